@@ -1,0 +1,93 @@
+/**
+ * The one seam every timer of the system goes through. The default clock looks the
+ * global timer functions up at call time, so test fake timers installed after import
+ * still drive it; tests may also install a clock of their own.
+ */
+export type TimerHandle = { readonly __timer: unique symbol } | number | object;
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined | null): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined | null): void;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as TimerHandle,
+  clearTimeout: (h) => {
+    if (h != null) globalThis.clearTimeout(h as never);
+  },
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as TimerHandle,
+  clearInterval: (h) => {
+    if (h != null) globalThis.clearInterval(h as never);
+  },
+};
+
+let current: Clock = systemClock;
+
+/** The clock in force. */
+export function clock(): Clock {
+  return current;
+}
+
+/** Replaces the clock (tests); returns a function that restores the previous one. */
+export function setClock(next: Clock): () => void {
+  const prev = current;
+  current = next;
+  return () => {
+    current = prev;
+  };
+}
+
+/** A promise that resolves after `ms` on the clock in force. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => clock().setTimeout(resolve, ms));
+}
+
+/** A one-shot timer that can be cancelled and restarted. */
+export class Timer {
+  private handle: TimerHandle | undefined;
+  constructor(
+    private readonly ms: number,
+    private readonly fn: () => void,
+  ) {}
+  start(): this {
+    this.cancel();
+    this.handle = clock().setTimeout(() => {
+      this.handle = undefined;
+      this.fn();
+    }, this.ms);
+    return this;
+  }
+  cancel(): void {
+    if (this.handle !== undefined) clock().clearTimeout(this.handle);
+    this.handle = undefined;
+  }
+  get isActive(): boolean {
+    return this.handle !== undefined;
+  }
+}
+
+/** A periodic timer. */
+export class PeriodicTimer {
+  private handle: TimerHandle | undefined;
+  constructor(
+    private readonly ms: number,
+    private readonly fn: () => void,
+  ) {}
+  start(): this {
+    this.cancel();
+    this.handle = clock().setInterval(this.fn, this.ms);
+    return this;
+  }
+  cancel(): void {
+    if (this.handle !== undefined) clock().clearInterval(this.handle);
+    this.handle = undefined;
+  }
+  get isActive(): boolean {
+    return this.handle !== undefined;
+  }
+}
