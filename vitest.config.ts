@@ -12,6 +12,8 @@ export default defineConfig({
         environment: 'node',
         testTimeout: 30_000,
         hookTimeout: 30_000,
+        // A throw-away authority in the platform trust store of every test process (NODE_EXTRA_CA_CERTS).
+        globalSetup: ['../test_servers/src/vitest_global_setup.ts'],
       },
     })),
   },

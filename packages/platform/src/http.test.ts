@@ -1,0 +1,186 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as httpApi from '@zq/platform/http';
+import { FetchHttpClient, HttpError, mergeHeaders, type HttpClient } from './http.ts';
+import { UndiciHttpClient } from './http_node.ts';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+let server: Server;
+let base: string;
+let handler: Handler;
+const seen: { headers: IncomingMessage['headers']; body: string }[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', () => {
+      seen.push({ headers: req.headers, body });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const clients: HttpClient[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  seen.length = 0;
+  server.closeAllConnections();
+  await Promise.all(clients.splice(0).map((c) => c.close()));
+});
+
+function track<T extends HttpClient>(client: T): T {
+  clients.push(client);
+  return client;
+}
+
+function answer(status: number, body: string, headers: Record<string, string> = {}): Handler {
+  return (_req, res) => {
+    res.writeHead(status, headers);
+    res.end(body);
+  };
+}
+
+const hang: Handler = () => {};
+
+async function closedPort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise((resolve) => s.close(resolve));
+  return port;
+}
+
+describe.each([
+  ['undici (Node)', (o: httpApi.HttpClientOptions) => new UndiciHttpClient(o)],
+  ['fetch (browser form)', (o: httpApi.HttpClientOptions) => new FetchHttpClient(o)],
+])('%s client', (_name, make) => {
+  const limits = { connectTimeoutMs: 5_000, receiveTimeoutMs: 5_000 };
+
+  it('returns a 2xx reply with lower-case header names and sends merged headers', async () => {
+    handler = answer(201, '{"a":1}', { 'X-Reply': 'yes' });
+    const client = track(make({ ...limits, headers: { 'Content-Type': 'text/plain', 'X-Client': 'c' } }));
+    const res = await client.request({ method: 'POST', url: `${base}/p`, headers: { 'content-type': 'application/json' }, body: 'hi' });
+    expect(res).toMatchObject({ status: 201, body: '{"a":1}' });
+    expect(res.headers['x-reply']).toBe('yes');
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].headers['x-client']).toBe('c');
+    expect(seen[0].body).toBe('hi');
+  });
+
+  it('rejects a status outside 200 to 299 with the reply attached', async () => {
+    handler = answer(503, 'busy', { 'X-Why': 'load' });
+    const client = track(make(limits));
+    const err = await client
+      .request({ method: 'POST', url: `${base}/p`, headers: { Authorization: 'Bearer T' }, body: 'secret' })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({ kind: 'badResponse', status: 503 });
+    // The error never carries the request's body or headers, which may hold tokens.
+    expect((err as HttpError).request).toEqual({ method: 'POST', url: `${base}/p` });
+    expect((err as HttpError).response).toMatchObject({ body: 'busy', headers: { 'x-why': 'load' } });
+  });
+
+  it('rejects a refused connection as a connection error without a reply', async () => {
+    const client = track(make(limits));
+    const url = `http://127.0.0.1:${await closedPort()}/p`;
+    const err = (await client.request({ method: 'POST', url }).catch((e: unknown) => e)) as HttpError;
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err.kind).toBe('connectionError');
+    expect(err.status).toBeUndefined();
+    expect(err.message).toMatch(/ECONNREFUSED/);
+  });
+
+  it('undoes a gzip content encoding', async () => {
+    handler = (_req, res) => {
+      const body = gzipSync(Buffer.from('{"zipped":true}'));
+      res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': String(body.length) });
+      res.end(body);
+    };
+    const client = track(make(limits));
+    expect((await client.request({ method: 'POST', url: `${base}/z` })).body).toBe('{"zipped":true}');
+  });
+
+  it('fails every request after close', async () => {
+    const client = make(limits);
+    await client.close();
+    await expect(client.request({ method: 'GET', url: `${base}/p` })).rejects.toMatchObject({ kind: 'connectionError' });
+  });
+});
+
+describe('undici client limits and headers', () => {
+  it('gives up on a silent server after the receive limit', async () => {
+    handler = hang;
+    const client = track(new UndiciHttpClient({ connectTimeoutMs: 5_000, receiveTimeoutMs: 150 }));
+    const err = await client.request({ method: 'POST', url: `${base}/slow` }).catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'receiveTimeout', message: 'No reply within 150 ms' });
+  });
+
+  it('sends "Accept-Encoding" as given', async () => {
+    handler = answer(200, 'ok');
+    const client = track(
+      new UndiciHttpClient({ connectTimeoutMs: 5_000, receiveTimeoutMs: 5_000, headers: { 'Accept-Encoding': 'gzip' } }),
+    );
+    await client.request({ method: 'POST', url: `${base}/p` });
+    expect(seen[0].headers['accept-encoding']).toBe('gzip');
+  });
+
+  it('is the default transport of the package on Node', () => {
+    const client = track(httpApi.createHttpClient({ connectTimeoutMs: 1, receiveTimeoutMs: 1 }));
+    expect(client).toBeInstanceOf(UndiciHttpClient);
+  });
+});
+
+describe('fetch client (browser form)', () => {
+  it('drops "Accept-Encoding", which a browser does not let scripts set', async () => {
+    handler = answer(200, 'ok');
+    const inits: RequestInit[] = [];
+    const client = track(
+      new FetchHttpClient(
+        { connectTimeoutMs: 1_000, receiveTimeoutMs: 1_000, headers: { 'Accept-Encoding': 'gzip', Accept: '*/*' } },
+        (url, init) => {
+          inits.push(init);
+          return globalThis.fetch(url, init);
+        },
+      ),
+    );
+    await client.request({ method: 'POST', url: `${base}/p`, headers: { 'ACCEPT-ENCODING': 'br' } });
+    expect(inits[0].headers).toEqual({ Accept: '*/*' });
+  });
+
+  it('has one overall limit, the connect and receive limits together, on the clock', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    handler = hang;
+    const client = track(new FetchHttpClient({ connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 }));
+    let settled: unknown;
+    const pending = client.request({ method: 'POST', url: `${base}/slow` }).then(
+      () => (settled = 'resolved'),
+      (e: unknown) => (settled = e),
+    );
+    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(settled).toMatchObject({ kind: 'timeout', message: 'No reply within 20000 ms' });
+  });
+});
+
+describe('mergeHeaders', () => {
+  it('lets a later map replace a name whatever its letter case', () => {
+    expect(mergeHeaders({ 'Content-Type': 'a', Accept: '*/*' }, undefined, { 'content-type': 'b' })).toEqual({
+      Accept: '*/*',
+      'content-type': 'b',
+    });
+  });
+});

@@ -1,0 +1,191 @@
+/**
+ * A small HTTP client over `fetch`, shared by every web-API caller.
+ *
+ * This file is the browser form: the browser owns TLS and the connection, so one overall
+ * limit stands for the connect and receive limits. On Node, `http_node.ts` installs a client
+ * on an undici dispatcher with separate limits (selected by the package's "node" condition).
+ */
+import { clock } from './clock.ts';
+
+export type HttpHeaders = Record<string, string>;
+
+export interface HttpRequest {
+  readonly method: string;
+  readonly url: string;
+  /** Merged over the client's own headers; a later name wins regardless of letter case. */
+  readonly headers?: HttpHeaders;
+  readonly body?: string;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: HttpHeaders;
+  /** The body as text (content encodings already undone). */
+  readonly body: string;
+}
+
+/** Trust settings of a client's TLS connections; honoured where the runtime lets us own TLS (Node). */
+export interface HttpTlsOptions {
+  /** PEM certificates to trust instead of the platform's roots. */
+  readonly trustedCertificates?: readonly string[];
+}
+
+export interface HttpClientOptions {
+  /** Sent with every request. */
+  readonly headers?: HttpHeaders;
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  /** The seam for an own trust store and, later, pinned connections. */
+  readonly tls?: HttpTlsOptions;
+}
+
+export interface HttpClient {
+  /** Resolves with a 2xx reply; anything else rejects with an `HttpError`. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+  /** Releases the client's connections; later requests fail. */
+  close(): Promise<void>;
+}
+
+export type HttpClientFactory = (options: HttpClientOptions) => HttpClient;
+
+export type HttpErrorKind =
+  /** No connection within the connect limit. */
+  | 'connectTimeout'
+  /** Connected, but the reply did not arrive within the receive limit. */
+  | 'receiveTimeout'
+  /** The overall limit of a client that cannot tell connecting from receiving. */
+  | 'timeout'
+  /** A reply with a status outside 200 to 299. */
+  | 'badResponse'
+  /** No connection: refused, reset, DNS, TLS, or a closed client. */
+  | 'connectionError';
+
+/** A transport-level failure; carries the reply when one arrived. */
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly request: { readonly method: string; readonly url: string },
+    readonly response?: HttpResponse,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+
+  /** The reply's status when a reply arrived. */
+  get status(): number | undefined {
+    return this.response?.status;
+  }
+}
+
+/** Merges header maps; names compare without letter case and the later map wins. */
+export function mergeHeaders(...maps: (HttpHeaders | undefined)[]): HttpHeaders {
+  const out: HttpHeaders = {};
+  const names = new Map<string, string>();
+  for (const map of maps) {
+    if (!map) continue;
+    for (const [name, value] of Object.entries(map)) {
+      const lower = name.toLowerCase();
+      const prev = names.get(lower);
+      if (prev !== undefined) delete out[prev];
+      names.set(lower, name);
+      out[name] = value;
+    }
+  }
+  return out;
+}
+
+export function headersToRecord(headers: Headers): HttpHeaders {
+  const out: HttpHeaders = {};
+  headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+export function badResponseError(request: HttpRequest, response: HttpResponse): HttpError {
+  // Only the method and URL: the body and headers may carry tokens.
+  return new HttpError('badResponse', `Bad response status ${response.status}`, { method: request.method, url: request.url }, response);
+}
+
+/** Headers a browser refuses to let scripts set; it sends its own. */
+const browserForbiddenHeaders = new Set(['accept-encoding']);
+
+type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * The fetch client of the browser. fetch has no connect limit of its own, so one overall limit
+ * (the connect limit plus the receive limit, the longest a two-limit client could take) covers
+ * the whole exchange, body included. The browser forbids scripts to set "Accept-Encoding" (it
+ * negotiates compression itself), so that header is dropped here rather than failing the request.
+ */
+export class FetchHttpClient implements HttpClient {
+  private readonly overallMs: number;
+  private closed = false;
+
+  constructor(
+    private readonly options: HttpClientOptions,
+    private readonly fetchFn: FetchFn = (url, init) => globalThis.fetch(url, init),
+  ) {
+    this.overallMs = options.connectTimeoutMs + options.receiveTimeoutMs;
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const target = { method: request.method, url: request.url };
+    if (this.closed) throw new HttpError('connectionError', 'The HTTP client is closed', target);
+    const headers: HttpHeaders = {};
+    for (const [name, value] of Object.entries(mergeHeaders(this.options.headers, request.headers))) {
+      if (!browserForbiddenHeaders.has(name.toLowerCase())) headers[name] = value;
+    }
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = clock().setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.overallMs);
+    try {
+      const res = await this.fetchFn(request.url, { method: request.method, headers, body: request.body, signal: abort.signal });
+      const response: HttpResponse = { status: res.status, headers: headersToRecord(res.headers), body: await res.text() };
+      if (!isSuccessStatus(response.status)) throw badResponseError(request, response);
+      return response;
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      if (timedOut) throw new HttpError('timeout', `No reply within ${this.overallMs} ms`, target, undefined, { cause: e });
+      throw new HttpError('connectionError', `Connection failed: ${errorText(e)}`, target, undefined, { cause: e });
+    } finally {
+      clock().clearTimeout(timer);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+/** The innermost message of an error chain (fetch wraps the useful one in `cause`). */
+export function errorText(e: unknown): string {
+  let cur: unknown = e;
+  for (let i = 0; i < 5 && cur instanceof Error && cur.cause !== undefined; i++) cur = cur.cause;
+  if (cur instanceof Error) return cur.message || cur.name;
+  return String(cur);
+}
+
+let defaultFactory: HttpClientFactory = (options) => new FetchHttpClient(options);
+
+/** Makes a client with the runtime's default transport. */
+export function createHttpClient(options: HttpClientOptions): HttpClient {
+  return defaultFactory(options);
+}
+
+/** Installs the runtime's transport (the Node adapter does so on import); returns the previous one. */
+export function setDefaultHttpClientFactory(factory: HttpClientFactory): HttpClientFactory {
+  const prev = defaultFactory;
+  defaultFactory = factory;
+  return prev;
+}

@@ -1,0 +1,92 @@
+/**
+ * The Node form of `./http.ts`: the same API, with a client on an undici dispatcher that gives
+ * separate connect and receive limits and honours an own trust store. Importing this module
+ * makes it the default transport (the package's "node" condition selects it for `@zq/platform/http`).
+ */
+import { Agent, fetch as undiciFetch } from 'undici';
+import {
+  HttpError,
+  badResponseError,
+  errorText,
+  headersToRecord,
+  isSuccessStatus,
+  mergeHeaders,
+  setDefaultHttpClientFactory,
+  type HttpClient,
+  type HttpClientOptions,
+  type HttpErrorKind,
+  type HttpRequest,
+  type HttpResponse,
+} from './http.ts';
+
+export * from './http.ts';
+
+/** undici error codes that name a limit. */
+const timeoutKinds: Record<string, HttpErrorKind> = {
+  UND_ERR_CONNECT_TIMEOUT: 'connectTimeout',
+  UND_ERR_HEADERS_TIMEOUT: 'receiveTimeout',
+  UND_ERR_BODY_TIMEOUT: 'receiveTimeout',
+};
+
+function timeoutKindOf(e: unknown): HttpErrorKind | undefined {
+  let cur: unknown = e;
+  for (let i = 0; i < 5 && cur instanceof Error; i++) {
+    const code = (cur as { code?: unknown }).code;
+    if (typeof code === 'string' && timeoutKinds[code]) return timeoutKinds[code];
+    cur = cur.cause;
+  }
+  return undefined;
+}
+
+export class UndiciHttpClient implements HttpClient {
+  private readonly agent: Agent;
+  private closed = false;
+
+  constructor(private readonly options: HttpClientOptions) {
+    const ca = options.tls?.trustedCertificates;
+    this.agent = new Agent({
+      connect: { timeout: options.connectTimeoutMs, ...(ca ? { ca: [...ca] } : {}) },
+      // The receive limit bounds the wait for the reply head and every gap in its body.
+      headersTimeout: options.receiveTimeoutMs,
+      bodyTimeout: options.receiveTimeoutMs,
+    });
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const target = { method: request.method, url: request.url };
+    if (this.closed) throw new HttpError('connectionError', 'The HTTP client is closed', target);
+    try {
+      const res = await undiciFetch(request.url, {
+        method: request.method,
+        headers: mergeHeaders(this.options.headers, request.headers),
+        body: request.body,
+        dispatcher: this.agent,
+      });
+      const response: HttpResponse = {
+        status: res.status,
+        headers: headersToRecord(res.headers as unknown as Headers),
+        body: await res.text(),
+      };
+      if (!isSuccessStatus(response.status)) throw badResponseError(request, response);
+      return response;
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      const kind = timeoutKindOf(e);
+      if (kind === 'connectTimeout') {
+        throw new HttpError(kind, `No connection within ${this.options.connectTimeoutMs} ms`, target, undefined, { cause: e });
+      }
+      if (kind === 'receiveTimeout') {
+        throw new HttpError(kind, `No reply within ${this.options.receiveTimeoutMs} ms`, target, undefined, { cause: e });
+      }
+      throw new HttpError('connectionError', `Connection failed: ${errorText(e)}`, target, undefined, { cause: e });
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.agent.destroy();
+  }
+}
+
+setDefaultHttpClientFactory((options) => new UndiciHttpClient(options));

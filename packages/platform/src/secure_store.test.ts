@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import 'fake-indexeddb/auto'; // idb checks values against the global IDB classes
+import { IDBFactory } from 'fake-indexeddb';
+import { MemorySecureStore, secureStore, setSecureStore, type SecureStore } from './secure_store.ts';
+import { IndexedDbSecureStore } from './secure_store_idb.ts';
+import { FileSecureStore } from './secure_store_node.ts';
+
+const tmpDirs: string[] = [];
+
+async function tempDir(): Promise<string> {
+  const dir = await fs.mkdtemp(join(tmpdir(), 'zq-secure-'));
+  tmpDirs.push(dir);
+  return join(dir, 'store');
+}
+
+afterEach(async () => {
+  while (tmpDirs.length) await fs.rm(tmpDirs.pop()!, { recursive: true, force: true });
+});
+
+describe.each<[string, () => Promise<SecureStore>]>([
+  ['MemorySecureStore', async () => new MemorySecureStore()],
+  ['FileSecureStore', async () => new FileSecureStore({ dir: await tempDir() })],
+  ['IndexedDbSecureStore', async () => new IndexedDbSecureStore({ indexedDB: new IDBFactory() })],
+])('%s', (_name, make) => {
+  let store: SecureStore;
+  beforeEach(async () => {
+    store = await make();
+  });
+
+  it('reads what was written, overwrites, and reads nothing for an unknown key', async () => {
+    expect(await store.read('a')).toBeUndefined();
+    await store.write('a', 'first');
+    await store.write('a', 'second');
+    await store.write('密钥|Alice', '值 ✓ "quoted"\n');
+    await store.write('empty', '');
+    expect(await store.read('a')).toBe('second');
+    expect(await store.read('密钥|Alice')).toBe('值 ✓ "quoted"\n');
+    expect(await store.read('empty')).toBe('');
+  });
+
+  it('deletes an entry, and deleting a missing key succeeds', async () => {
+    await store.write('k', 'v');
+    await store.delete('k');
+    await store.delete('never-written');
+    expect(await store.read('k')).toBeUndefined();
+  });
+
+  it('reads all entries in key order', async () => {
+    for (const k of ['public_access_account|S|U|2', 'device_id|', 'public_access_account|S|U|1']) await store.write(k, `v:${k}`);
+    await store.delete('device_id|');
+    expect([...(await store.readAll())]).toEqual([
+      ['public_access_account|S|U|1', 'v:public_access_account|S|U|1'],
+      ['public_access_account|S|U|2', 'v:public_access_account|S|U|2'],
+    ]);
+  });
+});
+
+describe('FileSecureStore', () => {
+  async function allFiles(dir: string): Promise<Buffer> {
+    const names = await fs.readdir(dir);
+    return Buffer.concat(await Promise.all(names.map((n) => fs.readFile(join(dir, n)))));
+  }
+
+  it('keeps a private directory and private files, with neither keys nor values in the clear', async () => {
+    const dir = await tempDir();
+    const store = new FileSecureStore({ dir });
+    await store.write('Alice-SYS1-private_key', 'SECRET-VALUE-123');
+    expect((await fs.stat(dir)).mode & 0o777).toBe(0o700);
+    for (const name of await fs.readdir(dir)) expect(((await fs.stat(join(dir, name))).mode & 0o777).toString(8)).toBe('600');
+    const bytes = await allFiles(dir);
+    expect(bytes.includes('SECRET-VALUE-123')).toBe(false);
+    expect(bytes.includes('Alice')).toBe(false);
+  });
+
+  it('is one store for every instance on the same directory, even when they make the key file at once', async () => {
+    const dir = await tempDir();
+    const stores = Array.from({ length: 6 }, () => new FileSecureStore({ dir }));
+    await Promise.all(stores.map((s, i) => s.write(`k${i}`, `v${i}`)));
+    for (const s of stores) expect([...(await s.readAll()).values()]).toEqual(['v0', 'v1', 'v2', 'v3', 'v4', 'v5']);
+    expect((await fs.readdir(dir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('uses a key given by the settings instead of a key file; another key opens nothing', async () => {
+    const dir = await tempDir();
+    const key = Buffer.alloc(32, 7).toString('base64');
+    const store = FileSecureStore.fromSettings({ ZQ_SECURE_STORE_DIR: dir, ZQ_SECURE_STORE_KEY: key });
+    await store.write('k', 'v');
+    expect(await fs.readdir(dir)).not.toContain('store.key');
+    expect(await FileSecureStore.fromSettings({ ZQ_SECURE_STORE_DIR: dir, ZQ_SECURE_STORE_KEY: key }).read('k')).toBe('v');
+    const other = new FileSecureStore({ dir, key: new Uint8Array(32).fill(9) });
+    expect(await other.readAll()).toEqual(new Map());
+    expect(() => new FileSecureStore({ dir, key: new Uint8Array(16) })).toThrow();
+  });
+
+  it('refuses a tampered entry on read and leaves it out of readAll', async () => {
+    const dir = await tempDir();
+    const store = new FileSecureStore({ dir });
+    await store.write('good', 'g');
+    await store.write('bad', 'b');
+    const names = (await fs.readdir(dir)).filter((n) => n.endsWith('.entry'));
+    for (const name of names) {
+      const data = await fs.readFile(join(dir, name));
+      if (name === names[0]) {
+        data[data.length - 1] ^= 1;
+        await fs.writeFile(join(dir, name), data);
+      }
+    }
+    const all = await store.readAll();
+    expect(all.size).toBe(1);
+    const lost = all.has('good') ? 'bad' : 'good';
+    await expect(store.read(lost)).rejects.toThrow(`Secure store entry cannot be opened: ${lost}`);
+  });
+});
+
+describe('IndexedDbSecureStore', () => {
+  it('shares its entries and its non-extractable key with every instance on the same database', async () => {
+    const factory = new IDBFactory();
+    const [a, b] = [new IndexedDbSecureStore({ indexedDB: factory }), new IndexedDbSecureStore({ indexedDB: factory })];
+    await Promise.all([a.write('x', 'from a'), b.write('y', 'from b')]);
+    expect(await b.read('x')).toBe('from a');
+    expect(await a.read('y')).toBe('from b');
+
+    const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = factory.open('zq_secure_store');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const get = <T>(store: string, key: string) =>
+      new Promise<T>((resolve) => {
+        const r = raw.transaction(store).objectStore(store).get(key);
+        r.onsuccess = () => resolve(r.result as T);
+      });
+    const key = await get<CryptoKey>('meta', 'wrap-key');
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+    const sealed = await get<{ data: ArrayBuffer }>('entries', 'x');
+    expect(Buffer.from(sealed.data).includes('from a')).toBe(false);
+    raw.close();
+    await a.close();
+    await b.close();
+  });
+});
+
+describe('secureStore()', () => {
+  it('gives the installed store until it is restored', () => {
+    const mine = new MemorySecureStore();
+    const restore = setSecureStore(mine);
+    expect(secureStore()).toBe(mine);
+    restore();
+    expect(secureStore()).not.toBe(mine);
+  });
+});

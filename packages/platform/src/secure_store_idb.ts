@@ -1,0 +1,146 @@
+/**
+ * Browser secure store: entries in IndexedDB, each value sealed with AES-GCM under a
+ * non-extractable key that lives in the same database. IndexedDB is shared by every worker of
+ * the origin, and a CryptoKey survives the structured clone, so the UI side and the connection
+ * worker open the same key and the same entries; script can use the key but never read it out.
+ */
+import { wrap, type IDBPDatabase } from 'idb';
+import type { SecureStore } from './secure_store.ts';
+
+const DB_VERSION = 1;
+const ENTRIES = 'entries';
+const META = 'meta';
+const WRAP_KEY_ID = 'wrap-key';
+const IV_BYTES = 12;
+
+interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+export interface IndexedDbSecureStoreOptions {
+  dbName?: string;
+  /** The IndexedDB factory; the global one by default. */
+  indexedDB?: IDBFactory;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+export class IndexedDbSecureStore implements SecureStore {
+  private readonly dbName: string;
+  private readonly factory: IDBFactory | undefined;
+  private dbPromise: Promise<IDBPDatabase> | undefined;
+  private keyPromise: Promise<CryptoKey> | undefined;
+
+  constructor(options: IndexedDbSecureStoreOptions = {}) {
+    this.dbName = options.dbName ?? 'zq_secure_store';
+    this.factory = options.indexedDB;
+  }
+
+  private db(): Promise<IDBPDatabase> {
+    this.dbPromise ??= this.open().catch((e: unknown) => {
+      this.dbPromise = undefined;
+      throw e;
+    });
+    return this.dbPromise;
+  }
+
+  private async open(): Promise<IDBPDatabase> {
+    const factory = this.factory ?? globalThis.indexedDB;
+    if (!factory) throw new Error('IndexedDB is not available');
+    const request = factory.open(this.dbName, DB_VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
+      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+    };
+    const db = await wrap(request);
+    if (!db) throw new Error('IndexedDB open failed');
+    return db;
+  }
+
+  /** The sealing key; the first thread to store one wins, every other thread adopts it. */
+  private key(): Promise<CryptoKey> {
+    this.keyPromise ??= this.loadOrCreateKey().catch((e: unknown) => {
+      this.keyPromise = undefined;
+      throw e;
+    });
+    return this.keyPromise;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.db();
+    const stored = (await db.get(META, WRAP_KEY_ID)) as CryptoKey | undefined;
+    if (stored) return stored;
+    const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Read and put in one read-write transaction, so two threads racing here settle on one key.
+    const tx = db.transaction(META, 'readwrite');
+    const existing = (await tx.store.get(WRAP_KEY_ID)) as CryptoKey | undefined;
+    if (!existing) await tx.store.put(candidate, WRAP_KEY_ID);
+    await tx.done;
+    return existing ?? candidate;
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    const db = await this.db();
+    const sealed = (await db.get(ENTRIES, key)) as SealedValue | undefined;
+    if (!sealed) return undefined;
+    return this.unseal(key, sealed);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const cryptoKey = await this.key();
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      cryptoKey,
+      encoder.encode(value),
+    );
+    const db = await this.db();
+    await db.put(ENTRIES, { iv, data } satisfies SealedValue, key);
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.db();
+    await db.delete(ENTRIES, key);
+  }
+
+  async readAll(): Promise<Map<string, string>> {
+    const db = await this.db();
+    const tx = db.transaction(ENTRIES, 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    await tx.done;
+    const out = new Map<string, string>();
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      if (typeof k !== 'string') continue;
+      try {
+        out.set(k, await this.unseal(k, values[i] as SealedValue));
+      } catch {
+        // An entry that no longer opens (damaged, or sealed under a lost key) is left out.
+      }
+    }
+    return out;
+  }
+
+  private async unseal(key: string, sealed: SealedValue): Promise<string> {
+    const cryptoKey = await this.key();
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) }, cryptoKey, sealed.data);
+    } catch {
+      throw new Error(`Secure store entry cannot be opened: ${key}`);
+    }
+    return decoder.decode(plain);
+  }
+
+  /** Closes the database connection (tests, or before deleting the database). */
+  async close(): Promise<void> {
+    if (!this.dbPromise) return;
+    const db = await this.dbPromise.catch(() => undefined);
+    db?.close();
+    this.dbPromise = undefined;
+    this.keyPromise = undefined;
+  }
+}

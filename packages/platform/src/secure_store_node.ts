@@ -1,0 +1,188 @@
+/**
+ * Node secure store: one file per entry in a private directory (0700, files 0600), each file
+ * sealed with AES-256-GCM. Every thread and process that opens the same directory with the same
+ * key sees the same entries, with no thread acting as a server for the others: a worker keeps
+ * working when the main thread is busy, and writes are atomic renames, so readers never see a
+ * half-written entry. File names are keyed hashes of the entry keys, so the directory listing
+ * shows no user or account ids.
+ *
+ * The key comes from the ZQ_SECURE_STORE_KEY setting (Base64 of 32 bytes) when given, else from
+ * the file "store.key" in the directory, made on first use. A key file beside the data guards
+ * against other local users and against copies of the entries alone; a deployment that needs more
+ * supplies the key from its own secret store through the setting.
+ */
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { SecureStore } from './secure_store.ts';
+
+export const SECURE_STORE_DIR_SETTING = 'ZQ_SECURE_STORE_DIR';
+export const SECURE_STORE_KEY_SETTING = 'ZQ_SECURE_STORE_KEY';
+
+const KEY_FILE = 'store.key';
+const ENTRY_SUFFIX = '.entry';
+const FORMAT_VERSION = 1;
+const KEY_BYTES = 32;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+export interface FileSecureStoreOptions {
+  dir: string;
+  /** 32-byte master key; when absent the key file in `dir` is used (and made when missing). */
+  key?: Uint8Array;
+}
+
+interface Keys {
+  seal: Buffer;
+  name: Buffer;
+}
+
+export class FileSecureStore implements SecureStore {
+  readonly dir: string;
+  private readonly givenKey: Uint8Array | undefined;
+  private keysPromise: Promise<Keys> | undefined;
+
+  constructor(options: FileSecureStoreOptions) {
+    if (options.key && options.key.length !== KEY_BYTES) throw new Error(`Secure store key must be ${KEY_BYTES} bytes`);
+    this.dir = options.dir;
+    this.givenKey = options.key;
+  }
+
+  /** The store named by the settings (environment), with the per-user default directory. */
+  static fromSettings(env: Record<string, string | undefined> = process.env): FileSecureStore {
+    const dir = env[SECURE_STORE_DIR_SETTING] || join(homedir(), '.zq_trader', 'secure_store');
+    const keyText = env[SECURE_STORE_KEY_SETTING];
+    const key = keyText ? Buffer.from(keyText, 'base64') : undefined;
+    return new FileSecureStore({ dir, key });
+  }
+
+  private keys(): Promise<Keys> {
+    this.keysPromise ??= this.prepare().catch((e: unknown) => {
+      this.keysPromise = undefined;
+      throw e;
+    });
+    return this.keysPromise;
+  }
+
+  private async prepare(): Promise<Keys> {
+    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const master = this.givenKey ? Buffer.from(this.givenKey) : await this.loadOrCreateKeyFile();
+    const derive = (info: string) => Buffer.from(hkdfSync('sha256', master, Buffer.alloc(0), info, KEY_BYTES));
+    return { seal: derive('zq secure store seal'), name: derive('zq secure store name') };
+  }
+
+  private async loadOrCreateKeyFile(): Promise<Buffer> {
+    const path = join(this.dir, KEY_FILE);
+    const existing = await readKeyFile(path);
+    if (existing) return existing;
+    // Write a temporary file, then link it into place: link fails when another thread won the
+    // race, and no reader ever sees a partly written key.
+    const tmp = join(this.dir, `${KEY_FILE}.${randomBytes(8).toString('hex')}.tmp`);
+    await fs.writeFile(tmp, randomBytes(KEY_BYTES).toString('base64'), { mode: 0o600, flag: 'wx' });
+    try {
+      await fs.link(tmp, path);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      await fs.rm(tmp, { force: true });
+    }
+    const key = await readKeyFile(path);
+    if (!key) throw new Error('Secure store key file is unreadable');
+    return key;
+  }
+
+  private fileName(keys: Keys, key: string): string {
+    return createHmac('sha256', keys.name).update(key, 'utf8').digest('hex') + ENTRY_SUFFIX;
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    const keys = await this.keys();
+    const name = this.fileName(keys, key);
+    let data: Buffer;
+    try {
+      data = await fs.readFile(join(this.dir, name));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw e;
+    }
+    const entry = unseal(keys.seal, name, data);
+    if (!entry || entry.k !== key) throw new Error(`Secure store entry cannot be opened: ${key}`);
+    return entry.v;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const keys = await this.keys();
+    const name = this.fileName(keys, key);
+    const tmp = join(this.dir, `${name}.${randomBytes(8).toString('hex')}.tmp`);
+    await fs.writeFile(tmp, seal(keys.seal, name, { k: key, v: value }), { mode: 0o600, flag: 'wx' });
+    try {
+      await fs.rename(tmp, join(this.dir, name));
+    } catch (e) {
+      await fs.rm(tmp, { force: true });
+      throw e;
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    const keys = await this.keys();
+    await fs.rm(join(this.dir, this.fileName(keys, key)), { force: true });
+  }
+
+  async readAll(): Promise<Map<string, string>> {
+    const keys = await this.keys();
+    const names = (await fs.readdir(this.dir)).filter((n) => n.endsWith(ENTRY_SUFFIX));
+    const entries: [string, string][] = [];
+    for (const name of names) {
+      let data: Buffer;
+      try {
+        data = await fs.readFile(join(this.dir, name));
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') continue; // deleted meanwhile
+        throw e;
+      }
+      const entry = unseal(keys.seal, name, data);
+      // An entry that no longer opens (damaged, or sealed under another key) is left out.
+      if (entry) entries.push([entry.k, entry.v]);
+    }
+    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return new Map(entries);
+  }
+}
+
+async function readKeyFile(path: string): Promise<Buffer | undefined> {
+  let text: string;
+  try {
+    text = await fs.readFile(path, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw e;
+  }
+  const key = Buffer.from(text.trim(), 'base64');
+  if (key.length !== KEY_BYTES) throw new Error('Secure store key file is damaged');
+  return key;
+}
+
+function seal(key: Buffer, name: string, entry: { k: string; v: string }): Buffer {
+  const iv = randomBytes(IV_BYTES);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  cipher.setAAD(Buffer.from(name, 'utf8'));
+  const body = Buffer.concat([cipher.update(JSON.stringify(entry), 'utf8'), cipher.final()]);
+  return Buffer.concat([Buffer.of(FORMAT_VERSION), iv, cipher.getAuthTag(), body]);
+}
+
+function unseal(key: Buffer, name: string, data: Buffer): { k: string; v: string } | undefined {
+  if (data.length < 1 + IV_BYTES + TAG_BYTES || data[0] !== FORMAT_VERSION) return undefined;
+  try {
+    const iv = data.subarray(1, 1 + IV_BYTES);
+    const tag = data.subarray(1 + IV_BYTES, 1 + IV_BYTES + TAG_BYTES);
+    const decipher = createDecipheriv('aes-256-gcm', key, iv);
+    decipher.setAAD(Buffer.from(name, 'utf8'));
+    decipher.setAuthTag(tag);
+    const text = Buffer.concat([decipher.update(data.subarray(1 + IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+    const entry = JSON.parse(text) as { k?: unknown; v?: unknown };
+    return typeof entry.k === 'string' && typeof entry.v === 'string' ? { k: entry.k, v: entry.v } : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * A byte-stream socket (plain TCP or TLS) behind a small interface, so code that runs in the
+ * browser too can hold a TCP link without importing Node. `@zq/platform/socket_default` gives the
+ * runtime's factory by package condition: socket_node.ts on Node, socket_browser.ts (which has
+ * no TCP and fails with a clear message) elsewhere.
+ */
+
+export interface SocketListener {
+  onData(chunk: Uint8Array): void;
+  onError(error: unknown): void;
+  /** The peer ended the stream or the socket closed. */
+  onEnd(): void;
+}
+
+export interface ClientSocket {
+  readonly remoteAddress: string | undefined;
+  readonly remotePort: number | undefined;
+  /** DER of the peer's certificate on a TLS socket; undefined on a plain one. */
+  readonly peerCertificateDer: Uint8Array | undefined;
+  /** Settles when the socket has closed: rejects when it closed because of an error. */
+  readonly done: Promise<void>;
+  /** Starts delivering incoming bytes; no byte is lost before this call. Returns the cancel. */
+  listen(listener: SocketListener): () => void;
+  /** Writes text as UTF-8. */
+  write(text: string): void;
+  /** Closes the socket at once and waits until it is closed. */
+  close(): Promise<void>;
+}
+
+export interface SocketConnectOptions {
+  readonly host: string;
+  readonly port: number;
+  /**
+   * TLS when given. `trustedCertificatesPem` replaces the platform's trust store with exactly
+   * these certificates; absent, the platform's default store applies. The chain and the host
+   * name are always verified.
+   */
+  readonly tls?: { readonly trustedCertificatesPem?: readonly string[] };
+}
+
+export type SocketFactory = (options: SocketConnectOptions) => Promise<ClientSocket>;

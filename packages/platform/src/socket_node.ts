@@ -1,0 +1,109 @@
+/** The Node implementation of the socket interface, over node:net and node:tls. */
+import { isIP, Socket } from 'node:net';
+import { connect as tlsConnect, type TLSSocket } from 'node:tls';
+import type { ClientSocket, SocketConnectOptions, SocketFactory, SocketListener } from './socket.ts';
+
+export const defaultSocketFactory: SocketFactory = (options) => (options.tls ? openTls(options) : openPlain(options));
+
+function openPlain(options: SocketConnectOptions): Promise<ClientSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new Socket();
+    const fail = (error: Error) => {
+      socket.destroy();
+      reject(error);
+    };
+    socket.once('error', fail);
+    socket.connect({ host: options.host, port: options.port }, () => {
+      socket.off('error', fail);
+      resolve(new NodeClientSocket(socket, undefined));
+    });
+  });
+}
+
+function openTls(options: SocketConnectOptions): Promise<ClientSocket> {
+  return new Promise((resolve, reject) => {
+    const trusted = options.tls?.trustedCertificatesPem;
+    const socket: TLSSocket = tlsConnect({
+      host: options.host,
+      port: options.port,
+      // SNI takes host names only.
+      servername: isIP(options.host) ? undefined : options.host,
+      // Given certificates replace the default store: exactly these are trusted (none for an empty list).
+      ca: trusted ? [...trusted] : undefined,
+      rejectUnauthorized: true,
+    });
+    const fail = (error: Error) => {
+      socket.destroy();
+      reject(error);
+    };
+    socket.once('error', fail);
+    socket.once('secureConnect', () => {
+      socket.off('error', fail);
+      const raw = socket.getPeerCertificate(false)?.raw;
+      resolve(new NodeClientSocket(socket, raw ? new Uint8Array(raw) : undefined));
+    });
+  });
+}
+
+class NodeClientSocket implements ClientSocket {
+  readonly done: Promise<void>;
+  private listener: SocketListener | undefined;
+
+  constructor(
+    private readonly socket: Socket,
+    readonly peerCertificateDer: Uint8Array | undefined,
+  ) {
+    let failure: unknown;
+    this.done = new Promise<void>((resolve, reject) => {
+      socket.on('error', (error) => {
+        failure = error;
+        this.listener?.onError(error);
+      });
+      socket.once('close', () => (failure === undefined ? resolve() : reject(failure)));
+    });
+    // Nobody needs to await `done`; keep an unobserved rejection from crashing the process.
+    this.done.catch(() => {});
+    socket.on('end', () => this.listener?.onEnd());
+    socket.on('close', () => this.listener?.onEnd());
+  }
+
+  get remoteAddress(): string | undefined {
+    return this.socket.remoteAddress;
+  }
+
+  get remotePort(): number | undefined {
+    return this.socket.remotePort;
+  }
+
+  listen(listener: SocketListener): () => void {
+    let ended = false;
+    this.listener = {
+      onData: (chunk) => listener.onData(chunk),
+      onError: (error) => listener.onError(error),
+      onEnd: () => {
+        if (ended) return;
+        ended = true;
+        listener.onEnd();
+      },
+    };
+    const onData = (chunk: Buffer) => this.listener?.onData(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+    // Node sockets stay paused until a data listener is attached, so nothing is lost before this.
+    this.socket.on('data', onData);
+    return () => {
+      this.socket.off('data', onData);
+      this.listener = undefined;
+    };
+  }
+
+  write(text: string): void {
+    if (!this.socket.destroyed) this.socket.write(text, 'utf8');
+  }
+
+  close(): Promise<void> {
+    if (this.socket.closed) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.socket.once('close', () => resolve());
+      this.socket.destroy();
+    });
+  }
+}

@@ -1,0 +1,75 @@
+import { generateKeyPairSync } from 'node:crypto';
+import forge from 'node-forge';
+import { describe, expect, it } from 'vitest';
+
+import { AccountAdmin, AdminResultCode } from './account_admin.ts';
+import { AccountLoginDialogue } from './account_login.ts';
+import type { AccountConnection, JsonObject } from './account_server.ts';
+import { TestSessions } from './test_sessions.ts';
+import { testUsers } from './test_users.ts';
+
+const server = generateKeyPairSync('rsa', { modulusLength: 1024 });
+const keyPem = server.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+const pub = forge.pki.publicKeyFromPem(server.publicKey.export({ type: 'spki', format: 'pem' }).toString());
+
+function encrypt(text: string): string {
+  return forge.util.encode64(pub.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
+}
+
+/** A dialogue, its admin plug-in and a connection logged in as client01 (on a copy of the users). */
+function loggedIn() {
+  const users = testUsers.map((u) => ({ ...u }));
+  const sessions = new TestSessions();
+  const login = new AccountLoginDialogue({ users, sessions, loginKeyPem: keyPem });
+  const admin = new AccountAdmin({ login, sessions });
+  const conn = {} as AccountConnection;
+  const reply = login.handle({ event: 'login', encodedData: encrypt('"client01","Pass-client01"'), deviceId: 'd', request_id: '0' }, conn);
+  expect(reply?.result_code).toBe(0);
+  const ask = (request: JsonObject) => admin.handle({ request_id: '9', ...request }, conn) as JsonObject;
+  return { users, sessions, login, admin, conn, ask };
+}
+
+describe('AccountAdmin', () => {
+  it.each([...AccountAdmin.events, ...AccountAdmin.orderEvents])('refuses "%s" on a connection that is not logged in', (event) => {
+    const { admin } = loggedIn();
+    const reply = admin.handle({ event, request_id: '1' }, {} as AccountConnection) as JsonObject;
+    expect(reply).toMatchObject({ event, result_code: AdminResultCode.notLoggedIn, request_id: '1' });
+  });
+
+  it('ends the session at logout: later requests are refused and the token no longer counts', () => {
+    const { ask, login, sessions, conn } = loggedIn();
+    const token = login.sessionOf(conn)!.session.ssoToken;
+    expect(ask({ event: 'logout' })).toMatchObject({ result_code: 0 });
+    expect(login.sessionOf(conn)).toBeUndefined();
+    expect(sessions.lookup(token)).toBeUndefined();
+    expect(ask({ event: 'change_max_margin', accNo: 'C1001', amount: 1 })).toMatchObject({ result_code: AdminResultCode.notLoggedIn });
+  });
+
+  it('changes the password only with the right old one, for this copy of the users alone', () => {
+    const { ask, users } = loggedIn();
+    expect(ask({ event: 'change_password', oldPassword: 'nope', newPassword: 'N1' })).toMatchObject({
+      result_code: AdminResultCode.wrongPassword,
+    });
+    expect(ask({ event: 'change_password', oldPassword: 'Pass-client01', newPassword: '' })).toMatchObject({
+      result_code: AdminResultCode.badRequest,
+    });
+    expect(ask({ event: 'change_password', oldPassword: 'Pass-client01', newPassword: 'N1' })).toMatchObject({ result_code: 0 });
+    expect(users.find((u) => u.userId === 'client01')!.password).toBe('N1');
+    expect(testUsers.find((u) => u.userId === 'client01')!.password).toBe('Pass-client01');
+  });
+
+  it('refuses order requests for an account the user may not see, and numbers added orders', () => {
+    const { ask } = loggedIn();
+    expect(ask({ event: 'add_order', accNo: 'C9999', prodCode: 'HSIM4' })).toMatchObject({ result_code: AdminResultCode.noSuchAccount });
+    const first = ask({ event: 'add_order', accNo: 'C1001', prodCode: 'HSIM4', qty: 1 });
+    const second = ask({ event: 'add_order', accNo: 'C1001', prodCode: 'HSIM4', qty: 1 });
+    expect(first).toMatchObject({ result_code: 0, data: { accNo: 'C1001', prodCode: 'HSIM4', qty: 1, systemId: 'ZQTEST' } });
+    expect((second.data as JsonObject).accOrderNo).toBe(((first.data as JsonObject).accOrderNo as number) + 1);
+  });
+
+  it('answers order requests through the replaceable handler', () => {
+    const { ask, admin } = loggedIn();
+    admin.orderHandler = (request) => ({ request_id: request.request_id, event: request.event, result_code: -7, result_msg: 'matched' });
+    expect(ask({ event: 'delete_order', accNo: 'C1001', accOrderNo: 1 })).toMatchObject({ result_code: -7, result_msg: 'matched' });
+  });
+});

@@ -1,0 +1,221 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { createConnection, createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { connect as tlsConnect } from 'node:tls';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { LineCutter } from './line_server.ts';
+import { localServerPorts, parseArguments, startLocalServers, type LocalServers } from './main.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const ephemeral = { account: 0, price: 0, webApi: 0 };
+const started: LocalServers[] = [];
+const dirs: string[] = [];
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zq-main-test-'));
+  dirs.push(dir);
+  return join(dir, 'servers');
+}
+
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((s) => s.stop()));
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+/** Sends one line and resolves with the first line that comes back. */
+function firstReply(send: (line: string) => void, onText: (fn: (text: string) => void) => void): Promise<string> {
+  return new Promise((resolvePromise) => {
+    const cutter = new LineCutter((line) => resolvePromise(line));
+    onText((text) => cutter.push(text));
+    send('');
+  });
+}
+
+function overTls(uri: string, ca: string, line: string): Promise<string> {
+  const url = new URL(uri.replace(/^tcps:/, 'https:'));
+  const socket = tlsConnect({ host: url.hostname, port: Number(url.port), ca, servername: 'localhost' });
+  socket.setEncoding('utf8');
+  return firstReply(
+    () => socket.write(`${line}\r\n`),
+    (fn) => socket.on('data', fn),
+  ).finally(() => socket.destroy());
+}
+
+function overTcp(uri: string, line: string): Promise<string> {
+  const url = new URL(uri.replace(/^tcp:/, 'http:'));
+  const socket = createConnection({ host: url.hostname, port: Number(url.port) });
+  socket.setEncoding('utf8');
+  return firstReply(
+    () => socket.write(`${line}\r\n`),
+    (fn) => socket.on('data', fn),
+  ).finally(() => socket.destroy());
+}
+
+async function overWebSocket(uri: string, ca: string | undefined, line: string): Promise<string> {
+  const ws = new WebSocket(uri, ca ? { ca } : {});
+  await new Promise((ok, fail) => ws.once('open', ok).once('error', fail));
+  return firstReply(
+    () => ws.send(`${line}\r\n`),
+    (fn) => ws.on('message', (data) => fn(data.toString())),
+  ).finally(() => ws.terminate());
+}
+
+function postHttps(baseUrl: string, path: string, ca: string): Promise<{ status: number; body: string }> {
+  return new Promise((ok, fail) => {
+    const req = httpsRequest(`${baseUrl}${path}`, { method: 'POST', ca, headers: { 'content-type': 'application/json' } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', fail);
+    req.end('{}');
+  });
+}
+
+function portOf(uri: string): number {
+  return Number(new URL(uri.replace(/^tcps?:/, 'http:')).port);
+}
+
+function refused(port: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const socket = createConnection({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      ok(false);
+    });
+    socket.once('error', () => ok(true));
+  });
+}
+
+const heartbeat = '{"event":"heartbeat_testreq","request_id":"H"}';
+
+describe('local servers', () => {
+  it('serves a secure WebSocket account link, a WebSocket price link and an HTTPS web API, trusted through the written authority', async () => {
+    const dir = tempDir();
+    const servers = await startLocalServers({ dir, ports: ephemeral });
+    started.push(servers);
+    const { files, system } = servers;
+    const ca = readFileSync(files.caCert, 'utf8');
+
+    expect(servers.transport).toBe('wss');
+    expect(system.account.uri).toMatch(/^wss:\/\/127\.0\.0\.1:\d+$/);
+    expect(system.price.uri).toMatch(/^ws:\/\/127\.0\.0\.1:\d+$/);
+    expect(system.webApi.baseUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    expect(JSON.parse(await overWebSocket(system.account.uri, ca, heartbeat))).toMatchObject({ event: 'heartbeat_testreq', result_code: 0, request_id: 'H' });
+    expect(await overWebSocket(system.price.uri, undefined, '5,0')).toMatch(/^4,0/);
+    expect((await postHttps(system.webApi.baseUrl, '/ssoApiClient/reporting/doneTrade', ca)).body).toMatch(/"result_code":-/);
+
+    // The login certificate the app ships is the server's own, so one key decrypts every login.
+    expect(readFileSync(files.loginCertificate, 'utf8').trim()).toBe(servers.certificate.certPem.trim());
+    expect(files.loginCertificate).toBe(join(servers.env.ZQ_ASSET_DIR, 'assets/web/certs/login_server_cert.pem'));
+    expect(readFileSync(servers.env.NODE_EXTRA_CA_CERTS, 'utf8')).toContain(ca.trim());
+    const description = JSON.parse(readFileSync(files.description, 'utf8'));
+    expect(description).toMatchObject({
+      transport: 'wss',
+      account: system.account.uri,
+      price: system.price.uri,
+      webApi: system.webApi.baseUrl,
+      fingerprint: servers.certificate.fingerprint,
+      demoUser: { userId: 'client01', systemId: 'ZQTEST', accNo: 'C1001' },
+    });
+    expect(JSON.stringify(description)).not.toContain('Pass-');
+    expect(servers.describe()).toContain(`account server  ${system.account.uri}`);
+    expect(servers.describe()).toContain('demo user       client01 / Pass-client01 (account C1001 on ZQTEST)');
+  });
+
+  it('serves a TLS account link with a plain TCP price link', async () => {
+    const servers = await startLocalServers({ dir: tempDir(), transport: 'tls', ports: ephemeral });
+    started.push(servers);
+    const ca = readFileSync(servers.files.caCert, 'utf8');
+    expect(servers.system.account.uri).toMatch(/^tcps:\/\//);
+    expect(JSON.parse(await overTls(servers.system.account.uri, ca, heartbeat))).toMatchObject({ result_code: 0, request_id: 'H' });
+    expect(await overTcp(servers.system.price.uri, '5,0')).toMatch(/^4,0/);
+  });
+
+  it('stops: closes every port and removes what it wrote, twice without harm', async () => {
+    const dir = tempDir();
+    const servers = await startLocalServers({ dir, ports: ephemeral });
+    const ports = [portOf(servers.system.account.uri), portOf(servers.system.price.uri), servers.system.webApi.port];
+    await Promise.all([servers.stop(), servers.stop()]);
+    expect(await Promise.all(ports.map(refused))).toEqual([true, true, true]);
+    expect(existsSync(dir)).toBe(false);
+    await servers.stop();
+  });
+
+  it('fails to start on a taken port and leaves nothing behind', async () => {
+    const blocker = createServer();
+    await new Promise<void>((ok) => blocker.listen(0, '127.0.0.1', ok));
+    const taken = (blocker.address() as AddressInfo).port;
+    const dir = tempDir();
+    try {
+      await expect(startLocalServers({ dir, ports: { ...ephemeral, price: taken } })).rejects.toThrow(/EADDRINUSE/);
+      expect(existsSync(dir)).toBe(false);
+    } finally {
+      blocker.close();
+    }
+  });
+});
+
+describe('command line', () => {
+  it.each([
+    [[], {}],
+    [['--transport', 'tls', '--dir', 'x'], { transport: 'tls', dir: 'x' }],
+    [['--account-port', '0', '--web-api-port', '18003'], { ports: { account: 0, webApi: 18003 } }],
+  ])('reads %j', (args, expected) => {
+    expect(parseArguments(args)).toEqual(expected);
+  });
+
+  it.each([
+    [['--transport', 'udp'], '--transport must be one of tcp, tls, ws, wss'],
+    [['--price-port', '70000'], '--price-port must be a port number'],
+    [['--dir'], '--dir needs a value'],
+    [['--verbose', 'yes'], 'Unknown option --verbose'],
+  ])('refuses %j', (args, message) => {
+    expect(() => parseArguments(args)).toThrow(message);
+  });
+
+  it('uses fixed ports unless told otherwise', () => {
+    expect(localServerPorts).toEqual({ account: 17001, price: 17002, webApi: 17003 });
+  });
+
+  it('prints where the servers listen and stops cleanly on SIGTERM', async () => {
+    const dir = tempDir();
+    const tsx = resolve(here, '../../../node_modules/.bin/tsx');
+    const child = spawn(tsx, [join(here, 'main.ts'), '--dir', dir, '--account-port', '0', '--price-port', '0', '--web-api-port', '0'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (t: string) => (out += t));
+    const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
+    try {
+      await new Promise<void>((ok, fail) => {
+        child.stdout.on('data', (t: string) => {
+          out += t;
+          if (out.includes('Press Ctrl+C to stop.')) ok();
+        });
+        child.once('exit', () => fail(new Error(`exited early: ${out}`)));
+      });
+      const account = /account server {2}(\S+)/.exec(out)?.[1] ?? '';
+      expect(account).toMatch(/^wss:\/\/127\.0\.0\.1:\d+$/);
+      expect(out).toMatch(/price server {4}ws:\/\/127\.0\.0\.1:\d+/);
+      expect(out).toMatch(/web API {9}https:\/\/127\.0\.0\.1:\d+/);
+      expect(out).toContain('demo user       client01');
+      expect(existsSync(join(dir, 'servers.json'))).toBe(true);
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(out).toContain('SIGTERM: stopping the local servers');
+      expect(existsSync(dir)).toBe(false);
+      expect(await refused(portOf(account))).toBe(true);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  });
+});

@@ -1,0 +1,238 @@
+/**
+ * Starts every local trading server (account, price, web API) on fixed loopback ports, for the
+ * app's local run and for browser tests:
+ *
+ *   npm run servers                          # secure WebSocket account link, as the app uses
+ *   npm run servers -- --transport tls       # a TLS account link, for TCP clients
+ *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0
+ *
+ * Each start makes a throw-away authority and a server certificate signed by it, and writes them
+ * to the folder (default: "zq-local-servers" in the system's temporary folder):
+ *
+ *   ca/ca.pem, ca/ca-bundle.pem     the authority to trust (NODE_EXTRA_CA_CERTS=ca/ca-bundle.pem)
+ *   server/cert.pem, key.pem, chain.pem   what the servers present
+ *   assets/web/certs/login_server_cert.pem   the login certificate a WebSocket client encrypts
+ *                                   under (ZQ_ASSET_DIR=<folder>); the server certificate itself
+ *   servers.json                    where everything listens, for tools that start after this
+ *
+ * It prints where the servers listen and a demo user, and on SIGINT or SIGTERM closes the
+ * servers, removes what it wrote and exits with 0.
+ */
+import { existsSync, mkdirSync, readdirSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { writePemFiles, type ServerCertificate } from './certs.ts';
+import type { Transport } from './line_server.ts';
+import { preparePlatformTrust } from './platform_trust.ts';
+import { TestTradingSystem } from './test_trading_system.ts';
+import { testUsers, type TestUser } from './test_users.ts';
+
+/** The fixed ports of the local run. */
+export const localServerPorts = Object.freeze({ account: 17001, price: 17002, webApi: 17003 });
+
+export const defaultLocalServersDir = join(tmpdir(), 'zq-local-servers');
+
+export interface LocalServersOptions {
+  /** Where the certificates and servers.json go. */
+  dir?: string;
+  /** The account link's transport (default "wss"); the price server uses the plain form of its family. */
+  transport?: Transport;
+  /** 0 picks a free port. */
+  ports?: Partial<Record<keyof typeof localServerPorts, number>>;
+}
+
+export interface LocalServersFiles {
+  readonly caCert: string;
+  readonly caBundle: string;
+  readonly serverCert: string;
+  readonly serverKey: string;
+  readonly serverChain: string;
+  readonly loginCertificate: string;
+  readonly description: string;
+}
+
+export interface LocalServers {
+  readonly system: TestTradingSystem;
+  readonly dir: string;
+  readonly transport: Transport;
+  readonly certificate: ServerCertificate;
+  readonly files: LocalServersFiles;
+  /** Variables for processes that connect to the servers: trust and the login certificate. */
+  readonly env: Readonly<Record<string, string>>;
+  readonly demoUser: TestUser;
+  /** What the command prints. */
+  describe(): string;
+  /** Closes the servers and removes what the start wrote; a second call does nothing. */
+  stop(): Promise<void>;
+}
+
+const loginCertificateDir = join('assets', 'web', 'certs');
+
+/** Removes the paths and then every folder of `folders` that is left empty (deepest first). */
+function removeWritten(paths: readonly string[], folders: readonly string[]): void {
+  for (const path of paths) rmSync(path, { force: true });
+  for (const folder of folders) if (existsSync(folder) && readdirSync(folder).length === 0) rmdirSync(folder);
+}
+
+export async function startLocalServers(options: LocalServersOptions = {}): Promise<LocalServers> {
+  const dir = resolve(options.dir ?? defaultLocalServersDir);
+  const transport = options.transport ?? 'wss';
+  const ports = { ...localServerPorts, ...options.ports };
+  const secure = transport === 'tls' || transport === 'wss';
+  const createdDir = !existsSync(dir);
+  mkdirSync(dir, { recursive: true });
+
+  const trust = await preparePlatformTrust(join(dir, 'ca'));
+  const certificate = await trust.authority.issueServerCertificate({ commonName: 'ZQ Local Servers' });
+  const server = writePemFiles(join(dir, 'server'), {
+    'cert.pem': certificate.certPem,
+    'key.pem': certificate.keyPem,
+    'chain.pem': certificate.chainPem,
+  });
+  // The app encrypts a WebSocket login under its shipped certificate: shipping the server's own
+  // certificate lets one key decrypt the logins of every transport.
+  const login = writePemFiles(join(dir, loginCertificateDir), { 'login_server_cert.pem': certificate.certPem });
+  const files: LocalServersFiles = {
+    caCert: join(trust.dir, 'ca.pem'),
+    caBundle: trust.env.NODE_EXTRA_CA_CERTS,
+    serverCert: server['cert.pem'],
+    serverKey: server['key.pem'],
+    serverChain: server['chain.pem'],
+    loginCertificate: login['login_server_cert.pem'],
+    description: join(dir, 'servers.json'),
+  };
+  const written = [
+    join(trust.dir, 'ca.pem'),
+    join(trust.dir, 'ca-key.pem'),
+    files.caBundle,
+    files.serverCert,
+    files.serverKey,
+    files.serverChain,
+    files.loginCertificate,
+    files.description,
+  ];
+  const folders = [join(dir, loginCertificateDir), join(dir, 'assets', 'web'), join(dir, 'assets'), join(dir, 'server'), trust.dir];
+  if (createdDir) folders.push(dir);
+
+  let system: TestTradingSystem;
+  try {
+    system = await TestTradingSystem.start({
+      transport,
+      certificate: secure ? certificate : undefined,
+      loginKeyPem: certificate.keyPem,
+      accountPort: ports.account,
+      pricePort: ports.price,
+      webApiPort: ports.webApi,
+      webApiTls: secure ? { key: certificate.keyPem, cert: certificate.chainPem } : undefined,
+    });
+  } catch (error) {
+    removeWritten(written, folders);
+    throw error;
+  }
+
+  const env = { NODE_EXTRA_CA_CERTS: files.caBundle, ZQ_ASSET_DIR: dir };
+  const demoUser = testUsers[0];
+  writeFileSync(
+    files.description,
+    `${JSON.stringify(
+      {
+        transport,
+        account: system.account.uri,
+        price: system.price.uri,
+        webApi: system.webApi.baseUrl,
+        fingerprint: certificate.fingerprint,
+        files,
+        env,
+        demoUser: { userId: demoUser.userId, systemId: demoUser.systemId, accNo: demoUser.accNo },
+      },
+      null,
+      2,
+    )}\n`,
+  );
+
+  let stopping: Promise<void> | undefined;
+  return {
+    system,
+    dir,
+    transport,
+    certificate,
+    files,
+    env,
+    demoUser,
+    describe: () =>
+      [
+        `ZQ local servers (account link over ${transport})`,
+        `  account server  ${system.account.uri}`,
+        `  price server    ${system.price.uri}`,
+        `  web API         ${system.webApi.baseUrl}`,
+        `  certificates    ${dir} (authority ca/ca.pem, server fingerprint ${certificate.fingerprint})`,
+        `  client set-up   ${Object.entries(env)
+          .map(([k, v]) => `${k}=${v}`)
+          .join(' ')}`,
+        `  demo user       ${demoUser.userId} / ${demoUser.password} (account ${demoUser.accNo} on ${demoUser.systemId})`,
+      ].join('\n'),
+    stop: () =>
+      (stopping ??= (async () => {
+        await system.close();
+        removeWritten(written, folders);
+      })()),
+  };
+}
+
+const transports: readonly Transport[] = ['tcp', 'tls', 'ws', 'wss'];
+
+/** Reads the command line; throws on anything it does not know. */
+export function parseArguments(args: readonly string[]): LocalServersOptions {
+  const options: LocalServersOptions = {};
+  const ports: NonNullable<LocalServersOptions['ports']> = {};
+  const portFlags: Record<string, keyof typeof localServerPorts> = {
+    '--account-port': 'account',
+    '--price-port': 'price',
+    '--web-api-port': 'webApi',
+  };
+  for (let i = 0; i < args.length; i++) {
+    const flag = args[i];
+    const value = args[i + 1];
+    if (value === undefined) throw new Error(`${flag} needs a value`);
+    if (flag === '--dir') options.dir = value;
+    else if (flag === '--transport') {
+      if (!(transports as readonly string[]).includes(value)) throw new Error(`--transport must be one of ${transports.join(', ')}`);
+      options.transport = value as Transport;
+    } else if (flag in portFlags) {
+      const port = Number(value);
+      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${flag} must be a port number`);
+      ports[portFlags[flag]] = port;
+    } else throw new Error(`Unknown option ${flag}`);
+    i++;
+  }
+  if (Object.keys(ports).length > 0) options.ports = ports;
+  return options;
+}
+
+async function main(): Promise<void> {
+  let servers: LocalServers;
+  try {
+    servers = await startLocalServers(parseArguments(process.argv.slice(2)));
+  } catch (error) {
+    console.error(`Could not start the local servers: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+    return;
+  }
+  console.log(servers.describe());
+  console.log('Press Ctrl+C to stop.');
+  const stop = (signal: string) => {
+    console.log(`\n${signal}: stopping the local servers`);
+    servers.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Stopping failed: ${String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) void main();

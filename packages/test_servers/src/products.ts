@@ -1,0 +1,176 @@
+/**
+ * The products the local servers know: the price server plays prices for them and the account
+ * server's order matching prices orders on the same tick grid. Codes, names and numbers are
+ * made up but shaped like the real ones (product type numbers as the price line carries them).
+ */
+
+export interface TestProduct {
+  readonly prodCode: string;
+  /** No commas: the name travels in a CSV field. */
+  readonly productName: string;
+  /** The price server's product-type number: 1 futures, 2 options, 4 stocks. */
+  readonly productType: number;
+  readonly contractSize: number;
+  /** YYYYMMDD. */
+  readonly contractDateYMD: number;
+  /** YYYYMMDD. */
+  readonly expiryDateYMD: number;
+  readonly instrumentCode: string;
+  readonly currency: string;
+  readonly strike: number;
+  /** "-" none, "C" call, "P" put. */
+  readonly callPut: '-' | 'C' | 'P';
+  readonly underlying: string;
+  readonly tickSize: number;
+  /** Decimals of a price on the tick grid (1/32 needs 5). */
+  readonly decimals: number;
+  readonly lotSize: number;
+  /** Where the random walk starts, and the previous close. */
+  readonly startPrice: number;
+}
+
+function product(p: Omit<TestProduct, 'strike' | 'callPut' | 'underlying'> & Partial<Pick<TestProduct, 'strike' | 'callPut' | 'underlying'>>): TestProduct {
+  return Object.freeze({ strike: 0, callPut: '-' as const, underlying: '', ...p });
+}
+
+export const testProducts: readonly TestProduct[] = Object.freeze([
+  product({
+    prodCode: 'HSIZ5',
+    productName: 'Hang Seng Index Futures Dec25',
+    productType: 1,
+    contractSize: 50,
+    contractDateYMD: 20251201,
+    expiryDateYMD: 20251230,
+    instrumentCode: 'HSI',
+    currency: 'HKD',
+    tickSize: 1,
+    decimals: 0,
+    lotSize: 1,
+    startPrice: 25_000,
+  }),
+  product({
+    prodCode: 'MHIZ5',
+    productName: 'Mini Hang Seng Index Futures Dec25',
+    productType: 1,
+    contractSize: 10,
+    contractDateYMD: 20251201,
+    expiryDateYMD: 20251230,
+    instrumentCode: 'MHI',
+    currency: 'HKD',
+    tickSize: 1,
+    decimals: 0,
+    lotSize: 1,
+    startPrice: 25_000,
+  }),
+  product({
+    prodCode: 'HHIZ5',
+    productName: 'HSCEI Futures Dec25',
+    productType: 1,
+    contractSize: 50,
+    contractDateYMD: 20251201,
+    expiryDateYMD: 20251230,
+    instrumentCode: 'HHI',
+    currency: 'HKD',
+    tickSize: 1,
+    decimals: 0,
+    lotSize: 1,
+    startPrice: 9_000,
+  }),
+  product({
+    prodCode: 'HSI26000L5',
+    productName: 'HSI Call 26000 Dec25',
+    productType: 2,
+    contractSize: 50,
+    contractDateYMD: 20251201,
+    expiryDateYMD: 20251230,
+    instrumentCode: 'HSI',
+    currency: 'HKD',
+    strike: 26_000,
+    callPut: 'C',
+    underlying: 'HSIZ5',
+    tickSize: 1,
+    decimals: 0,
+    lotSize: 1,
+    startPrice: 250,
+  }),
+  product({
+    prodCode: '00700',
+    productName: 'Tencent Holdings',
+    productType: 4,
+    contractSize: 1,
+    contractDateYMD: 0,
+    expiryDateYMD: 0,
+    instrumentCode: '00700',
+    currency: 'HKD',
+    tickSize: 0.5,
+    decimals: 1,
+    lotSize: 100,
+    startPrice: 600,
+  }),
+  product({
+    prodCode: 'ZBZ5',
+    productName: 'US Treasury Bond Futures Dec25',
+    productType: 1,
+    contractSize: 1000,
+    contractDateYMD: 20251201,
+    expiryDateYMD: 20251219,
+    instrumentCode: 'ZB',
+    currency: 'USD',
+    tickSize: 1 / 32,
+    decimals: 5,
+    lotSize: 1,
+    startPrice: 116.5,
+  }),
+  product({
+    prodCode: 'CLZ5',
+    productName: 'Crude Oil Futures Dec25',
+    productType: 1,
+    contractSize: 1000,
+    contractDateYMD: 20251201,
+    expiryDateYMD: 20251119,
+    instrumentCode: 'CL',
+    currency: 'USD',
+    tickSize: 0.01,
+    decimals: 2,
+    lotSize: 1,
+    startPrice: 60.25,
+  }),
+  product({
+    prodCode: 'GCZ5',
+    productName: 'Gold Futures Dec25',
+    productType: 1,
+    contractSize: 100,
+    contractDateYMD: 20251201,
+    expiryDateYMD: 20251229,
+    instrumentCode: 'GC',
+    currency: 'USD',
+    tickSize: 0.1,
+    decimals: 1,
+    lotSize: 1,
+    startPrice: 4_000,
+  }),
+]);
+
+export function findTestProduct(prodCode: string, products: readonly TestProduct[] = testProducts): TestProduct | undefined {
+  return products.find((p) => p.prodCode === prodCode);
+}
+
+/** The number of whole ticks in a price (nearest), which keeps grid arithmetic exact. */
+export function ticksOf(price: number, product: TestProduct): number {
+  return Math.round(price / product.tickSize);
+}
+
+/** The price of a whole number of ticks. */
+export function priceOfTicks(ticks: number, product: TestProduct): number {
+  return Number((ticks * product.tickSize).toFixed(product.decimals));
+}
+
+/** True when the price lies on the product's tick grid. */
+export function isOnTickGrid(price: number, product: TestProduct): boolean {
+  return priceOfTicks(ticksOf(price, product), product) === price;
+}
+
+/** A price as the price server writes it: the grid value with the product's decimals. */
+export function priceText(price: number, product: TestProduct): string {
+  return price.toFixed(product.decimals);
+}

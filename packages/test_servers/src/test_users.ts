@@ -1,0 +1,163 @@
+/**
+ * The users the local account server knows, with what a login of each one sees: the system users,
+ * client accounts, trade classes, system data and the day's done trades.
+ */
+
+export interface TestSystemUser {
+  systemId: string;
+  displaySubName: string;
+  userId: string;
+}
+
+export interface TestTradeClass {
+  instCode: string;
+  marketCode: string;
+  tradeOptions: number;
+  qtyDisplayFactor: number;
+}
+
+export interface TestUser {
+  userId: string;
+  password: string;
+  /** The system the login belongs to ("data"."systemId" of the login reply). */
+  systemId: string;
+  /** An account executive acts for client accounts and has no own account. */
+  isAdmin: boolean;
+  /** The login's own account ("data"."accNo"); empty for an account executive. */
+  accNo: string;
+  /** 0: no second factor; 5: device key; other values are methods this client does not complete. */
+  twofaMethod: number;
+  /** Code the user receives for registering a device (second factor). */
+  passcode?: string;
+  /** A redirect user is sent to another login host. */
+  redirect?: { loginHost: string; loginPort: number };
+  systemUsers: TestSystemUser[];
+  /** Client accounts per system id, as "get_multi_client_account" lists them. */
+  clientAccounts: Record<string, string[]>;
+}
+
+export interface TestSystem {
+  systemId: string;
+  businessDateInYMD: number;
+}
+
+export const TEST_SYSTEM_ID = 'ZQTEST';
+export const TEST_SYSTEM_ID_2 = 'ZQTEST2';
+
+export const testSystems: TestSystem[] = [
+  { systemId: TEST_SYSTEM_ID, businessDateInYMD: 20240503 },
+  { systemId: TEST_SYSTEM_ID_2, businessDateInYMD: 20240503 },
+];
+
+/** The trade classes every account of the local servers may trade. */
+export const testTradeClasses: TestTradeClass[] = [
+  { instCode: 'HSI', marketCode: 'HKFE', tradeOptions: 3, qtyDisplayFactor: 1 },
+  { instCode: 'MHI', marketCode: 'HKFE', tradeOptions: 1, qtyDisplayFactor: 1 },
+  { instCode: 'CL', marketCode: 'NYMEX', tradeOptions: 0, qtyDisplayFactor: 100 },
+];
+
+export const testUsers: TestUser[] = [
+  {
+    userId: 'client01',
+    password: 'Pass-client01',
+    systemId: TEST_SYSTEM_ID,
+    isAdmin: false,
+    accNo: 'C1001',
+    twofaMethod: 0,
+    systemUsers: [
+      { systemId: TEST_SYSTEM_ID, displaySubName: 'Client One', userId: 'client01' },
+      { systemId: TEST_SYSTEM_ID_2, displaySubName: 'Client One (2)', userId: 'client01' },
+    ],
+    clientAccounts: { [TEST_SYSTEM_ID]: ['C1001', 'C1002'], [TEST_SYSTEM_ID_2]: ['C2001'] },
+  },
+  {
+    userId: 'client02',
+    password: 'Pass-client02',
+    systemId: TEST_SYSTEM_ID,
+    isAdmin: false,
+    accNo: 'C3001',
+    twofaMethod: 0,
+    systemUsers: [{ systemId: TEST_SYSTEM_ID, displaySubName: 'Client Two', userId: 'client02' }],
+    clientAccounts: { [TEST_SYSTEM_ID]: ['C3001'] },
+  },
+  {
+    userId: 'ae01',
+    password: 'Pass-ae01',
+    systemId: TEST_SYSTEM_ID,
+    isAdmin: true,
+    accNo: '',
+    twofaMethod: 0,
+    systemUsers: [{ systemId: TEST_SYSTEM_ID, displaySubName: 'AE One', userId: 'ae01' }],
+    clientAccounts: { [TEST_SYSTEM_ID]: ['C1001', 'C1002', 'C1003'] },
+  },
+  {
+    userId: 'tfa01',
+    password: 'Pass-tfa01',
+    systemId: TEST_SYSTEM_ID,
+    isAdmin: false,
+    accNo: 'C1005',
+    twofaMethod: 5,
+    passcode: '246810',
+    systemUsers: [{ systemId: TEST_SYSTEM_ID, displaySubName: 'Two Factor', userId: 'tfa01' }],
+    clientAccounts: { [TEST_SYSTEM_ID]: ['C1005'] },
+  },
+  {
+    userId: 'tfa03',
+    password: 'Pass-tfa03',
+    systemId: TEST_SYSTEM_ID,
+    isAdmin: false,
+    accNo: 'C1006',
+    twofaMethod: 3,
+    passcode: '135790',
+    systemUsers: [{ systemId: TEST_SYSTEM_ID, displaySubName: 'Authenticator', userId: 'tfa03' }],
+    clientAccounts: { [TEST_SYSTEM_ID]: ['C1006'] },
+  },
+  {
+    userId: 'moved01',
+    password: 'Pass-moved01',
+    systemId: TEST_SYSTEM_ID,
+    isAdmin: false,
+    accNo: 'C1007',
+    twofaMethod: 0,
+    redirect: { loginHost: '127.0.0.1', loginPort: 6001 },
+    systemUsers: [],
+    clientAccounts: {},
+  },
+];
+
+export function findTestUser(userId: string, users: readonly TestUser[] = testUsers): TestUser | undefined {
+  return users.find((u) => u.userId === userId);
+}
+
+/** The day's done trades of an account, in the reporting service's form. */
+export function testDoneTrades(systemId: string, accNo: string, businessDateInYMD: number): Record<string, unknown>[] {
+  const base = Date.UTC(
+    Math.floor(businessDateInYMD / 10000),
+    (Math.floor(businessDateInYMD / 100) % 100) - 1,
+    businessDateInYMD % 100,
+    1,
+    30,
+  );
+  const seconds = Math.floor(base / 1000);
+  const seed = [...accNo].reduce((s, c) => s + c.charCodeAt(0), 0);
+  return [0, 1].map((i) => ({
+    accNo,
+    accOrderNo: 500 + i,
+    aeCode: 'AE01',
+    buySell: i === 0 ? 'B' : 'S',
+    instCode: 'HSI',
+    orderNo: 9000 + seed + i,
+    prodCode: 'HSIM4',
+    recNo: 1 + i,
+    tradeStatus: 0,
+    systemId,
+    tradeDateInYMD: businessDateInYMD,
+    tradeNo: 70000 + seed * 10 + i,
+    tradePriceInDec: 18000 + 5 * i,
+    tradeQty: 1,
+    tradeTime: seconds + 60 * i,
+    updRemainQty: 0,
+    updTotalQty: 1,
+    updTradedQty: 1,
+  }));
+}

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { failReply, okReply, WebApiServer } from './web_api_server.ts';
+
+const servers: WebApiServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+async function start(options?: Parameters<typeof WebApiServer.start>[0]): Promise<WebApiServer> {
+  const s = await WebApiServer.start(options);
+  servers.push(s);
+  return s;
+}
+
+const post = (url: string, body = '{}') => fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
+
+describe('WebApiServer', () => {
+  it('plays scripted replies in turn, repeating the last, and records each request', async () => {
+    const s = await start();
+    s.reply('/a', { status: 500, text: 'down' }, okReply({ n: 9223372036854775807n }, 5));
+    const statuses: number[] = [];
+    const bodies: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await post(s.url('/a'), `{"i":${i}}`);
+      statuses.push(res.status);
+      bodies.push(await res.text());
+    }
+    expect(statuses).toEqual([500, 200, 200]);
+    expect(bodies[1]).toBe('{"result_code":0,"result_msg":"","timestamp":5,"data":{"n":9223372036854775807}}');
+    expect(s.requestsTo('/a').map((r) => r.json)).toEqual([{ i: 0 }, { i: 1 }, { i: 2 }]);
+  });
+
+  it('routes to handlers with state, answers unknown paths 404 and a failing handler 500', async () => {
+    const s = await start();
+    let calls = 0;
+    s.route('/count', () => okReply(++calls));
+    s.route('/boom', () => {
+      throw new Error('no');
+    });
+    await post(s.url('/count'));
+    expect(await (await post(s.url('/count'))).json()).toMatchObject({ data: 2 });
+    const missing = await post(s.url('/nothing'));
+    expect(missing.status).toBe(404);
+    expect(await missing.json()).toEqual({ result_code: -1, result_msg: 'No handler for /nothing' });
+    expect((await post(s.url('/boom'))).status).toBe(500);
+    expect((await post(s.url('/fail'))).status).toBe(404);
+    s.reply('/fail', failReply(-3, 'bad'));
+    expect(await (await post(s.url('/fail'))).json()).toMatchObject({ result_code: -3, result_msg: 'bad' });
+  });
+
+  it('drops a connection on request and releases hanging exchanges when it closes', async () => {
+    const s = await WebApiServer.start({ host: '::1' });
+    expect(s.baseUrl).toMatch(/^http:\/\/\[::1\]:\d+$/);
+    s.reply('/drop', { drop: true });
+    s.reply('/hang', { hang: true });
+    await expect(post(s.url('/drop'))).rejects.toThrow();
+    const hanging = post(s.url('/hang')).then(
+      () => 'answered',
+      () => 'dropped',
+    );
+    while (s.requestsTo('/hang').length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await s.close();
+    expect(await hanging).toBe('dropped');
+  });
+});

@@ -1,0 +1,228 @@
+/**
+ * A loopback web-API server: JSON POSTs answered per path by handlers that tests (or endpoint
+ * modules with state of their own, such as the done-trade API) register.
+ *
+ *   const server = await WebApiServer.start();               // http://127.0.0.1:<ephemeral>
+ *   server.route('/ssoApiClient/x', (req) => okReply({ n: 1 }));
+ *   server.reply('/flaky', { status: 500 }, okReply(null));  // scripted: one reply per request
+ *
+ * Replies are written with a JSON writer that writes bigint values as their digits, so 64-bit
+ * numbers reach the client exact. Pass `tls` (PEM key and certificate chain) for HTTPS.
+ */
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { stringify } from 'lossless-json';
+import { clock } from '@zq/platform/clock';
+
+export interface WebApiRequest {
+  readonly method: string;
+  /** The path without the query. */
+  readonly path: string;
+  readonly query: URLSearchParams;
+  /** Header names in lower case; repeated headers joined by ", ". */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+  /** The body read as JSON; undefined when it is not JSON. */
+  readonly json: unknown;
+}
+
+export interface WebApiReply {
+  /** Default 200. */
+  readonly status?: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Written as JSON with "Content-Type: application/json". */
+  readonly json?: unknown;
+  /** Written as it stands (with "Content-Type: text/plain" unless `headers` say otherwise). */
+  readonly text?: string;
+  /** Compress the body with gzip and say so in "Content-Encoding". */
+  readonly gzip?: boolean;
+  /** Answer after this many milliseconds (on the clock in force). */
+  readonly delayMs?: number;
+  /** Never answer; the exchange ends when the client gives up or the server closes. */
+  readonly hang?: boolean;
+  /** Drop the connection without a reply. */
+  readonly drop?: boolean;
+}
+
+export type WebApiHandler = (request: WebApiRequest) => WebApiReply | Promise<WebApiReply>;
+
+export interface WebApiServerOptions {
+  /** Loopback address to listen on; default 127.0.0.1. */
+  readonly host?: '127.0.0.1' | '::1';
+  /** Default 0 (ephemeral). */
+  readonly port?: number;
+  /** Serve HTTPS with this key and certificate chain (PEM). */
+  readonly tls?: { readonly key: string; readonly cert: string };
+}
+
+/** The trading system's success reply around `data`. */
+export function okReply(data: unknown, timestamp = clock().now()): WebApiReply {
+  return { json: { result_code: 0, result_msg: '', timestamp, data } };
+}
+
+/** The trading system's failing reply (HTTP 200 with a non-zero result code). */
+export function failReply(resultCode: number, resultMsg: string, timestamp = clock().now()): WebApiReply {
+  return { json: { result_code: resultCode, result_msg: resultMsg, timestamp } };
+}
+
+/** A handler that answers with `replies` in turn, repeating the last one. */
+export function scripted(...replies: WebApiReply[]): WebApiHandler {
+  if (replies.length === 0) throw new Error('scripted needs at least one reply');
+  let next = 0;
+  return () => replies[Math.min(next++, replies.length - 1)];
+}
+
+export class WebApiServer {
+  /** Every request received, in order of arrival. */
+  readonly requests: WebApiRequest[] = [];
+  private readonly routes = new Map<string, WebApiHandler>();
+  private readonly pending = new Set<{ cancel: () => void }>();
+
+  private server!: Server;
+  private listenPort = 0;
+  private constructor(
+    readonly host: string,
+    readonly secure: boolean,
+  ) {}
+
+  static async start(options: WebApiServerOptions = {}): Promise<WebApiServer> {
+    const self = new WebApiServer(options.host ?? '127.0.0.1', options.tls !== undefined);
+    const listener = (req: IncomingMessage, res: ServerResponse): void => {
+      // A client that goes away mid-request only ends its own exchange.
+      self.serve(req, res).catch(() => res.destroy());
+    };
+    const server = options.tls ? createHttpsServer({ key: options.tls.key, cert: options.tls.cert }, listener) : createHttpServer(listener);
+    self.server = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, self.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    self.listenPort = (server.address() as AddressInfo).port;
+    return self;
+  }
+
+  get port(): number {
+    return this.listenPort;
+  }
+
+  /** "http://127.0.0.1:port" (or https, or "[::1]"), without a trailing "/". */
+  get baseUrl(): string {
+    const host = this.host.includes(':') ? `[${this.host}]` : this.host;
+    return `${this.secure ? 'https' : 'http'}://${host}:${this.port}`;
+  }
+
+  /** Full URL of a path on this server. */
+  url(path: string): string {
+    return this.baseUrl + (path.startsWith('/') ? path : `/${path}`);
+  }
+
+  /** Answers requests to `path` (exact match, any method) with `handler`, replacing an earlier one. */
+  route(path: string, handler: WebApiHandler): this {
+    this.routes.set(path, handler);
+    return this;
+  }
+
+  /** Answers requests to `path` with `replies` in turn, repeating the last one. */
+  reply(path: string, ...replies: WebApiReply[]): this {
+    return this.route(path, scripted(...replies));
+  }
+
+  unroute(path: string): this {
+    this.routes.delete(path);
+    return this;
+  }
+
+  requestsTo(path: string): WebApiRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  /** Stops listening and drops every open connection, hanging exchanges included. */
+  async close(): Promise<void> {
+    for (const p of this.pending) p.cancel();
+    this.pending.clear();
+    await new Promise<void>((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks).toString('utf8');
+    // Joined rather than resolved, so that a path starting "//" stays a path.
+    const url = new URL(`http://loopback${req.url ?? '/'}`);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    let json: unknown;
+    try {
+      json = body === '' ? undefined : JSON.parse(body);
+    } catch {
+      json = undefined;
+    }
+    const request: WebApiRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers, body, json };
+    this.requests.push(request);
+
+    const handler = this.routes.get(request.path);
+    let reply: WebApiReply;
+    try {
+      reply = handler ? await handler(request) : { status: 404, json: { result_code: -1, result_msg: `No handler for ${request.path}` } };
+    } catch (e) {
+      reply = { status: 500, text: `Handler failed: ${e instanceof Error ? e.message : String(e)}` };
+    }
+    if (reply.hang) return;
+    if (reply.delayMs !== undefined && reply.delayMs > 0) {
+      const waited = await this.wait(reply.delayMs);
+      if (!waited) return;
+    }
+    if (reply.drop) {
+      req.socket.destroy();
+      return;
+    }
+    this.write(res, reply);
+  }
+
+  /** Resolves true after `ms`, or false when the server closes first. */
+  private wait(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const entry = {
+        cancel: () => {
+          clock().clearTimeout(handle);
+          resolve(false);
+        },
+      };
+      const handle = clock().setTimeout(() => {
+        this.pending.delete(entry);
+        resolve(true);
+      }, ms);
+      this.pending.add(entry);
+    });
+  }
+
+  private write(res: ServerResponse, reply: WebApiReply): void {
+    const headers: Record<string, string> = {};
+    let payload: Buffer;
+    if (reply.json !== undefined) {
+      headers['content-type'] = 'application/json; charset=utf-8';
+      payload = Buffer.from(stringify(reply.json) ?? 'null', 'utf8');
+    } else {
+      headers['content-type'] = 'text/plain; charset=utf-8';
+      payload = Buffer.from(reply.text ?? '', 'utf8');
+    }
+    for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = value;
+    if (reply.gzip) {
+      payload = gzipSync(payload);
+      headers['content-encoding'] = 'gzip';
+    }
+    headers['content-length'] = String(payload.length);
+    res.writeHead(reply.status ?? 200, headers);
+    res.end(payload);
+  }
+}

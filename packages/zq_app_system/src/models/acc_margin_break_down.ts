@@ -1,0 +1,31 @@
+import { double, int, type JsonMap, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+
+const SPEC = {
+  accNo: text,
+  aeCode: text,
+  baseCcyCode: text,
+  baseCcyMargin: double,
+  /** Rate from the instrument currency to the base currency. */
+  baseCcyRate: double,
+  extendedInfo: optional(text),
+  instCcyCode: text,
+  instCcyMargin: double,
+  instCode: text,
+  marketCode: text,
+  netDelta: optional(double),
+  /** Seconds since 1970-01-01 UTC. */
+  updateTime: int,
+};
+
+export type AccMarginBreakDownFields = RecordFields<typeof SPEC>;
+
+/** One row of an account's margin distribution. */
+export class AccMarginBreakDown extends recordOf(SPEC) {
+  static fromJson(json: JsonMap): AccMarginBreakDown {
+    return new AccMarginBreakDown(readFields(SPEC, json));
+  }
+
+  toJson(): JsonMap {
+    return writeFields(SPEC, this);
+  }
+}

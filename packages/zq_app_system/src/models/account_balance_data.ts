@@ -1,0 +1,25 @@
+import { double, type JsonMap, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+
+const SPEC = {
+  accNo: text,
+  cashBf: double,
+  ccy: text,
+  notYetValue: double,
+  todayCash: double,
+  todayOut: double,
+  unpresented: double,
+  systemId: optional(text),
+};
+
+export type AccountBalanceDataFields = RecordFields<typeof SPEC>;
+
+/** One currency's cash balance of an account. */
+export class AccountBalanceData extends recordOf(SPEC) {
+  static fromJson(json: JsonMap): AccountBalanceData {
+    return new AccountBalanceData(readFields(SPEC, json));
+  }
+
+  toJson(): JsonMap {
+    return writeFields(SPEC, this);
+  }
+}

@@ -1,0 +1,126 @@
+import { tr, trKey } from '../i18n/translations.ts';
+import { shortestText } from '../utils/number_text.ts';
+import { NumberUtil } from '../utils/number_util.ts';
+import {
+  double,
+  int,
+  type JsonMap,
+  optional,
+  readFields,
+  recordOf,
+  type RecordFields,
+  text,
+  withDefault,
+  writeFields,
+} from './json_codec.ts';
+
+const SPEC = {
+  accNo: text,
+  cashBal: double,
+  cashBf: double,
+  creditLimit: double,
+  /** 0 normal, 1 trading disabled, 2 client suspended, 3 frozen account, 4 access by the client only. */
+  ctrlLevel: int,
+  imargin: double,
+  marginCall: double,
+  marginClass: optional(text),
+  mmargin: double,
+  nav: double,
+  aeCode: text,
+  avFund: double,
+  totalPl: double,
+  /** NaN while not available. */
+  totalPlAll: withDefault(double, NaN),
+  /** NaN while not available. */
+  todayPlAll: withDefault(double, NaN),
+  systemId: optional(text),
+  accmktName: text,
+  accmktType: text,
+  baseCcy: text,
+  clientId: text,
+  imarginLevel: double,
+  loanLimit: double,
+  loanToMa: double,
+  loanToMv: double,
+  marginPeriod: int,
+  marketValue: double,
+  maxLoanLimit: double,
+  netEquity: double,
+  notYetValue: double,
+  orderLockup: double,
+  posLoanLimit: double,
+  posTodayTrans: double,
+  rawMargin: double,
+  rawMarginLevel: double,
+  stockOptionValue: double,
+  todayCash: double,
+  totalCash: double,
+  totalEquity: double,
+  totalFee: double,
+  tradeClass: text,
+  /** 0: no limit. */
+  tradeLimit: double,
+  tradingLimit: double,
+  unpresented: double,
+  /** Seconds since 1970-01-01 UTC. */
+  updateTime: int,
+};
+
+export type AccountSummaryDataFields = RecordFields<typeof SPEC>;
+
+const WHOLE_NUMBER_KEYS: ReadonlySet<string> = new Set(['ctrlLevel', 'marginPeriod', 'updateTime']);
+
+const MARGIN_PERIOD_KEYS: ReadonlyMap<number, string> = new Map([
+  [-2, trKey('#MarginPeriod.err')],
+  [-1, trKey('#MarginPeriod.mix')],
+  [0, trKey('#MarginPeriod.none')],
+  [1, trKey('#MarginPeriod.ovn')],
+  [2, trKey('#MarginPeriod.day')],
+  [3, trKey('#MarginPeriod.brk')],
+]);
+
+/** One account's summary as the account server reports it. */
+export class AccountSummaryData extends recordOf(SPEC) {
+  static fromJson(json: JsonMap): AccountSummaryData {
+    return new AccountSummaryData(readFields(SPEC, json));
+  }
+
+  toJson(): JsonMap {
+    return writeFields(SPEC, this);
+  }
+
+  /** Despite its name a writer: `toJson` without `totalPl`, where the summary display starts. */
+  fromJsonSummary(): JsonMap {
+    const json = this.toJson();
+    delete json.totalPl;
+    return json;
+  }
+
+  /** The summary with the live profit and loss put in. */
+  copyWith(todayPlAll: number, totalPlAll: number): AccountSummaryData {
+    return new AccountSummaryData({ ...this, todayPlAll, totalPlAll });
+  }
+
+  override toString(): string {
+    const values = this as Record<string, unknown>;
+    const parts = Object.keys(SPEC).map((key) => {
+      const value = values[key];
+      const shown = typeof value === 'number' && !WHOLE_NUMBER_KEYS.has(key) ? shortestText(value) : String(value ?? null);
+      return `${key}: ${shown}`;
+    });
+    return `AccountSummaryData(${parts.join(', ')})`;
+  }
+
+  /** The translated margin period; "-" for a code without one. */
+  get marginPeriodStr(): string {
+    const key = MARGIN_PERIOD_KEYS.get(this.marginPeriod);
+    return key === undefined ? '-' : tr(key);
+  }
+
+  /** The trade limit grouped, with as many decimals as it has; the "no limit" text for 0. */
+  get tradeLimitStr(): string {
+    const limit = this.tradeLimit;
+    if (limit === 0) return tr('#MarginCheck.noLimit');
+    return NumberUtil.formatWithComma(limit, NumberUtil.getNoOfDecimalPlaces(limit));
+  }
+}

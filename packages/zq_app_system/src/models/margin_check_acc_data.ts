@@ -1,0 +1,69 @@
+import { double, int, type JsonMap, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import { CtrlLevel, MarginPeriod } from './order_enums.ts';
+import { wireEnumCodec } from './wire_enum.ts';
+
+const SPEC = {
+  mlevel: double,
+  orderLockup: double,
+  loanMkt: double,
+  accNo: text,
+  creditLimit: double,
+  tradeLimit: double,
+  maxLoanLimit: double,
+  marginClass: text,
+  baseCcy: text,
+  ctrlLevel: wireEnumCodec(CtrlLevel, CtrlLevel.normal, 'argumentError'),
+  totalCash: double,
+  totalPl: double,
+  netEquity: double,
+  totalEquity: double,
+  imargin: double,
+  mmargin: double,
+  marginPeriod: wireEnumCodec(MarginPeriod, MarginPeriod.none, 'argumentError'),
+  avFund: double,
+  /** Positive for an account in margin call. */
+  marginCall: double,
+  tradeClass: text,
+  loanLimit: double,
+  posLoanLimit: double,
+  marketValue: double,
+  nav: double,
+  rawMargin: double,
+  rawMarginLevel: double,
+  imarginLevel: double,
+  cashBal: double,
+  todayTrans: double,
+  posTodayTrans: double,
+  totalFee: double,
+  updateTime: int,
+  maxPos: int,
+  maxOrder: int,
+  accmktName: text,
+  aeCode: text,
+  accmktType: text,
+  unpresented: double,
+  tradingLimit: double,
+  loanToMa: double,
+  loanToMv: double,
+  cashBf: double,
+  notYetValue: double,
+  todayCash: double,
+};
+
+export type MarginCheckAccDataFields = RecordFields<typeof SPEC>;
+
+type Key = keyof typeof SPEC;
+const ENUM_KEYS: readonly Key[] = ['ctrlLevel', 'marginPeriod'];
+// The writer puts the two enumerations last.
+const WRITE_ORDER: readonly Key[] = [...(Object.keys(SPEC) as Key[]).filter((k) => !ENUM_KEYS.includes(k)), ...ENUM_KEYS];
+
+/** The margin-check figures of one client account. */
+export class MarginCheckAccData extends recordOf(SPEC) {
+  static fromJson(json: JsonMap): MarginCheckAccData {
+    return new MarginCheckAccData(readFields(SPEC, json));
+  }
+
+  toJson(): JsonMap {
+    return writeFields(SPEC, this, WRITE_ORDER);
+  }
+}

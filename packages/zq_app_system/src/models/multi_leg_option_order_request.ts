@@ -1,0 +1,28 @@
+import type { MultiLegOrderLeg } from '../providers/multi_leg_order_provider.ts';
+import type { JsonMap } from './json_codec.ts';
+
+/** A multi-leg option order, shown for confirmation; it is not sent to a server. */
+export class MultiLegOptionOrderRequest {
+  constructor(
+    readonly underlyingProdCode: string,
+    readonly legs: readonly MultiLegOrderLeg[],
+    readonly qty: number,
+    readonly priceInDec?: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A copy with the given price and quantity; an absent argument keeps the current value. The legs are shared. */
+  copyWith(priceInDec?: number, qty?: number): MultiLegOptionOrderRequest {
+    return new MultiLegOptionOrderRequest(this.underlyingProdCode, this.legs, qty ?? this.qty, priceInDec ?? this.priceInDec);
+  }
+
+  toJson(): JsonMap {
+    return {
+      underlyingProdCode: this.underlyingProdCode,
+      priceInDec: this.priceInDec ?? null,
+      qty: this.qty,
+      legs: this.legs.map((leg) => leg.toJson()),
+    };
+  }
+}

@@ -1,0 +1,270 @@
+import { parseDecimalText } from '../utils/number_text.ts';
+import { PriceStepDirection } from '../utils/tick_util.ts';
+import { FormatError, type JsonMap, valueText } from './json_codec.ts';
+import { SpreadTableLevel } from './spread_table_level.ts';
+
+/** The one reference row that holds the spread tables. */
+export const REFERENCE_TABLE_ID = 1;
+
+/** A spread-table code as tables are keyed: trimmed, a single digit padded to two ("5" → "05"); undefined when empty. */
+export function normalizeSpreadTableCode(value: unknown): string | undefined {
+  const code = valueText(value).trim();
+  if (code === '') return undefined;
+  return /^\d$/.test(code) ? '0' + code : code;
+}
+
+const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+
+function readInt(json: JsonMap, key: string): number {
+  const value = json[key];
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'bigint') return Number(value);
+  const text = valueText(value);
+  if (!INTEGER_TEXT.test(text)) throw new FormatError(`${key} must be an integer.`);
+  return Number.parseInt(text, 10);
+}
+
+function readDouble(json: JsonMap, key: string): number {
+  const value = json[key];
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  const parsed = parseDecimalText(valueText(value));
+  if (parsed === undefined) throw new FormatError(`${key} must be numeric.`);
+  return parsed;
+}
+
+function readJsonObject(value: unknown): JsonMap {
+  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), v]));
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as JsonMap;
+  throw new FormatError('spread table must be a JSON object.');
+}
+
+export interface SpreadTableFields {
+  readonly name: string;
+  readonly code: string;
+  readonly priceFrom: number;
+  readonly levels: readonly SpreadTableLevel[];
+}
+
+/** A price ladder whose tick depends on the band a price lies in; checked when built. */
+export class SpreadTable implements SpreadTableFields {
+  readonly name: string;
+  /** Normalised, never empty. */
+  readonly code: string;
+  readonly priceFrom: number;
+  /** At least one band, in ascending order of `priceTo`. */
+  readonly levels: readonly SpreadTableLevel[];
+
+  constructor(fields: SpreadTableFields) {
+    if (!Number.isFinite(fields.priceFrom) || fields.priceFrom < 0) throw new FormatError('PriceFrom must be finite and non-negative.');
+    const code = normalizeSpreadTableCode(fields.code);
+    if (code === undefined) throw new FormatError('Spread-table code cannot be empty.');
+    if (fields.levels.length === 0) throw new FormatError(`Spread table ${code} must contain at least one level.`);
+    let previous = fields.priceFrom;
+    for (const level of fields.levels) {
+      const valid = Number.isFinite(level.tickSize) && level.tickSize > 0 && Number.isFinite(level.priceTo) && level.priceTo >= previous;
+      if (!valid) throw new FormatError(`Spread table ${code} contains an invalid level.`);
+      previous = level.priceTo;
+    }
+    this.name = fields.name;
+    this.code = code;
+    this.priceFrom = fields.priceFrom;
+    this.levels = Object.freeze([...fields.levels]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): SpreadTable {
+    const levelCount = readInt(json, 'LevelCount');
+    if (levelCount < 1) throw new FormatError('LevelCount must be greater than zero.');
+    const name = valueText(json.Name);
+    const code = normalizeSpreadTableCode(json.Code) ?? '';
+    const priceFrom = readDouble(json, 'PriceFrom');
+    const levels: SpreadTableLevel[] = [];
+    for (let k = 1; k <= levelCount; k++) {
+      const tickSize = readDouble(json, `TickSize${k}`);
+      levels.push(new SpreadTableLevel(tickSize, readDouble(json, `PriceTo${k}`)));
+    }
+    return new SpreadTable({ name, code, priceFrom, levels });
+  }
+
+  copyWith(changes: Partial<SpreadTableFields>): SpreadTable {
+    return new SpreadTable({ ...this, ...changes });
+  }
+
+  /**
+   * The tick at `price` for a move in `direction`; undefined outside the table. On a band's own
+   * bound a move up takes the next band's tick.
+   */
+  tickSizeForStep(direction: PriceStepDirection, price: number): number | undefined {
+    if (!Number.isFinite(price) || price < this.priceFrom) return undefined;
+    const levels = this.levels;
+    for (let i = 0; i < levels.length; i++) {
+      const level = levels[i];
+      if (level.priceTo > price) return level.tickSize;
+      if (level.priceTo === price) {
+        if (direction !== PriceStepDirection.up) return level.tickSize;
+        return i + 1 < levels.length ? levels[i + 1].tickSize : undefined;
+      }
+    }
+    return undefined;
+  }
+}
+
+/** The spread tables by normalised code, in the order they were given. */
+export class SpreadTableMap {
+  static readonly empty = new SpreadTableMap([]);
+
+  readonly #byCode: ReadonlyMap<string, SpreadTable>;
+  readonly #tables: readonly SpreadTable[];
+
+  constructor(tables: readonly SpreadTable[]) {
+    const byCode = new Map<string, SpreadTable>();
+    for (const table of tables) {
+      if (byCode.has(table.code)) throw new FormatError('Spread-table codes must be unique.');
+      byCode.set(table.code, table);
+    }
+    this.#byCode = byCode;
+    this.#tables = Object.freeze([...tables]);
+    Object.freeze(this);
+  }
+
+  static fromJson(body: JsonMap): SpreadTableMap {
+    const tables = body.tables;
+    if (!Array.isArray(tables)) throw new FormatError('Spread tables must be a JSON array.');
+    const count = readInt(body, 'TableCount');
+    if (count !== tables.length) throw new FormatError(`TableCount is ${count} but ${tables.length} tables were supplied.`);
+    return new SpreadTableMap(tables.map((t: unknown) => SpreadTable.fromJson(readJsonObject(t))));
+  }
+
+  get tables(): readonly SpreadTable[] {
+    return this.#tables;
+  }
+
+  get isEmpty(): boolean {
+    return this.#tables.length === 0;
+  }
+
+  /** The table a (not yet normalised) code names. */
+  table(code: unknown): SpreadTable | undefined {
+    const normalized = normalizeSpreadTableCode(code);
+    return normalized === undefined ? undefined : this.#byCode.get(normalized);
+  }
+
+  tickSizeForStep(code: unknown, direction: PriceStepDirection, price: number): number | undefined {
+    return this.table(code)?.tickSizeForStep(direction, price);
+  }
+}
+
+// ISO 8601: date (extended or basic), optional time with fraction, optional zone.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?([Zz]|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/** A moment with microseconds: Dates hold milliseconds only. */
+interface UtcMoment {
+  readonly date: Date;
+  /** 0 to 999 beyond the date's milliseconds. */
+  readonly microseconds: number;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+function parseIsoDateTime(text: string): UtcMoment | undefined {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (m === null) return undefined;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
+  const fraction = (m[7] ?? '').padEnd(6, '0').slice(0, 6);
+  const [ms, microseconds] = [Number(fraction.slice(0, 3)), Number(fraction.slice(3))];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    return undefined;
+  }
+  const zone = m[8];
+  let epochMs: number;
+  if (zone === undefined) {
+    // A time without a zone is local time.
+    const local = new Date(2000, month - 1, day, hour, minute, second, ms);
+    local.setFullYear(year);
+    epochMs = local.getTime();
+  } else {
+    const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
+    utc.setUTCFullYear(year);
+    let offsetMinutes = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const digits = zone.replace(':', '');
+      offsetMinutes = (zone[0] === '-' ? -1 : 1) * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || 0));
+    }
+    epochMs = utc.getTime() - offsetMinutes * 60_000;
+  }
+  const date = new Date(epochMs);
+  return Number.isNaN(date.getTime()) ? undefined : { date, microseconds };
+}
+
+function isoUtcText(moment: UtcMoment): string {
+  const text = moment.date.toISOString();
+  if (moment.microseconds === 0) return text;
+  return text.slice(0, -1) + String(moment.microseconds).padStart(3, '0') + 'Z';
+}
+
+export interface SpreadTableSnapshotFields {
+  /** In UTC. */
+  readonly updatedAt: Date;
+  /** Microseconds beyond `updatedAt`'s milliseconds (0 to 999). */
+  readonly updatedAtMicroseconds?: number;
+  readonly body: JsonMap;
+}
+
+/** The reference row of the spread tables as the device keeps it. */
+export class SpreadTableSnapshot {
+  readonly id = REFERENCE_TABLE_ID;
+  readonly updatedAt: Date;
+  readonly updatedAtMicroseconds: number;
+  /** The row's body as read. */
+  readonly body: JsonMap;
+  readonly tableMap: SpreadTableMap;
+
+  constructor(fields: SpreadTableSnapshotFields) {
+    const tableMap = SpreadTableMap.fromJson(fields.body);
+    if (tableMap.isEmpty) throw new FormatError('Reference table cannot be empty.');
+    this.updatedAt = new Date(fields.updatedAt.getTime());
+    this.updatedAtMicroseconds = fields.updatedAtMicroseconds ?? 0;
+    this.body = fields.body;
+    this.tableMap = tableMap;
+    Object.freeze(this);
+  }
+
+  static fromJson(row: JsonMap): SpreadTableSnapshot {
+    const id = row.id;
+    if (id !== REFERENCE_TABLE_ID && id !== BigInt(REFERENCE_TABLE_ID)) throw new FormatError('Expected reference_table id=1.');
+    const moment = row.updated_at === undefined || row.updated_at === null ? undefined : parseIsoDateTime(valueText(row.updated_at));
+    if (moment === undefined) throw new FormatError('Invalid reference-table updated_at.');
+    let body: unknown = row.body;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        body = undefined;
+      }
+    }
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      throw new FormatError('Reference-table body must be a JSON object.');
+    return new SpreadTableSnapshot({ updatedAt: moment.date, updatedAtMicroseconds: moment.microseconds, body: body as JsonMap });
+  }
+
+  copyWith(changes: Partial<SpreadTableSnapshotFields>): SpreadTableSnapshot {
+    return new SpreadTableSnapshot({
+      updatedAt: changes.updatedAt ?? this.updatedAt,
+      updatedAtMicroseconds: changes.updatedAtMicroseconds ?? (changes.updatedAt === undefined ? this.updatedAtMicroseconds : 0),
+      body: changes.body ?? this.body,
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      updated_at: isoUtcText({ date: this.updatedAt, microseconds: this.updatedAtMicroseconds }),
+      body: this.body,
+    };
+  }
+}

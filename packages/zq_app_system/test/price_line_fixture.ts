@@ -1,0 +1,129 @@
+// Builds 4210 price lines field by field, as the price server writes them.
+
+export interface Level {
+  price: string;
+  qty: string;
+  ticket: string;
+}
+
+export interface Trade {
+  price: string;
+  qty: string;
+  time: string;
+}
+
+export interface PriceLineSpec {
+  prodCode?: string;
+  productName?: string;
+  productType?: string;
+  contractSize?: string;
+  contractDate?: string;
+  expiryDate?: string;
+  instrumentCode?: string;
+  currency?: string;
+  strike?: string;
+  callPut?: string;
+  underlying?: string;
+  bids?: Level[];
+  asks?: Level[];
+  trades?: Trade[];
+  /** The 18 fields after the trade block, from open interest to the prefix. */
+  tail?: Partial<Record<TailKey, string>>;
+  /** Leaves out the last `drop` fields. */
+  drop?: number;
+  field1?: string;
+}
+
+export const tailKeys = [
+  'openInterest',
+  'turnoverAmount',
+  'turnoverVolume',
+  'equilibriumPrice',
+  'equilibriumQty',
+  'nominal',
+  'open',
+  'high',
+  'low',
+  'previousClose',
+  'previousCloseDate',
+  'todayClose',
+  'tradeStateNo',
+  'lotSize',
+  'tickSize',
+  'updateTime',
+  'mode',
+  'prefix',
+] as const;
+export type TailKey = (typeof tailKeys)[number];
+
+const defaultTail: Record<TailKey, string> = {
+  openInterest: '1200',
+  turnoverAmount: '5000000.5',
+  turnoverVolume: '3400',
+  equilibriumPrice: '0',
+  equilibriumQty: '0',
+  nominal: '101.5',
+  open: '100.5',
+  high: '102',
+  low: '99.5',
+  previousClose: '100',
+  previousCloseDate: '20240104',
+  todayClose: '0',
+  tradeStateNo: '5',
+  lotSize: '1',
+  tickSize: '0.5',
+  updateTime: '1704416523',
+  mode: '3',
+  prefix: 'HK',
+};
+
+function block<T>(rows: T[], columns: ((row: T) => string)[]): string[] {
+  if (rows.length === 0) return columns.map(() => '');
+  return columns.flatMap((column) => rows.map(column));
+}
+
+/** The fields after the message number and field 1. */
+export function priceFields(spec: PriceLineSpec = {}): string[] {
+  const bids = spec.bids ?? [];
+  const asks = spec.asks ?? [];
+  const trades = spec.trades ?? [];
+  const depth = Math.max(bids.length, asks.length);
+  const pad = (levels: Level[]) => [
+    ...levels,
+    ...Array.from({ length: depth - levels.length }, () => ({ price: '0', qty: '0', ticket: '0' })),
+  ];
+  const tail = { ...defaultTail, ...spec.tail };
+  const fields = [
+    spec.prodCode ?? 'HSIF4',
+    spec.productName ?? 'HSI Jan 24',
+    spec.productType ?? '1',
+    spec.contractSize ?? '50',
+    spec.contractDate ?? '20240101',
+    spec.expiryDate ?? '20240130',
+    spec.instrumentCode ?? 'HSI',
+    spec.currency ?? 'HKD',
+    spec.strike ?? '0',
+    spec.callPut ?? '-',
+    spec.underlying ?? 'HSI',
+    String(depth),
+    ...block(pad(bids), [(l) => l.price, (l) => l.qty, (l) => l.ticket]),
+    ...block(pad(asks), [(l) => l.price, (l) => l.qty, (l) => l.ticket]),
+    String(trades.length),
+    ...block(trades, [(t) => t.price, (t) => t.qty, (t) => t.time]),
+    ...tailKeys.map((k) => tail[k]),
+  ];
+  return spec.drop ? fields.slice(0, fields.length - spec.drop) : fields;
+}
+
+/** A received line: message number, field 1, then the fields. */
+export function priceLine(spec: PriceLineSpec = {}): string {
+  return ['4210', spec.field1 ?? '0', ...priceFields(spec)].join(',');
+}
+
+export function levels(...rows: [price: string, qty: string, ticket: string][]): Level[] {
+  return rows.map(([price, qty, ticket]) => ({ price, qty, ticket }));
+}
+
+export function trades(...rows: [price: string, qty: string, time: string][]): Trade[] {
+  return rows.map(([price, qty, time]) => ({ price, qty, time }));
+}

@@ -1,0 +1,111 @@
+/**
+ * The UI providers of the service states and effective addresses, on a real connection facade
+ * against the local trading system.
+ */
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { Logger, LogLevel, MemoryOutput } from '@zq/platform/logging';
+import { AsyncData, ProviderContainer, type AsyncValue } from '@zq/platform/provider/index';
+import { SECURE_STORE_DIR_SETTING } from '@zq/platform/secure_store_node';
+import { Jwt } from '@zq/zq_security/jwt';
+import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
+import { createTestPki, type TestPki } from '@zq/test_servers/certs';
+import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import { DeviceInfo, PlatformType } from '@zq/zq_system/models/device_info';
+import { ServiceState, ServiceType, type ServiceStates } from '@zq/zq_system/models/service_state';
+import { ZQSystemConfig } from '@zq/zq_system/models/zq_system_config';
+import { ZQSystem } from '@zq/zq_system/zq_system_io';
+
+import { serviceStateProvider, systemUriProvider } from '../src/providers/service_state_provider.ts';
+import { zqSystemProvider } from '../src/providers/zq_system_provider.ts';
+
+let pki: TestPki;
+let sys: TestTradingSystem;
+let facade: ZQSystem | undefined;
+
+beforeAll(async () => {
+  process.env[SECURE_STORE_DIR_SETTING] = mkdtempSync(join(tmpdir(), 'zq-secure-'));
+  pki = await createTestPki();
+  sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
+});
+
+afterAll(async () => {
+  await facade?.close();
+  await sys.close();
+});
+
+async function until(check: () => boolean, ms = 10_000, what = 'condition'): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`${what} not reached`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function newFacade(priceServerUris: Set<string>): ZQSystem {
+  const config = new ZQSystemConfig({
+    accountServerUris: new Set([sys.account.uri]),
+    priceServerUris,
+    apiUris: new Set([sys.webApi.baseUrl]),
+    deviceInfo: new DeviceInfo('ZQ-provider-test', 'Test Phone', PlatformType.linux, '6.1', '1.2.3', true),
+    langNo: 0,
+    loginSecurityContext: new ZQSecurityContext([{ bytes: new TextEncoder().encode(pki.authority.certPem) }]),
+    migratingFromOldApp: false,
+    oneTimeTrial: false,
+    serverCertFingerprints: [],
+    specifiedSystemId: 'ZQTEST',
+  });
+  const noop = () => {};
+  return new ZQSystem(config, new Jwt(), new Logger({ level: LogLevel.warning, output: new MemoryOutput() }), noop, noop, noop, noop);
+}
+
+describe('serviceStateProvider and systemUriProvider', () => {
+  it('give nothing without a facade, then follow the facade, recomputing the address at each service-state change', async () => {
+    const container = new ProviderContainer();
+    const uris: (string | null)[] = [];
+    const states: AsyncValue<ServiceStates>[] = [];
+    container.listen(
+      systemUriProvider(ServiceType.price),
+      (_p, next) => {
+        if (next instanceof AsyncData) uris.push(next.value);
+      },
+      { fireImmediately: true },
+    );
+    container.listen(serviceStateProvider, (_p, next) => states.push(next), { fireImmediately: true });
+
+    await until(() => uris.length > 0);
+    expect(uris).toEqual([null]);
+    expect(states.every((s) => s.isLoading)).toBe(true);
+
+    // The first price address refuses; the link moves on to the second 2.5 s later.
+    const refused = `tcp://127.0.0.1:${await closedPort()}`;
+    facade = newFacade(new Set([refused, sys.price.uri]));
+    await facade.ready;
+    container.read(zqSystemProvider.notifier).state = facade;
+    await until(() => uris.at(-1) === refused, 10_000, 'the first price address');
+    await sys.price.nextConnection();
+
+    await facade.login('Pass-client01', 'client01');
+    await until(() => states.at(-1)?.value?.account === ServiceState.authenticated, 10_000, 'authenticated');
+    await until(() => uris.at(-1) === sys.price.uri, 10_000, 'the second price address');
+
+    container.read(zqSystemProvider.notifier).state = null;
+    await until(() => uris.at(-1) === null, 10_000, 'no address without a facade');
+    container.dispose();
+  });
+});

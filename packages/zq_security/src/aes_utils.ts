@@ -1,0 +1,45 @@
+/** AES-128-CBC decryption of the short texts the push server enciphers. */
+
+const KEY_BYTES = 16;
+
+const encoder = new TextEncoder();
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+export const AESUtils = {
+  /**
+   * The first 16 bytes of the text's UTF-8 form, zero-filled up to 16. A cut that falls inside a
+   * multi-byte character cannot form a key and fails.
+   */
+  getKeyBytes(text: string): Uint8Array<ArrayBuffer> {
+    const utf = encoder.encode(text);
+    if (utf.length > KEY_BYTES && (utf[KEY_BYTES] & 0xc0) === 0x80) throw new Error('Key text cannot be cut to 16 bytes');
+    const out = new Uint8Array(KEY_BYTES);
+    out.set(utf.subarray(0, KEY_BYTES));
+    return out;
+  },
+
+  /** Decrypts Base64 AES-CBC cipher text (PKCS#7 padding) with key and IV from their texts. */
+  async decryptData(cipherText: string, keyText: string, ivText: string): Promise<string> {
+    const keyBytes = AESUtils.getKeyBytes(keyText);
+    const iv = AESUtils.getKeyBytes(ivText);
+    const data = decodeBase64(cipherText);
+    if (data.length % KEY_BYTES !== 0) throw new Error('Cipher text length is not a multiple of 16');
+    const key = await crypto.subtle.importKey('raw', keyBytes, { name: 'AES-CBC' }, false, ['decrypt']);
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, data);
+    } catch {
+      throw new Error('Decryption failed: bad padding');
+    }
+    return utf8.decode(plain);
+  },
+};
+
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (!BASE64.test(text)) throw new Error('Invalid Base64 text');
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}

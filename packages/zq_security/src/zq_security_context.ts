@@ -1,0 +1,65 @@
+/**
+ * The trust store of the login connection: the certificates the account link trusts instead of the
+ * platform's roots. `securityContext` gives a runtime-neutral TLS context (the trusted certificates
+ * as PEM); the Node link hands its `ca` list to TLS, which then trusts exactly these.
+ */
+import { X509Certificate } from '@peculiar/x509';
+import { developerLog, safeString } from '@zq/platform/logging';
+
+const LOG_NAME = 'ZQSecurityContext';
+const PEM_BEGIN = '-----BEGIN CERTIFICATE-----';
+
+export interface TrustedCertificate {
+  /** A PEM or DER certificate. */
+  readonly bytes: Uint8Array;
+  readonly password?: string;
+}
+
+/** A TLS context that trusts exactly `ca` and no built-in roots. */
+export interface TlsSecurityContext {
+  readonly ca: readonly string[];
+}
+
+const latin1 = new TextDecoder('latin1');
+
+export class ZQSecurityContext {
+  private readonly certificates: TrustedCertificate[];
+
+  constructor(certificates: readonly TrustedCertificate[] = []) {
+    this.certificates = [...certificates];
+  }
+
+  /** Adds a trusted certificate at the end of the list. */
+  addTrustedCertificate(bytes: Uint8Array, password?: string): void {
+    this.certificates.push(password === undefined ? { bytes } : { bytes, password });
+  }
+
+  get trustedCertificates(): readonly TrustedCertificate[] {
+    return this.certificates;
+  }
+
+  get trustedCertificatesBytes(): Uint8Array[] {
+    return this.certificates.map((c) => c.bytes);
+  }
+
+  /** A new context on every call; a certificate that cannot be loaded is logged and skipped. */
+  get securityContext(): TlsSecurityContext {
+    const ca: string[] = [];
+    for (const cert of this.certificates) {
+      try {
+        ca.push(toPem(cert.bytes));
+      } catch (e) {
+        const stackTrace = e instanceof Error ? (e.stack ?? '') : '';
+        developerLog(`Exception in get securityContext: error=${safeString(e)}, stackTrace=${stackTrace}`, { name: LOG_NAME });
+      }
+    }
+    return { ca };
+  }
+}
+
+function toPem(bytes: Uint8Array): string {
+  const text = latin1.decode(bytes);
+  const begin = text.indexOf(PEM_BEGIN);
+  const cert = begin >= 0 ? new X509Certificate(text.slice(begin)) : new X509Certificate(new Uint8Array(bytes));
+  return cert.toString('pem');
+}

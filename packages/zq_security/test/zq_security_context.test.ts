@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect, createServer, type Server } from 'node:tls';
+import type { AddressInfo } from 'node:net';
+import { setDeveloperLogSink, type DeveloperLogEntry } from '@zq/platform/logging';
+import { ZQSecurityContext } from '../src/zq_security_context.ts';
+import { nodeSecureContext } from '../src/zq_security_context_node.ts';
+import { createTestCa, issueServerCert, type TestCa } from './test_ca.ts';
+
+const utf8 = new TextEncoder();
+
+let ca: TestCa;
+let otherCa: TestCa;
+let server: Server;
+let port: number;
+
+beforeAll(async () => {
+  ca = await createTestCa('Login Root 1');
+  otherCa = await createTestCa('Unrelated Root');
+  const leaf = await issueServerCert(ca);
+  server = createServer({ cert: leaf.certPem, key: leaf.keyPem }, (socket) => socket.end('hello\n'));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+function handshake(context: ZQSecurityContext): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, secureContext: nodeSecureContext(context) }, () => {
+      socket.once('data', (d) => {
+        resolve(String(d).trim());
+        socket.destroy();
+      });
+    });
+    socket.once('error', reject);
+  });
+}
+
+describe('ZQSecurityContext', () => {
+  it('lists the certificate bytes in order and builds a new context on every call', () => {
+    const ctx = new ZQSecurityContext();
+    const pem = utf8.encode(ca.certPem);
+    ctx.addTrustedCertificate(pem);
+    ctx.addTrustedCertificate(otherCa.certDer);
+    expect(ctx.trustedCertificatesBytes).toEqual([pem, otherCa.certDer]);
+    const a = ctx.securityContext;
+    expect(a).not.toBe(ctx.securityContext);
+    expect(a.ca).toHaveLength(2);
+    expect(a.ca[0]).toContain('-----BEGIN CERTIFICATE-----');
+  });
+
+  it('skips a certificate that cannot be loaded, logging it under its name, and keeps the others', () => {
+    const log: DeveloperLogEntry[] = [];
+    const restore = setDeveloperLogSink((e) => log.push(e));
+    try {
+      const ctx = new ZQSecurityContext([{ bytes: utf8.encode('not a certificate') }, { bytes: ca.certDer }]);
+      const squash = (pem: string) => pem.replace(/\s/g, '');
+      expect(ctx.securityContext.ca.map(squash)).toEqual([squash(ca.certPem)]);
+      expect(log).toHaveLength(1);
+      expect(log[0].name).toBe('ZQSecurityContext');
+      expect(log[0].message).toMatch(/^Exception in get securityContext: error=.+, stackTrace=/s);
+    } finally {
+      restore();
+    }
+  });
+
+  it.each([
+    ['the issuing root as PEM', () => [utf8.encode(ca.certPem)], true],
+    ['the issuing root as DER after a bad entry', () => [utf8.encode('junk'), ca.certDer], true],
+    ['only an unrelated root', () => [otherCa.certDer], false],
+    ['no certificate (platform roots are not trusted)', () => [], false],
+  ])('TLS handshake trusting %s: succeeds=%s', async (_name, certs, succeeds) => {
+    const ctx = new ZQSecurityContext(certs().map((bytes) => ({ bytes })));
+    if (succeeds) await expect(handshake(ctx)).resolves.toBe('hello');
+    else await expect(handshake(ctx)).rejects.toThrow();
+  });
+});

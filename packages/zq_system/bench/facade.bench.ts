@@ -1,0 +1,125 @@
+/**
+ * The facade's cost over bare ports: one-shot round trips and streamed events through `ZQSystem`
+ * and a real worker thread, each beside a bare MessagePort echo of the same payloads.
+ */
+import { Worker } from 'node:worker_threads';
+
+import { Jwt } from '@zq/zq_security/jwt';
+import { Logger, LogLevel, MemoryOutput } from '@zq/platform/logging';
+
+import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
+import { opsPerSecond } from '../../../bench/harness.ts';
+import { ZQSystem } from '../src/zq_system_io.ts';
+import { testConfig } from '../test/fixtures/config.ts';
+import { BURST_PAYLOAD } from '../test/fixtures/scripted_system.ts';
+
+const BURST = 20_000;
+const PRICE_LINE = 'HSI,4210,100';
+
+function startFacade(): ZQSystem {
+  const noop = () => {};
+  return new ZQSystem(
+    testConfig(),
+    new Jwt(),
+    new Logger({ level: LogLevel.warning, output: new MemoryOutput() }),
+    noop,
+    noop,
+    noop,
+    noop,
+    {
+      workerEntry: new URL('../test/fixtures/scripted_worker.ts', import.meta.url),
+    },
+  );
+}
+
+/** A bare echo worker, reached through a MessagePort of its own. */
+async function startRawEcho(): Promise<{ port: MessagePort; stop: () => Promise<void> }> {
+  const worker = new Worker(new URL('../../platform/src/worker_bootstrap_node.mjs', import.meta.url), {
+    workerData: { zqWorkerEntry: new URL('./fixtures/raw_echo_worker.ts', import.meta.url).href },
+  });
+  const { port1, port2 } = new MessageChannel();
+  worker.postMessage(port2, [port2 as never]);
+  // One round trip so that the worker has loaded before timing starts.
+  await new Promise<void>((resolve) => {
+    port1.onmessage = () => resolve();
+    port1.postMessage({ echo: 'warm-up' });
+  });
+  return { port: port1, stop: async () => void (await worker.terminate()) };
+}
+
+function rawRoundTrip(port: MessagePort, message: unknown): Promise<unknown> {
+  return new Promise((resolve) => {
+    port.onmessage = (e) => resolve(e.data);
+    port.postMessage(message);
+  });
+}
+
+/** A round trip with a fresh reply port per call, as the facade makes one. */
+function rawRoundTripFreshPort(port: MessagePort, message: unknown): Promise<unknown> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = (e) => {
+      port1.close();
+      resolve(e.data);
+    };
+    port.postMessage({ echo: message, reply: port2 }, [port2]);
+  });
+}
+
+async function timeEvents(run: (done: () => void) => void): Promise<number> {
+  const start = performance.now();
+  await new Promise<void>((resolve) => run(resolve));
+  return (BURST * 1000) / (performance.now() - start);
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'connection facade',
+    async run(): Promise<BenchResult[]> {
+      const system = startFacade();
+      const raw = await startRawEcho();
+      try {
+        await system.ready;
+        const facadeCalls = await opsPerSecond(() => system.getMarketPrice('HSI'), 1000);
+        const rawCalls = await opsPerSecond(() => rawRoundTrip(raw.port, { echo: PRICE_LINE }), 1000);
+        const rawFreshCalls = await opsPerSecond(() => rawRoundTripFreshPort(raw.port, PRICE_LINE), 1000);
+
+        const facadeEvents = await timeEvents((done) => {
+          let n = 0;
+          const sub = system.streamAccountBalances(String(BURST), null).subscribe(() => {
+            if (++n === BURST) {
+              queueMicrotask(() => sub.unsubscribe());
+              done();
+            }
+          });
+        });
+        const rawEvents = await timeEvents((done) => {
+          let n = 0;
+          raw.port.onmessage = () => {
+            if (++n === BURST) done();
+          };
+          raw.port.postMessage({ burst: BURST, payload: BURST_PAYLOAD });
+        });
+        return [
+          {
+            name: 'one-shot round trips (getMarketPrice)',
+            figures: {
+              'facade calls/s': facadeCalls,
+              'bare port calls/s (baseline)': rawCalls,
+              ratio: facadeCalls / rawCalls,
+              'bare port + fresh reply port calls/s': rawFreshCalls,
+              'ratio to that': facadeCalls / rawFreshCalls,
+            },
+          },
+          {
+            name: `streamed events (${BURST.toLocaleString('en-US')} balance lists)`,
+            figures: { 'facade events/s': facadeEvents, 'bare port events/s (baseline)': rawEvents, ratio: facadeEvents / rawEvents },
+          },
+        ];
+      } finally {
+        await system.close();
+        await raw.stop();
+      }
+    },
+  },
+];

@@ -1,0 +1,179 @@
+/**
+ * The account-server login: wait briefly for the account link, send one "login" with the
+ * credentials encrypted under the login server's RSA key, then finish the logon, complete the
+ * device-key second factor, or hand the reply back for the user's second factor.
+ */
+import { clock, delay } from '@zq/platform/clock';
+import { LogLevel, safeString } from '@zq/platform/logging';
+import { ZqRsa } from '@zq/zq_security/zq_rsa';
+
+import { ConnectionStatus, connectionStatusText } from '../models/connection_status.ts';
+import { CertValidationErrorEvent } from '../models/zq_system_event.ts';
+import { ServiceState } from '../models/service_state.ts';
+import { TranslatableException } from '../models/translatable_exception.ts';
+import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
+import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
+import { logJson } from './log_redact.ts';
+import { LogonRecord } from './logon_record.ts';
+
+export const loginWaitSteps = 8;
+export const loginWaitStepMs = 250;
+/** The heartbeat interval the login asks for, and the one used when the reply gives none. */
+export const requestedHeartbeatIntervalSeconds = 30;
+export const loginRequestTimeoutMs = 15_000;
+const loginMode = 3;
+/** The device-key method that the worker completes by itself over TCP. */
+export const deviceKeyTwofaMethod = 5;
+
+/** A failing server reply (or the line protocol's time-out reply) raised as the error. */
+export function isReplyError(error: unknown): error is JsonMap {
+  return isJsonMap(error) && 'result_code' in error;
+}
+
+export function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : (new Error().stack ?? '');
+}
+
+/** A JSON number read as a whole number; anything else fails the login with a type error. */
+export function requireInt(data: JsonMap, key: string): number {
+  const v = data[key];
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  throw new TypeError(`Login reply: "${key}" must be a number, got ${safeString(v)}`);
+}
+
+/** The reply's "data" object; a reply without one cannot be used. */
+export function replyData(reply: JsonMap): JsonMap {
+  const data = reply.data;
+  if (!isJsonMap(data)) throw new TypeError('Login reply has no "data" object');
+  return data;
+}
+
+function nowText(): string {
+  return new Date(clock().now()).toISOString();
+}
+
+export async function login(self: ZQSystemIsolated, password: string, userId: string): Promise<JsonMap> {
+  try {
+    return await runLogin(self, password, userId);
+  } catch (error) {
+    self._setServiceStates({ account: ServiceState.offline });
+    if (isReplyError(error)) {
+      self._logger.w(
+        `login: Exception: result_code=${safeString(error.result_code)}, result_msg=${safeString(error.result_msg)}, stack trace: ${stackOf(undefined)}`,
+      );
+    } else {
+      self._logger.w(`login: Exception: ${safeString(error)}, stack trace: ${stackOf(error)}`);
+    }
+    throw error;
+  }
+}
+
+async function runLogin(self: ZQSystemIsolated, password: string, userId: string): Promise<JsonMap> {
+  const link = self._accountClient;
+  const { config } = self;
+
+  for (let count = 1; count <= loginWaitSteps; count++) {
+    if (link.connectionStatus === ConnectionStatus.connected) break;
+    await delay(loginWaitStepMs);
+    self._logger.d(`login: wait count=${count}, now=${nowText()}`);
+  }
+  if (link.connectionStatus !== ConnectionStatus.connected) {
+    const server = link.effectiveUri;
+    throw new TranslatableException('failedConnectServer', { server }, `Failed to connect server: ${link.lastConnectError ?? server}`);
+  }
+
+  self._logger.d(
+    `Login request: userId=${userId}, publicIpAddress=${config.publicIpAddress}, _accountClient.effectiveUri=${link.effectiveUri}, ` +
+      `_accountClient.connectionStatus=${connectionStatusText(link.connectionStatus)}, _serviceStates.value=${self.serviceStates}, ` +
+      `migratingFromOldApp=${config.migratingFromOldApp}`,
+  );
+  self._setServiceStates({ account: ServiceState.authenticating });
+
+  const configSystemId = config.specifiedSystemId ?? '';
+  let publicKey = '';
+  try {
+    publicKey = (await self.jwt.readPublicKey(configSystemId, userId)) ?? '';
+  } catch (error) {
+    self._logger.d(`[login] jwt.readPublicKey error=${safeString(error)}`);
+  }
+  self._logger.d(`[login] readPublicKey from storage: publicKey=${publicKey}, userId=${userId}, systemId=${configSystemId}`);
+
+  const registerState = publicKey !== '' || config.migratingFromOldApp ? 0 : self._isRelogon ? 2 : 1;
+  const loginKey = link.serverRSAPublicKey;
+  if (!loginKey) throw new Error('The account link holds no RSA public key of the login server');
+  const encodedData = new ZqRsa(loginKey).rsaEncrypt(`"${userId}","${password}"`);
+
+  const { appVersion, deviceInfo } = config;
+  const request: JsonMap = {
+    event: 'login',
+    encodedData,
+    deviceId: deviceInfo.deviceId,
+    deviceInfo: `${deviceInfo.info},IP:[${config.publicIpAddress ?? ''}]`,
+    langNo: config.langNo,
+    heartbeatInterval: self._requestedHeartbeatInterval,
+    appId: appVersion.appId,
+    releaseNo: appVersion.releaseNo,
+    buildNo: appVersion.buildNo,
+    registerState,
+    mode: loginMode,
+  };
+  self._logger.d(`Login request: ${logJson(request)}`);
+  const reply = await link.sendAndWait(request, { timeout: loginRequestTimeoutMs });
+  self._logger.d(`Login response: ${logJson(reply)}`);
+
+  const data = replyData(reply);
+  const replySystemId = typeof data.systemId === 'string' ? data.systemId : '';
+  self.systemId = replySystemId;
+  if (replySystemId !== configSystemId) {
+    self._logger.w(
+      `Login response systemId not matched with config: response systemId=${replySystemId}, config systemId=${configSystemId}`,
+    );
+  }
+  data.langNo = config.langNo;
+
+  const hb = data.heartbeatInterval;
+  const heartbeat =
+    (typeof hb === 'number' || typeof hb === 'bigint') && Number(hb) >= 1 ? Math.trunc(Number(hb)) : requestedHeartbeatIntervalSeconds;
+  link.setHeartbeatInterval(heartbeat);
+
+  const twofaMethod = requireInt(data, 'twofaMethod');
+  self._twofaMethod = twofaMethod;
+  self._password = password;
+  const registerMethod = requireInt(data, 'registerMethod');
+  self._registerMethod = registerMethod;
+
+  const previous = self._account;
+  self._account = new LogonRecord({
+    authenticated: false,
+    isAdmin: null,
+    lastLoginResponse: reply,
+    password,
+    targetAccNo: self._isRelogon ? (previous?.targetAccNo ?? null) : null,
+    userId,
+  });
+
+  if (twofaMethod === 0) {
+    await self.onLogonSuccess(reply, userId, password);
+    return reply;
+  }
+
+  self._reqTimeoutTime = requireInt(data, 'reqTimeoutTime');
+  if (!config.tcpForAccountClient) return reply;
+  if (twofaMethod !== deviceKeyTwofaMethod) throw new Error('Incorrect 2FA method!');
+  if (registerMethod !== 0) return reply;
+  if (config.migratingFromOldApp) return reply;
+  return self.login2FA('', false, self._reqTimeoutTime, userId);
+}
+
+/** The TCP account link's certificate check failed: tell the UI side once per worker. */
+export function onLoginServerValidationFailure(self: ZQSystemIsolated, args: { error: string; serverUri: string }): void {
+  self._logger.log(
+    LogLevel.debug,
+    `_onLoginServerValidationFailure: showServerCertValidationFailureMessage=${self.showServerCertValidationFailureMessage}, ` +
+      `onLoginServerValidationFailure called: error=${args.error}, serverUri=${args.serverUri}`,
+  );
+  if (!self.showServerCertValidationFailureMessage) return;
+  self.showServerCertValidationFailureMessage = false;
+  self.onSystemEvent(new CertValidationErrorEvent(args.error, args.serverUri));
+}

@@ -1,0 +1,217 @@
+/**
+ * The account server's pushes: every JSON object of the account link passes here. Records of
+ * "*_update" events (and the records of a "get_account_balance" reply) go to the store of their
+ * account, if anyone asked for it; "forced_logout" ends the connection; "notify_to_reload"
+ * reloads kinds of data of one account.
+ */
+import { clock } from '@zq/platform/clock';
+import { safeString } from '@zq/platform/logging';
+
+import { FatalException } from '../models/fatal_error.ts';
+import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
+import { PushUpdateAction } from '../models/push_update_action.ts';
+import { readIntOr } from '../utils/json_fields.ts';
+import { isJsonMap, stringifyLosslessJson, type JsonMap } from '../utils/lossless_json.ts';
+import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
+import { getCacheKey, isWholeNumber, stamped, type FamilyField } from './account_stores.ts';
+import { families, getAccountFamily, type AccountFamilyField } from './account_streams.ts';
+import { logJson } from './log_redact.ts';
+
+/** The store family of each event that carries a record. */
+export const pushFamilies: Readonly<Record<string, FamilyField>> = {
+  account_summary_push_update: '_accSummaryStream',
+  account_balance_push_update: '_accBalanceStream',
+  get_account_balance: '_accBalanceStream',
+  account_position_push_update: '_accPositionStream',
+  account_order_push_update: '_accOrderStream',
+  done_trade_push_update: '_accDoneTradeStream',
+  system_data_push_update: '_systemDataStream',
+  currency_rate_push_update: '_currencyRateStream',
+};
+
+export const defaultForcedLogoutReason = 'You have been forced logout.';
+/** A forced logout for this reason (any case) is the server's own heartbeat check; it is ignored. */
+const heartbeatTimeoutReason = 'heartbeat timeout';
+
+/** The "notify_to_reload" masks and the stores each reloads, in order. */
+export const reloadMasks: ReadonlyMap<number, readonly { field: AccountFamilyField; what: string }[]> = new Map([
+  [
+    15,
+    [
+      { field: '_accSummaryStream', what: 'account summary' },
+      { field: '_accBalanceStream', what: 'account balance' },
+      { field: '_accPositionStream', what: 'account position' },
+      { field: '_accOrderStream', what: 'account order' },
+    ],
+  ],
+  [32, [{ field: '_accDoneTradeStream', what: 'account done trade' }]],
+  [2048, [{ field: '_accPreviousOpenTradeStream', what: 'account previous open trade' }]],
+]);
+
+const maxDoubleText = '1.7976931348623157e308';
+// JSON strings, or the text the writer gives the largest double.
+const maxDoubleToken = /"(?:[^"\\]|\\.)*"|1\.7976931348623157e\+308/g;
+
+function withoutInfinities(value: unknown, depth = 0): unknown {
+  if (typeof value === 'number') return Number.isFinite(value) || Number.isNaN(value) ? value : Number.MAX_VALUE;
+  if (depth > 64 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => withoutInfinities(v, depth + 1));
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(value as JsonMap)) out[k] = withoutInfinities(v, depth + 1);
+  return out;
+}
+
+/** JSON text for a notice's body: an out-of-range (infinite) number is written as the largest double. */
+export function noticeJson(value: unknown): string {
+  return stringifyLosslessJson(withoutInfinities(value)).replace(maxDoubleToken, (token) => (token.startsWith('"') ? token : maxDoubleText));
+}
+
+function notice(self: ZQSystemIsolated, level: NotifMsgLvl, type: NotifMsgType, title: string, body: string): void {
+  self.onNotificationMessage(new NotificationMessage(level, type, title, body));
+}
+
+function optionalText(data: JsonMap, key: string): string {
+  const v = data[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`"${key}" must be text, got ${safeString(v)}`);
+  return v;
+}
+
+function orderFailed(self: ZQSystemIsolated, data: JsonMap): void {
+  const msg = data.errorMsg;
+  notice(self, NotifMsgLvl.error, NotifMsgType.message, 'Order Failed', typeof msg === 'string' ? msg : msg == null ? '' : safeString(msg));
+}
+
+function returnCodeIsZero(data: JsonMap): boolean {
+  return data.returnCode === 0 || data.returnCode === 0n;
+}
+
+/** Every JSON value of the account link. Failures are logged; the next message is handled as usual. */
+export function onPushUpdate(self: ZQSystemIsolated, message: unknown): void {
+  if (!isJsonMap(message)) return;
+  self._logger.d(`_onPushUpdate, Json: ${logJson(message)}`);
+  try {
+    const event = message.event;
+    if (typeof event === 'string' && (event.endsWith('_update') || event === 'get_account_balance')) applyRecord(self, event, message);
+    if (event === 'forced_logout') onForcedLogout(self, message);
+    else if (event === 'notify_to_reload') onNotifyToReload(self, message);
+  } catch (error) {
+    self._logger.w(`Error while processing push update: ${safeString(error)}`);
+  }
+}
+
+function applyRecord(self: ZQSystemIsolated, event: string, message: JsonMap): void {
+  const raw = message.data;
+  self._logger.d(`Push update (${event}): ${logJson(raw)}}`);
+  const field = event === 'approval_data_push_update' ? undefined : pushFamilies[event];
+  let store;
+  if (field !== undefined) {
+    if (!isJsonMap(raw)) throw new TypeError(`Push update (${event}) has no "data" object`);
+    const storeKey = getCacheKey(optionalText(raw, 'systemId'), optionalText(raw, 'accNo'));
+    store = self[field].get(storeKey);
+  }
+  if (!store) {
+    notHandled(self, event, message);
+    return;
+  }
+  // A copy: the reply waiters of the link see the same message object.
+  const data: JsonMap = { ...(raw as JsonMap) };
+
+  const action = PushUpdateAction.fromValue(readIntOr(data, 'action', 'Push update', PushUpdateAction.added.value));
+  delete data.action;
+  delete data.dataMask;
+
+  if (action === PushUpdateAction.delete) {
+    store.delete(data);
+    if (event === 'account_order_push_update') {
+      if (returnCodeIsZero(data)) {
+        const deleted = stamped(data);
+        const storeKey = getCacheKey(optionalText(data, 'systemId'), optionalText(data, 'accNo'));
+        const deletedStore = self._deletedAccOrderStream.get(storeKey);
+        if (deletedStore) {
+          self._logger.d(`[_deletedAccOrderStream] Add deleted account order: ${logJson(deleted)}`);
+          deletedStore.upsert(deleted);
+        }
+      } else {
+        orderFailed(self, data);
+      }
+    }
+    return;
+  }
+
+  self._logger.d(`Add/Change: ${event}`);
+  if (event === 'currency_rate_push_update') {
+    const count = readIntOr(data, 'count', 'Push update', 0);
+    if (count > 0) {
+      const list = data.currencyRateList;
+      if (!Array.isArray(list)) throw new TypeError('"currencyRateList" must be a list');
+      for (const rate of list as unknown[]) {
+        if (!isJsonMap(rate)) throw new TypeError('A currency rate must be an object');
+        self._logger.d(`Add/Change: event=${event}; currency rate=${logJson(rate)}`);
+        store.upsert(stamped(rate));
+      }
+      if (list.length !== count) throw new Error(`Error in push update data count in event: ${event}`);
+    }
+    return;
+  }
+  store.upsert(stamped(data));
+  if (event === 'done_trade_push_update') {
+    notice(self, NotifMsgLvl.info, NotifMsgType.newDownTrade, 'New Done Trade', noticeJson(data));
+  } else if (event === 'account_order_push_update' && !returnCodeIsZero(data)) {
+    orderFailed(self, data);
+  }
+}
+
+function notHandled(self: ZQSystemIsolated, event: string, message: JsonMap): void {
+  if (event === 'twoFA_login_push_update') {
+    notice(self, NotifMsgLvl.error, NotifMsgType.twoFAChallengeResult, '2FA Challenge Result', noticeJson(message));
+  } else if (event === 'qrcode_info_push_update' && isJsonMap(message.data)) {
+    self._qrcodeInfo.next(message.data);
+    self._logger.d(`${new Date(clock().now()).toString()} Push update (${event}): ${logJson(message.data)}}`);
+  } else {
+    self._logger.d(`Push update (${event}) not handled`);
+  }
+}
+
+function onForcedLogout(self: ZQSystemIsolated, message: JsonMap): void {
+  const reason = typeof message.text === 'string' ? message.text : defaultForcedLogoutReason;
+  if (reason.toLowerCase() === heartbeatTimeoutReason) return;
+  self._fatalError({ result_code: -1, result_msg: reason });
+}
+
+function onNotifyToReload(self: ZQSystemIsolated, message: JsonMap): void {
+  const data = isJsonMap(message.data) ? message.data : {};
+  const mask = data.dataMask;
+  const accNo = data.accNo;
+  self._logger.d(`Event "notify_to_reload" for dataMask=${safeString(mask)}, accNo=${safeString(accNo)}: to be handled.`);
+  if (accNo === undefined || accNo === null || !isWholeNumber(mask)) return;
+  if (typeof accNo !== 'string') throw new TypeError(`"accNo" must be text, got ${safeString(accNo)}`);
+  const stores = reloadMasks.get(Number(mask));
+  if (!stores) return;
+  const systemId = self.systemId;
+  const storeKey = getCacheKey(systemId, accNo);
+  for (const { field, what } of stores) {
+    const store = self[field].get(storeKey);
+    if (!store) continue;
+    store.clear();
+    self._logger.d(`Event "notify_to_reload" for cacheKey=${storeKey}: cleared ${what} cache.`);
+    const family = families[field];
+    getAccountFamily(self, family, accNo, systemId).catch((error: unknown) =>
+      self._logger.w(`Event "notify_to_reload" for cacheKey=${storeKey}: ${family.getName} failed: ${safeString(error)}`),
+    );
+    self._logger.d(`Event "notify_to_reload" for cacheKey=${storeKey}: start getting ${what} to cache.`);
+  }
+}
+
+/**
+ * The server has ended the login: start closing the worker, tell the user, and hand the
+ * `FatalException` to the UI side.
+ */
+export function fatalError(self: ZQSystemIsolated, reply: JsonMap): FatalException {
+  self.close().catch((error: unknown) => self._logger.w(`_fatalError: close failed: ${safeString(error)}`));
+  const exception = new FatalException(stringifyLosslessJson(reply));
+  const reason = reply.result_msg;
+  notice(self, NotifMsgLvl.error, NotifMsgType.message, 'Forced Logout', typeof reason === 'string' ? reason : safeString(reason));
+  self.onFatalException(exception);
+  return exception;
+}

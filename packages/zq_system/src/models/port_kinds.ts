@@ -1,0 +1,77 @@
+/**
+ * Registers every record and error that crosses between the facade and the connection worker,
+ * so that each arrives as its class. Both sides import this module before they talk.
+ */
+import { portCodec } from '@zq/platform/port_codec';
+import { Jwt } from '@zq/zq_security/jwt';
+import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
+
+import { JsonReadError } from '../utils/json_fields.ts';
+import { AppVersion } from './app_version.ts';
+import { ClientAccount } from './client_account.ts';
+import { ConnectionStatuses } from './connection_status.ts';
+import { Device } from './device.ts';
+import { DeviceInfo } from './device_info.ts';
+import { FatalException } from './fatal_error.ts';
+import { InvokeParams } from './invoke_params.ts';
+import { IsolateParams } from './isolate_params.ts';
+import { Log } from './log.ts';
+import {
+  AccountConnectionNotification,
+  PriceConnectionNotification,
+  RestUriForChartRotateNotification,
+  RestUriRotateNotification,
+  SubscriptionErrorNotification,
+  TcpUriRotateNotification,
+  WebSocketUriRotateNotification,
+} from './notification/index.ts';
+import { NotificationMessage } from './notification_msg.ts';
+import { ServiceStates } from './service_state.ts';
+import { SessionData } from './session_data.ts';
+import { SystemData } from './system_data.ts';
+import { SystemUser } from './system_user.ts';
+import { TradeClass } from './trade_class.ts';
+import { TranslatableException } from './translatable_exception.ts';
+import { ZQSystemConfig } from './zq_system_config.ts';
+import { CertValidationErrorEvent, ZqSystemEvent } from './zq_system_event.ts';
+
+const records: [string, abstract new (...args: any[]) => object][] = [
+  ['zq.IsolateParams', IsolateParams],
+  ['zq.InvokeParams', InvokeParams],
+  ['zq.Log', Log],
+  ['zq.NotificationMessage', NotificationMessage],
+  ['zq.SessionData', SessionData],
+  ['zq.ZqSystemEvent', ZqSystemEvent],
+  ['zq.CertValidationErrorEvent', CertValidationErrorEvent],
+  ['zq.ZQSystemConfig', ZQSystemConfig],
+  ['zq.DeviceInfo', DeviceInfo],
+  ['zq.AppVersion', AppVersion],
+  ['zq.ServiceStates', ServiceStates],
+  ['zq.ConnectionStatuses', ConnectionStatuses],
+  ['zq.ClientAccount', ClientAccount],
+  ['zq.SystemUser', SystemUser],
+  ['zq.TradeClass', TradeClass],
+  ['zq.SystemData', SystemData],
+  ['zq.Device', Device],
+  ['zq.AccountConnectionNotification', AccountConnectionNotification],
+  ['zq.PriceConnectionNotification', PriceConnectionNotification],
+  ['zq.RestUriRotateNotification', RestUriRotateNotification],
+  ['zq.RestUriForChartRotateNotification', RestUriForChartRotateNotification],
+  ['zq.WebSocketUriRotateNotification', WebSocketUriRotateNotification],
+  ['zq.TcpUriRotateNotification', TcpUriRotateNotification],
+  ['zq.SubscriptionErrorNotification', SubscriptionErrorNotification],
+  ['zq.Jwt', Jwt],
+  ['zq.ZQSecurityContext', ZQSecurityContext],
+];
+
+const errors: [string, abstract new (...args: any[]) => Error][] = [
+  ['zq.FatalException', FatalException],
+  ['zq.TranslatableException', TranslatableException],
+  ['zq.JsonReadError', JsonReadError],
+];
+
+for (const [tag, type] of records) portCodec.registerRecord(tag, type);
+for (const [tag, type] of errors) portCodec.registerError(tag, type);
+
+/** Imported for its effect; call to make the dependency explicit. */
+export function registerConnectionPortKinds(): void {}

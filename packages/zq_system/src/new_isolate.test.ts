@@ -1,0 +1,229 @@
+/**
+ * The worker's command loop run in this thread, so that fake timers drive its time limit and its
+ * streams; the real-worker tests of the facade prove the wiring.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { LogLevel } from '@zq/platform/logging';
+import { createChannel, isPort, type Port } from '@zq/platform/worker';
+import { Jwt } from '@zq/zq_security/jwt';
+
+import { ScriptedSystem, withUnscriptedOperations } from '../test/fixtures/scripted_system.ts';
+import { testConfig } from '../test/fixtures/config.ts';
+import { InvokeParams } from './models/invoke_params.ts';
+import { IsolateParams } from './models/isolate_params.ts';
+import { Log } from './models/log.ts';
+import { NotificationMessage } from './models/notification_msg.ts';
+import { TranslatableException } from './models/translatable_exception.ts';
+import { newIsolate } from './zq_system_isolated.ts';
+
+/** Lets port messages (delivered outside the faked timers) arrive. */
+async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));
+}
+
+/** Collects what arrives on a port. */
+function collect(port: Port): unknown[] {
+  const seen: unknown[] = [];
+  port.listen((m) => seen.push(m));
+  return seen;
+}
+
+async function waitFor<T>(check: () => T | undefined): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const value = check();
+    if (value !== undefined) return value;
+    await flush(1);
+  }
+  throw new Error('nothing arrived');
+}
+
+interface Loop {
+  system: ScriptedSystem;
+  ui: unknown[];
+  commandPort: Port;
+  /** Sends a command; gives what arrives on its reply port. */
+  call(method: string, args?: unknown[]): unknown[];
+  notices(): NotificationMessage[];
+}
+
+const ports: Port[] = [];
+
+async function startLoop(): Promise<Loop> {
+  const { port1: ui, port2: uiSend } = createChannel();
+  ports.push(ui);
+  const uiMessages = collect(ui);
+  let system!: ScriptedSystem;
+  await newIsolate(new IsolateParams(uiSend, testConfig(), new Jwt()), {
+    createSystem: (...args) => withUnscriptedOperations((system = new ScriptedSystem(...args))),
+  });
+  const commandPort = await waitFor(() => uiMessages.find(isPort));
+  return {
+    system,
+    ui: uiMessages,
+    commandPort,
+    call(method, args = []) {
+      const { port1, port2 } = createChannel();
+      ports.push(port1);
+      const replies = collect(port1);
+      commandPort.postMessage(new InvokeParams(method, args, port2));
+      return replies;
+    },
+    notices: () => uiMessages.filter((m): m is NotificationMessage => m instanceof NotificationMessage),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const p of ports.splice(0)) p.close();
+});
+
+describe('newIsolate set-up', () => {
+  it('sends the lines and notices of the set-up before the command port; lines are sanitised', async () => {
+    const loop = await startLoop();
+    const portAt = loop.ui.findIndex(isPort);
+    const before = loop.ui.slice(0, portAt);
+    expect(before).toHaveLength(2);
+    expect(before[0]).toBeInstanceOf(Log);
+    expect((before[0] as Log).level).toBe(LogLevel.warning);
+    expect((before[0] as Log).message).toMatch(/constructing accNo=/);
+    expect((before[0] as Log).message).not.toContain('12345678');
+    expect(before[1]).toMatchObject({ title: 'set-up' });
+  });
+
+  it('forwards info lines and above, not debug lines', async () => {
+    const loop = await startLoop();
+    loop.call('reconnect', [{}]);
+    const logs = await waitFor(() => {
+      const l = loop.ui.filter((m): m is Log => m instanceof Log).slice(1);
+      return l.length >= 2 ? l : undefined;
+    });
+    await flush();
+    expect(logs.map((l) => [l.level, l.message.includes('detail') || l.message.includes('link failed')])).toEqual([
+      [LogLevel.info, true],
+      [LogLevel.error, true],
+    ]);
+    expect(logs.map((l) => l.message).join()).not.toContain('debug detail');
+  });
+});
+
+describe('one-shot commands', () => {
+  it('answer with a time-out error after 60 seconds and drop the late value', async () => {
+    const loop = await startLoop();
+    const replies = loop.call('setAutoReconnect', [true]);
+    await waitFor(() => (vi.getTimerCount() > 0 ? true : undefined));
+    await vi.advanceTimersByTimeAsync(59_999);
+    await flush();
+    expect(replies).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const [reply] = await waitFor(() => (replies.length ? replies : undefined));
+    expect((reply as { e: Error }).e).toBeInstanceOf(Error);
+    expect((reply as { e: Error }).e.message).toBe('Isolate: Timeout running setAutoReconnect after 60s');
+    await vi.advanceTimersByTimeAsync(2_000);
+    await flush();
+    expect(replies).toHaveLength(1);
+  });
+
+  it('answer with the value of an operation that completes within the limit, and leave no timer behind', async () => {
+    const loop = await startLoop();
+    const replies = loop.call('setAutoReconnect', [false]);
+    await waitFor(() => (vi.getTimerCount() > 0 ? true : undefined));
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(await waitFor(() => (replies.length ? replies : undefined))).toEqual([{ v: false }]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, string, unknown[], (reply: any) => void]>([
+    ['a thrown error', 'getTradeClasses', [], (r) => expect(r.e.message).toBe('Exception: no trade classes')],
+    [
+      'a rejected server reply, unchanged',
+      'deleteUserDevices',
+      ['d1'],
+      (r) => expect(r).toEqual({ e: { result_code: 5, result_msg: 'Device not found' } }),
+    ],
+    ['a name outside the operations', 'constructor', [], (r) => expect(r.e.message).toBe('Unknown operation: constructor')],
+    ['a translatable exception as its class', 'resend2FA', [], (r) => expect(r.e).toBeInstanceOf(TranslatableException)],
+  ])('answer %s', async (_label, method, args, check) => {
+    const loop = await startLoop();
+    const replies = loop.call(method, args);
+    const [reply] = await waitFor(() => (replies.length ? replies : undefined));
+    check(reply);
+  });
+
+  it('report a plain (not awaited) result as a notice and send it all the same', async () => {
+    const loop = await startLoop();
+    const replies = loop.call('getCurrencyRates');
+    expect(await waitFor(() => (replies.length ? replies : undefined))).toEqual([{ v: [{ ccy: 'HKD' }] }]);
+    // The notice travels on the main port, which has no order with the reply port.
+    await waitFor(() => (loop.notices().length > 1 ? true : undefined));
+    expect(loop.notices().at(-1)).toMatchObject({
+      level: 'warning',
+      type: 'message',
+      title: 'mainToIsolate unknown result type',
+      body: 'result: [{"ccy":"HKD"}]',
+    });
+  });
+});
+
+describe('stream commands', () => {
+  it('answer with the cancel port first, then every event; any message on the cancel port ends the stream', async () => {
+    const loop = await startLoop();
+    const replies = loop.call('streamMarketPrice', ['HSI']);
+    const [first] = await waitFor(() => (replies.length ? replies : undefined));
+    expect(isPort((first as { c: Port }).c)).toBe(true);
+    await vi.advanceTimersByTimeAsync(40);
+    await waitFor(() => (replies.length >= 3 ? true : undefined));
+    expect(replies.slice(1)).toEqual([{ v: 'HSI#1.1' }, { v: 'HSI#1.2' }]);
+
+    const cancel = (first as { c: Port }).c;
+    cancel.postMessage('not the word cancel');
+    await waitFor(() => (loop.system.stats.priceStreamsCancelled === 1 ? true : undefined));
+    await vi.advanceTimersByTimeAsync(100);
+    await flush();
+    expect(replies).toHaveLength(3);
+    // A second cancel finds the port closed and changes nothing.
+    cancel.postMessage('cancel');
+    await flush();
+    expect(loop.system.stats.priceStreamsCancelled).toBe(1);
+  });
+
+  it('send nothing when the stream ends, and forward stream errors as they are', async () => {
+    const loop = await startLoop();
+    const ended = loop.call('streamSystemData');
+    const failing = loop.call('streamTickerThrottled', ['X']);
+    await vi.advanceTimersByTimeAsync(10);
+    await waitFor(() => (ended.length >= 2 && failing.length >= 3 ? true : undefined));
+    await flush();
+    expect(ended.slice(1)).toEqual([{ v: [{ systemId: 'SYS' }] }]);
+    expect(failing[1]).toEqual({ v: ['t1'] });
+    expect((failing[2] as { e: unknown }).e).toBeInstanceOf(TranslatableException);
+  });
+});
+
+describe('other messages on the command port', () => {
+  it('reports an unknown message and goes on serving', async () => {
+    const loop = await startLoop();
+    loop.commandPort.postMessage('hello');
+    const replies = loop.call('getMarketPrice', ['HSI']);
+    expect(await waitFor(() => (replies.length ? replies : undefined))).toEqual([{ v: 'HSI,4210,100' }]);
+    await waitFor(() => (loop.notices().length > 1 ? true : undefined));
+    expect(loop.notices().at(-1)).toMatchObject({ title: 'mainToIsolate Unknown Event', body: 'event: hello' });
+  });
+
+  it('ends the loop on a null message: notice, no more notifications, no more commands served', async () => {
+    const loop = await startLoop();
+    loop.commandPort.postMessage(null);
+    await waitFor(() => (loop.notices().some((n) => n.title === 'mainToIsolate null Event') ? true : undefined));
+    expect(loop.notices().at(-1)).toMatchObject({ level: 'warning', body: 'mainToIsolate to be closed.' });
+    const replies = loop.call('getMarketPrice', ['HSI']);
+    const uiBefore = loop.ui.length;
+    loop.system.reconnect();
+    await flush(20);
+    expect(replies).toEqual([]);
+    expect(loop.ui.slice(uiBefore).some((m) => m?.constructor?.name === 'AccountConnectionNotification')).toBe(false);
+  });
+});

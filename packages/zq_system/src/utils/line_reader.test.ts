@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJsonLine, LineSplitter } from './line_reader.ts';
+
+/** Feeds the blocks and collects every complete line, plus what is left buffered. */
+function split(blocks: readonly string[]): { lines: string[]; prevData: string } {
+  const splitter = new LineSplitter();
+  const lines: string[] = [];
+  for (const b of blocks) lines.push(...splitter.push(b).lines);
+  return { lines, prevData: splitter.prevData };
+}
+
+describe('LineSplitter', () => {
+  it.each([
+    ['the three reads ab | c CR | LF d CR LF e', ['ab', 'c\r', '\nd\r\ne'], ['abc', 'd'], 'e'],
+    ['CR LF, lone CR and lone LF in one read', ['a\r\nb\rc\nd'], ['a', 'b', 'c'], 'd'],
+    ['empty lines between line ends', ['\r\n\r\nx\n\n'], ['', '', 'x', ''], ''],
+    ['CR at the end of one read, no LF after it', ['a\r', 'b\r\n'], ['a', 'b'], ''],
+    ['CR LF split over reads, then a new line starting with LF', ['a\r', '\n', '\nb\n'], ['a', '', 'b'], ''],
+    ['a read without a line end only buffers', ['{"a":', '1}'], [], '{"a":1}'],
+  ])('%s', (_name, blocks, lines, rest) => {
+    expect(split(blocks)).toEqual({ lines, prevData: rest });
+  });
+
+  const sample = '{"event":"a","n":1}\r\n4210,0,HSI\r{"x":"y"}\n\r\nlast';
+  it.each(Array.from({ length: sample.length - 1 }, (_, i) => i + 1))('a sample cut after character %i gives the same lines', (cut) => {
+    expect(split([sample.slice(0, cut), sample.slice(cut)])).toEqual(split([sample]));
+  });
+
+  it('gives up a line that grows past the limit and resumes at the next line end', () => {
+    const splitter = new LineSplitter(8);
+    expect(splitter.push('0123456789').lines).toEqual([]);
+    expect(splitter.isDiscarding).toBe(true);
+    expect(splitter.push('tail\r\nnext\r\n').lines).toEqual(['next']);
+  });
+});
+
+describe('decodeJsonLine', () => {
+  it('keeps whole numbers beyond 2^53 exact as bigint and gives number below', () => {
+    const m = decodeJsonLine(
+      '{"orderNo":9223372036854775807,"small":9007199254740991,"neg":-9007199254740993,"p":1.25,"s":"1234567890123456789"}',
+    );
+    expect(m).toEqual({
+      orderNo: 9223372036854775807n,
+      small: 9007199254740991,
+      neg: -9007199254740993n,
+      p: 1.25,
+      s: '1234567890123456789',
+    });
+    expect(typeof m.small).toBe('number');
+  });
+
+  it('reads a line without long digit runs exactly as the platform reader does', () => {
+    const line = '{"a":[1,2.5,-0,1e3],"b":{"c":null,"d":true},"a2":"\\u00e9\\n","__proto__":1}';
+    expect(decodeJsonLine(line)).toEqual(JSON.parse(line));
+  });
+
+  it.each([
+    ['two objects on one line', '{"a":1}{"b":2}', SyntaxError],
+    ['an array', '[{"a":1}]', TypeError],
+    ['an empty line', '', SyntaxError],
+    ['a bare number', '42', TypeError],
+    ['null', 'null', TypeError],
+    ['cut JSON with a long number', '{"n":12345678901234567', SyntaxError],
+  ])('refuses %s', (_name, line, kind) => {
+    expect(() => decodeJsonLine(line)).toThrow(kind);
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * The read side shared by both link kinds: cutting a stream of text into lines, and reading an
+ * account-server line as one JSON object.
+ */
+import { isJsonMap, parseLosslessJson, type JsonMap } from './lossless_json.ts';
+
+/** What one block of text gave. */
+export interface SplitResult {
+  /** Complete lines, in order; the first one starts with the buffered text of earlier blocks. */
+  readonly lines: string[];
+  /** False when the block held no line end (it was only added to the buffer). */
+  readonly hadLineEnd: boolean;
+  /** The text after the last line end, now buffered. */
+  readonly rest: string;
+}
+
+/** A line longer than this without a line end is thrown away rather than buffered for ever. */
+export const maxPendingLineChars = 16 * 1024 * 1024;
+
+/**
+ * Cuts text into lines at CR LF, a lone CR or a lone LF; a CR at the end of one block and a LF
+ * at the start of the next are one line end. One splitter per connection.
+ */
+export class LineSplitter {
+  /** Text received after the last line end. */
+  prevData = '';
+  private skipLeadingLf = false;
+  private discarding = false;
+
+  constructor(private readonly maxPending = maxPendingLineChars) {}
+
+  /** True when the last block overflowed the buffer and its line is being thrown away. */
+  get isDiscarding(): boolean {
+    return this.discarding;
+  }
+
+  push(block: string): SplitResult {
+    let text = block;
+    if (this.skipLeadingLf && text.length > 0) {
+      if (text.charCodeAt(0) === 10) text = text.slice(1);
+      this.skipLeadingLf = false;
+    }
+    if (text.length === 0) return { lines: [], hadLineEnd: false, rest: this.prevData };
+    this.skipLeadingLf = text.charCodeAt(text.length - 1) === 13;
+    const pieces = splitLines(text);
+    if (pieces.length === 1) {
+      this.prevData += text;
+      if (this.prevData.length > this.maxPending) {
+        this.prevData = '';
+        this.discarding = true;
+      }
+      return { lines: [], hadLineEnd: false, rest: this.prevData };
+    }
+    const rest = pieces.pop()!;
+    if (this.discarding) {
+      // The first line is the tail of the one that overflowed.
+      pieces.shift();
+      this.discarding = false;
+    } else {
+      pieces[0] = this.prevData + pieces[0];
+    }
+    this.prevData = rest;
+    return { lines: pieces, hadLineEnd: true, rest };
+  }
+
+  reset(): void {
+    this.prevData = '';
+    this.skipLeadingLf = false;
+    this.discarding = false;
+  }
+}
+
+const lineEnd = /\r\n|\r|\n/;
+
+// Servers end lines with CR LF; the general split is needed only when a lone CR or LF is present.
+function splitLines(text: string): string[] {
+  const pieces = text.split('\r\n');
+  for (const p of pieces) if (p.includes('\r') || p.includes('\n')) return text.split(lineEnd);
+  return pieces;
+}
+
+/** True when a whole number in the value lies beyond ±2^53 (so the platform reader rounded it). */
+function hasUnsafeInteger(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isInteger(value) && !Number.isSafeInteger(value);
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) {
+    for (const v of value) if (hasUnsafeInteger(v)) return true;
+    return false;
+  }
+  for (const k in value) if (hasUnsafeInteger((value as Record<string, unknown>)[k])) return true;
+  return false;
+}
+
+/**
+ * Reads one account-server line: a JSON object, with whole numbers beyond 2^53 as `bigint`.
+ * Fails with a `SyntaxError` when the line is not JSON and a `TypeError` when it is JSON but not
+ * an object.
+ */
+export function decodeJsonLine(line: string): JsonMap {
+  // The platform reader is exact for every number up to 2^53; only a line that held a larger whole
+  // number is read again by the lossless reader.
+  let value: unknown = JSON.parse(line);
+  if (hasUnsafeInteger(value)) value = parseLosslessJson(line);
+  if (!isJsonMap(value))
+    throw new TypeError(`Not a JSON object: ${value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value}`);
+  return value;
+}

@@ -1,0 +1,185 @@
+/**
+ * The WebSocket twin of the TCP link: the same lines, framing, status, rotation, heartbeat,
+ * watchdog and reconnection (the shared core in line_link.ts), carried in WebSocket text
+ * messages. A message may hold several lines and a line may span several messages.
+ *
+ * TLS path (a trust context and a "wss://" address): the handshake trusts exactly the context's
+ * certificates, with a 5-second connection limit. Plain path otherwise (a "wss://" address then
+ * uses the platform's trust store). Either way the channel must be ready within 10 seconds. A JSON
+ * link takes its login key from the certificate shipped with the app, never from the server, and
+ * checks no fingerprints.
+ */
+import { clock } from '@zq/platform/clock';
+import type { Logger } from '@zq/platform/logging';
+import type { ClientWebSocket, WebSocketFactory } from '@zq/platform/websocket';
+import { defaultWebSocketFactory } from '@zq/platform/websocket_default';
+import type { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
+import { certificateDetailLines, parseCertificate, readRsaPublicKey } from './cert_check.ts';
+import { errorText, LineLink, type LinkChannel, type LinkTexts } from './line_link.ts';
+import { defaultLoginCertificateSource, type LoginCertificateSource } from './login_certificates.ts';
+import { LinkTimeoutError, type JsonMap, type MessageKind } from './protocol.ts';
+
+export const webSocketHandshakeTimeoutMs = 5_000;
+export const webSocketReadyTimeoutMs = 10_000;
+
+export interface WebSocketJsonOptions {
+  webSocketFactory?: WebSocketFactory;
+  loginCertificates?: LoginCertificateSource;
+}
+
+export interface WebSocketCsvOptions {
+  webSocketFactory?: WebSocketFactory;
+}
+
+function webSocketTexts(kind: MessageKind): LinkTexts {
+  const json = kind === 'json';
+  const prefix = `[WebSocket ${json ? 'Json' : 'Csv'}]`;
+  return {
+    prefix,
+    linePrefix: json ? '[WebSocket Json]:' : '[WebSocket]:',
+    callConnect: (n) => `${prefix} Call _connect() when status = disconnected, attempt count=${n}.`,
+    autoConnectFailed: (e) => `${prefix}: _connect(): error=${e}`,
+    closedCannotSend: `${prefix} WebSocket closed, cannot send message`,
+    sendAndWaitClosedDebug: 'WebSocket closed: sendAndWait: message=',
+    sendAndWaitClosedError: 'WebSocket closed, cannot send message',
+    sendAndWaitNotConnectedDebug: 'WebSocket connection not connected: sendAndWait: connectionStatus=',
+    sendAndWaitNotConnectedError: 'WebSocket not connected, cannot send message',
+    sendAndWaitJson: '[WebSocket Json]: sendAndWait: message=',
+    sendAndWaitCsv: '[WebSocket]: sendAndWait: message=',
+    sendAndWaitFilters: '[WebSocket]: sendAndWait: filters=',
+    jsonHeartbeatTimeout: 'Timeout in waitJson.',
+    csvTestHeartbeatTimeout: 'Timeout in waitCsv.',
+    heartbeatError: json ? `${prefix}: _sentHeartbeat: heartbeat testreq error=` : `${prefix} heartbeat testreq error=`,
+    testHeartbeatError: json ? `${prefix}: sentHeartbeatRequest: heartbeat testreq error=` : `${prefix} heartbeat testreq error=`,
+    watchdog: (uri) => `${prefix} No heartbeat received. Connection closed: remote URI=${uri}`,
+    badData: (data, error) =>
+      `${prefix}: error in processing received data: raw data=${data}; error:${errorText(error)}; stack trace:${error instanceof Error ? (error.stack ?? '') : ''}`,
+    abortedConnect: (uri) => `${prefix} IOWebSocketChannel: Failed to connect to WebSocket: effectiveUri=${uri}`,
+    setEffectiveUri: (uri, i, n) => `[websocket] setEffectiveUri: uri=${uri}, newIndex=${i}, _connectionAttempt value set=${n}`,
+    logName: 'WebSocket',
+  };
+}
+
+export class WebSocket<M extends JsonMap | string> extends LineLink<M> {
+  /** Only shows in the log line about the shipped certificate. */
+  readonly oneTimeTrial = false;
+
+  private constructor(
+    kind: MessageKind,
+    logger: Logger,
+    uris: Iterable<string>,
+    readonly loginSecurityContext: ZQSecurityContext | undefined,
+    private readonly factory: WebSocketFactory,
+    private readonly loginCertificates: LoginCertificateSource,
+  ) {
+    super(kind, logger, uris, webSocketTexts(kind));
+  }
+
+  /** An account-server link (JSON lines); it starts connecting at once. */
+  static json(
+    logger: Logger,
+    loginSecurityContext: ZQSecurityContext | undefined,
+    uris: Iterable<string>,
+    options: WebSocketJsonOptions = {},
+  ): WebSocket<JsonMap> {
+    return new WebSocket<JsonMap>(
+      'json',
+      logger,
+      uris,
+      loginSecurityContext,
+      options.webSocketFactory ?? defaultWebSocketFactory,
+      options.loginCertificates ?? defaultLoginCertificateSource,
+    );
+  }
+
+  /** A price-server link (CSV lines); it starts connecting at once. */
+  static csv(logger: Logger, uris: Iterable<string>, options: WebSocketCsvOptions = {}): WebSocket<string> {
+    return new WebSocket<string>(
+      'csv',
+      logger,
+      uris,
+      undefined,
+      options.webSocketFactory ?? defaultWebSocketFactory,
+      defaultLoginCertificateSource,
+    );
+  }
+
+  protected override _logReceivedBlock(masked: () => string): void {
+    this._debug(() => `${this.texts.linePrefix} received data=${masked()}`);
+  }
+
+  protected override async _open(uri: string, isCurrent: () => boolean): Promise<LinkChannel> {
+    const p = this.texts.prefix;
+    const tlsPath = this.loginSecurityContext !== undefined && uri.startsWith('wss://');
+    const channel = this.factory(
+      tlsPath
+        ? {
+            url: uri,
+            trustedCertificatesPem: this.loginSecurityContext!.securityContext.ca,
+            handshakeTimeoutMs: webSocketHandshakeTimeoutMs,
+          }
+        : { url: uri },
+    );
+    try {
+      await readyWithin(channel, webSocketReadyTimeoutMs, `${p} WebSocket not ready within 10 seconds: effectiveUri=${uri}`);
+      if (!tlsPath) {
+        if (!isCurrent()) {
+          const text = this.texts.abortedConnect(uri);
+          this._debug(() => text);
+          throw new Error(text);
+        }
+        this._debug(() => `${p} IOWebSocketChannel: WebSocket connected.`);
+      }
+      if (this.kind === 'json') await this._updateServerRSAPublicKeyDefault();
+    } catch (error) {
+      await channel.close().catch(() => {});
+      throw error;
+    }
+    return channel;
+  }
+
+  /** The login key from the shipped certificate file, else from the built-in certificate. */
+  async _updateServerRSAPublicKeyDefault(): Promise<void> {
+    let pem: string;
+    try {
+      pem = await this.loginCertificates.readShipped();
+      this._debug(() => `Loading server cert for Login Server: cert=${pem}`);
+    } catch (error) {
+      this._debug(
+        () =>
+          `Error loading local assets for certs: oneTimeTrial=${this.oneTimeTrial}, ${errorText(error)}, stackTrace=${error instanceof Error ? (error.stack ?? '') : ''}`,
+      );
+      pem = await this.loginCertificates.readBuiltIn();
+    }
+    await this._updateServerRSAPublicKeyFromCertPem(pem);
+  }
+
+  /** Reads the login key from a certificate in PEM form. */
+  async _updateServerRSAPublicKeyFromCertPem(pem: string): Promise<void> {
+    const certificate = parseCertificate(pem);
+    const key = readRsaPublicKey(certificate);
+    if (this._debugEnabled()) {
+      this._debug(() => `server cert pem: ${pem}`);
+      for (const line of await certificateDetailLines(certificate, key)) this._debug(() => line);
+    }
+    this._serverRSAPublicKey = key;
+    this._debug(() => `server cert: RSAPublicKey=${key.toString()}`);
+    this._debug(() => `server cert: RSAPublicKey pem=${key.toPkcs1Pem()}`);
+  }
+}
+
+function readyWithin(channel: ClientWebSocket, ms: number, text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = clock().setTimeout(() => reject(new LinkTimeoutError(text)), ms);
+    channel.ready.then(
+      () => {
+        clock().clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clock().clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,0 +1,536 @@
+/**
+ * `ZQSystem`: the UI side's handle on one trading-server connection. The connection lives in a
+ * worker thread of its own; every operation here ships the operation's name and arguments to it
+ * with a fresh reply port and turns the answer back into a promise or a live stream.
+ *
+ * Unlike a bare message protocol, a facade whose worker cannot be spawned rejects `ready`, and
+ * calls and streams still open when the worker is closed, stops or dies end with an error.
+ */
+import { Observable, type Subscriber } from 'rxjs';
+
+import { developerLog, safeString, type Logger } from '@zq/platform/logging';
+import { createChannel, isPort, type Port, type SpawnWorker, type Unlisten, type WorkerHandle } from '@zq/platform/worker';
+import { spawnWorker } from '@zq/platform/worker_runtime';
+import type { Jwt } from '@zq/zq_security/jwt';
+
+import {
+  ONE_SHOT_OPERATIONS,
+  type AbstractZQSystem,
+  type JsonMap,
+  type Login2FAOptions,
+  type OneShotOperation,
+  type ResultKind,
+  type StreamOperation,
+} from './abstract_zq_system.ts';
+import type { ClientAccount } from './models/client_account.ts';
+import type { ConnectionStatuses } from './models/connection_status.ts';
+import type { Device } from './models/device.ts';
+import { FatalException } from './models/fatal_error.ts';
+import { InvokeParams, type InvokeReply } from './models/invoke_params.ts';
+import { IsolateParams } from './models/isolate_params.ts';
+import { Log } from './models/log.ts';
+import { ZQNotification } from './models/notification/zq_notification.ts';
+import { NotificationMessage, NotifMsgLvl, NotifMsgType } from './models/notification_msg.ts';
+import './models/port_kinds.ts';
+import type { ServiceStates, ServiceType } from './models/service_state.ts';
+import { SessionData } from './models/session_data.ts';
+import type { TradeClass } from './models/trade_class.ts';
+import { TranslatableException } from './models/translatable_exception.ts';
+import { ZQSystemError } from './models/zq_system_error.ts';
+import type { ZQSystemConfig } from './models/zq_system_config.ts';
+import { CertValidationErrorEvent } from './models/zq_system_event.ts';
+import type { OnFatalException, OnNotificationMessage, OnRelogin, OnSystemEvent } from './zq_system_isolated.ts';
+
+export type { AbstractZQSystem, JsonMap } from './abstract_zq_system.ts';
+export { ZQSystemError } from './models/zq_system_error.ts';
+
+const LOG_NAME = 'ZQSystem';
+
+/** The built-in worker entry, beside this module (TypeScript sources in tests, .js when built). */
+const DEFAULT_WORKER_ENTRY = new URL(`./zq_system_worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url);
+
+export interface ZQSystemOptions {
+  /** The worker's entry module; a bundler passes the URL it built for `zq_system_worker`. */
+  workerEntry?: URL | string;
+  /** The worker spawner; the runtime's own by default. */
+  spawnWorker?: SpawnWorker;
+  /** Handed to the worker with the start message. */
+  platformToken?: unknown;
+}
+
+/** Removes the "Exception: " and "Error: " labels from an error's text (not the tail of "TypeError: "). */
+const ERROR_LABEL = /(?<![\p{L}\p{N}_])(?:Exception|Error): /gu;
+
+function errorText(error: Error): string {
+  return Error.prototype.toString.call(error).replace(ERROR_LABEL, '');
+}
+
+function isPlainMap(value: unknown): value is JsonMap {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function isFailingReply(value: unknown): value is JsonMap {
+  return isPlainMap(value) && 'result_code' in value && value.result_code !== 0 && value.result_code !== 0n;
+}
+
+/** A server refusal (or another thrown value) where the operation's result is not a map. */
+function refusal(value: unknown): ZQSystemError {
+  if (isPlainMap(value)) {
+    const msg = value.result_msg;
+    return new ZQSystemError(typeof msg === 'string' && msg !== '' ? msg : safeString(value), value);
+  }
+  return new ZQSystemError(typeof value === 'string' ? value.replace(ERROR_LABEL, '') : safeString(value));
+}
+
+/** How an error reply of a one-shot call reaches its caller. */
+function callError(kind: ResultKind, error: unknown): { value: unknown } | { error: Error } {
+  if (error instanceof FatalException) return { error: new ZQSystemError(error.message) };
+  if (error instanceof TranslatableException) return { error };
+  if (error instanceof Error) return { error: new ZQSystemError(errorText(error)) };
+  if (kind === 'map' && isPlainMap(error)) return { value: error };
+  return { error: refusal(error) };
+}
+
+/** How an error event of a stream reaches its listeners: errors as they are, refusals wrapped. */
+function streamError(error: unknown): Error {
+  return error instanceof Error ? error : refusal(error);
+}
+
+interface StreamRun {
+  readonly reply: Port;
+  cancel: Port | undefined;
+  /** The command went to the worker. */
+  sent: boolean;
+  /** The last listener left; waiting for the cancel port, if it has not arrived. */
+  stopping: boolean;
+  /** Ends this run when the worker is gone. */
+  readonly end: (reason: Error) => void;
+}
+
+export class ZQSystem implements AbstractZQSystem {
+  private _isClosed = false;
+  /** Set once the worker is gone or going: every call made from then on fails with it. */
+  private _stopped: Error | undefined;
+  private _exitExpected = false;
+  private readonly _receivePort: Port;
+  private readonly _unlistenReceive: Unlisten;
+  private readonly _worker: WorkerHandle | undefined;
+  private readonly _commandPort: Promise<Port>;
+  private _resolveCommandPort!: (port: Port) => void;
+  private _rejectCommandPort!: (reason: Error) => void;
+  private _hasCommandPort = false;
+  /** Ends every outstanding call and open stream. */
+  private readonly _outstanding = new Set<(reason: Error) => void>();
+
+  /** Completes when the worker has started and announced its command port. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    readonly config: ZQSystemConfig,
+    readonly jwt: Jwt,
+    private readonly logger: Logger,
+    private readonly onFatalException: OnFatalException,
+    private readonly onNotificationMessage: OnNotificationMessage,
+    private readonly onRelogin: OnRelogin,
+    private readonly onSystemEvent: OnSystemEvent,
+    options: ZQSystemOptions = {},
+  ) {
+    this._commandPort = new Promise<Port>((resolve, reject) => {
+      this._resolveCommandPort = resolve;
+      this._rejectCommandPort = reject;
+    });
+    this._commandPort.catch(() => {});
+    this.ready = this._commandPort.then(() => undefined);
+    this.ready.catch(() => {});
+
+    const { port1, port2 } = createChannel();
+    this._receivePort = port1;
+    this._unlistenReceive = port1.listen(
+      (message) => this.dispatch(message),
+      (error) => this.callback(() => this.onFatalException(new FatalException(`err=${safeString(error)}`))),
+    );
+
+    const params = new IsolateParams(port2, config, jwt, options.platformToken ?? null);
+    try {
+      const worker = (options.spawnWorker ?? spawnWorker)(options.workerEntry ?? DEFAULT_WORKER_ENTRY, { name: LOG_NAME });
+      this._worker = worker;
+      worker.onError((error) => this.workerStopped(error.message));
+      worker.onExit((code) => this.workerStopped(`exit code ${code}`));
+      worker.port.postMessage(params);
+    } catch (e) {
+      this.workerStopped(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  get isClosed(): boolean {
+    return this._isClosed;
+  }
+
+  // ---------------------------------------------------------------- unasked messages
+
+  private dispatch(message: unknown): void {
+    if (isPort(message)) {
+      if (this._hasCommandPort) {
+        this.unknownMessage(message);
+        return;
+      }
+      this._hasCommandPort = true;
+      this._resolveCommandPort(message);
+    } else if (message instanceof CertValidationErrorEvent) {
+      this.callback(() => this.onSystemEvent(message));
+    } else if (message instanceof SessionData) {
+      this.callback(() => this.onRelogin(message));
+    } else if (message instanceof ZQNotification) {
+      this.logger.d(`ZQNotification: ${message.typeName}`);
+    } else if (message instanceof Log) {
+      this.logger.log(message.level, message.message);
+    } else if (message instanceof FatalException) {
+      this.close().catch((error: unknown) => developerLog('close after a fatal error failed', { name: LOG_NAME, error }));
+      this.callback(() => this.onFatalException(message));
+    } else if (message instanceof NotificationMessage) {
+      this.callback(() => this.onNotificationMessage(message));
+    } else {
+      this.unknownMessage(message);
+    }
+  }
+
+  private unknownMessage(message: unknown): void {
+    const notice = new NotificationMessage(
+      NotifMsgLvl.warning,
+      NotifMsgType.message,
+      'IsolateToMain Unknown Message',
+      `data: ${isPort(message) ? 'a port' : safeString(message)}`,
+    );
+    this.callback(() => this.onNotificationMessage(notice));
+  }
+
+  /** A failing callback of the creator must not stop the dispatch of later messages. */
+  private callback(fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      developerLog('A ZQSystem callback failed', { name: LOG_NAME, error });
+    }
+  }
+
+  // ---------------------------------------------------------------- worker lifetime
+
+  /** The worker failed or ended: end what is outstanding; an unexpected end after start is fatal. */
+  private workerStopped(cause: string): void {
+    if (this._stopped) return;
+    const started = this._hasCommandPort;
+    if (this._exitExpected) {
+      this.stopAll(new ZQSystemError('The connection is closed'));
+      return;
+    }
+    const reason = new ZQSystemError(
+      started ? `The connection worker stopped: ${cause}` : `The connection worker could not be started: ${cause}`,
+    );
+    this.stopAll(reason);
+    void this._worker?.terminate().catch(() => {});
+    if (!this._isClosed) {
+      this._isClosed = true;
+      this._unlistenReceive();
+      this._receivePort.close();
+      if (started) this.callback(() => this.onFatalException(new FatalException(reason.message)));
+    }
+  }
+
+  private stopAll(reason: Error): void {
+    this._stopped ??= reason;
+    if (!this._hasCommandPort) this._rejectCommandPort(reason);
+    const ends = [...this._outstanding];
+    this._outstanding.clear();
+    for (const end of ends) end(reason);
+  }
+
+  /** Sends a command once the command port is known; a command that cannot be sent fails `fail`. */
+  private send(command: () => InvokeParams | undefined, fail: (reason: Error) => void): void {
+    this._commandPort.then(
+      (port) => {
+        if (this._stopped) return fail(this._stopped);
+        try {
+          const params = command();
+          if (params) port.postMessage(params);
+        } catch (e) {
+          fail(new ZQSystemError(`The call could not be sent: ${e instanceof Error ? e.message : String(e)}`));
+        }
+      },
+      (reason: Error) => fail(reason),
+    );
+  }
+
+  // ---------------------------------------------------------------- calls
+
+  private _invoke<T>(method: OneShotOperation, args: unknown[]): Promise<T> {
+    if (this._stopped) return Promise.reject(this._stopped);
+    const kind = ONE_SHOT_OPERATIONS[method];
+    const { port1: reply, port2: replySend } = createChannel();
+    return new Promise<T>((resolve, reject) => {
+      const end = (settle: () => void) => {
+        reply.close();
+        this._outstanding.delete(fail);
+        settle();
+      };
+      const fail = (reason: Error) => end(() => reject(reason));
+      this._outstanding.add(fail);
+      reply.listen(
+        (message) => {
+          const m = message as InvokeReply;
+          let outcome: { value: unknown } | { error: Error };
+          if ('e' in m) outcome = callError(kind, m.e);
+          else if ('v' in m && kind !== 'map' && isFailingReply(m.v)) outcome = { error: refusal(m.v) };
+          else if ('v' in m) outcome = { value: kind === 'none' ? undefined : m.v };
+          else outcome = { error: new ZQSystemError(`Unexpected reply to ${method}`) };
+          end(() => ('error' in outcome ? reject(outcome.error) : resolve(outcome.value as T)));
+        },
+        (error) => fail(new ZQSystemError(`The reply to ${method} could not be read: ${error.message}`)),
+      );
+      this.send(() => new InvokeParams(method, args, replySend), fail);
+    });
+  }
+
+  /**
+   * A stream that replays its latest value to every new listener. The first listener starts a
+   * worker-side stream; when the last one leaves, the worker is told to cancel it.
+   */
+  private _stream<T>(method: StreamOperation, args: unknown[]): Observable<T> {
+    const listeners = new Set<Subscriber<T>>();
+    let latest: { value: T } | undefined;
+    let run: StreamRun | undefined;
+
+    const errorAll = (error: Error) => {
+      for (const l of [...listeners]) l.error(error);
+    };
+    const finish = (r: StreamRun) => {
+      this._outstanding.delete(r.end);
+      if (r.cancel) r.cancel.postMessage('cancel');
+      r.reply.close();
+    };
+
+    const start = () => {
+      if (this._stopped) {
+        errorAll(this._stopped);
+        return;
+      }
+      const { port1: reply, port2: replySend } = createChannel();
+      const r: StreamRun = {
+        reply,
+        cancel: undefined,
+        sent: false,
+        stopping: false,
+        end: (reason) => {
+          this._outstanding.delete(r.end);
+          reply.close();
+          if (run !== r) return;
+          run = undefined;
+          errorAll(reason);
+        },
+      };
+      run = r;
+      this._outstanding.add(r.end);
+      reply.listen(
+        (message) => {
+          const m = message as InvokeReply;
+          if ('c' in m) {
+            r.cancel = m.c;
+            if (r.stopping) finish(r);
+          } else if (r.stopping) {
+            // The last listener has left; the cancel is on its way.
+          } else if ('v' in m) {
+            latest = { value: m.v as T };
+            for (const l of [...listeners]) l.next(m.v as T);
+          } else if ('e' in m) {
+            errorAll(streamError(m.e));
+          }
+        },
+        (error) => {
+          if (!r.stopping) errorAll(new ZQSystemError(`An event of ${method} could not be read: ${error.message}`));
+        },
+      );
+      this.send(() => {
+        if (r.stopping) return undefined;
+        r.sent = true;
+        return new InvokeParams(method, args, replySend);
+      }, r.end);
+    };
+
+    const stop = () => {
+      const r = run;
+      run = undefined;
+      if (!r) return;
+      r.stopping = true;
+      // Without a sent command nothing runs in the worker; otherwise cancel once the port is known.
+      if (r.cancel || !r.sent) finish(r);
+    };
+
+    return new Observable<T>((subscriber) => {
+      if (latest) subscriber.next(latest.value);
+      if (subscriber.closed) return;
+      listeners.add(subscriber);
+      if (listeners.size === 1 && !run) start();
+      return () => {
+        if (!listeners.delete(subscriber)) return;
+        if (listeners.size === 0) stop();
+      };
+    });
+  }
+
+  // ---------------------------------------------------------------- close
+
+  /** Stops the worker; only the first call does anything. */
+  async close(): Promise<void> {
+    if (this._isClosed) return;
+    this._isClosed = true;
+    let failure: { error: unknown } | undefined;
+    if (!this._stopped) {
+      try {
+        await this._invoke<void>('close', []);
+      } catch (error) {
+        // A worker that died meanwhile has nothing left to close.
+        if (!this._stopped) failure = { error };
+      }
+    }
+    // Stop the worker even when its own close failed: it must not outlive the facade.
+    this._unlistenReceive();
+    this._exitExpected = true;
+    await this._worker?.terminate();
+    this._receivePort.close();
+    this.stopAll(new ZQSystemError('The connection is closed'));
+    if (failure) throw failure.error;
+  }
+
+  // ---------------------------------------------------------------- operations
+
+  login(password: string, userId: string): Promise<JsonMap> {
+    return this._invoke('login', [password, userId]);
+  }
+  login2FA(code: string, newRegister: boolean, timestamp: number, userId: string, options: Login2FAOptions = {}): Promise<JsonMap> {
+    return this._invoke('login2FA', [code, newRegister, timestamp, userId, options]);
+  }
+  resend2FA(): Promise<JsonMap> {
+    return this._invoke('resend2FA', []);
+  }
+  switchAccount(oldAccNo: string, newAccNo: string): Promise<boolean> {
+    return this._invoke('switchAccount', [oldAccNo, newAccNo]);
+  }
+  loginTransfer(transferData: string): Promise<JsonMap> {
+    return this._invoke('loginTransfer', [transferData]);
+  }
+  logout(): Promise<void> {
+    return this._invoke('logout', []);
+  }
+  changePassword(newPassword: string, oldPassword: string): Promise<JsonMap> {
+    return this._invoke('changePassword', [newPassword, oldPassword]);
+  }
+
+  getConnectionStatuses(): Promise<ConnectionStatuses> {
+    return this._invoke('getConnectionStatuses', []);
+  }
+  /** A new stream, and a new worker-side stream, on every read. */
+  get onServiceStateChanged(): Observable<ServiceStates> {
+    return this._stream('onServiceStateChanged', []);
+  }
+  reconnect(options: { type?: ServiceType | null } = {}): Promise<void> {
+    return this._invoke('reconnect', [options]);
+  }
+  testConnection(type: ServiceType): Promise<boolean> {
+    return this._invoke('testConnection', [type]);
+  }
+  switchConnection(type: ServiceType, uri: string): Promise<boolean> {
+    return this._invoke('switchConnection', [type, uri]);
+  }
+  setAutoReconnect(enabled: boolean): Promise<boolean> {
+    return this._invoke('setAutoReconnect', [enabled]);
+  }
+  getEffectiveUri(type: ServiceType): Promise<string | null> {
+    return this._invoke('getEffectiveUri', [type]);
+  }
+
+  getAccountSummaries(accNo: string | null, options: { systemId?: string | null } = {}): Promise<JsonMap[]> {
+    return this._invoke('getAccountSummaries', [accNo, options]);
+  }
+  streamAccountSummaries(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+    return this._stream('streamAccountSummaries', [accNo, systemId]);
+  }
+  streamAccountBalances(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+    return this._stream('streamAccountBalances', [accNo, systemId]);
+  }
+  getAccountPositions(accNo: string | null, options: { systemId?: string | null } = {}): Promise<JsonMap[]> {
+    return this._invoke('getAccountPositions', [accNo, options]);
+  }
+  streamAccountPositions(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+    return this._stream('streamAccountPositions', [accNo, systemId]);
+  }
+  streamAccountOrders(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+    return this._stream('streamAccountOrders', [accNo, systemId]);
+  }
+  streamAccountDoneTrades(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+    return this._stream('streamAccountDoneTrades', [accNo, systemId]);
+  }
+  getAccountPreviousOpenTrades(accNo: string | null, options: { systemId?: string | null } = {}): Promise<JsonMap[]> {
+    return this._invoke('getAccountPreviousOpenTrades', [accNo, options]);
+  }
+  streamAccountPreviousOpenTrades(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+    return this._stream('streamAccountPreviousOpenTrades', [accNo, systemId]);
+  }
+  streamSystemData(): Observable<JsonMap[]> {
+    return this._stream('streamSystemData', []);
+  }
+  getCurrencyRates(): Promise<JsonMap[]> {
+    return this._invoke('getCurrencyRates', []);
+  }
+  streamCurrencyRates(systemId: string | null): Observable<JsonMap[]> {
+    return this._stream('streamCurrencyRates', [systemId]);
+  }
+
+  getClientAccounts(): Promise<ClientAccount[]> {
+    return this._invoke('getClientAccounts', []);
+  }
+  getTradeClasses(): Promise<TradeClass[]> {
+    return this._invoke('getTradeClasses', []);
+  }
+  getUserDevices(): Promise<Device[]> {
+    return this._invoke('getUserDevices', []);
+  }
+  deleteUserDevices(deviceId: string | null): Promise<string> {
+    return this._invoke('deleteUserDevices', [deviceId]);
+  }
+
+  addOrder(order: JsonMap): Promise<JsonMap> {
+    return this._invoke('addOrder', [order]);
+  }
+  activeOrder(order: JsonMap): Promise<JsonMap> {
+    return this._invoke('activeOrder', [order]);
+  }
+  inactiveOrder(order: JsonMap): Promise<JsonMap> {
+    return this._invoke('inactiveOrder', [order]);
+  }
+  changeOrder(order: JsonMap): Promise<JsonMap> {
+    return this._invoke('changeOrder', [order]);
+  }
+  deleteOrder(order: JsonMap): Promise<JsonMap> {
+    return this._invoke('deleteOrder', [order]);
+  }
+
+  getMarketPrice(prodCode: string): Promise<string> {
+    return this._invoke('getMarketPrice', [prodCode]);
+  }
+  streamMarketPrice(prodCode: string): Observable<string> {
+    return this._stream('streamMarketPrice', [prodCode]);
+  }
+  streamTickerThrottled(prodCode: string): Observable<string[]> {
+    return this._stream('streamTickerThrottled', [prodCode]);
+  }
+  quoteRequest(options: { prodCode: string }): Promise<void> {
+    return this._invoke('quoteRequest', [options]);
+  }
+  changeCreditLimit(accNo: string, amount: number): Promise<JsonMap> {
+    return this._invoke('changeCreditLimit', [accNo, amount]);
+  }
+  changeMaxMargin(accNo: string, amount: number): Promise<JsonMap> {
+    return this._invoke('changeMaxMargin', [accNo, amount]);
+  }
+}

@@ -1,0 +1,655 @@
+/**
+ * The connection worker: `ZQSystemIsolated`, the object every facade operation runs against, and
+ * `newIsolate`, the worker's entry with its command loop.
+ */
+import {
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  ReplaySubject,
+  Subject,
+  asapScheduler,
+  isObservable,
+  map,
+  merge,
+  observeOn,
+  share,
+  type Subscription,
+} from 'rxjs';
+
+import { clock, PeriodicTimer } from '@zq/platform/clock';
+import { LevelFilter, Logger, LogLevel, LogOutput, safeString, SimplePrinter, type OutputEvent } from '@zq/platform/logging';
+import { createChannel, type Port } from '@zq/platform/worker';
+import type { Jwt } from '@zq/zq_security/jwt';
+import { createSanitizedLogger, wrapSanitizedLogger, type SanitizedLogger } from '@zq/zq_security/sanitized_logger';
+
+import { isOperation, type AbstractZQSystem, type JsonMap, type Login2FAOptions } from './abstract_zq_system.ts';
+import { clearCache, getCacheKey, sweepDeletedAccountOrders, type StoreFamily } from './isolated/account_stores.ts';
+import * as accountStreams from './isolated/account_streams.ts';
+import { onAccountConnectionStatus, onPriceConnectionStatus } from './isolated/link_events.ts';
+import { createWebSocketCsvLink, createWebSocketJsonLink } from './isolated/links.ts';
+import { login, onLoginServerValidationFailure, requestedHeartbeatIntervalSeconds } from './isolated/login.ts';
+import { switchAccount } from './isolated/account_switch.ts';
+import { getCurrentBusinessDate, loadAccountDoneTrades, post } from './isolated/done_trades.ts';
+import { onLogonSuccess } from './isolated/logon.ts';
+import type { LogonRecord } from './isolated/logon_record.ts';
+import { onSubscriptionAdded, onSubscriptionRemoved } from './isolated/subscription_actions.ts';
+import * as priceLogin from './isolated/price_login.ts';
+import { PriceLineRouter } from './isolated/price_line_router.ts';
+import * as priceStreams from './isolated/price_streams.ts';
+import { SubscriptionMap, type Subscription as PriceSubscription } from './models/subscription.ts';
+import { DebounceSet } from './utils/debounce_set.ts';
+import { fatalError, onPushUpdate } from './isolated/push_updates.ts';
+import { login2FA, resend2FA } from './isolated/two_factor.ts';
+import * as linkControl from './isolated/link_control.ts';
+import * as orderRequests from './isolated/order_requests.ts';
+import * as sessionControl from './isolated/session_control.ts';
+import type { ClientAccount } from './models/client_account.ts';
+import type { ConnectionStatuses } from './models/connection_status.ts';
+import type { Device } from './models/device.ts';
+import type { FatalException } from './models/fatal_error.ts';
+import { InvokeParams, type InvokeReply } from './models/invoke_params.ts';
+import type { IsolateParams } from './models/isolate_params.ts';
+import { Log } from './models/log.ts';
+import {
+  RestUriForChartRotateNotification,
+  RestUriRotateNotification,
+  TcpUriRotateNotification,
+  WebSocketUriRotateNotification,
+} from './models/notification/uri_rotate_notification.ts';
+import type { ZQNotification } from './models/notification/zq_notification.ts';
+import { NotificationMessage, NotifMsgLvl, NotifMsgType } from './models/notification_msg.ts';
+import './models/port_kinds.ts';
+import { ServiceState, ServiceStates, type ServiceType } from './models/service_state.ts';
+import type { SessionData } from './models/session_data.ts';
+import type { SystemData } from './models/system_data.ts';
+import type { SystemUser } from './models/system_user.ts';
+import type { TradeClass } from './models/trade_class.ts';
+import type { ZQSystemConfig } from './models/zq_system_config.ts';
+import type { ZqSystemEvent } from './models/zq_system_event.ts';
+import type { LineLink } from './utils/line_link.ts';
+import { RestClient, webApiHeaders } from './utils/rest_client.ts';
+import { Tcp } from './utils/tcp.ts';
+
+export type OnFatalException = (exception: FatalException) => void;
+export type OnNotificationMessage = (message: NotificationMessage) => void;
+export type OnRelogin = (session: SessionData) => void;
+export type OnSystemEvent = (event: ZqSystemEvent) => void;
+
+// ================================================================== ZQSystemIsolated
+
+/** Period of the deleted-order sweep. */
+export const deletedOrderSweepPeriodMs = 250;
+/** Period of the batch clock shared by every throttled ticker stream. */
+export const tickerTickPeriodMs = 500;
+
+/**
+ * The worker's object: it owns the links, stores, subscriptions and login state of one connection.
+ * The operations live in files of their own under `isolated/`; members named with a leading "_"
+ * are the worker's internals, shared with those files.
+ */
+export class ZQSystemIsolated implements AbstractZQSystem {
+  /** The current login; null until the first login reply. */
+  _account: LogonRecord | null = null;
+  readonly _logger: SanitizedLogger;
+  readonly _serviceStates = new BehaviorSubject<ServiceStates>(new ServiceStates(ServiceState.offline, ServiceState.offline));
+  readonly _notificationController = new Subject<ZQNotification>();
+  /** The latest QR-code information pushed by the account server. */
+  readonly _qrcodeInfo = new ReplaySubject<JsonMap>(1);
+  _isClosed = false;
+
+  readonly _accountClient: LineLink<JsonMap>;
+  readonly _priceClient: LineLink<string> | null;
+  readonly _apiClient: RestClient;
+  readonly _chartApiClient: RestClient;
+
+  // The login's users, systems, accounts, trade classes and system data, filled by the logon.
+  systemUsers: SystemUser[] = [];
+  systemIds = new Set<string>();
+  clientAccounts: ClientAccount[] = [];
+  tradeClasses: TradeClass[] = [];
+  systemDatas: SystemData[] = [];
+
+  // The store families: store key ("systemId|accNo") to store; a store stays until logout.
+  readonly _accSummaryStream: StoreFamily = new Map();
+  readonly _accBalanceStream: StoreFamily = new Map();
+  readonly _accPositionStream: StoreFamily = new Map();
+  readonly _accOrderStream: StoreFamily = new Map();
+  readonly _deletedAccOrderStream: StoreFamily = new Map();
+  readonly _accDoneTradeStream: StoreFamily = new Map();
+  readonly _accPreviousOpenTradeStream: StoreFamily = new Map();
+  readonly _systemDataStream: StoreFamily = new Map();
+  /** One store, key "|", for the whole login. */
+  readonly _currencyRateStream: StoreFamily = new Map();
+
+  /** The price-server subscriptions that are wanted; they outlive reconnects and price logins. */
+  readonly _subscriptions: DebounceSet<PriceSubscription>;
+  /** The shared base stream of each product and kind, held weakly. */
+  readonly _sharedStreams = new SubscriptionMap<WeakRef<priceStreams.BaseLineStream>>();
+  /** Requests served from each base stream, less the counted listeners that have gone. */
+  readonly _listenerCounts = new SubscriptionMap<number>();
+  /** Routes the price link's lines to the shared streams of their product. */
+  readonly _priceLines = new PriceLineRouter(() => this._priceClient?.messages);
+  /** Runs the clean-up action of a shared stream that has been reclaimed. */
+  readonly _streamFinalizer = new FinalizationRegistry<() => void>((cleanUp) => cleanUp());
+  /** One tick every 500 ms while anyone listens; the batch clock of the throttled ticker streams. */
+  readonly _tickerTick: Observable<number>;
+  readonly _timerDeletedAccountOrder: PeriodicTimer;
+
+  /** The system id of the login reply. */
+  systemId = '';
+  /** True while the worker repeats a login on its own. */
+  _isRelogon = false;
+  _twofaMethod = -1;
+  _registerMethod = -1;
+  _reqTimeoutTime = 0;
+  /** The password of the current login, kept for a re-logon. */
+  _password = '';
+  readonly _requestedHeartbeatInterval = requestedHeartbeatIntervalSeconds;
+  _isProcessing2FA = false;
+  showServerCertValidationFailureMessage = true;
+
+  /** The worker's link and subscription events, forwarded to the UI side. */
+  readonly onNotification: Observable<ZQNotification> = this._notificationController.asObservable();
+
+  private readonly _subscriptionsToClose: Subscription[] = [];
+
+  constructor(
+    readonly config: ZQSystemConfig,
+    readonly jwt: Jwt,
+    logger: Logger,
+    readonly onFatalException: OnFatalException,
+    readonly onNotificationMessage: OnNotificationMessage,
+    readonly onRelogin: OnRelogin,
+    readonly onSystemEvent: OnSystemEvent,
+  ) {
+    this._tickerTick = new Observable<number>((subscriber) => {
+      let n = 0;
+      const timer = new PeriodicTimer(tickerTickPeriodMs, () => subscriber.next(n++)).start();
+      return () => timer.cancel();
+    }).pipe(share());
+    this._logger = wrapSanitizedLogger(logger);
+
+    this._accountClient = config.tcpForAccountClient
+      ? Tcp.json(this._logger, config.accountServerUris, {
+          loginSecurityContext: config.loginSecurityContext,
+          serverCertFingerprints: config.serverCertFingerprints,
+          onLoginServerValidationFailure: (args) => this._onLoginServerValidationFailure(args),
+        })
+      : createWebSocketJsonLink(this._logger, config);
+    this._subscriptionsToClose.push(
+      this._accountClient.messages.subscribe({
+        next: (message) => this._onPushUpdate(message),
+        error: (e: unknown) => this._logger.d(`_accountClient onMessage listen ${errorDetails(e)}`),
+      }),
+      this._accountClient.onConnectionStatusChanged.subscribe({
+        next: (status) => void onAccountConnectionStatus(this, status),
+        error: (e: unknown) => this._logger.d(`_accountClient onConnectionStatusChanged listen ${errorDetails(e)}`),
+      }),
+    );
+
+    this._priceClient =
+      config.priceServerUris.size === 0
+        ? null
+        : config.tcpForPriceClient
+          ? Tcp.csv(this._logger, config.priceServerUris)
+          : createWebSocketCsvLink(this._logger, config);
+    if (this._priceClient) {
+      this._subscriptionsToClose.push(
+        this._priceClient.onConnectionStatusChanged.subscribe({
+          next: (status) => onPriceConnectionStatus(this, status),
+          error: (e: unknown) => this._logger.d(`_priceClient onConnectionStatusChanged listen ${errorDetails(e)}`),
+        }),
+      );
+    }
+
+    this._apiClient = new RestClient(logger, config.apiUris, { headers: webApiHeaders });
+    this._chartApiClient = new RestClient(logger, config.chartApiUris);
+
+    // Delivered after construction, like the status events, so the command loop sees them.
+    this._subscriptionsToClose.push(
+      merge(
+        this._apiClient.onUriRotated.pipe(map(() => new RestUriRotateNotification())),
+        this._accountClient.onUriRotated.pipe(map(() => new WebSocketUriRotateNotification())),
+        (this._priceClient?.onUriRotated ?? EMPTY).pipe(map(() => new TcpUriRotateNotification())),
+        this._chartApiClient.onUriRotated.pipe(map(() => new RestUriForChartRotateNotification())),
+      )
+        .pipe(observeOn(asapScheduler))
+        .subscribe({
+          next: (n) => this._addNotification(n),
+          error: (e: unknown) => this._logger.d(`notifications listen ${errorDetails(e)}`),
+        }),
+    );
+
+    this._subscriptions = new DebounceSet<PriceSubscription>(
+      (s) => onSubscriptionAdded(this, s),
+      (s) => onSubscriptionRemoved(this, s),
+    );
+    this._timerDeletedAccountOrder = new PeriodicTimer(deletedOrderSweepPeriodMs, () => this._sweepDeletedAccountOrders()).start();
+  }
+
+  // ------------------------------------------------------------------ state
+
+  get serviceStates(): ServiceStates {
+    return this._serviceStates.value;
+  }
+
+  get onServiceStateChanged(): Observable<ServiceStates> {
+    return this._serviceStates.asObservable();
+  }
+
+  /** Replaces the given members of the service states; nothing once they are closed. */
+  _setServiceStates(changes: { account?: ServiceState; price?: ServiceState }): void {
+    if (this._serviceStates.closed || this._serviceStates.isStopped) return;
+    this._serviceStates.next(this._serviceStates.value.copyWith(changes));
+  }
+
+  /** The `authenticated` flag of the login record; false without one. */
+  get isAuthenticated(): Promise<boolean> {
+    return Promise.resolve(this._account?.authenticated ?? false);
+  }
+
+  _addNotification(notification: ZQNotification): void {
+    if (!this._notificationController.closed && !this._notificationController.isStopped && !this._isClosed)
+      this._notificationController.next(notification);
+  }
+
+  _onLoginServerValidationFailure(args: { error: string; serverUri: string }): void {
+    onLoginServerValidationFailure(this, args);
+  }
+
+  // ------------------------------------------------------------------ hooks filled by the store, push and price code
+
+  /** Every message of the account link: the account server's pushes are applied here. */
+  _onPushUpdate(message: JsonMap): void {
+    onPushUpdate(this, message);
+  }
+
+  /** The server ended the login: closes the worker and hands a `FatalException` to the UI side. */
+  _fatalError(reply: JsonMap): FatalException {
+    return fatalError(this, reply);
+  }
+
+  /** The store key of an account: system id, "|" and account number. */
+  _getCacheKey(systemId: string, accNo: string): string {
+    return getCacheKey(systemId, accNo);
+  }
+
+  /** Clears every store except the currency rates (the account link was lost). */
+  async clearCache(): Promise<void> {
+    clearCache(this);
+  }
+
+  /** One tick of the deleted-order sweep. */
+  _sweepDeletedAccountOrders(): void {
+    sweepDeletedAccountOrders(this);
+  }
+
+  /** The initial load of a done-trade store; the web-API load replaces this empty one. */
+  _loadAccountDoneTrades(systemId: string, accNo: string): Promise<JsonMap[]> {
+    return loadAccountDoneTrades(this, systemId, accNo);
+  }
+
+  /** A web-API POST of the done trades with the login's single-sign-on session. */
+  _post(body: JsonMap): Promise<JsonMap> {
+    return post(this, body);
+  }
+
+  /** The system's business date ("yyyy-MM-dd"), or today's local date with " 00:00:00". */
+  _getCurrentBusinessDate(systemId: string): Promise<string> {
+    return getCurrentBusinessDate(this, systemId);
+  }
+
+  /** The price-server login; never fails outward. */
+  _loginToMarket(): Promise<void> {
+    return priceLogin.loginToMarket(this);
+  }
+
+  _subscribeProductPrice(prodCode: string): Promise<void> {
+    return priceLogin.subscribeProductPrice(this, prodCode);
+  }
+  _subscribeTickerData(prodCode: string): Promise<void> {
+    return priceLogin.subscribeTickerData(this, prodCode);
+  }
+  _unsubscribeProductPrice(prodCode: string): Promise<void> {
+    return priceLogin.unsubscribeProductPrice(this, prodCode);
+  }
+  _unsubscribeTickerData(prodCode: string): Promise<void> {
+    return priceLogin.unsubscribeTickerData(this, prodCode);
+  }
+
+  // ------------------------------------------------------------------ login
+
+  login(password: string, userId: string): Promise<JsonMap> {
+    return login(this, password, userId);
+  }
+  login2FA(code: string, newRegister: boolean, timestamp: number, userId: string, options?: Login2FAOptions): Promise<JsonMap> {
+    return login2FA(this, code, newRegister, timestamp, userId, options);
+  }
+  resend2FA(): Promise<JsonMap> {
+    return resend2FA(this);
+  }
+  onLogonSuccess(reply: JsonMap, userId: string, password: string): Promise<void> {
+    return onLogonSuccess(this, reply, userId, password);
+  }
+
+  // ------------------------------------------------------------------ operations of later parts
+
+  switchAccount(oldAccNo: string, newAccNo: string): Promise<boolean> {
+    return switchAccount(this, oldAccNo, newAccNo);
+  }
+  loginTransfer(transferData: string): Promise<JsonMap> {
+    return sessionControl.loginTransfer(this, transferData);
+  }
+  /** Never fails; a second call finds no login and does nothing. */
+  logout(): Promise<void> {
+    return sessionControl.logout(this);
+  }
+  changePassword(newPassword: string, oldPassword: string): Promise<JsonMap> {
+    return sessionControl.changePassword(this, newPassword, oldPassword);
+  }
+
+  async getConnectionStatuses(): Promise<ConnectionStatuses> {
+    return linkControl.connectionStatuses(this);
+  }
+  get connectionStatuses(): ConnectionStatuses {
+    return linkControl.connectionStatuses(this);
+  }
+  reconnect(options: { type?: ServiceType | null } = {}): Promise<void> {
+    return linkControl.reconnect(this, options.type);
+  }
+  testConnection(type: ServiceType): Promise<boolean> {
+    return linkControl.testConnection(this, type);
+  }
+  async switchConnection(type: ServiceType, uri: string): Promise<boolean> {
+    return linkControl.switchConnection(this, type, uri);
+  }
+  setAutoReconnect(enabled: boolean): Promise<boolean> {
+    return linkControl.setAutoReconnect(this, enabled);
+  }
+  async getEffectiveUri(type: ServiceType): Promise<string | null> {
+    return linkControl.getEffectiveUri(this, type);
+  }
+
+  // Account data (the families' stores): a null account number means every client account.
+  getAccountSummaries(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]> {
+    return accountStreams.getAccountFamily(this, accountStreams.families._accSummaryStream, accNo, options?.systemId);
+  }
+  streamAccountSummaries(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+    return accountStreams.streamAccountFamily(this, accountStreams.families._accSummaryStream, accNo, systemId);
+  }
+  getAccountBalances(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]> {
+    return accountStreams.getAccountFamily(this, accountStreams.families._accBalanceStream, accNo, options?.systemId);
+  }
+  streamAccountBalances(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+    return accountStreams.streamAccountFamily(this, accountStreams.families._accBalanceStream, accNo, systemId);
+  }
+  getAccountPositions(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]> {
+    return accountStreams.getAccountFamily(this, accountStreams.families._accPositionStream, accNo, options?.systemId);
+  }
+  streamAccountPositions(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+    return accountStreams.streamAccountFamily(this, accountStreams.families._accPositionStream, accNo, systemId);
+  }
+  /** Working orders with the just-deleted ones. */
+  getAccountOrders(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]> {
+    return accountStreams.getAccountFamily(this, accountStreams.families._accOrderStream, accNo, options?.systemId);
+  }
+  streamAccountOrders(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+    return accountStreams.streamAccountFamily(this, accountStreams.families._accOrderStream, accNo, systemId);
+  }
+  getAccountDoneTrades(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]> {
+    return accountStreams.getAccountFamily(this, accountStreams.families._accDoneTradeStream, accNo, options?.systemId);
+  }
+  streamAccountDoneTrades(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+    return accountStreams.streamAccountFamily(this, accountStreams.families._accDoneTradeStream, accNo, systemId);
+  }
+  getAccountPreviousOpenTrades(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]> {
+    return accountStreams.getAccountFamily(this, accountStreams.families._accPreviousOpenTradeStream, accNo, options?.systemId);
+  }
+  streamAccountPreviousOpenTrades(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+    return accountStreams.streamAccountFamily(this, accountStreams.families._accPreviousOpenTradeStream, accNo, systemId);
+  }
+  /** The system data of a system, by default the login's. */
+  streamSystemData(options: { systemId?: string | null } = {}): Observable<JsonMap[]> {
+    return accountStreams.streamSystemData(this, options.systemId);
+  }
+  /** The system's system data once its store has loaded. */
+  getSystemData(systemId: string): Promise<JsonMap[]> {
+    return accountStreams.getSystemData(this, systemId);
+  }
+  getCurrencyRates(): Promise<JsonMap[]> {
+    return accountStreams.getCurrencyRates(this);
+  }
+  /** One store for all accounts; the system id is only logged. */
+  streamCurrencyRates(systemId: string | null): Observable<JsonMap[]> {
+    return accountStreams.streamCurrencyRates(this, systemId);
+  }
+
+  /** Copies: later changes of the logon's list never reach the caller. */
+  async getClientAccounts(): Promise<ClientAccount[]> {
+    return this.clientAccounts.map((a) => a.copyWith());
+  }
+  async getTradeClasses(): Promise<TradeClass[]> {
+    return this.tradeClasses.map((t) => t.copyWith());
+  }
+  getUserDevices(): Promise<Device[]> {
+    return orderRequests.getUserDevices(this);
+  }
+  deleteUserDevices(deviceId: string | null): Promise<string> {
+    return orderRequests.deleteUserDevices(this, deviceId);
+  }
+
+  addOrder(order: JsonMap): Promise<JsonMap> {
+    return orderRequests.sendOrder(this, 'addOrder', order);
+  }
+  activeOrder(order: JsonMap): Promise<JsonMap> {
+    return orderRequests.sendOrder(this, 'activeOrder', order);
+  }
+  inactiveOrder(order: JsonMap): Promise<JsonMap> {
+    return orderRequests.sendOrder(this, 'inactiveOrder', order);
+  }
+  changeOrder(order: JsonMap): Promise<JsonMap> {
+    return orderRequests.sendOrder(this, 'changeOrder', order);
+  }
+  deleteOrder(order: JsonMap): Promise<JsonMap> {
+    return orderRequests.sendOrder(this, 'deleteOrder', order);
+  }
+
+  getMarketPrice(prodCode: string): Promise<string> {
+    return priceStreams.getMarketPrice(this, prodCode);
+  }
+  streamMarketPrice(prodCode: string): Observable<string> {
+    return priceStreams.streamMarketPrice(this, prodCode);
+  }
+  /** The trade lines of a product; serves `streamTickerThrottled`. */
+  streamTicker(prodCode: string): Observable<string> {
+    return priceStreams.streamTicker(this, prodCode);
+  }
+  streamTickerThrottled(prodCode: string): Observable<string[]> {
+    return priceStreams.streamTickerThrottled(this, prodCode);
+  }
+  /** Never fails; a side other than "B", "S" or "" sends nothing. */
+  quoteRequest(options: orderRequests.QuoteRequestOptions): Promise<void> {
+    return orderRequests.quoteRequest(this, options);
+  }
+  changeCreditLimit(accNo: string, amount: number): Promise<JsonMap> {
+    return orderRequests.changeCreditLimit(this, accNo, amount);
+  }
+  changeMaxMargin(accNo: string, amount: number): Promise<JsonMap> {
+    return orderRequests.changeMaxMargin(this, accNo, amount);
+  }
+
+  /** Only the first call does anything. */
+  async close(): Promise<void> {
+    if (this._isClosed) return;
+    this._isClosed = true;
+    this._timerDeletedAccountOrder.cancel();
+    await this.logout();
+    for (const s of this._subscriptionsToClose) s.unsubscribe();
+    await Promise.all([this._apiClient.close(), this._accountClient.close(), this._priceClient?.close(), this._chartApiClient.close()]);
+    this._serviceStates.complete();
+    this._notificationController.complete();
+  }
+}
+
+// ================================================================== IsolateLogOutput
+
+/** The output stage of the worker's logger: every printed line travels to the UI side as a `Log`. */
+export class IsolateLogOutput extends LogOutput {
+  constructor(readonly sendPort: Port) {
+    super();
+  }
+
+  output(event: OutputEvent): void {
+    for (const line of event.lines) this.sendPort.postMessage(new Log(event.level, line));
+  }
+}
+
+// ================================================================== newIsolate
+
+/** The worker waits this long for a one-shot operation, then answers with a time-out error. */
+export const ONE_SHOT_LIMIT_MS = 60_000;
+
+/** What the command loop needs of the worker's object. */
+export type IsolatedSystem = AbstractZQSystem & { readonly onNotification: Observable<ZQNotification> };
+
+export type IsolatedSystemFactory = (
+  config: ZQSystemConfig,
+  jwt: Jwt,
+  logger: Logger,
+  onFatalException: OnFatalException,
+  onNotificationMessage: OnNotificationMessage,
+  onRelogin: OnRelogin,
+  onSystemEvent: OnSystemEvent,
+) => IsolatedSystem;
+
+export interface NewIsolateOptions {
+  /** Builds the worker's object; `ZQSystemIsolated` unless a test scripts one. */
+  createSystem?: IsolatedSystemFactory;
+}
+
+const defaultFactory: IsolatedSystemFactory = (...args) => new ZQSystemIsolated(...args);
+
+function errorDetails(error: unknown): string {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  return `error=${safeString(error)}, stackTrace=${stack}`;
+}
+
+/** Posts a reply; a result that cannot cross the port is answered with an error instead. */
+function sendReply(port: Port, reply: InvokeReply): void {
+  try {
+    port.postMessage(reply);
+  } catch (e) {
+    port.postMessage({ e: new Error(`The reply could not be sent: ${e instanceof Error ? e.message : String(e)}`) });
+  }
+}
+
+/** Waits for `promise` at most `ONE_SHOT_LIMIT_MS`; the operation itself runs on. */
+function withOneShotLimit<T>(promise: PromiseLike<T>, description: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock().setTimeout(
+      () => reject(new Error(`Isolate: Timeout running ${description} after ${ONE_SHOT_LIMIT_MS / 1000}s`)),
+      ONE_SHOT_LIMIT_MS,
+    );
+    promise.then(
+      (value) => {
+        clock().clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock().clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Runs the named operation of the worker's object; only operations of the interface can be named. */
+function runOperation(system: IsolatedSystem, method: string, args: readonly unknown[]): unknown {
+  if (!isOperation(method)) throw new Error(`Unknown operation: ${method}`);
+  if (method === 'onServiceStateChanged') return system.onServiceStateChanged;
+  return (system[method] as (...a: unknown[]) => unknown).apply(system, args as unknown[]);
+}
+
+/**
+ * The connection worker's entry. `params.sendPort` is the facade's main port. Returns when the
+ * set-up is done; the worker then serves commands until it is stopped.
+ */
+export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, options: NewIsolateOptions = {}): Promise<void> {
+  const uiPort = params.sendPort;
+  const { port1: commandPort, port2: commandSendPort } = createChannel();
+
+  // Web and Node workers reach platform services by themselves; params.platformToken stays unused.
+
+  const logger = createSanitizedLogger(new LevelFilter(LogLevel.info), new IsolateLogOutput(uiPort), new SimplePrinter());
+
+  const notify: OnNotificationMessage = (m) => uiPort.postMessage(m);
+  const system = (options.createSystem ?? defaultFactory)(
+    params.data,
+    params.data2,
+    logger,
+    (e) => uiPort.postMessage(e),
+    notify,
+    (s) => uiPort.postMessage(s),
+    (e) => uiPort.postMessage(e),
+  );
+
+  const notifications: Subscription = system.onNotification.subscribe({
+    next: (n) => uiPort.postMessage(n),
+    error: (e: unknown) => logger.d(`newIsolate zqSystem.onNotification listen ${errorDetails(e)}`),
+  });
+
+  uiPort.postMessage(commandSendPort);
+
+  const warn = (title: string, body: string) => notify(new NotificationMessage(NotifMsgLvl.warning, NotifMsgType.message, title, body));
+
+  const runCommand = (command: InvokeParams): void => {
+    const replyPort = command.sendPort;
+    let result: unknown;
+    try {
+      result = runOperation(system, command.method, command.args);
+    } catch (e) {
+      sendReply(replyPort, { e });
+      return;
+    }
+    if (isObservable(result)) {
+      const { port1: cancelPort, port2: cancelSendPort } = createChannel();
+      sendReply(replyPort, { c: cancelSendPort });
+      const subscription = result.subscribe({
+        next: (v) => sendReply(replyPort, { v }),
+        error: (e: unknown) => sendReply(replyPort, { e }),
+      });
+      cancelPort.listen(
+        () => {
+          subscription.unsubscribe();
+          cancelPort.close();
+        },
+        (e) => logger.d(`newIsolate receivePort listen ${errorDetails(e)}`),
+      );
+    } else if (typeof (result as PromiseLike<unknown> | null)?.then === 'function') {
+      logger.d(`mainToIsolate run ${command.method}`);
+      withOneShotLimit(result as PromiseLike<unknown>, command.method).then(
+        (v) => sendReply(replyPort, { v }),
+        (e: unknown) => sendReply(replyPort, { e }),
+      );
+    } else {
+      warn('mainToIsolate unknown result type', `result: ${safeString(result)}`);
+      sendReply(replyPort, { v: result });
+    }
+  };
+
+  commandPort.listen(
+    (message) => {
+      if (message instanceof InvokeParams) {
+        runCommand(message);
+      } else if (message === null || message === undefined) {
+        warn('mainToIsolate null Event', 'mainToIsolate to be closed.');
+        notifications.unsubscribe();
+        commandPort.close();
+      } else {
+        warn('mainToIsolate Unknown Event', `event: ${safeString(message)}`);
+      }
+    },
+    (e) => logger.d(`mainToIsolate listen ${errorDetails(e)}`),
+  );
+}

@@ -1,0 +1,187 @@
+/**
+ * The price-server login, the renewal of the subscriptions and the shared price and ticker
+ * streams, through a real connection worker against the local trading system (account server
+ * over TCP/TLS, price server over TCP) with the price feed played by hand.
+ */
+import type { Subscription as RxSubscription } from 'rxjs';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { createTestPki, type TestPki } from '@zq/test_servers/certs';
+import type { PriceFeed, PriceFeedOptions } from '@zq/test_servers/price_feed';
+import type { PriceConnection } from '@zq/test_servers/price_server';
+import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+
+import { ServiceState } from '../src/models/service_state.ts';
+import { closeFacades, until, useFreshSecureStore, type Harness } from './fixtures/trading_harness.ts';
+import { facadeFor, loggedIn, statesOf } from './fixtures/session_helpers.ts';
+
+let pki: TestPki;
+let sys: TestTradingSystem;
+let feed: PriceFeed;
+const listening: RxSubscription[] = [];
+
+beforeAll(async () => {
+  useFreshSecureStore();
+  pki = await createTestPki();
+});
+
+afterEach(async () => {
+  for (const s of listening.splice(0)) s.unsubscribe();
+  await closeFacades();
+  await sys?.close();
+});
+
+async function loggedInFacade(feedOptions: PriceFeedOptions = {}): Promise<Harness> {
+  sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server, priceFeed: { intervalMs: null, ...feedOptions } });
+  feed = sys.priceFeed!;
+  const h = facadeFor(sys, pki);
+  await loggedIn(h);
+  await priceStateBecomes(h, ServiceState.authenticated);
+  return h;
+}
+
+async function priceStateBecomes(h: Harness, state: ServiceState): Promise<void> {
+  await until(async () => (await statesOf(h)).price === state, 15_000, `price state ${state}`);
+}
+
+/** The subscription dialogue a price connection received, in order. */
+function dialogue(c: PriceConnection): string[] {
+  return c.lines.filter((l) => /^410[478],/.test(l)).map((l) => (l.startsWith('4104,') ? '4104' : l));
+}
+
+function lastPriceConnection(): PriceConnection {
+  return sys.price.connections[sys.price.connections.length - 1];
+}
+
+function listen<T>(source: { subscribe(next: (v: T) => void): RxSubscription }, into: T[]): RxSubscription {
+  const s = source.subscribe((v) => into.push(v));
+  listening.push(s);
+  return s;
+}
+
+const kinds = () =>
+  feed
+    .subscriptions()
+    .map((s) => `${s.prodCode}/${s.type}`)
+    .sort();
+
+describe('price login', () => {
+  it('sends the 4104 line with the login reply key, app identity, system, time and language', async () => {
+    const before = Date.now();
+    const h = await loggedInFacade();
+    const [login] = feed.logins;
+    const fields = login.login.fields;
+    const serverKey = sys.login.sessionOf(sys.account.connections[0])!.session.ssoToken.slice(0, 8);
+    expect(fields).toHaveLength(12);
+    expect([...fields.slice(0, 9), ...fields.slice(10)]).toEqual(['4104', '0', 'client01', `zqkey-${serverKey}`, '10', '1.0', '999.999', '999.0', 'ZQTEST', '3', '30']);
+    expect(Number(fields[9])).toBeGreaterThanOrEqual(before);
+    expect(Number(fields[9])).toBeLessThanOrEqual(Date.now());
+    expect(feed.logins).toHaveLength(1);
+    // The server key never reaches a log line.
+    expect(h.output.lines.join('\n')).not.toContain(`zqkey-${serverKey}`);
+  });
+
+  it.each([
+    ['accepted', 0, ServiceState.authenticated],
+    ['refused', -1, ServiceState.offline],
+  ])('renews three saved subscriptions after a reconnect whose login is %s: unsubscribe all, log in, subscribe all', async (_name, code, state) => {
+    const h = await loggedInFacade();
+    listen(h.system.streamMarketPrice('HSIZ5'), []);
+    listen(h.system.streamMarketPrice('CLZ5'), []);
+    listen(h.system.streamTickerThrottled('HSIZ5'), []);
+    await until(() => feed.subscriptions().length === 3, 10_000, 'three subscriptions');
+
+    feed.loginResultCode = () => code;
+    sys.price.dropAll();
+    await until(() => sys.price.connections.length === 2 && dialogue(lastPriceConnection()).length === 7, 15_000, 'the renewal');
+    expect(dialogue(lastPriceConnection())).toEqual([
+      '4108,0,HSIZ5,0,0',
+      '4108,0,CLZ5,0,0',
+      '4108,0,HSIZ5,0,2',
+      '4104',
+      '4107,0,HSIZ5,10,0,0,1',
+      '4107,0,CLZ5,10,0,0,1',
+      '4107,0,HSIZ5,0,0,2,1',
+    ]);
+    await priceStateBecomes(h, state);
+    if (code === 0) {
+      await until(() => feed.subscriptions().length === 3, 10_000, 'the renewed subscriptions');
+      expect(kinds()).toEqual(['CLZ5/0', 'HSIZ5/0', 'HSIZ5/2']);
+    } else {
+      await until(() => h.output.lines.some((l) => l.includes('_loginToMarket() exception')), 10_000, 'the warning');
+      expect(feed.subscriptions()).toEqual([]);
+    }
+  });
+
+  it('drops and renews the price link when nothing arrives for twice the interval of reply field 6', async () => {
+    await loggedInFacade({ heartbeatInterval: 1 });
+    lastPriceConnection().silent = true;
+    await until(() => sys.price.connections.length === 2, 10_000, 'a new price connection');
+    await until(() => feed.logins.length === 2, 10_000, 'a second price login');
+  });
+
+  it('warns that the server has no heartbeat when the reply has no field 6, and sets no watchdog', async () => {
+    const h = await loggedInFacade({ heartbeatInterval: null });
+    expect(h.output.lines.some((l) => l.includes('Price Server not support heartbeat, market receive heartbeat interval=0'))).toBe(true);
+    lastPriceConnection().silent = true;
+    await new Promise((r) => setTimeout(r, 3_000));
+    expect(sys.price.connections).toHaveLength(1);
+  });
+});
+
+describe('shared price streams', () => {
+  it('serve two listeners with one subscription, the second getting the last line at once', async () => {
+    const h = await loggedInFacade();
+    const first: string[] = [];
+    listen(h.system.streamMarketPrice('HSIZ5'), first);
+    await until(() => first.length === 1, 10_000, 'the first line');
+    const second: string[] = [];
+    listen(h.system.streamMarketPrice('HSIZ5'), second);
+    await until(() => second.length === 1, 5_000, 'the replayed line');
+    expect(second).toEqual(first);
+    await feed.sendPrice('HSIZ5');
+    await until(() => first.length === 2 && second.length === 2, 5_000, 'the next line');
+    expect(second[1]).toBe(first[1]);
+    expect(sys.price.lines.filter((l) => l.line.startsWith('4107,'))).toHaveLength(1);
+  });
+
+  it('unsubscribe once when the last listener has gone, and subscribe anew for a later listener', async () => {
+    const h = await loggedInFacade();
+    const a = listen(h.system.streamMarketPrice('GCZ5'), []);
+    const b = listen(h.system.streamMarketPrice('GCZ5'), []);
+    await until(() => feed.subscriptionCount('GCZ5', 0) === 1, 10_000, 'the subscription');
+    a.unsubscribe();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(dialogue(lastPriceConnection()).filter((l) => l.startsWith('4108,'))).toEqual([]);
+    b.unsubscribe();
+    await until(() => feed.subscriptionCount('GCZ5', 0) === 0, 10_000, 'the unsubscription');
+    const got: string[] = [];
+    listen(h.system.streamMarketPrice('GCZ5'), got);
+    await until(() => got.length === 1, 10_000, 'a line of the new subscription');
+    expect(dialogue(lastPriceConnection()).filter((l) => l !== '4104')).toEqual(['4107,0,GCZ5,10,0,0,1', '4108,0,GCZ5,0,0', '4107,0,GCZ5,10,0,0,1']);
+    expect(kinds()).toEqual(['GCZ5/0']);
+  });
+
+  it('give one line with getMarketPrice and leave the subscription again', async () => {
+    const h = await loggedInFacade();
+    const line = await h.system.getMarketPrice('ZBZ5');
+    expect(line.startsWith('4210,0,ZBZ5,')).toBe(true);
+    await until(() => dialogue(lastPriceConnection()).length === 3, 10_000, 'the unsubscription');
+    expect(dialogue(lastPriceConnection()).slice(1)).toEqual(['4107,0,ZBZ5,10,0,0,1', '4108,0,ZBZ5,0,0']);
+    expect(feed.subscriptions()).toEqual([]);
+  });
+});
+
+describe('throttled ticker streams', () => {
+  it('bring ten trade lines sent in one write as one batch, in order', async () => {
+    const h = await loggedInFacade();
+    const batches: string[][] = [];
+    listen(h.system.streamTickerThrottled('MHIZ5'), batches);
+    await until(() => feed.subscriptionCount('MHIZ5', 2) === 1, 10_000, 'the ticker subscription');
+    expect(dialogue(lastPriceConnection()).slice(1)).toEqual(['4107,0,MHIZ5,0,0,2,1']);
+    const lines = await feed.sendTrades('MHIZ5', 10);
+    await until(() => batches.length === 1, 5_000, 'the batch');
+    await new Promise((r) => setTimeout(r, 1_100));
+    expect(batches).toEqual([lines]);
+  });
+});

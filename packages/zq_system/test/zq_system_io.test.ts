@@ -1,0 +1,309 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { Logger, LogLevel, MemoryOutput } from '@zq/platform/logging';
+import { Jwt } from '@zq/zq_security/jwt';
+
+import { ClientAccount } from '../src/models/client_account.ts';
+import type { FatalException } from '../src/models/fatal_error.ts';
+import type { NotificationMessage } from '../src/models/notification_msg.ts';
+import { ServiceType } from '../src/models/service_state.ts';
+import { SessionData } from '../src/models/session_data.ts';
+import { TranslatableException } from '../src/models/translatable_exception.ts';
+import { CertValidationErrorEvent, type ZqSystemEvent } from '../src/models/zq_system_event.ts';
+import { ZQSystem, ZQSystemError } from '../src/zq_system_io.ts';
+import { testConfig } from './fixtures/config.ts';
+
+const scriptedEntry = new URL('./fixtures/scripted_worker.ts', import.meta.url);
+
+interface Harness {
+  system: ZQSystem;
+  output: MemoryOutput;
+  fatal: FatalException[];
+  notices: NotificationMessage[];
+  relogins: SessionData[];
+  systemEvents: ZqSystemEvent[];
+}
+
+const systems: ZQSystem[] = [];
+
+function start(entry: URL | string = scriptedEntry, onFatal?: (h: Harness, e: FatalException) => void): Harness {
+  const output = new MemoryOutput();
+  const h = { output, fatal: [], notices: [], relogins: [], systemEvents: [] } as unknown as Harness;
+  h.system = new ZQSystem(
+    testConfig(),
+    new Jwt(),
+    new Logger({ level: LogLevel.trace, output }),
+    (e) => {
+      h.fatal.push(e);
+      onFatal?.(h, e);
+    },
+    (m) => h.notices.push(m),
+    (s) => h.relogins.push(s),
+    (e) => h.systemEvents.push(e),
+    { workerEntry: entry },
+  );
+  systems.push(h.system);
+  return h;
+}
+
+/** Waits (on real time) until `check` holds. */
+async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+async function workerStats(system: ZQSystem): Promise<{ priceStreamsStarted: number; priceStreamsCancelled: number }> {
+  return JSON.parse(await system.getMarketPrice('stats')) as never;
+}
+
+afterEach(async () => {
+  await Promise.all(systems.splice(0).map((s) => s.close().catch(() => {})));
+});
+
+describe('ZQSystem calls through a real worker thread', () => {
+  // Calls that leave no state behind share one worker.
+  let shared: Harness;
+  beforeAll(() => {
+    shared = start();
+    systems.pop();
+  });
+  afterAll(() => shared.system.close());
+
+  it('holds a call made before ready and answers it like one made after; set-up lines arrive first', async () => {
+    const h = start();
+    const early = h.system.login('secret', 'u1');
+    early.catch(() => {});
+    await h.system.ready;
+    // The worker's set-up line and notice were handled before ready.
+    expect(h.notices.map((n) => n.title)).toEqual(['set-up']);
+    expect(h.output.lines.join('\n')).toContain('constructing accNo=');
+    expect(h.output.lines.join('\n')).not.toContain('12345678');
+
+    const late = await h.system.login('secret', 'u1');
+    expect(await early).toEqual(late);
+    // The configuration and the signer arrived in the worker as their classes.
+    expect(late).toMatchObject({ result_code: 0, userId: 'u1', passwordLength: 6, jwtKind: 'Jwt' });
+    expect(late.config).toMatch(/^ZQSystemConfig\{accountServerUris: \{wss:\/\/127\.0\.0\.1:1\}/);
+  });
+
+  it('gives concurrent calls their own replies, in whatever order they complete', async () => {
+    const h = shared;
+    const order: string[] = [];
+    const account = h.system.getEffectiveUri(ServiceType.account).then((v) => (order.push('account'), v));
+    const price = h.system.getEffectiveUri(ServiceType.price).then((v) => (order.push('price'), v));
+    expect(await Promise.all([account, price])).toEqual(['wss://account', null]);
+    expect(order).toEqual(['price', 'account']);
+  });
+
+  it.each<[string, (s: ZQSystem) => Promise<unknown>, string]>([
+    ['every "Exception: " removed', (s) => s.changePassword('Exception: Exception: wrong password', 'old'), 'wrong password'],
+    ['the "Error: " label removed', (s) => s.changePassword('User not authenticated!', 'old'), 'User not authenticated!'],
+    ['a FatalException as its message', (s) => s.login2FA('server', false, 0, 'u1'), 'ended by server'],
+    ['a label inside an error name kept', (s) => s.testConnection(ServiceType.account), 'TypeError: link.ping is not a function'],
+    ['an error thrown at once', (s) => s.getTradeClasses(), 'no trade classes'],
+  ])('fails with the error text: %s', async (_label, call, text) => {
+    const { system } = shared;
+    const error = await call(system).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ZQSystemError);
+    expect((error as Error).message).toBe(text);
+  });
+
+  it('passes a TranslatableException on unchanged, with its key and arguments', async () => {
+    const { system } = shared;
+    const error = await system.resend2FA().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TranslatableException);
+    expect(error).toMatchObject({
+      key: 'failedConnectServer',
+      namedArgs: { server: 'wss://127.0.0.1:1' },
+      message: 'Failed to connect server: refused',
+    });
+  });
+
+  it('returns a server refusal as the result of a map operation and fails other operations with it', async () => {
+    const { system } = shared;
+    expect(await system.addOrder({ refuse: true })).toEqual({ result_code: 3, result_msg: 'Price out of range', request_id: '7' });
+    expect(await system.addOrder({ prodCode: 'HSIZ5' })).toEqual({
+      result_code: 0,
+      data: { orderNo: 9007199254740993n, echoed: { prodCode: 'HSIZ5' } },
+    });
+
+    const thrown = await system.deleteUserDevices('d1').catch((e: unknown) => e);
+    expect(thrown).toBeInstanceOf(ZQSystemError);
+    expect(thrown).toMatchObject({ message: 'Device not found', resultCode: 5 });
+    // A refusal returned instead of thrown fails a bool operation all the same.
+    await expect(system.switchAccount('001', '002')).rejects.toThrow('cannot leave 001');
+  });
+
+  it('rebuilds records of a result as their class', async () => {
+    const { system } = shared;
+    const [account] = await system.getClientAccounts();
+    expect(account).toBeInstanceOf(ClientAccount);
+    expect(account).toEqual(new ClientAccount('SYS', '001', 'u1', 'Main'));
+  });
+});
+
+describe('ZQSystem streams', () => {
+  it('replays the latest value to a second listener, cancels with the last one and restarts on a new first listener', async () => {
+    const { system } = start();
+    const stream = system.streamMarketPrice('HSI');
+    const a: string[] = [];
+    const subA = stream.subscribe((v) => a.push(v));
+    await until(() => a.length >= 2);
+
+    const b: string[] = [];
+    const subB = stream.subscribe((v) => b.push(v));
+    expect(b).toEqual([a.at(-1)]);
+    await until(() => b.length >= 2);
+    expect(await workerStats(system)).toMatchObject({ priceStreamsStarted: 1 });
+
+    subA.unsubscribe();
+    subB.unsubscribe();
+    await until(async () => (await workerStats(system)).priceStreamsCancelled === 1);
+    const lastSeen = b.at(-1);
+
+    const c: string[] = [];
+    const subC = stream.subscribe((v) => c.push(v));
+    expect(c).toEqual([lastSeen]);
+    await until(() => c.length >= 2);
+    expect(c[1]).toMatch(/^HSI#2\./);
+    subC.unsubscribe();
+
+    // Every call builds an independent stream with a worker-side stream of its own.
+    const d = system.streamMarketPrice('HSI').subscribe();
+    const e = system.streamMarketPrice('HSI').subscribe();
+    await until(async () => (await workerStats(system)).priceStreamsStarted === 4);
+    d.unsubscribe();
+    e.unsubscribe();
+    await until(async () => (await workerStats(system)).priceStreamsCancelled === 4);
+  });
+
+  it('cancels a worker-side stream whose last listener left before the cancel port arrived', async () => {
+    const { system } = start();
+    await system.ready;
+    const sub = system.streamMarketPrice('X').subscribe();
+    // The command is sent after the command port's promise settles, before the cancel port is back.
+    await Promise.resolve();
+    await Promise.resolve();
+    sub.unsubscribe();
+    await until(async () => {
+      const stats = await workerStats(system);
+      return stats.priceStreamsStarted === 1 && stats.priceStreamsCancelled === 1;
+    });
+  });
+
+  it('delivers a worker-side stream error to its listeners as the exception itself', async () => {
+    const { system } = start();
+    const values: string[][] = [];
+    const error = await new Promise<unknown>((resolve) =>
+      system.streamTickerThrottled('X').subscribe({ next: (v) => values.push(v), error: resolve }),
+    );
+    expect(values).toEqual([['t1']]);
+    expect(error).toBeInstanceOf(TranslatableException);
+    expect(error).toMatchObject({ key: 'tickerFailed', namedArgs: { prodCode: 'X' } });
+  });
+});
+
+describe('ZQSystem unasked messages', () => {
+  it('dispatches each message of the worker by its type', async () => {
+    const h = start();
+    await h.system.reconnect();
+    await until(() => h.notices.length >= 3 && h.output.lines.some((l) => l.includes('link failed')));
+
+    expect(h.relogins).toEqual([new SessionData('sso-token', 1800)]);
+    expect(h.relogins[0]).toBeInstanceOf(SessionData);
+    expect(h.systemEvents).toHaveLength(1);
+    expect(h.systemEvents[0]).toBeInstanceOf(CertValidationErrorEvent);
+    expect(h.systemEvents[0]).toMatchObject({
+      message: 'certificate expired',
+      error: 'certificate expired',
+      serverUri: 'tcps://127.0.0.1:1',
+    });
+    expect(h.notices.slice(1).map((n) => [n.level, n.type, n.title, n.body])).toEqual([
+      ['error', 'newDownTrade', 'Trade', 'done'],
+      ['warning', 'message', 'IsolateToMain Unknown Message', 'data: {"weird":1}'],
+    ]);
+    const lines = h.output.lines.join('\n');
+    expect(lines).toContain('ZQNotification: AccountConnectionNotification');
+    expect(lines).toMatch(/\[ERROR\] .*link failed for userId=/);
+    expect(lines).not.toContain('alice');
+  });
+
+  it('closes on a FatalException before calling onFatalException; a close made by that callback returns at once', async () => {
+    let seen: { closed: boolean; closeSettled: boolean } | undefined;
+    const h = start(scriptedEntry, (harness) => {
+      let settled = false;
+      void harness.system.close().then(() => (settled = true));
+      seen = { closed: harness.system.isClosed, closeSettled: false };
+      void Promise.resolve().then(() => (seen!.closeSettled = settled));
+    });
+    void h.system.logout().catch(() => {});
+    await until(() => h.fatal.length === 1 && seen?.closeSettled === true);
+    expect(h.fatal[0].message).toBe('{"result_code":-1,"result_msg":"Forced"}');
+    expect(seen).toEqual({ closed: true, closeSettled: true });
+    // The facade goes on to stop the worker; calls then fail.
+    await until(() =>
+      h.system.getMarketPrice('x').then(
+        () => false,
+        (e: Error) => e.message === 'The connection is closed',
+      ),
+    );
+  });
+});
+
+describe('ZQSystem lifetime', () => {
+  it('close twice: the second returns at once; then every call fails', async () => {
+    const { system } = start();
+    await system.ready;
+    const order: string[] = [];
+    const first = system.close().then(() => order.push('first'));
+    const second = system.close().then(() => order.push('second'));
+    await Promise.all([first, second]);
+    expect(order).toEqual(['second', 'first']);
+    await expect(system.getMarketPrice('x')).rejects.toThrow('The connection is closed');
+  });
+
+  it('ends calls and streams still open when it is closed', async () => {
+    const { system } = start();
+    const call = system.switchConnection(ServiceType.price, 'hang').catch((e: Error) => e.message);
+    const stream = new Promise<unknown>((resolve) => system.streamAccountOrders(null, null).subscribe({ error: resolve }));
+    await until(async () => (await workerStats(system)) !== undefined);
+    await system.close();
+    expect(await call).toBe('The connection is closed');
+    expect(((await stream) as Error).message).toBe('The connection is closed');
+  });
+
+  it('ends calls and streams when the worker dies, and reports the loss as fatal', async () => {
+    const h = start();
+    const stream = new Promise<unknown>((resolve) => h.system.streamAccountOrders('001', 'SYS').subscribe({ error: resolve }));
+    const error = await h.system.switchConnection(ServiceType.price, 'die').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ZQSystemError);
+    expect((error as Error).message).toBe('The connection worker stopped: exit code 7');
+    expect(((await stream) as Error).message).toBe('The connection worker stopped: exit code 7');
+    expect(h.fatal.map((f) => f.message)).toEqual(['The connection worker stopped: exit code 7']);
+    await expect(h.system.login('p', 'u')).rejects.toThrow('The connection worker stopped: exit code 7');
+    await h.system.close();
+  });
+
+  it.each([
+    [
+      'an entry that cannot be loaded',
+      new URL('./fixtures/no_such_worker.ts', import.meta.url),
+      /^The connection worker could not be started: .*no_such_worker/,
+    ],
+    [
+      'a set-up that fails',
+      new URL('./fixtures/failing_worker.ts', import.meta.url),
+      /^The connection worker could not be started: no account link could be built$/,
+    ],
+  ])('rejects ready, and the calls waiting for it, for %s', async (_label, entry, message) => {
+    const h = start(entry);
+    const call = h.system.login('p', 'u').catch((e: Error) => e.message);
+    await expect(h.system.ready).rejects.toThrow(message);
+    expect(await call).toMatch(message);
+    expect(h.fatal).toEqual([]);
+    await h.system.close();
+  });
+});
