@@ -36,9 +36,12 @@ describe.each<[string, () => Promise<SecureStore>]>([
     await store.write('a', 'second');
     await store.write('密钥|Alice', '值 ✓ "quoted"\n');
     await store.write('empty', '');
+    await store.write('bom', '\uFEFFstarts with a byte-order mark');
     expect(await store.read('a')).toBe('second');
     expect(await store.read('密钥|Alice')).toBe('值 ✓ "quoted"\n');
     expect(await store.read('empty')).toBe('');
+    expect(await store.read('bom')).toBe('\uFEFFstarts with a byte-order mark');
+    expect((await store.readAll()).get('bom')).toBe('\uFEFFstarts with a byte-order mark');
   });
 
   it('deletes an entry, and deleting a missing key succeeds', async () => {
@@ -73,6 +76,14 @@ describe('FileSecureStore', () => {
     const bytes = await allFiles(dir);
     expect(bytes.includes('SECRET-VALUE-123')).toBe(false);
     expect(bytes.includes('Alice')).toBe(false);
+  });
+
+  it('closes a directory that existed before with access for others', async () => {
+    const dir = await tempDir();
+    await fs.mkdir(dir);
+    await fs.chmod(dir, 0o755);
+    await new FileSecureStore({ dir }).write('k', 'v');
+    expect(((await fs.stat(dir)).mode & 0o777).toString(8)).toBe('700');
   });
 
   it('is one store for every instance on the same directory, even when they make the key file at once', async () => {

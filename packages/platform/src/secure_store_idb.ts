@@ -25,7 +25,8 @@ export interface IndexedDbSecureStoreOptions {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM: a value that begins with U+FEFF must come back with it.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class IndexedDbSecureStore implements SecureStore {
   private readonly dbName: string;

@@ -67,6 +67,8 @@ export class FileSecureStore implements SecureStore {
 
   private async prepare(): Promise<Keys> {
     await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    // A directory that existed before may be open to others; close it (fails when it is not ours).
+    if (((await fs.stat(this.dir)).mode & 0o077) !== 0) await fs.chmod(this.dir, 0o700);
     const master = this.givenKey ? Buffer.from(this.givenKey) : await this.loadOrCreateKeyFile();
     const derive = (info: string) => Buffer.from(hkdfSync('sha256', master, Buffer.alloc(0), info, KEY_BYTES));
     return { seal: derive('zq secure store seal'), name: derive('zq secure store name') };

@@ -48,6 +48,9 @@ function openTls(options: SocketConnectOptions): Promise<ClientSocket> {
 class NodeClientSocket implements ClientSocket {
   readonly done: Promise<void>;
   private listener: SocketListener | undefined;
+  /** An error or end that came before anyone listened (a reset during the TLS checks): told to the first listener. */
+  private earlyError: { error: unknown } | undefined;
+  private earlyEnd = false;
 
   constructor(
     private readonly socket: Socket,
@@ -57,14 +60,19 @@ class NodeClientSocket implements ClientSocket {
     this.done = new Promise<void>((resolve, reject) => {
       socket.on('error', (error) => {
         failure = error;
-        this.listener?.onError(error);
+        if (this.listener) this.listener.onError(error);
+        else this.earlyError ??= { error };
       });
       socket.once('close', () => (failure === undefined ? resolve() : reject(failure)));
     });
     // Nobody needs to await `done`; keep an unobserved rejection from crashing the process.
     this.done.catch(() => {});
-    socket.on('end', () => this.listener?.onEnd());
-    socket.on('close', () => this.listener?.onEnd());
+    const ended = () => {
+      if (this.listener) this.listener.onEnd();
+      else this.earlyEnd = true;
+    };
+    socket.on('end', ended);
+    socket.on('close', ended);
   }
 
   get remoteAddress(): string | undefined {
@@ -89,6 +97,19 @@ class NodeClientSocket implements ClientSocket {
     const onData = (chunk: Buffer) => this.listener?.onData(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
     // Node sockets stay paused until a data listener is attached, so nothing is lost before this.
     this.socket.on('data', onData);
+    const early = this.earlyError;
+    const endedEarly = this.earlyEnd;
+    this.earlyError = undefined;
+    this.earlyEnd = false;
+    if (early || endedEarly) {
+      // After listen() has returned, as a live event would be.
+      const wrapped = this.listener;
+      queueMicrotask(() => {
+        if (this.listener !== wrapped) return;
+        if (early) wrapped.onError(early.error);
+        if (endedEarly) wrapped.onEnd();
+      });
+    }
     return () => {
       this.socket.off('data', onData);
       this.listener = undefined;

@@ -425,17 +425,20 @@ export class PriceFeed {
   }
 
   /**
-   * Sends `total` price lines to each price subscription's connection as fast as the sockets
-   * take them, round-robin over its subscribed products, `chunk` lines per write. Lines are
-   * precomputed so the writer costs little; returns the number of lines each connection got.
+   * Sends `total` price lines to each connection with price subscriptions (or to the given one)
+   * as fast as the socket takes them, round-robin over its subscribed products, `chunk` lines
+   * per write. Lines are precomputed so the writer costs little; returns the lines per connection.
    */
-  async blast(total: number, options: { chunk?: number; variants?: number } = {}): Promise<Map<number, number>> {
+  async blast(
+    total: number,
+    options: { chunk?: number; variants?: number; connection?: PriceConnection } = {},
+  ): Promise<Map<number, number>> {
     const chunk = options.chunk ?? 256;
     const variants = options.variants ?? 16;
     const sent = new Map<number, number>();
     await Promise.all(
       this.server.connections
-        .filter((c) => !c.closed)
+        .filter((c) => !c.closed && (options.connection === undefined || c === options.connection))
         .map(async (c) => {
           const s = c.state.get(stateKey) as ConnectionState | undefined;
           const codes = [...(s?.subs ?? [])].map(splitKey).filter(([kind]) => kind === priceKind).map(([, code]) => code);

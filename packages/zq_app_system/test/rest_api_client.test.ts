@@ -91,6 +91,21 @@ describe('RestApiClient', () => {
     expect(logged().join('\n')).not.toContain('TOKEN-SECRET-123');
   });
 
+  it('keeps the cookies and tokens of a bad-status reply out of its log lines', async () => {
+    server.reply(PATH, {
+      status: 401,
+      json: { result_code: -1, result_msg: 'expired', data: { ssoToken: 'REPLY-TOKEN-456' } },
+      headers: { 'Set-Cookie': 'SESSION=COOKIE-SECRET-789; HttpOnly', 'X-Trace': 't2' },
+    });
+    const err = await new RestApiClient(headers).post(server.url(PATH), requestText).catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'badResponse', status: 401 });
+    expect(logged()).toHaveLength(3);
+    const [data, replyHeaders] = logged();
+    expect(JSON.parse(data)).toMatchObject({ result_code: -1, result_msg: 'expired' });
+    expect(JSON.parse(replyHeaders)).toMatchObject({ 'x-trace': 't2', 'set-cookie': expect.any(String) });
+    for (const secret of ['REPLY-TOKEN-456', 'COOKIE-SECRET-789', 'TOKEN-SECRET-123']) expect(logged().join('\n')).not.toContain(secret);
+  });
+
   it('passes a refused connection on as the HTTP error and logs the request and the failure', async () => {
     const url = await deadUrl();
     const err = (await new RestApiClient(headers).post(url, requestText).catch((e: unknown) => e)) as HttpError;

@@ -34,8 +34,11 @@ describe('AESUtils.getKeyBytes', () => {
 });
 
 describe('AESUtils.decryptData', () => {
-  it('decrypts with separate key and IV texts', async () => {
-    await expect(AESUtils.decryptData(encrypt('hello 世界', 'key-text', 'iv-text'), 'key-text', 'iv-text')).resolves.toBe('hello 世界');
+  it.each([
+    ['text with multi-byte characters', 'hello 世界'],
+    ['text that begins with U+FEFF keeps it', '\uFEFFalice@SYS1'],
+  ])('decrypts %s with separate key and IV texts', async (_name, plain) => {
+    await expect(AESUtils.decryptData(encrypt(plain, 'key-text', 'iv-text'), 'key-text', 'iv-text')).resolves.toBe(plain);
   });
 
   it.each([

@@ -64,7 +64,17 @@ function worker(): ZQSystemIsolated {
     specifiedSystemId: SYSTEM,
   });
   const logger = new Logger({ filter: new LevelFilter(LogLevel.info), printer: new SimplePrinter(), output: new NullOutput() });
-  const iso = new ZQSystemIsolated(config, new Jwt(), logger, () => {}, () => {}, () => {}, () => {});
+  const iso = new ZQSystemIsolated(
+    config,
+    new Jwt(),
+    logger,
+    () => {},
+    () => {},
+    () => {},
+    () => {},
+  );
+  // No reconnection attempts (and no store clears on their failures) during a run.
+  iso._accountClient.setAutoReconnect(false);
   iso.systemId = SYSTEM;
   iso._setServiceStates({ account: ServiceState.authenticated });
   const key = iso._getCacheKey(SYSTEM, ACCOUNT);

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountServer, recordList, replyTo, type AccountConnection } from '@zq/test_servers/account_server';
 import { PriceServer } from '@zq/test_servers/price_server';
 import { createTestPki, type TestPki } from '@zq/test_servers/certs';
+import { defaultSocketFactory } from '@zq/platform/socket_default';
 import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import { Tcp } from '../src/utils/tcp.ts';
@@ -267,6 +268,32 @@ describe('addresses and reconnection', () => {
     await connected(link);
     expect(link.currentUri).toBe(b.uri);
     await first.whenClosed();
+  });
+
+  it('drops a connection that the server reset before the link listened to it (during the certificate checks)', async () => {
+    const server = await accountServer();
+    let first = true;
+    const { link, log } = jsonLink([server.uri], {
+      socketFactory: async (options) => {
+        const socket = await defaultSocketFactory(options);
+        if (first) {
+          first = false;
+          (await server.nextConnection()).drop();
+          await socket.done.catch(() => {});
+        }
+        return socket;
+      },
+    });
+    const statuses: ConnectionStatus[] = [];
+    link.onConnectionStatusChanged.subscribe((s) => statuses.push(s));
+    await until(() => statuses.length >= 4, 'the reset to end the connection');
+    expect(statuses.slice(0, 4)).toEqual([
+      ConnectionStatus.disconnected,
+      ConnectionStatus.connecting,
+      ConnectionStatus.connected,
+      ConnectionStatus.disconnected,
+    ]);
+    expect(log.count('[TCP Json] _connect(): effectiveUri=' + server.uri + ', socket.listen.onError=')).toBe(1);
   });
 
   it('takes TLS from the scheme of the first address, for every address', async () => {

@@ -35,11 +35,31 @@ function bodyForLog(jsonText: string): string {
   return SensitiveLogSanitizer.sanitizeText(logJson(parsed));
 }
 
+/** Reply headers whose values are credentials. */
+const credentialHeaders = new Set(['set-cookie', 'cookie', 'authorization', 'proxy-authorization']);
+
+/** A reply's data for a log line: a JSON reply with its secrets masked, other text as it is. */
+function replyForLog(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = parseLosslessJson(body);
+  } catch {
+    return body;
+  }
+  return SensitiveLogSanitizer.sanitizeText(logJson(parsed));
+}
+
+function headersForLog(headers: Readonly<Record<string, string>>): string {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) out[name] = credentialHeaders.has(name.toLowerCase()) ? '***' : value;
+  return JSON.stringify(out);
+}
+
 function logHttpFailure(e: HttpError): void {
   const request = `${e.request.method} ${e.request.url}`;
   if (e.response) {
-    developerLog(e.response.body, { name: logName });
-    developerLog(JSON.stringify(e.response.headers), { name: logName });
+    developerLog(replyForLog(e.response.body), { name: logName });
+    developerLog(headersForLog(e.response.headers), { name: logName });
     developerLog(request, { name: logName });
   } else {
     developerLog(request, { name: logName });

@@ -40,7 +40,8 @@ export interface AccountFamily {
 type LoadOf = AccountFamily['load'];
 
 function accountRequestLoad(event: string, field: AccountFamilyField): LoadOf {
-  return (self: ZQSystemIsolated, systemId: string, accNo: string) => () => loadAccountRecords(self, families[field], event, systemId, accNo);
+  return (self: ZQSystemIsolated, systemId: string, accNo: string) => () =>
+    loadAccountRecords(self, families[field], event, systemId, accNo);
 }
 
 /** The account families that have operations of their own. */
@@ -231,7 +232,13 @@ export function streamAccountFamily(
 }
 
 /** Working orders together with the just-deleted ones, the highest "accOrderNo" first. */
-function streamOrders(self: ZQSystemIsolated, family: AccountFamily, systemId: string, accNo: string, storeKey: string): Observable<JsonMap[]> {
+function streamOrders(
+  self: ZQSystemIsolated,
+  family: AccountFamily,
+  systemId: string,
+  accNo: string,
+  storeKey: string,
+): Observable<JsonMap[]> {
   if (!self._accOrderStream.has(storeKey)) {
     try {
       self._logger.d('streamAccountOrders: init _deletedAccOrderStream.');
@@ -247,7 +254,22 @@ function streamOrders(self: ZQSystemIsolated, family: AccountFamily, systemId: s
     self._logger.w(`streamAccountOrders: _deletedAccOrderStream is null for accNo=${accNo}`);
     return orders.stream;
   }
-  return combineLatest([orders.stream, deleted.stream]).pipe(map(([working, gone]) => [...working, ...gone].sort(byAccOrderNoDesc)));
+  return combineLatest([orders.stream, deleted.stream]).pipe(map(([working, gone]) => mergeOrders(working, gone)));
+}
+
+/**
+ * Both lists come ordered by the order rule, so one merge gives what sorting the joined list
+ * gives (working orders first among equal numbers) in a single pass.
+ */
+export function mergeOrders(working: readonly JsonMap[], deleted: readonly JsonMap[]): JsonMap[] {
+  if (deleted.length === 0) return working.slice();
+  const out: JsonMap[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < working.length && j < deleted.length) out.push(byAccOrderNoDesc(working[i], deleted[j]) <= 0 ? working[i++] : deleted[j++]);
+  while (i < working.length) out.push(working[i++]);
+  while (j < deleted.length) out.push(deleted[j++]);
+  return out;
 }
 
 /** Every client account's stream, combined once each has emitted; lists joined in account order. */
@@ -296,7 +318,13 @@ export async function getAccountFamily(
   return store.warmup();
 }
 
-async function getOrders(self: ZQSystemIsolated, store: AccountStore, systemId: string, accNo: string, storeKey: string): Promise<JsonMap[]> {
+async function getOrders(
+  self: ZQSystemIsolated,
+  store: AccountStore,
+  systemId: string,
+  accNo: string,
+  storeKey: string,
+): Promise<JsonMap[]> {
   const deletedStore = self._deletedAccOrderStream.get(storeKey);
   const orders = await store.warmup();
   const deleted = deletedStore ? await deletedStore.warmup() : [];
@@ -339,7 +367,8 @@ export function streamSystemData(self: ZQSystemIsolated, systemId?: string | nul
       try {
         return self.systemDatas.filter((s) => s.systemId === system).map((s) => s.toJson() as JsonMap);
       } catch (error) {
-        if (isAccountAuthenticated(self)) notify(self, NotifMsgLvl.error, 'System Data', `System Data Init Error: ${failureMessage(error)}`);
+        if (isAccountAuthenticated(self))
+          notify(self, NotifMsgLvl.error, 'System Data', `System Data Init Error: ${failureMessage(error)}`);
         throw error;
       }
     }).stream;

@@ -74,7 +74,7 @@ const trade = (code: string, n: number) => `4111,0,${1_700_000_000 + n},${code},
 const hsi = new Subscription('HSI', SubscriptionType.price);
 
 /** Lets the queued tasks (source attach, closing) run. */
-const settle = () => vi.advanceTimersByTime(0);
+const settle = () => Promise.resolve();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -84,13 +84,13 @@ afterEach(() => {
 });
 
 describe('shared price streams', () => {
-  it('serve two listeners from one subscription and replay the latest line to the second at once', () => {
+  it('serve two listeners from one subscription and replay the latest line to the second at once', async () => {
     const { host, requests, receive } = makeHost();
     const a: string[] = [];
     const b: string[] = [];
     const subA = streamMarketPrice(host, 'HSI').subscribe((l) => a.push(l));
     receive(price('HSI', 0)); // before the source is attached: not delivered
-    settle();
+    await settle();
     receive(price('HSI', 1));
     receive(price('MHI', 1));
     const subB = streamMarketPrice(host, 'HSI').subscribe((l) => b.push(l));
@@ -108,11 +108,11 @@ describe('shared price streams', () => {
     ['the first requester leaves first', ['first', 'second', 'third']],
     ['a wrapper leaves first', ['second', 'first', 'third']],
     ['the first requester leaves last', ['third', 'second', 'first']],
-  ])('end the key with one unsubscribe only when every listener has gone: %s', (_name, order) => {
+  ])('end the key with one unsubscribe only when every listener has gone: %s', async (_name, order) => {
     const { host, requests, receive } = makeHost();
     const subs: Record<string, { unsubscribe(): void }> = {};
     for (const name of ['first', 'second', 'third']) subs[name] = streamMarketPrice(host, 'HSI').subscribe(() => {});
-    settle();
+    await settle();
     receive(price('HSI', 1));
     for (let i = 0; i < order.length; i++) {
       subs[order[i]].unsubscribe();
@@ -123,14 +123,14 @@ describe('shared price streams', () => {
     expect(host._subscriptions.length).toBe(0);
   });
 
-  it('build a new base stream, with a new subscription and no old line, after the key ended', () => {
+  it('build a new base stream, with a new subscription and no old line, after the key ended', async () => {
     const { host, requests, receive } = makeHost();
     const first = streamMarketPrice(host, 'HSI');
     const sub = first.subscribe(() => {});
-    settle();
+    await settle();
     receive(price('HSI', 1));
     sub.unsubscribe();
-    settle();
+    await settle();
     const again: string[] = [];
     streamMarketPrice(host, 'HSI').subscribe((l) => again.push(l));
     expect(again).toEqual([]);
@@ -142,25 +142,25 @@ describe('shared price streams', () => {
     expect(requests).toHaveLength(3);
   });
 
-  it('never reuse a base stream that is closing, even before its closing task ran', () => {
+  it('never reuse a base stream that is closing, even before its closing task ran', async () => {
     const { host, requests, receive } = makeHost();
     const sub = streamMarketPrice(host, 'HSI').subscribe(() => {});
-    settle();
+    await settle();
     receive(price('HSI', 1));
     sub.unsubscribe(); // the close is only queued
     const got: string[] = [];
     streamMarketPrice(host, 'HSI').subscribe((l) => got.push(l));
-    settle();
+    await settle();
     receive(price('HSI', 2));
     expect(got).toEqual([price('HSI', 2)]);
     expect(requests).toEqual(['4107 HSI 0', '4108 HSI 0', '4107 HSI 0']);
   });
 
-  it('pass link errors to price listeners and end them when the link stream ends', () => {
+  it('pass link errors to price listeners and end them when the link stream ends', async () => {
     const { host, receive, failLink } = makeHost();
     const errors: unknown[] = [];
     streamMarketPrice(host, 'HSI').subscribe({ error: (e: unknown) => errors.push(e) });
-    settle();
+    await settle();
     receive(price('HSI', 1));
     failLink(new Error('link broke'));
     expect(errors).toEqual([new Error('link broke')]);
@@ -168,25 +168,25 @@ describe('shared price streams', () => {
     const h2 = makeHost();
     let ended = false;
     streamMarketPrice(h2.host, 'HSI').subscribe({ complete: () => (ended = true) });
-    settle();
+    await settle();
     h2.closeLink();
     expect(ended).toBe(true);
     expect(h2.requests).toEqual(['4107 HSI 0', '4108 HSI 0']);
     expect(h2.host._sharedStreams.size).toBe(0);
   });
 
-  it('do not let a stale wrapper end the key of a newer base stream', () => {
+  it('do not let a stale wrapper end the key of a newer base stream', async () => {
     const { host, requests, receive } = makeHost();
     const a = streamMarketPrice(host, 'HSI').subscribe(() => {});
     const wrapper = streamMarketPrice(host, 'HSI'); // counted, not listened yet
-    settle();
+    await settle();
     a.unsubscribe();
     host._listenerCounts.delete(hsi);
     host._sharedStreams.delete(hsi);
-    settle();
+    await settle();
     const fresh: string[] = [];
     streamMarketPrice(host, 'HSI').subscribe((l) => fresh.push(l));
-    settle();
+    await settle();
     wrapper.subscribe(() => {}).unsubscribe(); // its base is closed: it ends at once
     receive(price('HSI', 3));
     expect(fresh).toEqual([price('HSI', 3)]);
@@ -194,7 +194,7 @@ describe('shared price streams', () => {
     expect(requests.at(-1)).toBe('4107 HSI 0');
   });
 
-  it('hand a counted wrapper to a single listener only', () => {
+  it('hand a counted wrapper to a single listener only', async () => {
     const { host } = makeHost();
     streamMarketPrice(host, 'HSI').subscribe(() => {});
     const wrapper = streamMarketPrice(host, 'HSI');
@@ -209,7 +209,7 @@ describe('getMarketPrice', () => {
   it('subscribes, gives the first line and unsubscribes when nobody watches the product', async () => {
     const { host, requests, receive } = makeHost();
     const result = getMarketPrice(host, 'HSI');
-    settle();
+    await settle();
     receive(price('HSI', 7));
     await expect(result).resolves.toBe(price('HSI', 7));
     expect(requests).toEqual(['4107 HSI 0', '4108 HSI 0']);
@@ -219,7 +219,7 @@ describe('getMarketPrice', () => {
   it('gives the latest line at once while another listener watches, leaving its subscription alone', async () => {
     const { host, requests, receive } = makeHost();
     streamMarketPrice(host, 'HSI').subscribe(() => {});
-    settle();
+    await settle();
     receive(price('HSI', 4));
     await expect(getMarketPrice(host, 'HSI')).resolves.toBe(price('HSI', 4));
     expect(requests).toEqual(['4107 HSI 0']);
@@ -237,7 +237,7 @@ describe('getMarketPrice', () => {
 });
 
 describe('shared ticker streams', () => {
-  it('deliver only lines that arrive after the listener, and errors of the link not at all', () => {
+  it('deliver only lines that arrive after the listener, and errors of the link not at all', async () => {
     const { host, receive, failLink } = makeHost();
     const first: string[] = [];
     const firstErrors: unknown[] = [];
@@ -253,7 +253,7 @@ describe('shared ticker streams', () => {
     expect(firstErrors).toEqual([]);
   });
 
-  it('match the product on field 3 exactly', () => {
+  it('match the product on field 3 exactly', async () => {
     const { host, receive } = makeHost();
     const got: string[] = [];
     streamTicker(host, 'HSI').subscribe((l) => got.push(l));
@@ -263,7 +263,7 @@ describe('shared ticker streams', () => {
     expect(got).toEqual(['4111,0,1,HSI']);
   });
 
-  it('batch the lines of each 500 ms tick in order and send nothing on an empty tick', () => {
+  it('batch the lines of each 500 ms tick in order and send nothing on an empty tick', async () => {
     const { host, receive, requests } = makeHost();
     const batches: string[][] = [];
     const sub = streamTickerThrottled(host, 'HSI').subscribe((b) => batches.push(b));
@@ -283,7 +283,7 @@ describe('shared ticker streams', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('end every product batch at the same instants of the shared tick', () => {
+  it('end every product batch at the same instants of the shared tick', async () => {
     const { host, receive } = makeHost();
     const seen: string[] = [];
     streamTickerThrottled(host, 'HSI').subscribe((b) => seen.push(`HSI ${b.length} @${Date.now() % 500}`));
@@ -298,7 +298,7 @@ describe('shared ticker streams', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
-  it('share one chain among the listeners of one returned stream', () => {
+  it('share one chain among the listeners of one returned stream', async () => {
     const { host, receive, requests } = makeHost();
     const stream = streamTickerThrottled(host, 'HSI');
     const a: string[][] = [];
@@ -320,11 +320,11 @@ describe('reclaimed base streams', () => {
   it.each([
     ['price', SubscriptionType.price, (h: PriceStreamHost) => streamMarketPrice(h, 'HSI')],
     ['ticker', SubscriptionType.ticker, (h: PriceStreamHost) => streamTicker(h, 'HSI')],
-  ])('end a %s key that is still registered, and leave a newer one alone', (_name, type, request) => {
+  ])('end a %s key that is still registered, and leave a newer one alone', async (_name, type, request) => {
     const { host, requests, manual } = makeHost();
     const key = new Subscription('HSI', type);
     request(host).subscribe(() => {}); // listened and then dropped without cancelling
-    settle();
+    await settle();
     manual.reclaimLatest();
     expect(host._sharedStreams.size).toBe(0);
     expect(host._listenerCounts.size).toBe(0);

@@ -36,9 +36,13 @@ function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
 
-/** Runs `fn` in a task queued after the current one. */
+/**
+ * Runs `fn` right after the current task, before any further line can arrive: a line the server
+ * sends in answer to the subscription (often at once, on loopback within a millisecond) is then
+ * never lost to a source that is not attached yet.
+ */
 function queueTask(fn: () => void): void {
-  clock().setTimeout(fn, 0);
+  queueMicrotask(fn);
 }
 
 /** What a base stream shares with its finalizer: everything but the stream itself. */
@@ -83,7 +87,6 @@ export abstract class BaseLineStream {
 
   private listen(subscriber: Subscriber<string>): () => void {
     if (this._closed) {
-      console.error('H12 listen closed', this.prodCode);
       subscriber.complete();
       return () => {};
     }
@@ -111,7 +114,6 @@ export abstract class BaseLineStream {
 
   /** Ends every listener; a closed stream is never handed out or fed again. */
   close(): void {
-    console.error('H12 close', this.prodCode, new Error().stack);
     if (this._closed) return;
     this._closed = true;
     const had = [...this.listeners];

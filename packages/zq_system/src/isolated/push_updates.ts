@@ -10,6 +10,7 @@ import { safeString } from '@zq/platform/logging';
 import { FatalException } from '../models/fatal_error.ts';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
 import { PushUpdateAction } from '../models/push_update_action.ts';
+import { isDebugEnabled } from '../utils/cache.ts';
 import { readIntOr } from '../utils/json_fields.ts';
 import { isJsonMap, stringifyLosslessJson, type JsonMap } from '../utils/lossless_json.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
@@ -63,7 +64,14 @@ function withoutInfinities(value: unknown, depth = 0): unknown {
 
 /** JSON text for a notice's body: an out-of-range (infinite) number is written as the largest double. */
 export function noticeJson(value: unknown): string {
-  return stringifyLosslessJson(withoutInfinities(value)).replace(maxDoubleToken, (token) => (token.startsWith('"') ? token : maxDoubleText));
+  return stringifyLosslessJson(withoutInfinities(value)).replace(maxDoubleToken, (token) =>
+    token.startsWith('"') ? token : maxDoubleText,
+  );
+}
+
+/** Debug lines are built only when someone will read them: every message of the link passes here. */
+function debug(self: ZQSystemIsolated, text: () => string): void {
+  if (isDebugEnabled(self._logger)) self._logger.d(text());
 }
 
 function notice(self: ZQSystemIsolated, level: NotifMsgLvl, type: NotifMsgType, title: string, body: string): void {
@@ -89,7 +97,7 @@ function returnCodeIsZero(data: JsonMap): boolean {
 /** Every JSON value of the account link. Failures are logged; the next message is handled as usual. */
 export function onPushUpdate(self: ZQSystemIsolated, message: unknown): void {
   if (!isJsonMap(message)) return;
-  self._logger.d(`_onPushUpdate, Json: ${logJson(message)}`);
+  debug(self, () => `_onPushUpdate, Json: ${logJson(message)}`);
   try {
     const event = message.event;
     if (typeof event === 'string' && (event.endsWith('_update') || event === 'get_account_balance')) applyRecord(self, event, message);
@@ -102,7 +110,7 @@ export function onPushUpdate(self: ZQSystemIsolated, message: unknown): void {
 
 function applyRecord(self: ZQSystemIsolated, event: string, message: JsonMap): void {
   const raw = message.data;
-  self._logger.d(`Push update (${event}): ${logJson(raw)}}`);
+  debug(self, () => `Push update (${event}): ${logJson(raw)}}`);
   const field = event === 'approval_data_push_update' ? undefined : pushFamilies[event];
   let store;
   if (field !== undefined) {
@@ -129,7 +137,7 @@ function applyRecord(self: ZQSystemIsolated, event: string, message: JsonMap): v
         const storeKey = getCacheKey(optionalText(data, 'systemId'), optionalText(data, 'accNo'));
         const deletedStore = self._deletedAccOrderStream.get(storeKey);
         if (deletedStore) {
-          self._logger.d(`[_deletedAccOrderStream] Add deleted account order: ${logJson(deleted)}`);
+          debug(self, () => `[_deletedAccOrderStream] Add deleted account order: ${logJson(deleted)}`);
           deletedStore.upsert(deleted);
         }
       } else {
@@ -139,7 +147,7 @@ function applyRecord(self: ZQSystemIsolated, event: string, message: JsonMap): v
     return;
   }
 
-  self._logger.d(`Add/Change: ${event}`);
+  debug(self, () => `Add/Change: ${event}`);
   if (event === 'currency_rate_push_update') {
     const count = readIntOr(data, 'count', 'Push update', 0);
     if (count > 0) {
@@ -147,7 +155,7 @@ function applyRecord(self: ZQSystemIsolated, event: string, message: JsonMap): v
       if (!Array.isArray(list)) throw new TypeError('"currencyRateList" must be a list');
       for (const rate of list as unknown[]) {
         if (!isJsonMap(rate)) throw new TypeError('A currency rate must be an object');
-        self._logger.d(`Add/Change: event=${event}; currency rate=${logJson(rate)}`);
+        debug(self, () => `Add/Change: event=${event}; currency rate=${logJson(rate)}`);
         store.upsert(stamped(rate));
       }
       if (list.length !== count) throw new Error(`Error in push update data count in event: ${event}`);
@@ -167,9 +175,9 @@ function notHandled(self: ZQSystemIsolated, event: string, message: JsonMap): vo
     notice(self, NotifMsgLvl.error, NotifMsgType.twoFAChallengeResult, '2FA Challenge Result', noticeJson(message));
   } else if (event === 'qrcode_info_push_update' && isJsonMap(message.data)) {
     self._qrcodeInfo.next(message.data);
-    self._logger.d(`${new Date(clock().now()).toString()} Push update (${event}): ${logJson(message.data)}}`);
+    debug(self, () => `${new Date(clock().now()).toString()} Push update (${event}): ${logJson(message.data)}}`);
   } else {
-    self._logger.d(`Push update (${event}) not handled`);
+    debug(self, () => `Push update (${event}) not handled`);
   }
 }
 
@@ -183,7 +191,7 @@ function onNotifyToReload(self: ZQSystemIsolated, message: JsonMap): void {
   const data = isJsonMap(message.data) ? message.data : {};
   const mask = data.dataMask;
   const accNo = data.accNo;
-  self._logger.d(`Event "notify_to_reload" for dataMask=${safeString(mask)}, accNo=${safeString(accNo)}: to be handled.`);
+  debug(self, () => `Event "notify_to_reload" for dataMask=${safeString(mask)}, accNo=${safeString(accNo)}: to be handled.`);
   if (accNo === undefined || accNo === null || !isWholeNumber(mask)) return;
   if (typeof accNo !== 'string') throw new TypeError(`"accNo" must be text, got ${safeString(accNo)}`);
   const stores = reloadMasks.get(Number(mask));
@@ -194,12 +202,12 @@ function onNotifyToReload(self: ZQSystemIsolated, message: JsonMap): void {
     const store = self[field].get(storeKey);
     if (!store) continue;
     store.clear();
-    self._logger.d(`Event "notify_to_reload" for cacheKey=${storeKey}: cleared ${what} cache.`);
+    debug(self, () => `Event "notify_to_reload" for cacheKey=${storeKey}: cleared ${what} cache.`);
     const family = families[field];
     getAccountFamily(self, family, accNo, systemId).catch((error: unknown) =>
       self._logger.w(`Event "notify_to_reload" for cacheKey=${storeKey}: ${family.getName} failed: ${safeString(error)}`),
     );
-    self._logger.d(`Event "notify_to_reload" for cacheKey=${storeKey}: start getting ${what} to cache.`);
+    debug(self, () => `Event "notify_to_reload" for cacheKey=${storeKey}: start getting ${what} to cache.`);
   }
 }
 

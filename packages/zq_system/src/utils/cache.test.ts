@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LevelFilter, Logger, LogLevel, MemoryOutput, SimplePrinter } from '@zq/platform/logging';
 
 import { byAccOrderNoDesc, sequenceRule } from '../isolated/account_stores.ts';
+import { mergeOrders } from '../isolated/account_streams.ts';
 import { Cache, cacheInitializationLimitMs } from './cache.ts';
 import type { JsonMap } from './lossless_json.ts';
 
@@ -149,9 +150,18 @@ describe('Cache warmup', () => {
     const cache = orderStore({ initialization });
     const first = cache.warmup();
     const second = cache.warmup();
-    calls[0].resolve([{ accOrderNo: 1, updSeqNo: 1 }, { accOrderNo: 3, updSeqNo: 1 }]);
-    expect(await first).toEqual([{ accOrderNo: 1, updSeqNo: 1 }, { accOrderNo: 3, updSeqNo: 1 }]);
-    expect(await second).toEqual([{ accOrderNo: 1, updSeqNo: 1 }, { accOrderNo: 3, updSeqNo: 1 }]);
+    calls[0].resolve([
+      { accOrderNo: 1, updSeqNo: 1 },
+      { accOrderNo: 3, updSeqNo: 1 },
+    ]);
+    expect(await first).toEqual([
+      { accOrderNo: 1, updSeqNo: 1 },
+      { accOrderNo: 3, updSeqNo: 1 },
+    ]);
+    expect(await second).toEqual([
+      { accOrderNo: 1, updSeqNo: 1 },
+      { accOrderNo: 3, updSeqNo: 1 },
+    ]);
     expect(initialization).toHaveBeenCalledTimes(1);
   });
 
@@ -247,8 +257,45 @@ describe('Cache ordering', () => {
     expect(l.lists[0].map((o) => o.accOrderNo)).toEqual([9007199254740993n, 10, 2]);
   });
 
+  it('hands every delivery a list of its own, also when the content did not change between them', async () => {
+    const cache = orderStore();
+    cache.upsertBatch([
+      { accOrderNo: 1, updSeqNo: 1 },
+      { accOrderNo: 2, updSeqNo: 1 },
+    ]);
+    const a = listen(cache);
+    const b = listen(cache);
+    await settle();
+    a.lists[0].reverse();
+    cache.delete({ accOrderNo: 99 });
+    await settle();
+    expect([b.lists[0], a.lists[1], b.lists[1]].map((l) => l.map((o) => o.accOrderNo))).toEqual([
+      [2, 1],
+      [2, 1],
+      [2, 1],
+    ]);
+  });
+
+  it('merges working and deleted orders exactly as sorting the joined lists would', () => {
+    let seed = 7;
+    const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    for (let round = 0; round < 50; round++) {
+      const make = (tag: string) =>
+        Array.from({ length: rand(12) }, (_, i) => ({ accOrderNo: rand(8), tag: `${tag}${i}` })).sort(byAccOrderNoDesc);
+      const working = make('w');
+      const deleted = make('d');
+      expect(mergeOrders(working, deleted)).toEqual([...working, ...deleted].sort(byAccOrderNoDesc));
+    }
+  });
+
   it('passes a failing comparison to the listener as an error', async () => {
-    const cache = orderStore({ sortFn: () => Number.NaN + (() => { throw new Error('bad order'); })() });
+    const cache = orderStore({
+      sortFn: () =>
+        Number.NaN +
+        (() => {
+          throw new Error('bad order');
+        })(),
+    });
     cache.upsertBatch([{ accOrderNo: 1 }, { accOrderNo: 2 }]);
     const l = listen(cache);
     await settle();

@@ -10,8 +10,8 @@
 import { BehaviorSubject, Observable, asapScheduler, observeOn } from 'rxjs';
 
 import { clock } from '@zq/platform/clock';
-import { safeString, type Logger } from '@zq/platform/logging';
-import { wrapSanitizedLogger, type SanitizedLogger } from '@zq/zq_security/sanitized_logger';
+import { LogLevel, safeString, type LogEvent, type Logger } from '@zq/platform/logging';
+import { SanitizedLogger, wrapSanitizedLogger } from '@zq/zq_security/sanitized_logger';
 
 /** A load that gives no list within this time fails; the store stays unloaded. */
 export const cacheInitializationLimitMs = 60_000;
@@ -64,6 +64,15 @@ function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+const debugProbe: LogEvent = { level: LogLevel.debug, message: '', time: new Date(0) };
+
+/** Whether a debug line would pass the filter of the logger at the end of the wrapper chain. */
+export function isDebugEnabled(logger: Logger): boolean {
+  let l: Logger | undefined = logger;
+  while (l instanceof SanitizedLogger && l.delegate) l = l.delegate;
+  return !l.isClosed && l.filter.shouldLog(debugProbe);
+}
+
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
@@ -90,6 +99,9 @@ export class Cache<V, K> {
   private _isInitializing = false;
   private _closed = false;
   private _listenerCount = 0;
+  /** Counts changes of the map, so deliveries of unchanged content share one ordered list. */
+  private _version = 0;
+  private _ordered: { version: number; list: V[] } | undefined;
 
   constructor(
     readonly keyFn: (entry: V) => K,
@@ -127,14 +139,13 @@ export class Cache<V, K> {
    */
   get stream(): Observable<V[]> {
     return new Observable<V[]>((subscriber) => {
-      if (this._listenerCount++ === 0) this._ensureInitialized();
+      if (this._listenerCount++ === 0 && !this._closed) this._ensureInitialized();
       const subscription = this._subject.pipe(observeOn(asapScheduler)).subscribe({
         next: () => {
           if (!this._ensureInitialized()) return;
           let list: V[];
           try {
-            list = this._entries();
-            if (this.sortFn) list.sort(this.sortFn);
+            list = this._orderedEntries();
           } catch (error) {
             subscriber.error(error);
             return;
@@ -207,9 +218,14 @@ export class Cache<V, K> {
     const previous = this._initCompleter;
     this._initCompleter = new Completer();
     // Whoever waits for a load that the clear supersedes waits for the reload instead.
-    if (!previous.completed) this._initCompleter.promise.then(() => previous.complete(), (e: unknown) => previous.fail(e));
+    if (!previous.completed)
+      this._initCompleter.promise.then(
+        () => previous.complete(),
+        (e: unknown) => previous.fail(e),
+      );
     this._isInitializing = false;
     this._map.clear();
+    this._version++;
     this._emit();
     this.warmup().catch((error: unknown) => this._logger.w(`[ZqSystem cache] clear onError:${safeString(error)}; ${stackOf(error)}`));
   }
@@ -218,6 +234,7 @@ export class Cache<V, K> {
   async close(): Promise<void> {
     this._closed = true;
     this._map.clear();
+    this._version++;
     this._subject.complete();
   }
 
@@ -238,7 +255,7 @@ export class Cache<V, K> {
     }
     try {
       const list = await withLimit(loading, cacheInitializationLimitMs);
-      this._logger.d(`${this.name} Cache initialized with ${list.length} entries.`);
+      if (isDebugEnabled(this._logger)) this._logger.d(`${this.name} Cache initialized with ${list.length} entries.`);
       // A clear since the start superseded this load: its list is stale and is not applied.
       if (completer === this._initCompleter) {
         if (!this._closed) this.upsertBatch(list);
@@ -278,16 +295,27 @@ export class Cache<V, K> {
       return;
     }
     this._map.set(key, entry);
+    this._version++;
     if (notify) this._emit();
   }
 
   _deleteByKey(key: K): void {
-    this._map.delete(key);
+    if (this._map.delete(key)) this._version++;
     this._emit();
   }
 
   private _entries(): V[] {
     return [...this._map.values()];
+  }
+
+  /** A fresh list of the content in stream order; sorted once per change, copied per delivery. */
+  private _orderedEntries(): V[] {
+    if (!this.sortFn) return this._entries();
+    if (this._ordered?.version !== this._version) {
+      const list = this._entries().sort(this.sortFn);
+      this._ordered = { version: this._version, list };
+    }
+    return this._ordered.list.slice();
   }
 
   private _emit(): void {

@@ -1,0 +1,136 @@
+/**
+ * Price lines per second from the local price server through the connection worker to UI-side
+ * listeners of `streamMarketPrice`, with 1, 100 and 1,000 subscribed products, beside the raw
+ * rate of the same server to a plain socket reader that subscribes the same products.
+ */
+import { connect, type Socket } from 'node:net';
+import type { Subscription as RxSubscription } from 'rxjs';
+
+import { createTestPki } from '@zq/test_servers/certs';
+import type { PriceFeed } from '@zq/test_servers/price_feed';
+import type { PriceConnection } from '@zq/test_servers/price_server';
+import { testProducts, type TestProduct } from '@zq/test_servers/products';
+import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+
+import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
+import { ServiceState } from '../src/models/service_state.ts';
+import { loggedIn, statesOf } from '../test/fixtures/session_helpers.ts';
+import { closeFacades, startFacade, tradingConfig, until, useFreshSecureStore } from '../test/fixtures/trading_harness.ts';
+
+const LINES = 60_000;
+const PRODUCT_COUNTS = [1, 100, 1_000];
+
+/** As many products as asked, shaped like the first test product. */
+function products(n: number): TestProduct[] {
+  const base = testProducts[0];
+  return Array.from({ length: n }, (_, i) => ({ ...base, prodCode: `BP${String(i).padStart(4, '0')}`, startPrice: 1_000 + i }));
+}
+
+/** A plain reader: logs in, subscribes, and counts the lines that follow. */
+async function rawRate(feed: PriceFeed, codes: readonly string[]): Promise<number> {
+  const socket: Socket = await new Promise((resolve, reject) => {
+    const s = connect(feed.server.port, '127.0.0.1', () => resolve(s));
+    s.on('error', reject);
+  });
+  socket.setEncoding('utf8');
+  let replies = 0;
+  let prices = 0;
+  let onPrice = () => {};
+  let pending = '';
+  socket.on('data', (text: string) => {
+    const parts = (pending + text).split('\r\n');
+    pending = parts.pop()!;
+    for (const line of parts) {
+      if (line.startsWith('4210,')) {
+        prices++;
+        onPrice();
+      } else replies++;
+    }
+  });
+  const connection: PriceConnection = await new Promise((resolve) => {
+    const before = new Set(feed.server.connections);
+    const poll = () => {
+      const c = feed.server.connections.find((x) => !before.has(x));
+      if (c) resolve(c);
+      else setTimeout(poll, 5);
+    };
+    poll();
+  });
+  socket.write(`4104,0,bench,key,10,1.0,999.999,999.0,ZQTEST,${Date.now()},0,30\r\n`);
+  for (const code of codes) socket.write(`4107,0,${code},10,0,0,1\r\n`);
+  await until(() => replies === codes.length + 1 && prices === codes.length, 30_000, 'the raw subscriptions');
+  prices = 0;
+  const start = performance.now();
+  const done = new Promise<void>((resolve) => (onPrice = () => prices === LINES && resolve()));
+  await feed.blast(LINES, { connection });
+  await done;
+  const rate = (LINES * 1000) / (performance.now() - start);
+  socket.destroy();
+  return rate;
+}
+
+/** The same through the worker to one UI-side listener per product. */
+async function workerRate(feed: PriceFeed, subscribe: (code: string, onLine: () => void) => RxSubscription, codes: readonly string[]) {
+  let received = 0;
+  let onLine = () => {};
+  const subs = codes.map((code) => subscribe(code, () => onLine()));
+  onLine = () => void received++;
+  await until(() => feed.subscriptions().length === codes.length && received === codes.length, 60_000, 'the worker subscriptions');
+  const connection = feed.server.connections.find((c) => !c.closed)!;
+  received = 0;
+  const start = performance.now();
+  const done = new Promise<void>((resolve) => {
+    onLine = () => {
+      if (++received === LINES) resolve();
+    };
+  });
+  await feed.blast(LINES, { connection });
+  await done;
+  const rate = (LINES * 1000) / (performance.now() - start);
+  for (const s of subs) s.unsubscribe();
+  await until(() => feed.subscriptions().length === 0, 60_000, 'the unsubscriptions');
+  return rate;
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'price stream through the worker',
+    async run(): Promise<BenchResult[]> {
+      useFreshSecureStore();
+      console.error('S pki');
+      const pki = await createTestPki();
+      console.error('S pki done');
+      const all = products(Math.max(...PRODUCT_COUNTS));
+      const sys = await TestTradingSystem.start({
+        transport: 'tls',
+        certificate: pki.server,
+        priceFeed: { intervalMs: null, products: all, depth: 5 },
+      });
+      const results: BenchResult[] = [];
+      try {
+        const feed = sys.priceFeed!;
+        const h = startFacade(tradingConfig(sys, pki.authority.certPem));
+        console.error('S login');
+        await loggedIn(h);
+        console.error('S logged in');
+        await until(async () => (await statesOf(h)).price === ServiceState.authenticated, 15_000, 'the price login');
+        const subscribe = (code: string, onLine: () => void) => h.system.streamMarketPrice(code).subscribe(onLine);
+        for (const n of PRODUCT_COUNTS) {
+          const codes = all.slice(0, n).map((p) => p.prodCode);
+          console.error('S raw', n);
+          const raw = await rawRate(feed, codes);
+          console.error('S worker', n, raw);
+          const worker = await workerRate(feed, subscribe, codes);
+          results.push({
+            name: `${LINES.toLocaleString('en-US')} lines over ${n.toLocaleString('en-US')} product(s)`,
+            figures: { 'worker lines/s': worker, 'raw socket lines/s (baseline)': raw, ratio: raw / worker },
+          });
+        }
+      } finally {
+        await closeFacades();
+        await sys.close();
+      }
+      return results;
+    },
+  },
+];
