@@ -84,7 +84,13 @@ describe('price feed dialogue', () => {
     const { client, feed } = await setUp({ heartbeatInterval: 20 });
     const reply = (await client.request(login())).split(',');
     expect([reply[0], reply[4], reply[6]]).toEqual(['4104', '0', '20']);
-    expect(feed.logins[0].login).toMatchObject({ userId: 'alice01', serverKey: 'zqkey-1', releaseNo: '999.999', buildNo: '999.0', langNo: '0' });
+    expect(feed.logins[0].login).toMatchObject({
+      userId: 'alice01',
+      serverKey: 'zqkey-1',
+      releaseNo: '999.999',
+      buildNo: '999.0',
+      langNo: '0',
+    });
 
     feed.heartbeatInterval = null;
     expect((await client.request(login())).split(',')).toHaveLength(6);
@@ -129,39 +135,42 @@ describe('price feed dialogue', () => {
 });
 
 describe('price feed playing', () => {
-  it.each(testProducts.map((p) => [p.prodCode]))('writes %s lines that the price and ticker readers accept, on its tick grid', async (code) => {
-    const { client, feed } = await setUp({ tradeChance: 1 });
-    const product = findTestProduct(code)!;
-    await client.request(login());
-    const from = client.lines.length;
-    await client.request(`4107,0,${code},10,0,0,1`);
-    await client.request(`4107,0,${code},0,0,2,1`);
-    const snapshot = await client.next((l) => l.startsWith('4210,'), from);
-    for (let i = 0; i < 3; i++) await feed.step();
-    await client.sync();
-    const priceLines = client.lines.filter((l) => l.startsWith('4210,'));
-    const tradeLines = client.lines.filter((l) => l.startsWith('4111,'));
-    expect(priceLines[0]).toBe(snapshot);
-    expect(priceLines).toHaveLength(4);
-    expect(tradeLines).toHaveLength(3);
-    for (const line of priceLines) {
-      const p = PriceUpdateResponse.fromLine(line, (m) => expect.fail(m))!;
-      expect(p.prodCode).toBe(code);
-      expect(p.tickSize).toBe(product.tickSize);
-      expect(p.bidPrice).toHaveLength(5);
-      expect(p.askPrice).toHaveLength(5);
-      for (const level of [...p.bidPrice, ...p.askPrice, ...p.lastPrice]) expect(isOnTickGrid(level.price, product)).toBe(true);
-      expect(p.bidPrice[0].price).toBeLessThan(p.askPrice[0].price);
-      expect(PriceUpdateResponse.csvToJson(line.split(','), 2).prefix).toBe(product.instrumentCode);
-    }
-    const rows = TickerUpdateResponse.fromLines(tradeLines, (m) => expect.fail(m));
-    expect(rows).toHaveLength(3);
-    for (const r of rows) {
-      expect(r.prodCode).toBe(code);
-      expect(isOnTickGrid(r.price, product)).toBe(true);
-      expect(['B', 'S']).toContain(r.hitSide);
-    }
-  });
+  it.each(testProducts.map((p) => [p.prodCode]))(
+    'writes %s lines that the price and ticker readers accept, on its tick grid',
+    async (code) => {
+      const { client, feed } = await setUp({ tradeChance: 1 });
+      const product = findTestProduct(code)!;
+      await client.request(login());
+      const from = client.lines.length;
+      await client.request(`4107,0,${code},10,0,0,1`);
+      await client.request(`4107,0,${code},0,0,2,1`);
+      const snapshot = await client.next((l) => l.startsWith('4210,'), from);
+      for (let i = 0; i < 3; i++) await feed.step();
+      await client.sync();
+      const priceLines = client.lines.filter((l) => l.startsWith('4210,'));
+      const tradeLines = client.lines.filter((l) => l.startsWith('4111,'));
+      expect(priceLines[0]).toBe(snapshot);
+      expect(priceLines).toHaveLength(4);
+      expect(tradeLines).toHaveLength(3);
+      for (const line of priceLines) {
+        const p = PriceUpdateResponse.fromLine(line, (m) => expect.fail(m))!;
+        expect(p.prodCode).toBe(code);
+        expect(p.tickSize).toBe(product.tickSize);
+        expect(p.bidPrice).toHaveLength(5);
+        expect(p.askPrice).toHaveLength(5);
+        for (const level of [...p.bidPrice, ...p.askPrice, ...p.lastPrice]) expect(isOnTickGrid(level.price, product)).toBe(true);
+        expect(p.bidPrice[0].price).toBeLessThan(p.askPrice[0].price);
+        expect(PriceUpdateResponse.csvToJson(line.split(','), 2).prefix).toBe(product.instrumentCode);
+      }
+      const rows = TickerUpdateResponse.fromLines(tradeLines, (m) => expect.fail(m));
+      expect(rows).toHaveLength(3);
+      for (const r of rows) {
+        expect(r.prodCode).toBe(code);
+        expect(isOnTickGrid(r.price, product)).toBe(true);
+        expect(['B', 'S']).toContain(r.hitSide);
+      }
+    },
+  );
 
   it('plays the same lines for the same seed, whichever other products are watched', async () => {
     const a = await setUp({ seed: 7 });

@@ -214,7 +214,19 @@ class ProductWalk {
 
 /** A 4111 line: time (s), code, price, qty, deal source, decimals, hit side, buy and sell broker. */
 export function tickerLine(p: TestProduct, timeSeconds: number, price: number, qty: number, side: 'B' | 'S' | ''): string {
-  return ['4111', '0', String(timeSeconds), p.prodCode, priceText(price, p), String(qty), '0', String(p.decimals), side, '1234', '5678'].join(',');
+  return [
+    '4111',
+    '0',
+    String(timeSeconds),
+    p.prodCode,
+    priceText(price, p),
+    String(qty),
+    '0',
+    String(p.decimals),
+    side,
+    '1234',
+    '5678',
+  ].join(',');
 }
 
 function parseLogin(fields: readonly string[]): PriceLogin {
@@ -358,7 +370,9 @@ export class PriceFeed {
   /** Open, answering connections subscribed to a product and kind. */
   private subscribers(prodCode: string, type: FeedKind): PriceConnection[] {
     const key = `${type}|${prodCode}`;
-    return this.server.connections.filter((c) => !c.closed && !c.silent && (c.state.get(stateKey) as ConnectionState | undefined)?.subs.has(key));
+    return this.server.connections.filter(
+      (c) => !c.closed && !c.silent && (c.state.get(stateKey) as ConnectionState | undefined)?.subs.has(key),
+    );
   }
 
   // ------------------------------------------------------------------ playing
@@ -441,7 +455,10 @@ export class PriceFeed {
         .filter((c) => !c.closed && (options.connection === undefined || c === options.connection))
         .map(async (c) => {
           const s = c.state.get(stateKey) as ConnectionState | undefined;
-          const codes = [...(s?.subs ?? [])].map(splitKey).filter(([kind]) => kind === priceKind).map(([, code]) => code);
+          const codes = [...(s?.subs ?? [])]
+            .map(splitKey)
+            .filter(([kind]) => kind === priceKind)
+            .map(([, code]) => code);
           if (codes.length === 0) return;
           const pool = codes.map((code) => {
             const walk = this.walkOf(code);
@@ -490,4 +507,3 @@ function splitKey(key: string): [FeedKind, string] {
   const bar = key.indexOf('|');
   return [Number(key.slice(0, bar)) as FeedKind, key.slice(bar + 1)];
 }
-

@@ -29,7 +29,9 @@ export interface TestProduct {
   readonly startPrice: number;
 }
 
-function product(p: Omit<TestProduct, 'strike' | 'callPut' | 'underlying'> & Partial<Pick<TestProduct, 'strike' | 'callPut' | 'underlying'>>): TestProduct {
+function product(
+  p: Omit<TestProduct, 'strike' | 'callPut' | 'underlying'> & Partial<Pick<TestProduct, 'strike' | 'callPut' | 'underlying'>>,
+): TestProduct {
   return Object.freeze({ strike: 0, callPut: '-' as const, underlying: '', ...p });
 }
 

@@ -28,6 +28,7 @@ function products(n: number): TestProduct[] {
 
 /** A plain reader: logs in, subscribes, and counts the lines that follow. */
 async function rawRate(feed: PriceFeed, codes: readonly string[]): Promise<number> {
+  const before = new Set(feed.server.connections);
   const socket: Socket = await new Promise((resolve, reject) => {
     const s = connect(feed.server.port, '127.0.0.1', () => resolve(s));
     s.on('error', reject);
@@ -48,7 +49,6 @@ async function rawRate(feed: PriceFeed, codes: readonly string[]): Promise<numbe
     }
   });
   const connection: PriceConnection = await new Promise((resolve) => {
-    const before = new Set(feed.server.connections);
     const poll = () => {
       const c = feed.server.connections.find((x) => !before.has(x));
       if (c) resolve(c);
@@ -62,7 +62,7 @@ async function rawRate(feed: PriceFeed, codes: readonly string[]): Promise<numbe
   prices = 0;
   const start = performance.now();
   const done = new Promise<void>((resolve) => (onPrice = () => prices === LINES && resolve()));
-  await feed.blast(LINES, { connection });
+  await feed.blast(LINES, { connection, variants: 2 });
   await done;
   const rate = (LINES * 1000) / (performance.now() - start);
   socket.destroy();
@@ -84,7 +84,7 @@ async function workerRate(feed: PriceFeed, subscribe: (code: string, onLine: () 
       if (++received === LINES) resolve();
     };
   });
-  await feed.blast(LINES, { connection });
+  await feed.blast(LINES, { connection, variants: 2 });
   await done;
   const rate = (LINES * 1000) / (performance.now() - start);
   for (const s of subs) s.unsubscribe();
@@ -97,9 +97,7 @@ export const benchmarks: Benchmark[] = [
     name: 'price stream through the worker',
     async run(): Promise<BenchResult[]> {
       useFreshSecureStore();
-      console.error('S pki');
       const pki = await createTestPki();
-      console.error('S pki done');
       const all = products(Math.max(...PRODUCT_COUNTS));
       const sys = await TestTradingSystem.start({
         transport: 'tls',
@@ -110,16 +108,12 @@ export const benchmarks: Benchmark[] = [
       try {
         const feed = sys.priceFeed!;
         const h = startFacade(tradingConfig(sys, pki.authority.certPem));
-        console.error('S login');
         await loggedIn(h);
-        console.error('S logged in');
         await until(async () => (await statesOf(h)).price === ServiceState.authenticated, 15_000, 'the price login');
         const subscribe = (code: string, onLine: () => void) => h.system.streamMarketPrice(code).subscribe(onLine);
         for (const n of PRODUCT_COUNTS) {
           const codes = all.slice(0, n).map((p) => p.prodCode);
-          console.error('S raw', n);
           const raw = await rawRate(feed, codes);
-          console.error('S worker', n, raw);
           const worker = await workerRate(feed, subscribe, codes);
           results.push({
             name: `${LINES.toLocaleString('en-US')} lines over ${n.toLocaleString('en-US')} product(s)`,

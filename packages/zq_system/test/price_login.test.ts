@@ -50,8 +50,14 @@ async function setUp(options: { feed?: PriceFeedOptions; appVersion?: AppVersion
     _account: account(options.loginData ?? { zqServerKey: 'zqkey-42' }),
     _priceClient: link,
     _subscriptions: new DebounceSet<Subscription>(
-      (s) => void (s.type === SubscriptionType.price ? price.subscribeProductPrice : price.subscribeTickerData)(host, s.prodCode).catch(() => {}),
-      (s) => void (s.type === SubscriptionType.price ? price.unsubscribeProductPrice : price.unsubscribeTickerData)(host, s.prodCode).catch(() => {}),
+      (s) =>
+        void (s.type === SubscriptionType.price ? price.subscribeProductPrice : price.subscribeTickerData)(host, s.prodCode).catch(
+          () => {},
+        ),
+      (s) =>
+        void (s.type === SubscriptionType.price ? price.unsubscribeProductPrice : price.unsubscribeTickerData)(host, s.prodCode).catch(
+          () => {},
+        ),
     ),
     get serviceStates() {
       return states.value;
@@ -129,7 +135,7 @@ describe('price login', () => {
     const t = await setUp();
     t.server.silent = true;
     useFakeTimers();
-    cleanUps.push(() => vi.useRealTimers());
+    cleanUps.push(() => void vi.useRealTimers());
     let done = false;
     const login = price.loginToMarket(t.host).then(() => (done = true));
     await advance(9_999);

@@ -73,7 +73,19 @@ describe('price login', () => {
     const fields = login.login.fields;
     const serverKey = sys.login.sessionOf(sys.account.connections[0])!.session.ssoToken.slice(0, 8);
     expect(fields).toHaveLength(12);
-    expect([...fields.slice(0, 9), ...fields.slice(10)]).toEqual(['4104', '0', 'client01', `zqkey-${serverKey}`, '10', '1.0', '999.999', '999.0', 'ZQTEST', '3', '30']);
+    expect([...fields.slice(0, 9), ...fields.slice(10)]).toEqual([
+      '4104',
+      '0',
+      'client01',
+      `zqkey-${serverKey}`,
+      '10',
+      '1.0',
+      '999.999',
+      '999.0',
+      'ZQTEST',
+      '3',
+      '30',
+    ]);
     expect(Number(fields[9])).toBeGreaterThanOrEqual(before);
     expect(Number(fields[9])).toBeLessThanOrEqual(Date.now());
     expect(feed.logins).toHaveLength(1);
@@ -84,34 +96,37 @@ describe('price login', () => {
   it.each([
     ['accepted', 0, ServiceState.authenticated],
     ['refused', -1, ServiceState.offline],
-  ])('renews three saved subscriptions after a reconnect whose login is %s: unsubscribe all, log in, subscribe all', async (_name, code, state) => {
-    const h = await loggedInFacade();
-    listen(h.system.streamMarketPrice('HSIZ5'), []);
-    listen(h.system.streamMarketPrice('CLZ5'), []);
-    listen(h.system.streamTickerThrottled('HSIZ5'), []);
-    await until(() => feed.subscriptions().length === 3, 10_000, 'three subscriptions');
+  ])(
+    'renews three saved subscriptions after a reconnect whose login is %s: unsubscribe all, log in, subscribe all',
+    async (_name, code, state) => {
+      const h = await loggedInFacade();
+      listen(h.system.streamMarketPrice('HSIZ5'), []);
+      listen(h.system.streamMarketPrice('CLZ5'), []);
+      listen(h.system.streamTickerThrottled('HSIZ5'), []);
+      await until(() => feed.subscriptions().length === 3, 10_000, 'three subscriptions');
 
-    feed.loginResultCode = () => code;
-    sys.price.dropAll();
-    await until(() => sys.price.connections.length === 2 && dialogue(lastPriceConnection()).length === 7, 15_000, 'the renewal');
-    expect(dialogue(lastPriceConnection())).toEqual([
-      '4108,0,HSIZ5,0,0',
-      '4108,0,CLZ5,0,0',
-      '4108,0,HSIZ5,0,2',
-      '4104',
-      '4107,0,HSIZ5,10,0,0,1',
-      '4107,0,CLZ5,10,0,0,1',
-      '4107,0,HSIZ5,0,0,2,1',
-    ]);
-    await priceStateBecomes(h, state);
-    if (code === 0) {
-      await until(() => feed.subscriptions().length === 3, 10_000, 'the renewed subscriptions');
-      expect(kinds()).toEqual(['CLZ5/0', 'HSIZ5/0', 'HSIZ5/2']);
-    } else {
-      await until(() => h.output.lines.some((l) => l.includes('_loginToMarket() exception')), 10_000, 'the warning');
-      expect(feed.subscriptions()).toEqual([]);
-    }
-  });
+      feed.loginResultCode = () => code;
+      sys.price.dropAll();
+      await until(() => sys.price.connections.length === 2 && dialogue(lastPriceConnection()).length === 7, 15_000, 'the renewal');
+      expect(dialogue(lastPriceConnection())).toEqual([
+        '4108,0,HSIZ5,0,0',
+        '4108,0,CLZ5,0,0',
+        '4108,0,HSIZ5,0,2',
+        '4104',
+        '4107,0,HSIZ5,10,0,0,1',
+        '4107,0,CLZ5,10,0,0,1',
+        '4107,0,HSIZ5,0,0,2,1',
+      ]);
+      await priceStateBecomes(h, state);
+      if (code === 0) {
+        await until(() => feed.subscriptions().length === 3, 10_000, 'the renewed subscriptions');
+        expect(kinds()).toEqual(['CLZ5/0', 'HSIZ5/0', 'HSIZ5/2']);
+      } else {
+        await until(() => h.output.lines.some((l) => l.includes('_loginToMarket() exception')), 10_000, 'the warning');
+        expect(feed.subscriptions()).toEqual([]);
+      }
+    },
+  );
 
   it('drops and renews the price link when nothing arrives for twice the interval of reply field 6', async () => {
     await loggedInFacade({ heartbeatInterval: 1 });
@@ -158,7 +173,11 @@ describe('shared price streams', () => {
     const got: string[] = [];
     listen(h.system.streamMarketPrice('GCZ5'), got);
     await until(() => got.length === 1, 10_000, 'a line of the new subscription');
-    expect(dialogue(lastPriceConnection()).filter((l) => l !== '4104')).toEqual(['4107,0,GCZ5,10,0,0,1', '4108,0,GCZ5,0,0', '4107,0,GCZ5,10,0,0,1']);
+    expect(dialogue(lastPriceConnection()).filter((l) => l !== '4104')).toEqual([
+      '4107,0,GCZ5,10,0,0,1',
+      '4108,0,GCZ5,0,0',
+      '4107,0,GCZ5,10,0,0,1',
+    ]);
     expect(kinds()).toEqual(['GCZ5/0']);
   });
 

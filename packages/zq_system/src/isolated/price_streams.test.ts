@@ -194,6 +194,29 @@ describe('shared price streams', () => {
     expect(requests.at(-1)).toBe('4107 HSI 0');
   });
 
+  it.each([
+    ['price', SubscriptionType.price, (h: PriceStreamHost) => streamMarketPrice(h, 'HSI')],
+    ['ticker', SubscriptionType.ticker, (h: PriceStreamHost) => streamTicker(h, 'HSI')],
+  ])('let a %s listener from before a logout leave without ending the key of a newer stream', async (_name, type, request) => {
+    const { host, requests } = makeHost();
+    const old = request(host).subscribe(() => {});
+    await settle();
+    // What a logout does: forget the streams and give up every subscription.
+    host._sharedStreams.clear();
+    host._listenerCounts.clear();
+    host._subscriptions.clear();
+    const fresh = request(host).subscribe(() => {});
+    await settle();
+    old.unsubscribe();
+    await settle();
+    const key = new Subscription('HSI', type);
+    expect(host._subscriptions.contains(key)).toBe(true);
+    expect(host._sharedStreams.has(key)).toBe(true);
+    expect(requests).toEqual([`4107 HSI ${type}`, `4108 HSI ${type}`, `4107 HSI ${type}`]);
+    fresh.unsubscribe();
+    expect(requests).toHaveLength(4);
+  });
+
   it('hand a counted wrapper to a single listener only', async () => {
     const { host } = makeHost();
     streamMarketPrice(host, 'HSI').subscribe(() => {});

@@ -63,6 +63,8 @@ export abstract class BaseLineStream {
   protected readonly listeners = new Set<Subscriber<string>>();
   protected _closed = false;
   readonly res: StreamResources = { sourceCancel: undefined };
+  /** The registry's reference to this stream, set when it is registered. */
+  ref: WeakRef<BaseLineStream> | undefined;
 
   constructor(
     protected readonly host: PriceStreamHost,
@@ -82,6 +84,15 @@ export abstract class BaseLineStream {
 
   protected abstract onFirstListener(): void;
   protected abstract onLastListener(): void;
+
+  /**
+   * Ends the key unless it now belongs to a newer base stream (after a logout emptied the
+   * registry, say): that stream's subscription is not this one's to give up.
+   */
+  protected endKey(): void {
+    const current = this.host._sharedStreams.get(this.subscription);
+    if (current === undefined || current === this.ref) cleanupStream(this.host, this.subscription, this.prodCode);
+  }
   /** Called after a listener joined (the price stream replays its latest line here). */
   protected onJoined(_subscriber: Subscriber<string>): void {}
 
@@ -187,7 +198,7 @@ export class PriceBaseStream extends BaseLineStream {
   protected onLastListener(): void {
     const { host, prodCode } = this;
     host._logger.d(`streamMarketPrice base subject disconnected: prodCode=${prodCode}`);
-    cleanupStream(host, this.subscription, prodCode);
+    this.endKey();
     queueTask(() => {
       cancelSource(this.res);
       this.close();
@@ -236,7 +247,7 @@ export class TickerBaseStream extends BaseLineStream {
   protected onLastListener(): void {
     const { host, prodCode } = this;
     host._logger.d(`streamTicker base subject disconnected: prodCode=${prodCode}`);
-    cleanupStream(host, this.subscription, prodCode);
+    this.endKey();
     cancelSource(this.res);
   }
 }
@@ -246,7 +257,12 @@ export class TickerBaseStream extends BaseLineStream {
  * reclaimed stream has no listener left, and a kept subscription would make the server send
  * trades for nobody until the next logout.
  */
-function tickerFinalizer(host: PriceStreamHost, subscription: Subscription, ref: WeakRef<BaseLineStream>, res: StreamResources): () => void {
+function tickerFinalizer(
+  host: PriceStreamHost,
+  subscription: Subscription,
+  ref: WeakRef<BaseLineStream>,
+  res: StreamResources,
+): () => void {
   const prodCode = subscription.prodCode;
   return () => {
     if (!isRegistered(host, subscription, ref)) return;
@@ -318,6 +334,7 @@ function requestStream(host: PriceStreamHost, prodCode: string, type: Subscripti
   }
   const base = type === SubscriptionType.price ? new PriceBaseStream(host, prodCode, key) : new TickerBaseStream(host, prodCode, key);
   const ref = new WeakRef<BaseLineStream>(base);
+  base.ref = ref;
   host._sharedStreams.set(key, ref);
   host._listenerCounts.set(key, 1);
   const finalizer = type === SubscriptionType.price ? priceFinalizer : tickerFinalizer;
