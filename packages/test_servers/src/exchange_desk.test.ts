@@ -5,6 +5,8 @@ import { AccountState } from './account_state.ts';
 import type { MarketQuote } from './exchange.ts';
 import { ExchangeDesk } from './exchange_desk.ts';
 import { LineCutter } from './line_server.ts';
+import { PriceFeed } from './price_feed.ts';
+import { PriceServer } from './price_server.ts';
 import { testUsers } from './test_users.ts';
 
 const SYS = 'ZQTEST';
@@ -159,5 +161,40 @@ describe('the exchange behind the account server', () => {
     const numbers = [...a.received, ...b.received].filter((m) => m.event === 'add_order').map((m) => (m.data as JsonObject).accOrderNo);
     expect([...numbers].sort()).toEqual(Array.from({ length: 10 }, (_, i) => 1003 + i));
     expect(state.account(SYS, ACC).orders.size).toBe(12);
+  });
+});
+
+describe('the exchange on the price feed', () => {
+  it('fills a resting order when the market moves to it, at the price the feed then quotes', async () => {
+    const price = await PriceServer.start();
+    try {
+      const feed = PriceFeed.attach(price, { intervalMs: null });
+      desk = new ExchangeDesk({ accounts: state, quote: (code) => feed.quote(code) });
+      let moves = 0;
+      const stop = feed.onMove(() => {
+        moves++;
+        desk.matchAll().catch(() => {});
+      });
+      expect(feed.quote('HSIZ5')).toEqual({ bid: 24_999, ask: 25_001, last: 25_000 });
+      expect(feed.quote('NOPE')).toBeUndefined();
+
+      const c = await client();
+      c.send(add({ priceInDec: 24_995 }));
+      await c.until(2);
+      feed.moveTo('HSIZ5', 24_993.4);
+      expect(feed.quote('HSIZ5')).toEqual({ bid: 24_992, ask: 24_994, last: 24_993 });
+      expect(feed.priceLine('HSIZ5').split(',').slice(14, 15)).toEqual(['24992']);
+      await c.until(7);
+      expect(c.received[2]).toMatchObject({ event: 'account_order_push_update', data: { accOrderNo: 1003, status: 9 } });
+      expect(c.received[3]).toMatchObject({ event: 'done_trade_push_update', data: { tradePriceInDec: 24_994, orgPriceInDec: 24_995 } });
+
+      await feed.sendTrades('HSIZ5', 3);
+      expect(moves).toBe(2);
+      stop();
+      feed.moveTo('HSIZ5', 25_000);
+      expect(moves).toBe(2);
+    } finally {
+      await price.close();
+    }
   });
 });

@@ -70,7 +70,7 @@ export class ExchangeDesk {
         if (!result || !data || result.events.length === 0) return;
         await new Promise((r) => realSetImmediate(r));
         await this.apply(data, result.events, result.nextAccOrderNo, result.nextTradeNo);
-      });
+      }).catch(() => {});
     });
   }
 
@@ -145,4 +145,3 @@ export class ExchangeDesk {
     await Promise.all(pushes);
   }
 }
-

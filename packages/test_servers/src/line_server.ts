@@ -218,6 +218,9 @@ export abstract class LineServer<C extends LineConnection> {
         this.transport === 'wss' ? createHttpsServer({ key: certificate!.keyPem, cert: certificate!.certPem }) : createHttpServer();
       http.on('tlsClientError', () => {});
       const wss = new WebSocketServer({ server: http });
+      // ws re-emits the HTTP server's errors (a taken port): without a listener they would throw
+      // past the listen below instead of failing it.
+      wss.on('error', () => {});
       wss.on('connection', (ws) => this.acceptWebSocket(ws));
       this.httpServer = http;
       this.wsServer = wss;

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { createConnection, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -107,7 +107,11 @@ describe('local servers', () => {
     expect(system.account.uri).toMatch(/^wss:\/\/127\.0\.0\.1:\d+$/);
     expect(system.price.uri).toMatch(/^ws:\/\/127\.0\.0\.1:\d+$/);
     expect(system.webApi.baseUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
-    expect(JSON.parse(await overWebSocket(system.account.uri, ca, heartbeat))).toMatchObject({ event: 'heartbeat_testreq', result_code: 0, request_id: 'H' });
+    expect(JSON.parse(await overWebSocket(system.account.uri, ca, heartbeat))).toMatchObject({
+      event: 'heartbeat_testreq',
+      result_code: 0,
+      request_id: 'H',
+    });
     expect(await overWebSocket(system.price.uri, undefined, '5,0')).toMatch(/^4,0/);
     expect((await postHttps(system.webApi.baseUrl, '/ssoApiClient/reporting/doneTrade', ca)).body).toMatch(/"result_code":-/);
 
@@ -186,10 +190,21 @@ describe('command line', () => {
 
   it('prints where the servers listen and stops cleanly on SIGTERM', async () => {
     const dir = tempDir();
-    const tsx = resolve(here, '../../../node_modules/.bin/tsx');
-    const child = spawn(tsx, [join(here, 'main.ts'), '--dir', dir, '--account-port', '0', '--price-port', '0', '--web-api-port', '0'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    // Node itself with the tsx loader: one process, so a kill below reaches the servers.
+    const args = [
+      '--import',
+      'tsx',
+      join(here, 'main.ts'),
+      '--dir',
+      dir,
+      '--account-port',
+      '0',
+      '--price-port',
+      '0',
+      '--web-api-port',
+      '0',
+    ];
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.setEncoding('utf8');
     child.stderr.setEncoding('utf8');

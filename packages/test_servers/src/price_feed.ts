@@ -9,6 +9,8 @@
  *   await feed.sendPrice('HSIZ5');          // the current line to its price subscribers now
  *   await feed.sendTrades('HSIZ5', 10);     // ten trade lines in one write
  *   feed.pause(); feed.resume(); feed.detach();
+ *   feed.quote('HSIZ5'); feed.moveTo('HSIZ5', 24_990);   // the best prices; a market move
+ *   feed.onMove(() => …)                    // after every move (the order matching listens)
  *
  * Silence and drops are the server's own: `server.silent` / `connection.silent` stop the answers
  * and the playing alike, `connection.drop()` / `server.dropAll()` cut connections. A script can
@@ -263,6 +265,7 @@ export class PriceFeed {
   private readonly walks = new Map<string, ProductWalk>();
   private readonly now: () => number;
   private readonly removals: (() => void)[] = [];
+  private readonly moveListeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly intervalMs: number | null;
 
@@ -386,6 +389,33 @@ export class PriceFeed {
     return this.walkOf(prodCode).priceLine(this.depth, this.now());
   }
 
+  /** The best prices the product's line shows now: one tick either side of the last price. */
+  quote(prodCode: string): { bid: number; ask: number; last: number } | undefined {
+    const walk = this.walks.get(prodCode);
+    if (!walk) return undefined;
+    const p = walk.product;
+    return { bid: priceOfTicks(walk.ticks - 1, p), ask: priceOfTicks(walk.ticks + 1, p), last: priceOfTicks(walk.ticks, p) };
+  }
+
+  /** Moves a product's market to a price (to its nearest tick); the next line shows it. */
+  moveTo(prodCode: string, price: number): void {
+    const walk = this.walkOf(prodCode);
+    walk.ticks = Math.max(10, ticksOf(price, walk.product));
+    walk.highTicks = Math.max(walk.highTicks, walk.ticks);
+    walk.lowTicks = Math.min(walk.lowTicks, walk.ticks);
+    this.moved();
+  }
+
+  /** Calls `listener` after every move of the market; returns its removal. */
+  onMove(listener: () => void): () => void {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
+  }
+
+  private moved(): void {
+    for (const listener of this.moveListeners) listener();
+  }
+
   private walkOf(prodCode: string): ProductWalk {
     const walk = this.walks.get(prodCode);
     if (!walk) throw new Error(`Unknown product ${prodCode}`);
@@ -401,11 +431,13 @@ export class PriceFeed {
       if (list) list.push(line);
       else out.set(c, [line]);
     };
+    let moved = false;
     for (const [code, walk] of this.walks) {
       const priceSubs = this.subscribers(code, priceKind);
       const tickerSubs = this.subscribers(code, tickerKind);
       if (priceSubs.length === 0 && tickerSubs.length === 0) continue;
       walk.move();
+      moved = true;
       const now = this.now();
       if (walk.random() < this.tradeChance) {
         const t = walk.trade(now);
@@ -416,7 +448,9 @@ export class PriceFeed {
         for (const c of priceSubs) queue(c, line);
       }
     }
-    await Promise.all([...out].map(([c, lines]) => c.sendLines(lines)));
+    const sent = Promise.all([...out].map(([c, lines]) => c.sendLines(lines)));
+    if (moved) this.moved();
+    await sent;
   }
 
   /** Sends the current price line of a product to its price subscribers. */
@@ -434,6 +468,7 @@ export class PriceFeed {
       walk.move();
       lines.push(walk.trade(this.now()));
     }
+    if (count > 0) this.moved();
     if (!this.muted) await Promise.all(this.subscribers(prodCode, tickerKind).map((c) => c.sendLines(lines)));
     return lines;
   }
@@ -498,6 +533,7 @@ export class PriceFeed {
   /** Stops playing and answering. */
   detach(): void {
     this.pause();
+    this.moveListeners.clear();
     for (const r of this.removals.splice(0)) r();
     if (feeds.get(this.server) === this) feeds.delete(this.server);
   }

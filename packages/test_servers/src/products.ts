@@ -151,6 +151,21 @@ export const testProducts: readonly TestProduct[] = Object.freeze([
     lotSize: 1,
     startPrice: 4_000,
   }),
+  // The contract the seeded account data (orders, positions, trades) was booked in.
+  product({
+    prodCode: 'HSIM4',
+    productName: 'Hang Seng Index Futures Jun24',
+    productType: 1,
+    contractSize: 50,
+    contractDateYMD: 20240601,
+    expiryDateYMD: 20240627,
+    instrumentCode: 'HSI',
+    currency: 'HKD',
+    tickSize: 1,
+    decimals: 0,
+    lotSize: 1,
+    startPrice: 18_000,
+  }),
 ]);
 
 export function findTestProduct(prodCode: string, products: readonly TestProduct[] = testProducts): TestProduct | undefined {

@@ -1,7 +1,8 @@
 /**
  * A local trading system for integration tests and the local run: the account server with the
  * login dialogue and the logon lists, a price server, and the web API with the done-trade
- * endpoint, all sharing one set of test users and single-sign-on sessions.
+ * endpoint, all sharing one set of test users and single-sign-on sessions. Order requests go to
+ * a simple exchange that fills them against the price server's current prices.
  *
  *   const sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
  *   sys.account.uri, sys.price.uri, sys.webApi.baseUrl
@@ -12,12 +13,13 @@ import { AccountServer } from './account_server.ts';
 import { AccountState } from './account_state.ts';
 import type { ServerCertificate } from './certs.ts';
 import { DoneTradeApi } from './done_trade_api.ts';
+import { ExchangeDesk } from './exchange_desk.ts';
 import type { Transport } from './line_server.ts';
 import { LogonData } from './logon_data.ts';
 import { PriceFeed, type PriceFeedOptions } from './price_feed.ts';
 import { PriceServer } from './price_server.ts';
 import { TestSessions } from './test_sessions.ts';
-import { testUsers, type TestUser } from './test_users.ts';
+import { testDoneTrades, testUsers, type TestUser } from './test_users.ts';
 import { WebApiServer } from './web_api_server.ts';
 
 export interface TestTradingSystemOptions {
@@ -36,6 +38,12 @@ export interface TestTradingSystemOptions {
   heartbeatInterval?: number;
   /** The account server's port; default 0 (ephemeral). */
   accountPort?: number;
+  /** The price server's port; default 0. */
+  pricePort?: number;
+  /** The web API's port; default 0. */
+  webApiPort?: number;
+  /** Serve the web API over HTTPS with this key and certificate chain (PEM). */
+  webApiTls?: { key: string; cert: string };
   /** How the price server plays prices; false leaves the price dialogue to the test's script. */
   priceFeed?: PriceFeedOptions | false;
 }
@@ -53,6 +61,8 @@ export class TestTradingSystem {
     readonly accounts: AccountState,
     /** Logout, password change, transfer login, limits, devices and the order replies. */
     readonly admin: AccountAdmin,
+    /** Answers the order requests (through `admin`) and fills them. */
+    readonly exchange: ExchangeDesk,
   ) {}
 
   static async start(options: TestTradingSystemOptions): Promise<TestTradingSystem> {
@@ -62,11 +72,22 @@ export class TestTradingSystem {
     const users = (options.users ?? testUsers).map((u) => ({ ...u }));
     const sessions = new TestSessions();
     const priceTransport: Transport = options.transport === 'tcp' || options.transport === 'tls' ? 'tcp' : 'ws';
-    const [account, price, webApi] = await Promise.all([
+    const started = await Promise.allSettled([
       AccountServer.start({ transport: options.transport, certificate: options.certificate, port: options.accountPort ?? 0 }),
-      PriceServer.start({ transport: priceTransport }),
-      WebApiServer.start(),
-    ]);
+      PriceServer.start({ transport: priceTransport, port: options.pricePort ?? 0 }),
+      WebApiServer.start({ port: options.webApiPort ?? 0, ...(options.webApiTls ? { tls: options.webApiTls } : {}) }),
+    ] as const);
+    const failed = started.find((r) => r.status === 'rejected');
+    if (failed) {
+      // A taken port fails the start; the servers that did start are closed again.
+      await Promise.all(started.map((r) => (r.status === 'fulfilled' ? r.value.close() : undefined)));
+      throw failed.reason;
+    }
+    const [account, price, webApi] = started.map((r) => (r as PromiseFulfilledResult<unknown>).value) as [
+      AccountServer,
+      PriceServer,
+      WebApiServer,
+    ];
     const login = new AccountLoginDialogue({
       users,
       sessions,
@@ -87,10 +108,21 @@ export class TestTradingSystem {
       isLoggedIn: (conn) => login.sessionOf(conn) !== undefined,
       isSubscribed: (conn, systemId, accNo) => logon.subscribedAccounts(conn).includes(`${systemId}|${accNo}`),
     });
+    // The web API serves each account's day from the account state, so pushed fills join it.
+    for (const data of accounts.accounts.values()) {
+      const date = logon.systems.find((s) => s.systemId === data.systemId)?.businessDateInYMD ?? 0;
+      data.doneTrades.push(...testDoneTrades(data.systemId, data.accNo, date));
+      doneTrades.setTrades(data.systemId, data.accNo, data.doneTrades);
+    }
     const admin = new AccountAdmin({ login, sessions });
     admin.install(account);
-    if (options.priceFeed !== false) PriceFeed.attach(price, options.priceFeed);
-    return new TestTradingSystem(account, price, webApi, sessions, login, logon, doneTrades, accounts, admin);
+    const exchange = new ExchangeDesk({ accounts, quote: (prodCode) => PriceFeed.of(price)?.quote(prodCode) });
+    admin.orderHandler = exchange.orderHandler;
+    if (options.priceFeed !== false)
+      PriceFeed.attach(price, options.priceFeed).onMove(() => {
+        exchange.matchAll().catch(() => {});
+      });
+    return new TestTradingSystem(account, price, webApi, sessions, login, logon, doneTrades, accounts, admin, exchange);
   }
 
   /** The price server's login, subscriptions and played prices. */

@@ -41,7 +41,7 @@ function answer(event: string, fields: JsonObject): () => void {
 type OrderOp = 'addOrder' | 'activeOrder' | 'inactiveOrder' | 'changeOrder' | 'deleteOrder';
 
 const orderOps: [OrderOp, string, JsonMap][] = [
-  ['addOrder', 'add_order', { accNo: 'C1001', prodCode: 'HSIM4', buySell: 'B', qty: 2, priceInDec: 18000.5, orderType: 0 }],
+  ['addOrder', 'add_order', { accNo: 'C1001', prodCode: 'HSIM4', buySell: 'B', qty: 2, priceInDec: 18000, orderType: 0 }],
   ['activeOrder', 'active_order', { accNo: 'C1001', accOrderNo: 1001, prodCode: 'HSIM4' }],
   ['inactiveOrder', 'inactive_order', { accNo: 'C1001', accOrderNo: 1001, prodCode: 'HSIM4' }],
   ['changeOrder', 'change_order', { accNo: 'C1001', accOrderNo: 1001, prodCode: 'HSIM4', qty: 3, priceInDec: 18010 }],
