@@ -219,8 +219,6 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  console.log(servers.describe());
-  console.log('Press Ctrl+C to stop.');
   const stop = (signal: string) => {
     console.log(`\n${signal}: stopping the local servers`);
     servers.stop().then(
@@ -231,8 +229,11 @@ async function main(): Promise<void> {
       },
     );
   };
+  // Handlers first: whoever reads the lines below may signal at once.
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+  console.log(servers.describe());
+  console.log('Press Ctrl+C to stop.');
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) void main();

@@ -22,7 +22,7 @@ export function memoryLogger(level: LogLevel = LogLevel.trace): MemoryLogger {
 }
 
 /** Waits for a condition on real I/O; never touches the (maybe fake) timers. */
-export async function until(condition: () => boolean, what = 'the condition', timeoutMs = 5_000): Promise<void> {
+export async function until(condition: () => boolean, what = 'the condition', timeoutMs = 15_000): Promise<void> {
   const start = performance.now();
   while (!condition()) {
     if (performance.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);

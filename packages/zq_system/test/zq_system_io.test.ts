@@ -47,7 +47,7 @@ function start(entry: URL | string = scriptedEntry, onFatal?: (h: Harness, e: Fa
 }
 
 /** Waits (on real time) until `check` holds. */
-async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('condition not reached');

@@ -8,7 +8,6 @@ import { SubscriptionErrorNotification } from '../models/notification/subscripti
 import { type Subscription, SubscriptionType } from '../models/subscription.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
 
-
 export function onSubscriptionAdded(self: ZQSystemIsolated, subscription: Subscription): void {
   const { prodCode } = subscription;
   const price = subscription.type === SubscriptionType.price;
