@@ -28,7 +28,7 @@ import type { SessionData } from '../src/models/session_data.ts';
 import { TranslatableException } from '../src/models/translatable_exception.ts';
 import type { ZQSystemConfigArgs } from '../src/models/zq_system_config.ts';
 import { ZQSystemIsolated } from '../src/zq_system_isolated.ts';
-import { testDeviceId, tradingConfig, until } from './fixtures/trading_harness.ts';
+import { testDeviceId, tradingConfig, fakeTimers, ioUntil, until } from './fixtures/trading_harness.ts';
 
 let pki: TestPki;
 let sys: TestTradingSystem | undefined;
@@ -45,20 +45,6 @@ afterEach(async () => {
   await sys?.close();
   sys = undefined;
 });
-
-/** Timers are fake; sockets, TLS and promise jobs keep running. */
-function fakeTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-}
-
-/** Lets real I/O run (fake timers do not stop it) until `check` holds. */
-async function ioUntil(check: () => boolean, what = 'condition'): Promise<void> {
-  const end = performance.now() + 10_000;
-  while (!check()) {
-    if (performance.now() > end) throw new Error(`${what} not reached`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
 
 interface Built {
   iso: ZQSystemIsolated;

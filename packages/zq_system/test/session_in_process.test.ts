@@ -14,7 +14,7 @@ import { obtainStore, type FamilyField } from '../src/isolated/account_stores.ts
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import { ServiceState } from '../src/models/service_state.ts';
 import { ZQSystemIsolated } from '../src/zq_system_isolated.ts';
-import { tradingConfig, until } from './fixtures/trading_harness.ts';
+import { tradingConfig, fakeTimers, ioUntil, until } from './fixtures/trading_harness.ts';
 
 let pki: TestPki;
 let sys: TestTradingSystem | undefined;
@@ -31,20 +31,6 @@ afterEach(async () => {
   await sys?.close();
   sys = undefined;
 });
-
-/** Timers are fake; sockets, TLS and promise jobs keep running. */
-function fakeTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-}
-
-/** Lets real I/O run (fake timers do not stop it) until `check` holds. */
-async function ioUntil(check: () => boolean, what = 'condition'): Promise<void> {
-  const end = performance.now() + 10_000;
-  while (!check()) {
-    if (performance.now() > end) throw new Error(`${what} not reached`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
 
 async function loggedInWorker(): Promise<{ iso: ZQSystemIsolated; output: MemoryOutput; system: TestTradingSystem }> {
   const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
