@@ -172,7 +172,8 @@ describe('load limits on the worker', () => {
     expect(got).toEqual([]);
     expect(lists).toEqual([]);
     expect(
-      output.lines.some((l) => l.includes(`Account Done Trades (${SYS}|X1) Cache initialization failed, error=TimeoutException`)),
+      // The account part of a store's name is masked in log lines.
+      output.lines.some((l) => l.includes(`Account Done Trades (${SYS}|**) Cache initialization failed, error=TimeoutException`)),
     ).toBe(true);
     expect(x1Loads).toBe(1);
 

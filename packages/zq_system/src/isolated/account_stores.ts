@@ -6,6 +6,7 @@
  */
 import { clock } from '@zq/platform/clock';
 import { safeString } from '@zq/platform/logging';
+import { SensitiveLogSanitizer } from '@zq/zq_security/sensitive_log_sanitizer';
 
 import { Cache } from '../utils/cache.ts';
 import type { JsonMap } from '../utils/lossless_json.ts';
@@ -128,6 +129,12 @@ export const familyFields: readonly FamilyField[] = [
   '_accPreviousOpenTradeStream',
 ];
 
+/** The store key as log lines show it: the account part masked, since the sanitiser does not see it in a store's name. */
+function logStoreKey(storeKey: string): string {
+  const bar = storeKey.lastIndexOf('|');
+  return bar < 0 ? storeKey : storeKey.slice(0, bar + 1) + SensitiveLogSanitizer.maskAccNo(storeKey.slice(bar + 1));
+}
+
 /** The store of a key, created with the family's rules (and the given load) when absent. */
 export function obtainStore(
   self: ZQSystemIsolated,
@@ -139,7 +146,7 @@ export function obtainStore(
   let store = family.get(storeKey);
   if (!store) {
     const rules = familyRules[field];
-    store = new Cache<JsonMap, EntryKey>(rules.keyFn, self._logger, `${rules.namePrefix}${storeKey})`, {
+    store = new Cache<JsonMap, EntryKey>(rules.keyFn, self._logger, `${rules.namePrefix}${logStoreKey(storeKey)})`, {
       initialization,
       predicate: rules.predicate,
       sortFn: rules.sortFn,
