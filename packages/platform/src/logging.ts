@@ -331,3 +331,8 @@ export function safeString(value: unknown): string {
     return String(value);
   }
 }
+
+/** The stack text of a failure, for log lines; empty for a thrown value that is no Error. */
+export function stackText(value: unknown): string {
+  return value instanceof Error ? (value.stack ?? '') : '';
+}

@@ -1,0 +1,18 @@
+/** The request of a password change, as the change-password page fills it. */
+import { type JsonMap, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+
+const SPEC = {
+  newPassword: text,
+  oldPassword: text,
+  sessionToken: text,
+  targetUserId: text,
+  traceId: text,
+};
+
+export type ChangePasswordRequestFields = RecordFields<typeof SPEC>;
+
+export class ChangePasswordRequest extends recordOf(SPEC) {
+  toJson(): JsonMap {
+    return writeFields(SPEC, this);
+  }
+}

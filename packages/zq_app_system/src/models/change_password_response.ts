@@ -1,0 +1,28 @@
+/** The reply of a password change; a reply without a return code stands for success. */
+import { int, type JsonMap, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+
+const SPEC = {
+  returnCode: int,
+  userId: text,
+  reqId: int,
+  errorMsg: text,
+};
+
+export type ChangePasswordResponseFields = RecordFields<typeof SPEC>;
+
+export class ChangePasswordResponse extends recordOf(SPEC) {
+  /** A map without "returnCode" is first completed in place: code 0, the target user, id 0, no message. */
+  static fromJson(json: JsonMap): ChangePasswordResponse {
+    if (json['returnCode'] === undefined || json['returnCode'] === null) {
+      json['returnCode'] = 0;
+      json['userId'] = json['targetUserId'];
+      json['reqId'] = 0;
+      json['errorMsg'] = '';
+    }
+    return new ChangePasswordResponse(readFields(SPEC, json));
+  }
+
+  toJson(): JsonMap {
+    return writeFields(SPEC, this);
+  }
+}
