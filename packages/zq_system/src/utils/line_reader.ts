@@ -79,28 +79,13 @@ function splitLines(text: string): string[] {
   return pieces;
 }
 
-/** True when a whole number in the value lies beyond ±2^53 (so the platform reader rounded it). */
-function hasUnsafeInteger(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isInteger(value) && !Number.isSafeInteger(value);
-  if (typeof value !== 'object' || value === null) return false;
-  if (Array.isArray(value)) {
-    for (const v of value) if (hasUnsafeInteger(v)) return true;
-    return false;
-  }
-  for (const k in value) if (hasUnsafeInteger((value as Record<string, unknown>)[k])) return true;
-  return false;
-}
-
 /**
  * Reads one account-server line: a JSON object, with whole numbers beyond 2^53 as `bigint`.
  * Fails with a `SyntaxError` when the line is not JSON and a `TypeError` when it is JSON but not
  * an object.
  */
 export function decodeJsonLine(line: string): JsonMap {
-  // The platform reader is exact for every number up to 2^53; only a line that held a larger whole
-  // number is read again by the lossless reader.
-  let value: unknown = JSON.parse(line);
-  if (hasUnsafeInteger(value)) value = parseLosslessJson(line);
+  const value = parseLosslessJson(line, 'platform');
   if (!isJsonMap(value))
     throw new TypeError(`Not a JSON object: ${value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value}`);
   return value;
