@@ -10,7 +10,8 @@ import { CloudError, CloudServer } from '@zq/test_servers/cloud_server';
 import { ConfigException, NoAvailableInstanceException } from '../src/models/supabase_exception.ts';
 import { ProviderContainer } from '@zq/platform/provider/index';
 import { SupabaseClientManager, supabaseClientManagerProvider } from '../src/manager/supabase_client_manager.ts';
-import { supabaseConfigProvider } from '../src/manager/supabase_config.ts';
+import { supabaseConfigProvider, zqSupabaseConfigProvider } from '../src/manager/supabase_config.ts';
+import { SystemManager } from '../src/utils/system_manager.ts';
 import { configOf, fakeTimers, HEALTH_PATH, instanceOf, managerLog, managerOf, startCloud, thrownBy, until } from './cloud_harness.ts';
 
 const WRITES_BLOCKED = 'Primary instance is unhealthy. Write operations are blocked.';
