@@ -19,7 +19,7 @@
 import type { ServerCertificate } from './certs.ts';
 import { platformTrustedAuthority } from './platform_trust.ts';
 import { TEST_SYSTEM_ID, TEST_SYSTEM_ID_2 } from './test_users.ts';
-import { WebApiServer, type WebApiReply, type WebApiRequest } from './web_api_server.ts';
+import { WebApiServer, type WebApiReply, type WebApiRequest, type WebApiServerOptions } from './web_api_server.ts';
 
 export type CloudRow = Readonly<Record<string, unknown>>;
 
@@ -67,12 +67,7 @@ export interface EdgeFunctionReply {
 
 export type EdgeFunction = (request: WebApiRequest) => EdgeFunctionReply | Promise<EdgeFunctionReply>;
 
-export interface CloudServerOptions {
-  readonly host?: '127.0.0.1' | '::1';
-  /** Default 0 (ephemeral). */
-  readonly port?: number;
-  /** Serve HTTPS with this key and certificate chain (PEM). */
-  readonly tls?: { readonly key: string; readonly cert: string };
+export interface CloudServerOptions extends WebApiServerOptions {
   /** Tables at start; default `localCloudTables()`. */
   readonly tables?: Readonly<Record<string, readonly CloudRow[]>>;
 }
@@ -116,7 +111,7 @@ export class CloudServer {
   private constructor(readonly web: WebApiServer) {}
 
   static async start(options: CloudServerOptions = {}): Promise<CloudServer> {
-    const web = await WebApiServer.start({ host: options.host, port: options.port, ...(options.tls ? { tls: options.tls } : {}) });
+    const web = await WebApiServer.start(options);
     const cloud = new CloudServer(web);
     for (const [name, rows] of Object.entries(options.tables ?? localCloudTables())) cloud.seedTable(name, rows);
     web.routeUnder(REST, (r) => cloud.serve(r, () => cloud.serveTable(r)));
