@@ -232,6 +232,28 @@ describe('supabaseClientManagerProvider', () => {
     expect(cloud.requestsTo(HEALTH_PATH)).toHaveLength(1);
   });
 
+  it('the shipped configuration, on build settings naming the local cloud, passes its health check', async () => {
+    const cloud = await startCloud();
+    const settings: Record<string, string> = {
+      ZQ_SUPABASE_URL: cloud.url,
+      ZQ_SUPABASE_ANON_KEY: cloud.anonKey,
+      ZQ_SUPABASE_PUBLISHABLE_KEY: cloud.publishableKey,
+    };
+    SystemManager.configure({ buildSetting: (name) => settings[name] });
+    const container = new ProviderContainer({
+      overrides: [supabaseConfigProvider.overrideWith((ref) => ref.watch(zqSupabaseConfigProvider))],
+    });
+    try {
+      const manager = container.read(supabaseClientManagerProvider);
+      await manager.refreshHealthStatus();
+      expect(manager.getWriteClient()).toBe(manager.getReadClient());
+      expect(cloud.requestsTo(HEALTH_PATH).at(-1)?.headers.apikey).toBe(cloud.publishableKey);
+    } finally {
+      container.dispose();
+      SystemManager.resetForTests();
+    }
+  });
+
   it("fails with the manager's configuration error", () => {
     const container = new ProviderContainer({ overrides: [supabaseConfigProvider.overrideWithValue(configOf([]))] });
     const e = thrownBy(() => container.read(supabaseClientManagerProvider));
