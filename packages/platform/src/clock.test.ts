@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PeriodicTimer, Timer, clock, delay } from './clock.ts';
+import { PeriodicTimer, Timer, clock, delay, withTimeLimit } from './clock.ts';
 
 describe('clock seam under fake timers', () => {
   beforeEach(() => {
@@ -35,5 +35,40 @@ describe('clock seam under fake timers', () => {
     void delay(2500).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(2500);
     expect(done).toBe(true);
+  });
+});
+
+describe('withTimeLimit', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('rejects with the time-out error at the limit, not a millisecond before', async () => {
+    const timeout = new Error('too late');
+    const onTimeout = vi.fn(() => timeout);
+    const failed = vi.fn();
+    withTimeLimit(new Promise(() => {}), 10_000, onTimeout).catch(failed);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(failed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failed).toHaveBeenCalledWith(timeout);
+    expect(onTimeout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a value', () => Promise.resolve(7), { value: 7 }],
+    ['an error', () => Promise.reject(new Error('no')), { error: 'no' }],
+  ])('passes on %s that comes first and leaves no timer behind', async (_case, work, expected) => {
+    const onTimeout = vi.fn(() => new Error('too late'));
+    const outcome = await withTimeLimit(work(), 10_000, onTimeout).then(
+      (value) => ({ value }),
+      (e: Error) => ({ error: e.message }),
+    );
+    expect(outcome).toEqual(expected);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(onTimeout).not.toHaveBeenCalled();
   });
 });

@@ -47,6 +47,27 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => clock().setTimeout(resolve, ms));
 }
 
+/**
+ * Settles as `work` does, or rejects with `onTimeout()` once `ms` pass first on the clock in
+ * force; the timer goes either way.
+ */
+export function withTimeLimit<T>(work: PromiseLike<T>, ms: number, onTimeout: () => unknown): Promise<T> {
+  const c = clock();
+  return new Promise<T>((resolve, reject) => {
+    const timer = c.setTimeout(() => reject(onTimeout()), ms);
+    Promise.resolve(work).then(
+      (value) => {
+        c.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        c.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 /** A one-shot timer that can be cancelled and restarted. */
 export class Timer {
   private handle: TimerHandle | undefined;

@@ -12,7 +12,7 @@ import { LineCutter } from './line_server.ts';
 import { localServerPorts, parseArguments, startLocalServers, type LocalServers } from './main.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const ephemeral = { account: 0, price: 0, webApi: 0 };
+const ephemeral = { account: 0, price: 0, webApi: 0, cloud: 0 };
 const started: LocalServers[] = [];
 const dirs: string[] = [];
 
@@ -78,6 +78,19 @@ function postHttps(baseUrl: string, path: string, ca: string): Promise<{ status:
   });
 }
 
+function getHttps(url: string, ca: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+  return new Promise((ok, fail) => {
+    const req = httpsRequest(url, { ca, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
 function portOf(uri: string): number {
   return Number(new URL(uri.replace(/^tcps?:/, 'http:')).port);
 }
@@ -96,7 +109,7 @@ function refused(port: number): Promise<boolean> {
 const heartbeat = '{"event":"heartbeat_testreq","request_id":"H"}';
 
 describe('local servers', () => {
-  it('serves a secure WebSocket account link, a WebSocket price link and an HTTPS web API, trusted through the written authority', async () => {
+  it('serves a secure WebSocket account link, a WebSocket price link, an HTTPS web API and cloud, trusted through the written authority', async () => {
     const dir = tempDir();
     const servers = await startLocalServers({ dir, ports: ephemeral });
     started.push(servers);
@@ -114,6 +127,17 @@ describe('local servers', () => {
     });
     expect(await overWebSocket(system.price.uri, undefined, '5,0')).toMatch(/^4,0/);
     expect((await postHttps(system.webApi.baseUrl, '/ssoApiClient/reporting/doneTrade', ca)).body).toMatch(/"result_code":-/);
+    // The cloud, on the same certificate, with the build settings that point the app at it.
+    expect(servers.cloud.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    expect(servers.env).toMatchObject({
+      ZQ_SUPABASE_URL: servers.cloud.url,
+      ZQ_SUPABASE_ANON_KEY: servers.cloud.anonKey,
+      ZQ_SUPABASE_PUBLISHABLE_KEY: servers.cloud.publishableKey,
+    });
+    const systems = await getHttps(`${servers.cloud.url}/rest/v1/general_systemId?select=system_id`, ca, {
+      apikey: servers.env.ZQ_SUPABASE_PUBLISHABLE_KEY,
+    });
+    expect([systems.status, JSON.parse(systems.body)]).toEqual([200, [{ system_id: 'ZQTEST' }, { system_id: 'ZQTEST2' }]]);
 
     // The login certificate the app ships is the server's own, so one key decrypts every login.
     expect(readFileSync(files.loginCertificate, 'utf8').trim()).toBe(servers.certificate.certPem.trim());
@@ -125,6 +149,7 @@ describe('local servers', () => {
       account: system.account.uri,
       price: system.price.uri,
       webApi: system.webApi.baseUrl,
+      cloud: servers.cloud.url,
       fingerprint: servers.certificate.fingerprint,
       demoUser: { userId: 'client01', systemId: 'ZQTEST', accNo: 'C1001' },
     });
@@ -145,20 +170,25 @@ describe('local servers', () => {
   it('stops: closes every port and removes what it wrote, twice without harm', async () => {
     const dir = tempDir();
     const servers = await startLocalServers({ dir, ports: ephemeral });
-    const ports = [portOf(servers.system.account.uri), portOf(servers.system.price.uri), servers.system.webApi.port];
+    const ports = [
+      portOf(servers.system.account.uri),
+      portOf(servers.system.price.uri),
+      servers.system.webApi.port,
+      servers.cloud.web.port,
+    ];
     await Promise.all([servers.stop(), servers.stop()]);
-    expect(await Promise.all(ports.map(refused))).toEqual([true, true, true]);
+    expect(await Promise.all(ports.map(refused))).toEqual([true, true, true, true]);
     expect(existsSync(dir)).toBe(false);
     await servers.stop();
   });
 
-  it('fails to start on a taken port and leaves nothing behind', async () => {
+  it.each(['price', 'cloud'] as const)('fails to start on a taken %s port and leaves nothing behind', async (server) => {
     const blocker = createServer();
     await new Promise<void>((ok) => blocker.listen(0, '127.0.0.1', ok));
     const taken = (blocker.address() as AddressInfo).port;
     const dir = tempDir();
     try {
-      await expect(startLocalServers({ dir, ports: { ...ephemeral, price: taken } })).rejects.toThrow(/EADDRINUSE/);
+      await expect(startLocalServers({ dir, ports: { ...ephemeral, [server]: taken } })).rejects.toThrow(/EADDRINUSE/);
       expect(existsSync(dir)).toBe(false);
     } finally {
       blocker.close();
@@ -170,7 +200,7 @@ describe('command line', () => {
   it.each([
     [[], {}],
     [['--transport', 'tls', '--dir', 'x'], { transport: 'tls', dir: 'x' }],
-    [['--account-port', '0', '--web-api-port', '18003'], { ports: { account: 0, webApi: 18003 } }],
+    [['--account-port', '0', '--web-api-port', '18003', '--cloud-port', '18004'], { ports: { account: 0, webApi: 18003, cloud: 18004 } }],
   ])('reads %j', (args, expected) => {
     expect(parseArguments(args)).toEqual(expected);
   });
@@ -185,7 +215,7 @@ describe('command line', () => {
   });
 
   it('uses fixed ports unless told otherwise', () => {
-    expect(localServerPorts).toEqual({ account: 17001, price: 17002, webApi: 17003 });
+    expect(localServerPorts).toEqual({ account: 17001, price: 17002, webApi: 17003, cloud: 17004 });
   });
 
   it('prints where the servers listen and stops cleanly on SIGTERM', async () => {
@@ -202,6 +232,8 @@ describe('command line', () => {
       '--price-port',
       '0',
       '--web-api-port',
+      '0',
+      '--cloud-port',
       '0',
     ];
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -222,6 +254,7 @@ describe('command line', () => {
       expect(account).toMatch(/^wss:\/\/127\.0\.0\.1:\d+$/);
       expect(out).toMatch(/price server {4}ws:\/\/127\.0\.0\.1:\d+/);
       expect(out).toMatch(/web API {9}https:\/\/127\.0\.0\.1:\d+/);
+      expect(out).toMatch(/cloud {11}https:\/\/127\.0\.0\.1:\d+/);
       expect(out).toContain('demo user       client01');
       expect(existsSync(join(dir, 'servers.json'))).toBe(true);
       child.kill('SIGTERM');

@@ -1,10 +1,10 @@
 /**
- * Starts every local trading server (account, price, web API) on fixed loopback ports, for the
- * app's local run and for browser tests:
+ * Starts every local trading server (account, price, web API) and the local cloud back end on
+ * fixed loopback ports, for the app's local run and for browser tests:
  *
  *   npm run servers                          # secure WebSocket account link, as the app uses
  *   npm run servers -- --transport tls       # a TLS account link, for TCP clients
- *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0
+ *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0
  *
  * Each start makes a throw-away authority and a server certificate signed by it, and writes them
  * to the folder (default: "zq-local-servers" in the system's temporary folder):
@@ -22,14 +22,20 @@ import { existsSync, mkdirSync, readdirSync, rmSync, rmdirSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import {
+  SUPABASE_ANON_KEY_SETTING,
+  SUPABASE_PUBLISHABLE_KEY_SETTING,
+  SUPABASE_URL_SETTING,
+} from '@zq/zq_app_system/manager/supabase_config';
 import { writePemFiles, type ServerCertificate } from './certs.ts';
+import { CloudServer } from './cloud_server.ts';
 import type { Transport } from './line_server.ts';
 import { preparePlatformTrust } from './platform_trust.ts';
 import { TestTradingSystem } from './test_trading_system.ts';
 import { testUsers, type TestUser } from './test_users.ts';
 
 /** The fixed ports of the local run. */
-export const localServerPorts = Object.freeze({ account: 17001, price: 17002, webApi: 17003 });
+export const localServerPorts = Object.freeze({ account: 17001, price: 17002, webApi: 17003, cloud: 17004 });
 
 export const defaultLocalServersDir = join(tmpdir(), 'zq-local-servers');
 
@@ -54,11 +60,13 @@ export interface LocalServersFiles {
 
 export interface LocalServers {
   readonly system: TestTradingSystem;
+  /** The cloud back end, over HTTPS on the servers' certificate. */
+  readonly cloud: CloudServer;
   readonly dir: string;
   readonly transport: Transport;
   readonly certificate: ServerCertificate;
   readonly files: LocalServersFiles;
-  /** Variables for processes that connect to the servers: trust and the login certificate. */
+  /** Variables for processes that connect to the servers: trust, the login certificate and the cloud's build settings. */
   readonly env: Readonly<Record<string, string>>;
   readonly demoUser: TestUser;
   /** What the command prints. */
@@ -130,8 +138,22 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
     removeWritten(written, folders);
     throw error;
   }
+  let cloud: CloudServer;
+  try {
+    cloud = await CloudServer.start({ port: ports.cloud, tls: { key: certificate.keyPem, cert: certificate.chainPem } });
+  } catch (error) {
+    await system.close();
+    removeWritten(written, folders);
+    throw error;
+  }
 
-  const env = { NODE_EXTRA_CA_CERTS: files.caBundle, ZQ_ASSET_DIR: dir };
+  const env = {
+    NODE_EXTRA_CA_CERTS: files.caBundle,
+    ZQ_ASSET_DIR: dir,
+    [SUPABASE_URL_SETTING]: cloud.url,
+    [SUPABASE_ANON_KEY_SETTING]: cloud.anonKey,
+    [SUPABASE_PUBLISHABLE_KEY_SETTING]: cloud.publishableKey,
+  };
   const demoUser = testUsers[0];
   writeFileSync(
     files.description,
@@ -141,6 +163,7 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
         account: system.account.uri,
         price: system.price.uri,
         webApi: system.webApi.baseUrl,
+        cloud: cloud.url,
         fingerprint: certificate.fingerprint,
         files,
         env,
@@ -154,6 +177,7 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
   let stopping: Promise<void> | undefined;
   return {
     system,
+    cloud,
     dir,
     transport,
     certificate,
@@ -166,6 +190,7 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
         `  account server  ${system.account.uri}`,
         `  price server    ${system.price.uri}`,
         `  web API         ${system.webApi.baseUrl}`,
+        `  cloud           ${cloud.url}`,
         `  certificates    ${dir} (authority ca/ca.pem, server fingerprint ${certificate.fingerprint})`,
         `  client set-up   ${Object.entries(env)
           .map(([k, v]) => `${k}=${v}`)
@@ -174,7 +199,7 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
       ].join('\n'),
     stop: () =>
       (stopping ??= (async () => {
-        await system.close();
+        await Promise.all([system.close(), cloud.close()]);
         removeWritten(written, folders);
       })()),
   };
@@ -190,6 +215,7 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
     '--account-port': 'account',
     '--price-port': 'price',
     '--web-api-port': 'webApi',
+    '--cloud-port': 'cloud',
   };
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];

@@ -48,6 +48,18 @@ describe('WebApiServer', () => {
     expect(await (await post(s.url('/fail'))).json()).toMatchObject({ result_code: -3, result_msg: 'bad' });
   });
 
+  it('answers a path without a route of its own by the longest prefix route under which it lies', async () => {
+    const s = await start();
+    s.routeUnder('/rest/', (r) => ({ text: `rest ${r.path}` }));
+    s.routeUnder('/rest/v1/rpc/', (r) => ({ text: `rpc ${r.path}` }));
+    s.route('/rest/v1/exact', () => ({ text: 'exact' }));
+    const text = async (path: string) => (await fetch(s.url(path))).text();
+    expect(await text('/rest/v1/table')).toBe('rest /rest/v1/table');
+    expect(await text('/rest/v1/rpc/fn')).toBe('rpc /rest/v1/rpc/fn');
+    expect(await text('/rest/v1/exact')).toBe('exact');
+    expect((await fetch(s.url('/other'))).status).toBe(404);
+  });
+
   it('drops a connection on request and releases hanging exchanges when it closes', async () => {
     const s = await WebApiServer.start({ host: '::1' });
     expect(s.baseUrl).toMatch(/^http:\/\/\[::1\]:\d+$/);

@@ -78,6 +78,7 @@ export class WebApiServer {
   /** Every request received, in order of arrival. */
   readonly requests: WebApiRequest[] = [];
   private readonly routes = new Map<string, WebApiHandler>();
+  private readonly prefixRoutes = new Map<string, WebApiHandler>();
   private readonly pending = new Set<{ cancel: () => void }>();
 
   private server!: Server;
@@ -137,6 +138,25 @@ export class WebApiServer {
     return this;
   }
 
+  /**
+   * Answers requests whose path starts with `prefix` and has no route of its own (servers of
+   * many paths, such as a table per path); the longest matching prefix wins.
+   */
+  routeUnder(prefix: string, handler: WebApiHandler): this {
+    this.prefixRoutes.set(prefix, handler);
+    return this;
+  }
+
+  private handlerFor(path: string): WebApiHandler | undefined {
+    const exact = this.routes.get(path);
+    if (exact) return exact;
+    let best: string | undefined;
+    for (const prefix of this.prefixRoutes.keys()) {
+      if (path.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
+    }
+    return best === undefined ? undefined : this.prefixRoutes.get(best);
+  }
+
   requestsTo(path: string): WebApiRequest[] {
     return this.requests.filter((r) => r.path === path);
   }
@@ -170,7 +190,7 @@ export class WebApiServer {
     const request: WebApiRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers, body, json };
     this.requests.push(request);
 
-    const handler = this.routes.get(request.path);
+    const handler = this.handlerFor(request.path);
     let reply: WebApiReply;
     try {
       reply = handler ? await handler(request) : { status: 404, json: { result_code: -1, result_msg: `No handler for ${request.path}` } };

@@ -6,4 +6,5 @@ export { SecureStorageKeys } from './secure_storage_keys.ts';
 export { AESUtils } from './aes_utils.ts';
 export { DecryptUtil } from './decrypt_util.ts';
 export { ZqRsa, type RsaPublicKey } from './zq_rsa.ts';
+export { sha256Hex } from './sha256_hex.ts';
 export { ZQSecurityContext, type TlsSecurityContext, type TrustedCertificate } from './zq_security_context.ts';

@@ -101,6 +101,11 @@ let deps: SystemManagerDeps = {
 
 let instance: SystemManager | undefined;
 
+/** A build setting by name through the reader in force (see `SystemManager.configure`). */
+export function readBuildSetting(name: string): string | undefined {
+  return deps.buildSetting(name);
+}
+
 const utf8 = new TextEncoder();
 
 function stackOf(e: unknown): string {

@@ -1,0 +1,92 @@
+/**
+ * The cloud tests' set-up: local cloud servers on certificates the platform trust accepts,
+ * configurations pointing at them, the developer log of the client manager, and waits on real
+ * I/O that never touch the (maybe fake) timers.
+ */
+import { afterEach, vi } from 'vitest';
+import { setDeveloperLogSink } from '@zq/platform/logging';
+import { CloudServer } from '@zq/test_servers/cloud_server';
+import { SupabaseClientManager } from '../src/manager/supabase_client_manager.ts';
+import { SupabaseInstanceConfig, SupabaseMultiInstanceConfig } from '../src/manager/supabase_config.ts';
+
+export const HEALTH_PATH = CloudServer.tablePath('general_systemId');
+
+const servers: CloudServer[] = [];
+const managers: SupabaseClientManager[] = [];
+const restores: (() => void)[] = [];
+
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const m of managers.splice(0)) m.dispose();
+  for (const r of restores.splice(0)) r();
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+/** A cloud server for this test, closed after it. */
+export async function startCloud(): Promise<CloudServer> {
+  const cloud = await CloudServer.startTrusted();
+  servers.push(cloud);
+  return cloud;
+}
+
+export function instanceOf(cloud: CloudServer, fields: Partial<ConstructorParameters<typeof SupabaseInstanceConfig>[0]> = {}) {
+  return new SupabaseInstanceConfig({
+    id: 'primary',
+    url: cloud.url,
+    anonKey: cloud.anonKey,
+    publishableKey: cloud.publishableKey,
+    isPrimary: true,
+    isReadOnly: false,
+    priority: 10,
+    region: 'Local',
+    ...fields,
+  });
+}
+
+export function configOf(instances: SupabaseInstanceConfig[]): SupabaseMultiInstanceConfig {
+  return new SupabaseMultiInstanceConfig({
+    instances,
+    maxRetries: 3,
+    healthCheckTimeoutMs: 10_000,
+    healthCheckIntervalMs: 60_000,
+    enableReadFailover: true,
+  });
+}
+
+/** A manager for this test, disposed after it. */
+export function managerOf(config: SupabaseMultiInstanceConfig): SupabaseClientManager {
+  const manager = new SupabaseClientManager(config);
+  managers.push(manager);
+  return manager;
+}
+
+/** The manager's developer-log lines from now until the test ends. */
+export function managerLog(): string[] {
+  const lines: string[] = [];
+  restores.push(setDeveloperLogSink((e) => void (e.name === 'SupabaseClientManager' && lines.push(e.message))));
+  return lines;
+}
+
+/** Timers and dates are fake; sockets, TLS and promise jobs keep running. */
+export function fakeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+/** Waits on real I/O until `check` holds. */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  const end = performance.now() + 10_000;
+  while (!check()) {
+    if (performance.now() > end) throw new Error(`${what} not reached`);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** The error `fn` throws. */
+export function thrownBy(fn: () => unknown): unknown {
+  try {
+    fn();
+  } catch (e) {
+    return e;
+  }
+  throw new Error('nothing was thrown');
+}
