@@ -13,7 +13,6 @@ import {
   encodeValue,
   NOT_ENOUGH_BYTES,
   readLayout,
-  readRecordFields,
   type RecordLayout,
   type RecordReader,
   type RecordWriter,
@@ -21,6 +20,7 @@ import {
   writeLayout,
 } from './local_database_codec.ts';
 import { IndexedDbBoxStorage } from './local_database_idb.ts';
+import { RawRecordAdapter } from './test_fixtures/raw_record_adapter.ts';
 
 interface Note {
   title: string;
@@ -47,23 +47,6 @@ const NOTE_LAYOUT: RecordLayout<Note> = [
   ['tags', DbField.list(DbField.text)],
   ['parent', DbField.nullable(DbField.record(new NoteAdapter()))],
 ];
-
-/** Writes a record of any type id from a table of field number to value, in the table's order. */
-class RawAdapter extends TypeAdapter<Map<number, DbValue>> {
-  constructor(readonly typeId: number) {
-    super();
-  }
-  read(reader: RecordReader): Map<number, DbValue> {
-    return readRecordFields(reader);
-  }
-  write(writer: RecordWriter, fields: Map<number, DbValue>): void {
-    writer.writeByte(fields.size);
-    for (const [number, value] of fields) {
-      writer.writeByte(number);
-      writer.write(value);
-    }
-  }
-}
 
 function database(factory: IDBFactory, storage?: BoxStorage): LocalDatabase {
   const db = new LocalDatabase({ storage: storage ?? new IndexedDbBoxStorage({ indexedDB: factory }) });
@@ -106,14 +89,14 @@ describe('value encoding', () => {
 describe('adapters', () => {
   it('are equal by class and hashed by type id; a type id takes one adapter class', () => {
     expect(new NoteAdapter().equals(new NoteAdapter())).toBe(true);
-    expect(new RawAdapter(9).equals(new NoteAdapter())).toBe(false);
+    expect(new RawRecordAdapter(9).equals(new NoteAdapter())).toBe(false);
     expect(new NoteAdapter().hashCode).toBe(9);
     const registry = new AdapterRegistry();
     registry.register(new NoteAdapter());
     registry.register(new NoteAdapter());
     expect(registry.isRegistered(9)).toBe(true);
-    expect(() => registry.register(new RawAdapter(9))).toThrow('Type id 9 already has the adapter NoteAdapter');
-    expect(() => registry.register(new RawAdapter(256))).toThrow(RangeError);
+    expect(() => registry.register(new RawRecordAdapter(9))).toThrow('Type id 9 already has the adapter NoteAdapter');
+    expect(() => registry.register(new RawRecordAdapter(256))).toThrow(RangeError);
   });
 });
 
@@ -152,8 +135,8 @@ describe('typed box', () => {
   it('reads fields in another order and ignores field numbers it does not know', async () => {
     const factory = new IDBFactory();
     const writer = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB: factory }) });
-    writer.adapters.register(new RawAdapter(9));
-    const raw = await writer.openTypedBox('notes', new RawAdapter(9));
+    writer.adapters.register(new RawRecordAdapter(9));
+    const raw = await writer.openTypedBox('notes', new RawRecordAdapter(9));
     await raw.add(
       new Map<number, DbValue>([
         [3, ['t']],
@@ -173,7 +156,7 @@ describe('typed box', () => {
     const factory = new IDBFactory();
     const registry = new AdapterRegistry();
     registry.register(new NoteAdapter());
-    registry.register(new RawAdapter(10));
+    registry.register(new RawRecordAdapter(10));
     const whole = encodeValue(new DbRecord(9, note('cut')), registry);
     const storage = new IndexedDbBoxStorage({ indexedDB: factory });
     await storage.store('notes', [
@@ -184,7 +167,7 @@ describe('typed box', () => {
     await storage.close();
 
     const db = database(factory);
-    db.adapters.register(new RawAdapter(10));
+    db.adapters.register(new RawRecordAdapter(10));
     const box = await db.openTypedBox('notes', new NoteAdapter());
     expect(() => box.getAt(0)).toThrow(NOT_ENOUGH_BYTES);
     expect(() => box.getAt(1)).toThrow('Box "notes": the entry under key 1 is not a record of type id 9');

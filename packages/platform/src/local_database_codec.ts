@@ -456,3 +456,22 @@ export function readLayout<R>(reader: RecordReader, layout: RecordLayout<R>): R 
   });
   return out as R;
 }
+
+/** An adapter that writes and reads its records by a layout and makes a record from the fields read. */
+export abstract class LayoutAdapter<T extends F, F> extends TypeAdapter<T> {
+  constructor(
+    readonly typeId: number,
+    private readonly layout: RecordLayout<F>,
+    private readonly make: (fields: F) => T,
+  ) {
+    super();
+  }
+
+  read(reader: RecordReader): T {
+    return this.make(readLayout(reader, this.layout));
+  }
+
+  write(writer: RecordWriter, value: T): void {
+    writeLayout(writer, this.layout, value);
+  }
+}
