@@ -183,17 +183,11 @@ class BoxCore<K extends Key, V> {
   }
 }
 
-function rejected(error: unknown): Promise<never> {
-  return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-}
-
-/** A box of records of one type, under automatic keys 0, 1, 2 …, read by position. */
-export class TypedBox<T> {
-  /** @internal */
+/** What both kinds of box share: the name, the open state, the size, closing, and a write of one entry. */
+abstract class Box<K extends Key, V> {
   constructor(
-    private readonly core: BoxCore<number, T>,
-    readonly adapter: TypeAdapter<T>,
-    private readonly adapters: AdapterRegistry,
+    protected readonly core: BoxCore<K, V>,
+    protected readonly adapters: AdapterRegistry,
   ) {}
 
   get name(): string {
@@ -206,6 +200,37 @@ export class TypedBox<T> {
 
   get length(): number {
     return this.core.keys.length;
+  }
+
+  /** Closes the box for every holder, once its writes have settled. */
+  close(): Promise<void> {
+    return this.core.close();
+  }
+
+  /**
+   * Writes `value` under the key `place` picks, with the bytes `encode` gives. A closed box, a key
+   * that cannot be placed or a value that cannot be encoded fails the future and changes nothing.
+   */
+  protected writeEntry(place: () => K, encode: () => Uint8Array, value: V): Promise<K> {
+    try {
+      this.core.ensureOpen();
+      const key = place();
+      return this.core.write(key, encode(), value).then(() => key);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+}
+
+/** A box of records of one type, under automatic keys 0, 1, 2 …, read by position. */
+export class TypedBox<T> extends Box<number, T> {
+  /** @internal */
+  constructor(
+    core: BoxCore<number, T>,
+    readonly adapter: TypeAdapter<T>,
+    adapters: AdapterRegistry,
+  ) {
+    super(core, adapters);
   }
 
   /** The record at `index`, or undefined when there is none; fails when the stored bytes do not read. */
@@ -221,30 +246,21 @@ export class TypedBox<T> {
 
   /** Appends a record under the next key; seen at once, the future gives its key once it is stored. */
   add(value: T): Promise<number> {
-    try {
-      this.core.ensureOpen();
+    const next = () => {
       const keys = this.core.keys;
-      const key = keys.length === 0 ? 0 : keys[keys.length - 1] + 1;
-      return this.core.write(key, this.encode(value), value).then(() => key);
-    } catch (error) {
-      return rejected(error);
-    }
+      return keys.length === 0 ? 0 : keys[keys.length - 1] + 1;
+    };
+    return this.writeEntry(next, () => this.encode(value), value);
   }
 
   /** Replaces the record at `index`; seen at once, the future settles when it is stored. */
-  putAt(index: number, value: T): Promise<void> {
-    try {
-      this.core.ensureOpen();
+  async putAt(index: number, value: T): Promise<void> {
+    const at = () => {
       const key = this.core.keys[index];
       if (key === undefined) throw new RangeError(`Box "${this.name}" has no entry at position ${index}`);
-      return this.core.write(key, this.encode(value), value);
-    } catch (error) {
-      return rejected(error);
-    }
-  }
-
-  close(): Promise<void> {
-    return this.core.close();
+      return key;
+    };
+    await this.writeEntry(at, () => this.encode(value), value);
   }
 
   private encode(value: T): Uint8Array {
@@ -253,25 +269,7 @@ export class TypedBox<T> {
 }
 
 /** A box of plain entries: text keys to values, listed in code-unit order of their keys. */
-export class EntryBox {
-  /** @internal */
-  constructor(
-    private readonly core: BoxCore<string, DbValue>,
-    private readonly adapters: AdapterRegistry,
-  ) {}
-
-  get name(): string {
-    return this.core.name;
-  }
-
-  get isOpen(): boolean {
-    return this.core.isOpen;
-  }
-
-  get length(): number {
-    return this.core.keys.length;
-  }
-
+export class EntryBox extends Box<string, DbValue> {
   /** The keys in code-unit order. */
   get keys(): readonly string[] {
     return [...this.core.keys];
@@ -292,18 +290,12 @@ export class EntryBox {
   }
 
   /** Sets the value under `key`; seen at once, the future settles when it is stored. */
-  put(key: string, value: DbValue): Promise<void> {
-    try {
-      this.core.ensureOpen();
+  async put(key: string, value: DbValue): Promise<void> {
+    const checked = () => {
       if (typeof key !== 'string') throw new TypeError(`Box "${this.name}": keys are texts`);
-      return this.core.write(key, encodeValue(value, this.adapters), value);
-    } catch (error) {
-      return rejected(error);
-    }
-  }
-
-  close(): Promise<void> {
-    return this.core.close();
+      return key;
+    };
+    await this.writeEntry(checked, () => encodeValue(value, this.adapters), value);
   }
 }
 

@@ -2,10 +2,9 @@
  * The local database's box storage in IndexedDB: one object store of encoded values under the
  * key [box name, entry key], so a box is one key range and opening it is one read.
  */
-import { wrap, type IDBPDatabase } from 'idb';
+import { IdbConnection } from './idb_connection.ts';
 import type { BoxStorage, StoredEntry } from './local_database.ts';
 
-const DB_VERSION = 1;
 const ENTRIES = 'entries';
 
 export interface IndexedDbBoxStorageOptions {
@@ -28,38 +27,14 @@ function entryBytes(value: unknown): Uint8Array {
 }
 
 export class IndexedDbBoxStorage implements BoxStorage {
-  private readonly dbName: string;
-  private readonly factory: IDBFactory | undefined;
-  private dbPromise: Promise<IDBPDatabase> | undefined;
+  private readonly connection: IdbConnection;
 
   constructor(options: IndexedDbBoxStorageOptions = {}) {
-    this.dbName = options.dbName ?? 'zq_local_database';
-    this.factory = options.indexedDB;
-  }
-
-  private db(): Promise<IDBPDatabase> {
-    this.dbPromise ??= this.open().catch((e: unknown) => {
-      this.dbPromise = undefined;
-      throw e;
-    });
-    return this.dbPromise;
-  }
-
-  private async open(): Promise<IDBPDatabase> {
-    const factory = this.factory ?? globalThis.indexedDB;
-    if (!factory) throw new Error('IndexedDB is not available');
-    const request = factory.open(this.dbName, DB_VERSION);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
-    };
-    const db = await wrap(request);
-    if (!db) throw new Error('IndexedDB open failed');
-    return db;
+    this.connection = new IdbConnection(options.dbName ?? 'zq_local_database', [ENTRIES], options.indexedDB);
   }
 
   async load(box: string): Promise<readonly StoredEntry[]> {
-    const db = await this.db();
+    const db = await this.connection.db();
     const range = boxRange(box);
     const tx = db.transaction(ENTRIES, 'readonly');
     const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range), tx.done]);
@@ -67,16 +42,13 @@ export class IndexedDbBoxStorage implements BoxStorage {
   }
 
   async store(box: string, entries: readonly StoredEntry[]): Promise<void> {
-    const db = await this.db();
+    const db = await this.connection.db();
     const tx = db.transaction(ENTRIES, 'readwrite');
     await Promise.all([...entries.map(({ key, bytes }) => tx.store.put(bytes, [box, key])), tx.done]);
   }
 
   /** Closes the database connection; a later use opens it again. */
-  async close(): Promise<void> {
-    if (!this.dbPromise) return;
-    const db = await this.dbPromise.catch(() => undefined);
-    db?.close();
-    this.dbPromise = undefined;
+  close(): Promise<void> {
+    return this.connection.close();
   }
 }
