@@ -4,10 +4,9 @@
  * the origin, and a CryptoKey survives the structured clone, so the UI side and the connection
  * worker open the same key and the same entries; script can use the key but never read it out.
  */
-import { wrap, type IDBPDatabase } from 'idb';
+import { IdbConnection } from './idb_connection.ts';
 import type { SecureStore } from './secure_store.ts';
 
-const DB_VERSION = 1;
 const ENTRIES = 'entries';
 const META = 'meta';
 const WRAP_KEY_ID = 'wrap-key';
@@ -29,36 +28,11 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class IndexedDbSecureStore implements SecureStore {
-  private readonly dbName: string;
-  private readonly factory: IDBFactory | undefined;
-  private dbPromise: Promise<IDBPDatabase> | undefined;
+  private readonly connection: IdbConnection;
   private keyPromise: Promise<CryptoKey> | undefined;
 
   constructor(options: IndexedDbSecureStoreOptions = {}) {
-    this.dbName = options.dbName ?? 'zq_secure_store';
-    this.factory = options.indexedDB;
-  }
-
-  private db(): Promise<IDBPDatabase> {
-    this.dbPromise ??= this.open().catch((e: unknown) => {
-      this.dbPromise = undefined;
-      throw e;
-    });
-    return this.dbPromise;
-  }
-
-  private async open(): Promise<IDBPDatabase> {
-    const factory = this.factory ?? globalThis.indexedDB;
-    if (!factory) throw new Error('IndexedDB is not available');
-    const request = factory.open(this.dbName, DB_VERSION);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
-      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
-    };
-    const db = await wrap(request);
-    if (!db) throw new Error('IndexedDB open failed');
-    return db;
+    this.connection = new IdbConnection(options.dbName ?? 'zq_secure_store', [ENTRIES, META], options.indexedDB);
   }
 
   /** The sealing key; the first thread to store one wins, every other thread adopts it. */
@@ -71,7 +45,7 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await this.db();
+    const db = await this.connection.db();
     const stored = (await db.get(META, WRAP_KEY_ID)) as CryptoKey | undefined;
     if (stored) return stored;
     const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -84,7 +58,7 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | undefined> {
-    const db = await this.db();
+    const db = await this.connection.db();
     const sealed = (await db.get(ENTRIES, key)) as SealedValue | undefined;
     if (!sealed) return undefined;
     return this.unseal(key, sealed);
@@ -98,17 +72,17 @@ export class IndexedDbSecureStore implements SecureStore {
       cryptoKey,
       encoder.encode(value),
     );
-    const db = await this.db();
+    const db = await this.connection.db();
     await db.put(ENTRIES, { iv, data } satisfies SealedValue, key);
   }
 
   async delete(key: string): Promise<void> {
-    const db = await this.db();
+    const db = await this.connection.db();
     await db.delete(ENTRIES, key);
   }
 
   async readAll(): Promise<Map<string, string>> {
-    const db = await this.db();
+    const db = await this.connection.db();
     const tx = db.transaction(ENTRIES, 'readonly');
     const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
     await tx.done;
@@ -138,10 +112,7 @@ export class IndexedDbSecureStore implements SecureStore {
 
   /** Closes the database connection (tests, or before deleting the database). */
   async close(): Promise<void> {
-    if (!this.dbPromise) return;
-    const db = await this.dbPromise.catch(() => undefined);
-    db?.close();
-    this.dbPromise = undefined;
+    await this.connection.close();
     this.keyPromise = undefined;
   }
 }
