@@ -1,5 +1,6 @@
 import { DoubleExtension } from '../utils/double_extension.ts';
-import { double, int, type JsonMap, readFields, recordOf, type RecordFields, text, typeError } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, int, readFields, recordOf, type RecordFields, text, typeError } from './json_codec.ts';
 
 const DAY_SPEC = {
   /** The day, "yyyy-MM-dd". */

@@ -1,4 +1,5 @@
-import { double, type JsonMap, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 
 const SPEC = {
   accNo: text,

@@ -3,8 +3,9 @@ import { enUS } from 'date-fns/locale';
 import { tr, trKey } from '../i18n/translations.ts';
 import { DateTimeUtil } from '../utils/date_time_util.ts';
 import { DoubleExtension } from '../utils/double_extension.ts';
-import { shortestText } from '../utils/number_text.ts';
+import { shortestText } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
+import type { JsonMap } from '@zq/zq_system';
 import {
   bool,
   decimal,
@@ -12,7 +13,6 @@ import {
   FormatError,
   int,
   int64,
-  type JsonMap,
   optional,
   readFields,
   recordOf,

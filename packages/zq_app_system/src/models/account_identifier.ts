@@ -1,4 +1,5 @@
-import { int, type JsonMap, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { int, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 
 const SPEC = {
   systemId: text,

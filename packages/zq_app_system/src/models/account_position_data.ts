@@ -1,18 +1,8 @@
 import { DoubleExtension } from '../utils/double_extension.ts';
 import { NumberUtil } from '../utils/number_util.ts';
 import { SystemManager } from '../utils/system_manager.ts';
-import {
-  double,
-  type FieldCodec,
-  int,
-  type JsonMap,
-  optional,
-  readFields,
-  recordOf,
-  type RecordFields,
-  text,
-  writeFields,
-} from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, type FieldCodec, int, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 import { PositionLongShort } from './order_enums.ts';
 import { ProductType } from './product_type.ts';
 import { wireEnumCodec } from './wire_enum.ts';

@@ -1,4 +1,5 @@
-import { type JsonMap, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 
 const SPEC = {
   /** The account number. */

@@ -1,18 +1,8 @@
 import { tr, trKey } from '../i18n/translations.ts';
-import { shortestText } from '../utils/number_text.ts';
+import { shortestText } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
-import {
-  double,
-  int,
-  type JsonMap,
-  optional,
-  readFields,
-  recordOf,
-  type RecordFields,
-  text,
-  withDefault,
-  writeFields,
-} from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, int, optional, readFields, recordOf, type RecordFields, text, withDefault, writeFields } from './json_codec.ts';
 
 const SPEC = {
   accNo: text,

@@ -1,7 +1,5 @@
 import { Decimal } from 'decimal.js';
-
-/** A JSON object as the lossless reader gives it: whole numbers beyond 2^53 arrive as bigint. */
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '@zq/zq_system';
 
 /** A whole number that may exceed 2^53 (64-bit order numbers). */
 export type Int64 = number | bigint;

@@ -1,4 +1,5 @@
-import { double, int, type JsonMap, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, int, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 
 const SPEC = {
   aeCode: text,

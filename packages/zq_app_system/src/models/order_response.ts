@@ -1,4 +1,5 @@
-import { double, int, int64, type JsonMap, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, int, int64, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 import { BuySell, OrderCondType, OrderStatus, OrderSubCondType, OrderType, OrderValidType } from './order_enums.ts';
 import { wireEnumCodec } from './wire_enum.ts';
 

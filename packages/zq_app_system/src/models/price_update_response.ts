@@ -1,11 +1,11 @@
-import { clock } from '@zq/platform/clock';
-import { developerLog } from '@zq/platform/logging';
+import { clock, developerLog, stackText } from '@zq/platform';
 import { tr } from '../i18n/translations.ts';
 import { DoubleExtension } from '../utils/double_extension.ts';
-import { shortestText } from '../utils/number_text.ts';
+import { shortestText } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
 import { intOrZero, parseIntText, realOrZero, requiredInt, requiredReal, requiredText } from './csv_fields.ts';
-import { type JsonMap, typeError } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { typeError } from './json_codec.ts';
 import { CallPut, ProductType } from './product_type.ts';
 import { tradeStateKey, tradeStateName } from './trade_state.ts';
 
@@ -533,10 +533,7 @@ export class PriceUpdateResponse extends Price4102UpdateResponse implements Pric
     try {
       return PriceUpdateResponse.fromCSV(fields, 2);
     } catch (error) {
-      log(
-        `error while parsing the line: ${line}, exception:${String(error)}, stack trace:${error instanceof Error ? error.stack : ''}`,
-        error,
-      );
+      log(`error while parsing the line: ${line}, exception:${String(error)}, stack trace:${stackText(error)}`, error);
       return undefined;
     }
   }
