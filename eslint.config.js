@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { packageRules } from './eslint.package_rules.js';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**'] },
@@ -29,6 +30,12 @@ export default tseslint.config(
       'no-constant-condition': ['error', { checkLoops: false }],
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    // One-way imports between packages, through their faces (see eslint.package_rules.js).
+    files: ['packages/**/*.{ts,tsx}'],
+    plugins: { zq: packageRules },
+    rules: { 'zq/package-boundaries': 'error' },
   },
   {
     // Core code runs in browsers too: Node modules only in files named for Node.

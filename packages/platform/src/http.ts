@@ -157,7 +157,7 @@ export class FetchHttpClient implements HttpClient {
     } catch (e) {
       if (e instanceof HttpError) throw e;
       if (timedOut) throw new HttpError('timeout', `No reply within ${this.overallMs} ms`, target, undefined, { cause: e });
-      throw new HttpError('connectionError', `Connection failed: ${errorText(e)}`, target, undefined, { cause: e });
+      throw new HttpError('connectionError', `Connection failed: ${innermostErrorMessage(e)}`, target, undefined, { cause: e });
     } finally {
       clock().clearTimeout(timer);
     }
@@ -169,7 +169,7 @@ export class FetchHttpClient implements HttpClient {
 }
 
 /** The innermost message of an error chain (fetch wraps the useful one in `cause`). */
-export function errorText(e: unknown): string {
+export function innermostErrorMessage(e: unknown): string {
   let cur: unknown = e;
   for (let i = 0; i < 5 && cur instanceof Error && cur.cause !== undefined; i++) cur = cur.cause;
   if (cur instanceof Error) return cur.message || cur.name;

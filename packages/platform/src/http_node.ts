@@ -7,7 +7,7 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import {
   HttpError,
   badResponseError,
-  errorText,
+  innermostErrorMessage,
   headersToRecord,
   isSuccessStatus,
   mergeHeaders,
@@ -78,7 +78,7 @@ export class UndiciHttpClient implements HttpClient {
       if (kind === 'receiveTimeout') {
         throw new HttpError(kind, `No reply within ${this.options.receiveTimeoutMs} ms`, target, undefined, { cause: e });
       }
-      throw new HttpError('connectionError', `Connection failed: ${errorText(e)}`, target, undefined, { cause: e });
+      throw new HttpError('connectionError', `Connection failed: ${innermostErrorMessage(e)}`, target, undefined, { cause: e });
     }
   }
 

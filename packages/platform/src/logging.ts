@@ -1,10 +1,12 @@
 /**
- * Two logging families and the developer log.
+ * Two logging families, the developer log, and the helpers every log line uses.
  *
  * 1. `Logger`: levels trace … fatal, with a filter → printer → output pipeline.
  * 2. `NamedLogger`: hierarchical loggers by dotted name, levels finest … shout,
  *    records delivered to listeners of the logger and its ancestors.
  * 3. `developerLog`: diagnostic lines that stay in the runtime where they were written.
+ * 4. The text of an error (`safeString`), its stack (`stackText`) and the debug check
+ *    (`isDebugEnabled`), written once here for every package.
  */
 
 // ---------------------------------------------------------------- family 1
@@ -65,12 +67,20 @@ export abstract class LogPrinter {
   abstract log(event: LogEvent): string[];
 }
 
-/** One line: the level name and the message (and the error when there is one). */
+/**
+ * One line: the level name and the message (and the error when there is one). Without the level
+ * name where the level travels beside the line and a later printer names it.
+ */
 export class SimplePrinter extends LogPrinter {
+  constructor(private readonly options: { levelName?: boolean } = {}) {
+    super();
+  }
+
   log(event: LogEvent): string[] {
     const msg = typeof event.message === 'string' ? event.message : safeString(event.message);
     const err = event.error === undefined ? '' : `  ERROR: ${safeString(event.error)}`;
-    return [`[${logLevelNames[event.level].toUpperCase()}] ${msg}${err}`];
+    const head = this.options.levelName === false ? '' : `[${logLevelNames[event.level].toUpperCase()}] `;
+    return [`${head}${msg}${err}`];
   }
 }
 
@@ -149,6 +159,18 @@ export class Logger {
   get isClosed(): boolean {
     return this.closed;
   }
+
+  /** Whether a line at `level` would pass this logger's filter (a wrapper asks the logger it feeds). */
+  wouldLog(level: LogLevel): boolean {
+    return !this.closed && this.filter.shouldLog({ level, message: '', time: probeTime });
+  }
+}
+
+const probeTime = new Date(0);
+
+/** Whether a debug line would be printed: debug lines are built only when someone will read them. */
+export function isDebugEnabled(logger: Logger): boolean {
+  return logger.wouldLog(LogLevel.debug);
 }
 
 // ---------------------------------------------------------------- family 2
@@ -297,17 +319,37 @@ let developerSink: DeveloperSink = (entry) => {
   console.debug(`[${entry.name}] ${entry.message}${err}`);
 };
 
+/** Masks a log text; none until the security layer installs its sanitiser. */
+export type LogTextMask = (text: string) => string;
+
+let developerMask: LogTextMask | undefined;
+
+/**
+ * Installs the mask that every developer-log line passes through: its message, the text of its
+ * error and its stack trace. This layer cannot know the masking rules; the security layer above it
+ * installs its sanitiser here. Returns a function restoring the previous mask.
+ */
+export function setDeveloperLogMask(mask: LogTextMask | undefined): () => void {
+  const prev = developerMask;
+  developerMask = mask;
+  return () => {
+    developerMask = prev;
+  };
+}
+
 /**
  * The developer log: lines for whoever debugs this runtime. They never cross to the UI side.
  * Printing is off by default on Node (set ZQ_DEVLOG=1); tests capture it with `setDeveloperLogSink`.
+ * With a mask installed, the sink sees the error as its masked text.
  */
 export function developerLog(message: string, opts: { name?: string; level?: number; error?: unknown; stackTrace?: string } = {}): void {
+  const mask = developerMask;
   developerSink({
-    message,
+    message: mask ? mask(message) : message,
     name: opts.name ?? '',
     level: opts.level ?? 0,
-    error: opts.error,
-    stackTrace: opts.stackTrace,
+    error: mask && opts.error !== undefined ? mask(safeString(opts.error)) : opts.error,
+    stackTrace: mask && opts.stackTrace !== undefined ? mask(opts.stackTrace) : opts.stackTrace,
     time: new Date(),
   });
 }
@@ -321,6 +363,7 @@ export function setDeveloperLogSink(sink: DeveloperSink): () => void {
   };
 }
 
+/** The text of any value for a log line: an error as "Name: message", other values as JSON. */
 export function safeString(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
@@ -332,7 +375,7 @@ export function safeString(value: unknown): string {
   }
 }
 
-/** The stack text of a failure, for log lines; empty for a thrown value that is no Error. */
-export function stackText(value: unknown): string {
-  return value instanceof Error ? (value.stack ?? '') : '';
+/** The stack trace of an error; empty for anything else. */
+export function stackText(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
 }

@@ -2,8 +2,8 @@
  * The device's secure key-value store, reached by the UI side and the connection worker as one
  * store: each runtime's default backend keeps its entries where every thread of the app finds them
  * (IndexedDB of the origin in the browser, a directory on Node), so a worker sees what the UI wrote.
+ * The backend is the runtime's to choose: its adapter installs itself when the package face loads.
  */
-import { createDefaultSecureStore } from '@zq/platform/secure_store_default';
 
 export interface SecureStore {
   /** The value under `key`, or undefined when there is none. */
@@ -68,11 +68,19 @@ export class MemorySecureStore implements SecureStore {
 }
 
 let current: SecureStore | undefined;
+let createDefault: (() => SecureStore) | undefined;
 
 /** The secure store of this thread: the installed one, else the runtime's default backend. */
 export function secureStore(): SecureStore {
-  current ??= createDefaultSecureStore();
+  if (current) return current;
+  if (!createDefault) throw new Error('No secure store: this runtime installed no default backend');
+  current = createDefault();
   return current;
+}
+
+/** Called by the runtime's adapter as it loads: how the default backend is made. */
+export function setDefaultSecureStoreFactory(factory: () => SecureStore): void {
+  createDefault = factory;
 }
 
 /** Installs a store (start-up or tests); returns a function that restores the previous one. */

@@ -1,7 +1,5 @@
-import type { SecureStore } from './secure_store.ts';
+/** Node default of the secure store: the directory named by the settings, shared by every thread of the process. */
+import { setDefaultSecureStoreFactory } from './secure_store.ts';
 import { FileSecureStore } from './secure_store_node.ts';
 
-/** Node default: the directory named by the settings, shared by every thread of the process. */
-export function createDefaultSecureStore(): SecureStore {
-  return FileSecureStore.fromSettings();
-}
+setDefaultSecureStoreFactory(() => FileSecureStore.fromSettings());

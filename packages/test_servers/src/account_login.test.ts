@@ -1,7 +1,8 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import forge from 'node-forge';
 import { describe, expect, it } from 'vitest';
-import { AccountLoginDialogue, LoginResultCode, decryptLoginCredentials, parseCredentials, type JsonObject } from './account_login.ts';
+import { AccountLoginDialogue, LoginResultCode, decryptLoginCredentials, parseCredentials } from './account_login.ts';
+import type { JsonObject } from './account_server.ts';
 import { LogonData } from './logon_data.ts';
 
 const server = generateKeyPairSync('rsa', { modulusLength: 1024 });

@@ -7,10 +7,8 @@
 import { createPublicKey, verify as cryptoVerify, constants as cryptoConstants, type KeyObject } from 'node:crypto';
 import forge from 'node-forge';
 import { findTestUser, testUsers, type TestUser } from './test_users.ts';
-import type { AccountServer } from './account_server.ts';
+import type { AccountServer, JsonObject } from './account_server.ts';
 import { TestSessions, type TestSession } from './test_sessions.ts';
-
-export type JsonObject = Record<string, unknown>;
 
 /** Result codes of this server's login family. */
 export const LoginResultCode = {

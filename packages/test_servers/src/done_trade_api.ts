@@ -2,7 +2,7 @@
  * The done-trade reporting endpoint of the local web-API server:
  * POST /ssoApiClient/reporting/doneTrade with the logon's single-sign-on session.
  */
-import type { JsonObject } from './account_login.ts';
+import type { JsonObject } from './account_server.ts';
 import { LogonData } from './logon_data.ts';
 import type { TestSessions } from './test_sessions.ts';
 import type { WebApiServer } from './web_api_server.ts';

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { AccountBalanceData } from '@zq/zq_app_system/models/account_balance_data';
-import { AccountDoneTradeData } from '@zq/zq_app_system/models/account_done_trade_data';
-import { AccountOrderData } from '@zq/zq_app_system/models/account_order_data';
-import { AccountPositionData } from '@zq/zq_app_system/models/account_position_data';
-import { AccountSummaryData } from '@zq/zq_app_system/models/account_summary_data';
-import { BuySell, OrderStatus, OrderType, OrderValidType } from '@zq/zq_app_system/models/order_enums';
-import { AddOrderRequest, ChangeOrderRequest, DeleteOrderRequest } from '@zq/zq_app_system/models/order_request';
-import { AddOrderResponse } from '@zq/zq_app_system/models/order_response';
+import {
+  AccountBalanceData,
+  AccountDoneTradeData,
+  AccountOrderData,
+  AccountPositionData,
+  AccountSummaryData,
+  AddOrderRequest,
+  AddOrderResponse,
+  BuySell,
+  ChangeOrderRequest,
+  DeleteOrderRequest,
+  OrderStatus,
+  OrderType,
+  OrderValidType,
+} from '@zq/zq_app_system';
 import type { JsonObject } from './account_server.ts';
 import {
   handleOrderRequest,

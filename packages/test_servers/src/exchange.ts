@@ -15,7 +15,7 @@
  * stock or option fill also moves its premium (price × quantity × contract size) through cash.
  * Margins are not modelled.
  */
-import { isPriceOnTick } from '@zq/zq_app_system/utils/tick_util';
+import { isPriceOnTick } from '@zq/zq_app_system';
 import { replyTo, type JsonObject } from './account_server.ts';
 import { findTestProduct, type TestProduct } from './products.ts';
 

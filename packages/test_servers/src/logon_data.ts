@@ -2,7 +2,8 @@
  * The logon lists of the local account server: system users, client accounts, system data,
  * trade classes, and the account subscriptions of each connection.
  */
-import type { AccountLoginDialogue, JsonObject } from './account_login.ts';
+import type { AccountLoginDialogue } from './account_login.ts';
+import type { JsonObject } from './account_server.ts';
 import type { AccountServer } from './account_server.ts';
 import { testSystems, testTradeClasses, type TestSystem, type TestTradeClass, type TestUser } from './test_users.ts';
 

@@ -22,11 +22,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, rmdirSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  SUPABASE_ANON_KEY_SETTING,
-  SUPABASE_PUBLISHABLE_KEY_SETTING,
-  SUPABASE_URL_SETTING,
-} from '@zq/zq_app_system/manager/supabase_config';
+import { SUPABASE_ANON_KEY_SETTING, SUPABASE_PUBLISHABLE_KEY_SETTING, SUPABASE_URL_SETTING } from '@zq/zq_app_system';
 import { writePemFiles, type ServerCertificate } from './certs.ts';
 import { CloudServer } from './cloud_server.ts';
 import type { Transport } from './line_server.ts';

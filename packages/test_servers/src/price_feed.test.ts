@@ -1,7 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PriceUpdateResponse } from '@zq/zq_app_system/models/price_update_response';
-import { TickerUpdateResponse } from '@zq/zq_app_system/models/ticker_update_response';
+import { PriceUpdateResponse, TickerUpdateResponse } from '@zq/zq_app_system';
 import { PriceFeed, PriceResultCode, type PriceFeedOptions } from './price_feed.ts';
 import { PriceServer } from './price_server.ts';
 import { findTestProduct, isOnTickGrid, testProducts } from './products.ts';

@@ -14,7 +14,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { stringify } from 'lossless-json';
-import { clock } from '@zq/platform/clock';
+import { clock } from '@zq/platform';
 
 export interface WebApiRequest {
   readonly method: string;

@@ -1,6 +1,6 @@
 /** `BaseRepository.executeRead` against the local cloud server: values, mapped failures, never a throw. */
 import { describe, expect, it } from 'vitest';
-import { CloudError, CloudServer } from '@zq/test_servers/cloud_server';
+import { CloudError, CloudServer } from '@zq/test_servers';
 import { Failure, Success } from '../src/models/result.ts';
 import { NetworkException, NoAvailableInstanceException, ServerException } from '../src/models/supabase_exception.ts';
 import { BaseRepository } from '../src/repositories/base_repository.ts';

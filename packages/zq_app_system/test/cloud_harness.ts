@@ -4,8 +4,8 @@
  * I/O that never touch the (maybe fake) timers.
  */
 import { afterEach, vi } from 'vitest';
-import { setDeveloperLogSink } from '@zq/platform/logging';
-import { CloudServer } from '@zq/test_servers/cloud_server';
+import { setDeveloperLogSink } from '@zq/platform';
+import { CloudServer } from '@zq/test_servers';
 import { SupabaseClientManager } from '../src/manager/supabase_client_manager.ts';
 import { SupabaseInstanceConfig, SupabaseMultiInstanceConfig } from '../src/manager/supabase_config.ts';
 

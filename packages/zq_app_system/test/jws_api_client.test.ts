@@ -1,12 +1,10 @@
 import { createServer } from 'node:net';
 import { compactVerify, decodeProtectedHeader, importSPKI } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, systemClock } from '@zq/platform/clock';
+import { MemorySecureStore, setClock, setDeveloperLogSink, setSecureStore, systemClock, type DeveloperLogEntry } from '@zq/platform';
 import { HttpError } from '@zq/platform/http';
-import { setDeveloperLogSink, type DeveloperLogEntry } from '@zq/platform/logging';
-import { MemorySecureStore, setSecureStore } from '@zq/platform/secure_store';
-import { failReply, okReply, WebApiServer } from '@zq/test_servers/web_api_server';
-import { Jwt } from '@zq/zq_security/jwt';
+import { failReply, okReply, WebApiServer } from '@zq/test_servers';
+import { Jwt } from '@zq/zq_security';
 import { JwsApiClient, JwsApiException } from '../src/apis/jws_api_client.ts';
 
 const SYS = 'SYS1';

@@ -1,10 +1,16 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHttpClient, HttpError, type HttpClientOptions } from '@zq/platform/http';
-import { setDeveloperLogSink, type DeveloperLogEntry } from '@zq/platform/logging';
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import { platformTrustedAuthority } from '@zq/test_servers/platform_trust';
-import { failReply, okReply, WebApiServer, type WebApiReply } from '@zq/test_servers/web_api_server';
+import { setDeveloperLogSink, type DeveloperLogEntry } from '@zq/platform';
+import {
+  createTestPki,
+  failReply,
+  okReply,
+  platformTrustedAuthority,
+  WebApiServer,
+  type TestPki,
+  type WebApiReply,
+} from '@zq/test_servers';
 import { RestApiClient, RestApiException } from '../src/apis/rest_api_client.ts';
 
 const PATH = '/ssoApiClient/account/list';

@@ -8,17 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Logger, LogLevel, MemoryOutput } from '@zq/platform/logging';
-import { AsyncData, ProviderContainer, type AsyncValue } from '@zq/platform/provider/index';
+import { AsyncData, Logger, LogLevel, MemoryOutput, ProviderContainer, type AsyncValue } from '@zq/platform';
 import { SECURE_STORE_DIR_SETTING } from '@zq/platform/secure_store_node';
-import { Jwt } from '@zq/zq_security/jwt';
-import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
-import { DeviceInfo, PlatformType } from '@zq/zq_system/models/device_info';
-import { ServiceState, ServiceType, type ServiceStates } from '@zq/zq_system/models/service_state';
-import { ZQSystemConfig } from '@zq/zq_system/models/zq_system_config';
-import { ZQSystem } from '@zq/zq_system/zq_system_io';
+import { Jwt, ZQSecurityContext } from '@zq/zq_security';
+import { createTestPki, TestTradingSystem, type TestPki } from '@zq/test_servers';
+import { DeviceInfo, PlatformType, ServiceState, ServiceType, ZQSystem, ZQSystemConfig, type ServiceStates } from '@zq/zq_system';
 
 import { serviceStateProvider, systemUriProvider } from '../src/providers/service_state_provider.ts';
 import { zqSystemProvider } from '../src/providers/zq_system_provider.ts';

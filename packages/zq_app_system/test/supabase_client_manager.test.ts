@@ -6,9 +6,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { CloudError, CloudServer } from '@zq/test_servers/cloud_server';
+import { CloudError, CloudServer } from '@zq/test_servers';
 import { ConfigException, NoAvailableInstanceException } from '../src/models/supabase_exception.ts';
-import { ProviderContainer } from '@zq/platform/provider/index';
+import { ProviderContainer } from '@zq/platform';
 import { SupabaseClientManager, supabaseClientManagerProvider } from '../src/manager/supabase_client_manager.ts';
 import { supabaseConfigProvider, zqSupabaseConfigProvider } from '../src/manager/supabase_config.ts';
 import { SystemManager } from '../src/utils/system_manager.ts';

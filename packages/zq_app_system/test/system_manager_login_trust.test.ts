@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect, createServer, type Server } from 'node:tls';
 import type { AddressInfo } from 'node:net';
-import { MemorySecureStore } from '@zq/platform/secure_store';
+import { MemorySecureStore } from '@zq/platform';
+import { createAuthority } from '@zq/test_servers';
 import { nodeSecureContext } from '@zq/zq_security/zq_security_context_node';
-import { createTestCa, issueServerCert } from '../../zq_security/test/test_ca.ts';
 import { SystemManager } from '../src/utils/system_manager.ts';
 
 const servers: Server[] = [];
@@ -30,14 +30,14 @@ let untrustedPort: number;
 let sm: SystemManager;
 
 beforeAll(async () => {
-  const loginRoot = await createTestCa('Login Root');
-  const stranger = await createTestCa('Stranger Root');
-  const trusted = await issueServerCert(loginRoot);
-  const untrusted = await issueServerCert(stranger);
+  const loginRoot = await createAuthority('Login Root');
+  const stranger = await createAuthority('Stranger Root');
+  const trusted = await loginRoot.issueServerCertificate();
+  const untrusted = await stranger.issueServerCertificate();
   trustedPort = await serve(trusted.certPem, trusted.keyPem);
   untrustedPort = await serve(untrusted.certPem, untrusted.keyPem);
   // The build settings carry the authority as one line of Base64 DER.
-  const settings: Record<string, string> = { ZQ_LOGIN_ROOT_CERT_2: loginRoot.certBase64 };
+  const settings: Record<string, string> = { ZQ_LOGIN_ROOT_CERT_2: loginRoot.certificate.toString('base64') };
   SystemManager.resetForTests();
   SystemManager.configure({ secureStore: () => new MemorySecureStore(), buildSetting: (name) => settings[name] });
   sm = SystemManager.instance();

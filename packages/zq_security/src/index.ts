@@ -1,5 +1,10 @@
+/**
+ * The face of `@zq/zq_security`: every name another package may use. The Node TLS context of a
+ * security context stays the Node-only subpath `@zq/zq_security/zq_security_context_node`.
+ */
 export { SensitiveLogSanitizer } from './sensitive_log_sanitizer.ts';
 export { SanitizedLogger, createSanitizedLogger, wrapSanitizedLogger } from './sanitized_logger.ts';
+export { leftOutText, logJson, logJsonDepthBound, maskedErrorText, maskedLogKeys, maskSecrets, maskText } from './log_masking.ts';
 export { Jwt, type JwsPayload } from './jwt.ts';
 export { JwsConfig, JwsTokenGenerator, JWS_TOKEN_LIFETIME_SECONDS } from './jws_token_generator.ts';
 export { SecureStorageKeys } from './secure_storage_keys.ts';

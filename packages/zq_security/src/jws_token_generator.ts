@@ -1,7 +1,6 @@
 /** Short JWT-shaped tokens ({sub, iat}) signed with the device private key. */
 import { CompactSign, importPKCS8 } from 'jose';
-import { clock } from '@zq/platform/clock';
-import { developerLog, safeString } from '@zq/platform/logging';
+import { clock, developerLog, safeString } from '@zq/platform';
 
 const LOG_NAME = 'JwsTokenGenerator';
 const KEY_ALGORITHM = 'RS256';

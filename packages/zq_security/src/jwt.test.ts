@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { compactVerify, decodeProtectedHeader, importSPKI } from 'jose';
-import { setClock, systemClock } from '@zq/platform/clock';
-import { setDeveloperLogSink, type DeveloperLogEntry } from '@zq/platform/logging';
-import { MemorySecureStore, setSecureStore } from '@zq/platform/secure_store';
+import { MemorySecureStore, setClock, setDeveloperLogSink, setSecureStore, systemClock, type DeveloperLogEntry } from '@zq/platform';
 import { Jwt } from './jwt.ts';
 import { JwsConfig } from './jws_token_generator.ts';
 

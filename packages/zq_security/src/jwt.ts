@@ -6,9 +6,7 @@
  * Neither the private key, its JWK form nor a JWS ever reaches a log line or an error message.
  */
 import { CompactSign, exportPKCS8, exportSPKI, generateKeyPair, importPKCS8 } from 'jose';
-import { clock } from '@zq/platform/clock';
-import { developerLog, safeString } from '@zq/platform/logging';
-import { secureStore } from '@zq/platform/secure_store';
+import { clock, developerLog, safeString, secureStore, stackText } from '@zq/platform';
 import { SecureStorageKeys } from './secure_storage_keys.ts';
 
 const LOG_NAME = 'Jwt';
@@ -92,6 +90,5 @@ function log(message: string): void {
 }
 
 function logFailure(operation: string, e: unknown): void {
-  const stackTrace = e instanceof Error ? (e.stack ?? '') : '';
-  developerLog(`Exception in ${operation}: error=${safeString(e)}, stackTrace=${stackTrace}`, { name: LOG_NAME });
+  developerLog(`Exception in ${operation}: error=${safeString(e)}, stackTrace=${stackText(e)}`, { name: LOG_NAME });
 }

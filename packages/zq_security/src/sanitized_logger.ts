@@ -1,4 +1,4 @@
-import { LogFilter, Logger, LogLevel, LogOutput, LogPrinter, safeString, type LogEvent, type OutputEvent } from '@zq/platform/logging';
+import { LogFilter, Logger, LogLevel, LogOutput, LogPrinter, safeString, stackText, type LogEvent, type OutputEvent } from '@zq/platform';
 import { SensitiveLogSanitizer } from './sensitive_log_sanitizer.ts';
 
 type LogOpts = { error?: unknown; stackTrace?: string; time?: Date };
@@ -43,9 +43,36 @@ export class SanitizedLogger extends Logger {
 
   override log(level: LogLevel, message: unknown, opts: LogOpts = {}): void {
     const text = SensitiveLogSanitizer.sanitizeText(typeof message === 'string' ? message : safeString(message));
-    if (this.delegate) this.delegate.log(level, text, opts);
-    else super.log(level, text, opts);
+    const masked = maskedOptions(opts);
+    if (this.delegate) this.delegate.log(level, text, masked);
+    else super.log(level, text, masked);
   }
+
+  /** A wrapper prints nothing itself: whether a line is printed is its delegate's decision. */
+  override wouldLog(level: LogLevel): boolean {
+    return this.delegate ? this.delegate.wouldLog(level) : super.wouldLog(level);
+  }
+}
+
+/** The options with the error's text and every stack trace masked as the message is. */
+function maskedOptions(opts: LogOpts): LogOpts {
+  if (opts.error === undefined && opts.stackTrace === undefined) return opts;
+  const sanitize = SensitiveLogSanitizer.sanitizeText;
+  return {
+    ...opts,
+    error: opts.error === undefined ? undefined : maskedError(opts.error),
+    stackTrace: opts.stackTrace === undefined ? undefined : sanitize(opts.stackTrace),
+  };
+}
+
+/** An error keeps its name with its message and stack masked; any other value becomes its masked text. */
+function maskedError(error: unknown): unknown {
+  const sanitize = SensitiveLogSanitizer.sanitizeText;
+  if (!(error instanceof Error)) return sanitize(safeString(error));
+  const copy = new Error(sanitize(error.message));
+  copy.name = error.name;
+  copy.stack = sanitize(stackText(error));
+  return copy;
 }
 
 /** The root logger of a worker: the given pipeline at level info, every line masked first. */

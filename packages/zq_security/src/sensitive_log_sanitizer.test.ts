@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { LevelFilter, Logger, LogLevel, MemoryOutput, SimplePrinter } from '@zq/platform/logging';
+import {
+  developerLog,
+  isDebugEnabled,
+  LevelFilter,
+  Logger,
+  LogLevel,
+  MemoryOutput,
+  setDeveloperLogSink,
+  SimplePrinter,
+  type DeveloperLogEntry,
+} from '@zq/platform';
 import { SensitiveLogSanitizer } from './sensitive_log_sanitizer.ts';
 import { createSanitizedLogger, SanitizedLogger, wrapSanitizedLogger } from './sanitized_logger.ts';
 
@@ -87,5 +97,61 @@ describe('sanitized loggers', () => {
     wrapped.w('cacheKey=SYS|87654321');
     wrapped.e('targetAccNo(ABCDEF)');
     expect(out.lines).toEqual(['[WARNING] cacheKey=SYS|******21', '[ERROR] targetAccNo(****EF)']);
+  });
+});
+
+describe('the error and stack trace of a log line', () => {
+  const pipelines = {
+    'a sanitized logger': (out: MemoryOutput) => createSanitizedLogger(new LevelFilter(LogLevel.trace), out, new SimplePrinter()),
+    'a wrapper around a plain logger': (out: MemoryOutput) =>
+      wrapSanitizedLogger(new Logger({ filter: new LevelFilter(LogLevel.trace), printer: new SimplePrinter(), output: out })),
+  };
+
+  it.each(Object.entries(pipelines))('%s masks the error option, its stack and the stack trace option', (_name, make) => {
+    const out = new MemoryOutput();
+    const error = new TypeError('reply for accNo=12345678');
+    make(out).e('request failed', { error, stackTrace: 'at send userId=alice here' });
+    expect(out.lines).toEqual(['[ERROR] request failed  ERROR: TypeError: reply for accNo=******78']);
+    const origin = out.events[0].origin;
+    expect(origin.stackTrace).toBe('at send userId=a***e here');
+    expect(origin.error).toBeInstanceOf(Error);
+    expect((origin.error as Error).stack).toContain('accNo=******78');
+    expect(JSON.stringify([origin.message, String(origin.error), (origin.error as Error).stack, origin.stackTrace])).not.toMatch(
+      /12345678|alice/,
+    );
+  });
+
+  it('a failing reply given as the error is masked as its JSON text', () => {
+    const out = new MemoryOutput();
+    pipelines['a sanitized logger'](out).w('refused', { error: { result_code: 3, accNo: '12345678' } });
+    expect(out.lines).toEqual(['[WARNING] refused  ERROR: {"result_code":3,"accNo":"*******8"}']);
+  });
+});
+
+describe('the debug check through wrappers', () => {
+  it.each([
+    [LogLevel.trace, true],
+    [LogLevel.debug, true],
+    [LogLevel.info, false],
+  ])('a wrapper over a logger at %s reports debug enabled: %s', (level, enabled) => {
+    const inner = new Logger({ filter: new LevelFilter(level), output: new MemoryOutput() });
+    expect(isDebugEnabled(wrapSanitizedLogger(wrapSanitizedLogger(inner)))).toBe(enabled);
+    inner.close();
+    expect(isDebugEnabled(wrapSanitizedLogger(inner))).toBe(false);
+  });
+});
+
+describe('the developer log', () => {
+  it('masks account numbers and user ids in its message, error and stack trace', () => {
+    const entries: DeveloperLogEntry[] = [];
+    const restore = setDeveloperLogSink((e) => entries.push(e));
+    try {
+      developerLog('login accNo=12345678', { name: 'probe', error: new Error('for userId=alice'), stackTrace: 'at x accNo: 87654321 end' });
+    } finally {
+      restore();
+    }
+    expect(entries.map((e) => [e.name, e.message, String(e.error), e.stackTrace])).toEqual([
+      ['probe', 'login accNo=******78', 'Error: for userId=a***e', 'at x accNo: ******21 end'],
+    ]);
   });
 });

@@ -2,7 +2,12 @@
  * Masks account numbers and user ids in log texts before they reach any printer.
  * The patterns are case-sensitive on purpose: the wire keys are camelCase, and a
  * differently cased word is not one of them.
+ *
+ * Loading this file installs the sanitiser as the mask of platform's developer log, so that those
+ * lines are masked as every logger's are in each runtime that loads this layer (the worker and
+ * the UI side both do, through this package's face).
  */
+import { setDeveloperLogMask } from '@zq/platform';
 
 const ACC_NO_KEYS = new Set(['accNo', 'targetAccNo', 'oldAccNo', 'newAccNo']);
 const USER_ID_KEY = 'userId';
@@ -84,3 +89,5 @@ function maskAccountList(value: string): string {
     .map((p) => SensitiveLogSanitizer.maskAccNo(p))
     .join(',');
 }
+
+setDeveloperLogMask(SensitiveLogSanitizer.sanitizeText);

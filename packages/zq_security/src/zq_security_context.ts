@@ -4,7 +4,7 @@
  * as PEM); the Node link hands its `ca` list to TLS, which then trusts exactly these.
  */
 import { X509Certificate } from '@peculiar/x509';
-import { developerLog, safeString } from '@zq/platform/logging';
+import { developerLog, safeString, stackText } from '@zq/platform';
 
 const LOG_NAME = 'ZQSecurityContext';
 const PEM_BEGIN = '-----BEGIN CERTIFICATE-----';
@@ -49,8 +49,7 @@ export class ZQSecurityContext {
       try {
         ca.push(toPem(cert.bytes));
       } catch (e) {
-        const stackTrace = e instanceof Error ? (e.stack ?? '') : '';
-        developerLog(`Exception in get securityContext: error=${safeString(e)}, stackTrace=${stackTrace}`, { name: LOG_NAME });
+        developerLog(`Exception in get securityContext: error=${safeString(e)}, stackTrace=${stackText(e)}`, { name: LOG_NAME });
       }
     }
     return { ca };

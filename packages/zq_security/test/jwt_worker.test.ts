@@ -3,9 +3,8 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compactVerify, decodeProtectedHeader, importSPKI } from 'jose';
-import { setSecureStore } from '@zq/platform/secure_store';
+import { setSecureStore, type Port, type WorkerHandle } from '@zq/platform';
 import { FileSecureStore, SECURE_STORE_DIR_SETTING } from '@zq/platform/secure_store_node';
-import type { Port, WorkerHandle } from '@zq/platform/worker';
 import { spawnWorker } from '@zq/platform/worker_runtime';
 import { Jwt } from '../src/jwt.ts';
 

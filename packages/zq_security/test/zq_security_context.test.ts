@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect, createServer, type Server } from 'node:tls';
 import type { AddressInfo } from 'node:net';
-import { setDeveloperLogSink, type DeveloperLogEntry } from '@zq/platform/logging';
+import { setDeveloperLogSink, type DeveloperLogEntry } from '@zq/platform';
 import { ZQSecurityContext } from '../src/zq_security_context.ts';
 import { nodeSecureContext } from '../src/zq_security_context_node.ts';
 import { createTestCa, issueServerCert, type TestCa } from './test_ca.ts';

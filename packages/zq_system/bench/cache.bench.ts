@@ -10,9 +10,8 @@
  */
 import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
 
-import { LevelFilter, Logger, LogLevel, LogOutput, SimplePrinter } from '@zq/platform/logging';
-import { Jwt } from '@zq/zq_security/jwt';
-import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
+import { LevelFilter, Logger, LogLevel, LogOutput, SimplePrinter } from '@zq/platform';
+import { Jwt, ZQSecurityContext } from '@zq/zq_security';
 
 import type { JsonMap } from '../src/abstract_zq_system.ts';
 import { obtainStore } from '../src/isolated/account_stores.ts';

@@ -4,8 +4,8 @@
  */
 import { Worker } from 'node:worker_threads';
 
-import { Jwt } from '@zq/zq_security/jwt';
-import { Logger, LogLevel, MemoryOutput } from '@zq/platform/logging';
+import { Jwt } from '@zq/zq_security';
+import { Logger, LogLevel, MemoryOutput } from '@zq/platform';
 
 import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
 import { opsPerSecond } from '../../../bench/harness.ts';

@@ -6,11 +6,7 @@
 import { connect, type Socket } from 'node:net';
 import type { Subscription as RxSubscription } from 'rxjs';
 
-import { createTestPki } from '@zq/test_servers/certs';
-import type { PriceFeed } from '@zq/test_servers/price_feed';
-import type { PriceConnection } from '@zq/test_servers/price_server';
-import { testProducts, type TestProduct } from '@zq/test_servers/products';
-import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import { createTestPki, testProducts, TestTradingSystem, type PriceConnection, type PriceFeed, type TestProduct } from '@zq/test_servers';
 
 import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
 import { ServiceState } from '../src/models/service_state.ts';

@@ -4,9 +4,8 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LogLevel } from '@zq/platform/logging';
-import { createChannel, isPort, type Port } from '@zq/platform/worker';
-import { Jwt } from '@zq/zq_security/jwt';
+import { createChannel, isPort, LogLevel, type Port } from '@zq/platform';
+import { Jwt } from '@zq/zq_security';
 
 import { ScriptedSystem, withUnscriptedOperations } from '../test/fixtures/scripted_system.ts';
 import { testConfig } from '../test/fixtures/config.ts';

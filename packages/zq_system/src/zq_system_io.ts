@@ -8,10 +8,19 @@
  */
 import { Observable, type Subscriber } from 'rxjs';
 
-import { developerLog, safeString, type Logger } from '@zq/platform/logging';
-import { createChannel, isPort, type Port, type SpawnWorker, type Unlisten, type WorkerHandle } from '@zq/platform/worker';
+import {
+  createChannel,
+  developerLog,
+  isPort,
+  safeString,
+  type Logger,
+  type Port,
+  type SpawnWorker,
+  type Unlisten,
+  type WorkerHandle,
+} from '@zq/platform';
 import { spawnWorker } from '@zq/platform/worker_runtime';
-import type { Jwt } from '@zq/zq_security/jwt';
+import type { Jwt } from '@zq/zq_security';
 
 import {
   ONE_SHOT_OPERATIONS,
@@ -61,7 +70,7 @@ export interface ZQSystemOptions {
 /** Removes the "Exception: " and "Error: " labels from an error's text (not the tail of "TypeError: "). */
 const ERROR_LABEL = /(?<![\p{L}\p{N}_])(?:Exception|Error): /gu;
 
-function errorText(error: Error): string {
+function unlabelledErrorText(error: Error): string {
   return Error.prototype.toString.call(error).replace(ERROR_LABEL, '');
 }
 
@@ -88,7 +97,7 @@ function refusal(value: unknown): ZQSystemError {
 function callError(kind: ResultKind, error: unknown): { value: unknown } | { error: Error } {
   if (error instanceof FatalException) return { error: new ZQSystemError(error.message) };
   if (error instanceof TranslatableException) return { error };
-  if (error instanceof Error) return { error: new ZQSystemError(errorText(error)) };
+  if (error instanceof Error) return { error: new ZQSystemError(unlabelledErrorText(error)) };
   if (kind === 'map' && isPlainMap(error)) return { value: error };
   return { error: refusal(error) };
 }

@@ -17,11 +17,21 @@ import {
   type Subscription,
 } from 'rxjs';
 
-import { clock, PeriodicTimer } from '@zq/platform/clock';
-import { LevelFilter, Logger, LogLevel, LogOutput, safeString, SimplePrinter, type OutputEvent } from '@zq/platform/logging';
-import { createChannel, type Port } from '@zq/platform/worker';
-import type { Jwt } from '@zq/zq_security/jwt';
-import { createSanitizedLogger, wrapSanitizedLogger, type SanitizedLogger } from '@zq/zq_security/sanitized_logger';
+import {
+  clock,
+  createChannel,
+  KeyMap,
+  LevelFilter,
+  Logger,
+  LogLevel,
+  LogOutput,
+  PeriodicTimer,
+  safeString,
+  SimplePrinter,
+  type OutputEvent,
+  type Port,
+} from '@zq/platform';
+import { createSanitizedLogger, wrapSanitizedLogger, type Jwt, type SanitizedLogger } from '@zq/zq_security';
 
 import { isOperation, type AbstractZQSystem, type JsonMap, type Login2FAOptions } from './abstract_zq_system.ts';
 import { clearCache, getCacheKey, sweepDeletedAccountOrders, type StoreFamily } from './isolated/account_stores.ts';
@@ -37,7 +47,7 @@ import { onSubscriptionAdded, onSubscriptionRemoved } from './isolated/subscript
 import * as priceLogin from './isolated/price_login.ts';
 import { PriceLineRouter } from './isolated/price_line_router.ts';
 import * as priceStreams from './isolated/price_streams.ts';
-import { SubscriptionMap, type Subscription as PriceSubscription } from './models/subscription.ts';
+import type { Subscription as PriceSubscription } from './models/subscription.ts';
 import { DebounceSet } from './utils/debounce_set.ts';
 import { fatalError, onPushUpdate } from './isolated/push_updates.ts';
 import { login2FA, resend2FA } from './isolated/two_factor.ts';
@@ -125,9 +135,9 @@ export class ZQSystemIsolated implements AbstractZQSystem {
   /** The price-server subscriptions that are wanted; they outlive reconnects and price logins. */
   readonly _subscriptions: DebounceSet<PriceSubscription>;
   /** The shared base stream of each product and kind, held weakly. */
-  readonly _sharedStreams = new SubscriptionMap<WeakRef<priceStreams.BaseLineStream>>();
+  readonly _sharedStreams = new KeyMap<WeakRef<priceStreams.BaseLineStream>>();
   /** Requests served from each base stream, less the counted listeners that have gone. */
-  readonly _listenerCounts = new SubscriptionMap<number>();
+  readonly _listenerCounts = new KeyMap<number>();
   /** Routes the price link's lines to the shared streams of their product. */
   readonly _priceLines = new PriceLineRouter(() => this._priceClient?.messages);
   /** Runs the clean-up action of a shared stream that has been reclaimed. */
@@ -581,7 +591,12 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
 
   // Web and Node workers reach platform services by themselves; params.platformToken stays unused.
 
-  const logger = createSanitizedLogger(new LevelFilter(LogLevel.info), new IsolateLogOutput(uiPort), new SimplePrinter());
+  // The level travels beside each line; the facade's printer names it.
+  const logger = createSanitizedLogger(
+    new LevelFilter(LogLevel.info),
+    new IsolateLogOutput(uiPort),
+    new SimplePrinter({ levelName: false }),
+  );
 
   const notify: OnNotificationMessage = (m) => uiPort.postMessage(m);
   const system = (options.createSystem ?? defaultFactory)(

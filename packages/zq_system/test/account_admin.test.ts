@@ -5,10 +5,15 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AdminResultCode, RemoveDeviceReqType } from '@zq/test_servers/account_admin';
-import { replyTo, type JsonObject } from '@zq/test_servers/account_server';
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import type { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import {
+  AdminResultCode,
+  createTestPki,
+  RemoveDeviceReqType,
+  replyTo,
+  type JsonObject,
+  type TestPki,
+  type TestTradingSystem,
+} from '@zq/test_servers';
 
 import { Device } from '../src/models/device.ts';
 import { ZQSystemError } from '../src/models/zq_system_error.ts';

@@ -5,9 +5,15 @@
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { recordList, replyTo, type AccountConnection, type JsonObject } from '@zq/test_servers/account_server';
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import {
+  createTestPki,
+  recordList,
+  replyTo,
+  TestTradingSystem,
+  type AccountConnection,
+  type JsonObject,
+  type TestPki,
+} from '@zq/test_servers';
 
 import type { JsonMap } from '../src/abstract_zq_system.ts';
 import { FatalException } from '../src/models/fatal_error.ts';

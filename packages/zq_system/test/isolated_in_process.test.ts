@@ -5,11 +5,9 @@
 import { createServer } from 'node:net';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { Logger, LogLevel, MemoryOutput } from '@zq/platform/logging';
-import { MemorySecureStore, setSecureStore } from '@zq/platform/secure_store';
-import { Jwt } from '@zq/zq_security/jwt';
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import { Logger, LogLevel, MemoryOutput, MemorySecureStore, setSecureStore } from '@zq/platform';
+import { Jwt } from '@zq/zq_security';
+import { createTestPki, replyTo, TestTradingSystem, type TestPki } from '@zq/test_servers';
 
 import { onAccountConnectionStatus } from '../src/isolated/link_events.ts';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
@@ -23,7 +21,6 @@ import {
 import type { ZQNotification } from '../src/models/notification/zq_notification.ts';
 import { ServiceState } from '../src/models/service_state.ts';
 import { firstValueFrom, toArray } from 'rxjs';
-import { replyTo } from '@zq/test_servers/account_server';
 import type { SessionData } from '../src/models/session_data.ts';
 import { TranslatableException } from '../src/models/translatable_exception.ts';
 import type { ZQSystemConfigArgs } from '../src/models/zq_system_config.ts';

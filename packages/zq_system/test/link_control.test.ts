@@ -5,9 +5,7 @@
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import { PriceServer } from '@zq/test_servers/price_server';
-import type { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import { createTestPki, PriceServer, type TestPki, type TestTradingSystem } from '@zq/test_servers';
 
 import { ConnectionStatus, ConnectionStatuses } from '../src/models/connection_status.ts';
 import { ServiceState, ServiceType } from '../src/models/service_state.ts';

@@ -1,6 +1,6 @@
 /** Shared pieces of the link tests: a logger that keeps its lines, waiting on real I/O, fake timers. */
 import { vi } from 'vitest';
-import { LevelFilter, Logger, LogLevel, MemoryOutput, SimplePrinter } from '@zq/platform/logging';
+import { LevelFilter, Logger, LogLevel, MemoryOutput, SimplePrinter } from '@zq/platform';
 
 export interface MemoryLogger {
   logger: Logger;

@@ -5,12 +5,18 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { Jwt } from '@zq/zq_security/jwt';
-import { decryptLoginCredentials, LoginResultCode, parseCredentials } from '@zq/test_servers/account_login';
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import type { Transport } from '@zq/test_servers/line_server';
-import { prepareLoginCertificates, type LoginCertificates } from '@zq/test_servers/login_certificates';
-import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import { Jwt } from '@zq/zq_security';
+import {
+  createTestPki,
+  decryptLoginCredentials,
+  LoginResultCode,
+  parseCredentials,
+  prepareLoginCertificates,
+  TestTradingSystem,
+  type LoginCertificates,
+  type TestPki,
+  type Transport,
+} from '@zq/test_servers';
 
 import { ServiceState, ServiceType, type ServiceStates } from '../src/models/service_state.ts';
 import { SessionData } from '../src/models/session_data.ts';

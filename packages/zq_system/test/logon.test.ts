@@ -4,10 +4,7 @@
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import { recordList, replyTo, type JsonObject } from '@zq/test_servers/account_server';
-import { DONE_TRADE_PATH } from '@zq/test_servers/done_trade_api';
-import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import { createTestPki, DONE_TRADE_PATH, recordList, replyTo, TestTradingSystem, type JsonObject, type TestPki } from '@zq/test_servers';
 
 import { ClientAccount } from '../src/models/client_account.ts';
 import { NotifMsgLvl, NotifMsgType } from '../src/models/notification_msg.ts';

@@ -5,9 +5,8 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { setClock, systemClock } from '@zq/platform/clock';
-import { PriceFeed, type PriceFeedOptions } from '@zq/test_servers/price_feed';
-import { PriceServer } from '@zq/test_servers/price_server';
+import { setClock, systemClock } from '@zq/platform';
+import { PriceFeed, PriceServer, type PriceFeedOptions } from '@zq/test_servers';
 
 import { LogonRecord } from '../src/isolated/logon_record.ts';
 import * as price from '../src/isolated/price_login.ts';

@@ -6,10 +6,14 @@
 import type { Subscription as RxSubscription } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import type { PriceFeed, PriceFeedOptions } from '@zq/test_servers/price_feed';
-import type { PriceConnection } from '@zq/test_servers/price_server';
-import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import {
+  createTestPki,
+  TestTradingSystem,
+  type PriceConnection,
+  type PriceFeed,
+  type PriceFeedOptions,
+  type TestPki,
+} from '@zq/test_servers';
 
 import { ServiceState } from '../src/models/service_state.ts';
 import { closeFacades, until, useFreshSecureStore, type Harness } from './fixtures/trading_harness.ts';

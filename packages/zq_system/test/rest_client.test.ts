@@ -1,8 +1,8 @@
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHttpClient, type HttpClientOptions } from '@zq/platform/http';
-import { Logger, logLevelNames, MemoryOutput } from '@zq/platform/logging';
-import { failReply, okReply, WebApiServer } from '@zq/test_servers/web_api_server';
+import { Logger, logLevelNames, MemoryOutput } from '@zq/platform';
+import { failReply, okReply, WebApiServer } from '@zq/test_servers';
 import { RestClient, webApiHeaders } from '../src/utils/rest_client.ts';
 
 const PATH = '/ssoApiClient/reporting/doneTrade';

@@ -1,10 +1,16 @@
 import forge from 'node-forge';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AccountServer } from '@zq/test_servers/account_server';
-import { PriceServer } from '@zq/test_servers/price_server';
-import { createTestPki, withColons, type CertificateAuthority, type ServerCertificate, type TestPki } from '@zq/test_servers/certs';
-import { platformTrustedAuthority } from '@zq/test_servers/platform_trust';
-import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
+import {
+  AccountServer,
+  createTestPki,
+  platformTrustedAuthority,
+  PriceServer,
+  withColons,
+  type CertificateAuthority,
+  type ServerCertificate,
+  type TestPki,
+} from '@zq/test_servers';
+import { ZQSecurityContext } from '@zq/zq_security';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import { Tcp } from '../src/utils/tcp.ts';
 import { memoryLogger, until } from './link_helpers.ts';

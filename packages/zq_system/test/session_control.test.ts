@@ -4,11 +4,15 @@
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { Jwt } from '@zq/zq_security/jwt';
-import { AdminResultCode } from '@zq/test_servers/account_admin';
-import { decryptLoginCredentials, parseCredentials } from '@zq/test_servers/account_login';
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import type { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import { Jwt } from '@zq/zq_security';
+import {
+  AdminResultCode,
+  createTestPki,
+  decryptLoginCredentials,
+  parseCredentials,
+  type TestPki,
+  type TestTradingSystem,
+} from '@zq/test_servers';
 
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import { ServiceState } from '../src/models/service_state.ts';

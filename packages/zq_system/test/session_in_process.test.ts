@@ -4,11 +4,9 @@
  */
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { Logger, LogLevel, MemoryOutput } from '@zq/platform/logging';
-import { MemorySecureStore, setSecureStore } from '@zq/platform/secure_store';
-import { Jwt } from '@zq/zq_security/jwt';
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import { Logger, LogLevel, MemoryOutput, MemorySecureStore, setSecureStore } from '@zq/platform';
+import { Jwt } from '@zq/zq_security';
+import { createTestPki, TestTradingSystem, type TestPki } from '@zq/test_servers';
 
 import { obtainStore, type FamilyField } from '../src/isolated/account_stores.ts';
 import { ConnectionStatus } from '../src/models/connection_status.ts';

@@ -1,9 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AccountServer, recordList, replyTo, type AccountConnection } from '@zq/test_servers/account_server';
-import { PriceServer } from '@zq/test_servers/price_server';
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
+import { AccountServer, createTestPki, PriceServer, recordList, replyTo, type AccountConnection, type TestPki } from '@zq/test_servers';
 import { defaultSocketFactory } from '@zq/platform/socket_default';
-import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
+import { ZQSecurityContext } from '@zq/zq_security';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import { Tcp } from '../src/utils/tcp.ts';
 import { timeoutReply, type JsonMap } from '../src/utils/protocol.ts';

@@ -7,25 +7,43 @@
 import type { Observable, Subscription as RxSubscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { AccountConnection, readJson, type JsonObject } from '@zq/test_servers/account_server';
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import { LineConnection, type Transport } from '@zq/test_servers/line_server';
-import { prepareLoginCertificates, type LoginCertificates } from '@zq/test_servers/login_certificates';
-import { priceKind, tickerKind, type PriceFeed } from '@zq/test_servers/price_feed';
-import { PriceConnection } from '@zq/test_servers/price_server';
-import { findTestProduct } from '@zq/test_servers/products';
-import type { TestTradingSystem } from '@zq/test_servers/test_trading_system';
-import { AccountBalanceData } from '@zq/zq_app_system/models/account_balance_data';
-import { AccountDoneTradeData } from '@zq/zq_app_system/models/account_done_trade_data';
-import { AccountOrderData } from '@zq/zq_app_system/models/account_order_data';
-import { AccountPositionData } from '@zq/zq_app_system/models/account_position_data';
-import { AccountSummaryData } from '@zq/zq_app_system/models/account_summary_data';
-import { CurrencyRate } from '@zq/zq_app_system/models/currency_rate';
-import { BuySell, OrderStatus, OrderType, OrderValidType } from '@zq/zq_app_system/models/order_enums';
-import { AddOrderRequest, ChangeOrderRequest, DeleteOrderRequest } from '@zq/zq_app_system/models/order_request';
-import { AddOrderResponse, ChangeOrderResponse, DeleteOrderResponse } from '@zq/zq_app_system/models/order_response';
-import { PriceUpdateResponse } from '@zq/zq_app_system/models/price_update_response';
-import { TickerUpdateResponse } from '@zq/zq_app_system/models/ticker_update_response';
+import {
+  AccountConnection,
+  createTestPki,
+  findTestProduct,
+  LineConnection,
+  prepareLoginCertificates,
+  PriceConnection,
+  priceKind,
+  readJson,
+  tickerKind,
+  type JsonObject,
+  type LoginCertificates,
+  type PriceFeed,
+  type TestPki,
+  type TestTradingSystem,
+  type Transport,
+} from '@zq/test_servers';
+import {
+  AccountBalanceData,
+  AccountDoneTradeData,
+  AccountOrderData,
+  AccountPositionData,
+  AccountSummaryData,
+  AddOrderRequest,
+  AddOrderResponse,
+  BuySell,
+  ChangeOrderRequest,
+  ChangeOrderResponse,
+  CurrencyRate,
+  DeleteOrderRequest,
+  DeleteOrderResponse,
+  OrderStatus,
+  OrderType,
+  OrderValidType,
+  PriceUpdateResponse,
+  TickerUpdateResponse,
+} from '@zq/zq_app_system';
 
 import { ServiceState } from '../src/models/service_state.ts';
 import type { JsonMap } from '../src/utils/lossless_json.ts';

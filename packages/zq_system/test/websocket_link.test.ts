@@ -1,12 +1,19 @@
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AccountServer, type AccountConnection } from '@zq/test_servers/account_server';
-import { PriceServer } from '@zq/test_servers/price_server';
-import { createTestPki, type CertificateAuthority, type ServerCertificate, type TestPki } from '@zq/test_servers/certs';
-import { prepareLoginCertificates, type LoginCertificates } from '@zq/test_servers/login_certificates';
-import { platformTrustedAuthority } from '@zq/test_servers/platform_trust';
-import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
+import {
+  AccountServer,
+  createTestPki,
+  platformTrustedAuthority,
+  prepareLoginCertificates,
+  PriceServer,
+  type AccountConnection,
+  type CertificateAuthority,
+  type LoginCertificates,
+  type ServerCertificate,
+  type TestPki,
+} from '@zq/test_servers';
+import { ZQSecurityContext } from '@zq/zq_security';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import type { JsonMap } from '../src/utils/protocol.ts';
 import { Tcp } from '../src/utils/tcp.ts';

@@ -2,8 +2,8 @@ import { createServer, type Server, type Socket } from 'node:net';
 
 import { afterEach, expect, it } from 'vitest';
 
-import { Logger, LogLevel, MemoryOutput } from '@zq/platform/logging';
-import { Jwt } from '@zq/zq_security/jwt';
+import { Logger, LogLevel, MemoryOutput } from '@zq/platform';
+import { Jwt } from '@zq/zq_security';
 
 import { ZQSystem } from '../src/zq_system_io.ts';
 import { testConfig } from './fixtures/config.ts';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { Logger, LogLevel, MemoryOutput } from '@zq/platform/logging';
-import { Jwt } from '@zq/zq_security/jwt';
+import { Logger, LogLevel, MemoryOutput } from '@zq/platform';
+import { Jwt } from '@zq/zq_security';
 
 import { ClientAccount } from '../src/models/client_account.ts';
 import type { FatalException } from '../src/models/fatal_error.ts';
@@ -228,6 +228,8 @@ describe('ZQSystem unasked messages', () => {
     const lines = h.output.lines.join('\n');
     expect(lines).toContain('ZQNotification: AccountConnectionNotification');
     expect(lines).toMatch(/\[ERROR\] .*link failed for userId=/);
+    // The worker's line is named by its level once, by the facade's printer.
+    expect(h.output.lines).toContain('[ERROR] link failed for userId=a***e');
     expect(lines).not.toContain('alice');
   });
 

@@ -1,8 +1,9 @@
 /**
- * Keys of provider families. By default a key has value equality: primitives by value, arrays as
- * tuples of keys, and objects that carry an `equals`/`hash` pair by those methods; any other object
- * is compared by identity (it has no value equality to go by). A family may also ask for identity
- * keys outright.
+ * Value keys and the one value-keyed collection, `KeyMap`: the keys of provider families and of
+ * every map or set that holds records by value (price subscriptions, for one). By default a key has
+ * value equality: primitives by value, arrays as tuples of keys, and objects that carry an
+ * `equals`/`hash` pair by those methods; any other object is compared by identity (it has no value
+ * equality to go by). A family may also ask for identity keys outright.
  */
 
 /** A key object with value equality. Equal keys must give equal hashes. */
@@ -12,6 +13,16 @@ export interface ValueKey {
 }
 
 export type KeyMode = 'value' | 'identity';
+
+/** 32-bit hash of a text (FNV-1a over UTF-16 code units), for the `hash` of a value key. */
+export function textHash(s: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) {
+    h ^= s.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h | 0;
+}
 
 const objectIds = new WeakMap<object, number>();
 let nextObjectId = 1;
@@ -100,6 +111,12 @@ export class KeyMap<V> {
     return undefined;
   }
 
+  has(k: unknown): boolean {
+    if (this.byIdentity) return this.byIdentity.has(k);
+    const bucket = this.buckets!.get(keyHash(k));
+    return bucket !== undefined && bucket.some((entry) => keyEquals(entry[0], k));
+  }
+
   set(k: unknown, v: V): void {
     if (this.byIdentity) {
       this.byIdentity.set(k, v);
@@ -133,6 +150,12 @@ export class KeyMap<V> {
     else bucket.splice(i, 1);
     this.count--;
     return true;
+  }
+
+  clear(): void {
+    this.byIdentity?.clear();
+    this.buckets?.clear();
+    this.count = 0;
   }
 
   *values(): IterableIterator<V> {

@@ -3,12 +3,9 @@
  * the device private key signs. Made per request; it keeps the private key it has read.
  */
 import { HttpError, type HttpClientFactory } from '@zq/platform/http';
-import { developerLog } from '@zq/platform/logging';
-import { JwsConfig, JWS_TOKEN_LIFETIME_SECONDS } from '@zq/zq_security/jws_token_generator';
-import { Jwt } from '@zq/zq_security/jwt';
-import { SensitiveLogSanitizer } from '@zq/zq_security/sensitive_log_sanitizer';
-import { logJson } from '@zq/zq_system/isolated/log_redact';
-import { isJsonMap, parseLosslessJson, stringifyLosslessJson, type JsonMap } from '@zq/zq_system/utils/lossless_json';
+import { developerLog } from '@zq/platform';
+import { JWS_TOKEN_LIFETIME_SECONDS, JwsConfig, Jwt, logJson, SensitiveLogSanitizer } from '@zq/zq_security';
+import { isJsonMap, parseLosslessJson, stringifyLosslessJson, type JsonMap } from '@zq/zq_system';
 import { RestApiClient } from './rest_api_client.ts';
 
 export const accountSummaryPath = '/publicAccess/accountSummary';

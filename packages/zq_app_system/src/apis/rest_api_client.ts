@@ -3,11 +3,9 @@
  * an error. Made for one request and dropped after it.
  */
 import { createHttpClient, HttpError, type HttpClientFactory, type HttpHeaders } from '@zq/platform/http';
-import { developerLog } from '@zq/platform/logging';
-import { SensitiveLogSanitizer } from '@zq/zq_security/sensitive_log_sanitizer';
-import { logJson } from '@zq/zq_system/isolated/log_redact';
-import { isJsonMap, parseLosslessJson, type JsonMap } from '@zq/zq_system/utils/lossless_json';
-import { ApiResultException } from '@zq/zq_system/utils/rest_client';
+import { developerLog } from '@zq/platform';
+import { logJson, SensitiveLogSanitizer } from '@zq/zq_security';
+import { ApiResultException, isJsonMap, parseLosslessJson, type JsonMap } from '@zq/zq_system';
 
 export const restApiConnectTimeoutMs = 10_000;
 export const restApiReceiveTimeoutMs = 10_000;

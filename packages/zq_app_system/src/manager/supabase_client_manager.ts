@@ -5,11 +5,11 @@
  * writes need a healthy primary.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { PeriodicTimer, clock, withTimeLimit } from '@zq/platform/clock';
-import { developerLog } from '@zq/platform/logging';
-import { Provider } from '@zq/platform/provider/index';
-import { sha256Hex } from '@zq/zq_security/sha256_hex';
-import { realtimeTransport } from '@zq/zq_app_system/manager/realtime_transport';
+import { PeriodicTimer, clock, withTimeLimit } from '@zq/platform';
+import { developerLog } from '@zq/platform';
+import { Provider } from '@zq/platform';
+import { sha256Hex } from '@zq/zq_security';
+import { realtimeTransport } from '#realtime_transport';
 import { ConfigException, HealthCheckException, NoAvailableInstanceException, textForm } from '../models/supabase_exception.ts';
 import {
   InstanceHealth,

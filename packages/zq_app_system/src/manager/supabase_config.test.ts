@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '@zq/platform/provider/index';
+import { ProviderContainer } from '@zq/platform';
 import { SystemManager } from '../utils/system_manager.ts';
 import {
   InstanceHealth,

@@ -4,7 +4,7 @@
  * (`supabaseConfigProvider`, overridden with the shipped `zqSupabaseConfigProvider`).
  */
 import { format } from 'date-fns';
-import { Provider } from '@zq/platform/provider/index';
+import { Provider } from '@zq/platform';
 import { readBuildSetting } from '../utils/system_manager.ts';
 
 /** Build settings of the shipped instance (the local run points them at the local cloud server). */

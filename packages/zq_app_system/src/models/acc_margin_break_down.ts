@@ -1,6 +1,7 @@
-import { double, int, type JsonMap, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, int, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 
-const SPEC = {
+const FIELDS = {
   accNo: text,
   aeCode: text,
   baseCcyCode: text,
@@ -17,15 +18,15 @@ const SPEC = {
   updateTime: int,
 };
 
-export type AccMarginBreakDownFields = RecordFields<typeof SPEC>;
+export type AccMarginBreakDownFields = RecordFields<typeof FIELDS>;
 
 /** One row of an account's margin distribution. */
-export class AccMarginBreakDown extends recordOf(SPEC) {
+export class AccMarginBreakDown extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): AccMarginBreakDown {
-    return new AccMarginBreakDown(readFields(SPEC, json));
+    return new AccMarginBreakDown(readFields(FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this);
+    return writeFields(FIELDS, this);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AccountBalanceCalendarData, AccountBalanceChangeData } from './account_balance_calendar_data.ts';
-import type { JsonMap } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
 
 const NUMBER_KEYS = [
   'bal_bf',

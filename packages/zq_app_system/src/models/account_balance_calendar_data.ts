@@ -1,7 +1,8 @@
 import { DoubleExtension } from '../utils/double_extension.ts';
-import { double, int, type JsonMap, readFields, recordOf, type RecordFields, text, typeError } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, int, readFields, recordOf, type RecordFields, text, typeError } from './json_codec.ts';
 
-const DAY_SPEC = {
+const DAY_FIELDS = {
   /** The day, "yyyy-MM-dd". */
   sys_date: text,
   bal_bf: double,
@@ -28,15 +29,15 @@ const DAY_SPEC = {
   last_stock_nav: double,
 };
 
-export type AccountBalanceChangeDataFields = RecordFields<typeof DAY_SPEC>;
+export type AccountBalanceChangeDataFields = RecordFields<typeof DAY_FIELDS>;
 
 // The calendar's figures are summed at 4 decimals so that sums carry no floating-point residue.
 const r = (x: number): number => DoubleExtension.roundDouble(x, 4);
 
 /** One day of an account's balance calendar. */
-export class AccountBalanceChangeData extends recordOf(DAY_SPEC) {
+export class AccountBalanceChangeData extends recordOf(DAY_FIELDS) {
   static fromJson(json: JsonMap): AccountBalanceChangeData {
-    return new AccountBalanceChangeData(readFields(DAY_SPEC, json));
+    return new AccountBalanceChangeData(readFields(DAY_FIELDS, json));
   }
 
   /** The day's net asset value from its parts (never the server's `nav`). */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AccMarginBreakDown } from './acc_margin_break_down.ts';
 import { AccountBalanceData } from './account_balance_data.ts';
 import { AccountSearchResult } from './account_search_result.ts';
-import type { JsonMap } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
 
 const balance: JsonMap = {
   accNo: 'A1',

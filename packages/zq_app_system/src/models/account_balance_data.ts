@@ -1,6 +1,7 @@
-import { double, type JsonMap, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 
-const SPEC = {
+const FIELDS = {
   accNo: text,
   cashBf: double,
   ccy: text,
@@ -11,15 +12,15 @@ const SPEC = {
   systemId: optional(text),
 };
 
-export type AccountBalanceDataFields = RecordFields<typeof SPEC>;
+export type AccountBalanceDataFields = RecordFields<typeof FIELDS>;
 
 /** One currency's cash balance of an account. */
-export class AccountBalanceData extends recordOf(SPEC) {
+export class AccountBalanceData extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): AccountBalanceData {
-    return new AccountBalanceData(readFields(SPEC, json));
+    return new AccountBalanceData(readFields(FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this);
+    return writeFields(FIELDS, this);
   }
 }

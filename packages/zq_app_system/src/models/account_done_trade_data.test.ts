@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLocale, tr } from '../i18n/translations.ts';
 import { AccountDoneTradeData, AccountDoneTradeDateData } from './account_done_trade_data.ts';
-import { ArgumentError, FormatError, type JsonMap } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { ArgumentError, FormatError } from './json_codec.ts';
 import { BuySell } from './order_enums.ts';
 
 /** A done trade pushed by the account server, with the record's own keys. */

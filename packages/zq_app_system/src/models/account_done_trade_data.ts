@@ -3,8 +3,9 @@ import { enUS } from 'date-fns/locale';
 import { tr, trKey } from '../i18n/translations.ts';
 import { DateTimeUtil } from '../utils/date_time_util.ts';
 import { DoubleExtension } from '../utils/double_extension.ts';
-import { shortestText } from '../utils/number_text.ts';
+import { shortestText } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
+import type { JsonMap } from '@zq/zq_system';
 import {
   bool,
   decimal,
@@ -12,7 +13,6 @@ import {
   FormatError,
   int,
   int64,
-  type JsonMap,
   optional,
   readFields,
   recordOf,
@@ -24,7 +24,7 @@ import {
 import { BuySell } from './order_enums.ts';
 import { wireEnumCodec } from './wire_enum.ts';
 
-const SPEC = {
+const FIELDS = {
   accNo: text,
   accOrderNo: int,
   aeCode: text,
@@ -57,12 +57,12 @@ const SPEC = {
   tickSize: optional(decimal),
 };
 
-export type AccountDoneTradeDataFields = RecordFields<typeof SPEC>;
+export type AccountDoneTradeDataFields = RecordFields<typeof FIELDS>;
 
-type Key = keyof typeof SPEC;
+type Key = keyof typeof FIELDS;
 // The writer moves the side after the order's quantities; the tick size stays last.
 const WRITE_ORDER: readonly Key[] = [
-  ...(Object.keys(SPEC) as Key[]).filter((k) => k !== 'buySell' && k !== 'tickSize'),
+  ...(Object.keys(FIELDS) as Key[]).filter((k) => k !== 'buySell' && k !== 'tickSize'),
   'buySell',
   'tickSize',
 ];
@@ -108,7 +108,7 @@ function powerOfTen(decInPrc: number): number {
 }
 
 /** One executed trade of an account, from an account-server push or a reporting-service list. */
-export class AccountDoneTradeData extends recordOf(SPEC) {
+export class AccountDoneTradeData extends recordOf(FIELDS) {
   /**
    * Reads either shape: fills the record's own keys from the reporting service's names, raw prices
    * and date text (changing the given map), then reads the map.
@@ -140,11 +140,11 @@ export class AccountDoneTradeData extends recordOf(SPEC) {
 
   /** Reads a map that already carries the record's own keys. */
   static read(json: JsonMap): AccountDoneTradeData {
-    return new AccountDoneTradeData(readFields(SPEC, json));
+    return new AccountDoneTradeData(readFields(FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this, WRITE_ORDER);
+    return writeFields(FIELDS, this, WRITE_ORDER);
   }
 
   /** The key of the trade across systems and accounts. */

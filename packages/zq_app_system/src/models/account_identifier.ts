@@ -1,6 +1,7 @@
-import { int, type JsonMap, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { int, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 
-const SPEC = {
+const FIELDS = {
   systemId: text,
   userId: text,
   accNo: text,
@@ -8,16 +9,16 @@ const SPEC = {
   storedAtTimestamp: int,
 };
 
-export type AccountIdentifierFields = RecordFields<typeof SPEC>;
+export type AccountIdentifierFields = RecordFields<typeof FIELDS>;
 
 /** A public-access account saved on the device. */
-export class AccountIdentifier extends recordOf(SPEC) {
+export class AccountIdentifier extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): AccountIdentifier {
-    return new AccountIdentifier(readFields(SPEC, json));
+    return new AccountIdentifier(readFields(FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this);
+    return writeFields(FIELDS, this);
   }
 
   /** The entry's key on the session and overview screens. */

@@ -1,9 +1,8 @@
-import { parseLosslessJson } from '@zq/zq_system/utils/lossless_json';
+import { parseLosslessJson, type JsonMap } from '@zq/zq_system';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLocale, tr } from '../i18n/translations.ts';
 import { SystemManager } from '../utils/system_manager.ts';
 import { AccountOrderData } from './account_order_data.ts';
-import type { JsonMap } from './json_codec.ts';
 import { BuySell, OpenClose, OrderCondType, OrderPriceType, OrderStatus, OrderStopType, OrderType, OrderValidType } from './order_enums.ts';
 
 /** A working order as the order stream gives it (before `orderId` is set). */

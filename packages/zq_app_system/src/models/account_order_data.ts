@@ -2,9 +2,10 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { tr, trKey } from '../i18n/translations.ts';
 import { DoubleExtension } from '../utils/double_extension.ts';
-import { fixedText } from '../utils/number_text.ts';
+import { fixedText } from '@zq/zq_system';
 import { formatQuantity, NumberUtil } from '../utils/number_util.ts';
 import { SystemManager } from '../utils/system_manager.ts';
+import type { JsonMap } from '@zq/zq_system';
 import {
   decimal,
   double,
@@ -12,7 +13,6 @@ import {
   int64,
   isWholeNumber,
   type Int64,
-  type JsonMap,
   optional,
   readFields,
   recordOf,
@@ -35,7 +35,7 @@ import {
 } from './order_enums.ts';
 import { wireEnumCodec } from './wire_enum.ts';
 
-const SPEC = {
+const FIELDS = {
   accNo: text,
   accOrderNo: int,
   active: int,
@@ -83,7 +83,7 @@ const SPEC = {
   validType: wireEnumCodec(OrderValidType, OrderValidType.unknown),
 };
 
-export type AccountOrderDataFields = RecordFields<typeof SPEC>;
+export type AccountOrderDataFields = RecordFields<typeof FIELDS>;
 
 const TWO_POW_48 = 2n ** 48n;
 // The ticket shows prices with at most this many decimals.
@@ -113,11 +113,11 @@ function padDate(validDate: number): string {
  * One order of an account: a working order of the order stream, a row of the order history, or the
  * placeholder of an add request in flight. The display texts are getters.
  */
-export class AccountOrderData extends recordOf(SPEC) {
+export class AccountOrderData extends recordOf(FIELDS) {
   /** Reads a working order of the order stream; sets the object's `orderId` from its `orderNo` first. */
   static fromJson(json: JsonMap): AccountOrderData {
     json.orderId = AccountOrderData.getOrderId(wholeOrderNo(json));
-    return new AccountOrderData(readFields(SPEC, json));
+    return new AccountOrderData(readFields(FIELDS, json));
   }
 
   /** Reads a row of the order-history report, first filling the keys the report names differently. */
@@ -135,7 +135,7 @@ export class AccountOrderData extends recordOf(SPEC) {
     row.options = row.tradeSession === 'T+1' ? 1 : 0;
     row.systemId = systemId;
     row.recordUpdateTime = row.recordUpdateTime ?? 0;
-    return new AccountOrderData(readFields(SPEC, row));
+    return new AccountOrderData(readFields(FIELDS, row));
   }
 
   /**
@@ -158,7 +158,7 @@ export class AccountOrderData extends recordOf(SPEC) {
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this);
+    return writeFields(FIELDS, this);
   }
 
   /** T+1, pre-session, post-session and night session, in this order. */

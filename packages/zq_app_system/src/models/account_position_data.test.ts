@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SystemManager } from '../utils/system_manager.ts';
 import { AccountPositionData } from './account_position_data.ts';
-import { ArgumentError, type JsonMap } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { ArgumentError } from './json_codec.ts';
 import { PositionLongShort } from './order_enums.ts';
 import { ProductType } from './product_type.ts';
 

@@ -1,18 +1,8 @@
 import { DoubleExtension } from '../utils/double_extension.ts';
 import { NumberUtil } from '../utils/number_util.ts';
 import { SystemManager } from '../utils/system_manager.ts';
-import {
-  double,
-  type FieldCodec,
-  int,
-  type JsonMap,
-  optional,
-  readFields,
-  recordOf,
-  type RecordFields,
-  text,
-  writeFields,
-} from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, type FieldCodec, int, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 import { PositionLongShort } from './order_enums.ts';
 import { ProductType } from './product_type.ts';
 import { wireEnumCodec } from './wire_enum.ts';
@@ -27,7 +17,7 @@ const seqNo: FieldCodec<number, false> = {
   write: (v) => v,
 };
 
-const SPEC = {
+const FIELDS = {
   accNo: text,
   /** Decimals of the product's prices; the least number of decimals shown for averages. */
   decInPrc: int,
@@ -59,11 +49,11 @@ const SPEC = {
   openPositionAvgPrice: optional(double),
 };
 
-export type AccountPositionDataFields = RecordFields<typeof SPEC>;
+export type AccountPositionDataFields = RecordFields<typeof FIELDS>;
 
-type Key = keyof typeof SPEC;
+type Key = keyof typeof FIELDS;
 // The writer puts the long/short flag last.
-const WRITE_ORDER: readonly Key[] = [...(Object.keys(SPEC) as Key[]).filter((k) => k !== 'longShort'), 'longShort'];
+const WRITE_ORDER: readonly Key[] = [...(Object.keys(FIELDS) as Key[]).filter((k) => k !== 'longShort'), 'longShort'];
 
 /** An average of a position text: at least `decInPrc` decimals, at most the larger of 2 and `decInPrc`. */
 function formatAverage(value: number, decInPrc: number): string {
@@ -79,13 +69,13 @@ function sideAverage(amount: number, qty: number): number {
 }
 
 /** One account's position in one product, with its profit arithmetic and texts. */
-export class AccountPositionData extends recordOf(SPEC) {
+export class AccountPositionData extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): AccountPositionData {
-    return new AccountPositionData(readFields(SPEC, json));
+    return new AccountPositionData(readFields(FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this, WRITE_ORDER);
+    return writeFields(FIELDS, this, WRITE_ORDER);
   }
 
   /** Long-side quantity: carried, bought today and a positive deposit. */

@@ -1,6 +1,7 @@
-import { type JsonMap, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 
-const SPEC = {
+const FIELDS = {
   /** The account number. */
   acmastNo: text,
   accName: text,
@@ -8,15 +9,15 @@ const SPEC = {
   accNameUtf: text,
 };
 
-export type AccountSearchResultFields = RecordFields<typeof SPEC>;
+export type AccountSearchResultFields = RecordFields<typeof FIELDS>;
 
 /** One account found by an account executive's account search. */
-export class AccountSearchResult extends recordOf(SPEC) {
+export class AccountSearchResult extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): AccountSearchResult {
-    return new AccountSearchResult(readFields(SPEC, json));
+    return new AccountSearchResult(readFields(FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this);
+    return writeFields(FIELDS, this);
   }
 }

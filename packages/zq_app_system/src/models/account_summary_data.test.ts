@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setLocale, tr } from '../i18n/translations.ts';
 import { AccountSummaryData } from './account_summary_data.ts';
 import { CurrencyRate } from './currency_rate.ts';
-import type { JsonMap } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
 
 const KEYS = [
   'accNo',

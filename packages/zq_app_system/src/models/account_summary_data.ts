@@ -1,20 +1,10 @@
 import { tr, trKey } from '../i18n/translations.ts';
-import { shortestText } from '../utils/number_text.ts';
+import { shortestText } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
-import {
-  double,
-  int,
-  type JsonMap,
-  optional,
-  readFields,
-  recordOf,
-  type RecordFields,
-  text,
-  withDefault,
-  writeFields,
-} from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, int, optional, readFields, recordOf, type RecordFields, text, withDefault, writeFields } from './json_codec.ts';
 
-const SPEC = {
+const FIELDS = {
   accNo: text,
   cashBal: double,
   cashBf: double,
@@ -66,7 +56,7 @@ const SPEC = {
   updateTime: int,
 };
 
-export type AccountSummaryDataFields = RecordFields<typeof SPEC>;
+export type AccountSummaryDataFields = RecordFields<typeof FIELDS>;
 
 const WHOLE_NUMBER_KEYS: ReadonlySet<string> = new Set(['ctrlLevel', 'marginPeriod', 'updateTime']);
 
@@ -80,13 +70,13 @@ const MARGIN_PERIOD_KEYS: ReadonlyMap<number, string> = new Map([
 ]);
 
 /** One account's summary as the account server reports it. */
-export class AccountSummaryData extends recordOf(SPEC) {
+export class AccountSummaryData extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): AccountSummaryData {
-    return new AccountSummaryData(readFields(SPEC, json));
+    return new AccountSummaryData(readFields(FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this);
+    return writeFields(FIELDS, this);
   }
 
   /** Despite its name a writer: `toJson` without `totalPl`, where the summary display starts. */
@@ -103,7 +93,7 @@ export class AccountSummaryData extends recordOf(SPEC) {
 
   override toString(): string {
     const values = this as Record<string, unknown>;
-    const parts = Object.keys(SPEC).map((key) => {
+    const parts = Object.keys(FIELDS).map((key) => {
       const value = values[key];
       const shown = typeof value === 'number' && !WHOLE_NUMBER_KEYS.has(key) ? shortestText(value) : String(value ?? null);
       return `${key}: ${shown}`;

@@ -1,4 +1,4 @@
-import { readInt, readIntOr, readText, requireMap } from '@zq/zq_system/utils/json_fields';
+import { readInt, readIntOr, readText, requireMap } from '@zq/zq_system';
 
 /** A web-API or server-operation reply: result code (0 is success), message, time stamp and data. */
 export class ApiResponse<T> {

@@ -1,7 +1,7 @@
+import type { JsonMap } from '@zq/zq_system';
 import { describe, expect, it } from 'vitest';
 import { ChangePasswordRequest } from './change_password_request.ts';
 import { ChangePasswordResponse } from './change_password_response.ts';
-import type { JsonMap } from './json_codec.ts';
 
 describe('ChangePasswordRequest', () => {
   it('writes its five keys in order', () => {

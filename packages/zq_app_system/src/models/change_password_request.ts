@@ -1,5 +1,6 @@
 /** The request of a password change, as the change-password page fills it. */
-import { type JsonMap, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 
 const SPEC = {
   newPassword: text,

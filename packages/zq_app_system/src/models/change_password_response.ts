@@ -1,5 +1,6 @@
 /** The reply of a password change; a reply without a return code stands for success. */
-import { int, type JsonMap, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { int, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 
 const SPEC = {
   returnCode: int,

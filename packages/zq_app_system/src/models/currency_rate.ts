@@ -1,20 +1,21 @@
-import { double, type JsonMap, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 
-const SPEC = {
+const FIELDS = {
   ccy: text,
   ccyRate: double,
   ccyAskRate: double,
 };
 
-export type CurrencyRateFields = RecordFields<typeof SPEC>;
+export type CurrencyRateFields = RecordFields<typeof FIELDS>;
 
 /** One currency's two quoted rates against the system's base currency. */
-export class CurrencyRate extends recordOf(SPEC) {
+export class CurrencyRate extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): CurrencyRate {
-    return new CurrencyRate(readFields(SPEC, json));
+    return new CurrencyRate(readFields(FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this);
+    return writeFields(FIELDS, this);
   }
 }

@@ -1,4 +1,5 @@
-import { column, double, type JsonMap, readColumns, requireObject, text, writeColumns } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { column, double, readColumns, requireObject, text, writeColumns } from './json_codec.ts';
 
 export interface FundFlowDataFields {
   readonly prodCode: string;

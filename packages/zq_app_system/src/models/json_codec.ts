@@ -1,7 +1,5 @@
 import { Decimal } from 'decimal.js';
-
-/** A JSON object as the lossless reader gives it: whole numbers beyond 2^53 arrive as bigint. */
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '@zq/zq_system';
 
 /** A whole number that may exceed 2^53 (64-bit order numbers). */
 export type Int64 = number | bigint;
@@ -42,11 +40,11 @@ export interface FieldCodec<T, Optional extends boolean = boolean> {
 }
 
 type AnyCodec = FieldCodec<any, boolean>;
-export type FieldSpec = Readonly<Record<string, AnyCodec>>;
+export type FieldTable = Readonly<Record<string, AnyCodec>>;
 type CodecValue<C> = C extends FieldCodec<infer T, boolean> ? T : never;
 
-/** The fields a spec describes: optional codecs give optional members. */
-export type RecordFields<S extends FieldSpec> = {
+/** The fields a field table describes: optional codecs give optional members. */
+export type RecordFields<S extends FieldTable> = {
   readonly [K in keyof S as S[K] extends FieldCodec<any, false> ? K : never]: CodecValue<S[K]>;
 } & {
   readonly [K in keyof S as S[K] extends FieldCodec<any, false> ? never : K]?: CodecValue<S[K]>;
@@ -160,26 +158,26 @@ function writeKey(codec: AnyCodec, value: unknown): unknown {
   return value === undefined || value === null ? null : codec.write(value);
 }
 
-/** Reads every key of `spec` from `json`, in the spec's order. */
-export function readFields<S extends FieldSpec>(spec: S, json: JsonMap): RecordFields<S> {
+/** Reads every key of `table` from `json`, in the table's order. */
+export function readFields<S extends FieldTable>(table: S, json: JsonMap): RecordFields<S> {
   requireObject(json, 'record');
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(spec)) {
-    const value = readKey(spec[key], json, key);
+  for (const key of Object.keys(table)) {
+    const value = readKey(table[key], json, key);
     if (value !== undefined) out[key] = value;
   }
   return out as RecordFields<S>;
 }
 
-/** Writes the keys of `spec` (or `order`) from `record`; an absent value is written as null. */
-export function writeFields<S extends FieldSpec>(
-  spec: S,
+/** Writes the keys of `table` (or `order`) from `record`; an absent value is written as null. */
+export function writeFields<S extends FieldTable>(
+  table: S,
   record: RecordFields<S>,
-  order: readonly (keyof S & string)[] = Object.keys(spec),
+  order: readonly (keyof S & string)[] = Object.keys(table),
 ): JsonMap {
   const values = record as Record<string, unknown>;
   const out: JsonMap = {};
-  for (const key of order) out[key] = writeKey(spec[key], values[key]);
+  for (const key of order) out[key] = writeKey(table[key], values[key]);
   return out;
 }
 
@@ -219,8 +217,8 @@ export function assignFields(target: object, fields: object): void {
   }
 }
 
-/** Base of an immutable record whose fields a spec describes. */
-export function recordOf<S extends FieldSpec>(_spec: S): new (fields: RecordFields<S>) => RecordFields<S> {
+/** Base of an immutable record whose fields a field table describes. */
+export function recordOf<S extends FieldTable>(_table: S): new (fields: RecordFields<S>) => RecordFields<S> {
   return class {
     constructor(fields: RecordFields<S>) {
       assignFields(this, fields);

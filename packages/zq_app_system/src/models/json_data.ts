@@ -1,4 +1,4 @@
-import { requireMap } from '@zq/zq_system/utils/json_fields';
+import { requireMap } from '@zq/zq_system';
 
 /** A web-API reply's single data object. */
 export class JsonData<T> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, type JsonMap } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { ArgumentError } from './json_codec.ts';
 import { MarginCheckAccData } from './margin_check_acc_data.ts';
 import { MarginCheckAeData } from './margin_check_ae_data.ts';
 import { CtrlLevel, MarginPeriod } from './order_enums.ts';

@@ -1,8 +1,9 @@
-import { double, int, type JsonMap, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, int, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 import { CtrlLevel, MarginPeriod } from './order_enums.ts';
 import { wireEnumCodec } from './wire_enum.ts';
 
-const SPEC = {
+const FIELDS = {
   mlevel: double,
   orderLockup: double,
   loanMkt: double,
@@ -50,20 +51,20 @@ const SPEC = {
   todayCash: double,
 };
 
-export type MarginCheckAccDataFields = RecordFields<typeof SPEC>;
+export type MarginCheckAccDataFields = RecordFields<typeof FIELDS>;
 
-type Key = keyof typeof SPEC;
+type Key = keyof typeof FIELDS;
 const ENUM_KEYS: readonly Key[] = ['ctrlLevel', 'marginPeriod'];
 // The writer puts the two enumerations last.
-const WRITE_ORDER: readonly Key[] = [...(Object.keys(SPEC) as Key[]).filter((k) => !ENUM_KEYS.includes(k)), ...ENUM_KEYS];
+const WRITE_ORDER: readonly Key[] = [...(Object.keys(FIELDS) as Key[]).filter((k) => !ENUM_KEYS.includes(k)), ...ENUM_KEYS];
 
 /** The margin-check figures of one client account. */
-export class MarginCheckAccData extends recordOf(SPEC) {
+export class MarginCheckAccData extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): MarginCheckAccData {
-    return new MarginCheckAccData(readFields(SPEC, json));
+    return new MarginCheckAccData(readFields(FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this, WRITE_ORDER);
+    return writeFields(FIELDS, this, WRITE_ORDER);
   }
 }

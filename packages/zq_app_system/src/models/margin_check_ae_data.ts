@@ -1,6 +1,7 @@
-import { double, int, type JsonMap, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, int, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 
-const SPEC = {
+const FIELDS = {
   aeCode: text,
   baseCcy: text,
   creditLimit: double,
@@ -26,15 +27,15 @@ const SPEC = {
   updateTime: int,
 };
 
-export type MarginCheckAeDataFields = RecordFields<typeof SPEC>;
+export type MarginCheckAeDataFields = RecordFields<typeof FIELDS>;
 
 /** The margin-check figures of one account executive. */
-export class MarginCheckAeData extends recordOf(SPEC) {
+export class MarginCheckAeData extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): MarginCheckAeData {
-    return new MarginCheckAeData(readFields(SPEC, json));
+    return new MarginCheckAeData(readFields(FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this);
+    return writeFields(FIELDS, this);
   }
 }

@@ -1,5 +1,5 @@
 import type { MultiLegOrderLeg } from '../providers/multi_leg_order_provider.ts';
-import type { JsonMap } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
 
 /** A multi-leg option order, shown for confirmation; it is not sent to a server. */
 export class MultiLegOptionOrderRequest {

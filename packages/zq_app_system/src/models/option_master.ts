@@ -1,5 +1,6 @@
-import { parseDecimalText } from '../utils/number_text.ts';
-import { column, type JsonMap, optional, readColumns, requireObject, text, writeColumns } from './json_codec.ts';
+import { parseDecimalText } from '@zq/zq_system';
+import type { JsonMap } from '@zq/zq_system';
+import { column, optional, readColumns, requireObject, text, writeColumns } from './json_codec.ts';
 
 export interface OptionMarketFields {
   readonly marketCode: string;

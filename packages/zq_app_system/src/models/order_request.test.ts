@@ -1,6 +1,6 @@
-import { setClock, systemClock } from '@zq/platform/clock';
+import { setClock, systemClock } from '@zq/platform';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
 import {
   BuySell,
   OpenClose,

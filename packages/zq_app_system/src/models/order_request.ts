@@ -1,6 +1,7 @@
-import { clock } from '@zq/platform/clock';
+import { clock } from '@zq/platform';
 import { AccountOrderData } from './account_order_data.ts';
-import { double, int, type JsonMap, optional, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, int, optional, type RecordFields, text, writeFields } from './json_codec.ts';
 import {
   BuySell,
   OpenClose,
@@ -11,12 +12,12 @@ import {
   OrderType,
   OrderValidType,
 } from './order_enums.ts';
-import { shortestText } from '../utils/number_text.ts';
+import { shortestText } from '@zq/zq_system';
 import { wireEnumCodec } from './wire_enum.ts';
 
 // Writers write every key, absent values as null; the account link drops the nulls before sending.
 
-const ADD_SPEC = {
+const ADD_FIELDS = {
   systemId: text,
   accNo: text,
   prodCode: text,
@@ -46,7 +47,7 @@ const ADD_SPEC = {
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
-export type AddOrderRequestFields = RecordFields<typeof ADD_SPEC>;
+export type AddOrderRequestFields = RecordFields<typeof ADD_FIELDS>;
 
 // The members of the diagnostic text after accNo, in order; the session token is left out.
 const ADD_TEXT_ORDER = [
@@ -122,7 +123,7 @@ export class AddOrderRequest {
   }
 
   toJson(): JsonMap {
-    return writeFields(ADD_SPEC, this);
+    return writeFields(ADD_FIELDS, this);
   }
 
   /**
@@ -210,7 +211,7 @@ export class AddOrderRequest {
   }
 }
 
-const CHANGE_SPEC = {
+const CHANGE_FIELDS = {
   accNo: text,
   accOrderNo: int,
   orderNo: text,
@@ -231,7 +232,7 @@ const CHANGE_SPEC = {
   systemId: text,
 };
 
-export type ChangeOrderRequestFields = RecordFields<typeof CHANGE_SPEC>;
+export type ChangeOrderRequestFields = RecordFields<typeof CHANGE_FIELDS>;
 
 /** A change of one working order. */
 export class ChangeOrderRequest {
@@ -269,11 +270,11 @@ export class ChangeOrderRequest {
   }
 
   toJson(): JsonMap {
-    return writeFields(CHANGE_SPEC, this);
+    return writeFields(CHANGE_FIELDS, this);
   }
 }
 
-const ACTION_SPEC = {
+const ACTION_FIELDS = {
   accNo: text,
   accOrderNo: int,
   extOrderId: optional(text),
@@ -283,7 +284,7 @@ const ACTION_SPEC = {
   systemId: text,
 };
 
-export type OrderActionRequestFields = RecordFields<typeof ACTION_SPEC>;
+export type OrderActionRequestFields = RecordFields<typeof ACTION_FIELDS>;
 
 /** The members shared by the delete, activate and inactivate requests, and their one writer. */
 export abstract class OrderActionRequest implements Mutable<OrderActionRequestFields> {
@@ -306,7 +307,7 @@ export abstract class OrderActionRequest implements Mutable<OrderActionRequestFi
   }
 
   toJson(): JsonMap {
-    return writeFields(ACTION_SPEC, this);
+    return writeFields(ACTION_FIELDS, this);
   }
 }
 

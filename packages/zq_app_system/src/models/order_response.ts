@@ -1,9 +1,10 @@
-import { double, int, int64, type JsonMap, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { double, int, int64, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 import { BuySell, OrderCondType, OrderStatus, OrderSubCondType, OrderType, OrderValidType } from './order_enums.ts';
 import { wireEnumCodec } from './wire_enum.ts';
 
 // Every member is optional; a key of the wrong kind still fails the reading.
-const SPEC = {
+const FIELDS = {
   accNo: optional(text),
   accOrderNo: optional(int),
   action: optional(int),
@@ -46,16 +47,16 @@ const SPEC = {
   validType: optional(wireEnumCodec(OrderValidType, OrderValidType.unknown)),
 };
 
-export type OrderResponseFields = RecordFields<typeof SPEC>;
+export type OrderResponseFields = RecordFields<typeof FIELDS>;
 
 /** The reply data of an add, change or delete. */
-export class OrderResponse extends recordOf(SPEC) {
+export class OrderResponse extends recordOf(FIELDS) {
   static fromJson<T extends OrderResponse>(this: new (fields: OrderResponseFields) => T, json: JsonMap): T {
-    return new this(readFields(SPEC, json));
+    return new this(readFields(FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this);
+    return writeFields(FIELDS, this);
   }
 }
 

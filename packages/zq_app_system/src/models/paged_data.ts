@@ -1,4 +1,4 @@
-import { JsonReadError, readInt, readText, requireMap } from '@zq/zq_system/utils/json_fields';
+import { JsonReadError, readInt, readText, requireMap } from '@zq/zq_system';
 import { Sort } from './sort.ts';
 
 /** One page of records of a web-API reply. */

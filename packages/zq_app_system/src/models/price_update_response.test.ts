@@ -1,4 +1,4 @@
-import { setClock, systemClock } from '@zq/platform/clock';
+import { setClock, systemClock } from '@zq/platform';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { levels, priceFields, priceLine, tailKeys, trades } from '../../test/price_line_fixture.ts';
 import { setLocale } from '../i18n/translations.ts';

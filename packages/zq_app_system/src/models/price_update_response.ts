@@ -1,11 +1,11 @@
-import { clock } from '@zq/platform/clock';
-import { developerLog } from '@zq/platform/logging';
+import { clock, developerLog, stackText } from '@zq/platform';
 import { tr } from '../i18n/translations.ts';
 import { DoubleExtension } from '../utils/double_extension.ts';
-import { shortestText } from '../utils/number_text.ts';
+import { shortestText } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
 import { intOrZero, parseIntText, realOrZero, requiredInt, requiredReal, requiredText } from './csv_fields.ts';
-import { type JsonMap, typeError } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { typeError } from './json_codec.ts';
 import { CallPut, ProductType } from './product_type.ts';
 import { tradeStateKey, tradeStateName } from './trade_state.ts';
 
@@ -368,13 +368,6 @@ export function localMidnightSeconds(yyyymmdd: number): number {
   return Math.trunc(date.getTime() / 1000);
 }
 
-interface LineLayout {
-  readonly n: number;
-  readonly m: number;
-  /** Index of the first field after the trade block. */
-  readonly t: number;
-}
-
 const COLUMNS = {
   prodCode: 0,
   productName: 1,
@@ -417,15 +410,11 @@ function onGrid(price: number, fractionalTick: number): number {
   return fractionalTick === 0 ? price : Math.trunc(price / fractionalTick) * fractionalTick;
 }
 
-function layout(f: readonly string[], s: number): LineLayout {
-  const n = requiredInt(f, s + COLUMNS.depth, 'bid/ask depth');
-  const bigN = Math.max(n, 1);
-  const m = requiredInt(f, s + COLUMNS.bids + 6 * bigN, 'trade depth');
-  const t = COLUMNS.bids + 1 + 6 * bigN + 3 * Math.max(m, 1);
-  return { n, m, t };
-}
-
-type LineFields = { -readonly [K in keyof PriceUpdateFields]: PriceUpdateFields[K] } & { equilibriumQty: number };
+type LineFields = { -readonly [K in keyof PriceUpdateFields]: PriceUpdateFields[K] } & {
+  equilibriumQty: number;
+  /** Index of the first field after the trade block, where the tail of the line begins. */
+  tail: number;
+};
 
 /**
  * Reads the fields of a price line from index `s` on into `out`; prices go onto the tick grid when
@@ -437,11 +426,13 @@ function readPriceFields(f: readonly string[], s: number, truncate: boolean, out
   out.contractDateInYMD = requiredInt(f, s + COLUMNS.contractDateInYMD, 'contract date');
   out.expiryDateInYMD = requiredInt(f, s + COLUMNS.expiryDateInYMD, 'expiry date');
   out.strike = requiredReal(f, s + COLUMNS.strike, 'strike');
+  // The layout: n levels a side (blocks sized for at least one), then m trades (at least one).
   const n = requiredInt(f, s + COLUMNS.depth, 'bid/ask depth');
   const bigN = Math.max(n, 1);
   const m = requiredInt(f, s + COLUMNS.bids + 6 * bigN, 'trade depth');
   const trades = s + COLUMNS.bids + 1 + 6 * bigN;
   const t = trades + 3 * Math.max(m, 1);
+  out.tail = t;
   out.lotSize = requiredInt(f, t + 13, 'lot size');
   const tickSize = correctTickSize(requiredReal(f, t + 14, 'tick size'));
   const updateTime = parseIntText(f[t + 15]);
@@ -533,96 +524,20 @@ export class PriceUpdateResponse extends Price4102UpdateResponse implements Pric
     try {
       return PriceUpdateResponse.fromCSV(fields, 2);
     } catch (error) {
-      log(
-        `error while parsing the line: ${line}, exception:${String(error)}, stack trace:${error instanceof Error ? error.stack : ''}`,
-        error,
-      );
+      log(`error while parsing the line: ${line}, exception:${String(error)}, stack trace:${stackText(error)}`, error);
       return undefined;
     }
   }
 
   /** The map of a line for table rows: as `fromCSV` reads it, but with prices off the tick grid. */
   static csvToJson(fields: readonly string[], start = 0): Record<string, unknown> {
-    const p = readPriceFields(fields, start, false, { ...EMPTY_FIELDS, equilibriumQty: 0 });
-    const prefix = requiredText(fields, start + layout(fields, start).t + 17, 'prefix');
-    return {
-      prodCode: p.prodCode,
-      productName: p.productName,
-      productType: p.productType,
-      instrumentCode: p.instrumentCode,
-      currency: p.currency,
-      underlying: p.underlying,
-      bidPrice: p.bidPrice,
-      askPrice: p.askPrice,
-      lastPrice: p.lastPrice,
-      openInterest: p.openInterest,
-      turnoverAmount: p.turnoverAmount,
-      turnoverVolume: p.turnoverVolume,
-      equilibriumPrice: p.equilibriumPrice,
-      equilibriumQty: p.equilibriumQty,
-      nominal: p.nominal,
-      open: p.open,
-      high: p.high,
-      low: p.low,
-      previousClose: p.previousClose,
-      previousCloseDate: p.previousCloseDate,
-      todayClose: p.todayClose,
-      strike: p.strike,
-      callPut: p.callPut,
-      tradeStateNo: p.tradeStateNo,
-      contractSize: p.contractSize,
-      expiryDate: p.expiryDate,
-      lotSize: p.lotSize,
-      tickSize: p.tickSize,
-      updateTime: p.updateTime,
-      mode: p.mode,
-      prefix,
-      bidAskDepth: p.bidAskDepth,
-      lastPriceDepth: p.lastPriceDepth,
-      expiryDateInYMD: p.expiryDateInYMD,
-      contractDateInYMD: p.contractDateInYMD,
-    };
+    const p = readPriceFields(fields, start, false, { ...EMPTY_LINE_FIELDS });
+    return rowMap(p, requiredText(fields, p.tail + 17, 'prefix'));
   }
 
   /** The map of a product without prices, with the keys of `csvToJson`. */
   static csvToJsonEmptyState(prodCode: string): Record<string, unknown> {
-    return {
-      prodCode,
-      productName: '',
-      productType: ProductType.unknown,
-      instrumentCode: '',
-      currency: '',
-      underlying: '',
-      bidPrice: [],
-      askPrice: [],
-      lastPrice: [PLACEHOLDER_TRADE],
-      openInterest: 0,
-      turnoverAmount: 0.0,
-      turnoverVolume: 0,
-      equilibriumPrice: 0.0,
-      equilibriumQty: 0,
-      nominal: 0.0,
-      open: 0.0,
-      high: 0.0,
-      low: 0.0,
-      previousClose: 0.0,
-      previousCloseDate: 0.0,
-      todayClose: 0.0,
-      strike: 0.0,
-      callPut: CallPut.none,
-      tradeStateNo: 0,
-      contractSize: 0.0,
-      expiryDate: 0,
-      lotSize: 0,
-      tickSize: 0.0,
-      updateTime: 0,
-      mode: 0,
-      prefix: '',
-      bidAskDepth: 0,
-      lastPriceDepth: 0,
-      expiryDateInYMD: 0,
-      contractDateInYMD: 0,
-    };
+    return rowMap({ ...EMPTY_LINE_FIELDS, prodCode, bidPrice: [], askPrice: [], lastPrice: [PLACEHOLDER_TRADE] }, '');
   }
 
   /** A placeholder for a product whose prices have not arrived. */
@@ -713,8 +628,55 @@ const EMPTY_FIELDS: PriceUpdateFields = {
   todayClose: 0,
 };
 
+const EMPTY_LINE_FIELDS: LineFields = { ...EMPTY_FIELDS, equilibriumQty: 0, tail: 0 };
+
 // The one object every line is read into (reading is synchronous, so it is never shared).
-const scratch: LineFields = { ...EMPTY_FIELDS, equilibriumQty: 0 };
+const scratch: LineFields = { ...EMPTY_LINE_FIELDS };
+
+/** The keys of a line's table-row map, in their order; "prefix" is the line's last field. */
+const ROW_KEYS = [
+  'prodCode',
+  'productName',
+  'productType',
+  'instrumentCode',
+  'currency',
+  'underlying',
+  'bidPrice',
+  'askPrice',
+  'lastPrice',
+  'openInterest',
+  'turnoverAmount',
+  'turnoverVolume',
+  'equilibriumPrice',
+  'equilibriumQty',
+  'nominal',
+  'open',
+  'high',
+  'low',
+  'previousClose',
+  'previousCloseDate',
+  'todayClose',
+  'strike',
+  'callPut',
+  'tradeStateNo',
+  'contractSize',
+  'expiryDate',
+  'lotSize',
+  'tickSize',
+  'updateTime',
+  'mode',
+  'prefix',
+  'bidAskDepth',
+  'lastPriceDepth',
+  'expiryDateInYMD',
+  'contractDateInYMD',
+] as const satisfies readonly (keyof LineFields | 'prefix')[];
+
+function rowMap(fields: LineFields, prefix: string): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (const key of ROW_KEYS) row[key] = key === 'prefix' ? prefix : fields[key];
+  return row;
+}
 
 function alderonPrice(json: JsonMap, key: string): number {
   const value = json[key];

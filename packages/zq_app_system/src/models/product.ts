@@ -1,12 +1,12 @@
 import { DateTimeUtil } from '../utils/date_time_util.ts';
 import { LocaleExtension, type LocaleLike } from '../utils/locale_extension.ts';
+import type { JsonMap } from '@zq/zq_system';
 import {
   assignFields,
   column,
   double,
   type FieldCodec,
   int,
-  type JsonMap,
   optional,
   readColumns,
   requireObject,

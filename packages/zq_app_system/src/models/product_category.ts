@@ -1,10 +1,10 @@
 import { LocaleExtension, type LocaleLike } from '../utils/locale_extension.ts';
+import type { JsonMap } from '@zq/zq_system';
 import {
   assignFields,
   column,
   type FieldCodec,
   int,
-  type JsonMap,
   optional,
   readColumns,
   requireObject,

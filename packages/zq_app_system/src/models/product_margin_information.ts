@@ -1,5 +1,6 @@
-import { parseDecimalText } from '../utils/number_text.ts';
-import { type JsonMap, valueText } from './json_codec.ts';
+import { parseDecimalText } from '@zq/zq_system';
+import type { JsonMap } from '@zq/zq_system';
+import { valueText } from './json_codec.ts';
 
 function asMargin(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;

@@ -2,7 +2,7 @@
  * The outcome of a cloud call: a `Success` with the data or a `Failure` with the error.
  * Repositories return one instead of throwing; callers branch with `fold`.
  */
-import { keyEquals, keyHash, type ValueKey } from '@zq/platform/provider/index';
+import { keyEquals, keyHash, type ValueKey } from '@zq/platform';
 import { textForm } from './supabase_exception.ts';
 
 export type Result<T> = Success<T> | Failure<T>;

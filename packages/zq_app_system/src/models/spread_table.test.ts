@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PriceStepDirection } from '../utils/tick_util.ts';
-import { FormatError, type JsonMap } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { FormatError } from './json_codec.ts';
 import { normalizeSpreadTableCode, SpreadTable, SpreadTableMap, SpreadTableSnapshot } from './spread_table.ts';
 import { SpreadTableLevel } from './spread_table_level.ts';
 

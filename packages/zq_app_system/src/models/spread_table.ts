@@ -1,6 +1,7 @@
-import { parseDecimalText } from '../utils/number_text.ts';
+import { parseDecimalText } from '@zq/zq_system';
 import { PriceStepDirection } from '../utils/tick_util.ts';
-import { FormatError, type JsonMap, valueText } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { FormatError, valueText } from './json_codec.ts';
 import { SpreadTableLevel } from './spread_table_level.ts';
 
 /** The one reference row that holds the spread tables. */

@@ -1,4 +1,4 @@
-import { developerLog } from '@zq/platform/logging';
+import { developerLog } from '@zq/platform';
 import { requiredInt, requiredReal, requiredText } from './csv_fields.ts';
 import { PriceServerResponse } from './price_update_response.ts';
 import { defineWireEnum, type EnumMember } from './wire_enum.ts';

@@ -1,6 +1,7 @@
+import type { JsonMap } from '@zq/zq_system';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDeveloperLogSink, type DeveloperLogEntry } from '@zq/platform/logging';
-import type { JsonMap } from './json_codec.ts';
+import { setDeveloperLogSink, type DeveloperLogEntry } from '@zq/platform';
+
 import { UserLoginData } from './user_login_data.ts';
 
 /** A login reply with every field, as the connection hands it over. */

@@ -2,12 +2,12 @@
  * The login reply of the trading server: user, system, account, roles, tokens, app options and the
  * second-factor state. Its text form masks the tokens so that it can go to the log.
  */
-import { developerLog, safeString, stackText } from '@zq/platform/logging';
+import type { JsonMap } from '@zq/zq_system';
+import { developerLog, safeString, stackText } from '@zq/platform';
 import {
   bool,
   type FieldCodec,
   int,
-  type JsonMap,
   optional,
   readFields,
   recordOf,

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../models/json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
 import { BuySell, OrderCondListType, OrderValidType } from '../models/order_enums.ts';
 import type { CallPut } from '../models/product_type.ts';
 

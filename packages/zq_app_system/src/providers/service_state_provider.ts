@@ -3,8 +3,8 @@
  * for the UI side.
  */
 import { Subject } from 'rxjs';
-import { FutureProvider, StreamProvider } from '@zq/platform/provider/index';
-import type { ServiceStates, ServiceType } from '@zq/zq_system/models/service_state';
+import { FutureProvider, StreamProvider } from '@zq/platform';
+import type { ServiceStates, ServiceType } from '@zq/zq_system';
 
 import { zqSystemProvider } from './zq_system_provider.ts';
 

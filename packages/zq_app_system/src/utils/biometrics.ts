@@ -4,10 +4,10 @@
  * the device key pair, so that a newly enrolled finger or face cannot unlock the old credentials.
  * Stored tokens and passwords never reach a log line; the verdict may.
  */
-import { AuthLocalStatus, DidChangeAuthLocal } from '@zq/platform/did_change_authlocal/did_change_authlocal';
-import { developerLog, safeString } from '@zq/platform/logging';
-import { Jwt } from '@zq/zq_security/jwt';
-import { SecureStorageKeys } from '@zq/zq_security/secure_storage_keys';
+import { AuthLocalStatus, DidChangeAuthLocal } from '@zq/platform';
+import { developerLog, safeString } from '@zq/platform';
+import { Jwt } from '@zq/zq_security';
+import { SecureStorageKeys } from '@zq/zq_security';
 import { SystemManager } from './system_manager.ts';
 
 const LOG_NAME = 'Biometrics';

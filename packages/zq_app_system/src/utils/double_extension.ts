@@ -1,4 +1,4 @@
-import { fixedText, isExponentText, shortestText } from './number_text.ts';
+import { fixedText, isExponentText, shortestText } from '@zq/zq_system';
 
 /** The tick sizes whose prices are shown as fractions "w n/d": 1/32 to 1/512. */
 export const fractionalTickSizes: readonly number[] = [0.03125, 0.015625, 0.0078125, 0.00390625, 0.001953125];

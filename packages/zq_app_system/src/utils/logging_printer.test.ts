@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { Level, Logger, LogLevel, MemoryOutput, NamedLogger, type LogRecord } from '@zq/platform/logging';
+import { Level, Logger, LogLevel, MemoryOutput, NamedLogger, type LogRecord } from '@zq/platform';
 
 import { LoggingPrinter } from './logging_printer.ts';
 import { SystemManager } from './system_manager.ts';

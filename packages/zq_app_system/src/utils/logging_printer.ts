@@ -2,7 +2,7 @@
  * The printer stage of the connection facade's logger: hands every line of the worker to a named
  * logger of the application's log, prefixed with the current system id, and prints nothing itself.
  */
-import { Level, LogLevel, LogPrinter, safeString, type LogEvent, type NamedLogger } from '@zq/platform/logging';
+import { Level, LogLevel, LogPrinter, safeString, type LogEvent, type NamedLogger } from '@zq/platform';
 
 import { SystemManager } from './system_manager.ts';
 

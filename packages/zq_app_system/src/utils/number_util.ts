@@ -1,5 +1,5 @@
 import { currentLocale } from '../i18n/translations.ts';
-import { parseDecimalText } from './number_text.ts';
+import { parseDecimalText } from '@zq/zq_system';
 
 /** The integers behind a fractional price text "w n/d". */
 export interface FractionParts {

@@ -1,6 +1,4 @@
-import { AsyncValue } from '@zq/platform/provider/async_value';
-import { ProviderContainer } from '@zq/platform/provider/container';
-import { FutureProvider, Provider, StateProvider } from '@zq/platform/provider/providers';
+import { AsyncValue, FutureProvider, Provider, ProviderContainer, StateProvider } from '@zq/platform';
 import type { Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { streamFromProvider } from './stream_util.ts';

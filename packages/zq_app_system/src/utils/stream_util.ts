@@ -1,5 +1,4 @@
-import type { AsyncValue } from '@zq/platform/provider/async_value';
-import type { ProviderSubscription, Ref, Watchable } from '@zq/platform/provider/container';
+import type { AsyncValue, ProviderSubscription, Ref, Watchable } from '@zq/platform';
 import { Observable, type Subscriber } from 'rxjs';
 
 type StreamEvent<T> =

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NamedLogger, setDeveloperLogSink, type DeveloperLogEntry, type LogRecord } from '@zq/platform/logging';
-import { MemorySecureStore } from '@zq/platform/secure_store';
-import { AppId } from '@zq/zq_system/models/app_version';
-import { PlatformType } from '@zq/zq_system/models/device_info';
+import { MemorySecureStore, NamedLogger, setDeveloperLogSink, type DeveloperLogEntry, type LogRecord } from '@zq/platform';
+import { AppId, PlatformType } from '@zq/zq_system';
 import { AccountIdentifier } from '../models/account_identifier.ts';
 import { SystemManager, type IpInfoLookup, type PlatformDeviceDetails } from './system_manager.ts';
 

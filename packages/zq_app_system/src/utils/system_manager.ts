@@ -3,12 +3,9 @@
  * the login link's trust anchors, what the current login leaves for later readers, the secure-store
  * wrapper with the index of saved public-access accounts, and the quantity display factors.
  */
-import { NamedLogger, developerLog, safeString } from '@zq/platform/logging';
-import { secureStore, type SecureStore } from '@zq/platform/secure_store';
-import { SecureStorageKeys } from '@zq/zq_security/secure_storage_keys';
-import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
-import { AppId, AppVersion } from '@zq/zq_system/models/app_version';
-import { DeviceInfo, PlatformType } from '@zq/zq_system/models/device_info';
+import { developerLog, NamedLogger, safeString, secureStore, stackText, type SecureStore } from '@zq/platform';
+import { SecureStorageKeys, ZQSecurityContext } from '@zq/zq_security';
+import { AppId, AppVersion, DeviceInfo, PlatformType } from '@zq/zq_system';
 import { AccountIdentifier } from '../models/account_identifier.ts';
 
 const DEVICE_ID_KEY = 'device_id|';
@@ -108,10 +105,6 @@ export function readBuildSetting(name: string): string | undefined {
 
 const utf8 = new TextEncoder();
 
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
-}
-
 function parseNumber(text: string): number {
   const n = Number(text);
   if (text.trim() === '' || Number.isNaN(n)) throw new Error(`Invalid number: ${text}`);
@@ -202,7 +195,7 @@ export class SystemManager {
     try {
       this._deviceInfo = await this.gatherDeviceInfo();
     } catch (e) {
-      this.logger.warning(`SystemManager _initDeviceInfo for _getDeviceInfo error: ${safeString(e)}`, e, stackOf(e));
+      this.logger.warning(`SystemManager _initDeviceInfo for _getDeviceInfo error: ${safeString(e)}`, e, stackText(e));
     }
     try {
       const context = new ZQSecurityContext();
@@ -211,12 +204,12 @@ export class SystemManager {
           const pem = this.getLoginRootCertPem(index);
           if (pem) context.addTrustedCertificate(utf8.encode(pem));
         } catch (e) {
-          this.logger.warning(`SystemManager _initDeviceInfo for _zqSecurityContent(${index}) error: ${safeString(e)}, ${stackOf(e)}`);
+          this.logger.warning(`SystemManager _initDeviceInfo for _zqSecurityContent(${index}) error: ${safeString(e)}, ${stackText(e)}`);
         }
       }
       if (context.trustedCertificatesBytes.length > 0) this.loginSecurityContext = context;
     } catch (e) {
-      this.logger.warning(`SystemManager _initDeviceInfo for _zqSecurityContent error: ${safeString(e)}`, e, stackOf(e));
+      this.logger.warning(`SystemManager _initDeviceInfo for _zqSecurityContent error: ${safeString(e)}`, e, stackText(e));
     }
     try {
       const versionText = this.readAppVersionText();
@@ -229,7 +222,7 @@ export class SystemManager {
         this.logger.info(`AppVersion: appId=${AppId.mobile}, appReleaseNo=${releaseNo}, appBuildNo=${buildNo}`);
       }
     } catch (e) {
-      this.logger.warning(`SystemManager _initDeviceInfo for appVersion error: ${safeString(e)}`, e, stackOf(e));
+      this.logger.warning(`SystemManager _initDeviceInfo for appVersion error: ${safeString(e)}`, e, stackText(e));
     }
     this.logger.info('DeviceInfo init completed.');
   }

@@ -1,5 +1,5 @@
 import { defineEnum, type EnumMember } from '../models/wire_enum.ts';
-import { precisionText } from './number_text.ts';
+import { precisionText } from '@zq/zq_system';
 
 /** The way a price is about to move; `atPrice` asks for the tick at the price itself. */
 export const PriceStepDirection = defineEnum('PriceStepDirection', ['up', 'down', 'atPrice']);

@@ -4,9 +4,8 @@
  * system data; one set of currency rates for the whole login. Each family maps a store key
  * ("systemId|accNo") to its `Cache`.
  */
-import { clock } from '@zq/platform/clock';
-import { safeString } from '@zq/platform/logging';
-import { SensitiveLogSanitizer } from '@zq/zq_security/sensitive_log_sanitizer';
+import { clock, safeString } from '@zq/platform';
+import { SensitiveLogSanitizer } from '@zq/zq_security';
 
 import { Cache } from '../utils/cache.ts';
 import type { JsonMap } from '../utils/lossless_json.ts';

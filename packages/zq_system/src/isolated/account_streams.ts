@@ -5,7 +5,7 @@
  */
 import { EMPTY, combineLatest, map, throwError, type Observable } from 'rxjs';
 
-import { safeString } from '@zq/platform/logging';
+import { safeString } from '@zq/platform';
 
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
 import { ServiceState } from '../models/service_state.ts';

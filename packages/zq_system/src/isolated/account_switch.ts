@@ -2,7 +2,7 @@
  * An account executive's switch to another client account: check the new account, move the
  * push subscription to it, clear its stores and load them afresh.
  */
-import { safeString } from '@zq/platform/logging';
+import { safeString } from '@zq/platform';
 
 import { connectionStatusText } from '../models/connection_status.ts';
 import { ServiceState } from '../models/service_state.ts';

@@ -2,15 +2,14 @@
  * The done trades of an account's business day, loaded from the trading system's web API (the
  * account server's done-trade pushes keep the store current afterwards), and the business date.
  */
-import { clock } from '@zq/platform/clock';
-import { developerLog, safeString } from '@zq/platform/logging';
+import { clock, developerLog, safeString } from '@zq/platform';
 
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
 import { SystemData } from '../models/system_data.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
 import { failureMessage, getSystemData, isAccountAuthenticated } from './account_streams.ts';
-import { logJson } from './log_redact.ts';
+import { logJson } from '@zq/zq_security';
 
 export const doneTradePath = '/ssoApiClient/reporting/doneTrade';
 const logName = 'zq_system_isolated';

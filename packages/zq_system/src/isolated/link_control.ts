@@ -6,14 +6,13 @@
  */
 import type { Observable, Subscription } from 'rxjs';
 
-import { clock } from '@zq/platform/clock';
-import { developerLog, safeString } from '@zq/platform/logging';
+import { clock, developerLog, safeString } from '@zq/platform';
 
 import { ConnectionStatus, ConnectionStatuses, connectionStatusText } from '../models/connection_status.ts';
 import { isPriceService, serviceStateText, type ServiceType } from '../models/service_state.ts';
 import { LinkTimeoutError } from '../utils/protocol.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
-import { logJson } from './log_redact.ts';
+import { logJson } from '@zq/zq_security';
 
 const logName = 'ZQSytemIsolated';
 

@@ -3,7 +3,7 @@
  * link is back, clear the stores when it is lost, log in to the price server when the price link
  * connects, and tell the UI side after each change.
  */
-import { developerLog, safeString } from '@zq/platform/logging';
+import { developerLog, safeString } from '@zq/platform';
 
 import { ConnectionStatus, connectionStatusText } from '../models/connection_status.ts';
 import { AccountConnectionNotification, PriceConnectionNotification } from '../models/notification/connection_notification.ts';

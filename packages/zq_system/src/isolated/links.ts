@@ -1,5 +1,5 @@
 /** The WebSocket links of the worker, for configurations whose addresses are not TCP. */
-import type { Logger } from '@zq/platform/logging';
+import type { Logger } from '@zq/platform';
 
 import type { ZQSystemConfig } from '../models/zq_system_config.ts';
 import type { LineLink } from '../utils/line_link.ts';

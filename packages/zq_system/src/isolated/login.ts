@@ -3,9 +3,8 @@
  * credentials encrypted under the login server's RSA key, then finish the logon, complete the
  * device-key second factor, or hand the reply back for the user's second factor.
  */
-import { clock, delay } from '@zq/platform/clock';
-import { LogLevel, safeString } from '@zq/platform/logging';
-import { ZqRsa } from '@zq/zq_security/zq_rsa';
+import { clock, delay, LogLevel, safeString } from '@zq/platform';
+import { logJson, ZqRsa } from '@zq/zq_security';
 
 import { ConnectionStatus, connectionStatusText } from '../models/connection_status.ts';
 import { CertValidationErrorEvent } from '../models/zq_system_event.ts';
@@ -13,7 +12,6 @@ import { ServiceState } from '../models/service_state.ts';
 import { TranslatableException } from '../models/translatable_exception.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
-import { logJson } from './log_redact.ts';
 import { LogonRecord } from './logon_record.ts';
 
 export const loginWaitSteps = 8;

@@ -5,7 +5,7 @@
  * load its data. A re-logon skips what the first logon loaded and hands the renewed session to
  * the UI side.
  */
-import { safeString } from '@zq/platform/logging';
+import { safeString } from '@zq/platform';
 
 import { ClientAccount } from '../models/client_account.ts';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
@@ -17,7 +17,7 @@ import { TradeClass } from '../models/trade_class.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
 import { families, getAccountFamily, getSystemData, type AccountFamilyField } from './account_streams.ts';
-import { logJson } from './log_redact.ts';
+import { logJson } from '@zq/zq_security';
 import { requireInt, stackOf } from './login.ts';
 import { LogonRecord } from './logon_record.ts';
 

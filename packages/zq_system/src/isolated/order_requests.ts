@@ -3,12 +3,12 @@
  * the quote request, the credit-limit and maximum-margin changes, and the user's device list.
  * Order state never changes here: the server pushes the order's new state.
  */
-import { safeString } from '@zq/platform/logging';
+import { safeString } from '@zq/platform';
 
 import { Device } from '../models/device.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
-import { logJson } from './log_redact.ts';
+import { logJson } from '@zq/zq_security';
 import { isReplyError } from './login.ts';
 
 /** The events of the five order operations. */

@@ -3,15 +3,14 @@
  * unsubscribe (4108), and the renewal of every wanted subscription around each fresh login:
  * unsubscribe all, log in, subscribe all.
  */
-import { clock } from '@zq/platform/clock';
-import { safeString, type Logger } from '@zq/platform/logging';
+import { clock, safeString, type Logger } from '@zq/platform';
 
 import { ServiceState, type ServiceStates } from '../models/service_state.ts';
 import { Subscription, SubscriptionType, subscriptionTypeText } from '../models/subscription.ts';
 import type { ZQSystemConfig } from '../models/zq_system_config.ts';
 import type { DebounceSet } from '../utils/debounce_set.ts';
 import type { CsvWaitOptions } from '../utils/line_link.ts';
-import { maskText } from '../utils/message_masking.ts';
+import { maskText } from '@zq/zq_security';
 import { shortestText } from '../utils/number_text.ts';
 import type { LogonRecord } from './logon_record.ts';
 

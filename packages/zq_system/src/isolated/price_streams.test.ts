@@ -1,10 +1,9 @@
 import { Observable, share, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { PeriodicTimer } from '@zq/platform/clock';
-import { Logger, LogLevel, MemoryOutput } from '@zq/platform/logging';
+import { KeyMap, Logger, LogLevel, MemoryOutput, PeriodicTimer } from '@zq/platform';
 
-import { Subscription, SubscriptionMap, SubscriptionType } from '../models/subscription.ts';
+import { Subscription, SubscriptionType } from '../models/subscription.ts';
 import { DebounceSet } from '../utils/debounce_set.ts';
 import { PriceLineRouter } from './price_line_router.ts';
 import {
@@ -47,8 +46,8 @@ function makeHost() {
       (s) => requests.push(`4107 ${s.prodCode} ${s.type}`),
       (s) => requests.push(`4108 ${s.prodCode} ${s.type}`),
     ),
-    _sharedStreams: new SubscriptionMap<WeakRef<BaseLineStream>>(),
-    _listenerCounts: new SubscriptionMap<number>(),
+    _sharedStreams: new KeyMap<WeakRef<BaseLineStream>>(),
+    _listenerCounts: new KeyMap<number>(),
     _streamFinalizer: manual as unknown as FinalizationRegistry<() => void>,
     _tickerTick: tickerTick,
     _priceLines: new PriceLineRouter(() => lines.asObservable()),

@@ -11,10 +11,9 @@
  */
 import { Observable, share, type Subscriber, type Subscription as RxSubscription } from 'rxjs';
 
-import { clock } from '@zq/platform/clock';
-import { safeString, type Logger } from '@zq/platform/logging';
+import { clock, safeString, type KeyMap, type Logger } from '@zq/platform';
 
-import { Subscription, SubscriptionType, type SubscriptionMap } from '../models/subscription.ts';
+import { Subscription, SubscriptionType } from '../models/subscription.ts';
 import type { DebounceSet } from '../utils/debounce_set.ts';
 import { priceLineMessage, tickerLineMessage, type PriceLineRouter } from './price_line_router.ts';
 
@@ -24,8 +23,8 @@ export const marketPriceWaitLimitMs = 60_000;
 /** What the streams need of the worker. */
 export interface PriceStreamHost {
   readonly _subscriptions: DebounceSet<Subscription>;
-  readonly _sharedStreams: SubscriptionMap<WeakRef<BaseLineStream>>;
-  readonly _listenerCounts: SubscriptionMap<number>;
+  readonly _sharedStreams: KeyMap<WeakRef<BaseLineStream>>;
+  readonly _listenerCounts: KeyMap<number>;
   readonly _streamFinalizer: FinalizationRegistry<() => void>;
   readonly _tickerTick: Observable<unknown>;
   readonly _priceLines: PriceLineRouter;

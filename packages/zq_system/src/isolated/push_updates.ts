@@ -4,19 +4,17 @@
  * account, if anyone asked for it; "forced_logout" ends the connection; "notify_to_reload"
  * reloads kinds of data of one account.
  */
-import { clock } from '@zq/platform/clock';
-import { safeString } from '@zq/platform/logging';
+import { clock, isDebugEnabled, safeString } from '@zq/platform';
 
 import { FatalException } from '../models/fatal_error.ts';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
 import { PushUpdateAction } from '../models/push_update_action.ts';
-import { isDebugEnabled } from '../utils/cache.ts';
 import { readIntOr } from '../utils/json_fields.ts';
 import { isJsonMap, stringifyLosslessJson, type JsonMap } from '../utils/lossless_json.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
 import { getCacheKey, isWholeNumber, stamped, type FamilyField } from './account_stores.ts';
 import { families, getAccountFamily, type AccountFamilyField } from './account_streams.ts';
-import { logJson } from './log_redact.ts';
+import { logJson } from '@zq/zq_security';
 
 /** The store family of each event that carries a record. */
 export const pushFamilies: Readonly<Record<string, FamilyField>> = {

@@ -3,14 +3,14 @@
  * logout that ends the server session and empties everything held for it, and the password
  * change that also keeps the re-logon password current.
  */
-import { safeString } from '@zq/platform/logging';
+import { safeString } from '@zq/platform';
 
 import { connectionStatusText } from '../models/connection_status.ts';
 import { ServiceState } from '../models/service_state.ts';
 import type { JsonMap } from '../utils/lossless_json.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
 import { closeAccountStores } from './account_stores.ts';
-import { logJson } from './log_redact.ts';
+import { logJson } from '@zq/zq_security';
 import { stackOf } from './login.ts';
 
 export const notAuthenticatedMessage = 'User not authenticated!';

@@ -2,7 +2,7 @@
  * What the worker's set of wanted price-server subscriptions does when it changes: the set
  * changes at once, and each subscribe or unsubscribe is reported when its reply or failure comes.
  */
-import { safeString } from '@zq/platform/logging';
+import { safeString } from '@zq/platform';
 
 import { SubscriptionErrorNotification } from '../models/notification/subscription_notification.ts';
 import { type Subscription, SubscriptionType } from '../models/subscription.ts';

@@ -2,8 +2,7 @@
  * The second factor: a "twoFA_login" carrying a JWS signed with the device key and the device's
  * public key, and "resend_twoFA" for a new passcode.
  */
-import { clock } from '@zq/platform/clock';
-import { developerLog, safeString } from '@zq/platform/logging';
+import { clock, developerLog, safeString } from '@zq/platform';
 
 import type { Login2FAOptions } from '../abstract_zq_system.ts';
 import { ConnectionStatus } from '../models/connection_status.ts';
@@ -11,7 +10,7 @@ import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notifi
 import { ServiceState } from '../models/service_state.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
-import { logJson } from './log_redact.ts';
+import { logJson } from '@zq/zq_security';
 import { isReplyError, loginRequestTimeoutMs, stackOf } from './login.ts';
 
 /** The server no longer accepts this device's key: the stored pair is deleted. */

@@ -1,14 +1,5 @@
+import { textHash } from '@zq/platform';
 import { readText, requireMap } from '../utils/json_fields.ts';
-
-/** 32-bit hash of a text (FNV-1a over UTF-16 code units). */
-function textHash(s: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) {
-    h ^= s.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h | 0;
-}
 
 /** An account the login may trade or view; the key of the per-account data families. */
 export class ClientAccount {

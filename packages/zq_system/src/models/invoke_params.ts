@@ -1,4 +1,4 @@
-import type { Port } from '@zq/platform/worker';
+import type { Port } from '@zq/platform';
 
 /**
  * One command to the worker: the name of the operation of `ZQSystemIsolated` to run, its

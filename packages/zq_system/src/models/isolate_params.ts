@@ -1,4 +1,4 @@
-import type { Port } from '@zq/platform/worker';
+import type { Port } from '@zq/platform';
 
 /** The start message of the connection worker. */
 export class IsolateParams<D, D2> {

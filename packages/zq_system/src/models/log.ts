@@ -1,4 +1,4 @@
-import { logLevelNames, type LogLevel } from '@zq/platform/logging';
+import { logLevelNames, type LogLevel } from '@zq/platform';
 
 /** One formatted log line of the connection worker, on its way to the UI side. */
 export class Log {

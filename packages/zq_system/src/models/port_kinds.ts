@@ -2,9 +2,8 @@
  * Registers every record and error that crosses between the facade and the connection worker,
  * so that each arrives as its class. Both sides import this module before they talk.
  */
-import { portCodec } from '@zq/platform/port_codec';
-import { Jwt } from '@zq/zq_security/jwt';
-import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
+import { portCodec } from '@zq/platform';
+import { Jwt, ZQSecurityContext } from '@zq/zq_security';
 
 import { JsonReadError } from '../utils/json_fields.ts';
 import { AppVersion } from './app_version.ts';

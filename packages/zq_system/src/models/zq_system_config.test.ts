@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
+import { ZQSecurityContext } from '@zq/zq_security';
 
 import { AppId, AppVersion, appIdText } from './app_version.ts';
 import { DeviceInfo, PlatformType } from './device_info.ts';

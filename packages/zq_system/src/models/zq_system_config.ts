@@ -1,4 +1,4 @@
-import type { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
+import type { ZQSecurityContext } from '@zq/zq_security';
 
 import { AppVersion } from './app_version.ts';
 import type { DeviceInfo } from './device_info.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LevelFilter, Logger, LogLevel, MemoryOutput, SimplePrinter } from '@zq/platform/logging';
+import { LevelFilter, Logger, LogLevel, MemoryOutput, SimplePrinter } from '@zq/platform';
 
 import { byAccOrderNoDesc, sequenceRule } from '../isolated/account_stores.ts';
 import { mergeOrders } from '../isolated/account_streams.ts';

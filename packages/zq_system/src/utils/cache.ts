@@ -9,9 +9,8 @@
  */
 import { BehaviorSubject, Observable, asapScheduler, observeOn } from 'rxjs';
 
-import { clock } from '@zq/platform/clock';
-import { LogLevel, safeString, type LogEvent, type Logger } from '@zq/platform/logging';
-import { SanitizedLogger, wrapSanitizedLogger } from '@zq/zq_security/sanitized_logger';
+import { clock, isDebugEnabled, safeString, stackText, type Logger } from '@zq/platform';
+import { wrapSanitizedLogger, type SanitizedLogger } from '@zq/zq_security';
 
 /** A load that gives no list within this time fails; the store stays unloaded. */
 export const cacheInitializationLimitMs = 60_000;
@@ -62,19 +61,6 @@ function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
-}
-
-const debugProbe: LogEvent = { level: LogLevel.debug, message: '', time: new Date(0) };
-
-/** Whether a debug line would pass the filter of the logger at the end of the wrapper chain. */
-export function isDebugEnabled(logger: Logger): boolean {
-  let l: Logger | undefined = logger;
-  while (l instanceof SanitizedLogger && l.delegate) l = l.delegate;
-  return !l.isClosed && l.filter.shouldLog(debugProbe);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 export interface CacheOptions<V> {
@@ -227,7 +213,7 @@ export class Cache<V, K> {
     this._map.clear();
     this._version++;
     this._emit();
-    this.warmup().catch((error: unknown) => this._logger.w(`[ZqSystem cache] clear onError:${safeString(error)}; ${stackOf(error)}`));
+    this.warmup().catch((error: unknown) => this._logger.w(`[ZqSystem cache] clear onError:${safeString(error)}; ${stackText(error)}`));
   }
 
   /** Empties the store and ends its stream; final. */
@@ -278,7 +264,7 @@ export class Cache<V, K> {
   _ensureInitialized(): boolean {
     if (!this.initialization || this._initCompleter.completed) return true;
     this.warmup().catch((error: unknown) =>
-      this._logger.w(`[ZqSystem cache] _ensureInitialized onError:${safeString(error)}; ${stackOf(error)}`),
+      this._logger.w(`[ZqSystem cache] _ensureInitialized onError:${safeString(error)}; ${stackText(error)}`),
     );
     return false;
   }

@@ -5,7 +5,7 @@
  */
 import * as x509 from '@peculiar/x509';
 import forge from 'node-forge';
-import type { RsaPublicKey } from '@zq/zq_security/zq_rsa';
+import type { RsaPublicKey } from '@zq/zq_security';
 
 export const serverCertFingerprintError = 'Server Cert Fingerprint Error';
 export const accountServerValidationException = 'Account Server Validation Exception';

@@ -1,22 +1,17 @@
 /**
  * An insertion-ordered set that tells its owner about every change: `onAdd` for an element that
- * was not there, `onRemove` for one that leaves. Elements that carry `equals` and `hashCode`
- * (such as `Subscription`) count once per value; anything else counts by `===`.
+ * was not there, `onRemove` for one that leaves. Elements count by value as family keys do
+ * (`KeyMap`): one that carries `equals` and `hash` (such as `Subscription`) once per value.
  *
  * Removals act at once: this system runs the set without a removal delay.
  */
-
-type ValueEqual = { equals(other: unknown): boolean; readonly hashCode: number };
-
-function isValueEqual(e: unknown): e is ValueEqual {
-  return typeof e === 'object' && e !== null && typeof (e as { equals?: unknown }).equals === 'function' && 'hashCode' in e;
-}
+import { KeyMap } from '@zq/platform';
 
 export class DebounceSet<E> implements Iterable<E> {
   /** Elements in insertion order. */
   private readonly order = new Set<E>();
-  /** Value-equal elements by hash. */
-  private readonly buckets = new Map<number, E[]>();
+  /** The stored element of each value. */
+  private readonly stored = new KeyMap<E>();
 
   constructor(
     private readonly onAdd: (element: E) => void,
@@ -25,26 +20,17 @@ export class DebounceSet<E> implements Iterable<E> {
 
   /** The stored element equal to `e`, if any. */
   private find(e: E): E | undefined {
-    if (!isValueEqual(e)) return this.order.has(e) ? e : undefined;
-    return this.buckets.get(e.hashCode)?.find((x) => e.equals(x));
+    return this.stored.get(e);
   }
 
   private insert(e: E): void {
     this.order.add(e);
-    if (!isValueEqual(e)) return;
-    const bucket = this.buckets.get(e.hashCode);
-    if (bucket) bucket.push(e);
-    else this.buckets.set(e.hashCode, [e]);
+    this.stored.set(e, e);
   }
 
   private delete(stored: E): void {
     this.order.delete(stored);
-    if (!isValueEqual(stored)) return;
-    const bucket = this.buckets.get(stored.hashCode);
-    if (!bucket) return;
-    const i = bucket.indexOf(stored);
-    if (i >= 0) bucket.splice(i, 1);
-    if (bucket.length === 0) this.buckets.delete(stored.hashCode);
+    this.stored.delete(stored);
   }
 
   contains(e: E): boolean {
@@ -90,6 +76,6 @@ export class DebounceSet<E> implements Iterable<E> {
     const all = [...this.order];
     for (const e of all) this.onRemove(e);
     this.order.clear();
-    this.buckets.clear();
+    this.stored.clear();
   }
 }

@@ -7,14 +7,11 @@
  * log texts.
  */
 import { BehaviorSubject, EMPTY, Observable, asapScheduler, distinctUntilChanged, map, observeOn } from 'rxjs';
-import { clock, PeriodicTimer, type TimerHandle } from '@zq/platform/clock';
-import { developerLog, Logger, LogLevel, safeString, type LogEvent } from '@zq/platform/logging';
-import { SanitizedLogger, wrapSanitizedLogger } from '@zq/zq_security/sanitized_logger';
-import type { RsaPublicKey } from '@zq/zq_security/zq_rsa';
+import { clock, developerLog, isDebugEnabled, Logger, PeriodicTimer, stackText, type TimerHandle } from '@zq/platform';
+import { maskedErrorText, maskSecrets, SanitizedLogger, wrapSanitizedLogger, type RsaPublicKey } from '@zq/zq_security';
 import { ConnectionStatus, connectionStatusText } from '../models/connection_status.ts';
 import { Counter } from './counter.ts';
 import { decodeJsonLine, LineSplitter } from './line_reader.ts';
-import { maskSecrets } from './message_masking.ts';
 import { stringifyLosslessJson } from './lossless_json.ts';
 import {
   csvTimeoutMs,
@@ -87,8 +84,6 @@ export interface LinkTexts {
   /** Developer-log name of setEffectiveUri's lines. */
   readonly logName: string;
 }
-
-const debugProbe: LogEvent = { level: LogLevel.debug, message: '', time: new Date(0) };
 
 export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
   readonly uris: readonly string[];
@@ -210,9 +205,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
   // ------------------------------------------------------------------ logging
 
   protected _debugEnabled(): boolean {
-    let l: Logger | undefined = this._baseLogger;
-    while (l instanceof SanitizedLogger && l.delegate) l = l.delegate;
-    return l !== undefined && !l.isClosed && l.filter.shouldLog(debugProbe);
+    return isDebugEnabled(this._baseLogger);
   }
 
   /** Debug lines are built only when someone will read them. */
@@ -260,8 +253,8 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       if (!this._autoReconnectEnabled) return;
       this._debug(() => this.texts.callConnect(this._connectionAttempt.value));
       this._connect().catch((error: unknown) => {
-        this._debug(() => this.texts.autoConnectFailed(errorText(error)));
-        this._lastConnectError = errorText(error);
+        this._debug(() => this.texts.autoConnectFailed(maskedErrorText(error)));
+        this._lastConnectError = maskedErrorText(error);
       });
     };
     if (this._connectionAttempt.value === 0) run();
@@ -319,7 +312,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       this._listen(channel, uri);
       this._doingConnection = false;
     } catch (error) {
-      this._logger.w(`${p} effectiveUri=${uri}, connection error: ${errorText(error)}, exception: ${stackOf(error)}`);
+      this._logger.w(`${p} effectiveUri=${uri}, connection error: ${maskedErrorText(error)}, exception: ${stackText(error)}`);
       const wasDisconnected = this.connectionStatus === ConnectionStatus.disconnected;
       void this.disconnect();
       this._doingConnection = false;
@@ -341,7 +334,9 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       onError: (error) => {
         if (!active) return;
         active = false;
-        this._logger.w(`${p} _connect(): effectiveUri=${uri}, socket.listen.onError=${errorText(error)}, stack trace=${stackOf(error)}`);
+        this._logger.w(
+          `${p} _connect(): effectiveUri=${uri}, socket.listen.onError=${maskedErrorText(error)}, stack trace=${stackText(error)}`,
+        );
         void this.disconnect();
       },
       onEnd: () => {
@@ -358,7 +353,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
     channel.done.then(
       () => this._debug(() => `${p} currentUri=${this._currentUri}, _socket?.done.whenComplete.`),
       (error: unknown) => {
-        this._logger.w(`${p} effectiveUri=${uri}, socket catchError: error=${errorText(error)}, stack trace=${stackOf(error)}`);
+        this._logger.w(`${p} effectiveUri=${uri}, socket catchError: error=${maskedErrorText(error)}, stack trace=${stackText(error)}`);
         this._debug(() => `${p} currentUri=${this._currentUri}, _socket?.done.whenComplete.`);
       },
     );
@@ -466,7 +461,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       return;
     }
     this._heartbeat(false, heartbeatRequestId, heartbeatReplyTimeoutMs).catch((error: unknown) =>
-      this._logger.w(`${this.texts.heartbeatError}${errorText(error)}; now=${this._now()}`),
+      this._logger.w(`${this.texts.heartbeatError}${maskedErrorText(error)}; now=${this._now()}`),
     );
   }
 
@@ -499,7 +494,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       await this._heartbeat(true, testHeartbeatRequestId, testHeartbeatTimeoutMs, this.texts.csvTestHeartbeatTimeout);
       return true;
     } catch (error) {
-      this._logger.w(`${this.texts.testHeartbeatError}${errorText(error)}; now=${this._now()}`);
+      this._logger.w(`${this.texts.testHeartbeatError}${maskedErrorText(error)}; now=${this._now()}`);
       return false;
     }
   }
@@ -546,7 +541,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       cancel?.();
       await channel?.close();
     } catch (error) {
-      this._debug(() => `${p}: disconnect() exception: uri=${this._currentUri}: ${errorText(error)}`);
+      this._debug(() => `${p}: disconnect() exception: uri=${this._currentUri}: ${maskedErrorText(error)}`);
     }
     this._debug(
       () => `${p}: uri=${this._currentUri}: disconnect(), _connectionStatus.value=${connectionStatusText(this.connectionStatus)}`,
@@ -572,7 +567,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       this._closeStream();
       this._debug(() => `${p}: uri=${this.effectiveUri}: close()!`);
     } catch (error) {
-      this._debug(() => `${p}: close() exception: uri=${this.effectiveUri}: ${errorText(error)}`);
+      this._debug(() => `${p}: close() exception: uri=${this.effectiveUri}: ${maskedErrorText(error)}`);
     }
   }
 
@@ -585,19 +580,10 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       this._connectionAttempt.next(i);
       developerLog(this.texts.setEffectiveUri(uri, i, this._connectionAttempt.value), { name });
       this.reconnect().catch((error: unknown) =>
-        this._debug(() => `${this.texts.prefix} setEffectiveUri: reconnect failed: ${errorText(error)}`),
+        this._debug(() => `${this.texts.prefix} setEffectiveUri: reconnect failed: ${maskedErrorText(error)}`),
       );
       return true;
     }
     return false;
   }
-}
-
-/** The message of an error, or the JSON text of a failing reply; secrets masked. */
-export function errorText(error: unknown): string {
-  return maskSecrets(error instanceof Error ? error.message : safeString(error));
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }

@@ -7,8 +7,7 @@
  * subject that every waiter and the push handler listen to.
  */
 import { Observable, Subject, filter as rxFilter } from 'rxjs';
-import { clock } from '@zq/platform/clock';
-import { developerLog } from '@zq/platform/logging';
+import { clock, developerLog } from '@zq/platform';
 import { stringifyLosslessJson, type JsonMap } from './lossless_json.ts';
 
 export type { JsonMap } from './lossless_json.ts';

@@ -5,9 +5,8 @@
  */
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { createHttpClient, type HttpClient, type HttpClientFactory, type HttpHeaders } from '@zq/platform/http';
-import { LogLevel, type Logger } from '@zq/platform/logging';
-import { wrapSanitizedLogger, type SanitizedLogger } from '@zq/zq_security/sanitized_logger';
-import { logJson } from '../isolated/log_redact.ts';
+import { LogLevel, type Logger } from '@zq/platform';
+import { logJson, wrapSanitizedLogger, type SanitizedLogger } from '@zq/zq_security';
 import { isJsonMap, parseLosslessJson, stringifyLosslessJson, type JsonMap } from './lossless_json.ts';
 
 export const restClientConnectTimeoutMs = 20_000;

@@ -7,10 +7,9 @@
  * and the platform's store otherwise; then the login key is read from the server certificate and,
  * on an account link, the certificate is held to the configured fingerprints.
  */
-import type { Logger } from '@zq/platform/logging';
-import type { ClientSocket, SocketFactory } from '@zq/platform/socket';
+import type { ClientSocket, Logger, SocketFactory } from '@zq/platform';
 import { defaultSocketFactory } from '@zq/platform/socket_default';
-import type { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
+import { maskedErrorText, type ZQSecurityContext } from '@zq/zq_security';
 import {
   accountServerValidationException,
   certificateDetailLines,
@@ -21,7 +20,7 @@ import {
   readRsaPublicKey,
   serverCertFingerprintError,
 } from './cert_check.ts';
-import { errorText, LineLink, type LinkChannel, type LinkTexts } from './line_link.ts';
+import { LineLink, type LinkChannel, type LinkTexts } from './line_link.ts';
 import type { JsonMap, MessageKind } from './protocol.ts';
 
 /** Told when the server certificate fails the fingerprint check. */
@@ -158,7 +157,7 @@ export class Tcp<M extends JsonMap | string> extends LineLink<M> {
     try {
       failure = await this._validateServerCert(der);
     } catch (error) {
-      this._debug(() => `Exception in _validateServerCert: error=${errorText(error)}`);
+      this._debug(() => `Exception in _validateServerCert: error=${maskedErrorText(error)}`);
       throw new Error(accountServerValidationException);
     }
     if (failure !== undefined) {

@@ -9,13 +9,11 @@
  * link takes its login key from the certificate shipped with the app, never from the server, and
  * checks no fingerprints.
  */
-import { clock } from '@zq/platform/clock';
-import type { Logger } from '@zq/platform/logging';
-import type { ClientWebSocket, WebSocketFactory } from '@zq/platform/websocket';
+import { clock, stackText, type ClientWebSocket, type Logger, type WebSocketFactory } from '@zq/platform';
 import { defaultWebSocketFactory } from '@zq/platform/websocket_default';
-import type { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
+import { maskedErrorText, type ZQSecurityContext } from '@zq/zq_security';
 import { certificateDetailLines, parseCertificate, readRsaPublicKey } from './cert_check.ts';
-import { errorText, LineLink, type LinkChannel, type LinkTexts } from './line_link.ts';
+import { LineLink, type LinkChannel, type LinkTexts } from './line_link.ts';
 import { defaultLoginCertificateSource, type LoginCertificateSource } from './login_certificates.ts';
 import { LinkTimeoutError, type JsonMap, type MessageKind } from './protocol.ts';
 
@@ -53,7 +51,7 @@ function webSocketTexts(kind: MessageKind): LinkTexts {
     testHeartbeatError: json ? `${prefix}: sentHeartbeatRequest: heartbeat testreq error=` : `${prefix} heartbeat testreq error=`,
     watchdog: (uri) => `${prefix} No heartbeat received. Connection closed: remote URI=${uri}`,
     badData: (data, error) =>
-      `${prefix}: error in processing received data: raw data=${data}; error:${errorText(error)}; stack trace:${error instanceof Error ? (error.stack ?? '') : ''}`,
+      `${prefix}: error in processing received data: raw data=${data}; error:${maskedErrorText(error)}; stack trace:${stackText(error)}`,
     abortedConnect: (uri) => `${prefix} IOWebSocketChannel: Failed to connect to WebSocket: effectiveUri=${uri}`,
     setEffectiveUri: (uri, i, n) => `[websocket] setEffectiveUri: uri=${uri}, newIndex=${i}, _connectionAttempt value set=${n}`,
     logName: 'WebSocket',
@@ -147,7 +145,7 @@ export class WebSocket<M extends JsonMap | string> extends LineLink<M> {
     } catch (error) {
       this._debug(
         () =>
-          `Error loading local assets for certs: oneTimeTrial=${this.oneTimeTrial}, ${errorText(error)}, stackTrace=${error instanceof Error ? (error.stack ?? '') : ''}`,
+          `Error loading local assets for certs: oneTimeTrial=${this.oneTimeTrial}, ${maskedErrorText(error)}, stackTrace=${stackText(error)}`,
       );
       pem = await this.loginCertificates.readBuiltIn();
     }

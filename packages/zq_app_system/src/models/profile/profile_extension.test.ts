@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setClock, systemClock } from '@zq/platform/clock';
-import { parseLosslessJson } from '@zq/zq_system/utils/lossless_json';
-import { FormatError, type JsonMap } from '../json_codec.ts';
+import { setClock, systemClock } from '@zq/platform';
+import { parseLosslessJson, type JsonMap } from '@zq/zq_system';
+import { FormatError } from '../json_codec.ts';
 import {
   getUrlHostLinksByIdFromExtensionRawServiceLinks,
   getUrlStringByIdFromExtensionRawServiceLinks,

@@ -3,9 +3,10 @@
  * links, host entries), the typed `ProfileExtension` made from them, its host links, and their
  * stored records (type ids 30 and 31).
  */
-import { clock } from '@zq/platform/clock';
-import { DbField, LayoutAdapter, type RecordLayout } from '@zq/platform/local_database_codec';
-import { column, int, type JsonMap, optional, readColumns, requireObject, text, writeColumns } from '../json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { clock } from '@zq/platform';
+import { DbField, LayoutAdapter, type RecordLayout } from '@zq/platform';
+import { column, int, optional, readColumns, requireObject, text, writeColumns } from '../json_codec.ts';
 import { jsonRecords, jsonTextMap, parseObjectList, recordText } from './profile_json.ts';
 
 export interface ProfileExtensionRawServiceLinksFields {

@@ -2,8 +2,8 @@
  * JSON pieces shared by the login profile records: list and text-map keys, and the JSON texts
  * that profile links carry inside them (host lists, fingerprints).
  */
-import { parseLosslessJson } from '@zq/zq_system/utils/lossless_json';
-import { type FieldCodec, FormatError, type JsonMap, requireObject, text, typeError } from '../json_codec.ts';
+import { parseLosslessJson, type JsonMap } from '@zq/zq_system';
+import { type FieldCodec, FormatError, requireObject, text, typeError } from '../json_codec.ts';
 
 /** A required JSON list whose elements `element` reads. */
 export function jsonList<T>(

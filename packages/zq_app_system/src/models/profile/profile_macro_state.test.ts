@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import 'fake-indexeddb/auto'; // idb checks values against the global IDB classes
 import { IDBFactory } from 'fake-indexeddb';
-import { LocalDatabase } from '@zq/platform/local_database';
-import {
-  AdapterRegistry,
-  DbInt,
-  DbReal,
-  DbRecord,
-  type DbValue,
-  decodeValue,
-  encodeValue,
-  NOT_ENOUGH_BYTES,
-} from '@zq/platform/local_database_codec';
-import { IndexedDbBoxStorage } from '@zq/platform/local_database_idb';
-import { RawRecordAdapter } from '@zq/platform/test_fixtures/raw_record_adapter';
+import { LocalDatabase } from '@zq/platform';
+import { AdapterRegistry, DbInt, DbReal, DbRecord, type DbValue, decodeValue, encodeValue, NOT_ENOUGH_BYTES } from '@zq/platform';
+import { IndexedDbBoxStorage } from '@zq/platform';
+import { RawRecordAdapter } from '@zq/platform/testing';
 import { FormatError } from '../json_codec.ts';
 import { ProfileExtension, ProfileExtensionHostLink } from './profile_extension.ts';
 import { PROFILE_BOX_NAME, ProfileMacroState, ProfileMacroStateAdapter, registerProfileAdapters } from './profile_macro_state.ts';

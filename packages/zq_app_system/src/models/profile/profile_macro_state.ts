@@ -3,9 +3,10 @@
  * profile, the selection, the remembered user ids, the getters through which the rest of the app
  * reads a profile link, and its stored record (type id 33) in the box "profile".
  */
-import { type AdapterRegistry, DbField, LayoutAdapter, type RecordLayout } from '@zq/platform/local_database_codec';
+import type { JsonMap } from '@zq/zq_system';
+import { type AdapterRegistry, DbField, LayoutAdapter, type RecordLayout } from '@zq/platform';
 import { SensitiveLogSanitizer } from '@zq/zq_security';
-import { FormatError, type JsonMap } from '../json_codec.ts';
+import { FormatError } from '../json_codec.ts';
 import { ProfileExtension, ProfileExtensionAdapter, ProfileExtensionHostLinkAdapter } from './profile_extension.ts';
 import { asObject, asObjectList, parseJsonText, parseObjectList, recordText } from './profile_json.ts';
 import { ProfileMain, ProfileMainAdapter } from './profile_main.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseLosslessJson } from '@zq/zq_system/utils/lossless_json';
-import type { JsonMap } from '../json_codec.ts';
+import { parseLosslessJson, type JsonMap } from '@zq/zq_system';
+
 import { ProfileMain } from './profile_main.ts';
 
 const KEYS = [

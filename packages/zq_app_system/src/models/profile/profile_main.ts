@@ -2,18 +2,9 @@
  * A trading system's main profile from the profile server (display names and web links): its
  * JSON form, the completed disclaimer link, and its stored record (type id 32).
  */
-import { DbField, type DbFieldCodec, LayoutAdapter, type RecordLayout } from '@zq/platform/local_database_codec';
-import {
-  column,
-  type FieldCodec,
-  type JsonMap,
-  readColumns,
-  requireObject,
-  text,
-  typeError,
-  withDefault,
-  writeColumns,
-} from '../json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { DbField, type DbFieldCodec, LayoutAdapter, type RecordLayout } from '@zq/platform';
+import { column, type FieldCodec, readColumns, requireObject, text, typeError, withDefault, writeColumns } from '../json_codec.ts';
 import { intElement, jsonList, textElement } from './profile_json.ts';
 
 export interface ProfileMainFields {

@@ -1,0 +1,71 @@
+/**
+ * The face of `@zq/platform`: every name another package may use. Runtime adapters that the
+ * package's export conditions choose for Node or the browser stay subpaths of their own
+ * (`@zq/platform/http`, `/worker_runtime`, `/socket_default`, `/websocket_default`, `/assets`),
+ * as do the Node-only file store (`/secure_store_node`) and the React binding of the provider
+ * container (`/provider/react`), which only the UI thread loads.
+ */
+// The runtime's secure-store backend installs itself (chosen by the package's import conditions).
+import '#secure_store_default';
+
+export { clock, delay, PeriodicTimer, setClock, systemClock, Timer, withTimeLimit, type Clock, type TimerHandle } from './clock.ts';
+export {
+  ConsoleOutput,
+  developerLog,
+  isDebugEnabled,
+  Level,
+  LevelFilter,
+  LogFilter,
+  Logger,
+  LogLevel,
+  logLevelNames,
+  LogOutput,
+  LogPrinter,
+  MemoryOutput,
+  NamedLogger,
+  safeString,
+  setDeveloperLogMask,
+  setDeveloperLogSink,
+  SimplePrinter,
+  stackText,
+  type DeveloperLogEntry,
+  type LogEvent,
+  type LoggerOptions,
+  type LogRecord,
+  type LogTextMask,
+  type OutputEvent,
+} from './logging.ts';
+export { NATIVE_PORT, portCodec, PortCodec, registerError, registerRecord, type Encoded, type KindOptions } from './port_codec.ts';
+export {
+  MemoryPreferencesStore,
+  MemoryStorage,
+  preferencesStore,
+  setPreferencesStore,
+  StoragePreferencesStore,
+  type PreferencesStore,
+  type StorageLike,
+} from './preferences_store.ts';
+export { KeyMap, textHash } from './provider/family_key.ts';
+export * from './provider/index.ts';
+export { MemorySecureStore, secureStore, setSecureStore, type SecureStore, type SecureStoreOperation } from './secure_store.ts';
+export type { ClientSocket, SocketConnectOptions, SocketFactory, SocketListener } from './socket.ts';
+export type { ClientWebSocket, ListenerSlot, WebSocketConnectOptions, WebSocketFactory, WebSocketListener } from './websocket.ts';
+export {
+  asError,
+  createChannel,
+  isPort,
+  wrapPort,
+  type MessageEndpoint,
+  type Port,
+  type SpawnOptions,
+  type SpawnWorker,
+  type Unlisten,
+  type WorkerEvents,
+  type WorkerHandle,
+  type WrapOptions,
+} from './worker.ts';
+export * from './did_change_authlocal/did_change_authlocal.ts';
+export * from './local_database.ts';
+export * from './local_database_codec.ts';
+export * from './local_database_idb.ts';
+export * from './method_channel.ts';

@@ -1,0 +1,2 @@
+/** Test helpers of `platform` that other packages' tests use (`@zq/platform/testing`); never loaded by app code. */
+export { RawRecordAdapter } from './raw_record_adapter.ts';

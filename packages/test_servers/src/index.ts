@@ -1,0 +1,130 @@
+/**
+ * The face of `@zq/test_servers`: the loopback account, price and web-API servers, their
+ * throw-away certificates, test users, products and market, for the tests and benchmarks of every
+ * package. The local run (`main.ts`) and the test runner's set-up are entry points, not part of it.
+ */
+export {
+  AccountAdmin,
+  AdminResultCode,
+  RemoveDeviceReqType,
+  type AccountAdminOptions,
+  type OrderHandler,
+  type TestDevice,
+} from './account_admin.ts';
+export {
+  AccountLoginDialogue,
+  decryptLoginCredentials,
+  LoginResultCode,
+  parseCredentials,
+  verifyCompactJws,
+  type AccountLoginOptions,
+  type LoginConnectionState,
+} from './account_login.ts';
+export {
+  AccountConnection,
+  AccountServer,
+  readJson,
+  recordList,
+  replyTo,
+  writeJson,
+  type AccountReply,
+  type AccountRequestHandler,
+  type JsonObject,
+  type ReceivedRequest,
+} from './account_server.ts';
+export {
+  AccountData,
+  accountKey,
+  AccountState,
+  openAccess,
+  PushAction,
+  ReloadMask,
+  testDoneTrade,
+  testOrder,
+  testPosition,
+  testSummary,
+  type AccountAccess,
+  type AccountStateOptions,
+} from './account_state.ts';
+export {
+  CertificateAuthority,
+  createAuthority,
+  createTestPki,
+  sha256Hex,
+  withColons,
+  writePemFiles,
+  type ServerCertificate,
+  type ServerCertificateOptions,
+  type TestPki,
+} from './certs.ts';
+export { DONE_TRADE_PATH, DoneTradeApi, DoneTradeResultCode, tradeDateOf, type DoneTradeApiOptions } from './done_trade_api.ts';
+export {
+  fillPrice,
+  handleOrderRequest,
+  isWorking,
+  matchWorkingOrders,
+  orderEvents,
+  orderReplyData,
+  OrderResultCode,
+  ReplyAction,
+  TRADED_STATUS,
+  WireOrderStatus,
+  WireOrderType,
+  WireValidType,
+  type ExchangeBook,
+  type ExchangeContext,
+  type ExchangeEvent,
+  type ExchangeResult,
+  type MarketQuote,
+  type MatchResult,
+  type OrderEvent,
+} from './exchange.ts';
+export { ExchangeDesk, type ExchangeDeskOptions } from './exchange_desk.ts';
+export { Expectations, LineConnection, LineCutter, LineServer, type LineServerOptions, type Transport } from './line_server.ts';
+export {
+  builtInLoginCertificateName,
+  prepareLoginCertificates,
+  shippedLoginCertificatePath,
+  type LoginCertificates,
+} from './login_certificates.ts';
+export { LogonData, LogonResultCode, type LogonDataOptions, type LogonReply } from './logon_data.ts';
+export { platformCaDirEnv, platformTrustedAuthority, preparePlatformTrust, type PlatformTrust } from './platform_trust.ts';
+export {
+  PriceFeed,
+  priceKind,
+  PriceResultCode,
+  tickerKind,
+  tickerLine,
+  type FeedKind,
+  type FeedSubscription,
+  type PriceFeedOptions,
+  type PriceLogin,
+} from './price_feed.ts';
+export { PriceConnection, PriceServer, type PriceLineHandler, type PriceReply, type ReceivedLine } from './price_server.ts';
+export { findTestProduct, isOnTickGrid, priceOfTicks, priceText, testProducts, ticksOf, type TestProduct } from './products.ts';
+export { TestSessions, type TestSession } from './test_sessions.ts';
+export { TestTradingSystem, type TestTradingSystemOptions } from './test_trading_system.ts';
+export {
+  findTestUser,
+  TEST_SYSTEM_ID,
+  TEST_SYSTEM_ID_2,
+  testDoneTrades,
+  testSystems,
+  testTradeClasses,
+  testUsers,
+  type TestSystem,
+  type TestSystemUser,
+  type TestTradeClass,
+  type TestUser,
+} from './test_users.ts';
+export {
+  failReply,
+  okReply,
+  scripted,
+  WebApiServer,
+  type WebApiHandler,
+  type WebApiReply,
+  type WebApiRequest,
+  type WebApiServerOptions,
+} from './web_api_server.ts';
+export { CloudError, CloudServer } from './cloud_server.ts';

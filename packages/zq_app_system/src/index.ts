@@ -1,0 +1,178 @@
+/**
+ * The face of `@zq/zq_app_system`: the domain records and their codecs' errors, the web-API
+ * clients, the services, providers and utilities that the screens and the local servers use.
+ * The field-table builders of `json_codec.ts` and the line-field readers of `csv_fields.ts` are
+ * the records' own and stay inside.
+ */
+export {
+  accountSummaryPath,
+  JwsApiClient,
+  JwsApiException,
+  missingPrivateKeyCode,
+  type JwsApiClientOptions,
+  type JwsApiExceptionDetails,
+  type PrivateKeyReader,
+} from './apis/jws_api_client.ts';
+export {
+  RestApiClient,
+  restApiConnectTimeoutMs,
+  RestApiException,
+  restApiReceiveTimeoutMs,
+  type RestApiClientOptions,
+} from './apis/rest_api_client.ts';
+export {
+  currentLocale,
+  defaultLocale,
+  onLocaleChanged,
+  setLocale,
+  supportedLocales,
+  tr,
+  translationResources,
+  trKey,
+  type SupportedLocale,
+  type TrArgs,
+} from './i18n/translations.ts';
+export { AccMarginBreakDown, type AccMarginBreakDownFields } from './models/acc_margin_break_down.ts';
+export {
+  AccountBalanceCalendarData,
+  AccountBalanceChangeData,
+  type AccountBalanceChangeDataFields,
+} from './models/account_balance_calendar_data.ts';
+export { AccountBalanceData, type AccountBalanceDataFields } from './models/account_balance_data.ts';
+export { AccountDoneTradeData, AccountDoneTradeDateData, type AccountDoneTradeDataFields } from './models/account_done_trade_data.ts';
+export { AccountIdentifier, type AccountIdentifierFields } from './models/account_identifier.ts';
+export { AccountOrderData, type AccountOrderDataFields } from './models/account_order_data.ts';
+export { AccountPositionData, type AccountPositionDataFields } from './models/account_position_data.ts';
+export { AccountSearchResult, type AccountSearchResultFields } from './models/account_search_result.ts';
+export { AccountSummaryData, type AccountSummaryDataFields } from './models/account_summary_data.ts';
+export { ApiResponse } from './models/api_response.ts';
+export { CurrencyRate, type CurrencyRateFields } from './models/currency_rate.ts';
+export { FundFlowData, type FundFlowDataFields } from './models/fund_flow_data.ts';
+export { ArgumentError, FormatError, type Int64 } from './models/json_codec.ts';
+export { JsonData } from './models/json_data.ts';
+export { MarginCheckAccData, type MarginCheckAccDataFields } from './models/margin_check_acc_data.ts';
+export { MarginCheckAeData, type MarginCheckAeDataFields } from './models/margin_check_ae_data.ts';
+export { MultiLegOptionOrderRequest } from './models/multi_leg_option_order_request.ts';
+export {
+  CallOption,
+  Option,
+  OptionInstrument,
+  OptionMarket,
+  OptionPriceAdvanceUpdate,
+  OptionProduct,
+  PutOption,
+  type OptionInstrumentFields,
+  type OptionMarketFields,
+  type OptionPriceAdvanceUpdateFields,
+  type OptionProductFields,
+} from './models/option_master.ts';
+export {
+  BuySell,
+  CtrlLevel,
+  hasOptionsBit,
+  MarginPeriod,
+  OpenClose,
+  OrderCondListType,
+  OrderCondType,
+  OrderOptions,
+  OrderOptionsBit,
+  OrderPriceType,
+  OrderStatus,
+  OrderStatusExtension,
+  OrderStopType,
+  OrderSubCondType,
+  OrderType,
+  OrderValidType,
+  PositionLongShort,
+  TolerStrategy,
+} from './models/order_enums.ts';
+export {
+  ActivateOrderRequest,
+  AddOrderRequest,
+  ChangeOrderRequest,
+  DeleteOrderRequest,
+  InactivateOrderRequest,
+  OrderActionRequest,
+  type AddOrderRequestFields,
+  type ChangeOrderRequestFields,
+  type OrderActionRequestFields,
+} from './models/order_request.ts';
+export {
+  AddOrderResponse,
+  ChangeOrderResponse,
+  DeleteOrderResponse,
+  OrderResponse,
+  type OrderResponseFields,
+} from './models/order_response.ts';
+export { PagedData } from './models/paged_data.ts';
+export {
+  AO_ASK_PRICE,
+  AO_BID_PRICE,
+  AO_TEXT,
+  correctTickSize,
+  FormattedPriceQty,
+  localMidnightSeconds,
+  PLACEHOLDER_TRADE,
+  Price4102UpdateResponse,
+  PRICE_LINE_MESSAGE,
+  PriceQty,
+  PriceServerResponse,
+  PriceUpdateResponse,
+  splitPriceLine,
+  type LineErrorLog,
+  type Price4102UpdateFields,
+  type PriceUpdateFields,
+} from './models/price_update_response.ts';
+export { Product, productTypeText, SupabaseProduct, type ProductFields, type SupabaseProductFields } from './models/product.ts';
+export { ProductCategory, type ProductCategoryFields } from './models/product_category.ts';
+export { ProductMarginInformation, type ProductMarginInformationFields } from './models/product_margin_information.ts';
+export { CallPut, ProductType } from './models/product_type.ts';
+export { Sort } from './models/sort.ts';
+export {
+  normalizeSpreadTableCode,
+  REFERENCE_TABLE_ID,
+  SpreadTable,
+  SpreadTableMap,
+  SpreadTableSnapshot,
+  type SpreadTableFields,
+  type SpreadTableSnapshotFields,
+} from './models/spread_table.ts';
+export { SpreadTableLevel } from './models/spread_table_level.ts';
+export {
+  PriceSubscriptionDataType,
+  TICKER_LINE_MESSAGE,
+  TickerUpdateResponse,
+  type TickerUpdateFields,
+} from './models/ticker_update_response.ts';
+export { FuturesTradeState, NO_TRADE_STATE, StocksTradeState, tradeStateKey, tradeStateName } from './models/trade_state.ts';
+export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './models/wire_enum.ts';
+export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
+export { condTypeFromStored, condTypeToStored, orderSheetCondTypeKey } from './providers/order_sheet_preference_provider.ts';
+export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
+export { zqSystemProvider } from './providers/zq_system_provider.ts';
+export { DateTimeUtil, defaultDateTimePattern } from './utils/date_time_util.ts';
+export { DoubleExtension, fractionalTickSizes } from './utils/double_extension.ts';
+export { LocaleExtension, type LocaleLike, type LocaleParts } from './utils/locale_extension.ts';
+export { LoggingPrinter } from './utils/logging_printer.ts';
+export { formatQuantity, getNoOfDecimalPlaces, NumberUtil, type FormatQuantityOptions, type FractionParts } from './utils/number_util.ts';
+export { streamFromProvider } from './utils/stream_util.ts';
+export { StringUtil } from './utils/string_util.ts';
+export {
+  APP_VERSION_SETTING,
+  LOGIN_ROOT_CERT_SETTINGS,
+  PushTokenSource,
+  SystemManager,
+  type IpInfoLookup,
+  type PlatformDeviceDetails,
+  type SystemManagerDeps,
+} from './utils/system_manager.ts';
+export {
+  alignPriceToTick,
+  constrainPriceToTicks,
+  isPriceOnTick,
+  isValidPriceTick,
+  PriceStepDirection,
+  stepPriceByTick,
+  type TickSizeFn,
+} from './utils/tick_util.ts';
+export { SUPABASE_ANON_KEY_SETTING, SUPABASE_PUBLISHABLE_KEY_SETTING, SUPABASE_URL_SETTING } from './manager/supabase_config.ts';
