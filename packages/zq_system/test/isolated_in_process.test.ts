@@ -9,6 +9,7 @@ import { Logger, LogLevel, MemoryOutput } from '@zq/platform/logging';
 import { MemorySecureStore, setSecureStore } from '@zq/platform/secure_store';
 import { Jwt } from '@zq/zq_security/jwt';
 import { createTestPki, type TestPki } from '@zq/test_servers/certs';
+import { SilentServer } from '@zq/test_servers/stalled_servers';
 import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
 
 import { onAccountConnectionStatus } from '../src/isolated/link_events.ts';
@@ -33,6 +34,7 @@ import { testDeviceId, tradingConfig, fakeTimers, ioUntil, until } from './fixtu
 let pki: TestPki;
 let sys: TestTradingSystem | undefined;
 const built: ZQSystemIsolated[] = [];
+const stopAfter: { close(): Promise<void> }[] = [];
 
 beforeAll(async () => {
   setSecureStore(new MemorySecureStore());
@@ -42,6 +44,7 @@ beforeAll(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   await Promise.all(built.splice(0).map((s) => s.close().catch(() => {})));
+  await Promise.all(stopAfter.splice(0).map((s) => s.close()));
   await sys?.close();
   sys = undefined;
 });
@@ -117,6 +120,34 @@ describe('the login waits 8 × 250 ms for the account link', () => {
     expect((outcome as Error).message).toMatch(/^Failed to connect server: .*ECONNREFUSED/);
     expect(waitLines(output).map((l) => /count=(\d)/.exec(l)![1])).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
     expect(iso.serviceStates.account).toBe(ServiceState.offline);
+  });
+
+  it('gives the time-out of an attempt that stalled as its reason, once the attempt has failed', async () => {
+    const silent = await SilentServer.start();
+    stopAfter.push(silent);
+    fakeTimers();
+    const uri = silent.uri('tcps');
+    const { iso } = build({ accountServerUris: new Set([uri]) });
+    await silent.nextConnection();
+    const failure = (): Promise<unknown> =>
+      iso.login('Pass-client01', 'client01').then(
+        () => 'resolved',
+        (e: unknown) => e,
+      );
+
+    const during = failure();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await during).toMatchObject({ key: 'failedConnectServer', message: `Failed to connect server: ${uri}` });
+
+    await vi.advanceTimersByTimeAsync(3_000); // the attempt's 5-second limit
+    await ioUntil(() => iso._accountClient.lastConnectError !== undefined, 'the timed-out attempt');
+    const after = failure();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await after).toMatchObject({
+      key: 'failedConnectServer',
+      namedArgs: { server: uri },
+      message: `Failed to connect server: No connection to 127.0.0.1:${silent.port} within 5000 ms`,
+    });
   });
 
   it('goes on after the third step when the link connects at 600 ms', async () => {

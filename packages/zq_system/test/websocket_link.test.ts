@@ -1,4 +1,3 @@
-import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountServer, type AccountConnection } from '@zq/test_servers/account_server';
@@ -6,6 +5,7 @@ import { PriceServer } from '@zq/test_servers/price_server';
 import { createTestPki, type CertificateAuthority, type ServerCertificate, type TestPki } from '@zq/test_servers/certs';
 import { prepareLoginCertificates, type LoginCertificates } from '@zq/test_servers/login_certificates';
 import { platformTrustedAuthority } from '@zq/test_servers/platform_trust';
+import { SilentServer, UnacceptingServer } from '@zq/test_servers/stalled_servers';
 import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import type { JsonMap } from '../src/utils/protocol.ts';
@@ -189,6 +189,21 @@ describe.each([
     await expect(l.sendAndWait({ event: 'x' })).rejects.toThrow(`${word} not connected, cannot send message`);
   });
 
+  it('disconnect() during an attempt that stalls ends it at once, and connect() then connects', async () => {
+    const full = keep(await UnacceptingServer.start());
+    const server = keep(await AccountServer.start({ transport }));
+    const log = memoryLogger();
+    const l = keep(make(log, [full.uri(transport), server.uri]));
+    await until(() => l.connectionStatus === ConnectionStatus.connecting, 'the first attempt');
+    await l.disconnect();
+    expect(l.connectionStatus).toBe(ConnectionStatus.disconnected);
+    await until(() => l.lastConnectError !== undefined, 'the abandoned attempt');
+    expect(l.lastConnectError).toContain(`effectiveUri=${full.uri(transport)}`);
+    await l.connect();
+    expect(l.connectionStatus).toBe(ConnectionStatus.connected);
+    expect(l.currentUri).toBe(server.uri);
+  });
+
   it('moves to the next address 2.5 seconds after a drop and is dropped by the watchdog when silent', async () => {
     const a = keep(await AccountServer.start({ transport }));
     const b = keep(await AccountServer.start({ transport }));
@@ -210,21 +225,10 @@ describe.each([
 
 it('a WebSocket channel that is not ready within 10 seconds fails the attempt', async () => {
   // Accepts TCP and never answers the upgrade request.
-  const sockets: Socket[] = [];
-  const silent: Server = await new Promise((resolve) => {
-    const s = createServer((socket) => sockets.push(socket));
-    s.listen(0, '127.0.0.1', () => resolve(s));
-  });
-  cleanup.push({
-    close: () =>
-      new Promise<void>((r) => {
-        for (const s of sockets) s.destroy();
-        silent.close(() => r());
-      }),
-  });
+  const silent = keep(await SilentServer.start());
   useFakeTimers();
-  const l = keep(WebSocket.json(memoryLogger().logger, undefined, [`ws://127.0.0.1:${(silent.address() as AddressInfo).port}`]));
-  await until(() => sockets.length === 1, 'the TCP connection');
+  const l = keep(WebSocket.json(memoryLogger().logger, undefined, [silent.uri('ws')]));
+  await silent.nextConnection();
   await advance(9_999);
   expect(l.lastConnectError).toBeUndefined();
   await advance(1);

@@ -111,8 +111,8 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
 
   private readonly _baseLogger: Logger;
   private _reconnectTimer: TimerHandle | undefined;
-  /** Bumped by every disconnection, so an attempt that a disconnection overtook gives up. */
-  private _generation = 0;
+  /** The running connection attempt; a disconnection aborts it. */
+  private _attempt: AbortController | undefined;
   private _splitter = new LineSplitter();
   private _decoder = new TextDecoder('utf-8');
 
@@ -185,10 +185,10 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
   // ------------------------------------------------------------------ hooks
 
   /**
-   * Opens a connection to the address (TLS checks and the login key included). `isCurrent` turns
-   * false once a disconnection has overtaken the attempt.
+   * Opens a connection to the address (TLS checks and the login key included). `signal` aborts
+   * when a disconnection overtakes the attempt; the transport should then give up at once.
    */
-  protected abstract _open(uri: string, isCurrent: () => boolean): Promise<LinkChannel>;
+  protected abstract _open(uri: string, signal: AbortSignal): Promise<LinkChannel>;
 
   /** The connection-attempt dump: name and value pairs, the status first. */
   protected _dumpItems(): [string, unknown][] {
@@ -300,14 +300,13 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
     this._debug(
       () => `${p} _connect(): do connect: _connectionStatus.value=${connectionStatusText(this.connectionStatus)}${this._dump(true)}`,
     );
-    const generation = this._generation;
+    const attempt = new AbortController();
+    this._attempt = attempt;
     const uri = this.effectiveUri;
     try {
-      const channel = await this._open(uri, () => generation === this._generation);
-      if (generation !== this._generation) {
-        await channel.close().catch(() => {});
-        throw new Error(this.texts.abortedConnect(uri));
-      }
+      // A disconnection ends the attempt at once, even when the transport ignores the signal.
+      const channel = await unlessAborted(this._open(uri, attempt.signal), attempt.signal, () => new Error(this.texts.abortedConnect(uri)));
+      this._attempt = undefined;
       this._channel = channel;
       this._closed = false;
       this._currentUri = uri;
@@ -319,6 +318,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       this._listen(channel, uri);
       this._doingConnection = false;
     } catch (error) {
+      if (this._attempt === attempt) this._attempt = undefined;
       this._logger.w(`${p} effectiveUri=${uri}, connection error: ${errorText(error)}, exception: ${stackOf(error)}`);
       const wasDisconnected = this.connectionStatus === ConnectionStatus.disconnected;
       void this.disconnect();
@@ -536,7 +536,8 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
     this._debug(
       () => `${p}: do disconnect(): uri=${this._currentUri}, _connectionStatus.value=${connectionStatusText(this.connectionStatus)}`,
     );
-    this._generation++;
+    this._attempt?.abort();
+    this._attempt = undefined;
     if (this.connectionStatus !== ConnectionStatus.disconnected) this._setStatus(ConnectionStatus.disconnected);
     const channel = this._channel;
     const cancel = this._socketSubscription;
@@ -591,6 +592,26 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
     }
     return false;
   }
+}
+
+/** The opened channel, or a failure as soon as `signal` aborts; a channel that opens later is closed. */
+function unlessAborted(opening: Promise<LinkChannel>, signal: AbortSignal, abortError: () => Error): Promise<LinkChannel> {
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(abortError());
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    opening.then(
+      (channel) => {
+        signal.removeEventListener('abort', onAbort);
+        if (signal.aborted) channel.close().catch(() => {});
+        else resolve(channel);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** The message of an error, or the JSON text of a failing reply; secrets masked. */

@@ -108,7 +108,7 @@ export class WebSocket<M extends JsonMap | string> extends LineLink<M> {
     this._debug(() => `${this.texts.linePrefix} received data=${masked()}`);
   }
 
-  protected override async _open(uri: string, isCurrent: () => boolean): Promise<LinkChannel> {
+  protected override async _open(uri: string, signal: AbortSignal): Promise<LinkChannel> {
     const p = this.texts.prefix;
     const tlsPath = this.loginSecurityContext !== undefined && uri.startsWith('wss://');
     const channel = this.factory(
@@ -120,10 +120,13 @@ export class WebSocket<M extends JsonMap | string> extends LineLink<M> {
           }
         : { url: uri },
     );
+    // A disconnection during the opening ends the channel at once, not at the ready limit.
+    const onAbort = () => void channel.close().catch(() => {});
+    signal.addEventListener('abort', onAbort, { once: true });
     try {
       await readyWithin(channel, webSocketReadyTimeoutMs, `${p} WebSocket not ready within 10 seconds: effectiveUri=${uri}`);
       if (!tlsPath) {
-        if (!isCurrent()) {
+        if (signal.aborted) {
           const text = this.texts.abortedConnect(uri);
           this._debug(() => text);
           throw new Error(text);
@@ -134,6 +137,8 @@ export class WebSocket<M extends JsonMap | string> extends LineLink<M> {
     } catch (error) {
       await channel.close().catch(() => {});
       throw error;
+    } finally {
+      signal.removeEventListener('abort', onAbort);
     }
     return channel;
   }
