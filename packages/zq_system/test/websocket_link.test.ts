@@ -6,6 +6,7 @@ import { createTestPki, type CertificateAuthority, type ServerCertificate, type 
 import { prepareLoginCertificates, type LoginCertificates } from '@zq/test_servers/login_certificates';
 import { platformTrustedAuthority } from '@zq/test_servers/platform_trust';
 import { SilentServer, UnacceptingServer } from '@zq/test_servers/stalled_servers';
+import { LogLevel } from '@zq/platform/logging';
 import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import type { JsonMap } from '../src/utils/protocol.ts';
@@ -164,6 +165,7 @@ describe.each([
     (log: ReturnType<typeof memoryLogger>, uris: string[]) => Tcp.json(log.logger, uris),
     'TCP',
     '[TCP Json] No heartbeat received. Connection closed',
+    '[TCP Json]: error in processing received data: string data=',
   ],
   [
     'WebSocket',
@@ -171,8 +173,9 @@ describe.each([
     (log: ReturnType<typeof memoryLogger>, uris: string[]) => WebSocket.json(log.logger, undefined, uris),
     'WebSocket',
     '[WebSocket Json] No heartbeat received. Connection closed: remote URI=',
+    '[WebSocket Json]: error in processing received data: raw data=',
   ],
-])('the shared link core over %s', (_name, transport, make, word, watchdogText) => {
+])('the shared link core over %s', (_name, transport, make, word, watchdogText, badLineText) => {
   it('refuses requests with the closed and not-connected texts', async () => {
     const gone = await AccountServer.start({ transport });
     const deadUri = gone.uri;
@@ -202,6 +205,49 @@ describe.each([
     await l.connect();
     expect(l.connectionStatus).toBe(ConnectionStatus.connected);
     expect(l.currentUri).toBe(server.uri);
+  });
+
+  async function jsonPair(log: ReturnType<typeof memoryLogger>) {
+    const server = keep(await AccountServer.start({ transport }));
+    const l = keep(make(log, [server.uri]));
+    const conn = await server.nextConnection();
+    await until(isConnected(l));
+    const got: JsonMap[] = [];
+    l.messages.subscribe((m) => got.push(m));
+    return { conn, got };
+  }
+
+  it('a flood of bad and empty lines costs ten short warnings a second and a count; the good lines among them arrive', async () => {
+    useFakeTimers();
+    const log = memoryLogger(LogLevel.info);
+    const { conn, got } = await jsonPair(log);
+    const flood = `${'x'.repeat(5_000)}\r\n\r\n`.repeat(200);
+    await conn.sendRaw(`${flood}{"n":1}\r\n${flood}{"n":2}\r\n`);
+    await until(() => got.length === 2, 'the good lines');
+    expect(got).toEqual([{ n: 1 }, { n: 2 }]);
+    const warnings = () => log.lines().filter((line) => line.includes(badLineText));
+    expect(warnings()).toHaveLength(10);
+    expect(warnings()[0]).toContain(`data=${'x'.repeat(256)}${transport === 'tcp' ? ',' : ';'} length=5000`);
+    expect(warnings()[1]).toMatch(/data=[,;] length=0/);
+    expect(Math.max(...warnings().map((w) => w.length))).toBeLessThan(2_000);
+
+    const leftOut = `: error in processing received data: 790 more such lines in the last second not logged`;
+    await advance(999);
+    expect(log.count(leftOut)).toBe(0);
+    await advance(1);
+    expect(log.count(leftOut)).toBe(1);
+    await conn.sendRaw('not json\r\n{"n":3}\r\n');
+    await until(() => got.length === 3, 'the next good line');
+    expect(warnings()).toHaveLength(11);
+  });
+
+  it('drops a line longer than 16 MiB with one warning naming its length, and reads the next line', async () => {
+    const log = memoryLogger(LogLevel.info);
+    const { conn, got } = await jsonPair(log);
+    await conn.sendRaw(`${'y'.repeat(16 * 1024 * 1024 + 1)}\r\n{"n":1}\r\n`);
+    await until(() => got.length === 1, 'the next line');
+    expect(log.count('dropped a received line of 16777217 characters, longer than the limit of 16777216')).toBe(1);
+    expect(log.lines()).toHaveLength(1);
   });
 
   it('moves to the next address 2.5 seconds after a drop and is dropped by the watchdog when silent', async () => {

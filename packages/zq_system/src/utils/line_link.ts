@@ -13,7 +13,8 @@ import { SanitizedLogger, wrapSanitizedLogger } from '@zq/zq_security/sanitized_
 import type { RsaPublicKey } from '@zq/zq_security/zq_rsa';
 import { ConnectionStatus, connectionStatusText } from '../models/connection_status.ts';
 import { Counter } from './counter.ts';
-import { decodeJsonLine, LineSplitter } from './line_reader.ts';
+import { badLineWarningsPerSecond, shownPart, WarningBudget } from './bad_line_warnings.ts';
+import { decodeJsonLine, LineSplitter, maxPendingLineChars } from './line_reader.ts';
 import { maskSecrets } from './message_masking.ts';
 import { stringifyLosslessJson } from './lossless_json.ts';
 import {
@@ -81,7 +82,8 @@ export interface LinkTexts {
   readonly heartbeatError: string;
   readonly testHeartbeatError: string;
   readonly watchdog: (currentUri: string | undefined) => string;
-  readonly badData: (data: string, error: unknown) => string;
+  /** A line that could not be read: its shown start, its full length and the error. */
+  readonly badData: (shown: string, length: number, error: unknown) => string;
   readonly abortedConnect: (uri: string) => string;
   readonly setEffectiveUri: (uri: string, index: number, attempt: number) => string;
   /** Developer-log name of setEffectiveUri's lines. */
@@ -115,6 +117,9 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
   private _attempt: AbortController | undefined;
   private _splitter = new LineSplitter();
   private _decoder = new TextDecoder('utf-8');
+  private readonly _badLines = new WarningBudget(badLineWarningsPerSecond, (count) =>
+    this._logger.w(`${this.texts.prefix}: error in processing received data: ${count} more such lines in the last second not logged`),
+  );
 
   protected constructor(
     kind: MessageKind,
@@ -379,6 +384,11 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       return;
     }
     this._heartbeatReceived = true;
+    for (const length of result.droppedLineLengths) {
+      this._logger.w(
+        `${this.texts.prefix}: dropped a received line of ${length} characters, longer than the limit of ${maxPendingLineChars}`,
+      );
+    }
     const { lines } = result;
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i];
@@ -391,8 +401,9 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       try {
         message = decodeJsonLine(line);
       } catch (error) {
-        // A bad line costs only itself: the other lines of the read still count.
-        this._logger.w(this.texts.badData(maskSecrets(withPending), error));
+        // A bad line costs only itself: the other lines of the read still count, and its warning
+        // is short and rate-bound.
+        if (this._badLines.take()) this._logger.w(this.texts.badData(shownPart(maskSecrets(line)), line.length, error));
         continue;
       }
       this._deliver(message as M);
@@ -568,6 +579,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
     this._closed = true;
     this.setAutoReconnect(false);
     this._cancelScheduledConnect();
+    this._badLines.flush();
     try {
       await this.disconnect();
       this._closeStream();

@@ -66,7 +66,7 @@ function tcpTexts(kind: MessageKind): LinkTexts {
     heartbeatError: kind === 'json' ? `${prefix}: heartbeat testreq error=` : `${prefix} heartbeat testreq error=`,
     testHeartbeatError: kind === 'json' ? `${prefix}: heartbeat testreq error=` : `${prefix} heartbeat testreq error=`,
     watchdog: () => `${prefix} No heartbeat received. Connection closed`,
-    badData: (data) => `${prefix}: error in processing received data: string data=${data}, length=${data.length}`,
+    badData: (shown, length) => `${prefix}: error in processing received data: string data=${shown}, length=${length}`,
     abortedConnect: (uri) => `${prefix} Failed to connect: disconnected while connecting: effectiveUri=${uri}`,
     setEffectiveUri: (uri, i, n) => `[tcp] setEffectiveUri: uri=${uri}, newIndex=${i}, _connectionAttempt value set=${n}`,
     logName: 'TCP',

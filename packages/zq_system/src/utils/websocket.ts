@@ -52,8 +52,8 @@ function webSocketTexts(kind: MessageKind): LinkTexts {
     heartbeatError: json ? `${prefix}: _sentHeartbeat: heartbeat testreq error=` : `${prefix} heartbeat testreq error=`,
     testHeartbeatError: json ? `${prefix}: sentHeartbeatRequest: heartbeat testreq error=` : `${prefix} heartbeat testreq error=`,
     watchdog: (uri) => `${prefix} No heartbeat received. Connection closed: remote URI=${uri}`,
-    badData: (data, error) =>
-      `${prefix}: error in processing received data: raw data=${data}; error:${errorText(error)}; stack trace:${error instanceof Error ? (error.stack ?? '') : ''}`,
+    badData: (shown, length, error) =>
+      `${prefix}: error in processing received data: raw data=${shown}; length=${length}; error:${errorText(error)}; stack trace:${error instanceof Error ? (error.stack ?? '') : ''}`,
     abortedConnect: (uri) => `${prefix} IOWebSocketChannel: Failed to connect to WebSocket: effectiveUri=${uri}`,
     setEffectiveUri: (uri, i, n) => `[websocket] setEffectiveUri: uri=${uri}, newIndex=${i}, _connectionAttempt value set=${n}`,
     logName: 'WebSocket',
