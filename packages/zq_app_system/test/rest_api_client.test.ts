@@ -4,7 +4,7 @@ import { createHttpClient, HttpError, type HttpClientOptions } from '@zq/platfor
 import { setDeveloperLogSink, type DeveloperLogEntry } from '@zq/platform/logging';
 import { createTestPki, type TestPki } from '@zq/test_servers/certs';
 import { platformTrustedAuthority } from '@zq/test_servers/platform_trust';
-import { failReply, okReply, WebApiServer, type WebApiReply } from '@zq/test_servers/web_api_server';
+import { expandingReply, failReply, okReply, okReplyOfSize, WebApiServer, type WebApiReply } from '@zq/test_servers/web_api_server';
 import { RestApiClient, RestApiException } from '../src/apis/rest_api_client.ts';
 
 const PATH = '/ssoApiClient/account/list';
@@ -111,6 +111,26 @@ describe('RestApiClient', () => {
     const err = (await new RestApiClient(headers).post(url, requestText).catch((e: unknown) => e)) as HttpError;
     expect(err).toMatchObject({ kind: 'connectionError', status: undefined });
     expect(logged()).toEqual([`POST ${url}`, err.message]);
+  });
+
+  const mebibytes16 = 16 * 1024 * 1024;
+  it.each<[string, () => WebApiReply, 'read' | 'refused' | 'refused early']>([
+    ['a gzip reply of exactly 16 MiB once decoded', () => okReplyOfSize(mebibytes16, 'fits'), 'read'],
+    ['one byte more', () => okReplyOfSize(mebibytes16 + 1, 'fits'), 'refused'],
+    ['a gzip reply that expands to 64 GiB', () => expandingReply(64 * 1024), 'refused early'],
+  ])('bounds the decoded reply at 16 MiB: %s', async (_name, reply, outcome) => {
+    server.reply(PATH, reply());
+    const got = await new RestApiClient(headers).post(server.url(PATH), requestText).catch((e: unknown) => e);
+    if (outcome === 'read') {
+      expect(got).toMatchObject({ result_code: 0, data: 'fits' });
+      return;
+    }
+    expect(got).toBeInstanceOf(HttpError);
+    expect(got).toMatchObject({ kind: 'bodyTooLarge', message: 'Reply body larger than the limit of 16777216 bytes' });
+    expect(logged()).toEqual([`POST ${server.url(PATH)}`, 'Reply body larger than the limit of 16777216 bytes']);
+    // Refused early, the client stopped reading: the server could hand over only a part.
+    const delivery = server.deliveries.at(-1)!;
+    if (outcome === 'refused early') expect(delivery.written).toBeLessThan(delivery.bytes / 4);
   });
 
   it('uses connect and receive limits of 10 seconds each and its own headers only', async () => {
