@@ -15,7 +15,14 @@ import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
 import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
 import { ServiceState } from '../src/models/service_state.ts';
 import { loggedIn, statesOf } from '../test/fixtures/session_helpers.ts';
-import { closeFacades, startFacade, tradingConfig, until, useFreshSecureStore } from '../test/fixtures/trading_harness.ts';
+import {
+  closeFacades,
+  removeFreshSecureStores,
+  startFacade,
+  tradingConfig,
+  until,
+  useFreshSecureStore,
+} from '../test/fixtures/trading_harness.ts';
 
 const LINES = 60_000;
 const PRODUCT_COUNTS = [1, 100, 1_000];
@@ -123,6 +130,7 @@ export const benchmarks: Benchmark[] = [
       } finally {
         await closeFacades();
         await sys.close();
+        removeFreshSecureStores();
       }
       return results;
     },
