@@ -199,6 +199,31 @@ describe('IndexedDbSecureStore', () => {
     await a.close();
     await b.close();
   });
+
+  it('fails read of a damaged entry without naming its key, and leaves it out of readAll', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbSecureStore({ indexedDB: factory });
+    await store.write('public_access_account|SYS1|alice01|1', 'first');
+    await store.write('public_access_account|SYS1|alice01|2', 'second');
+    const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = factory.open('zq_secure_store');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = raw.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put({ iv: new Uint8Array(12), data: new ArrayBuffer(32) }, 'public_access_account|SYS1|alice01|1');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    raw.close();
+    const error = (await store.read('public_access_account|SYS1|alice01|1').catch((e: unknown) => e)) as Error;
+    expect(error.message).toBe(
+      'A secure store entry in the IndexedDB database zq_secure_store cannot be opened: it is damaged or sealed under another key',
+    );
+    expect([...(await store.readAll()).keys()]).toEqual(['public_access_account|SYS1|alice01|2']);
+    await store.close();
+  });
 });
 
 describe('secureStore()', () => {
