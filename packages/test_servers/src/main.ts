@@ -129,17 +129,13 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
   const secure = transport === 'tls' || transport === 'wss';
   const createdDir = !existsSync(dir);
   mkdirSync(dir, { recursive: true });
-  let lock: string;
+  let lock: string | undefined;
   try {
     lock = lockFolder(dir);
-  } catch (error) {
-    if (createdDir) rmSync(dir, { recursive: true, force: true });
-    throw error;
-  }
-  try {
     return await startIn(dir, transport, ports, secure, createdDir, lock);
   } catch (error) {
-    rmSync(lock, { force: true });
+    // Only this start's own lock goes; one that a running start holds stays.
+    if (lock !== undefined) rmSync(lock, { force: true });
     if (createdDir && existsSync(dir) && readdirSync(dir).length === 0) rmdirSync(dir);
     throw error;
   }
