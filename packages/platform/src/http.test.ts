@@ -111,6 +111,26 @@ describe.each([
     expect((await client.request({ method: 'POST', url: `${base}/z` })).body).toBe('{"zipped":true}');
   });
 
+  it.each([
+    ['a body at the bound is read', 'é'.repeat(500), true],
+    ['a body one byte past it is refused', `${'é'.repeat(500)}!`, false],
+  ])('bounds the body once decoded (gzip of 1000 bytes allowed): %s', async (_name, text, fits) => {
+    handler = (_req, res) => {
+      // No kept-alive connection for the next case to find closed by the clean-up.
+      res.writeHead(200, { 'Content-Encoding': 'gzip', Connection: 'close' });
+      res.end(gzipSync(Buffer.from(text)));
+    };
+    const client = track(make({ ...limits, maxBodyBytes: 1_000 }));
+    const outcome = await client.request({ method: 'POST', url: `${base}/z` }).catch((e: unknown) => e);
+    if (fits) expect(outcome).toMatchObject({ body: text });
+    else
+      expect(outcome).toMatchObject({
+        kind: 'bodyTooLarge',
+        message: 'Reply body larger than the limit of 1000 bytes',
+        response: undefined,
+      });
+  });
+
   it('fails every request after close', async () => {
     const client = make(limits);
     await client.close();

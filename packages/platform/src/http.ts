@@ -38,7 +38,16 @@ export interface HttpClientOptions {
   readonly receiveTimeoutMs: number;
   /** The seam for an own trust store and, later, pinned connections. */
   readonly tls?: HttpTlsOptions;
+  /** The bound of a reply body once its content encoding is undone; `defaultMaxBodyBytes` unless given. */
+  readonly maxBodyBytes?: number;
 }
+
+/**
+ * The default bound of a decoded reply body: the largest line a trading-server link accepts.
+ * A web-API reply carries pages of the same records (done trades, orders, chart rows), far below
+ * it, while a compressed reply that expands without end is cut off before it fills memory.
+ */
+export const defaultMaxBodyBytes = 16 * 1024 * 1024;
 
 export interface HttpClient {
   /** Resolves with a 2xx reply; anything else rejects with an `HttpError`. */
@@ -58,6 +67,8 @@ export type HttpErrorKind =
   | 'timeout'
   /** A reply with a status outside 200 to 299. */
   | 'badResponse'
+  /** A reply body that grew past the client's bound once decoded. */
+  | 'bodyTooLarge'
   /** No connection: refused, reset, DNS, TLS, or a closed client. */
   | 'connectionError';
 
@@ -114,6 +125,38 @@ export function badResponseError(request: HttpRequest, response: HttpResponse): 
   return new HttpError('badResponse', `Bad response status ${response.status}`, { method: request.method, url: request.url }, response);
 }
 
+/**
+ * Reads a reply body (content encoding undone) as UTF-8 text, as `Response.text()` does, but
+ * stops and cancels the reply as soon as it passes `limit` bytes.
+ */
+export async function readBodyWithin(
+  body: ReadableStream<Uint8Array> | null,
+  limit: number,
+  request: { readonly method: string; readonly url: string },
+): Promise<string> {
+  if (!body) return '';
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  while (true) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(() => {});
+      throw new HttpError('bodyTooLarge', `Reply body larger than the limit of ${limit} bytes`, request);
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder('utf-8').decode(whole);
+}
+
 /** Headers a browser refuses to let scripts set; it sends its own. */
 const browserForbiddenHeaders = new Set(['accept-encoding']);
 
@@ -122,7 +165,7 @@ type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 /**
  * The fetch client of the browser. fetch has no connect limit of its own, so one overall limit
  * (the connect limit plus the receive limit, the longest a two-limit client could take) covers
- * the whole exchange, body included. The browser forbids scripts to set "Accept-Encoding" (it
+ * the whole exchange, body included, and the body is bounded once decoded. The browser forbids scripts to set "Accept-Encoding" (it
  * negotiates compression itself), so that header is dropped here rather than failing the request.
  */
 export class FetchHttpClient implements HttpClient {
@@ -151,7 +194,8 @@ export class FetchHttpClient implements HttpClient {
     }, this.overallMs);
     try {
       const res = await this.fetchFn(request.url, { method: request.method, headers, body: request.body, signal: abort.signal });
-      const response: HttpResponse = { status: res.status, headers: headersToRecord(res.headers), body: await res.text() };
+      const body = await readBodyWithin(res.body, this.options.maxBodyBytes ?? defaultMaxBodyBytes, target);
+      const response: HttpResponse = { status: res.status, headers: headersToRecord(res.headers), body };
       if (!isSuccessStatus(response.status)) throw badResponseError(request, response);
       return response;
     } catch (e) {

@@ -1,16 +1,19 @@
 /**
  * The Node form of `./http.ts`: the same API, with a client on an undici dispatcher that gives
- * separate connect and receive limits and honours an own trust store. Importing this module
- * makes it the default transport (the package's "node" condition selects it for `@zq/platform/http`).
+ * separate connect and receive limits and honours an own trust store; reply bodies are bounded
+ * as in the browser form. Importing this module makes it the default transport (the package's
+ * "node" condition selects it for `@zq/platform/http`).
  */
 import { Agent, fetch as undiciFetch } from 'undici';
 import {
   HttpError,
   badResponseError,
+  defaultMaxBodyBytes,
   innermostErrorMessage,
   headersToRecord,
   isSuccessStatus,
   mergeHeaders,
+  readBodyWithin,
   setDefaultHttpClientFactory,
   type HttpClient,
   type HttpClientOptions,
@@ -65,7 +68,7 @@ export class UndiciHttpClient implements HttpClient {
       const response: HttpResponse = {
         status: res.status,
         headers: headersToRecord(res.headers as unknown as Headers),
-        body: await res.text(),
+        body: await readBodyWithin(res.body as ReadableStream<Uint8Array> | null, this.options.maxBodyBytes ?? defaultMaxBodyBytes, target),
       };
       if (!isSuccessStatus(response.status)) throw badResponseError(request, response);
       return response;

@@ -10,7 +10,7 @@ export class IdbConnection {
   private dbPromise: Promise<IDBPDatabase> | undefined;
 
   constructor(
-    private readonly dbName: string,
+    readonly dbName: string,
     private readonly stores: readonly string[],
     /** The IndexedDB factory; the global one when none is given. */
     private readonly factory: IDBFactory | undefined,

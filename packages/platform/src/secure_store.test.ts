@@ -102,28 +102,74 @@ describe('FileSecureStore', () => {
     expect(await fs.readdir(dir)).not.toContain('store.key');
     expect(await FileSecureStore.fromSettings({ ZQ_SECURE_STORE_DIR: dir, ZQ_SECURE_STORE_KEY: key }).read('k')).toBe('v');
     const other = new FileSecureStore({ dir, key: new Uint8Array(32).fill(9) });
-    expect(await other.readAll()).toEqual(new Map());
+    const seen = await other.readAll();
+    expect([...seen]).toEqual([]);
+    expect(seen.leftOut).toEqual((await fs.readdir(dir)).filter((n) => n.endsWith('.entry')));
     expect(() => new FileSecureStore({ dir, key: new Uint8Array(16) })).toThrow();
   });
 
-  it('refuses a tampered entry on read and leaves it out of readAll', async () => {
+  /** A store folder with the entries of user "alice01" and its own key file. */
+  async function storeWithEntries(): Promise<{ dir: string; entryFiles: string[]; snapshot: () => Promise<Record<string, string>> }> {
     const dir = await tempDir();
     const store = new FileSecureStore({ dir });
-    await store.write('good', 'g');
-    await store.write('bad', 'b');
-    const names = (await fs.readdir(dir)).filter((n) => n.endsWith('.entry'));
-    for (const name of names) {
-      const data = await fs.readFile(join(dir, name));
-      if (name === names[0]) {
-        data[data.length - 1] ^= 1;
-        await fs.writeFile(join(dir, name), data);
-      }
-    }
-    const all = await store.readAll();
-    expect(all.size).toBe(1);
-    const lost = all.has('good') ? 'bad' : 'good';
-    await expect(store.read(lost)).rejects.toThrow(`Secure store entry cannot be opened: ${lost}`);
+    await store.write('public_access_account|SYS1|alice01|1', 'first');
+    await store.write('public_access_account|SYS1|alice01|2', 'second');
+    const entryFiles = (await fs.readdir(dir)).filter((n) => n.endsWith('.entry')).sort();
+    const snapshot = async () =>
+      Object.fromEntries(
+        await Promise.all((await fs.readdir(dir)).map(async (n) => [n, (await fs.readFile(join(dir, n))).toString('hex')])),
+      );
+    return { dir, entryFiles, snapshot };
+  }
+
+  const keyFileCases: [string, (dir: string) => Promise<void>, string][] = [
+    ['a missing key file beside its entries', (dir) => fs.rm(join(dir, 'store.key')), 'missing'],
+    ['a damaged key file', (dir) => fs.writeFile(join(dir, 'store.key'), 'not a key'), 'damaged'],
+  ];
+  it.each(keyFileCases)('fails on %s, naming the folder, and overwrites nothing', async (_name, damage, state) => {
+    const { dir, snapshot } = await storeWithEntries();
+    await damage(dir);
+    const before = await snapshot();
+    const reopened = new FileSecureStore({ dir });
+    const message = `The secure store in ${dir} has its key file store.key ${state}; the stored entries cannot be read without it`;
+    await expect(reopened.read('public_access_account|SYS1|alice01|1')).rejects.toThrow(message);
+    await expect(reopened.readAll()).rejects.toThrow(message);
+    await expect(reopened.write('new', 'value')).rejects.toThrow(message);
+    expect(await snapshot()).toEqual(before);
   });
+
+  it.each([
+    ['flipped in its last byte', (data: Buffer) => ((data[data.length - 1] ^= 1), data)],
+    ['cut short', (data: Buffer) => data.subarray(0, 10)],
+    [
+      'sealed under another key',
+      async () => {
+        const other = await tempDir();
+        const foreign = new FileSecureStore({ dir: other });
+        await foreign.write('x', 'y');
+        const [name] = (await fs.readdir(other)).filter((n) => n.endsWith('.entry'));
+        return fs.readFile(join(other, name));
+      },
+    ],
+  ] as [string, (data: Buffer) => Buffer | Promise<Buffer>][])(
+    'an entry %s fails read without naming its key and is reported as left out by readAll',
+    async (_name, damage) => {
+      const { dir, entryFiles } = await storeWithEntries();
+      const store = new FileSecureStore({ dir });
+      // Damage one entry file, whichever key it holds; the other still opens.
+      const [damaged] = entryFiles;
+      await fs.writeFile(join(dir, damaged), await damage(await fs.readFile(join(dir, damaged))));
+      const all = await store.readAll();
+      expect(all.size).toBe(1);
+      expect(all.leftOut).toEqual([damaged]);
+      const lost = all.has('public_access_account|SYS1|alice01|1')
+        ? 'public_access_account|SYS1|alice01|2'
+        : 'public_access_account|SYS1|alice01|1';
+      const error = (await store.read(lost).catch((e: unknown) => e)) as Error;
+      expect(error.message).toBe(`A secure store entry in ${dir} cannot be opened (${damaged}): it is damaged or sealed under another key`);
+      expect(error.message).not.toContain('alice01');
+    },
+  );
 });
 
 describe('IndexedDbSecureStore', () => {
@@ -152,6 +198,31 @@ describe('IndexedDbSecureStore', () => {
     raw.close();
     await a.close();
     await b.close();
+  });
+
+  it('fails read of a damaged entry without naming its key, and leaves it out of readAll', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbSecureStore({ indexedDB: factory });
+    await store.write('public_access_account|SYS1|alice01|1', 'first');
+    await store.write('public_access_account|SYS1|alice01|2', 'second');
+    const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = factory.open('zq_secure_store');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = raw.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put({ iv: new Uint8Array(12), data: new ArrayBuffer(32) }, 'public_access_account|SYS1|alice01|1');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    raw.close();
+    const error = (await store.read('public_access_account|SYS1|alice01|1').catch((e: unknown) => e)) as Error;
+    expect(error.message).toBe(
+      'A secure store entry in the IndexedDB database zq_secure_store cannot be opened: it is damaged or sealed under another key',
+    );
+    expect([...(await store.readAll()).keys()]).toEqual(['public_access_account|SYS1|alice01|2']);
+    await store.close();
   });
 });
 

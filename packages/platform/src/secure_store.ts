@@ -15,6 +15,17 @@ export interface SecureStore {
   readAll(): Promise<Map<string, string>>;
 }
 
+/** What a store's `readAll` could open, and the stored items it left out because they do not open. */
+export class SecureStoreEntries extends Map<string, string> {
+  constructor(
+    entries: Iterable<readonly [string, string]>,
+    /** The items left out, named without their keys (which may hold user ids). */
+    readonly leftOut: readonly string[] = [],
+  ) {
+    super(entries);
+  }
+}
+
 export type SecureStoreOperation = 'read' | 'write' | 'delete' | 'readAll';
 
 /**

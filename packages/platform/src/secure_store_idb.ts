@@ -105,7 +105,10 @@ export class IndexedDbSecureStore implements SecureStore {
     try {
       plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) }, cryptoKey, sealed.data);
     } catch {
-      throw new Error(`Secure store entry cannot be opened: ${key}`);
+      // The key may hold user and account ids: the error does not name it.
+      throw new Error(
+        `A secure store entry in the IndexedDB database ${this.connection.dbName} cannot be opened: it is damaged or sealed under another key`,
+      );
     }
     return decoder.decode(plain);
   }

@@ -9,13 +9,15 @@
  * The key comes from the ZQ_SECURE_STORE_KEY setting (Base64 of 32 bytes) when given, else from
  * the file "store.key" in the directory, made on first use. A key file beside the data guards
  * against other local users and against copies of the entries alone; a deployment that needs more
- * supplies the key from its own secret store through the setting.
+ * supplies the key from its own secret store through the setting. A key file that is missing
+ * beside stored entries, or damaged, is never replaced: the store fails, naming its directory,
+ * rather than seal new entries under a key that would leave the old ones unreadable.
  */
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { SecureStore } from './secure_store.ts';
+import { SecureStoreEntries, type SecureStore } from './secure_store.ts';
 
 export const SECURE_STORE_DIR_SETTING = 'ZQ_SECURE_STORE_DIR';
 export const SECURE_STORE_KEY_SETTING = 'ZQ_SECURE_STORE_KEY';
@@ -76,8 +78,15 @@ export class FileSecureStore implements SecureStore {
 
   private async loadOrCreateKeyFile(): Promise<Buffer> {
     const path = join(this.dir, KEY_FILE);
-    const existing = await readKeyFile(path);
+    const existing = await this.readKeyFile(path);
     if (existing) return existing;
+    // Entries without a key file: a new key would not open them. The key is in place before any
+    // entry is written, so a key made meanwhile by another thread shows on a second look.
+    if ((await this.entryNames()).length > 0) {
+      const made = await this.readKeyFile(path);
+      if (made) return made;
+      throw this.keyFileError('missing');
+    }
     // Write a temporary file, then link it into place: link fails when another thread won the
     // race, and no reader ever sees a partly written key.
     const tmp = join(this.dir, `${KEY_FILE}.${randomBytes(8).toString('hex')}.tmp`);
@@ -89,9 +98,35 @@ export class FileSecureStore implements SecureStore {
     } finally {
       await fs.rm(tmp, { force: true });
     }
-    const key = await readKeyFile(path);
-    if (!key) throw new Error('Secure store key file is unreadable');
+    const key = await this.readKeyFile(path);
+    if (!key) throw this.keyFileError('missing');
     return key;
+  }
+
+  private async readKeyFile(path: string): Promise<Buffer | undefined> {
+    let text: string;
+    try {
+      text = await fs.readFile(path, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw e;
+    }
+    const key = Buffer.from(text.trim(), 'base64');
+    if (key.length !== KEY_BYTES) throw this.keyFileError('damaged');
+    return key;
+  }
+
+  private keyFileError(state: 'missing' | 'damaged'): Error {
+    return new Error(`The secure store in ${this.dir} has its key file ${KEY_FILE} ${state}; the stored entries cannot be read without it`);
+  }
+
+  private async entryNames(): Promise<string[]> {
+    return (await fs.readdir(this.dir)).filter((n) => n.endsWith(ENTRY_SUFFIX));
+  }
+
+  private entryError(name: string): Error {
+    // The file name is a keyed hash: it names the entry without its key's user or account ids.
+    return new Error(`A secure store entry in ${this.dir} cannot be opened (${name}): it is damaged or sealed under another key`);
   }
 
   private fileName(keys: Keys, key: string): string {
@@ -109,7 +144,7 @@ export class FileSecureStore implements SecureStore {
       throw e;
     }
     const entry = unseal(keys.seal, name, data);
-    if (!entry || entry.k !== key) throw new Error(`Secure store entry cannot be opened: ${key}`);
+    if (!entry || entry.k !== key) throw this.entryError(name);
     return entry.v;
   }
 
@@ -131,10 +166,12 @@ export class FileSecureStore implements SecureStore {
     await fs.rm(join(this.dir, this.fileName(keys, key)), { force: true });
   }
 
-  async readAll(): Promise<Map<string, string>> {
+  /** Every entry that opens; `leftOut` names (by file) those that do not. */
+  async readAll(): Promise<SecureStoreEntries> {
     const keys = await this.keys();
-    const names = (await fs.readdir(this.dir)).filter((n) => n.endsWith(ENTRY_SUFFIX));
+    const names = await this.entryNames();
     const entries: [string, string][] = [];
+    const leftOut: string[] = [];
     for (const name of names) {
       let data: Buffer;
       try {
@@ -146,23 +183,11 @@ export class FileSecureStore implements SecureStore {
       const entry = unseal(keys.seal, name, data);
       // An entry that no longer opens (damaged, or sealed under another key) is left out.
       if (entry) entries.push([entry.k, entry.v]);
+      else leftOut.push(name);
     }
     entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return new Map(entries);
+    return new SecureStoreEntries(entries, leftOut.sort());
   }
-}
-
-async function readKeyFile(path: string): Promise<Buffer | undefined> {
-  let text: string;
-  try {
-    text = await fs.readFile(path, 'utf8');
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw e;
-  }
-  const key = Buffer.from(text.trim(), 'base64');
-  if (key.length !== KEY_BYTES) throw new Error('Secure store key file is damaged');
-  return key;
 }
 
 function seal(key: Buffer, name: string, entry: { k: string; v: string }): Buffer {

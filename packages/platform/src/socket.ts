@@ -36,6 +36,26 @@ export interface SocketConnectOptions {
    * name are always verified.
    */
   readonly tls?: { readonly trustedCertificatesPem?: readonly string[] };
+  /**
+   * One limit over the TCP connect and the TLS handshake; past it the attempt fails with a
+   * `SocketConnectTimeoutError` and the socket is destroyed. Without it only the system's own
+   * connect retries bound the attempt, and nothing bounds a TLS handshake that never completes.
+   */
+  readonly connectTimeoutMs?: number;
+  /** Aborting it ends the attempt at once: the socket is destroyed and the promise rejects. */
+  readonly signal?: AbortSignal;
+}
+
+/** A connection attempt that did not finish within its limit. */
+export class SocketConnectTimeoutError extends Error {
+  override readonly name = 'SocketConnectTimeoutError';
+  constructor(
+    readonly host: string,
+    readonly port: number,
+    readonly limitMs: number,
+  ) {
+    super(`No connection to ${host}:${port} within ${limitMs} ms`);
+  }
 }
 
 export type SocketFactory = (options: SocketConnectOptions) => Promise<ClientSocket>;

@@ -1,48 +1,71 @@
-/** The Node implementation of the socket interface, over node:net and node:tls. */
-import { isIP, Socket } from 'node:net';
+/**
+ * The Node implementation of the socket interface, over node:net and node:tls: one attempt per
+ * call, bounded by the caller's limit and ended by its abort signal.
+ */
+import { connect as netConnect, isIP, type Socket } from 'node:net';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
-import type { ClientSocket, SocketConnectOptions, SocketFactory, SocketListener } from './socket.ts';
+import { clock, type TimerHandle } from './clock.ts';
+import {
+  SocketConnectTimeoutError,
+  type ClientSocket,
+  type SocketConnectOptions,
+  type SocketFactory,
+  type SocketListener,
+} from './socket.ts';
 
-export const defaultSocketFactory: SocketFactory = (options) => (options.tls ? openTls(options) : openPlain(options));
-
-function openPlain(options: SocketConnectOptions): Promise<ClientSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = new Socket();
-    const fail = (error: Error) => {
+export const defaultSocketFactory: SocketFactory = (options) =>
+  new Promise((resolve, reject) => {
+    const { host, port, signal, connectTimeoutMs } = options;
+    if (signal?.aborted) {
+      reject(abandoned(options));
+      return;
+    }
+    const socket = options.tls ? openTls(options) : netConnect({ host, port });
+    let timer: TimerHandle | undefined;
+    const settle = () => {
+      clock().clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      socket.off('error', fail);
+    };
+    function fail(error: Error): void {
+      settle();
+      // A late error of the destroyed socket must not go unhandled.
+      socket.on('error', () => {});
       socket.destroy();
       reject(error);
-    };
+    }
+    function onAbort(): void {
+      fail(abandoned(options));
+    }
     socket.once('error', fail);
-    socket.connect({ host: options.host, port: options.port }, () => {
-      socket.off('error', fail);
-      resolve(new NodeClientSocket(socket, undefined));
-    });
-  });
-}
-
-function openTls(options: SocketConnectOptions): Promise<ClientSocket> {
-  return new Promise((resolve, reject) => {
-    const trusted = options.tls?.trustedCertificatesPem;
-    const socket: TLSSocket = tlsConnect({
-      host: options.host,
-      port: options.port,
-      // SNI takes host names only.
-      servername: isIP(options.host) ? undefined : options.host,
-      // Given certificates replace the default store: exactly these are trusted (none for an empty list).
-      ca: trusted ? [...trusted] : undefined,
-      rejectUnauthorized: true,
-    });
-    const fail = (error: Error) => {
-      socket.destroy();
-      reject(error);
-    };
-    socket.once('error', fail);
-    socket.once('secureConnect', () => {
-      socket.off('error', fail);
-      const raw = socket.getPeerCertificate(false)?.raw;
+    signal?.addEventListener('abort', onAbort, { once: true });
+    // One limit over the connect and the handshake: a server that accepts and never answers TLS
+    // holds the attempt as long as one that never accepts.
+    if (connectTimeoutMs !== undefined) {
+      timer = clock().setTimeout(() => fail(new SocketConnectTimeoutError(host, port, connectTimeoutMs)), connectTimeoutMs);
+    }
+    socket.once(options.tls ? 'secureConnect' : 'connect', () => {
+      settle();
+      const raw = options.tls ? (socket as TLSSocket).getPeerCertificate(false)?.raw : undefined;
       resolve(new NodeClientSocket(socket, raw ? new Uint8Array(raw) : undefined));
     });
   });
+
+function openTls(options: SocketConnectOptions): TLSSocket {
+  const trusted = options.tls?.trustedCertificatesPem;
+  return tlsConnect({
+    host: options.host,
+    port: options.port,
+    // SNI takes host names only.
+    servername: isIP(options.host) ? undefined : options.host,
+    // Given certificates replace the default store: exactly these are trusted (none for an empty list).
+    ca: trusted ? [...trusted] : undefined,
+    rejectUnauthorized: true,
+  });
+}
+
+function abandoned(options: SocketConnectOptions): Error {
+  return new Error(`Connection attempt to ${options.host}:${options.port} abandoned`);
 }
 
 class NodeClientSocket implements ClientSocket {

@@ -128,3 +128,5 @@ export {
   type WebApiServerOptions,
 } from './web_api_server.ts';
 export { CloudError, CloudServer } from './cloud_server.ts';
+export { SilentServer, UnacceptingServer } from './stalled_servers.ts';
+export { expandingReply, okReplyOfSize } from './web_api_server.ts';

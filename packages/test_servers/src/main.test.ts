@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { createConnection, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -108,6 +108,23 @@ function refused(port: number): Promise<boolean> {
 
 const heartbeat = '{"event":"heartbeat_testreq","request_id":"H"}';
 
+/** Every file under the folder with its content. */
+function filesIn(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of readdirSync(dir, { recursive: true }) as string[]) {
+    const path = join(dir, name);
+    if (statSync(path).isFile()) out[name] = readFileSync(path, 'utf8');
+  }
+  return out;
+}
+
+/** The pid of a process that has ended. */
+async function endedPid(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', '']);
+  await new Promise((ok) => child.once('exit', ok));
+  return child.pid!;
+}
+
 describe('local servers', () => {
   it('serves a secure WebSocket account link, a WebSocket price link, an HTTPS web API and cloud, trusted through the written authority', async () => {
     const dir = tempDir();
@@ -182,6 +199,35 @@ describe('local servers', () => {
     await servers.stop();
   });
 
+  it('refuses a second start on a folder in use before touching anything: the first keeps its files and ports', async () => {
+    const dir = tempDir();
+    const first = await startLocalServers({ dir, ports: ephemeral });
+    started.push(first);
+    const { system } = first;
+    const before = filesIn(dir);
+    expect(before['servers.lock']).toBe(`${process.pid}\n`);
+    const samePorts = { account: portOf(system.account.uri), price: portOf(system.price.uri), webApi: system.webApi.port };
+    await expect(startLocalServers({ dir, ports: samePorts })).rejects.toThrow(
+      `The local servers already run from ${dir} (process ${process.pid}). Stop them with Ctrl+C where they run, or start another set with --dir and other ports.`,
+    );
+    expect(filesIn(dir)).toEqual(before);
+    const ca = readFileSync(first.files.caCert, 'utf8');
+    expect(JSON.parse(await overWebSocket(system.account.uri, ca, heartbeat))).toMatchObject({ result_code: 0 });
+    expect(await overWebSocket(system.price.uri, undefined, '5,0')).toMatch(/^4,0/);
+    expect((await postHttps(system.webApi.baseUrl, '/ssoApiClient/reporting/doneTrade', ca)).status).toBe(200);
+  });
+
+  it('takes over a folder whose lock was left by a process that is gone', async () => {
+    const dir = tempDir();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'servers.lock'), `${await endedPid()}\n`);
+    const servers = await startLocalServers({ dir, ports: ephemeral });
+    started.push(servers);
+    expect(readFileSync(join(dir, 'servers.lock'), 'utf8')).toBe(`${process.pid}\n`);
+    await servers.stop();
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
   it.each(['price', 'cloud'] as const)('fails to start on a taken %s port and leaves nothing behind', async (server) => {
     const blocker = createServer();
     await new Promise<void>((ok) => blocker.listen(0, '127.0.0.1', ok));
@@ -218,7 +264,7 @@ describe('command line', () => {
     expect(localServerPorts).toEqual({ account: 17001, price: 17002, webApi: 17003, cloud: 17004 });
   });
 
-  it('prints where the servers listen and stops cleanly on SIGTERM', async () => {
+  it('prints where the servers listen, refuses a second start meanwhile, and stops cleanly on SIGTERM', async () => {
     const dir = tempDir();
     // Node itself with the tsx loader: one process, so a kill below reaches the servers.
     const args = [
@@ -257,6 +303,17 @@ describe('command line', () => {
       expect(out).toMatch(/cloud {11}https:\/\/127\.0\.0\.1:\d+/);
       expect(out).toContain('demo user       client01');
       expect(existsSync(join(dir, 'servers.json'))).toBe(true);
+
+      // The same command again, while this one runs: it fails at once and changes nothing.
+      const before = filesIn(dir);
+      const second = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+      let secondOut = '';
+      second.stdout.on('data', (t: Buffer) => (secondOut += t.toString('utf8')));
+      second.stderr.on('data', (t: Buffer) => (secondOut += t.toString('utf8')));
+      expect(await new Promise((ok) => second.once('exit', ok))).toBe(1);
+      expect(secondOut).toContain(`Could not start the local servers: The local servers already run from ${dir} (process ${child.pid}).`);
+      expect(filesIn(dir)).toEqual(before);
+
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
       expect(out).toContain('SIGTERM: stopping the local servers');

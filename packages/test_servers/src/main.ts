@@ -14,11 +14,14 @@
  *   assets/web/certs/login_server_cert.pem   the login certificate a WebSocket client encrypts
  *                                   under (ZQ_ASSET_DIR=<folder>); the server certificate itself
  *   servers.json                    where everything listens, for tools that start after this
+ *   servers.lock                    the process id of the start that holds the folder
  *
- * It prints where the servers listen and a demo user, and on SIGINT or SIGTERM closes the
- * servers, removes what it wrote and exits with 0.
+ * A second start on a folder that a running start holds fails before it writes or deletes
+ * anything; a lock left by a process that is gone is taken over. It prints where the servers
+ * listen and a demo user, and on SIGINT (Ctrl+C) or SIGTERM closes the servers, removes what it
+ * wrote and exits with 0.
  */
-import { existsSync, mkdirSync, readdirSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -79,6 +82,50 @@ function removeWritten(paths: readonly string[], folders: readonly string[]): vo
   for (const folder of folders) if (existsSync(folder) && readdirSync(folder).length === 0) rmdirSync(folder);
 }
 
+const lockFileName = 'servers.lock';
+
+/** True while the process runs (also when it belongs to another user). */
+function isRunning(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the folder for this start by creating its lock file. Fails, having changed nothing, when
+ * a running start holds it; a lock whose process is gone is taken over.
+ */
+function lockFolder(dir: string): string {
+  const path = join(dir, lockFileName);
+  for (let tries = 0; tries < 3; tries++) {
+    try {
+      writeFileSync(path, `${process.pid}\n`, { flag: 'wx' });
+      return path;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    let holder: number;
+    try {
+      holder = Number(readFileSync(path, 'utf8').trim());
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue; // released meanwhile
+      throw error;
+    }
+    if (isRunning(holder)) {
+      throw new Error(
+        `The local servers already run from ${dir} (process ${holder}). Stop them with Ctrl+C where they run, ` +
+          'or start another set with --dir and other ports.',
+      );
+    }
+    rmSync(path, { force: true });
+  }
+  throw new Error(`Could not take the folder ${dir}: its lock file keeps changing`);
+}
+
 export async function startLocalServers(options: LocalServersOptions = {}): Promise<LocalServers> {
   const dir = resolve(options.dir ?? defaultLocalServersDir);
   const transport = options.transport ?? 'wss';
@@ -86,7 +133,26 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
   const secure = transport === 'tls' || transport === 'wss';
   const createdDir = !existsSync(dir);
   mkdirSync(dir, { recursive: true });
+  let lock: string | undefined;
+  try {
+    lock = lockFolder(dir);
+    return await startIn(dir, transport, ports, secure, createdDir, lock);
+  } catch (error) {
+    // Only this start's own lock goes; one that a running start holds stays.
+    if (lock !== undefined) rmSync(lock, { force: true });
+    if (createdDir && existsSync(dir) && readdirSync(dir).length === 0) rmdirSync(dir);
+    throw error;
+  }
+}
 
+async function startIn(
+  dir: string,
+  transport: Transport,
+  ports: Record<keyof typeof localServerPorts, number>,
+  secure: boolean,
+  createdDir: boolean,
+  lock: string,
+): Promise<LocalServers> {
   const trust = await preparePlatformTrust(join(dir, 'ca'));
   const certificate = await trust.authority.issueServerCertificate({ commonName: 'ZQ Local Servers' });
   const server = writePemFiles(join(dir, 'server'), {
@@ -115,6 +181,7 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
     files.serverChain,
     files.loginCertificate,
     files.description,
+    lock,
   ];
   const folders = [join(dir, loginCertificateDir), join(dir, 'assets', 'web'), join(dir, 'assets'), join(dir, 'server'), trust.dir];
   if (createdDir) folders.push(dir);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { failReply, okReply, WebApiServer } from './web_api_server.ts';
+import { expandingReply, failReply, okReply, okReplyOfSize, WebApiServer } from './web_api_server.ts';
 
 const servers: WebApiServer[] = [];
 afterEach(async () => {
@@ -58,6 +58,21 @@ describe('WebApiServer', () => {
     expect(await text('/rest/v1/rpc/fn')).toBe('rpc /rest/v1/rpc/fn');
     expect(await text('/rest/v1/exact')).toBe('exact');
     expect((await fetch(s.url('/other'))).status).toBe(404);
+  });
+
+  it('writes a repeated gzip body as members that decode to the body repeated, and records what it wrote', async () => {
+    const s = await start();
+    s.reply('/grow', expandingReply(3));
+    s.reply('/sized', okReplyOfSize(100, 'x'));
+    const grown = await (await post(s.url('/grow'))).text();
+    expect(grown).toBe(' '.repeat(3 * 1024 * 1024));
+    const sized = await (await post(s.url('/sized'))).text();
+    expect(sized).toHaveLength(100);
+    expect(JSON.parse(sized)).toEqual({ result_code: 0, result_msg: '', data: 'x' });
+    const [delivery] = s.deliveries;
+    expect(delivery).toMatchObject({ path: '/grow', complete: true });
+    expect(delivery.written).toBe(delivery.bytes);
+    expect(delivery.bytes).toBeLessThan((3 * 1024 * 1024) / 100);
   });
 
   it('drops a connection on request and releases hanging exchanges when it closes', async () => {

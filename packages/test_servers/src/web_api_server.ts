@@ -5,6 +5,7 @@
  *   const server = await WebApiServer.start();               // http://127.0.0.1:<ephemeral>
  *   server.route('/ssoApiClient/x', (req) => okReply({ n: 1 }));
  *   server.reply('/flaky', { status: 500 }, okReply(null));  // scripted: one reply per request
+ *   server.reply('/bomb', expandingReply(1024));              // gzip that decodes to 1 GiB
  *
  * Replies are written with a JSON writer that writes bigint values as their digits, so 64-bit
  * numbers reach the client exact. Pass `tls` (PEM key and certificate chain) for HTTPS.
@@ -38,6 +39,12 @@ export interface WebApiReply {
   readonly text?: string;
   /** Compress the body with gzip and say so in "Content-Encoding". */
   readonly gzip?: boolean;
+  /**
+   * Write the body this many times over, one copy after another as the client reads them; with
+   * `gzip` the compressed body is what repeats (a gzip stream of several members, which decodes
+   * to the body repeated). A huge reply thus costs the server one copy.
+   */
+  readonly repeat?: number;
   /** Answer after this many milliseconds (on the clock in force). */
   readonly delayMs?: number;
   /** Never answer; the exchange ends when the client gives up or the server closes. */
@@ -47,6 +54,17 @@ export interface WebApiReply {
 }
 
 export type WebApiHandler = (request: WebApiRequest) => WebApiReply | Promise<WebApiReply>;
+
+/** One reply body on its way out: how much of it the server handed to the connection. */
+export interface WebApiDelivery {
+  readonly path: string;
+  /** The body's length on the wire (after compression). */
+  readonly bytes: number;
+  /** Bytes written so far; less than `bytes` when the client went away first. */
+  written: number;
+  /** True once the whole body was written. */
+  complete: boolean;
+}
 
 export interface WebApiServerOptions {
   /** Loopback address to listen on; default 127.0.0.1. */
@@ -67,6 +85,25 @@ export function failReply(resultCode: number, resultMsg: string, timestamp = clo
   return { json: { result_code: resultCode, result_msg: resultMsg, timestamp } };
 }
 
+/** JSON white space in a reply that expands, one mebibyte per repeated gzip member. */
+const mebibyteOfSpace = ' '.repeat(1024 * 1024);
+
+/**
+ * A gzip reply that decodes to `mebibytes` MiB of JSON white space while the wire carries about a
+ * thousandth of that: a reply that expands without bound for any client that reads it whole.
+ */
+export function expandingReply(mebibytes: number): WebApiReply {
+  return { text: mebibyteOfSpace, gzip: true, repeat: mebibytes, headers: { 'content-type': 'application/json' } };
+}
+
+/** A success reply around `data` whose JSON text, padded with white space, is exactly `bytes` bytes long; sent gzip-compressed. */
+export function okReplyOfSize(bytes: number, data: unknown): WebApiReply {
+  const json = stringify({ result_code: 0, result_msg: '', data }) ?? 'null';
+  const fill = bytes - Buffer.byteLength(json, 'utf8');
+  if (fill < 0) throw new RangeError(`The reply needs at least ${bytes - fill} bytes`);
+  return { text: json + ' '.repeat(fill), gzip: true, headers: { 'content-type': 'application/json' } };
+}
+
 /** A handler that answers with `replies` in turn, repeating the last one. */
 export function scripted(...replies: WebApiReply[]): WebApiHandler {
   if (replies.length === 0) throw new Error('scripted needs at least one reply');
@@ -77,6 +114,8 @@ export function scripted(...replies: WebApiReply[]): WebApiHandler {
 export class WebApiServer {
   /** Every request received, in order of arrival. */
   readonly requests: WebApiRequest[] = [];
+  /** Every reply body written or being written, in order. */
+  readonly deliveries: WebApiDelivery[] = [];
   private readonly routes = new Map<string, WebApiHandler>();
   private readonly prefixRoutes = new Map<string, WebApiHandler>();
   private readonly pending = new Set<{ cancel: () => void }>();
@@ -206,7 +245,7 @@ export class WebApiServer {
       req.socket.destroy();
       return;
     }
-    this.write(res, reply);
+    await this.write(res, request.path, reply);
   }
 
   /** Resolves true after `ms`, or false when the server closes first. */
@@ -226,7 +265,7 @@ export class WebApiServer {
     });
   }
 
-  private write(res: ServerResponse, reply: WebApiReply): void {
+  private async write(res: ServerResponse, path: string, reply: WebApiReply): Promise<void> {
     const headers: Record<string, string> = {};
     let payload: Buffer;
     if (reply.json !== undefined) {
@@ -241,8 +280,29 @@ export class WebApiServer {
       payload = gzipSync(payload);
       headers['content-encoding'] = 'gzip';
     }
-    headers['content-length'] = String(payload.length);
+    const times = reply.repeat ?? 1;
+    const delivery: WebApiDelivery = { path, bytes: payload.length * times, written: 0, complete: false };
+    this.deliveries.push(delivery);
+    headers['content-length'] = String(delivery.bytes);
     res.writeHead(reply.status ?? 200, headers);
-    res.end(payload);
+    for (let i = 0; i < times && !res.destroyed; i++) {
+      const more = res.write(payload);
+      delivery.written += payload.length;
+      if (!more) await drainedOrClosed(res);
+    }
+    if (res.destroyed) return;
+    res.end();
+    delivery.complete = true;
   }
+}
+
+/** Resolves when the response can take more, or has closed. */
+function drainedOrClosed(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done).off('close', done);
+      resolve();
+    };
+    res.on('drain', done).on('close', done);
+  });
 }

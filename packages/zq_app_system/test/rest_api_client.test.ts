@@ -4,8 +4,10 @@ import { createHttpClient, HttpError, type HttpClientOptions } from '@zq/platfor
 import { setDeveloperLogSink, type DeveloperLogEntry } from '@zq/platform';
 import {
   createTestPki,
+  expandingReply,
   failReply,
   okReply,
+  okReplyOfSize,
   platformTrustedAuthority,
   WebApiServer,
   type TestPki,
@@ -117,6 +119,26 @@ describe('RestApiClient', () => {
     const err = (await new RestApiClient(headers).post(url, requestText).catch((e: unknown) => e)) as HttpError;
     expect(err).toMatchObject({ kind: 'connectionError', status: undefined });
     expect(logged()).toEqual([`POST ${url}`, err.message]);
+  });
+
+  const mebibytes16 = 16 * 1024 * 1024;
+  it.each<[string, () => WebApiReply, 'read' | 'refused' | 'refused early']>([
+    ['a gzip reply of exactly 16 MiB once decoded', () => okReplyOfSize(mebibytes16, 'fits'), 'read'],
+    ['one byte more', () => okReplyOfSize(mebibytes16 + 1, 'fits'), 'refused'],
+    ['a gzip reply that expands to 64 GiB', () => expandingReply(64 * 1024), 'refused early'],
+  ])('bounds the decoded reply at 16 MiB: %s', async (_name, reply, outcome) => {
+    server.reply(PATH, reply());
+    const got = await new RestApiClient(headers).post(server.url(PATH), requestText).catch((e: unknown) => e);
+    if (outcome === 'read') {
+      expect(got).toMatchObject({ result_code: 0, data: 'fits' });
+      return;
+    }
+    expect(got).toBeInstanceOf(HttpError);
+    expect(got).toMatchObject({ kind: 'bodyTooLarge', message: 'Reply body larger than the limit of 16777216 bytes' });
+    expect(logged()).toEqual([`POST ${server.url(PATH)}`, 'Reply body larger than the limit of 16777216 bytes']);
+    // Refused early, the client stopped reading: the server could hand over only a part.
+    const delivery = server.deliveries.at(-1)!;
+    if (outcome === 'refused early') expect(delivery.written).toBeLessThan(delivery.bytes / 4);
   });
 
   it('uses connect and receive limits of 10 seconds each and its own headers only', async () => {

@@ -2,7 +2,7 @@
  * The UI providers of the service states and effective addresses, on a real connection facade
  * against the local trading system.
  */
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,8 +21,11 @@ let pki: TestPki;
 let sys: TestTradingSystem;
 let facade: ZQSystem | undefined;
 
+let storeDir: string;
+
 beforeAll(async () => {
-  process.env[SECURE_STORE_DIR_SETTING] = mkdtempSync(join(tmpdir(), 'zq-secure-'));
+  storeDir = mkdtempSync(join(tmpdir(), 'zq-secure-'));
+  process.env[SECURE_STORE_DIR_SETTING] = storeDir;
   pki = await createTestPki();
   sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
 });
@@ -30,6 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await facade?.close();
   await sys.close();
+  rmSync(storeDir, { recursive: true, force: true });
 });
 
 async function until(check: () => boolean, ms = 10_000, what = 'condition'): Promise<void> {

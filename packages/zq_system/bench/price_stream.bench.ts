@@ -11,7 +11,14 @@ import { createTestPki, testProducts, TestTradingSystem, type PriceConnection, t
 import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
 import { ServiceState } from '../src/models/service_state.ts';
 import { loggedIn, statesOf } from '../test/fixtures/session_helpers.ts';
-import { closeFacades, startFacade, tradingConfig, until, useFreshSecureStore } from '../test/fixtures/trading_harness.ts';
+import {
+  closeFacades,
+  removeFreshSecureStores,
+  startFacade,
+  tradingConfig,
+  until,
+  useFreshSecureStore,
+} from '../test/fixtures/trading_harness.ts';
 
 const LINES = 60_000;
 const PRODUCT_COUNTS = [1, 100, 1_000];
@@ -119,6 +126,7 @@ export const benchmarks: Benchmark[] = [
       } finally {
         await closeFacades();
         await sys.close();
+        removeFreshSecureStores();
       }
       return results;
     },

@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { Logger, LogLevel, MemoryOutput, MemorySecureStore, setSecureStore } from '@zq/platform';
 import { Jwt } from '@zq/zq_security';
-import { createTestPki, replyTo, TestTradingSystem, type TestPki } from '@zq/test_servers';
+import { createTestPki, replyTo, SilentServer, TestTradingSystem, type TestPki } from '@zq/test_servers';
 
 import { onAccountConnectionStatus } from '../src/isolated/link_events.ts';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
@@ -30,6 +30,7 @@ import { testDeviceId, tradingConfig, fakeTimers, ioUntil, until } from './fixtu
 let pki: TestPki;
 let sys: TestTradingSystem | undefined;
 const built: ZQSystemIsolated[] = [];
+const stopAfter: { close(): Promise<void> }[] = [];
 
 beforeAll(async () => {
   setSecureStore(new MemorySecureStore());
@@ -39,6 +40,7 @@ beforeAll(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   await Promise.all(built.splice(0).map((s) => s.close().catch(() => {})));
+  await Promise.all(stopAfter.splice(0).map((s) => s.close()));
   await sys?.close();
   sys = undefined;
 });
@@ -114,6 +116,34 @@ describe('the login waits 8 × 250 ms for the account link', () => {
     expect((outcome as Error).message).toMatch(/^Failed to connect server: .*ECONNREFUSED/);
     expect(waitLines(output).map((l) => /count=(\d)/.exec(l)![1])).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
     expect(iso.serviceStates.account).toBe(ServiceState.offline);
+  });
+
+  it('gives the time-out of an attempt that stalled as its reason, once the attempt has failed', async () => {
+    const silent = await SilentServer.start();
+    stopAfter.push(silent);
+    fakeTimers();
+    const uri = silent.uri('tcps');
+    const { iso } = build({ accountServerUris: new Set([uri]) });
+    await silent.nextConnection();
+    const failure = (): Promise<unknown> =>
+      iso.login('Pass-client01', 'client01').then(
+        () => 'resolved',
+        (e: unknown) => e,
+      );
+
+    const during = failure();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await during).toMatchObject({ key: 'failedConnectServer', message: `Failed to connect server: ${uri}` });
+
+    await vi.advanceTimersByTimeAsync(3_000); // the attempt's 5-second limit
+    await ioUntil(() => iso._accountClient.lastConnectError !== undefined, 'the timed-out attempt');
+    const after = failure();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await after).toMatchObject({
+      key: 'failedConnectServer',
+      namedArgs: { server: uri },
+      message: `Failed to connect server: No connection to 127.0.0.1:${silent.port} within 5000 ms`,
+    });
   });
 
   it('goes on after the third step when the link connects at 600 ms', async () => {

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHttpClient, type HttpClientOptions } from '@zq/platform/http';
 import { Logger, logLevelNames, MemoryOutput } from '@zq/platform';
-import { failReply, okReply, WebApiServer } from '@zq/test_servers';
+import { expandingReply, failReply, okReply, WebApiServer } from '@zq/test_servers';
 import { RestClient, webApiHeaders } from '../src/utils/rest_client.ts';
 
 const PATH = '/ssoApiClient/reporting/doneTrade';
@@ -45,6 +45,24 @@ async function deadUri(): Promise<string> {
 }
 
 const lines = (): string[] => output.lines;
+
+describe('RestClient reply size bound', () => {
+  it('a gzip reply that expands past 16 MiB fails its attempt with the bound, read only in part, and the next address serves', async () => {
+    const a = await server();
+    const b = await server();
+    a.reply(PATH, expandingReply(64 * 1024)); // 64 GiB once decoded, about 64 MB on the wire
+    b.reply(PATH, okReply({ n: 1 }));
+    const c = client([a.baseUrl, b.baseUrl]);
+    await expect(c.post(PATH, body)).resolves.toMatchObject({ data: { n: 1 } });
+    expect(lines()[0]).toMatch(
+      new RegExp(`^error POST request error ${a.baseUrl} ${PATH} .*\\nHttpError: Reply body larger than the limit of 16777216 bytes$`),
+    );
+    expect(lines()[1]).toMatch(/^info POST request retry /);
+    const [delivery] = a.deliveries;
+    expect(delivery.complete).toBe(false);
+    expect(delivery.written).toBeLessThan(delivery.bytes / 4);
+  });
+});
 
 describe('RestClient rotation', () => {
   it('with two addresses: logs the error and the retry, tries the second, then fails "All paths failed"; the next call starts at the first', async () => {

@@ -1,9 +1,19 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AccountServer, createTestPki, PriceServer, recordList, replyTo, type AccountConnection, type TestPki } from '@zq/test_servers';
+import {
+  AccountServer,
+  createTestPki,
+  PriceServer,
+  recordList,
+  replyTo,
+  SilentServer,
+  UnacceptingServer,
+  type AccountConnection,
+  type TestPki,
+} from '@zq/test_servers';
 import { defaultSocketFactory } from '@zq/platform/socket_default';
 import { ZQSecurityContext } from '@zq/zq_security';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
-import { Tcp } from '../src/utils/tcp.ts';
+import { Tcp, tcpConnectTimeoutMs } from '../src/utils/tcp.ts';
 import { timeoutReply, type JsonMap } from '../src/utils/protocol.ts';
 import { advance, memoryLogger, tick, until, useFakeTimers } from './link_helpers.ts';
 
@@ -12,6 +22,12 @@ const servers: { close(): Promise<void> }[] = [];
 
 async function accountServer(options: Parameters<typeof AccountServer.start>[0] = {}): Promise<AccountServer> {
   const s = await AccountServer.start(options);
+  servers.push(s);
+  return s;
+}
+
+async function stalled<T extends { close(): Promise<void> }>(server: Promise<T>): Promise<T> {
+  const s = await server;
   servers.push(s);
   return s;
 }
@@ -310,6 +326,52 @@ describe('addresses and reconnection', () => {
     const plainLink = jsonLink([plainB.uri, 'tcps://127.0.0.1:1']).link;
     expect(plainLink._isSecuredSocket).toBe(false);
     await connected(plainLink);
+  });
+});
+
+describe('a connection attempt that stalls', () => {
+  let pki: TestPki;
+  let context: ZQSecurityContext;
+  beforeAll(async () => {
+    pki = await createTestPki();
+    context = new ZQSecurityContext([{ bytes: new TextEncoder().encode(pki.authority.certPem) }]);
+  });
+
+  it('fails at 5 seconds at a server that never answers TLS and at one that never accepts, each time moving on 2.5 seconds later', async () => {
+    expect(tcpConnectTimeoutMs).toBe(5_000);
+    const silent = await stalled(SilentServer.start());
+    const full = await stalled(UnacceptingServer.start());
+    const good = await accountServer({ transport: 'tls', certificate: pki.server });
+    useFakeTimers();
+    const { link } = jsonLink([silent.uri('tcps'), full.uri('tcps'), good.uri], { loginSecurityContext: context });
+    const held = await silent.nextConnection();
+    for (const port of [silent.port, full.port]) {
+      await advance(4_999);
+      expect(link.connectionStatus).toBe(ConnectionStatus.connecting);
+      await advance(1);
+      const error = `No connection to 127.0.0.1:${port} within 5000 ms`;
+      await until(() => link.lastConnectError === error, 'the time-out');
+      expect(link.connectionStatus).toBe(ConnectionStatus.disconnected);
+      await advance(2_499);
+      await tick();
+      expect(link.connectionStatus).toBe(ConnectionStatus.disconnected);
+      await advance(1);
+      expect(link.connectionStatus).toBe(ConnectionStatus.connecting);
+    }
+    // The socket of the timed-out attempt was closed, not left behind.
+    await held.whenClosed();
+    await good.nextConnection();
+    await connected(link);
+    expect(link.connectionAttempt).toBe(3);
+  });
+
+  it('disconnect() during a stalled TLS handshake closes the socket at once', async () => {
+    const silent = await stalled(SilentServer.start());
+    const { link } = jsonLink([silent.uri('tcps')], { loginSecurityContext: context });
+    const held = await silent.nextConnection();
+    await link.disconnect();
+    await held.whenClosed();
+    expect(link.connectionStatus).toBe(ConnectionStatus.disconnected);
   });
 });
 

@@ -1,4 +1,3 @@
-import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -7,12 +6,15 @@ import {
   platformTrustedAuthority,
   prepareLoginCertificates,
   PriceServer,
+  SilentServer,
+  UnacceptingServer,
   type AccountConnection,
   type CertificateAuthority,
   type LoginCertificates,
   type ServerCertificate,
   type TestPki,
 } from '@zq/test_servers';
+import { LogLevel } from '@zq/platform';
 import { ZQSecurityContext } from '@zq/zq_security';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import type { JsonMap } from '../src/utils/protocol.ts';
@@ -171,6 +173,7 @@ describe.each([
     (log: ReturnType<typeof memoryLogger>, uris: string[]) => Tcp.json(log.logger, uris),
     'TCP',
     '[TCP Json] No heartbeat received. Connection closed',
+    '[TCP Json]: error in processing received data: string data=',
   ],
   [
     'WebSocket',
@@ -178,8 +181,9 @@ describe.each([
     (log: ReturnType<typeof memoryLogger>, uris: string[]) => WebSocket.json(log.logger, undefined, uris),
     'WebSocket',
     '[WebSocket Json] No heartbeat received. Connection closed: remote URI=',
+    '[WebSocket Json]: error in processing received data: raw data=',
   ],
-])('the shared link core over %s', (_name, transport, make, word, watchdogText) => {
+])('the shared link core over %s', (_name, transport, make, word, watchdogText, badLineText) => {
   it('refuses requests with the closed and not-connected texts', async () => {
     const gone = await AccountServer.start({ transport });
     const deadUri = gone.uri;
@@ -194,6 +198,64 @@ describe.each([
     conn.drop();
     await until(isDown(l));
     await expect(l.sendAndWait({ event: 'x' })).rejects.toThrow(`${word} not connected, cannot send message`);
+  });
+
+  it('disconnect() during an attempt that stalls ends it at once, and connect() then connects', async () => {
+    const full = keep(await UnacceptingServer.start());
+    const server = keep(await AccountServer.start({ transport }));
+    const log = memoryLogger();
+    const l = keep(make(log, [full.uri(transport), server.uri]));
+    await until(() => l.connectionStatus === ConnectionStatus.connecting, 'the first attempt');
+    await l.disconnect();
+    expect(l.connectionStatus).toBe(ConnectionStatus.disconnected);
+    await until(() => l.lastConnectError !== undefined, 'the abandoned attempt');
+    expect(l.lastConnectError).toContain(`effectiveUri=${full.uri(transport)}`);
+    await l.connect();
+    expect(l.connectionStatus).toBe(ConnectionStatus.connected);
+    expect(l.currentUri).toBe(server.uri);
+  });
+
+  async function jsonPair(log: ReturnType<typeof memoryLogger>) {
+    const server = keep(await AccountServer.start({ transport }));
+    const l = keep(make(log, [server.uri]));
+    const conn = await server.nextConnection();
+    await until(isConnected(l));
+    const got: JsonMap[] = [];
+    l.messages.subscribe((m) => got.push(m));
+    return { conn, got };
+  }
+
+  it('a flood of bad and empty lines costs ten short warnings a second and a count; the good lines among them arrive', async () => {
+    useFakeTimers();
+    const log = memoryLogger(LogLevel.info);
+    const { conn, got } = await jsonPair(log);
+    const flood = `${'x'.repeat(5_000)}\r\n\r\n`.repeat(200);
+    await conn.sendRaw(`${flood}{"n":1}\r\n${flood}{"n":2}\r\n`);
+    await until(() => got.length === 2, 'the good lines');
+    expect(got).toEqual([{ n: 1 }, { n: 2 }]);
+    const warnings = () => log.lines().filter((line) => line.includes(badLineText));
+    expect(warnings()).toHaveLength(10);
+    expect(warnings()[0]).toContain(`data=${'x'.repeat(256)}${transport === 'tcp' ? ',' : ';'} length=5000`);
+    expect(warnings()[1]).toMatch(/data=[,;] length=0/);
+    expect(Math.max(...warnings().map((w) => w.length))).toBeLessThan(2_000);
+
+    const leftOut = `: error in processing received data: 790 more such lines in the last second not logged`;
+    await advance(999);
+    expect(log.count(leftOut)).toBe(0);
+    await advance(1);
+    expect(log.count(leftOut)).toBe(1);
+    await conn.sendRaw('not json\r\n{"n":3}\r\n');
+    await until(() => got.length === 3, 'the next good line');
+    expect(warnings()).toHaveLength(11);
+  });
+
+  it('drops a line longer than 16 MiB with one warning naming its length, and reads the next line', async () => {
+    const log = memoryLogger(LogLevel.info);
+    const { conn, got } = await jsonPair(log);
+    await conn.sendRaw(`${'y'.repeat(16 * 1024 * 1024 + 1)}\r\n{"n":1}\r\n`);
+    await until(() => got.length === 1, 'the next line');
+    expect(log.count('dropped a received line of 16777217 characters, longer than the limit of 16777216')).toBe(1);
+    expect(log.lines()).toHaveLength(1);
   });
 
   it('moves to the next address 2.5 seconds after a drop and is dropped by the watchdog when silent', async () => {
@@ -217,21 +279,10 @@ describe.each([
 
 it('a WebSocket channel that is not ready within 10 seconds fails the attempt', async () => {
   // Accepts TCP and never answers the upgrade request.
-  const sockets: Socket[] = [];
-  const silent: Server = await new Promise((resolve) => {
-    const s = createServer((socket) => sockets.push(socket));
-    s.listen(0, '127.0.0.1', () => resolve(s));
-  });
-  cleanup.push({
-    close: () =>
-      new Promise<void>((r) => {
-        for (const s of sockets) s.destroy();
-        silent.close(() => r());
-      }),
-  });
+  const silent = keep(await SilentServer.start());
   useFakeTimers();
-  const l = keep(WebSocket.json(memoryLogger().logger, undefined, [`ws://127.0.0.1:${(silent.address() as AddressInfo).port}`]));
-  await until(() => sockets.length === 1, 'the TCP connection');
+  const l = keep(WebSocket.json(memoryLogger().logger, undefined, [silent.uri('ws')]));
+  await silent.nextConnection();
   await advance(9_999);
   expect(l.lastConnectError).toBeUndefined();
   await advance(1);

@@ -5,9 +5,7 @@
  * writes need a healthy primary.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { PeriodicTimer, clock, withTimeLimit } from '@zq/platform';
-import { developerLog } from '@zq/platform';
-import { Provider } from '@zq/platform';
+import { clock, developerLog, PeriodicTimer, Provider, withTimeLimit } from '@zq/platform';
 import { sha256Hex } from '@zq/zq_security';
 import { realtimeTransport } from '#realtime_transport';
 import { ConfigException, HealthCheckException, NoAvailableInstanceException, textForm } from '../models/supabase_exception.ts';

@@ -39,11 +39,12 @@ describe.each<[string, { fromJson(json: JsonMap): { toJson(): JsonMap } }, JsonM
     expect(JSON.stringify(Record.fromJson({ ...json }).toJson())).toBe(JSON.stringify(json));
   });
 
-  it.runIf(optionalKeys.length > 0)('reads its optional keys as absent and writes them as null', () => {
+  it('reads its optional keys (if any) as absent and writes them as null; every other key is required', () => {
     const bare = Object.fromEntries(Object.entries(json).filter(([k]) => !optionalKeys.includes(k)));
     const written = Record.fromJson(bare).toJson();
     expect(Object.keys(written)).toEqual(Object.keys(json));
     for (const key of optionalKeys) expect(written[key]).toBeNull();
+    for (const key of Object.keys(bare)) expect(() => Record.fromJson(without(json, key)), key).toThrow(TypeError);
   });
 
   it('fails without a required key or with a value of the wrong type', () => {

@@ -3,9 +3,8 @@ import { enUS } from 'date-fns/locale';
 import { tr, trKey } from '../i18n/translations.ts';
 import { DateTimeUtil } from '../utils/date_time_util.ts';
 import { DoubleExtension } from '../utils/double_extension.ts';
-import { shortestText } from '@zq/zq_system';
+import { shortestText, type JsonMap } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
-import type { JsonMap } from '@zq/zq_system';
 import {
   bool,
   decimal,

@@ -2,10 +2,9 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { tr, trKey } from '../i18n/translations.ts';
 import { DoubleExtension } from '../utils/double_extension.ts';
-import { fixedText } from '@zq/zq_system';
+import { fixedText, type JsonMap } from '@zq/zq_system';
 import { formatQuantity, NumberUtil } from '../utils/number_util.ts';
 import { SystemManager } from '../utils/system_manager.ts';
-import type { JsonMap } from '@zq/zq_system';
 import {
   decimal,
   double,

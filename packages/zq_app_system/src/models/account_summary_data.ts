@@ -1,7 +1,6 @@
 import { tr, trKey } from '../i18n/translations.ts';
-import { shortestText } from '@zq/zq_system';
+import { shortestText, type JsonMap } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
-import type { JsonMap } from '@zq/zq_system';
 import { double, int, optional, readFields, recordOf, type RecordFields, text, withDefault, writeFields } from './json_codec.ts';
 
 const FIELDS = {

@@ -1,5 +1,4 @@
-import { parseDecimalText } from '@zq/zq_system';
-import type { JsonMap } from '@zq/zq_system';
+import { parseDecimalText, type JsonMap } from '@zq/zq_system';
 import { column, optional, readColumns, requireObject, text, writeColumns } from './json_codec.ts';
 
 export interface OptionMarketFields {

@@ -1,6 +1,6 @@
 import { clock } from '@zq/platform';
 import { AccountOrderData } from './account_order_data.ts';
-import type { JsonMap } from '@zq/zq_system';
+import { shortestText, type JsonMap } from '@zq/zq_system';
 import { double, int, optional, type RecordFields, text, writeFields } from './json_codec.ts';
 import {
   BuySell,
@@ -12,7 +12,6 @@ import {
   OrderType,
   OrderValidType,
 } from './order_enums.ts';
-import { shortestText } from '@zq/zq_system';
 import { wireEnumCodec } from './wire_enum.ts';
 
 // Writers write every key, absent values as null; the account link drops the nulls before sending.

@@ -1,10 +1,9 @@
 import { clock, developerLog, stackText } from '@zq/platform';
 import { tr } from '../i18n/translations.ts';
 import { DoubleExtension } from '../utils/double_extension.ts';
-import { shortestText } from '@zq/zq_system';
+import { shortestText, type JsonMap } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
 import { intOrZero, parseIntText, realOrZero, requiredInt, requiredReal, requiredText } from './csv_fields.ts';
-import type { JsonMap } from '@zq/zq_system';
 import { typeError } from './json_codec.ts';
 import { CallPut, ProductType } from './product_type.ts';
 import { tradeStateKey, tradeStateName } from './trade_state.ts';

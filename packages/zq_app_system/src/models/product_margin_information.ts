@@ -1,5 +1,4 @@
-import { parseDecimalText } from '@zq/zq_system';
-import type { JsonMap } from '@zq/zq_system';
+import { parseDecimalText, type JsonMap } from '@zq/zq_system';
 import { valueText } from './json_codec.ts';
 
 function asMargin(value: unknown): number | undefined {

@@ -1,6 +1,5 @@
-import { parseDecimalText } from '@zq/zq_system';
+import { parseDecimalText, type JsonMap } from '@zq/zq_system';
 import { PriceStepDirection } from '../utils/tick_util.ts';
-import type { JsonMap } from '@zq/zq_system';
 import { FormatError, valueText } from './json_codec.ts';
 import { SpreadTableLevel } from './spread_table_level.ts';
 

@@ -2,12 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NamedLogger, setDeveloperLogSink, type DeveloperLogEntry, type LogRecord } from '@zq/platform';
-import { MissingPluginException, PlatformException, registerPlatformSide, type MethodCall } from '@zq/platform';
-import { MemorySecureStore, setSecureStore, type SecureStore } from '@zq/platform';
+import {
+  MemorySecureStore,
+  MissingPluginException,
+  NamedLogger,
+  PlatformException,
+  registerPlatformSide,
+  setDeveloperLogSink,
+  setSecureStore,
+  type DeveloperLogEntry,
+  type LogRecord,
+  type MethodCall,
+  type SecureStore,
+} from '@zq/platform';
 import { FileSecureStore, SECURE_STORE_DIR_SETTING } from '@zq/platform/secure_store_node';
-import { Jwt } from '@zq/zq_security';
-import { SecureStorageKeys } from '@zq/zq_security';
+import { Jwt, SecureStorageKeys } from '@zq/zq_security';
 import { Biometrics } from './biometrics.ts';
 import { SystemManager } from './system_manager.ts';
 

@@ -4,10 +4,8 @@
  * the device key pair, so that a newly enrolled finger or face cannot unlock the old credentials.
  * Stored tokens and passwords never reach a log line; the verdict may.
  */
-import { AuthLocalStatus, DidChangeAuthLocal } from '@zq/platform';
-import { developerLog, safeString } from '@zq/platform';
-import { Jwt } from '@zq/zq_security';
-import { SecureStorageKeys } from '@zq/zq_security';
+import { AuthLocalStatus, developerLog, DidChangeAuthLocal, safeString } from '@zq/platform';
+import { Jwt, SecureStorageKeys } from '@zq/zq_security';
 import { SystemManager } from './system_manager.ts';
 
 const LOG_NAME = 'Biometrics';

@@ -11,7 +11,8 @@ import { clock, developerLog, isDebugEnabled, Logger, PeriodicTimer, stackText, 
 import { maskedErrorText, maskSecrets, SanitizedLogger, wrapSanitizedLogger, type RsaPublicKey } from '@zq/zq_security';
 import { ConnectionStatus, connectionStatusText } from '../models/connection_status.ts';
 import { Counter } from './counter.ts';
-import { decodeJsonLine, LineSplitter } from './line_reader.ts';
+import { badLineWarningsPerSecond, shownPart, WarningBudget } from './bad_line_warnings.ts';
+import { decodeJsonLine, LineSplitter, maxPendingLineChars } from './line_reader.ts';
 import { stringifyLosslessJson } from './lossless_json.ts';
 import {
   csvTimeoutMs,
@@ -78,7 +79,8 @@ export interface LinkTexts {
   readonly heartbeatError: string;
   readonly testHeartbeatError: string;
   readonly watchdog: (currentUri: string | undefined) => string;
-  readonly badData: (data: string, error: unknown) => string;
+  /** A line that could not be read: its shown start, its full length and the error. */
+  readonly badData: (shown: string, length: number, error: unknown) => string;
   readonly abortedConnect: (uri: string) => string;
   readonly setEffectiveUri: (uri: string, index: number, attempt: number) => string;
   /** Developer-log name of setEffectiveUri's lines. */
@@ -106,10 +108,13 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
 
   private readonly _baseLogger: Logger;
   private _reconnectTimer: TimerHandle | undefined;
-  /** Bumped by every disconnection, so an attempt that a disconnection overtook gives up. */
-  private _generation = 0;
+  /** The running connection attempt; a disconnection aborts it. */
+  private _attempt: AbortController | undefined;
   private _splitter = new LineSplitter();
   private _decoder = new TextDecoder('utf-8');
+  private readonly _badLines = new WarningBudget(badLineWarningsPerSecond, (count) =>
+    this._logger.w(`${this.texts.prefix}: error in processing received data: ${count} more such lines in the last second not logged`),
+  );
 
   protected constructor(
     kind: MessageKind,
@@ -180,10 +185,10 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
   // ------------------------------------------------------------------ hooks
 
   /**
-   * Opens a connection to the address (TLS checks and the login key included). `isCurrent` turns
-   * false once a disconnection has overtaken the attempt.
+   * Opens a connection to the address (TLS checks and the login key included). `signal` aborts
+   * when a disconnection overtakes the attempt; the transport should then give up at once.
    */
-  protected abstract _open(uri: string, isCurrent: () => boolean): Promise<LinkChannel>;
+  protected abstract _open(uri: string, signal: AbortSignal): Promise<LinkChannel>;
 
   /** The connection-attempt dump: name and value pairs, the status first. */
   protected _dumpItems(): [string, unknown][] {
@@ -293,14 +298,13 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
     this._debug(
       () => `${p} _connect(): do connect: _connectionStatus.value=${connectionStatusText(this.connectionStatus)}${this._dump(true)}`,
     );
-    const generation = this._generation;
+    const attempt = new AbortController();
+    this._attempt = attempt;
     const uri = this.effectiveUri;
     try {
-      const channel = await this._open(uri, () => generation === this._generation);
-      if (generation !== this._generation) {
-        await channel.close().catch(() => {});
-        throw new Error(this.texts.abortedConnect(uri));
-      }
+      // A disconnection ends the attempt at once, even when the transport ignores the signal.
+      const channel = await unlessAborted(this._open(uri, attempt.signal), attempt.signal, () => new Error(this.texts.abortedConnect(uri)));
+      this._attempt = undefined;
       this._channel = channel;
       this._closed = false;
       this._currentUri = uri;
@@ -312,6 +316,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       this._listen(channel, uri);
       this._doingConnection = false;
     } catch (error) {
+      if (this._attempt === attempt) this._attempt = undefined;
       this._logger.w(`${p} effectiveUri=${uri}, connection error: ${maskedErrorText(error)}, exception: ${stackText(error)}`);
       const wasDisconnected = this.connectionStatus === ConnectionStatus.disconnected;
       void this.disconnect();
@@ -374,6 +379,11 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       return;
     }
     this._heartbeatReceived = true;
+    for (const length of result.droppedLineLengths) {
+      this._logger.w(
+        `${this.texts.prefix}: dropped a received line of ${length} characters, longer than the limit of ${maxPendingLineChars}`,
+      );
+    }
     const { lines } = result;
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i];
@@ -386,8 +396,9 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       try {
         message = decodeJsonLine(line);
       } catch (error) {
-        // A bad line costs only itself: the other lines of the read still count.
-        this._logger.w(this.texts.badData(maskSecrets(withPending), error));
+        // A bad line costs only itself: the other lines of the read still count, and its warning
+        // is short and rate-bound.
+        if (this._badLines.take()) this._logger.w(this.texts.badData(shownPart(maskSecrets(line)), line.length, error));
         continue;
       }
       this._deliver(message as M);
@@ -531,7 +542,8 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
     this._debug(
       () => `${p}: do disconnect(): uri=${this._currentUri}, _connectionStatus.value=${connectionStatusText(this.connectionStatus)}`,
     );
-    this._generation++;
+    this._attempt?.abort();
+    this._attempt = undefined;
     if (this.connectionStatus !== ConnectionStatus.disconnected) this._setStatus(ConnectionStatus.disconnected);
     const channel = this._channel;
     const cancel = this._socketSubscription;
@@ -562,6 +574,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
     this._closed = true;
     this.setAutoReconnect(false);
     this._cancelScheduledConnect();
+    this._badLines.flush();
     try {
       await this.disconnect();
       this._closeStream();
@@ -586,4 +599,24 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
     }
     return false;
   }
+}
+
+/** The opened channel, or a failure as soon as `signal` aborts; a channel that opens later is closed. */
+function unlessAborted(opening: Promise<LinkChannel>, signal: AbortSignal, abortError: () => Error): Promise<LinkChannel> {
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(abortError());
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    opening.then(
+      (channel) => {
+        signal.removeEventListener('abort', onAbort);
+        if (signal.aborted) channel.close().catch(() => {});
+        else resolve(channel);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
 }

@@ -30,7 +30,15 @@ describe('LineSplitter', () => {
     const splitter = new LineSplitter(8);
     expect(splitter.push('0123456789').lines).toEqual([]);
     expect(splitter.isDiscarding).toBe(true);
-    expect(splitter.push('tail\r\nnext\r\n').lines).toEqual(['next']);
+    expect(splitter.push('more').droppedLineLengths).toEqual([]);
+    expect(splitter.push('tail\r\nnext\r\n')).toMatchObject({ lines: ['next'], droppedLineLengths: [18] });
+    expect(splitter.push('a\r\n').droppedLineLengths).toEqual([]);
+  });
+
+  it('drops a whole line longer than the limit within one block, and keeps one at the limit', () => {
+    const splitter = new LineSplitter(8);
+    expect(splitter.push('012345678\r\n01234567\r\n0123')).toMatchObject({ lines: ['01234567'], droppedLineLengths: [9] });
+    expect(splitter.push('45678\r\n')).toMatchObject({ lines: [], droppedLineLengths: [9] });
   });
 });
 

@@ -12,9 +12,11 @@ export interface SplitResult {
   readonly hadLineEnd: boolean;
   /** The text after the last line end, now buffered. */
   readonly rest: string;
+  /** The full lengths of the lines longer than the limit that ended in this block (they are not in `lines`). */
+  readonly droppedLineLengths: number[];
 }
 
-/** A line longer than this without a line end is thrown away rather than buffered for ever. */
+/** A line longer than this is thrown away: it is not buffered past this length, nor delivered. */
 export const maxPendingLineChars = 16 * 1024 * 1024;
 
 /**
@@ -26,6 +28,8 @@ export class LineSplitter {
   prevData = '';
   private skipLeadingLf = false;
   private discarding = false;
+  /** Characters of the line being thrown away, so far. */
+  private discarded = 0;
 
   constructor(private readonly maxPending = maxPendingLineChars) {}
 
@@ -40,33 +44,47 @@ export class LineSplitter {
       if (text.charCodeAt(0) === 10) text = text.slice(1);
       this.skipLeadingLf = false;
     }
-    if (text.length === 0) return { lines: [], hadLineEnd: false, rest: this.prevData };
+    if (text.length === 0) return { lines: [], hadLineEnd: false, rest: this.prevData, droppedLineLengths: [] };
     this.skipLeadingLf = text.charCodeAt(text.length - 1) === 13;
     const pieces = splitLines(text);
     if (pieces.length === 1) {
-      this.prevData += text;
-      if (this.prevData.length > this.maxPending) {
-        this.prevData = '';
-        this.discarding = true;
+      if (this.discarding) {
+        this.discarded += text.length;
+      } else {
+        this.prevData += text;
+        if (this.prevData.length > this.maxPending) {
+          this.discarded = this.prevData.length;
+          this.prevData = '';
+          this.discarding = true;
+        }
       }
-      return { lines: [], hadLineEnd: false, rest: this.prevData };
+      return { lines: [], hadLineEnd: false, rest: this.prevData, droppedLineLengths: [] };
     }
     const rest = pieces.pop()!;
+    const droppedLineLengths: number[] = [];
     if (this.discarding) {
       // The first line is the tail of the one that overflowed.
-      pieces.shift();
+      droppedLineLengths.push(this.discarded + pieces.shift()!.length);
       this.discarding = false;
+      this.discarded = 0;
     } else {
       pieces[0] = this.prevData + pieces[0];
     }
     this.prevData = rest;
-    return { lines: pieces, hadLineEnd: true, rest };
+    // A block can hold a whole long line (one large WebSocket message): the same limit applies.
+    const lines: string[] = [];
+    for (const line of pieces) {
+      if (line.length > this.maxPending) droppedLineLengths.push(line.length);
+      else lines.push(line);
+    }
+    return { lines, hadLineEnd: true, rest, droppedLineLengths };
   }
 
   reset(): void {
     this.prevData = '';
     this.skipLeadingLf = false;
     this.discarding = false;
+    this.discarded = 0;
   }
 }
 

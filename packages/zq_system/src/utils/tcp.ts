@@ -23,6 +23,14 @@ import {
 import { LineLink, type LinkChannel, type LinkTexts } from './line_link.ts';
 import type { JsonMap, MessageKind } from './protocol.ts';
 
+/**
+ * The limit of one connection attempt, TCP connect and TLS handshake together: the WebSocket
+ * link's handshake limit, so both link kinds give up on a stalled server alike and move on to
+ * the next address. A reachable server completes both in well under a second; 5 seconds still
+ * leave room for two lost connect packets (resent after 1 and 3 seconds).
+ */
+export const tcpConnectTimeoutMs = 5_000;
+
 /** Told when the server certificate fails the fingerprint check. */
 export type ValidationFailureCallback = (args: { error: string; serverUri: string }) => void;
 
@@ -57,7 +65,7 @@ function tcpTexts(kind: MessageKind): LinkTexts {
     heartbeatError: kind === 'json' ? `${prefix}: heartbeat testreq error=` : `${prefix} heartbeat testreq error=`,
     testHeartbeatError: kind === 'json' ? `${prefix}: heartbeat testreq error=` : `${prefix} heartbeat testreq error=`,
     watchdog: () => `${prefix} No heartbeat received. Connection closed`,
-    badData: (data) => `${prefix}: error in processing received data: string data=${data}, length=${data.length}`,
+    badData: (shown, length) => `${prefix}: error in processing received data: string data=${shown}, length=${length}`,
     abortedConnect: (uri) => `${prefix} Failed to connect: disconnected while connecting: effectiveUri=${uri}`,
     setEffectiveUri: (uri, i, n) => `[tcp] setEffectiveUri: uri=${uri}, newIndex=${i}, _connectionAttempt value set=${n}`,
     logName: 'TCP',
@@ -131,12 +139,14 @@ export class Tcp<M extends JsonMap | string> extends LineLink<M> {
     if (this.kind === 'json') this._debug(() => `[TCP Json]: utf8.decode data=${masked()}`);
   }
 
-  protected override async _open(uri: string, _isCurrent: () => boolean): Promise<LinkChannel> {
+  protected override async _open(uri: string, signal: AbortSignal): Promise<LinkChannel> {
     const { host, port } = hostAndPort(uri);
     const socket = await this.socketFactory({
       host,
       port,
       tls: this._isSecuredSocket ? { trustedCertificatesPem: this.loginSecurityContext?.securityContext.ca } : undefined,
+      connectTimeoutMs: tcpConnectTimeoutMs,
+      signal,
     });
     if (this._isSecuredSocket) {
       try {

@@ -50,8 +50,8 @@ function webSocketTexts(kind: MessageKind): LinkTexts {
     heartbeatError: json ? `${prefix}: _sentHeartbeat: heartbeat testreq error=` : `${prefix} heartbeat testreq error=`,
     testHeartbeatError: json ? `${prefix}: sentHeartbeatRequest: heartbeat testreq error=` : `${prefix} heartbeat testreq error=`,
     watchdog: (uri) => `${prefix} No heartbeat received. Connection closed: remote URI=${uri}`,
-    badData: (data, error) =>
-      `${prefix}: error in processing received data: raw data=${data}; error:${maskedErrorText(error)}; stack trace:${stackText(error)}`,
+    badData: (shown, length, error) =>
+      `${prefix}: error in processing received data: raw data=${shown}; length=${length}; error:${maskedErrorText(error)}; stack trace:${stackText(error)}`,
     abortedConnect: (uri) => `${prefix} IOWebSocketChannel: Failed to connect to WebSocket: effectiveUri=${uri}`,
     setEffectiveUri: (uri, i, n) => `[websocket] setEffectiveUri: uri=${uri}, newIndex=${i}, _connectionAttempt value set=${n}`,
     logName: 'WebSocket',
@@ -106,7 +106,7 @@ export class WebSocket<M extends JsonMap | string> extends LineLink<M> {
     this._debug(() => `${this.texts.linePrefix} received data=${masked()}`);
   }
 
-  protected override async _open(uri: string, isCurrent: () => boolean): Promise<LinkChannel> {
+  protected override async _open(uri: string, signal: AbortSignal): Promise<LinkChannel> {
     const p = this.texts.prefix;
     const tlsPath = this.loginSecurityContext !== undefined && uri.startsWith('wss://');
     const channel = this.factory(
@@ -118,10 +118,13 @@ export class WebSocket<M extends JsonMap | string> extends LineLink<M> {
           }
         : { url: uri },
     );
+    // A disconnection during the opening ends the channel at once, not at the ready limit.
+    const onAbort = () => void channel.close().catch(() => {});
+    signal.addEventListener('abort', onAbort, { once: true });
     try {
       await readyWithin(channel, webSocketReadyTimeoutMs, `${p} WebSocket not ready within 10 seconds: effectiveUri=${uri}`);
       if (!tlsPath) {
-        if (!isCurrent()) {
+        if (signal.aborted) {
           const text = this.texts.abortedConnect(uri);
           this._debug(() => text);
           throw new Error(text);
@@ -132,6 +135,8 @@ export class WebSocket<M extends JsonMap | string> extends LineLink<M> {
     } catch (error) {
       await channel.close().catch(() => {});
       throw error;
+    } finally {
+      signal.removeEventListener('abort', onAbort);
     }
     return channel;
   }

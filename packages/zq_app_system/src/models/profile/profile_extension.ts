@@ -4,8 +4,7 @@
  * stored records (type ids 30 and 31).
  */
 import type { JsonMap } from '@zq/zq_system';
-import { clock } from '@zq/platform';
-import { DbField, LayoutAdapter, type RecordLayout } from '@zq/platform';
+import { clock, DbField, LayoutAdapter, type RecordLayout } from '@zq/platform';
 import { column, int, optional, readColumns, requireObject, text, writeColumns } from '../json_codec.ts';
 import { jsonRecords, jsonTextMap, parseObjectList, recordText } from './profile_json.ts';
 

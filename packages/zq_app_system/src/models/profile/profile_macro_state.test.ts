@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import 'fake-indexeddb/auto'; // idb checks values against the global IDB classes
 import { IDBFactory } from 'fake-indexeddb';
-import { LocalDatabase } from '@zq/platform';
-import { AdapterRegistry, DbInt, DbReal, DbRecord, type DbValue, decodeValue, encodeValue, NOT_ENOUGH_BYTES } from '@zq/platform';
-import { IndexedDbBoxStorage } from '@zq/platform';
+import {
+  AdapterRegistry,
+  DbInt,
+  DbReal,
+  DbRecord,
+  decodeValue,
+  encodeValue,
+  IndexedDbBoxStorage,
+  LocalDatabase,
+  NOT_ENOUGH_BYTES,
+  type DbValue,
+} from '@zq/platform';
 import { RawRecordAdapter } from '@zq/platform/testing';
 import { FormatError } from '../json_codec.ts';
 import { ProfileExtension, ProfileExtensionHostLink } from './profile_extension.ts';
