@@ -2,7 +2,7 @@
  * The login states of the two trading-server services, and the effective server address of each,
  * for the UI side.
  */
-import { Subject } from 'rxjs';
+import { StreamController } from '@zq/platform/event_stream';
 import { FutureProvider, StreamProvider } from '@zq/platform/provider/index';
 import type { ServiceStates, ServiceType } from '@zq/zq_system/models/service_state';
 
@@ -15,7 +15,7 @@ import { zqSystemProvider } from './zq_system_provider.ts';
 export const serviceStateProvider = StreamProvider<ServiceStates>(
   (ref) => {
     const zqSystem = ref.watch(zqSystemProvider);
-    return zqSystem ? zqSystem.onServiceStateChanged : new Subject<ServiceStates>();
+    return zqSystem ? zqSystem.onServiceStateChanged : new StreamController<ServiceStates>().stream;
   },
   { name: 'serviceStateProvider' },
 );
