@@ -69,3 +69,4 @@ export * from './local_database.ts';
 export * from './local_database_codec.ts';
 export * from './local_database_idb.ts';
 export * from './method_channel.ts';
+export * from './event_stream.ts';

@@ -86,9 +86,9 @@ export const benchmarks: Benchmark[] = [
 
         const facadeEvents = await timeEvents((done) => {
           let n = 0;
-          const sub = system.streamAccountBalances(String(BURST), null).subscribe(() => {
+          const sub = system.streamAccountBalances(String(BURST), null).listen(() => {
             if (++n === BURST) {
-              queueMicrotask(() => sub.unsubscribe());
+              queueMicrotask(() => sub.cancel());
               done();
             }
           });

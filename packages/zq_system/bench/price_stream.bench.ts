@@ -4,7 +4,7 @@
  * rate of the same server to a plain socket reader that subscribes the same products.
  */
 import { connect, type Socket } from 'node:net';
-import type { Subscription as RxSubscription } from 'rxjs';
+import type { StreamSubscription } from '@zq/platform';
 
 import { createTestPki, testProducts, TestTradingSystem, type PriceConnection, type PriceFeed, type TestProduct } from '@zq/test_servers';
 
@@ -73,7 +73,7 @@ async function rawRate(feed: PriceFeed, codes: readonly string[]): Promise<numbe
 }
 
 /** The same through the worker to one UI-side listener per product. */
-async function workerRate(feed: PriceFeed, subscribe: (code: string, onLine: () => void) => RxSubscription, codes: readonly string[]) {
+async function workerRate(feed: PriceFeed, subscribe: (code: string, onLine: () => void) => StreamSubscription, codes: readonly string[]) {
   let received = 0;
   let onLine = () => {};
   const subs = codes.map((code) => subscribe(code, () => onLine()));
@@ -90,7 +90,7 @@ async function workerRate(feed: PriceFeed, subscribe: (code: string, onLine: () 
   await feed.blast(LINES, { connection, variants: 2 });
   await done;
   const rate = (LINES * 1000) / (performance.now() - start);
-  for (const s of subs) s.unsubscribe();
+  for (const s of subs) s.cancel();
   await until(() => feed.subscriptions().length === 0, 60_000, 'the unsubscriptions');
   return rate;
 }
@@ -113,7 +113,7 @@ export const benchmarks: Benchmark[] = [
         const h = startFacade(tradingConfig(sys, pki.authority.certPem));
         await loggedIn(h);
         await until(async () => (await statesOf(h)).price === ServiceState.authenticated, 15_000, 'the price login');
-        const subscribe = (code: string, onLine: () => void) => h.system.streamMarketPrice(code).subscribe(onLine);
+        const subscribe = (code: string, onLine: () => void) => h.system.streamMarketPrice(code).listen(onLine);
         for (const n of PRODUCT_COUNTS) {
           const codes = all.slice(0, n).map((p) => p.prodCode);
           const raw = await rawRate(feed, codes);

@@ -5,6 +5,8 @@
  */
 import type { Observable } from 'rxjs';
 
+import type { EventStream } from '@zq/platform';
+
 import type { ClientAccount } from './models/client_account.ts';
 import type { ConnectionStatuses } from './models/connection_status.ts';
 import type { Device } from './models/device.ts';
@@ -21,8 +23,19 @@ export interface Login2FAOptions {
   oldSignature?: string | null;
 }
 
+/**
+ * The form of a stream on each side: the facade's event streams stay open after an error event; a
+ * worker-side stream may also be an observable, whose first error is its last event.
+ */
+export interface StreamForms<T> {
+  facade: EventStream<T>;
+  worker: EventStream<T> | Observable<T>;
+}
+
+export type StreamSide = keyof StreamForms<unknown>;
+
 /** Account numbers of null stand for every account of the login. */
-export interface AbstractZQSystem {
+export interface AbstractZQSystem<S extends StreamSide = 'facade'> {
   login(password: string, userId: string): Promise<JsonMap>;
   login2FA(code: string, newRegister: boolean, timestamp: number, userId: string, options?: Login2FAOptions): Promise<JsonMap>;
   resend2FA(): Promise<JsonMap>;
@@ -32,7 +45,7 @@ export interface AbstractZQSystem {
   changePassword(newPassword: string, oldPassword: string): Promise<JsonMap>;
 
   getConnectionStatuses(): Promise<ConnectionStatuses>;
-  readonly onServiceStateChanged: Observable<ServiceStates>;
+  readonly onServiceStateChanged: StreamForms<ServiceStates>[S];
   reconnect(options?: { type?: ServiceType | null }): Promise<void>;
   testConnection(type: ServiceType): Promise<boolean>;
   switchConnection(type: ServiceType, uri: string): Promise<boolean>;
@@ -40,17 +53,17 @@ export interface AbstractZQSystem {
   getEffectiveUri(type: ServiceType): Promise<string | null>;
 
   getAccountSummaries(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]>;
-  streamAccountSummaries(accNo: string | null, systemId: string | null): Observable<JsonMap[]>;
-  streamAccountBalances(accNo: string | null, systemId: string | null): Observable<JsonMap[]>;
+  streamAccountSummaries(accNo: string | null, systemId: string | null): StreamForms<JsonMap[]>[S];
+  streamAccountBalances(accNo: string | null, systemId: string | null): StreamForms<JsonMap[]>[S];
   getAccountPositions(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]>;
-  streamAccountPositions(accNo: string | null, systemId: string | null): Observable<JsonMap[]>;
-  streamAccountOrders(accNo: string | null, systemId: string | null): Observable<JsonMap[]>;
-  streamAccountDoneTrades(accNo: string | null, systemId: string | null): Observable<JsonMap[]>;
+  streamAccountPositions(accNo: string | null, systemId: string | null): StreamForms<JsonMap[]>[S];
+  streamAccountOrders(accNo: string | null, systemId: string | null): StreamForms<JsonMap[]>[S];
+  streamAccountDoneTrades(accNo: string | null, systemId: string | null): StreamForms<JsonMap[]>[S];
   getAccountPreviousOpenTrades(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]>;
-  streamAccountPreviousOpenTrades(accNo: string | null, systemId: string | null): Observable<JsonMap[]>;
-  streamSystemData(): Observable<JsonMap[]>;
+  streamAccountPreviousOpenTrades(accNo: string | null, systemId: string | null): StreamForms<JsonMap[]>[S];
+  streamSystemData(): StreamForms<JsonMap[]>[S];
   getCurrencyRates(): Promise<JsonMap[]>;
-  streamCurrencyRates(systemId: string | null): Observable<JsonMap[]>;
+  streamCurrencyRates(systemId: string | null): StreamForms<JsonMap[]>[S];
 
   getClientAccounts(): Promise<ClientAccount[]>;
   getTradeClasses(): Promise<TradeClass[]>;
@@ -65,8 +78,8 @@ export interface AbstractZQSystem {
   deleteOrder(order: JsonMap): Promise<JsonMap>;
 
   getMarketPrice(prodCode: string): Promise<string>;
-  streamMarketPrice(prodCode: string): Observable<string>;
-  streamTickerThrottled(prodCode: string): Observable<string[]>;
+  streamMarketPrice(prodCode: string): StreamForms<string>[S];
+  streamTickerThrottled(prodCode: string): StreamForms<string[]>[S];
   /** The side and quantity go to the server empty. */
   quoteRequest(options: { prodCode: string }): Promise<void>;
   changeCreditLimit(accNo: string, amount: number): Promise<JsonMap>;

@@ -4,15 +4,15 @@
  * with a fresh reply port and turns the answer back into a promise or a live stream.
  *
  * Unlike a bare message protocol, a facade whose worker cannot be spawned rejects `ready`, and
- * calls and streams still open when the worker is closed, stops or dies end with an error.
+ * calls and streams still open when the worker is closed, stops or dies end with an error. Any
+ * other error event of a stream leaves it open (`facade_stream.ts`).
  */
-import { Observable, type Subscriber } from 'rxjs';
-
 import {
   createChannel,
   developerLog,
   isPort,
   safeString,
+  type EventStream,
   type Logger,
   type Port,
   type SpawnWorker,
@@ -33,6 +33,7 @@ import {
 } from './abstract_zq_system.ts';
 import type { ClientAccount } from './models/client_account.ts';
 import type { ConnectionStatuses } from './models/connection_status.ts';
+import { facadeStream, type FacadeStreamHost } from './facade_stream.ts';
 import type { Device } from './models/device.ts';
 import { FatalException } from './models/fatal_error.ts';
 import { InvokeParams, type InvokeReply } from './models/invoke_params.ts';
@@ -102,22 +103,6 @@ function callError(kind: ResultKind, error: unknown): { value: unknown } | { err
   return { error: refusal(error) };
 }
 
-/** How an error event of a stream reaches its listeners: errors as they are, refusals wrapped. */
-function streamError(error: unknown): Error {
-  return error instanceof Error ? error : refusal(error);
-}
-
-interface StreamRun {
-  readonly reply: Port;
-  cancel: Port | undefined;
-  /** The command went to the worker. */
-  sent: boolean;
-  /** The last listener left; waiting for the cancel port, if it has not arrived. */
-  stopping: boolean;
-  /** Ends this run when the worker is gone. */
-  readonly end: (reason: Error) => void;
-}
-
 export class ZQSystem implements AbstractZQSystem {
   private _isClosed = false;
   /** Set once the worker is gone or going: every call made from then on fails with it. */
@@ -132,6 +117,12 @@ export class ZQSystem implements AbstractZQSystem {
   private _hasCommandPort = false;
   /** Ends every outstanding call and open stream. */
   private readonly _outstanding = new Set<(reason: Error) => void>();
+  private readonly _streamHost: FacadeStreamHost = {
+    stopped: () => this._stopped,
+    send: (command, fail) => this.send(command, fail),
+    track: (end) => this._outstanding.add(end),
+    untrack: (end) => this._outstanding.delete(end),
+  };
 
   /** Completes when the worker has started and announced its command port. */
   readonly ready: Promise<void>;
@@ -301,90 +292,9 @@ export class ZQSystem implements AbstractZQSystem {
     });
   }
 
-  /**
-   * A stream that replays its latest value to every new listener. The first listener starts a
-   * worker-side stream; when the last one leaves, the worker is told to cancel it.
-   */
-  private _stream<T>(method: StreamOperation, args: unknown[]): Observable<T> {
-    const listeners = new Set<Subscriber<T>>();
-    let latest: { value: T } | undefined;
-    let run: StreamRun | undefined;
-
-    const errorAll = (error: Error) => {
-      for (const l of [...listeners]) l.error(error);
-    };
-    const finish = (r: StreamRun) => {
-      this._outstanding.delete(r.end);
-      if (r.cancel) r.cancel.postMessage('cancel');
-      r.reply.close();
-    };
-
-    const start = () => {
-      if (this._stopped) {
-        errorAll(this._stopped);
-        return;
-      }
-      const { port1: reply, port2: replySend } = createChannel();
-      const r: StreamRun = {
-        reply,
-        cancel: undefined,
-        sent: false,
-        stopping: false,
-        end: (reason) => {
-          this._outstanding.delete(r.end);
-          reply.close();
-          if (run !== r) return;
-          run = undefined;
-          errorAll(reason);
-        },
-      };
-      run = r;
-      this._outstanding.add(r.end);
-      reply.listen(
-        (message) => {
-          const m = message as InvokeReply;
-          if ('c' in m) {
-            r.cancel = m.c;
-            if (r.stopping) finish(r);
-          } else if (r.stopping) {
-            // The last listener has left; the cancel is on its way.
-          } else if ('v' in m) {
-            latest = { value: m.v as T };
-            for (const l of [...listeners]) l.next(m.v as T);
-          } else if ('e' in m) {
-            errorAll(streamError(m.e));
-          }
-        },
-        (error) => {
-          if (!r.stopping) errorAll(new ZQSystemError(`An event of ${method} could not be read: ${error.message}`));
-        },
-      );
-      this.send(() => {
-        if (r.stopping) return undefined;
-        r.sent = true;
-        return new InvokeParams(method, args, replySend);
-      }, r.end);
-    };
-
-    const stop = () => {
-      const r = run;
-      run = undefined;
-      if (!r) return;
-      r.stopping = true;
-      // Without a sent command nothing runs in the worker; otherwise cancel once the port is known.
-      if (r.cancel || !r.sent) finish(r);
-    };
-
-    return new Observable<T>((subscriber) => {
-      if (latest) subscriber.next(latest.value);
-      if (subscriber.closed) return;
-      listeners.add(subscriber);
-      if (listeners.size === 1 && !run) start();
-      return () => {
-        if (!listeners.delete(subscriber)) return;
-        if (listeners.size === 0) stop();
-      };
-    });
+  /** A new stream on every call, with a worker-side stream of its own (`facade_stream.ts`). */
+  private _stream<T>(method: StreamOperation, args: unknown[]): EventStream<T> {
+    return facadeStream<T>(this._streamHost, method, args);
   }
 
   // ---------------------------------------------------------------- close
@@ -439,7 +349,7 @@ export class ZQSystem implements AbstractZQSystem {
     return this._invoke('getConnectionStatuses', []);
   }
   /** A new stream, and a new worker-side stream, on every read. */
-  get onServiceStateChanged(): Observable<ServiceStates> {
+  get onServiceStateChanged(): EventStream<ServiceStates> {
     return this._stream('onServiceStateChanged', []);
   }
   reconnect(options: { type?: ServiceType | null } = {}): Promise<void> {
@@ -461,37 +371,37 @@ export class ZQSystem implements AbstractZQSystem {
   getAccountSummaries(accNo: string | null, options: { systemId?: string | null } = {}): Promise<JsonMap[]> {
     return this._invoke('getAccountSummaries', [accNo, options]);
   }
-  streamAccountSummaries(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+  streamAccountSummaries(accNo: string | null, systemId: string | null): EventStream<JsonMap[]> {
     return this._stream('streamAccountSummaries', [accNo, systemId]);
   }
-  streamAccountBalances(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+  streamAccountBalances(accNo: string | null, systemId: string | null): EventStream<JsonMap[]> {
     return this._stream('streamAccountBalances', [accNo, systemId]);
   }
   getAccountPositions(accNo: string | null, options: { systemId?: string | null } = {}): Promise<JsonMap[]> {
     return this._invoke('getAccountPositions', [accNo, options]);
   }
-  streamAccountPositions(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+  streamAccountPositions(accNo: string | null, systemId: string | null): EventStream<JsonMap[]> {
     return this._stream('streamAccountPositions', [accNo, systemId]);
   }
-  streamAccountOrders(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+  streamAccountOrders(accNo: string | null, systemId: string | null): EventStream<JsonMap[]> {
     return this._stream('streamAccountOrders', [accNo, systemId]);
   }
-  streamAccountDoneTrades(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+  streamAccountDoneTrades(accNo: string | null, systemId: string | null): EventStream<JsonMap[]> {
     return this._stream('streamAccountDoneTrades', [accNo, systemId]);
   }
   getAccountPreviousOpenTrades(accNo: string | null, options: { systemId?: string | null } = {}): Promise<JsonMap[]> {
     return this._invoke('getAccountPreviousOpenTrades', [accNo, options]);
   }
-  streamAccountPreviousOpenTrades(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
+  streamAccountPreviousOpenTrades(accNo: string | null, systemId: string | null): EventStream<JsonMap[]> {
     return this._stream('streamAccountPreviousOpenTrades', [accNo, systemId]);
   }
-  streamSystemData(): Observable<JsonMap[]> {
+  streamSystemData(): EventStream<JsonMap[]> {
     return this._stream('streamSystemData', []);
   }
   getCurrencyRates(): Promise<JsonMap[]> {
     return this._invoke('getCurrencyRates', []);
   }
-  streamCurrencyRates(systemId: string | null): Observable<JsonMap[]> {
+  streamCurrencyRates(systemId: string | null): EventStream<JsonMap[]> {
     return this._stream('streamCurrencyRates', [systemId]);
   }
 
@@ -527,10 +437,10 @@ export class ZQSystem implements AbstractZQSystem {
   getMarketPrice(prodCode: string): Promise<string> {
     return this._invoke('getMarketPrice', [prodCode]);
   }
-  streamMarketPrice(prodCode: string): Observable<string> {
+  streamMarketPrice(prodCode: string): EventStream<string> {
     return this._stream('streamMarketPrice', [prodCode]);
   }
-  streamTickerThrottled(prodCode: string): Observable<string[]> {
+  streamTickerThrottled(prodCode: string): EventStream<string[]> {
     return this._stream('streamTickerThrottled', [prodCode]);
   }
   quoteRequest(options: { prodCode: string }): Promise<void> {

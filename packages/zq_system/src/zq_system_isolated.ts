@@ -20,6 +20,8 @@ import {
 import {
   clock,
   createChannel,
+  EventStream,
+  fromObservable,
   KeyMap,
   LevelFilter,
   Logger,
@@ -98,7 +100,7 @@ export const tickerTickPeriodMs = 500;
  * The operations live in files of their own under `isolated/`; members named with a leading "_"
  * are the worker's internals, shared with those files.
  */
-export class ZQSystemIsolated implements AbstractZQSystem {
+export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
   /** The current login; null until the first login reply. */
   _account: LogonRecord | null = null;
   readonly _logger: SanitizedLogger;
@@ -521,7 +523,7 @@ export class IsolateLogOutput extends LogOutput {
 export const ONE_SHOT_LIMIT_MS = 60_000;
 
 /** What the command loop needs of the worker's object. */
-export type IsolatedSystem = AbstractZQSystem & { readonly onNotification: Observable<ZQNotification> };
+export type IsolatedSystem = AbstractZQSystem<'worker'> & { readonly onNotification: Observable<ZQNotification> };
 
 export type IsolatedSystemFactory = (
   config: ZQSystemConfig,
@@ -627,16 +629,15 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
       sendReply(replyPort, { e });
       return;
     }
-    if (isObservable(result)) {
+    const stream = result instanceof EventStream ? result : isObservable(result) ? fromObservable(result) : undefined;
+    if (stream) {
       const { port1: cancelPort, port2: cancelSendPort } = createChannel();
       sendReply(replyPort, { c: cancelSendPort });
-      const subscription = result.subscribe({
-        next: (v) => sendReply(replyPort, { v }),
-        error: (e: unknown) => sendReply(replyPort, { e }),
-      });
+      // Every error goes to the facade; only the cancel ends the subscription.
+      const subscription = stream.listen((v) => sendReply(replyPort, { v }), { onError: (e) => sendReply(replyPort, { e }) });
       cancelPort.listen(
         () => {
-          subscription.unsubscribe();
+          subscription.cancel();
           cancelPort.close();
         },
         (e) => logger.d(`newIsolate receivePort listen ${errorDetails(e)}`),

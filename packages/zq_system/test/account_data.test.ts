@@ -5,10 +5,12 @@
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import type { EventStream } from '@zq/platform';
 import {
   createTestPki,
   recordList,
   replyTo,
+  testPosition,
   TestTradingSystem,
   type AccountConnection,
   type JsonObject,
@@ -19,7 +21,17 @@ import type { JsonMap } from '../src/abstract_zq_system.ts';
 import { FatalException } from '../src/models/fatal_error.ts';
 import { NotifMsgLvl, NotifMsgType, type NotificationMessage } from '../src/models/notification_msg.ts';
 import { ServiceState } from '../src/models/service_state.ts';
-import { closeFacades, startFacade, tradingConfig, until, useFreshSecureStore, type Harness } from './fixtures/trading_harness.ts';
+import type { ZQSystemOptions } from '../src/zq_system_io.ts';
+import { accountStateBecomes } from './fixtures/session_helpers.ts';
+import {
+  closeFacades,
+  recordEvents,
+  startFacade,
+  tradingConfig,
+  until,
+  useFreshSecureStore,
+  type Harness,
+} from './fixtures/trading_harness.ts';
 
 const SYS = 'ZQTEST';
 const ACC = 'C1001';
@@ -37,10 +49,10 @@ afterEach(async () => {
   await sys?.close();
 });
 
-async function start(before: (s: TestTradingSystem) => void = () => {}): Promise<Harness> {
+async function start(before: (s: TestTradingSystem) => void = () => {}, options: ZQSystemOptions = {}): Promise<Harness> {
   sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
   before(sys);
-  const h = startFacade(tradingConfig(sys, pki.authority.certPem));
+  const h = startFacade(tradingConfig(sys, pki.authority.certPem), options);
   const reply = await h.system.login('Pass-client01', 'client01');
   expect(reply.result_code).toBe(0);
   return h;
@@ -56,10 +68,10 @@ async function logonLoadsDone(): Promise<void> {
   await new Promise((r) => setTimeout(r, 100));
 }
 
-function collect(source: { subscribe: (o: { next: (v: JsonMap[]) => void; error: (e: unknown) => void }) => unknown }): JsonMap[][] {
+function collect(source: EventStream<JsonMap[]>): JsonMap[][] {
   const lists: JsonMap[][] = [];
   // The facade ends its streams with an error when the worker stops.
-  source.subscribe({ next: (v) => lists.push(v), error: () => {} });
+  source.listen((v) => lists.push(v), { onError: () => {} });
   return lists;
 }
 
@@ -277,6 +289,50 @@ describe('pushes', () => {
   });
 });
 
+describe('an error event of a worker-side stream', () => {
+  // The worker's position streams there fail while a position's "qty" is not a whole number.
+  const checkedPositions = { workerEntry: new URL('./fixtures/checked_positions_worker.ts', import.meta.url) };
+  const quantities = (list: JsonMap[]) => list.map((p) => `${String(p.prodCode)}=${String(p.qty)}`).join(' ');
+  const cancels = (h: Harness) => h.output.lines.filter((l) => l.includes('position stream cancelled')).length;
+
+  it('reaches the listener, which then gets the next push; a later listener gets the last list; one cancel', async () => {
+    const h = await start(() => {}, checkedPositions);
+    await accountStateBecomes(h, ServiceState.authenticated);
+    const stream = h.system.streamAccountPositions(ACC, SYS);
+    const first = recordEvents(stream, quantities);
+    await until(() => first.seen.length === 1, 10_000, 'the positions');
+
+    await sys.accounts.putPosition(SYS, ACC, { ...testPosition(SYS, ACC, 'MHIM4'), qty: 'two' });
+    await until(() => first.seen.length === 2, 5_000, 'the error event');
+    const second = recordEvents(stream, quantities);
+    expect(second.seen).toEqual(['HSIM4=2']);
+
+    await sys.accounts.putPosition(SYS, ACC, { ...testPosition(SYS, ACC, 'MHIM4'), qty: 3 });
+    await until(() => first.seen.length === 3 && second.seen.length === 2, 5_000, 'the next push');
+    expect(first.seen).toEqual(['HSIM4=2', 'error Position MHIM4: "qty" is not a whole number', 'HSIM4=2 MHIM4=3']);
+    expect(second.seen).toEqual(['HSIM4=2', 'HSIM4=2 MHIM4=3']);
+
+    first.subscription.cancel();
+    await pause(200);
+    expect(cancels(h)).toBe(0);
+    second.subscription.cancel();
+    await until(() => cancels(h) === 1, 5_000, 'the cancel');
+    await pause(200);
+    expect(cancels(h)).toBe(1);
+  });
+
+  it('still ends the stream when the facade closes after the error', async () => {
+    const h = await start(() => {}, checkedPositions);
+    await accountStateBecomes(h, ServiceState.authenticated);
+    const events = recordEvents(h.system.streamAccountPositions(ACC, SYS), quantities);
+    await until(() => events.seen.length === 1, 10_000, 'the positions');
+    await sys.accounts.putPosition(SYS, ACC, { ...testPosition(SYS, ACC, 'MHIM4'), qty: null });
+    await until(() => events.seen.length === 2, 5_000, 'the error event');
+    await h.system.close();
+    expect(events.seen.slice(1)).toEqual(['error Position MHIM4: "qty" is not a whole number', 'error The connection is closed', 'done']);
+  });
+});
+
 describe('reload notices', () => {
   it('reloads exactly the stores of each mask, in order, and nothing for 47', async () => {
     await start();
@@ -312,7 +368,7 @@ describe('forced logout', () => {
     ['with a text', 'Logged in on another device', 'Logged in on another device'],
   ])('%s ends the login with a FatalException and a notice', async (_name, text, reason) => {
     const h = await start();
-    await until(async () => (await firstState(h)) === ServiceState.authenticated, 10_000, 'logon');
+    await accountStateBecomes(h, ServiceState.authenticated);
     await sys.accounts.forcedLogout(text);
     await until(() => h.fatal.length > 0, 5_000, 'the fatal exception');
     expect(h.fatal).toHaveLength(1);
@@ -336,16 +392,4 @@ function forcedLogoutNotices(notices: NotificationMessage[]): string[] {
   return notices
     .filter((n) => n.title === 'Forced Logout' && n.level === NotifMsgLvl.error && n.type === NotifMsgType.message)
     .map((n) => n.body);
-}
-
-function firstState(h: Harness): Promise<ServiceState> {
-  return new Promise((resolve, reject) => {
-    const sub = h.system.onServiceStateChanged.subscribe({
-      next: (s) => {
-        resolve(s.account);
-        queueMicrotask(() => sub.unsubscribe());
-      },
-      error: reject,
-    });
-  });
 }

@@ -18,7 +18,7 @@ import {
   type Transport,
 } from '@zq/test_servers';
 
-import { ServiceState, ServiceType, type ServiceStates } from '../src/models/service_state.ts';
+import { ServiceState, ServiceType } from '../src/models/service_state.ts';
 import { SessionData } from '../src/models/session_data.ts';
 import { TranslatableException } from '../src/models/translatable_exception.ts';
 import { CertValidationErrorEvent } from '../src/models/zq_system_event.ts';
@@ -32,6 +32,7 @@ import {
   useFreshSecureStore,
   type Harness,
 } from './fixtures/trading_harness.ts';
+import { accountStateBecomes } from './fixtures/session_helpers.ts';
 
 let pki: TestPki;
 let loginCerts: LoginCertificates;
@@ -70,22 +71,6 @@ function facade(overrides: Parameters<typeof tradingConfig>[2] = {}): Harness {
 
 function logins() {
   return sys.account.requests.filter((r) => r.request.event === 'login').map((r) => r.request);
-}
-
-function states(h: Harness): Promise<ServiceStates> {
-  return new Promise((resolve, reject) => {
-    const sub = h.system.onServiceStateChanged.subscribe({
-      next: (s) => {
-        resolve(s);
-        queueMicrotask(() => sub.unsubscribe());
-      },
-      error: reject,
-    });
-  });
-}
-
-async function accountStateBecomes(h: Harness, state: ServiceState): Promise<void> {
-  await until(async () => (await states(h)).account === state, 10_000, `account state ${state}`);
 }
 
 describe.each(transports)('password login over %s', (_name, transport) => {

@@ -11,6 +11,7 @@ import { NotifMsgLvl, NotifMsgType } from '../src/models/notification_msg.ts';
 import { ServiceState } from '../src/models/service_state.ts';
 import { TradeClass } from '../src/models/trade_class.ts';
 import { ZQSystemError } from '../src/zq_system_io.ts';
+import { accountStateBecomes } from './fixtures/session_helpers.ts';
 import { closeFacades, startFacade, tradingConfig, until, useFreshSecureStore, type Harness } from './fixtures/trading_harness.ts';
 
 let pki: TestPki;
@@ -65,18 +66,6 @@ function awaited(): JsonObject[] {
 
 function brief(r: JsonObject): string {
   return [r.event, r.systemId, r.accNo].filter((v) => v !== undefined).join(' ');
-}
-
-async function authenticated(h: Harness): Promise<void> {
-  await until(async () => {
-    const s = await new Promise<ServiceState>((resolve) => {
-      const sub = h.system.onServiceStateChanged.subscribe((v) => {
-        resolve(v.account);
-        queueMicrotask(() => sub.unsubscribe());
-      });
-    });
-    return s === ServiceState.authenticated;
-  });
 }
 
 describe('the logon sequence', () => {
@@ -178,7 +167,7 @@ describe('switchAccount', () => {
     await startSystem();
     const h = facade();
     await h.system.login('Pass-ae01', 'ae01');
-    await authenticated(h);
+    await accountStateBecomes(h, ServiceState.authenticated);
     // The new account is read first; then the subscription moves (the store clear reloads it once more).
     const steps = (from: number) => {
       const seen: string[] = [];
@@ -262,7 +251,7 @@ describe('the done-trade load', () => {
     await until(() => h.notices.some((n) => n.title === 'Account Done Trades'));
 
     const lists: JsonObject[][] = [];
-    const sub = h.system.streamAccountDoneTrades('C3001', 'ZQTEST').subscribe((l) => lists.push(l as JsonObject[]));
+    const sub = h.system.streamAccountDoneTrades('C3001', 'ZQTEST').listen((l) => lists.push(l as JsonObject[]));
     await until(() => lists.length === 1);
     expect(lists[0]).toEqual([]);
     expect(h.notices.filter((n) => n.title === 'Account Done Trades')).toEqual([
@@ -273,7 +262,7 @@ describe('the done-trade load', () => {
     await sys.account.broadcast({ event: 'done_trade_push_update', data: { ...trade, action: 1 } });
     await until(() => lists.length >= 2);
     expect(lists.at(-1)).toEqual([expect.objectContaining(trade)]);
-    sub.unsubscribe();
+    sub.cancel();
     expect(sys.doneTrades.requests).toHaveLength(1);
   });
 
@@ -305,12 +294,12 @@ describe('the done-trade load', () => {
     release();
 
     const lists: JsonObject[][] = [];
-    const sub = h.system.streamAccountDoneTrades('C3001', 'ZQTEST').subscribe((l) => lists.push(l as JsonObject[]));
+    const sub = h.system.streamAccountDoneTrades('C3001', 'ZQTEST').listen((l) => lists.push(l as JsonObject[]));
     await until(() => lists.length >= 1);
     const trades = lists.at(-1)!;
     expect(trades).toHaveLength(2);
     expect(trades).toContainEqual(reported);
     expect(trades).toContainEqual(expect.objectContaining(other));
-    sub.unsubscribe();
+    sub.cancel();
   });
 });

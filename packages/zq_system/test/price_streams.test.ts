@@ -3,9 +3,9 @@
  * streams, through a real connection worker against the local trading system (account server
  * over TCP/TLS, price server over TCP) with the price feed played by hand.
  */
-import type { Subscription as RxSubscription } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import type { EventStream, StreamSubscription } from '@zq/platform';
 import {
   createTestPki,
   TestTradingSystem,
@@ -22,7 +22,7 @@ import { facadeFor, loggedIn, statesOf } from './fixtures/session_helpers.ts';
 let pki: TestPki;
 let sys: TestTradingSystem;
 let feed: PriceFeed;
-const listening: RxSubscription[] = [];
+const listening: StreamSubscription[] = [];
 
 beforeAll(async () => {
   useFreshSecureStore();
@@ -30,7 +30,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const s of listening.splice(0)) s.unsubscribe();
+  for (const s of listening.splice(0)) s.cancel();
   await closeFacades();
   await sys?.close();
 });
@@ -57,8 +57,8 @@ function lastPriceConnection(): PriceConnection {
   return sys.price.connections[sys.price.connections.length - 1];
 }
 
-function listen<T>(source: { subscribe(next: (v: T) => void): RxSubscription }, into: T[]): RxSubscription {
-  const s = source.subscribe((v) => into.push(v));
+function listen<T>(source: EventStream<T>, into: T[]): StreamSubscription {
+  const s = source.listen((v) => into.push(v));
   listening.push(s);
   return s;
 }
@@ -169,10 +169,10 @@ describe('shared price streams', () => {
     const a = listen(h.system.streamMarketPrice('GCZ5'), []);
     const b = listen(h.system.streamMarketPrice('GCZ5'), []);
     await until(() => feed.subscriptionCount('GCZ5', 0) === 1, 10_000, 'the subscription');
-    a.unsubscribe();
+    a.cancel();
     await new Promise((r) => setTimeout(r, 300));
     expect(dialogue(lastPriceConnection()).filter((l) => l.startsWith('4108,'))).toEqual([]);
-    b.unsubscribe();
+    b.cancel();
     await until(() => feed.subscriptionCount('GCZ5', 0) === 0, 10_000, 'the unsubscription');
     const got: string[] = [];
     listen(h.system.streamMarketPrice('GCZ5'), got);

@@ -4,9 +4,9 @@
  * lose both links and get them back, log out; every line the servers sent must read with the domain
  * records, the streams must match the servers' state after the restore and deliver no line twice.
  */
-import type { Observable, Subscription as RxSubscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import type { EventStream, StreamSubscription } from '@zq/platform';
 import {
   AccountConnection,
   createTestPki,
@@ -85,15 +85,14 @@ interface Collected<T> {
   readonly values: T[];
   readonly errors: unknown[];
   done: boolean;
-  readonly subscription: RxSubscription;
+  readonly subscription: StreamSubscription;
 }
 
-function collect<T>(stream: Observable<T>): Collected<T> {
+function collect<T>(stream: EventStream<T>): Collected<T> {
   const c = { values: [] as T[], errors: [] as unknown[], done: false } as { -readonly [K in keyof Collected<T>]: Collected<T>[K] };
-  c.subscription = stream.subscribe({
-    next: (v) => c.values.push(v),
-    error: (e) => c.errors.push(e),
-    complete: () => (c.done = true),
+  c.subscription = stream.listen((v) => c.values.push(v), {
+    onError: (e) => c.errors.push(e),
+    onDone: () => (c.done = true),
   });
   return c;
 }
@@ -432,7 +431,7 @@ describe.each(transports)('a trading session over %s', (_name, transport) => {
     expect(s.accounts.pushes.at(-1)?.recipients).toBe(0);
     await new Promise((r) => setTimeout(r, 300));
     expect(Object.values(streams).map((c) => c.values.length)).toEqual(emitted);
-    for (const c of [hsi, mhi, ticker]) c.subscription.unsubscribe();
+    for (const c of [hsi, mhi, ticker]) c.subscription.cancel();
 
     // Every line the servers sent reads with the domain records, and so does every list the streams delivered.
     const readers: Record<Family, (e: JsonMap) => unknown> = {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { Logger, LogLevel, MemoryOutput } from '@zq/platform';
+import { Logger, LogLevel, MemoryOutput, type StreamSubscription } from '@zq/platform';
 import { Jwt } from '@zq/zq_security';
 
 import { ClientAccount } from '../src/models/client_account.ts';
@@ -12,6 +12,7 @@ import { TranslatableException } from '../src/models/translatable_exception.ts';
 import { CertValidationErrorEvent, type ZqSystemEvent } from '../src/models/zq_system_event.ts';
 import { ZQSystem, ZQSystemError } from '../src/zq_system_io.ts';
 import { testConfig } from './fixtures/config.ts';
+import { recordEvents } from './fixtures/trading_harness.ts';
 
 const scriptedEntry = new URL('./fixtures/scripted_worker.ts', import.meta.url);
 
@@ -55,7 +56,9 @@ async function until(check: () => boolean | Promise<boolean>, ms = 20_000): Prom
   }
 }
 
-async function workerStats(system: ZQSystem): Promise<{ priceStreamsStarted: number; priceStreamsCancelled: number }> {
+async function workerStats(
+  system: ZQSystem,
+): Promise<{ priceStreamsStarted: number; priceStreamsCancelled: number; tickerStreamsCancelled: number }> {
   return JSON.parse(await system.getMarketPrice('stats')) as never;
 }
 
@@ -150,59 +153,79 @@ describe('ZQSystem streams', () => {
     const { system } = start();
     const stream = system.streamMarketPrice('HSI');
     const a: string[] = [];
-    const subA = stream.subscribe((v) => a.push(v));
+    const subA = stream.listen((v) => a.push(v));
     await until(() => a.length >= 2);
 
     const b: string[] = [];
-    const subB = stream.subscribe((v) => b.push(v));
+    const subB = stream.listen((v) => b.push(v));
     expect(b).toEqual([a.at(-1)]);
     await until(() => b.length >= 2);
     expect(await workerStats(system)).toMatchObject({ priceStreamsStarted: 1 });
 
-    subA.unsubscribe();
-    subB.unsubscribe();
+    subA.cancel();
+    subB.cancel();
     await until(async () => (await workerStats(system)).priceStreamsCancelled === 1);
     const lastSeen = b.at(-1);
 
     const c: string[] = [];
-    const subC = stream.subscribe((v) => c.push(v));
+    const subC = stream.listen((v) => c.push(v));
     expect(c).toEqual([lastSeen]);
     await until(() => c.length >= 2);
     expect(c[1]).toMatch(/^HSI#2\./);
-    subC.unsubscribe();
+    subC.cancel();
 
     // Every call builds an independent stream with a worker-side stream of its own.
-    const d = system.streamMarketPrice('HSI').subscribe();
-    const e = system.streamMarketPrice('HSI').subscribe();
+    const d = system.streamMarketPrice('HSI').listen(() => {});
+    const e = system.streamMarketPrice('HSI').listen(() => {});
     await until(async () => (await workerStats(system)).priceStreamsStarted === 4);
-    d.unsubscribe();
-    e.unsubscribe();
+    d.cancel();
+    e.cancel();
     await until(async () => (await workerStats(system)).priceStreamsCancelled === 4);
   });
 
   it('cancels a worker-side stream whose last listener left before the cancel port arrived', async () => {
     const { system } = start();
     await system.ready;
-    const sub = system.streamMarketPrice('X').subscribe();
+    const sub = system.streamMarketPrice('X').listen(() => {});
     // The command is sent after the command port's promise settles, before the cancel port is back.
     await Promise.resolve();
     await Promise.resolve();
-    sub.unsubscribe();
+    sub.cancel();
     await until(async () => {
       const stats = await workerStats(system);
       return stats.priceStreamsStarted === 1 && stats.priceStreamsCancelled === 1;
     });
   });
 
-  it('delivers a worker-side stream error to its listeners as the exception itself', async () => {
+  it('delivers an exception as an error event and goes on; drops an error that is no exception; cancels once', async () => {
     const { system } = start();
-    const values: string[][] = [];
-    const error = await new Promise<unknown>((resolve) =>
-      system.streamTickerThrottled('X').subscribe({ next: (v) => values.push(v), error: resolve }),
-    );
-    expect(values).toEqual([['t1']]);
-    expect(error).toBeInstanceOf(TranslatableException);
-    expect(error).toMatchObject({ key: 'tickerFailed', namedArgs: { prodCode: 'X' } });
+    const stream = system.streamTickerThrottled('X');
+    const seen: unknown[] = [];
+    const joined: unknown[] = [];
+    let ended = false;
+    let second: StreamSubscription | undefined;
+    const first = stream.listen((v) => seen.push(v), {
+      onError: (e) => {
+        seen.push(e);
+        // A listener joining after the error gets the last value, not the error.
+        second ??= stream.listen((v) => joined.push(v), { onError: (e2) => joined.push(e2) });
+      },
+      onDone: () => (ended = true),
+    });
+    await until(() => joined.length === 2);
+    expect(seen).toHaveLength(3);
+    expect(seen[0]).toEqual(['t1']);
+    expect(seen[1]).toBeInstanceOf(TranslatableException);
+    expect(seen[1]).toMatchObject({ key: 'tickerFailed', namedArgs: { prodCode: 'X' } });
+    expect(seen[2]).toEqual(['t2']);
+    expect(joined).toEqual([['t1'], ['t2']]);
+    expect(ended).toBe(false);
+
+    first.cancel();
+    second!.cancel();
+    await until(async () => (await workerStats(system)).tickerStreamsCancelled === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await workerStats(system)).toMatchObject({ tickerStreamsCancelled: 1 });
   });
 });
 
@@ -267,23 +290,26 @@ describe('ZQSystem lifetime', () => {
     await expect(system.getMarketPrice('x')).rejects.toThrow('The connection is closed');
   });
 
-  it('ends calls and streams still open when it is closed', async () => {
+  it('ends calls and streams still open when it is closed, and streams listened to later', async () => {
     const { system } = start();
     const call = system.switchConnection(ServiceType.price, 'hang').catch((e: Error) => e.message);
-    const stream = new Promise<unknown>((resolve) => system.streamAccountOrders(null, null).subscribe({ error: resolve }));
+    const stream = system.streamAccountOrders(null, null);
+    const open = recordEvents(stream);
     await until(async () => (await workerStats(system)) !== undefined);
     await system.close();
     expect(await call).toBe('The connection is closed');
-    expect(((await stream) as Error).message).toBe('The connection is closed');
+    expect(open.seen).toEqual(['error The connection is closed', 'done']);
+    expect(recordEvents(stream).seen).toEqual(['error The connection is closed', 'done']);
   });
 
   it('ends calls and streams when the worker dies, and reports the loss as fatal', async () => {
     const h = start();
-    const stream = new Promise<unknown>((resolve) => h.system.streamAccountOrders('001', 'SYS').subscribe({ error: resolve }));
+    const stream = recordEvents(h.system.streamAccountOrders('001', 'SYS'));
     const error = await h.system.switchConnection(ServiceType.price, 'die').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ZQSystemError);
     expect((error as Error).message).toBe('The connection worker stopped: exit code 7');
-    expect(((await stream) as Error).message).toBe('The connection worker stopped: exit code 7');
+    await until(() => stream.seen.length === 2);
+    expect(stream.seen).toEqual(['error The connection worker stopped: exit code 7', 'done']);
     expect(h.fatal.map((f) => f.message)).toEqual(['The connection worker stopped: exit code 7']);
     await expect(h.system.login('p', 'u')).rejects.toThrow('The connection worker stopped: exit code 7');
     await h.system.close();

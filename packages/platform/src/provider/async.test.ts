@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
+import { StreamController } from '../event_stream.ts';
 import {
   AsyncData,
   AsyncError,
@@ -156,6 +157,25 @@ describe('stream providers', () => {
     source.next(2);
     source.error(new Error('feed lost'));
     expect(seen).toEqual(['loading', 'data 1', 'data 2', 'error feed lost 2']);
+  });
+
+  it('go from data to an error and back to data on one subscription of an event stream; watchers see each state once', () => {
+    const calls: string[] = [];
+    const source = new StreamController<number>({ onListen: () => calls.push('listen'), onCancel: () => calls.push('cancel') });
+    const price = StreamProvider(() => source.stream, { name: 'price' });
+    const shown = Provider((ref) => describe_(ref.watch(price)), { name: 'shown' });
+    const c = new ProviderContainer();
+    const heard: string[] = [];
+    const watched: string[] = [];
+    c.listen(price, (_p, next) => heard.push(describe_(next)), { fireImmediately: true });
+    c.listen(shown, (_p, next) => watched.push(next), { fireImmediately: true });
+    source.add(1);
+    source.addError(new Error('feed lost'));
+    source.add(2);
+    source.addError(new Error('again'));
+    expect(heard).toEqual(['loading', 'data 1', 'error feed lost 1', 'data 2', 'error again 2']);
+    expect(watched).toEqual(heard);
+    expect(calls).toEqual(['listen']);
   });
 
   it('cancel the subscription on disposal and subscribe afresh when rebuilt on a new source', async () => {

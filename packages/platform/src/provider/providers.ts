@@ -4,6 +4,7 @@
  */
 import type { Observable } from 'rxjs';
 
+import { EventStream, fromObservable, type Subscribable } from '../event_stream.ts';
 import { AsyncData, AsyncError, AsyncLoading, type AsyncValue } from './async_value.ts';
 import {
   asyncFailure,
@@ -22,15 +23,14 @@ import {
 } from './container.ts';
 import type { KeyMode } from './family_key.ts';
 
-/** Anything shaped like an observable. */
-export interface Subscribable<T> {
-  subscribe(observer: { next: (value: T) => void; error: (error: unknown) => void; complete: () => void }): {
-    unsubscribe(): void;
-  };
-}
+export type { Subscribable };
 
-/** What a stream provider's build returns. (Observable is named so its element type is inferred.) */
-export type StreamSource<T> = Observable<T> | Subscribable<T>;
+/**
+ * What a stream provider's build returns: an event stream, whose error events leave it listening,
+ * or an observable, whose first error is its last event. (Observable is named so its element type
+ * is inferred.)
+ */
+export type StreamSource<T> = EventStream<T> | Observable<T> | Subscribable<T>;
 
 type MemberOptions = { name?: string; autoDispose: boolean; family?: AnyFamily; arg?: unknown };
 
@@ -387,9 +387,9 @@ export class StreamProviderImpl<T> extends ProviderBase<AsyncValue<T>> {
       container.setAsync(el, creation.value as AsyncValue<unknown>);
       return el.value;
     }
-    let stream: Subscribable<unknown>;
+    let source: StreamSource<unknown>;
     try {
-      stream = creation.fn(ref) as Subscribable<unknown>;
+      source = creation.fn(ref) as StreamSource<unknown>;
     } catch (e) {
       return asyncFailure(el, e);
     }
@@ -397,16 +397,19 @@ export class StreamProviderImpl<T> extends ProviderBase<AsyncValue<T>> {
     const live = (): boolean => el.gen === gen && !el.disposed;
     container.setAsync(el, new AsyncLoading(el.value as AsyncValue<unknown> | undefined));
     try {
-      const subscription = stream.subscribe({
-        next: (v) => {
+      const stream = source instanceof EventStream ? source : fromObservable(source);
+      // An error event keeps the data before it; the next event is data again.
+      const subscription = stream.listen(
+        (v) => {
           if (live()) container.setAsync(el, new AsyncData(v));
         },
-        error: (e) => {
-          if (live()) container.setAsync(el, new AsyncError(e, el.value as AsyncValue<unknown>));
+        {
+          onError: (e) => {
+            if (live()) container.setAsync(el, new AsyncError(e, el.value as AsyncValue<unknown>));
+          },
         },
-        complete: () => {},
-      });
-      el.cleanup = () => subscription.unsubscribe();
+      );
+      el.cleanup = () => subscription.cancel();
     } catch (e) {
       return asyncFailure(el, e);
     }

@@ -2,8 +2,7 @@
  * The login states of the two trading-server services, and the effective server address of each,
  * for the UI side.
  */
-import { Subject } from 'rxjs';
-import { FutureProvider, StreamProvider } from '@zq/platform';
+import { FutureProvider, StreamController, StreamProvider } from '@zq/platform';
 import type { ServiceStates, ServiceType } from '@zq/zq_system';
 
 import { zqSystemProvider } from './zq_system_provider.ts';
@@ -15,7 +14,7 @@ import { zqSystemProvider } from './zq_system_provider.ts';
 export const serviceStateProvider = StreamProvider<ServiceStates>(
   (ref) => {
     const zqSystem = ref.watch(zqSystemProvider);
-    return zqSystem ? zqSystem.onServiceStateChanged : new Subject<ServiceStates>();
+    return zqSystem ? zqSystem.onServiceStateChanged : new StreamController<ServiceStates>().stream;
   },
   { name: 'serviceStateProvider' },
 );

@@ -1,16 +1,14 @@
-import { AsyncValue, FutureProvider, Provider, ProviderContainer, StateProvider } from '@zq/platform';
-import type { Observable } from 'rxjs';
+import { AsyncValue, FutureProvider, Provider, ProviderContainer, StateProvider, type EventStream } from '@zq/platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { streamFromProvider } from './stream_util.ts';
 
 type Seen = (string | number)[];
 
-function record<T extends string | number>(stream: Observable<T>): Seen {
+function record<T extends string | number>(stream: EventStream<T>): Seen {
   const seen: Seen = [];
-  stream.subscribe({
-    next: (v) => seen.push(v),
-    error: (e) => seen.push(`error ${(e as Error).message}`),
-    complete: () => seen.push('done'),
+  stream.listen((v) => seen.push(v), {
+    onError: (e) => seen.push(`error ${(e as Error).message}`),
+    onDone: () => seen.push('done'),
   });
   return seen;
 }
@@ -56,28 +54,30 @@ describe('streamFromProvider', () => {
     expect(seen).toEqual([1, 2, 3, 'done']);
   });
 
-  it('keeps events until its one subscriber comes', () => {
+  it('keeps events, errors included, until its one listener comes', () => {
     const { stream, set } = setUp<number>(AsyncValue.data(1));
+    set(AsyncValue.error(new Error('boom')));
     set(AsyncValue.data(2));
-    expect(record(stream)).toEqual([1, 2]);
-    expect(record(stream)).toEqual(['error Stream has already been listened to.']);
+    expect(record(stream)).toEqual([1, 'error boom', 2]);
+    expect(() => record(stream)).toThrow('Stream has already been listened to.');
   });
 
-  it('passes an error on, which ends the stream', () => {
+  it('passes an error on as an error event and goes on with the next data', () => {
     const { stream, set } = setUp<number>(AsyncValue.data(1));
     const seen = record(stream);
     set(AsyncValue.error(new Error('boom')));
     set(AsyncValue.data(2));
-    expect(seen).toEqual([1, 'error boom']);
+    set(AsyncValue.error(new Error('again')));
+    expect(seen).toEqual([1, 'error boom', 2, 'error again']);
   });
 
-  it('stops listening to the provider when the subscriber leaves', async () => {
+  it('stops listening to the provider when the listener cancels', async () => {
     container = new ProviderContainer();
     const source = StateProvider.autoDispose<AsyncValue<number>>(() => AsyncValue.data(1));
     const owner = Provider((ref) => streamFromProvider(ref, source));
-    const subscription = container.read(owner).subscribe(() => {});
+    const subscription = container.read(owner).listen(() => {});
     expect(container.exists(source)).toBe(true);
-    subscription.unsubscribe();
+    subscription.cancel();
     await Promise.resolve();
     await Promise.resolve();
     expect(container.exists(source)).toBe(false);
