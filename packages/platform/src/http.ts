@@ -25,10 +25,29 @@ export interface HttpResponse {
   readonly body: string;
 }
 
+/** A server certificate as a pinned connection hands it to its check. */
+export interface PeerCertificate {
+  /** The certificate's DER. */
+  readonly der: Uint8Array;
+  /** The host name the connection was made to, as the URL names it. */
+  readonly host: string;
+  readonly port: number;
+}
+
+/** Accepts (true) or refuses (false) the server certificate of a pinned connection. */
+export type CertificateCheck = (peer: PeerCertificate) => boolean | Promise<boolean>;
+
 /** Trust settings of a client's TLS connections; honoured where the runtime lets us own TLS (Node). */
 export interface HttpTlsOptions {
   /** PEM certificates to trust instead of the platform's roots. */
   readonly trustedCertificates?: readonly string[];
+  /**
+   * Pinned mode: connections start without the platform's roots (and without `trustedCertificates`),
+   * so only `check` can accept a server certificate, before any request byte is written; without a
+   * check no certificate is accepted. A browser page can neither see the peer certificate nor drop
+   * the built-in roots, so the browser form ignores this and the browser's own validation decides.
+   */
+  readonly pinned?: { readonly check?: CertificateCheck };
 }
 
 export interface HttpClientOptions {

@@ -4,7 +4,8 @@
  * as in the browser form. Importing this module makes it the default transport (the package's
  * "node" condition selects it for `@zq/platform/http`).
  */
-import { Agent, fetch as undiciFetch } from 'undici';
+import type { TLSSocket } from 'node:tls';
+import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
 import {
   HttpError,
   badResponseError,
@@ -15,6 +16,7 @@ import {
   mergeHeaders,
   readBodyWithin,
   setDefaultHttpClientFactory,
+  type CertificateCheck,
   type HttpClient,
   type HttpClientOptions,
   type HttpErrorKind,
@@ -41,6 +43,36 @@ function timeoutKindOf(e: unknown): HttpErrorKind | undefined {
   return undefined;
 }
 
+/**
+ * The connector of a pinned client: no trusted roots at all, and each server certificate handed to
+ * `check` once the handshake is done, before undici gets the socket to write a request on. Without
+ * a check, verification against the empty root set refuses every certificate.
+ */
+function pinnedConnector(timeout: number, check: CertificateCheck | undefined): buildConnector.connector {
+  // No session cache: a resumed session would come without the certificate to check.
+  const connect = buildConnector({ timeout, ca: [], maxCachedSessions: 0, rejectUnauthorized: check === undefined });
+  if (!check) return connect;
+  return (target, callback) =>
+    connect(target, (err, socket) => {
+      if (err) return callback(err, null);
+      const tlsSocket = socket as TLSSocket;
+      const host = target.hostname;
+      const port = Number(target.port) || 443;
+      const refuse = (cause?: unknown): void => {
+        tlsSocket.destroy();
+        callback(new Error(`Server certificate refused for ${host}:${port}`, { cause }), null);
+      };
+      const raw = tlsSocket.getPeerCertificate().raw as Buffer | undefined;
+      if (!raw || raw.length === 0) return refuse();
+      Promise.resolve()
+        .then(() => check({ der: new Uint8Array(raw), host, port }))
+        .then(
+          (accepted) => (accepted && !tlsSocket.destroyed ? callback(null, tlsSocket) : refuse()),
+          (e: unknown) => refuse(e),
+        );
+    });
+}
+
 export class UndiciHttpClient implements HttpClient {
   private readonly agent: Agent;
   private closed = false;
@@ -48,7 +80,9 @@ export class UndiciHttpClient implements HttpClient {
   constructor(private readonly options: HttpClientOptions) {
     const ca = options.tls?.trustedCertificates;
     this.agent = new Agent({
-      connect: { timeout: options.connectTimeoutMs, ...(ca ? { ca: [...ca] } : {}) },
+      connect: options.tls?.pinned
+        ? pinnedConnector(options.connectTimeoutMs, options.tls.pinned.check)
+        : { timeout: options.connectTimeoutMs, ...(ca ? { ca: [...ca] } : {}) },
       // The receive limit bounds the wait for the reply head and every gap in its body.
       headersTimeout: options.receiveTimeoutMs,
       bodyTimeout: options.receiveTimeoutMs,

@@ -1,3 +1,4 @@
+import { createHash, X509Certificate as NodeX509Certificate } from 'node:crypto';
 import { connect, createServer, type Server, type TLSSocket } from 'node:tls';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,6 +39,14 @@ describe('throw-away certificates', () => {
     expect(pki.server.fingerprint).toMatch(/^[0-9A-F]{64}$/);
     expect(withColons('AB01CD')).toBe('AB:01:CD');
     expect(await cert.verify({ publicKey: pki.authority.certificate.publicKey })).toBe(true);
+  });
+
+  it('records the pin of the server key and can leave the subject name empty', async () => {
+    const spki = new NodeX509Certificate(pki.server.certPem).publicKey.export({ type: 'spki', format: 'der' });
+    expect(pki.server.spkiPin).toBe(createHash('sha256').update(spki).digest('base64').replace(/=+$/, ''));
+    expect(pki.server.spkiPin).toMatch(/^[A-Za-z0-9+/]{43}$/);
+    const blank = await pki.authority.issueServerCertificate({ subject: '' });
+    expect(new x509.X509Certificate(blank.certPem).subject).toBe('');
   });
 
   describe('over a real TLS handshake', () => {

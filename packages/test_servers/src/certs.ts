@@ -6,7 +6,8 @@
  *   const ca = await createAuthority('ZQ Test Root');
  *   const server = await ca.issueServerCertificate();     // SANs: IP 127.0.0.1, IP ::1, DNS localhost
  *   tls.createServer({ key: server.keyPem, cert: server.certPem, ... })
- *   client trusts ca.certPem; server.fingerprint is the SHA-256 of the DER in upper-case hex.
+ *   client trusts ca.certPem; server.fingerprint is the SHA-256 of the DER in upper-case hex,
+ *   server.spkiPin the Base64 SHA-256 of its public key (SubjectPublicKeyInfo).
  *
  * `createTestPki()` gives the usual set: an authority with its server certificate, and a second,
  * unrelated authority with a server certificate of its own, for refusal tests.
@@ -21,6 +22,8 @@ const dayMs = 24 * 60 * 60 * 1000;
 
 export interface ServerCertificateOptions {
   commonName?: string;
+  /** The subject name; default "CN=<commonName>, O=ZQ Test"; "" gives an empty name. */
+  subject?: string;
   dnsNames?: string[];
   ipAddresses?: string[];
   /** Validity from one day ago; default 30 days ahead. */
@@ -39,6 +42,8 @@ export interface ServerCertificate {
   readonly fingerprint: string;
   /** SubjectPublicKeyInfo of the server key, PEM. */
   readonly publicKeyPem: string;
+  /** Its pin: SHA-256 of the SubjectPublicKeyInfo DER, Base64 without "=" padding. */
+  readonly spkiPin: string;
   readonly authority: CertificateAuthority;
 }
 
@@ -91,11 +96,12 @@ export class CertificateAuthority {
 
   async issueServerCertificate(options: ServerCertificateOptions = {}): Promise<ServerCertificate> {
     const { commonName = 'localhost', dnsNames = ['localhost'], ipAddresses = ['127.0.0.1', '::1'], validDays = 30 } = options;
+    const subject = options.subject ?? `CN=${commonName}, O=ZQ Test`;
     const keys = await crypto.subtle.generateKey(keyAlgorithm, true, ['sign', 'verify']);
     const now = Date.now();
     const certificate = await x509.X509CertificateGenerator.create({
       serialNumber: `${randomSerial()}${(this.serial++).toString(16).padStart(4, '0')}`,
-      subject: `CN=${commonName}, O=ZQ Test`,
+      subject,
       issuer: this.certificate.subject,
       notBefore: new Date(now - dayMs),
       notAfter: new Date(now + validDays * dayMs),
@@ -123,6 +129,7 @@ export class CertificateAuthority {
       der,
       fingerprint: await sha256Hex(der),
       publicKeyPem: certificate.publicKey.toString('pem'),
+      spkiPin: await spkiPin(new Uint8Array(certificate.publicKey.rawData)),
       authority: this,
     };
   }
@@ -167,6 +174,12 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0'))
     .join('')
     .toUpperCase();
+}
+
+/** SHA-256 of a SubjectPublicKeyInfo DER as Base64 without "=" padding. */
+async function spkiPin(spki: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', spki as Uint8Array<ArrayBuffer>);
+  return Buffer.from(digest).toString('base64').replaceAll('=', '');
 }
 
 /** Upper-case hex pairs joined by ":", as fingerprints are often written. */

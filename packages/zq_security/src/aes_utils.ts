@@ -1,11 +1,11 @@
 /** AES-128-CBC decryption of the short texts the push server enciphers. */
+import { decodeBase64 } from './base64.ts';
 
 const KEY_BYTES = 16;
 
 const encoder = new TextEncoder();
 // ignoreBOM: a leading U+FEFF is part of the plain text, not a marker to drop.
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 export const AESUtils = {
   /**
@@ -36,11 +36,3 @@ export const AESUtils = {
     return utf8.decode(plain);
   },
 };
-
-function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (!BASE64.test(text)) throw new Error('Invalid Base64 text');
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}

@@ -9,6 +9,8 @@ export { Jwt, type JwsPayload } from './jwt.ts';
 export { JwsConfig, JwsTokenGenerator, JWS_TOKEN_LIFETIME_SECONDS } from './jws_token_generator.ts';
 export { SecureStorageKeys } from './secure_storage_keys.ts';
 export { AESUtils } from './aes_utils.ts';
+export { decodeBase64, encodeBase64 } from './base64.ts';
+export { describeCertificate, type CertificateDescription } from './certificate_description.ts';
 export { DecryptUtil } from './decrypt_util.ts';
 export { ZqRsa, type RsaPublicKey } from './zq_rsa.ts';
 export { sha256Hex } from './sha256_hex.ts';

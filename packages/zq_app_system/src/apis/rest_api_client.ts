@@ -67,11 +67,16 @@ function logHttpFailure(e: HttpError): void {
 
 export class RestApiClient {
   private readonly headers: HttpHeaders;
-  private readonly httpFactory: HttpClientFactory;
+  private httpFactory: HttpClientFactory;
 
   constructor(headers: HttpHeaders = {}, options: RestApiClientOptions = {}) {
     this.headers = { ...headers };
     this.httpFactory = options.httpFactory ?? createHttpClient;
+  }
+
+  /** Replaces the transport of later requests (a pinned one, for instance). */
+  useHttpFactory(factory: HttpClientFactory): void {
+    this.httpFactory = factory;
   }
 
   /**
