@@ -2,8 +2,9 @@
  * One entry of a favourite group: a product, or a whole option instrument (empty product code).
  * Its key, its JSON form and its stored record (type id 4).
  */
-import { DbField, LayoutAdapter, type RecordLayout } from '@zq/platform/local_database_codec';
-import { bool, type FieldCodec, type JsonMap, optional, readFields, text, withDefault, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { DbField, LayoutAdapter, type RecordLayout } from '@zq/platform';
+import { bool, type FieldCodec, optional, readFields, text, withDefault, writeFields } from './json_codec.ts';
 import { intElement } from './profile/profile_json.ts';
 
 export interface FavouriteItemFields {

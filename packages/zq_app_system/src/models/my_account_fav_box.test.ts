@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import 'fake-indexeddb/auto'; // idb checks values against the global IDB classes
 import { IDBFactory } from 'fake-indexeddb';
-import { setClock, systemClock } from '@zq/platform/clock';
-import { LocalDatabase } from '@zq/platform/local_database';
-import { AdapterRegistry, DbInt, DbReal, DbRecord, type DbValue, encodeValue, NOT_ENOUGH_BYTES } from '@zq/platform/local_database_codec';
-import { IndexedDbBoxStorage } from '@zq/platform/local_database_idb';
-import { RawRecordAdapter } from '@zq/platform/test_fixtures/raw_record_adapter';
+import {
+  AdapterRegistry,
+  DbInt,
+  DbReal,
+  DbRecord,
+  encodeValue,
+  IndexedDbBoxStorage,
+  LocalDatabase,
+  NOT_ENOUGH_BYTES,
+  setClock,
+  systemClock,
+  type DbValue,
+} from '@zq/platform';
+import { RawRecordAdapter } from '@zq/platform/testing';
 import { favGroup, favLine } from '../../test/favourite_fixture.ts';
 import { FavouriteItem } from './favourite_item.ts';
 import { FAV_BOX_NAME, MyAccountFavBox, MyAccountFavBoxAdapter, registerFavouriteAdapters } from './my_account_fav_box.ts';

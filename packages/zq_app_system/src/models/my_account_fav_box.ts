@@ -3,10 +3,10 @@
  * that rebuild it, its JSON form (the cloud document), its stored record (type id 2) and the
  * registration of the three favourite adapters for the box "allfavcontainer".
  */
-import { clock } from '@zq/platform/clock';
-import { type AdapterRegistry, DbField, LayoutAdapter, type RecordLayout } from '@zq/platform/local_database_codec';
+import type { JsonMap } from '@zq/zq_system';
+import { clock, DbField, LayoutAdapter, type AdapterRegistry, type RecordLayout } from '@zq/platform';
 import { type FavouriteItem, FavouriteItemAdapter } from './favourite_item.ts';
-import { type JsonMap, optional, readFields, text, writeFields } from './json_codec.ts';
+import { optional, readFields, text, writeFields } from './json_codec.ts';
 import { elementAt, moveElement, MyFavouriteGroup, MyFavouriteGroupAdapter } from './my_favourite_group.ts';
 import { jsonRecords } from './profile/profile_json.ts';
 

@@ -2,8 +2,9 @@
  * One named favourite group (a tab of the favourite lists): the operations that add, remove,
  * move, pin and replace its entries, its JSON form and its stored record (type id 3).
  */
-import { DbField, LayoutAdapter, type RecordLayout } from '@zq/platform/local_database_codec';
-import { bool, type JsonMap, optional, readFields, text, writeFields } from './json_codec.ts';
+import type { JsonMap } from '@zq/zq_system';
+import { DbField, LayoutAdapter, type RecordLayout } from '@zq/platform';
+import { bool, optional, readFields, text, writeFields } from './json_codec.ts';
 import { FavouriteItem, FavouriteItemAdapter, type FavouriteItemFields } from './favourite_item.ts';
 import { jsonRecords } from './profile/profile_json.ts';
 
