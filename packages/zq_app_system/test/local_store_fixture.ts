@@ -8,11 +8,21 @@ import 'fake-indexeddb/auto'; // idb checks values against the global IDB classe
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, expect } from 'vitest';
 
-import { type BoxStorage, LocalDatabase, type StoredEntry } from '@zq/platform/local_database';
-import type { DbValue } from '@zq/platform/local_database_codec';
-import { IndexedDbBoxStorage } from '@zq/platform/local_database_idb';
-import { type DeveloperLogEntry, Level, type LogRecord, NamedLogger, setDeveloperLogSink } from '@zq/platform/logging';
-import { type NotifierProvider, type Override, ProviderContainer } from '@zq/platform/provider/index';
+import {
+  IndexedDbBoxStorage,
+  Level,
+  LocalDatabase,
+  NamedLogger,
+  ProviderContainer,
+  setDeveloperLogSink,
+  type BoxStorage,
+  type DbValue,
+  type DeveloperLogEntry,
+  type LogRecord,
+  type NotifierProvider,
+  type Override,
+  type StoredEntry,
+} from '@zq/platform';
 
 import { EnumMember } from '../src/models/wire_enum.ts';
 import { localDatabaseProvider } from '../src/providers/local_database_provider.ts';

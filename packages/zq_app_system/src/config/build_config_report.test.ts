@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type DeveloperLogEntry, setDeveloperLogSink } from '@zq/platform/logging';
-import { AppId, AppVersion } from '@zq/zq_system/models/app_version';
+import { type DeveloperLogEntry, setDeveloperLogSink } from '@zq/platform';
+import { AppId, AppVersion } from '@zq/zq_system';
 
 import { SystemManager } from '../utils/system_manager.ts';
 import { APP_ID_SETTING, BUILD_MODE_SETTING, BuildConfigReport } from './build_config_report.ts';

@@ -2,8 +2,8 @@
  * The start-up report of how this build was made and which app id it reports to the trading
  * server: one framed block in the developer log, so that a wrong build shows in a log.
  */
-import { developerLog } from '@zq/platform/logging';
-import { AppId, type AppVersion } from '@zq/zq_system/models/app_version';
+import { developerLog } from '@zq/platform';
+import { AppId, type AppVersion } from '@zq/zq_system';
 
 import { defineEnum, type EnumMember } from '../models/wire_enum.ts';
 import { readBuildSetting } from '../utils/system_manager.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ProviderContainer } from '@zq/platform/provider/index';
+import { ProviderContainer } from '@zq/platform';
 
 import { LocaleExtension } from '../utils/locale_extension.ts';
 import { localeProvider } from './locale_provider.ts';

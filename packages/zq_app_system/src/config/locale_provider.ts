@@ -2,7 +2,7 @@
  * The app's current locale for code that is not a screen (providers, requests). The start-up layer
  * copies the localisation layer's locale into it after each of its builds.
  */
-import { StateProvider } from '@zq/platform/provider/index';
+import { StateProvider } from '@zq/platform';
 
 import type { LocaleParts } from '../utils/locale_extension.ts';
 

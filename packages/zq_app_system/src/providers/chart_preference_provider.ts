@@ -3,7 +3,7 @@
  * switches): the record, its enumerations, and the notifier that keeps it in the box
  * "chartPreference".
  */
-import { NotifierProvider } from '@zq/platform/provider/index';
+import { NotifierProvider } from '@zq/platform';
 
 import { defineEnum, defineWireEnum, type EnumMember, memberOrThrow } from '../models/wire_enum.ts';
 import {

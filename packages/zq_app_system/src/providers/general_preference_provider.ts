@@ -3,7 +3,7 @@
  * retention, panel expansions, display currency and a few one-off flags): the record, its value
  * enumerations and key enumeration, and the notifier that keeps it in the box "generalPreference".
  */
-import { NotifierProvider } from '@zq/platform/provider/index';
+import { NotifierProvider } from '@zq/platform';
 
 import { ThemeMode } from '../models/theme_mode.ts';
 import { defineWireEnum, type EnumMember, memberOrThrow } from '../models/wire_enum.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { DbInt, DbReal, type DbValue } from '@zq/platform/local_database_codec';
+import { DbInt, DbReal, type DbValue } from '@zq/platform';
 
 import { fieldsOf, LocalStoreFixture } from '../../test/local_store_fixture.ts';
 import {

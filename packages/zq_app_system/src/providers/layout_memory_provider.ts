@@ -3,10 +3,7 @@
  * product page, the classic trade page's upper area), kept in the box "layoutMemory" that the
  * start-up set-up opens for the app's life.
  */
-import type { EntryBox } from '@zq/platform/local_database';
-import { DbReal } from '@zq/platform/local_database_codec';
-import { NamedLogger, safeString, stackText } from '@zq/platform/logging';
-import { Notifier, NotifierProvider, Provider } from '@zq/platform/provider/index';
+import { DbReal, NamedLogger, Notifier, NotifierProvider, Provider, safeString, stackText, type EntryBox } from '@zq/platform';
 
 import { PreferenceRecord, readStored } from '../utils/platform_safe_storage.ts';
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { DbInt, type DbValue } from '@zq/platform/local_database_codec';
-import { Level } from '@zq/platform/logging';
+import { DbInt, Level, type DbValue } from '@zq/platform';
 
 import { LocalStoreFixture, logRecords, messagesOf, PreferenceStoreCase } from '../../test/local_store_fixture.ts';
 import {

@@ -3,7 +3,7 @@
  * trade record switch): the record, its enumerations, and the notifier that keeps it in the box
  * "marketDataPreference".
  */
-import { NotifierProvider } from '@zq/platform/provider/index';
+import { NotifierProvider } from '@zq/platform';
 
 import { defineWireEnum, type EnumMember, memberOrThrow } from '../models/wire_enum.ts';
 import {

@@ -3,7 +3,7 @@
  * the key enumeration, the stored form of the default condition choice, and the notifier that
  * keeps the record in the box "orderSheetPreference".
  */
-import { NotifierProvider } from '@zq/platform/provider/index';
+import { NotifierProvider } from '@zq/platform';
 
 import { OrderCondListType } from '../models/order_enums.ts';
 import { defineWireEnum, type EnumMember } from '../models/wire_enum.ts';

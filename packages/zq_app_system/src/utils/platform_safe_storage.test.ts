@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { DbInt, DbReal, type DbValue } from '@zq/platform/local_database_codec';
-import { Level } from '@zq/platform/logging';
+import { DbInt, DbReal, Level, type DbValue } from '@zq/platform';
 
 import { developerEntries, LocalStoreFixture, logRecords, messagesOf } from '../../test/local_store_fixture.ts';
 import { generalPreferenceProvider } from '../providers/general_preference_provider.ts';

@@ -4,13 +4,21 @@
  * written one entry per change; and `PlatformSafeStorage.getValue`, the typed read of one entry
  * that never fails on a stored value of another type.
  */
-import type { EntryBox, LocalDatabase } from '@zq/platform/local_database';
-import { DbInt, DbReal, type DbValue } from '@zq/platform/local_database_codec';
-import { developerLog, NamedLogger, safeString, stackText } from '@zq/platform/logging';
-import { Notifier } from '@zq/platform/provider/index';
+import {
+  DbInt,
+  DbReal,
+  developerLog,
+  NamedLogger,
+  Notifier,
+  safeString,
+  stackText,
+  type DbValue,
+  type EntryBox,
+  type LocalDatabase,
+} from '@zq/platform';
 
 import { localDatabaseProvider } from '../providers/local_database_provider.ts';
-import { shortestText } from './number_text.ts';
+import { shortestText } from '@zq/zq_system';
 
 /** The kinds a setting is stored as. */
 export interface StoredKinds {
