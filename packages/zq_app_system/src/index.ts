@@ -104,6 +104,7 @@ export {
   OrderResponse,
   type OrderResponseFields,
 } from './models/order_response.ts';
+export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
 export { PagedData } from './models/paged_data.ts';
 export {
   AO_ASK_PRICE,
@@ -123,7 +124,9 @@ export {
   type Price4102UpdateFields,
   type PriceUpdateFields,
 } from './models/price_update_response.ts';
+export { PriceSubscriptionRequest } from './models/price_subscription_request.ts';
 export { Product, productTypeText, SupabaseProduct, type ProductFields, type SupabaseProductFields } from './models/product.ts';
+export { ProductCategoriesQuery } from './models/product_categories_query.ts';
 export { ProductCategory, type ProductCategoryFields } from './models/product_category.ts';
 export { ProductMarginInformation, type ProductMarginInformationFields } from './models/product_margin_information.ts';
 export { CallPut, ProductType } from './models/product_type.ts';
