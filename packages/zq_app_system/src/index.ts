@@ -48,7 +48,7 @@ export { AccountSummaryData, type AccountSummaryDataFields } from './models/acco
 export { ApiResponse } from './models/api_response.ts';
 export { CurrencyRate, type CurrencyRateFields } from './models/currency_rate.ts';
 export { FundFlowData, type FundFlowDataFields } from './models/fund_flow_data.ts';
-export { ArgumentError, FormatError, type Int64 } from './models/json_codec.ts';
+export { ArgumentError, FormatError, StateError, type Int64 } from './models/json_codec.ts';
 export { JsonData } from './models/json_data.ts';
 export { MarginCheckAccData, type MarginCheckAccDataFields } from './models/margin_check_acc_data.ts';
 export { MarginCheckAeData, type MarginCheckAeDataFields } from './models/margin_check_ae_data.ts';
@@ -151,6 +151,14 @@ export { FuturesTradeState, NO_TRADE_STATE, StocksTradeState, tradeStateKey, tra
 export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './models/wire_enum.ts';
 export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
 export { condTypeFromStored, condTypeToStored, orderSheetCondTypeKey } from './providers/order_sheet_preference_provider.ts';
+export {
+  priceStreamReleaseDelayMs,
+  prodPriceStreamProvider,
+  prodTickSizeProvider,
+  tickerlistStreamProvider,
+  tickSizeTimeLimitMs,
+  TickSizeTimeoutError,
+} from './providers/price_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export { zqSystemProvider } from './providers/zq_system_provider.ts';
 export { DateTimeUtil, defaultDateTimePattern } from './utils/date_time_util.ts';
