@@ -48,7 +48,7 @@ export { AccountSummaryData, type AccountSummaryDataFields } from './models/acco
 export { ApiResponse } from './models/api_response.ts';
 export { CurrencyRate, type CurrencyRateFields } from './models/currency_rate.ts';
 export { FundFlowData, type FundFlowDataFields } from './models/fund_flow_data.ts';
-export { ArgumentError, FormatError, type Int64 } from './models/json_codec.ts';
+export { ArgumentError, FormatError, StateError, type Int64 } from './models/json_codec.ts';
 export { JsonData } from './models/json_data.ts';
 export { MarginCheckAccData, type MarginCheckAccDataFields } from './models/margin_check_acc_data.ts';
 export { MarginCheckAeData, type MarginCheckAeDataFields } from './models/margin_check_ae_data.ts';
@@ -104,6 +104,7 @@ export {
   OrderResponse,
   type OrderResponseFields,
 } from './models/order_response.ts';
+export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
 export { PagedData } from './models/paged_data.ts';
 export {
   AO_ASK_PRICE,
@@ -123,7 +124,9 @@ export {
   type Price4102UpdateFields,
   type PriceUpdateFields,
 } from './models/price_update_response.ts';
+export { PriceSubscriptionRequest } from './models/price_subscription_request.ts';
 export { Product, productTypeText, SupabaseProduct, type ProductFields, type SupabaseProductFields } from './models/product.ts';
+export { ProductCategoriesQuery } from './models/product_categories_query.ts';
 export { ProductCategory, type ProductCategoryFields } from './models/product_category.ts';
 export { ProductMarginInformation, type ProductMarginInformationFields } from './models/product_margin_information.ts';
 export { CallPut, ProductType } from './models/product_type.ts';
@@ -148,6 +151,14 @@ export { FuturesTradeState, NO_TRADE_STATE, StocksTradeState, tradeStateKey, tra
 export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './models/wire_enum.ts';
 export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
 export { condTypeFromStored, condTypeToStored, orderSheetCondTypeKey } from './providers/order_sheet_preference_provider.ts';
+export {
+  priceStreamReleaseDelayMs,
+  prodPriceStreamProvider,
+  prodTickSizeProvider,
+  tickerlistStreamProvider,
+  tickSizeTimeLimitMs,
+  TickSizeTimeoutError,
+} from './providers/price_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export { zqSystemProvider } from './providers/zq_system_provider.ts';
 export { DateTimeUtil, defaultDateTimePattern } from './utils/date_time_util.ts';
