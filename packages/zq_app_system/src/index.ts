@@ -107,6 +107,31 @@ export {
 export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
 export { PagedData } from './models/paged_data.ts';
 export {
+  getUrlHostLinksByIdFromExtensionRawServiceLinks,
+  getUrlStringByIdFromExtensionRawServiceLinks,
+  ProfileExtension,
+  ProfileExtensionAdapter,
+  ProfileExtensionHostLink,
+  ProfileExtensionHostLinkAdapter,
+  ProfileExtensionRawHostLink,
+  ProfileExtensionRawServiceLinks,
+  RawProfileExtensionData,
+  type ProfileExtensionFields,
+  type ProfileExtensionHostLinkFields,
+  type ProfileExtensionRawHostLinkFields,
+  type ProfileExtensionRawServiceLinksFields,
+  type RawProfileExtensionDataFields,
+} from './models/profile/profile_extension.ts';
+export {
+  DEMO_SYSTEM_ID,
+  PROFILE_BOX_NAME,
+  ProfileMacroState,
+  ProfileMacroStateAdapter,
+  registerProfileAdapters,
+  type ProfileMacroStateFields,
+} from './models/profile/profile_macro_state.ts';
+export { ProfileMain, ProfileMainAdapter, type ProfileMainFields } from './models/profile/profile_main.ts';
+export {
   AO_ASK_PRICE,
   AO_BID_PRICE,
   AO_TEXT,
@@ -159,6 +184,19 @@ export {
   tickSizeTimeLimitMs,
   TickSizeTimeoutError,
 } from './providers/price_provider.ts';
+export {
+  INVALID_SYSTEM_ID,
+  PROFILE_CONNECT_TIMEOUT_MS,
+  PROFILE_FRESH_MS,
+  PROFILE_HOST_SETTINGS,
+  PROFILE_PROBE_TIMEOUT_MS,
+  PROFILE_RECEIVE_TIMEOUT_MS,
+  ProfileMacroStateNotifier,
+  profileProvider,
+  type ProfileDownloadLimits,
+  type ProfileMacroStateNotifierOptions,
+  type UpdateProfileOptions,
+} from './providers/profile_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export { zqSystemProvider } from './providers/zq_system_provider.ts';
 export { DateTimeUtil, defaultDateTimePattern } from './utils/date_time_util.ts';
