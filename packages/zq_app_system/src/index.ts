@@ -20,6 +20,7 @@ export {
   restApiReceiveTimeoutMs,
   type RestApiClientOptions,
 } from './apis/rest_api_client.ts';
+export { BoxSpreadTableCache, type SpreadTableCache } from './cache/spread_table_cache.ts';
 export {
   currentLocale,
   defaultLocale,
@@ -157,13 +158,16 @@ export { ProductMarginInformation, type ProductMarginInformationFields } from '.
 export { CallPut, ProductType } from './models/product_type.ts';
 export { Sort } from './models/sort.ts';
 export {
+  isUpdatedLater,
   normalizeSpreadTableCode,
   REFERENCE_TABLE_ID,
   SpreadTable,
   SpreadTableMap,
   SpreadTableSnapshot,
+  spreadTableTimeText,
   type SpreadTableFields,
   type SpreadTableSnapshotFields,
+  type SpreadTableTime,
 } from './models/spread_table.ts';
 export { SpreadTableLevel } from './models/spread_table_level.ts';
 export {
@@ -198,7 +202,14 @@ export {
   type UpdateProfileOptions,
 } from './providers/profile_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
+export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
 export { zqSystemProvider } from './providers/zq_system_provider.ts';
+export {
+  SpreadTableRepository,
+  spreadTableCacheProvider,
+  spreadTableRepositoryProvider,
+  type SpreadTableFetch,
+} from './repositories/spread_table_repository.ts';
 export { DateTimeUtil, defaultDateTimePattern } from './utils/date_time_util.ts';
 export { DoubleExtension, fractionalTickSizes } from './utils/double_extension.ts';
 export { LocaleExtension, type LocaleLike, type LocaleParts } from './utils/locale_extension.ts';
@@ -206,6 +217,7 @@ export { LoggingPrinter } from './utils/logging_printer.ts';
 export { formatQuantity, getNoOfDecimalPlaces, NumberUtil, type FormatQuantityOptions, type FractionParts } from './utils/number_util.ts';
 export { streamFromProvider } from './utils/stream_util.ts';
 export { StringUtil } from './utils/string_util.ts';
+export { SupabaseUtil } from './utils/supabase_util.ts';
 export {
   APP_VERSION_SETTING,
   LOGIN_ROOT_CERT_SETTINGS,
