@@ -20,6 +20,7 @@ export {
   restApiReceiveTimeoutMs,
   type RestApiClientOptions,
 } from './apis/rest_api_client.ts';
+export { CacheManager, cacheManagerProvider } from './cache/cache_manager.ts';
 export {
   currentLocale,
   defaultLocale,
@@ -149,6 +150,12 @@ export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './mod
 export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
 export { condTypeFromStored, condTypeToStored, orderSheetCondTypeKey } from './providers/order_sheet_preference_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
+export {
+  supabaseProductListProvider,
+  supabaseProductOptionCodeListProvider,
+  supabaseProductProvider,
+  supabaseWarrantProductListProvider,
+} from './providers/supabase_product_provider.ts';
 export { zqSystemProvider } from './providers/zq_system_provider.ts';
 export { DateTimeUtil, defaultDateTimePattern } from './utils/date_time_util.ts';
 export { DoubleExtension, fractionalTickSizes } from './utils/double_extension.ts';
@@ -166,6 +173,7 @@ export {
   type PlatformDeviceDetails,
   type SystemManagerDeps,
 } from './utils/system_manager.ts';
+export { CLOUD_READ_LIMIT_MS, CloudReadTimeoutException, SupabaseUtil } from './utils/supabase_util.ts';
 export {
   alignPriceToTick,
   constrainPriceToTicks,
