@@ -149,6 +149,7 @@ export { FuturesTradeState, NO_TRADE_STATE, StocksTradeState, tradeStateKey, tra
 export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './models/wire_enum.ts';
 export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
 export { condTypeFromStored, condTypeToStored, orderSheetCondTypeKey } from './providers/order_sheet_preference_provider.ts';
+export { pricedWarrantListProvider, type WarrantRow } from './providers/priced_warrant_list_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export {
   supabaseProductListProvider,
@@ -173,7 +174,7 @@ export {
   type PlatformDeviceDetails,
   type SystemManagerDeps,
 } from './utils/system_manager.ts';
-export { CLOUD_READ_LIMIT_MS, CloudReadTimeoutException, SupabaseUtil } from './utils/supabase_util.ts';
+export { CloudReadTimeoutException, SupabaseUtil } from './utils/supabase_util.ts';
 export {
   alignPriceToTick,
   constrainPriceToTicks,

@@ -2,38 +2,20 @@
  * The UI providers of the service states and effective addresses, on a real connection facade
  * against the local trading system.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { AsyncData, Logger, LogLevel, MemoryOutput, ProviderContainer, type AsyncValue } from '@zq/platform';
-import { SECURE_STORE_DIR_SETTING } from '@zq/platform/secure_store_node';
-import { Jwt, ZQSecurityContext } from '@zq/zq_security';
-import { createTestPki, TestTradingSystem, type TestPki } from '@zq/test_servers';
-import { DeviceInfo, PlatformType, ServiceState, ServiceType, ZQSystem, ZQSystemConfig, type ServiceStates } from '@zq/zq_system';
+import { AsyncData, ProviderContainer, type AsyncValue } from '@zq/platform';
+import { ServiceState, ServiceType, type ServiceStates } from '@zq/zq_system';
 
 import { serviceStateProvider, systemUriProvider } from '../src/providers/service_state_provider.ts';
 import { zqSystemProvider } from '../src/providers/zq_system_provider.ts';
+import { newFacade, startTradingSystem, type TradingSetup } from './trading_harness.ts';
 
-let pki: TestPki;
-let sys: TestTradingSystem;
-let facade: ZQSystem | undefined;
-
-let storeDir: string;
+let setup: TradingSetup;
 
 beforeAll(async () => {
-  storeDir = mkdtempSync(join(tmpdir(), 'zq-secure-'));
-  process.env[SECURE_STORE_DIR_SETTING] = storeDir;
-  pki = await createTestPki();
-  sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
-});
-
-afterAll(async () => {
-  await facade?.close();
-  await sys.close();
-  rmSync(storeDir, { recursive: true, force: true });
+  setup = await startTradingSystem();
 });
 
 async function until(check: () => boolean, ms = 10_000, what = 'condition'): Promise<void> {
@@ -53,23 +35,6 @@ function closedPort(): Promise<number> {
       s.close(() => resolve(port));
     });
   });
-}
-
-function newFacade(priceServerUris: Set<string>): ZQSystem {
-  const config = new ZQSystemConfig({
-    accountServerUris: new Set([sys.account.uri]),
-    priceServerUris,
-    apiUris: new Set([sys.webApi.baseUrl]),
-    deviceInfo: new DeviceInfo('ZQ-provider-test', 'Test Phone', PlatformType.linux, '6.1', '1.2.3', true),
-    langNo: 0,
-    loginSecurityContext: new ZQSecurityContext([{ bytes: new TextEncoder().encode(pki.authority.certPem) }]),
-    migratingFromOldApp: false,
-    oneTimeTrial: false,
-    serverCertFingerprints: [],
-    specifiedSystemId: 'ZQTEST',
-  });
-  const noop = () => {};
-  return new ZQSystem(config, new Jwt(), new Logger({ level: LogLevel.warning, output: new MemoryOutput() }), noop, noop, noop, noop);
 }
 
 describe('serviceStateProvider and systemUriProvider', () => {
@@ -92,15 +57,15 @@ describe('serviceStateProvider and systemUriProvider', () => {
 
     // The first price address refuses; the link moves on to the second 2.5 s later.
     const refused = `tcp://127.0.0.1:${await closedPort()}`;
-    facade = newFacade(new Set([refused, sys.price.uri]));
+    const facade = newFacade(setup, new Set([refused, setup.sys.price.uri]));
     await facade.ready;
     container.read(zqSystemProvider.notifier).state = facade;
     await until(() => uris.at(-1) === refused, 10_000, 'the first price address');
-    await sys.price.nextConnection();
+    await setup.sys.price.nextConnection();
 
     await facade.login('Pass-client01', 'client01');
     await until(() => states.at(-1)?.value?.account === ServiceState.authenticated, 10_000, 'authenticated');
-    await until(() => uris.at(-1) === sys.price.uri, 10_000, 'the second price address');
+    await until(() => uris.at(-1) === setup.sys.price.uri, 10_000, 'the second price address');
 
     container.read(zqSystemProvider.notifier).state = null;
     await until(() => uris.at(-1) === null, 10_000, 'no address without a facade');
