@@ -174,7 +174,7 @@ export {
   type PlatformDeviceDetails,
   type SystemManagerDeps,
 } from './utils/system_manager.ts';
-export { CloudReadTimeoutException, SupabaseUtil } from './utils/supabase_util.ts';
+export { SupabaseUtil } from './utils/supabase_util.ts';
 export {
   alignPriceToTick,
   constrainPriceToTicks,
