@@ -15,7 +15,7 @@ import { LocaleExtension, type LocaleLike } from './locale_extension.ts';
 import { PriceStepDirection } from './tick_util.ts';
 
 /** How long a cloud product read may take. */
-export const CLOUD_READ_LIMIT_MS = 30_000;
+const CLOUD_READ_LIMIT_MS = 30_000;
 
 const LATEST_PRODUCT_PROCEDURE = 'get_latest_prod_by_insmnt_code';
 const WARRANT_LIST_PROCEDURE = 'get_warrant_list_by_prod_code';
@@ -25,7 +25,7 @@ const NAME_KEYS = ['prod_name', 'prod_name_1', 'prod_name_2'] as const;
 const logger = NamedLogger.get('SupabaseUtil');
 
 /** A cloud read that outlived its limit. */
-export class CloudReadTimeoutException extends Error {
+class CloudReadTimeoutException extends Error {
   override readonly name = 'TimeoutException';
 }
 
