@@ -1,7 +1,17 @@
 import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { CloudError, CloudServer, localCloudTables, localReferenceBody, type CloudRow } from './cloud_server.ts';
+import {
+  CloudError,
+  CloudServer,
+  localCloudTables,
+  localReferenceBody,
+  localProductTables,
+  PRODUCT_OPTION_TABLE,
+  PRODUCT_TABLE,
+  type CloudRow,
+} from './cloud_server.ts';
+import { testProducts } from './products.ts';
 
 let cloud: CloudServer;
 let client: SupabaseClient;
@@ -230,5 +240,68 @@ describe('faults', () => {
     const { data } = await client.functions.invoke('echo', { body: {} });
     expect(performance.now() - started).toBeGreaterThanOrEqual(45);
     expect(data).toMatchObject({ got: {} });
+  });
+});
+
+describe('the product master data', () => {
+  let products: SupabaseClient;
+  let productCloud: CloudServer;
+
+  beforeAll(async () => {
+    productCloud = await CloudServer.startTrusted();
+    products = clientOf(productCloud);
+  });
+  afterAll(() => productCloud.close());
+
+  it('holds a row of every test product, with its names in three languages, and the option series of the underlyings', async () => {
+    const { data } = await products.from(PRODUCT_TABLE).select('prod_code').throwOnError();
+    expect(data.map((r) => r.prod_code)).toEqual(testProducts.map((p) => p.prodCode));
+    const { data: tencent } = await products.from(PRODUCT_TABLE).select('*').eq('prod_code', '00700').single().throwOnError();
+    expect(tencent).toMatchObject({ prod_type: 4, prod_name: 'Tencent Holdings', prod_name_1: '騰訊控股', prod_name_2: '腾讯控股' });
+    const { data: series } = await products.from(PRODUCT_OPTION_TABLE).select('*').throwOnError();
+    expect(series).toEqual([{ prod_code: 'HSIZ5', option_instmnt_code: 'HSI' }]);
+  });
+
+  it('lists the codes that warrants are issued on, and the warrant rows of one of them', async () => {
+    expect((await products.rpc('get_warrant_product_list').throwOnError()).data).toEqual(['00700']);
+    const { data } = await products.rpc('get_warrant_list_by_prod_code', { prod_code_input: '00700' }, { get: true }).throwOnError();
+    expect((data as CloudRow[]).map((r) => [r.prod_code, r.prod_type, r.underlying])).toEqual([
+      ['13501', 6, '00700'],
+      ['13502', 6, '00700'],
+      ['13503', 6, '00700'],
+    ]);
+    expect((await products.rpc('get_warrant_list_by_prod_code', { prod_code_input: 'HSIZ5' }, { get: true })).data).toEqual([]);
+  });
+
+  it.each([
+    ['GET', true],
+    ['POST', false],
+  ])('gives the futures contract of each instrument that expires last, in the order asked, by %s', async (_method, get) => {
+    const { data } = await products.rpc('get_latest_prod_by_insmnt_code', { inst_codes: ['CL', 'HSI', 'XYZ'] }, { get }).throwOnError();
+    expect((data as CloudRow[]).map((r) => [r.prod_code, r.instmnt_code, r.expiry_date])).toEqual([
+      ['CLZ5', 'CL', Date.UTC(2025, 10, 18, 16) / 1000],
+      ['HSIZ5', 'HSI', Date.UTC(2025, 11, 29, 16) / 1000],
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['get_warrant_list_by_prod_code', {}],
+    ['get_latest_prod_by_insmnt_code', { codes: ['HSI'] }],
+    ['get_warrant_product_list', { prod_code_input: '00700' }],
+  ])('refuses %s called with other arguments, as a function it does not have', async (name, args) => {
+    const { error, status } = await products.rpc(name, args, { get: true });
+    expect([status, error?.code]).toEqual([404, 'PGRST202']);
+  });
+
+  it('reads the procedures over the rows the product table holds at the call', async () => {
+    const local = await CloudServer.startTrusted({ tables: localProductTables(testProducts.filter((p) => p.prodCode !== '13502')) });
+    try {
+      const { data } = await clientOf(local).rpc('get_warrant_list_by_prod_code', { prod_code_input: '00700' }, { get: true });
+      expect((data as CloudRow[]).map((r) => r.prod_code)).toEqual(['13501', '13503']);
+      local.seedTable(PRODUCT_TABLE, []);
+      expect((await clientOf(local).rpc('get_warrant_product_list')).data).toEqual([]);
+    } finally {
+      await local.close();
+    }
   });
 });

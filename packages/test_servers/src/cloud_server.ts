@@ -9,6 +9,9 @@
  *   /rest/v1/rpc/<name>       remote procedures, called by POST (JSON arguments) or GET (query)
  *   /functions/v1/<name>      edge functions answering with a status and a JSON body
  *
+ * The local project holds the login-system list and the product master data of the test products
+ * (the tables "product" and "product_option" and the product procedures, at the end of this file).
+ *
  * Failures use the back end's error shape ({ code, details, hint, message }). Every request must
  * carry the project's publishable or anonymous key in "apikey", as the real gateway asks.
  *
@@ -20,6 +23,7 @@
  */
 import type { ServerCertificate } from './certs.ts';
 import { platformTrustedAuthority } from './platform_trust.ts';
+import { testProducts, type TestProduct } from './products.ts';
 import { TEST_SYSTEM_ID, TEST_SYSTEM_ID_2 } from './test_users.ts';
 import { WebApiServer, type WebApiReply, type WebApiRequest, type WebApiServerOptions } from './web_api_server.ts';
 
@@ -100,7 +104,7 @@ export function localReferenceBody(): Record<string, unknown> {
   };
 }
 
-/** What the local run serves: the login-system list of the local trading systems and the spread tables. */
+/** What the local run serves: the login-system list of the local trading systems, the spread tables and the test products. */
 export function localCloudTables(): Record<string, CloudRow[]> {
   const system = (ordering: number, systemId: string, name: string): CloudRow => ({
     ordering,
@@ -115,6 +119,7 @@ export function localCloudTables(): Record<string, CloudRow[]> {
   return {
     general_systemId: [system(1, TEST_SYSTEM_ID, 'Local Test'), system(2, TEST_SYSTEM_ID_2, 'Local Test 2')],
     [REFERENCE_TABLE]: [{ id: 1, updated_at: '2025-01-01T00:00:00+00:00', body: localReferenceBody() }],
+    ...localProductTables(),
   };
 }
 
@@ -147,6 +152,7 @@ export class CloudServer {
     const web = await WebApiServer.start(options);
     const cloud = new CloudServer(web);
     for (const [name, rows] of Object.entries(options.tables ?? localCloudTables())) cloud.seedTable(name, rows);
+    defineProductProcedures(cloud);
     web.routeUnder(REST, (r) => cloud.serve(r, () => cloud.serveTable(r)));
     web.routeUnder(RPC, (r) => cloud.serve(r, () => cloud.serveProcedure(r)));
     web.routeUnder(FUNCTIONS, (r) => cloud.serve(r, () => cloud.serveFunction(r)));
@@ -471,5 +477,137 @@ function ordered(rows: CloudRow[], order: string | null, check: (column: string)
       if (c !== 0) return descending ? -c : c;
     }
     return 0;
+  });
+}
+
+// ---------------------------------------------------------------- products
+
+export const PRODUCT_TABLE = 'product';
+/** The option series of a product: "prod_code" (the product) and "option_instmnt_code". */
+export const PRODUCT_OPTION_TABLE = 'product_option';
+/** The price server's product-type number of a warrant. */
+const WARRANT_TYPE = 6;
+const FUTURES_TYPE = 1;
+/** Midnight in Hong Kong, where the expiry days are counted, is 16:00 UTC of the day before. */
+const EXPIRY_ZONE_OFFSET_SECONDS = 8 * 3600;
+
+/** Traditional and simplified Chinese names, exchange and spread-table code of the test products. */
+const PRODUCT_DETAILS: Readonly<Record<string, readonly [chi: string, chn: string, market: string, spreadTable?: string]>> = {
+  HSIZ5: ['恒生指數期貨 25年12月', '恒生指数期货 25年12月', 'HKFE', '2'],
+  MHIZ5: ['小型恒生指數期貨 25年12月', '小型恒生指数期货 25年12月', 'HKFE', '2'],
+  HHIZ5: ['恒生中國企業指數期貨 25年12月', '恒生中国企业指数期货 25年12月', 'HKFE', '2'],
+  HSI26000L5: ['恒指認購期權 26000 25年12月', '恒指认购期权 26000 25年12月', 'HKFE'],
+  '00700': ['騰訊控股', '腾讯控股', 'SEHK', '1'],
+  ZBZ5: ['美國長期國債期貨 25年12月', '美国长期国债期货 25年12月', 'CBOT'],
+  CLZ5: ['原油期貨 25年12月', '原油期货 25年12月', 'NYMEX'],
+  GCZ5: ['黃金期貨 25年12月', '黄金期货 25年12月', 'COMEX'],
+  HSIM4: ['恒生指數期貨 24年6月', '恒生指数期货 24年6月', 'HKFE', '2'],
+  '13501': ['騰訊認購證 650 26年6月', '腾讯认购证 650 26年6月', 'SEHK', '1'],
+  '13502': ['騰訊認沽證 550 26年6月', '腾讯认沽证 550 26年6月', 'SEHK', '1'],
+  '13503': ['騰訊認購證 700 26年9月', '腾讯认购证 700 26年9月', 'SEHK', '1'],
+};
+
+/** Seconds since the epoch of an expiry day's start (YYYYMMDD); none for 0. */
+function expirySeconds(yyyymmdd: number): number | null {
+  if (yyyymmdd === 0) return null;
+  const utc = Date.UTC(Math.trunc(yyyymmdd / 10000), (Math.trunc(yyyymmdd / 100) % 100) - 1, yyyymmdd % 100) / 1000;
+  return utc - EXPIRY_ZONE_OFFSET_SECONDS;
+}
+
+/** A test product as the cloud's "product" row. */
+export function productRow(p: TestProduct): CloudRow {
+  const [chi, chn, market, spreadTable] = PRODUCT_DETAILS[p.prodCode] ?? [p.productName, p.productName, ''];
+  return {
+    prod_code: p.prodCode,
+    prod_type: p.productType,
+    prod_name: p.productName,
+    prod_name_1: chi,
+    prod_name_2: chn,
+    underlying: p.underlying === '' ? null : p.underlying,
+    instmnt_code: p.instrumentCode,
+    expiry_date: expirySeconds(p.expiryDateYMD),
+    expiry_ymd: p.expiryDateYMD === 0 ? null : p.expiryDateYMD,
+    contract_ymd: p.contractDateYMD === 0 ? null : p.contractDateYMD,
+    call_put: p.callPut === '-' ? null : p.callPut,
+    strike: p.strike,
+    lot_size: p.lotSize,
+    sprd_tbl_code: spreadTable ?? null,
+    market_code: market,
+    active: 1,
+  };
+}
+
+/** The product tables of the test products; each option's instrument is a series of its underlying. */
+export function localProductTables(products: readonly TestProduct[] = testProducts): Record<string, CloudRow[]> {
+  const series = new Map<string, CloudRow>();
+  for (const p of products) {
+    if (p.productType !== 2 || p.underlying === '') continue;
+    series.set(`${p.underlying}|${p.instrumentCode}`, { prod_code: p.underlying, option_instmnt_code: p.instrumentCode });
+  }
+  return { [PRODUCT_TABLE]: products.map(productRow), [PRODUCT_OPTION_TABLE]: [...series.values()] };
+}
+
+/** Refuses a call whose arguments are not the procedure's own, as the back end finds no such function. */
+function requireArguments(name: string, args: Readonly<Record<string, unknown>>, expected: readonly string[]): void {
+  const given = Object.keys(args).sort();
+  const wanted = [...expected].sort();
+  if (given.length === wanted.length && given.every((k, i) => k === wanted[i])) return;
+  throw new CloudError(404, {
+    code: 'PGRST202',
+    details: `Searched for the function public.${name} with parameters ${given.join(', ') || 'none'}, but no matches were found.`,
+    hint: null,
+    message: `Could not find the function public.${name}(${given.join(', ')}) in the schema cache`,
+  });
+}
+
+/** A text-array argument: a JSON list (POST) or the array literal "{a,b}" of a GET query. */
+function textArray(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map(String);
+  const text = String(value).trim();
+  if (!text.startsWith('{') || !text.endsWith('}')) {
+    throw new CloudError(400, { code: '22P02', message: `malformed array literal: "${text}"` });
+  }
+  const inner = text.slice(1, -1);
+  return inner.trim() === '' ? [] : inner.split(',').map((item) => item.trim());
+}
+
+/**
+ * The product procedures, over whatever the "product" table holds when they are called:
+ *
+ *   get_warrant_product_list()                   the codes warrants are issued on, in table order
+ *   get_warrant_list_by_prod_code(prod_code_input)   the warrant rows of that underlying
+ *   get_latest_prod_by_insmnt_code(inst_codes)   per instrument code, in the order asked, the row
+ *                                                of its futures contract that expires last
+ */
+function defineProductProcedures(cloud: CloudServer): void {
+  const products = () => cloud.rows(PRODUCT_TABLE);
+  const warrants = () => products().filter((row) => Number(row.prod_type) === WARRANT_TYPE);
+  cloud.defineProcedure('get_warrant_product_list', (args) => {
+    requireArguments('get_warrant_product_list', args, []);
+    return [
+      ...new Set(
+        warrants()
+          .map((row) => row.underlying)
+          .filter((code): code is string => typeof code === 'string'),
+      ),
+    ];
+  });
+  cloud.defineProcedure('get_warrant_list_by_prod_code', (args) => {
+    requireArguments('get_warrant_list_by_prod_code', args, ['prod_code_input']);
+    return warrants().filter((row) => row.underlying === String(args.prod_code_input));
+  });
+  cloud.defineProcedure('get_latest_prod_by_insmnt_code', (args) => {
+    requireArguments('get_latest_prod_by_insmnt_code', args, ['inst_codes']);
+    const futures = products().filter((row) => Number(row.prod_type) === FUTURES_TYPE);
+    const latest: CloudRow[] = [];
+    for (const code of new Set(textArray(args.inst_codes))) {
+      const contracts = futures.filter((row) => row.instmnt_code === code);
+      const last = contracts.reduce<CloudRow | undefined>(
+        (best, row) => (best === undefined || Number(row.expiry_date) > Number(best.expiry_date) ? row : best),
+        undefined,
+      );
+      if (last) latest.push(last);
+    }
+    return latest;
   });
 }

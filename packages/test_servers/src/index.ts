@@ -142,6 +142,6 @@ export {
   type WebApiRequest,
   type WebApiServerOptions,
 } from './web_api_server.ts';
-export { CloudError, CloudServer } from './cloud_server.ts';
+export { CloudError, CloudServer, productRow } from './cloud_server.ts';
 export { SilentServer, UnacceptingServer } from './stalled_servers.ts';
 export { expandingReply, okReplyOfSize } from './web_api_server.ts';

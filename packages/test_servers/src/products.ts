@@ -8,7 +8,7 @@ export interface TestProduct {
   readonly prodCode: string;
   /** No commas: the name travels in a CSV field. */
   readonly productName: string;
-  /** The price server's product-type number: 1 futures, 2 options, 4 stocks. */
+  /** The price server's product-type number: 1 futures, 2 options, 4 stocks, 6 warrants. */
   readonly productType: number;
   readonly contractSize: number;
   /** YYYYMMDD. */
@@ -165,6 +165,58 @@ export const testProducts: readonly TestProduct[] = Object.freeze([
     decimals: 0,
     lotSize: 1,
     startPrice: 18_000,
+  }),
+  // Warrants on Tencent, so that its warrant list has live prices.
+  product({
+    prodCode: '13501',
+    productName: 'Tencent Call 650 Jun26',
+    productType: 6,
+    contractSize: 1,
+    contractDateYMD: 20251201,
+    expiryDateYMD: 20260629,
+    instrumentCode: '00700',
+    currency: 'HKD',
+    strike: 650,
+    callPut: 'C',
+    underlying: '00700',
+    tickSize: 0.001,
+    decimals: 3,
+    lotSize: 5000,
+    startPrice: 0.25,
+  }),
+  product({
+    prodCode: '13502',
+    productName: 'Tencent Put 550 Jun26',
+    productType: 6,
+    contractSize: 1,
+    contractDateYMD: 20251201,
+    expiryDateYMD: 20260629,
+    instrumentCode: '00700',
+    currency: 'HKD',
+    strike: 550,
+    callPut: 'P',
+    underlying: '00700',
+    tickSize: 0.001,
+    decimals: 3,
+    lotSize: 5000,
+    startPrice: 0.18,
+  }),
+  product({
+    prodCode: '13503',
+    productName: 'Tencent Call 700 Sep26',
+    productType: 6,
+    contractSize: 1,
+    contractDateYMD: 20251201,
+    expiryDateYMD: 20260929,
+    instrumentCode: '00700',
+    currency: 'HKD',
+    strike: 700,
+    callPut: 'C',
+    underlying: '00700',
+    tickSize: 0.001,
+    decimals: 3,
+    lotSize: 10000,
+    startPrice: 0.12,
   }),
 ]);
 

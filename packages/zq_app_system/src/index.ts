@@ -21,6 +21,7 @@ export {
   type RestApiClientOptions,
 } from './apis/rest_api_client.ts';
 export { BoxSpreadTableCache, type SpreadTableCache } from './cache/spread_table_cache.ts';
+export { CacheManager, cacheManagerProvider } from './cache/cache_manager.ts';
 export {
   currentLocale,
   defaultLocale,
@@ -201,8 +202,15 @@ export {
   type ProfileMacroStateNotifierOptions,
   type UpdateProfileOptions,
 } from './providers/profile_provider.ts';
-export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
+export { pricedWarrantListProvider, type WarrantRow } from './providers/priced_warrant_list_provider.ts';
+export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
+export {
+  supabaseProductListProvider,
+  supabaseProductOptionCodeListProvider,
+  supabaseProductProvider,
+  supabaseWarrantProductListProvider,
+} from './providers/supabase_product_provider.ts';
 export { zqSystemProvider } from './providers/zq_system_provider.ts';
 export {
   SpreadTableRepository,

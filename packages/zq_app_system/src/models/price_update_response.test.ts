@@ -4,6 +4,7 @@ import { levels, priceFields, priceLine, tailKeys, trades } from '../../test/pri
 import { setLocale } from '../i18n/translations.ts';
 import {
   CallPut,
+  type LineErrorLog,
   correctTickSize,
   localMidnightSeconds,
   PLACEHOLDER_TRADE,
@@ -196,20 +197,39 @@ describe('PriceUpdateResponse.fromCSV', () => {
   });
 });
 
-describe('reading received lines', () => {
+/** The two forms of reading a received line, seen through the same few values. */
+const lineReaders: [string, (line: string, log?: LineErrorLog) => { prodCode: unknown; bid: number; productName: unknown } | undefined][] =
+  [
+    [
+      'fromLine',
+      (line, log) => {
+        const p = PriceUpdateResponse.fromLine(line, log);
+        return p && { prodCode: p.prodCode, bid: p.bidPrice[0].price, productName: p.productName };
+      },
+    ],
+    [
+      'jsonFromLine',
+      (line, log) => {
+        const m = PriceUpdateResponse.jsonFromLine(line, log);
+        return m && { prodCode: m.prodCode, bid: (m.bidPrice as PriceQty[])[0].price, productName: m.productName };
+      },
+    ],
+  ];
+
+describe.each(lineReaders)('reading received lines with %s', (_form, read) => {
   it.each([
     ['a plain line', priceLine(book)],
     ['a line with brackets', priceLine(book).replace('4210,', '[4210,').replace(/,HK$/, ',HK]')],
     ['brackets inside fields', priceLine(book).replace('HSI Jan 24', '[HSI] Jan 24')],
   ])('reads %s', (_case, line) => {
-    const p = PriceUpdateResponse.fromLine(line, () => expect.unreachable());
+    const p = read(line, () => expect.unreachable());
     expect(p?.prodCode).toBe('HSIF4');
-    expect(p?.bidPrice[0].price).toBe(101);
+    expect(p?.bid).toBe(101);
   });
 
   it('removes the brackets before the split', () => {
     expect(splitPriceLine('[4210,0,A]')).toEqual(['4210', '0', 'A']);
-    expect(PriceUpdateResponse.fromLine(priceLine(book).replace('HSI Jan 24', '[HSI] Jan 24'))?.productName).toBe('HSI Jan 24');
+    expect(read(priceLine(book).replace('HSI Jan 24', '[HSI] Jan 24'))?.productName).toBe('HSI Jan 24');
   });
 
   it.each([
@@ -219,14 +239,14 @@ describe('reading received lines', () => {
     ['an empty line', ''],
   ])('ignores a line whose %s without logging', (_case, line) => {
     const logged: string[] = [];
-    expect(PriceUpdateResponse.fromLine(line, (m) => logged.push(m))).toBeUndefined();
+    expect(read(line, (m) => logged.push(m))).toBeUndefined();
     expect(logged).toEqual([]);
   });
 
   it('drops and logs a line that fails to parse', () => {
     const logged: string[] = [];
     const line = priceLine({ productType: '12' });
-    expect(PriceUpdateResponse.fromLine(line, (m) => logged.push(m))).toBeUndefined();
+    expect(read(line, (m) => logged.push(m))).toBeUndefined();
     expect(logged).toHaveLength(1);
     expect(logged[0].startsWith(`error while parsing the line: ${line}, exception:`)).toBe(true);
     expect(logged[0]).toContain(', stack trace:');

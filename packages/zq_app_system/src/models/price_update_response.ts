@@ -483,6 +483,18 @@ export type LineErrorLog = (message: string, error: unknown) => void;
 
 const developerLineLog: LineErrorLog = (message, error) => developerLog(message, { name: 'PriceUpdateResponse', error });
 
+/** A received line read by `parse` from its third field on; undefined for a line that is no price update or fails (logged). */
+function readPriceLine<T>(line: string, parse: (fields: readonly string[], start: number) => T, log: LineErrorLog): T | undefined {
+  const fields = splitPriceLine(line);
+  if (fields === undefined) return undefined;
+  try {
+    return parse(fields, 2);
+  } catch (error) {
+    log(`error while parsing the line: ${line}, exception:${String(error)}, stack trace:${stackText(error)}`, error);
+    return undefined;
+  }
+}
+
 /** The latest prices of one product: one 4210 line of the price server. */
 export class PriceUpdateResponse extends Price4102UpdateResponse implements PriceUpdateFields {
   readonly bidAskDepth: number;
@@ -518,14 +530,12 @@ export class PriceUpdateResponse extends Price4102UpdateResponse implements Pric
    * for a line that is no price update and for one that fails to parse (which is logged).
    */
   static fromLine(line: string, log: LineErrorLog = developerLineLog): PriceUpdateResponse | undefined {
-    const fields = splitPriceLine(line);
-    if (fields === undefined) return undefined;
-    try {
-      return PriceUpdateResponse.fromCSV(fields, 2);
-    } catch (error) {
-      log(`error while parsing the line: ${line}, exception:${String(error)}, stack trace:${stackText(error)}`, error);
-      return undefined;
-    }
+    return readPriceLine(line, PriceUpdateResponse.fromCSV, log);
+  }
+
+  /** `fromLine` in the map form of `csvToJson`, under the same rule and log. */
+  static jsonFromLine(line: string, log: LineErrorLog = developerLineLog): Record<string, unknown> | undefined {
+    return readPriceLine(line, PriceUpdateResponse.csvToJson, log);
   }
 
   /** The map of a line for table rows: as `fromCSV` reads it, but with prices off the tick grid. */
