@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PeriodicTimer, Timer, clock, delay } from './clock.ts';
+import { PeriodicTimer, Timer, clock, delay, withTimeout } from './clock.ts';
 
 describe('clock seam under fake timers', () => {
   beforeEach(() => {
@@ -35,5 +35,26 @@ describe('clock seam under fake timers', () => {
     void delay(2500).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(2500);
     expect(done).toBe(true);
+  });
+
+  it('a time limit fails with its own error at the limit, not a millisecond before', async () => {
+    const outcome: unknown[] = [];
+    void withTimeout(new Promise<never>(() => {}), 1000, () => new RangeError('too slow')).catch((e: unknown) => outcome.push(e));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(outcome).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual([new RangeError('too slow')]);
+  });
+
+  it.each([
+    ['value', () => Promise.resolve(7), { value: 7 }],
+    ['failure', () => Promise.reject(new Error('refused')), { error: new Error('refused') }],
+  ])('a time limit passes on a %s that comes first and leaves no timer behind', async (_name, settle, expected) => {
+    const outcome = await withTimeout(settle(), 1000, () => new Error('too slow')).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    expect(outcome).toEqual(expected);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

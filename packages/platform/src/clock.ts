@@ -47,6 +47,26 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => clock().setTimeout(resolve, ms));
 }
 
+/**
+ * Settles as `promise` does, or fails with what `onTimeout` makes once `ms` have passed on the
+ * clock in force, whichever comes first. The work behind `promise` runs on either way.
+ */
+export function withTimeout<T>(promise: PromiseLike<T>, ms: number, onTimeout: () => unknown): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock().setTimeout(() => reject(onTimeout()), ms);
+    promise.then(
+      (value) => {
+        clock().clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock().clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 /** A one-shot timer that can be cancelled and restarted. */
 export class Timer {
   private handle: TimerHandle | undefined;

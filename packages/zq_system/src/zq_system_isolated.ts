@@ -17,7 +17,7 @@ import {
   type Subscription,
 } from 'rxjs';
 
-import { clock, PeriodicTimer } from '@zq/platform/clock';
+import { PeriodicTimer, withTimeout } from '@zq/platform/clock';
 import { LevelFilter, Logger, LogLevel, LogOutput, safeString, SimplePrinter, type OutputEvent } from '@zq/platform/logging';
 import { createChannel, type Port } from '@zq/platform/worker';
 import type { Jwt } from '@zq/zq_security/jwt';
@@ -544,26 +544,6 @@ function sendReply(port: Port, reply: InvokeReply): void {
   }
 }
 
-/** Waits for `promise` at most `ONE_SHOT_LIMIT_MS`; the operation itself runs on. */
-function withOneShotLimit<T>(promise: PromiseLike<T>, description: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock().setTimeout(
-      () => reject(new Error(`Isolate: Timeout running ${description} after ${ONE_SHOT_LIMIT_MS / 1000}s`)),
-      ONE_SHOT_LIMIT_MS,
-    );
-    promise.then(
-      (value) => {
-        clock().clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock().clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** Runs the named operation of the worker's object; only operations of the interface can be named. */
 function runOperation(system: IsolatedSystem, method: string, args: readonly unknown[]): unknown {
   if (!isOperation(method)) throw new Error(`Unknown operation: ${method}`);
@@ -628,7 +608,12 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
       );
     } else if (typeof (result as PromiseLike<unknown> | null)?.then === 'function') {
       logger.d(`mainToIsolate run ${command.method}`);
-      withOneShotLimit(result as PromiseLike<unknown>, command.method).then(
+      // The operation itself runs on after the limit.
+      withTimeout(
+        result as PromiseLike<unknown>,
+        ONE_SHOT_LIMIT_MS,
+        () => new Error(`Isolate: Timeout running ${command.method} after ${ONE_SHOT_LIMIT_MS / 1000}s`),
+      ).then(
         (v) => sendReply(replyPort, { v }),
         (e: unknown) => sendReply(replyPort, { e }),
       );

@@ -9,9 +9,9 @@
  * link takes its login key from the certificate shipped with the app, never from the server, and
  * checks no fingerprints.
  */
-import { clock } from '@zq/platform/clock';
+import { withTimeout } from '@zq/platform/clock';
 import type { Logger } from '@zq/platform/logging';
-import type { ClientWebSocket, WebSocketFactory } from '@zq/platform/websocket';
+import type { WebSocketFactory } from '@zq/platform/websocket';
 import { defaultWebSocketFactory } from '@zq/platform/websocket_default';
 import type { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
 import { certificateDetailLines, parseCertificate, readRsaPublicKey } from './cert_check.ts';
@@ -121,7 +121,11 @@ export class WebSocket<M extends JsonMap | string> extends LineLink<M> {
         : { url: uri },
     );
     try {
-      await readyWithin(channel, webSocketReadyTimeoutMs, `${p} WebSocket not ready within 10 seconds: effectiveUri=${uri}`);
+      await withTimeout(
+        channel.ready,
+        webSocketReadyTimeoutMs,
+        () => new LinkTimeoutError(`${p} WebSocket not ready within 10 seconds: effectiveUri=${uri}`),
+      );
       if (!tlsPath) {
         if (!isCurrent()) {
           const text = this.texts.abortedConnect(uri);
@@ -166,20 +170,4 @@ export class WebSocket<M extends JsonMap | string> extends LineLink<M> {
     this._debug(() => `server cert: RSAPublicKey=${key.toString()}`);
     this._debug(() => `server cert: RSAPublicKey pem=${key.toPkcs1Pem()}`);
   }
-}
-
-function readyWithin(channel: ClientWebSocket, ms: number, text: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = clock().setTimeout(() => reject(new LinkTimeoutError(text)), ms);
-    channel.ready.then(
-      () => {
-        clock().clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clock().clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
