@@ -27,7 +27,6 @@ import { isOperation, type AbstractZQSystem, type JsonMap, type Login2FAOptions 
 import { clearCache, getCacheKey, sweepDeletedAccountOrders, type StoreFamily } from './isolated/account_stores.ts';
 import * as accountStreams from './isolated/account_streams.ts';
 import { onAccountConnectionStatus, onPriceConnectionStatus } from './isolated/link_events.ts';
-import { createWebSocketCsvLink, createWebSocketJsonLink } from './isolated/links.ts';
 import { login, onLoginServerValidationFailure, requestedHeartbeatIntervalSeconds } from './isolated/login.ts';
 import { switchAccount } from './isolated/account_switch.ts';
 import { getCurrentBusinessDate, loadAccountDoneTrades, post } from './isolated/done_trades.ts';
@@ -70,6 +69,7 @@ import type { ZqSystemEvent } from './models/zq_system_event.ts';
 import type { LineLink } from './utils/line_link.ts';
 import { RestClient, webApiHeaders } from './utils/rest_client.ts';
 import { Tcp } from './utils/tcp.ts';
+import { WebSocket } from './utils/websocket.ts';
 
 export type OnFatalException = (exception: FatalException) => void;
 export type OnNotificationMessage = (message: NotificationMessage) => void;
@@ -176,7 +176,7 @@ export class ZQSystemIsolated implements AbstractZQSystem {
           serverCertFingerprints: config.serverCertFingerprints,
           onLoginServerValidationFailure: (args) => this._onLoginServerValidationFailure(args),
         })
-      : createWebSocketJsonLink(this._logger, config);
+      : WebSocket.json(this._logger, config.loginSecurityContext, config.accountServerUris);
     this._subscriptionsToClose.push(
       this._accountClient.messages.subscribe({
         next: (message) => this._onPushUpdate(message),
@@ -193,7 +193,7 @@ export class ZQSystemIsolated implements AbstractZQSystem {
         ? null
         : config.tcpForPriceClient
           ? Tcp.csv(this._logger, config.priceServerUris)
-          : createWebSocketCsvLink(this._logger, config);
+          : WebSocket.csv(this._logger, config.priceServerUris);
     if (this._priceClient) {
       this._subscriptionsToClose.push(
         this._priceClient.onConnectionStatusChanged.subscribe({

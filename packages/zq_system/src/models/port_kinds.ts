@@ -72,6 +72,3 @@ const errors: [string, abstract new (...args: any[]) => Error][] = [
 
 for (const [tag, type] of records) portCodec.registerRecord(tag, type);
 for (const [tag, type] of errors) portCodec.registerError(tag, type);
-
-/** Imported for its effect; call to make the dependency explicit. */
-export function registerConnectionPortKinds(): void {}
