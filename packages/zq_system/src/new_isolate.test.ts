@@ -15,6 +15,7 @@ import { IsolateParams } from './models/isolate_params.ts';
 import { Log } from './models/log.ts';
 import { NotificationMessage } from './models/notification_msg.ts';
 import { TranslatableException } from './models/translatable_exception.ts';
+import { ServerRefusal } from './utils/protocol.ts';
 import { newIsolate } from './zq_system_isolated.ts';
 
 /** Lets port messages (delivered outside the faked timers) arrive. */
@@ -140,10 +141,14 @@ describe('one-shot commands', () => {
   it.each<[string, string, unknown[], (reply: any) => void]>([
     ['a thrown error', 'getTradeClasses', [], (r) => expect(r.e.message).toBe('Exception: no trade classes')],
     [
-      'a rejected server reply, unchanged',
+      'a refused server reply as a refusal with the reply and its stack',
       'deleteUserDevices',
       ['d1'],
-      (r) => expect(r).toEqual({ e: { result_code: 5, result_msg: 'Device not found' } }),
+      (r) => {
+        expect(r.e).toBeInstanceOf(ServerRefusal);
+        expect(r.e).toMatchObject({ reply: { result_code: 5, result_msg: 'Device not found' }, message: 'Device not found' });
+        expect(r.e.stack).toContain('deleteUserDevices');
+      },
     ],
     ['a name outside the operations', 'constructor', [], (r) => expect(r.e.message).toBe('Unknown operation: constructor')],
     ['a translatable exception as its class', 'resend2FA', [], (r) => expect(r.e).toBeInstanceOf(TranslatableException)],

@@ -39,6 +39,7 @@ import { TranslatableException } from './models/translatable_exception.ts';
 import { ZQSystemError } from './models/zq_system_error.ts';
 import type { ZQSystemConfig } from './models/zq_system_config.ts';
 import { CertValidationErrorEvent } from './models/zq_system_event.ts';
+import { ServerRefusal } from './utils/protocol.ts';
 import type { OnFatalException, OnNotificationMessage, OnRelogin, OnSystemEvent } from './zq_system_isolated.ts';
 
 export type { AbstractZQSystem, JsonMap } from './abstract_zq_system.ts';
@@ -84,17 +85,18 @@ function refusal(value: unknown): ZQSystemError {
   return new ZQSystemError(typeof value === 'string' ? value.replace(ERROR_LABEL, '') : safeString(value));
 }
 
-/** How an error reply of a one-shot call reaches its caller. */
+/** How an error reply of a one-shot call reaches its caller: a map operation gives a refusal's reply. */
 function callError(kind: ResultKind, error: unknown): { value: unknown } | { error: Error } {
+  if (error instanceof ServerRefusal) return kind === 'map' ? { value: error.reply } : { error: refusal(error.reply) };
   if (error instanceof FatalException) return { error: new ZQSystemError(error.message) };
   if (error instanceof TranslatableException) return { error };
   if (error instanceof Error) return { error: new ZQSystemError(errorText(error)) };
-  if (kind === 'map' && isPlainMap(error)) return { value: error };
   return { error: refusal(error) };
 }
 
 /** How an error event of a stream reaches its listeners: errors as they are, refusals wrapped. */
 function streamError(error: unknown): Error {
+  if (error instanceof ServerRefusal) return refusal(error.reply);
   return error instanceof Error ? error : refusal(error);
 }
 

@@ -11,6 +11,7 @@ import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notifi
 import { ServiceState } from '../models/service_state.ts';
 import { readInt } from '../utils/json_fields.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
+import { ServerRefusal } from '../utils/protocol.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
 import {
   byAccOrderNoDesc,
@@ -119,9 +120,11 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : safeString(error);
 }
 
-/** A failing reply's "result_msg" when it has one, else the failure's text. */
+/** A refusing reply's "result_msg" when it has one, else the reply's or the failure's text. */
 export function failureMessage(error: unknown): string {
-  return isJsonMap(error) && typeof error.result_msg === 'string' ? error.result_msg : failureText(error);
+  if (!(error instanceof ServerRefusal)) return failureText(error);
+  const msg = error.reply.result_msg;
+  return typeof msg === 'string' ? msg : safeString(error.reply);
 }
 
 function notify(self: ZQSystemIsolated, level: NotifMsgLvl, title: string, body: string): void {

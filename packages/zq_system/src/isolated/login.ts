@@ -12,6 +12,7 @@ import { CertValidationErrorEvent } from '../models/zq_system_event.ts';
 import { ServiceState } from '../models/service_state.ts';
 import { TranslatableException } from '../models/translatable_exception.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
+import { ServerRefusal } from '../utils/protocol.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
 import { logJson } from './log_redact.ts';
 import { LogonRecord } from './logon_record.ts';
@@ -24,11 +25,6 @@ export const loginRequestTimeoutMs = 15_000;
 const loginMode = 3;
 /** The device-key method that the worker completes by itself over TCP. */
 export const deviceKeyTwofaMethod = 5;
-
-/** A failing server reply (or the line protocol's time-out reply) raised as the error. */
-export function isReplyError(error: unknown): error is JsonMap {
-  return isJsonMap(error) && 'result_code' in error;
-}
 
 export function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : (new Error().stack ?? '');
@@ -58,9 +54,9 @@ export async function login(self: ZQSystemIsolated, password: string, userId: st
     return await runLogin(self, password, userId);
   } catch (error) {
     self._setServiceStates({ account: ServiceState.offline });
-    if (isReplyError(error)) {
+    if (error instanceof ServerRefusal) {
       self._logger.w(
-        `login: Exception: result_code=${safeString(error.result_code)}, result_msg=${safeString(error.result_msg)}, stack trace: ${stackOf(undefined)}`,
+        `login: Exception: result_code=${safeString(error.reply.result_code)}, result_msg=${safeString(error.reply.result_msg)}, stack trace: ${stackOf(error)}`,
       );
     } else {
       self._logger.w(`login: Exception: ${safeString(error)}, stack trace: ${stackOf(error)}`);

@@ -7,9 +7,9 @@ import { safeString } from '@zq/platform/logging';
 
 import { Device } from '../models/device.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
+import { ServerRefusal } from '../utils/protocol.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
 import { logJson } from './log_redact.ts';
-import { isReplyError } from './login.ts';
 
 /** The events of the five order operations. */
 export const orderEvents = {
@@ -114,7 +114,7 @@ export async function getUserDevices(self: ZQSystemIsolated): Promise<Device[]> 
     });
   } catch (error) {
     self._logger.w(`getUserDevices error=${errorText(error)}`);
-    if (isReplyError(error) && Number(error.result_code) === demoAccountResultCode) {
+    if (error instanceof ServerRefusal && Number(error.resultCode) === demoAccountResultCode) {
       self._logger.w(`getUserDevices result_code as ${demoAccountResultCode}, indicate demo account scenario, returning []`);
       return [];
     }

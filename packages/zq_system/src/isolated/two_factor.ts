@@ -10,9 +10,10 @@ import { ConnectionStatus } from '../models/connection_status.ts';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
 import { ServiceState } from '../models/service_state.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
+import { ServerRefusal } from '../utils/protocol.ts';
 import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
 import { logJson } from './log_redact.ts';
-import { isReplyError, loginRequestTimeoutMs, stackOf } from './login.ts';
+import { loginRequestTimeoutMs, stackOf } from './login.ts';
 
 /** The server no longer accepts this device's key: the stored pair is deleted. */
 export const deviceKeyRejectedResultCode = -30000012;
@@ -138,14 +139,14 @@ async function runLogin2FA(
 async function onLogin2FAFailure(self: ZQSystemIsolated, error: unknown, userId: string): Promise<void> {
   self._setServiceStates({ account: ServiceState.offline });
   developerLog(`Exception: error=${safeString(error)}, stackTrace=${stackOf(error)}`, { name: 'ZqSystem_login2FA' });
-  if (!isReplyError(error)) {
+  if (!(error instanceof ServerRefusal)) {
     self._logger.w(`login2FA: Exception: ${safeString(error)}, stack trace: ${stackOf(error)}`);
     return;
   }
   self._logger.w(
-    `login2FA: Exception: result_code=${safeString(error.result_code)}, result_msg=${safeString(error.result_msg)}, stack trace: ${stackOf(undefined)}`,
+    `login2FA: Exception: result_code=${safeString(error.reply.result_code)}, result_msg=${safeString(error.reply.result_msg)}, stack trace: ${stackOf(error)}`,
   );
-  if (error.result_code !== deviceKeyRejectedResultCode) return;
+  if (error.resultCode !== deviceKeyRejectedResultCode) return;
   try {
     await self.jwt.clearAllKeys(self.systemId, userId);
   } catch (clearError) {

@@ -7,6 +7,7 @@ import { Jwt } from '@zq/zq_security/jwt';
 import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
 
 import { JsonReadError } from '../utils/json_fields.ts';
+import { ServerRefusal } from '../utils/protocol.ts';
 import { AppVersion } from './app_version.ts';
 import { ClientAccount } from './client_account.ts';
 import { ConnectionStatuses } from './connection_status.ts';
@@ -68,6 +69,7 @@ const errors: [string, abstract new (...args: any[]) => Error][] = [
   ['zq.FatalException', FatalException],
   ['zq.TranslatableException', TranslatableException],
   ['zq.JsonReadError', JsonReadError],
+  ['zq.ServerRefusal', ServerRefusal],
 ];
 
 for (const [tag, type] of records) portCodec.registerRecord(tag, type);
