@@ -12,20 +12,23 @@ import type { Transport } from '@zq/test_servers/line_server';
 import { prepareLoginCertificates, type LoginCertificates } from '@zq/test_servers/login_certificates';
 import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
 
-import { ServiceState, ServiceType, type ServiceStates } from '../src/models/service_state.ts';
+import { ServiceState, ServiceType } from '../src/models/service_state.ts';
 import { SessionData } from '../src/models/session_data.ts';
 import { TranslatableException } from '../src/models/translatable_exception.ts';
 import { CertValidationErrorEvent } from '../src/models/zq_system_event.ts';
 import { ZQSystemError } from '../src/zq_system_io.ts';
+import type { ZQSystemConfigArgs } from '../src/models/zq_system_config.ts';
 import {
+  accountStateBecomes,
   closeFacades,
-  startFacade,
+  facadeFor,
+  requestsOf,
+  startTradingSystem,
   testDeviceId,
-  tradingConfig,
   until,
   useFreshSecureStore,
   type Harness,
-} from './fixtures/trading_harness.ts';
+} from './fixtures/harness.ts';
 
 let pki: TestPki;
 let loginCerts: LoginCertificates;
@@ -50,7 +53,7 @@ afterAll(() => loginCerts.dispose());
 /** TCP/TLS encrypts under the live server certificate's key, WebSocket under the shipped certificate's. */
 async function startSystem(transport: Transport = 'tls'): Promise<void> {
   loginKeyPem = transport === 'tls' ? pki.server.keyPem : loginCerts.shipped.keyPem;
-  sys = await TestTradingSystem.start({ transport, certificate: pki.server, loginKeyPem });
+  sys = await startTradingSystem(pki, transport, loginCerts);
 }
 
 const transports: [string, Transport][] = [
@@ -58,29 +61,11 @@ const transports: [string, Transport][] = [
   ['secure WebSocket', 'wss'],
 ];
 
-function facade(overrides: Parameters<typeof tradingConfig>[2] = {}): Harness {
-  return startFacade(tradingConfig(sys, pki.authority.certPem, overrides));
+function facade(overrides: Partial<ZQSystemConfigArgs> = {}): Harness {
+  return facadeFor(sys, pki, overrides);
 }
 
-function logins() {
-  return sys.account.requests.filter((r) => r.request.event === 'login').map((r) => r.request);
-}
-
-function states(h: Harness): Promise<ServiceStates> {
-  return new Promise((resolve, reject) => {
-    const sub = h.system.onServiceStateChanged.subscribe({
-      next: (s) => {
-        resolve(s);
-        queueMicrotask(() => sub.unsubscribe());
-      },
-      error: reject,
-    });
-  });
-}
-
-async function accountStateBecomes(h: Harness, state: ServiceState): Promise<void> {
-  await until(async () => (await states(h)).account === state, 10_000, `account state ${state}`);
-}
+const logins = () => requestsOf(sys, 'login');
 
 describe.each(transports)('password login over %s', (_name, transport) => {
   it('sends the login in its key order with the credentials under the login key, and reaches logon', async () => {
@@ -172,7 +157,7 @@ describe.each(transports)('password login over %s', (_name, transport) => {
 
     sys.account.connections[0].drop();
     await accountStateBecomes(h, ServiceState.offline);
-    await until(() => h.relogins.length === 1, 10_000, 'the renewed session');
+    await until(() => h.relogins.length === 1, 'the renewed session', 10_000);
     await accountStateBecomes(h, ServiceState.authenticated);
 
     const [first, again] = logins();
@@ -198,7 +183,7 @@ describe('certificate check of the TCP account link', () => {
     expect((error as TranslatableException).key).toBe('failedConnectServer');
     expect((error as TranslatableException).message).toBe('Failed to connect server: Server Cert Fingerprint Error');
     // Wait for a second refused attempt (2.5 s after the first): still one event.
-    await until(() => sys.account.connections.length >= 2, 8_000, 'a second connection attempt');
+    await until(() => sys.account.connections.length >= 2, 'a second connection attempt', 8_000);
     await new Promise((r) => setTimeout(r, 200));
     expect(h.systemEvents).toHaveLength(1);
     const event = h.systemEvents[0] as CertValidationErrorEvent;

@@ -7,7 +7,7 @@ import { platformTrustedAuthority } from '@zq/test_servers/platform_trust';
 import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import { Tcp } from '../src/utils/tcp.ts';
-import { memoryLogger, until } from './link_helpers.ts';
+import { memoryLogger, until } from './fixtures/harness.ts';
 
 let pki: TestPki;
 let platformCa: CertificateAuthority;

@@ -7,7 +7,7 @@ import { ZQSecurityContext } from '@zq/zq_security/zq_security_context';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import { Tcp } from '../src/utils/tcp.ts';
 import { ServerRefusal, timeoutReply, type JsonMap } from '../src/utils/protocol.ts';
-import { advance, memoryLogger, tick, until, useFakeTimers } from './link_helpers.ts';
+import { advance, memoryLogger, tick, until, useFakeTimers } from './fixtures/harness.ts';
 
 const links: { close(): Promise<void> }[] = [];
 const servers: { close(): Promise<void> }[] = [];

@@ -4,16 +4,26 @@
  */
 import { clock } from '@zq/platform/clock';
 import { developerLog, safeString } from '@zq/platform/logging';
+import type { Jwt } from '@zq/zq_security/jwt';
 
 import type { Login2FAOptions } from '../abstract_zq_system.ts';
 import { ConnectionStatus } from '../models/connection_status.ts';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
 import { ServiceState } from '../models/service_state.ts';
+import type { ZQSystemConfig } from '../models/zq_system_config.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
 import { ServerRefusal } from '../utils/protocol.ts';
-import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
 import { logJson } from './log_redact.ts';
 import { loginRequestTimeoutMs, stackOf } from './login.ts';
+import { onLogonSuccess, type LogonHost } from './logon.ts';
+
+/** What the second factor needs of the worker. */
+export interface TwoFactorHost extends LogonHost {
+  readonly config: ZQSystemConfig;
+  readonly jwt: Jwt;
+  /** The worker's login operation, repeated when the second factor comes after the login record went. */
+  login(password: string, userId: string): Promise<JsonMap>;
+}
 
 /** The server no longer accepts this device's key: the stored pair is deleted. */
 export const deviceKeyRejectedResultCode = -30000012;
@@ -30,28 +40,28 @@ function nowText(): string {
 }
 
 export async function login2FA(
-  self: ZQSystemIsolated,
+  self: TwoFactorHost,
   code: string,
   newRegister: boolean,
   timestamp: number,
   userId: string,
   options: Login2FAOptions = {},
 ): Promise<JsonMap> {
-  if (self._isProcessing2FA) throw new Error('Already processing 2FA');
-  self._isProcessing2FA = true;
+  const { session } = self;
+  session.beginSecondFactor();
   try {
     const reply = await runLogin2FA(self, code, newRegister, timestamp, userId, options);
-    self._isProcessing2FA = false;
+    session.endSecondFactor();
     return reply;
   } catch (error) {
     await onLogin2FAFailure(self, error, userId);
-    self._isProcessing2FA = false;
+    session.endSecondFactor();
     throw error;
   }
 }
 
 async function runLogin2FA(
-  self: ZQSystemIsolated,
+  self: TwoFactorHost,
   code: string,
   newRegister: boolean,
   timestamp: number,
@@ -59,26 +69,25 @@ async function runLogin2FA(
   options: Login2FAOptions,
 ): Promise<JsonMap> {
   const link = self._accountClient;
-  const { jwt, config } = self;
+  const { jwt, config, session } = self;
 
-  if (self._account === null) {
+  if (session.account === null) {
     // No login reply on this worker (or a logout since): connect again and repeat the login.
     if (link.connectionStatus === ConnectionStatus.disconnected) await link.reconnect();
-    self._logger.d(`[login2FA] reconnection occurred, do re-login, timestamp=${timestamp}, lastLogin2FATimestamp=${self._reqTimeoutTime}`);
-    self._isRelogon = true;
+    self._logger.d(
+      `[login2FA] reconnection occurred, do re-login, timestamp=${timestamp}, lastLogin2FATimestamp=${session.reqTimeoutTime}`,
+    );
     try {
-      await self.login(self._password, userId);
+      await session.relogon(() => self.login(session.password, userId));
     } catch (error) {
       self._logger.d(`[login2FA] Error logging in during 2FA: ${safeString(error)}`);
-    } finally {
-      self._isRelogon = false;
     }
     self._logger.d(
-      `[login2FA] reconnection occurred, do re-login, reqTimeoutTime=${timestamp}, lastLogin2FATimestamp=${self._reqTimeoutTime}`,
+      `[login2FA] reconnection occurred, do re-login, reqTimeoutTime=${timestamp}, lastLogin2FATimestamp=${session.reqTimeoutTime}`,
     );
   }
 
-  const systemId = self.systemId;
+  const systemId = session.systemId;
   const { oldTwofaMethod, oldTwofaCode, oldPublicKey, oldSignature } = options;
   if (newRegister || oldTwofaMethod === oldGenerationTwofaMethod) {
     self._logger.d(`[login2FA] newRegister=${newRegister}, time=${nowText()}, before generateKey: userId=${userId}, systemId=${systemId}`);
@@ -104,7 +113,7 @@ async function runLogin2FA(
     userId,
     systemId,
     deviceId: config.deviceInfo.deviceId,
-    reqTimeoutTime: self._reqTimeoutTime,
+    reqTimeoutTime: session.reqTimeoutTime,
   };
   self._logger.d(`[login2FA] time=${nowText()}, before generateJws`);
   const jws = await jwt.generateJws(userId, systemId, payload);
@@ -112,10 +121,10 @@ async function runLogin2FA(
 
   const request: JsonMap = {
     event: 'twoFA_login',
-    twofaMethod: self._twofaMethod,
+    twofaMethod: session.twofaMethod,
     code: jws,
     publicKey,
-    registerMethod: self._registerMethod,
+    registerMethod: session.registerMethod,
     registerCode: code,
   };
   if (oldTwofaMethod === oldGenerationTwofaMethod && oldTwofaCode != null && oldPublicKey != null && oldSignature != null) {
@@ -131,12 +140,12 @@ async function runLogin2FA(
   if (isJsonMap(reply.data)) reply.data.langNo = config.langNo;
   if (config.migratingFromOldApp) config.migratingFromOldApp = false;
 
-  await self.onLogonSuccess(reply, userId, self._password);
+  await onLogonSuccess(self, reply, userId);
   self._logger.i(`return Login 2FA response: ${logJson(reply)}`);
   return reply;
 }
 
-async function onLogin2FAFailure(self: ZQSystemIsolated, error: unknown, userId: string): Promise<void> {
+async function onLogin2FAFailure(self: TwoFactorHost, error: unknown, userId: string): Promise<void> {
   self._setServiceStates({ account: ServiceState.offline });
   developerLog(`Exception: error=${safeString(error)}, stackTrace=${stackOf(error)}`, { name: 'ZqSystem_login2FA' });
   if (!(error instanceof ServerRefusal)) {
@@ -148,14 +157,14 @@ async function onLogin2FAFailure(self: ZQSystemIsolated, error: unknown, userId:
   );
   if (error.resultCode !== deviceKeyRejectedResultCode) return;
   try {
-    await self.jwt.clearAllKeys(self.systemId, userId);
+    await self.jwt.clearAllKeys(self.session.systemId, userId);
   } catch (clearError) {
     self._logger.d(`[login2FA] jwt.clearKeys error=${safeString(clearError)}`);
     self.onNotificationMessage(new NotificationMessage(NotifMsgLvl.error, NotifMsgType.message, 'Key Storage', safeString(clearError)));
   }
 }
 
-export async function resend2FA(self: ZQSystemIsolated): Promise<JsonMap> {
+export async function resend2FA(self: Pick<TwoFactorHost, '_accountClient' | '_logger'>): Promise<JsonMap> {
   const request: JsonMap = { event: 'resend_twoFA' };
   try {
     developerLog(`Resend 2FA request: ${logJson(request)}`, { name: 'ZqSystem_resend2FA' });
