@@ -3,18 +3,15 @@
  * against the local trading system: the 250 ms deleted-order sweep, the 60-second load limit and
  * the 15-second reply limit of a load. Timers and the clock are fake; sockets and TLS run for real.
  */
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { MemorySecureStore, setSecureStore } from '@zq/platform/secure_store';
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import type { TestTradingSystem } from '@zq/test_servers/test_trading_system';
 
 import type { JsonMap } from '../src/abstract_zq_system.ts';
 import { deletedOrderSweepPeriodMs, type FamilyId } from '../src/isolated/account_stores.ts';
 import { cacheInitializationLimitMs } from '../src/utils/cache.ts';
 import {
   advanceWithIo,
-  closeWorkers,
   ioPause,
   loggedOnWorker,
   startWorker,
@@ -22,33 +19,23 @@ import {
   until,
   useFakeTimers,
   type Worker,
+  useInProcessBed,
 } from './fixtures/harness.ts';
 
 const SYS = 'ZQTEST';
 const ACC = 'C1001';
 
-let pki: TestPki;
+const bed = useInProcessBed();
+/** The trading system of the running test. */
 let sys: TestTradingSystem | undefined;
-
-beforeAll(async () => {
-  setSecureStore(new MemorySecureStore());
-  pki = await createTestPki();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeWorkers();
-  await sys?.close();
-  sys = undefined;
-});
 
 /** A logged-on worker object of client01 (accounts C1001, C1002 and C2001), built under fake timers. */
 async function loggedOn(before: (sys: TestTradingSystem) => void = () => {}): Promise<Worker & { t0: number }> {
   useFakeTimers();
-  sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
+  sys = await bed.startSystem();
   before(sys);
   const t0 = Date.now();
-  return { ...(await loggedOnWorker(sys, pki)), t0 };
+  return { ...(await loggedOnWorker(sys, bed.pki)), t0 };
 }
 
 /** The account server pushes `message` to every connection. */
@@ -287,7 +274,7 @@ describe('reload notices on the worker', () => {
 describe('before the logon', () => {
   it('ends every account stream at once without a value and creates no store; gets fail', async () => {
     useFakeTimers();
-    const { iso: self, output } = startWorker(tradingConfig(undefined, pki.authority.certPem));
+    const { iso: self, output } = startWorker(tradingConfig(undefined, bed.pki.authority.certPem));
     const streams = [
       self.streamAccountSummaries(ACC, SYS),
       self.streamAccountBalances(ACC, null),

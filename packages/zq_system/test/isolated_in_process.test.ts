@@ -3,14 +3,12 @@
  * rules with fake timers (socket I/O keeps running), and reactions that need direct access.
  */
 import { firstValueFrom, toArray } from 'rxjs';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { MemoryOutput } from '@zq/platform/logging';
-import { MemorySecureStore, setSecureStore } from '@zq/platform/secure_store';
 import { Jwt } from '@zq/zq_security/jwt';
 import { replyTo } from '@zq/test_servers/account_server';
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import type { TestTradingSystem } from '@zq/test_servers/test_trading_system';
 
 import { getCurrentBusinessDate, loadAccountDoneTrades, post } from '../src/isolated/done_trades.ts';
 import { onAccountConnectionStatus } from '../src/isolated/link_events.ts';
@@ -27,7 +25,6 @@ import { TranslatableException } from '../src/models/translatable_exception.ts';
 import type { ZQSystemConfigArgs } from '../src/models/zq_system_config.ts';
 import {
   closedPort,
-  closeWorkers,
   requestsOf,
   startWorker,
   testDeviceId,
@@ -35,25 +32,13 @@ import {
   until,
   useFakeTimers,
   type Worker,
+  useInProcessBed,
 } from './fixtures/harness.ts';
 
-let pki: TestPki;
-let sys: TestTradingSystem | undefined;
-
-beforeAll(async () => {
-  setSecureStore(new MemorySecureStore());
-  pki = await createTestPki();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeWorkers();
-  await sys?.close();
-  sys = undefined;
-});
+const bed = useInProcessBed();
 
 function build(overrides: Partial<ZQSystemConfigArgs> = {}, system?: TestTradingSystem): Worker {
-  return startWorker(tradingConfig(system, pki.authority.certPem, overrides));
+  return startWorker(tradingConfig(system, bed.pki.authority.certPem, overrides));
 }
 
 function waitLines(output: MemoryOutput): string[] {
@@ -99,7 +84,7 @@ describe('the login waits 8 × 250 ms for the account link', () => {
     const worker = build({ accountServerUris: new Set([`tcps://127.0.0.1:${port}`]) });
     const { iso, output } = worker;
     await firstAttemptFailed(worker);
-    sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server, accountPort: port });
+    await bed.startSystem({ accountPort: port });
 
     const reply = iso.login('Pass-client01', 'client01');
     await vi.advanceTimersByTimeAsync(500);
@@ -158,16 +143,16 @@ describe('reactions to the account link', () => {
   });
 
   it('does nothing but notify when the link connects before any login', async () => {
-    sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
-    const { iso, notifications } = build({}, sys);
+    const system = await bed.startSystem();
+    const { iso, notifications } = build({}, system);
     await until(() => iso.connectionStatuses.account === ConnectionStatus.connected);
     await until(() => notifications.filter((n) => n instanceof AccountConnectionNotification).length >= 3);
-    expect(loginsOf(sys)).toHaveLength(0);
+    expect(loginsOf(system)).toHaveLength(0);
     expect(iso.session.account).toBeNull();
   });
 
   it('sends one login for two connected events while a re-logon runs', async () => {
-    const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
+    const system = await bed.startSystem();
     const { iso, relogins } = build({}, system);
     await iso.login('Pass-client01', 'client01');
     expect(loginsOf(system)).toHaveLength(1);
@@ -182,7 +167,7 @@ describe('reactions to the account link', () => {
   });
 
   it('marks the login record unauthenticated when the link drops, and keeps the account executive target across a re-logon', async () => {
-    const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
+    const system = await bed.startSystem();
     const { iso, relogins } = build({}, system);
     await iso.login('Pass-ae01', 'ae01');
     expect(await iso.switchAccount('', 'C1002')).toBe(true);
@@ -205,7 +190,7 @@ describe('login details', () => {
     ['negative', -5, 30],
     ['given', 20, 20],
   ])('sets the account link heartbeat from the reply (%s) — %s gives %i s', async (_name, interval, expected) => {
-    const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server, heartbeatInterval: interval }));
+    const system = await bed.startSystem({ heartbeatInterval: interval });
     const { iso, output } = build({}, system);
     await iso.login('Pass-client01', 'client01');
     // The watchdog of the account link runs at twice the interval.
@@ -215,7 +200,7 @@ describe('login details', () => {
   });
 
   it('uses the reply system id when it differs from the configured one, with a warning', async () => {
-    const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
+    const system = await bed.startSystem();
     const { iso, output } = build({ specifiedSystemId: 'OTHER' }, system);
     await iso.login('Pass-client01', 'client01');
     expect(iso.systemId).toBe('ZQTEST');
@@ -227,7 +212,7 @@ describe('login details', () => {
   });
 
   it('announces registration state 0 while migrating, hands the second factor to the user, and ends the migration on success', async () => {
-    const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
+    const system = await bed.startSystem();
     const jwt = new Jwt();
     await jwt.generateKey('ZQTEST', 'tfa01');
     system.login.registerDevice('tfa01', testDeviceId, (await jwt.readPublicKey('ZQTEST', 'tfa01'))!);
@@ -244,7 +229,7 @@ describe('login details', () => {
   });
 
   it('keeps "old" migration keys out unless all three are given with method 2, but makes a new key either way', async () => {
-    const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
+    const system = await bed.startSystem();
     const jwt = new Jwt();
     await jwt.clearAllKeys('ZQTEST', 'tfa01');
     const { iso } = build({}, system);
@@ -320,7 +305,7 @@ describe('logon details', () => {
       'SystemDataResponse Error: count (2, 1) not matched!',
     ],
   ])('fails the login when the %s count does not match, with the exact text', async (event, listKey, list, message) => {
-    const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
+    const system = await bed.startSystem();
     system.account.onRequest(event, (request) => replyTo(request, { data: { count: 2, [listKey]: list } }));
     const { iso, output } = build({}, system);
     await expect(iso.login('Pass-client01', 'client01')).rejects.toThrow(new Error(message));
@@ -329,7 +314,7 @@ describe('logon details', () => {
   });
 
   it('gives a client whose account lists are empty its own account once per system user, and subscribes it', async () => {
-    const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
+    const system = await bed.startSystem();
     system.account.onRequest('get_multi_client_account', (request) => replyTo(request, { data: { count: 0, clientAccountList: [] } }));
     const { iso } = build({}, system);
     await iso.login('Pass-client01', 'client01');
@@ -342,7 +327,7 @@ describe('logon details', () => {
   });
 
   it('hands out copies of the client accounts and trade classes', async () => {
-    const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
+    const system = await bed.startSystem();
     const { iso } = build({}, system);
     await iso.login('Pass-client01', 'client01');
     const [accounts, classes] = [await iso.getClientAccounts(), await iso.getTradeClasses()];
@@ -354,7 +339,7 @@ describe('logon details', () => {
   });
 
   it('serves no system data before the logon and the logon’s system data after it', async () => {
-    const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
+    const system = await bed.startSystem();
     const { iso, output } = build({}, system);
     expect(await firstValueFrom(iso.streamSystemData().pipe(toArray()))).toEqual([]);
     expect(output.lines.some((l) => l.includes('streamSystemData(systemId=): account not authenticated yet!'))).toBe(true);
@@ -368,7 +353,7 @@ describe('logon details', () => {
     ['no system data', [], 'local'],
     ['a date of fewer than eight digits', [{ systemId: 'ZQTEST', businessDateInYMD: 2024053 }], 'local'],
   ])('gives the business date for %s', async (_name, systems, expected) => {
-    const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
+    const system = await bed.startSystem();
     system.logon.systems = systems;
     const { iso } = build({}, system);
     await iso.login('Pass-client02', 'client02');
@@ -384,7 +369,7 @@ describe('logon details', () => {
   });
 
   it('fails the second factor with "Error generate/store login keys" when no key can be made, and clears its guard', async () => {
-    const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
+    const system = await bed.startSystem();
     await new Jwt().clearAllKeys('ZQTEST', 'tfa01');
     const { iso } = build({}, system);
     await iso.login('Pass-tfa01', 'tfa01');

@@ -2,36 +2,19 @@
  * Logout, the quote request and close on the worker object run in the test's own thread
  * against the local trading system, where the stores, registries and timers can be watched.
  */
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-
-import { MemorySecureStore, setSecureStore } from '@zq/platform/secure_store';
-import { createTestPki, type TestPki } from '@zq/test_servers/certs';
-import { TestTradingSystem } from '@zq/test_servers/test_trading_system';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { FamilyId } from '../src/isolated/account_stores.ts';
 import { Subscription, SubscriptionType } from '../src/models/subscription.ts';
 import { ServiceState } from '../src/models/service_state.ts';
 import type { ZQSystemIsolated } from '../src/zq_system_isolated.ts';
-import { closeWorkers, loggedOnWorker, requestsOf, until, useFakeTimers } from './fixtures/harness.ts';
+import { loggedOnWorker, requestsOf, until, useFakeTimers, useInProcessBed } from './fixtures/harness.ts';
 
-let pki: TestPki;
-let sys: TestTradingSystem | undefined;
-
-beforeAll(async () => {
-  setSecureStore(new MemorySecureStore());
-  pki = await createTestPki();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeWorkers();
-  await sys?.close();
-  sys = undefined;
-});
+const bed = useInProcessBed();
 
 async function loggedInWorker() {
-  const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
-  return { ...(await loggedOnWorker(system, pki)), system };
+  const system = await bed.startSystem();
+  return { ...(await loggedOnWorker(system, bed.pki)), system };
 }
 
 /** The logout's order of the families (the approval data has no store family). */
