@@ -2,7 +2,6 @@
  * Login, two-factor login and re-logon through a real connection worker against the local
  * trading system, over TCP/TLS and over secure WebSocket.
  */
-import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { Jwt } from '@zq/zq_security/jwt';
@@ -20,6 +19,7 @@ import { ZQSystemError } from '../src/zq_system_io.ts';
 import type { ZQSystemConfigArgs } from '../src/models/zq_system_config.ts';
 import {
   accountStateBecomes,
+  closedPort,
   closeFacades,
   facadeFor,
   requestsOf,
@@ -284,14 +284,3 @@ describe('two-factor login', () => {
     expect(sys.login.resendCount).toBe(1);
   });
 });
-
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
