@@ -8,7 +8,7 @@
 // The runtime's secure-store backend installs itself (chosen by the package's import conditions).
 import '#secure_store_default';
 
-export { clock, delay, PeriodicTimer, setClock, systemClock, Timer, withTimeLimit, type Clock, type TimerHandle } from './clock.ts';
+export { clock, delay, PeriodicTimer, setClock, systemClock, Timer, withTimeout, type Clock, type TimerHandle } from './clock.ts';
 export {
   ConsoleOutput,
   developerLog,
