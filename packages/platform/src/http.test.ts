@@ -131,6 +131,27 @@ describe.each([
       });
   });
 
+  it('ends a request when its signal aborts, and sends nothing for a signal aborted before', async () => {
+    handler = hang;
+    const client = track(make(limits));
+    const abort = new AbortController();
+    const pending = client.request({ method: 'GET', url: `${base}/slow`, signal: abort.signal }).catch((e: unknown) => e);
+    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    abort.abort();
+    expect(await pending).toMatchObject({ kind: 'aborted', request: { method: 'GET', url: `${base}/slow` } });
+    await expect(client.request({ method: 'GET', url: `${base}/never`, signal: abort.signal })).rejects.toMatchObject({ kind: 'aborted' });
+    expect(seen).toHaveLength(1);
+  });
+
+  it('ends the requests in flight on close, as connection errors', async () => {
+    handler = hang;
+    const client = make(limits);
+    const pending = [1, 2].map((i) => client.request({ method: 'GET', url: `${base}/slow${i}` }).catch((e: unknown) => e));
+    while (seen.length < 2) await new Promise((resolve) => setImmediate(resolve));
+    await client.close();
+    for (const failure of await Promise.all(pending)) expect(failure).toMatchObject({ kind: 'connectionError' });
+  });
+
   it('fails every request after close', async () => {
     const client = make(limits);
     await client.close();

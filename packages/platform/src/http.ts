@@ -15,6 +15,8 @@ export interface HttpRequest {
   /** Merged over the client's own headers; a later name wins regardless of letter case. */
   readonly headers?: HttpHeaders;
   readonly body?: string;
+  /** Ends the request when it aborts: the request then rejects with an `HttpError` of kind "aborted". */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -71,7 +73,7 @@ export const defaultMaxBodyBytes = 16 * 1024 * 1024;
 export interface HttpClient {
   /** Resolves with a 2xx reply; anything else rejects with an `HttpError`. */
   request(request: HttpRequest): Promise<HttpResponse>;
-  /** Releases the client's connections; later requests fail. */
+  /** Releases the client's connections and ends the requests in flight; later requests fail. */
   close(): Promise<void>;
 }
 
@@ -89,7 +91,9 @@ export type HttpErrorKind =
   /** A reply body that grew past the client's bound once decoded. */
   | 'bodyTooLarge'
   /** No connection: refused, reset, DNS, TLS, or a closed client. */
-  | 'connectionError';
+  | 'connectionError'
+  /** The request's own abort signal ended it. */
+  | 'aborted';
 
 /** A transport-level failure; carries the reply when one arrived. */
 export class HttpError extends Error {
@@ -137,6 +141,10 @@ export function headersToRecord(headers: Headers): HttpHeaders {
 
 export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
+}
+
+export function abortedError(request: HttpRequest, cause?: unknown): HttpError {
+  return new HttpError('aborted', 'The request was aborted', { method: request.method, url: request.url }, undefined, { cause });
 }
 
 export function badResponseError(request: HttpRequest, response: HttpResponse): HttpError {
@@ -190,6 +198,8 @@ type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 export class FetchHttpClient implements HttpClient {
   private readonly overallMs: number;
   private closed = false;
+  /** What `close` aborts: one controller per request in flight. */
+  private readonly inFlight = new Set<AbortController>();
 
   constructor(
     private readonly options: HttpClientOptions,
@@ -201,6 +211,7 @@ export class FetchHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
     const target = { method: request.method, url: request.url };
     if (this.closed) throw new HttpError('connectionError', 'The HTTP client is closed', target);
+    if (request.signal?.aborted) throw abortedError(request);
     const headers: HttpHeaders = {};
     for (const [name, value] of Object.entries(mergeHeaders(this.options.headers, request.headers))) {
       if (!browserForbiddenHeaders.has(name.toLowerCase())) headers[name] = value;
@@ -211,6 +222,10 @@ export class FetchHttpClient implements HttpClient {
       timedOut = true;
       abort.abort();
     }, this.overallMs);
+    // The caller's signal and `close` end the request as the limit does.
+    const onAbort = () => abort.abort();
+    request.signal?.addEventListener('abort', onAbort);
+    this.inFlight.add(abort);
     try {
       const res = await this.fetchFn(request.url, { method: request.method, headers, body: request.body, signal: abort.signal });
       const body = await readBodyWithin(res.body, this.options.maxBodyBytes ?? defaultMaxBodyBytes, target);
@@ -220,14 +235,19 @@ export class FetchHttpClient implements HttpClient {
     } catch (e) {
       if (e instanceof HttpError) throw e;
       if (timedOut) throw new HttpError('timeout', `No reply within ${this.overallMs} ms`, target, undefined, { cause: e });
+      if (request.signal?.aborted) throw abortedError(request, e);
+      if (this.closed) throw new HttpError('connectionError', 'The HTTP client is closed', target, undefined, { cause: e });
       throw new HttpError('connectionError', `Connection failed: ${innermostErrorMessage(e)}`, target, undefined, { cause: e });
     } finally {
       clock().clearTimeout(timer);
+      request.signal?.removeEventListener('abort', onAbort);
+      this.inFlight.delete(abort);
     }
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const abort of this.inFlight) abort.abort();
   }
 }
 

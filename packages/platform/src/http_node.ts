@@ -8,6 +8,7 @@ import type { TLSSocket } from 'node:tls';
 import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
 import {
   HttpError,
+  abortedError,
   badResponseError,
   defaultMaxBodyBytes,
   innermostErrorMessage,
@@ -92,12 +93,14 @@ export class UndiciHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
     const target = { method: request.method, url: request.url };
     if (this.closed) throw new HttpError('connectionError', 'The HTTP client is closed', target);
+    if (request.signal?.aborted) throw abortedError(request);
     try {
       const res = await undiciFetch(request.url, {
         method: request.method,
         headers: mergeHeaders(this.options.headers, request.headers),
         body: request.body,
         dispatcher: this.agent,
+        signal: request.signal,
       });
       const response: HttpResponse = {
         status: res.status,
@@ -108,6 +111,7 @@ export class UndiciHttpClient implements HttpClient {
       return response;
     } catch (e) {
       if (e instanceof HttpError) throw e;
+      if (request.signal?.aborted) throw abortedError(request, e);
       const kind = timeoutKindOf(e);
       if (kind === 'connectTimeout') {
         throw new HttpError(kind, `No connection within ${this.options.connectTimeoutMs} ms`, target, undefined, { cause: e });

@@ -1,13 +1,15 @@
 /**
  * The face of `@zq/platform`: every name another package may use. Runtime adapters that the
  * package's export conditions choose for Node or the browser stay subpaths of their own
- * (`@zq/platform/http`, `/worker_runtime`, `/socket_default`, `/websocket_default`, `/assets`),
+ * (`@zq/platform/http`, `/worker_runtime`, `/socket_default`, `/latency_probe_default`,
+ * `/websocket_default`, `/assets`),
  * as do the Node-only file store (`/secure_store_node`) and the React binding of the provider
  * container (`/provider/react`), which only the UI thread loads.
  */
 // The runtime's secure-store backend installs itself (chosen by the package's import conditions).
 import '#secure_store_default';
 
+export { keptErrorReports, reportedErrors, reportUnhandledError, type ReportedError } from './error_report.ts';
 export { clock, delay, PeriodicTimer, setClock, systemClock, Timer, withTimeout, type Clock, type TimerHandle } from './clock.ts';
 export {
   ConsoleOutput,
@@ -48,6 +50,7 @@ export {
 export { KeyMap, textHash } from './provider/family_key.ts';
 export * from './provider/index.ts';
 export { MemorySecureStore, secureStore, setSecureStore, type SecureStore, type SecureStoreOperation } from './secure_store.ts';
+export type { LatencyProbe } from './latency_probe.ts';
 export type { ClientSocket, SocketConnectOptions, SocketFactory, SocketListener } from './socket.ts';
 export type { ClientWebSocket, ListenerSlot, WebSocketConnectOptions, WebSocketFactory, WebSocketListener } from './websocket.ts';
 export {

@@ -1,7 +1,7 @@
 import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { CloudError, CloudServer, localCloudTables, type CloudRow } from './cloud_server.ts';
+import { CloudError, CloudServer, localCloudTables, localReferenceBody, type CloudRow } from './cloud_server.ts';
 
 let cloud: CloudServer;
 let client: SupabaseClient;
@@ -132,6 +132,40 @@ describe('tables', () => {
     expect(res.error).toMatchObject({ message: 'Invalid API key' });
     expect((await fetch(cloud.url + CloudServer.tablePath('products'))).status).toBe(401);
     expect((await clientOf(cloud, cloud.anonKey).from('products').select('id')).error).toBeNull();
+  });
+});
+
+describe("the spread tables' reference row", () => {
+  const reference = () => client.from('reference_table').select('id,updated_at').eq('id', 1);
+  afterEach(() => cloud.seedTable('reference_table', localCloudTables().reference_table));
+
+  it('serves row id 1 with the local spread tables', async () => {
+    const { data } = await client.from('reference_table').select('id,updated_at,body').eq('id', 1).maybeSingle();
+    expect(data).toEqual({ id: 1, updated_at: '2025-01-01T00:00:00+00:00', body: localReferenceBody() });
+  });
+
+  it.each<[string, boolean]>([
+    ['2025-03-04T05:06:07.123455Z', true],
+    ['2025-03-04T05:06:07.123456Z', false],
+    ['2025-03-04T05:06:07.123456+00:00', false],
+    ['2025-03-04T13:06:07.123455+08:00', true],
+    ['2025-03-04T05:06:07.124Z', false],
+    ['2025-03-04T05:06:07.123Z', true],
+  ])('compares "updated_at" as a moment to the microsecond: greater than %s is %s', async (after, found) => {
+    cloud.setReferenceRow('2025-03-04T05:06:07.123456+00:00', { any: 'body' });
+    const { data, error } = await reference().gt('updated_at', after);
+    expect(error).toBeNull();
+    expect(data).toEqual(found ? [{ id: 1, updated_at: '2025-03-04T05:06:07.123456+00:00' }] : []);
+  });
+
+  it('refuses a time operand that is no time, and answers no row once the row is removed', async () => {
+    expect((await reference().gt('updated_at', 'yesterday')).error).toMatchObject({
+      code: '22007',
+      message: 'invalid input syntax for type timestamp with time zone: "yesterday"',
+    });
+    cloud.removeReferenceRow();
+    expect(await reference().maybeSingle()).toMatchObject({ data: null, error: null });
+    expect(() => cloud.setReferenceRow('soon', {})).toThrow('Not a time: soon');
   });
 });
 

@@ -4,7 +4,8 @@
  *
  *   /rest/v1/<table>          reads with the query forms the app uses: a column list, equality,
  *                             membership in a list, greater-than, order, limit and offset, and
- *                             one-object replies ("Accept: application/vnd.pgrst.object+json")
+ *                             one-object replies ("Accept: application/vnd.pgrst.object+json");
+ *                             time columns compare as moments to the microsecond
  *   /rest/v1/rpc/<name>       remote procedures, called by POST (JSON arguments) or GET (query)
  *   /functions/v1/<name>      edge functions answering with a status and a JSON body
  *
@@ -14,6 +15,7 @@
  *   const cloud = await CloudServer.startTrusted();         // HTTPS the platform trust accepts
  *   cloud.seedTable('general_systemId', [{ ordering: 1, system_id: 'ZQTEST' }]);
  *   cloud.setFault(CloudServer.tablePath('general_systemId'), { hang: true });
+ *   cloud.setReferenceRow('2025-03-04T05:06:07.123456+00:00', body);   // the spread tables' row
  *   createClient(cloud.url, cloud.publishableKey, ...)
  */
 import type { ServerCertificate } from './certs.ts';
@@ -72,7 +74,33 @@ export interface CloudServerOptions extends WebApiServerOptions {
   readonly tables?: Readonly<Record<string, readonly CloudRow[]>>;
 }
 
-/** What the local run serves: the login-system list of the local trading systems. */
+/** The table of the spread-table reference document; its one row has id 1. */
+export const REFERENCE_TABLE = 'reference_table';
+const REFERENCE_COLUMNS = ['id', 'updated_at', 'body'];
+
+/** The local run's spread tables: two ladders in the reference document's shape. */
+export function localReferenceBody(): Record<string, unknown> {
+  return {
+    TableCount: 2,
+    tables: [
+      {
+        Name: 'Local stocks',
+        Code: '01',
+        PriceFrom: 0.01,
+        LevelCount: 3,
+        TickSize1: 0.001,
+        PriceTo1: 0.25,
+        TickSize2: 0.005,
+        PriceTo2: 0.5,
+        TickSize3: 0.01,
+        PriceTo3: 10,
+      },
+      { Name: 'Local index futures', Code: '02', PriceFrom: 0, LevelCount: 1, TickSize1: 1, PriceTo1: 100000 },
+    ],
+  };
+}
+
+/** What the local run serves: the login-system list of the local trading systems and the spread tables. */
 export function localCloudTables(): Record<string, CloudRow[]> {
   const system = (ordering: number, systemId: string, name: string): CloudRow => ({
     ordering,
@@ -84,7 +112,10 @@ export function localCloudTables(): Record<string, CloudRow[]> {
     profile_name_eng: `${name} System`,
     profile_name_chn: `${name} 系统`,
   });
-  return { general_systemId: [system(1, TEST_SYSTEM_ID, 'Local Test'), system(2, TEST_SYSTEM_ID_2, 'Local Test 2')] };
+  return {
+    general_systemId: [system(1, TEST_SYSTEM_ID, 'Local Test'), system(2, TEST_SYSTEM_ID_2, 'Local Test 2')],
+    [REFERENCE_TABLE]: [{ id: 1, updated_at: '2025-01-01T00:00:00+00:00', body: localReferenceBody() }],
+  };
 }
 
 const REST = '/rest/v1/';
@@ -93,6 +124,8 @@ const FUNCTIONS = '/functions/v1/';
 const SINGLE_OBJECT = 'application/vnd.pgrst.object+json';
 /** Query keys that are not column filters. */
 const RESERVED = new Set(['select', 'order', 'limit', 'offset']);
+/** Columns of the local schema that hold times ("timestamp with time zone"), by table. */
+const TIME_COLUMNS: Readonly<Record<string, readonly string[]>> = { [REFERENCE_TABLE]: ['updated_at'] };
 
 interface Table {
   rows: CloudRow[];
@@ -162,6 +195,17 @@ export class CloudServer {
     return this;
   }
 
+  /** Makes the spread tables' row (id 1): its "updated_at" as the back end records it, and its body. */
+  setReferenceRow(updatedAt: string, body: unknown): this {
+    if (microsecondsOf(updatedAt) === undefined) throw new Error(`Not a time: ${updatedAt}`);
+    return this.seedTable(REFERENCE_TABLE, [{ id: 1, updated_at: updatedAt, body }], REFERENCE_COLUMNS);
+  }
+
+  /** Leaves the spread tables' table without its row. */
+  removeReferenceRow(): this {
+    return this.seedTable(REFERENCE_TABLE, [], REFERENCE_COLUMNS);
+  }
+
   rows(table: string): CloudRow[] {
     return [...(this.tables.get(table)?.rows ?? [])];
   }
@@ -228,7 +272,7 @@ export class CloudServer {
       .filter(([k]) => !RESERVED.has(k))
       .map(([column, filter]) => {
         checkColumn(column);
-        return { column, test: filterOf(filter) };
+        return { column, test: filterOf(filter, TIME_COLUMNS[name]?.includes(column) ? timeComparison : comparison) };
       });
     let rows = table.rows.filter((row) => filters.every(({ column, test }) => test(row[column])));
     rows = ordered(rows, request.query.get('order'), checkColumn);
@@ -305,8 +349,11 @@ function project(row: CloudRow, columns: string[] | undefined): CloudRow {
   return Object.fromEntries(columns.map((c) => [c, row[c] ?? null]));
 }
 
-/** One value of a filter against a row's value: numbers by number, true/false by truth, else by text. */
-function compare(value: unknown, text: string): number | undefined {
+/** How a row's value compares with one filter operand: below 0, 0, above 0, or undefined when they do not compare. */
+type Comparison = (text: string) => (value: unknown) => number | undefined;
+
+/** Numbers by number, true/false by truth, else by text. */
+const comparison: Comparison = (text) => (value) => {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'number' || typeof value === 'bigint') {
     const n = Number(text);
@@ -315,7 +362,36 @@ function compare(value: unknown, text: string): number | undefined {
   }
   const own = typeof value === 'string' ? value : typeof value === 'boolean' ? String(value) : JSON.stringify(value);
   return own === text ? 0 : own < text ? -1 : 1;
+};
+
+const TIME_TEXT = /^(\d{4})-(\d\d)-(\d\d)[Tt ](\d\d):(\d\d):(\d\d)(?:\.(\d+))?\s*([Zz]|[+-]\d\d(?::?\d\d)?)?$/;
+
+/** Microseconds since the epoch of a time text; one without a zone is in UTC, the back end's zone. */
+function microsecondsOf(text: string): bigint | undefined {
+  const m = TIME_TEXT.exec(text.trim());
+  if (m === null) return undefined;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const zone = m[8] ?? 'Z';
+  const digits = zone.replace(':', '');
+  const offsetMinutes = /^[Zz]$/.test(zone)
+    ? 0
+    : (zone[0] === '-' ? -1 : 1) * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || 0));
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second) - offsetMinutes * 60_000;
+  return BigInt(ms) * 1000n + BigInt((m[7] ?? '').padEnd(6, '0').slice(0, 6));
 }
+
+/** A time column: by moment, to the microsecond; an operand that is no time is refused as the back end refuses it. */
+const timeComparison: Comparison = (text) => {
+  const operand = microsecondsOf(text);
+  if (operand === undefined) {
+    throw new CloudError(400, { code: '22007', message: `invalid input syntax for type timestamp with time zone: "${text}"` });
+  }
+  return (value) => {
+    const own = typeof value === 'string' ? microsecondsOf(value) : undefined;
+    return own === undefined ? undefined : own === operand ? 0 : own < operand ? -1 : 1;
+  };
+};
 
 /** The items of '(a,b,"c, d")': a quoted item keeps its commas, blanks and escaped characters. */
 function listItems(operand: string): string[] {
@@ -351,18 +427,22 @@ function listItems(operand: string): string[] {
 }
 
 /** A filter's test of one row value: "eq.x", "gt.x" or "in.(x,y)". */
-function filterOf(filter: string): (value: unknown) => boolean {
+function filterOf(filter: string, compare: Comparison): (value: unknown) => boolean {
   const dot = filter.indexOf('.');
   const op = dot < 0 ? filter : filter.slice(0, dot);
   const operand = dot < 0 ? '' : filter.slice(dot + 1);
   switch (op) {
-    case 'eq':
-      return (value) => compare(value, operand) === 0;
-    case 'gt':
-      return (value) => (compare(value, operand) ?? 0) > 0;
+    case 'eq': {
+      const against = compare(operand);
+      return (value) => against(value) === 0;
+    }
+    case 'gt': {
+      const against = compare(operand);
+      return (value) => (against(value) ?? 0) > 0;
+    }
     case 'in': {
-      const items = listItems(operand);
-      return (value) => items.some((item) => compare(value, item) === 0);
+      const items = listItems(operand).map(compare);
+      return (value) => items.some((against) => against(value) === 0);
     }
     default:
       throw new CloudError(400, { code: 'PGRST100', message: `failed to parse filter (${filter})` });

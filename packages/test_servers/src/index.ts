@@ -1,5 +1,5 @@
 /**
- * The face of `@zq/test_servers`: the loopback account, price and web-API servers, their
+ * The face of `@zq/test_servers`: the loopback account, price, web-API and profile servers, their
  * throw-away certificates, test users, products and market, for the tests and benchmarks of every
  * package. The local run (`main.ts`) and the test runner's set-up are entry points, not part of it.
  */
@@ -100,6 +100,21 @@ export {
   type PriceFeedOptions,
   type PriceLogin,
 } from './price_feed.ts';
+export {
+  INCOMPLETE_PROFILE_SYSTEM_ID,
+  localExtensionProfile,
+  localMainProfile,
+  PROFILE_EXTENSION_PATH,
+  PROFILE_HOST_COUNT,
+  PROFILE_MAIN_KEYS,
+  PROFILE_MAIN_PATH,
+  ProfileServer,
+  profileSystemIds,
+  type ProfileFaultScope,
+  type ProfileHostFault,
+  type ProfileLinks,
+  type ProfileServerOptions,
+} from './profile_server.ts';
 export { PriceConnection, PriceServer, type PriceLineHandler, type PriceReply, type ReceivedLine } from './price_server.ts';
 export { findTestProduct, isOnTickGrid, priceOfTicks, priceText, testProducts, ticksOf, type TestProduct } from './products.ts';
 export { TestSessions, type TestSession } from './test_sessions.ts';

@@ -9,10 +9,12 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LineCutter } from './line_server.ts';
-import { localServerPorts, parseArguments, startLocalServers, type LocalServers } from './main.ts';
+import { localProfileServerPorts, localServerPorts, parseArguments, startLocalServers, type LocalServers } from './main.ts';
+import { PROFILE_MAIN_PATH } from './profile_server.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ephemeral = { account: 0, price: 0, webApi: 0, cloud: 0 };
+const freeProfilePorts = [0, 0, 0, 0, 0];
 const started: LocalServers[] = [];
 const dirs: string[] = [];
 
@@ -126,9 +128,9 @@ async function endedPid(): Promise<number> {
 }
 
 describe('local servers', () => {
-  it('serves a secure WebSocket account link, a WebSocket price link, an HTTPS web API and cloud, trusted through the written authority', async () => {
+  it('serves a secure WebSocket account link, a WebSocket price link, an HTTPS web API, cloud and five profile hosts, trusted through the written authority', async () => {
     const dir = tempDir();
-    const servers = await startLocalServers({ dir, ports: ephemeral });
+    const servers = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts });
     started.push(servers);
     const { files, system } = servers;
     const ca = readFileSync(files.caCert, 'utf8');
@@ -155,6 +157,17 @@ describe('local servers', () => {
       apikey: servers.env.ZQ_SUPABASE_PUBLISHABLE_KEY,
     });
     expect([systems.status, JSON.parse(systems.body)]).toEqual([200, [{ system_id: 'ZQTEST' }, { system_id: 'ZQTEST2' }]]);
+    // Five profile hosts on the same certificate, whose profiles name the servers above.
+    const profileHosts = servers.profiles.urls;
+    expect(profileHosts).toHaveLength(5);
+    for (const url of profileHosts) expect(url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    expect(servers.env).toMatchObject(Object.fromEntries(profileHosts.map((url, i) => [`ZQ_PROFILE_HOST_${i + 1}`, url])));
+    const mains = await getHttps(`${profileHosts[4]}${PROFILE_MAIN_PATH}?system_id=ZQTEST`, ca, {});
+    expect(JSON.parse(mains.body)).toMatchObject([{ system_id: 'ZQTEST', chart_link: `${system.webApi.baseUrl}/chart/` }]);
+    const extensions = await getHttps(`${profileHosts[0]}/apiCenter/profile/url?system_id=ZQTEST`, ca, {});
+    const links = JSON.parse(extensions.body).data[0].serviceLinks as { id: number; url: string }[];
+    expect(JSON.parse(links.find((l) => l.id === 2031)!.url)).toEqual([{ host: system.account.uri, desc: 'Login server 1' }]);
+    expect(JSON.parse(links.find((l) => l.id === 2037)!.url)).toEqual([{ token: servers.certificate.fingerprint }]);
 
     // The login certificate the app ships is the server's own, so one key decrypts every login.
     expect(readFileSync(files.loginCertificate, 'utf8').trim()).toBe(servers.certificate.certPem.trim());
@@ -167,16 +180,18 @@ describe('local servers', () => {
       price: system.price.uri,
       webApi: system.webApi.baseUrl,
       cloud: servers.cloud.url,
+      profileHosts,
       fingerprint: servers.certificate.fingerprint,
       demoUser: { userId: 'client01', systemId: 'ZQTEST', accNo: 'C1001' },
     });
     expect(JSON.stringify(description)).not.toContain('Pass-');
     expect(servers.describe()).toContain(`account server  ${system.account.uri}`);
+    expect(servers.describe()).toContain(`profile hosts   ${profileHosts.join(' ')}`);
     expect(servers.describe()).toContain('demo user       client01 / Pass-client01 (account C1001 on ZQTEST)');
   });
 
   it('serves a TLS account link with a plain TCP price link', async () => {
-    const servers = await startLocalServers({ dir: tempDir(), transport: 'tls', ports: ephemeral });
+    const servers = await startLocalServers({ dir: tempDir(), transport: 'tls', ports: ephemeral, profilePorts: freeProfilePorts });
     started.push(servers);
     const ca = readFileSync(servers.files.caCert, 'utf8');
     expect(servers.system.account.uri).toMatch(/^tcps:\/\//);
@@ -186,22 +201,23 @@ describe('local servers', () => {
 
   it('stops: closes every port and removes what it wrote, twice without harm', async () => {
     const dir = tempDir();
-    const servers = await startLocalServers({ dir, ports: ephemeral });
+    const servers = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts });
     const ports = [
       portOf(servers.system.account.uri),
       portOf(servers.system.price.uri),
       servers.system.webApi.port,
       servers.cloud.web.port,
+      ...servers.profiles.hosts.map((h) => h.port),
     ];
     await Promise.all([servers.stop(), servers.stop()]);
-    expect(await Promise.all(ports.map(refused))).toEqual([true, true, true, true]);
+    expect(await Promise.all(ports.map(refused))).toEqual(ports.map(() => true));
     expect(existsSync(dir)).toBe(false);
     await servers.stop();
   });
 
   it('refuses a second start on a folder in use before touching anything: the first keeps its files and ports', async () => {
     const dir = tempDir();
-    const first = await startLocalServers({ dir, ports: ephemeral });
+    const first = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts });
     started.push(first);
     const { system } = first;
     const before = filesIn(dir);
@@ -221,20 +237,22 @@ describe('local servers', () => {
     const dir = tempDir();
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'servers.lock'), `${await endedPid()}\n`);
-    const servers = await startLocalServers({ dir, ports: ephemeral });
+    const servers = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts });
     started.push(servers);
     expect(readFileSync(join(dir, 'servers.lock'), 'utf8')).toBe(`${process.pid}\n`);
     await servers.stop();
     expect(readdirSync(dir)).toEqual([]);
   });
 
-  it.each(['price', 'cloud'] as const)('fails to start on a taken %s port and leaves nothing behind', async (server) => {
+  it.each(['price', 'cloud', 'profile'] as const)('fails to start on a taken %s port and leaves nothing behind', async (server) => {
     const blocker = createServer();
     await new Promise<void>((ok) => blocker.listen(0, '127.0.0.1', ok));
     const taken = (blocker.address() as AddressInfo).port;
     const dir = tempDir();
+    const ports = server === 'profile' ? ephemeral : { ...ephemeral, [server]: taken };
+    const profilePorts = server === 'profile' ? [0, 0, taken, 0, 0] : freeProfilePorts;
     try {
-      await expect(startLocalServers({ dir, ports: { ...ephemeral, [server]: taken } })).rejects.toThrow(/EADDRINUSE/);
+      await expect(startLocalServers({ dir, ports, profilePorts })).rejects.toThrow(/EADDRINUSE/);
       expect(existsSync(dir)).toBe(false);
     } finally {
       blocker.close();
@@ -247,6 +265,8 @@ describe('command line', () => {
     [[], {}],
     [['--transport', 'tls', '--dir', 'x'], { transport: 'tls', dir: 'x' }],
     [['--account-port', '0', '--web-api-port', '18003', '--cloud-port', '18004'], { ports: { account: 0, webApi: 18003, cloud: 18004 } }],
+    [['--profile-port', '18005'], { profilePorts: [18005, 18006, 18007, 18008, 18009] }],
+    [['--profile-port', '0'], { profilePorts: [0, 0, 0, 0, 0] }],
   ])('reads %j', (args, expected) => {
     expect(parseArguments(args)).toEqual(expected);
   });
@@ -254,6 +274,7 @@ describe('command line', () => {
   it.each([
     [['--transport', 'udp'], '--transport must be one of tcp, tls, ws, wss'],
     [['--price-port', '70000'], '--price-port must be a port number'],
+    [['--profile-port', '65532'], '--profile-port must be a port number with four more above it'],
     [['--dir'], '--dir needs a value'],
     [['--verbose', 'yes'], 'Unknown option --verbose'],
   ])('refuses %j', (args, message) => {
@@ -262,6 +283,7 @@ describe('command line', () => {
 
   it('uses fixed ports unless told otherwise', () => {
     expect(localServerPorts).toEqual({ account: 17001, price: 17002, webApi: 17003, cloud: 17004 });
+    expect(localProfileServerPorts).toEqual([17005, 17006, 17007, 17008, 17009]);
   });
 
   it('prints where the servers listen, refuses a second start meanwhile, and stops cleanly on SIGTERM', async () => {
@@ -280,6 +302,8 @@ describe('command line', () => {
       '--web-api-port',
       '0',
       '--cloud-port',
+      '0',
+      '--profile-port',
       '0',
     ];
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -301,6 +325,7 @@ describe('command line', () => {
       expect(out).toMatch(/price server {4}ws:\/\/127\.0\.0\.1:\d+/);
       expect(out).toMatch(/web API {9}https:\/\/127\.0\.0\.1:\d+/);
       expect(out).toMatch(/cloud {11}https:\/\/127\.0\.0\.1:\d+/);
+      expect(out).toMatch(/profile hosts {3}(https:\/\/127\.0\.0\.1:\d+ ){4}https:\/\/127\.0\.0\.1:\d+\n/);
       expect(out).toContain('demo user       client01');
       expect(existsSync(join(dir, 'servers.json'))).toBe(true);
 

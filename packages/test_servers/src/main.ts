@@ -1,10 +1,10 @@
 /**
- * Starts every local trading server (account, price, web API) and the local cloud back end on
- * fixed loopback ports, for the app's local run and for browser tests:
+ * Starts every local trading server (account, price, web API), the local cloud back end and the
+ * five profile hosts on fixed loopback ports, for the app's local run and for browser tests:
  *
  *   npm run servers                          # secure WebSocket account link, as the app uses
  *   npm run servers -- --transport tls       # a TLS account link, for TCP clients
- *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0
+ *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0 --profile-port 0
  *
  * Each start makes a throw-away authority and a server certificate signed by it, and writes them
  * to the folder (default: "zq-local-servers" in the system's temporary folder):
@@ -25,16 +25,24 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, rmdirSync, wr
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { SUPABASE_ANON_KEY_SETTING, SUPABASE_PUBLISHABLE_KEY_SETTING, SUPABASE_URL_SETTING } from '@zq/zq_app_system';
+import {
+  PROFILE_HOST_SETTINGS,
+  SUPABASE_ANON_KEY_SETTING,
+  SUPABASE_PUBLISHABLE_KEY_SETTING,
+  SUPABASE_URL_SETTING,
+} from '@zq/zq_app_system';
 import { writePemFiles, type ServerCertificate } from './certs.ts';
 import { CloudServer } from './cloud_server.ts';
 import type { Transport } from './line_server.ts';
 import { preparePlatformTrust } from './platform_trust.ts';
+import { ProfileServer } from './profile_server.ts';
 import { TestTradingSystem } from './test_trading_system.ts';
 import { testUsers, type TestUser } from './test_users.ts';
 
 /** The fixed ports of the local run. */
 export const localServerPorts = Object.freeze({ account: 17001, price: 17002, webApi: 17003, cloud: 17004 });
+/** The fixed ports of the five profile hosts, host 1 first. */
+export const localProfileServerPorts = Object.freeze([17005, 17006, 17007, 17008, 17009]);
 
 export const defaultLocalServersDir = join(tmpdir(), 'zq-local-servers');
 
@@ -45,6 +53,8 @@ export interface LocalServersOptions {
   transport?: Transport;
   /** 0 picks a free port. */
   ports?: Partial<Record<keyof typeof localServerPorts, number>>;
+  /** The five profile hosts' ports, host 1 first; 0 picks a free port. */
+  profilePorts?: readonly number[];
 }
 
 export interface LocalServersFiles {
@@ -61,11 +71,13 @@ export interface LocalServers {
   readonly system: TestTradingSystem;
   /** The cloud back end, over HTTPS on the servers' certificate. */
   readonly cloud: CloudServer;
+  /** The five profile hosts, over HTTPS on the servers' certificate, naming the servers above. */
+  readonly profiles: ProfileServer;
   readonly dir: string;
   readonly transport: Transport;
   readonly certificate: ServerCertificate;
   readonly files: LocalServersFiles;
-  /** Variables for processes that connect to the servers: trust, the login certificate and the cloud's build settings. */
+  /** Variables for processes that connect to the servers: trust, the login certificate, the cloud's and the profile hosts' build settings. */
   readonly env: Readonly<Record<string, string>>;
   readonly demoUser: TestUser;
   /** What the command prints. */
@@ -136,7 +148,7 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
   let lock: string | undefined;
   try {
     lock = lockFolder(dir);
-    return await startIn(dir, transport, ports, secure, createdDir, lock);
+    return await startIn(dir, transport, ports, secure, createdDir, lock, options.profilePorts ?? localProfileServerPorts);
   } catch (error) {
     // Only this start's own lock goes; one that a running start holds stays.
     if (lock !== undefined) rmSync(lock, { force: true });
@@ -152,6 +164,7 @@ async function startIn(
   secure: boolean,
   createdDir: boolean,
   lock: string,
+  profilePorts: readonly number[],
 ): Promise<LocalServers> {
   const trust = await preparePlatformTrust(join(dir, 'ca'));
   const certificate = await trust.authority.issueServerCertificate({ commonName: 'ZQ Local Servers' });
@@ -209,6 +222,23 @@ async function startIn(
     removeWritten(written, folders);
     throw error;
   }
+  let profiles: ProfileServer;
+  try {
+    profiles = await ProfileServer.start({
+      ports: profilePorts,
+      tls: { key: certificate.keyPem, cert: certificate.chainPem },
+      links: {
+        loginHosts: [system.account.uri],
+        priceHosts: [system.price.uri],
+        webApi: system.webApi.baseUrl,
+        fingerprints: secure ? [certificate.fingerprint] : [],
+      },
+    });
+  } catch (error) {
+    await Promise.all([system.close(), cloud.close()]);
+    removeWritten(written, folders);
+    throw error;
+  }
 
   const env = {
     NODE_EXTRA_CA_CERTS: files.caBundle,
@@ -216,6 +246,7 @@ async function startIn(
     [SUPABASE_URL_SETTING]: cloud.url,
     [SUPABASE_ANON_KEY_SETTING]: cloud.anonKey,
     [SUPABASE_PUBLISHABLE_KEY_SETTING]: cloud.publishableKey,
+    ...Object.fromEntries(PROFILE_HOST_SETTINGS.map((name, i) => [name, profiles.urls[i]])),
   };
   const demoUser = testUsers[0];
   writeFileSync(
@@ -227,6 +258,7 @@ async function startIn(
         price: system.price.uri,
         webApi: system.webApi.baseUrl,
         cloud: cloud.url,
+        profileHosts: profiles.urls,
         fingerprint: certificate.fingerprint,
         files,
         env,
@@ -241,6 +273,7 @@ async function startIn(
   return {
     system,
     cloud,
+    profiles,
     dir,
     transport,
     certificate,
@@ -254,6 +287,7 @@ async function startIn(
         `  price server    ${system.price.uri}`,
         `  web API         ${system.webApi.baseUrl}`,
         `  cloud           ${cloud.url}`,
+        `  profile hosts   ${profiles.urls.join(' ')}`,
         `  certificates    ${dir} (authority ca/ca.pem, server fingerprint ${certificate.fingerprint})`,
         `  client set-up   ${Object.entries(env)
           .map(([k, v]) => `${k}=${v}`)
@@ -262,7 +296,7 @@ async function startIn(
       ].join('\n'),
     stop: () =>
       (stopping ??= (async () => {
-        await Promise.all([system.close(), cloud.close()]);
+        await Promise.all([system.close(), cloud.close(), profiles.close()]);
         removeWritten(written, folders);
       })()),
   };
@@ -280,6 +314,7 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
     '--web-api-port': 'webApi',
     '--cloud-port': 'cloud',
   };
+  const profilePortFlag = '--profile-port';
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];
     const value = args[i + 1];
@@ -288,6 +323,13 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
     else if (flag === '--transport') {
       if (!(transports as readonly string[]).includes(value)) throw new Error(`--transport must be one of ${transports.join(', ')}`);
       options.transport = value as Transport;
+    } else if (flag === profilePortFlag) {
+      const first = Number(value);
+      if (!Number.isInteger(first) || first < 0 || first > 65535 - (localProfileServerPorts.length - 1)) {
+        throw new Error(`${flag} must be a port number with four more above it`);
+      }
+      // The first of five consecutive ports; 0 picks five free ones.
+      options.profilePorts = localProfileServerPorts.map((_, i) => (first === 0 ? 0 : first + i));
     } else if (flag in portFlags) {
       const port = Number(value);
       if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${flag} must be a port number`);

@@ -89,4 +89,26 @@ describe('WebApiServer', () => {
     await s.close();
     expect(await hanging).toBe('dropped');
   });
+
+  it('answers a cross-origin preflight before routing, and allows the caller and its reply headers on every reply', async () => {
+    const s = await start();
+    s.reply('/a', { headers: { 'Content-Range': '0-0/1' }, json: [] });
+    const origin = 'http://localhost:5173';
+    const preflight = await fetch(s.url('/a'), {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'apikey, content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('apikey, content-type');
+    expect(s.requests).toHaveLength(0);
+
+    const reply = await fetch(s.url('/a'), { headers: { Origin: origin } });
+    expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(reply.headers.get('access-control-expose-headers')).toContain('content-range');
+    expect((await fetch(s.url('/none'))).headers.get('access-control-allow-origin')).toBe('*');
+    // An OPTIONS request that is no preflight goes to the routes.
+    expect((await fetch(s.url('/a'), { method: 'OPTIONS' })).status).toBe(200);
+  });
 });

@@ -9,6 +9,9 @@
  *
  * Replies are written with a JSON writer that writes bigint values as their digits, so 64-bit
  * numbers reach the client exact. Pass `tls` (PEM key and certificate chain) for HTTPS.
+ *
+ * Browsers may call it from any origin: a cross-origin preflight is answered before routing (and
+ * not recorded), and every reply allows the caller's origin and exposes its own headers.
  */
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -111,6 +114,17 @@ export function scripted(...replies: WebApiReply[]): WebApiHandler {
   return () => replies[Math.min(next++, replies.length - 1)];
 }
 
+/** The answer to a cross-origin preflight: the origin, any method and the headers it asked for. */
+function preflightHeaders(origin: string, requestedHeaders: string | undefined): Record<string, string> {
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
+    ...(requestedHeaders ? { 'access-control-allow-headers': requestedHeaders } : {}),
+    'access-control-max-age': '600',
+    vary: 'Origin',
+  };
+}
+
 export class WebApiServer {
   /** Every request received, in order of arrival. */
   readonly requests: WebApiRequest[] = [];
@@ -211,6 +225,12 @@ export class WebApiServer {
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const origin = req.headers.origin;
+    if (req.method === 'OPTIONS' && origin !== undefined && req.headers['access-control-request-method'] !== undefined) {
+      res.writeHead(204, preflightHeaders(origin, req.headers['access-control-request-headers']));
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks).toString('utf8');
@@ -245,7 +265,7 @@ export class WebApiServer {
       req.socket.destroy();
       return;
     }
-    await this.write(res, request.path, reply);
+    await this.write(res, request.path, reply, origin);
   }
 
   /** Resolves true after `ms`, or false when the server closes first. */
@@ -265,7 +285,7 @@ export class WebApiServer {
     });
   }
 
-  private async write(res: ServerResponse, path: string, reply: WebApiReply): Promise<void> {
+  private async write(res: ServerResponse, path: string, reply: WebApiReply, origin: string | undefined): Promise<void> {
     const headers: Record<string, string> = {};
     let payload: Buffer;
     if (reply.json !== undefined) {
@@ -284,6 +304,9 @@ export class WebApiServer {
     const delivery: WebApiDelivery = { path, bytes: payload.length * times, written: 0, complete: false };
     this.deliveries.push(delivery);
     headers['content-length'] = String(delivery.bytes);
+    headers['access-control-expose-headers'] = Object.keys(headers).join(', ');
+    headers['access-control-allow-origin'] = origin ?? '*';
+    if (origin !== undefined) headers.vary = 'Origin';
     res.writeHead(reply.status ?? 200, headers);
     for (let i = 0; i < times && !res.destroyed; i++) {
       const more = res.write(payload);

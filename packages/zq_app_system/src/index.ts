@@ -20,6 +20,7 @@ export {
   restApiReceiveTimeoutMs,
   type RestApiClientOptions,
 } from './apis/rest_api_client.ts';
+export { BoxSpreadTableCache, type SpreadTableCache } from './cache/spread_table_cache.ts';
 export {
   currentLocale,
   defaultLocale,
@@ -48,7 +49,7 @@ export { AccountSummaryData, type AccountSummaryDataFields } from './models/acco
 export { ApiResponse } from './models/api_response.ts';
 export { CurrencyRate, type CurrencyRateFields } from './models/currency_rate.ts';
 export { FundFlowData, type FundFlowDataFields } from './models/fund_flow_data.ts';
-export { ArgumentError, FormatError, type Int64 } from './models/json_codec.ts';
+export { ArgumentError, FormatError, StateError, type Int64 } from './models/json_codec.ts';
 export { JsonData } from './models/json_data.ts';
 export { MarginCheckAccData, type MarginCheckAccDataFields } from './models/margin_check_acc_data.ts';
 export { MarginCheckAeData, type MarginCheckAeDataFields } from './models/margin_check_ae_data.ts';
@@ -104,7 +105,33 @@ export {
   OrderResponse,
   type OrderResponseFields,
 } from './models/order_response.ts';
+export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
 export { PagedData } from './models/paged_data.ts';
+export {
+  getUrlHostLinksByIdFromExtensionRawServiceLinks,
+  getUrlStringByIdFromExtensionRawServiceLinks,
+  ProfileExtension,
+  ProfileExtensionAdapter,
+  ProfileExtensionHostLink,
+  ProfileExtensionHostLinkAdapter,
+  ProfileExtensionRawHostLink,
+  ProfileExtensionRawServiceLinks,
+  RawProfileExtensionData,
+  type ProfileExtensionFields,
+  type ProfileExtensionHostLinkFields,
+  type ProfileExtensionRawHostLinkFields,
+  type ProfileExtensionRawServiceLinksFields,
+  type RawProfileExtensionDataFields,
+} from './models/profile/profile_extension.ts';
+export {
+  DEMO_SYSTEM_ID,
+  PROFILE_BOX_NAME,
+  ProfileMacroState,
+  ProfileMacroStateAdapter,
+  registerProfileAdapters,
+  type ProfileMacroStateFields,
+} from './models/profile/profile_macro_state.ts';
+export { ProfileMain, ProfileMainAdapter, type ProfileMainFields } from './models/profile/profile_main.ts';
 export {
   AO_ASK_PRICE,
   AO_BID_PRICE,
@@ -123,19 +150,24 @@ export {
   type Price4102UpdateFields,
   type PriceUpdateFields,
 } from './models/price_update_response.ts';
+export { PriceSubscriptionRequest } from './models/price_subscription_request.ts';
 export { Product, productTypeText, SupabaseProduct, type ProductFields, type SupabaseProductFields } from './models/product.ts';
+export { ProductCategoriesQuery } from './models/product_categories_query.ts';
 export { ProductCategory, type ProductCategoryFields } from './models/product_category.ts';
 export { ProductMarginInformation, type ProductMarginInformationFields } from './models/product_margin_information.ts';
 export { CallPut, ProductType } from './models/product_type.ts';
 export { Sort } from './models/sort.ts';
 export {
+  isUpdatedLater,
   normalizeSpreadTableCode,
   REFERENCE_TABLE_ID,
   SpreadTable,
   SpreadTableMap,
   SpreadTableSnapshot,
+  spreadTableTimeText,
   type SpreadTableFields,
   type SpreadTableSnapshotFields,
+  type SpreadTableTime,
 } from './models/spread_table.ts';
 export { SpreadTableLevel } from './models/spread_table_level.ts';
 export {
@@ -148,8 +180,36 @@ export { FuturesTradeState, NO_TRADE_STATE, StocksTradeState, tradeStateKey, tra
 export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './models/wire_enum.ts';
 export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
 export { condTypeFromStored, condTypeToStored, orderSheetCondTypeKey } from './providers/order_sheet_preference_provider.ts';
+export {
+  priceStreamReleaseDelayMs,
+  prodPriceStreamProvider,
+  prodTickSizeProvider,
+  tickerlistStreamProvider,
+  tickSizeTimeLimitMs,
+  TickSizeTimeoutError,
+} from './providers/price_provider.ts';
+export {
+  INVALID_SYSTEM_ID,
+  PROFILE_CONNECT_TIMEOUT_MS,
+  PROFILE_FRESH_MS,
+  PROFILE_HOST_SETTINGS,
+  PROFILE_PROBE_TIMEOUT_MS,
+  PROFILE_RECEIVE_TIMEOUT_MS,
+  ProfileMacroStateNotifier,
+  profileProvider,
+  type ProfileDownloadLimits,
+  type ProfileMacroStateNotifierOptions,
+  type UpdateProfileOptions,
+} from './providers/profile_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
+export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
 export { zqSystemProvider } from './providers/zq_system_provider.ts';
+export {
+  SpreadTableRepository,
+  spreadTableCacheProvider,
+  spreadTableRepositoryProvider,
+  type SpreadTableFetch,
+} from './repositories/spread_table_repository.ts';
 export { DateTimeUtil, defaultDateTimePattern } from './utils/date_time_util.ts';
 export { DoubleExtension, fractionalTickSizes } from './utils/double_extension.ts';
 export { LocaleExtension, type LocaleLike, type LocaleParts } from './utils/locale_extension.ts';
@@ -157,6 +217,7 @@ export { LoggingPrinter } from './utils/logging_printer.ts';
 export { formatQuantity, getNoOfDecimalPlaces, NumberUtil, type FormatQuantityOptions, type FractionParts } from './utils/number_util.ts';
 export { streamFromProvider } from './utils/stream_util.ts';
 export { StringUtil } from './utils/string_util.ts';
+export { SupabaseUtil } from './utils/supabase_util.ts';
 export {
   APP_VERSION_SETTING,
   LOGIN_ROOT_CERT_SETTINGS,

@@ -127,3 +127,29 @@ export function levels(...rows: [price: string, qty: string, ticket: string][]):
 export function trades(...rows: [price: string, qty: string, time: string][]): Trade[] {
   return rows.map(([price, qty, time]) => ({ price, qty, time }));
 }
+
+/** Realistic lines: five-level books, a few trades, decimal and fractional ticks, some bracketed. */
+export function samplePriceLines(): string[] {
+  const lines: string[] = [];
+  for (let i = 0; i < 200; i++) {
+    const base = 16000 + i;
+    const fractional = i % 4 === 0;
+    const tick = fractional ? '0.0039062' : '1';
+    const level = (k: number, side: 1 | -1): [string, string, string] => [
+      String(base + side * (k + 1)),
+      String(10 + k * 3 + i),
+      String(1 + k),
+    ];
+    const line = priceLine({
+      prodCode: `HSI${i}`,
+      productType: fractional ? '1' : '4',
+      expiryDate: String(20240130 + (i % 3)),
+      bids: levels(...[0, 1, 2, 3, 4].map((k) => level(k, -1))),
+      asks: levels(...[0, 1, 2, 3, 4].map((k) => level(k, 1))),
+      trades: trades([String(base), '2', String(1704416500 + i)], [String(base - 1), '1', String(1704416400 + i)]),
+      tail: { tickSize: tick, updateTime: String(1704416523 + i) },
+    });
+    lines.push(i % 5 === 0 ? `[${line}]` : line);
+  }
+  return lines;
+}

@@ -2,47 +2,21 @@
  * The UI providers of the service states and effective addresses, on a real connection facade
  * against the local trading system.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { AsyncData, Logger, LogLevel, MemoryOutput, ProviderContainer, type AsyncValue } from '@zq/platform';
-import { SECURE_STORE_DIR_SETTING } from '@zq/platform/secure_store_node';
-import { Jwt, ZQSecurityContext } from '@zq/zq_security';
-import { createTestPki, TestTradingSystem, type TestPki } from '@zq/test_servers';
-import { DeviceInfo, PlatformType, ServiceState, ServiceType, ZQSystem, ZQSystemConfig, type ServiceStates } from '@zq/zq_system';
+import { AsyncData, ProviderContainer, type AsyncValue } from '@zq/platform';
+import { ServiceState, ServiceType, type ServiceStates } from '@zq/zq_system';
 
 import { serviceStateProvider, systemUriProvider } from '../src/providers/service_state_provider.ts';
 import { zqSystemProvider } from '../src/providers/zq_system_provider.ts';
+import { newFacade, startTradingSystem, until, type TradingSetup } from './trading_harness.ts';
 
-let pki: TestPki;
-let sys: TestTradingSystem;
-let facade: ZQSystem | undefined;
-
-let storeDir: string;
+let setup: TradingSetup;
 
 beforeAll(async () => {
-  storeDir = mkdtempSync(join(tmpdir(), 'zq-secure-'));
-  process.env[SECURE_STORE_DIR_SETTING] = storeDir;
-  pki = await createTestPki();
-  sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
+  setup = await startTradingSystem();
 });
-
-afterAll(async () => {
-  await facade?.close();
-  await sys.close();
-  rmSync(storeDir, { recursive: true, force: true });
-});
-
-async function until(check: () => boolean, ms = 10_000, what = 'condition'): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`${what} not reached`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 function closedPort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -55,25 +29,9 @@ function closedPort(): Promise<number> {
   });
 }
 
-function newFacade(priceServerUris: Set<string>): ZQSystem {
-  const config = new ZQSystemConfig({
-    accountServerUris: new Set([sys.account.uri]),
-    priceServerUris,
-    apiUris: new Set([sys.webApi.baseUrl]),
-    deviceInfo: new DeviceInfo('ZQ-provider-test', 'Test Phone', PlatformType.linux, '6.1', '1.2.3', true),
-    langNo: 0,
-    loginSecurityContext: new ZQSecurityContext([{ bytes: new TextEncoder().encode(pki.authority.certPem) }]),
-    migratingFromOldApp: false,
-    oneTimeTrial: false,
-    serverCertFingerprints: [],
-    specifiedSystemId: 'ZQTEST',
-  });
-  const noop = () => {};
-  return new ZQSystem(config, new Jwt(), new Logger({ level: LogLevel.warning, output: new MemoryOutput() }), noop, noop, noop, noop);
-}
-
 describe('serviceStateProvider and systemUriProvider', () => {
   it('give nothing without a facade, then follow the facade, recomputing the address at each service-state change', async () => {
+    const { sys } = setup;
     const container = new ProviderContainer();
     const uris: (string | null)[] = [];
     const states: AsyncValue<ServiceStates>[] = [];
@@ -86,24 +44,24 @@ describe('serviceStateProvider and systemUriProvider', () => {
     );
     container.listen(serviceStateProvider, (_p, next) => states.push(next), { fireImmediately: true });
 
-    await until(() => uris.length > 0);
+    await until(() => uris.length > 0, 'the first address');
     expect(uris).toEqual([null]);
     expect(states.every((s) => s.isLoading)).toBe(true);
 
     // The first price address refuses; the link moves on to the second 2.5 s later.
     const refused = `tcp://127.0.0.1:${await closedPort()}`;
-    facade = newFacade(new Set([refused, sys.price.uri]));
+    const facade = newFacade(setup, new Set([refused, sys.price.uri]));
     await facade.ready;
     container.read(zqSystemProvider.notifier).state = facade;
-    await until(() => uris.at(-1) === refused, 10_000, 'the first price address');
+    await until(() => uris.at(-1) === refused, 'the first price address');
     await sys.price.nextConnection();
 
     await facade.login('Pass-client01', 'client01');
-    await until(() => states.at(-1)?.value?.account === ServiceState.authenticated, 10_000, 'authenticated');
-    await until(() => uris.at(-1) === sys.price.uri, 10_000, 'the second price address');
+    await until(() => states.at(-1)?.value?.account === ServiceState.authenticated, 'authenticated');
+    await until(() => uris.at(-1) === sys.price.uri, 'the second price address');
 
     container.read(zqSystemProvider.notifier).state = null;
-    await until(() => uris.at(-1) === null, 10_000, 'no address without a facade');
+    await until(() => uris.at(-1) === null, 'no address without a facade');
     container.dispose();
   });
 });

@@ -14,6 +14,11 @@ export class FormatError extends Error {
   override readonly name = 'FormatError';
 }
 
+/** An operation called while something it needs is not there. */
+export class StateError extends Error {
+  override readonly name = 'StateError';
+}
+
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (value === undefined) return 'nothing';

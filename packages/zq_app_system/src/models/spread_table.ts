@@ -207,6 +207,20 @@ function isoUtcText(moment: UtcMoment): string {
   return text.slice(0, -1) + String(moment.microseconds).padStart(3, '0') + 'Z';
 }
 
+/** A snapshot's update time: the moment to the millisecond and the microseconds beyond it. */
+export type SpreadTableTime = Pick<SpreadTableSnapshot, 'updatedAt' | 'updatedAtMicroseconds'>;
+
+/** The time as UTC ISO-8601 text, microseconds kept (the text the snapshot's JSON form carries). */
+export function spreadTableTimeText(time: SpreadTableTime): string {
+  return isoUtcText({ date: time.updatedAt, microseconds: time.updatedAtMicroseconds });
+}
+
+/** Whether `next` is strictly later than `than`, to the microsecond. */
+export function isUpdatedLater(next: SpreadTableTime, than: SpreadTableTime): boolean {
+  const ms = next.updatedAt.getTime() - than.updatedAt.getTime();
+  return ms !== 0 ? ms > 0 : next.updatedAtMicroseconds > than.updatedAtMicroseconds;
+}
+
 export interface SpreadTableSnapshotFields {
   /** In UTC. */
   readonly updatedAt: Date;
@@ -263,7 +277,7 @@ export class SpreadTableSnapshot {
   toJson(): JsonMap {
     return {
       id: this.id,
-      updated_at: isoUtcText({ date: this.updatedAt, microseconds: this.updatedAtMicroseconds }),
+      updated_at: spreadTableTimeText(this),
       body: this.body,
     };
   }

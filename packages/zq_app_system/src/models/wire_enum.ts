@@ -1,4 +1,4 @@
-import { type FieldCodec, typeError } from './json_codec.ts';
+import { ArgumentError, type FieldCodec, typeError } from './json_codec.ts';
 
 /** A member of a closed list of named constants; `E` keeps the lists of different enumerations apart. */
 export class EnumMember<E extends string, V = undefined> {
@@ -77,4 +77,15 @@ export function wireEnumCodec<E extends string, V extends WireValue>(
     },
     write: (member) => member.value,
   };
+}
+
+/** The first member carrying `value`; any other value fails with `${label} value: ` and the value. */
+export function memberOrThrow<E extends string, V extends WireValue>(
+  enumeration: WireEnumStatics<EnumMember<E, V>, V>,
+  value: V,
+  label: string,
+): EnumMember<E, V> {
+  const member = enumeration.fromValue(value);
+  if (member === undefined) throw new ArgumentError(`Invalid ${label} value: ${value}`);
+  return member;
 }

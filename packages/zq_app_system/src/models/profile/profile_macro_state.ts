@@ -15,7 +15,7 @@ import { ProfileMain, ProfileMainAdapter } from './profile_main.ts';
 export const PROFILE_BOX_NAME = 'profile';
 
 /** The key of the demo user id in `systemIdDemoUserIdMap`. */
-const DEMO_SYSTEM_ID = 'ZQ_F';
+export const DEMO_SYSTEM_ID = 'ZQ_F';
 
 export interface ProfileMacroStateFields {
   /** The login form pre-fills the remembered user id of the selected system. */

@@ -1,44 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { PROFILE_MAIN_KEYS as KEYS } from '@zq/test_servers';
 import { parseLosslessJson, type JsonMap } from '@zq/zq_system';
 
 import { ProfileMain } from './profile_main.ts';
-
-const KEYS = [
-  'pid',
-  'broker_id',
-  'profile_name',
-  'profile_name1',
-  'profile_name2',
-  'system_id',
-  'chart_link',
-  'accsrch_link',
-  'prodsrch_link',
-  'category_link',
-  'prodinfo_link',
-  'help_link',
-  'disclaimer_link',
-  'price_portal_link',
-  'broker_portal_link',
-  'search_portal_link',
-  'notification_regiter',
-  'message_portal_link',
-  'trader_report_link',
-  'lastupdate',
-  'loginhost_desc',
-  'loginhost',
-  'infolink_id',
-  'infolink_port',
-  'infolink',
-  'longdepthlink_id',
-  'longdepthlink_port',
-  'longdepthlink',
-  'plink_id',
-  'plink_port',
-  'plink',
-  'sitegroup',
-  'seq',
-  'java_host',
-];
 
 const json = (text: string) => parseLosslessJson(text) as JsonMap;
 
