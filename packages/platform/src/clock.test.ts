@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PeriodicTimer, Timer, clock, delay, withTimeLimit } from './clock.ts';
+import { PeriodicTimer, Timer, clock, delay, withTimeout } from './clock.ts';
 
 describe('clock seam under fake timers', () => {
   beforeEach(() => {
@@ -38,7 +38,7 @@ describe('clock seam under fake timers', () => {
   });
 });
 
-describe('withTimeLimit', () => {
+describe('withTimeout', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -50,7 +50,7 @@ describe('withTimeLimit', () => {
     const timeout = new Error('too late');
     const onTimeout = vi.fn(() => timeout);
     const failed = vi.fn();
-    withTimeLimit(new Promise(() => {}), 10_000, onTimeout).catch(failed);
+    withTimeout(new Promise(() => {}), 10_000, onTimeout).catch(failed);
     await vi.advanceTimersByTimeAsync(9_999);
     expect(failed).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -63,7 +63,7 @@ describe('withTimeLimit', () => {
     ['an error', () => Promise.reject(new Error('no')), { error: 'no' }],
   ])('passes on %s that comes first and leaves no timer behind', async (_case, work, expected) => {
     const onTimeout = vi.fn(() => new Error('too late'));
-    const outcome = await withTimeLimit(work(), 10_000, onTimeout).then(
+    const outcome = await withTimeout(work(), 10_000, onTimeout).then(
       (value) => ({ value }),
       (e: Error) => ({ error: e.message }),
     );

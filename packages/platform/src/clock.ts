@@ -48,14 +48,15 @@ export function delay(ms: number): Promise<void> {
 }
 
 /**
- * Settles as `work` does, or rejects with `onTimeout()` once `ms` pass first on the clock in
- * force; the timer goes either way.
+ * Settles as `promise` does, or fails with what `onTimeout` makes once `ms` have passed on the
+ * clock in force, whichever comes first. The work behind `promise` runs on either way; the timer
+ * goes either way.
  */
-export function withTimeLimit<T>(work: PromiseLike<T>, ms: number, onTimeout: () => unknown): Promise<T> {
+export function withTimeout<T>(promise: PromiseLike<T>, ms: number, onTimeout: () => unknown): Promise<T> {
   const c = clock();
   return new Promise<T>((resolve, reject) => {
     const timer = c.setTimeout(() => reject(onTimeout()), ms);
-    Promise.resolve(work).then(
+    Promise.resolve(promise).then(
       (value) => {
         c.clearTimeout(timer);
         resolve(value);

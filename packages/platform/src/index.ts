@@ -10,7 +10,7 @@
 import '#secure_store_default';
 
 export { keptErrorReports, reportedErrors, reportUnhandledError, type ReportedError } from './error_report.ts';
-export { clock, delay, PeriodicTimer, setClock, systemClock, Timer, withTimeLimit, type Clock, type TimerHandle } from './clock.ts';
+export { clock, delay, PeriodicTimer, setClock, systemClock, Timer, withTimeout, type Clock, type TimerHandle } from './clock.ts';
 export {
   ConsoleOutput,
   developerLog,

@@ -2,7 +2,7 @@
  * 10,000 order pushes into one account's working-order store, timed from the first push to the
  * last emission, beside a plain `Map` update loop of the same data.
  *
- * The pushes go through the worker's own handler (`_onPushUpdate`) and are read from the
+ * The pushes go through the worker's own handler (`onPushUpdate`) and are read from the
  * account's combined order stream (working and deleted orders), as the UI side would. Two
  * arrival patterns: one burst (all lines of one large socket read) and chunks of 100 lines, each
  * in a task of its own. The worker runs with its production log level (info), so debug lines cost
@@ -14,7 +14,8 @@ import { LevelFilter, Logger, LogLevel, LogOutput, SimplePrinter } from '@zq/pla
 import { Jwt, ZQSecurityContext } from '@zq/zq_security';
 
 import type { JsonMap } from '../src/abstract_zq_system.ts';
-import { obtainStore } from '../src/isolated/account_stores.ts';
+import { getCacheKey } from '../src/isolated/account_stores.ts';
+import { onPushUpdate } from '../src/isolated/push_updates.ts';
 import { DeviceInfo, PlatformType } from '../src/models/device_info.ts';
 import { ServiceState } from '../src/models/service_state.ts';
 import { ZQSystemConfig } from '../src/models/zq_system_config.ts';
@@ -73,13 +74,13 @@ function worker(): ZQSystemIsolated {
     () => {},
   );
   // No reconnection attempts (and no store clears on their failures) during a run.
-  iso._accountClient.setAutoReconnect(false);
-  iso.systemId = SYSTEM;
+  void iso.setAutoReconnect(false);
+  // Served as if logged on; the pushes name their system and account themselves.
   iso._setServiceStates({ account: ServiceState.authenticated });
-  const key = iso._getCacheKey(SYSTEM, ACCOUNT);
+  const key = getCacheKey(SYSTEM, ACCOUNT);
   // Stores without an initial load count as loaded from the start.
-  obtainStore(iso, '_deletedAccOrderStream', key);
-  obtainStore(iso, '_accOrderStream', key);
+  iso.stores.obtain('deletedOrders', key);
+  iso.stores.obtain('orders', key);
   return iso;
 }
 
@@ -105,7 +106,7 @@ async function pushRun(pushes: JsonMap[], chunked: boolean): Promise<{ ms: numbe
   const copies = pushes.map((p) => ({ ...p, data: { ...(p.data as JsonMap) } }));
   const start = performance.now();
   for (let i = 0; i < copies.length; i++) {
-    iso._onPushUpdate(copies[i]);
+    onPushUpdate(iso, copies[i]);
     if (chunked && (i + 1) % CHUNK === 0) await nextTask();
   }
   await done;

@@ -10,7 +10,7 @@ import { Logger, LogLevel, MemoryOutput } from '@zq/platform';
 import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
 import { opsPerSecond } from '../../../bench/harness.ts';
 import { ZQSystem } from '../src/zq_system_io.ts';
-import { testConfig } from '../test/fixtures/config.ts';
+import { testConfig } from '../test/fixtures/harness.ts';
 import { BURST_PAYLOAD } from '../test/fixtures/scripted_system.ts';
 
 const BURST = 20_000;

@@ -10,15 +10,16 @@ import { createTestPki, testProducts, TestTradingSystem, type PriceConnection, t
 
 import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
 import { ServiceState } from '../src/models/service_state.ts';
-import { loggedIn, statesOf } from '../test/fixtures/session_helpers.ts';
 import {
   closeFacades,
+  loggedIn,
   removeFreshSecureStores,
   startFacade,
+  statesOf,
   tradingConfig,
   until,
   useFreshSecureStore,
-} from '../test/fixtures/trading_harness.ts';
+} from '../test/fixtures/harness.ts';
 
 const LINES = 60_000;
 const PRODUCT_COUNTS = [1, 100, 1_000];
@@ -61,7 +62,7 @@ async function rawRate(feed: PriceFeed, codes: readonly string[]): Promise<numbe
   });
   socket.write(`4104,0,bench,key,10,1.0,999.999,999.0,ZQTEST,${Date.now()},0,30\r\n`);
   for (const code of codes) socket.write(`4107,0,${code},10,0,0,1\r\n`);
-  await until(() => replies === codes.length + 1 && prices === codes.length, 30_000, 'the raw subscriptions');
+  await until(() => replies === codes.length + 1 && prices === codes.length, 'the raw subscriptions', 30_000);
   prices = 0;
   const start = performance.now();
   const done = new Promise<void>((resolve) => (onPrice = () => prices === LINES && resolve()));
@@ -78,7 +79,7 @@ async function workerRate(feed: PriceFeed, subscribe: (code: string, onLine: () 
   let onLine = () => {};
   const subs = codes.map((code) => subscribe(code, () => onLine()));
   onLine = () => void received++;
-  await until(() => feed.subscriptions().length === codes.length && received === codes.length, 60_000, 'the worker subscriptions');
+  await until(() => feed.subscriptions().length === codes.length && received === codes.length, 'the worker subscriptions', 60_000);
   const connection = feed.server.connections.find((c) => !c.closed)!;
   received = 0;
   const start = performance.now();
@@ -91,7 +92,7 @@ async function workerRate(feed: PriceFeed, subscribe: (code: string, onLine: () 
   await done;
   const rate = (LINES * 1000) / (performance.now() - start);
   for (const s of subs) s.cancel();
-  await until(() => feed.subscriptions().length === 0, 60_000, 'the unsubscriptions');
+  await until(() => feed.subscriptions().length === 0, 'the unsubscriptions', 60_000);
   return rate;
 }
 
@@ -112,7 +113,7 @@ export const benchmarks: Benchmark[] = [
         const feed = sys.priceFeed!;
         const h = startFacade(tradingConfig(sys, pki.authority.certPem));
         await loggedIn(h);
-        await until(async () => (await statesOf(h)).price === ServiceState.authenticated, 15_000, 'the price login');
+        await until(async () => (await statesOf(h)).price === ServiceState.authenticated, 'the price login', 15_000);
         const subscribe = (code: string, onLine: () => void) => h.system.streamMarketPrice(code).listen(onLine);
         for (const n of PRODUCT_COUNTS) {
           const codes = all.slice(0, n).map((p) => p.prodCode);

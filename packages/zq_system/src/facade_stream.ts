@@ -22,6 +22,8 @@ export interface FacadeStreamHost {
   /** `end` runs when the worker goes, unless it is untracked first. */
   track(end: (reason: Error) => void): void;
   untrack(end: (reason: Error) => void): void;
+  /** The error a listener sees for an error event of the worker. */
+  eventError(error: Error): Error;
 }
 
 /** One worker-side stream, from the first listener to the cancel. */
@@ -56,7 +58,7 @@ export function facadeStream<T>(host: FacadeStreamHost, method: StreamOperation,
     } else if ('v' in m) {
       events.add(m.v as T);
     } else if ('e' in m && m.e instanceof Error) {
-      events.addError(m.e);
+      events.addError(host.eventError(m.e));
     }
   };
 

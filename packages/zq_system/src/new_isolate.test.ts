@@ -8,12 +8,13 @@ import { createChannel, isPort, LogLevel, type Port } from '@zq/platform';
 import { Jwt } from '@zq/zq_security';
 
 import { ScriptedSystem, withUnscriptedOperations } from '../test/fixtures/scripted_system.ts';
-import { testConfig } from '../test/fixtures/config.ts';
+import { testConfig, until } from '../test/fixtures/harness.ts';
 import { InvokeParams } from './models/invoke_params.ts';
 import { IsolateParams } from './models/isolate_params.ts';
 import { Log } from './models/log.ts';
 import { NotificationMessage } from './models/notification_msg.ts';
 import { TranslatableException } from './models/translatable_exception.ts';
+import { ServerRefusal } from './utils/protocol.ts';
 import { newIsolate } from './zq_system_isolated.ts';
 
 /** Lets port messages (delivered outside the faked timers) arrive. */
@@ -26,15 +27,6 @@ function collect(port: Port): unknown[] {
   const seen: unknown[] = [];
   port.listen((m) => seen.push(m));
   return seen;
-}
-
-async function waitFor<T>(check: () => T | undefined): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = check();
-    if (value !== undefined) return value;
-    await flush(1);
-  }
-  throw new Error('nothing arrived');
 }
 
 interface Loop {
@@ -56,7 +48,8 @@ async function startLoop(): Promise<Loop> {
   await newIsolate(new IsolateParams(uiSend, testConfig(), new Jwt()), {
     createSystem: (...args) => withUnscriptedOperations((system = new ScriptedSystem(...args))),
   });
-  const commandPort = await waitFor(() => uiMessages.find(isPort));
+  await until(() => uiMessages.some(isPort), 'the command port');
+  const commandPort = uiMessages.find(isPort) as Port;
   return {
     system,
     ui: uiMessages,
@@ -97,10 +90,9 @@ describe('newIsolate set-up', () => {
   it('forwards info lines and above, not debug lines', async () => {
     const loop = await startLoop();
     loop.call('reconnect', [{}]);
-    const logs = await waitFor(() => {
-      const l = loop.ui.filter((m): m is Log => m instanceof Log).slice(1);
-      return l.length >= 2 ? l : undefined;
-    });
+    const forwarded = () => loop.ui.filter((m): m is Log => m instanceof Log).slice(1);
+    await until(() => forwarded().length >= 2, 'the forwarded lines');
+    const logs = forwarded();
     await flush();
     expect(logs.map((l) => [l.level, l.message.includes('detail') || l.message.includes('link failed')])).toEqual([
       [LogLevel.info, true],
@@ -114,12 +106,13 @@ describe('one-shot commands', () => {
   it('answer with a time-out error after 60 seconds and drop the late value', async () => {
     const loop = await startLoop();
     const replies = loop.call('setAutoReconnect', [true]);
-    await waitFor(() => (vi.getTimerCount() > 0 ? true : undefined));
+    await until(() => vi.getTimerCount() > 0);
     await vi.advanceTimersByTimeAsync(59_999);
     await flush();
     expect(replies).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    const [reply] = await waitFor(() => (replies.length ? replies : undefined));
+    await until(() => replies.length > 0, 'the reply');
+    const [reply] = replies;
     expect((reply as { e: Error }).e).toBeInstanceOf(Error);
     expect((reply as { e: Error }).e.message).toBe('Isolate: Timeout running setAutoReconnect after 60s');
     await vi.advanceTimersByTimeAsync(2_000);
@@ -130,35 +123,42 @@ describe('one-shot commands', () => {
   it('answer with the value of an operation that completes within the limit, and leave no timer behind', async () => {
     const loop = await startLoop();
     const replies = loop.call('setAutoReconnect', [false]);
-    await waitFor(() => (vi.getTimerCount() > 0 ? true : undefined));
+    await until(() => vi.getTimerCount() > 0);
     await vi.advanceTimersByTimeAsync(59_000);
-    expect(await waitFor(() => (replies.length ? replies : undefined))).toEqual([{ v: false }]);
+    await until(() => replies.length > 0, 'the reply');
+    expect(replies).toEqual([{ v: false }]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each<[string, string, unknown[], (reply: any) => void]>([
     ['a thrown error', 'getTradeClasses', [], (r) => expect(r.e.message).toBe('Exception: no trade classes')],
     [
-      'a rejected server reply, unchanged',
+      'a refused server reply as a refusal with the reply and its stack',
       'deleteUserDevices',
       ['d1'],
-      (r) => expect(r).toEqual({ e: { result_code: 5, result_msg: 'Device not found' } }),
+      (r) => {
+        expect(r.e).toBeInstanceOf(ServerRefusal);
+        expect(r.e).toMatchObject({ reply: { result_code: 5, result_msg: 'Device not found' }, message: 'Device not found' });
+        expect(r.e.stack).toContain('deleteUserDevices');
+      },
     ],
     ['a name outside the operations', 'constructor', [], (r) => expect(r.e.message).toBe('Unknown operation: constructor')],
     ['a translatable exception as its class', 'resend2FA', [], (r) => expect(r.e).toBeInstanceOf(TranslatableException)],
   ])('answer %s', async (_label, method, args, check) => {
     const loop = await startLoop();
     const replies = loop.call(method, args);
-    const [reply] = await waitFor(() => (replies.length ? replies : undefined));
+    await until(() => replies.length > 0, 'the reply');
+    const [reply] = replies;
     check(reply);
   });
 
   it('report a plain (not awaited) result as a notice and send it all the same', async () => {
     const loop = await startLoop();
     const replies = loop.call('getCurrencyRates');
-    expect(await waitFor(() => (replies.length ? replies : undefined))).toEqual([{ v: [{ ccy: 'HKD' }] }]);
+    await until(() => replies.length > 0, 'the reply');
+    expect(replies).toEqual([{ v: [{ ccy: 'HKD' }] }]);
     // The notice travels on the main port, which has no order with the reply port.
-    await waitFor(() => (loop.notices().length > 1 ? true : undefined));
+    await until(() => loop.notices().length > 1);
     expect(loop.notices().at(-1)).toMatchObject({
       level: 'warning',
       type: 'message',
@@ -172,15 +172,16 @@ describe('stream commands', () => {
   it('answer with the cancel port first, then every event; any message on the cancel port ends the stream', async () => {
     const loop = await startLoop();
     const replies = loop.call('streamMarketPrice', ['HSI']);
-    const [first] = await waitFor(() => (replies.length ? replies : undefined));
+    await until(() => replies.length > 0, 'the reply');
+    const [first] = replies;
     expect(isPort((first as { c: Port }).c)).toBe(true);
     await vi.advanceTimersByTimeAsync(40);
-    await waitFor(() => (replies.length >= 3 ? true : undefined));
+    await until(() => replies.length >= 3);
     expect(replies.slice(1)).toEqual([{ v: 'HSI#1.1' }, { v: 'HSI#1.2' }]);
 
     const cancel = (first as { c: Port }).c;
     cancel.postMessage('not the word cancel');
-    await waitFor(() => (loop.system.stats.priceStreamsCancelled === 1 ? true : undefined));
+    await until(() => loop.system.stats.priceStreamsCancelled === 1);
     await vi.advanceTimersByTimeAsync(100);
     await flush();
     expect(replies).toHaveLength(3);
@@ -195,7 +196,7 @@ describe('stream commands', () => {
     const ended = loop.call('streamSystemData');
     const failing = loop.call('streamTickerThrottled', ['X']);
     await vi.advanceTimersByTimeAsync(10);
-    await waitFor(() => (ended.length >= 2 && failing.length >= 3 ? true : undefined));
+    await until(() => ended.length >= 2 && failing.length >= 3);
     await flush();
     expect(ended.slice(1)).toEqual([{ v: [{ systemId: 'SYS' }] }]);
     expect(failing[1]).toEqual({ v: ['t1'] });
@@ -208,15 +209,16 @@ describe('other messages on the command port', () => {
     const loop = await startLoop();
     loop.commandPort.postMessage('hello');
     const replies = loop.call('getMarketPrice', ['HSI']);
-    expect(await waitFor(() => (replies.length ? replies : undefined))).toEqual([{ v: 'HSI,4210,100' }]);
-    await waitFor(() => (loop.notices().length > 1 ? true : undefined));
+    await until(() => replies.length > 0, 'the reply');
+    expect(replies).toEqual([{ v: 'HSI,4210,100' }]);
+    await until(() => loop.notices().length > 1);
     expect(loop.notices().at(-1)).toMatchObject({ title: 'mainToIsolate Unknown Event', body: 'event: hello' });
   });
 
   it('ends the loop on a null message: notice, no more notifications, no more commands served', async () => {
     const loop = await startLoop();
     loop.commandPort.postMessage(null);
-    await waitFor(() => (loop.notices().some((n) => n.title === 'mainToIsolate null Event') ? true : undefined));
+    await until(() => loop.notices().some((n) => n.title === 'mainToIsolate null Event'));
     expect(loop.notices().at(-1)).toMatchObject({ level: 'warning', body: 'mainToIsolate to be closed.' });
     const replies = loop.call('getMarketPrice', ['HSI']);
     const uiBefore = loop.ui.length;

@@ -49,6 +49,7 @@ import { TranslatableException } from './models/translatable_exception.ts';
 import { ZQSystemError } from './models/zq_system_error.ts';
 import type { ZQSystemConfig } from './models/zq_system_config.ts';
 import { CertValidationErrorEvent } from './models/zq_system_event.ts';
+import { ServerRefusal } from './utils/protocol.ts';
 import type { OnFatalException, OnNotificationMessage, OnRelogin, OnSystemEvent } from './zq_system_isolated.ts';
 
 export type { AbstractZQSystem, JsonMap } from './abstract_zq_system.ts';
@@ -94,12 +95,12 @@ function refusal(value: unknown): ZQSystemError {
   return new ZQSystemError(typeof value === 'string' ? value.replace(ERROR_LABEL, '') : safeString(value));
 }
 
-/** How an error reply of a one-shot call reaches its caller. */
+/** How an error reply of a one-shot call reaches its caller: a map operation gives a refusal's reply. */
 function callError(kind: ResultKind, error: unknown): { value: unknown } | { error: Error } {
+  if (error instanceof ServerRefusal) return kind === 'map' ? { value: error.reply } : { error: refusal(error.reply) };
   if (error instanceof FatalException) return { error: new ZQSystemError(error.message) };
   if (error instanceof TranslatableException) return { error };
   if (error instanceof Error) return { error: new ZQSystemError(unlabelledErrorText(error)) };
-  if (kind === 'map' && isPlainMap(error)) return { value: error };
   return { error: refusal(error) };
 }
 
@@ -122,6 +123,8 @@ export class ZQSystem implements AbstractZQSystem {
     send: (command, fail) => this.send(command, fail),
     track: (end) => this._outstanding.add(end),
     untrack: (end) => this._outstanding.delete(end),
+    // A refusal reaches a stream's listeners as a one-shot call's refusal does.
+    eventError: (error) => (error instanceof ServerRefusal ? refusal(error.reply) : error),
   };
 
   /** Completes when the worker has started and announced its command port. */

@@ -13,49 +13,39 @@ import {
   map,
   merge,
   observeOn,
-  share,
   type Subscription,
 } from 'rxjs';
 
 import {
-  clock,
   createChannel,
   EventStream,
   fromObservable,
-  KeyMap,
   LevelFilter,
   Logger,
   LogLevel,
   LogOutput,
-  PeriodicTimer,
   safeString,
   SimplePrinter,
+  withTimeout,
   type OutputEvent,
   type Port,
 } from '@zq/platform';
 import { createSanitizedLogger, wrapSanitizedLogger, type Jwt, type SanitizedLogger } from '@zq/zq_security';
 
 import { isOperation, type AbstractZQSystem, type JsonMap, type Login2FAOptions } from './abstract_zq_system.ts';
-import { clearCache, getCacheKey, sweepDeletedAccountOrders, type StoreFamily } from './isolated/account_stores.ts';
+import { AccountStores } from './isolated/account_stores.ts';
 import * as accountStreams from './isolated/account_streams.ts';
-import { onAccountConnectionStatus, onPriceConnectionStatus } from './isolated/link_events.ts';
-import { createWebSocketCsvLink, createWebSocketJsonLink } from './isolated/links.ts';
-import { login, onLoginServerValidationFailure, requestedHeartbeatIntervalSeconds } from './isolated/login.ts';
 import { switchAccount } from './isolated/account_switch.ts';
-import { getCurrentBusinessDate, loadAccountDoneTrades, post } from './isolated/done_trades.ts';
-import { onLogonSuccess } from './isolated/logon.ts';
-import type { LogonRecord } from './isolated/logon_record.ts';
-import { onSubscriptionAdded, onSubscriptionRemoved } from './isolated/subscription_actions.ts';
-import * as priceLogin from './isolated/price_login.ts';
-import { PriceLineRouter } from './isolated/price_line_router.ts';
-import * as priceStreams from './isolated/price_streams.ts';
-import type { Subscription as PriceSubscription } from './models/subscription.ts';
-import { DebounceSet } from './utils/debounce_set.ts';
-import { fatalError, onPushUpdate } from './isolated/push_updates.ts';
-import { login2FA, resend2FA } from './isolated/two_factor.ts';
 import * as linkControl from './isolated/link_control.ts';
+import { onAccountConnectionStatus, onPriceConnectionStatus } from './isolated/link_events.ts';
+import { login, onLoginServerValidationFailure } from './isolated/login.ts';
 import * as orderRequests from './isolated/order_requests.ts';
+import * as priceLogin from './isolated/price_login.ts';
+import { PriceSubscriptions } from './isolated/price_streams.ts';
+import { onPushUpdate } from './isolated/push_updates.ts';
 import * as sessionControl from './isolated/session_control.ts';
+import { SessionState } from './isolated/session_state.ts';
+import { login2FA, resend2FA } from './isolated/two_factor.ts';
 import type { ClientAccount } from './models/client_account.ts';
 import type { ConnectionStatuses } from './models/connection_status.ts';
 import type { Device } from './models/device.ts';
@@ -63,6 +53,7 @@ import type { FatalException } from './models/fatal_error.ts';
 import { InvokeParams, type InvokeReply } from './models/invoke_params.ts';
 import type { IsolateParams } from './models/isolate_params.ts';
 import { Log } from './models/log.ts';
+import { SubscriptionErrorNotification } from './models/notification/subscription_notification.ts';
 import {
   RestUriForChartRotateNotification,
   RestUriRotateNotification,
@@ -74,14 +65,13 @@ import { NotificationMessage, NotifMsgLvl, NotifMsgType } from './models/notific
 import './models/port_kinds.ts';
 import { ServiceState, ServiceStates, type ServiceType } from './models/service_state.ts';
 import type { SessionData } from './models/session_data.ts';
-import type { SystemData } from './models/system_data.ts';
-import type { SystemUser } from './models/system_user.ts';
 import type { TradeClass } from './models/trade_class.ts';
 import type { ZQSystemConfig } from './models/zq_system_config.ts';
 import type { ZqSystemEvent } from './models/zq_system_event.ts';
 import type { LineLink } from './utils/line_link.ts';
 import { RestClient, webApiHeaders } from './utils/rest_client.ts';
 import { Tcp } from './utils/tcp.ts';
+import { WebSocket } from './utils/websocket.ts';
 
 export type OnFatalException = (exception: FatalException) => void;
 export type OnNotificationMessage = (message: NotificationMessage) => void;
@@ -90,76 +80,32 @@ export type OnSystemEvent = (event: ZqSystemEvent) => void;
 
 // ================================================================== ZQSystemIsolated
 
-/** Period of the deleted-order sweep. */
-export const deletedOrderSweepPeriodMs = 250;
-/** Period of the batch clock shared by every throttled ticker stream. */
-export const tickerTickPeriodMs = 500;
-
 /**
- * The worker's object: it owns the links, stores, subscriptions and login state of one connection.
- * The operations live in files of their own under `isolated/`; members named with a leading "_"
- * are the worker's internals, shared with those files.
+ * The worker's object: it holds the links and web-API clients of one connection and the three
+ * owners of its state (the session, the account stores, the price subscriptions), and offers the
+ * operations. The operations live in files of their own under `isolated/`, each asking for a
+ * narrow host that this object satisfies; members named with a leading "_" are the parts those
+ * files read, never assigned outside this class.
  */
 export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
-  /** The current login; null until the first login reply. */
-  _account: LogonRecord | null = null;
   readonly _logger: SanitizedLogger;
-  readonly _serviceStates = new BehaviorSubject<ServiceStates>(new ServiceStates(ServiceState.offline, ServiceState.offline));
-  readonly _notificationController = new Subject<ZQNotification>();
+  private readonly _serviceStates = new BehaviorSubject<ServiceStates>(new ServiceStates(ServiceState.offline, ServiceState.offline));
+  private readonly _notificationController = new Subject<ZQNotification>();
   /** The latest QR-code information pushed by the account server. */
-  readonly _qrcodeInfo = new ReplaySubject<JsonMap>(1);
-  _isClosed = false;
+  readonly qrcodeInfo = new ReplaySubject<JsonMap>(1);
+  private _isClosed = false;
 
   readonly _accountClient: LineLink<JsonMap>;
   readonly _priceClient: LineLink<string> | null;
   readonly _apiClient: RestClient;
   readonly _chartApiClient: RestClient;
 
-  // The login's users, systems, accounts, trade classes and system data, filled by the logon.
-  systemUsers: SystemUser[] = [];
-  systemIds = new Set<string>();
-  clientAccounts: ClientAccount[] = [];
-  tradeClasses: TradeClass[] = [];
-  systemDatas: SystemData[] = [];
-
-  // The store families: store key ("systemId|accNo") to store; a store stays until logout.
-  readonly _accSummaryStream: StoreFamily = new Map();
-  readonly _accBalanceStream: StoreFamily = new Map();
-  readonly _accPositionStream: StoreFamily = new Map();
-  readonly _accOrderStream: StoreFamily = new Map();
-  readonly _deletedAccOrderStream: StoreFamily = new Map();
-  readonly _accDoneTradeStream: StoreFamily = new Map();
-  readonly _accPreviousOpenTradeStream: StoreFamily = new Map();
-  readonly _systemDataStream: StoreFamily = new Map();
-  /** One store, key "|", for the whole login. */
-  readonly _currencyRateStream: StoreFamily = new Map();
-
-  /** The price-server subscriptions that are wanted; they outlive reconnects and price logins. */
-  readonly _subscriptions: DebounceSet<PriceSubscription>;
-  /** The shared base stream of each product and kind, held weakly. */
-  readonly _sharedStreams = new KeyMap<WeakRef<priceStreams.BaseLineStream>>();
-  /** Requests served from each base stream, less the counted listeners that have gone. */
-  readonly _listenerCounts = new KeyMap<number>();
-  /** Routes the price link's lines to the shared streams of their product. */
-  readonly _priceLines = new PriceLineRouter(() => this._priceClient?.messages);
-  /** Runs the clean-up action of a shared stream that has been reclaimed. */
-  readonly _streamFinalizer = new FinalizationRegistry<() => void>((cleanUp) => cleanUp());
-  /** One tick every 500 ms while anyone listens; the batch clock of the throttled ticker streams. */
-  readonly _tickerTick: Observable<number>;
-  readonly _timerDeletedAccountOrder: PeriodicTimer;
-
-  /** The system id of the login reply. */
-  systemId = '';
-  /** True while the worker repeats a login on its own. */
-  _isRelogon = false;
-  _twofaMethod = -1;
-  _registerMethod = -1;
-  _reqTimeoutTime = 0;
-  /** The password of the current login, kept for a re-logon. */
-  _password = '';
-  readonly _requestedHeartbeatInterval = requestedHeartbeatIntervalSeconds;
-  _isProcessing2FA = false;
-  showServerCertValidationFailureMessage = true;
+  /** The login session: the login record, password, second-factor state, system id and the logon's lists. */
+  readonly session = new SessionState();
+  /** The store families of the login's accounts. */
+  readonly stores: AccountStores;
+  /** The wanted price-server subscriptions and the shared price and ticker streams. */
+  readonly prices: PriceSubscriptions;
 
   /** The worker's link and subscription events, forwarded to the UI side. */
   readonly onNotification: Observable<ZQNotification> = this._notificationController.asObservable();
@@ -175,23 +121,26 @@ export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
     readonly onRelogin: OnRelogin,
     readonly onSystemEvent: OnSystemEvent,
   ) {
-    this._tickerTick = new Observable<number>((subscriber) => {
-      let n = 0;
-      const timer = new PeriodicTimer(tickerTickPeriodMs, () => subscriber.next(n++)).start();
-      return () => timer.cancel();
-    }).pipe(share());
     this._logger = wrapSanitizedLogger(logger);
+    this.stores = new AccountStores(this._logger);
+    this.prices = new PriceSubscriptions({
+      lines: () => this._priceClient?.messages,
+      logger: this._logger,
+      subscribe: (s) => priceLogin.subscribe(this, s),
+      unsubscribe: (s) => priceLogin.unsubscribe(this, s),
+      onRequestFailed: () => this._addNotification(new SubscriptionErrorNotification()),
+    });
 
     this._accountClient = config.tcpForAccountClient
       ? Tcp.json(this._logger, config.accountServerUris, {
           loginSecurityContext: config.loginSecurityContext,
           serverCertFingerprints: config.serverCertFingerprints,
-          onLoginServerValidationFailure: (args) => this._onLoginServerValidationFailure(args),
+          onLoginServerValidationFailure: (args) => onLoginServerValidationFailure(this, args),
         })
-      : createWebSocketJsonLink(this._logger, config);
+      : WebSocket.json(this._logger, config.loginSecurityContext, config.accountServerUris);
     this._subscriptionsToClose.push(
       this._accountClient.messages.subscribe({
-        next: (message) => this._onPushUpdate(message),
+        next: (message) => onPushUpdate(this, message),
         error: (e: unknown) => this._logger.d(`_accountClient onMessage listen ${errorDetails(e)}`),
       }),
       this._accountClient.onConnectionStatusChanged.subscribe({
@@ -205,7 +154,7 @@ export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
         ? null
         : config.tcpForPriceClient
           ? Tcp.csv(this._logger, config.priceServerUris)
-          : createWebSocketCsvLink(this._logger, config);
+          : WebSocket.csv(this._logger, config.priceServerUris);
     if (this._priceClient) {
       this._subscriptionsToClose.push(
         this._priceClient.onConnectionStatusChanged.subscribe({
@@ -233,11 +182,7 @@ export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
         }),
     );
 
-    this._subscriptions = new DebounceSet<PriceSubscription>(
-      (s) => onSubscriptionAdded(this, s),
-      (s) => onSubscriptionRemoved(this, s),
-    );
-    this._timerDeletedAccountOrder = new PeriodicTimer(deletedOrderSweepPeriodMs, () => this._sweepDeletedAccountOrders()).start();
+    this.stores.startSweeping();
   }
 
   // ------------------------------------------------------------------ state
@@ -258,76 +203,17 @@ export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
 
   /** The `authenticated` flag of the login record; false without one. */
   get isAuthenticated(): Promise<boolean> {
-    return Promise.resolve(this._account?.authenticated ?? false);
+    return Promise.resolve(this.session.isAuthenticated);
+  }
+
+  /** The system id of the login reply. */
+  get systemId(): string {
+    return this.session.systemId;
   }
 
   _addNotification(notification: ZQNotification): void {
     if (!this._notificationController.closed && !this._notificationController.isStopped && !this._isClosed)
       this._notificationController.next(notification);
-  }
-
-  _onLoginServerValidationFailure(args: { error: string; serverUri: string }): void {
-    onLoginServerValidationFailure(this, args);
-  }
-
-  // ------------------------------------------------------------------ hooks filled by the store, push and price code
-
-  /** Every message of the account link: the account server's pushes are applied here. */
-  _onPushUpdate(message: JsonMap): void {
-    onPushUpdate(this, message);
-  }
-
-  /** The server ended the login: closes the worker and hands a `FatalException` to the UI side. */
-  _fatalError(reply: JsonMap): FatalException {
-    return fatalError(this, reply);
-  }
-
-  /** The store key of an account: system id, "|" and account number. */
-  _getCacheKey(systemId: string, accNo: string): string {
-    return getCacheKey(systemId, accNo);
-  }
-
-  /** Clears every store except the currency rates (the account link was lost). */
-  async clearCache(): Promise<void> {
-    clearCache(this);
-  }
-
-  /** One tick of the deleted-order sweep. */
-  _sweepDeletedAccountOrders(): void {
-    sweepDeletedAccountOrders(this);
-  }
-
-  /** The initial load of a done-trade store; the web-API load replaces this empty one. */
-  _loadAccountDoneTrades(systemId: string, accNo: string): Promise<JsonMap[]> {
-    return loadAccountDoneTrades(this, systemId, accNo);
-  }
-
-  /** A web-API POST of the done trades with the login's single-sign-on session. */
-  _post(body: JsonMap): Promise<JsonMap> {
-    return post(this, body);
-  }
-
-  /** The system's business date ("yyyy-MM-dd"), or today's local date with " 00:00:00". */
-  _getCurrentBusinessDate(systemId: string): Promise<string> {
-    return getCurrentBusinessDate(this, systemId);
-  }
-
-  /** The price-server login; never fails outward. */
-  _loginToMarket(): Promise<void> {
-    return priceLogin.loginToMarket(this);
-  }
-
-  _subscribeProductPrice(prodCode: string): Promise<void> {
-    return priceLogin.subscribeProductPrice(this, prodCode);
-  }
-  _subscribeTickerData(prodCode: string): Promise<void> {
-    return priceLogin.subscribeTickerData(this, prodCode);
-  }
-  _unsubscribeProductPrice(prodCode: string): Promise<void> {
-    return priceLogin.unsubscribeProductPrice(this, prodCode);
-  }
-  _unsubscribeTickerData(prodCode: string): Promise<void> {
-    return priceLogin.unsubscribeTickerData(this, prodCode);
   }
 
   // ------------------------------------------------------------------ login
@@ -340,9 +226,6 @@ export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
   }
   resend2FA(): Promise<JsonMap> {
     return resend2FA(this);
-  }
-  onLogonSuccess(reply: JsonMap, userId: string, password: string): Promise<void> {
-    return onLogonSuccess(this, reply, userId, password);
   }
 
   // ------------------------------------------------------------------ operations of later parts
@@ -385,41 +268,41 @@ export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
 
   // Account data (the families' stores): a null account number means every client account.
   getAccountSummaries(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]> {
-    return accountStreams.getAccountFamily(this, accountStreams.families._accSummaryStream, accNo, options?.systemId);
+    return accountStreams.getAccountFamily(this, 'summaries', accNo, options?.systemId);
   }
   streamAccountSummaries(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
-    return accountStreams.streamAccountFamily(this, accountStreams.families._accSummaryStream, accNo, systemId);
+    return accountStreams.streamAccountFamily(this, 'summaries', accNo, systemId);
   }
   getAccountBalances(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]> {
-    return accountStreams.getAccountFamily(this, accountStreams.families._accBalanceStream, accNo, options?.systemId);
+    return accountStreams.getAccountFamily(this, 'balances', accNo, options?.systemId);
   }
   streamAccountBalances(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
-    return accountStreams.streamAccountFamily(this, accountStreams.families._accBalanceStream, accNo, systemId);
+    return accountStreams.streamAccountFamily(this, 'balances', accNo, systemId);
   }
   getAccountPositions(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]> {
-    return accountStreams.getAccountFamily(this, accountStreams.families._accPositionStream, accNo, options?.systemId);
+    return accountStreams.getAccountFamily(this, 'positions', accNo, options?.systemId);
   }
   streamAccountPositions(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
-    return accountStreams.streamAccountFamily(this, accountStreams.families._accPositionStream, accNo, systemId);
+    return accountStreams.streamAccountFamily(this, 'positions', accNo, systemId);
   }
   /** Working orders with the just-deleted ones. */
   getAccountOrders(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]> {
-    return accountStreams.getAccountFamily(this, accountStreams.families._accOrderStream, accNo, options?.systemId);
+    return accountStreams.getAccountFamily(this, 'orders', accNo, options?.systemId);
   }
   streamAccountOrders(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
-    return accountStreams.streamAccountFamily(this, accountStreams.families._accOrderStream, accNo, systemId);
+    return accountStreams.streamAccountFamily(this, 'orders', accNo, systemId);
   }
   getAccountDoneTrades(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]> {
-    return accountStreams.getAccountFamily(this, accountStreams.families._accDoneTradeStream, accNo, options?.systemId);
+    return accountStreams.getAccountFamily(this, 'doneTrades', accNo, options?.systemId);
   }
   streamAccountDoneTrades(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
-    return accountStreams.streamAccountFamily(this, accountStreams.families._accDoneTradeStream, accNo, systemId);
+    return accountStreams.streamAccountFamily(this, 'doneTrades', accNo, systemId);
   }
   getAccountPreviousOpenTrades(accNo: string | null, options?: { systemId?: string | null }): Promise<JsonMap[]> {
-    return accountStreams.getAccountFamily(this, accountStreams.families._accPreviousOpenTradeStream, accNo, options?.systemId);
+    return accountStreams.getAccountFamily(this, 'previousOpenTrades', accNo, options?.systemId);
   }
   streamAccountPreviousOpenTrades(accNo: string | null, systemId: string | null): Observable<JsonMap[]> {
-    return accountStreams.streamAccountFamily(this, accountStreams.families._accPreviousOpenTradeStream, accNo, systemId);
+    return accountStreams.streamAccountFamily(this, 'previousOpenTrades', accNo, systemId);
   }
   /** The system data of a system, by default the login's. */
   streamSystemData(options: { systemId?: string | null } = {}): Observable<JsonMap[]> {
@@ -439,10 +322,10 @@ export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
 
   /** Copies: later changes of the logon's list never reach the caller. */
   async getClientAccounts(): Promise<ClientAccount[]> {
-    return this.clientAccounts.map((a) => a.copyWith());
+    return this.session.clientAccounts.map((a) => a.copyWith());
   }
   async getTradeClasses(): Promise<TradeClass[]> {
-    return this.tradeClasses.map((t) => t.copyWith());
+    return this.session.tradeClasses.map((t) => t.copyWith());
   }
   getUserDevices(): Promise<Device[]> {
     return orderRequests.getUserDevices(this);
@@ -468,17 +351,17 @@ export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
   }
 
   getMarketPrice(prodCode: string): Promise<string> {
-    return priceStreams.getMarketPrice(this, prodCode);
+    return this.prices.getMarketPrice(prodCode);
   }
   streamMarketPrice(prodCode: string): Observable<string> {
-    return priceStreams.streamMarketPrice(this, prodCode);
+    return this.prices.streamMarketPrice(prodCode);
   }
   /** The trade lines of a product; serves `streamTickerThrottled`. */
   streamTicker(prodCode: string): Observable<string> {
-    return priceStreams.streamTicker(this, prodCode);
+    return this.prices.streamTicker(prodCode);
   }
   streamTickerThrottled(prodCode: string): Observable<string[]> {
-    return priceStreams.streamTickerThrottled(this, prodCode);
+    return this.prices.streamTickerThrottled(prodCode);
   }
   /** Never fails; a side other than "B", "S" or "" sends nothing. */
   quoteRequest(options: orderRequests.QuoteRequestOptions): Promise<void> {
@@ -495,7 +378,7 @@ export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
   async close(): Promise<void> {
     if (this._isClosed) return;
     this._isClosed = true;
-    this._timerDeletedAccountOrder.cancel();
+    this.stores.stopSweeping();
     await this.logout();
     for (const s of this._subscriptionsToClose) s.unsubscribe();
     await Promise.all([this._apiClient.close(), this._accountClient.close(), this._priceClient?.close(), this._chartApiClient.close()]);
@@ -554,26 +437,6 @@ function sendReply(port: Port, reply: InvokeReply): void {
   } catch (e) {
     port.postMessage({ e: new Error(`The reply could not be sent: ${e instanceof Error ? e.message : String(e)}`) });
   }
-}
-
-/** Waits for `promise` at most `ONE_SHOT_LIMIT_MS`; the operation itself runs on. */
-function withOneShotLimit<T>(promise: PromiseLike<T>, description: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock().setTimeout(
-      () => reject(new Error(`Isolate: Timeout running ${description} after ${ONE_SHOT_LIMIT_MS / 1000}s`)),
-      ONE_SHOT_LIMIT_MS,
-    );
-    promise.then(
-      (value) => {
-        clock().clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock().clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** Runs the named operation of the worker's object; only operations of the interface can be named. */
@@ -644,7 +507,12 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
       );
     } else if (typeof (result as PromiseLike<unknown> | null)?.then === 'function') {
       logger.d(`mainToIsolate run ${command.method}`);
-      withOneShotLimit(result as PromiseLike<unknown>, command.method).then(
+      // The operation itself runs on after the limit.
+      withTimeout(
+        result as PromiseLike<unknown>,
+        ONE_SHOT_LIMIT_MS,
+        () => new Error(`Isolate: Timeout running ${command.method} after ${ONE_SHOT_LIMIT_MS / 1000}s`),
+      ).then(
         (v) => sendReply(replyPort, { v }),
         (e: unknown) => sendReply(replyPort, { e }),
       );

@@ -18,8 +18,17 @@ import {
 import { Device } from '../src/models/device.ts';
 import { ZQSystemError } from '../src/models/zq_system_error.ts';
 import type { JsonMap } from '../src/utils/lossless_json.ts';
-import { facadeFor, lastRequestOf, loggedIn, requestsOf, startTradingSystem } from './fixtures/session_helpers.ts';
-import { closeFacades, testDeviceId, useFreshSecureStore, type Harness } from './fixtures/trading_harness.ts';
+import {
+  facadeFor,
+  lastRequestOf,
+  loggedIn,
+  requestsOf,
+  startTradingSystem,
+  closeFacades,
+  testDeviceId,
+  useFreshSecureStore,
+  type Harness,
+} from './fixtures/harness.ts';
 
 let pki: TestPki;
 let sys: TestTradingSystem;

@@ -22,8 +22,8 @@ import { FatalException } from '../src/models/fatal_error.ts';
 import { NotifMsgLvl, NotifMsgType, type NotificationMessage } from '../src/models/notification_msg.ts';
 import { ServiceState } from '../src/models/service_state.ts';
 import type { ZQSystemOptions } from '../src/zq_system_io.ts';
-import { accountStateBecomes } from './fixtures/session_helpers.ts';
 import {
+  accountStateBecomes,
   closeFacades,
   recordEvents,
   startFacade,
@@ -31,7 +31,7 @@ import {
   until,
   useFreshSecureStore,
   type Harness,
-} from './fixtures/trading_harness.ts';
+} from './fixtures/harness.ts';
 
 const SYS = 'ZQTEST';
 const ACC = 'C1001';
@@ -62,8 +62,8 @@ async function start(before: (s: TestTradingSystem) => void = () => {}, options:
 async function logonLoadsDone(): Promise<void> {
   await until(
     () => sys.account.requests.some((r) => r.request.event === 'get_open_trade' && r.request.accNo === 'C2001'),
-    10_000,
     'the logon loads',
+    10_000,
   );
   await new Promise((r) => setTimeout(r, 100));
 }
@@ -96,7 +96,7 @@ describe('initial loads', () => {
     expect(lists).toEqual([]);
 
     await held.connection.sendAll(recordList(held.request, [{ data: { accNo: ACC, systemId: SYS, baseCcy: 'HKD', updSeqNo: 3, nav: 1 } }]));
-    await until(() => lists.length > 0, 5_000, 'the loaded summaries');
+    await until(() => lists.length > 0, 'the loaded summaries', 5_000);
     expect(lists[0].map((s) => [s.baseCcy, s.nav])).toEqual([
       ['USD', 7],
       ['HKD', 1],
@@ -118,7 +118,7 @@ describe('initial loads', () => {
     const h = await start((s) => events.forEach((e) => s.accounts.failRequests(e, failure, 1)));
     await logonLoadsDone();
     const initErrors = () => h.notices.filter((n) => n.body.includes('Init Error'));
-    await until(() => initErrors().length >= events.length, 5_000, 'the notices');
+    await until(() => initErrors().length >= events.length, 'the notices', 5_000);
     await pause(200);
     expect(
       initErrors()
@@ -142,7 +142,7 @@ describe('initial loads', () => {
     const failedLines = () => h.output.lines.filter((l) => l.includes('Cache initialization failed')).length;
     const failedBefore = failedLines();
     sys.account.connections[0].drop();
-    await until(() => h.relogins.length === 1, 15_000, 'the re-logon');
+    await until(() => h.relogins.length === 1, 'the re-logon', 15_000);
     expect(failedLines()).toBeGreaterThan(failedBefore);
     await pause(200);
     expect(initErrors()).toHaveLength(before);
@@ -154,7 +154,7 @@ describe('initial loads', () => {
         replyTo(request, { data: { count: 2, currencyRateList: [{ ccy: 'A' }, { ccy: 'B' }, { ccy: 'C' }] } }),
       ),
     );
-    await until(() => h.notices.some((n) => n.title === 'Currency Rates'), 10_000, 'the notice');
+    await until(() => h.notices.some((n) => n.title === 'Currency Rates'), 'the notice', 10_000);
     expect(h.notices.filter((n) => n.title === 'Currency Rates').map((n) => n.body)).toEqual([
       'Currency Rates Init Error: CurrencyRateResponse Error: count (2, 3) not matched!',
     ]);
@@ -163,10 +163,10 @@ describe('initial loads', () => {
   it('combines every client account, in account order, once each has loaded; a push to one re-emits all', async () => {
     const h = await start();
     const lists = collect(h.system.streamAccountSummaries(null, null));
-    await until(() => lists.length > 0, 10_000, 'all accounts');
+    await until(() => lists.length > 0, 'all accounts', 10_000);
     expect(field(lists.at(-1), 'accNo')).toEqual(['C1001', 'C1002', 'C2001']);
     await sys.accounts.push({ event: 'account_summary_push_update', data: { systemId: SYS, accNo: 'C1002', baseCcy: 'USD', updSeqNo: 1 } });
-    await until(() => lists.at(-1)!.length === 4, 5_000, 'the re-emission');
+    await until(() => lists.at(-1)!.length === 4, 'the re-emission', 5_000);
     expect(lists.at(-1)!.map((s) => `${s.accNo}/${s.baseCcy}`)).toEqual(['C1001/HKD', 'C1002/HKD', 'C1002/USD', 'C2001/HKD']);
   });
 });
@@ -175,42 +175,42 @@ describe('pushes', () => {
   it('ignores an older "updSeqNo", applies an equal one, and files a push under its own system', async () => {
     const h = await start();
     const lists = collect(h.system.streamAccountBalances(ACC, SYS));
-    await until(() => lists.length > 0, 10_000, 'the balances');
+    await until(() => lists.length > 0, 'the balances', 10_000);
     const hkd = lists.at(-1)!.find((b) => b.ccy === 'HKD')!;
     const seq = hkd.updSeqNo as number;
     const push = (n: number, cashBf: number) =>
       sys.accounts.push({ event: 'account_balance_push_update', data: { systemId: SYS, accNo: ACC, ccy: 'HKD', cashBf, updSeqNo: n } });
     await push(seq - 1, 111);
     await push(seq, 222);
-    await until(() => lists.at(-1)!.some((b) => b.cashBf === 222), 5_000, 'the equal push');
+    await until(() => lists.at(-1)!.some((b) => b.cashBf === 222), 'the equal push', 5_000);
     expect(lists.flat().some((b) => b.cashBf === 111)).toBe(false);
     expect(field(lists.at(-1), 'ccy')).toEqual(['HKD', 'USD']);
 
     const other = collect(h.system.streamAccountBalances('C2001', 'ZQTEST2'));
-    await until(() => other.length > 0, 5_000, 'the other system');
+    await until(() => other.length > 0, 'the other system', 5_000);
     await sys.accounts.push({
       event: 'account_balance_push_update',
       data: { systemId: 'ZQTEST2', accNo: 'C2001', ccy: 'JPY', updSeqNo: 1 },
     });
-    await until(() => field(other.at(-1), 'ccy').includes('JPY'), 5_000, 'the other system push');
+    await until(() => field(other.at(-1), 'ccy').includes('JPY'), 'the other system push', 5_000);
     expect(field(lists.at(-1), 'ccy')).toEqual(['HKD', 'USD']);
   });
 
   it('lists working orders with the highest "accOrderNo" first, 64-bit numbers exact', async () => {
     const h = await start();
     const lists = collect(h.system.streamAccountOrders(ACC, SYS));
-    await until(() => lists.length > 0, 10_000, 'the orders');
+    await until(() => lists.length > 0, 'the orders', 10_000);
     expect(field(lists.at(-1), 'accOrderNo')).toEqual([1002, 1001]);
     await sys.accounts.putOrder(SYS, ACC, {});
     await sys.accounts.putOrder(SYS, ACC, { accOrderNo: 9007199254740993n });
-    await until(() => lists.at(-1)!.length === 4, 5_000, 'the new orders');
+    await until(() => lists.at(-1)!.length === 4, 'the new orders', 5_000);
     expect(field(lists.at(-1), 'accOrderNo')).toEqual([9007199254740993n, 1003, 1002, 1001]);
   });
 
   it('shows a deleted order until the next sweep; a refused deletion is notified and goes to no deleted list', async () => {
     const h = await start();
     const lists = collect(h.system.streamAccountOrders(ACC, SYS));
-    await until(() => lists.length > 0, 10_000, 'the orders');
+    await until(() => lists.length > 0, 'the orders', 10_000);
 
     await sys.accounts.removeOrder(SYS, ACC, 1001);
     await until(() =>
@@ -220,14 +220,14 @@ describe('pushes', () => {
       l.some((o) => o.accOrderNo === 1001 && typeof o.recordUpdateTime === 'number' && o.returnCode === 0),
     );
     expect(field(lists[shown], 'accOrderNo')).toEqual([1002, 1001]);
-    await until(() => field(lists.at(-1), 'accOrderNo').join() === '1002', 5_000, 'the sweep');
+    await until(() => field(lists.at(-1), 'accOrderNo').join() === '1002', 'the sweep', 5_000);
 
     await sys.accounts.removeOrder(SYS, ACC, 1002, { returnCode: 40001, errorMsg: 'Order already traded' });
-    await until(() => h.notices.some((n) => n.title === 'Order Failed'), 5_000, 'the notice');
+    await until(() => h.notices.some((n) => n.title === 'Order Failed'), 'the notice', 5_000);
     expect(h.notices.filter((n) => n.title === 'Order Failed')).toEqual([
       expect.objectContaining({ level: NotifMsgLvl.error, type: NotifMsgType.message, body: 'Order already traded' }),
     ]);
-    await until(() => lists.at(-1)!.length === 0, 5_000, 'the removal');
+    await until(() => lists.at(-1)!.length === 0, 'the removal', 5_000);
     const removed = lists.length - 1;
     await pause(400);
     expect(lists.slice(removed).flat()).toEqual([]);
@@ -236,27 +236,27 @@ describe('pushes', () => {
   it('notifies a new done trade with its record, and a two-factor result with the whole push', async () => {
     const h = await start();
     const lists = collect(h.system.streamAccountDoneTrades(ACC, SYS));
-    await until(() => lists.length > 0, 10_000, 'the done trades');
+    await until(() => lists.length > 0, 'the done trades', 10_000);
     const trade = await sys.accounts.addDoneTrade(SYS, ACC, { tradeNo: 90001 });
-    await until(() => h.notices.some((n) => n.title === 'New Done Trade'), 5_000, 'the notice');
+    await until(() => h.notices.some((n) => n.title === 'New Done Trade'), 'the notice', 5_000);
     const notice = h.notices.find((n) => n.title === 'New Done Trade')!;
     expect([notice.level, notice.type]).toEqual([NotifMsgLvl.info, NotifMsgType.newDownTrade]);
     const body = JSON.parse(notice.body) as JsonMap;
     expect(body).toMatchObject({ tradeNo: 90001, accNo: ACC, buySell: trade.buySell });
     expect(body).not.toHaveProperty('action');
-    await until(() => field(lists.at(-1), 'tradeNo').at(-1) === 90001, 5_000, 'the stored trade');
+    await until(() => field(lists.at(-1), 'tradeNo').at(-1) === 90001, 'the stored trade', 5_000);
 
     // An out-of-range number in the pushed text is written as the largest double in the notice.
     await sys.account.connections[0].sendRaw(
       `{"event":"done_trade_push_update","data":{"systemId":"${SYS}","accNo":"${ACC}","tradeTime":1,"tradeNo":90002,"buySell":"S","tradePriceInDec":1e999,"action":1}}\r\n`,
     );
-    await until(() => h.notices.filter((n) => n.title === 'New Done Trade').length === 2, 5_000, 'the second notice');
+    await until(() => h.notices.filter((n) => n.title === 'New Done Trade').length === 2, 'the second notice', 5_000);
     expect(h.notices.filter((n) => n.title === 'New Done Trade')[1].body).toBe(
       `{"systemId":"${SYS}","accNo":"${ACC}","tradeTime":1,"tradeNo":90002,"buySell":"S","tradePriceInDec":1.7976931348623157e308}`,
     );
 
     await sys.accounts.push({ event: 'twoFA_login_push_update', data: { result: 1, deviceId: 'other' } });
-    await until(() => h.notices.some((n) => n.title === '2FA Challenge Result'), 5_000, 'the 2FA notice');
+    await until(() => h.notices.some((n) => n.title === '2FA Challenge Result'), 'the 2FA notice', 5_000);
     expect(h.notices.find((n) => n.title === '2FA Challenge Result')).toMatchObject({
       level: NotifMsgLvl.error,
       type: NotifMsgType.twoFAChallengeResult,
@@ -267,7 +267,7 @@ describe('pushes', () => {
   it('applies both rates of a currency-rate push whose count says 3, then logs the count error', async () => {
     const h = await start();
     const lists = collect(h.system.streamCurrencyRates(SYS));
-    await until(() => lists.length > 0, 10_000, 'the rates');
+    await until(() => lists.length > 0, 'the rates', 10_000);
     await sys.accounts.push({
       event: 'currency_rate_push_update',
       data: {
@@ -278,7 +278,7 @@ describe('pushes', () => {
         ],
       },
     });
-    await until(() => field(lists.at(-1), 'ccy').includes('JPY'), 5_000, 'the pushed rates');
+    await until(() => field(lists.at(-1), 'ccy').includes('JPY'), 'the pushed rates', 5_000);
     expect(field(lists.at(-1), 'ccy')).toEqual(['HKD', 'USD', 'CNY', 'JPY']);
     expect(lists.at(-1)!.find((r) => r.ccy === 'USD')!.ccyRate).toBe(7.9);
     await until(() =>
@@ -300,15 +300,15 @@ describe('an error event of a worker-side stream', () => {
     await accountStateBecomes(h, ServiceState.authenticated);
     const stream = h.system.streamAccountPositions(ACC, SYS);
     const first = recordEvents(stream, quantities);
-    await until(() => first.seen.length === 1, 10_000, 'the positions');
+    await until(() => first.seen.length === 1, 'the positions', 10_000);
 
     await sys.accounts.putPosition(SYS, ACC, { ...testPosition(SYS, ACC, 'MHIM4'), qty: 'two' });
-    await until(() => first.seen.length === 2, 5_000, 'the error event');
+    await until(() => first.seen.length === 2, 'the error event', 5_000);
     const second = recordEvents(stream, quantities);
     expect(second.seen).toEqual(['HSIM4=2']);
 
     await sys.accounts.putPosition(SYS, ACC, { ...testPosition(SYS, ACC, 'MHIM4'), qty: 3 });
-    await until(() => first.seen.length === 3 && second.seen.length === 2, 5_000, 'the next push');
+    await until(() => first.seen.length === 3 && second.seen.length === 2, 'the next push', 5_000);
     expect(first.seen).toEqual(['HSIM4=2', 'error Position MHIM4: "qty" is not a whole number', 'HSIM4=2 MHIM4=3']);
     expect(second.seen).toEqual(['HSIM4=2', 'HSIM4=2 MHIM4=3']);
 
@@ -316,7 +316,7 @@ describe('an error event of a worker-side stream', () => {
     await pause(200);
     expect(cancels(h)).toBe(0);
     second.subscription.cancel();
-    await until(() => cancels(h) === 1, 5_000, 'the cancel');
+    await until(() => cancels(h) === 1, 'the cancel', 5_000);
     await pause(200);
     expect(cancels(h)).toBe(1);
   });
@@ -325,9 +325,9 @@ describe('an error event of a worker-side stream', () => {
     const h = await start(() => {}, checkedPositions);
     await accountStateBecomes(h, ServiceState.authenticated);
     const events = recordEvents(h.system.streamAccountPositions(ACC, SYS), quantities);
-    await until(() => events.seen.length === 1, 10_000, 'the positions');
+    await until(() => events.seen.length === 1, 'the positions', 10_000);
     await sys.accounts.putPosition(SYS, ACC, { ...testPosition(SYS, ACC, 'MHIM4'), qty: null });
-    await until(() => events.seen.length === 2, 5_000, 'the error event');
+    await until(() => events.seen.length === 2, 'the error event', 5_000);
     await h.system.close();
     expect(events.seen.slice(1)).toEqual(['error Position MHIM4: "qty" is not a whole number', 'error The connection is closed', 'done']);
   });
@@ -341,7 +341,7 @@ describe('reload notices', () => {
 
     let mark = sys.account.requests.length;
     await sys.accounts.notifyToReload(SYS, ACC, 15);
-    await until(() => accountDataRequests(mark).length >= 4, 5_000, 'the reloads');
+    await until(() => accountDataRequests(mark).length >= 4, 'the reloads', 5_000);
     const doneBefore = doneTradeCalls();
     await pause(300);
     expect(accountDataRequests(mark).map((r) => [r.event, r.systemId, r.accNo])).toEqual(
@@ -351,10 +351,10 @@ describe('reload notices', () => {
 
     mark = sys.account.requests.length;
     await sys.accounts.notifyToReload(SYS, ACC, 32);
-    await until(() => doneTradeCalls() === doneBefore + 1, 5_000, 'the done-trade reload');
+    await until(() => doneTradeCalls() === doneBefore + 1, 'the done-trade reload', 5_000);
     await sys.accounts.notifyToReload(SYS, ACC, 47);
     await sys.accounts.notifyToReload(SYS, ACC, 2048);
-    await until(() => accountDataRequests(mark).length >= 1, 5_000, 'the open-trade reload');
+    await until(() => accountDataRequests(mark).length >= 1, 'the open-trade reload', 5_000);
     await pause(300);
     // 32 reloads through the web API only, 47 reloads nothing, 2048 the previous-day open trades.
     expect(accountDataRequests(mark).map((r) => r.event)).toEqual(['get_open_trade']);
@@ -370,7 +370,7 @@ describe('forced logout', () => {
     const h = await start();
     await accountStateBecomes(h, ServiceState.authenticated);
     await sys.accounts.forcedLogout(text);
-    await until(() => h.fatal.length > 0, 5_000, 'the fatal exception');
+    await until(() => h.fatal.length > 0, 'the fatal exception', 5_000);
     expect(h.fatal).toHaveLength(1);
     expect(h.fatal[0]).toBeInstanceOf(FatalException);
     expect(JSON.parse(h.fatal[0].message)).toEqual({ result_code: -1, result_msg: reason });
@@ -381,7 +381,7 @@ describe('forced logout', () => {
     const h = await start();
     await sys.accounts.forcedLogout('HeartBeat TIMEOUT');
     await sys.accounts.forcedLogout();
-    await until(() => h.fatal.length > 0, 5_000, 'the fatal exception');
+    await until(() => h.fatal.length > 0, 'the fatal exception', 5_000);
     await pause(200);
     expect(forcedLogoutNotices(h.notices)).toEqual(['You have been forced logout.']);
     expect(h.fatal).toHaveLength(1);

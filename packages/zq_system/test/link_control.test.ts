@@ -10,8 +10,19 @@ import { createTestPki, PriceServer, type TestPki, type TestTradingSystem } from
 import { ConnectionStatus, ConnectionStatuses } from '../src/models/connection_status.ts';
 import { ServiceState, ServiceType } from '../src/models/service_state.ts';
 import { ZQSystemError } from '../src/models/zq_system_error.ts';
-import { accountStateBecomes, closedPort, facadeFor, loggedIn, requestsOf, sleep, startTradingSystem } from './fixtures/session_helpers.ts';
-import { closeFacades, until, useFreshSecureStore, type Harness } from './fixtures/trading_harness.ts';
+import {
+  accountStateBecomes,
+  closedPort,
+  facadeFor,
+  loggedIn,
+  requestsOf,
+  sleep,
+  startTradingSystem,
+  closeFacades,
+  until,
+  useFreshSecureStore,
+  type Harness,
+} from './fixtures/harness.ts';
 
 let pki: TestPki;
 let sys: TestTradingSystem;
@@ -47,8 +58,8 @@ async function connected(h: Harness, price = true): Promise<void> {
       const s = await statuses(h);
       return s.account === ConnectionStatus.connected && (!price || s.price === ConnectionStatus.connected);
     },
-    10_000,
     'both links connected',
+    10_000,
   );
 }
 
@@ -116,7 +127,7 @@ describe('reconnect', () => {
     await loggedIn(h);
     const pricesBefore = sys.price.connections.length;
     await sys.account.close();
-    await until(async () => (await statuses(h)).account === ConnectionStatus.disconnected, 10_000, 'account link down');
+    await until(async () => (await statuses(h)).account === ConnectionStatus.disconnected, 'account link down', 10_000);
 
     const error = await h.system.reconnect().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ZQSystemError);
@@ -169,7 +180,7 @@ describe('switchConnection', () => {
     expect(await h.system.getEffectiveUri(ServiceType.price)).toBe(sys.price.uri);
 
     expect(await h.system.switchConnection(ServiceType.account, second.uri)).toBe(true);
-    await until(() => second.connections.length === 1, 10_000, 'a connection to the second price server');
+    await until(() => second.connections.length === 1, 'a connection to the second price server', 10_000);
     await connected(h);
     expect(await h.system.getEffectiveUri(ServiceType.price)).toBe(second.uri);
     expect(lastPriceConnection().closed).toBe(true);
@@ -179,7 +190,7 @@ describe('switchConnection', () => {
   it('reconnects to the address already in use', async () => {
     const { h } = await withTwoPriceServers();
     expect(await h.system.switchConnection(ServiceType.price, sys.price.uri)).toBe(true);
-    await until(() => sys.price.connections.length === 2, 10_000, 'a second connection to the same price server');
+    await until(() => sys.price.connections.length === 2, 'a second connection to the same price server', 10_000);
     expect(await h.system.getEffectiveUri(ServiceType.price)).toBe(sys.price.uri);
   });
 
@@ -216,7 +227,7 @@ describe('setAutoReconnect', () => {
     await loggedIn(h);
     await h.system.setAutoReconnect(false);
     sys.price.dropAll();
-    await until(async () => (await statuses(h)).price === ConnectionStatus.disconnected, 10_000, 'price link down');
+    await until(async () => (await statuses(h)).price === ConnectionStatus.disconnected, 'price link down', 10_000);
     const probesBefore = requestsOf(sys, 'get_system_data').length;
 
     expect(await h.system.setAutoReconnect(true)).toBe(true);
@@ -246,16 +257,16 @@ describe('setAutoReconnect with an unreachable account server', () => {
   it('still turns the price link back on and connects it, and gives true', async () => {
     sys = await startTradingSystem(pki);
     const h = facadeFor(sys, pki, { accountServerUris: new Set([`tcps://127.0.0.1:${await closedPort()}`]) });
-    await until(async () => (await statuses(h)).price === ConnectionStatus.connected, 10_000, 'price link up');
+    await until(async () => (await statuses(h)).price === ConnectionStatus.connected, 'price link up', 10_000);
     await h.system.setAutoReconnect(false);
     sys.price.dropAll();
-    await until(async () => (await statuses(h)).price === ConnectionStatus.disconnected, 10_000, 'price link down');
+    await until(async () => (await statuses(h)).price === ConnectionStatus.disconnected, 'price link down', 10_000);
 
     expect(await h.system.setAutoReconnect(true)).toBe(true);
-    await until(async () => (await statuses(h)).price === ConnectionStatus.connected, 10_000, 'price link up again');
+    await until(async () => (await statuses(h)).price === ConnectionStatus.connected, 'price link up again', 10_000);
     // Reconnection stays on for the price link: a later drop is repaired on its own.
     sys.price.dropAll();
-    await until(() => sys.price.connections.length === 3, 10_000, 'the price link back by itself');
+    await until(() => sys.price.connections.length === 3, 'the price link back by itself', 10_000);
   });
 });
 

@@ -2,7 +2,6 @@
  * Login, two-factor login and re-logon through a real connection worker against the local
  * trading system, over TCP/TLS and over secure WebSocket.
  */
-import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { Jwt } from '@zq/zq_security';
@@ -23,16 +22,19 @@ import { SessionData } from '../src/models/session_data.ts';
 import { TranslatableException } from '../src/models/translatable_exception.ts';
 import { CertValidationErrorEvent } from '../src/models/zq_system_event.ts';
 import { ZQSystemError } from '../src/zq_system_io.ts';
+import type { ZQSystemConfigArgs } from '../src/models/zq_system_config.ts';
 import {
+  accountStateBecomes,
+  closedPort,
   closeFacades,
-  startFacade,
+  facadeFor,
+  requestsOf,
+  startTradingSystem,
   testDeviceId,
-  tradingConfig,
   until,
   useFreshSecureStore,
   type Harness,
-} from './fixtures/trading_harness.ts';
-import { accountStateBecomes } from './fixtures/session_helpers.ts';
+} from './fixtures/harness.ts';
 
 let pki: TestPki;
 let loginCerts: LoginCertificates;
@@ -57,7 +59,7 @@ afterAll(() => loginCerts.dispose());
 /** TCP/TLS encrypts under the live server certificate's key, WebSocket under the shipped certificate's. */
 async function startSystem(transport: Transport = 'tls'): Promise<void> {
   loginKeyPem = transport === 'tls' ? pki.server.keyPem : loginCerts.shipped.keyPem;
-  sys = await TestTradingSystem.start({ transport, certificate: pki.server, loginKeyPem });
+  sys = await startTradingSystem(pki, transport, loginCerts);
 }
 
 const transports: [string, Transport][] = [
@@ -65,13 +67,11 @@ const transports: [string, Transport][] = [
   ['secure WebSocket', 'wss'],
 ];
 
-function facade(overrides: Parameters<typeof tradingConfig>[2] = {}): Harness {
-  return startFacade(tradingConfig(sys, pki.authority.certPem, overrides));
+function facade(overrides: Partial<ZQSystemConfigArgs> = {}): Harness {
+  return facadeFor(sys, pki, overrides);
 }
 
-function logins() {
-  return sys.account.requests.filter((r) => r.request.event === 'login').map((r) => r.request);
-}
+const logins = () => requestsOf(sys, 'login');
 
 describe.each(transports)('password login over %s', (_name, transport) => {
   it('sends the login in its key order with the credentials under the login key, and reaches logon', async () => {
@@ -163,7 +163,7 @@ describe.each(transports)('password login over %s', (_name, transport) => {
 
     sys.account.connections[0].drop();
     await accountStateBecomes(h, ServiceState.offline);
-    await until(() => h.relogins.length === 1, 10_000, 'the renewed session');
+    await until(() => h.relogins.length === 1, 'the renewed session', 10_000);
     await accountStateBecomes(h, ServiceState.authenticated);
 
     const [first, again] = logins();
@@ -189,7 +189,7 @@ describe('certificate check of the TCP account link', () => {
     expect((error as TranslatableException).key).toBe('failedConnectServer');
     expect((error as TranslatableException).message).toBe('Failed to connect server: Server Cert Fingerprint Error');
     // Wait for a second refused attempt (2.5 s after the first): still one event.
-    await until(() => sys.account.connections.length >= 2, 8_000, 'a second connection attempt');
+    await until(() => sys.account.connections.length >= 2, 'a second connection attempt', 8_000);
     await new Promise((r) => setTimeout(r, 200));
     expect(h.systemEvents).toHaveLength(1);
     const event = h.systemEvents[0] as CertValidationErrorEvent;
@@ -290,14 +290,3 @@ describe('two-factor login', () => {
     expect(sys.login.resendCount).toBe(1);
   });
 });
-
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}

@@ -11,8 +11,15 @@ import { NotifMsgLvl, NotifMsgType } from '../src/models/notification_msg.ts';
 import { ServiceState } from '../src/models/service_state.ts';
 import { TradeClass } from '../src/models/trade_class.ts';
 import { ZQSystemError } from '../src/zq_system_io.ts';
-import { accountStateBecomes } from './fixtures/session_helpers.ts';
-import { closeFacades, startFacade, tradingConfig, until, useFreshSecureStore, type Harness } from './fixtures/trading_harness.ts';
+import {
+  accountStateBecomes,
+  closeFacades,
+  startFacade,
+  tradingConfig,
+  until,
+  useFreshSecureStore,
+  type Harness,
+} from './fixtures/harness.ts';
 
 let pki: TestPki;
 let sys: TestTradingSystem;
@@ -187,7 +194,7 @@ describe('switchAccount', () => {
     expect(sys.logon.subscribedAccounts(sys.account.connections[0])).toEqual(['ZQTEST|C1003']);
 
     sys.account.connections[0].drop();
-    await until(() => h.relogins.length === 1, 10_000, 'the re-logon');
+    await until(() => h.relogins.length === 1, 'the re-logon', 10_000);
     const relogon = sys.account.connections[1];
     await until(() => sys.logon.subscribedAccounts(relogon).length === 1);
     expect(sys.logon.subscribedAccounts(relogon)).toEqual(['ZQTEST|C1003']);

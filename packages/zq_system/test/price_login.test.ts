@@ -10,15 +10,14 @@ import { PriceFeed, PriceServer, type PriceFeedOptions } from '@zq/test_servers'
 
 import { LogonRecord } from '../src/isolated/logon_record.ts';
 import * as price from '../src/isolated/price_login.ts';
+import { PriceSubscriptions } from '../src/isolated/price_streams.ts';
 import { AppId, AppVersion } from '../src/models/app_version.ts';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import { ServiceState, ServiceStates } from '../src/models/service_state.ts';
 import { Subscription, SubscriptionType } from '../src/models/subscription.ts';
-import { DebounceSet } from '../src/utils/debounce_set.ts';
 import type { LineLink } from '../src/utils/line_link.ts';
 import { Tcp } from '../src/utils/tcp.ts';
-import { testConfig } from './fixtures/config.ts';
-import { advance, memoryLogger, until, useFakeTimers } from './link_helpers.ts';
+import { testConfig, advance, memoryLogger, until, useFakeTimers } from './fixtures/harness.ts';
 
 const cleanUps: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -30,7 +29,6 @@ function account(loginData: Record<string, unknown>): LogonRecord {
     authenticated: true,
     isAdmin: false,
     lastLoginResponse: { result_code: 0, data: loginData },
-    password: 'pw',
     targetAccNo: null,
     userId: 'client01',
   });
@@ -45,29 +43,38 @@ async function setUp(options: { feed?: PriceFeedOptions; appVersion?: AppVersion
   cleanUps.push(() => link.close());
   await until(() => link.connectionStatus === ConnectionStatus.connected, 'the price link');
   const states = new BehaviorSubject(new ServiceStates(ServiceState.authenticated, ServiceState.offline));
-  const host: price.PriceLoginHost & { _account: LogonRecord | null } = {
-    _account: account(options.loginData ?? { zqServerKey: 'zqkey-42' }),
-    _priceClient: link,
-    _subscriptions: new DebounceSet<Subscription>(
-      (s) =>
-        void (s.type === SubscriptionType.price ? price.subscribeProductPrice : price.subscribeTickerData)(host, s.prodCode).catch(
-          () => {},
-        ),
-      (s) =>
-        void (s.type === SubscriptionType.price ? price.unsubscribeProductPrice : price.unsubscribeTickerData)(host, s.prodCode).catch(
-          () => {},
-        ),
-    ),
+  const requests: price.PriceRequestHost = { _priceClient: link, _logger: log.logger };
+  const prices = new PriceSubscriptions({
+    lines: () => link.messages,
+    logger: log.logger,
+    subscribe: (s) => price.subscribe(requests, s),
+    unsubscribe: (s) => price.unsubscribe(requests, s),
+    onRequestFailed: () => {},
+  });
+  // The session as the price login reads it: this test's own stand-in.
+  const session: { account: LogonRecord | null; systemId: string } = {
+    account: account(options.loginData ?? { zqServerKey: 'zqkey-42' }),
+    systemId: 'ZQTEST',
+  };
+  const host: price.PriceLoginHost = {
+    ...requests,
+    session,
+    prices,
     get serviceStates() {
       return states.value;
     },
     _setServiceStates: (changes) => states.next(states.value.copyWith(changes)),
     config: testConfig({ appVersion: options.appVersion, langNo: 4 }),
-    systemId: 'ZQTEST',
-    _logger: log.logger,
   };
   const received = () => server.lines.map((l) => l.line).filter((l) => l !== '5,0');
-  return { server, feed, link, host, log, received };
+  /** A listener of a product's stream, which makes its subscription wanted. */
+  const listen = (prodCode: string, type: SubscriptionType) => {
+    const stream = type === SubscriptionType.price ? prices.streamMarketPrice(prodCode) : prices.streamTicker(prodCode);
+    const sub = stream.subscribe({ error: () => {} });
+    cleanUps.push(() => sub.unsubscribe());
+    return sub;
+  };
+  return { server, feed, link, host, session, prices, listen, log, received };
 }
 
 describe('price login line', () => {
@@ -104,8 +111,8 @@ describe('price login', () => {
   ])('does nothing %s', async (_name, state, withAccount) => {
     const t = await setUp();
     t.host._setServiceStates({ price: state });
-    if (!withAccount) t.host._account = null;
-    t.host._subscriptions.add(new Subscription('HSIZ5', SubscriptionType.price));
+    if (!withAccount) t.session.account = null;
+    t.listen('HSIZ5', SubscriptionType.price);
     await until(() => t.received().length === 1, 'the subscribe line');
     await price.loginToMarket(t.host);
     await new Promise((r) => setTimeout(r, 50));
@@ -119,7 +126,7 @@ describe('price login', () => {
   ])('fails without writing a login on %s, and subscribes the saved set again', async (_name, loginData) => {
     const t = await setUp({ loginData });
     t.host._setServiceStates({ price: ServiceState.authenticated });
-    t.host._subscriptions.add(new Subscription('CLZ5', SubscriptionType.ticker));
+    t.listen('CLZ5', SubscriptionType.ticker);
     t.host._setServiceStates({ price: ServiceState.offline });
     await price.loginToMarket(t.host);
     await until(() => t.received().length === 3, 'the renewal lines');
@@ -127,7 +134,7 @@ describe('price login', () => {
     expect(t.host.serviceStates.price).toBe(ServiceState.offline);
     expect(t.log.count('[ZqSystemIsolated] _loginToMarket() exception: ')).toBe(1);
     expect(t.log.count('systemId=ZQTEST, zqServerKey is null or empty')).toBe(1);
-    expect([...t.host._subscriptions].map(String)).toEqual([String(new Subscription('CLZ5', SubscriptionType.ticker))]);
+    expect(t.prices.wanted.map(String)).toEqual([String(new Subscription('CLZ5', SubscriptionType.ticker))]);
   });
 
   it('fails when no reply comes, leaving the price service offline', async () => {
@@ -146,22 +153,23 @@ describe('price login', () => {
     expect(t.log.count('_loginToMarket() exception: ')).toBe(1);
   });
 
-  it('writes nothing for a subscription already wanted, and nothing for removing one that is not', async () => {
+  it('writes nothing for a subscription already wanted, and nothing for another kind nobody listens to', async () => {
     const t = await setUp();
     await price.loginToMarket(t.host);
-    const s = new Subscription('GCZ5', SubscriptionType.price);
-    expect(t.host._subscriptions.add(s)).toBe(true);
-    expect(t.host._subscriptions.add(new Subscription('GCZ5', SubscriptionType.price))).toBe(false);
-    expect(t.host._subscriptions.remove(new Subscription('GCZ5', SubscriptionType.ticker))).toBe(false);
+    t.listen('GCZ5', SubscriptionType.price);
+    t.listen('GCZ5', SubscriptionType.price);
+    // A ticker stream of the product that is asked for but never listened to.
+    t.prices.streamTicker('GCZ5');
     await until(() => t.feed.subscriptionCount('GCZ5', 0) === 1, 'the subscription');
     expect(t.received().slice(1)).toEqual(['4107,0,GCZ5,10,0,0,1']);
   });
 
   it('fails a subscription that the server refuses with its reply line', async () => {
     const t = await setUp();
-    await expect(price.subscribeProductPrice(t.host, 'HSIZ5')).rejects.toThrow('Error: 4107,0,-2,HSIZ5,0,0');
+    await expect(price.subscribe(t.host, new Subscription('HSIZ5', SubscriptionType.price))).rejects.toThrow('Error: 4107,0,-2,HSIZ5,0,0');
     await price.loginToMarket(t.host);
-    await expect(price.subscribeTickerData(t.host, 'NOPE')).rejects.toThrow('Error: 4107,0,-1,NOPE,0,2');
-    await expect(price.unsubscribeTickerData(t.host, 'NOPE')).resolves.toBeUndefined();
+    const ticker = new Subscription('NOPE', SubscriptionType.ticker);
+    await expect(price.subscribe(t.host, ticker)).rejects.toThrow('Error: 4107,0,-1,NOPE,0,2');
+    await expect(price.unsubscribe(t.host, ticker)).resolves.toBeUndefined();
   });
 });

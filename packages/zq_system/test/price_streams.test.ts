@@ -16,8 +16,7 @@ import {
 } from '@zq/test_servers';
 
 import { ServiceState } from '../src/models/service_state.ts';
-import { closeFacades, until, useFreshSecureStore, type Harness } from './fixtures/trading_harness.ts';
-import { facadeFor, loggedIn, statesOf } from './fixtures/session_helpers.ts';
+import { closeFacades, facadeFor, loggedIn, statesOf, until, useFreshSecureStore, type Harness } from './fixtures/harness.ts';
 
 let pki: TestPki;
 let sys: TestTradingSystem;
@@ -45,7 +44,7 @@ async function loggedInFacade(feedOptions: PriceFeedOptions = {}): Promise<Harne
 }
 
 async function priceStateBecomes(h: Harness, state: ServiceState): Promise<void> {
-  await until(async () => (await statesOf(h)).price === state, 15_000, `price state ${state}`);
+  await until(async () => (await statesOf(h)).price === state, `price state ${state}`, 15_000);
 }
 
 /** The subscription dialogue a price connection received, in order. */
@@ -107,11 +106,11 @@ describe('price login', () => {
       listen(h.system.streamMarketPrice('HSIZ5'), []);
       listen(h.system.streamMarketPrice('CLZ5'), []);
       listen(h.system.streamTickerThrottled('HSIZ5'), []);
-      await until(() => feed.subscriptions().length === 3, 10_000, 'three subscriptions');
+      await until(() => feed.subscriptions().length === 3, 'three subscriptions', 10_000);
 
       feed.loginResultCode = () => code;
       sys.price.dropAll();
-      await until(() => sys.price.connections.length === 2 && dialogue(lastPriceConnection()).length === 7, 15_000, 'the renewal');
+      await until(() => sys.price.connections.length === 2 && dialogue(lastPriceConnection()).length === 7, 'the renewal', 15_000);
       expect(dialogue(lastPriceConnection())).toEqual([
         '4108,0,HSIZ5,0,0',
         '4108,0,CLZ5,0,0',
@@ -123,10 +122,10 @@ describe('price login', () => {
       ]);
       await priceStateBecomes(h, state);
       if (code === 0) {
-        await until(() => feed.subscriptions().length === 3, 10_000, 'the renewed subscriptions');
+        await until(() => feed.subscriptions().length === 3, 'the renewed subscriptions', 10_000);
         expect(kinds()).toEqual(['CLZ5/0', 'HSIZ5/0', 'HSIZ5/2']);
       } else {
-        await until(() => h.output.lines.some((l) => l.includes('_loginToMarket() exception')), 10_000, 'the warning');
+        await until(() => h.output.lines.some((l) => l.includes('_loginToMarket() exception')), 'the warning', 10_000);
         expect(feed.subscriptions()).toEqual([]);
       }
     },
@@ -135,8 +134,8 @@ describe('price login', () => {
   it('drops and renews the price link when nothing arrives for twice the interval of reply field 6', async () => {
     await loggedInFacade({ heartbeatInterval: 1 });
     lastPriceConnection().silent = true;
-    await until(() => sys.price.connections.length === 2, 10_000, 'a new price connection');
-    await until(() => feed.logins.length === 2, 10_000, 'a second price login');
+    await until(() => sys.price.connections.length === 2, 'a new price connection', 10_000);
+    await until(() => feed.logins.length === 2, 'a second price login', 10_000);
   });
 
   it('warns that the server has no heartbeat when the reply has no field 6, and sets no watchdog', async () => {
@@ -153,13 +152,13 @@ describe('shared price streams', () => {
     const h = await loggedInFacade();
     const first: string[] = [];
     listen(h.system.streamMarketPrice('HSIZ5'), first);
-    await until(() => first.length === 1, 10_000, 'the first line');
+    await until(() => first.length === 1, 'the first line', 10_000);
     const second: string[] = [];
     listen(h.system.streamMarketPrice('HSIZ5'), second);
-    await until(() => second.length === 1, 5_000, 'the replayed line');
+    await until(() => second.length === 1, 'the replayed line', 5_000);
     expect(second).toEqual(first);
     await feed.sendPrice('HSIZ5');
-    await until(() => first.length === 2 && second.length === 2, 5_000, 'the next line');
+    await until(() => first.length === 2 && second.length === 2, 'the next line', 5_000);
     expect(second[1]).toBe(first[1]);
     expect(sys.price.lines.filter((l) => l.line.startsWith('4107,'))).toHaveLength(1);
   });
@@ -168,15 +167,15 @@ describe('shared price streams', () => {
     const h = await loggedInFacade();
     const a = listen(h.system.streamMarketPrice('GCZ5'), []);
     const b = listen(h.system.streamMarketPrice('GCZ5'), []);
-    await until(() => feed.subscriptionCount('GCZ5', 0) === 1, 10_000, 'the subscription');
+    await until(() => feed.subscriptionCount('GCZ5', 0) === 1, 'the subscription', 10_000);
     a.cancel();
     await new Promise((r) => setTimeout(r, 300));
     expect(dialogue(lastPriceConnection()).filter((l) => l.startsWith('4108,'))).toEqual([]);
     b.cancel();
-    await until(() => feed.subscriptionCount('GCZ5', 0) === 0, 10_000, 'the unsubscription');
+    await until(() => feed.subscriptionCount('GCZ5', 0) === 0, 'the unsubscription', 10_000);
     const got: string[] = [];
     listen(h.system.streamMarketPrice('GCZ5'), got);
-    await until(() => got.length === 1, 10_000, 'a line of the new subscription');
+    await until(() => got.length === 1, 'a line of the new subscription', 10_000);
     expect(dialogue(lastPriceConnection()).filter((l) => l !== '4104')).toEqual([
       '4107,0,GCZ5,10,0,0,1',
       '4108,0,GCZ5,0,0',
@@ -189,7 +188,7 @@ describe('shared price streams', () => {
     const h = await loggedInFacade();
     const line = await h.system.getMarketPrice('ZBZ5');
     expect(line.startsWith('4210,0,ZBZ5,')).toBe(true);
-    await until(() => dialogue(lastPriceConnection()).length === 3, 10_000, 'the unsubscription');
+    await until(() => dialogue(lastPriceConnection()).length === 3, 'the unsubscription', 10_000);
     expect(dialogue(lastPriceConnection()).slice(1)).toEqual(['4107,0,ZBZ5,10,0,0,1', '4108,0,ZBZ5,0,0']);
     expect(feed.subscriptions()).toEqual([]);
   });
@@ -200,10 +199,10 @@ describe('throttled ticker streams', () => {
     const h = await loggedInFacade();
     const batches: string[][] = [];
     listen(h.system.streamTickerThrottled('MHIZ5'), batches);
-    await until(() => feed.subscriptionCount('MHIZ5', 2) === 1, 10_000, 'the ticker subscription');
+    await until(() => feed.subscriptionCount('MHIZ5', 2) === 1, 'the ticker subscription', 10_000);
     expect(dialogue(lastPriceConnection()).slice(1)).toEqual(['4107,0,MHIZ5,0,0,2,1']);
     const lines = await feed.sendTrades('MHIZ5', 10);
-    await until(() => batches.length === 1, 5_000, 'the batch');
+    await until(() => batches.length === 1, 'the batch', 5_000);
     await new Promise((r) => setTimeout(r, 1_100));
     expect(batches).toEqual([lines]);
   });

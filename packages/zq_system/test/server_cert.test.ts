@@ -13,7 +13,7 @@ import {
 import { ZQSecurityContext } from '@zq/zq_security';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import { Tcp } from '../src/utils/tcp.ts';
-import { memoryLogger, until } from './link_helpers.ts';
+import { memoryLogger, until } from './fixtures/harness.ts';
 
 let pki: TestPki;
 let platformCa: CertificateAuthority;

@@ -25,8 +25,11 @@ import {
   requestsOf,
   sleep,
   startTradingSystem,
-} from './fixtures/session_helpers.ts';
-import { closeFacades, until, useFreshSecureStore, type Harness } from './fixtures/trading_harness.ts';
+  closeFacades,
+  until,
+  useFreshSecureStore,
+  type Harness,
+} from './fixtures/harness.ts';
 
 let pki: TestPki;
 let sys: TestTradingSystem;
@@ -52,7 +55,7 @@ function loginPasswords(): string[] {
 }
 
 async function accountLinkUp(h: Harness): Promise<void> {
-  await until(async () => (await h.system.getConnectionStatuses()).account === ConnectionStatus.connected, 10_000, 'account link up');
+  await until(async () => (await h.system.getConnectionStatuses()).account === ConnectionStatus.connected, 'account link up', 10_000);
 }
 
 describe('loginTransfer', () => {
@@ -144,7 +147,7 @@ describe('changePassword', () => {
     expect(reply).toMatchObject({ result_code: 0, request_id: request.request_id });
 
     sys.account.dropAll();
-    await until(() => requestsOf(sys, 'login').length === 2, 10_000, 'the re-logon');
+    await until(() => requestsOf(sys, 'login').length === 2, 'the re-logon', 10_000);
     await accountStateBecomes(h, ServiceState.authenticated);
     expect(loginPasswords()).toEqual(['Pass-client01', 'Fresh-pass-1']);
     const lines = h.output.lines.join('\n');
@@ -160,7 +163,7 @@ describe('changePassword', () => {
     expect(reply).toMatchObject({ result_code: AdminResultCode.wrongPassword, result_msg: 'Incorrect old password' });
 
     sys.account.dropAll();
-    await until(() => requestsOf(sys, 'login').length === 2, 10_000, 'the re-logon');
+    await until(() => requestsOf(sys, 'login').length === 2, 'the re-logon', 10_000);
     await accountStateBecomes(h, ServiceState.authenticated);
     expect(loginPasswords()).toEqual(['Pass-client01', 'Pass-client01']);
   });

@@ -2,99 +2,61 @@
  * Logout, the quote request and close on the worker object run in the test's own thread
  * against the local trading system, where the stores, registries and timers can be watched.
  */
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { Logger, LogLevel, MemoryOutput, MemorySecureStore, setSecureStore } from '@zq/platform';
-import { Jwt } from '@zq/zq_security';
-import { createTestPki, TestTradingSystem, type TestPki } from '@zq/test_servers';
-
-import { obtainStore, type FamilyField } from '../src/isolated/account_stores.ts';
-import { ConnectionStatus } from '../src/models/connection_status.ts';
+import type { FamilyId } from '../src/isolated/account_stores.ts';
+import { Subscription, SubscriptionType } from '../src/models/subscription.ts';
 import { ServiceState } from '../src/models/service_state.ts';
-import { ZQSystemIsolated } from '../src/zq_system_isolated.ts';
-import { tradingConfig, fakeTimers, ioUntil, until } from './fixtures/trading_harness.ts';
+import type { ZQSystemIsolated } from '../src/zq_system_isolated.ts';
+import { loggedOnWorker, requestsOf, until, useFakeTimers, useInProcessBed } from './fixtures/harness.ts';
 
-let pki: TestPki;
-let sys: TestTradingSystem | undefined;
-const built: ZQSystemIsolated[] = [];
+const bed = useInProcessBed();
 
-beforeAll(async () => {
-  setSecureStore(new MemorySecureStore());
-  pki = await createTestPki();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await Promise.all(built.splice(0).map((s) => s.close().catch(() => {})));
-  await sys?.close();
-  sys = undefined;
-});
-
-async function loggedInWorker(): Promise<{ iso: ZQSystemIsolated; output: MemoryOutput; system: TestTradingSystem }> {
-  const system = (sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server }));
-  const output = new MemoryOutput();
-  const iso = new ZQSystemIsolated(
-    tradingConfig(system, pki.authority.certPem),
-    new Jwt(),
-    new Logger({ level: LogLevel.trace, output }),
-    () => {},
-    () => {},
-    () => {},
-    () => {},
-  );
-  built.push(iso);
-  await ioUntil(() => iso._accountClient.connectionStatus === ConnectionStatus.connected, 'account link up');
-  const reply = await iso.login('Pass-client01', 'client01');
-  expect(reply.result_code).toBe(0);
-  expect(iso.serviceStates.account).toBe(ServiceState.authenticated);
-  return { iso, output, system };
-}
-
-function requestsOf(system: TestTradingSystem, event: string) {
-  return system.account.requests.filter((r) => r.request.event === event);
+async function loggedInWorker() {
+  const system = await bed.startSystem();
+  return { ...(await loggedOnWorker(system, bed.pki)), system };
 }
 
 /** The logout's order of the families (the approval data has no store family). */
-const logoutOrder: FamilyField[] = [
-  '_accSummaryStream',
-  '_accBalanceStream',
-  '_accPositionStream',
-  '_accOrderStream',
-  '_deletedAccOrderStream',
-  '_accDoneTradeStream',
-  '_systemDataStream',
-  '_currencyRateStream',
-  '_accPreviousOpenTradeStream',
+const logoutOrder: FamilyId[] = [
+  'summaries',
+  'balances',
+  'positions',
+  'orders',
+  'deletedOrders',
+  'doneTrades',
+  'systemData',
+  'currencyRates',
+  'previousOpenTrades',
 ];
 
 describe('logout', () => {
   it('with the account link down sends nothing, closes the stores family by family, ends their streams and empties the price registries', async () => {
     const { iso, system } = await loggedInWorker();
     // A second account's store in every family, beside what the logon made.
-    for (const field of logoutOrder) obtainStore(iso, field, 'ZQTEST|C1002');
+    for (const family of logoutOrder) iso.stores.obtain(family, 'ZQTEST|C1002');
     let summariesEnded = false;
     iso.streamAccountSummaries('C1001', 'ZQTEST').subscribe({ complete: () => (summariesEnded = true) });
     let priceEnded = false;
     iso.streamMarketPrice('HSIM4').subscribe({ complete: () => (priceEnded = true) });
-    expect(iso._sharedStreams.size).toBe(1);
-    expect(iso._subscriptions.length).toBe(1);
+    expect(iso.prices.sizes).toMatchObject({ streams: 1, wanted: 1 });
 
-    iso._accountClient.setAutoReconnect(false);
+    await iso.setAutoReconnect(false);
     system.account.dropAll();
-    await until(() => iso.serviceStates.account === ServiceState.offline, 10_000, 'account offline');
+    await until(() => iso.serviceStates.account === ServiceState.offline, 'account offline', 10_000);
 
     // Each store's close is slowed a little, so the order shows whether a family waits for the one before.
     const events: string[] = [];
     const seenAtFirstClose: unknown[] = [];
-    for (const field of logoutOrder) {
-      for (const store of iso[field].values()) {
+    for (const family of logoutOrder) {
+      for (const store of iso.stores.storesOf(family)) {
         const close = store.close.bind(store);
         vi.spyOn(store, 'close').mockImplementation(async () => {
-          if (seenAtFirstClose.length === 0) seenAtFirstClose.push(iso.serviceStates.account, iso._account);
-          events.push(`open ${field}`);
+          if (seenAtFirstClose.length === 0) seenAtFirstClose.push(iso.serviceStates.account, iso.session.account);
+          events.push(`open ${family}`);
           await close();
           await new Promise((r) => setTimeout(r, 2));
-          events.push(`done ${field}`);
+          events.push(`done ${family}`);
         });
       }
     }
@@ -104,33 +66,32 @@ describe('logout', () => {
     expect(requestsOf(system, 'logout')).toHaveLength(0);
     expect(seenAtFirstClose).toEqual([ServiceState.offline, null]);
     // Every store of a family opens its close before any finishes; the next family starts after.
-    const expected = logoutOrder.flatMap((field) => {
-      const n = events.filter((e) => e === `open ${field}`).length;
+    const expected = logoutOrder.flatMap((family) => {
+      const n = events.filter((e) => e === `open ${family}`).length;
       expect(n).toBeGreaterThanOrEqual(1);
-      return [...Array<string>(n).fill(`open ${field}`), ...Array<string>(n).fill(`done ${field}`)];
+      return [...Array<string>(n).fill(`open ${family}`), ...Array<string>(n).fill(`done ${family}`)];
     });
     expect(events).toEqual(expected);
-    for (const field of logoutOrder) expect(iso[field].size).toBe(0);
+    for (const family of logoutOrder) expect(iso.stores.count(family)).toBe(0);
     expect(summariesEnded).toBe(true);
-    expect(iso._sharedStreams.size).toBe(0);
-    expect(iso._listenerCounts.size).toBe(0);
-    expect(iso._subscriptions.length).toBe(0);
+    expect(iso.prices.sizes).toMatchObject({ streams: 0, counts: 0, wanted: 0 });
+    expect(iso.prices.isWanted(new Subscription('HSIM4', SubscriptionType.price))).toBe(false);
     // The shared price stream itself lives on.
     expect(priceEnded).toBe(false);
-    expect(iso._account).toBeNull();
+    expect(iso.session.account).toBeNull();
   });
 
   it.each([
     ['logout', (iso: ZQSystemIsolated) => iso.logout(), 'logout'],
     ['quoteRequest', (iso: ZQSystemIsolated) => iso.quoteRequest({ prodCode: 'HSIM4', buySell: 'B', qty: 1 }), 'quote_request'],
   ])('%s waits out 15 s of silence, drops the time-out and completes normally', async (_op, run, event) => {
-    fakeTimers();
+    useFakeTimers();
     const { iso, output, system } = await loggedInWorker();
     system.account.silent = true;
 
     let done = false;
     const call = run(iso).then(() => (done = true));
-    await ioUntil(() => requestsOf(system, event).length === 1, `the ${event} request`);
+    await until(() => requestsOf(system, event).length === 1, `the ${event} request`);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -139,7 +100,7 @@ describe('logout', () => {
     // The close after the test logs out once more, answered this time.
     system.account.silent = false;
     if (event === 'logout') {
-      expect(iso._account).toBeNull();
+      expect(iso.session.account).toBeNull();
       expect(iso.serviceStates.account).toBe(ServiceState.offline);
     } else {
       const debug = output.lines.filter((l) => l.includes('quoteRequest'));
@@ -160,9 +121,10 @@ describe('close', () => {
 
     await iso.close();
     expect(requestsOf(system, 'logout')).toHaveLength(1);
-    expect(iso._account).toBeNull();
-    expect(iso._accountClient.isClosed).toBe(true);
-    expect(iso._priceClient!.isClosed).toBe(true);
+    expect(iso.session.account).toBeNull();
+    // Both servers see their connection end.
+    await until(() => [...system.account.connections, ...system.price.connections].every((c) => c.closed), 'the links to close');
+    expect(system.account.connections.length + system.price.connections.length).toBeGreaterThanOrEqual(2);
     expect(statesEnded).toBe(true);
 
     const logout = vi.spyOn(iso, 'logout');

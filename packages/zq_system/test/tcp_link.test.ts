@@ -14,8 +14,8 @@ import { defaultSocketFactory } from '@zq/platform/socket_default';
 import { ZQSecurityContext } from '@zq/zq_security';
 import { ConnectionStatus } from '../src/models/connection_status.ts';
 import { Tcp, tcpConnectTimeoutMs } from '../src/utils/tcp.ts';
-import { timeoutReply, type JsonMap } from '../src/utils/protocol.ts';
-import { advance, memoryLogger, tick, until, useFakeTimers } from './link_helpers.ts';
+import { ServerRefusal, timeoutReply, type JsonMap } from '../src/utils/protocol.ts';
+import { advance, memoryLogger, tick, until, useFakeTimers } from './fixtures/harness.ts';
 
 const links: { close(): Promise<void> }[] = [];
 const servers: { close(): Promise<void> }[] = [];
@@ -207,7 +207,8 @@ describe('time limits', () => {
     await advance(14_999);
     expect(failed).not.toHaveBeenCalled();
     await advance(1);
-    expect(failed).toHaveBeenCalledWith(timeoutReply());
+    expect(failed).toHaveBeenCalledWith(expect.any(ServerRefusal));
+    expect(failed.mock.calls[0][0]).toMatchObject({ reply: timeoutReply() });
   });
 
   it('a CSV wait fails after 10 seconds; a negative return code fails at once with the whole line', async () => {

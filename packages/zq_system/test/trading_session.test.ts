@@ -47,8 +47,17 @@ import {
 
 import { ServiceState } from '../src/models/service_state.ts';
 import type { JsonMap } from '../src/utils/lossless_json.ts';
-import { accountStateBecomes, facadeFor, loggedIn, requestsOf, startTradingSystem } from './fixtures/session_helpers.ts';
-import { closeFacades, until, useFreshSecureStore, type Harness } from './fixtures/trading_harness.ts';
+import {
+  accountStateBecomes,
+  facadeFor,
+  loggedIn,
+  requestsOf,
+  startTradingSystem,
+  closeFacades,
+  until,
+  useFreshSecureStore,
+  type Harness,
+} from './fixtures/harness.ts';
 
 const SYS = 'ZQTEST';
 const ACC = 'C1001';
@@ -267,8 +276,8 @@ describe.each(transports)('a trading session over %s', (_name, transport) => {
     const hsi = collect(h.system.streamMarketPrice(HSI));
     const mhi = collect(h.system.streamMarketPrice(MHI));
     const ticker = collect(h.system.streamTickerThrottled(HSI));
-    await until(() => Object.values(streams).every((c) => c.values.length > 0), waitMs, 'the account streams');
-    await until(() => hsi.values.length > 2 && mhi.values.length > 2 && ticker.values.length > 0, waitMs, 'prices and ticker');
+    await until(() => Object.values(streams).every((c) => c.values.length > 0), 'the account streams', waitMs);
+    await until(() => hsi.values.length > 2 && mhi.values.length > 2 && ticker.values.length > 0, 'prices and ticker', waitMs);
     expect(hsi.values.map((l) => PriceUpdateResponse.fromLine(l)?.prodCode)).toEqual(hsi.values.map(() => HSI));
     expect(mhi.values.map((l) => PriceUpdateResponse.fromLine(l)?.prodCode)).toEqual(mhi.values.map(() => MHI));
     expect(TickerUpdateResponse.fromLines(ticker.values.flat()).every((t) => t.prodCode === HSI)).toBe(true);
@@ -296,30 +305,30 @@ describe.each(transports)('a trading session over %s', (_name, transport) => {
     expect(added).toMatchObject({ event: 'add_order', result_code: 0 });
     const first = AddOrderResponse.fromJson(added.data as JsonMap);
     const working = () => latest(streams.orders).find((o) => o.accOrderNo === first.accOrderNo);
-    await until(() => working()?.status === OrderStatus.active.value, waitMs, 'the first order working');
+    await until(() => working()?.status === OrderStatus.active.value, 'the first order working', waitMs);
     expect(requestsOf(s, 'get_account_order')).toHaveLength(loadsBefore);
     expect(pushesOf('account_order_push_update', (d) => d.accOrderNo === first.accOrderNo && d.action === 1)).toHaveLength(1);
 
     // The market falls to it: filled, with a done trade, a position and a balance.
     feed.moveTo(HSI, limit - 1);
     await feed.sendPrice(HSI);
-    await until(() => working()?.status === OrderStatus.traded.value && working()?.tradedQty === 2, waitMs, 'the first order filled');
-    await until(() => latest(streams.doneTrades).some((t) => t.accOrderNo === first.accOrderNo), waitMs, 'its done trade');
+    await until(() => working()?.status === OrderStatus.traded.value && working()?.tradedQty === 2, 'the first order filled', waitMs);
+    await until(() => latest(streams.doneTrades).some((t) => t.accOrderNo === first.accOrderNo), 'its done trade', waitMs);
     const trade = latest(streams.doneTrades).find((t) => t.accOrderNo === first.accOrderNo)!;
     expect(trade).toMatchObject({ buySell: 'B', tradeQty: 2, tradePriceInDec: limit });
     await until(
       () => latest(streams.positions).find((p) => p.prodCode === HSI)?.longQty === Number(positionBefore?.longQty ?? 0) + 2,
-      waitMs,
       'the position',
+      waitMs,
     );
-    await until(() => Number(latest(streams.balances).find((b) => b.ccy === 'HKD')?.todayCash) === cashBefore - 20, waitMs, 'the balance');
+    await until(() => Number(latest(streams.balances).find((b) => b.ccy === 'HKD')?.todayCash) === cashBefore - 20, 'the balance', waitMs);
     feed.resume();
 
     // A second order is changed and deleted.
     const far = feed.quote(HSI)!.bid - 200;
     const second = AddOrderResponse.fromJson((await h.system.addOrder(order({ priceInDec: far, qty: 1 }))).data as JsonMap);
     const secondOrder = () => latest(streams.orders).find((o) => o.accOrderNo === second.accOrderNo);
-    await until(() => secondOrder()?.status === OrderStatus.active.value, waitMs, 'the second order working');
+    await until(() => secondOrder()?.status === OrderStatus.active.value, 'the second order working', waitMs);
     const changed = await h.system.changeOrder(
       new ChangeOrderRequest({
         accNo: ACC,
@@ -338,7 +347,7 @@ describe.each(transports)('a trading session over %s', (_name, transport) => {
       priceInDec: far + 10,
       qty: 3,
     });
-    await until(() => secondOrder()?.price === far + 10 && secondOrder()?.qty === 3, waitMs, 'the change');
+    await until(() => secondOrder()?.price === far + 10 && secondOrder()?.qty === 3, 'the change', waitMs);
     const deleted = await h.system.deleteOrder(
       new DeleteOrderRequest({
         accNo: ACC,
@@ -350,7 +359,7 @@ describe.each(transports)('a trading session over %s', (_name, transport) => {
       }).toJson(),
     );
     expect(DeleteOrderResponse.fromJson(deleted.data as JsonMap).status).toBe(OrderStatus.rejectedOrDeleted);
-    await until(() => secondOrder() === undefined, waitMs, 'the deletion');
+    await until(() => secondOrder() === undefined, 'the deletion', waitMs);
     // The deleted order shows only until the next 250 ms sweep, which a loaded machine may run before
     // the list is delivered; the stores' own tests prove that rule on fake timers.
 
@@ -366,15 +375,15 @@ describe.each(transports)('a trading session over %s', (_name, transport) => {
     };
     s.account.dropAll();
     s.price.dropAll();
-    await until(() => requestsOf(s, 'login').length === mark.logins + 1, waitMs, 'the re-login');
+    await until(() => requestsOf(s, 'login').length === mark.logins + 1, 'the re-login', waitMs);
     await accountStateBecomes(h, ServiceState.authenticated, waitMs);
-    await until(() => h.relogins.length > 0, waitMs, 'the renewed session data');
+    await until(() => h.relogins.length > 0, 'the renewed session data', waitMs);
     const renewed = () =>
       feed
         .subscriptions()
         .map((x) => `${x.prodCode}|${x.type}`)
         .sort();
-    await until(() => renewed().length === 3, waitMs, 'the renewed price subscriptions');
+    await until(() => renewed().length === 3, 'the renewed price subscriptions', waitMs);
     expect(renewed()).toEqual([`${HSI}|${priceKind}`, `${HSI}|${tickerKind}`, `${MHI}|${priceKind}`]);
     const newPrice = s.price.connections.at(-1)!;
     expect(s.price.connections.length).toBeGreaterThan(mark.priceConnections);
@@ -385,13 +394,13 @@ describe.each(transports)('a trading session over %s', (_name, transport) => {
     // After the restore every stream delivers again and equals the servers' state.
     await until(
       () => (Object.keys(streams) as Family[]).every((k) => streams[k].values.length > mark.emissions[k]),
-      waitMs,
       'reloaded streams',
+      waitMs,
     );
     await until(
       () => hsi.values.length > mark.hsi && mhi.values.length > mark.mhi && ticker.values.length > mark.ticker,
-      waitMs,
       'prices again',
+      waitMs,
     );
     const matchesServer = () => {
       const state = serverState(s);
@@ -399,7 +408,7 @@ describe.each(transports)('a trading session over %s', (_name, transport) => {
         (k) => JSON.stringify(sortedBy(latest(streams[k]), keys[k])) === JSON.stringify(sortedBy(state[k], keys[k])),
       );
     };
-    await until(matchesServer, waitMs, 'the streams equal to the server');
+    await until(matchesServer, 'the streams equal to the server', waitMs);
     for (const k of Object.keys(keys) as Family[])
       expect(sortedBy(latest(streams[k]), keys[k])).toEqual(sortedBy(serverState(s)[k], keys[k]));
 
@@ -408,9 +417,9 @@ describe.each(transports)('a trading session over %s', (_name, transport) => {
     const third = AddOrderResponse.fromJson(
       (await h.system.addOrder(order({ buySell: BuySell.sell, priceInDec: sellAt, qty: 1 }))).data as JsonMap,
     );
-    await until(() => latest(streams.doneTrades).some((t) => t.accOrderNo === third.accOrderNo), waitMs, 'the third fill');
+    await until(() => latest(streams.doneTrades).some((t) => t.accOrderNo === third.accOrderNo), 'the third fill', waitMs);
     await s.exchange.settled();
-    await until(matchesServer, waitMs, 'the streams equal to the server after the third order');
+    await until(matchesServer, 'the streams equal to the server after the third order', waitMs);
 
     // No stream delivered a line twice, and no list held an entry twice.
     const sentCounts = priceLinesSent();

@@ -20,7 +20,7 @@ import { ConnectionStatus } from '../src/models/connection_status.ts';
 import type { JsonMap } from '../src/utils/protocol.ts';
 import { Tcp } from '../src/utils/tcp.ts';
 import { WebSocket } from '../src/utils/websocket.ts';
-import { advance, memoryLogger, tick, until, useFakeTimers } from './link_helpers.ts';
+import { advance, memoryLogger, tick, until, useFakeTimers } from './fixtures/harness.ts';
 
 let pki: TestPki;
 let platformServer: ServerCertificate;

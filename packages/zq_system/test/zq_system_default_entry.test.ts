@@ -6,7 +6,7 @@ import { Logger, LogLevel, MemoryOutput } from '@zq/platform';
 import { Jwt } from '@zq/zq_security';
 
 import { ZQSystem } from '../src/zq_system_io.ts';
-import { testConfig } from './fixtures/config.ts';
+import { testConfig } from './fixtures/harness.ts';
 
 let server: Server | undefined;
 const sockets = new Set<Socket>();

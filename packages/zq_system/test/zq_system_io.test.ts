@@ -1,59 +1,27 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { Logger, LogLevel, MemoryOutput, type StreamSubscription } from '@zq/platform';
-import { Jwt } from '@zq/zq_security';
+import type { StreamSubscription } from '@zq/platform';
 
 import { ClientAccount } from '../src/models/client_account.ts';
-import type { FatalException } from '../src/models/fatal_error.ts';
-import type { NotificationMessage } from '../src/models/notification_msg.ts';
 import { ServiceType } from '../src/models/service_state.ts';
 import { SessionData } from '../src/models/session_data.ts';
 import { TranslatableException } from '../src/models/translatable_exception.ts';
-import { CertValidationErrorEvent, type ZqSystemEvent } from '../src/models/zq_system_event.ts';
+import { CertValidationErrorEvent } from '../src/models/zq_system_event.ts';
 import { ZQSystem, ZQSystemError } from '../src/zq_system_io.ts';
-import { testConfig } from './fixtures/config.ts';
-import { recordEvents } from './fixtures/trading_harness.ts';
+import {
+  closeFacades,
+  recordEvents,
+  startFacade,
+  testConfig,
+  until,
+  type FacadeOptions,
+  type Harness,
+} from './fixtures/harness.ts';
 
 const scriptedEntry = new URL('./fixtures/scripted_worker.ts', import.meta.url);
 
-interface Harness {
-  system: ZQSystem;
-  output: MemoryOutput;
-  fatal: FatalException[];
-  notices: NotificationMessage[];
-  relogins: SessionData[];
-  systemEvents: ZqSystemEvent[];
-}
-
-const systems: ZQSystem[] = [];
-
-function start(entry: URL | string = scriptedEntry, onFatal?: (h: Harness, e: FatalException) => void): Harness {
-  const output = new MemoryOutput();
-  const h = { output, fatal: [], notices: [], relogins: [], systemEvents: [] } as unknown as Harness;
-  h.system = new ZQSystem(
-    testConfig(),
-    new Jwt(),
-    new Logger({ level: LogLevel.trace, output }),
-    (e) => {
-      h.fatal.push(e);
-      onFatal?.(h, e);
-    },
-    (m) => h.notices.push(m),
-    (s) => h.relogins.push(s),
-    (e) => h.systemEvents.push(e),
-    { workerEntry: entry },
-  );
-  systems.push(h.system);
-  return h;
-}
-
-/** Waits (on real time) until `check` holds. */
-async function until(check: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
+function start(entry: URL | string = scriptedEntry, options: FacadeOptions = {}): Harness {
+  return startFacade(testConfig(), { workerEntry: entry, ...options });
 }
 
 async function workerStats(
@@ -62,16 +30,13 @@ async function workerStats(
   return JSON.parse(await system.getMarketPrice('stats')) as never;
 }
 
-afterEach(async () => {
-  await Promise.all(systems.splice(0).map((s) => s.close().catch(() => {})));
-});
+afterEach(closeFacades);
 
 describe('ZQSystem calls through a real worker thread', () => {
   // Calls that leave no state behind share one worker.
   let shared: Harness;
   beforeAll(() => {
-    shared = start();
-    systems.pop();
+    shared = start(scriptedEntry, { closedByCaller: true });
   });
   afterAll(() => shared.system.close());
 
@@ -227,6 +192,17 @@ describe('ZQSystem streams', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(await workerStats(system)).toMatchObject({ tickerStreamsCancelled: 1 });
   });
+
+  it('delivers a server refusal of a stream as the refusal of a call, and goes on', async () => {
+    const { system } = start();
+    const seen: unknown[] = [];
+    const sub = system.streamCurrencyRates(null).listen((v) => seen.push(v), { onError: (e) => seen.push(e) });
+    await until(() => seen.length === 2);
+    sub.cancel();
+    expect(seen[0]).toBeInstanceOf(ZQSystemError);
+    expect(seen[0]).toMatchObject({ message: 'No rates today', resultCode: 7 });
+    expect(seen[1]).toEqual([{ ccy: 'HKD' }]);
+  });
 });
 
 describe('ZQSystem unasked messages', () => {
@@ -258,11 +234,13 @@ describe('ZQSystem unasked messages', () => {
 
   it('closes on a FatalException before calling onFatalException; a close made by that callback returns at once', async () => {
     let seen: { closed: boolean; closeSettled: boolean } | undefined;
-    const h = start(scriptedEntry, (harness) => {
-      let settled = false;
-      void harness.system.close().then(() => (settled = true));
-      seen = { closed: harness.system.isClosed, closeSettled: false };
-      void Promise.resolve().then(() => (seen!.closeSettled = settled));
+    const h = start(scriptedEntry, {
+      onFatal: (harness) => {
+        let settled = false;
+        void harness.system.close().then(() => (settled = true));
+        seen = { closed: harness.system.isClosed, closeSettled: false };
+        void Promise.resolve().then(() => (seen!.closeSettled = settled));
+      },
     });
     void h.system.logout().catch(() => {});
     await until(() => h.fatal.length === 1 && seen?.closeSettled === true);

@@ -5,7 +5,7 @@
  * writes need a healthy primary.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { clock, developerLog, PeriodicTimer, Provider, withTimeLimit } from '@zq/platform';
+import { clock, developerLog, PeriodicTimer, Provider, withTimeout } from '@zq/platform';
 import { sha256Hex } from '@zq/zq_security';
 import { realtimeTransport } from '#realtime_transport';
 import { ConfigException, HealthCheckException, NoAvailableInstanceException, textForm } from '../models/supabase_exception.ts';
@@ -88,7 +88,7 @@ export class SupabaseClientManager {
       const limitMs = this.config.healthCheckTimeoutMs;
       const abort = new AbortController();
       const query = client.from(HEALTH_TABLE).select(HEALTH_COLUMN).limit(1).retry(false).abortSignal(abort.signal);
-      const { error } = await withTimeLimit(query, limitMs, () => {
+      const { error } = await withTimeout(query, limitMs, () => {
         abort.abort();
         return new HealthQueryTimeout(`No health reply within ${limitMs / 1000} seconds`);
       });

@@ -13,7 +13,7 @@ import {
   stackText,
   StreamController,
   StreamProvider,
-  withTimeLimit,
+  withTimeout,
   type EventStream,
   type Ref,
   type StreamHandlers,
@@ -128,7 +128,7 @@ export const prodTickSizeProvider = FutureProvider.autoDispose.family<Decimal, s
     try {
       if (prodCode === '') throw new ArgumentError('Product code cannot be empty');
       if (!zqSystem) throw new StateError('System provider is not initialized');
-      const line = await withTimeLimit(
+      const line = await withTimeout(
         zqSystem.getMarketPrice(prodCode),
         tickSizeTimeLimitMs,
         () => new TickSizeTimeoutError(`No price line for ${prodCode} within ${tickSizeTimeLimitMs} ms`),

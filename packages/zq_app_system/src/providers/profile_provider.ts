@@ -13,7 +13,7 @@ import {
   NotifierProvider,
   safeString,
   stackText,
-  withTimeLimit,
+  withTimeout,
   type LatencyProbe,
   type LocalDatabase,
   type TypedBox,
@@ -285,7 +285,7 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
     const abort = new AbortController();
     const request = client.request({ method: 'GET', url, signal: abort.signal });
     try {
-      await withTimeLimit(request, PROFILE_PROBE_TIMEOUT_MS, () => {
+      await withTimeout(request, PROFILE_PROBE_TIMEOUT_MS, () => {
         abort.abort();
         return new HttpError('timeout', `No reply within ${PROFILE_PROBE_TIMEOUT_MS} ms`, { method: 'GET', url });
       });
@@ -512,7 +512,7 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
     for (let i = 0; i < LATENCY_SAMPLES; i++) {
       const abort = new AbortController();
       try {
-        const sample = await withTimeLimit(this.latencyProbe.connect(address, port, abort.signal), LATENCY_CONNECT_TIMEOUT_MS, () => {
+        const sample = await withTimeout(this.latencyProbe.connect(address, port, abort.signal), LATENCY_CONNECT_TIMEOUT_MS, () => {
           const timeout = new LatencyTimeout(`No connection within ${LATENCY_CONNECT_TIMEOUT_MS} ms`);
           abort.abort(timeout);
           return timeout;

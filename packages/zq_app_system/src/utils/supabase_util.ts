@@ -6,7 +6,7 @@
  * tables' reference row, cut off after 5 seconds.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { NamedLogger, withTimeLimit } from '@zq/platform';
+import { NamedLogger, withTimeout } from '@zq/platform';
 import { isJsonMap, type JsonMap } from '@zq/zq_system';
 import type { SupabaseClientManager } from '../manager/supabase_client_manager.ts';
 import { FormatError, valueText } from '../models/json_codec.ts';
@@ -47,7 +47,7 @@ export function readWithinLimit<T>(
 ): Promise<T> {
   const abort = new AbortController();
   const work = (async () => (await query(manager.getReadClient(), abort.signal)).data)();
-  return withTimeLimit(work, CLOUD_READ_LIMIT_MS, () => {
+  return withTimeout(work, CLOUD_READ_LIMIT_MS, () => {
     abort.abort();
     return new CloudReadTimeoutException(`No reply within ${CLOUD_READ_LIMIT_MS / 1000} seconds`);
   });
@@ -80,7 +80,7 @@ async function getSpreadTableReference(manager: SupabaseClientManager, updatedAf
   if (updatedAfter) query = query.gt('updated_at', spreadTableTimeText(updatedAfter));
   // One request: the time limit covers it, and the client's own retries would outlast it.
   const request = query.limit(1).retry(false).abortSignal(abort.signal).maybeSingle();
-  const { data, error } = await withTimeLimit(request, REFERENCE_TIME_LIMIT_MS, () => {
+  const { data, error } = await withTimeout(request, REFERENCE_TIME_LIMIT_MS, () => {
     abort.abort();
     return new NetworkException(`Network request timed out: no ${REFERENCE_TABLE} reply within ${REFERENCE_TIME_LIMIT_MS / 1000} seconds`);
   });

@@ -5,24 +5,20 @@
 import { safeString } from '@zq/platform';
 
 import { connectionStatusText } from '../models/connection_status.ts';
+import type { ZQSystemConfig } from '../models/zq_system_config.ts';
 import { ServiceState } from '../models/service_state.ts';
-import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
-import { families, getAccountFamily } from './account_streams.ts';
-import type { FamilyField } from './account_stores.ts';
+import { accountFamilies, getCacheKey } from './account_stores.ts';
+import { getAccountFamily } from './account_streams.ts';
 import { stackOf } from './login.ts';
-import { initAccountData, logonRequestTimeoutMs, subscriptionRequest } from './logon.ts';
+import { initAccountData, logonRequestTimeoutMs, subscriptionRequest, type LogonHost } from './logon.ts';
+import { notAuthenticatedMessage } from './session_control.ts';
 
-/** The stores of the new account, cleared in this order, with their log texts. */
-const clearedStores: readonly [FamilyField, string][] = [
-  ['_accSummaryStream', 'account summary'],
-  ['_accBalanceStream', 'account balance'],
-  ['_accPositionStream', 'account position'],
-  ['_accOrderStream', 'account order'],
-  ['_accDoneTradeStream', 'account done trade'],
-  ['_accPreviousOpenTradeStream', 'account previous open trade'],
-];
+/** What the switch needs of the worker. */
+export interface AccountSwitchHost extends LogonHost {
+  readonly config: ZQSystemConfig;
+}
 
-export async function switchAccount(self: ZQSystemIsolated, oldAccNo: string, newAccNo: string): Promise<boolean> {
+export async function switchAccount(self: AccountSwitchHost, oldAccNo: string, newAccNo: string): Promise<boolean> {
   try {
     return await runSwitch(self, oldAccNo, newAccNo);
   } catch (error) {
@@ -31,10 +27,11 @@ export async function switchAccount(self: ZQSystemIsolated, oldAccNo: string, ne
   }
 }
 
-async function runSwitch(self: ZQSystemIsolated, oldAccNo: string, newAccNo: string): Promise<boolean> {
-  const systemId = self.systemId;
-  if (self.serviceStates.account !== ServiceState.authenticated) throw new Error('User not authenticated!');
-  const account = self._account;
+async function runSwitch(self: AccountSwitchHost, oldAccNo: string, newAccNo: string): Promise<boolean> {
+  const { session } = self;
+  const systemId = session.systemId;
+  if (self.serviceStates.account !== ServiceState.authenticated) throw new Error(notAuthenticatedMessage);
+  const account = session.account;
   if (account === null) throw new Error('account info not found!');
   if (account.isAdmin !== true) {
     self._logger.w(
@@ -51,7 +48,7 @@ async function runSwitch(self: ZQSystemIsolated, oldAccNo: string, newAccNo: str
   );
 
   try {
-    await getAccountFamily(self, families._accSummaryStream, newAccNo, systemId);
+    await getAccountFamily(self, 'summaries', newAccNo, systemId);
   } catch (error) {
     self._logger.w(`switchAccount: getAccountSummaries error for systemId=${systemId}, newAccNo=${newAccNo}: ${safeString(error)}`);
     throw new Error(`Failed to get account: ${newAccNo}`);
@@ -66,13 +63,7 @@ async function runSwitch(self: ZQSystemIsolated, oldAccNo: string, newAccNo: str
     }
   }
 
-  const key = self._getCacheKey(systemId, newAccNo);
-  for (const [field, what] of clearedStores) {
-    const store = self[field].get(key);
-    if (!store) continue;
-    store.clear();
-    self._logger.d(`${field}: cacheKey=${key}: cleared ${what} cache.`);
-  }
+  self.stores.clearAccount(accountFamilies, getCacheKey(systemId, newAccNo));
 
   try {
     await link.sendAndWait(subscriptionRequest('subscribe', systemId, newAccNo), { timeout: logonRequestTimeoutMs });
@@ -81,7 +72,7 @@ async function runSwitch(self: ZQSystemIsolated, oldAccNo: string, newAccNo: str
     throw new Error(`Failed to subscribe new account: ${newAccNo}`);
   }
 
-  self._account = (self._account ?? account).copyWith({ targetAccNo: newAccNo });
+  session.accountSwitched(newAccNo, account);
   void initAccountData(self, newAccNo);
   return true;
 }

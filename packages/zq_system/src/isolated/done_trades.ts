@@ -2,14 +2,28 @@
  * The done trades of an account's business day, loaded from the trading system's web API (the
  * account server's done-trade pushes keep the store current afterwards), and the business date.
  */
-import { clock, developerLog, safeString } from '@zq/platform';
+import { clock, developerLog, safeString, type Logger } from '@zq/platform';
+import { logJson } from '@zq/zq_security';
 
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
+import type { ServiceStates } from '../models/service_state.ts';
 import { SystemData } from '../models/system_data.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
-import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
-import { failureMessage, getSystemData, isAccountAuthenticated } from './account_streams.ts';
-import { logJson } from '@zq/zq_security';
+import type { RestClient } from '../utils/rest_client.ts';
+import { failureMessage, isAccountAuthenticated } from './account_streams.ts';
+import type { LogonRecord } from './logon_record.ts';
+
+/** What the done-trade load needs of the worker. */
+export interface DoneTradesHost {
+  readonly _logger: Logger;
+  readonly _apiClient: Pick<RestClient, 'post' | 'effectiveUri'>;
+  readonly session: { readonly account: LogonRecord | null };
+  readonly isAuthenticated: Promise<boolean>;
+  readonly serviceStates: ServiceStates;
+  readonly onNotificationMessage: (message: NotificationMessage) => void;
+  /** The worker's operation: a system's system data once its store has loaded. */
+  getSystemData(systemId: string): Promise<JsonMap[]>;
+}
 
 export const doneTradePath = '/ssoApiClient/reporting/doneTrade';
 const logName = 'zq_system_isolated';
@@ -25,9 +39,9 @@ function localDateMidnight(): string {
 }
 
 /** The business date of a system as "yyyy-MM-dd"; today's local date (with " 00:00:00") when unknown. */
-export async function getCurrentBusinessDate(self: ZQSystemIsolated, systemId: string): Promise<string> {
+export async function getCurrentBusinessDate(self: DoneTradesHost, systemId: string): Promise<string> {
   try {
-    const list = await getSystemData(self, systemId);
+    const list = await self.getSystemData(systemId);
     if (list.length > 0) {
       const digits = String(SystemData.fromJson(list[0]).businessDateInYMD);
       if (digits.length < 8) throw new RangeError(`Invalid business date: ${digits}`);
@@ -44,8 +58,8 @@ export async function getCurrentBusinessDate(self: ZQSystemIsolated, systemId: s
 }
 
 /** POSTs a done-trade request with the login's single-sign-on session added. */
-export async function post(self: ZQSystemIsolated, body: JsonMap): Promise<JsonMap> {
-  const account = self._account;
+export async function post(self: DoneTradesHost, body: JsonMap): Promise<JsonMap> {
+  const account = self.session.account;
   if (!(await self.isAuthenticated) || account === null) throw new Error('Not authenticated');
   const login = account.loginData;
   const request: JsonMap = { ...body, ssoToken: login.ssoToken, ssoTime: login.sessionTime, userId: account.userId };
@@ -59,7 +73,7 @@ export async function post(self: ZQSystemIsolated, body: JsonMap): Promise<JsonM
  * The initial load of a done-trade store. It never fails: a failure is told to the user (while
  * logged on) and gives an empty store, which the pushes then fill.
  */
-export async function loadAccountDoneTrades(self: ZQSystemIsolated, systemId: string, accNo: string): Promise<JsonMap[]> {
+export async function loadAccountDoneTrades(self: DoneTradesHost, systemId: string, accNo: string): Promise<JsonMap[]> {
   try {
     const businessDate = await getCurrentBusinessDate(self, systemId);
     self._logger.d(`streamAccountDoneTrades: initialization: systemId=${systemId}, accNo=${accNo}, businessDate=${businessDate}`);

@@ -6,13 +6,26 @@
  */
 import type { Observable, Subscription } from 'rxjs';
 
-import { clock, developerLog, safeString } from '@zq/platform';
+import { clock, developerLog, safeString, type Logger } from '@zq/platform';
+import { logJson } from '@zq/zq_security';
 
 import { ConnectionStatus, ConnectionStatuses, connectionStatusText } from '../models/connection_status.ts';
-import { isPriceService, serviceStateText, type ServiceType } from '../models/service_state.ts';
+import { isPriceService, serviceStateText, type ServiceStates, type ServiceType } from '../models/service_state.ts';
+import type { ZQSystemConfig } from '../models/zq_system_config.ts';
+import type { LineLink } from '../utils/line_link.ts';
+import type { JsonMap } from '../utils/lossless_json.ts';
 import { LinkTimeoutError } from '../utils/protocol.ts';
-import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
-import { logJson } from '@zq/zq_security';
+import type { LogonRecord } from './logon_record.ts';
+
+/** What link control needs of the worker. */
+export interface LinkControlHost {
+  readonly _logger: Logger;
+  readonly config: ZQSystemConfig;
+  readonly _accountClient: LineLink<JsonMap>;
+  readonly _priceClient: LineLink<string> | null;
+  readonly session: { readonly account: LogonRecord | null };
+  readonly serviceStates: ServiceStates;
+}
 
 const logName = 'ZQSytemIsolated';
 
@@ -39,12 +52,12 @@ function statusText(link: LinkStatus | null): string {
   return link === null ? 'null' : connectionStatusText(link.connectionStatus);
 }
 
-export function connectionStatuses(self: ZQSystemIsolated): ConnectionStatuses {
+export function connectionStatuses(self: LinkControlHost): ConnectionStatuses {
   return new ConnectionStatuses(self._accountClient.connectionStatus, self._priceClient?.connectionStatus ?? ConnectionStatus.disconnected);
 }
 
-export async function reconnect(self: ZQSystemIsolated, type?: ServiceType | null): Promise<void> {
-  if (self._account === null) {
+export async function reconnect(self: LinkControlHost, type?: ServiceType | null): Promise<void> {
+  if (self.session.account === null) {
     devLog('reconnect(): _account is null.');
     return;
   }
@@ -98,7 +111,7 @@ function waitUntilConnected(link: LinkStatus, ms: number): Promise<void> {
 }
 
 /** True when the link's server answers a heartbeat in time; waits up to 4 s for a connection first. */
-export async function testConnection(self: ZQSystemIsolated, type: ServiceType): Promise<boolean> {
+export async function testConnection(self: LinkControlHost, type: ServiceType): Promise<boolean> {
   if (!isPriceService(type)) {
     const link = self._accountClient;
     if (link.connectionStatus !== ConnectionStatus.connected) await waitUntilConnected(link, testConnectionWaitMs);
@@ -111,7 +124,7 @@ export async function testConnection(self: ZQSystemIsolated, type: ServiceType):
 }
 
 /** Moves the price link to one of its configured addresses, whatever the type says. */
-export function switchConnection(self: ZQSystemIsolated, _type: ServiceType, uri: string): boolean {
+export function switchConnection(self: LinkControlHost, _type: ServiceType, uri: string): boolean {
   const link = self._priceClient;
   const uris = self.config.priceServerUris;
   if (link === null || uris.size === 0) return false;
@@ -128,7 +141,7 @@ export function switchConnection(self: ZQSystemIsolated, _type: ServiceType, uri
  * Runs a connection step of `setAutoReconnect`. A link that fails to connect retries on its own
  * (automatic reconnection is on by now); the failure must not stop the other link's steps.
  */
-async function tryConnect(self: ZQSystemIsolated, what: string, step: () => Promise<void>): Promise<void> {
+async function tryConnect(self: LinkControlHost, what: string, step: () => Promise<void>): Promise<void> {
   try {
     await step();
   } catch (error) {
@@ -141,7 +154,7 @@ async function tryConnect(self: ZQSystemIsolated, what: string, step: () => Prom
  * probed and reconnected when dead, a dropped link is connected, and the price link follows.
  * True exactly when turned on with a price link.
  */
-export async function setAutoReconnect(self: ZQSystemIsolated, enabled: boolean): Promise<boolean> {
+export async function setAutoReconnect(self: LinkControlHost, enabled: boolean): Promise<boolean> {
   const account = self._accountClient;
   const price = self._priceClient;
   account.setAutoReconnect(enabled);
@@ -180,6 +193,6 @@ export async function setAutoReconnect(self: ZQSystemIsolated, enabled: boolean)
   return enabled && price !== null;
 }
 
-export function getEffectiveUri(self: ZQSystemIsolated, type: ServiceType): string | null {
+export function getEffectiveUri(self: LinkControlHost, type: ServiceType): string | null {
   return isPriceService(type) ? (self._priceClient?.effectiveUri ?? null) : self._accountClient.effectiveUri;
 }

@@ -3,16 +3,18 @@
  * credentials encrypted under the login server's RSA key, then finish the logon, complete the
  * device-key second factor, or hand the reply back for the user's second factor.
  */
-import { clock, delay, LogLevel, safeString } from '@zq/platform';
-import { logJson, ZqRsa } from '@zq/zq_security';
+import { clock, delay, LogLevel, safeString, type Logger } from '@zq/platform';
+import { logJson, ZqRsa, type Jwt } from '@zq/zq_security';
 
 import { ConnectionStatus, connectionStatusText } from '../models/connection_status.ts';
-import { CertValidationErrorEvent } from '../models/zq_system_event.ts';
+import { CertValidationErrorEvent, type ZqSystemEvent } from '../models/zq_system_event.ts';
 import { ServiceState } from '../models/service_state.ts';
 import { TranslatableException } from '../models/translatable_exception.ts';
+import type { ZQSystemConfig } from '../models/zq_system_config.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
-import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
-import { LogonRecord } from './logon_record.ts';
+import { ServerRefusal } from '../utils/protocol.ts';
+import { onLogonSuccess, type LogonHost } from './logon.ts';
+import type { SessionState } from './session_state.ts';
 
 export const loginWaitSteps = 8;
 export const loginWaitStepMs = 250;
@@ -23,13 +25,23 @@ const loginMode = 3;
 /** The device-key method that the worker completes by itself over TCP. */
 export const deviceKeyTwofaMethod = 5;
 
-/** A failing server reply (or the line protocol's time-out reply) raised as the error. */
-export function isReplyError(error: unknown): error is JsonMap {
-  return isJsonMap(error) && 'result_code' in error;
-}
-
 export function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : (new Error().stack ?? '');
+}
+
+/** What the login needs of the worker. */
+export interface LoginHost extends LogonHost {
+  readonly config: ZQSystemConfig;
+  readonly jwt: Jwt;
+  /** The worker's second-factor operation, which the device key completes by itself over TCP. */
+  login2FA(code: string, newRegister: boolean, timestamp: number, userId: string): Promise<JsonMap>;
+}
+
+/** What the certificate-failure notice needs of the worker. */
+export interface CertFailureHost {
+  readonly _logger: Logger;
+  readonly session: SessionState;
+  readonly onSystemEvent: (event: ZqSystemEvent) => void;
 }
 
 /** A JSON number read as a whole number; anything else fails the login with a type error. */
@@ -51,14 +63,14 @@ function nowText(): string {
   return new Date(clock().now()).toISOString();
 }
 
-export async function login(self: ZQSystemIsolated, password: string, userId: string): Promise<JsonMap> {
+export async function login(self: LoginHost, password: string, userId: string): Promise<JsonMap> {
   try {
     return await runLogin(self, password, userId);
   } catch (error) {
     self._setServiceStates({ account: ServiceState.offline });
-    if (isReplyError(error)) {
+    if (error instanceof ServerRefusal) {
       self._logger.w(
-        `login: Exception: result_code=${safeString(error.result_code)}, result_msg=${safeString(error.result_msg)}, stack trace: ${stackOf(undefined)}`,
+        `login: Exception: result_code=${safeString(error.reply.result_code)}, result_msg=${safeString(error.reply.result_msg)}, stack trace: ${stackOf(error)}`,
       );
     } else {
       self._logger.w(`login: Exception: ${safeString(error)}, stack trace: ${stackOf(error)}`);
@@ -67,7 +79,7 @@ export async function login(self: ZQSystemIsolated, password: string, userId: st
   }
 }
 
-async function runLogin(self: ZQSystemIsolated, password: string, userId: string): Promise<JsonMap> {
+async function runLogin(self: LoginHost, password: string, userId: string): Promise<JsonMap> {
   const link = self._accountClient;
   const { config } = self;
 
@@ -97,7 +109,7 @@ async function runLogin(self: ZQSystemIsolated, password: string, userId: string
   }
   self._logger.d(`[login] readPublicKey from storage: publicKey=${publicKey}, userId=${userId}, systemId=${configSystemId}`);
 
-  const registerState = publicKey !== '' || config.migratingFromOldApp ? 0 : self._isRelogon ? 2 : 1;
+  const registerState = publicKey !== '' || config.migratingFromOldApp ? 0 : self.session.isRelogon ? 2 : 1;
   const loginKey = link.serverRSAPublicKey;
   if (!loginKey) throw new Error('The account link holds no RSA public key of the login server');
   const encodedData = new ZqRsa(loginKey).rsaEncrypt(`"${userId}","${password}"`);
@@ -109,7 +121,7 @@ async function runLogin(self: ZQSystemIsolated, password: string, userId: string
     deviceId: deviceInfo.deviceId,
     deviceInfo: `${deviceInfo.info},IP:[${config.publicIpAddress ?? ''}]`,
     langNo: config.langNo,
-    heartbeatInterval: self._requestedHeartbeatInterval,
+    heartbeatInterval: requestedHeartbeatIntervalSeconds,
     appId: appVersion.appId,
     releaseNo: appVersion.releaseNo,
     buildNo: appVersion.buildNo,
@@ -122,7 +134,6 @@ async function runLogin(self: ZQSystemIsolated, password: string, userId: string
 
   const data = replyData(reply);
   const replySystemId = typeof data.systemId === 'string' ? data.systemId : '';
-  self.systemId = replySystemId;
   if (replySystemId !== configSystemId) {
     self._logger.w(
       `Login response systemId not matched with config: response systemId=${replySystemId}, config systemId=${configSystemId}`,
@@ -136,42 +147,30 @@ async function runLogin(self: ZQSystemIsolated, password: string, userId: string
   link.setHeartbeatInterval(heartbeat);
 
   const twofaMethod = requireInt(data, 'twofaMethod');
-  self._twofaMethod = twofaMethod;
-  self._password = password;
   const registerMethod = requireInt(data, 'registerMethod');
-  self._registerMethod = registerMethod;
-
-  const previous = self._account;
-  self._account = new LogonRecord({
-    authenticated: false,
-    isAdmin: null,
-    lastLoginResponse: reply,
-    password,
-    targetAccNo: self._isRelogon ? (previous?.targetAccNo ?? null) : null,
-    userId,
-  });
+  self.session.loginReplied({ reply, systemId: replySystemId, userId, password, twofaMethod, registerMethod });
 
   if (twofaMethod === 0) {
-    await self.onLogonSuccess(reply, userId, password);
+    await onLogonSuccess(self, reply, userId);
     return reply;
   }
 
-  self._reqTimeoutTime = requireInt(data, 'reqTimeoutTime');
+  const reqTimeoutTime = requireInt(data, 'reqTimeoutTime');
+  self.session.secondFactorAsked(reqTimeoutTime);
   if (!config.tcpForAccountClient) return reply;
   if (twofaMethod !== deviceKeyTwofaMethod) throw new Error('Incorrect 2FA method!');
   if (registerMethod !== 0) return reply;
   if (config.migratingFromOldApp) return reply;
-  return self.login2FA('', false, self._reqTimeoutTime, userId);
+  return self.login2FA('', false, reqTimeoutTime, userId);
 }
 
 /** The TCP account link's certificate check failed: tell the UI side once per worker. */
-export function onLoginServerValidationFailure(self: ZQSystemIsolated, args: { error: string; serverUri: string }): void {
+export function onLoginServerValidationFailure(self: CertFailureHost, args: { error: string; serverUri: string }): void {
   self._logger.log(
     LogLevel.debug,
-    `_onLoginServerValidationFailure: showServerCertValidationFailureMessage=${self.showServerCertValidationFailureMessage}, ` +
+    `_onLoginServerValidationFailure: showServerCertValidationFailureMessage=${self.session.showServerCertValidationFailureMessage}, ` +
       `onLoginServerValidationFailure called: error=${args.error}, serverUri=${args.serverUri}`,
   );
-  if (!self.showServerCertValidationFailureMessage) return;
-  self.showServerCertValidationFailureMessage = false;
+  if (!self.session.takeCertFailureNotice()) return;
   self.onSystemEvent(new CertValidationErrorEvent(args.error, args.serverUri));
 }

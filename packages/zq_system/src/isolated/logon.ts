@@ -6,6 +6,7 @@
  * the UI side.
  */
 import { safeString } from '@zq/platform';
+import { logJson } from '@zq/zq_security';
 
 import { ClientAccount } from '../models/client_account.ts';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
@@ -15,11 +16,18 @@ import { SystemData } from '../models/system_data.ts';
 import { SystemUser } from '../models/system_user.ts';
 import { TradeClass } from '../models/trade_class.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
-import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
-import { families, getAccountFamily, getSystemData, type AccountFamilyField } from './account_streams.ts';
-import { logJson } from '@zq/zq_security';
+import { accountFamilies, accountFamilyRules, getCacheKey } from './account_stores.ts';
+import { getAccountFamily, getCurrencyRates, getSystemData, type AccountDataHost } from './account_streams.ts';
 import { requireInt, stackOf } from './login.ts';
-import { LogonRecord } from './logon_record.ts';
+import { loginToMarket, type PriceLoginHost } from './price_login.ts';
+import type { SessionState } from './session_state.ts';
+
+/** What the logon needs of the worker. */
+export interface LogonHost extends AccountDataHost, PriceLoginHost {
+  readonly session: SessionState;
+  _setServiceStates(changes: { account?: ServiceState; price?: ServiceState }): void;
+  readonly onRelogin: (session: SessionData) => void;
+}
 
 /** Summaries, balances, positions and working orders (15) and done trades (32). */
 export const subscribeDataMask = 47;
@@ -39,42 +47,42 @@ function countOf(data: JsonMap): number {
   return typeof c === 'number' || typeof c === 'bigint' ? Number(c) : 0;
 }
 
-function notifyError(self: ZQSystemIsolated, title: string, body: string): void {
+function notifyError(self: LogonHost, title: string, body: string): void {
   self.onNotificationMessage(new NotificationMessage(NotifMsgLvl.error, NotifMsgType.message, title, body));
 }
 
-async function request(self: ZQSystemIsolated, message: JsonMap): Promise<JsonMap | null> {
+async function request(self: LogonHost, message: JsonMap): Promise<JsonMap | null> {
   return (await self._accountClient.sendAndWait(message, { timeout: logonRequestTimeoutMs })) ?? null;
 }
 
-export async function onLogonSuccess(self: ZQSystemIsolated, reply: JsonMap, userId: string, password: string): Promise<void> {
+export async function onLogonSuccess(self: LogonHost, reply: JsonMap, userId: string): Promise<void> {
   try {
-    await runLogon(self, reply, userId, password);
+    await runLogon(self, reply, userId);
   } catch (error) {
     self._logger.e(`onLogonSuccess: Exception: ${safeString(error)}, StackTrace: ${stackOf(error)}`);
     throw error;
   }
 }
 
-async function runLogon(self: ZQSystemIsolated, reply: JsonMap, userId: string, password: string): Promise<void> {
+async function runLogon(self: LogonHost, reply: JsonMap, userId: string): Promise<void> {
   const data = dataOf(reply);
   const isAdmin = data.isAdmin === true;
   const accNo = typeof data.accNo === 'string' ? data.accNo : '';
-  const previous = self._account;
-  const relogon = self._isRelogon;
-  const targetAccNo = relogon && isAdmin && previous !== null ? previous.targetAccNo : null;
+  const { session } = self;
+  const relogon = session.isRelogon;
+  session.loggedOn(reply, userId, isAdmin);
+  const targetAccNo = session.account!.targetAccNo;
   self._logger.d(
     `onLogonSuccess: loginResponse=${logJson(reply)}, userId=${userId}, isAdmin=${isAdmin}, accNo=${accNo}, ` +
       `targetAccNo=${targetAccNo}, _isRelogon=${relogon}`,
   );
 
-  self._account = new LogonRecord({ authenticated: true, isAdmin, lastLoginResponse: reply, password, targetAccNo, userId });
-  void self._loginToMarket();
+  void loginToMarket(self);
   self._setServiceStates({ account: ServiceState.authenticated });
 
   if (!relogon) {
     await getSystemUserClientAccount(self, accNo);
-    self.getCurrencyRates().catch((error: unknown) => self._logger.d(`onLogonSuccess: getCurrencyRates error=${safeString(error)}`));
+    getCurrencyRates(self).catch((error: unknown) => self._logger.d(`onLogonSuccess: getCurrencyRates error=${safeString(error)}`));
   }
   await getSystemDataList(self);
   if (!relogon) await getTradeClasses(self);
@@ -82,10 +90,10 @@ async function runLogon(self: ZQSystemIsolated, reply: JsonMap, userId: string, 
   const subscriptionAccNo = accNo !== '' ? accNo : (targetAccNo ?? '');
   const details =
     `, isAdmin=${isAdmin}, original accNo=${accNo}, targetAccNo=${targetAccNo}, ` +
-    `clientAccounts=${self.clientAccounts.map((a) => a.accNo).join(',')}`;
+    `clientAccounts=${session.clientAccounts.map((a) => a.accNo).join(',')}`;
   if (subscriptionAccNo !== '') {
     if (relogon) clearReloadedStores(self, subscriptionAccNo);
-    await request(self, subscriptionRequest('subscribe', self.systemId, subscriptionAccNo));
+    await request(self, subscriptionRequest('subscribe', session.systemId, subscriptionAccNo));
     self._logger.d(`onLogonSuccess: subscribe account data with accNo=${subscriptionAccNo}, isRelogon=${relogon}${details}`);
   } else {
     self._logger.d(`onLogonSuccess: NOT subscribe account data with empty accNo, isRelogon=${relogon}${details}`);
@@ -107,39 +115,25 @@ export function subscriptionRequest(event: 'subscribe' | 'unsubscribe', systemId
   return { dataMask: subscribeDataMask, event, systemId, accNo };
 }
 
-/** A re-logon reloads the subscribed account's done trades and previous-day open trades. */
-function clearReloadedStores(self: ZQSystemIsolated, accNo: string): void {
-  const key = self._getCacheKey(self.systemId, accNo);
-  const doneTrades = self._accDoneTradeStream.get(key);
-  if (doneTrades) {
-    doneTrades.clear();
-    self._logger.d(`_accDoneTradeStream: cacheKey=${key}: cleared account done trade cache.`);
-  }
-  const openTrades = self._accPreviousOpenTradeStream.get(key);
-  if (openTrades) {
-    openTrades.clear();
-    self._logger.d(`_accPreviousOpenTradeStream: cacheKey=${key}: cleared account previous open trade cache.`);
-  }
+/** A re-logon reloads the subscribed account's stores of the families that ask for it. */
+function clearReloadedStores(self: LogonHost, accNo: string): void {
+  const reloaded = accountFamilies.filter((id) => accountFamilyRules(id).reloadedOnRelogon);
+  self.stores.clearAccount(reloaded, getCacheKey(self.session.systemId, accNo));
 }
 
 // ------------------------------------------------------------------ users and client accounts
 
-export async function getSystemUserClientAccount(self: ZQSystemIsolated, accNo: string): Promise<void> {
+export async function getSystemUserClientAccount(self: LogonHost, accNo: string): Promise<void> {
   const reply = await request(self, { event: 'get_multi_system_user' });
   if (reply === null) throw new Error('Null in system list response');
-  const systemIds = new Set<string>();
-  const systemUsers: SystemUser[] = [];
-  const clientAccounts: ClientAccount[] = [];
-  self.systemIds = systemIds;
-  self.systemUsers = systemUsers;
-  self.clientAccounts = clientAccounts;
+  const { systemIds, systemUsers, clientAccounts } = self.session.newUserLists();
 
   const data = dataOf(reply);
   for (const json of listOf(data, 'systemUserList')) {
     const user = SystemUser.fromJson(json);
     systemUsers.push(user);
     // An account executive's client accounts are not listed here.
-    if (self._account?.isAdmin === true) continue;
+    if (self.session.account?.isAdmin === true) continue;
     try {
       const accounts = dataOf(await request(self, { event: 'get_multi_client_account', systemId: user.systemId }));
       if (countOf(accounts) > 0) {
@@ -169,11 +163,10 @@ export async function getSystemUserClientAccount(self: ZQSystemIsolated, accNo: 
 
 // ------------------------------------------------------------------ system data
 
-export async function getSystemDataList(self: ZQSystemIsolated): Promise<void> {
+export async function getSystemDataList(self: LogonHost): Promise<void> {
   const reply = await request(self, { event: 'get_system_data' });
   if (reply === null) throw new Error('Null in system data response');
-  const systemDatas: SystemData[] = [];
-  self.systemDatas = systemDatas;
+  const systemDatas = self.session.newSystemDataList();
   const data = dataOf(reply);
   const count = countOf(data);
   if (count > 0) {
@@ -194,9 +187,8 @@ export async function getSystemDataList(self: ZQSystemIsolated): Promise<void> {
 
 // ------------------------------------------------------------------ trade classes
 
-export async function getTradeClasses(self: ZQSystemIsolated): Promise<void> {
-  const tradeClasses: TradeClass[] = [];
-  self.tradeClasses = tradeClasses;
+export async function getTradeClasses(self: LogonHost): Promise<void> {
+  const tradeClasses = self.session.newTradeClassList();
   const fetchAndAddTradeClass = async (systemId: string, accNo: string, displayName: string | null): Promise<void> => {
     try {
       tradeClasses.push(...(await getTradeClass(self, systemId, accNo)));
@@ -206,15 +198,16 @@ export async function getTradeClasses(self: ZQSystemIsolated): Promise<void> {
       notifyError(self, 'System Trade Class', `Failed to get Trade Classes for ${label}`);
     }
   };
-  if (self._account?.isAdmin !== true) {
-    for (const account of [...self.clientAccounts]) await fetchAndAddTradeClass(account.systemId, account.accNo, account.displaySubName);
+  const { session } = self;
+  if (session.account?.isAdmin !== true) {
+    for (const account of [...session.clientAccounts]) await fetchAndAddTradeClass(account.systemId, account.accNo, account.displaySubName);
   } else {
-    await fetchAndAddTradeClass(self.systemId, '', null);
+    await fetchAndAddTradeClass(session.systemId, '', null);
   }
   self._logger.d(`[getTradeClasses] Total # of trade classes for all systems=${tradeClasses.length}`);
 }
 
-export async function getTradeClass(self: ZQSystemIsolated, systemId: string, accNo: string): Promise<TradeClass[]> {
+export async function getTradeClass(self: LogonHost, systemId: string, accNo: string): Promise<TradeClass[]> {
   const records = await self._accountClient.sendAndWait(
     { event: 'get_trade_class', systemId, accNo },
     { expect: 'list', timeout: logonRequestTimeoutMs },
@@ -232,30 +225,20 @@ export async function getTradeClass(self: ZQSystemIsolated, systemId: string, ac
 
 // ------------------------------------------------------------------ account data
 
-const initOrder: readonly AccountFamilyField[] = [
-  '_accSummaryStream',
-  '_accBalanceStream',
-  '_accPositionStream',
-  '_accOrderStream',
-  '_accDoneTradeStream',
-  '_accPreviousOpenTradeStream',
-];
-
 /**
- * Loads an account's data one family after the other (null: every client account). An account
- * executive without a chosen account loads nothing.
+ * Loads an account's data one family after the other, in table order (null: every client
+ * account). An account executive without a chosen account loads nothing.
  */
-export async function initAccountData(self: ZQSystemIsolated, accNo: string | null): Promise<void> {
-  const account = self._account;
+export async function initAccountData(self: LogonHost, accNo: string | null): Promise<void> {
+  const account = self.session.account;
   if (account === null || (account.isAdmin === true && (accNo === null || accNo === ''))) return;
-  for (const field of initOrder) {
-    const family = families[field];
+  for (const id of accountFamilies) {
     try {
-      await getAccountFamily(self, family, accNo, self.systemId);
+      await getAccountFamily(self, id, accNo, self.session.systemId);
     } catch (error) {
-      self._logger.w(`[_initAccountData] ${family.getName}: accNo=${accNo}, error=${safeString(error)}`);
+      self._logger.w(`[_initAccountData] ${accountFamilyRules(id).getName}: accNo=${accNo}, error=${safeString(error)}`);
     }
   }
-  const now = self._account;
+  const now = self.session.account;
   self._logger.i(`_initAccountData completed: userId=${now?.userId}, isAdmin=${now?.isAdmin}, authenticated=${now?.authenticated}`);
 }

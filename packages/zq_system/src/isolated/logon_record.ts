@@ -1,23 +1,22 @@
+/** The worker's record of the current login; the session owner (`SessionState`) holds it and its password. */
 import type { JsonMap } from '../utils/lossless_json.ts';
 
 export interface LogonRecordFields {
   authenticated: boolean;
   isAdmin: boolean | null;
   lastLoginResponse: JsonMap;
-  password: string;
   targetAccNo: string | null;
   userId: string;
 }
 
 /**
  * The worker's record of the current login. Immutable: every change replaces the whole record.
- * Its text form leaves the password and the reply's secrets out.
+ * Its text form leaves the reply's secrets out.
  */
 export class LogonRecord implements LogonRecordFields {
   readonly authenticated: boolean;
   readonly isAdmin: boolean | null;
   readonly lastLoginResponse: JsonMap;
-  readonly password: string;
   readonly targetAccNo: string | null;
   readonly userId: string;
 
@@ -25,7 +24,6 @@ export class LogonRecord implements LogonRecordFields {
     this.authenticated = f.authenticated;
     this.isAdmin = f.isAdmin;
     this.lastLoginResponse = f.lastLoginResponse;
-    this.password = f.password;
     this.targetAccNo = f.targetAccNo;
     this.userId = f.userId;
   }
@@ -35,7 +33,6 @@ export class LogonRecord implements LogonRecordFields {
       authenticated: f.authenticated ?? this.authenticated,
       isAdmin: 'isAdmin' in f ? (f.isAdmin ?? null) : this.isAdmin,
       lastLoginResponse: f.lastLoginResponse ?? this.lastLoginResponse,
-      password: f.password ?? this.password,
       targetAccNo: 'targetAccNo' in f ? (f.targetAccNo ?? null) : this.targetAccNo,
       userId: f.userId ?? this.userId,
     });

@@ -3,13 +3,21 @@
  * the quote request, the credit-limit and maximum-margin changes, and the user's device list.
  * Order state never changes here: the server pushes the order's new state.
  */
-import { safeString } from '@zq/platform';
+import { safeString, type Logger } from '@zq/platform';
+import { logJson } from '@zq/zq_security';
 
 import { Device } from '../models/device.ts';
+import type { ZQSystemConfig } from '../models/zq_system_config.ts';
+import type { LineLink } from '../utils/line_link.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
-import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
-import { logJson } from '@zq/zq_security';
-import { isReplyError } from './login.ts';
+import { ServerRefusal } from '../utils/protocol.ts';
+
+/** What the requests need of the worker. */
+export interface OrderRequestsHost {
+  readonly _logger: Logger;
+  readonly _accountClient: LineLink<JsonMap>;
+  readonly config: ZQSystemConfig;
+}
 
 /** The events of the five order operations. */
 export const orderEvents = {
@@ -41,7 +49,7 @@ export function orderRequest(event: string, order: JsonMap): JsonMap {
   return { event, ...order };
 }
 
-export function sendOrder(self: ZQSystemIsolated, operation: OrderOperation, order: JsonMap): Promise<JsonMap> {
+export function sendOrder(self: OrderRequestsHost, operation: OrderOperation, order: JsonMap): Promise<JsonMap> {
   return self._accountClient.sendAndWait(orderRequest(orderEvents[operation], order));
 }
 
@@ -60,7 +68,7 @@ export function quoteRequestMessage(options: QuoteRequestOptions): JsonMap {
 }
 
 /** Never fails: callers start it without waiting, so every failure is only logged. */
-export async function quoteRequest(self: ZQSystemIsolated, options: QuoteRequestOptions): Promise<void> {
+export async function quoteRequest(self: OrderRequestsHost, options: QuoteRequestOptions): Promise<void> {
   const { buySell } = options;
   if (buySell !== undefined && buySell !== null && !quoteSides.has(buySell)) return;
   const request = quoteRequestMessage(options);
@@ -75,7 +83,7 @@ export async function quoteRequest(self: ZQSystemIsolated, options: QuoteRequest
 }
 
 async function changeAccountControl(
-  self: ZQSystemIsolated,
+  self: OrderRequestsHost,
   event: string,
   logName: string,
   accNo: string,
@@ -86,11 +94,11 @@ async function changeAccountControl(
   return self._accountClient.sendAndWait(request);
 }
 
-export function changeCreditLimit(self: ZQSystemIsolated, accNo: string, amount: number): Promise<JsonMap> {
+export function changeCreditLimit(self: OrderRequestsHost, accNo: string, amount: number): Promise<JsonMap> {
   return changeAccountControl(self, 'change_credit_limit', 'changeCreditLimit', accNo, amount);
 }
 
-export function changeMaxMargin(self: ZQSystemIsolated, accNo: string, amount: number): Promise<JsonMap> {
+export function changeMaxMargin(self: OrderRequestsHost, accNo: string, amount: number): Promise<JsonMap> {
   return changeAccountControl(self, 'change_max_margin', 'changeMaxMargin', accNo, amount);
 }
 
@@ -101,7 +109,7 @@ function dataOf(reply: JsonMap, what: string): JsonMap {
 }
 
 /** The user's registered devices, this device marked; a demo login has none. */
-export async function getUserDevices(self: ZQSystemIsolated): Promise<Device[]> {
+export async function getUserDevices(self: OrderRequestsHost): Promise<Device[]> {
   try {
     const reply = await self._accountClient.sendAndWait({ event: 'get_user_device_list' });
     const list = dataOf(reply, 'get_user_device_list').userDeviceList;
@@ -114,7 +122,7 @@ export async function getUserDevices(self: ZQSystemIsolated): Promise<Device[]> 
     });
   } catch (error) {
     self._logger.w(`getUserDevices error=${errorText(error)}`);
-    if (isReplyError(error) && Number(error.result_code) === demoAccountResultCode) {
+    if (error instanceof ServerRefusal && Number(error.resultCode) === demoAccountResultCode) {
       self._logger.w(`getUserDevices result_code as ${demoAccountResultCode}, indicate demo account scenario, returning []`);
       return [];
     }
@@ -123,7 +131,7 @@ export async function getUserDevices(self: ZQSystemIsolated): Promise<Device[]> 
 }
 
 /** Removes one device, or every device for null; gives the reply's device id ("" for all). */
-export async function deleteUserDevices(self: ZQSystemIsolated, deviceId: string | null): Promise<string> {
+export async function deleteUserDevices(self: OrderRequestsHost, deviceId: string | null): Promise<string> {
   const request: JsonMap =
     deviceId === null
       ? { event: 'remove_user_device', deviceId: '', reqType: RemoveDeviceType.all }

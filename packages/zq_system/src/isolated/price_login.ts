@@ -3,16 +3,16 @@
  * unsubscribe (4108), and the renewal of every wanted subscription around each fresh login:
  * unsubscribe all, log in, subscribe all.
  */
-import { clock, safeString, type Logger } from '@zq/platform';
+import { clock, safeString, stackText, type Logger } from '@zq/platform';
+import { maskText } from '@zq/zq_security';
 
 import { ServiceState, type ServiceStates } from '../models/service_state.ts';
-import { Subscription, SubscriptionType, subscriptionTypeText } from '../models/subscription.ts';
+import { SubscriptionType, subscriptionTypeText, type Subscription } from '../models/subscription.ts';
 import type { ZQSystemConfig } from '../models/zq_system_config.ts';
-import type { DebounceSet } from '../utils/debounce_set.ts';
 import type { CsvWaitOptions } from '../utils/line_link.ts';
-import { maskText } from '@zq/zq_security';
 import { shortestText } from '../utils/number_text.ts';
 import type { LogonRecord } from './logon_record.ts';
+import type { PriceSubscriptions } from './price_streams.ts';
 
 /** The fixed last field of the price login. */
 export const priceLoginSetting = 30;
@@ -27,16 +27,19 @@ export interface PriceLink {
   setHeartbeatInterval(seconds: number): void;
 }
 
-/** What the price dialogue needs of the worker. */
-export interface PriceLoginHost {
-  readonly _account: LogonRecord | null;
+/** What a subscribe or unsubscribe request needs of the worker. */
+export interface PriceRequestHost {
   readonly _priceClient: PriceLink | null;
-  readonly _subscriptions: DebounceSet<Subscription>;
-  readonly serviceStates: ServiceStates;
-  _setServiceStates(changes: { price?: ServiceState }): void;
-  readonly config: ZQSystemConfig;
-  readonly systemId: string;
   readonly _logger: Logger;
+}
+
+/** What the price login needs of the worker. */
+export interface PriceLoginHost extends PriceRequestHost {
+  readonly session: { readonly account: LogonRecord | null; readonly systemId: string };
+  readonly prices: Pick<PriceSubscriptions, 'takeWanted' | 'restoreWanted' | 'wanted'>;
+  readonly serviceStates: ServiceStates;
+  _setServiceStates(changes: { account?: ServiceState; price?: ServiceState }): void;
+  readonly config: ZQSystemConfig;
 }
 
 export interface PriceLoginFields {
@@ -101,10 +104,6 @@ function localTime(): string {
   return new Date(clock().now()).toString();
 }
 
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
-
 function serverKeyOf(account: LogonRecord): string | undefined {
   const key = account.loginData.zqServerKey;
   return typeof key === 'string' && key !== '' ? key : undefined;
@@ -116,19 +115,20 @@ function serverKeyOf(account: LogonRecord): string | undefined {
  * Never fails: a failed login leaves the price service offline until the next connect.
  */
 export async function loginToMarket(self: PriceLoginHost): Promise<void> {
-  const account = self._account;
+  const account = self.session.account;
   const link = self._priceClient;
   if (self.serviceStates.price !== ServiceState.offline || account === null || link === null) return;
 
-  const saved = self._subscriptions.toSet();
-  self._subscriptions.clear();
-  self._logger.d(`[_loginToMarket] this.systemId=${self.systemId}`);
+  const { prices } = self;
+  const saved = prices.takeWanted();
+  const systemId = self.session.systemId;
+  self._logger.d(`[_loginToMarket] this.systemId=${systemId}`);
   self._setServiceStates({ price: ServiceState.authenticating });
 
   let reply: string;
   try {
     const serverKey = serverKeyOf(account);
-    if (serverKey === undefined) throw new Error(`systemId=${self.systemId}, zqServerKey is null or empty`);
+    if (serverKey === undefined) throw new Error(`systemId=${systemId}, zqServerKey is null or empty`);
     const { appVersion, langNo } = self.config;
     const line = priceLoginLine({
       userId: account.userId,
@@ -136,7 +136,7 @@ export async function loginToMarket(self: PriceLoginHost): Promise<void> {
       appId: appVersion.appId,
       releaseNo: appVersion.releaseNo,
       buildNo: appVersion.buildNo,
-      systemId: self.systemId,
+      systemId,
       now: clock().now(),
       langNo,
     });
@@ -145,8 +145,8 @@ export async function loginToMarket(self: PriceLoginHost): Promise<void> {
     self._logger.d(`Market login response: ${reply}, now=${localTime()}`);
   } catch (error) {
     self._setServiceStates({ price: ServiceState.offline });
-    self._subscriptions.addAll(saved);
-    self._logger.w(`[ZqSystemIsolated] _loginToMarket() exception: ${safeString(error)}, stack trace: ${stackOf(error)}`);
+    prices.restoreWanted(saved);
+    self._logger.w(`[ZqSystemIsolated] _loginToMarket() exception: ${safeString(error)}, stack trace: ${stackText(error)}`);
     return;
   }
 
@@ -161,36 +161,25 @@ export async function loginToMarket(self: PriceLoginHost): Promise<void> {
   }
 
   self._setServiceStates({ price: ServiceState.authenticated });
-  self._subscriptions.addAll(saved);
-  for (const s of self._subscriptions) {
+  prices.restoreWanted(saved);
+  for (const s of prices.wanted) {
     self._logger.d(`loginToMarket: resubscription: type=${subscriptionTypeText(s.type)}, prodCode=${s.prodCode}`);
   }
 }
 
-async function request(self: PriceLoginHost, line: string, s: Subscription): Promise<string> {
+async function request(self: PriceRequestHost, line: string, s: Subscription): Promise<string> {
   const link = self._priceClient;
   if (link === null) throw new Error('There is no price-server link');
   return link.sendAndWait(line, { filter: subscriptionReplyFilter(s) });
 }
 
-/** Completes when the server has accepted the subscription; fails with the request's error. */
-export async function subscribeProductPrice(self: PriceLoginHost, prodCode: string): Promise<void> {
-  const s = new Subscription(prodCode, SubscriptionType.price);
+/** Completes when the server has accepted the subscription (4107); fails with the request's error. */
+export async function subscribe(self: PriceRequestHost, s: Subscription): Promise<void> {
   await request(self, subscribeLine(s), s);
-  self._logger.d(`Subscribed to product price: ${prodCode}`);
+  if (s.type === SubscriptionType.price) self._logger.d(`Subscribed to product price: ${s.prodCode}`);
 }
 
-export async function subscribeTickerData(self: PriceLoginHost, prodCode: string): Promise<void> {
-  const s = new Subscription(prodCode, SubscriptionType.ticker);
-  await request(self, subscribeLine(s), s);
-}
-
-export async function unsubscribeProductPrice(self: PriceLoginHost, prodCode: string): Promise<void> {
-  const s = new Subscription(prodCode, SubscriptionType.price);
-  await request(self, unsubscribeLine(s), s);
-}
-
-export async function unsubscribeTickerData(self: PriceLoginHost, prodCode: string): Promise<void> {
-  const s = new Subscription(prodCode, SubscriptionType.ticker);
+/** Completes when the server has accepted the unsubscription (4108). */
+export async function unsubscribe(self: PriceRequestHost, s: Subscription): Promise<void> {
   await request(self, unsubscribeLine(s), s);
 }

@@ -1,8 +1,10 @@
 /**
- * The worker's shared price and ticker streams: one base stream per product and kind however
- * many listeners there are, one price-server subscription for it (through `_subscriptions`),
- * the latest price line replayed to each new listener, and ticker lines batched on the worker's
- * shared 500 ms tick.
+ * The worker's price subscriptions and their owner, `PriceSubscriptions`: the set of wanted
+ * price-server subscriptions, one shared base stream per product and kind however many listeners
+ * there are, their listener counts and finaliser, the router of the price link's lines, and the
+ * shared 500 ms tick on which ticker lines are batched. The latest price line is replayed to each
+ * new listener. The wanted set changes at once; each subscribe or unsubscribe it writes is
+ * reported when its reply or failure comes.
  *
  * The registry holds base streams weakly. A base stream is kept alive by its listeners and by
  * whoever holds the stream it was handed; the line source reaches it only through a weak
@@ -11,28 +13,46 @@
  */
 import { Observable, share, type Subscriber, type Subscription as RxSubscription } from 'rxjs';
 
-import { clock, safeString, type KeyMap, type Logger } from '@zq/platform';
+import { clock, KeyMap, PeriodicTimer, safeString, stackText, type Logger } from '@zq/platform';
 
 import { Subscription, SubscriptionType } from '../models/subscription.ts';
-import type { DebounceSet } from '../utils/debounce_set.ts';
-import { priceLineMessage, tickerLineMessage, type PriceLineRouter } from './price_line_router.ts';
+import { DebounceSet } from '../utils/debounce_set.ts';
+import { PriceLineRouter, priceLineMessage, tickerLineMessage } from './price_line_router.ts';
 
 /** `getMarketPrice` leaves its stream after this long without a line (the worker's one-shot limit). */
 export const marketPriceWaitLimitMs = 60_000;
+/** Period of the batch clock shared by every throttled ticker stream. */
+export const tickerTickPeriodMs = 500;
 
-/** What the streams need of the worker. */
-export interface PriceStreamHost {
-  readonly _subscriptions: DebounceSet<Subscription>;
-  readonly _sharedStreams: KeyMap<WeakRef<BaseLineStream>>;
-  readonly _listenerCounts: KeyMap<number>;
-  readonly _streamFinalizer: FinalizationRegistry<() => void>;
-  readonly _tickerTick: Observable<unknown>;
-  readonly _priceLines: PriceLineRouter;
-  readonly _logger: Logger;
+/** The part of a `FinalizationRegistry` the streams use. */
+export interface StreamFinalizer {
+  register(target: object, cleanUp: () => void): void;
 }
 
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
+/** What the price subscriptions need of the worker. */
+export interface PriceSubscriptionsHost {
+  /** The price link's current line stream (none without a price link); read again after it ends. */
+  readonly lines: () => Observable<string> | null | undefined;
+  readonly logger: Logger;
+  /** Writes the subscribe request of a newly wanted subscription; settles with the server's answer. */
+  subscribe(subscription: Subscription): Promise<void>;
+  /** Writes the unsubscribe request of a subscription no longer wanted. */
+  unsubscribe(subscription: Subscription): Promise<void>;
+  /** A subscribe or unsubscribe request failed. */
+  onRequestFailed(): void;
+  /** Runs the clean-up of a reclaimed stream; a `FinalizationRegistry` unless given. */
+  readonly finalizer?: StreamFinalizer;
+}
+
+/** The owner's state, shared with its base streams. */
+interface Registry {
+  readonly subscriptions: DebounceSet<Subscription>;
+  readonly sharedStreams: KeyMap<WeakRef<BaseLineStream>>;
+  readonly listenerCounts: KeyMap<number>;
+  readonly finalizer: StreamFinalizer;
+  readonly tickerTick: Observable<number>;
+  readonly priceLines: PriceLineRouter;
+  readonly logger: Logger;
 }
 
 /**
@@ -56,7 +76,7 @@ function cancelSource(res: StreamResources): void {
 }
 
 /** A multi-listener stream of one product's lines; subclasses say what the first and last listener do. */
-export abstract class BaseLineStream {
+abstract class BaseLineStream {
   /** The stream handed to requesters; it holds this object. */
   readonly stream: Observable<string>;
   protected readonly listeners = new Set<Subscriber<string>>();
@@ -66,7 +86,7 @@ export abstract class BaseLineStream {
   ref: WeakRef<BaseLineStream> | undefined;
 
   constructor(
-    protected readonly host: PriceStreamHost,
+    protected readonly host: Registry,
     readonly prodCode: string,
     readonly subscription: Subscription,
   ) {
@@ -89,7 +109,7 @@ export abstract class BaseLineStream {
    * registry, say): that stream's subscription is not this one's to give up.
    */
   protected endKey(): void {
-    const current = this.host._sharedStreams.get(this.subscription);
+    const current = this.host.sharedStreams.get(this.subscription);
     if (current === undefined || current === this.ref) cleanupStream(this.host, this.subscription, this.prodCode);
   }
   /** Called after a listener joined (the price stream replays its latest line here). */
@@ -136,21 +156,21 @@ export abstract class BaseLineStream {
 // ------------------------------------------------------------------ end of a key
 
 /** Ends a key: its subscription leaves the wanted set (writing the unsubscribe) and both maps forget it. */
-export function cleanupStream(host: PriceStreamHost, subscription: Subscription, prodCode: string): void {
-  host._subscriptions.remove(subscription);
-  host._sharedStreams.delete(subscription);
-  host._listenerCounts.delete(subscription);
-  host._logger.d(`streamMarketPrice cleaned up all resources: prodCode=${prodCode}`);
+function cleanupStream(host: Registry, subscription: Subscription, prodCode: string): void {
+  host.subscriptions.remove(subscription);
+  host.sharedStreams.delete(subscription);
+  host.listenerCounts.delete(subscription);
+  host.logger.d(`streamMarketPrice cleaned up all resources: prodCode=${prodCode}`);
 }
 
 /** True while the registry still hands out this very reference for the key. */
-function isRegistered(host: PriceStreamHost, subscription: Subscription, ref: WeakRef<BaseLineStream>): boolean {
-  return host._sharedStreams.get(subscription) === ref;
+function isRegistered(host: Registry, subscription: Subscription, ref: WeakRef<BaseLineStream>): boolean {
+  return host.sharedStreams.get(subscription) === ref;
 }
 
 // ------------------------------------------------------------------ price
 
-export class PriceBaseStream extends BaseLineStream {
+class PriceBaseStream extends BaseLineStream {
   private latest: string | undefined;
   private sourceAttached = false;
 
@@ -166,8 +186,8 @@ export class PriceBaseStream extends BaseLineStream {
 
   protected onFirstListener(): void {
     const { host, prodCode } = this;
-    host._logger.d(`streamMarketPrice base subject connected: prodCode=${prodCode}`);
-    host._subscriptions.add(this.subscription);
+    host.logger.d(`streamMarketPrice base subject connected: prodCode=${prodCode}`);
+    host.subscriptions.add(this.subscription);
     if (this.sourceAttached) return;
     this.sourceAttached = true;
     queueTask(() => this.attachSource());
@@ -178,74 +198,74 @@ export class PriceBaseStream extends BaseLineStream {
     if (this._closed) return;
     try {
       const self = new WeakRef<PriceBaseStream>(this);
-      const logger = host._logger;
-      this.res.sourceCancel = host._priceLines.add(priceLineMessage, prodCode, {
+      const logger = host.logger;
+      this.res.sourceCancel = host.priceLines.add(priceLineMessage, prodCode, {
         next: (line) => self.deref()?.add(line),
         error: (error) => {
-          logger.d(`streamMarketPrice filteredStream listen error=${safeString(error)}, stackTrace=${stackOf(error)}`);
+          logger.d(`streamMarketPrice filteredStream listen error=${safeString(error)}, stackTrace=${stackText(error)}`);
           self.deref()?.addError(error);
         },
         complete: () => self.deref()?.close(),
       });
-      host._logger.d(`streamMarketPrice stream listener initialized: prodCode=${prodCode}`);
+      host.logger.d(`streamMarketPrice stream listener initialized: prodCode=${prodCode}`);
     } catch (error) {
-      host._logger.w(`_createMarketPriceStream: streamMarketPrice exception: prodCode=${prodCode}, error=${safeString(error)}`);
+      host.logger.w(`_createMarketPriceStream: streamMarketPrice exception: prodCode=${prodCode}, error=${safeString(error)}`);
       if (!this._closed) this.addError(new Error(`Failed to initialize stream for ${prodCode}: ${safeString(error)}`));
     }
   }
 
   protected onLastListener(): void {
     const { host, prodCode } = this;
-    host._logger.d(`streamMarketPrice base subject disconnected: prodCode=${prodCode}`);
+    host.logger.d(`streamMarketPrice base subject disconnected: prodCode=${prodCode}`);
     this.endKey();
     queueTask(() => {
       cancelSource(this.res);
       this.close();
-      host._logger.d(`streamMarketPrice base subject resources cleaned: prodCode=${prodCode}`);
+      host.logger.d(`streamMarketPrice base subject resources cleaned: prodCode=${prodCode}`);
     });
   }
 }
 
 /** The finalizer's clean-up of a reclaimed price stream. It must not reach the stream itself. */
-function priceFinalizer(host: PriceStreamHost, subscription: Subscription, ref: WeakRef<BaseLineStream>, res: StreamResources): () => void {
+function priceFinalizer(host: Registry, subscription: Subscription, ref: WeakRef<BaseLineStream>, res: StreamResources): () => void {
   const prodCode = subscription.prodCode;
   return () => {
     if (!isRegistered(host, subscription, ref)) return;
-    host._logger.d(`Price stream finalizer called for ${prodCode} - performing safety cleanup`);
-    host._sharedStreams.delete(subscription);
-    host._listenerCounts.delete(subscription);
-    host._subscriptions.remove(subscription);
+    host.logger.d(`Price stream finalizer called for ${prodCode} - performing safety cleanup`);
+    host.sharedStreams.delete(subscription);
+    host.listenerCounts.delete(subscription);
+    host.subscriptions.remove(subscription);
     cancelSource(res);
-    host._logger.d(`Price stream of ${prodCode} finalized and resources garbage collected`);
+    host.logger.d(`Price stream of ${prodCode} finalized and resources garbage collected`);
   };
 }
 
 // ------------------------------------------------------------------ ticker
 
-export class TickerBaseStream extends BaseLineStream {
+class TickerBaseStream extends BaseLineStream {
   protected onFirstListener(): void {
     const { host, prodCode } = this;
     try {
       const self = new WeakRef<TickerBaseStream>(this);
-      const logger = host._logger;
+      const logger = host.logger;
       const sink = {
         next: (line: string) => self.deref()?.add(line),
         // Ticker listeners never see source errors; the end of the source is not acted on.
-        error: (error: unknown) => logger.d(`streamTicker filteredStream listen error=${safeString(error)}, stackTrace=${stackOf(error)}`),
+        error: (error: unknown) => logger.d(`streamTicker filteredStream listen error=${safeString(error)}, stackTrace=${stackText(error)}`),
         complete: () => {},
       };
-      host._subscriptions.add(this.subscription);
+      host.subscriptions.add(this.subscription);
       cancelSource(this.res);
-      this.res.sourceCancel = host._priceLines.add(tickerLineMessage, prodCode, sink);
-      host._logger.d(`streamTicker subscribed: prodCode=${prodCode}`);
+      this.res.sourceCancel = host.priceLines.add(tickerLineMessage, prodCode, sink);
+      host.logger.d(`streamTicker subscribed: prodCode=${prodCode}`);
     } catch (error) {
-      host._logger.w(`_createTickerStream: streamTicker exception: prodCode=${prodCode}, error=${safeString(error)}`);
+      host.logger.w(`_createTickerStream: streamTicker exception: prodCode=${prodCode}, error=${safeString(error)}`);
     }
   }
 
   protected onLastListener(): void {
     const { host, prodCode } = this;
-    host._logger.d(`streamTicker base subject disconnected: prodCode=${prodCode}`);
+    host.logger.d(`streamTicker base subject disconnected: prodCode=${prodCode}`);
     this.endKey();
     cancelSource(this.res);
   }
@@ -256,20 +276,15 @@ export class TickerBaseStream extends BaseLineStream {
  * reclaimed stream has no listener left, and a kept subscription would make the server send
  * trades for nobody until the next logout.
  */
-function tickerFinalizer(
-  host: PriceStreamHost,
-  subscription: Subscription,
-  ref: WeakRef<BaseLineStream>,
-  res: StreamResources,
-): () => void {
+function tickerFinalizer(host: Registry, subscription: Subscription, ref: WeakRef<BaseLineStream>, res: StreamResources): () => void {
   const prodCode = subscription.prodCode;
   return () => {
     if (!isRegistered(host, subscription, ref)) return;
-    host._sharedStreams.delete(subscription);
-    host._listenerCounts.delete(subscription);
-    host._subscriptions.remove(subscription);
+    host.sharedStreams.delete(subscription);
+    host.listenerCounts.delete(subscription);
+    host.subscriptions.remove(subscription);
     cancelSource(res);
-    host._logger.d(`Ticker stream of ${prodCode} is no longer being referenced and its related resources garbage collected`);
+    host.logger.d(`Ticker stream of ${prodCode} is no longer being referenced and its related resources garbage collected`);
   };
 }
 
@@ -279,8 +294,8 @@ function tickerFinalizer(
  * A single-listener stream in front of a base stream, handed to every request after the first;
  * its listener's departure is what the key's count tracks.
  */
-export function wrapStreamWithListenerTracking(
-  host: PriceStreamHost,
+function wrapStreamWithListenerTracking(
+  host: Registry,
   base: BaseLineStream,
   ref: WeakRef<BaseLineStream>,
   subscription: Subscription,
@@ -301,54 +316,54 @@ export function wrapStreamWithListenerTracking(
     return () => {
       inner.unsubscribe();
       // A key that now belongs to a newer base stream is not this wrapper's to count down.
-      const current = host._sharedStreams.get(subscription);
+      const current = host.sharedStreams.get(subscription);
       if (current !== undefined && current !== ref) return;
-      const a = host._listenerCounts.get(subscription) ?? 0;
-      host._logger.d(`streamMarketPrice wrapper client disconnected: prodCode=${prodCode}, listeners: ${a} -> ${a - 1}`);
+      const a = host.listenerCounts.get(subscription) ?? 0;
+      host.logger.d(`streamMarketPrice wrapper client disconnected: prodCode=${prodCode}, listeners: ${a} -> ${a - 1}`);
       if (a <= 1) {
-        host._logger.d(`streamMarketPrice no more listeners, cleaning up: prodCode=${prodCode}`);
+        host.logger.d(`streamMarketPrice no more listeners, cleaning up: prodCode=${prodCode}`);
         cleanupStream(host, subscription, prodCode);
       } else {
-        host._listenerCounts.set(subscription, a - 1);
+        host.listenerCounts.set(subscription, a - 1);
       }
     };
   });
 }
 
-function requestStream(host: PriceStreamHost, prodCode: string, type: SubscriptionType): Observable<string> {
+function requestStream(host: Registry, prodCode: string, type: SubscriptionType): Observable<string> {
   const name = type === SubscriptionType.price ? 'streamMarketPrice' : 'streamTicker';
   const key = new Subscription(prodCode, type);
-  const existing = host._sharedStreams.get(key);
+  const existing = host.sharedStreams.get(key);
   if (existing !== undefined) {
     const base = existing.deref();
     if (base !== undefined && !base.isClosed) {
-      const count = (host._listenerCounts.get(key) ?? 0) + 1;
-      host._listenerCounts.set(key, count);
-      host._logger.d(`${name} reusing existing stream: prodCode=${prodCode}, listeners=${count}`);
+      const count = (host.listenerCounts.get(key) ?? 0) + 1;
+      host.listenerCounts.set(key, count);
+      host.logger.d(`${name} reusing existing stream: prodCode=${prodCode}, listeners=${count}`);
       return wrapStreamWithListenerTracking(host, base, existing, key, prodCode);
     }
-    host._sharedStreams.delete(key);
-    host._listenerCounts.delete(key);
-    host._logger.d(`${name} cleaned up dead reference: prodCode=${prodCode}`);
+    host.sharedStreams.delete(key);
+    host.listenerCounts.delete(key);
+    host.logger.d(`${name} cleaned up dead reference: prodCode=${prodCode}`);
   }
   const base = type === SubscriptionType.price ? new PriceBaseStream(host, prodCode, key) : new TickerBaseStream(host, prodCode, key);
   const ref = new WeakRef<BaseLineStream>(base);
   base.ref = ref;
-  host._sharedStreams.set(key, ref);
-  host._listenerCounts.set(key, 1);
+  host.sharedStreams.set(key, ref);
+  host.listenerCounts.set(key, 1);
   const finalizer = type === SubscriptionType.price ? priceFinalizer : tickerFinalizer;
-  host._streamFinalizer.register(base, finalizer(host, key, ref, base.res));
-  host._logger.d(`${name} created new stream: prodCode=${prodCode}`);
+  host.finalizer.register(base, finalizer(host, key, ref, base.res));
+  host.logger.d(`${name} created new stream: prodCode=${prodCode}`);
   return base.stream;
 }
 
 /** Raw price lines (4210) of a product; a new listener first gets the latest line received. */
-export function streamMarketPrice(host: PriceStreamHost, prodCode: string): Observable<string> {
+function streamMarketPrice(host: Registry, prodCode: string): Observable<string> {
   return requestStream(host, prodCode, SubscriptionType.price);
 }
 
 /** Raw trade lines (4111) of a product, from the moment of listening. */
-export function streamTicker(host: PriceStreamHost, prodCode: string): Observable<string> {
+function streamTicker(host: Registry, prodCode: string): Observable<string> {
   return requestStream(host, prodCode, SubscriptionType.ticker);
 }
 
@@ -357,7 +372,7 @@ export function streamTicker(host: PriceStreamHost, prodCode: string): Observabl
  * the lines received since the previous tick, in order; a tick without lines sends nothing.
  * Listeners of the returned stream share one chain.
  */
-export function streamTickerThrottled(host: PriceStreamHost, prodCode: string): Observable<string[]> {
+function streamTickerThrottled(host: Registry, prodCode: string): Observable<string[]> {
   const lines = streamTicker(host, prodCode);
   return new Observable<string[]>((subscriber) => {
     let batch: string[] = [];
@@ -367,7 +382,7 @@ export function streamTickerThrottled(host: PriceStreamHost, prodCode: string): 
       batch = [];
       subscriber.next(out);
     };
-    const ticks = host._tickerTick.subscribe(flush);
+    const ticks = host.tickerTick.subscribe(flush);
     const source = lines.subscribe({
       next: (line) => batch.push(line),
       error: (error: unknown) => subscriber.error(error),
@@ -388,7 +403,7 @@ export function streamTickerThrottled(host: PriceStreamHost, prodCode: string): 
  * arrive; the stream is left at once. Gives up (and so unsubscribes) after the worker's one-shot
  * limit, so a product the server never prices does not stay subscribed for good.
  */
-export function getMarketPrice(host: PriceStreamHost, prodCode: string): Promise<string> {
+function getMarketPrice(host: Registry, prodCode: string): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     let settled = false;
     // Set once subscribe returns; a replayed line settles the promise before that.
@@ -412,4 +427,132 @@ export function getMarketPrice(host: PriceStreamHost, prodCode: string): Promise
     if (settled) subscription.unsubscribe();
     else listening.subscription = subscription;
   });
+}
+
+// ------------------------------------------------------------------ subscription requests
+
+function onSubscriptionAdded(host: PriceSubscriptionsHost, subscription: Subscription): void {
+  const { prodCode } = subscription;
+  const price = subscription.type === SubscriptionType.price;
+  host.subscribe(subscription).then(
+    () => host.logger.d(price ? `Subscribed to market price: ${prodCode}` : `Subscribed to ticker ${prodCode}`),
+    (error: unknown) => {
+      host.onRequestFailed();
+      const what = price ? 'subscribeProductPrice' : 'subscribeTickerData';
+      host.logger.w(`${what} error: subscription.prodCode=${prodCode}, error=${safeString(error)}`);
+    },
+  );
+}
+
+function onSubscriptionRemoved(host: PriceSubscriptionsHost, subscription: Subscription): void {
+  const { prodCode } = subscription;
+  const price = subscription.type === SubscriptionType.price;
+  host.unsubscribe(subscription).then(
+    () => host.logger.d(price ? `Unsubscribed from market price: ${prodCode}` : `[ZQSystemIsolated] Unsubscribed from ticker ${prodCode}`),
+    (error: unknown) => {
+      host.onRequestFailed();
+      const what = price ? 'unsubscribeProductPrice' : 'unsubscribeTickerData';
+      host.logger.d(`[ZQSystemIsolated] ${what} error: subscription.prodCode=${prodCode}, error=${safeString(error)}`);
+    },
+  );
+}
+
+// ------------------------------------------------------------------ the owner
+
+/** Owns the price subscriptions: the wanted set, the shared streams and their counts change here only. */
+export class PriceSubscriptions {
+  private readonly registry: Registry;
+
+  constructor(host: PriceSubscriptionsHost) {
+    this.registry = {
+      // The wanted subscriptions outlive reconnects and price logins.
+      subscriptions: new DebounceSet<Subscription>(
+        (s) => onSubscriptionAdded(host, s),
+        (s) => onSubscriptionRemoved(host, s),
+      ),
+      sharedStreams: new KeyMap<WeakRef<BaseLineStream>>(),
+      listenerCounts: new KeyMap<number>(),
+      finalizer: host.finalizer ?? new FinalizationRegistry<() => void>((cleanUp) => cleanUp()),
+      // Ticks only while anyone listens.
+      tickerTick: new Observable<number>((subscriber) => {
+        let n = 0;
+        const timer = new PeriodicTimer(tickerTickPeriodMs, () => subscriber.next(n++)).start();
+        return () => timer.cancel();
+      }).pipe(share()),
+      priceLines: new PriceLineRouter(host.lines),
+      logger: host.logger,
+    };
+  }
+
+  /** One tick every 500 ms while anyone listens: the batch clock of the throttled ticker streams. */
+  get tickerTick(): Observable<number> {
+    return this.registry.tickerTick;
+  }
+
+  /** Raw price lines (4210) of a product; a new listener first gets the latest line received. */
+  streamMarketPrice(prodCode: string): Observable<string> {
+    return streamMarketPrice(this.registry, prodCode);
+  }
+
+  /** Raw trade lines (4111) of a product, from the moment of listening. */
+  streamTicker(prodCode: string): Observable<string> {
+    return streamTicker(this.registry, prodCode);
+  }
+
+  /** The trade lines of a product in batches, one batch per tick that saw lines. */
+  streamTickerThrottled(prodCode: string): Observable<string[]> {
+    return streamTickerThrottled(this.registry, prodCode);
+  }
+
+  /** The first price line of a product; gives up after the worker's one-shot limit. */
+  getMarketPrice(prodCode: string): Promise<string> {
+    return getMarketPrice(this.registry, prodCode);
+  }
+
+  /** The wanted subscriptions, in the order they became wanted. */
+  get wanted(): Subscription[] {
+    return [...this.registry.subscriptions];
+  }
+
+  isWanted(subscription: Subscription): boolean {
+    return this.registry.subscriptions.contains(subscription);
+  }
+
+  /** Before a price login: every wanted subscription is given up (unsubscribed) and handed back. */
+  takeWanted(): Set<Subscription> {
+    const saved = this.registry.subscriptions.toSet();
+    this.registry.subscriptions.clear();
+    return saved;
+  }
+
+  /** After a price login, or its failure: the saved subscriptions are wanted (subscribed) again. */
+  restoreWanted(saved: Iterable<Subscription>): void {
+    this.registry.subscriptions.addAll(saved);
+  }
+
+  /**
+   * Logout: the registry forgets every shared stream and every subscription is given up. The
+   * streams themselves live on for their listeners; a later request builds new ones.
+   */
+  clear(): void {
+    this.registry.sharedStreams.clear();
+    this.registry.listenerCounts.clear();
+    this.registry.subscriptions.clear();
+  }
+
+  /** Whether a shared stream is registered for the product and kind. */
+  hasStream(subscription: Subscription): boolean {
+    return this.registry.sharedStreams.has(subscription);
+  }
+
+  /** The requests counted for a product and kind; undefined when none is registered. */
+  listenerCount(subscription: Subscription): number | undefined {
+    return this.registry.listenerCounts.get(subscription);
+  }
+
+  /** Sizes of the registries, for diagnostics. */
+  get sizes(): { readonly streams: number; readonly counts: number; readonly wanted: number; readonly routes: number } {
+    const r = this.registry;
+    return { streams: r.sharedStreams.size, counts: r.listenerCounts.size, wanted: r.subscriptions.length, routes: r.priceLines.size };
+  }
 }

@@ -5,47 +5,28 @@
  * reloads kinds of data of one account.
  */
 import { clock, isDebugEnabled, safeString } from '@zq/platform';
+import { logJson } from '@zq/zq_security';
 
 import { FatalException } from '../models/fatal_error.ts';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
 import { PushUpdateAction } from '../models/push_update_action.ts';
 import { readIntOr } from '../utils/json_fields.ts';
 import { isJsonMap, stringifyLosslessJson, type JsonMap } from '../utils/lossless_json.ts';
-import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
-import { getCacheKey, isWholeNumber, stamped, type FamilyField } from './account_stores.ts';
-import { families, getAccountFamily, type AccountFamilyField } from './account_streams.ts';
-import { logJson } from '@zq/zq_security';
+import { accountFamilies, accountFamilyRules, familyOfPush, getCacheKey, isWholeNumber, stamped } from './account_stores.ts';
+import { getAccountFamily, type AccountDataHost } from './account_streams.ts';
 
-/** The store family of each event that carries a record. */
-export const pushFamilies: Readonly<Record<string, FamilyField>> = {
-  account_summary_push_update: '_accSummaryStream',
-  account_balance_push_update: '_accBalanceStream',
-  get_account_balance: '_accBalanceStream',
-  account_position_push_update: '_accPositionStream',
-  account_order_push_update: '_accOrderStream',
-  done_trade_push_update: '_accDoneTradeStream',
-  system_data_push_update: '_systemDataStream',
-  currency_rate_push_update: '_currencyRateStream',
-};
+/** What the push handler needs of the worker, besides the account data. */
+export interface PushHost extends AccountDataHost {
+  /** Receives the latest QR-code information. */
+  readonly qrcodeInfo: { next(info: JsonMap): void };
+  readonly onFatalException: (exception: FatalException) => void;
+  /** The worker's operation that ends it. */
+  close(): Promise<void>;
+}
 
 export const defaultForcedLogoutReason = 'You have been forced logout.';
 /** A forced logout for this reason (any case) is the server's own heartbeat check; it is ignored. */
 const heartbeatTimeoutReason = 'heartbeat timeout';
-
-/** The "notify_to_reload" masks and the stores each reloads, in order. */
-export const reloadMasks: ReadonlyMap<number, readonly { field: AccountFamilyField; what: string }[]> = new Map([
-  [
-    15,
-    [
-      { field: '_accSummaryStream', what: 'account summary' },
-      { field: '_accBalanceStream', what: 'account balance' },
-      { field: '_accPositionStream', what: 'account position' },
-      { field: '_accOrderStream', what: 'account order' },
-    ],
-  ],
-  [32, [{ field: '_accDoneTradeStream', what: 'account done trade' }]],
-  [2048, [{ field: '_accPreviousOpenTradeStream', what: 'account previous open trade' }]],
-]);
 
 const maxDoubleText = '1.7976931348623157e308';
 // JSON strings, or the text the writer gives the largest double.
@@ -68,11 +49,11 @@ export function noticeJson(value: unknown): string {
 }
 
 /** Debug lines are built only when someone will read them: every message of the link passes here. */
-function debug(self: ZQSystemIsolated, text: () => string): void {
+function debug(self: PushHost, text: () => string): void {
   if (isDebugEnabled(self._logger)) self._logger.d(text());
 }
 
-function notice(self: ZQSystemIsolated, level: NotifMsgLvl, type: NotifMsgType, title: string, body: string): void {
+function notice(self: PushHost, level: NotifMsgLvl, type: NotifMsgType, title: string, body: string): void {
   self.onNotificationMessage(new NotificationMessage(level, type, title, body));
 }
 
@@ -83,7 +64,7 @@ function optionalText(data: JsonMap, key: string): string {
   return v;
 }
 
-function orderFailed(self: ZQSystemIsolated, data: JsonMap): void {
+function orderFailed(self: PushHost, data: JsonMap): void {
   const msg = data.errorMsg;
   notice(self, NotifMsgLvl.error, NotifMsgType.message, 'Order Failed', typeof msg === 'string' ? msg : msg == null ? '' : safeString(msg));
 }
@@ -93,7 +74,7 @@ function returnCodeIsZero(data: JsonMap): boolean {
 }
 
 /** Every JSON value of the account link. Failures are logged; the next message is handled as usual. */
-export function onPushUpdate(self: ZQSystemIsolated, message: unknown): void {
+export function onPushUpdate(self: PushHost, message: unknown): void {
   if (!isJsonMap(message)) return;
   debug(self, () => `_onPushUpdate, Json: ${logJson(message)}`);
   try {
@@ -106,15 +87,15 @@ export function onPushUpdate(self: ZQSystemIsolated, message: unknown): void {
   }
 }
 
-function applyRecord(self: ZQSystemIsolated, event: string, message: JsonMap): void {
+function applyRecord(self: PushHost, event: string, message: JsonMap): void {
   const raw = message.data;
   debug(self, () => `Push update (${event}): ${logJson(raw)}}`);
-  const field = event === 'approval_data_push_update' ? undefined : pushFamilies[event];
+  const family = familyOfPush(event);
   let store;
-  if (field !== undefined) {
+  if (family !== undefined) {
     if (!isJsonMap(raw)) throw new TypeError(`Push update (${event}) has no "data" object`);
     const storeKey = getCacheKey(optionalText(raw, 'systemId'), optionalText(raw, 'accNo'));
-    store = self[field].get(storeKey);
+    store = self.stores.get(family, storeKey);
   }
   if (!store) {
     notHandled(self, event, message);
@@ -133,7 +114,7 @@ function applyRecord(self: ZQSystemIsolated, event: string, message: JsonMap): v
       if (returnCodeIsZero(data)) {
         const deleted = stamped(data);
         const storeKey = getCacheKey(optionalText(data, 'systemId'), optionalText(data, 'accNo'));
-        const deletedStore = self._deletedAccOrderStream.get(storeKey);
+        const deletedStore = self.stores.get('deletedOrders', storeKey);
         if (deletedStore) {
           debug(self, () => `[_deletedAccOrderStream] Add deleted account order: ${logJson(deleted)}`);
           deletedStore.upsert(deleted);
@@ -168,42 +149,41 @@ function applyRecord(self: ZQSystemIsolated, event: string, message: JsonMap): v
   }
 }
 
-function notHandled(self: ZQSystemIsolated, event: string, message: JsonMap): void {
+function notHandled(self: PushHost, event: string, message: JsonMap): void {
   if (event === 'twoFA_login_push_update') {
     notice(self, NotifMsgLvl.error, NotifMsgType.twoFAChallengeResult, '2FA Challenge Result', noticeJson(message));
   } else if (event === 'qrcode_info_push_update' && isJsonMap(message.data)) {
-    self._qrcodeInfo.next(message.data);
+    self.qrcodeInfo.next(message.data);
     debug(self, () => `${new Date(clock().now()).toString()} Push update (${event}): ${logJson(message.data)}}`);
   } else {
     debug(self, () => `Push update (${event}) not handled`);
   }
 }
 
-function onForcedLogout(self: ZQSystemIsolated, message: JsonMap): void {
+function onForcedLogout(self: PushHost, message: JsonMap): void {
   const reason = typeof message.text === 'string' ? message.text : defaultForcedLogoutReason;
   if (reason.toLowerCase() === heartbeatTimeoutReason) return;
-  self._fatalError({ result_code: -1, result_msg: reason });
+  fatalError(self, { result_code: -1, result_msg: reason });
 }
 
-function onNotifyToReload(self: ZQSystemIsolated, message: JsonMap): void {
+function onNotifyToReload(self: PushHost, message: JsonMap): void {
   const data = isJsonMap(message.data) ? message.data : {};
   const mask = data.dataMask;
   const accNo = data.accNo;
   debug(self, () => `Event "notify_to_reload" for dataMask=${safeString(mask)}, accNo=${safeString(accNo)}: to be handled.`);
   if (accNo === undefined || accNo === null || !isWholeNumber(mask)) return;
   if (typeof accNo !== 'string') throw new TypeError(`"accNo" must be text, got ${safeString(accNo)}`);
-  const stores = reloadMasks.get(Number(mask));
-  if (!stores) return;
-  const systemId = self.systemId;
+  const reloaded = accountFamilies.filter((id) => accountFamilyRules(id).reloadMask === Number(mask));
+  const systemId = self.session.systemId;
   const storeKey = getCacheKey(systemId, accNo);
-  for (const { field, what } of stores) {
-    const store = self[field].get(storeKey);
+  for (const id of reloaded) {
+    const store = self.stores.get(id, storeKey);
     if (!store) continue;
+    const { what, getName } = accountFamilyRules(id);
     store.clear();
     debug(self, () => `Event "notify_to_reload" for cacheKey=${storeKey}: cleared ${what} cache.`);
-    const family = families[field];
-    getAccountFamily(self, family, accNo, systemId).catch((error: unknown) =>
-      self._logger.w(`Event "notify_to_reload" for cacheKey=${storeKey}: ${family.getName} failed: ${safeString(error)}`),
+    getAccountFamily(self, id, accNo, systemId).catch((error: unknown) =>
+      self._logger.w(`Event "notify_to_reload" for cacheKey=${storeKey}: ${getName} failed: ${safeString(error)}`),
     );
     debug(self, () => `Event "notify_to_reload" for cacheKey=${storeKey}: start getting ${what} to cache.`);
   }
@@ -213,7 +193,7 @@ function onNotifyToReload(self: ZQSystemIsolated, message: JsonMap): void {
  * The server has ended the login: start closing the worker, tell the user, and hand the
  * `FatalException` to the UI side.
  */
-export function fatalError(self: ZQSystemIsolated, reply: JsonMap): FatalException {
+function fatalError(self: PushHost, reply: JsonMap): FatalException {
   self.close().catch((error: unknown) => self._logger.w(`_fatalError: close failed: ${safeString(error)}`));
   const exception = new FatalException(stringifyLosslessJson(reply));
   const reason = reply.result_msg;

@@ -3,15 +3,30 @@
  * logout that ends the server session and empties everything held for it, and the password
  * change that also keeps the re-logon password current.
  */
-import { safeString } from '@zq/platform';
+import { safeString, type Logger } from '@zq/platform';
+import { logJson } from '@zq/zq_security';
 
 import { connectionStatusText } from '../models/connection_status.ts';
-import { ServiceState } from '../models/service_state.ts';
+import { ServiceState, type ServiceStates } from '../models/service_state.ts';
+import type { ZQSystemConfig } from '../models/zq_system_config.ts';
+import type { LineLink } from '../utils/line_link.ts';
 import type { JsonMap } from '../utils/lossless_json.ts';
-import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
-import { closeAccountStores } from './account_stores.ts';
-import { logJson } from '@zq/zq_security';
+import type { AccountStores } from './account_stores.ts';
 import { stackOf } from './login.ts';
+import type { PriceSubscriptions } from './price_streams.ts';
+import type { SessionState } from './session_state.ts';
+
+/** What the session operations need of the worker. */
+export interface SessionControlHost {
+  readonly _logger: Logger;
+  readonly config: ZQSystemConfig;
+  readonly _accountClient: LineLink<JsonMap>;
+  readonly serviceStates: ServiceStates;
+  _setServiceStates(changes: { account?: ServiceState; price?: ServiceState }): void;
+  readonly session: SessionState;
+  readonly stores: Pick<AccountStores, 'closeAll'>;
+  readonly prices: Pick<PriceSubscriptions, 'clear'>;
+}
 
 export const notAuthenticatedMessage = 'User not authenticated!';
 
@@ -19,7 +34,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? safeString(error) : logJson(error);
 }
 
-export async function loginTransfer(self: ZQSystemIsolated, transferData: string): Promise<JsonMap> {
+export async function loginTransfer(self: SessionControlHost, transferData: string): Promise<JsonMap> {
   try {
     if (self.serviceStates.account !== ServiceState.authenticated) throw new Error(notAuthenticatedMessage);
     const link = self._accountClient;
@@ -39,19 +54,19 @@ export async function loginTransfer(self: ZQSystemIsolated, transferData: string
 }
 
 /** A logout that is running; a second call joins it instead of sending another request. */
-const runningLogouts = new WeakMap<ZQSystemIsolated, Promise<void>>();
+const runningLogouts = new WeakMap<SessionControlHost, Promise<void>>();
 
 /** Never fails; does nothing without a logon record. */
-export function logout(self: ZQSystemIsolated): Promise<void> {
+export function logout(self: SessionControlHost): Promise<void> {
   const running = runningLogouts.get(self);
   if (running) return running;
-  if (self._account === null) return Promise.resolve();
+  if (self.session.account === null) return Promise.resolve();
   const run = runLogout(self).finally(() => runningLogouts.delete(self));
   runningLogouts.set(self, run);
   return run;
 }
 
-async function runLogout(self: ZQSystemIsolated): Promise<void> {
+async function runLogout(self: SessionControlHost): Promise<void> {
   self._logger.d('logout begins!');
   if (self.serviceStates.account === ServiceState.authenticated) {
     try {
@@ -63,27 +78,20 @@ async function runLogout(self: ZQSystemIsolated): Promise<void> {
   }
   // Offline before any store closes, so requests meanwhile get empty streams and create no store.
   self._setServiceStates({ account: ServiceState.offline });
-  self._account = null;
+  self.session.loggedOut();
   try {
-    await closeAccountStores(self);
-    self._sharedStreams.clear();
-    self._listenerCounts.clear();
-    self._subscriptions.clear();
+    await self.stores.closeAll();
+    self.prices.clear();
   } catch (error) {
     self._logger.w(`logout clean-up error=${safeString(error)}, stack trace: ${stackOf(error)}`);
   }
   self._logger.d('logout ended!');
 }
 
-export async function changePassword(self: ZQSystemIsolated, newPassword: string, oldPassword: string): Promise<JsonMap> {
+export async function changePassword(self: SessionControlHost, newPassword: string, oldPassword: string): Promise<JsonMap> {
   const reply = await self._accountClient.sendAndWait({ event: 'change_password', oldPassword, newPassword });
-  if (reply.result_code === 0) {
-    if (self._account === null) {
-      self._logger.w('changePassword: _account is null, cannot update changed password in current session');
-    } else {
-      self._account = self._account.copyWith({ password: newPassword });
-      self._password = newPassword;
-    }
+  if (reply.result_code === 0 && !self.session.passwordChanged(newPassword)) {
+    self._logger.w('changePassword: _account is null, cannot update changed password in current session');
   }
   return reply;
 }

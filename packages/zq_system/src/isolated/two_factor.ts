@@ -3,15 +3,25 @@
  * public key, and "resend_twoFA" for a new passcode.
  */
 import { clock, developerLog, safeString } from '@zq/platform';
+import { logJson, type Jwt } from '@zq/zq_security';
 
 import type { Login2FAOptions } from '../abstract_zq_system.ts';
 import { ConnectionStatus } from '../models/connection_status.ts';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
 import { ServiceState } from '../models/service_state.ts';
+import type { ZQSystemConfig } from '../models/zq_system_config.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
-import type { ZQSystemIsolated } from '../zq_system_isolated.ts';
-import { logJson } from '@zq/zq_security';
-import { isReplyError, loginRequestTimeoutMs, stackOf } from './login.ts';
+import { ServerRefusal } from '../utils/protocol.ts';
+import { loginRequestTimeoutMs, stackOf } from './login.ts';
+import { onLogonSuccess, type LogonHost } from './logon.ts';
+
+/** What the second factor needs of the worker. */
+export interface TwoFactorHost extends LogonHost {
+  readonly config: ZQSystemConfig;
+  readonly jwt: Jwt;
+  /** The worker's login operation, repeated when the second factor comes after the login record went. */
+  login(password: string, userId: string): Promise<JsonMap>;
+}
 
 /** The server no longer accepts this device's key: the stored pair is deleted. */
 export const deviceKeyRejectedResultCode = -30000012;
@@ -28,28 +38,28 @@ function nowText(): string {
 }
 
 export async function login2FA(
-  self: ZQSystemIsolated,
+  self: TwoFactorHost,
   code: string,
   newRegister: boolean,
   timestamp: number,
   userId: string,
   options: Login2FAOptions = {},
 ): Promise<JsonMap> {
-  if (self._isProcessing2FA) throw new Error('Already processing 2FA');
-  self._isProcessing2FA = true;
+  const { session } = self;
+  session.beginSecondFactor();
   try {
     const reply = await runLogin2FA(self, code, newRegister, timestamp, userId, options);
-    self._isProcessing2FA = false;
+    session.endSecondFactor();
     return reply;
   } catch (error) {
     await onLogin2FAFailure(self, error, userId);
-    self._isProcessing2FA = false;
+    session.endSecondFactor();
     throw error;
   }
 }
 
 async function runLogin2FA(
-  self: ZQSystemIsolated,
+  self: TwoFactorHost,
   code: string,
   newRegister: boolean,
   timestamp: number,
@@ -57,26 +67,25 @@ async function runLogin2FA(
   options: Login2FAOptions,
 ): Promise<JsonMap> {
   const link = self._accountClient;
-  const { jwt, config } = self;
+  const { jwt, config, session } = self;
 
-  if (self._account === null) {
+  if (session.account === null) {
     // No login reply on this worker (or a logout since): connect again and repeat the login.
     if (link.connectionStatus === ConnectionStatus.disconnected) await link.reconnect();
-    self._logger.d(`[login2FA] reconnection occurred, do re-login, timestamp=${timestamp}, lastLogin2FATimestamp=${self._reqTimeoutTime}`);
-    self._isRelogon = true;
+    self._logger.d(
+      `[login2FA] reconnection occurred, do re-login, timestamp=${timestamp}, lastLogin2FATimestamp=${session.reqTimeoutTime}`,
+    );
     try {
-      await self.login(self._password, userId);
+      await session.relogon(() => self.login(session.password, userId));
     } catch (error) {
       self._logger.d(`[login2FA] Error logging in during 2FA: ${safeString(error)}`);
-    } finally {
-      self._isRelogon = false;
     }
     self._logger.d(
-      `[login2FA] reconnection occurred, do re-login, reqTimeoutTime=${timestamp}, lastLogin2FATimestamp=${self._reqTimeoutTime}`,
+      `[login2FA] reconnection occurred, do re-login, reqTimeoutTime=${timestamp}, lastLogin2FATimestamp=${session.reqTimeoutTime}`,
     );
   }
 
-  const systemId = self.systemId;
+  const systemId = session.systemId;
   const { oldTwofaMethod, oldTwofaCode, oldPublicKey, oldSignature } = options;
   if (newRegister || oldTwofaMethod === oldGenerationTwofaMethod) {
     self._logger.d(`[login2FA] newRegister=${newRegister}, time=${nowText()}, before generateKey: userId=${userId}, systemId=${systemId}`);
@@ -102,7 +111,7 @@ async function runLogin2FA(
     userId,
     systemId,
     deviceId: config.deviceInfo.deviceId,
-    reqTimeoutTime: self._reqTimeoutTime,
+    reqTimeoutTime: session.reqTimeoutTime,
   };
   self._logger.d(`[login2FA] time=${nowText()}, before generateJws`);
   const jws = await jwt.generateJws(userId, systemId, payload);
@@ -110,10 +119,10 @@ async function runLogin2FA(
 
   const request: JsonMap = {
     event: 'twoFA_login',
-    twofaMethod: self._twofaMethod,
+    twofaMethod: session.twofaMethod,
     code: jws,
     publicKey,
-    registerMethod: self._registerMethod,
+    registerMethod: session.registerMethod,
     registerCode: code,
   };
   if (oldTwofaMethod === oldGenerationTwofaMethod && oldTwofaCode != null && oldPublicKey != null && oldSignature != null) {
@@ -129,31 +138,31 @@ async function runLogin2FA(
   if (isJsonMap(reply.data)) reply.data.langNo = config.langNo;
   if (config.migratingFromOldApp) config.migratingFromOldApp = false;
 
-  await self.onLogonSuccess(reply, userId, self._password);
+  await onLogonSuccess(self, reply, userId);
   self._logger.i(`return Login 2FA response: ${logJson(reply)}`);
   return reply;
 }
 
-async function onLogin2FAFailure(self: ZQSystemIsolated, error: unknown, userId: string): Promise<void> {
+async function onLogin2FAFailure(self: TwoFactorHost, error: unknown, userId: string): Promise<void> {
   self._setServiceStates({ account: ServiceState.offline });
   developerLog(`Exception: error=${safeString(error)}, stackTrace=${stackOf(error)}`, { name: 'ZqSystem_login2FA' });
-  if (!isReplyError(error)) {
+  if (!(error instanceof ServerRefusal)) {
     self._logger.w(`login2FA: Exception: ${safeString(error)}, stack trace: ${stackOf(error)}`);
     return;
   }
   self._logger.w(
-    `login2FA: Exception: result_code=${safeString(error.result_code)}, result_msg=${safeString(error.result_msg)}, stack trace: ${stackOf(undefined)}`,
+    `login2FA: Exception: result_code=${safeString(error.reply.result_code)}, result_msg=${safeString(error.reply.result_msg)}, stack trace: ${stackOf(error)}`,
   );
-  if (error.result_code !== deviceKeyRejectedResultCode) return;
+  if (error.resultCode !== deviceKeyRejectedResultCode) return;
   try {
-    await self.jwt.clearAllKeys(self.systemId, userId);
+    await self.jwt.clearAllKeys(self.session.systemId, userId);
   } catch (clearError) {
     self._logger.d(`[login2FA] jwt.clearKeys error=${safeString(clearError)}`);
     self.onNotificationMessage(new NotificationMessage(NotifMsgLvl.error, NotifMsgType.message, 'Key Storage', safeString(clearError)));
   }
 }
 
-export async function resend2FA(self: ZQSystemIsolated): Promise<JsonMap> {
+export async function resend2FA(self: Pick<TwoFactorHost, '_accountClient' | '_logger'>): Promise<JsonMap> {
   const request: JsonMap = { event: 'resend_twoFA' };
   try {
     developerLog(`Resend 2FA request: ${logJson(request)}`, { name: 'ZqSystem_resend2FA' });

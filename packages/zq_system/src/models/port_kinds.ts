@@ -6,6 +6,7 @@ import { portCodec } from '@zq/platform';
 import { Jwt, ZQSecurityContext } from '@zq/zq_security';
 
 import { JsonReadError } from '../utils/json_fields.ts';
+import { ServerRefusal } from '../utils/protocol.ts';
 import { AppVersion } from './app_version.ts';
 import { ClientAccount } from './client_account.ts';
 import { ConnectionStatuses } from './connection_status.ts';
@@ -67,10 +68,8 @@ const errors: [string, abstract new (...args: any[]) => Error][] = [
   ['zq.FatalException', FatalException],
   ['zq.TranslatableException', TranslatableException],
   ['zq.JsonReadError', JsonReadError],
+  ['zq.ServerRefusal', ServerRefusal],
 ];
 
 for (const [tag, type] of records) portCodec.registerRecord(tag, type);
 for (const [tag, type] of errors) portCodec.registerError(tag, type);
-
-/** Imported for its effect; call to make the dependency explicit. */
-export function registerConnectionPortKinds(): void {}

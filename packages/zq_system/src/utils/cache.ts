@@ -9,7 +9,7 @@
  */
 import { BehaviorSubject, Observable, asapScheduler, observeOn } from 'rxjs';
 
-import { clock, isDebugEnabled, safeString, stackText, type Logger } from '@zq/platform';
+import { isDebugEnabled, safeString, stackText, withTimeout, type Logger } from '@zq/platform';
 import { wrapSanitizedLogger, type SanitizedLogger } from '@zq/zq_security';
 
 /** A load that gives no list within this time fails; the store stays unloaded. */
@@ -45,22 +45,6 @@ class Completer {
   fail(error: unknown): void {
     this._reject(error);
   }
-}
-
-function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock().setTimeout(() => reject(new CacheTimeoutError(`No initial data within ${ms / 1000} seconds`)), ms);
-    promise.then(
-      (value) => {
-        clock().clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock().clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export interface CacheOptions<V> {
@@ -240,7 +224,11 @@ export class Cache<V, K> {
       loading = Promise.reject(error);
     }
     try {
-      const list = await withLimit(loading, cacheInitializationLimitMs);
+      const list = await withTimeout(
+        loading,
+        cacheInitializationLimitMs,
+        () => new CacheTimeoutError(`No initial data within ${cacheInitializationLimitMs / 1000} seconds`),
+      );
       if (isDebugEnabled(this._logger)) this._logger.d(`${this.name} Cache initialized with ${list.length} entries.`);
       // A clear since the start superseded this load: its list is stale and is not applied.
       if (completer === this._initCompleter) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Counter } from './counter.ts';
-import { prepareJsonMessage, Protocol, timeoutReply, type JsonMap } from './protocol.ts';
+import { prepareJsonMessage, Protocol, ServerRefusal, timeoutReply, type JsonMap } from './protocol.ts';
 
 /** The base class alone: messages are put on its stream by the test. */
 class Bench<M extends JsonMap | string> extends Protocol<M> {
@@ -51,6 +51,13 @@ describe('the outgoing JSON message', () => {
   });
 });
 
+async function expectRefusal(wait: Promise<unknown>, reply: JsonMap): Promise<void> {
+  const error = await wait.catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(ServerRefusal);
+  expect((error as ServerRefusal).reply).toBe(reply);
+  expect((error as Error).stack).toContain('ServerRefusal');
+}
+
 describe('waitJson', () => {
   it('completes with the reply object of its id; another id or a numeric id does not count', async () => {
     const p = new Bench<JsonMap>('json');
@@ -62,11 +69,11 @@ describe('waitJson', () => {
   it.each([
     ['a non-zero result code', { request_id: '5', result_code: 3, result_msg: 'm' }],
     ['no result code', { request_id: '5' }],
-  ])('fails with the reply itself on %s', async (_name, reply) => {
+  ])('fails with a refusal carrying the reply itself on %s', async (_name, reply) => {
     const p = new Bench<JsonMap>('json');
     const wait = p.waitJson('5', 'object');
     p.push(reply);
-    await expect(wait).rejects.toBe(reply);
+    await expectRefusal(wait, reply);
   });
 
   it('collects the records between record_start and record_end, with a push in between', async () => {
@@ -91,7 +98,7 @@ describe('waitJson', () => {
     const bad = { request_id: '7', result_code: 2 };
     p.push({ event: 'record_start', request_id: '7' }, { request_id: '7', result_code: 9 }, { event: 'record_start', request_id: '7' });
     p.push({ request_id: '7', result_code: 0 }, bad, { request_id: '7' }, { event: 'record_end', request_id: '7' });
-    await expect(wait).rejects.toBe(bad);
+    await expectRefusal(wait, bad);
   });
 
   it.each([
@@ -122,7 +129,8 @@ describe('waitJson', () => {
     await vi.advanceTimersByTimeAsync(14_999);
     expect(failed).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(failed).toHaveBeenCalledWith(timeoutReply());
+    expect(failed).toHaveBeenCalledWith(expect.any(ServerRefusal));
+    expect(failed.mock.calls[0][0]).toMatchObject({ reply: timeoutReply(), message: 'Timeout waiting for result' });
     p.push({ event: 'record_end', request_id: '9' });
     await flush();
     expect(failed).toHaveBeenCalledTimes(1);

@@ -7,7 +7,7 @@
  * subject that every waiter and the push handler listen to.
  */
 import { Observable, Subject, filter as rxFilter } from 'rxjs';
-import { clock, developerLog } from '@zq/platform';
+import { clock, developerLog, safeString } from '@zq/platform';
 import { stringifyLosslessJson, type JsonMap } from './lossless_json.ts';
 
 export type { JsonMap } from './lossless_json.ts';
@@ -25,9 +25,25 @@ export const csvTimeoutMs = 10_000;
 export const heartbeatRequestId = 'H';
 export const testHeartbeatRequestId = 'HR';
 
-/** The error value of a JSON wait that ran out of time. */
+/** The reply a JSON wait that ran out of time fails with, as if the server had refused. */
 export function timeoutReply(): JsonMap {
   return { result_code: -1, result_msg: 'Timeout waiting for result' };
+}
+
+/**
+ * A reply (or record) whose "result_code" is not 0, raised as an error: the reply travels whole
+ * as `reply`, and the error keeps the stack of the request that failed.
+ */
+export class ServerRefusal extends Error {
+  constructor(readonly reply: JsonMap) {
+    const msg = reply.result_msg;
+    super(typeof msg === 'string' && msg !== '' ? msg : `result_code=${safeString(reply.result_code)}`);
+    this.name = 'ServerRefusal';
+  }
+
+  get resultCode(): unknown {
+    return this.reply.result_code;
+  }
 }
 
 /** A wait for a line that did not come in time. */
@@ -82,8 +98,8 @@ export abstract class Protocol<M extends JsonMap | string> {
 
   /**
    * Waits for the reply to `requestId`: one object, or the records between "record_start" and
-   * "record_end". Rejects with the failing reply (or record) itself, with the time-out reply after
-   * `timeoutMs`, or with a `TypeError` when the reply is not of the expected kind.
+   * "record_end". Rejects with a `ServerRefusal` carrying the failing reply (or record), or the
+   * time-out reply after `timeoutMs`, or with a `TypeError` when the reply is not of the expected kind.
    */
   waitJson(requestId: string, expect: 'object', timeoutMs?: number, timeoutError?: () => unknown): Promise<JsonMap>;
   waitJson(requestId: string, expect: 'list', timeoutMs?: number, timeoutError?: () => unknown): Promise<JsonMap[]>;
@@ -92,7 +108,7 @@ export abstract class Protocol<M extends JsonMap | string> {
     requestId: string,
     expect: ExpectedReply,
     timeoutMs: number = defaultJsonTimeoutMs,
-    timeoutError: () => unknown = timeoutReply,
+    timeoutError: () => unknown = () => new ServerRefusal(timeoutReply()),
   ): Promise<JsonMap | JsonMap[]> {
     return new Promise((resolve, reject) => {
       let pending: JsonMap | JsonMap[] | undefined;
@@ -139,7 +155,7 @@ export abstract class Protocol<M extends JsonMap | string> {
   private _checkReply(result: JsonMap | JsonMap[] | undefined, expect: ExpectedReply): JsonMap | JsonMap[] {
     if (Array.isArray(result)) {
       const failed = result.find((record) => record.result_code !== 0);
-      if (failed) throw failed;
+      if (failed) throw new ServerRefusal(failed);
       if (expect !== 'list') throw new TypeError('Expected one reply object but received a list of records');
       return result;
     }
@@ -149,9 +165,9 @@ export abstract class Protocol<M extends JsonMap | string> {
     return result;
   }
 
-  /** Fails with the reply itself unless its "result_code" is 0. */
+  /** Fails with a `ServerRefusal` of the reply unless its "result_code" is 0. */
   _throwIfError(reply: JsonMap): void {
-    if (reply.result_code !== 0) throw reply;
+    if (reply.result_code !== 0) throw new ServerRefusal(reply);
   }
 
   /** CSV lines that match every entry of the filter; nothing on a JSON link. */

@@ -9,7 +9,7 @@
  * link takes its login key from the certificate shipped with the app, never from the server, and
  * checks no fingerprints.
  */
-import { clock, stackText, type ClientWebSocket, type Logger, type WebSocketFactory } from '@zq/platform';
+import { stackText, withTimeout, type Logger, type WebSocketFactory } from '@zq/platform';
 import { defaultWebSocketFactory } from '@zq/platform/websocket_default';
 import { maskedErrorText, type ZQSecurityContext } from '@zq/zq_security';
 import { certificateDetailLines, parseCertificate, readRsaPublicKey } from './cert_check.ts';
@@ -122,7 +122,11 @@ export class WebSocket<M extends JsonMap | string> extends LineLink<M> {
     const onAbort = () => void channel.close().catch(() => {});
     signal.addEventListener('abort', onAbort, { once: true });
     try {
-      await readyWithin(channel, webSocketReadyTimeoutMs, `${p} WebSocket not ready within 10 seconds: effectiveUri=${uri}`);
+      await withTimeout(
+        channel.ready,
+        webSocketReadyTimeoutMs,
+        () => new LinkTimeoutError(`${p} WebSocket not ready within 10 seconds: effectiveUri=${uri}`),
+      );
       if (!tlsPath) {
         if (signal.aborted) {
           const text = this.texts.abortedConnect(uri);
@@ -169,20 +173,4 @@ export class WebSocket<M extends JsonMap | string> extends LineLink<M> {
     this._debug(() => `server cert: RSAPublicKey=${key.toString()}`);
     this._debug(() => `server cert: RSAPublicKey pem=${key.toPkcs1Pem()}`);
   }
-}
-
-function readyWithin(channel: ClientWebSocket, ms: number, text: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = clock().setTimeout(() => reject(new LinkTimeoutError(text)), ms);
-    channel.ready.then(
-      () => {
-        clock().clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clock().clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
