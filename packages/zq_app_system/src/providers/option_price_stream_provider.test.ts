@@ -338,6 +338,8 @@ const families = [
   {
     name: 'optionPriceStreamProvider',
     member: () => single() as StreamProvider<unknown>,
+    withoutUnderlying: () => optionPriceStreamProvider(new OptionSubscriptionRequest('OPT1')) as StreamProvider<unknown>,
+    pricesWithoutUnderlying: (): unknown[] => [[record(optionLine('OPT1')), allAbsent]],
     released: priceStreamReleaseDelayMs,
     failureLog: 'Error in combined stream calculation: Error: greeks failed',
     lastOption: (v: unknown) => (v as OptionQuote)[0],
@@ -345,19 +347,28 @@ const families = [
   {
     name: 'multiProdPriceAndGreeksStreamProvider',
     member: () => multi('OPT1') as StreamProvider<unknown>,
+    withoutUnderlying: () => multiProdPriceAndGreeksStreamProvider(new OptionSubscriptionRequest('OPT1')) as StreamProvider<unknown>,
+    pricesWithoutUnderlying: (): unknown[] => [],
     released: 0,
     failureLog: 'multiProdPriceStreamProvider error: Error: greeks failed',
     lastOption: (v: unknown) => (v as OptionQuote[])[0][0],
   },
 ];
 
-describe.each(families)('$name', ({ member, released, failureLog, lastOption }) => {
+describe.each(families)('$name', ({ member, withoutUnderlying, pricesWithoutUnderlying, released, failureLog, lastOption }) => {
   it('ends at once without a value and subscribes nothing without a facade', async () => {
     setFacade(null);
     const w = watch(member());
     await afterTurn();
     expect(double.subscribed).toEqual([]);
     expect(w.values.every((v) => v.isLoading)).toBe(true);
+  });
+
+  it('follows no underlying for a key without one: its options never get figures', () => {
+    const w = watch(withoutUnderlying());
+    double.sendPrice('OPT1', optionLine('OPT1'));
+    expect(double.subscribed).toEqual(['price OPT1']);
+    expect(w.data()).toEqual(pricesWithoutUnderlying());
   });
 
   it('makes a failure while deriving the figures a stream error, and goes on', () => {
