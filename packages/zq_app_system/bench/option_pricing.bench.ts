@@ -13,7 +13,7 @@ import { quoteLine } from '../test/price_line_fixture.ts';
 
 const S = 25_000;
 const T = 0.25;
-/** 50 strikes a side of the underlying, 100 points apart. */
+/** 50 strikes around the underlying, 100 points apart, each with a call and a put. */
 const strikes = Array.from({ length: 50 }, (_, i) => 22_600 + i * 100);
 
 /** An option chain's calls and puts priced at a volatility smile, as market prices. */

@@ -160,7 +160,7 @@ describe('BSOptions.impliedVolNewtonRaphson', () => {
     ['a call below its intrinsic value, run off to −∞', 'c', 90, 0.5, 5, -Infinity],
     ['a put below its intrinsic value, run off to −∞', 'p', 110, 0.5, 5, -Infinity],
     ['a call at 0, below its intrinsic value, run off to +∞', 'c', 50, 0.01, 0, Infinity],
-  ])('keeps the Part result of %s: no halving outside the bounds', (_name, type, K, T, P, end) => {
+  ])('keeps the steps’ own σ for %s: no halving outside the bounds', (_name, type, K, T, P, end) => {
     expect(newtonSteps(type, 100, K, T, P).sigma).toBe(end);
     expect(pricer.impliedVolNewtonRaphson(type, 100, K, T, P)).toBe(end);
   });
