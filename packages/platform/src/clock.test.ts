@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PeriodicTimer, Timer, clock, delay, withTimeout } from './clock.ts';
+import { PeriodicTimer, Timer, clock, delay, systemClock, withTimeout } from './clock.ts';
 
 describe('clock seam under fake timers', () => {
   beforeEach(() => {
@@ -35,6 +35,29 @@ describe('clock seam under fake timers', () => {
     void delay(2500).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(2500);
     expect(done).toBe(true);
+  });
+});
+
+describe('steady microsecond reading', () => {
+  it('is the runtime high-resolution time in microseconds', () => {
+    const before = performance.now() * 1000;
+    const reading = clock().monotonicMicros();
+    const after = performance.now() * 1000;
+    expect(reading).toBeGreaterThanOrEqual(before);
+    expect(reading).toBeLessThanOrEqual(after);
+  });
+
+  it('follows fake time, also in a clock copied from the system clock', () => {
+    vi.useFakeTimers();
+    try {
+      const copied = { ...systemClock, now: () => 0 };
+      const start = copied.monotonicMicros();
+      vi.advanceTimersByTime(3);
+      expect(copied.monotonicMicros() - start).toBe(3000);
+      expect(systemClock.monotonicMicros() - start).toBe(3000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -8,6 +8,11 @@ export type TimerHandle = { readonly __timer: unique symbol } | number | object;
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
   now(): number;
+  /**
+   * A steady reading in microseconds, with a fraction, for spans shorter than a millisecond;
+   * only differences between two readings mean anything.
+   */
+  monotonicMicros(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | undefined | null): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
@@ -16,6 +21,7 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonicMicros: () => globalThis.performance.now() * 1000,
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as TimerHandle,
   clearTimeout: (h) => {
     if (h != null) globalThis.clearTimeout(h as never);

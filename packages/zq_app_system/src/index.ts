@@ -182,6 +182,13 @@ export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './mod
 export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
 export { condTypeFromStored, condTypeToStored, orderSheetCondTypeKey } from './providers/order_sheet_preference_provider.ts';
 export {
+  deriveOptionFigures,
+  greeksThinningWindowMicros,
+  multiProdPriceAndGreeksStreamProvider,
+  optionPriceStreamProvider,
+  type OptionQuote,
+} from './providers/option_price_stream_provider.ts';
+export {
   priceStreamReleaseDelayMs,
   prodPriceStreamProvider,
   prodTickSizeProvider,
@@ -218,8 +225,10 @@ export {
   spreadTableRepositoryProvider,
   type SpreadTableFetch,
 } from './repositories/spread_table_repository.ts';
+export { BSOptions, bsOptionProvider, Statistics } from './utils/bs_options.ts';
 export { DateTimeUtil, defaultDateTimePattern } from './utils/date_time_util.ts';
 export { DoubleExtension, fractionalTickSizes } from './utils/double_extension.ts';
+export { GreekHelper } from './utils/greek_helper.ts';
 export { LocaleExtension, type LocaleLike, type LocaleParts } from './utils/locale_extension.ts';
 export { LoggingPrinter } from './utils/logging_printer.ts';
 export { formatQuantity, getNoOfDecimalPlaces, NumberUtil, type FormatQuantityOptions, type FractionParts } from './utils/number_util.ts';

@@ -153,3 +153,34 @@ export function samplePriceLines(): string[] {
   }
   return lines;
 }
+
+export interface QuoteSpec {
+  prodCode: string;
+  /** Best bid and ask as price and quantity; a side not given has no level. */
+  bid?: [price: string, qty: string];
+  ask?: [price: string, qty: string];
+  /** One trade at this price; none when not given. */
+  last?: string;
+  strike?: string;
+  callPut?: '-' | 'C' | 'P';
+  expiryDate?: string;
+  underlying?: string;
+}
+
+/** A quote line with at most one level a side and one trade, on a decimal tick: an option's or its underlying's. */
+export function quoteLine(spec: QuoteSpec): string {
+  const side = (level?: [string, string]) => (level ? levels([level[0], level[1], '1']) : []);
+  const callPut = spec.callPut ?? '-';
+  return priceLine({
+    prodCode: spec.prodCode,
+    productType: callPut === '-' ? '1' : '2',
+    strike: spec.strike ?? '0',
+    callPut,
+    expiryDate: spec.expiryDate,
+    underlying: spec.underlying,
+    bids: side(spec.bid),
+    asks: side(spec.ask),
+    trades: spec.last === undefined ? [] : trades([spec.last, '1', '1704416500']),
+    tail: { tickSize: '0.01' },
+  });
+}

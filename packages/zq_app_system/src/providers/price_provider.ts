@@ -37,17 +37,45 @@ const LOG_NAME = 'price_provider';
 const logLine: LineErrorLog = (message, error) => developerLog(message, { name: LOG_NAME, error });
 
 /** The stream of a member with nothing to follow: it ends at once. */
-function endedStream<T>(): EventStream<T> {
+export function endedStream<T>(): EventStream<T> {
   const events = new StreamController<T>();
   events.close();
   return events.stream;
 }
 
 /**
+ * The release step of a stream member: `release` runs the release delay after the member built
+ * with `ref` is disposed, so that a watcher coming back meanwhile gets a new member whose facade
+ * subscription overlaps the old one and the worker keeps its shared subscription of the product.
+ */
+export function releaseAfterDelay(ref: Ref, release: () => void): void {
+  ref.onDispose(() => {
+    clock().setTimeout(release, priceStreamReleaseDelayMs);
+  });
+}
+
+/**
+ * Handlers for a facade stream whose `onError` hears only the error events after which the
+ * stream stays open: an error that ends it (the connection went) comes with its end in one
+ * delivery and is no listener's to handle.
+ */
+export function facadeStreamHandlers(onError: (error: unknown) => void, onDone: () => void = () => {}): StreamHandlers {
+  let ended = false;
+  return {
+    onError: (error) =>
+      queueMicrotask(() => {
+        if (!ended) onError(error);
+      }),
+    onDone: () => {
+      ended = true;
+      onDone();
+    },
+  };
+}
+
+/**
  * Follows one facade stream for the member built with `ref`, turning its events into the
- * member's own. When the member goes, the facade subscription stays for the release delay, so a
- * watcher that comes back meanwhile gets a new member whose subscription overlaps this one and the
- * worker keeps its shared subscription of the product.
+ * member's own; the facade subscription goes the release delay after the member.
  */
 function followFacade<S, T>(
   ref: Ref,
@@ -56,25 +84,13 @@ function followFacade<S, T>(
   onError: (error: unknown) => void,
 ): EventStream<T> {
   const output = new StreamController<T>({ single: true });
-  let ended = false;
-  const handlers: StreamHandlers = {
-    // An error that ends the facade stream (the connection went) comes with its end in one
-    // delivery; only an error after which the stream stays open is the member's to handle.
-    onError: (error) =>
-      queueMicrotask(() => {
-        if (!ended) onError(error);
-      }),
-    onDone: () => {
-      ended = true;
-      output.close();
-    },
-  };
-  const subscription = source.listen((event) => onEvent(event, output), handlers);
-  ref.onDispose(() => {
-    clock().setTimeout(() => {
-      subscription.cancel();
-      output.close();
-    }, priceStreamReleaseDelayMs);
+  const subscription = source.listen(
+    (event) => onEvent(event, output),
+    facadeStreamHandlers(onError, () => output.close()),
+  );
+  releaseAfterDelay(ref, () => {
+    subscription.cancel();
+    output.close();
   });
   return output.stream;
 }
