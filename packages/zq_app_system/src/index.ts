@@ -14,6 +14,15 @@ export {
   type PrivateKeyReader,
 } from './apis/jws_api_client.ts';
 export {
+  OPTION_MASTER_CONNECT_TIMEOUT_MS,
+  OPTION_MASTER_RECEIVE_TIMEOUT_MS,
+  OptionMasterApi,
+  optionMasterApiProvider,
+  type OptionExpiry,
+  type OptionMasterApiOptions,
+  type OptionProductsReply,
+} from './apis/option_master_api.ts';
+export {
   RestApiClient,
   restApiConnectTimeoutMs,
   RestApiException,
@@ -175,6 +184,16 @@ export {
 export { FuturesTradeState, NO_TRADE_STATE, StocksTradeState, tradeStateKey, tradeStateName } from './models/trade_state.ts';
 export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './models/wire_enum.ts';
 export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
+export {
+  formatPriceContractYmdToOptionExpiryDate,
+  instmntGroupProvider,
+  instrumentExpiryListProvider,
+  marketsProvider,
+  OptionSelection,
+  OptionSelectionNotifier,
+  optionSelectionProvider,
+  type OptionSelectionFields,
+} from './providers/option_selection_provider.ts';
 export { condTypeFromStored, condTypeToStored, orderSheetCondTypeKey } from './providers/order_sheet_preference_provider.ts';
 export {
   priceStreamReleaseDelayMs,
@@ -184,6 +203,17 @@ export {
   tickSizeTimeLimitMs,
   TickSizeTimeoutError,
 } from './providers/price_provider.ts';
+export {
+  isProductSelectedProvider,
+  OptionProductsResult,
+  optionProductsProvider,
+  ProdDetailOptionNotifier,
+  ProdDetailOptionSelection,
+  prodDetailOptionExpiryProvider,
+  prodDetailOptionProductsProvider,
+  prodDetailOptionSelectionProvider,
+  type OptionProductsResultFields,
+} from './providers/prod_detail_option_provider.ts';
 export {
   INVALID_SYSTEM_ID,
   PROFILE_CONNECT_TIMEOUT_MS,
@@ -197,6 +227,12 @@ export {
   type ProfileMacroStateNotifierOptions,
   type UpdateProfileOptions,
 } from './providers/profile_provider.ts';
+export {
+  ProductCodeStateNotifier,
+  ProductNameStateNotifier,
+  selectedProductCodeProvider,
+  selectedProductNameProvider,
+} from './providers/selected_product_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export { zqSystemProvider } from './providers/zq_system_provider.ts';
 export { DateTimeUtil, defaultDateTimePattern } from './utils/date_time_util.ts';
