@@ -114,6 +114,12 @@ export {
   type OrderResponseFields,
 } from './models/order_response.ts';
 export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
+export {
+  SELECTED_PROD_HIST_BOX_NAME,
+  SelectedProdHistoryBox,
+  SelectedProdHistoryBoxAdapter,
+  type SelectedProdHistoryBoxFields,
+} from './models/selected_prod_history_box.ts';
 export { PagedData } from './models/paged_data.ts';
 export {
   getUrlHostLinksByIdFromExtensionRawServiceLinks,
