@@ -1,7 +1,7 @@
 /**
- * The face of `@zq/test_servers`: the loopback account, price, web-API and profile servers, their
- * throw-away certificates, test users, products and market, for the tests and benchmarks of every
- * package. The local run (`main.ts`) and the test runner's set-up are entry points, not part of it.
+ * The face of `@zq/test_servers`: the loopback account, price, web-API, profile and option master
+ * servers, their throw-away certificates, test users, products and market, for the tests and
+ * benchmarks of every package. The local run (`main.ts`) and the test runner's set-up are entry points, not part of it.
  */
 export {
   AccountAdmin,
@@ -115,6 +115,18 @@ export {
   type ProfileLinks,
   type ProfileServerOptions,
 } from './profile_server.ts';
+export {
+  OPTION_MENU_PATH,
+  OPTION_SYMBOL_PATH,
+  optionExpiryText,
+  optionMasterMarkets,
+  OptionMasterServer,
+  type OptionMasterAction,
+  type OptionMasterFault,
+  type OptionMasterInstrument,
+  type OptionMasterMarket,
+  type OptionMasterNames,
+} from './option_master_server.ts';
 export { PriceConnection, PriceServer, type PriceLineHandler, type PriceReply, type ReceivedLine } from './price_server.ts';
 export { findTestProduct, isOnTickGrid, priceOfTicks, priceText, testProducts, ticksOf, type TestProduct } from './products.ts';
 export { TestSessions, type TestSession } from './test_sessions.ts';

@@ -168,6 +168,11 @@ describe('local servers', () => {
     const links = JSON.parse(extensions.body).data[0].serviceLinks as { id: number; url: string }[];
     expect(JSON.parse(links.find((l) => l.id === 2031)!.url)).toEqual([{ host: system.account.uri, desc: 'Login server 1' }]);
     expect(JSON.parse(links.find((l) => l.id === 2037)!.url)).toEqual([{ token: servers.certificate.fingerprint }]);
+    // Service link 2034 names the option master on the web API's server.
+    expect(links.find((l) => l.id === 2034)!.url).toBe(`${system.webApi.baseUrl}/optionMaster/`);
+    expect(servers.optionMaster.link).toBe(`${system.webApi.baseUrl}/optionMaster/`);
+    const markets = await getHttps(`${servers.optionMaster.link}load_options_menu.php?langid=0&action=get_markets`, ca, {});
+    expect(JSON.parse(markets.body)[0]).toEqual({ market_code: 'HKFE', market_name: 'HKFE Index Options' });
 
     // The login certificate the app ships is the server's own, so one key decrypts every login.
     expect(readFileSync(files.loginCertificate, 'utf8').trim()).toBe(servers.certificate.certPem.trim());
@@ -187,6 +192,7 @@ describe('local servers', () => {
     expect(JSON.stringify(description)).not.toContain('Pass-');
     expect(servers.describe()).toContain(`account server  ${system.account.uri}`);
     expect(servers.describe()).toContain(`profile hosts   ${profileHosts.join(' ')}`);
+    expect(servers.describe()).toContain(`option master   ${system.webApi.baseUrl}/optionMaster/`);
     expect(servers.describe()).toContain('demo user       client01 / Pass-client01 (account C1001 on ZQTEST)');
   });
 

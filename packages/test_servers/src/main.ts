@@ -1,6 +1,7 @@
 /**
- * Starts every local trading server (account, price, web API), the local cloud back end and the
- * five profile hosts on fixed loopback ports, for the app's local run and for browser tests:
+ * Starts every local trading server (account, price, web API, with the option master on the web
+ * API's server), the local cloud back end and the five profile hosts on fixed loopback ports, for
+ * the app's local run and for browser tests:
  *
  *   npm run servers                          # secure WebSocket account link, as the app uses
  *   npm run servers -- --transport tls       # a TLS account link, for TCP clients
@@ -34,6 +35,7 @@ import {
 import { writePemFiles, type ServerCertificate } from './certs.ts';
 import { CloudServer } from './cloud_server.ts';
 import type { Transport } from './line_server.ts';
+import { OptionMasterServer } from './option_master_server.ts';
 import { preparePlatformTrust } from './platform_trust.ts';
 import { ProfileServer } from './profile_server.ts';
 import { TestTradingSystem } from './test_trading_system.ts';
@@ -73,6 +75,8 @@ export interface LocalServers {
   readonly cloud: CloudServer;
   /** The five profile hosts, over HTTPS on the servers' certificate, naming the servers above. */
   readonly profiles: ProfileServer;
+  /** The option master, on the web API's server under "/optionMaster/"; the profiles' service link 2034. */
+  readonly optionMaster: OptionMasterServer;
   readonly dir: string;
   readonly transport: Transport;
   readonly certificate: ServerCertificate;
@@ -222,6 +226,7 @@ async function startIn(
     removeWritten(written, folders);
     throw error;
   }
+  const optionMaster = OptionMasterServer.serve(system.webApi, '/optionMaster/');
   let profiles: ProfileServer;
   try {
     profiles = await ProfileServer.start({
@@ -232,6 +237,7 @@ async function startIn(
         priceHosts: [system.price.uri],
         webApi: system.webApi.baseUrl,
         fingerprints: secure ? [certificate.fingerprint] : [],
+        optionMaster: optionMaster.link,
       },
     });
   } catch (error) {
@@ -274,6 +280,7 @@ async function startIn(
     system,
     cloud,
     profiles,
+    optionMaster,
     dir,
     transport,
     certificate,
@@ -288,6 +295,7 @@ async function startIn(
         `  web API         ${system.webApi.baseUrl}`,
         `  cloud           ${cloud.url}`,
         `  profile hosts   ${profiles.urls.join(' ')}`,
+        `  option master   ${optionMaster.link}`,
         `  certificates    ${dir} (authority ca/ca.pem, server fingerprint ${certificate.fingerprint})`,
         `  client set-up   ${Object.entries(env)
           .map(([k, v]) => `${k}=${v}`)

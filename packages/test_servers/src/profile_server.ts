@@ -37,6 +37,8 @@ export interface ProfileLinks {
   readonly webApi: string;
   /** Trading-server certificate fingerprints (service link 2037). */
   readonly fingerprints?: readonly string[];
+  /** The option master server (service link 2034), ending in "/"; by default "optionMaster/" under the web API. */
+  readonly optionMaster?: string;
 }
 
 /** How a host misbehaves: drop the connection, never answer, or answer 404. */
@@ -126,12 +128,13 @@ export function localMainProfile(systemId: string, links: ProfileLinks): Json {
 export function localExtensionProfile(systemId: string, links: ProfileLinks): Json {
   const hosts = (addresses: readonly string[], kind: string) =>
     JSON.stringify(addresses.map((host, i) => ({ host, desc: `${kind} ${i + 1}` })));
+  const optionMaster = links.optionMaster ?? `${links.webApi}/optionMaster/`;
   const serviceLinks: [number, string, string][] = [
     [2029, links.webApi, 'trading web API'],
     [2031, hosts(links.loginHosts, 'Login server'), 'login servers'],
     [2032, hosts(links.priceHosts, 'Price server'), 'price servers'],
     [2033, `${links.webApi}/product/`, 'product server'],
-    [2034, systemId === INCOMPLETE_PROFILE_SYSTEM_ID ? '   ' : `${links.webApi}/optionMaster/`, 'option master server'],
+    [2034, systemId === INCOMPLETE_PROFILE_SYSTEM_ID ? '   ' : optionMaster, 'option master server'],
     [2037, JSON.stringify((links.fingerprints ?? []).map((token) => ({ token }))), 'server fingerprints'],
   ];
   return {

@@ -14,6 +14,15 @@ export {
   type PrivateKeyReader,
 } from './apis/jws_api_client.ts';
 export {
+  OPTION_MASTER_CONNECT_TIMEOUT_MS,
+  OPTION_MASTER_RECEIVE_TIMEOUT_MS,
+  OptionMasterApi,
+  optionMasterApiProvider,
+  type OptionExpiry,
+  type OptionMasterApiOptions,
+  type OptionProductsReply,
+} from './apis/option_master_api.ts';
+export {
   RestApiClient,
   restApiConnectTimeoutMs,
   RestApiException,
@@ -107,6 +116,12 @@ export {
   type OrderResponseFields,
 } from './models/order_response.ts';
 export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
+export {
+  SELECTED_PROD_HIST_BOX_NAME,
+  SelectedProdHistoryBox,
+  SelectedProdHistoryBoxAdapter,
+  type SelectedProdHistoryBoxFields,
+} from './models/selected_prod_history_box.ts';
 export { PagedData } from './models/paged_data.ts';
 export {
   getUrlHostLinksByIdFromExtensionRawServiceLinks,
@@ -180,6 +195,16 @@ export {
 export { FuturesTradeState, NO_TRADE_STATE, StocksTradeState, tradeStateKey, tradeStateName } from './models/trade_state.ts';
 export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './models/wire_enum.ts';
 export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
+export {
+  formatPriceContractYmdToOptionExpiryDate,
+  instmntGroupProvider,
+  instrumentExpiryListProvider,
+  marketsProvider,
+  OptionSelection,
+  OptionSelectionNotifier,
+  optionSelectionProvider,
+  type OptionSelectionFields,
+} from './providers/option_selection_provider.ts';
 export { condTypeFromStored, condTypeToStored, orderSheetCondTypeKey } from './providers/order_sheet_preference_provider.ts';
 export {
   deriveOptionFigures,
@@ -197,6 +222,17 @@ export {
   TickSizeTimeoutError,
 } from './providers/price_provider.ts';
 export {
+  isProductSelectedProvider,
+  OptionProductsResult,
+  optionProductsProvider,
+  ProdDetailOptionNotifier,
+  ProdDetailOptionSelection,
+  prodDetailOptionExpiryProvider,
+  prodDetailOptionProductsProvider,
+  prodDetailOptionSelectionProvider,
+  type OptionProductsResultFields,
+} from './providers/prod_detail_option_provider.ts';
+export {
   INVALID_SYSTEM_ID,
   PROFILE_CONNECT_TIMEOUT_MS,
   PROFILE_FRESH_MS,
@@ -211,6 +247,12 @@ export {
 } from './providers/profile_provider.ts';
 export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
 export { pricedWarrantListProvider, type WarrantRow } from './providers/priced_warrant_list_provider.ts';
+export {
+  ProductCodeStateNotifier,
+  ProductNameStateNotifier,
+  selectedProductCodeProvider,
+  selectedProductNameProvider,
+} from './providers/selected_product_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export {
   supabaseProductListProvider,
