@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as httpApi from '@zq/platform/http';
-import { FetchHttpClient, HttpError, mergeHeaders, type HttpClient } from './http.ts';
+import { FetchHttpClient, HttpError, mergeHeaders, requestWithin, type HttpClient } from './http.ts';
 import { UndiciHttpClient } from './http_node.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -214,6 +214,38 @@ describe('fetch client (browser form)', () => {
     await vi.advanceTimersByTimeAsync(1);
     await pending;
     expect(settled).toMatchObject({ kind: 'timeout', message: 'No reply within 20000 ms' });
+  });
+});
+
+describe('requestWithin', () => {
+  it('aborts a request still unanswered at the bound and fails it as a time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let closed = false;
+    handler = (req) => req.socket.once('close', () => (closed = true));
+    const client = track(new UndiciHttpClient({ connectTimeoutMs: 60_000, receiveTimeoutMs: 60_000 }));
+    let settled: unknown;
+    const pending = requestWithin(client, { method: 'GET', url: `${base}/slow` }, 5_000).then(
+      () => (settled = 'resolved'),
+      (e: unknown) => (settled = e),
+    );
+    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect([settled, closed]).toEqual([undefined, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(settled).toMatchObject({ kind: 'timeout', message: 'No reply within 5000 ms', request: { method: 'GET', url: `${base}/slow` } });
+    while (!closed) await new Promise((resolve) => setImmediate(resolve));
+  });
+
+  it('gives the reply, or the failure, that comes before the bound', async () => {
+    const client = track(new UndiciHttpClient({ connectTimeoutMs: 5_000, receiveTimeoutMs: 5_000 }));
+    handler = answer(200, 'ok');
+    expect(await requestWithin(client, { method: 'GET', url: `${base}/p` }, 5_000)).toMatchObject({ status: 200, body: 'ok' });
+    handler = answer(503, 'busy');
+    await expect(requestWithin(client, { method: 'GET', url: `${base}/p` }, 5_000)).rejects.toMatchObject({
+      kind: 'badResponse',
+      response: { status: 503, body: 'busy' },
+    });
   });
 });
 

@@ -5,7 +5,7 @@
  * limit stands for the connect and receive limits. On Node, `http_node.ts` installs a client
  * on an undici dispatcher with separate limits (selected by the package's "node" condition).
  */
-import { clock } from './clock.ts';
+import { clock, withTimeout } from './clock.ts';
 
 export type HttpHeaders = Record<string, string>;
 
@@ -182,6 +182,18 @@ export async function readBodyWithin(
     at += chunk.byteLength;
   }
   return new TextDecoder('utf-8').decode(whole);
+}
+
+/**
+ * One request with an overall bound on the clock seam: when the whole reply has not come within
+ * `ms`, the request is aborted and fails as an `HttpError` of kind "timeout".
+ */
+export function requestWithin(client: HttpClient, request: Omit<HttpRequest, 'signal'>, ms: number): Promise<HttpResponse> {
+  const abort = new AbortController();
+  return withTimeout(client.request({ ...request, signal: abort.signal }), ms, () => {
+    abort.abort();
+    return new HttpError('timeout', `No reply within ${ms} ms`, { method: request.method, url: request.url });
+  });
 }
 
 /** Headers a browser refuses to let scripts set; it sends its own. */

@@ -157,3 +157,20 @@ export {
 export { CloudError, CloudServer, productRow } from './cloud_server.ts';
 export { SilentServer, UnacceptingServer } from './stalled_servers.ts';
 export { expandingReply, okReplyOfSize } from './web_api_server.ts';
+export {
+  CATALOG_LINK_PATH,
+  PRODUCT_LINK_PATH,
+  PRODUCT_SEARCH_BASE_PATH,
+  PRODUCT_SEARCH_PATH,
+  productLinksUnder,
+  ProductServer,
+  type ProductRequestKind,
+} from './product_server.ts';
+export {
+  PRICE_LIST_PATH,
+  priceListLinkUnder,
+  PriceListServer,
+  TEST_PRICE_LIST_PASSWORD,
+  TEST_PRICE_LIST_USER_NAME,
+  type PriceListCredentials,
+} from './price_list_server.ts';

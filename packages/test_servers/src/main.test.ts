@@ -196,6 +196,27 @@ describe('local servers', () => {
     expect(servers.describe()).toContain('demo user       client01 / Pass-client01 (account C1001 on ZQTEST)');
   });
 
+  it("serves the product server and the price list on the web API's port, behind the profiles' links, with the price list's credentials as build settings", async () => {
+    const servers = await startLocalServers({ dir: tempDir(), ports: ephemeral, profilePorts: freeProfilePorts });
+    started.push(servers);
+    const ca = readFileSync(servers.files.caCert, 'utf8');
+    const extensions = await getHttps(`${servers.profiles.urls[0]}/apiCenter/profile/url?system_id=ZQTEST`, ca, {});
+    const links = JSON.parse(extensions.body).data[0].serviceLinks as { id: number; url: string }[];
+    const link = (id: number) => links.find((l) => l.id === id)!.url;
+    const base = servers.system.webApi.baseUrl;
+    expect([link(2033), link(2016), link(2007)]).toEqual([
+      `${base}/product/product.php?referer=mobile`,
+      `${base}/catalog/catalog.php?cid=0&all=1`,
+      `${base}/priceList/api/prices`,
+    ]);
+    const mains = await getHttps(`${servers.profiles.urls[0]}${PROFILE_MAIN_PATH}?system_id=ZQTEST`, ca, {});
+    expect(JSON.parse(mains.body)[0].prodsrch_link).toBe(`${base}/prodsrch`);
+    const top = await getHttps(`${link(2033)}&action=zqproduct&lang=0&system_id=ZQTEST`, ca, {});
+    expect((JSON.parse(top.body) as { catalog_id: string }[]).map((c) => c.catalog_id)).toEqual(['100', '200', '300']);
+    expect(servers.env).toMatchObject({ ZQ_PRICE_LIST_USER_NAME: 'zq-local-prices', ZQ_PRICE_LIST_PASSWORD: 'price-list-本地-local' });
+    expect(servers.describe()).toContain(`price list      ${base}/priceList/api/prices`);
+  });
+
   it('serves a TLS account link with a plain TCP price link', async () => {
     const servers = await startLocalServers({ dir: tempDir(), transport: 'tls', ports: ephemeral, profilePorts: freeProfilePorts });
     started.push(servers);

@@ -27,6 +27,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
+  PRICE_LIST_PASSWORD_SETTING,
+  PRICE_LIST_USER_NAME_SETTING,
   PROFILE_HOST_SETTINGS,
   SUPABASE_ANON_KEY_SETTING,
   SUPABASE_PUBLISHABLE_KEY_SETTING,
@@ -37,6 +39,8 @@ import { CloudServer } from './cloud_server.ts';
 import type { Transport } from './line_server.ts';
 import { OptionMasterServer } from './option_master_server.ts';
 import { preparePlatformTrust } from './platform_trust.ts';
+import { PriceListServer } from './price_list_server.ts';
+import { ProductServer } from './product_server.ts';
 import { ProfileServer } from './profile_server.ts';
 import { TestTradingSystem } from './test_trading_system.ts';
 import { testUsers, type TestUser } from './test_users.ts';
@@ -218,6 +222,9 @@ async function startIn(
     removeWritten(written, folders);
     throw error;
   }
+  // The product server and the price list answer on the web API's port, under the links the profiles give.
+  const products = new ProductServer(system.webApi);
+  const priceList = new PriceListServer(system.webApi);
   let cloud: CloudServer;
   try {
     cloud = await CloudServer.start({ port: ports.cloud, tls: { key: certificate.keyPem, cert: certificate.chainPem } });
@@ -253,6 +260,8 @@ async function startIn(
     [SUPABASE_ANON_KEY_SETTING]: cloud.anonKey,
     [SUPABASE_PUBLISHABLE_KEY_SETTING]: cloud.publishableKey,
     ...Object.fromEntries(PROFILE_HOST_SETTINGS.map((name, i) => [name, profiles.urls[i]])),
+    [PRICE_LIST_USER_NAME_SETTING]: priceList.credentials.userName,
+    [PRICE_LIST_PASSWORD_SETTING]: priceList.credentials.password,
   };
   const demoUser = testUsers[0];
   writeFileSync(
@@ -294,6 +303,8 @@ async function startIn(
         `  price server    ${system.price.uri}`,
         `  web API         ${system.webApi.baseUrl}`,
         `  cloud           ${cloud.url}`,
+        `  product server  ${products.links.search}/load_symbol.php ${products.links.product} ${products.links.catalog}`,
+        `  price list      ${priceList.link}`,
         `  profile hosts   ${profiles.urls.join(' ')}`,
         `  option master   ${optionMaster.link}`,
         `  certificates    ${dir} (authority ca/ca.pem, server fingerprint ${certificate.fingerprint})`,

@@ -17,6 +17,8 @@
  */
 import type { ServerCertificate } from './certs.ts';
 import { platformTrustedAuthority } from './platform_trust.ts';
+import { priceListLinkUnder } from './price_list_server.ts';
+import { productLinksUnder } from './product_server.ts';
 import { testSystems } from './test_users.ts';
 import { WebApiServer, type WebApiReply, type WebApiRequest } from './web_api_server.ts';
 
@@ -33,7 +35,10 @@ export interface ProfileLinks {
   readonly loginHosts: readonly string[];
   /** Price server addresses, service link 2032. */
   readonly priceHosts: readonly string[];
-  /** The trading system's web API base URL (service link 2029); the other service URLs lie under it. */
+  /**
+   * The trading system's web API base URL (service link 2029); the other service URLs lie under it,
+   * the product server's and the price list's where `ProductServer` and `PriceListServer` serve them.
+   */
   readonly webApi: string;
   /** Trading-server certificate fingerprints (service link 2037). */
   readonly fingerprints?: readonly string[];
@@ -115,6 +120,7 @@ export function localMainProfile(systemId: string, links: ProfileLinks): Json {
     profile_name2: `${systemId} 本地系统`,
     system_id: systemId,
     chart_link: `${links.webApi}/chart/`,
+    prodsrch_link: productLinksUnder(links.webApi).search,
     help_link: `${links.webApi}/help/`,
     disclaimer_link: `${links.webApi}/`,
     lastupdate: '0',
@@ -130,10 +136,12 @@ export function localExtensionProfile(systemId: string, links: ProfileLinks): Js
     JSON.stringify(addresses.map((host, i) => ({ host, desc: `${kind} ${i + 1}` })));
   const optionMaster = links.optionMaster ?? `${links.webApi}/optionMaster/`;
   const serviceLinks: [number, string, string][] = [
+    [2007, priceListLinkUnder(links.webApi), 'REST price list'],
+    [2016, productLinksUnder(links.webApi).catalog, 'product catalogue'],
     [2029, links.webApi, 'trading web API'],
     [2031, hosts(links.loginHosts, 'Login server'), 'login servers'],
     [2032, hosts(links.priceHosts, 'Price server'), 'price servers'],
-    [2033, `${links.webApi}/product/`, 'product server'],
+    [2033, productLinksUnder(links.webApi).product, 'product server'],
     [2034, systemId === INCOMPLETE_PROFILE_SYSTEM_ID ? '   ' : optionMaster, 'option master server'],
     [2037, JSON.stringify((links.fingerprints ?? []).map((token) => ({ token }))), 'server fingerprints'],
   ];

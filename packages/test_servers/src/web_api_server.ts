@@ -24,6 +24,8 @@ export interface WebApiRequest {
   readonly method: string;
   /** The path without the query. */
   readonly path: string;
+  /** The path and query exactly as the request line carried them (nothing decoded). */
+  readonly target: string;
   readonly query: URLSearchParams;
   /** Header names in lower case; repeated headers joined by ", ". */
   readonly headers: Readonly<Record<string, string>>;
@@ -246,7 +248,15 @@ export class WebApiServer {
     } catch {
       json = undefined;
     }
-    const request: WebApiRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers, body, json };
+    const request: WebApiRequest = {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      target: req.url ?? '/',
+      query: url.searchParams,
+      headers,
+      body,
+      json,
+    };
     this.requests.push(request);
 
     const handler = this.handlerFor(request.path);

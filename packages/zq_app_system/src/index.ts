@@ -29,6 +29,15 @@ export {
   restApiReceiveTimeoutMs,
   type RestApiClientOptions,
 } from './apis/rest_api_client.ts';
+export {
+  PRODUCT_CATEGORIES_TIME_LIMIT_MS,
+  PRODUCT_LIST_TIME_LIMIT_MS,
+  PRODUCT_SEARCH_TIME_LIMIT_MS,
+  ProductApi,
+  type PriceListRequest,
+  type ProfileReader,
+  type RestPriceList,
+} from './apis/product_api.ts';
 export { BoxSpreadTableCache, type SpreadTableCache } from './cache/spread_table_cache.ts';
 export { CacheManager, cacheManagerProvider } from './cache/cache_manager.ts';
 export {
@@ -245,6 +254,21 @@ export {
   type ProfileMacroStateNotifierOptions,
   type UpdateProfileOptions,
 } from './providers/profile_provider.ts';
+export {
+  productApiProvider,
+  productCategoriesProvider,
+  productsProvider,
+  profileLinkProdCatProvider,
+  profileLinkProductsProvider,
+} from './providers/product_api_provider.ts';
+export {
+  describePriceListKey,
+  PRICE_LIST_PASSWORD_SETTING,
+  PRICE_LIST_USER_NAME_SETTING,
+  restfulPriceListKey,
+  restfulProdPriceListStreamProvider,
+} from './providers/rest_price_list_provider.ts';
+export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
 export { pricedWarrantListProvider, type WarrantRow } from './providers/priced_warrant_list_provider.ts';
 export {
@@ -253,7 +277,6 @@ export {
   selectedProductCodeProvider,
   selectedProductNameProvider,
 } from './providers/selected_product_provider.ts';
-export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export {
   supabaseProductListProvider,
   supabaseProductOptionCodeListProvider,

@@ -403,6 +403,28 @@ const lifecycle: [string, () => Promise<void> | void][] = [
     },
   ],
   [
+    "a family's key formatter names its members, in a cycle error too, and a failing formatter shows only the key's kind",
+    () => {
+      const masked = (key: string) => key.replace(/:.*/, ':******');
+      const login: { fam?: (key: string) => ReturnType<typeof Provider<number>> } = {};
+      const token = Provider.family((ref, key: string): number => ref.watch(login.fam!(key)) + 1, { name: 'token', formatKey: masked });
+      login.fam = Provider.family((ref, key: string): number => ref.watch(token(key)) + 1, { name: 'login', formatKey: masked });
+      const c = new ProviderContainer();
+      expect(token('ann:secret').name).toBe('token(ann:******)');
+      expect(() => c.read(token('ann:secret'))).toThrow(
+        'Circular dependency between providers: token(ann:******) -> login(ann:******) -> token(ann:******)',
+      );
+      const failing = Provider.family((_ref, key: string) => key, {
+        name: 'failing',
+        formatKey: () => {
+          throw new Error('no');
+        },
+      });
+      expect(failing('ann:secret').name).toBe('failing(string)');
+      expect(Provider.family((_ref, key: string) => key, { name: 'plain' })('ann:secret').name).toBe('plain("ann:secret")');
+    },
+  ],
+  [
     'kept providers live until the container is disposed, dependants disposed first',
     async () => {
       const log: string[] = [];

@@ -126,9 +126,14 @@ export interface ProviderOptions {
   name?: string;
 }
 
-export interface FamilyOptions extends ProviderOptions {
+export interface FamilyOptions<A = any> extends ProviderOptions {
   /** 'value' (default): equal keys share a member; 'identity': every key object is its own member. */
   keys?: KeyMode;
+  /**
+   * The text of a key in a member's name, and so in every error and log line that names the member
+   * (`describeKey` unless given): a family whose keys carry a secret shows them in a safe form.
+   */
+  formatKey?: (key: A) => string;
 }
 
 let nextProviderId = 1;
@@ -138,9 +143,20 @@ export interface AnyFamily {
   readonly name: string;
   readonly autoDispose: boolean;
   readonly keys: KeyMode;
+  readonly formatKey?: (key: unknown) => string;
 }
 
 export type Invalidatable = ProviderBase<unknown> | AnyFamily;
+
+/** A key as its family shows it; a formatter that fails shows only the key's kind, never the key. */
+function keyText(family: AnyFamily, key: unknown): string {
+  if (!family.formatKey) return describeKey(key);
+  try {
+    return family.formatKey(key);
+  } catch {
+    return typeof key;
+  }
+}
 
 /** A provider: a named, lazily created state holder. */
 export abstract class ProviderBase<S> extends Watchable<S> {
@@ -164,7 +180,7 @@ export abstract class ProviderBase<S> extends Watchable<S> {
 
   /** The provider's name; a family member is named by its family and key. */
   get name(): string {
-    if (this.family) return `${this.family.name}(${describeKey(this.arg)})`;
+    if (this.family) return `${this.family.name}(${keyText(this.family, this.arg)})`;
     return this.ownName ?? `${this.kindLabel}#${this.anonymousId}`;
   }
 

@@ -450,6 +450,7 @@ function family<P extends ProviderBase<any>>(
   Object.defineProperty(fam, 'name', { value: options.name ?? `${label}Family#${nextFamilyId++}` });
   Object.defineProperty(fam, 'autoDispose', { value: autoDispose });
   Object.defineProperty(fam, 'keys', { value: keys });
+  if (options.formatKey) Object.defineProperty(fam, 'formatKey', { value: options.formatKey });
   fam.overrideWith = (c: unknown) => new Override(fam, (arg: unknown) => ({ fn: fam(arg).bindCreate(c) }));
   return fam;
 }
@@ -467,24 +468,24 @@ function factory<F>(label: string, make: (create: unknown, options: MemberOption
 
 export interface ProviderFactory {
   <T>(create: (ref: Ref) => T, options?: ProviderOptions): Provider<T>;
-  family<T, A>(create: (ref: Ref, arg: A) => T, options?: FamilyOptions): Family<A, Provider<T>, (ref: Ref, arg: A) => T>;
+  family<T, A>(create: (ref: Ref, arg: A) => T, options?: FamilyOptions<A>): Family<A, Provider<T>, (ref: Ref, arg: A) => T>;
 }
 
 export interface StateProviderFactory {
   <T>(create: (ref: Ref) => T, options?: ProviderOptions): StateProvider<T>;
-  family<T, A>(create: (ref: Ref, arg: A) => T, options?: FamilyOptions): Family<A, StateProvider<T>, (ref: Ref, arg: A) => T>;
+  family<T, A>(create: (ref: Ref, arg: A) => T, options?: FamilyOptions<A>): Family<A, StateProvider<T>, (ref: Ref, arg: A) => T>;
 }
 
 export interface NotifierProviderFactory {
   <N extends Notifier<any>>(create: () => N, options?: ProviderOptions): NotifierProvider<N>;
-  family<N extends Notifier<any>, A>(create: (arg: A) => N, options?: FamilyOptions): Family<A, NotifierProvider<N>, (arg: A) => N>;
+  family<N extends Notifier<any>, A>(create: (arg: A) => N, options?: FamilyOptions<A>): Family<A, NotifierProvider<N>, (arg: A) => N>;
 }
 
 export interface AsyncNotifierProviderFactory {
   <N extends AsyncNotifier<any>>(create: () => N, options?: ProviderOptions): AsyncNotifierProvider<N>;
   family<N extends AsyncNotifier<any>, A>(
     create: (arg: A) => N,
-    options?: FamilyOptions,
+    options?: FamilyOptions<A>,
   ): Family<A, AsyncNotifierProvider<N>, (arg: A) => N>;
 }
 
@@ -492,7 +493,7 @@ export interface FutureProviderFactory {
   <T>(create: (ref: Ref) => Promise<T> | T, options?: ProviderOptions): FutureProvider<T>;
   family<T, A>(
     create: (ref: Ref, arg: A) => Promise<T> | T,
-    options?: FamilyOptions,
+    options?: FamilyOptions<A>,
   ): Family<A, FutureProvider<T>, (ref: Ref, arg: A) => Promise<T> | T>;
 }
 
@@ -500,7 +501,7 @@ export interface StreamProviderFactory {
   <T>(create: (ref: Ref) => StreamSource<T>, options?: ProviderOptions): StreamProvider<T>;
   family<T, A>(
     create: (ref: Ref, arg: A) => StreamSource<T>,
-    options?: FamilyOptions,
+    options?: FamilyOptions<A>,
   ): Family<A, StreamProvider<T>, (ref: Ref, arg: A) => StreamSource<T>>;
 }
 
