@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as httpApi from '@zq/platform/http';
-import { FetchHttpClient, HttpError, mergeHeaders, type HttpClient } from './http.ts';
+import { FetchHttpClient, HttpError, mergeHeaders, noTimeLimit, requestWithin, type HttpClient } from './http.ts';
 import { UndiciHttpClient } from './http_node.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -157,6 +157,33 @@ describe.each([
     await client.close();
     await expect(client.request({ method: 'GET', url: `${base}/p` })).rejects.toMatchObject({ kind: 'connectionError' });
   });
+
+  it('takes no time limit for either wait and still gets the reply', async () => {
+    handler = (_req, res) => void setTimeout(() => answer(200, 'late')(_req, res), 200);
+    const client = track(make({ connectTimeoutMs: noTimeLimit, receiveTimeoutMs: noTimeLimit }));
+    expect(await client.request({ method: 'POST', url: `${base}/late` })).toMatchObject({ status: 200, body: 'late' });
+  });
+
+  it('ends a request given a bound on the clock through its signal, as a time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let ended!: () => void;
+    const gone = new Promise<void>((resolve) => (ended = resolve));
+    // Never answers; the abort reaches the server as the exchange's end.
+    handler = (_req, res) => void res.on('close', () => ended());
+    const client = track(make({ connectTimeoutMs: noTimeLimit, receiveTimeoutMs: noTimeLimit }));
+    let settled: unknown;
+    const pending = requestWithin(client, { method: 'GET', url: `${base}/slow` }, 8_000).then(
+      () => (settled = 'resolved'),
+      (e: unknown) => (settled = e),
+    );
+    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(settled).toMatchObject({ kind: 'timeout', message: 'No reply within 8000 ms', request: { method: 'GET', url: `${base}/slow` } });
+    await gone;
+  });
 });
 
 describe('undici client limits and headers', () => {
@@ -214,6 +241,26 @@ describe('fetch client (browser form)', () => {
     await vi.advanceTimersByTimeAsync(1);
     await pending;
     expect(settled).toMatchObject({ kind: 'timeout', message: 'No reply within 20000 ms' });
+  });
+
+  it('sets no timer when a limit is none, and waits as long as the reply takes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    handler = (req, res) => void released.then(() => answer(200, 'after a day')(req, res));
+    const client = track(new FetchHttpClient({ connectTimeoutMs: 10_000, receiveTimeoutMs: noTimeLimit }));
+    let settled: unknown;
+    const pending = client.request({ method: 'POST', url: `${base}/slow` }).then(
+      (r) => (settled = r),
+      (e: unknown) => (settled = e),
+    );
+    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(86_400_000);
+    expect(settled).toBeUndefined();
+    release();
+    await pending;
+    expect(settled).toMatchObject({ status: 200, body: 'after a day' });
   });
 });
 

@@ -5,7 +5,7 @@
  * limit stands for the connect and receive limits. On Node, `http_node.ts` installs a client
  * on an undici dispatcher with separate limits (selected by the package's "node" condition).
  */
-import { clock } from './clock.ts';
+import { clock, withTimeLimit } from './clock.ts';
 
 export type HttpHeaders = Record<string, string>;
 
@@ -55,13 +55,21 @@ export interface HttpTlsOptions {
 export interface HttpClientOptions {
   /** Sent with every request. */
   readonly headers?: HttpHeaders;
+  /** The wait for a connection; `noTimeLimit` for none. */
   readonly connectTimeoutMs: number;
+  /** The wait for the reply head and for each part of its body; `noTimeLimit` for none. */
   readonly receiveTimeoutMs: number;
   /** The seam for an own trust store and, later, pinned connections. */
   readonly tls?: HttpTlsOptions;
   /** The bound of a reply body once its content encoding is undone; `defaultMaxBodyBytes` unless given. */
   readonly maxBodyBytes?: number;
 }
+
+/**
+ * A connect or receive limit that never ends a request: for services that take as long as they
+ * take, whose callers end a request by its signal or by closing the client.
+ */
+export const noTimeLimit = Infinity;
 
 /**
  * The default bound of a decoded reply body: the largest line a trading-server link accepts.
@@ -192,7 +200,7 @@ type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 /**
  * The fetch client of the browser. fetch has no connect limit of its own, so one overall limit
  * (the connect limit plus the receive limit, the longest a two-limit client could take) covers
- * the whole exchange, body included, and the body is bounded once decoded. The browser forbids scripts to set "Accept-Encoding" (it
+ * the whole exchange, body included (none when either limit is `noTimeLimit`), and the body is bounded once decoded. The browser forbids scripts to set "Accept-Encoding" (it
  * negotiates compression itself), so that header is dropped here rather than failing the request.
  */
 export class FetchHttpClient implements HttpClient {
@@ -218,10 +226,13 @@ export class FetchHttpClient implements HttpClient {
     }
     const abort = new AbortController();
     let timedOut = false;
-    const timer = clock().setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, this.overallMs);
+    // Either limit without an end leaves the whole exchange without one.
+    const timer = Number.isFinite(this.overallMs)
+      ? clock().setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, this.overallMs)
+      : undefined;
     // The caller's signal and `close` end the request as the limit does.
     const onAbort = () => abort.abort();
     request.signal?.addEventListener('abort', onAbort);
@@ -249,6 +260,18 @@ export class FetchHttpClient implements HttpClient {
     this.closed = true;
     for (const abort of this.inFlight) abort.abort();
   }
+}
+
+/**
+ * Sends `request` on `client` within an overall bound of `ms` on the clock in force: when no reply
+ * has come by then, the request is ended through its abort signal and fails as kind "timeout".
+ */
+export function requestWithin(client: HttpClient, request: Omit<HttpRequest, 'signal'>, ms: number): Promise<HttpResponse> {
+  const abort = new AbortController();
+  return withTimeLimit(client.request({ ...request, signal: abort.signal }), ms, () => {
+    abort.abort();
+    return new HttpError('timeout', `No reply within ${ms} ms`, { method: request.method, url: request.url });
+  });
 }
 
 /** The innermost message of an error chain (fetch wraps the useful one in `cause`). */
