@@ -34,6 +34,7 @@ import {
 import { writePemFiles, type ServerCertificate } from './certs.ts';
 import { CloudServer } from './cloud_server.ts';
 import type { Transport } from './line_server.ts';
+import { MarketInfoApi } from './market_info_api.ts';
 import { preparePlatformTrust } from './platform_trust.ts';
 import { ProfileServer } from './profile_server.ts';
 import { TestTradingSystem } from './test_trading_system.ts';
@@ -73,6 +74,8 @@ export interface LocalServers {
   readonly cloud: CloudServer;
   /** The five profile hosts, over HTTPS on the servers' certificate, naming the servers above. */
   readonly profiles: ProfileServer;
+  /** The fund-flow and daily chart services on the web API, behind the profiles' links. */
+  readonly marketInfo: MarketInfoApi;
   readonly dir: string;
   readonly transport: Transport;
   readonly certificate: ServerCertificate;
@@ -214,6 +217,7 @@ async function startIn(
     removeWritten(written, folders);
     throw error;
   }
+  const marketInfo = new MarketInfoApi().install(system.webApi);
   let cloud: CloudServer;
   try {
     cloud = await CloudServer.start({ port: ports.cloud, tls: { key: certificate.keyPem, cert: certificate.chainPem } });
@@ -274,6 +278,7 @@ async function startIn(
     system,
     cloud,
     profiles,
+    marketInfo,
     dir,
     transport,
     certificate,

@@ -16,6 +16,7 @@
  *   profiles.setFault(2, 'hang', 'probe');
  */
 import type { ServerCertificate } from './certs.ts';
+import { CHART_LINK_PATH, INFO_LINK_PATH } from './market_info_api.ts';
 import { platformTrustedAuthority } from './platform_trust.ts';
 import { testSystems } from './test_users.ts';
 import { WebApiServer, type WebApiReply, type WebApiRequest } from './web_api_server.ts';
@@ -112,7 +113,7 @@ export function localMainProfile(systemId: string, links: ProfileLinks): Json {
     profile_name1: `${systemId} 本地系統`,
     profile_name2: `${systemId} 本地系统`,
     system_id: systemId,
-    chart_link: `${links.webApi}/chart/`,
+    chart_link: `${links.webApi}${CHART_LINK_PATH}`,
     help_link: `${links.webApi}/help/`,
     disclaimer_link: `${links.webApi}/`,
     lastupdate: '0',
@@ -133,6 +134,7 @@ export function localExtensionProfile(systemId: string, links: ProfileLinks): Js
     [2033, `${links.webApi}/product/`, 'product server'],
     [2034, systemId === INCOMPLETE_PROFILE_SYSTEM_ID ? '   ' : `${links.webApi}/optionMaster/`, 'option master server'],
     [2037, JSON.stringify((links.fingerprints ?? []).map((token) => ({ token }))), 'server fingerprints'],
+    [3007, `${links.webApi}${INFO_LINK_PATH}`, 'information service'],
   ];
   return {
     systemId,
