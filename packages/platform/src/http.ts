@@ -274,6 +274,16 @@ export function requestWithin(client: HttpClient, request: Omit<HttpRequest, 'si
   });
 }
 
+/** The reply to a request whatever its status: one outside 200 to 299 is taken from its `HttpError`. */
+export async function anyStatus(pending: Promise<HttpResponse>): Promise<HttpResponse> {
+  try {
+    return await pending;
+  } catch (error) {
+    if (error instanceof HttpError && error.kind === 'badResponse' && error.response) return error.response;
+    throw error;
+  }
+}
+
 /** The innermost message of an error chain (fetch wraps the useful one in `cause`). */
 export function innermostErrorMessage(e: unknown): string {
   let cur: unknown = e;

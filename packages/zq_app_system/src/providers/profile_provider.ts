@@ -18,7 +18,7 @@ import {
   type LocalDatabase,
   type TypedBox,
 } from '@zq/platform';
-import { createHttpClient, HttpError, type HttpClient, type HttpClientFactory } from '@zq/platform/http';
+import { anyStatus, createHttpClient, requestWithin, type HttpClient, type HttpClientFactory } from '@zq/platform/http';
 import { defaultLatencyProbe } from '@zq/platform/latency_probe_default';
 import { parseLosslessJson } from '@zq/zq_system';
 import { asObject, asObjectList } from '../models/profile/profile_json.ts';
@@ -282,17 +282,7 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
   /** One GET of a host's root URL within the probe bound; any HTTP reply counts. */
   private async probe(client: HttpClient, url: string, n: number): Promise<void> {
     if (!url) throw new Error(`Profile host ${n} is not set (${PROFILE_HOST_SETTINGS[n - 1]})`);
-    const abort = new AbortController();
-    const request = client.request({ method: 'GET', url, signal: abort.signal });
-    try {
-      await withTimeLimit(request, PROFILE_PROBE_TIMEOUT_MS, () => {
-        abort.abort();
-        return new HttpError('timeout', `No reply within ${PROFILE_PROBE_TIMEOUT_MS} ms`, { method: 'GET', url });
-      });
-    } catch (error) {
-      if (error instanceof HttpError && error.kind === 'badResponse' && error.response) return;
-      throw error;
-    }
+    await anyStatus(requestWithin(client, { method: 'GET', url }, PROFILE_PROBE_TIMEOUT_MS));
   }
 
   // ------------------------------------------------------------ downloads and merging
