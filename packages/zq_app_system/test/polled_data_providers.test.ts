@@ -118,12 +118,12 @@ function miniChartOf(prodCode: string): MiniChartData {
 
 const message = (e: unknown) => (e as Error).message;
 
-/** The test system's extension profile with an information link of empty text. */
-function withoutInfoLink(): RawProfileExtensionData {
+/** The test system's extension profile with `url` as its information link. */
+function withInfoLink(url: string): RawProfileExtensionData {
   const json = localExtensionProfile(TEST_SYSTEM_ID, links) as { serviceLinks: { id: number; url: string }[] };
   return RawProfileExtensionData.fromJson({
     ...json,
-    serviceLinks: json.serviceLinks.map((link) => (link.id === 3007 ? { ...link, url: '' } : link)),
+    serviceLinks: json.serviceLinks.map((link) => (link.id === 3007 ? { ...link, url } : link)),
   });
 }
 
@@ -260,12 +260,8 @@ describe('fundFlowDataProvider', () => {
 
   it.each([
     ['nothing is selected', { select: false }],
-    [
-      'the information link is empty',
-      {
-        extension: withoutInfoLink,
-      },
-    ],
+    ['the information link is empty', { extension: () => withInfoLink('') }],
+    ['the information link is blanks', { extension: () => withInfoLink('  ') }],
   ])('fails at once and never polls when %s', async (_name, profile) => {
     fakeTimers();
     const app = await appWithProfile(profile);

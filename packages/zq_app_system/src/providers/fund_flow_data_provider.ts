@@ -17,7 +17,7 @@ export const NO_FUND_FLOW_LINK = 'No proZQInfoLink found';
 export const FUND_FLOW_LOAD_FAILED = 'Failed to load fund flow data';
 export const FUND_FLOW_PARSE_FAILED = 'Error Parsing Fund Flow Data';
 
-/** The service's own refusal: the text of the "error" entry of its reply. */
+/** A fund flow that could not be had: no link, a bad status, the service's own "error" text, or a reply that does not read. */
 export class FundFlowException extends Error {
   override readonly name = 'FundFlowException';
 }
@@ -46,7 +46,7 @@ function readFundFlow(response: HttpResponse): FundFlowData {
 export const fundFlowDataProvider = StreamProvider.autoDispose.family<FundFlowData, string>(
   (ref, prodCode) => {
     const link = ref.read(profileProvider).profileExtension?.proZQInfoLink;
-    if (!link) throw new FundFlowException(NO_FUND_FLOW_LINK);
+    if (!link?.trim()) throw new FundFlowException(NO_FUND_FLOW_LINK);
     const client = createHttpClient({ connectTimeoutMs: noTimeLimit, receiveTimeoutMs: noTimeLimit });
     const request = {
       method: 'POST',
