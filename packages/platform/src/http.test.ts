@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as httpApi from '@zq/platform/http';
-import { FetchHttpClient, HttpError, mergeHeaders, requestWithin, type HttpClient } from './http.ts';
+import { FetchHttpClient, HttpError, mergeHeaders, noTimeLimit, requestWithin, type HttpClient } from './http.ts';
 import { UndiciHttpClient } from './http_node.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -52,6 +52,26 @@ function answer(status: number, body: string, headers: Record<string, string> = 
 }
 
 const hang: Handler = () => {};
+
+/** A request on its way: `outcome` is its reply or its error once it settles, undefined before. */
+function settling(pending: Promise<unknown>): { readonly outcome: unknown; readonly done: Promise<void> } {
+  let outcome: unknown;
+  const done = pending.then(
+    (reply) => void (outcome = reply),
+    (e: unknown) => void (outcome = e),
+  );
+  return {
+    get outcome() {
+      return outcome;
+    },
+    done,
+  };
+}
+
+/** Waits on real I/O until the server has seen `n` requests. */
+async function requestsSeen(n: number): Promise<void> {
+  while (seen.length < n) await new Promise((resolve) => setImmediate(resolve));
+}
 
 async function closedPort(): Promise<number> {
   const s = createServer();
@@ -136,7 +156,7 @@ describe.each([
     const client = track(make(limits));
     const abort = new AbortController();
     const pending = client.request({ method: 'GET', url: `${base}/slow`, signal: abort.signal }).catch((e: unknown) => e);
-    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await requestsSeen(1);
     abort.abort();
     expect(await pending).toMatchObject({ kind: 'aborted', request: { method: 'GET', url: `${base}/slow` } });
     await expect(client.request({ method: 'GET', url: `${base}/never`, signal: abort.signal })).rejects.toMatchObject({ kind: 'aborted' });
@@ -147,7 +167,7 @@ describe.each([
     handler = hang;
     const client = make(limits);
     const pending = [1, 2].map((i) => client.request({ method: 'GET', url: `${base}/slow${i}` }).catch((e: unknown) => e));
-    while (seen.length < 2) await new Promise((resolve) => setImmediate(resolve));
+    await requestsSeen(2);
     await client.close();
     for (const failure of await Promise.all(pending)) expect(failure).toMatchObject({ kind: 'connectionError' });
   });
@@ -156,6 +176,33 @@ describe.each([
     const client = make(limits);
     await client.close();
     await expect(client.request({ method: 'GET', url: `${base}/p` })).rejects.toMatchObject({ kind: 'connectionError' });
+  });
+
+  it('takes no time limit for either wait and still gets the reply', async () => {
+    handler = (_req, res) => void setTimeout(() => answer(200, 'late')(_req, res), 200);
+    const client = track(make({ connectTimeoutMs: noTimeLimit, receiveTimeoutMs: noTimeLimit }));
+    expect(await client.request({ method: 'POST', url: `${base}/late` })).toMatchObject({ status: 200, body: 'late' });
+  });
+
+  it('ends a request given a bound on the clock through its signal, as a time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let ended!: () => void;
+    const gone = new Promise<void>((resolve) => (ended = resolve));
+    // Never answers; the abort reaches the server as the exchange's end.
+    handler = (_req, res) => void res.on('close', () => ended());
+    const client = track(make({ connectTimeoutMs: noTimeLimit, receiveTimeoutMs: noTimeLimit }));
+    const request = settling(requestWithin(client, { method: 'GET', url: `${base}/slow` }, 8_000));
+    await requestsSeen(1);
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(request.outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await request.done;
+    expect(request.outcome).toMatchObject({
+      kind: 'timeout',
+      message: 'No reply within 8000 ms',
+      request: { method: 'GET', url: `${base}/slow` },
+    });
+    await gone;
   });
 });
 
@@ -203,17 +250,29 @@ describe('fetch client (browser form)', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     handler = hang;
     const client = track(new FetchHttpClient({ connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 }));
-    let settled: unknown;
-    const pending = client.request({ method: 'POST', url: `${base}/slow` }).then(
-      () => (settled = 'resolved'),
-      (e: unknown) => (settled = e),
-    );
-    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const request = settling(client.request({ method: 'POST', url: `${base}/slow` }));
+    await requestsSeen(1);
     await vi.advanceTimersByTimeAsync(19_999);
-    expect(settled).toBeUndefined();
+    expect(request.outcome).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    await pending;
-    expect(settled).toMatchObject({ kind: 'timeout', message: 'No reply within 20000 ms' });
+    await request.done;
+    expect(request.outcome).toMatchObject({ kind: 'timeout', message: 'No reply within 20000 ms' });
+  });
+
+  it('sets no timer when a limit is none, and waits as long as the reply takes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    handler = (req, res) => void released.then(() => answer(200, 'after a day')(req, res));
+    const client = track(new FetchHttpClient({ connectTimeoutMs: 10_000, receiveTimeoutMs: noTimeLimit }));
+    const request = settling(client.request({ method: 'POST', url: `${base}/slow` }));
+    await requestsSeen(1);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(86_400_000);
+    expect(request.outcome).toBeUndefined();
+    release();
+    await request.done;
+    expect(request.outcome).toMatchObject({ status: 200, body: 'after a day' });
   });
 });
 

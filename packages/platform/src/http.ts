@@ -55,13 +55,21 @@ export interface HttpTlsOptions {
 export interface HttpClientOptions {
   /** Sent with every request. */
   readonly headers?: HttpHeaders;
+  /** The wait for a connection; `noTimeLimit` for none. */
   readonly connectTimeoutMs: number;
+  /** The wait for the reply head and for each part of its body; `noTimeLimit` for none. */
   readonly receiveTimeoutMs: number;
   /** The seam for an own trust store and, later, pinned connections. */
   readonly tls?: HttpTlsOptions;
   /** The bound of a reply body once its content encoding is undone; `defaultMaxBodyBytes` unless given. */
   readonly maxBodyBytes?: number;
 }
+
+/**
+ * A connect or receive limit that never ends a request: for services that take as long as they
+ * take, whose callers end a request by its signal or by closing the client.
+ */
+export const noTimeLimit = Infinity;
 
 /**
  * The default bound of a decoded reply body: the largest line a trading-server link accepts.
@@ -204,7 +212,7 @@ type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 /**
  * The fetch client of the browser. fetch has no connect limit of its own, so one overall limit
  * (the connect limit plus the receive limit, the longest a two-limit client could take) covers
- * the whole exchange, body included, and the body is bounded once decoded. The browser forbids scripts to set "Accept-Encoding" (it
+ * the whole exchange, body included (none when either limit is `noTimeLimit`), and the body is bounded once decoded. The browser forbids scripts to set "Accept-Encoding" (it
  * negotiates compression itself), so that header is dropped here rather than failing the request.
  */
 export class FetchHttpClient implements HttpClient {
@@ -230,10 +238,13 @@ export class FetchHttpClient implements HttpClient {
     }
     const abort = new AbortController();
     let timedOut = false;
-    const timer = clock().setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, this.overallMs);
+    // Either limit without an end leaves the whole exchange without one.
+    const timer = Number.isFinite(this.overallMs)
+      ? clock().setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, this.overallMs)
+      : undefined;
     // The caller's signal and `close` end the request as the limit does.
     const onAbort = () => abort.abort();
     request.signal?.addEventListener('abort', onAbort);
@@ -260,6 +271,16 @@ export class FetchHttpClient implements HttpClient {
   async close(): Promise<void> {
     this.closed = true;
     for (const abort of this.inFlight) abort.abort();
+  }
+}
+
+/** The reply to a request whatever its status: one outside 200 to 299 is taken from its `HttpError`. */
+export async function anyStatus(pending: Promise<HttpResponse>): Promise<HttpResponse> {
+  try {
+    return await pending;
+  } catch (error) {
+    if (error instanceof HttpError && error.kind === 'badResponse' && error.response) return error.response;
+    throw error;
   }
 }
 

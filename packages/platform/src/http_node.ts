@@ -74,19 +74,26 @@ function pinnedConnector(timeout: number, check: CertificateCheck | undefined): 
     });
 }
 
+/** undici's form of a limit: 0 stands for none (and keeps its own defaults of 10 s to connect and 300 s to receive away). */
+function undiciLimit(ms: number): number {
+  return Number.isFinite(ms) ? ms : 0;
+}
+
 export class UndiciHttpClient implements HttpClient {
   private readonly agent: Agent;
   private closed = false;
 
   constructor(private readonly options: HttpClientOptions) {
     const ca = options.tls?.trustedCertificates;
+    const connectTimeout = undiciLimit(options.connectTimeoutMs);
+    const receiveTimeout = undiciLimit(options.receiveTimeoutMs);
     this.agent = new Agent({
       connect: options.tls?.pinned
-        ? pinnedConnector(options.connectTimeoutMs, options.tls.pinned.check)
-        : { timeout: options.connectTimeoutMs, ...(ca ? { ca: [...ca] } : {}) },
+        ? pinnedConnector(connectTimeout, options.tls.pinned.check)
+        : { timeout: connectTimeout, ...(ca ? { ca: [...ca] } : {}) },
       // The receive limit bounds the wait for the reply head and every gap in its body.
-      headersTimeout: options.receiveTimeoutMs,
-      bodyTimeout: options.receiveTimeoutMs,
+      headersTimeout: receiveTimeout,
+      bodyTimeout: receiveTimeout,
     });
   }
 

@@ -127,6 +127,16 @@ export {
   type OptionMasterMarket,
   type OptionMasterNames,
 } from './option_master_server.ts';
+export {
+  CHART_DAILY_PATH,
+  CHART_LINK_PATH,
+  FUND_FLOW_PATH,
+  INFO_LINK_PATH,
+  MarketInfoApi,
+  type DailyCandle,
+  type DailyChart,
+  type MarketInfoApiOptions,
+} from './market_info_api.ts';
 export { PriceConnection, PriceServer, type PriceLineHandler, type PriceReply, type ReceivedLine } from './price_server.ts';
 export { findTestProduct, isOnTickGrid, priceOfTicks, priceText, testProducts, ticksOf, type TestProduct } from './products.ts';
 export { TestSessions, type TestSession } from './test_sessions.ts';

@@ -163,7 +163,7 @@ describe('local servers', () => {
     for (const url of profileHosts) expect(url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
     expect(servers.env).toMatchObject(Object.fromEntries(profileHosts.map((url, i) => [`ZQ_PROFILE_HOST_${i + 1}`, url])));
     const mains = await getHttps(`${profileHosts[4]}${PROFILE_MAIN_PATH}?system_id=ZQTEST`, ca, {});
-    expect(JSON.parse(mains.body)).toMatchObject([{ system_id: 'ZQTEST', chart_link: `${system.webApi.baseUrl}/chart/` }]);
+    expect(JSON.parse(mains.body)).toMatchObject([{ system_id: 'ZQTEST', chart_link: `${system.webApi.baseUrl}/chart` }]);
     const extensions = await getHttps(`${profileHosts[0]}/apiCenter/profile/url?system_id=ZQTEST`, ca, {});
     const links = JSON.parse(extensions.body).data[0].serviceLinks as { id: number; url: string }[];
     expect(JSON.parse(links.find((l) => l.id === 2031)!.url)).toEqual([{ host: system.account.uri, desc: 'Login server 1' }]);
@@ -173,6 +173,12 @@ describe('local servers', () => {
     expect(servers.optionMaster.link).toBe(`${system.webApi.baseUrl}/optionMaster/`);
     const markets = await getHttps(`${servers.optionMaster.link}load_options_menu.php?langid=0&action=get_markets`, ca, {});
     expect(JSON.parse(markets.body)[0]).toEqual({ market_code: 'HKFE', market_name: 'HKFE Index Options' });
+    // The information link (3007) and the chart link lead to the web API's fund-flow and chart services.
+    const infoLink = links.find((l) => l.id === 3007)!.url;
+    expect(JSON.parse((await postHttps(infoLink, '/get_fund_flow/', ca)).body)).toEqual({ error: 'prod_code is required' });
+    const chartLink = (JSON.parse(mains.body) as { chart_link: string }[])[0].chart_link;
+    const daily = await getHttps(`${chartLink}/pserver/chartdata_query_daily.php?prod_code=HSIZ5`, ca, {});
+    expect([daily.status, daily.body]).toEqual([200, servers.marketInfo.dailyChartText('HSIZ5')]);
 
     // The login certificate the app ships is the server's own, so one key decrypts every login.
     expect(readFileSync(files.loginCertificate, 'utf8').trim()).toBe(servers.certificate.certPem.trim());

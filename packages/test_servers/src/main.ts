@@ -38,6 +38,7 @@ import { writePemFiles, type ServerCertificate } from './certs.ts';
 import { CloudServer } from './cloud_server.ts';
 import type { Transport } from './line_server.ts';
 import { OptionMasterServer } from './option_master_server.ts';
+import { MarketInfoApi } from './market_info_api.ts';
 import { preparePlatformTrust } from './platform_trust.ts';
 import { PriceListServer } from './price_list_server.ts';
 import { ProductServer } from './product_server.ts';
@@ -81,6 +82,8 @@ export interface LocalServers {
   readonly profiles: ProfileServer;
   /** The option master, on the web API's server under "/optionMaster/"; the profiles' service link 2034. */
   readonly optionMaster: OptionMasterServer;
+  /** The fund-flow and daily chart services on the web API, behind the profiles' links. */
+  readonly marketInfo: MarketInfoApi;
   readonly dir: string;
   readonly transport: Transport;
   readonly certificate: ServerCertificate;
@@ -225,6 +228,7 @@ async function startIn(
   // The product server and the price list answer on the web API's port, under the links the profiles give.
   const products = new ProductServer(system.webApi);
   const priceList = new PriceListServer(system.webApi);
+  const marketInfo = new MarketInfoApi().install(system.webApi);
   let cloud: CloudServer;
   try {
     cloud = await CloudServer.start({ port: ports.cloud, tls: { key: certificate.keyPem, cert: certificate.chainPem } });
@@ -290,6 +294,7 @@ async function startIn(
     cloud,
     profiles,
     optionMaster,
+    marketInfo,
     dir,
     transport,
     certificate,

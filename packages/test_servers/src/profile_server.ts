@@ -16,6 +16,7 @@
  *   profiles.setFault(2, 'hang', 'probe');
  */
 import type { ServerCertificate } from './certs.ts';
+import { CHART_LINK_PATH, INFO_LINK_PATH } from './market_info_api.ts';
 import { platformTrustedAuthority } from './platform_trust.ts';
 import { priceListLinkUnder } from './price_list_server.ts';
 import { productLinksUnder } from './product_server.ts';
@@ -119,7 +120,7 @@ export function localMainProfile(systemId: string, links: ProfileLinks): Json {
     profile_name1: `${systemId} 本地系統`,
     profile_name2: `${systemId} 本地系统`,
     system_id: systemId,
-    chart_link: `${links.webApi}/chart/`,
+    chart_link: `${links.webApi}${CHART_LINK_PATH}`,
     prodsrch_link: productLinksUnder(links.webApi).search,
     help_link: `${links.webApi}/help/`,
     disclaimer_link: `${links.webApi}/`,
@@ -144,6 +145,7 @@ export function localExtensionProfile(systemId: string, links: ProfileLinks): Js
     [2033, productLinksUnder(links.webApi).product, 'product server'],
     [2034, systemId === INCOMPLETE_PROFILE_SYSTEM_ID ? '   ' : optionMaster, 'option master server'],
     [2037, JSON.stringify((links.fingerprints ?? []).map((token) => ({ token }))), 'server fingerprints'],
+    [3007, `${links.webApi}${INFO_LINK_PATH}`, 'information service'],
   ];
   return {
     systemId,

@@ -195,6 +195,7 @@ export {
   type SpreadTableTime,
 } from './models/spread_table.ts';
 export { SpreadTableLevel } from './models/spread_table_level.ts';
+export { CandleData, type CandleDataFields } from './models/ticker/candle_data.ts';
 export {
   PriceSubscriptionDataType,
   TICKER_LINE_MESSAGE,
@@ -203,6 +204,26 @@ export {
 } from './models/ticker_update_response.ts';
 export { FuturesTradeState, NO_TRADE_STATE, StocksTradeState, tradeStateKey, tradeStateName } from './models/trade_state.ts';
 export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './models/wire_enum.ts';
+export {
+  FUND_FLOW_LOAD_FAILED,
+  FUND_FLOW_PARSE_FAILED,
+  FUND_FLOW_PATH,
+  FUND_FLOW_PERIOD_MINUTES,
+  FundFlowException,
+  fundFlowDataProvider,
+  NO_FUND_FLOW_LINK,
+} from './providers/fund_flow_data_provider.ts';
+export {
+  MINI_CHART_DEFAULT_POINTS,
+  MINI_CHART_PATH,
+  MINI_CHART_PERIOD_MINUTES,
+  MINI_CHART_TIME_LIMIT_MS,
+  miniChartDataProvider,
+  NO_CHART_LINK,
+  type MiniChartData,
+  type MiniChartSession,
+} from './providers/mini_chart_data_provider.ts';
+export { ChartTimerNotifier, minuteTimerProvider } from './providers/minute_timer_provider.ts';
 export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
 export {
   formatPriceContractYmdToOptionExpiryDate,
@@ -214,6 +235,7 @@ export {
   optionSelectionProvider,
   type OptionSelectionFields,
 } from './providers/option_selection_provider.ts';
+export { pollingReleaseDelayMs } from './providers/polled_stream.ts';
 export { condTypeFromStored, condTypeToStored, orderSheetCondTypeKey } from './providers/order_sheet_preference_provider.ts';
 export {
   deriveOptionFigures,

@@ -317,7 +317,7 @@ describe('profile downloads', () => {
       { connectTimeoutMs: 10_000, receiveTimeoutMs: 8_000 },
       { connectTimeoutMs: 10_000, receiveTimeoutMs: 8_000 },
     ]);
-    expect(mains.map((m) => [m.systemId, m.chartLink])).toEqual([['ZQTEST', 'https://webapi.test/chart/']]);
+    expect(mains.map((m) => [m.systemId, m.chartLink])).toEqual([['ZQTEST', 'https://webapi.test/chart']]);
     expect(raws).toEqual([RawProfileExtensionData.fromJson(localExtensionProfile('ZQTEST', links))]);
     expect(h.lines()).toEqual([
       `profile > main profile url: ${base}${main.path}?${main.query.toString()}`,
@@ -700,7 +700,7 @@ describe('the box "profile"', () => {
     expect([state.selectedSystemId, state.selectedBaseUrl, state.profileMain?.chartLink]).toEqual([
       'ZQTEST',
       first.state().selectedBaseUrl,
-      'https://webapi.test/chart/',
+      'https://webapi.test/chart',
     ]);
     expect([state.profileExtension?.proSystemId, state.profileExtension?.upProfileTime, [...state.priceLinkSet]]).toEqual([
       'ZQTEST',

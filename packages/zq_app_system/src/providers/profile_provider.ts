@@ -18,7 +18,7 @@ import {
   type LocalDatabase,
   type TypedBox,
 } from '@zq/platform';
-import { createHttpClient, HttpError, requestWithin, type HttpClient, type HttpClientFactory } from '@zq/platform/http';
+import { anyStatus, createHttpClient, requestWithin, type HttpClient, type HttpClientFactory } from '@zq/platform/http';
 import { defaultLatencyProbe } from '@zq/platform/latency_probe_default';
 import { parseLosslessJson } from '@zq/zq_system';
 import { asObject, asObjectList } from '../models/profile/profile_json.ts';
@@ -282,12 +282,7 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
   /** One GET of a host's root URL within the probe bound; any HTTP reply counts. */
   private async probe(client: HttpClient, url: string, n: number): Promise<void> {
     if (!url) throw new Error(`Profile host ${n} is not set (${PROFILE_HOST_SETTINGS[n - 1]})`);
-    try {
-      await requestWithin(client, { method: 'GET', url }, PROFILE_PROBE_TIMEOUT_MS);
-    } catch (error) {
-      if (error instanceof HttpError && error.kind === 'badResponse' && error.response) return;
-      throw error;
-    }
+    await anyStatus(requestWithin(client, { method: 'GET', url }, PROFILE_PROBE_TIMEOUT_MS));
   }
 
   // ------------------------------------------------------------ downloads and merging
