@@ -14,6 +14,18 @@ export {
   type PrivateKeyReader,
 } from './apis/jws_api_client.ts';
 export {
+  APP_PACKAGE_NAME_SETTING,
+  CROSS_PLATFORM_OS_CODE,
+  REGISTER_TOKEN_PATH,
+  USER_DEVICE_SYNC_PATH,
+  ZQPUSH_PASSWORD_SETTING,
+  ZQPUSH_USERNAME_SETTING,
+  zqPushConnectTimeoutMs,
+  ZQPushApi,
+  zqPushReceiveTimeoutMs,
+  type ZQPushApiOptions,
+} from './apis/zqpush_api.ts';
+export {
   RestApiClient,
   restApiConnectTimeoutMs,
   RestApiException,
