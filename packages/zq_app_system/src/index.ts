@@ -185,7 +185,10 @@ export {
   type TickerUpdateFields,
 } from './models/ticker_update_response.ts';
 export { FuturesTradeState, NO_TRADE_STATE, StocksTradeState, tradeStateKey, tradeStateName } from './models/trade_state.ts';
+export { UserLoginData, type UserLoginDataChanges, type UserLoginDataFields } from './models/user_login_data.ts';
+export { UserSession, type UserSessionFields } from './models/user_session.ts';
 export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './models/wire_enum.ts';
+export { ZqResponseError } from './models/zq_response_error.ts';
 export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
 export { condTypeFromStored, condTypeToStored, orderSheetCondTypeKey } from './providers/order_sheet_preference_provider.ts';
 export {
@@ -209,8 +212,31 @@ export {
   type ProfileMacroStateNotifierOptions,
   type UpdateProfileOptions,
 } from './providers/profile_provider.ts';
+export {
+  notificationMessageLimit,
+  NotificationMessageNotifier,
+  notificationMessageProvider,
+} from './providers/notification_message_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
-export { zqSystemProvider } from './providers/zq_system_provider.ts';
+export {
+  sessionTokenProvider,
+  UserSessionNotifier,
+  userSessionProvider,
+  type SessionLoginOptions,
+} from './providers/user_session_provider.ts';
+export {
+  CertificateRefusal,
+  LoginTimeLimitError,
+  REDIRECT_RESULT_CODE,
+  switchLoginHandOverMs,
+  userLoginTimeLimitMs,
+  withPort443,
+  ZQSystemNotifier,
+  zqSystemProvider,
+  type CertValidationErrorCallback,
+  type UserLogin2FAOptions,
+  type UserLoginOptions,
+} from './providers/zq_system_provider.ts';
 export { DateTimeUtil, defaultDateTimePattern } from './utils/date_time_util.ts';
 export { DoubleExtension, fractionalTickSizes } from './utils/double_extension.ts';
 export { LocaleExtension, type LocaleLike, type LocaleParts } from './utils/locale_extension.ts';
