@@ -229,6 +229,7 @@ export class AccountLoginDialogue {
       sessionTime: session.sessionTime,
       zqServerKey: `zqkey-${session.ssoToken.slice(0, 8)}`,
     };
+    if (user.appOptions) data.appOptions = [...user.appOptions];
     if (this.heartbeatInterval !== undefined) data.heartbeatInterval = this.heartbeatInterval;
     return this.reply(request, LoginResultCode.ok, 'Login success', data);
   }

@@ -1,6 +1,6 @@
 /**
- * The face of `@zq/test_servers`: the loopback account, price, web-API, profile and option master
- * servers, their throw-away certificates, test users, products and market, for the tests and
+ * The face of `@zq/test_servers`: the loopback account, price, web-API, profile, option master and
+ * push servers, their throw-away certificates, test users, products and market, for the tests and
  * benchmarks of every package. The local run (`main.ts`) and the test runner's set-up are entry points, not part of it.
  */
 export {
@@ -138,6 +138,16 @@ export {
   type MarketInfoApiOptions,
 } from './market_info_api.ts';
 export { PriceConnection, PriceServer, type PriceLineHandler, type PriceReply, type ReceivedLine } from './price_server.ts';
+export {
+  PUSH_DEVICE_SYNC_PATH,
+  PUSH_PATHS,
+  PUSH_REGISTER_TOKEN_PATH,
+  PushResultCode,
+  PushServer,
+  type PushCredentials,
+  type PushPath,
+  type PushServerOptions,
+} from './push_server.ts';
 export { findTestProduct, isOnTickGrid, priceOfTicks, priceText, testProducts, ticksOf, type TestProduct } from './products.ts';
 export { TestSessions, type TestSession } from './test_sessions.ts';
 export { TestTradingSystem, type TestTradingSystemOptions } from './test_trading_system.ts';

@@ -9,7 +9,14 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LineCutter } from './line_server.ts';
-import { localProfileServerPorts, localServerPorts, parseArguments, startLocalServers, type LocalServers } from './main.ts';
+import {
+  localProfileServerPorts,
+  localPushServerPort,
+  localServerPorts,
+  parseArguments,
+  startLocalServers,
+  type LocalServers,
+} from './main.ts';
 import { PROFILE_MAIN_PATH } from './profile_server.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -67,9 +74,15 @@ async function overWebSocket(uri: string, ca: string | undefined, line: string):
   ).finally(() => ws.terminate());
 }
 
-function postHttps(baseUrl: string, path: string, ca: string): Promise<{ status: number; body: string }> {
+function postHttps(
+  baseUrl: string,
+  path: string,
+  ca: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((ok, fail) => {
-    const req = httpsRequest(`${baseUrl}${path}`, { method: 'POST', ca, headers: { 'content-type': 'application/json' } }, (res) => {
+    const options = { method: 'POST', ca, headers: { 'content-type': 'application/json', ...headers } };
+    const req = httpsRequest(`${baseUrl}${path}`, options, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
@@ -130,7 +143,7 @@ async function endedPid(): Promise<number> {
 describe('local servers', () => {
   it('serves a secure WebSocket account link, a WebSocket price link, an HTTPS web API, cloud and five profile hosts, trusted through the written authority', async () => {
     const dir = tempDir();
-    const servers = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts });
+    const servers = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts, pushPort: 0 });
     started.push(servers);
     const { files, system } = servers;
     const ca = readFileSync(files.caCert, 'utf8');
@@ -179,6 +192,13 @@ describe('local servers', () => {
     const chartLink = (JSON.parse(mains.body) as { chart_link: string }[])[0].chart_link;
     const daily = await getHttps(`${chartLink}/pserver/chartdata_query_daily.php?prod_code=HSIZ5`, ca, {});
     expect([daily.status, daily.body]).toEqual([200, servers.marketInfo.dailyChartText('HSIZ5')]);
+    // The push server on the same certificate, named by the main profile, taking the credentials of the build settings.
+    const push = servers.push.baseUrl;
+    expect(push).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    expect(JSON.parse(mains.body)[0].notification_regiter).toBe(`${push}/registerToken`);
+    const basic = `Basic ${Buffer.from(`${servers.env.ZQ_PUSH_USERNAME}:${servers.env.ZQ_PUSH_PASSWORD}`).toString('base64')}`;
+    expect(await postHttps(push, '/registerToken', ca, { authorization: basic })).toEqual({ status: 200, body: '{"returnCode":0}' });
+    expect((await postHttps(push, '/userDevice/sync', ca)).status).toBe(401);
 
     // The login certificate the app ships is the server's own, so one key decrypts every login.
     expect(readFileSync(files.loginCertificate, 'utf8').trim()).toBe(servers.certificate.certPem.trim());
@@ -191,6 +211,7 @@ describe('local servers', () => {
       price: system.price.uri,
       webApi: system.webApi.baseUrl,
       cloud: servers.cloud.url,
+      push,
       profileHosts,
       fingerprint: servers.certificate.fingerprint,
       demoUser: { userId: 'client01', systemId: 'ZQTEST', accNo: 'C1001' },
@@ -199,6 +220,7 @@ describe('local servers', () => {
     expect(servers.describe()).toContain(`account server  ${system.account.uri}`);
     expect(servers.describe()).toContain(`profile hosts   ${profileHosts.join(' ')}`);
     expect(servers.describe()).toContain(`option master   ${system.webApi.baseUrl}/optionMaster/`);
+    expect(servers.describe()).toContain(`push server     ${push}`);
     expect(servers.describe()).toContain('demo user       client01 / Pass-client01 (account C1001 on ZQTEST)');
   });
 
@@ -224,7 +246,13 @@ describe('local servers', () => {
   });
 
   it('serves a TLS account link with a plain TCP price link', async () => {
-    const servers = await startLocalServers({ dir: tempDir(), transport: 'tls', ports: ephemeral, profilePorts: freeProfilePorts });
+    const servers = await startLocalServers({
+      dir: tempDir(),
+      transport: 'tls',
+      ports: ephemeral,
+      profilePorts: freeProfilePorts,
+      pushPort: 0,
+    });
     started.push(servers);
     const ca = readFileSync(servers.files.caCert, 'utf8');
     expect(servers.system.account.uri).toMatch(/^tcps:\/\//);
@@ -234,12 +262,13 @@ describe('local servers', () => {
 
   it('stops: closes every port and removes what it wrote, twice without harm', async () => {
     const dir = tempDir();
-    const servers = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts });
+    const servers = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts, pushPort: 0 });
     const ports = [
       portOf(servers.system.account.uri),
       portOf(servers.system.price.uri),
       servers.system.webApi.port,
       servers.cloud.web.port,
+      servers.push.web.port,
       ...servers.profiles.hosts.map((h) => h.port),
     ];
     await Promise.all([servers.stop(), servers.stop()]);
@@ -250,7 +279,7 @@ describe('local servers', () => {
 
   it('refuses a second start on a folder in use before touching anything: the first keeps its files and ports', async () => {
     const dir = tempDir();
-    const first = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts });
+    const first = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts, pushPort: 0 });
     started.push(first);
     const { system } = first;
     const before = filesIn(dir);
@@ -270,22 +299,23 @@ describe('local servers', () => {
     const dir = tempDir();
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'servers.lock'), `${await endedPid()}\n`);
-    const servers = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts });
+    const servers = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts, pushPort: 0 });
     started.push(servers);
     expect(readFileSync(join(dir, 'servers.lock'), 'utf8')).toBe(`${process.pid}\n`);
     await servers.stop();
     expect(readdirSync(dir)).toEqual([]);
   });
 
-  it.each(['price', 'cloud', 'profile'] as const)('fails to start on a taken %s port and leaves nothing behind', async (server) => {
+  it.each(['price', 'cloud', 'push', 'profile'] as const)('fails to start on a taken %s port and leaves nothing behind', async (server) => {
     const blocker = createServer();
     await new Promise<void>((ok) => blocker.listen(0, '127.0.0.1', ok));
     const taken = (blocker.address() as AddressInfo).port;
     const dir = tempDir();
-    const ports = server === 'profile' ? ephemeral : { ...ephemeral, [server]: taken };
+    const ports = server === 'profile' || server === 'push' ? ephemeral : { ...ephemeral, [server]: taken };
     const profilePorts = server === 'profile' ? [0, 0, taken, 0, 0] : freeProfilePorts;
+    const pushPort = server === 'push' ? taken : 0;
     try {
-      await expect(startLocalServers({ dir, ports, profilePorts })).rejects.toThrow(/EADDRINUSE/);
+      await expect(startLocalServers({ dir, ports, profilePorts, pushPort })).rejects.toThrow(/EADDRINUSE/);
       expect(existsSync(dir)).toBe(false);
     } finally {
       blocker.close();
@@ -300,6 +330,7 @@ describe('command line', () => {
     [['--account-port', '0', '--web-api-port', '18003', '--cloud-port', '18004'], { ports: { account: 0, webApi: 18003, cloud: 18004 } }],
     [['--profile-port', '18005'], { profilePorts: [18005, 18006, 18007, 18008, 18009] }],
     [['--profile-port', '0'], { profilePorts: [0, 0, 0, 0, 0] }],
+    [['--push-port', '18010'], { pushPort: 18010 }],
   ])('reads %j', (args, expected) => {
     expect(parseArguments(args)).toEqual(expected);
   });
@@ -307,6 +338,7 @@ describe('command line', () => {
   it.each([
     [['--transport', 'udp'], '--transport must be one of tcp, tls, ws, wss'],
     [['--price-port', '70000'], '--price-port must be a port number'],
+    [['--push-port', '-1'], '--push-port must be a port number'],
     [['--profile-port', '65532'], '--profile-port must be a port number with four more above it'],
     [['--dir'], '--dir needs a value'],
     [['--verbose', 'yes'], 'Unknown option --verbose'],
@@ -317,6 +349,7 @@ describe('command line', () => {
   it('uses fixed ports unless told otherwise', () => {
     expect(localServerPorts).toEqual({ account: 17001, price: 17002, webApi: 17003, cloud: 17004 });
     expect(localProfileServerPorts).toEqual([17005, 17006, 17007, 17008, 17009]);
+    expect(localPushServerPort).toBe(17010);
   });
 
   it('prints where the servers listen, refuses a second start meanwhile, and stops cleanly on SIGTERM', async () => {
@@ -338,6 +371,8 @@ describe('command line', () => {
       '0',
       '--profile-port',
       '0',
+      '--push-port',
+      '0',
     ];
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -358,6 +393,7 @@ describe('command line', () => {
       expect(out).toMatch(/price server {4}ws:\/\/127\.0\.0\.1:\d+/);
       expect(out).toMatch(/web API {9}https:\/\/127\.0\.0\.1:\d+/);
       expect(out).toMatch(/cloud {11}https:\/\/127\.0\.0\.1:\d+/);
+      expect(out).toMatch(/push server {5}https:\/\/127\.0\.0\.1:\d+/);
       expect(out).toMatch(/profile hosts {3}(https:\/\/127\.0\.0\.1:\d+ ){4}https:\/\/127\.0\.0\.1:\d+\n/);
       expect(out).toContain('demo user       client01');
       expect(existsSync(join(dir, 'servers.json'))).toBe(true);

@@ -1,11 +1,11 @@
 /**
  * Starts every local trading server (account, price, web API, with the option master on the web
- * API's server), the local cloud back end and the five profile hosts on fixed loopback ports, for
- * the app's local run and for browser tests:
+ * API's server), the local cloud back end, the push server and the five profile hosts on fixed
+ * loopback ports, for the app's local run and for browser tests:
  *
  *   npm run servers                          # secure WebSocket account link, as the app uses
  *   npm run servers -- --transport tls       # a TLS account link, for TCP clients
- *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0 --profile-port 0
+ *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0 --push-port 0 --profile-port 0
  *
  * Each start makes a throw-away authority and a server certificate signed by it, and writes them
  * to the folder (default: "zq-local-servers" in the system's temporary folder):
@@ -33,6 +33,8 @@ import {
   SUPABASE_ANON_KEY_SETTING,
   SUPABASE_PUBLISHABLE_KEY_SETTING,
   SUPABASE_URL_SETTING,
+  ZQPUSH_PASSWORD_SETTING,
+  ZQPUSH_USERNAME_SETTING,
 } from '@zq/zq_app_system';
 import { writePemFiles, type ServerCertificate } from './certs.ts';
 import { CloudServer } from './cloud_server.ts';
@@ -43,11 +45,14 @@ import { preparePlatformTrust } from './platform_trust.ts';
 import { PriceListServer } from './price_list_server.ts';
 import { ProductServer } from './product_server.ts';
 import { ProfileServer } from './profile_server.ts';
+import { PushServer } from './push_server.ts';
 import { TestTradingSystem } from './test_trading_system.ts';
 import { testUsers, type TestUser } from './test_users.ts';
 
 /** The fixed ports of the local run. */
 export const localServerPorts = Object.freeze({ account: 17001, price: 17002, webApi: 17003, cloud: 17004 });
+/** The fixed port of the push server. */
+export const localPushServerPort = 17010;
 /** The fixed ports of the five profile hosts, host 1 first. */
 export const localProfileServerPorts = Object.freeze([17005, 17006, 17007, 17008, 17009]);
 
@@ -62,6 +67,8 @@ export interface LocalServersOptions {
   ports?: Partial<Record<keyof typeof localServerPorts, number>>;
   /** The five profile hosts' ports, host 1 first; 0 picks a free port. */
   profilePorts?: readonly number[];
+  /** The push server's port; 0 picks a free one. */
+  pushPort?: number;
 }
 
 export interface LocalServersFiles {
@@ -78,6 +85,8 @@ export interface LocalServers {
   readonly system: TestTradingSystem;
   /** The cloud back end, over HTTPS on the servers' certificate. */
   readonly cloud: CloudServer;
+  /** The push server, over HTTPS on the servers' certificate, with credentials made for this start. */
+  readonly push: PushServer;
   /** The five profile hosts, over HTTPS on the servers' certificate, naming the servers above. */
   readonly profiles: ProfileServer;
   /** The option master, on the web API's server under "/optionMaster/"; the profiles' service link 2034. */
@@ -88,7 +97,10 @@ export interface LocalServers {
   readonly transport: Transport;
   readonly certificate: ServerCertificate;
   readonly files: LocalServersFiles;
-  /** Variables for processes that connect to the servers: trust, the login certificate, the cloud's and the profile hosts' build settings. */
+  /**
+   * Variables for processes that connect to the servers: trust, the login certificate, and the
+   * build settings of the cloud, the push server's credentials and the profile hosts.
+   */
   readonly env: Readonly<Record<string, string>>;
   readonly demoUser: TestUser;
   /** What the command prints. */
@@ -159,7 +171,10 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
   let lock: string | undefined;
   try {
     lock = lockFolder(dir);
-    return await startIn(dir, transport, ports, secure, createdDir, lock, options.profilePorts ?? localProfileServerPorts);
+    return await startIn(dir, transport, ports, secure, createdDir, lock, {
+      profilePorts: options.profilePorts ?? localProfileServerPorts,
+      pushPort: options.pushPort ?? localPushServerPort,
+    });
   } catch (error) {
     // Only this start's own lock goes; one that a running start holds stays.
     if (lock !== undefined) rmSync(lock, { force: true });
@@ -175,7 +190,7 @@ async function startIn(
   secure: boolean,
   createdDir: boolean,
   lock: string,
-  profilePorts: readonly number[],
+  { profilePorts, pushPort }: { profilePorts: readonly number[]; pushPort: number },
 ): Promise<LocalServers> {
   const trust = await preparePlatformTrust(join(dir, 'ca'));
   const certificate = await trust.authority.issueServerCertificate({ commonName: 'ZQ Local Servers' });
@@ -238,6 +253,14 @@ async function startIn(
     throw error;
   }
   const optionMaster = OptionMasterServer.serve(system.webApi, '/optionMaster/');
+  let push: PushServer;
+  try {
+    push = await PushServer.start({ port: pushPort, tls: { key: certificate.keyPem, cert: certificate.chainPem } });
+  } catch (error) {
+    await Promise.all([system.close(), cloud.close()]);
+    removeWritten(written, folders);
+    throw error;
+  }
   let profiles: ProfileServer;
   try {
     profiles = await ProfileServer.start({
@@ -249,10 +272,11 @@ async function startIn(
         webApi: system.webApi.baseUrl,
         fingerprints: secure ? [certificate.fingerprint] : [],
         optionMaster: optionMaster.link,
+        pushServer: push.baseUrl,
       },
     });
   } catch (error) {
-    await Promise.all([system.close(), cloud.close()]);
+    await Promise.all([system.close(), cloud.close(), push.close()]);
     removeWritten(written, folders);
     throw error;
   }
@@ -263,6 +287,8 @@ async function startIn(
     [SUPABASE_URL_SETTING]: cloud.url,
     [SUPABASE_ANON_KEY_SETTING]: cloud.anonKey,
     [SUPABASE_PUBLISHABLE_KEY_SETTING]: cloud.publishableKey,
+    [ZQPUSH_USERNAME_SETTING]: push.credentials.username,
+    [ZQPUSH_PASSWORD_SETTING]: push.credentials.password,
     ...Object.fromEntries(PROFILE_HOST_SETTINGS.map((name, i) => [name, profiles.urls[i]])),
     [PRICE_LIST_USER_NAME_SETTING]: priceList.credentials.userName,
     [PRICE_LIST_PASSWORD_SETTING]: priceList.credentials.password,
@@ -277,6 +303,7 @@ async function startIn(
         price: system.price.uri,
         webApi: system.webApi.baseUrl,
         cloud: cloud.url,
+        push: push.baseUrl,
         profileHosts: profiles.urls,
         fingerprint: certificate.fingerprint,
         files,
@@ -292,6 +319,7 @@ async function startIn(
   return {
     system,
     cloud,
+    push,
     profiles,
     optionMaster,
     marketInfo,
@@ -310,6 +338,7 @@ async function startIn(
         `  cloud           ${cloud.url}`,
         `  product server  ${products.links.search}/load_symbol.php ${products.links.product} ${products.links.catalog}`,
         `  price list      ${priceList.link}`,
+        `  push server     ${push.baseUrl}`,
         `  profile hosts   ${profiles.urls.join(' ')}`,
         `  option master   ${optionMaster.link}`,
         `  certificates    ${dir} (authority ca/ca.pem, server fingerprint ${certificate.fingerprint})`,
@@ -320,13 +349,19 @@ async function startIn(
       ].join('\n'),
     stop: () =>
       (stopping ??= (async () => {
-        await Promise.all([system.close(), cloud.close(), profiles.close()]);
+        await Promise.all([system.close(), cloud.close(), push.close(), profiles.close()]);
         removeWritten(written, folders);
       })()),
   };
 }
 
 const transports: readonly Transport[] = ['tcp', 'tls', 'ws', 'wss'];
+
+function portNumber(flag: string, value: string): number {
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${flag} must be a port number`);
+  return port;
+}
 
 /** Reads the command line; throws on anything it does not know. */
 export function parseArguments(args: readonly string[]): LocalServersOptions {
@@ -339,6 +374,7 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
     '--cloud-port': 'cloud',
   };
   const profilePortFlag = '--profile-port';
+  const pushPortFlag = '--push-port';
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];
     const value = args[i + 1];
@@ -354,10 +390,10 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
       }
       // The first of five consecutive ports; 0 picks five free ones.
       options.profilePorts = localProfileServerPorts.map((_, i) => (first === 0 ? 0 : first + i));
+    } else if (flag === pushPortFlag) {
+      options.pushPort = portNumber(flag, value);
     } else if (flag in portFlags) {
-      const port = Number(value);
-      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${flag} must be a port number`);
-      ports[portFlags[flag]] = port;
+      ports[portFlags[flag]] = portNumber(flag, value);
     } else throw new Error(`Unknown option ${flag}`);
     i++;
   }

@@ -8,7 +8,7 @@
  *
  * for the systems of `testSystems` (complete profiles), for `INCOMPLETE_PROFILE_SYSTEM_ID` (its
  * option-master link is blanks only) and, for any other id, with empty lists. The profiles name
- * the servers given as `links`. Each host can be told to drop its connections, stay silent or
+ * the servers given as `links` (the push server's registration link in the main profile). Each host can be told to drop its connections, stay silent or
  * answer 404, on the probe, on the profile downloads or on both.
  *
  *   const profiles = await ProfileServer.startTrusted({ links });   // HTTPS the platform trust accepts
@@ -20,6 +20,7 @@ import { CHART_LINK_PATH, INFO_LINK_PATH } from './market_info_api.ts';
 import { platformTrustedAuthority } from './platform_trust.ts';
 import { priceListLinkUnder } from './price_list_server.ts';
 import { productLinksUnder } from './product_server.ts';
+import { PUSH_REGISTER_TOKEN_PATH } from './push_server.ts';
 import { testSystems } from './test_users.ts';
 import { WebApiServer, type WebApiReply, type WebApiRequest } from './web_api_server.ts';
 
@@ -45,6 +46,8 @@ export interface ProfileLinks {
   readonly fingerprints?: readonly string[];
   /** The option master server (service link 2034), ending in "/"; by default "optionMaster/" under the web API. */
   readonly optionMaster?: string;
+  /** The push server's base URL; the main profile's registration link is it with "/registerToken". */
+  readonly pushServer?: string;
 }
 
 /** How a host misbehaves: drop the connection, never answer, or answer 404. */
@@ -124,6 +127,7 @@ export function localMainProfile(systemId: string, links: ProfileLinks): Json {
     prodsrch_link: productLinksUnder(links.webApi).search,
     help_link: `${links.webApi}/help/`,
     disclaimer_link: `${links.webApi}/`,
+    notification_regiter: links.pushServer ? `${links.pushServer}${PUSH_REGISTER_TOKEN_PATH}` : '',
     lastupdate: '0',
     seq: '1',
     java_host: '',

@@ -19,7 +19,7 @@ import { LogonData } from './logon_data.ts';
 import { PriceFeed, type PriceFeedOptions } from './price_feed.ts';
 import { PriceServer } from './price_server.ts';
 import { TestSessions } from './test_sessions.ts';
-import { testDoneTrades, testUsers, type TestUser } from './test_users.ts';
+import { testDoneTrades, testUsers, type TestTradeClass, type TestUser } from './test_users.ts';
 import { WebApiServer } from './web_api_server.ts';
 
 export interface TestTradingSystemOptions {
@@ -34,6 +34,8 @@ export interface TestTradingSystemOptions {
    */
   loginKeyPem?: string;
   users?: readonly TestUser[];
+  /** The trade classes every account may trade ("get_trade_class"); default `testTradeClasses`. */
+  tradeClasses?: readonly TestTradeClass[];
   /** "heartbeatInterval" of the login reply; undefined leaves it out (default 30). */
   heartbeatInterval?: number;
   /** The account server's port; default 0 (ephemeral). */
@@ -95,7 +97,7 @@ export class TestTradingSystem {
       ...('heartbeatInterval' in options ? { heartbeatInterval: options.heartbeatInterval } : {}),
     });
     login.install(account);
-    const logon = new LogonData(login);
+    const logon = new LogonData(login, options.tradeClasses ? { tradeClasses: options.tradeClasses.map((t) => ({ ...t })) } : {});
     logon.install(account);
     const doneTrades = new DoneTradeApi({ sessions, users }).install(webApi);
     const accounts = AccountState.withTestData(users, { systems: logon.systems });

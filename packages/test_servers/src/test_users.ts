@@ -31,6 +31,8 @@ export interface TestUser {
   passcode?: string;
   /** A redirect user is sent to another login host. */
   redirect?: { loginHost: string; loginPort: number };
+  /** The feature bits of the logon reply ("appOptions"); left out of the reply when absent. */
+  appOptions?: number[];
   systemUsers: TestSystemUser[];
   /** Client accounts per system id, as "get_multi_client_account" lists them. */
   clientAccounts: Record<string, string[]>;

@@ -23,6 +23,18 @@ export {
   type OptionProductsReply,
 } from './apis/option_master_api.ts';
 export {
+  APP_PACKAGE_NAME_SETTING,
+  CROSS_PLATFORM_OS_CODE,
+  REGISTER_TOKEN_PATH,
+  USER_DEVICE_SYNC_PATH,
+  ZQPUSH_PASSWORD_SETTING,
+  ZQPUSH_USERNAME_SETTING,
+  zqPushConnectTimeoutMs,
+  ZQPushApi,
+  zqPushReceiveTimeoutMs,
+  type ZQPushApiOptions,
+} from './apis/zqpush_api.ts';
+export {
   RestApiClient,
   restApiConnectTimeoutMs,
   RestApiException,
@@ -203,6 +215,8 @@ export {
   type TickerUpdateFields,
 } from './models/ticker_update_response.ts';
 export { FuturesTradeState, NO_TRADE_STATE, StocksTradeState, tradeStateKey, tradeStateName } from './models/trade_state.ts';
+export { UserLoginData, type UserLoginDataChanges, type UserLoginDataFields } from './models/user_login_data.ts';
+export { UserSession, type UserSessionFields } from './models/user_session.ts';
 export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './models/wire_enum.ts';
 export {
   FUND_FLOW_LOAD_FAILED,
@@ -224,6 +238,7 @@ export {
   type MiniChartSession,
 } from './providers/mini_chart_data_provider.ts';
 export { ChartTimerNotifier, minuteTimerProvider } from './providers/minute_timer_provider.ts';
+export { ZqResponseError } from './models/zq_response_error.ts';
 export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
 export {
   formatPriceContractYmdToOptionExpiryDate,
@@ -305,7 +320,6 @@ export {
   supabaseProductProvider,
   supabaseWarrantProductListProvider,
 } from './providers/supabase_product_provider.ts';
-export { zqSystemProvider } from './providers/zq_system_provider.ts';
 export {
   SpreadTableRepository,
   spreadTableCacheProvider,
@@ -313,6 +327,30 @@ export {
   type SpreadTableFetch,
 } from './repositories/spread_table_repository.ts';
 export { BSOptions, bsOptionProvider, Statistics } from './utils/bs_options.ts';
+export {
+  notificationMessageLimit,
+  NotificationMessageNotifier,
+  notificationMessageProvider,
+} from './providers/notification_message_provider.ts';
+export {
+  sessionTokenProvider,
+  UserSessionNotifier,
+  userSessionProvider,
+  type SessionLoginOptions,
+} from './providers/user_session_provider.ts';
+export {
+  CertificateRefusal,
+  LoginTimeLimitError,
+  REDIRECT_RESULT_CODE,
+  switchLoginHandOverMs,
+  userLoginTimeLimitMs,
+  withPort443,
+  ZQSystemNotifier,
+  zqSystemProvider,
+  type CertValidationErrorCallback,
+  type UserLogin2FAOptions,
+  type UserLoginOptions,
+} from './providers/zq_system_provider.ts';
 export { DateTimeUtil, defaultDateTimePattern } from './utils/date_time_util.ts';
 export { DoubleExtension, fractionalTickSizes } from './utils/double_extension.ts';
 export { GreekHelper } from './utils/greek_helper.ts';

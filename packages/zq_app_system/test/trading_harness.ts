@@ -1,7 +1,7 @@
 /**
- * The set-up of the tests that run providers on a real connection facade: a local trading system
- * on a throw-away authority, a fresh secure store for this process and its workers, and facades
- * to the system; everything is closed and removed when the test file ends.
+ * The set-up of the tests that run providers on a real connection facade: local trading systems
+ * on a throw-away authority, one fresh secure store for this process and its workers, and facades
+ * to a system; everything is closed and removed when the test file ends.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,23 +23,35 @@ export interface TradingSetup {
 
 const facades: ZQSystem[] = [];
 const systems: TestTradingSystem[] = [];
-const storeDirs: string[] = [];
+let storeDir: string | undefined;
 
 afterAll(async () => {
   await Promise.all(facades.splice(0).map((f) => f.close()));
   await Promise.all(systems.splice(0).map((s) => s.close()));
-  for (const dir of storeDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  if (storeDir) rmSync(storeDir, { recursive: true, force: true });
+  storeDir = undefined;
 });
 
-/** A local trading system with its account server over TLS; call before the first store use. */
-export async function startTradingSystem(options: Partial<TestTradingSystemOptions> = {}): Promise<TradingSetup> {
-  const dir = mkdtempSync(join(tmpdir(), 'zq-secure-'));
-  storeDirs.push(dir);
-  process.env[SECURE_STORE_DIR_SETTING] = dir;
-  const pki = await createTestPki();
-  const sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server, ...options });
+/**
+ * Points this process and the workers it starts at this test file's own secure-store directory,
+ * made on the first call; call before the first store use.
+ */
+export function useFreshSecureStore(): string {
+  storeDir ??= mkdtempSync(join(tmpdir(), 'zq-secure-'));
+  process.env[SECURE_STORE_DIR_SETTING] = storeDir;
+  return storeDir;
+}
+
+/**
+ * A local trading system with its account server over TLS (unless told otherwise), on a new
+ * authority or the one given; call before the first store use.
+ */
+export async function startTradingSystem(options: Partial<TestTradingSystemOptions> = {}, pki?: TestPki): Promise<TradingSetup> {
+  useFreshSecureStore();
+  const authority = pki ?? (await createTestPki());
+  const sys = await TestTradingSystem.start({ transport: 'tls', certificate: authority.server, ...options });
   systems.push(sys);
-  return { pki, sys };
+  return { pki: authority, sys };
 }
 
 /** A facade (and its worker) for the system, trusting the test authority; not yet ready. */

@@ -20,6 +20,7 @@ export const maskedLogKeys: readonly string[] = Object.freeze([
   'encodedData',
   'zqServerKey',
   'oldSignature',
+  'pushToken',
 ]);
 
 /** What a masked value is replaced by. */

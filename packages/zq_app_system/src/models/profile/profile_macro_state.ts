@@ -61,6 +61,11 @@ function tokenTexts(objects: readonly JsonMap[], what: string): string[] {
   });
 }
 
+/** The "token" texts of a fingerprint link (service link 2037): a JSON list of objects with a "token". */
+export function fingerprintTokens(json: string): string[] {
+  return tokenTexts(parseObjectList(json, 'proFingerprints'), 'proFingerprints');
+}
+
 /** The login profiles, the selection and the remembered user ids. Immutable. */
 export class ProfileMacroState implements ProfileMacroStateFields {
   readonly isMemorizingUserId: boolean;
@@ -112,7 +117,7 @@ export class ProfileMacroState implements ProfileMacroStateFields {
   get fingerprintList(): string[] {
     const json = this.profileExtension?.proFingerprints;
     if (!json) return [];
-    return tokenTexts(parseObjectList(json, 'proFingerprints'), 'proFingerprints');
+    return fingerprintTokens(json);
   }
 
   /** The push server's URL and its fingerprints, or none when the selected system names no push server. */
