@@ -216,6 +216,29 @@ export {
 } from './models/ticker_update_response.ts';
 export { FuturesTradeState, NO_TRADE_STATE, StocksTradeState, tradeStateKey, tradeStateName } from './models/trade_state.ts';
 export { UserLoginData, type UserLoginDataChanges, type UserLoginDataFields } from './models/user_login_data.ts';
+export { AppFlavors } from './config/app_flavors.ts';
+export { UniTableSortDirection } from './models/uni_table_sort_direction.ts';
+export {
+  registerUniTablePrefAdapters,
+  UNI_TABLE_PREF_BOX_NAME,
+  UniTableBox,
+  UniTableBoxAdapter,
+  UniTablePreference,
+  UniTablePreferenceAdapter,
+  type UniTableBoxFields,
+  type UniTablePreferenceFields,
+} from './models/uni_table_preference.ts';
+export {
+  uniPrefDoneTrades,
+  uniPrefOrders,
+  uniPrefPos,
+  uniPrefSummary,
+  uniPrefSummaryAlderon,
+  uniPrefSummaryFuture,
+  uniPrefSummaryStock,
+  uniTablePrefPresets,
+  uniTablePrefPresetsForAlderon,
+} from './models/uni_table_pref_presets.ts';
 export { UserSession, type UserSessionFields } from './models/user_session.ts';
 export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './models/wire_enum.ts';
 export {
@@ -238,6 +261,17 @@ export {
   type MiniChartSession,
 } from './providers/mini_chart_data_provider.ts';
 export { ChartTimerNotifier, minuteTimerProvider } from './providers/minute_timer_provider.ts';
+export {
+  getSpecificTableDisCols,
+  getSpecificTableOrderedCols,
+  getSpecificTableSortDirection,
+  getSpecificTableSortingKey,
+  myUniTablePrefProvider,
+  UniTableStateNotifier,
+  uniTablePrefBoxProvider,
+  updateSpecificTablePref,
+  type UniTablePrefKey,
+} from './providers/my_uni_table_pref_provider.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
 export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
 export {
