@@ -633,6 +633,7 @@ function defineProductProcedures(cloud: CloudServer): void {
       const names = [0, 1, 2].map((n) => `${String(row.underlying ?? code)} ${INSTRUMENT_NAME_SUFFIX[n]}`);
       const instrument = {
         prod_code: code,
+        instmnt_code: code,
         instmnt_name: names[0],
         instmnt_name_1: names[1],
         instmnt_name_2: names[2],
