@@ -97,7 +97,7 @@ describe('the search call per type filter', () => {
   it('names option instruments after their instrument, in the language of the locale', async () => {
     container.read(localeProvider.notifier).state = { languageCode: 'zh', countryCode: 'HK' };
     const { value } = await searched('2', 'HSI');
-    expect(value().products.map((p) => [p.prodName, p.prodType])).toEqual([['HSIZ5 期權', '2']]);
+    expect(value().products.map((p) => [p.prodName, p.prodType?.value])).toEqual([['HSIZ5 期權', 2]]);
     expect(cloud.requestsTo(OPTIONS)[0].json).toMatchObject({ p_lang_no: 1 });
   });
 });
