@@ -80,6 +80,8 @@ export interface CloudServerOptions extends WebApiServerOptions {
 
 /** The table of the spread-table reference document; its one row has id 1. */
 export const REFERENCE_TABLE = 'reference_table';
+/** The markets a system may show: rows { system_id, markets } (a list of market codes). */
+export const MARKET_BY_SYSTEM_TABLE = 'market_by_system';
 const REFERENCE_COLUMNS = ['id', 'updated_at', 'body'];
 
 /** The local run's spread tables: two ladders in the reference document's shape. */
@@ -120,6 +122,7 @@ export function localCloudTables(): Record<string, CloudRow[]> {
     general_systemId: [system(1, TEST_SYSTEM_ID, 'Local Test'), system(2, TEST_SYSTEM_ID_2, 'Local Test 2')],
     [REFERENCE_TABLE]: [{ id: 1, updated_at: '2025-01-01T00:00:00+00:00', body: localReferenceBody() }],
     ...localProductTables(),
+    [MARKET_BY_SYSTEM_TABLE]: [],
   };
 }
 
@@ -578,6 +581,12 @@ function textArray(value: unknown): string[] {
  *   get_warrant_list_by_prod_code(prod_code_input)   the warrant rows of that underlying
  *   get_latest_prod_by_insmnt_code(inst_codes)   per instrument code, in the order asked, the row
  *                                                of its futures contract that expires last
+ *   search_products_paginated(...)               rows { prod_data } whose code or a name holds the text
+ *   search_options_instruments_paginated(...)    one row per option instrument of the type whose code
+ *                                                or a name holds the text, named after its instrument
+ *
+ * Both searches take p_search_text, p_limit, p_offset, p_prod_type_filter (none for any type),
+ * p_lang_no and the optional p_market_codes, match without regard to case, and page in table order.
  */
 function defineProductProcedures(cloud: CloudServer): void {
   const products = () => cloud.rows(PRODUCT_TABLE);
@@ -610,4 +619,53 @@ function defineProductProcedures(cloud: CloudServer): void {
     }
     return latest;
   });
+  cloud.defineProcedure(SEARCH_PRODUCTS, (args) => {
+    const search = searchArguments(SEARCH_PRODUCTS, args);
+    const rows = products().filter((row) => search.wants(row, [row.prod_code, row.prod_name, row.prod_name_1, row.prod_name_2]));
+    return search.page(rows).map((row) => ({ prod_data: row }));
+  });
+  cloud.defineProcedure(SEARCH_OPTIONS, (args) => {
+    const search = searchArguments(SEARCH_OPTIONS, args);
+    const instruments = new Map<string, CloudRow>();
+    for (const row of products()) {
+      const code = String(row.instmnt_code ?? '');
+      if (code === '' || instruments.has(code) || !search.ofType(row)) continue;
+      const names = [0, 1, 2].map((n) => `${String(row.underlying ?? code)} ${INSTRUMENT_NAME_SUFFIX[n]}`);
+      const instrument = {
+        prod_code: code,
+        instmnt_code: code,
+        instmnt_name: names[0],
+        instmnt_name_1: names[1],
+        instmnt_name_2: names[2],
+        market_code: row.market_code,
+      };
+      if (search.wants(row, [code, ...names])) instruments.set(code, instrument);
+    }
+    return search.page([...instruments.values()]);
+  });
+}
+
+const SEARCH_PRODUCTS = 'search_products_paginated';
+const SEARCH_OPTIONS = 'search_options_instruments_paginated';
+const SEARCH_ARGUMENTS = ['p_search_text', 'p_limit', 'p_offset', 'p_prod_type_filter', 'p_lang_no'];
+/** An option instrument's name in the three languages, after its underlying. */
+const INSTRUMENT_NAME_SUFFIX = ['Options', '期權', '期权'];
+
+/** The filters and paging of a search call; refuses arguments the procedures do not take. */
+function searchArguments(name: string, args: Readonly<Record<string, unknown>>) {
+  requireArguments(name, args, 'p_market_codes' in args ? [...SEARCH_ARGUMENTS, 'p_market_codes'] : SEARCH_ARGUMENTS);
+  const text = String(args.p_search_text).toLowerCase();
+  const type = args.p_prod_type_filter;
+  const markets = args.p_market_codes === undefined || args.p_market_codes === null ? undefined : textArray(args.p_market_codes);
+  const offset = Number(args.p_offset);
+  const limit = Number(args.p_limit);
+  const ofType = (row: CloudRow) => type === null || Number(row.prod_type) === Number(type);
+  return {
+    ofType,
+    wants: (row: CloudRow, texts: readonly unknown[]) =>
+      ofType(row) &&
+      (markets === undefined || markets.includes(String(row.market_code))) &&
+      texts.some((t) => typeof t === 'string' && t.toLowerCase().includes(text)),
+    page: <T>(rows: readonly T[]) => rows.slice(offset, offset + limit),
+  };
 }

@@ -413,3 +413,26 @@ export {
   type TickSizeFn,
 } from './utils/tick_util.ts';
 export { SUPABASE_ANON_KEY_SETTING, SUPABASE_PUBLISHABLE_KEY_SETTING, SUPABASE_URL_SETTING } from './manager/supabase_config.ts';
+export {
+  MARGIN_INFORMATION_PATH,
+  ProductMarginKey,
+  productMarginInformationProvider,
+} from './providers/product_margin_information_provider.ts';
+export {
+  ProductSearchNotifier,
+  productSearchProvider,
+  ProductSearchState,
+  SEARCH_DEBOUNCE_MS,
+  systemMarketCodesProvider,
+} from './providers/product_search_provider.ts';
+export {
+  MARKET_BY_SYSTEM_TABLE,
+  MarketBySystemRepository,
+  marketBySystemRepositoryProvider,
+} from './repositories/market_by_system_repository.ts';
+export {
+  ProductsRepository,
+  productsRepositoryProvider,
+  SEARCH_OPTIONS_PROCEDURE,
+  SEARCH_PRODUCTS_PROCEDURE,
+} from './repositories/products_repository.ts';
