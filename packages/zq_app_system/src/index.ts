@@ -379,3 +379,12 @@ export {
   type TickSizeFn,
 } from './utils/tick_util.ts';
 export { SUPABASE_ANON_KEY_SETTING, SUPABASE_PUBLISHABLE_KEY_SETTING, SUPABASE_URL_SETTING } from './manager/supabase_config.ts';
+export { EdgeAuthSession, EdgeServiceType, type EdgeAuthSessionFields } from './models/edge_auth_session.ts';
+export { APP_SECRET_SETTING, AuthExchangeRequestSigner } from './security/auth_exchange_request_signer.ts';
+export {
+  AUTH_EXCHANGE_PATH,
+  EdgeAuthRepository,
+  edgeAuthRepositoryProvider,
+  type EdgeAuthRepositoryOptions,
+} from './repositories/edge_auth_repository.ts';
+export { EdgeAuthWithServiceTypeNotifier, edgeAuthWithServiceTypeProvider } from './providers/edge_auth_provider.ts';
