@@ -32,6 +32,11 @@ const logger = NamedLogger.get('EdgeAuthRepository');
 /** A failure whose text `ExceptionMapper` turns into the cloud exception. */
 class ExchangeFailure extends Error {
   override readonly name = 'ExchangeFailure';
+
+  /** The text alone, so the mapped exception reads "Unexpected error: " and the text. */
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** The signer of the build's secret; none when the secret is empty or cannot be read. */
