@@ -21,6 +21,7 @@
  *   cloud.setReferenceRow('2025-03-04T05:06:07.123456+00:00', body);   // the spread tables' row
  *   createClient(cloud.url, cloud.publishableKey, ...)
  */
+import { AuthExchangeFunction } from './auth_exchange_function.ts';
 import type { ServerCertificate } from './certs.ts';
 import { platformTrustedAuthority } from './platform_trust.ts';
 import { testProducts, type TestProduct } from './products.ts';
@@ -69,6 +70,9 @@ export interface EdgeFunctionReply {
   /** Default 200. */
   readonly status?: number;
   readonly json?: unknown;
+  /** A body written as it stands, in place of `json`. */
+  readonly text?: string;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export type EdgeFunction = (request: WebApiRequest) => EdgeFunctionReply | Promise<EdgeFunctionReply>;
@@ -148,6 +152,10 @@ export class CloudServer {
   private readonly faults = new Map<string, CloudFault>();
   readonly publishableKey: string = localCloudKeys.publishableKey;
   readonly anonKey: string = localCloudKeys.anonKey;
+  /** The "auth-exchange" edge function: its test secret, its signing key and its script. */
+  authExchange!: AuthExchangeFunction;
+  /** The SPKI pin of the certificate a trusted start serves. */
+  spkiPin: string | undefined;
 
   private constructor(readonly web: WebApiServer) {}
 
@@ -156,6 +164,7 @@ export class CloudServer {
     const cloud = new CloudServer(web);
     for (const [name, rows] of Object.entries(options.tables ?? localCloudTables())) cloud.seedTable(name, rows);
     defineProductProcedures(cloud);
+    await defineAuthExchange(cloud);
     web.routeUnder(REST, (r) => cloud.serve(r, () => cloud.serveTable(r)));
     web.routeUnder(RPC, (r) => cloud.serve(r, () => cloud.serveProcedure(r)));
     web.routeUnder(FUNCTIONS, (r) => cloud.serve(r, () => cloud.serveFunction(r)));
@@ -168,7 +177,9 @@ export class CloudServer {
     const authority = await platformTrustedAuthority();
     if (!authority) throw new Error('No platform-trusted authority: run under the Vitest global set-up or the local-run start script');
     const certificate: ServerCertificate = await authority.issueServerCertificate({ commonName: 'ZQ Local Cloud' });
-    return CloudServer.start({ ...options, tls: { key: certificate.keyPem, cert: certificate.chainPem } });
+    const cloud = await CloudServer.start({ ...options, tls: { key: certificate.keyPem, cert: certificate.chainPem } });
+    cloud.spkiPin = certificate.spkiPin;
+    return cloud;
   }
 
   static tablePath(table: string): string {
@@ -241,7 +252,7 @@ export class CloudServer {
   }
 
   private async serve(request: WebApiRequest, answer: () => WebApiReply | Promise<WebApiReply>): Promise<WebApiReply> {
-    const key = request.headers['apikey'];
+    const key = request.headers['apikey'] ?? functionsBearerKey(request);
     if (key === undefined) {
       return { status: 401, json: { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' } };
     }
@@ -333,7 +344,8 @@ export class CloudServer {
     const fn = this.functions.get(decodeURIComponent(request.path.slice(FUNCTIONS.length)));
     if (!fn) return { status: 404, json: { code: 'NOT_FOUND', message: 'Requested function was not found' } };
     const reply = await fn(request);
-    return { status: reply.status ?? 200, json: reply.json ?? null };
+    const body = reply.text !== undefined ? { text: reply.text } : { json: reply.json ?? null };
+    return { status: reply.status ?? 200, ...body, ...(reply.headers ? { headers: reply.headers } : {}) };
   }
 }
 
@@ -668,4 +680,18 @@ function searchArguments(name: string, args: Readonly<Record<string, unknown>>) 
       texts.some((t) => typeof t === 'string' && t.toLowerCase().includes(text)),
     page: <T>(rows: readonly T[]) => rows.slice(offset, offset + limit),
   };
+}
+
+// ---------------------------------------------------------------- edge-gateway session
+
+/** The functions gateway takes the project key as a bearer token when "apikey" is absent. */
+function functionsBearerKey(request: WebApiRequest): string | undefined {
+  if (!request.path.startsWith(FUNCTIONS)) return undefined;
+  return /^Bearer (.+)$/.exec(request.headers['authorization'] ?? '')?.[1];
+}
+
+/** "auth-exchange", with a P-256 signing key and a test secret made at start. */
+async function defineAuthExchange(cloud: CloudServer): Promise<void> {
+  cloud.authExchange = await AuthExchangeFunction.create(cloud.anonKey);
+  cloud.defineFunction('auth-exchange', (request) => cloud.authExchange.handle(request));
 }

@@ -194,3 +194,10 @@ export {
   TEST_PRICE_LIST_USER_NAME,
   type PriceListCredentials,
 } from './price_list_server.ts';
+export {
+  AuthExchangeFunction,
+  RESPONSE_SIGNATURE_HEADERS,
+  type AuthExchangeScript,
+  type EdgeTokenClaims,
+  type ReceivedExchange,
+} from './auth_exchange_function.ts';

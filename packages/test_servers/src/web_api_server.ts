@@ -314,7 +314,11 @@ export class WebApiServer {
     const delivery: WebApiDelivery = { path, bytes: payload.length * times, written: 0, complete: false };
     this.deliveries.push(delivery);
     headers['content-length'] = String(delivery.bytes);
-    headers['access-control-expose-headers'] = Object.keys(headers).join(', ');
+    // A reply may name further headers a browser may read (ones it sends only at times).
+    const exposed = new Set([...Object.keys(headers), ...(headers['access-control-expose-headers'] ?? '').split(/,\s*/)]);
+    exposed.delete('');
+    exposed.delete('access-control-expose-headers');
+    headers['access-control-expose-headers'] = [...exposed].join(', ');
     headers['access-control-allow-origin'] = origin ?? '*';
     if (origin !== undefined) headers.vary = 'Origin';
     res.writeHead(reply.status ?? 200, headers);

@@ -436,3 +436,12 @@ export {
   SEARCH_OPTIONS_PROCEDURE,
   SEARCH_PRODUCTS_PROCEDURE,
 } from './repositories/products_repository.ts';
+export { EdgeAuthSession, EdgeServiceType, type EdgeAuthSessionFields } from './models/edge_auth_session.ts';
+export { APP_SECRET_SETTING, AuthExchangeRequestSigner } from './security/auth_exchange_request_signer.ts';
+export {
+  AUTH_EXCHANGE_PATH,
+  EdgeAuthRepository,
+  edgeAuthRepositoryProvider,
+  type EdgeAuthRepositoryOptions,
+} from './repositories/edge_auth_repository.ts';
+export { EdgeAuthWithServiceTypeNotifier, edgeAuthWithServiceTypeProvider } from './providers/edge_auth_provider.ts';
