@@ -145,3 +145,4 @@ export {
 export { CloudError, CloudServer, productRow } from './cloud_server.ts';
 export { SilentServer, UnacceptingServer } from './stalled_servers.ts';
 export { expandingReply, okReplyOfSize } from './web_api_server.ts';
+export { chromiumArgs, chromiumLaunchOptions, chromiumPath, chromiumSetting, findChromium } from './chromium.ts';
