@@ -15,3 +15,19 @@ export {
   type CustomColors,
   type TextStyle,
 } from './theme/custom_colors.ts';
+export { BackDispatcher, type BackHandler } from './toolkit/navigator/back_dispatcher.ts';
+export { GlobalKey } from './toolkit/navigator/global_key.ts';
+export {
+  Navigator,
+  Offstage,
+  PopScope,
+  useNavigator,
+  useRootNavigator,
+  useRoute,
+  type NavigatorProps,
+  type PopScopeProps,
+} from './toolkit/navigator/navigator.tsx';
+export { NavigatorState } from './toolkit/navigator/navigator_state.ts';
+export { OverlayState, type OverlayEntry } from './toolkit/navigator/overlay_state.ts';
+export { DialogRoute, ModalBottomSheetRoute, PageRoute, Route, type RouteKind, type RouteOptions } from './toolkit/navigator/routes.ts';
+export { useMounted, useTr, useViewContext, type ViewContext } from './toolkit/view_context.ts';
