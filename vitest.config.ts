@@ -9,6 +9,19 @@ const uiPackages = ['zq_ui', 'zq_trader'];
 /** Packages with `*.browser.test.ts(x)` files, run in Chromium by Vitest's browser mode. */
 const browserPackages = ['platform', 'zq_ui', 'zq_trader'];
 
+/** What the views' browser tests load from node_modules. */
+const uiDeps = [
+  'react',
+  'react-dom',
+  'react-dom/client',
+  'react/jsx-dev-runtime',
+  '@testing-library/react',
+  '@mui/material/Box',
+  '@mui/material/CssBaseline',
+  '@mui/material/Modal',
+  '@mui/material/styles',
+];
+
 const browserTests = '**/*.browser.test.{ts,tsx}';
 const e2eTests = 'test/e2e/**';
 
@@ -48,6 +61,9 @@ export default defineConfig({
         },
       })),
       ...browserPackages.map((name) => ({
+        // Bundled up front: a dependency found mid-run is bundled again beside a second React.
+        optimizeDeps: uiPackages.includes(name) ? { include: uiDeps } : undefined,
+        resolve: { dedupe: ['react', 'react-dom'] },
         test: {
           name: `${name}:browser`,
           root: `packages/${name}`,
