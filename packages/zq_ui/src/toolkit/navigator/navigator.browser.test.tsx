@@ -19,7 +19,8 @@ function mount(home: () => React.ReactNode): NavigatorState {
   return key.currentState!;
 }
 
-const nextPopState = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+const nextPopState = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
 
 describe('navigator in the browser', () => {
   it("sends the browser's back button through the dispatcher and keeps its guard entry", async () => {
