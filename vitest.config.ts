@@ -1,20 +1,94 @@
-import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+import { chromiumLaunchOptions } from './packages/test_servers/src/chromium.ts';
 
 const packages = ['platform', 'zq_security', 'zq_system', 'zq_app_system', 'test_servers'];
+/** Packages with views: their `*.test.tsx` run in happy-dom. */
+const uiPackages = ['zq_ui', 'zq_trader'];
+/** Packages with `*.browser.test.ts(x)` files, run in Chromium by Vitest's browser mode. */
+const browserPackages = ['platform', 'zq_ui', 'zq_trader'];
+
+/** What the views' browser tests load from node_modules. */
+const uiDeps = [
+  'react',
+  'react-dom',
+  'react-dom/client',
+  'react/jsx-dev-runtime',
+  '@testing-library/react',
+  '@mui/material/Box',
+  '@mui/material/CssBaseline',
+  '@mui/material/Modal',
+  '@mui/material/styles',
+];
+
+const browserTests = '**/*.browser.test.{ts,tsx}';
+const e2eTests = 'test/e2e/**';
+
+// Browser-mode and end-to-end tests run only in their own projects.
+const exclude = [...configDefaults.exclude, browserTests, e2eTests];
+
+// A throw-away authority in the platform trust store of every test process (NODE_EXTRA_CA_CERTS).
+const globalSetup = ['../test_servers/src/vitest_global_setup.ts'];
 
 export default defineConfig({
   test: {
-    projects: packages.map((name) => ({
-      test: {
-        name,
-        root: `packages/${name}`,
-        include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
-        environment: 'node',
-        testTimeout: 30_000,
-        hookTimeout: 30_000,
-        // A throw-away authority in the platform trust store of every test process (NODE_EXTRA_CA_CERTS).
-        globalSetup: ['../test_servers/src/vitest_global_setup.ts'],
+    projects: [
+      ...packages.map((name) => ({
+        test: {
+          name,
+          root: `packages/${name}`,
+          include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+          exclude,
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+          globalSetup,
+        },
+      })),
+      ...uiPackages.map((name) => ({
+        // Views in happy-dom, inside Node: the packages' Node adapters (worker threads, sockets) are the ones loaded.
+        resolve: { conditions: ['node'] },
+        test: {
+          name,
+          root: `packages/${name}`,
+          include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+          exclude,
+          environment: 'happy-dom',
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+          globalSetup,
+        },
+      })),
+      ...browserPackages.map((name) => ({
+        // Bundled up front: a dependency found mid-run is bundled again beside a second React.
+        optimizeDeps: uiPackages.includes(name) ? { include: uiDeps } : undefined,
+        resolve: { dedupe: ['react', 'react-dom'] },
+        test: {
+          name: `${name}:browser`,
+          root: `packages/${name}`,
+          include: [`src/${browserTests}`],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: chromiumLaunchOptions() }),
+            instances: [{ browser: 'chromium' as const }],
+          },
+        },
+      })),
+      {
+        // The built app in Chromium, served by `vite preview` (the test builds it first).
+        test: {
+          name: 'zq_trader:e2e',
+          root: 'packages/zq_trader',
+          include: ['test/e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
       },
-    })),
+    ],
   },
 });

@@ -37,6 +37,11 @@ export const spawnWorker: SpawnWorker = (entry: URL | string, options: SpawnOpti
     event.preventDefault();
     const e = event as ErrorEvent;
     events.error(asError(e.error ?? e.message, `Worker ${String(entry)} could not be loaded or failed`));
+    // A worker that did not load never runs: stop it and report its end, as Node does.
+    if (!(event instanceof ErrorEvent)) {
+      worker.terminate();
+      events.exit(TERMINATED_EXIT_CODE);
+    }
   });
   return {
     port: wrapPort(worker as unknown as MessageEndpoint, { codec: options.codec, closable: false }),

@@ -201,3 +201,4 @@ export {
   type EdgeTokenClaims,
   type ReceivedExchange,
 } from './auth_exchange_function.ts';
+export { chromiumArgs, chromiumLaunchOptions, chromiumPath, chromiumSetting, findChromium } from './chromium.ts';

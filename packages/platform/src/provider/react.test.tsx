@@ -5,7 +5,7 @@ import { map, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { FutureProvider, Notifier, NotifierProvider, Provider, ProviderContainer, StateProvider, StreamProvider } from './index.ts';
-import { ProviderScope, useNotifier, useWatch } from './react.tsx';
+import { ProviderScope, useListen, useNotifier, useWatch } from './react.tsx';
 
 afterEach(() => {
   cleanup();
@@ -175,5 +175,39 @@ describe('React binding', () => {
     view.unmount();
     await act(async () => {});
     expect(container.isDisposed).toBe(false);
+  });
+});
+
+describe('useListen', () => {
+  it('hears (previous, next) once per change while mounted, and nothing after unmount', () => {
+    const count = StateProvider(() => 0, { name: 'listenCountProvider' });
+    const container = new ProviderContainer();
+    const heard: Array<[number | undefined, number]> = [];
+    let renders = 0;
+    function Listener() {
+      renders++;
+      useListen(count, (previous, next) => heard.push([previous, next]));
+      return <span>listening</span>;
+    }
+    const view = render(
+      <StrictMode>
+        <ProviderScope container={container}>
+          <Listener />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    const rendersAtMount = renders;
+    act(() => container.read(count.notifier).update((n) => n + 1));
+    act(() => container.read(count.notifier).update((n) => n + 1));
+    expect(heard).toEqual([
+      [0, 1],
+      [1, 2],
+    ]);
+    // Listening re-renders nothing.
+    expect(renders).toBe(rendersAtMount);
+    view.unmount();
+    act(() => container.read(count.notifier).update((n) => n + 1));
+    expect(heard).toHaveLength(2);
+    container.dispose();
   });
 });

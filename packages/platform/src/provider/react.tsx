@@ -1,7 +1,7 @@
 /**
  * React binding of the provider container: `ProviderScope` holds the root container; `useWatch`
  * watches a provider (or a selection, notifier or future of one) through `useSyncExternalStore`;
- * `useNotifier` gives a provider's notifier.
+ * `useNotifier` gives a provider's notifier; `useListen` runs a view's listener on each change.
  *
  * A component's subscription keeps an auto-dispose provider alive; from its first render until React
  * subscribes, a short hold does (see `RENDER_HOLD_MS`).
@@ -9,7 +9,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { clock } from '../clock.ts';
-import { type Override, ProviderBase, ProviderContainer, valueEquals, type Watchable } from './container.ts';
+import { type Listener, type Override, ProviderBase, ProviderContainer, valueEquals, type Watchable } from './container.ts';
 import { keyEquals } from './family_key.ts';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
@@ -117,4 +117,25 @@ export function useWatch<T>(target: Watchable<T>): T {
 /** The notifier of a notifier or state provider (`p.notifier`), to call its operations. */
 export function useNotifier<N>(provider: { readonly notifier: Watchable<N> }): N {
   return useWatch(provider.notifier);
+}
+
+/**
+ * Runs `listener(previous, next)` on each change of a provider (or selection) while the view is
+ * mounted: opened in an effect, closed on unmount. The latest listener is called, so it may read
+ * the view's current props without reopening the subscription.
+ */
+export function useListen<T>(target: Watchable<T>, listener: Listener<T>): void {
+  const container = useContainer();
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  const source = target.source;
+  const targetRef = useRef(target);
+  if (!sameProvider(targetRef.current.source, source)) targetRef.current = target;
+  const stable = targetRef.current;
+  useEffect(() => {
+    const sub = container.listen(stable, (previous, next) => latest.current(previous, next));
+    return () => sub.close();
+  }, [container, stable]);
 }

@@ -1,0 +1,22 @@
+/** The themed root of the page: the app theme with both colour schemes, the shipped font, and the baseline styles. */
+import '@fontsource/noto-sans-hk/400.css';
+import '@fontsource/noto-sans-hk/500.css';
+import '@fontsource/noto-sans-hk/600.css';
+import '@fontsource/noto-sans-hk/700.css';
+
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+
+import { appTheme } from './theme.ts';
+
+const theme = appTheme();
+
+export function AppRoot({ children }: { children?: ReactNode }): ReactNode {
+  return (
+    <ThemeProvider theme={theme} defaultMode="dark">
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,15 @@
+/** The page's entry: mounts the themed root. */
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { AppRoot } from './app_root.tsx';
+
+const host = document.getElementById('root');
+if (!host) throw new Error('The page has no #root element');
+createRoot(host).render(
+  <StrictMode>
+    <AppRoot>
+      <main data-testid="app-root" />
+    </AppRoot>
+  </StrictMode>,
+);
