@@ -141,8 +141,8 @@ export const testUsers: TestUser[] = [
     password: 'Pass-client04',
     systemId: TEST_SYSTEM_ID,
     isAdmin: false,
-    // A client whose login lists no account.
-    accNo: 'C4001',
+    // A client whose login names no account and lists none.
+    accNo: '',
     twofaMethod: 0,
     systemUsers: [{ systemId: TEST_SYSTEM_ID, displaySubName: 'Client Four', userId: 'client04' }],
     clientAccounts: {},

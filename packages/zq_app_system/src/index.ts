@@ -379,3 +379,16 @@ export {
   type TickSizeFn,
 } from './utils/tick_util.ts';
 export { SUPABASE_ANON_KEY_SETTING, SUPABASE_PUBLISHABLE_KEY_SETTING, SUPABASE_URL_SETTING } from './manager/supabase_config.ts';
+export {
+  clientAccountsProvider,
+  filteredClientAccountsProvider,
+  processedAccountClientProvider,
+  SelectedClientAccountNotifier,
+  selectedClientAccountProvider,
+  targetAccountProvider,
+  tradeClassesProvider,
+} from './providers/account_selection_provider.ts';
+export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
+export { AccountPositionLiveStream } from './utils/account_position_live_stream.ts';
+export { isAdminWithoutTarget, resolveAccount, type ResolvedAccount } from './utils/account_resolution.ts';
+export { calOpenPositionStat, enrichPositions, type OpenPositionStat } from './utils/open_position_stat.ts';
