@@ -12,6 +12,7 @@ import { AccountPositionData } from '../models/account_position_data.ts';
 import { calOpenPositionStat, enrichPositions } from './open_position_stat.ts';
 
 type Side = 'B' | 'S';
+type TradeRow = readonly [Side, number, number];
 
 /** A position record as the account server pushes it. */
 function positionRecord(accNo: string, prodCode: string, fields: Record<string, number | string> = {}) {
@@ -23,14 +24,14 @@ function position(fields: Record<string, number | string>): AccountPositionData 
 }
 
 /** Trades newest first: each [side, quantity, price]. */
-function trades(list: readonly [Side, number, number][], base = 1_000): AccountDoneTradeData[] {
+function trades(list: readonly TradeRow[], base = 1_000): AccountDoneTradeData[] {
   return list.map(([buySell, tradeQty, tradePriceInDec], i) =>
     AccountDoneTradeData.fromJson({ ...testDoneTrade('ZQTEST', 'C1001', i + 1, base - i), buySell, tradeQty, tradePriceInDec }),
   );
 }
 
 const flip = (side: Side): Side => (side === 'B' ? 'S' : 'B');
-const reversed = (list: readonly [Side, number, number][]) => list.map(([s, q, p]) => [flip(s), q, p] as [Side, number, number]);
+const reversed = (list: readonly TradeRow[]) => list.map(([s, q, p]) => [flip(s), q, p] as [Side, number, number]);
 
 // A long position of 10: 5 carried at 98, 7 bought and 2 sold today.
 const long10 = { qty: 5, psQty: 0, totalAmount: 490, psTotalAmount: 0, longQty: 7, shortQty: 2, depositQty: 0, depositTotalAmount: 0 };
