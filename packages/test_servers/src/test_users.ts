@@ -125,6 +125,28 @@ export const testUsers: TestUser[] = [
     systemUsers: [],
     clientAccounts: {},
   },
+  {
+    userId: 'ae02',
+    password: 'Pass-ae02',
+    systemId: TEST_SYSTEM_ID,
+    isAdmin: true,
+    // An executive whose login names the account it works on.
+    accNo: 'C1003',
+    twofaMethod: 0,
+    systemUsers: [{ systemId: TEST_SYSTEM_ID, displaySubName: 'AE Two', userId: 'ae02' }],
+    clientAccounts: { [TEST_SYSTEM_ID]: ['C1001', 'C1002', 'C1003'] },
+  },
+  {
+    userId: 'client04',
+    password: 'Pass-client04',
+    systemId: TEST_SYSTEM_ID,
+    isAdmin: false,
+    // A client whose login names no account and lists none.
+    accNo: '',
+    twofaMethod: 0,
+    systemUsers: [{ systemId: TEST_SYSTEM_ID, displaySubName: 'Client Four', userId: 'client04' }],
+    clientAccounts: {},
+  },
 ];
 
 export function findTestUser(userId: string, users: readonly TestUser[] = testUsers): TestUser | undefined {

@@ -445,3 +445,16 @@ export {
   type EdgeAuthRepositoryOptions,
 } from './repositories/edge_auth_repository.ts';
 export { EdgeAuthWithServiceTypeNotifier, edgeAuthWithServiceTypeProvider } from './providers/edge_auth_provider.ts';
+export {
+  clientAccountsProvider,
+  filteredClientAccountsProvider,
+  processedAccountClientProvider,
+  SelectedClientAccountNotifier,
+  selectedClientAccountProvider,
+  targetAccountProvider,
+  tradeClassesProvider,
+} from './providers/account_selection_provider.ts';
+export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
+export { AccountPositionLiveStream } from './utils/account_position_live_stream.ts';
+export { isAdminWithoutTarget, resolveAccount, type ResolvedAccount } from './utils/account_resolution.ts';
+export { calOpenPositionStat, enrichPositions, type OpenPositionStat } from './utils/open_position_stat.ts';

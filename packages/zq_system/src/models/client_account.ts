@@ -51,4 +51,9 @@ export class ClientAccount {
     for (const field of [this.systemId, this.accNo, this.userId, this.displaySubName]) h = (Math.imul(h, 31) + textHash(field)) | 0;
     return h;
   }
+
+  /** The family-key hash: the same value as `hashCode`. */
+  hash(): number {
+    return this.hashCode;
+  }
 }
