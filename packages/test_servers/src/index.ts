@@ -174,7 +174,7 @@ export {
   type WebApiRequest,
   type WebApiServerOptions,
 } from './web_api_server.ts';
-export { CloudError, CloudServer, productRow } from './cloud_server.ts';
+export { CloudError, CloudServer, productRow, type CloudRow } from './cloud_server.ts';
 export { echoReply, IpEchoServer } from './ip_echo_server.ts';
 export { SilentServer, UnacceptingServer } from './stalled_servers.ts';
 export { expandingReply, okReplyOfSize } from './web_api_server.ts';
