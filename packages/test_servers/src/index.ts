@@ -175,6 +175,15 @@ export {
   type WebApiServerOptions,
 } from './web_api_server.ts';
 export { CloudError, CloudServer, productRow, type CloudRow } from './cloud_server.ts';
+export {
+  EdgePreferences,
+  EdgeTokens,
+  FEATURE_FLAGS_TABLE,
+  localFeatureFlagRows,
+  PREFERENCE_GET,
+  PREFERENCE_UPSERT,
+  type EdgeIdentity,
+} from './cloud_remote_config.ts';
 export { echoReply, IpEchoServer } from './ip_echo_server.ts';
 export { SilentServer, UnacceptingServer } from './stalled_servers.ts';
 export { expandingReply, okReplyOfSize } from './web_api_server.ts';
