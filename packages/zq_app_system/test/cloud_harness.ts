@@ -43,13 +43,17 @@ export function instanceOf(cloud: CloudServer, fields: Partial<ConstructorParame
   });
 }
 
-export function configOf(instances: SupabaseInstanceConfig[]): SupabaseMultiInstanceConfig {
+export function configOf(
+  instances: SupabaseInstanceConfig[],
+  fields: Partial<ConstructorParameters<typeof SupabaseMultiInstanceConfig>[0]> = {},
+): SupabaseMultiInstanceConfig {
   return new SupabaseMultiInstanceConfig({
     instances,
     maxRetries: 3,
     healthCheckTimeoutMs: 10_000,
     healthCheckIntervalMs: 60_000,
     enableReadFailover: true,
+    ...fields,
   });
 }
 
