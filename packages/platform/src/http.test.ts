@@ -151,6 +151,22 @@ describe.each([
       });
   });
 
+  it.each([
+    ['the charset of the content type, when asked', 'text/plain; charset=UTF-16LE', true, '203.0.113.7'],
+    ['a quoted charset', 'text/plain; charset="utf-16le"', true, '203.0.113.7'],
+    ['UTF-8 when the content type names no charset', 'text/plain', true, '2\u00000\u00003\u0000'],
+    ['UTF-8 for a charset the runtime does not know', 'text/plain; charset=x-unknown', true, '2\u00000\u00003\u0000'],
+    ['UTF-8 unless asked', 'text/plain; charset=utf-16le', false, '2\u00000\u00003\u0000'],
+  ])('decodes the body by %s', async (_name, contentType, decodeByCharset, start) => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': contentType });
+      res.end(Buffer.from('203.0.113.7', 'utf16le'));
+    };
+    const client = track(make(limits));
+    const { body } = await client.request({ method: 'GET', url: `${base}/ip`, decodeByCharset });
+    expect(body.startsWith(start)).toBe(true);
+  });
+
   it('ends a request when its signal aborts, and sends nothing for a signal aborted before', async () => {
     handler = hang;
     const client = track(make(limits));

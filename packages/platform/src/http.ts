@@ -17,6 +17,11 @@ export interface HttpRequest {
   readonly body?: string;
   /** Ends the request when it aborts: the request then rejects with an `HttpError` of kind "aborted". */
   readonly signal?: AbortSignal;
+  /**
+   * Decode the reply body by the charset its "Content-Type" names (UTF-8 when it names none the
+   * runtime knows) instead of always as UTF-8.
+   */
+  readonly decodeByCharset?: boolean;
 }
 
 export interface HttpResponse {
@@ -161,13 +166,29 @@ export function badResponseError(request: HttpRequest, response: HttpResponse): 
 }
 
 /**
- * Reads a reply body (content encoding undone) as UTF-8 text, as `Response.text()` does, but
- * stops and cancels the reply as soon as it passes `limit` bytes.
+ * The text encoding of a reply body: UTF-8, or with `decodeByCharset` the charset that the
+ * content type names when the runtime can decode it.
+ */
+export function bodyEncoding(request: HttpRequest, contentType: string | null | undefined): string {
+  if (!request.decodeByCharset || !contentType) return 'utf-8';
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType)?.[1];
+  if (!charset) return 'utf-8';
+  try {
+    return new TextDecoder(charset).encoding;
+  } catch {
+    return 'utf-8';
+  }
+}
+
+/**
+ * Reads a reply body (content encoding undone) as text in `encoding` (UTF-8, as `Response.text()`
+ * does, unless told), but stops and cancels the reply as soon as it passes `limit` bytes.
  */
 export async function readBodyWithin(
   body: ReadableStream<Uint8Array> | null,
   limit: number,
   request: { readonly method: string; readonly url: string },
+  encoding = 'utf-8',
 ): Promise<string> {
   if (!body) return '';
   const reader = body.getReader();
@@ -189,7 +210,7 @@ export async function readBodyWithin(
     whole.set(chunk, at);
     at += chunk.byteLength;
   }
-  return new TextDecoder('utf-8').decode(whole);
+  return new TextDecoder(encoding).decode(whole);
 }
 
 /**
@@ -251,7 +272,8 @@ export class FetchHttpClient implements HttpClient {
     this.inFlight.add(abort);
     try {
       const res = await this.fetchFn(request.url, { method: request.method, headers, body: request.body, signal: abort.signal });
-      const body = await readBodyWithin(res.body, this.options.maxBodyBytes ?? defaultMaxBodyBytes, target);
+      const limit = this.options.maxBodyBytes ?? defaultMaxBodyBytes;
+      const body = await readBodyWithin(res.body, limit, target, bodyEncoding(request, res.headers.get('content-type')));
       const response: HttpResponse = { status: res.status, headers: headersToRecord(res.headers), body };
       if (!isSuccessStatus(response.status)) throw badResponseError(request, response);
       return response;

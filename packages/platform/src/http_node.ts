@@ -10,6 +10,7 @@ import {
   HttpError,
   abortedError,
   badResponseError,
+  bodyEncoding,
   defaultMaxBodyBytes,
   innermostErrorMessage,
   headersToRecord,
@@ -112,7 +113,12 @@ export class UndiciHttpClient implements HttpClient {
       const response: HttpResponse = {
         status: res.status,
         headers: headersToRecord(res.headers as unknown as Headers),
-        body: await readBodyWithin(res.body as ReadableStream<Uint8Array> | null, this.options.maxBodyBytes ?? defaultMaxBodyBytes, target),
+        body: await readBodyWithin(
+          res.body as ReadableStream<Uint8Array> | null,
+          this.options.maxBodyBytes ?? defaultMaxBodyBytes,
+          target,
+          bodyEncoding(request, res.headers.get('content-type')),
+        ),
       };
       if (!isSuccessStatus(response.status)) throw badResponseError(request, response);
       return response;

@@ -10,7 +10,9 @@
  *   /functions/v1/<name>      edge functions answering with a status and a JSON body
  *
  * The local project holds the login-system list and the product master data of the test products
- * (the tables "product" and "product_option" and the product procedures, at the end of this file).
+ * (the tables "product" and "product_option" and the product procedures, at the end of this file),
+ * and the app's remote configuration: the feature flags, the edge tokens it issues and the
+ * preference documents behind "preference-get" and "preference-upsert" (`cloud_remote_config.ts`).
  *
  * Failures use the back end's error shape ({ code, details, hint, message }). Every request must
  * carry the project's publishable or anonymous key in "apikey", as the real gateway asks.
@@ -23,6 +25,7 @@
  */
 import { AuthExchangeFunction } from './auth_exchange_function.ts';
 import type { ServerCertificate } from './certs.ts';
+import { EdgePreferences, EdgeTokens, FEATURE_FLAGS_TABLE, localFeatureFlagRows } from './cloud_remote_config.ts';
 import { platformTrustedAuthority } from './platform_trust.ts';
 import { testProducts, type TestProduct } from './products.ts';
 import { TEST_SYSTEM_ID, TEST_SYSTEM_ID_2 } from './test_users.ts';
@@ -69,6 +72,7 @@ export type RemoteProcedure = (args: Readonly<Record<string, unknown>>, request:
 export interface EdgeFunctionReply {
   /** Default 200. */
   readonly status?: number;
+  /** The JSON body; a 204 has none. */
   readonly json?: unknown;
   /** A body written as it stands, in place of `json`. */
   readonly text?: string;
@@ -127,6 +131,7 @@ export function localCloudTables(): Record<string, CloudRow[]> {
     [REFERENCE_TABLE]: [{ id: 1, updated_at: '2025-01-01T00:00:00+00:00', body: localReferenceBody() }],
     ...localProductTables(),
     [MARKET_BY_SYSTEM_TABLE]: [],
+    [FEATURE_FLAGS_TABLE]: localFeatureFlagRows(),
   };
 }
 
@@ -134,6 +139,8 @@ const REST = '/rest/v1/';
 const RPC = '/rest/v1/rpc/';
 const FUNCTIONS = '/functions/v1/';
 const SINGLE_OBJECT = 'application/vnd.pgrst.object+json';
+/** The status whose reply carries no body. */
+const NO_CONTENT = 204;
 /** Query keys that are not column filters. */
 const RESERVED = new Set(['select', 'order', 'limit', 'offset']);
 /** Columns of the local schema that hold times ("timestamp with time zone"), by table. */
@@ -156,6 +163,10 @@ export class CloudServer {
   authExchange!: AuthExchangeFunction;
   /** The SPKI pin of the certificate a trusted start serves. */
   spkiPin: string | undefined;
+  /** The edge tokens this cloud issues and its edge functions accept. */
+  readonly edgeTokens = new EdgeTokens();
+  /** The users' preference documents of "preference-get" and "preference-upsert". */
+  readonly preferences = new EdgePreferences(this.edgeTokens);
 
   private constructor(readonly web: WebApiServer) {}
 
@@ -165,6 +176,7 @@ export class CloudServer {
     for (const [name, rows] of Object.entries(options.tables ?? localCloudTables())) cloud.seedTable(name, rows);
     defineProductProcedures(cloud);
     await defineAuthExchange(cloud);
+    cloud.preferences.install(cloud);
     web.routeUnder(REST, (r) => cloud.serve(r, () => cloud.serveTable(r)));
     web.routeUnder(RPC, (r) => cloud.serve(r, () => cloud.serveProcedure(r)));
     web.routeUnder(FUNCTIONS, (r) => cloud.serve(r, () => cloud.serveFunction(r)));
@@ -344,8 +356,11 @@ export class CloudServer {
     const fn = this.functions.get(decodeURIComponent(request.path.slice(FUNCTIONS.length)));
     if (!fn) return { status: 404, json: { code: 'NOT_FOUND', message: 'Requested function was not found' } };
     const reply = await fn(request);
+    const status = reply.status ?? 200;
+    const headers = reply.headers ? { headers: reply.headers } : {};
+    if (status === NO_CONTENT) return { status, text: '', ...headers };
     const body = reply.text !== undefined ? { text: reply.text } : { json: reply.json ?? null };
-    return { status: reply.status ?? 200, ...body, ...(reply.headers ? { headers: reply.headers } : {}) };
+    return { status, ...body, ...headers };
   }
 }
 

@@ -1,6 +1,6 @@
 /**
- * The face of `@zq/test_servers`: the loopback account, price, web-API, profile, option master and
- * push servers, their throw-away certificates, test users, products and market, for the tests and
+ * The face of `@zq/test_servers`: the loopback account, price, web-API, cloud, profile, option
+ * master, push and IP echo servers, their throw-away certificates, test users, products and market, for the tests and
  * benchmarks of every package. The local run (`main.ts`) and the test runner's set-up are entry points, not part of it.
  */
 export {
@@ -174,7 +174,17 @@ export {
   type WebApiRequest,
   type WebApiServerOptions,
 } from './web_api_server.ts';
-export { CloudError, CloudServer, productRow } from './cloud_server.ts';
+export { CloudError, CloudServer, productRow, type CloudRow } from './cloud_server.ts';
+export {
+  EdgePreferences,
+  EdgeTokens,
+  FEATURE_FLAGS_TABLE,
+  localFeatureFlagRows,
+  PREFERENCE_GET,
+  PREFERENCE_UPSERT,
+  type EdgeIdentity,
+} from './cloud_remote_config.ts';
+export { echoReply, IpEchoServer } from './ip_echo_server.ts';
 export { SilentServer, UnacceptingServer } from './stalled_servers.ts';
 export { expandingReply, okReplyOfSize } from './web_api_server.ts';
 export {

@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LineCutter } from './line_server.ts';
 import {
+  localIpEchoPorts,
   localProfileServerPorts,
   localPushServerPort,
   localServerPorts,
@@ -22,6 +23,9 @@ import { PROFILE_MAIN_PATH } from './profile_server.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const ephemeral = { account: 0, price: 0, webApi: 0, cloud: 0 };
 const freeProfilePorts = [0, 0, 0, 0, 0];
+const freeEchoPorts = [0, 0];
+/** Every server on a free port. */
+const freePorts = { ports: ephemeral, profilePorts: freeProfilePorts, pushPort: 0, ipEchoPorts: freeEchoPorts };
 const started: LocalServers[] = [];
 const dirs: string[] = [];
 
@@ -141,9 +145,9 @@ async function endedPid(): Promise<number> {
 }
 
 describe('local servers', () => {
-  it('serves a secure WebSocket account link, a WebSocket price link, an HTTPS web API, cloud and five profile hosts, trusted through the written authority', async () => {
+  it('serves a secure WebSocket account link, a WebSocket price link, an HTTPS web API, cloud, five profile hosts and two IP echoes, trusted through the written authority', async () => {
     const dir = tempDir();
-    const servers = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts, pushPort: 0 });
+    const servers = await startLocalServers({ dir, ...freePorts });
     started.push(servers);
     const { files, system } = servers;
     const ca = readFileSync(files.caCert, 'utf8');
@@ -181,6 +185,11 @@ describe('local servers', () => {
     const links = JSON.parse(extensions.body).data[0].serviceLinks as { id: number; url: string }[];
     expect(JSON.parse(links.find((l) => l.id === 2031)!.url)).toEqual([{ host: system.account.uri, desc: 'Login server 1' }]);
     expect(JSON.parse(links.find((l) => l.id === 2037)!.url)).toEqual([{ token: servers.certificate.fingerprint }]);
+    expect(JSON.parse(extensions.body).client_ip).toBe('127.0.0.1');
+    // Two IP echo services on the same certificate, each answering with the caller's address.
+    const echoes = servers.ipEchoes.map((e) => e.url);
+    expect(servers.env).toMatchObject({ ZQ_IP_ECHO_URL_1: echoes[0], ZQ_IP_ECHO_URL_2: echoes[1] });
+    for (const url of echoes) expect(await getHttps(`${url}/`, ca, {})).toMatchObject({ status: 200, body: '127.0.0.1' });
     // Service link 2034 names the option master on the web API's server.
     expect(links.find((l) => l.id === 2034)!.url).toBe(`${system.webApi.baseUrl}/optionMaster/`);
     expect(servers.optionMaster.link).toBe(`${system.webApi.baseUrl}/optionMaster/`);
@@ -213,19 +222,21 @@ describe('local servers', () => {
       cloud: servers.cloud.url,
       push,
       profileHosts,
+      ipEchoes: echoes,
       fingerprint: servers.certificate.fingerprint,
       demoUser: { userId: 'client01', systemId: 'ZQTEST', accNo: 'C1001' },
     });
     expect(JSON.stringify(description)).not.toContain('Pass-');
     expect(servers.describe()).toContain(`account server  ${system.account.uri}`);
     expect(servers.describe()).toContain(`profile hosts   ${profileHosts.join(' ')}`);
+    expect(servers.describe()).toContain(`IP echoes       ${echoes.join(' ')}`);
     expect(servers.describe()).toContain(`option master   ${system.webApi.baseUrl}/optionMaster/`);
     expect(servers.describe()).toContain(`push server     ${push}`);
     expect(servers.describe()).toContain('demo user       client01 / Pass-client01 (account C1001 on ZQTEST)');
   });
 
   it("serves the product server and the price list on the web API's port, behind the profiles' links, with the price list's credentials as build settings", async () => {
-    const servers = await startLocalServers({ dir: tempDir(), ports: ephemeral, profilePorts: freeProfilePorts });
+    const servers = await startLocalServers({ dir: tempDir(), ...freePorts });
     started.push(servers);
     const ca = readFileSync(servers.files.caCert, 'utf8');
     const extensions = await getHttps(`${servers.profiles.urls[0]}/apiCenter/profile/url?system_id=ZQTEST`, ca, {});
@@ -246,13 +257,7 @@ describe('local servers', () => {
   });
 
   it('serves a TLS account link with a plain TCP price link', async () => {
-    const servers = await startLocalServers({
-      dir: tempDir(),
-      transport: 'tls',
-      ports: ephemeral,
-      profilePorts: freeProfilePorts,
-      pushPort: 0,
-    });
+    const servers = await startLocalServers({ dir: tempDir(), transport: 'tls', ...freePorts });
     started.push(servers);
     const ca = readFileSync(servers.files.caCert, 'utf8');
     expect(servers.system.account.uri).toMatch(/^tcps:\/\//);
@@ -262,7 +267,7 @@ describe('local servers', () => {
 
   it('stops: closes every port and removes what it wrote, twice without harm', async () => {
     const dir = tempDir();
-    const servers = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts, pushPort: 0 });
+    const servers = await startLocalServers({ dir, ...freePorts });
     const ports = [
       portOf(servers.system.account.uri),
       portOf(servers.system.price.uri),
@@ -270,6 +275,7 @@ describe('local servers', () => {
       servers.cloud.web.port,
       servers.push.web.port,
       ...servers.profiles.hosts.map((h) => h.port),
+      ...servers.ipEchoes.map((e) => e.web.port),
     ];
     await Promise.all([servers.stop(), servers.stop()]);
     expect(await Promise.all(ports.map(refused))).toEqual(ports.map(() => true));
@@ -279,7 +285,7 @@ describe('local servers', () => {
 
   it('refuses a second start on a folder in use before touching anything: the first keeps its files and ports', async () => {
     const dir = tempDir();
-    const first = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts, pushPort: 0 });
+    const first = await startLocalServers({ dir, ...freePorts });
     started.push(first);
     const { system } = first;
     const before = filesIn(dir);
@@ -299,28 +305,32 @@ describe('local servers', () => {
     const dir = tempDir();
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'servers.lock'), `${await endedPid()}\n`);
-    const servers = await startLocalServers({ dir, ports: ephemeral, profilePorts: freeProfilePorts, pushPort: 0 });
+    const servers = await startLocalServers({ dir, ...freePorts });
     started.push(servers);
     expect(readFileSync(join(dir, 'servers.lock'), 'utf8')).toBe(`${process.pid}\n`);
     await servers.stop();
     expect(readdirSync(dir)).toEqual([]);
   });
 
-  it.each(['price', 'cloud', 'push', 'profile'] as const)('fails to start on a taken %s port and leaves nothing behind', async (server) => {
-    const blocker = createServer();
-    await new Promise<void>((ok) => blocker.listen(0, '127.0.0.1', ok));
-    const taken = (blocker.address() as AddressInfo).port;
-    const dir = tempDir();
-    const ports = server === 'profile' || server === 'push' ? ephemeral : { ...ephemeral, [server]: taken };
-    const profilePorts = server === 'profile' ? [0, 0, taken, 0, 0] : freeProfilePorts;
-    const pushPort = server === 'push' ? taken : 0;
-    try {
-      await expect(startLocalServers({ dir, ports, profilePorts, pushPort })).rejects.toThrow(/EADDRINUSE/);
-      expect(existsSync(dir)).toBe(false);
-    } finally {
-      blocker.close();
-    }
-  });
+  it.each(['price', 'cloud', 'push', 'profile', 'IP echo'] as const)(
+    'fails to start on a taken %s port and leaves nothing behind',
+    async (server) => {
+      const blocker = createServer();
+      await new Promise<void>((ok) => blocker.listen(0, '127.0.0.1', ok));
+      const taken = (blocker.address() as AddressInfo).port;
+      const dir = tempDir();
+      const ports = server === 'profile' || server === 'push' || server === 'IP echo' ? ephemeral : { ...ephemeral, [server]: taken };
+      const profilePorts = server === 'profile' ? [0, 0, taken, 0, 0] : freeProfilePorts;
+      const pushPort = server === 'push' ? taken : 0;
+      const ipEchoPorts = server === 'IP echo' ? [0, taken] : freeEchoPorts;
+      try {
+        await expect(startLocalServers({ dir, ports, profilePorts, pushPort, ipEchoPorts })).rejects.toThrow(/EADDRINUSE/);
+        expect(existsSync(dir)).toBe(false);
+      } finally {
+        blocker.close();
+      }
+    },
+  );
 });
 
 describe('command line', () => {
@@ -331,6 +341,7 @@ describe('command line', () => {
     [['--profile-port', '18005'], { profilePorts: [18005, 18006, 18007, 18008, 18009] }],
     [['--profile-port', '0'], { profilePorts: [0, 0, 0, 0, 0] }],
     [['--push-port', '18010'], { pushPort: 18010 }],
+    [['--ip-echo-port', '18011'], { ipEchoPorts: [18011, 18012] }],
   ])('reads %j', (args, expected) => {
     expect(parseArguments(args)).toEqual(expected);
   });
@@ -340,6 +351,7 @@ describe('command line', () => {
     [['--price-port', '70000'], '--price-port must be a port number'],
     [['--push-port', '-1'], '--push-port must be a port number'],
     [['--profile-port', '65532'], '--profile-port must be a port number with four more above it'],
+    [['--ip-echo-port', '65535'], '--ip-echo-port must be a port number with one more above it'],
     [['--dir'], '--dir needs a value'],
     [['--verbose', 'yes'], 'Unknown option --verbose'],
   ])('refuses %j', (args, message) => {
@@ -350,6 +362,7 @@ describe('command line', () => {
     expect(localServerPorts).toEqual({ account: 17001, price: 17002, webApi: 17003, cloud: 17004 });
     expect(localProfileServerPorts).toEqual([17005, 17006, 17007, 17008, 17009]);
     expect(localPushServerPort).toBe(17010);
+    expect(localIpEchoPorts).toEqual([17011, 17012]);
   });
 
   it('prints where the servers listen, refuses a second start meanwhile, and stops cleanly on SIGTERM', async () => {
@@ -370,6 +383,8 @@ describe('command line', () => {
       '--cloud-port',
       '0',
       '--profile-port',
+      '0',
+      '--ip-echo-port',
       '0',
       '--push-port',
       '0',
@@ -395,6 +410,7 @@ describe('command line', () => {
       expect(out).toMatch(/cloud {11}https:\/\/127\.0\.0\.1:\d+/);
       expect(out).toMatch(/push server {5}https:\/\/127\.0\.0\.1:\d+/);
       expect(out).toMatch(/profile hosts {3}(https:\/\/127\.0\.0\.1:\d+ ){4}https:\/\/127\.0\.0\.1:\d+\n/);
+      expect(out).toMatch(/IP echoes {7}https:\/\/127\.0\.0\.1:\d+ https:\/\/127\.0\.0\.1:\d+\n/);
       expect(out).toContain('demo user       client01');
       expect(existsSync(join(dir, 'servers.json'))).toBe(true);
 

@@ -1,11 +1,11 @@
 /**
  * Starts every local trading server (account, price, web API, with the option master on the web
- * API's server), the local cloud back end, the push server and the five profile hosts on fixed
- * loopback ports, for the app's local run and for browser tests:
+ * API's server), the local cloud back end, the push server, the five profile hosts and the two IP
+ * echo services on fixed loopback ports, for the app's local run and for browser tests:
  *
  *   npm run servers                          # secure WebSocket account link, as the app uses
  *   npm run servers -- --transport tls       # a TLS account link, for TCP clients
- *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0 --push-port 0 --profile-port 0
+ *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0 --push-port 0 --profile-port 0 --ip-echo-port 0
  *
  * Each start makes a throw-away authority and a server certificate signed by it, and writes them
  * to the folder (default: "zq-local-servers" in the system's temporary folder):
@@ -27,6 +27,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
+  IP_ECHO_SETTINGS,
   PRICE_LIST_PASSWORD_SETTING,
   PRICE_LIST_USER_NAME_SETTING,
   PROFILE_HOST_SETTINGS,
@@ -38,6 +39,7 @@ import {
 } from '@zq/zq_app_system';
 import { writePemFiles, type ServerCertificate } from './certs.ts';
 import { CloudServer } from './cloud_server.ts';
+import { IpEchoServer } from './ip_echo_server.ts';
 import type { Transport } from './line_server.ts';
 import { OptionMasterServer } from './option_master_server.ts';
 import { MarketInfoApi } from './market_info_api.ts';
@@ -55,6 +57,8 @@ export const localServerPorts = Object.freeze({ account: 17001, price: 17002, we
 export const localPushServerPort = 17010;
 /** The fixed ports of the five profile hosts, host 1 first. */
 export const localProfileServerPorts = Object.freeze([17005, 17006, 17007, 17008, 17009]);
+/** The fixed ports of the two IP echo services, the first asked first. */
+export const localIpEchoPorts = Object.freeze([17011, 17012]);
 
 export const defaultLocalServersDir = join(tmpdir(), 'zq-local-servers');
 
@@ -69,6 +73,8 @@ export interface LocalServersOptions {
   profilePorts?: readonly number[];
   /** The push server's port; 0 picks a free one. */
   pushPort?: number;
+  /** The two IP echo services' ports; 0 picks a free port. */
+  ipEchoPorts?: readonly number[];
 }
 
 export interface LocalServersFiles {
@@ -93,13 +99,16 @@ export interface LocalServers {
   readonly optionMaster: OptionMasterServer;
   /** The fund-flow and daily chart services on the web API, behind the profiles' links. */
   readonly marketInfo: MarketInfoApi;
+  /** The two IP echo services, over HTTPS on the servers' certificate. */
+  readonly ipEchoes: readonly IpEchoServer[];
   readonly dir: string;
   readonly transport: Transport;
   readonly certificate: ServerCertificate;
   readonly files: LocalServersFiles;
   /**
    * Variables for processes that connect to the servers: trust, the login certificate, and the
-   * build settings of the cloud, the push server's credentials and the profile hosts.
+   * build settings of the cloud, the push server's credentials, the profile hosts and the IP echo
+   * services.
    */
   readonly env: Readonly<Record<string, string>>;
   readonly demoUser: TestUser;
@@ -174,6 +183,7 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
     return await startIn(dir, transport, ports, secure, createdDir, lock, {
       profilePorts: options.profilePorts ?? localProfileServerPorts,
       pushPort: options.pushPort ?? localPushServerPort,
+      ipEchoPorts: options.ipEchoPorts ?? localIpEchoPorts,
     });
   } catch (error) {
     // Only this start's own lock goes; one that a running start holds stays.
@@ -190,7 +200,7 @@ async function startIn(
   secure: boolean,
   createdDir: boolean,
   lock: string,
-  { profilePorts, pushPort }: { profilePorts: readonly number[]; pushPort: number },
+  { profilePorts, pushPort, ipEchoPorts }: { profilePorts: readonly number[]; pushPort: number; ipEchoPorts: readonly number[] },
 ): Promise<LocalServers> {
   const trust = await preparePlatformTrust(join(dir, 'ca'));
   const certificate = await trust.authority.issueServerCertificate({ commonName: 'ZQ Local Servers' });
@@ -280,6 +290,16 @@ async function startIn(
     removeWritten(written, folders);
     throw error;
   }
+  const echoes = await Promise.allSettled(
+    ipEchoPorts.map((port) => IpEchoServer.start({ port, tls: { key: certificate.keyPem, cert: certificate.chainPem } })),
+  );
+  const ipEchoes = echoes.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const echoFailure = echoes.find((r) => r.status === 'rejected');
+  if (echoFailure) {
+    await Promise.all([system.close(), cloud.close(), push.close(), profiles.close(), ...ipEchoes.map((e) => e.close())]);
+    removeWritten(written, folders);
+    throw echoFailure.reason;
+  }
 
   const env = {
     NODE_EXTRA_CA_CERTS: files.caBundle,
@@ -290,6 +310,7 @@ async function startIn(
     [ZQPUSH_USERNAME_SETTING]: push.credentials.username,
     [ZQPUSH_PASSWORD_SETTING]: push.credentials.password,
     ...Object.fromEntries(PROFILE_HOST_SETTINGS.map((name, i) => [name, profiles.urls[i]])),
+    ...Object.fromEntries(IP_ECHO_SETTINGS.map((name, i) => [name, ipEchoes[i].url])),
     [PRICE_LIST_USER_NAME_SETTING]: priceList.credentials.userName,
     [PRICE_LIST_PASSWORD_SETTING]: priceList.credentials.password,
   };
@@ -305,6 +326,7 @@ async function startIn(
         cloud: cloud.url,
         push: push.baseUrl,
         profileHosts: profiles.urls,
+        ipEchoes: ipEchoes.map((e) => e.url),
         fingerprint: certificate.fingerprint,
         files,
         env,
@@ -323,6 +345,7 @@ async function startIn(
     profiles,
     optionMaster,
     marketInfo,
+    ipEchoes,
     dir,
     transport,
     certificate,
@@ -341,6 +364,7 @@ async function startIn(
         `  push server     ${push.baseUrl}`,
         `  profile hosts   ${profiles.urls.join(' ')}`,
         `  option master   ${optionMaster.link}`,
+        `  IP echoes       ${ipEchoes.map((e) => e.url).join(' ')}`,
         `  certificates    ${dir} (authority ca/ca.pem, server fingerprint ${certificate.fingerprint})`,
         `  client set-up   ${Object.entries(env)
           .map(([k, v]) => `${k}=${v}`)
@@ -349,13 +373,14 @@ async function startIn(
       ].join('\n'),
     stop: () =>
       (stopping ??= (async () => {
-        await Promise.all([system.close(), cloud.close(), push.close(), profiles.close()]);
+        await Promise.all([system.close(), cloud.close(), push.close(), profiles.close(), ...ipEchoes.map((e) => e.close())]);
         removeWritten(written, folders);
       })()),
   };
 }
 
 const transports: readonly Transport[] = ['tcp', 'tls', 'ws', 'wss'];
+const countWords = ['no', 'one', 'two', 'three', 'four'];
 
 function portNumber(flag: string, value: string): number {
   const port = Number(value);
@@ -373,7 +398,11 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
     '--web-api-port': 'webApi',
     '--cloud-port': 'cloud',
   };
-  const profilePortFlag = '--profile-port';
+  /** Flags naming the first of consecutive ports, and how many. */
+  const consecutivePortFlags: Record<string, { readonly option: 'profilePorts' | 'ipEchoPorts'; readonly fixed: readonly number[] }> = {
+    '--profile-port': { option: 'profilePorts', fixed: localProfileServerPorts },
+    '--ip-echo-port': { option: 'ipEchoPorts', fixed: localIpEchoPorts },
+  };
   const pushPortFlag = '--push-port';
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];
@@ -383,13 +412,14 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
     else if (flag === '--transport') {
       if (!(transports as readonly string[]).includes(value)) throw new Error(`--transport must be one of ${transports.join(', ')}`);
       options.transport = value as Transport;
-    } else if (flag === profilePortFlag) {
+    } else if (flag in consecutivePortFlags) {
+      const { option, fixed } = consecutivePortFlags[flag];
       const first = Number(value);
-      if (!Number.isInteger(first) || first < 0 || first > 65535 - (localProfileServerPorts.length - 1)) {
-        throw new Error(`${flag} must be a port number with four more above it`);
+      if (!Number.isInteger(first) || first < 0 || first > 65535 - (fixed.length - 1)) {
+        throw new Error(`${flag} must be a port number with ${countWords[fixed.length - 1]} more above it`);
       }
-      // The first of five consecutive ports; 0 picks five free ones.
-      options.profilePorts = localProfileServerPorts.map((_, i) => (first === 0 ? 0 : first + i));
+      // The first of consecutive ports; 0 picks free ones.
+      options[option] = fixed.map((_, i) => (first === 0 ? 0 : first + i));
     } else if (flag === pushPortFlag) {
       options.pushPort = portNumber(flag, value);
     } else if (flag in portFlags) {

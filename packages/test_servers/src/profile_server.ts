@@ -4,7 +4,8 @@
  *
  *   GET /                                        the probe of the host's root URL
  *   GET /zqmpserver/download_systemprofile.php   the main profiles of "system_id" (a JSON list)
- *   GET /apiCenter/profile/url                   the extension profiles of "system_id" ({ "data": [...] })
+ *   GET /apiCenter/profile/url                   the extension profiles of "system_id" ({ "data": [...] }),
+ *                                                with "client_ip", the address the request came from
  *
  * for the systems of `testSystems` (complete profiles), for `INCOMPLETE_PROFILE_SYSTEM_ID` (its
  * option-master link is blanks only) and, for any other id, with empty lists. The profiles name
@@ -223,7 +224,9 @@ export class ProfileServer {
       this.answer(n, 'profiles', () => ({ json: this.known(r) ? [localMainProfile(systemIdOf(r), this.links)] : [] })),
     );
     host.route(PROFILE_EXTENSION_PATH, (r) =>
-      this.answer(n, 'profiles', () => ({ json: { data: this.known(r) ? [localExtensionProfile(systemIdOf(r), this.links)] : [] } })),
+      this.answer(n, 'profiles', () => ({
+        json: { data: this.known(r) ? [localExtensionProfile(systemIdOf(r), this.links)] : [], client_ip: r.remoteAddress },
+      })),
     );
   }
 

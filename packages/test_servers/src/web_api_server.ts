@@ -32,6 +32,8 @@ export interface WebApiRequest {
   readonly body: string;
   /** The body read as JSON; undefined when it is not JSON. */
   readonly json: unknown;
+  /** The address the request came from, as the server's socket sees it. */
+  readonly remoteAddress: string;
 }
 
 export interface WebApiReply {
@@ -42,6 +44,8 @@ export interface WebApiReply {
   readonly json?: unknown;
   /** Written as it stands (with "Content-Type: text/plain" unless `headers` say otherwise). */
   readonly text?: string;
+  /** With `text`: the text's encoding on the wire (a Node buffer encoding; name its charset in `headers`); default UTF-8. */
+  readonly textEncoding?: BufferEncoding;
   /** Compress the body with gzip and say so in "Content-Encoding". */
   readonly gzip?: boolean;
   /**
@@ -256,6 +260,7 @@ export class WebApiServer {
       headers,
       body,
       json,
+      remoteAddress: req.socket.remoteAddress ?? '',
     };
     this.requests.push(request);
 
@@ -303,7 +308,7 @@ export class WebApiServer {
       payload = Buffer.from(stringify(reply.json) ?? 'null', 'utf8');
     } else {
       headers['content-type'] = 'text/plain; charset=utf-8';
-      payload = Buffer.from(reply.text ?? '', 'utf8');
+      payload = Buffer.from(reply.text ?? '', reply.textEncoding ?? 'utf8');
     }
     for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = value;
     if (reply.gzip) {

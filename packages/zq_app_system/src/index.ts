@@ -50,6 +50,7 @@ export {
   type ProfileReader,
   type RestPriceList,
 } from './apis/product_api.ts';
+export { IP_ECHO_SETTINGS, IpInfoApi, type IpInfoApiOptions } from './apis/ip_info_api.ts';
 export { BoxSpreadTableCache, type SpreadTableCache } from './cache/spread_table_cache.ts';
 export { CacheManager, cacheManagerProvider } from './cache/cache_manager.ts';
 export {

@@ -1,10 +1,10 @@
 /**
  * The cloud tests' set-up: local cloud servers on certificates the platform trust accepts,
- * configurations pointing at them, the developer log of the client manager, and waits on real
- * I/O that never touch the (maybe fake) timers.
+ * configurations pointing at them, the developer log of the client manager, one watch of a
+ * future provider, and waits on real I/O that never touch the (maybe fake) timers.
  */
-import { afterEach, vi } from 'vitest';
-import { setDeveloperLogSink } from '@zq/platform';
+import { afterEach, expect, vi } from 'vitest';
+import { setDeveloperLogSink, type AsyncValue, type ProviderContainer, type Watchable } from '@zq/platform';
 import { CloudServer } from '@zq/test_servers';
 import { SupabaseClientManager } from '../src/manager/supabase_client_manager.ts';
 import { SupabaseInstanceConfig, SupabaseMultiInstanceConfig } from '../src/manager/supabase_config.ts';
@@ -43,13 +43,17 @@ export function instanceOf(cloud: CloudServer, fields: Partial<ConstructorParame
   });
 }
 
-export function configOf(instances: SupabaseInstanceConfig[]): SupabaseMultiInstanceConfig {
+export function configOf(
+  instances: SupabaseInstanceConfig[],
+  fields: Partial<ConstructorParameters<typeof SupabaseMultiInstanceConfig>[0]> = {},
+): SupabaseMultiInstanceConfig {
   return new SupabaseMultiInstanceConfig({
     instances,
     maxRetries: 3,
     healthCheckTimeoutMs: 10_000,
     healthCheckIntervalMs: 60_000,
     enableReadFailover: true,
+    ...fields,
   });
 }
 
@@ -89,4 +93,27 @@ export function thrownBy(fn: () => unknown): unknown {
     return e;
   }
   throw new Error('nothing was thrown');
+}
+
+/** A future provider with its value's promise. */
+export type FutureWatchable<T> = Watchable<AsyncValue<T>> & { future: Watchable<Promise<T>> };
+
+/** Watches an auto-disposing provider until its value (or error) is there, then leaves it to be disposed. */
+export async function watchedOnce<T>(container: ProviderContainer, provider: FutureWatchable<T>): Promise<T> {
+  const subscription = container.listen(provider, () => {});
+  try {
+    return await container.read(provider.future);
+  } finally {
+    subscription.close();
+    // The auto-dispose check runs after the current turn.
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** The error of one watch as `watchedOnce` makes it. */
+export function failureWhileWatched<T>(container: ProviderContainer, provider: FutureWatchable<T>): Promise<Error> {
+  return watchedOnce(container, provider).then(
+    () => expect.unreachable('the provider gave a value') as never,
+    (e: Error) => e,
+  );
 }

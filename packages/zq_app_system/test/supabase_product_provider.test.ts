@@ -22,7 +22,17 @@ import {
   supabaseWarrantProductListProvider,
 } from '../src/providers/supabase_product_provider.ts';
 import { SupabaseUtil } from '../src/utils/supabase_util.ts';
-import { configOf, fakeTimers, instanceOf, managerOf, startCloud, until } from './cloud_harness.ts';
+import {
+  configOf,
+  failureWhileWatched,
+  fakeTimers,
+  instanceOf,
+  managerOf,
+  startCloud,
+  until,
+  watchedOnce,
+  type FutureWatchable,
+} from './cloud_harness.ts';
 
 const PRODUCT_PATH = CloudServer.tablePath('product');
 const OPTION_PATH = CloudServer.tablePath('product_option');
@@ -67,24 +77,8 @@ function cached(key: string): unknown {
   return text === null ? undefined : JSON.parse(text).data;
 }
 
-/** Watches an auto-disposing provider until its value (or error) is there, then leaves it. */
-async function valueOf<T>(provider: Watchable<AsyncValue<T>> & { future: Watchable<Promise<T>> }): Promise<T> {
-  const subscription = container.listen(provider, () => {});
-  try {
-    return await container.read(provider.future);
-  } finally {
-    subscription.close();
-    // The auto-dispose check runs after the current turn.
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
-async function errorOf<T>(provider: Watchable<AsyncValue<T>> & { future: Watchable<Promise<T>> }): Promise<Error> {
-  return valueOf(provider).then(
-    () => expect.unreachable('the provider gave a value') as never,
-    (e: Error) => e,
-  );
-}
+const valueOf = <T>(provider: FutureWatchable<T>) => watchedOnce(container, provider);
+const errorOf = <T>(provider: FutureWatchable<T>) => failureWhileWatched(container, provider);
 
 const unavailable = () => new CloudError(500, { code: '500', message: 'database unavailable', details: 'maintenance' });
 

@@ -4,18 +4,17 @@
  * text of {"data", "expiry"} with the expiry as local ISO-8601 text; an entry read after its
  * expiry is removed and reads as none.
  */
-import { format, parseISO } from 'date-fns';
+import { parseISO } from 'date-fns';
 import { clock, developerLog, preferencesStore, Provider } from '@zq/platform';
 import { isJsonMap, type JsonMap } from '@zq/zq_system';
 import { FormatError } from '../models/json_codec.ts';
+import { DateTimeUtil } from '../utils/date_time_util.ts';
 
 const PRODUCT_CACHE_KEY = 'product_cache';
 const PRODUCT_OPTION_CODE_CACHE_KEY = 'product_option_code_cache';
 const WARRANT_PRODUCT_LIST_CACHE_KEY = 'warrant_product_list_cache';
 /** How long an entry is used after it was written. */
 const CACHE_LIFETIME_MS = 1800 * 1000;
-/** Local time without a zone, as the entries carry it. */
-const EXPIRY_PATTERN = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 const LOG_NAME = 'CacheManager';
 
 function productKey(prodCode: string): string {
@@ -97,7 +96,7 @@ export class CacheManager {
   }
 
   private async write(key: string, data: unknown, logText?: (text: string) => void): Promise<void> {
-    const expiry = format(new Date(clock().now() + CACHE_LIFETIME_MS), EXPIRY_PATTERN);
+    const expiry = DateTimeUtil.localIsoText(clock().now() + CACHE_LIFETIME_MS);
     const text = JSON.stringify({ data, expiry });
     logText?.(text);
     await preferencesStore().write(key, text);

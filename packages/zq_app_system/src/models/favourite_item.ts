@@ -4,8 +4,8 @@
  */
 import type { JsonMap } from '@zq/zq_system';
 import { DbField, LayoutAdapter, type RecordLayout } from '@zq/platform';
-import { bool, type FieldCodec, optional, readFields, text, withDefault, writeFields } from './json_codec.ts';
-import { intElement } from './profile/profile_json.ts';
+import { bool, optional, readFields, text, withDefault, writeFields } from './json_codec.ts';
+import { wholeNumber } from './profile/profile_json.ts';
 
 export interface FavouriteItemFields {
   /** The empty text marks an option-instrument entry. */
@@ -20,9 +20,6 @@ export interface FavouriteItemFields {
   /** Display name captured when the entry was added. */
   readonly prodName?: string;
 }
-
-/** A whole JSON number; a fraction is another type, not something to round. */
-const wholeNumber: FieldCodec<number, false> = { optional: false, read: intElement, write: (n) => n };
 
 const JSON_SPEC = {
   prodCode: text,

@@ -3,7 +3,8 @@
  * loads the state from and saves it to the box "profile", changes the selection and the
  * remembered user ids, finds a profile host that answers, downloads and merges the main and
  * extension profiles of a system, decides whether a stored profile is fresh and complete,
- * preloads systems, and orders the login and price servers by measured latency.
+ * preloads systems, and orders the login and price servers by measured latency. The host probe
+ * and the extension-profile request are also the public-IP lookup's.
  */
 import {
   clock,
@@ -18,7 +19,7 @@ import {
   type LocalDatabase,
   type TypedBox,
 } from '@zq/platform';
-import { anyStatus, createHttpClient, requestWithin, type HttpClient, type HttpClientFactory } from '@zq/platform/http';
+import { anyStatus, createHttpClient, requestWithin, type HttpClient, type HttpClientFactory, type HttpRequest } from '@zq/platform/http';
 import { defaultLatencyProbe } from '@zq/platform/latency_probe_default';
 import { parseLosslessJson } from '@zq/zq_system';
 import { asObject, asObjectList } from '../models/profile/profile_json.ts';
@@ -40,7 +41,7 @@ export const PROFILE_HOST_SETTINGS = [
 
 /** The bound of one probe of a profile host. */
 export const PROFILE_PROBE_TIMEOUT_MS = 5_000;
-/** The limits of the profile downloads (and of the probe's client, which the probe bound cuts short). */
+/** The limits of the profile requests (and of the probes' client, which the probe bound cuts short). */
 export const PROFILE_CONNECT_TIMEOUT_MS = 10_000;
 export const PROFILE_RECEIVE_TIMEOUT_MS = 8_000;
 /** A converted extension profile stays fresh this long, the limit included. */
@@ -51,7 +52,7 @@ export const INVALID_SYSTEM_ID = 'Invalid System ID';
 const MAIN_PROFILE_PATH = '/zqmpserver/download_systemprofile.php?langid=0&action=Get&system_id=';
 const MAIN_PROFILE_QUERY_END = '&app_rel=8.79&lastupdate=0';
 const EXTENSION_PROFILE_PATH = '/apiCenter/profile/url?system_id=';
-const PROFILE_REQUEST_HEADERS = { 'content-type': 'application/json;charset=UTF-8' };
+const PROFILE_REQUEST_HEADERS: Readonly<Record<string, string>> = { 'content-type': 'application/json;charset=UTF-8' };
 
 const LATENCY_SAMPLES = 5;
 const LATENCY_CONNECT_TIMEOUT_MS = 5_000;
@@ -80,6 +81,47 @@ export interface UpdateProfileOptions {
   readonly saveBox?: boolean;
   readonly selectIfCurrentEmpty?: boolean;
   readonly useUpdateBaseUrl?: boolean;
+}
+
+/** The GET of the extension profiles of `systemId` from the host at `baseUrl`. */
+export function extensionProfileRequest(baseUrl: string, systemId: string): HttpRequest {
+  return { method: 'GET', url: `${baseUrl}${EXTENSION_PROFILE_PATH}${encodeURIComponent(systemId)}`, headers: PROFILE_REQUEST_HEADERS };
+}
+
+/** What a caller of the host probe hears about each host (1 to 5). */
+export interface ProfileHostProbeEvents {
+  readonly onStart?: (n: number) => void;
+  /** Also for probes that fail after another host has answered. */
+  readonly onFailure?: (n: number, error: unknown) => void;
+}
+
+/**
+ * Probes the five profile hosts at once on `client`, each a GET of its root URL within `limitMs`:
+ * resolves with the root URL of the first that answers, whatever the status; when all five fail,
+ * rejects with the last error's text (the error itself as its cause). The client stays the
+ * caller's to close.
+ */
+export function probeProfileHosts(client: HttpClient, limitMs: number, events: ProfileHostProbeEvents = {}): Promise<string> {
+  const hosts = PROFILE_HOST_SETTINGS.map((name) => readBuildSetting(name) ?? '');
+  return new Promise<string>((resolve, reject) => {
+    let failures = 0;
+    hosts.forEach((baseUrl, i) => {
+      const n = i + 1;
+      events.onStart?.(n);
+      probeHost(client, baseUrl, n, limitMs).then(
+        () => resolve(baseUrl),
+        (error: unknown) => {
+          events.onFailure?.(n, error);
+          if (++failures === hosts.length) reject(new Error(failureText(error), { cause: error }));
+        },
+      );
+    });
+  });
+}
+
+async function probeHost(client: HttpClient, url: string, n: number, limitMs: number): Promise<void> {
+  if (!url) throw new Error(`Profile host ${n} is not set (${PROFILE_HOST_SETTINGS[n - 1]})`);
+  await anyStatus(requestWithin(client, { method: 'GET', url }, limitMs));
 }
 
 /** A latency sample that took longer than its bound. */
@@ -241,48 +283,27 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
    * Probes the five profile hosts at once; the first HTTP reply of any status makes its host the
    * base URL. Fails with the last error's text when all five fail.
    */
-  updateBaseUrl({ save = true }: { save?: boolean } = {}): Promise<void> {
+  async updateBaseUrl({ save = true }: { save?: boolean } = {}): Promise<void> {
     this.logger.info('[updateBaseUrl] Start');
     const client = this.httpFactory({ connectTimeoutMs: PROFILE_CONNECT_TIMEOUT_MS, receiveTimeoutMs: PROFILE_RECEIVE_TIMEOUT_MS });
-    const hosts = PROFILE_HOST_SETTINGS.map((name) => readBuildSetting(name) ?? '');
-    return new Promise<void>((resolve, reject) => {
-      let chosen = false;
-      let failures = 0;
-      hosts.forEach((baseUrl, i) => {
-        const n = i + 1;
-        this.logger.info(`[updateBaseUrl] Loop ${n}`);
-        this.probe(client, baseUrl, n).then(
-          async () => {
-            if (chosen) return;
-            chosen = true;
-            try {
-              this.state = this.state.copyWith({ selectedBaseUrl: baseUrl });
-              if (save) await this.saveToBox();
-              this.logger.info(`updateBaseUrl: Success, baseUrl:${baseUrl}, state: ${this.state.selectedBaseUrl}`);
-              resolve();
-            } catch (error) {
-              reject(error instanceof Error ? error : new Error(String(error)));
-            } finally {
-              void client.close();
-            }
-          },
-          (error: unknown) => {
-            this.logger.info(`updateBaseUrl: Error on link ${n}, error: ${safeString(error)}`);
-            // After a success the client's close fails the others: they count, but cannot reach five.
-            if (++failures < hosts.length) return;
-            this.logger.info(`updateBaseUrl: All links failed, error: ${safeString(error)}`);
-            reject(new Error(failureText(error)));
-            void client.close();
-          },
-        );
-      });
-    });
-  }
-
-  /** One GET of a host's root URL within the probe bound; any HTTP reply counts. */
-  private async probe(client: HttpClient, url: string, n: number): Promise<void> {
-    if (!url) throw new Error(`Profile host ${n} is not set (${PROFILE_HOST_SETTINGS[n - 1]})`);
-    await anyStatus(requestWithin(client, { method: 'GET', url }, PROFILE_PROBE_TIMEOUT_MS));
+    try {
+      let baseUrl: string;
+      try {
+        baseUrl = await probeProfileHosts(client, PROFILE_PROBE_TIMEOUT_MS, {
+          onStart: (n) => this.logger.info(`[updateBaseUrl] Loop ${n}`),
+          // After a success the client's close fails the others: they are logged, nothing more.
+          onFailure: (n, error) => this.logger.info(`updateBaseUrl: Error on link ${n}, error: ${safeString(error)}`),
+        });
+      } catch (error) {
+        this.logger.info(`updateBaseUrl: All links failed, error: ${safeString((error as Error).cause)}`);
+        throw error;
+      }
+      this.state = this.state.copyWith({ selectedBaseUrl: baseUrl });
+      if (save) await this.saveToBox();
+      this.logger.info(`updateBaseUrl: Success, baseUrl:${baseUrl}, state: ${this.state.selectedBaseUrl}`);
+    } finally {
+      void client.close();
+    }
   }
 
   // ------------------------------------------------------------ downloads and merging
@@ -291,7 +312,7 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
     const url = `${baseUrl}${MAIN_PROFILE_PATH}${encodeURIComponent(systemId)}${MAIN_PROFILE_QUERY_END}`;
     this.logger.info(`profile > main profile url: ${url}`);
     try {
-      const body = await this.download(url);
+      const body = await this.download({ method: 'GET', url, headers: PROFILE_REQUEST_HEADERS });
       if (body === '') return [];
       return asObjectList(parseLosslessJson(body), 'main profile reply').map((json) => ProfileMain.fromJson(json));
     } catch (error) {
@@ -301,10 +322,10 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
   }
 
   async downloadProfileExtension(baseUrl: string, systemId: string): Promise<RawProfileExtensionData[]> {
-    const url = `${baseUrl}${EXTENSION_PROFILE_PATH}${encodeURIComponent(systemId)}`;
-    this.logger.info(`profile > extension profile url: ${url}`);
+    const request = extensionProfileRequest(baseUrl, systemId);
+    this.logger.info(`profile > extension profile url: ${request.url}`);
     try {
-      const body = await this.download(url);
+      const body = await this.download(request);
       if (body === '') return [];
       const reply = parseLosslessJson(body);
       if (reply === '') return [];
@@ -316,11 +337,11 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
     }
   }
 
-  /** One GET on a client of its own, closed afterwards. */
-  private async download(url: string): Promise<string> {
+  /** One request on a client of its own, closed afterwards. */
+  private async download(request: HttpRequest): Promise<string> {
     const client = this.httpFactory(this.downloadLimits);
     try {
-      return (await client.request({ method: 'GET', url, headers: PROFILE_REQUEST_HEADERS })).body;
+      return (await client.request(request)).body;
     } finally {
       void client.close();
     }

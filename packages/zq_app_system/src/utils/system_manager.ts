@@ -6,6 +6,7 @@
 import { developerLog, NamedLogger, safeString, secureStore, stackText, type SecureStore } from '@zq/platform';
 import { SecureStorageKeys, ZQSecurityContext } from '@zq/zq_security';
 import { AppId, AppVersion, DeviceInfo, PlatformType } from '@zq/zq_system';
+import { IpInfoApi } from '../apis/ip_info_api.ts';
 import { AccountIdentifier } from '../models/account_identifier.ts';
 
 const DEVICE_ID_KEY = 'device_id|';
@@ -25,7 +26,7 @@ export enum PushTokenSource {
   jPush = 'jPush',
 }
 
-/** The public-IP lookup (the web API's IP info service). */
+/** The public-IP lookup (`IpInfoApi` unless replaced). */
 export interface IpInfoLookup {
   getPublicIPAddress(systemId?: string): Promise<string>;
 }
@@ -43,7 +44,7 @@ export interface PlatformDeviceDetails {
 
 export interface SystemManagerDeps {
   secureStore: () => SecureStore;
-  /** Absent until the IP info service is wired in; lookups then fail and are logged. */
+  /** `IpInfoApi` unless replaced; when absent, lookups fail and are logged. */
   ipInfoApi?: IpInfoLookup;
   readPlatformDetails: () => Promise<PlatformDeviceDetails>;
   /** A build setting by name; absent or empty when not set. */
@@ -90,11 +91,20 @@ async function defaultPlatformDetails(): Promise<PlatformDeviceDetails> {
   };
 }
 
-let deps: SystemManagerDeps = {
-  secureStore,
-  readPlatformDetails: defaultPlatformDetails,
-  buildSetting: defaultBuildSetting,
+/**
+ * The default lookup, made on first use: `IpInfoApi` reads its settings through this module, so
+ * it may not be evaluated yet when this module is.
+ */
+let defaultIpInfoApi: IpInfoApi | undefined;
+const lazyIpInfoApi: IpInfoLookup = {
+  getPublicIPAddress: (systemId) => (defaultIpInfoApi ??= new IpInfoApi()).getPublicIPAddress(systemId),
 };
+
+function defaultDeps(): SystemManagerDeps {
+  return { secureStore, ipInfoApi: lazyIpInfoApi, readPlatformDetails: defaultPlatformDetails, buildSetting: defaultBuildSetting };
+}
+
+let deps: SystemManagerDeps = defaultDeps();
 
 let instance: SystemManager | undefined;
 
@@ -152,7 +162,7 @@ export class SystemManager {
   /** Forgets the instance and restores the default services. */
   static resetForTests(): void {
     instance = undefined;
-    deps = { secureStore, readPlatformDetails: defaultPlatformDetails, buildSetting: defaultBuildSetting };
+    deps = defaultDeps();
   }
 
   // ------------------------------------------------------------ initialisation

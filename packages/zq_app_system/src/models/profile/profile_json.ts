@@ -29,6 +29,9 @@ export function intElement(value: unknown, key: string): number {
   throw typeError(key, 'an integer', value);
 }
 
+/** A whole JSON number; a fraction is another type, not something to round. */
+export const wholeNumber: FieldCodec<number, false> = { optional: false, read: intElement, write: (n) => n };
+
 /** A required list of records read from JSON objects and written back with their `toJson`. */
 export function jsonRecords<T extends { toJson(): JsonMap }>(fromJson: (json: JsonMap) => T): FieldCodec<readonly T[], false> {
   return jsonList(

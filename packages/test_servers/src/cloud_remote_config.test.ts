@@ -1,0 +1,121 @@
+/**
+ * The local cloud's remote configuration through the real cloud client: the feature-flag rows,
+ * the edge tokens the preference functions accept, one document per user and preference type,
+ * and the answers a function can be told to give.
+ */
+import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { CloudServer } from './cloud_server.ts';
+import { FEATURE_FLAGS_TABLE, PREFERENCE_GET, PREFERENCE_UPSERT, type EdgeIdentity } from './cloud_remote_config.ts';
+
+let cloud: CloudServer;
+let client: SupabaseClient;
+
+beforeAll(async () => {
+  cloud = await CloudServer.startTrusted();
+  client = createClient(cloud.url, cloud.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+});
+afterAll(() => cloud.close());
+afterEach(() => {
+  cloud.preferences.answerWith(PREFERENCE_GET, undefined).answerWith(PREFERENCE_UPSERT, undefined);
+});
+
+const alice: EdgeIdentity = { systemId: 'ZQTEST', zqId: 'zq-alice' };
+const bob: EdgeIdentity = { systemId: 'ZQTEST', zqId: 'zq-bob' };
+
+/** A function's status and body as the cloud client hands them over. */
+async function invoke(name: string, token: string | undefined, options: { type?: string; body?: unknown; method?: 'POST' | 'GET' } = {}) {
+  const query = options.type === undefined ? '' : `?preference_type=${encodeURIComponent(options.type)}`;
+  const { data, error, response } = await client.functions.invoke(name + query, {
+    method: options.method ?? 'POST',
+    headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+    body: options.body as Record<string, unknown> | undefined,
+  });
+  if (error instanceof FunctionsHttpError) return { status: error.context.status, body: await error.context.json() };
+  if (error) throw error;
+  return { status: response?.status, body: data as unknown };
+}
+
+describe('feature flags', () => {
+  it('serves the enabled local flags by feature', async () => {
+    const { data, error } = await client.from(FEATURE_FLAGS_TABLE).select('feature,systems').eq('enabled', true).order('feature');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { feature: 'MultiLegMode', systems: ['ZQTEST'] },
+      { feature: 'OptionStrategy', systems: ['ZQTEST', 'ZQTEST2'] },
+      { feature: 'PositionShare', systems: ['ZQTEST', 'ZQTEST2'] },
+      { feature: 'PriceAlert', systems: ['ZQTEST', 'ZQTEST2'] },
+    ]);
+  });
+});
+
+describe('preference functions', () => {
+  it('keep one document per user and preference type, placed by the token', async () => {
+    const aliceToken = cloud.edgeTokens.issue(alice);
+    const bobToken = cloud.edgeTokens.issue(bob);
+    expect(await invoke(PREFERENCE_GET, aliceToken, { type: 'favourite' })).toEqual({ status: 200, body: { ok: true, data: null } });
+
+    const first = await invoke(PREFERENCE_UPSERT, aliceToken, { body: { preference_type: 'favourite', data: { groups: [1] } } });
+    expect(first).toEqual({
+      status: 200,
+      body: {
+        ok: true,
+        data: {
+          system_id: 'ZQTEST',
+          zq_id: 'zq-alice',
+          preference_type: 'favourite',
+          data: { groups: [1] },
+          last_update: expect.any(String),
+        },
+      },
+    });
+    await invoke(PREFERENCE_UPSERT, aliceToken, { body: { preference_type: 'favourite', data: { groups: [2] } } });
+    await invoke(PREFERENCE_UPSERT, aliceToken, { body: { preference_type: 'layout', data: { tab: 'market' } } });
+
+    const stored = await invoke(PREFERENCE_GET, aliceToken, { type: 'favourite' });
+    expect(stored.body).toMatchObject({ ok: true, data: { data: { groups: [2] } } });
+    expect(cloud.preferences.document(alice, 'favourite')).toEqual((stored.body as { data: unknown }).data);
+    expect(cloud.preferences.document(alice, 'layout')).toMatchObject({ data: { tab: 'market' } });
+    expect(await invoke(PREFERENCE_GET, bobToken, { type: 'favourite' })).toEqual({ status: 200, body: { ok: true, data: null } });
+  });
+
+  it.each<[string, string, string | undefined, Parameters<typeof invoke>[2], number, string]>([
+    ['no token', PREFERENCE_GET, undefined, { type: 'favourite' }, 401, 'unauthorized'],
+    [
+      'a token the cloud did not issue',
+      PREFERENCE_UPSERT,
+      'zq-edge-forged',
+      { body: { preference_type: 'favourite', data: {} } },
+      401,
+      'unauthorized',
+    ],
+    ['no preference type', PREFERENCE_GET, 'alice', {}, 400, 'invalid_request'],
+    [
+      'an upsert without a data object',
+      PREFERENCE_UPSERT,
+      'alice',
+      { body: { preference_type: 'favourite', data: [1] } },
+      400,
+      'invalid_request',
+    ],
+    ['an upsert by GET', PREFERENCE_UPSERT, 'alice', { method: 'GET' }, 405, 'method_not_allowed'],
+  ])('refuse %s', async (_name, fn, token, options, status, error) => {
+    const used = token === 'alice' ? cloud.edgeTokens.issue(alice) : token;
+    const reply = await invoke(fn, used, options);
+    expect(reply).toEqual({ status, body: { ok: false, error, details: expect.any(String) } });
+  });
+
+  it('answer as told until cleared, a 204 without a body', async () => {
+    const token = cloud.edgeTokens.issue(alice);
+    cloud.preferences.answerWith(PREFERENCE_GET, { status: 202, json: { error: 'queued' } });
+    expect(await invoke(PREFERENCE_GET, token, { type: 'favourite' })).toEqual({ status: 202, body: { error: 'queued' } });
+    cloud.preferences.answerWith(PREFERENCE_GET, { status: 204 });
+    expect(await invoke(PREFERENCE_GET, token, { type: 'favourite' })).toEqual({ status: 204, body: '' });
+    cloud.preferences.answerWith(PREFERENCE_GET, undefined);
+    expect((await invoke(PREFERENCE_GET, token, { type: 'favourite' })).status).toBe(200);
+  });
+});

@@ -1,0 +1,91 @@
+/**
+ * `EdgePreferenceRepository`: a user's preference documents through the cloud's edge functions
+ * "preference-get" and "preference-upsert", authorised with the user's edge token. Both calls
+ * give a `Result` and never throw; a failure carries a fixed message and, where one caused it,
+ * the error's text.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Provider } from '@zq/platform';
+import { isJsonMap, type JsonMap } from '@zq/zq_system';
+import { supabaseClientManagerProvider } from '../manager/supabase_client_manager.ts';
+import { requireObject } from '../models/json_codec.ts';
+import { PlainException } from '../models/plain_exception.ts';
+import { PreferenceSecure } from '../models/preference_secure.ts';
+import { Failure, Success, type Result } from '../models/result.ts';
+import { textForm } from '../models/supabase_exception.ts';
+
+const PREFERENCE_GET = 'preference-get';
+const PREFERENCE_UPSERT = 'preference-upsert';
+const OK_STATUS = 200;
+
+/** A function's reply: its status (2xx; the client makes any other an error) and its decoded body. */
+interface EdgeReply {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+function failure<T>(message: string): Failure<T> {
+  return new Failure<T>(new PlainException(message));
+}
+
+/** "<name> failed: <error> - <details>", with the body's "error" ("unknown_error" when absent) and "details" (empty when absent). */
+function statusFailure<T>(name: string, body: unknown): Failure<T> {
+  const map = isJsonMap(body) ? body : {};
+  const error = map.error === undefined || map.error === null ? 'unknown_error' : textForm(map.error);
+  const details = map.details === undefined || map.details === null ? '' : textForm(map.details);
+  return failure(`${name} failed: ${error} - ${details}`);
+}
+
+/** The body when it says "ok" true; none otherwise. */
+function okBody(reply: EdgeReply): JsonMap | undefined {
+  return reply.status === OK_STATUS && isJsonMap(reply.body) && reply.body.ok === true ? reply.body : undefined;
+}
+
+export class EdgePreferenceRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  /** The user's document of `preferenceType`; a `Success` with none when the user has no such document. */
+  async getPreference(edgeToken: string, preferenceType: string): Promise<Result<PreferenceSecure | undefined>> {
+    try {
+      const reply = await this.invoke(`${PREFERENCE_GET}?preference_type=${encodeURIComponent(preferenceType)}`, edgeToken);
+      if (reply.status !== OK_STATUS) return statusFailure(PREFERENCE_GET, reply.body);
+      const body = okBody(reply);
+      if (!body) return failure('Invalid response from preference-get');
+      const data = body.data;
+      return new Success(data === undefined || data === null ? undefined : PreferenceSecure.fromJson(requireObject(data, 'data')));
+    } catch (e) {
+      return failure(`getPreference failed: ${textForm(e)}`);
+    }
+  }
+
+  /** Stores `data` as the user's document of `preferenceType` and gives the stored document. */
+  async upsertPreference(data: JsonMap, edgeToken: string, preferenceType: string): Promise<Result<PreferenceSecure>> {
+    try {
+      const reply = await this.invoke(PREFERENCE_UPSERT, edgeToken, { preference_type: preferenceType, data });
+      if (reply.status !== OK_STATUS) return statusFailure(PREFERENCE_UPSERT, reply.body);
+      const body = okBody(reply);
+      if (!body) return failure('Invalid response from preference-upsert');
+      if (body.data === undefined || body.data === null) return failure('No data returned from preference-upsert');
+      return new Success(PreferenceSecure.fromJson(requireObject(body.data, 'data')));
+    } catch (e) {
+      return failure(`upsertPreference failed: ${textForm(e)}`);
+    }
+  }
+
+  /** A POST to a function with the token; a transport failure or a status outside 200 to 299 throws. */
+  private async invoke(name: string, edgeToken: string, body?: JsonMap): Promise<EdgeReply> {
+    const { data, error, response } = await this.client.functions.invoke(name, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${edgeToken}` },
+      ...(body === undefined ? {} : { body }),
+    });
+    if (error) throw error;
+    return { status: response?.status ?? OK_STATUS, body: data };
+  }
+}
+
+/** The repository over the read client the client manager gives when it is made; kept for the app's life. */
+export const edgePreferenceRepositoryProvider = Provider<EdgePreferenceRepository>(
+  (ref) => new EdgePreferenceRepository(ref.watch(supabaseClientManagerProvider).getReadClient()),
+  { name: 'edgePreferenceRepositoryProvider' },
+);
