@@ -79,7 +79,8 @@ function cancelSource(res: StreamResources): void {
 abstract class BaseLineStream {
   /** The stream handed to requesters; it holds this object. */
   readonly stream: Observable<string>;
-  protected readonly listeners = new Set<Subscriber<string>>();
+  /** Replaced, never changed in place, so a delivery walks the listeners it started with. */
+  private listeners: readonly Subscriber<string>[] = [];
   protected _closed = false;
   readonly res: StreamResources = { sourceCancel: undefined };
   /** The registry's reference to this stream, set when it is registered. */
@@ -98,7 +99,7 @@ abstract class BaseLineStream {
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.length;
   }
 
   protected abstract onFirstListener(): void;
@@ -120,34 +121,33 @@ abstract class BaseLineStream {
       subscriber.complete();
       return () => {};
     }
-    this.listeners.add(subscriber);
-    if (this.listeners.size === 1) this.onFirstListener();
+    this.listeners = [...this.listeners, subscriber];
+    if (this.listeners.length === 1) this.onFirstListener();
     if (!subscriber.closed) this.onJoined(subscriber);
     return () => {
-      if (this.listeners.delete(subscriber) && this.listeners.size === 0) this.onLastListener();
+      if (!this.listeners.includes(subscriber)) return;
+      this.listeners = this.listeners.filter((l) => l !== subscriber);
+      if (this.listeners.length === 0) this.onLastListener();
     };
   }
 
   add(line: string): void {
     if (this._closed) return;
-    if (this.listeners.size === 1) {
-      for (const l of this.listeners) l.next(line);
-      return;
-    }
-    for (const l of [...this.listeners]) l.next(line);
+    const ls = this.listeners;
+    for (let i = 0; i < ls.length; i++) ls[i].next(line);
   }
 
   addError(error: unknown): void {
     if (this._closed) return;
-    for (const l of [...this.listeners]) l.error(error);
+    for (const l of this.listeners) l.error(error);
   }
 
   /** Ends every listener; a closed stream is never handed out or fed again. */
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    const had = [...this.listeners];
-    this.listeners.clear();
+    const had = this.listeners;
+    this.listeners = [];
     for (const l of had) l.complete();
     if (had.length > 0) this.onLastListener();
   }
