@@ -17,7 +17,7 @@ import { clock, KeyMap, PeriodicTimer, safeString, stackText, type Logger } from
 
 import { Subscription, SubscriptionType } from '../models/subscription.ts';
 import { DebounceSet } from '../utils/debounce_set.ts';
-import { PriceLineRouter, priceLineMessage, tickerLineMessage } from './price_line_router.ts';
+import { PriceLineRouter, priceLineMessage, tickerLineMessage, type LineSink } from './price_line_router.ts';
 
 /** `getMarketPrice` leaves its stream after this long without a line (the worker's one-shot limit). */
 export const marketPriceWaitLimitMs = 60_000;
@@ -197,16 +197,7 @@ class PriceBaseStream extends BaseLineStream {
     const { host, prodCode } = this;
     if (this._closed) return;
     try {
-      const self = new WeakRef<PriceBaseStream>(this);
-      const logger = host.logger;
-      this.res.sourceCancel = host.priceLines.add(priceLineMessage, prodCode, {
-        next: (line) => self.deref()?.add(line),
-        error: (error) => {
-          logger.d(`streamMarketPrice filteredStream listen error=${safeString(error)}, stackTrace=${stackText(error)}`);
-          self.deref()?.addError(error);
-        },
-        complete: () => self.deref()?.close(),
-      });
+      this.res.sourceCancel = host.priceLines.add(priceLineMessage, prodCode, new PriceSourceSink(new WeakRef(this), host.logger));
       host.logger.d(`streamMarketPrice stream listener initialized: prodCode=${prodCode}`);
     } catch (error) {
       host.logger.w(`_createMarketPriceStream: streamMarketPrice exception: prodCode=${prodCode}, error=${safeString(error)}`);
@@ -223,6 +214,30 @@ class PriceBaseStream extends BaseLineStream {
       this.close();
       host.logger.d(`streamMarketPrice base subject resources cleaned: prodCode=${prodCode}`);
     });
+  }
+}
+
+/**
+ * What the price link's router holds of a price stream: a weak reference, so that the source
+ * never keeps the stream alive. One small object, as it is reached for every line.
+ */
+class PriceSourceSink implements LineSink {
+  constructor(
+    private readonly stream: WeakRef<PriceBaseStream>,
+    private readonly logger: Logger,
+  ) {}
+
+  next(line: string): void {
+    this.stream.deref()?.add(line);
+  }
+
+  error(error: unknown): void {
+    this.logger.d(`streamMarketPrice filteredStream listen error=${safeString(error)}, stackTrace=${stackText(error)}`);
+    this.stream.deref()?.addError(error);
+  }
+
+  complete(): void {
+    this.stream.deref()?.close();
   }
 }
 
