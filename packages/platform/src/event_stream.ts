@@ -145,7 +145,9 @@ export class StreamController<T> {
   readonly stream: EventStream<T> = new ControlledStream(this);
   /** Replaced, never changed in place, so a delivery can walk the array it started with. */
   private listeners: readonly Listener<T>[] = [];
-  private latest: { value: T } | undefined;
+  /** The latest data event, when `replayLatest` (kept unwrapped: a hot stream adds many). */
+  private hasLatest = false;
+  private latest: T | undefined;
   private ended: { error?: unknown } | undefined;
   private readonly pending: Pending<T>[] = [];
   private listened = false;
@@ -154,7 +156,10 @@ export class StreamController<T> {
 
   add(value: T): void {
     if (this.ended) return;
-    if (this.options.replayLatest) this.latest = { value };
+    if (this.options.replayLatest) {
+      this.hasLatest = true;
+      this.latest = value;
+    }
     const ls = this.listeners;
     if (ls.length === 1) {
       ls[0].data(value);
@@ -206,7 +211,7 @@ export class StreamController<T> {
       this.listened = true;
     }
     const l = new Listener(this, onData, handlers);
-    if (this.latest) l.data(this.latest.value);
+    if (this.hasLatest) l.data(this.latest as T);
     for (const event of this.pending.splice(0)) {
       if ('value' in event) l.data(event.value);
       else l.error(event.error);

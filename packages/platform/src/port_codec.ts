@@ -200,7 +200,8 @@ export class PortCodec {
     let out: unknown[] | undefined;
     for (let i = 0; i < value.length; i++) {
       const v = value[i];
-      const ev = this.enc(v, ctx);
+      // Checked here rather than in `enc`: a batch of events is mostly texts and numbers.
+      const ev = v === null || typeof v !== 'object' ? v : this.enc(v, ctx);
       if (ev !== v && !out) out = value.slice(0, i);
       if (out) out.push(ev);
     }
@@ -256,7 +257,10 @@ export class PortCodec {
   private dec(value: unknown, wrapPort: ((native: MessagePort) => unknown) | undefined): unknown {
     if (value === null || typeof value !== 'object') return value;
     if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) value[i] = this.dec(value[i], wrapPort);
+      for (let i = 0; i < value.length; i++) {
+        const v: unknown = value[i];
+        if (v !== null && typeof v === 'object') value[i] = this.dec(v, wrapPort);
+      }
       return value;
     }
     if (value instanceof Map) {

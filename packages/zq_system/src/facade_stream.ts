@@ -1,7 +1,9 @@
 /**
  * The facade's streams: each one starts a worker-side stream for its first listener, replays its
  * latest value to every later one, and tells the worker to cancel when the last listener leaves.
- * Every event that arrives from the worker is delivered here, in `onReply`.
+ * Every event that arrives from the worker is delivered here, in `onEvent`: the values and errors
+ * of the `StreamEvents` on the facade's main port, where the events of one worker task come
+ * together and are handed to the listeners one by one, and what the reply port brings.
  *
  * An error event of the worker (an exception) reaches the listeners and the stream goes on; any
  * other error object is dropped. Only the end of the worker (closed, stopped or died) ends a stream,
@@ -13,6 +15,12 @@ import type { StreamOperation } from './abstract_zq_system.ts';
 import { InvokeParams, type InvokeReply } from './models/invoke_params.ts';
 import { ZQSystemError } from './models/zq_system_error.ts';
 
+/** Takes the events the worker sends for one stream. */
+export interface StreamEventSink {
+  value(value: unknown): void;
+  error(error: unknown): void;
+}
+
 /** What a stream needs of its facade. */
 export interface FacadeStreamHost {
   /** Set once the worker is gone or going; every stream started from then on ends with it. */
@@ -22,12 +30,16 @@ export interface FacadeStreamHost {
   /** `end` runs when the worker goes, unless it is untracked first. */
   track(end: (reason: Error) => void): void;
   untrack(end: (reason: Error) => void): void;
+  /** Hands the events the worker sends under the returned id to `sink`, until the id is removed. */
+  addStream(sink: StreamEventSink): number;
+  removeStream(id: number): void;
   /** The error a listener sees for an error event of the worker. */
   eventError(error: Error): Error;
 }
 
 /** One worker-side stream, from the first listener to the cancel. */
 interface StreamRun {
+  readonly id: number;
   readonly reply: Port;
   cancel: Port | undefined;
   /** The command went to the worker. */
@@ -41,24 +53,38 @@ interface StreamRun {
 export function facadeStream<T>(host: FacadeStreamHost, method: StreamOperation, args: readonly unknown[]): EventStream<T> {
   let run: StreamRun | undefined;
 
-  const finish = (r: StreamRun) => {
+  const close = (r: StreamRun) => {
     host.untrack(r.end);
-    if (r.cancel) r.cancel.postMessage('cancel');
+    host.removeStream(r.id);
     r.reply.close();
   };
 
-  /** Every message of a run's reply port. */
+  const finish = (r: StreamRun) => {
+    close(r);
+    if (r.cancel) r.cancel.postMessage('cancel');
+  };
+
+  /** Every value and error event of a run, wherever it came from. */
+  const onEvent = (r: StreamRun, isError: boolean, event: unknown) => {
+    // Once the last listener has left (in the middle of a batch, say), the cancel is on its way
+    // and the rest goes nowhere.
+    if (r.stopping) return;
+    if (!isError) events.add(event as T);
+    else if (event instanceof Error) events.addError(host.eventError(event));
+  };
+
+  /** The reply port brings the cancel port, or the failure of an operation that gave no stream. */
   const onReply = (r: StreamRun, message: unknown) => {
     const m = message as InvokeReply;
     if ('c' in m) {
       r.cancel = m.c;
+      // Nothing follows the cancel port here, and an open port costs every wake-up of the loop.
+      r.reply.close();
       if (r.stopping) finish(r);
-    } else if (r.stopping) {
-      // The last listener has left; the cancel is on its way.
     } else if ('v' in m) {
-      events.add(m.v as T);
-    } else if ('e' in m && m.e instanceof Error) {
-      events.addError(host.eventError(m.e));
+      onEvent(r, false, m.v);
+    } else if ('e' in m) {
+      onEvent(r, true, m.e);
     }
   };
 
@@ -70,13 +96,13 @@ export function facadeStream<T>(host: FacadeStreamHost, method: StreamOperation,
     }
     const { port1: reply, port2: replySend } = createChannel();
     const r: StreamRun = {
+      id: host.addStream({ value: (v) => onEvent(r, false, v), error: (e) => onEvent(r, true, e) }),
       reply,
       cancel: undefined,
       sent: false,
       stopping: false,
       end: (reason) => {
-        host.untrack(r.end);
-        reply.close();
+        close(r);
         if (run !== r) return;
         run = undefined;
         events.closeWithError(reason);
@@ -93,7 +119,7 @@ export function facadeStream<T>(host: FacadeStreamHost, method: StreamOperation,
     host.send(() => {
       if (r.stopping) return undefined;
       r.sent = true;
-      return new InvokeParams(method, args, replySend);
+      return new InvokeParams(method, args, replySend, r.id);
     }, r.end);
   };
 

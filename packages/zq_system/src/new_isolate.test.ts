@@ -13,6 +13,7 @@ import { InvokeParams } from './models/invoke_params.ts';
 import { IsolateParams } from './models/isolate_params.ts';
 import { Log } from './models/log.ts';
 import { NotificationMessage } from './models/notification_msg.ts';
+import { StreamEvents } from './models/stream_events.ts';
 import { TranslatableException } from './models/translatable_exception.ts';
 import { ServerRefusal } from './utils/protocol.ts';
 import { newIsolate } from './zq_system_isolated.ts';
@@ -35,8 +36,16 @@ interface Loop {
   commandPort: Port;
   /** Sends a command; gives what arrives on its reply port. */
   call(method: string, args?: unknown[]): unknown[];
+  /** Sends a stream command; gives what arrives on its reply port and its events, as { v } and { e }. */
+  stream(method: string, args?: unknown[]): { replies: unknown[]; events(): StreamEvent[] };
+  /** The `StreamEvents` messages that reached the UI port. */
+  eventMessages(): StreamEvents[];
   notices(): NotificationMessage[];
 }
+
+type StreamEvent = { v: unknown } | { e: unknown };
+
+let lastStreamId = 0;
 
 const ports: Port[] = [];
 
@@ -61,6 +70,21 @@ async function startLoop(): Promise<Loop> {
       commandPort.postMessage(new InvokeParams(method, args, port2));
       return replies;
     },
+    stream(method, args = []) {
+      const { port1, port2 } = createChannel();
+      ports.push(port1);
+      const replies = collect(port1);
+      const id = ++lastStreamId;
+      commandPort.postMessage(new InvokeParams(method, args, port2, id));
+      const events = () =>
+        uiMessages
+          .filter((m): m is StreamEvents => m instanceof StreamEvents)
+          .flatMap((m) =>
+            m.ids.flatMap((i, k): StreamEvent[] => (i === id ? [{ v: m.events[k] }] : i === -id ? [{ e: m.events[k] }] : [])),
+          );
+      return { replies, events };
+    },
+    eventMessages: () => uiMessages.filter((m): m is StreamEvents => m instanceof StreamEvents),
     notices: () => uiMessages.filter((m): m is NotificationMessage => m instanceof NotificationMessage),
   };
 }
@@ -169,22 +193,23 @@ describe('one-shot commands', () => {
 });
 
 describe('stream commands', () => {
-  it('answer with the cancel port first, then every event; any message on the cancel port ends the stream', async () => {
+  it('answer with the cancel port, then send every event under the stream id; any message on the cancel port ends the stream', async () => {
     const loop = await startLoop();
-    const replies = loop.call('streamMarketPrice', ['HSI']);
+    const { replies, events } = loop.stream('streamMarketPrice', ['HSI']);
     await until(() => replies.length > 0, 'the reply');
     const [first] = replies;
     expect(isPort((first as { c: Port }).c)).toBe(true);
     await vi.advanceTimersByTimeAsync(40);
-    await until(() => replies.length >= 3);
-    expect(replies.slice(1)).toEqual([{ v: 'HSI#1.1' }, { v: 'HSI#1.2' }]);
+    await until(() => events().length >= 2);
+    expect(events()).toEqual([{ v: 'HSI#1.1' }, { v: 'HSI#1.2' }]);
 
     const cancel = (first as { c: Port }).c;
     cancel.postMessage('not the word cancel');
     await until(() => loop.system.stats.priceStreamsCancelled === 1);
     await vi.advanceTimersByTimeAsync(100);
     await flush();
-    expect(replies).toHaveLength(3);
+    expect(events()).toHaveLength(2);
+    expect(replies).toHaveLength(1);
     // A second cancel finds the port closed and changes nothing.
     cancel.postMessage('cancel');
     await flush();
@@ -193,14 +218,52 @@ describe('stream commands', () => {
 
   it('send nothing when the stream ends, and forward stream errors as they are', async () => {
     const loop = await startLoop();
-    const ended = loop.call('streamSystemData');
-    const failing = loop.call('streamTickerThrottled', ['X']);
+    const ended = loop.stream('streamSystemData');
+    const failing = loop.stream('streamTickerThrottled', ['X']);
     await vi.advanceTimersByTimeAsync(10);
-    await until(() => ended.length >= 2 && failing.length >= 3);
+    await until(() => ended.events().length >= 1 && failing.events().length >= 2);
     await flush();
-    expect(ended.slice(1)).toEqual([{ v: [{ systemId: 'SYS' }] }]);
-    expect(failing[1]).toEqual({ v: ['t1'] });
-    expect((failing[2] as { e: unknown }).e).toBeInstanceOf(TranslatableException);
+    expect(ended.events()).toEqual([{ v: [{ systemId: 'SYS' }] }]);
+    expect(failing.events()[0]).toEqual({ v: ['t1'] });
+    expect((failing.events()[1] as { e: unknown }).e).toBeInstanceOf(TranslatableException);
+  });
+
+  it('send the events of one task as one message: the events of every stream, each in order', async () => {
+    const loop = await startLoop();
+    const a = loop.stream('streamAccountSummaries');
+    const b = loop.stream('streamAccountSummaries');
+    await until(() => a.replies.length > 0 && b.replies.length > 0, 'both streams');
+    const before = loop.eventMessages().length;
+    const played = loop.call('getAccountSummaries', [JSON.stringify(['s1', 's2', 's3'])]);
+    await until(() => played.length > 0 && a.events().length === 3 && b.events().length === 3, 'the events');
+    const lists = [[{ n: 's1' }], [{ n: 's2' }], [{ n: 's3' }]];
+    expect(a.events()).toEqual(lists.map((v) => ({ v })));
+    expect(b.events()).toEqual(lists.map((v) => ({ v })));
+    expect(loop.eventMessages().length - before).toBe(1);
+  });
+
+  it('keep an error event in its place among the values of one task', async () => {
+    const loop = await startLoop();
+    const { events } = loop.stream('streamAccountDoneTrades', [JSON.stringify([['a1', 'a2', '!', 'a3']])]);
+    await until(() => events().length === 4, 'the events');
+    expect(events().map((m) => ('v' in m ? m.v : 'error'))).toEqual([[{ n: 'a1' }], [{ n: 'a2' }], 'error', [{ n: 'a3' }]]);
+    expect(loop.eventMessages().at(-1)!.ids).toHaveLength(4);
+  });
+
+  it('turn an event that cannot cross the port into an error event of its stream alone', async () => {
+    const loop = await startLoop();
+    const { events } = loop.stream('streamAccountDoneTrades', [JSON.stringify([['a1', 'uncloneable', 'a2']])]);
+    await until(() => events().length === 3, 'the events');
+    const [one, failed, two] = events() as [{ v: unknown }, { e: Error }, { v: unknown }];
+    expect([one, two]).toEqual([{ v: [{ n: 'a1' }] }, { v: [{ n: 'a2' }] }]);
+    expect(failed.e.message).toMatch(/^The event could not be sent: /);
+  });
+
+  it('answer a stream command that names no stream id with an error', async () => {
+    const loop = await startLoop();
+    const replies = loop.call('streamSystemData');
+    await until(() => replies.length > 0, 'the reply');
+    expect((replies[0] as { e: Error }).e.message).toBe('streamSystemData gives a stream, but the command names no stream id');
   });
 });
 

@@ -33,7 +33,7 @@ import {
 } from './abstract_zq_system.ts';
 import type { ClientAccount } from './models/client_account.ts';
 import type { ConnectionStatuses } from './models/connection_status.ts';
-import { facadeStream, type FacadeStreamHost } from './facade_stream.ts';
+import { facadeStream, type FacadeStreamHost, type StreamEventSink } from './facade_stream.ts';
 import type { Device } from './models/device.ts';
 import { FatalException } from './models/fatal_error.ts';
 import { InvokeParams, type InvokeReply } from './models/invoke_params.ts';
@@ -44,6 +44,7 @@ import { NotificationMessage, NotifMsgLvl, NotifMsgType } from './models/notific
 import './models/port_kinds.ts';
 import type { ServiceStates, ServiceType } from './models/service_state.ts';
 import { SessionData } from './models/session_data.ts';
+import { StreamEvents } from './models/stream_events.ts';
 import type { TradeClass } from './models/trade_class.ts';
 import { TranslatableException } from './models/translatable_exception.ts';
 import { ZQSystemError } from './models/zq_system_error.ts';
@@ -118,11 +119,20 @@ export class ZQSystem implements AbstractZQSystem {
   private _hasCommandPort = false;
   /** Ends every outstanding call and open stream. */
   private readonly _outstanding = new Set<(reason: Error) => void>();
+  /** Where the events of each running stream go, by the id its command named. */
+  private readonly _streamEvents = new Map<number, StreamEventSink>();
+  private _lastStreamId = 0;
   private readonly _streamHost: FacadeStreamHost = {
     stopped: () => this._stopped,
     send: (command, fail) => this.send(command, fail),
     track: (end) => this._outstanding.add(end),
     untrack: (end) => this._outstanding.delete(end),
+    addStream: (onEvent) => {
+      const id = ++this._lastStreamId;
+      this._streamEvents.set(id, onEvent);
+      return id;
+    },
+    removeStream: (id) => this._streamEvents.delete(id),
     // A refusal reaches a stream's listeners as a one-shot call's refusal does.
     eventError: (error) => (error instanceof ServerRefusal ? refusal(error.reply) : error),
   };
@@ -174,7 +184,9 @@ export class ZQSystem implements AbstractZQSystem {
   // ---------------------------------------------------------------- unasked messages
 
   private dispatch(message: unknown): void {
-    if (isPort(message)) {
+    if (message instanceof StreamEvents) {
+      this.deliverStreamEvents(message);
+    } else if (isPort(message)) {
       if (this._hasCommandPort) {
         this.unknownMessage(message);
         return;
@@ -196,6 +208,24 @@ export class ZQSystem implements AbstractZQSystem {
       this.callback(() => this.onNotificationMessage(message));
     } else {
       this.unknownMessage(message);
+    }
+  }
+
+  /** Each event to its stream, in order; events of a stream that has ended meanwhile go nowhere. */
+  private deliverStreamEvents({ ids, events }: StreamEvents): void {
+    let lastId = 0;
+    let sink: StreamEventSink | undefined;
+    for (let i = 0; i < ids.length; i++) {
+      const id = ids[i];
+      const streamId = id < 0 ? -id : id;
+      // A stream that ends in the middle drops the rest itself.
+      if (streamId !== lastId) {
+        lastId = streamId;
+        sink = this._streamEvents.get(streamId);
+      }
+      if (sink === undefined) continue;
+      if (id < 0) sink.error(events[i]);
+      else sink.value(events[i]);
     }
   }
 

@@ -69,6 +69,7 @@ import type { TradeClass } from './models/trade_class.ts';
 import type { ZQSystemConfig } from './models/zq_system_config.ts';
 import type { ZqSystemEvent } from './models/zq_system_event.ts';
 import type { LineLink } from './utils/line_link.ts';
+import { StreamEventQueue } from './stream_event_queue.ts';
 import { RestClient, webApiHeaders } from './utils/rest_client.ts';
 import { Tcp } from './utils/tcp.ts';
 import { WebSocket } from './utils/websocket.ts';
@@ -481,6 +482,8 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
 
   uiPort.postMessage(commandSendPort);
 
+  const streamEvents = new StreamEventQueue(uiPort);
+
   const warn = (title: string, body: string) => notify(new NotificationMessage(NotifMsgLvl.warning, NotifMsgType.message, title, body));
 
   const runCommand = (command: InvokeParams): void => {
@@ -494,12 +497,18 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
     }
     const stream = result instanceof EventStream ? result : isObservable(result) ? fromObservable(result) : undefined;
     if (stream) {
+      if (command.streamId === null) {
+        sendReply(replyPort, { e: new Error(`${command.method} gives a stream, but the command names no stream id`) });
+        return;
+      }
       const { port1: cancelPort, port2: cancelSendPort } = createChannel();
       sendReply(replyPort, { c: cancelSendPort });
+      const outlet = streamEvents.open(command.streamId);
       // Every error goes to the facade; only the cancel ends the subscription.
-      const subscription = stream.listen((v) => sendReply(replyPort, { v }), { onError: (e) => sendReply(replyPort, { e }) });
+      const subscription = stream.listen(outlet.value, { onError: outlet.error });
       cancelPort.listen(
         () => {
+          outlet.close();
           subscription.cancel();
           cancelPort.close();
         },

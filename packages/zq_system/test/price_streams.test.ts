@@ -3,11 +3,13 @@
  * streams, through a real connection worker against the local trading system (account server
  * over TCP/TLS, price server over TCP) with the price feed played by hand.
  */
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import type { EventStream, StreamSubscription } from '@zq/platform';
 import {
   createTestPki,
+  LineConnection,
+  testProducts,
   TestTradingSystem,
   type PriceConnection,
   type PriceFeed,
@@ -206,4 +208,40 @@ describe('throttled ticker streams', () => {
     await new Promise((r) => setTimeout(r, 1_100));
     expect(batches).toEqual([lines]);
   });
+});
+
+describe('price lines in batches', () => {
+  it('bring 60,000 lines over 1,000 products to their listeners in server order, none lost or doubled', async () => {
+    const products = Array.from({ length: 1_000 }, (_, i) => ({
+      ...testProducts[0],
+      prodCode: `BT${String(i).padStart(4, '0')}`,
+      startPrice: 1_000 + i,
+    }));
+    const sent = vi.spyOn(LineConnection.prototype, 'sendRaw');
+    try {
+      const h = await loggedInFacade({ products, depth: 5 });
+      const got = new Map(products.map((p) => [p.prodCode, [] as string[]]));
+      for (const [code, lines] of got) listen(h.system.streamMarketPrice(code), lines);
+      await until(
+        () => feed.subscriptions().length === 1_000 && [...got.values()].every((l) => l.length === 1),
+        'the subscriptions',
+        60_000,
+      );
+      // 60 distinct lines per product, 256 lines per write, products in turn.
+      await feed.blast(60_000, { connection: lastPriceConnection(), variants: 60 });
+
+      // What the server wrote, product by product: the snapshot of each subscription, then the blast.
+      const expected = new Map(products.map((p) => [p.prodCode, [] as string[]]));
+      sent.mock.calls.forEach(([text], i) => {
+        if (sent.mock.contexts[i] !== lastPriceConnection()) return;
+        for (const line of String(text).split('\r\n')) if (line.startsWith('4210,')) expected.get(line.split(',')[2])?.push(line);
+      });
+      expect([...expected.values()].reduce((n, l) => n + l.length, 0)).toBe(61_000);
+      await until(() => [...got.values()].reduce((n, l) => n + l.length, 0) >= 61_000, 'every line', 60_000);
+      await new Promise((r) => setTimeout(r, 200));
+      for (const [code, lines] of got) expect(lines, code).toEqual(expected.get(code));
+    } finally {
+      sent.mockRestore();
+    }
+  }, 120_000);
 });

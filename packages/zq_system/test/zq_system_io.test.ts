@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import type { StreamSubscription } from '@zq/platform';
+import type { EventStream, StreamSubscription } from '@zq/platform';
+
+import type { JsonMap } from '../src/abstract_zq_system.ts';
 
 import { ClientAccount } from '../src/models/client_account.ts';
 import { ServiceType } from '../src/models/service_state.ts';
@@ -8,15 +10,7 @@ import { SessionData } from '../src/models/session_data.ts';
 import { TranslatableException } from '../src/models/translatable_exception.ts';
 import { CertValidationErrorEvent } from '../src/models/zq_system_event.ts';
 import { ZQSystem, ZQSystemError } from '../src/zq_system_io.ts';
-import {
-  closeFacades,
-  recordEvents,
-  startFacade,
-  testConfig,
-  until,
-  type FacadeOptions,
-  type Harness,
-} from './fixtures/harness.ts';
+import { closeFacades, recordEvents, startFacade, testConfig, until, type FacadeOptions, type Harness } from './fixtures/harness.ts';
 
 const scriptedEntry = new URL('./fixtures/scripted_worker.ts', import.meta.url);
 
@@ -24,10 +18,42 @@ function start(entry: URL | string = scriptedEntry, options: FacadeOptions = {})
   return startFacade(testConfig(), { workerEntry: entry, ...options });
 }
 
-async function workerStats(
-  system: ZQSystem,
-): Promise<{ priceStreamsStarted: number; priceStreamsCancelled: number; tickerStreamsCancelled: number }> {
+async function workerStats(system: ZQSystem): Promise<{
+  priceStreamsStarted: number;
+  priceStreamsCancelled: number;
+  tickerStreamsCancelled: number;
+  scriptsCancelled: number;
+}> {
   return JSON.parse(await system.getMarketPrice('stats')) as never;
+}
+
+/** A script of `streamAccountDoneTrades`: turns of events, 10 ms apart. */
+const script = (turns: string[][]) => JSON.stringify(turns);
+
+/**
+ * What listeners see, in one log: the values' texts, "error <message>", "done", and "|" once the
+ * events handed over together are through (in the microtask after them), so the batches show.
+ */
+function batchLog(): { seen: string[]; listen(stream: EventStream<JsonMap[]>, name?: string): StreamSubscription } {
+  const seen: string[] = [];
+  let marked = false;
+  const note = (text: string) => {
+    seen.push(text);
+    if (marked) return;
+    marked = true;
+    queueMicrotask(() => {
+      marked = false;
+      seen.push('|');
+    });
+  };
+  return {
+    seen,
+    listen: (stream, name = '') =>
+      stream.listen((v) => note(`${name}${String(v[0].n)}`), {
+        onError: (e) => note(`${name}error ${e instanceof Error ? e.message : String(e)}`),
+        onDone: () => note(`${name}done`),
+      }),
+  };
 }
 
 afterEach(closeFacades);
@@ -202,6 +228,79 @@ describe('ZQSystem streams', () => {
     expect(seen[0]).toBeInstanceOf(ZQSystemError);
     expect(seen[0]).toMatchObject({ message: 'No rates today', resultCode: 7 });
     expect(seen[1]).toEqual([{ ccy: 'HKD' }]);
+  });
+});
+
+describe('ZQSystem stream batches', () => {
+  it('hands the events of each batch to the listeners one by one, in order, batch after batch', async () => {
+    const { system } = start();
+    const log = batchLog();
+    log.listen(system.streamAccountDoneTrades(script([['a1', 'a2', 'a3'], ['a4', 'a5'], ['a6']]), null));
+    await until(() => log.seen.length === 9, 'three batches');
+    expect(log.seen).toEqual(['a1', 'a2', 'a3', '|', 'a4', 'a5', '|', 'a6', '|']);
+  });
+
+  it('keeps the order of the worker across the streams of one batch', async () => {
+    const { system } = start();
+    const log = batchLog();
+    log.listen(system.streamAccountSummaries(null, null), 'A ');
+    log.listen(system.streamAccountSummaries(null, null), 'B ');
+    // Commands run in the order sent: both streams listen before the script plays.
+    await system.getAccountSummaries(JSON.stringify(['s1', 's2']));
+    await until(() => log.seen.length === 5, 'the batch');
+    expect(log.seen).toEqual(['A s1', 'B s1', 'A s2', 'B s2', '|']);
+  });
+
+  it('replays the value of the moment to a listener that joins in a batch, and the last of a batch to one that joins after', async () => {
+    const { system } = start();
+    const stream = system.streamAccountDoneTrades(script([['a1', 'a2', 'a3'], ['a4']]), null);
+    const first = batchLog();
+    const joined = batchLog();
+    first.listen(stream);
+    const joining = stream.listen(
+      (v) => {
+        if (v[0].n === 'a2' && joined.seen.length === 0) joined.listen(stream);
+      },
+      { onError: () => {} },
+    );
+    await until(() => first.seen.length === 4, 'the first batch');
+    expect(joined.seen).toEqual(['a2', 'a3', '|']);
+    const late = batchLog();
+    late.listen(stream);
+    expect(late.seen).toEqual(['a3']);
+    await until(() => late.seen.length === 4, 'the second batch');
+    expect(late.seen).toEqual(['a3', '|', 'a4', '|']);
+    joining.cancel();
+  });
+
+  it('delivers an error event in its place inside a batch, and the stream goes on', async () => {
+    const { system } = start();
+    const log = batchLog();
+    log.listen(system.streamAccountDoneTrades(script([['a1', '!', 'a2'], ['a3']]), null));
+    await until(() => log.seen.length === 6, 'both batches');
+    expect(log.seen).toEqual(['a1', 'error script error', 'a2', '|', 'a3', '|']);
+  });
+
+  it('gives a listener that leaves in the middle of a batch nothing more, and cancels the worker-side stream', async () => {
+    const { system } = start();
+    const seen: string[] = [];
+    const sub = system.streamAccountDoneTrades(script([['a1', 'a2', 'a3'], ['a4']]), null).listen((v) => {
+      seen.push(String(v[0].n));
+      if (v[0].n === 'a2') sub.cancel();
+    });
+    await until(async () => (await workerStats(system)).scriptsCancelled === 1, 'the cancel');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual(['a1', 'a2']);
+  });
+
+  it('ends a stream after the events of its last batch when the connection closes', async () => {
+    const { system } = start();
+    const log = batchLog();
+    log.listen(system.streamAccountDoneTrades(script([['a1', 'a2', 'a3']]), null));
+    await until(() => log.seen.length === 4, 'the batch');
+    await system.close();
+    await until(() => log.seen.length === 7, 'the end');
+    expect(log.seen).toEqual(['a1', 'a2', 'a3', '|', 'error The connection is closed', 'done', '|']);
   });
 });
 

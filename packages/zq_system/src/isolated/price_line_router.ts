@@ -6,6 +6,8 @@
  */
 import type { Observable, Subscription as RxSubscription } from 'rxjs';
 
+import { csvField } from '../utils/protocol.ts';
+
 export const priceLineMessage = '4210';
 export const tickerLineMessage = '4111';
 
@@ -23,20 +25,12 @@ export interface LineSink {
   complete(): void;
 }
 
-/** Text of field `index` of a CSV line, or undefined when the line has fewer fields. */
-function fieldAt(line: string, index: number, from: number): string | undefined {
-  let start = from;
-  for (let i = 0; i < index; i++) {
-    const comma = line.indexOf(',', start);
-    if (comma < 0) return undefined;
-    start = comma + 1;
-  }
-  const end = line.indexOf(',', start);
-  return end < 0 ? line.slice(start) : line.slice(start, end);
-}
-
 export class PriceLineRouter {
-  private readonly routes = new Map<string, Set<LineSink>>();
+  /**
+   * Message number, then product code, to the sinks. A sink list is replaced, never changed in
+   * place, so a delivery walks the list it started with.
+   */
+  private readonly routes = new Map<string, Map<string, readonly LineSink[]>>();
   private upstream: RxSubscription | undefined;
   private routeCount = 0;
 
@@ -44,26 +38,28 @@ export class PriceLineRouter {
    * `source` gives the link's current line stream (none without a price link); it is read again
    * after that stream ends.
    */
-  constructor(private readonly source: () => Observable<string> | null | undefined) {}
+  constructor(private readonly source: () => Observable<string> | null | undefined) {
+    for (const message of productField.keys()) this.routes.set(message, new Map());
+  }
 
   /** Sends the lines of one message number and product to `sink`; returns the cancel. */
   add(message: RoutedMessage, prodCode: string, sink: LineSink): () => void {
-    const key = `${message},${prodCode}`;
-    let sinks = this.routes.get(key);
-    if (sinks === undefined) {
-      sinks = new Set();
-      this.routes.set(key, sinks);
-    }
-    sinks.add(sink);
+    const byCode = this.routes.get(message)!;
+    byCode.set(prodCode, [...(byCode.get(prodCode) ?? []), sink]);
     this.routeCount++;
     this.connect();
     let cancelled = false;
     return () => {
       if (cancelled) return;
       cancelled = true;
-      const set = this.routes.get(key);
-      if (set === undefined || !set.delete(sink)) return;
-      if (set.size === 0) this.routes.delete(key);
+      const sinks = byCode.get(prodCode);
+      if (sinks === undefined || !sinks.includes(sink)) return;
+      if (sinks.length === 1) byCode.delete(prodCode);
+      else
+        byCode.set(
+          prodCode,
+          sinks.filter((s) => s !== sink),
+        );
       if (--this.routeCount === 0) this.disconnect();
     };
   }
@@ -99,7 +95,7 @@ export class PriceLineRouter {
 
   private allSinks(): LineSink[] {
     const all: LineSink[] = [];
-    for (const set of this.routes.values()) for (const sink of set) all.push(sink);
+    for (const byCode of this.routes.values()) for (const sinks of byCode.values()) all.push(...sinks);
     return all;
   }
 
@@ -107,16 +103,12 @@ export class PriceLineRouter {
     const comma = line.indexOf(',');
     if (comma < 0) return;
     const message = line.slice(0, comma);
-    const field = productField.get(message);
-    if (field === undefined) return;
-    const code = fieldAt(line, field - 1, comma + 1);
+    const byCode = this.routes.get(message);
+    if (byCode === undefined || byCode.size === 0) return;
+    const code = csvField(line, productField.get(message)! - 1, comma + 1);
     if (code === undefined) return;
-    const sinks = this.routes.get(`${message},${code}`);
+    const sinks = byCode.get(code);
     if (sinks === undefined) return;
-    if (sinks.size === 1) {
-      for (const sink of sinks) sink.next(line);
-      return;
-    }
-    for (const sink of [...sinks]) sink.next(line);
+    for (let i = 0; i < sinks.length; i++) sinks[i].next(line);
   }
 }

@@ -85,6 +85,21 @@ describe('shared price streams', () => {
     subB.unsubscribe();
   });
 
+  it('give a listener that joins while the only one is handed a line that line once, as the replay', async () => {
+    const { prices, receive } = makeHost();
+    const joined: string[] = [];
+    const subs = [
+      prices.streamMarketPrice('HSI').subscribe(() => {
+        if (subs.length === 1) subs.push(prices.streamMarketPrice('HSI').subscribe((l) => joined.push(l)));
+      }),
+    ];
+    await settle();
+    receive(price('HSI', 1));
+    receive(price('HSI', 2));
+    expect(joined).toEqual([price('HSI', 1), price('HSI', 2)]);
+    for (const sub of subs) sub.unsubscribe();
+  });
+
   it.each([
     ['the first requester leaves first', ['first', 'second', 'third']],
     ['a wrapper leaves first', ['second', 'first', 'third']],

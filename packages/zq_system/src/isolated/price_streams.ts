@@ -17,7 +17,7 @@ import { clock, KeyMap, PeriodicTimer, safeString, stackText, type Logger } from
 
 import { Subscription, SubscriptionType } from '../models/subscription.ts';
 import { DebounceSet } from '../utils/debounce_set.ts';
-import { PriceLineRouter, priceLineMessage, tickerLineMessage } from './price_line_router.ts';
+import { PriceLineRouter, priceLineMessage, tickerLineMessage, type LineSink } from './price_line_router.ts';
 
 /** `getMarketPrice` leaves its stream after this long without a line (the worker's one-shot limit). */
 export const marketPriceWaitLimitMs = 60_000;
@@ -79,7 +79,8 @@ function cancelSource(res: StreamResources): void {
 abstract class BaseLineStream {
   /** The stream handed to requesters; it holds this object. */
   readonly stream: Observable<string>;
-  protected readonly listeners = new Set<Subscriber<string>>();
+  /** Replaced, never changed in place, so a delivery walks the listeners it started with. */
+  private listeners: readonly Subscriber<string>[] = [];
   protected _closed = false;
   readonly res: StreamResources = { sourceCancel: undefined };
   /** The registry's reference to this stream, set when it is registered. */
@@ -98,7 +99,7 @@ abstract class BaseLineStream {
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.length;
   }
 
   protected abstract onFirstListener(): void;
@@ -120,34 +121,33 @@ abstract class BaseLineStream {
       subscriber.complete();
       return () => {};
     }
-    this.listeners.add(subscriber);
-    if (this.listeners.size === 1) this.onFirstListener();
+    this.listeners = [...this.listeners, subscriber];
+    if (this.listeners.length === 1) this.onFirstListener();
     if (!subscriber.closed) this.onJoined(subscriber);
     return () => {
-      if (this.listeners.delete(subscriber) && this.listeners.size === 0) this.onLastListener();
+      if (!this.listeners.includes(subscriber)) return;
+      this.listeners = this.listeners.filter((l) => l !== subscriber);
+      if (this.listeners.length === 0) this.onLastListener();
     };
   }
 
   add(line: string): void {
     if (this._closed) return;
-    if (this.listeners.size === 1) {
-      for (const l of this.listeners) l.next(line);
-      return;
-    }
-    for (const l of [...this.listeners]) l.next(line);
+    const ls = this.listeners;
+    for (let i = 0; i < ls.length; i++) ls[i].next(line);
   }
 
   addError(error: unknown): void {
     if (this._closed) return;
-    for (const l of [...this.listeners]) l.error(error);
+    for (const l of this.listeners) l.error(error);
   }
 
   /** Ends every listener; a closed stream is never handed out or fed again. */
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    const had = [...this.listeners];
-    this.listeners.clear();
+    const had = this.listeners;
+    this.listeners = [];
     for (const l of had) l.complete();
     if (had.length > 0) this.onLastListener();
   }
@@ -197,16 +197,7 @@ class PriceBaseStream extends BaseLineStream {
     const { host, prodCode } = this;
     if (this._closed) return;
     try {
-      const self = new WeakRef<PriceBaseStream>(this);
-      const logger = host.logger;
-      this.res.sourceCancel = host.priceLines.add(priceLineMessage, prodCode, {
-        next: (line) => self.deref()?.add(line),
-        error: (error) => {
-          logger.d(`streamMarketPrice filteredStream listen error=${safeString(error)}, stackTrace=${stackText(error)}`);
-          self.deref()?.addError(error);
-        },
-        complete: () => self.deref()?.close(),
-      });
+      this.res.sourceCancel = host.priceLines.add(priceLineMessage, prodCode, new PriceSourceSink(new WeakRef(this), host.logger));
       host.logger.d(`streamMarketPrice stream listener initialized: prodCode=${prodCode}`);
     } catch (error) {
       host.logger.w(`_createMarketPriceStream: streamMarketPrice exception: prodCode=${prodCode}, error=${safeString(error)}`);
@@ -223,6 +214,30 @@ class PriceBaseStream extends BaseLineStream {
       this.close();
       host.logger.d(`streamMarketPrice base subject resources cleaned: prodCode=${prodCode}`);
     });
+  }
+}
+
+/**
+ * What the price link's router holds of a price stream: a weak reference, so that the source
+ * never keeps the stream alive. One small object, as it is reached for every line.
+ */
+class PriceSourceSink implements LineSink {
+  constructor(
+    private readonly stream: WeakRef<PriceBaseStream>,
+    private readonly logger: Logger,
+  ) {}
+
+  next(line: string): void {
+    this.stream.deref()?.add(line);
+  }
+
+  error(error: unknown): void {
+    this.logger.d(`streamMarketPrice filteredStream listen error=${safeString(error)}, stackTrace=${stackText(error)}`);
+    this.stream.deref()?.addError(error);
+  }
+
+  complete(): void {
+    this.stream.deref()?.close();
   }
 }
 

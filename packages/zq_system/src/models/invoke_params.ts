@@ -2,13 +2,15 @@ import type { Port } from '@zq/platform';
 
 /**
  * One command to the worker: the name of the operation of `ZQSystemIsolated` to run, its
- * arguments, and the reply port of this call.
+ * arguments, the reply port of this call and, for a stream, the id under which its events travel
+ * (`StreamEvents`).
  */
 export class InvokeParams {
   constructor(
     readonly method: string,
     readonly args: readonly unknown[],
     readonly sendPort: Port,
+    readonly streamId: number | null = null,
   ) {}
 
   equals(other: unknown): boolean {
@@ -17,6 +19,7 @@ export class InvokeParams {
       other.constructor === this.constructor &&
       other.method === this.method &&
       other.sendPort === this.sendPort &&
+      other.streamId === this.streamId &&
       other.args.length === this.args.length &&
       other.args.every((a, i) => Object.is(a, this.args[i]))
     );
@@ -30,6 +33,7 @@ export class InvokeParams {
 
 /**
  * What the worker sends on a reply port: a value, an error (whatever the operation threw, a
- * failing server reply included) or, first on a stream, the stream's cancel port.
+ * failing server reply included) or, for a stream, the stream's cancel port; a stream's events
+ * travel as `StreamEvents`.
  */
 export type InvokeReply = { readonly v: unknown } | { readonly e: unknown } | { readonly c: Port };

@@ -12,7 +12,7 @@ import { maskedErrorText, maskSecrets, SanitizedLogger, wrapSanitizedLogger, typ
 import { ConnectionStatus, connectionStatusText } from '../models/connection_status.ts';
 import { Counter } from './counter.ts';
 import { badLineWarningsPerSecond, shownPart, WarningBudget } from './bad_line_warnings.ts';
-import { decodeJsonLine, LineSplitter, maxPendingLineChars } from './line_reader.ts';
+import { decodeJsonLine, LineSplitter, maxPendingLineChars, Utf8ChunkDecoder } from './line_reader.ts';
 import { stringifyLosslessJson } from './lossless_json.ts';
 import {
   csvTimeoutMs,
@@ -111,7 +111,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
   /** The running connection attempt; a disconnection aborts it. */
   private _attempt: AbortController | undefined;
   private _splitter = new LineSplitter();
-  private _decoder = new TextDecoder('utf-8');
+  private _decoder = new Utf8ChunkDecoder();
   private readonly _badLines = new WarningBudget(badLineWarningsPerSecond, (count) =>
     this._logger.w(`${this.texts.prefix}: error in processing received data: ${count} more such lines in the last second not logged`),
   );
@@ -292,7 +292,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
     }
     this._doingConnection = true;
     this._splitter = new LineSplitter();
-    this._decoder = new TextDecoder('utf-8');
+    this._decoder = new Utf8ChunkDecoder();
     this._connectionAttempt.next(this._connectionAttempt.value + 1);
     this._setStatus(ConnectionStatus.connecting);
     this._debug(
@@ -367,7 +367,7 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
   // ------------------------------------------------------------------ receiving
 
   private _receive(chunk: Uint8Array | string): void {
-    const text = typeof chunk === 'string' ? chunk : this._decoder.decode(chunk, { stream: true });
+    const text = typeof chunk === 'string' ? chunk : this._decoder.decode(chunk);
     const lp = this.texts.linePrefix;
     // Fragments are logged with the buffered start of their line, so a secret cut by a read
     // boundary is still recognised by the masking.

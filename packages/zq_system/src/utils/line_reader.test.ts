@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonLine, LineSplitter } from './line_reader.ts';
+import { decodeJsonLine, LineSplitter, Utf8ChunkDecoder } from './line_reader.ts';
 
 /** Feeds the blocks and collects every complete line, plus what is left buffered. */
 function split(blocks: readonly string[]): { lines: string[]; prevData: string } {
@@ -71,5 +71,31 @@ describe('decodeJsonLine', () => {
     ['cut JSON with a long number', '{"n":12345678901234567', SyntaxError],
   ])('refuses %s', (_name, line, kind) => {
     expect(() => decodeJsonLine(line)).toThrow(kind);
+  });
+});
+
+describe('Utf8ChunkDecoder', () => {
+  /** What one streaming decoder makes of the same chunks, the reference; a link never ends the stream. */
+  function streamed(chunks: readonly Uint8Array[]): string {
+    const decoder = new TextDecoder('utf-8');
+    return chunks.map((c) => decoder.decode(c, { stream: true })).join('');
+  }
+  function decoded(chunks: readonly Uint8Array[]): string {
+    const decoder = new Utf8ChunkDecoder();
+    return chunks.map((c) => decoder.decode(c)).join('');
+  }
+  const bytes = (...parts: (string | number[])[]) =>
+    Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)));
+
+  it.each([
+    ['one to four bytes a character, a BOM first and one inside', bytes([0xef, 0xbb, 0xbf], '4210,é,€,𝄞\r\n', [0xef, 0xbb, 0xbf], 'x')],
+    ['bytes that are no UTF-8', bytes('a', [0xff], 'b', [0xe2, 0x82], 'c', [0x80, 0x80, 0x80, 0x80, 0x80], [0xf0, 0x9d])],
+  ])('gives what a streaming decoder gives for %s, cut after every byte and byte by byte', (_name, all) => {
+    for (let cut = 0; cut <= all.length; cut++) {
+      const chunks = [all.subarray(0, cut), all.subarray(cut)];
+      expect(decoded(chunks), `cut after ${cut}`).toBe(streamed(chunks));
+    }
+    const single = [...all].map((b) => Uint8Array.of(b));
+    expect(decoded(single)).toBe(streamed(single));
   });
 });

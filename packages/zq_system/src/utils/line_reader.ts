@@ -88,6 +88,48 @@ export class LineSplitter {
   }
 }
 
+/**
+ * UTF-8 bytes to text, one received chunk at a time. The bytes of a character cut by the end of a
+ * chunk wait for the next one; everything before them is decoded in one call, the runtime's fast
+ * path (a streaming decode takes a slower one). The text is what one streaming decoder would give,
+ * a byte order mark being dropped only at the start.
+ */
+export class Utf8ChunkDecoder {
+  private readonly atStart = new TextDecoder('utf-8');
+  private readonly later = new TextDecoder('utf-8', { ignoreBOM: true });
+  private started = false;
+  private tail: Uint8Array | undefined;
+
+  decode(chunk: Uint8Array): string {
+    let bytes = chunk;
+    if (this.tail !== undefined) {
+      bytes = new Uint8Array(this.tail.length + chunk.length);
+      bytes.set(this.tail);
+      bytes.set(chunk, this.tail.length);
+      this.tail = undefined;
+    }
+    const end = completeLength(bytes);
+    if (end < bytes.length) this.tail = bytes.slice(end);
+    if (end === 0) return '';
+    const decoder = this.started ? this.later : this.atStart;
+    this.started = true;
+    return decoder.decode(end === bytes.length ? bytes : bytes.subarray(0, end));
+  }
+}
+
+/** The length of `bytes` without a last character that still lacks bytes. */
+function completeLength(bytes: Uint8Array): number {
+  const n = bytes.length;
+  // A character has at most three continuation bytes (10xxxxxx) after its lead byte.
+  for (let i = n - 1; i >= 0 && i >= n - 4; i--) {
+    const b = bytes[i];
+    if ((b & 0xc0) === 0x80) continue;
+    const length = b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : b >= 0xc0 ? 2 : 1;
+    return n - i >= length ? n : i;
+  }
+  return n;
+}
+
 const lineEnd = /\r\n|\r|\n/;
 
 // Servers end lines with CR LF; the general split is needed only when a lone CR or LF is present.

@@ -226,10 +226,25 @@ export abstract class Protocol<M extends JsonMap | string> {
   }
 }
 
+/**
+ * Text of field `index` of a CSV line (counting from the field that starts at `from`), or
+ * undefined when the line has fewer fields. Reads only as far as that field.
+ */
+export function csvField(line: string, index: number, from = 0): string | undefined {
+  if (!Number.isInteger(index) || index < 0) return undefined;
+  let start = from;
+  for (let i = 0; i < index; i++) {
+    const comma = line.indexOf(',', start);
+    if (comma < 0) return undefined;
+    start = comma + 1;
+  }
+  const end = line.indexOf(',', start);
+  return end < 0 ? line.slice(start) : line.slice(start, end);
+}
+
+/** Every waiter tests every line, so a line is read only as far as its filter needs, not split. */
 function csvMatches(line: string, entries: readonly (readonly [number, string])[]): boolean {
-  if (entries.length === 0) return true;
-  const fields = line.split(',');
-  for (const [index, text] of entries) if (fields[index] !== text) return false;
+  for (const [index, text] of entries) if (csvField(line, index) !== text) return false;
   return true;
 }
 
