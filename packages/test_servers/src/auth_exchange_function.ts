@@ -174,7 +174,10 @@ export class AuthExchangeFunction {
     const signedNonce = script.nonce ?? nonce;
     const respTs = clock().now();
     const signed = canonical({ alg: 'ES256', kid: this.keyId, resp_ts: respTs, req_nonce: signedNonce, body: reply });
-    const sig = await webcrypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, this.privateKey, Buffer.from(signed, 'utf8'));
+    // A raw signature whose first byte is 0x30 reads as DER on the client: sign again until it cannot.
+    let sig: ArrayBuffer;
+    do sig = await webcrypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, this.privateKey, Buffer.from(signed, 'utf8'));
+    while (new Uint8Array(sig)[0] === 0x30);
     const headers: Record<string, string> = {
       'x-zq-resp-kid': this.keyId,
       'x-zq-resp-ts': String(respTs),

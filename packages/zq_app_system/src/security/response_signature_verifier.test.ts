@@ -40,17 +40,17 @@ afterEach(() => {
   SystemManager.resetForTests();
 });
 
-/** The raw (r ‖ s) P-256 signature of a text. */
-async function signRaw(text: string, key: CryptoKey = current.privateKey): Promise<Uint8Array> {
-  return new Uint8Array(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, key, new TextEncoder().encode(text)));
-}
-
-/** Signs until the signature has the wanted shape (ECDSA signatures are random). */
-async function signUntil(text: string, wanted: (raw: Uint8Array) => boolean): Promise<Uint8Array> {
+/** Signs until the raw (r ‖ s) P-256 signature has the wanted shape (ECDSA signatures are random). */
+async function signUntil(text: string, wanted: (raw: Uint8Array) => boolean, key: CryptoKey = current.privateKey): Promise<Uint8Array> {
   for (;;) {
-    const raw = await signRaw(text);
+    const raw = new Uint8Array(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, key, new TextEncoder().encode(text)));
     if (wanted(raw)) return raw;
   }
+}
+
+/** A raw signature that reads as raw: one starting with 0x30 is read as DER, so about 1 in 256 would not verify. */
+function signRaw(text: string, key: CryptoKey = current.privateKey): Promise<Uint8Array> {
+  return signUntil(text, (raw) => raw[0] !== 0x30, key);
 }
 
 /** The DER form (SEQUENCE of two INTEGERs) of a raw signature. */
