@@ -185,7 +185,7 @@ export {
   type EdgeIdentity,
 } from './cloud_remote_config.ts';
 export { echoReply, IpEchoServer } from './ip_echo_server.ts';
-export { SilentServer, UnacceptingServer } from './stalled_servers.ts';
+export { closedPort, SilentServer, UnacceptingServer } from './stalled_servers.ts';
 export { expandingReply, okReplyOfSize } from './web_api_server.ts';
 export {
   CATALOG_LINK_PATH,

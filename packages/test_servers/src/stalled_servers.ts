@@ -153,3 +153,15 @@ export class UnacceptingServer {
     await this.worker.terminate();
   }
 }
+
+/** A loopback port that nothing listens on: a connection to it is refused at once. */
+export function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}

@@ -2,7 +2,7 @@
  * The UI providers of the service states and effective addresses, on a real connection facade
  * against the local trading system.
  */
-import { createServer } from 'node:net';
+import { closedPort } from '@zq/test_servers';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { AsyncData, ProviderContainer, type AsyncValue } from '@zq/platform';
@@ -17,17 +17,6 @@ let setup: TradingSetup;
 beforeAll(async () => {
   setup = await startTradingSystem();
 });
-
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 describe('serviceStateProvider and systemUriProvider', () => {
   it('give nothing without a facade, then follow the facade, recomputing the address at each service-state change', async () => {

@@ -3,13 +3,12 @@
  * key order, the Basic credentials of the build settings, what each operation answers for each
  * reply, that nothing ever fails, and that the log never shows a token or the credentials.
  */
-import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { MemorySecureStore, NamedLogger, type LogRecord } from '@zq/platform';
 import type { HttpClientOptions } from '@zq/platform/http';
 import { createHttpClient } from '@zq/platform/http';
-import { PUSH_DEVICE_SYNC_PATH, PUSH_REGISTER_TOKEN_PATH, PushServer } from '@zq/test_servers';
+import { PUSH_DEVICE_SYNC_PATH, PUSH_REGISTER_TOKEN_PATH, PushServer, closedPort } from '@zq/test_servers';
 import { PlatformType } from '@zq/zq_system';
 
 import {
@@ -207,14 +206,3 @@ describe('ZQPushApi', () => {
     }
   });
 });
-
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
