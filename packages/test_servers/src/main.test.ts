@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createHmac } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { createConnection, createServer, type AddressInfo } from 'node:net';
@@ -83,6 +84,7 @@ function postHttps(
   path: string,
   ca: string,
   headers: Record<string, string> = {},
+  body = '{}',
 ): Promise<{ status: number; body: string }> {
   return new Promise((ok, fail) => {
     const options = { method: 'POST', ca, headers: { 'content-type': 'application/json', ...headers } };
@@ -93,7 +95,7 @@ function postHttps(
       res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
     });
     req.on('error', fail);
-    req.end('{}');
+    req.end(body);
   });
 }
 
@@ -233,6 +235,34 @@ describe('local servers', () => {
     expect(servers.describe()).toContain(`option master   ${system.webApi.baseUrl}/optionMaster/`);
     expect(servers.describe()).toContain(`push server     ${push}`);
     expect(servers.describe()).toContain('demo user       client01 / Pass-client01 (account C1001 on ZQTEST)');
+  });
+
+  it("prints the edge gateway's settings, with which a signed auth exchange is accepted", async () => {
+    const servers = await startLocalServers({ dir: tempDir(), ...freePorts });
+    started.push(servers);
+    const { env, cloud } = servers;
+    const ca = readFileSync(servers.files.caCert, 'utf8');
+    // The project reference and the suffixes give the cloud's host back; the pin is the certificate's.
+    const host = new URL(cloud.url).hostname;
+    expect(host.split('.')[0] + env.ZQ_CLOUD_API_DOMAIN_SUFFIX).toBe(host);
+    expect(host.split('.')[0] + env.ZQ_CLOUD_FUNCTIONS_DOMAIN_SUFFIX).toBe(host);
+    expect(env.ZQ_CLOUD_SPKI_PIN_1).toBe(servers.certificate.spkiPin);
+    expect(env).toMatchObject({
+      ZQ_RESPONSE_SIGNING_KEY_ID: cloud.authExchange.keyId,
+      ZQ_RESPONSE_SIGNING_KEY: cloud.authExchange.publicKey,
+    });
+    const body = JSON.stringify({ system_id: 'ZQTEST', user_id: 'client01', sso_token: 't', sso_time: '1', service_type: 'preference' });
+    const [nonce, ts] = ['n-main', String(Date.now())];
+    const sig = createHmac('sha256', Buffer.from(env.ZQ_APP_SECRET, 'base64')).update(`${body}|${nonce}|${ts}`).digest('base64url');
+    const reply = await postHttps(
+      cloud.url,
+      '/functions/v1/auth-exchange',
+      ca,
+      { authorization: `Bearer ${env.ZQ_SUPABASE_ANON_KEY}`, 'x-zq-req-nonce': nonce, 'x-zq-req-ts': ts, 'x-zq-client-sig': sig },
+      body,
+    );
+    expect([reply.status, JSON.parse(reply.body)]).toMatchObject([200, { ok: true, verified: true }]);
+    expect(servers.describe()).toContain(`ZQ_APP_SECRET=${env.ZQ_APP_SECRET}`);
   });
 
   it("serves the product server and the price list on the web API's port, behind the profiles' links, with the price list's credentials as build settings", async () => {

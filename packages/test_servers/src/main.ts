@@ -27,10 +27,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
+  APP_SECRET_SETTING,
+  CLOUD_API_DOMAIN_SETTING,
+  CLOUD_FUNCTIONS_DOMAIN_SETTING,
+  CLOUD_SPKI_PIN_SETTINGS,
   IP_ECHO_SETTINGS,
   PRICE_LIST_PASSWORD_SETTING,
   PRICE_LIST_USER_NAME_SETTING,
   PROFILE_HOST_SETTINGS,
+  RESPONSE_SIGNING_KEY_ID_SETTING,
+  RESPONSE_SIGNING_KEY_SETTING,
   SUPABASE_ANON_KEY_SETTING,
   SUPABASE_PUBLISHABLE_KEY_SETTING,
   SUPABASE_URL_SETTING,
@@ -193,6 +199,24 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
   }
 }
 
+/**
+ * The pinned client's and the auth exchange's settings for this cloud: the host is split after its
+ * first label (the project reference) into the domain suffixes, the pin is the servers'
+ * certificate's, and the request secret is the exchange's throw-away one.
+ */
+function edgeGatewaySettings(cloud: CloudServer): Record<string, string> {
+  const host = new URL(cloud.url).hostname;
+  const suffix = host.slice(host.split('.')[0].length);
+  return {
+    [CLOUD_API_DOMAIN_SETTING]: suffix,
+    [CLOUD_FUNCTIONS_DOMAIN_SETTING]: suffix,
+    [CLOUD_SPKI_PIN_SETTINGS[0]]: cloud.spkiPin ?? '',
+    [RESPONSE_SIGNING_KEY_ID_SETTING]: cloud.authExchange.keyId,
+    [RESPONSE_SIGNING_KEY_SETTING]: cloud.authExchange.publicKey,
+    [APP_SECRET_SETTING]: cloud.authExchange.appSecret,
+  };
+}
+
 async function startIn(
   dir: string,
   transport: Transport,
@@ -257,6 +281,7 @@ async function startIn(
   let cloud: CloudServer;
   try {
     cloud = await CloudServer.start({ port: ports.cloud, tls: { key: certificate.keyPem, cert: certificate.chainPem } });
+    cloud.spkiPin = certificate.spkiPin;
   } catch (error) {
     await system.close();
     removeWritten(written, folders);
@@ -313,6 +338,7 @@ async function startIn(
     ...Object.fromEntries(IP_ECHO_SETTINGS.map((name, i) => [name, ipEchoes[i].url])),
     [PRICE_LIST_USER_NAME_SETTING]: priceList.credentials.userName,
     [PRICE_LIST_PASSWORD_SETTING]: priceList.credentials.password,
+    ...edgeGatewaySettings(cloud),
   };
   const demoUser = testUsers[0];
   writeFileSync(
