@@ -67,6 +67,7 @@ export {
   type WorkerHandle,
   type WrapOptions,
 } from './worker.ts';
+export * from './background_task.ts';
 export * from './did_change_authlocal/did_change_authlocal.ts';
 export * from './local_database.ts';
 export * from './local_database_codec.ts';

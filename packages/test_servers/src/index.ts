@@ -59,6 +59,15 @@ export {
 } from './certs.ts';
 export { DONE_TRADE_PATH, DoneTradeApi, DoneTradeResultCode, tradeDateOf, type DoneTradeApiOptions } from './done_trade_api.ts';
 export {
+  ACC_MARGIN_CHECK_PATH,
+  ACC_MKT_PATH,
+  AE_MARGIN_CHECK_PATH,
+  MarginCheckApi,
+  MarginCheckResultCode,
+  testExecutiveAeCodes,
+  type MarginCheckApiOptions,
+} from './margin_check_api.ts';
+export {
   fillPrice,
   handleOrderRequest,
   isWorking,

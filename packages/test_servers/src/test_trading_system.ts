@@ -13,6 +13,7 @@ import { AccountServer } from './account_server.ts';
 import { AccountState } from './account_state.ts';
 import type { ServerCertificate } from './certs.ts';
 import { DoneTradeApi } from './done_trade_api.ts';
+import { MarginCheckApi } from './margin_check_api.ts';
 import { ExchangeDesk } from './exchange_desk.ts';
 import type { Transport } from './line_server.ts';
 import { LogonData } from './logon_data.ts';
@@ -51,6 +52,9 @@ export interface TestTradingSystemOptions {
 }
 
 export class TestTradingSystem {
+  /** The executives' margin-check endpoints on the web API. */
+  marginChecks!: MarginCheckApi;
+
   private constructor(
     readonly account: AccountServer,
     readonly price: PriceServer,
@@ -124,7 +128,9 @@ export class TestTradingSystem {
       PriceFeed.attach(price, options.priceFeed).onMove(() => {
         exchange.matchAll().catch(() => {});
       });
-    return new TestTradingSystem(account, price, webApi, sessions, login, logon, doneTrades, accounts, admin, exchange);
+    const system = new TestTradingSystem(account, price, webApi, sessions, login, logon, doneTrades, accounts, admin, exchange);
+    system.marginChecks = new MarginCheckApi({ sessions, accounts }).install(webApi);
+    return system;
   }
 
   /** The price server's login, subscriptions and played prices. */

@@ -67,4 +67,11 @@ export class MarginCheckAccData extends recordOf(FIELDS) {
   toJson(): JsonMap {
     return writeFields(FIELDS, this, WRITE_ORDER);
   }
+
+  /** A row of nothing: amounts 0, texts empty, control level normal, no margin period. */
+  static empty(): MarginCheckAccData {
+    const json: JsonMap = {};
+    for (const [key, codec] of Object.entries(FIELDS)) json[key] = codec === text ? '' : 0;
+    return MarginCheckAccData.fromJson(json);
+  }
 }
