@@ -6,14 +6,7 @@
  * the caller always gets a reply and tests its result code.
  */
 import { format } from 'date-fns';
-import {
-  clock,
-  NamedLogger,
-  registerRecord,
-  safeString,
-  workerRunner,
-  type BackgroundRunner,
-} from '@zq/platform';
+import { clock, NamedLogger, registerError, registerRecord, safeString, workerRunner, type BackgroundRunner } from '@zq/platform';
 import { anyStatus, createHttpClient, HttpError, noTimeLimit, requestWithin } from '@zq/platform/http';
 import { spawnWorker } from '@zq/platform/worker_runtime';
 import { parseLosslessJson, stringifyLosslessJson } from '@zq/zq_system';
@@ -51,7 +44,10 @@ registerRecord('zq.UserLoginData', UserLoginData, {
 registerRecord('zq.ApiResponse', ApiResponse);
 registerRecord('zq.PagedData', PagedData);
 registerRecord('zq.JsonData', JsonData);
-registerRecord('zq.Sort', Sort as unknown as abstract new () => Sort, { toFields: (s) => ({ json: s.json }), fromFields: (f) => Sort.fromJson(String(f.json)) });
+registerRecord('zq.Sort', Sort as unknown as abstract new () => Sort, {
+  toFields: (s) => ({ json: s.json }),
+  fromFields: (f) => Sort.fromJson(String(f.json)),
+});
 // The enumerations inside a row are shared members: the row crosses in its JSON form.
 registerRecord('zq.MarginCheckAccData', MarginCheckAccData, {
   toFields: (r) => r.toJson(),
@@ -77,6 +73,7 @@ export interface MarginCheckCall {
 export class MarginCheckSessionError extends Error {
   override readonly name = 'MarginCheckSessionError';
 }
+registerError('zq.MarginCheckSessionError', MarginCheckSessionError);
 
 function emptyPage<T>(): PagedData<T> {
   return new PagedData<T>([], 0, 0, 0, 0, Sort.asc, '');
@@ -133,7 +130,7 @@ async function request<T>(plan: RequestPlan<T>, call: MarginCheckCall): Promise<
     logger.info(`${localTime()} no request without a code: url=${url}`);
     return plan.failure(new Error(`No ${plan.codeKey}`), false);
   }
-  for (let attempt = 0; ; ) {
+  for (let attempt = 0; ;) {
     logger.info(`${localTime()} request: attempt=${attempt}, url=${url}`);
     try {
       const json = await postOnce(url, body, plan.limitMs);
@@ -184,7 +181,8 @@ const accMktPlan: RequestPlan<JsonData<MarginCheckAccData>> = {
   codeKey: 'targetAccNo',
   limitMs: 3_000,
   readData: (d) => JsonData.fromJson(d, (r) => MarginCheckAccData.fromJson(r as JsonMap)),
-  failure: (error) => new ApiResponse(-1, error instanceof Error ? error.message : String(error), 0, new JsonData(MarginCheckAccData.empty())),
+  failure: (error) =>
+    new ApiResponse(-1, error instanceof Error ? error.message : String(error), 0, new JsonData(MarginCheckAccData.empty())),
 };
 
 /** The operations a margin-check worker runs (also in-process, for tests). */
