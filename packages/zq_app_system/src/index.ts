@@ -474,13 +474,7 @@ export {
 export { ChartPosition } from './models/order/chart_position.ts';
 export { ChartTrade, ChartTradingDirectionType } from './models/order/chart_trade.ts';
 export { ChartOrderType } from './providers/chart_order_provider.ts';
-export {
-  NO_CONNECTION_MESSAGE,
-  OrderApi,
-  orderApiProvider,
-  OrderRequestRefusal,
-  type OrderSwitchResult,
-} from './apis/order_api.ts';
+export { NO_CONNECTION_MESSAGE, OrderApi, orderApiProvider, OrderRequestRefusal, type OrderSwitchResult } from './apis/order_api.ts';
 export {
   processingAddOrderCounterProvider,
   ProcessingAddOrderCounterStateNotifier,

@@ -109,7 +109,15 @@ describe('adding orders', () => {
     const held = holdReplies('add_order');
     const adding = api().addOrder(addRequest(token, { options: OrderOptions.tPlus1 }), nextId());
     const [row] = run.container.read(processingAddOrderProvider);
-    expect(row).toMatchObject({ accOrderNo: -2, requestId: -2, status: OrderStatus.adding, prodCode: 'HSIZ5', accNo: ACC_NO, qty: 1, options: 1 });
+    expect(row).toMatchObject({
+      accOrderNo: -2,
+      requestId: -2,
+      status: OrderStatus.adding,
+      prodCode: 'HSIZ5',
+      accNo: ACC_NO,
+      qty: 1,
+      options: 1,
+    });
     await until(() => held.length === 1, 'the add at the server');
     await held[0].release();
     await adding;
@@ -185,7 +193,9 @@ describe('changing and deleting orders', () => {
       qty: 1,
       deltaQty: 1,
     });
-    const error = await api().changeOrder(change).catch((e: unknown) => e);
+    const error = await api()
+      .changeOrder(change)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(OrderRequestRefusal);
     expect(String(error)).toBe('Exception: No order 999999');
     expect((error as OrderRequestRefusal).reply.result_code).toBe(OrderResultCode.noSuchOrder);
@@ -195,7 +205,13 @@ describe('changing and deleting orders', () => {
     const { api, nextId, token } = await loggedIn();
     const added = await api().addOrder(addRequest(token), nextId());
     const accOrderNo = added.data!.accOrderNo!;
-    const change = new ChangeOrderRequest({ ...actionFields(token, accOrderNo), orderNo: String(added.data!.orderNo), priceInDec: 20_005, qty: 2, deltaQty: 1 });
+    const change = new ChangeOrderRequest({
+      ...actionFields(token, accOrderNo),
+      orderNo: String(added.data!.orderNo),
+      priceInDec: 20_005,
+      qty: 2,
+      deltaQty: 1,
+    });
     const changed = await api().changeOrder(change);
     expect([changed.resultCode, changed.data?.accOrderNo, changed.data?.priceInDec, changed.data?.qty]).toEqual([0, accOrderNo, 20_005, 2]);
   });
@@ -212,7 +228,7 @@ describe('changing and deleting orders', () => {
     expect([response.resultCode, response.data]).toEqual([0, undefined]);
   });
 
-  it('deletes a working order, and fails a second delete of it with the exchange\'s message', async () => {
+  it("deletes a working order, and fails a second delete of it with the exchange's message", async () => {
     const { api, nextId, token } = await loggedIn();
     const accOrderNo = (await api().addOrder(addRequest(token), nextId())).data!.accOrderNo!;
     const deleted = await api().deleteOrder(new DeleteOrderRequest(actionFields(token, accOrderNo)));
@@ -238,11 +254,13 @@ describe('activating and inactivating orders', () => {
   it.each([
     ['the facade call fails', true, 'ZQSystemError: The connection is closed'],
     ['there is no connection', false, `Exception: ${NO_CONNECTION_MESSAGE}`],
-  ])('when %s, an activation gives (false, the error\'s text) and the inactivation fails', async (_name, login, text) => {
+  ])("when %s, an activation gives (false, the error's text) and the inactivation fails", async (_name, login, text) => {
     const { run, api, token } = login ? await loggedIn() : withApi(newRun(system));
     if (login) await run.facade()!.close();
     expect(await api().activateOrder(new ActivateOrderRequest(actionFields(token, 1)))).toEqual([false, text]);
-    const error = await api().inactivateOrder(new InactivateOrderRequest(actionFields(token, 1))).catch((e: unknown) => e);
+    const error = await api()
+      .inactivateOrder(new InactivateOrderRequest(actionFields(token, 1)))
+      .catch((e: unknown) => e);
     expect(String(error)).toBe(text);
   });
 });
@@ -289,7 +307,9 @@ describe('log lines', () => {
     const accOrderNo = (await api().addOrder(addRequest(token), nextId())).data!.accOrderNo!;
     await api().addOrder(addRequest(token, { prodCode: 'NOSUCH' }), nextId());
     const change = new ChangeOrderRequest({ ...actionFields(token, accOrderNo), orderNo: '1', priceInDec: 1, qty: 1, deltaQty: 1 });
-    await api().changeOrder(change).catch(() => {});
+    await api()
+      .changeOrder(change)
+      .catch(() => {});
     await api().inactivateOrder(new InactivateOrderRequest(actionFields(token, accOrderNo)));
     await api().activateOrder(new ActivateOrderRequest(actionFields(token, accOrderNo)));
     await api().deleteOrder(new DeleteOrderRequest(actionFields(token, accOrderNo)));
@@ -307,7 +327,10 @@ describe('log lines', () => {
       'DeleteOrderRequestJson: ',
       'DeleteOrderResponseJson: ',
     ])
-      expect(lines.some((l) => l.startsWith(prefix)), prefix).toBe(true);
+      expect(
+        lines.some((l) => l.startsWith(prefix)),
+        prefix,
+      ).toBe(true);
     expect([...lines, ...records.map((r) => r.message)].filter((l) => l.includes(token))).toEqual([]);
   });
 });

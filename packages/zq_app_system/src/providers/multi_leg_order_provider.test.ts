@@ -51,7 +51,15 @@ describe('MultiLegOptionOrderRequest', () => {
 
 describe('the multi-leg builder', () => {
   const series = (n: number, side = BuySell.buy) =>
-    new MultiLegOrderLeg({ prodCode: `HSI${25000 + n * 200}L5`, prodName: `HSI ${n}`, callPut: CallPut.call, strike: 25000 + n * 200, expiryDate: 20251230, side, qty: 1 });
+    new MultiLegOrderLeg({
+      prodCode: `HSI${25000 + n * 200}L5`,
+      prodName: `HSI ${n}`,
+      callPut: CallPut.call,
+      strike: 25000 + n * 200,
+      expiryDate: 20251230,
+      side,
+      qty: 1,
+    });
 
   /** A notifier of a fresh container's builder, entered with the first leg when given. */
   function builder(...legs: MultiLegOrderLeg[]) {

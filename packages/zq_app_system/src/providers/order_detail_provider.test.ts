@@ -45,7 +45,9 @@ async function app(appOptions?: readonly number[], preferred?: OrderCondListType
 }
 
 function logIn(container: ProviderContainer, appOptions: readonly number[], userId = 'client01'): void {
-  container.read(userSessionProvider.notifier).updateUserLoginData(UserLoginData.fromJson({ userId, systemId: 'ZQTEST', appOptions: [...appOptions] }));
+  container
+    .read(userSessionProvider.notifier)
+    .updateUserLoginData(UserLoginData.fromJson({ userId, systemId: 'ZQTEST', appOptions: [...appOptions] }));
 }
 
 /** A watched ticket: its notifier, its current state and every state it notified. */
@@ -175,7 +177,11 @@ describe('ticket keys', () => {
 
   it('another offered list rebuilds every ticket from scratch; a session with the same options keeps them', async () => {
     const container = await app(FIVE_BITS_SET, C.bullBear);
-    const tickets = [ticket(container), ticket(container, new OrderDetailKey('HSIZ5', 5001)), ticket(container, new OrderDetailKey('MHIZ5'))];
+    const tickets = [
+      ticket(container),
+      ticket(container, new OrderDetailKey('HSIZ5', 5001)),
+      ticket(container, new OrderDetailKey('MHIZ5')),
+    ];
     for (const t of tickets) t.notifier().updateWholeState(new OrderDetailState(FILLED));
     logIn(container, FIVE_BITS_SET, 'client02');
     expect(tickets.map((t) => t.state().quantity)).toEqual([5, 5, 5]);

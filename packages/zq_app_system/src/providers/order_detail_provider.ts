@@ -165,7 +165,10 @@ export class OrderDetailKey {
   equals(other: unknown): boolean {
     return (
       other === this ||
-      (other instanceof OrderDetailKey && other.prodCode === this.prodCode && other.accOrderNo === this.accOrderNo && other.tag === this.tag)
+      (other instanceof OrderDetailKey &&
+        other.prodCode === this.prodCode &&
+        other.accOrderNo === this.accOrderNo &&
+        other.tag === this.tag)
     );
   }
 
