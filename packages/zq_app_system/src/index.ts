@@ -465,3 +465,43 @@ export { accountOpenPositionsProvider } from './providers/account_open_positions
 export { AccountPositionLiveStream } from './utils/account_position_live_stream.ts';
 export { isAdminWithoutTarget, resolveAccount, type ResolvedAccount } from './utils/account_resolution.ts';
 export { calOpenPositionStat, enrichPositions, type OpenPositionStat } from './utils/open_position_stat.ts';
+export {
+  ChartOrder,
+  ChartOrderBullAndBear,
+  ChartOrderEnhancedStop,
+  ChartOrderLimit,
+  ChartOrderOCO,
+  ChartOrderOpenCombo,
+  ChartOrderTrigger,
+  OrderLineState,
+  type BracketDistances,
+  type ChartOrderLine,
+} from './models/order/chart_order.ts';
+export { ChartPosition } from './models/order/chart_position.ts';
+export { ChartTrade, ChartTradingDirectionType } from './models/order/chart_trade.ts';
+export { ChartOrderType } from './providers/chart_order_provider.ts';
+export { NO_CONNECTION_MESSAGE, OrderApi, orderApiProvider, OrderRequestRefusal, type OrderSwitchResult } from './apis/order_api.ts';
+export {
+  processingAddOrderCounterProvider,
+  ProcessingAddOrderCounterStateNotifier,
+  processingAddOrderProvider,
+  ProcessingAddOrderStateNotifier,
+} from './providers/processing_add_order_provider.ts';
+export {
+  availableOrderCondTypesProvider,
+  offeredConditions,
+  orderDetailProvider,
+  OrderDetailKey,
+  OrderDetailState,
+  OrderDetailStateNotifier,
+  startingOptions,
+  type OrderDetailStateChanges,
+  type OrderDetailStateFields,
+} from './providers/order_detail_provider.ts';
+export {
+  exitStrategyDetailProvider,
+  ExitStrategyState,
+  ExitStrategyStateNotifier,
+  type ExitStrategyStateFields,
+} from './providers/exit_strategy_provider.ts';
+export { MAX_MULTI_LEGS, multiLegOrderProvider, MultiLegOrderNotifier, MultiLegOrderState } from './providers/multi_leg_order_provider.ts';
