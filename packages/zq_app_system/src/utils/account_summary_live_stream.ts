@@ -98,7 +98,9 @@ export class AccountSummaryLiveStream {
 
   /** A recomputed copy of every cached summary, in the cache's order. */
   getLiveAccountSummaryData(): AccountSummaryData[] {
-    return this._accountSummaries.map((summary) => this.liveSummary(summary));
+    // Each product's line is read once for all summaries of this computation.
+    const prices = new Map<string, PriceUpdateResponse | undefined>();
+    return this._accountSummaries.map((summary) => this.liveSummary(summary, prices));
   }
 
   /** The price of a received price line; undefined for a line that is no price update or does not read. */
@@ -271,7 +273,7 @@ export class AccountSummaryLiveStream {
   // ------------------------------------------------------------------ the computation
 
   /** The summary with today's and the net profit of its account's valued positions; NaN in both when they cannot be had. */
-  private liveSummary(summary: AccountSummaryData): AccountSummaryData {
+  private liveSummary(summary: AccountSummaryData, prices: Map<string, PriceUpdateResponse | undefined>): AccountSummaryData {
     try {
       let netTotal = 0;
       let todayTotal = 0;
@@ -283,7 +285,8 @@ export class AccountSummaryLiveStream {
           diagnostic(`Warning: no csv price for product=${code}`);
           continue;
         }
-        const price = this.getPriceUpdateResponse(line);
+        let price = prices.get(code);
+        if (price === undefined && !prices.has(code)) prices.set(code, (price = this.getPriceUpdateResponse(line)));
         if (price === undefined) {
           diagnostic(`Warning: no market data for product=${code}`);
           continue;
