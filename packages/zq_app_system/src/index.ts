@@ -465,5 +465,5 @@ export { accountOpenPositionsProvider } from './providers/account_open_positions
 export { AccountPositionLiveStream } from './utils/account_position_live_stream.ts';
 export { isAdminWithoutTarget, resolveAccount, type ResolvedAccount } from './utils/account_resolution.ts';
 export { calOpenPositionStat, enrichPositions, type OpenPositionStat } from './utils/open_position_stat.ts';
-export { ACCOUNT_SUMMARY_REFRESH_MS, AccountSummaryLiveStream, MissingCurrencyRateError } from './utils/account_summary_live_stream.ts';
+export { AccountSummaryLiveStream } from './utils/account_summary_live_stream.ts';
 export { Utils } from './utils/utils.ts';

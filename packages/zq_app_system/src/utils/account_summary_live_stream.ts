@@ -36,7 +36,7 @@ function diagnostic(message: string): void {
 }
 
 /** A currency rate that a valued position needs is not in the rate list. */
-export class MissingCurrencyRateError extends Error {
+class MissingCurrencyRateError extends Error {
   constructor(readonly ccy: string) {
     super(`no currency rate for ccy=${ccy}`);
     this.name = 'MissingCurrencyRateError';
