@@ -317,12 +317,16 @@ export class AccountState {
 
   // ------------------------------------------------------------------ test data
 
-  /** Three currency rates, stored without a push. */
+  /**
+   * Three currency rates, stored without a push. A rate is the amount of that currency per unit of
+   * the base currency (HKD): 100 USD of profit is 100 x 1 / (1 / 7.82) = 782 HKD, a loss of 100 USD
+   * is 100 x 1 / (1 / 7.8) = 780 HKD.
+   */
   seedCurrencyRates(): void {
     for (const rate of [
       { ccy: 'HKD', ccyRate: 1, ccyAskRate: 1 },
-      { ccy: 'USD', ccyRate: 7.8, ccyAskRate: 7.82 },
-      { ccy: 'CNY', ccyRate: 1.08, ccyAskRate: 1.09 },
+      { ccy: 'USD', ccyRate: 1 / 7.8, ccyAskRate: 1 / 7.82 },
+      { ccy: 'CNY', ccyRate: 1 / 1.08, ccyAskRate: 1 / 1.09 },
     ])
       this.currencyRates.set(rate.ccy, rate);
   }

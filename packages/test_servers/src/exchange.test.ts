@@ -114,7 +114,8 @@ function context(overrides: Partial<ExchangeContext> = {}): ExchangeContext {
     userId: 'client01',
     currencyRates: new Map([
       ['HKD', { ccy: 'HKD', ccyRate: 1, ccyAskRate: 1 }],
-      ['USD', { ccy: 'USD', ccyRate: 7.8, ccyAskRate: 7.82 }],
+      // Dollars per Hong Kong dollar: a dollar is worth 7.8 of the base.
+      ['USD', { ccy: 'USD', ccyRate: 1 / 7.8, ccyAskRate: 1 / 7.82 }],
     ]),
     ...overrides,
   };

@@ -89,7 +89,7 @@ export interface ExchangeContext {
   readonly businessDateInYMD: number;
   /** The user placing the orders ("sender"). */
   readonly userId: string;
-  /** By "ccy": "ccyRate" converts into the account's base currency. */
+  /** By "ccy": "ccyRate" is the amount of that currency per unit of the account's base currency. */
   readonly currencyRates?: ReadonlyMap<string, JsonObject>;
   /** Fee per lot, in the product's currency (default 10). */
   readonly feePerLot?: (product: TestProduct) => number;
@@ -311,7 +311,7 @@ function rateInto(rates: ReadonlyMap<string, JsonObject> | undefined, ccy: strin
   if (ccy === base || !rates) return 1;
   const from = num(rates.get(ccy)?.ccyRate);
   const to = num(rates.get(base)?.ccyRate);
-  return from !== undefined && to !== undefined && to !== 0 ? from / to : 1;
+  return from !== undefined && to !== undefined && from !== 0 ? to / from : 1;
 }
 
 function emptyPosition(book: ExchangeBook, product: TestProduct): JsonObject {

@@ -505,3 +505,5 @@ export {
   type ExitStrategyStateFields,
 } from './providers/exit_strategy_provider.ts';
 export { MAX_MULTI_LEGS, multiLegOrderProvider, MultiLegOrderNotifier, MultiLegOrderState } from './providers/multi_leg_order_provider.ts';
+export { AccountSummaryLiveStream } from './utils/account_summary_live_stream.ts';
+export { Utils } from './utils/utils.ts';
