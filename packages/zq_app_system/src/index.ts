@@ -465,3 +465,8 @@ export { accountOpenPositionsProvider } from './providers/account_open_positions
 export { AccountPositionLiveStream } from './utils/account_position_live_stream.ts';
 export { isAdminWithoutTarget, resolveAccount, type ResolvedAccount } from './utils/account_resolution.ts';
 export { calOpenPositionStat, enrichPositions, type OpenPositionStat } from './utils/open_position_stat.ts';
+export { accountOrderOpenComboUsesPointMode, getAccOrderCond, getOrderReqCond, type OrderCondText } from './utils/get_condition.ts';
+export { AccountSummaryUtil } from './utils/account_summary_util.ts';
+export { AccountPositionUtil, type PricedPosition, type ValuationPrice } from './utils/account_position_util.ts';
+export { AccountOrderUtil } from './utils/account_order_util.ts';
+export { AccountDoneTradeUtil } from './utils/account_done_trade_util.ts';
