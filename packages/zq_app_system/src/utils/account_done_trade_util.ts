@@ -4,7 +4,7 @@
  */
 import type { JsonMap } from '@zq/zq_system';
 import type { AccountDoneTradeData } from '../models/account_done_trade_data.ts';
-import { nameText, qtyDisplayText } from './account_order_util.ts';
+import { nameText, qtyDisplayText } from './display_texts.ts';
 import { DateTimeUtil } from './date_time_util.ts';
 import { DoubleExtension } from './double_extension.ts';
 

@@ -8,48 +8,8 @@ import { AccountOrderData } from '../models/account_order_data.ts';
 import { OrderCondType, OrderSubCondType } from '../models/order_enums.ts';
 import type { EnumMember } from '../models/wire_enum.ts';
 import { DateTimeUtil } from './date_time_util.ts';
-import { DoubleExtension } from './double_extension.ts';
+import { nameText, qtyDisplayText, translatedName } from './display_texts.ts';
 import { getAccOrderCond } from './get_condition.ts';
-import { SystemManager } from './system_manager.ts';
-
-/** A wire quantity of a product in the units the user sees. */
-export function qtyInDisplayUnits(prodCode: string, qty: number): number {
-  return qty / SystemManager.instance().getQtyDisplayFactorByProdCode(prodCode);
-}
-
-/** A wire quantity of a product as the user sees it ("2.5"). */
-export function qtyDisplayText(prodCode: string, qty: number): string {
-  return DoubleExtension.formatQty(qtyInDisplayUnits(prodCode, qty));
-}
-
-// Enumeration members shown by name: the translation key of each name. Members without an entry
-// (none, unknown) show the empty text where the row says so.
-const NAME_KEYS: Readonly<Record<string, string>> = {
-  unknown: trKey('unknown'),
-  none: trKey('none'),
-  buy: trKey('buy'),
-  sell: trKey('sell'),
-  stop: trKey('stop'),
-  scheduleTime: trKey('scheduleTime'),
-  ocoStop: trKey('ocoStop'),
-  trailStop: trKey('trailStop'),
-  comboOpen: trKey('comboOpen'),
-  comboClose: trKey('comboClose'),
-  stopLossByPrice: trKey('stopLossByPrice'),
-  ocoByPrice: trKey('ocoByPrice'),
-  trailingStopByPrice: trKey('trailingStopByPrice'),
-  mandatoryClose: trKey('mandatoryClose'),
-  open: trKey('open'),
-  close: trKey('close'),
-  stopLoss: trKey('stopLoss'),
-  upTrigger: trKey('upTrigger'),
-  downTrigger: trKey('downTrigger'),
-  today: trKey('today'),
-  fak: trKey('fak'),
-  fok: trKey('fok'),
-  gtc: trKey('gtc'),
-  gtd: trKey('gtd'),
-};
 
 const ORDER_TYPE_KEYS: Readonly<Record<string, string>> = {
   limit: trKey('#orderType.limit'),
@@ -106,19 +66,10 @@ const ACTIVE_KEYS: ReadonlyMap<number, string> = new Map([
 // An order without a sub-condition reads as this wire value.
 const NO_SUB_CONDITION = -99;
 
-function translated(keys: Readonly<Record<string, string>>, name: string): string {
-  return tr(keys[name] ?? name);
-}
-
 /** The translated name of a member; the empty text for its none and unknown members. */
 function memberText(member: EnumMember<string, unknown> | undefined): string {
   if (member === undefined || member.name === 'none' || member.name === 'unknown') return '';
-  return translated(NAME_KEYS, member.name);
-}
-
-/** The translated name of a member, whatever it is. */
-export function nameText(member: EnumMember<string, unknown>): string {
-  return translated(NAME_KEYS, member.name);
+  return nameText(member);
 }
 
 function activeText(active: number): string {
@@ -129,7 +80,7 @@ function activeText(active: number): string {
 function orderTypeText(order: AccountOrderData): string {
   const orderType = order.orderType;
   if (orderType === undefined || orderType.name === 'unknown') return '';
-  return translated(ORDER_TYPE_KEYS, orderType.name);
+  return translatedName(ORDER_TYPE_KEYS, orderType.name);
 }
 
 function schedTimeText(order: AccountOrderData): string {
@@ -154,7 +105,7 @@ function massage(order: AccountOrderData): JsonMap {
   row.stopType = memberText(order.stopType);
   row.validType = memberText(order.validType);
   row.orderType = orderTypeText(order);
-  row.status = translated(STATUS_KEYS, order.status.name);
+  row.status = translatedName(STATUS_KEYS, order.status.name);
   row.identifier = order.identifier;
   row.tradedQty = qtyDisplayText(order.prodCode, order.tradedQty);
   row.totalQty = qtyDisplayText(order.prodCode, order.totalQty);
@@ -164,7 +115,7 @@ function massage(order: AccountOrderData): JsonMap {
 
 /** The condition label (empty for none), a line break and the condition's text. */
 function conditionText(order: AccountOrderData): string {
-  const label = order.condType === OrderCondType.none ? '' : translated(CONDITION_KEYS, order.condType.name);
+  const label = order.condType === OrderCondType.none ? '' : translatedName(CONDITION_KEYS, order.condType.name);
   return `${label}\n${getAccOrderCond(order)[1]}`;
 }
 
@@ -176,7 +127,7 @@ function massageForDetailPage(order: AccountOrderData): JsonMap {
     qty: qtyDisplayText(order.prodCode, order.qty),
     tradedQty: qtyDisplayText(order.prodCode, order.tradedQty),
     totalQty: qtyDisplayText(order.prodCode, order.totalQty),
-    status: translated(STATUS_KEYS, order.status.name),
+    status: translatedName(STATUS_KEYS, order.status.name),
     active: activeText(order.active),
     orderType: orderTypeText(order),
     schedTime: schedTimeText(order),

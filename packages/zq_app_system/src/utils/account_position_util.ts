@@ -11,7 +11,7 @@ import { ArgumentError } from '../models/json_codec.ts';
 import { PositionLongShort } from '../models/order_enums.ts';
 import type { PriceUpdateResponse } from '../models/price_update_response.ts';
 import type { ProductType } from '../models/product_type.ts';
-import { qtyDisplayText, qtyInDisplayUnits } from './account_order_util.ts';
+import { qtyDisplayText, qtyInDisplayUnits } from './display_texts.ts';
 import { DoubleExtension } from './double_extension.ts';
 import { SystemManager } from './system_manager.ts';
 

@@ -10,6 +10,7 @@ import { ArgumentError } from '../models/json_codec.ts';
 import { BuySell, OrderCondListType, OrderCondType, OrderStopType, OrderSubCondType } from '../models/order_enums.ts';
 import type { AddOrderRequest } from '../models/order_request.ts';
 import { DateTimeUtil } from './date_time_util.ts';
+import { nameText } from './display_texts.ts';
 import { DoubleExtension } from './double_extension.ts';
 import { NumberUtil } from './number_util.ts';
 
@@ -35,22 +36,6 @@ const LABEL = {
   none: trKey('#orderOperation.#condition.none'),
   trailingStop: trKey('#orderOperation.#condition.trailStop'),
 } as const;
-
-// A condition type without a text of its own shows its name, translated as a key of its own.
-const CONDITION_NAME_KEYS: Readonly<Record<string, string>> = {
-  unknown: trKey('unknown'),
-  none: trKey('none'),
-  stop: trKey('stop'),
-  scheduleTime: trKey('scheduleTime'),
-  ocoStop: trKey('ocoStop'),
-  trailStop: trKey('trailStop'),
-  comboOpen: trKey('comboOpen'),
-  comboClose: trKey('comboClose'),
-};
-
-function conditionName(condType: OrderCondType): string {
-  return tr(CONDITION_NAME_KEYS[condType.name] ?? condType.name);
-}
 
 const SUB = {
   stop: OrderSubCondType.stop.value,
@@ -224,7 +209,8 @@ export function getAccOrderCond(order: AccountOrderData): OrderCondText {
     case OrderCondType.comboClose:
       return [OrderCondListType.comboClose, orderComboCloseText(order, buy, f)];
     default:
-      return [OrderCondListType.none, conditionName(order.condType)];
+      // Without a text of its own, the condition shows its translated name.
+      return [OrderCondListType.none, nameText(order.condType)];
   }
 }
 
@@ -333,6 +319,6 @@ export function getOrderReqCond(request: AddOrderRequest, tickSize: number): Ord
     case OrderCondType.comboOpen:
       return [OrderCondListType.comboOpen, requestComboOpenText(request, f)];
     default:
-      return [OrderCondListType.none, conditionName(condType)];
+      return [OrderCondListType.none, nameText(condType)];
   }
 }
