@@ -507,3 +507,8 @@ export {
 export { MAX_MULTI_LEGS, multiLegOrderProvider, MultiLegOrderNotifier, MultiLegOrderState } from './providers/multi_leg_order_provider.ts';
 export { AccountSummaryLiveStream } from './utils/account_summary_live_stream.ts';
 export { Utils } from './utils/utils.ts';
+export { accountOrderOpenComboUsesPointMode, getAccOrderCond, getOrderReqCond, type OrderCondText } from './utils/get_condition.ts';
+export { AccountSummaryUtil } from './utils/account_summary_util.ts';
+export { AccountPositionUtil, type PricedPosition, type ValuationPrice } from './utils/account_position_util.ts';
+export { AccountOrderUtil } from './utils/account_order_util.ts';
+export { AccountDoneTradeUtil } from './utils/account_done_trade_util.ts';

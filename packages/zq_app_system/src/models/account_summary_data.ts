@@ -68,6 +68,12 @@ const MARGIN_PERIOD_KEYS: ReadonlyMap<number, string> = new Map([
   [3, trKey('#MarginPeriod.brk')],
 ]);
 
+/** The translated text of a margin period code; "-" for a value without one. */
+export function marginPeriodText(period: unknown): string {
+  const key = typeof period === 'number' ? MARGIN_PERIOD_KEYS.get(period) : undefined;
+  return key === undefined ? '-' : tr(key);
+}
+
 /** One account's summary as the account server reports it. */
 export class AccountSummaryData extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): AccountSummaryData {
@@ -102,8 +108,7 @@ export class AccountSummaryData extends recordOf(FIELDS) {
 
   /** The translated margin period; "-" for a code without one. */
   get marginPeriodStr(): string {
-    const key = MARGIN_PERIOD_KEYS.get(this.marginPeriod);
-    return key === undefined ? '-' : tr(key);
+    return marginPeriodText(this.marginPeriod);
   }
 
   /** The trade limit grouped, with as many decimals as it has; the "no limit" text for 0. */
