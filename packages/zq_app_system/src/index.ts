@@ -459,3 +459,23 @@ export { accountOpenPositionsProvider } from './providers/account_open_positions
 export { AccountPositionLiveStream } from './utils/account_position_live_stream.ts';
 export { isAdminWithoutTarget, resolveAccount, type ResolvedAccount } from './utils/account_resolution.ts';
 export { calOpenPositionStat, enrichPositions, type OpenPositionStat } from './utils/open_position_stat.ts';
+export { fetchAccountSummaryWithJws, MISSING_BASE_URL_TEXT, SUMMARY_TOKEN_LIFETIME_SECONDS } from './apis/public_access_api.ts';
+export {
+  ACCOUNT_LIST_PATH,
+  ACCOUNT_SEARCH_PAGE_SIZE,
+  accountSearchProvider,
+  SEARCH_SERVER_ERROR,
+  searchAccount,
+} from './providers/account_search_provider.ts';
+export {
+  accountOverviewsProvider,
+  OVERVIEW_KEY_FORMAT,
+  OVERVIEW_POLL_INTERVAL_MS,
+  OVERVIEW_UNAUTHORISED_CODE,
+  overviewAccountProvider,
+  overviewKey,
+  SelectedOverviewAccountNotifier,
+  selectedOverviewAccountProvider,
+  singlePublicAccountOverviewProvider,
+} from './providers/public_access_overview_provider.ts';
+export { AsyncAccountControlsNotifier, asyncAccountControlsProvider, NO_FACADE_FOR_CONTROLS } from './providers/account_controls_provider.ts';
