@@ -478,4 +478,8 @@ export {
   selectedOverviewAccountProvider,
   singlePublicAccountOverviewProvider,
 } from './providers/public_access_overview_provider.ts';
-export { AsyncAccountControlsNotifier, asyncAccountControlsProvider, NO_FACADE_FOR_CONTROLS } from './providers/account_controls_provider.ts';
+export {
+  AsyncAccountControlsNotifier,
+  asyncAccountControlsProvider,
+  NO_FACADE_FOR_CONTROLS,
+} from './providers/account_controls_provider.ts';

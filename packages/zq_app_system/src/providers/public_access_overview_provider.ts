@@ -5,16 +5,7 @@
  * signed by the device key (`singlePublicAccountOverviewProvider`), and the list combining them
  * (`accountOverviewsProvider`).
  */
-import {
-  FutureProvider,
-  NamedLogger,
-  Notifier,
-  NotifierProvider,
-  StreamController,
-  StreamProvider,
-  Timer,
-  type Ref,
-} from '@zq/platform';
+import { FutureProvider, NamedLogger, Notifier, NotifierProvider, StreamController, StreamProvider, Timer, type Ref } from '@zq/platform';
 import { maskSecrets } from '@zq/zq_security';
 import { isJsonMap, type JsonMap } from '@zq/zq_system';
 import { JwsApiException, missingPrivateKeyCode } from '../apis/jws_api_client.ts';
