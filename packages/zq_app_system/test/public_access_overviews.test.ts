@@ -19,6 +19,7 @@ import { ProfileExtension } from '../src/models/profile/profile_extension.ts';
 import {
   accountOverviewsProvider,
   OVERVIEW_POLL_INTERVAL_MS,
+  overviewAccountProvider,
   overviewKey,
   selectedOverviewAccountProvider,
   singlePublicAccountOverviewProvider,
@@ -223,6 +224,20 @@ describe('accountOverviewsProvider', () => {
   });
 });
 
+describe('overviewAccountProvider', () => {
+  it('keeps the saved accounts it read until the session changes', async () => {
+    const run = await runWithSaved([tfa01]);
+    const seen = follow(run.container, overviewAccountProvider);
+    await until(() => seen.events().length === 1, 'the saved accounts');
+    await run.manager.storePublicAccessAccount(client01);
+    expect(await run.container.read(overviewAccountProvider.future)).toEqual([tfa01]);
+
+    await run.login('ae01');
+    await until(() => seen.events().length === 2, 'the accounts read again');
+    expect(seen.events().at(-1)).toEqual([tfa01, client01]);
+  });
+});
+
 describe('singlePublicAccountOverviewProvider', () => {
   it.each([
     ['a key of four parts', 'ZQTEST|tfa01|C1005|device', 'Invalid parameter format. Expected: "systemId|userId|AccNo|DeviceId|BaseUrl"'],
@@ -241,6 +256,22 @@ describe('singlePublicAccountOverviewProvider', () => {
     expect((state.error as Error).message).toBe(message);
     await quiet();
     expect(summaryRequests().length).toBe(mark);
+  });
+
+  it('starts the next poll 30 seconds after the previous one finished, however long it took', async () => {
+    const run = await runWithSaved([]);
+    fakeTimers();
+    const release = system.sys.publicAccess.hold(tfa01.systemId, tfa01.accNo);
+    const mark = summaryRequests().length;
+    const seen = follow(run.container, singlePublicAccountOverviewProvider(keyOf(tfa01)));
+    await until(() => summaryRequests().length === mark + 1, 'the first request');
+    // A slow reply, within the client's limits.
+    await vi.advanceTimersByTimeAsync(5_000);
+    release();
+    await until(() => seen.events().length === 1, 'the first poll');
+
+    await nextPollAfter30Seconds(() => summaryRequests().length);
+    expect(summaryRequests().length).toBe(mark + 2);
   });
 
   it('stops polling when it loses its listener', async () => {
