@@ -1,11 +1,11 @@
 /**
  * The cloud tests' set-up: local cloud servers on certificates the platform trust accepts,
  * configurations pointing at them, the developer log of the client manager, one watch of a
- * future provider, a record of a stream provider's states, and waits on real I/O that never touch the
+ * future provider, a record of an async provider's states, and waits on real I/O that never touch the
  * (maybe fake) timers.
  */
 import { afterEach, expect, vi } from 'vitest';
-import { setDeveloperLogSink, type AsyncValue, type ProviderContainer, type StreamProvider, type Watchable } from '@zq/platform';
+import { setDeveloperLogSink, type AsyncValue, type ProviderContainer, type Watchable } from '@zq/platform';
 import { CloudServer } from '@zq/test_servers';
 import { SupabaseClientManager } from '../src/manager/supabase_client_manager.ts';
 import { SupabaseInstanceConfig, SupabaseMultiInstanceConfig } from '../src/manager/supabase_config.ts';
@@ -92,8 +92,8 @@ export async function quiet(): Promise<void> {
   while (performance.now() < end) await new Promise((r) => setImmediate(r));
 }
 
-/** Every state a listener of `provider` sees, the current one first. */
-export function follow<T>(container: ProviderContainer, provider: StreamProvider<T>) {
+/** Every state a listener of an async `provider` sees, the current one first. */
+export function follow<T>(container: ProviderContainer, provider: Watchable<AsyncValue<T>>) {
   const states: AsyncValue<T>[] = [];
   const subscription = container.listen(provider, (_previous, next) => states.push(next), { fireImmediately: true });
   return {
