@@ -67,6 +67,23 @@ describe('AccountAdmin', () => {
     expect((second.data as JsonObject).accOrderNo).toBe(((first.data as JsonObject).accOrderNo as number) + 1);
   });
 
+  describe.each([
+    ['change_credit_limit', (admin: AccountAdmin) => admin.creditLimits],
+    ['change_max_margin', (admin: AccountAdmin) => admin.maxMargins],
+  ] as const)('"%s"', (event, stored) => {
+    it.each([
+      ['a positive amount', 'C1001', 250000.5, AdminResultCode.ok, 250000.5],
+      ['zero', 'C1002', 0, AdminResultCode.ok, 0],
+      ['an amount below 0', 'C1001', -0.01, AdminResultCode.negativeAmount, undefined],
+      ['an amount that is not finite', 'C1001', Number.POSITIVE_INFINITY, AdminResultCode.badRequest, undefined],
+      ['an account the user may not see', 'C9999', 1, AdminResultCode.noSuchAccount, undefined],
+    ])('answers %s with its result code and keeps only accepted amounts', (_what, accNo, amount, code, kept) => {
+      const { ask, admin } = loggedIn();
+      expect(ask({ event, accNo, amount })).toMatchObject({ event, result_code: code });
+      expect(stored(admin).get(`ZQTEST|${accNo}`)).toBe(kept);
+    });
+  });
+
   it('answers order requests through the replaceable handler', () => {
     const { ask, admin } = loggedIn();
     admin.orderHandler = (request) => ({ request_id: request.request_id, event: request.event, result_code: -7, result_msg: 'matched' });

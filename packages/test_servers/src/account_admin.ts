@@ -11,7 +11,8 @@
  *   admin.transferKeys.set('key-1', { target: 'web' });
  *   admin.orderHandler = (request, connection, user) => reply;   // order matching plugs in here
  *
- * Every request needs a logged-in connection. The order requests get simple scripted replies
+ * Every request needs a logged-in connection. A credit limit or maximum margin below 0 is refused
+ * with result code 3, as a real server refuses it. The order requests get simple scripted replies
  * (result code 0, the order echoed with a new "accOrderNo" for an add); tests can answer them
  * differently with `server.onRequest(event, …)`, which runs before these handlers.
  */
@@ -32,6 +33,8 @@ export const AdminResultCode = {
   /** A demo login has no registered devices. */
   demoAccount: -30000000,
   noSuchDevice: -30000020,
+  /** A credit limit or maximum margin below 0. */
+  negativeAmount: 3,
 } as const;
 
 /** "reqType" of "remove_user_device". */
@@ -176,6 +179,7 @@ export class AccountAdmin {
     if (typeof accNo !== 'string' || typeof amount !== 'number' || !Number.isFinite(amount))
       return fail(request, AdminResultCode.badRequest, 'Invalid account or amount');
     if (!LogonData.mayAccess(user, user.systemId, accNo)) return fail(request, AdminResultCode.noSuchAccount, `No account ${accNo}`);
+    if (amount < 0) return fail(request, AdminResultCode.negativeAmount, 'Amount must not be negative');
     store.set(accountKey(user.systemId, accNo), amount);
     return replyTo(request, { data: { accNo, amount } });
   }

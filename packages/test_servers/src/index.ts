@@ -221,3 +221,12 @@ export {
   type ReceivedExchange,
 } from './auth_exchange_function.ts';
 export { chromiumArgs, chromiumLaunchOptions, chromiumPath, chromiumSetting, findChromium } from './chromium.ts';
+export { ACCOUNT_LIST_PATH, AccountListApi, AccountListResultCode, type AccountListApiOptions } from './account_list_api.ts';
+export {
+  ACCOUNT_SUMMARY_PATH,
+  PublicAccessApi,
+  PublicAccessResultCode,
+  type AcceptedSummaryRequest,
+  type PublicAccessApiOptions,
+} from './public_access_api.ts';
+export { testAccountName, testAccountNames, type TestAccountName } from './test_users.ts';

@@ -2,12 +2,14 @@
  * A local trading system for integration tests and the local run: the account server with the
  * login dialogue and the logon lists, a price server, and the web API with the done-trade
  * endpoint, all sharing one set of test users and single-sign-on sessions. Order requests go to
- * a simple exchange that fills them against the price server's current prices.
+ * a simple exchange that fills them against the price server's current prices. The web API also
+ * serves the account search and the signed public-access account summary.
  *
  *   const sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
  *   sys.account.uri, sys.price.uri, sys.webApi.baseUrl
  */
 import { AccountAdmin } from './account_admin.ts';
+import { AccountListApi } from './account_list_api.ts';
 import { AccountLoginDialogue } from './account_login.ts';
 import { AccountServer } from './account_server.ts';
 import { AccountState } from './account_state.ts';
@@ -19,6 +21,7 @@ import type { Transport } from './line_server.ts';
 import { LogonData } from './logon_data.ts';
 import { PriceFeed, type PriceFeedOptions } from './price_feed.ts';
 import { PriceServer } from './price_server.ts';
+import { PublicAccessApi } from './public_access_api.ts';
 import { TestSessions } from './test_sessions.ts';
 import { testDoneTrades, testUsers, type TestTradeClass, type TestUser } from './test_users.ts';
 import { WebApiServer } from './web_api_server.ts';
@@ -54,6 +57,10 @@ export interface TestTradingSystemOptions {
 export class TestTradingSystem {
   /** The executives' margin-check endpoints on the web API. */
   marginChecks!: MarginCheckApi;
+  /** The web API's account search. */
+  accountList!: AccountListApi;
+  /** The web API's signed public-access account summary. */
+  publicAccess!: PublicAccessApi;
 
   private constructor(
     readonly account: AccountServer,
@@ -130,6 +137,8 @@ export class TestTradingSystem {
       });
     const system = new TestTradingSystem(account, price, webApi, sessions, login, logon, doneTrades, accounts, admin, exchange);
     system.marginChecks = new MarginCheckApi({ sessions, accounts }).install(webApi);
+    system.accountList = new AccountListApi({ sessions, users }).install(webApi);
+    system.publicAccess = new PublicAccessApi({ login, accounts }).install(webApi);
     return system;
   }
 

@@ -185,3 +185,26 @@ export function testDoneTrades(systemId: string, accNo: string, businessDateInYM
     updTradedQty: 1,
   }));
 }
+
+export interface TestAccountName {
+  accName: string;
+  /** The name in its Unicode form, as the account search sends it. */
+  accNameUtf: string;
+}
+
+/** The names of the test users' accounts by "systemId|accNo", as the web API's account search finds them. */
+export const testAccountNames: Readonly<Record<string, TestAccountName>> = {
+  [`${TEST_SYSTEM_ID}|C1001`]: { accName: 'Chan Tai Man', accNameUtf: '陳大文' },
+  // A space and an ampersand: a search text that must be sent percent-encoded.
+  [`${TEST_SYSTEM_ID}|C1002`]: { accName: 'Lee & Partners', accNameUtf: '李氏合夥' },
+  [`${TEST_SYSTEM_ID}|C1003`]: { accName: 'Wong Siu Ming', accNameUtf: '黃小明' },
+  [`${TEST_SYSTEM_ID}|C1005`]: { accName: 'Ho Ka Yan', accNameUtf: '何嘉欣' },
+  [`${TEST_SYSTEM_ID}|C1006`]: { accName: 'Lam Chi Keung', accNameUtf: '林志強' },
+  [`${TEST_SYSTEM_ID}|C3001`]: { accName: 'Cheung Mei Ling', accNameUtf: '張美玲' },
+  [`${TEST_SYSTEM_ID_2}|C2001`]: { accName: 'Chan Tai Man', accNameUtf: '陳大文' },
+};
+
+/** An account's name; the empty texts for an account without one. */
+export function testAccountName(systemId: string, accNo: string): TestAccountName {
+  return testAccountNames[`${systemId}|${accNo}`] ?? { accName: '', accNameUtf: '' };
+}

@@ -512,3 +512,27 @@ export { AccountSummaryUtil } from './utils/account_summary_util.ts';
 export { AccountPositionUtil, type PricedPosition, type ValuationPrice } from './utils/account_position_util.ts';
 export { AccountOrderUtil } from './utils/account_order_util.ts';
 export { AccountDoneTradeUtil } from './utils/account_done_trade_util.ts';
+export { fetchAccountSummaryWithJws, MISSING_BASE_URL_TEXT, SUMMARY_TOKEN_LIFETIME_SECONDS } from './apis/public_access_api.ts';
+export {
+  ACCOUNT_LIST_PATH,
+  ACCOUNT_SEARCH_PAGE_SIZE,
+  accountSearchProvider,
+  SEARCH_SERVER_ERROR,
+  searchAccount,
+} from './providers/account_search_provider.ts';
+export {
+  accountOverviewsProvider,
+  OVERVIEW_KEY_FORMAT,
+  OVERVIEW_POLL_INTERVAL_MS,
+  OVERVIEW_UNAUTHORISED_CODE,
+  overviewAccountProvider,
+  overviewKey,
+  SelectedOverviewAccountNotifier,
+  selectedOverviewAccountProvider,
+  singlePublicAccountOverviewProvider,
+} from './providers/public_access_overview_provider.ts';
+export {
+  AsyncAccountControlsNotifier,
+  asyncAccountControlsProvider,
+  NO_FACADE_FOR_CONTROLS,
+} from './providers/account_controls_provider.ts';

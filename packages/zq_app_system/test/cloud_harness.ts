@@ -1,7 +1,8 @@
 /**
  * The cloud tests' set-up: local cloud servers on certificates the platform trust accepts,
  * configurations pointing at them, the developer log of the client manager, one watch of a
- * future provider, and waits on real I/O that never touch the (maybe fake) timers.
+ * future provider, a record of an async provider's states, and waits on real I/O that never touch the
+ * (maybe fake) timers.
  */
 import { afterEach, expect, vi } from 'vitest';
 import { setDeveloperLogSink, type AsyncValue, type ProviderContainer, type Watchable } from '@zq/platform';
@@ -83,6 +84,25 @@ export async function until(check: () => boolean, what: string): Promise<void> {
     if (performance.now() > end) throw new Error(`${what} not reached`);
     await new Promise((r) => setImmediate(r));
   }
+}
+
+/** Lets real I/O run for a while, for checks that nothing arrived. */
+export async function quiet(): Promise<void> {
+  const end = performance.now() + 50;
+  while (performance.now() < end) await new Promise((r) => setImmediate(r));
+}
+
+/** Every state a listener of an async `provider` sees, the current one first. */
+export function follow<T>(container: ProviderContainer, provider: Watchable<AsyncValue<T>>) {
+  const states: AsyncValue<T>[] = [];
+  const subscription = container.listen(provider, (_previous, next) => states.push(next), { fireImmediately: true });
+  return {
+    states,
+    last: () => states[states.length - 1],
+    /** Data and error events in order: the data itself, or the error. */
+    events: () => states.filter((s) => !s.isLoading).map((s) => (s.hasError ? s.error : s.value)),
+    close: () => subscription.close(),
+  };
 }
 
 /** The error `fn` throws. */

@@ -4,7 +4,7 @@
  * minute timer and their release delay on fake timers, their requests, replies and failures.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, type AsyncValue, type StreamProvider } from '@zq/platform';
+import { ProviderContainer, type StreamProvider } from '@zq/platform';
 import { HttpError, setDefaultHttpClientFactory, type HttpClientOptions } from '@zq/platform/http';
 import {
   CHART_DAILY_PATH,
@@ -25,7 +25,7 @@ import { fundFlowDataProvider } from '../src/providers/fund_flow_data_provider.t
 import { miniChartDataProvider, type MiniChartData } from '../src/providers/mini_chart_data_provider.ts';
 import { minuteTimerProvider } from '../src/providers/minute_timer_provider.ts';
 import { profileProvider } from '../src/providers/profile_provider.ts';
-import { fakeTimers, until } from './cloud_harness.ts';
+import { fakeTimers, follow, quiet, until } from './cloud_harness.ts';
 
 const PRODUCT = 'HSIZ5';
 
@@ -71,19 +71,6 @@ async function appWithProfile({ select = true, extension }: { select?: boolean; 
   return container;
 }
 
-/** Every state a listener of `provider` sees, the current one first. */
-function follow<T>(container: ProviderContainer, provider: StreamProvider<T>) {
-  const states: AsyncValue<T>[] = [];
-  const subscription = container.listen(provider, (_previous, next) => states.push(next), { fireImmediately: true });
-  return {
-    states,
-    last: () => states[states.length - 1],
-    /** Data and error events in order: the data itself, or the error. */
-    events: () => states.filter((s) => !s.isLoading).map((s) => (s.hasError ? s.error : s.value)),
-    close: () => subscription.close(),
-  };
-}
-
 const requestsTo = (path: string) => webApi.requestsTo(path).length;
 
 const answered = (path: string) => webApi.deliveries.filter((d) => d.path === path && d.complete).length;
@@ -100,12 +87,6 @@ async function passPolling(ms: number, period: number, path: string): Promise<vo
     await until(() => answered(path) === before + 1, 'the poll');
     await quiet();
   }
-}
-
-/** Lets real I/O run for a while, for checks that nothing arrived. */
-async function quiet(): Promise<void> {
-  const end = performance.now() + 50;
-  while (performance.now() < end) await new Promise((r) => setImmediate(r));
 }
 
 const fundFlowOf = (prodCode: string) => FundFlowData.fromJson(info.fundFlowOf(prodCode)!);
