@@ -3,6 +3,7 @@
  * at the position's market price with its currency's rate, the detail page of one position, and the
  * merge of several rows of one product into one position.
  */
+import { Utils } from './utils.ts';
 import type { JsonMap } from '@zq/zq_system';
 import { tr, trKey } from '../i18n/translations.ts';
 import { AccountPositionData } from '../models/account_position_data.ts';
@@ -65,9 +66,9 @@ function netStrOf(position: AccountPositionData, useOpenPositionPL: boolean): st
   return useOpenPositionPL ? position.openNetStr : position.netStr;
 }
 
-/** Display maps of positions; the valuation rule is handed in by whoever builds it. */
+/** Display maps of positions, valued by the app's valuation rule unless given another. */
 export class AccountPositionUtil {
-  constructor(private readonly valuationPrice: ValuationPrice) {}
+  constructor(private readonly valuationPrice: ValuationPrice = (options, price, qty) => Utils.getLocalMarketPrice(options, price, qty)) {}
 
   /** The valuation price of a position, undefined when there is none. */
   private valuationOf(position: AccountPositionData, price: PriceUpdateResponse): number | undefined {
