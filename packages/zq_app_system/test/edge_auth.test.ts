@@ -89,12 +89,14 @@ describe('edge-gateway session over the pinned client', () => {
     run.session.state = new UserSession({ data });
     expect(await read()).toBe(pref);
     expect(exchanges()).toHaveLength(2);
+    // Both watched service types exchange again; wait for both.
+    const readBoth = () => Promise.all([read(EdgeServiceType.preference), read(EdgeServiceType.priceAlert)]);
     run.session.state = new UserSession({ data: data.copyWith({ ssoToken: 'another-sso-token' }) });
-    const renewed = await read();
+    const [renewed] = await readBoth();
     expect(renewed).not.toBe(pref);
     expect(exchanges()).toHaveLength(4);
     run.session.state = new UserSession({ data: data.copyWith({ ssoToken: 'another-sso-token', sessionTime: data.sessionTime! + 1 }) });
-    await read();
+    await readBoth();
     expect(exchanges()).toHaveLength(6);
 
     // The edge token is accepted by another edge function of the local cloud.

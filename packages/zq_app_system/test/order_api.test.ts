@@ -86,6 +86,11 @@ function requestsSeen(event: string): number {
   return server.requests.filter((r) => r.request.event === event).length;
 }
 
+/** The latest request of one kind: the logon's own requests arrive meanwhile. */
+function lastRequestOf(event: string) {
+  return server.requests.filter((r) => r.request.event === event).at(-1)?.request;
+}
+
 describe('adding orders', () => {
   it('names the first adds -2 and -3, lists the newest first, and drops only the placeholder of the add that completed', async () => {
     const { api, nextId, placeholders, token } = await loggedIn();
@@ -178,7 +183,7 @@ describe('adding orders', () => {
     expect([refused.resultCode, refused.data?.options]).toEqual([-7, OrderOptions.approvalAllowed]);
     const resent = await api().addOrder(request.copyWith(OrderOptions.approvalRequested), id);
     expect(resent.resultCode).toBe(0);
-    expect(server.requests.at(-1)?.request).toMatchObject({ event: 'add_order', options: 128, status: OrderStatus.waitApproval.value });
+    expect(lastRequestOf('add_order')).toMatchObject({ event: 'add_order', options: 128, status: OrderStatus.waitApproval.value });
     expect(lists).toEqual([[id], [], [id], []]);
   });
 });
@@ -271,7 +276,7 @@ describe('quote requests', () => {
     const before = requestsSeen('quote_request');
     expect(api().quoteRequest('HSIZ5')).toBeUndefined();
     await until(() => requestsSeen('quote_request') > before, 'the quote request');
-    const { event, prodCode, buySell, qty } = server.requests.at(-1)!.request;
+    const { event, prodCode, buySell, qty } = lastRequestOf('quote_request')!;
     expect([event, prodCode, buySell, qty]).toEqual(['quote_request', 'HSIZ5', undefined, undefined]);
   });
 
