@@ -465,3 +465,24 @@ export { accountOpenPositionsProvider } from './providers/account_open_positions
 export { AccountPositionLiveStream } from './utils/account_position_live_stream.ts';
 export { isAdminWithoutTarget, resolveAccount, type ResolvedAccount } from './utils/account_resolution.ts';
 export { calOpenPositionStat, enrichPositions, type OpenPositionStat } from './utils/open_position_stat.ts';
+export {
+  accountBalancesProvider,
+  accountDoneTradesProvider,
+  accountOrdersProvider,
+  accountPositionsProvider,
+  accountSummaryProvider,
+  currencyRatesProvider,
+  liveAccountSummaryFactoryProvider,
+  RATE_CURRENCY_MISMATCH,
+  ratesAgainst,
+  systemDataProvider,
+  systemRateProvider,
+  type LiveAccountSummary,
+  type LiveAccountSummaryFactory,
+} from './providers/account_data_provider.ts';
+export {
+  pricedOrderdDnTradedPositionsStreamProvider,
+  pricedPositionsStreamProvider,
+  type PricedPosition,
+  type PricedPositionWithOrdersAndTrades,
+} from './providers/priced_position_provider.ts';
