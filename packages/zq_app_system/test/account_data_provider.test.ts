@@ -253,7 +253,7 @@ describe('working orders and done trades with tick sizes', () => {
     await pause(200);
     expect(trades.data.map(ticks)).toEqual([
       ['1', '1'],
-      ['1', '1', '0.00390625'],
+      ['0.00390625', '1', '1'],
     ]);
   });
 });
@@ -299,6 +299,36 @@ describe('rates against a currency', () => {
     await until(() => seen.data.length > 0, 'the rates');
     expect(asRows(seen.data[0])).toEqual(expected);
     expect(seen.errors).toEqual([]);
+  });
+
+  it.each<[string, Watchable<AsyncValue<CurrencyRate[]>>, string[]]>([
+    ['no key currency', systemRateProvider(''), []],
+    ['no system id', currencyRatesProvider(['', 'HKD'] as const), ['currencyRatesProvider: systemId or baseCurrency is empty, exiting early.']],
+    ['no base currency', currencyRatesProvider([SYS, ''] as const), ['currencyRatesProvider: systemId or baseCurrency is empty, exiting early.']],
+  ])('gives nothing for %s', async (_name, provider, logged) => {
+    serve(HKD_USD);
+    const run = newRun(system);
+    await run.login('client01');
+    const log = logOf('CurrencyRateProvider');
+    const seen = record(run, provider);
+    await pause(300);
+    expect(seen).toEqual({ data: [], errors: [] });
+    expect(log.map((r) => r.message)).toEqual(logged);
+  });
+
+  it('logs its subscription and its disposal with its key', async () => {
+    serve(HKD_USD);
+    const run = newRun(system);
+    await run.login('client01');
+    const log = logOf('CurrencyRateProvider');
+    const watch = run.container.listen(currencyRatesProvider([SYS, 'HKD'] as const), () => {});
+    await until(() => log.length > 0, 'the subscription line');
+    watch.close();
+    await until(() => log.length > 1, 'the disposal line');
+    expect(log.map((r) => r.message)).toEqual([
+      'new currencyRatesprovider: systemId=ZQTEST, baseCurrency=HKD',
+      'ref.onDispose; systemId=ZQTEST, baseCurrency=HKD',
+    ]);
   });
 
   it('turns an amount in HKD into USD with the server’s own rates', async () => {
