@@ -39,7 +39,14 @@ import { until } from './trading_harness.ts';
 
 const HSIM4 = findTestProduct('HSIM4')!;
 /** A product quoted in 256ths, and one whose price line carries no readable tick size. */
-const fineTick: TestProduct = { ...HSIM4, prodCode: 'ZB256', productName: 'Bond in 256ths', tickSize: 1 / 256, decimals: 8, startPrice: 110 };
+const fineTick: TestProduct = {
+  ...HSIM4,
+  prodCode: 'ZB256',
+  productName: 'Bond in 256ths',
+  tickSize: 1 / 256,
+  decimals: 8,
+  startPrice: 110,
+};
 const noTick: TestProduct = { ...HSIM4, prodCode: 'NOTICK', productName: 'No tick', tickSize: Number.NaN };
 
 // Prices move only when a test moves them, so no seeded order fills on its own.
@@ -107,7 +114,16 @@ function shown(data: AccountLists): string | string[] {
 }
 
 /** A cash balance as the server keeps it. */
-const testBalance = { accNo: 'C1001', systemId: TEST_SYSTEM_ID, ccy: 'EUR', cashBf: 10, notYetValue: 0, todayCash: 0, todayOut: 0, unpresented: 0 };
+const testBalance = {
+  accNo: 'C1001',
+  systemId: TEST_SYSTEM_ID,
+  ccy: 'EUR',
+  cashBf: 10,
+  notYetValue: 0,
+  todayCash: 0,
+  todayOut: 0,
+  unpresented: 0,
+};
 
 const EVERY_ACCOUNT = ['C1001', 'C1002', 'C2001'];
 
@@ -120,7 +136,13 @@ describe('the per-account providers by login and key', () => {
     doneTrades: accountDoneTradesProvider,
   };
   type Shown = Record<keyof typeof providers, string | string[]>;
-  const all = (value: string | string[]): Shown => ({ summaries: value, balances: value, positions: value, orders: value, doneTrades: value });
+  const all = (value: string | string[]): Shown => ({
+    summaries: value,
+    balances: value,
+    positions: value,
+    orders: value,
+    doneTrades: value,
+  });
 
   it.each<[string, string | null, ClientAccount | null, Shown]>([
     ['an executive without a target account', 'ae01', null, { ...all('one empty list'), doneTrades: 'nothing' }],
@@ -282,14 +304,36 @@ describe('rates against a currency', () => {
   };
 
   it.each<[string, JsonMap[], keyof typeof rateProviders, string, unknown[][]]>([
-    ['the key currency’s example', HKD_USD, 'system', 'USD', [['HKD', 7.8, 7.8], ['USD', 1, 1]]],
-    ['against the base currency, by system', HKD_USD, 'currency', 'HKD', [['HKD', 1, 1], ['USD', 0.128205128, 0.128205128]]],
+    [
+      'the key currency’s example',
+      HKD_USD,
+      'system',
+      'USD',
+      [
+        ['HKD', 7.8, 7.8],
+        ['USD', 1, 1],
+      ],
+    ],
+    [
+      'against the base currency, by system',
+      HKD_USD,
+      'currency',
+      'HKD',
+      [
+        ['HKD', 1, 1],
+        ['USD', 0.128205128, 0.128205128],
+      ],
+    ],
     [
       'the server’s own rates against USD',
       PER_HKD,
       'system',
       'USD',
-      [['CNY', Number((1.08 / 7.8).toFixed(9)), Number((1.08 / 7.8).toFixed(9))], ['HKD', 0.128205128, 0.128205128], ['USD', 1, 1]],
+      [
+        ['CNY', Number((1.08 / 7.8).toFixed(9)), Number((1.08 / 7.8).toFixed(9))],
+        ['HKD', 0.128205128, 0.128205128],
+        ['USD', 1, 1],
+      ],
     ],
   ])('%s', async (_name, rates, kind, ccy, expected) => {
     serve(rates);
@@ -303,8 +347,16 @@ describe('rates against a currency', () => {
 
   it.each<[string, Watchable<AsyncValue<CurrencyRate[]>>, string[]]>([
     ['no key currency', systemRateProvider(''), []],
-    ['no system id', currencyRatesProvider(['', 'HKD'] as const), ['currencyRatesProvider: systemId or baseCurrency is empty, exiting early.']],
-    ['no base currency', currencyRatesProvider([SYS, ''] as const), ['currencyRatesProvider: systemId or baseCurrency is empty, exiting early.']],
+    [
+      'no system id',
+      currencyRatesProvider(['', 'HKD'] as const),
+      ['currencyRatesProvider: systemId or baseCurrency is empty, exiting early.'],
+    ],
+    [
+      'no base currency',
+      currencyRatesProvider([SYS, ''] as const),
+      ['currencyRatesProvider: systemId or baseCurrency is empty, exiting early.'],
+    ],
   ])('gives nothing for %s', async (_name, provider, logged) => {
     serve(HKD_USD);
     const run = newRun(system);

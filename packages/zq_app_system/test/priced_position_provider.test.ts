@@ -156,7 +156,10 @@ describe('priced positions', () => {
     await run.login('client01');
     const open = openPriceStreams(run.facade()!);
     const page = record(run, providers.positions(null));
-    await until(() => priced(page.data.at(-1)).length === 3 && priced(page.data.at(-1)).every(([, name]) => name === HSIM4_NAME), 'the priced positions');
+    await until(
+      () => priced(page.data.at(-1)).length === 3 && priced(page.data.at(-1)).every(([, name]) => name === HSIM4_NAME),
+      'the priced positions',
+    );
     expect(open).toEqual(new Map([['HSIM4', 3]]));
     page.close();
     await until(() => open.get('HSIM4') === 0, 'the trade page’s streams given up');
@@ -181,29 +184,33 @@ describe('priced positions', () => {
     expect(report.errors).toEqual([]);
   });
 
-  it.each(Object.keys(providers) as (keyof typeof providers)[])('changes nothing for a line the price rule leaves out (%s)', async (kind) => {
-    const run = newRun(system);
-    await run.login('client02');
-    const seen = record(run, providers[kind](own('C3001', 'client02')));
-    await until(() => priced(seen.data.at(-1))[0]?.[1] === HSIM4_NAME, 'the price');
-    await pause(200);
-    const count = seen.data.length;
-    const fields = feed.priceLine('HSIM4').split(',');
-    fields[3] = 'Not a price update';
-    await sendLine(['4210', '1', ...fields.slice(2)].join(','));
-    await pause(300);
-    expect(seen.data).toHaveLength(count);
-    fields[3] = 'Read';
-    await sendLine(fields.join(','));
-    await until(() => seen.data.length > count, 'the next price');
-    expect(priced(seen.data.at(-1))).toEqual([['C3001', 'Read']]);
-  });
+  it.each(Object.keys(providers) as (keyof typeof providers)[])(
+    'changes nothing for a line the price rule leaves out (%s)',
+    async (kind) => {
+      const run = newRun(system);
+      await run.login('client02');
+      const seen = record(run, providers[kind](own('C3001', 'client02')));
+      await until(() => priced(seen.data.at(-1))[0]?.[1] === HSIM4_NAME, 'the price');
+      await pause(200);
+      const count = seen.data.length;
+      const fields = feed.priceLine('HSIM4').split(',');
+      fields[3] = 'Not a price update';
+      await sendLine(['4210', '1', ...fields.slice(2)].join(','));
+      await pause(300);
+      expect(seen.data).toHaveLength(count);
+      fields[3] = 'Read';
+      await sendLine(fields.join(','));
+      await until(() => seen.data.length > count, 'the next price');
+      expect(priced(seen.data.at(-1))).toEqual([['C3001', 'Read']]);
+    },
+  );
 
   it('rebuilds the report rows on the open-position stream when the preference is set', async () => {
     const run = newRun(system);
     await run.login('client01');
     const seen = record(run, providers.report(own('C1001', 'client01')));
-    const openQty = () => ((seen.data.at(-1) ?? []) as readonly PricedPositionWithOrdersAndTrades[]).map(([p]) => p.openPositionQty ?? 'none');
+    const openQty = () =>
+      ((seen.data.at(-1) ?? []) as readonly PricedPositionWithOrdersAndTrades[]).map(([p]) => p.openPositionQty ?? 'none');
     await until(() => `${openQty()}` === 'none', 'the positions as the server keeps them');
     run.container.read(generalPreferenceProvider.notifier).updateUseOpenPositionPL(true);
     // The seeded position of 3 is all open.

@@ -75,7 +75,11 @@ type Emit<T> = (value: T) => void;
  * its time (the next event waits for it) and emit any number of values. An error event, or a
  * handling that fails, is the last event: the facade subscription is cancelled and nothing follows.
  */
-export function followInTurn<S, T>(ref: Ref, source: EventStream<S>, handle: (event: S, emit: Emit<T>) => Promise<void> | void): EventStream<T> {
+export function followInTurn<S, T>(
+  ref: Ref,
+  source: EventStream<S>,
+  handle: (event: S, emit: Emit<T>) => Promise<void> | void,
+): EventStream<T> {
   const output = new StreamController<T>({ single: true });
   let ended = false;
   let turn: Promise<void> = Promise.resolve();

@@ -13,7 +13,14 @@ import { AccountPositionData } from '../models/account_position_data.ts';
 import { PriceUpdateResponse } from '../models/price_update_response.ts';
 import { AccountPositionLiveStream } from '../utils/account_position_live_stream.ts';
 import { combineLatestStreams, silentStream, streamOf, transformStream } from '../utils/stream_util.ts';
-import { accountPositionsProvider, accountSource, followInTurn, isAccountSource, readInto, withTickSizes } from './account_data_provider.ts';
+import {
+  accountPositionsProvider,
+  accountSource,
+  followInTurn,
+  isAccountSource,
+  readInto,
+  withTickSizes,
+} from './account_data_provider.ts';
 import { accountOpenPositionsProvider } from './account_open_positions_provider.ts';
 import { generalPreferenceProvider } from './general_preference_provider.ts';
 import { userSessionProvider } from './user_session_provider.ts';
