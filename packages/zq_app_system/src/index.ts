@@ -536,3 +536,23 @@ export {
   asyncAccountControlsProvider,
   NO_FACADE_FOR_CONTROLS,
 } from './providers/account_controls_provider.ts';
+  accountBalancesProvider,
+  accountDoneTradesProvider,
+  accountOrdersProvider,
+  accountPositionsProvider,
+  accountSummaryProvider,
+  currencyRatesProvider,
+  liveAccountSummaryFactoryProvider,
+  RATE_CURRENCY_MISMATCH,
+  ratesAgainst,
+  systemDataProvider,
+  systemRateProvider,
+  type LiveAccountSummary,
+  type LiveAccountSummaryFactory,
+} from './providers/account_data_provider.ts';
+export {
+  pricedOrderdDnTradedPositionsStreamProvider,
+  pricedPositionsStreamProvider,
+  type PricedPosition,
+  type PricedPositionWithOrdersAndTrades,
+} from './providers/priced_position_provider.ts';

@@ -3,37 +3,26 @@
  * of every account of the login), rebuilt with a new live stream when the facade, the session or
  * the target account changes, and disposed when no screen watches it.
  */
-import { EventStream, NamedLogger, StreamController, StreamProvider } from '@zq/platform';
+import { NamedLogger, StreamProvider } from '@zq/platform';
 import type { ClientAccount } from '@zq/zq_system';
 
 import type { AccountPositionData } from '../models/account_position_data.ts';
 import { AccountPositionLiveStream } from '../utils/account_position_live_stream.ts';
 import { isAdminWithoutTarget, resolveAccount } from '../utils/account_resolution.ts';
+import { silentStream, streamOf } from '../utils/stream_util.ts';
 import { targetAccountProvider } from './account_selection_provider.ts';
 import { userSessionProvider } from './user_session_provider.ts';
 import { zqSystemProvider } from './zq_system_provider.ts';
 
 const logger = NamedLogger.get('accountOpenPositionProvider');
 
-/** A stream that never emits. */
-function silent<T>(): EventStream<T> {
-  return new StreamController<T>().stream;
-}
-
-/** A stream of one value, delivered to its listener. */
-function once<T>(value: T): EventStream<T> {
-  const controller = new StreamController<T>({ single: true });
-  controller.add(value);
-  return controller.stream;
-}
-
 export const accountOpenPositionsProvider = StreamProvider.autoDispose.family<AccountPositionData[], ClientAccount | null>(
   (ref, account) => {
     const facade = ref.watch(zqSystemProvider);
     const session = ref.watch(userSessionProvider);
     const target = ref.watch(targetAccountProvider);
-    if (!ref.mounted || !facade) return silent();
-    if (isAdminWithoutTarget(session, target)) return once([]);
+    if (!ref.mounted || !facade) return silentStream();
+    if (isAdminWithoutTarget(session, target)) return streamOf([]);
     const { accNo, systemId } = resolveAccount(target, account);
     const live = new AccountPositionLiveStream(facade, accNo, systemId);
     ref.onDispose(() => {

@@ -167,3 +167,15 @@ class TransformedStream<S, T> extends EventStream<T> {
 export function transformStream<S, T = S>(source: EventStream<S>, transform: StreamTransform<S, T>): EventStream<T> {
   return new TransformedStream(source, transform);
 }
+
+/** A stream that never emits nor ends: a provider with nothing to follow stays loading. */
+export function silentStream<T>(): EventStream<T> {
+  return new StreamController<T>().stream;
+}
+
+/** A stream of one value for its one listener, which stays open after it. */
+export function streamOf<T>(value: T): EventStream<T> {
+  const controller = new StreamController<T>({ single: true });
+  controller.add(value);
+  return controller.stream;
+}
