@@ -459,3 +459,36 @@ export { accountOpenPositionsProvider } from './providers/account_open_positions
 export { AccountPositionLiveStream } from './utils/account_position_live_stream.ts';
 export { isAdminWithoutTarget, resolveAccount, type ResolvedAccount } from './utils/account_resolution.ts';
 export { calOpenPositionStat, enrichPositions, type OpenPositionStat } from './utils/open_position_stat.ts';
+export {
+  PUSH_NOTIFICATION_MESSAGE_TYPE_ID,
+  PushNotificationMessage,
+  PushNotificationMessageAdapter,
+  type PushNotificationMessageFields,
+} from './models/push_notification_message.ts';
+export {
+  PUSH_NOTIFICATION_MESSAGE_DATA_TYPE_ID,
+  PushNotificationMessageData,
+  PushNotificationMessageDataAdapter,
+  registerPushMessageAdapters,
+  type PushNotificationMessageDataFields,
+} from './models/message/push_notification_message_data.ts';
+export {
+  TOTP_MESSAGE_BOX_NAME,
+  TOTP_MESSAGE_KEEP_DAYS,
+  TotpMessageNotifier,
+  totpMessageNotifier,
+  totpMessageProvider,
+} from './providers/totp_message_provider.ts';
+export {
+  ACCOUNT_NOTICE_PATH,
+  ACCOUNT_NOTICE_TIME_LIMIT_MS,
+  builtInDemoLoginUrl,
+  DEMO_LOGIN_HOST_SETTING,
+  DEMO_LOGIN_PATH,
+  DEMO_LOGIN_PORT,
+  DemoLoginRefusal,
+  DemoLoginStatusError,
+  SessionWebApi,
+  type DemoAccount,
+  type SessionWebApiOptions,
+} from './apis/session_web_api.ts';
