@@ -232,7 +232,7 @@ describe('the TOTP message store', () => {
     const { notifier } = await startStore();
     expect(notifier.state).toEqual(PushNotificationMessageData.empty());
     expect(await readRaw()).toEqual(
-      new Map([
+      new Map<number, DbValue>([
         [0, new DbInt(0)],
         [1, []],
       ]),
