@@ -1,7 +1,7 @@
 /**
  * A local trading system for integration tests and the local run: the account server with the
- * login dialogue and the logon lists, a price server, and the web API with the done-trade
- * endpoint, all sharing one set of test users and single-sign-on sessions. Order requests go to
+ * login dialogue and the logon lists, a price server, and the web API with the done-trade and
+ * account-notice endpoints, all sharing one set of test users and single-sign-on sessions. Order requests go to
  * a simple exchange that fills them against the price server's current prices.
  *
  *   const sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
@@ -9,6 +9,7 @@
  */
 import { AccountAdmin } from './account_admin.ts';
 import { AccountLoginDialogue } from './account_login.ts';
+import { AccountNoticeApi } from './account_notice_api.ts';
 import { AccountServer } from './account_server.ts';
 import { AccountState } from './account_state.ts';
 import type { ServerCertificate } from './certs.ts';
@@ -65,6 +66,8 @@ export class TestTradingSystem {
     readonly admin: AccountAdmin,
     /** Answers the order requests (through `admin`) and fills them. */
     readonly exchange: ExchangeDesk,
+    /** The account notices of the web API. */
+    readonly accountNotices: AccountNoticeApi,
   ) {}
 
   static async start(options: TestTradingSystemOptions): Promise<TestTradingSystem> {
@@ -100,6 +103,7 @@ export class TestTradingSystem {
     const logon = new LogonData(login, options.tradeClasses ? { tradeClasses: options.tradeClasses.map((t) => ({ ...t })) } : {});
     logon.install(account);
     const doneTrades = new DoneTradeApi({ sessions, users }).install(webApi);
+    const accountNotices = new AccountNoticeApi({ sessions, users }).install(webApi);
     const accounts = AccountState.withTestData(users, { systems: logon.systems });
     accounts.install(account, {
       check: (conn, systemId, accNo) => {
@@ -124,7 +128,7 @@ export class TestTradingSystem {
       PriceFeed.attach(price, options.priceFeed).onMove(() => {
         exchange.matchAll().catch(() => {});
       });
-    return new TestTradingSystem(account, price, webApi, sessions, login, logon, doneTrades, accounts, admin, exchange);
+    return new TestTradingSystem(account, price, webApi, sessions, login, logon, doneTrades, accounts, admin, exchange, accountNotices);
   }
 
   /** The price server's login, subscriptions and played prices. */
