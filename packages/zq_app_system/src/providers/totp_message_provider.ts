@@ -6,10 +6,7 @@
  */
 import { clock, NamedLogger, Notifier, NotifierProvider, safeString, type TypedBox } from '@zq/platform';
 
-import {
-  PushNotificationMessageData,
-  PushNotificationMessageDataAdapter,
-} from '../models/message/push_notification_message_data.ts';
+import { PushNotificationMessageData, PushNotificationMessageDataAdapter } from '../models/message/push_notification_message_data.ts';
 import type { PushNotificationMessage } from '../models/push_notification_message.ts';
 import { localDatabaseProvider } from './local_database_provider.ts';
 
