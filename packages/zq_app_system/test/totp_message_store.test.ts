@@ -216,6 +216,20 @@ describe('the TOTP message store', () => {
     expect(seen).toEqual([1, 2]);
   });
 
+  it('keeps a message added while the stored inbox is still being read, on top of the stored ones', async () => {
+    await seedRaw(NOW - 5_000, [firstLayout('stored', NOW - 5_000)]);
+    const container = new ProviderContainer({ overrides: [localDatabaseProvider.overrideWithValue(appDatabase())] });
+    containers.push(container);
+    const notifier = container.read(totpMessageNotifier);
+    notifier.addMessage(challenge('early', NOW - 1_000));
+    await notifier.loaded;
+
+    expect(notifier.state.messages.map((m) => m.zqMessageId)).toEqual(['early', 'stored']);
+    expect(notifier.state.lastTimestamp).toBe(NOW - 1_000);
+    const raw = await readRaw();
+    expect((raw.get(1) as DbRecord<Map<number, DbValue>>[]).map((r) => r.value.get(7))).toEqual(['early', 'stored']);
+  });
+
   it('keeps the inbox across a reload of the app, in its order', async () => {
     const first = await startStore();
     first.notifier.addMessage(challenge('one', NOW - 2_000));

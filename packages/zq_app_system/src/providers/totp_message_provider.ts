@@ -15,20 +15,36 @@ export const TOTP_MESSAGE_BOX_NAME = 'totpMessage';
 export const TOTP_MESSAGE_KEEP_DAYS = 30;
 const DAY_MS = 86_400_000;
 
+/** The inbox with `message` at its head and its time as `lastTimestamp`. */
+function withMessage(data: PushNotificationMessageData, message: PushNotificationMessage): PushNotificationMessageData {
+  return data.copyWith([message, ...data.messages], { lastTimestamp: message.createdTime });
+}
+
 export class TotpMessageNotifier extends Notifier<PushNotificationMessageData> {
   private readonly logger = NamedLogger.get('TotpMessageNotifier');
   private box: Promise<TypedBox<PushNotificationMessageData>> | undefined;
   /** Settles once the stored inbox has been read, house-kept and saved back (a failure is logged). */
   loaded: Promise<void> = Promise.resolve();
+  /** Messages added before the stored inbox was read, oldest first; the load puts them on top of it. */
+  private addedBeforeLoad: PushNotificationMessage[] | undefined = [];
 
   build(): PushNotificationMessageData {
-    this.loaded = this.loadFromBox().catch((error: unknown) => this.logger.warning(`loadFromBox failed: ${safeString(error)}`));
+    this.loaded = this.loadFromBox()
+      .catch((error: unknown) => this.logger.warning(`loadFromBox failed: ${safeString(error)}`))
+      .finally(() => (this.addedBeforeLoad = undefined));
     return PushNotificationMessageData.empty();
   }
 
-  /** The message goes to the head and sets `lastTimestamp`; the save is started, not awaited. */
+  /**
+   * The message goes to the head and sets `lastTimestamp`; the save is started, not awaited. One
+   * added while the stored inbox is being read joins it once read, so the read does not drop it.
+   */
   addMessage(message: PushNotificationMessage): void {
-    this.state = this.state.copyWith([message, ...this.state.messages], { lastTimestamp: message.createdTime });
+    this.state = withMessage(this.state, message);
+    if (this.addedBeforeLoad) {
+      this.addedBeforeLoad.push(message);
+      return;
+    }
     this.saveToBox().catch((error: unknown) => this.logger.warning(`addMessage: save failed: ${safeString(error)}`));
   }
 
@@ -50,7 +66,9 @@ export class TotpMessageNotifier extends Notifier<PushNotificationMessageData> {
   /** Reads key 0 (an empty inbox when there is none), house-keeps it, makes it the state and saves it back. */
   async loadFromBox(): Promise<void> {
     const box = await this.openBox();
-    this.state = this.getHouseKeptMessageData(box.getAt(0) ?? PushNotificationMessageData.empty());
+    const stored = this.getHouseKeptMessageData(box.getAt(0) ?? PushNotificationMessageData.empty());
+    this.state = (this.addedBeforeLoad ?? []).reduce(withMessage, stored);
+    this.addedBeforeLoad = undefined;
     await this.saveToBox();
   }
 
