@@ -74,3 +74,4 @@ export * from './local_database_codec.ts';
 export * from './local_database_idb.ts';
 export * from './method_channel.ts';
 export * from './event_stream.ts';
+export * from './keyboard_detection_plugin/keyboard_detection_plugin.ts';

@@ -230,3 +230,19 @@ export {
   type PublicAccessApiOptions,
 } from './public_access_api.ts';
 export { testAccountName, testAccountNames, type TestAccountName } from './test_users.ts';
+export { TEST_DEMO_SYSTEM_ID } from './test_users.ts';
+export {
+  BUILT_IN_DEMO_ACCOUNT_PORT,
+  DEMO_ACCOUNT_PATH,
+  DemoAccountResultCode,
+  DemoAccountServer,
+  type DemoAccountServerOptions,
+} from './demo_account_server.ts';
+export {
+  ACCOUNT_NOTICE_PATH,
+  AccountNoticeApi,
+  AccountNoticeResultCode,
+  accountNoticeUrl,
+  type AccountNoticeApiOptions,
+} from './account_notice_api.ts';
+export { secondSystemAccNo, secondSystemTradeClasses, secondSystemUsers, startSecondTradingSystem } from './second_trading_system.ts';

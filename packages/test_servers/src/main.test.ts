@@ -11,9 +11,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LineCutter } from './line_server.ts';
 import {
+  localDemoAccountPort,
   localIpEchoPorts,
   localProfileServerPorts,
   localPushServerPort,
+  localSecondSystemPorts,
   localServerPorts,
   parseArguments,
   startLocalServers,
@@ -25,8 +27,16 @@ const here = dirname(fileURLToPath(import.meta.url));
 const ephemeral = { account: 0, price: 0, webApi: 0, cloud: 0 };
 const freeProfilePorts = [0, 0, 0, 0, 0];
 const freeEchoPorts = [0, 0];
+const freeSecondSystemPorts = [0, 0, 0];
 /** Every server on a free port. */
-const freePorts = { ports: ephemeral, profilePorts: freeProfilePorts, pushPort: 0, ipEchoPorts: freeEchoPorts };
+const freePorts = {
+  ports: ephemeral,
+  profilePorts: freeProfilePorts,
+  pushPort: 0,
+  ipEchoPorts: freeEchoPorts,
+  demoPort: 0,
+  secondSystemPorts: freeSecondSystemPorts,
+};
 const started: LocalServers[] = [];
 const dirs: string[] = [];
 
@@ -286,6 +296,50 @@ describe('local servers', () => {
     expect(servers.describe()).toContain(`price list      ${base}/priceList/api/prices`);
   });
 
+  it('serves the second system and the demo-account endpoint on the same certificate, behind the profiles of ZQTEST2 and ZQTEST', async () => {
+    const servers = await startLocalServers({ dir: tempDir(), ...freePorts });
+    started.push(servers);
+    const { secondSystem, demo } = servers;
+    const ca = readFileSync(servers.files.caCert, 'utf8');
+    const serviceLinks = async (systemId: string) => {
+      const reply = await getHttps(`${servers.profiles.urls[0]}/apiCenter/profile/url?system_id=${systemId}`, ca, {});
+      const links = JSON.parse(reply.body).data[0].serviceLinks as { id: number; url: string }[];
+      return (id: number) => links.find((l) => l.id === id)!.url;
+    };
+
+    // The second system: its own account, price and web-API servers, each answering.
+    expect(secondSystem.account.uri).toMatch(/^wss:\/\/127\.0\.0\.1:\d+$/);
+    expect(secondSystem.account.uri).not.toBe(servers.system.account.uri);
+    expect(JSON.parse(await overWebSocket(secondSystem.account.uri, ca, heartbeat))).toMatchObject({ result_code: 0, request_id: 'H' });
+    expect(await overWebSocket(secondSystem.price.uri, undefined, '5,0')).toMatch(/^4,0/);
+    expect((await postHttps(secondSystem.webApi.baseUrl, '/ssoApiClient/account/sendAccountNotice', ca)).body).toMatch(/"result_code":-/);
+    const second = await serviceLinks('ZQTEST2');
+    expect(JSON.parse(second(2031))).toEqual([{ host: secondSystem.account.uri, desc: 'Login server 1' }]);
+    expect(JSON.parse(second(2032))).toEqual([{ host: secondSystem.price.uri, desc: 'Price server 1' }]);
+    expect([second(2029), second(2006)]).toEqual([secondSystem.webApi.baseUrl, '']);
+
+    // The demo-account endpoint, named by the first system's link 2006, handing out the demo user.
+    const first = await serviceLinks('ZQTEST');
+    expect(first(2006)).toBe(demo.url);
+    const url = new URL(demo.url);
+    const login = await postHttps(url.origin, url.pathname, ca, {}, '{"systemId":"ZQ_F","userId":"","langid":"0"}');
+    expect(JSON.parse(login.body)).toEqual({
+      resultCode: 0,
+      resultMsg: '',
+      data: { systemId: 'ZQ_F', userId: 'demo01', loginPsw: 'Pass-demo01' },
+    });
+    expect((await serviceLinks('ZQ_F'))(2031)).toBe(first(2031));
+
+    expect(servers.describe()).toContain(
+      `second system   ZQTEST2: account ${secondSystem.account.uri} price ${secondSystem.price.uri} web API ${secondSystem.webApi.baseUrl}`,
+    );
+    expect(servers.describe()).toContain(`demo accounts   ${demo.url}`);
+    expect(JSON.parse(readFileSync(servers.files.description, 'utf8'))).toMatchObject({
+      secondSystem: { account: secondSystem.account.uri, price: secondSystem.price.uri, webApi: secondSystem.webApi.baseUrl },
+      demoAccount: demo.url,
+    });
+  });
+
   it('serves a TLS account link with a plain TCP price link', async () => {
     const servers = await startLocalServers({ dir: tempDir(), transport: 'tls', ...freePorts });
     started.push(servers);
@@ -306,6 +360,10 @@ describe('local servers', () => {
       servers.push.web.port,
       ...servers.profiles.hosts.map((h) => h.port),
       ...servers.ipEchoes.map((e) => e.web.port),
+      portOf(servers.secondSystem.account.uri),
+      portOf(servers.secondSystem.price.uri),
+      servers.secondSystem.webApi.port,
+      servers.demo.web.port,
     ];
     await Promise.all([servers.stop(), servers.stop()]);
     expect(await Promise.all(ports.map(refused))).toEqual(ports.map(() => true));
@@ -342,19 +400,23 @@ describe('local servers', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 
-  it.each(['price', 'cloud', 'push', 'profile', 'IP echo'] as const)(
+  it.each(['price', 'cloud', 'push', 'profile', 'IP echo', 'demo', 'second system'] as const)(
     'fails to start on a taken %s port and leaves nothing behind',
     async (server) => {
       const blocker = createServer();
       await new Promise<void>((ok) => blocker.listen(0, '127.0.0.1', ok));
       const taken = (blocker.address() as AddressInfo).port;
       const dir = tempDir();
-      const ports = server === 'profile' || server === 'push' || server === 'IP echo' ? ephemeral : { ...ephemeral, [server]: taken };
+      const ports = server === 'price' || server === 'cloud' ? { ...ephemeral, [server]: taken } : ephemeral;
       const profilePorts = server === 'profile' ? [0, 0, taken, 0, 0] : freeProfilePorts;
       const pushPort = server === 'push' ? taken : 0;
       const ipEchoPorts = server === 'IP echo' ? [0, taken] : freeEchoPorts;
+      const demoPort = server === 'demo' ? taken : 0;
+      const secondSystemPorts = server === 'second system' ? [0, taken, 0] : freeSecondSystemPorts;
       try {
-        await expect(startLocalServers({ dir, ports, profilePorts, pushPort, ipEchoPorts })).rejects.toThrow(/EADDRINUSE/);
+        await expect(startLocalServers({ dir, ports, profilePorts, pushPort, ipEchoPorts, demoPort, secondSystemPorts })).rejects.toThrow(
+          /EADDRINUSE/,
+        );
         expect(existsSync(dir)).toBe(false);
       } finally {
         blocker.close();
@@ -372,6 +434,8 @@ describe('command line', () => {
     [['--profile-port', '0'], { profilePorts: [0, 0, 0, 0, 0] }],
     [['--push-port', '18010'], { pushPort: 18010 }],
     [['--ip-echo-port', '18011'], { ipEchoPorts: [18011, 18012] }],
+    [['--demo-port', '18013'], { demoPort: 18013 }],
+    [['--second-system-port', '18014'], { secondSystemPorts: [18014, 18015, 18016] }],
   ])('reads %j', (args, expected) => {
     expect(parseArguments(args)).toEqual(expected);
   });
@@ -382,6 +446,8 @@ describe('command line', () => {
     [['--push-port', '-1'], '--push-port must be a port number'],
     [['--profile-port', '65532'], '--profile-port must be a port number with four more above it'],
     [['--ip-echo-port', '65535'], '--ip-echo-port must be a port number with one more above it'],
+    [['--second-system-port', '65534'], '--second-system-port must be a port number with two more above it'],
+    [['--demo-port', 'x'], '--demo-port must be a port number'],
     [['--dir'], '--dir needs a value'],
     [['--verbose', 'yes'], 'Unknown option --verbose'],
   ])('refuses %j', (args, message) => {
@@ -393,6 +459,8 @@ describe('command line', () => {
     expect(localProfileServerPorts).toEqual([17005, 17006, 17007, 17008, 17009]);
     expect(localPushServerPort).toBe(17010);
     expect(localIpEchoPorts).toEqual([17011, 17012]);
+    expect(localDemoAccountPort).toBe(17013);
+    expect(localSecondSystemPorts).toEqual([17014, 17015, 17016]);
   });
 
   it('prints where the servers listen, refuses a second start meanwhile, and stops cleanly on SIGTERM', async () => {
@@ -418,6 +486,10 @@ describe('command line', () => {
       '0',
       '--push-port',
       '0',
+      '--demo-port',
+      '0',
+      '--second-system-port',
+      '0',
     ];
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -442,6 +514,10 @@ describe('command line', () => {
       expect(out).toMatch(/profile hosts {3}(https:\/\/127\.0\.0\.1:\d+ ){4}https:\/\/127\.0\.0\.1:\d+\n/);
       expect(out).toMatch(/IP echoes {7}https:\/\/127\.0\.0\.1:\d+ https:\/\/127\.0\.0\.1:\d+\n/);
       expect(out).toContain('demo user       client01');
+      expect(out).toMatch(
+        /second system {3}ZQTEST2: account wss:\/\/127\.0\.0\.1:\d+ price ws:\/\/127\.0\.0\.1:\d+ web API https:\/\/127\.0\.0\.1:\d+\n/,
+      );
+      expect(out).toMatch(/demo accounts {3}https:\/\/127\.0\.0\.1:\d+\/apiDemoAccount\/demo\/login\n/);
       expect(existsSync(join(dir, 'servers.json'))).toBe(true);
 
       // The same command again, while this one runs: it fails at once and changes nothing.

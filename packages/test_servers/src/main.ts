@@ -1,11 +1,12 @@
 /**
  * Starts every local trading server (account, price, web API, with the option master on the web
- * API's server), the local cloud back end, the push server, the five profile hosts and the two IP
- * echo services on fixed loopback ports, for the app's local run and for browser tests:
+ * API's server), a second trading system for switch logins, the demo-account endpoint, the local
+ * cloud back end, the push server, the five profile hosts and the two IP echo services on fixed
+ * loopback ports, for the app's local run and for browser tests:
  *
  *   npm run servers                          # secure WebSocket account link, as the app uses
  *   npm run servers -- --transport tls       # a TLS account link, for TCP clients
- *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0 --push-port 0 --profile-port 0 --ip-echo-port 0
+ *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0 --push-port 0 --profile-port 0 --ip-echo-port 0 --demo-port 0 --second-system-port 0
  *
  * Each start makes a throw-away authority and a server certificate signed by it, and writes them
  * to the folder (default: "zq-local-servers" in the system's temporary folder):
@@ -45,6 +46,7 @@ import {
 } from '@zq/zq_app_system';
 import { writePemFiles, type ServerCertificate } from './certs.ts';
 import { CloudServer } from './cloud_server.ts';
+import { DemoAccountServer } from './demo_account_server.ts';
 import { IpEchoServer } from './ip_echo_server.ts';
 import type { Transport } from './line_server.ts';
 import { OptionMasterServer } from './option_master_server.ts';
@@ -54,8 +56,9 @@ import { PriceListServer } from './price_list_server.ts';
 import { ProductServer } from './product_server.ts';
 import { ProfileServer } from './profile_server.ts';
 import { PushServer } from './push_server.ts';
+import { startSecondTradingSystem } from './second_trading_system.ts';
 import { TestTradingSystem } from './test_trading_system.ts';
-import { testUsers, type TestUser } from './test_users.ts';
+import { TEST_SYSTEM_ID_2, testUsers, type TestUser } from './test_users.ts';
 
 /** The fixed ports of the local run. */
 export const localServerPorts = Object.freeze({ account: 17001, price: 17002, webApi: 17003, cloud: 17004 });
@@ -65,6 +68,10 @@ export const localPushServerPort = 17010;
 export const localProfileServerPorts = Object.freeze([17005, 17006, 17007, 17008, 17009]);
 /** The fixed ports of the two IP echo services, the first asked first. */
 export const localIpEchoPorts = Object.freeze([17011, 17012]);
+/** The fixed port of the demo-account endpoint, which the first system's profile names (service link 2006). */
+export const localDemoAccountPort = 17013;
+/** The fixed ports of the second trading system's account server, price server and web API. */
+export const localSecondSystemPorts = Object.freeze([17014, 17015, 17016]);
 
 export const defaultLocalServersDir = join(tmpdir(), 'zq-local-servers');
 
@@ -81,6 +88,10 @@ export interface LocalServersOptions {
   pushPort?: number;
   /** The two IP echo services' ports; 0 picks a free port. */
   ipEchoPorts?: readonly number[];
+  /** The demo-account endpoint's port; 0 picks a free one. */
+  demoPort?: number;
+  /** The second system's account, price and web-API ports; 0 picks a free port. */
+  secondSystemPorts?: readonly number[];
 }
 
 export interface LocalServersFiles {
@@ -95,6 +106,10 @@ export interface LocalServersFiles {
 
 export interface LocalServers {
   readonly system: TestTradingSystem;
+  /** The second trading system (users on "ZQTEST2", other trade classes), named by the profiles of "ZQTEST2". */
+  readonly secondSystem: TestTradingSystem;
+  /** The demo-account endpoint over HTTPS on the servers' certificate, named by the first system's profile. */
+  readonly demo: DemoAccountServer;
   /** The cloud back end, over HTTPS on the servers' certificate. */
   readonly cloud: CloudServer;
   /** The push server, over HTTPS on the servers' certificate, with credentials made for this start. */
@@ -190,6 +205,8 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
       profilePorts: options.profilePorts ?? localProfileServerPorts,
       pushPort: options.pushPort ?? localPushServerPort,
       ipEchoPorts: options.ipEchoPorts ?? localIpEchoPorts,
+      demoPort: options.demoPort ?? localDemoAccountPort,
+      secondSystemPorts: options.secondSystemPorts ?? localSecondSystemPorts,
     });
   } catch (error) {
     // Only this start's own lock goes; one that a running start holds stays.
@@ -224,7 +241,19 @@ async function startIn(
   secure: boolean,
   createdDir: boolean,
   lock: string,
-  { profilePorts, pushPort, ipEchoPorts }: { profilePorts: readonly number[]; pushPort: number; ipEchoPorts: readonly number[] },
+  {
+    profilePorts,
+    pushPort,
+    ipEchoPorts,
+    demoPort,
+    secondSystemPorts,
+  }: {
+    profilePorts: readonly number[];
+    pushPort: number;
+    ipEchoPorts: readonly number[];
+    demoPort: number;
+    secondSystemPorts: readonly number[];
+  },
 ): Promise<LocalServers> {
   const trust = await preparePlatformTrust(join(dir, 'ca'));
   const certificate = await trust.authority.issueServerCertificate({ commonName: 'ZQ Local Servers' });
@@ -296,6 +325,35 @@ async function startIn(
     removeWritten(written, folders);
     throw error;
   }
+  const tls = { key: certificate.keyPem, cert: certificate.chainPem };
+  const extras = await Promise.allSettled([
+    startSecondTradingSystem({
+      transport,
+      certificate: secure ? certificate : undefined,
+      loginKeyPem: certificate.keyPem,
+      accountPort: secondSystemPorts[0],
+      pricePort: secondSystemPorts[1],
+      webApiPort: secondSystemPorts[2],
+      webApiTls: secure ? tls : undefined,
+    }),
+    DemoAccountServer.start({ port: demoPort, tls }),
+  ] as const);
+  const extraFailure = extras.find((r) => r.status === 'rejected');
+  if (extraFailure) {
+    await Promise.all([
+      system.close(),
+      cloud.close(),
+      push.close(),
+      ...extras.map((r) => (r.status === 'fulfilled' ? r.value.close() : undefined)),
+    ]);
+    removeWritten(written, folders);
+    throw extraFailure.reason;
+  }
+  const [secondSystem, demo] = [
+    (extras[0] as PromiseFulfilledResult<TestTradingSystem>).value,
+    (extras[1] as PromiseFulfilledResult<DemoAccountServer>).value,
+  ];
+  const closeStarted = () => Promise.all([system.close(), cloud.close(), push.close(), secondSystem.close(), demo.close()]);
   let profiles: ProfileServer;
   try {
     profiles = await ProfileServer.start({
@@ -308,10 +366,19 @@ async function startIn(
         fingerprints: secure ? [certificate.fingerprint] : [],
         optionMaster: optionMaster.link,
         pushServer: push.baseUrl,
+        demoLogin: demo.url,
+      },
+      systemLinks: {
+        [TEST_SYSTEM_ID_2]: {
+          loginHosts: [secondSystem.account.uri],
+          priceHosts: [secondSystem.price.uri],
+          webApi: secondSystem.webApi.baseUrl,
+          demoLogin: '',
+        },
       },
     });
   } catch (error) {
-    await Promise.all([system.close(), cloud.close(), push.close()]);
+    await closeStarted();
     removeWritten(written, folders);
     throw error;
   }
@@ -321,7 +388,7 @@ async function startIn(
   const ipEchoes = echoes.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   const echoFailure = echoes.find((r) => r.status === 'rejected');
   if (echoFailure) {
-    await Promise.all([system.close(), cloud.close(), push.close(), profiles.close(), ...ipEchoes.map((e) => e.close())]);
+    await Promise.all([closeStarted(), profiles.close(), ...ipEchoes.map((e) => e.close())]);
     removeWritten(written, folders);
     throw echoFailure.reason;
   }
@@ -349,6 +416,8 @@ async function startIn(
         account: system.account.uri,
         price: system.price.uri,
         webApi: system.webApi.baseUrl,
+        secondSystem: { account: secondSystem.account.uri, price: secondSystem.price.uri, webApi: secondSystem.webApi.baseUrl },
+        demoAccount: demo.url,
         cloud: cloud.url,
         push: push.baseUrl,
         profileHosts: profiles.urls,
@@ -366,6 +435,8 @@ async function startIn(
   let stopping: Promise<void> | undefined;
   return {
     system,
+    secondSystem,
+    demo,
     cloud,
     push,
     profiles,
@@ -384,6 +455,8 @@ async function startIn(
         `  account server  ${system.account.uri}`,
         `  price server    ${system.price.uri}`,
         `  web API         ${system.webApi.baseUrl}`,
+        `  second system   ${TEST_SYSTEM_ID_2}: account ${secondSystem.account.uri} price ${secondSystem.price.uri} web API ${secondSystem.webApi.baseUrl}`,
+        `  demo accounts   ${demo.url}`,
         `  cloud           ${cloud.url}`,
         `  product server  ${products.links.search}/load_symbol.php ${products.links.product} ${products.links.catalog}`,
         `  price list      ${priceList.link}`,
@@ -399,7 +472,7 @@ async function startIn(
       ].join('\n'),
     stop: () =>
       (stopping ??= (async () => {
-        await Promise.all([system.close(), cloud.close(), push.close(), profiles.close(), ...ipEchoes.map((e) => e.close())]);
+        await Promise.all([closeStarted(), profiles.close(), ...ipEchoes.map((e) => e.close())]);
         removeWritten(written, folders);
       })()),
   };
@@ -425,11 +498,16 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
     '--cloud-port': 'cloud',
   };
   /** Flags naming the first of consecutive ports, and how many. */
-  const consecutivePortFlags: Record<string, { readonly option: 'profilePorts' | 'ipEchoPorts'; readonly fixed: readonly number[] }> = {
+  const consecutivePortFlags: Record<
+    string,
+    { readonly option: 'profilePorts' | 'ipEchoPorts' | 'secondSystemPorts'; readonly fixed: readonly number[] }
+  > = {
     '--profile-port': { option: 'profilePorts', fixed: localProfileServerPorts },
     '--ip-echo-port': { option: 'ipEchoPorts', fixed: localIpEchoPorts },
+    '--second-system-port': { option: 'secondSystemPorts', fixed: localSecondSystemPorts },
   };
   const pushPortFlag = '--push-port';
+  const demoPortFlag = '--demo-port';
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];
     const value = args[i + 1];
@@ -448,6 +526,8 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
       options[option] = fixed.map((_, i) => (first === 0 ? 0 : first + i));
     } else if (flag === pushPortFlag) {
       options.pushPort = portNumber(flag, value);
+    } else if (flag === demoPortFlag) {
+      options.demoPort = portNumber(flag, value);
     } else if (flag in portFlags) {
       ports[portFlags[flag]] = portNumber(flag, value);
     } else throw new Error(`Unknown option ${flag}`);

@@ -9,7 +9,8 @@
  *
  * for the systems of `testSystems` (complete profiles), for `INCOMPLETE_PROFILE_SYSTEM_ID` (its
  * option-master link is blanks only) and, for any other id, with empty lists. The profiles name
- * the servers given as `links` (the push server's registration link in the main profile). Each host can be told to drop its connections, stay silent or
+ * the servers given as `links`, or those `systemLinks` give a system (the push server's
+ * registration link in the main profile, the demo-account endpoint as service link 2006). Each host can be told to drop its connections, stay silent or
  * answer 404, on the probe, on the profile downloads or on both.
  *
  *   const profiles = await ProfileServer.startTrusted({ links });   // HTTPS the platform trust accepts
@@ -49,6 +50,8 @@ export interface ProfileLinks {
   readonly optionMaster?: string;
   /** The push server's base URL; the main profile's registration link is it with "/registerToken". */
   readonly pushServer?: string;
+  /** The demo-account endpoint (service link 2006); empty when absent, so the app uses its built-in one. */
+  readonly demoLogin?: string;
 }
 
 /** How a host misbehaves: drop the connection, never answer, or answer 404. */
@@ -62,6 +65,8 @@ export interface ProfileServerOptions {
   /** PEM key and certificate chain that every host presents. */
   readonly tls: { readonly key: string; readonly cert: string };
   readonly links: ProfileLinks;
+  /** The links of particular systems, by system id, over `links` (a second trading system's servers, say). */
+  readonly systemLinks?: Readonly<Record<string, Partial<ProfileLinks>>>;
 }
 
 type Json = Record<string, unknown>;
@@ -142,6 +147,7 @@ export function localExtensionProfile(systemId: string, links: ProfileLinks): Js
     JSON.stringify(addresses.map((host, i) => ({ host, desc: `${kind} ${i + 1}` })));
   const optionMaster = links.optionMaster ?? `${links.webApi}/optionMaster/`;
   const serviceLinks: [number, string, string][] = [
+    [2006, links.demoLogin ?? '', 'demo account login'],
     [2007, priceListLinkUnder(links.webApi), 'REST price list'],
     [2016, productLinksUnder(links.webApi).catalog, 'product catalogue'],
     [2029, links.webApi, 'trading web API'],
@@ -165,6 +171,7 @@ export class ProfileServer {
     /** Host 1 first. */
     readonly hosts: readonly WebApiServer[],
     readonly links: ProfileLinks,
+    private readonly systemLinks: Readonly<Record<string, Partial<ProfileLinks>>> = {},
   ) {}
 
   static async start(options: ProfileServerOptions): Promise<ProfileServer> {
@@ -177,7 +184,7 @@ export class ProfileServer {
       throw failed.reason;
     }
     const hosts = started.map((r) => (r as PromiseFulfilledResult<WebApiServer>).value);
-    const server = new ProfileServer(hosts, options.links);
+    const server = new ProfileServer(hosts, options.links, options.systemLinks);
     hosts.forEach((host, i) => server.serveOn(host, i + 1));
     return server;
   }
@@ -214,6 +221,11 @@ export class ProfileServer {
     return this;
   }
 
+  /** The links the profiles of `systemId` name. */
+  linksOf(systemId: string): ProfileLinks {
+    return { ...this.links, ...this.systemLinks[systemId] };
+  }
+
   close(): Promise<void> {
     return Promise.all(this.hosts.map((h) => h.close())).then(() => undefined);
   }
@@ -221,11 +233,14 @@ export class ProfileServer {
   private serveOn(host: WebApiServer, n: number): void {
     host.route('/', () => this.answer(n, 'probe', () => ({ text: `ZQ local profile host ${n}` })));
     host.route(PROFILE_MAIN_PATH, (r) =>
-      this.answer(n, 'profiles', () => ({ json: this.known(r) ? [localMainProfile(systemIdOf(r), this.links)] : [] })),
+      this.answer(n, 'profiles', () => ({ json: this.known(r) ? [localMainProfile(systemIdOf(r), this.linksOf(systemIdOf(r)))] : [] })),
     );
     host.route(PROFILE_EXTENSION_PATH, (r) =>
       this.answer(n, 'profiles', () => ({
-        json: { data: this.known(r) ? [localExtensionProfile(systemIdOf(r), this.links)] : [], client_ip: r.remoteAddress },
+        json: {
+          data: this.known(r) ? [localExtensionProfile(systemIdOf(r), this.linksOf(systemIdOf(r)))] : [],
+          client_ip: r.remoteAddress,
+        },
       })),
     );
   }

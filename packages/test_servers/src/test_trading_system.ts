@@ -1,9 +1,10 @@
 /**
  * A local trading system for integration tests and the local run: the account server with the
- * login dialogue and the logon lists, a price server, and the web API with the done-trade
- * endpoint, all sharing one set of test users and single-sign-on sessions. Order requests go to
- * a simple exchange that fills them against the price server's current prices. The web API also
- * serves the account search and the signed public-access account summary.
+ * login dialogue and the logon lists, a price server, and the web API with the done-trade and
+ * account-notice endpoints, all sharing one set of test users and single-sign-on sessions. Order
+ * requests go to a simple exchange that fills them against the price server's current prices.
+ * The web API also serves the margin checks, the account search and the signed public-access
+ * account summary.
  *
  *   const sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
  *   sys.account.uri, sys.price.uri, sys.webApi.baseUrl
@@ -11,6 +12,7 @@
 import { AccountAdmin } from './account_admin.ts';
 import { AccountListApi } from './account_list_api.ts';
 import { AccountLoginDialogue } from './account_login.ts';
+import { AccountNoticeApi } from './account_notice_api.ts';
 import { AccountServer } from './account_server.ts';
 import { AccountState } from './account_state.ts';
 import type { ServerCertificate } from './certs.ts';
@@ -76,6 +78,8 @@ export class TestTradingSystem {
     readonly admin: AccountAdmin,
     /** Answers the order requests (through `admin`) and fills them. */
     readonly exchange: ExchangeDesk,
+    /** The account notices of the web API. */
+    readonly accountNotices: AccountNoticeApi,
   ) {}
 
   static async start(options: TestTradingSystemOptions): Promise<TestTradingSystem> {
@@ -111,6 +115,7 @@ export class TestTradingSystem {
     const logon = new LogonData(login, options.tradeClasses ? { tradeClasses: options.tradeClasses.map((t) => ({ ...t })) } : {});
     logon.install(account);
     const doneTrades = new DoneTradeApi({ sessions, users }).install(webApi);
+    const accountNotices = new AccountNoticeApi({ sessions, users }).install(webApi);
     const accounts = AccountState.withTestData(users, { systems: logon.systems });
     accounts.install(account, {
       check: (conn, systemId, accNo) => {
@@ -135,7 +140,7 @@ export class TestTradingSystem {
       PriceFeed.attach(price, options.priceFeed).onMove(() => {
         exchange.matchAll().catch(() => {});
       });
-    const system = new TestTradingSystem(account, price, webApi, sessions, login, logon, doneTrades, accounts, admin, exchange);
+    const system = new TestTradingSystem(account, price, webApi, sessions, login, logon, doneTrades, accounts, admin, exchange, accountNotices);
     system.marginChecks = new MarginCheckApi({ sessions, accounts }).install(webApi);
     system.accountList = new AccountListApi({ sessions, users }).install(webApi);
     system.publicAccess = new PublicAccessApi({ login, accounts }).install(webApi);

@@ -45,10 +45,13 @@ export interface TestSystem {
 
 export const TEST_SYSTEM_ID = 'ZQTEST';
 export const TEST_SYSTEM_ID_2 = 'ZQTEST2';
+/** The system of the demo users that the demo-account endpoint hands out. */
+export const TEST_DEMO_SYSTEM_ID = 'ZQ_F';
 
 export const testSystems: TestSystem[] = [
   { systemId: TEST_SYSTEM_ID, businessDateInYMD: 20240503 },
   { systemId: TEST_SYSTEM_ID_2, businessDateInYMD: 20240503 },
+  { systemId: TEST_DEMO_SYSTEM_ID, businessDateInYMD: 20240503 },
 ];
 
 /** The trade classes every account of the local servers may trade. */
@@ -146,6 +149,17 @@ export const testUsers: TestUser[] = [
     twofaMethod: 0,
     systemUsers: [{ systemId: TEST_SYSTEM_ID, displaySubName: 'Client Four', userId: 'client04' }],
     clientAccounts: {},
+  },
+  {
+    userId: 'demo01',
+    password: 'Pass-demo01',
+    // A demo user of the demo system, handed out by the demo-account endpoint.
+    systemId: TEST_DEMO_SYSTEM_ID,
+    isAdmin: false,
+    accNo: 'D9001',
+    twofaMethod: 0,
+    systemUsers: [{ systemId: TEST_DEMO_SYSTEM_ID, displaySubName: 'Demo One', userId: 'demo01' }],
+    clientAccounts: { [TEST_DEMO_SYSTEM_ID]: ['D9001'] },
   },
 ];
 

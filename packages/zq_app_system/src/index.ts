@@ -509,7 +509,7 @@ export { AccountSummaryLiveStream } from './utils/account_summary_live_stream.ts
 export { Utils } from './utils/utils.ts';
 export { accountOrderOpenComboUsesPointMode, getAccOrderCond, getOrderReqCond, type OrderCondText } from './utils/get_condition.ts';
 export { AccountSummaryUtil } from './utils/account_summary_util.ts';
-export { AccountPositionUtil, type PricedPosition, type ValuationPrice } from './utils/account_position_util.ts';
+export { AccountPositionUtil, type PositionWithPrice, type ValuationPrice } from './utils/account_position_util.ts';
 export { AccountOrderUtil } from './utils/account_order_util.ts';
 export { AccountDoneTradeUtil } from './utils/account_done_trade_util.ts';
 export { fetchAccountSummaryWithJws, MISSING_BASE_URL_TEXT, SUMMARY_TOKEN_LIFETIME_SECONDS } from './apis/public_access_api.ts';
@@ -536,6 +536,7 @@ export {
   asyncAccountControlsProvider,
   NO_FACADE_FOR_CONTROLS,
 } from './providers/account_controls_provider.ts';
+export {
   accountBalancesProvider,
   accountDoneTradesProvider,
   accountOrdersProvider,
@@ -556,3 +557,36 @@ export {
   type PricedPosition,
   type PricedPositionWithOrdersAndTrades,
 } from './providers/priced_position_provider.ts';
+export {
+  PUSH_NOTIFICATION_MESSAGE_TYPE_ID,
+  PushNotificationMessage,
+  PushNotificationMessageAdapter,
+  type PushNotificationMessageFields,
+} from './models/push_notification_message.ts';
+export {
+  PUSH_NOTIFICATION_MESSAGE_DATA_TYPE_ID,
+  PushNotificationMessageData,
+  PushNotificationMessageDataAdapter,
+  registerPushMessageAdapters,
+  type PushNotificationMessageDataFields,
+} from './models/message/push_notification_message_data.ts';
+export {
+  TOTP_MESSAGE_BOX_NAME,
+  TOTP_MESSAGE_KEEP_DAYS,
+  TotpMessageNotifier,
+  totpMessageNotifier,
+  totpMessageProvider,
+} from './providers/totp_message_provider.ts';
+export {
+  ACCOUNT_NOTICE_PATH,
+  ACCOUNT_NOTICE_TIME_LIMIT_MS,
+  builtInDemoLoginUrl,
+  DEMO_LOGIN_HOST_SETTING,
+  DEMO_LOGIN_PATH,
+  DEMO_LOGIN_PORT,
+  DemoLoginRefusal,
+  DemoLoginStatusError,
+  SessionWebApi,
+  type DemoAccount,
+  type SessionWebApiOptions,
+} from './apis/session_web_api.ts';

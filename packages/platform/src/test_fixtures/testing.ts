@@ -1,2 +1,3 @@
 /** Test helpers of `platform` that other packages' tests use (`@zq/platform/testing`); never loaded by app code. */
 export { RawRecordAdapter } from './raw_record_adapter.ts';
+export { KeyboardDetectionDouble, type KeyboardDetectionDoubleOptions } from '../keyboard_detection_plugin/keyboard_detection_double.ts';

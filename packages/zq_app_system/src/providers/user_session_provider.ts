@@ -3,13 +3,24 @@
  * It runs the password login on the connection provider, finishes the logon (app options and
  * quantity display factors into `SystemManager`, the remembered user id, the stored password and
  * biometric token, push registration and device sync), publishes the logged-in or pending session,
- * takes over relogin data and logs out. `sessionTokenProvider` derives the session token from it.
+ * takes over relogin data and logs out. The other logins complete a pending second factor, log in
+ * a demo user, take over a transferred login and switch to another user or system; the session
+ * services switch the account, change the password and fetch the account notice.
+ * `sessionTokenProvider` derives the session token from it.
  */
-import { NamedLogger, Notifier, NotifierProvider, Provider, safeString } from '@zq/platform';
+import { clock, NamedLogger, Notifier, NotifierProvider, Provider, safeString } from '@zq/platform';
+import { HttpError } from '@zq/platform/http';
 import { maskedErrorText, SecureStorageKeys } from '@zq/zq_security';
+import { requireMap, type JsonMap, type ZQSystem } from '@zq/zq_system';
 
+import { builtInDemoLoginUrl, SessionWebApi } from '../apis/session_web_api.ts';
 import { ZQPushApi } from '../apis/zqpush_api.ts';
+import { AccountIdentifier } from '../models/account_identifier.ts';
+import { ApiResponse } from '../models/api_response.ts';
+import type { ChangePasswordRequest } from '../models/change_password_request.ts';
+import { ChangePasswordResponse } from '../models/change_password_response.ts';
 import type { UserLoginData } from '../models/user_login_data.ts';
+import { UserLoginException } from '../models/user_login_exception.ts';
 import { UserSession } from '../models/user_session.ts';
 import { ZqResponseError } from '../models/zq_response_error.ts';
 import { Biometrics } from '../utils/biometrics.ts';
@@ -28,13 +39,22 @@ export interface SessionLoginOptions {
   readonly usePort443?: boolean;
 }
 
+/** The failure of a transfer login whose reply is missing or empty. */
+const LOGIN_TRANSFER_FAILED = 'Login Transfer Failed';
+
 /** True when the logon can finish: no second factor, or the device-key one the worker completed. */
 function logonIsDue(data: UserLoginData): boolean {
   return data.twofaMethod === 0 || (data.twofaMethod === DEVICE_KEY_TWOFA_METHOD && data.registerMethod === 0);
 }
 
+/** A reply with nothing but the line's request id counts as empty. */
+function isEmptyReply(reply: JsonMap): boolean {
+  return Object.keys(reply).every((key) => key === 'request_id');
+}
+
 export class UserSessionNotifier extends Notifier<UserSession> {
   private readonly logger = NamedLogger.get('UserSessionNotifier');
+  private readonly webApi = new SessionWebApi();
   lastLoginUserId = '';
   /** Kept in memory only, so that the logon can store it. */
   lastLoginPassword = '';
@@ -92,20 +112,20 @@ export class UserSessionNotifier extends Notifier<UserSession> {
    * Finishes a logon: the awaited steps put the login's system id, app options and quantity
    * display factors into `SystemManager`; unless the login is a demo, the remembered user id, the
    * stored password with the biometric token, and the push registration with the device sync go
-   * on after it.
+   * on after it. The trade classes and devices come from `facade`, the current one unless given.
    */
   async onLogonSuccess(
     data: UserLoginData,
     pushToken: string,
     pushTokenSource: PushTokenSource | undefined,
     isDemo: boolean,
+    facade: ZQSystem | null = this.ref.read(zqSystemProvider),
   ): Promise<void> {
     const manager = SystemManager.instance();
     manager.systemId = data.systemId;
     if (data.appOptions && data.appOptions.length > 0) manager.appOptions = [...data.appOptions];
     else this.logger.warning(`App options are null or empty: data=${data.toString()}`);
 
-    const facade = this.ref.read(zqSystemProvider);
     if (facade) {
       const factors = new Map<string, number>();
       for (const tradeClass of await facade.getTradeClasses()) {
@@ -122,16 +142,23 @@ export class UserSessionNotifier extends Notifier<UserSession> {
       .updateSystemUserIdMap(data.systemId, data.userId)
       .catch((error: unknown) => this.logger.warning(`onLogonSuccess: updateSystemUserIdMap error=${safeString(error)}`));
     void this.storeCredentials(data.systemId, data.userId);
-    this._handleZqPushProcess(data, pushToken, pushTokenSource).catch((error: unknown) =>
+    this._handleZqPushProcess(data, pushToken, pushTokenSource, facade).catch((error: unknown) =>
       this.logger.warning(`onLogonSuccess: push process error=${maskedErrorText(error)}`),
     );
   }
 
-  /** Registers the push token and syncs the user's devices with the push server; failures are logged. */
-  async _handleZqPushProcess(data: UserLoginData, pushToken: string, pushTokenSource: PushTokenSource | undefined): Promise<void> {
+  /**
+   * Registers the push token and syncs the user's devices (read from `facade`, the current one
+   * unless given) with the push server; failures are logged.
+   */
+  async _handleZqPushProcess(
+    data: UserLoginData,
+    pushToken: string,
+    pushTokenSource: PushTokenSource | undefined,
+    facade: ZQSystem | null = this.ref.read(zqSystemProvider),
+  ): Promise<void> {
     const api = new ZQPushApi(ZQPushApi.baseUrlOf(this.ref.read(profileProvider).profileMain));
     if (pushToken !== '' && pushTokenSource !== undefined) await api.registerPushToken(data, pushToken, pushTokenSource);
-    const facade = this.ref.read(zqSystemProvider);
     if (!facade) {
       this.logger.severe('_handleZqPushProcess: no trading-server connection to read the user devices from');
       return;
@@ -169,6 +196,187 @@ export class UserSessionNotifier extends Notifier<UserSession> {
     await this.ref.read(zqSystemProvider.notifier).userLogout(isForceLogout);
   }
 
+  // ------------------------------------------------------------ second factor, demo, transfer and switch
+
+  /**
+   * Completes the pending second factor with `code`. The session is published as logged in before
+   * the logon steps; a failure of the call or a refusing reply leaves the second factor pending
+   * and fails with `UserLoginException`.
+   */
+  async login2FA(code: string, pushToken: string, pushTokenSource: PushTokenSource | undefined, reqTimeoutTime: number): Promise<boolean> {
+    const userId = this.state.data?.userId ?? '';
+    this.state = this.state.copyWith({ isLoggingIn: true });
+    let data: UserLoginData;
+    try {
+      const reply = await this.ref.read(zqSystemProvider.notifier).userLogin2FA(code, reqTimeoutTime, userId);
+      if (reply.resultCode !== 0 || reply.data === undefined) {
+        this.state = this.state.copyWith({ isLoggingIn: false });
+        throw new UserLoginException(reply.resultMsg);
+      }
+      data = reply.data;
+    } catch (error) {
+      if (error instanceof UserLoginException) throw error;
+      this.state = this.state.copyWith({ isLoggingIn: false });
+      this.logger.warning(`login2FA exception: error=${maskedErrorText(error)}`);
+      throw new UserLoginException(safeString(error));
+    }
+    this.state = new UserSession({ data: data.copyWith({ twofaMethod: 0 }) });
+    const manager = SystemManager.instance();
+    await manager.storeDeviceId((await manager.getInitializedDeviceInfo()).deviceId);
+    if (data.accNo) {
+      await manager.storePublicAccessAccount(
+        new AccountIdentifier({ systemId: data.systemId, userId: data.userId, accNo: data.accNo, storedAtTimestamp: clock().now() }),
+      );
+    }
+    await this.onLogonSuccess(data, pushToken, pushTokenSource, false);
+    this.completeMigrationAfterSecondFactor(data);
+    return true;
+  }
+
+  /** Asks for a new passcode: false without a connection; a refusal fails with the reply's message. */
+  async resend2FaPasscode(): Promise<boolean> {
+    const facade = this.ref.read(zqSystemProvider);
+    if (!facade) return false;
+    const reply = await facade.resend2FA();
+    if (reply.result_code === 0) return true;
+    throw new Error(safeString(reply.result_msg));
+  }
+
+  /**
+   * Logs in a demo user: fetches its credentials from the demo-account service (the selected
+   * system's link 2006, or the built-in endpoint), selects the demo system's profile, remembers
+   * the demo user and runs the password login as a one-time trial. Any failure leaves the session
+   * logged out.
+   */
+  async oneTimeTrialLogin(): Promise<void> {
+    this.state = new UserSession({ isLoggingIn: true });
+    try {
+      const profile = this.ref.read(profileProvider);
+      const link = profile.profileExtension?.proTrialLoginLink;
+      const endpoint = link ? link : builtInDemoLoginUrl();
+      const demo = await this.webApi.demoLogin(endpoint, profile.getUserIdFromDemoMap() ?? '');
+      const profiles = this.ref.read(profileProvider.notifier);
+      await profiles.updateProfileBySystemId(demo.systemId, { demoSystemId: true });
+      this.state = new UserSession();
+      await profiles.updateSystemDemoMap(demo.userId);
+      const manager = SystemManager.instance();
+      await this.login(undefined, demo.loginPsw, manager.pushToken, manager.pushTokenSource, demo.userId, { oneTimeTrial: true });
+    } catch (error) {
+      this.state = new UserSession();
+      this.logger.warning(`demo login exception: error=${maskedErrorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Takes over a login handed over by a transfer key; the session does not change. */
+  async loginTransfer(key: string): Promise<JsonMap> {
+    try {
+      const facade = this.ref.read(zqSystemProvider);
+      const reply = facade ? await facade.loginTransfer(key) : undefined;
+      if (reply === undefined || isEmptyReply(reply)) throw new Error(LOGIN_TRANSFER_FAILED);
+      if (reply.result_code !== 0) throw new Error(safeString(reply.result_msg));
+      return reply;
+    } catch (error) {
+      this.logger.warning(`Unable to do Login Transfer, error=${maskedErrorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Logs in to another system or user while the current login stays usable until the switch has
+   * succeeded. The logon reads the trade classes and devices from the facade the switch logged in
+   * on, which becomes current only a moment later. A failure leaves the session as it was.
+   */
+  async switchLogin(
+    password: string,
+    pushToken: string,
+    pushTokenSource: PushTokenSource | undefined,
+    systemId: string,
+    userId: string,
+  ): Promise<UserLoginData> {
+    this.lastLoginUserId = userId;
+    this.lastLoginPassword = password;
+    try {
+      const connection = this.ref.read(zqSystemProvider.notifier);
+      const reply = await connection.switchLogin(password, systemId, userId);
+      const data = reply.data;
+      if (reply.resultCode !== 0 || data === undefined) throw new ZqResponseError(reply.resultCode, reply.resultMsg);
+      if (!logonIsDue(data)) {
+        this.state = new UserSession({ data });
+        return data;
+      }
+      await this.onLogonSuccess(data, pushToken, pushTokenSource, false, connection.handOverFacade ?? this.ref.read(zqSystemProvider));
+      this.state = new UserSession({ data: data.copyWith({ twofaMethod: 0 }) });
+      this.ref
+        .read(profileProvider.notifier)
+        .updateProfileBySystemId(data.systemId)
+        .catch((error: unknown) => this.logger.warning(`switchLogin: profile update error=${safeString(error)}`));
+      return data;
+    } catch (error) {
+      this.logger.warning(`||| switchLogin:login exception: error=${maskedErrorText(error)}`);
+      throw error;
+    }
+  }
+
+  // ------------------------------------------------------------ session services
+
+  /** Whether the login can switch to the account: true when the connection lists summaries of it. */
+  async switchAccountCheck(accNo: string): Promise<boolean> {
+    if (accNo === '') return false;
+    try {
+      const facade = this.ref.read(zqSystemProvider);
+      const summaries = facade ? await facade.getAccountSummaries(accNo) : undefined;
+      return summaries !== undefined && summaries.length > 0;
+    } catch (error) {
+      this.logger.warning(`Unable to switch to account=${accNo}, error=${maskedErrorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Makes the account the session's current one; nothing happens without session data. */
+  switchAccountConfirm(accNo: string): void {
+    const { data } = this.state;
+    if (!data) return;
+    this.state = new UserSession({ data: data.copyWith({ accNo }) });
+  }
+
+  /** Changes the password on the trading server; a refusal comes back as the response, any failure is raised. */
+  async changePassword(request: ChangePasswordRequest): Promise<ApiResponse<ChangePasswordResponse>> {
+    const facade = this.ref.read(zqSystemProvider);
+    if (!facade) throw new Error('No trading-server connection for the password change');
+    const reply = await facade.changePassword(request.newPassword, request.oldPassword);
+    return ApiResponse.fromJson(reply, (data) => ChangePasswordResponse.fromJson(requireMap(data, 'ChangePasswordResponse')));
+  }
+
+  /** The address of the account notice to open after a logon, or none; never fails. */
+  async getAccountNotice(): Promise<string | undefined> {
+    const { data } = this.state;
+    if (!data?.accNo) {
+      this.logger.info('_getAccountNotice: no accNo');
+      return undefined;
+    }
+    const profile = this.ref.read(profileProvider);
+    const baseUrl = profile.profileExtension?.proJavaTrade;
+    if (!baseUrl) {
+      this.logger.info('_getAccountNotice: proJavaTrade is empty or null');
+      return undefined;
+    }
+    const body: JsonMap = {
+      targetAccNo: data.accNo,
+      userId: data.userId,
+      systemId: profile.selectedSystemId,
+      ssoTime: data.sessionTime ?? null,
+      ssoToken: data.ssoToken ?? null,
+    };
+    try {
+      return await this.webApi.accountNotice(baseUrl, body);
+    } catch (error) {
+      if (error instanceof HttpError && error.kind === 'timeout') this.logger.info('_getAccountNotice timeout');
+      else this.logger.info(`_getAccountNotice: error=${maskedErrorText(error)}`);
+      return undefined;
+    }
+  }
+
   /** The password first, then the biometric token; each failure is only logged. */
   private async storeCredentials(systemId: string, userId: string): Promise<void> {
     try {
@@ -190,6 +398,9 @@ export class UserSessionNotifier extends Notifier<UserSession> {
 
   /** The migration's task after a migrating login's first logon; no login migrates yet. */
   private startMigrationPostLoginTask(_data: UserLoginData): void {}
+
+  /** The migration from the previous app generation completes here after a second factor; no login migrates yet. */
+  private completeMigrationAfterSecondFactor(_data: UserLoginData): void {}
 }
 
 /** The app's one session, kept for the app's life. */

@@ -131,6 +131,11 @@ export class ZQSystemNotifier extends Notifier<ZQSystem | null> {
     return null;
   }
 
+  /** The facade a successful switch login logged in on, while it waits to become the state. */
+  get handOverFacade(): ZQSystem | undefined {
+    return this.handOver?.facade;
+  }
+
   // ------------------------------------------------------------ login
 
   /**

@@ -17,7 +17,7 @@ import { DoubleExtension } from './double_extension.ts';
 import { SystemManager } from './system_manager.ts';
 
 /** A position with its latest price, when one has arrived. */
-export type PricedPosition = readonly [position: AccountPositionData, price: PriceUpdateResponse | undefined];
+export type PositionWithPrice = readonly [position: AccountPositionData, price: PriceUpdateResponse | undefined];
 
 /**
  * The price a position is valued at, from the app options of the last logon, the price and the
@@ -93,7 +93,7 @@ export class AccountPositionUtil {
    * market value and portfolio share when a valuation price, a rate and `totalNav` are known), its
    * amounts and texts, every key of its JSON form, quantities in display units and its key.
    */
-  massage(entry: PricedPosition, currencyRates: readonly CurrencyRate[], useOpenPositionPL: boolean, totalNav?: number): JsonMap {
+  massage(entry: PositionWithPrice, currencyRates: readonly CurrencyRate[], useOpenPositionPL: boolean, totalNav?: number): JsonMap {
     const [position, price] = entry;
     const row: JsonMap = {};
     if (price !== undefined) {
