@@ -183,6 +183,8 @@ export {
   PREFERENCE_GET,
   PREFERENCE_UPSERT,
   type EdgeIdentity,
+  type EdgeTokenOptions,
+  type PreferenceSlowness,
 } from './cloud_remote_config.ts';
 export { echoReply, IpEchoServer } from './ip_echo_server.ts';
 export { closedPort, SilentServer, UnacceptingServer } from './stalled_servers.ts';

@@ -459,3 +459,15 @@ export { accountOpenPositionsProvider } from './providers/account_open_positions
 export { AccountPositionLiveStream } from './utils/account_position_live_stream.ts';
 export { isAdminWithoutTarget, resolveAccount, type ResolvedAccount } from './utils/account_resolution.ts';
 export { calOpenPositionStat, enrichPositions, type OpenPositionStat } from './utils/open_position_stat.ts';
+export {
+  allFavContainerBoxProvider,
+  FAV_DOWNLOAD_MARK_BOX_NAME,
+  FAVOURITE_PREFERENCE_TYPE,
+  favDownloadMarkBoxProvider,
+  FavSyncErrors,
+  favUserIdentifierOf,
+  MyFavBoxStateNotifier,
+  myFavBoxProvider,
+  openFavouriteBoxes,
+} from './providers/my_fav_box_provider.ts';
+export { FavUtil, type FavProviderReader } from './utils/fav_util.ts';
