@@ -39,7 +39,7 @@ import {
 } from './fav_store_fixture.ts';
 import { favGroup } from './favourite_fixture.ts';
 import { newRun, startSessionSystem, type SessionSystem } from './fixtures/session_harness.ts';
-import { logRecords, messagesOf } from './local_store_fixture.ts';
+import { developerEntries, logRecords, messagesOf } from './local_store_fixture.ts';
 
 let system: SessionSystem;
 /** The login data of one real login, used by every start of the app below. */
@@ -147,6 +147,29 @@ describe('loading', () => {
       ]);
     },
   );
+
+  it('logs the creation, the loading and an upload to the developer log', async () => {
+    const entries = developerEntries();
+    await device.seed(OTHER);
+    const app = await start();
+    const store = await app.ready();
+    await store.createGroup('Logged');
+    const lines = entries.filter((e) => e.name === 'MyFavBoxStateNotifier').map((e) => e.message);
+    const bracket = String.raw`\[[^\]]+\]`;
+    expect(lines).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^${bracket} \\(hashCode=${store.hashCode}\\) MyFavBoxStateNotifier initialized with userIdentifier=Fav/ZQTEST\\|client01$`,
+        ),
+      ),
+      expect.stringMatching(
+        /^syncFromSupabase: no remote data found, created default fav box, myBoxId=1, favBox=\{"lastUpdate":".*","favouriteGroup":\[.*\]\}$/,
+      ),
+      expect.stringMatching(new RegExp(`^${bracket} initMyBoxIdAndBoxState: cloud copy added locally, myBoxId=1, favBox=`)),
+      expect.stringMatching(new RegExp(`^\\[\\d+\\] \\(hashCode=${store.hashCode}\\) syncToSupabase: executing sync, myBoxId=1$`)),
+      expect.stringMatching(/^\[\d+\] syncToSupabase success$/),
+    ]);
+  });
 
   it('a logged-out session stays with the empty initial container; every edit fails and nothing is written or sent', async () => {
     await device.seed(OTHER);
