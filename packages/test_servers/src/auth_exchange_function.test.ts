@@ -6,6 +6,7 @@ import { createHmac, webcrypto } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setClock, systemClock } from '@zq/platform';
 import { AuthExchangeFunction, RESPONSE_SIGNATURE_HEADERS, type AuthExchangeScript } from './auth_exchange_function.ts';
+import { EdgeTokens } from './cloud_remote_config.ts';
 import type { WebApiReply, WebApiRequest } from './web_api_server.ts';
 
 const anonKey = 'local-anon-key';
@@ -13,7 +14,7 @@ const validBody = { system_id: 'ZQTEST', user_id: 'client01', sso_token: 'sso-1'
 let exchange: AuthExchangeFunction;
 
 beforeAll(async () => {
-  exchange = await AuthExchangeFunction.create(anonKey);
+  exchange = await AuthExchangeFunction.create(anonKey, new EdgeTokens());
 });
 afterEach(() => {
   exchange.script({});

@@ -2,7 +2,8 @@
  * The local cloud's auth-exchange edge function: checks the anonymous key and, when present, the
  * client's request signature under the test secret; answers with an edge token of the user and
  * service type, signed (ES256 over the canonical reply) with a P-256 key made at start. It can be
- * told to misbehave, and the other edge functions accept the tokens it issues.
+ * told to misbehave. Its tokens are the cloud's `EdgeTokens`, which every other edge function
+ * accepts.
  *
  *   const exchange = cloud.authExchange;
  *   exchange.script({ status: 429, retryAfter: '30' });   // the next replies, until cleared
@@ -10,6 +11,7 @@
  */
 import { createHmac, randomBytes, timingSafeEqual, webcrypto } from 'node:crypto';
 import { clock } from '@zq/platform';
+import type { EdgeTokens } from './cloud_remote_config.ts';
 import type { WebApiReply, WebApiRequest } from './web_api_server.ts';
 
 /** The five reply signature headers, in the order a client lists missing ones. */
@@ -54,7 +56,8 @@ export interface EdgeTokenClaims {
   readonly exp: number;
 }
 
-const b64url = (bytes: Uint8Array | Buffer): string => Buffer.from(bytes).toString('base64url');
+/** Base64url without padding, as tokens and signatures carry it. */
+export const b64url = (bytes: Uint8Array | Buffer): string => Buffer.from(bytes).toString('base64url');
 
 /** The canonical text the reply signature covers: sorted members, no white space; this server writes no reals. */
 function canonical(value: unknown): string {
@@ -76,10 +79,10 @@ export class AuthExchangeFunction {
   /** Seconds an issued session lasts; 0 gives a session that expires in the second it is made. */
   ttlSeconds = 3600;
   private current: AuthExchangeScript = {};
-  private readonly edgeSecret = randomBytes(32);
 
   private constructor(
     private readonly anonKey: string,
+    private readonly tokens: EdgeTokens,
     /** The request-signing secret of the test build (Base64). */
     readonly appSecret: string,
     /** The id of the reply-signing key. */
@@ -89,10 +92,11 @@ export class AuthExchangeFunction {
     private readonly privateKey: webcrypto.CryptoKey,
   ) {}
 
-  static async create(anonKey: string): Promise<AuthExchangeFunction> {
+  /** Issues its edge tokens through `tokens`. */
+  static async create(anonKey: string, tokens: EdgeTokens): Promise<AuthExchangeFunction> {
     const pair = await webcrypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify']);
     const spki = Buffer.from(await webcrypto.subtle.exportKey('spki', pair.publicKey)).toString('base64');
-    return new AuthExchangeFunction(anonKey, randomBytes(32).toString('base64'), 'zq-local-1', spki, pair.privateKey);
+    return new AuthExchangeFunction(anonKey, tokens, randomBytes(32).toString('base64'), 'zq-local-1', spki, pair.privateKey);
   }
 
   /** Makes the next replies follow `script` until another one (or `{}`) is given. */
@@ -103,14 +107,7 @@ export class AuthExchangeFunction {
 
   /** The claims of the request's "Authorization: Bearer" edge token; undefined when it is none this server issued or it expired. */
   edgeTokenOf(request: WebApiRequest): EdgeTokenClaims | undefined {
-    const token = /^Bearer (.+)$/.exec(request.headers['authorization'] ?? '')?.[1];
-    const [head, payload, mac] = token?.split('.') ?? [];
-    if (!head || !payload || !mac) return undefined;
-    const expected = createHmac('sha256', this.edgeSecret).update(`${head}.${payload}`).digest();
-    const given = Buffer.from(mac, 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as EdgeTokenClaims;
-    return Math.floor(clock().now() / 1000) < claims.exp ? claims : undefined;
+    return this.tokens.claimsOf(request);
   }
 
   async handle(request: WebApiRequest): Promise<WebApiReply> {
@@ -165,7 +162,7 @@ export class AuthExchangeFunction {
       ok: true,
       system_id: claims.system_id,
       zq_id: claims.zq_id,
-      edge_jwt: this.issue(claims),
+      edge_jwt: this.tokens.sign(claims),
       expires_at: claims.exp,
       service_type: claims.service_type,
       verified: signature !== undefined,
@@ -193,12 +190,5 @@ export class AuthExchangeFunction {
     const expected = createHmac('sha256', Buffer.from(this.appSecret, 'base64')).update(`${body}|${nonce}|${ts}`).digest();
     const given = Buffer.from(signature, 'base64url');
     return given.length === expected.length && timingSafeEqual(given, expected);
-  }
-
-  /** An HS256 token under this server's own secret. */
-  private issue(claims: EdgeTokenClaims): string {
-    const head = b64url(Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })));
-    const payload = b64url(Buffer.from(JSON.stringify(claims)));
-    return `${head}.${payload}.${b64url(createHmac('sha256', this.edgeSecret).update(`${head}.${payload}`).digest())}`;
   }
 }

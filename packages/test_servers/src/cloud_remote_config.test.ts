@@ -1,7 +1,8 @@
 /**
  * The local cloud's remote configuration through the real cloud client: the feature-flag rows,
- * the edge tokens the preference functions accept, one document per user and preference type,
- * and the answers a function can be told to give.
+ * the edge tokens the preference functions accept (those of the auth exchange among them), one
+ * document per user and preference type, the answers a function can be told to give, and calls
+ * told to be slow or to hang.
  */
 import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -12,12 +13,15 @@ import { FEATURE_FLAGS_TABLE, PREFERENCE_GET, PREFERENCE_UPSERT, type EdgeIdenti
 let cloud: CloudServer;
 let client: SupabaseClient;
 
-beforeAll(async () => {
-  cloud = await CloudServer.startTrusted();
-  client = createClient(cloud.url, cloud.publishableKey, {
+const clientOf = (server: CloudServer): SupabaseClient =>
+  createClient(server.url, server.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
   });
+
+beforeAll(async () => {
+  cloud = await CloudServer.startTrusted();
+  client = clientOf(cloud);
 });
 afterAll(() => cloud.close());
 afterEach(() => {
@@ -117,5 +121,93 @@ describe('preference functions', () => {
     expect(await invoke(PREFERENCE_GET, token, { type: 'favourite' })).toEqual({ status: 204, body: '' });
     cloud.preferences.answerWith(PREFERENCE_GET, undefined);
     expect((await invoke(PREFERENCE_GET, token, { type: 'favourite' })).status).toBe(200);
+  });
+});
+
+describe('edge tokens', () => {
+  /** An edge token from the auth exchange, as the app gets one. */
+  async function exchanged(userId: string): Promise<string> {
+    const { data, error } = await client.functions.invoke('auth-exchange', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${cloud.anonKey}` },
+      body: { system_id: 'ZQTEST', user_id: userId, sso_token: 'sso', sso_time: 1, service_type: 'Preference' },
+    });
+    if (error) throw error;
+    return (data as { edge_jwt: string }).edge_jwt;
+  }
+
+  it("of the auth exchange reach the exchanged user's documents, and the exchange reads tokens issued directly", async () => {
+    const token = await exchanged('client07');
+    await invoke(PREFERENCE_UPSERT, token, { body: { preference_type: 'favourite', data: { groups: [7] } } });
+    expect(cloud.preferences.document({ systemId: 'ZQTEST', zqId: 'zq-ZQTEST-client07' }, 'favourite')).toMatchObject({
+      data: { groups: [7] },
+    });
+    const direct = cloud.edgeTokens.issue(alice, { userId: 'alice', serviceType: 'PriceAlert' });
+    const request = { headers: { authorization: `Bearer ${direct}` } } as unknown as Parameters<typeof cloud.authExchange.edgeTokenOf>[0];
+    expect(cloud.authExchange.edgeTokenOf(request)).toMatchObject({ zq_id: 'zq-alice', user_id: 'alice', service_type: 'PriceAlert' });
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['an expired one', async () => cloud.edgeTokens.issue(alice, { exp: Math.floor(Date.now() / 1000) })],
+    [
+      'one of another cloud',
+      async () => {
+        const other = await CloudServer.start();
+        await other.close();
+        return other.edgeTokens.issue(alice);
+      },
+    ],
+    [
+      'one whose claims were changed',
+      async () => {
+        const [head, , mac] = cloud.edgeTokens.issue(bob).split('.');
+        const claims = Buffer.from(
+          JSON.stringify({ zq_id: 'zq-alice', system_id: 'ZQTEST', user_id: 'x', service_type: 'Preference', exp: 9e9 }),
+        );
+        return [head, claims.toString('base64url'), mac].join('.');
+      },
+    ],
+  ])('refuse %s', async (_name, token) => {
+    const reply = await invoke(PREFERENCE_GET, await token(), { type: 'favourite' });
+    expect(reply).toEqual({ status: 401, body: { ok: false, error: 'unauthorized', details: expect.any(String) } });
+  });
+});
+
+describe('slow preference calls', () => {
+  const upsert = (token: string, n: number) => invoke(PREFERENCE_UPSERT, token, { body: { preference_type: 'slow', data: { n } } });
+
+  it('a slowed write lands after a quicker later one; the slowness is for the next call only', async () => {
+    const token = cloud.edgeTokens.issue(alice);
+    cloud.preferences.slowNext(PREFERENCE_UPSERT, { delayMs: 300 });
+    const first = upsert(token, 1);
+    await new Promise((r) => setTimeout(r, 50));
+    await upsert(token, 2);
+    expect(cloud.preferences.document(alice, 'slow')).toMatchObject({ data: { n: 2 } });
+    await first;
+    expect(cloud.preferences.document(alice, 'slow')).toMatchObject({ data: { n: 1 } });
+    await upsert(token, 3);
+    expect(cloud.preferences.document(alice, 'slow')).toMatchObject({ data: { n: 3 } });
+  });
+
+  it('a hanging call never answers and changes nothing', async () => {
+    const own = await CloudServer.startTrusted();
+    const ownClient = clientOf(own);
+    const token = own.edgeTokens.issue(alice);
+    own.preferences.slowNext(PREFERENCE_UPSERT, { hang: true });
+    const call = ownClient.functions.invoke(PREFERENCE_UPSERT, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: { preference_type: 'slow', data: { n: 1 } },
+    });
+    let settled = false;
+    void call.finally(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 300));
+    expect([settled, own.preferences.document(alice, 'slow'), own.requestsTo(CloudServer.functionPath(PREFERENCE_UPSERT)).length]).toEqual([
+      false,
+      undefined,
+      1,
+    ]);
+    await own.close();
+    expect((await call).error).toBeTruthy();
   });
 });

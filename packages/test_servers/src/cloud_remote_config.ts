@@ -1,15 +1,19 @@
 /**
  * The local cloud's remote configuration of the app: the rows of the table "feature_flags", the
- * edge tokens the cloud issues to signed-in users, and the users' preference documents behind the
- * edge functions "preference-get" and "preference-upsert" (one document per user and preference
- * type). `CloudServer` holds one `EdgeTokens` and one `EdgePreferences` and serves both functions.
+ * edge tokens the cloud issues to signed-in users (the one token system of the cloud: its auth
+ * exchange issues through it, and every edge function checks with it), and the users' preference
+ * documents behind the edge functions "preference-get" and "preference-upsert" (one document per
+ * user and preference type). `CloudServer` holds one `EdgeTokens` and one `EdgePreferences` and
+ * serves both functions.
  *
  *   const token = cloud.edgeTokens.issue({ systemId: 'ZQTEST', zqId: 'zq-user-1' });
  *   cloud.preferences.document({ systemId: 'ZQTEST', zqId: 'zq-user-1' }, 'favourite');
  *   cloud.preferences.answerWith('preference-upsert', { status: 202, json: { error: 'queued' } });
+ *   cloud.preferences.slowNext('preference-upsert', { delayMs: 300 });   // the next call only
  */
-import { randomUUID } from 'node:crypto';
-import { clock } from '@zq/platform';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { clock, delay } from '@zq/platform';
+import { b64url, type EdgeTokenClaims } from './auth_exchange_function.ts';
 import type { CloudRow, CloudServer, EdgeFunctionReply } from './cloud_server.ts';
 import { TEST_SYSTEM_ID, TEST_SYSTEM_ID_2 } from './test_users.ts';
 import type { WebApiRequest } from './web_api_server.ts';
@@ -45,21 +49,63 @@ export interface EdgeIdentity {
   readonly zqId: string;
 }
 
-/** The edge tokens issued by the local cloud, which its edge functions accept. */
-export class EdgeTokens {
-  private readonly holders = new Map<string, EdgeIdentity>();
+/** What a token issued outside the auth exchange claims beyond its holder; defaults in brackets. */
+export interface EdgeTokenOptions {
+  /** [the zq id] */
+  readonly userId?: string;
+  /** ["Preference"] */
+  readonly serviceType?: string;
+  /** Seconds since the epoch at which it stops being accepted. [a day from now] */
+  readonly exp?: number;
+}
 
-  /** A new token for `identity`; earlier tokens stay valid. */
-  issue(identity: EdgeIdentity): string {
-    const token = `zq-edge-${randomUUID()}`;
-    this.holders.set(token, { ...identity });
-    return token;
+const TOKEN_DAY_SECONDS = 24 * 3600;
+
+/**
+ * The edge tokens issued by the local cloud, which its edge functions accept: HS256 tokens under
+ * a secret made at start, carrying their claims, accepted until their "exp" on the clock in force.
+ */
+export class EdgeTokens {
+  private readonly secret = randomBytes(32);
+
+  /** A new token for `identity`; earlier tokens stay valid until they expire. */
+  issue(identity: EdgeIdentity, options: EdgeTokenOptions = {}): string {
+    return this.sign({
+      zq_id: identity.zqId,
+      system_id: identity.systemId,
+      user_id: options.userId ?? identity.zqId,
+      service_type: options.serviceType ?? 'Preference',
+      exp: options.exp ?? Math.floor(clock().now() / 1000) + TOKEN_DAY_SECONDS,
+    });
   }
 
-  /** Whose token an "Authorization: Bearer <token>" header carries; undefined for none or an unknown one. */
+  /** A token carrying exactly `claims`. */
+  sign(claims: EdgeTokenClaims): string {
+    const head = b64url(Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })));
+    const payload = b64url(Buffer.from(JSON.stringify(claims)));
+    return `${head}.${payload}.${b64url(this.mac(`${head}.${payload}`))}`;
+  }
+
+  /** The claims of an "Authorization: Bearer <token>" header; undefined for none, one not issued here, or one expired. */
+  claimsOf(request: WebApiRequest): EdgeTokenClaims | undefined {
+    const token = /^Bearer (.+)$/.exec(request.headers['authorization'] ?? '')?.[1];
+    const [head, payload, mac] = token?.split('.') ?? [];
+    if (!head || !payload || !mac) return undefined;
+    const expected = this.mac(`${head}.${payload}`);
+    const given = Buffer.from(mac, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as EdgeTokenClaims;
+    return Math.floor(clock().now() / 1000) < claims.exp ? claims : undefined;
+  }
+
+  /** Whose token the request carries; undefined as for `claimsOf`. */
   holderOf(request: WebApiRequest): EdgeIdentity | undefined {
-    const match = /^Bearer (.+)$/.exec(request.headers['authorization'] ?? '');
-    return match ? this.holders.get(match[1]) : undefined;
+    const claims = this.claimsOf(request);
+    return claims && { systemId: claims.system_id, zqId: claims.zq_id };
+  }
+
+  private mac(text: string): Buffer {
+    return createHmac('sha256', this.secret).update(text).digest();
   }
 }
 
@@ -67,21 +113,46 @@ const isObject = (value: unknown): value is Record<string, unknown> => value !==
 
 const refusal = (status: number, error: string, details: string): EdgeFunctionReply => ({ status, json: { ok: false, error, details } });
 
+type PreferenceFunction = typeof PREFERENCE_GET | typeof PREFERENCE_UPSERT;
+
+/** How one call is slow: it waits before it reads or writes anything, or it never answers and changes nothing. */
+export type PreferenceSlowness = { readonly delayMs: number } | { readonly hang: true };
+
 /** The users' preference documents and the two functions that read and write them. */
 export class EdgePreferences {
   private readonly documents = new Map<string, CloudRow>();
   private readonly scripted = new Map<string, EdgeFunctionReply>();
+  private readonly slow = new Map<string, PreferenceSlowness[]>();
 
   constructor(private readonly tokens: EdgeTokens) {}
 
   /** Serves both functions on `cloud`. */
   install(cloud: CloudServer): void {
-    cloud.defineFunction(PREFERENCE_GET, (r) => this.scripted.get(PREFERENCE_GET) ?? this.get(r));
-    cloud.defineFunction(PREFERENCE_UPSERT, (r) => this.scripted.get(PREFERENCE_UPSERT) ?? this.upsert(r));
+    cloud.defineFunction(PREFERENCE_GET, (r) => this.serve(PREFERENCE_GET, () => this.get(r)));
+    cloud.defineFunction(PREFERENCE_UPSERT, (r) => this.serve(PREFERENCE_UPSERT, () => this.upsert(r)));
+  }
+
+  /**
+   * Makes the next call of a function that has no slowness of its own yet slow, in the order
+   * given: a call that waits reads and writes the documents as they are when the wait ends, so a
+   * slowed write lands after a quicker later one.
+   */
+  slowNext(name: PreferenceFunction, slowness: PreferenceSlowness): this {
+    const queue = this.slow.get(name) ?? [];
+    queue.push(slowness);
+    this.slow.set(name, queue);
+    return this;
+  }
+
+  private async serve(name: PreferenceFunction, answer: () => EdgeFunctionReply): Promise<EdgeFunctionReply> {
+    const slowness = this.slow.get(name)?.shift();
+    if (slowness && 'hang' in slowness) return new Promise<never>(() => {});
+    if (slowness) await delay(slowness.delayMs);
+    return this.scripted.get(name) ?? answer();
   }
 
   /** Makes a function answer with `reply` (any status and body, no body for a 204) until cleared with `undefined`. */
-  answerWith(name: typeof PREFERENCE_GET | typeof PREFERENCE_UPSERT, reply: EdgeFunctionReply | undefined): this {
+  answerWith(name: PreferenceFunction, reply: EdgeFunctionReply | undefined): this {
     if (reply === undefined) this.scripted.delete(name);
     else this.scripted.set(name, reply);
     return this;

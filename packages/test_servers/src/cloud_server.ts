@@ -11,8 +11,9 @@
  *
  * The local project holds the login-system list and the product master data of the test products
  * (the tables "product" and "product_option" and the product procedures, at the end of this file),
- * and the app's remote configuration: the feature flags, the edge tokens it issues and the
- * preference documents behind "preference-get" and "preference-upsert" (`cloud_remote_config.ts`).
+ * and the app's remote configuration: the feature flags, the edge tokens it issues (through its
+ * auth exchange or to a test directly) and the preference documents behind "preference-get" and
+ * "preference-upsert" (`cloud_remote_config.ts`).
  *
  * Failures use the back end's error shape ({ code, details, hint, message }). Every request must
  * carry the project's publishable or anonymous key in "apikey", as the real gateway asks.
@@ -707,6 +708,6 @@ function functionsBearerKey(request: WebApiRequest): string | undefined {
 
 /** "auth-exchange", with a P-256 signing key and a test secret made at start. */
 async function defineAuthExchange(cloud: CloudServer): Promise<void> {
-  cloud.authExchange = await AuthExchangeFunction.create(cloud.anonKey);
+  cloud.authExchange = await AuthExchangeFunction.create(cloud.anonKey, cloud.edgeTokens);
   cloud.defineFunction('auth-exchange', (request) => cloud.authExchange.handle(request));
 }

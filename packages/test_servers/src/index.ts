@@ -183,7 +183,7 @@ export {
   type WebApiRequest,
   type WebApiServerOptions,
 } from './web_api_server.ts';
-export { CloudError, CloudServer, productRow, type CloudRow } from './cloud_server.ts';
+export { CloudError, CloudServer, PRODUCT_TABLE, productRow, type CloudRow } from './cloud_server.ts';
 export {
   EdgePreferences,
   EdgeTokens,
@@ -192,6 +192,8 @@ export {
   PREFERENCE_GET,
   PREFERENCE_UPSERT,
   type EdgeIdentity,
+  type EdgeTokenOptions,
+  type PreferenceSlowness,
 } from './cloud_remote_config.ts';
 export { echoReply, IpEchoServer } from './ip_echo_server.ts';
 export { closedPort, SilentServer, UnacceptingServer } from './stalled_servers.ts';

@@ -590,3 +590,15 @@ export {
   type DemoAccount,
   type SessionWebApiOptions,
 } from './apis/session_web_api.ts';
+export {
+  allFavContainerBoxProvider,
+  FAV_DOWNLOAD_MARK_BOX_NAME,
+  FAVOURITE_PREFERENCE_TYPE,
+  favDownloadMarkBoxProvider,
+  FavSyncErrors,
+  favUserIdentifierOf,
+  MyFavBoxStateNotifier,
+  myFavBoxProvider,
+  openFavouriteBoxes,
+} from './providers/my_fav_box_provider.ts';
+export { FavUtil, type FavProviderReader } from './utils/fav_util.ts';

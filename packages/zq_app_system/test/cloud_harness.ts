@@ -1,14 +1,21 @@
 /**
  * The cloud tests' set-up: local cloud servers on certificates the platform trust accepts,
- * configurations pointing at them, the developer log of the client manager, one watch of a
- * future provider, a record of an async provider's states, and waits on real I/O that never touch the
- * (maybe fake) timers.
+ * configurations and edge-gateway build settings pointing at them, the developer log of the
+ * client manager, one watch of a future provider, a record of an async provider's states, and
+ * waits on real I/O that never touch the (maybe fake) timers.
  */
 import { afterEach, expect, vi } from 'vitest';
 import { setDeveloperLogSink, type AsyncValue, type ProviderContainer, type Watchable } from '@zq/platform';
 import { CloudServer } from '@zq/test_servers';
 import { SupabaseClientManager } from '../src/manager/supabase_client_manager.ts';
 import { SupabaseInstanceConfig, SupabaseMultiInstanceConfig } from '../src/manager/supabase_config.ts';
+import { APP_SECRET_SETTING } from '../src/security/auth_exchange_request_signer.ts';
+import { RESPONSE_SIGNING_KEY_ID_SETTING, RESPONSE_SIGNING_KEY_SETTING } from '../src/security/pinned_response_signing_keys.ts';
+import {
+  CLOUD_API_DOMAIN_SETTING,
+  CLOUD_FUNCTIONS_DOMAIN_SETTING,
+  CLOUD_SPKI_PIN_SETTINGS,
+} from '../src/security/supabase_spki_pin_config.ts';
 
 export const HEALTH_PATH = CloudServer.tablePath('general_systemId');
 
@@ -56,6 +63,20 @@ export function configOf(
     enableReadFailover: true,
     ...fields,
   });
+}
+
+/** The build settings that point the pinned client and the reply verifier of the edge gateway at `cloud`. */
+export function edgeCloudSettings(cloud: CloudServer, extra: Record<string, string | undefined> = {}): Record<string, string | undefined> {
+  return {
+    // With host 127.0.0.1 the project reference is "127", so the suffixes give the host back.
+    [CLOUD_API_DOMAIN_SETTING]: '.0.0.1',
+    [CLOUD_FUNCTIONS_DOMAIN_SETTING]: '.0.0.1',
+    [CLOUD_SPKI_PIN_SETTINGS[0]]: cloud.spkiPin,
+    [RESPONSE_SIGNING_KEY_ID_SETTING]: cloud.authExchange.keyId,
+    [RESPONSE_SIGNING_KEY_SETTING]: cloud.authExchange.publicKey,
+    [APP_SECRET_SETTING]: cloud.authExchange.appSecret,
+    ...extra,
+  };
 }
 
 /** A manager for this test, disposed after it. */

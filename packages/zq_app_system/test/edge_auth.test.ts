@@ -7,13 +7,9 @@ import { UserSession } from '../src/models/user_session.ts';
 import { supabaseConfigProvider } from '../src/manager/supabase_config.ts';
 import { edgeAuthWithServiceTypeProvider } from '../src/providers/edge_auth_provider.ts';
 import { APP_SECRET_SETTING } from '../src/security/auth_exchange_request_signer.ts';
-import { RESPONSE_SIGNING_KEY_ID_SETTING, RESPONSE_SIGNING_KEY_SETTING } from '../src/security/pinned_response_signing_keys.ts';
-import {
-  CLOUD_API_DOMAIN_SETTING,
-  CLOUD_FUNCTIONS_DOMAIN_SETTING,
-  CLOUD_SPKI_PIN_SETTINGS,
-} from '../src/security/supabase_spki_pin_config.ts';
-import { configOf, instanceOf, startCloud } from './cloud_harness.ts';
+import { RESPONSE_SIGNING_KEY_ID_SETTING } from '../src/security/pinned_response_signing_keys.ts';
+import { CLOUD_SPKI_PIN_SETTINGS } from '../src/security/supabase_spki_pin_config.ts';
+import { configOf, edgeCloudSettings, instanceOf, startCloud } from './cloud_harness.ts';
 import { newRun, startSessionSystem, type SessionSystem } from './fixtures/session_harness.ts';
 
 let system: SessionSystem;
@@ -28,19 +24,7 @@ afterEach(() => {
   for (const s of stops.splice(0)) s();
 });
 
-/** The build settings that point the pinned client and the verifier at the local cloud. */
-function cloudSettings(extra: Record<string, string | undefined> = {}): Record<string, string | undefined> {
-  return {
-    // With host 127.0.0.1 the project reference is "127", so the suffixes give the host back.
-    [CLOUD_API_DOMAIN_SETTING]: '.0.0.1',
-    [CLOUD_FUNCTIONS_DOMAIN_SETTING]: '.0.0.1',
-    [CLOUD_SPKI_PIN_SETTINGS[0]]: cloud.spkiPin,
-    [RESPONSE_SIGNING_KEY_ID_SETTING]: cloud.authExchange.keyId,
-    [RESPONSE_SIGNING_KEY_SETTING]: cloud.authExchange.publicKey,
-    [APP_SECRET_SETTING]: cloud.authExchange.appSecret,
-    ...extra,
-  };
-}
+const cloudSettings = (extra: Record<string, string | undefined> = {}) => edgeCloudSettings(cloud, extra);
 
 async function loggedInRun(extra: Record<string, string | undefined> = {}) {
   cloud = await startCloud();
