@@ -5,6 +5,7 @@
  * provider follows one facade stream and emits the whole list again on every event; the summary
  * follows the client-side live summary instead. Tick sizes are filled into orders and trades.
  */
+import { AccountSummaryLiveStream } from '../utils/account_summary_live_stream.ts';
 import {
   clock,
   developerLog,
@@ -276,11 +277,11 @@ export type LiveAccountSummaryFactory = (
   systemId: string | null,
 ) => LiveAccountSummary;
 
-/** The maker of live summaries, which the app's set-up provides. */
+/** The maker of live summaries; tests put a stand-in here. */
 export const liveAccountSummaryFactoryProvider = Provider<LiveAccountSummaryFactory>(
-  () => () => {
-    throw new StateError('No live account summary is provided');
-  },
+  () =>
+    (...inputs) =>
+      new AccountSummaryLiveStream(...inputs),
   { name: 'liveAccountSummaryFactoryProvider' },
 );
 
