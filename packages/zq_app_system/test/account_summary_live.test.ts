@@ -7,9 +7,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { priceKind, TEST_SYSTEM_ID, testPosition } from '@zq/test_servers';
-import type { ZQSystem } from '@zq/zq_system';
+import { ClientAccount, type ZQSystem } from '@zq/zq_system';
 
 import type { AccountSummaryData } from '../src/models/account_summary_data.ts';
+import { accountSummaryProvider } from '../src/providers/account_data_provider.ts';
 import { AccountSummaryLiveStream } from '../src/utils/account_summary_live_stream.ts';
 import { fakeTimers } from './cloud_harness.ts';
 import { client01AppOptions, newRun, startSessionSystem } from './fixtures/session_harness.ts';
@@ -69,6 +70,19 @@ describe('the live summary on a real facade', () => {
       const { today, net } = hsim4(last - 1);
       await until(() => shows(lists.at(-1), today, net), `the summary at ${last}`);
     }
+  });
+
+  it('is what the account summary provider shows unless it is given another', async () => {
+    const run = newRun(system);
+    await run.login('client01');
+    const lists: AccountSummaryData[][] = [];
+    run.container.listen(accountSummaryProvider(new ClientAccount(SYS, 'C1001', 'client01', '')), (_previous, next) => {
+      if (next.hasValue && !next.isLoading) lists.push(next.value!);
+    });
+    feed.moveTo('HSIM4', 18_250);
+    await feed.sendPrice('HSIM4');
+    const { today, net } = hsim4(18_250 - 1);
+    await until(() => shows(lists.at(-1), today, net), 'the provider’s summary at 18,250');
   });
 
   it('converts a dollar position at the server’s rates: a profit at the ask rate, a loss at the bid rate', async () => {
