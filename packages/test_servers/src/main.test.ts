@@ -9,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LineCutter } from './line_server.ts';
+import { BALANCE_CALENDAR_PATH } from './back_office_server.ts';
 import {
+  localBackOfficePort,
   localIpEchoPorts,
   localProfileServerPorts,
   localPushServerPort,
@@ -25,7 +27,7 @@ const ephemeral = { account: 0, price: 0, webApi: 0, cloud: 0 };
 const freeProfilePorts = [0, 0, 0, 0, 0];
 const freeEchoPorts = [0, 0];
 /** Every server on a free port. */
-const freePorts = { ports: ephemeral, profilePorts: freeProfilePorts, pushPort: 0, ipEchoPorts: freeEchoPorts };
+const freePorts = { ports: ephemeral, profilePorts: freeProfilePorts, pushPort: 0, ipEchoPorts: freeEchoPorts, backOfficePort: 0 };
 const started: LocalServers[] = [];
 const dirs: string[] = [];
 
@@ -208,6 +210,14 @@ describe('local servers', () => {
     const basic = `Basic ${Buffer.from(`${servers.env.ZQ_PUSH_USERNAME}:${servers.env.ZQ_PUSH_PASSWORD}`).toString('base64')}`;
     expect(await postHttps(push, '/registerToken', ca, { authorization: basic })).toEqual({ status: 200, body: '{"returnCode":0}' });
     expect((await postHttps(push, '/userDevice/sync', ca)).status).toBe(401);
+    // The back office on the same certificate, named by service link 3006.
+    const backOffice = servers.backOffice.baseUrl;
+    expect(backOffice).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    expect(links.find((l) => l.id === 3006)!.url).toBe(backOffice);
+    expect(JSON.parse((await postHttps(backOffice, BALANCE_CALENDAR_PATH, ca)).body)).toEqual({
+      resultCode: 1,
+      resultMessage: 'Bad request',
+    });
 
     // The login certificate the app ships is the server's own, so one key decrypts every login.
     expect(readFileSync(files.loginCertificate, 'utf8').trim()).toBe(servers.certificate.certPem.trim());
@@ -223,6 +233,7 @@ describe('local servers', () => {
       push,
       profileHosts,
       ipEchoes: echoes,
+      backOffice,
       fingerprint: servers.certificate.fingerprint,
       demoUser: { userId: 'client01', systemId: 'ZQTEST', accNo: 'C1001' },
     });
@@ -232,6 +243,7 @@ describe('local servers', () => {
     expect(servers.describe()).toContain(`IP echoes       ${echoes.join(' ')}`);
     expect(servers.describe()).toContain(`option master   ${system.webApi.baseUrl}/optionMaster/`);
     expect(servers.describe()).toContain(`push server     ${push}`);
+    expect(servers.describe()).toContain(`back office     ${backOffice}`);
     expect(servers.describe()).toContain('demo user       client01 / Pass-client01 (account C1001 on ZQTEST)');
   });
 
@@ -276,6 +288,7 @@ describe('local servers', () => {
       servers.push.web.port,
       ...servers.profiles.hosts.map((h) => h.port),
       ...servers.ipEchoes.map((e) => e.web.port),
+      servers.backOffice.server.port,
     ];
     await Promise.all([servers.stop(), servers.stop()]);
     expect(await Promise.all(ports.map(refused))).toEqual(ports.map(() => true));
@@ -312,19 +325,20 @@ describe('local servers', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 
-  it.each(['price', 'cloud', 'push', 'profile', 'IP echo'] as const)(
+  it.each(['price', 'cloud', 'push', 'profile', 'IP echo', 'back office'] as const)(
     'fails to start on a taken %s port and leaves nothing behind',
     async (server) => {
       const blocker = createServer();
       await new Promise<void>((ok) => blocker.listen(0, '127.0.0.1', ok));
       const taken = (blocker.address() as AddressInfo).port;
       const dir = tempDir();
-      const ports = server === 'profile' || server === 'push' || server === 'IP echo' ? ephemeral : { ...ephemeral, [server]: taken };
+      const ports = server === 'price' || server === 'cloud' ? { ...ephemeral, [server]: taken } : ephemeral;
       const profilePorts = server === 'profile' ? [0, 0, taken, 0, 0] : freeProfilePorts;
       const pushPort = server === 'push' ? taken : 0;
       const ipEchoPorts = server === 'IP echo' ? [0, taken] : freeEchoPorts;
+      const backOfficePort = server === 'back office' ? taken : 0;
       try {
-        await expect(startLocalServers({ dir, ports, profilePorts, pushPort, ipEchoPorts })).rejects.toThrow(/EADDRINUSE/);
+        await expect(startLocalServers({ dir, ports, profilePorts, pushPort, ipEchoPorts, backOfficePort })).rejects.toThrow(/EADDRINUSE/);
         expect(existsSync(dir)).toBe(false);
       } finally {
         blocker.close();
@@ -342,6 +356,7 @@ describe('command line', () => {
     [['--profile-port', '0'], { profilePorts: [0, 0, 0, 0, 0] }],
     [['--push-port', '18010'], { pushPort: 18010 }],
     [['--ip-echo-port', '18011'], { ipEchoPorts: [18011, 18012] }],
+    [['--back-office-port', '18013'], { backOfficePort: 18013 }],
   ])('reads %j', (args, expected) => {
     expect(parseArguments(args)).toEqual(expected);
   });
@@ -350,6 +365,7 @@ describe('command line', () => {
     [['--transport', 'udp'], '--transport must be one of tcp, tls, ws, wss'],
     [['--price-port', '70000'], '--price-port must be a port number'],
     [['--push-port', '-1'], '--push-port must be a port number'],
+    [['--back-office-port', 'x'], '--back-office-port must be a port number'],
     [['--profile-port', '65532'], '--profile-port must be a port number with four more above it'],
     [['--ip-echo-port', '65535'], '--ip-echo-port must be a port number with one more above it'],
     [['--dir'], '--dir needs a value'],
@@ -363,6 +379,7 @@ describe('command line', () => {
     expect(localProfileServerPorts).toEqual([17005, 17006, 17007, 17008, 17009]);
     expect(localPushServerPort).toBe(17010);
     expect(localIpEchoPorts).toEqual([17011, 17012]);
+    expect(localBackOfficePort).toBe(17013);
   });
 
   it('prints where the servers listen, refuses a second start meanwhile, and stops cleanly on SIGTERM', async () => {
@@ -388,6 +405,8 @@ describe('command line', () => {
       '0',
       '--push-port',
       '0',
+      '--back-office-port',
+      '0',
     ];
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -411,6 +430,7 @@ describe('command line', () => {
       expect(out).toMatch(/push server {5}https:\/\/127\.0\.0\.1:\d+/);
       expect(out).toMatch(/profile hosts {3}(https:\/\/127\.0\.0\.1:\d+ ){4}https:\/\/127\.0\.0\.1:\d+\n/);
       expect(out).toMatch(/IP echoes {7}https:\/\/127\.0\.0\.1:\d+ https:\/\/127\.0\.0\.1:\d+\n/);
+      expect(out).toMatch(/back office {5}https:\/\/127\.0\.0\.1:\d+\n/);
       expect(out).toContain('demo user       client01');
       expect(existsSync(join(dir, 'servers.json'))).toBe(true);
 

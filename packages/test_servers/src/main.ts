@@ -1,11 +1,11 @@
 /**
  * Starts every local trading server (account, price, web API, with the option master on the web
- * API's server), the local cloud back end, the push server, the five profile hosts and the two IP
- * echo services on fixed loopback ports, for the app's local run and for browser tests:
+ * API's server), the local cloud back end, the push server, the five profile hosts, the two IP
+ * echo services and the back-office service on fixed loopback ports, for the app's local run and for browser tests:
  *
  *   npm run servers                          # secure WebSocket account link, as the app uses
  *   npm run servers -- --transport tls       # a TLS account link, for TCP clients
- *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0 --push-port 0 --profile-port 0 --ip-echo-port 0
+ *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0 --push-port 0 --profile-port 0 --ip-echo-port 0 --back-office-port 0
  *
  * Each start makes a throw-away authority and a server certificate signed by it, and writes them
  * to the folder (default: "zq-local-servers" in the system's temporary folder):
@@ -37,6 +37,7 @@ import {
   ZQPUSH_PASSWORD_SETTING,
   ZQPUSH_USERNAME_SETTING,
 } from '@zq/zq_app_system';
+import { BackOfficeServer } from './back_office_server.ts';
 import { writePemFiles, type ServerCertificate } from './certs.ts';
 import { CloudServer } from './cloud_server.ts';
 import { IpEchoServer } from './ip_echo_server.ts';
@@ -59,6 +60,8 @@ export const localPushServerPort = 17010;
 export const localProfileServerPorts = Object.freeze([17005, 17006, 17007, 17008, 17009]);
 /** The fixed ports of the two IP echo services, the first asked first. */
 export const localIpEchoPorts = Object.freeze([17011, 17012]);
+/** The fixed port of the back-office service. */
+export const localBackOfficePort = 17013;
 
 export const defaultLocalServersDir = join(tmpdir(), 'zq-local-servers');
 
@@ -75,6 +78,8 @@ export interface LocalServersOptions {
   pushPort?: number;
   /** The two IP echo services' ports; 0 picks a free port. */
   ipEchoPorts?: readonly number[];
+  /** The back-office service's port; 0 picks a free one. */
+  backOfficePort?: number;
 }
 
 export interface LocalServersFiles {
@@ -101,6 +106,8 @@ export interface LocalServers {
   readonly marketInfo: MarketInfoApi;
   /** The two IP echo services, over HTTPS on the servers' certificate. */
   readonly ipEchoes: readonly IpEchoServer[];
+  /** The back-office service, over HTTPS on the servers' certificate; the profiles' service link 3006. */
+  readonly backOffice: BackOfficeServer;
   readonly dir: string;
   readonly transport: Transport;
   readonly certificate: ServerCertificate;
@@ -184,6 +191,7 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
       profilePorts: options.profilePorts ?? localProfileServerPorts,
       pushPort: options.pushPort ?? localPushServerPort,
       ipEchoPorts: options.ipEchoPorts ?? localIpEchoPorts,
+      backOfficePort: options.backOfficePort ?? localBackOfficePort,
     });
   } catch (error) {
     // Only this start's own lock goes; one that a running start holds stays.
@@ -200,7 +208,12 @@ async function startIn(
   secure: boolean,
   createdDir: boolean,
   lock: string,
-  { profilePorts, pushPort, ipEchoPorts }: { profilePorts: readonly number[]; pushPort: number; ipEchoPorts: readonly number[] },
+  {
+    profilePorts,
+    pushPort,
+    ipEchoPorts,
+    backOfficePort,
+  }: { profilePorts: readonly number[]; pushPort: number; ipEchoPorts: readonly number[]; backOfficePort: number },
 ): Promise<LocalServers> {
   const trust = await preparePlatformTrust(join(dir, 'ca'));
   const certificate = await trust.authority.issueServerCertificate({ commonName: 'ZQ Local Servers' });
@@ -271,6 +284,14 @@ async function startIn(
     removeWritten(written, folders);
     throw error;
   }
+  let backOffice: BackOfficeServer;
+  try {
+    backOffice = await BackOfficeServer.start({ port: backOfficePort, tls: { key: certificate.keyPem, cert: certificate.chainPem } });
+  } catch (error) {
+    await Promise.all([system.close(), cloud.close(), push.close()]);
+    removeWritten(written, folders);
+    throw error;
+  }
   let profiles: ProfileServer;
   try {
     profiles = await ProfileServer.start({
@@ -283,10 +304,11 @@ async function startIn(
         fingerprints: secure ? [certificate.fingerprint] : [],
         optionMaster: optionMaster.link,
         pushServer: push.baseUrl,
+        backOffice: backOffice.baseUrl,
       },
     });
   } catch (error) {
-    await Promise.all([system.close(), cloud.close(), push.close()]);
+    await Promise.all([system.close(), cloud.close(), push.close(), backOffice.close()]);
     removeWritten(written, folders);
     throw error;
   }
@@ -296,7 +318,14 @@ async function startIn(
   const ipEchoes = echoes.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   const echoFailure = echoes.find((r) => r.status === 'rejected');
   if (echoFailure) {
-    await Promise.all([system.close(), cloud.close(), push.close(), profiles.close(), ...ipEchoes.map((e) => e.close())]);
+    await Promise.all([
+      system.close(),
+      cloud.close(),
+      push.close(),
+      backOffice.close(),
+      profiles.close(),
+      ...ipEchoes.map((e) => e.close()),
+    ]);
     removeWritten(written, folders);
     throw echoFailure.reason;
   }
@@ -327,6 +356,7 @@ async function startIn(
         push: push.baseUrl,
         profileHosts: profiles.urls,
         ipEchoes: ipEchoes.map((e) => e.url),
+        backOffice: backOffice.baseUrl,
         fingerprint: certificate.fingerprint,
         files,
         env,
@@ -346,6 +376,7 @@ async function startIn(
     optionMaster,
     marketInfo,
     ipEchoes,
+    backOffice,
     dir,
     transport,
     certificate,
@@ -365,6 +396,7 @@ async function startIn(
         `  profile hosts   ${profiles.urls.join(' ')}`,
         `  option master   ${optionMaster.link}`,
         `  IP echoes       ${ipEchoes.map((e) => e.url).join(' ')}`,
+        `  back office     ${backOffice.baseUrl}`,
         `  certificates    ${dir} (authority ca/ca.pem, server fingerprint ${certificate.fingerprint})`,
         `  client set-up   ${Object.entries(env)
           .map(([k, v]) => `${k}=${v}`)
@@ -373,7 +405,14 @@ async function startIn(
       ].join('\n'),
     stop: () =>
       (stopping ??= (async () => {
-        await Promise.all([system.close(), cloud.close(), push.close(), profiles.close(), ...ipEchoes.map((e) => e.close())]);
+        await Promise.all([
+          system.close(),
+          cloud.close(),
+          push.close(),
+          backOffice.close(),
+          profiles.close(),
+          ...ipEchoes.map((e) => e.close()),
+        ]);
         removeWritten(written, folders);
       })()),
   };
@@ -404,6 +443,7 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
     '--ip-echo-port': { option: 'ipEchoPorts', fixed: localIpEchoPorts },
   };
   const pushPortFlag = '--push-port';
+  const backOfficePortFlag = '--back-office-port';
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];
     const value = args[i + 1];
@@ -422,6 +462,8 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
       options[option] = fixed.map((_, i) => (first === 0 ? 0 : first + i));
     } else if (flag === pushPortFlag) {
       options.pushPort = portNumber(flag, value);
+    } else if (flag === backOfficePortFlag) {
+      options.backOfficePort = portNumber(flag, value);
     } else if (flag in portFlags) {
       ports[portFlags[flag]] = portNumber(flag, value);
     } else throw new Error(`Unknown option ${flag}`);

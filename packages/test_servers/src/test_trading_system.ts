@@ -1,7 +1,7 @@
 /**
  * A local trading system for integration tests and the local run: the account server with the
- * login dialogue and the logon lists, a price server, and the web API with the done-trade
- * endpoint, all sharing one set of test users and single-sign-on sessions. Order requests go to
+ * login dialogue and the logon lists, a price server, and the web API with the done-trade,
+ * order-history and margin reports, all sharing one set of test users and single-sign-on sessions. Order requests go to
  * a simple exchange that fills them against the price server's current prices.
  *
  *   const sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
@@ -16,10 +16,13 @@ import { DoneTradeApi } from './done_trade_api.ts';
 import { ExchangeDesk } from './exchange_desk.ts';
 import type { Transport } from './line_server.ts';
 import { LogonData } from './logon_data.ts';
+import type { MarginDistApi } from './margin_dist_api.ts';
+import type { OrderHistoryApi } from './order_history_api.ts';
 import { PriceFeed, type PriceFeedOptions } from './price_feed.ts';
 import { PriceServer } from './price_server.ts';
+import { installReports } from './report_endpoints.ts';
 import { TestSessions } from './test_sessions.ts';
-import { testDoneTrades, testUsers, type TestTradeClass, type TestUser } from './test_users.ts';
+import { testUsers, type TestTradeClass, type TestUser } from './test_users.ts';
 import { WebApiServer } from './web_api_server.ts';
 
 export interface TestTradingSystemOptions {
@@ -65,6 +68,10 @@ export class TestTradingSystem {
     readonly admin: AccountAdmin,
     /** Answers the order requests (through `admin`) and fills them. */
     readonly exchange: ExchangeDesk,
+    /** The order-history report, from the account state's order records. */
+    readonly orderHistory: OrderHistoryApi,
+    /** The margin-distribution report, from the account state's positions. */
+    readonly marginDist: MarginDistApi,
   ) {}
 
   static async start(options: TestTradingSystemOptions): Promise<TestTradingSystem> {
@@ -111,11 +118,13 @@ export class TestTradingSystem {
       isSubscribed: (conn, systemId, accNo) => logon.subscribedAccounts(conn).includes(`${systemId}|${accNo}`),
     });
     // The web API serves each account's day from the account state, so pushed fills join it.
-    for (const data of accounts.accounts.values()) {
-      const date = logon.systems.find((s) => s.systemId === data.systemId)?.businessDateInYMD ?? 0;
-      data.doneTrades.push(...testDoneTrades(data.systemId, data.accNo, date));
-      doneTrades.setTrades(data.systemId, data.accNo, data.doneTrades);
-    }
+    const { orderHistory, marginDist } = installReports(
+      webApi,
+      accounts,
+      doneTrades,
+      { sessions, users },
+      (systemId) => logon.systems.find((s) => s.systemId === systemId)?.businessDateInYMD ?? 0,
+    );
     const admin = new AccountAdmin({ login, sessions });
     admin.install(account);
     const exchange = new ExchangeDesk({ accounts, quote: (prodCode) => PriceFeed.of(price)?.quote(prodCode) });
@@ -124,7 +133,20 @@ export class TestTradingSystem {
       PriceFeed.attach(price, options.priceFeed).onMove(() => {
         exchange.matchAll().catch(() => {});
       });
-    return new TestTradingSystem(account, price, webApi, sessions, login, logon, doneTrades, accounts, admin, exchange);
+    return new TestTradingSystem(
+      account,
+      price,
+      webApi,
+      sessions,
+      login,
+      logon,
+      doneTrades,
+      accounts,
+      admin,
+      exchange,
+      orderHistory,
+      marginDist,
+    );
   }
 
   /** The price server's login, subscriptions and played prices. */
