@@ -48,6 +48,12 @@ describe('done-trade reports', () => {
     expect(page.recordData.map((d) => [d.tradeDate, d.tradeCount])).toEqual(dates);
   });
 
+  it("serves an account of the user's other system under the login's system", async () => {
+    const { identity, post } = await reportServer();
+    const reply = await post(DONE_TRADE_DATE_PATH, { targetAccNo: 'C2001', ...identity('client01') });
+    expect(rowsOf(reply.json).map((d) => d.tradeDate)).toEqual(['2024-05-03', '2024-05-02', '2024-04-25']);
+  });
+
   it("keeps the worker's day request to the day's list", async () => {
     const { identity, post } = await reportServer();
     const body = { targetAccNo: 'C1001', ...identity('client01'), filterMode: 0, fromTradeDate: '2024-05-02' };

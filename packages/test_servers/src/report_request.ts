@@ -33,11 +33,20 @@ export function reportCaller(body: JsonObject, { sessions, users }: ReportAccess
   if (!sessions.isValid(body.ssoToken, body.ssoTime, body.userId))
     return { refused: reportFailure(ReportResultCode.badSession, 'Session expired') };
   const user = findTestUser(String(body.userId), users);
-  const systemId = typeof body.systemId === 'string' ? body.systemId : '';
+  const loginSystemId = typeof body.systemId === 'string' ? body.systemId : '';
   const accNo = typeof body.targetAccNo === 'string' ? body.targetAccNo : '';
-  if (!user || !LogonData.mayAccess(user, systemId, accNo))
-    return { refused: reportFailure(ReportResultCode.noSuchAccount, `No account ${accNo}`) };
+  const systemId = user && accountSystemOf(user, loginSystemId, accNo);
+  if (!user || systemId === undefined) return { refused: reportFailure(ReportResultCode.noSuchAccount, `No account ${accNo}`) };
   return { user, systemId, accNo };
+}
+
+/**
+ * The system of an account the user may see. A body names the login's system, and a login that
+ * works on accounts of several systems asks for each of them under it.
+ */
+function accountSystemOf(user: TestUser, loginSystemId: string, accNo: string): string | undefined {
+  if (LogonData.mayAccess(user, loginSystemId, accNo)) return loginSystemId;
+  return Object.keys(user.clientAccounts).find((systemId) => LogonData.mayAccess(user, systemId, accNo));
 }
 
 /** A success answer with one page holding every row. */
