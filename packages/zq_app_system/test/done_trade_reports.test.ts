@@ -60,37 +60,43 @@ describe('targetDateDoneTradeFutureProvider', () => {
   it.each([
     ['every product', null],
     ['one product', 'MHIZ5'],
-  ])(
-    'asks once for each working account for %s, joining the rows in account order with tick sizes',
-    async (_, prodCode) => {
-      const run = await loggedIn(system, 'client01');
-      const login = run.state().data!;
-      const trades = await watchedOnce(run.container, targetDateDoneTradeFutureProvider(['2024-05-02', prodCode]));
+  ])('asks once for each working account for %s, joining the rows in account order with tick sizes', async (_, prodCode) => {
+    const run = await loggedIn(system, 'client01');
+    const login = run.state().data!;
+    const trades = await watchedOnce(run.container, targetDateDoneTradeFutureProvider(['2024-05-02', prodCode]));
 
-      const accounts = ['C1001', 'C1002', 'C2001'];
-      expect(bodiesTo(DONE_TRADE_REPORT_PATH)).toEqual(
-        accounts.map((targetAccNo) => ({
-          targetAccNo,
-          ssoToken: login.ssoToken,
-          ssoTime: login.sessionTime,
-          systemId: 'ZQTEST',
-          userId: 'client01',
-          fromTradeDate: '2024-05-02',
-          toTradeDay: '2024-05-02',
-          ...(prodCode ? { prodCode } : {}),
-        })),
-      );
-      for (const r of web.requestsTo(DONE_TRADE_REPORT_PATH)) {
-        expect(Object.keys(r.json as object)).toEqual(['targetAccNo', 'ssoToken', 'ssoTime', 'systemId', 'userId', 'fromTradeDate', 'toTradeDay', ...(prodCode ? ['prodCode'] : [])]);
-        expect(r.headers).toMatchObject({ 'content-type': 'application/json', 'accept-encoding': 'gzip', accept: '*/*' });
-      }
-      const expected = accounts.flatMap((accNo) =>
-        testPastDoneTrades('ZQTEST', accNo, 20240503).filter((t) => t.tradeDateInYMD === 20240502 && (!prodCode || t.prodCode === prodCode)),
-      );
-      expect(trades.map((t) => [t.accNo, t.recNo])).toEqual(expected.map((t) => [t.accNo, t.recNo]));
-      for (const trade of trades) expect(trade.tickSize?.toNumber()).toBe(findTestProduct(trade.prodCode)!.tickSize);
-    },
-  );
+    const accounts = ['C1001', 'C1002', 'C2001'];
+    expect(bodiesTo(DONE_TRADE_REPORT_PATH)).toEqual(
+      accounts.map((targetAccNo) => ({
+        targetAccNo,
+        ssoToken: login.ssoToken,
+        ssoTime: login.sessionTime,
+        systemId: 'ZQTEST',
+        userId: 'client01',
+        fromTradeDate: '2024-05-02',
+        toTradeDay: '2024-05-02',
+        ...(prodCode ? { prodCode } : {}),
+      })),
+    );
+    for (const r of web.requestsTo(DONE_TRADE_REPORT_PATH)) {
+      expect(Object.keys(r.json as object)).toEqual([
+        'targetAccNo',
+        'ssoToken',
+        'ssoTime',
+        'systemId',
+        'userId',
+        'fromTradeDate',
+        'toTradeDay',
+        ...(prodCode ? ['prodCode'] : []),
+      ]);
+      expect(r.headers).toMatchObject({ 'content-type': 'application/json', 'accept-encoding': 'gzip', accept: '*/*' });
+    }
+    const expected = accounts.flatMap((accNo) =>
+      testPastDoneTrades('ZQTEST', accNo, 20240503).filter((t) => t.tradeDateInYMD === 20240502 && (!prodCode || t.prodCode === prodCode)),
+    );
+    expect(trades.map((t) => [t.accNo, t.recNo])).toEqual(expected.map((t) => [t.accNo, t.recNo]));
+    for (const trade of trades) expect(trade.tickSize?.toNumber()).toBe(findTestProduct(trade.prodCode)!.tickSize);
+  });
 
   it('keeps the trades of a product whose tick size cannot be had, without one', async () => {
     const replies = await ownWebApi();
@@ -183,7 +189,10 @@ describe('doneTradeDatesFutureProvider', () => {
     ['a result code other than 0', failReply(-1, 'Report unavailable')],
   ])('gives no dates when one request fails: %s', async (_, failing) => {
     const replies = await ownWebApi();
-    replies.route(DONE_TRADE_DATE_PATH, failingFor('C1002', failing, page([{ tradeDate: '2024-05-02', tradeCount: 1 }], 'tradeDate', 'DESC')));
+    replies.route(
+      DONE_TRADE_DATE_PATH,
+      failingFor('C1002', failing, page([{ tradeDate: '2024-05-02', tradeCount: 1 }], 'tradeDate', 'DESC')),
+    );
     const entries = developerEntries();
     const records = logRecords();
     const run = await loggedIn(system, 'client01', withWebApi(system, replies));
