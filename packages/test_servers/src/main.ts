@@ -317,15 +317,10 @@ async function startIn(
   );
   const ipEchoes = echoes.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   const echoFailure = echoes.find((r) => r.status === 'rejected');
+  const closeAll = () =>
+    Promise.all([system.close(), cloud.close(), push.close(), backOffice.close(), profiles.close(), ...ipEchoes.map((e) => e.close())]);
   if (echoFailure) {
-    await Promise.all([
-      system.close(),
-      cloud.close(),
-      push.close(),
-      backOffice.close(),
-      profiles.close(),
-      ...ipEchoes.map((e) => e.close()),
-    ]);
+    await closeAll();
     removeWritten(written, folders);
     throw echoFailure.reason;
   }
@@ -405,14 +400,7 @@ async function startIn(
       ].join('\n'),
     stop: () =>
       (stopping ??= (async () => {
-        await Promise.all([
-          system.close(),
-          cloud.close(),
-          push.close(),
-          backOffice.close(),
-          profiles.close(),
-          ...ipEchoes.map((e) => e.close()),
-        ]);
+        await closeAll();
         removeWritten(written, folders);
       })()),
   };

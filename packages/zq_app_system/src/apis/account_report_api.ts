@@ -33,3 +33,19 @@ export function postEachAccount(
 ): Promise<JsonMap[]> {
   return Promise.all(accounts.map((account) => new RestApiClient(headers).post(url, stringifyLosslessJson(bodyOf(account)))));
 }
+
+/** As `postEachAccount`, but a failure is handed to `onFailure` and gives no replies. */
+export async function postEachAccountOrNone(
+  url: string,
+  headers: HttpHeaders,
+  accounts: readonly ClientAccount[],
+  bodyOf: (account: ClientAccount) => Record<string, unknown>,
+  onFailure: (error: unknown) => void,
+): Promise<JsonMap[]> {
+  try {
+    return await postEachAccount(url, headers, accounts, bodyOf);
+  } catch (error) {
+    onFailure(error);
+    return [];
+  }
+}

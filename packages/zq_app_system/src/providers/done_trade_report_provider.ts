@@ -10,6 +10,7 @@ import {
   DONE_TRADE_DATE_PATH,
   DONE_TRADE_REPORT_PATH,
   postEachAccount,
+  postEachAccountOrNone,
   REPORT_GZIP_HEADERS,
   REPORT_JSON_HEADERS,
 } from '../apis/account_report_api.ts';
@@ -17,7 +18,7 @@ import { AccountDoneTradeData, AccountDoneTradeDateData } from '../models/accoun
 import { ApiResponse } from '../models/api_response.ts';
 import { PagedData } from '../models/paged_data.ts';
 import { processedAccountClientProvider } from './account_selection_provider.ts';
-import { selectedExtensionProfile, tickSizesOf, webApiBaseOf } from './account_report_support.ts';
+import { tickSizesOf, watchReportInputs, webApiBaseOf } from './account_report_support.ts';
 import { profileProvider } from './profile_provider.ts';
 import { userSessionProvider } from './user_session_provider.ts';
 import { zqSystemProvider } from './zq_system_provider.ts';
@@ -92,25 +93,23 @@ export const targetDateDoneTradeFutureProvider = FutureProvider.autoDispose.fami
  */
 export const doneTradeDatesFutureProvider = FutureProvider.autoDispose.family<AccountDoneTradeDateData[], string | null>(
   async (ref, prodCode) => {
-    const facade = ref.read(zqSystemProvider);
-    const base = webApiBaseOf(ref.watch(selectedExtensionProfile));
-    const login = ref.watch(userSessionProvider).data;
-    const accounts = ref.watch(processedAccountClientProvider);
-    if (!facade || base === '' || accounts.length === 0) return [];
-    let replies: JsonMap[];
-    try {
-      replies = await postEachAccount(base + DONE_TRADE_DATE_PATH, REPORT_JSON_HEADERS, accounts, (account) => ({
+    const inputs = watchReportInputs(ref);
+    if (!inputs) return [];
+    const { base, login, accounts } = inputs;
+    const replies = await postEachAccountOrNone(
+      base + DONE_TRADE_DATE_PATH,
+      REPORT_JSON_HEADERS,
+      accounts,
+      (account) => ({
         targetAccNo: account.accNo,
         ssoToken: login?.ssoToken,
         ssoTime: login?.sessionTime,
         systemId: login?.systemId,
         userId: login?.userId,
         ...(prodCode === null ? {} : { prodCode }),
-      }));
-    } catch (error) {
-      developerLog(`|||error  ${String(error)}`, { name: DATES_LOG, error });
-      replies = [];
-    }
+      }),
+      (error) => developerLog(`|||error  ${String(error)}`, { name: DATES_LOG, error }),
+    );
     try {
       return replies.flatMap((reply) =>
         rowsOf(reply, (data) =>
