@@ -277,10 +277,14 @@ describe('orderHistoryStateProvider', () => {
     await until(() => history.orderEvents.some((list) => list.some((o) => o.accOrderNo === accOrderNo)), 'the order push');
     await quiet();
     await history.tick();
-    const [top] = history.last()[2];
-    expect([top.accOrderNo, top.prodCode, top.price]).toEqual([accOrderNo, 'HSIZ5', 24_000]);
-    expect(top.tickSize?.toNumber()).toBe(findTestProduct('HSIZ5')!.tickSize);
-    expect(history.recNos().slice(1)).toEqual(heldBefore);
+    // The market moves meanwhile and may fill other resting orders: their records join the new ones on top.
+    const list = history.last()[2];
+    const fresh = list.slice(0, list.length - heldBefore.length);
+    expect(list.slice(fresh.length).map((o) => o.recNo)).toEqual(heldBefore);
+    expect(fresh.every((o) => o.recNo! > heldBefore[0]!)).toBe(true);
+    const placed = fresh.filter((o) => o.accOrderNo === accOrderNo);
+    expect(placed.map((o) => [o.prodCode, o.price])).toEqual([['HSIZ5', 24_000]]);
+    expect(placed[0].tickSize?.toNumber()).toBe(findTestProduct('HSIZ5')!.tickSize);
     expect(entries.filter((e) => e.name === 'orderHistoryStateProvider')).toEqual([]);
     history.close();
   });
