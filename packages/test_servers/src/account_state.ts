@@ -56,6 +56,8 @@ export class AccountData {
   readonly openTrades: JsonObject[] = [];
   /** The day's done trades (the web API serves the day's list; pushes bring new ones). */
   readonly doneTrades: JsonObject[] = [];
+  /** Every working-order record as stored, the seeded ones first: the order history. */
+  readonly orderChanges: JsonObject[] = [];
   nextAccOrderNo = 1001;
   nextTradeNo = 80001;
 
@@ -205,7 +207,15 @@ export class AccountState {
     const data = this.account(systemId, accNo);
     const accOrderNo = order.accOrderNo ?? data.nextAccOrderNo++;
     const stored = { ...testOrder(systemId, accNo, Number(accOrderNo), this.nowSeconds()), ...order, accOrderNo };
-    return this.putRecord(systemId, accNo, data.orders, 'accOrderNo', { returnCode: 0, ...stored }, 'account_order_push_update');
+    return this.putRecord(
+      systemId,
+      accNo,
+      data.orders,
+      'accOrderNo',
+      { returnCode: 0, ...stored },
+      'account_order_push_update',
+      data.orderChanges,
+    );
   }
 
   /**
@@ -229,6 +239,7 @@ export class AccountState {
       returnCode,
       ...(result.errorMsg === undefined ? {} : { errorMsg: result.errorMsg }),
     };
+    data.orderChanges.push(record);
     await this.pushToAccount(systemId, accNo, { event: 'account_order_push_update', data: { ...record, action: PushAction.delete } });
     return record;
   }
@@ -306,11 +317,13 @@ export class AccountState {
     keyField: string,
     record: JsonObject,
     event: string,
+    changes?: JsonObject[],
   ): Promise<JsonObject> {
     const key = String(record[keyField]);
     const action = map.has(key) ? PushAction.change : PushAction.added;
     const stored = { ...record, accNo, systemId, updSeqNo: this.nextUpdSeqNo() };
     map.set(key, stored);
+    changes?.push(stored);
     await this.pushToAccount(systemId, accNo, { event, data: { ...stored, action } });
     return stored;
   }
@@ -351,7 +364,9 @@ export class AccountState {
     data.positions.set('HSIM4', { ...testPosition(systemId, accNo, 'HSIM4'), updSeqNo: this.nextUpdSeqNo() });
     for (let i = 0; i < 2; i++) {
       const no = data.nextAccOrderNo++;
-      data.orders.set(String(no), { ...testOrder(systemId, accNo, no, now), updSeqNo: this.nextUpdSeqNo() });
+      const order = { ...testOrder(systemId, accNo, no, now), updSeqNo: this.nextUpdSeqNo() };
+      data.orders.set(String(no), order);
+      data.orderChanges.push(order);
     }
     data.openTrades.push({ ...testDoneTrade(systemId, accNo, data.nextTradeNo++, now - 86_400), recNo: 1 });
     return data;

@@ -3,14 +3,14 @@
  * POST /ssoApiClient/reporting/doneTrade with the logon's single-sign-on session.
  */
 import type { JsonObject } from './account_server.ts';
-import { LogonData } from './logon_data.ts';
+import { reportCaller, ReportResultCode } from './report_request.ts';
 import type { TestSessions } from './test_sessions.ts';
 import type { WebApiServer } from './web_api_server.ts';
-import { findTestUser, testDoneTrades, testUsers, type TestUser } from './test_users.ts';
+import { testDoneTrades, testUsers, type TestUser } from './test_users.ts';
 
 export const DONE_TRADE_PATH = '/ssoApiClient/reporting/doneTrade';
 
-export const DoneTradeResultCode = { ok: 0, badSession: -10010001, noSuchAccount: -10010002, badRequest: -10010003 } as const;
+export const DoneTradeResultCode = ReportResultCode;
 
 export interface DoneTradeApiOptions {
   sessions: TestSessions;
@@ -30,7 +30,9 @@ export class DoneTradeApi {
   /** When set, the next requests are answered with this failing reply (result code and message). */
   failWith: { result_code: number; result_msg: string } | null = null;
   private readonly trades = new Map<string, JsonObject[]>();
-  private readonly users: readonly TestUser[];
+  /** Trades of earlier dates, kept apart from the day's list that the connection worker asks for. */
+  private readonly pastTrades = new Map<string, JsonObject[]>();
+  readonly users: readonly TestUser[];
 
   constructor(private readonly options: DoneTradeApiOptions) {
     this.users = options.users ?? testUsers;
@@ -39,6 +41,22 @@ export class DoneTradeApi {
   /** Replaces the stored trades of an account (all dates). */
   setTrades(systemId: string, accNo: string, trades: JsonObject[]): void {
     this.trades.set(`${systemId}|${accNo}`, trades);
+  }
+
+  /** Replaces the stored trades of earlier dates of an account. */
+  setPastTrades(systemId: string, accNo: string, trades: JsonObject[]): void {
+    this.pastTrades.set(`${systemId}|${accNo}`, trades);
+  }
+
+  /** Every stored trade of an account, the day's list first, then those of earlier dates. */
+  storedTrades(systemId: string, accNo: string): JsonObject[] {
+    const key = `${systemId}|${accNo}`;
+    return [...(this.trades.get(key) ?? []), ...(this.pastTrades.get(key) ?? [])];
+  }
+
+  /** The single-sign-on sessions the requests are checked against. */
+  get sessions(): TestSessions {
+    return this.options.sessions;
   }
 
   private tradesOf(systemId: string, accNo: string, date: number): JsonObject[] {
@@ -61,14 +79,9 @@ export class DoneTradeApi {
     this.requests.push(body);
     const timestamp = Date.now();
     if (this.failWith) return { ...this.failWith, timestamp };
-    const { sessions } = this.options;
-    if (!sessions.isValid(body.ssoToken, body.ssoTime, body.userId))
-      return { result_code: DoneTradeResultCode.badSession, result_msg: 'Session expired', timestamp };
-    const user = findTestUser(String(body.userId), this.users);
-    const systemId = typeof body.systemId === 'string' ? body.systemId : '';
-    const accNo = typeof body.targetAccNo === 'string' ? body.targetAccNo : '';
-    if (!user || !LogonData.mayAccess(user, systemId, accNo))
-      return { result_code: DoneTradeResultCode.noSuchAccount, result_msg: `No account ${accNo}`, timestamp };
+    const caller = reportCaller(body, { sessions: this.options.sessions, users: this.users });
+    if ('refused' in caller) return caller.refused;
+    const { systemId, accNo } = caller;
     const date = tradeDateOf(body.fromTradeDate);
     if (date === null || body.filterMode !== 0)
       return { result_code: DoneTradeResultCode.badRequest, result_msg: 'Bad request', timestamp };

@@ -307,7 +307,7 @@ class Draft {
 }
 
 /** How many units of `base` one unit of `ccy` is worth; 1 when a rate is missing. */
-function rateInto(rates: ReadonlyMap<string, JsonObject> | undefined, ccy: string, base: string): number {
+export function rateInto(rates: ReadonlyMap<string, JsonObject> | undefined, ccy: string, base: string): number {
   if (ccy === base || !rates) return 1;
   const from = num(rates.get(ccy)?.ccyRate);
   const to = num(rates.get(base)?.ccyRate);

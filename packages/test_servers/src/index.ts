@@ -248,3 +248,9 @@ export {
   type AccountNoticeApiOptions,
 } from './account_notice_api.ts';
 export { secondSystemAccNo, secondSystemTradeClasses, secondSystemUsers, startSecondTradingSystem } from './second_trading_system.ts';
+export { BALANCE_CALENDAR_PATH, BackOfficeResultCode, BackOfficeServer, balanceDay, type BackOfficeFault } from './back_office_server.ts';
+export { DONE_TRADE_DATE_PATH, DONE_TRADE_REPORT_PATH, DoneTradeReportApi } from './done_trade_report_api.ts';
+export { MARGIN_DIST_PATH, MarginDistApi } from './margin_dist_api.ts';
+export { ORDER_HISTORY_PATH, OrderHistoryApi, orderHistoryRow } from './order_history_api.ts';
+export { pagedReply, reportCaller, ReportResultCode, type ReportAccess, type ReportCaller } from './report_request.ts';
+export { testPastDoneTrades, ymdDaysBefore } from './test_users.ts';

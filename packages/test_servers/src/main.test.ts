@@ -10,8 +10,10 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LineCutter } from './line_server.ts';
+import { BALANCE_CALENDAR_PATH } from './back_office_server.ts';
 import {
   localDemoAccountPort,
+  localBackOfficePort,
   localIpEchoPorts,
   localProfileServerPorts,
   localPushServerPort,
@@ -36,6 +38,7 @@ const freePorts = {
   ipEchoPorts: freeEchoPorts,
   demoPort: 0,
   secondSystemPorts: freeSecondSystemPorts,
+  backOfficePort: 0,
 };
 const started: LocalServers[] = [];
 const dirs: string[] = [];
@@ -220,6 +223,14 @@ describe('local servers', () => {
     const basic = `Basic ${Buffer.from(`${servers.env.ZQ_PUSH_USERNAME}:${servers.env.ZQ_PUSH_PASSWORD}`).toString('base64')}`;
     expect(await postHttps(push, '/registerToken', ca, { authorization: basic })).toEqual({ status: 200, body: '{"returnCode":0}' });
     expect((await postHttps(push, '/userDevice/sync', ca)).status).toBe(401);
+    // The back office on the same certificate, named by service link 3006.
+    const backOffice = servers.backOffice.baseUrl;
+    expect(backOffice).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    expect(links.find((l) => l.id === 3006)!.url).toBe(backOffice);
+    expect(JSON.parse((await postHttps(backOffice, BALANCE_CALENDAR_PATH, ca)).body)).toEqual({
+      resultCode: 1,
+      resultMessage: 'Bad request',
+    });
 
     // The login certificate the app ships is the server's own, so one key decrypts every login.
     expect(readFileSync(files.loginCertificate, 'utf8').trim()).toBe(servers.certificate.certPem.trim());
@@ -235,6 +246,7 @@ describe('local servers', () => {
       push,
       profileHosts,
       ipEchoes: echoes,
+      backOffice,
       fingerprint: servers.certificate.fingerprint,
       demoUser: { userId: 'client01', systemId: 'ZQTEST', accNo: 'C1001' },
     });
@@ -244,6 +256,7 @@ describe('local servers', () => {
     expect(servers.describe()).toContain(`IP echoes       ${echoes.join(' ')}`);
     expect(servers.describe()).toContain(`option master   ${system.webApi.baseUrl}/optionMaster/`);
     expect(servers.describe()).toContain(`push server     ${push}`);
+    expect(servers.describe()).toContain(`back office     ${backOffice}`);
     expect(servers.describe()).toContain('demo user       client01 / Pass-client01 (account C1001 on ZQTEST)');
   });
 
@@ -364,6 +377,7 @@ describe('local servers', () => {
       portOf(servers.secondSystem.price.uri),
       servers.secondSystem.webApi.port,
       servers.demo.web.port,
+      servers.backOffice.server.port,
     ];
     await Promise.all([servers.stop(), servers.stop()]);
     expect(await Promise.all(ports.map(refused))).toEqual(ports.map(() => true));
@@ -400,7 +414,7 @@ describe('local servers', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 
-  it.each(['price', 'cloud', 'push', 'profile', 'IP echo', 'demo', 'second system'] as const)(
+  it.each(['price', 'cloud', 'push', 'profile', 'IP echo', 'demo', 'second system', 'back office'] as const)(
     'fails to start on a taken %s port and leaves nothing behind',
     async (server) => {
       const blocker = createServer();
@@ -413,8 +427,9 @@ describe('local servers', () => {
       const ipEchoPorts = server === 'IP echo' ? [0, taken] : freeEchoPorts;
       const demoPort = server === 'demo' ? taken : 0;
       const secondSystemPorts = server === 'second system' ? [0, taken, 0] : freeSecondSystemPorts;
+      const backOfficePort = server === 'back office' ? taken : 0;
       try {
-        await expect(startLocalServers({ dir, ports, profilePorts, pushPort, ipEchoPorts, demoPort, secondSystemPorts })).rejects.toThrow(
+        await expect(startLocalServers({ dir, ports, profilePorts, pushPort, ipEchoPorts, demoPort, secondSystemPorts, backOfficePort })).rejects.toThrow(
           /EADDRINUSE/,
         );
         expect(existsSync(dir)).toBe(false);
@@ -436,6 +451,7 @@ describe('command line', () => {
     [['--ip-echo-port', '18011'], { ipEchoPorts: [18011, 18012] }],
     [['--demo-port', '18013'], { demoPort: 18013 }],
     [['--second-system-port', '18014'], { secondSystemPorts: [18014, 18015, 18016] }],
+    [['--back-office-port', '18017'], { backOfficePort: 18017 }],
   ])('reads %j', (args, expected) => {
     expect(parseArguments(args)).toEqual(expected);
   });
@@ -444,6 +460,7 @@ describe('command line', () => {
     [['--transport', 'udp'], '--transport must be one of tcp, tls, ws, wss'],
     [['--price-port', '70000'], '--price-port must be a port number'],
     [['--push-port', '-1'], '--push-port must be a port number'],
+    [['--back-office-port', 'x'], '--back-office-port must be a port number'],
     [['--profile-port', '65532'], '--profile-port must be a port number with four more above it'],
     [['--ip-echo-port', '65535'], '--ip-echo-port must be a port number with one more above it'],
     [['--second-system-port', '65534'], '--second-system-port must be a port number with two more above it'],
@@ -461,6 +478,7 @@ describe('command line', () => {
     expect(localIpEchoPorts).toEqual([17011, 17012]);
     expect(localDemoAccountPort).toBe(17013);
     expect(localSecondSystemPorts).toEqual([17014, 17015, 17016]);
+    expect(localBackOfficePort).toBe(17017);
   });
 
   it('prints where the servers listen, refuses a second start meanwhile, and stops cleanly on SIGTERM', async () => {
@@ -490,6 +508,8 @@ describe('command line', () => {
       '0',
       '--second-system-port',
       '0',
+      '--back-office-port',
+      '0',
     ];
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -513,6 +533,7 @@ describe('command line', () => {
       expect(out).toMatch(/push server {5}https:\/\/127\.0\.0\.1:\d+/);
       expect(out).toMatch(/profile hosts {3}(https:\/\/127\.0\.0\.1:\d+ ){4}https:\/\/127\.0\.0\.1:\d+\n/);
       expect(out).toMatch(/IP echoes {7}https:\/\/127\.0\.0\.1:\d+ https:\/\/127\.0\.0\.1:\d+\n/);
+      expect(out).toMatch(/back office {5}https:\/\/127\.0\.0\.1:\d+\n/);
       expect(out).toContain('demo user       client01');
       expect(out).toMatch(
         /second system {3}ZQTEST2: account wss:\/\/127\.0\.0\.1:\d+ price ws:\/\/127\.0\.0\.1:\d+ web API https:\/\/127\.0\.0\.1:\d+\n/,

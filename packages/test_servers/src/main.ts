@@ -1,12 +1,12 @@
 /**
  * Starts every local trading server (account, price, web API, with the option master on the web
  * API's server), a second trading system for switch logins, the demo-account endpoint, the local
- * cloud back end, the push server, the five profile hosts and the two IP echo services on fixed
+ * cloud back end, the push server, the five profile hosts, the two IP echo services and the back-office service on fixed
  * loopback ports, for the app's local run and for browser tests:
  *
  *   npm run servers                          # secure WebSocket account link, as the app uses
  *   npm run servers -- --transport tls       # a TLS account link, for TCP clients
- *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0 --push-port 0 --profile-port 0 --ip-echo-port 0 --demo-port 0 --second-system-port 0
+ *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0 --push-port 0 --profile-port 0 --ip-echo-port 0 --demo-port 0 --second-system-port 0 --back-office-port 0
  *
  * Each start makes a throw-away authority and a server certificate signed by it, and writes them
  * to the folder (default: "zq-local-servers" in the system's temporary folder):
@@ -44,6 +44,7 @@ import {
   ZQPUSH_PASSWORD_SETTING,
   ZQPUSH_USERNAME_SETTING,
 } from '@zq/zq_app_system';
+import { BackOfficeServer } from './back_office_server.ts';
 import { writePemFiles, type ServerCertificate } from './certs.ts';
 import { CloudServer } from './cloud_server.ts';
 import { DemoAccountServer } from './demo_account_server.ts';
@@ -72,6 +73,8 @@ export const localIpEchoPorts = Object.freeze([17011, 17012]);
 export const localDemoAccountPort = 17013;
 /** The fixed ports of the second trading system's account server, price server and web API. */
 export const localSecondSystemPorts = Object.freeze([17014, 17015, 17016]);
+/** The fixed port of the back-office service. */
+export const localBackOfficePort = 17017;
 
 export const defaultLocalServersDir = join(tmpdir(), 'zq-local-servers');
 
@@ -92,6 +95,8 @@ export interface LocalServersOptions {
   demoPort?: number;
   /** The second system's account, price and web-API ports; 0 picks a free port. */
   secondSystemPorts?: readonly number[];
+  /** The back-office service's port; 0 picks a free one. */
+  backOfficePort?: number;
 }
 
 export interface LocalServersFiles {
@@ -122,6 +127,8 @@ export interface LocalServers {
   readonly marketInfo: MarketInfoApi;
   /** The two IP echo services, over HTTPS on the servers' certificate. */
   readonly ipEchoes: readonly IpEchoServer[];
+  /** The back-office service, over HTTPS on the servers' certificate; the profiles' service link 3006. */
+  readonly backOffice: BackOfficeServer;
   readonly dir: string;
   readonly transport: Transport;
   readonly certificate: ServerCertificate;
@@ -207,6 +214,7 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
       ipEchoPorts: options.ipEchoPorts ?? localIpEchoPorts,
       demoPort: options.demoPort ?? localDemoAccountPort,
       secondSystemPorts: options.secondSystemPorts ?? localSecondSystemPorts,
+      backOfficePort: options.backOfficePort ?? localBackOfficePort,
     });
   } catch (error) {
     // Only this start's own lock goes; one that a running start holds stays.
@@ -247,12 +255,14 @@ async function startIn(
     ipEchoPorts,
     demoPort,
     secondSystemPorts,
+    backOfficePort,
   }: {
     profilePorts: readonly number[];
     pushPort: number;
     ipEchoPorts: readonly number[];
     demoPort: number;
     secondSystemPorts: readonly number[];
+    backOfficePort: number;
   },
 ): Promise<LocalServers> {
   const trust = await preparePlatformTrust(join(dir, 'ca'));
@@ -337,6 +347,7 @@ async function startIn(
       webApiTls: secure ? tls : undefined,
     }),
     DemoAccountServer.start({ port: demoPort, tls }),
+    BackOfficeServer.start({ port: backOfficePort, tls }),
   ] as const);
   const extraFailure = extras.find((r) => r.status === 'rejected');
   if (extraFailure) {
@@ -349,11 +360,13 @@ async function startIn(
     removeWritten(written, folders);
     throw extraFailure.reason;
   }
-  const [secondSystem, demo] = [
+  const [secondSystem, demo, backOffice] = [
     (extras[0] as PromiseFulfilledResult<TestTradingSystem>).value,
     (extras[1] as PromiseFulfilledResult<DemoAccountServer>).value,
+    (extras[2] as PromiseFulfilledResult<BackOfficeServer>).value,
   ];
-  const closeStarted = () => Promise.all([system.close(), cloud.close(), push.close(), secondSystem.close(), demo.close()]);
+  const closeStarted = () =>
+    Promise.all([system.close(), cloud.close(), push.close(), secondSystem.close(), demo.close(), backOffice.close()]);
   let profiles: ProfileServer;
   try {
     profiles = await ProfileServer.start({
@@ -367,6 +380,7 @@ async function startIn(
         optionMaster: optionMaster.link,
         pushServer: push.baseUrl,
         demoLogin: demo.url,
+        backOffice: backOffice.baseUrl,
       },
       systemLinks: {
         [TEST_SYSTEM_ID_2]: {
@@ -422,6 +436,7 @@ async function startIn(
         push: push.baseUrl,
         profileHosts: profiles.urls,
         ipEchoes: ipEchoes.map((e) => e.url),
+        backOffice: backOffice.baseUrl,
         fingerprint: certificate.fingerprint,
         files,
         env,
@@ -443,6 +458,7 @@ async function startIn(
     optionMaster,
     marketInfo,
     ipEchoes,
+    backOffice,
     dir,
     transport,
     certificate,
@@ -464,6 +480,7 @@ async function startIn(
         `  profile hosts   ${profiles.urls.join(' ')}`,
         `  option master   ${optionMaster.link}`,
         `  IP echoes       ${ipEchoes.map((e) => e.url).join(' ')}`,
+        `  back office     ${backOffice.baseUrl}`,
         `  certificates    ${dir} (authority ca/ca.pem, server fingerprint ${certificate.fingerprint})`,
         `  client set-up   ${Object.entries(env)
           .map(([k, v]) => `${k}=${v}`)
@@ -508,6 +525,7 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
   };
   const pushPortFlag = '--push-port';
   const demoPortFlag = '--demo-port';
+  const backOfficePortFlag = '--back-office-port';
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];
     const value = args[i + 1];
@@ -528,6 +546,8 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
       options.pushPort = portNumber(flag, value);
     } else if (flag === demoPortFlag) {
       options.demoPort = portNumber(flag, value);
+    } else if (flag === backOfficePortFlag) {
+      options.backOfficePort = portNumber(flag, value);
     } else if (flag in portFlags) {
       ports[portFlags[flag]] = portNumber(flag, value);
     } else throw new Error(`Unknown option ${flag}`);

@@ -8,9 +8,10 @@
  *                                                with "client_ip", the address the request came from
  *
  * for the systems of `testSystems` (complete profiles), for `INCOMPLETE_PROFILE_SYSTEM_ID` (its
- * option-master link is blanks only) and, for any other id, with empty lists. The profiles name
- * the servers given as `links`, or those `systemLinks` give a system (the push server's
- * registration link in the main profile, the demo-account endpoint as service link 2006). Each host can be told to drop its connections, stay silent or
+ * option-master link is blanks only, and it has no back-office link) and, for any other id, with
+ * empty lists. The profiles name the servers given as `links`, or those `systemLinks` give a system
+ * (the push server's registration link in the main profile, the demo-account endpoint as service
+ * link 2006). Each host can be told to drop its connections, stay silent or
  * answer 404, on the probe, on the profile downloads or on both.
  *
  *   const profiles = await ProfileServer.startTrusted({ links });   // HTTPS the platform trust accepts
@@ -30,7 +31,7 @@ export const PROFILE_HOST_COUNT = 5;
 export const PROFILE_MAIN_PATH = '/zqmpserver/download_systemprofile.php';
 export const PROFILE_EXTENSION_PATH = '/apiCenter/profile/url';
 
-/** A system whose extension lacks what a fresh, complete profile needs: its option-master link is blanks. */
+/** A system whose extension lacks what a fresh, complete profile needs: its option-master link is blanks, and it has no back office. */
 export const INCOMPLETE_PROFILE_SYSTEM_ID = 'ZQTEST_NOOPT';
 
 /** The servers the profiles point at. */
@@ -52,6 +53,8 @@ export interface ProfileLinks {
   readonly pushServer?: string;
   /** The demo-account endpoint (service link 2006); empty when absent, so the app uses its built-in one. */
   readonly demoLogin?: string;
+  /** The back-office service (service link 3006); the incomplete system carries none. */
+  readonly backOffice?: string;
 }
 
 /** How a host misbehaves: drop the connection, never answer, or answer 404. */
@@ -158,6 +161,8 @@ export function localExtensionProfile(systemId: string, links: ProfileLinks): Js
     [2037, JSON.stringify((links.fingerprints ?? []).map((token) => ({ token }))), 'server fingerprints'],
     [3007, `${links.webApi}${INFO_LINK_PATH}`, 'information service'],
   ];
+  if (links.backOffice !== undefined && systemId !== INCOMPLETE_PROFILE_SYSTEM_ID)
+    serviceLinks.push([3006, links.backOffice, 'back office']);
   return {
     systemId,
     serviceLinks: serviceLinks.map(([id, url, description]) => ({ id, url, description })),

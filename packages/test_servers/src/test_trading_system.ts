@@ -1,10 +1,10 @@
 /**
  * A local trading system for integration tests and the local run: the account server with the
- * login dialogue and the logon lists, a price server, and the web API with the done-trade and
- * account-notice endpoints, all sharing one set of test users and single-sign-on sessions. Order
- * requests go to a simple exchange that fills them against the price server's current prices.
- * The web API also serves the margin checks, the account search and the signed public-access
- * account summary.
+ * login dialogue and the logon lists, a price server, and the web API with the done-trade,
+ * order-history, margin-distribution and account-notice endpoints, all sharing one set of test
+ * users and single-sign-on sessions. Order requests go to a simple exchange that fills them
+ * against the price server's current prices. The web API also serves the margin checks, the
+ * account search and the signed public-access account summary.
  *
  *   const sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
  *   sys.account.uri, sys.price.uri, sys.webApi.baseUrl
@@ -21,11 +21,14 @@ import { MarginCheckApi } from './margin_check_api.ts';
 import { ExchangeDesk } from './exchange_desk.ts';
 import type { Transport } from './line_server.ts';
 import { LogonData } from './logon_data.ts';
+import type { MarginDistApi } from './margin_dist_api.ts';
+import type { OrderHistoryApi } from './order_history_api.ts';
 import { PriceFeed, type PriceFeedOptions } from './price_feed.ts';
 import { PriceServer } from './price_server.ts';
 import { PublicAccessApi } from './public_access_api.ts';
+import { installReports } from './report_endpoints.ts';
 import { TestSessions } from './test_sessions.ts';
-import { testDoneTrades, testUsers, type TestTradeClass, type TestUser } from './test_users.ts';
+import { testUsers, type TestTradeClass, type TestUser } from './test_users.ts';
 import { WebApiServer } from './web_api_server.ts';
 
 export interface TestTradingSystemOptions {
@@ -80,6 +83,10 @@ export class TestTradingSystem {
     readonly exchange: ExchangeDesk,
     /** The account notices of the web API. */
     readonly accountNotices: AccountNoticeApi,
+    /** The order-history report, from the account state's order records. */
+    readonly orderHistory: OrderHistoryApi,
+    /** The margin-distribution report, from the account state's positions. */
+    readonly marginDist: MarginDistApi,
   ) {}
 
   static async start(options: TestTradingSystemOptions): Promise<TestTradingSystem> {
@@ -127,11 +134,13 @@ export class TestTradingSystem {
       isSubscribed: (conn, systemId, accNo) => logon.subscribedAccounts(conn).includes(`${systemId}|${accNo}`),
     });
     // The web API serves each account's day from the account state, so pushed fills join it.
-    for (const data of accounts.accounts.values()) {
-      const date = logon.systems.find((s) => s.systemId === data.systemId)?.businessDateInYMD ?? 0;
-      data.doneTrades.push(...testDoneTrades(data.systemId, data.accNo, date));
-      doneTrades.setTrades(data.systemId, data.accNo, data.doneTrades);
-    }
+    const { orderHistory, marginDist } = installReports(
+      webApi,
+      accounts,
+      doneTrades,
+      { sessions, users },
+      (systemId) => logon.systems.find((s) => s.systemId === systemId)?.businessDateInYMD ?? 0,
+    );
     const admin = new AccountAdmin({ login, sessions });
     admin.install(account);
     const exchange = new ExchangeDesk({ accounts, quote: (prodCode) => PriceFeed.of(price)?.quote(prodCode) });
@@ -140,7 +149,21 @@ export class TestTradingSystem {
       PriceFeed.attach(price, options.priceFeed).onMove(() => {
         exchange.matchAll().catch(() => {});
       });
-    const system = new TestTradingSystem(account, price, webApi, sessions, login, logon, doneTrades, accounts, admin, exchange, accountNotices);
+    const system = new TestTradingSystem(
+      account,
+      price,
+      webApi,
+      sessions,
+      login,
+      logon,
+      doneTrades,
+      accounts,
+      admin,
+      exchange,
+      accountNotices,
+      orderHistory,
+      marginDist,
+    );
     system.marginChecks = new MarginCheckApi({ sessions, accounts }).install(webApi);
     system.accountList = new AccountListApi({ sessions, users }).install(webApi);
     system.publicAccess = new PublicAccessApi({ login, accounts }).install(webApi);

@@ -222,3 +222,33 @@ export const testAccountNames: Readonly<Record<string, TestAccountName>> = {
 export function testAccountName(systemId: string, accNo: string): TestAccountName {
   return testAccountNames[`${systemId}|${accNo}`] ?? { accName: '', accNameUtf: '' };
 }
+
+/** The date `days` calendar days before a yyyymmdd date, as yyyymmdd. */
+export function ymdDaysBefore(dateInYMD: number, days: number): number {
+  const d = new Date(Date.UTC(Math.floor(dateInYMD / 10000), (Math.floor(dateInYMD / 100) % 100) - 1, (dateInYMD % 100) - days));
+  return d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
+}
+
+/** The earlier trading days of the test accounts: how long before the business date, and the product traded. */
+const PAST_TRADE_DAYS: readonly { readonly daysBefore: number; readonly prodCode: string }[] = [
+  { daysBefore: 1, prodCode: 'HSIM4' },
+  { daysBefore: 1, prodCode: 'MHIZ5' },
+  { daysBefore: 8, prodCode: 'HSIM4' },
+];
+
+/**
+ * An account's done trades of dates before the business date, in the reporting service's form:
+ * two trades a row of `PAST_TRADE_DAYS`, with record and trade numbers apart from the day's.
+ */
+export function testPastDoneTrades(systemId: string, accNo: string, businessDateInYMD: number): Record<string, unknown>[] {
+  return PAST_TRADE_DAYS.flatMap(({ daysBefore, prodCode }, row) =>
+    testDoneTrades(systemId, accNo, ymdDaysBefore(businessDateInYMD, daysBefore)).map((trade, i) => ({
+      ...trade,
+      prodCode,
+      instCode: prodCode.slice(0, -2),
+      recNo: 101 + 2 * row + i,
+      tradeNo: Number(trade.tradeNo) + 1000 * (row + 1),
+      orderNo: Number(trade.orderNo) + 1000 * (row + 1),
+    })),
+  );
+}

@@ -602,3 +602,37 @@ export {
   openFavouriteBoxes,
 } from './providers/my_fav_box_provider.ts';
 export { FavUtil, type FavProviderReader } from './utils/fav_util.ts';
+export {
+  DONE_TRADE_DATE_PATH,
+  DONE_TRADE_REPORT_PATH,
+  MARGIN_DIST_PATH,
+  ORDER_HISTORY_PATH,
+  postEachAccount,
+  REPORT_GZIP_HEADERS,
+  REPORT_JSON_HEADERS,
+} from './apis/account_report_api.ts';
+export {
+  accountBalanceCalendarDataProvider,
+  BALANCE_CALENDAR_DAYS,
+  BALANCE_CALENDAR_LOAD_FAILED,
+  BALANCE_CALENDAR_NO_MESSAGE,
+  BALANCE_CALENDAR_PARSE_FAILED,
+  BALANCE_CALENDAR_PATH,
+  BALANCE_CALENDAR_PERIOD_MINUTES,
+  BalanceCalendarException,
+  NO_BACK_OFFICE_LINK,
+} from './providers/account_balance_calendar_provider.ts';
+export {
+  doneTradeDatesFutureProvider,
+  targetDateDoneTradeFutureProvider,
+  type DoneTradeDateKey,
+} from './providers/done_trade_report_provider.ts';
+export { marginDistributionProvider } from './providers/margin_distribution_provider.ts';
+export {
+  FIVE_SECONDS_MS,
+  fiveSecondsStreamProvider,
+  ORDER_HISTORY_NO_DATA,
+  orderHistoryStateProvider,
+  OrderHistoryStateNotifier,
+  type OrderHistoryState,
+} from './providers/order_history_provider.ts';

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { AccMarginBreakDown, PagedData } from '@zq/zq_app_system';
+
+import { testPosition } from './account_state.ts';
+import { MARGIN_DIST_PATH } from './margin_dist_api.ts';
+import { reportServer } from './report_fixture.ts';
+import { ReportResultCode } from './report_request.ts';
+
+const decode = (data: unknown) => PagedData.fromJson(data, (row) => AccMarginBreakDown.fromJson(row as Record<string, unknown>));
+
+describe('margin distribution report', () => {
+  it.each([
+    // The seeded position: 2 lots of HSIM4 (start 18,000, 50 a point).
+    ['the seeded position', [], [['HSI', 'HKFE', 'HKD', 180_000, 1, 180_000, 2]]],
+    [
+      'two products of one instrument as one row, and one in US dollars at 7.8',
+      [
+        ['HSIZ5', -1],
+        ['CLZ5', 3],
+      ],
+      [
+        ['HSI', 'HKFE', 'HKD', 305_000, 1, 305_000, 1],
+        ['CL', 'NYMEX', 'USD', 18_075, 7.8, 140_985, 3],
+      ],
+    ],
+  ] as const)('gives one row per instrument of %s', async (_, positions, rows) => {
+    const { accounts, identity, post } = await reportServer();
+    for (const [prodCode, qty] of positions)
+      await accounts.putPosition('ZQTEST', 'C1001', { ...testPosition('ZQTEST', 'C1001', prodCode), qty });
+    const reply = await post(MARGIN_DIST_PATH, { ...identity('client01'), targetAccNo: 'C1001' }, { 'Accept-Encoding': 'gzip' });
+    expect([reply.gzip, reply.json.result_code]).toEqual([true, 0]);
+    const page = decode(reply.json.data);
+    expect(
+      page.recordData.map((r) => [r.instCode, r.marketCode, r.instCcyCode, r.instCcyMargin, r.baseCcyRate, r.baseCcyMargin, r.netDelta]),
+    ).toEqual(rows);
+    expect(page.recordData.every((r) => r.accNo === 'C1001' && r.baseCcyCode === 'HKD')).toBe(true);
+  });
+
+  it('gives no rows for an account without positions', async () => {
+    const { accounts, identity, post } = await reportServer();
+    accounts.account('ZQTEST', 'C3001').positions.clear();
+    const { json } = await post(MARGIN_DIST_PATH, { ...identity('client02'), targetAccNo: 'C3001' });
+    expect(decode(json.data).recordData).toEqual([]);
+  });
+
+  it.each([
+    ['a session the server never issued', { ssoToken: 'forged' }, ReportResultCode.badSession],
+    ["another user's account", { targetAccNo: 'C3001' }, ReportResultCode.noSuchAccount],
+  ])('refuses %s', async (_, change, code) => {
+    const { identity, post } = await reportServer();
+    const { json } = await post(MARGIN_DIST_PATH, { ...identity('client01'), targetAccNo: 'C1001', ...change });
+    expect([json.result_code, json.data]).toEqual([code, undefined]);
+  });
+});
