@@ -429,9 +429,9 @@ describe('local servers', () => {
       const secondSystemPorts = server === 'second system' ? [0, taken, 0] : freeSecondSystemPorts;
       const backOfficePort = server === 'back office' ? taken : 0;
       try {
-        await expect(startLocalServers({ dir, ports, profilePorts, pushPort, ipEchoPorts, demoPort, secondSystemPorts, backOfficePort })).rejects.toThrow(
-          /EADDRINUSE/,
-        );
+        await expect(
+          startLocalServers({ dir, ports, profilePorts, pushPort, ipEchoPorts, demoPort, secondSystemPorts, backOfficePort }),
+        ).rejects.toThrow(/EADDRINUSE/);
         expect(existsSync(dir)).toBe(false);
       } finally {
         blocker.close();

@@ -439,11 +439,7 @@ export {
 } from './repositories/products_repository.ts';
 export { EdgeAuthSession, EdgeServiceType, type EdgeAuthSessionFields } from './models/edge_auth_session.ts';
 export { APP_SECRET_SETTING, AuthExchangeRequestSigner } from './security/auth_exchange_request_signer.ts';
-export {
-  CLOUD_API_DOMAIN_SETTING,
-  CLOUD_FUNCTIONS_DOMAIN_SETTING,
-  CLOUD_SPKI_PIN_SETTINGS,
-} from './security/supabase_spki_pin_config.ts';
+export { CLOUD_API_DOMAIN_SETTING, CLOUD_FUNCTIONS_DOMAIN_SETTING, CLOUD_SPKI_PIN_SETTINGS } from './security/supabase_spki_pin_config.ts';
 export { RESPONSE_SIGNING_KEY_ID_SETTING, RESPONSE_SIGNING_KEY_SETTING } from './security/pinned_response_signing_keys.ts';
 export {
   AUTH_EXCHANGE_PATH,
