@@ -28,7 +28,7 @@ const LONG = 2;
 const SHORT = -2;
 const FLAT = 0;
 
-/** A price with no nominal, previous close 100 and trade state 5 unless the spec says otherwise. */
+/** A price with no nominal, previous close 100 and trade state 5 unless the line fields say otherwise. */
 function price(spec: PriceLineSpec): PriceUpdateResponse {
   return PriceUpdateResponse.fromCSV(priceFields({ ...spec, tail: { nominal: '0', ...spec.tail } }));
 }
