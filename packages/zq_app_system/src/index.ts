@@ -483,15 +483,10 @@ export {
   accountOrderChartOrderProvider,
   chartOrderProvider,
   ChartOrderType,
-  exitChartOrder,
   exitStrategyChartOrderProvider,
-  parseChartPrice,
-  parseTicketPrice,
-  ticketChartOrder,
-  workingChartOrder,
 } from './providers/chart_order_provider.ts';
-export { chartPositionProvider, positionLine } from './providers/chart_position_provider.ts';
-export { candleStart, chartTradeProvider, tradeMarkers } from './providers/chart_trade_provider.ts';
+export { chartPositionProvider } from './providers/chart_position_provider.ts';
+export { chartTradeProvider } from './providers/chart_trade_provider.ts';
 export { NO_CONNECTION_MESSAGE, OrderApi, orderApiProvider, OrderRequestRefusal, type OrderSwitchResult } from './apis/order_api.ts';
 export {
   processingAddOrderCounterProvider,
