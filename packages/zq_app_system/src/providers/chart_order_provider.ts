@@ -33,12 +33,12 @@ export type ChartOrderType = EnumMember<'ChartOrderType'>;
 // ------------------------------------------------------------------ reading the typed texts
 
 /** A price-like text: a decimal, else a fractional price ("101 1/4", "1/4"); none when neither reads. */
-export function parseChartPrice(text: string): number | undefined {
+function parseChartPrice(text: string): number | undefined {
   return parseDecimalText(text) ?? NumberUtil.tryParseFractionalPrice(text);
 }
 
 /** The ticket's main price text: a fraction when it holds "/", else a decimal; none when it does not read. */
-export function parseTicketPrice(text: string): number | undefined {
+function parseTicketPrice(text: string): number | undefined {
   return text.includes('/') ? NumberUtil.tryParseFractionalPrice(text) : parseDecimalText(text);
 }
 
@@ -73,7 +73,7 @@ function ticketLines(s: OrderDetailState): TicketLines {
 }
 
 /** The order a ticket state stands for; none without a readable price and for quick and unmapped combo-close tickets. */
-export function ticketChartOrder(s: OrderDetailState): ChartOrder | undefined {
+function ticketChartOrder(s: OrderDetailState): ChartOrder | undefined {
   const { condition, priceText, ocoText } = ticketLines(s);
   const price = parseTicketPrice(priceText);
   if (price === undefined) return undefined;
@@ -150,7 +150,7 @@ function workingCondition(order: AccountOrderData): OrderCondListType {
 }
 
 /** The order a working order stands for; none without a price and for conditions the chart does not draw. */
-export function workingChartOrder(order: AccountOrderData): ChartOrder | undefined {
+function workingChartOrder(order: AccountOrderData): ChartOrder | undefined {
   const price = order.price;
   if (price === undefined) return undefined;
   const condition = workingCondition(order);
@@ -217,7 +217,7 @@ export const accountOrderChartOrderProvider = Provider.autoDispose.family<ChartO
  * The exit lines of a position: take-profit and stop-loss together as OCO, either alone, or an
  * empty stop record (no line) while neither price reads.
  */
-export function exitChartOrder(s: ExitStrategyState): ChartOrder {
+function exitChartOrder(s: ExitStrategyState): ChartOrder {
   const takeProfit = parseChartPrice(s.stopEarnPrice);
   const stopLoss = parseChartPrice(s.stopLossPrice);
   const line = { buySell: s.buySell, draggingType: s.draggingType, quantity: s.netQty, avgPrice: s.avgPrice };

@@ -10,7 +10,7 @@ import { selectedClientAccountProvider } from './account_selection_provider.ts';
 import { accountOpenPositionsProvider } from './account_open_positions_provider.ts';
 
 /** The position line of `prodCode` among an account's open positions; none for a flat or ambiguous holding. */
-export function positionLine(positions: readonly AccountPositionData[], prodCode: string): ChartPosition | undefined {
+function positionLine(positions: readonly AccountPositionData[], prodCode: string): ChartPosition | undefined {
   const rows = positions.filter((p) => p.prodCode === prodCode);
   if (rows.length !== 1) return undefined;
   const [row] = rows;

@@ -24,7 +24,7 @@ const DAY = 86_400;
  * (Unix seconds), in milliseconds since the epoch. Below a minute the seconds are floored, below
  * an hour the minutes, below a day the hours; a day or more starts at local midnight.
  */
-export function candleStart(tradeTime: number, slotSeconds: number): number {
+function candleStart(tradeTime: number, slotSeconds: number): number {
   const t = new Date(tradeTime * 1000);
   const floor = (value: number, step: number) => Math.floor(value / step) * step;
   const [year, month, day] = [t.getFullYear(), t.getMonth(), t.getDate()];
@@ -42,7 +42,7 @@ export function candleStart(tradeTime: number, slotSeconds: number): number {
 }
 
 /** One marker per candle, in the order of each candle's first trade; a candle with both sides is two-way. */
-export function tradeMarkers(trades: readonly AccountDoneTradeData[], slotSeconds: number): ChartTrade[] {
+function tradeMarkers(trades: readonly AccountDoneTradeData[], slotSeconds: number): ChartTrade[] {
   const candles = new Map<number, ChartTradingDirectionType>();
   for (const trade of trades) {
     const time = candleStart(trade.tradeTime, slotSeconds);
