@@ -174,11 +174,15 @@ describe('adding orders', () => {
     onTestFinished(remove);
     const request = addRequest(token);
     const id = nextId();
+    const addsBefore = requestsSeen('add_order');
     const refused = await api().addOrder(request, id);
     expect([refused.resultCode, refused.data?.options]).toEqual([-7, OrderOptions.approvalAllowed]);
     const resent = await api().addOrder(request.copyWith(OrderOptions.approvalRequested), id);
     expect(resent.resultCode).toBe(0);
-    expect(server.requests.at(-1)?.request).toMatchObject({ event: 'add_order', options: 128, status: OrderStatus.waitApproval.value });
+    // The worker's own account requests may come after it: take the last order request.
+    const lastAdd = server.requests.filter((r) => r.request.event === 'add_order').at(-1);
+    expect(lastAdd?.request).toMatchObject({ options: 128, status: OrderStatus.waitApproval.value });
+    expect(requestsSeen('add_order')).toBe(addsBefore + 2);
     expect(lists).toEqual([[id], [], [id], []]);
   });
 });
