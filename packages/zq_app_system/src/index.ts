@@ -475,7 +475,14 @@ export {
 } from './models/order/chart_order.ts';
 export { ChartPosition } from './models/order/chart_position.ts';
 export { ChartTrade, ChartTradingDirectionType } from './models/order/chart_trade.ts';
-export { ChartOrderType } from './providers/chart_order_provider.ts';
+export {
+  accountOrderChartOrderProvider,
+  chartOrderProvider,
+  ChartOrderType,
+  exitStrategyChartOrderProvider,
+} from './providers/chart_order_provider.ts';
+export { chartPositionProvider } from './providers/chart_position_provider.ts';
+export { chartTradeProvider } from './providers/chart_trade_provider.ts';
 export { NO_CONNECTION_MESSAGE, OrderApi, orderApiProvider, OrderRequestRefusal, type OrderSwitchResult } from './apis/order_api.ts';
 export {
   processingAddOrderCounterProvider,

@@ -179,11 +179,13 @@ describe('adding orders', () => {
     onTestFinished(remove);
     const request = addRequest(token);
     const id = nextId();
+    const addsBefore = requestsSeen('add_order');
     const refused = await api().addOrder(request, id);
     expect([refused.resultCode, refused.data?.options]).toEqual([-7, OrderOptions.approvalAllowed]);
     const resent = await api().addOrder(request.copyWith(OrderOptions.approvalRequested), id);
     expect(resent.resultCode).toBe(0);
     expect(lastRequestOf('add_order')).toMatchObject({ event: 'add_order', options: 128, status: OrderStatus.waitApproval.value });
+    expect(requestsSeen('add_order')).toBe(addsBefore + 2);
     expect(lists).toEqual([[id], [], [id], []]);
   });
 });
