@@ -172,6 +172,28 @@ describe('the endless list in the browser', () => {
     expect(place(item(0)!, scroller).bottom).toBe(middle + 100);
   });
 
+  it('keeps its offset and its built items through a new configuration, which builds with the new builders', async () => {
+    const build = (label: string) => (i: number) => <div data-testid={`item ${i}`} style={{ height: ITEM }}>{`${label}${i}`}</div>;
+    const separator = () => <div style={{ height: SEPARATOR }} />;
+    const view = render(
+      <div style={{ ...VIEW }}>
+        <InfiniteListView itemBuilder={build('a')} separatorBuilder={separator} />
+      </div>,
+    );
+    const scroller = document.querySelector<HTMLElement>('[data-testid="infinite-list-scroller"]')!;
+    await scrollBy(scroller, 300);
+    view.rerender(
+      <div style={{ ...VIEW }}>
+        <InfiniteListView itemBuilder={build('b')} separatorBuilder={separator} anchor={0} />
+      </div>,
+    );
+    await nextFrame();
+    expect(place(item(0)!, scroller).top).toBe(-300);
+    expect(item(0)!.textContent).toBe('b0');
+    await scrollBy(scroller, -600);
+    expect(place(item(0)!, scroller).top).toBe(300);
+  });
+
   it.each<[string, ScrollAxis, boolean, TextDirection, 'top' | 'bottom' | 'left' | 'right']>([
     ['down', 'vertical', false, 'ltr', 'top'],
     ['up', 'vertical', true, 'ltr', 'bottom'],

@@ -97,6 +97,27 @@ describe('the ticker grid in the browser', () => {
     expect(size(screen.getByTestId('ticker-header')).top).toBe(headerTop - 40);
   });
 
+  it('draws a half-pixel line in the border colour over the cells after every column and row', () => {
+    const { grid } = mount(tickers(3));
+    const origin = size(grid);
+    const lines = [...grid.querySelectorAll<HTMLElement>('div')]
+      .filter((el) => getComputedStyle(el).backgroundColor === 'rgb(68, 68, 68)')
+      .map((el) => {
+        const r = size(el);
+        return { left: r.left - origin.left, top: r.top - origin.top, width: r.width, height: r.height, z: getComputedStyle(el).zIndex };
+      });
+    const columns = lines.filter((l) => l.width === 0.5).map((l) => [l.left, l.top, l.height, l.z]);
+    const rows = lines.filter((l) => l.height === 0.5).map((l) => [l.left, l.top, l.width, l.z]);
+    expect(columns.sort()).toEqual([
+      [111.5, 0, 80, '1'],
+      [141.5, 0, 80, '1'],
+      [34.5, 0, 80, '1'],
+    ]);
+    expect(rows.sort()).toEqual([0, 1, 2, 3].map((n) => [0, n * 20 + 19.5, 142, '1']));
+    const cell = screen.getAllByTestId('ticker-cell')[0];
+    expect(getComputedStyle(cell).zIndex).toBe('auto');
+  });
+
   it('pressed while rows keep arriving ends at the true end when it sets atLatest', async () => {
     const { controller, atLatest, feed, grid } = mount(tickers(40), false);
     const settled = new Promise<{ top: number; end: number }>((resolve) =>
