@@ -20,6 +20,8 @@ const uiDeps = [
   '@mui/material/CssBaseline',
   '@mui/material/Modal',
   '@mui/material/styles',
+  '@mui/material/Button',
+  '@mui/icons-material/ArrowDropDown',
 ];
 
 const browserTests = '**/*.browser.test.{ts,tsx}';

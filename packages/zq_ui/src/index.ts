@@ -31,3 +31,34 @@ export { NavigatorState } from './toolkit/navigator/navigator_state.ts';
 export { OverlayState, type OverlayEntry } from './toolkit/navigator/overlay_state.ts';
 export { DialogRoute, ModalBottomSheetRoute, PageRoute, Route, type RouteKind, type RouteOptions } from './toolkit/navigator/routes.ts';
 export { useMounted, useTr, useViewContext, type ViewContext } from './toolkit/view_context.ts';
+export { useValueListenable, ValueNotifier, type ValueListener } from './toolkit/value_notifier.ts';
+export {
+  AxisDirection,
+  axisDirectionOf,
+  InfiniteListView,
+  InfiniteScrollController,
+  mainHalfEntry,
+  negativeHalfEntry,
+  type IndexedBuilder,
+  type InfiniteListViewProps,
+  type ListEntry,
+  type ScrollAxis,
+  type ScrollListener,
+  type TextDirection,
+} from './widgets/infinite_list_view.tsx';
+export {
+  TickerTable,
+  TickerTableType,
+  tickerTableTypeText,
+  type TickerColumn,
+  type TickerFormatter,
+  type TickerRow,
+  type TickerScrollController,
+  type TickerTableProps,
+  type TickerValues,
+} from './widgets/ticker_table.tsx';
+// The option chain's cell, apart from the universal table's cell of the same name.
+export {
+  TableDataCell as OptionChainDataCell,
+  type TableDataCellProps as OptionChainDataCellProps,
+} from './widgets/option_chain_data_cell.tsx';

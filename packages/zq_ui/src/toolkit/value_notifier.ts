@@ -1,0 +1,45 @@
+/**
+ * A value that tells its listeners when it changes (an observable flag or number handed between a host and
+ * its views), and the hook that re-renders a view on each change.
+ */
+import { useSyncExternalStore } from 'react';
+
+export type ValueListener = () => void;
+
+/** Holds one value; a set that keeps the same value (by `Object.is`) tells nobody. */
+export class ValueNotifier<T> {
+  private current: T;
+  private readonly listeners = new Set<ValueListener>();
+
+  constructor(value: T) {
+    this.current = value;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Registers `listener`; returns the function that removes it. */
+  addListener(listener: ValueListener): () => void {
+    this.listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: ValueListener): void {
+    this.listeners.delete(listener);
+  }
+}
+
+/** The notifier's current value; the calling view re-renders whenever it changes. */
+export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(
+    (onChange) => notifier.addListener(onChange),
+    () => notifier.value,
+  );
+}
