@@ -536,3 +536,11 @@ export {
   asyncAccountControlsProvider,
   NO_FACADE_FOR_CONTROLS,
 } from './providers/account_controls_provider.ts';
+export {
+  OrderSheetPreference,
+  OrderSheetPreferenceKey,
+  OrderSheetPreferenceNotifier,
+  orderSheetPreferenceProvider,
+  type OrderSheetPreferenceFields,
+} from './providers/order_sheet_preference_provider.ts';
+export { SupabaseInstanceConfig, SupabaseMultiInstanceConfig, supabaseConfigProvider } from './manager/supabase_config.ts';

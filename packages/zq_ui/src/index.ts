@@ -31,3 +31,24 @@ export { NavigatorState } from './toolkit/navigator/navigator_state.ts';
 export { OverlayState, type OverlayEntry } from './toolkit/navigator/overlay_state.ts';
 export { DialogRoute, ModalBottomSheetRoute, PageRoute, Route, type RouteKind, type RouteOptions } from './toolkit/navigator/routes.ts';
 export { useMounted, useTr, useViewContext, type ViewContext } from './toolkit/view_context.ts';
+export { kitSlots, setKitSlots, type AnalyticsErrorLog, type KitSlots, type LiquidationDialogBodyProps } from './toolkit/kit_slots.ts';
+export { DialogUtil, NO_ANSWER_ERROR, TWO_FA_SUCCESS_TEXT, type GenericConfirmOptions } from './widgets/dialog_util.tsx';
+export {
+  GenericCnfmDlgType,
+  GenericConfirmDialog,
+  movePriceByTicks,
+  type GenericConfirmDialogProps,
+  type TickSources,
+} from './widgets/generic_confirm_dialog.tsx';
+export { ToastCard, ToastCardManager, ToastCardRules, toastCardLooks, type ToastCardLook, type ToastCardProps } from './widgets/toast_card.tsx';
+export {
+  levelToast,
+  presentTopToast,
+  TopToastTimes,
+  topToastLooks,
+  ZqToast,
+  type EdgeInsets,
+  type TopToastDismiss,
+  type TopToastLook,
+  type ZqToastProps,
+} from './widgets/zq_toast.tsx';
