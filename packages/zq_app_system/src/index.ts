@@ -544,3 +544,4 @@ export {
   type OrderSheetPreferenceFields,
 } from './providers/order_sheet_preference_provider.ts';
 export { SupabaseInstanceConfig, SupabaseMultiInstanceConfig, supabaseConfigProvider } from './manager/supabase_config.ts';
+export { localDatabaseProvider } from './providers/local_database_provider.ts';
