@@ -40,7 +40,14 @@ export {
   type GenericConfirmDialogProps,
   type TickSources,
 } from './widgets/generic_confirm_dialog.tsx';
-export { ToastCard, ToastCardManager, ToastCardRules, toastCardLooks, type ToastCardLook, type ToastCardProps } from './widgets/toast_card.tsx';
+export {
+  ToastCard,
+  ToastCardManager,
+  ToastCardRules,
+  toastCardLooks,
+  type ToastCardLook,
+  type ToastCardProps,
+} from './widgets/toast_card.tsx';
 export {
   levelToast,
   presentTopToast,

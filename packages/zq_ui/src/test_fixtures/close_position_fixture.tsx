@@ -20,7 +20,10 @@ function tail(tickSize: number): string[] {
 /**
  * A market-price record of `prodCode` with one level a side; a side left out has an empty list.
  */
-export function marketPrice(prodCode: string, { bid, ask, tickSize }: { bid?: number; ask?: number; tickSize: number }): PriceUpdateResponse {
+export function marketPrice(
+  prodCode: string,
+  { bid, ask, tickSize }: { bid?: number; ask?: number; tickSize: number },
+): PriceUpdateResponse {
   const line = [
     '4210',
     '0',
@@ -95,8 +98,8 @@ export function LiquidationBodyDouble({ request, price, toler, onTolerChange }: 
   return (
     <div>
       <p>
-        close {request.prodCode} {price ? `bid ${price.bidPrice[0]?.price ?? '-'} ask ${price.askPrice[0]?.price ?? '-'}` : 'no price'} toler{' '}
-        {toler}
+        close {request.prodCode} {price ? `bid ${price.bidPrice[0]?.price ?? '-'} ask ${price.askPrice[0]?.price ?? '-'}` : 'no price'}{' '}
+        toler {toler}
       </p>
       <button onClick={() => toler > 0 && onTolerChange(-1)}>−</button>
       <button onClick={() => onTolerChange(1)}>+</button>

@@ -5,7 +5,14 @@
  */
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ProviderContainer } from '@zq/platform';
-import { AddOrderRequest, BuySell, orderSheetPreferenceProvider, spreadTableMapProvider, SpreadTableMap, supabaseProductProvider } from '@zq/zq_app_system';
+import {
+  AddOrderRequest,
+  BuySell,
+  orderSheetPreferenceProvider,
+  spreadTableMapProvider,
+  SpreadTableMap,
+  supabaseProductProvider,
+} from '@zq/zq_app_system';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DeviceStore, LiquidationBodyDouble, marketPrice, ScriptedPrices } from '../test_fixtures/close_position_fixture.tsx';

@@ -206,4 +206,3 @@ function ClosePositionConfirm(props: GenericConfirmDialogProps & { request: AddO
   };
   return <ConfirmFrame {...props} body={body} onConfirmed={onConfirmed} />;
 }
-

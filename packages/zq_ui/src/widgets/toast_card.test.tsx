@@ -27,7 +27,18 @@ describe('the stack of cards', () => {
       act(() => DialogUtil.showToastCard(app.context(), NotifMsgLvl.info, `card ${i}`));
       if (i < 11) advance(150);
     }
-    expect(messages(staying())).toEqual(['card 11', 'card 10', 'card 9', 'card 8', 'card 7', 'card 6', 'card 5', 'card 4', 'card 3', 'card 2']);
+    expect(messages(staying())).toEqual([
+      'card 11',
+      'card 10',
+      'card 9',
+      'card 8',
+      'card 7',
+      'card 6',
+      'card 5',
+      'card 4',
+      'card 3',
+      'card 2',
+    ]);
     expect(messages(cards().filter((c) => c.dataset.leaving))).toEqual(['card 1']);
     advance(349);
     expect(cards()).toHaveLength(11);

@@ -198,8 +198,14 @@ function CardSlot({ card, manager }: { card: CardItem; manager: ToastCardManager
     const node = el.current;
     if (node && typeof node.animate === 'function') {
       const frames = card.leaving
-        ? [{ opacity: 1, transform: 'translateX(0)' }, { opacity: 0, transform: 'translateX(100%)' }]
-        : [{ opacity: 0, transform: 'translateX(100%)' }, { opacity: 1, transform: 'translateX(0)' }];
+        ? [
+            { opacity: 1, transform: 'translateX(0)' },
+            { opacity: 0, transform: 'translateX(100%)' },
+          ]
+        : [
+            { opacity: 0, transform: 'translateX(100%)' },
+            { opacity: 1, transform: 'translateX(0)' },
+          ];
       node.animate(frames, { duration: card.leaving ? ToastCardRules.removeMs : INSERT_MS, easing: 'ease-out', fill: 'forwards' });
     }
   }, [card.leaving]);

@@ -10,7 +10,15 @@ import ListIcon from '@mui/icons-material/List';
 import WarningIcon from '@mui/icons-material/Warning';
 import { Timer } from '@zq/platform';
 import { NotifMsgLvl } from '@zq/zq_system';
-import { type CSSProperties, type ComponentType, type PointerEvent, type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type ComponentType,
+  type PointerEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { createPortal } from 'react-dom';
 
 import { appFontFamily, cssColor } from '../theme/custom_colors.ts';
@@ -90,7 +98,15 @@ export function ZqToast({
   return (
     <div
       role="status"
-      style={{ position: 'relative', minHeight: 48, display: 'flex', alignItems: 'center', background: backgroundColor, boxShadow, borderRadius }}
+      style={{
+        position: 'relative',
+        minHeight: 48,
+        display: 'flex',
+        alignItems: 'center',
+        background: backgroundColor,
+        boxShadow,
+        borderRadius,
+      }}
     >
       {icon !== undefined && (
         <div style={{ position: 'absolute', left: 16, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{icon}</div>
