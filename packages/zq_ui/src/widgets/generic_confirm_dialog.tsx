@@ -115,7 +115,7 @@ function ConfirmFrame({ title, trailing, body, confirmOnly, confirmTxtOverride, 
       <div style={{ display: 'flex' }}>
         {!confirmOnly && (
           <ButtonBase
-            sx={{ ...button, borderRight: `1px solid ${LINE_COLOR}` }}
+            sx={{ ...button, boxShadow: `inset -1px 0 0 ${LINE_COLOR}` }}
             onClick={() => {
               onCancel?.();
               close(false);
