@@ -178,7 +178,9 @@ describe('adding orders', () => {
     expect([refused.resultCode, refused.data?.options]).toEqual([-7, OrderOptions.approvalAllowed]);
     const resent = await api().addOrder(request.copyWith(OrderOptions.approvalRequested), id);
     expect(resent.resultCode).toBe(0);
-    expect(server.requests.at(-1)?.request).toMatchObject({ event: 'add_order', options: 128, status: OrderStatus.waitApproval.value });
+    // The session's own polls (account balance) may land after it: the last add_order is the resend.
+    const adds = server.requests.filter((r) => r.request.event === 'add_order');
+    expect(adds.at(-1)?.request).toMatchObject({ options: 128, status: OrderStatus.waitApproval.value });
     expect(lists).toEqual([[id], [], [id], []]);
   });
 });
