@@ -110,6 +110,32 @@ describe('the confirm routines', () => {
     expect(a.root.routes).toHaveLength(2);
   });
 
+  it.each([
+    ['by default closes with no answer', undefined, false, undefined],
+    ['when not dismissible stays open', false, true, 'open'],
+  ])('showDialog: a tap on the barrier %s', async (_case, barrierDismissible, open, expected) => {
+    const { app: a } = app();
+    let result: Promise<unknown> = Promise.resolve('open');
+    act(() => {
+      result = DialogUtil.showDialog(() => <p>P/L card</p>, a.context(), barrierDismissible === undefined ? {} : { barrierDismissible });
+    });
+    act(() => fireEvent.click(screen.getByTestId('route-barrier')));
+    expect(screen.queryByText('P/L card') !== null).toBe(open);
+    await expect(Promise.race([result, Promise.resolve('open')])).resolves.toBe(expected);
+  });
+
+  it('a close-position kind given no order answers false on confirm and runs no action', async () => {
+    const { app: a } = app();
+    const onConfirm = vi.fn();
+    let result: Promise<boolean>;
+    act(() => {
+      result = DialogUtil.showGenericConfirmDialog(a.context(), { type: GenericCnfmDlgType.closePosition, onConfirm });
+    });
+    answer(a, 'confirm');
+    await expect(result!).resolves.toBe(false);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
   it('showGenericConfirmDialog on a view that is gone answers false and shows nothing', async () => {
     const { app: a } = app();
     const gone = a.goneContext();

@@ -67,11 +67,14 @@ export function GenericConfirmDialog(props: GenericConfirmDialogProps): ReactNod
     return <ClosePositionConfirm {...props} request={props.closePositionRequest} />;
   }
   const body = props.body ?? <div style={{ textAlign: 'center', whiteSpace: 'pre-wrap' }}>{props.bodyTxt ?? ''}</div>;
+  // A close-position dialog without its order has no market price to close at.
+  const noClosePrice = props.type === GenericCnfmDlgType.closePosition;
   return (
     <ConfirmFrame
       {...props}
       body={body}
       onConfirmed={() => {
+        if (noClosePrice) return false;
         props.onConfirm?.();
         return true;
       }}
