@@ -22,6 +22,18 @@ const uiDeps = [
   '@mui/material/styles',
   '@mui/material/Button',
   '@mui/icons-material/ArrowDropDown',
+  '@mui/material/ButtonBase',
+  '@mui/material/Checkbox',
+  '@mui/material/IconButton',
+  '@mui/material/Tooltip',
+  '@mui/icons-material/Check',
+  '@mui/icons-material/Close',
+  '@mui/icons-material/DoNotDisturbOutlined',
+  '@mui/icons-material/ErrorOutlineOutlined',
+  '@mui/icons-material/InfoOutlined',
+  '@mui/icons-material/List',
+  '@mui/icons-material/PriorityHigh',
+  '@mui/icons-material/Warning',
 ];
 
 const browserTests = '**/*.browser.test.{ts,tsx}';

@@ -639,3 +639,12 @@ export {
   OrderHistoryStateNotifier,
   type OrderHistoryState,
 } from './providers/order_history_provider.ts';
+export {
+  OrderSheetPreference,
+  OrderSheetPreferenceKey,
+  OrderSheetPreferenceNotifier,
+  orderSheetPreferenceProvider,
+  type OrderSheetPreferenceFields,
+} from './providers/order_sheet_preference_provider.ts';
+export { SupabaseInstanceConfig, SupabaseMultiInstanceConfig, supabaseConfigProvider } from './manager/supabase_config.ts';
+export { localDatabaseProvider } from './providers/local_database_provider.ts';

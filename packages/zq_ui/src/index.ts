@@ -62,3 +62,31 @@ export {
   TableDataCell as OptionChainDataCell,
   type TableDataCellProps as OptionChainDataCellProps,
 } from './widgets/option_chain_data_cell.tsx';
+export { kitSlots, setKitSlots, type AnalyticsErrorLog, type KitSlots, type LiquidationDialogBodyProps } from './toolkit/kit_slots.ts';
+export { DialogUtil, NO_ANSWER_ERROR, TWO_FA_SUCCESS_TEXT, type GenericConfirmOptions } from './widgets/dialog_util.tsx';
+export {
+  GenericCnfmDlgType,
+  GenericConfirmDialog,
+  movePriceByTicks,
+  type GenericConfirmDialogProps,
+  type TickSources,
+} from './widgets/generic_confirm_dialog.tsx';
+export {
+  ToastCard,
+  ToastCardManager,
+  ToastCardRules,
+  toastCardLooks,
+  type ToastCardLook,
+  type ToastCardProps,
+} from './widgets/toast_card.tsx';
+export {
+  levelToast,
+  presentTopToast,
+  TopToastTimes,
+  topToastLooks,
+  ZqToast,
+  type EdgeInsets,
+  type TopToastDismiss,
+  type TopToastLook,
+  type ZqToastProps,
+} from './widgets/zq_toast.tsx';

@@ -35,6 +35,11 @@ export class OverlayState {
     return entry;
   }
 
+  /** Whether a navigator view shows this overlay now (one is subscribed to it). */
+  get mounted(): boolean {
+    return this.listeners.size > 0;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

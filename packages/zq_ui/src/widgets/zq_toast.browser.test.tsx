@@ -1,0 +1,61 @@
+/** In Chromium: the top toast's place and two-line cut, and swipes by real pointer drags in both dismissal modes. */
+import { act, cleanup, screen } from '@testing-library/react';
+import { NotifMsgLvl } from '@zq/zq_system';
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+
+import { mountApp } from '../test_fixtures/view_harness.tsx';
+import type { ViewContext } from '../toolkit/view_context.ts';
+import { DialogUtil } from './dialog_util.tsx';
+
+afterEach(() => {
+  cleanup();
+});
+
+const bar = () => screen.getByRole('status');
+
+/** Waits until the slide-in has put the bar in its place, 16 px below the top. */
+async function settled(): Promise<void> {
+  await expect.poll(() => bar().getBoundingClientRect().top, { timeout: 3000 }).toBe(16);
+}
+
+describe('the top toast in the browser', () => {
+  it('sits 16 px from the left, top and right edges and cuts a long message to two lines', async () => {
+    const app = mountApp();
+    const message = Array.from(
+      { length: 3 },
+      (_, i) => `Line ${i + 1} of a notice long enough to fill the whole width of the toast bar.`,
+    ).join(' ');
+    act(() => DialogUtil.showToast(app.context(), NotifMsgLvl.warning, message));
+    await settled();
+    const rect = bar().getBoundingClientRect();
+    expect([rect.left, window.innerWidth - rect.right]).toEqual([16, 16]);
+    const text = screen.getByTestId('toast-message');
+    const style = getComputedStyle(text);
+    expect(Math.round(text.clientHeight / parseFloat(style.lineHeight))).toBe(2);
+    expect(text.scrollHeight).toBeGreaterThan(text.clientHeight);
+    expect(style.webkitLineClamp).toBe('2');
+  });
+
+  it.each([
+    ['showToast', 0.1, 'springs back', (c: ViewContext) => DialogUtil.showToast(c, NotifMsgLvl.info, 'Order sent')],
+    ['showToast', 0.4, 'goes at once', (c: ViewContext) => DialogUtil.showToast(c, NotifMsgLvl.info, 'Order sent')],
+    ['showSnackbar', 0.4, 'springs back', (c: ViewContext) => DialogUtil.showSnackbar(c)],
+  ] as const)('%s swiped up by %s of its height %s', async (_routine, share, outcome, show) => {
+    const app = mountApp();
+    act(() => show(app.context()));
+    await settled();
+    const height = bar().getBoundingClientRect().height;
+    const from = { x: 100, y: Math.round(height * 0.8) };
+    const to = { x: 100, y: from.y - Math.round(height * share) };
+    await userEvent.dragAndDrop(bar(), bar(), { sourcePosition: from, targetPosition: to });
+    if (outcome === 'goes at once') {
+      expect(screen.queryByTestId('top-toast')).toBeNull();
+      return;
+    }
+    // Back in its place and still shown; the release then starts its slide-out.
+    expect(screen.getByTestId('top-toast').dataset.phase).toBe('shown');
+    expect(screen.getByTestId('top-toast-drag').style.transform).toBe('translateY(0px)');
+    await expect.poll(() => screen.queryByTestId('top-toast'), { timeout: 3000 }).toBeNull();
+  });
+});
