@@ -602,3 +602,13 @@ export {
   openFavouriteBoxes,
 } from './providers/my_fav_box_provider.ts';
 export { FavUtil, type FavProviderReader } from './utils/fav_util.ts';
+export {
+  OLD_APP_MIGRATION_ACCOUNTS_KEY,
+  OLD_APP_MIGRATION_DEVICE_ID_KEY,
+  OldAppAccountMigration,
+  OldAppMigrationNotifier,
+  oldAppMigrationProvider,
+  OldAppMigrationState,
+  OldAppMigrationStatus,
+  type OldAppAccountMigrationFields,
+} from './providers/old_app_migration_provider.ts';
