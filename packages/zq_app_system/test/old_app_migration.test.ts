@@ -40,10 +40,15 @@ afterEach(() => {
   for (const c of containers.splice(0)) c.dispose();
 });
 
-/** A start of the app: a new container whose migration notifier has run the start-up steps. */
-async function startUp(): Promise<{ container: ProviderContainer; migration: OldAppMigrationNotifier }> {
+function freshContainer(): ProviderContainer {
   const container = new ProviderContainer();
   containers.push(container);
+  return container;
+}
+
+/** A start of the app: a new container whose migration notifier has run the start-up steps. */
+async function startUp(): Promise<{ container: ProviderContainer; migration: OldAppMigrationNotifier }> {
+  const container = freshContainer();
   const migration = container.read(oldAppMigrationProvider.notifier);
   await migration.init();
   await migration.checkAndLoadMigrationData();
@@ -186,7 +191,7 @@ describe('restoring the persisted state', () => {
     ['every element reads', [record('u1'), record('u2')], ['ZQTEST/u1', 'ZQTEST/u2']],
   ])('when %s, restores the records before the first that fails', async (_name, accounts, keys) => {
     freshPreferences({ [OLD_APP_MIGRATION_DEVICE_ID_KEY]: 'D', [OLD_APP_MIGRATION_ACCOUNTS_KEY]: JSON.stringify(accounts) });
-    const migration = new ProviderContainer().read(oldAppMigrationProvider.notifier);
+    const migration = freshContainer().read(oldAppMigrationProvider.notifier);
     await migration.init();
     expect([...migration.state.accounts.keys()]).toEqual(keys);
     expect(migration.state.deviceId).toBe('D');
@@ -194,7 +199,7 @@ describe('restoring the persisted state', () => {
 
   it('restores a text that is not JSON as no accounts', async () => {
     freshPreferences({ [OLD_APP_MIGRATION_ACCOUNTS_KEY]: '[{"systemId":' });
-    const migration = new ProviderContainer().read(oldAppMigrationProvider.notifier);
+    const migration = freshContainer().read(oldAppMigrationProvider.notifier);
     await migration.init();
     expect(migration.state.hasNoData).toBe(true);
     expect(messagesOf(records, LOGGER)).toEqual(['init: no persisted migration state found']);
@@ -207,7 +212,7 @@ describe('restoring the persisted state', () => {
     ['no status', undefined, OldAppMigrationStatus.dataMigrated],
   ])('reads %s as its status', async (_name, stored, status) => {
     freshPreferences({ [OLD_APP_MIGRATION_ACCOUNTS_KEY]: JSON.stringify([record('u1', stored)]) });
-    const migration = new ProviderContainer().read(oldAppMigrationProvider.notifier);
+    const migration = freshContainer().read(oldAppMigrationProvider.notifier);
     await migration.init();
     expect(migration.state.accountFor(SYS, 'u1')?.migrationStatus).toBe(status);
   });
