@@ -39,7 +39,7 @@ export default tseslint.config(
   },
   {
     // Core code runs in browsers too: Node modules only in files named for Node.
-    files: ['packages/{platform,zq_security,zq_system,zq_app_system,zq_ui,zq_trader}/src/**/*.{ts,tsx}'],
+    files: ['packages/{platform,zq_security,old_app_storage,zq_system,zq_app_system,zq_ui,zq_trader}/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/node/**', '**/*_node.ts'],
     rules: {
       'no-restricted-imports': [

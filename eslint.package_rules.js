@@ -1,7 +1,7 @@
 /**
  * The lint rule that keeps the packages apart: imports run one way
- * (platform ← zq_security ← zq_system ← zq_app_system ← zq_ui, zq_chart ← zq_trader; test_servers beside
- * them, for test code),
+ * (platform ← zq_security ← zq_system ← zq_app_system ← zq_ui, zq_chart ← zq_trader; old_app_storage
+ * above platform and below zq_app_system; test_servers beside them, for test code),
  * and another package is reached through its face (`@zq/name`) or a subpath its package.json
  * declares, never through a deep path or a relative path into its folder. Test and benchmark code
  * may import a higher package's face where it needs one.
@@ -14,7 +14,7 @@ const root = dirname(fileURLToPath(import.meta.url));
 const packagesDir = join(root, 'packages');
 
 /** Position in the one-way order; a package imports only those of a lower rank. */
-const ranks = { platform: 0, zq_security: 1, zq_system: 2, zq_app_system: 3, zq_ui: 4, zq_chart: 4, zq_trader: 5 };
+const ranks = { platform: 0, zq_security: 1, old_app_storage: 1, zq_system: 2, zq_app_system: 3, zq_ui: 4, zq_chart: 4, zq_trader: 5 };
 /** Beside the order: test infrastructure, which may import every face but is imported by tests only. */
 const beside = new Set(['test_servers']);
 

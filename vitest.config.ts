@@ -3,11 +3,11 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 import { chromiumLaunchOptions } from './packages/test_servers/src/chromium.ts';
 
-const packages = ['platform', 'zq_security', 'zq_system', 'zq_app_system', 'test_servers'];
+const packages = ['platform', 'zq_security', 'old_app_storage', 'zq_system', 'zq_app_system', 'test_servers'];
 /** Packages with views: their `*.test.tsx` run in happy-dom. */
 const uiPackages = ['zq_ui', 'zq_trader'];
 /** Packages with `*.browser.test.ts(x)` files, run in Chromium by Vitest's browser mode. */
-const browserPackages = ['platform', 'zq_ui', 'zq_trader'];
+const browserPackages = ['platform', 'old_app_storage', 'zq_ui', 'zq_trader'];
 
 /** What the views' browser tests load from node_modules. */
 const uiDeps = [

@@ -648,3 +648,13 @@ export {
 } from './providers/order_sheet_preference_provider.ts';
 export { SupabaseInstanceConfig, SupabaseMultiInstanceConfig, supabaseConfigProvider } from './manager/supabase_config.ts';
 export { localDatabaseProvider } from './providers/local_database_provider.ts';
+export {
+  OLD_APP_MIGRATION_ACCOUNTS_KEY,
+  OLD_APP_MIGRATION_DEVICE_ID_KEY,
+  OldAppAccountMigration,
+  OldAppMigrationNotifier,
+  oldAppMigrationProvider,
+  OldAppMigrationState,
+  OldAppMigrationStatus,
+  type OldAppAccountMigrationFields,
+} from './providers/old_app_migration_provider.ts';

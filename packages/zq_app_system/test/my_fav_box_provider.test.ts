@@ -22,7 +22,7 @@ import {
   myFavBoxProvider,
   type MyFavBoxStateNotifier,
 } from '../src/providers/my_fav_box_provider.ts';
-import { startCloud } from './cloud_harness.ts';
+import { startCloud, until } from './cloud_harness.ts';
 import {
   cloudCopy,
   container,
@@ -494,7 +494,8 @@ describe('life of a store', () => {
       cloud.preferences.slowNext(PREFERENCE_GET, { delayMs: 300 });
       const old = app.store();
       app.run.container.listen(myFavBoxProvider(app.session()), (_p, next) => published.push(next));
-      await sleep(100);
+      // The slowed download has reached the cloud (on a loaded machine that can take longer than a fixed wait).
+      await until(() => downloads(cloud) === 1, 'the first download');
       expect(downloads(cloud)).toBe(1);
       app.run.container.invalidate(supabaseClientManagerProvider);
       const renewed = app.store();

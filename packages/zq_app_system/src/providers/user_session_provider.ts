@@ -5,10 +5,12 @@
  * biometric token, push registration and device sync), publishes the logged-in or pending session,
  * takes over relogin data and logs out. The other logins complete a pending second factor, log in
  * a demo user, take over a transferred login and switch to another user or system; the session
- * services switch the account, change the password and fetch the account notice.
+ * services switch the account, change the password and fetch the account notice; a login that
+ * migrates from the earlier app generation takes over its watch lists and settings after its logon.
  * `sessionTokenProvider` derives the session token from it.
  */
-import { clock, NamedLogger, Notifier, NotifierProvider, Provider, safeString } from '@zq/platform';
+import { channelInteger, channelReal, clock, NamedLogger, Notifier, NotifierProvider, Provider, safeString } from '@zq/platform';
+import { OldAppSettingKeys, type OldAppSettings } from '@zq/old_app_storage';
 import { HttpError } from '@zq/platform/http';
 import { maskedErrorText, SecureStorageKeys } from '@zq/zq_security';
 import { requireMap, type JsonMap, type ZQSystem } from '@zq/zq_system';
@@ -25,6 +27,11 @@ import { UserSession } from '../models/user_session.ts';
 import { ZqResponseError } from '../models/zq_response_error.ts';
 import { Biometrics } from '../utils/biometrics.ts';
 import { type PushTokenSource, SystemManager } from '../utils/system_manager.ts';
+import { generalPreferenceProvider, RetentionPeriod, SessionTime } from './general_preference_provider.ts';
+import { marketDataPreferenceProvider } from './market_data_preference_provider.ts';
+import { myFavBoxProvider } from './my_fav_box_provider.ts';
+import { oldAppMigrationProvider, OldAppMigrationStatus } from './old_app_migration_provider.ts';
+import { orderSheetPreferenceProvider } from './order_sheet_preference_provider.ts';
 import { profileProvider } from './profile_provider.ts';
 import { zqSystemProvider, type CertValidationErrorCallback } from './zq_system_provider.ts';
 
@@ -50,6 +57,54 @@ function logonIsDue(data: UserLoginData): boolean {
 /** A reply with nothing but the line's request id counts as empty. */
 function isEmptyReply(reply: JsonMap): boolean {
   return Object.keys(reply).every((key) => key === 'request_id');
+}
+
+/** The earlier price-change style that shows a rise in the palette's green. */
+const OLD_APP_INK_STYLE = 'style1';
+
+type OldSettingKind = 'integer' | 'real' | 'flag' | 'text';
+
+/** A setting's value in its kind, or undefined when it is of another kind. */
+const oldSettingReaders: { [K in OldSettingKind]: (value: unknown) => unknown } = {
+  integer: channelInteger,
+  real: channelReal,
+  flag: (value) => (typeof value === 'boolean' ? value : undefined),
+  text: (value) => (typeof value === 'string' ? value : undefined),
+};
+
+/** The earlier settings applied at a migrating logon, in the order they are applied; `apply` gets the value in its kind. */
+function oldSettingRules(
+  notifier: UserSessionNotifier,
+): readonly (readonly [key: string, kind: OldSettingKind, apply: (value: never) => void])[] {
+  const general = notifier.ref.read(generalPreferenceProvider.notifier);
+  const marketData = notifier.ref.read(marketDataPreferenceProvider.notifier);
+  const orderSheet = notifier.ref.read(orderSheetPreferenceProvider.notifier);
+  const K = OldAppSettingKeys;
+  return [
+    [K.sessionTimeoutMinutes, 'integer', (m: number) => general.updateSessionTimeout(notifier._closestSessionTime(m))],
+    [K.keepInboxMessageDays, 'integer', (d: number) => general.updateRetentionPeriod(notifier._closestRetentionPeriod(d))],
+    [K.showOpenPositionPL, 'flag', (on: boolean) => general.updateUseOpenPositionPL(on)],
+    [K.forceLogoutAfterSwitchedApp, 'flag', (on: boolean) => general.state.forceLogout !== on && general.toggleForceLogout()],
+    [K.autoPromptLoginUGA, 'flag', (on: boolean) => general.state.loginDisplayUGA !== on && general.toggleLoginDisplayUGA()],
+    [
+      K.priceChangeColor,
+      'text',
+      (style: string) => marketData.state.inkColor !== (style === OLD_APP_INK_STYLE) && marketData.toggleInkColor(),
+    ],
+    [K.generalPriceDeviation, 'integer', (n: number) => orderSheet.updateMaxPriceDeviation(n >= 1 ? n : null)],
+    [K.optionsIvDeviation, 'real', (x: number) => orderSheet.updateOptionIvDeviation(x > 0 ? x : null)],
+    [K.maxQtyPerLot, 'integer', (n: number) => orderSheet.updateMaxQty(n)],
+    [K.defaultLot, 'integer', (n: number) => orderSheet.updateDefQty(n)],
+    [K.defaultTolerPoint, 'integer', (n: number) => orderSheet.updateDefTolerPoint(n)],
+    [K.soundAlert, 'flag', (on: boolean) => orderSheet.state.promptSoundEffect !== on && orderSheet.togglePromptSoundEffect()],
+  ];
+}
+
+/** The step nearest to `value`; of steps equally near, the earlier one. */
+function closestStep<M extends { readonly value: number }>(steps: readonly M[], value: number): M {
+  let best = steps[0];
+  for (const step of steps) if (Math.abs(step.value - value) < Math.abs(best.value - value)) best = step;
+  return best;
 }
 
 export class UserSessionNotifier extends Notifier<UserSession> {
@@ -81,7 +136,7 @@ export class UserSessionNotifier extends Notifier<UserSession> {
     this.lastLoginPassword = password;
     try {
       const systemId = this.ref.read(profileProvider).selectedSystemId;
-      const migrating = this.isMigratingLogin(systemId);
+      const migrating = this.isMigratingLogin(systemId, userId);
       const reply = await this.ref
         .read(zqSystemProvider.notifier)
         .userLogin(onCertValidationError, password, usePort443, userId, { oneTimeTrial });
@@ -94,7 +149,7 @@ export class UserSessionNotifier extends Notifier<UserSession> {
       await this.onLogonSuccess(data, pushToken, pushTokenSource, oneTimeTrial);
       if (callback) await callback(data);
       this.state = new UserSession({ data: data.copyWith({ twofaMethod: 0 }) });
-      if (migrating) this.startMigrationPostLoginTask(data);
+      if (migrating) this.startMigrationPostLoginTask(systemId, userId);
       return data;
     } catch (error) {
       this.state = new UserSession();
@@ -229,7 +284,7 @@ export class UserSessionNotifier extends Notifier<UserSession> {
       );
     }
     await this.onLogonSuccess(data, pushToken, pushTokenSource, false);
-    this.completeMigrationAfterSecondFactor(data);
+    this.completeMigrationAfterSecondFactor(userId);
     return true;
   }
 
@@ -391,16 +446,78 @@ export class UserSessionNotifier extends Notifier<UserSession> {
     }
   }
 
-  /** The migration from the previous app generation decides here whether the login migrates; none does yet. */
-  private isMigratingLogin(_systemId: string): boolean {
-    return false;
+  // ------------------------------------------------------------ migration from the earlier app
+
+  /**
+   * Applies the earlier app's settings to the general, market-data and order-sheet preferences, key
+   * by key in a fixed order; a missing or null value is skipped. A value of another kind stops it
+   * there: the keys before it stay applied, and the failure is raised.
+   */
+  _applyOldAppPreferences(settings: OldAppSettings): void {
+    for (const [key, kind, apply] of oldSettingRules(this)) {
+      const value = settings[key];
+      if (value === null || value === undefined) continue;
+      const inKind = oldSettingReaders[kind](value);
+      if (inKind === undefined)
+        throw new TypeError(`Old app preference "${key}": expected ${kind === 'integer' ? 'an integer' : `a ${kind}`}`);
+      (apply as (value: unknown) => void)(inKind);
+    }
   }
 
-  /** The migration's task after a migrating login's first logon; no login migrates yet. */
-  private startMigrationPostLoginTask(_data: UserLoginData): void {}
+  /** The session time-out step nearest to `minutes`. */
+  _closestSessionTime(minutes: number): SessionTime {
+    return closestStep(SessionTime.values, minutes);
+  }
 
-  /** The migration from the previous app generation completes here after a second factor; no login migrates yet. */
-  private completeMigrationAfterSecondFactor(_data: UserLoginData): void {}
+  /** The message retention step nearest to `days`. */
+  _closestRetentionPeriod(days: number): RetentionPeriod {
+    return closestStep(RetentionPeriod.values, days);
+  }
+
+  /** A login migrates when the earlier app's data of it is loaded and waits for its first logon here. */
+  private isMigratingLogin(systemId: string, userId: string): boolean {
+    const record = this.ref.read(oldAppMigrationProvider).accountFor(systemId, userId);
+    const migrating = record?.migrationStatus === OldAppMigrationStatus.dataMigrated;
+    this.logger.info(`login: migratingFromOldApp=${migrating}`);
+    return migrating;
+  }
+
+  /** Takes over the earlier watch lists and settings after the logon, in the background, and marks the login done. */
+  private startMigrationPostLoginTask(systemId: string, userId: string): void {
+    this.migrateAfterLogon(systemId, userId).catch((error: unknown) =>
+      this.logger.warning(`Old app migration: post-login task failed, error=${maskedErrorText(error)}`),
+    );
+  }
+
+  private async migrateAfterLogon(systemId: string, userId: string): Promise<void> {
+    const migration = this.ref.read(oldAppMigrationProvider.notifier);
+    try {
+      const groups = migration.convertWatchlistsToFavouriteGroups(systemId, userId);
+      if (groups.length > 0) await this.ref.read(myFavBoxProvider(this.state).notifier).setFavouriteGroup(groups);
+      else this.logger.info('No old app watch list to migrate');
+      try {
+        this._applyOldAppPreferences(await migration.getAppPreferences());
+      } catch (error) {
+        this.logger.warning(`Old app migration: preferences migration failed, error=${maskedErrorText(error)}`);
+      }
+    } catch (error) {
+      this.logger.warning(
+        `Old app migration: watchlist migration failed, systemId=${systemId}, userId=${userId}, error=${maskedErrorText(error)}`,
+      );
+    } finally {
+      await migration.completeMigration(systemId, userId);
+    }
+  }
+
+  /** After a second factor only the completion runs, in the background. */
+  private completeMigrationAfterSecondFactor(userId: string): void {
+    const systemId = this.ref.read(profileProvider).selectedSystemId;
+    if (this.ref.read(oldAppMigrationProvider).accountFor(systemId, userId)?.migrationStatus !== OldAppMigrationStatus.dataMigrated) return;
+    this.ref
+      .read(oldAppMigrationProvider.notifier)
+      .completeMigration(systemId, userId)
+      .catch((error: unknown) => this.logger.warning(`login2FA: completeMigration error=${maskedErrorText(error)}`));
+  }
 }
 
 /** The app's one session, kept for the app's life. */

@@ -43,6 +43,7 @@ import { LocaleExtension } from '../utils/locale_extension.ts';
 import { LoggingPrinter } from '../utils/logging_printer.ts';
 import { SystemManager } from '../utils/system_manager.ts';
 import { notificationMessageProvider } from './notification_message_provider.ts';
+import { oldAppMigrationProvider, OldAppMigrationStatus } from './old_app_migration_provider.ts';
 import { profileProvider } from './profile_provider.ts';
 import { userSessionProvider } from './user_session_provider.ts';
 
@@ -158,7 +159,7 @@ export class ZQSystemNotifier extends Notifier<ZQSystem | null> {
         await previous.close();
         this.state = null;
       }
-      await this.takeOverOldDeviceId();
+      await this.takeOverOldDeviceId(userId);
       if (!this.state) this.state = await this._spawnZqSystem(securityContext, oneTimeTrial, redirectAccHost, redirectAccPort, usePort443);
       const facade = this.state;
       await facade.ready;
@@ -371,8 +372,28 @@ export class ZQSystemNotifier extends Notifier<ZQSystem | null> {
     return context;
   }
 
-  /** The migration from the previous app generation takes over the earlier device id here; no login migrates yet. */
-  private async takeOverOldDeviceId(): Promise<void> {}
+  /**
+   * A login that migrates from the earlier app generation presents the earlier device id: it
+   * becomes this device's id before the connection is built. A failure is logged; the login goes on.
+   */
+  private async takeOverOldDeviceId(userId: string): Promise<void> {
+    const systemId = this.ref.read(profileProvider).selectedSystemId;
+    const migration = this.ref.read(oldAppMigrationProvider);
+    if (migration.accountFor(systemId, userId)?.migrationStatus !== OldAppMigrationStatus.dataMigrated) return;
+    const deviceId = migration.deviceId;
+    if (deviceId === undefined) {
+      this.logger.warning('userLogin: migrating login without an earlier device id, the device id stays');
+      return;
+    }
+    try {
+      const manager = SystemManager.instance();
+      await manager.storeDeviceId(deviceId);
+      await manager.ensureInitialized({ forceInitialized: true });
+      this.logger.info('userLogin: took over the earlier device id');
+    } catch (error) {
+      this.logger.warning(`userLogin: taking over the earlier device id failed, error=${maskedErrorText(error)}`);
+    }
+  }
 
   private loginOn(facade: ZQSystem, password: string, userId: string): Promise<JsonMap> {
     return withTimeout(facade.login(password, userId), userLoginTimeLimitMs, () => new LoginTimeLimitError());

@@ -158,7 +158,8 @@ describe('ResponseSignatureVerifier', () => {
     const text = signedText(BODY_TEXT);
     const long = await signUntil(text, (raw) => toDer(raw).length === 72);
     expect((await verify(headersFor(toDer(long)))).isValid).toBe(true);
-    const raw = await signUntil(text, (r) => toDer(r).length === 70);
+    // A raw signature starting with 0x30 reads as DER (see below), so this one must not.
+    const raw = await signUntil(text, (r) => toDer(r).length === 70 && r[0] !== 0x30);
     expect((await verify(headersFor(toDer(raw)))).isValid).toBe(true);
     expect((await verify(headersFor(raw))).isValid).toBe(true);
     const padded = Buffer.from(raw).toString('base64').replaceAll('+', '-').replaceAll('/', '_');
