@@ -1,4 +1,5 @@
 import { playwright } from '@vitest/browser-playwright';
+import { fileURLToPath } from 'node:url';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 import { chromiumLaunchOptions } from './packages/test_servers/src/chromium.ts';
@@ -20,7 +21,18 @@ const uiDeps = [
   '@mui/material/CssBaseline',
   '@mui/material/Modal',
   '@mui/material/styles',
+  '@mui/material/ButtonBase',
+  '@mui/material/CircularProgress',
+  '@mui/material/IconButton',
+  '@mui/icons-material/Close',
+  '@mui/icons-material/ErrorOutlineOutlined',
+  '@mui/icons-material/InfoOutlined',
+  '@mui/icons-material/Search',
+  '@mui/icons-material/Warning',
 ];
+
+/** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */
+const appPublicDir = fileURLToPath(new URL('./packages/zq_trader/public', import.meta.url));
 
 const browserTests = '**/*.browser.test.{ts,tsx}';
 const e2eTests = 'test/e2e/**';
@@ -64,6 +76,7 @@ export default defineConfig({
         // Bundled up front: a dependency found mid-run is bundled again beside a second React.
         optimizeDeps: uiPackages.includes(name) ? { include: uiDeps } : undefined,
         resolve: { dedupe: ['react', 'react-dom'] },
+        publicDir: name === 'zq_ui' ? appPublicDir : undefined,
         test: {
           name: `${name}:browser`,
           root: `packages/${name}`,

@@ -195,9 +195,12 @@ export function ShimmerLoading({ isLoading, children }: ShimmerLoadingProps): Re
   const filterId = `zq-shimmer-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   useEffect(() => {
     if (!shimmer) return;
-    return shimmer.addListener(() => {
+    const stop = shimmer.addListener(() => {
       if (loading.current) redraw();
     });
+    // The host's box and this skeleton's box are known only now, after the first paint.
+    if (loading.current) redraw();
+    return stop;
   }, [shimmer]);
   const size = shimmer?.size ?? { width: 0, height: 0 };
   const gradient = shimmer?.gradient;
@@ -214,7 +217,7 @@ export function ShimmerLoading({ isLoading, children }: ShimmerLoadingProps): Re
     <div ref={box} data-shimmer-loading="" style={{ position: 'relative', filter: image ? `url(#${filterId})` : undefined }}>
       {image && (
         <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden="true">
-          <filter id={filterId} x="0" y="0" width="1" height="1" primitiveUnits="userSpaceOnUse" colorInterpolationFilters="sRGB">
+          <filter id={filterId} primitiveUnits="userSpaceOnUse" colorInterpolationFilters="sRGB">
             <feImage
               href={image}
               x={slide - offset.x - 2 * size.width}
