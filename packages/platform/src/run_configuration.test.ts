@@ -29,7 +29,12 @@ function withFile(text: string | undefined): void {
 describe('loading the run configuration', () => {
   it.each([
     ['MODE=DEV', 'MODE=DEV\n', true, { MODE: 'DEV' }],
-    ['another mode, comments, quotes and spaces', '# local run\nMODE = PROD\nSENTRY_DSN="https://k@host/1"\n\nJPUSHAPPKEYZQ=a=b\n', false, { MODE: 'PROD', SENTRY_DSN: 'https://k@host/1', JPUSHAPPKEYZQ: 'a=b' }],
+    [
+      'another mode, comments, quotes and spaces',
+      '# local run\nMODE = PROD\nSENTRY_DSN="https://k@host/1"\n\nJPUSHAPPKEYZQ=a=b\n',
+      false,
+      { MODE: 'PROD', SENTRY_DSN: 'https://k@host/1', JPUSHAPPKEYZQ: 'a=b' },
+    ],
     ['no MODE', 'SENTRY_DSN=\r\nJPUSHAPPKEYAL=key\r\n', false, { SENTRY_DSN: '', JPUSHAPPKEYAL: 'key' }],
     ['an empty file', '', false, {}],
     ['a lower-case mode', 'MODE=dev', false, { MODE: 'dev' }],

@@ -19,7 +19,15 @@ export interface BadgeExplanationProps {
 function ExplanationSheet({ entries, colors }: { entries: readonly BadgeExplanationEntry[]; colors: ViewContext['colors'] }): ReactNode {
   const body = MyColorScheme.bodyText(colors);
   return (
-    <div style={{ background: roleVar('pageBackground'), borderRadius: '20px 20px 0 0', padding: 20, display: 'flex', flexDirection: 'column' }}>
+    <div
+      style={{
+        background: roleVar('pageBackground'),
+        borderRadius: '20px 20px 0 0',
+        padding: 20,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       {entries.map((entry, i) => (
         <div key={i} data-testid="badge-explanation-entry">
           <div style={{ ...body, fontSize: 16, fontWeight: 700, marginBottom: 4 }}>{entry.title}</div>
@@ -37,7 +45,9 @@ function ExplanationSheet({ entries, colors }: { entries: readonly BadgeExplanat
 export function BadgeExplanation({ entries, children }: BadgeExplanationProps): ReactNode {
   const context = useViewContext();
   const open = () => {
-    void context.navigator.push(new ModalBottomSheetRoute(() => <ExplanationSheet entries={entries} colors={context.colors} />, { name: 'badge-explanation' }));
+    void context.navigator.push(
+      new ModalBottomSheetRoute(() => <ExplanationSheet entries={entries} colors={context.colors} />, { name: 'badge-explanation' }),
+    );
   };
   return (
     <div data-testid="badge-explanation" onClick={open} style={{ display: 'inline-block', cursor: 'pointer' }}>

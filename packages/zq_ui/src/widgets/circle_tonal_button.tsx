@@ -17,7 +17,13 @@ export function CircleTonalButton({ icon, onTap, size, iconSize, backgroundColor
   const ground = backgroundColor ?? roleVar('tonalButton');
   return (
     <div
-      style={{ maxWidth: size, maxHeight: size, borderRadius: '50%', boxShadow: `0 1px 1px 0.1px ${roleVar('disabled')}`, display: 'inline-flex' }}
+      style={{
+        maxWidth: size,
+        maxHeight: size,
+        borderRadius: '50%',
+        boxShadow: `0 1px 1px 0.1px ${roleVar('disabled')}`,
+        display: 'inline-flex',
+      }}
     >
       <IconButton
         disabled={onTap === undefined}

@@ -11,7 +11,15 @@ import type { ViewContext } from '../toolkit/view_context.ts';
 
 export type ConfirmOnlyDialogPresenter = (context: Pick<ViewContext, 'navigator' | 'colors' | 'tr'>, message: string) => Promise<void>;
 
-function PlainConfirm({ message, navigator, context }: { message: string; navigator: NavigatorState; context: Pick<ViewContext, 'colors' | 'tr'> }): ReactNode {
+function PlainConfirm({
+  message,
+  navigator,
+  context,
+}: {
+  message: string;
+  navigator: NavigatorState;
+  context: Pick<ViewContext, 'colors' | 'tr'>;
+}): ReactNode {
   return (
     <div style={{ background: cssColor(context.colors.panelBackground), padding: 20, borderRadius: 12, minWidth: 240 }}>
       <p style={{ ...MyColorScheme.bodyText(context.colors), margin: '0 0 16px' }}>{message}</p>
@@ -24,7 +32,9 @@ function PlainConfirm({ message, navigator, context }: { message: string; naviga
 
 const plainPresenter: ConfirmOnlyDialogPresenter = async (context, message) => {
   const navigator = context.navigator;
-  await navigator.push(new DialogRoute(() => <PlainConfirm message={message} navigator={navigator} context={context} />, { name: 'confirm-only' }));
+  await navigator.push(
+    new DialogRoute(() => <PlainConfirm message={message} navigator={navigator} context={context} />, { name: 'confirm-only' }),
+  );
 };
 
 let presenter: ConfirmOnlyDialogPresenter = plainPresenter;

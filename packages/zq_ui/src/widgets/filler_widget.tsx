@@ -132,7 +132,12 @@ function Content({ type, message }: { type: FillerType; message: string }): Reac
       );
     case FillerType.addingCantEdit:
     case FillerType.bbCantEdit:
-      return <CantEditNotice text={type === FillerType.bbCantEdit ? BB_CANT_EDIT_TEXT : ADDING_CANT_EDIT_TEXT} fullWidth={type === FillerType.bbCantEdit} />;
+      return (
+        <CantEditNotice
+          text={type === FillerType.bbCantEdit ? BB_CANT_EDIT_TEXT : ADDING_CANT_EDIT_TEXT}
+          fullWidth={type === FillerType.bbCantEdit}
+        />
+      );
   }
 }
 

@@ -59,7 +59,12 @@ describe('functionNotImplementedYet', () => {
 
   it('still closes the menu when no main messenger is mounted', () => {
     const key = new GlobalKey<NavigatorState>('bare');
-    render(<Navigator navigatorKey={key} initialRoutes={() => [new PageRoute(() => <p>home</p>, { name: 'home' }), new PageRoute(() => <Menu />, { name: 'menu' })]} />);
+    render(
+      <Navigator
+        navigatorKey={key}
+        initialRoutes={() => [new PageRoute(() => <p>home</p>, { name: 'home' }), new PageRoute(() => <Menu />, { name: 'menu' })]}
+      />,
+    );
     act(() => void fireEvent.click(screen.getByText('Share')));
     expect(key.currentState!.routes.map((r) => r.name)).toEqual(['home']);
     expect(screen.queryByText(notice)).toBeNull();

@@ -16,7 +16,16 @@ export function HalfTransparentBtn({ icon, onTap, size }: HalfTransparentBtnProp
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width: size, height: size, borderRadius: '50%', overflow: 'hidden', backgroundColor: cssColor(DISC), display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        backgroundColor: cssColor(DISC),
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {icon}
     </ButtonBase>

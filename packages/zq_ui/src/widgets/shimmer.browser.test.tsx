@@ -1,5 +1,6 @@
-/** In Chromium: skeletons under one shimmer host painted from one gradient, read back from the screen's pixels. */
-import { act, cleanup, render } from '@testing-library/react';
+/** In Chromium: skeletons under one shimmer host painted from one gradient (read back from the screen), and their redraws. */
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
@@ -34,7 +35,8 @@ function expectedAt(x: number, y: number, slide: number): Rgb {
   const channel = (c: number, shift: number) => (c >>> shift) & 0xff;
   const mix = (a: number, b: number, f: number): Rgb => [16, 8, 0].map((s) => channel(a, s) + (channel(b, s) - channel(a, s)) * f) as Rgb;
   if (t <= stops[0]) return mix(colors[0], colors[0], 0);
-  for (let i = 1; i < stops.length; i++) if (t <= stops[i]) return mix(colors[i - 1], colors[i], (t - stops[i - 1]) / (stops[i] - stops[i - 1]));
+  for (let i = 1; i < stops.length; i++)
+    if (t <= stops[i]) return mix(colors[i - 1], colors[i], (t - stops[i - 1]) / (stops[i] - stops[i - 1]));
   return mix(colors[colors.length - 1], colors[colors.length - 1], 0);
 }
 
@@ -56,6 +58,11 @@ async function middleRow(element: HTMLElement): Promise<Rgb[]> {
     row.push([r, gr, b]);
   }
   return row;
+}
+
+/** Runs `count` animation frames, each rendered on its own. */
+function frames(count: number): void {
+  for (let i = 0; i < count; i++) act(() => void vi.advanceTimersByTime(SHIMMER_FRAME_MS));
 }
 
 async function settle(): Promise<void> {
@@ -87,7 +94,8 @@ describe('two skeletons side by side under one shimmer', () => {
     // The test page is drawn scaled, so each box's outermost pixel column is smoothed against the page; those are skipped.
     for (const x of [10, 50, 80, 88, 95, 97, 98, 102, 103, 105, 115, 150, 190]) {
       const want = expectedAt(x + 0.5, H / 2 + 0.5, slide);
-      for (let c = 0; c < 3; c++) expect(Math.abs(row[x][c] - want[c]), `x ${x}: ${row[x]} vs ${want.map(Math.round)}`).toBeLessThanOrEqual(12);
+      for (let c = 0; c < 3; c++)
+        expect(Math.abs(row[x][c] - want[c]), `x ${x}: ${row[x]} vs ${want.map(Math.round)}`).toBeLessThanOrEqual(12);
     }
     // One highlight: the brightest column is the single peak near 88, with nothing bright in the right skeleton's own middle.
     const brightness = row.map(([r]) => r);
@@ -118,5 +126,63 @@ describe('two skeletons side by side under one shimmer', () => {
     // The gap (60 to 80) and the space after the second box keep the blue page behind.
     for (const x of [65, 75, 150, 190]) expect(row[x], `x ${x}`).toEqual([0, 0, 255]);
     for (const x of [10, 100]) expect(row[x][2], `x ${x}`).toBeLessThan(0xf8);
+  });
+});
+
+describe('a skeleton outside every shimmer', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('loading %s shows its child: %s', (loading, shown) => {
+    render(
+      <ShimmerLoading isLoading={loading}>
+        <span>real row</span>
+      </ShimmerLoading>,
+    );
+    expect(screen.queryByText('real row') !== null).toBe(shown);
+    const empty = document.querySelector('[data-shimmer-empty]');
+    expect(empty !== null).toBe(!shown);
+    if (empty) {
+      const box = empty.getBoundingClientRect();
+      expect([box.width, box.height, empty.childNodes.length]).toEqual([0, 0, 0]);
+    }
+  });
+});
+
+describe('a skeleton under a shimmer', () => {
+  it('redraws on every tick while loading; switched off, shows the child at once and redraws no more', () => {
+    const counter = { renders: 0 };
+    let setLoading!: (on: boolean) => void;
+    function Screen() {
+      const [loading, set] = useState(true);
+      setLoading = set;
+      return (
+        <Shimmer linearGradient={gradient}>
+          {/* Counts the skeleton's redraws: each commit of the subtree under the profiler. */}
+          <Profiler id="skeleton" onRender={() => counter.renders++}>
+            <ShimmerLoading isLoading={loading}>
+              <span>real row</span>
+            </ShimmerLoading>
+          </Profiler>
+        </Shimmer>
+      );
+    }
+    render(<Screen />);
+    expect(document.querySelector('[data-shimmer-loading]')).not.toBeNull();
+    const before = counter.renders;
+    frames(10);
+    expect(counter.renders - before).toBe(10);
+
+    act(() => setLoading(false));
+    expect(screen.getByText('real row')).toBeTruthy();
+    expect(document.querySelector('[data-shimmer-loading]')).toBeNull();
+    const off = counter.renders;
+    frames(10);
+    expect(counter.renders).toBe(off);
+
+    act(() => setLoading(true));
+    const on = counter.renders;
+    frames(3);
+    expect(counter.renders - on).toBe(3);
   });
 });

@@ -1,6 +1,5 @@
-/** Shimmer hosts and skeletons in happy-dom, on fake time: what they draw, and when they redraw. */
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { Profiler, useState } from 'react';
+/** Shimmer hosts in happy-dom, on fake time: one animation per host, and the state skeletons read. */
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Brightness, MyColorScheme } from '../theme/custom_colors.ts';
@@ -14,66 +13,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Runs `frames` animation frames, each rendered on its own. */
-function frames(count: number): void {
-  for (let i = 0; i < count; i++) act(() => void vi.advanceTimersByTime(SHIMMER_FRAME_MS));
-}
-
 const gradient = shimmerGradient(MyColorScheme.colorsByBrightness(Brightness.dark));
 
-
-describe('a skeleton outside every shimmer', () => {
-  it.each([
-    [true, false],
-    [false, true],
-  ])('loading %s shows its child: %s', (loading, shown) => {
-    render(
-      <ShimmerLoading isLoading={loading}>
-        <span>real row</span>
-      </ShimmerLoading>,
-    );
-    expect(screen.queryByText('real row') !== null).toBe(shown);
-    if (!shown) expect(document.querySelector('[data-shimmer-empty]')?.childNodes.length).toBe(0);
-  });
-});
-
 describe('skeletons under one shimmer', () => {
-  it('redraw on every tick while loading; switched off, show the child at once and redraw no more', () => {
-    const counter = { renders: 0 };
-    let setLoading!: (on: boolean) => void;
-    function Screen() {
-      const [loading, set] = useState(true);
-      setLoading = set;
-      return (
-        <Shimmer linearGradient={gradient}>
-          {/* Counts the skeleton's redraws: each commit of the subtree under the profiler. */}
-          <Profiler id="skeleton" onRender={() => counter.renders++}>
-            <ShimmerLoading isLoading={loading}>
-              <span>real row</span>
-            </ShimmerLoading>
-          </Profiler>
-        </Shimmer>
-      );
-    }
-    render(<Screen />);
-    expect(document.querySelector('[data-shimmer-loading]')).not.toBeNull();
-    const before = counter.renders;
-    frames(10);
-    expect(counter.renders - before).toBe(10);
-
-    act(() => setLoading(false));
-    expect(screen.getByText('real row')).toBeTruthy();
-    expect(document.querySelector('[data-shimmer-loading]')).toBeNull();
-    const off = counter.renders;
-    frames(10);
-    expect(counter.renders).toBe(off);
-
-    act(() => setLoading(true));
-    const on = counter.renders;
-    frames(3);
-    expect(counter.renders - on).toBe(3);
-  });
-
   it('share one animation: the host ticks once per frame for any number of skeletons', () => {
     const created = vi.spyOn(globalThis, 'setInterval');
     render(

@@ -4,18 +4,7 @@
  * one highlight sweeps across all skeletons as if a single gradient moved over the whole area.
  */
 import { clock, type TimerHandle } from '@zq/platform';
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useId, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { cssColor, type CustomColors } from '../theme/custom_colors.ts';
 
@@ -210,7 +199,7 @@ export function ShimmerLoading({ isLoading, children }: ShimmerLoadingProps): Re
     [size.width, size.height, gradient?.colors.join(), gradient?.stops.join(), gradient?.begin.join(), gradient?.end.join()],
   );
   if (!isLoading) return <>{children}</>;
-  if (!shimmer || !shimmer.isSized) return <div data-shimmer-empty="" />;
+  if (!shimmer || !shimmer.isSized) return <div data-shimmer-empty="" style={{ width: 0, height: 0 }} />;
   const offset = shimmer.getDescendantOffset(box.current);
   const slide = gradient?.slideX ?? 0;
   return (

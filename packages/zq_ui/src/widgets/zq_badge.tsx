@@ -11,11 +11,7 @@ export interface ZqBadgeProps {
 export function ZqBadge({ onTap, text, color }: ZqBadgeProps): ReactNode {
   return (
     // The whole pill, transparent parts too, takes the tap.
-    <div
-      data-testid="zq-badge"
-      onClick={onTap}
-      style={{ position: 'absolute', right: 0, top: 0, cursor: onTap ? 'pointer' : undefined }}
-    >
+    <div data-testid="zq-badge" onClick={onTap} style={{ position: 'absolute', right: 0, top: 0, cursor: onTap ? 'pointer' : undefined }}>
       <div
         style={{
           minWidth: 16,

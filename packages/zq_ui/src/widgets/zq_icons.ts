@@ -15,9 +15,25 @@ export const ZqIcons = {
 const CCY_FOLDER = 'assets/icons/ccy/';
 
 /** The currency flags, in lookup order. */
-const ccyFlags = ['aud', 'cad', 'chf', 'cny', 'eur', 'gbp', 'hkd', 'idr', 'jpy', 'krw', 'mop', 'myr', 'sgd', 'thb', 'twd', 'usd', 'vnd'].map(
-  (code) => `${CCY_FOLDER}${code}_flag.png`,
-);
+const ccyFlags = [
+  'aud',
+  'cad',
+  'chf',
+  'cny',
+  'eur',
+  'gbp',
+  'hkd',
+  'idr',
+  'jpy',
+  'krw',
+  'mop',
+  'myr',
+  'sgd',
+  'thb',
+  'twd',
+  'usd',
+  'vnd',
+].map((code) => `${CCY_FOLDER}${code}_flag.png`);
 
 export const ZqCcyIcons = {
   /** The flag asset of a currency code, any case; undefined for a code without a flag. */
