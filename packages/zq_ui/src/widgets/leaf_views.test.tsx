@@ -7,6 +7,7 @@ import { loadRunConfiguration, removeRunConfigurationFolder } from '../test_fixt
 import { BadgeExplanation } from './badge_explanation.tsx';
 import { CircleTonalButton } from './circle_tonal_button.tsx';
 import { DevOnlyWrapper } from './dev_only_wrapper.tsx';
+import { HalfTransparentBtn } from './half_transparent_btn.tsx';
 import { LongShortBadge } from './long_short_badge.tsx';
 import { ZqBadge } from './zq_badge.tsx';
 import { mountView, type MountedView } from '../test_fixtures/view_harness.tsx';
@@ -135,6 +136,15 @@ describe('taps', () => {
       'LiveLPrices stream as they change',
       'DelayedDPrices lag by fifteen minutes',
     ]);
+  });
+
+  it('on a half-transparent button run its action, on a disc of the given size', () => {
+    const onTap = vi.fn();
+    render(<HalfTransparentBtn icon={<span>x</span>} size={24} onTap={onTap} />);
+    const button = screen.getByRole('button');
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect([getComputedStyle(button).width, getComputedStyle(button).borderRadius]).toEqual(['24px', '50%']);
   });
 
   it.each([
