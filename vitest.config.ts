@@ -1,4 +1,5 @@
 import { playwright } from '@vitest/browser-playwright';
+import { fileURLToPath } from 'node:url';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 import { chromiumLaunchOptions } from './packages/test_servers/src/chromium.ts';
@@ -33,8 +34,13 @@ const uiDeps = [
   '@mui/icons-material/InfoOutlined',
   '@mui/icons-material/List',
   '@mui/icons-material/PriorityHigh',
+  '@mui/material/CircularProgress',
+  '@mui/icons-material/Search',
   '@mui/icons-material/Warning',
 ];
+
+/** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */
+const appPublicDir = fileURLToPath(new URL('./packages/zq_trader/public', import.meta.url));
 
 const browserTests = '**/*.browser.test.{ts,tsx}';
 const e2eTests = 'test/e2e/**';
@@ -78,6 +84,7 @@ export default defineConfig({
         // Bundled up front: a dependency found mid-run is bundled again beside a second React.
         optimizeDeps: uiPackages.includes(name) ? { include: uiDeps } : undefined,
         resolve: { dedupe: ['react', 'react-dom'] },
+        publicDir: name === 'zq_ui' ? appPublicDir : undefined,
         test: {
           name: `${name}:browser`,
           root: `packages/${name}`,

@@ -75,3 +75,14 @@ export * from './local_database_idb.ts';
 export * from './method_channel.ts';
 export * from './event_stream.ts';
 export * from './keyboard_detection_plugin/keyboard_detection_plugin.ts';
+export {
+  DEVELOPMENT_RUN_MODE,
+  dotenv,
+  NotInitializedError,
+  parseRunConfiguration,
+  RUN_CONFIGURATION_FILE,
+  RUN_MODE_KEY,
+  RunConfiguration,
+  type RunConfigurationLoadOptions,
+} from './run_configuration.ts';
+export { audioPlayerFactory, HtmlAudioPlayer, setAudioPlayerFactory, type AudioPlayer, type AudioPlayerFactory } from './audio_player.ts';

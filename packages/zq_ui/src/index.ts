@@ -90,3 +90,53 @@ export {
   type TopToastLook,
   type ZqToastProps,
 } from './widgets/zq_toast.tsx';
+
+export {
+  DEFAULT_SNACK_BAR_DURATION_MS,
+  mainScaffoldMessenger,
+  ScaffoldMessenger,
+  ScaffoldMessengerState,
+  setMainScaffoldMessengerKey,
+  type ScaffoldMessengerProps,
+  type SnackBar,
+  type SnackBarClosedReason,
+} from './toolkit/scaffold_messenger.tsx';
+export { AnimatedWarningRow, WARNING_FADE_MS, type AnimatedWarningRowProps } from './widgets/animated_warning_row.tsx';
+export { AudioPlayerManager, AudioType, AudioUtil, audioAssets } from './widgets/audio_util.ts';
+export { BadgeExplanation, type BadgeExplanationEntry, type BadgeExplanationProps } from './widgets/badge_explanation.tsx';
+export { CircleTonalButton, type CircleTonalButtonProps } from './widgets/circle_tonal_button.tsx';
+export { ColorUtil } from './widgets/color_util.ts';
+export { setConfirmOnlyDialogPresenter, showConfirmOnlyDialog, type ConfirmOnlyDialogPresenter } from './widgets/confirm_only_dialog.tsx';
+export { DevOnlyWrapper } from './widgets/dev_only_wrapper.tsx';
+export {
+  ADDING_CANT_EDIT_TEXT,
+  BB_CANT_EDIT_TEXT,
+  FillerType,
+  FillerWidget,
+  fillerRules,
+  noDataPlaceHolder,
+  type FillerWidgetProps,
+} from './widgets/filler_widget.tsx';
+export { functionNotImplementedYet, NOT_IMPLEMENTED_NOTICE_MS } from './widgets/function_not_implemented_yet.tsx';
+export { HalfTransparentBtn, type HalfTransparentBtnProps } from './widgets/half_transparent_btn.tsx';
+export { insetsAll, insetsCss, insetsSymmetric, type Insets } from './widgets/insets.ts';
+export { LoadingIndicator } from './widgets/loading_indicator.tsx';
+export { LongShortBadge, longShortSides, type LongShortBadgeProps } from './widgets/long_short_badge.tsx';
+export { MaterialSymbol, materialSymbolFonts, type MaterialSymbolProps, type MaterialSymbolStyle } from './widgets/material_symbols.tsx';
+export { MsLatencyBox, type MsLatencyBoxProps } from './widgets/ms_latency_box.tsx';
+export {
+  Shimmer,
+  SHIMMER_FRAME_MS,
+  SHIMMER_PERIOD_MS,
+  shimmerGradient,
+  ShimmerLoading,
+  ShimmerState,
+  type LinearGradientSpec,
+  type Offset,
+  type ShimmerLoadingProps,
+  type ShimmerProps,
+  type Size,
+} from './widgets/shimmer.tsx';
+export { ZqBadge, type ZqBadgeProps } from './widgets/zq_badge.tsx';
+export { ZqInfoRow, type ZqInfoRowProps } from './widgets/zq_info_row.tsx';
+export { ZqCcyIcons, ZqIcons } from './widgets/zq_icons.ts';

@@ -1,18 +1,21 @@
 /**
  * The kit's view tests' set-up: a root navigator in the app theme (and, when given, a provider
- * container), the view context of its home page, and the context of a page that has gone.
+ * container) with the view context of its home page and of a page that has gone; or a view mounted
+ * under the app theme (dark or light), the main scaffold messenger and a root navigator.
  */
 import { ThemeProvider } from '@mui/material/styles';
 import type { ProviderContainer } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { act, render } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
 import { appTheme } from '../theme/app_theme.ts';
+import { Brightness } from '../theme/custom_colors.ts';
 import { GlobalKey } from '../toolkit/navigator/global_key.ts';
 import { Navigator } from '../toolkit/navigator/navigator.tsx';
 import type { NavigatorState } from '../toolkit/navigator/navigator_state.ts';
 import { PageRoute } from '../toolkit/navigator/routes.ts';
+import { ScaffoldMessenger, type ScaffoldMessengerState, setMainScaffoldMessengerKey } from '../toolkit/scaffold_messenger.tsx';
 import { useViewContext, type ViewContext } from '../toolkit/view_context.ts';
 
 export interface MountedApp {
@@ -32,7 +35,7 @@ export function mountApp(container?: ProviderContainer): MountedApp {
     return <p>home</p>;
   }
   const tree = (
-    <ThemeProvider theme={appTheme}>
+    <ThemeProvider theme={appTheme()}>
       <Navigator navigatorKey={key} initialRoutes={() => [new PageRoute(() => <Home />, { name: 'home' })]} />
     </ThemeProvider>
   );
@@ -53,4 +56,26 @@ export function mountApp(container?: ProviderContainer): MountedApp {
     },
     unmount,
   };
+}
+
+export interface MountedView {
+  navigator: NavigatorState;
+  messenger: ScaffoldMessengerState;
+  result: RenderResult;
+  /** Lets the main messenger key go (call in afterEach). */
+  release(): void;
+}
+
+export function mountView(home: () => ReactNode, brightness: Brightness = Brightness.dark): MountedView {
+  const navigatorKey = new GlobalKey<NavigatorState>('test navigator');
+  const messengerKey = new GlobalKey<ScaffoldMessengerState>('test messenger');
+  const release = setMainScaffoldMessengerKey(messengerKey);
+  const result = render(
+    <ThemeProvider theme={appTheme()} defaultMode={brightness} disableTransitionOnChange>
+      <ScaffoldMessenger messengerKey={messengerKey}>
+        <Navigator navigatorKey={navigatorKey} initialRoutes={() => [new PageRoute(home, { name: 'home' })]} />
+      </ScaffoldMessenger>
+    </ThemeProvider>,
+  );
+  return { navigator: navigatorKey.currentState!, messenger: messengerKey.currentState!, result, release };
 }
