@@ -536,3 +536,9 @@ export {
   asyncAccountControlsProvider,
   NO_FACADE_FOR_CONTROLS,
 } from './providers/account_controls_provider.ts';
+export {
+  FontSizeSetting,
+  GeneralPreference,
+  GeneralPreferenceNotifier,
+  generalPreferenceProvider,
+} from './providers/general_preference_provider.ts';

@@ -1,0 +1,46 @@
+/**
+ * Animation frames on the platform clock: every running animation of the kit ticks here, at
+ * about 60 frames a second, so fake timers drive animations in tests as they drive every timer.
+ */
+import { clock, type TimerHandle } from '@zq/platform';
+
+/** The time between two frames. */
+export const FRAME_MS = 16;
+
+type FrameCallback = (now: number) => void;
+
+const waiting = new Set<FrameCallback>();
+let handle: TimerHandle | undefined;
+
+function flush(): void {
+  handle = undefined;
+  const now = clock().now();
+  const due = [...waiting];
+  waiting.clear();
+  for (const fn of due) fn(now);
+}
+
+/** Runs `fn` once on the next frame; the returned function cancels it. */
+export function scheduleFrame(fn: FrameCallback): () => void {
+  waiting.add(fn);
+  handle ??= clock().setTimeout(flush, FRAME_MS);
+  return () => {
+    waiting.delete(fn);
+  };
+}
+
+/** Runs `fn` on every frame until the returned function stops it. */
+export function frameLoop(fn: FrameCallback): () => void {
+  let stop = false;
+  let cancel = () => {};
+  const tick = (now: number) => {
+    if (stop) return;
+    cancel = scheduleFrame(tick);
+    fn(now);
+  };
+  cancel = scheduleFrame(tick);
+  return () => {
+    stop = true;
+    cancel();
+  };
+}
