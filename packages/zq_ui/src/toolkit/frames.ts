@@ -11,6 +11,9 @@ type FrameCallback = (now: number) => void;
 
 const waiting = new Set<FrameCallback>();
 let handle: TimerHandle | undefined;
+let scheduledAt = 0;
+/** A frame this late is taken as lost. */
+const LOST_FRAME_MS = 1000;
 
 function flush(): void {
   handle = undefined;
@@ -23,9 +26,23 @@ function flush(): void {
 /** Runs `fn` once on the next frame; the returned function cancels it. */
 export function scheduleFrame(fn: FrameCallback): () => void {
   waiting.add(fn);
-  handle ??= clock().setTimeout(flush, FRAME_MS);
+  const now = clock().now();
+  // A frame long overdue was lost (its timer went with a replaced clock): start another.
+  if (handle !== undefined && Math.abs(now - scheduledAt) > LOST_FRAME_MS) {
+    clock().clearTimeout(handle);
+    handle = undefined;
+  }
+  if (handle === undefined) {
+    scheduledAt = now;
+    handle = clock().setTimeout(flush, FRAME_MS);
+  }
   return () => {
     waiting.delete(fn);
+    // Nothing left to run: let the timer go, so a later frame starts a fresh one.
+    if (waiting.size === 0 && handle !== undefined) {
+      clock().clearTimeout(handle);
+      handle = undefined;
+    }
   };
 }
 
