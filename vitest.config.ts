@@ -20,6 +20,14 @@ const uiDeps = [
   '@mui/material/CssBaseline',
   '@mui/material/Modal',
   '@mui/material/styles',
+  '@mui/material/ButtonBase',
+  '@mui/material/Tab',
+  '@mui/material/Tabs',
+  '@mui/icons-material/ArrowDropDown',
+  '@mui/icons-material/ArrowDropUp',
+  '@mui/icons-material/ChevronLeft',
+  '@mui/icons-material/ChevronRight',
+  '@mui/icons-material/Close',
 ];
 
 const browserTests = '**/*.browser.test.{ts,tsx}';

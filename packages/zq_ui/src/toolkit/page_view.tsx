@@ -9,6 +9,7 @@ import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState
 
 import { useAnimationValue } from './animation_controller.ts';
 import { frameLoop } from './frames.ts';
+import { capturePointer } from './pointer_capture.ts';
 import { KeepAliveSlotProvider, type KeepAliveSlot } from './keep_alive.tsx';
 import type { TabController } from './tab_controller.ts';
 import { TabScrollPhysics } from './tab_scroll_physics.ts';
@@ -16,6 +17,8 @@ import { clock } from '@zq/platform';
 
 /** A pointer must move this far sideways before the pages follow it. */
 const DRAG_SLOP_PX = 8;
+/** A release's velocity is measured over the finger's moves in this last span. */
+const VELOCITY_WINDOW_MS = 100;
 
 export interface TabPageViewProps {
   controller: TabController;
@@ -102,11 +105,11 @@ export function TabPageView({ controller, children, physics: given }: TabPageVie
         return;
       }
       d.active = true;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
+      capturePointer(e.currentTarget, e.pointerId);
     }
     const now = clock().now();
     d.samples.push({ t: now, x: e.clientX });
-    while (d.samples.length > 2 && now - d.samples[0].t > 100) d.samples.shift();
+    while (d.samples.length > 1 && now - d.samples[0].t > VELOCITY_WINDOW_MS) d.samples.shift();
     const pixels = physics.clamp(d.startPage * d.width - dx, 0, (count - 1) * d.width);
     controller.animation.value = pixels / d.width;
   };
@@ -116,8 +119,10 @@ export function TabPageView({ controller, children, physics: given }: TabPageVie
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = undefined;
     if (!d.active) return;
-    const first = d.samples[0];
     const last = { t: clock().now(), x: e.clientX };
+    // The finger's speed over its last moments; a finger that stood still before lifting has none.
+    const recent = d.samples.filter((s) => last.t - s.t <= VELOCITY_WINDOW_MS);
+    const first = recent[0] ?? last;
     const seconds = (last.t - first.t) / 1000;
     // The pages move against the finger.
     const velocity = seconds > 0 ? -(last.x - first.x) / seconds : 0;

@@ -10,6 +10,7 @@ import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRe
 import type { TextStyle } from '../theme/custom_colors.ts';
 import { useAnimationController, useAnimationValue } from './animation_controller.ts';
 import { Curves } from './curves.ts';
+import { capturePointer } from './pointer_capture.ts';
 import type { ScrollController } from './scroll_controller.ts';
 import { useMounted, useTr } from './view_context.ts';
 import { clock } from '@zq/platform';
@@ -127,7 +128,7 @@ export function PullToRefresh({
         return;
       }
       p.active = true;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
+      capturePointer(e.currentTarget, e.pointerId);
     }
     const distance = Math.max(0, dy * DRAG_RATIO);
     extent.value = distance;
