@@ -5,7 +5,7 @@
  */
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ZQTabBar } from '../widgets/zq_tab_bar.tsx';
 import { KeepAliveWrapper } from './keep_alive.tsx';
@@ -87,9 +87,10 @@ describe('tab bar and page view in the browser', () => {
     await expect.poll(() => controller.animation.value).toBeCloseTo(0.25, 5);
     await expect.poll(() => leftOf(indicator()) > leftOf(tabs()[0]) + 1).toBe(true);
     expect(leftOf(indicator())).toBeLessThan(leftOf(tabs()[1]));
-    await new Promise((r) => setTimeout(r, 20));
-    pointer('pointermove', base + 120);
-    pointer('pointerup', base + 120);
+    // Past half way, held still, then lifted.
+    pointer('pointermove', base + 60);
+    await new Promise((r) => setTimeout(r, 150));
+    pointer('pointerup', base + 60);
     await settledOn(controller, 1);
     await expect.poll(() => Math.round(leftOf(indicator()))).toBe(Math.round(leftOf(tabs()[1])));
     expect(tabs()[1].getAttribute('aria-selected')).toBe('true');
@@ -108,6 +109,29 @@ describe('tab bar and page view in the browser', () => {
     pointer('pointermove', base + to);
     await new Promise((r) => setTimeout(r, 150));
     pointer('pointerup', base + to);
+    await settledOn(controller, page);
+  });
+
+  it.each([
+    ['a quick flick short of half way turns the page', 10, 1],
+    ['a slow drag short of half way springs back', 200, 0],
+  ])('on fake time, %s', async (_name, stepMs, page) => {
+    const controller = new TabController(3);
+    mount(controller);
+    const base = leftOf(view());
+    vi.useFakeTimers();
+    try {
+      pointer('pointerdown', base + 300);
+      // 100 px in four steps (a quarter of the page).
+      for (const x of [275, 250, 225, 200]) {
+        vi.advanceTimersByTime(stepMs);
+        pointer('pointermove', base + x);
+      }
+      pointer('pointerup', base + 200);
+      act(() => vi.advanceTimersByTime(1000));
+    } finally {
+      vi.useRealTimers();
+    }
     await settledOn(controller, page);
   });
 
