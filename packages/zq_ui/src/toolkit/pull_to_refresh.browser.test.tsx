@@ -61,11 +61,10 @@ describe('PullToRefresh in the browser', () => {
     await expect.poll(headerHeight).toBe(80);
     pull(200);
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    act(() => finish());
-    await expect.poll(() => headerBox().dataset.status).toBe('completed');
+    await act(async () => finish());
+    expect(headerBox().dataset.status).toBe('completed');
     expect(screen.getByText(/^Last updated \d\d:\d\d$/)).toBeTruthy();
-    await expect.poll(headerHeight).toBe(0);
-    expect(headerBox().dataset.status).toBe('idle');
+    await expect.poll(() => [headerHeight(), headerBox().dataset.status]).toEqual([0, 'idle']);
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -91,9 +90,11 @@ describe('PullToRefresh in the browser', () => {
   });
 
   it('shows a failed refresh and springs back', async () => {
-    mount(() => Promise.reject(new Error('offline')));
+    let fail!: (e: Error) => void;
+    mount(() => new Promise<void>((_resolve, reject) => (fail = reject)));
     pull(200);
-    await expect.poll(() => screen.queryByText('Refresh failed')).not.toBeNull();
+    await act(async () => fail(new Error('offline')));
+    expect(screen.getByText('Refresh failed')).toBeTruthy();
     await expect.poll(headerHeight).toBe(0);
   });
 });
