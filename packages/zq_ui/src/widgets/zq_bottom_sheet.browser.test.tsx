@@ -78,6 +78,16 @@ describe('ZqBottomSheet in the browser', () => {
     expect(bareContent.height - withRow.height).toBeCloseTo(44, 0);
   });
 
+  it('a big button ripples over 200 ms, clipped to its rounded shape', async () => {
+    await open({ buttons: [['Apply', () => {}]] });
+    const button = screen.getByText('Apply');
+    button.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: rect(button).left + 10, clientY: rect(button).top + 10 }));
+    await expect.poll(() => button.querySelector('.MuiTouchRipple-rippleVisible')).not.toBeNull();
+    expect(getComputedStyle(button.querySelector('.MuiTouchRipple-rippleVisible')!).animationDuration).toBe('0.2s');
+    expect([getComputedStyle(button).borderTopLeftRadius, getComputedStyle(button).overflow]).toEqual(['12px', 'hidden']);
+    button.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+  });
+
   it.each([
     ['the close icon', 'close'],
     ['the back button', 'Back'],

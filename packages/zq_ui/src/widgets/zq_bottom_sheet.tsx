@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 
 import { appFontFamily, cssColor } from '../theme/custom_colors.ts';
 import { useNavigator } from '../toolkit/navigator/navigator.tsx';
+import { quickRipple } from '../toolkit/ripple.ts';
 import { useColors, useTr } from '../toolkit/view_context.ts';
 
 /** A colour as 0xAARRGGBB. */
@@ -110,6 +111,7 @@ export function ZqBottomSheetBigBtn({ color, textColor, text, onTap }: ZqBottomS
         fontSize: 16,
         fontWeight: 700,
         fontFamily: appFontFamily,
+        ...quickRipple,
       }}
     >
       {text}

@@ -7,6 +7,7 @@ import type { CSSProperties, ReactNode } from 'react';
 
 import { appFontFamily, cssColor, type TextStyle } from '../theme/custom_colors.ts';
 import { EdgeInsets } from '../toolkit/edge_insets.ts';
+import { quickRipple, RIPPLE_MS } from '../toolkit/ripple.ts';
 
 type Color = number;
 
@@ -15,8 +16,8 @@ const DEFAULT_FONT_WEIGHT = 700;
 const DEFAULT_SELECTED_ALPHA = 150;
 const DEFAULT_MARGIN = EdgeInsets.only({ left: 5, right: 8 });
 const DEFAULT_INNER_PADDING = EdgeInsets.symmetric({ horizontal: 6, vertical: 2 });
-/** Ink and colour changes ease over this long. */
-const INK_MS = 200;
+/** Colour changes ease as long as the ripple. */
+const INK_MS = RIPPLE_MS;
 
 export interface ZqTabProps {
   onTap?: () => void;
@@ -90,6 +91,7 @@ export function ZqTab({
           alignItems: 'center',
           overflow: 'hidden',
           transition: `background-color ${INK_MS}ms, border-color ${INK_MS}ms`,
+          ...quickRipple,
         }}
       >
         {child ?? (
