@@ -135,6 +135,27 @@ describe('tab bar and page view in the browser', () => {
     await settledOn(controller, page);
   });
 
+  it('an index change during a settle takes the pages over', async () => {
+    const controller = new TabController(3);
+    mount(controller);
+    const base = leftOf(view());
+    vi.useFakeTimers();
+    try {
+      pointer('pointerdown', base + 300);
+      pointer('pointermove', base + 200);
+      vi.advanceTimersByTime(200);
+      pointer('pointermove', base + 60);
+      vi.advanceTimersByTime(200);
+      pointer('pointerup', base + 60);
+      vi.advanceTimersByTime(16);
+      act(() => void controller.animateTo(2));
+      act(() => vi.advanceTimersByTime(1000));
+    } finally {
+      vi.useRealTimers();
+    }
+    await settledOn(controller, 2);
+  });
+
   it('does not drag past the first page', async () => {
     const controller = new TabController(3);
     mount(controller);

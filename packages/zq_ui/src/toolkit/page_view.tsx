@@ -64,6 +64,12 @@ export function TabPageView({ controller, children, physics: given }: TabPageVie
     const start = clock().now();
     stopSettle.current?.();
     const stop = frameLoop((now) => {
+      // An index change by the controller takes the pages over.
+      if (controller.indexIsChanging) {
+        stop();
+        stopSettle.current = undefined;
+        return;
+      }
       const t = (now - start) / 1000;
       const done = sim.isDone(t);
       controller.animation.value = done ? target : physics.clamp(sim.x(t), 0, (count - 1) * width) / width;

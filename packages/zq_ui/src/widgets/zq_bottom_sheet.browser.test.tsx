@@ -94,8 +94,13 @@ describe('ZqBottomSheet in the browser', () => {
   ])('closes by %s with no result', async (_name, label) => {
     const { result, nav } = await open({ showBack: true });
     const target = label === 'close' ? screen.getByLabelText('close') : screen.getByText('Back');
-    await userEvent.click(target);
+    // Twice in one go: the second tap must not pop the page under the sheet.
+    act(() => {
+      target.click();
+      target.click();
+    });
     await expect(result).resolves.toBeUndefined();
     expect(nav.routes).toHaveLength(1);
+    expect(screen.getByText('home')).toBeTruthy();
   });
 });

@@ -10,7 +10,7 @@ import { FontSizeSetting, generalPreferenceProvider } from '@zq/zq_app_system';
 import type { ReactNode } from 'react';
 
 import { appFontFamily, cssColor } from '../theme/custom_colors.ts';
-import { useNavigator } from '../toolkit/navigator/navigator.tsx';
+import { useNavigator, useRoute } from '../toolkit/navigator/navigator.tsx';
 import { quickRipple } from '../toolkit/ripple.ts';
 import { useColors, useTr } from '../toolkit/view_context.ts';
 
@@ -43,9 +43,12 @@ export function ZqBottomSheet({
   buttons = [],
 }: ZqBottomSheetProps): ReactNode {
   const navigator = useNavigator();
+  const route = useRoute();
   const tr = useTr();
-  // Closing by the icon or back gives the route no result.
-  const close = () => navigator.pop();
+  // Closing by the icon or back gives the route no result; a second tap while it goes pops nothing more.
+  const close = () => {
+    if (navigator.top === route) navigator.pop();
+  };
   const entries: Array<readonly [string, () => void]> = [...(showBack ? [[tr('back'), close] as const] : []), ...buttons];
   const text = cssColor(textColor);
   return (
