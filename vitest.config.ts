@@ -37,6 +37,11 @@ const uiDeps = [
   '@mui/material/CircularProgress',
   '@mui/icons-material/Search',
   '@mui/icons-material/Warning',
+  '@mui/material/Tab',
+  '@mui/material/Tabs',
+  '@mui/icons-material/ArrowDropUp',
+  '@mui/icons-material/ChevronLeft',
+  '@mui/icons-material/ChevronRight',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */

@@ -658,3 +658,9 @@ export {
   OldAppMigrationStatus,
   type OldAppAccountMigrationFields,
 } from './providers/old_app_migration_provider.ts';
+export {
+  FontSizeSetting,
+  GeneralPreference,
+  GeneralPreferenceNotifier,
+  generalPreferenceProvider,
+} from './providers/general_preference_provider.ts';

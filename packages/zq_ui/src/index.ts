@@ -85,7 +85,6 @@ export {
   TopToastTimes,
   topToastLooks,
   ZqToast,
-  type EdgeInsets,
   type TopToastDismiss,
   type TopToastLook,
   type ZqToastProps,
@@ -119,7 +118,6 @@ export {
 } from './widgets/filler_widget.tsx';
 export { functionNotImplementedYet, NOT_IMPLEMENTED_NOTICE_MS } from './widgets/function_not_implemented_yet.tsx';
 export { HalfTransparentBtn, type HalfTransparentBtnProps } from './widgets/half_transparent_btn.tsx';
-export { insetsAll, insetsCss, insetsSymmetric, type Insets } from './widgets/insets.ts';
 export { LoadingIndicator } from './widgets/loading_indicator.tsx';
 export { LongShortBadge, longShortSides, type LongShortBadgeProps } from './widgets/long_short_badge.tsx';
 export { MaterialSymbol, materialSymbolFonts, type MaterialSymbolProps, type MaterialSymbolStyle } from './widgets/material_symbols.tsx';
@@ -135,8 +133,46 @@ export {
   type Offset,
   type ShimmerLoadingProps,
   type ShimmerProps,
-  type Size,
 } from './widgets/shimmer.tsx';
 export { ZqBadge, type ZqBadgeProps } from './widgets/zq_badge.tsx';
 export { ZqInfoRow, type ZqInfoRowProps } from './widgets/zq_info_row.tsx';
 export { ZqCcyIcons, ZqIcons } from './widgets/zq_icons.ts';
+export { AnimationController, useAnimationController, useAnimationValue, type AnimateOptions } from './toolkit/animation_controller.ts';
+export { cubic, Curves, type Curve } from './toolkit/curves.ts';
+export { EdgeInsets } from './toolkit/edge_insets.ts';
+export { FRAME_MS, frameLoop, scheduleFrame } from './toolkit/frames.ts';
+export { KeepAliveSlotProvider, KeepAliveWrapper, type KeepAliveSlot } from './toolkit/keep_alive.tsx';
+export { TabPageView, type TabPageViewProps } from './toolkit/page_view.tsx';
+export {
+  PullToRefresh,
+  REFRESH_TRIGGER_PX,
+  type PullToRefreshProps,
+  type RefreshHeaderStyle,
+  type RefreshStatus,
+} from './toolkit/pull_to_refresh.tsx';
+export { ScrollController, type Axis, type ScrollPosition } from './toolkit/scroll_controller.ts';
+export { TAB_ANIMATION_MS, TabController } from './toolkit/tab_controller.ts';
+export { SpringSimulation, TAB_SPRING, TabScrollPhysics, type SpringDescription } from './toolkit/tab_scroll_physics.ts';
+export { useBrightness, useColors } from './toolkit/view_context.ts';
+export { BottomPaddingNotifier, bottomPaddingProvider, INITIAL_BOTTOM_PADDING } from './providers/bottom_padding_provider.ts';
+export { Blinkable, BLINK_MS, lerpColor, type BlinkableProps } from './widgets/blinkable.tsx';
+export { BottomPaddingBox, PADDING_RESIZE_MS, type BottomPaddingBoxProps } from './widgets/bottom_padding_box.tsx';
+export { Glowable, GLOW_MS, type GlowableProps, type GlowableState } from './widgets/glowable.tsx';
+export { MeasureSize, type MeasureSizeProps, type Size } from './widgets/measure_size.tsx';
+export { EDGE_SCROLL_MS, edgeArrows, ScrollEdgeShortcuts } from './widgets/scroll_edge_shortcuts.tsx';
+export {
+  BottomSheetSubHeader,
+  ZqBottomSheet,
+  ZqBottomSheetBigBtn,
+  type ZqBottomSheetBigBtnProps,
+  type ZqBottomSheetProps,
+} from './widgets/zq_bottom_sheet.tsx';
+export { ZqTab, type ZqTabProps } from './widgets/zq_tab.tsx';
+export {
+  AppBarTabGradientArrow,
+  GRADIENT_ARROW_WIDTH,
+  ZQTabBar,
+  type AppBarTabGradientArrowProps,
+  type AppThemeMode,
+  type ZQTabBarProps,
+} from './widgets/zq_tab_bar.tsx';

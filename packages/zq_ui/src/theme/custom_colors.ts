@@ -2,6 +2,7 @@
  * The palette: one `CustomColors` per brightness, its roles as ARGB numbers, and the shared text
  * styles, gradients and padding that screens take with it (`MyColorScheme`).
  */
+import type { RefreshHeaderStyle } from '../toolkit/pull_to_refresh.tsx';
 
 /** The two brightnesses of the theme; the names are MUI's colour-scheme modes. */
 export enum Brightness {
@@ -158,4 +159,9 @@ export const MyColorScheme = {
   sellColor: [0xffdf4b70, 0xff68172b] as const,
   /** The standard horizontal page padding. */
   horizontalPadding: 12,
+  /** The pull-to-refresh header of refreshable lists: centred, its texts in the role `text`. */
+  zqRefreshHeader(colors: CustomColors): RefreshHeaderStyle {
+    const style = { color: cssColor(colors.text), fontFamily: appFontFamily };
+    return { alignment: 'center', textStyle: style, messageStyle: style };
+  },
 };

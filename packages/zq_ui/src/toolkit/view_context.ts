@@ -41,14 +41,24 @@ export interface ViewContext {
   tr: typeof tr;
 }
 
+/** The brightness of the current colour scheme (the theme's mode outside a colour-scheme provider). */
+export function useBrightness(): Brightness {
+  const theme = useTheme();
+  const { mode, systemMode } = useColorScheme();
+  const current = (mode === 'system' ? systemMode : mode) ?? theme.palette.mode;
+  return current === 'dark' ? Brightness.dark : Brightness.light;
+}
+
+/** The palette of the current colour scheme; needs no navigator above the view. */
+export function useColors(): CustomColors {
+  return MyColorScheme.colorsByBrightness(useBrightness());
+}
+
 /** The view context of the calling view, which must sit inside a navigator and the app theme. */
 export function useViewContext(): ViewContext {
   const mounted = useMounted();
   const navigator = useNavigator();
-  const theme = useTheme();
-  const { mode, systemMode } = useColorScheme();
-  const current = (mode === 'system' ? systemMode : mode) ?? theme.palette.mode;
-  const brightness = current === 'dark' ? Brightness.dark : Brightness.light;
+  const brightness = useBrightness();
   const translate = useTr();
   const rootNavigator = navigator.root;
   return {

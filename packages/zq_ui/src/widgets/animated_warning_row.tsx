@@ -6,7 +6,7 @@ import { clock } from '@zq/platform';
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { cssColor, roleVar } from '../theme/custom_colors.ts';
-import { type Insets, insetsCss } from './insets.ts';
+import { EdgeInsets } from '../toolkit/edge_insets.ts';
 
 export const WARNING_FADE_MS = 300;
 const WARNING_RED = cssColor(0xffff285c);
@@ -18,7 +18,7 @@ const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 export interface AnimatedWarningRowProps {
   showWarning: boolean;
   text: string;
-  margin: Insets;
+  margin: EdgeInsets;
 }
 
 export function AnimatedWarningRow({ showWarning, text, margin }: AnimatedWarningRowProps): ReactNode {
@@ -40,7 +40,7 @@ export function AnimatedWarningRow({ showWarning, text, margin }: AnimatedWarnin
       role="alert"
       data-testid="warning-row"
       sx={{
-        margin: insetsCss(margin),
+        margin: EdgeInsets.css(margin),
         background: roleVar('askBackground'),
         borderRadius: '8px',
         padding: '4px 12px',

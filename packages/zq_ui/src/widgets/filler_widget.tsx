@@ -12,7 +12,7 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { roleVar } from '../theme/custom_colors.ts';
 import { useTr, useViewContext } from '../toolkit/view_context.ts';
 import { showConfirmOnlyDialog } from './confirm_only_dialog.tsx';
-import { type Insets, insetsAll, insetsCss, insetsSymmetric } from './insets.ts';
+import { EdgeInsets } from '../toolkit/edge_insets.ts';
 import { MaterialSymbol } from './material_symbols.tsx';
 import { ZqIcons } from './zq_icons.ts';
 
@@ -36,12 +36,12 @@ export const BB_CANT_EDIT_TEXT = 'Bull and Bear cannot be edited';
 
 interface FillerRule {
   height: number;
-  insets: Insets;
+  insets: EdgeInsets;
   /** The notices keep their height whatever the caller gives. */
   fixedHeight: boolean;
 }
 
-const common: FillerRule = { height: 54, insets: insetsAll(12), fixedHeight: false };
+const common: FillerRule = { height: 54, insets: EdgeInsets.all(12), fixedHeight: false };
 
 /** Height and space of each type when the caller gives none. */
 export const fillerRules: Readonly<Record<FillerType, FillerRule>> = {
@@ -51,8 +51,8 @@ export const fillerRules: Readonly<Record<FillerType, FillerRule>> = {
   [FillerType.notFoundBird]: { ...common, height: 120 },
   [FillerType.noChartData]: common,
   [FillerType.noResult]: common,
-  [FillerType.addingCantEdit]: { height: 250, insets: insetsSymmetric({ vertical: 12 }), fixedHeight: true },
-  [FillerType.bbCantEdit]: { height: 120, insets: insetsSymmetric({ vertical: 24 }), fixedHeight: true },
+  [FillerType.addingCantEdit]: { height: 250, insets: EdgeInsets.symmetric({ vertical: 12 }), fixedHeight: true },
+  [FillerType.bbCantEdit]: { height: 120, insets: EdgeInsets.symmetric({ vertical: 24 }), fixedHeight: true },
 };
 
 const GAP = 12;
@@ -65,7 +65,7 @@ export interface FillerWidgetProps {
   /** The error text, shown on a tap of an `error` filler in a development run. */
   message?: string;
   height?: number;
-  insets?: Insets;
+  insets?: EdgeInsets;
 }
 
 function NoDataRow(): ReactNode {
@@ -171,7 +171,7 @@ export function FillerWidget({ type, message = '', height, insets }: FillerWidge
       style={{
         width: '100%',
         height: boxHeight,
-        padding: insetsCss(insets ?? rule.insets),
+        padding: EdgeInsets.css(insets ?? rule.insets),
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',

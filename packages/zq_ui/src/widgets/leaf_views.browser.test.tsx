@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Brightness } from '../theme/custom_colors.ts';
 import { mountView, type MountedView } from '../test_fixtures/view_harness.tsx';
 import { AnimatedWarningRow, WARNING_FADE_MS } from './animated_warning_row.tsx';
-import { insetsAll } from './insets.ts';
+import { EdgeInsets } from '../toolkit/edge_insets.ts';
 import { LongShortBadge } from './long_short_badge.tsx';
 import { materialSymbolFonts } from './material_symbols.tsx';
 import { ZqInfoRow } from './zq_info_row.tsx';
@@ -40,7 +40,7 @@ describe('AnimatedWarningRow', () => {
     mounted = mountView(() => (
       <div style={{ width: 320 }}>
         {[5, 4, 1].map((n) => (
-          <AnimatedWarningRow key={n} showWarning text={lines.slice(0, n).join('\n')} margin={insetsAll(0)} />
+          <AnimatedWarningRow key={n} showWarning text={lines.slice(0, n).join('\n')} margin={EdgeInsets.all(0)} />
         ))}
       </div>
     ));
@@ -62,7 +62,7 @@ describe('AnimatedWarningRow', () => {
     function Form() {
       const [on, setOn] = useState(true);
       set = setOn;
-      return <AnimatedWarningRow showWarning={on} text="Wrong password" margin={insetsAll(4)} />;
+      return <AnimatedWarningRow showWarning={on} text="Wrong password" margin={EdgeInsets.all(4)} />;
     }
     mounted = mountView(() => <Form />);
     expect(screen.getByText('Wrong password')).toBeTruthy();

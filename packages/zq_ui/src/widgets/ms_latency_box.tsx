@@ -2,14 +2,14 @@
 import type { ReactNode } from 'react';
 
 import { cssColor } from '../theme/custom_colors.ts';
-import { type Insets, insetsCss } from './insets.ts';
+import { EdgeInsets } from '../toolkit/edge_insets.ts';
 
 const BLUE = 0xff2196f3;
 
 export interface MsLatencyBoxProps {
   fontSize: number;
   text: string;
-  innerPadding: Insets;
+  innerPadding: EdgeInsets;
 }
 
 export function MsLatencyBox({ fontSize, text, innerPadding }: MsLatencyBoxProps): ReactNode {
@@ -19,7 +19,7 @@ export function MsLatencyBox({ fontSize, text, innerPadding }: MsLatencyBoxProps
         display: 'inline-block',
         background: cssColor(BLUE),
         borderRadius: 8,
-        padding: insetsCss(innerPadding),
+        padding: EdgeInsets.css(innerPadding),
         color: 'rgb(255, 255, 255)',
         fontSize,
         fontWeight: 600,

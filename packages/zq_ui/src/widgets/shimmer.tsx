@@ -3,6 +3,7 @@
  * paints its child from the host's one gradient placed at minus the child's offset in the host, so
  * one highlight sweeps across all skeletons as if a single gradient moved over the whole area.
  */
+import type { Size } from './measure_size.tsx';
 import { clock, type TimerHandle } from '@zq/platform';
 import { createContext, type ReactNode, useContext, useEffect, useId, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 
@@ -34,11 +35,6 @@ export function shimmerGradient(colors: CustomColors): LinearGradientSpec {
 export interface Offset {
   x: number;
   y: number;
-}
-
-export interface Size {
-  width: number;
-  height: number;
 }
 
 /** The state of one shimmer host: its animation value, its box and its gradient. */

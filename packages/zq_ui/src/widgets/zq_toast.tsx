@@ -4,6 +4,7 @@
  * swipe dismissal). Phases run on clock-seam timers; the motion is drawn by the Web Animations API
  * and CSS transitions with the same durations.
  */
+import type { EdgeInsets } from '../toolkit/edge_insets.ts';
 import CheckIcon from '@mui/icons-material/Check';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ListIcon from '@mui/icons-material/List';
@@ -63,13 +64,6 @@ export const topToastLooks: Readonly<Record<NotifMsgLvl, TopToastLook>> = Object
 
 /** The faint mark of the level icon: black at about 8 %. */
 const TOAST_ICON_COLOR = 0x15000000;
-
-export interface EdgeInsets {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
 
 export interface ZqToastProps {
   message: string;
