@@ -31,3 +31,4 @@ export { NavigatorState } from './toolkit/navigator/navigator_state.ts';
 export { OverlayState, type OverlayEntry } from './toolkit/navigator/overlay_state.ts';
 export { DialogRoute, ModalBottomSheetRoute, PageRoute, Route, type RouteKind, type RouteOptions } from './toolkit/navigator/routes.ts';
 export { useMounted, useTr, useViewContext, type ViewContext } from './toolkit/view_context.ts';
+export { clearFlash, currentFlash, flash, flashAnimationId, type FlashColors, type FlashRun } from './toolkit/flash.ts';
