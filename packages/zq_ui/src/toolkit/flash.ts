@@ -38,8 +38,8 @@ export function flash(el: Element, run: FlashRun): Animation | undefined {
     duration: run.durationMs,
     easing: 'linear',
     fill: 'forwards',
-    id: flashAnimationId,
   });
+  animation.id = flashAnimationId;
   // A cancelled run rejects `finished`; nobody waits for it.
   animation.finished.catch(() => {});
   running.set(el, animation);

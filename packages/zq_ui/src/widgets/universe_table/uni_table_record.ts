@@ -49,6 +49,13 @@ export class UniTableRecord {
   }
 }
 
+/** Runs a record's tap action after the tap, ignoring its result and its failure. */
+export function runTap(onTap: () => unknown): void {
+  void Promise.resolve()
+    .then(onTap)
+    .catch(() => {});
+}
+
 /** One entry along a table side: a column (key, no identity) or a record (label and identity text forms). */
 export interface LegendEntry {
   readonly label: string;
