@@ -20,6 +20,11 @@ const uiDeps = [
   '@mui/material/CssBaseline',
   '@mui/material/Modal',
   '@mui/material/styles',
+  '@mui/icons-material/ArrowDropDown',
+  '@mui/icons-material/ArrowDropUp',
+  '@mui/icons-material/Close',
+  '@mui/icons-material/Search',
+  '@tanstack/react-virtual',
 ];
 
 const browserTests = '**/*.browser.test.{ts,tsx}';

@@ -83,7 +83,7 @@ function dragToScroll(el: HTMLElement): () => void {
     if (!start || e.pointerId !== start.id) return;
     const dx = e.clientX - start.x;
     if (!dragged && Math.abs(dx) < dragSlop) return;
-    if (!dragged) el.setPointerCapture?.(e.pointerId);
+    if (!dragged) capture(el, e.pointerId);
     dragged = true;
     el.scrollLeft = start.left - dx;
   };
@@ -110,6 +110,13 @@ function dragToScroll(el: HTMLElement): () => void {
     el.removeEventListener('pointercancel', up);
     el.removeEventListener('click', click, true);
   };
+}
+
+/** Keeps the drag's pointer events on `el` when the pointer leaves it (a pointer the browser no longer knows is refused). */
+function capture(el: HTMLElement, pointerId: number): void {
+  try {
+    el.setPointerCapture?.(pointerId);
+  } catch {}
 }
 
 /** A ref for an element that is a member of `group` while it is mounted. */

@@ -31,61 +31,59 @@ export function UniversalSearchbar({ onChanged, hintText }: UniversalSearchbarPr
   const iconColor = withAlpha(data.textColor, 150);
   const Icon = expanded ? Close : Search;
   return (
-    <div
-      data-part="searchbar"
-      data-expanded={expanded}
-      style={{
-        marginLeft: 'auto',
-        height: 32,
-        width: expanded ? '100%' : collapsedWidth,
-        transition: `width ${searchbarWidenMs}ms`,
-        borderRadius: 50,
-        background: data.tileColor,
-        display: 'flex',
-        alignItems: 'center',
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-        position: 'relative',
-        left: 5,
-        maxWidth: 'calc(100% - 5px)',
-      }}
-    >
-      <input
-        value={text}
-        readOnly={!expanded}
-        placeholder={expanded ? hintText : ''}
-        onChange={(e) => change(e.target.value)}
-        onSelect={(e) => onChanged((e.target as HTMLInputElement).value)}
+    <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'flex-end', paddingLeft: 5 }}>
+      <div
+        data-part="searchbar"
+        data-expanded={expanded}
         style={{
-          flex: '1 1 0',
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          color: data.textColor,
-          padding: '0 0 10px 15px',
-          height: '100%',
+          height: 32,
+          width: expanded ? '100%' : collapsedWidth,
+          transition: `width ${searchbarWidenMs}ms`,
+          borderRadius: 50,
+          background: data.tileColor,
+          display: 'flex',
+          alignItems: 'center',
+          overflow: 'hidden',
           boxSizing: 'border-box',
-          // The hint in the text colour at alpha 150.
-          ['--ut-hint' as string]: iconColor,
         }}
-        className="zq-ut-search-input"
-        aria-label={hintText}
-      />
-      <button
-        type="button"
-        aria-label={expanded ? 'close search' : 'search'}
-        onClick={() => {
-          if (expanded && text !== '') change('');
-          setExpanded(!expanded);
-        }}
-        style={{ border: 'none', background: 'transparent', padding: 0, width: 32, height: 32, flex: '0 0 auto', cursor: 'pointer' }}
       >
-        <Icon
-          key={expanded ? 'close' : 'search'}
-          style={{ fontSize: 20, color: iconColor, animation: `zq-ut-icon-in ${searchbarIconSwapMs}ms` }}
+        <input
+          value={text}
+          readOnly={!expanded}
+          placeholder={expanded ? hintText : ''}
+          onChange={(e) => change(e.target.value)}
+          onSelect={(e) => onChanged((e.target as HTMLInputElement).value)}
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            color: data.textColor,
+            padding: '0 0 10px 15px',
+            height: '100%',
+            boxSizing: 'border-box',
+            // The hint in the text colour at alpha 150.
+            ['--ut-hint' as string]: iconColor,
+          }}
+          className="zq-ut-search-input"
+          aria-label={hintText}
         />
-      </button>
+        <button
+          type="button"
+          aria-label={expanded ? 'close search' : 'search'}
+          onClick={() => {
+            if (expanded && text !== '') change('');
+            setExpanded(!expanded);
+          }}
+          style={{ border: 'none', background: 'transparent', padding: 0, width: 32, height: 32, flex: '0 0 auto', cursor: 'pointer' }}
+        >
+          <Icon
+            key={expanded ? 'close' : 'search'}
+            style={{ fontSize: 20, color: iconColor, animation: `zq-ut-icon-in ${searchbarIconSwapMs}ms` }}
+          />
+        </button>
+      </div>
     </div>
   );
 }
