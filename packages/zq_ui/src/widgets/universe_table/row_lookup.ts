@@ -5,10 +5,22 @@
 import { TableAxis, type LegendEntry, type UniTableRecord, type UniTableValue, valueText } from './uni_table_record.ts';
 import type { UniversalTableData } from './universal_table_data.tsx';
 
+/** The records in view by identity text (the first of each), made once per list of records in view. */
+const byIdentity = new WeakMap<readonly UniTableRecord[], Map<string, UniTableRecord>>();
+
 /** The first record in view whose identity text is `identity`. */
 export function getRecord(data: UniversalTableData, identity: string | undefined): UniTableRecord | undefined {
   if (identity === undefined) return undefined;
-  return data.data.find((r) => valueText(r.value(data.identityKey)) === identity);
+  let index = byIdentity.get(data.data);
+  if (!index) {
+    index = new Map();
+    for (const r of data.data) {
+      const key = valueText(r.value(data.identityKey));
+      if (!index.has(key)) index.set(key, r);
+    }
+    byIdentity.set(data.data, index);
+  }
+  return index.get(identity);
 }
 
 /** How many cells the row of `entry` holds: one per displayed column, or one per record in view. */
