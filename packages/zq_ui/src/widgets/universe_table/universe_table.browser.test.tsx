@@ -133,6 +133,16 @@ describe('universal table in the browser', () => {
     expect(header.getBoundingClientRect().top).toBeLessThan(pageTop);
   });
 
+  it('sizes rows without measuring: the row, its extra row, the line under all but the last, and 30 under the body', async () => {
+    const t = await mount({ rawData: records(4, 3) });
+    const heights = t.q('[data-index]').map((e) => e.getBoundingClientRect().height);
+    expect(heights).toEqual([30 + 24 + 0.5, 30.5, 30.5, 30 + 24]);
+    const extra = t.q('[data-part="extra-row"]').map((e) => e.textContent);
+    expect(extra).toEqual(['extra 0', 'extra 3']);
+    const body = t.q('[data-part="table-body"]')[0]!;
+    expect(body.getBoundingClientRect().height).toBeCloseTo(heights.reduce((a, b) => a + b) + 30, 1);
+  });
+
   it('builds only the rows near the viewport of a 2,000-record table', async () => {
     const t = await mount({ rawData: records(2000) });
     const built = t.q('[data-part="body-row"]').length;

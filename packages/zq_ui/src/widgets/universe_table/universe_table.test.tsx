@@ -1,12 +1,19 @@
 /** The universal table as a user meets it: columns, sorting taps and arrows, search, groups, settings, builders and cell flashes. */
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { memo } from 'react';
 import { UniTableSortDirection } from '@zq/zq_app_system';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { flashAnimationId } from '../../toolkit/flash.ts';
 import { TableDataCell } from './table_data_cell.tsx';
 import { intValue, TableAxis, UniTableRecord, type UniTableValue } from './uni_table_record.ts';
-import type { CellBuilderArgs, RecordHeaderBuilderArgs, TableStateChange } from './universal_table_data.tsx';
+import {
+  type CellBuilderArgs,
+  type RecordHeaderBuilderArgs,
+  type TableStateChange,
+  UniversalTableData,
+  UniversalTableDataScope,
+} from './universal_table_data.tsx';
 import { UniversalSearchbar } from './universal_searchbar.tsx';
 import { type SettingsSubmit, UniverseTable, type UniverseTableProps } from './universe_table.tsx';
 import { SortIcon, XLegendHeader } from './x_legend_header.tsx';
@@ -220,6 +227,83 @@ describe('builders', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(tapped).toEqual(['A']);
+  });
+});
+
+describe('taps and the horizontal layout', () => {
+  const tapped: string[] = [];
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+  };
+  const tapping = () => [
+    new UniTableRecord({ code: 'HSIF', id: intValue(1), price: 10, qty: intValue(2) }, () => tapped.push('HSIF')),
+    new UniTableRecord({ code: 'AAPL', id: intValue(2), price: 5, qty: intValue(3) }),
+  ];
+  beforeEach(() => {
+    tapped.length = 0;
+  });
+
+  it.each<[string, (t: ReturnType<typeof mount>) => HTMLElement, string[]]>([
+    ['a data cell of a record with an action', (t) => t.cell(0, 'qty'), ['HSIF']],
+    ['the label cell of a record with an action', (t) => t.q('[data-part="label-cell"]')[0]!, ['HSIF']],
+    ['a data cell of a record without one', (t) => t.cell(1, 'qty'), []],
+  ])('runs the record’s action on a tap on %s', async (_, target, expected) => {
+    const t = mount({ rawData: tapping() });
+    fireEvent.click(target(t));
+    await settle();
+    expect(tapped).toEqual(expected);
+  });
+
+  it('lays one column key per row and one record per data column, and sorts from the label cell', async () => {
+    const t = mount({ rawData: tapping(), axis: TableAxis.horizontal });
+    expect(t.q('[data-part="header-cell"]').map((e) => e.textContent)).toEqual(['HSIF', 'AAPL']);
+    expect(t.labels()).toEqual(['#t.price', '#t.qty']);
+    const rowTexts = () => t.q('[data-part="data-row"]').map((r) => [...r.querySelectorAll('[data-key]')].map((c) => c.textContent));
+    expect(rowTexts()).toEqual([
+      ['10.0', '5.0'],
+      ['2', '3'],
+    ]);
+    fireEvent.click(t.q('[data-part="label-cell"]')[0]!);
+    expect(t.q('[data-part="header-cell"]').map((e) => e.textContent)).toEqual(['AAPL', 'HSIF']);
+    expect(t.changes.map((c) => [c.newSortKey, c.newSortDir.name])).toEqual([['price', 'asc']]);
+    fireEvent.click(t.q('[data-part="header-cell"]')[1]!);
+    await settle();
+    expect(tapped).toEqual(['HSIF']);
+    expect(t.changes).toHaveLength(1);
+  });
+});
+
+describe('shared table data', () => {
+  it('rebuilds its dependants only when a field differs, lists compared by identity', () => {
+    let builds = 0;
+    const Reader = memo(function Reader() {
+      builds++;
+      return <span>{UniversalTableData.of()?.labelKey}</span>;
+    });
+    let captured: UniversalTableData | undefined;
+    const Capture = () => {
+      captured = UniversalTableData.of();
+      return null;
+    };
+    render(<UniverseTable {...props({ cellBuilder: () => <Capture /> })} />);
+    const base = captured!;
+    const view = render(
+      <UniversalTableDataScope data={base}>
+        <Reader />
+      </UniversalTableDataScope>,
+    );
+    const again = (data: UniversalTableData) =>
+      view.rerender(
+        <UniversalTableDataScope data={data}>
+          <Reader />
+        </UniversalTableDataScope>,
+      );
+    again({ ...base });
+    expect(builds).toBe(1);
+    again({ ...base, searchKeys: [...base.searchKeys] });
+    expect(builds).toBe(2);
+    again({ ...base, labelKey: 'other' });
+    expect([builds, view.container.textContent]).toEqual([3, 'other']);
   });
 });
 
