@@ -80,5 +80,5 @@ export {
 } from './widgets/universe_table/universe_table.tsx';
 export { SortIcon, XLegendHeader, XLegendRow, XLegendRowCell } from './widgets/universe_table/x_legend_header.tsx';
 export { bodyBottomSpace, ExtraRow, TableBody, TableBodyRow, TableBodyRowData } from './widgets/universe_table/table_body.tsx';
-export { cellFlashMs, flashStep, TableDataCell } from './widgets/universe_table/table_data_cell.tsx';
+export { cellFlashMs, TableDataCell } from './widgets/universe_table/table_data_cell.tsx';
 export { UniversalSearchbar, type UniversalSearchbarProps } from './widgets/universe_table/universal_searchbar.tsx';

@@ -1,9 +1,10 @@
-/** In Chromium: the linked sideways scroll group without feedback, and text shrinking to fit in 1-point steps. */
+/** In Chromium: the linked sideways scroll group without feedback, text shrinking to fit in 1-point steps, and flash colours. */
 import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { AutoSizeText } from './auto_size_text.tsx';
+import { clearFlash, flash } from './flash.ts';
 import { LinkedScrollGroup, useLinkedScroll } from './linked_scroll_group.ts';
 
 const frames = (n = 3) =>
@@ -99,5 +100,32 @@ describe('auto-shrinking text', () => {
     expect(size(el)).toBe(8);
     expect(el.getBoundingClientRect().height).toBeLessThanOrEqual(2 * 8 * 1.2 + 1);
     expect(getComputedStyle(el).textOverflow).toBe('ellipsis');
+  });
+});
+
+describe('flash colours', () => {
+  it('shows the start colours at once, fades straight to the end colours it holds, and its own colours once cleared', () => {
+    const { container } = render(
+      <div style={{ background: 'rgb(1, 2, 3)', color: 'rgb(4, 5, 6)', border: '1px solid rgb(7, 8, 9)' }}>x</div>,
+    );
+    const el = container.firstElementChild as HTMLElement;
+    const look = () => {
+      const s = getComputedStyle(el);
+      return [s.backgroundColor, s.borderTopColor, s.color];
+    };
+    const a = flash(el, {
+      from: { background: 'rgb(0, 100, 0)', border: 'rgb(0, 200, 0)', text: 'rgb(0, 200, 0)' },
+      to: { background: 'rgb(200, 200, 200)', border: 'rgba(0, 0, 0, 0)', text: 'rgb(0, 0, 0)' },
+      durationMs: 1700,
+    })!;
+    a.pause();
+    a.currentTime = 0;
+    expect(look()).toEqual(['rgb(0, 100, 0)', 'rgb(0, 200, 0)', 'rgb(0, 200, 0)']);
+    a.currentTime = 850;
+    expect(look()[0]).toBe('rgb(100, 150, 100)');
+    a.currentTime = 1700;
+    expect(look()).toEqual(['rgb(200, 200, 200)', 'rgba(0, 0, 0, 0)', 'rgb(0, 0, 0)']);
+    clearFlash(el);
+    expect(look()).toEqual(['rgb(1, 2, 3)', 'rgb(7, 8, 9)', 'rgb(4, 5, 6)']);
   });
 });
