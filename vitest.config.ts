@@ -42,6 +42,7 @@ const uiDeps = [
   '@mui/icons-material/ArrowDropUp',
   '@mui/icons-material/ChevronLeft',
   '@mui/icons-material/ChevronRight',
+  '@tanstack/react-virtual',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */

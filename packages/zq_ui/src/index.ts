@@ -176,3 +176,54 @@ export {
   type AppThemeMode,
   type ZQTabBarProps,
 } from './widgets/zq_tab_bar.tsx';
+export { clearFlash, currentFlash, flash, flashAnimationId, type FlashColors, type FlashRun } from './toolkit/flash.ts';
+export { AutoSizeText, autoSizeStep, type AutoSizeTextProps } from './toolkit/auto_size_text.tsx';
+export { LinkedScrollGroup, useLinkedScroll } from './toolkit/linked_scroll_group.ts';
+export {
+  allGroup,
+  compareRecords,
+  deriveColumns,
+  displayedColumns,
+  filterByGroup,
+  filterRawDataBySearchTxt,
+  generateLegend,
+  groupTabs,
+  nextSort,
+  recordsInView,
+  sortRawData,
+  submittedOrder,
+  type ColumnChoice,
+  type Legends,
+  type SortState,
+} from './widgets/universe_table/uni_table_model.ts';
+export {
+  intValue,
+  isNumberValue,
+  TableAxis,
+  UniTableRecord,
+  valueText,
+  type LegendEntry,
+  type PresetChoice,
+  type UniTableValue,
+} from './widgets/universe_table/uni_table_record.ts';
+export { getRecord, getRowKey, getRowValue } from './widgets/universe_table/row_lookup.ts';
+export {
+  UniversalTableData,
+  UniversalTableDataScope,
+  type CellBuilderArgs,
+  type Insets,
+  type RecordHeaderBuilderArgs,
+  type TableStateChange,
+} from './widgets/universe_table/universal_table_data.tsx';
+export {
+  headerShadowColor,
+  labelInset,
+  UniverseTable,
+  type GroupTabArgs,
+  type SettingsSubmit,
+  type UniverseTableProps,
+} from './widgets/universe_table/universe_table.tsx';
+export { SortIcon, XLegendHeader, XLegendRow, XLegendRowCell } from './widgets/universe_table/x_legend_header.tsx';
+export { bodyBottomSpace, ExtraRow, TableBody, TableBodyRow, TableBodyRowData } from './widgets/universe_table/table_body.tsx';
+export { cellFlashMs, TableDataCell } from './widgets/universe_table/table_data_cell.tsx';
+export { UniversalSearchbar, type UniversalSearchbarProps } from './widgets/universe_table/universal_searchbar.tsx';

@@ -1,0 +1,62 @@
+/**
+ * A text that shrinks to fit its box: from its font size down in 1-point steps to a minimum, in
+ * at most a given number of lines, ending in an ellipsis when even the minimum does not fit.
+ * Only a change of text or sizes measures again, and a text that fits at once writes nothing.
+ */
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+
+export interface AutoSizeTextProps {
+  text: string;
+  /** The size the text takes when it fits. */
+  fontSize: number;
+  /** The smallest size it shrinks to. */
+  minFontSize: number;
+  maxLines: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** The step the size shrinks by, in points. */
+export const autoSizeStep = 1;
+
+function overflows(el: HTMLElement): boolean {
+  return el.scrollHeight > el.clientHeight + 0.5 || el.scrollWidth > el.clientWidth + 0.5;
+}
+
+export function AutoSizeText({ text, fontSize, minFontSize, maxLines, className, style }: AutoSizeTextProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const applied = useRef(fontSize);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let size = fontSize;
+    if (applied.current !== size) el.style.fontSize = `${size}px`;
+    while (size > minFontSize && overflows(el)) {
+      size = Math.max(minFontSize, size - autoSizeStep);
+      el.style.fontSize = `${size}px`;
+    }
+    applied.current = size;
+  }, [text, fontSize, minFontSize, maxLines]);
+
+  return (
+    <span
+      ref={ref}
+      className={className}
+      style={{
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: maxLines,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        overflowWrap: maxLines === 1 ? undefined : 'break-word',
+        whiteSpace: maxLines === 1 ? 'nowrap' : undefined,
+        maxWidth: '100%',
+        ...style,
+        fontSize: applied.current,
+      }}
+    >
+      {text}
+    </span>
+  );
+}

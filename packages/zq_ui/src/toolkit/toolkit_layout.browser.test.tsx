@@ -1,0 +1,131 @@
+/** In Chromium: the linked sideways scroll group without feedback, text shrinking to fit in 1-point steps, and flash colours. */
+import { act, cleanup, render } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { AutoSizeText } from './auto_size_text.tsx';
+import { clearFlash, flash } from './flash.ts';
+import { LinkedScrollGroup, useLinkedScroll } from './linked_scroll_group.ts';
+
+const frames = (n = 3) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number): void => (left === 0 ? resolve() : void requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
+
+afterEach(() => {
+  cleanup();
+});
+
+function Member({ group, name, content }: { group: LinkedScrollGroup; name: string; content: number }) {
+  const ref = useLinkedScroll(group);
+  return (
+    <div ref={ref} data-testid={name} style={{ width: 100, overflowX: 'auto', height: 20 }}>
+      <div style={{ width: content, height: 10 }} />
+    </div>
+  );
+}
+
+function Members({ group }: { group: LinkedScrollGroup }) {
+  const [late, setLate] = useState(false);
+  const [narrowShown, setNarrowShown] = useState(true);
+  return (
+    <>
+      <Member group={group} name="a" content={600} />
+      <Member group={group} name="b" content={600} />
+      {narrowShown ? <Member group={group} name="narrow" content={150} /> : null}
+      {late ? <Member group={group} name="late" content={600} /> : null}
+      <button onClick={() => setLate(true)}>late</button>
+      <button onClick={() => setNarrowShown(false)}>drop</button>
+    </>
+  );
+}
+
+describe('linked scroll group', () => {
+  it('moves every member to the offset one was scrolled to, a narrow one to its end without pulling the others back', async () => {
+    const group = new LinkedScrollGroup();
+    const v = render(<Members group={group} />);
+    const el = (n: string) => v.getByTestId(n);
+    el('a').scrollLeft = 200;
+    await act(() => frames());
+    expect([el('a').scrollLeft, el('b').scrollLeft, el('narrow').scrollLeft, group.offset]).toEqual([200, 200, 50, 200]);
+    el('narrow').scrollLeft = 20;
+    await act(() => frames());
+    expect([el('a').scrollLeft, el('b').scrollLeft, group.offset]).toEqual([20, 20, 20]);
+  });
+
+  it('starts a new member at the group’s offset and lets a removed one go', async () => {
+    const group = new LinkedScrollGroup();
+    const v = render(<Members group={group} />);
+    v.getByTestId('b').scrollLeft = 120;
+    await act(() => frames());
+    act(() => v.getByText('late').click());
+    expect(v.getByTestId('late').scrollLeft).toBe(120);
+    expect(group.size).toBe(4);
+    act(() => v.getByText('drop').click());
+    expect(group.size).toBe(3);
+  });
+});
+
+describe('auto-shrinking text', () => {
+  const box = (text: string, width: number, maxLines = 1) =>
+    render(
+      <div style={{ width, fontFamily: 'monospace', lineHeight: '1.2' }}>
+        <AutoSizeText text={text} fontSize={20} minFontSize={8} maxLines={maxLines} />
+      </div>,
+    ).container.querySelector('span')!;
+  const size = (el: HTMLElement) => Number.parseFloat(getComputedStyle(el).fontSize);
+  const fits = (el: HTMLElement) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 0.5;
+
+  it('keeps its size when it fits', () => {
+    expect(size(box('12.5', 200))).toBe(20);
+  });
+
+  it.each([
+    ['one line', '1234567890 1234567890', 1],
+    ['two lines', '1234567890 1234567890 1234567890', 2],
+  ])('takes the largest whole size that fits in %s', (_, text, lines) => {
+    const el = box(text, 150, lines);
+    const s = size(el);
+    expect(s).toBeLessThan(20);
+    expect(s).toBeGreaterThan(8);
+    expect(Number.isInteger(s)).toBe(true);
+    expect(fits(el)).toBe(true);
+    el.style.fontSize = `${s + 1}px`;
+    expect(fits(el)).toBe(false);
+  });
+
+  it('stops at its smallest size, cut to its line limit with an ellipsis', () => {
+    const el = box('word '.repeat(60), 100, 2);
+    expect(size(el)).toBe(8);
+    expect(el.getBoundingClientRect().height).toBeLessThanOrEqual(2 * 8 * 1.2 + 1);
+    expect(getComputedStyle(el).textOverflow).toBe('ellipsis');
+  });
+});
+
+describe('flash colours', () => {
+  it('shows the start colours at once, fades straight to the end colours it holds, and its own colours once cleared', () => {
+    const { container } = render(
+      <div style={{ background: 'rgb(1, 2, 3)', color: 'rgb(4, 5, 6)', border: '1px solid rgb(7, 8, 9)' }}>x</div>,
+    );
+    const el = container.firstElementChild as HTMLElement;
+    const look = () => {
+      const s = getComputedStyle(el);
+      return [s.backgroundColor, s.borderTopColor, s.color];
+    };
+    const a = flash(el, {
+      from: { background: 'rgb(0, 100, 0)', border: 'rgb(0, 200, 0)', text: 'rgb(0, 200, 0)' },
+      to: { background: 'rgb(200, 200, 200)', border: 'rgba(0, 0, 0, 0)', text: 'rgb(0, 0, 0)' },
+      durationMs: 1700,
+    })!;
+    a.pause();
+    a.currentTime = 0;
+    expect(look()).toEqual(['rgb(0, 100, 0)', 'rgb(0, 200, 0)', 'rgb(0, 200, 0)']);
+    a.currentTime = 850;
+    expect(look()[0]).toBe('rgb(100, 150, 100)');
+    a.currentTime = 1700;
+    expect(look()).toEqual(['rgb(200, 200, 200)', 'rgba(0, 0, 0, 0)', 'rgb(0, 0, 0)']);
+    clearFlash(el);
+    expect(look()).toEqual(['rgb(1, 2, 3)', 'rgb(7, 8, 9)', 'rgb(4, 5, 6)']);
+  });
+});
