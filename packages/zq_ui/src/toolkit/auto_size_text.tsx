@@ -19,6 +19,19 @@ export interface AutoSizeTextProps {
 /** The step the size shrinks by, in points. */
 export const autoSizeStep = 1;
 
+/**
+ * Shrinks `el`'s font from `from` in 1-point steps while `overflows()` holds and the size is above
+ * `min`; returns the size it ends at. Both of the kit's shrinking texts fit this way.
+ */
+export function shrinkFont(el: HTMLElement, from: number, min: number, overflows: () => boolean): number {
+  let size = from;
+  while (size > min && overflows()) {
+    size = Math.max(min, size - autoSizeStep);
+    el.style.fontSize = `${size}px`;
+  }
+  return size;
+}
+
 function overflows(el: HTMLElement): boolean {
   return el.scrollHeight > el.clientHeight + 0.5 || el.scrollWidth > el.clientWidth + 0.5;
 }
@@ -30,13 +43,8 @@ export function AutoSizeText({ text, fontSize, minFontSize, maxLines, className,
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let size = fontSize;
-    if (applied.current !== size) el.style.fontSize = `${size}px`;
-    while (size > minFontSize && overflows(el)) {
-      size = Math.max(minFontSize, size - autoSizeStep);
-      el.style.fontSize = `${size}px`;
-    }
-    applied.current = size;
+    if (applied.current !== fontSize) el.style.fontSize = `${fontSize}px`;
+    applied.current = shrinkFont(el, fontSize, minFontSize, () => overflows(el));
   }, [text, fontSize, minFontSize, maxLines]);
 
   return (

@@ -5,9 +5,10 @@
  */
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 
-/** The smallest size a fitted text shrinks to, and the step it shrinks by. */
+import { shrinkFont } from '../toolkit/auto_size_text.tsx';
+
+/** The smallest size a fitted text shrinks to. */
 export const FITTED_TEXT_MIN_SIZE = 6;
-const FITTED_TEXT_STEP = 1;
 /** The size a text starts at when its style gives none. */
 export const DEFAULT_FONT_SIZE = 14;
 /** Line height as a fraction of the size, near the app font's own line box, so one line fits a 20-high row. */
@@ -45,12 +46,8 @@ export function FittedText({
     const textEl = span.current;
     if (!boxEl || !textEl) return;
     const fit = () => {
-      let size = fontSize;
-      textEl.style.fontSize = `${size}px`;
-      while (size - FITTED_TEXT_STEP >= FITTED_TEXT_MIN_SIZE && !fits(boxEl, textEl, singleLine)) {
-        size -= FITTED_TEXT_STEP;
-        textEl.style.fontSize = `${size}px`;
-      }
+      textEl.style.fontSize = `${fontSize}px`;
+      shrinkFont(textEl, fontSize, FITTED_TEXT_MIN_SIZE, () => !fits(boxEl, textEl, singleLine));
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
