@@ -3,9 +3,9 @@
  * trade, with a bar that brings the view back to the newest row. The host owns the columns, the rows, the
  * scroll controller and the `atLatest` flag; the table holds no state of its own beyond what it draws.
  */
+import { scheduleFrame } from '../toolkit/frames.ts';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import Button from '@mui/material/Button';
-import { clock } from '@zq/platform';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 import { cssColor } from '../theme/custom_colors.ts';
@@ -92,11 +92,9 @@ function rowTextColor(values: TickerValues, buyColor: number, sellColor: number)
   return 'inherit';
 }
 
-/** Runs `fn` once the next frame has been laid out (the clock's timer where the runtime has no frames). */
+/** Runs `fn` on the kit's next frame, after the rows of this one are laid out. */
 function afterNextFrame(fn: () => void): void {
-  const frame = globalThis.requestAnimationFrame as ((cb: () => void) => number) | undefined;
-  if (frame) frame(() => fn());
-  else clock().setTimeout(fn, 16);
+  scheduleFrame(() => fn());
 }
 
 export function TickerTable(props: TickerTableProps): ReactNode {
