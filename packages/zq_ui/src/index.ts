@@ -31,3 +31,13 @@ export { NavigatorState } from './toolkit/navigator/navigator_state.ts';
 export { OverlayState, type OverlayEntry } from './toolkit/navigator/overlay_state.ts';
 export { DialogRoute, ModalBottomSheetRoute, PageRoute, Route, type RouteKind, type RouteOptions } from './toolkit/navigator/routes.ts';
 export { useMounted, useTr, useViewContext, type ViewContext } from './toolkit/view_context.ts';
+export { FocusNode } from './toolkit/focus_node.ts';
+export {
+  ONBOARDING_TRANSITION_MS,
+  OnboardingOverlayHost,
+  OnboardingOverlayState,
+  useOnboardingOverlay,
+  type OnboardingOverlayHostProps,
+  type OverlayControls,
+  type OverlayStep,
+} from './widgets/onboarding_overlay.tsx';
