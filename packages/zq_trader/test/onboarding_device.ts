@@ -1,0 +1,79 @@
+/**
+ * The onboarding tests' device: one IndexedDB database per device (a fake factory on Node, the
+ * browser's own in Chromium) holding the box "OnBoarding"; seeding it with records or raw bytes,
+ * reading back what storage holds, and provider containers that start the app on it.
+ */
+import { IndexedDbBoxStorage, LocalDatabase, ProviderContainer, type Override, type StoredEntry, type TypedBox } from '@zq/platform';
+
+import {
+  ONBOARDING_BOX_NAME,
+  OnBoardingRecordBoxAdapter,
+  registerOnboardingAdapters,
+  type OnBoardingRecordBox,
+} from '../src/providers/onboarding/onboarding_records.ts';
+import { onBoardingBoxProvider } from '../src/providers/onboarding/onboarding_steps_provider.ts';
+
+let devices = 0;
+
+export class OnboardingDevice {
+  readonly dbName = `onboarding-device-${Date.now()}-${devices++}`;
+  private readonly databases: LocalDatabase[] = [];
+  private readonly containers: ProviderContainer[] = [];
+
+  /** `indexedDB`: the factory to keep the database in; the global one when left out. */
+  constructor(private readonly indexedDB?: IDBFactory) {}
+
+  /** The raw storage of this device. */
+  storage(): IndexedDbBoxStorage {
+    return new IndexedDbBoxStorage({ dbName: this.dbName, indexedDB: this.indexedDB });
+  }
+
+  /** A database as a fresh start of the app sees it, with the onboarding adapters registered. */
+  database(): LocalDatabase {
+    const database = new LocalDatabase({ storage: this.storage() });
+    registerOnboardingAdapters(database.adapters);
+    this.databases.push(database);
+    return database;
+  }
+
+  /** The box "OnBoarding" of a fresh database. */
+  openBox(): Promise<TypedBox<OnBoardingRecordBox>> {
+    return this.database().openTypedBox(ONBOARDING_BOX_NAME, new OnBoardingRecordBoxAdapter());
+  }
+
+  /** Stores the records, in order, as an earlier run of the app left them. */
+  async seed(...records: OnBoardingRecordBox[]): Promise<void> {
+    const box = await this.openBox();
+    for (const record of records) await box.add(record);
+    await box.close();
+  }
+
+  /** Stores raw entries in the box, as if written by something else. */
+  async seedBytes(entries: readonly StoredEntry[]): Promise<void> {
+    const storage = this.storage();
+    await storage.store(ONBOARDING_BOX_NAME, entries);
+    await storage.close();
+  }
+
+  /** Every record storage holds now, read through a box of its own. */
+  async stored(): Promise<OnBoardingRecordBox[]> {
+    const box = await this.openBox();
+    const records = box.values();
+    await box.close();
+    return records;
+  }
+
+  /** A start of the app on this device: a container whose box "OnBoarding" is open. */
+  async start(overrides: readonly Override[] = []): Promise<ProviderContainer> {
+    const box = await this.openBox();
+    const container = new ProviderContainer({ overrides: [onBoardingBoxProvider.overrideWithValue(box), ...overrides] });
+    this.containers.push(container);
+    return container;
+  }
+
+  /** Disposes the containers and closes the databases of this device. */
+  async dispose(): Promise<void> {
+    for (const container of this.containers.splice(0)) container.dispose();
+    await Promise.all(this.databases.splice(0).map((d) => d.close()));
+  }
+}
