@@ -20,6 +20,9 @@ const uiDeps = [
   '@mui/material/CssBaseline',
   '@mui/material/Modal',
   '@mui/material/styles',
+  '@mui/material/Button',
+  '@mui/material/Popper',
+  'idb',
 ];
 
 const browserTests = '**/*.browser.test.{ts,tsx}';

@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FocusNode } from '../toolkit/focus_node.ts';
 import { GlobalKey } from '../toolkit/navigator/global_key.ts';
-import { ONBOARDING_TRANSITION_MS, OnboardingOverlayHost, OnboardingOverlayState, useOnboardingOverlay, type OverlayStep } from './onboarding_overlay.tsx';
+import {
+  ONBOARDING_TRANSITION_MS,
+  OnboardingOverlayHost,
+  OnboardingOverlayState,
+  useOnboardingOverlay,
+  type OverlayStep,
+} from './onboarding_overlay.tsx';
 
 afterEach(() => {
   cleanup();

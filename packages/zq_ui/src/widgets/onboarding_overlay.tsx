@@ -153,7 +153,12 @@ export interface OnboardingOverlayHostProps {
 }
 
 /** Holds the overlay above `children`, which reach it through `useOnboardingOverlay`. */
-export function OnboardingOverlayHost({ hostKey, steps, transitionMs = ONBOARDING_TRANSITION_MS, children }: OnboardingOverlayHostProps): ReactNode {
+export function OnboardingOverlayHost({
+  hostKey,
+  steps,
+  transitionMs = ONBOARDING_TRANSITION_MS,
+  children,
+}: OnboardingOverlayHostProps): ReactNode {
   const [durationRef] = useState(() => ({ ms: transitionMs }));
   durationRef.ms = transitionMs;
   const [state] = useState(() => new OnboardingOverlayState(() => durationRef.ms));

@@ -1,14 +1,24 @@
 /**
  * The onboarding steps the overlay host shows: one per entry of `allNodes` (`overlayStepsProvder`),
  * each with its explanation card (title, content, the category's dots, "skip" and "next"); and the
- * hook through which a screen asks the nearest host for its steps that are not done yet.
+ * hook through which a screen asks the nearest host for its steps that are not done yet; and the
+ * host that shows them over the app.
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { clock, Provider } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import { trKey } from '@zq/zq_app_system';
-import { useOnboardingOverlay, useTr, type OverlayControls, type OverlayStep } from '@zq/zq_ui';
+import {
+  ONBOARDING_TRANSITION_MS,
+  OnboardingOverlayHost,
+  useOnboardingOverlay,
+  useTr,
+  type GlobalKey,
+  type OnboardingOverlayState,
+  type OverlayControls,
+  type OverlayStep,
+} from '@zq/zq_ui';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import {
@@ -62,7 +72,11 @@ function ShrinkingText({ text }: { text: string }): ReactNode {
     if (el.scrollHeight > CONTENT_MAX_HEIGHT || el.scrollWidth > el.clientWidth) setSize(size - 1);
   }, [size, text]);
   return (
-    <Box ref={ref} data-testid="onboarding-content" sx={{ mt: '8px', fontSize: size, lineHeight: 1.2, color: WHITE, overflowWrap: 'normal' }}>
+    <Box
+      ref={ref}
+      data-testid="onboarding-content"
+      sx={{ mt: '8px', fontSize: size, lineHeight: 1.2, color: WHITE, overflowWrap: 'normal' }}
+    >
       {text}
     </Box>
   );
@@ -169,4 +183,20 @@ export function useOnboardingSteps(categories: readonly string[]): readonly Over
     };
   }, [host, hasPending, container, wanted]);
   return keys.filter((k) => categories.includes(k.category));
+}
+
+export interface OnboardingStepsHostProps {
+  /** The key through which other code reaches the host's state. */
+  hostKey?: GlobalKey<OnboardingOverlayState>;
+  children?: ReactNode;
+}
+
+/** The overlay host over `children`, showing the steps of `overlayStepsProvder` with the app's transitions. */
+export function OnboardingStepsHost({ hostKey, children }: OnboardingStepsHostProps): ReactNode {
+  const steps = useWatch(overlayStepsProvder);
+  return (
+    <OnboardingOverlayHost hostKey={hostKey} steps={steps} transitionMs={ONBOARDING_TRANSITION_MS}>
+      {children}
+    </OnboardingOverlayHost>
+  );
 }

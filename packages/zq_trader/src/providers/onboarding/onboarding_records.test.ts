@@ -49,7 +49,19 @@ describe('stored form', () => {
     const stepsBytes = [TAG_RECORD, 11, 1, 0, TAG_MAP, 2, 0, 0, 0, ...textBytes('a'), TAG_TRUE, ...textBytes('b'), TAG_FALSE];
     expect([...encodeValue(new DbRecord(11, steps), adapters)]).toEqual(stepsBytes);
     const box = new OnBoardingRecordBox([['cat', steps]]);
-    expect([...encodeValue(new DbRecord(10, box), adapters)]).toEqual([TAG_RECORD, 10, 1, 0, TAG_MAP, 1, 0, 0, 0, ...textBytes('cat'), ...stepsBytes]);
+    expect([...encodeValue(new DbRecord(10, box), adapters)]).toEqual([
+      TAG_RECORD,
+      10,
+      1,
+      0,
+      TAG_MAP,
+      1,
+      0,
+      0,
+      0,
+      ...textBytes('cat'),
+      ...stepsBytes,
+    ]);
   });
 
   it('writes both records to IndexedDB and reads them back, order and flags kept', async () => {
@@ -150,7 +162,11 @@ describe('syncStoredWithDefaults', () => {
       { page: { a: true, b: false }, chart: { c: true } },
     ],
     ['an unknown category is dropped', { gone: { x: true }, page: { b: true } }, { page: { a: false, b: true }, chart: { c: false } }],
-    ['every step in both keeps its stored flag', { page: { a: true, b: false }, chart: { c: true } }, { page: { a: true, b: false }, chart: { c: true } }],
+    [
+      'every step in both keeps its stored flag',
+      { page: { a: true, b: false }, chart: { c: true } },
+      { page: { a: true, b: false }, chart: { c: true } },
+    ],
     [
       'the defaults order the categories and steps',
       { chart: { c: true }, page: { b: true, a: false } },
@@ -170,8 +186,18 @@ describe('marking steps', () => {
   const start = record({ page: { a: false, b: false }, chart: { c: false } });
   it.each<[string, string, string, Flags]>([
     ['a present step is set done', 'page', 'b', { page: { a: false, b: true }, chart: { c: false } }],
-    ['a missing category is added holding only that step', 'new', 'x', { page: { a: false, b: false }, chart: { c: false }, new: { x: true } }],
-    ['a step missing from a present category is appended, the others kept', 'chart', 'd', { page: { a: false, b: false }, chart: { c: false, d: true } }],
+    [
+      'a missing category is added holding only that step',
+      'new',
+      'x',
+      { page: { a: false, b: false }, chart: { c: false }, new: { x: true } },
+    ],
+    [
+      'a step missing from a present category is appended, the others kept',
+      'chart',
+      'd',
+      { page: { a: false, b: false }, chart: { c: false, d: true } },
+    ],
   ])('updateSteps: %s', (_, category, step, expected) => {
     expect(flagsOf(start.updateSteps(category, step))).toEqual(flagsOf(record(expected)));
     expect(flagsOf(start)).toEqual(flagsOf(record({ page: { a: false, b: false }, chart: { c: false } })));

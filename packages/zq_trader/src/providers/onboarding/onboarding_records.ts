@@ -67,7 +67,10 @@ export class OnBoardingRecordBox {
   static fromJson(json: unknown): OnBoardingRecordBox {
     if (!isObject(json) || !isObject(json.categories)) throw jsonShapeError('the record needs an object "categories"');
     return new OnBoardingRecordBox(
-      Object.entries(json.categories).map(([category, steps]): [string, ZqOnboardingSteps] => [category, ZqOnboardingSteps.fromJson(steps)]),
+      Object.entries(json.categories).map(([category, steps]): [string, ZqOnboardingSteps] => [
+        category,
+        ZqOnboardingSteps.fromJson(steps),
+      ]),
     );
   }
 
@@ -115,7 +118,9 @@ export class OnBoardingRecordBox {
   skipEntireCategory(category: string): OnBoardingRecordBox {
     const steps = this.categories.get(category);
     if (!steps) return this;
-    return new OnBoardingRecordBox([...this.categories].map(([name, s]): [string, ZqOnboardingSteps] => [name, name === category ? steps.allDone() : s]));
+    return new OnBoardingRecordBox(
+      [...this.categories].map(([name, s]): [string, ZqOnboardingSteps] => [name, name === category ? steps.allDone() : s]),
+    );
   }
 }
 
@@ -138,7 +143,9 @@ function mapOf<T>(element: DbFieldCodec<T>): DbFieldCodec<ReadonlyMap<string, T>
     write: (map) => new Map([...map].map(([key, value]): [string, DbValue] => [key, element.write(value)])),
     read(stored, field) {
       if (!(stored instanceof Map)) throw fieldError(field, 'a map');
-      return new Map([...(stored as ReadonlyMap<string, DbValue>)].map(([key, value]): [string, T] => [key, element.read(value, `${field}.${key}`)]));
+      return new Map(
+        [...(stored as ReadonlyMap<string, DbValue>)].map(([key, value]): [string, T] => [key, element.read(value, `${field}.${key}`)]),
+      );
     },
   };
 }

@@ -116,7 +116,7 @@ describe('what the screens and the host read', () => {
   it('overlayKeysProvder is empty while the record is absent', async () => {
     device = new OnboardingDevice(new IDBFactory());
     class Absent extends OnBoardingStepsStateNotifier {
-      build(): undefined {
+      override build(): undefined {
         return undefined;
       }
     }
@@ -170,7 +170,12 @@ describe('what the screens and the host read', () => {
 
   it.each<[string, Flags, string[], number[]]>([
     ['every pending step of one category', ALL_PENDING, ['portfolioPage'], [0, 1, 2]],
-    ['only steps not done', { ...ALL_PENDING, portfolioPage: { selectAccount: true, accountDetail: false, columnSettings: true } }, ['portfolioPage'], [1]],
+    [
+      'only steps not done',
+      { ...ALL_PENDING, portfolioPage: { selectAccount: true, accountDetail: false, columnSettings: true } },
+      ['portfolioPage'],
+      [1],
+    ],
     ['several categories, in the host order', ALL_PENDING, ['chart', 'aePortfolioPage'], [3, 4, 5]],
     ['nothing when all are done', ALL_DONE, ['chart'], []],
   ])('pendingStepIndices: %s', async (_, flags, categories, expected) => {

@@ -105,7 +105,9 @@ export interface OnboardingNode {
 
 /** One entry per default step, in the defaults' order; made once, living as long as the page. */
 export const allNodes: readonly OnboardingNode[] = Object.freeze(
-  defaultState.allStepsToTuple2().map(([category, step]) => Object.freeze({ category, step, focusNode: new FocusNode(`${category}.${step}`) })),
+  defaultState
+    .allStepsToTuple2()
+    .map(([category, step]) => Object.freeze({ category, step, focusNode: new FocusNode(`${category}.${step}`) })),
 );
 
 /** Nodes for steps of a record that the defaults lack, made once each. */
