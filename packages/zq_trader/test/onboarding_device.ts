@@ -1,7 +1,8 @@
 /**
  * The onboarding tests' device: one IndexedDB database per device (a fake factory on Node, the
  * browser's own in Chromium) holding the box "OnBoarding"; seeding it with records or raw bytes,
- * reading back what storage holds, and provider containers that start the app on it.
+ * reading back what storage holds, and provider containers that start the app on it; records
+ * written as plain flags.
  */
 import { IndexedDbBoxStorage, LocalDatabase, ProviderContainer, type Override, type StoredEntry, type TypedBox } from '@zq/platform';
 
@@ -9,11 +10,25 @@ import {
   ONBOARDING_BOX_NAME,
   OnBoardingRecordBoxAdapter,
   registerOnboardingAdapters,
-  type OnBoardingRecordBox,
+  OnBoardingRecordBox,
+  ZqOnboardingSteps,
 } from '../src/providers/onboarding/onboarding_records.ts';
 import { onBoardingBoxProvider } from '../src/providers/onboarding/onboarding_steps_provider.ts';
 
 let devices = 0;
+
+/** A record written as category → step → done flag, in the order of its entries. */
+export type Flags = Record<string, Record<string, boolean>>;
+
+/** The record that `flags` write out. */
+export function record(flags: Flags): OnBoardingRecordBox {
+  return new OnBoardingRecordBox(Object.entries(flags).map(([c, steps]) => [c, new ZqOnboardingSteps(Object.entries(steps))]));
+}
+
+/** A record as category → step → done flag. */
+export function flagsOf(r: OnBoardingRecordBox | undefined): Flags | undefined {
+  return r && Object.fromEntries([...r.categories].map(([c, s]) => [c, Object.fromEntries(s.steps)]));
+}
 
 export class OnboardingDevice {
   readonly dbName = `onboarding-device-${Date.now()}-${devices++}`;

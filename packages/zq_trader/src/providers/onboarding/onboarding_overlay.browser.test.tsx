@@ -8,9 +8,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 
-import { OnboardingDevice } from '../../../test/onboarding_device.ts';
+import { flagsOf, OnboardingDevice, record, type Flags } from '../../../test/onboarding_device.ts';
 import { OnboardingStepsHost, useOnboardingSteps } from './onboarding_overlay_steps.tsx';
-import { OnBoardingRecordBox, ZqOnboardingSteps } from './onboarding_records.ts';
 import { onBoardingBoxProvider } from './onboarding_steps_provider.ts';
 
 let device: OnboardingDevice;
@@ -18,16 +17,6 @@ afterEach(async () => {
   cleanup();
   await device.dispose();
 });
-
-type Flags = Record<string, Record<string, boolean>>;
-
-function record(flags: Flags): OnBoardingRecordBox {
-  return new OnBoardingRecordBox(Object.entries(flags).map(([c, steps]) => [c, new ZqOnboardingSteps(Object.entries(steps))]));
-}
-
-function flagsOf(r: OnBoardingRecordBox | undefined): Flags | undefined {
-  return r && Object.fromEntries([...r.categories].map(([c, s]) => [c, Object.fromEntries(s.steps)]));
-}
 
 const PORTFOLIO_PENDING = { selectAccount: false, accountDetail: false, columnSettings: false };
 const OTHERS_PENDING = { aePortfolioPage: { switchAccount: false }, chart: { fixedAndFull: false, autoAndManual: false } };

@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { AdapterRegistry, DbRecord, decodeValue, encodeValue } from '@zq/platform';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { OnboardingDevice } from '../../../test/onboarding_device.ts';
+import { OnboardingDevice, record, type Flags } from '../../../test/onboarding_device.ts';
 import { defaultState, OnBoardingRecordBox, registerOnboardingAdapters, ZqOnboardingSteps } from './onboarding_records.ts';
 
 let device: OnboardingDevice;
@@ -17,13 +17,6 @@ function newDevice(): OnboardingDevice {
 
 const adapters = new AdapterRegistry();
 registerOnboardingAdapters(adapters);
-
-type Flags = Record<string, Record<string, boolean>>;
-
-/** A record from category → step → done, in the order written. */
-function record(flags: Flags): OnBoardingRecordBox {
-  return new OnBoardingRecordBox(Object.entries(flags).map(([c, steps]) => [c, new ZqOnboardingSteps(Object.entries(steps))]));
-}
 
 /** A record as category → step → done, with the order kept as the order of the entries. */
 function flagsOf(r: OnBoardingRecordBox): [string, [string, boolean][]][] {

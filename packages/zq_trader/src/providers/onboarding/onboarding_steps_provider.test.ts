@@ -4,23 +4,13 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { ProviderContainer } from '@zq/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { OnboardingDevice } from '../../../test/onboarding_device.ts';
+import { flagsOf, OnboardingDevice, record, type Flags } from '../../../test/onboarding_device.ts';
 import { overlayStepsProvder, pendingStepIndices } from './onboarding_overlay_steps.tsx';
-import { defaultState, OnBoardingRecordBox, ZqOnboardingSteps } from './onboarding_records.ts';
+import { defaultState, type OnBoardingRecordBox } from './onboarding_records.ts';
 import { allNodes, onBoardingStepsProvider, OnBoardingStepsStateNotifier, overlayKeysProvder } from './onboarding_steps_provider.ts';
 
 let device: OnboardingDevice;
 afterEach(() => device.dispose());
-
-type Flags = Record<string, Record<string, boolean>>;
-
-function record(flags: Flags): OnBoardingRecordBox {
-  return new OnBoardingRecordBox(Object.entries(flags).map(([c, steps]) => [c, new ZqOnboardingSteps(Object.entries(steps))]));
-}
-
-function flagsOf(r: OnBoardingRecordBox | undefined): Flags | undefined {
-  return r && Object.fromEntries([...r.categories].map(([c, s]) => [c, Object.fromEntries(s.steps)]));
-}
 
 const ALL_PENDING: Flags = {
   portfolioPage: { selectAccount: false, accountDetail: false, columnSettings: false },
