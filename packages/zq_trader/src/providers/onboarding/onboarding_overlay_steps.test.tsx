@@ -1,4 +1,4 @@
-/** When a screen asks the nearest host for its steps: one frame after it finds pending ones, once, and only for those. */
+/** When a screen asks the nearest host for its steps: one frame after it finds pending ones, and only for those. */
 import 'fake-indexeddb/auto'; // idb checks values against the global IDB classes
 import { IDBFactory } from 'fake-indexeddb';
 import { ProviderScope } from '@zq/platform/provider/react';
@@ -77,7 +77,7 @@ describe('a screen with onboarding steps', () => {
     expect(host().current).toBeUndefined();
   });
 
-  it('asks once per mount: a closed overlay stays closed while steps remain and the record changes', async () => {
+  it('does not ask again while the same steps stay pending, though the record changes', async () => {
     const { container, host } = await mount(['portfolioPage']);
     await act(() => vi.advanceTimersByTimeAsync(16));
     await act(async () => {
@@ -88,6 +88,24 @@ describe('a screen with onboarding steps', () => {
     act(() => void container.read(onBoardingStepsProvider.notifier).updateSteps('chart', 'fixedAndFull'));
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(host().current).toBeUndefined();
+  });
+
+  it('asks again when a reset brings its steps back while it stays mounted', async () => {
+    const { container, host } = await mount(['chart']);
+    await act(() => vi.advanceTimersByTimeAsync(16));
+    const notifier = container.read(onBoardingStepsProvider.notifier);
+    await act(async () => {
+      const closed = host().close();
+      notifier.skipEntireCateory('chart');
+      await vi.advanceTimersByTimeAsync(1000);
+      await closed;
+    });
+    expect(host().current).toBeUndefined();
+    act(() => void notifier.resetAll());
+    await act(() => vi.advanceTimersByTimeAsync(15));
+    expect(host().current).toBeUndefined();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(host().current).toBe(indexOf('chart', 'fixedAndFull'));
   });
 
   it('without a host above it, shows nothing and does not fail', async () => {

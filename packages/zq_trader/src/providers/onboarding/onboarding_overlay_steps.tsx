@@ -159,28 +159,23 @@ export function pendingStepIndices(keys: readonly OverlayKey[], categories: read
 
 /**
  * For a screen with onboarding steps: the entries whose focus nodes it attaches to its controls.
- * Once per mount, a frame after the first render that finds pending steps of `categories`, it asks
- * the nearest host to show them.
+ * A frame after it mounts with pending steps of `categories`, and again when pending steps come
+ * back while it stays mounted (after a reset), it asks the nearest host to show them.
  */
 export function useOnboardingSteps(categories: readonly string[]): readonly OverlayKey[] {
   const keys = useWatch(overlayKeysProvder);
   const host = useOnboardingOverlay();
   const container = useContainer();
-  const asked = useRef(false);
   const wanted = categories.join('\u0000');
   const hasPending = pendingStepIndices(keys, categories).length > 0;
   useEffect(() => {
-    if (asked.current || !host || !hasPending) return;
-    asked.current = true;
+    if (!host || !hasPending) return;
     // After a frame, so that the controls are laid out; the steps are read again then.
     const timer = clock().setTimeout(() => {
       const pending = pendingStepIndices(container.read(overlayKeysProvder), wanted.split('\u0000'));
       if (pending.length > 0) host.show(pending);
     }, FRAME_MS);
-    return () => {
-      clock().clearTimeout(timer);
-      asked.current = false;
-    };
+    return () => clock().clearTimeout(timer);
   }, [host, hasPending, container, wanted]);
   return keys.filter((k) => categories.includes(k.category));
 }
