@@ -1,10 +1,18 @@
 /**
  * The onboarding tests' device: one IndexedDB database per device (a fake factory on Node, the
  * browser's own in Chromium) holding the box "OnBoarding"; seeding it with records or raw bytes,
- * reading back what storage holds, and provider containers that start the app on it; records
+ * reading back what storage holds, writes that fail on demand, and provider containers that start the app on it; records
  * written as plain flags.
  */
-import { IndexedDbBoxStorage, LocalDatabase, ProviderContainer, type Override, type StoredEntry, type TypedBox } from '@zq/platform';
+import {
+  IndexedDbBoxStorage,
+  LocalDatabase,
+  ProviderContainer,
+  type BoxStorage,
+  type Override,
+  type StoredEntry,
+  type TypedBox,
+} from '@zq/platform';
 
 import {
   ONBOARDING_BOX_NAME,
@@ -43,9 +51,18 @@ export class OnboardingDevice {
     return new IndexedDbBoxStorage({ dbName: this.dbName, indexedDB: this.indexedDB });
   }
 
+  /** While set, every write of this device's databases fails. */
+  failWrites = false;
+
   /** A database as a fresh start of the app sees it, with the onboarding adapters registered. */
   database(): LocalDatabase {
-    const database = new LocalDatabase({ storage: this.storage() });
+    const inner = this.storage();
+    const storage: BoxStorage = {
+      load: (box) => inner.load(box),
+      store: (box, entries) => (this.failWrites ? Promise.reject(new Error('disk full')) : inner.store(box, entries)),
+      close: () => inner.close(),
+    };
+    const database = new LocalDatabase({ storage });
     registerOnboardingAdapters(database.adapters);
     this.databases.push(database);
     return database;

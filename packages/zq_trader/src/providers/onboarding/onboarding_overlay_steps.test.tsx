@@ -1,9 +1,10 @@
 /** When a screen asks the nearest host for its steps: one frame after it finds pending ones, and only for those. */
 import 'fake-indexeddb/auto'; // idb checks values against the global IDB classes
 import { IDBFactory } from 'fake-indexeddb';
+import { Level, NamedLogger } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import { GlobalKey, type OnboardingOverlayState } from '@zq/zq_ui';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { OnboardingDevice, record, type Flags } from '../../../test/onboarding_device.ts';
@@ -14,6 +15,7 @@ let device: OnboardingDevice;
 afterEach(async () => {
   cleanup();
   vi.useRealTimers();
+  NamedLogger.resetForTests();
   await device.dispose();
 });
 
@@ -25,7 +27,7 @@ const PENDING: Flags = {
 
 function Screen({ categories }: { categories: string[] }): React.ReactNode {
   const keys = useOnboardingSteps(categories);
-  return keys.map((k) => <button key={`${k.category}.${k.step}`} ref={k.focusNode.ref} />);
+  return keys.map((k) => <button key={`${k.category}.${k.step}`} data-testid={`${k.category}.${k.step}`} ref={k.focusNode.ref} />);
 }
 
 /** A started app (record read and merged) with the screen mounted under a host, on fake time. */
@@ -37,10 +39,10 @@ async function mount(categories: string[], flags: Flags = PENDING, withHost = tr
   await vi.waitFor(() => expect(container.read(onBoardingStepsProvider)).not.toBe(first));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const key = new GlobalKey<OnboardingOverlayState>();
-  const screen = <Screen categories={categories} />;
+  const view = <Screen categories={categories} />;
   render(
     <ProviderScope container={container}>
-      {withHost ? <OnboardingStepsHost hostKey={key}>{screen}</OnboardingStepsHost> : screen}
+      {withHost ? <OnboardingStepsHost hostKey={key}>{view}</OnboardingStepsHost> : view}
     </ProviderScope>,
   );
   return { container, host: () => key.currentState! };
@@ -106,6 +108,27 @@ describe('a screen with onboarding steps', () => {
     expect(host().current).toBeUndefined();
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(host().current).toBe(indexOf('chart', 'fixedAndFull'));
+  });
+
+  it('moves on and logs when storage refuses a step marked seen by "next" or a tap', async () => {
+    const { container, host } = await mount(['portfolioPage']);
+    const logged: string[] = [];
+    NamedLogger.root.level = Level.ALL;
+    const stop = NamedLogger.root.onRecord((r) => logged.push(`${r.loggerName}: ${r.message}`));
+    await act(() => vi.advanceTimersByTimeAsync(16));
+    device.failWrites = true;
+    act(() => fireEvent.click(screen.getByText('Next')));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(host().current).toBe(indexOf('portfolioPage', 'columnSettings'));
+    act(() => fireEvent.click(screen.getByTestId('portfolioPage.columnSettings')));
+    await vi.waitFor(() => expect(logged).toHaveLength(2));
+    stop();
+    expect(logged).toEqual([
+      'OnboardingOverlay: Failed to store the onboarding step "portfolioPage.selectAccount": Error: disk full',
+      'OnboardingOverlay: Failed to store the onboarding step "portfolioPage.columnSettings": Error: disk full',
+    ]);
+    expect(host().current).toBeUndefined();
+    expect(container.read(onBoardingStepsProvider)?.isDone('portfolioPage', 'columnSettings')).toBe(true);
   });
 
   it('without a host above it, shows nothing and does not fail', async () => {

@@ -6,7 +6,7 @@
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { clock, Provider } from '@zq/platform';
+import { clock, NamedLogger, Provider, safeString, stackText } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import { trKey } from '@zq/zq_app_system';
 import {
@@ -60,6 +60,15 @@ const ACCENT = '#3586ff';
 const WHITE = '#ffffff';
 /** One frame at 60 frames a second: how long a screen waits before asking for its steps. */
 const FRAME_MS = 16;
+
+const logger = NamedLogger.get('OnboardingOverlay');
+
+/** Marks the step done; the overlay moves on whether or not storage takes it. */
+function markSeen(notifier: OnBoardingStepsStateNotifier, category: string, step: string): void {
+  notifier.updateSteps(category, step).catch((e: unknown) => {
+    logger.severe(`Failed to store the onboarding step "${category}.${step}": ${safeString(e)}`, e, stackText(e));
+  });
+}
 
 /** A text that steps its size down, to no less than the smallest, until it fits its room. */
 function ShrinkingText({ text }: { text: string }): ReactNode {
@@ -121,7 +130,7 @@ function OnboardingCard({ node: { category, step }, categorySteps, controls, not
           disableElevation
           sx={{ color: WHITE, bgcolor: ACCENT, '&:hover': { bgcolor: ACCENT } }}
           onClick={() => {
-            void notifier.updateSteps(category, step);
+            markSeen(notifier, category, step);
             controls.next();
           }}
         >
@@ -138,7 +147,7 @@ function overlayStepOf(node: OnboardingNode, notifier: OnBoardingStepsStateNotif
   return {
     target: node.focusNode,
     content: (controls) => <OnboardingCard node={node} categorySteps={categorySteps} controls={controls} notifier={notifier} />,
-    onTargetTap: () => void notifier.updateSteps(node.category, node.step),
+    onTargetTap: () => markSeen(notifier, node.category, node.step),
   };
 }
 
