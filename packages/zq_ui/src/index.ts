@@ -227,3 +227,13 @@ export { SortIcon, XLegendHeader, XLegendRow, XLegendRowCell } from './widgets/u
 export { bodyBottomSpace, ExtraRow, TableBody, TableBodyRow, TableBodyRowData } from './widgets/universe_table/table_body.tsx';
 export { cellFlashMs, TableDataCell } from './widgets/universe_table/table_data_cell.tsx';
 export { UniversalSearchbar, type UniversalSearchbarProps } from './widgets/universe_table/universal_searchbar.tsx';
+export { FocusNode } from './toolkit/focus_node.ts';
+export {
+  ONBOARDING_TRANSITION_MS,
+  OnboardingOverlayHost,
+  OnboardingOverlayState,
+  useOnboardingOverlay,
+  type OnboardingOverlayHostProps,
+  type OverlayControls,
+  type OverlayStep,
+} from './widgets/onboarding_overlay.tsx';
