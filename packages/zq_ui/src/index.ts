@@ -227,3 +227,25 @@ export { SortIcon, XLegendHeader, XLegendRow, XLegendRowCell } from './widgets/u
 export { bodyBottomSpace, ExtraRow, TableBody, TableBodyRow, TableBodyRowData } from './widgets/universe_table/table_body.tsx';
 export { cellFlashMs, TableDataCell } from './widgets/universe_table/table_data_cell.tsx';
 export { UniversalSearchbar, type UniversalSearchbarProps } from './widgets/universe_table/universal_searchbar.tsx';
+export {
+  LIFT_ELEVATION,
+  LIFT_MS,
+  LONG_PRESS_MS,
+  ReorderableList,
+  reorderedList,
+  reorderTarget,
+  type ReorderableListProps,
+} from './toolkit/reorderable_list.tsx';
+export { argbFromCss } from './toolkit/css_argb.ts';
+export {
+  UniversalTableSettings,
+  UniversalTableSettingsBtn,
+  universalTableSettingsButton,
+  type UniversalTableSettingsBtnProps,
+  type UniversalTableSettingsProps,
+} from './widgets/universe_table/uni_table_settings_sheet.tsx';
+export {
+  UniversalTableColumnSettings,
+  type ColumnsSubmit,
+  type UniversalTableColumnSettingsProps,
+} from './widgets/universe_table/column_settings_sheet.tsx';
