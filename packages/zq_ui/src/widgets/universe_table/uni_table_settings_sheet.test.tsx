@@ -8,6 +8,7 @@ import { UniTableSortDirection } from '@zq/zq_app_system';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { mountView, type MountedView } from '../../test_fixtures/view_harness.tsx';
+import { LONG_PRESS_MS } from '../../toolkit/reorderable_list.tsx';
 import { intValue, TableAxis, UniTableRecord } from './uni_table_record.ts';
 import { universalTableSettingsButton } from './uni_table_settings_sheet.tsx';
 import type { TableStateChange } from './universal_table_data.tsx';
@@ -210,6 +211,23 @@ describe('UniversalTableSettings from the gear of a table', () => {
       ['asc', undefined, ['chg', 'price', 'qty'], ['qty']],
     ]);
     expect(t.headerKeys()).toEqual(['chg', 'price']);
+  });
+
+  it('a tile held and dragged down reorders the list without the sheet taking it for a swipe', async () => {
+    const t = mount();
+    t.open();
+    const label = screen.getByTestId('uni-table-settings').querySelector('[data-part="column-label"]')!;
+    const pointer = { pointerId: 4, pointerType: 'touch', button: 0, clientX: 40 };
+    fireEvent.pointerDown(label, { ...pointer, clientY: 100 });
+    await advance(LONG_PRESS_MS);
+    fireEvent.pointerMove(label, { ...pointer, clientY: 300 });
+    fireEvent.pointerUp(label, { ...pointer, clientY: 300 });
+    expect(t.sheetOpen()).toBe(true);
+    expect(t.tiles()).toEqual(['qty', 'chg', 'price']);
+    expect(t.changes).toEqual([]);
+    t.ok();
+    expect(t.reported()).toEqual([['asc', undefined, ['qty', 'chg', 'price'], ['code', 'id']]]);
+    expect(t.headerKeys()).toEqual(['qty', 'chg', 'price']);
   });
 
   it.each([
