@@ -43,6 +43,12 @@ const uiDeps = [
   '@mui/icons-material/ChevronLeft',
   '@mui/icons-material/ChevronRight',
   '@tanstack/react-virtual',
+  '@mui/icons-material/Settings',
+  '@mui/icons-material/Download',
+  '@mui/icons-material/SwapVert',
+  '@mui/icons-material/Upload',
+  '@mui/icons-material/VisibilityOff',
+  '@mui/icons-material/VisibilityOutlined',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */
