@@ -249,3 +249,4 @@ export {
   type ColumnsSubmit,
   type UniversalTableColumnSettingsProps,
 } from './widgets/universe_table/column_settings_sheet.tsx';
+export { withArgbAlpha } from './theme/custom_colors.ts';

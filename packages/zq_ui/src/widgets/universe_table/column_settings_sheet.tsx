@@ -7,7 +7,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 
-import { appFontFamily, type CustomColors, cssColor } from '../../theme/custom_colors.ts';
+import { appFontFamily, type CustomColors, cssColor, withArgbAlpha } from '../../theme/custom_colors.ts';
 import { EdgeInsets } from '../../toolkit/edge_insets.ts';
 import { quickRipple } from '../../toolkit/ripple.ts';
 import { useRoute } from '../../toolkit/navigator/navigator.tsx';
@@ -15,14 +15,7 @@ import { useViewContext } from '../../toolkit/view_context.ts';
 import { DialogUtil } from '../dialog_util.tsx';
 import { ZqBottomSheet } from '../zq_bottom_sheet.tsx';
 import type { PresetChoice } from './uni_table_record.ts';
-import {
-  type ColumnSheetPalette,
-  ColumnList,
-  ColumnTile,
-  SettingsHeaderLine,
-  useColumnLists,
-  withArgbAlpha,
-} from './column_sheet_parts.tsx';
+import { type ColumnSheetPalette, ColumnList, ColumnTile, SettingsHeaderLine, useColumnLists } from './column_sheet_parts.tsx';
 
 /** The press feedback's alpha over the button colour. */
 const PRESS_ALPHA = 50;

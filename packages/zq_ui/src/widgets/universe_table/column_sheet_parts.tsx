@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import { UniTableSortDirection } from '@zq/zq_app_system';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 
-import { appFontFamily, cssColor } from '../../theme/custom_colors.ts';
+import { appFontFamily, cssColor, withArgbAlpha } from '../../theme/custom_colors.ts';
 import { Curves } from '../../toolkit/curves.ts';
 import { EdgeInsets } from '../../toolkit/edge_insets.ts';
 import { GlobalKey } from '../../toolkit/navigator/global_key.ts';
@@ -49,11 +49,6 @@ export interface ColumnSheetPalette {
   presetText: number;
   /** A lifted tile's shadow. */
   liftShadow: number;
-}
-
-/** `argb` with its alpha replaced (0 to 255). */
-export function withArgbAlpha(argb: number, alpha: number): number {
-  return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
 /** The sheet's own copies of the column lists, the list's glow key and scroll position. */

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import type { UniTableSortDirection } from '@zq/zq_app_system';
 import { type ReactNode, useState } from 'react';
 
-import { appFontFamily, cssColor } from '../../theme/custom_colors.ts';
+import { appFontFamily, cssColor, withArgbAlpha } from '../../theme/custom_colors.ts';
 import { argbFromCss } from '../../toolkit/css_argb.ts';
 import { useNavigator, useRoute } from '../../toolkit/navigator/navigator.tsx';
 import { ModalBottomSheetRoute } from '../../toolkit/navigator/routes.ts';
@@ -21,15 +21,7 @@ import { nextSort } from './uni_table_model.ts';
 import type { PresetChoice } from './uni_table_record.ts';
 import { UniversalTableData } from './universal_table_data.tsx';
 import type { SettingsSubmit } from './universe_table.tsx';
-import {
-  type ColumnSheetPalette,
-  ColumnList,
-  ColumnTile,
-  SettingsHeaderLine,
-  tileSort,
-  useColumnLists,
-  withArgbAlpha,
-} from './column_sheet_parts.tsx';
+import { type ColumnSheetPalette, ColumnList, ColumnTile, SettingsHeaderLine, tileSort, useColumnLists } from './column_sheet_parts.tsx';
 
 /** The gear's alpha over the table's text colour, and the hidden-column icon's. */
 const MUTED_ALPHA = 150;
