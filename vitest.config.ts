@@ -45,6 +45,12 @@ const uiDeps = [
   '@tanstack/react-virtual',
   '@mui/material/Popper',
   'idb',
+  '@mui/icons-material/Settings',
+  '@mui/icons-material/Download',
+  '@mui/icons-material/SwapVert',
+  '@mui/icons-material/Upload',
+  '@mui/icons-material/VisibilityOff',
+  '@mui/icons-material/VisibilityOutlined',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */

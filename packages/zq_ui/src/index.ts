@@ -237,3 +237,26 @@ export {
   type OverlayControls,
   type OverlayStep,
 } from './widgets/onboarding_overlay.tsx';
+export {
+  LIFT_ELEVATION,
+  LIFT_MS,
+  LONG_PRESS_MS,
+  ReorderableList,
+  reorderedList,
+  reorderTarget,
+  type ReorderableListProps,
+} from './toolkit/reorderable_list.tsx';
+export { argbFromCss } from './toolkit/css_argb.ts';
+export {
+  UniversalTableSettings,
+  UniversalTableSettingsBtn,
+  universalTableSettingsButton,
+  type UniversalTableSettingsBtnProps,
+  type UniversalTableSettingsProps,
+} from './widgets/universe_table/uni_table_settings_sheet.tsx';
+export {
+  UniversalTableColumnSettings,
+  type ColumnsSubmit,
+  type UniversalTableColumnSettingsProps,
+} from './widgets/universe_table/column_settings_sheet.tsx';
+export { withArgbAlpha } from './theme/custom_colors.ts';

@@ -116,6 +116,11 @@ export function cssColor(argb: number): string {
   return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
+/** `argb` with its alpha replaced (0 to 255). */
+export function withArgbAlpha(argb: number, alpha: number): number {
+  return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
 /** The CSS variable that carries a role under the current colour scheme (set by the app theme). */
 export function roleVar(role: ColorRole): string {
   return `var(${roleVarName(role)})`;

@@ -41,4 +41,6 @@ export const Curves = {
   easeOutCubic: cubic(0.215, 0.61, 0.355, 1),
   /** Bounces at the start, settling at 1 smoothly. */
   bounceIn: ((t) => 1 - bounceOut(1 - t)) as Curve,
+  /** Bounces in over the first half and out over the second. */
+  bounceInOut: ((t) => (t < 0.5 ? (1 - bounceOut(1 - 2 * t)) / 2 : bounceOut(2 * t - 1) / 2 + 0.5)) as Curve,
 };

@@ -3,7 +3,7 @@
  * (`GlowableState.blinkOnce`, reached through the `GlobalKey` given to the view), to point the
  * user at a control.
  */
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from 'react';
 
 import { cssColor } from '../theme/custom_colors.ts';
 import { AnimationController, useAnimationController, useAnimationValue } from '../toolkit/animation_controller.ts';
@@ -26,6 +26,8 @@ export interface GlowableProps {
   color: number;
   glowColor: number;
   glowKey?: GlobalKey<GlowableState>;
+  /** The frame's layout in its parent (the ground and the glow stay the frame's own). */
+  style?: CSSProperties;
 }
 
 class GlowRun implements GlowableState {
@@ -49,7 +51,7 @@ class GlowRun implements GlowableState {
   }
 }
 
-export function Glowable({ children, color, glowColor, glowKey }: GlowableProps): ReactNode {
+export function Glowable({ children, color, glowColor, glowKey, style }: GlowableProps): ReactNode {
   const controller = useAnimationController(GLOW_MS);
   const [state] = useState(() => new GlowRun(controller));
   useLayoutEffect(() => glowKey?.attach(state), [glowKey, state]);
@@ -57,7 +59,7 @@ export function Glowable({ children, color, glowColor, glowKey }: GlowableProps)
   return (
     <div
       data-testid="glowable"
-      style={{ backgroundColor: cssColor(color), boxShadow: `0px 0px ${glow}px ${glow}px ${cssColor(glowColor)}` }}
+      style={{ ...style, backgroundColor: cssColor(color), boxShadow: `0px 0px ${glow}px ${glow}px ${cssColor(glowColor)}` }}
     >
       {children}
     </div>

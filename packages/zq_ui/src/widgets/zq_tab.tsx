@@ -5,7 +5,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties, ReactNode } from 'react';
 
-import { appFontFamily, cssColor, type TextStyle } from '../theme/custom_colors.ts';
+import { appFontFamily, cssColor, type TextStyle, withArgbAlpha } from '../theme/custom_colors.ts';
 import { EdgeInsets } from '../toolkit/edge_insets.ts';
 import { quickRipple, RIPPLE_MS } from '../toolkit/ripple.ts';
 
@@ -39,11 +39,6 @@ export interface ZqTabProps {
   fontWeight?: number;
 }
 
-/** `argb` with its alpha replaced. */
-function withAlpha(argb: Color, alpha: number): Color {
-  return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
-}
-
 export function ZqTab({
   onTap,
   selected,
@@ -61,7 +56,7 @@ export function ZqTab({
   selectedAlpha = DEFAULT_SELECTED_ALPHA,
   fontWeight = DEFAULT_FONT_WEIGHT,
 }: ZqTabProps): ReactNode {
-  const ground = selected ? withAlpha(selectedColor, selectedAlpha) : unselectedColor;
+  const ground = selected ? withArgbAlpha(selectedColor, selectedAlpha) : unselectedColor;
   const border = selected ? selectedColor : unselectedTextColor;
   let label: CSSProperties;
   if (selected) {
