@@ -2,15 +2,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { setKitSlots, setMainScaffoldMessengerKey } from '@zq/zq_ui';
+import { setMainScaffoldMessengerKey } from '@zq/zq_ui';
 
 import { AppRoot } from './app_root.tsx';
 import { mainScaffoldMessengerKey } from './main_necessity.tsx';
-import { type LogSection, type LogType, setupAnalytics, ZQAnalytics } from './utils/analytics.ts';
+import { fillKitAnalyticsSlot, setupAnalytics } from './utils/analytics.ts';
 import { installAppPackageInfo } from './utils/package_info.ts';
 
 setMainScaffoldMessengerKey(mainScaffoldMessengerKey);
-setKitSlots({ logError: (message, section, type) => ZQAnalytics.instance.logError(message, section as LogSection, type as LogType) });
+fillKitAnalyticsSlot();
 installAppPackageInfo();
 void setupAnalytics();
 

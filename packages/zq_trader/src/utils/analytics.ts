@@ -6,6 +6,7 @@
  */
 import { developerLog } from '@zq/platform';
 import { readBuildSetting, SystemManager } from '@zq/zq_app_system';
+import { setKitSlots } from '@zq/zq_ui';
 
 export enum LogSection {
   general = 'general',
@@ -133,4 +134,11 @@ export async function setupAnalytics(createClient: AnalyticsClientFactory = post
   }
   setAnalyticsClient(await createClient(apiKey, host));
   developerLog(`PostHog setup completed, apiKey len=${apiKey.length}`);
+}
+
+/** Lets the kit report errors (its confirmation dialogs) through `ZQAnalytics.logError`. */
+export function fillKitAnalyticsSlot(): () => void {
+  return setKitSlots({
+    logError: (message, section, type) => ZQAnalytics.instance.logError(message, section as LogSection, type as LogType),
+  });
 }
