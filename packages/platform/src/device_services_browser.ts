@@ -30,10 +30,10 @@ function openable(url: string): boolean {
 export const defaultLinkLauncher: LinkLauncher = {
   canLaunchUrl: async (url) => openable(url),
   launchUrl: async (url) => {
-    if (!openable(url)) return false;
-    const opened = globalThis.open?.(url, '_blank', 'noopener,noreferrer');
-    // With "noopener" a browser answers null even when it opened the page; only a missing `open` fails.
-    return typeof globalThis.open === 'function' || opened != null;
+    if (!openable(url) || typeof globalThis.open !== 'function') return false;
+    // With "noopener" the browser answers null even when it opened the page, so the answer is not read.
+    globalThis.open(url, '_blank', 'noopener,noreferrer');
+    return true;
   },
 };
 
