@@ -43,6 +43,7 @@ const uiDeps = [
   '@mui/icons-material/ChevronLeft',
   '@mui/icons-material/ChevronRight',
   '@tanstack/react-virtual',
+  '@mui/icons-material/Sync',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */

@@ -9,6 +9,9 @@ import {
   defaultOrientationLock,
 } from './device_services_browser.ts';
 
+/** Chromium has `lock`; the DOM types of this TypeScript do not name it. */
+const orientation = screen.orientation as unknown as { lock(type: string): Promise<void>; unlock(): void };
+
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -41,15 +44,15 @@ describe('browser device services', () => {
     ['both portraits', [DeviceOrientation.portraitUp, DeviceOrientation.portraitDown], 'portrait'],
     ['every orientation unlocks', allOrientations, undefined],
   ])('locks %s as the Screen Orientation API names it', async (_name, orientations, lockType) => {
-    const lock = vi.spyOn(screen.orientation, 'lock').mockResolvedValue(undefined);
-    const unlock = vi.spyOn(screen.orientation, 'unlock').mockImplementation(() => {});
+    const lock = vi.spyOn(orientation, 'lock').mockResolvedValue(undefined);
+    const unlock = vi.spyOn(orientation, 'unlock').mockImplementation(() => {});
     await defaultOrientationLock.setPreferredOrientations(orientations);
     expect(lock.mock.calls).toEqual(lockType ? [[lockType]] : []);
     expect(unlock).toHaveBeenCalledTimes(lockType ? 0 : 1);
   });
 
   it('ignores a refused lock', async () => {
-    vi.spyOn(screen.orientation, 'lock').mockRejectedValue(new DOMException('not supported', 'NotSupportedError'));
+    vi.spyOn(orientation, 'lock').mockRejectedValue(new DOMException('not supported', 'NotSupportedError'));
     await expect(defaultOrientationLock.setPreferredOrientations([DeviceOrientation.portraitUp])).resolves.toBeUndefined();
   });
 
