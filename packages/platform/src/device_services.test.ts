@@ -8,7 +8,11 @@ import { BiometricAuthDouble, LinkLauncherDouble } from './test_fixtures/device_
 describe('device services on Node', () => {
   it('report no biometrics and fail a check', async () => {
     const auth = deviceServices().biometricAuth;
-    expect([await auth.isDeviceSupported(), await auth.canCheckBiometrics(), await auth.getAvailableBiometrics()]).toEqual([false, false, []]);
+    expect([await auth.isDeviceSupported(), await auth.canCheckBiometrics(), await auth.getAvailableBiometrics()]).toEqual([
+      false,
+      false,
+      [],
+    ]);
     await expect(auth.authenticate('Please authenticate to login')).rejects.toBeInstanceOf(BiometricUnavailableError);
   });
 

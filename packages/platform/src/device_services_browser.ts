@@ -37,7 +37,8 @@ export const defaultLinkLauncher: LinkLauncher = {
   },
 };
 
-type OrientationLockType = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary' | 'portrait' | 'landscape';
+type OrientationLockType =
+  'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary' | 'portrait' | 'landscape';
 
 interface LockableOrientation {
   lock?: (type: OrientationLockType) => Promise<void>;

@@ -100,4 +100,3 @@ export class PackageInfoDouble implements PackageInfoSource {
     return this.info;
   }
 }
-

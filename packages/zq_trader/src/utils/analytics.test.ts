@@ -55,7 +55,14 @@ describe('ZQAnalytics', () => {
     {
       name: 'an error before any login carries no system id',
       call: () => analytics.logError('bad password', LogSection.login, LogType.error),
-      event: ['zq_error', [['error_section', 'login'], ['error_type', 'error'], ['error_message', 'bad password']]],
+      event: [
+        'zq_error',
+        [
+          ['error_section', 'login'],
+          ['error_type', 'error'],
+          ['error_message', 'bad password'],
+        ],
+      ],
       line: '[ZQAnalytics] logError: event=zq_error, parameters={error_section: login, error_type: error, error_message: bad password}',
     },
     {
@@ -64,7 +71,12 @@ describe('ZQAnalytics', () => {
       call: () => analytics.logError('Session Time Out: in minute=15', LogSection.logout, LogType.info),
       event: [
         'zq_error',
-        [['system_id', 'ABC_F'], ['error_section', 'logout'], ['error_type', 'info'], ['error_message', 'Session Time Out: in minute=15']],
+        [
+          ['system_id', 'ABC_F'],
+          ['error_section', 'logout'],
+          ['error_type', 'info'],
+          ['error_message', 'Session Time Out: in minute=15'],
+        ],
       ],
       line: '[ZQAnalytics] logError: event=zq_error, parameters={error_section: logout, error_type: info, error_message: Session Time Out: in minute=15}',
     },
@@ -72,7 +84,13 @@ describe('ZQAnalytics', () => {
       name: 'a password login',
       systemId: 'ABC_F',
       call: () => analytics.logLogin(PASSWORD_LOGIN_TYPE),
-      event: ['login', [['system_id', 'ABC_F'], ['login_type', 'mobile_app_password']]],
+      event: [
+        'login',
+        [
+          ['system_id', 'ABC_F'],
+          ['login_type', 'mobile_app_password'],
+        ],
+      ],
       line: '[ZQAnalytics] log: event=login, parameters={login_type: mobile_app_password}',
     },
     {
@@ -85,14 +103,26 @@ describe('ZQAnalytics', () => {
       name: "the trade page's layout",
       systemId: 'ABC_F',
       call: () => analytics.logEvent({ trade_page_type: 'modern' }),
-      event: ['page_trade', [['system_id', 'ABC_F'], ['trade_page_type', 'modern']]],
+      event: [
+        'page_trade',
+        [
+          ['system_id', 'ABC_F'],
+          ['trade_page_type', 'modern'],
+        ],
+      ],
       line: '[ZQAnalytics] log: event=page_trade, parameters={trade_page_type: modern}',
     },
     {
       name: "a caller's own system id replaces the session's, still first",
       systemId: 'ABC_F',
       call: () => analytics.logEvent({ trade_page_type: 'classic', system_id: 'XYZ_O' }),
-      event: ['page_trade', [['system_id', 'XYZ_O'], ['trade_page_type', 'classic']]],
+      event: [
+        'page_trade',
+        [
+          ['system_id', 'XYZ_O'],
+          ['trade_page_type', 'classic'],
+        ],
+      ],
       line: '[ZQAnalytics] log: event=page_trade, parameters={trade_page_type: classic, system_id: XYZ_O}',
     },
   ])('$name', async ({ systemId, call, event, line }) => {
@@ -118,7 +148,11 @@ describe('ZQAnalytics', () => {
     expect(client.events).toEqual([
       [
         'zq_error',
-        [['error_section', 'general'], ['error_type', 'exception'], ['error_message', 'GenericConfirmDialog return null, while it should return bool']],
+        [
+          ['error_section', 'general'],
+          ['error_type', 'exception'],
+          ['error_message', 'GenericConfirmDialog return null, while it should return bool'],
+        ],
       ],
     ]);
   });
@@ -134,8 +168,18 @@ describe('setupAnalytics', () => {
       made: [[KEY, 'http://127.0.0.1:9']],
       line: 'PostHog setup completed, apiKey len=14',
     },
-    { name: 'without a key, makes no client', settings: { ZQ_POSTHOG_HOST: 'http://127.0.0.1:9' }, made: [], line: 'PostHog not configured: analytics events are dropped' },
-    { name: 'without an endpoint, makes no client', settings: { ZQ_POSTHOG_API_KEY: KEY }, made: [], line: 'PostHog not configured: analytics events are dropped' },
+    {
+      name: 'without a key, makes no client',
+      settings: { ZQ_POSTHOG_HOST: 'http://127.0.0.1:9' },
+      made: [],
+      line: 'PostHog not configured: analytics events are dropped',
+    },
+    {
+      name: 'without an endpoint, makes no client',
+      settings: { ZQ_POSTHOG_API_KEY: KEY },
+      made: [],
+      line: 'PostHog not configured: analytics events are dropped',
+    },
   ])('$name', async ({ settings, made, line }) => {
     SystemManager.configure({ buildSetting: (name) => settings[name] });
     const project = new RecordingClient();

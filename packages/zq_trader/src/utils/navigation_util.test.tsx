@@ -4,7 +4,18 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { appTheme, Brightness, type GlobalKey, MyColorScheme, Navigator, type NavigatorState, PageRoute, cssColor, useViewContext, type ViewContext } from '@zq/zq_ui';
+import {
+  appTheme,
+  Brightness,
+  type GlobalKey,
+  MyColorScheme,
+  Navigator,
+  type NavigatorState,
+  PageRoute,
+  cssColor,
+  useViewContext,
+  type ViewContext,
+} from '@zq/zq_ui';
 
 import { loggedInMainRootKey, mainMarketPageKey, sideMarketPageKey } from '../main_necessity.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
@@ -115,29 +126,32 @@ describe('NavigationUtil.navigatePushOrReplace', () => {
 });
 
 describe('NavigationUtil.showBottomSheet', () => {
-  it.each([Brightness.dark, Brightness.light])('shows the page in a full-height sheet on the %s page background, anchored at (0, 50)', async (brightness) => {
-    let context: ViewContext | undefined;
-    function Home(): ReactNode {
-      context = useViewContext();
-      return <p>home</p>;
-    }
-    render(
-      <ThemeProvider theme={appTheme()} defaultMode={brightness}>
-        <Navigator initialRoutes={() => [new PageRoute(() => <Home />)]} />
-      </ThemeProvider>,
-    );
-    let closed: Promise<unknown> | undefined;
-    act(() => {
-      closed = NavigationUtil.showBottomSheet(<p>sheet body</p>, context!);
-    });
-    const navigator = context!.navigator;
-    const route = navigator.top as AnchoredBottomSheetRoute;
-    expect(route).toBeInstanceOf(AnchoredBottomSheetRoute);
-    expect(route.isScrollControlled).toBe(true);
-    expect(route.backgroundColor).toBe(cssColor(MyColorScheme.colorsByBrightness(brightness).pageBackground));
-    expect(route.anchorPoint).toEqual({ dx: 0, dy: 50 });
-    expect(screen.getByText('sheet body')).toBeTruthy();
-    act(() => navigator.pop('answer'));
-    await expect(closed).resolves.toBe('answer');
-  });
+  it.each([Brightness.dark, Brightness.light])(
+    'shows the page in a full-height sheet on the %s page background, anchored at (0, 50)',
+    async (brightness) => {
+      let context: ViewContext | undefined;
+      function Home(): ReactNode {
+        context = useViewContext();
+        return <p>home</p>;
+      }
+      render(
+        <ThemeProvider theme={appTheme()} defaultMode={brightness}>
+          <Navigator initialRoutes={() => [new PageRoute(() => <Home />)]} />
+        </ThemeProvider>,
+      );
+      let closed: Promise<unknown> | undefined;
+      act(() => {
+        closed = NavigationUtil.showBottomSheet(<p>sheet body</p>, context!);
+      });
+      const navigator = context!.navigator;
+      const route = navigator.top as AnchoredBottomSheetRoute;
+      expect(route).toBeInstanceOf(AnchoredBottomSheetRoute);
+      expect(route.isScrollControlled).toBe(true);
+      expect(route.backgroundColor).toBe(cssColor(MyColorScheme.colorsByBrightness(brightness).pageBackground));
+      expect(route.anchorPoint).toEqual({ dx: 0, dy: 50 });
+      expect(screen.getByText('sheet body')).toBeTruthy();
+      act(() => navigator.pop('answer'));
+      await expect(closed).resolves.toBe('answer');
+    },
+  );
 });
