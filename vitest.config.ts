@@ -51,6 +51,7 @@ const uiDeps = [
   '@mui/icons-material/Upload',
   '@mui/icons-material/VisibilityOff',
   '@mui/icons-material/VisibilityOutlined',
+  '@mui/icons-material/Sync',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */

@@ -2,7 +2,7 @@
  * The face of `@zq/platform`: every name another package may use. Runtime adapters that the
  * package's export conditions choose for Node or the browser stay subpaths of their own
  * (`@zq/platform/http`, `/worker_runtime`, `/socket_default`, `/latency_probe_default`,
- * `/websocket_default`, `/assets`),
+ * `/websocket_default`, `/assets`, `/device_services_default`),
  * as do the Node-only file store (`/secure_store_node`) and the React binding of the provider
  * container (`/provider/react`), which only the UI thread loads.
  */
@@ -86,3 +86,20 @@ export {
   type RunConfigurationLoadOptions,
 } from './run_configuration.ts';
 export { audioPlayerFactory, HtmlAudioPlayer, setAudioPlayerFactory, type AudioPlayer, type AudioPlayerFactory } from './audio_player.ts';
+export {
+  allOrientations,
+  BiometricType,
+  BiometricUnavailableError,
+  DeviceOrientation,
+  LaunchMode,
+  PermissionStatus,
+  unsupportedBiometricAuth,
+  type BiometricAuth,
+  type DeviceServices,
+  type LinkLauncher,
+  type NotificationPermission,
+  type OrientationLock,
+  type PackageInfo,
+  type PackageInfoSource,
+} from './device_service_ports.ts';
+export { deviceServices, setDeviceServices } from './device_services.ts';

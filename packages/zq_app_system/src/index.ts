@@ -399,6 +399,7 @@ export {
   APP_VERSION_SETTING,
   LOGIN_ROOT_CERT_SETTINGS,
   PushTokenSource,
+  readBuildSetting,
   SystemManager,
   type IpInfoLookup,
   type PlatformDeviceDetails,

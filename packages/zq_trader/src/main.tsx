@@ -1,13 +1,18 @@
-/** The page's entry: mounts the themed root. */
+/** The page's entry: fills the kit's slots and the platform's package information, sets up analytics, and mounts the themed root. */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { setMainScaffoldMessengerKey } from '@zq/zq_ui';
 
 import { AppRoot } from './app_root.tsx';
-import { mainScaffoldMessengerKey } from './main_scaffold_messenger_key.ts';
+import { mainScaffoldMessengerKey } from './main_necessity.tsx';
+import { fillKitAnalyticsSlot, setupAnalytics } from './utils/analytics.ts';
+import { installAppPackageInfo } from './utils/package_info.ts';
 
 setMainScaffoldMessengerKey(mainScaffoldMessengerKey);
+fillKitAnalyticsSlot();
+installAppPackageInfo();
+void setupAnalytics();
 
 const host = document.getElementById('root');
 if (!host) throw new Error('The page has no #root element');

@@ -1,3 +1,11 @@
 /** Test helpers of `platform` that other packages' tests use (`@zq/platform/testing`); never loaded by app code. */
 export { RawRecordAdapter } from './raw_record_adapter.ts';
 export { KeyboardDetectionDouble, type KeyboardDetectionDoubleOptions } from '../keyboard_detection_plugin/keyboard_detection_double.ts';
+export {
+  BiometricAuthDouble,
+  LinkLauncherDouble,
+  NotificationPermissionDouble,
+  OrientationLockDouble,
+  PackageInfoDouble,
+  type BiometricAuthDoubleOptions,
+} from './device_services_doubles.ts';

@@ -1,0 +1,107 @@
+/**
+ * The interfaces and values of the device services the login and shell screens call: biometric
+ * authentication, the link launcher, the orientation lock, the notification permission and the
+ * package information.
+ */
+/** The kinds of biometrics a device may have enrolled. */
+export enum BiometricType {
+  face = 'face',
+  fingerprint = 'fingerprint',
+  iris = 'iris',
+  strong = 'strong',
+  weak = 'weak',
+}
+
+/** A biometric check asked of a runtime that has none. */
+export class BiometricUnavailableError extends Error {
+  constructor() {
+    super('Biometric authentication is not available on this device');
+    this.name = 'BiometricUnavailableError';
+  }
+}
+
+export interface BiometricAuth {
+  /** Whether the device can authenticate its user at all (biometrics or a device credential). */
+  isDeviceSupported(): Promise<boolean>;
+  /** Whether biometric hardware can be asked now. */
+  canCheckBiometrics(): Promise<boolean>;
+  /** The kinds enrolled on the device; empty when none. */
+  getAvailableBiometrics(): Promise<BiometricType[]>;
+  /** Asks the user to authenticate, showing `localizedReason`; true when they did. */
+  authenticate(localizedReason: string): Promise<boolean>;
+}
+
+/** A runtime without biometrics: nothing supported, a check fails. */
+export const unsupportedBiometricAuth: BiometricAuth = {
+  isDeviceSupported: async () => false,
+  canCheckBiometrics: async () => false,
+  getAvailableBiometrics: async () => [],
+  authenticate: () => Promise.reject(new BiometricUnavailableError()),
+};
+
+/** Where an opened link is shown. */
+export enum LaunchMode {
+  platformDefault = 'platformDefault',
+  externalApplication = 'externalApplication',
+}
+
+export interface LinkLauncher {
+  /** Whether some application can open `url`. */
+  canLaunchUrl(url: string): Promise<boolean>;
+  /** Opens `url` outside the app; true when it was handed over. */
+  launchUrl(url: string, mode?: LaunchMode): Promise<boolean>;
+}
+
+export enum DeviceOrientation {
+  portraitUp = 'portraitUp',
+  portraitDown = 'portraitDown',
+  landscapeLeft = 'landscapeLeft',
+  landscapeRight = 'landscapeRight',
+}
+
+/** Every orientation: what a page that locked the screen allows again when it goes. */
+export const allOrientations: readonly DeviceOrientation[] = [
+  DeviceOrientation.portraitUp,
+  DeviceOrientation.portraitDown,
+  DeviceOrientation.landscapeLeft,
+  DeviceOrientation.landscapeRight,
+];
+
+export interface OrientationLock {
+  /** Limits the screen to `orientations`; best effort, a runtime that cannot lock ignores it. Never fails. */
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
+}
+
+export enum PermissionStatus {
+  granted = 'granted',
+  denied = 'denied',
+  permanentlyDenied = 'permanentlyDenied',
+  restricted = 'restricted',
+  limited = 'limited',
+  provisional = 'provisional',
+}
+
+export interface NotificationPermission {
+  /** The permission as it stands, without asking. */
+  status(): Promise<PermissionStatus>;
+  /** Asks the user; the status after the answer. */
+  request(): Promise<PermissionStatus>;
+}
+
+/** The installed app's version text and build number. */
+export interface PackageInfo {
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+export interface PackageInfoSource {
+  fromPlatform(): Promise<PackageInfo>;
+}
+
+export interface DeviceServices {
+  biometricAuth: BiometricAuth;
+  linkLauncher: LinkLauncher;
+  orientationLock: OrientationLock;
+  notificationPermission: NotificationPermission;
+  packageInfo: PackageInfoSource;
+}

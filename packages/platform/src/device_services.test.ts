@@ -1,0 +1,42 @@
+/** The device services on Node: nothing to authenticate, open, lock or permit; installed doubles take over and go again. */
+import { describe, expect, it } from 'vitest';
+
+import { BiometricUnavailableError, DeviceOrientation, LaunchMode, PermissionStatus } from './device_service_ports.ts';
+import { deviceServices, setDeviceServices } from './device_services.ts';
+import { BiometricAuthDouble, LinkLauncherDouble } from './test_fixtures/device_services_doubles.ts';
+
+describe('device services on Node', () => {
+  it('report no biometrics and fail a check', async () => {
+    const auth = deviceServices().biometricAuth;
+    expect([await auth.isDeviceSupported(), await auth.canCheckBiometrics(), await auth.getAvailableBiometrics()]).toEqual([
+      false,
+      false,
+      [],
+    ]);
+    await expect(auth.authenticate('Please authenticate to login')).rejects.toBeInstanceOf(BiometricUnavailableError);
+  });
+
+  it('open no link, lock nothing without failing, and never permit notifications', async () => {
+    const { linkLauncher, orientationLock, notificationPermission } = deviceServices();
+    expect(await linkLauncher.canLaunchUrl('https://example.com/')).toBe(false);
+    expect(await linkLauncher.launchUrl('https://example.com/', LaunchMode.platformDefault)).toBe(false);
+    await expect(orientationLock.setPreferredOrientations([DeviceOrientation.portraitUp])).resolves.toBeUndefined();
+    expect([await notificationPermission.status(), await notificationPermission.request()]).toEqual([
+      PermissionStatus.permanentlyDenied,
+      PermissionStatus.permanentlyDenied,
+    ]);
+  });
+
+  it('hand over to installed services until restored', async () => {
+    const launcher = new LinkLauncherDouble();
+    const auth = new BiometricAuthDouble({ answer: false });
+    const restore = setDeviceServices({ linkLauncher: launcher, biometricAuth: auth });
+    expect(await deviceServices().linkLauncher.launchUrl('https://example.com/notice')).toBe(true);
+    expect(await deviceServices().biometricAuth.authenticate('TOTP Challenge')).toBe(false);
+    expect(launcher.opened).toEqual([{ url: 'https://example.com/notice', mode: LaunchMode.platformDefault }]);
+    expect(auth.reasons).toEqual(['TOTP Challenge']);
+    restore();
+    expect(deviceServices().linkLauncher).not.toBe(launcher);
+    expect(await deviceServices().linkLauncher.canLaunchUrl('https://example.com/')).toBe(false);
+  });
+});
