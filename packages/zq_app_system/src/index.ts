@@ -658,3 +658,6 @@ export {
   OldAppMigrationStatus,
   type OldAppAccountMigrationFields,
 } from './providers/old_app_migration_provider.ts';
+export { registerFavouriteAdapters } from './models/my_account_fav_box.ts';
+export { GeneralPreference, generalPreferenceProvider, GeneralPreferenceNotifier } from './providers/general_preference_provider.ts';
+export { ThemeMode } from './models/theme_mode.ts';
