@@ -23,7 +23,15 @@ import {
   textFieldFollowUp,
 } from './generic_text_field_dialog.tsx';
 import { TextEditingController } from './text_input.tsx';
-import { HtmlDocumentFrame, LanguageDialog, PopupConfirmButton, SlotWebView, TitledPage, ZqDialog, type ZqUrlSubject } from './zq_dialog.tsx';
+import {
+  HtmlDocumentFrame,
+  LanguageDialog,
+  PopupConfirmButton,
+  SlotWebView,
+  TitledPage,
+  ZqDialog,
+  type ZqUrlSubject,
+} from './zq_dialog.tsx';
 import { ToastCardManager } from './toast_card.tsx';
 import { levelToast, presentTopToast } from './zq_toast.tsx';
 
@@ -175,7 +183,11 @@ export const DialogUtil = {
     type: GenericTextFieldDiaglogType | undefined,
     ref: ProviderReader,
     title: string,
-    { groupIdxForEditFavGpName, obscureText = false, titleFontSize = 18 }: { groupIdxForEditFavGpName?: number; obscureText?: boolean; titleFontSize?: number } = {},
+    {
+      groupIdxForEditFavGpName,
+      obscureText = false,
+      titleFontSize = 18,
+    }: { groupIdxForEditFavGpName?: number; obscureText?: boolean; titleFontSize?: number } = {},
   ): Promise<string | undefined> {
     const controller = new TextEditingController();
     const followUp = textFieldFollowUp(type, ref, context, DialogUtil.showToast, groupIdxForEditFavGpName);

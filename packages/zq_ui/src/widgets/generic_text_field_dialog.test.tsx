@@ -101,15 +101,87 @@ describe('the favourite kinds and the password prompt', () => {
   const units27 = `${'a'.repeat(25)}😀`;
 
   it.each([
-    ['a short name creates the group and is returned', GenericTextFieldDiaglogType.createNewFavGp, undefined, 'Mine', 'confirm', 'Mine', 'Mine', false],
-    ['26 UTF-16 units (a surrogate pair counts two) create it', GenericTextFieldDiaglogType.createNewFavGp, undefined, units26, 'confirm', units26, units26, false],
-    ['27 units create nothing and tell the limit', GenericTextFieldDiaglogType.createNewFavGp, undefined, units27, 'confirm', units27, undefined, true],
+    [
+      'a short name creates the group and is returned',
+      GenericTextFieldDiaglogType.createNewFavGp,
+      undefined,
+      'Mine',
+      'confirm',
+      'Mine',
+      'Mine',
+      false,
+    ],
+    [
+      '26 UTF-16 units (a surrogate pair counts two) create it',
+      GenericTextFieldDiaglogType.createNewFavGp,
+      undefined,
+      units26,
+      'confirm',
+      units26,
+      units26,
+      false,
+    ],
+    [
+      '27 units create nothing and tell the limit',
+      GenericTextFieldDiaglogType.createNewFavGp,
+      undefined,
+      units27,
+      'confirm',
+      units27,
+      undefined,
+      true,
+    ],
     ['an empty name creates nothing', GenericTextFieldDiaglogType.createNewFavGp, undefined, '', 'confirm', '', undefined, false],
-    ['cancel after typing returns none and changes nothing', GenericTextFieldDiaglogType.createNewFavGp, undefined, 'Mine', 'cancel', undefined, undefined, false],
-    ['back after typing counts as a cancel', GenericTextFieldDiaglogType.createNewFavGp, undefined, 'Mine', 'back', undefined, undefined, false],
-    ['editFavGpName without an index changes nothing', GenericTextFieldDiaglogType.editFavGpName, undefined, 'Renamed', 'confirm', 'Renamed', undefined, false],
-    ['editFavGpName with index 0 renames the first group', GenericTextFieldDiaglogType.editFavGpName, 0, 'Renamed', 'confirm', 'Renamed', 'Renamed', false],
-    ['editFavGpName with a name too long tells the limit', GenericTextFieldDiaglogType.editFavGpName, 0, units27, 'confirm', units27, undefined, true],
+    [
+      'cancel after typing returns none and changes nothing',
+      GenericTextFieldDiaglogType.createNewFavGp,
+      undefined,
+      'Mine',
+      'cancel',
+      undefined,
+      undefined,
+      false,
+    ],
+    [
+      'back after typing counts as a cancel',
+      GenericTextFieldDiaglogType.createNewFavGp,
+      undefined,
+      'Mine',
+      'back',
+      undefined,
+      undefined,
+      false,
+    ],
+    [
+      'editFavGpName without an index changes nothing',
+      GenericTextFieldDiaglogType.editFavGpName,
+      undefined,
+      'Renamed',
+      'confirm',
+      'Renamed',
+      undefined,
+      false,
+    ],
+    [
+      'editFavGpName with index 0 renames the first group',
+      GenericTextFieldDiaglogType.editFavGpName,
+      0,
+      'Renamed',
+      'confirm',
+      'Renamed',
+      'Renamed',
+      false,
+    ],
+    [
+      'editFavGpName with a name too long tells the limit',
+      GenericTextFieldDiaglogType.editFavGpName,
+      0,
+      units27,
+      'confirm',
+      units27,
+      undefined,
+      true,
+    ],
   ])('%s', async (_name, kind, groupIdx, typed, closeBy: Close, answer, newGroup, toast) => {
     const r = await run();
     const before = r.groups();
@@ -124,7 +196,11 @@ describe('the favourite kinds and the password prompt', () => {
     expect(dialog()).toBeNull();
 
     const expected =
-      newGroup === undefined ? before : kind === GenericTextFieldDiaglogType.editFavGpName ? [newGroup, ...before.slice(1)] : [...before, newGroup];
+      newGroup === undefined
+        ? before
+        : kind === GenericTextFieldDiaglogType.editFavGpName
+          ? [newGroup, ...before.slice(1)]
+          : [...before, newGroup];
     expect(r.groups()).toEqual(expected);
     if (toast) expect(await screen.findByText('max 26 characters')).toBeTruthy();
     else expect(screen.queryByText('max 26 characters')).toBeNull();
@@ -133,7 +209,9 @@ describe('the favourite kinds and the password prompt', () => {
   it('the obscured prompt with no kind returns the typed text and changes nothing', async () => {
     const r = await run();
     const before = r.groups();
-    const opened = DialogUtil.showGenericTextFieldDiaglog(r.app.context(), 'Name', undefined, r.container, 'Password', { obscureText: true });
+    const opened = DialogUtil.showGenericTextFieldDiaglog(r.app.context(), 'Name', undefined, r.container, 'Password', {
+      obscureText: true,
+    });
     await screen.findByTestId('generic-text-field-dialog');
     expect(field().type).toBe('password');
     enter(field(), 'pa55 word');
@@ -146,7 +224,13 @@ describe('the favourite kinds and the password prompt', () => {
 describe('the system-id kind against the local profile hosts', () => {
   it('an unknown id shows the error under the field and grows the dialog; the next submit hides it; a known id closes with none and selects it', async () => {
     const r = await run();
-    const opened = DialogUtil.showGenericTextFieldDiaglog(r.app.context(), 'Name', GenericTextFieldDiaglogType.addSystemId, r.container, 'Add system');
+    const opened = DialogUtil.showGenericTextFieldDiaglog(
+      r.app.context(),
+      'Name',
+      GenericTextFieldDiaglogType.addSystemId,
+      r.container,
+      'Add system',
+    );
     const box = await screen.findByTestId('generic-text-field-dialog');
     expect([box.style.height, box.style.transition]).toEqual(['170px', 'height 200ms']);
 
@@ -167,7 +251,13 @@ describe('the system-id kind against the local profile hosts', () => {
 
   it('an empty id closes with the empty text and loads nothing', async () => {
     const r = await run();
-    const opened = DialogUtil.showGenericTextFieldDiaglog(r.app.context(), 'Name', GenericTextFieldDiaglogType.addSystemId, r.container, 'Add system');
+    const opened = DialogUtil.showGenericTextFieldDiaglog(
+      r.app.context(),
+      'Name',
+      GenericTextFieldDiaglogType.addSystemId,
+      r.container,
+      'Add system',
+    );
     await screen.findByTestId('generic-text-field-dialog');
     press('Confirm');
     expect(await settle(opened)).toBe('');
@@ -176,7 +266,13 @@ describe('the system-id kind against the local profile hosts', () => {
 
   it('the clear icon empties the field and hides the error', async () => {
     const r = await run();
-    void DialogUtil.showGenericTextFieldDiaglog(r.app.context(), 'Name', GenericTextFieldDiaglogType.addSystemId, r.container, 'Add system');
+    void DialogUtil.showGenericTextFieldDiaglog(
+      r.app.context(),
+      'Name',
+      GenericTextFieldDiaglogType.addSystemId,
+      r.container,
+      'Add system',
+    );
     await screen.findByTestId('generic-text-field-dialog');
     enter(field(), 'NOSUCHSYS');
     press('Confirm');

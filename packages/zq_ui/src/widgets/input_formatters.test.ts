@@ -89,11 +89,7 @@ describe('the numeric character filter', () => {
   });
 
   it('runs after the upper-case filter when both apply', () => {
-    const next = applyFormatters(
-      [new UpperCaseTextFormatter(), new CharacterClassFilter(/[A-Z]/)],
-      editingValue(''),
-      editingValue('a1b'),
-    );
+    const next = applyFormatters([new UpperCaseTextFormatter(), new CharacterClassFilter(/[A-Z]/)], editingValue(''), editingValue('a1b'));
     expect(next.text).toBe('AB');
   });
 });

@@ -84,7 +84,9 @@ export class CharacterClassFilter implements TextInputFormatter {
       for (let i = 0; i < ch.length; i++) kept.push(text.length);
     }
     const map = (range: TextRange): TextRange =>
-      range.start < 0 && range.end < 0 ? range : { start: kept[Math.min(range.start, kept.length - 1)], end: kept[Math.min(range.end, kept.length - 1)] };
+      range.start < 0 && range.end < 0
+        ? range
+        : { start: kept[Math.min(range.start, kept.length - 1)], end: kept[Math.min(range.end, kept.length - 1)] };
     return { text, selection: map(next.selection), composing: map(next.composing) };
   }
 }
@@ -101,6 +103,10 @@ export function readsAsDecimal(text: string): boolean {
 }
 
 /** Runs `formatters` in order, each on the edit the one before returned. */
-export function applyFormatters(formatters: readonly TextInputFormatter[], old: TextEditingValue, next: TextEditingValue): TextEditingValue {
+export function applyFormatters(
+  formatters: readonly TextInputFormatter[],
+  old: TextEditingValue,
+  next: TextEditingValue,
+): TextEditingValue {
   return formatters.reduce((value, f) => f.formatEditUpdate(old, value), next);
 }

@@ -31,7 +31,12 @@ describe('typing into a numeric field', () => {
     ['decimals 0 without allowNegative drops points and minus signs', { decimals: 0 }, ['-', '1', '.', '5', '-'], '15'],
     ['decimals 0 with allowNegative keeps the minus, drops the point', { decimals: 0, allowNegative: true }, ['-', '1', '.', '5'], '-15'],
     ['decimals 2 without allowNegative drops the minus', { decimals: 2 }, ['-', '1', '.', '5'], '1.5'],
-    ['decimals 2 with allowNegative keeps minus, digit, point and digit', { decimals: 2, allowNegative: true }, ['-', '1', '.', '5'], '-1.5'],
+    [
+      'decimals 2 with allowNegative keeps minus, digit, point and digit',
+      { decimals: 2, allowNegative: true },
+      ['-', '1', '.', '5'],
+      '-1.5',
+    ],
     ['letters never pass', { decimals: 2, allowNegative: true }, ['a', '7', 'e'], '7'],
   ])('%s', (_name, extra, keys, text) => {
     const { controller, input } = field({ numeric: true, ...extra });

@@ -123,7 +123,13 @@ export function LanguageDialog(): ReactNode {
     <div
       role="dialog"
       aria-label={tr('language')}
-      style={{ minWidth: 240, padding: '16px 0', borderRadius: 4, background: cssColor(colors.panelBackground), color: cssColor(colors.text) }}
+      style={{
+        minWidth: 240,
+        padding: '16px 0',
+        borderRadius: 4,
+        background: cssColor(colors.panelBackground),
+        color: cssColor(colors.text),
+      }}
     >
       <div style={{ fontSize: 18, fontWeight: 600, textAlign: 'center', paddingBottom: 8 }}>{tr('language')}</div>
       {languageRows.map(([label, locale]) => (
