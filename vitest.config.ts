@@ -34,6 +34,10 @@ const uiDeps = [
   '@mui/icons-material/List',
   '@mui/icons-material/PriorityHigh',
   '@mui/icons-material/Warning',
+  '@mui/icons-material/ArrowBack',
+  '@mui/icons-material/ArrowForward',
+  '@mui/icons-material/Refresh',
+  '@mui/material/CircularProgress',
 ];
 
 const browserTests = '**/*.browser.test.{ts,tsx}';
