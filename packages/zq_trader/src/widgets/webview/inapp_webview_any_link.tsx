@@ -94,7 +94,8 @@ export function InAppWebViewAnyLink(props: InAppWebViewAnyLinkProps): ReactNode 
     // Once, when the view first exists.
   }, []);
 
-  const loading = loadedKey !== key;
+  // An empty frame has no page to wait for.
+  const loading = frameSrc !== undefined && loadedKey !== key;
   return (
     <div data-testid="in-app-web-view" style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
