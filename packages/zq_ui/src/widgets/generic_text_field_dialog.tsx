@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { Watchable } from '@zq/platform';
 import { INVALID_SYSTEM_ID, myFavBoxProvider, profileProvider, userSessionProvider } from '@zq/zq_app_system';
 import { NotifMsgLvl } from '@zq/zq_system';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 
 import { cssColor } from '../theme/custom_colors.ts';
 import { useNavigator, useRoute } from '../toolkit/navigator/navigator.tsx';
@@ -58,7 +58,6 @@ export function GenericTextFieldDialog(props: GenericTextFieldDialogProps): Reac
   const navigator = useNavigator();
   const route = useRoute();
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const close = (answer?: string) => {
     if (navigator.top === route) navigator.pop(answer);

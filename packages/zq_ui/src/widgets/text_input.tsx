@@ -41,9 +41,6 @@ export class TextEditingController extends ValueNotifier<TextEditingValue> {
   clear(): void {
     this.value = { text: '', selection: NO_RANGE, composing: NO_RANGE };
   }
-
-  /** Nothing to release; kept so that owners end it where they end their other parts. */
-  dispose(): void {}
 }
 
 /**
