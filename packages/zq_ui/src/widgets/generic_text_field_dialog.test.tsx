@@ -100,7 +100,7 @@ describe('the favourite kinds and the password prompt', () => {
   const units26 = `${'a'.repeat(24)}😀`;
   const units27 = `${'a'.repeat(25)}😀`;
 
-  it.each([
+  it.each<[string, GenericTextFieldDiaglogType, number | undefined, string, Close, string | undefined, string | undefined, boolean]>([
     [
       'a short name creates the group and is returned',
       GenericTextFieldDiaglogType.createNewFavGp,
@@ -182,7 +182,7 @@ describe('the favourite kinds and the password prompt', () => {
       undefined,
       true,
     ],
-  ])('%s', async (_name, kind, groupIdx, typed, closeBy: Close, answer, newGroup, toast) => {
+  ])('%s', async (_name, kind, groupIdx, typed, closeBy, answer, newGroup, toast) => {
     const r = await run();
     const before = r.groups();
     const opened = DialogUtil.showGenericTextFieldDiaglog(r.app.context(), 'Name', kind, r.container, 'Group name', {
