@@ -52,6 +52,10 @@ const uiDeps = [
   '@mui/icons-material/VisibilityOff',
   '@mui/icons-material/VisibilityOutlined',
   '@mui/icons-material/Sync',
+  '@mui/icons-material/ArrowBack',
+  '@mui/icons-material/ArrowForward',
+  '@mui/icons-material/Refresh',
+  '@mui/material/CircularProgress',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */

@@ -665,3 +665,5 @@ export {
   GeneralPreferenceNotifier,
   generalPreferenceProvider,
 } from './providers/general_preference_provider.ts';
+export { registerFavouriteAdapters } from './models/my_account_fav_box.ts';
+export { ThemeMode } from './models/theme_mode.ts';

@@ -1,16 +1,21 @@
-/** The page's entry: fills the kit's slots and the platform's package information, sets up analytics, and mounts the themed root. */
+/**
+ * The page's entry: fills the kit's slots (analytics, the web view) and the platform's package
+ * information, sets up analytics, and mounts the themed root.
+ */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { setMainScaffoldMessengerKey } from '@zq/zq_ui';
+import { setKitSlots, setMainScaffoldMessengerKey } from '@zq/zq_ui';
 
 import { AppRoot } from './app_root.tsx';
 import { mainScaffoldMessengerKey } from './main_necessity.tsx';
 import { fillKitAnalyticsSlot, setupAnalytics } from './utils/analytics.ts';
 import { installAppPackageInfo } from './utils/package_info.ts';
+import { InAppWebViewAnyLink } from './widgets/webview/inapp_webview_any_link.tsx';
 
 setMainScaffoldMessengerKey(mainScaffoldMessengerKey);
 fillKitAnalyticsSlot();
+setKitSlots({ inAppWebView: InAppWebViewAnyLink });
 installAppPackageInfo();
 void setupAnalytics();
 

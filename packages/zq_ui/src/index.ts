@@ -260,3 +260,35 @@ export {
   type UniversalTableColumnSettingsProps,
 } from './widgets/universe_table/column_settings_sheet.tsx';
 export { withArgbAlpha } from './theme/custom_colors.ts';
+export { type KitWebViewProps } from './toolkit/kit_slots.ts';
+export { type AnnouncementLike, type AnnouncementTexts } from './widgets/dialog_util.tsx';
+export {
+  applyFormatters,
+  CharacterClassFilter,
+  DecimalTextInputFormatter,
+  editingValue,
+  NO_RANGE,
+  PlainUpperCaseTextFormatter,
+  readsAsDecimal,
+  UpperCaseTextFormatter,
+  type TextEditingValue,
+  type TextInputFormatter,
+  type TextRange,
+} from './widgets/input_formatters.ts';
+export {
+  ElementFocusNode,
+  TextEditingController,
+  TextInput,
+  type FocusNodeLike,
+  type TextInputAction,
+  type TextInputProps,
+} from './widgets/text_input.tsx';
+export {
+  FAV_GROUP_NAME_TOO_LONG,
+  GenericTextFieldDiaglogType,
+  GenericTextFieldDialog,
+  MAX_FAV_GROUP_NAME_UNITS,
+  type GenericTextFieldDialogProps,
+  type ProviderReader,
+} from './widgets/generic_text_field_dialog.tsx';
+export { HtmlDocumentFrame, languageRows, ZqDialog, ZqUrlSubject, type ZqDialogProps } from './widgets/zq_dialog.tsx';

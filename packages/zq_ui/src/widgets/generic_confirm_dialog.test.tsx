@@ -13,13 +13,12 @@ import {
   orderSheetPreferenceProvider,
   spreadTableCacheProvider,
   spreadTableProvider,
-  SupabaseInstanceConfig,
-  SupabaseMultiInstanceConfig,
   supabaseConfigProvider,
   supabaseProductProvider,
 } from '@zq/zq_app_system';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { localCloudConfig } from '../test_fixtures/cloud_fixture.ts';
 import { DeviceStore, LiquidationBodyDouble, marketPrice, ScriptedPrices } from '../test_fixtures/close_position_fixture.tsx';
 import { mountApp } from '../test_fixtures/view_harness.tsx';
 import { setKitSlots } from '../toolkit/kit_slots.ts';
@@ -61,33 +60,12 @@ afterEach(() => {
   for (const r of restores.splice(0)) r();
 });
 
-function cloudConfig(): SupabaseMultiInstanceConfig {
-  return new SupabaseMultiInstanceConfig({
-    instances: [
-      new SupabaseInstanceConfig({
-        id: 'primary',
-        url: cloud.url,
-        anonKey: cloud.anonKey,
-        publishableKey: cloud.publishableKey,
-        isPrimary: true,
-        isReadOnly: false,
-        priority: 10,
-        region: 'Local',
-      }),
-    ],
-    maxRetries: 3,
-    healthCheckTimeoutMs: 10_000,
-    healthCheckIntervalMs: 60_000,
-    enableReadFailover: true,
-  });
-}
-
 /** A run whose preference holds `toler` (none: emptied) and whose product data has loaded. */
 async function run(prodCode: string, toler: number | null): Promise<{ container: ProviderContainer; prices: ScriptedPrices }> {
   const prices = new ScriptedPrices();
   const container = device.run([
     prices.override(),
-    supabaseConfigProvider.overrideWith(() => cloudConfig()),
+    supabaseConfigProvider.overrideWith(() => localCloudConfig(cloud)),
     spreadTableCacheProvider.overrideWith((ref) => new BoxSpreadTableCache(cloud.url, ref.watch(localDatabaseProvider))),
   ]);
   const preference = container.read(orderSheetPreferenceProvider.notifier);
