@@ -1,0 +1,6 @@
+/**
+ * The face of `@zq/zq_chart`: the chart engine (indicator instances, chart texts) and, later, the
+ * interactive chart. Other packages reach this package through this file only.
+ */
+export { ChartLocale, translationFor } from './translation/chart_locale.ts';
+export { Translation, TranslationZh, TranslationZhHans } from './translation/translation.ts';
