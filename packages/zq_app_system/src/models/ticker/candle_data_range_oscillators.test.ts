@@ -224,12 +224,11 @@ describe('CandleData.computeUltOsc', () => {
   it('does not depend on the order of the periods; its first value is at the long period', () => {
     const data = zigzag(60);
     const base = CandleData.computeUltOsc(data, 7, 14, 28);
-    for (const order of [
+    const orders: [number, number, number][] = [
       [28, 7, 14],
       [14, 28, 7],
-    ] as const) {
-      expect(CandleData.computeUltOsc(data, ...order)).toEqual(base);
-    }
+    ];
+    for (const order of orders) expect(CandleData.computeUltOsc(data, ...order)).toEqual(base);
     expect(firstValue(base)).toBe(28);
   });
 
