@@ -39,12 +39,30 @@ export default tseslint.config(
   },
   {
     // Core code runs in browsers too: Node modules only in files named for Node.
-    files: ['packages/{platform,zq_security,old_app_storage,zq_system,zq_app_system,zq_ui,zq_trader}/src/**/*.{ts,tsx}'],
+    files: ['packages/{platform,zq_security,old_app_storage,zq_system,zq_app_system,zq_ui,zq_chart,zq_trader}/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/node/**', '**/*_node.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['node:*'], message: 'Node modules only in Node adapter files (*_node.ts or node/).' }] },
+      ],
+    },
+  },
+  {
+    // The chart engine (records, indicators, texts) stays free of views: no React, no DOM kit, no Node.
+    files: ['packages/zq_chart/src/{indicator,subchart,translation}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['node:*'], message: 'Node modules only in Node adapter files (*_node.ts or node/).' },
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@zq/zq_ui'],
+              message: 'The chart engine imports no views.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,6 +1,6 @@
 /**
  * The lint rule that keeps the packages apart: imports run one way
- * (platform ← zq_security ← zq_system ← zq_app_system ← zq_ui, zq_chart ← zq_trader; old_app_storage
+ * (platform ← zq_security ← zq_system ← zq_app_system ← zq_ui ← zq_chart ← zq_trader; old_app_storage
  * above platform and below zq_app_system; test_servers beside them, for test code),
  * and another package is reached through its face (`@zq/name`) or a subpath its package.json
  * declares, never through a deep path or a relative path into its folder. Test and benchmark code
@@ -14,7 +14,7 @@ const root = dirname(fileURLToPath(import.meta.url));
 const packagesDir = join(root, 'packages');
 
 /** Position in the one-way order; a package imports only those of a lower rank. */
-const ranks = { platform: 0, zq_security: 1, old_app_storage: 1, zq_system: 2, zq_app_system: 3, zq_ui: 4, zq_chart: 4, zq_trader: 5 };
+const ranks = { platform: 0, zq_security: 1, old_app_storage: 1, zq_system: 2, zq_app_system: 3, zq_ui: 4, zq_chart: 5, zq_trader: 6 };
 /** Beside the order: test infrastructure, which may import every face but is imported by tests only. */
 const beside = new Set(['test_servers']);
 
@@ -73,7 +73,7 @@ function violation(file, source) {
   if (test || beside.has(from)) return undefined;
   if (beside.has(to)) return `imports the test infrastructure ${to} outside test code`;
   if (ranks[to] >= ranks[from])
-    return `imports ${to}, which is not below it: imports run platform ← zq_security ← zq_system ← zq_app_system ← zq_ui, zq_chart ← zq_trader`;
+    return `imports ${to}, which is not below it: imports run platform ← zq_security ← zq_system ← zq_app_system ← zq_ui ← zq_chart ← zq_trader`;
   return undefined;
 }
 

@@ -4,7 +4,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 import { chromiumLaunchOptions } from './packages/test_servers/src/chromium.ts';
 
-const packages = ['platform', 'zq_security', 'old_app_storage', 'zq_system', 'zq_app_system', 'test_servers'];
+const packages = ['platform', 'zq_security', 'old_app_storage', 'zq_system', 'zq_app_system', 'test_servers', 'zq_chart'];
 /** Packages with views: their `*.test.tsx` run in happy-dom. */
 const uiPackages = ['zq_ui', 'zq_trader'];
 /** Packages with `*.browser.test.ts(x)` files, run in Chromium by Vitest's browser mode. */

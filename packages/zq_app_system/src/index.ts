@@ -241,7 +241,7 @@ export {
   uniTablePrefPresetsForAlderon,
 } from './models/uni_table_pref_presets.ts';
 export { UserSession, type UserSessionFields } from './models/user_session.ts';
-export { EnumMember, type NamedEnum, type WireEnum, type WireValue } from './models/wire_enum.ts';
+export { defineEnum, EnumMember, type NamedEnum, type WireEnum, type WireValue } from './models/wire_enum.ts';
 export {
   FUND_FLOW_LOAD_FAILED,
   FUND_FLOW_PARSE_FAILED,

@@ -1,6 +1,6 @@
 import { parse } from 'lossless-json';
 import { describe, expect, it, vi } from 'vitest';
-import { parseJsonNumber, parseLosslessJson, stringifyLosslessJson } from './lossless_json.ts';
+import { parseJsonNumber, parseJsonWithNumberTexts, parseLosslessJson, stringifyLosslessJson } from './lossless_json.ts';
 
 // The real library, counted, so a test can tell whether a text needed the library's own pass.
 vi.mock('lossless-json', async (importOriginal) => {
@@ -62,6 +62,38 @@ describe('lossless JSON reader', () => {
     const text = stringifyLosslessJson({ orderNo: 9223372036854775807n, n: 1.5, s: null });
     expect(text).toBe('{"orderNo":9223372036854775807,"n":1.5,"s":null}');
     expect(parseLosslessJson(text)).toEqual({ orderNo: 9223372036854775807n, n: 1.5, s: null });
+  });
+});
+
+describe('number texts', () => {
+  /** A number that remembers how it was written. */
+  class Written {
+    constructor(readonly text: string) {}
+  }
+  const keepText = (text: string): Written => new Written(text);
+  const writeText = (v: unknown): string | undefined => (v instanceof Written ? v.text : undefined);
+
+  it.each([
+    ['[5,2.0,0.02,1e2,-0]', ['5', '2.0', '0.02', '1e2', '-0']],
+    ['{"a":{"b":[12345678901234567890]},"a2":7}', ['12345678901234567890', '7']],
+  ])('the reader hands each number of %s its own text', (json, texts) => {
+    const seen: string[] = [];
+    parseJsonWithNumberTexts(json, (text) => seen.push(text));
+    expect(seen).toEqual(texts);
+  });
+
+  it('writes back the very texts it read, beside plain numbers and bigints', () => {
+    const json = '{"p":[20,2.0,1.50],"n":9223372036854775807,"s":"2.0"}';
+    const value = parseJsonWithNumberTexts(json, keepText) as { p: Written[] };
+    expect(value.p).toEqual([new Written('20'), new Written('2.0'), new Written('1.50')]);
+    expect(stringifyLosslessJson(value, writeText)).toBe(json);
+    expect(stringifyLosslessJson({ w: new Written('3.0'), n: 3, b: 5n }, writeText)).toBe('{"w":3.0,"n":3,"b":5}');
+  });
+
+  it('fails on text that is not JSON, and on a written text that is no JSON number', () => {
+    expect(() => parseJsonWithNumberTexts('[2.0,', keepText)).toThrow(SyntaxError);
+    expect(() => parseJsonWithNumberTexts('{"a":1,}', keepText)).toThrow(SyntaxError);
+    expect(() => stringifyLosslessJson([new Written('two')], writeText)).toThrow();
   });
 });
 

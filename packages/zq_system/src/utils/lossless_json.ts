@@ -19,10 +19,19 @@ export function parseJsonNumber(text: string): number | bigint {
   return Number(text);
 }
 
+/**
+ * Reads a JSON text handing each number's own text to `readNumber`, for readers that keep more than
+ * the value (such as whether "2.0" was written with a fraction). Slower than `parseLosslessJson`;
+ * a text that is not JSON fails with a `SyntaxError`.
+ */
+export function parseJsonWithNumberTexts(text: string, readNumber: (numberText: string) => unknown): unknown {
+  // A repeated key keeps its last value, as the platform's own JSON reader does.
+  return parse(text, null, { parseNumber: readNumber, onDuplicateKey: ({ newValue }) => newValue });
+}
+
 /** The library reader: slow, but it sees every number's text. */
 function parseWithLibrary(text: string): unknown {
-  // A repeated key keeps its last value, as the platform's own JSON reader does.
-  return parse(text, null, { parseNumber: parseJsonNumber, onDuplicateKey: ({ newValue }) => newValue });
+  return parseJsonWithNumberTexts(text, parseJsonNumber);
 }
 
 /**
@@ -185,9 +194,14 @@ export function parseLosslessJson(text: string, errors: 'library' | 'platform' =
   return parseWithLibrary(text);
 }
 
-/** Writes a JSON text; `bigint` values as their digits. */
-export function stringifyLosslessJson(value: unknown): string {
-  const text = stringify(value);
+/**
+ * Writes a JSON text; `bigint` values as their digits. A value for which `numberText` gives a text
+ * is written as that number text (which must be a JSON number), the counterpart of
+ * `parseJsonWithNumberTexts`.
+ */
+export function stringifyLosslessJson(value: unknown, numberText?: (value: unknown) => string | undefined): string {
+  const own = numberText && [{ test: (v: unknown) => numberText(v) !== undefined, stringify: (v: unknown) => numberText(v) as string }];
+  const text = stringify(value, null, undefined, own);
   if (text === undefined) throw new TypeError('Value has no JSON form');
   return text;
 }
