@@ -664,3 +664,9 @@ export {
   GeneralPreferenceNotifier,
   generalPreferenceProvider,
 } from './providers/general_preference_provider.ts';
+export {
+  AsyncDeviceListNotifier,
+  asyncUserDeviceProvider,
+  SYSTEM_NOT_READY_FOR_REMOVAL,
+  type UserDeviceList,
+} from './providers/user_device_provider.ts';

@@ -52,7 +52,10 @@ beforeEach(() => {
     buildSetting: (name) => settings[name],
     readPlatformDetails: async () => ({ platform, deviceName: 'Test Phone', osVersion: '14', isRealDevice: true, deviceIdSeed: 'seed' }),
   });
-  push.setReturnCode(PUSH_REGISTER_TOKEN_PATH, undefined).setReturnCode(PUSH_DEVICE_SYNC_PATH, undefined).setReturnCode(PUSH_DEVICE_REMOVE_PATH, undefined);
+  push
+    .setReturnCode(PUSH_REGISTER_TOKEN_PATH, undefined)
+    .setReturnCode(PUSH_DEVICE_SYNC_PATH, undefined)
+    .setReturnCode(PUSH_DEVICE_REMOVE_PATH, undefined);
 });
 
 function loginData(fields: Record<string, unknown> = {}): UserLoginData {
