@@ -8,7 +8,7 @@ import '../../../test/node_dom_globals.ts'; // before anything that reads the do
 
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { secureStore } from '@zq/platform';
+import { dotenv, secureStore } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import { PUSH_DEVICE_REMOVE_PATH, replyTo, TEST_SYSTEM_ID } from '@zq/test_servers';
 import {
@@ -21,6 +21,9 @@ import {
 } from '@zq/zq_app_system/testing';
 import { SecureStorageKeys } from '@zq/zq_security';
 import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { DeviceSecurity } from './device_security.tsx';
@@ -79,6 +82,21 @@ const cards = () => screen.queryAllByTestId('device-card');
 const cardOf = (name: string) => cards().find((c) => within(c).queryByTestId('device-name')?.textContent === name)!;
 const filler = () => document.querySelector('[data-filler]')?.getAttribute('data-filler');
 const removeAll = () => screen.queryByRole('button', { name: 'Remove all devices' });
+/** Runs `body` with the run configuration of a development run, then loads the empty one again. */
+async function inDevelopmentRun(body: () => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zq-device-page-'));
+  writeFileSync(join(dir, '.env'), 'MODE=DEV');
+  process.env.ZQ_ASSET_DIR = dir;
+  try {
+    await dotenv.load();
+    await body();
+  } finally {
+    delete process.env.ZQ_ASSET_DIR;
+    rmSync(dir, { recursive: true, force: true });
+    await dotenv.load({ optional: true });
+  }
+}
+
 /** Presses the open confirmation's button. */
 async function answerDialog(button: 'Confirm' | 'Cancel'): Promise<void> {
   const dialog = await screen.findByTestId('generic-confirm-dialog');
@@ -172,6 +190,11 @@ describe('DeviceSecurity', () => {
     mountPage(await loggedInRun());
     await waitFor(() => expect(filler()).toBe('error'));
     expect(removeAll()).toBeNull();
+    // A development run shows the filler's text on a tap.
+    await inDevelopmentRun(async () => {
+      act(() => void fireEvent.click(within(document.querySelector<HTMLElement>('[data-filler]')!).getByRole('button')));
+      expect((await screen.findAllByText(/list unavailable/)).length).toBeGreaterThan(0);
+    });
     stop();
     cleanup();
 
