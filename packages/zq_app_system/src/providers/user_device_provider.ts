@@ -64,8 +64,11 @@ export class AsyncDeviceListNotifier extends AsyncNotifier<UserDeviceList> {
             : `removeDevice: failed to remove a user device from Login Server, response=${answer}`,
         );
       } else {
-        void this._deleteAllStoredDataForCurrentUser(deviceId);
-        void this._removeZqPushUserDevice(deviceId);
+        // Neither clean-up holds up the reload; each logs its own failures.
+        this._deleteAllStoredDataForCurrentUser(deviceId).catch((e: unknown) =>
+          this.logger.warning(`${CLEAN_UP}error=${maskedErrorText(e)}`),
+        );
+        this._removeZqPushUserDevice(deviceId).catch((e: unknown) => this.logger.warning(`${PUSH_REMOVAL}error=${maskedErrorText(e)}`));
       }
       this.state = new AsyncData(await this._fetchDevice());
     } catch (error) {
