@@ -4,6 +4,7 @@
  *
  *   POST /registerToken      a device's push token for a user
  *   POST /userDevice/sync    the ids of the user's devices as the trading server lists them
+ *   POST /userDevice/remove  one device of the user, or all of them
  *
  * with {"returnCode": 0} (or the code a test sets for the path), refuses a request without the
  * right Authorization header with HTTP 401 and "returnCode" -1, and records every accepted body.
@@ -18,8 +19,9 @@ import { WebApiServer, type WebApiReply, type WebApiRequest } from './web_api_se
 
 export const PUSH_REGISTER_TOKEN_PATH = '/registerToken';
 export const PUSH_DEVICE_SYNC_PATH = '/userDevice/sync';
+export const PUSH_DEVICE_REMOVE_PATH = '/userDevice/remove';
 /** The paths this server answers. */
-export const PUSH_PATHS = [PUSH_REGISTER_TOKEN_PATH, PUSH_DEVICE_SYNC_PATH] as const;
+export const PUSH_PATHS = [PUSH_REGISTER_TOKEN_PATH, PUSH_DEVICE_SYNC_PATH, PUSH_DEVICE_REMOVE_PATH] as const;
 export type PushPath = (typeof PUSH_PATHS)[number];
 
 export const PushResultCode = { ok: 0, unauthorized: -1, badRequest: -2 } as const;

@@ -667,3 +667,9 @@ export {
 } from './providers/general_preference_provider.ts';
 export { registerFavouriteAdapters } from './models/my_account_fav_box.ts';
 export { ThemeMode } from './models/theme_mode.ts';
+export {
+  AsyncDeviceListNotifier,
+  asyncUserDeviceProvider,
+  SYSTEM_NOT_READY_FOR_REMOVAL,
+  type UserDeviceList,
+} from './providers/user_device_provider.ts';

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore, NamedLogger, type LogRecord } from '@zq/platform';
 import type { HttpClientOptions } from '@zq/platform/http';
 import { createHttpClient } from '@zq/platform/http';
-import { PUSH_DEVICE_SYNC_PATH, PUSH_REGISTER_TOKEN_PATH, PushServer, closedPort } from '@zq/test_servers';
+import { PUSH_DEVICE_REMOVE_PATH, PUSH_DEVICE_SYNC_PATH, PUSH_REGISTER_TOKEN_PATH, PushServer, closedPort } from '@zq/test_servers';
 import { PlatformType } from '@zq/zq_system';
 
 import {
@@ -52,7 +52,10 @@ beforeEach(() => {
     buildSetting: (name) => settings[name],
     readPlatformDetails: async () => ({ platform, deviceName: 'Test Phone', osVersion: '14', isRealDevice: true, deviceIdSeed: 'seed' }),
   });
-  push.setReturnCode(PUSH_REGISTER_TOKEN_PATH, undefined).setReturnCode(PUSH_DEVICE_SYNC_PATH, undefined);
+  push
+    .setReturnCode(PUSH_REGISTER_TOKEN_PATH, undefined)
+    .setReturnCode(PUSH_DEVICE_SYNC_PATH, undefined)
+    .setReturnCode(PUSH_DEVICE_REMOVE_PATH, undefined);
 });
 
 function loginData(fields: Record<string, unknown> = {}): UserLoginData {
@@ -155,6 +158,26 @@ describe('ZQPushApi', () => {
     expect(records.map((r) => r.message)).toContainEqual(
       expect.stringMatching(/^\[ZQPushApi\]: syncUserDevice: returnCode=5, errorMessage=Refused with 5, payload=\{/),
     );
+  });
+
+  it.each([
+    ['one device', 'D7', false],
+    ['every device', '', true],
+  ])('removes %s with the body in its key order and answers true for return code 0', async (_name, deviceId, allDevice) => {
+    expect(await new ZQPushApi(push.baseUrl).removeUserDevice(loginData(), deviceId, allDevice)).toBe(true);
+    expect(Object.entries(push.received(PUSH_DEVICE_REMOVE_PATH).at(-1)!)).toEqual(
+      Object.entries({ systemId: 'ZQTEST', userId: 'client01', ssoToken: 'sso-secret-1', ssoTimestamp: 1714700000, deviceId, allDevice }),
+    );
+  });
+
+  it('answers a removal false for a refusing return code and without a base address', async () => {
+    push.setReturnCode(PUSH_DEVICE_REMOVE_PATH, 7);
+    expect(await new ZQPushApi(push.baseUrl).removeUserDevice(loginData(), 'D1', false)).toBe(false);
+    const sent = requestsTo(PUSH_DEVICE_REMOVE_PATH);
+    expect(await new ZQPushApi('').removeUserDevice(loginData(), 'D1', false)).toBe(false);
+    expect(requestsTo(PUSH_DEVICE_REMOVE_PATH)).toBe(sent);
+    expect(records.map((r) => r.message)).toContainEqual(expect.stringMatching(/^\[ZQPushApi\]: removeUserDevice: returnCode=7, /));
+    expect(records.map((r) => r.message)).toContain('[ZQPushApi]: removeUserDevice: Profile notificationRegiter URL is empty.');
   });
 
   it('answers false, and sends nothing, without a base address', async () => {

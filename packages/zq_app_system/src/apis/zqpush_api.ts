@@ -24,6 +24,7 @@ export const zqPushReceiveTimeoutMs = 10_000;
 
 export const REGISTER_TOKEN_PATH = '/registerToken';
 export const USER_DEVICE_SYNC_PATH = '/userDevice/sync';
+export const USER_DEVICE_REMOVE_PATH = '/userDevice/remove';
 
 /** The push server's code for the cross-platform build on iOS and macOS, agreed with the server. */
 export const CROSS_PLATFORM_OS_CODE = 'CROSS_PLATFORM';
@@ -120,6 +121,28 @@ export class ZQPushApi {
       return this.succeeded('syncUserDevice', body, await this.post(USER_DEVICE_SYNC_PATH, body));
     } catch (e) {
       this.logger.warning(`${LOG_PREFIX}syncUserDevice error: ${safeString(e)}`);
+      return false;
+    }
+  }
+
+  /** Removes one device of the user (`allDevice` false) or all of them (empty id, true); true when "returnCode" is 0. */
+  async removeUserDevice(data: UserLoginData, deviceId: string, allDevice: boolean): Promise<boolean> {
+    if (this.baseUrl === '') {
+      this.logger.warning(`${LOG_PREFIX}removeUserDevice: Profile notificationRegiter URL is empty.`);
+      return false;
+    }
+    const body: JsonMap = {
+      systemId: data.systemId,
+      userId: data.userId,
+      ssoToken: data.ssoToken ?? '',
+      ssoTimestamp: data.sessionTime ?? 0,
+      deviceId,
+      allDevice,
+    };
+    try {
+      return this.succeeded('removeUserDevice', body, await this.post(USER_DEVICE_REMOVE_PATH, body));
+    } catch (e) {
+      this.logger.warning(`${LOG_PREFIX}removeUserDevice error: ${safeString(e)}`);
       return false;
     }
   }
