@@ -148,6 +148,7 @@ export {
 } from './market_info_api.ts';
 export { PriceConnection, PriceServer, type PriceLineHandler, type PriceReply, type ReceivedLine } from './price_server.ts';
 export {
+  encipherPushText,
   encipherZqId,
   PUSH_DEVICE_REMOVE_PATH,
   PUSH_DEVICE_SYNC_PATH,

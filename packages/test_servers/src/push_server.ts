@@ -96,10 +96,15 @@ export interface PushMessageCopy {
  * and vector the UTF-8 bytes of the creation time's decimal text zero-filled to 16, in Base64.
  */
 export function encipherZqId(userId: string, systemId: string, createdTime: number): string {
+  return encipherPushText(`${userId}@${systemId}`, createdTime);
+}
+
+/** Any plain text under the push service's cipher, keyed by the creation time. */
+export function encipherPushText(plain: string, createdTime: number): string {
   const key = Buffer.alloc(16);
   Buffer.from(String(createdTime), 'utf8').copy(key, 0, 0, 16);
   const cipher = createCipheriv('aes-128-cbc', key, key);
-  return Buffer.concat([cipher.update(`${userId}@${systemId}`, 'utf8'), cipher.final()]).toString('base64');
+  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
 }
 
 function basicAuthorization({ username, password }: PushCredentials): string {
