@@ -352,21 +352,23 @@ describe('PushNotificationMessageNotifier', () => {
     expect(await storedKeys(store)).toEqual([]);
   });
 
+  const other = (t: number) => stored(`X${t}`, t, { userId: 'client02' });
   it.each([
-    ['times 5, 3 and 5 over a last timestamp of 4', [4], [5, 3, 5], [5], 5],
-    ['batches at 1 and then 2, newest first', [], [1, 2], [2, 1], 2],
-    ['one message of another user beside one of the user', [], ['other:7', 8], [8], 8],
-  ])('adds %s', async (_name, held, times, expected, lastTimestamp) => {
+    [
+      'one batch of times 5, 3 and 5 over a last timestamp of 4',
+      [[stored('H4', 4)], [stored('A', 5), stored('B', 3), stored('C', 5)]],
+      ['A', 'H4'],
+      5,
+    ],
+    ['batches at 1 and then 2, newest first', [[stored('A', 1)], [stored('B', 2)]], ['B', 'A'], 2],
+    ['one batch of a message of another user and one of the user', [[other(7), stored('A', 8)]], ['A'], 8],
+    ['a message older than the newest held, new to the inbox', [[stored('A', 9)], [stored('B', 3)]], ['A'], 9],
+  ])('adds %s', async (_name, batches, ids, lastTimestamp) => {
     const { container, notifier } = run();
     await notifier.setUserIdentifier(me);
-    for (const t of held) await notifier.addBatchMessage([stored(`H${t}`, t)]);
-    for (const t of times) {
-      const message = typeof t === 'number' ? stored(`M${t}`, t) : stored('X', Number(t.split(':')[1]), { userId: 'client02' });
-      expect(await notifier.addBatchMessage([message])).toBe(true);
-    }
+    for (const batch of batches) expect(await notifier.addBatchMessage(batch)).toBe(true);
     const inbox = container.read(provider);
-    expect(inbox.messages.map((m) => m.createdTime).filter((t) => !held.includes(t))).toEqual(expected);
-    expect(inbox.lastTimestamp).toBe(lastTimestamp);
+    expect([inbox.messages.map((m) => m.id), inbox.lastTimestamp]).toEqual([ids, lastTimestamp]);
   });
 
   it('applies nothing of a batch in which one addressee cannot be read', async () => {
