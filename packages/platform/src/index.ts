@@ -75,3 +75,12 @@ export * from './local_database_idb.ts';
 export * from './method_channel.ts';
 export * from './event_stream.ts';
 export * from './keyboard_detection_plugin/keyboard_detection_plugin.ts';
+export type {
+  LaunchDetails,
+  LocalNotifications,
+  LocalNotificationSettings,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationTap,
+} from './push/local_notifications.ts';
+export type { PushAppInfo, PushMessageListener, PushMessaging, RemoteMessage } from './push/push_messaging.ts';

@@ -1,3 +1,4 @@
 /** Test helpers of `platform` that other packages' tests use (`@zq/platform/testing`); never loaded by app code. */
 export { RawRecordAdapter } from './raw_record_adapter.ts';
 export { KeyboardDetectionDouble, type KeyboardDetectionDoubleOptions } from '../keyboard_detection_plugin/keyboard_detection_double.ts';
+export { LocalNotificationsDouble, PushMessagingDouble, type ShownNotification } from './push_doubles.ts';
