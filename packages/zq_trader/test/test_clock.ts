@@ -2,7 +2,9 @@
  * A clock for the clock seam that moves only when a test advances it; the global timers (sockets,
  * React) keep running on real time. Timers fire in time order, each after the work it started.
  */
-import { setClock, systemClock, type Clock, type TimerHandle } from '@zq/platform';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+import { setClock, type Clock, type TimerHandle } from '@zq/platform';
 
 interface Pending {
   readonly id: number;
@@ -72,7 +74,7 @@ export class TestClock implements Clock {
   }
 }
 
-/** Lets promise chains (and a real-time turn) run. */
+/** Lets promise chains and pending I/O callbacks run (Node's own turns: the page's timers may be held). */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => systemClock.setTimeout(() => resolve(), 0));
+  for (let i = 0; i < 5; i++) await nextTurn();
 }

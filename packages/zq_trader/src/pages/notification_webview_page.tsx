@@ -120,6 +120,7 @@ function MessageBody({ message }: { message: PushNotificationMessage }): ReactNo
       {message.imageUrl !== '' && !pictureFailed && (
         <Box
           component="img"
+          data-testid="message-picture"
           src={message.imageUrl}
           alt=""
           onError={() => setPictureFailed(true)}
