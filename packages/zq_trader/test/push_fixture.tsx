@@ -87,10 +87,15 @@ export interface PushApp {
 }
 
 /** One run of the app; the root navigator is mounted unless `mounted` is false. */
-export async function startApp({ mounted = true, userId }: { mounted?: boolean; userId?: string } = {}): Promise<PushApp> {
+export async function startApp({
+  mounted = true,
+  userId,
+  settings: extra = {},
+}: { mounted?: boolean; userId?: string; settings?: Record<string, string> } = {}): Promise<PushApp> {
   const settings: Record<string, string> = {
     [ZQPUSH_USERNAME_SETTING]: push.credentials.username,
     [ZQPUSH_PASSWORD_SETTING]: push.credentials.password,
+    ...extra,
   };
   SystemManager.configure({
     secureStore: () => new MemorySecureStore({ 'device_id|': DEVICE_ID }),

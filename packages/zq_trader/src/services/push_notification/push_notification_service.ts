@@ -204,6 +204,11 @@ export function pushNotificationService(): PushNotificationService | undefined {
   return service;
 }
 
+/** The provider container of the service's mounted root navigator, or undefined. */
+export function rootContainer(): ProviderContainer | undefined {
+  return rootContext()?.container;
+}
+
 /** The service with the provider container of its mounted root navigator, or undefined. */
 function rootContext(): { service: PushNotificationService; container: ProviderContainer } | undefined {
   const container = containerOfNavigator(service?.rootNavigatorKey.currentState);
