@@ -6,11 +6,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { PushNotificationMessage } from '@zq/zq_app_system';
+import { ProfileExtension, ProfileMacroState, ProfileMain, PushNotificationMessage } from '@zq/zq_app_system';
 import { PageRoute } from '@zq/zq_ui';
 import { encipherZqId } from '@zq/test_servers';
 
-import { formatRelativeTime, NotificationWebviewPage } from '../src/pages/notification_webview_page.tsx';
+import { formatRelativeTime, NotificationWebviewPage, pushUrlOf } from '../src/pages/notification_webview_page.tsx';
 import { externalLinkFrameAddress } from '../src/widgets/webview/inapp_webview_external_link_handling.tsx';
 import { ME, openInbox, push, reports, startApp, SYSTEM, type PushApp } from './push_fixture.tsx';
 import { settle, TestClock } from './test_clock.ts';
@@ -122,5 +122,32 @@ describe('externalLinkFrameAddress', () => {
     ['text that is no address', 'not a url', undefined, undefined],
   ])('frames %s as %j', (_name, url, extra, expected) => {
     expect(externalLinkFrameAddress(url, extra)).toBe(expected);
+  });
+});
+
+describe('pushUrlOf', () => {
+  const main = ProfileMain.fromJson({ system_id: 'AL_F', notification_regiter: 'https://push-default.example/zq/registerToken' });
+  const withEntry = (entry?: object) =>
+    new ProfileMacroState({
+      selectedSystemId: 'AL_F',
+      profileMainList: [main],
+      profileExtensionList: entry
+        ? [new ProfileExtension({ proSystemId: 'AL_F', proPushNotifFingerprints: JSON.stringify(entry), upProfileTime: 0 })]
+        : [],
+    });
+  it.each([
+    ['no push entry', undefined, 'https://push-default.example/zq'],
+    [
+      'an entry without fingerprints',
+      { url: 'https://push-pinned.example/zq/registerToken', tokens: [] },
+      'https://push-default.example/zq',
+    ],
+    [
+      'an entry with fingerprints',
+      { url: 'https://push-pinned.example/zq/registerToken', tokens: [{ token: 'AAAA' }] },
+      'https://push-pinned.example/zq',
+    ],
+  ])('reports through the right address for %s', (_name, entry, address) => {
+    expect(pushUrlOf(withEntry(entry))).toBe(address);
   });
 });

@@ -7,6 +7,7 @@
  */
 import { clock, delay, NamedLogger, safeString, type ProviderContainer } from '@zq/platform';
 import {
+  messagePrefixOf,
   profileProvider,
   PushNotificationMessage,
   SystemManager,
@@ -71,7 +72,6 @@ export class PushNotificationService {
         return undefined;
       }
       const text = (key: string) => optionalText(data, key) ?? '';
-      const bar = messageId.indexOf('|');
       return new PushNotificationMessage({
         id: messageId,
         category: text('zq.category'),
@@ -80,7 +80,7 @@ export class PushNotificationService {
         createdTime: wholeNumber(createdTime),
         zqId,
         read: false,
-        zqMessageId: bar < 0 ? messageId : messageId.slice(0, bar),
+        zqMessageId: messagePrefixOf(messageId),
         arrived: true,
         contentUrl: text('zq.contentUrl'),
         feedbackUrl: text('zq.feedbackUrl'),
