@@ -64,7 +64,9 @@ function violation(file, source) {
 
   const bare = /^@zq\/([^/]+)(?:\/(.+))?$/.exec(source);
   if (!bare) return undefined;
-  const [, to, sub] = bare;
+  const [, to, rawSub] = bare;
+  // A bundler query (`?worker&url`) names the same module.
+  const sub = rawSub?.split('?')[0];
   if (!isKnown(to)) return `imports the unknown package @zq/${to}`;
   if (sub !== undefined && !subpathsOf(to).has(sub)) {
     return `is a deep import into ${to}: import its face '@zq/${to}' (declared subpaths: ${[...subpathsOf(to)].join(', ') || 'none'})`;

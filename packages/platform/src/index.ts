@@ -103,3 +103,12 @@ export {
   type PackageInfoSource,
 } from './device_service_ports.ts';
 export { deviceServices, setDeviceServices } from './device_services.ts';
+export type {
+  LaunchDetails,
+  LocalNotifications,
+  LocalNotificationSettings,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationTap,
+} from './push/local_notifications.ts';
+export type { PushAppInfo, PushMessageListener, PushMessaging, RemoteMessage } from './push/push_messaging.ts';

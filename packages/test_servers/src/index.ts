@@ -148,13 +148,19 @@ export {
 } from './market_info_api.ts';
 export { PriceConnection, PriceServer, type PriceLineHandler, type PriceReply, type ReceivedLine } from './price_server.ts';
 export {
+  encipherPushText,
+  encipherZqId,
   PUSH_DEVICE_REMOVE_PATH,
   PUSH_DEVICE_SYNC_PATH,
+  PUSH_GET_NEW_MESSAGE_PATH,
+  PUSH_MESSAGE_REPORT_PATH,
   PUSH_PATHS,
   PUSH_REGISTER_TOKEN_PATH,
   PushResultCode,
   PushServer,
   type PushCredentials,
+  type PushMessageCopy,
+  type PushMessageSeed,
   type PushPath,
   type PushServerOptions,
 } from './push_server.ts';

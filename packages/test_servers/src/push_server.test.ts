@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PUSH_DEVICE_SYNC_PATH, PUSH_PATHS, PUSH_REGISTER_TOKEN_PATH, PushServer } from './push_server.ts';
+import { createDecipheriv } from 'node:crypto';
+
+import {
+  encipherZqId,
+  PUSH_DEVICE_REMOVE_PATH,
+  PUSH_DEVICE_SYNC_PATH,
+  PUSH_GET_NEW_MESSAGE_PATH,
+  PUSH_MESSAGE_REPORT_PATH,
+  PUSH_PATHS,
+  PUSH_REGISTER_TOKEN_PATH,
+  PushServer,
+} from './push_server.ts';
 
 const servers: PushServer[] = [];
 afterEach(async () => {
@@ -60,5 +71,95 @@ describe('PushServer', () => {
     expect((await post(s, PUSH_REGISTER_TOKEN_PATH, '[1]', s.authorization))[0]).toBe(400);
     s.setReturnCode(PUSH_DEVICE_SYNC_PATH, undefined);
     expect((await post(s, PUSH_DEVICE_SYNC_PATH, '{}', s.authorization))[1]).toEqual({ returnCode: 0 });
+  });
+});
+
+describe('PushServer message copies', () => {
+  async function seeded(): Promise<PushServer> {
+    const s = await start();
+    s.addMessage({
+      systemId: 'ZQTEST',
+      userId: 'client01',
+      messageId: 'M1',
+      createdDate: 1000,
+      category: 'NEWS',
+      deviceIds: ['D1', 'D2'],
+      arrivedOn: ['D2'],
+    });
+    s.addMessage({ systemId: 'ZQTEST', userId: 'client01', messageId: 'M2', createdDate: 2000, category: 'GENERAL', deviceIds: ['D1'] });
+    s.addMessage({ systemId: 'ZQTEST', userId: 'client02', messageId: 'M3', createdDate: 3000, category: 'NEWS', deviceIds: ['D9'] });
+    return s;
+  }
+  const ids = (reply: unknown) => ((reply as { inboxMessages: { messageId: string }[] }).inboxMessages ?? []).map((m) => m.messageId);
+
+  it.each([
+    ['every copy of the user from 0', 0, ['M1|D1', 'M1|D2', 'M2|D1']],
+    ['only copies created after the timestamp', 1000, ['M2|D1']],
+    ['nothing after the newest', 2000, []],
+  ])('lists %s', async (_name, lastMessageTimestamp, expected) => {
+    const s = await seeded();
+    const [, reply] = await post(
+      s,
+      PUSH_GET_NEW_MESSAGE_PATH,
+      JSON.stringify({ systemId: 'ZQTEST', userId: 'client01', lastMessageTimestamp }),
+      s.authorization,
+    );
+    expect(ids(reply)).toEqual(expected);
+  });
+
+  it('lists each copy with its device, flags and an "extraData" whose "zq.id" deciphers to the addressee', async () => {
+    const s = await seeded();
+    const [, reply] = await post(
+      s,
+      PUSH_GET_NEW_MESSAGE_PATH,
+      JSON.stringify({ systemId: 'ZQTEST', userId: 'client01', lastMessageTimestamp: 0 }),
+      s.authorization,
+    );
+    const [first, second] = (reply as { inboxMessages: Record<string, unknown>[] }).inboxMessages;
+    expect([first.deviceId, first.arrived, second.deviceId, second.arrived]).toEqual(['D1', false, 'D2', true]);
+    const extra = JSON.parse(first.extraData as string) as Record<string, string>;
+    expect(extra['zq.category']).toBe('NEWS');
+    const key = Buffer.alloc(16);
+    Buffer.from('1000').copy(key);
+    const decipher = createDecipheriv('aes-128-cbc', key, key);
+    expect(Buffer.concat([decipher.update(Buffer.from(extra['zq.id'], 'base64')), decipher.final()]).toString('utf8')).toBe(
+      'client01@ZQTEST',
+    );
+    expect(encipherZqId('client01', 'ZQTEST', 1000)).toBe(extra['zq.id']);
+  });
+
+  it.each([
+    ['ARRIVED', 'M1|D1', 1000, { arrived: true, read: false }],
+    ['READ', 'M1|D1', 1000, { arrived: false, read: true }],
+    ['READ', 'M1|D1', 999, { arrived: false, read: false }],
+  ])('a %s report of %s at %d sets the flags of that copy only', async (messageState, messageId, createdTime, flags) => {
+    const s = await seeded();
+    await post(s, PUSH_MESSAGE_REPORT_PATH, JSON.stringify({ messageId, createdTime, messageState }), s.authorization);
+    expect(s.messages().find((c) => c.messageId === 'M1|D1')).toMatchObject(flags);
+    expect(s.messages().find((c) => c.messageId === 'M1|D2')).toMatchObject({ arrived: true, read: false });
+    expect(s.received(PUSH_MESSAGE_REPORT_PATH)).toEqual([{ messageId, createdTime, messageState }]);
+  });
+
+  it.each([
+    ['one device', 'D1', false, ['M1|D2', 'M3|D9']],
+    ['every device of the user', '', true, ['M3|D9']],
+  ])('removing %s drops its copies', async (_name, deviceId, allDevice, left) => {
+    const s = await seeded();
+    await post(
+      s,
+      PUSH_DEVICE_REMOVE_PATH,
+      JSON.stringify({ systemId: 'ZQTEST', userId: 'client01', deviceId, allDevice }),
+      s.authorization,
+    );
+    expect(s.messages().map((c) => c.messageId)).toEqual(left);
+  });
+
+  it('answers with a reply set for the path as it is, until restored', async () => {
+    const s = await seeded();
+    s.setReply(PUSH_GET_NEW_MESSAGE_PATH, { returnCode: 0 });
+    const body = JSON.stringify({ systemId: 'ZQTEST', userId: 'client01', lastMessageTimestamp: 0 });
+    expect((await post(s, PUSH_GET_NEW_MESSAGE_PATH, body, s.authorization))[1]).toEqual({ returnCode: 0 });
+    s.setReply(PUSH_GET_NEW_MESSAGE_PATH, undefined);
+    expect(ids((await post(s, PUSH_GET_NEW_MESSAGE_PATH, body, s.authorization))[1])).toHaveLength(3);
   });
 });

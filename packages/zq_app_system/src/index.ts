@@ -673,3 +673,17 @@ export {
   SYSTEM_NOT_READY_FOR_REMOVAL,
   type UserDeviceList,
 } from './providers/user_device_provider.ts';
+export {
+  GET_NEW_MESSAGE_PATH,
+  MESSAGE_REPORT_PATH,
+  MessageState,
+  setZqPushWorkerEntry,
+  USER_DEVICE_REMOVE_PATH,
+  useZqPushRunner,
+  zqPushOperations,
+  type BulkReport,
+  type BulkReportCall,
+} from './apis/zqpush_api.ts';
+export { messagePrefixOf, ZqPushMessage, type ZqPushMessageFields } from './models/message/zq_push_message.ts';
+export { findPushNotifMsgCategory, getPushNotifMsgCategory, PushNotifMsgCategory } from './models/push_notification_message.ts';
+export { PUSH_NOTIFICATION_MESSAGE_BOX_NAME, PushNotificationMessageNotifier } from './providers/push_notification_message_notifier.ts';

@@ -9,3 +9,4 @@ export {
   PackageInfoDouble,
   type BiometricAuthDoubleOptions,
 } from './device_services_doubles.ts';
+export { LocalNotificationsDouble, PushMessagingDouble, type ShownNotification } from './push_doubles.ts';

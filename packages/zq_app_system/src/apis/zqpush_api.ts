@@ -1,15 +1,19 @@
 /**
  * `ZQPushApi`: the app's client of the broker's push server. A plain object made for one use with
  * the server's base address, the Basic credentials of the build and HTTP limits of its own; its
- * operations answer false on any failure and never fail. Log lines show paths and payloads with the
- * tokens masked, never the credentials.
+ * operations answer false (or nothing) on any failure and never fail. Log lines show paths and
+ * payloads with the tokens masked, never the credentials. The bulk reports run on a short-lived
+ * background worker; the conversion of fetched copies into inbox messages touches no network.
  */
-import { NamedLogger, safeString } from '@zq/platform';
+import { NamedLogger, safeString, workerRunner, type BackgroundRunner } from '@zq/platform';
 import { createHttpClient, type HttpClientFactory, type HttpClientOptions } from '@zq/platform/http';
+import { spawnWorker } from '@zq/platform/worker_runtime';
 import { encodeBase64, logJson } from '@zq/zq_security';
 import { isJsonMap, parseLosslessJson, PlatformType, type JsonMap } from '@zq/zq_system';
 
+import { messagePrefixOf, ZqPushMessage } from '../models/message/zq_push_message.ts';
 import type { ProfileMain } from '../models/profile/profile_main.ts';
+import type { PushNotificationMessage } from '../models/push_notification_message.ts';
 import type { UserLoginData } from '../models/user_login_data.ts';
 import { PushTokenSource, readBuildSetting, SystemManager } from '../utils/system_manager.ts';
 
@@ -24,7 +28,27 @@ export const zqPushReceiveTimeoutMs = 10_000;
 
 export const REGISTER_TOKEN_PATH = '/registerToken';
 export const USER_DEVICE_SYNC_PATH = '/userDevice/sync';
+export const GET_NEW_MESSAGE_PATH = '/getNewMessage';
+export const MESSAGE_REPORT_PATH = '/messageReport';
 export const USER_DEVICE_REMOVE_PATH = '/userDevice/remove';
+
+/** What a report tells the push server about one copy; the member's name is sent. */
+export const MessageState = { ARRIVED: 'ARRIVED', READ: 'READ' } as const;
+export type MessageState = (typeof MessageState)[keyof typeof MessageState];
+
+/** One report of a bulk batch: the copy's id and its creation time as decimal text. */
+export interface BulkReport {
+  readonly messageId: string;
+  readonly createdTime: string;
+}
+
+/** What a bulk-report worker is handed: the client's address and headers, the state and the batch. */
+export interface BulkReportCall {
+  readonly baseUrl: string;
+  readonly clientOptions: HttpClientOptions;
+  readonly state: MessageState;
+  readonly reports: readonly BulkReport[];
+}
 
 /** The push server's code for the cross-platform build on iOS and macOS, agreed with the server. */
 export const CROSS_PLATFORM_OS_CODE = 'CROSS_PLATFORM';
@@ -59,10 +83,50 @@ function isInteger(value: unknown): value is number | bigint {
 export interface ZQPushApiOptions {
   /** The transport; the runtime's default unless given. */
   readonly httpFactory?: HttpClientFactory;
+  /** Headers and limits handed over by another client (a bulk worker); read from the build otherwise. */
+  readonly clientOptions?: HttpClientOptions;
+}
+
+/** The operations a bulk-report worker runs (also in-process, for tests). */
+export const zqPushOperations = {
+  _reportInBulk: async (call: BulkReportCall): Promise<void> => {
+    const api = new ZQPushApi(call.baseUrl, { clientOptions: call.clientOptions });
+    for (const { messageId, createdTime } of call.reports) {
+      const ok = await api.report(messageId, createdTime, call.state);
+      api.logger.info(`${LOG_PREFIX}reportInBulk ${call.state}: messageId=${messageId}, createdTime=${createdTime}, result=${ok}`);
+    }
+  },
+};
+
+const workerFile = `./zqpush_worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`;
+let workerEntry: URL | string = new URL(workerFile, import.meta.url);
+let runner: BackgroundRunner | undefined;
+
+/** Replaces where the bulk reports run (in-process in tests); returns the previous runner. */
+export function useZqPushRunner(next: BackgroundRunner | undefined): BackgroundRunner | undefined {
+  const previous = runner;
+  runner = next;
+  return previous;
+}
+
+/** The bulk worker's entry as the app's bundler emits it (the browser build hands it in). */
+export function setZqPushWorkerEntry(entry: URL | string): void {
+  workerEntry = entry;
+  runner = undefined;
+}
+
+function bulkRunner(): BackgroundRunner {
+  runner ??= workerRunner(spawnWorker, workerEntry, 'zqpush-report');
+  return runner;
+}
+
+function logRows(label: string, messages: readonly ZqPushMessage[]): string {
+  const rows = messages.map((m) => `(${m.messageId}, ${messagePrefixOf(m.messageId)}, ${m.createdDate}, ${m.deviceId ?? ''})`);
+  return `${LOG_PREFIX}transformPushMessagesWithSorting: ${label}=[${rows.join(', ')}]`;
 }
 
 export class ZQPushApi {
-  private readonly logger = NamedLogger.get('zqpush_api');
+  readonly logger = NamedLogger.get('zqpush_api');
   private readonly httpFactory: HttpClientFactory;
   /** Headers (the Authorization value among them) and limits, fixed for the client's life. */
   private readonly clientOptions: HttpClientOptions;
@@ -72,15 +136,19 @@ export class ZQPushApi {
     readonly baseUrl: string,
     options: ZQPushApiOptions = {},
   ) {
+    this.clientOptions = options.clientOptions ?? ZQPushApi.buildClientOptions();
+    this.httpFactory = options.httpFactory ?? createHttpClient;
+  }
+
+  private static buildClientOptions(): HttpClientOptions {
     const username = readBuildSetting(ZQPUSH_USERNAME_SETTING) ?? '';
     const password = readBuildSetting(ZQPUSH_PASSWORD_SETTING) ?? '';
     const credentials = encodeBase64(new TextEncoder().encode(`${username}:${password}`));
-    this.clientOptions = {
+    return {
       headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Basic ${credentials}` },
       connectTimeoutMs: zqPushConnectTimeoutMs,
       receiveTimeoutMs: zqPushReceiveTimeoutMs,
     };
-    this.httpFactory = options.httpFactory ?? createHttpClient;
   }
 
   /** The base address every caller derives: the main profile's registration link less its first "/registerToken". */
@@ -90,10 +158,7 @@ export class ZQPushApi {
 
   /** Registers the device's push token for the login; true once a request completed, whatever it answered. */
   async registerPushToken(data: UserLoginData, pushToken: string, source: PushTokenSource): Promise<boolean> {
-    if (this.baseUrl === '') {
-      this.logger.warning(`${LOG_PREFIX}Profile notificationRegiter URL is empty.`);
-      return false;
-    }
+    if (this.emptyBase()) return false;
     try {
       const body = await this.registrationBody(data, pushToken, source);
       await this.post(REGISTER_TOKEN_PATH, body);
@@ -125,12 +190,53 @@ export class ZQPushApi {
     }
   }
 
-  /** Removes one device of the user (`allDevice` false) or all of them (empty id, true); true when "returnCode" is 0. */
-  async removeUserDevice(data: UserLoginData, deviceId: string, allDevice: boolean): Promise<boolean> {
-    if (this.baseUrl === '') {
-      this.logger.warning(`${LOG_PREFIX}removeUserDevice: Profile notificationRegiter URL is empty.`);
-      return false;
+  /** The user's copies created after `lastTimestamp`; empty on any failure, one unreadable copy included. */
+  async getNewMessage(systemId: string, userId: string, lastTimestamp: number): Promise<ZqPushMessage[]> {
+    if (this.emptyBase()) return [];
+    const body: JsonMap = { systemId, userId, lastMessageTimestamp: lastTimestamp };
+    try {
+      const reply = await this.post(GET_NEW_MESSAGE_PATH, body);
+      if (!this.succeeded('getNewMessage', body, reply)) return [];
+      const list = (reply as JsonMap).inboxMessages;
+      if (list === undefined || list === null) return [];
+      if (!Array.isArray(list)) throw new TypeError('"inboxMessages" is not a list');
+      return list.map((item) => {
+        if (!isJsonMap(item)) throw new TypeError(`a message is no object: ${safeString(item)}`);
+        return ZqPushMessage.fromJson(item);
+      });
+    } catch (e) {
+      this.logger.warning(`${LOG_PREFIX}getNewMessage error: ${safeString(e)}`);
+      return [];
     }
+  }
+
+  reportMessageArrived(messageId: string, createdTime: string): Promise<boolean> {
+    return this.report(messageId, createdTime, MessageState.ARRIVED);
+  }
+
+  reportMessageRead(messageId: string, createdTime: string): Promise<boolean> {
+    return this.report(messageId, createdTime, MessageState.READ);
+  }
+
+  /** Reports each copy arrived, one after another, on a background worker. */
+  reportMessageArrivedInBulk(messages: readonly ZqPushMessage[]): Promise<void> {
+    return this.reportInBulk(
+      MessageState.ARRIVED,
+      messages.map((m) => ({ messageId: m.messageId, createdTime: String(m.createdDate) })),
+    );
+  }
+
+  /** Reports each message read, one after another, on a background worker. */
+  reportMessageReadInBulk(messages: readonly PushNotificationMessage[]): Promise<void> {
+    return this.reportInBulk(
+      MessageState.READ,
+      messages.map((m) => ({ messageId: m.id, createdTime: String(m.createdTime) })),
+    );
+  }
+
+  /** Removes one device (its id, `allDevice` false) or every device (the empty id, true). */
+  async removeUserDevice(data: UserLoginData, deviceId: string, allDevice: boolean): Promise<boolean> {
+    if (this.emptyBase()) return false;
     const body: JsonMap = {
       systemId: data.systemId,
       userId: data.userId,
@@ -145,6 +251,70 @@ export class ZQPushApi {
       this.logger.warning(`${LOG_PREFIX}removeUserDevice error: ${safeString(e)}`);
       return false;
     }
+  }
+
+  /**
+   * The inbox messages of fetched copies: this device's own copies and, for each message without
+   * one, its first copy; oldest first, equal times by id. Sorts `messages` in place.
+   */
+  transformPushMessagesWithSorting(messages: ZqPushMessage[], deviceId: string): PushNotificationMessage[] {
+    if (messages.length === 0) return [];
+    messages.sort((a, b) => a.createdDate - b.createdDate || (a.messageId < b.messageId ? -1 : a.messageId > b.messageId ? 1 : 0));
+    this.logger.info(logRows('sorted', messages));
+    const own = messages.filter((m) => m.deviceId === deviceId);
+    const ownIds = new Set(own.map((m) => m.messageId));
+    const ownPrefixes = new Set(own.map((m) => messagePrefixOf(m.messageId)));
+    this.logger.info(logRows('own', own));
+    const missingIds = new Set<string>();
+    const missingPrefixes = new Set<string>();
+    for (const m of messages) {
+      const prefix = messagePrefixOf(m.messageId);
+      if (ownPrefixes.has(prefix) || missingPrefixes.has(prefix)) continue;
+      missingPrefixes.add(prefix);
+      missingIds.add(m.messageId);
+    }
+    this.logger.info(
+      logRows(
+        'missing',
+        messages.filter((m) => missingIds.has(m.messageId)),
+      ),
+    );
+    if (ownIds.size !== ownPrefixes.size || missingIds.size !== missingPrefixes.size) {
+      this.logger.severe(
+        `${LOG_PREFIX}transformPushMessagesWithSorting: ownIds=${ownIds.size}, ownPrefixes=${ownPrefixes.size}, missingIds=${missingIds.size}, missingPrefixes=${missingPrefixes.size}`,
+      );
+    }
+    const kept = missingIds.size === 0 ? own : messages.filter((m) => ownIds.has(m.messageId) || missingIds.has(m.messageId));
+    return kept.map((m) => m.toPushNotificationMessage);
+  }
+
+  /** One "/messageReport"; false without a request for an empty address or a time that is no decimal integer. */
+  async report(messageId: string, createdTime: string, state: MessageState): Promise<boolean> {
+    if (this.emptyBase()) return false;
+    if (!/^[+-]?\d+$/.test(createdTime.trim())) {
+      this.logger.warning(
+        `${LOG_PREFIX}report ${state}: validation failed: createdTime=${JSON.stringify(createdTime)} is not a whole number`,
+      );
+      return false;
+    }
+    const body: JsonMap = { messageId, createdTime: Number(createdTime.trim()), messageState: state };
+    try {
+      return this.succeeded(`report ${state}`, body, await this.post(MESSAGE_REPORT_PATH, body));
+    } catch (e) {
+      this.logger.warning(`${LOG_PREFIX}report ${state} error: ${safeString(e)}`);
+      return false;
+    }
+  }
+
+  private reportInBulk(state: MessageState, reports: readonly BulkReport[]): Promise<void> {
+    const call: BulkReportCall = { baseUrl: this.baseUrl, clientOptions: this.clientOptions, state, reports };
+    return bulkRunner().run<void>('_reportInBulk', call);
+  }
+
+  private emptyBase(): boolean {
+    if (this.baseUrl !== '') return false;
+    this.logger.warning(`${LOG_PREFIX}Profile notificationRegiter URL is empty.`);
+    return true;
   }
 
   private async registrationBody(data: UserLoginData, pushToken: string, source: PushTokenSource): Promise<JsonMap> {

@@ -1,9 +1,37 @@
 /**
  * `PushNotificationMessage`: one stored push message (local-store type id 9), as an inbox keeps
- * it, with its store adapter. Fields 8 to 12 came later than the others: a stored message without
- * them reads with their defaults.
+ * it, with its store adapter and the addressee it names; and the message categories by their wire
+ * values. Fields 8 to 12 came later than the others: a stored message without them reads with
+ * their defaults.
  */
 import { DbField, LayoutAdapter, type RecordLayout } from '@zq/platform';
+import { DecryptUtil } from '@zq/zq_security';
+
+/** The categories in lookup order, each with its wire value; `unknown` is the empty one. */
+export const PushNotifMsgCategory = {
+  securityAlert: { name: 'securityAlert', value: 'SECURITY_ALERT' },
+  doneTrade: { name: 'doneTrade', value: 'DONE_TRADE' },
+  announcement: { name: 'announcement', value: 'ANNC' },
+  advertisement: { name: 'advertisement', value: 'AD' },
+  marginCall: { name: 'marginCall', value: 'MARGIN_CALL' },
+  news: { name: 'news', value: 'NEWS' },
+  general: { name: 'general', value: 'GENERAL' },
+  marketAlert: { name: 'marketAlert', value: 'MARKET_ALERT' },
+  unknown: { name: 'unknown', value: '' },
+} as const;
+export type PushNotifMsgCategory = (typeof PushNotifMsgCategory)[keyof typeof PushNotifMsgCategory];
+
+const CATEGORIES: readonly PushNotifMsgCategory[] = Object.values(PushNotifMsgCategory);
+
+/** The category with this wire value, if there is one. */
+export function findPushNotifMsgCategory(value: string): PushNotifMsgCategory | undefined {
+  return CATEGORIES.find((c) => c.value === value);
+}
+
+/** The category with this wire value; `unknown` for any other text. */
+export function getPushNotifMsgCategory(value: string): PushNotifMsgCategory {
+  return findPushNotifMsgCategory(value) ?? PushNotifMsgCategory.unknown;
+}
 
 export const PUSH_NOTIFICATION_MESSAGE_TYPE_ID = 9;
 
@@ -60,6 +88,19 @@ export class PushNotificationMessage implements PushNotificationMessageFields {
     this.requestId = fields.requestId ?? '';
     this.imageUrl = fields.imageUrl ?? '';
     Object.freeze(this);
+  }
+
+  /**
+   * The (user id, system id) the message was sent to: `zqId` deciphered with the creation time's
+   * decimal text as key and vector, split at its one "@". Fails for any other plain text.
+   */
+  async userIdentifier(): Promise<readonly [userId: string, systemId: string]> {
+    const failure = () => new Error(`Exception: get userIdentifier: zqId=${this.zqId}, time=${this.createdTime}`);
+    try {
+      return await DecryptUtil.decryptZqId(String(this.createdTime), this.zqId);
+    } catch {
+      throw failure();
+    }
   }
 
   /** Only the read mark changes; left out, it stays. */

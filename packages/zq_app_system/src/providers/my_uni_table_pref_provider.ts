@@ -133,15 +133,13 @@ export function updateSpecificTablePref(
   tableKey: string,
 ): void {
   const session = ref.read(userSessionProvider);
-  ref
-    .read(myUniTablePrefProvider([session, flavor]).notifier)
-    .updateTable(
-      new UniTablePreference({
-        tableKey,
-        sortDirection: newSortDir.name,
-        sortKey: newSortKey,
-        disCols: newDisCol,
-        orderedCols: newOrderedCols,
-      }),
-    );
+  ref.read(myUniTablePrefProvider([session, flavor]).notifier).updateTable(
+    new UniTablePreference({
+      tableKey,
+      sortDirection: newSortDir.name,
+      sortKey: newSortKey,
+      disCols: newDisCol,
+      orderedCols: newOrderedCols,
+    }),
+  );
 }

@@ -88,7 +88,8 @@ export function calOpenPositionStat(
 
   if (open !== absNet && !prevValid && sameSign(n, psNetQty)) {
     statLogger.fine(
-      () => `prevTrades data invalid, use position prevQty, positionNetQty=${n}, position.psNetQty=${psNetQty}, position.psAvgPrice=${psAvg}`,
+      () =>
+        `prevTrades data invalid, use position prevQty, positionNetQty=${n}, position.psNetQty=${psNetQty}, position.psAvgPrice=${psAvg}`,
     );
     const matched = Math.min(Math.abs(psNetQty), absNet - open);
     open += matched;

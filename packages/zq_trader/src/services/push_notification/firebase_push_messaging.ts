@@ -1,0 +1,93 @@
+/**
+ * The browser's push service: Firebase Cloud Messaging (`firebase/messaging`) with its service
+ * worker, behind the push-messaging port. Set-up fails when the build carries no Firebase
+ * configuration, so start-up falls back to JPush. Taps on background notifications reach the
+ * page from the service worker: as a message to an open page, or in the address of the page it
+ * opens (the launch message).
+ */
+import { getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import { getMessaging, getToken, isSupported, onMessage, type MessagePayload, type Messaging } from 'firebase/messaging';
+import type { PushAppInfo, PushMessageListener, PushMessaging, RemoteMessage } from '@zq/platform';
+import { readBuildSetting } from '@zq/zq_app_system';
+
+/** Build settings: the Firebase web configuration (a JSON object) and the web-push key. */
+export const FIREBASE_CONFIG_SETTING = 'ZQ_FIREBASE_CONFIG';
+export const FIREBASE_VAPID_KEY_SETTING = 'ZQ_FIREBASE_VAPID_KEY';
+/** What the service worker posts to an open page when a notification is tapped. */
+export const OPENED_MESSAGE_KIND = 'zq-push-opened';
+/** The query key of the page address the service worker opens for a tap. */
+export const LAUNCH_QUERY_KEY = 'zqPushLaunch';
+
+function firebaseOptions(): FirebaseOptions | undefined {
+  const text = readBuildSetting(FIREBASE_CONFIG_SETTING);
+  if (!text) return undefined;
+  const value: unknown = JSON.parse(text);
+  return typeof value === 'object' && value !== null ? (value as FirebaseOptions) : undefined;
+}
+
+function remoteOf(payload: MessagePayload): RemoteMessage {
+  return {
+    messageId: payload.messageId,
+    data: payload.data ?? {},
+    notification: payload.notification ? { title: payload.notification.title, body: payload.notification.body } : undefined,
+  };
+}
+
+export class FirebasePushMessaging implements PushMessaging {
+  private messaging: Messaging | undefined;
+  private registration: Promise<ServiceWorkerRegistration> | undefined;
+
+  /** `serviceWorkerUrl`: the built service worker (see `firebase_messaging_sw.ts`). */
+  constructor(private readonly serviceWorkerUrl: string) {}
+
+  async initializeApp(): Promise<PushAppInfo> {
+    const options = firebaseOptions();
+    if (!options) throw new Error('Firebase is not configured for this build');
+    if (!(await isSupported())) throw new Error('This browser has no push messaging');
+    const app = getApps().length > 0 ? getApp() : initializeApp(options);
+    this.messaging = getMessaging(app);
+    this.registration = navigator.serviceWorker.register(this.serviceWorkerUrl, { type: 'module' });
+    return { appCount: getApps().length, appName: app.name };
+  }
+
+  async requestPermission(): Promise<string> {
+    return Notification.requestPermission();
+  }
+
+  async getToken(): Promise<string | undefined> {
+    const messaging = this.ready();
+    const token = await getToken(messaging, {
+      vapidKey: readBuildSetting(FIREBASE_VAPID_KEY_SETTING),
+      serviceWorkerRegistration: await this.registration,
+    });
+    return token === '' ? undefined : token;
+  }
+
+  onMessage(listener: PushMessageListener): () => void {
+    return onMessage(this.ready(), (payload) => listener(remoteOf(payload)));
+  }
+
+  onMessageOpenedApp(listener: PushMessageListener): () => void {
+    const handler = (event: MessageEvent) => {
+      const message = event.data as { kind?: string; data?: Record<string, string> } | null;
+      if (message?.kind === OPENED_MESSAGE_KIND) listener({ data: message.data ?? {} });
+    };
+    navigator.serviceWorker.addEventListener('message', handler);
+    return () => navigator.serviceWorker.removeEventListener('message', handler);
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | undefined> {
+    const url = new URL(location.href);
+    const text = url.searchParams.get(LAUNCH_QUERY_KEY);
+    if (text === null) return undefined;
+    url.searchParams.delete(LAUNCH_QUERY_KEY);
+    history.replaceState(history.state, '', url);
+    const data: unknown = JSON.parse(text);
+    return typeof data === 'object' && data !== null ? { data: data as Record<string, unknown> } : undefined;
+  }
+
+  private ready(): Messaging {
+    if (!this.messaging) throw new Error('Firebase messaging is not set up');
+    return this.messaging;
+  }
+}
