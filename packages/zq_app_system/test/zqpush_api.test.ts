@@ -177,7 +177,7 @@ describe('ZQPushApi', () => {
     expect(await new ZQPushApi('').removeUserDevice(loginData(), 'D1', false)).toBe(false);
     expect(requestsTo(PUSH_DEVICE_REMOVE_PATH)).toBe(sent);
     expect(records.map((r) => r.message)).toContainEqual(expect.stringMatching(/^\[ZQPushApi\]: removeUserDevice: returnCode=7, /));
-    expect(records.map((r) => r.message)).toContain('[ZQPushApi]: removeUserDevice: Profile notificationRegiter URL is empty.');
+    expect(records.map((r) => r.message)).toContain('[ZQPushApi]: Profile notificationRegiter URL is empty.');
   });
 
   it('answers false, and sends nothing, without a base address', async () => {
