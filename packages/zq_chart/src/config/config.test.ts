@@ -12,14 +12,16 @@ type WriteMode = 'store' | 'hang' | 'reject';
 /** The memory store, with reads that can reject and writes that can hang or reject; it records every write started. */
 class TestStore extends MemoryPreferencesStore {
   readonly writes: string[] = [];
-  rejectReads = false;
+  /** 'reject': every read rejects; 'number': a stored value comes back as a number instead of text. */
+  readMode: 'store' | 'reject' | 'number' = 'store';
   writeMode: WriteMode = 'store';
   /** While set, stored writes settle only when it resolves. */
   writeGate: Promise<void> | undefined;
 
   override async read(key: string): Promise<string | undefined> {
-    if (this.rejectReads) throw new Error('storage unavailable');
-    return super.read(key);
+    if (this.readMode === 'reject') throw new Error('storage unavailable');
+    const text = await super.read(key);
+    return this.readMode === 'number' && text !== undefined ? (text.length as unknown as string) : text;
   }
 
   override write(key: string, value: string): Promise<void> {
@@ -183,15 +185,18 @@ describe('loadConfig', () => {
     expect(describeList(Config.defaultAdditionalChartOptions)).toEqual(DEFAULT_MAIN);
   });
 
-  it('falls back to the defaults on a read that rejects, writing nothing', async () => {
+  it.each<[string, 'reject' | 'number', string]>([
+    ['that rejects', 'reject', 'storage unavailable'],
+    ['that gives a number', 'number', 'is not text'],
+  ])('falls back to the defaults on a read %s, writing nothing', async (_name, mode, logged) => {
     fill(store, { additionalCharts: '[]', subcharts: '[]' });
-    store.rejectReads = true;
+    store.readMode = mode;
     const { main, sub } = heldLists();
     await Config.loadConfig(main, sub);
     expect(describeList(main)).toEqual(DEFAULT_MAIN);
     expect(describeList(sub)).toEqual(DEFAULT_SUB);
     expect(store.writes).toEqual([]);
-    expect(devLog.map((e) => e.message).join('\n')).toContain('storage unavailable');
+    expect(devLog.map((e) => e.message).join('\n')).toContain(logged);
   });
 });
 
@@ -303,7 +308,7 @@ describe('chart panel visibility', () => {
   });
 
   it('keeps every overlay visible when the read rejects', async () => {
-    store.rejectReads = true;
+    store.readMode = 'reject';
     expect(visible(await Config.loadChartPanelVisibility())).toEqual([true, true, true, true]);
     expect(devLog).toHaveLength(1);
   });
