@@ -8,3 +8,5 @@ export { Indicator, IndicatorExtension } from './indicator/indicator.ts';
 export { IndicatorParam, type ParamKind } from './subchart/indicator_param.ts';
 export { Subchart, SubchartRange, type SubchartJson } from './subchart/subchart.ts';
 export { readSubchartJson, subchartJsonText } from './subchart/subchart_json.ts';
+export { ChartPanelItem, type ChartPanelVisibility } from './chart_panel_item/chart_panel_item.ts';
+export { Config } from './config/config.ts';
