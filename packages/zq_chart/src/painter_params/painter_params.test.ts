@@ -238,16 +238,12 @@ describe('repaint rule', () => {
     expect(after.shouldRepaint(paramsWith())).toBe(false);
   });
 
-  it.each<[string, Partial<PainterParamsFields>]>([
-    ['offsets', { tapPosition: { x: 1, y: 2 }, crosshairPosition: { x: 3, y: 4 }, drawingCursor: { x: 5, y: 6 } }],
-    ['anchors', { firstPendingAnchor: new Anchor(1, 10), secondPendingAnchor: new Anchor(2, 20) }],
-  ])('equal %s in new objects do not repaint', (_what, fields) => {
-    const copy = structuredClone(fields);
-    for (const key of ['firstPendingAnchor', 'secondPendingAnchor'] as const) {
-      const a = fields[key];
-      if (a instanceof Anchor) copy[key] = new Anchor(a.timestamp, a.price);
-    }
-    expect(paramsWith(copy).shouldRepaint(paramsWith(fields))).toBe(false);
+  // Each factory makes new objects of equal value on every call.
+  it.each<[string, () => Partial<PainterParamsFields>]>([
+    ['offsets', () => ({ tapPosition: { x: 1, y: 2 }, crosshairPosition: { x: 3, y: 4 }, drawingCursor: { x: 5, y: 6 } })],
+    ['anchors', () => ({ firstPendingAnchor: new Anchor(1, 10), secondPendingAnchor: new Anchor(2, 20) })],
+  ])('equal %s in new objects do not repaint', (_what, make) => {
+    expect(paramsWith(make()).shouldRepaint(paramsWith(make()))).toBe(false);
   });
 
   it('anchors of another price repaint', () => {
