@@ -48,7 +48,14 @@ describe('the recording canvas', () => {
       { op: 'save' },
       { op: 'translate', dx: 3, dy: 4 },
       { op: 'clipRect', x: 0, y: 0, w: 20, h: 10 },
-      { op: 'strokePath', path: [{ op: 'moveTo', x: 0, y: 0 }, { op: 'lineTo', x: 10, y: 5 }], paint },
+      {
+        op: 'strokePath',
+        path: [
+          { op: 'moveTo', x: 0, y: 0 },
+          { op: 'lineTo', x: 10, y: 5 },
+        ],
+        paint,
+      },
       { op: 'fillPath', path: [{ op: 'moveTo', x: 0, y: 0 }, { op: 'lineTo', x: 10, y: 5 }, { op: 'close' }], paint },
       { op: 'restore' },
     ]);

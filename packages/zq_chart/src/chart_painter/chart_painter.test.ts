@@ -149,8 +149,18 @@ describe('one frame', () => {
   // [case, params, painter inputs, passes expected among the markers]
   it.each<[string, Partial<PainterParamsFields>, Partial<ChartPainterInputs>, string[]]>([
     ['a long press at W', { showCrosshair: true, crosshairPosition: { x: 352, y: 9 } }, {}, ['crosshair@352,9', 'points@352,9']],
-    ['a long press just left of W', { showCrosshair: true, crosshairPosition: { x: 351.5, y: 9 } }, {}, ['crosshair@351.5,9', 'points@351.5,9', 'overlay@351.5,9']],
-    ['a long press over an order line', { showCrosshair: true, crosshairPosition: { x: 9, y: 9 }, isHoveringOrderLine: true }, {}, ['crosshair@9,9', 'overlay@9,9']],
+    [
+      'a long press just left of W',
+      { showCrosshair: true, crosshairPosition: { x: 351.5, y: 9 } },
+      {},
+      ['crosshair@351.5,9', 'points@351.5,9', 'overlay@351.5,9'],
+    ],
+    [
+      'a long press over an order line',
+      { showCrosshair: true, crosshairPosition: { x: 9, y: 9 }, isHoveringOrderLine: true },
+      {},
+      ['crosshair@9,9', 'overlay@9,9'],
+    ],
     ['a tap without a long press', { crosshairPosition: { x: 9, y: 9 }, tapPosition: { x: 9, y: 9 } }, {}, []],
     ['a long press without a position', { showCrosshair: true }, {}, []],
     ['the order drag hint', {}, { showOrderDragHint: true }, ['arrows']],
