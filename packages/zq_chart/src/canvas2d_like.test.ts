@@ -1,3 +1,4 @@
+/** The port in Node: CSS colour and font texts, and the recording canvas with its text rule. */
 import { describe, expect, it } from 'vitest';
 
 import { ChartPath, cssColor, cssFont, RecordingCanvas } from './canvas2d_like.ts';

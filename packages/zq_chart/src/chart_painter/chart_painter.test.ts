@@ -1,3 +1,4 @@
+/** The painting frame on the recording canvas: pass order, clip and shift groups, the crosshair rules and the hand-over. */
 import { describe, expect, it } from 'vitest';
 
 import { paramsWith, subchartRanges } from '../../test/painter_fixture.ts';

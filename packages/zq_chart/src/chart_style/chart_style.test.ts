@@ -1,3 +1,4 @@
+/** The chart style: every value of both variants and the copy with its fourteen arguments. */
 import { describe, expect, it } from 'vitest';
 
 import { ChartStyle, chartTextStyle, type ChartStyleChanges, type ChartStyleFields } from './chart_style.ts';

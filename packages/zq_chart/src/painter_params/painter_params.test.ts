@@ -1,3 +1,4 @@
+/** Painter parameters: heights, widths, volume band, price and subchart mappings, candle slots and the repaint rule. */
 import { BuySell, ChartOrderLimit, ChartOrderType, ChartPosition, OrderLineState } from '@zq/zq_app_system';
 import { describe, expect, it } from 'vitest';
 
