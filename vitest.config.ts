@@ -8,7 +8,7 @@ const packages = ['platform', 'zq_security', 'old_app_storage', 'zq_system', 'zq
 /** Packages with views: their `*.test.tsx` run in happy-dom. */
 const uiPackages = ['zq_ui', 'zq_trader'];
 /** Packages with `*.browser.test.ts(x)` files, run in Chromium by Vitest's browser mode. */
-const browserPackages = ['platform', 'old_app_storage', 'zq_ui', 'zq_trader'];
+const browserPackages = ['platform', 'old_app_storage', 'zq_ui', 'zq_trader', 'zq_chart'];
 
 /** What the views' browser tests load from node_modules. */
 const uiDeps = [

@@ -391,7 +391,14 @@ export { DoubleExtension, fractionalTickSizes } from './utils/double_extension.t
 export { GreekHelper } from './utils/greek_helper.ts';
 export { LocaleExtension, type LocaleLike, type LocaleParts } from './utils/locale_extension.ts';
 export { LoggingPrinter } from './utils/logging_printer.ts';
-export { formatQuantity, getNoOfDecimalPlaces, NumberUtil, type FormatQuantityOptions, type FractionParts } from './utils/number_util.ts';
+export {
+  formatQuantity,
+  getNoOfDecimalPlaces,
+  NumberUtil,
+  roundHalfAwayFromZero,
+  type FormatQuantityOptions,
+  type FractionParts,
+} from './utils/number_util.ts';
 export { streamFromProvider } from './utils/stream_util.ts';
 export { StringUtil } from './utils/string_util.ts';
 export { SupabaseUtil } from './utils/supabase_util.ts';

@@ -10,3 +10,34 @@ export { Subchart, SubchartRange, type SubchartJson } from './subchart/subchart.
 export { readSubchartJson, subchartJsonText } from './subchart/subchart_json.ts';
 export { ChartPanelItem, type ChartPanelVisibility } from './chart_panel_item/chart_panel_item.ts';
 export { Config } from './config/config.ts';
+export {
+  canvas2dOn,
+  ChartPath,
+  cssColor,
+  cssFont,
+  RecordingCanvas,
+  type Argb,
+  type Canvas2dLike,
+  type CanvasCall,
+  type ChartPaint,
+  type ChartShadow,
+  type ChartTextStyle,
+  type PathCommand,
+  type TextMetrics2d,
+} from './canvas2d_like.ts';
+export { chartFontFamily, ChartStyle, chartTextStyle, type ChartStyleChanges, type ChartStyleFields } from './chart_style/chart_style.ts';
+export {
+  depthColumnWidth,
+  ElementAtOrNull,
+  PainterParams,
+  timeLabelStripHeight,
+  type ChartOffset,
+  type ChartSize,
+  type PainterDrawing,
+  type PainterDrawingAnchor,
+  type PainterDrawingHandle,
+  type PainterDrawingTool,
+  type PainterParamsFields,
+} from './painter_params/painter_params.ts';
+export { PriceSnapshot, TickerSnapshot, type PriceLevel } from './painter_params/snapshots.ts';
+export { ChartPainter, type ChartPainterInputs } from './chart_painter/chart_painter.ts';

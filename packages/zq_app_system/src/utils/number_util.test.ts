@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLocale } from '../i18n/translations.ts';
-import { NumberUtil, formatQuantity, getNoOfDecimalPlaces } from './number_util.ts';
+import { NumberUtil, formatQuantity, getNoOfDecimalPlaces, roundHalfAwayFromZero } from './number_util.ts';
 
 describe('fractional prices', () => {
   // [denominator, price, text, whole, numerator]
@@ -173,5 +173,22 @@ describe('bit helpers', () => {
     ['intToBinaryArray(-1)', () => NumberUtil.intToBinaryArray(-1), 'Invalid input: Number cannot be negative'],
   ])('%s fails with its text', (_name, call, message) => {
     expect(call).toThrow(new Error(message));
+  });
+});
+
+describe('rounding halves away from zero', () => {
+  // Math.round sends -1.5 to -1 and -0.5 to -0; halves here move away from zero on both sides.
+  it.each([
+    [-1.5, -2],
+    [-0.5, -1],
+    [0.5, 1],
+    [1.5, 2],
+    [2.5, 3],
+    [-2.4999, -2],
+    [-2.5001, -3],
+    [0.49, 0],
+    [7, 7],
+  ])('%s rounds to %s', (value, rounded) => {
+    expect(roundHalfAwayFromZero(value)).toBe(rounded);
   });
 });

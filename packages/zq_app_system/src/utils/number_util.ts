@@ -31,7 +31,8 @@ function numberFormat(locale: string, options: Intl.NumberFormatOptions): Intl.N
   return format;
 }
 
-function roundHalfAwayFromZero(v: number): number {
+/** Rounds halves away from zero (-1.5 → -2, -0.5 → -1), where `Math.round` rounds them up (-1, -0). */
+export function roundHalfAwayFromZero(v: number): number {
   return v < 0 ? -Math.round(-v) : Math.round(v);
 }
 

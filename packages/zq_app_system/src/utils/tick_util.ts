@@ -1,4 +1,5 @@
 import { defineEnum, type EnumMember } from '../models/wire_enum.ts';
+import { roundHalfAwayFromZero } from './number_util.ts';
 import { precisionText } from '@zq/zq_system';
 
 /** The way a price is about to move; `atPrice` asks for the tick at the price itself. */
@@ -17,10 +18,6 @@ const GRID_PRICE_DIGITS = 15;
 
 export function isValidPriceTick(tick: number | null | undefined): tick is number {
   return typeof tick === 'number' && Number.isFinite(tick) && tick > 0;
-}
-
-function roundHalfAwayFromZero(v: number): number {
-  return v < 0 ? -Math.round(-v) : Math.round(v);
 }
 
 export function isPriceOnTick(price: number, tick: number | null | undefined): boolean {

@@ -1,0 +1,175 @@
+/**
+ * `ChartPainter`: paints one chart frame from its `PainterParams`, running the passes in a fixed
+ * order, each group inside its own clip and shift, and hands the frame's price ↔ y mapping back to
+ * the host afterwards. Each pass is one method; the passes are filled by the chart's drawing code.
+ */
+import type { CandleData } from '@zq/zq_app_system';
+
+import type { Canvas2dLike } from '../canvas2d_like.ts';
+import type { ChartOffset, ChartSize, PainterParams } from '../painter_params/painter_params.ts';
+import { depthColumnWidth } from '../painter_params/painter_params.ts';
+
+export interface ChartPainterInputs {
+  readonly params: PainterParams;
+  /** The chart's time text of a timestamp in milliseconds. */
+  readonly formatTimestamp: (timestampMs: number, preciseToSecond: boolean) => string;
+  /** The chart's price text. */
+  readonly priceLabel: (price: number) => string;
+  /** Rows of the tap information overlay for a candle, label text to value text, in order. */
+  readonly overlayInfo: (candle: CandleData) => ReadonlyMap<string, string>;
+  readonly showSubcharts: boolean;
+  /** The hint arrows after the automatic price scale was switched off. */
+  readonly showManualScaleHint: boolean;
+  /** The hint arrows while an order line is dragged. */
+  readonly showOrderDragHint: boolean;
+  /** The hint arrows' animation value, 0 to 1. */
+  readonly hintOffset: number;
+  readonly isMinuteHourMode: boolean;
+  /** One-minute slots of the trading day, at least 1. */
+  readonly minuteHourCandleCount: number;
+}
+
+/** Runs `body` inside a saved state and restores it even when a pass throws. */
+function within(canvas: Canvas2dLike, body: () => void): void {
+  canvas.save();
+  try {
+    body();
+  } finally {
+    canvas.restore();
+  }
+}
+
+export class ChartPainter implements ChartPainterInputs {
+  readonly params: PainterParams;
+  readonly formatTimestamp: (timestampMs: number, preciseToSecond: boolean) => string;
+  readonly priceLabel: (price: number) => string;
+  readonly overlayInfo: (candle: CandleData) => ReadonlyMap<string, string>;
+  readonly showSubcharts: boolean;
+  readonly showManualScaleHint: boolean;
+  readonly showOrderDragHint: boolean;
+  readonly hintOffset: number;
+  readonly isMinuteHourMode: boolean;
+  readonly minuteHourCandleCount: number;
+
+  constructor(inputs: ChartPainterInputs) {
+    this.params = inputs.params;
+    this.formatTimestamp = inputs.formatTimestamp;
+    this.priceLabel = inputs.priceLabel;
+    this.overlayInfo = inputs.overlayInfo;
+    this.showSubcharts = inputs.showSubcharts;
+    this.showManualScaleHint = inputs.showManualScaleHint;
+    this.showOrderDragHint = inputs.showOrderDragHint;
+    this.hintOffset = inputs.hintOffset;
+    this.isMinuteHourMode = inputs.isMinuteHourMode;
+    this.minuteHourCandleCount = inputs.minuteHourCandleCount;
+  }
+
+  /** Paints one frame; every pass takes its geometry from the params, so the size is not read. */
+  paint(canvas: Canvas2dLike, _size?: ChartSize): void {
+    const p = this.params;
+    const w = p.chartWidth;
+    const hm = p.chartHeight;
+    // The clip groups with labels reach over the depth column and the price labels.
+    const labelledWidth = w + depthColumnWidth + p.style.priceLabelWidth;
+    const clipped = (width: number, height: number, body: () => void) =>
+      within(canvas, () => {
+        canvas.clipRect(0, 0, width, height);
+        body();
+      });
+    const onCandleGrid = (body: () => void) =>
+      clipped(w, hm, () => {
+        canvas.translate(p.firstCandleX, 0);
+        body();
+      });
+    const crosshair = p.showCrosshair ? p.crosshairPosition : null;
+
+    this.drawTimeLabels2(canvas, p);
+    clipped(labelledWidth, hm, () => this.drawPriceGridAndLabels(canvas, p));
+    this.drawPriceDepth(canvas, p);
+    onCandleGrid(() => {
+      this.drawSingleDay(canvas, p);
+      this.drawDrawings(canvas, p, false);
+    });
+    if (this.showSubcharts) {
+      this.drawSubchartLabels(canvas, p);
+      this.drawSubcharts(canvas, p);
+    }
+    if (crosshair !== null) {
+      clipped(labelledWidth, p.chartsHeight, () => {
+        this.drawCrosshair(canvas, p, crosshair);
+        if (!p.isHoveringOrderLine) this.drawPoints(canvas, p, crosshair);
+      });
+    }
+    clipped(labelledWidth, hm, () => {
+      if (p.showPriceExtremes) this.drawHighAndLowPrice(canvas, p);
+      this.drawTradeLabel(canvas, p);
+      this.drawLastPrice(canvas, p);
+      this.drawChartLabels(canvas, p);
+      this.drawOrder(canvas, p, p.tapPosition);
+    });
+    onCandleGrid(() => this.drawDrawings(canvas, p, true));
+    this.drawDrawingAxisMarkers(canvas, p);
+    if (this.showManualScaleHint || this.showOrderDragHint) this.drawArrows(canvas, p);
+    if (crosshair !== null && crosshair.x < w) this.drawTapHighlightAndOverlay(canvas, p, crosshair);
+    p.onYToPriceReady((y) => p.getPriceFromOffset(y));
+    p.onPriceToYReady((price) => p.fitPrice(price));
+  }
+
+  /** Repaint exactly when the params ask for it; nothing else of the painter is compared. */
+  shouldRepaint(previous: ChartPainter): boolean {
+    return this.params.shouldRepaint(previous.params);
+  }
+
+  // ------------------------------------------------------------------ the passes
+
+  /** Time labels under the main chart. */
+  drawTimeLabels2(_canvas: Canvas2dLike, _params: PainterParams): void {}
+
+  /** Horizontal price grid and the price labels. */
+  drawPriceGridAndLabels(_canvas: Canvas2dLike, _params: PainterParams): void {}
+
+  /** Depth bars in the column left of the price labels. */
+  drawPriceDepth(_canvas: Canvas2dLike, _params: PainterParams): void {}
+
+  /** Candles, volume bars and the main-layer overlays, on the candle grid. */
+  drawSingleDay(_canvas: Canvas2dLike, _params: PainterParams): void {}
+
+  /** The drawings: the unselected ones with the tool preview, or only the selected one. */
+  drawDrawings(_canvas: Canvas2dLike, _params: PainterParams, _selectedOnly: boolean): void {}
+
+  /** Subchart legends, separators and level lines. */
+  drawSubchartLabels(_canvas: Canvas2dLike, _params: PainterParams): void {}
+
+  /** Subchart series. */
+  drawSubcharts(_canvas: Canvas2dLike, _params: PainterParams): void {}
+
+  /** The crosshair and its labels at the pressed point. */
+  drawCrosshair(_canvas: Canvas2dLike, _params: PainterParams, _at: ChartOffset): void {}
+
+  /** Dots on the main-layer indicator lines at the pressed candle. */
+  drawPoints(_canvas: Canvas2dLike, _params: PainterParams, _at: ChartOffset): void {}
+
+  /** The highest and lowest prices in view. */
+  drawHighAndLowPrice(_canvas: Canvas2dLike, _params: PainterParams): void {}
+
+  /** The user's trades on their candles. */
+  drawTradeLabel(_canvas: Canvas2dLike, _params: PainterParams): void {}
+
+  /** The last traded price. */
+  drawLastPrice(_canvas: Canvas2dLike, _params: PainterParams): void {}
+
+  /** Legends of the main-layer indicators. */
+  drawChartLabels(_canvas: Canvas2dLike, _params: PainterParams): void {}
+
+  /** The order's lines; reports the line under the tap point through `onOrderLineStateChanged`. */
+  drawOrder(_canvas: Canvas2dLike, _params: PainterParams, _tapPoint: ChartOffset | null): void {}
+
+  /** Marks of the drawing being placed on the price and time axes. */
+  drawDrawingAxisMarkers(_canvas: Canvas2dLike, _params: PainterParams): void {}
+
+  /** The animated hint arrows. */
+  drawArrows(_canvas: Canvas2dLike, _params: PainterParams): void {}
+
+  /** The pressed candle's highlight and information box. */
+  drawTapHighlightAndOverlay(_canvas: Canvas2dLike, _params: PainterParams, _at: ChartOffset): void {}
+}

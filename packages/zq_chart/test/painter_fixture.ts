@@ -1,0 +1,64 @@
+/**
+ * Painter parameters for tests: a plain 400 × 400 frame on the dark style with no candles,
+ * overlays, drawings or interaction, changed field by field through `paramsWith`.
+ */
+import { CandleData, ChartOrderType } from '@zq/zq_app_system';
+
+import { ChartStyle, PainterParams, Subchart, SubchartRange, type PainterParamsFields } from '../src/index.ts';
+
+export const baseFields: PainterParamsFields = {
+  candles: [],
+  mainLayerRanges: [],
+  subchartRanges: [],
+  priceDecimals: 2,
+  tickSize: 0.01,
+  isTickSizeFractional: false,
+  priceSnapshot: null,
+  style: ChartStyle.dark,
+  size: { width: 400, height: 400 },
+  candleWidth: 10,
+  startOffset: 0,
+  cappedPeriodMs: 60_000,
+  periodMs: 60_000,
+  maxPrice: 110,
+  minPrice: 90,
+  maxVolume: 0,
+  minVolume: 0,
+  firstCandleX: 5,
+  tapPosition: null,
+  crosshairPosition: null,
+  drawings: [],
+  selectedDrawingId: null,
+  activeDrawingTool: null,
+  firstPendingAnchor: null,
+  secondPendingAnchor: null,
+  drawingCursor: null,
+  draggedHandle: null,
+  draggedHandleIndex: null,
+  position: null,
+  order: null,
+  showPriceExtremes: false,
+  trades: null,
+  chartOrderType: ChartOrderType.initial,
+  isHoveringOrderLine: false,
+  onOrderLineStateChanged: () => {},
+  onYToPriceReady: () => {},
+  onPriceToYReady: () => {},
+  showCrosshair: false,
+};
+
+export function paramsWith(changes: Partial<PainterParamsFields> = {}): PainterParams {
+  return new PainterParams({ ...baseFields, ...changes });
+}
+
+/** n subchart ranges of an indicator without series: only their count shapes the geometry. */
+export function subchartRanges(n: number): SubchartRange[] {
+  return Array.from(
+    { length: n },
+    () => new SubchartRange({ subchart: Subchart.rsi(), previousValues: [], nextValues: [], visibleData: [], min: null, max: null }),
+  );
+}
+
+export function candle(timestamp: number, close: number, volume: number): CandleData {
+  return new CandleData({ timestamp, open: close, high: close + 1, low: close - 1, close, volume });
+}
