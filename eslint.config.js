@@ -50,7 +50,7 @@ export default tseslint.config(
   },
   {
     // The chart engine (records, indicators, texts) stays free of views: no React, no DOM kit, no Node.
-    files: ['packages/zq_chart/src/{indicator,subchart,translation}/**/*.ts'],
+    files: ['packages/zq_chart/src/{indicator,subchart,translation,chart_drawing,chart_drawing_geometry}/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

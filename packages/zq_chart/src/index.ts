@@ -8,3 +8,22 @@ export { Indicator, IndicatorExtension } from './indicator/indicator.ts';
 export { IndicatorParam, type ParamKind } from './subchart/indicator_param.ts';
 export { Subchart, SubchartRange, type SubchartJson } from './subchart/subchart.ts';
 export { readSubchartJson, subchartJsonText } from './subchart/subchart_json.ts';
+export { Color } from './chart_drawing/color.ts';
+export {
+  ChartDrawingAnchor,
+  ChartDrawingObject,
+  ChartDrawingSaveSummary,
+  ChartDrawingStyle,
+  ChartDrawingType,
+  chartDrawingDefinitionForType,
+  chartDrawingTypeDefinitions,
+  chartDrawingTypeFromStorageKey,
+  chartDrawingTypeToStorageKey,
+  tryParseChartDrawingType,
+  type ChartDrawingAnchorJson,
+  type ChartDrawingObjectFields,
+  type ChartDrawingObjectJson,
+  type ChartDrawingStyleFields,
+  type ChartDrawingStyleJson,
+  type ChartDrawingTypeDefinition,
+} from './chart_drawing/chart_drawing.ts';
