@@ -27,3 +27,12 @@ export {
   type ChartDrawingStyleJson,
   type ChartDrawingTypeDefinition,
 } from './chart_drawing/chart_drawing.ts';
+export {
+  ChartClosedPath,
+  ChartParallelChannelGeometry,
+  chartParallelChannelGeometry,
+  chartPoint,
+  chartRectAround,
+  type ChartPoint,
+  type ChartRect,
+} from './chart_drawing_geometry/chart_drawing_geometry.ts';
