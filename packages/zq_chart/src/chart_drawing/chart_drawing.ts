@@ -322,7 +322,7 @@ export class ChartDrawingObject {
       typeKey: chartDrawingTypeToStorageKey(this.type),
       anchors: this.anchors.map((a) => a.toJson()),
       style: this.style.toJson(),
-      options: jsonSafeToJson(jsonSafeMap(this.options)) as Record<string, unknown>,
+      options: jsonSafeToJson(this.options) as Record<string, unknown>,
     };
   }
 
