@@ -41,3 +41,31 @@ export {
 } from './painter_params/painter_params.ts';
 export { PriceSnapshot, TickerSnapshot, type PriceLevel } from './painter_params/snapshots.ts';
 export { ChartPainter, type ChartPainterInputs } from './chart_painter/chart_painter.ts';
+export { Color } from './chart_drawing/color.ts';
+export {
+  ChartDrawingAnchor,
+  ChartDrawingObject,
+  ChartDrawingSaveSummary,
+  ChartDrawingStyle,
+  ChartDrawingType,
+  chartDrawingDefinitionForType,
+  chartDrawingTypeDefinitions,
+  chartDrawingTypeFromStorageKey,
+  chartDrawingTypeToStorageKey,
+  tryParseChartDrawingType,
+  type ChartDrawingAnchorJson,
+  type ChartDrawingObjectFields,
+  type ChartDrawingObjectJson,
+  type ChartDrawingStyleFields,
+  type ChartDrawingStyleJson,
+  type ChartDrawingTypeDefinition,
+} from './chart_drawing/chart_drawing.ts';
+export {
+  ChartClosedPath,
+  ChartParallelChannelGeometry,
+  chartParallelChannelGeometry,
+  chartPoint,
+  chartRectAround,
+  type ChartPoint,
+  type ChartRect,
+} from './chart_drawing_geometry/chart_drawing_geometry.ts';
