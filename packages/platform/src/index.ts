@@ -103,3 +103,12 @@ export {
   type PackageInfoSource,
 } from './device_service_ports.ts';
 export { deviceServices, setDeviceServices } from './device_services.ts';
+export {
+  browserConnectivity,
+  connectivity,
+  ConnectivityResult,
+  isConnectedResult,
+  ScriptedConnectivity,
+  setConnectivity,
+  type Connectivity,
+} from './connectivity.ts';
