@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { ThemeProvider } from '@mui/material/styles';
 import { ProviderContainer, StreamController } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { ProfileExtension, ProfileExtensionHostLink, ProfileMacroState, profileProvider, zqSystemProvider } from '@zq/zq_app_system';
+import { ProfileExtension, UserLoginData, UserSession, userSessionProvider, ProfileExtensionHostLink, ProfileMacroState, profileProvider, zqSystemProvider } from '@zq/zq_app_system';
 import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { ConnectionStatus, ConnectionStatuses, ServiceState as S, ServiceStates, ServiceType, type ZQSystem } from '@zq/zq_system';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -93,15 +93,26 @@ async function settle(): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(1));
 }
 
-async function show(isFullScreen: boolean, states: ServiceStates): Promise<void> {
-  facade.states.add(states);
-  const key = new GlobalKey<NavigatorState>('root');
+let key: GlobalKey<NavigatorState>;
+
+/** How many routes stand on the navigator: 3 with the drawer page open, 2 once it closed once. */
+function routeCount(): number {
+  return key.currentState!.routes.length;
+}
+
+async function show(isFullScreen: boolean, states: ServiceStates | undefined): Promise<void> {
+  if (states) facade.states.add(states);
+  key = new GlobalKey<NavigatorState>('root');
   render(
     <ProviderScope container={container}>
       <ThemeProvider theme={appTheme}>
         <Navigator
           navigatorKey={key}
-          initialRoutes={() => [new PageRoute(() => <p>home</p>), new PageRoute(() => <ConnectionStatusDrawer isFullScreen={isFullScreen} />)]}
+          initialRoutes={() => [
+            new PageRoute(() => <p>home</p>),
+            new PageRoute(() => <p>below</p>),
+            new PageRoute(() => <ConnectionStatusDrawer isFullScreen={isFullScreen} />),
+          ]}
         />
       </ThemeProvider>
     </ProviderScope>,
@@ -224,5 +235,62 @@ describe('the full page reconnecting on fake time', () => {
     await settle();
     expect(facade.calls).toContain('getConnectionStatuses');
     expect(facade.calls.filter((c) => c.startsWith('reconnect'))).toEqual([]);
+  });
+});
+
+describe('the full page closing itself once', () => {
+  const authenticated = new ServiceStates(S.authenticated, S.authenticated);
+  const dropped = new ServiceStates(S.offline, S.authenticated);
+  const connecting = new ServiceStates(S.authenticating, S.authenticating);
+
+  it.each([
+    ['both links authenticated at the first build', authenticated, [] as ServiceStates[]],
+    ['the links becoming authenticated', connecting, [authenticated]],
+    ['a drop after both were authenticated (the previous value)', authenticated, [dropped, connecting, authenticated]],
+  ])('on %s', async (_name, first, later) => {
+    await show(true, first);
+    for (const next of later) {
+      await act(async () => facade.states.add(next));
+      await settle();
+    }
+    expect(routeCount()).toBe(2);
+  });
+
+  it('stays open while the links come up, without having been authenticated', async () => {
+    await show(true, dropped);
+    await act(async () => facade.states.add(connecting));
+    await settle();
+    expect(routeCount()).toBe(3);
+  });
+
+  it('when the facade is gone', async () => {
+    await show(true, connecting);
+    expect(routeCount()).toBe(3);
+    await act(async () => {
+      container.read(zqSystemProvider.notifier).state = null;
+    });
+    await settle();
+    expect(routeCount()).toBe(2);
+  });
+
+  it('on logout', async () => {
+    container.read(userSessionProvider.notifier).state = new UserSession({ data: UserLoginData.fromJson({ userId: 'U1', systemId: 'SYS' }) });
+    await show(true, connecting);
+    await act(async () => {
+      container.read(userSessionProvider.notifier).state = new UserSession();
+    });
+    await settle();
+    expect(routeCount()).toBe(2);
+  });
+
+  it('the drawer form never closes itself', async () => {
+    await show(false, authenticated);
+    await act(async () => {
+      container.read(zqSystemProvider.notifier).state = null;
+    });
+    await settle();
+    expect(routeCount()).toBe(3);
+    expect(screen.getByText('Connection status')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Reconnect' }) as HTMLButtonElement).disabled).toBe(true);
   });
 });
