@@ -283,6 +283,17 @@ describe('the full page closing itself once', () => {
     expect(routeCount()).toBe(2);
   });
 
+  it('once only, when a logout takes the facade and the session together', async () => {
+    container.read(userSessionProvider.notifier).state = new UserSession({ data: UserLoginData.fromJson({ userId: 'U1', systemId: 'SYS' }) });
+    await show(true, connecting);
+    await act(async () => {
+      container.read(userSessionProvider.notifier).state = new UserSession();
+      container.read(zqSystemProvider.notifier).state = null;
+    });
+    await settle();
+    expect(routeCount()).toBe(2);
+  });
+
   it('the drawer form never closes itself', async () => {
     await show(false, authenticated);
     await act(async () => {
