@@ -24,7 +24,11 @@ export interface Connectivity {
 }
 
 /** The kinds that carry traffic to the servers. */
-const CONNECTED_KINDS: ReadonlySet<ConnectivityResult> = new Set([ConnectivityResult.wifi, ConnectivityResult.ethernet, ConnectivityResult.mobile]);
+const CONNECTED_KINDS: ReadonlySet<ConnectivityResult> = new Set([
+  ConnectivityResult.wifi,
+  ConnectivityResult.ethernet,
+  ConnectivityResult.mobile,
+]);
 
 /** True when the list holds a kind that reaches the servers. */
 export function isConnectedResult(results: readonly ConnectivityResult[]): boolean {
@@ -40,7 +44,10 @@ function browserResults(online: boolean): readonly ConnectivityResult[] {
 }
 
 /** The browser form over `navigator.onLine` and the window's "online" and "offline" events. */
-export function browserConnectivity(target: EventTarget = globalThis, nav: { readonly onLine: boolean } = globalThis.navigator): Connectivity {
+export function browserConnectivity(
+  target: EventTarget = globalThis,
+  nav: { readonly onLine: boolean } = globalThis.navigator,
+): Connectivity {
   const controller = new StreamController<readonly ConnectivityResult[]>({
     onListen: () => {
       target.addEventListener('online', onOnline);

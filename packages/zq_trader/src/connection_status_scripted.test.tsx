@@ -6,7 +6,16 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { ThemeProvider } from '@mui/material/styles';
 import { ProviderContainer, StreamController } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { ProfileExtension, UserLoginData, UserSession, userSessionProvider, ProfileExtensionHostLink, ProfileMacroState, profileProvider, zqSystemProvider } from '@zq/zq_app_system';
+import {
+  ProfileExtension,
+  UserLoginData,
+  UserSession,
+  userSessionProvider,
+  ProfileExtensionHostLink,
+  ProfileMacroState,
+  profileProvider,
+  zqSystemProvider,
+} from '@zq/zq_app_system';
 import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { ConnectionStatus, ConnectionStatuses, ServiceState as S, ServiceStates, ServiceType, type ZQSystem } from '@zq/zq_system';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -74,7 +83,7 @@ beforeEach(() => {
       new ProfileExtension({
         proSystemId: 'SYS',
         priceServer: [
-        new ProfileExtensionHostLink({ host: PRICE_A, desc: 'Hong Kong', latency: 12 }),
+          new ProfileExtensionHostLink({ host: PRICE_A, desc: 'Hong Kong', latency: 12 }),
           new ProfileExtensionHostLink({ host: PRICE_B, desc: 'Tokyo', latency: 0 }),
         ],
       }),
@@ -274,7 +283,9 @@ describe('the full page closing itself once', () => {
   });
 
   it('on logout', async () => {
-    container.read(userSessionProvider.notifier).state = new UserSession({ data: UserLoginData.fromJson({ userId: 'U1', systemId: 'SYS' }) });
+    container.read(userSessionProvider.notifier).state = new UserSession({
+      data: UserLoginData.fromJson({ userId: 'U1', systemId: 'SYS' }),
+    });
     await show(true, connecting);
     await act(async () => {
       container.read(userSessionProvider.notifier).state = new UserSession();
@@ -284,7 +295,9 @@ describe('the full page closing itself once', () => {
   });
 
   it('once only, when a logout takes the facade and the session together', async () => {
-    container.read(userSessionProvider.notifier).state = new UserSession({ data: UserLoginData.fromJson({ userId: 'U1', systemId: 'SYS' }) });
+    container.read(userSessionProvider.notifier).state = new UserSession({
+      data: UserLoginData.fromJson({ userId: 'U1', systemId: 'SYS' }),
+    });
     await show(true, connecting);
     await act(async () => {
       container.read(userSessionProvider.notifier).state = new UserSession();

@@ -5,7 +5,15 @@
  */
 import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { clock, connectivity as installedConnectivity, type Connectivity, type ConnectivityResult, developerLog, isConnectedResult, safeString } from '@zq/platform';
+import {
+  clock,
+  connectivity as installedConnectivity,
+  type Connectivity,
+  type ConnectivityResult,
+  developerLog,
+  isConnectedResult,
+  safeString,
+} from '@zq/platform';
 import { cssColor, Curves, useAnimationController, useAnimationValue, useMounted, useTr } from '@zq/zq_ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 

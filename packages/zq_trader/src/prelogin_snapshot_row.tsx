@@ -31,7 +31,11 @@ export function PreloginSnapshotRow({ height, openLanguageDialog = showLanguageD
         {showBanner && <img src={bannerUrl} alt="banner" height={BANNER_HEIGHT} onError={() => setFailedUrl(bannerUrl)} />}
       </div>
       <div style={{ position: 'absolute', top: 0, right: 0 }}>
-        <HalfTransparentBtn size={32} icon={<LanguageIcon fontSize="small" aria-label="language" />} onTap={() => void openLanguageDialog(context)} />
+        <HalfTransparentBtn
+          size={32}
+          icon={<LanguageIcon fontSize="small" aria-label="language" />}
+          onTap={() => void openLanguageDialog(context)}
+        />
       </div>
     </div>
   );

@@ -46,7 +46,11 @@ export function PriceUriStatusRow({ uri, isInUse }: PriceUriStatusRowProps): Rea
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: cssColor(colors.text) }}>
           <span>{link.desc}</span>
-          <MsLatencyBox fontSize={10} text={latencyText(link.latency)} innerPadding={EdgeInsets.symmetric({ horizontal: 6, vertical: 2 })} />
+          <MsLatencyBox
+            fontSize={10}
+            text={latencyText(link.latency)}
+            innerPadding={EdgeInsets.symmetric({ horizontal: 6, vertical: 2 })}
+          />
         </div>
         <div style={{ color: cssColor(colors.secondaryText), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {formatHost(link.host)}
