@@ -82,6 +82,7 @@ beforeEach(() => {
     profileExtensionList: [
       new ProfileExtension({
         proSystemId: 'SYS',
+        upProfileTime: 0,
         priceServer: [
           new ProfileExtensionHostLink({ host: PRICE_A, desc: 'Hong Kong', latency: 12 }),
           new ProfileExtensionHostLink({ host: PRICE_B, desc: 'Tokyo', latency: 0 }),
