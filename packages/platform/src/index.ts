@@ -112,3 +112,12 @@ export type {
   NotificationTap,
 } from './push/local_notifications.ts';
 export type { PushAppInfo, PushMessageListener, PushMessaging, RemoteMessage } from './push/push_messaging.ts';
+export {
+  browserConnectivity,
+  connectivity,
+  ConnectivityResult,
+  isConnectedResult,
+  ScriptedConnectivity,
+  setConnectivity,
+  type Connectivity,
+} from './connectivity.ts';
