@@ -13,7 +13,7 @@ import { serviceStateProvider } from '@zq/zq_app_system';
 import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
 import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { ServiceState } from '@zq/zq_system';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { ConnectionStatusDrawer } from './connection_status_drawer.tsx';
 
