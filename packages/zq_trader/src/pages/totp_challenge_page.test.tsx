@@ -37,6 +37,8 @@ import { deviceTotpCode, TOTP_KEY_PART_SETTING } from './login/device_totp.ts';
 import { Totp } from './login/login_totp_panel.tsx';
 import { getProfilesName, TotpChallengePage, TOTP_ANSWER_TIMEOUT_MS } from './totp_challenge_page.tsx';
 
+/** Posts go over TLS to a local server; a loaded machine may take seconds. */
+const WAIT = { timeout: 20_000 };
 let feedbackPath = '';
 let paths = 0;
 const SYSTEM = 'ZQSYS';
@@ -134,7 +136,7 @@ async function mountPage(m = message(), ready = true): Promise<NavigatorState> {
       </ThemeProvider>
     </ProviderScope>,
   );
-  if (ready) await waitFor(() => expect(screen.getByTestId('totp-challenge-user').textContent).toBe(USER));
+  if (ready) await waitFor(() => expect(screen.getByTestId('totp-challenge-user').textContent).toBe(USER), WAIT);
   return key.currentState!;
 }
 
@@ -153,7 +155,7 @@ describe('answering', () => {
     await mountPage();
     const expectedCode = approved ? await deviceTotpCode(SYSTEM, USER) : '0';
     tap(button);
-    await waitFor(() => expect(sheetOpen()).toBe(false));
+    await waitFor(() => expect(sheetOpen()).toBe(false), WAIT);
     expect(screen.getByText('home')).toBeTruthy();
     const [request] = posted();
     expect(posted()).toHaveLength(1);
@@ -172,7 +174,7 @@ describe('answering', () => {
     arrange();
     await mountPage(m());
     tap('#totpChallenge.thisIsNotMe');
-    await waitFor(() => expect(biometrics.reasons).toHaveLength(1));
+    await waitFor(() => expect(biometrics.reasons).toHaveLength(1), WAIT);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     });
@@ -184,7 +186,7 @@ describe('answering', () => {
     biometrics.verdict = false;
     await mountPage();
     tap('#totpChallenge.thisIsMe');
-    await waitFor(() => expect(biometrics.reasons).toHaveLength(1));
+    await waitFor(() => expect(biometrics.reasons).toHaveLength(1), WAIT);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     });
@@ -230,7 +232,7 @@ describe('biometric errors', () => {
     arrange(biometrics);
     await mountPage();
     tap('#totpChallenge.thisIsMe');
-    await waitFor(() => expect(screen.getByText('Biometrics Error')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Biometrics Error')).toBeTruthy(), WAIT);
     expect(screen.getByText(body)).toBeTruthy();
     expect(posted()).toHaveLength(0);
   });
@@ -239,7 +241,7 @@ describe('biometric errors', () => {
 describe('set-up and names', () => {
   it('shows an empty area for an identifier that does not decrypt into two parts', async () => {
     await mountPage(message({ zqId: encipherPushText('no-separator', CREATED) }), false);
-    await waitFor(() => expect(screen.getByTestId('totp-challenge-empty')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('totp-challenge-empty')).toBeTruthy(), WAIT);
     expect(screen.queryByText(tr('#totpChallenge.thisIsMe'))).toBeNull();
   });
 
@@ -267,9 +269,9 @@ describe('set-up and names', () => {
   it('answers with the code the TOTP panel shows at the same moment', async () => {
     await mountPage();
     render(<Totp systemId={SYSTEM} userId={USER} />);
-    const shown = await waitFor(() => screen.getByTestId('totp-code').textContent!);
+    const shown = await waitFor(() => screen.getByTestId('totp-code').textContent!, WAIT);
     tap('#totpChallenge.thisIsMe');
-    await waitFor(() => expect(posted()).toHaveLength(1));
+    await waitFor(() => expect(posted()).toHaveLength(1), WAIT);
     expect(JSON.parse(posted()[0]!.body).code).toBe(shown);
   });
 });

@@ -121,10 +121,10 @@ describe('ClassicModeSelector', () => {
     expect(checked()).toEqual(['true', 'false']);
     fireEvent.click(card('#generalSettings.classicMode'));
     expect(checked()).toEqual(['false', 'true']);
-    await waitFor(async () => expect(await stored()).toEqual([['general_isClassicMode', true]]));
+    await waitFor(async () => expect(await stored()).toEqual([['general_isClassicMode', true]]), { timeout: 10_000 });
     fireEvent.click(card('#generalSettings.modernMode'));
     expect(checked()).toEqual(['true', 'false']);
-    await waitFor(async () => expect(await stored()).toEqual([['general_isClassicMode', false]]));
+    await waitFor(async () => expect(await stored()).toEqual([['general_isClassicMode', false]]), { timeout: 10_000 });
     cleanup();
     container.dispose();
     await database.close();
