@@ -667,3 +667,4 @@ export {
 } from './providers/general_preference_provider.ts';
 export { registerFavouriteAdapters } from './models/my_account_fav_box.ts';
 export { ThemeMode } from './models/theme_mode.ts';
+export { ChangePasswordRequest, type ChangePasswordRequestFields } from './models/change_password_request.ts';
