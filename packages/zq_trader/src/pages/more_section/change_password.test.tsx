@@ -8,7 +8,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ProviderScope } from '@zq/platform/provider/react';
 import { KeyboardDetectionDouble } from '@zq/platform/testing';
 import { AppFlavors } from '@zq/zq_app_system';
-import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
+import { newRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
 import { SecureStorageKeys } from '@zq/zq_security';
 import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
