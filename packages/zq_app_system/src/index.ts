@@ -668,3 +668,5 @@ export {
 export { registerFavouriteAdapters } from './models/my_account_fav_box.ts';
 export { ThemeMode } from './models/theme_mode.ts';
 export { ChangePasswordRequest, type ChangePasswordRequestFields } from './models/change_password_request.ts';
+export { generalProfileSystemIdProvider } from './providers/general_profile_systemId_provider.ts';
+export { SupabaseProfileData } from './models/profile/supabase_profile_data.ts';
