@@ -11,7 +11,6 @@ import {
   ProfileExtensionHostLink,
   type ProfileMacroState,
   ProfileMain,
-  profileProvider,
   supabaseConfigProvider,
   SupabaseInstanceConfig,
   SupabaseMultiInstanceConfig,
@@ -172,8 +171,8 @@ describe('ProfileSearchDialog', () => {
     const dialog = await openDialog();
     expect(within(dialog).getByRole('progressbar')).toBeTruthy();
     await waitFor(() => expect(within(dialog).queryByRole('progressbar')).toBeNull(), { timeout: 20_000 });
+    expect(within(dialog).getByRole('button', { name: 'No data' })).toBeTruthy();
     expect(within(dialog).queryByPlaceholderText('Broker name')).toBeNull();
-    expect(dialog.textContent).not.toContain('No broker is available');
   });
 
   it('an empty list shows the not-found text and a reload that fetches again', async () => {
