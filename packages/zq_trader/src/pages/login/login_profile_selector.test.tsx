@@ -2,6 +2,10 @@
  * The profile selector and its search dialog against the local profile server (through the
  * session harness's profile hosts) and the local cloud server's login-system list.
  */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { dotenv } from '@zq/platform';
@@ -23,7 +27,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import { FlavorData } from '../../providers/flavor_data.tsx';
 import { LoginProfileSelector } from './login_profile_selector.tsx';
-import { brokerNameOf, profileNameOf } from './profile_search_dialog.tsx';
+import { brokerNameOf, DEV_SYSTEM_IDS, profileNameOf } from './profile_search_dialog.tsx';
 
 const TABLE = 'general_systemId';
 let system: SessionSystem;
@@ -238,6 +242,39 @@ describe('ProfileSearchDialog', () => {
       0,
       dialog,
     ]);
+  });
+
+  it('a development run offers the quick ids; one tapped is put into the field and submitted', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zq-run-'));
+    const assetDir = process.env.ZQ_ASSET_DIR;
+    try {
+      await writeFile(join(dir, 'dev.env'), 'MODE=DEV\n');
+      process.env.ZQ_ASSET_DIR = dir;
+      await dotenv.load({ fileName: 'dev.env' });
+      show();
+      const dialog = await openDialog();
+      fireEvent.click(within(dialog).getByRole('tab', { name: 'Add system ID' }));
+      await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'ZQ_F' })));
+      // The id is in the field and its submission runs: every submit button waits for it.
+      const quick = DEV_SYSTEM_IDS.map((id) => (within(dialog).getByRole('button', { name: id }) as HTMLButtonElement).disabled);
+      const search = within(dialog).getByRole('button', { name: 'Search' }) as HTMLButtonElement;
+      expect([(within(dialog).getByPlaceholderText('System ID') as HTMLInputElement).value, quick, search.disabled]).toEqual([
+        'ZQ_F',
+        [true, true],
+        true,
+      ]);
+    } finally {
+      if (assetDir === undefined) delete process.env.ZQ_ASSET_DIR;
+      else process.env.ZQ_ASSET_DIR = assetDir;
+      await dotenv.load({ optional: true, fileName: 'no-such.env' });
+      await rm(dir, { recursive: true });
+    }
+  });
+
+  it('a production run offers no quick ids', async () => {
+    show();
+    const dialog = await openDialog();
+    expect(DEV_SYSTEM_IDS.map((id) => within(dialog).queryByRole('button', { name: id }))).toEqual([null, null]);
   });
 
   it('a tap outside closes without changing the selection', async () => {
