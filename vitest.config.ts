@@ -67,6 +67,19 @@ const e2eTests = 'test/e2e/**';
 // Browser-mode and end-to-end tests run only in their own projects.
 const exclude = [...configDefaults.exclude, browserTests, e2eTests];
 
+/**
+ * Views in happy-dom load the Node adapters, whose module-relative file URLs (worker entries) must
+ * stay file URLs; Vite's client transform would turn them into page addresses.
+ */
+const keepModuleFileUrls = {
+  name: 'keep-module-file-urls',
+  enforce: 'pre' as const,
+  transform(code: string, id: string) {
+    if (!id.includes('/packages/') || id.includes('/node_modules/') || !code.includes('import.meta.url')) return undefined;
+    return { code: code.replace(/,(\s*)import\.meta\.url(\s*)\)/g, ',$1String(import.meta.url)$2)'), map: null };
+  },
+};
+
 // A throw-away authority in the platform trust store of every test process (NODE_EXTRA_CA_CERTS).
 const globalSetup = ['../test_servers/src/vitest_global_setup.ts'];
 
@@ -88,6 +101,7 @@ export default defineConfig({
       ...uiPackages.map((name) => ({
         // Views in happy-dom, inside Node: the packages' Node adapters (worker threads, sockets) are the ones loaded.
         resolve: { conditions: ['node'] },
+        plugins: [keepModuleFileUrls],
         test: {
           name,
           root: `packages/${name}`,

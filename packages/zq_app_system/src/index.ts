@@ -694,3 +694,6 @@ export {
 export { messagePrefixOf, ZqPushMessage, type ZqPushMessageFields } from './models/message/zq_push_message.ts';
 export { findPushNotifMsgCategory, getPushNotifMsgCategory, PushNotifMsgCategory } from './models/push_notification_message.ts';
 export { PUSH_NOTIFICATION_MESSAGE_BOX_NAME, PushNotificationMessageNotifier } from './providers/push_notification_message_notifier.ts';
+export { ChangePasswordRequest, type ChangePasswordRequestFields } from './models/change_password_request.ts';
+export { generalProfileSystemIdProvider } from './providers/general_profile_systemId_provider.ts';
+export { SupabaseProfileData } from './models/profile/supabase_profile_data.ts';
