@@ -694,3 +694,4 @@ export {
 export { messagePrefixOf, ZqPushMessage, type ZqPushMessageFields } from './models/message/zq_push_message.ts';
 export { findPushNotifMsgCategory, getPushNotifMsgCategory, PushNotifMsgCategory } from './models/push_notification_message.ts';
 export { PUSH_NOTIFICATION_MESSAGE_BOX_NAME, PushNotificationMessageNotifier } from './providers/push_notification_message_notifier.ts';
+export { Biometrics } from './utils/biometrics.ts';
