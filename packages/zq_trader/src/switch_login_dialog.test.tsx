@@ -55,7 +55,7 @@ beforeAll(async () => {
   cloud = await CloudServer.startTrusted();
 });
 
-afterAll(() => Promise.all([target.sys.close(), cloud.close()]));
+afterAll(() => cloud.close());
 
 afterEach(async () => {
   cleanup();
