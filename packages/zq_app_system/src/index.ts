@@ -697,3 +697,4 @@ export { PUSH_NOTIFICATION_MESSAGE_BOX_NAME, PushNotificationMessageNotifier } f
 export { ChangePasswordRequest, type ChangePasswordRequestFields } from './models/change_password_request.ts';
 export { generalProfileSystemIdProvider } from './providers/general_profile_systemId_provider.ts';
 export { SupabaseProfileData } from './models/profile/supabase_profile_data.ts';
+export { Biometrics } from './utils/biometrics.ts';
