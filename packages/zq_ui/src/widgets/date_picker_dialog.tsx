@@ -1,0 +1,46 @@
+/**
+ * The picker dialog the date field loads on first use: a calendar or a clock in the toolkit's plain
+ * dark theme whatever the app's, confirmed with OK; dismissing it reports nothing.
+ */
+import Dialog from '@mui/material/Dialog';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { enUS } from 'date-fns/locale/en-US';
+import type { ReactNode } from 'react';
+
+const darkTheme = createTheme({ palette: { mode: 'dark' } });
+
+export interface DatePickerDialogProps {
+  dateMode: boolean;
+  initial: Date;
+  minDate: Date;
+  maxDate: Date;
+  onPicked: (value: Date) => void;
+  onDismiss: () => void;
+}
+
+export default function DatePickerDialog(props: DatePickerDialogProps): ReactNode {
+  const accept = (value: Date | null) => (value ? props.onPicked(value) : props.onDismiss());
+  return (
+    <ThemeProvider theme={darkTheme}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        <Dialog open onClose={props.onDismiss} data-testid="date-picker-dialog">
+          {props.dateMode ? (
+            <StaticDatePicker
+              defaultValue={props.initial}
+              minDate={props.minDate}
+              maxDate={props.maxDate}
+              onAccept={accept}
+              onClose={props.onDismiss}
+            />
+          ) : (
+            <StaticTimePicker defaultValue={props.initial} ampm={false} onAccept={accept} onClose={props.onDismiss} />
+          )}
+        </Dialog>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
