@@ -53,7 +53,7 @@ function PanelBody({ open, duration, children }: { open: boolean; duration: numb
     else void controller.reverse();
   }, [open, controller]);
   useLayoutEffect(() => () => controller.stop(), [controller]);
-  if (t === 0) return null;
+  if (t === 0 && !open) return null;
   // The empty box fades out over the first 60 %, the body in over the last 60 %.
   const opacity = interval(t, 0.4, 1);
   return (

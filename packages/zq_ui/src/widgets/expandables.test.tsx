@@ -122,7 +122,7 @@ function layout(): string {
 }
 
 describe('CustomExpansionPanelList', () => {
-  const press = (label: string) => fireEvent.click(screen.getByText(new RegExp(`^${label} `)));
+  const press = (label: string) => fireEvent.click(screen.getByText(new RegExp(`^${label} (open|closed)$`)));
 
   it('opening a closed panel closes the open one first; pressing the open one closes it with one call', () => {
     const calls: [number, boolean][] = [];
