@@ -8,6 +8,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { renderMultiSectionDigitalClockTimeView } from '@mui/x-date-pickers/timeViewRenderers';
 import { enUS } from 'date-fns/locale/en-US';
 import type { ReactNode } from 'react';
 
@@ -37,7 +38,14 @@ export default function DatePickerDialog(props: DatePickerDialogProps): ReactNod
               onClose={props.onDismiss}
             />
           ) : (
-            <StaticTimePicker defaultValue={props.initial} ampm={false} onAccept={accept} onClose={props.onDismiss} />
+            <StaticTimePicker
+              defaultValue={props.initial}
+              ampm={false}
+              // Lists of hours and minutes: one tap each, no dragging on a dial.
+              viewRenderers={{ hours: renderMultiSectionDigitalClockTimeView, minutes: renderMultiSectionDigitalClockTimeView }}
+              onAccept={accept}
+              onClose={props.onDismiss}
+            />
           )}
         </Dialog>
       </LocalizationProvider>
