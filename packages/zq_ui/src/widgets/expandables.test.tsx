@@ -107,7 +107,12 @@ describe('ExpandableAnyRow', () => {
 });
 
 function panel(value: string, label: string, canTapOnHeader = true): CustomExpansionPanelRadio {
-  return { value, canTapOnHeader, headerBuilder: (open) => <span>{`${label} ${open ? 'open' : 'closed'}`}</span>, body: <p>{`${label} body`}</p> };
+  return {
+    value,
+    canTapOnHeader,
+    headerBuilder: (open) => <span>{`${label} ${open ? 'open' : 'closed'}`}</span>,
+    body: <p>{`${label} body`}</p>,
+  };
 }
 
 function List({ panels, onExpand }: { panels: CustomExpansionPanelRadio[]; onExpand: (i: number, open: boolean) => void }): ReactNode {
@@ -130,7 +135,11 @@ describe('CustomExpansionPanelList', () => {
     press('A');
     expect(calls).toEqual([[0, true]]);
     press('C');
-    expect(calls).toEqual([[0, true], [0, false], [2, true]]);
+    expect(calls).toEqual([
+      [0, true],
+      [0, false],
+      [2, true],
+    ]);
     expect(screen.getByText('C open')).toBeTruthy();
     expect(screen.getByText('A closed')).toBeTruthy();
     calls.length = 0;
@@ -146,7 +155,12 @@ describe('CustomExpansionPanelList', () => {
     press('A');
     expect(screen.getByText('C open')).toBeTruthy();
     press('B');
-    expect(calls).toEqual([[0, true], [0, false], [2, false], [1, true]]);
+    expect(calls).toEqual([
+      [0, true],
+      [0, false],
+      [2, false],
+      [1, true],
+    ]);
     expect(screen.getByText('A closed')).toBeTruthy();
     expect(screen.getByText('C closed')).toBeTruthy();
   });
@@ -181,4 +195,3 @@ describe('CustomExpansionPanelList', () => {
     expect(screen.getByText('B2 open')).toBeTruthy();
   });
 });
-

@@ -118,7 +118,15 @@ describe('DatePicker', () => {
 
 function ToggleHost(): ReactNode {
   const [value, setValue] = useState(true);
-  return <TogglingTool value={value} height={28} firstLabel={<span>Buy</span>} secondLabel={<span>Sell</span>} onTap={() => setValue((v) => !v)} />;
+  return (
+    <TogglingTool
+      value={value}
+      height={28}
+      firstLabel={<span>Buy</span>}
+      secondLabel={<span>Sell</span>}
+      onTap={() => setValue((v) => !v)}
+    />
+  );
 }
 
 describe('TogglingTool', () => {
