@@ -67,7 +67,7 @@ export function DatePicker({ controller, dateMode, height }: DatePickerProps): R
   };
   return (
     <>
-      <div role="button" data-testid="date-picker-field" onClick={() => setOpen(true)} style={{ cursor: 'pointer' }}>
+      <div data-testid="date-picker-field" style={{ position: 'relative' }}>
         <TextInput
           controller={text}
           disabled
@@ -76,6 +76,8 @@ export function DatePicker({ controller, dateMode, height }: DatePickerProps): R
           height={height}
           showClear={false}
         />
+        {/* A disabled input takes no taps: a cover over the whole field does. */}
+        <div role="button" onClick={() => setOpen(true)} style={{ position: 'absolute', inset: 0, cursor: 'pointer' }} />
       </div>
       {open && (
         <Suspense fallback={null}>

@@ -14,6 +14,10 @@ import type { ReactNode } from 'react';
 
 const darkTheme = createTheme({ palette: { mode: 'dark' } });
 
+type ListsProps = Parameters<typeof renderMultiSectionDigitalClockTimeView>[0];
+/** The static picker's types name only the dial; it renders the lists as well. */
+const timeLists = (props: object): ReactNode => renderMultiSectionDigitalClockTimeView(props as ListsProps);
+
 export interface DatePickerDialogProps {
   dateMode: boolean;
   initial: Date;
@@ -42,7 +46,7 @@ export default function DatePickerDialog(props: DatePickerDialogProps): ReactNod
               defaultValue={props.initial}
               ampm={false}
               // Lists of hours and minutes: one tap each, no dragging on a dial.
-              viewRenderers={{ hours: renderMultiSectionDigitalClockTimeView, minutes: renderMultiSectionDigitalClockTimeView }}
+              viewRenderers={{ hours: timeLists, minutes: timeLists }}
               onAccept={accept}
               onClose={props.onDismiss}
             />

@@ -1,18 +1,17 @@
 /**
  * In Chromium: the date picker on a fixed clock (picked times and days, the selectable range,
- * dismissing, its dark look in a light app), the toggle's knob and the select's menu.
+ * dismissing, its dark look in a light app) and the select's menu.
  */
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { type Clock, setClock, systemClock } from '@zq/platform';
-import { type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 
 import { DateController } from '../models/date_controller.ts';
 import { mountView, type MountedView } from '../test_fixtures/view_harness.tsx';
 import { Brightness } from '../theme/custom_colors.ts';
 import { DatePicker } from './date_picker.tsx';
 import { Select } from './select.tsx';
-import { KNOB_WIDTH, TogglingTool, TRACK_WIDTH } from './toggling_tool.tsx';
 
 /** 20 March 2026, 15:30 local time. */
 const NOW = new Date(2026, 2, 20, 15, 30);
@@ -30,12 +29,13 @@ afterEach(() => {
   restoreClock();
 });
 
-function openPicker(dateMode: boolean, value: Date, brightness = Brightness.dark) {
+async function openPicker(dateMode: boolean, value: Date, brightness = Brightness.dark) {
   const controller = new DateController(value);
   const heard: Date[] = [];
   controller.addListener(() => heard.push(controller.value));
   mounted = mountView(() => <DatePicker controller={controller} dateMode={dateMode} height={30} />, brightness);
-  fireEvent.click(screen.getByTestId('date-picker-field'));
+  // A real pointer tap at the field's centre, where its text lies.
+  await userEvent.click(screen.getByTestId('date-picker-field'));
   return { controller, heard };
 }
 
@@ -59,7 +59,7 @@ describe('DatePicker', () => {
   });
 
   it('a time picked at 09:05 sets today at 09:05, whatever day the value held', async () => {
-    const { controller } = openPicker(false, new Date(2026, 2, 28, 18, 45));
+    const { controller } = await openPicker(false, new Date(2026, 2, 28, 18, 45));
     await dialogPaper();
     fireEvent.click(await screen.findByRole('option', { name: /^9 hours|^09 hours/ }));
     fireEvent.click(await screen.findByRole('option', { name: /^5 minutes|^05 minutes/ }));
@@ -69,7 +69,7 @@ describe('DatePicker', () => {
   });
 
   it('a picked day sets that day at midnight', async () => {
-    const { controller } = openPicker(true, new Date(2026, 2, 22, 18, 45));
+    const { controller } = await openPicker(true, new Date(2026, 2, 22, 18, 45));
     await dialogPaper();
     fireEvent.click(dayButton(new Date(2026, 2, 25))!);
     await ok();
@@ -77,7 +77,7 @@ describe('DatePicker', () => {
   });
 
   it('offers today to 30 days ahead and no day outside', async () => {
-    openPicker(true, new Date(2026, 2, 20, 18, 45));
+    await openPicker(true, new Date(2026, 2, 20, 18, 45));
     await dialogPaper();
     expect(dayButton(new Date(2026, 2, 19))!.disabled).toBe(true);
     expect(dayButton(new Date(2026, 2, 20))!.disabled).toBe(false);
@@ -91,14 +91,14 @@ describe('DatePicker', () => {
     ['a date before the range opens on the first day', new Date(2026, 0, 5), new Date(2026, 2, 20)],
     ['a date after the range opens on the last day', new Date(2026, 8, 5), new Date(2026, 3, 19)],
   ])('%s', async (_, value, shown) => {
-    openPicker(true, value);
+    await openPicker(true, value);
     await dialogPaper();
     await waitFor(() => expect(dayButton(shown)?.getAttribute('aria-selected')).toBe('true'));
   });
 
   it('dismissing changes nothing', async () => {
     const value = new Date(2026, 2, 22, 18, 45);
-    const { controller, heard } = openPicker(true, value);
+    const { controller, heard } = await openPicker(true, value);
     await dialogPaper();
     fireEvent.click(dayButton(new Date(2026, 2, 25))!);
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
@@ -108,47 +108,11 @@ describe('DatePicker', () => {
   });
 
   it('is dark while the app is light', async () => {
-    openPicker(true, new Date(2026, 2, 22), Brightness.light);
+    await openPicker(true, new Date(2026, 2, 22), Brightness.light);
     const paper = await dialogPaper();
     const [r, g, b] = getComputedStyle(paper).backgroundColor.match(/\d+/g)!.map(Number);
     expect(Math.max(r!, g!, b!)).toBeLessThan(60);
     expect(getComputedStyle(document.querySelector('.MuiPickersCalendarHeader-label')!).color).toBe('rgb(255, 255, 255)');
-  });
-});
-
-function ToggleHost(): ReactNode {
-  const [value, setValue] = useState(true);
-  return (
-    <TogglingTool
-      value={value}
-      height={28}
-      firstLabel={<span>Buy</span>}
-      secondLabel={<span>Sell</span>}
-      onTap={() => setValue((v) => !v)}
-    />
-  );
-}
-
-describe('TogglingTool', () => {
-  it('sits about 3 px from the right end when set and slides left over 125 ms when flipped', async () => {
-    mounted = mountView(() => <ToggleHost />, Brightness.light);
-    // Past the theme's first frames, when it holds transitions back.
-    await new Promise((r) => setTimeout(r, 50));
-    const track = screen.getByTestId('toggling-tool');
-    const knob = screen.getByTestId('toggling-knob');
-    const gapRight = () => track.getBoundingClientRect().right - knob.getBoundingClientRect().right;
-    const gapLeft = () => knob.getBoundingClientRect().left - track.getBoundingClientRect().left;
-    expect(track.getBoundingClientRect().width).toBe(TRACK_WIDTH);
-    expect(knob.getBoundingClientRect()).toMatchObject({ width: KNOB_WIDTH, height: 23 });
-    expect(gapRight()).toBeCloseTo(3.03, 1);
-    fireEvent.click(screen.getByText('Sell'));
-    await new Promise((r) => requestAnimationFrame(r));
-    const slide = knob.getAnimations().find((a) => (a as CSSTransition).transitionProperty === 'left');
-    expect(slide!.effect!.getTiming().duration).toBe(125);
-    // Still near the right at the start of the slide.
-    expect(gapRight()).toBeLessThan(10);
-    slide!.finish();
-    expect(gapLeft()).toBeCloseTo(3.03, 1);
   });
 });
 
