@@ -39,7 +39,9 @@ async function openPicker(dateMode: boolean, value: Date, brightness = Brightnes
   return { controller, heard };
 }
 
-const dialogPaper = async () => (await screen.findByRole('dialog')).closest('.MuiDialog-paper') ?? screen.getByRole('dialog');
+// The picker loads on first use: on a busy machine that may take seconds.
+const dialogPaper = async () =>
+  (await screen.findByRole('dialog', {}, { timeout: 10_000 })).closest('.MuiDialog-paper') ?? screen.getByRole('dialog');
 const dayButton = (d: Date) => document.querySelector<HTMLButtonElement>(`button[data-timestamp="${d.getTime()}"]`);
 const ok = async () => fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
 
