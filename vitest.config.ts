@@ -56,6 +56,20 @@ const uiDeps = [
   '@mui/icons-material/ArrowForward',
   '@mui/icons-material/Refresh',
   '@mui/material/CircularProgress',
+  '@mui/material/Dialog',
+  '@mui/material/MenuItem',
+  '@mui/material/Paper',
+  '@mui/material/Select',
+  '@mui/icons-material/ExpandLess',
+  '@mui/icons-material/ExpandMoreRounded',
+  '@mui/icons-material/KeyboardArrowDownRounded',
+  '@mui/x-date-pickers/AdapterDateFns',
+  '@mui/x-date-pickers/LocalizationProvider',
+  '@mui/x-date-pickers/StaticDatePicker',
+  '@mui/x-date-pickers/StaticTimePicker',
+  '@mui/x-date-pickers/timeViewRenderers',
+  'date-fns',
+  'date-fns/locale/en-US',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */

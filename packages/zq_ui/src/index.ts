@@ -292,3 +292,27 @@ export {
   type ProviderReader,
 } from './widgets/generic_text_field_dialog.tsx';
 export { HtmlDocumentFrame, languageRows, ZqDialog, ZqUrlSubject, type ZqDialogProps } from './widgets/zq_dialog.tsx';
+export { chipGradientCss, type ChipCell, type ChipGradient, type ChipItem } from './models/chip_item.ts';
+export { DateController } from './models/date_controller.ts';
+export {
+  easeInOutCubic,
+  ExpandIndicator,
+  ExpandIndicatorStyle,
+  OrlinExpandChild,
+  OrlinExpandChildState,
+  type ExpandIndicatorProps,
+  type IndicatorBuilder,
+  type OrlinExpandChildProps,
+} from './widgets/orlin_expand_child.tsx';
+export { ExpandableAnyRow, ExpandableAnyRowType, type ExpandableAnyRowProps } from './widgets/expandable_any_row.tsx';
+export {
+  CustomExpansionPanelList,
+  standardEasing,
+  type CustomExpansionPanel,
+  type CustomExpansionPanelListProps,
+  type CustomExpansionPanelRadio,
+} from './widgets/custom_expansion_panel_list.tsx';
+export { UniversalChip, UniversalChipList, type UniversalChipListProps, type UniversalChipProps } from './widgets/universal_chip_list.tsx';
+export { Select, type SelectProps } from './widgets/select.tsx';
+export { DatePicker, type DatePickerProps } from './widgets/date_picker.tsx';
+export { TogglingTool, type TogglingToolProps } from './widgets/toggling_tool.tsx';
