@@ -66,57 +66,14 @@ export type ChartStyleChanges = Partial<
   >
 >;
 
-export class ChartStyle implements ChartStyleFields {
-  readonly priceLabelWidth: number;
-  readonly timeAxisTextStyle: ChartTextStyle;
-  readonly priceAxisTextStyle: ChartTextStyle;
-  readonly overlayTextStyle: ChartTextStyle;
-  readonly priceGainColor: Argb;
-  readonly priceLossColor: Argb;
-  readonly gridLineColor: Argb;
-  readonly lastPriceLineColor: Argb;
-  readonly crosshairColor: Argb;
-  readonly backgroundColor: Argb;
-  readonly draggingPanelColor: Argb;
-  readonly neutralLimitColor: Argb;
-  readonly buyLimitColor: Argb;
-  readonly sellLimitColor: Argb;
-  readonly stopLossColor: Argb;
-  readonly stopEarnColor: Argb;
-  readonly secondaryTextColor: Argb;
-  readonly surface: Argb;
-  readonly onBackground: Argb;
-  readonly onBackgroundLighter: Argb;
-  readonly primary: Argb;
-  readonly panelColor: Argb;
-  readonly panelFillColor: Argb;
-  readonly panelBorderColor: Argb;
+// The class carries exactly the fields of its interface.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface ChartStyle extends ChartStyleFields {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ChartStyle {
   constructor(fields: ChartStyleFields) {
-    this.priceLabelWidth = fields.priceLabelWidth;
-    this.timeAxisTextStyle = fields.timeAxisTextStyle;
-    this.priceAxisTextStyle = fields.priceAxisTextStyle;
-    this.overlayTextStyle = fields.overlayTextStyle;
-    this.priceGainColor = fields.priceGainColor;
-    this.priceLossColor = fields.priceLossColor;
-    this.gridLineColor = fields.gridLineColor;
-    this.lastPriceLineColor = fields.lastPriceLineColor;
-    this.crosshairColor = fields.crosshairColor;
-    this.backgroundColor = fields.backgroundColor;
-    this.draggingPanelColor = fields.draggingPanelColor;
-    this.neutralLimitColor = fields.neutralLimitColor;
-    this.buyLimitColor = fields.buyLimitColor;
-    this.sellLimitColor = fields.sellLimitColor;
-    this.stopLossColor = fields.stopLossColor;
-    this.stopEarnColor = fields.stopEarnColor;
-    this.secondaryTextColor = fields.secondaryTextColor;
-    this.surface = fields.surface;
-    this.onBackground = fields.onBackground;
-    this.onBackgroundLighter = fields.onBackgroundLighter;
-    this.primary = fields.primary;
-    this.panelColor = fields.panelColor;
-    this.panelFillColor = fields.panelFillColor;
-    this.panelBorderColor = fields.panelBorderColor;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

@@ -137,85 +137,14 @@ const repaintTests: readonly Differs[] = [
   (n, p) => n.showCrosshair !== p.showCrosshair,
 ];
 
-export class PainterParams implements PainterParamsFields {
-  readonly candles: readonly CandleData[];
-  readonly mainLayerRanges: readonly SubchartRange[];
-  readonly subchartRanges: readonly SubchartRange[];
-  readonly priceDecimals: number;
-  readonly tickSize: number;
-  readonly isTickSizeFractional: boolean;
-  readonly priceSnapshot: PriceSnapshot | null;
-  readonly style: ChartStyle;
-  readonly size: ChartSize;
-  readonly candleWidth: number;
-  readonly startOffset: number;
-  readonly cappedPeriodMs: number;
-  readonly periodMs: number;
-  readonly maxPrice: number;
-  readonly minPrice: number;
-  readonly maxVolume: number;
-  readonly minVolume: number;
-  readonly firstCandleX: number;
-  readonly tapPosition: ChartOffset | null;
-  readonly crosshairPosition: ChartOffset | null;
-  readonly drawings: readonly PainterDrawing[];
-  readonly selectedDrawingId: string | null;
-  readonly activeDrawingTool: PainterDrawingTool | null;
-  readonly firstPendingAnchor: PainterDrawingAnchor | null;
-  readonly secondPendingAnchor: PainterDrawingAnchor | null;
-  readonly drawingCursor: ChartOffset | null;
-  readonly draggedHandle: PainterDrawingHandle | null;
-  readonly draggedHandleIndex: number | null;
-  readonly position: ChartPosition | null;
-  readonly order: ChartOrder | null;
-  readonly showPriceExtremes: boolean;
-  readonly trades: readonly ChartTrade[] | null;
-  readonly chartOrderType: ChartOrderType;
-  readonly isHoveringOrderLine: boolean;
-  readonly onOrderLineStateChanged: (state: OrderLineState) => void;
-  readonly onYToPriceReady: (yToPrice: (y: number) => number) => void;
-  readonly onPriceToYReady: (priceToY: (price: number) => number) => void;
-  readonly showCrosshair: boolean;
+// The class carries exactly the fields of its interface.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface PainterParams extends PainterParamsFields {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class PainterParams {
   constructor(fields: PainterParamsFields) {
-    this.candles = fields.candles;
-    this.mainLayerRanges = fields.mainLayerRanges;
-    this.subchartRanges = fields.subchartRanges;
-    this.priceDecimals = fields.priceDecimals;
-    this.tickSize = fields.tickSize;
-    this.isTickSizeFractional = fields.isTickSizeFractional;
-    this.priceSnapshot = fields.priceSnapshot;
-    this.style = fields.style;
-    this.size = fields.size;
-    this.candleWidth = fields.candleWidth;
-    this.startOffset = fields.startOffset;
-    this.cappedPeriodMs = fields.cappedPeriodMs;
-    this.periodMs = fields.periodMs;
-    this.maxPrice = fields.maxPrice;
-    this.minPrice = fields.minPrice;
-    this.maxVolume = fields.maxVolume;
-    this.minVolume = fields.minVolume;
-    this.firstCandleX = fields.firstCandleX;
-    this.tapPosition = fields.tapPosition;
-    this.crosshairPosition = fields.crosshairPosition;
-    this.drawings = fields.drawings;
-    this.selectedDrawingId = fields.selectedDrawingId;
-    this.activeDrawingTool = fields.activeDrawingTool;
-    this.firstPendingAnchor = fields.firstPendingAnchor;
-    this.secondPendingAnchor = fields.secondPendingAnchor;
-    this.drawingCursor = fields.drawingCursor;
-    this.draggedHandle = fields.draggedHandle;
-    this.draggedHandleIndex = fields.draggedHandleIndex;
-    this.position = fields.position;
-    this.order = fields.order;
-    this.showPriceExtremes = fields.showPriceExtremes;
-    this.trades = fields.trades;
-    this.chartOrderType = fields.chartOrderType;
-    this.isHoveringOrderLine = fields.isHoveringOrderLine;
-    this.onOrderLineStateChanged = fields.onOrderLineStateChanged;
-    this.onYToPriceReady = fields.onYToPriceReady;
-    this.onPriceToYReady = fields.onPriceToYReady;
-    this.showCrosshair = fields.showCrosshair;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
