@@ -58,11 +58,17 @@ describe('Totp', () => {
     });
   }
 
+  /** Lets the code's key read and hash finish (real work, not timers) until `ready` holds. */
+  async function codeSettled(ready: () => boolean): Promise<void> {
+    for (let i = 0; i < 2000 && !ready(); i++) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+
   it('opened at 12:00:29 keeps the code of the step ending at 12:00:30 until its countdown ends 31 s later', async () => {
     render(<Totp systemId={SYSTEM} userId={USER} />);
     await advance(0);
     const first = referenceTotp(opened);
     expect(first).not.toBe(referenceTotp(opened + 1000));
+    await codeSettled(() => code() !== undefined);
     expect(code()).toBe(first);
     expect(countdown()).toBe(secondsText(30));
     await advance(30_000);
@@ -70,6 +76,7 @@ describe('Totp', () => {
     expect(code()).toBe(first);
     await advance(1000);
     expect(countdown()).toBe(secondsText(30));
+    await codeSettled(() => code() !== first);
     expect(code()).toBe(referenceTotp(opened + 31_000));
     await advance(1000);
     expect(countdown()).toBe(secondsText(29));
