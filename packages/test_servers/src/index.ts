@@ -261,3 +261,11 @@ export { MARGIN_DIST_PATH, MarginDistApi } from './margin_dist_api.ts';
 export { ORDER_HISTORY_PATH, OrderHistoryApi, orderHistoryRow } from './order_history_api.ts';
 export { pagedReply, reportCaller, ReportResultCode, type ReportAccess, type ReportCaller } from './report_request.ts';
 export { testPastDoneTrades, ymdDaysBefore } from './test_users.ts';
+export {
+  forwardedOrigin,
+  LOCAL_APP_ORIGIN,
+  LOCAL_PROXY_PREFIX,
+  localProxyRoutes,
+  throughLocalProxy,
+  type LocalProxyRoute,
+} from './local_proxy.ts';

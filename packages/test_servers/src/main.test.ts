@@ -24,6 +24,7 @@ import {
   type LocalServers,
 } from './main.ts';
 import { PROFILE_MAIN_PATH } from './profile_server.ts';
+import { testUsers } from './test_users.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ephemeral = { account: 0, price: 0, webApi: 0, cloud: 0 };
@@ -248,9 +249,10 @@ describe('local servers', () => {
       ipEchoes: echoes,
       backOffice,
       fingerprint: servers.certificate.fingerprint,
-      demoUser: { userId: 'client01', systemId: 'ZQTEST', accNo: 'C1001' },
+      demoUser: { userId: 'client01', password: 'Pass-client01', systemId: 'ZQTEST', accNo: 'C1001' },
     });
-    expect(JSON.stringify(description)).not.toContain('Pass-');
+    // The demo user's password is what the local run prints; no other user's is written.
+    for (const user of testUsers.slice(1)) expect(JSON.stringify(description)).not.toContain(user.password);
     expect(servers.describe()).toContain(`account server  ${system.account.uri}`);
     expect(servers.describe()).toContain(`profile hosts   ${profileHosts.join(' ')}`);
     expect(servers.describe()).toContain(`IP echoes       ${echoes.join(' ')}`);
@@ -307,6 +309,75 @@ describe('local servers', () => {
     expect((JSON.parse(top.body) as { catalog_id: string }[]).map((c) => c.catalog_id)).toEqual(['100', '200', '300']);
     expect(servers.env).toMatchObject({ ZQ_PRICE_LIST_USER_NAME: 'zq-local-prices', ZQ_PRICE_LIST_PASSWORD: 'price-list-本地-local' });
     expect(servers.describe()).toContain(`price list      ${base}/priceList/api/prices`);
+  });
+
+  it("describes the local run: a route to each server, build settings on the app's origin, and profiles that name the routes when asked through one", async () => {
+    const servers = await startLocalServers({ dir: tempDir(), ...freePorts });
+    started.push(servers);
+    const ca = readFileSync(servers.files.caCert, 'utf8');
+    const { proxies, settings } = servers.localRun;
+    const targetOf = (name: string) => proxies.find((r) => r.path === `/zq-local/${name}`)?.target;
+    expect([
+      targetOf('account'),
+      targetOf('price'),
+      targetOf('web-api'),
+      targetOf('cloud'),
+      targetOf('profile-5'),
+      targetOf('ip-echo-2'),
+    ]).toEqual([
+      servers.system.account.uri,
+      servers.system.price.uri,
+      servers.system.webApi.baseUrl,
+      servers.cloud.url,
+      servers.profiles.urls[4],
+      servers.ipEchoes[1].url,
+    ]);
+    expect(proxies.filter((r) => r.ws).map((r) => r.path)).toEqual([
+      '/zq-local/account',
+      '/zq-local/price',
+      '/zq-local/second-account',
+      '/zq-local/second-price',
+    ]);
+    expect(settings).toMatchObject({
+      ZQ_SUPABASE_URL: '{origin}/zq-local/cloud',
+      ZQ_PROFILE_HOST_1: '{origin}/zq-local/profile-1',
+      ZQ_IP_ECHO_URL_2: '{origin}/zq-local/ip-echo-2',
+      ZQ_PUSH_PASSWORD: servers.push.credentials.password,
+      ZQ_LOGIN_ROOT_CERT_1: Buffer.from(readFileSync(servers.files.caCert, 'utf8').replace(/-----[^-]+-----|\s/g, ''), 'base64').toString(
+        'base64',
+      ),
+    });
+    expect(settings).not.toHaveProperty('ZQ_ASSET_DIR');
+    expect(JSON.parse(readFileSync(servers.files.description, 'utf8'))).toMatchObject({
+      localRun: { proxies, settings },
+      demoUser: { userId: 'client01', password: 'Pass-client01', systemId: 'ZQTEST' },
+    });
+
+    const serviceLinks = async (headers: Record<string, string>) => {
+      const reply = await getHttps(`${servers.profiles.urls[2]}/apiCenter/profile/url?system_id=ZQTEST`, ca, headers);
+      const links = JSON.parse(reply.body).data[0].serviceLinks as { id: number; url: string }[];
+      return Object.fromEntries(links.filter((l) => [2006, 2029, 2031, 2032, 2037].includes(l.id)).map((l) => [l.id, l.url]));
+    };
+    const proxied = await serviceLinks({ 'x-forwarded-host': '127.0.0.1:5173', 'x-forwarded-proto': 'http' });
+    expect(proxied).toEqual({
+      2006: 'http://127.0.0.1:5173/zq-local/demo/apiDemoAccount/demo/login',
+      2029: 'http://127.0.0.1:5173/zq-local/web-api',
+      2031: JSON.stringify([{ host: 'ws://127.0.0.1:5173/zq-local/account', desc: 'Login server 1' }]),
+      2032: JSON.stringify([{ host: 'ws://127.0.0.1:5173/zq-local/price', desc: 'Price server 1' }]),
+      // Fingerprints are not addresses.
+      2037: JSON.stringify([{ token: servers.certificate.fingerprint }]),
+    });
+    const direct = await serviceLinks({});
+    expect(direct[2029]).toBe(servers.system.webApi.baseUrl);
+    // A forwarded origin that is not http(s) is not trusted to build addresses from.
+    expect((await serviceLinks({ 'x-forwarded-host': 'evil', 'x-forwarded-proto': 'javascript' }))[2029]).toBe(
+      servers.system.webApi.baseUrl,
+    );
+    const mains = await getHttps(`${servers.profiles.urls[0]}${PROFILE_MAIN_PATH}?system_id=ZQTEST`, ca, {
+      'x-forwarded-host': '127.0.0.1:5173',
+      'x-forwarded-proto': 'https',
+    });
+    expect(JSON.parse(mains.body)[0].notification_regiter).toBe('https://127.0.0.1:5173/zq-local/push/registerToken');
   });
 
   it('serves the second system and the demo-account endpoint on the same certificate, behind the profiles of ZQTEST2 and ZQTEST', async () => {

@@ -33,6 +33,7 @@ import {
   CLOUD_FUNCTIONS_DOMAIN_SETTING,
   CLOUD_SPKI_PIN_SETTINGS,
   IP_ECHO_SETTINGS,
+  LOGIN_ROOT_CERT_SETTINGS,
   PRICE_LIST_PASSWORD_SETTING,
   PRICE_LIST_USER_NAME_SETTING,
   PROFILE_HOST_SETTINGS,
@@ -49,6 +50,7 @@ import { writePemFiles, type ServerCertificate } from './certs.ts';
 import { CloudServer } from './cloud_server.ts';
 import { DemoAccountServer } from './demo_account_server.ts';
 import { IpEchoServer } from './ip_echo_server.ts';
+import { LOCAL_APP_ORIGIN, localProxyRoutes, throughLocalProxy, type LocalProxyRoute } from './local_proxy.ts';
 import type { Transport } from './line_server.ts';
 import { OptionMasterServer } from './option_master_server.ts';
 import { MarketInfoApi } from './market_info_api.ts';
@@ -140,11 +142,26 @@ export interface LocalServers {
    */
   readonly env: Readonly<Record<string, string>>;
   readonly demoUser: TestUser;
+  /** The app's same-origin routes to these servers and its build settings, for the app's local run. */
+  readonly localRun: LocalRunDescription;
   /** What the command prints. */
   describe(): string;
   /** Closes the servers and removes what the start wrote; a second call does nothing. */
   stop(): Promise<void>;
 }
+
+/**
+ * What the app's local run builds against: the proxies its server installs, and its build
+ * settings, in which `LOCAL_APP_ORIGIN` stands for the app's own origin.
+ */
+export interface LocalRunDescription {
+  readonly proxies: readonly LocalProxyRoute[];
+  readonly settings: Readonly<Record<string, string>>;
+}
+
+/** The part of a device's TOTP key that the local run's builds carry. */
+export const LOCAL_TOTP_KEY_PART = 'ZQLOCALTOTPKEYPART';
+const TOTP_KEY_PART_SETTING = 'ZQ_TOTP_KEY_PART';
 
 const loginCertificateDir = join('assets', 'web', 'certs');
 
@@ -422,6 +439,34 @@ async function startIn(
     ...edgeGatewaySettings(cloud),
   };
   const demoUser = testUsers[0];
+  const proxies = localProxyRoutes({
+    account: system.account.uri,
+    price: system.price.uri,
+    'web-api': system.webApi.baseUrl,
+    'second-account': secondSystem.account.uri,
+    'second-price': secondSystem.price.uri,
+    'second-web-api': secondSystem.webApi.baseUrl,
+    demo: demo.url,
+    cloud: cloud.url,
+    push: push.baseUrl,
+    'back-office': backOffice.baseUrl,
+    ...Object.fromEntries(profiles.urls.map((url, i) => [`profile-${i + 1}`, url])),
+    ...Object.fromEntries(ipEchoes.map((e, i) => [`ip-echo-${i + 1}`, e.url])),
+  });
+  profiles.proxyRoutes = proxies;
+  const localRun: LocalRunDescription = {
+    proxies,
+    settings: {
+      ...Object.fromEntries(
+        Object.entries(env)
+          .filter(([name]) => name.startsWith('ZQ_') && name !== 'ZQ_ASSET_DIR')
+          .map(([name, value]) => [name, throughLocalProxy(value, proxies, LOCAL_APP_ORIGIN)]),
+      ),
+      // The login roots travel as one line of Base64 DER each.
+      [LOGIN_ROOT_CERT_SETTINGS[0]]: Buffer.from(trust.authority.der).toString('base64'),
+      [TOTP_KEY_PART_SETTING]: LOCAL_TOTP_KEY_PART,
+    },
+  };
   writeFileSync(
     files.description,
     `${JSON.stringify(
@@ -440,7 +485,8 @@ async function startIn(
         fingerprint: certificate.fingerprint,
         files,
         env,
-        demoUser: { userId: demoUser.userId, systemId: demoUser.systemId, accNo: demoUser.accNo },
+        demoUser: { userId: demoUser.userId, password: demoUser.password, systemId: demoUser.systemId, accNo: demoUser.accNo },
+        localRun,
       },
       null,
       2,
@@ -465,6 +511,7 @@ async function startIn(
     files,
     env,
     demoUser,
+    localRun,
     describe: () =>
       [
         `ZQ local servers (account link over ${transport})`,

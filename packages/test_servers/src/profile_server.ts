@@ -19,6 +19,7 @@
  *   profiles.setFault(2, 'hang', 'probe');
  */
 import type { ServerCertificate } from './certs.ts';
+import { forwardedOrigin, throughLocalProxy, type LocalProxyRoute } from './local_proxy.ts';
 import { CHART_LINK_PATH, INFO_LINK_PATH } from './market_info_api.ts';
 import { platformTrustedAuthority } from './platform_trust.ts';
 import { priceListLinkUnder } from './price_list_server.ts';
@@ -170,6 +171,11 @@ export function localExtensionProfile(systemId: string, links: ProfileLinks): Js
 }
 
 export class ProfileServer {
+  /**
+   * The local run's routes: a profile asked for through one of the app server's proxies names the
+   * servers by their proxied addresses, so that the app reaches them through its own origin.
+   */
+  proxyRoutes: readonly LocalProxyRoute[] = [];
   private readonly faults = new Map<number, Partial<Record<'probe' | 'profiles', ProfileHostFault>>>();
 
   private constructor(
@@ -231,6 +237,20 @@ export class ProfileServer {
     return { ...this.links, ...this.systemLinks[systemId] };
   }
 
+  /** The links of `request`'s system as its sender reaches them: proxied when it came through a proxy. */
+  private linksFor(request: WebApiRequest): ProfileLinks {
+    const links = this.linksOf(systemIdOf(request));
+    const origin = forwardedOrigin(request.headers);
+    if (origin === undefined || this.proxyRoutes.length === 0) return links;
+    const map = (address: string) => throughLocalProxy(address, this.proxyRoutes, origin);
+    return Object.fromEntries(
+      Object.entries(links).map(([key, value]) => [
+        key,
+        key === 'fingerprints' ? value : Array.isArray(value) ? value.map(map) : typeof value === 'string' ? map(value) : value,
+      ]),
+    ) as unknown as ProfileLinks;
+  }
+
   close(): Promise<void> {
     return Promise.all(this.hosts.map((h) => h.close())).then(() => undefined);
   }
@@ -238,12 +258,12 @@ export class ProfileServer {
   private serveOn(host: WebApiServer, n: number): void {
     host.route('/', () => this.answer(n, 'probe', () => ({ text: `ZQ local profile host ${n}` })));
     host.route(PROFILE_MAIN_PATH, (r) =>
-      this.answer(n, 'profiles', () => ({ json: this.known(r) ? [localMainProfile(systemIdOf(r), this.linksOf(systemIdOf(r)))] : [] })),
+      this.answer(n, 'profiles', () => ({ json: this.known(r) ? [localMainProfile(systemIdOf(r), this.linksFor(r))] : [] })),
     );
     host.route(PROFILE_EXTENSION_PATH, (r) =>
       this.answer(n, 'profiles', () => ({
         json: {
-          data: this.known(r) ? [localExtensionProfile(systemIdOf(r), this.linksOf(systemIdOf(r)))] : [],
+          data: this.known(r) ? [localExtensionProfile(systemIdOf(r), this.linksFor(r))] : [],
           client_ip: r.remoteAddress,
         },
       })),
