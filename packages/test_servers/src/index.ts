@@ -1,7 +1,8 @@
 /**
  * The face of `@zq/test_servers`: the loopback account, price, web-API, cloud, profile, option
  * master, push and IP echo servers, their throw-away certificates, test users, products and market, for the tests and
- * benchmarks of every package. The local run (`main.ts`) and the test runner's set-up are entry points, not part of it.
+ * benchmarks of every package, and the whole local run (`startLocalServers`) for the app's end-to-end tests. The
+ * local run's command (`main.ts` run as a script) and the test runner's set-up are entry points.
  */
 export {
   AccountAdmin,
@@ -269,3 +270,4 @@ export {
   throughLocalProxy,
   type LocalProxyRoute,
 } from './local_proxy.ts';
+export { startLocalServers, type LocalRunDescription, type LocalServers } from './main.ts';

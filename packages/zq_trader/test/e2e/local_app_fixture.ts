@@ -1,0 +1,89 @@
+/**
+ * The app as the local run serves it, for end-to-end tests: the local servers on free ports (in
+ * this process), a fresh build in mode `localrun` against them, `vite preview` with the same
+ * same-origin proxies, and Debian's Chromium.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromiumLaunchOptions, startLocalServers, type LocalServers } from '@zq/test_servers';
+import { type Browser, chromium } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+
+const appRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface LocalApp {
+  readonly servers: LocalServers;
+  readonly origin: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/**
+ * Starts everything; `runConfiguration` is the served ".env" (a developer's run unless given).
+ * The settings the build reads are this process's environment while it builds.
+ */
+export async function startLocalApp(options: { runConfiguration?: string } = {}): Promise<LocalApp> {
+  const work = mkdtempSync(join(tmpdir(), 'zq-local-app-'));
+  const servers = await startLocalServers({
+    dir: join(work, 'servers'),
+    ports: { account: 0, price: 0, webApi: 0, cloud: 0 },
+    profilePorts: [0, 0, 0, 0, 0],
+    pushPort: 0,
+    ipEchoPorts: [0, 0],
+    demoPort: 0,
+    secondSystemPorts: [0, 0, 0],
+    backOfficePort: 0,
+  });
+  const port = await freePort();
+  const saved = { ...process.env };
+  Object.assign(process.env, {
+    ZQ_LOCAL_SERVERS_DIR: servers.dir,
+    ZQ_LOCAL_APP_PORT: String(port),
+    ...(options.runConfiguration === undefined ? {} : { ZQ_LOCAL_PREVIEW_RUN_CONFIG: options.runConfiguration }),
+  });
+  let server: PreviewServer | undefined;
+  let browser: Browser | undefined;
+  const outDir = join(work, 'dist');
+  try {
+    await build({ root: appRoot, mode: 'localrun', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    server = await preview({ root: appRoot, mode: 'localrun', logLevel: 'warn', build: { outDir } });
+    browser = await chromium.launch(chromiumLaunchOptions());
+  } catch (error) {
+    await server?.close();
+    await servers.stop();
+    rmSync(work, { recursive: true, force: true });
+    throw error;
+  } finally {
+    for (const key of ['ZQ_LOCAL_SERVERS_DIR', 'ZQ_LOCAL_APP_PORT', 'ZQ_LOCAL_PREVIEW_RUN_CONFIG']) {
+      if (saved[key] === undefined) delete process.env[key];
+      else process.env[key] = saved[key];
+    }
+  }
+  const running = { server, browser };
+  return {
+    servers,
+    origin: `http://127.0.0.1:${port}`,
+    browser,
+    async close() {
+      await running.browser.close();
+      await running.server.close();
+      await servers.stop();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
