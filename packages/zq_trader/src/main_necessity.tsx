@@ -8,6 +8,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import type { ReactNode } from 'react';
 
 import {
+  BackDispatcher,
   cssColor,
   GlobalKey,
   MyApp as ThemedApp,
@@ -160,3 +161,8 @@ export function carryActionOnceLogin(): CarryActionOnceLoginType | undefined {
 export function setCarryActionOnceLogin(action: CarryActionOnceLoginType | undefined): void {
   carriedLoginAction = action;
 }
+
+// ---- back dispatcher
+
+/** The app's one back dispatcher over the root navigator; the landing and the shell register their handlers with it. */
+export const appBackDispatcher = new BackDispatcher(() => rootNavigatorKey.currentState);

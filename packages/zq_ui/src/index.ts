@@ -138,7 +138,7 @@ export { ZqBadge, type ZqBadgeProps } from './widgets/zq_badge.tsx';
 export { ZqInfoRow, type ZqInfoRowProps } from './widgets/zq_info_row.tsx';
 export { ZqCcyIcons, ZqIcons } from './widgets/zq_icons.ts';
 export { AnimationController, useAnimationController, useAnimationValue, type AnimateOptions } from './toolkit/animation_controller.ts';
-export { cubic, Curves, type Curve } from './toolkit/curves.ts';
+export { cssEasing, cubic, Curves, type Curve } from './toolkit/curves.ts';
 export { EdgeInsets } from './toolkit/edge_insets.ts';
 export { FRAME_MS, frameLoop, scheduleFrame } from './toolkit/frames.ts';
 export { KeepAliveSlotProvider, KeepAliveWrapper, type KeepAliveSlot } from './toolkit/keep_alive.tsx';

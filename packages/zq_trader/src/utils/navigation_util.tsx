@@ -1,7 +1,8 @@
 /**
  * `NavigationUtil`: the navigation operations the screens share (a page opened from a tab, which
- * stacks in the main area and replaces it from the tablet side column; a view in a bottom sheet),
- * and `TopDrawerPageRoute`, the page route that drops a panel down from the top of the screen.
+ * stacks in the main area and replaces it from the tablet side column; a view in a bottom sheet;
+ * deep links, from `deep_link.tsx`), and `TopDrawerPageRoute`, the page route that drops a panel
+ * down from the top of the screen.
  */
 import { type ReactNode, useEffect } from 'react';
 
@@ -17,6 +18,7 @@ import {
 
 import { loggedInMainRootKey } from '../main_necessity.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
+import { getDeepLinkOkRoute, handleDeepLink } from './deep_link.tsx';
 
 /** What a push needs of the caller's place in the tree: the copy flag above it, if any. */
 export interface NavigationContext {
@@ -63,6 +65,12 @@ export const NavigationUtil = {
       new AnchoredBottomSheetRoute<T>(() => page, { isScrollControlled: true, backgroundColor: cssColor(context.colors.pageBackground) }),
     );
   },
+
+  /** Runs a route name's deep-link action; gives the dialog route to show, none for a name that is not the app's. */
+  handleDeepLink,
+
+  /** The deep links' success dialog route, with an optional extra line. */
+  getDeepLinkOkRoute,
 };
 
 /** The drop-down panel's timing, its barrier and how far above its place it starts. */

@@ -41,6 +41,13 @@ export const Curves = {
   easeOutCubic: cubic(0.215, 0.61, 0.355, 1),
   /** Bounces at the start, settling at 1 smoothly. */
   bounceIn: ((t) => 1 - bounceOut(1 - t)) as Curve,
+  /** Reaches 1 early and bounces there before settling. */
+  bounceOut: bounceOut as Curve,
   /** Bounces in over the first half and out over the second. */
   bounceInOut: ((t) => (t < 0.5 ? (1 - bounceOut(1 - 2 * t)) / 2 : bounceOut(2 * t - 1) / 2 + 0.5)) as Curve,
 };
+
+/** `curve` sampled at `samples` + 1 even steps as a CSS `linear()` easing, for transitions CSS has no keyword for. */
+export function cssEasing(curve: Curve, samples = 60): string {
+  return `linear(${Array.from({ length: samples + 1 }, (_, i) => Number(curve(i / samples).toFixed(4))).join(', ')})`;
+}

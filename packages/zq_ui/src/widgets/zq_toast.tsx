@@ -23,6 +23,7 @@ import {
 import { createPortal } from 'react-dom';
 
 import { appFontFamily, cssColor } from '../theme/custom_colors.ts';
+import { cssEasing } from '../toolkit/curves.ts';
 import type { OverlayEntry, OverlayState } from '../toolkit/navigator/overlay_state.ts';
 
 /** The top toast's durations, in milliseconds. */
@@ -41,12 +42,12 @@ const EDGE_INSET_PX = 16;
 /** Above MUI's modals, so a toast stays over a dialog. */
 const TOAST_Z_INDEX = 1500;
 
-/** A curve that overshoots and settles, sampled for CSS `linear()` (period 0.4). */
+/** A curve that overshoots and settles (period 0.4). */
 function elasticOut(t: number): number {
   const period = 0.4;
   return Math.pow(2, -10 * t) * Math.sin(((t - period / 4) * (Math.PI * 2)) / period) + 1;
 }
-const ELASTIC_OUT_EASING = `linear(${Array.from({ length: 61 }, (_, i) => Number(elasticOut(i / 60).toFixed(4))).join(', ')})`;
+const ELASTIC_OUT_EASING = cssEasing(elasticOut);
 const LINEAR_TO_EASE_OUT = 'cubic-bezier(0.35, 0.91, 0.33, 0.97)';
 
 /** The look of a top toast of one level: its faint icon and translucent background (ARGB). */
