@@ -160,3 +160,26 @@ export function carryActionOnceLogin(): CarryActionOnceLoginType | undefined {
 export function setCarryActionOnceLogin(action: CarryActionOnceLoginType | undefined): void {
   carriedLoginAction = action;
 }
+
+// ---- logged-in app and lifecycle
+
+import { BackDispatcher } from '@zq/zq_ui';
+
+/** The one place a back goes (the browser's back button once installed); the logged-in app adds its handler. */
+export const backDispatcher = new BackDispatcher(() => rootNavigatorKey.currentState);
+
+let desktopWindow = false;
+
+/** Whether start-up configured a desktop window; false on phones and tablets. */
+export function isDesktopWindow(): boolean {
+  return desktopWindow;
+}
+
+export function setIsDesktopWindow(configured: boolean): void {
+  desktopWindow = configured;
+}
+
+export { appLifecycleProvider } from '@zq/zq_app_system';
+export { AppLifecycleObserver } from './app_lifecycle.ts';
+export { LoggedInApp } from './logged_in_app.tsx';
+export { LoggedInAppRoot, LoggedInAppRootState } from './logged_in_app_root.tsx';
