@@ -704,3 +704,4 @@ export { PriceAlertNotifier, PriceAlertState, priceAlertProvider } from './provi
 export { localeProvider } from './config/locale_provider.ts';
 export { FeatureFlagNotifier, featureFlagProvider } from './providers/feature_flag_provider.ts';
 export { FeatureFlag, FeatureFlagState, type FeatureFlagFields } from './models/feature_flag.ts';
+export { getSessionTime, SessionTime } from './providers/general_preference_provider.ts';

@@ -100,7 +100,9 @@ export class LoggedInAppRootState {
     this.mounted = true;
     this.serviceStates = currentStates(this.container.read(serviceStateProvider));
     this.lifecycle = appLifecycleSource().onStateChanged.listen((state) => this.didChangeAppLifecycleState(state));
-    this.watchListTimer = new Timer(WATCH_LIST_DELAY_MS, () => void this.updateWatchList()).start();
+    this.watchListTimer = new Timer(WATCH_LIST_DELAY_MS, () => {
+      this.updateWatchList().catch((error: unknown) => developerLog(`updateWatchList error: ${safeString(error)}`, { name: LOG_NAME }));
+    }).start();
   }
 
   dispose(): void {
