@@ -5,14 +5,7 @@
  * carried page, the password notices, the account notice, the price alerts, the pending push
  * message and the announcements to pop up.
  */
-import {
-  deviceServices,
-  developerLog,
-  dotenv,
-  LaunchMode,
-  type ProviderContainer,
-  safeString,
-} from '@zq/platform';
+import { deviceServices, developerLog, dotenv, LaunchMode, type ProviderContainer, safeString } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import {
   announcementProvider,
@@ -84,7 +77,9 @@ async function postLoginActions(container: ProviderContainer, context: ViewConte
     if ((status & PASSWORD_EXPIRING_BIT) !== 0 && !isAccountLogin) {
       const daysLeft = data?.pswDaysLeft;
       const text =
-        daysLeft === undefined || daysLeft >= 0 ? context.tr('#changePassword.passwordExpireSoon') : context.tr('#changePassword.passwordExpired');
+        daysLeft === undefined || daysLeft >= 0
+          ? context.tr('#changePassword.passwordExpireSoon')
+          : context.tr('#changePassword.passwordExpired');
       await DialogUtil.showGenericConfirmDialog(context, { bodyTxt: text, confirmOnly: true });
     }
     if ((status & PASSWORD_CHANGE_BITS) !== 0 && !isAccountLogin) openOnMoreTab(container, <ChangePassword />);
@@ -133,9 +128,6 @@ export function LoggedInApp(): ReactNode {
   }, [container, context]);
 
   return (
-    <Navigator
-      navigatorKey={loggedInAppNavKey}
-      initialRoutes={() => [new PageRoute(() => <LoggedInAppRoot />, { name: '/app_root' })]}
-    />
+    <Navigator navigatorKey={loggedInAppNavKey} initialRoutes={() => [new PageRoute(() => <LoggedInAppRoot />, { name: '/app_root' })]} />
   );
 }

@@ -3,7 +3,14 @@
  * titled web page, entered with the logged-in user's single-sign-on credentials.
  */
 import { useWatch } from '@zq/platform/provider/react';
-import { LocaleExtension, localeProvider, profileProvider, type LocaleLike, type UserLoginData, userSessionProvider } from '@zq/zq_app_system';
+import {
+  LocaleExtension,
+  localeProvider,
+  profileProvider,
+  type LocaleLike,
+  type UserLoginData,
+  userSessionProvider,
+} from '@zq/zq_app_system';
 import { useTr } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
