@@ -161,11 +161,16 @@ export class LoggedInAppRootState {
     }
   }
 
+  /** Not awaited; a failure is logged and otherwise ignored. */
+  private setAutoReconnect(enabled: boolean): void {
+    void this.facade()
+      ?.setAutoReconnect(enabled)
+      .catch((error: unknown) => developerLog(`didChangeAppLifecycleState: zqSystem setAutoReconnect error=${safeString(error)}`));
+  }
+
   private paused(minutes: number, forceLogout: boolean): void {
     this.wasPaused = true;
-    void this.facade()
-      ?.setAutoReconnect(false)
-      .catch(() => {});
+    this.setAutoReconnect(false);
     if (!this.sessionTimer?.isActive) {
       this.sessionTimer = new Timer(minutes * MINUTE_MS, () => {
         this.forceLogout(LogoutTexts.sessionTimeOut, sessionTimeOutCause(minutes));
@@ -182,9 +187,7 @@ export class LoggedInAppRootState {
   private resumed(minutes: number): void {
     if (this.wasPaused) {
       this.wasPaused = false;
-      void this.facade()
-        ?.setAutoReconnect(true)
-        .catch((error: unknown) => developerLog(`didChangeAppLifecycleState: zqSystem setAutoReconnect error=${safeString(error)}`));
+      this.setAutoReconnect(true);
       this.sessionTimer?.cancel();
       this.sessionTimer = undefined;
       const now = clock().now();
