@@ -121,3 +121,12 @@ export {
   setConnectivity,
   type Connectivity,
 } from './connectivity.ts';
+export {
+  AppLifecycleState,
+  appLifecycleSource,
+  browserAppLifecycle,
+  ScriptedAppLifecycle,
+  setAppLifecycleSource,
+  type AppLifecycleSource,
+  type LifecyclePage,
+} from './app_lifecycle.ts';

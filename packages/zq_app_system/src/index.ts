@@ -698,3 +698,10 @@ export { ChangePasswordRequest, type ChangePasswordRequestFields } from './model
 export { generalProfileSystemIdProvider } from './providers/general_profile_systemId_provider.ts';
 export { SupabaseProfileData } from './models/profile/supabase_profile_data.ts';
 export { Biometrics } from './utils/biometrics.ts';
+export { appLifecycleProvider } from './providers/app_lifecycle_provider.ts';
+export { AnnoucementStateNotifier, announcementProvider, type PopUpAnnouncement } from './providers/annoucement_provider.ts';
+export { PriceAlertNotifier, PriceAlertState, priceAlertProvider } from './providers/price_alert_provider.ts';
+export { localeProvider } from './config/locale_provider.ts';
+export { FeatureFlagNotifier, featureFlagProvider } from './providers/feature_flag_provider.ts';
+export { FeatureFlag, FeatureFlagState, type FeatureFlagFields } from './models/feature_flag.ts';
+export { getSessionTime, SessionTime } from './providers/general_preference_provider.ts';

@@ -166,3 +166,21 @@ export function setCarryActionOnceLogin(action: CarryActionOnceLoginType | undef
 
 /** The app's one back dispatcher over the root navigator; the landing and the shell register their handlers with it. */
 export const appBackDispatcher = new BackDispatcher(() => rootNavigatorKey.currentState);
+
+// ---- logged-in app and lifecycle
+
+let desktopWindow = false;
+
+/** Whether start-up configured a desktop window; false on phones and tablets. */
+export function isDesktopWindow(): boolean {
+  return desktopWindow;
+}
+
+export function setIsDesktopWindow(configured: boolean): void {
+  desktopWindow = configured;
+}
+
+export { appLifecycleProvider } from '@zq/zq_app_system';
+export { AppLifecycleObserver } from './app_lifecycle.ts';
+export { LoggedInApp } from './logged_in_app.tsx';
+export { LoggedInAppRoot, LoggedInAppRootState } from './logged_in_app_root.tsx';

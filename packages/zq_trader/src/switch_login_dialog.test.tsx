@@ -9,32 +9,17 @@ import '../test/node_dom_globals.ts'; // before anything that reads the document
 
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
-import {
-  IndexedDbBoxStorage,
-  LocalDatabase,
-  PlatformException,
-  registerPlatformSide,
-  secureStore,
-  setDeviceServices,
-  type Override,
-} from '@zq/platform';
+import { LocalDatabase, PlatformException, registerPlatformSide, secureStore, setDeviceServices, type Override } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import { BiometricAuthDouble } from '@zq/platform/testing';
 import { CloudServer, TEST_SYSTEM_ID, TEST_SYSTEM_ID_2 } from '@zq/test_servers';
-import {
-  AccountIdentifier,
-  openFavouriteBoxes,
-  registerFavouriteAdapters,
-  SupabaseInstanceConfig,
-  SupabaseMultiInstanceConfig,
-  supabaseConfigProvider,
-} from '@zq/zq_app_system';
+import { AccountIdentifier } from '@zq/zq_app_system';
 import { newRun, startSessionSystem, startSwitchTarget, type SessionRun, type SessionSystem } from '@zq/zq_app_system/testing';
 import { Jwt, SecureStorageKeys } from '@zq/zq_security';
 import { appTheme, DialogUtil, GlobalKey, Navigator, PageRoute, useViewContext, type NavigatorState } from '@zq/zq_ui';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { favouriteOverrides as favouriteFixture } from '../test/favourite_overrides.ts';
 import { SWITCH_LOGIN_AUTH_REASON, SwitchLoginDialog } from './switch_login_dialog.tsx';
 
 const USER = 'client01';
@@ -66,28 +51,9 @@ afterEach(async () => {
 
 /** What the password prompt reads besides the session: the favourites on the local cloud. */
 async function favouriteOverrides(): Promise<Override[]> {
-  const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB: new IDBFactory() }) });
+  const { overrides, database } = await favouriteFixture(cloud);
   databases.push(database);
-  registerFavouriteAdapters(database.adapters);
-  const config = new SupabaseMultiInstanceConfig({
-    instances: [
-      new SupabaseInstanceConfig({
-        id: 'primary',
-        url: cloud.url,
-        anonKey: cloud.anonKey,
-        publishableKey: cloud.publishableKey,
-        isPrimary: true,
-        isReadOnly: false,
-        priority: 10,
-        region: 'Local',
-      }),
-    ],
-    maxRetries: 3,
-    healthCheckTimeoutMs: 10_000,
-    healthCheckIntervalMs: 60_000,
-    enableReadFailover: true,
-  });
-  return [supabaseConfigProvider.overrideWithValue(config), ...(await openFavouriteBoxes(database))];
+  return overrides;
 }
 
 /** The biometric double in force, and the platform's verdict on the enrolment (unregistered: none). */
