@@ -698,3 +698,11 @@ export { ChangePasswordRequest, type ChangePasswordRequestFields } from './model
 export { generalProfileSystemIdProvider } from './providers/general_profile_systemId_provider.ts';
 export { SupabaseProfileData } from './models/profile/supabase_profile_data.ts';
 export { Biometrics } from './utils/biometrics.ts';
+export {
+  LAYOUT_MEMORY_BOX,
+  LayoutMemory,
+  layoutMemoryBoxProvider,
+  layoutMemoryProvider,
+  LayoutMemoryStateNotifier,
+  type LayoutMemoryFields,
+} from './providers/layout_memory_provider.ts';

@@ -160,3 +160,21 @@ export function carryActionOnceLogin(): CarryActionOnceLoginType | undefined {
 export function setCarryActionOnceLogin(action: CarryActionOnceLoginType | undefined): void {
   carriedLoginAction = action;
 }
+
+// ---- logged-in main root
+
+export { LoggedInMainRoot, LoggedInMainRootRoot, type LoggedInMainRootProps } from './logged_in_main_root.tsx';
+
+// ---- desktop window flag
+
+let desktopWindow = false;
+
+/** Whether start-up configured a desktop window; false on phones, tablets and in the browser. */
+export function isDesktopWindow(): boolean {
+  return desktopWindow;
+}
+
+/** Start-up stores the answer of the desktop window set-up here. */
+export function setIsDesktopWindow(configured: boolean): void {
+  desktopWindow = configured;
+}
