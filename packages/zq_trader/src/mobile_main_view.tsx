@@ -11,6 +11,7 @@ import { clock } from '@zq/platform';
 import { useContainer, useNotifier, useWatch } from '@zq/platform/provider/react';
 import { layoutMemoryProvider } from '@zq/zq_app_system';
 import {
+  capturePointer,
   cssColor,
   DevOnlyWrapper,
   type GlobalKey,
@@ -141,7 +142,7 @@ export function MobileMainView(): ReactNode {
   useEffect(() => scheduleFrame(() => setSideWidth(container.read(layoutMemoryProvider).leftColWidth)), [container]);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    capturePointer(e.currentTarget, e.pointerId);
     press.current = { x: e.clientX, dragging: false };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
