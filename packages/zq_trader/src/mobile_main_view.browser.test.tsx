@@ -11,7 +11,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { ShellDevice } from '../test/shell_device.tsx';
-import { mainMarketPageKey, setIsDesktopWindow, sideMarketPageKey } from './main_necessity.tsx';
+import { loggedInMainRootKey, mainMarketPageKey, setIsDesktopWindow, sideMarketPageKey } from './main_necessity.tsx';
 import { MobileMainView } from './mobile_main_view.tsx';
 import { IsMainData } from './providers/is_main_data.tsx';
 import { tabletSidebarOffstageProvideProvider } from './providers/main_navigator_provider.ts';
@@ -252,5 +252,19 @@ describe('the tablet layout', () => {
     await act(() => void mainMarketPageKey.currentState!.push(new PageRoute(() => <CopyProbe />)));
     expect(sideColumn()!.textContent).toContain('copy side');
     expect(screen.getByTestId('main-area').textContent).toContain('copy main');
+  });
+
+  it('a page pushed on the main root covers every tab of the main area and leaves the side column', async () => {
+    newDevice();
+    await startShell(TABLET);
+    const visibleInMain = () =>
+      [...screen.getByTestId('main-area').querySelectorAll('[data-testid="main-page-placeholder"]')].filter(
+        (e) => e.getBoundingClientRect().width > 0,
+      );
+    expect(visibleInMain()).toHaveLength(1);
+    await act(() => void loggedInMainRootKey.currentState!.push(new PageRoute(() => <p>above the tabs</p>)));
+    expect(screen.getByText('above the tabs').getBoundingClientRect().width).toBeGreaterThan(0);
+    expect(visibleInMain()).toHaveLength(0);
+    expect(sideColumn()!.querySelector<HTMLElement>('[data-tab-root="market"]')!.getBoundingClientRect().width).toBeGreaterThan(0);
   });
 });

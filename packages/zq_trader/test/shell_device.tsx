@@ -14,7 +14,9 @@ import type { ReactNode } from 'react';
 import { OnboardingDevice } from './onboarding_device.ts';
 
 export class ShellDevice {
-  private readonly device = new OnboardingDevice();
+  /** The device's first-use guides. */
+  readonly onboarding = new OnboardingDevice();
+  private readonly device = this.onboarding;
 
   /** Stores `width` as the side column's width before the app starts. */
   async storeSideWidth(width: number): Promise<void> {
