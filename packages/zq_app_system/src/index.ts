@@ -705,3 +705,11 @@ export { localeProvider } from './config/locale_provider.ts';
 export { FeatureFlagNotifier, featureFlagProvider } from './providers/feature_flag_provider.ts';
 export { FeatureFlag, FeatureFlagState, type FeatureFlagFields } from './models/feature_flag.ts';
 export { getSessionTime, SessionTime } from './providers/general_preference_provider.ts';
+export {
+  LAYOUT_MEMORY_BOX,
+  LayoutMemory,
+  layoutMemoryBoxProvider,
+  layoutMemoryProvider,
+  LayoutMemoryStateNotifier,
+  type LayoutMemoryFields,
+} from './providers/layout_memory_provider.ts';

@@ -47,6 +47,9 @@ import { ChangePassword } from './pages/more_section/change_password.tsx';
 import { mainNavigatorIntegerProvider } from './providers/main_navigator_provider.ts';
 import { PushNotificationService, setPushNotificationService } from './services/push_notification/push_notification_service.ts';
 
+// The tab layout has tests of its own; here the logged-in root's rules are under test, not what it frames.
+vi.mock('./mobile_main_view.tsx', () => ({ MobileMainView: () => <div data-testid="tab-layout" /> }));
+
 const SYSTEM = 'ZQTEST';
 const NOTICE = 'https://notice.test/account?id=1';
 

@@ -25,6 +25,9 @@ import { ConnectionStatusDrawer } from './connection_status_drawer.tsx';
 import { LoggedInAppRoot, rootNavigatorKey } from './main_necessity.tsx';
 import { setAnalyticsClient } from './utils/analytics.ts';
 
+// The tab layout has tests of its own; here the logged-in root's rules are under test, not what it frames.
+vi.mock('./mobile_main_view.tsx', () => ({ MobileMainView: () => <div data-testid="tab-layout" /> }));
+
 const MINUTES = 5;
 const MINUTE_MS = 60_000;
 const TEST_LIMIT_MS = 7_000;

@@ -15,12 +15,15 @@ import { serviceStateProvider, systemDataProvider } from '@zq/zq_app_system';
 import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
 import { appTheme, Navigator, PageRoute } from '@zq/zq_ui';
 import { ServiceState } from '@zq/zq_system';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { LoggedInAppRoot, rootNavigatorKey } from './main_necessity.tsx';
 import { setAnalyticsClient } from './utils/analytics.ts';
 import { favouriteOverrides } from '../test/favourite_overrides.ts';
 import { TestClock } from '../test/test_clock.ts';
+
+// The tab layout has tests of its own; here the logged-in root's rules are under test, not what it frames.
+vi.mock('./mobile_main_view.tsx', () => ({ MobileMainView: () => <div data-testid="tab-layout" /> }));
 
 const WAIT = { timeout: 20_000 };
 

@@ -167,18 +167,25 @@ export function setCarryActionOnceLogin(action: CarryActionOnceLoginType | undef
 /** The app's one back dispatcher over the root navigator; the landing and the shell register their handlers with it. */
 export const appBackDispatcher = new BackDispatcher(() => rootNavigatorKey.currentState);
 
-// ---- logged-in app and lifecycle
+// ---- logged-in main root
+
+export { LoggedInMainRoot, LoggedInMainRootRoot, type LoggedInMainRootProps } from './logged_in_main_root.tsx';
+
+// ---- desktop window flag
 
 let desktopWindow = false;
 
-/** Whether start-up configured a desktop window; false on phones and tablets. */
+/** Whether start-up configured a desktop window; false on phones, tablets and in the browser. */
 export function isDesktopWindow(): boolean {
   return desktopWindow;
 }
 
+/** Start-up stores the answer of the desktop window set-up here. */
 export function setIsDesktopWindow(configured: boolean): void {
   desktopWindow = configured;
 }
+
+// ---- logged-in app and lifecycle
 
 export { appLifecycleProvider } from '@zq/zq_app_system';
 export { AppLifecycleObserver } from './app_lifecycle.ts';

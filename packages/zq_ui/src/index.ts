@@ -316,3 +316,7 @@ export { UniversalChip, UniversalChipList, type UniversalChipListProps, type Uni
 export { Select, type SelectProps } from './widgets/select.tsx';
 export { DatePicker, type DatePickerProps } from './widgets/date_picker.tsx';
 export { TogglingTool, type TogglingToolProps } from './widgets/toggling_tool.tsx';
+export { currentScreenSize, useScreenSize } from './toolkit/screen_size.ts';
+export { IndexedStack, type IndexedStackProps } from './toolkit/indexed_stack.tsx';
+export { ConvexBottomBar, type ConvexBottomBarProps } from './widgets/convex_bottom_bar.tsx';
+export { capturePointer } from './toolkit/pointer_capture.ts';

@@ -5,7 +5,19 @@
  */
 import type { Size } from './measure_size.tsx';
 import { clock, type TimerHandle } from '@zq/platform';
-import { createContext, type ReactNode, useContext, useEffect, useId, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  createContext,
+  type CSSProperties,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 
 import { cssColor, type CustomColors } from '../theme/custom_colors.ts';
 
@@ -118,10 +130,12 @@ const ShimmerContext = createContext<ShimmerState | undefined>(undefined);
 
 export interface ShimmerProps {
   linearGradient: LinearGradientSpec;
+  /** Sizes the host's box (it is positioned, so its own placement stays). */
+  style?: CSSProperties;
   children?: ReactNode;
 }
 
-function ShimmerHost({ linearGradient, children }: ShimmerProps): ReactNode {
+function ShimmerHost({ linearGradient, style, children }: ShimmerProps): ReactNode {
   const [state] = useState(() => new ShimmerState(linearGradient));
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -133,7 +147,7 @@ function ShimmerHost({ linearGradient, children }: ShimmerProps): ReactNode {
   });
   useLayoutEffect(() => () => state.attach(null, linearGradient), [state, linearGradient]);
   return (
-    <div ref={ref} data-shimmer-host="" style={{ position: 'relative' }}>
+    <div ref={ref} data-shimmer-host="" style={{ ...style, position: 'relative' }}>
       <ShimmerContext.Provider value={state}>{children}</ShimmerContext.Provider>
     </div>
   );

@@ -1,0 +1,58 @@
+/**
+ * The shell tests' device: a browser IndexedDB holding the layout memory and the first-use guides,
+ * a start of the app on it (a provider container with the boxes open), the shell mounted full
+ * screen in the app theme, and what storage holds for the side column's width.
+ */
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import { DbReal, dotenv, type ProviderContainer } from '@zq/platform';
+import { ProviderScope } from '@zq/platform/provider/react';
+import { LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider, localDatabaseProvider } from '@zq/zq_app_system';
+import { appTheme } from '@zq/zq_ui';
+import type { ReactNode } from 'react';
+
+import { OnboardingDevice } from './onboarding_device.ts';
+
+export class ShellDevice {
+  /** The device's first-use guides. */
+  readonly onboarding = new OnboardingDevice();
+  private readonly device = this.onboarding;
+
+  /** Stores `width` as the side column's width before the app starts. */
+  async storeSideWidth(width: number): Promise<void> {
+    const box = await this.device.database().openEntryBox(LAYOUT_MEMORY_BOX);
+    await box.put('leftColWidth', new DbReal(width));
+    await box.close();
+  }
+
+  /** The side column's width in storage, read through a box of its own. */
+  async storedSideWidth(): Promise<number | undefined> {
+    const box = await this.device.database().openEntryBox(LAYOUT_MEMORY_BOX);
+    const value = box.get('leftColWidth');
+    await box.close();
+    return value instanceof DbReal ? value.value : undefined;
+  }
+
+  /** A start of the app: the run configuration loaded, the boxes open. */
+  async start(): Promise<ProviderContainer> {
+    if (!dotenv.isInitialized) await dotenv.load({ optional: true });
+    const database = this.device.database();
+    const layoutBox = await database.openEntryBox(LAYOUT_MEMORY_BOX);
+    return this.device.start([layoutMemoryBoxProvider.overrideWithValue(layoutBox), localDatabaseProvider.overrideWithValue(database)]);
+  }
+
+  /** Mounts `view` over the whole screen on `container`, in the given brightness. */
+  mount(container: ProviderContainer, view: ReactNode, brightness: 'dark' | 'light' = 'dark'): void {
+    render(
+      <ProviderScope container={container}>
+        <ThemeProvider theme={appTheme()} defaultMode={brightness} disableTransitionOnChange>
+          <div style={{ position: 'fixed', inset: 0 }}>{view}</div>
+        </ThemeProvider>
+      </ProviderScope>,
+    );
+  }
+
+  dispose(): Promise<void> {
+    return this.device.dispose();
+  }
+}
