@@ -47,7 +47,9 @@ export function OneTimeCodeInput({ length, onCompleted, label }: OneTimeCodeInpu
       (document.activeElement as HTMLElement | null)?.blur?.();
       onCompleted(next.join(''));
     } else {
-      focusBox(last + 1);
+      // The caret goes to the next empty box, wrapping round to the first one left empty.
+      const after = next.findIndex((d, i) => i > last && d === '');
+      focusBox(after >= 0 ? after : next.indexOf(''));
     }
   };
 
