@@ -121,3 +121,4 @@ export {
   setConnectivity,
   type Connectivity,
 } from './connectivity.ts';
+export { noDesktopWindow, setWindowManager, windowManager, type WindowListener, type WindowManager } from './window_manager.ts';
