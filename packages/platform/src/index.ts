@@ -130,3 +130,4 @@ export {
   type AppLifecycleSource,
   type LifecyclePage,
 } from './app_lifecycle.ts';
+export { noDesktopWindow, setWindowManager, windowManager, type WindowListener, type WindowManager } from './window_manager.ts';

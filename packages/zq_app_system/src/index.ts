@@ -713,3 +713,4 @@ export {
   LayoutMemoryStateNotifier,
   type LayoutMemoryFields,
 } from './providers/layout_memory_provider.ts';
+export { UserLoginException } from './models/user_login_exception.ts';

@@ -10,3 +10,4 @@ export {
   type BiometricAuthDoubleOptions,
 } from './device_services_doubles.ts';
 export { LocalNotificationsDouble, PushMessagingDouble, type ShownNotification } from './push_doubles.ts';
+export { FakeWindowManager, type WindowCall } from './window_manager_fake.ts';
