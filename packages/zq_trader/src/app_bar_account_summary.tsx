@@ -74,7 +74,15 @@ function line(text: string, color: string, align: 'start' | 'end', testId?: stri
     <div
       data-testid={testId}
       data-color={color}
-      style={{ height: LINE_HEIGHT, lineHeight: `${LINE_HEIGHT}px`, fontSize: 11, whiteSpace: 'nowrap', overflow: 'hidden', textAlign: align, color }}
+      style={{
+        height: LINE_HEIGHT,
+        lineHeight: `${LINE_HEIGHT}px`,
+        fontSize: 11,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textAlign: align,
+        color,
+      }}
     >
       {text}
     </div>
@@ -95,7 +103,10 @@ export function AppBarAccountSummaryPage({ page, map }: AppBarAccountSummaryPage
     return value === undefined || value === null ? colors.text : ColorUtil.getPlColor(value, upIsGreen, colors);
   };
   return (
-    <div data-testid={`summary-page-${page}`} style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'stretch', height: '100%' }}>
+    <div
+      data-testid={`summary-page-${page}`}
+      style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'stretch', height: '100%' }}
+    >
       <AppBarTabGradientArrow pointsRight={false} themeMode={themeMode} />
       <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', padding: '0 4px' }}>
         {keys.map((key) => (
@@ -106,7 +117,14 @@ export function AppBarAccountSummaryPage({ page, map }: AppBarAccountSummaryPage
         {baseCcy !== undefined && baseCcy !== null ? (
           <div
             data-testid="summary-ccy-tag"
-            style={{ height: LINE_HEIGHT, fontSize: 10, padding: '0 4px', borderRadius: 3, background: cssColor(colors.accent), color: '#fff' }}
+            style={{
+              height: LINE_HEIGHT,
+              fontSize: 10,
+              padding: '0 4px',
+              borderRadius: 3,
+              background: cssColor(colors.accent),
+              color: '#fff',
+            }}
           >
             {String(baseCcy)}
           </div>

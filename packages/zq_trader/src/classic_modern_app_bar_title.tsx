@@ -50,16 +50,27 @@ export function ClassicModernAppBarTitle({ title }: { title: string }): ReactNod
 
   return (
     <div data-testid="classic-modern-title" style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-      <ButtonBase aria-label="logo" onClick={onLogo} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', fontFamily: 'inherit' }}>
+      <ButtonBase
+        aria-label="logo"
+        onClick={onLogo}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', fontFamily: 'inherit' }}
+      >
         <FirmLogo height={classic ? 22 : 32} />
         {classic && (
-          <span data-testid="classic-trade-caption" data-color={colourOf(TRADE_TAB)} style={{ fontSize: 11, whiteSpace: 'nowrap', color: colourOf(TRADE_TAB) }}>
+          <span
+            data-testid="classic-trade-caption"
+            data-color={colourOf(TRADE_TAB)}
+            style={{ fontSize: 11, whiteSpace: 'nowrap', color: colourOf(TRADE_TAB) }}
+          >
             {tr(pageTitleKeys.trade)}
           </span>
         )}
       </ButtonBase>
       {!classic && (
-        <span data-testid="modern-title" style={{ fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', color: cssColor(colors.text) }}>
+        <span
+          data-testid="modern-title"
+          style={{ fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', color: cssColor(colors.text) }}
+        >
           {title}
         </span>
       )}

@@ -156,13 +156,24 @@ interface StandardButtonInputs {
 }
 
 /** The standard buttons, in their order. */
-function standardButtons({ context, developmentRun, connectionTint, unread, switchAccountNode, hasAccNo }: StandardButtonInputs): AppbarActionButton[] {
+function standardButtons({
+  context,
+  developmentRun,
+  connectionTint,
+  unread,
+  switchAccountNode,
+  hasAccNo,
+}: StandardButtonInputs): AppbarActionButton[] {
   const { colors, tr } = context;
   const text = cssColor(colors.text);
   const list: AppbarActionButton[] = [];
   if (developmentRun) {
     list.push(
-      plain('debug data', <BugReportIcon style={{ color: text }} />, () => void context.navigator.push(new PageRoute(() => <DebugDataPage />))),
+      plain(
+        'debug data',
+        <BugReportIcon style={{ color: text }} />,
+        () => void context.navigator.push(new PageRoute(() => <DebugDataPage />)),
+      ),
       plain('dev settings', <TuneIcon />, () => void DialogUtil.showDialog(() => <DevSettingsDialog />, context)),
     );
   }
@@ -312,7 +323,13 @@ function useSummaryTabController(): TabController {
   return controller;
 }
 
-function ActionArea({ showActionBtns, extraActions }: { showActionBtns: boolean; extraActions: readonly ZqAppbarExtraAction[] }): ReactNode {
+function ActionArea({
+  showActionBtns,
+  extraActions,
+}: {
+  showActionBtns: boolean;
+  extraActions: readonly ZqAppbarExtraAction[];
+}): ReactNode {
   const context = useViewContext();
   const { colors } = context;
   const controller = useSummaryTabController();
@@ -342,7 +359,11 @@ function ActionArea({ showActionBtns, extraActions }: { showActionBtns: boolean;
   );
 
   const firstPage = (
-    <div key="buttons" data-testid="appbar-button-page" style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', height: '100%' }}>
+    <div
+      key="buttons"
+      data-testid="appbar-button-page"
+      style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', height: '100%' }}
+    >
       {showActionBtns && (
         <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-start', alignItems: 'center', minWidth: 0 }}>
           {buttons.map((b, i) => buttonBuilder(b, isAdmin, colors, i))}
@@ -356,7 +377,12 @@ function ActionArea({ showActionBtns, extraActions }: { showActionBtns: boolean;
     : [firstPage];
 
   return (
-    <div data-testid="appbar-actions" data-page={controller.index} data-pages={controller.length} style={{ height: '100%', width: 'min(60%, 280px)', flex: '0 0 auto' }}>
+    <div
+      data-testid="appbar-actions"
+      data-page={controller.index}
+      data-pages={controller.length}
+      style={{ height: '100%', width: 'min(60%, 280px)', flex: '0 0 auto' }}
+    >
       <TabPageView controller={controller}>{pages}</TabPageView>
     </div>
   );
@@ -396,7 +422,15 @@ function latestPrice(value: AsyncValue<PriceUpdateResponse>): PriceUpdateRespons
   return value.isLoading || value.hasError ? undefined : value.value;
 }
 
-function PriceTitleForms({ prodCode, price, showPriceDetail }: { prodCode: string; price: PriceUpdateResponse | undefined; showPriceDetail: boolean }): ReactNode {
+function PriceTitleForms({
+  prodCode,
+  price,
+  showPriceDetail,
+}: {
+  prodCode: string;
+  price: PriceUpdateResponse | undefined;
+  showPriceDetail: boolean;
+}): ReactNode {
   const { colors } = useViewContext();
   const upIsGreen = useWatch(marketDataPreferenceProvider).inkColor;
   const t = priceTexts(price, upIsGreen, colors);
@@ -406,7 +440,12 @@ function PriceTitleForms({ prodCode, price, showPriceDetail }: { prodCode: strin
     <div
       data-testid={testId}
       aria-hidden={!shown || undefined}
-      style={{ gridArea: '1 / 1', opacity: shown ? 1 : 0, transition: `opacity ${PRICE_CROSS_FADE_MS}ms`, pointerEvents: shown ? undefined : 'none' }}
+      style={{
+        gridArea: '1 / 1',
+        opacity: shown ? 1 : 0,
+        transition: `opacity ${PRICE_CROSS_FADE_MS}ms`,
+        pointerEvents: shown ? undefined : 'none',
+      }}
     >
       {content}
     </div>
@@ -417,8 +456,14 @@ function PriceTitleForms({ prodCode, price, showPriceDetail }: { prodCode: strin
         !showPriceDetail,
         'price-title-code',
         <>
-          <div data-testid="price-title-prod-code" style={{ fontSize: 16, fontWeight: 600 }}>{prodCode}</div>
-          {price && <div data-testid="price-title-prod-name" style={{ fontSize: 12 }}>{t.name}</div>}
+          <div data-testid="price-title-prod-code" style={{ fontSize: 16, fontWeight: 600 }}>
+            {prodCode}
+          </div>
+          {price && (
+            <div data-testid="price-title-prod-name" style={{ fontSize: 12 }}>
+              {t.name}
+            </div>
+          )}
         </>,
       )}
       {form(
@@ -426,7 +471,11 @@ function PriceTitleForms({ prodCode, price, showPriceDetail }: { prodCode: strin
         'price-title-detail',
         <>
           <div data-testid="price-title-line1" style={{ fontSize: 14, whiteSpace: 'nowrap' }}>{`${prodCode} | ${t.name}`}</div>
-          <div data-testid="price-title-line2" data-color={changeColour} style={{ fontSize: 13, color: changeColour, display: 'flex', alignItems: 'center', whiteSpace: 'pre' }}>
+          <div
+            data-testid="price-title-line2"
+            data-color={changeColour}
+            style={{ fontSize: 13, color: changeColour, display: 'flex', alignItems: 'center', whiteSpace: 'pre' }}
+          >
             <span data-testid="price-title-last">{t.lastPrice}</span>
             <span>{'  '}</span>
             <Arrow data-testid={t.rising ? 'price-rising' : 'price-falling'} style={{ fontSize: 16 }} />
@@ -508,15 +557,40 @@ export function DevSettingsDialog(): ReactNode {
   const preference = useWatch(generalPreferenceProvider);
   const notifier = () => container.read(generalPreferenceProvider.notifier);
   return (
-    <div role="dialog" aria-label="Dev Settings" style={{ minWidth: 280, padding: '20px 24px 8px', borderRadius: 4, background: cssColor(colors.pageBackground), color: cssColor(colors.text) }}>
+    <div
+      role="dialog"
+      aria-label="Dev Settings"
+      style={{
+        minWidth: 280,
+        padding: '20px 24px 8px',
+        borderRadius: 4,
+        background: cssColor(colors.pageBackground),
+        color: cssColor(colors.text),
+      }}
+    >
       <div style={{ fontSize: 20, fontWeight: 600, paddingBottom: 8 }}>Dev Settings</div>
-      <Segments label="Language" value={currentLocale()} options={languageSegments.map(([l, locale]) => [locale, l] as const)} onChange={setLocale} />
+      <Segments
+        label="Language"
+        value={currentLocale()}
+        options={languageSegments.map(([l, locale]) => [locale, l] as const)}
+        onChange={setLocale}
+      />
       <Segments
         label="Theme"
         value={preference.theme}
         options={[
-          [ThemeMode.light, <><LightModeIcon fontSize="small" /> Light</>],
-          [ThemeMode.dark, <><DarkModeIcon fontSize="small" /> Dark</>],
+          [
+            ThemeMode.light,
+            <>
+              <LightModeIcon fontSize="small" /> Light
+            </>,
+          ],
+          [
+            ThemeMode.dark,
+            <>
+              <DarkModeIcon fontSize="small" /> Dark
+            </>,
+          ],
         ]}
         onChange={(theme) => notifier().updateTheme(theme)}
       />
@@ -530,8 +604,18 @@ export function DevSettingsDialog(): ReactNode {
         label="Mode"
         value={preference.isClassicMode}
         options={[
-          [false, <><DashboardIcon fontSize="small" /> Modern</>],
-          [true, <><ViewListIcon fontSize="small" /> Classic</>],
+          [
+            false,
+            <>
+              <DashboardIcon fontSize="small" /> Modern
+            </>,
+          ],
+          [
+            true,
+            <>
+              <ViewListIcon fontSize="small" /> Classic
+            </>,
+          ],
         ]}
         onChange={(classic) => void notifier().updateIsClassicMode(classic)}
       />
@@ -559,13 +643,29 @@ function Leading({ mode, showLogo, onBack }: { mode: ZqSwitcherAppbarMode; showL
   return null;
 }
 
-function Title({ mode, title, titleView, prodCode, showPriceDetail }: Pick<ZqSwitcherAppbarProps, 'mode' | 'title' | 'titleView' | 'prodCode' | 'showPriceDetail'>): ReactNode {
+function Title({
+  mode,
+  title,
+  titleView,
+  prodCode,
+  showPriceDetail,
+}: Pick<ZqSwitcherAppbarProps, 'mode' | 'title' | 'titleView' | 'prodCode' | 'showPriceDetail'>): ReactNode {
   const { colors } = useViewContext();
   if (mode === ZqSwitcherAppbarMode.selectedProdPrice) return buildPriceAnimatedCrossFade(prodCode ?? '', showPriceDetail === true);
   if (mode === ZqSwitcherAppbarMode.accountSelector) return <ClientAccountSelector />;
   if (titleView !== undefined) return <div style={{ flex: 1, minWidth: 0 }}>{titleView}</div>;
   return (
-    <div data-testid="appbar-title" style={{ fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: cssColor(colors.text) }}>
+    <div
+      data-testid="appbar-title"
+      style={{
+        fontSize: 18,
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        color: cssColor(colors.text),
+      }}
+    >
       {title}
     </div>
   );
@@ -589,7 +689,14 @@ export function ZqSwitcherAppbar({
     <header
       data-testid="zq-switcher-appbar"
       data-mode={mode}
-      style={{ display: 'flex', alignItems: 'center', height: BAR_HEIGHT, gap: 8, padding: '0 4px', background: cssColor(colors.scaffoldBackground) }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: BAR_HEIGHT,
+        gap: 8,
+        padding: '0 4px',
+        background: cssColor(colors.scaffoldBackground),
+      }}
     >
       <Leading mode={mode} showLogo={showLogo} onBack={onBack} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>

@@ -35,7 +35,9 @@ function MessageCard({ message }: { message: PushNotificationMessage }): ReactNo
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-        <div data-testid="push-message-title" style={{ fontSize: 16, fontWeight: 600 }}>{message.title}</div>
+        <div data-testid="push-message-title" style={{ fontSize: 16, fontWeight: 600 }}>
+          {message.title}
+        </div>
         <div style={{ color: cssColor(colors.secondaryText), whiteSpace: 'nowrap' }}>{formatRelativeTime(message.createdTime)}</div>
       </div>
       <div style={{ fontSize: 14 }}>{message.message}</div>
@@ -69,8 +71,16 @@ export function PushNotificationMessagePage(): ReactNode {
 
   const newestFirst = [...messages].sort((a, b) => b.createdTime - a.createdTime);
   return (
-    <div data-testid="push-message-page" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: cssColor(colors.pageBackground) }}>
-      <ZqSwitcherAppbar title={tr('#pushNotifMsgPage.pushNotifMsg')} showLogo={false} showActionBtns={false} mode={ZqSwitcherAppbarMode.singleWithBackBtn} />
+    <div
+      data-testid="push-message-page"
+      style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: cssColor(colors.pageBackground) }}
+    >
+      <ZqSwitcherAppbar
+        title={tr('#pushNotifMsgPage.pushNotifMsg')}
+        showLogo={false}
+        showActionBtns={false}
+        mode={ZqSwitcherAppbarMode.singleWithBackBtn}
+      />
       {newestFirst.length === 0 ? (
         <FillerWidget type={FillerType.noData} />
       ) : (

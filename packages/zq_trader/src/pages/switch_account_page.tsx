@@ -17,7 +17,10 @@ export function ClientAccountSelector(): ReactNode {
   const account = useWatch(selectedClientAccountProvider);
   const text = account ? [account.accNo, account.displaySubName].filter((part) => part !== '').join(' ') : '-';
   return (
-    <div data-testid="client-account-selector" style={{ fontSize: 16, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', color: cssColor(colors.text) }}>
+    <div
+      data-testid="client-account-selector"
+      style={{ fontSize: 16, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', color: cssColor(colors.text) }}
+    >
       {text}
     </div>
   );
@@ -28,7 +31,12 @@ export function SwitchAccountPage(): ReactNode {
   const colors = useColors();
   return (
     <div data-testid="switch-account-page" style={{ background: cssColor(colors.pageBackground), minHeight: '100%' }}>
-      <ZqSwitcherAppbar title={tr('#switchAccount.switchAccount')} showLogo={false} showActionBtns={false} mode={ZqSwitcherAppbarMode.singleWithBackBtn} />
+      <ZqSwitcherAppbar
+        title={tr('#switchAccount.switchAccount')}
+        showLogo={false}
+        showActionBtns={false}
+        mode={ZqSwitcherAppbarMode.singleWithBackBtn}
+      />
       <div style={{ padding: 16 }}>
         <ClientAccountSelector />
       </div>
