@@ -38,17 +38,34 @@ const labelKeys: Readonly<Record<string, string>> = {
 
 const MISSING = '-';
 
+function valueOf(map: JsonMap | undefined, key: string): unknown {
+  return map?.[key] ?? undefined;
+}
+
+/** Leaves out the figures that some summary holds as not available (NaN), so they show as missing rather than as "NaN". */
+function withoutUnavailable(map: JsonMap, summaries: readonly AccountSummaryData[]): JsonMap {
+  for (const summary of summaries) {
+    for (const [key, value] of Object.entries(summary.toJson())) if (typeof value === 'number' && Number.isNaN(value)) delete map[key];
+  }
+  return map;
+}
+
 /** Loading and failed lists count as empty. */
 function listOf<T>(value: AsyncValue<T[]>): T[] {
   return value.when({ data: (v) => v, loading: () => [], error: () => [] });
 }
 
-/** No map without summaries, or for several accounts without rates. */
+/** The display map: none without summaries, or for several accounts without rates. */
 export function summaryMapOf(summaries: readonly AccountSummaryData[], rates: readonly CurrencyRate[]): JsonMap | undefined {
   if (summaries.length === 0) return undefined;
-  if (summaries.length === 1) return AccountSummaryUtil.massage(summaries[0]);
+  if (summaries.length === 1) return withoutUnavailable(AccountSummaryUtil.massage(summaries[0]), summaries);
   if (rates.length === 0) return undefined;
-  return AccountSummaryUtil.consolidateMassage(summaries, rates);
+  try {
+    return withoutUnavailable(AccountSummaryUtil.consolidateMassage(summaries, rates), summaries);
+  } catch {
+    // A currency without its rate cannot be added up: as without rates, until the rates come.
+    return undefined;
+  }
 }
 
 /** The display map of the selected account, rebuilt from the live summaries and rates. */
@@ -98,9 +115,9 @@ export function AppBarAccountSummaryPage({ page, map }: AppBarAccountSummaryPage
   const baseCcy = map?.baseCcy;
   const valueColor = (key: string): number => {
     if (key !== 'totalPlAll') return colors.text;
-    const value = map?.[key];
+    const value = valueOf(map, key);
     // A missing value takes the text colour, though it shows "-".
-    return value === undefined || value === null ? colors.text : ColorUtil.getPlColor(value, upIsGreen, colors);
+    return value === undefined ? colors.text : ColorUtil.getPlColor(value, upIsGreen, colors);
   };
   return (
     <div
@@ -132,8 +149,8 @@ export function AppBarAccountSummaryPage({ page, map }: AppBarAccountSummaryPage
           <div style={{ height: LINE_HEIGHT }} />
         )}
         {keys.map((key) => {
-          const value = map?.[key];
-          const text = value === undefined || value === null ? MISSING : String(value);
+          const value = valueOf(map, key);
+          const text = value === undefined ? MISSING : String(value);
           return <div key={key}>{line(text, cssColor(valueColor(key)), 'end', `summary-value-${key}`)}</div>;
         })}
       </div>
