@@ -7,6 +7,8 @@ import { ProviderContainer, StreamController } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   currentLocale,
+  ProfileMacroState,
+  profileProvider,
   FontSizeSetting,
   generalPreferenceProvider,
   setLocale,
@@ -16,6 +18,7 @@ import {
   userSessionProvider,
   zqSystemProvider,
 } from '@zq/zq_app_system';
+import { WebApiServer } from '@zq/test_servers';
 import { ServiceState as S, ServiceStates, type ZQSystem } from '@zq/zq_system';
 import { cssColor, MyColorScheme, Brightness, Navigator, PageRoute } from '@zq/zq_ui';
 import { type ReactNode } from 'react';
@@ -172,6 +175,67 @@ describe('the action area by login and mode', () => {
     await waitFor(() => expect(routeNames()).toEqual(['home', 'sub']));
     fireEvent.click(screen.getAllByRole('button', { name: 'back' }).at(-1)!);
     await waitFor(() => expect(routeNames()).toEqual(['home']));
+  });
+});
+
+describe('the leading logo', () => {
+  type PictureSettings = { enableImageFileLoading: boolean };
+  const settings = (globalThis as unknown as { happyDOM: { settings: PictureSettings } }).happyDOM.settings;
+  afterEach(() => void (settings.enableImageFileLoading = false));
+
+  it('shows an empty box without a logo address', () => {
+    logIn({ accNo: 'ACC01' });
+    mount(<ZqSwitcherAppbar {...barProps} showLogo />);
+    expect([screen.queryByTestId('firm-logo'), screen.getByTestId('firm-logo-empty') !== null]).toEqual([null, true]);
+  });
+
+  it("asks the profile's address for the logo and shows nothing when it cannot be loaded", async () => {
+    const server = await WebApiServer.start();
+    try {
+      settings.enableImageFileLoading = true;
+      logIn({ accNo: 'ACC01' });
+      container.read(profileProvider.notifier).state = new ProfileMacroState({
+        selectedSystemId: 'ZQTEST',
+        selectedBaseUrl: server.baseUrl,
+      });
+      mount(<ZqSwitcherAppbar {...barProps} showLogo />);
+      expect(screen.getByTestId('firm-logo').getAttribute('src')).toBe(`${server.baseUrl}/logo/ZQTEST.png`);
+      await waitFor(() => expect(screen.queryByTestId('firm-logo')).toBeNull());
+      expect(screen.getByTestId('firm-logo-empty')).toBeTruthy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('gives way to the back button in the back modes', () => {
+    logIn({ accNo: 'ACC01' });
+    mount(<ZqSwitcherAppbar {...barProps} showLogo mode={ZqSwitcherAppbarMode.accountSelector} />);
+    expect([screen.queryByTestId('firm-logo-empty'), screen.getByRole('button', { name: 'back' }) !== null]).toEqual([null, true]);
+  });
+});
+
+describe('the pages the buttons open', () => {
+  it('opens the account-switching page on the root navigator, and the selector shows the selected account', async () => {
+    logIn({ accNo: 'ACC01', isAdmin: true });
+    mount(<ZqSwitcherAppbar {...barProps} />);
+    pressButton('switch account');
+    await waitFor(() => expect(screen.getByTestId('switch-account-page')).toBeTruthy());
+    expect(within(screen.getByTestId('switch-account-page')).getByTestId('client-account-selector').textContent).toBe('ACC01');
+    expect(rootNavigatorKey.currentState!.routes).toHaveLength(2);
+  });
+
+  it('shows the client-account selector as the title of the account-selector mode', () => {
+    logIn({ accNo: 'ACC01', isAdmin: true });
+    mount(<ZqSwitcherAppbar {...barProps} mode={ZqSwitcherAppbarMode.accountSelector} />);
+    expect([screen.getByTestId('client-account-selector').textContent, screen.queryByTestId('appbar-title')]).toEqual(['ACC01', null]);
+  });
+
+  it('opens the product search in a sheet titled for it', async () => {
+    logIn({ accNo: 'ACC01' });
+    mount(<ZqSwitcherAppbar {...barProps} />);
+    pressButton('product search');
+    await waitFor(() => expect(screen.getByTestId('product-search')).toBeTruthy());
+    expect(screen.getAllByText('Search for products').length).toBeGreaterThan(0);
   });
 });
 
