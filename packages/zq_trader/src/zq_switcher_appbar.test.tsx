@@ -28,6 +28,7 @@ import { developmentRun, productionRun } from '../test/run_mode.ts';
 import { AppRoot } from './app_root.tsx';
 import { rootNavigatorKey } from './main_necessity.tsx';
 import { IsMainData } from './providers/is_main_data.tsx';
+import { focusNodeOf } from './providers/onboarding/onboarding_steps_provider.ts';
 import {
   CONNECTION_ALL_DOWN,
   CONNECTION_ALL_UP,
@@ -151,6 +152,13 @@ describe('the action area by login and mode', () => {
     mount(<ZqSwitcherAppbar {...barProps} mode={mode} />, isMain);
     expect(screen.queryByTestId('appbar-actions')).toBeNull();
     expect(buttonLabels()).toEqual([]);
+  });
+
+  it("wraps the switch-account button in the onboarding step's focus node", () => {
+    logIn({ accNo: 'ACC01', isAdmin: true });
+    mount(<ZqSwitcherAppbar {...barProps} />);
+    const node = focusNodeOf('aePortfolioPage', 'switchAccount');
+    expect(node.element?.contains(screen.getByRole('group', { name: 'switch account' }))).toBe(true);
   });
 
   it('keeps the page list but no buttons when the page asks for none', () => {
