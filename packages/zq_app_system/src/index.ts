@@ -714,3 +714,8 @@ export {
   type LayoutMemoryFields,
 } from './providers/layout_memory_provider.ts';
 export { UserLoginException } from './models/user_login_exception.ts';
+export {
+  MarketDataPreference,
+  MarketDataPreferenceNotifier,
+  marketDataPreferenceProvider,
+} from './providers/market_data_preference_provider.ts';

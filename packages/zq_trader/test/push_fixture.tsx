@@ -86,12 +86,18 @@ export interface PushApp {
   root(): NavigatorState;
 }
 
-/** One run of the app; the root navigator is mounted unless `mounted` is false. */
+/** One run of the app; the root navigator (on its own key unless given one) is mounted unless `mounted` is false. */
 export async function startApp({
   mounted = true,
   userId,
   settings: extra = {},
-}: { mounted?: boolean; userId?: string; settings?: Record<string, string> } = {}): Promise<PushApp> {
+  navigatorKey,
+}: {
+  mounted?: boolean;
+  userId?: string;
+  settings?: Record<string, string>;
+  navigatorKey?: GlobalKey<NavigatorState>;
+} = {}): Promise<PushApp> {
   const settings: Record<string, string> = {
     [ZQPUSH_USERNAME_SETTING]: push.credentials.username,
     [ZQPUSH_PASSWORD_SETTING]: push.credentials.password,
@@ -115,7 +121,7 @@ export async function startApp({
   containers.push(container);
   const main = ProfileMain.fromJson({ system_id: SYSTEM, notification_regiter: `${push.baseUrl}/registerToken` });
   container.read(profileProvider.notifier).state = new ProfileMacroState({ selectedSystemId: SYSTEM, profileMainList: [main] });
-  const key = new GlobalKey<NavigatorState>('root');
+  const key = navigatorKey ?? new GlobalKey<NavigatorState>('root');
   // Start-up gives the service the address of the stored profile.
   const service = new PushNotificationService(key, push.baseUrl);
   setPushNotificationService(service);

@@ -1,0 +1,157 @@
+/**
+ * The push inbox and the top bar's notifications button on the app's root navigator with the
+ * local push server: the badge counts the unread messages and opens the inbox; the inbox fetches
+ * once after it first shows and lists the messages newest first; leaving it marks every message
+ * read and reports the ones that were unread, in one batch.
+ */
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { inProcessRunner } from '@zq/platform';
+import { MessageState, useZqPushRunner, zqPushOperations, type BulkReportCall } from '@zq/zq_app_system';
+import { PageRoute } from '@zq/zq_ui';
+
+import { rootNavigatorKey } from '../src/main_necessity.tsx';
+import { PushNotificationMessagePage } from '../src/pages/push_notification_message_page.tsx';
+import { IsMainData } from '../src/providers/is_main_data.tsx';
+import { pushNotificationMessageNotifier } from '../src/providers/message_provider.ts';
+import { refreshPushNotificationMessage } from '../src/services/push_notification/push_notification_service.ts';
+import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../src/zq_switcher_appbar.tsx';
+import { DEVICE_ID, ME, openInbox, push, reports, routeNames, startApp, SYSTEM, type PushApp } from './push_fixture.tsx';
+import { productionRun } from './run_mode.ts';
+import { settle } from './test_clock.ts';
+
+/** The bulk report calls, as the background runner received them. */
+let batches: BulkReportCall[];
+let previousRunner: ReturnType<typeof useZqPushRunner>;
+
+beforeEach(async () => {
+  await productionRun();
+  batches = [];
+  const inner = inProcessRunner(zqPushOperations);
+  previousRunner = useZqPushRunner({
+    run: (operation, args) => {
+      if (operation === '_reportInBulk') batches.push(args as BulkReportCall);
+      return inner.run(operation, args);
+    },
+  });
+});
+
+afterEach(() => {
+  useZqPushRunner(previousRunner);
+});
+
+/** Four messages for this user on the push server, "M1" oldest. */
+function serverMessages(): void {
+  for (const [i, id] of ['M1', 'M2', 'M3', 'M4'].entries()) {
+    push.addMessage({
+      systemId: SYSTEM,
+      userId: ME,
+      messageId: id,
+      createdDate: 1000 * (i + 1),
+      category: 'GENERAL',
+      subject: `Subject ${id}`,
+      deviceIds: [DEVICE_ID],
+    });
+  }
+}
+
+async function appWithInbox(): Promise<PushApp> {
+  const app = await startApp({ userId: ME, navigatorKey: rootNavigatorKey });
+  const inbox = await openInbox(app);
+  serverMessages();
+  await refreshPushNotificationMessage();
+  await waitFor(() => expect(inbox.data.messages).toHaveLength(4));
+  return app;
+}
+
+async function openPage(app: PushApp): Promise<void> {
+  act(() => void app.root().push(new PageRoute(() => <PushNotificationMessagePage />, { name: 'inbox' })));
+  await waitFor(() => expect(routeNames(app)).toEqual(['home', 'inbox']));
+}
+
+const titles = () => screen.queryAllByTestId('push-message-title').map((t) => t.textContent);
+
+describe('PushNotificationMessagePage', () => {
+  it('fetches once after it first shows and lists the inbox newest first', async () => {
+    const app = await startApp({ userId: ME, navigatorKey: rootNavigatorKey });
+    await openInbox(app);
+    serverMessages();
+    await openPage(app);
+    await waitFor(() => expect(titles()).toEqual(['Subject M4', 'Subject M3', 'Subject M2', 'Subject M1']));
+    await settle();
+    expect(push.received('/getNewMessage')).toHaveLength(1);
+  });
+
+  it('shows the no-data placeholder for an empty inbox', async () => {
+    const app = await startApp({ userId: ME, navigatorKey: rootNavigatorKey });
+    await openInbox(app);
+    await openPage(app);
+    await waitFor(() => expect(push.received('/getNewMessage')).toHaveLength(1));
+    expect(document.querySelector('[data-filler]')?.getAttribute('data-filler')).toBe('noData');
+    expect(titles()).toEqual([]);
+  });
+
+  it('on leaving with three unread messages marks every message read and reports exactly those three in one batch', async () => {
+    const app = await appWithInbox();
+    const inbox = app.container.read(pushNotificationMessageNotifier);
+    await inbox.readSingleMessage('M2|DEV-1');
+    await openPage(app);
+    await waitFor(() => expect(titles()).toHaveLength(4));
+    await settle();
+    expect(batches.filter((b) => b.state === MessageState.READ)).toEqual([]);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'back' })));
+    await waitFor(() => expect(routeNames(app)).toEqual(['home']));
+    await waitFor(() => expect(batches.filter((b) => b.state === MessageState.READ)).toHaveLength(1));
+    const [batch] = batches.filter((b) => b.state === MessageState.READ);
+    expect(batch.reports.map((r) => r.messageId).sort()).toEqual(['M1|DEV-1', 'M3|DEV-1', 'M4|DEV-1']);
+    expect(inbox.data.messages.every((m) => m.read === true)).toBe(true);
+    await waitFor(() =>
+      expect(
+        reports()
+          .filter(([, , state]) => state === 'READ')
+          .map(([id]) => id)
+          .sort(),
+      ).toEqual(['M1|DEV-1', 'M3|DEV-1', 'M4|DEV-1']),
+    );
+  });
+});
+
+describe("the top bar's notifications button", () => {
+  async function barOn(app: PushApp): Promise<HTMLElement> {
+    act(
+      () =>
+        void app.root().push(
+          new PageRoute(
+            () => (
+              <IsMainData isMain>
+                <ZqSwitcherAppbar title="Market" showLogo={false} showActionBtns mode={ZqSwitcherAppbarMode.single} />
+              </IsMainData>
+            ),
+            { name: 'market' },
+          ),
+        ),
+    );
+    return screen.findByRole('group', { name: 'notifications' });
+  }
+
+  it('shows no badge when every message is read', async () => {
+    const app = await appWithInbox();
+    await app.container.read(pushNotificationMessageNotifier).readAllMessage();
+    const button = await barOn(app);
+    await settle();
+    expect(within(button).queryByTestId('zq-badge')).toBeNull();
+  });
+
+  it('counts the unread messages and opens the inbox from a tap on the badge', async () => {
+    const app = await appWithInbox();
+    await app.container.read(pushNotificationMessageNotifier).readSingleMessage('M1|DEV-1');
+    const button = await barOn(app);
+    const badge = await within(button).findByTestId('zq-badge');
+    expect(badge.textContent).toBe('3');
+    fireEvent.click(badge);
+    await waitFor(() => expect(routeNames(app)).toHaveLength(3));
+    expect(screen.getByTestId('push-message-page')).toBeTruthy();
+  });
+});
