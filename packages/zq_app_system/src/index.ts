@@ -698,3 +698,4 @@ export { ChangePasswordRequest, type ChangePasswordRequestFields } from './model
 export { generalProfileSystemIdProvider } from './providers/general_profile_systemId_provider.ts';
 export { SupabaseProfileData } from './models/profile/supabase_profile_data.ts';
 export { Biometrics } from './utils/biometrics.ts';
+export { selectedAeCodeProvider } from './providers/margin_check_provider.ts';
