@@ -94,6 +94,12 @@ describe('AccountLoginDialogue', () => {
     });
   });
 
+  it('takes the user id in any case and answers with the id as the server knows it', () => {
+    const reply = fresh().handle(loginRequest('CLIENT01', 'Pass-client01'), {})!;
+    expect(reply).toMatchObject({ result_code: LoginResultCode.ok, data: { userId: 'client01' } });
+    expect(fresh().handle(loginRequest('CLIENT01', 'PASS-CLIENT01'), {})!.result_code).toBe(LoginResultCode.badCredentials);
+  });
+
   it('names the other host in a redirect', () => {
     const reply = fresh().handle(loginRequest('moved01', 'Pass-moved01'), {})!;
     expect(reply.data).toEqual({ loginHost: '127.0.0.1', loginPort: 6001 });
