@@ -22,7 +22,7 @@ import {
   type SessionSystem,
 } from '@zq/zq_app_system/testing';
 import { Jwt, SecureStorageKeys } from '@zq/zq_security';
-import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
+import { appTheme, GlobalKey, ZqIcons, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { FlavorData } from '../../providers/flavor_data.tsx';
@@ -202,5 +202,113 @@ describe('a login attempt', () => {
     } else {
       expect(dialog()).toBeNull();
     }
+  });
+});
+
+describe('user id memory', () => {
+  it.each([
+    [true, 'CLIENT02'],
+    [false, 'TYPED01'],
+  ])('memory %s: a change of system puts %s in the field', async (memorizing, shown) => {
+    const profile = system.profile.copyWith({
+      isMemorizingUserId: memorizing,
+      systemIdUserIdMap: new Map([[TEST_SYSTEM_ID_2, 'CLIENT02']]),
+    });
+    const run = runWith(profile);
+    await show(run);
+    type(userField(), 'TYPED01');
+    const notifier = run.container.read(profileProvider.notifier);
+    act(() => void (notifier.state = notifier.state.copyWith({ selectedSystemId: TEST_SYSTEM_ID_2 })));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(userField().value).toBe(shown);
+  });
+
+  it('the lock icon flips the stored flag', async () => {
+    const run = runWith(system.profile.copyWith({ isMemorizingUserId: false }));
+    await show(run);
+    tap(screen.getByLabelText(ZqIcons.getAssetImage('assets/icons/unlock.png')));
+    await waitFor(() => expect(run.profile().isMemorizingUserId).toBe(true));
+    tap(screen.getByLabelText(ZqIcons.getAssetImage('assets/icons/lock.png')));
+    await waitFor(() => expect(run.profile().isMemorizingUserId).toBe(false));
+  });
+});
+
+describe('biometric login', () => {
+  const PASSWORD_KEY = SecureStorageKeys.password(TEST_SYSTEM_ID, USER);
+  const stored = async (key: string) => (await secureStore().read(key)) !== undefined;
+  const biometricButton = () => screen.queryByText('Biometric login');
+  const totpAction = () => screen.queryByText('ZQ TOTP');
+
+  async function withStoredCredentials(): Promise<SessionRun> {
+    await secureStore().write(PASSWORD_KEY, PASSWORD);
+    await new Jwt().generateKey(TEST_SYSTEM_ID, USER);
+    const run = runWith();
+    await show(run, { initialUserId: USER });
+    await waitFor(() => expect(biometricButton()).not.toBeNull());
+    return run;
+  }
+
+  it('cancelled removes the stored password and the button', async () => {
+    const auth = biometrics({ answer: false });
+    await withStoredCredentials();
+    tap(biometricButton()!);
+    const shown = await screen.findByRole('dialog');
+    expect(shown.textContent).toContain('Biometric authentication failed.');
+    expect(auth.reasons).toEqual([BIOMETRIC_REASON]);
+    expect(await stored(PASSWORD_KEY)).toBe(false);
+    expect(biometricButton()).toBeNull();
+  });
+
+  it('after changed biometrics removes the password and the device keys, says so and hides both actions', async () => {
+    biometrics({ answer: true }, 'changed');
+    await withStoredCredentials();
+    expect(totpAction()).not.toBeNull();
+    tap(biometricButton()!);
+    const shown = await screen.findByRole('dialog');
+    expect(shown.textContent).toContain('Biometrics has been changed');
+    expect(await stored(PASSWORD_KEY)).toBe(false);
+    expect(await new Jwt().readPublicKey(TEST_SYSTEM_ID, USER)).toBeUndefined();
+    expect([biometricButton(), totpAction()]).toEqual([null, null]);
+  });
+
+  it('with a valid token replays the stored password', async () => {
+    biometrics({ answer: true }, 'valid');
+    const run = await withStoredCredentials();
+    tap(biometricButton()!);
+    await waitFor(() => expect(run.state().data).toMatchObject({ userId: 'client01' }), WAIT);
+  });
+});
+
+describe('a login deep link', () => {
+  it('selects the system of the link and, without biometrics, says "Not Supported" once it has loaded', async () => {
+    biometrics({ supported: false });
+    const run = newRun(system);
+    await show(run, { fromDeepLink: true, initialSystemId: TEST_SYSTEM_ID_2, initialUserId: USER, withBackground: true });
+    const shown = await screen.findByRole('dialog', {}, WAIT);
+    expect(within(shown).getByText(NOT_SUPPORTED_TEXT)).toBeTruthy();
+    expect(run.profile().selectedSystemId).toBe(TEST_SYSTEM_ID_2);
+    expect(userField().value).toBe(USER);
+  });
+});
+
+describe('pages the form opens', () => {
+  const frameSrc = (page: HTMLElement) => page.querySelector('iframe')!.getAttribute('src');
+
+  it('"getHelp" pushes the titled web page on the themed help link', async () => {
+    const help = 'http://127.0.0.1:9/help';
+    const run = runWith(withSelectedExtension(system.profile, { proLoginHelpLink: help }));
+    await show(run);
+    tap(within(screen.getByText('Get help').parentElement!).getByRole('button'));
+    const page = await screen.findByRole('main', { name: 'Get help' });
+    expect(frameSrc(page)).toBe(`${help}?lang=0&theme=dark&from=zqtraderx&systemid=`);
+  });
+
+  it("the disclaimer link pushes the disclaimer page on the selected profile's localised link", async () => {
+    const run = runWith();
+    await show(run);
+    tap(screen.getByText('Disclaimer'));
+    const page = await screen.findByRole('main', { name: 'Disclaimer' });
+    const link = run.profile().profileMain!.disclaimerLink;
+    expect(frameSrc(page)).toBe(`${link}?langid=0&system_id=${TEST_SYSTEM_ID}&lang=0&theme=dark&from=zqtraderx&systemid=`);
   });
 });
