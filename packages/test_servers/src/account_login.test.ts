@@ -70,6 +70,36 @@ describe('AccountLoginDialogue', () => {
     expect(reply.request_id).toBe('0');
   });
 
+  describe('refusal of old app versions', () => {
+    const withOldest = (oldest: number | undefined) => {
+      const d = fresh();
+      d.oldestReleaseNo = oldest;
+      return d;
+    };
+    it.each([
+      ['below the oldest accepted', 3.09, 3.1, LoginResultCode.versionTooOld],
+      ['without a release number', undefined, 3.1, LoginResultCode.versionTooOld],
+      ['equal to the oldest accepted', 3.1, 3.1, LoginResultCode.ok],
+      ['above the oldest accepted', 3.11, 3.1, LoginResultCode.ok],
+      ['with no oldest set', 0.01, undefined, LoginResultCode.ok],
+    ])('a release number %s gives %s', (_name, releaseNo, oldest, code) => {
+      const extra: JsonObject = releaseNo === undefined ? {} : { releaseNo };
+      const reply = withOldest(oldest).handle(loginRequest('client01', 'Pass-client01', extra), {})!;
+      expect(reply.result_code).toBe(code);
+    });
+
+    it('refuses an old version even with a wrong password, with its own message', () => {
+      const reply = withOldest(4).handle(loginRequest('client01', 'nope', { releaseNo: 3.1 }), {})!;
+      expect(reply).toMatchObject({ result_code: -11860003, result_msg: 'App version is too old, please update' });
+    });
+  });
+
+  it('takes the user id in any case and answers with the id as the server knows it', () => {
+    const reply = fresh().handle(loginRequest('CLIENT01', 'Pass-client01'), {})!;
+    expect(reply).toMatchObject({ result_code: LoginResultCode.ok, data: { userId: 'client01' } });
+    expect(fresh().handle(loginRequest('CLIENT01', 'PASS-CLIENT01'), {})!.result_code).toBe(LoginResultCode.badCredentials);
+  });
+
   it('names the other host in a redirect', () => {
     const reply = fresh().handle(loginRequest('moved01', 'Pass-moved01'), {})!;
     expect(reply.data).toEqual({ loginHost: '127.0.0.1', loginPort: 6001 });

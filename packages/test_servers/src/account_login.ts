@@ -6,7 +6,7 @@
  */
 import { createPublicKey, verify as cryptoVerify, constants as cryptoConstants, type KeyObject } from 'node:crypto';
 import forge from 'node-forge';
-import { findTestUser, testUsers, type TestUser } from './test_users.ts';
+import { testUsers, type TestUser } from './test_users.ts';
 import type { AccountServer, JsonObject } from './account_server.ts';
 import { TestSessions, type TestSession } from './test_sessions.ts';
 
@@ -21,7 +21,11 @@ export const LoginResultCode = {
   deviceNotRegistered: -30000011,
   deviceKeyRejected: -30000012,
   badSignature: -30000013,
+  versionTooOld: -11860003,
 } as const;
+
+/** The text of a login refused for its app version. */
+export const VERSION_TOO_OLD_TEXT = 'App version is too old, please update';
 
 /** Decrypts the login's "encodedData": Base64 of PKCS#1 v1.5 blocks of the key's byte length. */
 export function decryptLoginCredentials(encodedData: string, privateKeyPem: string): string {
@@ -105,6 +109,8 @@ export class AccountLoginDialogue {
   readonly sessions: TestSessions;
   loginKeyPem: string;
   heartbeatInterval: number | undefined;
+  /** Logins whose "releaseNo" is below this are refused as too old; none refuses no version. */
+  oldestReleaseNo: number | undefined = undefined;
   /** Registered device public keys by "userId|deviceId". */
   readonly registeredDevices = new Map<string, string>();
   /** Devices whose key the server no longer accepts ("userId|deviceId"). */
@@ -179,7 +185,11 @@ export class AccountLoginDialogue {
     }
     if (!creds) return this.reply(request, LoginResultCode.badRequest, 'Invalid login data');
     state.logins.push({ userId: creds.userId, registerState: request.registerState, request });
-    const user = findTestUser(creds.userId, this.users);
+    if (this.oldestReleaseNo !== undefined && !(Number(request.releaseNo) >= this.oldestReleaseNo)) {
+      return this.reply(request, LoginResultCode.versionTooOld, VERSION_TOO_OLD_TEXT);
+    }
+    // User ids are typed in upper case on the login form; the server knows them in any case.
+    const user = this.users.find((u) => u.userId.toLowerCase() === creds.userId.toLowerCase());
     if (!user || user.password !== creds.password) {
       state.user = undefined;
       state.session = undefined;

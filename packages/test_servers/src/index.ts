@@ -18,6 +18,7 @@ export {
   LoginResultCode,
   parseCredentials,
   verifyCompactJws,
+  VERSION_TOO_OLD_TEXT,
   type AccountLoginOptions,
   type LoginConnectionState,
 } from './account_login.ts';

@@ -719,3 +719,4 @@ export {
   MarketDataPreferenceNotifier,
   marketDataPreferenceProvider,
 } from './providers/market_data_preference_provider.ts';
+export { selectedAeCodeProvider } from './providers/margin_check_provider.ts';

@@ -10,13 +10,16 @@ import { ProviderScope } from '@zq/platform/provider/react';
 import { AppFlavors } from '@zq/zq_app_system';
 import { appTheme, type DialogRoute, Navigator, PageRoute, useViewContext, type ViewContext } from '@zq/zq_ui';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { landingNavKey, mainMarketPageKey, rootNavigatorKey } from '../main_necessity.tsx';
 import { LoginPage } from '../pages/login/login_page.tsx';
 import { ProductDetailPage } from '../pages/product_detail_page.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { NavigationUtil } from './navigation_util.tsx';
+
+// The links are under test, not the form they open: the page only has to be the login page, with its arguments.
+vi.mock('../pages/login/login_page.tsx', () => ({ LoginPage: () => <div data-testid="login-page" /> }));
 
 afterEach(() => {
   cleanup();
