@@ -121,3 +121,4 @@ export {
   setConnectivity,
   type Connectivity,
 } from './connectivity.ts';
+export * from './privacy_screen.ts';

@@ -377,6 +377,7 @@ export {
   CertificateRefusal,
   LoginTimeLimitError,
   REDIRECT_RESULT_CODE,
+  setZqSystemWorkerEntry,
   switchLoginHandOverMs,
   userLoginTimeLimitMs,
   withPort443,
@@ -698,3 +699,6 @@ export { ChangePasswordRequest, type ChangePasswordRequestFields } from './model
 export { generalProfileSystemIdProvider } from './providers/general_profile_systemId_provider.ts';
 export { SupabaseProfileData } from './models/profile/supabase_profile_data.ts';
 export { Biometrics } from './utils/biometrics.ts';
+export { LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider } from './providers/layout_memory_provider.ts';
+export { BuildConfigReport } from './config/build_config_report.ts';
+export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';
