@@ -702,3 +702,7 @@ export { Biometrics } from './utils/biometrics.ts';
 export { LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider } from './providers/layout_memory_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';
+export { featureFlagProvider } from './providers/feature_flag_provider.ts';
+export { chartPreferenceProvider } from './providers/chart_preference_provider.ts';
+export { marketDataPreferenceProvider } from './providers/market_data_preference_provider.ts';
+export { localeProvider } from './config/locale_provider.ts';

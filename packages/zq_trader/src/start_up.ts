@@ -24,6 +24,7 @@ import {
 } from '@zq/platform';
 import {
   AppFlavors,
+  BoxSpreadTableCache,
   BuildConfigReport,
   LAYOUT_MEMORY_BOX,
   layoutMemoryBoxProvider,
@@ -38,11 +39,14 @@ import {
   registerUniTablePrefAdapters,
   SELECTED_PROD_HIST_BOX_NAME,
   SelectedProdHistoryBoxAdapter,
+  spreadTableCacheProvider,
+  supabaseConfigProvider,
   SystemManager,
   TOTP_MESSAGE_BOX_NAME,
   UNI_TABLE_PREF_BOX_NAME,
   UniTableBoxAdapter,
   uniTablePrefBoxProvider,
+  zqSupabaseConfigProvider,
 } from '@zq/zq_app_system';
 
 import { rootNavigatorKey } from './main_necessity.tsx';
@@ -251,4 +255,22 @@ export async function performSetup(flavor: AppFlavors, steps: StartUpSteps = def
   }
   await steps.setupForZQ(flavor);
   return store;
+}
+
+// ------------------------------------------------------------------ the root scope
+
+/**
+ * The root scope's overrides: the open boxes, the spread-table copy kept in the local database for
+ * the primary cloud instance (a configuration without one fails), and the shipped cloud configuration.
+ */
+export function rootOverrides(store: LocalStore): Override[] {
+  return [
+    ...store.overrides,
+    spreadTableCacheProvider.overrideWith((ref) => {
+      const primary = ref.watch(zqSupabaseConfigProvider).primaryInstance;
+      if (!primary) throw new Error('The cloud configuration has no primary instance');
+      return new BoxSpreadTableCache(primary.url, store.database);
+    }),
+    supabaseConfigProvider.overrideWith((ref) => ref.watch(zqSupabaseConfigProvider)),
+  ];
 }
