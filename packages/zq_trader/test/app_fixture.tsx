@@ -82,7 +82,7 @@ export class CountingSpreadTable extends SpreadTableNotifier {
 }
 
 export const loginData = (fields: Record<string, unknown> = {}) =>
-  UserLoginData.fromJson({ userId: 'client01', systemId: 'ZQ_F', sessionToken: 'tok-1', ...fields });
+  UserLoginData.fromJson({ userId: 'client01', systemId: 'ZQ_F', ssoToken: 'tok-1', ...fields });
 
 export interface AppRun {
   readonly container: ProviderContainer;
