@@ -75,7 +75,10 @@ function onMessage(message: NotificationMessage, { context }: ConnectionMessageD
   }
   const extra = message.title === DONE_TRADES_TITLE ? `\r\n${tr('Open Trade P&L may be affected')}!` : '';
   const icon = <WarningIcon data-icon="warning" style={{ color: cssColor(context.colors.secondaryText) }} />;
-  void DialogUtil.showDialog(() => <GenericConfirmDialog confirmOnly title={tr(message.title)} trailing={icon} bodyTxt={`${tr(message.body)}${extra}`} />, context);
+  void DialogUtil.showDialog(
+    () => <GenericConfirmDialog confirmOnly title={tr(message.title)} trailing={icon} bodyTxt={`${tr(message.body)}${extra}`} />,
+    context,
+  );
 }
 
 /** Handles one message; a failure is reported to analytics and shows nothing. */

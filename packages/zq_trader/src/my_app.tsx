@@ -9,7 +9,16 @@ import { useColorScheme } from '@mui/material/styles';
 import { NamedLogger, safeString, type ProviderContainer } from '@zq/platform';
 import { useContainer, useListen, useWatch } from '@zq/platform/provider/react';
 import { AppFlavors, generalPreferenceProvider, spreadTableProvider, ThemeMode, userSessionProvider } from '@zq/zq_app_system';
-import { Brightness, type GlobalKey, type OnboardingOverlayState, PageRoute, type Route, ScaffoldMessenger, useViewContext, type ViewContext } from '@zq/zq_ui';
+import {
+  Brightness,
+  type GlobalKey,
+  type OnboardingOverlayState,
+  PageRoute,
+  type Route,
+  ScaffoldMessenger,
+  useViewContext,
+  type ViewContext,
+} from '@zq/zq_ui';
 import { Component, type ErrorInfo, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { AppRoot } from './app_root.tsx';

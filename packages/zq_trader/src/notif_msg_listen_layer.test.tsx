@@ -151,7 +151,9 @@ describe('connection messages', () => {
       await waitFor(() => expect(run.container.read(orderSheetPreferenceProvider).promptSoundEffect).toBe(sound));
       send(run, trade(TRADE));
       await screen.findByText((text) => text.startsWith('New done trade: Buy HSIZ5'));
-      expect(screen.getByText((text) => text.startsWith('New done trade: Buy HSIZ5')).textContent).toBe('New done trade: Buy HSIZ5\n2@25612.5 (#881)');
+      expect(screen.getByText((text) => text.startsWith('New done trade: Buy HSIZ5')).textContent).toBe(
+        'New done trade: Buy HSIZ5\n2@25612.5 (#881)',
+      );
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(RecordingPlayer.sources.filter((s) => s.includes('trade'))).toEqual(played);
     } finally {
@@ -182,7 +184,11 @@ describe('connection messages', () => {
     const run = await ready();
     const before = document.body.textContent;
     send(run, new NotificationMessage(NotifMsgLvl.info, type, '', body));
-    await waitFor(() => expect(run.events.map((e) => [e.event, e.properties.error_section, e.properties.error_type])).toEqual([['zq_error', 'general', 'exception']]));
+    await waitFor(() =>
+      expect(run.events.map((e) => [e.event, e.properties.error_section, e.properties.error_type])).toEqual([
+        ['zq_error', 'general', 'exception'],
+      ]),
+    );
     expect(document.body.textContent).toBe(before);
   });
 });

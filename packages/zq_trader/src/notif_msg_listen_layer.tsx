@@ -209,7 +209,13 @@ export function NotifMsgListenLayer({ flavor }: NotifMsgListenLayerProps): React
   const page = landing ? (
     <div
       data-testid="gate-landing"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'black', transition: `opacity ${GATE_TRANSITION_MS}ms` }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: 'black',
+        transition: `opacity ${GATE_TRANSITION_MS}ms`,
+      }}
     >
       {isDesktopWindow() ? <WindowTitleBar title={DESKTOP_TITLE} /> : null}
       <div style={{ flex: 1, minHeight: 0 }}>
@@ -229,7 +235,14 @@ export function NotifMsgListenLayer({ flavor }: NotifMsgListenLayerProps): React
       {session.isLoggingIn ? (
         <div
           data-testid="gate-busy-cover"
-          style={{ position: 'absolute', inset: 0, background: BUSY_COVER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: BUSY_COVER,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <CircularProgress style={{ color: cssColor(context.colors.accent) }} />
         </div>

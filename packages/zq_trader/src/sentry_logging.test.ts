@@ -7,14 +7,14 @@ import { installSentryLogging, type SentryPort } from './sentry_logging.ts';
 /** Everything the double was handed, as one text per call. */
 function sentryDouble() {
   const seen: { kind: string; text: string }[] = [];
-  const record = (kind: string) => (...args: unknown[]) => {
-    seen.push({
-      kind,
-      text: args
-        .map((a) => (a instanceof Error ? `${a.name}: ${a.message}\n${a.stack}` : JSON.stringify(a)))
-        .join(' '),
-    });
-  };
+  const record =
+    (kind: string) =>
+    (...args: unknown[]) => {
+      seen.push({
+        kind,
+        text: args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}\n${a.stack}` : JSON.stringify(a))).join(' '),
+      });
+    };
   const port: SentryPort = {
     addBreadcrumb: record('breadcrumb'),
     captureException: record('event'),

@@ -2,7 +2,15 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { IndexedDbBoxStorage, Level, LocalDatabase, NamedLogger, NotInitializedError, RunConfiguration, type LogRecord } from '@zq/platform';
+import {
+  IndexedDbBoxStorage,
+  Level,
+  LocalDatabase,
+  NamedLogger,
+  NotInitializedError,
+  RunConfiguration,
+  type LogRecord,
+} from '@zq/platform';
 import {
   AppFlavors,
   PROFILE_BOX_NAME,
@@ -34,7 +42,7 @@ function recordingSteps(failing: readonly (keyof StartUpSteps)[] = []) {
   const step =
     <R>(name: keyof StartUpSteps, result?: R) =>
     async (...args: unknown[]): Promise<R> => {
-      calls.push(args.length > 0 ? `${name}(${String(args[0]).replace("AppFlavors.", "")})` : name);
+      calls.push(args.length > 0 ? `${name}(${String(args[0]).replace('AppFlavors.', '')})` : name);
       if (failing.includes(name)) throw new Error(`${name} broke`);
       return result as R;
     };
@@ -65,10 +73,16 @@ describe('the ordered set-up', () => {
   });
 
   it.each([
-    { failing: ['setupForFirebase'] as const, warnings: ['Exception in setupForFirebase(): error=Error: setupForFirebase broke, stack trace=Error'] },
+    {
+      failing: ['setupForFirebase'] as const,
+      warnings: ['Exception in setupForFirebase(): error=Error: setupForFirebase broke, stack trace=Error'],
+    },
     {
       failing: ['setupForFirebase', 'initJpush'] as const,
-      warnings: ['Exception in setupForFirebase(): error=Error: setupForFirebase broke', '[JPush Fail] initJpush failed: Error: initJpush broke'],
+      warnings: [
+        'Exception in setupForFirebase(): error=Error: setupForFirebase broke',
+        '[JPush Fail] initJpush failed: Error: initJpush broke',
+      ],
     },
   ])('falls back to JPush and goes on when $failing fail', async ({ failing, warnings }) => {
     captureLogs();
@@ -83,7 +97,16 @@ describe('the ordered set-up', () => {
   it.each([
     ['setupForPosthog', ['setupForPosthog']],
     ['setupForLocalStore', ['setupForPosthog', 'setupForLocalStore']],
-    ['setupForZQ', ['setupForPosthog', 'setupForLocalStore', 'createPushNotificationService(https://push.example)', 'setupForFirebase(al)', 'setupForZQ(al)']],
+    [
+      'setupForZQ',
+      [
+        'setupForPosthog',
+        'setupForLocalStore',
+        'createPushNotificationService(https://push.example)',
+        'setupForFirebase(al)',
+        'setupForZQ(al)',
+      ],
+    ],
   ] as const)('stops at a failing %s', async (failing, ran) => {
     const { calls, steps } = recordingSteps([failing]);
     await expect(performSetup(AppFlavors.al, steps)).rejects.toThrow(`${failing} broke`);

@@ -190,7 +190,9 @@ export async function setupForLocalStore(database: LocalDatabase = new LocalData
 
 // ------------------------------------------------------------------ the trading-system helpers
 
-const privacyCovers: Readonly<Record<'corvane' | 'alderon' | 'other', Pick<PrivacyScreenOptions, 'backgroundColor' | 'iosEnabled' | 'iosImage'>>> = {
+const privacyCovers: Readonly<
+  Record<'corvane' | 'alderon' | 'other', Pick<PrivacyScreenOptions, 'backgroundColor' | 'iosEnabled' | 'iosImage'>>
+> = {
   corvane: { backgroundColor: 0xffffffff, iosEnabled: true, iosImage: 'AppIcon-corvane' },
   alderon: { backgroundColor: 0xff1f1f1f, iosEnabled: false, iosImage: 'LaunchImageAlderon' },
   other: { backgroundColor: 0xff040a25, iosEnabled: true, iosImage: 'LaunchImage' },

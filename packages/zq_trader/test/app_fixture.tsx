@@ -9,15 +9,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { act, render } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
-import {
-  dotenv,
-  IndexedDbBoxStorage,
-  LocalDatabase,
-  NamedLogger,
-  ProviderContainer,
-  type LogRecord,
-  type Override,
-} from '@zq/platform';
+import { dotenv, IndexedDbBoxStorage, LocalDatabase, NamedLogger, ProviderContainer, type LogRecord, type Override } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   type AppFlavors,
@@ -110,7 +102,13 @@ export interface AppOptions {
   startAddress?: string;
 }
 
-export async function mountApp({ flavor, storedSystems = [], preloadFailure, extraOverrides = [], startAddress = '/' }: AppOptions): Promise<AppRun> {
+export async function mountApp({
+  flavor,
+  storedSystems = [],
+  preloadFailure,
+  extraOverrides = [],
+  startAddress = '/',
+}: AppOptions): Promise<AppRun> {
   // The run configuration is loaded before the app starts (its views read it).
   if (!dotenv.isInitialized) await dotenv.load({ optional: true });
   const factory = new IDBFactory();

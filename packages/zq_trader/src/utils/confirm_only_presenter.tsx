@@ -2,5 +2,7 @@
 import { DialogRoute, GenericConfirmDialog, type ConfirmOnlyDialogPresenter } from '@zq/zq_ui';
 
 export const presentConfirmOnly: ConfirmOnlyDialogPresenter = async (context, message) => {
-  await context.navigator.push(new DialogRoute(() => <GenericConfirmDialog confirmOnly bodyTxt={message} />, { barrierDismissible: false }));
+  await context.navigator.push(
+    new DialogRoute(() => <GenericConfirmDialog confirmOnly bodyTxt={message} />, { barrierDismissible: false }),
+  );
 };

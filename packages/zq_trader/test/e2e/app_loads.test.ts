@@ -68,7 +68,7 @@ describe('the built app', () => {
     await page.close();
   });
 
-  it('takes a deep link as its start address once the gate is on screen, then reads the app\'s root', async () => {
+  it("takes a deep link as its start address once the gate is on screen, then reads the app's root", async () => {
     const page = await browser.newPage();
     const failures: string[] = [];
     page.on('pageerror', (e) => failures.push(e.message));
@@ -80,7 +80,7 @@ describe('the built app', () => {
   });
 
   // The deep links' handler comes with the landing's navigation helpers; until then no dialog shows.
-  it.skipIf(!deepLinksBuilt)('shows the deep link\'s success dialog for /zqtradera/loadUatProfile', async () => {
+  it.skipIf(!deepLinksBuilt)("shows the deep link's success dialog for /zqtradera/loadUatProfile", async () => {
     const page = await browser.newPage();
     await page.goto(`${origin}/zqtradera/loadUatProfile`);
     await page.getByTestId('gate-landing').waitFor({ state: 'attached' });
