@@ -131,3 +131,4 @@ export {
   type LifecyclePage,
 } from './app_lifecycle.ts';
 export { noDesktopWindow, setWindowManager, windowManager, type WindowListener, type WindowManager } from './window_manager.ts';
+export * from './privacy_screen.ts';

@@ -179,6 +179,26 @@ describe('typed box', () => {
     await expect(db.openTypedBox('notes', new NoteAdapter())).rejects.toThrow('no adapter NoteAdapter is registered for type id 9');
   });
 
+  it('opens by type id before its adapter is registered, and reads and writes once it is', async () => {
+    const factory = new IDBFactory();
+    const seeded = database(factory);
+    await (await seeded.openTypedBox('notes', new NoteAdapter())).add(note('stored'));
+    await seeded.close();
+
+    const db = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB: factory }) });
+    const box = await db.openTypedBoxOfType<Note>('notes', 9);
+    expect([box.isOpen, box.length]).toEqual([true, 1]);
+    expect(() => box.getAt(0)).toThrow('No adapter is registered for type id 9');
+    await expect(box.add(note('early'))).rejects.toThrow('No adapter is registered for type id 9');
+    expect(box.length).toBe(1);
+
+    db.adapters.register(new NoteAdapter());
+    expect(await db.openTypedBox('notes', new NoteAdapter())).toBe(box);
+    expect(box.getAt(0)?.title).toBe('stored');
+    expect(await box.add(note('later'))).toBe(1);
+    await expect(db.openTypedBoxOfType('notes', 10)).rejects.toThrow('Box "notes" is already open for other values');
+  });
+
   it('refuses a position that holds no entry', async () => {
     const box = await database(new IDBFactory()).openTypedBox('notes', new NoteAdapter());
     await expect(box.putAt(0, note('x'))).rejects.toThrow('Box "notes" has no entry at position 0');

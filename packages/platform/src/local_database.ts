@@ -227,10 +227,16 @@ export class TypedBox<T> extends Box<number, T> {
   /** @internal */
   constructor(
     core: BoxCore<number, T>,
-    readonly adapter: TypeAdapter<T>,
+    /** The type id of the box's records; its adapter may be registered after the box opened. */
+    readonly typeId: number,
     adapters: AdapterRegistry,
   ) {
     super(core, adapters);
+  }
+
+  /** The registered adapter of the box's records; fails while none is registered. */
+  get adapter(): TypeAdapter<T> {
+    return this.adapters.require(this.typeId) as TypeAdapter<T>;
   }
 
   /** The record at `index`, or undefined when there is none; fails when the stored bytes do not read. */
@@ -264,7 +270,7 @@ export class TypedBox<T> extends Box<number, T> {
   }
 
   private encode(value: T): Uint8Array {
-    return encodeValue(new DbRecord(this.adapter.typeId, value), this.adapters);
+    return encodeValue(new DbRecord(this.typeId, value), this.adapters);
   }
 }
 
@@ -324,6 +330,16 @@ export class LocalDatabase {
     if (!this.adapters.get(adapter.typeId)?.equals(adapter)) {
       throw new Error(`Box "${name}": no adapter ${adapter.constructor.name} is registered for type id ${adapter.typeId}`);
     }
+    return this.openTypedBoxOfType<T>(name, adapter.typeId);
+  }
+
+  /**
+   * Opens a box of records of type id `typeId`, whose adapter may not be registered yet: the box
+   * opens with its stored entries kept as bytes, so its length and keys are known, and a record is
+   * read or written once the adapter is registered (before that, reading or writing one fails).
+   * A later `openTypedBox` with the registered adapter gives the same box.
+   */
+  async openTypedBoxOfType<T>(name: string, typeId: number): Promise<TypedBox<T>> {
     const box = await this.open(name, async (loaded) => {
       const keys = loaded.map((e) => e.key);
       if (!keys.every((k) => typeof k === 'number' && Number.isInteger(k) && k >= 0)) {
@@ -331,12 +347,12 @@ export class LocalDatabase {
       }
       const decode = (bytes: Uint8Array, key: number): T => {
         const stored = decodeValue(bytes, this.adapters);
-        if (stored instanceof DbRecord && stored.typeId === adapter.typeId) return stored.value as T;
-        throw new TypeError(`Box "${name}": the entry under key ${key} is not a record of type id ${adapter.typeId}`);
+        if (stored instanceof DbRecord && stored.typeId === typeId) return stored.value as T;
+        throw new TypeError(`Box "${name}": the entry under key ${key} is not a record of type id ${typeId}`);
       };
-      return new TypedBox<T>(this.core(name, decode, loaded as StoredEntry<number>[]), adapter, this.adapters);
+      return new TypedBox<T>(this.core(name, decode, loaded as StoredEntry<number>[]), typeId, this.adapters);
     });
-    if (!(box instanceof TypedBox) || !box.adapter.equals(adapter)) {
+    if (!(box instanceof TypedBox) || box.typeId !== typeId) {
       throw new Error(`Box "${name}" is already open for other values`);
     }
     return box as TypedBox<T>;

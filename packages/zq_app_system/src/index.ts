@@ -377,6 +377,7 @@ export {
   CertificateRefusal,
   LoginTimeLimitError,
   REDIRECT_RESULT_CODE,
+  setZqSystemWorkerEntry,
   switchLoginHandOverMs,
   userLoginTimeLimitMs,
   withPort443,
@@ -720,3 +721,6 @@ export {
   marketDataPreferenceProvider,
 } from './providers/market_data_preference_provider.ts';
 export { selectedAeCodeProvider } from './providers/margin_check_provider.ts';
+export { BuildConfigReport } from './config/build_config_report.ts';
+export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';
+export { chartPreferenceProvider } from './providers/chart_preference_provider.ts';

@@ -120,6 +120,14 @@ function isRedirect(reply: JsonMap): boolean {
   return (typeof code === 'bigint' || (typeof code === 'number' && Number.isInteger(code))) && Number(code) === REDIRECT_RESULT_CODE;
 }
 
+/** The connection worker's entry; the built-in one unless the app's bundler hands in its own. */
+let connectionWorkerEntry: URL | string | undefined;
+
+/** The connection worker's entry as the app's bundler emits it (the browser build hands it in at start-up). */
+export function setZqSystemWorkerEntry(entry: URL | string | undefined): void {
+  connectionWorkerEntry = entry;
+}
+
 export class ZQSystemNotifier extends Notifier<ZQSystem | null> {
   /** The latest event of the connection being spawned (a failed certificate check); cleared at each spawn. */
   lastSystemEvent: ZqSystemEvent | undefined;
@@ -322,6 +330,7 @@ export class ZQSystemNotifier extends Notifier<ZQSystem | null> {
       (message) => this.onNotificationMessage(message),
       (session) => this.onRelogin(session),
       (event) => this.onSystemEvent(event),
+      { workerEntry: connectionWorkerEntry },
     );
   }
 

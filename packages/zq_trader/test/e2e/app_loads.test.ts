@@ -1,4 +1,7 @@
-/** End to end: a fresh build of the app, served by `vite preview`, loads in Chromium with the shipped font. */
+/**
+ * End to end: a fresh build of the app, served by `vite preview`, loads in Chromium with the shipped
+ * font, starts to the landing page, and takes a deep link as its start address.
+ */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +48,7 @@ describe('the built app', () => {
     page.on('requestfailed', (r) => failures.push(`${r.url()} ${r.failure()?.errorText}`));
     await page.goto(origin);
     await page.getByTestId('app-root').waitFor({ state: 'attached' });
+    await page.getByTestId('gate-landing').waitFor({ state: 'attached' });
 
     const font = await page.evaluate(async () => {
       const family = getComputedStyle(document.body).fontFamily;
@@ -60,6 +64,27 @@ describe('the built app', () => {
     );
     expect(ground).toBe('rgb(10, 10, 10)');
     expect(failures).toEqual([]);
+    await page.close();
+  });
+
+  it("takes a deep link as its start address once the gate is on screen, then reads the app's root", async () => {
+    const page = await browser.newPage();
+    const failures: string[] = [];
+    page.on('pageerror', (e) => failures.push(e.message));
+    await page.goto(`${origin}/zqtradera/loadUatProfile`);
+    await page.getByTestId('gate-landing').waitFor({ state: 'attached' });
+    await page.waitForURL(`${origin}/`);
+    expect(failures).toEqual([]);
+    await page.close();
+  });
+
+  // The deep links' handler comes with the landing's navigation helpers; until then no dialog shows.
+  it("shows the deep link's success dialog for /zqtradera/loadUatProfile", async () => {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/zqtradera/loadUatProfile`);
+    await page.getByTestId('gate-landing').waitFor({ state: 'attached' });
+    await page.getByRole('dialog').waitFor({ state: 'visible' });
+    expect(new URL(page.url()).pathname).toBe('/');
     await page.close();
   });
 });

@@ -1,0 +1,252 @@
+/**
+ * The root gate `NotifMsgListenLayer`: the app's first page. Once, it handles the push items that
+ * launched the app, starts the shared providers and restores the stored login profiles (with the
+ * edition's preloads); then it shows the landing page while nobody is logged in or a second
+ * factor is pending, and the logged-in app otherwise. It hears the messages that concern the whole
+ * app (connection messages, sign-in challenges, the inbox's owner) and covers the page while a
+ * login runs.
+ */
+import CircularProgress from '@mui/material/CircularProgress';
+import { clock, developerLog, NamedLogger, safeString, type ProviderContainer, type Watchable } from '@zq/platform';
+import { useContainer, useListen, useWatch } from '@zq/platform/provider/react';
+import {
+  AppFlavors,
+  chartPreferenceProvider,
+  currentLocale,
+  featureFlagProvider,
+  generalPreferenceProvider,
+  localeProvider,
+  marketDataPreferenceProvider,
+  notificationMessageProvider,
+  oldAppMigrationProvider,
+  orderSheetPreferenceProvider,
+  profileProvider,
+  PushNotificationMessageNotifier,
+  totpMessageNotifier,
+  totpMessageProvider,
+  userSessionProvider,
+} from '@zq/zq_app_system';
+import { cssColor, useViewContext, ZqBottomSheet, type ViewContext } from '@zq/zq_ui';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { handleConnectionMessage } from './connection_messages.tsx';
+import { WindowTitleBar } from './desktop_main_window.tsx';
+import { Landing } from './landing.tsx';
+import { AppLifecycleObserver, appLifecycleProvider, LoggedInApp, notifMsgListenLayerKey } from './main_necessity.tsx';
+import { TotpChallengePage } from './pages/totp_challenge_page.tsx';
+import { pushNotificationMessageNotifier } from './providers/message_provider.ts';
+import {
+  handleNotificationClick,
+  pushNotificationService,
+  refreshPushNotificationMessage,
+} from './services/push_notification/push_notification_service.ts';
+import { PushNotificationConfig } from './services/push_notification/push_notification_config.ts';
+import { pushLaunchMessage, takeLaunchNotificationPayload } from './services/push_notification/push_notification_setup.ts';
+import { isDesktopWindow } from './start_up.ts';
+import { NavigationUtil } from './utils/navigation_util.tsx';
+
+const P = '[PushNotification]';
+const mainLogger = NamedLogger.get('Main');
+
+/** The landing's fade between pages, and its title on a desktop window. */
+export const GATE_TRANSITION_MS = 200;
+export const DESKTOP_TITLE = 'ZQTrader';
+/** The busy cover: black at 80 % opacity. */
+const BUSY_COVER = 'rgba(0, 0, 0, 0.8)';
+
+/** The system profiles an edition preloads at start, and the one it selects. */
+export function preloadPlan(flavor: AppFlavors): { systemIds: readonly string[]; select: string | undefined } {
+  if (flavor === AppFlavors.alderon || flavor === AppFlavors.al) return { systemIds: ['AL_O', 'AL_F', 'AL_F-2', 'AL_F-1'], select: 'AL_F' };
+  if (flavor === AppFlavors.corvane) return { systemIds: ['CV_F', 'CV_O'], select: 'CV_F' };
+  return { systemIds: [], select: undefined };
+}
+
+/** Creates the shared providers, then runs the old app's migration check. */
+export async function initProviders(container: ProviderContainer): Promise<void> {
+  const shared: readonly Watchable<unknown>[] = [
+    featureFlagProvider,
+    chartPreferenceProvider,
+    orderSheetPreferenceProvider,
+    generalPreferenceProvider,
+    marketDataPreferenceProvider,
+  ];
+  for (const provider of shared) container.read(provider);
+  const migration = container.read(oldAppMigrationProvider.notifier);
+  await migration.init();
+  await migration.checkAndLoadMigrationData();
+  mainLogger.info('initProviders: initialized');
+}
+
+/** Restores the stored profiles and preloads the edition's systems not stored yet; a failure is logged only. */
+export async function initProfile(container: ProviderContainer, flavor: AppFlavors): Promise<void> {
+  try {
+    const profiles = container.read(profileProvider.notifier);
+    await profiles.initFromBox();
+    const plan = preloadPlan(flavor);
+    const stored = new Set(container.read(profileProvider).profileMainList.map((main) => main.systemId));
+    const remaining = plan.systemIds.filter((id) => !stored.has(id));
+    developerLog(`[InitProfile] preLoading Filtered SystemIds: [${remaining.join(', ')}]`, { name: 'Main' });
+    await profiles.preloadProfiles(remaining, { selectSystemId: plan.select });
+  } catch (error) {
+    mainLogger.warning(`error preloading profiles: ${safeString(error)}`, error);
+  }
+}
+
+/** A launching push item: a challenge stored, the message handled, then the inbox refreshed. */
+async function handleLaunchData(container: ProviderContainer, data: Readonly<Record<string, unknown>>, unparsable: string): Promise<void> {
+  const message = pushNotificationService()?.parseMessageData(data);
+  if (!message) {
+    developerLog(`${P} ${unparsable}`);
+    return;
+  }
+  if (message.category === PushNotificationConfig.signInChallenge) container.read(totpMessageNotifier).addMessage(message);
+  await handleNotificationClick(message);
+  await refreshPushNotificationMessage();
+}
+
+/** The push message and the local-notification payload that launched the app, each handled once. */
+function handleLaunchItems(container: ProviderContainer): void {
+  const launch = pushLaunchMessage();
+  if (launch) {
+    developerLog(`${P} launched by a push message: ${safeString(launch.data)}`);
+    void handleLaunchData(container, launch.data, 'Failed to parse initialMessage data').catch((e: unknown) =>
+      developerLog(`${P} launch message handling failed: ${safeString(e)}`),
+    );
+  }
+  const payload = takeLaunchNotificationPayload();
+  if (payload) {
+    let data: Record<string, unknown>;
+    try {
+      const value: unknown = JSON.parse(payload);
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError('not a JSON object');
+      data = value as Record<string, unknown>;
+    } catch (error) {
+      developerLog(`${P} Launch local notification payload invalid JSON; error=${safeString(error)} payload=${payload}`);
+      return;
+    }
+    void handleLaunchData(container, data, 'Failed to parse local-notification launch payload').catch((e: unknown) =>
+      developerLog(`${P} launch payload handling failed: ${safeString(e)}`),
+    );
+  }
+}
+
+function showChallengeSheet(context: ViewContext, message: Parameters<typeof TotpChallengePage>[0]['message']): void {
+  const { colors } = context;
+  void NavigationUtil.showBottomSheet(
+    <ZqBottomSheet title="" backgroundColor={colors.pageBackground} buttonColor={colors.divider} textColor={colors.text}>
+      <TotpChallengePage message={message} />
+    </ZqBottomSheet>,
+    context,
+  );
+}
+
+/** What the gate's key holds. */
+export interface NotifMsgListenLayerState {
+  readonly ready: boolean;
+}
+
+export interface NotifMsgListenLayerProps {
+  flavor: AppFlavors;
+}
+
+export function NotifMsgListenLayer({ flavor }: NotifMsgListenLayerProps): ReactNode {
+  const container = useContainer();
+  const context = useViewContext();
+  const [ready, setReady] = useState(false);
+  const started = useRef(false);
+
+  useLayoutEffect(() => notifMsgListenLayerKey.attach({ ready } satisfies NotifMsgListenLayerState), [ready]);
+
+  // Once, after the first frame.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    AppLifecycleObserver.init(container.read(appLifecycleProvider.notifier));
+    handleLaunchItems(container);
+    void initProviders(container).catch((error: unknown) => mainLogger.warning(`initProviders failed: ${safeString(error)}`, error));
+    void initProfile(container, flavor).then(() => setReady(true));
+  }, [container, flavor]);
+
+  const session = useWatch(userSessionProvider);
+  const promptSoundEffect = useWatch(orderSheetPreferenceProvider.select((s) => s.promptSoundEffect));
+
+  // The locale for code outside the views, after each build.
+  useEffect(() => {
+    const timer = clock().setTimeout(() => {
+      const [languageCode, countryCode] = currentLocale().split('-');
+      const held = container.read(localeProvider);
+      if (held.languageCode !== languageCode || held.countryCode !== countryCode) {
+        container.read(localeProvider.notifier).state = { languageCode, countryCode };
+      }
+    }, 0);
+    return () => clock().clearTimeout(timer);
+  });
+
+  useListen(totpMessageProvider, (previous, next) => {
+    if (!previous || next.messages.length <= previous.messages.length) return;
+    const newest = next.messages[0];
+    clock().setTimeout(() => showChallengeSheet(context, newest), 0);
+  });
+
+  useListen(userSessionProvider, (_previous, next) => {
+    const data = next.data;
+    if (!data) return;
+    const identifier = PushNotificationMessageNotifier.identifierGenerator(data.systemId, data.userId);
+    void container
+      .read(pushNotificationMessageNotifier)
+      .setUserIdentifier(identifier)
+      .then(() => refreshPushNotificationMessage());
+  });
+
+  useListen(notificationMessageProvider, (_previous, next) => {
+    const last = next[next.length - 1];
+    if (last) void handleConnectionMessage(last, { container, context, promptSoundEffect });
+  });
+
+  if (!ready) return <div data-testid="gate-waiting" />;
+
+  const landing = !session.data || session.data.twofaMethod !== 0;
+  const page = landing ? (
+    <div
+      data-testid="gate-landing"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: 'black',
+        transition: `opacity ${GATE_TRANSITION_MS}ms`,
+      }}
+    >
+      {isDesktopWindow() ? <WindowTitleBar title={DESKTOP_TITLE} /> : null}
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <Landing />
+      </div>
+    </div>
+  ) : (
+    <div data-testid="gate-logged-in" style={{ height: '100%' }}>
+      <LoggedInApp />
+    </div>
+  );
+  return (
+    <div style={{ position: 'relative', height: '100%' }}>
+      <div inert={session.isLoggingIn} style={{ height: '100%' }}>
+        {page}
+      </div>
+      {session.isLoggingIn ? (
+        <div
+          data-testid="gate-busy-cover"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: BUSY_COVER,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress style={{ color: cssColor(context.colors.accent) }} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+/**
+ * Crash reporting: the Sentry options start-up runs under, and the logging integration that hands
+ * the program's log lines to Sentry: INFO and above as breadcrumbs, WARNING and above as Sentry
+ * logs, SEVERE and above as events. What reaches Sentry is masked twice: account numbers and user
+ * ids (the log sanitiser), then passwords, codes, tokens and keys in JSON text; an error keeps
+ * its name with its message and stack masked the same way.
+ */
+import { Level, NamedLogger, safeString, stackText, type LogRecord } from '@zq/platform';
+import { maskSecrets, SensitiveLogSanitizer } from '@zq/zq_security';
+
+export type SentryLevel = 'info' | 'warning' | 'error' | 'fatal';
+
+/** What the integration uses of the Sentry client (`@sentry/browser` itself, or a test double). */
+export interface SentryPort {
+  addBreadcrumb(breadcrumb: { category?: string; message: string; level: SentryLevel; timestamp?: number }): void;
+  captureException(error: unknown, hint?: { level?: SentryLevel; extra?: Record<string, unknown> }): unknown;
+  captureMessage(message: string, hint?: { level?: SentryLevel; extra?: Record<string, unknown> }): unknown;
+  readonly logger: {
+    warn(message: string, attributes?: Record<string, unknown>): void;
+    error(message: string, attributes?: Record<string, unknown>): void;
+    fatal(message: string, attributes?: Record<string, unknown>): void;
+  };
+}
+
+/** The options of the Sentry client (besides the DSN and the integration). */
+export const SENTRY_OPTIONS = { sendDefaultPii: true, tracesSampleRate: 0.2, enableLogs: true } as const;
+
+/** The levels at which a line becomes a breadcrumb, a Sentry log and an event. */
+export const SENTRY_LOG_LEVELS = { breadcrumb: Level.INFO, log: Level.WARNING, event: Level.SEVERE } as const;
+
+/** A log text with both maskers applied. */
+export function maskLogText(text: string): string {
+  return maskSecrets(SensitiveLogSanitizer.sanitizeText(text));
+}
+
+/** An error with its message and stack masked; any other value as its masked text. */
+export function maskLogError(error: unknown): unknown {
+  if (!(error instanceof Error)) return maskLogText(safeString(error));
+  const copy = new Error(maskLogText(error.message));
+  copy.name = error.name;
+  copy.stack = maskLogText(stackText(error));
+  return copy;
+}
+
+function sentryLevel(level: Level): SentryLevel {
+  if (level.value >= Level.SHOUT.value) return 'fatal';
+  if (level.value >= Level.SEVERE.value) return 'error';
+  if (level.value >= Level.WARNING.value) return 'warning';
+  return 'info';
+}
+
+function forward(sentry: SentryPort, record: LogRecord): void {
+  const value = record.level.value;
+  if (value < SENTRY_LOG_LEVELS.breadcrumb.value) return;
+  const message = maskLogText(record.message);
+  const level = sentryLevel(record.level);
+  const error = record.error === undefined ? undefined : maskLogError(record.error);
+  const stackTrace = record.stackTrace === undefined ? undefined : maskLogText(record.stackTrace);
+  sentry.addBreadcrumb({ category: record.loggerName, message, level, timestamp: record.time.getTime() / 1000 });
+  if (value >= SENTRY_LOG_LEVELS.log.value) {
+    const attributes = { logger: record.loggerName, ...(error === undefined ? {} : { error: safeString(error) }) };
+    if (level === 'fatal') sentry.logger.fatal(message, attributes);
+    else if (level === 'error') sentry.logger.error(message, attributes);
+    else sentry.logger.warn(message, attributes);
+  }
+  if (value >= SENTRY_LOG_LEVELS.event.value) {
+    const extra = { message, logger: record.loggerName, ...(stackTrace ? { stackTrace } : {}) };
+    if (error instanceof Error) sentry.captureException(error, { level, extra });
+    else sentry.captureMessage(error === undefined ? message : `${message}: ${safeString(error)}`, { level, extra });
+  }
+}
+
+/** Hands every line of the program's logger hierarchy to `sentry`, masked; returns the function that stops it. */
+export function installSentryLogging(sentry: SentryPort, root: NamedLogger = NamedLogger.root): () => void {
+  return root.onRecord((record) => forward(sentry, record));
+}
