@@ -8,6 +8,8 @@ import type { CandleData } from '@zq/zq_app_system';
 import type { Canvas2dLike } from '../canvas2d_like.ts';
 import type { ChartOffset, ChartSize, PainterParams } from '../painter_params/painter_params.ts';
 import { depthColumnWidth } from '../painter_params/painter_params.ts';
+import { within } from './canvas_state.ts';
+import { drawSubchartLabels, drawSubcharts } from './subchart_passes.ts';
 
 export interface ChartPainterInputs {
   readonly params: PainterParams;
@@ -27,16 +29,6 @@ export interface ChartPainterInputs {
   readonly isMinuteHourMode: boolean;
   /** One-minute slots of the trading day, at least 1. */
   readonly minuteHourCandleCount: number;
-}
-
-/** Runs `body` inside a saved state and restores it even when a pass throws. */
-function within(canvas: Canvas2dLike, body: () => void): void {
-  canvas.save();
-  try {
-    body();
-  } finally {
-    canvas.restore();
-  }
 }
 
 export class ChartPainter implements ChartPainterInputs {
@@ -138,10 +130,14 @@ export class ChartPainter implements ChartPainterInputs {
   drawDrawings(_canvas: Canvas2dLike, _params: PainterParams, _selectedOnly: boolean): void {}
 
   /** Subchart legends, separators and level lines. */
-  drawSubchartLabels(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  drawSubchartLabels(canvas: Canvas2dLike, params: PainterParams): void {
+    drawSubchartLabels(canvas, params);
+  }
 
-  /** Subchart series. */
-  drawSubcharts(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  /** Subchart series, each band in its own clip. */
+  drawSubcharts(canvas: Canvas2dLike, params: PainterParams): void {
+    drawSubcharts(canvas, params);
+  }
 
   /** The crosshair and its labels at the pressed point. */
   drawCrosshair(_canvas: Canvas2dLike, _params: PainterParams, _at: ChartOffset): void {}
