@@ -1,10 +1,10 @@
 /** The subchart passes on the recording canvas: frames, legends, levels and labels, then lines, histograms and the cloud. */
 import { describe, expect, it } from 'vitest';
 
-import { paramsWith } from '../../test/painter_fixture.ts';
+import { painterInputs, paramsWith } from '../../test/painter_fixture.ts';
 import { RecordingCanvas, type CanvasCall, type PathCommand } from '../canvas2d_like.ts';
 import { Indicator } from '../indicator/indicator.ts';
-import type { PainterParams, PainterParamsFields } from '../painter_params/painter_params.ts';
+import type { PainterParamsFields } from '../painter_params/painter_params.ts';
 import { Subchart, SubchartRange } from '../subchart/subchart.ts';
 import { ChartPainter } from './chart_painter.ts';
 
@@ -32,25 +32,10 @@ const tall = { width: 400, height: 400 };
 // 400 × 318 with one band: Hs 55, Hm 245, the band's top at 267.
 const short = { width: 400, height: 318 };
 
-function painterFor(params: PainterParams): ChartPainter {
-  return new ChartPainter({
-    params,
-    formatTimestamp: () => '',
-    priceLabel: (price) => price.toFixed(2),
-    overlayInfo: () => new Map(),
-    showSubcharts: true,
-    showManualScaleHint: false,
-    showOrderDragHint: false,
-    hintOffset: 0,
-    isMinuteHourMode: false,
-    minuteHourCandleCount: 1,
-  });
-}
-
 function run(pass: 'labels' | 'series', fields: Partial<PainterParamsFields>): CanvasCall[] {
   const params = paramsWith({ size: tall, ...fields });
   const canvas = new RecordingCanvas();
-  const painter = painterFor(params);
+  const painter = new ChartPainter({ ...painterInputs, params });
   if (pass === 'labels') painter.drawSubchartLabels(canvas, params);
   else painter.drawSubcharts(canvas, params);
   expect(canvas.saveDepth).toBe(0);
