@@ -1,8 +1,9 @@
 /** The subchart passes on the recording canvas: frames, legends, levels and labels, then lines, histograms and the cloud. */
 import { describe, expect, it } from 'vitest';
 
+import { pathText, round, word } from '../../test/canvas_words.ts';
 import { painterInputs, paramsWith } from '../../test/painter_fixture.ts';
-import { RecordingCanvas, type CanvasCall, type PathCommand } from '../canvas2d_like.ts';
+import { RecordingCanvas, type CanvasCall } from '../canvas2d_like.ts';
 import { Indicator } from '../indicator/indicator.ts';
 import type { PainterParamsFields } from '../painter_params/painter_params.ts';
 import { Subchart, SubchartRange } from '../subchart/subchart.ts';
@@ -40,48 +41,6 @@ function run(pass: 'labels' | 'series', fields: Partial<PainterParamsFields>): C
   else painter.drawSubcharts(canvas, params);
   expect(canvas.saveDepth).toBe(0);
   return canvas.calls.filter((c) => c.op !== 'measureText');
-}
-
-const round = (n: number) => Math.round(n * 1000) / 1000;
-const hex = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0')}`;
-
-function pathText(path: readonly PathCommand[]): string {
-  return path
-    .map((c) => {
-      switch (c.op) {
-        case 'moveTo':
-          return `M${round(c.x)},${round(c.y)}`;
-        case 'lineTo':
-          return `L${round(c.x)},${round(c.y)}`;
-        case 'close':
-          return 'Z';
-        case 'rect':
-          return `R${round(c.x)},${round(c.y)},${round(c.w)},${round(c.h)}`;
-        default:
-          return c.op;
-      }
-    })
-    .join(' ');
-}
-
-/** A call as a short word: strokes and fills with their colour, width, cap and path; texts with place and colour. */
-function word(c: CanvasCall): string {
-  switch (c.op) {
-    case 'strokePath':
-      return `stroke ${hex(c.paint.color)} ${round(c.paint.strokeWidth ?? 1)}${c.paint.strokeCap ? ` ${c.paint.strokeCap}` : ''}: ${pathText(c.path)}`;
-    case 'fillPath':
-      return `fill ${hex(c.paint.color)}: ${pathText(c.path)}`;
-    case 'fillText':
-      return `text ${JSON.stringify(c.text)} ${round(c.x)},${round(c.y)} ${hex(c.style.color)}`;
-    case 'clipRect':
-      return `clip ${c.x},${c.y} ${c.w}x${c.h}`;
-    case 'clipEvenOdd':
-      return `clipEvenOdd: ${pathText(c.path)}`;
-    case 'translate':
-      return `shift ${c.dx},${c.dy}`;
-    default:
-      return c.op;
-  }
 }
 
 const words = (pass: 'labels' | 'series', fields: Partial<PainterParamsFields>) => run(pass, fields).map(word);

@@ -10,6 +10,7 @@ import { depthColumnWidth, type PainterParams } from '../painter_params/painter_
 import type { SubchartRange } from '../subchart/subchart.ts';
 import { levelValue } from '../subchart/subchart_presentation.ts';
 import { within } from './canvas_state.ts';
+import { segmentsAt } from './series_segments.ts';
 
 // The legend row and the rule under it.
 const legendInset = 5;
@@ -108,7 +109,6 @@ function drawBand(canvas: Canvas2dLike, p: PainterParams, range: Range): void {
     const color = colors[j] ?? 0;
     const before = range.previousValues[j] ?? null;
     const after = range.nextValues[j] ?? null;
-    const last = values.length - 1;
     const path = new ChartPath();
     if (hist.includes(j)) {
       values.forEach((value, k) => {
@@ -116,13 +116,10 @@ function drawBand(canvas: Canvas2dLike, p: PainterParams, range: Range): void {
       });
       if (path.commands.length > 0) canvas.strokePath(path, { color, strokeWidth: Math.max(0.8 * cw, 0.8) });
     } else {
-      const segment = (x0: number, y0: number, x1: number, y1: number) => path.moveTo(x0, y0).lineTo(x1, y1);
-      values.forEach((value, k) => {
-        if (value === null) return;
-        const previous = k > 0 ? values[k - 1] : before;
-        if (previous !== null) segment(x(k) - cw, v(previous), x(k), v(value));
-        if (k === last && k > 0 && after !== null) segment(x(k), v(value), x(k) + cw, v(after));
-      });
+      for (let k = 0; k < values.length; k++) {
+        for (const g of segmentsAt(values, k, values.length, before, after))
+          path.moveTo(x(g.fromSlot), v(g.from)).lineTo(x(g.toSlot), v(g.to));
+      }
       if (path.commands.length > 0) canvas.strokePath(path, { color, strokeWidth: 1, strokeCap: 'round' });
     }
     if (pair.includes(j)) outlines.push(cloudOutline(values, before, after, x, v, hs, cw));
