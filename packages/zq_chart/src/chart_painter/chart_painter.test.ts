@@ -1,7 +1,7 @@
 /** The painting frame on the recording canvas: pass order, clip and shift groups, the crosshair rules and the hand-over. */
 import { describe, expect, it } from 'vitest';
 
-import { paramsWith, subchartRanges } from '../../test/painter_fixture.ts';
+import { painterInputs, paramsWith, subchartRanges } from '../../test/painter_fixture.ts';
 import { RecordingCanvas, type Canvas2dLike, type CanvasCall } from '../canvas2d_like.ts';
 import type { ChartOffset, PainterParams, PainterParamsFields } from '../painter_params/painter_params.ts';
 import { PriceSnapshot } from '../painter_params/snapshots.ts';
@@ -36,17 +36,7 @@ function mark(canvas: Canvas2dLike, name: string): void {
   (canvas as RecordingCanvas).mark(name);
 }
 
-const plainInputs: Omit<ChartPainterInputs, 'params'> = {
-  formatTimestamp: () => '',
-  priceLabel: (price) => price.toFixed(2),
-  overlayInfo: () => new Map(),
-  showSubcharts: false,
-  showManualScaleHint: false,
-  showOrderDragHint: false,
-  hintOffset: 0,
-  isMinuteHourMode: false,
-  minuteHourCandleCount: 1,
-};
+const plainInputs: Omit<ChartPainterInputs, 'params'> = { ...painterInputs, showSubcharts: false };
 
 /** The frame's calls as short words; the two handed-over functions mark themselves too. */
 function frame(fields: Partial<PainterParamsFields>, inputs: Partial<ChartPainterInputs> = {}): string[] {

@@ -8,6 +8,11 @@ import type { CandleData } from '@zq/zq_app_system';
 import type { Canvas2dLike } from '../canvas2d_like.ts';
 import type { ChartOffset, ChartSize, PainterParams } from '../painter_params/painter_params.ts';
 import { depthColumnWidth } from '../painter_params/painter_params.ts';
+import { drawSingleDay } from './candle_pass.ts';
+import { within } from './canvas_state.ts';
+import { drawPriceDepth, drawPriceGridAndLabels } from './price_axis_passes.ts';
+import { drawSubchartLabels, drawSubcharts } from './subchart_passes.ts';
+import { drawTimeLabels2 } from './time_label_passes.ts';
 
 export interface ChartPainterInputs {
   readonly params: PainterParams;
@@ -27,16 +32,6 @@ export interface ChartPainterInputs {
   readonly isMinuteHourMode: boolean;
   /** One-minute slots of the trading day, at least 1. */
   readonly minuteHourCandleCount: number;
-}
-
-/** Runs `body` inside a saved state and restores it even when a pass throws. */
-function within(canvas: Canvas2dLike, body: () => void): void {
-  canvas.save();
-  try {
-    body();
-  } finally {
-    canvas.restore();
-  }
 }
 
 export class ChartPainter implements ChartPainterInputs {
@@ -123,25 +118,37 @@ export class ChartPainter implements ChartPainterInputs {
   // ------------------------------------------------------------------ the passes
 
   /** Time labels under the main chart. */
-  drawTimeLabels2(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  drawTimeLabels2(canvas: Canvas2dLike, params: PainterParams): void {
+    drawTimeLabels2(canvas, params, this);
+  }
 
   /** Horizontal price grid and the price labels. */
-  drawPriceGridAndLabels(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  drawPriceGridAndLabels(canvas: Canvas2dLike, params: PainterParams): void {
+    drawPriceGridAndLabels(canvas, params, this.priceLabel);
+  }
 
   /** Depth bars in the column left of the price labels. */
-  drawPriceDepth(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  drawPriceDepth(canvas: Canvas2dLike, params: PainterParams): void {
+    drawPriceDepth(canvas, params);
+  }
 
   /** Candles, volume bars and the main-layer overlays, on the candle grid. */
-  drawSingleDay(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  drawSingleDay(canvas: Canvas2dLike, params: PainterParams): void {
+    drawSingleDay(canvas, params);
+  }
 
   /** The drawings: the unselected ones with the tool preview, or only the selected one. */
   drawDrawings(_canvas: Canvas2dLike, _params: PainterParams, _selectedOnly: boolean): void {}
 
   /** Subchart legends, separators and level lines. */
-  drawSubchartLabels(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  drawSubchartLabels(canvas: Canvas2dLike, params: PainterParams): void {
+    drawSubchartLabels(canvas, params);
+  }
 
-  /** Subchart series. */
-  drawSubcharts(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  /** Subchart series, each band in its own clip. */
+  drawSubcharts(canvas: Canvas2dLike, params: PainterParams): void {
+    drawSubcharts(canvas, params);
+  }
 
   /** The crosshair and its labels at the pressed point. */
   drawCrosshair(_canvas: Canvas2dLike, _params: PainterParams, _at: ChartOffset): void {}
