@@ -93,10 +93,10 @@ export const REFERENCE_TABLE = 'reference_table';
 export const MARKET_BY_SYSTEM_TABLE = 'market_by_system';
 const REFERENCE_COLUMNS = ['id', 'updated_at', 'body'];
 
-/** The local run's spread tables: two ladders in the reference document's shape. */
+/** The local run's spread tables: three ladders in the reference document's shape. */
 export function localReferenceBody(): Record<string, unknown> {
   return {
-    TableCount: 2,
+    TableCount: 3,
     tables: [
       {
         Name: 'Local stocks',
@@ -111,6 +111,17 @@ export function localReferenceBody(): Record<string, unknown> {
         PriceTo3: 10,
       },
       { Name: 'Local index futures', Code: '02', PriceFrom: 0, LevelCount: 1, TickSize1: 1, PriceTo1: 100000 },
+      // The ladder of the test stock 08128.
+      {
+        Name: 'Local ladder stocks',
+        Code: '03',
+        PriceFrom: 0,
+        LevelCount: 2,
+        TickSize1: 0.01,
+        PriceTo1: 10,
+        TickSize2: 0.05,
+        PriceTo2: 1000,
+      },
     ],
   };
 }
@@ -536,6 +547,7 @@ const PRODUCT_DETAILS: Readonly<Record<string, readonly [chi: string, chn: strin
   '13501': ['騰訊認購證 650 26年6月', '腾讯认购证 650 26年6月', 'SEHK', '1'],
   '13502': ['騰訊認沽證 550 26年6月', '腾讯认沽证 550 26年6月', 'SEHK', '1'],
   '13503': ['騰訊認購證 700 26年9月', '腾讯认购证 700 26年9月', 'SEHK', '1'],
+  '08128': ['港燈集團', '港灯集团', 'SEHK', '3'],
 };
 
 /** Seconds since the epoch of an expiry day's start (YYYYMMDD); none for 0. */

@@ -10,7 +10,12 @@ import {
   BuySell,
   ChangeOrderRequest,
   DeleteOrderRequest,
+  getAccOrderCond,
+  OrderCondListType,
+  OrderCondType,
   OrderStatus,
+  OrderStopType,
+  OrderSubCondType,
   OrderType,
   OrderValidType,
 } from '@zq/zq_app_system';
@@ -248,12 +253,17 @@ describe('order request checks', () => {
     ['another account than the book', () => run(add({ accNo: 'C9999' })), OrderResultCode.noSuchAccount, 'No account C9999'],
     ['an unknown product', () => run(add({ prodCode: 'NOPE' })), OrderResultCode.unknownProduct, 'Unknown product NOPE'],
     ['no side', () => run(add({ buySell: BuySell.unknown })), OrderResultCode.badSide, 'The side must be "B" or "S"'],
-    ['a stop order', () => run({ ...add(), condType: 1 }), OrderResultCode.unsupportedOrder, 'Condition 1 is not supported'],
     [
-      'an auction order',
-      () => run(add({ orderType: OrderType.auction })),
+      'a combo-open order',
+      () => run({ ...add(), condType: 8 }),
       OrderResultCode.unsupportedOrder,
-      'Order type 2 is not supported',
+      'Condition 8 is not supported (condType)',
+    ],
+    [
+      'a pre-limit order',
+      () => run(add({ orderType: OrderType.preLimit })),
+      OrderResultCode.unsupportedOrder,
+      'Order type 1 is not supported',
     ],
     ['no order type', () => run(add({ orderType: undefined })), OrderResultCode.unsupportedOrder, 'Order type undefined is not supported'],
     [
@@ -608,5 +618,467 @@ describe('fills', () => {
     // The second fill builds on the first one's position.
     expect(after.positions.get('HSIZ5')).toMatchObject({ longQty: 4, longTotalAmount: 99_960 });
     expect(matchWorkingOrders(after, context({ quote: (code) => moved[code] })).events).toEqual([]);
+  });
+});
+
+// ------------------------------------------------------------------ conditional orders
+
+/** A change of a working order that also carries condition fields. */
+function changeWith(order: JsonObject, fields: Partial<ConstructorParameters<typeof ChangeOrderRequest>[0]>): JsonObject {
+  return wire(
+    'change_order',
+    new ChangeOrderRequest({
+      accNo: String(order.accNo),
+      accOrderNo: Number(order.accOrderNo),
+      orderNo: String(order.orderNo),
+      buySell: BuySell.fromValue(String(order.buySell))!,
+      prodCode: String(order.prodCode),
+      qty: Number(order.qty),
+      deltaQty: Number(order.qty),
+      sessionToken: 'session',
+      systemId: SYS,
+      ...fields,
+    }).toJson(),
+  );
+}
+
+/** HSIZ5 quoted one tick either side of `last`, as the price feed quotes it. */
+const around = (last: number): MarketQuote => ({ bid: last - 1, ask: last + 1, last });
+const at = (quote: MarketQuote, nowSeconds = NOW) => context({ quote: (code) => (code === 'HSIZ5' ? quote : quotes[code]), nowSeconds });
+
+/** The working order of an accepted add, read back as the client reads it. */
+const readBack = (order: JsonObject) =>
+  AccountOrderData.fromJson({ ...structuredClone(order), updSeqNo: 1, recordUpdateTime: 1, tickSize: '1' });
+
+const S = BuySell.sell;
+type AddFields = Partial<ConstructorParameters<typeof AddOrderRequest>[0]>;
+const stop = (stopType: OrderStopType, fields: AddFields = {}): AddFields => ({ condType: OrderCondType.stop, stopType, ...fields });
+const trailSell: AddFields = {
+  buySell: S,
+  condType: OrderCondType.trailStop,
+  stopType: OrderStopType.stopLoss,
+  priceInDec: 24_989,
+  stopPriceInDec: 24_990,
+  downPriceInDec: 24_990,
+  downLevelInDec: 24_999,
+  upLevelInDec: 4,
+};
+const trailBuy: AddFields = {
+  condType: OrderCondType.trailStop,
+  stopType: OrderStopType.stopLoss,
+  priceInDec: 25_011,
+  stopPriceInDec: 25_010,
+  upPriceInDec: 25_010,
+  upLevelInDec: 25_001,
+  downLevelInDec: 4,
+};
+const ocoBuy: AddFields = { condType: OrderCondType.ocoStop, priceInDec: 24_990, upLevelInDec: 25_010, upPriceInDec: 25_011 };
+const ocoSell: AddFields = {
+  buySell: S,
+  condType: OrderCondType.ocoStop,
+  priceInDec: 25_010,
+  downLevelInDec: 24_990,
+  downPriceInDec: 24_989,
+};
+
+describe('conditional orders: acceptance', () => {
+  it.each<[string, AddFields, JsonObject, OrderCondListType]>([
+    [
+      'an up trigger',
+      stop(OrderStopType.upTrigger, { stopPriceInDec: 25_010, priceInDec: 25_012 }),
+      { condType: 1, stopType: 'U', stopPrice: 25_010, price: 25_012 },
+      OrderCondListType.trigger,
+    ],
+    [
+      'a down trigger',
+      stop(OrderStopType.downTrigger, { buySell: S, stopPriceInDec: 24_990, priceInDec: 24_988 }),
+      { condType: 1, stopType: 'D', stopPrice: 24_990 },
+      OrderCondListType.trigger,
+    ],
+    [
+      'a stop loss',
+      stop(OrderStopType.stopLoss, {
+        buySell: S,
+        stopPriceInDec: 24_990,
+        priceInDec: 24_989,
+        validType: OrderValidType.gtd,
+        validDate: 20240531,
+      }),
+      { stopType: 'L', stopPrice: 24_990, price: 24_989, validType: 4, validDate: 20240531 },
+      OrderCondListType.stopLoss,
+    ],
+    [
+      'a market stop loss',
+      stop(OrderStopType.stopLoss, { orderType: OrderType.marketOrder, priceInDec: 0, stopPriceInDec: 25_010 }),
+      { orderType: 6, price: 0, stopPrice: 25_010 },
+      OrderCondListType.stopLoss,
+    ],
+    [
+      'a scheduled order',
+      { condType: OrderCondType.scheduleTime, schedTime: NOW + 60 },
+      { condType: 3, schedTime: NOW + 60, price: 24_990 },
+      OrderCondListType.scheduleTime,
+    ],
+    [
+      'an OCO buy',
+      ocoBuy,
+      { condType: 4, price: 24_990, upLevel: 25_010, upPrice: 25_011, downLevel: 0, downPrice: 0 },
+      OrderCondListType.ocoStop,
+    ],
+    ['an OCO sell', ocoSell, { condType: 4, price: 25_010, downLevel: 24_990, downPrice: 24_989 }, OrderCondListType.ocoStop],
+    [
+      'a trailing sell',
+      trailSell,
+      { condType: 6, stopType: 'L', stopPrice: 24_990, downPrice: 24_990, downLevel: 24_999, upLevel: 4 },
+      OrderCondListType.trailStop,
+    ],
+    ['a trailing buy', trailBuy, { condType: 6, upPrice: 25_010, upLevel: 25_001, downLevel: 4 }, OrderCondListType.trailStop],
+    [
+      'a bull-and-bear opening',
+      { priceInDec: 24_990, upLevelInDec: 24_995, upPriceInDec: 24_995, downLevelInDec: 24_987, downPriceInDec: 24_986 },
+      { condType: 0, upLevel: 24_995, downPrice: 24_986 },
+      OrderCondListType.bullBear,
+    ],
+    ['an auction order', { orderType: OrderType.auction, priceInDec: 0 }, { orderType: 2, price: 0, condType: 0 }, OrderCondListType.none],
+    ['a sub-condition', { ...ocoBuy, subCondType: OrderSubCondType.ocoStop }, { subCondType: 4 }, OrderCondListType.ocoStop],
+  ])('holds %s as sent, and the client reads its condition back', (_name, fields, expected, listType) => {
+    const r = run(add(fields));
+    expect(r.reply).toMatchObject({ result_code: 0 });
+    expect(kinds(r)).toEqual(['order']);
+    expect(orderOf(r)).toMatchObject({ status: 1, ...expected });
+    const [cond, text] = getAccOrderCond(readBack(orderOf(r)));
+    expect(cond).toBe(listType);
+    expect(typeof text).toBe('string');
+    readAll(r);
+  });
+});
+
+describe('conditional orders: refusals', () => {
+  it.each<[string, AddFields | JsonObject, number, string]>([
+    [
+      'a stop without a stop price',
+      stop(OrderStopType.upTrigger),
+      OrderResultCode.badCondition,
+      'A stop order needs a stop price (stopPriceInDec)',
+    ],
+    [
+      'a stop of no stop type',
+      { condType: OrderCondType.stop, stopPriceInDec: 25_010 },
+      OrderResultCode.badCondition,
+      'A stop order needs stop type U, D or L (stopType), not ""',
+    ],
+    [
+      'a stop of another stop type',
+      { ...add(stop(OrderStopType.upTrigger, { stopPriceInDec: 25_010 })), stopType: 'X' },
+      OrderResultCode.badCondition,
+      'A stop order needs stop type U, D or L (stopType), not "X"',
+    ],
+    [
+      'a trailing sell without its step',
+      { ...trailSell, upLevelInDec: undefined },
+      OrderResultCode.badCondition,
+      'A trailing sell needs its step (upLevelInDec)',
+    ],
+    [
+      'a trailing buy without its step',
+      { ...trailBuy, downLevelInDec: undefined },
+      OrderResultCode.badCondition,
+      'A trailing buy needs its step (downLevelInDec)',
+    ],
+    [
+      'a trailing stop of a trigger type',
+      { ...trailSell, stopType: OrderStopType.upTrigger },
+      OrderResultCode.badCondition,
+      'A trailing stop needs stop type L (stopType), not "U"',
+    ],
+    [
+      'an OCO buy without its stop leg',
+      { ...ocoBuy, upPriceInDec: undefined },
+      OrderResultCode.badCondition,
+      'An OCO buy needs its stop leg (upLevelInDec, upPriceInDec)',
+    ],
+    [
+      'an OCO sell without its stop leg',
+      { ...ocoSell, downLevelInDec: undefined },
+      OrderResultCode.badCondition,
+      'An OCO sell needs its stop leg (downLevelInDec, downPriceInDec)',
+    ],
+    [
+      'a scheduled order without a send time',
+      { condType: OrderCondType.scheduleTime },
+      OrderResultCode.badCondition,
+      'A scheduled order needs a send time (schedTime)',
+    ],
+    [
+      'a stop price off the grid',
+      stop(OrderStopType.upTrigger, { stopPriceInDec: 25_010.5 }),
+      OrderResultCode.badPrice,
+      'stopPriceInDec 25010.5 is not on the tick ladder of HSIZ5 (tick 1)',
+    ],
+    [
+      'a stop leg off the grid',
+      { ...ocoBuy, upPriceInDec: 25_011.5 },
+      OrderResultCode.badPrice,
+      'upPriceInDec 25011.5 is not on the tick ladder of HSIZ5 (tick 1)',
+    ],
+    [
+      'a step off the grid',
+      { ...trailSell, upLevelInDec: 0.5 },
+      OrderResultCode.badPrice,
+      'upLevelInDec 0.5 is not on the tick ladder of HSIZ5 (tick 1)',
+    ],
+    [
+      'a combo-close order',
+      { condType: OrderCondType.comboClose },
+      OrderResultCode.unsupportedOrder,
+      'Combo-close orders are made by the exchange itself (condType 9)',
+    ],
+    ['an unknown condition', { ...add(), condType: 5 }, OrderResultCode.unsupportedOrder, 'Condition 5 is not supported (condType)'],
+  ])('refuses %s, naming the field, and keeps the counters', (_name, fields, code, message) => {
+    const request = 'event' in fields ? (fields as JsonObject) : add(fields as AddFields);
+    const r = run(request, book({ nextAccOrderNo: 1500, nextTradeNo: 90000 }));
+    expect(r.reply).toMatchObject({ result_code: code, result_msg: message });
+    expect(r.events).toEqual([]);
+    expect([r.nextAccOrderNo, r.nextTradeNo]).toEqual([1500, 90000]);
+  });
+});
+
+/** The book holding the order an add leaves working. */
+function holding(fields: AddFields, c = context()): { b: ExchangeBook; order: JsonObject } {
+  const r = run(add(fields), book(), c);
+  expect(kinds(r)).toEqual(['order']);
+  return { b: applied(book(), r), order: orderOf(r) };
+}
+
+describe('conditional orders: release', () => {
+  it.each<[string, AddFields, number, number]>([
+    ['an up-trigger buy', stop(OrderStopType.upTrigger, { stopPriceInDec: 25_010, priceInDec: 25_000 }), 25_009, 25_010],
+    ['an up-trigger sell', stop(OrderStopType.upTrigger, { buySell: S, stopPriceInDec: 25_010, priceInDec: 25_020 }), 25_009, 25_010],
+    ['a down-trigger buy', stop(OrderStopType.downTrigger, { stopPriceInDec: 24_990, priceInDec: 24_980 }), 24_991, 24_990],
+    ['a down-trigger sell', stop(OrderStopType.downTrigger, { buySell: S, stopPriceInDec: 24_990, priceInDec: 25_000 }), 24_991, 24_990],
+    ['a stop-loss sell', stop(OrderStopType.stopLoss, { buySell: S, stopPriceInDec: 24_990, priceInDec: 25_000 }), 24_991, 24_990],
+    ['a stop-loss buy', stop(OrderStopType.stopLoss, { stopPriceInDec: 25_010, priceInDec: 25_000 }), 25_009, 25_010],
+  ])('holds %s one tick short of its stop and releases it at the stop, once, as a plain order', (_name, fields, short, reached) => {
+    const { b, order } = holding(fields);
+    expect(matchWorkingOrders(b, at(around(short))).events).toEqual([]);
+    const r = matchWorkingOrders(b, at(around(reached)));
+    // Released as a plain order, then resting at its limit price.
+    expect(kinds(r)).toEqual(['order']);
+    const released = (r.events[0] as { order: JsonObject }).order;
+    expect(released).toMatchObject({
+      condType: 0,
+      stopType: '',
+      stopPrice: 0,
+      upLevel: 0,
+      downLevel: 0,
+      price: order.price,
+      qty: 2,
+      status: 1,
+    });
+    expect(getAccOrderCond(readBack(released))[0]).toBe(OrderCondListType.none);
+    expect(matchWorkingOrders(applied(b, r), at(around(reached))).events).toEqual([]);
+    readAll(r);
+  });
+
+  it('fills a market stop-loss sell at the best bid once its stop is reached', () => {
+    const { b } = holding(
+      stop(OrderStopType.stopLoss, { buySell: S, orderType: OrderType.marketOrder, priceInDec: 0, stopPriceInDec: 24_990 }),
+    );
+    const r = matchWorkingOrders(b, at({ bid: 24_987, ask: 24_992, last: 24_990 }));
+    expect(kinds(r)).toEqual(['order', 'order', 'doneTrade', 'position', 'balance', 'summary']);
+    expect(eventOf(r, 'doneTrade').trade).toMatchObject({ buySell: 'S', tradePriceInDec: 24_987 });
+  });
+
+  it('holds a scheduled order until its send time, then sends it', () => {
+    const { b } = holding({ condType: OrderCondType.scheduleTime, schedTime: NOW + 60, priceInDec: 25_005 });
+    expect(matchWorkingOrders(b, at(around(25_000), NOW + 59)).events).toEqual([]);
+    const r = matchWorkingOrders(b, at(around(25_000), NOW + 60));
+    expect(kinds(r)).toEqual(['order', 'order', 'doneTrade', 'position', 'balance', 'summary']);
+    expect(eventOf(r, 'doneTrade').trade).toMatchObject({ tradePriceInDec: 25_001, tradeQty: 2 });
+  });
+
+  it('fills an OCO by its limit leg and leaves no stop leg', () => {
+    const { b } = holding(ocoSell);
+    const r = matchWorkingOrders(b, at(around(25_011)));
+    expect(kinds(r)).toEqual(['order', 'doneTrade', 'position', 'balance', 'summary']);
+    expect(eventOf(r, 'doneTrade').trade).toMatchObject({ tradePriceInDec: 25_010 });
+    const after = applied(b, r);
+    expect([...after.orders.values()].filter((o) => o.status === 1)).toEqual([]);
+    expect(matchWorkingOrders(after, at(around(24_990))).events).toEqual([]);
+  });
+
+  it.each<[string, AddFields, number, number, number]>([
+    ['a sell', ocoSell, 24_991, 24_990, 24_989],
+    ['a buy', ocoBuy, 25_009, 25_010, 25_011],
+  ])('releases %s OCO by its stop leg at the leg price, one tick short holding', (_name, fields, short, reached, legPrice) => {
+    const { b } = holding(fields);
+    expect(matchWorkingOrders(b, at(around(short))).events).toEqual([]);
+    const r = matchWorkingOrders(b, at(around(reached)));
+    expect(kinds(r)).toEqual(['order', 'order', 'doneTrade', 'position', 'balance', 'summary']);
+    expect(orderOf(r as ExchangeResult, 0)).toMatchObject({ condType: 0, price: legPrice, upLevel: 0, downLevel: 0 });
+    expect(eventOf(r, 'doneTrade').trade).toMatchObject({ tradePriceInDec: legPrice, orgPriceInDec: legPrice });
+  });
+
+  it.each<[string, AddFields, number, JsonObject, number, number]>([
+    // Bid 24999 → 25009: two and a half steps of 4 move the stop 24990 → 24998.
+    ['sell', trailSell, 25_010, { downLevel: 25_007, downPrice: 24_998, stopPrice: 24_998, price: 24_997 }, 25_000, 24_999],
+    ['buy', trailBuy, 24_990, { upLevel: 24_993, upPrice: 25_002, stopPrice: 25_002, price: 25_003 }, 25_000, 25_001],
+  ])(
+    'trails a %s stop by whole steps and releases it when the best price comes back to the stop',
+    (_name, fields, moved, trailed, short, back) => {
+      const { b } = holding(fields);
+      const t = matchWorkingOrders(b, at(around(moved)));
+      expect(kinds(t)).toEqual(['order']);
+      expect(orderOf(t as ExchangeResult)).toMatchObject({ condType: 6, lastAction: 2, ...trailed });
+      expect(getAccOrderCond(readBack(orderOf(t as ExchangeResult)))[0]).toBe(OrderCondListType.trailStop);
+      const b2 = applied(b, t);
+      // The best price one tick on the safe side of the new stop holds and moves nothing.
+      expect(matchWorkingOrders(b2, at(around(short))).events).toEqual([]);
+      const r = matchWorkingOrders(b2, at(around(back)));
+      expect(kinds(r)).toEqual(['order', 'order', 'doneTrade', 'position', 'balance', 'summary']);
+      expect(orderOf(r as ExchangeResult)).toMatchObject({ condType: 0, stopType: '', price: trailed.price });
+      readAll(r);
+    },
+  );
+});
+
+describe('bull-and-bear orders', () => {
+  const stock = (bid: number, ask: number, last: number): ExchangeContext =>
+    context({ quote: (code) => (code === '00700' ? { bid, ask, last } : quotes[code]) });
+  const opening: AddFields = {
+    prodCode: '00700',
+    qty: 200,
+    priceInDec: 100,
+    upLevelInDec: 105,
+    upPriceInDec: 105,
+    downLevelInDec: 97,
+    downPriceInDec: 96,
+  };
+
+  function opened() {
+    const r = run(add(opening), book(), stock(99.5, 100, 99.5));
+    expect(kinds(r)).toEqual(['order', 'order', 'doneTrade', 'position', 'balance', 'summary', 'order']);
+    const exit = orderOf(r, 2);
+    return { b: applied(book(), r), exit, r };
+  }
+
+  it('fills the opening and leaves one sell OCO at the take-profit price with the stop leg', () => {
+    const { exit, r } = opened();
+    expect(eventOf(r, 'doneTrade').trade).toMatchObject({ buySell: 'B', tradePriceInDec: 100, tradeQty: 200 });
+    expect(exit).toMatchObject({
+      accOrderNo: 1002,
+      buySell: 'S',
+      condType: 4,
+      price: 105,
+      qty: 200,
+      downLevel: 97,
+      downPrice: 96,
+      upLevel: 0,
+      upPrice: 0,
+      status: 1,
+    });
+    expect(r.nextAccOrderNo).toBe(1003);
+    expect(getAccOrderCond(AccountOrderData.fromJson({ ...structuredClone(exit), recordUpdateTime: 1, tickSize: '0.5' }))[0]).toBe(
+      OrderCondListType.ocoStop,
+    );
+    readAll(r);
+  });
+
+  it.each([
+    ['takes profit at 105', [105, 105.5, 105], 105, 1],
+    ['stops at 97 and fills at 96', [96, 97.5, 97], 96, 2],
+  ])('%s', (_name, [bid, ask, last], price, pushes) => {
+    const { b } = opened();
+    const r = matchWorkingOrders(b, stock(bid, ask, last));
+    expect(r.events.filter((e) => e.kind === 'order')).toHaveLength(pushes);
+    expect(eventOf(r, 'doneTrade').trade).toMatchObject({ buySell: 'S', tradePriceInDec: price, tradeQty: 200 });
+    expect([...applied(b, r).orders.values()].filter((o) => o.status === 1)).toEqual([]);
+  });
+
+  it('mirrors a sell opening with a buy OCO at its down price', () => {
+    const r = run(
+      add({ ...opening, buySell: S, upLevelInDec: 103, upPriceInDec: 104, downLevelInDec: 95, downPriceInDec: 95 }),
+      book(),
+      stock(100, 100.5, 100),
+    );
+    expect(orderOf(r, 2)).toMatchObject({ buySell: 'B', condType: 4, price: 95, upLevel: 103, upPrice: 104, downLevel: 0, downPrice: 0 });
+  });
+});
+
+describe('changes of conditional orders', () => {
+  it.each<[string, AddFields, Partial<ConstructorParameters<typeof ChangeOrderRequest>[0]>, JsonObject]>([
+    [
+      'a trigger stop',
+      stop(OrderStopType.upTrigger, { stopPriceInDec: 25_010, priceInDec: 25_012 }),
+      { stopPriceInDec: 25_020, priceInDec: 25_022 },
+      { condType: 1, stopPrice: 25_020, price: 25_022 },
+    ],
+    [
+      'an OCO stop leg',
+      ocoSell,
+      { priceInDec: 25_010, downLevelInDec: 24_980, downPriceInDec: 24_978 },
+      { condType: 4, downLevel: 24_980, downPrice: 24_978 },
+    ],
+    [
+      'a trailing step',
+      trailSell,
+      { priceInDec: 24_989, upLevelInDec: 8 },
+      { condType: 6, upLevel: 8, downLevel: 24_999, downPrice: 24_990 },
+    ],
+    [
+      'a market stop keeping price 0',
+      stop(OrderStopType.stopLoss, { orderType: OrderType.marketOrder, priceInDec: 0, stopPriceInDec: 25_010 }),
+      { priceInDec: 25_005, stopPriceInDec: 25_020 },
+      { price: 0, stopPrice: 25_020 },
+    ],
+  ])('changes %s and pushes the new fields', (_name, fields, changes, expected) => {
+    const { b, order } = holding(fields);
+    const r = run(changeWith(order, changes), b);
+    expect(kinds(r)).toEqual(['order']);
+    expect(orderOf(r)).toMatchObject({ lastAction: 2, status: 1, ...expected });
+    expect(AddOrderResponse.fromJson(structuredClone(r.reply.data as JsonObject))).toMatchObject({ action: 2 });
+  });
+
+  it('refuses a changed stop price off the grid', () => {
+    const { b, order } = holding(stop(OrderStopType.upTrigger, { stopPriceInDec: 25_010 }));
+    expect(run(changeWith(order, { priceInDec: 24_990, stopPriceInDec: 25_010.5 }), b).reply).toMatchObject({
+      result_code: OrderResultCode.badPrice,
+    });
+  });
+
+  it('releases at once a changed order whose condition now holds', () => {
+    const { b, order } = holding(stop(OrderStopType.upTrigger, { stopPriceInDec: 25_010, priceInDec: 25_002 }));
+    const r = run(changeWith(order, { priceInDec: 25_002, stopPriceInDec: 25_000 }), b);
+    expect(kinds(r)).toEqual(['order', 'order', 'order', 'doneTrade', 'position', 'balance', 'summary']);
+    expect(orderOf(r, 1)).toMatchObject({ condType: 0, stopPrice: 0, price: 25_002 });
+    expect(eventOf(r, 'doneTrade').trade).toMatchObject({ tradePriceInDec: 25_001 });
+  });
+
+  it('rests an auction order across moves until it is deleted', () => {
+    let { b, order } = holding({ orderType: OrderType.auction, priceInDec: 0 });
+    for (const last of [24_900, 25_000, 25_100, 24_950]) expect(matchWorkingOrders(b, at(around(last))).events).toEqual([]);
+    const r = run(action('delete_order', order), b);
+    expect(kinds(r)).toEqual(['orderDeleted']);
+    b = applied(b, r);
+    order = orderOf(r);
+    expect([b.orders.size, order.status]).toEqual([0, 10]);
+  });
+});
+
+describe('the tick ladder', () => {
+  it.each([
+    [9.99, 0],
+    [10, 0],
+    [10.05, 0],
+    [10.03, OrderResultCode.badPrice],
+    [9.995, OrderResultCode.badPrice],
+  ])('answers an order at %s with %s', (priceInDec, code) => {
+    const r = run(add({ prodCode: '08128', priceInDec, qty: 1000 }), book(), context({ quote: () => ({ bid: 9.9, ask: 10.1, last: 10 }) }));
+    expect(r.reply).toMatchObject({ result_code: code });
+  });
+
+  it('names the tick at the price in a refusal', () => {
+    const r = run(add({ prodCode: '08128', priceInDec: 10.03, qty: 1000 }), book(), context({ quote: () => undefined }));
+    expect(r.reply.result_msg).toBe('Price 10.03 is not on the tick ladder of 08128 (tick 0.05)');
   });
 });

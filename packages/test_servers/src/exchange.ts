@@ -14,10 +14,23 @@
  * is either working, traded or deleted. A fill charges a fee per lot in the product's currency; a
  * stock or option fill also moves its premium (price × quantity × contract size) through cash.
  * Margins are not modelled.
+ *
+ * Conditional orders (stop, trigger, scheduled, OCO, trailing stop) are held until their
+ * condition holds, then released once as a plain order and matched as any; a filled
+ * bull-and-bear opening leaves its exit as an OCO order. Auction orders rest unmatched.
  */
 import { isPriceOnTick } from '@zq/zq_app_system';
 import { replyTo, type JsonObject } from './account_server.ts';
-import { findTestProduct, type TestProduct } from './products.ts';
+import {
+  bracketExitFields,
+  conditionStep,
+  isBracketOpening,
+  isConditional,
+  releasedOrder,
+  WireCondType,
+  WireStopType,
+} from './order_conditions.ts';
+import { findTestProduct, isOnTickGrid, tickAt, type TestProduct } from './products.ts';
 
 /** Result codes of refused order requests. */
 export const OrderResultCode = {
@@ -33,6 +46,7 @@ export const OrderResultCode = {
   noSuchOrder: -12100009,
   orderNotWorking: -12100010,
   noMarketPrice: -12100011,
+  badCondition: -12100012,
 } as const;
 
 /** The order events this exchange answers. */
@@ -41,7 +55,7 @@ export type OrderEvent = (typeof orderEvents)[number];
 
 /** Wire values the exchange reads and writes. */
 export const WireOrderStatus = { active: 1, inactive: 2, traded: 9, deleted: 10, waitApproval: 18 } as const;
-export const WireOrderType = { limit: 0, market: 6 } as const;
+export const WireOrderType = { limit: 0, auction: 2, market: 6 } as const;
 export const WireValidType = { today: 0, fak: 1, fok: 2, gtc: 3, gtd: 4 } as const;
 /** "action" of an order reply. */
 export const ReplyAction = { add: 1, change: 2, delete: 3 } as const;
@@ -116,6 +130,8 @@ export interface ExchangeResult {
 export interface MatchResult {
   readonly events: readonly ExchangeEvent[];
   readonly nextTradeNo: number;
+  /** Grows when a filled bull-and-bear opening adds its exit order. */
+  readonly nextAccOrderNo: number;
 }
 
 class Refusal extends Error {
@@ -157,6 +173,8 @@ export function fillPrice(order: JsonObject, quote: MarketQuote | undefined): nu
   const buy = order.buySell === 'B';
   const opposite = buy ? quote.ask : quote.bid;
   if (opposite === undefined || !Number.isFinite(opposite)) return undefined;
+  // The local market runs no auction session.
+  if (order.orderType === WireOrderType.auction) return undefined;
   if (order.orderType === WireOrderType.market) return opposite;
   const limit = num(order.price);
   if (limit === undefined) return undefined;
@@ -406,12 +424,93 @@ function checkQuantity(value: unknown, product: TestProduct): number {
 function checkLimitPrice(value: unknown, product: TestProduct): number {
   const price = num(value);
   if (price === undefined || price <= 0) throw new Refusal(OrderResultCode.badPrice, 'A limit order needs a price above 0');
-  if (!isPriceOnTick(price, product.tickSize))
+  return checkOnGrid(price, product);
+}
+
+/** The price on the product's grid (a ladder checks against the tick at that price); `field` names it in the refusal. */
+function checkOnGrid(price: number, product: TestProduct, field?: string): number {
+  const onGrid = product.ladder ? isOnTickGrid(price, product) : isPriceOnTick(price, product.tickSize);
+  if (!onGrid)
     throw new Refusal(
       OrderResultCode.badPrice,
-      `Price ${price} is not on the tick ladder of ${product.prodCode} (tick ${product.tickSize})`,
+      `${field ?? 'Price'} ${price} is not on the tick ladder of ${product.prodCode} (tick ${tickAt(price, product)})`,
     );
   return Number(price.toFixed(product.decimals));
+}
+
+/** The condition fields a request names, as `{ key on the order: key in the request }`. */
+const conditionPriceKeys = {
+  stopPrice: 'stopPriceInDec',
+  upLevel: 'upLevelInDec',
+  upPrice: 'upPriceInDec',
+  downLevel: 'downLevelInDec',
+  downPrice: 'downPriceInDec',
+} as const;
+type ConditionPriceKey = keyof typeof conditionPriceKeys;
+
+/** The condition's prices of a request: each on the grid, 0 when absent; `present` the ones it gives. */
+function conditionPrices(request: JsonObject, product: TestProduct): Record<ConditionPriceKey, number> & { present: Set<string> } {
+  const present = new Set<string>();
+  const out = { present } as Record<ConditionPriceKey, number> & { present: Set<string> };
+  for (const [key, wire] of Object.entries(conditionPriceKeys) as [ConditionPriceKey, string][]) {
+    const value = num(request[wire]);
+    if (value !== undefined) present.add(key);
+    out[key] = value === undefined || value === 0 ? 0 : checkOnGrid(value, product, wire);
+  }
+  return out;
+}
+
+/** Checks the condition of a new order; returns the fields the working order keeps. */
+function checkCondition(request: JsonObject, product: TestProduct, buySell: 'B' | 'S'): JsonObject {
+  const condType = request.condType ?? WireCondType.none;
+  const stopType = textOf(request.stopType) ?? WireStopType.none;
+  const buy = buySell === 'B';
+  const need = (ok: boolean, message: string) => {
+    if (!ok) throw new Refusal(OrderResultCode.badCondition, message);
+  };
+  if (condType === WireCondType.comboClose)
+    throw new Refusal(OrderResultCode.unsupportedOrder, 'Combo-close orders are made by the exchange itself (condType 9)');
+  if (!(Object.values(WireCondType) as unknown[]).includes(condType) || condType === WireCondType.comboOpen)
+    throw new Refusal(OrderResultCode.unsupportedOrder, `Condition ${String(condType)} is not supported (condType)`);
+  const prices = conditionPrices(request, product);
+  const schedTime = whole(request.schedTime) ?? 0;
+  switch (condType) {
+    case WireCondType.stop:
+      need(
+        stopType === WireStopType.upTrigger || stopType === WireStopType.downTrigger || stopType === WireStopType.stopLoss,
+        `A stop order needs stop type U, D or L (stopType), not "${stopType}"`,
+      );
+      need(prices.stopPrice > 0, 'A stop order needs a stop price (stopPriceInDec)');
+      break;
+    case WireCondType.scheduleTime:
+      need(schedTime > 0, 'A scheduled order needs a send time (schedTime)');
+      break;
+    case WireCondType.ocoStop:
+      if (buy) need(prices.upLevel > 0 && prices.upPrice > 0, 'An OCO buy needs its stop leg (upLevelInDec, upPriceInDec)');
+      else need(prices.downLevel > 0 && prices.downPrice > 0, 'An OCO sell needs its stop leg (downLevelInDec, downPriceInDec)');
+      break;
+    case WireCondType.trailStop:
+      need(stopType === WireStopType.stopLoss, `A trailing stop needs stop type L (stopType), not "${stopType}"`);
+      if (buy) {
+        need(prices.upPrice > 0 && prices.upLevel > 0, 'A trailing buy needs its stop and best ask (upPriceInDec, upLevelInDec)');
+        need(prices.downLevel > 0, 'A trailing buy needs its step (downLevelInDec)');
+      } else {
+        need(prices.downPrice > 0 && prices.downLevel > 0, 'A trailing sell needs its stop and best bid (downPriceInDec, downLevelInDec)');
+        need(prices.upLevel > 0, 'A trailing sell needs its step (upLevelInDec)');
+      }
+      break;
+  }
+  return {
+    condType,
+    subCondType: whole(request.subCondType) ?? 0,
+    stopType,
+    stopPrice: prices.stopPrice,
+    upLevel: prices.upLevel,
+    upPrice: prices.upPrice,
+    downLevel: prices.downLevel,
+    downPrice: prices.downPrice,
+    schedTime,
+  };
 }
 
 function checkValidity(request: JsonObject): { validType: number; validDate: number } {
@@ -438,18 +537,61 @@ function findOrder(request: JsonObject, draft: Draft): JsonObject {
   return order;
 }
 
-/** Fills the order when the market reaches it; a fill-and-kill or fill-or-kill order that misses is deleted. */
+/**
+ * Fills the order when the market reaches it; a fill-and-kill or fill-or-kill order that misses is
+ * deleted. A conditional order is first checked: held (its trailing stop maybe moved), or released
+ * once as a plain order that is then matched.
+ */
 function matchOne(order: JsonObject, draft: Draft): void {
   if (order.status !== WireOrderStatus.active) return;
-  const product = findTestProduct(String(order.prodCode), draft.context.products);
+  const { context } = draft;
+  const product = findTestProduct(String(order.prodCode), context.products);
   if (!product) return;
-  const price = fillPrice(order, draft.context.quote(product.prodCode));
+  const quote = context.quote(product.prodCode);
+  let current = order;
+  if (isConditional(order)) {
+    const step = conditionStep(order, { ...quote, nowSeconds: context.nowSeconds }, product);
+    if (step.kind !== 'match') {
+      if (step.trailed) {
+        current = { ...step.trailed, lastAction: ReplyAction.change, timeStamp: context.nowSeconds };
+        draft.putOrder(current);
+      }
+      if (step.kind === 'hold') return;
+      current = { ...releasedOrder(current, step.price), lastAction: ReplyAction.change, timeStamp: context.nowSeconds };
+      draft.putOrder(current);
+    }
+  }
+  const price = fillPrice(current, quote);
   if (price !== undefined) {
-    draft.fill(order, price, product);
+    const filledQty = (whole(current.qty) ?? 0) - (whole(current.tradedQty) ?? 0);
+    draft.fill(current, price, product);
+    if (isBracketOpening(current)) addBracketExit(current, filledQty, draft);
     return;
   }
-  if (order.validType === WireValidType.fak || order.validType === WireValidType.fok)
-    draft.deleteOrder({ ...order, status: WireOrderStatus.deleted, active: 0, timeStamp: draft.context.nowSeconds });
+  if (current.validType === WireValidType.fak || current.validType === WireValidType.fok)
+    draft.deleteOrder({ ...current, status: WireOrderStatus.deleted, active: 0, timeStamp: context.nowSeconds });
+}
+
+/** The exit order of a filled bull-and-bear opening, for the quantity it filled; checked at once. */
+function addBracketExit(opening: JsonObject, qty: number, draft: Draft): void {
+  const accOrderNo = draft.nextAccOrderNo++;
+  const exit: JsonObject = {
+    ...opening,
+    ...bracketExitFields(opening),
+    accOrderNo,
+    orderNo: ORDER_NO_BASE + accOrderNo,
+    orderType: WireOrderType.limit,
+    qty,
+    totalQty: qty,
+    tradedQty: 0,
+    totalTradePriceInDec: 0,
+    status: WireOrderStatus.active,
+    active: 1,
+    lastAction: ReplyAction.add,
+    timeStamp: draft.context.nowSeconds,
+  };
+  draft.putOrder(exit);
+  matchOne(exit, draft);
 }
 
 function addOrder(request: JsonObject, draft: Draft): JsonObject {
@@ -457,10 +599,9 @@ function addOrder(request: JsonObject, draft: Draft): JsonObject {
   const product = productOf(request.prodCode, context);
   const buySell = request.buySell;
   if (buySell !== 'B' && buySell !== 'S') throw new Refusal(OrderResultCode.badSide, 'The side must be "B" or "S"');
-  const condType = request.condType ?? 0;
-  if (condType !== 0) throw new Refusal(OrderResultCode.unsupportedOrder, `Condition ${String(condType)} is not supported`);
+  const condition = checkCondition(request, product, buySell);
   const orderType = request.orderType;
-  if (orderType !== WireOrderType.limit && orderType !== WireOrderType.market)
+  if (orderType !== WireOrderType.limit && orderType !== WireOrderType.market && orderType !== WireOrderType.auction)
     throw new Refusal(OrderResultCode.unsupportedOrder, `Order type ${String(orderType)} is not supported`);
   const { validType, validDate } = checkValidity(request);
   const qty = checkQuantity(request.qty, product);
@@ -469,7 +610,8 @@ function addOrder(request: JsonObject, draft: Draft): JsonObject {
   if (status !== WireOrderStatus.active && status !== WireOrderStatus.inactive && status !== WireOrderStatus.waitApproval)
     throw new Refusal(OrderResultCode.badRequest, `A new order cannot have status ${String(status)}`);
   const held = status === WireOrderStatus.inactive;
-  if (orderType === WireOrderType.market && !held) {
+  // A held or conditional market order meets the market only when it goes.
+  if (orderType === WireOrderType.market && !held && condition.condType === WireCondType.none) {
     const quote = context.quote(product.prodCode);
     if ((buySell === 'B' ? quote?.ask : quote?.bid) === undefined)
       throw new Refusal(OrderResultCode.noMarketPrice, `No market price for ${product.prodCode}`);
@@ -483,8 +625,8 @@ function addOrder(request: JsonObject, draft: Draft): JsonObject {
     aeCode: textOf(summary?.aeCode) ?? '',
     clOrderId: textOf(request.clOrderId) ?? '',
     decInPrc: product.decimals,
-    downLevel: num(request.downLevelInDec) ?? 0,
-    downPrice: num(request.downPriceInDec) ?? 0,
+    downLevel: condition.downLevel,
+    downPrice: condition.downPrice,
     gatewayCode: GATEWAY_CODE,
     lastAction: ReplyAction.add,
     orderNo: ORDER_NO_BASE + accOrderNo,
@@ -493,28 +635,28 @@ function addOrder(request: JsonObject, draft: Draft): JsonObject {
     qty,
     ref: textOf(request.ref) ?? '',
     ref2: textOf(request.ref2) ?? '',
-    schedTime: whole(request.schedTime) ?? 0,
+    schedTime: condition.schedTime,
     sender: context.userId,
-    stopPrice: num(request.stopPriceInDec) ?? 0,
+    stopPrice: condition.stopPrice,
     timeStamp: context.nowSeconds,
     totalQty: qty,
     totalTradePriceInDec: 0,
     tradedQty: 0,
-    upLevel: num(request.upLevelInDec) ?? 0,
-    upPrice: num(request.upPriceInDec) ?? 0,
+    upLevel: condition.upLevel,
+    upPrice: condition.upPrice,
     validDate,
     options: whole(request.options) ?? 0,
     systemId: book.systemId,
     errorMsg: '',
     returnCode: 0,
-    subCondType: 0,
+    subCondType: condition.subCondType,
     userId: context.userId,
     buySell,
-    condType: 0,
+    condType: condition.condType,
     openClose: textOf(request.openClose) ?? '',
     orderType,
     status: held ? WireOrderStatus.inactive : WireOrderStatus.active,
-    stopType: textOf(request.stopType) ?? '',
+    stopType: condition.stopType,
     validType,
   };
   draft.putOrder(order);
@@ -530,8 +672,16 @@ function changeOrder(request: JsonObject, draft: Draft): JsonObject {
     order.orderType === WireOrderType.limit && request.priceInDec !== undefined && request.priceInDec !== null
       ? checkLimitPrice(request.priceInDec, product)
       : order.price;
+  // A conditional order also takes the condition fields the change gives.
+  const prices = isConditional(order) ? conditionPrices(request, product) : undefined;
+  const conditionChanges = prices
+    ? Object.fromEntries(
+        (Object.keys(conditionPriceKeys) as ConditionPriceKey[]).filter((k) => prices.present.has(k)).map((k) => [k, prices[k]]),
+      )
+    : {};
   const changed: JsonObject = {
     ...order,
+    ...conditionChanges,
     price,
     qty,
     totalQty: qty,
@@ -653,7 +803,10 @@ export function matchWorkingOrders(book: ExchangeBook, context: ExchangeContext)
     .sort((a, b) => (whole(a.accOrderNo) ?? 0) - (whole(b.accOrderNo) ?? 0));
   for (const order of resting) {
     const product = findTestProduct(String(order.prodCode), context.products);
-    if (product && fillPrice(order, context.quote(product.prodCode)) !== undefined) matchOne(order, draft);
+    if (!product) continue;
+    // The order as this call left it (an exit added earlier in it is not in `resting`).
+    const current = draft.orders.get(String(order.accOrderNo));
+    if (current && (isConditional(current) || fillPrice(current, context.quote(product.prodCode)) !== undefined)) matchOne(current, draft);
   }
-  return { events: draft.events, nextTradeNo: draft.nextTradeNo };
+  return { events: draft.events, nextTradeNo: draft.nextTradeNo, nextAccOrderNo: draft.nextAccOrderNo };
 }

@@ -1,11 +1,14 @@
 import { createConnection, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AccountOrderData, getAccOrderCond, OrderCondListType, SpreadTableSnapshot, SupabaseUtil } from '@zq/zq_app_system';
 import { AccountServer, readJson, writeJson, type JsonObject } from './account_server.ts';
 import { AccountState } from './account_state.ts';
 import type { MarketQuote } from './exchange.ts';
 import { ExchangeDesk } from './exchange_desk.ts';
 import { LineCutter } from './line_server.ts';
+import { localCloudTables, productRow } from './cloud_server.ts';
 import { PriceFeed } from './price_feed.ts';
+import { findTestProduct, isOnTickGrid, tickAt } from './products.ts';
 import { PriceServer } from './price_server.ts';
 import { testUsers } from './test_users.ts';
 
@@ -30,6 +33,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  desk.stop();
   for (const s of sockets.splice(0)) s.destroy();
   await server.close();
 });
@@ -193,6 +197,146 @@ describe('the exchange on the price feed', () => {
       stop();
       feed.moveTo('HSIZ5', 25_000);
       expect(moves).toBe(2);
+    } finally {
+      await price.close();
+    }
+  });
+});
+
+describe('conditional orders at the desk', () => {
+  it("sends a scheduled order on the desk's own timer, not a second early", async () => {
+    desk.stop();
+    let now = 1_714_700_000;
+    desk = new ExchangeDesk({ accounts: state, quote: (code) => quotes[code], nowSeconds: () => now, matchIntervalMs: 10 });
+    const c = await client();
+    c.send(add({ condType: 3, schedTime: now + 2, priceInDec: 25_005 }));
+    await c.until(2);
+    now += 1;
+    await new Promise((r) => setTimeout(r, 60));
+    await desk.settled();
+    expect(c.received).toHaveLength(2);
+    now += 1;
+    await c.until(8);
+    expect(c.received.slice(2).map(shape)).toEqual([
+      ['account_order_push_update', 2, 1],
+      ['account_order_push_update', 2, 9],
+      ['done_trade_push_update', 1, null],
+      ['account_position_push_update', 1, null],
+      ['account_balance_push_update', 2, null],
+      ['account_summary_push_update', 2, null],
+    ]);
+    expect(c.received[2].data).toMatchObject({ condType: 0, accOrderNo: 1003 });
+  });
+
+  it.each([
+    ['a trigger', { condType: 1, stopType: 'U', stopPriceInDec: 25_010, priceInDec: 25_020 }, OrderCondListType.trigger],
+    ['a stop loss', { condType: 1, stopType: 'L', buySell: 'S', stopPriceInDec: 24_990, priceInDec: 24_980 }, OrderCondListType.stopLoss],
+    ['a scheduled order', { condType: 3, schedTime: 1_714_800_000 }, OrderCondListType.scheduleTime],
+    [
+      'an OCO',
+      { condType: 4, buySell: 'S', priceInDec: 25_010, downLevelInDec: 24_990, downPriceInDec: 24_985 },
+      OrderCondListType.ocoStop,
+    ],
+    [
+      'a trailing stop',
+      {
+        condType: 6,
+        stopType: 'L',
+        buySell: 'S',
+        priceInDec: 24_985,
+        stopPriceInDec: 24_990,
+        downPriceInDec: 24_990,
+        downLevelInDec: 24_999,
+        upLevelInDec: 5,
+      },
+      OrderCondListType.trailStop,
+    ],
+    [
+      'a bull-and-bear opening',
+      { priceInDec: 24_990, upLevelInDec: 24_995, upPriceInDec: 24_995, downLevelInDec: 24_987, downPriceInDec: 24_986 },
+      OrderCondListType.bullBear,
+    ],
+  ])('pushes %s that the client reads back as that condition', async (_name, fields, listType) => {
+    const c = await client();
+    c.send(add(fields));
+    await c.until(2);
+    const pushed = c.received[1].data as JsonObject;
+    expect(c.received[1].event).toBe('account_order_push_update');
+    expect(getAccOrderCond(AccountOrderData.fromJson({ ...pushed, recordUpdateTime: 1, tickSize: '1' }))[0]).toBe(listType);
+  });
+});
+
+describe('conditional orders on the price feed', () => {
+  it('holds a stop-loss sell while the feed stays a tick above it and fills it when the feed reaches it', async () => {
+    const price = await PriceServer.start();
+    try {
+      const feed = PriceFeed.attach(price, { intervalMs: null });
+      desk.stop();
+      desk = new ExchangeDesk({ accounts: state, quote: (code) => feed.quote(code), matchIntervalMs: null });
+      feed.onMove(() => {
+        desk.matchAll().catch(() => {});
+      });
+      const c = await client();
+      c.send(add({ condType: 1, stopType: 'L', buySell: 'S', orderType: 6, priceInDec: 0, stopPriceInDec: 24_990 }));
+      await c.until(2);
+      feed.moveTo('HSIZ5', 24_991);
+      await desk.settled();
+      expect(c.received).toHaveLength(2);
+      feed.moveTo('HSIZ5', 24_990);
+      await c.until(8);
+      expect(c.received[3]).toMatchObject({ event: 'account_order_push_update', data: { status: 9 } });
+      expect(c.received[4]).toMatchObject({ event: 'done_trade_push_update', data: { tradePriceInDec: 24_989 } });
+    } finally {
+      await price.close();
+    }
+  });
+});
+
+describe('the stock on a tick ladder', () => {
+  const product = findTestProduct('08128')!;
+
+  it("walks a long seeded walk on the grid at each price's own tick, across the step at 10", async () => {
+    const price = await PriceServer.start();
+    try {
+      const feed = PriceFeed.attach(price, { intervalMs: null });
+      const lasts: number[] = [];
+      for (let i = 0; i < 3_000; i++) {
+        await feed.sendTrades('08128', 1);
+        const q = feed.quote('08128')!;
+        for (const p of [q.bid, q.ask, q.last]) expect(isOnTickGrid(p, product), String(p)).toBe(true);
+        // One tick of the ladder either side of the last price.
+        expect(Number((q.last - q.bid).toFixed(2))).toBe(q.last > 10 ? 0.05 : 0.01);
+        expect(Number((q.ask - q.last).toFixed(2))).toBe(q.last >= 10 ? 0.05 : 0.01);
+        const fields = feed.priceLine('08128').split(',');
+        expect(Number(fields[fields.length - 4])).toBe(q.last >= 10 ? 0.05 : 0.01);
+        lasts.push(q.last);
+      }
+      expect(Math.min(...lasts)).toBeLessThan(10);
+      expect(Math.max(...lasts)).toBeGreaterThan(10);
+    } finally {
+      await price.close();
+    }
+  });
+
+  it.each([
+    [9.5, 0.01],
+    [9.99, 0.01],
+    [10.05, 0.05],
+    [12.5, 0.05],
+  ])('gives at %s the tick %s in the feed, the cloud row and the reference table alike', async (at, tick) => {
+    const price = await PriceServer.start();
+    try {
+      const feed = PriceFeed.attach(price, { intervalMs: null });
+      feed.moveTo('08128', at);
+      const fields = feed.priceLine('08128').split(',');
+      const snapshot = SpreadTableSnapshot.fromJson(localCloudTables().reference_table[0] as JsonObject);
+      const row = productRow(product);
+      expect(row.sprd_tbl_code).toBe('3');
+      expect([
+        Number(fields[fields.length - 4]),
+        SupabaseUtil.getTickSizeFromInfoMap(row as JsonObject, snapshot.tableMap, product.tickSize, at),
+        tickAt(at, product),
+      ]).toEqual([tick, tick, tick]);
     } finally {
       await price.close();
     }

@@ -7,6 +7,9 @@
  *   admin.orderHandler = desk.orderHandler;    // replaces the scripted order replies
  *   feed.onMove(() => desk.matchAll());        // resting orders fill as the market moves
  *
+ * The desk also matches once a second on its own (`matchIntervalMs`), so a scheduled order goes
+ * without a price move; `stop()` ends that timer.
+ *
  * Requests and matches run one at a time: each one sees every change of the one before. The
  * reply of a request goes out before the pushes that follow it, as a real server sends them.
  */
@@ -26,6 +29,10 @@ import type { TestUser } from './test_users.ts';
 
 // Taken at load, so a test's fake timers never hold the pushes back.
 const realSetImmediate = globalThis.setImmediate;
+const realSetInterval = globalThis.setInterval;
+const realClearInterval = globalThis.clearInterval;
+/** How often the desk matches without a price move. */
+const MATCH_INTERVAL_MS = 1_000;
 
 export interface ExchangeDeskOptions {
   accounts: AccountState;
@@ -35,6 +42,8 @@ export interface ExchangeDeskOptions {
   /** Seconds since 1970 (default the wall clock). */
   nowSeconds?: () => number;
   feePerLot?: (product: TestProduct) => number;
+  /** Period of the desk's own matching in ms; null: only on request (default 1000). */
+  matchIntervalMs?: number | null;
 }
 
 export class ExchangeDesk {
@@ -44,11 +53,25 @@ export class ExchangeDesk {
   private readonly products: readonly TestProduct[];
   private readonly nowSeconds: () => number;
   private tail: Promise<void> = Promise.resolve();
+  private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly options: ExchangeDeskOptions) {
     this.accounts = options.accounts;
     this.products = options.products ?? testProducts;
     this.nowSeconds = options.nowSeconds ?? (() => Math.floor(Date.now() / 1000));
+    const period = options.matchIntervalMs === undefined ? MATCH_INTERVAL_MS : options.matchIntervalMs;
+    if (period !== null) {
+      this.timer = realSetInterval(() => {
+        this.matchAll().catch(() => {});
+      }, period);
+      this.timer.unref?.();
+    }
+  }
+
+  /** Ends the desk's own matching; requests are still answered. */
+  stop(): void {
+    if (this.timer !== undefined) realClearInterval(this.timer);
+    this.timer = undefined;
   }
 
   /** Answers one order request; the changes it makes are stored and pushed after the reply. */
@@ -80,7 +103,7 @@ export class ExchangeDesk {
       for (const data of this.accounts.accounts.values()) {
         if (![...data.orders.values()].some((o) => o.status === WireOrderStatus.active)) continue;
         const result = matchWorkingOrders(data, this.context(data.systemId, ''));
-        if (result.events.length > 0) await this.apply(data, result.events, data.nextAccOrderNo, result.nextTradeNo);
+        if (result.events.length > 0) await this.apply(data, result.events, result.nextAccOrderNo, result.nextTradeNo);
       }
     });
   }

@@ -166,7 +166,17 @@ export {
   type PushPath,
   type PushServerOptions,
 } from './push_server.ts';
-export { findTestProduct, isOnTickGrid, priceOfTicks, priceText, testProducts, ticksOf, type TestProduct } from './products.ts';
+export {
+  findTestProduct,
+  isOnTickGrid,
+  priceOfTicks,
+  priceText,
+  testProducts,
+  tickAt,
+  ticksOf,
+  type TestProduct,
+  type TickLevel,
+} from './products.ts';
 export { TestSessions, type TestSession } from './test_sessions.ts';
 export { TestTradingSystem, type TestTradingSystemOptions } from './test_trading_system.ts';
 export {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PriceUpdateResponse, TickerUpdateResponse } from '@zq/zq_app_system';
 import { PriceFeed, PriceResultCode, type PriceFeedOptions } from './price_feed.ts';
 import { PriceServer } from './price_server.ts';
-import { findTestProduct, isOnTickGrid, testProducts } from './products.ts';
+import { findTestProduct, isOnTickGrid, testProducts, tickAt } from './products.ts';
 
 /** A plain socket client that collects the server's lines. */
 class Client {
@@ -154,7 +154,8 @@ describe('price feed playing', () => {
       for (const line of priceLines) {
         const p = PriceUpdateResponse.fromLine(line, (m) => expect.fail(m))!;
         expect(p.prodCode).toBe(code);
-        expect(p.tickSize).toBe(product.tickSize);
+        // The tick at the last price: the product's one tick, or its ladder's there.
+        expect(p.tickSize).toBe(tickAt(p.lastPrice[0].price, product));
         expect(p.bidPrice).toHaveLength(5);
         expect(p.askPrice).toHaveLength(5);
         for (const level of [...p.bidPrice, ...p.askPrice, ...p.lastPrice]) expect(isOnTickGrid(level.price, product)).toBe(true);

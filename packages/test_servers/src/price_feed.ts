@@ -17,7 +17,7 @@
  * still answer any line itself (`server.onLine` handlers added later run first).
  */
 import type { PriceConnection, PriceServer } from './price_server.ts';
-import { priceOfTicks, priceText, testProducts, ticksOf, type TestProduct } from './products.ts';
+import { priceOfTicks, priceText, testProducts, tickAt, ticksOf, type TestProduct } from './products.ts';
 
 // Taken at load, so a test's fake timers never stop the feed.
 const realSetInterval = globalThis.setInterval;
@@ -206,7 +206,8 @@ class ProductWalk {
       '0',
       '5',
       String(p.lotSize),
-      String(p.tickSize),
+      // The tick at the last price: a product on a ladder steps differently above and below.
+      String(tickAt(priceOfTicks(this.ticks, p), p)),
       String(nowMs),
       '3',
       p.instrumentCode,

@@ -4,6 +4,12 @@
  * made up but shaped like the real ones (product type numbers as the price line carries them).
  */
 
+/** One level of a tick ladder: its tick holds from `from` up to the next level. */
+export interface TickLevel {
+  readonly from: number;
+  readonly tick: number;
+}
+
 export interface TestProduct {
   readonly prodCode: string;
   /** No commas: the name travels in a CSV field. */
@@ -21,7 +27,13 @@ export interface TestProduct {
   /** "-" none, "C" call, "P" put. */
   readonly callPut: '-' | 'C' | 'P';
   readonly underlying: string;
+  /** The tick of the lowest prices; a product on a ladder has others above (`ladder`). */
   readonly tickSize: number;
+  /**
+   * A tick ladder: ascending levels, each tick holding from its price up to the next level's
+   * (the first from 0, with `tickSize`). Absent: one tick for every price.
+   */
+  readonly ladder?: readonly TickLevel[];
   /** Decimals of a price on the tick grid (1/32 needs 5). */
   readonly decimals: number;
   readonly lotSize: number;
@@ -265,20 +277,72 @@ export const testProducts: readonly TestProduct[] = Object.freeze([
   }),
   // The option master's HSI series (after the products above, whose price walks keep their seeds).
   ...hsiOptionSeries().filter((p) => p.prodCode !== 'HSI26000L5'),
+  // A stock on a tick ladder, starting where its tick changes, so its walk crosses the step.
+  product({
+    prodCode: '08128',
+    productName: 'Harbour Lantern Group',
+    productType: 4,
+    contractSize: 1,
+    contractDateYMD: 0,
+    expiryDateYMD: 0,
+    instrumentCode: '08128',
+    currency: 'HKD',
+    tickSize: 0.01,
+    ladder: Object.freeze([
+      { from: 0, tick: 0.01 },
+      { from: 10, tick: 0.05 },
+    ]),
+    decimals: 2,
+    lotSize: 1000,
+    startPrice: 10,
+  }),
 ]);
 
 export function findTestProduct(prodCode: string, products: readonly TestProduct[] = testProducts): TestProduct | undefined {
   return products.find((p) => p.prodCode === prodCode);
 }
 
-/** The number of whole ticks in a price (nearest), which keeps grid arithmetic exact. */
-export function ticksOf(price: number, product: TestProduct): number {
-  return Math.round(price / product.tickSize);
+/** The ladder of a product: its own levels, or one level of its tick. */
+function levelsOf(product: TestProduct): readonly TickLevel[] {
+  return product.ladder ?? [{ from: 0, tick: product.tickSize }];
 }
 
-/** The price of a whole number of ticks. */
+/** Whole ticks of a level up to the next one's start (the last level has no end). */
+function ticksIn(levels: readonly TickLevel[], i: number): number {
+  const next = levels[i + 1];
+  return next === undefined ? Infinity : Math.round((next.from - levels[i].from) / levels[i].tick);
+}
+
+/** The number of whole ticks from 0 to a price along the ladder (nearest), which keeps grid arithmetic exact. */
+export function ticksOf(price: number, product: TestProduct): number {
+  const levels = levelsOf(product);
+  let ticks = 0;
+  for (let i = 0; i < levels.length; i++) {
+    const next = levels[i + 1];
+    if (next === undefined || price < next.from) return ticks + Math.round((price - levels[i].from) / levels[i].tick);
+    ticks += ticksIn(levels, i);
+  }
+  return ticks;
+}
+
+/** The price of a whole number of ticks along the ladder. */
 export function priceOfTicks(ticks: number, product: TestProduct): number {
-  return Number((ticks * product.tickSize).toFixed(product.decimals));
+  const levels = levelsOf(product);
+  let left = ticks;
+  for (let i = 0; i < levels.length; i++) {
+    const span = ticksIn(levels, i);
+    if (left < span || i === levels.length - 1) return Number((levels[i].from + left * levels[i].tick).toFixed(product.decimals));
+    left -= span;
+  }
+  return 0;
+}
+
+/** The tick that holds at a price: that of the highest level starting at or below it. */
+export function tickAt(price: number, product: TestProduct): number {
+  const levels = levelsOf(product);
+  let tick = levels[0].tick;
+  for (const level of levels) if (price >= level.from) tick = level.tick;
+  return tick;
 }
 
 /** True when the price lies on the product's tick grid. */

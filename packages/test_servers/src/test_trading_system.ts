@@ -177,6 +177,7 @@ export class TestTradingSystem {
 
   async close(): Promise<void> {
     this.priceFeed?.detach();
+    this.exchange.stop();
     await Promise.all([this.account.close(), this.price.close(), this.webApi.close()]);
   }
 }

@@ -382,7 +382,10 @@ describe('catalogue and product-list providers', () => {
     expect(categoryIds(await container.read(nodes.future))).toEqual(['110', '120']);
     const products = profileLinkProductsProvider('300');
     container.listen(products, () => {});
-    expect((await container.read(products.future)).map((p) => [p.prodCode, p.prodName])).toEqual([['00700', 'Tencent Holdings']]);
+    expect((await container.read(products.future)).map((p) => [p.prodCode, p.prodName])).toEqual([
+      ['00700', 'Tencent Holdings'],
+      ['08128', 'Harbour Lantern Group'],
+    ]);
     expect(targets()).toEqual(['/catalog/catalog.php?cid=100&all=0', '/catalog/catalog.php?cid=300&all=0']);
     await notifier.updateIsMemorizingUserId(true);
     await settle();
