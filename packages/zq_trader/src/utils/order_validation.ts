@@ -181,7 +181,7 @@ export function validateNotAllBoolAreTure(unchanged: readonly boolean[], context
 const centred = { textAlign: 'center' } as const;
 
 /** Percent text of a setting: whole numbers without decimals, others in their shortest form. */
-const percentText = (value: number): string => `${shortestText(value)}%`;
+const percentText = (value: number): string => `${Number.isInteger(value) ? String(value) : shortestText(value)}%`;
 
 /**
  * A limit price within the user's maximum deviation from the best bid (buy) or ask (sell); outside
