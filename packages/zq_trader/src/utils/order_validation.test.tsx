@@ -40,6 +40,7 @@ import {
   useViewContext,
   type ViewContext,
 } from '@zq/zq_ui';
+import { findTestProduct, handleOrderRequest, OrderResultCode, testProducts, type ExchangeBook } from '@zq/test_servers';
 import { IDBFactory } from 'fake-indexeddb';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -268,6 +269,7 @@ const addCases: AddCase[] = [
     result: false,
   },
   { name: 'a negative price on the tick, by its absolute value', request: { priceInDec: -10.1 }, result: true },
+  { name: 'a negative price on a tick of 0.25', request: { priceInDec: -10.25 }, quote: { tickSize: 0.25 }, result: true },
   {
     name: 'a negative price off the tick',
     request: { priceInDec: -10.05 },
@@ -1133,6 +1135,60 @@ describe('ticks from the product’s spread table', () => {
       ),
     );
     expect(outcome).toEqual({ result: shows === undefined, shown: shows ? [rejected(shows)] : [] });
+  });
+});
+
+// ---- agreement with the local exchange ----------------------------------------------------------
+
+describe('the tick check and the local exchange', () => {
+  const book: ExchangeBook = {
+    systemId: 'ZQTEST',
+    accNo: 'ACC1',
+    summaries: new Map(),
+    balances: new Map(),
+    positions: new Map(),
+    orders: new Map(),
+    nextAccOrderNo: 1,
+    nextTradeNo: 1,
+  };
+
+  /** What the exchange answers a resting limit buy at `price`: accepted, or refused for its price. */
+  function exchangeTakes(prodCode: string, price: number, bid: number): boolean {
+    const request = addRequest({ prodCode, priceInDec: price, qty: findTestProduct(prodCode)!.lotSize });
+    const wire = { event: 'add_order', ...request.toJson(), request_id: '1' };
+    const result = handleOrderRequest(wire, book, {
+      products: testProducts,
+      quote: () => ({ bid, ask: bid * 2, last: bid }),
+      nowSeconds: 1_735_700_000,
+      businessDateInYMD: 20250101,
+      userId: 'client01',
+      currencyRates: new Map([['USD', { ccy: 'USD', ccyRate: 1 / 7.8, ccyAskRate: 1 / 7.82 }]]),
+    })!;
+    const code = result.reply.result_code ?? OrderResultCode.ok;
+    if (code !== OrderResultCode.ok && code !== OrderResultCode.badPrice)
+      throw new Error(`Refused otherwise: ${String(result.reply.result_msg)}`);
+    return code === OrderResultCode.ok;
+  }
+
+  // Prices below the bid, so that every accepted order rests.
+  it.each([
+    ['CLZ5', 60.2, 60.24, true],
+    ['CLZ5', 60.205, 60.24, false],
+    ['CLZ5', 59.99, 60.24, true],
+    ['CLZ5', 60.0001, 60.24, false],
+    ['ZBZ5', 116.4375, 116.46875, true],
+    ['ZBZ5', 116.453125, 116.46875, false],
+    ['ZBZ5', 116.4, 116.46875, false],
+    ['HSIZ5', 24_990, 24_999, true],
+    ['HSIZ5', 24_990.5, 24_999, false],
+  ])('%s at %d: both say on the grid: %s', async (prodCode, price, bid, onGrid) => {
+    await startApp();
+    const product = findTestProduct(prodCode)!;
+    const record = quote({ bid, ask: bid * 2, last: bid, tickSize: product.tickSize, lotSize: product.lotSize });
+    const request = addRequest({ prodCode, priceInDec: price, qty: product.lotSize });
+    const outcome = await run((c) => validateAddOrderRequest(c, record, undefined, container, request, Cond.none, SpreadTableMap.empty));
+    expect(exchangeTakes(prodCode, price, bid)).toBe(onGrid);
+    expect(outcome.result).toBe(onGrid);
   });
 });
 
