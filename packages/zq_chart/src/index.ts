@@ -7,6 +7,7 @@ export { Translation, TranslationZh, TranslationZhHans } from './translation/tra
 export { Indicator, IndicatorExtension } from './indicator/indicator.ts';
 export { IndicatorParam, type ParamKind } from './subchart/indicator_param.ts';
 export { Subchart, SubchartRange, type SubchartJson } from './subchart/subchart.ts';
+export { type SubchartLabel, type SubchartLevel, type SubchartValueText } from './subchart/subchart_presentation.ts';
 export { readSubchartJson, subchartJsonText } from './subchart/subchart_json.ts';
 export { ChartPanelItem, type ChartPanelVisibility } from './chart_panel_item/chart_panel_item.ts';
 export { Config } from './config/config.ts';

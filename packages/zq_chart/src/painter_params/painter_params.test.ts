@@ -122,6 +122,14 @@ describe('subchart bands', () => {
     expect(p.getSubchartIdx(y)).toBe(index);
   });
 
+  it.each([
+    [0, 330],
+    [1, 426],
+    [2, 522],
+  ])('band %s starts at %s', (index, top) => {
+    expect(p.subchartTop(index)).toBe(top);
+  });
+
   it('with no subcharts no y is in a band', () => {
     expect(paramsWith().getSubchartIdx(400)).toBe(-1);
   });

@@ -237,12 +237,15 @@ export class PainterParams {
 
   // ------------------------------------------------------------------ subcharts
 
+  /** The y of the top of subchart band `index` (from 0), below the time labels and the gap. */
+  subchartTop(index: number): number {
+    return this.chartHeight + timeLabelStripHeight + subchartGap + this.subchartHeight * index;
+  }
+
   /** The subchart whose band holds y strictly inside its edges, or -1. */
   getSubchartIdx(y: number): number {
-    const hs = this.subchartHeight;
-    const top = this.chartHeight + timeLabelStripHeight + subchartGap;
     for (let i = 0; i < this.subchartRanges.length; i++) {
-      if (top + hs * i < y && y < top + hs * (i + 1)) return i;
+      if (this.subchartTop(i) < y && y < this.subchartTop(i + 1)) return i;
     }
     return -1;
   }

@@ -5,9 +5,11 @@
  */
 import { ArgumentError, type CandleData } from '@zq/zq_app_system';
 import { isJsonMap } from '@zq/zq_system';
+import type { Argb } from '../canvas2d_like.ts';
 import { Indicator } from '../indicator/indicator.ts';
 import type { Translation } from '../translation/translation.ts';
 import { IndicatorParam } from './indicator_param.ts';
+import { indicatorPresentations, type SubchartLabel, type SubchartLevel } from './subchart_presentation.ts';
 import { indicatorRules } from './subchart_rules.ts';
 
 type Series = (number | null)[];
@@ -104,6 +106,49 @@ export class Subchart {
     });
   }
 
+  // ------------------------------------------------------------------ presentation, computed on each call
+
+  /** Legend entries in series order: the name, written from the parameters, and the value text of that series. */
+  get labels(): SubchartLabel[] {
+    const defaults = indicatorRules[this.indicator.name].defaults;
+    // A list read before its first computation may be short: the computation would complete it the same way.
+    const param = (i: number): IndicatorParam => this.params[i] ?? defaults[i];
+    const negated = (q: IndicatorParam) => (q.isDouble ? IndicatorParam.double(-q.value) : IndicatorParam.whole(-q.value));
+    const names = indicatorPresentations[this.indicator.name].names({
+      at: (i) => String(param(i)),
+      negatedAt: (i) => String(negated(param(i))),
+    });
+    return names.map((name, k) => [name, (slot, valuesInView, decimals) => Subchart.formatValue(valuesInView[k]?.[slot], decimals)]);
+  }
+
+  /** One colour per series, in legend order. */
+  get colors(): Argb[] {
+    return [...indicatorPresentations[this.indicator.name].colors];
+  }
+
+  /** The series drawn as histograms from the zero line. */
+  get hist(): number[] {
+    return [...indicatorPresentations[this.indicator.name].hist];
+  }
+
+  /** The series whose outlines make the two-colour cloud. */
+  get pair(): number[] {
+    return [...indicatorPresentations[this.indicator.name].pair];
+  }
+
+  /** The band's reference levels, in drawing order. */
+  get horizontalLines(): SubchartLevel[] {
+    return [...indicatorPresentations[this.indicator.name].levels];
+  }
+
+  /** A legend value: fixed decimals without trailing zeros or a bare point; "-" when absent. */
+  static formatValue(value: number | null | undefined, decimals: number): string {
+    if (value === null || value === undefined) return '-';
+    const text = value.toFixed(decimals);
+    // Exponent forms and texts without a point keep every digit.
+    return /^-?\d+\.\d*$/.test(text) ? text.replace(/0+$/, '').replace(/\.$/, '') : text;
+  }
+
   toJson(): SubchartJson {
     return { indicator: this.indicator.name, params: [...this.params] };
   }
@@ -146,5 +191,10 @@ export class SubchartRange {
     this.min = fields.min;
     this.max = fields.max;
     Object.freeze(this);
+  }
+
+  /** The series colours of the instance. */
+  get colors(): Argb[] {
+    return this.subchart.colors;
   }
 }
