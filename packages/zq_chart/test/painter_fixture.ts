@@ -4,7 +4,7 @@
  */
 import { CandleData, ChartOrderType } from '@zq/zq_app_system';
 
-import { ChartStyle, PainterParams, Subchart, SubchartRange, type PainterParamsFields } from '../src/index.ts';
+import { ChartStyle, PainterParams, Subchart, SubchartRange, type ChartPainterInputs, type PainterParamsFields } from '../src/index.ts';
 
 export const baseFields: PainterParamsFields = {
   candles: [],
@@ -62,3 +62,16 @@ export function subchartRanges(n: number): SubchartRange[] {
 export function candle(timestamp: number, close: number, volume: number): CandleData {
   return new CandleData({ timestamp, open: close, high: close + 1, low: close - 1, close, volume });
 }
+
+/** A painter's inputs besides its params: subcharts shown, no hints, plain texts. */
+export const painterInputs: Omit<ChartPainterInputs, 'params'> = {
+  formatTimestamp: () => '',
+  priceLabel: (price) => price.toFixed(2),
+  overlayInfo: () => new Map(),
+  showSubcharts: true,
+  showManualScaleHint: false,
+  showOrderDragHint: false,
+  hintOffset: 0,
+  isMinuteHourMode: false,
+  minuteHourCandleCount: 1,
+};
