@@ -19,12 +19,11 @@ export function snapshotWith(...lastPrices: number[]): PriceSnapshot {
   return new PriceSnapshot({ depth: [], tickSize: 0.01, lastPrices: lastPrices.map((price) => ({ price, quantity: 1 })) });
 }
 
-type Fill = Extract<CanvasCall, { op: 'fillPath' }>;
-type Stroke = Extract<CanvasCall, { op: 'strokePath' }>;
+type PathCall = Extract<CanvasCall, { op: 'strokePath' | 'fillPath' }>;
 type Text = Extract<CanvasCall, { op: 'fillText' }>;
 
-export const fills = (calls: readonly CanvasCall[]) => calls.filter((c): c is Fill => c.op === 'fillPath');
-export const strokes = (calls: readonly CanvasCall[]) => calls.filter((c): c is Stroke => c.op === 'strokePath');
+export const fills = (calls: readonly CanvasCall[]) => calls.filter((c): c is PathCall => c.op === 'fillPath');
+export const strokes = (calls: readonly CanvasCall[]) => calls.filter((c): c is PathCall => c.op === 'strokePath');
 export const texts = (calls: readonly CanvasCall[]) => calls.filter((c): c is Text => c.op === 'fillText');
 
 /** A path's commands as a short text with coordinates rounded to three decimals. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { hex } from '../../test/canvas_words.ts';
 import { painterInputs, paramsWith } from '../../test/painter_fixture.ts';
 import { fills, rangeOf, shape, smaOf, snapshotWith, strokes, textWord, texts } from '../../test/press_fixture.ts';
-import { RecordingCanvas, type CanvasCall, type PathCommand } from '../canvas2d_like.ts';
+import { RecordingCanvas, type CanvasCall } from '../canvas2d_like.ts';
 import { ChartStyle, chartTextStyle } from '../chart_style/chart_style.ts';
 import type { PainterParamsFields } from '../painter_params/painter_params.ts';
 import { Subchart } from '../subchart/subchart.ts';
@@ -155,7 +155,7 @@ describe('last price', () => {
     const at = canvas.calls.findIndex((c) => c.op === 'strokePath' && c.paint.color === ChartStyle.dark.lastPriceLineColor);
     const clip = canvas.calls.slice(0, at).findLast((c) => c.op === 'clipRect');
     expect(clip).toEqual({ op: 'clipRect', x: 0, y: 0, w: 400, h: 400 });
-    expect((canvas.calls[at] as { path: PathCommand[] }).path[0]).toMatchObject({ y: -100 });
+    expect(strokes(canvas.calls.slice(at, at + 1))[0].path[0]).toMatchObject({ y: -100 });
   });
 });
 
