@@ -4,6 +4,8 @@
  * the host afterwards. Each pass is one method; the passes are filled by the chart's drawing code.
  */
 import type { CandleData } from '@zq/zq_app_system';
+import { drawCrosshair, drawPoints, drawTapHighlightAndOverlay } from './crosshair_passes.ts';
+import { drawArrows, drawChartLabels, drawHighAndLowPrice, drawLastPrice, drawTradeLabel } from './marker_passes.ts';
 
 import type { Canvas2dLike } from '../canvas2d_like.ts';
 import type { ChartOffset, ChartSize, PainterParams } from '../painter_params/painter_params.ts';
@@ -151,22 +153,34 @@ export class ChartPainter implements ChartPainterInputs {
   }
 
   /** The crosshair and its labels at the pressed point. */
-  drawCrosshair(_canvas: Canvas2dLike, _params: PainterParams, _at: ChartOffset): void {}
+  drawCrosshair(canvas: Canvas2dLike, params: PainterParams, at: ChartOffset): void {
+    drawCrosshair(canvas, params, at, this.priceLabel);
+  }
 
   /** Dots on the main-layer indicator lines at the pressed candle. */
-  drawPoints(_canvas: Canvas2dLike, _params: PainterParams, _at: ChartOffset): void {}
+  drawPoints(canvas: Canvas2dLike, params: PainterParams, at: ChartOffset): void {
+    drawPoints(canvas, params, at);
+  }
 
   /** The highest and lowest prices in view. */
-  drawHighAndLowPrice(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  drawHighAndLowPrice(canvas: Canvas2dLike, params: PainterParams): void {
+    drawHighAndLowPrice(canvas, params, this.priceLabel);
+  }
 
   /** The user's trades on their candles. */
-  drawTradeLabel(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  drawTradeLabel(canvas: Canvas2dLike, params: PainterParams): void {
+    drawTradeLabel(canvas, params);
+  }
 
   /** The last traded price. */
-  drawLastPrice(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  drawLastPrice(canvas: Canvas2dLike, params: PainterParams): void {
+    drawLastPrice(canvas, params, this.priceLabel);
+  }
 
   /** Legends of the main-layer indicators. */
-  drawChartLabels(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  drawChartLabels(canvas: Canvas2dLike, params: PainterParams): void {
+    drawChartLabels(canvas, params);
+  }
 
   /** The order's lines; reports the line under the tap point through `onOrderLineStateChanged`. */
   drawOrder(_canvas: Canvas2dLike, _params: PainterParams, _tapPoint: ChartOffset | null): void {}
@@ -175,8 +189,12 @@ export class ChartPainter implements ChartPainterInputs {
   drawDrawingAxisMarkers(_canvas: Canvas2dLike, _params: PainterParams): void {}
 
   /** The animated hint arrows. */
-  drawArrows(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  drawArrows(canvas: Canvas2dLike, params: PainterParams): void {
+    drawArrows(canvas, params, this);
+  }
 
   /** The pressed candle's highlight and information box. */
-  drawTapHighlightAndOverlay(_canvas: Canvas2dLike, _params: PainterParams, _at: ChartOffset): void {}
+  drawTapHighlightAndOverlay(canvas: Canvas2dLike, params: PainterParams, at: ChartOffset): void {
+    drawTapHighlightAndOverlay(canvas, params, at, this);
+  }
 }
