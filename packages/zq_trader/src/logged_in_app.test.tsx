@@ -32,11 +32,10 @@ import { appTheme, Navigator, PageRoute } from '@zq/zq_ui';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ANNOUNCEMENT_LOAD_ERROR_PREFIX } from './logged_in_app.tsx';
+import { ANNOUNCEMENT_LOAD_ERROR_PREFIX, LoggedInApp } from './logged_in_app.tsx';
 import {
   appBackDispatcher,
   CarryActionOnceLoginType,
-  LoggedInApp,
   mainMarketPageKey,
   mainMorePageKey,
   rootNavigatorKey,

@@ -22,7 +22,8 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ConnectionStatusDrawer } from './connection_status_drawer.tsx';
-import { LoggedInAppRoot, rootNavigatorKey } from './main_necessity.tsx';
+import { LoggedInAppRoot } from './logged_in_app_root.tsx';
+import { rootNavigatorKey } from './main_necessity.tsx';
 import { setAnalyticsClient } from './utils/analytics.ts';
 
 // The tab layout has tests of its own; here the logged-in root's rules are under test, not what it frames.

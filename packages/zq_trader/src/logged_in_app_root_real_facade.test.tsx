@@ -17,7 +17,8 @@ import { appTheme, Navigator, PageRoute } from '@zq/zq_ui';
 import { ServiceState } from '@zq/zq_system';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { LoggedInAppRoot, rootNavigatorKey } from './main_necessity.tsx';
+import { LoggedInAppRoot } from './logged_in_app_root.tsx';
+import { rootNavigatorKey } from './main_necessity.tsx';
 import { setAnalyticsClient } from './utils/analytics.ts';
 import { favouriteOverrides } from '../test/favourite_overrides.ts';
 import { TestClock } from '../test/test_clock.ts';

@@ -167,10 +167,6 @@ export function setCarryActionOnceLogin(action: CarryActionOnceLoginType | undef
 /** The app's one back dispatcher over the root navigator; the landing and the shell register their handlers with it. */
 export const appBackDispatcher = new BackDispatcher(() => rootNavigatorKey.currentState);
 
-// ---- logged-in main root
-
-export { LoggedInMainRoot, LoggedInMainRootRoot, type LoggedInMainRootProps } from './logged_in_main_root.tsx';
-
 // ---- desktop window flag
 
 let desktopWindow = false;
@@ -185,9 +181,6 @@ export function setIsDesktopWindow(configured: boolean): void {
   desktopWindow = configured;
 }
 
-// ---- logged-in app and lifecycle
+// ---- app lifecycle
 
 export { appLifecycleProvider } from '@zq/zq_app_system';
-export { AppLifecycleObserver } from './app_lifecycle.ts';
-export { LoggedInApp } from './logged_in_app.tsx';
-export { LoggedInAppRoot, LoggedInAppRootState } from './logged_in_app_root.tsx';

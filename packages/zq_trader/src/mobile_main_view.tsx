@@ -24,9 +24,9 @@ import {
   useColors,
 } from '@zq/zq_ui';
 
+import { LoggedInMainRoot } from './logged_in_main_root.tsx';
 import {
   isDesktopWindow,
-  LoggedInMainRoot,
   loggedInMainRootKey,
   mainMarketPageKey,
   mainMorePageKey,

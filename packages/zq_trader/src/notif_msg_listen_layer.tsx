@@ -32,7 +32,9 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { handleConnectionMessage } from './connection_messages.tsx';
 import { WindowTitleBar } from './desktop_main_window.tsx';
 import { Landing } from './landing.tsx';
-import { AppLifecycleObserver, appLifecycleProvider, LoggedInApp, notifMsgListenLayerKey } from './main_necessity.tsx';
+import { AppLifecycleObserver } from './app_lifecycle.ts';
+import { LoggedInApp } from './logged_in_app.tsx';
+import { appLifecycleProvider, notifMsgListenLayerKey } from './main_necessity.tsx';
 import { TotpChallengePage } from './pages/totp_challenge_page.tsx';
 import { pushNotificationMessageNotifier } from './providers/message_provider.ts';
 import {

@@ -94,6 +94,8 @@ function OverlayEntryView({ builder }: { builder: () => ReactNode }): ReactNode 
   return <>{builder()}</>;
 }
 
+const FILL = { height: '100%' } as const;
+
 function RouteHost({ route, navigator, hidden }: { route: Route; navigator: NavigatorState; hidden: boolean }): ReactNode {
   const [scope] = useState<RouteScope>(() => ({ route, navigator }));
   const outerVisible = useContext(VisibleContext);
@@ -117,8 +119,9 @@ function RouteHost({ route, navigator, hidden }: { route: Route; navigator: Navi
             }}
           />
         )}
-        <div data-route={route.name} style={page.opaque ? undefined : { position: 'fixed', inset: 0, pointerEvents: 'none' }}>
-          <div style={page.opaque ? undefined : { pointerEvents: 'auto' }}>{body}</div>
+        {/* An opaque page fills its navigator, as a full-screen page does. */}
+        <div data-route={route.name} style={page.opaque ? FILL : { position: 'fixed', inset: 0, pointerEvents: 'none' }}>
+          <div style={page.opaque ? FILL : { pointerEvents: 'auto' }}>{body}</div>
         </div>
       </Offstage>
     );
