@@ -4,7 +4,7 @@
  * sign-in challenge sheet.
  */
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Level, setAudioPlayerFactory, type AudioPlayer } from '@zq/platform';
 import {
@@ -21,6 +21,9 @@ import { encipherZqId } from '@zq/test_servers';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '@zq/zq_system';
 
 import { loginData, mountApp, type AppRun } from '../test/app_fixture.tsx';
+
+// The gate's choice of tree is under test; the logged-in app's own start (cloud reads, post-login actions) has tests of its own.
+vi.mock('./logged_in_app.tsx', () => ({ LoggedInApp: () => <div data-testid="logged-in-app" /> }));
 
 afterEach(() => {
   SystemManager.resetForTests();
