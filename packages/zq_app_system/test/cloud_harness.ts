@@ -65,6 +65,11 @@ export function configOf(
   });
 }
 
+/** One primary instance, `cloud`, with the usual retry and health-check settings. */
+export function localCloudConfig(cloud: CloudServer): SupabaseMultiInstanceConfig {
+  return configOf([instanceOf(cloud)]);
+}
+
 /** The build settings that point the pinned client and the reply verifier of the edge gateway at `cloud`. */
 export function edgeCloudSettings(cloud: CloudServer, extra: Record<string, string | undefined> = {}): Record<string, string | undefined> {
   return {

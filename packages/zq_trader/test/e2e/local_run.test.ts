@@ -5,28 +5,18 @@
  * Every server and the app take free ports here, so a running `npm start` is not disturbed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+
+import { freePort } from './local_app_fixture.ts';
 
 const repoRoot = fileURLToPath(new URL('../../../..', import.meta.url));
 const freeServerPorts = [
   ...['--account-port', '--price-port', '--web-api-port', '--cloud-port', '--push-port', '--demo-port', '--back-office-port'],
   ...['--profile-port', '--ip-echo-port', '--second-system-port'],
 ].flatMap((flag) => [flag, '0']);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 function isRunning(pid: number): boolean {
   try {

@@ -83,37 +83,13 @@ export interface ZqPushMessageFields {
   readonly imageUrl?: string;
 }
 
-export class ZqPushMessage implements ZqPushMessageFields {
-  readonly messageId: string;
-  readonly systemId: string;
-  readonly userId: string;
-  readonly subject: string;
-  readonly content: string;
-  readonly extraData: string;
-  readonly createdDate: number;
-  readonly category: PushNotifMsgCategory;
-  readonly zqId: string;
-  readonly deviceId?: string;
-  readonly read?: boolean;
-  readonly arrived?: boolean;
-  readonly contentUrl?: string;
-  readonly imageUrl?: string;
-
+// The class carries exactly the fields of its interface.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface ZqPushMessage extends ZqPushMessageFields {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ZqPushMessage {
   constructor(fields: ZqPushMessageFields) {
-    this.messageId = fields.messageId;
-    this.systemId = fields.systemId;
-    this.userId = fields.userId;
-    this.subject = fields.subject;
-    this.content = fields.content;
-    this.extraData = fields.extraData;
-    this.createdDate = fields.createdDate;
-    this.category = fields.category;
-    this.zqId = fields.zqId;
-    this.deviceId = fields.deviceId;
-    this.read = fields.read;
-    this.arrived = fields.arrived;
-    this.contentUrl = fields.contentUrl;
-    this.imageUrl = fields.imageUrl;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

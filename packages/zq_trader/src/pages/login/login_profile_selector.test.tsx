@@ -16,11 +16,17 @@ import {
   type ProfileMacroState,
   ProfileMain,
   supabaseConfigProvider,
-  SupabaseInstanceConfig,
   SupabaseMultiInstanceConfig,
   SupabaseProfileData,
 } from '@zq/zq_app_system';
-import { newRun, type SessionRun, type SessionSystem, startSessionSystem, withSystemExtension } from '@zq/zq_app_system/testing';
+import {
+  localCloudConfig,
+  newRun,
+  type SessionRun,
+  type SessionSystem,
+  startSessionSystem,
+  withSystemExtension,
+} from '@zq/zq_app_system/testing';
 import { CloudError, type CloudRow, CloudServer, TEST_SYSTEM_ID, TEST_SYSTEM_ID_2 } from '@zq/test_servers';
 import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -58,16 +64,7 @@ function cloudRow(systemId: string, broker: string | undefined): CloudRow {
 }
 
 function cloudConfig(): SupabaseMultiInstanceConfig {
-  const instance = { url: cloud.url, anonKey: cloud.anonKey, publishableKey: cloud.publishableKey };
-  return new SupabaseMultiInstanceConfig({
-    instances: [
-      new SupabaseInstanceConfig({ id: 'primary', ...instance, isPrimary: true, isReadOnly: false, priority: 10, region: 'Local' }),
-    ],
-    maxRetries: 3,
-    healthCheckTimeoutMs: 10_000,
-    healthCheckIntervalMs: 60_000,
-    enableReadFailover: true,
-  });
+  return localCloudConfig(cloud);
 }
 
 /** The stored profile with its system mains renamed to `ids` (the first keeps the downloaded extension). */
