@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { stripVTControlCharacters } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'packages', 'zq_trader');
@@ -73,7 +74,8 @@ const servers = spawn(
 watch('local servers', servers);
 await new Promise((resolve) => {
   const lines = createInterface({ input: servers.stdout });
-  lines.on('line', (line) => {
+  lines.on('line', (coloured) => {
+    const line = stripVTControlCharacters(coloured);
     if (line === READY_LINE) resolve();
     else if (line.startsWith('Could not') || line.startsWith('SIG')) console.log(line);
   });
@@ -96,7 +98,9 @@ const app = spawn(process.execPath, [vite, '--mode', 'localrun', '--clearScreen'
 watch('app server', app);
 await new Promise((resolve) => {
   const lines = createInterface({ input: app.stdout });
-  lines.on('line', (line) => {
+  lines.on('line', (coloured) => {
+    // Vite colours its banner wherever CI is set or a terminal is attached.
+    const line = stripVTControlCharacters(coloured);
     if (line.includes(APP_ORIGIN)) resolve();
     // Vite's own warnings and errors still show; its banner does not.
     else if (/error|warn/i.test(line)) console.log(line);

@@ -37,7 +37,8 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${port}`;
   start = spawn(process.execPath, ['scripts/start.mjs', ...freeServerPorts], {
     cwd: repoRoot,
-    env: { ...process.env, ZQ_LOCAL_APP_PORT: String(port) },
+    // Coloured output, as under CI or in a terminal: the ready lines are found through the colours.
+    env: { ...process.env, ZQ_LOCAL_APP_PORT: String(port), FORCE_COLOR: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   start.stdout!.setEncoding('utf8');
@@ -49,6 +50,8 @@ beforeAll(async () => {
       if (out.includes('Press Ctrl+C to stop.')) resolve();
     });
     start.once('exit', (code) => reject(new Error(`start ended with ${code}:\n${out}`)));
+    // Fails with what it printed, before the hook's own timeout says nothing.
+    setTimeout(() => reject(new Error(`No ready line after 90 s:\n${out}`)), 90_000).unref();
   });
   const found = /Processes {3}servers (\d+), app server (\d+)/.exec(out);
   if (!found) throw new Error(`No process ids in:\n${out}`);
