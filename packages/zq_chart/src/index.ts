@@ -70,3 +70,11 @@ export {
   type ChartPoint,
   type ChartRect,
 } from './chart_drawing_geometry/chart_drawing_geometry.ts';
+export {
+  chartLabelInputs,
+  defaultOverlayInfo,
+  defaultPriceLabel,
+  formatTimestamp,
+  type ChartLabelContext,
+} from './chart_painter/chart_labels.ts';
+export { Formatting } from './chart_painter/formatting.ts';
