@@ -5,6 +5,8 @@
  * are let through; a changed candle or a missing label is far beyond that. The texts themselves are
  * checked exactly on the recording canvas.
  */
+// Gives the font file's "?url" import its type.
+/// <reference types="vite/client" />
 import fontUrl from '@fontsource/noto-sans-hk/files/noto-sans-hk-latin-400-normal.woff2?url';
 import { CandleData } from '@zq/zq_app_system';
 import { beforeAll, describe, expect, it } from 'vitest';

@@ -45,7 +45,7 @@ export function formatTimestamp(context: ChartLabelContext, timestampMs: number,
   return localText(timestampMs, timestampPattern(context.period, preciseToSecond));
 }
 
-/** The price as a fraction over the tick's denominator, or with exactly `decimals` decimals. */
+/** The price as a fraction whose denominator is the number of ticks in one unit. */
 function fractionText(context: ChartLabelContext, price: number): string {
   return NumberUtil.formatFractionPrice(roundHalfAwayFromZero(1 / context.tickSize), price);
 }
