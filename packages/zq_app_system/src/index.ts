@@ -724,3 +724,4 @@ export { selectedAeCodeProvider } from './providers/margin_check_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';
 export { chartPreferenceProvider } from './providers/chart_preference_provider.ts';
+export { AppOption, AppOptionEnum } from './models/app_option.ts';
