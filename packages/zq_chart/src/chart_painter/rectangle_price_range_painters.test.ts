@@ -90,7 +90,10 @@ describe('price range', () => {
 
   it('downwards: the arrow to the bottom and a negative label', () => {
     const words = paint(drawPriceRange, range(112.5, 100), false);
-    expect(words.slice(3, 5)).toEqual(['stroke #e62196f3 1 round: M10,75 L10,200', 'stroke #ff2196f3 1 round: M10,200 L2,192 M10,200 L18,192']);
+    expect(words.slice(3, 5)).toEqual([
+      'stroke #e62196f3 1 round: M10,75 L10,200',
+      'stroke #ff2196f3 1 round: M10,200 L2,192 M10,200 L18,192',
+    ]);
     expect(words[6]).toBe('text "-12.5 (-11.11%) -25" 3,48.8 #ffffffff 11/700');
   });
 
