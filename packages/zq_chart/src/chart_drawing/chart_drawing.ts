@@ -215,8 +215,12 @@ interface TwoAnchors {
 
 type ColoredTwoAnchors = TwoAnchors & { color: Color };
 
-const fibonacciLevels = [0.0, 0.382, 0.5, 0.618, 0.786, 1.0, 2.5];
-const fibonacciColorValues = [0xff8d90a0, 0xffffa000, 0xff26a65b, 0xff009688, 0xff00c8e8, 0xff8d90a0, 0xffff3040];
+/** The levels of a new Fibonacci retracement, and those a retracement without usable levels shows. */
+export const defaultFibonacciLevels: readonly number[] = Object.freeze([0.0, 0.382, 0.5, 0.618, 0.786, 1.0, 2.5]);
+/** The ARGB level colours, by level position, of a new retracement and of one without usable colours. */
+export const defaultFibonacciColorValues: readonly number[] = Object.freeze([
+  0xff8d90a0, 0xffffa000, 0xff26a65b, 0xff009688, 0xff00c8e8, 0xff8d90a0, 0xffff3040,
+]);
 
 function lineStyle(color: Color, opacity: number): ChartDrawingStyle {
   return new ChartDrawingStyle({ color, strokeWidth: 1.0, opacity });
@@ -281,9 +285,9 @@ export class ChartDrawingObject {
       anchors: [start, end],
       style: lineStyle(new Color(0xff8d90a0), 1.0),
       options: new Map<string, unknown>([
-        ['levels', fibonacciLevels],
-        ['levelColorValues', fibonacciColorValues],
-        ['levelEnabled', fibonacciLevels.map(() => true)],
+        ['levels', defaultFibonacciLevels],
+        ['levelColorValues', defaultFibonacciColorValues],
+        ['levelEnabled', defaultFibonacciLevels.map(() => true)],
       ]),
     });
   }

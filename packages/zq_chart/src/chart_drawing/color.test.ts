@@ -48,3 +48,19 @@ describe('Color', () => {
     expect(a.equals(null)).toBe(false);
   });
 });
+
+describe('relative luminance', () => {
+  it.each([
+    [0xffffffff, 1],
+    [0xff000000, 0],
+    // Each channel is linearised before weighting: mid grey is far below a half.
+    [0xff808080, 0.2158605],
+    [0xffff0000, 0.2126],
+    [0xff00ff00, 0.7152],
+    [0xff0000ff, 0.0722],
+    // The straight part of the curve at the dark end, and alpha ignored.
+    [0x00050505, 0.0015176],
+  ])('of %s is %s', (argb, luminance) => {
+    expect(new Color(argb).computeLuminance()).toBeCloseTo(luminance, 6);
+  });
+});

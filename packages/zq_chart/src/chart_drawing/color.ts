@@ -41,6 +41,15 @@ export class Color {
     return this.alpha / 255;
   }
 
+  /** The relative luminance of red, green and blue (sRGB, as WCAG defines it), 0 to 1; alpha plays no part. */
+  computeLuminance(): number {
+    const linear = (channel: number) => {
+      const c = channel / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * linear(this.red) + 0.7152 * linear(this.green) + 0.0722 * linear(this.blue);
+  }
+
   /** The same red, green and blue with another alpha (0 to 255). */
   withAlpha(alpha: number): Color {
     return Color.fromARGB(alpha, this.red, this.green, this.blue);

@@ -11,6 +11,8 @@ import type { Canvas2dLike } from '../canvas2d_like.ts';
 import type { ChartOffset, ChartSize, PainterParams } from '../painter_params/painter_params.ts';
 import { depthColumnWidth } from '../painter_params/painter_params.ts';
 import { drawSingleDay } from './candle_pass.ts';
+import { drawDrawingAxisLabel, drawDrawingAxisMarkers } from './drawing_axis_markers.ts';
+import { drawingAnchorOffset, drawingSelectedColor, drawingTimestampToX, isDarkDrawingTheme } from './drawing_coordinates.ts';
 import { within } from './canvas_state.ts';
 import { drawPriceDepth, drawPriceGridAndLabels } from './price_axis_passes.ts';
 import { drawSubchartLabels, drawSubcharts } from './subchart_passes.ts';
@@ -37,6 +39,13 @@ export interface ChartPainterInputs {
 }
 
 export class ChartPainter implements ChartPainterInputs {
+  // What the drawing passes share of a frame: anchor placement, the drawing theme and the axis label.
+  static readonly drawingTimestampToX = drawingTimestampToX;
+  static readonly drawingAnchorOffset = drawingAnchorOffset;
+  static readonly isDarkDrawingTheme = isDarkDrawingTheme;
+  static readonly drawingSelectedColor = drawingSelectedColor;
+  static readonly drawDrawingAxisLabel = drawDrawingAxisLabel;
+
   readonly params: PainterParams;
   readonly formatTimestamp: (timestampMs: number, preciseToSecond: boolean) => string;
   readonly priceLabel: (price: number) => string;
@@ -185,8 +194,10 @@ export class ChartPainter implements ChartPainterInputs {
   /** The order's lines; reports the line under the tap point through `onOrderLineStateChanged`. */
   drawOrder(_canvas: Canvas2dLike, _params: PainterParams, _tapPoint: ChartOffset | null): void {}
 
-  /** Marks of the drawing being placed on the price and time axes. */
-  drawDrawingAxisMarkers(_canvas: Canvas2dLike, _params: PainterParams): void {}
+  /** Marks of the selected drawing, the drawing being placed and the drawing cursor on the price and time axes. */
+  drawDrawingAxisMarkers(canvas: Canvas2dLike, params: PainterParams): void {
+    drawDrawingAxisMarkers(canvas, params, this);
+  }
 
   /** The animated hint arrows. */
   drawArrows(canvas: Canvas2dLike, params: PainterParams): void {

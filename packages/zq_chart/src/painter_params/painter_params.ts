@@ -7,6 +7,7 @@ import type { CandleData, ChartOrder, ChartOrderType, ChartPosition, ChartTrade,
 
 import type { ChartStyle } from '../chart_style/chart_style.ts';
 import type { SubchartRange } from '../subchart/subchart.ts';
+import { drawingTimestampFromOffset, drawingXFromTimestamp } from './drawing_time_axis.ts';
 import type { PriceSnapshot } from './snapshots.ts';
 
 /** A point in logical pixels, y growing downwards. */
@@ -233,6 +234,18 @@ export class PainterParams {
   getCandleIndexFromOffset(x: number): number {
     // An integer slot: + 0 turns the -0 of a small negative quotient into 0.
     return Math.trunc((x - this.firstCandleX + this.candleWidth / 2) / this.candleWidth) + 0;
+  }
+
+  // ------------------------------------------------------------------ drawing anchors ↔ x
+
+  /** The x of a drawing anchor's time on the candle grid, or null where it cannot be placed. */
+  getDrawingXFromTimestamp(timestamp: number, includeStartOffset: boolean): number | null {
+    return drawingXFromTimestamp(this, timestamp, includeStartOffset);
+  }
+
+  /** The drawing anchor time under a painter x, snapped to the capped period, or null. */
+  getDrawingTimestampFromOffset(x: number): number | null {
+    return drawingTimestampFromOffset(this, x);
   }
 
   // ------------------------------------------------------------------ subcharts
