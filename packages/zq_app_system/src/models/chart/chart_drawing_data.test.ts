@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'; // idb checks values against the global IDB classe
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 
-import { AdapterRegistry, DbInt, DbReal, DbRecord, encodeValue, IndexedDbBoxStorage, LocalDatabase, type DbValue } from '@zq/platform';
+import { AdapterRegistry, DbInt, DbReal, DbRecord, encodeValue, IndexedDbBoxStorage, LocalDatabase, type DbValue, type TypeAdapter } from '@zq/platform';
 import { RawRecordAdapter } from '@zq/platform/testing';
 
 import {
@@ -140,7 +140,7 @@ const RAW_STORE = raw(39, [
 /** Stores `record` under `key` in "chartDrawings" with the adapters `register` gives. */
 async function store(factory: IDBFactory, register: (adapters: AdapterRegistry) => void, key: string, record: unknown): Promise<void> {
   const db = databaseOn(factory, register);
-  const adapter = register === registerRaw ? new RawRecordAdapter(39) : new ChartDrawingStoreAdapter();
+  const adapter: TypeAdapter<unknown> = register === registerRaw ? new RawRecordAdapter(39) : new ChartDrawingStoreAdapter();
   await (await db.openKeyedTypedBox(CHART_DRAWINGS_BOX_NAME, adapter)).put(key, record);
   await db.close();
 }
