@@ -82,8 +82,8 @@ class DrawingsSessionKey implements ValueKey {
 
 const chartDrawingsFamily = NotifierProvider.family((key: DrawingsSessionKey) => new ChartDrawingsNotifier(key.session), {
   name: 'chartDrawingsProvider',
-  // The key carries a user id: members are named by its system part only.
-  formatKey: (key) => key.userKey.split('|')[0],
+  // The user key carries a user id: members are named by the system id only.
+  formatKey: (key) => key.session.data?.systemId.trim() || GUEST_DRAWINGS_USER_KEY,
 });
 
 /**

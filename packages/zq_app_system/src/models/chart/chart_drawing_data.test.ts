@@ -2,7 +2,17 @@ import 'fake-indexeddb/auto'; // idb checks values against the global IDB classe
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 
-import { AdapterRegistry, DbInt, DbReal, DbRecord, encodeValue, IndexedDbBoxStorage, LocalDatabase, type DbValue, type TypeAdapter } from '@zq/platform';
+import {
+  AdapterRegistry,
+  DbInt,
+  DbReal,
+  DbRecord,
+  encodeValue,
+  IndexedDbBoxStorage,
+  LocalDatabase,
+  type DbValue,
+  type TypeAdapter,
+} from '@zq/platform';
 import { RawRecordAdapter } from '@zq/platform/testing';
 
 import {
