@@ -206,6 +206,76 @@ describe('typed box', () => {
   });
 });
 
+describe('keyed typed box', () => {
+  /** A "notes" box on `factory` holding a good note under "a" and "c" and a damaged one (bytes cut short) under "b". */
+  async function seedWithDamage(factory: IDBFactory): Promise<void> {
+    const registry = new AdapterRegistry();
+    registry.register(new NoteAdapter());
+    const whole = encodeValue(new DbRecord(9, note('good')), registry);
+    const storage = new IndexedDbBoxStorage({ indexedDB: factory });
+    await storage.store('notes', [
+      { key: 'a', bytes: whole },
+      { key: 'b', bytes: whole.subarray(0, whole.length - 2) },
+      { key: 'c', bytes: whole },
+    ]);
+    await storage.close();
+  }
+
+  it('keeps records under their text keys across closing and opening, in code-unit order', async () => {
+    const factory = new IDBFactory();
+    const box = await database(factory).openKeyedTypedBox('notes', new NoteAdapter());
+    void box.put('h', note('lower'));
+    await box.put('H', note('upper', { parent: note('up') }));
+    expect(box.get('h')?.title).toBe('lower');
+    await box.close();
+
+    const again = await database(factory).openKeyedTypedBox('notes', new NoteAdapter());
+    expect(again.keys).toEqual(['H', 'h']);
+    expect(again.get('H')).toEqual(note('upper', { parent: note('up') }));
+    expect([again.has('x'), again.get('x')]).toEqual([false, undefined]);
+    await expect(database(factory).openTypedBox('notes', new NoteAdapter())).rejects.toThrow(
+      'Box "notes" holds plain entries, not typed records',
+    );
+  });
+
+  it('without the option, fails the read of a damaged record when it is asked for', async () => {
+    const factory = new IDBFactory();
+    await seedWithDamage(factory);
+    const box = await database(factory).openKeyedTypedBox('notes', new NoteAdapter());
+    expect(box.keys).toEqual(['a', 'b', 'c']);
+    expect(() => box.get('b')).toThrow(NOT_ENOUGH_BYTES);
+  });
+
+  it('with the option, leaves a damaged record out and reports it once, keeping its bytes until a write replaces them', async () => {
+    const factory = new IDBFactory();
+    await seedWithDamage(factory);
+    const reports: [string, unknown][] = [];
+    const onUnreadable = (key: string, error: unknown) => reports.push([key, error]);
+    const box = await database(factory).openKeyedTypedBox('notes', new NoteAdapter(), { onUnreadable });
+    expect(reports).toEqual([['b', new RangeError(NOT_ENOUGH_BYTES)]]);
+    expect([box.keys, box.has('b'), box.get('b'), box.get('c')?.title]).toEqual([['a', 'c'], false, undefined, 'good']);
+    await box.close();
+
+    // Still stored: the next open reports it again.
+    const again = await database(factory).openKeyedTypedBox('notes', new NoteAdapter(), { onUnreadable });
+    expect(reports.map(([key]) => key)).toEqual(['b', 'b']);
+    await again.put('b', note('mended'));
+    await again.close();
+    const mended = await database(factory).openKeyedTypedBox('notes', new NoteAdapter(), { onUnreadable });
+    expect([reports.length, mended.get('b')?.title]).toEqual([2, 'mended']);
+  });
+
+  it('after a failed write under a left-out key, reads none there rather than the damaged record', async () => {
+    const factory = new IDBFactory();
+    await seedWithDamage(factory);
+    const storage = new FailingStorage(new IndexedDbBoxStorage({ indexedDB: factory }));
+    const box = await database(factory, storage).openKeyedTypedBox('notes', new NoteAdapter(), { onUnreadable: () => {} });
+    storage.failures = 1;
+    await expect(box.put('b', note('lost'))).rejects.toThrow('disk full');
+    expect([box.has('b'), box.get('b')]).toEqual([false, undefined]);
+  });
+});
+
 describe('plain-entry box', () => {
   const values: [string, DbValue][] = [
     ['null', null],

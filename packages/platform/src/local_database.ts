@@ -1,7 +1,8 @@
 /**
  * The local database: named boxes opened and closed by name, held in memory while open and kept
  * in a box storage (IndexedDB by default). A typed box holds records of one registered adapter
- * under automatic keys 0, 1, 2 … and is read by position; a plain-entry box maps texts to values.
+ * under automatic keys 0, 1, 2 … and is read by position; a keyed typed box holds them under text
+ * keys; a plain-entry box maps texts to values.
  *
  * Only opening and closing wait. Reads of an open box are synchronous; a write changes the box's
  * memory at once and reaches storage as a future. Writes of one box reach storage in the order
@@ -53,6 +54,9 @@ function newBatch<K extends Key, V>(): Batch<K, V> {
   return { entries: new Map(), done, resolve, reject };
 }
 
+/** A stored entry as a box opens with it: its bytes, and its value when the opener read it already. */
+type LoadedEntry<K extends Key, V> = StoredEntry<K> & { readonly value?: V };
+
 /** Index of `key` in the ascending `keys`, or where it would go. Texts compare by code units. */
 function search<K extends Key>(keys: readonly K[], key: K): number {
   let lo = 0;
@@ -79,11 +83,12 @@ class BoxCore<K extends Key, V> {
     readonly name: string,
     private readonly storage: BoxStorage,
     private readonly decode: (bytes: Uint8Array, key: K) => V,
-    loaded: readonly StoredEntry<K>[],
+    loaded: readonly LoadedEntry<K, V>[],
     private readonly onClose: (closed: Promise<void>) => void,
   ) {
-    for (const { key, bytes } of loaded) {
-      const slot: Slot<V> = { bytes, decoded: false };
+    for (const entry of loaded) {
+      const { key, bytes } = entry;
+      const slot: Slot<V> = 'value' in entry ? { bytes, value: entry.value, decoded: true } : { bytes, decoded: false };
       this.place(key, slot);
       this.durable.set(key, slot);
     }
@@ -305,7 +310,53 @@ export class EntryBox extends Box<string, DbValue> {
   }
 }
 
-type AnyBox = TypedBox<any> | EntryBox;
+/** A box of records of one type under text keys, listed in code-unit order of their keys. */
+export class KeyedTypedBox<T> extends Box<string, T> {
+  /** @internal */
+  constructor(
+    core: BoxCore<string, T>,
+    /** The type id of the box's records. */
+    readonly typeId: number,
+    adapters: AdapterRegistry,
+  ) {
+    super(core, adapters);
+  }
+
+  /** The keys in code-unit order. */
+  get keys(): readonly string[] {
+    return [...this.core.keys];
+  }
+
+  has(key: string): boolean {
+    return this.core.has(key);
+  }
+
+  /** The record under `key`, or undefined when there is none; fails when the stored bytes do not read. */
+  get(key: string): T | undefined {
+    return this.core.value(key);
+  }
+
+  /** Sets the record under `key`; seen at once, the future settles when it is stored. */
+  async put(key: string, value: T): Promise<void> {
+    const checked = () => {
+      if (typeof key !== 'string') throw new TypeError(`Box "${this.name}": keys are texts`);
+      return key;
+    };
+    await this.writeEntry(checked, () => encodeValue(new DbRecord(this.typeId, value), this.adapters), value);
+  }
+}
+
+/** How a box of keyed records opens. */
+export interface KeyedTypedBoxOptions {
+  /**
+   * Given, every stored record is read as the box opens, and one that does not read is left out of
+   * the open box and reported here (its stored bytes stay until a write under its key replaces
+   * them). Without it a record is read when first asked for, and one that does not read fails then.
+   */
+  onUnreadable?: (key: string, error: unknown) => void;
+}
+
+type AnyBox = TypedBox<any> | EntryBox | KeyedTypedBox<any>;
 
 export interface LocalDatabaseOptions {
   /** Where the boxes are kept; IndexedDB through the global factory by default. */
@@ -327,9 +378,7 @@ export class LocalDatabase {
 
   /** Opens a box of `adapter`'s records; an open box of that name is given as it is. */
   async openTypedBox<T>(name: string, adapter: TypeAdapter<T>): Promise<TypedBox<T>> {
-    if (!this.adapters.get(adapter.typeId)?.equals(adapter)) {
-      throw new Error(`Box "${name}": no adapter ${adapter.constructor.name} is registered for type id ${adapter.typeId}`);
-    }
+    this.requireRegistered(name, adapter);
     return this.openTypedBoxOfType<T>(name, adapter.typeId);
   }
 
@@ -345,17 +394,39 @@ export class LocalDatabase {
       if (!keys.every((k) => typeof k === 'number' && Number.isInteger(k) && k >= 0)) {
         throw new Error(`Box "${name}" holds plain entries, not typed records`);
       }
-      const decode = (bytes: Uint8Array, key: number): T => {
-        const stored = decodeValue(bytes, this.adapters);
-        if (stored instanceof DbRecord && stored.typeId === typeId) return stored.value as T;
-        throw new TypeError(`Box "${name}": the entry under key ${key} is not a record of type id ${typeId}`);
-      };
+      const decode = this.recordDecoder<number, T>(name, typeId);
       return new TypedBox<T>(this.core(name, decode, loaded as StoredEntry<number>[]), typeId, this.adapters);
     });
     if (!(box instanceof TypedBox) || box.typeId !== typeId) {
       throw new Error(`Box "${name}" is already open for other values`);
     }
     return box as TypedBox<T>;
+  }
+
+  /** Opens a box of `adapter`'s records under text keys; an open box of that name is given as it is. */
+  async openKeyedTypedBox<T>(name: string, adapter: TypeAdapter<T>, options: KeyedTypedBoxOptions = {}): Promise<KeyedTypedBox<T>> {
+    const { typeId } = adapter;
+    this.requireRegistered(name, adapter);
+    const box = await this.open(name, async (stored) => {
+      if (!stored.every((e) => typeof e.key === 'string')) throw new Error(`Box "${name}" holds records by position, not by text key`);
+      const decode = this.recordDecoder<string, T>(name, typeId);
+      const { onUnreadable } = options;
+      let loaded: readonly LoadedEntry<string, T>[] = stored as StoredEntry<string>[];
+      if (onUnreadable) {
+        const readable: LoadedEntry<string, T>[] = [];
+        for (const entry of loaded) {
+          try {
+            readable.push({ ...entry, value: decode(entry.bytes, entry.key) });
+          } catch (error) {
+            onUnreadable(entry.key, error);
+          }
+        }
+        loaded = readable;
+      }
+      return new KeyedTypedBox<T>(this.core(name, decode, loaded), typeId, this.adapters);
+    });
+    if (!(box instanceof KeyedTypedBox) || box.typeId !== typeId) throw new Error(`Box "${name}" is already open for other values`);
+    return box as KeyedTypedBox<T>;
   }
 
   /** Opens a box of plain entries; an open box of that name is given as it is. */
@@ -381,6 +452,22 @@ export class LocalDatabase {
     await this.storage.close();
   }
 
+  private requireRegistered(name: string, adapter: TypeAdapter<unknown>): void {
+    if (!this.adapters.get(adapter.typeId)?.equals(adapter)) {
+      throw new Error(`Box "${name}": no adapter ${adapter.constructor.name} is registered for type id ${adapter.typeId}`);
+    }
+  }
+
+  /** Reads an entry of a typed box: a record of `typeId`, or an error naming the box and the key. */
+  private recordDecoder<K extends Key, T>(name: string, typeId: number): (bytes: Uint8Array, key: K) => T {
+    return (bytes, key) => {
+      const stored = decodeValue(bytes, this.adapters);
+      if (stored instanceof DbRecord && stored.typeId === typeId) return stored.value as T;
+      const keyText = typeof key === 'string' ? `"${key}"` : String(key);
+      throw new TypeError(`Box "${name}": the entry under key ${keyText} is not a record of type id ${typeId}`);
+    };
+  }
+
   private open(name: string, make: (loaded: readonly StoredEntry[]) => Promise<AnyBox>): Promise<AnyBox> {
     const known = this.boxes.get(name);
     if (known) return known;
@@ -395,7 +482,11 @@ export class LocalDatabase {
     return opening;
   }
 
-  private core<K extends Key, V>(name: string, decode: (bytes: Uint8Array, key: K) => V, loaded: readonly StoredEntry<K>[]): BoxCore<K, V> {
+  private core<K extends Key, V>(
+    name: string,
+    decode: (bytes: Uint8Array, key: K) => V,
+    loaded: readonly LoadedEntry<K, V>[],
+  ): BoxCore<K, V> {
     return new BoxCore<K, V>(name, this.storage, decode, loaded, (closed) => {
       this.boxes.delete(name);
       this.closing.set(name, closed);

@@ -400,6 +400,19 @@ export const DbField = {
     (v) => new Map(v),
   ),
 
+  /** A map from text to values of `element`, in the stored order. */
+  map<T>(element: DbFieldCodec<T>): DbFieldCodec<ReadonlyMap<string, T>> {
+    return {
+      write: (map) => new Map(Array.from(map, ([key, value]) => [key, element.write(value)])),
+      read(stored, field) {
+        if (!(stored instanceof Map)) throw fieldError(field, 'a map', stored);
+        return new Map(
+          Array.from(stored as ReadonlyMap<string, DbValue>, ([key, value]) => [key, element.read(value, `${field}[${key}]`)]),
+        );
+      },
+    };
+  },
+
   list<T>(element: DbFieldCodec<T>): DbFieldCodec<readonly T[]> {
     return {
       write: (list) => list.map((e) => element.write(e)),

@@ -725,3 +725,28 @@ export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';
 export { chartPreferenceProvider } from './providers/chart_preference_provider.ts';
 export { AppOption, AppOptionEnum } from './models/app_option.ts';
+export {
+  CHART_DRAWING_DATA_VERSION,
+  CHART_DRAWINGS_BOX_NAME,
+  ChartDrawingAnchorData,
+  ChartDrawingAnchorDataAdapter,
+  ChartDrawingObjectData,
+  ChartDrawingObjectDataAdapter,
+  ChartDrawingStore,
+  ChartDrawingStoreAdapter,
+  ChartDrawingStyleData,
+  ChartDrawingStyleDataAdapter,
+  registerChartDrawingAdapters,
+  type ChartDrawingAnchorDataFields,
+  type ChartDrawingObjectDataFields,
+  type ChartDrawingStoreFields,
+  type ChartDrawingStyleDataFields,
+} from './models/chart/chart_drawing_data.ts';
+export {
+  chartDrawingsBoxProvider,
+  ChartDrawingsNotifier,
+  chartDrawingsProvider,
+  chartDrawingsUserKey,
+  GUEST_DRAWINGS_USER_KEY,
+  type ChartDrawingsState,
+} from './providers/chart_drawings_provider.ts';

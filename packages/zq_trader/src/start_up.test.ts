@@ -132,11 +132,11 @@ describe('the crash-reporting switch', () => {
 });
 
 describe('the local store', () => {
-  it('registers the adapters of this build, opens the boxes in order, and opens two typed boxes before their adapters exist', async () => {
+  it('registers the adapters of this build, opens the boxes in order, and opens a typed box before its adapter exists', async () => {
     const database = databaseOn(new IDBFactory());
     const store = await setupForLocalStore(database);
     const registered = Array.from({ length: 64 }, (_, id) => id).filter((id) => database.adapters.isRegistered(id));
-    expect(registered).toEqual([2, 3, 4, 5, 6, 7, 9, 10, 11, 13, 30, 31, 32, 33]);
+    expect(registered).toEqual([2, 3, 4, 5, 6, 7, 9, 10, 11, 13, 30, 31, 32, 33, 36, 37, 38, 39]);
     const boxes = [
       'zqtrader',
       'layoutMemory',
@@ -156,8 +156,7 @@ describe('the local store', () => {
     // The profile box is opened for its address and closed again; its owner reopens it.
     expect(database.isBoxOpen(PROFILE_BOX_NAME)).toBe(false);
     const history = await database.openTypedBoxOfType('switchAccHist', 12);
-    const drawings = await database.openTypedBoxOfType('chartDrawings', 39);
-    expect([history.length, drawings.length]).toEqual([0, 0]);
+    expect(history.length).toBe(0);
     expect(store.overrides.length).toBeGreaterThan(0);
   });
 

@@ -26,6 +26,9 @@ import {
   AppFlavors,
   BoxSpreadTableCache,
   BuildConfigReport,
+  CHART_DRAWINGS_BOX_NAME,
+  chartDrawingsBoxProvider,
+  ChartDrawingStoreAdapter,
   LAYOUT_MEMORY_BOX,
   layoutMemoryBoxProvider,
   localDatabaseProvider,
@@ -34,6 +37,7 @@ import {
   ProfileMacroStateAdapter,
   PushNotificationMessageDataAdapter,
   registerFavouriteAdapters,
+  registerChartDrawingAdapters,
   registerProfileAdapters,
   registerPushMessageAdapters,
   registerUniTablePrefAdapters,
@@ -82,7 +86,6 @@ export function zqpushUrl(): string | undefined {
 
 /** Type ids of records whose adapters join with their own screens; their boxes open before them. */
 export const SWITCH_ACCOUNT_HISTORY_TYPE_ID = 12;
-export const CHART_DRAWING_STORE_TYPE_ID = 39;
 
 /** The adapters registered at start, in one list (the owners' registrars). */
 const startUpAdapters: readonly ((adapters: AdapterRegistry) => void)[] = [
@@ -92,6 +95,7 @@ const startUpAdapters: readonly ((adapters: AdapterRegistry) => void)[] = [
   registerPushMessageAdapters,
   registerOnboardingAdapters,
   registerProfileAdapters,
+  registerChartDrawingAdapters,
 ];
 
 type BoxOpener = (database: LocalDatabase) => Promise<readonly Override[]>;
@@ -127,6 +131,21 @@ function awaitingAdapter(name: string, typeId: number): { name: string; open: Bo
   };
 }
 
+/**
+ * The drawings box, opened so that one user's damaged record leaves that user without drawings
+ * instead of stopping start-up; the record's bytes stay until the user's next change replaces them.
+ */
+const chartDrawingsBox: { name: string; open: BoxOpener } = {
+  name: CHART_DRAWINGS_BOX_NAME,
+  open: async (database) => {
+    const box = await database.openKeyedTypedBox(CHART_DRAWINGS_BOX_NAME, new ChartDrawingStoreAdapter(), {
+      onUnreadable: (key, error) =>
+        mainLogger.severe(`Error reading box "${CHART_DRAWINGS_BOX_NAME}" under key "${key}": ${safeString(error)}`, error),
+    });
+    return [chartDrawingsBoxProvider.overrideWithValue(box)];
+  },
+};
+
 /** The boxes opened at start, in order, with the providers that hand them to their owners. */
 export const startUpBoxes: readonly { readonly name: string; readonly open: BoxOpener }[] = [
   plain('zqtrader'),
@@ -142,7 +161,7 @@ export const startUpBoxes: readonly { readonly name: string; readonly open: BoxO
   awaitingAdapter('switchAccHist', SWITCH_ACCOUNT_HISTORY_TYPE_ID),
   typed(TOTP_MESSAGE_BOX_NAME, new PushNotificationMessageDataAdapter()),
   plain('favSwitchAcc'),
-  awaitingAdapter('chartDrawings', CHART_DRAWING_STORE_TYPE_ID),
+  chartDrawingsBox,
 ];
 
 /** What the local-store set-up leaves: the database, the providers of its open boxes, and the push address. */
