@@ -17,18 +17,23 @@
  *
  * Conditional orders (stop, trigger, scheduled, OCO, trailing stop) are held until their
  * condition holds, then released once as a plain order and matched as any; a filled
- * bull-and-bear opening leaves its exit as an OCO order. Auction orders rest unmatched.
+ * bull-and-bear opening leaves its exit as an OCO order, a filled open-combo opening its
+ * combo-close order. Auction orders rest unmatched.
  */
 import { isPriceOnTick } from '@zq/zq_app_system';
 import { replyTo, type JsonObject } from './account_server.ts';
 import {
   bracketExitFields,
+  closeSubCondType,
+  comboCloseFields,
   conditionStep,
   isBracketOpening,
+  isComboOrder,
   isConditional,
   releasedOrder,
   WireCondType,
   WireStopType,
+  WireSubCondType,
 } from './order_conditions.ts';
 import { findTestProduct, isOnTickGrid, tickAt, type TestProduct } from './products.ts';
 
@@ -470,7 +475,7 @@ function checkCondition(request: JsonObject, product: TestProduct, buySell: 'B' 
   };
   if (condType === WireCondType.comboClose)
     throw new Refusal(OrderResultCode.unsupportedOrder, 'Combo-close orders are made by the exchange itself (condType 9)');
-  if (!(Object.values(WireCondType) as unknown[]).includes(condType) || condType === WireCondType.comboOpen)
+  if (!(Object.values(WireCondType) as unknown[]).includes(condType))
     throw new Refusal(OrderResultCode.unsupportedOrder, `Condition ${String(condType)} is not supported (condType)`);
   const prices = conditionPrices(request, product);
   const schedTime = whole(request.schedTime) ?? 0;
@@ -499,6 +504,22 @@ function checkCondition(request: JsonObject, product: TestProduct, buySell: 'B' 
         need(prices.upLevel > 0, 'A trailing sell needs its step (upLevelInDec)');
       }
       break;
+    case WireCondType.comboOpen: {
+      const closeSub = closeSubCondType(request.subCondType);
+      need(
+        closeSub !== undefined,
+        `An open-combo order needs its exit: sub-condition 1, 4, 6, 11, 14 or 16 (subCondType), not ${String(request.subCondType ?? 'none')}`,
+      );
+      need(
+        stopType === WireStopType.none || stopType === WireStopType.upTrigger || stopType === WireStopType.downTrigger,
+        `An open-combo order needs stop type U or D (stopType) or none, not "${stopType}"`,
+      );
+      if (stopType !== WireStopType.none) need(prices.stopPrice > 0, 'A triggered open-combo order needs a trigger price (stopPriceInDec)');
+      if (closeSub === WireSubCondType.ocoStop)
+        need(prices.upPrice > 0, 'An open-combo take-profit exit needs its take profit (upPriceInDec)');
+      else need(prices.downLevel > 0, 'An open-combo stop exit needs its stop loss (downLevelInDec)');
+      break;
+    }
   }
   return {
     condType,
@@ -565,19 +586,24 @@ function matchOne(order: JsonObject, draft: Draft): void {
   if (price !== undefined) {
     const filledQty = (whole(current.qty) ?? 0) - (whole(current.tradedQty) ?? 0);
     draft.fill(current, price, product);
-    if (isBracketOpening(current)) addBracketExit(current, filledQty, draft);
+    if (isBracketOpening(current)) addExit(current, bracketExitFields(current), filledQty, draft);
+    else if (current.condType === WireCondType.comboOpen) {
+      // The close side's best price: the bid for a sell close, the ask for a buy close.
+      const best = current.buySell === 'B' ? quote?.bid : quote?.ask;
+      addExit(current, comboCloseFields(current, price, best, product), filledQty, draft);
+    }
     return;
   }
   if (current.validType === WireValidType.fak || current.validType === WireValidType.fok)
     draft.deleteOrder({ ...current, status: WireOrderStatus.deleted, active: 0, timeStamp: context.nowSeconds });
 }
 
-/** The exit order of a filled bull-and-bear opening, for the quantity it filled; checked at once. */
-function addBracketExit(opening: JsonObject, qty: number, draft: Draft): void {
+/** The exit order of a filled opening (`fields` its side and condition), for the quantity it filled; checked at once. */
+function addExit(opening: JsonObject, fields: JsonObject, qty: number, draft: Draft): void {
   const accOrderNo = draft.nextAccOrderNo++;
   const exit: JsonObject = {
     ...opening,
-    ...bracketExitFields(opening),
+    ...fields,
     accOrderNo,
     orderNo: ORDER_NO_BASE + accOrderNo,
     orderType: WireOrderType.limit,
@@ -672,8 +698,8 @@ function changeOrder(request: JsonObject, draft: Draft): JsonObject {
     order.orderType === WireOrderType.limit && request.priceInDec !== undefined && request.priceInDec !== null
       ? checkLimitPrice(request.priceInDec, product)
       : order.price;
-  // A conditional order also takes the condition fields the change gives.
-  const prices = isConditional(order) ? conditionPrices(request, product) : undefined;
+  // A conditional or combo order also takes the condition fields the change gives.
+  const prices = isConditional(order) || isComboOrder(order) ? conditionPrices(request, product) : undefined;
   const conditionChanges = prices
     ? Object.fromEntries(
         (Object.keys(conditionPriceKeys) as ConditionPriceKey[]).filter((k) => prices.present.has(k)).map((k) => [k, prices[k]]),
@@ -690,6 +716,9 @@ function changeOrder(request: JsonObject, draft: Draft): JsonObject {
     lastAction: ReplyAction.change,
     timeStamp: draft.context.nowSeconds,
   };
+  // A trailing close keeps its stop in both fields; the client sends the old stop as the level.
+  if (changed.condType === WireCondType.comboClose && changed.subCondType === WireSubCondType.trailStop)
+    changed.downLevel = changed.stopPrice;
   draft.putOrder(changed);
   matchOne(changed, draft);
   return orderReplyData(changed, ReplyAction.change, request.extOrderId);

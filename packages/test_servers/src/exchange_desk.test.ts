@@ -266,6 +266,41 @@ describe('conditional orders at the desk', () => {
   });
 });
 
+describe('open-combo orders at the desk', () => {
+  it('answers a marketable opening, then pushes its fill and one close order that the client reads as combo close', async () => {
+    const c = await client();
+    c.send(
+      add({ condType: 8, subCondType: 4, priceInDec: 25_001, upLevelInDec: 0, upPriceInDec: 20, downLevelInDec: 10, downPriceInDec: 2 }),
+    );
+    await c.until(8);
+    expect(c.received.map(shape)).toEqual([
+      ['add_order', 1, 1],
+      ['account_order_push_update', 1, 1],
+      ['account_order_push_update', 2, 9],
+      ['done_trade_push_update', 1, null],
+      ['account_position_push_update', 1, null],
+      ['account_balance_push_update', 2, null],
+      ['account_summary_push_update', 2, null],
+      ['account_order_push_update', 1, 1],
+    ]);
+    const close = c.received[7].data as JsonObject;
+    // Filled at the ask 25001: take profit 25021, stop 24991.
+    expect(close).toMatchObject({
+      accOrderNo: 1004,
+      buySell: 'S',
+      condType: 9,
+      subCondType: 4,
+      price: 25_021,
+      downLevel: 24_991,
+      downPrice: 2,
+    });
+    expect(getAccOrderCond(AccountOrderData.fromJson({ ...close, recordUpdateTime: 1, tickSize: '1' }))[0]).toBe(
+      OrderCondListType.comboClose,
+    );
+    expect(state.account(SYS, ACC).orders.get('1004')).toMatchObject({ condType: 9, status: 1 });
+  });
+});
+
 describe('conditional orders on the price feed', () => {
   it('holds a stop-loss sell while the feed stays a tick above it and fills it when the feed reaches it', async () => {
     const price = await PriceServer.start();
