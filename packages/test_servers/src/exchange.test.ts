@@ -11,6 +11,7 @@ import {
   ChangeOrderRequest,
   DeleteOrderRequest,
   getAccOrderCond,
+  NumberUtil,
   OrderCondListType,
   OrderCondType,
   OrderStatus,
@@ -21,6 +22,7 @@ import {
 } from '@zq/zq_app_system';
 import type { JsonObject } from './account_server.ts';
 import {
+  decideApproval,
   handleOrderRequest,
   matchWorkingOrders,
   OrderResultCode,
@@ -1391,5 +1393,108 @@ describe('combo-close orders', () => {
     expect(closeOrders(after)).toEqual([]);
     expect(after.positions.get('HSIZ5')).toEqual(b.positions.get('HSIZ5'));
     expect(matchWorkingOrders(after, at(around(24_900))).events).toEqual([]);
+  });
+});
+
+// ------------------------------------------------------------------ approval
+
+describe('orders that need approval', () => {
+  /** An account whose orders above 5 lots wait for approval. */
+  const limited = () => book({ approvalLimitLots: 5 });
+  const askApproval = (fields: AddFields): AddFields => ({
+    ...fields,
+    options: (fields.options ?? 0) + 128,
+    status: OrderStatus.waitApproval,
+  });
+  /** The book holding a buy of 6 lots at 24990 that waits for approval. */
+  function waiting(): { b: ExchangeBook; order: JsonObject } {
+    const r = run(add(askApproval({ qty: 6 })), limited());
+    expect(kinds(r)).toEqual(['order']);
+    return { b: applied(limited(), r), order: orderOf(r) };
+  }
+
+  it.each<[string, AddFields, number, number | undefined]>([
+    ['a quantity at the limit', { qty: 5 }, 0, undefined],
+    ['a quantity above it', { qty: 6 }, OrderResultCode.needsApproval, 64],
+    ['a T+1 quantity above it', { qty: 6, options: 1 }, OrderResultCode.needsApproval, 65],
+    ['a stock at the limit in lots', { prodCode: '00700', priceInDec: 598.5, qty: 500 }, 0, undefined],
+    ['a stock above it in lots', { prodCode: '00700', priceInDec: 598.5, qty: 600 }, OrderResultCode.needsApproval, 64],
+  ])('answers %s with %s', (_name, fields, code, options) => {
+    const r = run(add(fields), limited());
+    expect(r.reply).toMatchObject({ result_code: code });
+    if (code === 0) {
+      expect(orderOf(r)).toMatchObject({ status: 1 });
+      return;
+    }
+    expect(r.reply.result_msg).toMatch(/lots are above the approval limit of 5 lots$/);
+    expect(r.events).toEqual([]);
+    const data = AddOrderResponse.fromJson(structuredClone(r.reply.data as JsonObject));
+    expect([data.options, data.returnCode, NumberUtil.getBinaryIntPositionBool(data.options!)]).toEqual([options, code, true]);
+  });
+
+  it('takes any quantity on an account without a limit', () => {
+    expect(run(add({ qty: 500 })).reply).toMatchObject({ result_code: 0 });
+  });
+
+  it.each<[string, AddFields, string]>([
+    ['the approval bit without status 18', { qty: 6, options: 128 }, 'An approval request (options 128) needs status 18'],
+    [
+      'status 18 without the approval bit',
+      { qty: 6, status: OrderStatus.waitApproval },
+      'Status 18 needs the approval request (options 128)',
+    ],
+  ])('refuses %s', (_name, fields, message) => {
+    const r = run(add(fields), limited());
+    expect(r.reply).toMatchObject({ result_code: OrderResultCode.badRequest, result_msg: message });
+    expect(r.events).toEqual([]);
+  });
+
+  it('rests a re-sent order in status 18 across price moves, never matched', () => {
+    const { b, order } = waiting();
+    expect(order).toMatchObject({ status: 18, active: 0, options: 128, qty: 6 });
+    expect(readBack(order).status).toBe(OrderStatus.waitApproval);
+    for (const last of [24_900, 24_990, 25_100]) expect(matchWorkingOrders(b, at(around(last))).events).toEqual([]);
+    const t1 = run(add(askApproval({ qty: 6, options: 1 })), limited());
+    expect(orderOf(t1)).toMatchObject({ status: 18, options: 129 });
+  });
+
+  it('makes an approved order active and fills it when the market reaches it', () => {
+    const { b, order } = waiting();
+    const approved = decideApproval(b, Number(order.accOrderNo), true, context())!;
+    expect(kinds(approved)).toEqual(['order']);
+    expect(orderOf(approved as ExchangeResult)).toMatchObject({ status: 1, active: 1, lastAction: 2 });
+    const b2 = applied(b, approved);
+    expect(matchWorkingOrders(b2, at(around(24_991))).events).toEqual([]);
+    const r = matchWorkingOrders(b2, at(around(24_989)));
+    expect(eventOf(r, 'doneTrade').trade).toMatchObject({ tradePriceInDec: 24_990, tradeQty: 6 });
+    // An approval that is already taken finds nothing to decide.
+    expect(decideApproval(applied(b2, r), Number(order.accOrderNo), true, context())).toBeUndefined();
+  });
+
+  it('fills an approved order at once when the market is already there', () => {
+    const { b, order } = waiting();
+    const r = decideApproval(b, Number(order.accOrderNo), true, at(around(24_980)))!;
+    expect(kinds(r)).toEqual(['order', 'order', 'doneTrade', 'position', 'balance', 'summary']);
+  });
+
+  it('deletes a rejected order', () => {
+    const { b, order } = waiting();
+    const r = decideApproval(b, Number(order.accOrderNo), false, context())!;
+    expect(kinds(r)).toEqual(['orderDeleted']);
+    expect(orderOf(r as ExchangeResult)).toMatchObject({ status: 10, active: 0 });
+    expect(applied(b, r).orders.size).toBe(0);
+  });
+
+  it('changes and deletes a waiting order, which keeps waiting, and refuses to activate it', () => {
+    const { b, order } = waiting();
+    const c = run(change(order, { priceInDec: 25_005, qty: 7 }), b);
+    expect(orderOf(c)).toMatchObject({ status: 18, price: 25_005, qty: 7 });
+    expect(kinds(c)).toEqual(['order']);
+    expect(run(action('active_order', order), b).reply).toMatchObject({
+      result_code: OrderResultCode.orderNotWorking,
+      result_msg: 'Order 1001 waits for approval',
+    });
+    expect(kinds(run(action('delete_order', order), b))).toEqual(['orderDeleted']);
+    expect(decideApproval(limited(), 1001, true, context())).toBeUndefined();
   });
 });

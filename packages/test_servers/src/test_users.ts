@@ -252,3 +252,8 @@ export function testPastDoneTrades(systemId: string, accNo: string, businessDate
     })),
   );
 }
+
+/** The approval limits of the test accounts in lots, by "systemId|accNo"; an account not named has none. */
+export const testApprovalLimitLots: Readonly<Record<string, number>> = {
+  [`${TEST_SYSTEM_ID}|C1001`]: 50,
+};
