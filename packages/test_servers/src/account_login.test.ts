@@ -116,6 +116,16 @@ describe('AccountLoginDialogue', () => {
     expect(d.sessionOf(conn)?.user.userId).toBe('client01');
   });
 
+  it.each([
+    ['client01', [66, 4194328, 0, 4194304]],
+    ['client02', [0]],
+    ['ae01', undefined],
+  ])("gives %s's app options in the logon reply as %j", (userId, appOptions) => {
+    const data = fresh().handle(loginRequest(userId, `Pass-${userId}`), {})!.data as JsonObject;
+    expect(data.appOptions).toEqual(appOptions);
+    expect('appOptions' in data).toBe(appOptions !== undefined);
+  });
+
   it('registers a device with the passcode, then accepts its key without a code', () => {
     const d = fresh();
     const conn = {};

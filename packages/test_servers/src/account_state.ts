@@ -19,7 +19,7 @@
  */
 import { recordList, replyTo, type AccountConnection, type AccountServer, type JsonObject } from './account_server.ts';
 import { LogonResultCode } from './logon_data.ts';
-import { testSystems, testUsers, type TestSystem, type TestUser } from './test_users.ts';
+import { testApprovalLimitLots, testSystems, testUsers, type TestSystem, type TestUser } from './test_users.ts';
 
 /** "action" of a push. */
 export const PushAction = { added: 1, change: 2, delete: 3 } as const;
@@ -60,6 +60,8 @@ export class AccountData {
   readonly orderChanges: JsonObject[] = [];
   nextAccOrderNo = 1001;
   nextTradeNo = 80001;
+  /** Orders above this many lots wait for approval; none when undefined. */
+  approvalLimitLots: number | undefined = undefined;
 
   constructor(
     readonly systemId: string,
@@ -369,6 +371,7 @@ export class AccountState {
       data.orderChanges.push(order);
     }
     data.openTrades.push({ ...testDoneTrade(systemId, accNo, data.nextTradeNo++, now - 86_400), recNo: 1 });
+    data.approvalLimitLots = testApprovalLimitLots[accountKey(systemId, accNo)];
     return data;
   }
 }

@@ -11,6 +11,7 @@ import {
   ChangeOrderRequest,
   DeleteOrderRequest,
   getAccOrderCond,
+  NumberUtil,
   OrderCondListType,
   OrderCondType,
   OrderStatus,
@@ -21,6 +22,7 @@ import {
 } from '@zq/zq_app_system';
 import type { JsonObject } from './account_server.ts';
 import {
+  decideApproval,
   handleOrderRequest,
   matchWorkingOrders,
   OrderResultCode,
@@ -29,6 +31,7 @@ import {
   type ExchangeEvent,
   type ExchangeResult,
   type MarketQuote,
+  type MatchResult,
 } from './exchange.ts';
 import { findTestProduct, testProducts } from './products.ts';
 
@@ -254,10 +257,10 @@ describe('order request checks', () => {
     ['an unknown product', () => run(add({ prodCode: 'NOPE' })), OrderResultCode.unknownProduct, 'Unknown product NOPE'],
     ['no side', () => run(add({ buySell: BuySell.unknown })), OrderResultCode.badSide, 'The side must be "B" or "S"'],
     [
-      'a combo-open order',
+      'a combo-open order without its exit',
       () => run({ ...add(), condType: 8 }),
-      OrderResultCode.unsupportedOrder,
-      'Condition 8 is not supported (condType)',
+      OrderResultCode.badCondition,
+      'An open-combo order needs its exit: sub-condition 1, 4, 6, 11, 14 or 16 (subCondType), not none',
     ],
     [
       'a pre-limit order',
@@ -1080,5 +1083,418 @@ describe('the tick ladder', () => {
   it('names the tick at the price in a refusal', () => {
     const r = run(add({ prodCode: '08128', priceInDec: 10.03, qty: 1000 }), book(), context({ quote: () => undefined }));
     expect(r.reply.result_msg).toBe('Price 10.03 is not on the tick ladder of 08128 (tick 0.05)');
+  });
+});
+
+// ------------------------------------------------------------------ open combo
+
+const Sub = OrderSubCondType;
+/** An open-combo opening on HSIZ5: a buy at 24990 or a sell at 25010, resting until the market comes. */
+const combo = (side: BuySell, subCondType: OrderSubCondType, exit: AddFields): AddFields => ({
+  buySell: side,
+  condType: OrderCondType.comboOpen,
+  stopType: OrderStopType.none,
+  priceInDec: side === S ? 25_010 : 24_990,
+  subCondType,
+  upLevelInDec: 0,
+  ...exit,
+});
+const B = BuySell.buy;
+/** The market where a resting opening of `side` fills: the buy at the ask 24990, the sell at the bid 25010. */
+const fillsOpening = (side: BuySell) => at(around(side === S ? 25_011 : 24_989));
+const closeOrders = (b: ExchangeBook) => [...b.orders.values()].filter((o) => o.condType === 9);
+
+/** The book after the opening has filled, and the close order it left. */
+function filledCombo(fields: AddFields, c = context()): { b: ExchangeBook; close: JsonObject; r: MatchResult } {
+  const { b } = holding(fields, c);
+  const r = matchWorkingOrders(b, fillsOpening(fields.buySell ?? B));
+  const after = applied(b, r);
+  const closes = closeOrders(after);
+  expect(closes).toHaveLength(1);
+  return { b: after, close: closes[0], r };
+}
+
+describe('open-combo orders', () => {
+  it.each<[string, AddFields, JsonObject]>([
+    // Buys fill at 24990 with the best bid then 24988; sells at 25010 with the best ask 25012.
+    [
+      'a buy, take profit and stop in points',
+      combo(B, Sub.ocoStop, { upPriceInDec: 20, downLevelInDec: 10, downPriceInDec: 2 }),
+      { buySell: 'S', subCondType: 4, price: 25_010, downLevel: 24_980, downPrice: 2, stopPrice: 0, upPrice: 0 },
+    ],
+    [
+      'a buy, take profit only in points',
+      combo(B, Sub.ocoStop, { upPriceInDec: 15, downLevelInDec: 0, downPriceInDec: 0 }),
+      { buySell: 'S', subCondType: 4, price: 25_005, downLevel: 0, downPrice: 0 },
+    ],
+    [
+      'a buy, take profit and stop as prices',
+      combo(B, Sub.ocoByPrice, { upPriceInDec: 25_020, downLevelInDec: 24_970, downPriceInDec: 3 }),
+      { buySell: 'S', subCondType: 4, price: 25_020, downLevel: 24_970, downPrice: 3 },
+    ],
+    [
+      'a buy, stop in points',
+      combo(B, Sub.stop, { upPriceInDec: 0, downLevelInDec: 10, downPriceInDec: 2 }),
+      { buySell: 'S', subCondType: 1, stopPrice: 24_980, price: 24_978, upPrice: 0, downLevel: 0, downPrice: 0 },
+    ],
+    [
+      'a buy, stop as a price',
+      combo(B, Sub.stopLossByPrice, { upPriceInDec: 0, downLevelInDec: 24_975, downPriceInDec: 1 }),
+      { buySell: 'S', subCondType: 1, stopPrice: 24_975, price: 24_974 },
+    ],
+    [
+      'a buy, trailing stop in points',
+      combo(B, Sub.trailStop, { upPriceInDec: 5, downLevelInDec: 10, downPriceInDec: 2 }),
+      { buySell: 'S', subCondType: 6, stopPrice: 24_980, price: 24_978, upPrice: 5, downLevel: 24_980, downPrice: 24_988 },
+    ],
+    [
+      'a buy, trailing stop as a price',
+      combo(B, Sub.trailingStopByPrice, { upPriceInDec: 4, downLevelInDec: 24_970, downPriceInDec: 0 }),
+      { buySell: 'S', subCondType: 6, stopPrice: 24_970, price: 24_970, upPrice: 4, downLevel: 24_970, downPrice: 24_988 },
+    ],
+    [
+      'a sell, take profit and stop in points',
+      combo(S, Sub.ocoStop, { upPriceInDec: 20, downLevelInDec: 10, downPriceInDec: 2 }),
+      { buySell: 'B', subCondType: 4, price: 24_990, downLevel: 25_020, downPrice: 2 },
+    ],
+    [
+      'a sell, take profit and stop as prices',
+      combo(S, Sub.ocoByPrice, { upPriceInDec: 24_995, downLevelInDec: 25_030, downPriceInDec: 1 }),
+      { buySell: 'B', subCondType: 4, price: 24_995, downLevel: 25_030, downPrice: 1 },
+    ],
+    [
+      'a sell, stop in points',
+      combo(S, Sub.stop, { upPriceInDec: 0, downLevelInDec: 15, downPriceInDec: 2 }),
+      { buySell: 'B', subCondType: 1, stopPrice: 25_025, price: 25_027 },
+    ],
+    [
+      'a sell, stop as a price',
+      combo(S, Sub.stopLossByPrice, { upPriceInDec: 0, downLevelInDec: 25_020, downPriceInDec: 3 }),
+      { buySell: 'B', subCondType: 1, stopPrice: 25_020, price: 25_023 },
+    ],
+    [
+      'a sell, trailing stop in points',
+      combo(S, Sub.trailStop, { upPriceInDec: 5, downLevelInDec: 10, downPriceInDec: 1 }),
+      { buySell: 'B', subCondType: 6, stopPrice: 25_020, price: 25_021, upPrice: 5, downLevel: 25_020, downPrice: 25_012 },
+    ],
+    [
+      'a sell, trailing stop as a price',
+      combo(S, Sub.trailingStopByPrice, { upPriceInDec: 3, downLevelInDec: 25_040, downPriceInDec: 2 }),
+      { buySell: 'B', subCondType: 6, stopPrice: 25_040, price: 25_042, upPrice: 3, downLevel: 25_040, downPrice: 25_012 },
+    ],
+  ])('%s: rests as sent with no close order, and its fill leaves one close order in prices', (_name, fields, expected) => {
+    const { b, order } = holding(fields);
+    expect(order).toMatchObject({
+      condType: 8,
+      subCondType: fields.subCondType!.value,
+      stopType: '',
+      price: fields.priceInDec,
+      upLevel: 0,
+      upPrice: fields.upPriceInDec,
+      downLevel: fields.downLevelInDec,
+      downPrice: fields.downPriceInDec,
+      status: 1,
+    });
+    expect(getAccOrderCond(readBack(order))[0]).toBe(OrderCondListType.comboOpen);
+    // One tick short of the opening's price: nothing moves.
+    const side = fields.buySell ?? B;
+    expect(matchWorkingOrders(b, at(around(side === S ? 25_009 : 24_991))).events).toEqual([]);
+
+    const r = matchWorkingOrders(b, fillsOpening(side));
+    expect(kinds(r)).toEqual(['order', 'doneTrade', 'position', 'balance', 'summary', 'order']);
+    expect(eventOf(r, 'doneTrade').trade).toMatchObject({ tradePriceInDec: fields.priceInDec, tradeQty: 2 });
+    const close = (r.events[5] as { order: JsonObject }).order;
+    expect(close).toMatchObject({ condType: 9, qty: 2, status: 1, accOrderNo: 1002, upLevel: 0, ...expected });
+    expect(r.nextAccOrderNo).toBe(1003);
+    expect(getAccOrderCond(readBack(close))[0]).toBe(OrderCondListType.comboClose);
+    expect(closeOrders(applied(b, r))).toHaveLength(1);
+    readAll(r);
+  });
+
+  it.each<[string, AddFields, number, number, JsonObject]>([
+    [
+      'an up-triggered buy',
+      combo(B, Sub.ocoStop, { stopType: OrderStopType.upTrigger, stopPriceInDec: 25_010, priceInDec: 25_012, upPriceInDec: 20 }),
+      25_009,
+      25_010,
+      { buySell: 'S', price: 25_031 },
+    ],
+    [
+      'a down-triggered sell',
+      combo(S, Sub.stop, { stopType: OrderStopType.downTrigger, stopPriceInDec: 24_990, priceInDec: 24_988, downLevelInDec: 10 }),
+      24_991,
+      24_990,
+      { buySell: 'B', stopPrice: 24_999, price: 24_999 },
+    ],
+  ])('holds %s for its trigger without a close order, then opens and closes from the fill', (_name, fields, short, reached, close) => {
+    const { b, order } = holding(fields);
+    expect(order).toMatchObject({ condType: 8, stopType: fields.stopType!.value, stopPrice: fields.stopPriceInDec });
+    expect(getAccOrderCond(readBack(order))[0]).toBe(OrderCondListType.comboOpen);
+    expect(matchWorkingOrders(b, at(around(short))).events).toEqual([]);
+    const r = matchWorkingOrders(b, at(around(reached)));
+    // Released with its exit still on it, filled one tick through the trigger, then the close.
+    expect(kinds(r)).toEqual(['order', 'order', 'doneTrade', 'position', 'balance', 'summary', 'order']);
+    expect(orderOf(r as ExchangeResult, 0)).toMatchObject({ condType: 8, stopType: '', stopPrice: 0, subCondType: order.subCondType });
+    expect(orderOf(r as ExchangeResult, 2)).toMatchObject({ condType: 9, ...close });
+  });
+
+  it.each<[string, AddFields | JsonObject, number, string]>([
+    [
+      'no sub-condition and no exit',
+      combo(B, Sub.none, { upLevelInDec: undefined }),
+      OrderResultCode.badCondition,
+      'An open-combo order needs its exit: sub-condition 1, 4, 6, 11, 14 or 16 (subCondType), not 0',
+    ],
+    [
+      'exit levels but no sub-condition',
+      { ...add(combo(B, Sub.ocoStop, { upPriceInDec: 20, downLevelInDec: 10 })), subCondType: undefined },
+      OrderResultCode.badCondition,
+      'An open-combo order needs its exit: sub-condition 1, 4, 6, 11, 14 or 16 (subCondType), not none',
+    ],
+    [
+      'an unknown sub-condition',
+      combo(B, Sub.scheduleTime, { upPriceInDec: 20, downLevelInDec: 10 }),
+      OrderResultCode.badCondition,
+      'An open-combo order needs its exit: sub-condition 1, 4, 6, 11, 14 or 16 (subCondType), not 3',
+    ],
+    ...([Sub.ocoStop, Sub.ocoByPrice] as const).map((sub): [string, AddFields, number, string] => [
+      `sub-condition ${sub.value} without a take profit`,
+      combo(B, sub, { downLevelInDec: 24_980 }),
+      OrderResultCode.badCondition,
+      'An open-combo take-profit exit needs its take profit (upPriceInDec)',
+    ]),
+    ...([Sub.stop, Sub.trailStop, Sub.stopLossByPrice, Sub.trailingStopByPrice] as const).map(
+      (sub): [string, AddFields, number, string] => [
+        `sub-condition ${sub.value} without a stop loss`,
+        combo(B, sub, { upPriceInDec: 5, downLevelInDec: 0 }),
+        OrderResultCode.badCondition,
+        'An open-combo stop exit needs its stop loss (downLevelInDec)',
+      ],
+    ),
+    [
+      'a stop loss off the grid',
+      combo(B, Sub.stopLossByPrice, { downLevelInDec: 24_970.5 }),
+      OrderResultCode.badPrice,
+      'downLevelInDec 24970.5 is not on the tick ladder of HSIZ5 (tick 1)',
+    ],
+    [
+      'a take profit off the grid',
+      combo(S, Sub.ocoByPrice, { upPriceInDec: 24_990.25 }),
+      OrderResultCode.badPrice,
+      'upPriceInDec 24990.25 is not on the tick ladder of HSIZ5 (tick 1)',
+    ],
+    [
+      'a trigger without its price',
+      combo(B, Sub.stop, { stopType: OrderStopType.upTrigger, downLevelInDec: 10 }),
+      OrderResultCode.badCondition,
+      'A triggered open-combo order needs a trigger price (stopPriceInDec)',
+    ],
+    [
+      'a stop-loss stop type',
+      combo(B, Sub.stop, { stopType: OrderStopType.stopLoss, stopPriceInDec: 24_980, downLevelInDec: 10 }),
+      OrderResultCode.badCondition,
+      'An open-combo order needs stop type U or D (stopType) or none, not "L"',
+    ],
+  ])('refuses an opening with %s', (_name, fields, code, message) => {
+    const request = 'event' in fields ? (fields as JsonObject) : add(fields as AddFields);
+    const r = run(request);
+    expect(r.reply).toMatchObject({ result_code: code, result_msg: message });
+    expect(r.events).toEqual([]);
+  });
+});
+
+describe('combo-close orders', () => {
+  const ocoExit = combo(B, Sub.ocoStop, { upPriceInDec: 20, downLevelInDec: 10, downPriceInDec: 2 });
+  const stopExit = combo(B, Sub.stop, { downLevelInDec: 10, downPriceInDec: 2 });
+  const buyStopExit = combo(S, Sub.stopLossByPrice, { downLevelInDec: 25_025, downPriceInDec: 2 });
+
+  it.each<[string, AddFields, MarketQuote, MarketQuote, number, number]>([
+    // The sell close of a buy at 24990: take profit 25010, stop 24980 with tolerance 2.
+    ['takes profit at its price', ocoExit, around(25_010), around(25_011), 25_010, 25_010],
+    ['stops an OCO close with the tolerance below its stop', ocoExit, around(24_981), around(24_980), 24_979, 24_978],
+    ['stops a sell stop close', stopExit, around(24_981), around(24_980), 24_979, 24_978],
+    ['stops a buy stop close with the tolerance above its stop', buyStopExit, around(25_024), around(25_025), 25_026, 25_027],
+  ])('%s: one tick short holds, at the level fills', (_name, opening, short, reached, tradePrice, orgPrice) => {
+    const { b } = filledCombo(opening);
+    expect(matchWorkingOrders(b, at(short)).events).toEqual([]);
+    const r = matchWorkingOrders(b, at(reached));
+    expect(eventOf(r, 'doneTrade').trade).toMatchObject({ tradePriceInDec: tradePrice, orgPriceInDec: orgPrice, tradeQty: 2 });
+    const after = applied(b, r);
+    expect([...after.orders.values()].filter((o) => o.status === 1)).toEqual([]);
+    expect(after.positions.get('HSIZ5')).toMatchObject({ longQty: 2, shortQty: 2 });
+  });
+
+  it('trails a sell close behind a rising bid by whole steps and fills it when the bid comes back to the stop', () => {
+    const { b, close } = filledCombo(combo(B, Sub.trailStop, { upPriceInDec: 5, downLevelInDec: 10, downPriceInDec: 2 }));
+    expect(close).toMatchObject({ downPrice: 24_988, stopPrice: 24_980, price: 24_978 });
+    // Bid 24988 -> 24999: two whole steps of 5 move everything up by 10.
+    const t = matchWorkingOrders(b, at(around(25_000)));
+    expect(kinds(t)).toEqual(['order']);
+    const trailed = orderOf(t as ExchangeResult);
+    expect(trailed).toMatchObject({ condType: 9, downPrice: 24_998, downLevel: 24_990, stopPrice: 24_990, price: 24_988 });
+    expect(getAccOrderCond(readBack(trailed))[0]).toBe(OrderCondListType.comboClose);
+    const b2 = applied(b, t);
+    expect(matchWorkingOrders(b2, at(around(24_992))).events).toEqual([]);
+    const r = matchWorkingOrders(b2, at(around(24_991)));
+    expect(eventOf(r, 'doneTrade').trade).toMatchObject({ buySell: 'S', tradePriceInDec: 24_990, orgPriceInDec: 24_988 });
+  });
+
+  it('closes at its close time at the best opposite price, not a second early', () => {
+    const { b, close } = filledCombo({ ...ocoExit, schedTime: NOW + 60 });
+    expect(close.schedTime).toBe(NOW + 60);
+    expect(matchWorkingOrders(b, at(around(25_000), NOW + 59)).events).toEqual([]);
+    const r = matchWorkingOrders(b, at(around(25_000), NOW + 60));
+    expect(kinds(r)).toEqual(['order', 'order', 'doneTrade', 'position', 'balance', 'summary']);
+    expect(eventOf(r, 'doneTrade').trade).toMatchObject({ buySell: 'S', tradePriceInDec: 24_999 });
+  });
+
+  it.each<[string, AddFields, Partial<ConstructorParameters<typeof ChangeOrderRequest>[0]>, JsonObject]>([
+    [
+      'the stop and tolerance of a stop close',
+      stopExit,
+      { stopPriceInDec: 24_985, priceInDec: 24_982 },
+      { subCondType: 1, stopPrice: 24_985, price: 24_982 },
+    ],
+    [
+      'the legs of an OCO close',
+      ocoExit,
+      { priceInDec: 25_015, downLevelInDec: 24_975, downPriceInDec: 3 },
+      { subCondType: 4, price: 25_015, downLevel: 24_975, downPrice: 3 },
+    ],
+    [
+      // The client sends the old stop as the level; the close keeps the new one in both.
+      'the stop, step and best price of a trailing close',
+      combo(B, Sub.trailStop, { upPriceInDec: 5, downLevelInDec: 10, downPriceInDec: 2 }),
+      { stopPriceInDec: 24_984, priceInDec: 24_983, upPriceInDec: 3, downLevelInDec: 24_980, downPriceInDec: 24_989 },
+      { subCondType: 6, stopPrice: 24_984, price: 24_983, upPrice: 3, downLevel: 24_984, downPrice: 24_989 },
+    ],
+  ])('changes %s and pushes the new fields', (_name, opening, changes, expected) => {
+    const { b, close } = filledCombo(opening);
+    // The market where the openings filled: the best bid 24988 stays under a trailing step.
+    const r = run(changeWith(close, changes), b, fillsOpening(B));
+    expect(kinds(r)).toEqual(['order']);
+    expect(orderOf(r)).toMatchObject({ condType: 9, lastAction: 2, status: 1, ...expected });
+    expect(getAccOrderCond(readBack(orderOf(r)))[0]).toBe(OrderCondListType.comboClose);
+  });
+
+  it("takes a changed opening's exit legs into the close order it leaves", () => {
+    const { b, order } = holding(ocoExit);
+    const c = run(changeWith(order, { priceInDec: 24_990, upLevelInDec: 0, upPriceInDec: 30, downLevelInDec: 5, downPriceInDec: 1 }), b);
+    expect(orderOf(c)).toMatchObject({ condType: 8, upPrice: 30, downLevel: 5, downPrice: 1 });
+    const r = matchWorkingOrders(applied(b, c), fillsOpening(B));
+    expect(closeOrders(applied(applied(b, c), r))).toMatchObject([{ price: 25_020, downLevel: 24_985, downPrice: 1 }]);
+  });
+
+  it('leaves the position when the close order is deleted', () => {
+    const { b, close } = filledCombo(ocoExit);
+    const r = run(action('delete_order', close), b);
+    expect(kinds(r)).toEqual(['orderDeleted']);
+    const after = applied(b, r);
+    expect(closeOrders(after)).toEqual([]);
+    expect(after.positions.get('HSIZ5')).toEqual(b.positions.get('HSIZ5'));
+    expect(matchWorkingOrders(after, at(around(24_900))).events).toEqual([]);
+  });
+});
+
+// ------------------------------------------------------------------ approval
+
+describe('orders that need approval', () => {
+  /** An account whose orders above 5 lots wait for approval. */
+  const limited = () => book({ approvalLimitLots: 5 });
+  const askApproval = (fields: AddFields): AddFields => ({
+    ...fields,
+    options: (fields.options ?? 0) + 128,
+    status: OrderStatus.waitApproval,
+  });
+  /** The book holding a buy of 6 lots at 24990 that waits for approval. */
+  function waiting(): { b: ExchangeBook; order: JsonObject } {
+    const r = run(add(askApproval({ qty: 6 })), limited());
+    expect(kinds(r)).toEqual(['order']);
+    return { b: applied(limited(), r), order: orderOf(r) };
+  }
+
+  it.each<[string, AddFields, number, number | undefined]>([
+    ['a quantity at the limit', { qty: 5 }, 0, undefined],
+    ['a quantity above it', { qty: 6 }, OrderResultCode.needsApproval, 64],
+    ['a T+1 quantity above it', { qty: 6, options: 1 }, OrderResultCode.needsApproval, 65],
+    ['a stock at the limit in lots', { prodCode: '00700', priceInDec: 598.5, qty: 500 }, 0, undefined],
+    ['a stock above it in lots', { prodCode: '00700', priceInDec: 598.5, qty: 600 }, OrderResultCode.needsApproval, 64],
+  ])('answers %s with %s', (_name, fields, code, options) => {
+    const r = run(add(fields), limited());
+    expect(r.reply).toMatchObject({ result_code: code });
+    if (code === 0) {
+      expect(orderOf(r)).toMatchObject({ status: 1 });
+      return;
+    }
+    expect(r.reply.result_msg).toMatch(/lots are above the approval limit of 5 lots$/);
+    expect(r.events).toEqual([]);
+    const data = AddOrderResponse.fromJson(structuredClone(r.reply.data as JsonObject));
+    expect([data.options, data.returnCode, NumberUtil.getBinaryIntPositionBool(data.options!)]).toEqual([options, code, true]);
+  });
+
+  it('takes any quantity on an account without a limit', () => {
+    expect(run(add({ qty: 500 })).reply).toMatchObject({ result_code: 0 });
+  });
+
+  it.each<[string, AddFields, string]>([
+    ['the approval bit without status 18', { qty: 6, options: 128 }, 'An approval request (options 128) needs status 18'],
+    [
+      'status 18 without the approval bit',
+      { qty: 6, status: OrderStatus.waitApproval },
+      'Status 18 needs the approval request (options 128)',
+    ],
+  ])('refuses %s', (_name, fields, message) => {
+    const r = run(add(fields), limited());
+    expect(r.reply).toMatchObject({ result_code: OrderResultCode.badRequest, result_msg: message });
+    expect(r.events).toEqual([]);
+  });
+
+  it('rests a re-sent order in status 18 across price moves, never matched', () => {
+    const { b, order } = waiting();
+    expect(order).toMatchObject({ status: 18, active: 0, options: 128, qty: 6 });
+    expect(readBack(order).status).toBe(OrderStatus.waitApproval);
+    for (const last of [24_900, 24_990, 25_100]) expect(matchWorkingOrders(b, at(around(last))).events).toEqual([]);
+    const t1 = run(add(askApproval({ qty: 6, options: 1 })), limited());
+    expect(orderOf(t1)).toMatchObject({ status: 18, options: 129 });
+  });
+
+  it('makes an approved order active and fills it when the market reaches it', () => {
+    const { b, order } = waiting();
+    const approved = decideApproval(b, Number(order.accOrderNo), true, context())!;
+    expect(kinds(approved)).toEqual(['order']);
+    expect(orderOf(approved as ExchangeResult)).toMatchObject({ status: 1, active: 1, lastAction: 2 });
+    const b2 = applied(b, approved);
+    expect(matchWorkingOrders(b2, at(around(24_991))).events).toEqual([]);
+    const r = matchWorkingOrders(b2, at(around(24_989)));
+    expect(eventOf(r, 'doneTrade').trade).toMatchObject({ tradePriceInDec: 24_990, tradeQty: 6 });
+    // An approval that is already taken finds nothing to decide.
+    expect(decideApproval(applied(b2, r), Number(order.accOrderNo), true, context())).toBeUndefined();
+  });
+
+  it('fills an approved order at once when the market is already there', () => {
+    const { b, order } = waiting();
+    const r = decideApproval(b, Number(order.accOrderNo), true, at(around(24_980)))!;
+    expect(kinds(r)).toEqual(['order', 'order', 'doneTrade', 'position', 'balance', 'summary']);
+  });
+
+  it('deletes a rejected order', () => {
+    const { b, order } = waiting();
+    const r = decideApproval(b, Number(order.accOrderNo), false, context())!;
+    expect(kinds(r)).toEqual(['orderDeleted']);
+    expect(orderOf(r as ExchangeResult)).toMatchObject({ status: 10, active: 0 });
+    expect(applied(b, r).orders.size).toBe(0);
+  });
+
+  it('changes and deletes a waiting order, which keeps waiting, and refuses to activate it', () => {
+    const { b, order } = waiting();
+    const c = run(change(order, { priceInDec: 25_005, qty: 7 }), b);
+    expect(orderOf(c)).toMatchObject({ status: 18, price: 25_005, qty: 7 });
+    expect(kinds(c)).toEqual(['order']);
+    expect(run(action('active_order', order), b).reply).toMatchObject({
+      result_code: OrderResultCode.orderNotWorking,
+      result_msg: 'Order 1001 waits for approval',
+    });
+    expect(kinds(run(action('delete_order', order), b))).toEqual(['orderDeleted']);
+    expect(decideApproval(limited(), 1001, true, context())).toBeUndefined();
   });
 });

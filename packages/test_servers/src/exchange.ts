@@ -17,18 +17,27 @@
  *
  * Conditional orders (stop, trigger, scheduled, OCO, trailing stop) are held until their
  * condition holds, then released once as a plain order and matched as any; a filled
- * bull-and-bear opening leaves its exit as an OCO order. Auction orders rest unmatched.
+ * bull-and-bear opening leaves its exit as an OCO order, a filled open-combo opening its
+ * combo-close order. Auction orders rest unmatched.
+ *
+ * An account may carry an approval limit in lots: a larger order is refused with the reply
+ * options' approval bit set, and comes back with the approval-request bit and status 18, to wait
+ * unmatched until `decideApproval` lets it go or deletes it.
  */
 import { isPriceOnTick } from '@zq/zq_app_system';
 import { replyTo, type JsonObject } from './account_server.ts';
 import {
   bracketExitFields,
+  closeSubCondType,
+  comboCloseFields,
   conditionStep,
   isBracketOpening,
+  isComboOrder,
   isConditional,
   releasedOrder,
   WireCondType,
   WireStopType,
+  WireSubCondType,
 } from './order_conditions.ts';
 import { findTestProduct, isOnTickGrid, tickAt, type TestProduct } from './products.ts';
 
@@ -47,7 +56,11 @@ export const OrderResultCode = {
   orderNotWorking: -12100010,
   noMarketPrice: -12100011,
   badCondition: -12100012,
+  needsApproval: -12100013,
 } as const;
+
+/** "options" bits of approval: set in the reply of a refusal that approval can lift, and in the re-sent request. */
+export const ApprovalOptionBit = { allowed: 64, requested: 128 } as const;
 
 /** The order events this exchange answers. */
 export const orderEvents = ['add_order', 'change_order', 'delete_order', 'active_order', 'inactive_order'] as const;
@@ -91,6 +104,8 @@ export interface ExchangeBook {
   readonly orders: ReadonlyMap<string, JsonObject>;
   readonly nextAccOrderNo: number;
   readonly nextTradeNo: number;
+  /** Orders above this many lots need approval; none when absent. */
+  readonly approvalLimitLots?: number | undefined;
 }
 
 export interface ExchangeContext {
@@ -138,6 +153,8 @@ class Refusal extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** Fields the reply data carry besides the request's. */
+    readonly data: JsonObject = {},
   ) {
     super(message);
   }
@@ -162,9 +179,11 @@ function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** True when the order still works on the exchange (resting or held). */
+/** True when the order still works on the exchange (resting, held, or waiting for approval). */
 export function isWorking(order: JsonObject): boolean {
-  return order.status === WireOrderStatus.active || order.status === WireOrderStatus.inactive;
+  return (
+    order.status === WireOrderStatus.active || order.status === WireOrderStatus.inactive || order.status === WireOrderStatus.waitApproval
+  );
 }
 
 /** The price an order fills at now, or undefined when the market does not reach it. */
@@ -470,7 +489,7 @@ function checkCondition(request: JsonObject, product: TestProduct, buySell: 'B' 
   };
   if (condType === WireCondType.comboClose)
     throw new Refusal(OrderResultCode.unsupportedOrder, 'Combo-close orders are made by the exchange itself (condType 9)');
-  if (!(Object.values(WireCondType) as unknown[]).includes(condType) || condType === WireCondType.comboOpen)
+  if (!(Object.values(WireCondType) as unknown[]).includes(condType))
     throw new Refusal(OrderResultCode.unsupportedOrder, `Condition ${String(condType)} is not supported (condType)`);
   const prices = conditionPrices(request, product);
   const schedTime = whole(request.schedTime) ?? 0;
@@ -499,6 +518,22 @@ function checkCondition(request: JsonObject, product: TestProduct, buySell: 'B' 
         need(prices.upLevel > 0, 'A trailing sell needs its step (upLevelInDec)');
       }
       break;
+    case WireCondType.comboOpen: {
+      const closeSub = closeSubCondType(request.subCondType);
+      need(
+        closeSub !== undefined,
+        `An open-combo order needs its exit: sub-condition 1, 4, 6, 11, 14 or 16 (subCondType), not ${String(request.subCondType ?? 'none')}`,
+      );
+      need(
+        stopType === WireStopType.none || stopType === WireStopType.upTrigger || stopType === WireStopType.downTrigger,
+        `An open-combo order needs stop type U or D (stopType) or none, not "${stopType}"`,
+      );
+      if (stopType !== WireStopType.none) need(prices.stopPrice > 0, 'A triggered open-combo order needs a trigger price (stopPriceInDec)');
+      if (closeSub === WireSubCondType.ocoStop)
+        need(prices.upPrice > 0, 'An open-combo take-profit exit needs its take profit (upPriceInDec)');
+      else need(prices.downLevel > 0, 'An open-combo stop exit needs its stop loss (downLevelInDec)');
+      break;
+    }
   }
   return {
     condType,
@@ -565,19 +600,24 @@ function matchOne(order: JsonObject, draft: Draft): void {
   if (price !== undefined) {
     const filledQty = (whole(current.qty) ?? 0) - (whole(current.tradedQty) ?? 0);
     draft.fill(current, price, product);
-    if (isBracketOpening(current)) addBracketExit(current, filledQty, draft);
+    if (isBracketOpening(current)) addExit(current, bracketExitFields(current), filledQty, draft);
+    else if (current.condType === WireCondType.comboOpen) {
+      // The close side's best price: the bid for a sell close, the ask for a buy close.
+      const best = current.buySell === 'B' ? quote?.bid : quote?.ask;
+      addExit(current, comboCloseFields(current, price, best, product), filledQty, draft);
+    }
     return;
   }
   if (current.validType === WireValidType.fak || current.validType === WireValidType.fok)
     draft.deleteOrder({ ...current, status: WireOrderStatus.deleted, active: 0, timeStamp: context.nowSeconds });
 }
 
-/** The exit order of a filled bull-and-bear opening, for the quantity it filled; checked at once. */
-function addBracketExit(opening: JsonObject, qty: number, draft: Draft): void {
+/** The exit order of a filled opening (`fields` its side and condition), for the quantity it filled; checked at once. */
+function addExit(opening: JsonObject, fields: JsonObject, qty: number, draft: Draft): void {
   const accOrderNo = draft.nextAccOrderNo++;
   const exit: JsonObject = {
     ...opening,
-    ...bracketExitFields(opening),
+    ...fields,
     accOrderNo,
     orderNo: ORDER_NO_BASE + accOrderNo,
     orderType: WireOrderType.limit,
@@ -609,6 +649,8 @@ function addOrder(request: JsonObject, draft: Draft): JsonObject {
   const status = request.status ?? WireOrderStatus.active;
   if (status !== WireOrderStatus.active && status !== WireOrderStatus.inactive && status !== WireOrderStatus.waitApproval)
     throw new Refusal(OrderResultCode.badRequest, `A new order cannot have status ${String(status)}`);
+  const options = whole(request.options) ?? 0;
+  const waits = checkApproval(options, status === WireOrderStatus.waitApproval, qty / product.lotSize, book.approvalLimitLots);
   const held = status === WireOrderStatus.inactive;
   // A held or conditional market order meets the market only when it goes.
   if (orderType === WireOrderType.market && !held && condition.condType === WireCondType.none) {
@@ -621,7 +663,7 @@ function addOrder(request: JsonObject, draft: Draft): JsonObject {
   const order: JsonObject = {
     accNo: book.accNo,
     accOrderNo,
-    active: held ? 0 : 1,
+    active: held || waits ? 0 : 1,
     aeCode: textOf(summary?.aeCode) ?? '',
     clOrderId: textOf(request.clOrderId) ?? '',
     decInPrc: product.decimals,
@@ -645,7 +687,7 @@ function addOrder(request: JsonObject, draft: Draft): JsonObject {
     upLevel: condition.upLevel,
     upPrice: condition.upPrice,
     validDate,
-    options: whole(request.options) ?? 0,
+    options,
     systemId: book.systemId,
     errorMsg: '',
     returnCode: 0,
@@ -655,13 +697,31 @@ function addOrder(request: JsonObject, draft: Draft): JsonObject {
     condType: condition.condType,
     openClose: textOf(request.openClose) ?? '',
     orderType,
-    status: held ? WireOrderStatus.inactive : WireOrderStatus.active,
+    status: held ? WireOrderStatus.inactive : waits ? WireOrderStatus.waitApproval : WireOrderStatus.active,
     stopType: condition.stopType,
     validType,
   };
   draft.putOrder(order);
   matchOne(order, draft);
   return orderReplyData(order, ReplyAction.add, request.extOrderId);
+}
+
+/**
+ * Whether a new order waits for approval: it does when it asks for it (options bit 7 with status
+ * 18, never one without the other); otherwise one above the account's limit is refused with the
+ * request's options and the bit that approval can lift it.
+ */
+function checkApproval(options: number, waitStatus: boolean, lots: number, limit: number | undefined): boolean {
+  const asks = (options & ApprovalOptionBit.requested) !== 0;
+  if (asks && !waitStatus)
+    throw new Refusal(OrderResultCode.badRequest, `An approval request (options ${ApprovalOptionBit.requested}) needs status 18`);
+  if (waitStatus && !asks)
+    throw new Refusal(OrderResultCode.badRequest, `Status 18 needs the approval request (options ${ApprovalOptionBit.requested})`);
+  if (!asks && limit !== undefined && lots > limit)
+    throw new Refusal(OrderResultCode.needsApproval, `${lots} lots are above the approval limit of ${limit} lots`, {
+      options: options | ApprovalOptionBit.allowed,
+    });
+  return asks;
 }
 
 function changeOrder(request: JsonObject, draft: Draft): JsonObject {
@@ -672,8 +732,8 @@ function changeOrder(request: JsonObject, draft: Draft): JsonObject {
     order.orderType === WireOrderType.limit && request.priceInDec !== undefined && request.priceInDec !== null
       ? checkLimitPrice(request.priceInDec, product)
       : order.price;
-  // A conditional order also takes the condition fields the change gives.
-  const prices = isConditional(order) ? conditionPrices(request, product) : undefined;
+  // A conditional or combo order also takes the condition fields the change gives.
+  const prices = isConditional(order) || isComboOrder(order) ? conditionPrices(request, product) : undefined;
   const conditionChanges = prices
     ? Object.fromEntries(
         (Object.keys(conditionPriceKeys) as ConditionPriceKey[]).filter((k) => prices.present.has(k)).map((k) => [k, prices[k]]),
@@ -690,6 +750,9 @@ function changeOrder(request: JsonObject, draft: Draft): JsonObject {
     lastAction: ReplyAction.change,
     timeStamp: draft.context.nowSeconds,
   };
+  // A trailing close keeps its stop in both fields; the client sends the old stop as the level.
+  if (changed.condType === WireCondType.comboClose && changed.subCondType === WireSubCondType.trailStop)
+    changed.downLevel = changed.stopPrice;
   draft.putOrder(changed);
   matchOne(changed, draft);
   return orderReplyData(changed, ReplyAction.change, request.extOrderId);
@@ -710,6 +773,8 @@ function deleteOrder(request: JsonObject, draft: Draft): JsonObject {
 
 function setActive(request: JsonObject, draft: Draft, active: boolean): JsonObject {
   const order = findOrder(request, draft);
+  if (order.status === WireOrderStatus.waitApproval)
+    throw new Refusal(OrderResultCode.orderNotWorking, `Order ${String(order.accOrderNo)} waits for approval`);
   const status = active ? WireOrderStatus.active : WireOrderStatus.inactive;
   if (order.status === status) return orderReplyData(order, ReplyAction.change, request.extOrderId);
   const changed: JsonObject = {
@@ -725,7 +790,7 @@ function setActive(request: JsonObject, draft: Draft, active: boolean): JsonObje
 }
 
 /** The reply data of a refused request: what it asked for, with the refusal's code and text. */
-function refusedData(request: JsonObject, code: number, message: string): JsonObject {
+function refusedData(request: JsonObject, code: number, message: string, extra: JsonObject = {}): JsonObject {
   return {
     accNo: request.accNo ?? null,
     accOrderNo: request.accOrderNo ?? null,
@@ -738,6 +803,7 @@ function refusedData(request: JsonObject, code: number, message: string): JsonOb
     systemId: request.systemId ?? null,
     buySell: request.buySell ?? null,
     status: WireOrderStatus.deleted,
+    ...extra,
   };
 }
 
@@ -788,7 +854,7 @@ export function handleOrderRequest(
       reply: replyTo(request, {
         result_code: error.code,
         result_msg: error.message,
-        data: refusedData(request, error.code, error.message),
+        data: refusedData(request, error.code, error.message, error.data),
       }),
       ...unchanged,
     };
@@ -808,5 +874,28 @@ export function matchWorkingOrders(book: ExchangeBook, context: ExchangeContext)
     const current = draft.orders.get(String(order.accOrderNo));
     if (current && (isConditional(current) || fillPrice(current, context.quote(product.prodCode)) !== undefined)) matchOne(current, draft);
   }
+  return { events: draft.events, nextTradeNo: draft.nextTradeNo, nextAccOrderNo: draft.nextAccOrderNo };
+}
+
+/**
+ * The desk's decision on an order waiting for approval: approved, it becomes active (pushed) and
+ * meets the market at once; rejected, it is deleted. Undefined when the account has no such
+ * waiting order.
+ */
+export function decideApproval(
+  book: ExchangeBook,
+  accOrderNo: number,
+  approve: boolean,
+  context: ExchangeContext,
+): MatchResult | undefined {
+  const draft = new Draft(book, context);
+  const order = draft.orders.get(String(accOrderNo));
+  if (order?.status !== WireOrderStatus.waitApproval) return undefined;
+  const decided = { ...order, timeStamp: context.nowSeconds };
+  if (approve) {
+    const active = { ...decided, status: WireOrderStatus.active, active: 1, lastAction: ReplyAction.change };
+    draft.putOrder(active);
+    matchOne(active, draft);
+  } else draft.deleteOrder({ ...decided, status: WireOrderStatus.deleted, active: 0, lastAction: ReplyAction.delete });
   return { events: draft.events, nextTradeNo: draft.nextTradeNo, nextAccOrderNo: draft.nextAccOrderNo };
 }

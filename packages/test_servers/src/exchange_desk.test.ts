@@ -266,6 +266,86 @@ describe('conditional orders at the desk', () => {
   });
 });
 
+describe('open-combo orders at the desk', () => {
+  it('answers a marketable opening, then pushes its fill and one close order that the client reads as combo close', async () => {
+    const c = await client();
+    c.send(
+      add({ condType: 8, subCondType: 4, priceInDec: 25_001, upLevelInDec: 0, upPriceInDec: 20, downLevelInDec: 10, downPriceInDec: 2 }),
+    );
+    await c.until(8);
+    expect(c.received.map(shape)).toEqual([
+      ['add_order', 1, 1],
+      ['account_order_push_update', 1, 1],
+      ['account_order_push_update', 2, 9],
+      ['done_trade_push_update', 1, null],
+      ['account_position_push_update', 1, null],
+      ['account_balance_push_update', 2, null],
+      ['account_summary_push_update', 2, null],
+      ['account_order_push_update', 1, 1],
+    ]);
+    const close = c.received[7].data as JsonObject;
+    // Filled at the ask 25001: take profit 25021, stop 24991.
+    expect(close).toMatchObject({
+      accOrderNo: 1004,
+      buySell: 'S',
+      condType: 9,
+      subCondType: 4,
+      price: 25_021,
+      downLevel: 24_991,
+      downPrice: 2,
+    });
+    expect(getAccOrderCond(AccountOrderData.fromJson({ ...close, recordUpdateTime: 1, tickSize: '1' }))[0]).toBe(
+      OrderCondListType.comboClose,
+    );
+    expect(state.account(SYS, ACC).orders.get('1004')).toMatchObject({ condType: 9, status: 1 });
+  });
+});
+
+describe('orders that need approval at the desk', () => {
+  it("refuses an order above the seeded account's limit of 50 lots with the approval bit, and takes it back waiting", async () => {
+    expect(state.account(SYS, ACC).approvalLimitLots).toBe(50);
+    const c = await client();
+    c.send(add({ qty: 51, priceInDec: 25_010 }));
+    c.send(add({ qty: 50, priceInDec: 24_990 }));
+    await c.until(3);
+    expect(c.received[0]).toMatchObject({ event: 'add_order', result_code: -12100013, data: { options: 64 } });
+    expect(c.received.slice(1).map(shape)).toEqual([
+      ['add_order', 1, 1],
+      ['account_order_push_update', 1, 1],
+    ]);
+  });
+
+  it.each([
+    [
+      'approved',
+      true,
+      [
+        ['account_order_push_update', 2, 1],
+        ['account_order_push_update', 2, 9],
+        ['done_trade_push_update', 1, null],
+      ],
+    ],
+    ['rejected', false, [['account_order_push_update', 3, 10]]],
+  ])('pushes a waiting order that is %s', async (_name, approve, pushes) => {
+    const c = await client();
+    c.send(add({ qty: 60, priceInDec: 25_010, options: 129, status: 18 }));
+    await c.until(2);
+    expect(c.received.map(shape)).toEqual([
+      ['add_order', 1, 18],
+      ['account_order_push_update', 1, 18],
+    ]);
+    expect(c.received[1].data).toMatchObject({ options: 129, qty: 60 });
+    // The market stands at the order's price, but a waiting order is never matched.
+    await desk.matchAll();
+    await desk.settled();
+    expect(c.received).toHaveLength(2);
+    expect(await (approve ? desk.approve(SYS, ACC, 1003) : desk.reject(SYS, ACC, 1003))).toBe(true);
+    await c.until(2 + pushes.length);
+    expect(c.received.slice(2, 2 + pushes.length).map(shape)).toEqual(pushes);
+    expect(await desk.approve(SYS, ACC, 1003)).toBe(false);
+  });
+});
+
 describe('conditional orders on the price feed', () => {
   it('holds a stop-loss sell while the feed stays a tick above it and fills it when the feed reaches it', async () => {
     const price = await PriceServer.start();

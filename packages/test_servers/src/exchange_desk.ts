@@ -8,15 +8,17 @@
  *   feed.onMove(() => desk.matchAll());        // resting orders fill as the market moves
  *
  * The desk also matches once a second on its own (`matchIntervalMs`), so a scheduled order goes
- * without a price move; `stop()` ends that timer.
+ * without a price move; `stop()` ends that timer. `approve` and `reject` decide on an order that
+ * waits for approval.
  *
  * Requests and matches run one at a time: each one sees every change of the one before. The
  * reply of a request goes out before the pushes that follow it, as a real server sends them.
  */
 import type { OrderHandler } from './account_admin.ts';
 import { replyTo, type AccountReply, type JsonObject } from './account_server.ts';
-import type { AccountData, AccountState } from './account_state.ts';
+import { accountKey, type AccountData, type AccountState } from './account_state.ts';
 import {
+  decideApproval,
   handleOrderRequest,
   matchWorkingOrders,
   WireOrderStatus,
@@ -106,6 +108,28 @@ export class ExchangeDesk {
         if (result.events.length > 0) await this.apply(data, result.events, result.nextAccOrderNo, result.nextTradeNo);
       }
     });
+  }
+
+  /** Lets an order that waits for approval go: it turns active, is pushed and meets the market. False when there is none. */
+  approve(systemId: string, accNo: string, accOrderNo: number): Promise<boolean> {
+    return this.decide(systemId, accNo, accOrderNo, true);
+  }
+
+  /** Deletes an order that waits for approval. False when there is none. */
+  reject(systemId: string, accNo: string, accOrderNo: number): Promise<boolean> {
+    return this.decide(systemId, accNo, accOrderNo, false);
+  }
+
+  private async decide(systemId: string, accNo: string, accOrderNo: number, approve: boolean): Promise<boolean> {
+    let decided = false;
+    await this.enqueue(async () => {
+      const data = this.accounts.accounts.get(accountKey(systemId, accNo));
+      const result = data && decideApproval(data, accOrderNo, approve, this.context(systemId, ''));
+      if (!data || !result) return;
+      decided = true;
+      await this.apply(data, result.events, result.nextAccOrderNo, result.nextTradeNo);
+    });
+    return decided;
   }
 
   /** Resolves once every request and match queued so far has been applied and pushed. */

@@ -282,3 +282,5 @@ export {
   type LocalProxyRoute,
 } from './local_proxy.ts';
 export { startLocalServers, type LocalRunDescription, type LocalServers } from './main.ts';
+export { ApprovalOptionBit, decideApproval } from './exchange.ts';
+export { testApprovalLimitLots } from './test_users.ts';

@@ -61,6 +61,13 @@ export const testTradeClasses: TestTradeClass[] = [
   { instCode: 'CL', marketCode: 'NYMEX', tradeOptions: 0, qtyDisplayFactor: 100 },
 ];
 
+/** The app-option words, 32 bits to a word (bit n in word n / 32 at n % 32), with the given bits set. */
+export function appOptionWords(bits: readonly number[]): number[] {
+  const words = Array.from({ length: Math.floor(Math.max(-1, ...bits) / 32) + 1 }, () => 0);
+  for (const bit of bits) words[Math.floor(bit / 32)] = (words[Math.floor(bit / 32)] | (1 << (bit % 32))) >>> 0;
+  return words;
+}
+
 export const testUsers: TestUser[] = [
   {
     userId: 'client01',
@@ -69,6 +76,8 @@ export const testUsers: TestUser[] = [
     isAdmin: false,
     accNo: 'C1001',
     twofaMethod: 0,
+    // OCO (1), scheduled (6), bull-and-bear (35), trailing stop (36), approval requests (54), combo orders (118).
+    appOptions: appOptionWords([1, 6, 35, 36, 54, 118]),
     systemUsers: [
       { systemId: TEST_SYSTEM_ID, displaySubName: 'Client One', userId: 'client01' },
       { systemId: TEST_SYSTEM_ID_2, displaySubName: 'Client One (2)', userId: 'client01' },
@@ -82,6 +91,8 @@ export const testUsers: TestUser[] = [
     isAdmin: false,
     accNo: 'C3001',
     twofaMethod: 0,
+    // One word without any bit the app tests: the ticket offers the plain conditions only.
+    appOptions: [0],
     systemUsers: [{ systemId: TEST_SYSTEM_ID, displaySubName: 'Client Two', userId: 'client02' }],
     clientAccounts: { [TEST_SYSTEM_ID]: ['C3001'] },
   },
@@ -252,3 +263,8 @@ export function testPastDoneTrades(systemId: string, accNo: string, businessDate
     })),
   );
 }
+
+/** The approval limits of the test accounts in lots, by "systemId|accNo"; an account not named has none. */
+export const testApprovalLimitLots: Readonly<Record<string, number>> = {
+  [`${TEST_SYSTEM_ID}|C1001`]: 50,
+};
