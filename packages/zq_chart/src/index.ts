@@ -70,3 +70,5 @@ export {
   type ChartPoint,
   type ChartRect,
 } from './chart_drawing_geometry/chart_drawing_geometry.ts';
+export { OrderPanelCollisionLayout, OrderPanelLayoutItem } from './order_panel_collision_layout/order_panel_collision_layout.ts';
+export { OrderSummaryLayout, type LineSegment } from './order_summary_layout/order_summary_layout.ts';
