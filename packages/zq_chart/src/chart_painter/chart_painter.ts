@@ -12,6 +12,7 @@ import type { ChartOffset, ChartSize, PainterParams } from '../painter_params/pa
 import { depthColumnWidth } from '../painter_params/painter_params.ts';
 import { drawSingleDay } from './candle_pass.ts';
 import { within } from './canvas_state.ts';
+import { drawOrder } from './order_pass.ts';
 import { drawLine } from './price_line.ts';
 import { drawPriceDepth, drawPriceGridAndLabels } from './price_axis_passes.ts';
 import { drawSubchartLabels, drawSubcharts } from './subchart_passes.ts';
@@ -184,7 +185,9 @@ export class ChartPainter implements ChartPainterInputs {
   }
 
   /** The order's lines; reports the line under the tap point through `onOrderLineStateChanged`. */
-  drawOrder(_canvas: Canvas2dLike, _params: PainterParams, _tapPoint: ChartOffset | null): void {}
+  drawOrder(canvas: Canvas2dLike, params: PainterParams, tapPoint: ChartOffset | null): void {
+    drawOrder(canvas, params, tapPoint, this.priceLabel);
+  }
 
   /** One segment of an order line, solid or dashed. */
   drawLine(start: ChartOffset, end: ChartOffset, paint: ChartPaint, canvas: Canvas2dLike, dashed: boolean): void {
