@@ -42,7 +42,8 @@ interface Span {
   end: number;
 }
 
-function clamp(v: number, lo: number, hi: number): number {
+/** `v` held inside [lo, hi]. */
+export function clamp(v: number, lo: number, hi: number): number {
   return Math.min(Math.max(v, lo), hi);
 }
 

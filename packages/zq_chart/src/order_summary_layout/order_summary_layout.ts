@@ -4,6 +4,7 @@
  */
 import type { ChartOrder } from '@zq/zq_app_system';
 
+import { clamp } from '../order_panel_collision_layout/order_panel_collision_layout.ts';
 import type { ChartOffset } from '../painter_params/painter_params.ts';
 
 /** The furthest right a displaced main line leaves the panel's height. */
@@ -16,10 +17,6 @@ const onPriceTolerance = 0.5;
 export interface LineSegment {
   readonly start: ChartOffset;
   readonly end: ChartOffset;
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(Math.max(v, lo), hi);
 }
 
 function segment(x1: number, y1: number, x2: number, y2: number): LineSegment {
