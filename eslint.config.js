@@ -51,7 +51,7 @@ export default tseslint.config(
   {
     // The chart engine (records, indicators, texts) stays free of views: no React, no DOM kit, no Node.
     files: [
-      'packages/zq_chart/src/{indicator,subchart,translation,config,chart_panel_item,chart_style,painter_params,chart_painter,chart_drawing,chart_drawing_geometry}/**/*.ts',
+      'packages/zq_chart/src/{indicator,subchart,translation,config,chart_panel_item,chart_style,painter_params,chart_painter,chart_drawing,chart_drawing_geometry,order_panel_collision_layout,order_summary_layout}/**/*.ts',
       'packages/zq_chart/src/canvas2d_like.ts',
     ],
     rules: {

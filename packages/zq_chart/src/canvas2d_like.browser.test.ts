@@ -87,6 +87,20 @@ describe('the canvas adapter', () => {
     expect(Math.max(...ys)).toBeLessThanOrEqual(30 + Math.ceil(box.height));
   });
 
+  it.each<[string, boolean]>([
+    ['its own shadow', true],
+    ['no shadow, even after a shadowed stroke', false],
+  ])('writes text with %s', (_case, shadowed) => {
+    const { ctx, port } = surface();
+    const shadow = { color: red, blur: 0, offsetX: 0, offsetY: 50 };
+    port.strokePath(new ChartPath().moveTo(90, 0).lineTo(90, 1), { color: blue, shadow });
+    const style = chartTextStyle(blue, 20);
+    port.fillText('HH', 10, 0, shadowed ? { ...style, shadow } : style);
+    const data = ctx.getImageData(0, 45, 80, 55).data;
+    const shadowInk = data.filter((_v, i) => i % 4 === 3 && data[i] > 0).length;
+    expect(shadowInk > 20).toBe(shadowed);
+  });
+
   it.each(['', '1.50', '12 3/32', '漲跌 +0.5%'])('measures %j as the browser does, one line high', (text) => {
     const { ctx, port } = surface();
     const style = chartTextStyle(blue, 12);

@@ -41,6 +41,8 @@ export interface ChartTextStyle {
   readonly fontWeight: number;
   /** Line height as a multiple of `fontSize`. */
   readonly height: number;
+  /** A soft shadow under the glyphs; none when absent. */
+  readonly shadow?: ChartShadow;
 }
 
 /** The laid-out box of one line of text. */
@@ -150,8 +152,7 @@ function tracePath(ctx: CanvasRenderingContext2D, path: ChartPath): void {
   }
 }
 
-function applyShadow(ctx: CanvasRenderingContext2D, paint: ChartPaint): void {
-  const s = paint.shadow;
+function applyShadow(ctx: CanvasRenderingContext2D, s: ChartShadow | undefined): void {
   ctx.shadowColor = s ? cssColor(s.color) : 'rgba(0, 0, 0, 0)';
   ctx.shadowBlur = s ? s.blur : 0;
   ctx.shadowOffsetX = s ? s.offsetX : 0;
@@ -175,7 +176,7 @@ export function canvas2dOn(ctx: CanvasRenderingContext2D): Canvas2dLike {
     },
     strokePath(path, paint) {
       tracePath(ctx, path);
-      applyShadow(ctx, paint);
+      applyShadow(ctx, paint.shadow);
       ctx.strokeStyle = cssColor(paint.color);
       ctx.lineWidth = paint.strokeWidth ?? 1;
       ctx.lineCap = paint.strokeCap ?? 'butt';
@@ -183,7 +184,7 @@ export function canvas2dOn(ctx: CanvasRenderingContext2D): Canvas2dLike {
     },
     fillPath(path, paint) {
       tracePath(ctx, path);
-      applyShadow(ctx, paint);
+      applyShadow(ctx, paint.shadow);
       ctx.fillStyle = cssColor(paint.color);
       ctx.fill();
     },
@@ -195,7 +196,7 @@ export function canvas2dOn(ctx: CanvasRenderingContext2D): Canvas2dLike {
       ctx.font = cssFont(style);
       ctx.textBaseline = 'top';
       ctx.textAlign = 'left';
-      ctx.shadowColor = 'rgba(0, 0, 0, 0)';
+      applyShadow(ctx, style.shadow);
       ctx.fillStyle = cssColor(style.color);
       // The line box's half-leading above the glyphs' em box.
       ctx.fillText(text, x, y + (style.fontSize * (style.height - 1)) / 2);

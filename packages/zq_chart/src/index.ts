@@ -78,3 +78,5 @@ export {
   type ChartLabelContext,
 } from './chart_painter/chart_labels.ts';
 export { Formatting } from './chart_painter/formatting.ts';
+export { OrderPanelCollisionLayout, OrderPanelLayoutItem } from './order_panel_collision_layout/order_panel_collision_layout.ts';
+export { OrderSummaryLayout, type LineSegment } from './order_summary_layout/order_summary_layout.ts';

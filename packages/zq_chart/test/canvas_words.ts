@@ -18,8 +18,8 @@ export function pathText(path: readonly PathCommand[]): string {
           return `C${round(c.x)},${round(c.y)},${round(c.r)}`;
         case 'rect':
           return `R${round(c.x)},${round(c.y)},${round(c.w)},${round(c.h)}`;
-        default:
-          return c.op;
+        case 'roundRect':
+          return `RR${round(c.x)},${round(c.y)},${round(c.w)},${round(c.h)} r${round(c.r)}`;
       }
     })
     .join(' ');

@@ -7,13 +7,15 @@ import type { CandleData } from '@zq/zq_app_system';
 import { drawCrosshair, drawPoints, drawTapHighlightAndOverlay } from './crosshair_passes.ts';
 import { drawArrows, drawChartLabels, drawHighAndLowPrice, drawLastPrice, drawTradeLabel } from './marker_passes.ts';
 
-import type { Canvas2dLike } from '../canvas2d_like.ts';
+import type { Canvas2dLike, ChartPaint } from '../canvas2d_like.ts';
 import type { ChartOffset, ChartSize, PainterParams } from '../painter_params/painter_params.ts';
 import { depthColumnWidth } from '../painter_params/painter_params.ts';
 import { drawSingleDay } from './candle_pass.ts';
 import { drawDrawingAxisLabel, drawDrawingAxisMarkers } from './drawing_axis_markers.ts';
 import { drawingAnchorOffset, drawingSelectedColor, drawingTimestampToX, isDarkDrawingTheme } from './drawing_coordinates.ts';
 import { within } from './canvas_state.ts';
+import { drawOrder } from './order_pass.ts';
+import { drawLine } from './price_line.ts';
 import { drawPriceDepth, drawPriceGridAndLabels } from './price_axis_passes.ts';
 import { drawSubchartLabels, drawSubcharts } from './subchart_passes.ts';
 import { drawTimeLabels2 } from './time_label_passes.ts';
@@ -192,7 +194,14 @@ export class ChartPainter implements ChartPainterInputs {
   }
 
   /** The order's lines; reports the line under the tap point through `onOrderLineStateChanged`. */
-  drawOrder(_canvas: Canvas2dLike, _params: PainterParams, _tapPoint: ChartOffset | null): void {}
+  drawOrder(canvas: Canvas2dLike, params: PainterParams, tapPoint: ChartOffset | null): void {
+    drawOrder(canvas, params, tapPoint, this.priceLabel);
+  }
+
+  /** One segment of an order line, solid or dashed. */
+  drawLine(start: ChartOffset, end: ChartOffset, paint: ChartPaint, canvas: Canvas2dLike, dashed: boolean): void {
+    drawLine(canvas, start, end, paint, dashed);
+  }
 
   /** Marks of the selected drawing, the drawing being placed and the drawing cursor on the price and time axes. */
   drawDrawingAxisMarkers(canvas: Canvas2dLike, params: PainterParams): void {

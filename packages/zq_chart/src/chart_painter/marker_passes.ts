@@ -142,7 +142,7 @@ export function drawChartLabels(canvas: Canvas2dLike, params: PainterParams): vo
 
 // ------------------------------------------------------------------ hint arrows
 
-type ArrowDirection = 'up' | 'down' | 'left' | 'right';
+export type ArrowDirection = 'up' | 'down' | 'left' | 'right';
 
 const arrowSize = 30;
 const manualScaleGlow: Argb = 0xff448aff;
@@ -165,13 +165,14 @@ const orient: Record<ArrowDirection, (x: number, y: number) => readonly [number,
   right: (x, y) => [arrowSize - y, x],
 };
 
-/** The chevron in a direction, with its cell's top-left at (left, top). */
-function arrowGlyph(direction: ArrowDirection, left: number, top: number): ChartPath {
+/** The chevron in a direction, with its cell (`size` square, 30 unless given) top-left at (left, top). */
+export function arrowGlyph(direction: ArrowDirection, left: number, top: number, size: number = arrowSize): ChartPath {
   const path = new ChartPath();
+  const scale = size / arrowSize;
   chevronUp.forEach(([cx, cy], n) => {
     const [x, y] = orient[direction](cx, cy);
-    if (n === 0) path.moveTo(left + x, top + y);
-    else path.lineTo(left + x, top + y);
+    if (n === 0) path.moveTo(left + x * scale, top + y * scale);
+    else path.lineTo(left + x * scale, top + y * scale);
   });
   return path;
 }
