@@ -112,3 +112,24 @@ export function mountChart(
   state.addListener(() => count++);
   return { state, changes: () => count };
 }
+
+/**
+ * For a test file without the chart server: pins the device's time zone to `zone` for the file
+ * and gives states that are disposed after each test.
+ */
+export function useLocalStates(zone: string): (props: InteractiveChartProps) => _InteractiveChartState {
+  const previous = process.env.TZ;
+  process.env.TZ = zone;
+  afterAll(() => {
+    process.env.TZ = previous;
+  });
+  const made: _InteractiveChartState[] = [];
+  afterEach(() => {
+    for (const state of made.splice(0)) state.dispose();
+  });
+  return (props) => {
+    const state = new _InteractiveChartState(props);
+    made.push(state);
+    return state;
+  };
+}

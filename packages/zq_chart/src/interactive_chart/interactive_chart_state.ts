@@ -26,8 +26,17 @@ import type { Subchart } from '../subchart/subchart.ts';
 import { translationFor } from '../translation/chart_locale.ts';
 import type { Translation } from '../translation/translation.ts';
 import { chartDataAddress, CHART_DATA_TIME_LIMIT_MS, readChartData } from './chart_data_query.ts';
+import {
+  effectiveMinuteHourTotalCandleCount,
+  getMaxStartOffset,
+  handleResize,
+  notifyViewportChanged,
+  restoreInitialMinuteHourViewport,
+  restoreInitialViewport,
+} from './chart_viewport.ts';
 import type { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
 import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
+import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
 import { SwingAnimation } from './swing_animation.ts';
 
 const LOG_NAME = 'interactive_chart';
@@ -356,9 +365,53 @@ export class _InteractiveChartState {
     this._activeDrawingHandle = undefined;
   }
 
-  /** Folds one trade tick into the candles. */
+  /** Folds one trade tick into the candles: into the newest one, or as a new candle of its bucket. The intraday view takes none. */
   addTicker(tick: TickerSnapshot): void {
-    void tick;
+    if (this._period === 0) return;
+    if (isInLastCandle(this._candles, tick, this._period)) {
+      this.UpdateLastCandleFromTicker(this._candles.length - 1, tick.qty, tick.price);
+      return;
+    }
+    this.AddCandleFromTicker(tick.qty, tickBucketStart(tick.time, this._period), tick.price);
+  }
+
+  /** Replaces the candle at `index` with one that took in a tick. */
+  UpdateLastCandleFromTicker(index: number, quantity: number, price: number): void {
+    this._candles[index] = candleWithTick(this._candles[index], quantity, price);
+  }
+
+  /** Appends a candle opened by a tick at `timestamp` (milliseconds). */
+  AddCandleFromTicker(quantity: number, timestamp: number, price: number): void {
+    this._candles.push(candleOfTick(quantity, timestamp, price));
+  }
+
+  /** Sets the viewport for a layout of the chart area's `width`; `fresh` when no gesture came since the last load. */
+  _handleResize(fresh: boolean, width: number): void {
+    handleResize(this, fresh, width);
+  }
+
+  /** Applies the host's viewport once to the candle periods; true when it did. */
+  _restoreInitialViewport(width: number): boolean {
+    return restoreInitialViewport(this, width);
+  }
+
+  /** Applies the host's viewport once to the intraday view; true when it did. */
+  _restoreInitialMinuteHourViewport(width: number): boolean {
+    return restoreInitialMinuteHourViewport(this, width);
+  }
+
+  /** The offset that puts the newest candle at the right edge. */
+  _getMaxStartOffset(width: number, candleWidth: number): number {
+    return getMaxStartOffset(this, width, candleWidth);
+  }
+
+  get _effectiveMinuteHourTotalCandleCount(): number {
+    return effectiveMinuteHourTotalCandleCount(this);
+  }
+
+  /** Reports the current viewport to the host when it changed. */
+  _notifyViewportChanged(width: number): void {
+    notifyViewportChanged(this, width);
   }
 
   /** The auto-scale button: manual scaling shows the swinging hint on the price axis. */
