@@ -210,9 +210,13 @@ describe('set-up and end', () => {
     }
   });
 
-  it('logs the subcharts and tells the host their count', async () => {
+  it('logs the subcharts and tells the host their count; the tab bars start at the period and the first overlay', async () => {
     const counts: number[] = [];
-    await started({ onSubchartCountChanged: (n) => counts.push(n) });
+    const { state } = await started({ onSubchartCountChanged: (n) => counts.push(n) });
+    expect([state.periodTabController, state.additionalChartTabController]).toMatchObject([
+      { length: 14, index: 4 },
+      { length: 5, index: 0 },
+    ]);
     expect(counts).toEqual([3]);
     expect(chart.logs()[0]).toMatch(/^_subcharts\.length=3, selectlist:\[\d+, \d+, \d+\]$/);
   });
@@ -229,6 +233,18 @@ describe('set-up and end', () => {
     await quiet();
     state.setState();
     expect([state.mounted, changes()]).toEqual([false, seen]);
+  });
+
+  it('runs work after the current frame only while still mounted', () => {
+    const frames: (() => void)[] = [];
+    const { state } = mountChart(chartProps(chart.chartLink), { frameScheduler: (callback) => frames.push(callback) });
+    const ran: string[] = [];
+    state.afterCurrentFrame(() => ran.push('first'));
+    state.afterCurrentFrame(() => ran.push('second'));
+    frames.shift()!();
+    state.dispose();
+    frames.shift()!();
+    expect(ran).toEqual(['first']);
   });
 
   it('swings the price-axis hint while auto scale is off and stops it when on', async () => {
