@@ -17,7 +17,16 @@ import {
 import { fakeTimers, quiet, until } from '@zq/zq_app_system/testing';
 import type { WebApiReply } from '@zq/test_servers';
 
-import { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType, Color, TickerSnapshot } from '../src/index.ts';
+import {
+  ChartDrawingAnchor,
+  ChartDrawingObject,
+  ChartDrawingType,
+  ChartLocale,
+  Color,
+  TickerSnapshot,
+  Translation,
+  TranslationZhHans,
+} from '../src/index.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { chartProps, mountChart, useChartServer } from './chart_state_harness.ts';
 
@@ -213,6 +222,9 @@ describe('set-up and end', () => {
   it('logs the subcharts and tells the host their count; the tab bars start at the period and the first overlay', async () => {
     const counts: number[] = [];
     const { state } = await started({ onSubchartCountChanged: (n) => counts.push(n) });
+    expect(state.translation).toBeInstanceOf(Translation);
+    state.didUpdateWidget({ ...state.widget, locale: ChartLocale.ZH_HANS });
+    expect(state.translation).toBeInstanceOf(TranslationZhHans);
     expect([state.periodTabController, state.additionalChartTabController]).toMatchObject([
       { length: 14, index: 4 },
       { length: 5, index: 0 },

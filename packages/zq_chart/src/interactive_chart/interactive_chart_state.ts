@@ -66,8 +66,6 @@ export class TabIndexHolder {
 export interface InteractiveChartStateOptions {
   /** Where "after the current frame" runs; the view's animation frames unless given. */
   readonly frameScheduler?: FrameScheduler;
-  /** The client of the chart data query; one of the runtime's own unless given. */
-  readonly httpClient?: HttpClient;
 }
 
 export class _InteractiveChartState {
@@ -179,7 +177,7 @@ export class _InteractiveChartState {
     this._position = widget.position;
     this._trades = widget.trades;
     this.frameScheduler = options.frameScheduler ?? nextFrame;
-    this.http = options.httpClient ?? createHttpClient({ connectTimeoutMs: noTimeLimit, receiveTimeoutMs: noTimeLimit });
+    this.http = createHttpClient({ connectTimeoutMs: noTimeLimit, receiveTimeoutMs: noTimeLimit });
   }
 
   get mounted(): boolean {
