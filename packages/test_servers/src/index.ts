@@ -148,6 +148,7 @@ export {
   type DailyChart,
   type MarketInfoApiOptions,
 } from './market_info_api.ts';
+export { CHART_DATA_PATH, ChartDataApi, type ChartDataQuery } from './chart_data_api.ts';
 export { PriceConnection, PriceServer, type PriceLineHandler, type PriceReply, type ReceivedLine } from './price_server.ts';
 export {
   encipherPushText,

@@ -217,6 +217,8 @@ describe('local servers', () => {
     const chartLink = (JSON.parse(mains.body) as { chart_link: string }[])[0].chart_link;
     const daily = await getHttps(`${chartLink}/pserver/chartdata_query_daily.php?prod_code=HSIZ5`, ca, {});
     expect([daily.status, daily.body]).toEqual([200, servers.marketInfo.dailyChartText('HSIZ5')]);
+    const candles = await getHttps(`${chartLink}/pserver/chartdata_query.php?prod_code=HSIZ5&second=300`, ca, {});
+    expect([candles.status, candles.body]).toEqual([200, servers.chartData.replyText({ prodCode: 'HSIZ5', second: 300, notPlus: false })]);
     // The push server on the same certificate, named by the main profile, taking the credentials of the build settings.
     const push = servers.push.baseUrl;
     expect(push).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);

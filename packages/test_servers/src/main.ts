@@ -54,6 +54,7 @@ import { LOCAL_APP_ORIGIN, localProxyRoutes, throughLocalProxy, type LocalProxyR
 import type { Transport } from './line_server.ts';
 import { OptionMasterServer } from './option_master_server.ts';
 import { MarketInfoApi } from './market_info_api.ts';
+import { ChartDataApi } from './chart_data_api.ts';
 import { preparePlatformTrust } from './platform_trust.ts';
 import { PriceListServer } from './price_list_server.ts';
 import { ProductServer } from './product_server.ts';
@@ -127,6 +128,8 @@ export interface LocalServers {
   readonly optionMaster: OptionMasterServer;
   /** The fund-flow and daily chart services on the web API, behind the profiles' links. */
   readonly marketInfo: MarketInfoApi;
+  /** The candle query of the chart link, on the web API beside the daily chart. */
+  readonly chartData: ChartDataApi;
   /** The two IP echo services, over HTTPS on the servers' certificate. */
   readonly ipEchoes: readonly IpEchoServer[];
   /** The back-office service, over HTTPS on the servers' certificate; the profiles' service link 3006. */
@@ -334,6 +337,7 @@ async function startIn(
   const products = new ProductServer(system.webApi);
   const priceList = new PriceListServer(system.webApi);
   const marketInfo = new MarketInfoApi().install(system.webApi);
+  const chartData = new ChartDataApi(marketInfo).install(system.webApi);
   let cloud: CloudServer;
   try {
     cloud = await CloudServer.start({ port: ports.cloud, tls: { key: certificate.keyPem, cert: certificate.chainPem } });
@@ -503,6 +507,7 @@ async function startIn(
     profiles,
     optionMaster,
     marketInfo,
+    chartData,
     ipEchoes,
     backOffice,
     dir,

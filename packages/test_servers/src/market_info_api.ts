@@ -63,6 +63,15 @@ const MARKET_UTC_OFFSET_HOURS = 8;
 /** The minutes of the first session that have candles. */
 const CANDLE_COUNT = 30;
 
+/**
+ * A scripted reply over a service's answer: none gives the answer; one without a body of its own
+ * (a status, a delay, a hang, a drop) keeps the answer's body; one with `json` or `text` replaces it.
+ */
+export function nextScripted(scripted: WebApiReply | undefined, answer: () => WebApiReply): WebApiReply {
+  if (!scripted) return answer();
+  return scripted.json !== undefined || scripted.text !== undefined ? scripted : { ...answer(), ...scripted };
+}
+
 export class MarketInfoApi {
   private readonly products: readonly TestProduct[];
   private readonly businessDate: number;
@@ -155,9 +164,7 @@ export class MarketInfoApi {
   }
 
   private next(script: WebApiReply[], answer: () => WebApiReply): WebApiReply {
-    const scripted = script.shift();
-    if (!scripted) return answer();
-    return scripted.json !== undefined || scripted.text !== undefined ? scripted : { ...answer(), ...scripted };
+    return nextScripted(script.shift(), answer);
   }
 
   private fundFlowReply(request: WebApiRequest): WebApiReply {

@@ -80,3 +80,13 @@ export {
 export { Formatting } from './chart_painter/formatting.ts';
 export { OrderPanelCollisionLayout, OrderPanelLayoutItem } from './order_panel_collision_layout/order_panel_collision_layout.ts';
 export { OrderSummaryLayout, type LineSegment } from './order_summary_layout/order_summary_layout.ts';
+export { defaultChartPeriods, type ChartToolbarBuilder, type InteractiveChartProps } from './interactive_chart/interactive_chart.ts';
+export {
+  _InteractiveChartState,
+  TabIndexHolder,
+  type FrameScheduler,
+  type InteractiveChartStateOptions,
+} from './interactive_chart/interactive_chart_state.ts';
+export { ChartViewportSnapshot, type ChartViewportSnapshotFields } from './interactive_chart/chart_viewport_snapshot.ts';
+export { CHART_DATA_PATH, CHART_DATA_TIME_LIMIT_MS, chartDataAddress, readChartData } from './interactive_chart/chart_data_query.ts';
+export { easeInOutQuart, SwingAnimation } from './interactive_chart/swing_animation.ts';

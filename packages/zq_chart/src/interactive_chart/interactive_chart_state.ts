@@ -1,0 +1,454 @@
+/**
+ * `_InteractiveChartState`: the interactive chart's model, kept apart from its view and painter.
+ * It holds what the chart shows and edits (candles, viewport, price range, overlays, indicator
+ * choices, gesture, order-drag and drawing states, the price-axis hint), loads candles from the
+ * chart data service, and tells its view of each change through its listeners. "Mounted" runs
+ * from creation until `dispose`; the view makes the state when it mounts and disposes it when it
+ * unmounts, calling `initState` once and `didUpdateWidget` on every new set of parameters.
+ */
+import { clock, developerLog, safeString } from '@zq/platform';
+import { anyStatus, createHttpClient, noTimeLimit, requestWithin, type HttpClient } from '@zq/platform/http';
+import {
+  getNoOfDecimalPlaces,
+  OrderLineState,
+  type CandleData,
+  type ChartOrder,
+  type ChartPosition,
+  type ChartTrade,
+} from '@zq/zq_app_system';
+
+import type { ChartDrawingAnchor, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
+import type { ChartPanelVisibility } from '../chart_panel_item/chart_panel_item.ts';
+import { Config } from '../config/config.ts';
+import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
+import type { TickerSnapshot } from '../painter_params/snapshots.ts';
+import type { Subchart } from '../subchart/subchart.ts';
+import { translationFor } from '../translation/chart_locale.ts';
+import type { Translation } from '../translation/translation.ts';
+import { chartDataAddress, CHART_DATA_TIME_LIMIT_MS, readChartData } from './chart_data_query.ts';
+import {
+  effectiveMinuteHourTotalCandleCount,
+  getMaxStartOffset,
+  handleResize,
+  notifyViewportChanged,
+  restoreInitialMinuteHourViewport,
+  restoreInitialViewport,
+} from './chart_viewport.ts';
+import type { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
+import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
+import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
+import { SwingAnimation } from './swing_animation.ts';
+
+const LOG_NAME = 'interactive_chart';
+
+/** Runs a callback once the frame being drawn is done (the view's animation frame). */
+export type FrameScheduler = (callback: () => void) => void;
+
+/** The browser's next animation frame where there is one, else the next turn of the clock seam. */
+const nextFrame: FrameScheduler = (callback) => {
+  if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => callback());
+  else clock().setTimeout(callback, 0);
+};
+
+/** The selected tab of a tab bar the view binds. */
+export class TabIndexHolder {
+  disposed = false;
+  constructor(
+    readonly length: number,
+    public index: number,
+  ) {}
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export interface InteractiveChartStateOptions {
+  /** Where "after the current frame" runs; the view's animation frames unless given. */
+  readonly frameScheduler?: FrameScheduler;
+}
+
+export class _InteractiveChartState {
+  widget: InteractiveChartProps;
+
+  // Loading and data
+  _isLoading = true;
+  _candles: CandleData[] = [];
+  _minuteHourCandles: readonly CandleData[] = [];
+  _hasData = false;
+  _reloadPending = false;
+  _includeTPlus1 = true;
+  _period: number;
+  _previousPeriod: number;
+  _priceDecimals: number;
+  _lastTicker: TickerSnapshot | undefined = undefined;
+
+  // Viewport
+  _candleWidth = 0;
+  _startOffset = Infinity;
+  _minuteHourCandleWidth = 0;
+  _minuteHoureStartOffset = 0;
+  _lastLayoutWidth: number | undefined = undefined;
+  _lastLayoutCandleCount = 0;
+  _initialViewportRestored = false;
+  _lastViewport: ChartViewportSnapshot | undefined = undefined;
+  _resetZoomPending = false;
+
+  // Price range
+  _minPrice: number | undefined = undefined;
+  _maxPrice: number | undefined = undefined;
+  _notifiedMinPrice: number | undefined = undefined;
+  _notifiedMaxPrice: number | undefined = undefined;
+  _autoScale = true;
+  _showScaleArrows = false;
+  _resetPriceRangePending = false;
+
+  // Gestures and pointer
+  _prevCandleWidth = 0;
+  _prevStartOffset = Infinity;
+  _prevMinMaxPrice: readonly [number, number] | undefined = undefined;
+  _initialFocalPoint: ChartOffset | undefined = undefined;
+  _crosshairPosition: ChartOffset | undefined = undefined;
+  _isScalingPriceAxis = false;
+  _tapPosition: ChartOffset | undefined = undefined;
+  _isLongPressing = false;
+  _mouseCursor: string | undefined = undefined;
+
+  // Overlays and order-line drag
+  _order: ChartOrder | undefined;
+  _position: ChartPosition | undefined;
+  _trades: readonly ChartTrade[] | undefined;
+  _orderLineState: OrderLineState = OrderLineState.NONE;
+  _isHoveringOrderLine = false;
+  _draggingLineState: OrderLineState | undefined = undefined;
+  _isDraggingOrderLine = false;
+  _dragStartOrder: ChartOrder | undefined = undefined;
+  _dragStartLineState: OrderLineState | undefined = undefined;
+
+  // Indicators and panels
+  readonly _additionalcharts: Subchart[] = [];
+  readonly _subcharts: Subchart[] = [];
+  _activeAdditionalChart: Subchart = Config.availableAdditionalChartOptions[0].cloneWithoutData();
+  _selectedMainLayerIndexes: number[] = Config.defaultAdditionalChartOptions.map((s) => s.indicator.index);
+  _selectedSubchartIndexes: number[] = Config.defaultSubchartOptions.map((s) => s.indicator.index);
+  _panelVisibility: ChartPanelVisibility = Config.defaultChartPanelVisibility();
+  periodTabController!: TabIndexHolder;
+  additionalChartTabController!: TabIndexHolder;
+
+  // Drawings
+  _isDrawingMode = false;
+  _isDrawingToolboxOpen = false;
+  _showDrawingStylePanel = false;
+  _activeDrawingTool: ChartDrawingType | undefined = undefined;
+  _firstDrawingAnchor: ChartDrawingAnchor | undefined = undefined;
+  _secondDrawingAnchor: ChartDrawingAnchor | undefined = undefined;
+  _drawingPointerPosition: ChartOffset | undefined = undefined;
+  _drawingFocalPoint: ChartOffset | undefined = undefined;
+  _moveDragDrawingId: string | undefined = undefined;
+  _moveDragStartOffset: ChartOffset | undefined = undefined;
+  _moveDragBaseOffsets: readonly ChartOffset[] | undefined = undefined;
+  _activeDrawingHandle: PainterDrawingHandle | undefined = undefined;
+  _selectedDrawingId: string | undefined = undefined;
+  _openDrawingColorKey: string | undefined = undefined;
+  _openFibonacciColorLevel: number | undefined = undefined;
+  /** Names the drawing layer's keyboard focus for the view. */
+  readonly _drawingFocusNode = { debugLabel: 'InteractiveChartDrawing' } as const;
+  /** Identifies the chart's drawing area for the view. */
+  readonly _chartAreaKey: object = {};
+
+  // Painting
+  _painterParams: PainterParams | undefined = undefined;
+  _yToPrice: ((y: number) => number) | undefined = undefined;
+  _priceToY: ((price: number) => number) | undefined = undefined;
+  animController!: SwingAnimation;
+  isDesktop = false;
+
+  private mountedNow = true;
+  private readonly listeners = new Set<() => void>();
+  private readonly frameScheduler: FrameScheduler;
+  private readonly http: HttpClient;
+  private translationCache: { readonly locale: InteractiveChartProps['locale']; readonly table: Translation } | undefined;
+
+  constructor(widget: InteractiveChartProps, options: InteractiveChartStateOptions = {}) {
+    this.widget = widget;
+    this._period = this._previousPeriod = widget.period;
+    this._priceDecimals = getNoOfDecimalPlaces(widget.tickSize);
+    this._order = widget.order;
+    this._position = widget.position;
+    this._trades = widget.trades;
+    this.frameScheduler = options.frameScheduler ?? nextFrame;
+    this.http = createHttpClient({ connectTimeoutMs: noTimeLimit, receiveTimeoutMs: noTimeLimit });
+  }
+
+  get mounted(): boolean {
+    return this.mountedNow;
+  }
+
+  /** The text table of the chart's locale. */
+  get translation(): Translation {
+    const locale = this.widget.locale;
+    if (this.translationCache?.locale !== locale) this.translationCache = { locale, table: translationFor(locale) };
+    return this.translationCache.table;
+  }
+
+  /** `arrowAnim`: the hint animation through its ease-in-out-quart curve. */
+  get arrowAnim(): number {
+    return this.animController.eased;
+  }
+
+  /** Runs `listener` after every state change while mounted; returns its removal. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Applies `change` and, while mounted, tells the listeners. */
+  setState(change?: () => void): void {
+    change?.();
+    if (!this.mountedNow) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Runs `callback` after the current frame, only if the state is still mounted then. */
+  afterCurrentFrame(callback: () => void): void {
+    this.frameScheduler(() => {
+      if (this.mountedNow) callback();
+    });
+  }
+
+  initState(): void {
+    this.isDesktop = false;
+    this.animController = new SwingAnimation(() => this.setState());
+    this._startOffset = this._prevStartOffset = Infinity;
+    const { period, tickSize, tPlus1 } = this.widget;
+    this._period = this._previousPeriod = period;
+    this._order = this.widget.order;
+    this._position = this.widget.position;
+    this._trades = this.widget.trades;
+    this._priceDecimals = getNoOfDecimalPlaces(tickSize);
+    this.periodTabController = new TabIndexHolder(defaultChartPeriods.length, Math.max(0, defaultChartPeriods.indexOf(period)));
+    this.additionalChartTabController = new TabIndexHolder(Config.availableAdditionalChartOptions.length, 0);
+    this._includeTPlus1 = tPlus1;
+    void this._setup();
+  }
+
+  /** Loads the indicator choices and the first candles; true on success. The loading indicator goes either way. */
+  async _setup(): Promise<boolean> {
+    try {
+      await Config.loadConfig(this._additionalcharts, this._subcharts);
+      this._panelVisibility = await Config.loadChartPanelVisibility();
+      developerLog(`_subcharts.length=${this._subcharts.length}, selectlist:[${this._selectedSubchartIndexes.join(', ')}]`, {
+        name: LOG_NAME,
+      });
+      this.widget.onSubchartCountChanged(this._subcharts.length);
+      this._isLoading = true;
+      if (this.widget.period !== 0) await this._update();
+      else void this._updateHourMinute();
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+    }
+  }
+
+  /**
+   * Loads the candles of `_period`. A load that ends after the product or the period it asked for
+   * has changed writes nothing and asks for no state change, so a late reply or failure never
+   * shows under a newer tab or product. Resolves true when it applied its result.
+   */
+  async _update(): Promise<boolean> {
+    const prodCode = this.widget.prodCode;
+    const period = this._period;
+    const isCurrent = () => this.widget.prodCode === prodCode && this._period === period;
+    this._hasData = false;
+    this._resetResizeState();
+    let candles: CandleData[];
+    try {
+      const address = chartDataAddress(this.widget.chartLink, prodCode, period, this._includeTPlus1).href;
+      developerLog(`Chart url: ${address}`, { name: LOG_NAME });
+      const reply = await anyStatus(requestWithin(this.http, { method: 'GET', url: address }, CHART_DATA_TIME_LIMIT_MS));
+      candles = readChartData(reply.body);
+    } catch (error) {
+      developerLog(`Chart: update exception: ${safeString(error)}`, { name: LOG_NAME, error });
+      candles = [];
+    }
+    if (!isCurrent()) return false;
+    this._candles = candles;
+    this._hasData = candles.length > 0;
+    this._startOffset = this._prevStartOffset = Infinity;
+    this.setState();
+    return true;
+  }
+
+  /** Takes the host's intraday candles (its list, not a copy). */
+  async _updateHourMinute(): Promise<void> {
+    this._hasData = false;
+    this._resetResizeState();
+    this._minuteHourCandles = this.widget.minuteHourCandles;
+    this._hasData = this._minuteHourCandles.length > 0;
+    this._startOffset = this._prevStartOffset = Infinity;
+    this.setState();
+  }
+
+  _resetResizeState(): void {
+    this._lastLayoutWidth = undefined;
+    this._lastLayoutCandleCount = 0;
+    this._startOffset = this._prevStartOffset = Infinity;
+    this._lastViewport = undefined;
+  }
+
+  /**
+   * The reload a product change marked, run by the build: the progress indicator shows until it
+   * ends (unless a newer load has taken its place). True when a reload started.
+   */
+  _reloadIfPending(): boolean {
+    if (!this._reloadPending) return false;
+    this._reloadPending = false;
+    this._isLoading = true;
+    void this._update().then((applied) => {
+      if (applied) this.setState(() => (this._isLoading = false));
+    });
+    return true;
+  }
+
+  /** Takes the host's new parameters. */
+  didUpdateWidget(next: InteractiveChartProps): void {
+    const old = this.widget;
+    this.widget = next;
+    if (next.tickSize !== old.tickSize) this._priceDecimals = getNoOfDecimalPlaces(next.tickSize);
+    const productChanged = next.prodCode !== old.prodCode;
+    if (productChanged) this._resetPriceRangePending = true;
+    if (next.order !== old.order) this.setState(() => (this._order = next.order));
+    if (next.position !== old.position) this.setState(() => (this._position = next.position));
+    if (next.trades !== old.trades) this.setState(() => (this._trades = next.trades));
+    if (productChanged) {
+      this._reloadPending = true;
+      this._isDrawingMode = this._isDrawingToolboxOpen = this._showDrawingStylePanel = false;
+      this._activeDrawingTool = undefined;
+      this._firstDrawingAnchor = this._secondDrawingAnchor = undefined;
+      this._drawingPointerPosition = this._drawingFocalPoint = undefined;
+      this._selectedDrawingId = undefined;
+      this._openDrawingColorKey = undefined;
+      this._openFibonacciColorLevel = undefined;
+      this._clearDrawingMoveDragState();
+      this._mouseCursor = undefined;
+    }
+    if (next.drawings !== old.drawings && this._selectedDrawingId !== undefined) {
+      const selected = this._selectedDrawingId;
+      if (!next.drawings.some((d) => d.id === selected)) {
+        this._selectedDrawingId = undefined;
+        this._showDrawingStylePanel = false;
+        this._openDrawingColorKey = undefined;
+        this._openFibonacciColorLevel = undefined;
+      }
+    }
+    if (next.minuteHourCandles !== old.minuteHourCandles) this._minuteHourCandles = next.minuteHourCandles;
+    if (next.tPlus1 !== old.tPlus1) this.setState(() => (this._includeTPlus1 = next.tPlus1));
+    if (this._hasData) {
+      for (const tick of next.tickers) {
+        this._lastTicker = tick;
+        this.addTicker(tick);
+      }
+    }
+    next.tickers.length = 0;
+  }
+
+  _clearDrawingMoveDragState(): void {
+    this._moveDragDrawingId = undefined;
+    this._moveDragStartOffset = undefined;
+    this._moveDragBaseOffsets = undefined;
+    this._activeDrawingHandle = undefined;
+  }
+
+  /** Folds one trade tick into the candles: into the newest one, or as a new candle of its bucket. The intraday view takes none. */
+  addTicker(tick: TickerSnapshot): void {
+    if (this._period === 0) return;
+    if (isInLastCandle(this._candles, tick, this._period)) {
+      this.UpdateLastCandleFromTicker(this._candles.length - 1, tick.qty, tick.price);
+      return;
+    }
+    this.AddCandleFromTicker(tick.qty, tickBucketStart(tick.time, this._period), tick.price);
+  }
+
+  /** Replaces the candle at `index` with one that took in a tick. */
+  UpdateLastCandleFromTicker(index: number, quantity: number, price: number): void {
+    this._candles[index] = candleWithTick(this._candles[index], quantity, price);
+  }
+
+  /** Appends a candle opened by a tick at `timestamp` (milliseconds). */
+  AddCandleFromTicker(quantity: number, timestamp: number, price: number): void {
+    this._candles.push(candleOfTick(quantity, timestamp, price));
+  }
+
+  /** Sets the viewport for a layout of the chart area's `width`; `fresh` when no gesture came since the last load. */
+  _handleResize(fresh: boolean, width: number): void {
+    handleResize(this, fresh, width);
+  }
+
+  /** Applies the host's viewport once to the candle periods; true when it did. */
+  _restoreInitialViewport(width: number): boolean {
+    return restoreInitialViewport(this, width);
+  }
+
+  /** Applies the host's viewport once to the intraday view; true when it did. */
+  _restoreInitialMinuteHourViewport(width: number): boolean {
+    return restoreInitialMinuteHourViewport(this, width);
+  }
+
+  /** The offset that puts the newest candle at the right edge. */
+  _getMaxStartOffset(width: number, candleWidth: number): number {
+    return getMaxStartOffset(this, width, candleWidth);
+  }
+
+  get _effectiveMinuteHourTotalCandleCount(): number {
+    return effectiveMinuteHourTotalCandleCount(this);
+  }
+
+  /** Reports the current viewport to the host when it changed. */
+  _notifyViewportChanged(width: number): void {
+    notifyViewportChanged(this, width);
+  }
+
+  /** The auto-scale button: manual scaling shows the swinging hint on the price axis. */
+  _onAutoScaleChanged(value: boolean): void {
+    this.setState(() => {
+      this._autoScale = value;
+      this._showScaleArrows = !value;
+      this._resetZoomPending = true;
+    });
+    if (!value) {
+      this.animController.reset();
+      this.animController.forward();
+    } else {
+      this.animController.stop();
+    }
+  }
+
+  /** The T+1 button: the same period again, with or without the T+1 session. */
+  _onTPlus1Changed(value: boolean): void {
+    this._includeTPlus1 = value;
+    if (this._period !== 0) void this._update();
+    else void this._updateHourMinute();
+  }
+
+  /** The host's toolbar buttons, built with the current auto scale and the two callbacks. */
+  buildToolbar(): unknown {
+    return this.widget.toolbarBuilder(
+      this._autoScale,
+      (v) => this._onAutoScaleChanged(v),
+      (v) => this._onTPlus1Changed(v),
+    );
+  }
+
+  dispose(): void {
+    this.periodTabController?.dispose();
+    this.additionalChartTabController?.dispose();
+    this.animController?.dispose();
+    this.mountedNow = false;
+    this.listeners.clear();
+    void this.http.close();
+  }
+}

@@ -1,0 +1,135 @@
+/**
+ * The interactive chart's state in tests: its parameters on a loopback chart server (the local web
+ * API with the chart data query), a memory preferences store, the developer log lines of the chart,
+ * and the states mounted in a test (disposed after it). Fake time and the waits on real I/O are
+ * the app system's (`@zq/zq_app_system/testing`).
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { MemoryPreferencesStore, setDeveloperLogSink, setPreferencesStore, StreamController, type DeveloperLogEntry } from '@zq/platform';
+import { ChartOrderType } from '@zq/zq_app_system';
+import { CHART_DATA_PATH, CHART_LINK_PATH, ChartDataApi, WebApiServer, type ChartDataQuery } from '@zq/test_servers';
+
+import { ChartLocale, ChartStyle, PriceSnapshot } from '../src/index.ts';
+import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
+import { _InteractiveChartState, type InteractiveChartStateOptions } from '../src/interactive_chart/interactive_chart_state.ts';
+
+export interface ChartServer {
+  readonly server: WebApiServer;
+  readonly charts: ChartDataApi;
+  readonly chartLink: string;
+  /** The queries received so far, as the server read them. */
+  queries(): ChartDataQuery[];
+  /** The developer log lines of the chart so far. */
+  logs(): string[];
+}
+
+/** Starts the loopback chart server for a test file; every test gets a fresh script, store, log and state list. */
+export function useChartServer(): ChartServer {
+  let server: WebApiServer;
+  let charts: ChartDataApi;
+  let lines: string[] = [];
+  let restores: (() => void)[] = [];
+  beforeAll(async () => {
+    server = await WebApiServer.start();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    server.deliveries.length = 0;
+    charts = new ChartDataApi().install(server);
+    lines = [];
+    restores = [
+      setPreferencesStore(new MemoryPreferencesStore()),
+      setDeveloperLogSink((entry: DeveloperLogEntry) => {
+        if (entry.name === 'interactive_chart') lines.push(entry.message);
+      }),
+    ];
+  });
+  afterEach(() => {
+    for (const state of states.splice(0)) state.dispose();
+    for (const restore of restores.reverse()) restore();
+    vi.useRealTimers();
+  });
+  return {
+    get server() {
+      return server;
+    },
+    get charts() {
+      return charts;
+    },
+    get chartLink() {
+      return server.url(CHART_LINK_PATH);
+    },
+    queries: () => server.requests.filter((r) => r.path === CHART_DATA_PATH).map((r) => ChartDataApi.queryOf(r)),
+    logs: () => [...lines],
+  };
+}
+
+const states: _InteractiveChartState[] = [];
+
+/** A chart's parameters: product HSIZ5 at period 300 with T+1, no overlays or drawings, over `changes`. */
+export function chartProps(chartLink: string, changes: Partial<InteractiveChartProps> = {}): InteractiveChartProps {
+  return {
+    prodCode: 'HSIZ5',
+    chartLink,
+    period: 300,
+    tickSize: 1,
+    isTickSizeFractional: false,
+    showIndicatorBar: false,
+    style: ChartStyle.dark,
+    tickers: [],
+    locale: ChartLocale.DEFAULT,
+    minuteHourCandles: [],
+    minuteHourCandleCount: 0,
+    priceSnapshotStream: new StreamController<PriceSnapshot>().stream,
+    onMinMaxPriceChanged: () => {},
+    trades: undefined,
+    position: undefined,
+    order: undefined,
+    accOrderNo: undefined,
+    keepOrderInRange: false,
+    chartOrderType: ChartOrderType.initial,
+    toolbarBuilder: () => null,
+    onSubchartCountChanged: () => {},
+    scrollPhysics: undefined,
+    tPlus1: true,
+    drawings: [],
+    onDrawingsChanged: () => {},
+    drawingSaveSummaries: [],
+    onDeleteDrawingSave: () => {},
+    ...changes,
+  };
+}
+
+/** A mounted state of `props` (disposed after the test), with a count of its change notifications. */
+export function mountChart(
+  props: InteractiveChartProps,
+  options?: InteractiveChartStateOptions,
+): { state: _InteractiveChartState; changes: () => number } {
+  const state = new _InteractiveChartState(props, options);
+  states.push(state);
+  let count = 0;
+  state.addListener(() => count++);
+  return { state, changes: () => count };
+}
+
+/**
+ * For a test file without the chart server: pins the device's time zone to `zone` for the file
+ * and gives states that are disposed after each test.
+ */
+export function useLocalStates(zone: string): (props: InteractiveChartProps) => _InteractiveChartState {
+  const previous = process.env.TZ;
+  process.env.TZ = zone;
+  afterAll(() => {
+    process.env.TZ = previous;
+  });
+  const made: _InteractiveChartState[] = [];
+  afterEach(() => {
+    for (const state of made.splice(0)) state.dispose();
+  });
+  return (props) => {
+    const state = new _InteractiveChartState(props);
+    made.push(state);
+    return state;
+  };
+}
