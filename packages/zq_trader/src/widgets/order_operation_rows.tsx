@@ -62,7 +62,7 @@ export function OrderOperationSettingBtns({ prodCode, rowHeight, order }: OrderO
         tab(
           't-plus-1-tab',
           'T+1',
-          isNew ? preference.isTPlus1 : order.options === T_PLUS_1_OPTIONS,
+          order?.options === T_PLUS_1_OPTIONS || preference.isTPlus1,
           isNew ? (v) => sheet.updateIsTPlus1(v) : undefined,
         )}
     </div>
