@@ -70,6 +70,11 @@ const uiDeps = [
   '@mui/x-date-pickers/timeViewRenderers',
   'date-fns',
   'date-fns/locale/en-US',
+  '@mui/material/Switch',
+  '@mui/icons-material/AddShoppingCart',
+  '@mui/icons-material/Sell',
+  '@mui/icons-material/VolumeUp',
+  '@mui/icons-material/VolumeOff',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */

@@ -38,6 +38,19 @@ import {
 } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
+// The ticket's small controls live in their own module; the ticket's face names them here.
+export {
+  OrderOpBtn,
+  OrderOperationCond,
+  OrderOperationOpenCloseText,
+  OrderOperationSession,
+  OrderOperationSettingBtns,
+  type OrderOpBtnProps,
+  type OrderOperationOpenCloseTextProps,
+  type OrderOperationRowProps,
+  type OrderOperationSettingBtnsProps,
+} from './order_operation_rows.tsx';
+
 const LOG_NAME = 'order_operation';
 
 /** The calling view's context and the providers it reads. */

@@ -2,6 +2,7 @@
  * `Select`: the drop-down choice of the order forms: a full-width field without an underline that
  * shows the current choice through the caller's label builder, and a menu of every choice.
  */
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import MenuItem from '@mui/material/MenuItem';
 import MuiSelect from '@mui/material/Select';
@@ -15,13 +16,30 @@ export interface SelectProps<T> {
   labelBuilder: (value: T) => ReactNode;
   onChanged?: (value: T) => void;
   height: number;
+  /** The chevron points right instead of down. */
+  rightChevron?: boolean;
+  /** A current value that is not among the choices still shows its label (no menu entry is selected). */
+  labelsOtherValue?: boolean;
 }
 
 function Chevron(props: { className?: string }): ReactNode {
   return <KeyboardArrowDownRounded className={props.className} style={{ fontSize: 18, color: roleVar('text') }} />;
 }
 
-export function Select<T>({ values, value, labelBuilder, onChanged, height }: SelectProps<T>): ReactNode {
+function RightChevron(props: { className?: string }): ReactNode {
+  // The menu's open state turns MUI's icon upside down; a right chevron stays as it is.
+  return <ChevronRight className={props.className} style={{ fontSize: 18, color: roleVar('text'), transform: 'none' }} />;
+}
+
+export function Select<T>({
+  values,
+  value,
+  labelBuilder,
+  onChanged,
+  height,
+  rightChevron = false,
+  labelsOtherValue = false,
+}: SelectProps<T>): ReactNode {
   const index = values.indexOf(value);
   return (
     <MuiSelect<number | ''>
@@ -29,14 +47,16 @@ export function Select<T>({ values, value, labelBuilder, onChanged, height }: Se
       disableUnderline
       fullWidth
       value={index < 0 ? '' : index}
+      // An empty value still draws the field, so that a value outside the choices can show its label.
+      displayEmpty
       onChange={(e) => {
         const i = Number(e.target.value);
         if (i >= 0 && i < values.length) onChanged?.(values[i]!);
       }}
-      IconComponent={Chevron}
+      IconComponent={rightChevron ? RightChevron : Chevron}
       renderValue={() => (
         <div style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {index < 0 ? null : labelBuilder(value)}
+          {index < 0 && !labelsOtherValue ? null : labelBuilder(value)}
         </div>
       )}
       sx={{ height, color: roleVar('text'), fontFamily: appFontFamily, '& .MuiSelect-select': { padding: 0 } }}
