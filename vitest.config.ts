@@ -70,6 +70,9 @@ const uiDeps = [
   '@mui/x-date-pickers/timeViewRenderers',
   'date-fns',
   'date-fns/locale/en-US',
+  '@mui/material/TextField',
+  '@mui/icons-material/Add',
+  '@mui/icons-material/DeleteForeverRounded',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */
@@ -129,7 +132,7 @@ export default defineConfig({
       })),
       ...browserPackages.map((name) => ({
         // Bundled up front: a dependency found mid-run is bundled again beside a second React.
-        optimizeDeps: uiPackages.includes(name) ? { include: uiDeps } : undefined,
+        optimizeDeps: [...uiPackages, 'zq_chart'].includes(name) ? { include: uiDeps } : undefined,
         resolve: { dedupe: ['react', 'react-dom'] },
         publicDir: name === 'zq_ui' ? appPublicDir : undefined,
         test: {

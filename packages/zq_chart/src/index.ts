@@ -10,7 +10,7 @@ export { Subchart, SubchartRange, type SubchartJson } from './subchart/subchart.
 export { type SubchartLabel, type SubchartLevel, type SubchartValueText } from './subchart/subchart_presentation.ts';
 export { readSubchartJson, subchartJsonText } from './subchart/subchart_json.ts';
 export { ChartPanelItem, type ChartPanelVisibility } from './chart_panel_item/chart_panel_item.ts';
-export { Config } from './config/config.ts';
+export { Config } from './chart_views/config_dialogs.tsx';
 export {
   canvas2dOn,
   ChartPath,
@@ -78,3 +78,11 @@ export {
   type ChartLabelContext,
 } from './chart_painter/chart_labels.ts';
 export { Formatting } from './chart_painter/formatting.ts';
+export {
+  ConfigurableListCard,
+  listBoxHeight,
+  type ConfigurableListCardProps,
+  type ConfigurableListItemData,
+} from './configurable_list_card.tsx';
+export { ToolMenuCheckBoxWidget, type ToolMenuCheckBoxProps } from './tool_menu_checkbox.tsx';
+export { ToolMenuCheckboxItemWidget, type ToolMenuCheckboxItemProps } from './tool_menu_checkbox_item.tsx';
