@@ -724,3 +724,10 @@ export { selectedAeCodeProvider } from './providers/margin_check_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';
 export { chartPreferenceProvider } from './providers/chart_preference_provider.ts';
+export { InstrumentCodePair, type InstrumentCodePairJson } from './models/payout/instrument_code_pair.ts';
+export {
+  instrumentCodePairProvider,
+  PayoutConfigNotifier,
+  PayoutConfigState,
+  payoutConfigProvider,
+} from './providers/chart_payout_provider.ts';
