@@ -86,3 +86,4 @@ export {
 } from './configurable_list_card.tsx';
 export { ToolMenuCheckBoxWidget, type ToolMenuCheckBoxProps } from './tool_menu_checkbox.tsx';
 export { ToolMenuCheckboxItemWidget, type ToolMenuCheckboxItemProps } from './tool_menu_checkbox_item.tsx';
+export { showPayoutConfigDialog, type PayoutSave } from './payout_config_dialog.tsx';
