@@ -10,7 +10,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { mountChartApp, openFrom, type ChartViewApp } from '../test/view_fixture.tsx';
 import { ChartStyle } from './chart_style/chart_style.ts';
-import { readIntegerText, showPayoutConfigDialog } from './payout_config_dialog.tsx';
+import { readIntegerText } from './chart_views/chart_form.tsx';
+import { showPayoutConfigDialog } from './payout_config_dialog.tsx';
 import { Translation } from './translation/translation.ts';
 
 const t = new Translation();

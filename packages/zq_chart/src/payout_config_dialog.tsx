@@ -18,7 +18,7 @@ import { type ReactNode, useReducer, useRef, useState } from 'react';
 
 import { cssColor } from './canvas2d_like.ts';
 import { ActionsGap, ChartDialogFrame, DialogTextButton, useCloseDialog } from './chart_views/chart_dialog_frame.tsx';
-import { ChartForm, ChartFormState, ChartTextField } from './chart_views/chart_form.tsx';
+import { ChartForm, ChartFormState, ChartTextField, readIntegerText } from './chart_views/chart_form.tsx';
 import type { ChartStyle } from './chart_style/chart_style.ts';
 import { ConfigurableListCard } from './configurable_list_card.tsx';
 import type { Translation } from './translation/translation.ts';
@@ -29,18 +29,6 @@ const LABEL_OPACITY = 0.7;
 const CODE_PATTERN = /^[A-Z0-9]+$/;
 
 export type PayoutSave = (range: number, step: number, pairs: InstrumentCodePair[]) => void;
-
-/**
- * The integer a text spells as an integer literal: decimal digits or "0x" and hexadecimal digits,
- * an optional sign, blanks around it; none otherwise or beyond what a number holds exactly.
- */
-export function readIntegerText(text: string): number | undefined {
-  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/.exec(text.trim());
-  if (!match) return undefined;
-  const magnitude = match[2] !== undefined ? BigInt(`0x${match[2]}`) : BigInt(match[3]);
-  const value = Number(match[1] === '-' ? -magnitude : magnitude);
-  return Number.isSafeInteger(value) ? value : undefined;
-}
 
 export interface StyledTextFieldProps {
   label: string;

@@ -1,7 +1,8 @@
 /**
  * The chart dialogs' forms: a form that validates and saves the text fields inside it on demand,
- * and the one-line text field that runs its edit filters, keeps its own text from its initial value
- * and shows its validation error under it once the form has been validated.
+ * the one-line text field that runs its edit filters, keeps its own text from its initial value
+ * and shows its validation error under it once the form has been validated, and the reading of
+ * an integer text.
  */
 import TextField from '@mui/material/TextField';
 import { applyFormatters, editingValue, type TextInputFormatter } from '@zq/zq_ui';
@@ -116,4 +117,16 @@ export function ChartTextField(props: ChartTextFieldProps): ReactNode {
       }}
     />
   );
+}
+
+/**
+ * The integer a text spells as an integer literal: decimal digits or "0x" and hexadecimal digits,
+ * an optional sign, blanks around it; none otherwise or beyond what a number holds exactly.
+ */
+export function readIntegerText(text: string): number | undefined {
+  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/.exec(text.trim());
+  if (!match) return undefined;
+  const magnitude = match[2] !== undefined ? BigInt(`0x${match[2]}`) : BigInt(match[3]);
+  const value = Number(match[1] === '-' ? -magnitude : magnitude);
+  return Number.isSafeInteger(value) ? value : undefined;
 }

@@ -19,27 +19,17 @@ import { IndicatorExtension } from '../indicator/indicator.ts';
 import { IndicatorParam } from '../subchart/indicator_param.ts';
 import type { Subchart } from '../subchart/subchart.ts';
 import type { Translation } from '../translation/translation.ts';
-import { ChartForm, ChartFormState, ChartTextField } from './chart_form.tsx';
+import { ChartForm, ChartFormState, ChartTextField, readIntegerText } from './chart_form.tsx';
 import { ActionsGap, ChartDialogFrame, DialogTextButton, useCloseDialog } from './chart_dialog_frame.tsx';
 
 const DIMMED_GEAR_SIZE = 18;
 const DIMMED_GEAR_OPACITY = 0.3;
 const PARAM_NAME_WIDTH = 80;
 const VISIBILITY_MAX_WIDTH = 360;
-const MAX_WHOLE = 2n ** 63n - 1n;
-const MIN_WHOLE = -(2n ** 63n);
 
 function useRebuild(): () => void {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   return rebuild;
-}
-
-/** A whole number the text spells in digits; none beyond the 64-bit range or beyond what a number holds exactly. */
-function readWhole(text: string): number | undefined {
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const value = BigInt(text);
-  if (value > MAX_WHOLE || value < MIN_WHOLE || !Number.isSafeInteger(Number(value))) return undefined;
-  return Number(value);
 }
 
 /** A number per parameter list, so the fields are made anew when the list is replaced. */
@@ -190,7 +180,7 @@ function ParamRow({ style, working, translation, index }: ParamDialogProps & { i
           if (isDouble) {
             if (readsAsDecimal(text)) params[index] = IndicatorParam.double(Number(text));
           } else {
-            const value = readWhole(text);
+            const value = readIntegerText(text);
             if (value !== undefined) params[index] = IndicatorParam.whole(value);
           }
         }}
