@@ -75,6 +75,9 @@ const uiDeps = [
   '@mui/icons-material/Sell',
   '@mui/icons-material/VolumeUp',
   '@mui/icons-material/VolumeOff',
+  '@mui/material/TextField',
+  '@mui/icons-material/Add',
+  '@mui/icons-material/DeleteForeverRounded',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */
@@ -134,7 +137,7 @@ export default defineConfig({
       })),
       ...browserPackages.map((name) => ({
         // Bundled up front: a dependency found mid-run is bundled again beside a second React.
-        optimizeDeps: uiPackages.includes(name) ? { include: uiDeps } : undefined,
+        optimizeDeps: [...uiPackages, 'zq_chart'].includes(name) ? { include: uiDeps } : undefined,
         resolve: { dedupe: ['react', 'react-dom'] },
         publicDir: name === 'zq_ui' ? appPublicDir : undefined,
         test: {

@@ -750,3 +750,10 @@ export {
   GUEST_DRAWINGS_USER_KEY,
   type ChartDrawingsState,
 } from './providers/chart_drawings_provider.ts';
+export { InstrumentCodePair, type InstrumentCodePairJson } from './models/payout/instrument_code_pair.ts';
+export {
+  instrumentCodePairProvider,
+  PayoutConfigNotifier,
+  PayoutConfigState,
+  payoutConfigProvider,
+} from './providers/chart_payout_provider.ts';

@@ -10,7 +10,7 @@ export { Subchart, SubchartRange, type SubchartJson } from './subchart/subchart.
 export { type SubchartLabel, type SubchartLevel, type SubchartValueText } from './subchart/subchart_presentation.ts';
 export { readSubchartJson, subchartJsonText } from './subchart/subchart_json.ts';
 export { ChartPanelItem, type ChartPanelVisibility } from './chart_panel_item/chart_panel_item.ts';
-export { Config } from './config/config.ts';
+export { Config } from './chart_views/config_dialogs.tsx';
 export {
   canvas2dOn,
   ChartPath,
@@ -90,3 +90,12 @@ export {
 export { ChartViewportSnapshot, type ChartViewportSnapshotFields } from './interactive_chart/chart_viewport_snapshot.ts';
 export { CHART_DATA_PATH, CHART_DATA_TIME_LIMIT_MS, chartDataAddress, readChartData } from './interactive_chart/chart_data_query.ts';
 export { easeInOutQuart, SwingAnimation } from './interactive_chart/swing_animation.ts';
+export {
+  ConfigurableListCard,
+  listBoxHeight,
+  type ConfigurableListCardProps,
+  type ConfigurableListItemData,
+} from './configurable_list_card.tsx';
+export { ToolMenuCheckBoxWidget, type ToolMenuCheckBoxProps } from './tool_menu_checkbox.tsx';
+export { ToolMenuCheckboxItemWidget, type ToolMenuCheckboxItemProps } from './tool_menu_checkbox_item.tsx';
+export { showPayoutConfigDialog, type PayoutSave } from './payout_config_dialog.tsx';
