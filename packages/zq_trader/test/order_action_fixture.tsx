@@ -21,7 +21,7 @@ import {
   processingAddOrderCounterProvider,
 } from '@zq/zq_app_system';
 import type { SessionRun, SessionSystem } from '@zq/zq_app_system/testing';
-import { type AccountConnection, type JsonObject, replyTo, TEST_SYSTEM_ID, testUsers } from '@zq/test_servers';
+import { type AccountConnection, type JsonObject, replyTo, TEST_SYSTEM_ID } from '@zq/test_servers';
 import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 import { afterAll, expect, onTestFinished } from 'vitest';
@@ -31,12 +31,6 @@ import { type OrderContext, useOrderContext } from '../src/widgets/order_operati
 export const WAIT = { timeout: 15_000 };
 export const SYSTEM_ID = TEST_SYSTEM_ID;
 export const ACC_NO = 'C1001';
-/** Bit 54 of the app options (word 1, bit 22): the login may ask for approval. */
-export const APPROVAL_APP_OPTIONS = [2, 8 | (1 << 22)];
-
-/** The session system's users with client01 allowed to ask for approval. */
-export const approvalUsers = testUsers.map((u) => (u.userId === 'client01' ? { ...u, appOptions: [...APPROVAL_APP_OPTIONS] } : u));
-
 /** The sounds the app started, by asset. */
 export const played: string[] = [];
 

@@ -3,14 +3,17 @@
  * The conditional forms' fillers in Node, on a real ticket state and order-sheet store, in Hong
  * Kong time: what each add and change filler writes for the ticket's texts and the form's holders,
  * the frame's price type and tolerance at its start, the page controllers' slots, and one complete
- * request per form taken by the local exchange in-process.
+ * request per form taken by the local exchange in-process (an open-combo one also filled, leaving
+ * its close order).
  */
 import 'fake-indexeddb/auto'; // idb checks values against the global IDB classes
 
 import { IndexedDbBoxStorage, LocalDatabase, ProviderContainer } from '@zq/platform';
 import {
   AccountOrderData,
+  accountOrderOpenComboUsesPointMode,
   AddOrderRequest,
+  type AddOrderRequestFields,
   BuySell,
   ChangeOrderRequest,
   DoubleExtension,
@@ -26,6 +29,7 @@ import {
   orderSheetPreferenceProvider,
   OrderStatus,
   OrderStopType,
+  OrderSubCondType,
   OrderType,
   OrderValidType,
   PriceQty,
@@ -33,7 +37,18 @@ import {
   SystemManager,
   TolerStrategy,
 } from '@zq/zq_app_system';
-import { findTestProduct, handleOrderRequest, OrderResultCode, testProducts, type ExchangeBook } from '@zq/test_servers';
+import {
+  type ExchangeBook,
+  type ExchangeContext,
+  type ExchangeResult,
+  findTestProduct,
+  handleOrderRequest,
+  type JsonObject,
+  type MarketQuote,
+  matchWorkingOrders,
+  OrderResultCode,
+  testProducts,
+} from '@zq/test_servers';
 import { DateController, TextEditingController, ValueNotifier } from '@zq/zq_ui';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -1154,6 +1169,26 @@ describe('one request per form through the local exchange', () => {
     nextAccOrderNo: 1,
     nextTradeNo: 1,
   };
+  const exchangeContext: ExchangeContext = {
+    products: testProducts,
+    quote: () => market,
+    nowSeconds: NOW,
+    businessDateInYMD: 20240305,
+    userId: 'client01',
+  };
+
+  const accountOrder = (json: JsonObject) => AccountOrderData.fromJson({ ...structuredClone(json), recordUpdateTime: 1 });
+
+  /** Sends the request to the exchange, which must take it; the order it pushes back, as sent and as read. */
+  function taken(request: AddOrderRequest): { result: ExchangeResult; json: JsonObject; order: AccountOrderData } {
+    const result = handleOrderRequest({ event: 'add_order', ...request.toJson(), request_id: '1' }, book, exchangeContext)!;
+    expect(result.reply.result_msg ?? '').toBe('');
+    expect(result.reply.result_code ?? OrderResultCode.ok).toBe(OrderResultCode.ok);
+    const pushed = result.events.find((e) => e.kind === 'order');
+    expect(pushed?.kind).toBe('order');
+    const json = pushed!.kind === 'order' ? pushed!.order : {};
+    return { result, json, order: accountOrder(json) };
+  }
 
   const cases: [FormName, BuySell, TicketSpec, Own, OrderCondListType][] = [
     ['normal', B, { texts: { price: '3990.5', qty: '2' } }, { validity: OrderValidType.gtd, date: new Date(2024, 11, 31) }, Cond.none],
@@ -1209,20 +1244,66 @@ describe('one request per form through the local exchange', () => {
         request,
         priceOf({ ...market, prodCode: product.prodCode, instrumentCode: product.instrumentCode, tickSize: product.tickSize }),
       );
-      const result = handleOrderRequest({ event: 'add_order', ...request.toJson(), request_id: '1' }, book, {
-        products: testProducts,
-        quote: () => market,
-        nowSeconds: NOW,
-        businessDateInYMD: 20240305,
-        userId: 'client01',
-      })!;
-      expect(result.reply.result_msg ?? '').toBe('');
-      expect(result.reply.result_code ?? OrderResultCode.ok).toBe(OrderResultCode.ok);
-      const pushed = result.events.find((e) => e.kind === 'order');
-      expect(pushed?.kind).toBe('order');
-      const order = AccountOrderData.fromJson({ ...structuredClone(pushed!.kind === 'order' ? pushed!.order : {}), recordUpdateTime: 1 });
+      const order = taken(request).order;
       expect(getAccOrderCond(order)[0]).toBe(condition);
       expect(order.status).toBe(OrderStatus.active);
     },
   );
+
+  // The open-combo order has no form filler: the add builder writes its fields, as here.
+  const comboCases: [string, Partial<AddOrderRequestFields> & { buySell: BuySell }, MarketQuote, Record<string, unknown>][] = [
+    [
+      'a buy with take profit and stop loss as prices closes with an OCO sell at those prices',
+      {
+        buySell: B,
+        qty: 2,
+        priceInDec: 3990.3,
+        subCondType: OrderSubCondType.ocoByPrice,
+        upLevelInDec: 0,
+        upPriceInDec: 4010.3,
+        downLevelInDec: 3980.3,
+        downPriceInDec: 0.3,
+      },
+      { bid: 3990.1, ask: 3990.3, last: 3990.2 },
+      { buySell: S, qty: 2, subCondType: OrderSubCondType.ocoStop.value, price: 4010.3, downLevel: 3980.3, downPrice: 0.3 },
+    ],
+    [
+      'a sell with a stop loss of 5 points closes with a stop-loss buy 5 above the fill, the tolerance above it',
+      { buySell: S, qty: 1, priceInDec: 4010.2, subCondType: OrderSubCondType.stop, downLevelInDec: 5, downPriceInDec: 0.3 },
+      { bid: 4010.2, ask: 4010.4, last: 4010.3 },
+      { buySell: B, qty: 1, subCondType: OrderSubCondType.stop.value, stopPrice: 4015.2, price: 4015.5 },
+    ],
+  ];
+
+  it.each(comboCases)('the open-combo request is taken and pushed back as an open-combo order; %s', (_c, fields, fillQuote, close) => {
+    const request = new AddOrderRequest({
+      ...addDefaults(fields.buySell, product.prodCode),
+      condType: OrderCondType.comboOpen,
+      stopType: OrderStopType.none,
+      ...fields,
+    });
+    const opening = taken(request);
+    expect(getAccOrderCond(opening.order)[0]).toBe(Cond.comboOpen);
+    expect(opening.order).toMatchObject({ status: OrderStatus.active, subCondType: fields.subCondType?.value, price: fields.priceInDec });
+    expect(accountOrderOpenComboUsesPointMode(opening.order)).toBe(fields.subCondType === OrderSubCondType.stop);
+    // Unfilled, the opening has no close order yet.
+    expect(opening.result.events.filter((e) => e.kind === 'order')).toHaveLength(1);
+
+    const filled = matchWorkingOrders(
+      {
+        ...book,
+        orders: new Map([[String(opening.order.accOrderNo), opening.json]]),
+        nextAccOrderNo: opening.result.nextAccOrderNo,
+        nextTradeNo: opening.result.nextTradeNo,
+      },
+      { ...exchangeContext, quote: () => fillQuote },
+    );
+    const orders = filled.events.flatMap((e) => (e.kind === 'order' ? [accountOrder(e.order)] : []));
+    expect(orders.find((o) => o.accOrderNo === opening.order.accOrderNo)?.status).toBe(OrderStatus.traded);
+    const closes = orders.filter((o) => o.condType === OrderCondType.comboClose);
+    expect(closes).toHaveLength(1);
+    expect(getAccOrderCond(closes[0])[0]).toBe(Cond.comboClose);
+    expect(closes[0]).toMatchObject({ status: OrderStatus.active, ...close });
+    expect(accountOrderOpenComboUsesPointMode(closes[0])).toBe(false);
+  });
 });
