@@ -7,6 +7,7 @@ import { ChartPath, type ChartPaint } from '../canvas2d_like.ts';
 import { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingStyle, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import { Color } from '../chart_drawing/color.ts';
 import { chartPoint, chartRectAround, type ChartPoint } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
+import { asAnchor } from './drawing_coordinates.ts';
 import { atOpacity, type DrawingRenderKit } from './drawing_render_kit.ts';
 import { drawFibonacci, drawParallelChannel } from './line_channel_fibonacci_painters.ts';
 import { drawPriceRange } from './rectangle_price_range_painters.ts';
@@ -18,10 +19,6 @@ const profileLineOpacity = 0.78;
 const profileBoxOpacity = 0.1;
 const profileDashOpacity = 0.72;
 const dotRadius = 4;
-
-function asAnchor(value: object | null): ChartDrawingAnchor | null {
-  return value instanceof ChartDrawingAnchor ? value : null;
-}
 
 /** The cursor's point on the shifted canvas, moved to the time it resolves to, and that time's anchor when it has one. */
 function cursorTarget(kit: DrawingRenderKit): { q: ChartPoint; k: ChartDrawingAnchor | null } | null {
