@@ -200,6 +200,10 @@ describe('the preview of a drawing being placed', () => {
       },
     );
 
+    it('a cursor so far out that its time is beyond whole milliseconds makes no anchor either', () => {
+      expect(placing(ChartDrawingType.priceRange, { drawingCursor: { x: 1e300, y: 150 } })).toEqual([dot(0, 200)]);
+    });
+
     it('a channel with two anchors falls back to the dashed line', () => {
       const words = placing(ChartDrawingType.parallelChannel, { ...stuck, secondPendingAnchor: anchor(1000, 110) });
       expect(dashedLine(words)).toHaveLength(1);
