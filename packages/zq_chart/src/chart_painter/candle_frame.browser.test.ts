@@ -5,22 +5,18 @@
  * are let through; a changed candle or a missing label is far beyond that. The texts themselves are
  * checked exactly on the recording canvas.
  */
-// Gives the font file's "?url" import its type.
-/// <reference types="vite/client" />
-import fontUrl from '@fontsource/noto-sans-hk/files/noto-sans-hk-latin-400-normal.woff2?url';
 import { CandleData } from '@zq/zq_app_system';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { commands, server } from 'vitest/browser';
 
+import { expectCommittedImage, loadChartFont, nudgedText, paintedChartFrame } from '../../test/frame_image.ts';
 import { changedPixels, type CompareTolerance, type Rgba } from '../../test/image_compare.ts';
-import { paramsWith, painterInputs } from '../../test/painter_fixture.ts';
-import { canvas2dOn, ChartPath, type Canvas2dLike } from '../canvas2d_like.ts';
-import { ChartStyle, chartFontFamily } from '../chart_style/chart_style.ts';
+import { paramsWith } from '../../test/painter_fixture.ts';
+import type { Canvas2dLike } from '../canvas2d_like.ts';
+import { ChartStyle } from '../chart_style/chart_style.ts';
 import type { PainterParamsFields } from '../painter_params/painter_params.ts';
 import { PriceSnapshot } from '../painter_params/snapshots.ts';
 import { Translation } from '../translation/translation.ts';
 import { chartLabelInputs } from './chart_labels.ts';
-import { ChartPainter } from './chart_painter.ts';
 
 /** The committed frame, beside this file; `vitest -u` writes it anew. */
 const referencePath = 'src/chart_painter/candle_frame.png';
@@ -72,47 +68,9 @@ const frame: Partial<PainterParamsFields> = {
 const labels = chartLabelInputs({ period: monthPeriod, tickSize: 0.25, isTickSizeFractional: false, translation: new Translation() }, 2);
 
 /** Paints the frame on its background through `wrap` (the plain port by default) and reads its pixels. */
-function paintFrame(changes: Partial<PainterParamsFields> = {}, wrap = (port: Canvas2dLike) => port): { rgba: Rgba; png: string } {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  const port = wrap(canvas2dOn(ctx));
-  const params = paramsWith({ ...frame, ...changes });
-  port.fillPath(new ChartPath().addRect(0, 0, width, height), { color: params.style.backgroundColor });
-  new ChartPainter({ ...painterInputs, ...labels, showSubcharts: false, params }).paint(port);
-  return { rgba: ctx.getImageData(0, 0, width, height), png: canvas.toDataURL('image/png').split(',')[1] };
+function paintFrame(changes: Partial<PainterParamsFields> = {}, wrap?: (port: Canvas2dLike) => Canvas2dLike): { rgba: Rgba; png: string } {
+  return paintedChartFrame(paramsWith({ ...frame, ...changes }), labels, wrap);
 }
-
-async function decodePng(base64: string): Promise<Rgba> {
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }), {
-    colorSpaceConversion: 'none',
-    premultiplyAlpha: 'none',
-  });
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  ctx.drawImage(bitmap, 0, 0);
-  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-}
-
-async function committedFrame(): Promise<Rgba | null> {
-  try {
-    return await decodePng(await commands.readFile(referencePath, 'base64'));
-  } catch {
-    return null;
-  }
-}
-
-/** A port that draws every text a little off its place, as another text rasteriser might. */
-const nudgedText =
-  (dx: number, dy: number) =>
-  (port: Canvas2dLike): Canvas2dLike => ({
-    ...port,
-    fillText: (text, x, y, style) => port.fillText(text, x + dx, y + dy, style),
-  });
 
 /** A port that writes \`to\` in place of the texts matching \`from\`. */
 const changedText =
@@ -122,22 +80,11 @@ const changedText =
     fillText: (text, x, y, style) => port.fillText((typeof from === 'string' ? text === from : from.test(text)) ? to : text, x, y, style),
   });
 
-beforeAll(async () => {
-  const face = new FontFace(chartFontFamily, `url(${fontUrl})`);
-  document.fonts.add(await face.load());
-});
+beforeAll(loadChartFont);
 
 describe('a candle frame in Chromium', () => {
   it('matches the committed image', async () => {
-    const painted = paintFrame();
-    const update = server.config.snapshotOptions.updateSnapshot;
-    const committed = await committedFrame();
-    if (committed === null || update === 'all') {
-      if (update === 'none') throw new Error(`no committed frame at ${referencePath}; run the test with -u to write it`);
-      await commands.writeFile(referencePath, painted.png, 'base64');
-      return;
-    }
-    expect(changedPixels(painted.rgba, committed, tolerance)).toBeLessThanOrEqual(allowedChangedPixels);
+    await expectCommittedImage(referencePath, paintFrame(), tolerance, allowedChangedPixels);
   });
 
   // Against a frame painted here, so that these show what the tolerance lets through whatever is committed.

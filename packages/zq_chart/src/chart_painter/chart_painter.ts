@@ -13,6 +13,7 @@ import { depthColumnWidth } from '../painter_params/painter_params.ts';
 import { drawSingleDay } from './candle_pass.ts';
 import { drawDrawingAxisLabel, drawDrawingAxisMarkers } from './drawing_axis_markers.ts';
 import { drawingAnchorOffset, drawingSelectedColor, drawingTimestampToX, isDarkDrawingTheme } from './drawing_coordinates.ts';
+import { drawDrawings } from './drawings_pass.ts';
 import { within } from './canvas_state.ts';
 import { drawOrder } from './order_pass.ts';
 import { drawLine } from './price_line.ts';
@@ -151,7 +152,9 @@ export class ChartPainter implements ChartPainterInputs {
   }
 
   /** The drawings: the unselected ones with the tool preview, or only the selected one. */
-  drawDrawings(_canvas: Canvas2dLike, _params: PainterParams, _selectedOnly: boolean): void {}
+  drawDrawings(canvas: Canvas2dLike, params: PainterParams, selectedOnly: boolean): void {
+    drawDrawings(canvas, params, selectedOnly, this.priceLabel);
+  }
 
   /** Subchart legends, separators and level lines. */
   drawSubchartLabels(canvas: Canvas2dLike, params: PainterParams): void {

@@ -9,7 +9,13 @@ import { Color } from '../chart_drawing/color.ts';
 import { chartPoint, type ChartPoint } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
 import { chartTextStyle } from '../chart_style/chart_style.ts';
 import { timeLabelStripHeight, type PainterParams } from '../painter_params/painter_params.ts';
-import { candlePriceRangeForTimestamps, drawingAnchorOffset, drawingSelectedColor, drawingTimestampToX } from './drawing_coordinates.ts';
+import {
+  asAnchor,
+  candlePriceRangeForTimestamps,
+  drawingAnchorOffset,
+  drawingSelectedColor,
+  drawingTimestampToX,
+} from './drawing_coordinates.ts';
 
 /** What the marker pass needs of the painter: its two label texts. */
 export interface DrawingAxisMarkerHost {
@@ -119,10 +125,6 @@ export function collectDrawingAxisMarkers(params: PainterParams): DrawingAxisMar
     });
   }
   return markers;
-}
-
-function asAnchor(value: object | null): ChartDrawingAnchor | null {
-  return value instanceof ChartDrawingAnchor ? value : null;
 }
 
 /** The marks of the selected drawing while it is not being edited, by its kind. */

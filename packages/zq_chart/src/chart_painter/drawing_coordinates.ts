@@ -1,16 +1,21 @@
 /**
- * What every drawing pass shares of a frame: where an anchor stands, whether the chart background
- * makes the drawing theme dark and so which colour marks the selected drawing, and the price range
- * of the candles in view over a span of time.
+ * What every drawing pass shares of a frame: the pending anchors read as anchors, where an anchor
+ * stands, whether the chart background makes the drawing theme dark and so which colour marks the
+ * selected drawing, and the price range of the candles in view over a span of time.
  */
 import type { Argb } from '../canvas2d_like.ts';
-import type { ChartDrawingAnchor } from '../chart_drawing/chart_drawing.ts';
+import { ChartDrawingAnchor } from '../chart_drawing/chart_drawing.ts';
 import { Color } from '../chart_drawing/color.ts';
 import type { ChartPoint } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
 import { chartPoint } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
 import type { PainterParams } from '../painter_params/painter_params.ts';
 
 const white: Argb = 0xffffffff;
+
+/** A pending anchor of the frame as an anchor record, or null for anything else. */
+export function asAnchor(value: object | null): ChartDrawingAnchor | null {
+  return value instanceof ChartDrawingAnchor ? value : null;
+}
 
 /** The x of an anchor time; the same as the params' own conversion. */
 export function drawingTimestampToX(timestamp: number, params: PainterParams, includeStartOffset: boolean): number | null {
