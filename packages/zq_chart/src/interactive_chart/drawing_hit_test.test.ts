@@ -222,7 +222,7 @@ describe('hit test', () => {
   it('skips drawings that have too few anchors or cannot be placed', () => {
     // With one candle only its own time can be placed.
     const one = paramsWith({ ...fields, candles: [candle(10 * MINUTE_MS, 100, 1)] });
-    const single = new ChartDrawingObject({ id: 'single', type: ChartDrawingType.straightLine, anchors: [at(105, 100)], style });
+    const single = new ChartDrawingObject({ id: 'single', type: ChartDrawingType.horizontalLine, anchors: [at(105, 100)], style });
     const unplaced = line('unplaced', [50, 100], [350, 100]);
     const nowhere = new ChartDrawingObject({
       id: 'nowhere',
