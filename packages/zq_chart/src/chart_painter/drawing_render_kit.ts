@@ -59,6 +59,24 @@ function numbersOf(option: unknown): (number | bigint)[] | null {
   return numbers.length > 0 ? numbers : null;
 }
 
+/**
+ * The numbers of a retracement's "levels" in order, or the default levels when none is left; the
+ * painter and the interactive chart read the levels through this one rule.
+ */
+export function fibonacciLevels(drawing: ChartDrawingObject): number[] {
+  return (numbersOf(drawing.options.get('levels')) ?? defaultFibonacciLevels).map(Number);
+}
+
+/**
+ * One flag per level of a retracement's "levelEnabled": a truth value counts as itself, anything
+ * else as shown; filled up with true and cut to count. Shared by the painter and the hit test.
+ */
+export function fibonacciEnabled(drawing: ChartDrawingObject, count: number): boolean[] {
+  const option = drawing.options.get('levelEnabled');
+  const given = Array.isArray(option) ? option.map((v) => v !== false) : [];
+  return Array.from({ length: count }, (_, i) => given[i] ?? true);
+}
+
 export class DrawingRenderKit {
   /** White on a dark chart, else the style's `onBackground`. */
   readonly selectedColor: Argb;
@@ -105,9 +123,8 @@ export class DrawingRenderKit {
     return v === null ? defaultValue : Math.trunc(v) + 0;
   }
 
-  /** The numbers of "levels" in order, or the default levels when none is left. */
   fibonacciLevels(drawing: ChartDrawingObject): number[] {
-    return (numbersOf(drawing.options.get('levels')) ?? defaultFibonacciLevels).map(Number);
+    return fibonacciLevels(drawing);
   }
 
   /** The colours of "levelColorValues" in order, or the default colours; level i takes colour i mod their count. */
@@ -115,11 +132,8 @@ export class DrawingRenderKit {
     return (numbersOf(drawing.options.get('levelColorValues')) ?? defaultFibonacciColorValues).map(argbColor);
   }
 
-  /** One flag per level: a truth value counts as itself, anything else as shown; filled up with true, cut to count. */
   fibonacciEnabled(drawing: ChartDrawingObject, count: number): boolean[] {
-    const option = drawing.options.get('levelEnabled');
-    const given = Array.isArray(option) ? option.map((v) => v !== false) : [];
-    return Array.from({ length: count }, (_, i) => given[i] ?? true);
+    return fibonacciEnabled(drawing, count);
   }
 
   // ------------------------------------------------------------------ texts

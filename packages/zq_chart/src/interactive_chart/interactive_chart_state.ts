@@ -17,7 +17,10 @@ import {
   type ChartTrade,
 } from '@zq/zq_app_system';
 
-import type { ChartDrawingAnchor, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
+import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
+import type { ChartParallelChannelGeometry, ChartPoint, ChartRect } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
+import type { CandlePriceRange } from '../chart_painter/drawing_coordinates.ts';
+import { fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
 import type { ChartPanelVisibility } from '../chart_panel_item/chart_panel_item.ts';
 import { Config } from '../config/config.ts';
 import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
@@ -25,6 +28,7 @@ import type { TickerSnapshot } from '../painter_params/snapshots.ts';
 import type { Subchart } from '../subchart/subchart.ts';
 import { translationFor } from '../translation/chart_locale.ts';
 import type { Translation } from '../translation/translation.ts';
+import { ChartFocusNode } from './chart_focus_node.ts';
 import { chartDataAddress, CHART_DATA_TIME_LIMIT_MS, readChartData } from './chart_data_query.ts';
 import {
   effectiveMinuteHourTotalCandleCount,
@@ -35,6 +39,20 @@ import {
   restoreInitialViewport,
 } from './chart_viewport.ts';
 import type { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
+import {
+  distanceToFibonacciLevels,
+  distanceToRect,
+  distanceToSegment,
+  drawingAnchorFromOffset,
+  drawingAnchorToOffset,
+  drawingCandlePriceRange,
+  drawingObjectDisplayOffsets,
+  handleDrawingSelectionTap,
+  hitTestDrawing,
+  parallelChannelGeometry,
+  roundDrawingPrice,
+  type DrawingDisplayOffsets,
+} from './drawing_hit_test.ts';
 import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
 import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
 import { SwingAnimation } from './swing_animation.ts';
@@ -152,7 +170,7 @@ export class _InteractiveChartState {
   _openDrawingColorKey: string | undefined = undefined;
   _openFibonacciColorLevel: number | undefined = undefined;
   /** Names the drawing layer's keyboard focus for the view. */
-  readonly _drawingFocusNode = { debugLabel: 'InteractiveChartDrawing' } as const;
+  readonly _drawingFocusNode = new ChartFocusNode('InteractiveChartDrawing');
   /** Identifies the chart's drawing area for the view. */
   readonly _chartAreaKey: object = {};
 
@@ -363,6 +381,73 @@ export class _InteractiveChartState {
     this._activeDrawingHandle = undefined;
   }
 
+  // Drawings in the painting area: conversions, hit test and the selecting tap (drawing_hit_test.ts).
+
+  _drawingAnchorFromOffset(
+    position: ChartOffset,
+    params: PainterParams,
+    { clampToChart = false }: { clampToChart?: boolean } = {},
+  ): ChartDrawingAnchor | undefined {
+    return drawingAnchorFromOffset(position, params, this.widget.tickSize, clampToChart);
+  }
+
+  /** The price on the chart's `tickSize`. */
+  _roundDrawingPrice(price: number): number {
+    return roundDrawingPrice(price, this.widget.tickSize);
+  }
+
+  _drawingAnchorToOffset(anchor: ChartDrawingAnchor, params: PainterParams): ChartPoint | undefined {
+    return drawingAnchorToOffset(anchor, params);
+  }
+
+  _drawingObjectDisplayOffsets(drawing: ChartDrawingObject, params: PainterParams): DrawingDisplayOffsets | undefined {
+    return drawingObjectDisplayOffsets(this, drawing, params);
+  }
+
+  _drawingCandlePriceRangeForTimestamps(a: number, b: number, params: PainterParams): CandlePriceRange | undefined {
+    return drawingCandlePriceRange(a, b, params);
+  }
+
+  _parallelChannelGeometry(drawing: ChartDrawingObject, params: PainterParams): ChartParallelChannelGeometry | undefined {
+    return parallelChannelGeometry(drawing, params);
+  }
+
+  _distanceToSegment(p: ChartPoint, a: ChartPoint, b: ChartPoint): number {
+    return distanceToSegment(p, a, b);
+  }
+
+  _distanceToRect(p: ChartPoint, r: ChartRect): number {
+    return distanceToRect(p, r);
+  }
+
+  _distanceToFibonacciLevels(
+    p: ChartPoint,
+    start: ChartPoint,
+    end: ChartPoint,
+    drawing: ChartDrawingObject,
+    params: PainterParams,
+  ): number {
+    return distanceToFibonacciLevels(p, start, end, drawing, params);
+  }
+
+  _drawingFibonacciLevels(drawing: ChartDrawingObject): number[] {
+    return fibonacciLevels(drawing);
+  }
+
+  _drawingFibonacciEnabled(drawing: ChartDrawingObject, count: number): boolean[] {
+    return fibonacciEnabled(drawing, count);
+  }
+
+  _hitTestDrawing(position: ChartPoint, params: PainterParams): ChartDrawingObject | undefined {
+    return hitTestDrawing(this, position, params);
+  }
+
+  /** True when the drawing feature used the tap. Taps that place points in drawing mode come with the drawing tools. */
+  _handleDrawingTap(position: ChartOffset | undefined): boolean {
+    if (this._isDrawingMode) return false;
+    return handleDrawingSelectionTap(this, position);
+  }
+
   /** Folds one trade tick into the candles: into the newest one, or as a new candle of its bucket. The intraday view takes none. */
   addTicker(tick: TickerSnapshot): void {
     if (this._period === 0) return;
@@ -447,6 +532,7 @@ export class _InteractiveChartState {
     this.periodTabController?.dispose();
     this.additionalChartTabController?.dispose();
     this.animController?.dispose();
+    this._drawingFocusNode.dispose();
     this.mountedNow = false;
     this.listeners.clear();
     void this.http.close();
