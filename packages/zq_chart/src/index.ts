@@ -90,3 +90,12 @@ export {
 export { ChartViewportSnapshot, type ChartViewportSnapshotFields } from './interactive_chart/chart_viewport_snapshot.ts';
 export { CHART_DATA_PATH, CHART_DATA_TIME_LIMIT_MS, chartDataAddress, readChartData } from './interactive_chart/chart_data_query.ts';
 export { easeInOutQuart, SwingAnimation } from './interactive_chart/swing_animation.ts';
+export {
+  type ChartArea,
+  type ChartColumn,
+  type ChartContent,
+  type ChartFrame,
+  type ChartLayout,
+  type TickerTableSlot,
+} from './interactive_chart/chart_layout.ts';
+export { ChartCursor, type ChartPointerHandlers, type GestureArea } from './interactive_chart/chart_gestures.ts';
