@@ -99,3 +99,12 @@ export {
 export { ToolMenuCheckBoxWidget, type ToolMenuCheckBoxProps } from './tool_menu_checkbox.tsx';
 export { ToolMenuCheckboxItemWidget, type ToolMenuCheckboxItemProps } from './tool_menu_checkbox_item.tsx';
 export { showPayoutConfigDialog, type PayoutSave } from './payout_config_dialog.tsx';
+export {
+  type ChartArea,
+  type ChartColumn,
+  type ChartContent,
+  type ChartFrame,
+  type ChartLayout,
+  type TickerTableSlot,
+} from './interactive_chart/chart_layout.ts';
+export { ChartCursor, type ChartPointerHandlers, type GestureArea } from './interactive_chart/chart_gestures.ts';

@@ -6,7 +6,8 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { MemoryPreferencesStore, setDeveloperLogSink, setPreferencesStore, StreamController, type DeveloperLogEntry } from '@zq/platform';
-import { ChartOrderType } from '@zq/zq_app_system';
+import { CandleData, ChartOrderType } from '@zq/zq_app_system';
+import { until } from '@zq/zq_app_system/testing';
 import { CHART_DATA_PATH, CHART_LINK_PATH, ChartDataApi, WebApiServer, type ChartDataQuery } from '@zq/test_servers';
 
 import { ChartLocale, ChartStyle, PriceSnapshot } from '../src/index.ts';
@@ -132,4 +133,44 @@ export function useLocalStates(zone: string): (props: InteractiveChartProps) => 
     made.push(state);
     return state;
   };
+}
+
+/** The chart data reply that carries exactly `candles` (timestamps in whole seconds). */
+export function chartDataReply(candles: readonly CandleData[]): { text: string } {
+  const lines = candles.map((c) => [c.open, c.high, c.low, c.close, c.volume, c.timestamp / 1000, 0].join(','));
+  return { text: `0:0:0:0:${lines.join('\n')}` };
+}
+
+/** `n` candles a minute apart, closing at `close(i)` with a range of one each side and volume i + 1. */
+export function candleSeries(n: number, close: (i: number) => number = (i) => 100 + (i % 7)): CandleData[] {
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new CandleData({
+        timestamp: (i + 1) * 60_000,
+        open: close(i),
+        high: close(i) + 1,
+        low: close(i) - 1,
+        close: close(i),
+        volume: i + 1,
+      }),
+  );
+}
+
+/**
+ * A mounted chart whose first load (of a period above 0) brings `candles`, with its after-frame work held until the test
+ * runs `frames()`; resolves once loaded.
+ */
+export async function loadedChart(
+  server: ChartServer,
+  candles: readonly CandleData[],
+  changes: Partial<InteractiveChartProps> = {},
+): Promise<{ state: _InteractiveChartState; changes: () => number; frames: () => void }> {
+  // The intraday view takes the host's candles and sends no query.
+  if ((changes.period ?? 300) !== 0) server.charts.script(chartDataReply(candles));
+  const pending: (() => void)[] = [];
+  const mounted = mountChart(chartProps(server.chartLink, changes), { frameScheduler: (callback) => pending.push(callback) });
+  mounted.state.initState();
+  await until(() => !mounted.state._isLoading, 'the first load');
+  return { ...mounted, frames: () => pending.splice(0).forEach((run) => run()) };
 }

@@ -44,7 +44,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(Math.max(va
 const isPositiveFinite = (value: number) => Number.isFinite(value) && value > 0;
 
 /** The candle width's bounds: the whole list at the least, at most 30 candles (or n) in view; 50 for both without candles. */
-function widthBounds(n: number, width: number): readonly [number, number] {
+export function widthBounds(n: number, width: number): readonly [number, number] {
   return n === 0 ? [EMPTY_CANDLE_WIDTH, EMPTY_CANDLE_WIDTH] : [width / n, width / Math.min(n, MAX_CANDLES_IN_VIEW)];
 }
 

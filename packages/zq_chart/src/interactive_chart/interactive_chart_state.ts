@@ -21,14 +21,27 @@ import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType } from '.
 import type { ChartParallelChannelGeometry, ChartPoint, ChartRect } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
 import type { CandlePriceRange } from '../chart_painter/drawing_coordinates.ts';
 import { fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
-import type { ChartPanelVisibility } from '../chart_panel_item/chart_panel_item.ts';
+import type { ChartPanelItem, ChartPanelVisibility } from '../chart_panel_item/chart_panel_item.ts';
 import { Config } from '../config/config.ts';
 import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
-import type { TickerSnapshot } from '../painter_params/snapshots.ts';
+import type { PriceSnapshot, TickerSnapshot } from '../painter_params/snapshots.ts';
 import type { Subchart } from '../subchart/subchart.ts';
 import { translationFor } from '../translation/chart_locale.ts';
 import type { Translation } from '../translation/translation.ts';
 import { ChartFocusNode } from './chart_focus_node.ts';
+import { onScaleStart, onScaleUpdate, priceCorrection } from './chart_gestures.ts';
+import {
+  buildChartColumn,
+  chartContent,
+  isChartPanelVisible,
+  layoutChart,
+  notifyMinMaxPriceChanged,
+  visibleOrder,
+  type ChartColumn,
+  type ChartContent,
+  type ChartFrame,
+  type ChartLayout,
+} from './chart_layout.ts';
 import { chartDataAddress, CHART_DATA_TIME_LIMIT_MS, readChartData } from './chart_data_query.ts';
 import {
   effectiveMinuteHourTotalCandleCount,
@@ -527,6 +540,62 @@ export class _InteractiveChartState {
       (v) => this._onTPlus1Changed(v),
     );
   }
+
+  /** The chart column of this build; runs a pending reload first. */
+  build(): ChartColumn {
+    return buildChartColumn(this);
+  }
+
+  /** The layout pass of the chart area for its maximum size. */
+  _layoutChart(maxWidth: number, maxHeight: number): ChartLayout {
+    return layoutChart(this, maxWidth, maxHeight);
+  }
+
+  /** The chart content of one price snapshot in a layout. */
+  _chartContent(frame: ChartFrame, snapshot: PriceSnapshot | undefined): ChartContent {
+    return chartContent(this, frame, snapshot);
+  }
+
+  /** Reports a changed price range to the host. */
+  _notifyMinMaxPriceChanged(): void {
+    notifyMinMaxPriceChanged(this);
+  }
+
+  _isChartPanelVisible(item: ChartPanelItem): boolean {
+    return isChartPanelVisible(this, item);
+  }
+
+  /** The order the painter draws and whose lines can be dragged. */
+  get _visibleOrder(): ChartOrder | undefined {
+    return visibleOrder(this);
+  }
+
+  _onScaleStart(focalPoint: ChartOffset, minuteHour: boolean): void {
+    onScaleStart(this, focalPoint, minuteHour);
+  }
+
+  _onScaleUpdate(
+    referencePrice: number | undefined,
+    focalPoint: ChartOffset,
+    isPriceAxis: boolean,
+    lineState: OrderLineState | undefined,
+    minuteHour: boolean,
+    scale: number,
+    width: number,
+    chartHeight: number,
+  ): void {
+    onScaleUpdate(this, referencePrice, focalPoint, isPriceAxis, lineState, minuteHour, scale, width, chartHeight);
+  }
+
+  /** The price truncated towards zero to whole ticks. */
+  priceCorrection(price: number): number {
+    return priceCorrection(this.widget.tickSize, price);
+  }
+
+  // The drawing tools' steps; until drawing mode can be entered they do nothing and consume no tap.
+  _startMobileDrawingCursorDrag(_focalPoint: ChartOffset, _width: number, _height: number): void {}
+  _updateMobileDrawingCursorByDragDelta(_focalPoint: ChartOffset, _width: number, _height: number): void {}
+  _ensureMobileDrawingCursor(_params: PainterParams): void {}
 
   dispose(): void {
     this.periodTabController?.dispose();

@@ -1,0 +1,366 @@
+/**
+ * The chart's column and its layout pass: what a build shows (progress, toolbar strip, chart area
+ * with its ticker table, indicator bar), which candles a layout shows, the price, volume and
+ * indicator ranges, the price range reported to the host, and the painter each price snapshot gets.
+ */
+import { ChartOrderType, type CandleData, type ChartOrder, type OrderLineState } from '@zq/zq_app_system';
+
+import type { Argb } from '../canvas2d_like.ts';
+import { chartLabelInputs } from '../chart_painter/chart_labels.ts';
+import { ChartPainter } from '../chart_painter/chart_painter.ts';
+import { ChartPanelItem } from '../chart_panel_item/chart_panel_item.ts';
+import type { ChartStyle } from '../chart_style/chart_style.ts';
+import { depthColumnWidth, PainterParams, timeLabelStripHeight, type ChartSize } from '../painter_params/painter_params.ts';
+import type { PriceSnapshot } from '../painter_params/snapshots.ts';
+import type { SubchartRange } from '../subchart/subchart.ts';
+import { chartPointerHandlers, hoveringLineStates, type ChartPointerHandlers } from './chart_gestures.ts';
+import { EMPTY_CANDLE_WIDTH, effectiveMinuteHourTotalCandleCount } from './chart_viewport.ts';
+import type { _InteractiveChartState } from './interactive_chart_state.ts';
+
+export const TOOLBAR_HEIGHT = 36;
+export const INDICATOR_BAR_HEIGHT = 36;
+/** The narrowest layout: a smaller or unbounded width is laid out this wide. */
+export const MIN_LAYOUT_WIDTH = 150;
+export const TICKER_TABLE_WIDTH = 100;
+export const DIVIDER_WIDTH = 0.5;
+/** Pixels of price-label width per digit. */
+export const LABEL_DIGIT_WIDTH = 8.5;
+/** The zoom an auto-scale switch resets to: this many candles at most, with free slots after the newest. */
+export const RESET_ZOOM_CANDLES = 60;
+export const RESET_ZOOM_FREE_SLOTS = 5;
+export const NO_CANDLE_TEXT = 'No candle';
+export const NO_CANDLE_COLOR: Argb = 0xff2196f3;
+/** The periods that show the ticker table beside the chart. */
+const tickerTablePeriods: readonly number[] = [0, 15];
+
+/** The ticker table beside the chart; kept (zero wide, deaf to the pointer) for every period so it stays alive. */
+export interface TickerTableSlot {
+  readonly prodCode: string;
+  readonly style: ChartStyle;
+  readonly width: number;
+  readonly ignoresPointer: boolean;
+}
+
+export type ChartArea =
+  | { readonly kind: 'noCandle'; readonly text: string; readonly color: Argb }
+  | {
+      readonly kind: 'chart';
+      /** A new product gets a fresh chart subtree. */
+      readonly chartKey: string;
+      readonly divider: { readonly width: number; readonly color: Argb } | undefined;
+      readonly tickerTable: TickerTableSlot;
+    };
+
+/** What a build shows: the progress indicator alone, or the column. */
+export type ChartColumn =
+  | { readonly kind: 'loading' }
+  | {
+      readonly kind: 'column';
+      readonly toolbarHeight: number;
+      readonly area: ChartArea;
+      /** The indicator bar's height, or none when the chart has no indicator bar. */
+      readonly indicatorBarHeight: number | undefined;
+    };
+
+/** One layout of the chart area: the painter's size, the gestures' painting area and the candle window. */
+export interface ChartFrame {
+  readonly size: ChartSize;
+  /** Width and height the gestures take as the painting area: label width of the host's style, time strip off. */
+  readonly chartWidth: number;
+  readonly chartHeight: number;
+  readonly isMinuteHourMode: boolean;
+  readonly candleWidth: number;
+  readonly startOffset: number;
+  readonly first: number;
+  readonly end: number;
+  readonly candles: readonly CandleData[];
+  readonly mainLayerRanges: readonly SubchartRange[];
+  readonly subchartRanges: readonly SubchartRange[];
+  readonly firstCandleX: number;
+  readonly maxVolume: number;
+  readonly minVolume: number;
+  readonly labelDigits: number;
+}
+
+export type ChartLayout =
+  | { readonly kind: 'empty' }
+  | {
+      readonly kind: 'chart';
+      readonly frame: ChartFrame;
+      /** With the indicator bar the chart sits in a vertical scroll view of these physics. */
+      readonly scrollView: { readonly physics: unknown } | undefined;
+    };
+
+/** The content of one price snapshot: the painted chart (or none), the cursor and the pointer handlers. */
+export interface ChartContent {
+  readonly painted: { readonly painter: ChartPainter; readonly size: ChartSize; readonly backgroundColor: Argb } | undefined;
+  /** None: the view leaves the cursor to the page. */
+  readonly cursor: string | undefined;
+  readonly handlers: ChartPointerHandlers;
+}
+
+const usable = (value: number) => Number.isFinite(value) && value > 0;
+
+/** The candle list the chart shows in a mode. */
+function modeCandles(s: _InteractiveChartState, minuteHour: boolean): readonly CandleData[] {
+  return minuteHour ? s._minuteHourCandles : s._candles;
+}
+
+/** Intraday candles show for period 0, and stay while a period chosen after it has no candles yet. */
+export function isMinuteHourMode(s: _InteractiveChartState): boolean {
+  return s._period === 0 || (s._previousPeriod === 0 && !s._hasData);
+}
+
+/** Runs the reload a product change marked, then describes the column. */
+export function buildChartColumn(s: _InteractiveChartState): ChartColumn {
+  s._reloadIfPending();
+  if (s._isLoading) return { kind: 'loading' };
+  s._selectedSubchartIndexes = s._subcharts.map((c) => c.indicator.index);
+  s._selectedMainLayerIndexes = s._additionalcharts.map((c) => c.indicator.index);
+  const { showIndicatorBar, style, prodCode } = s.widget;
+  return {
+    kind: 'column',
+    toolbarHeight: TOOLBAR_HEIGHT,
+    area: chartArea(s, prodCode, style),
+    indicatorBarHeight: showIndicatorBar ? INDICATOR_BAR_HEIGHT : undefined,
+  };
+}
+
+function chartArea(s: _InteractiveChartState, prodCode: string, style: ChartStyle): ChartArea {
+  const candles = s._period === 0 ? s._minuteHourCandles : s._candles;
+  if (candles.length === 0 && s._hasData) return { kind: 'noCandle', text: NO_CANDLE_TEXT, color: NO_CANDLE_COLOR };
+  const withTable = tickerTablePeriods.includes(s._period);
+  return {
+    kind: 'chart',
+    chartKey: prodCode,
+    divider: withTable ? { width: DIVIDER_WIDTH, color: style.gridLineColor } : undefined,
+    tickerTable: { prodCode, style, width: withTable ? TICKER_TABLE_WIDTH : 0, ignoresPointer: !withTable },
+  };
+}
+
+/** The candle window of a layout: first slot, slots in view, end (exclusive), and the visible candles. */
+function candleWindow(all: readonly CandleData[], minuteHour: boolean, startOffset: number, candleWidth: number, chartWidth: number) {
+  const first = Math.floor(startOffset / candleWidth);
+  const count = Math.ceil(chartWidth / candleWidth);
+  const n = all.length;
+  const end = n < first ? first + count : Math.min(Math.max(first + count, first), n);
+  let candles: readonly CandleData[];
+  if (minuteHour) candles = [...all];
+  else if (n < first) candles = [];
+  // One candle past the right edge, so the last slot is never half empty.
+  else candles = all.slice(first, end < n ? end + 1 : end);
+  return { first, end, n, candles };
+}
+
+/** Every series over the whole list, then the range of the window (one candle more when the list goes on). */
+function rangesOf(
+  charts: readonly { setCandles(c: readonly CandleData[]): void; getRange(a: number, b: number): SubchartRange }[],
+  all: readonly CandleData[],
+  first: number,
+  end: number,
+): SubchartRange[] {
+  return charts.map((chart) => {
+    chart.setCandles(all);
+    return chart.getRange(first, end < all.length ? end + 1 : end);
+  });
+}
+
+/** Characters of the wider of the two price texts, the decimal point not counted; 0 without a range. */
+export function labelDigits(minPrice: number | undefined, maxPrice: number | undefined, decimals: number): number {
+  if (minPrice === undefined || maxPrice === undefined) return 0;
+  const digits = (price: number) => price.toFixed(decimals).length - (decimals > 0 ? 1 : 0);
+  return Math.max(digits(minPrice), digits(maxPrice));
+}
+
+/** The price range of the visible candles (and the order, when kept in range), widened by a margin. */
+function resetMinMax(s: _InteractiveChartState, visible: readonly CandleData[]): void {
+  if (visible.length === 0) return;
+  let max = Math.max(...visible.map((c) => c.high));
+  let min = Math.min(...visible.map((c) => c.low));
+  const orderPrice = s.widget.order?.price;
+  if (s.widget.keepOrderInRange && orderPrice !== undefined) {
+    max = Math.max(max, orderPrice);
+    min = Math.min(min, orderPrice);
+  }
+  const tick = s.widget.tickSize;
+  if (max === min) {
+    max += tick;
+    min -= tick;
+  }
+  const margin = Math.max(tick, 0.1 * (max - min));
+  s._maxPrice = max + margin;
+  s._minPrice = min - margin;
+}
+
+/** The zoom after an auto-scale switch: at most 60 candles across, the newest with 5 free slots after them. */
+function resetZoom(s: _InteractiveChartState, chartWidth: number): void {
+  const m = s._candles.length;
+  s._candleWidth = m === 0 ? EMPTY_CANDLE_WIDTH : chartWidth / Math.min(m, RESET_ZOOM_CANDLES);
+  s._startOffset = Math.max(0, (m - Math.ceil(chartWidth / s._candleWidth) + RESET_ZOOM_FREE_SLOTS) * s._candleWidth);
+}
+
+/**
+ * One layout of the chart area for the given maximum size: the viewport, the candle window, the
+ * ranges of overlays and subcharts, and the price range (recomputed while it follows the candles or
+ * a reset is pending). Degenerate sizes give an empty box.
+ */
+export function layoutChart(s: _InteractiveChartState, maxWidth: number, maxHeight: number): ChartLayout {
+  const width = Number.isFinite(maxWidth) ? Math.max(maxWidth, MIN_LAYOUT_WIDTH) : MIN_LAYOUT_WIDTH;
+  const size = { width, height: maxHeight };
+  const { style, showIndicatorBar, scrollPhysics } = s.widget;
+  const chartWidth = width - style.priceLabelWidth - (s._painterParams?.priceSnapshot ? depthColumnWidth : 0);
+  const chartHeight = maxHeight - timeLabelStripHeight;
+  const minuteHour = isMinuteHourMode(s);
+  s._handleResize(s._prevStartOffset === Infinity, chartWidth);
+  const candleWidth = minuteHour ? s._minuteHourCandleWidth : s._candleWidth;
+  const startOffset = minuteHour ? s._minuteHoureStartOffset : s._startOffset;
+  if (!usable(chartWidth) || !usable(candleWidth) || !Number.isFinite(startOffset)) return { kind: 'empty' };
+
+  const all = modeCandles(s, minuteHour);
+  const { first, end, candles } = candleWindow(all, minuteHour, startOffset, candleWidth, chartWidth);
+  const mainLayerRanges = rangesOf(s._additionalcharts, all, first, end);
+  const firstCandleX = candleWidth / 2 - (startOffset - first * candleWidth);
+  if (s._minPrice === undefined || s._maxPrice === undefined || s._autoScale || s._resetPriceRangePending) {
+    if (s._resetZoomPending) {
+      resetZoom(s, chartWidth);
+      s._resetZoomPending = false;
+    }
+    s._resetPriceRangePending = false;
+    resetMinMax(s, candles);
+  }
+  const digits = labelDigits(s._minPrice, s._maxPrice, s._priceDecimals);
+  s._notifyMinMaxPriceChanged();
+  const volumes = candles.map((c) => c.volume);
+  const subchartRanges = rangesOf(s._subcharts, all, first, end);
+  const frame: ChartFrame = {
+    size,
+    chartWidth,
+    chartHeight,
+    isMinuteHourMode: minuteHour,
+    candleWidth,
+    startOffset,
+    first,
+    end,
+    candles,
+    mainLayerRanges,
+    subchartRanges: showIndicatorBar ? subchartRanges : [],
+    firstCandleX,
+    maxVolume: volumes.length > 0 ? Math.max(...volumes) : 0,
+    minVolume: volumes.length > 0 ? Math.min(...volumes) : 0,
+    labelDigits: digits,
+  };
+  return { kind: 'chart', frame, scrollView: showIndicatorBar ? { physics: scrollPhysics } : undefined };
+}
+
+/** Reports the price range to the host when it is a real one and differs from the last reported. */
+export function notifyMinMaxPriceChanged(s: _InteractiveChartState): void {
+  const min = s._minPrice;
+  const max = s._maxPrice;
+  if (min === undefined || max === undefined || !Number.isFinite(min) || !Number.isFinite(max)) return;
+  if (min === s._notifiedMinPrice && max === s._notifiedMaxPrice) return;
+  s._notifiedMinPrice = min;
+  s._notifiedMaxPrice = max;
+  s.widget.onMinMaxPriceChanged(min, max);
+}
+
+/** An overlay without an entry counts as shown. */
+export function isChartPanelVisible(s: _InteractiveChartState, item: ChartPanelItem): boolean {
+  return s._panelVisibility.get(item) ?? true;
+}
+
+/** The order the painter draws: hidden with the order panel only while a working order is changed. */
+export function visibleOrder(s: _InteractiveChartState): ChartOrder | undefined {
+  if (isChartPanelVisible(s, ChartPanelItem.accountOrderSummary)) return s._order;
+  return s.widget.chartOrderType === ChartOrderType.accOrder ? undefined : s._order;
+}
+
+/** The painter's anchor index of a dragged drawing handle: 0 for the start handle, 1 for any other. */
+function handleIndex(handle: object | undefined): number | null {
+  if (handle === undefined) return null;
+  return (handle as { readonly name?: unknown }).name === 'start' ? 0 : 1;
+}
+
+/** The painter's record of a frame, with the current state's overlays, interaction and callbacks. */
+export function painterParamsOf(s: _InteractiveChartState, frame: ChartFrame, snapshot: PriceSnapshot | undefined): PainterParams {
+  const w = s.widget;
+  const period = s._period;
+  return new PainterParams({
+    candles: frame.candles,
+    mainLayerRanges: frame.mainLayerRanges,
+    subchartRanges: frame.subchartRanges,
+    priceDecimals: s._priceDecimals,
+    tickSize: w.tickSize,
+    isTickSizeFractional: w.isTickSizeFractional,
+    priceSnapshot: snapshot ?? null,
+    // The painter's labels are as wide as the digits they show; the gestures keep the host's width.
+    style: w.style.copyWith({ priceLabelWidth: LABEL_DIGIT_WIDTH * frame.labelDigits }),
+    size: frame.size,
+    candleWidth: frame.candleWidth,
+    startOffset: frame.startOffset,
+    cappedPeriodMs: period > 0 ? 1000 * Math.min(period, 60) : 60_000,
+    periodMs: period > 0 ? 1000 * period : 60_000,
+    maxPrice: s._maxPrice ?? NaN,
+    minPrice: s._minPrice ?? NaN,
+    maxVolume: frame.maxVolume,
+    minVolume: frame.minVolume,
+    firstCandleX: frame.firstCandleX,
+    tapPosition: s._tapPosition ?? null,
+    crosshairPosition: s._crosshairPosition ?? null,
+    drawings: w.drawings,
+    selectedDrawingId: s._selectedDrawingId ?? null,
+    activeDrawingTool: s._activeDrawingTool ?? null,
+    firstPendingAnchor: s._firstDrawingAnchor ?? null,
+    secondPendingAnchor: s._secondDrawingAnchor ?? null,
+    drawingCursor: s._drawingPointerPosition ?? null,
+    draggedHandle: s._activeDrawingHandle ?? null,
+    draggedHandleIndex: handleIndex(s._activeDrawingHandle),
+    position: isChartPanelVisible(s, ChartPanelItem.position) ? (s._position ?? null) : null,
+    order: visibleOrder(s) ?? null,
+    showPriceExtremes: isChartPanelVisible(s, ChartPanelItem.visiblePriceExtremes),
+    trades: isChartPanelVisible(s, ChartPanelItem.tradeHistory) ? (s._trades ?? null) : null,
+    chartOrderType: w.chartOrderType,
+    isHoveringOrderLine: s._isHoveringOrderLine,
+    showCrosshair: s._isLongPressing,
+    onOrderLineStateChanged: (state) => onOrderLineStateChanged(s, state),
+    onYToPriceReady: (yToPrice) => (s._yToPrice = yToPrice),
+    onPriceToYReady: (priceToY) => (s._priceToY = priceToY),
+  });
+}
+
+/** The painter reports the line under the pointer on every paint; a change of the hover flag rebuilds once, after the frame. */
+function onOrderLineStateChanged(s: _InteractiveChartState, state: OrderLineState): void {
+  s._orderLineState = state;
+  const hovering = hoveringLineStates.includes(state) && s._order !== undefined;
+  if (hovering === s._isHoveringOrderLine) return;
+  s._isHoveringOrderLine = hovering;
+  s.afterCurrentFrame(() => s.setState());
+}
+
+/**
+ * The content of one price snapshot in a layout: a new painter record and painter (stored, and
+ * handed to the drawing cursor) when there is a price range and candles, the cursor and the handlers.
+ */
+export function chartContent(s: _InteractiveChartState, frame: ChartFrame, snapshot: PriceSnapshot | undefined): ChartContent {
+  const handlers = chartPointerHandlers(s, frame, snapshot?.lastPrices[0]?.price);
+  const cursor = s._mouseCursor;
+  const hasRange = s._minPrice !== undefined && s._maxPrice !== undefined;
+  if (!hasRange || modeCandles(s, frame.isMinuteHourMode).length === 0) return { painted: undefined, cursor, handlers };
+  const params = painterParamsOf(s, frame, snapshot);
+  const w = s.widget;
+  const painter = new ChartPainter({
+    params,
+    ...chartLabelInputs(
+      { period: s._period, tickSize: w.tickSize, isTickSizeFractional: w.isTickSizeFractional, translation: s.translation },
+      s._priceDecimals,
+    ),
+    showSubcharts: w.showIndicatorBar,
+    showManualScaleHint: s._showScaleArrows,
+    showOrderDragHint: s._isDraggingOrderLine,
+    hintOffset: s.arrowAnim,
+    isMinuteHourMode: frame.isMinuteHourMode,
+    minuteHourCandleCount: effectiveMinuteHourTotalCandleCount(s),
+  });
+  s._painterParams = params;
+  s._ensureMobileDrawingCursor(params);
+  return { painted: { painter, size: frame.size, backgroundColor: w.style.backgroundColor }, cursor, handlers };
+}
