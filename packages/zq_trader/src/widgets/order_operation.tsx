@@ -57,7 +57,8 @@ export const BUY_CHIP_COLOR = 0xff0095db;
 export const SELL_CHIP_COLOR = 0xffff285c;
 export const APPROVAL_CHIP_COLOR = 0xffff9900;
 
-const VALIDITY_KEYS = new Map<OrderValidType, string>([
+/** The translation key of each validity. */
+export const VALIDITY_KEYS = new Map<OrderValidType, string>([
   [OrderValidType.today, 'today'],
   [OrderValidType.fak, 'fak'],
   [OrderValidType.fok, 'fok'],
