@@ -54,16 +54,20 @@ export interface TicketApp {
   context(): OrderContext;
 }
 
-/** The app on a fresh store; `home` is drawn on the home page under the context it reports. */
-export async function startTicketApp(overrides: readonly Override[] = [], home: ReactNode = <p>ticket</p>): Promise<TicketApp> {
+/** The app on a fresh store; the home page shows what `home` makes once on the app's container. */
+export async function startTicketApp(
+  overrides: readonly Override[] = [],
+  home: (container: ProviderContainer) => ReactNode = () => <p>ticket</p>,
+): Promise<TicketApp> {
   const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB: new IDBFactory() }) });
   const container = new ProviderContainer({ overrides: [localDatabaseProvider.overrideWithValue(database), ...overrides] });
   await container.read(orderSheetPreferenceProvider.notifier).settled();
   const key = new GlobalKey<NavigatorState>('root');
   let context: OrderContext | undefined;
+  const view = home(container);
   function Home(): ReactNode {
     context = useOrderContext();
-    return home;
+    return view;
   }
   render(
     <ProviderScope container={container}>
