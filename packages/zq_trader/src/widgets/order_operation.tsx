@@ -281,6 +281,11 @@ const SESSION_BITS = new Map<number, number>([
   [16, OrderOptions.nightSession],
 ]);
 
+/** The confirm-only dialog of a rejection by the ticket itself; it is open when this returns. */
+function showOrderError(context: ViewContext, text: string): void {
+  void DialogUtil.showGenericConfirmDialog(context, { title: context.tr('#orderErrors.orderErrors'), bodyTxt: text, confirmOnly: true });
+}
+
 /**
  * The combo-open exit legs by take profit and stop loss, in points (first) or by price (second).
  * A stop loss with a trailing step trails.
@@ -544,8 +549,8 @@ export class OrderOperationState implements OrderFormTicket {
     const keepSettings = preference.isKeepSettings;
     if (!validatePriceUpdateResponse(price, context) || !price) return;
     // Without a session token no request can go: taken as not logged in.
-    if (!session.data || token === null || token === '') return this.showOrderError(context, context.tr('#orderErrors.notLoggedIn'));
-    if (!account) return this.showOrderError(context, context.tr('#orderErrors.noAccountSelected'));
+    if (!session.data || token === null || token === '') return showOrderError(context, context.tr('#orderErrors.notLoggedIn'));
+    if (!account) return showOrderError(context, context.tr('#orderErrors.noAccountSelected'));
 
     let options = !this.prodCode.startsWith('US:') && preference.isTPlus1 ? OrderOptions.tPlus1 : 0;
     if (state.options !== undefined) options += SESSION_BITS.get(state.options.value) ?? 0;
@@ -626,7 +631,7 @@ export class OrderOperationState implements OrderFormTicket {
         try {
           this.ocoPageController.injectCondOrderOCOValue(request, price);
         } catch (error) {
-          void this.showOrderError(context, error instanceof Error ? error.message : String(error));
+          showOrderError(context, error instanceof Error ? error.message : String(error));
           return false;
         }
         break;
@@ -681,11 +686,6 @@ export class OrderOperationState implements OrderFormTicket {
       request.downPriceInDec = stopLoss ? read(this.stopLossTolerController.text) : 0;
     }
     if (state.openComboUseSchedTime) request.schedTime = sendMoment(this.dateController.value, this.timeController.value);
-  }
-
-  /** The confirm-only dialog of a rejection of the ticket itself. */
-  private async showOrderError(context: OrderContext, text: string): Promise<void> {
-    await DialogUtil.showGenericConfirmDialog(context, { title: context.tr('#orderErrors.orderErrors'), bodyTxt: text, confirmOnly: true });
   }
 
   /** Points the user at the inline buttons: the cancel button glows once, then the confirm button, each while on screen. */
