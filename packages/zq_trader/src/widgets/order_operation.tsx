@@ -406,7 +406,7 @@ export class OrderOperationState implements OrderFormTicket {
   }
 
   /** The ticket state that starts from `order`: its side, condition, levels as texts and forms' price types; no price or quantity. */
-  orderDetailStateOf(order: AccountOrderData, condition: OrderCondListType, decimals: number): OrderDetailState {
+  private orderDetailStateOf(order: AccountOrderData, condition: OrderCondListType, decimals: number): OrderDetailState {
     const none = condition === OrderCondListType.none;
     let normalFormPriceType = OrderPriceType.limit;
     if (none && order.orderType === OrderType.marketOrder) normalFormPriceType = OrderPriceType.market;

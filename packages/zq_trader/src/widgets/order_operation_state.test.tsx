@@ -5,7 +5,7 @@
  * later, kept while locked, dropped when the ticket has gone) and the new-order path (options,
  * status, the combo-open order, the inline confirm and the rejections in their order).
  */
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { setDeveloperLogSink } from '@zq/platform';
 import {
   AccountOrderData,
@@ -38,7 +38,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { productionRun } from '../../test/run_mode.ts';
 import { TestClock } from '../../test/test_clock.ts';
-import { registerNormalForm } from '../../test/ticket_forms.ts';
+import { registerNormalForm, registerOcoForm } from '../../test/ticket_forms.ts';
 import { flush, startTicketApp, type TicketApp } from '../../test/ticket_view_fixture.tsx';
 import { OrderOperationState, type OrderOperationStateInit } from './order_operation.tsx';
 
@@ -589,5 +589,18 @@ describe('the rejections, in step order', () => {
     expect(takeDialog()).toContain(shown);
     expect(ticketState()).toEqual(before.copyWith({ buySell: BuySell.sell }));
     expect([state.priceController.text, state.qtyController.text, state.pendingAddRequest]).toEqual(['100', '1', undefined]);
+  });
+});
+
+describe('an OCO order whose form refuses its input', () => {
+  it("ends with a confirm-only dialog titled as an order error, with the form's text", async () => {
+    await startTicket();
+    registerOcoForm(state, '');
+    app.container.read(orderDetailProvider(state.key).notifier).updateCondition(OrderCondListType.ocoStop);
+    type('100', '1');
+    await press();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Confirm']);
+    expect(takeDialog()).toBe('Order errorPlease enter a correct Stop loss priceConfirm');
+    expect([state.pendingAddRequest, ticketState().isLocked, logLines]).toEqual([undefined, false, []]);
   });
 });
