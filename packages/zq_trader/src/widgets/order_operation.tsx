@@ -3,7 +3,8 @@
  * fresh processing id, tells the user how it went and offers to send a rejected order again for
  * approval when the login allows it; `confirmChangeOrder` unlocks the ticket of the working order,
  * sends its change and tells the outcome in a toast. `useOrderContext` gives the calling view's
- * context together with its provider container, which these functions read.
+ * context together with its provider container, which these functions read. `OrderOperationState`
+ * is the ticket's state: it fills the ticket from a working order and builds and confirms new orders.
  */
 import { clock, developerLog, safeString } from '@zq/platform';
 import { useContainer } from '@zq/platform/provider/react';
