@@ -320,3 +320,4 @@ export { currentScreenSize, useScreenSize } from './toolkit/screen_size.ts';
 export { IndexedStack, type IndexedStackProps } from './toolkit/indexed_stack.tsx';
 export { ConvexBottomBar, type ConvexBottomBarProps } from './widgets/convex_bottom_bar.tsx';
 export { capturePointer } from './toolkit/pointer_capture.ts';
+export { afterFrameWhileShown } from './toolkit/after_frame.ts';

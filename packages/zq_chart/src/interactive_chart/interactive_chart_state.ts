@@ -451,6 +451,16 @@ export class _InteractiveChartState {
     return fibonacciEnabled(drawing, count);
   }
 
+  /** The drawings on the chart: the host's list; the chart keeps none of its own. */
+  get _effectiveDrawings(): readonly ChartDrawingObject[] {
+    return this.widget.drawings;
+  }
+
+  /** Every drawing change goes to the host as a fixed, read-only copy; the chart's own fields stay as they are. */
+  _setDrawings(drawings: readonly ChartDrawingObject[]): void {
+    this.widget.onDrawingsChanged(Object.freeze([...drawings]));
+  }
+
   _hitTestDrawing(position: ChartPoint, params: PainterParams): ChartDrawingObject | undefined {
     return hitTestDrawing(this, position, params);
   }

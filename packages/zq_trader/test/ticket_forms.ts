@@ -1,0 +1,41 @@
+/** The forms a ticket test registers on an order ticket's state, as the forms' views do when they are created. */
+import { OrderPriceType, OrderValidType } from '@zq/zq_app_system';
+
+import { registerCondOrderNormal } from '../src/pages/enter_order/cond_order_normal.tsx';
+import { registerCondOrderOCO } from '../src/pages/enter_order/cond_order_oco.tsx';
+import {
+  type OrderCommonFrame,
+  OrderCommonPageController,
+  registerOrderCommon,
+  startOrderCommon,
+} from '../src/pages/enter_order/order_common.tsx';
+import type { OrderOperationState } from '../src/widgets/order_operation.tsx';
+
+/** A form's common frame on the ticket, started and registered on its own controller. */
+function commonFrame(state: OrderOperationState): OrderCommonPageController {
+  const controller = new OrderCommonPageController();
+  const frame: OrderCommonFrame = {
+    ticket: state,
+    allowMarketToler: false,
+    priceType: { value: OrderPriceType.limit },
+    marketToler: { text: '' },
+  };
+  startOrderCommon(frame);
+  registerOrderCommon(controller, frame);
+  return controller;
+}
+
+/** The normal form with its frame, valid today. */
+export function registerNormalForm(state: OrderOperationState): void {
+  registerCondOrderNormal(state.normalPageController, {
+    ticket: state,
+    frame: commonFrame(state),
+    validity: { value: OrderValidType.today },
+    dateController: state.dateController,
+  });
+}
+
+/** The OCO form with its frame and its own stop-loss price text. */
+export function registerOcoForm(state: OrderOperationState, stopLossPrice: string): void {
+  registerCondOrderOCO(state.ocoPageController, { ticket: state, frame: commonFrame(state), stopLossPrice: { text: stopLossPrice } });
+}
