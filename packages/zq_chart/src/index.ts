@@ -99,3 +99,11 @@ export {
 export { ToolMenuCheckBoxWidget, type ToolMenuCheckBoxProps } from './tool_menu_checkbox.tsx';
 export { ToolMenuCheckboxItemWidget, type ToolMenuCheckboxItemProps } from './tool_menu_checkbox_item.tsx';
 export { showPayoutConfigDialog, type PayoutSave } from './payout_config_dialog.tsx';
+export { InteractivePayoutChart } from './interactive_payout_chart/interactive_payout_chart.tsx';
+export {
+  _InteractivePayoffChartState,
+  type InteractivePayoutChartProps,
+  type PayoutChartContent,
+} from './interactive_payout_chart/interactive_payout_chart_state.ts';
+export { generatePayoutData, type PayoutPoint, type PricedPosition } from './interactive_payout_chart/payout_data.ts';
+export { PayoutLinePainter, type PayoutLinePainterFields } from './interactive_payout_chart/payout_line_painter.ts';
