@@ -119,7 +119,13 @@ export function InteractivePayoutChart(props: InteractivePayoutChartProps): Reac
       <div style={{ display: 'flex', alignItems: 'center', paddingLeft: HEADER_INSET }}>
         <div
           data-testid="payout-chart-header"
-          style={{ flex: 1, fontFamily: chartFontFamily, fontSize: HEADER_FONT_SIZE, whiteSpace: 'pre-line', color: cssColor(style.onBackground) }}
+          style={{
+            flex: 1,
+            fontFamily: chartFontFamily,
+            fontSize: HEADER_FONT_SIZE,
+            whiteSpace: 'pre-line',
+            color: cssColor(style.onBackground),
+          }}
         >
           {content.header}
         </div>

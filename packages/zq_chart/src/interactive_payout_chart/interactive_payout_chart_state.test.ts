@@ -94,7 +94,7 @@ describe('the payoff points', () => {
     expect(contentOf('F', [future], config(2, 1))!.points).toHaveLength(1);
   });
 
-  it('formats the header\'s end values with thousands separators', () => {
+  it("formats the header's end values with thousands separators", () => {
     const big = priced(position('F', 1000, 0), price('F', { instrumentCode: 'XYZ', strike: 1000, contractSize: 10 }));
     expect(contentOf('F', [big], config(0, 1))!.header).toMatch(/minPLVal:10,000,000 {2}#payout\.maxPLVal:10,000,000$/);
   });

@@ -98,7 +98,9 @@ export class _InteractivePayoffChartState {
     const { tickSize, instrumentCode, strike: centre } = price;
     const pair = config.findInstrumentCodePair(instrumentCode);
     const shownCode = pair.instCode === pair.convInstCode ? instrumentCode : `[${pair.instCode} & ${pair.convInstCode}]`;
-    const selected = positions.filter(([, p]) => p !== undefined && (p.instrumentCode === pair.instCode || p.instrumentCode === pair.convInstCode));
+    const selected = positions.filter(
+      ([, p]) => p !== undefined && (p.instrumentCode === pair.instCode || p.instrumentCode === pair.convInstCode),
+    );
     const { range, step } = config;
     const points = this._getPayoutData(decimals, range, step, selected, centre, tickSize);
     if (points.length === 0) return undefined;

@@ -46,7 +46,7 @@ export function generatePayoutData(
   const increment = step * tickSize;
   const end = centre + halfWidth;
   const points: PayoutPoint[] = [];
-  for (let p = centre - halfWidth; p <= end; ) {
+  for (let p = centre - halfWidth; p <= end;) {
     let sum = 0;
     for (const [position, price] of positions) if (price) sum += valueAt(p, position, price);
     points.push([Number(fixedText(p, decimals)), sum]);
