@@ -7,7 +7,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import IconButton from '@mui/material/IconButton';
 import { useNotifier, useWatch } from '@zq/platform/provider/react';
 import { payoutConfigProvider } from '@zq/zq_app_system';
-import { useTr, useViewContext } from '@zq/zq_ui';
+import { capturePointer, useTr, useViewContext } from '@zq/zq_ui';
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { canvas2dOn, cssColor } from '../canvas2d_like.ts';
@@ -109,7 +109,7 @@ export function InteractivePayoutChart(props: InteractivePayoutChartProps): Reac
         // Moves and the release reach the view even when the pointer leaves it; not from the gear,
         // whose click needs the release on itself.
         const onButton = e.target instanceof Element && e.target.closest('button') !== null;
-        if (!onButton && e.currentTarget.setPointerCapture) e.currentTarget.setPointerCapture(e.pointerId);
+        if (!onButton) capturePointer(e.currentTarget, e.pointerId);
         state.onPointerDown(local(e));
       }}
       onPointerMove={(e) => state.onPointerMove(local(e))}
