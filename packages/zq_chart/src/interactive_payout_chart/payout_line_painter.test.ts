@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 
 import { round, word } from '../../test/canvas_words.ts';
 import { price } from '../../test/payout_fixture.ts';
-import { RecordingCanvas, type CanvasCall, type ChartOffset } from '../canvas2d_like.ts';
+import { RecordingCanvas, type CanvasCall } from '../canvas2d_like.ts';
+import type { ChartOffset } from '../painter_params/painter_params.ts';
 import { ChartStyle } from '../chart_style/chart_style.ts';
 import type { PayoutPoint } from './payout_data.ts';
 import { PayoutLinePainter, type PayoutLinePainterFields } from './payout_line_painter.ts';
