@@ -108,3 +108,11 @@ export {
   type TickerTableSlot,
 } from './interactive_chart/chart_layout.ts';
 export { ChartCursor, type ChartPointerHandlers, type GestureArea } from './interactive_chart/chart_gestures.ts';
+export { InteractivePayoutChart } from './interactive_payout_chart/interactive_payout_chart.tsx';
+export {
+  _InteractivePayoffChartState,
+  type InteractivePayoutChartProps,
+  type PayoutChartContent,
+} from './interactive_payout_chart/interactive_payout_chart_state.ts';
+export { generatePayoutData, type PayoutPoint, type PricedPosition } from './interactive_payout_chart/payout_data.ts';
+export { PayoutLinePainter, type PayoutLinePainterFields } from './interactive_payout_chart/payout_line_painter.ts';
