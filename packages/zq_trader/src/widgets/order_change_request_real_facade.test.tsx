@@ -18,6 +18,7 @@ import {
   orderDetailProvider,
   OrderStopType,
   OrderSubCondType,
+  OrderValidType,
   type PriceUpdateResponse,
 } from '@zq/zq_app_system';
 import { newRun, startSessionSystem, type SessionSystem } from '@zq/zq_app_system/testing';
@@ -160,7 +161,7 @@ describe('a raise from 1 to 3 confirmed in the split', () => {
     const { page } = desk;
     const record = await livePriceOf(page, 'HSIZ5');
     const price = deleteFirst ? 20_030 : 20_020;
-    const order = await placed(desk, { priceInDec: price });
+    const order = await placed(desk, { priceInDec: price, validType: OrderValidType.gtc });
     const state = ticket(desk, order, { price: String(price + 1), qty: '3' });
     const changing = state.createAndValidateChangeRequest(false, record, order, page.context(), undefined);
     await screen.findByTestId('split-order-message', {}, WAIT);
@@ -193,9 +194,9 @@ describe('a raise from 1 to 3 confirmed in the split', () => {
     await act(() => changing);
     await screen.findByText('Order sent', {}, WAIT);
     expect(changes[0].request).toMatchObject({ accOrderNo: order.accOrderNo, qty: 1, deltaQty: 0, priceInDec: price + 1 });
-    expect(adds[0].request).toMatchObject({ qty: 2, priceInDec: price + 1, buySell: 'B', condType: 0, validType: 0, options: 0 });
+    expect(adds[0].request).toMatchObject({ qty: 2, priceInDec: price + 1, buySell: 'B', condType: 0, validType: 3, options: 0 });
     const added = await pushed(desk, (o) => o.accOrderNo !== order.accOrderNo && o.price === price + 1 && o.qty === 2);
-    expect(added.condType).toBe(OrderCondType.none);
+    expect([added.condType, added.validType]).toEqual([OrderCondType.none, OrderValidType.gtc]);
     if (!deleteFirst) await pushed(desk, (o) => o.accOrderNo === order.accOrderNo && o.qty === 1 && o.price === price + 1);
   });
 });
