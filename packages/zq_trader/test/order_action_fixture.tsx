@@ -5,11 +5,12 @@
  * script, and every log line of the file for the session-token check.
  */
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { type AudioPlayer, Level, NamedLogger, setAudioPlayerFactory, setDeveloperLogSink } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   AccountOrderData,
+  accountOrdersProvider,
   AddOrderRequest,
   type AddOrderRequestFields,
   BuySell,
@@ -18,8 +19,13 @@ import {
   OrderStatus,
   OrderType,
   OrderValidType,
+  PriceSubscriptionDataType,
+  PriceSubscriptionRequest,
+  type PriceUpdateResponse,
   processingAddOrderCounterProvider,
+  prodPriceStreamProvider,
 } from '@zq/zq_app_system';
+import { ClientAccount } from '@zq/zq_system';
 import type { SessionRun, SessionSystem } from '@zq/zq_app_system/testing';
 import { type AccountConnection, type JsonObject, replyTo, TEST_SYSTEM_ID } from '@zq/test_servers';
 import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
@@ -172,4 +178,25 @@ export function dialogText(): string {
 /** Presses a button of the open dialog. */
 export function press(name: 'Confirm' | 'Cancel' | '−' | '+'): void {
   act(() => screen.getByRole('button', { name }).click());
+}
+
+/** The working orders of client01's account as the run shows them, followed from now on. */
+export function followWorkingOrders(page: OrderPage): () => readonly AccountOrderData[] {
+  let latest: readonly AccountOrderData[] = [];
+  page.run.container.listen(accountOrdersProvider(new ClientAccount(SYSTEM_ID, ACC_NO, 'client01', '')), (_p, next) => {
+    if (next.value) latest = next.value;
+  });
+  return () => latest;
+}
+
+/** The product's live price record, once the price server has sent one. */
+export async function livePriceOf(page: OrderPage, prodCode: string): Promise<PriceUpdateResponse> {
+  const provider = prodPriceStreamProvider(new PriceSubscriptionRequest(prodCode, PriceSubscriptionDataType.marketPrice));
+  page.run.container.listen(provider, () => {});
+  let record: PriceUpdateResponse | undefined;
+  await waitFor(() => {
+    record = page.run.container.read(provider).value;
+    expect(record).toBeDefined();
+  }, WAIT);
+  return record!;
 }

@@ -3,6 +3,10 @@ import { OrderPriceType, OrderValidType } from '@zq/zq_app_system';
 
 import { registerCondOrderNormal } from '../src/pages/enter_order/cond_order_normal.tsx';
 import { registerCondOrderOCO } from '../src/pages/enter_order/cond_order_oco.tsx';
+import { registerCondOrderStopLoss } from '../src/pages/enter_order/cond_order_stop_loss.tsx';
+import { registerCondOrderTrailStop } from '../src/pages/enter_order/cond_order_trail_stop.tsx';
+import { registerCondOrderTrigger } from '../src/pages/enter_order/cond_order_trigger.tsx';
+import { registerCondOrderTimeToSend } from '../src/pages/enter_order/cond_order_ts.tsx';
 import {
   type OrderCommonFrame,
   OrderCommonPageController,
@@ -38,4 +42,33 @@ export function registerNormalForm(state: OrderOperationState): void {
 /** The OCO form with its frame and its own stop-loss price text. */
 export function registerOcoForm(state: OrderOperationState, stopLossPrice: string): void {
   registerCondOrderOCO(state.ocoPageController, { ticket: state, frame: commonFrame(state), stopLossPrice: { text: stopLossPrice } });
+}
+
+/** The trigger form with its frame, valid today. */
+export function registerTriggerForm(state: OrderOperationState): void {
+  registerCondOrderTrigger(state.triggerPageController, {
+    ticket: state,
+    frame: commonFrame(state),
+    validity: { value: OrderValidType.today },
+    dateController: state.dateController,
+  });
+}
+
+/**
+ * Every form with an edit filler, as a ticket editing a working order has them: normal, trigger,
+ * trailing stop, stop loss (valid today, its market switch off), OCO with its own stop-loss price
+ * text, and time to send.
+ */
+export function registerEditForms(state: OrderOperationState, ocoStopLossPrice = ''): void {
+  registerNormalForm(state);
+  registerTriggerForm(state);
+  registerCondOrderTrailStop(state.trailStopPageController, { ticket: state });
+  registerCondOrderStopLoss(state.stopLossPageController, {
+    ticket: state,
+    validity: { value: OrderValidType.today },
+    dateController: state.dateController,
+    marketPrice: { value: false },
+  });
+  registerOcoForm(state, ocoStopLossPrice);
+  registerCondOrderTimeToSend(state.timeToSendPageController, { ticket: state, frame: commonFrame(state) });
 }

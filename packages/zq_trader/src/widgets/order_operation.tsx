@@ -65,6 +65,7 @@ import { OrderTrailStopPageController } from '../pages/enter_order/cond_order_tr
 import { OrderTriggerPageController } from '../pages/enter_order/cond_order_trigger.tsx';
 import { OrderTimeToSendPageController } from '../pages/enter_order/cond_order_ts.tsx';
 import { showConfirmAddChangeOrderModal } from './confirm_add_change_order_modal.tsx';
+import { createAndValidateChangeRequest } from './order_change_request.tsx';
 import { validateAddOrderRequest, validatePriceUpdateResponse } from '../utils/order_validation.ts';
 import {
   afterFrameWhileShown,
@@ -616,11 +617,7 @@ export class OrderOperationState implements OrderFormTicket {
       });
       return;
     }
-    this.pendingAddRequest = request;
-    this.notifier().updateIsLocked(true);
-    this.onInlineConfirm?.();
-    this.rebuild.value++;
-    void this.glowConfirmButtons();
+    this.holdForInlineConfirm(() => (this.pendingAddRequest = request));
   }
 
   /** The condition's own fields; false when the OCO form's filler refused (its dialog then shows). */
@@ -708,5 +705,34 @@ export class OrderOperationState implements OrderFormTicket {
       const glow = key.currentState;
       if (this.shown && glow) await glow.blinkOnce();
     }
+  }
+
+  /**
+   * As one state change of the ticket: `hold` stores the pending request, the ticket locks, its
+   * owner is told, and its cancel and then its confirm button glow once.
+   */
+  holdForInlineConfirm(hold: () => void): void {
+    hold();
+    this.notifier().updateIsLocked(true);
+    this.onInlineConfirm?.();
+    this.rebuild.value++;
+    void this.glowConfirmButtons();
+  }
+
+  // ---- change-order request building ------------------------------------------------------------
+
+  /**
+   * Builds the change of the working order `order` from the ticket, checks it and asks for
+   * confirmation: in the dialog when `confirmWithDialog`, else inline. A raise of a non-combo
+   * order's quantity is offered as a change at the old quantity and a new order for the rest.
+   */
+  createAndValidateChangeRequest(
+    confirmWithDialog: boolean,
+    price: PriceUpdateResponse | undefined,
+    order: AccountOrderData,
+    context: OrderContext,
+    productInfoMap: JsonMap | undefined,
+  ): Promise<void> {
+    return createAndValidateChangeRequest(this, confirmWithDialog, price, order, context, productInfoMap);
   }
 }
