@@ -4,6 +4,7 @@
  * chart below never pans; without targets the same drag reaches the chart.
  */
 import { act, cleanup, render } from '@testing-library/react';
+import { OrderLineState } from '@zq/zq_app_system';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
 
@@ -144,5 +145,16 @@ describe('the overlay over the chart', () => {
         [225, 110],
       ],
     ]);
+  });
+
+  it.each<[string, boolean, OrderLineState, boolean]>([
+    ['outside drawing mode ends it', false, OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE, true],
+    ['in drawing mode leaves it', true, OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE, false],
+    ['leaves a line state that hovers no line', false, OrderLineState.NONE, false],
+  ])('a release over the overlay during an order-line drag %s', async (_case, drawingMode, lineState, ended) => {
+    const chart = mount();
+    Object.assign(chart.state, { _isDrawingMode: drawingMode, _draggingLineState: lineState, _isDraggingOrderLine: true });
+    await drag([50, 180], [60, 170]);
+    expect([chart.state._draggingLineState, chart.state._isDraggingOrderLine]).toEqual(ended ? [undefined, false] : [lineState, true]);
   });
 });

@@ -266,6 +266,15 @@ describe('plain handles', () => {
     ]);
     expect(chart.commits).toHaveLength(3);
   });
+  it('ends a drag whose selection went by clearing the drag fields, committing nothing', () => {
+    const chart = chartWith(profile([105, 50], [305, 150]));
+    chart.state._drawingFocalPoint = { x: 1, y: 1 };
+    const end = chart.target('_DrawingHandle.end');
+    end.onDragStart();
+    chart.state._selectedDrawingId = undefined;
+    end.onDragEnd();
+    expect([chart.state._drawingFocalPoint, chart.state._activeDrawingHandle, chart.commits]).toEqual([undefined, undefined, []]);
+  });
 });
 
 describe('rectangle handles', () => {
