@@ -66,6 +66,25 @@ import {
   roundDrawingPrice,
   type DrawingDisplayOffsets,
 } from './drawing_hit_test.ts';
+import {
+  beginSelectedDrawingMoveDrag,
+  buildDrawingDragHandles,
+  dragDrawingHandle,
+  dragParallelChannelHandle,
+  dragRectangleHandle,
+  dragSelectedDrawingBody,
+  drawingMoveDragRect,
+  endSelectedDrawingMoveDrag,
+  ensureMinDrawingDragRect,
+  finishDrawingHandleDrag,
+  updateDrawingHandle,
+  updateParallelChannelHandle,
+  updateRectangleHandle,
+  type _DrawingHandle,
+  type _ParallelChannelHandle,
+  type _RectangleHandle,
+  type DrawingDragTarget,
+} from './drawing_drag_handles.ts';
 import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
 import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
 import { SwingAnimation } from './swing_animation.ts';
@@ -469,6 +488,60 @@ export class _InteractiveChartState {
   _handleDrawingTap(position: ChartOffset | undefined): boolean {
     if (this._isDrawingMode) return false;
     return handleDrawingSelectionTap(this, position);
+  }
+
+  // Drag handles and the body move of the selected drawing (drawing_drag_handles.ts).
+
+  _buildDrawingDragHandles(params: PainterParams | undefined): DrawingDragTarget[] {
+    return buildDrawingDragHandles(this, params);
+  }
+
+  _drawingMoveDragRect(drawing: ChartDrawingObject, p0: ChartPoint, p1: ChartPoint, params: PainterParams): ChartRect | undefined {
+    return drawingMoveDragRect(drawing, p0, p1, params);
+  }
+
+  _ensureMinDrawingDragRect(rect: ChartRect): ChartRect {
+    return ensureMinDrawingDragRect(rect);
+  }
+
+  _dragDrawingHandle(handle: _DrawingHandle, global: ChartOffset, params: PainterParams): void {
+    dragDrawingHandle(this, handle, global, params);
+  }
+
+  _updateDrawingHandle(handle: _DrawingHandle, position: ChartOffset, params: PainterParams): void {
+    updateDrawingHandle(this, handle, position, params);
+  }
+
+  _dragRectangleHandle(handle: _RectangleHandle, global: ChartOffset, params: PainterParams): void {
+    dragRectangleHandle(this, handle, global, params);
+  }
+
+  _updateRectangleHandle(handle: _RectangleHandle, position: ChartOffset, params: PainterParams): void {
+    updateRectangleHandle(this, handle, position, params);
+  }
+
+  _dragParallelChannelHandle(handle: _ParallelChannelHandle, global: ChartOffset, params: PainterParams): void {
+    dragParallelChannelHandle(this, handle, global, params);
+  }
+
+  _updateParallelChannelHandle(handle: _ParallelChannelHandle, position: ChartOffset, params: PainterParams): void {
+    updateParallelChannelHandle(this, handle, position, params);
+  }
+
+  _finishDrawingHandleDrag(params: PainterParams): void {
+    finishDrawingHandleDrag(this, params);
+  }
+
+  _beginSelectedDrawingMoveDrag(): void {
+    beginSelectedDrawingMoveDrag(this);
+  }
+
+  _dragSelectedDrawingBody(global: ChartOffset, delta: ChartOffset, params: PainterParams): void {
+    dragSelectedDrawingBody(this, global, delta, params);
+  }
+
+  _endSelectedDrawingMoveDrag(): void {
+    endSelectedDrawingMoveDrag(this);
   }
 
   /** Folds one trade tick into the candles: into the newest one, or as a new candle of its bucket. The intraday view takes none. */
