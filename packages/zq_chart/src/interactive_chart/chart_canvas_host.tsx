@@ -23,14 +23,16 @@ export function chartFontReady(): Promise<unknown> {
   return fontReady;
 }
 
-/** The device pixel ratio; a re-render follows each change of it. */
+const readRatio = () => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
+
+/** The device pixel ratio, read at every render (each resize renders); a change the page reports renders too. */
 function useDevicePixelRatio(): number {
-  const read = () => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
-  const [ratio, setRatio] = useState(read);
+  const [, setSeen] = useState(readRatio);
+  const ratio = readRatio();
   useEffect(() => {
     if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return;
     const query = window.matchMedia(`(resolution: ${ratio}dppx)`);
-    const changed = () => setRatio(read());
+    const changed = () => setSeen(readRatio());
     query.addEventListener?.('change', changed);
     return () => query.removeEventListener?.('change', changed);
   }, [ratio]);

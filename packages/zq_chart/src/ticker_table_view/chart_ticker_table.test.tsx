@@ -80,9 +80,7 @@ function mountTable(prodCode = 'TSTZ5') {
   const container = new ProviderContainer({
     overrides: [
       prodPriceStreamProvider.overrideWith((_ref, request) => feed<PriceUpdateResponse>('price', request.prodCode).stream),
-      tickerlistStreamProvider.overrideWith(
-        (_ref, request) => feed<readonly TickerUpdateResponse[]>('ticker', request.prodCode).stream,
-      ),
+      tickerlistStreamProvider.overrideWith((_ref, request) => feed<readonly TickerUpdateResponse[]>('ticker', request.prodCode).stream),
     ],
   });
   // The chart host keeps the product's price subscribed.

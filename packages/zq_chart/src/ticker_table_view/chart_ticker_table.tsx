@@ -109,13 +109,23 @@ class RowsScrollController implements TickerScrollController {
   }
 
   jumpTo(offset: number): void {
+    this.jumpedTo = this.scroll.position === undefined ? undefined : Math.min(offset, this.maxScrollExtent);
     this.scroll.jumpTo(offset);
   }
 
-  /** At the end of the rows; within a pixel, as scroll offsets may be fractional. */
+  /** Where the last jump to the end went, until the rows scroll elsewhere. */
+  private jumpedTo: number | undefined;
+
+  /**
+   * At the end of the rows, within a pixel as offsets may be fractional. The browser reports a
+   * jump's scroll later, maybe after new rows made the end move: that scroll still counts as the end.
+   */
   get atEnd(): boolean {
     const p = this.scroll.position;
-    return p === undefined || Math.abs(p.maxScrollExtent - p.pixels) < 1;
+    if (p === undefined) return true;
+    if (this.jumpedTo !== undefined && Math.abs(p.pixels - this.jumpedTo) < 1) return true;
+    this.jumpedTo = undefined;
+    return Math.abs(p.maxScrollExtent - p.pixels) < 1;
   }
 }
 
