@@ -53,6 +53,8 @@ export default tseslint.config(
     files: [
       'packages/zq_chart/src/{indicator,subchart,translation,config,chart_panel_item,chart_style,painter_params,chart_painter,chart_drawing,chart_drawing_geometry,order_panel_collision_layout,order_summary_layout}/**/*.ts',
       'packages/zq_chart/src/canvas2d_like.ts',
+      // The controller; its views are the .tsx files beside it.
+      'packages/zq_chart/src/interactive_chart/**/*.ts',
     ],
     rules: {
       'no-restricted-imports': [

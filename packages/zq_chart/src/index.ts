@@ -116,3 +116,27 @@ export {
 } from './interactive_payout_chart/interactive_payout_chart_state.ts';
 export { generatePayoutData, type PayoutPoint, type PricedPosition } from './interactive_payout_chart/payout_data.ts';
 export { PayoutLinePainter, type PayoutLinePainterFields } from './interactive_payout_chart/payout_line_painter.ts';
+export { chartAreaElement, InteractiveChart } from './interactive_chart/interactive_chart_view.tsx';
+export { chartFontReady, ChartCanvasHost, type ChartCanvasHostProps } from './interactive_chart/chart_canvas_host.tsx';
+export {
+  ChartGestureRecognizer,
+  LONG_PRESS_DELAY_MS,
+  MOUSE_SLOP,
+  TAP_DOWN_DELAY_MS,
+  TOUCH_SLOP,
+  WHEEL_LINE_PX,
+  type ChartGestureHost,
+} from './interactive_chart/chart_gesture_recognizer.ts';
+export {
+  chartOverlayLayerNames,
+  chartOverlayLayers,
+  type ChartOverlayLayer,
+  type ChartOverlayLayerName,
+} from './interactive_chart/chart_overlay_layers.tsx';
+export {
+  appendTickers,
+  CHART_TICKER_LIMIT,
+  CHART_TICKER_LIMIT_THRESHOLD,
+  ChartTickerTable,
+  type ChartTickerTableProps,
+} from './ticker_table_view/chart_ticker_table.tsx';
