@@ -116,3 +116,15 @@ export {
 } from './interactive_payout_chart/interactive_payout_chart_state.ts';
 export { generatePayoutData, type PayoutPoint, type PricedPosition } from './interactive_payout_chart/payout_data.ts';
 export { PayoutLinePainter, type PayoutLinePainterFields } from './interactive_payout_chart/payout_line_painter.ts';
+export {
+  draggableLines,
+  orderLinePointerListener,
+  type DragBox,
+  type DraggableLine,
+  type OrderDragArea,
+  type OrderLinePointerListener,
+  type PriceDragHandle,
+  type ProviderReader,
+} from './interactive_chart/order_line_drag.ts';
+export { chartAreaPosition, PriceDragStrips, type PriceDragStripsProps } from './interactive_chart/price_drag_strips.tsx';
+export { updateComboCloseOrderDetailFromChartDrag, type ComboCloseTicketWriter } from './combo_close_order_drag.ts';

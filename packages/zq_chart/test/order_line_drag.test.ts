@@ -15,6 +15,7 @@ import {
   ChartOrderOpenCombo,
   ChartOrderTrigger,
   ChartOrderType,
+  exitStrategyChartOrderProvider,
   exitStrategyDetailProvider,
   OrderCondListType,
   orderDetailProvider,
@@ -59,6 +60,7 @@ async function paintedChart(changes: Partial<InteractiveChartProps>) {
     ticketNotifier: () => container.read(ticket.notifier),
     exit: () => container.read(exit),
     exitNotifier: () => container.read(exit.notifier),
+    exitOrder: () => container.read(exitStrategyChartOrderProvider(PROD)),
   };
 }
 
@@ -512,6 +514,24 @@ describe('a dragged line of an exit strategy', () => {
     dragTo(c.state, lineState, to);
     expect(changed(before, c.exit())).toEqual(written);
     expect(c.ticket()).toBe(ticketBefore);
+  });
+});
+
+describe('an exit strategy drawn by its provider', () => {
+  it.each([
+    ['take-profit alone', '45', '', L.HOVERING_LIMIT_LINE_OR_BADGE, { stopEarnPrice: '50' }],
+    ['stop-loss alone', '', '55', L.HOVERING_STOP_LOSS_LINE_OR_BADGE, { stopLossPrice: '52' }],
+  ])('a short position at 50 with its %s dragged to 52', async (_name, takeProfit, stopLoss, lineState, written) => {
+    const c = await paintedChart({ chartOrderType: ChartOrderType.exit });
+    const n = c.exitNotifier();
+    n.updateBuySell(sell);
+    n.updateAvgPrice(50);
+    n.updateStopEarnPrice(takeProfit);
+    n.updateStopLossPrice(stopLoss);
+    c.state.didUpdateWidget({ ...c.state.widget, order: c.exitOrder() });
+    const before = c.exit();
+    dragTo(c.state, lineState, 52);
+    expect(changed(before, c.exit())).toEqual(written);
   });
 });
 
