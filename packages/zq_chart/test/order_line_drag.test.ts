@@ -27,7 +27,7 @@ import {
   type ChartOrderLine,
 } from '@zq/zq_app_system';
 
-import { RecordingCanvas } from '../src/index.ts';
+import { orderLinePointerListener, RecordingCanvas } from '../src/index.ts';
 import { ChartPanelItem } from '../src/chart_panel_item/chart_panel_item.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
@@ -43,7 +43,7 @@ const PROD = 'HSIZ5';
 const line = (buySell: BuySell, price?: number): ChartOrderLine => ({ buySell, draggingType: L.NONE, price, quantity: 1 });
 
 /** A chart of `changes` over the real providers, laid out 300 × 300 and painted once. */
-async function paintedChart(changes: Partial<InteractiveChartProps>) {
+async function paintedChart(changes: Partial<InteractiveChartProps>, painted = true) {
   const container = new ProviderContainer();
   onTestFinished(() => container.dispose());
   const key = new OrderDetailKey(PROD, changes.accOrderNo);
@@ -53,7 +53,7 @@ async function paintedChart(changes: Partial<InteractiveChartProps>) {
   container.listen(ticket, () => {});
   container.listen(exit, () => {});
   const { state } = await loadedChart(chart, candleSeries(100), changes, { ref: container });
-  paint(state);
+  if (painted) paint(state);
   return {
     state,
     ticket: () => container.read(ticket),
@@ -447,12 +447,14 @@ describe('a dragged line of an order ticket', () => {
     expect(written).toBe(text);
   });
 
-  it('writes nothing before the first paint', async () => {
-    const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)) });
-    const fresh = await loadedChart(chart, candleSeries(100), { order: new ChartOrderLimit(line(buy, 100)) }, { ref: undefined });
-    fresh.state._onScaleUpdate(undefined, { x: 5, y: 5 }, false, L.HOVERING_LIMIT_LINE_OR_BADGE, false, 1, WIDTH, HEIGHT);
-    expect(fresh.state._buildPriceDragHandles(false, HEIGHT, WIDTH)).toEqual([]);
-    expect(c.ticket().orderCommonPrice).toBe('');
+  it('has no strips and writes nothing before the first paint', async () => {
+    const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)) }, false);
+    const step = () => c.state._onScaleUpdate(undefined, { x: 5, y: 5 }, false, L.HOVERING_LIMIT_LINE_OR_BADGE, false, 1, WIDTH, HEIGHT);
+    step();
+    expect([c.state._buildPriceDragHandles(false, HEIGHT, WIDTH), c.ticket().orderCommonPrice]).toEqual([[], '']);
+    paint(c.state);
+    step();
+    expect([c.state._buildPriceDragHandles(false, HEIGHT, WIDTH).length, c.ticket().orderCommonPrice]).toEqual([1, '108']);
   });
 });
 
@@ -705,5 +707,31 @@ describe('the drag strips', () => {
     strip.onDragUpdate({ x: 10, y: c.state._priceToY!(102.4) });
     strip.onDragEnd();
     expect(c.ticket()).toMatchObject({ orderCommonPrice: '102.5', draggingType: L.NONE });
+  });
+
+  type MouseRow = [
+    name: string,
+    drawingMode: boolean,
+    dragging: OrderLineState | undefined,
+    primaryDown: boolean,
+    written: string,
+    ended: boolean,
+  ];
+  it.each<MouseRow>([
+    ['a primary-button move while a line is dragged', false, L.HOVERING_LIMIT_LINE_OR_BADGE, true, '102', true],
+    ['a move without the button', false, L.HOVERING_LIMIT_LINE_OR_BADGE, false, '', true],
+    ['a move while no line is dragged', false, undefined, true, '', false],
+    ['a move with the line state NONE', false, L.NONE, true, '', false],
+    ['a move in drawing mode', true, L.HOVERING_LIMIT_LINE_OR_BADGE, true, '', false],
+  ])('the mouse path: %s', async (_name, drawingMode, dragging, primaryDown, written, ended) => {
+    const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)) });
+    const listener = orderLinePointerListener(c.state, { isMinuteHourMode: false, chartWidth: WIDTH, chartHeight: HEIGHT });
+    c.state._isDrawingMode = drawingMode;
+    c.state._draggingLineState = dragging;
+    c.state._isDraggingOrderLine = true;
+    listener.onPointerMove({ x: 30, y: c.state._priceToY!(102) }, primaryDown);
+    listener.onPointerUp();
+    const stillDragging: boolean = c.state._isDraggingOrderLine;
+    expect([c.ticket().orderCommonPrice, !stillDragging]).toEqual([written, ended]);
   });
 });
