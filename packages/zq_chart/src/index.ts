@@ -140,3 +140,15 @@ export {
   ChartTickerTable,
   type ChartTickerTableProps,
 } from './ticker_table_view/chart_ticker_table.tsx';
+export {
+  draggableLines,
+  orderLinePointerListener,
+  type DragBox,
+  type DraggableLine,
+  type OrderDragArea,
+  type OrderLinePointerListener,
+  type PriceDragHandle,
+  type ProviderReader,
+} from './interactive_chart/order_line_drag.ts';
+export { chartAreaPosition, PriceDragStrips, type PriceDragStripsProps } from './interactive_chart/price_drag_strips.tsx';
+export { updateComboCloseOrderDetailFromChartDrag, type ComboCloseTicketWriter } from './combo_close_order_drag.ts';

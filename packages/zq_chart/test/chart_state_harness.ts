@@ -133,11 +133,12 @@ export async function loadedChart(
   server: ChartServer,
   candles: readonly CandleData[],
   changes: Partial<InteractiveChartProps> = {},
+  options: Omit<InteractiveChartStateOptions, 'frameScheduler'> = {},
 ): Promise<{ state: _InteractiveChartState; changes: () => number; frames: () => void }> {
   // The intraday view takes the host's candles and sends no query.
   if ((changes.period ?? 300) !== 0) server.charts.script(chartDataReply(candles));
   const pending: (() => void)[] = [];
-  const mounted = mountChart(chartProps(server.chartLink, changes), { frameScheduler: (callback) => pending.push(callback) });
+  const mounted = mountChart(chartProps(server.chartLink, changes), { ...options, frameScheduler: (callback) => pending.push(callback) });
   mounted.state.initState();
   await until(() => !mounted.state._isLoading, 'the first load');
   return { ...mounted, frames: () => pending.splice(0).forEach((run) => run()) };

@@ -354,7 +354,7 @@ describe('the exit strategy’s chart order', () => {
 
   it.each<[string, Partial<ExitStrategyStateFields>, Expected]>([
     ['neither price', { stopEarnPrice: '', stopLossPrice: '' }, [ChartOrderEnhancedStop, { price: undefined, stopLossToler: undefined }]],
-    ['a take-profit price only', { stopEarnPrice: '24900', stopLossPrice: '' }, [ChartOrderLimit, { price: 24_900 }]],
+    ['a take-profit price only', { stopEarnPrice: '24900', stopLossPrice: '' }, [ChartOrderLimit, { price: 24_900, avgPrice: 25_010.5 }]],
     [
       'a stop-loss price only, with its tolerance',
       { stopEarnPrice: '', stopLossPrice: '25100 1/2', stopLossToler: '5' },

@@ -7,6 +7,7 @@ import { OrderLineState } from '@zq/zq_app_system';
 import type { ChartOffset } from '../painter_params/painter_params.ts';
 import { widthBounds } from './chart_viewport.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
+import { dragOrderLine } from './order_line_drag.ts';
 
 /** Wheel zoom factors: in for an upward turn, out for a downward one. */
 export const WHEEL_ZOOM_IN = 1.07;
@@ -73,9 +74,6 @@ export function onScaleStart(s: _InteractiveChartState, focalPoint: ChartOffset,
   s._initialFocalPoint = focalPoint;
 }
 
-/** The line drag that edits the order ticket; it comes with the order-line feature. */
-function dragOrderLine(): void {}
-
 /**
  * One step of a gesture, from the values saved at its start: the hint stops; a line state with an
  * order drags the line; over the price axis the range stretches; otherwise zoom and pan.
@@ -96,7 +94,7 @@ export function onScaleUpdate(
     if (!s._isDraggingOrderLine) s.animController.stop();
   }
   if (s._order !== undefined && lineState !== undefined) {
-    dragOrderLine();
+    dragOrderLine(s, lineState, focalPoint);
     return;
   }
   const start = s._initialFocalPoint;

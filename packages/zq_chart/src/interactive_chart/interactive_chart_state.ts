@@ -86,6 +86,14 @@ import {
   type DrawingDragTarget,
 } from './drawing_drag_handles.ts';
 import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
+import {
+  beginOrderPriceDrag,
+  buildPriceDragHandles,
+  notifyDraggingPanel,
+  onPriceDragEnd,
+  type PriceDragHandle,
+  type ProviderReader,
+} from './order_line_drag.ts';
 import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
 import { SwingAnimation } from './swing_animation.ts';
 
@@ -116,6 +124,8 @@ export class TabIndexHolder {
 export interface InteractiveChartStateOptions {
   /** Where "after the current frame" runs; the view's animation frames unless given. */
   readonly frameScheduler?: FrameScheduler;
+  /** The app's providers, whose ticket or exit strategy a dragged order line edits; without them a drag writes nothing. */
+  readonly ref?: ProviderReader;
 }
 
 export class _InteractiveChartState {
@@ -212,6 +222,8 @@ export class _InteractiveChartState {
   _priceToY: ((price: number) => number) | undefined = undefined;
   animController!: SwingAnimation;
   isDesktop = false;
+  /** The app's providers (the order ticket and exit strategy a dragged line edits). */
+  readonly ref: ProviderReader | undefined;
 
   private mountedNow = true;
   private readonly listeners = new Set<() => void>();
@@ -227,6 +239,7 @@ export class _InteractiveChartState {
     this._position = widget.position;
     this._trades = widget.trades;
     this.frameScheduler = options.frameScheduler ?? nextFrame;
+    this.ref = options.ref;
     this.http = createHttpClient({ connectTimeoutMs: noTimeLimit, receiveTimeoutMs: noTimeLimit });
   }
 
@@ -668,6 +681,25 @@ export class _InteractiveChartState {
     chartHeight: number,
   ): void {
     onScaleUpdate(this, referencePrice, focalPoint, isPriceAxis, lineState, minuteHour, scale, width, chartHeight);
+  }
+
+  // Order-line dragging (order_line_drag.ts).
+
+  /** The drag strips of the visible order's lines over a chart area `chartHeight` × `chartWidth`. */
+  _buildPriceDragHandles(minuteHour: boolean, chartHeight: number, chartWidth: number): PriceDragHandle[] {
+    return buildPriceDragHandles(this, minuteHour, chartHeight, chartWidth);
+  }
+
+  _beginOrderPriceDrag(line: OrderLineState): void {
+    beginOrderPriceDrag(this, line);
+  }
+
+  _notifyDraggingPanel(line: OrderLineState): void {
+    notifyDraggingPanel(this, line);
+  }
+
+  _onPriceDragEnd(): void {
+    onPriceDragEnd(this);
   }
 
   /** The price truncated towards zero to whole ticks. */

@@ -86,10 +86,11 @@ export class ChartOrder {
   }
 }
 
-/** One limit line at `price` (in the exit strategy: the take-profit line). */
+/** One limit line at `price` (in the exit strategy: the take-profit line, with the position's average price). */
 export class ChartOrderLimit extends ChartOrder {
-  constructor(line: ChartOrderLine) {
-    super(line);
+  constructor(line: ChartOrderLine & { readonly avgPrice?: number }) {
+    // A dragged exit take-profit keeps to the average price; without it a short position's line would drag to 0.
+    super(line, line.avgPrice);
     Object.freeze(this);
   }
 
