@@ -46,6 +46,12 @@ async function bundle(): Promise<string> {
   return entry.code;
 }
 
+/** The frames of one kind of step. */
+function onlyKind(p: PlaceFigures, kind: 'pan' | 'zoom'): PlaceFigures {
+  const keep = (_: unknown, i: number) => p.kinds[i] === kind;
+  return { place: p.place, frameMs: p.frameMs.filter(keep), seriesMs: p.seriesMs.filter(keep), kinds: p.kinds.filter(keep) };
+}
+
 function percentile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 }
@@ -118,7 +124,9 @@ export const benchmarks: Benchmark[] = [
       if (outcome.baselinePaints === 0) throw new Error('the baseline painted nothing inside the measured frames');
       const rows: BenchResult[] = [];
       const places = outcome.ours.map((p, i) => [p.place, [p], [outcome.baseline[i]]] as const);
-      for (const [place, ourPlaces, basePlaces] of [['all frames', outcome.ours, outcome.baseline] as const, ...places]) {
+      const ofKind = (list: readonly PlaceFigures[], kind: 'pan' | 'zoom') => list.map((p) => onlyKind(p, kind));
+      const kinds = (['pan', 'zoom'] as const).map((k) => [`${k} steps`, ofKind(outcome.ours, k), ofKind(outcome.baseline, k)] as const);
+      for (const [place, ourPlaces, basePlaces] of [['all frames', outcome.ours, outcome.baseline] as const, ...places, ...kinds]) {
         const ours = summarise(ourPlaces);
         const base = summarise(basePlaces);
         rows.push({

@@ -65,6 +65,8 @@ export interface PlaceFigures {
   readonly place: string;
   readonly frameMs: number[];
   readonly seriesMs: number[];
+  /** The step of each frame. */
+  readonly kinds: Step['kind'][];
 }
 
 export interface BenchOutcome {
@@ -133,7 +135,7 @@ async function runSteps(chart: BenchChart, steps: readonly Step[], place: string
       }),
     );
   }
-  return { place, frameMs, seriesMs };
+  return { place, frameMs, seriesMs, kinds: steps.map((s) => s.kind) };
 }
 
 // ------------------------------------------------------------------ this chart
