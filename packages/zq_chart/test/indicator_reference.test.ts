@@ -49,10 +49,6 @@ const chainedWeight = (keep: number, stages: number) => (i: number) => {
   return binomial * keep ** i;
 };
 
-function run<R>(inputs: readonly unknown[], add: (x: never) => R | null): (R | null)[] {
-  return inputs.map((x) => add(x as never) ?? null);
-}
-
 function ours(make: () => Subchart, list: readonly CandleData[] = candles): Series[] {
   const chart = make();
   chart.setCandles(list);
@@ -194,7 +190,8 @@ function cases(): Case[] {
     );
   const refOf = <R>(make: () => { add(x: never): R | null }, inputs: readonly unknown[] = closes) => {
     const ind = make();
-    return run(inputs, (x: never) => ind.add(x));
+    // Each input once, in order; the reference's "not yet" is null.
+    return inputs.map((x) => ind.add(x as never) ?? null);
   };
 
   // SMA: this chart's first value is at p (the window ending at p − 1 gives none), the classic one at p − 1.
