@@ -9,6 +9,7 @@ import type { Argb } from '../canvas2d_like.ts';
 import { Indicator } from '../indicator/indicator.ts';
 import type { Translation } from '../translation/translation.ts';
 import { IndicatorParam } from './indicator_param.ts';
+import { seriesCacheOf } from './series_cache.ts';
 import { indicatorPresentations, type SubchartLabel, type SubchartLevel } from './subchart_presentation.ts';
 import { indicatorRules } from './subchart_rules.ts';
 
@@ -73,14 +74,18 @@ export class Subchart {
   }
 
   /**
-   * Recomputes the series over `candles` (oldest first). Missing parameters are taken from the
+   * Computes the series over `candles` (oldest first); unchanged candles, indicator and parameters
+   * keep the series of the last call (`SeriesCache`). Missing parameters are taken from the
    * indicator's defaults: an empty list becomes the defaults, a short one is completed by them.
    */
   setCandles(candles: readonly CandleData[]): void {
-    this.data = [];
     const rule = indicatorRules[this.indicator.name];
     if (this.params.length < rule.defaults.length) this.params = [...this.params, ...rule.defaults.slice(this.params.length)];
+    const cache = seriesCacheOf(this);
+    if (cache.lookup(candles, this.indicator, this.params, this.data) !== undefined) return;
+    this.data = [];
     this.data = rule.compute(candles, this.params);
+    cache.store(candles, this.indicator, this.params, this.data);
   }
 
   /** The series over the candles `start` to `end` − 1, with their neighbours and value range. */
