@@ -108,3 +108,10 @@ export {
   type TickerTableSlot,
 } from './interactive_chart/chart_layout.ts';
 export { ChartCursor, type ChartPointerHandlers, type GestureArea } from './interactive_chart/chart_gestures.ts';
+export { SelectedDrawingActionPanel, type SelectedDrawingActionPanelProps } from './interactive_chart/selected_drawing_action_panel.tsx';
+export {
+  drawingPanelPlacement,
+  type DrawingPanelPlacement,
+  type SelectedDrawingPanel,
+} from './interactive_chart/selected_drawing_panel_layout.ts';
+export { drawingPaletteColorValues, type FibonacciLevelChange } from './interactive_chart/drawing_style_edit.ts';
