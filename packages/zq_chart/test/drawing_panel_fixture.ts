@@ -31,9 +31,10 @@ export const panelParams: PainterParams = paramsWith({
 /** The anchor shown at (x, y) of the painting area. */
 export const at = (x: number, y: number) => new ChartDrawingAnchor((x - 5) * 6_000, 110 - y / 10);
 
-export const blue = new Color(0xff2196f3);
+/** A colour of the drawing palette. */
+export const blue = new Color(0xff2e7bff);
 
-/** A drawing of `type` through the points, blue and 2.0 wide, with the given options. */
+/** A drawing of `type` through the points, palette blue and 2.0 wide, with the given options. */
 export function drawingAt(
   type: ChartDrawingType,
   id: string,
