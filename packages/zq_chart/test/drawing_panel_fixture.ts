@@ -8,7 +8,7 @@ import { Color } from '../src/chart_drawing/color.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import type { PainterParams } from '../src/painter_params/painter_params.ts';
-import { chartProps } from './chart_state_harness.ts';
+import { chartProps } from './chart_props.ts';
 import { candle, paramsWith } from './painter_fixture.ts';
 
 const MINUTE_MS = 60_000;
