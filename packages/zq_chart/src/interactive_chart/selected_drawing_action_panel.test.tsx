@@ -12,7 +12,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { blue, drawingAt, hostedChart, panelParams } from '../../test/drawing_panel_fixture.ts';
 import { useLocalStates } from '../../test/chart_state_harness.ts';
 import { ChartDrawingType, type ChartDrawingObject } from '../chart_drawing/chart_drawing.ts';
+import { ChartStyle } from '../chart_style/chart_style.ts';
 import { Translation } from '../translation/translation.ts';
+import { drawingPanelColors } from './drawing_panel_kit.tsx';
 import { SelectedDrawingActionPanel } from './selected_drawing_action_panel.tsx';
 
 const mount = useLocalStates('UTC');
@@ -271,5 +273,26 @@ describe('Fibonacci style panel', () => {
       tick(8).checked,
       chart.commits.length,
     ]).toEqual([['3.5', '4.5'], 'rgba(141, 144, 160, 1)', 'rgba(255, 160, 0, 1)', true, 2]);
+  });
+});
+
+describe('panel colours', () => {
+  it.each<[string, ChartStyle, number[]]>([
+    ['the dark style', ChartStyle.dark, [0xf5262626, 0xcc3d3d3d, 0xffe0e0e0, 0xffff9800, 0x0fffffff]],
+    ['the light style', ChartStyle.light, [0xfaf5f5f5, 0xffdadada, 0xff333333, 0xffff9800, 0x0a000000]],
+    // Luminance 0.497 and 0.503 on either side of the rule.
+    [
+      'a background just darker than half',
+      new ChartStyle({ ...ChartStyle.dark, backgroundColor: 0xffbbbbbb }),
+      [0xf5262626, 0xcc3d3d3d, 0xffe0e0e0, 0xffff9800, 0x0fffffff],
+    ],
+    [
+      'a background just lighter than half',
+      new ChartStyle({ ...ChartStyle.dark, backgroundColor: 0xffbcbcbc }),
+      [0xfa2e2e2e, 0xff3d3d3d, 0xffe0e0e0, 0xffff9800, 0x0a000000],
+    ],
+  ])('on %s: background, border, text, accent and input fill', (_case, style, expected) => {
+    const c = drawingPanelColors(style);
+    expect([c.background, c.border, c.text, c.accent, c.inputFill]).toEqual(expected);
   });
 });

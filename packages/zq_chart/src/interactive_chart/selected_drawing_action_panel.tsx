@@ -69,7 +69,7 @@ export function SelectedDrawingActionPanel({ state, params, areaSize }: Selected
           height: ACTION_ROW_HEIGHT,
           display: 'flex',
           background: cssColor(colors.background),
-          outline: `0.5px solid ${cssColor(colors.border)}`,
+          border: `0.5px solid ${cssColor(colors.border)}`,
           borderRadius: 4,
         }}
       >
