@@ -1,7 +1,4 @@
-/**
- * The interactive chart's parameters for tests, with no server or Node module behind them, so
- * browser-mode tests can make chart states too.
- */
+/** A chart's parameters for tests in Node and in the browser: a plain product without overlays or drawings. */
 import { StreamController } from '@zq/platform';
 import { ChartOrderType } from '@zq/zq_app_system';
 

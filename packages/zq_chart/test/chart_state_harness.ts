@@ -68,7 +68,7 @@ export function useChartServer(): ChartServer {
 
 const states: _InteractiveChartState[] = [];
 
-export { chartProps };
+export { chartProps } from './chart_props.ts';
 
 /** A mounted state of `props` (disposed after the test), with a count of its change notifications. */
 export function mountChart(
