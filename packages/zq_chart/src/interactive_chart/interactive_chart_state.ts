@@ -66,6 +66,10 @@ import {
   roundDrawingPrice,
   type DrawingDisplayOffsets,
 } from './drawing_hit_test.ts';
+import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
+import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
+import { selectedDrawingPanel, type SelectedDrawingPanel } from './selected_drawing_panel_layout.ts';
+import { SwingAnimation } from './swing_animation.ts';
 import {
   addSelectedFibonacciLevel,
   drawingFibonacciColorValues,
@@ -81,10 +85,6 @@ import {
   updateSelectedVolumeProfileRows,
   type FibonacciLevelChange,
 } from './drawing_style_edit.ts';
-import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
-import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
-import { selectedDrawingPanel, type SelectedDrawingPanel } from './selected_drawing_panel_layout.ts';
-import { SwingAnimation } from './swing_animation.ts';
 
 const LOG_NAME = 'interactive_chart';
 
@@ -487,64 +487,6 @@ export class _InteractiveChartState {
     return handleDrawingSelectionTap(this, position);
   }
 
-  // The selected drawing's panel and its style edits (selected_drawing_panel_layout.ts, drawing_style_edit.ts).
-
-  /** The selected-drawing panel of this build and where it goes, or none; the view draws it in its top layer. */
-  _buildSelectedDrawingActionPanel(
-    params: PainterParams | undefined,
-    area?: { readonly width: number; readonly height: number },
-  ): SelectedDrawingPanel | undefined {
-    return selectedDrawingPanel(this, params, area);
-  }
-
-  _updateSelectedDrawing(transform: (drawing: ChartDrawingObject) => ChartDrawingObject): void {
-    updateSelectedDrawing(this, transform);
-  }
-
-  _updateSelectedDrawingStyle(style: ChartDrawingStyle): void {
-    updateSelectedDrawingStyle(this, style);
-  }
-
-  _drawingVolumeProfileRows(drawing: ChartDrawingObject): number {
-    return drawingVolumeProfileRows(drawing);
-  }
-
-  _updateSelectedVolumeProfileRows(rows: number): void {
-    updateSelectedVolumeProfileRows(this, rows);
-  }
-
-  _drawingFibonacciColorValues(drawing: ChartDrawingObject, count: number): number[] {
-    return drawingFibonacciColorValues(drawing, count);
-  }
-
-  _updateSelectedFibonacciLevel(index: number, change: FibonacciLevelChange): void {
-    updateSelectedFibonacciLevel(this, index, change);
-  }
-
-  _addSelectedFibonacciLevel(): void {
-    addSelectedFibonacciLevel(this);
-  }
-
-  _toggleDrawingStylePanel(): void {
-    toggleDrawingStylePanel(this);
-  }
-
-  _toggleDrawingColorPalette(key: string): void {
-    toggleDrawingColorPalette(this, key);
-  }
-
-  _toggleFibonacciColorPalette(index: number): void {
-    toggleFibonacciColorPalette(this, index);
-  }
-
-  _foldDrawingColorPalette(): void {
-    foldDrawingColorPalette(this);
-  }
-
-  _foldFibonacciColorPalette(): void {
-    foldFibonacciColorPalette(this);
-  }
-
   /** Folds one trade tick into the candles: into the newest one, or as a new candle of its bucket. The intraday view takes none. */
   addTicker(tick: TickerSnapshot): void {
     if (this._period === 0) return;
@@ -674,6 +616,64 @@ export class _InteractiveChartState {
   /** The price truncated towards zero to whole ticks. */
   priceCorrection(price: number): number {
     return priceCorrection(this.widget.tickSize, price);
+  }
+
+  // The selected drawing's panel and its style edits (selected_drawing_panel_layout.ts, drawing_style_edit.ts).
+
+  /** The selected-drawing panel of this build and where it goes, or none; the view draws it in its top layer. */
+  _buildSelectedDrawingActionPanel(
+    params: PainterParams | undefined,
+    area?: { readonly width: number; readonly height: number },
+  ): SelectedDrawingPanel | undefined {
+    return selectedDrawingPanel(this, params, area);
+  }
+
+  _updateSelectedDrawing(transform: (drawing: ChartDrawingObject) => ChartDrawingObject): void {
+    updateSelectedDrawing(this, transform);
+  }
+
+  _updateSelectedDrawingStyle(style: ChartDrawingStyle): void {
+    updateSelectedDrawingStyle(this, style);
+  }
+
+  _drawingVolumeProfileRows(drawing: ChartDrawingObject): number {
+    return drawingVolumeProfileRows(drawing);
+  }
+
+  _updateSelectedVolumeProfileRows(rows: number): void {
+    updateSelectedVolumeProfileRows(this, rows);
+  }
+
+  _drawingFibonacciColorValues(drawing: ChartDrawingObject, count: number): number[] {
+    return drawingFibonacciColorValues(drawing, count);
+  }
+
+  _updateSelectedFibonacciLevel(index: number, change: FibonacciLevelChange): void {
+    updateSelectedFibonacciLevel(this, index, change);
+  }
+
+  _addSelectedFibonacciLevel(): void {
+    addSelectedFibonacciLevel(this);
+  }
+
+  _toggleDrawingStylePanel(): void {
+    toggleDrawingStylePanel(this);
+  }
+
+  _toggleDrawingColorPalette(key: string): void {
+    toggleDrawingColorPalette(this, key);
+  }
+
+  _toggleFibonacciColorPalette(index: number): void {
+    toggleFibonacciColorPalette(this, index);
+  }
+
+  _foldDrawingColorPalette(): void {
+    foldDrawingColorPalette(this);
+  }
+
+  _foldFibonacciColorPalette(): void {
+    foldFibonacciColorPalette(this);
   }
 
   // The drawing tools' steps; until drawing mode can be entered they do nothing and consume no tap.
