@@ -88,6 +88,13 @@ export {
   type InteractiveChartStateOptions,
 } from './interactive_chart/interactive_chart_state.ts';
 export { ChartViewportSnapshot, type ChartViewportSnapshotFields } from './interactive_chart/chart_viewport_snapshot.ts';
+export { SelectedDrawingActionPanel, type SelectedDrawingActionPanelProps } from './interactive_chart/selected_drawing_action_panel.tsx';
+export {
+  drawingPanelPlacement,
+  type DrawingPanelPlacement,
+  type SelectedDrawingPanel,
+} from './interactive_chart/selected_drawing_panel_layout.ts';
+export { drawingPaletteColorValues, type FibonacciLevelChange } from './interactive_chart/drawing_style_edit.ts';
 export { CHART_DATA_PATH, CHART_DATA_TIME_LIMIT_MS, chartDataAddress, readChartData } from './interactive_chart/chart_data_query.ts';
 export { easeInOutQuart, SwingAnimation } from './interactive_chart/swing_animation.ts';
 export {

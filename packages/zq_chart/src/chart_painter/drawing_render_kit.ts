@@ -48,7 +48,7 @@ function numericOption(drawing: ChartDrawingObject, key: string): number | null 
 }
 
 /** A whole number's low 32 bits as an ARGB colour; bigint keeps a value beyond 2^53 exact. */
-function argbColor(value: number | bigint): Color {
+export function argbColor(value: number | bigint): Color {
   const whole = typeof value === 'bigint' ? value : BigInt(Math.trunc(value));
   return new Color(Number(BigInt.asUintN(32, whole)));
 }

@@ -17,7 +17,7 @@ import {
   type ChartTrade,
 } from '@zq/zq_app_system';
 
-import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
+import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingStyle, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import type { ChartParallelChannelGeometry, ChartPoint, ChartRect } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
 import type { CandlePriceRange } from '../chart_painter/drawing_coordinates.ts';
 import { fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
@@ -95,7 +95,23 @@ import {
   type ProviderReader,
 } from './order_line_drag.ts';
 import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
+import { selectedDrawingPanel, type SelectedDrawingPanel } from './selected_drawing_panel_layout.ts';
 import { SwingAnimation } from './swing_animation.ts';
+import {
+  addSelectedFibonacciLevel,
+  drawingFibonacciColorValues,
+  drawingVolumeProfileRows,
+  foldDrawingColorPalette,
+  foldFibonacciColorPalette,
+  toggleDrawingColorPalette,
+  toggleDrawingStylePanel,
+  toggleFibonacciColorPalette,
+  updateSelectedDrawing,
+  updateSelectedDrawingStyle,
+  updateSelectedFibonacciLevel,
+  updateSelectedVolumeProfileRows,
+  type FibonacciLevelChange,
+} from './drawing_style_edit.ts';
 
 const LOG_NAME = 'interactive_chart';
 
@@ -705,6 +721,64 @@ export class _InteractiveChartState {
   /** The price truncated towards zero to whole ticks. */
   priceCorrection(price: number): number {
     return priceCorrection(this.widget.tickSize, price);
+  }
+
+  // The selected drawing's panel and its style edits (selected_drawing_panel_layout.ts, drawing_style_edit.ts).
+
+  /** The selected-drawing panel of this build and where it goes, or none; the view draws it in its top layer. */
+  _buildSelectedDrawingActionPanel(
+    params: PainterParams | undefined,
+    area?: { readonly width: number; readonly height: number },
+  ): SelectedDrawingPanel | undefined {
+    return selectedDrawingPanel(this, params, area);
+  }
+
+  _updateSelectedDrawing(transform: (drawing: ChartDrawingObject) => ChartDrawingObject): void {
+    updateSelectedDrawing(this, transform);
+  }
+
+  _updateSelectedDrawingStyle(style: ChartDrawingStyle): void {
+    updateSelectedDrawingStyle(this, style);
+  }
+
+  _drawingVolumeProfileRows(drawing: ChartDrawingObject): number {
+    return drawingVolumeProfileRows(drawing);
+  }
+
+  _updateSelectedVolumeProfileRows(rows: number): void {
+    updateSelectedVolumeProfileRows(this, rows);
+  }
+
+  _drawingFibonacciColorValues(drawing: ChartDrawingObject, count: number): number[] {
+    return drawingFibonacciColorValues(drawing, count);
+  }
+
+  _updateSelectedFibonacciLevel(index: number, change: FibonacciLevelChange): void {
+    updateSelectedFibonacciLevel(this, index, change);
+  }
+
+  _addSelectedFibonacciLevel(): void {
+    addSelectedFibonacciLevel(this);
+  }
+
+  _toggleDrawingStylePanel(): void {
+    toggleDrawingStylePanel(this);
+  }
+
+  _toggleDrawingColorPalette(key: string): void {
+    toggleDrawingColorPalette(this, key);
+  }
+
+  _toggleFibonacciColorPalette(index: number): void {
+    toggleFibonacciColorPalette(this, index);
+  }
+
+  _foldDrawingColorPalette(): void {
+    foldDrawingColorPalette(this);
+  }
+
+  _foldFibonacciColorPalette(): void {
+    foldFibonacciColorPalette(this);
   }
 
   // The drawing tools' steps; until drawing mode can be entered they do nothing and consume no tap.
