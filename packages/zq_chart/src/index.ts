@@ -108,3 +108,17 @@ export {
   type TickerTableSlot,
 } from './interactive_chart/chart_layout.ts';
 export { ChartCursor, type ChartPointerHandlers, type GestureArea } from './interactive_chart/chart_gestures.ts';
+export { type DrawingClearPanel } from './interactive_chart/drawing_deletion.ts';
+export { DrawingClearPanelView } from './interactive_chart/drawing_clear_panel.tsx';
+export {
+  confirmDeleteDrawingSave,
+  showDrawingSaveArchive,
+  type DrawingSaveArchiveHost,
+} from './interactive_chart/drawing_save_archive.tsx';
+export {
+  clearAllDrawings,
+  deleteDrawingSaveMessage,
+  selectDrawingFirstPoint,
+  selectDrawingSecondPoint,
+  selectDrawingThirdPoint,
+} from './interactive_chart/drawing_texts.ts';

@@ -52,6 +52,7 @@ import {
   restoreInitialViewport,
 } from './chart_viewport.ts';
 import type { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
+import { deleteSelectedDrawing, drawingClearPanel, removeAllDrawings, type DrawingClearPanel } from './drawing_deletion.ts';
 import {
   distanceToFibonacciLevels,
   distanceToRect,
@@ -459,6 +460,21 @@ export class _InteractiveChartState {
   /** Every drawing change goes to the host as a fixed, read-only copy; the chart's own fields stay as they are. */
   _setDrawings(drawings: readonly ChartDrawingObject[]): void {
     this.widget.onDrawingsChanged(Object.freeze([...drawings]));
+  }
+
+  /** Deletes the selected drawing (every drawing of its id); nothing without a selection. */
+  _deleteSelectedDrawing(): void {
+    deleteSelectedDrawing(this);
+  }
+
+  /** Removes every drawing of the chart; nothing without drawings. */
+  _clearAllDrawings(): void {
+    removeAllDrawings(this);
+  }
+
+  /** The clear-all button for the view's clear-all layer, or none. */
+  _buildDrawingClearPanel(params: PainterParams | undefined): DrawingClearPanel | undefined {
+    return drawingClearPanel(this, params, () => this._clearAllDrawings());
   }
 
   _hitTestDrawing(position: ChartPoint, params: PainterParams): ChartDrawingObject | undefined {
