@@ -5,14 +5,16 @@
  * the app system's (`@zq/zq_app_system/testing`).
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { MemoryPreferencesStore, setDeveloperLogSink, setPreferencesStore, StreamController, type DeveloperLogEntry } from '@zq/platform';
-import { CandleData, ChartOrderType } from '@zq/zq_app_system';
+import { MemoryPreferencesStore, setDeveloperLogSink, setPreferencesStore, type DeveloperLogEntry } from '@zq/platform';
+import { CandleData } from '@zq/zq_app_system';
 import { until } from '@zq/zq_app_system/testing';
 import { CHART_DATA_PATH, CHART_LINK_PATH, ChartDataApi, WebApiServer, type ChartDataQuery } from '@zq/test_servers';
 
-import { ChartLocale, ChartStyle, PriceSnapshot } from '../src/index.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import { _InteractiveChartState, type InteractiveChartStateOptions } from '../src/interactive_chart/interactive_chart_state.ts';
+import { chartProps } from './chart_props.ts';
+
+export { chartProps };
 
 export interface ChartServer {
   readonly server: WebApiServer;
@@ -67,40 +69,6 @@ export function useChartServer(): ChartServer {
 }
 
 const states: _InteractiveChartState[] = [];
-
-/** A chart's parameters: product HSIZ5 at period 300 with T+1, no overlays or drawings, over `changes`. */
-export function chartProps(chartLink: string, changes: Partial<InteractiveChartProps> = {}): InteractiveChartProps {
-  return {
-    prodCode: 'HSIZ5',
-    chartLink,
-    period: 300,
-    tickSize: 1,
-    isTickSizeFractional: false,
-    showIndicatorBar: false,
-    style: ChartStyle.dark,
-    tickers: [],
-    locale: ChartLocale.DEFAULT,
-    minuteHourCandles: [],
-    minuteHourCandleCount: 0,
-    priceSnapshotStream: new StreamController<PriceSnapshot>().stream,
-    onMinMaxPriceChanged: () => {},
-    trades: undefined,
-    position: undefined,
-    order: undefined,
-    accOrderNo: undefined,
-    keepOrderInRange: false,
-    chartOrderType: ChartOrderType.initial,
-    toolbarBuilder: () => null,
-    onSubchartCountChanged: () => {},
-    scrollPhysics: undefined,
-    tPlus1: true,
-    drawings: [],
-    onDrawingsChanged: () => {},
-    drawingSaveSummaries: [],
-    onDeleteDrawingSave: () => {},
-    ...changes,
-  };
-}
 
 /** A mounted state of `props` (disposed after the test), with a count of its change notifications. */
 export function mountChart(

@@ -10,7 +10,7 @@ import { Color } from '../src/chart_drawing/color.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import { _InteractiveChartState, type FrameScheduler } from '../src/interactive_chart/interactive_chart_state.ts';
 import type { ChartOffset, PainterParamsFields } from '../src/painter_params/painter_params.ts';
-import { chartProps } from './chart_state_harness.ts';
+import { chartProps } from './chart_props.ts';
 import { candle, paramsWith } from './painter_fixture.ts';
 
 export const MINUTE_MS = 60_000;
