@@ -122,3 +122,12 @@ export {
   selectDrawingSecondPoint,
   selectDrawingThirdPoint,
 } from './interactive_chart/drawing_texts.ts';
+export {
+  GUIDE_BAR_HEIGHT,
+  type _DrawingToolDelegate,
+  type DrawingGuideBar,
+  type DrawingToolCreateArgs,
+  type NormalizeVolumeProfileAnchors,
+} from './interactive_chart/drawing_tools.ts';
+export { DrawingGuideBarView } from './interactive_chart/drawing_guide_bar.tsx';
+export { DrawingToolboxRow, type DrawingToolboxHost } from './interactive_chart/drawing_toolbox_row.tsx';
