@@ -16,7 +16,7 @@ describe('the clear-all button view', () => {
     const view = () => <DrawingClearPanelView panel={chart.state._buildDrawingClearPanel(chart.state._painterParams)} />;
     const { rerender } = render(view());
     const box = screen.getByTestId('drawing-clear-panel');
-    expect([box.style.top, box.style.right, box.style.maxWidth]).toEqual(['8px', '8px', '384px']);
+    expect([box.style.top, box.style.right, box.style.maxWidth, box.style.pointerEvents]).toEqual(['8px', '8px', '384px', 'auto']);
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Clear all (3)' })));
     expect(chart.handed).toEqual([[]]);
     rerender(view());

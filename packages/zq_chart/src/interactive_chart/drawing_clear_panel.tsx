@@ -29,6 +29,8 @@ export function DrawingClearPanelView({ panel }: { panel: DrawingClearPanel | un
         border: `0.5px solid ${cssColor(panel.border)}`,
         borderRadius: 4,
         boxSizing: 'border-box',
+        // The overlay layer it sits in lets the pointer through; the button takes it back.
+        pointerEvents: 'auto',
       }}
     >
       <Button
