@@ -78,6 +78,16 @@ const uiDeps = [
   '@mui/material/TextField',
   '@mui/icons-material/Add',
   '@mui/icons-material/DeleteForeverRounded',
+  '@mui/icons-material/AlignHorizontalLeft',
+  '@mui/icons-material/CropSquare',
+  '@mui/icons-material/EditOutlined',
+  '@mui/icons-material/FolderOutlined',
+  '@mui/icons-material/Remove',
+  '@mui/icons-material/Reorder',
+  '@mui/icons-material/ShowChart',
+  '@mui/icons-material/ViewStreamOutlined',
+  '@mui/icons-material/DeleteOutlined',
+  '@mui/icons-material/LayersClearOutlined',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */

@@ -159,3 +159,26 @@ export {
 } from './interactive_chart/order_line_drag.ts';
 export { chartAreaPosition, PriceDragStrips, type PriceDragStripsProps } from './interactive_chart/price_drag_strips.tsx';
 export { updateComboCloseOrderDetailFromChartDrag, type ComboCloseTicketWriter } from './combo_close_order_drag.ts';
+export { type DrawingClearPanel } from './interactive_chart/drawing_deletion.ts';
+export { DrawingClearPanelView } from './interactive_chart/drawing_clear_panel.tsx';
+export {
+  confirmDeleteDrawingSave,
+  showDrawingSaveArchive,
+  type DrawingSaveArchiveHost,
+} from './interactive_chart/drawing_save_archive.tsx';
+export {
+  clearAllDrawings,
+  deleteDrawingSaveMessage,
+  selectDrawingFirstPoint,
+  selectDrawingSecondPoint,
+  selectDrawingThirdPoint,
+} from './interactive_chart/drawing_texts.ts';
+export {
+  GUIDE_BAR_HEIGHT,
+  type _DrawingToolDelegate,
+  type DrawingGuideBar,
+  type DrawingToolCreateArgs,
+  type NormalizeVolumeProfileAnchors,
+} from './interactive_chart/drawing_tools.ts';
+export { DrawingGuideBarView } from './interactive_chart/drawing_guide_bar.tsx';
+export { DrawingToolboxRow, type DrawingToolboxHost } from './interactive_chart/drawing_toolbox_row.tsx';

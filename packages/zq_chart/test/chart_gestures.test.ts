@@ -67,7 +67,7 @@ describe('the pointer events outside drawing mode', () => {
     expect(state).toMatchObject(fields);
   });
 
-  // Drawing mode cannot be entered yet; these rows are what the chart itself does there.
+  // In drawing mode the gestures aim the drawing cursor and never zoom or pan.
   type DrawingRow = [string, (h: ReturnType<typeof areaOf>['handlers']) => void, Partial<_InteractiveChartState>, number];
   it.each<DrawingRow>([
     ['tap down', (h) => h.onTapDown(at), { _tapPosition: undefined, _crosshairPosition: at }, 1],
@@ -75,7 +75,12 @@ describe('the pointer events outside drawing mode', () => {
     ['hover', (h) => h.onHover(at), { _drawingPointerPosition: undefined, _mouseCursor: 'crosshair' }, 2],
     ['hover again', (h) => (h.onHover(at), h.onHover(at)), { _mouseCursor: 'crosshair' }, 2],
     ['pointer exit', (h) => h.onExit(), { _drawingPointerPosition: undefined }, 1],
-    ['a scale gesture', (h) => (h.onScaleStart(at), h.onScaleUpdate({ x: 90, y: 90 }, 3)), { _crosshairPosition: undefined }, 0],
+    [
+      'a scale gesture moves the cursor by the focal point’s step',
+      (h) => (h.onScaleStart(at), h.onScaleUpdate({ x: 90, y: 90 }, 3)),
+      { _crosshairPosition: undefined, _drawingPointerPosition: { x: 53, y: 44 } },
+      1,
+    ],
   ])('in drawing mode %s sets its fields with %i rebuilds', async (_, act, fields, rebuilds) => {
     const { state, changes } = await loadedChart(chart, candleSeries(100));
     const { handlers } = areaOf(state, 300);

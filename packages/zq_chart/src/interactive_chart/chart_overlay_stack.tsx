@@ -21,7 +21,6 @@ import type { ChartOffset } from '../painter_params/painter_params.ts';
 import { attachChartAreaBox } from './chart_area_box.ts';
 import { hoveringLineStates } from './chart_gestures.ts';
 import { isMinuteHourMode } from './chart_layout.ts';
-import { handleDrawingKeyEvent, onPriceDragEnd } from './drag_handles_stand_in.ts';
 import type { DrawingDragTarget } from './drawing_drag_handles.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 
@@ -104,10 +103,10 @@ export function ChartOverlayStack({
     );
   };
   const onPointerEnd = () => {
-    if (draggingOrderLine()) onPriceDragEnd(state);
+    if (draggingOrderLine()) state._onPriceDragEnd();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (handleDrawingKeyEvent()) event.preventDefault();
+    if (state._handleDrawingKeyEvent(event)) event.preventDefault();
   };
 
   const targets = state._buildDrawingDragHandles(state._painterParams);

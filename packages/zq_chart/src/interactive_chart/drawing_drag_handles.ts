@@ -18,7 +18,6 @@ import type { ChartOffset, PainterParams } from '../painter_params/painter_param
 import { chartAreaBoxOf } from './chart_area_box.ts';
 import type { ChartFocusNode } from './chart_focus_node.ts';
 import { ChartCursor } from './chart_gestures.ts';
-import { normalizeVolumeProfileAnchors } from './drag_handles_stand_in.ts';
 import {
   drawingAnchorFromOffset,
   drawingAnchorToOffset,
@@ -76,6 +75,11 @@ export interface DrawingDragState extends DrawingHitState {
   _moveDragBaseOffsets: readonly ChartOffset[] | undefined;
   _setDrawings(drawings: readonly ChartDrawingObject[]): void;
   _clearDrawingMoveDragState(): void;
+  _normalizeVolumeProfileAnchors(
+    start: ChartDrawingAnchor,
+    end: ChartDrawingAnchor,
+    params: PainterParams,
+  ): readonly [ChartDrawingAnchor, ChartDrawingAnchor];
   setState(change?: () => void): void;
 }
 
@@ -413,7 +417,7 @@ export function finishDrawingHandleDrag(s: DrawingDragState, params: PainterPara
   const drawing = selectedDrawing(s);
   let copy: ChartDrawingObject[] | undefined;
   if (drawing?.type === ChartDrawingType.fixedRangeVolumeProfile && drawing.anchors.length >= 2) {
-    const fitted = normalizeVolumeProfileAnchors(drawing.anchors[0], drawing.anchors[1], params);
+    const fitted = s._normalizeVolumeProfileAnchors(drawing.anchors[0], drawing.anchors[1], params);
     const anchors = [...fitted, ...drawing.anchors.slice(2)];
     if (!sameAnchors(anchors, drawing.anchors)) copy = listWith(s, drawing.copyWith({ anchors }));
   }
@@ -471,7 +475,7 @@ export function dragSelectedDrawingBody(s: DrawingDragState, global: ChartOffset
   if (moved.some((a) => a === undefined)) return;
   let anchors = moved as ChartDrawingAnchor[];
   if (drawing.type === ChartDrawingType.fixedRangeVolumeProfile) {
-    anchors = [...normalizeVolumeProfileAnchors(anchors[0], anchors[1], params)];
+    anchors = [...s._normalizeVolumeProfileAnchors(anchors[0], anchors[1], params)];
   } else if (drawing.type === ChartDrawingType.horizontalLine) {
     anchors = [anchors[0], anchors[1].copyWith(anchors[0].price)];
   }

@@ -52,6 +52,7 @@ import {
   restoreInitialViewport,
 } from './chart_viewport.ts';
 import type { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
+import { deleteSelectedDrawing, drawingClearPanel, removeAllDrawings, type DrawingClearPanel } from './drawing_deletion.ts';
 import {
   distanceToFibonacciLevels,
   distanceToRect,
@@ -85,6 +86,25 @@ import {
   type _RectangleHandle,
   type DrawingDragTarget,
 } from './drawing_drag_handles.ts';
+import {
+  closeDrawingToolbox,
+  createDrawingObject,
+  drawingGuideBar,
+  drawingToolColor,
+  drawingToolDelegateForType,
+  drawingToolDelegates,
+  ensureMobileDrawingCursor,
+  handleDrawingPlacingTap,
+  mobileDrawingCursorCenter,
+  normalizeVolumeProfileAnchors,
+  openDrawingToolbox,
+  startDrawingTool,
+  startMobileDrawingCursorDrag,
+  toggleDrawingToolbox,
+  updateMobileDrawingCursorByDragDelta,
+  type _DrawingToolDelegate,
+  type DrawingGuideBar,
+} from './drawing_tools.ts';
 import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
 import {
   beginOrderPriceDrag,
@@ -227,6 +247,8 @@ export class _InteractiveChartState {
   _selectedDrawingId: string | undefined = undefined;
   _openDrawingColorKey: string | undefined = undefined;
   _openFibonacciColorLevel: number | undefined = undefined;
+  /** The last drawing id given, in microseconds: new ids always grow. */
+  _lastDrawingIdMicros = 0;
   /** Names the drawing layer's keyboard focus for the view. */
   readonly _drawingFocusNode = new ChartFocusNode('InteractiveChartDrawing');
   /** Identifies the chart's drawing area for the view. */
@@ -509,13 +531,28 @@ export class _InteractiveChartState {
     this.widget.onDrawingsChanged(Object.freeze([...drawings]));
   }
 
+  /** Deletes the selected drawing (every drawing of its id); nothing without a selection. */
+  _deleteSelectedDrawing(): void {
+    deleteSelectedDrawing(this);
+  }
+
+  /** Removes every drawing of the chart; nothing without drawings. */
+  _clearAllDrawings(): void {
+    removeAllDrawings(this);
+  }
+
+  /** The clear-all button for the view's clear-all layer, or none. */
+  _buildDrawingClearPanel(params: PainterParams | undefined): DrawingClearPanel | undefined {
+    return drawingClearPanel(this, params, () => this._clearAllDrawings());
+  }
+
   _hitTestDrawing(position: ChartPoint, params: PainterParams): ChartDrawingObject | undefined {
     return hitTestDrawing(this, position, params);
   }
 
-  /** True when the drawing feature used the tap. Taps that place points in drawing mode come with the drawing tools. */
+  /** True when the drawing feature used the tap: in drawing mode it sets a point, otherwise it selects. */
   _handleDrawingTap(position: ChartOffset | undefined): boolean {
-    if (this._isDrawingMode) return false;
+    if (this._isDrawingMode) return handleDrawingPlacingTap(this, position);
     return handleDrawingSelectionTap(this, position);
   }
 
@@ -571,6 +608,68 @@ export class _InteractiveChartState {
 
   _endSelectedDrawingMoveDrag(): void {
     endSelectedDrawingMoveDrag(this);
+  }
+
+  // The drawing tools: the tool table, toolbox, drawing mode and cursor (drawing_tools.ts).
+
+  get _drawingToolDelegates(): ReadonlyMap<ChartDrawingType, _DrawingToolDelegate> {
+    return drawingToolDelegates();
+  }
+
+  _drawingToolDelegateForType(type: ChartDrawingType): _DrawingToolDelegate {
+    return drawingToolDelegateForType(type);
+  }
+
+  _createDrawingObject(
+    start: ChartDrawingAnchor,
+    end: ChartDrawingAnchor,
+    params: PainterParams,
+    type: ChartDrawingType,
+    third?: ChartDrawingAnchor,
+  ): ChartDrawingObject {
+    return createDrawingObject(this, start, end, params, type, third);
+  }
+
+  _normalizeVolumeProfileAnchors(
+    start: ChartDrawingAnchor,
+    end: ChartDrawingAnchor,
+    params: PainterParams,
+  ): readonly [ChartDrawingAnchor, ChartDrawingAnchor] {
+    return normalizeVolumeProfileAnchors(this, start, end, params);
+  }
+
+  _toggleDrawingToolbox(): void {
+    toggleDrawingToolbox(this);
+  }
+
+  _openDrawingToolbox(): void {
+    openDrawingToolbox(this);
+  }
+
+  _closeDrawingToolbox(): void {
+    closeDrawingToolbox(this);
+  }
+
+  _startDrawingTool(type: ChartDrawingType): void {
+    startDrawingTool(this, type);
+  }
+
+  _drawingToolColor(type: ChartDrawingType): number {
+    return drawingToolColor(this, type);
+  }
+
+  _mobileDrawingCursorCenter(params: PainterParams | undefined): ChartOffset | undefined {
+    return mobileDrawingCursorCenter(params);
+  }
+
+  /** The guide bar for the view's guide-bar layer, `width` wide. */
+  _buildDrawingGuideBar(width: number): DrawingGuideBar {
+    return drawingGuideBar(this, width);
+  }
+
+  /** The drawing layer's key handler: it handles no key, so every key goes on. */
+  _handleDrawingKeyEvent(_event: unknown): boolean {
+    return false;
   }
 
   /** Folds one trade tick into the candles: into the newest one, or as a new candle of its bucket. The intraday view takes none. */
@@ -781,10 +880,20 @@ export class _InteractiveChartState {
     foldFibonacciColorPalette(this);
   }
 
-  // The drawing tools' steps; until drawing mode can be entered they do nothing and consume no tap.
-  _startMobileDrawingCursorDrag(_focalPoint: ChartOffset, _width: number, _height: number): void {}
-  _updateMobileDrawingCursorByDragDelta(_focalPoint: ChartOffset, _width: number, _height: number): void {}
-  _ensureMobileDrawingCursor(_params: PainterParams): void {}
+  /** Scale start in drawing mode: the drag moves the drawing cursor. */
+  _startMobileDrawingCursorDrag(focalPoint: ChartOffset, width: number, height: number): void {
+    startMobileDrawingCursorDrag(this, focalPoint, width, height);
+  }
+
+  /** Scale update in drawing mode: the cursor moves with the focal point. */
+  _updateMobileDrawingCursorByDragDelta(focalPoint: ChartOffset, width: number, height: number): void {
+    updateMobileDrawingCursorByDragDelta(this, focalPoint, width, height);
+  }
+
+  /** Each build: a missing cursor in drawing mode comes back to the centre after the frame. */
+  _ensureMobileDrawingCursor(params: PainterParams): void {
+    ensureMobileDrawingCursor(this, params);
+  }
 
   dispose(): void {
     this.periodTabController?.dispose();

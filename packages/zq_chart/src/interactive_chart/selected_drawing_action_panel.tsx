@@ -12,7 +12,6 @@ import { cssColor, type Argb } from '../canvas2d_like.ts';
 import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import type { PainterParams } from '../painter_params/painter_params.ts';
 import { BasicDrawingStylePanel } from './basic_drawing_style_panel.tsx';
-import { deleteSelectedDrawing } from './delete_selected_drawing_stand_in.ts';
 import { drawingPanelColors, useStateChanges } from './drawing_panel_kit.tsx';
 import { FibonacciStylePanel } from './fibonacci_style_panel.tsx';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
@@ -84,7 +83,7 @@ export function SelectedDrawingActionPanel({ state, params, areaSize }: Selected
           tooltip={t.deleteDrawing}
           codePoint={DELETE_CODE_POINT}
           color={colors.text}
-          onPressed={() => deleteSelectedDrawing(state)}
+          onPressed={() => state._deleteSelectedDrawing()}
         />
       </div>
       {open && placement.panelHeight !== undefined && (

@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+/** The clear-all button as the view lays it out over a chart state with a host double. */
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { areaFields, hostedChart, line } from '../../test/drawing_state_fixture.ts';
+import { paramsWith } from '../../test/painter_fixture.ts';
+import { DrawingClearPanelView } from './drawing_clear_panel.tsx';
+
+afterEach(() => cleanup());
+
+describe('the clear-all button view', () => {
+  it('reads "Clear all (3)" 8 from the top and right, and one press removes all three drawings', () => {
+    const chart = hostedChart([line('a'), line('b'), line('c')]);
+    chart.state._selectedDrawingId = 'c';
+    const view = () => <DrawingClearPanelView panel={chart.state._buildDrawingClearPanel(chart.state._painterParams)} />;
+    const { rerender } = render(view());
+    const box = screen.getByTestId('drawing-clear-panel');
+    expect([box.style.top, box.style.right, box.style.maxWidth, box.style.pointerEvents]).toEqual(['8px', '8px', '384px', 'auto']);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Clear all (3)' })));
+    expect(chart.handed).toEqual([[]]);
+    rerender(view());
+    expect(screen.queryByTestId('drawing-clear-panel')).toBeNull();
+  });
+
+  it('follows the chart’s width and shows nothing in drawing mode', () => {
+    const chart = hostedChart([line('a')]);
+    chart.state._selectedDrawingId = 'a';
+    const narrow = paramsWith({ ...areaFields, size: { width: 248, height: 218 } });
+    const { rerender } = render(<DrawingClearPanelView panel={chart.state._buildDrawingClearPanel(narrow)} />);
+    expect(screen.getByTestId('drawing-clear-panel').style.maxWidth).toBe('184px');
+    chart.state._isDrawingMode = true;
+    rerender(<DrawingClearPanelView panel={chart.state._buildDrawingClearPanel(narrow)} />);
+    expect(screen.queryByTestId('drawing-clear-panel')).toBeNull();
+  });
+});

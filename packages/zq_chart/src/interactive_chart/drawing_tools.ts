@@ -1,0 +1,372 @@
+/**
+ * Placing drawings: the table of the seven drawing tools (name and how a finished drawing is
+ * built), the toolbox and drawing-mode transitions, the taps that set a tool's points, the drawing
+ * cursor that a drag moves like a touch pad, and the guide bar that prompts for the next point.
+ * Points are aimed with the cursor on every device; a tap sets the next point where it stands.
+ */
+import { ArgumentError, StateError } from '@zq/zq_app_system';
+import { clock } from '@zq/platform';
+
+import type { Argb } from '../canvas2d_like.ts';
+import { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType, chartDrawingDefinitionForType } from '../chart_drawing/chart_drawing.ts';
+import { Color } from '../chart_drawing/color.ts';
+import type { CandlePriceRange } from '../chart_painter/drawing_coordinates.ts';
+import type { ChartStyle } from '../chart_style/chart_style.ts';
+import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
+import type { Translation } from '../translation/translation.ts';
+import type { ChartFocusNode } from './chart_focus_node.ts';
+import { selectDrawingFirstPoint, selectDrawingSecondPoint, selectDrawingThirdPoint } from './drawing_texts.ts';
+
+/** Gives the two anchors of a volume profile spanning its candles' prices. */
+export type NormalizeVolumeProfileAnchors = (
+  start: ChartDrawingAnchor,
+  end: ChartDrawingAnchor,
+  params: PainterParams,
+) => readonly [ChartDrawingAnchor, ChartDrawingAnchor];
+
+export interface DrawingToolCreateArgs {
+  readonly id: string;
+  readonly start: ChartDrawingAnchor;
+  readonly end: ChartDrawingAnchor;
+  readonly third?: ChartDrawingAnchor;
+  readonly params: PainterParams;
+  readonly style: ChartStyle;
+  readonly normalizeVolumeProfileAnchors: NormalizeVolumeProfileAnchors;
+}
+
+/** One drawing tool: its display name and how its finished drawing is built. */
+export interface _DrawingToolDelegate {
+  readonly label: (t: Translation) => string;
+  readonly create: (args: DrawingToolCreateArgs) => ChartDrawingObject;
+}
+
+const primary = (style: ChartStyle) => new Color(style.primary);
+
+let delegates: ReadonlyMap<ChartDrawingType, _DrawingToolDelegate> | undefined;
+
+/** The tool table, built once on first use, in the toolbox's order. */
+export function drawingToolDelegates(): ReadonlyMap<ChartDrawingType, _DrawingToolDelegate> {
+  delegates ??= new Map<ChartDrawingType, _DrawingToolDelegate>([
+    [
+      ChartDrawingType.straightLine,
+      {
+        label: (t) => t.trendLineLabel,
+        create: ({ id, start, end, style }) => ChartDrawingObject.straightLine({ color: primary(style), start, end, id }),
+      },
+    ],
+    [
+      ChartDrawingType.parallelChannel,
+      {
+        label: (t) => t.parallelChannelLabel,
+        create: ({ id, start, end, third, style }) => {
+          if (third === undefined) throw new ArgumentError('A parallel channel needs its third point');
+          return ChartDrawingObject.parallelChannel({ color: primary(style), start, end, third, id });
+        },
+      },
+    ],
+    [
+      ChartDrawingType.horizontalLine,
+      {
+        label: (t) => t.horizontalLineLabel,
+        create: ({ id, start, end, style }) => ChartDrawingObject.horizontalLine({ color: primary(style), start, end, id }),
+      },
+    ],
+    [
+      ChartDrawingType.rectangle,
+      {
+        label: (t) => t.rectangleLabel,
+        create: ({ id, start, end, style }) => ChartDrawingObject.rectangle({ color: primary(style), start, end, id }),
+      },
+    ],
+    [
+      ChartDrawingType.priceRange,
+      {
+        label: (t) => t.priceRangeLabel,
+        create: ({ id, start, end, style }) => ChartDrawingObject.priceRange({ color: primary(style), start, end, id }),
+      },
+    ],
+    [
+      ChartDrawingType.fibonacciRetracement,
+      {
+        label: (t) => t.fibonacciRetracementLabel,
+        create: ({ id, start, end }) => ChartDrawingObject.fibonacciRetracement({ start, end, id }),
+      },
+    ],
+    [
+      ChartDrawingType.fixedRangeVolumeProfile,
+      {
+        label: (t) => t.fixedRangeVolumeProfileLabel,
+        create: ({ id, start, end, params, normalizeVolumeProfileAnchors }) => {
+          const [top, bottom] = normalizeVolumeProfileAnchors(start, end, params);
+          return ChartDrawingObject.fixedRangeVolumeProfile({ start: top, end: bottom, id });
+        },
+      },
+    ],
+  ]);
+  return delegates;
+}
+
+/** The table entry of a tool; every type has one. */
+export function drawingToolDelegateForType(type: ChartDrawingType): _DrawingToolDelegate {
+  const found = drawingToolDelegates().get(type);
+  if (found === undefined) throw new StateError(`No drawing tool for ${String(type)}`);
+  return found;
+}
+
+/** What placing reads and writes of the chart's state. */
+export interface DrawingToolState {
+  readonly widget: { readonly drawings: readonly ChartDrawingObject[]; readonly style: ChartStyle };
+  readonly translation: Translation;
+  readonly _painterParams: PainterParams | undefined;
+  readonly _drawingFocusNode: ChartFocusNode;
+  _isDrawingToolboxOpen: boolean;
+  _isDrawingMode: boolean;
+  _activeDrawingTool: ChartDrawingType | undefined;
+  _firstDrawingAnchor: ChartDrawingAnchor | undefined;
+  _secondDrawingAnchor: ChartDrawingAnchor | undefined;
+  _drawingPointerPosition: ChartOffset | undefined;
+  _drawingFocalPoint: ChartOffset | undefined;
+  _selectedDrawingId: string | undefined;
+  _showDrawingStylePanel: boolean;
+  _openDrawingColorKey: string | undefined;
+  _openFibonacciColorLevel: number | undefined;
+  _activeDrawingHandle: PainterDrawingHandle | undefined;
+  _tapPosition: ChartOffset | undefined;
+  _mouseCursor: string | undefined;
+  /** The last drawing id given, as microseconds. */
+  _lastDrawingIdMicros: number;
+  _clearDrawingMoveDragState(): void;
+  _drawingAnchorFromOffset(position: ChartOffset, params: PainterParams): ChartDrawingAnchor | undefined;
+  _drawingCandlePriceRangeForTimestamps(a: number, b: number, params: PainterParams): CandlePriceRange | undefined;
+  _setDrawings(drawings: readonly ChartDrawingObject[]): void;
+  setState(change?: () => void): void;
+  afterCurrentFrame(callback: () => void): void;
+}
+
+// ------------------------------------------------------------------ making drawings
+
+/**
+ * A new drawing id: the clock's time in microseconds since the epoch, as digits. The clock may
+ * give the same microsecond twice (a browser's clock is coarse), so an id not above the last one
+ * given becomes that one + 1: ids made in a row always differ and always grow.
+ */
+export function nextDrawingId(s: DrawingToolState): string {
+  const micros = Math.trunc(clock().now() * 1000);
+  s._lastDrawingIdMicros = micros > s._lastDrawingIdMicros ? micros : s._lastDrawingIdMicros + 1;
+  return String(s._lastDrawingIdMicros);
+}
+
+/** The first anchor at the high and the second at the low of the candles between their times; unchanged without such candles. */
+export function normalizeVolumeProfileAnchors(
+  s: DrawingToolState,
+  start: ChartDrawingAnchor,
+  end: ChartDrawingAnchor,
+  params: PainterParams,
+): readonly [ChartDrawingAnchor, ChartDrawingAnchor] {
+  const range = s._drawingCandlePriceRangeForTimestamps(start.timestamp, end.timestamp, params);
+  return range === undefined ? [start, end] : [start.copyWith(range.high), end.copyWith(range.low)];
+}
+
+export function createDrawingObject(
+  s: DrawingToolState,
+  start: ChartDrawingAnchor,
+  end: ChartDrawingAnchor,
+  params: PainterParams,
+  type: ChartDrawingType,
+  third?: ChartDrawingAnchor,
+): ChartDrawingObject {
+  return drawingToolDelegateForType(type).create({
+    id: nextDrawingId(s),
+    start,
+    end,
+    third,
+    params,
+    style: s.widget.style,
+    normalizeVolumeProfileAnchors: (a, b, p) => normalizeVolumeProfileAnchors(s, a, b, p),
+  });
+}
+
+// ------------------------------------------------------------------ toolbox and drawing mode
+
+/** Drawing mode off and everything it collected dropped; the selection too unless kept. */
+function leavePlacing(s: DrawingToolState, keepSelection: boolean): void {
+  s._isDrawingMode = false;
+  s._showDrawingStylePanel = false;
+  s._activeDrawingTool = undefined;
+  s._firstDrawingAnchor = s._secondDrawingAnchor = undefined;
+  s._drawingPointerPosition = s._drawingFocalPoint = undefined;
+  if (!keepSelection) s._selectedDrawingId = undefined;
+  s._openDrawingColorKey = undefined;
+  s._openFibonacciColorLevel = undefined;
+  s._clearDrawingMoveDragState();
+  s._mouseCursor = undefined;
+}
+
+export function openDrawingToolbox(s: DrawingToolState): void {
+  s._drawingFocusNode.requestFocus();
+  s.setState(() => {
+    leavePlacing(s, false);
+    s._isDrawingToolboxOpen = true;
+  });
+}
+
+/** Closes the toolbox; a drawing selected before stays selected. */
+export function closeDrawingToolbox(s: DrawingToolState): void {
+  s._drawingFocusNode.requestFocus();
+  s.setState(() => {
+    leavePlacing(s, true);
+    s._isDrawingToolboxOpen = false;
+  });
+}
+
+export function toggleDrawingToolbox(s: DrawingToolState): void {
+  if (s._isDrawingToolboxOpen) closeDrawingToolbox(s);
+  else openDrawingToolbox(s);
+}
+
+/** The centre of the painting area, or none before the first build. */
+export function mobileDrawingCursorCenter(params: PainterParams | undefined): ChartOffset | undefined {
+  return params && { x: params.chartWidth / 2, y: params.chartHeight / 2 };
+}
+
+/** Drawing mode for `type` with the cursor in the middle; the active tool pressed again starts afresh. */
+export function startDrawingTool(s: DrawingToolState, type: ChartDrawingType): void {
+  s._drawingFocusNode.requestFocus();
+  s.setState(() => {
+    leavePlacing(s, false);
+    s._isDrawingToolboxOpen = s._isDrawingMode = true;
+    s._activeDrawingTool = type;
+    s._drawingPointerPosition = mobileDrawingCursorCenter(s._painterParams);
+  });
+}
+
+/** The icon colour of a tool's button: the primary colour while that tool is being placed. */
+export function drawingToolColor(s: DrawingToolState, type: ChartDrawingType): Argb {
+  const { style } = s.widget;
+  return s._isDrawingMode && s._activeDrawingTool === type ? style.primary : style.onBackgroundLighter;
+}
+
+// ------------------------------------------------------------------ taps in drawing mode
+
+/**
+ * A tap in drawing mode sets the active tool's next point at `position`, else at the cursor; the
+ * tool's last point creates the drawing, appended last and selected, and ends drawing mode with
+ * the toolbox left open. Every tap is consumed once the chart has been built.
+ */
+export function handleDrawingPlacingTap(s: DrawingToolState, position: ChartOffset | undefined): boolean {
+  const params = s._painterParams;
+  if (params === undefined) return false;
+  const tool = s._activeDrawingTool;
+  const at = position ?? s._drawingPointerPosition;
+  if (tool === undefined || at === undefined) return true;
+  const anchor = s._drawingAnchorFromOffset(at, params);
+  if (anchor === undefined) {
+    // The cursor comes back to the centre with the next build.
+    s.setState(() => {
+      s._tapPosition = s._drawingPointerPosition = s._drawingFocalPoint = undefined;
+    });
+    return true;
+  }
+  s._drawingFocusNode.requestFocus();
+  const definition = chartDrawingDefinitionForType(tool);
+  let created: ChartDrawingObject | undefined;
+  s.setState(() => {
+    s._tapPosition = undefined;
+    const first = s._firstDrawingAnchor;
+    const second = s._secondDrawingAnchor;
+    if (definition.placedByOneTap) {
+      created = createDrawingObject(s, anchor, anchor, params, tool);
+    } else if (first === undefined) {
+      s._firstDrawingAnchor = anchor;
+      s._drawingPointerPosition = at;
+      s._drawingFocalPoint = s._selectedDrawingId = undefined;
+    } else if (definition.anchorCount === 3 && second === undefined) {
+      s._secondDrawingAnchor = anchor;
+      s._drawingPointerPosition = at;
+      s._drawingFocalPoint = undefined;
+    } else {
+      created = createDrawingObject(s, first, second ?? anchor, params, tool, second === undefined ? undefined : anchor);
+    }
+    if (created !== undefined) {
+      leavePlacing(s, false);
+      s._selectedDrawingId = created.id;
+    }
+  });
+  if (created !== undefined) s._setDrawings([...s.widget.drawings, created]);
+  return true;
+}
+
+// ------------------------------------------------------------------ the drawing cursor
+
+const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
+
+/** Puts the cursor back in the middle after the frame, while the chart is shown, in drawing mode and without one. */
+export function ensureMobileDrawingCursor(s: DrawingToolState, params: PainterParams): void {
+  if (!s._isDrawingMode || s._drawingPointerPosition !== undefined) return;
+  s.afterCurrentFrame(() => {
+    if (!s._isDrawingMode || s._drawingPointerPosition !== undefined) return;
+    s.setState(() => (s._drawingPointerPosition = mobileDrawingCursorCenter(params)));
+  });
+}
+
+/** The painting area's size: the last build's where there is one, else the gesture layer's. */
+function areaSize(s: DrawingToolState, width: number, height: number): { w: number; h: number } {
+  const params = s._painterParams;
+  return params ? { w: params.chartWidth, h: params.chartHeight } : { w: width, h: height };
+}
+
+/** A drag on the chart in drawing mode begins: it will move the cursor, placed in the middle when there is none. */
+export function startMobileDrawingCursorDrag(s: DrawingToolState, focalPoint: ChartOffset, width: number, height: number): void {
+  s._drawingFocalPoint = focalPoint;
+  if (s._drawingPointerPosition !== undefined) return;
+  const { w, h } = areaSize(s, width, height);
+  const centre = mobileDrawingCursorCenter(s._painterParams) ?? { x: w / 2, y: h / 2 };
+  s.setState(() => (s._drawingPointerPosition = { x: clamp(centre.x, 0, w), y: clamp(centre.y, 0, h) }));
+}
+
+/** The cursor follows the finger's movement since the last step, wherever the finger is, kept on the painting area. */
+export function updateMobileDrawingCursorByDragDelta(s: DrawingToolState, focalPoint: ChartOffset, width: number, height: number): void {
+  const previous = s._drawingFocalPoint;
+  s._drawingFocalPoint = focalPoint;
+  if (previous === undefined) return startMobileDrawingCursorDrag(s, focalPoint, width, height);
+  const { w, h } = areaSize(s, width, height);
+  const base = s._drawingPointerPosition ?? mobileDrawingCursorCenter(s._painterParams) ?? { x: w / 2, y: h / 2 };
+  const next = { x: clamp(base.x + focalPoint.x - previous.x, 0, w), y: clamp(base.y + focalPoint.y - previous.y, 0, h) };
+  const current = s._drawingPointerPosition;
+  if (current !== undefined && current.x === next.x && current.y === next.y) return;
+  s.setState(() => (s._drawingPointerPosition = next));
+}
+
+// ------------------------------------------------------------------ the guide bar
+
+export const GUIDE_BAR_HEIGHT = 34;
+
+/** The guide bar as the view lays it out at the top of the chart area. */
+export interface DrawingGuideBar {
+  readonly width: number;
+  readonly height: number;
+  /** 0 in drawing mode; above the chart, hidden, otherwise. */
+  readonly top: number;
+  readonly background: Argb;
+  readonly text: string;
+}
+
+/** The prompt for the next point: the tool's own, or the plain ones while no tool is active. */
+function guidePrompt(s: DrawingToolState): string {
+  const t = s.translation;
+  const step = s._firstDrawingAnchor === undefined ? 0 : s._secondDrawingAnchor === undefined ? 1 : 2;
+  const tool = s._activeDrawingTool;
+  if (tool === undefined) return [t.selectFirstPoint, t.selectSecondPoint, t.selectThirdPoint][step];
+  const name = drawingToolDelegateForType(tool).label(t);
+  return [selectDrawingFirstPoint, selectDrawingSecondPoint, selectDrawingThirdPoint][step](t, name);
+}
+
+export function drawingGuideBar(s: DrawingToolState, width: number): DrawingGuideBar {
+  return {
+    width,
+    height: GUIDE_BAR_HEIGHT,
+    top: s._isDrawingMode ? 0 : -GUIDE_BAR_HEIGHT,
+    background: new Color(s.widget.style.primary).withOpacity(0.5).value,
+    text: guidePrompt(s),
+  };
+}
