@@ -78,6 +78,7 @@ const uiDeps = [
   '@mui/material/TextField',
   '@mui/icons-material/Add',
   '@mui/icons-material/DeleteForeverRounded',
+  '@mui/icons-material/EditOutlined',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */

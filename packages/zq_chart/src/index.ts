@@ -116,3 +116,22 @@ export {
 } from './interactive_payout_chart/interactive_payout_chart_state.ts';
 export { generatePayoutData, type PayoutPoint, type PricedPosition } from './interactive_payout_chart/payout_data.ts';
 export { PayoutLinePainter, type PayoutLinePainterFields } from './interactive_payout_chart/payout_line_painter.ts';
+export {
+  cancelDrawingInteraction,
+  getPeriodLabel,
+  selectMainLayerIndexes,
+  selectPeriodTab,
+  selectSubchartIndexes,
+  type DefaultTimeSlotStore,
+} from './interactive_chart/chart_toolbar_actions.ts';
+export {
+  ChartIndicatorBar,
+  ChartPeriodTabs,
+  ChartPeriodToolbar,
+  ChartToolbarStrip,
+  openIndicatorSettings,
+  showChartPanelVisibilityDialog,
+  TOOLBAR_FADE_MS,
+  type ChartBarProps,
+  type ChartToolbarStripProps,
+} from './interactive_chart/chart_toolbar.tsx';
