@@ -53,10 +53,9 @@ function useChartState(state: _InteractiveChartState): void {
   useEffect(() => state.addListener(rebuild), [state]);
 }
 
+/** Half-pixel lines at top and bottom; a border that thin would be drawn a whole pixel wide. */
 const hairlines = (color: Argb): CSSProperties => ({
-  boxSizing: 'border-box',
-  borderTop: `${HAIRLINE}px solid ${cssColor(color)}`,
-  borderBottom: `${HAIRLINE}px solid ${cssColor(color)}`,
+  boxShadow: `inset 0 ${HAIRLINE}px 0 ${cssColor(color)}, inset 0 -${HAIRLINE}px 0 ${cssColor(color)}`,
 });
 
 function Separator({ width, color, margin = 0 }: { width: number; color: Argb; margin?: number }): ReactNode {
@@ -199,7 +198,7 @@ export function ChartPeriodTabs({ state }: ChartBarProps): ReactNode {
           },
         },
       }}
-      sx={{ minHeight: 0, height: '100%', borderBottom: 'none', '& .MuiTabs-flexContainer': { height: '100%' } }}
+      sx={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, borderBottom: 'none' }}
     >
       {defaultChartPeriods.map((period, i) => (
         <Tab
@@ -210,7 +209,8 @@ export function ChartPeriodTabs({ state }: ChartBarProps): ReactNode {
           onClick={() => selectPeriodTab(state, i, preference)}
           sx={{
             minWidth: 0,
-            minHeight: 0,
+            minHeight: TOOLBAR_HEIGHT,
+            height: TOOLBAR_HEIGHT,
             padding: '0 8px',
             textTransform: 'none',
             fontFamily: chartFontFamily,
