@@ -5,13 +5,13 @@
  * the app system's (`@zq/zq_app_system/testing`).
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { MemoryPreferencesStore, setDeveloperLogSink, setPreferencesStore, StreamController, type DeveloperLogEntry } from '@zq/platform';
-import { CandleData, ChartOrderType } from '@zq/zq_app_system';
+import { MemoryPreferencesStore, setDeveloperLogSink, setPreferencesStore, type DeveloperLogEntry } from '@zq/platform';
+import { CandleData } from '@zq/zq_app_system';
 import { until } from '@zq/zq_app_system/testing';
-import { CHART_DATA_PATH, CHART_LINK_PATH, ChartDataApi, WebApiServer, type ChartDataQuery } from '@zq/test_servers';
+import { CHART_DATA_PATH, CHART_LINK_PATH, ChartDataApi, WebApiServer, type ChartDataQuery, type WebApiReply } from '@zq/test_servers';
 
-import { ChartLocale, ChartStyle, PriceSnapshot } from '../src/index.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
+import { chartProps } from './chart_props.ts';
 import { _InteractiveChartState, type InteractiveChartStateOptions } from '../src/interactive_chart/interactive_chart_state.ts';
 
 export interface ChartServer {
@@ -68,39 +68,7 @@ export function useChartServer(): ChartServer {
 
 const states: _InteractiveChartState[] = [];
 
-/** A chart's parameters: product HSIZ5 at period 300 with T+1, no overlays or drawings, over `changes`. */
-export function chartProps(chartLink: string, changes: Partial<InteractiveChartProps> = {}): InteractiveChartProps {
-  return {
-    prodCode: 'HSIZ5',
-    chartLink,
-    period: 300,
-    tickSize: 1,
-    isTickSizeFractional: false,
-    showIndicatorBar: false,
-    style: ChartStyle.dark,
-    tickers: [],
-    locale: ChartLocale.DEFAULT,
-    minuteHourCandles: [],
-    minuteHourCandleCount: 0,
-    priceSnapshotStream: new StreamController<PriceSnapshot>().stream,
-    onMinMaxPriceChanged: () => {},
-    trades: undefined,
-    position: undefined,
-    order: undefined,
-    accOrderNo: undefined,
-    keepOrderInRange: false,
-    chartOrderType: ChartOrderType.initial,
-    toolbarBuilder: () => null,
-    onSubchartCountChanged: () => {},
-    scrollPhysics: undefined,
-    tPlus1: true,
-    drawings: [],
-    onDrawingsChanged: () => {},
-    drawingSaveSummaries: [],
-    onDeleteDrawingSave: () => {},
-    ...changes,
-  };
-}
+export { chartProps };
 
 /** A mounted state of `props` (disposed after the test), with a count of its change notifications. */
 export function mountChart(
@@ -133,6 +101,13 @@ export function useLocalStates(zone: string): (props: InteractiveChartProps) => 
     made.push(state);
     return state;
   };
+}
+
+/** A reply the test settles when it chooses. */
+export function heldReply(): { reply: Promise<WebApiReply>; release: (reply?: WebApiReply) => void } {
+  let release!: (reply?: WebApiReply) => void;
+  const reply = new Promise<WebApiReply>((resolve) => (release = (r = {}) => resolve(r)));
+  return { reply, release };
 }
 
 /** The chart data reply that carries exactly `candles` (timestamps in whole seconds). */

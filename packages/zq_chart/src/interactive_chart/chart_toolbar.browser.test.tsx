@@ -4,18 +4,15 @@
  * with the inset underline under the selected period.
  */
 import { act, cleanup, screen } from '@testing-library/react';
-import { MemoryPreferencesStore, ProviderContainer, setPreferencesStore, StreamController } from '@zq/platform';
+import { MemoryPreferencesStore, ProviderContainer, setPreferencesStore } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { ChartOrderType } from '@zq/zq_app_system';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { chartProps } from '../../test/chart_props.ts';
 import { mountChartApp } from '../../test/view_fixture.tsx';
 import { type Argb, cssColor } from '../canvas2d_like.ts';
 import { ChartStyle } from '../chart_style/chart_style.ts';
-import type { PriceSnapshot } from '../painter_params/snapshots.ts';
-import { ChartLocale } from '../translation/chart_locale.ts';
 import { ChartToolbarStrip } from './chart_toolbar.tsx';
-import type { InteractiveChartProps } from './interactive_chart.ts';
 import { _InteractiveChartState } from './interactive_chart_state.ts';
 
 const style = ChartStyle.dark;
@@ -23,43 +20,11 @@ let container: ProviderContainer;
 let restore: () => void;
 let state: _InteractiveChartState;
 
-/** An intraday chart without a chart link: it loads nothing over the network. */
-function props(): InteractiveChartProps {
-  return {
-    prodCode: 'HSIZ5',
-    chartLink: '',
-    period: 0,
-    tickSize: 1,
-    isTickSizeFractional: false,
-    showIndicatorBar: false,
-    style,
-    tickers: [],
-    locale: ChartLocale.DEFAULT,
-    minuteHourCandles: [],
-    minuteHourCandleCount: 0,
-    priceSnapshotStream: new StreamController<PriceSnapshot>().stream,
-    onMinMaxPriceChanged: () => {},
-    trades: undefined,
-    position: undefined,
-    order: undefined,
-    accOrderNo: undefined,
-    keepOrderInRange: false,
-    chartOrderType: ChartOrderType.initial,
-    toolbarBuilder: () => <span style={{ width: 60, flex: 'none' }} />,
-    onSubchartCountChanged: () => {},
-    scrollPhysics: undefined,
-    tPlus1: true,
-    drawings: [],
-    onDrawingsChanged: () => {},
-    drawingSaveSummaries: [],
-    onDeleteDrawingSave: () => {},
-  };
-}
-
 beforeEach(async () => {
   restore = setPreferencesStore(new MemoryPreferencesStore());
   container = new ProviderContainer();
-  state = new _InteractiveChartState(props());
+  // An intraday chart without a chart link loads nothing over the network.
+  state = new _InteractiveChartState(chartProps('', { period: 0, toolbarBuilder: () => <span style={{ width: 60, flex: 'none' }} /> }));
   state.initState();
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   const close = () => state.setState(() => (state._isDrawingToolboxOpen = false));

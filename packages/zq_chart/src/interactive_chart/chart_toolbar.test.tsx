@@ -11,7 +11,6 @@ import { IndexedDbBoxStorage, LocalDatabase, ProviderContainer } from '@zq/platf
 import { ProviderScope } from '@zq/platform/provider/react';
 import { chartPreferenceProvider, localDatabaseProvider } from '@zq/zq_app_system';
 import { quiet, until } from '@zq/zq_app_system/testing';
-import type { WebApiReply } from '@zq/test_servers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
@@ -20,7 +19,7 @@ import { Color } from '../chart_drawing/color.ts';
 import { Config } from '../config/config.ts';
 import type { Subchart } from '../subchart/subchart.ts';
 
-import { candleSeries, chartDataReply, loadedChart, useChartServer } from '../../test/chart_state_harness.ts';
+import { candleSeries, chartDataReply, heldReply, loadedChart, useChartServer } from '../../test/chart_state_harness.ts';
 import { mountChartApp } from '../../test/view_fixture.tsx';
 import type { InteractiveChartProps } from './interactive_chart.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
@@ -59,13 +58,6 @@ async function mounted(changes: Partial<InteractiveChartProps> = {}) {
 }
 
 const tab = (name: string) => act(() => fireEvent.click(screen.getByRole('tab', { name })));
-
-/** A reply the test settles when it chooses. */
-function held(): { reply: Promise<WebApiReply>; release: (reply?: WebApiReply) => void } {
-  let release!: (reply?: WebApiReply) => void;
-  const reply = new Promise<WebApiReply>((resolve) => (release = (r = {}) => resolve(r)));
-  return { reply, release };
-}
 
 const times = (candles: readonly { timestamp: number }[]) => candles.map((c) => c.timestamp / 1000);
 const serverTimes = (second: number) => chart.charts.candlesOf({ prodCode: 'HSIZ5', second, notPlus: false }).map((c) => c.seconds);
@@ -146,7 +138,7 @@ describe('a period tab', () => {
       return layout.frame;
     };
     expect(frame().candles).toEqual(intraday);
-    const slow = held();
+    const slow = heldReply();
     chart.charts.script(slow.reply);
     tab('1m');
     await until(() => chart.queries().length === 1, 'the minute query');
@@ -160,7 +152,7 @@ describe('a period tab', () => {
 
   it("leaves the later tab on screen when the earlier tab's reply comes last", async () => {
     const { state } = await mounted({ period: 60 });
-    const slow = held();
+    const slow = heldReply();
     chart.charts.script(slow.reply);
     tab('5m');
     await until(() => chart.queries().length === 2, 'the 5m query');

@@ -1,0 +1,43 @@
+/**
+ * A chart's parameters for tests, apart from the chart server so that browser tests can take them
+ * too.
+ */
+import { StreamController } from '@zq/platform';
+import { ChartOrderType } from '@zq/zq_app_system';
+
+import { ChartLocale, ChartStyle, PriceSnapshot } from '../src/index.ts';
+import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
+
+/** A chart's parameters: product HSIZ5 at period 300 with T+1, no overlays or drawings, over `changes`. */
+export function chartProps(chartLink: string, changes: Partial<InteractiveChartProps> = {}): InteractiveChartProps {
+  return {
+    prodCode: 'HSIZ5',
+    chartLink,
+    period: 300,
+    tickSize: 1,
+    isTickSizeFractional: false,
+    showIndicatorBar: false,
+    style: ChartStyle.dark,
+    tickers: [],
+    locale: ChartLocale.DEFAULT,
+    minuteHourCandles: [],
+    minuteHourCandleCount: 0,
+    priceSnapshotStream: new StreamController<PriceSnapshot>().stream,
+    onMinMaxPriceChanged: () => {},
+    trades: undefined,
+    position: undefined,
+    order: undefined,
+    accOrderNo: undefined,
+    keepOrderInRange: false,
+    chartOrderType: ChartOrderType.initial,
+    toolbarBuilder: () => null,
+    onSubchartCountChanged: () => {},
+    scrollPhysics: undefined,
+    tPlus1: true,
+    drawings: [],
+    onDrawingsChanged: () => {},
+    drawingSaveSummaries: [],
+    onDeleteDrawingSave: () => {},
+    ...changes,
+  };
+}
