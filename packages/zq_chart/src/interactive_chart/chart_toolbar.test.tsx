@@ -13,6 +13,7 @@ import { chartPreferenceProvider, localDatabaseProvider } from '@zq/zq_app_syste
 import { quiet, until } from '@zq/zq_app_system/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { cssColor } from '../canvas2d_like.ts';
 import { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import { ChartPanelItem } from '../chart_panel_item/chart_panel_item.ts';
 import { Color } from '../chart_drawing/color.ts';
@@ -198,20 +199,31 @@ describe('the indicator bar', () => {
     toggle('chart-main-layer-options', 'EMA');
     expect(names(state._additionalcharts)).toEqual(['SMA 5,10,20', 'EMA 5,10,20', 'BOLL 20,2.0']);
     expect(state._additionalcharts[1]).toBe(Config.availableAdditionalChartOptions[1]);
+    const look = (label: string) => {
+      const text = within(screen.getByRole('checkbox', { name: label })).getByText(label);
+      return [text.style.color, text.style.fontSize, text.style.fontWeight];
+    };
+    const colour = (argb: number) => Object.assign(document.createElement('b').style, { color: cssColor(argb) }).color;
+    expect([look('EMA'), look('WMA')]).toEqual([
+      [colour(state.widget.style.primary), '14px', '500'],
+      [colour(state.widget.style.secondaryTextColor), '14px', ''],
+    ]);
     expect((await storedLists()).main).toEqual(['SMA 5,10,20', 'EMA 5,10,20', 'BOLL 20,2.0']);
     const index = (name: string) => Config.availableAdditionalChartOptions.find((s) => s.indicator.name === name)!.indicator.index;
     expect(chart.logs()).toContain(`==Main Chart indicators selection====>[${[index('SMA'), index('BOLL'), index('EMA')].join(', ')}]`);
   });
 
   it('stores RSI with its offered 14 again on the next toggle after the settings dialog stored it with 9', async () => {
-    const { state } = await mounted();
+    const { state, changes } = await mounted();
     button('Settings');
     button('RSI', topDialog());
     act(() => fireEvent.change(within(topDialog()).getByRole('textbox', { name: 'Period' }), { target: { value: '9' } }));
     button('Confirm', topDialog());
     await act(() => quiet());
+    const seen = changes();
     button('Confirm', topDialog());
     await until(() => names(state._subcharts)[1] === 'RSI 9', 'the confirmed settings');
+    await until(() => changes() > seen, 'the rebuild');
     expect((await storedLists()).sub).toEqual(['ROC 12', 'RSI 9', 'MACD 12,26,9']);
     toggle('chart-subchart-options', 'MOM');
     expect((await storedLists()).sub).toEqual(['ROC 12', 'RSI 14', 'MACD 12,26,9', 'MOM 9']);
@@ -295,6 +307,17 @@ describe('the toolbar row', () => {
     button('Confirm', topDialog());
     await until(() => state._panelVisibility !== before, 'the confirmed map');
     expect(ChartPanelItem.values.map((item) => state._isChartPanelVisible(item))).toEqual([true, false, true, true]);
+  });
+
+  it('leaves the visibility of a chart unmounted while its dialog was open', async () => {
+    const { state } = await mounted();
+    const before = state._panelVisibility;
+    button('Chart visibility');
+    act(() => fireEvent.click(within(topDialog()).getAllByRole('checkbox')[0]));
+    state.dispose();
+    button('Confirm', topDialog());
+    await act(() => quiet());
+    expect(state._panelVisibility).toBe(before);
   });
 
   it('opens and closes the drawing toolbox with the pencil, cross-fading the strip', async () => {
