@@ -1,7 +1,4 @@
-/**
- * A chart's parameters for tests, apart from the chart server so that browser tests can take them
- * too.
- */
+/** A chart's parameters for tests in Node and in the browser: a plain product without overlays or drawings. */
 import { StreamController } from '@zq/platform';
 import { ChartOrderType } from '@zq/zq_app_system';
 

@@ -66,9 +66,9 @@ export function useChartServer(): ChartServer {
   };
 }
 
-const states: _InteractiveChartState[] = [];
-
 export { chartProps };
+
+const states: _InteractiveChartState[] = [];
 
 /** A mounted state of `props` (disposed after the test), with a count of its change notifications. */
 export function mountChart(
