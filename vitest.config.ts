@@ -55,7 +55,6 @@ const uiDeps = [
   '@mui/icons-material/ArrowBack',
   '@mui/icons-material/ArrowForward',
   '@mui/icons-material/Refresh',
-  '@mui/material/CircularProgress',
   '@mui/material/Dialog',
   '@mui/material/MenuItem',
   '@mui/material/Paper',

@@ -757,3 +757,4 @@ export {
   PayoutConfigState,
   payoutConfigProvider,
 } from './providers/chart_payout_provider.ts';
+export { ChartPreferenceNotifier, ChartTimeSlot, getChartTimeSlot } from './providers/chart_preference_provider.ts';

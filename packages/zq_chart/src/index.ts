@@ -182,3 +182,22 @@ export {
 } from './interactive_chart/drawing_tools.ts';
 export { DrawingGuideBarView } from './interactive_chart/drawing_guide_bar.tsx';
 export { DrawingToolboxRow, type DrawingToolboxHost } from './interactive_chart/drawing_toolbox_row.tsx';
+export {
+  cancelDrawingInteraction,
+  getPeriodLabel,
+  selectMainLayerIndexes,
+  selectPeriodTab,
+  selectSubchartIndexes,
+  type DefaultTimeSlotStore,
+} from './interactive_chart/chart_toolbar_actions.ts';
+export {
+  ChartIndicatorBar,
+  ChartPeriodTabs,
+  ChartPeriodToolbar,
+  ChartToolbarStrip,
+  openIndicatorSettings,
+  showChartPanelVisibilityDialog,
+  TOOLBAR_FADE_MS,
+  type ChartBarProps,
+  type ChartToolbarStripProps,
+} from './interactive_chart/chart_toolbar.tsx';

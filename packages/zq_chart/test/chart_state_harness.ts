@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { MemoryPreferencesStore, setDeveloperLogSink, setPreferencesStore, type DeveloperLogEntry } from '@zq/platform';
 import { CandleData } from '@zq/zq_app_system';
 import { until } from '@zq/zq_app_system/testing';
-import { CHART_DATA_PATH, CHART_LINK_PATH, ChartDataApi, WebApiServer, type ChartDataQuery } from '@zq/test_servers';
+import { CHART_DATA_PATH, CHART_LINK_PATH, ChartDataApi, WebApiServer, type ChartDataQuery, type WebApiReply } from '@zq/test_servers';
 
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import { chartProps } from './chart_props.ts';
@@ -101,6 +101,13 @@ export function useLocalStates(zone: string): (props: InteractiveChartProps) => 
     made.push(state);
     return state;
   };
+}
+
+/** A reply the test settles when it chooses. */
+export function heldReply(): { reply: Promise<WebApiReply>; release: (reply?: WebApiReply) => void } {
+  let release!: (reply?: WebApiReply) => void;
+  const reply = new Promise<WebApiReply>((resolve) => (release = (r = {}) => resolve(r)));
+  return { reply, release };
 }
 
 /** The chart data reply that carries exactly `candles` (timestamps in whole seconds). */

@@ -28,17 +28,10 @@ import {
   TranslationZhHans,
 } from '../src/index.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
-import { chartProps, mountChart, useChartServer } from './chart_state_harness.ts';
+import { chartProps, heldReply, mountChart, useChartServer } from './chart_state_harness.ts';
 
 const chart = useChartServer();
 const EXCEPTION = 'Chart: update exception: ';
-
-/** A reply the test settles when it chooses. */
-function held(): { reply: Promise<WebApiReply>; release: (reply?: WebApiReply) => void } {
-  let release!: (reply?: WebApiReply) => void;
-  const reply = new Promise<WebApiReply>((resolve) => (release = (r = {}) => resolve(r)));
-  return { reply, release };
-}
 
 async function started(changes: Parameters<typeof chartProps>[1] = {}) {
   const mounted = mountChart(chartProps(chart.chartLink, changes));
@@ -144,7 +137,7 @@ describe('stale replies', () => {
     ['a slow reply', {}],
     ['a late failure', { drop: true }],
   ])('%s for the period left does not replace the newer period', async (_what, late: WebApiReply) => {
-    const slow = held();
+    const slow = heldReply();
     chart.charts.script(slow.reply);
     const { state, changes } = mountChart(chartProps(chart.chartLink, { period: 60 }));
     state.initState();
@@ -164,7 +157,7 @@ describe('stale replies', () => {
   });
 
   it("never shows the old product's late reply after a product change", async () => {
-    const slow = held();
+    const slow = heldReply();
     chart.charts.script(slow.reply);
     const { state } = mountChart(chartProps(chart.chartLink));
     state.initState();
@@ -234,7 +227,7 @@ describe('set-up and end', () => {
   });
 
   it('notifies nothing after dispose, even when its load ends later', async () => {
-    const slow = held();
+    const slow = heldReply();
     chart.charts.script(slow.reply);
     const { state, changes } = mountChart(chartProps(chart.chartLink));
     state.initState();
@@ -413,7 +406,7 @@ describe('new parameters', () => {
   });
 
   it('drops ticks that arrive before the first load ends, emptying the host list', async () => {
-    const slow = held();
+    const slow = heldReply();
     chart.charts.script(slow.reply);
     const { state } = mountChart(chartProps(chart.chartLink));
     state.initState();

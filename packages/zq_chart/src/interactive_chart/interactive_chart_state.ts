@@ -29,6 +29,7 @@ import type { Subchart } from '../subchart/subchart.ts';
 import { translationFor } from '../translation/chart_locale.ts';
 import type { Translation } from '../translation/translation.ts';
 import { ChartFocusNode } from './chart_focus_node.ts';
+import { cancelDrawingInteraction } from './chart_toolbar_actions.ts';
 import { onScaleStart, onScaleUpdate, priceCorrection } from './chart_gestures.ts';
 import {
   buildChartColumn,
@@ -427,15 +428,7 @@ export class _InteractiveChartState {
     if (next.trades !== old.trades) this.setState(() => (this._trades = next.trades));
     if (productChanged) {
       this._reloadPending = true;
-      this._isDrawingMode = this._isDrawingToolboxOpen = this._showDrawingStylePanel = false;
-      this._activeDrawingTool = undefined;
-      this._firstDrawingAnchor = this._secondDrawingAnchor = undefined;
-      this._drawingPointerPosition = this._drawingFocalPoint = undefined;
-      this._selectedDrawingId = undefined;
-      this._openDrawingColorKey = undefined;
-      this._openFibonacciColorLevel = undefined;
-      this._clearDrawingMoveDragState();
-      this._mouseCursor = undefined;
+      cancelDrawingInteraction(this);
     }
     if (next.drawings !== old.drawings && this._selectedDrawingId !== undefined) {
       const selected = this._selectedDrawingId;
@@ -739,6 +732,11 @@ export class _InteractiveChartState {
   /** The T+1 button: the same period again, with or without the T+1 session. */
   _onTPlus1Changed(value: boolean): void {
     this._includeTPlus1 = value;
+    this._reloadCandles();
+  }
+
+  /** Reloads the current period without the progress indicator: the candle query above 0, the host's intraday candles at 0. */
+  _reloadCandles(): void {
     if (this._period !== 0) void this._update();
     else void this._updateHourMinute();
   }
