@@ -24,3 +24,25 @@ export function attachChartAreaBox(key: object, box: ChartAreaBox): () => void {
 export function chartAreaBoxOf(key: object): ChartAreaBox | undefined {
   return boxes.get(key);
 }
+
+const elements = new WeakMap<object, Element>();
+
+/** Binds the element that shows the layer under `key`; its box on screen is the layer's box. */
+export function attachChartAreaElement(key: object, element: Element): () => void {
+  elements.set(key, element);
+  const detach = attachChartAreaBox(key, {
+    globalToLocal(global) {
+      const box = element.getBoundingClientRect();
+      return { x: global.x - box.left, y: global.y - box.top };
+    },
+  });
+  return () => {
+    detach();
+    if (elements.get(key) === element) elements.delete(key);
+  };
+}
+
+/** The element bound to `key`, or none while no view shows it. */
+export function chartAreaElementOf(key: object): Element | undefined {
+  return elements.get(key);
+}

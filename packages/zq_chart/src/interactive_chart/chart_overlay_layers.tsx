@@ -7,7 +7,14 @@
  */
 import type { ReactNode } from 'react';
 
+import { chartAreaElementOf } from './chart_area_box.ts';
+import { isMinuteHourMode } from './chart_layout.ts';
+import { DrawingDragTargets } from './chart_overlay_stack.tsx';
+import { DrawingClearPanelView } from './drawing_clear_panel.tsx';
+import { DrawingGuideBarView } from './drawing_guide_bar.tsx';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
+import { PriceDragStrips } from './price_drag_strips.tsx';
+import { SelectedDrawingActionPanel } from './selected_drawing_action_panel.tsx';
 
 export const chartOverlayLayerNames = [
   'drawingGuideBar',
@@ -22,12 +29,18 @@ export type ChartOverlayLayerName = (typeof chartOverlayLayerNames)[number];
 /** What a layer shows over the chart of `state`; `chartWidth` and `chartHeight` are the gestures' painting area. */
 export type ChartOverlayLayer = (state: _InteractiveChartState, chartWidth: number, chartHeight: number) => ReactNode;
 
-const nothing: ChartOverlayLayer = () => null;
-
 export const chartOverlayLayers: Readonly<Record<ChartOverlayLayerName, ChartOverlayLayer>> = {
-  drawingGuideBar: nothing,
-  orderLineHandles: nothing,
-  drawingHandles: nothing,
-  clearAllPanel: nothing,
-  selectedDrawingPanel: nothing,
+  drawingGuideBar: (state, chartWidth) => <DrawingGuideBarView bar={state._buildDrawingGuideBar(chartWidth)} />,
+  orderLineHandles: (state, chartWidth, chartHeight) => (
+    <PriceDragStrips
+      state={state}
+      isMinuteHourMode={isMinuteHourMode(state)}
+      chartWidth={chartWidth}
+      chartHeight={chartHeight}
+      chartArea={() => chartAreaElementOf(state._chartAreaKey)}
+    />
+  ),
+  drawingHandles: (state) => <DrawingDragTargets state={state} />,
+  clearAllPanel: (state) => <DrawingClearPanelView panel={state._buildDrawingClearPanel(state._painterParams)} />,
+  selectedDrawingPanel: (state) => <SelectedDrawingActionPanel state={state} params={state._painterParams} />,
 };

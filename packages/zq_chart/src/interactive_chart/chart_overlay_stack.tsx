@@ -18,11 +18,11 @@ import {
 } from 'react';
 
 import type { ChartOffset } from '../painter_params/painter_params.ts';
-import { attachChartAreaBox } from './chart_area_box.ts';
-import { hoveringLineStates } from './chart_gestures.ts';
+import { attachChartAreaElement } from './chart_area_box.ts';
 import { isMinuteHourMode } from './chart_layout.ts';
 import type { DrawingDragTarget } from './drawing_drag_handles.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
+import { orderLinePointerListener } from './order_line_drag.ts';
 
 /** The other pieces of the overlay, each positioned by its owner; absent ones take no room. */
 export interface ChartOverlayLayers {
@@ -72,44 +72,13 @@ export function ChartOverlayStack({
     };
   }, [state]);
 
-  useEffect(
-    () =>
-      attachChartAreaBox(state._chartAreaKey, {
-        globalToLocal(global) {
-          const box = stackRef.current!.getBoundingClientRect();
-          return { x: global.x - box.left, y: global.y - box.top };
-        },
-      }),
-    [state],
-  );
+  useEffect(() => attachChartAreaElement(state._chartAreaKey, stackRef.current!), [state]);
 
-  const draggingOrderLine = () =>
-    !state._isDrawingMode && state._draggingLineState !== undefined && hoveringLineStates.includes(state._draggingLineState);
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const params = state._painterParams;
-    if (!draggingOrderLine() || (event.buttons & 1) === 0 || params === undefined) return;
-    const box = event.currentTarget.getBoundingClientRect();
-    const position = { x: event.clientX - box.left, y: event.clientY - box.top };
-    state._onScaleUpdate(
-      undefined,
-      position,
-      false,
-      state._draggingLineState,
-      isMinuteHourMode(state),
-      1,
-      params.chartWidth,
-      params.chartHeight,
-    );
-  };
-  const onPointerEnd = () => {
-    if (draggingOrderLine()) state._onPriceDragEnd();
-  };
+  const { onPointerMove, onPointerEnd } = orderLinePointerHandlers(state);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (state._handleDrawingKeyEvent(event)) event.preventDefault();
   };
 
-  const targets = state._buildDrawingDragHandles(state._painterParams);
   return (
     <div ref={focusRef} tabIndex={-1} aria-label={state._drawingFocusNode.debugLabel} onKeyDown={onKeyDown} style={{ outline: 'none' }}>
       <div
@@ -123,14 +92,47 @@ export function ChartOverlayStack({
         {child}
         {guideBar}
         {orderLineHandles}
-        {targets.map((t) => (
-          <DragTarget key={targetKey(t)} target={t} />
-        ))}
+        <DrawingDragTargets state={state} />
         {clearAllPanel}
         {selectedDrawingPanel}
       </div>
     </div>
   );
+}
+
+/**
+ * The overlay's pointer listener for order lines: a mouse move with the primary button drags the
+ * hovered line, a release or cancel ends the drag.
+ */
+export function orderLinePointerHandlers(state: _InteractiveChartState): {
+  onPointerMove(event: ReactPointerEvent<HTMLElement>): void;
+  onPointerEnd(): void;
+} {
+  const area = () => {
+    const params = state._painterParams;
+    return params && { isMinuteHourMode: isMinuteHourMode(state), chartWidth: params.chartWidth, chartHeight: params.chartHeight };
+  };
+  return {
+    onPointerMove(event) {
+      const a = area();
+      if (a === undefined) return;
+      const box = event.currentTarget.getBoundingClientRect();
+      orderLinePointerListener(state, a).onPointerMove(
+        { x: event.clientX - box.left, y: event.clientY - box.top },
+        (event.buttons & 1) !== 0,
+      );
+    },
+    onPointerEnd() {
+      const a = area();
+      if (a !== undefined) orderLinePointerListener(state, a).onPointerUp();
+    },
+  };
+}
+
+/** The selected drawing's drag targets (handles and move area) of the state's latest build. */
+export function DrawingDragTargets({ state }: { readonly state: _InteractiveChartState }): ReactNode {
+  const targets = state._buildDrawingDragHandles(state._painterParams);
+  return targets.map((t) => <DragTarget key={targetKey(t)} target={t} />);
 }
 
 interface ActiveDrag {
@@ -183,7 +185,16 @@ function DragTarget({ target }: { readonly target: DrawingDragTarget }): ReactEl
   return (
     <div
       data-drag-target={targetKey(target)}
-      style={{ position: 'absolute', left, top, width: right - left, height: bottom - top, cursor: target.cursor, touchAction: 'none' }}
+      style={{
+        position: 'absolute',
+        left,
+        top,
+        width: right - left,
+        height: bottom - top,
+        cursor: target.cursor,
+        touchAction: 'none',
+        pointerEvents: 'auto',
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => end(e, true)}

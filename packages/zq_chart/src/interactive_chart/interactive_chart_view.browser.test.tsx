@@ -3,6 +3,7 @@
  * through resizes and pixel ratios, and pinch, wheel, drag, long press, tap and hover through the
  * browser's own input (CDP), and the ticker table's following.
  */
+import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render } from '@testing-library/react';
 import { ProviderContainer, StreamController } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
@@ -13,6 +14,7 @@ import {
   TickerUpdateResponse,
   type PriceUpdateResponse,
 } from '@zq/zq_app_system';
+import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 
@@ -57,11 +59,16 @@ function mountChart(width: number, changes: Partial<InteractiveChartProps> = {})
   });
   const viewports: ChartViewportSnapshot[] = [];
   const props = chartProps(chartLink, { onViewportChanged: (v) => viewports.push(v), ...changes });
+  // The chart sits on a page of a navigator, as on a screen: its toolbar opens dialogs from there.
+  const navigatorKey = new GlobalKey<NavigatorState>('chart');
+  const routes = () => [new PageRoute(() => <InteractiveChart {...props} />, { name: 'chart' })];
   const host = (w: number) => (
     <ProviderScope container={container}>
-      <div data-testid="host" style={{ width: w, height: 400 }}>
-        <InteractiveChart {...props} />
-      </div>
+      <ThemeProvider theme={appTheme()}>
+        <div data-testid="host" style={{ width: w, height: 400 }}>
+          <Navigator navigatorKey={navigatorKey} initialRoutes={routes} />
+        </div>
+      </ThemeProvider>
     </ProviderScope>
   );
   const view = render(host(width));
@@ -125,6 +132,18 @@ describe('the interactive chart in the browser', () => {
     act(() => chart.resize(400));
     await until(() => chart.canvas()!.width === 800, 'the backing store at pixel ratio 2');
     expect([chart.canvas()!.height, chart.canvas()!.style.width]).toEqual([2 * chart.canvas()!.clientHeight, '400px']);
+  });
+
+  it('shows the period toolbar in its slot, and its pencil brings the drawing toolbox in its place', async () => {
+    const chart = mountChart(600);
+    await painted(chart);
+    const slot = chart.view.getByTestId('chart-toolbar-slot');
+    const layer = (name: string) => slot.querySelector(`[data-testid="${name}"]`)!;
+    expect(layer('chart-period-toolbar-layer').getAttribute('aria-hidden')).toBe('false');
+    act(() => (slot.querySelector('[aria-label="Drawing tools"]') as HTMLElement).click());
+    await until(() => layer('chart-toolbox-layer').getAttribute('aria-hidden') === 'false', 'the drawing toolbox');
+    expect(layer('chart-period-toolbar-layer').getAttribute('aria-hidden')).toBe('true');
+    expect(layer('chart-toolbox-layer').querySelector('[data-testid="drawing-toolbox-row"]')).not.toBeNull();
   });
 
   it('lays a 100 pixel box out 150 wide', async () => {

@@ -4,16 +4,20 @@
  * its `build()` describes: the progress indicator, or the toolbar slot, the chart area (the chart
  * with its overlay layers, divider and ticker table, or "No candle") and the indicator-bar slot.
  */
+import { useContainer } from '@zq/platform/provider/react';
 import { cssColor, LoadingIndicator, scheduleFrame } from '@zq/zq_ui';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { PriceSnapshot } from '../painter_params/snapshots.ts';
 import { ChartTickerTable } from '../ticker_table_view/chart_ticker_table.tsx';
+import { attachChartAreaElement, chartAreaElementOf } from './chart_area_box.ts';
 import { ChartCanvasHost } from './chart_canvas_host.tsx';
 import { ChartGestureRecognizer } from './chart_gesture_recognizer.ts';
 import type { ChartPointerHandlers } from './chart_gestures.ts';
 import type { ChartArea, ChartFrame } from './chart_layout.ts';
 import { chartOverlayLayerNames, chartOverlayLayers } from './chart_overlay_layers.tsx';
+import { orderLinePointerHandlers } from './chart_overlay_stack.tsx';
+import { ChartIndicatorBar, ChartToolbarStrip } from './chart_toolbar.tsx';
 import type { InteractiveChartProps } from './interactive_chart.ts';
 import { _InteractiveChartState, type FrameScheduler } from './interactive_chart_state.ts';
 
@@ -22,18 +26,17 @@ const kitFrames: FrameScheduler = (callback) => {
   scheduleFrame(() => callback());
 };
 
-const chartAreaElements = new WeakMap<object, HTMLElement>();
-
 /** The element of a chart's overlay stack (its `_chartAreaKey`), whose box turns page positions into chart positions. */
 export function chartAreaElement(key: object): HTMLElement | undefined {
-  return chartAreaElements.get(key);
+  return chartAreaElementOf(key) as HTMLElement | undefined;
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 export function InteractiveChart(props: InteractiveChartProps): ReactNode {
   const holder = useRef<_InteractiveChartState | undefined>(undefined);
-  holder.current ??= new _InteractiveChartState(props, { frameScheduler: kitFrames });
+  const ref = useContainer();
+  holder.current ??= new _InteractiveChartState(props, { frameScheduler: kitFrames, ref });
   const latest = useRef(props);
   latest.current = props;
   const [version, setVersion] = useState(0);
@@ -41,7 +44,7 @@ export function InteractiveChart(props: InteractiveChartProps): ReactNode {
   useEffect(() => {
     let state = holder.current!;
     // A remount (React's strict mode) gets a fresh state, as the last one was disposed.
-    if (!state.mounted) holder.current = state = new _InteractiveChartState(latest.current, { frameScheduler: kitFrames });
+    if (!state.mounted) holder.current = state = new _InteractiveChartState(latest.current, { frameScheduler: kitFrames, ref });
     const remove = state.addListener(() => setVersion((n) => n + 1));
     state.initState();
     setVersion((n) => n + 1);
@@ -63,10 +66,14 @@ export function InteractiveChart(props: InteractiveChartProps): ReactNode {
   }
   return (
     <div data-testid="interactive-chart" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <div data-testid="chart-toolbar-slot" style={{ flex: 'none', height: column.toolbarHeight }} />
+      <div data-testid="chart-toolbar-slot" style={{ flex: 'none', height: column.toolbarHeight }}>
+        <ChartToolbarStrip state={state} />
+      </div>
       <ChartAreaView state={state} area={column.area} version={version} />
       {column.indicatorBarHeight === undefined ? null : (
-        <div data-testid="chart-indicator-bar-slot" style={{ flex: 'none', height: column.indicatorBarHeight }} />
+        <div data-testid="chart-indicator-bar-slot" style={{ flex: 'none', height: column.indicatorBarHeight }}>
+          <ChartIndicatorBar state={state} />
+        </div>
       )}
     </div>
   );
@@ -146,16 +153,17 @@ function ChartStack({ state, frame }: { state: _InteractiveChartState; frame: Ch
 
   useLayoutEffect(() => {
     const el = stack.current!;
-    chartAreaElements.set(state._chartAreaKey, el);
+    const detach = attachChartAreaElement(state._chartAreaKey, el);
     const node = state._drawingFocusNode;
     node.onFocusRequested = () => el.focus();
     return () => {
-      if (chartAreaElements.get(state._chartAreaKey) === el) chartAreaElements.delete(state._chartAreaKey);
+      detach();
       if (node.onFocusRequested) node.onFocusRequested = undefined;
     };
   }, [state]);
 
   const { width, height } = frame.size;
+  const orderLines = orderLinePointerHandlers(state);
   return (
     <div
       ref={stack}
@@ -163,6 +171,12 @@ function ChartStack({ state, frame }: { state: _InteractiveChartState; frame: Ch
       tabIndex={-1}
       aria-label={state._drawingFocusNode.debugLabel}
       style={{ position: 'relative', width, height, outline: 'none' }}
+      onPointerMove={orderLines.onPointerMove}
+      onPointerUp={orderLines.onPointerEnd}
+      onPointerCancel={orderLines.onPointerEnd}
+      onKeyDown={(event) => {
+        if (state._handleDrawingKeyEvent(event)) event.preventDefault();
+      }}
     >
       <ChartContentLayer state={state} frame={frame} stack={stack} />
       {chartOverlayLayerNames.map((name) => (
