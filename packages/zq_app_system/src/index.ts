@@ -757,3 +757,10 @@ export {
   PayoutConfigState,
   payoutConfigProvider,
 } from './providers/chart_payout_provider.ts';
+export {
+  ChartMode,
+  ChartPreference,
+  ChartPreferenceNotifier,
+  ChartTimeSlot,
+  getChartTimeSlot,
+} from './providers/chart_preference_provider.ts';
