@@ -16,7 +16,7 @@ import {
   miniChartDataProvider,
   userSessionProvider,
 } from '@zq/zq_app_system';
-import { InteractiveChart, type PriceSnapshot } from '@zq/zq_chart';
+import { InteractiveChart, type InteractiveChartProps, type PriceSnapshot } from '@zq/zq_chart';
 import { EdgeInsets, type FocusNode, MaterialSymbol, useBrightness, useColors, ZqTab } from '@zq/zq_ui';
 import { from, NEVER } from 'rxjs';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
@@ -47,6 +47,15 @@ const TAB_RADIUS = 8;
 const TAB_PADDING = EdgeInsets.symmetric({ horizontal: 4, vertical: 0 });
 
 export function ChartV2(props: ChartV2Props): ReactNode {
+  return <InteractiveChart {...useChartV2Inputs(props)} />;
+}
+
+/** One state per mount; the placing screens refer to this type. */
+ChartV2.createState = (widget: ChartV2Props, reader: ChartV2Reader, rebuild: () => void): ChartV2State =>
+  new ChartV2State(widget, reader, rebuild);
+
+/** The chart's inputs of one host build: the host's state of this mount, and what it watches, in build order. */
+export function useChartV2Inputs(props: ChartV2Props): InteractiveChartProps {
   const container = useContainer();
   const [, setVersion] = useState(0);
   const holder = useRef<ChartV2State | undefined>(undefined);
@@ -82,53 +91,47 @@ export function ChartV2(props: ChartV2Props): ReactNode {
   const inkColor = useWatch(marketDataPreferenceProvider.select((p) => p.inkColor));
   const style = useMemo(() => chartV2Style(brightness, inkColor), [brightness, inkColor]);
 
-  return (
-    <InteractiveChart
-      prodCode={prodCode}
-      chartLink={state._chartLink}
-      period={state.period}
-      tickSize={state.chartTickSize}
-      isTickSizeFractional={state._isTickSizeFractional}
-      locale={props.locale}
-      style={style}
-      tickers={state._pendingTickers}
-      priceSnapshotStream={priceSnapshotStream}
-      minuteHourCandles={intraday?.[1] ?? []}
-      minuteHourCandleCount={intraday?.[0] ?? 0}
-      trades={trades}
-      position={position}
-      order={order}
-      accOrderNo={accountOrder?.accOrderNo}
-      chartOrderType={chartOrderType}
-      keepOrderInRange={props.keepOrderInRange}
-      showIndicatorBar={props.showIndicatorBar}
-      scrollPhysics={props.scrollPhysics}
-      leading={props.leading}
-      initialViewport={props.initialViewport}
-      onViewportChanged={props.onViewportChanged}
-      tPlus1={tPlus1}
-      drawings={state._drawings}
-      drawingSaveSummaries={drawingSaveSummaries}
-      onDrawingsChanged={state._handleDrawingsChanged}
-      onDeleteDrawingSave={state._deleteDrawingSave}
-      onSubchartCountChanged={(count) => props.onSubchartCountChanged(count)}
-      onMinMaxPriceChanged={state._onMinMaxPriceChanged}
-      toolbarBuilder={(autoScale, onAutoScaleChanged, onTPlus1Changed) => (
-        <ChartV2Toolbar
-          state={state}
-          chartMode={chartMode}
-          autoScale={autoScale}
-          onChartAutoScale={onAutoScaleChanged}
-          onChartTPlus1={onTPlus1Changed}
-        />
-      )}
-    />
-  );
+  return {
+    prodCode,
+    chartLink: state._chartLink,
+    period: state.period,
+    tickSize: state.chartTickSize,
+    isTickSizeFractional: state._isTickSizeFractional,
+    locale: props.locale,
+    style,
+    tickers: state._pendingTickers,
+    priceSnapshotStream,
+    minuteHourCandles: intraday?.[1] ?? [],
+    minuteHourCandleCount: intraday?.[0] ?? 0,
+    trades,
+    position,
+    order,
+    accOrderNo: accountOrder?.accOrderNo,
+    chartOrderType,
+    keepOrderInRange: props.keepOrderInRange,
+    showIndicatorBar: props.showIndicatorBar,
+    scrollPhysics: props.scrollPhysics,
+    leading: props.leading,
+    initialViewport: props.initialViewport,
+    onViewportChanged: props.onViewportChanged,
+    tPlus1,
+    drawings: state._drawings,
+    drawingSaveSummaries,
+    onDrawingsChanged: state._handleDrawingsChanged,
+    onDeleteDrawingSave: state._deleteDrawingSave,
+    onSubchartCountChanged: (count) => props.onSubchartCountChanged(count),
+    onMinMaxPriceChanged: state._onMinMaxPriceChanged,
+    toolbarBuilder: (autoScale, onAutoScaleChanged, onTPlus1Changed) => (
+      <ChartV2Toolbar
+        state={state}
+        chartMode={chartMode}
+        autoScale={autoScale}
+        onChartAutoScale={onAutoScaleChanged}
+        onChartTPlus1={onTPlus1Changed}
+      />
+    ),
+  };
 }
-
-/** One state per mount; the placing screens refer to this type. */
-ChartV2.createState = (widget: ChartV2Props, reader: ChartV2Reader, rebuild: () => void): ChartV2State =>
-  new ChartV2State(widget, reader, rebuild);
 
 interface ChartV2ToolbarProps {
   state: ChartV2State;
