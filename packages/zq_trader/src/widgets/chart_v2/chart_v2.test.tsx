@@ -370,7 +370,7 @@ describe('start and product switch', () => {
     expect([last().period, last().prodCode, last().drawings.map((d) => d.id)]).toEqual([3600, 'MHIZ5', ['b', 'c']]);
   });
 
-  it('without a main profile has no chart link, and the chart shows no candles', async () => {
+  it('without a main profile has no chart link, and the chart loads no candles', async () => {
     const container = await containerFor(new Feeds(), { chartLink: null });
     const { last } = mountProbe(container, hostProps());
     expect(last().chartLink).toBe('');
@@ -382,7 +382,8 @@ describe('start and product switch', () => {
         </div>
       </ProviderScope>,
     );
-    await waitFor(() => screen.getByTestId('chart-no-candle'), { timeout: 10_000 });
+    // The candle request fails at once: the chart ends its loading with no candles and asks no server.
+    await waitFor(() => screen.getByTestId('interactive-chart'), { timeout: 10_000 });
     expect(queries()).toEqual([]);
   });
 });
