@@ -49,9 +49,6 @@ import {
   PriceQty,
   PriceUpdateResponse,
   prodPriceStreamProvider,
-  ProfileMacroState,
-  ProfileMacroStateNotifier,
-  ProfileMain,
   profileProvider,
   registerChartDrawingAdapters,
   tickerlistStreamProvider,
@@ -64,6 +61,7 @@ import { Brightness } from '@zq/zq_ui';
 
 import { ChartV2, type ChartV2Props, useChartV2Inputs } from './chart_v2.tsx';
 import { chartV2Style, tickersToAdd, toPriceSnapshot } from './chart_v2_inputs.ts';
+import { FixedProfiles } from '../../../test/chart_v2_test_page.tsx';
 
 const PROD = 'HSIZ5';
 
@@ -98,20 +96,6 @@ const tick = (tickerTime: number, p: number, qty: number) =>
     sellSideBroker: '',
   });
 
-/** The selected system's main profile, with `chartLink`, or no main profile at all. */
-class FixedProfiles extends ProfileMacroStateNotifier {
-  constructor(private readonly chartLink: string | undefined) {
-    super();
-  }
-  override build(): ProfileMacroState {
-    if (this.chartLink === undefined) return new ProfileMacroState();
-    return new ProfileMacroState({
-      selectedSystemId: 'S1',
-      profileMainList: [ProfileMain.fromJson({ system_id: 'S1', chart_link: this.chartLink })],
-    });
-  }
-}
-
 /** The feeds of one test: price and ticker controllers per product, and the order-overlay keys built. */
 class Feeds {
   readonly prices = new Map<string, StreamController<PriceUpdateResponse>>();
@@ -134,7 +118,7 @@ class Feeds {
 }
 
 let server: WebApiServer;
-let charts: ChartDataApi;
+
 const open: (ProviderContainer | LocalDatabase | _InteractiveChartState)[] = [];
 let restore: () => void;
 
@@ -144,7 +128,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
-  charts = new ChartDataApi().install(server);
+  new ChartDataApi().install(server);
   restore = setPreferencesStore(new MemoryPreferencesStore());
 });
 afterEach(async () => {
