@@ -8,7 +8,6 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NEVER } from 'rxjs';
 import type { ReactNode } from 'react';
 
 import {
@@ -38,7 +37,13 @@ import {
   ChartMode,
   chartOrderProvider,
   ChartOrderType,
+  ChartPosition,
   chartPositionProvider,
+  ChartTrade,
+  ChartTradingDirectionType,
+  CandleData,
+  marketDataPreferenceProvider,
+  type MiniChartData,
   chartPreferenceProvider,
   ChartTimeSlot,
   chartTradeProvider,
@@ -57,7 +62,7 @@ import {
 } from '@zq/zq_app_system';
 import { _InteractiveChartState, ChartLocale, ChartStyle, type InteractiveChartProps, TickerSnapshot } from '@zq/zq_chart';
 import { CHART_DATA_PATH, CHART_LINK_PATH, ChartDataApi, WebApiServer } from '@zq/test_servers';
-import { Brightness } from '@zq/zq_ui';
+import { Brightness, FocusNode } from '@zq/zq_ui';
 
 import { ChartV2, type ChartV2Props, useChartV2Inputs } from './chart_v2.tsx';
 import { chartV2Style, tickersToAdd, toPriceSnapshot } from './chart_v2_inputs.ts';
@@ -101,6 +106,9 @@ class Feeds {
   readonly prices = new Map<string, StreamController<PriceUpdateResponse>>();
   readonly tickers = new Map<string, StreamController<readonly TickerUpdateResponse[]>>();
   readonly orderKeys: unknown[] = [];
+  readonly intraday = new StreamController<MiniChartData>();
+  readonly trades = new StreamController<ChartTrade[]>();
+  position: ChartPosition | undefined;
 
   price(prodCode = PROD) {
     return this.get(this.prices, prodCode);
@@ -152,9 +160,9 @@ async function containerFor(feeds: Feeds, options: { chartLink?: string | null }
       profileProvider.overrideWith(() => new FixedProfiles(link)),
       prodPriceStreamProvider.overrideWith((_ref, request) => feeds.price(request.prodCode).stream),
       tickerlistStreamProvider.overrideWith((_ref, request) => feeds.ticker(request.prodCode).stream),
-      miniChartDataProvider.overrideWith(() => NEVER),
-      chartTradeProvider.overrideWith(() => NEVER),
-      chartPositionProvider.overrideWith(() => undefined),
+      miniChartDataProvider.overrideWith(() => feeds.intraday.stream),
+      chartTradeProvider.overrideWith(() => feeds.trades.stream),
+      chartPositionProvider.overrideWith(() => feeds.position),
       chartOrderProvider.overrideWith((_ref, key) => void feeds.orderKeys.push(['ticket', key])),
       accountOrderChartOrderProvider.overrideWith((_ref, order) => void feeds.orderKeys.push(['working', order.accOrderNo])),
       exitStrategyChartOrderProvider.overrideWith((_ref, code) => {
@@ -277,6 +285,41 @@ describe('ticks and prices', () => {
   });
 });
 
+describe('intraday data, trades, position and colours', () => {
+  it('hand the chart empty candles and no trades until data comes, then the data; an error empties them again', async () => {
+    const feeds = new Feeds();
+    feeds.position = new ChartPosition(101.5, -3);
+    const container = await containerFor(feeds);
+    const { last } = mountProbe(container, hostProps());
+    expect([last().minuteHourCandles, last().minuteHourCandleCount, last().trades, last().position]).toEqual([
+      [],
+      0,
+      undefined,
+      feeds.position,
+    ]);
+    const candle = new CandleData({ timestamp: 60_000, open: 1, high: 2, low: 0.5, close: 1.5, volume: 3 });
+    const trade = new ChartTrade(ChartTradingDirectionType.values[0], 60_000);
+    await act(async () => {
+      feeds.intraday.add([330, [candle], [[1, 2]]]);
+      feeds.trades.add([trade]);
+    });
+    expect([last().minuteHourCandles, last().minuteHourCandleCount, last().trades]).toEqual([[candle], 330, [trade]]);
+    await act(async () => {
+      feeds.intraday.addError(new Error('chart server down'));
+      feeds.trades.addError(new Error('no trades'));
+    });
+    expect([last().minuteHourCandles, last().minuteHourCandleCount, last().trades]).toEqual([[], 0, undefined]);
+  });
+
+  it('swaps rise and fall when the up/down preference is turned off', async () => {
+    const container = await containerFor(new Feeds());
+    const { last } = mountProbe(container, hostProps());
+    const gain = last().style.priceGainColor;
+    await act(async () => container.read(marketDataPreferenceProvider.notifier).toggleInkColor());
+    expect([last().style.priceLossColor, last().style.priceGainColor !== gain]).toEqual([gain, true]);
+  });
+});
+
 describe('the chart style', () => {
   it.each<[Brightness, boolean, number, number, ChartStyle]>([
     [Brightness.dark, true, 0xff06af93, 0xffe02d63, ChartStyle.dark],
@@ -390,6 +433,15 @@ describe('the toolbar buttons', () => {
     mountProbe(await containerFor(new Feeds()), hostProps({ showChartModeButton: false }));
     expect(screen.queryByTestId('chart-v2-chart-mode')).toBeNull();
     expect(screen.getByTestId('chart-v2-tplus1').textContent).toBe('T+1');
+  });
+
+  it('attaches the focus nodes to their buttons', async () => {
+    const autoScaleFocusNode = new FocusNode('autoScale');
+    const chartModeFocusNode = new FocusNode('chartMode');
+    mountProbe(await containerFor(new Feeds()), hostProps({ autoScaleFocusNode, chartModeFocusNode }));
+    expect(autoScaleFocusNode.element).toBe(screen.getByTestId('chart-v2-auto-scale'));
+    expect(chartModeFocusNode.element).toBe(screen.getByTestId('chart-v2-chart-mode'));
+    expect(chartModeFocusNode.requestFocus() && chartModeFocusNode.hasFocus).toBe(true);
   });
 
   it('the auto-scale button flips its own flag and tells the chart, then the page', async () => {
