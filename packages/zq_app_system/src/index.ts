@@ -757,10 +757,5 @@ export {
   PayoutConfigState,
   payoutConfigProvider,
 } from './providers/chart_payout_provider.ts';
-export {
-  ChartMode,
-  ChartPreference,
-  ChartPreferenceNotifier,
-  ChartTimeSlot,
-  getChartTimeSlot,
-} from './providers/chart_preference_provider.ts';
+export { ChartPreferenceNotifier, ChartTimeSlot, getChartTimeSlot } from './providers/chart_preference_provider.ts';
+export { ChartMode } from './providers/chart_preference_provider.ts';

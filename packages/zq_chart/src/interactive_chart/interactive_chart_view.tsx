@@ -4,7 +4,6 @@
  * its `build()` describes: the progress indicator, or the toolbar slot, the chart area (the chart
  * with its overlay layers, divider and ticker table, or "No candle") and the indicator-bar slot.
  */
-import { useContainer } from '@zq/platform/provider/react';
 import { cssColor, LoadingIndicator, scheduleFrame } from '@zq/zq_ui';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
@@ -34,9 +33,7 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 export function InteractiveChart(props: InteractiveChartProps): ReactNode {
   const holder = useRef<_InteractiveChartState | undefined>(undefined);
-  // A dragged order line edits the ticket through the app's providers.
-  const ref = useContainer();
-  holder.current ??= new _InteractiveChartState(props, { frameScheduler: kitFrames, ref });
+  holder.current ??= new _InteractiveChartState(props, { frameScheduler: kitFrames });
   const latest = useRef(props);
   latest.current = props;
   const [version, setVersion] = useState(0);
@@ -44,7 +41,7 @@ export function InteractiveChart(props: InteractiveChartProps): ReactNode {
   useEffect(() => {
     let state = holder.current!;
     // A remount (React's strict mode) gets a fresh state, as the last one was disposed.
-    if (!state.mounted) holder.current = state = new _InteractiveChartState(latest.current, { frameScheduler: kitFrames, ref });
+    if (!state.mounted) holder.current = state = new _InteractiveChartState(latest.current, { frameScheduler: kitFrames });
     const remove = state.addListener(() => setVersion((n) => n + 1));
     state.initState();
     setVersion((n) => n + 1);
@@ -52,7 +49,7 @@ export function InteractiveChart(props: InteractiveChartProps): ReactNode {
       remove();
       state.dispose();
     };
-  }, [ref]);
+  }, []);
 
   const state = holder.current;
   if (state.widget !== props) state.didUpdateWidget(props);
