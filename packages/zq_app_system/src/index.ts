@@ -723,7 +723,7 @@ export {
 export { selectedAeCodeProvider } from './providers/margin_check_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';
-export { chartPreferenceProvider } from './providers/chart_preference_provider.ts';
+export { ChartMode, chartPreferenceProvider } from './providers/chart_preference_provider.ts';
 export { AppOption, AppOptionEnum } from './models/app_option.ts';
 export {
   CHART_DRAWING_DATA_VERSION,

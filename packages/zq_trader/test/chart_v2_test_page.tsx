@@ -1,0 +1,71 @@
+/**
+ * A test page that places the chart host the way the trade page does (the ticket's chart, the
+ * order kept in range, no indicator bar), beside the ticket's price text, on a given container;
+ * and the profiles a host page starts from.
+ */
+import type { ProviderContainer } from '@zq/platform';
+import { ProviderScope, useWatch } from '@zq/platform/provider/react';
+import {
+  ChartOrderType,
+  OrderDetailKey,
+  orderDetailProvider,
+  ProfileMacroState,
+  ProfileMacroStateNotifier,
+  ProfileMain,
+} from '@zq/zq_app_system';
+import { ChartLocale } from '@zq/zq_chart';
+import type { ReactNode } from 'react';
+
+import { ChartV2, type ChartV2Props } from '../src/widgets/chart_v2/chart_v2.tsx';
+
+export interface ChartV2TestPageProps {
+  container: ProviderContainer;
+  prodCode: string;
+  width?: number;
+  height?: number;
+  /** Replaces the trade page's settings. */
+  changes?: Partial<ChartV2Props>;
+}
+
+export function ChartV2TestPage({ container, prodCode, width = 800, height = 480, changes }: ChartV2TestPageProps): ReactNode {
+  return (
+    <ProviderScope container={container}>
+      <div data-testid="chart-v2-page" style={{ width, display: 'flex', flexDirection: 'column' }}>
+        <TicketPrice prodCode={prodCode} />
+        <div style={{ width, height }}>
+          <ChartV2
+            prodCode={prodCode}
+            locale={ChartLocale.DEFAULT}
+            chartOrderType={ChartOrderType.initial}
+            showIndicatorBar={false}
+            showChartModeButton={false}
+            keepOrderInRange
+            scrollPhysics="hidden"
+            onSubchartCountChanged={() => {}}
+            {...changes}
+          />
+        </div>
+      </div>
+    </ProviderScope>
+  );
+}
+
+/** The price text of the product's ticket, which a dragged limit line writes. */
+function TicketPrice({ prodCode }: { prodCode: string }): ReactNode {
+  const ticket = useWatch(orderDetailProvider(new OrderDetailKey(prodCode)));
+  return <div data-testid="ticket-price">{ticket.orderCommonPrice}</div>;
+}
+
+/** The selected system's main profile, with `chartLink`, or no main profile at all. */
+export class FixedProfiles extends ProfileMacroStateNotifier {
+  constructor(private readonly chartLink: string | undefined) {
+    super();
+  }
+  override build(): ProfileMacroState {
+    if (this.chartLink === undefined) return new ProfileMacroState();
+    return new ProfileMacroState({
+      selectedSystemId: 'S1',
+      profileMainList: [ProfileMain.fromJson({ system_id: 'S1', chart_link: this.chartLink })],
+    });
+  }
+}
