@@ -187,7 +187,8 @@ export function onPriceDragEnd(s: _InteractiveChartState): void {
     s._draggingLineState = undefined;
     s._isDraggingOrderLine = false;
   });
-  s.animController.stop();
+  // A state that was never built has no hint swing to stop.
+  s.animController?.stop();
   notifyDraggingPanel(s, OrderLineState.NONE);
   s._dragStartOrder = undefined;
   s._dragStartLineState = undefined;
