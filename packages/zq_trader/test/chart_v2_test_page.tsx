@@ -14,7 +14,8 @@ import {
   ProfileMain,
 } from '@zq/zq_app_system';
 import { ChartLocale } from '@zq/zq_chart';
-import type { ReactNode } from 'react';
+import { GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
+import { type ReactNode, useState } from 'react';
 
 import { ChartV2, type ChartV2Props } from '../src/widgets/chart_v2/chart_v2.tsx';
 
@@ -27,9 +28,22 @@ export interface ChartV2TestPageProps {
   changes?: Partial<ChartV2Props>;
 }
 
-export function ChartV2TestPage({ container, prodCode, width = 800, height = 480, changes }: ChartV2TestPageProps): ReactNode {
+export function ChartV2TestPage(props: ChartV2TestPageProps): ReactNode {
+  // A page of a navigator, as a screen is: the chart's toolbar opens its dialogs from there.
+  const [routes] = useState(() => () => [new PageRoute(() => <ChartV2Page {...props} />, { name: 'chart-v2' })]);
+  const [key] = useState(() => new GlobalKey<NavigatorState>('chart-v2'));
   return (
-    <ProviderScope container={container}>
+    <ProviderScope container={props.container}>
+      <div style={{ width: props.width ?? 800, height: (props.height ?? 480) + 40 }}>
+        <Navigator navigatorKey={key} initialRoutes={routes} />
+      </div>
+    </ProviderScope>
+  );
+}
+
+function ChartV2Page({ prodCode, width = 800, height = 480, changes }: ChartV2TestPageProps): ReactNode {
+  return (
+    <>
       <div data-testid="chart-v2-page" style={{ width, display: 'flex', flexDirection: 'column' }}>
         <TicketPrice prodCode={prodCode} />
         <div style={{ width, height }}>
@@ -46,7 +60,7 @@ export function ChartV2TestPage({ container, prodCode, width = 800, height = 480
           />
         </div>
       </div>
-    </ProviderScope>
+    </>
   );
 }
 

@@ -62,7 +62,7 @@ import {
 } from '@zq/zq_app_system';
 import { _InteractiveChartState, ChartLocale, ChartStyle, type InteractiveChartProps, TickerSnapshot } from '@zq/zq_chart';
 import { CHART_DATA_PATH, CHART_LINK_PATH, ChartDataApi, WebApiServer } from '@zq/test_servers';
-import { Brightness, FocusNode } from '@zq/zq_ui';
+import { Brightness, FocusNode, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 
 import { ChartV2, type ChartV2Props, useChartV2Inputs } from './chart_v2.tsx';
 import { chartV2Style, tickersToAdd, toPriceSnapshot } from './chart_v2_inputs.ts';
@@ -402,10 +402,12 @@ describe('start and product switch', () => {
     const { last } = mountProbe(container, hostProps());
     expect(last().chartLink).toBe('');
     cleanup();
+    // On a page of a navigator, as on a screen: the chart's toolbar opens its dialogs from there.
+    const routes = () => [new PageRoute(() => <ChartV2 {...hostProps()} />, { name: 'chart' })];
     render(
       <ProviderScope container={container}>
         <div style={{ width: 400, height: 300 }}>
-          <ChartV2 {...hostProps()} />
+          <Navigator navigatorKey={new GlobalKey<NavigatorState>('chart')} initialRoutes={routes} />
         </div>
       </ProviderScope>,
     );
