@@ -87,6 +87,12 @@ const uiDeps = [
   '@mui/icons-material/ViewStreamOutlined',
   '@mui/icons-material/DeleteOutlined',
   '@mui/icons-material/LayersClearOutlined',
+  '@mui/icons-material/AppShortcut',
+  '@mui/icons-material/FilterNone',
+  '@mui/icons-material/PhoneIphone',
+  '@sentry/browser',
+  'firebase/app',
+  'firebase/messaging',
 ];
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */
