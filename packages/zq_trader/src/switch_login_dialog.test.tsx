@@ -253,7 +253,9 @@ describe('the password prompt', () => {
   ])('%s leaves the dialog open, attempts no login and keeps the session', async (_, button, text) => {
     const run = await loggedInRun([TARGET]);
     const before = run.state();
-    const logins = target.sys.account.requests.length;
+    // Login requests only: the logged-in session asks the target server other things meanwhile.
+    const loginsSent = () => target.sys.account.requests.filter((r) => r.request.event === 'login').length;
+    const logins = loginsSent();
     const auth = biometrics(false);
     await openDialog(run);
     tap(await waitFor(() => rowOf(TEST_SYSTEM_ID_2)));
@@ -264,7 +266,7 @@ describe('the password prompt', () => {
     await waitFor(() => expect(screen.queryByTestId('generic-text-field-dialog')).toBeNull());
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(switchDialog()).not.toBeNull();
-    expect(target.sys.account.requests.length).toBe(logins);
+    expect(loginsSent()).toBe(logins);
     expect(run.state()).toBe(before);
   });
 });

@@ -19,7 +19,6 @@ import type { ChartFrame } from './chart_layout.ts';
 afterEach(() => cleanup());
 
 const rgb = (argb: number) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function shown(): HostedChart {
   const chart = hostedChart();
@@ -49,11 +48,18 @@ describe('the toolbox and the guide bar', () => {
     const area = screen.getByTestId('chart-area');
     const barTop = () => screen.getByTestId('drawing-guide-bar').getBoundingClientRect().top - area.getBoundingClientRect().top;
     expect(barTop()).toBe(-34);
+    // Every frame's position from before the tap on, so the slide is seen however long the tap takes.
+    const tops: number[] = [];
+    let sampling = true;
+    const sample = () => {
+      tops.push(barTop());
+      if (sampling) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
     await userEvent.click(within(screen.getByTestId('drawing-toolbox-row')).getByRole('button', { name: 'Horizontal line' }));
-    await sleep(60);
-    expect(barTop()).toBeGreaterThan(-34);
-    expect(barTop()).toBeLessThan(0);
     await expect.poll(barTop).toBe(0);
+    sampling = false;
+    expect(tops.some((top) => top > -34 && top < 0)).toBe(true);
     act(() => void chart.state._handleDrawingTap(undefined));
     expect(chart.state._effectiveDrawings).toHaveLength(1);
     expect(screen.getByTestId('drawing-guide-text').textContent).toBe('Select first point');
