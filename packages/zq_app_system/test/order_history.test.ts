@@ -6,6 +6,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { AsyncData } from '@zq/platform';
 import type { JsonMap } from '@zq/zq_system';
 import {
   findTestProduct,
@@ -26,6 +27,7 @@ import {
   ORDER_HISTORY_NO_DATA,
   orderHistoryStateProvider,
   type OrderHistoryState,
+  workingOrderListsProvider,
 } from '../src/providers/order_history_provider.ts';
 import { loggedIn, ownWebApi, withWebApi } from './account_report_fixture.ts';
 import { fakeTimers, until } from './cloud_harness.ts';
@@ -62,14 +64,21 @@ async function historyApi(...replies: (WebApiReply | ((accNo: string) => WebApiR
   return web;
 }
 
-/** The order history of a run, with every state it took and the working-order events the run's facade delivered. */
+/**
+ * The order history of a run, with every state it took and the working-order lists the history
+ * itself follows: a change counts once the history has seen it, which under load can be well
+ * after another subscription of the facade saw it.
+ */
 async function followHistory(run: SessionRun) {
   const states: OrderHistoryState[] = [];
-  const orderEvents: JsonMap[][] = [];
-  const probe = run
-    .facade()!
-    .streamAccountOrders(null, null)
-    .listen((e) => orderEvents.push(e), { onError: () => {} });
+  const orderEvents: (readonly JsonMap[])[] = [];
+  const probe = run.container.listen(
+    workingOrderListsProvider,
+    (_previous, next) => {
+      if (next instanceof AsyncData) orderEvents.push(next.value);
+    },
+    { fireImmediately: true },
+  );
   await until(() => orderEvents.length > 0, 'the working orders');
   fakeTimers();
   const subscription = run.container.listen(orderHistoryStateProvider, (_previous, next) => states.push(next), { fireImmediately: true });
@@ -87,9 +96,8 @@ async function followHistory(run: SessionRun) {
     orderEvents,
     /** A change of the working orders, once the facade has delivered it. */
     changeOrders: async (accNo: string) => {
-      const before = orderEvents.length;
-      await system.sys.accounts.putOrder('ZQTEST', accNo, { price: 18_050 + before });
-      await until(() => orderEvents.length > before, 'the order push');
+      const { accOrderNo } = await system.sys.accounts.putOrder('ZQTEST', accNo, { price: 18_050 + orderEvents.length });
+      await until(() => orderEvents.at(-1)!.some((o) => o.accOrderNo === accOrderNo), 'the order push');
       await quiet();
     },
     /** Moves fake time on to the next tick and lets the fetch it started, if any, finish. */
@@ -99,7 +107,7 @@ async function followHistory(run: SessionRun) {
     },
     close: () => {
       subscription.close();
-      probe.cancel();
+      probe.close();
     },
   };
 }

@@ -55,7 +55,7 @@ export const fiveSecondsStreamProvider = StreamProvider<number>(
  * The working orders of every account the login works on, as the connection streams them: only
  * their changes matter here, so the records are not read.
  */
-const workingOrderListsProvider = StreamProvider.autoDispose<readonly JsonMap[]>(
+export const workingOrderListsProvider = StreamProvider.autoDispose<readonly JsonMap[]>(
   (ref) => {
     const facade = ref.watch(zqSystemProvider);
     const session = ref.watch(userSessionProvider);
