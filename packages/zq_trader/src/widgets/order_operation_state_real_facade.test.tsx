@@ -13,7 +13,6 @@ import {
   type AccountDoneTradeData,
   type AccountOrderData,
   accountDoneTradesProvider,
-  accountOrdersProvider,
   type AddOrderRequestFields,
   availableOrderCondTypesProvider,
   BuySell,
@@ -24,17 +23,22 @@ import {
   OrderStatus,
   OrderStopType,
   OrderSubCondType,
-  PriceSubscriptionDataType,
-  PriceSubscriptionRequest,
-  type PriceUpdateResponse,
-  prodPriceStreamProvider,
 } from '@zq/zq_app_system';
 import { newRun, startSessionSystem, type SessionSystem } from '@zq/zq_app_system/testing';
 import { ClientAccount } from '@zq/zq_system';
 import { testUsers } from '@zq/test_servers';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 
-import { ACC_NO, mountOrderPage, type OrderPage, placeOrder, SYSTEM_ID, WAIT } from '../../test/order_action_fixture.tsx';
+import {
+  ACC_NO,
+  followWorkingOrders,
+  livePriceOf,
+  mountOrderPage,
+  type OrderPage,
+  placeOrder,
+  SYSTEM_ID,
+  WAIT,
+} from '../../test/order_action_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { registerNormalForm } from '../../test/ticket_forms.ts';
 import { confirmAddOrder, OrderOperationState } from './order_operation.tsx';
@@ -56,15 +60,6 @@ async function loggedIn(): Promise<OrderPage> {
   return mountOrderPage(run);
 }
 
-/** The working orders of the account as they arrive. */
-function workingOrders(page: OrderPage): () => readonly AccountOrderData[] {
-  let latest: readonly AccountOrderData[] = [];
-  page.run.container.listen(accountOrdersProvider(ACCOUNT), (_p, next) => {
-    if (next.value) latest = next.value;
-  });
-  return () => latest;
-}
-
 /** The done trades of the account as they arrive. */
 function doneTrades(page: OrderPage): () => readonly AccountDoneTradeData[] {
   let latest: readonly AccountDoneTradeData[] = [];
@@ -72,18 +67,6 @@ function doneTrades(page: OrderPage): () => readonly AccountDoneTradeData[] {
     if (next.value) latest = next.value;
   });
   return () => latest;
-}
-
-/** The product's live price record, once the price server has sent one. */
-async function livePrice(page: OrderPage, prodCode: string): Promise<PriceUpdateResponse> {
-  const provider = prodPriceStreamProvider(new PriceSubscriptionRequest(prodCode, PriceSubscriptionDataType.marketPrice));
-  page.run.container.listen(provider, () => {});
-  let record: PriceUpdateResponse | undefined;
-  await waitFor(() => {
-    record = page.run.container.read(provider).value;
-    expect(record).toBeDefined();
-  }, WAIT);
-  return record!;
 }
 
 /** A ticket of `prodCode` on the page's container, its state kept alive as the ticket's view would. */
@@ -96,8 +79,8 @@ function ticket(page: OrderPage, prodCode: string, order?: AccountOrderData): Or
 describe('a new limit order from the ticket', () => {
   it('is built and locked for the inline confirm, then sent by confirmAddOrder, and works at the exchange', async () => {
     const page = await loggedIn();
-    const orders = workingOrders(page);
-    const price = await livePrice(page, 'HSIZ5');
+    const orders = followWorkingOrders(page);
+    const price = await livePriceOf(page, 'HSIZ5');
     const state = ticket(page, 'HSIZ5');
     registerNormalForm(state);
     state.priceController.text = '20003';
@@ -112,9 +95,9 @@ describe('a new limit order from the ticket', () => {
 
   it('with the dialog preference on goes through the confirmation dialog, which sends it and unlocks the ticket', async () => {
     const page = await loggedIn();
-    const orders = workingOrders(page);
+    const orders = followWorkingOrders(page);
     act(() => page.run.container.read(orderSheetPreferenceProvider.notifier).toggleAddOrderConfirm());
-    const price = await livePrice(page, 'HSIZ5');
+    const price = await livePriceOf(page, 'HSIZ5');
     const state = ticket(page, 'HSIZ5');
     registerNormalForm(state);
     state.priceController.text = '20004';
@@ -134,9 +117,9 @@ describe('a combo-open order from the ticket', () => {
   it('in points is accepted and, once the market fills it, leaves its combo-close order at the fill plus and minus the points', async () => {
     const feed = system.sys.priceFeed!;
     const page = await loggedIn();
-    const orders = workingOrders(page);
+    const orders = followWorkingOrders(page);
     const trades = doneTrades(page);
-    const price = await livePrice(page, 'HSIZ5');
+    const price = await livePriceOf(page, 'HSIZ5');
     // Below the market, so that it rests until the market is moved to it.
     const limit = price.lastPrice[0]!.price - 150;
     const state = ticket(page, 'HSIZ5');
@@ -215,7 +198,7 @@ describe('a ticket for a working order the exchange pushed', () => {
     ],
   ])("is filled one frame later: %s, with the order's decimals", async (_c, fields, field, text) => {
     const page = await loggedIn();
-    const orders = workingOrders(page);
+    const orders = followWorkingOrders(page);
     const placed = await placeOrder(page, { prodCode: 'CLZ5', ...fields });
     let pushed: AccountOrderData | undefined;
     await waitFor(() => {
