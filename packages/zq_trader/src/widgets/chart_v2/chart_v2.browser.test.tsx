@@ -73,7 +73,7 @@ afterEach(async () => {
   restore();
 });
 
-/** Markers from the real trade provider: `overrides` give it a signed-in account whose done trades are these. */
+/** The page's container; with `doneTrades` the real trade provider makes the markers, for a signed-in account that has those trades. */
 async function containerFor(link: string | undefined, doneTrades?: readonly JsonMap[]): Promise<ProviderContainer> {
   const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ dbName: `chart_v2_${Math.random()}` }) });
   registerChartDrawingAdapters(database.adapters);
