@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 import { chromiumLaunchOptions } from './packages/test_servers/src/chromium.ts';
+import { browserWebApiProxy } from './packages/test_servers/src/browser_web_api_proxy.ts';
 
 const packages = ['platform', 'zq_security', 'old_app_storage', 'zq_system', 'zq_app_system', 'test_servers', 'zq_chart'];
 /** Packages with views: their `*.test.tsx` run in happy-dom. */
@@ -120,6 +121,11 @@ const keepModuleFileUrls = {
 // A throw-away authority in the platform trust store of every test process (NODE_EXTRA_CA_CERTS).
 const globalSetup = ['../test_servers/src/vitest_global_setup.ts'];
 
+/** The app's pages in Chromium reach the local web API on their own origin, as in the local run. */
+const browserServers: Record<string, { globalSetup: string[]; plugins: ReturnType<typeof browserWebApiProxy>[] }> = {
+  zq_trader: { globalSetup: ['test/browser_web_api_setup.ts'], plugins: [browserWebApiProxy()] },
+};
+
 export default defineConfig({
   test: {
     projects: [
@@ -155,12 +161,14 @@ export default defineConfig({
         optimizeDeps: [...uiPackages, 'zq_chart'].includes(name) ? { include: uiDeps } : undefined,
         resolve: { dedupe: ['react', 'react-dom'] },
         publicDir: name === 'zq_ui' ? appPublicDir : undefined,
+        plugins: browserServers[name]?.plugins,
         test: {
           name: `${name}:browser`,
           root: `packages/${name}`,
           include: [`src/${browserTests}`],
           testTimeout: 30_000,
           hookTimeout: 30_000,
+          globalSetup: browserServers[name]?.globalSetup,
           browser: {
             enabled: true,
             headless: true,

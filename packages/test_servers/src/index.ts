@@ -282,6 +282,7 @@ export {
   throughLocalProxy,
   type LocalProxyRoute,
 } from './local_proxy.ts';
+export { BROWSER_WEB_API_PATH, BROWSER_WEB_API_TARGET_ENV, browserWebApiProxy } from './browser_web_api_proxy.ts';
 export { startLocalServers, type LocalRunDescription, type LocalServers } from './main.ts';
 export { ApprovalOptionBit, decideApproval } from './exchange.ts';
 export { testApprovalLimitLots } from './test_users.ts';

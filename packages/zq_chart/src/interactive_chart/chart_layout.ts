@@ -15,6 +15,7 @@ import type { PriceSnapshot } from '../painter_params/snapshots.ts';
 import type { SubchartRange } from '../subchart/subchart.ts';
 import { chartPointerHandlers, hoveringLineStates, type ChartPointerHandlers } from './chart_gestures.ts';
 import { EMPTY_CANDLE_WIDTH, effectiveMinuteHourTotalCandleCount } from './chart_viewport.ts';
+import { priceDragStripsMoved } from './order_line_drag.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 
 export const TOOLBAR_HEIGHT = 36;
@@ -323,7 +324,12 @@ export function painterParamsOf(s: _InteractiveChartState, frame: ChartFrame, sn
     showCrosshair: s._isLongPressing,
     onOrderLineStateChanged: (state) => onOrderLineStateChanged(s, state),
     onYToPriceReady: (yToPrice) => (s._yToPrice = yToPrice),
-    onPriceToYReady: (priceToY) => (s._priceToY = priceToY),
+    onPriceToYReady: (priceToY) => {
+      const moved = priceDragStripsMoved(s, s._priceToY, priceToY);
+      s._priceToY = priceToY;
+      // The strips are placed by the scale of the paint before their build: one that moves them builds once more.
+      if (moved) s.afterCurrentFrame(() => s.setState());
+    },
   });
 }
 

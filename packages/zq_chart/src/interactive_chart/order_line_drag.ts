@@ -108,6 +108,17 @@ export function draggableLines(order: ChartOrder, chartOrderType: ChartOrderType
   return lines;
 }
 
+/** Whether a paint's price scale `after` puts a line of the visible order elsewhere than the scale `before`, which the last build placed its strip by. */
+export function priceDragStripsMoved(
+  s: _InteractiveChartState,
+  before: ((price: number) => number) | undefined,
+  after: (price: number) => number,
+): boolean {
+  const order = s._visibleOrder;
+  if (order === undefined) return false;
+  return draggableLines(order, s.widget.chartOrderType).some(({ price }) => before === undefined || before(price) !== after(price));
+}
+
 /** The drag strips over a chart area `chartHeight` high and `chartWidth` wide; none before the first paint. */
 export function buildPriceDragHandles(
   s: _InteractiveChartState,

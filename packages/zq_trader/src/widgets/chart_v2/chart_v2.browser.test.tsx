@@ -1,26 +1,53 @@
 /**
  * The chart host in Chromium on the test page: candles from the main profile's chart link are
- * painted on the chart's canvas, and a profile without a chart link paints none.
+ * painted on the chart's canvas, and a profile without a chart link paints none; against the
+ * local chart server reached on the page's own origin, the ticket's limit line dragged with real
+ * mouse input writes the ticket's price, and a period tab re-buckets the trade markers.
  */
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { NEVER } from 'rxjs';
 
-import { IndexedDbBoxStorage, LocalDatabase, ProviderContainer, StreamController } from '@zq/platform';
+import {
+  type EventStream,
+  IndexedDbBoxStorage,
+  LocalDatabase,
+  MemoryPreferencesStore,
+  type Override,
+  ProviderContainer,
+  setPreferencesStore,
+  StreamController,
+} from '@zq/platform';
 import {
   CHART_DRAWINGS_BOX_NAME,
   chartDrawingsBoxProvider,
   ChartDrawingStoreAdapter,
   chartPositionProvider,
+  chartPreferenceProvider,
+  ChartTrade,
   chartTradeProvider,
+  ChartTradingDirectionType,
   miniChartDataProvider,
+  OrderDetailKey,
+  orderDetailProvider,
+  OrderLineState,
   type PriceUpdateResponse,
   prodPriceStreamProvider,
   profileProvider,
   registerChartDrawingAdapters,
+  SelectedClientAccountNotifier,
+  selectedClientAccountProvider,
   tickerlistStreamProvider,
   type TickerUpdateResponse,
+  UserLoginData,
+  UserSession,
+  UserSessionNotifier,
+  userSessionProvider,
+  ZQSystemNotifier,
+  zqSystemProvider,
 } from '@zq/zq_app_system';
+import { ClientAccount, type JsonMap, type ZQSystem } from '@zq/zq_system';
 
 import { ChartV2TestPage, FixedProfiles } from '../../../test/chart_v2_test_page.tsx';
 
@@ -36,12 +63,18 @@ const chartLink = `data:text/plain,${encodeURIComponent(
 )}`;
 
 const open: (ProviderContainer | LocalDatabase)[] = [];
+let restore: () => void;
+beforeEach(() => {
+  restore = setPreferencesStore(new MemoryPreferencesStore());
+});
 afterEach(async () => {
   cleanup();
   for (const item of open.splice(0).reverse()) await (item instanceof LocalDatabase ? item.close() : item.dispose());
+  restore();
 });
 
-async function containerFor(link: string | undefined): Promise<ProviderContainer> {
+/** The page's container; with `doneTrades` the real trade provider makes the markers, for a signed-in account that has those trades. */
+async function containerFor(link: string | undefined, doneTrades?: readonly JsonMap[]): Promise<ProviderContainer> {
   const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ dbName: `chart_v2_${Math.random()}` }) });
   registerChartDrawingAdapters(database.adapters);
   open.push(database);
@@ -53,12 +86,54 @@ async function containerFor(link: string | undefined): Promise<ProviderContainer
       prodPriceStreamProvider.overrideWith(() => new StreamController<PriceUpdateResponse>().stream),
       tickerlistStreamProvider.overrideWith(() => new StreamController<readonly TickerUpdateResponse[]>().stream),
       miniChartDataProvider.overrideWith(() => NEVER),
-      chartTradeProvider.overrideWith(() => NEVER),
+      ...(doneTrades ? signedInWith(doneTrades) : [chartTradeProvider.overrideWith(() => NEVER)]),
       chartPositionProvider.overrideWith(() => undefined),
     ],
   });
   open.push(container);
+  await container.read(chartPreferenceProvider.notifier).settled();
   return container;
+}
+
+/**
+ * A signed-in client with one account whose done-trade stream holds `trades`; no connection
+ * worker runs in this page, so the facade answers only that stream.
+ */
+function signedInWith(trades: readonly JsonMap[]): Override[] {
+  const account = new ClientAccount('S1', 'C1', 'client01', '');
+  const facade = {
+    streamAccountDoneTrades: (): EventStream<JsonMap[]> => {
+      const stream = new StreamController<JsonMap[]>({ single: true });
+      stream.add(trades.map((t) => ({ ...t })));
+      return stream.stream;
+    },
+  } as unknown as ZQSystem;
+  return [
+    userSessionProvider.overrideWith(
+      () =>
+        new (class extends UserSessionNotifier {
+          override build() {
+            return new UserSession({ data: UserLoginData.fromJson({ userId: 'client01', systemId: 'S1' }) });
+          }
+        })(),
+    ),
+    zqSystemProvider.overrideWith(
+      () =>
+        new (class extends ZQSystemNotifier {
+          override build() {
+            return facade;
+          }
+        })(),
+    ),
+    selectedClientAccountProvider.overrideWith(
+      () =>
+        new (class extends SelectedClientAccountNotifier {
+          override build() {
+            return account;
+          }
+        })(),
+    ),
+  ];
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -79,5 +154,128 @@ describe('the chart host on its test page', () => {
     await sleep(300);
     expect(document.querySelector('[data-testid="interactive-chart"]')).not.toBeNull();
     expect(canvas()).toBeNull();
+  });
+});
+
+/** The local chart link, on the page's own origin as in the local run. */
+const localChartLink = () => `${location.origin}${inject('localChartLinkPath')}`;
+
+interface ServerCandle {
+  readonly high: number;
+  readonly low: number;
+  readonly seconds: number;
+}
+
+/** The candles the local chart server gives the chart for a period, oldest first. */
+async function serverCandles(period: number): Promise<ServerCandle[]> {
+  const reply = await fetch(`${localChartLink()}/pserver/chartdata_query.php?prod_code=${PROD}&second=${period}`);
+  const lines = (await reply.text()).split(':')[4].split('\n');
+  return lines.map((line) => {
+    const [, high, low, , , seconds] = line.split(',').map(Number);
+    return { high, low, seconds };
+  });
+}
+
+/** Real mouse input at a point of the page, through the browser's input pipeline. */
+async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, pressed: boolean): Promise<void> {
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0, width: window.innerWidth };
+  const scale = frame.width / window.innerWidth;
+  await act(() =>
+    cdp().send('Input.dispatchMouseEvent', {
+      type,
+      x: frame.left + x * scale,
+      y: frame.top + y * scale,
+      button: 'left',
+      buttons: pressed ? 1 : 0,
+      clickCount: 1,
+    }),
+  );
+}
+
+/** Canvas pixels near an ARGB colour. */
+function pixelsOf(argb: number): number {
+  const c = canvas()!;
+  const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+  const [r, g, b] = [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 24) count++;
+  }
+  return count;
+}
+
+async function painted(): Promise<void> {
+  await expect.poll(() => canvas()?.width ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
+}
+
+const limitStrip = () => document.querySelector(`[data-testid="price-drag-strip-${String(OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE)}"]`);
+
+describe('the chart host against the local chart server', () => {
+  it('loads the candles of its product through the page’s own origin, and none of a product the server lacks', async () => {
+    render(<ChartV2TestPage container={await containerFor(localChartLink())} prodCode={PROD} />);
+    await painted();
+    expect(document.querySelector('[data-testid="chart-no-candle"]')).toBeNull();
+    cleanup();
+    render(<ChartV2TestPage container={await containerFor(localChartLink())} prodCode="NOPEZ5" />);
+    // The chart leaves its loading once the server's empty reply is read.
+    await expect.poll(() => document.querySelector('[data-testid="interactive-chart"]'), { timeout: 10_000 }).not.toBeNull();
+    expect(canvas()).toBeNull();
+  });
+
+  it('shows the ticket’s limit line, and a mouse drag of it writes the ticket’s price, the line following', async () => {
+    const container = await containerFor(localChartLink());
+    const ticket = orderDetailProvider(new OrderDetailKey(PROD));
+    container.listen(ticket, () => {});
+    const [first] = await serverCandles(60);
+    const start = Math.round((first.high + first.low) / 2);
+    container.read(ticket.notifier).updateOrderCommonPrice(String(start));
+    render(<ChartV2TestPage container={container} prodCode={PROD} />);
+    await painted();
+    await expect.poll(() => limitStrip(), { timeout: 10_000 }).not.toBeNull();
+    const strip = limitStrip()!.getBoundingClientRect();
+    const x = strip.left + strip.width / 2;
+    const y = strip.top + strip.height / 2;
+    await mouse('mouseMoved', x, y, false);
+    await mouse('mousePressed', x, y, true);
+    for (let step = 1; step <= 6; step++) await mouse('mouseMoved', x, y - 10 * step, true);
+    await mouse('mouseReleased', x, y - 60, false);
+    const price = Number(screen.getByTestId('ticket-price').textContent);
+    expect(Number.isInteger(price) && price > start).toBe(true);
+    expect(container.read(ticket).orderCommonPrice).toBe(String(price));
+    // Redrawn at the new price: the strip went up with the pointer.
+    await expect.poll(() => limitStrip()!.getBoundingClientRect().top + strip.height / 2).toBeLessThan(y - 30);
+  });
+
+  it('re-buckets the trade markers when a period tab stores the new default period', async () => {
+    const candles = await serverCandles(60);
+    // A buy and a sell in two one-minute candles that share one five-minute candle.
+    const trade = (buySell: 'B' | 'S', seconds: number, tradeNo: number) => ({
+      ...{ accNo: 'C1', accOrderNo: 1001, aeCode: 'AE01', orderNo: 7_001_001, prodCode: PROD, recNo: tradeNo, systemId: 'S1' },
+      ...{ tradeNo, tradePriceInDec: 25_000, tradeQty: 1, updRemainQty: 0, updTotalQty: 1, updTradedQty: 1 },
+      buySell,
+      tradeTime: seconds,
+    });
+    const container = await containerFor(localChartLink(), [
+      trade('B', candles[1].seconds + 10, 1),
+      trade('S', candles[2].seconds + 20, 2),
+    ]);
+    const markers = chartTradeProvider(PROD);
+    const listing = () => {
+      const value = container.read(markers);
+      return value.hasValue ? value.value!.map((m: ChartTrade) => [m.direction, m.tradeTime / 1000]) : undefined;
+    };
+    render(<ChartV2TestPage container={container} prodCode={PROD} />);
+    await painted();
+    await expect.poll(listing).toEqual([
+      [ChartTradingDirectionType.buy, candles[1].seconds],
+      [ChartTradingDirectionType.sell, candles[2].seconds],
+    ]);
+    // A two-way marker wears the dragging panel's orange; separate buy and sell markers do not.
+    const twoWay = 0xffff6600;
+    expect(pixelsOf(twoWay)).toBe(0);
+    await act(async () => screen.getByRole('tab', { name: '5m' }).click());
+    await expect.poll(listing).toEqual([[ChartTradingDirectionType.twoWay, (await serverCandles(300))[0].seconds]]);
+    expect(container.read(chartPreferenceProvider).defTimeSlot.value).toBe(300);
+    await expect.poll(() => pixelsOf(twoWay), { timeout: 10_000 }).toBeGreaterThan(20);
   });
 });

@@ -1,8 +1,8 @@
 /**
  * The chart host in happy-dom on a container whose price, ticker, intraday, trade, position and
  * order providers are fed by the test: the inputs it hands the chart, the ticks and depth it
- * derives, its start reads and product switch, its toolbar buttons, and the chart's candle
- * requests on the loopback chart server.
+ * derives, its start reads and product switch, its toolbar buttons, the chart's candle
+ * requests on the loopback chart server, and the chart's ticker table across period tabs.
  */
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
@@ -414,6 +414,39 @@ describe('start and product switch', () => {
     // The candle request fails at once: the chart ends its loading with no candles and asks no server.
     await waitFor(() => screen.getByTestId('interactive-chart'), { timeout: 10_000 });
     expect(queries()).toEqual([]);
+  });
+});
+
+describe('the ticker table beside the chart', () => {
+  it('keeps its rows through a period without the table, where it is laid out at zero width', async () => {
+    const feeds = new Feeds();
+    const container = await containerFor(feeds);
+    container.read(chartPreferenceProvider.notifier).updateDefTimeSlot(ChartTimeSlot.step15sec);
+    const routes = () => [new PageRoute(() => <ChartV2 {...hostProps()} />, { name: 'chart' })];
+    render(
+      <ProviderScope container={container}>
+        <div style={{ width: 600, height: 400 }}>
+          <Navigator navigatorKey={new GlobalKey<NavigatorState>('chart')} initialRoutes={routes} />
+        </div>
+      </ProviderScope>,
+    );
+    const slot = () => screen.getByTestId('chart-ticker-slot');
+    await waitFor(() => slot(), { timeout: 10_000 });
+    const quantities = () =>
+      [...slot().querySelectorAll('[data-testid="ticker-row"]')].map(
+        (row) => row.querySelectorAll('[data-testid="ticker-cell"]')[2].textContent,
+      );
+    const trade = (qty: number) => new TickerUpdateResponse({ ...tick(1_735_700_000 + qty, 100, qty), decInPrice: 0, hitSide: 'B' });
+    const period = (label: string) => act(async () => fireEvent.click(screen.getByRole('tab', { name: label })));
+
+    await act(async () => feeds.ticker().add([trade(1), trade(2)]));
+    expect([slot().style.width, quantities()]).toEqual(['100px', ['1', '2']]);
+    await period('5m');
+    // Trades of the hidden period still reach the table that stays mounted.
+    await act(async () => feeds.ticker().add([trade(3)]));
+    expect([slot().style.width, slot().style.pointerEvents]).toEqual(['0px', 'none']);
+    await period('15s');
+    expect([slot().style.width, quantities()]).toEqual(['100px', ['1', '2', '3']]);
   });
 });
 
