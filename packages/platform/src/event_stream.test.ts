@@ -1,5 +1,5 @@
 import { map, Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { fromObservable, StreamController, type EventStream, type StreamSubscription } from './event_stream.ts';
 
@@ -119,5 +119,29 @@ describe('adapters', () => {
     const b = record(fromObservable(other));
     b.sub.cancel();
     expect(other.observed).toBe(false);
+  });
+
+  it('fromObservable reports a listener that throws and keeps it and the others going; a completed source ends it once', () => {
+    const source = new Subject<number>();
+    const reported: (() => void)[] = [];
+    const spy = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => void reported.push(task));
+    try {
+      const seen: number[] = [];
+      fromObservable(source).listen((v) => {
+        seen.push(v);
+        if (v === 1) throw new Error('listener failed');
+      });
+      const b = record(fromObservable(source));
+      source.next(1);
+      source.next(2);
+      source.complete();
+      source.next(3);
+      expect(seen).toEqual([1, 2]);
+      expect(b.seen).toEqual(['1', '2', 'done']);
+      expect(reported).toHaveLength(1);
+      expect(reported[0]).toThrow('listener failed');
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

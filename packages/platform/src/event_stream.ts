@@ -5,7 +5,7 @@
  * wants RxJS operators takes `toObservable()` (there, as in RxJS, the first error ends the
  * observable); `fromObservable` goes the other way.
  */
-import { Observable } from 'rxjs';
+import { Observable, Subscriber } from 'rxjs';
 
 export interface StreamHandlers {
   /** An error event. The stream goes on unless `onDone` follows. Without a handler the error is rethrown unhandled. */
@@ -53,20 +53,65 @@ export function fromObservable<T>(source: Subscribable<T>): EventStream<T> {
   return new ObservableStream(source);
 }
 
+/**
+ * A subscriber that calls its callbacks itself. RxJS wraps a plain observer in two more objects,
+ * which every value then passes through; on a path that carries every price line that is most
+ * of the cost. A callback that throws is reported, never thrown into the source, as RxJS does.
+ */
+export class DirectSubscriber<T> extends Subscriber<T> {
+  constructor(
+    private readonly onNext: (value: T) => void,
+    private readonly onError: (error: unknown) => void,
+    private readonly onComplete: () => void,
+  ) {
+    super();
+  }
+
+  protected override _next(value: T): void {
+    try {
+      this.onNext(value);
+    } catch (error) {
+      rethrowUnhandled(error);
+    }
+  }
+
+  protected override _error(error: unknown): void {
+    try {
+      this.onError(error);
+    } catch (thrown) {
+      rethrowUnhandled(thrown);
+    } finally {
+      this.unsubscribe();
+    }
+  }
+
+  protected override _complete(): void {
+    try {
+      this.onComplete();
+    } catch (thrown) {
+      rethrowUnhandled(thrown);
+    } finally {
+      this.unsubscribe();
+    }
+  }
+}
+
 class ObservableStream<T> extends EventStream<T> {
   constructor(private readonly source: Subscribable<T>) {
     super();
   }
 
   listen(onData: (value: T) => void, handlers: StreamHandlers = {}): StreamSubscription {
-    const subscription = this.source.subscribe({
-      next: onData,
-      error: (error) => {
-        (handlers.onError ?? rethrowUnhandled)(error);
-        handlers.onDone?.();
-      },
-      complete: () => handlers.onDone?.(),
-    });
+    const subscription = this.source.subscribe(
+      new DirectSubscriber(
+        onData,
+        (error) => {
+          (handlers.onError ?? rethrowUnhandled)(error);
+          handlers.onDone?.();
+        },
+        () => handlers.onDone?.(),
+      ),
+    );
     return { cancel: () => subscription.unsubscribe() };
   }
 }

@@ -6,6 +6,8 @@
  */
 import type { Observable, Subscription as RxSubscription } from 'rxjs';
 
+import { DirectSubscriber } from '@zq/platform';
+
 import { csvField } from '../utils/protocol.ts';
 
 export const priceLineMessage = '4210';
@@ -73,17 +75,19 @@ export class PriceLineRouter {
     if (this.upstream !== undefined) return;
     const source = this.source();
     if (!source) return;
-    const subscription = source.subscribe({
-      next: (line) => this.route(line),
-      error: (error: unknown) => {
-        this.upstream = undefined;
-        for (const sink of this.allSinks()) sink.error(error);
-      },
-      complete: () => {
-        this.upstream = undefined;
-        for (const sink of this.allSinks()) sink.complete();
-      },
-    });
+    const subscription = source.subscribe(
+      new DirectSubscriber<string>(
+        (line) => this.route(line),
+        (error) => {
+          this.upstream = undefined;
+          for (const sink of this.allSinks()) sink.error(error);
+        },
+        () => {
+          this.upstream = undefined;
+          for (const sink of this.allSinks()) sink.complete();
+        },
+      ),
+    );
     // A source that ended during subscribe left `upstream` unset; keep it that way.
     if (!subscription.closed) this.upstream = subscription;
   }
