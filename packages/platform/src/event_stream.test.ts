@@ -127,7 +127,7 @@ describe('adapters', () => {
     const spy = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => void reported.push(task));
     try {
       const seen: number[] = [];
-      fromObservable(source).listen((v) => {
+      fromObservable<number>(source).listen((v) => {
         seen.push(v);
         if (v === 1) throw new Error('listener failed');
       });

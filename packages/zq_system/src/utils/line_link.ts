@@ -385,9 +385,11 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       );
     }
     const { lines } = result;
+    // Asked once per read: a price link brings hundreds of lines in one.
+    const debug = this._debugEnabled();
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i];
-      this._debug(() => `${lp} i=${i}: data=${maskSecrets(line)}, now=${this._now()}`);
+      if (debug) this._logger.d(`${lp} i=${i}: data=${maskSecrets(line)}, now=${this._now()}`);
       if (this.kind === 'csv') {
         this._deliver(line as M);
         continue;

@@ -6,7 +6,7 @@
  * A JSON link carries `JsonMap` messages, a CSV link text lines; the message stream is an RxJS
  * subject that every waiter and the push handler listen to.
  */
-import { Observable, Subject, filter as rxFilter } from 'rxjs';
+import { Observable, filter as rxFilter, type Subscriber } from 'rxjs';
 import { clock, developerLog, safeString } from '@zq/platform';
 import { stringifyLosslessJson, type JsonMap } from './lossless_json.ts';
 
@@ -51,9 +51,51 @@ export class LinkTimeoutError extends Error {
   override readonly name = 'TimeoutException';
 }
 
+/**
+ * The message stream of one connection of a link: every message goes to the listeners of that
+ * moment in a plain loop. An RxJS subject makes a closure and an iterator for every message,
+ * which on a price link is every line.
+ */
+class MessageSubject<M> extends Observable<M> {
+  /** Replaced, never changed in place, so a delivery walks the listeners it started with. */
+  private listeners: readonly Subscriber<M>[] = [];
+  private stopped = false;
+
+  constructor() {
+    super((subscriber) => {
+      if (this.stopped) {
+        subscriber.complete();
+        return undefined;
+      }
+      this.listeners = [...this.listeners, subscriber];
+      return () => {
+        this.listeners = this.listeners.filter((l) => l !== subscriber);
+      };
+    });
+  }
+
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
+  next(message: M): void {
+    if (this.stopped) return;
+    const ls = this.listeners;
+    for (let i = 0; i < ls.length; i++) ls[i].next(message);
+  }
+
+  complete(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    const ls = this.listeners;
+    this.listeners = [];
+    for (const l of ls) l.complete();
+  }
+}
+
 export abstract class Protocol<M extends JsonMap | string> {
   protected _autoReconnectEnabled = true;
-  private _controller: Subject<M> | undefined = new Subject<M>();
+  private _controller: MessageSubject<M> | undefined = new MessageSubject<M>();
 
   protected constructor(readonly kind: MessageKind) {}
 
@@ -67,14 +109,14 @@ export abstract class Protocol<M extends JsonMap | string> {
   }
 
   /** The live message subject; made anew when needed after a close ended the previous one. */
-  protected get _streamController(): Subject<M> {
-    if (!this._controller || this._controller.closed || this._controller.isStopped) this._controller = new Subject<M>();
+  protected get _streamController(): MessageSubject<M> {
+    if (!this._controller || this._controller.isStopped) this._controller = new MessageSubject<M>();
     return this._controller;
   }
 
   /** Every incoming message, replies and pushes alike. A close ends it; a reconnect does not. */
   get messages(): Observable<M> {
-    return this._streamController.asObservable();
+    return this._streamController;
   }
 
   /** Puts a message on the stream, unless the link has been closed since. */
