@@ -19,6 +19,9 @@ const productField: ReadonlyMap<string, number> = new Map([
   [tickerLineMessage, 3],
 ]);
 
+const priceLinePrefix = `${priceLineMessage},`;
+const tickerLinePrefix = `${tickerLineMessage},`;
+
 export type RoutedMessage = typeof priceLineMessage | typeof tickerLineMessage;
 
 export interface LineSink {
@@ -104,12 +107,12 @@ export class PriceLineRouter {
   }
 
   private route(line: string): void {
-    const comma = line.indexOf(',');
-    if (comma < 0) return;
-    const message = line.slice(0, comma);
-    const byCode = this.routes.get(message);
-    if (byCode === undefined || byCode.size === 0) return;
-    const code = csvField(line, productField.get(message)! - 1, comma + 1);
+    // The message number is matched in place: a text cut out for it would be made for every line.
+    const message = line.startsWith(priceLinePrefix) ? priceLineMessage : line.startsWith(tickerLinePrefix) ? tickerLineMessage : undefined;
+    if (message === undefined) return;
+    const byCode = this.routes.get(message)!;
+    if (byCode.size === 0) return;
+    const code = csvField(line, productField.get(message)! - 1, message.length + 1);
     if (code === undefined) return;
     const sinks = byCode.get(code);
     if (sinks === undefined) return;
