@@ -16,8 +16,11 @@ describe('colours for the browser canvas', () => {
     expect(cssColor(argb)).toBe(css);
   });
 
-  it('a style names its weight, size and family', () => {
-    expect(cssFont(chartTextStyle(0xffffffff, 12))).toBe('400 12px "NotoSansHK"');
+  it.each([
+    ['the chart family, then the name the app registers its shipped face under', 'NotoSansHK', '400 12px "NotoSansHK", "Noto Sans HK"'],
+    ['any other family alone', 'Roboto', '400 12px "Roboto"'],
+  ])('a style names its weight, size and family: %s', (_name, fontFamily, css) => {
+    expect(cssFont({ ...chartTextStyle(0xffffffff, 12), fontFamily })).toBe(css);
   });
 });
 

@@ -119,9 +119,18 @@ export interface Canvas2dLike {
   fillText(text: string, x: number, y: number, style: ChartTextStyle): void;
 }
 
+/** The CSS names the app's shipped faces are registered under, by the family name the chart gives them. */
+const shippedFaceNames: Readonly<Record<string, string>> = { NotoSansHK: 'Noto Sans HK' };
+
+/** A family as CSS: its own name, then the shipped face of that family, which the app registers under another name. */
+export function cssFontFamily(family: string): string {
+  const shipped = shippedFaceNames[family];
+  return shipped === undefined ? `"${family}"` : `"${family}", "${shipped}"`;
+}
+
 /** The CSS font of a style. */
 export function cssFont(style: ChartTextStyle): string {
-  return `${style.fontWeight} ${style.fontSize}px "${style.fontFamily}"`;
+  return `${style.fontWeight} ${style.fontSize}px ${cssFontFamily(style.fontFamily)}`;
 }
 
 function tracePath(ctx: CanvasRenderingContext2D, path: ChartPath): void {

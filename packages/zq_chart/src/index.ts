@@ -16,6 +16,7 @@ export {
   ChartPath,
   cssColor,
   cssFont,
+  cssFontFamily,
   RecordingCanvas,
   type Argb,
   type Canvas2dLike,

@@ -16,7 +16,7 @@ import { chartPreferenceProvider } from '@zq/zq_app_system';
 import { useViewContext, type ViewContext } from '@zq/zq_ui';
 import { type CSSProperties, type ReactNode, useEffect, useReducer } from 'react';
 
-import { type Argb, cssColor } from '../canvas2d_like.ts';
+import { type Argb, cssColor, cssFontFamily } from '../canvas2d_like.ts';
 import { chartFontFamily } from '../chart_style/chart_style.ts';
 import { Config } from '../chart_views/config_dialogs.tsx';
 import { ToolMenuCheckBoxWidget } from '../tool_menu_checkbox.tsx';
@@ -213,7 +213,7 @@ export function ChartPeriodTabs({ state }: ChartBarProps): ReactNode {
             height: TOOLBAR_HEIGHT,
             padding: '0 8px',
             textTransform: 'none',
-            fontFamily: chartFontFamily,
+            fontFamily: cssFontFamily(chartFontFamily),
             fontSize: LABEL_SIZE,
             fontWeight: 400,
             color: cssColor(style.onBackgroundLighter),

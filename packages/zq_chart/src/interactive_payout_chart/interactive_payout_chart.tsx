@@ -10,7 +10,7 @@ import { payoutConfigProvider } from '@zq/zq_app_system';
 import { capturePointer, useTr, useViewContext } from '@zq/zq_ui';
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 
-import { canvas2dOn, cssColor } from '../canvas2d_like.ts';
+import { canvas2dOn, cssColor, cssFontFamily } from '../canvas2d_like.ts';
 import { chartFontFamily } from '../chart_style/chart_style.ts';
 import type { ChartSize } from '../painter_params/painter_params.ts';
 import { showPayoutConfigDialog } from '../payout_config_dialog.tsx';
@@ -121,7 +121,7 @@ export function InteractivePayoutChart(props: InteractivePayoutChartProps): Reac
           data-testid="payout-chart-header"
           style={{
             flex: 1,
-            fontFamily: chartFontFamily,
+            fontFamily: cssFontFamily(chartFontFamily),
             fontSize: HEADER_FONT_SIZE,
             whiteSpace: 'pre-line',
             color: cssColor(style.onBackground),
