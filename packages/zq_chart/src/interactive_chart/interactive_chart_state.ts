@@ -265,6 +265,8 @@ export class _InteractiveChartState {
   readonly ref: ProviderReader | undefined;
 
   private mountedNow = true;
+  /** Set while the view hands over new parameters in its render, which builds everything anyway. */
+  private takingParameters = false;
   private readonly listeners = new Set<() => void>();
   private readonly frameScheduler: FrameScheduler;
   private readonly http: HttpClient;
@@ -307,7 +309,8 @@ export class _InteractiveChartState {
   /** Applies `change` and, while mounted, tells the listeners. */
   setState(change?: () => void): void {
     change?.();
-    if (!this.mountedNow) return;
+    // A listener told during a render would update its own view in the middle of another's.
+    if (!this.mountedNow || this.takingParameters) return;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -416,8 +419,17 @@ export class _InteractiveChartState {
     return true;
   }
 
-  /** Takes the host's new parameters. */
+  /** Takes the host's new parameters; the build that follows shows what they change. */
   didUpdateWidget(next: InteractiveChartProps): void {
+    this.takingParameters = true;
+    try {
+      this.takeParameters(next);
+    } finally {
+      this.takingParameters = false;
+    }
+  }
+
+  private takeParameters(next: InteractiveChartProps): void {
     const old = this.widget;
     this.widget = next;
     if (next.tickSize !== old.tickSize) this._priceDecimals = getNoOfDecimalPlaces(next.tickSize);

@@ -7,7 +7,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 
 import {
@@ -447,6 +447,28 @@ describe('the ticker table beside the chart', () => {
     expect([slot().style.width, slot().style.pointerEvents]).toEqual(['0px', 'none']);
     await period('15s');
     expect([slot().style.width, quantities()]).toEqual(['100px', ['1', '2', '3']]);
+  });
+
+  it.each([
+    ['new trades', (feeds: Feeds) => act(async () => feeds.trades.add([new ChartTrade(ChartTradingDirectionType.values[0], 60_000)]))],
+    ['a period tab', () => act(async () => fireEvent.click(screen.getByRole('tab', { name: '5m' })))],
+  ])('takes %s without updating another view in the middle of its own render', async (_name, change) => {
+    const feeds = new Feeds();
+    const container = await containerFor(feeds);
+    const routes = () => [new PageRoute(() => <ChartV2 {...hostProps()} />, { name: 'chart' })];
+    render(
+      <ProviderScope container={container}>
+        <Navigator navigatorKey={new GlobalKey<NavigatorState>('chart')} initialRoutes={routes} />
+      </ProviderScope>,
+    );
+    await waitFor(() => screen.getByRole('tab', { name: '5m' }), { timeout: 10_000 });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await change(feeds);
+      expect(errors.mock.calls.map((call) => String(call[0])).filter((text) => text.includes('while rendering'))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 
