@@ -247,8 +247,12 @@ describe('the chart host against the local chart server', () => {
   });
 
   it('re-buckets the trade markers when a period tab stores the new default period', async () => {
-    const candles = await serverCandles(60);
-    // A buy and a sell in two one-minute candles that share one five-minute candle.
+    // A buy and a sell in two one-minute candles that share the newest five-minute candle with
+    // two of them: a chart opens on its newest candles, so its marker is in view at any zoom.
+    const minutes = await serverCandles(60);
+    const fives = await serverCandles(300);
+    const bucket = fives.findLast((f) => minutes.filter((m) => m.seconds >= f.seconds && m.seconds < f.seconds + 300).length >= 2)!;
+    const candles = minutes.filter((m) => m.seconds >= bucket.seconds && m.seconds < bucket.seconds + 300);
     const trade = (buySell: 'B' | 'S', seconds: number, tradeNo: number) => ({
       ...{ accNo: 'C1', accOrderNo: 1001, aeCode: 'AE01', orderNo: 7_001_001, prodCode: PROD, recNo: tradeNo, systemId: 'S1' },
       ...{ tradeNo, tradePriceInDec: 25_000, tradeQty: 1, updRemainQty: 0, updTotalQty: 1, updTradedQty: 1 },
@@ -256,8 +260,8 @@ describe('the chart host against the local chart server', () => {
       tradeTime: seconds,
     });
     const container = await containerFor(localChartLink(), [
-      trade('B', candles[1].seconds + 10, 1),
-      trade('S', candles[2].seconds + 20, 2),
+      trade('B', candles[0].seconds + 10, 1),
+      trade('S', candles[1].seconds + 20, 2),
     ]);
     const markers = chartTradeProvider(PROD);
     const listing = () => {
@@ -267,14 +271,14 @@ describe('the chart host against the local chart server', () => {
     render(<ChartV2TestPage container={container} prodCode={PROD} />);
     await painted();
     await expect.poll(listing).toEqual([
-      [ChartTradingDirectionType.buy, candles[1].seconds],
-      [ChartTradingDirectionType.sell, candles[2].seconds],
+      [ChartTradingDirectionType.buy, candles[0].seconds],
+      [ChartTradingDirectionType.sell, candles[1].seconds],
     ]);
     // A two-way marker wears the dragging panel's orange; separate buy and sell markers do not.
     const twoWay = 0xffff6600;
     expect(pixelsOf(twoWay)).toBe(0);
     await act(async () => screen.getByRole('tab', { name: '5m' }).click());
-    await expect.poll(listing).toEqual([[ChartTradingDirectionType.twoWay, (await serverCandles(300))[0].seconds]]);
+    await expect.poll(listing).toEqual([[ChartTradingDirectionType.twoWay, bucket.seconds]]);
     expect(container.read(chartPreferenceProvider).defTimeSlot.value).toBe(300);
     await expect.poll(() => pixelsOf(twoWay), { timeout: 10_000 }).toBeGreaterThan(20);
   });
