@@ -53,8 +53,9 @@ describe('the top toast in the browser', () => {
       expect(screen.queryByTestId('top-toast')).toBeNull();
       return;
     }
-    // Back in its place and still shown; the release then starts its slide-out.
-    expect(screen.getByTestId('top-toast').dataset.phase).toBe('shown');
+    // Back in its place and still there; the release then starts its slide-out (which a slow
+    // drag may find already begun, its three seconds being over).
+    expect(['shown', 'out']).toContain(screen.getByTestId('top-toast').dataset.phase);
     expect(screen.getByTestId('top-toast-drag').style.transform).toBe('translateY(0px)');
     await expect.poll(() => screen.queryByTestId('top-toast'), { timeout: 3000 }).toBeNull();
   });
