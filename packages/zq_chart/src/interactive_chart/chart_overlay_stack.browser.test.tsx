@@ -3,10 +3,10 @@
  * them and keep them (pointer capture), so a handle drag reshapes the selected drawing and the
  * chart below never pans; without targets the same drag reaches the chart.
  */
-import { act, cleanup, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { OrderLineState } from '@zq/zq_app_system';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cdp } from 'vitest/browser';
+import { type MouseInput, pageMouse } from '@zq/zq_ui/browser_testing';
 
 import { chartProps } from '../../test/chart_props.ts';
 import { candle, paramsWith } from '../../test/painter_fixture.ts';
@@ -76,20 +76,9 @@ function mount({ stylePanel = false } = {}) {
 }
 
 /** Real mouse input at a point of the painting area, through the browser's input pipeline. */
-async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', [x, y]: Xy, pressed: boolean): Promise<void> {
+async function mouse(type: MouseInput, [x, y]: Xy, pressed: boolean): Promise<void> {
   const area = document.querySelector('[data-chart-area]')!.getBoundingClientRect();
-  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0, width: window.innerWidth };
-  const scale = frame.width / window.innerWidth;
-  await act(() =>
-    cdp().send('Input.dispatchMouseEvent', {
-      type,
-      x: frame.left + (area.left + x) * scale,
-      y: frame.top + (area.top + y) * scale,
-      button: 'left',
-      buttons: pressed ? 1 : 0,
-      clickCount: 1,
-    }),
-  );
+  await pageMouse(type, area.left + x, area.top + y, pressed);
 }
 
 async function drag(from: Xy, ...to: Xy[]): Promise<void> {

@@ -2,8 +2,8 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { NotifMsgLvl } from '@zq/zq_system';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
 
+import { pageDrag } from '../test_fixtures/browser_input.ts';
 import { mountApp } from '../test_fixtures/view_harness.tsx';
 import type { ViewContext } from '../toolkit/view_context.ts';
 import { DialogUtil } from './dialog_util.tsx';
@@ -45,10 +45,9 @@ describe('the top toast in the browser', () => {
     const app = mountApp();
     act(() => show(app.context()));
     await settled();
-    const height = bar().getBoundingClientRect().height;
-    const from = { x: 100, y: Math.round(height * 0.8) };
-    const to = { x: 100, y: from.y - Math.round(height * share) };
-    await userEvent.dragAndDrop(bar(), bar(), { sourcePosition: from, targetPosition: to });
+    const rect = bar().getBoundingClientRect();
+    const from = { x: rect.left + 100, y: rect.top + Math.round(rect.height * 0.8) };
+    await pageDrag(from, { x: from.x, y: from.y - Math.round(rect.height * share) });
     if (outcome === 'goes at once') {
       expect(screen.queryByTestId('top-toast')).toBeNull();
       return;

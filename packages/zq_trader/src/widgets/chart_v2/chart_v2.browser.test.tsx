@@ -6,7 +6,6 @@
  */
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { cdp } from 'vitest/browser';
 import { NEVER } from 'rxjs';
 
 import {
@@ -47,6 +46,7 @@ import {
   ZQSystemNotifier,
   zqSystemProvider,
 } from '@zq/zq_app_system';
+import { pageMouse } from '@zq/zq_ui/browser_testing';
 import { ClientAccount, type JsonMap, type ZQSystem } from '@zq/zq_system';
 
 import { ChartV2TestPage, FixedProfiles } from '../../../test/chart_v2_test_page.tsx';
@@ -176,22 +176,6 @@ async function serverCandles(period: number): Promise<ServerCandle[]> {
   });
 }
 
-/** Real mouse input at a point of the page, through the browser's input pipeline. */
-async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, pressed: boolean): Promise<void> {
-  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0, width: window.innerWidth };
-  const scale = frame.width / window.innerWidth;
-  await act(() =>
-    cdp().send('Input.dispatchMouseEvent', {
-      type,
-      x: frame.left + x * scale,
-      y: frame.top + y * scale,
-      button: 'left',
-      buttons: pressed ? 1 : 0,
-      clickCount: 1,
-    }),
-  );
-}
-
 /** Canvas pixels near an ARGB colour. */
 function pixelsOf(argb: number): number {
   const c = canvas()!;
@@ -235,10 +219,10 @@ describe('the chart host against the local chart server', () => {
     const strip = limitStrip()!.getBoundingClientRect();
     const x = strip.left + strip.width / 2;
     const y = strip.top + strip.height / 2;
-    await mouse('mouseMoved', x, y, false);
-    await mouse('mousePressed', x, y, true);
-    for (let step = 1; step <= 6; step++) await mouse('mouseMoved', x, y - 10 * step, true);
-    await mouse('mouseReleased', x, y - 60, false);
+    await pageMouse('mouseMoved', x, y, false);
+    await pageMouse('mousePressed', x, y, true);
+    for (let step = 1; step <= 6; step++) await pageMouse('mouseMoved', x, y - 10 * step, true);
+    await pageMouse('mouseReleased', x, y - 60, false);
     const price = Number(screen.getByTestId('ticket-price').textContent);
     expect(Number.isInteger(price) && price > start).toBe(true);
     expect(container.read(ticket).orderCommonPrice).toBe(String(price));
