@@ -4,7 +4,7 @@
  * result codes, time-outs and the automatic-reconnection switch.
  *
  * A JSON link carries `JsonMap` messages, a CSV link text lines; the message stream is an RxJS
- * subject that every waiter and the push handler listen to.
+ * observable that every waiter and the push handler listen to.
  */
 import { Observable, filter as rxFilter, type Subscriber } from 'rxjs';
 import { clock, developerLog, safeString } from '@zq/platform';
