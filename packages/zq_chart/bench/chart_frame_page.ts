@@ -13,8 +13,7 @@
 // Gives the font file's "?url" import its type.
 /// <reference types="vite/client" />
 import fontUrl from '@fontsource/noto-sans-hk/files/noto-sans-hk-latin-400-normal.woff2?url';
-import { StreamController } from '@zq/platform';
-import { ChartOrderType, type CandleData } from '@zq/zq_app_system';
+import type { CandleData } from '@zq/zq_app_system';
 import {
   CandlestickSeries,
   ColorType,
@@ -32,7 +31,6 @@ import {
   canvas2dOn,
   chartFontFamily,
   chartLabelInputs,
-  ChartLocale,
   ChartPainter,
   ChartPath,
   ChartStyle,
@@ -41,9 +39,9 @@ import {
   SwingAnimation,
   type Canvas2dLike,
   type ChartFrame,
-  type PriceSnapshot,
 } from '../src/index.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
+import { chartProps } from '../test/chart_props.ts';
 import { seededCandles } from '../test/seeded_candles.ts';
 
 export const WIDTH = 800;
@@ -143,35 +141,7 @@ async function runSteps(chart: BenchChart, steps: readonly Step[], place: string
 const candles = seededCandles();
 
 function props(): InteractiveChartProps {
-  return {
-    prodCode: 'BENCH',
-    chartLink: 'http://127.0.0.1:9/',
-    period: PERIOD,
-    tickSize: TICK,
-    isTickSizeFractional: false,
-    showIndicatorBar: true,
-    style: ChartStyle.dark,
-    tickers: [],
-    locale: ChartLocale.DEFAULT,
-    minuteHourCandles: [],
-    minuteHourCandleCount: 0,
-    priceSnapshotStream: new StreamController<PriceSnapshot>().stream,
-    onMinMaxPriceChanged: () => {},
-    trades: undefined,
-    position: undefined,
-    order: undefined,
-    accOrderNo: undefined,
-    keepOrderInRange: false,
-    chartOrderType: ChartOrderType.initial,
-    toolbarBuilder: () => null,
-    onSubchartCountChanged: () => {},
-    scrollPhysics: undefined,
-    tPlus1: true,
-    drawings: [],
-    onDrawingsChanged: () => {},
-    drawingSaveSummaries: [],
-    onDeleteDrawingSave: () => {},
-  };
+  return chartProps('http://127.0.0.1:9/', { prodCode: 'BENCH', period: PERIOD, tickSize: TICK, showIndicatorBar: true });
 }
 
 /** The inputs of a painter for `state` besides its params, as the state's own painter set-up gives them. */
