@@ -50,7 +50,7 @@ import type { ClientAccount } from './models/client_account.ts';
 import type { ConnectionStatuses } from './models/connection_status.ts';
 import type { Device } from './models/device.ts';
 import type { FatalException } from './models/fatal_error.ts';
-import { InvokeParams, type InvokeReply } from './models/invoke_params.ts';
+import { CallReply, InvokeParams, type InvokeReply } from './models/invoke_params.ts';
 import type { IsolateParams } from './models/isolate_params.ts';
 import { Log } from './models/log.ts';
 import { SubscriptionErrorNotification } from './models/notification/subscription_notification.ts';
@@ -432,11 +432,12 @@ function errorDetails(error: unknown): string {
 }
 
 /** Posts a reply; a result that cannot cross the port is answered with an error instead. */
-function sendReply(port: Port, reply: InvokeReply): void {
+function sendReply(port: Port, reply: InvokeReply, callId: number | null = null): void {
+  const wrap = (r: InvokeReply) => (callId === null ? r : new CallReply(callId, r));
   try {
-    port.postMessage(reply);
+    port.postMessage(wrap(reply));
   } catch (e) {
-    port.postMessage({ e: new Error(`The reply could not be sent: ${e instanceof Error ? e.message : String(e)}`) });
+    port.postMessage(wrap({ e: new Error(`The reply could not be sent: ${e instanceof Error ? e.message : String(e)}`) }));
   }
 }
 
@@ -487,22 +488,24 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
   const warn = (title: string, body: string) => notify(new NotificationMessage(NotifMsgLvl.warning, NotifMsgType.message, title, body));
 
   const runCommand = (command: InvokeParams): void => {
-    const replyPort = command.sendPort;
+    // A one-shot call without a port of its own is answered on the facade's main port, by its id.
+    const replyPort = command.sendPort ?? uiPort;
+    const callId = command.sendPort === null ? command.callId : null;
     let result: unknown;
     try {
       result = runOperation(system, command.method, command.args);
     } catch (e) {
-      sendReply(replyPort, { e });
+      sendReply(replyPort, { e }, callId);
       return;
     }
     const stream = result instanceof EventStream ? result : isObservable(result) ? fromObservable(result) : undefined;
     if (stream) {
       if (command.streamId === null) {
-        sendReply(replyPort, { e: new Error(`${command.method} gives a stream, but the command names no stream id`) });
+        sendReply(replyPort, { e: new Error(`${command.method} gives a stream, but the command names no stream id`) }, callId);
         return;
       }
       const { port1: cancelPort, port2: cancelSendPort } = createChannel();
-      sendReply(replyPort, { c: cancelSendPort });
+      sendReply(replyPort, { c: cancelSendPort }, callId);
       const outlet = streamEvents.open(command.streamId);
       // Every error goes to the facade; only the cancel ends the subscription.
       const subscription = stream.listen(outlet.value, { onError: outlet.error });
@@ -522,12 +525,12 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
         ONE_SHOT_LIMIT_MS,
         () => new Error(`Isolate: Timeout running ${command.method} after ${ONE_SHOT_LIMIT_MS / 1000}s`),
       ).then(
-        (v) => sendReply(replyPort, { v }),
-        (e: unknown) => sendReply(replyPort, { e }),
+        (v) => sendReply(replyPort, { v }, callId),
+        (e: unknown) => sendReply(replyPort, { e }, callId),
       );
     } else {
       warn('mainToIsolate unknown result type', `result: ${safeString(result)}`);
-      sendReply(replyPort, { v: result });
+      sendReply(replyPort, { v: result }, callId);
     }
   };
 

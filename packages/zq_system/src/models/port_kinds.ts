@@ -13,7 +13,7 @@ import { ConnectionStatuses } from './connection_status.ts';
 import { Device } from './device.ts';
 import { DeviceInfo } from './device_info.ts';
 import { FatalException } from './fatal_error.ts';
-import { InvokeParams } from './invoke_params.ts';
+import { CallReply, InvokeParams } from './invoke_params.ts';
 import { IsolateParams } from './isolate_params.ts';
 import { Log } from './log.ts';
 import {
@@ -39,6 +39,7 @@ import { CertValidationErrorEvent, ZqSystemEvent } from './zq_system_event.ts';
 const records: [string, abstract new (...args: any[]) => object][] = [
   ['zq.IsolateParams', IsolateParams],
   ['zq.InvokeParams', InvokeParams],
+  ['zq.CallReply', CallReply],
   ['zq.Log', Log],
   ['zq.StreamEvents', StreamEvents],
   ['zq.NotificationMessage', NotificationMessage],
