@@ -76,7 +76,9 @@ describe('a background worker pool', () => {
 
   it('answers 100 calls at once, each its own reply, from no more workers than its size', async () => {
     const pool = onPool(3);
-    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => pool.run<Quote>('doubleBid', new Quote(`P${i}`, i, BigInt(i)))));
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => pool.run<Quote>('doubleBid', new Quote(`P${i}`, i, BigInt(i)))),
+    );
     expect(replies.map((q) => [q.prodCode, q.bid])).toEqual(Array.from({ length: 100 }, (_, i) => [`P${i}`, 2 * i]));
     expect(spawned).toHaveLength(3);
   });

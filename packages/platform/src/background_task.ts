@@ -32,8 +32,7 @@ interface BackgroundCall {
 }
 
 type BackgroundReply = { readonly id: number } & (
-  | { readonly ok: true; readonly value: unknown }
-  | { readonly ok: false; readonly error: unknown }
+  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown }
 );
 
 function isCall(message: unknown): message is BackgroundCall {

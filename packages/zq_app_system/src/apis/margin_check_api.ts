@@ -7,7 +7,16 @@
  * always gets a reply and tests its result code.
  */
 import { format } from 'date-fns';
-import { clock, NamedLogger, registerError, registerRecord, safeString, workerPool, type BackgroundRunner, type SpawnWorker } from '@zq/platform';
+import {
+  clock,
+  NamedLogger,
+  registerError,
+  registerRecord,
+  safeString,
+  workerPool,
+  type BackgroundRunner,
+  type SpawnWorker,
+} from '@zq/platform';
 import { anyStatus, createHttpClient, HttpError, noTimeLimit, requestWithin } from '@zq/platform/http';
 import { processorCount, spawnWorker } from '@zq/platform/worker_runtime';
 import { parseLosslessJson, stringifyLosslessJson } from '@zq/zq_system';
