@@ -151,4 +151,13 @@ describe('OpenPositionEnricher', () => {
     const stat = (list: AccountPositionData[]) => list.map((p) => [p.prodCode, p.longQty, p.openPositionQty, p.openPositionAvgPrice]);
     expect(stat(enricher.enrich(next.positions, next.today, next.previous))).toEqual(stat(fresh));
   });
+
+  it('takes a trade event that comes with the position list of the event before', () => {
+    const enricher = new OpenPositionEnricher();
+    const start = copy(first);
+    enricher.enrich(start.positions, start.today, start.previous);
+    const today = [...copy(first.today), { ...testDoneTrade('ZQTEST', 'C1001', 4, 400), tradeQty: 1, tradePriceInDec: 130 }];
+    const stat = (list: AccountPositionData[]) => list.map((p) => [p.prodCode, p.openPositionQty, p.openPositionAvgPrice]);
+    expect(stat(enricher.enrich(start.positions, today, start.previous))).toEqual(stat(enrichPositions(copy(first.positions), today, [])));
+  });
 });

@@ -158,6 +158,9 @@ export class OpenPositionEnricher {
   private todayByProduct = new Map<string, AccountDoneTradeData[]>();
   private lastPrevious: readonly AccountDoneTradeData[] | undefined;
   private previousByProduct = new Map<string, AccountDoneTradeData[]>();
+  /** The latest position list and the content text of each of its records. */
+  private lastPositions: readonly JsonMap[] | undefined;
+  private lastPositionKeys: string[] = [];
 
   /** As `enrichPositions`. */
   enrich(
@@ -183,8 +186,11 @@ export class OpenPositionEnricher {
       this.lastTodayRecords = todayTradeRecords;
     }
     const reads = new Map<string, AccountPositionData>();
-    const enriched = positions.map((record) => {
-      const recordKey = fingerprint(record);
+    // A trade event comes with the positions list of the event before.
+    const samePositions = positions === this.lastPositions;
+    const positionKeys = samePositions ? this.lastPositionKeys : positions.map(fingerprint);
+    const enriched = positions.map((record, i) => {
+      const recordKey = positionKeys[i];
       const position = reads.get(recordKey) ?? this.positionReads.get(recordKey) ?? AccountPositionData.fromJson({ ...record });
       reads.set(recordKey, position);
       const previous = this.previousByProduct.get(position.prodCode) ?? [];
@@ -202,6 +208,8 @@ export class OpenPositionEnricher {
       return result;
     });
     this.positionReads = reads;
+    this.lastPositions = positions;
+    this.lastPositionKeys = positionKeys;
     return enriched;
   }
 }
