@@ -148,6 +148,15 @@ describe('main-layer overlays', () => {
     expect(overlayCalls(2, [range])).toEqual([`stroke ${sma0}: M-10,50 L0,100 M0,100 L10,80 M10,80 L20,150`]);
   });
 
+  it('with candles narrower than a pixel draws one upright segment per pixel column, from its lowest to its highest value', () => {
+    // Quarter-pixel slots from x = 0.125: the segments ending at slots 1 to 3 fall into column 0, those ending at 4 to 7 into column 1,
+    // whose span starts at the value it leaves column 0 from.
+    const values = [10, 10.1, 10.2, 10.1, 9.8, 9.9, 10, 10];
+    const range = overlay(Subchart.sma(), [values, values.map(() => null), values.map(() => null)]);
+    const calls = drawn({ candleWidth: 0.25, firstCandleX: 0.125, candles: candles(8), mainLayerRanges: [range] });
+    expect(calls.slice(3)).toEqual([`stroke ${sma0}: M0.375,100 L0.375,80 M1.375,120 L1.375,90`]);
+  });
+
   it('draws a SAR as dots of a quarter candle width and no lines; an absent value has no dot', () => {
     const range = overlay(Subchart.sar(), [[10, null, 10.5]], [9.5], [9]);
     expect(overlayCalls(3, [range])).toEqual(['fill #ff0caee6: C0,100,2.5 C20,50,2.5']);

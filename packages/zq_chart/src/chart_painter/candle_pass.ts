@@ -8,7 +8,7 @@ import { ChartPath, type Canvas2dLike } from '../canvas2d_like.ts';
 import { Color } from '../chart_drawing/color.ts';
 import { Indicator } from '../indicator/indicator.ts';
 import type { PainterParams } from '../painter_params/painter_params.ts';
-import { segmentsAt } from './series_segments.ts';
+import { columnCentre, lineSegments, pixelColumn } from './series_segments.ts';
 
 /** A candle that closes where it opened. */
 const flatCandleColor = 0xec707070;
@@ -49,13 +49,12 @@ function forEachBar(p: PainterParams, draw: (x: number, bar: Bar) => void): void
     for (let i = 0; i < candles.length; i++) draw(i * w, candles[i]);
     return;
   }
-  // Columns are counted on the canvas, where the grid starts at firstCandleX.
   const left = p.firstCandleX;
   let column = NaN;
   let bar: Bar | undefined;
   for (let i = 0; i < candles.length; i++) {
     const c = candles[i];
-    const k = Math.floor(left + i * w);
+    const k = pixelColumn(i, w, left);
     if (bar !== undefined && k === column) {
       if (c.high > bar.high) bar.high = c.high;
       if (c.low < bar.low) bar.low = c.low;
@@ -63,11 +62,11 @@ function forEachBar(p: PainterParams, draw: (x: number, bar: Bar) => void): void
       bar.close = c.close;
       continue;
     }
-    if (bar !== undefined) draw(column + 0.5 - left, bar);
+    if (bar !== undefined) draw(columnCentre(column, left), bar);
     column = k;
     bar = { open: c.open, high: c.high, low: c.low, close: c.close, volume: c.volume };
   }
-  if (bar !== undefined) draw(column + 0.5 - left, bar);
+  if (bar !== undefined) draw(columnCentre(column, left), bar);
 }
 
 /**
@@ -101,7 +100,7 @@ export function drawChart(canvas: Canvas2dLike, p: PainterParams): void {
     canvas.strokePath(bars, { color: new Color(color).withAlpha(volumeAlpha).value, strokeWidth: bodyWidth });
 }
 
-/** Overlay by overlay, series by series, each series one path: SAR as dots, the others as round-capped segments. */
+/** Overlay by overlay, series by series, each series one path: SAR as dots, the others as round-capped segments (per pixel column where candles are narrower). */
 function drawOverlays(canvas: Canvas2dLike, p: PainterParams): void {
   const w = p.candleWidth;
   const slots = p.candles.length;
@@ -121,10 +120,8 @@ function drawOverlays(canvas: Canvas2dLike, p: PainterParams): void {
       }
       const before = range.previousValues[k] ?? null;
       const after = range.nextValues[k] ?? null;
-      for (let j = 0; j < slots; j++) {
-        for (const g of segmentsAt(values, j, slots, before, after)) {
-          path.moveTo(g.fromSlot * w, p.fitPrice(g.from)).lineTo(g.toSlot * w, p.fitPrice(g.to));
-        }
+      for (const g of lineSegments(values, slots, before, after, w, p.firstCandleX)) {
+        path.moveTo(g.x0, p.fitPrice(g.from)).lineTo(g.x1, p.fitPrice(g.to));
       }
       if (path.commands.length > 0) canvas.strokePath(path, { color, strokeWidth: 1, strokeCap: 'round' });
     });
