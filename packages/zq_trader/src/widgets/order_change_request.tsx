@@ -2,7 +2,8 @@
  * Building a change of the ticket's working order: the change request from the working order and
  * the ticket's texts (the condition form's edit filler, or the combo-open and combo-close fields
  * read here), its check, and its confirmation by dialog or inline. A raise of a non-combo order's
- * quantity becomes, when the user agrees, a change at the old quantity and a new order for the rest.
+ * quantity becomes, when the user agrees, a change at the old quantity and, once that change has
+ * gone through, a new order for the rest with the working order's validity and status.
  */
 import {
   type AccountOrderData,
@@ -17,6 +18,7 @@ import {
   type OrderDetailKey,
   orderDetailProvider,
   orderSheetPreferenceProvider,
+  OrderStatus,
   OrderStopType,
   OrderSubCondType,
   orderSubCondRow,
@@ -233,8 +235,9 @@ function SplitMessage({ message }: { message: string }): ReactNode {
 
 /**
  * Offers to keep the working order at its quantity and add a new order for the raise. On confirm
- * the change goes first; the new order follows once the change has completed, whatever its
- * outcome, and each send reports its own.
+ * the change goes first; only once the server has taken it does the new order follow. A refused
+ * change shows its failure and sends nothing more: an extra order beside a failed change would be
+ * a failure that looks like success.
  */
 async function offerSplit(
   ticket: ChangeTicket,
@@ -273,12 +276,12 @@ async function offerSplit(
     condType: order.condType,
     orderType: order.orderType,
     validType: order.validType,
+    // A good-till-date order keeps its date; an inactive order's rest stays inactive too.
+    validDate: order.validDate === 0 ? undefined : order.validDate,
+    status: order.status === OrderStatus.inactive ? OrderStatus.inactive : OrderStatus.active,
     stopType: order.stopType,
     subCondType: order.subCondType === undefined ? undefined : OrderSubCondType.fromInt(order.subCondType),
   });
-  try {
-    await confirmChangeOrder(order.accOrderNo, context, context.ref, change);
-  } finally {
-    await confirmAddOrder(context, false, () => {}, add, ticket.tickSize);
-  }
+  if (!(await confirmChangeOrder(order.accOrderNo, context, context.ref, change))) return;
+  await confirmAddOrder(context, false, () => {}, add, ticket.tickSize);
 }
