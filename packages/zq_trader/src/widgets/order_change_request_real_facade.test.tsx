@@ -154,16 +154,22 @@ describe('a working order changed from the ticket', () => {
   });
 });
 
+/** A working buy of 1 at `price`, raised on its ticket to 3 at `price` + 1: the split is offered and waits for the user. */
+async function raiseOffered(desk: Desk, price: number, fields: Partial<AddOrderRequestFields>) {
+  const { page } = desk;
+  const record = await livePriceOf(page, 'HSIZ5');
+  const order = await placed(desk, { priceInDec: price, ...fields });
+  const state = ticket(desk, order, { price: String(price + 1), qty: '3' });
+  const changing = state.createAndValidateChangeRequest(false, record, order, page.context(), undefined);
+  await screen.findByTestId('split-order-message', {}, WAIT);
+  return { order, changing };
+}
+
 describe('a raise from 1 to 3 confirmed in the split', () => {
   it('leaves the old order at 1 and places a second working order of 2 once the change is through; each send shows its own outcome', async () => {
     const desk = await loggedIn();
-    const { page } = desk;
-    const record = await livePriceOf(page, 'HSIZ5');
     const price = 20_020;
-    const order = await placed(desk, { priceInDec: price, validType: OrderValidType.gtc });
-    const state = ticket(desk, order, { price: String(price + 1), qty: '3' });
-    const changing = state.createAndValidateChangeRequest(false, record, order, page.context(), undefined);
-    await screen.findByTestId('split-order-message', {}, WAIT);
+    const { order, changing } = await raiseOffered(desk, price, { validType: OrderValidType.gtc });
     // The new order waits until the change has completed.
     let changeAnswered = false;
     const addArrivals: boolean[] = [];
@@ -189,12 +195,7 @@ describe('a raise from 1 to 3 confirmed in the split', () => {
   it('whose change the exchange refuses (the order was deleted meanwhile) shows the refusal and sends no new order', async () => {
     const desk = await loggedIn();
     const { page } = desk;
-    const record = await livePriceOf(page, 'HSIZ5');
-    const price = 20_030;
-    const order = await placed(desk, { priceInDec: price, validType: OrderValidType.gtc });
-    const state = ticket(desk, order, { price: String(price + 1), qty: '3' });
-    const changing = state.createAndValidateChangeRequest(false, record, order, page.context(), undefined);
-    await screen.findByTestId('split-order-message', {}, WAIT);
+    const { order, changing } = await raiseOffered(desk, 20_030, { validType: OrderValidType.gtc });
     const api = page.run.container.read(orderApiProvider);
     await api.deleteOrder(
       new DeleteOrderRequest({
@@ -232,13 +233,8 @@ describe('a raise from 1 to 3 confirmed in the split', () => {
     ],
   ])('%s', async (_name, price, fields: Partial<AddOrderRequestFields>, expected: Partial<AccountOrderData>) => {
     const desk = await loggedIn();
-    const { page } = desk;
-    const record = await livePriceOf(page, 'HSIZ5');
-    const order = await placed(desk, { priceInDec: price, ...fields });
+    const { order, changing } = await raiseOffered(desk, price, fields);
     expect(order).toMatchObject(expected);
-    const state = ticket(desk, order, { price: String(price + 1), qty: '3' });
-    const changing = state.createAndValidateChangeRequest(false, record, order, page.context(), undefined);
-    await screen.findByTestId('split-order-message', {}, WAIT);
     press('Confirm');
     await act(() => changing);
     const changed = await pushed(desk, (o) => o.accOrderNo === order.accOrderNo && o.qty === 1 && o.price === price + 1);
