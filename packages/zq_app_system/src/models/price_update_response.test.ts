@@ -527,10 +527,11 @@ describe('display values', () => {
     [ProductType.futures, 8],
     [ProductType.stocks, -1],
     [ProductType.warrants, 2.5],
-  ])('fails for %s with the trade state %s', (productType, tradeStateNo) => {
+  ])('has no name for %s with the trade state %s, and the screens show the number', (productType, tradeStateNo) => {
     const p = record(1, 1, 1, { productType, tradeStateNo });
     expect(() => p.tradeStatusStr).toThrow(RangeError);
-    expect(() => p.toInifineDetailsJson).toThrow(RangeError);
+    expect(p.tradeStatusText).toBe(String(tradeStateNo));
+    expect(p.toInifineDetailsJson.tradeState).toBe(String(tradeStateNo));
   });
 
   it('translates the trade-state name', () => {

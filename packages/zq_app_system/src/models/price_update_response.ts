@@ -6,7 +6,7 @@ import { NumberUtil } from '../utils/number_util.ts';
 import { intOrZero, parseIntText, realOrZero, requiredInt, requiredReal, requiredText } from './csv_fields.ts';
 import { typeError } from './json_codec.ts';
 import { CallPut, ProductType } from './product_type.ts';
-import { tradeStateKey, tradeStateName } from './trade_state.ts';
+import { tradeStateDisplayName, tradeStateKey, tradeStateName } from './trade_state.ts';
 
 export { CallPut, ProductType } from './product_type.ts';
 
@@ -259,9 +259,9 @@ export class Price4102UpdateResponse extends PriceServerResponse implements Pric
     return tradeStateName(this.tradeStateNo, this.productType);
   }
 
-  /** The trade-state name in the current language. */
+  /** The trade-state name in the current language; the number for a state the type does not know. */
   get tradeStatusText(): string {
-    return tr(tradeStateKey(this.tradeStatusStr));
+    return tr(tradeStateKey(tradeStateDisplayName(this.tradeStateNo, this.productType)));
   }
 
   static getTradeStatusStrByIntAndProdType(tradeStateNo: number, productType: ProductType): string {
@@ -294,7 +294,7 @@ export class Price4102UpdateResponse extends PriceServerResponse implements Pric
       low: this.formattedLow,
       previousClose: this.formattedPreviousClose,
       previousCloseDate: this.previousCloseDateText,
-      tradeState: this.tradeStatusStr,
+      tradeState: tradeStateDisplayName(this.tradeStateNo, this.productType),
       lotSize: this.lotSize,
       tickSize: this.formattedTickSize,
     };
