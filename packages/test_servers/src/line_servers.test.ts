@@ -101,7 +101,11 @@ describe('LineCutter', () => {
   function cut(pieces: readonly string[], max?: number): { lines: string[]; overlong: number } {
     const lines: string[] = [];
     let overlong = 0;
-    const cutter = new LineCutter((line) => lines.push(line), max, () => overlong++);
+    const cutter = new LineCutter(
+      (line) => lines.push(line),
+      max,
+      () => overlong++,
+    );
     for (const piece of pieces) cutter.push(piece);
     return { lines, overlong };
   }
