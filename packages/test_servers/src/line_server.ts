@@ -17,6 +17,7 @@ import { createServer as createNetServer, type AddressInfo, type Server as NetSe
 import { createServer as createTlsServer } from 'node:tls';
 import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
 import type { ServerCertificate } from './certs.ts';
+import { keepRecent, keepTail } from './kept_records.ts';
 
 export type Transport = 'tcp' | 'tls' | 'ws' | 'wss';
 
@@ -37,16 +38,6 @@ const schemes: Record<Transport, string> = { tcp: 'tcp', tls: 'tcps', ws: 'ws', 
 const KEPT_LINES = 10_000;
 const KEPT_RAW_CHARS = 1 << 20;
 const KEPT_CLOSED_CONNECTIONS = 100;
-
-/** Appends to a record list, dropping its oldest entries once it holds twice the bound. */
-function keepRecent<T>(list: T[], value: T, bound: number): void {
-  list.push(value);
-  if (list.length > 2 * bound) list.splice(0, list.length - bound);
-}
-
-function keepTail(text: string, bound: number): string {
-  return text.length > 2 * bound ? text.slice(text.length - bound) : text;
-}
 
 export class LineConnection {
   /** Lines received on this connection, in order (the latest ten thousand or more). */
