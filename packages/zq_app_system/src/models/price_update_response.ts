@@ -4,6 +4,7 @@ import { DoubleExtension } from '../utils/double_extension.ts';
 import { shortestText, type JsonMap } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
 import { intOrZero, parseIntText, realOrZero, requiredInt, requiredReal, requiredText } from './csv_fields.ts';
+import { logBadLine, type LineErrorLog } from './bad_line_log.ts';
 import { typeError } from './json_codec.ts';
 import { CallPut, ProductType } from './product_type.ts';
 import { tradeStateDisplayName, tradeStateKey, tradeStateName } from './trade_state.ts';
@@ -478,8 +479,7 @@ export function splitPriceLine(line: string): string[] | undefined {
   return fields;
 }
 
-/** Logs a line that fails to parse; the reader drops it. */
-export type LineErrorLog = (message: string, error: unknown) => void;
+export type { LineErrorLog } from './bad_line_log.ts';
 
 const developerLineLog: LineErrorLog = (message, error) => developerLog(message, { name: 'PriceUpdateResponse', error });
 
@@ -490,7 +490,12 @@ function readPriceLine<T>(line: string, parse: (fields: readonly string[], start
   try {
     return parse(fields, 2);
   } catch (error) {
-    log(`error while parsing the line: ${line}, exception:${String(error)}, stack trace:${stackText(error)}`, error);
+    logBadLine(
+      log,
+      line,
+      error,
+      (shown, errorText) => `error while parsing the line: ${shown}, exception:${errorText}, stack trace:${stackText(error)}`,
+    );
     return undefined;
   }
 }
