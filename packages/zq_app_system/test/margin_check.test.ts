@@ -136,8 +136,12 @@ describe('margin-check requests', () => {
     };
     const previous = useMarginCheckRunner(marginCheckWorkers({ spawn, size: 2 }));
     try {
+      // Both workers warm first, so that the two calls below reach the server together, one on each.
+      await Promise.all([getAccMkt('C1001', base, session), getAccMkt('C1002', base, session)]);
+      expect(workers).toHaveLength(2);
+      system.marginChecks.requests.length = 0;
       system.marginChecks.answerWith(ACC_MKT_PATH, {
-        delayMs: 500,
+        delayMs: 1_500,
         json: { result_code: 0, result_msg: '', data: { jsonData: system.marginChecks.accountRow('C1002', 'AE01') } },
       });
       const lost = getAccMkt('C1001', base, session);
