@@ -7,7 +7,7 @@
  * the load when it has not run yet. Deliveries are asynchronous (a microtask after the change) and
  * each one carries a fresh list of the store's content at delivery time.
  */
-import { BehaviorSubject, Observable, asapScheduler } from 'rxjs';
+import { BehaviorSubject, Observable, asapScheduler, observeOn } from 'rxjs';
 
 import { isDebugEnabled, safeString, stackText, withTimeout, type Logger } from '@zq/platform';
 import { wrapSanitizedLogger, type SanitizedLogger } from '@zq/zq_security';
@@ -110,29 +110,20 @@ export class Cache<V, K> {
   get stream(): Observable<V[]> {
     return new Observable<V[]>((subscriber) => {
       if (this._listenerCount++ === 0 && !this._closed) this._ensureInitialized();
-      // Every delivery reads the content of its moment, so changes made before a queued delivery
-      // runs ride on it instead of queueing deliveries of the same content behind it.
-      let queued = false;
-      const deliver = () => {
-        queued = false;
-        if (subscriber.closed || !this._ensureInitialized()) return;
-        let list: V[];
-        try {
-          list = this._orderedEntries();
-        } catch (error) {
-          subscriber.error(error);
-          return;
-        }
-        subscriber.next(list);
-      };
-      const subscription = this._subject.subscribe({
+      const subscription = this._subject.pipe(observeOn(asapScheduler)).subscribe({
         next: () => {
-          if (queued) return;
-          queued = true;
-          asapScheduler.schedule(deliver);
+          if (!this._ensureInitialized()) return;
+          let list: V[];
+          try {
+            list = this._orderedEntries();
+          } catch (error) {
+            subscriber.error(error);
+            return;
+          }
+          subscriber.next(list);
         },
-        error: (error: unknown) => asapScheduler.schedule(() => subscriber.error(error)),
-        complete: () => asapScheduler.schedule(() => subscriber.complete()),
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
       });
       return () => {
         this._listenerCount--;
