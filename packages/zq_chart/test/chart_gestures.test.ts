@@ -7,8 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { BuySell, ChartOrderLimit, OrderLineState } from '@zq/zq_app_system';
 
 import { PriceSnapshot } from '../src/index.ts';
+import { onScaleUpdate } from '../src/interactive_chart/chart_gestures.ts';
 import type { ChartFrame } from '../src/interactive_chart/chart_layout.ts';
-import type { ChartViewportSnapshot } from '../src/interactive_chart/chart_viewport_snapshot.ts';
+import { ChartViewportSnapshot } from '../src/interactive_chart/chart_viewport_snapshot.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { candleSeries, loadedChart, useChartServer } from './chart_state_harness.ts';
 
@@ -26,14 +27,13 @@ function areaOf(state: _InteractiveChartState, chartWidth: number, chartHeight =
 
 /** A manual price range, as a price-axis drag leaves it. */
 function manualRange(state: _InteractiveChartState, min: number, max: number): void {
-  state._autoScale = false;
-  state._minPrice = min;
-  state._maxPrice = max;
+  state.priceRange.setAutoScale(false);
+  state.priceRange.restore(min, max);
 }
 
 const pinch = (state: _InteractiveChartState, scale: number, width: number, from = { x: 100, y: 100 }, to = from) => {
-  state._onScaleStart(from, false);
-  state._onScaleUpdate(undefined, to, false, undefined, false, scale, width, 300);
+  state.viewport.onScaleStart(from, false);
+  onScaleUpdate(state, undefined, to, false, undefined, false, scale, width, 300);
 };
 
 describe('the pointer events outside drawing mode', () => {
@@ -174,8 +174,8 @@ describe('zoom and pan', () => {
       const { state } = await loadedChart(chart, [], { period: 0, minuteHourCandles: candleSeries(10), minuteHourCandleCount: 100 });
       areaOf(state, 300);
       const candleViewport = [state._candleWidth, state._startOffset];
-      state._onScaleStart({ x: 10, y: 10 }, true);
-      state._onScaleUpdate(undefined, { x: 0, y: 10 }, false, undefined, true, scale, 300, 300);
+      state.viewport.onScaleStart({ x: 10, y: 10 }, true);
+      onScaleUpdate(state, undefined, { x: 0, y: 10 }, false, undefined, true, scale, 300, 300);
       expect([state._minuteHourCandleWidth, state._minuteHoureStartOffset]).toEqual([50, 250]);
       expect([state._candleWidth, state._startOffset]).toEqual(candleViewport);
     },
@@ -183,10 +183,12 @@ describe('zoom and pan', () => {
 
   it('keeps the point three candle widths left of the right edge: W 900, 300 candles, width 10, offset 1000, pinch 2', async () => {
     const viewports: ChartViewportSnapshot[] = [];
-    const { state } = await loadedChart(chart, candleSeries(300), { onViewportChanged: (v) => viewports.push(v) });
+    const { state } = await loadedChart(chart, candleSeries(300), {
+      onViewportChanged: (v) => viewports.push(v),
+      initialViewport: new ChartViewportSnapshot({ period: 300, candleWidth: 10, startOffset: 1000, chartWidth: 900 }),
+    });
     areaOf(state, 900);
-    state._candleWidth = 10;
-    state._startOffset = 1000;
+    expect([state._candleWidth, state._startOffset]).toEqual([10, 1000]);
     pinch(state, 2, 900);
     expect([state._candleWidth, state._startOffset]).toEqual([20, 2840]);
     const slotAt = (x: number) => (state._startOffset + x) / state._candleWidth;
@@ -195,16 +197,17 @@ describe('zoom and pan', () => {
   });
 
   it('pans by the drag from the values at the start, without accumulating, and clamps at both ends', async () => {
-    const { state } = await loadedChart(chart, candleSeries(100));
+    const { state } = await loadedChart(chart, candleSeries(100), {
+      initialViewport: new ChartViewportSnapshot({ period: 300, candleWidth: 10, startOffset: 500, chartWidth: 300 }),
+    });
     areaOf(state, 300);
-    state._candleWidth = 10;
-    state._startOffset = 500;
-    state._onScaleStart({ x: 100, y: 100 }, false);
-    for (const x of [120, 140, 160]) state._onScaleUpdate(undefined, { x, y: 100 }, false, undefined, false, 1, 300, 300);
+    expect([state._candleWidth, state._startOffset]).toEqual([10, 500]);
+    state.viewport.onScaleStart({ x: 100, y: 100 }, false);
+    for (const x of [120, 140, 160]) onScaleUpdate(state, undefined, { x, y: 100 }, false, undefined, false, 1, 300, 300);
     expect(state._startOffset).toBe(440);
-    state._onScaleUpdate(undefined, { x: 900, y: 100 }, false, undefined, false, 1, 300, 300);
+    onScaleUpdate(state, undefined, { x: 900, y: 100 }, false, undefined, false, 1, 300, 300);
     expect(state._startOffset).toBe(0);
-    state._onScaleUpdate(undefined, { x: -2000, y: 100 }, false, undefined, false, 1, 300, 300);
+    onScaleUpdate(state, undefined, { x: -2000, y: 100 }, false, undefined, false, 1, 300, 300);
     // Only the last candle remains, at the left edge.
     expect(state._startOffset).toBe(99 * 10);
   });
@@ -222,9 +225,9 @@ describe('zoom and pan', () => {
   it('ignores a gesture before the first price range', async () => {
     const { state, changes } = await loadedChart(chart, []);
     const before = [changes(), state._candleWidth, state._startOffset, state._prevStartOffset];
-    state._onScaleStart({ x: 10, y: 10 }, false);
-    state._onScaleUpdate(undefined, { x: 50, y: 10 }, false, undefined, false, 2, 300, 300);
-    state._onScaleUpdate(undefined, { x: 50, y: 10 }, true, undefined, false, 2, 300, 300);
+    state.viewport.onScaleStart({ x: 10, y: 10 }, false);
+    onScaleUpdate(state, undefined, { x: 50, y: 10 }, false, undefined, false, 2, 300, 300);
+    onScaleUpdate(state, undefined, { x: 50, y: 10 }, true, undefined, false, 2, 300, 300);
     expect([changes(), state._candleWidth, state._startOffset, state._prevStartOffset]).toEqual(before);
   });
 
@@ -233,8 +236,8 @@ describe('zoom and pan', () => {
     const { state, changes } = await loadedChart(chart, candleSeries(100), { order });
     areaOf(state, 300);
     const before = [changes(), state._candleWidth, state._startOffset, state._minPrice];
-    state._onScaleStart({ x: 10, y: 10 }, false);
-    state._onScaleUpdate(undefined, { x: 50, y: 60 }, false, OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE, false, 2, 300, 300);
+    state.viewport.onScaleStart({ x: 10, y: 10 }, false);
+    onScaleUpdate(state, undefined, { x: 50, y: 60 }, false, OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE, false, 2, 300, 300);
     expect([changes(), state._candleWidth, state._startOffset, state._minPrice]).toEqual(before);
   });
 
@@ -259,8 +262,8 @@ describe('the price axis', () => {
     return mounted;
   }
   const drag = (state: _InteractiveChartState, dy: number, reference?: number) => {
-    state._onScaleStart({ x: 310, y: 200 }, false);
-    state._onScaleUpdate(reference, { x: 310, y: 200 + dy }, true, undefined, false, 7, 300, 300);
+    state.viewport.onScaleStart({ x: 310, y: 200 }, false);
+    onScaleUpdate(state, reference, { x: 310, y: 200 + dy }, true, undefined, false, 7, 300, 300);
   };
 
   it.each([
@@ -282,7 +285,7 @@ describe('the price axis', () => {
 
   it('turns auto scale off from the first update, even one it ignores, without a rebuild for it', async () => {
     const { state, changes } = await axisChart();
-    state._autoScale = true;
+    state.priceRange.setAutoScale(true);
     const before = changes();
     drag(state, -150);
     expect([state._autoScale, changes() - before]).toEqual([false, 0]);
@@ -300,9 +303,9 @@ describe('the price axis', () => {
   it('with the flag but no price range zooms instead', async () => {
     const { state } = await loadedChart(chart, candleSeries(200));
     areaOf(state, 360);
-    state._onScaleStart({ x: 10, y: 10 }, false);
-    state._minPrice = undefined;
-    state._onScaleUpdate(undefined, { x: 10, y: 10 }, true, undefined, false, 1.25, 360, 300);
+    state.viewport.onScaleStart({ x: 10, y: 10 }, false);
+    state.priceRange.restore(undefined, undefined);
+    onScaleUpdate(state, undefined, { x: 10, y: 10 }, true, undefined, false, 1.25, 360, 300);
     expect([state._candleWidth, state._autoScale]).toEqual([10, true]);
   });
 
@@ -313,6 +316,6 @@ describe('the price axis', () => {
     [7, 1, 7],
   ])('snaps %d at tick %d to %d, towards zero', async (price, tickSize, snapped) => {
     const { state } = await loadedChart(chart, [], { tickSize });
-    expect(state.priceCorrection(price)).toBe(snapped);
+    expect(state.priceRange.priceCorrection(price)).toBe(snapped);
   });
 });

@@ -29,6 +29,7 @@ import {
 
 import { orderLinePointerListener, RecordingCanvas } from '../src/index.ts';
 import { ChartPanelItem } from '../src/chart_panel_item/chart_panel_item.ts';
+import { onScaleUpdate } from '../src/interactive_chart/chart_gestures.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { candleSeries, loadedChart, useChartServer } from './chart_state_harness.ts';
@@ -73,7 +74,7 @@ function paint(state: _InteractiveChartState): void {
 /** One drag step of `lineState` with the pointer where the last paint put `price`. */
 function dragTo(state: _InteractiveChartState, lineState: OrderLineState, price: number): void {
   const y = state._priceToY!(price);
-  state._onScaleUpdate(undefined, { x: 40, y }, false, lineState, false, 1, WIDTH, HEIGHT);
+  onScaleUpdate(state, undefined, { x: 40, y }, false, lineState, false, 1, WIDTH, HEIGHT);
 }
 
 /** The fields whose values differ between two states. */
@@ -449,7 +450,7 @@ describe('a dragged line of an order ticket', () => {
 
   it('has no strips and writes nothing before the first paint', async () => {
     const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)) }, false);
-    const step = () => c.state._onScaleUpdate(undefined, { x: 5, y: 5 }, false, L.HOVERING_LIMIT_LINE_OR_BADGE, false, 1, WIDTH, HEIGHT);
+    const step = () => onScaleUpdate(c.state, undefined, { x: 5, y: 5 }, false, L.HOVERING_LIMIT_LINE_OR_BADGE, false, 1, WIDTH, HEIGHT);
     step();
     expect([c.state._buildPriceDragHandles(false, HEIGHT, WIDTH), c.ticket().orderCommonPrice]).toEqual([[], '']);
     paint(c.state);

@@ -272,7 +272,9 @@ describe('the toolbar row', () => {
       true,
       true,
     ]);
-    state._resetZoomPending = false;
+    // The next layout that fits the price range applies the reset.
+    state._layoutChart(400, 300);
+    expect(state._resetZoomPending).toBe(false);
     button('auto scale off');
     expect([state._autoScale, state._showScaleArrows, state._resetZoomPending, state.animController.isAnimating]).toEqual([
       true,

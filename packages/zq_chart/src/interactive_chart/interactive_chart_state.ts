@@ -30,13 +30,11 @@ import { translationFor } from '../translation/chart_locale.ts';
 import type { Translation } from '../translation/translation.ts';
 import { ChartFocusNode } from './chart_focus_node.ts';
 import { cancelDrawingInteraction } from './chart_toolbar_actions.ts';
-import { onScaleStart, onScaleUpdate, priceCorrection } from './chart_gestures.ts';
 import {
   buildChartColumn,
   chartContent,
   isChartPanelVisible,
   layoutChart,
-  notifyMinMaxPriceChanged,
   visibleOrder,
   type ChartColumn,
   type ChartContent,
@@ -44,14 +42,8 @@ import {
   type ChartLayout,
 } from './chart_layout.ts';
 import { chartDataAddress, CHART_DATA_TIME_LIMIT_MS, readChartData } from './chart_data_query.ts';
-import {
-  effectiveMinuteHourTotalCandleCount,
-  getMaxStartOffset,
-  handleResize,
-  notifyViewportChanged,
-  restoreInitialMinuteHourViewport,
-  restoreInitialViewport,
-} from './chart_viewport.ts';
+import { ChartPriceRange } from './chart_price_range.ts';
+import { ChartViewport } from './chart_viewport.ts';
 import type { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
 import { deleteSelectedDrawing, drawingClearPanel, removeAllDrawings, type DrawingClearPanel } from './drawing_deletion.ts';
 import {
@@ -180,31 +172,12 @@ export class _InteractiveChartState {
   _priceDecimals: number;
   _lastTicker: TickerSnapshot | undefined = undefined;
 
-  // Viewport
-  _candleWidth = 0;
-  _startOffset = Infinity;
-  _minuteHourCandleWidth = 0;
-  _minuteHoureStartOffset = 0;
-  _lastLayoutWidth: number | undefined = undefined;
-  _lastLayoutCandleCount = 0;
-  _initialViewportRestored = false;
-  _lastViewport: ChartViewportSnapshot | undefined = undefined;
-  _resetZoomPending = false;
-
-  // Price range
-  _minPrice: number | undefined = undefined;
-  _maxPrice: number | undefined = undefined;
-  _notifiedMinPrice: number | undefined = undefined;
-  _notifiedMaxPrice: number | undefined = undefined;
-  _autoScale = true;
-  _showScaleArrows = false;
-  _resetPriceRangePending = false;
+  /** The viewport: candle widths, start offsets, the last layout and the host's restored viewport. */
+  readonly viewport: ChartViewport;
+  /** The visible price range, auto scale and the price-axis hint. */
+  readonly priceRange: ChartPriceRange;
 
   // Gestures and pointer
-  _prevCandleWidth = 0;
-  _prevStartOffset = Infinity;
-  _prevMinMaxPrice: readonly [number, number] | undefined = undefined;
-  _initialFocalPoint: ChartOffset | undefined = undefined;
   _crosshairPosition: ChartOffset | undefined = undefined;
   _isScalingPriceAxis = false;
   _tapPosition: ChartOffset | undefined = undefined;
@@ -273,6 +246,8 @@ export class _InteractiveChartState {
   private translationCache: { readonly locale: InteractiveChartProps['locale']; readonly table: Translation } | undefined;
 
   constructor(widget: InteractiveChartProps, options: InteractiveChartStateOptions = {}) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the owners' hosts read the parameters the state holds now
+    const self = this;
     this.widget = widget;
     this._period = this._previousPeriod = widget.period;
     this._priceDecimals = getNoOfDecimalPlaces(widget.tickSize);
@@ -282,6 +257,78 @@ export class _InteractiveChartState {
     this.frameScheduler = options.frameScheduler ?? nextFrame;
     this.ref = options.ref;
     this.http = createHttpClient({ connectTimeoutMs: noTimeLimit, receiveTimeoutMs: noTimeLimit });
+    const changed = () => this.setState();
+    this.priceRange = new ChartPriceRange({
+      get widget() {
+        return self.widget;
+      },
+      hintAnimation: () => this.animController,
+      isDraggingOrderLine: () => this._isDraggingOrderLine,
+      changed,
+    });
+    this.viewport = new ChartViewport({ data: this, priceRange: this.priceRange, changed });
+  }
+
+  // The fields of the viewport and the price range, read through their owners.
+  get _candleWidth(): number {
+    return this.viewport.candleWidth;
+  }
+  get _startOffset(): number {
+    return this.viewport.startOffset;
+  }
+  get _minuteHourCandleWidth(): number {
+    return this.viewport.minuteHourCandleWidth;
+  }
+  get _minuteHoureStartOffset(): number {
+    return this.viewport.minuteHoureStartOffset;
+  }
+  get _lastLayoutWidth(): number | undefined {
+    return this.viewport.lastLayoutWidth;
+  }
+  get _lastLayoutCandleCount(): number {
+    return this.viewport.lastLayoutCandleCount;
+  }
+  get _initialViewportRestored(): boolean {
+    return this.viewport.initialViewportRestored;
+  }
+  get _lastViewport(): ChartViewportSnapshot | undefined {
+    return this.viewport.lastViewport;
+  }
+  get _resetZoomPending(): boolean {
+    return this.viewport.resetZoomPending;
+  }
+  get _prevCandleWidth(): number {
+    return this.viewport.prevCandleWidth;
+  }
+  get _prevStartOffset(): number {
+    return this.viewport.prevStartOffset;
+  }
+  get _initialFocalPoint(): ChartOffset | undefined {
+    return this.viewport.initialFocalPoint;
+  }
+  get _minPrice(): number | undefined {
+    return this.priceRange.minPrice;
+  }
+  get _maxPrice(): number | undefined {
+    return this.priceRange.maxPrice;
+  }
+  get _notifiedMinPrice(): number | undefined {
+    return this.priceRange.notifiedMinPrice;
+  }
+  get _notifiedMaxPrice(): number | undefined {
+    return this.priceRange.notifiedMaxPrice;
+  }
+  get _autoScale(): boolean {
+    return this.priceRange.autoScale;
+  }
+  get _showScaleArrows(): boolean {
+    return this.priceRange.showScaleArrows;
+  }
+  get _prevMinMaxPrice(): readonly [number, number] | undefined {
+    return this.priceRange.prevMinMaxPrice;
+  }
+  get _resetPriceRangePending(): boolean {
+    return this.priceRange.resetPriceRangePending;
   }
 
   get mounted(): boolean {
@@ -324,7 +371,7 @@ export class _InteractiveChartState {
   initState(): void {
     this.isDesktop = false;
     this.animController = new SwingAnimation(() => this.setState());
-    this._startOffset = this._prevStartOffset = Infinity;
+    this.viewport.goToNewest();
     const { period, tickSize, tPlus1 } = this.widget;
     this._period = this._previousPeriod = period;
     this._order = this.widget.order;
@@ -383,7 +430,7 @@ export class _InteractiveChartState {
     if (!isCurrent()) return false;
     this._candles = candles;
     this._hasData = candles.length > 0;
-    this._startOffset = this._prevStartOffset = Infinity;
+    this.viewport.goToNewest();
     this.setState();
     return true;
   }
@@ -394,15 +441,12 @@ export class _InteractiveChartState {
     this._resetResizeState();
     this._minuteHourCandles = this.widget.minuteHourCandles;
     this._hasData = this._minuteHourCandles.length > 0;
-    this._startOffset = this._prevStartOffset = Infinity;
+    this.viewport.goToNewest();
     this.setState();
   }
 
   _resetResizeState(): void {
-    this._lastLayoutWidth = undefined;
-    this._lastLayoutCandleCount = 0;
-    this._startOffset = this._prevStartOffset = Infinity;
-    this._lastViewport = undefined;
+    this.viewport.resetResizeState();
   }
 
   /**
@@ -434,7 +478,7 @@ export class _InteractiveChartState {
     this.widget = next;
     if (next.tickSize !== old.tickSize) this._priceDecimals = getNoOfDecimalPlaces(next.tickSize);
     const productChanged = next.prodCode !== old.prodCode;
-    if (productChanged) this._resetPriceRangePending = true;
+    if (productChanged) this.priceRange.markProductChanged();
     if (next.order !== old.order) this.setState(() => (this._order = next.order));
     if (next.position !== old.position) this.setState(() => (this._position = next.position));
     if (next.trades !== old.trades) this.setState(() => (this._trades = next.trades));
@@ -697,48 +741,10 @@ export class _InteractiveChartState {
     this._candles.push(candleOfTick(quantity, timestamp, price));
   }
 
-  /** Sets the viewport for a layout of the chart area's `width`; `fresh` when no gesture came since the last load. */
-  _handleResize(fresh: boolean, width: number): void {
-    handleResize(this, fresh, width);
-  }
-
-  /** Applies the host's viewport once to the candle periods; true when it did. */
-  _restoreInitialViewport(width: number): boolean {
-    return restoreInitialViewport(this, width);
-  }
-
-  /** Applies the host's viewport once to the intraday view; true when it did. */
-  _restoreInitialMinuteHourViewport(width: number): boolean {
-    return restoreInitialMinuteHourViewport(this, width);
-  }
-
-  /** The offset that puts the newest candle at the right edge. */
-  _getMaxStartOffset(width: number, candleWidth: number): number {
-    return getMaxStartOffset(this, width, candleWidth);
-  }
-
-  get _effectiveMinuteHourTotalCandleCount(): number {
-    return effectiveMinuteHourTotalCandleCount(this);
-  }
-
-  /** Reports the current viewport to the host when it changed. */
-  _notifyViewportChanged(width: number): void {
-    notifyViewportChanged(this, width);
-  }
-
   /** The auto-scale button: manual scaling shows the swinging hint on the price axis. */
   _onAutoScaleChanged(value: boolean): void {
-    this.setState(() => {
-      this._autoScale = value;
-      this._showScaleArrows = !value;
-      this._resetZoomPending = true;
-    });
-    if (!value) {
-      this.animController.reset();
-      this.animController.forward();
-    } else {
-      this.animController.stop();
-    }
+    this.viewport.requestZoomReset();
+    this.priceRange.setAutoScale(value);
   }
 
   /** The T+1 button: the same period again, with or without the T+1 session. */
@@ -777,11 +783,6 @@ export class _InteractiveChartState {
     return chartContent(this, frame, snapshot);
   }
 
-  /** Reports a changed price range to the host. */
-  _notifyMinMaxPriceChanged(): void {
-    notifyMinMaxPriceChanged(this);
-  }
-
   _isChartPanelVisible(item: ChartPanelItem): boolean {
     return isChartPanelVisible(this, item);
   }
@@ -789,23 +790,6 @@ export class _InteractiveChartState {
   /** The order the painter draws and whose lines can be dragged. */
   get _visibleOrder(): ChartOrder | undefined {
     return visibleOrder(this);
-  }
-
-  _onScaleStart(focalPoint: ChartOffset, minuteHour: boolean): void {
-    onScaleStart(this, focalPoint, minuteHour);
-  }
-
-  _onScaleUpdate(
-    referencePrice: number | undefined,
-    focalPoint: ChartOffset,
-    isPriceAxis: boolean,
-    lineState: OrderLineState | undefined,
-    minuteHour: boolean,
-    scale: number,
-    width: number,
-    chartHeight: number,
-  ): void {
-    onScaleUpdate(this, referencePrice, focalPoint, isPriceAxis, lineState, minuteHour, scale, width, chartHeight);
   }
 
   // Order-line dragging (order_line_drag.ts).
@@ -825,11 +809,6 @@ export class _InteractiveChartState {
 
   _onPriceDragEnd(): void {
     onPriceDragEnd(this);
-  }
-
-  /** The price truncated towards zero to whole ticks. */
-  priceCorrection(price: number): number {
-    return priceCorrection(this.widget.tickSize, price);
   }
 
   // The selected drawing's panel and its style edits (selected_drawing_panel_layout.ts, drawing_style_edit.ts).

@@ -28,7 +28,7 @@ import {
 
 import { enhancedStopTolerance, updateComboCloseOrderDetailFromChartDrag } from '../combo_close_order_drag.ts';
 import type { ChartOffset } from '../painter_params/painter_params.ts';
-import { hoveringLineStates } from './chart_gestures.ts';
+import { hoveringLineStates, onScaleUpdate } from './chart_gestures.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 
 /** What the chart reads of the app's providers: the ticket and exit-strategy notifiers and the ticket's state. */
@@ -318,7 +318,7 @@ export interface OrderDragArea {
 
 /** One order-line drag step at `position` of the chart area, as the strips and the mouse path call it. */
 export function orderLineDragStep(s: _InteractiveChartState, area: OrderDragArea, line: OrderLineState, position: ChartOffset): void {
-  s._onScaleUpdate(undefined, position, false, line, area.isMinuteHourMode, 1, area.chartWidth, area.chartHeight);
+  onScaleUpdate(s, undefined, position, false, line, area.isMinuteHourMode, 1, area.chartWidth, area.chartHeight);
 }
 
 /** The order-line part of the overlay's pointer listener: the mouse drags a line without a strip. */
