@@ -150,7 +150,6 @@ export {
 } from './ticker_table_view/chart_ticker_table.tsx';
 export {
   draggableLines,
-  orderLinePointerListener,
   type DragBox,
   type DraggableLine,
   type OrderDragArea,

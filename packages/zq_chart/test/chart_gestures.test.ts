@@ -98,7 +98,8 @@ describe('the pointer events outside drawing mode', () => {
   it('shows the resize cursor over a hovered order line', async () => {
     const { state } = await loadedChart(chart, candleSeries(100));
     const { handlers } = areaOf(state, 300);
-    state._orderLineState = OrderLineState.HOVERING_TRIGGER_LINE_OR_BADGE;
+    // The painter reports the line under the pointer.
+    state.orderLineDrag.onOrderLineStateChanged(OrderLineState.HOVERING_TRIGGER_LINE_OR_BADGE);
     handlers.onHover({ x: 10, y: 10 });
     expect(state._mouseCursor).toBe('ns-resize');
   });
@@ -245,10 +246,11 @@ describe('zoom and pan', () => {
     [false, false],
     [true, true],
   ])('stops the manual-scale hint on the first step (order line dragged: %s, hint keeps swinging: %s)', async (dragging, swinging) => {
-    const { state } = await loadedChart(chart, candleSeries(100));
+    const order = new ChartOrderLimit({ buySell: BuySell.buy, draggingType: OrderLineState.NONE, price: 101, quantity: 1 });
+    const { state } = await loadedChart(chart, candleSeries(100), { order });
     areaOf(state, 300);
     state._onAutoScaleChanged(false);
-    state._isDraggingOrderLine = dragging;
+    if (dragging) state.orderLineDrag.beginOrderPriceDrag(OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE);
     pinch(state, 1, 300);
     expect([state._showScaleArrows, state.animController.isAnimating]).toEqual([false, swinging]);
   });

@@ -2,26 +2,17 @@
  * Zoom, pan and the price axis: the start and the steps of a scale gesture, the wheel, the tick
  * snap of prices, and the pointer handlers of the chart area (scale, tap, long press, hover, exit).
  */
-import { OrderLineState } from '@zq/zq_app_system';
+import type { OrderLineState } from '@zq/zq_app_system';
 
 import type { ChartOffset } from '../painter_params/painter_params.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
-import { dragOrderLine } from './order_line_drag.ts';
+import { hoveringLineStates } from './order_line_drag.ts';
 
 /** Wheel zoom factors: in for an upward turn, out for a downward one. */
 export const WHEEL_ZOOM_IN = 1.07;
 export const WHEEL_ZOOM_OUT = 0.92;
 /** A wheel step over the price axis moves the focal point by at most this many pixels. */
 export const WHEEL_PRICE_AXIS_STEP_LIMIT = 30;
-
-/** The order-line states in which the pointer is over a line or badge. */
-export const hoveringLineStates: readonly OrderLineState[] = [
-  OrderLineState.HOVERING_LINE_OR_BADGE,
-  OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE,
-  OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE,
-  OrderLineState.HOVERING_STOP_EARN_LINE_OR_BADGE,
-  OrderLineState.HOVERING_TRIGGER_LINE_OR_BADGE,
-];
 
 /** The chart's cursors, by their CSS names. */
 export const ChartCursor = Object.freeze({ basic: 'default', precise: 'crosshair', resizeUpDown: 'ns-resize' });
@@ -70,7 +61,7 @@ export function onScaleUpdate(
 ): void {
   s.priceRange.stopScaleHint();
   if (s._order !== undefined && lineState !== undefined) {
-    dragOrderLine(s, lineState, focalPoint);
+    s.orderLineDrag.dragOrderLine(lineState, focalPoint);
     return;
   }
   s.viewport.onScaleUpdate(referencePrice, focalPoint, isPriceAxis, minuteHour, scale, width, chartHeight);
@@ -157,7 +148,7 @@ export function chartPointerHandlers(
         if (s._mouseCursor !== ChartCursor.precise) s.setState(() => (s._mouseCursor = ChartCursor.precise));
         return;
       }
-      const overLine = hoveringLineStates.includes(s._orderLineState) || position.x >= w;
+      const overLine = hoveringLineStates.includes(s.orderLineDrag.orderLineState) || position.x >= w;
       s._mouseCursor = overLine ? ChartCursor.resizeUpDown : ChartCursor.basic;
     },
     onExit: clearDrawingPointer,

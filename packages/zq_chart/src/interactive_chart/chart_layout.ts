@@ -3,7 +3,7 @@
  * with its ticker table, indicator bar), which candles a layout shows, the price, volume and
  * indicator ranges, the price range reported to the host, and the painter each price snapshot gets.
  */
-import { ChartOrderType, type CandleData, type ChartOrder, type OrderLineState } from '@zq/zq_app_system';
+import { ChartOrderType, type CandleData, type ChartOrder } from '@zq/zq_app_system';
 
 import type { Argb } from '../canvas2d_like.ts';
 import { chartLabelInputs } from '../chart_painter/chart_labels.ts';
@@ -13,8 +13,7 @@ import type { ChartStyle } from '../chart_style/chart_style.ts';
 import { depthColumnWidth, PainterParams, timeLabelStripHeight, type ChartSize } from '../painter_params/painter_params.ts';
 import type { PriceSnapshot } from '../painter_params/snapshots.ts';
 import type { SubchartRange } from '../subchart/subchart.ts';
-import { chartPointerHandlers, hoveringLineStates, type ChartPointerHandlers } from './chart_gestures.ts';
-import { priceDragStripsMoved } from './order_line_drag.ts';
+import { chartPointerHandlers, type ChartPointerHandlers } from './chart_gestures.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 
 export const TOOLBAR_HEIGHT = 36;
@@ -275,26 +274,17 @@ export function painterParamsOf(s: _InteractiveChartState, frame: ChartFrame, sn
     showPriceExtremes: isChartPanelVisible(s, ChartPanelItem.visiblePriceExtremes),
     trades: isChartPanelVisible(s, ChartPanelItem.tradeHistory) ? (s._trades ?? null) : null,
     chartOrderType: w.chartOrderType,
-    isHoveringOrderLine: s._isHoveringOrderLine,
+    isHoveringOrderLine: s.orderLineDrag.isHoveringOrderLine,
     showCrosshair: s._isLongPressing,
-    onOrderLineStateChanged: (state) => onOrderLineStateChanged(s, state),
+    onOrderLineStateChanged: (state) => s.orderLineDrag.onOrderLineStateChanged(state),
     onYToPriceReady: (yToPrice) => (s._yToPrice = yToPrice),
     onPriceToYReady: (priceToY) => {
-      const moved = priceDragStripsMoved(s, s._priceToY, priceToY);
+      const moved = s.orderLineDrag.priceDragStripsMoved(s._priceToY, priceToY);
       s._priceToY = priceToY;
       // The strips are placed by the scale of the paint before their build: one that moves them builds once more.
       if (moved) s.afterCurrentFrame(() => s.setState());
     },
   });
-}
-
-/** The painter reports the line under the pointer on every paint; a change of the hover flag rebuilds once, after the frame. */
-function onOrderLineStateChanged(s: _InteractiveChartState, state: OrderLineState): void {
-  s._orderLineState = state;
-  const hovering = hoveringLineStates.includes(state) && s._order !== undefined;
-  if (hovering === s._isHoveringOrderLine) return;
-  s._isHoveringOrderLine = hovering;
-  s.afterCurrentFrame(() => s.setState());
 }
 
 /**
@@ -315,7 +305,7 @@ export function chartContent(s: _InteractiveChartState, frame: ChartFrame, snaps
     ),
     showSubcharts: w.showIndicatorBar,
     showManualScaleHint: s.priceRange.showScaleArrows,
-    showOrderDragHint: s._isDraggingOrderLine,
+    showOrderDragHint: s.orderLineDrag.isDraggingOrderLine,
     hintOffset: s.arrowAnim,
     isMinuteHourMode: frame.isMinuteHourMode,
     minuteHourCandleCount: s.viewport.effectiveMinuteHourTotalCandleCount,

@@ -99,14 +99,8 @@ import {
   type DrawingGuideBar,
 } from './drawing_tools.ts';
 import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
-import {
-  beginOrderPriceDrag,
-  buildPriceDragHandles,
-  notifyDraggingPanel,
-  onPriceDragEnd,
-  type PriceDragHandle,
-  type ProviderReader,
-} from './order_line_drag.ts';
+import { OrderLineDrag, type ProviderReader } from './order_line_drag.ts';
+import { onScaleUpdate } from './chart_gestures.ts';
 import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
 import { selectedDrawingPanel, type SelectedDrawingPanel } from './selected_drawing_panel_layout.ts';
 import { SwingAnimation } from './swing_animation.ts';
@@ -188,12 +182,8 @@ export class _InteractiveChartState {
   _order: ChartOrder | undefined;
   _position: ChartPosition | undefined;
   _trades: readonly ChartTrade[] | undefined;
-  _orderLineState: OrderLineState = OrderLineState.NONE;
-  _isHoveringOrderLine = false;
-  _draggingLineState: OrderLineState | undefined = undefined;
-  _isDraggingOrderLine = false;
-  _dragStartOrder: ChartOrder | undefined = undefined;
-  _dragStartLineState: OrderLineState | undefined = undefined;
+  /** The order line under the pointer and the drag of one into the ticket. */
+  readonly orderLineDrag: OrderLineDrag;
 
   // Indicators and panels
   readonly _additionalcharts: Subchart[] = [];
@@ -267,6 +257,32 @@ export class _InteractiveChartState {
       changed,
     });
     this.viewport = new ChartViewport({ data: this, priceRange: this.priceRange, changed });
+    this.orderLineDrag = new OrderLineDrag({
+      chart: this,
+      changed,
+      scaleStep: (line, position, area) =>
+        onScaleUpdate(this, undefined, position, false, line, area.isMinuteHourMode, 1, area.chartWidth, area.chartHeight),
+    });
+  }
+
+  // The order-line drag's fields, read through their owner.
+  get _orderLineState(): OrderLineState {
+    return this.orderLineDrag.orderLineState;
+  }
+  get _isHoveringOrderLine(): boolean {
+    return this.orderLineDrag.isHoveringOrderLine;
+  }
+  get _draggingLineState(): OrderLineState | undefined {
+    return this.orderLineDrag.draggingLineState;
+  }
+  get _isDraggingOrderLine(): boolean {
+    return this.orderLineDrag.isDraggingOrderLine;
+  }
+  get _dragStartOrder(): ChartOrder | undefined {
+    return this.orderLineDrag.dragStartOrder;
+  }
+  get _dragStartLineState(): OrderLineState | undefined {
+    return this.orderLineDrag.dragStartLineState;
   }
 
   // The fields of the viewport and the price range, read through their owners.
@@ -790,25 +806,6 @@ export class _InteractiveChartState {
   /** The order the painter draws and whose lines can be dragged. */
   get _visibleOrder(): ChartOrder | undefined {
     return visibleOrder(this);
-  }
-
-  // Order-line dragging (order_line_drag.ts).
-
-  /** The drag strips of the visible order's lines over a chart area `chartHeight` × `chartWidth`. */
-  _buildPriceDragHandles(minuteHour: boolean, chartHeight: number, chartWidth: number): PriceDragHandle[] {
-    return buildPriceDragHandles(this, minuteHour, chartHeight, chartWidth);
-  }
-
-  _beginOrderPriceDrag(line: OrderLineState): void {
-    beginOrderPriceDrag(this, line);
-  }
-
-  _notifyDraggingPanel(line: OrderLineState): void {
-    notifyDraggingPanel(this, line);
-  }
-
-  _onPriceDragEnd(): void {
-    onPriceDragEnd(this);
   }
 
   // The selected drawing's panel and its style edits (selected_drawing_panel_layout.ts, drawing_style_edit.ts).
