@@ -183,7 +183,6 @@ export {
 export { DrawingGuideBarView } from './interactive_chart/drawing_guide_bar.tsx';
 export { DrawingToolboxRow, type DrawingToolboxHost } from './interactive_chart/drawing_toolbox_row.tsx';
 export {
-  cancelDrawingInteraction,
   getPeriodLabel,
   selectMainLayerIndexes,
   selectPeriodTab,

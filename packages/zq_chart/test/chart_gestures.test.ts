@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { BuySell, ChartOrderLimit, OrderLineState } from '@zq/zq_app_system';
 
-import { PriceSnapshot } from '../src/index.ts';
+import { ChartDrawingType, PriceSnapshot } from '../src/index.ts';
 import { onScaleUpdate } from '../src/interactive_chart/chart_gestures.ts';
 import type { ChartFrame } from '../src/interactive_chart/chart_layout.ts';
 import { ChartViewportSnapshot } from '../src/interactive_chart/chart_viewport_snapshot.ts';
@@ -85,9 +85,9 @@ describe('the pointer events outside drawing mode', () => {
     const { state, changes } = await loadedChart(chart, candleSeries(100));
     const { handlers } = areaOf(state, 300);
     const viewport = [state._candleWidth, state._startOffset];
-    state._isDrawingMode = true;
+    state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, { x: 3, y: 4 });
+    state.drawingSession.trackDrawingFocalPoint({ x: 3, y: 4 });
     state._tapPosition = { x: 1, y: 2 };
-    state._drawingPointerPosition = state._drawingFocalPoint = { x: 3, y: 4 };
     const before = changes();
     act(handlers);
     expect(changes() - before).toBe(rebuilds);
@@ -134,7 +134,7 @@ describe('the wheel', () => {
   it('does nothing in drawing mode', async () => {
     const { state, changes } = await loadedChart(chart, candleSeries(200));
     const { handlers } = areaOf(state, 360);
-    state._isDrawingMode = true;
+    state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, undefined);
     const before = [changes(), state._candleWidth, state._minPrice, state._maxPrice];
     handlers.onWheel({ x: 100, y: 100 }, -1);
     handlers.onWheel({ x: 400, y: 100 }, 5);

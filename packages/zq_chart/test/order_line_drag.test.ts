@@ -28,6 +28,7 @@ import {
 } from '@zq/zq_app_system';
 
 import { RecordingCanvas } from '../src/index.ts';
+import { ChartDrawingType } from '../src/chart_drawing/chart_drawing.ts';
 import { ChartPanelItem } from '../src/chart_panel_item/chart_panel_item.ts';
 import { onScaleUpdate } from '../src/interactive_chart/chart_gestures.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
@@ -727,7 +728,7 @@ describe('the drag strips', () => {
   ])('the mouse path: %s', async (_name, drawingMode, dragging, primaryDown, written, ended) => {
     const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)) });
     const listener = c.state.orderLineDrag.orderLinePointerListener({ isMinuteHourMode: false, chartWidth: WIDTH, chartHeight: HEIGHT });
-    c.state._isDrawingMode = drawingMode;
+    if (drawingMode) c.state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, undefined);
     if (dragging !== undefined) c.state.orderLineDrag.beginOrderPriceDrag(dragging);
     const began = c.state._isDraggingOrderLine;
     listener.onPointerMove({ x: 30, y: c.state._priceToY!(102) }, primaryDown);

@@ -98,7 +98,7 @@ export function chartPointerHandlers(
   const { chartWidth: w, chartHeight: h, isMinuteHourMode: mode } = area;
   const clearTap = () => s.setState(() => (s._tapPosition = undefined));
   const clearDrawingPointer = () => {
-    if (s._drawingPointerPosition !== undefined) s.setState(() => (s._drawingPointerPosition = undefined));
+    if (s._drawingPointerPosition !== undefined) s.drawingSession.moveDrawingCursor(undefined);
   };
   return {
     onScaleStart(focal) {
@@ -112,7 +112,7 @@ export function chartPointerHandlers(
       onScaleUpdate(s, referencePrice, focal, s._isScalingPriceAxis, undefined, mode, scale, w, h);
     },
     onScaleEnd() {
-      if (s._isDrawingMode) s._drawingFocalPoint = undefined;
+      if (s._isDrawingMode) s.drawingSession.trackDrawingFocalPoint(undefined);
       else s._isScalingPriceAxis = false;
     },
     onTapDown(position) {

@@ -55,8 +55,8 @@ function mount({ stylePanel = false, order }: { stylePanel?: boolean; order?: Ch
   );
   state = s;
   s._painterParams = params;
-  s._selectedDrawingId = 'd';
-  s._showDrawingStylePanel = stylePanel;
+  s.drawingSession.selectDrawing('d');
+  if (stylePanel) s.drawingSession.toggleDrawingStylePanel();
   // A pan runs from a press on the chart to its release.
   let pressed = false;
   const chart = (
@@ -145,7 +145,7 @@ describe('the overlay over the chart', () => {
     const chart = mount({
       order: new ChartOrderLimit({ buySell: BuySell.buy, draggingType: OrderLineState.NONE, price: 100, quantity: 1 }),
     });
-    Object.assign(chart.state, { _isDrawingMode: drawingMode });
+    if (drawingMode) chart.state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, undefined);
     chart.state.orderLineDrag.beginOrderPriceDrag(lineState);
     await drag([50, 180], [60, 170]);
     expect([chart.state._draggingLineState, chart.state._isDraggingOrderLine]).toEqual(ended ? [undefined, false] : [lineState, true]);

@@ -42,19 +42,6 @@ export function getPeriodLabel(period: number, t: Translation): string {
   return dropOne(YEAR, t.yearUnit);
 }
 
-/** Ends every drawing interaction (mode, toolbox, panels, pending points, move drag); the drawings stay. */
-export function cancelDrawingInteraction(s: _InteractiveChartState): void {
-  s._isDrawingMode = s._isDrawingToolboxOpen = s._showDrawingStylePanel = false;
-  s._activeDrawingTool = undefined;
-  s._firstDrawingAnchor = s._secondDrawingAnchor = undefined;
-  s._drawingPointerPosition = s._drawingFocalPoint = undefined;
-  s._selectedDrawingId = undefined;
-  s._openDrawingColorKey = undefined;
-  s._openFibonacciColorLevel = undefined;
-  s._clearDrawingMoveDragState();
-  s._mouseCursor = undefined;
-}
-
 /**
  * The period tab at `index`: the new period, no drawing interaction, the preference's default
  * slot, then a reload without the progress indicator (the old candles show until it ends).
@@ -65,7 +52,7 @@ export function selectPeriodTab(s: _InteractiveChartState, index: number, prefer
   s.periodTabController.index = index;
   s._previousPeriod = s._period;
   s._period = period;
-  cancelDrawingInteraction(s);
+  s.drawingSession.cancelDrawingInteraction();
   preference.updateDefTimeSlot(getChartTimeSlot(period));
   s._reloadCandles();
   s.setState();

@@ -86,7 +86,7 @@ function chartWith(selected: ChartDrawingObject, { withBox = true, tickSize = 0.
     }),
   );
   state._painterParams = params;
-  state._selectedDrawingId = selected.id;
+  state.drawingSession.selectDrawing(selected.id);
   let focusRequests = 0;
   state._drawingFocusNode.onFocusRequested = () => focusRequests++;
   if (withBox) detach = attachChartAreaBox(state._chartAreaKey, { globalToLocal: (g) => ({ x: g.x - ORIGIN.x, y: g.y - ORIGIN.y }) });
@@ -121,10 +121,10 @@ const anchorsOf = (d: ChartDrawingObject) => d.anchors.map(shownAt);
 describe('drag targets', () => {
   it.each<[string, ChartDrawingObject, (s: _InteractiveChartState) => void]>([
     ['before the first build', line([105, 50], [205, 100]), (s) => (s._painterParams = undefined)],
-    ['in drawing mode', line([105, 50], [205, 100]), (s) => (s._isDrawingMode = true)],
-    ['with the style panel open', line([105, 50], [205, 100]), (s) => (s._showDrawingStylePanel = true)],
-    ['with nothing selected', line([105, 50], [205, 100]), (s) => (s._selectedDrawingId = undefined)],
-    ['when the selection left the list', line([105, 50], [205, 100]), (s) => (s._selectedDrawingId = 'gone')],
+    ['once a tool starts', line([105, 50], [205, 100]), (s) => s._startDrawingTool(T.rectangle)],
+    ['with the style panel open', line([105, 50], [205, 100]), (s) => s.drawingSession.toggleDrawingStylePanel()],
+    ['with nothing selected', line([105, 50], [205, 100]), (s) => s.drawingSession.selectDrawing(undefined)],
+    ['when the selection left the list', line([105, 50], [205, 100]), (s) => s.drawingSession.selectDrawing('gone')],
     ['for a drawing of one anchor', drawing(T.straightLine, [105, 50]), () => {}],
     ['without display points (no candles)', line([105, 50], [205, 100]), (s) => (s._painterParams = noCandles)],
     ['for a channel without its third anchor', drawing(T.parallelChannel, [105, 150], [305, 150]), () => {}],
@@ -268,10 +268,10 @@ describe('plain handles', () => {
   });
   it('ends a drag whose selection went by clearing the drag fields, committing nothing', () => {
     const chart = chartWith(profile([105, 50], [305, 150]));
-    chart.state._drawingFocalPoint = { x: 1, y: 1 };
+    chart.state.drawingSession.trackDrawingFocalPoint({ x: 1, y: 1 });
     const end = chart.target('_DrawingHandle.end');
     end.onDragStart();
-    chart.state._selectedDrawingId = undefined;
+    chart.state.drawingSession.selectDrawing(undefined);
     end.onDragEnd();
     expect([chart.state._drawingFocalPoint, chart.state._activeDrawingHandle, chart.commits]).toEqual([undefined, undefined, []]);
   });

@@ -5,6 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 
+import { openEverything } from '../../test/drawing_state_fixture.ts';
 import { candle, paramsWith } from '../../test/painter_fixture.ts';
 import { chartProps, useLocalStates } from '../../test/chart_state_harness.ts';
 import { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingStyle, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
@@ -145,9 +146,9 @@ describe('display points', () => {
     ['no cursor', { ...dragged, cursor: undefined }, false],
   ])('volume profile %s', (_case, { id, handle, cursor }, followsAnchors) => {
     const { state } = chartWith();
-    state._selectedDrawingId = id;
-    state._activeDrawingHandle = handle;
-    state._drawingPointerPosition = cursor;
+    state.drawingSession.selectDrawing(id);
+    if (cursor !== undefined) state.drawingSession.stepDrawingHandleDrag(handle, cursor);
+    else state.drawingSession.beginDrawingHandleDrag(handle);
     expect(state._drawingObjectDisplayOffsets(profile([100, 50], [300, 150]), params)).toEqual(
       followsAnchors ? both([100, 50], [300, 150]) : both([100, 67.5], [300, 137.5]),
     );
@@ -245,24 +246,12 @@ describe('selection by tap', () => {
   function busyChart(selected: string | undefined) {
     const chart = chartWith({ drawings: [rect, other] });
     const { state } = chart;
-    Object.assign(state, {
-      _selectedDrawingId: selected,
-      _tapPosition: offset(1, 1),
-      _showDrawingStylePanel: true,
-      _openDrawingColorKey: 'line',
-      _openFibonacciColorLevel: 2,
-      _firstDrawingAnchor: at(100, 100),
-      _secondDrawingAnchor: at(200, 100),
-      _drawingPointerPosition: offset(2, 2),
-      _drawingFocalPoint: offset(3, 3),
-      _moveDragDrawingId: 'rect',
-      _moveDragStartOffset: offset(4, 4),
-      _moveDragBaseOffsets: [offset(5, 5)],
-      _activeDrawingHandle: {},
-    });
+    openEverything(state, selected);
+    state._tapPosition = offset(1, 1);
+    const zero = chart.notified();
     let focusRequests = 0;
     state._drawingFocusNode.onFocusRequested = () => focusRequests++;
-    return { ...chart, focusRequests: () => focusRequests };
+    return { ...chart, notified: () => chart.notified() - zero, focusRequests: () => focusRequests };
   }
 
   const fieldsOf = (state: ReturnType<typeof chartWith>['state']) => ({
@@ -301,9 +290,11 @@ describe('selection by tap', () => {
   it('a miss after the selection was cleared goes on to the chart', () => {
     const chart = busyChart('rect');
     expect(chart.state._handleDrawingTap(offset(200, 10))).toBe(true);
-    chart.state._showDrawingStylePanel = true;
+    expect(chart.notified()).toBe(1);
+    chart.state.drawingSession.toggleDrawingStylePanel();
+    const afterPanel = chart.notified();
     expect(chart.state._handleDrawingTap(offset(200, 10))).toBe(false);
-    expect([chart.notified(), chart.state._showDrawingStylePanel]).toEqual([1, true]);
+    expect([chart.notified() - afterPanel, chart.state._showDrawingStylePanel]).toEqual([0, true]);
   });
 
   it.each<[string, boolean, ChartOffset | undefined]>([

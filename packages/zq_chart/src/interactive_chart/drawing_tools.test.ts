@@ -48,7 +48,7 @@ function drag(chart: HostedChart, dx: number, dy: number, from = offset(300, 40)
 
 describe('the toolbox and drawing mode', () => {
   type Setup = (chart: HostedChart) => void;
-  const selected: Setup = (c) => busy(c.state, 'a');
+  const selected: Setup = (c) => busy(c, 'a');
   const halfPlaced: Setup = (c) => {
     c.state._startDrawingTool(T.straightLine);
     tap(c);
@@ -84,7 +84,7 @@ describe('the toolbox and drawing mode', () => {
   it('a change of product clears everything, the selection and the toolbox included', () => {
     const chart = hostedChart([line('a')]);
     halfPlaced(chart);
-    chart.state._selectedDrawingId = 'a';
+    chart.state.drawingSession.selectDrawing('a');
     chart.rebuild({ prodCode: 'MHIZ5' });
     expect(drawingFields(chart.state)).toEqual(idleFields());
   });
@@ -201,7 +201,7 @@ describe('placing drawings', () => {
   it('a tap outside the area sets nothing and is consumed; the cursor is back in the centre after the next frame', () => {
     const chart = hostedChart();
     chart.state._startDrawingTool(T.straightLine);
-    chart.state._drawingFocalPoint = offset(1, 1);
+    chart.state.drawingSession.trackDrawingFocalPoint(offset(1, 1));
     const notified = chart.notified();
     expect(chart.state._handleDrawingTap(offset(401, 50))).toBe(true);
     expect([chart.state._firstDrawingAnchor, chart.state._drawingPointerPosition, chart.state._drawingFocalPoint]).toEqual([
@@ -225,8 +225,7 @@ describe('placing drawings', () => {
   });
 
   it.each<[string, (chart: HostedChart) => void, boolean]>([
-    ['without an active tool', (c) => (c.state._activeDrawingTool = undefined), true],
-    ['without a position or cursor', (c) => (c.state._drawingPointerPosition = undefined), true],
+    ['without a position or cursor', (c) => c.state.drawingSession.moveDrawingCursor(undefined), true],
     ['before the first build', (c) => (c.state._painterParams = undefined), false],
   ])('a tap in drawing mode %s changes nothing (consumed: %s)', (_case, change, consumed) => {
     const chart = hostedChart();
@@ -242,7 +241,7 @@ describe('placing drawings', () => {
   it('the cursor returns only while the chart is in drawing mode without a cursor', () => {
     const chart = hostedChart();
     chart.state._startDrawingTool(T.straightLine);
-    chart.state._drawingPointerPosition = undefined;
+    chart.state.drawingSession.moveDrawingCursor(undefined);
     chart.state._ensureMobileDrawingCursor(chart.state._painterParams!);
     chart.state._closeDrawingToolbox();
     chart.frames();
@@ -283,7 +282,7 @@ describe('the drawing cursor under a drag', () => {
   it('a drag without a cursor starts it in the centre and moves it from there', () => {
     const chart = hostedChart();
     chart.state._startDrawingTool(T.straightLine);
-    chart.state._drawingPointerPosition = undefined;
+    chart.state.drawingSession.moveDrawingCursor(undefined);
     const g = gestures(chart);
     g.onScaleStart(offset(50, 50));
     expect(chart.state._drawingPointerPosition).toEqual(CENTRE);
@@ -308,12 +307,11 @@ describe('the guide bar and the tool names', () => {
     tap(chart);
     seen.push(prompt(chart));
     expect(seen).toEqual(toolPrompts);
-    chart.state._activeDrawingTool = chart.state._firstDrawingAnchor = undefined;
+    chart.state._closeDrawingToolbox();
     const steps = [prompt(chart)];
-    chart.state._firstDrawingAnchor = at(1, 1);
-    chart.state._secondDrawingAnchor = undefined;
+    chart.state.drawingSession.setFirstDrawingAnchor(at(1, 1), offset(1, 1));
     steps.push(prompt(chart));
-    chart.state._secondDrawingAnchor = at(2, 2);
+    chart.state.drawingSession.setSecondDrawingAnchor(at(2, 2), offset(2, 2));
     steps.push(prompt(chart));
     expect(steps).toEqual(plain);
   });

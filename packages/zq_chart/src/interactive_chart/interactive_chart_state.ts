@@ -29,7 +29,6 @@ import type { Subchart } from '../subchart/subchart.ts';
 import { translationFor } from '../translation/chart_locale.ts';
 import type { Translation } from '../translation/translation.ts';
 import { ChartFocusNode } from './chart_focus_node.ts';
-import { cancelDrawingInteraction } from './chart_toolbar_actions.ts';
 import {
   buildChartColumn,
   chartContent,
@@ -100,6 +99,7 @@ import {
 } from './drawing_tools.ts';
 import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
 import { OrderLineDrag, type ProviderReader } from './order_line_drag.ts';
+import { DrawingSession } from './drawing_session.ts';
 import { onScaleUpdate } from './chart_gestures.ts';
 import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
 import { selectedDrawingPanel, type SelectedDrawingPanel } from './selected_drawing_panel_layout.ts';
@@ -196,23 +196,8 @@ export class _InteractiveChartState {
   additionalChartTabController!: TabIndexHolder;
 
   // Drawings
-  _isDrawingMode = false;
-  _isDrawingToolboxOpen = false;
-  _showDrawingStylePanel = false;
-  _activeDrawingTool: ChartDrawingType | undefined = undefined;
-  _firstDrawingAnchor: ChartDrawingAnchor | undefined = undefined;
-  _secondDrawingAnchor: ChartDrawingAnchor | undefined = undefined;
-  _drawingPointerPosition: ChartOffset | undefined = undefined;
-  _drawingFocalPoint: ChartOffset | undefined = undefined;
-  _moveDragDrawingId: string | undefined = undefined;
-  _moveDragStartOffset: ChartOffset | undefined = undefined;
-  _moveDragBaseOffsets: readonly ChartOffset[] | undefined = undefined;
-  _activeDrawingHandle: PainterDrawingHandle | undefined = undefined;
-  _selectedDrawingId: string | undefined = undefined;
-  _openDrawingColorKey: string | undefined = undefined;
-  _openFibonacciColorLevel: number | undefined = undefined;
-  /** The last drawing id given, in microseconds: new ids always grow. */
-  _lastDrawingIdMicros = 0;
+  /** Drawing mode, the toolbox, the tool being placed, the selection, its panels and drags. */
+  readonly drawingSession: DrawingSession;
   /** Names the drawing layer's keyboard focus for the view. */
   readonly _drawingFocusNode = new ChartFocusNode('InteractiveChartDrawing');
   /** Identifies the chart's drawing area for the view. */
@@ -257,12 +242,68 @@ export class _InteractiveChartState {
       changed,
     });
     this.viewport = new ChartViewport({ data: this, priceRange: this.priceRange, changed });
+    this.drawingSession = new DrawingSession({
+      changed,
+      clearTapPosition: () => (this._tapPosition = undefined),
+      resetMouseCursor: () => (this._mouseCursor = undefined),
+    });
     this.orderLineDrag = new OrderLineDrag({
       chart: this,
       changed,
       scaleStep: (line, position, area) =>
         onScaleUpdate(this, undefined, position, false, line, area.isMinuteHourMode, 1, area.chartWidth, area.chartHeight),
     });
+  }
+
+  // The drawing session's fields, read through their owner.
+  get _isDrawingMode(): boolean {
+    return this.drawingSession.isDrawingMode;
+  }
+  get _isDrawingToolboxOpen(): boolean {
+    return this.drawingSession.isDrawingToolboxOpen;
+  }
+  get _showDrawingStylePanel(): boolean {
+    return this.drawingSession.showDrawingStylePanel;
+  }
+  get _activeDrawingTool(): ChartDrawingType | undefined {
+    return this.drawingSession.activeDrawingTool;
+  }
+  get _firstDrawingAnchor(): ChartDrawingAnchor | undefined {
+    return this.drawingSession.firstDrawingAnchor;
+  }
+  get _secondDrawingAnchor(): ChartDrawingAnchor | undefined {
+    return this.drawingSession.secondDrawingAnchor;
+  }
+  get _drawingPointerPosition(): ChartOffset | undefined {
+    return this.drawingSession.drawingPointerPosition;
+  }
+  get _drawingFocalPoint(): ChartOffset | undefined {
+    return this.drawingSession.drawingFocalPoint;
+  }
+  get _moveDragDrawingId(): string | undefined {
+    return this.drawingSession.moveDragDrawingId;
+  }
+  get _moveDragStartOffset(): ChartOffset | undefined {
+    return this.drawingSession.moveDragStartOffset;
+  }
+  get _moveDragBaseOffsets(): readonly ChartOffset[] | undefined {
+    return this.drawingSession.moveDragBaseOffsets;
+  }
+  get _activeDrawingHandle(): PainterDrawingHandle | undefined {
+    return this.drawingSession.activeDrawingHandle;
+  }
+  get _selectedDrawingId(): string | undefined {
+    return this.drawingSession.selectedDrawingId;
+  }
+  get _openDrawingColorKey(): string | undefined {
+    return this.drawingSession.openDrawingColorKey;
+  }
+  get _openFibonacciColorLevel(): number | undefined {
+    return this.drawingSession.openFibonacciColorLevel;
+  }
+  /** The last drawing id given, in microseconds: new ids always grow. */
+  get _lastDrawingIdMicros(): number {
+    return this.drawingSession.lastDrawingIdMicros;
   }
 
   // The order-line drag's fields, read through their owner.
@@ -500,17 +541,9 @@ export class _InteractiveChartState {
     if (next.trades !== old.trades) this.setState(() => (this._trades = next.trades));
     if (productChanged) {
       this._reloadPending = true;
-      cancelDrawingInteraction(this);
+      this.drawingSession.cancelDrawingInteraction();
     }
-    if (next.drawings !== old.drawings && this._selectedDrawingId !== undefined) {
-      const selected = this._selectedDrawingId;
-      if (!next.drawings.some((d) => d.id === selected)) {
-        this._selectedDrawingId = undefined;
-        this._showDrawingStylePanel = false;
-        this._openDrawingColorKey = undefined;
-        this._openFibonacciColorLevel = undefined;
-      }
-    }
+    if (next.drawings !== old.drawings) this.drawingSession.dropSelectionUnlessIn(next.drawings);
     if (next.minuteHourCandles !== old.minuteHourCandles) this._minuteHourCandles = next.minuteHourCandles;
     if (next.tPlus1 !== old.tPlus1) this.setState(() => (this._includeTPlus1 = next.tPlus1));
     if (this._hasData) {
@@ -520,13 +553,6 @@ export class _InteractiveChartState {
       }
     }
     next.tickers.length = 0;
-  }
-
-  _clearDrawingMoveDragState(): void {
-    this._moveDragDrawingId = undefined;
-    this._moveDragStartOffset = undefined;
-    this._moveDragBaseOffsets = undefined;
-    this._activeDrawingHandle = undefined;
   }
 
   // Drawings in the painting area: conversions, hit test and the selecting tap (drawing_hit_test.ts).
