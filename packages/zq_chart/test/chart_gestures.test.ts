@@ -57,8 +57,8 @@ describe('the pointer events outside drawing mode', () => {
   ])('%s sets its fields, with %i rebuilds at once and %i after the frame', async (_, act, fields, now, later) => {
     const { state, changes, frames } = await loadedChart(chart, candleSeries(100));
     const { handlers } = areaOf(state, 300);
-    state._tapPosition = { x: 1, y: 2 };
-    state._isLongPressing = true;
+    // A long press under way at (1, 2).
+    state.pointer.startLongPress({ x: 1, y: 2 });
     const before = changes();
     act(handlers);
     expect(changes() - before).toBe(now);
@@ -87,7 +87,7 @@ describe('the pointer events outside drawing mode', () => {
     const viewport = [state._candleWidth, state._startOffset];
     state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, { x: 3, y: 4 });
     state.drawingSession.trackDrawingFocalPoint({ x: 3, y: 4 });
-    state._tapPosition = { x: 1, y: 2 };
+    state.pointer.startLongPress({ x: 1, y: 2 });
     const before = changes();
     act(handlers);
     expect(changes() - before).toBe(rebuilds);

@@ -315,7 +315,7 @@ describe('new parameters', () => {
         openEverything(s, 'd1');
         s.drawingSession.setSecondDrawingAnchor(anchor, { x: 1, y: 2 });
         s.drawingSession.trackDrawingFocalPoint({ x: 1, y: 2 });
-        s._mouseCursor = 'crosshair';
+        s.pointer.showCursor('crosshair');
       },
       (s) => {
         expect([s._isDrawingMode, s._isDrawingToolboxOpen, s._showDrawingStylePanel]).toEqual([false, false, false]);

@@ -96,30 +96,28 @@ export function chartPointerHandlers(
   referencePrice: number | undefined,
 ): ChartPointerHandlers {
   const { chartWidth: w, chartHeight: h, isMinuteHourMode: mode } = area;
-  const clearTap = () => s.setState(() => (s._tapPosition = undefined));
+  const pointer = s.pointer;
+  const clearTap = () => pointer.endTap();
   const clearDrawingPointer = () => {
     if (s._drawingPointerPosition !== undefined) s.drawingSession.moveDrawingCursor(undefined);
   };
   return {
     onScaleStart(focal) {
       if (s._isDrawingMode) return s._startMobileDrawingCursorDrag(focal, w, h);
-      s._isScalingPriceAxis = focal.x >= w;
+      pointer.startScale(focal.x >= w);
       s.viewport.onScaleStart(focal, mode);
     },
     onScaleUpdate(focal, scale) {
       if (s._isDrawingMode) return s._updateMobileDrawingCursorByDragDelta(focal, w, h);
-      s._crosshairPosition = focal;
+      pointer.followScale(focal);
       onScaleUpdate(s, referencePrice, focal, s._isScalingPriceAxis, undefined, mode, scale, w, h);
     },
     onScaleEnd() {
       if (s._isDrawingMode) s.drawingSession.trackDrawingFocalPoint(undefined);
-      else s._isScalingPriceAxis = false;
+      else pointer.endScale();
     },
     onTapDown(position) {
-      s.setState(() => {
-        s._crosshairPosition = position;
-        s._tapPosition = s._isDrawingMode ? undefined : position;
-      });
+      pointer.tapDown(position, s._isDrawingMode);
     },
     onTapUp(position) {
       // The painter has used the tap for the order badges by the end of this frame.
@@ -127,29 +125,25 @@ export function chartPointerHandlers(
     },
     onTapCancel: clearTap,
     onLongPressStart(position) {
-      s._tapPosition = position;
-      s._isLongPressing = true;
+      pointer.startLongPress(position);
     },
     onLongPressMove(position) {
-      s.setState(() => (s._crosshairPosition = s._tapPosition = position));
+      pointer.moveLongPress(position);
     },
     onLongPressEnd() {
-      s.setState(() => {
-        s._tapPosition = undefined;
-        s._isLongPressing = false;
-      });
+      pointer.endLongPress();
     },
     onLongPressCancel() {
-      s._isLongPressing = false;
+      pointer.cancelLongPress();
     },
     onHover(position) {
       if (s._isDrawingMode) {
         clearDrawingPointer();
-        if (s._mouseCursor !== ChartCursor.precise) s.setState(() => (s._mouseCursor = ChartCursor.precise));
+        if (s._mouseCursor !== ChartCursor.precise) pointer.showCursor(ChartCursor.precise, true);
         return;
       }
       const overLine = hoveringLineStates.includes(s.orderLineDrag.orderLineState) || position.x >= w;
-      s._mouseCursor = overLine ? ChartCursor.resizeUpDown : ChartCursor.basic;
+      pointer.showCursor(overLine ? ChartCursor.resizeUpDown : ChartCursor.basic);
     },
     onExit: clearDrawingPointer,
     onWheel: (position, dy) => onWheel(s, area, referencePrice, position, dy),

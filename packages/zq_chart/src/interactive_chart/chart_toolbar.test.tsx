@@ -105,7 +105,7 @@ describe('a period tab', () => {
     openEverything(state, 'a');
     state.drawingSession.setSecondDrawingAnchor(anchor, { x: 5, y: 5 });
     state.drawingSession.trackDrawingFocalPoint({ x: 5, y: 5 });
-    state._mouseCursor = 'crosshair';
+    state.pointer.showCursor('crosshair');
     tab('1h');
     expect([
       state._isDrawingMode,

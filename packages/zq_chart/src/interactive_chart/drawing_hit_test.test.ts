@@ -247,7 +247,7 @@ describe('selection by tap', () => {
     const chart = chartWith({ drawings: [rect, other] });
     const { state } = chart;
     openEverything(state, selected);
-    state._tapPosition = offset(1, 1);
+    state.pointer.tapDown(offset(1, 1), false);
     const zero = chart.notified();
     let focusRequests = 0;
     state._drawingFocusNode.onFocusRequested = () => focusRequests++;

@@ -74,7 +74,7 @@ describe('the toolbox and drawing mode', () => {
   ])('%s, in one update', (_case, setup, action, expected) => {
     const chart = hostedChart([line('a')]);
     setup(chart);
-    chart.state._mouseCursor = 'crosshair';
+    chart.state.pointer.showCursor('crosshair');
     const [notified, focus] = [chart.notified(), chart.focusRequests()];
     action(chart);
     expect(drawingFields(chart.state)).toEqual(idleFields(expected));

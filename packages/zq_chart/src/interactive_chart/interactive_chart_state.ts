@@ -100,6 +100,7 @@ import {
 import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
 import { OrderLineDrag, type ProviderReader } from './order_line_drag.ts';
 import { DrawingSession } from './drawing_session.ts';
+import { ChartPointer } from './chart_pointer.ts';
 import { onScaleUpdate } from './chart_gestures.ts';
 import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
 import { selectedDrawingPanel, type SelectedDrawingPanel } from './selected_drawing_panel_layout.ts';
@@ -171,12 +172,8 @@ export class _InteractiveChartState {
   /** The visible price range, auto scale and the price-axis hint. */
   readonly priceRange: ChartPriceRange;
 
-  // Gestures and pointer
-  _crosshairPosition: ChartOffset | undefined = undefined;
-  _isScalingPriceAxis = false;
-  _tapPosition: ChartOffset | undefined = undefined;
-  _isLongPressing = false;
-  _mouseCursor: string | undefined = undefined;
+  /** The pointer over the chart area: tap, long press, crosshair and cursor. */
+  readonly pointer: ChartPointer;
 
   // Overlays and order-line drag
   _order: ChartOrder | undefined;
@@ -242,10 +239,11 @@ export class _InteractiveChartState {
       changed,
     });
     this.viewport = new ChartViewport({ data: this, priceRange: this.priceRange, changed });
+    this.pointer = new ChartPointer({ changed });
     this.drawingSession = new DrawingSession({
       changed,
-      clearTapPosition: () => (this._tapPosition = undefined),
-      resetMouseCursor: () => (this._mouseCursor = undefined),
+      clearTapPosition: () => this.pointer.forgetTap(),
+      resetMouseCursor: () => this.pointer.showCursor(undefined),
     });
     this.orderLineDrag = new OrderLineDrag({
       chart: this,
@@ -253,6 +251,23 @@ export class _InteractiveChartState {
       scaleStep: (line, position, area) =>
         onScaleUpdate(this, undefined, position, false, line, area.isMinuteHourMode, 1, area.chartWidth, area.chartHeight),
     });
+  }
+
+  // The pointer's fields, read through their owner.
+  get _crosshairPosition(): ChartOffset | undefined {
+    return this.pointer.crosshairPosition;
+  }
+  get _isScalingPriceAxis(): boolean {
+    return this.pointer.isScalingPriceAxis;
+  }
+  get _tapPosition(): ChartOffset | undefined {
+    return this.pointer.tapPosition;
+  }
+  get _isLongPressing(): boolean {
+    return this.pointer.isLongPressing;
+  }
+  get _mouseCursor(): string | undefined {
+    return this.pointer.mouseCursor;
   }
 
   // The drawing session's fields, read through their owner.
