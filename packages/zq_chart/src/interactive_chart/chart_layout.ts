@@ -111,8 +111,7 @@ export function isMinuteHourMode(s: _InteractiveChartState): boolean {
 export function buildChartColumn(s: _InteractiveChartState): ChartColumn {
   s._reloadIfPending();
   if (s._isLoading) return { kind: 'loading' };
-  s._selectedSubchartIndexes = s._subcharts.map((c) => c.indicator.index);
-  s._selectedMainLayerIndexes = s._additionalcharts.map((c) => c.indicator.index);
+  s._selectionFromShownIndicators();
   const { showIndicatorBar, style, prodCode } = s.widget;
   return {
     kind: 'column',
@@ -277,10 +276,10 @@ export function painterParamsOf(s: _InteractiveChartState, frame: ChartFrame, sn
     isHoveringOrderLine: s.orderLineDrag.isHoveringOrderLine,
     showCrosshair: s._isLongPressing,
     onOrderLineStateChanged: (state) => s.orderLineDrag.onOrderLineStateChanged(state),
-    onYToPriceReady: (yToPrice) => (s._yToPrice = yToPrice),
+    onYToPriceReady: (yToPrice) => s._takeYToPrice(yToPrice),
     onPriceToYReady: (priceToY) => {
       const moved = s.orderLineDrag.priceDragStripsMoved(s._priceToY, priceToY);
-      s._priceToY = priceToY;
+      s._takePriceToY(priceToY);
       // The strips are placed by the scale of the paint before their build: one that moves them builds once more.
       if (moved) s.afterCurrentFrame(() => s.setState());
     },
@@ -310,7 +309,7 @@ export function chartContent(s: _InteractiveChartState, frame: ChartFrame, snaps
     isMinuteHourMode: frame.isMinuteHourMode,
     minuteHourCandleCount: s.viewport.effectiveMinuteHourTotalCandleCount,
   });
-  s._painterParams = params;
+  s._takePainterParams(params);
   s._ensureMobileDrawingCursor(params);
   return { painted: { painter, size: frame.size, backgroundColor: w.style.backgroundColor }, cursor, handlers };
 }

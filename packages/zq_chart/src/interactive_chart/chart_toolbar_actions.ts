@@ -49,10 +49,7 @@ export function getPeriodLabel(period: number, t: Translation): string {
 export function selectPeriodTab(s: _InteractiveChartState, index: number, preference: DefaultTimeSlotStore): void {
   const period = defaultChartPeriods[index];
   if (period === undefined) return;
-  s.periodTabController.index = index;
-  s._previousPeriod = s._period;
-  s._period = period;
-  s.drawingSession.cancelDrawingInteraction();
+  s._takePeriodTab(index, period);
   preference.updateDefTimeSlot(getChartTimeSlot(period));
   s._reloadCandles();
   s.setState();
@@ -60,21 +57,15 @@ export function selectPeriodTab(s: _InteractiveChartState, index: number, prefer
 
 /** The main-layer check boxes' new selection: the layer rebuilt from the offered overlays and stored. */
 export function selectMainLayerIndexes(s: _InteractiveChartState, selection: number[]): void {
-  s.setState(() => {
-    s._selectedMainLayerIndexes = selection;
-    Config.resetadditionalcharts(s._additionalcharts, selection);
-    void Config.setadditionalcharts(s._additionalcharts);
-  });
+  s._takeMainLayerSelection(selection);
+  void Config.setadditionalcharts(s._additionalcharts);
   developerLog(`==Main Chart indicators selection====>[${selection.join(', ')}]`, { name: LOG_NAME });
 }
 
 /** The subchart check boxes' new selection: the subcharts rebuilt and stored, the host told their count. */
 export function selectSubchartIndexes(s: _InteractiveChartState, selection: number[]): void {
-  s.setState(() => {
-    s._selectedSubchartIndexes = selection;
-    Config.resetsubcharts(s._subcharts, selection);
-    void Config.setsubcharts(s._subcharts);
-  });
+  s._takeSubchartSelection(selection);
+  void Config.setsubcharts(s._subcharts);
   s.widget.onSubchartCountChanged(selection.length);
   developerLog(`==Sub Charts selection====>[${selection.join(', ')}]`, { name: LOG_NAME });
 }

@@ -798,6 +798,57 @@ export class _InteractiveChartState {
     this._candles.push(candleOfTick(quantity, timestamp, price));
   }
 
+  // The state's own fields: the period, the indicator choices and the painter's last paint.
+
+  /** A period tab: the previous period is kept, and every drawing interaction ends; the tab's reload shows the change. */
+  _takePeriodTab(index: number, period: number): void {
+    this.periodTabController.index = index;
+    this._previousPeriod = this._period;
+    this._period = period;
+    this.drawingSession.cancelDrawingInteraction();
+  }
+
+  /** The main-layer check boxes' selection: the layer rebuilt from the offered overlays. */
+  _takeMainLayerSelection(selection: number[]): void {
+    this._selectedMainLayerIndexes = selection;
+    Config.resetadditionalcharts(this._additionalcharts, selection);
+    this.setState();
+  }
+
+  /** The subchart check boxes' selection: the subcharts rebuilt. */
+  _takeSubchartSelection(selection: number[]): void {
+    this._selectedSubchartIndexes = selection;
+    Config.resetsubcharts(this._subcharts, selection);
+    this.setState();
+  }
+
+  /** The visibility dialog's confirmed map. */
+  _takePanelVisibility(visibility: ChartPanelVisibility): void {
+    this._panelVisibility = visibility;
+    this.setState();
+  }
+
+  /** Each build reads the check boxes back from the indicators shown; part of the build, so it tells no one. */
+  _selectionFromShownIndicators(): void {
+    this._selectedSubchartIndexes = this._subcharts.map((c) => c.indicator.index);
+    this._selectedMainLayerIndexes = this._additionalcharts.map((c) => c.indicator.index);
+  }
+
+  /** The painter record of the last paint set-up; the drawing tools and panels measure by it. */
+  _takePainterParams(params: PainterParams | undefined): void {
+    this._painterParams = params;
+  }
+
+  /** The painter's y → price function of its last paint, registered for the drag handles. */
+  _takeYToPrice(yToPrice: (y: number) => number): void {
+    this._yToPrice = yToPrice;
+  }
+
+  /** The painter's price → y function of its last paint, registered for the drag handles. */
+  _takePriceToY(priceToY: (price: number) => number): void {
+    this._priceToY = priceToY;
+  }
+
   /** The auto-scale button: manual scaling shows the swinging hint on the price axis. */
   _onAutoScaleChanged(value: boolean): void {
     this.viewport.requestZoomReset();
