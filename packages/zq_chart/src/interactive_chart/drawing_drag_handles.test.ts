@@ -11,7 +11,14 @@ import { Color } from '../chart_drawing/color.ts';
 import type { ChartRect } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
 import type { ChartOffset, PainterParams, PainterParamsFields } from '../painter_params/painter_params.ts';
 import { attachChartAreaBox } from './chart_area_box.ts';
-import type { DrawingDragTarget } from './drawing_drag_handles.ts';
+import {
+  dragDrawingHandle,
+  dragParallelChannelHandle,
+  dragRectangleHandle,
+  dragSelectedDrawingBody,
+  type DrawingDragTarget,
+} from './drawing_drag_handles.ts';
+import { parallelChannelGeometry } from './drawing_hit_test.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 
 const mount = useLocalStates('UTC');
@@ -412,7 +419,7 @@ describe('parallel channel handles', () => {
     const chart = chartWith(channel());
     chart.drag('_ParallelChannelHandle.baseMiddle', [205, 170], [205, 170], [215, 170]);
     expect(chart.commits).toHaveLength(1);
-    const g = chart.state._parallelChannelGeometry(chart.current(), params)!;
+    const g = parallelChannelGeometry(chart.current(), params)!;
     expect([g.start.y - g.parallelStart.y, g.end.y - g.parallelEnd.y]).toEqual([120, 120]);
   });
 });
@@ -511,15 +518,15 @@ describe('steps that change nothing', () => {
     ['after the drawing left the list', {}, params, (s) => s.didUpdateWidget({ ...s.widget, drawings: [otherDrawing] })],
   ];
   const drags: [string, ChartDrawingObject, string, Step][] = [
-    ['a plain handle', line([105, 50], [205, 100]), '_DrawingHandle.end', (s, t, g, p) => s._dragDrawingHandle(t.handle as never, g, p)],
+    ['a plain handle', line([105, 50], [205, 100]), '_DrawingHandle.end', (s, t, g, p) => dragDrawingHandle(s, t.handle as never, g, p)],
     [
       'a rectangle handle',
       rectangle([105, 50], [305, 150]),
       '_RectangleHandle.left',
-      (s, t, g, p) => s._dragRectangleHandle(t.handle as never, g, p),
+      (s, t, g, p) => dragRectangleHandle(s, t.handle as never, g, p),
     ],
-    ['a channel handle', channel(), '_ParallelChannelHandle.end', (s, t, g, p) => s._dragParallelChannelHandle(t.handle as never, g, p)],
-    ['the body', line([105, 50], [205, 100]), 'move', (s, _t, g, p) => s._dragSelectedDrawingBody(g, { x: 20, y: 10 }, p)],
+    ['a channel handle', channel(), '_ParallelChannelHandle.end', (s, t, g, p) => dragParallelChannelHandle(s, t.handle as never, g, p)],
+    ['the body', line([105, 50], [205, 100]), 'move', (s, _t, g, p) => dragSelectedDrawingBody(s, g, { x: 20, y: 10 }, p)],
   ];
   it.each(
     setups.flatMap(([when, options, p, change]) =>

@@ -12,6 +12,14 @@ import { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingStyle, ChartDrawing
 import { Color } from '../chart_drawing/color.ts';
 import type { ChartOffset, PainterParamsFields } from '../painter_params/painter_params.ts';
 import type { InteractiveChartProps } from './interactive_chart.ts';
+import {
+  distanceToRect,
+  distanceToSegment,
+  drawingAnchorToOffset,
+  hitTestDrawing,
+  parallelChannelGeometry,
+  roundDrawingPrice,
+} from './drawing_hit_test.ts';
 
 const mount = useLocalStates('UTC');
 
@@ -94,11 +102,11 @@ describe('positions to anchors and back', () => {
     [101.13, Infinity, 101.13],
     [101.13, Number.NaN, 101.13],
   ])('price %f on a tick of %f is %f', (price, tickSize, rounded) => {
-    expect(chartWith({ tickSize }).state._roundDrawingPrice(price)).toBe(rounded);
+    expect(roundDrawingPrice(price, tickSize)).toBe(rounded);
   });
 
   it('places an anchor at its candle x with the first candle x added', () => {
-    expect(chartWith().state._drawingAnchorToOffset(at(105, 50), params)).toEqual({ x: 105, y: 50 });
+    expect(drawingAnchorToOffset(at(105, 50), params)).toEqual({ x: 105, y: 50 });
   });
 
   it('has nothing to convert without candles', () => {
@@ -106,9 +114,9 @@ describe('positions to anchors and back', () => {
     const empty = paramsWith({ ...fields, candles: [] });
     expect([
       state._drawingAnchorFromOffset(offset(105, 50), empty, { clampToChart: true }),
-      state._drawingAnchorToOffset(at(105, 50), empty),
+      drawingAnchorToOffset(at(105, 50), empty),
       state._drawingObjectDisplayOffsets(line('a', [100, 50], [300, 150]), empty),
-      state._parallelChannelGeometry(channel('c'), empty),
+      parallelChannelGeometry(channel('c'), empty),
       state._drawingCandlePriceRangeForTimestamps(0, 10 * MINUTE_MS, empty),
     ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
   });
@@ -163,7 +171,7 @@ describe('distances', () => {
     ['beyond the end: to the end', p(13, 4), p(0, 0), p(10, 0), 5],
     ['before the start: to the start', p(-3, -4), p(0, 0), p(10, 0), 5],
   ])('to a segment, %s', (_case, point, a, b, expected) => {
-    expect(chartWith().state._distanceToSegment(point, a, b)).toBeCloseTo(expected, 10);
+    expect(distanceToSegment(point, a, b)).toBeCloseTo(expected, 10);
   });
 
   it.each([
@@ -171,7 +179,7 @@ describe('distances', () => {
     ['outside a corner', p(13, -4), 5],
     ['beside an edge', p(-2, 5), 2],
   ])('to a rectangle, %s', (_case, point, expected) => {
-    expect(chartWith().state._distanceToRect(point, { left: 0, top: 0, right: 10, bottom: 10 })).toBe(expected);
+    expect(distanceToRect(point, { left: 0, top: 0, right: 10, bottom: 10 })).toBe(expected);
   });
 });
 
@@ -217,7 +225,7 @@ describe('hit test', () => {
     ['20 px below a channel misses', [channel('c')], offset(150, 120), undefined],
   ])('%s', (_case, drawings, tap, expected) => {
     const { state } = chartWith({ drawings });
-    expect(state._hitTestDrawing(tap, params)?.id).toBe(expected);
+    expect(hitTestDrawing(state, tap, params)?.id).toBe(expected);
   });
 
   it('skips drawings that have too few anchors or cannot be placed', () => {
@@ -233,8 +241,8 @@ describe('hit test', () => {
     });
     const placed = horizontal('placed', 100);
     const { state } = chartWith({ drawings: [single, unplaced, nowhere, placed] });
-    expect(state._hitTestDrawing(offset(105, 100), one)?.id).toBe('placed');
-    expect(chartWith({ drawings: [single, unplaced, nowhere] }).state._hitTestDrawing(offset(105, 100), one)).toBeUndefined();
+    expect(hitTestDrawing(state, offset(105, 100), one)?.id).toBe('placed');
+    expect(hitTestDrawing(chartWith({ drawings: [single, unplaced, nowhere] }).state, offset(105, 100), one)).toBeUndefined();
   });
 });
 

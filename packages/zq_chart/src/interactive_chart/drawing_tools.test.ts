@@ -12,6 +12,7 @@ import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import { ChartStyle } from '../chart_style/chart_style.ts';
 import { ChartLocale } from '../translation/chart_locale.ts';
 import { chartPointerHandlers } from './chart_gestures.ts';
+import { createDrawingObject, drawingToolDelegates, mobileDrawingCursorCenter } from './drawing_tools.ts';
 
 const T = ChartDrawingType;
 const CENTRE = offset(200, 100);
@@ -97,7 +98,7 @@ describe('the toolbox and drawing mode', () => {
     chart.state._ensureMobileDrawingCursor(chart.state._painterParams);
     expect(chart.state._drawingPointerPosition).toBeUndefined();
     chart.frames();
-    expect(chart.state._drawingPointerPosition).toEqual(chart.state._mobileDrawingCursorCenter(chart.state._painterParams));
+    expect(chart.state._drawingPointerPosition).toEqual(mobileDrawingCursorCenter(chart.state._painterParams));
   });
 
   it('a tool button is primary only while its own tool is placed', () => {
@@ -333,7 +334,7 @@ describe('the guide bar and the tool names', () => {
     [ChartLocale.ZH_HANS, ['趋势线', '平行通道', '水平线', '矩形', '价格范围', '斐波那契回撤', '固定范围成交量分布图']],
   ])('names the seven tools in %s, in the toolbox’s order', (locale, names) => {
     const chart = hostedChart([], { locale });
-    expect([...chart.state._drawingToolDelegates.values()].map((d) => d.label(chart.state.translation))).toEqual(names);
+    expect([...drawingToolDelegates().values()].map((d) => d.label(chart.state.translation))).toEqual(names);
   });
 
   it.each([
@@ -346,13 +347,13 @@ describe('the guide bar and the tool names', () => {
     [T.fixedRangeVolumeProfile, 0xff1ea7ff],
   ])('%s is drawn in %s', (type, colour) => {
     const chart = hostedChart([], { style: ChartStyle.light });
-    const made = chart.state._createDrawingObject(at(100, 50), at(200, 150), chart.state._painterParams!, type, at(150, 20));
+    const made = createDrawingObject(chart.state, at(100, 50), at(200, 150), chart.state._painterParams!, type, at(150, 20));
     expect([made.type, made.style.color.value]).toEqual([type, colour === 'primary' ? ChartStyle.light.primary : colour]);
   });
 
   it('a parallel channel cannot be made without its third point', () => {
     const chart = hostedChart();
-    expect(() => chart.state._createDrawingObject(at(1, 1), at(2, 2), chart.state._painterParams!, T.parallelChannel)).toThrow(
+    expect(() => createDrawingObject(chart.state, at(1, 1), at(2, 2), chart.state._painterParams!, T.parallelChannel)).toThrow(
       'third point',
     );
   });

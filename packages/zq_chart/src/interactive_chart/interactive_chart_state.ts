@@ -18,9 +18,7 @@ import {
 } from '@zq/zq_app_system';
 
 import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingStyle, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
-import type { ChartParallelChannelGeometry, ChartPoint, ChartRect } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
 import type { CandlePriceRange } from '../chart_painter/drawing_coordinates.ts';
-import { fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
 import type { ChartPanelItem, ChartPanelVisibility } from '../chart_panel_item/chart_panel_item.ts';
 import { Config } from '../config/config.ts';
 import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
@@ -46,33 +44,14 @@ import { ChartViewport } from './chart_viewport.ts';
 import type { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
 import { deleteSelectedDrawing, drawingClearPanel, removeAllDrawings, type DrawingClearPanel } from './drawing_deletion.ts';
 import {
-  distanceToFibonacciLevels,
-  distanceToRect,
-  distanceToSegment,
   drawingAnchorFromOffset,
-  drawingAnchorToOffset,
   drawingCandlePriceRange,
   drawingObjectDisplayOffsets,
   handleDrawingSelectionTap,
-  hitTestDrawing,
-  parallelChannelGeometry,
-  roundDrawingPrice,
   type DrawingDisplayOffsets,
 } from './drawing_hit_test.ts';
 import {
-  beginSelectedDrawingMoveDrag,
   buildDrawingDragHandles,
-  dragDrawingHandle,
-  dragParallelChannelHandle,
-  dragRectangleHandle,
-  dragSelectedDrawingBody,
-  drawingMoveDragRect,
-  endSelectedDrawingMoveDrag,
-  ensureMinDrawingDragRect,
-  finishDrawingHandleDrag,
-  updateDrawingHandle,
-  updateParallelChannelHandle,
-  updateRectangleHandle,
   type _DrawingHandle,
   type _ParallelChannelHandle,
   type _RectangleHandle,
@@ -80,14 +59,10 @@ import {
 } from './drawing_drag_handles.ts';
 import {
   closeDrawingToolbox,
-  createDrawingObject,
   drawingGuideBar,
   drawingToolColor,
-  drawingToolDelegateForType,
-  drawingToolDelegates,
   ensureMobileDrawingCursor,
   handleDrawingPlacingTap,
-  mobileDrawingCursorCenter,
   normalizeVolumeProfileAnchors,
   openDrawingToolbox,
   startDrawingTool,
@@ -580,51 +555,12 @@ export class _InteractiveChartState {
     return drawingAnchorFromOffset(position, params, this.widget.tickSize, clampToChart);
   }
 
-  /** The price on the chart's `tickSize`. */
-  _roundDrawingPrice(price: number): number {
-    return roundDrawingPrice(price, this.widget.tickSize);
-  }
-
-  _drawingAnchorToOffset(anchor: ChartDrawingAnchor, params: PainterParams): ChartPoint | undefined {
-    return drawingAnchorToOffset(anchor, params);
-  }
-
   _drawingObjectDisplayOffsets(drawing: ChartDrawingObject, params: PainterParams): DrawingDisplayOffsets | undefined {
     return drawingObjectDisplayOffsets(this, drawing, params);
   }
 
   _drawingCandlePriceRangeForTimestamps(a: number, b: number, params: PainterParams): CandlePriceRange | undefined {
     return drawingCandlePriceRange(a, b, params);
-  }
-
-  _parallelChannelGeometry(drawing: ChartDrawingObject, params: PainterParams): ChartParallelChannelGeometry | undefined {
-    return parallelChannelGeometry(drawing, params);
-  }
-
-  _distanceToSegment(p: ChartPoint, a: ChartPoint, b: ChartPoint): number {
-    return distanceToSegment(p, a, b);
-  }
-
-  _distanceToRect(p: ChartPoint, r: ChartRect): number {
-    return distanceToRect(p, r);
-  }
-
-  _distanceToFibonacciLevels(
-    p: ChartPoint,
-    start: ChartPoint,
-    end: ChartPoint,
-    drawing: ChartDrawingObject,
-    params: PainterParams,
-  ): number {
-    return distanceToFibonacciLevels(p, start, end, drawing, params);
-  }
-
-  _drawingFibonacciLevels(drawing: ChartDrawingObject): number[] {
-    return fibonacciLevels(drawing);
-  }
-
-  _drawingFibonacciEnabled(drawing: ChartDrawingObject, count: number): boolean[] {
-    return fibonacciEnabled(drawing, count);
   }
 
   /** The drawings on the chart: the host's list; the chart keeps none of its own. */
@@ -652,10 +588,6 @@ export class _InteractiveChartState {
     return drawingClearPanel(this, params, () => this._clearAllDrawings());
   }
 
-  _hitTestDrawing(position: ChartPoint, params: PainterParams): ChartDrawingObject | undefined {
-    return hitTestDrawing(this, position, params);
-  }
-
   /** True when the drawing feature used the tap: in drawing mode it sets a point, otherwise it selects. */
   _handleDrawingTap(position: ChartOffset | undefined): boolean {
     if (this._isDrawingMode) return handleDrawingPlacingTap(this, position);
@@ -668,73 +600,7 @@ export class _InteractiveChartState {
     return buildDrawingDragHandles(this, params);
   }
 
-  _drawingMoveDragRect(drawing: ChartDrawingObject, p0: ChartPoint, p1: ChartPoint, params: PainterParams): ChartRect | undefined {
-    return drawingMoveDragRect(drawing, p0, p1, params);
-  }
-
-  _ensureMinDrawingDragRect(rect: ChartRect): ChartRect {
-    return ensureMinDrawingDragRect(rect);
-  }
-
-  _dragDrawingHandle(handle: _DrawingHandle, global: ChartOffset, params: PainterParams): void {
-    dragDrawingHandle(this, handle, global, params);
-  }
-
-  _updateDrawingHandle(handle: _DrawingHandle, position: ChartOffset, params: PainterParams): void {
-    updateDrawingHandle(this, handle, position, params);
-  }
-
-  _dragRectangleHandle(handle: _RectangleHandle, global: ChartOffset, params: PainterParams): void {
-    dragRectangleHandle(this, handle, global, params);
-  }
-
-  _updateRectangleHandle(handle: _RectangleHandle, position: ChartOffset, params: PainterParams): void {
-    updateRectangleHandle(this, handle, position, params);
-  }
-
-  _dragParallelChannelHandle(handle: _ParallelChannelHandle, global: ChartOffset, params: PainterParams): void {
-    dragParallelChannelHandle(this, handle, global, params);
-  }
-
-  _updateParallelChannelHandle(handle: _ParallelChannelHandle, position: ChartOffset, params: PainterParams): void {
-    updateParallelChannelHandle(this, handle, position, params);
-  }
-
-  _finishDrawingHandleDrag(params: PainterParams): void {
-    finishDrawingHandleDrag(this, params);
-  }
-
-  _beginSelectedDrawingMoveDrag(): void {
-    beginSelectedDrawingMoveDrag(this);
-  }
-
-  _dragSelectedDrawingBody(global: ChartOffset, delta: ChartOffset, params: PainterParams): void {
-    dragSelectedDrawingBody(this, global, delta, params);
-  }
-
-  _endSelectedDrawingMoveDrag(): void {
-    endSelectedDrawingMoveDrag(this);
-  }
-
   // The drawing tools: the tool table, toolbox, drawing mode and cursor (drawing_tools.ts).
-
-  get _drawingToolDelegates(): ReadonlyMap<ChartDrawingType, _DrawingToolDelegate> {
-    return drawingToolDelegates();
-  }
-
-  _drawingToolDelegateForType(type: ChartDrawingType): _DrawingToolDelegate {
-    return drawingToolDelegateForType(type);
-  }
-
-  _createDrawingObject(
-    start: ChartDrawingAnchor,
-    end: ChartDrawingAnchor,
-    params: PainterParams,
-    type: ChartDrawingType,
-    third?: ChartDrawingAnchor,
-  ): ChartDrawingObject {
-    return createDrawingObject(this, start, end, params, type, third);
-  }
 
   _normalizeVolumeProfileAnchors(
     start: ChartDrawingAnchor,
@@ -762,10 +628,6 @@ export class _InteractiveChartState {
 
   _drawingToolColor(type: ChartDrawingType): number {
     return drawingToolColor(this, type);
-  }
-
-  _mobileDrawingCursorCenter(params: PainterParams | undefined): ChartOffset | undefined {
-    return mobileDrawingCursorCenter(params);
   }
 
   /** The guide bar for the view's guide-bar layer, `width` wide. */
