@@ -77,7 +77,7 @@ export function hostedChart(
       ...changes,
     }),
   );
-  state._painterParams = panelParams;
+  state._takePainterParams(panelParams);
   return {
     state,
     commits,

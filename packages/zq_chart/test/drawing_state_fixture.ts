@@ -77,7 +77,7 @@ export function hostedChart(
   });
   const state = new _InteractiveChartState(props, { frameScheduler });
   made.push(state);
-  if (built) state._painterParams = areaParams;
+  if (built) state._takePainterParams(areaParams);
   let notified = 0;
   state.addListener(() => notified++);
   let focusRequests = 0;

@@ -54,7 +54,7 @@ function mount({ stylePanel = false, order }: { stylePanel?: boolean; order?: Ch
     }),
   );
   state = s;
-  s._painterParams = params;
+  s._takePainterParams(params);
   s.drawingSession.selectDrawing('d');
   if (stylePanel) s.drawingSession.toggleDrawingStylePanel();
   // A pan runs from a press on the chart to its release.

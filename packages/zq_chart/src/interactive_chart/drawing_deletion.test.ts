@@ -96,7 +96,7 @@ describe('the clear-all button', () => {
   });
 
   it.each<[string, (chart: ReturnType<typeof hostedChart>) => void]>([
-    ['before the first build', (c) => (c.state._painterParams = undefined)],
+    ['before the first build', (c) => c.state._takePainterParams(undefined)],
     ['once a tool starts', (c) => c.state._startDrawingTool(ChartDrawingType.rectangle)],
     ['without a selection', (c) => c.state.drawingSession.selectDrawing(undefined)],
     ['when the selected id is not in the list', (c) => c.state.drawingSession.selectDrawing('gone')],

@@ -92,7 +92,7 @@ function chartWith(selected: ChartDrawingObject, { withBox = true, tickSize = 0.
       },
     }),
   );
-  state._painterParams = params;
+  state._takePainterParams(params);
   state.drawingSession.selectDrawing(selected.id);
   let focusRequests = 0;
   state._drawingFocusNode.onFocusRequested = () => focusRequests++;
@@ -127,13 +127,13 @@ const anchorsOf = (d: ChartDrawingObject) => d.anchors.map(shownAt);
 
 describe('drag targets', () => {
   it.each<[string, ChartDrawingObject, (s: _InteractiveChartState) => void]>([
-    ['before the first build', line([105, 50], [205, 100]), (s) => (s._painterParams = undefined)],
+    ['before the first build', line([105, 50], [205, 100]), (s) => s._takePainterParams(undefined)],
     ['once a tool starts', line([105, 50], [205, 100]), (s) => s._startDrawingTool(T.rectangle)],
     ['with the style panel open', line([105, 50], [205, 100]), (s) => s.drawingSession.toggleDrawingStylePanel()],
     ['with nothing selected', line([105, 50], [205, 100]), (s) => s.drawingSession.selectDrawing(undefined)],
     ['when the selection left the list', line([105, 50], [205, 100]), (s) => s.drawingSession.selectDrawing('gone')],
     ['for a drawing of one anchor', drawing(T.straightLine, [105, 50]), () => {}],
-    ['without display points (no candles)', line([105, 50], [205, 100]), (s) => (s._painterParams = noCandles)],
+    ['without display points (no candles)', line([105, 50], [205, 100]), (s) => s._takePainterParams(noCandles)],
     ['for a channel without its third anchor', drawing(T.parallelChannel, [105, 150], [305, 150]), () => {}],
   ])('are none %s', (_case, selected, change) => {
     const chart = chartWith(selected);

@@ -62,7 +62,7 @@ const channel = (id: string) => drawing(ChartDrawingType.parallelChannel, id, [1
 
 function chartWith(changes: Partial<InteractiveChartProps> = {}) {
   const state = mount(chartProps('', changes));
-  state._painterParams = params;
+  state._takePainterParams(params);
   let notified = 0;
   state.addListener(() => notified++);
   return { state, notified: () => notified };
@@ -310,7 +310,7 @@ describe('selection by tap', () => {
     ['without a position', true, undefined],
   ])('is not taken %s, and changes nothing', (_case, built, tap) => {
     const chart = busyChart('other');
-    if (!built) chart.state._painterParams = undefined;
+    if (!built) chart.state._takePainterParams(undefined);
     const before = fieldsOf(chart.state);
     expect(chart.state._handleDrawingTap(tap)).toBe(false);
     expect(fieldsOf(chart.state)).toEqual(before);

@@ -94,8 +94,9 @@ describe('the toolbox and drawing mode', () => {
     const chart = hostedChart([], {}, { built: false });
     chart.state._startDrawingTool(T.straightLine);
     expect(chart.state._drawingPointerPosition).toBeUndefined();
-    chart.state._painterParams = paramsWith({});
-    chart.state._ensureMobileDrawingCursor(chart.state._painterParams);
+    const params = paramsWith({});
+    chart.state._takePainterParams(params);
+    chart.state._ensureMobileDrawingCursor(params);
     expect(chart.state._drawingPointerPosition).toBeUndefined();
     chart.frames();
     expect(chart.state._drawingPointerPosition).toEqual(mobileDrawingCursorCenter(chart.state._painterParams));
@@ -220,14 +221,14 @@ describe('placing drawings', () => {
   it('a tap on a chart without candles sets nothing and is consumed', () => {
     const chart = hostedChart();
     chart.state._startDrawingTool(T.straightLine);
-    chart.state._painterParams = paramsWith({ size: { width: 448, height: 218 } });
+    chart.state._takePainterParams(paramsWith({ size: { width: 448, height: 218 } }));
     expect(tap(chart)).toBe(true);
     expect([chart.state._firstDrawingAnchor, chart.state._drawingPointerPosition]).toEqual([undefined, undefined]);
   });
 
   it.each<[string, (chart: HostedChart) => void, boolean]>([
     ['without a position or cursor', (c) => c.state.drawingSession.moveDrawingCursor(undefined), true],
-    ['before the first build', (c) => (c.state._painterParams = undefined), false],
+    ['before the first build', (c) => c.state._takePainterParams(undefined), false],
   ])('a tap in drawing mode %s changes nothing (consumed: %s)', (_case, change, consumed) => {
     const chart = hostedChart();
     chart.state._startDrawingTool(T.straightLine);
