@@ -211,8 +211,8 @@ class OurChart implements BenchChart {
   private gesture(dx: number, scale: number): void {
     const { chartWidth, chartHeight } = this.lastFrame;
     const focal = { x: chartWidth / 2, y: chartHeight / 2 };
-    this.state._onScaleStart(focal, false);
-    this.state._onScaleUpdate(undefined, { x: focal.x + dx, y: focal.y }, false, undefined, false, scale, chartWidth, chartHeight);
+    this.state.viewport.onScaleStart(focal, false);
+    this.state.viewport.onScaleUpdate(undefined, { x: focal.x + dx, y: focal.y }, false, false, scale, chartWidth, chartHeight);
   }
 
   frame(step: Step): number {
