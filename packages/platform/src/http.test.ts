@@ -230,6 +230,27 @@ describe('undici client limits and headers', () => {
     expect(err).toMatchObject({ kind: 'receiveTimeout', message: 'No reply within 150 ms' });
   });
 
+  it('holds the receive limit over the whole exchange: a reply dripped a byte at a time fails at the limit, not at its end', async () => {
+    let dripped = 0;
+    let drip: ReturnType<typeof setInterval> | undefined;
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-length': '40' });
+      // Every gap far below the limit; the whole reply takes eight times the limit.
+      drip = setInterval(() => {
+        res.write('x');
+        if (++dripped === 40) clearInterval(drip);
+      }, 20);
+    };
+    try {
+      const client = track(new UndiciHttpClient({ connectTimeoutMs: 5_000, receiveTimeoutMs: 100 }));
+      const err = await client.request({ method: 'POST', url: `${base}/drip` }).catch((e: unknown) => e);
+      expect(err).toMatchObject({ kind: 'receiveTimeout', message: 'No reply within 100 ms' });
+      expect(dripped).toBeLessThan(40);
+    } finally {
+      clearInterval(drip);
+    }
+  });
+
   it('sends "Accept-Encoding" as given', async () => {
     handler = answer(200, 'ok');
     const client = track(

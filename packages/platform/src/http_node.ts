@@ -1,11 +1,14 @@
 /**
  * The Node form of `./http.ts`: the same API, with a client on an undici dispatcher that gives
- * separate connect and receive limits and honours an own trust store; reply bodies are bounded
+ * separate connect and receive limits (the receive limit over the whole exchange, on the clock
+ * seam, so that a reply dripped a byte at a time cannot hold a request past it) and honours an
+ * own trust store; reply bodies are bounded
  * as in the browser form. Importing this module makes it the default transport (the package's
  * "node" condition selects it for `@zq/platform/http`).
  */
 import type { TLSSocket } from 'node:tls';
 import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
+import { clock } from './clock.ts';
 import {
   HttpError,
   abortedError,
@@ -92,7 +95,7 @@ export class UndiciHttpClient implements HttpClient {
       connect: options.tls?.pinned
         ? pinnedConnector(connectTimeout, options.tls.pinned.check)
         : { timeout: connectTimeout, ...(ca ? { ca: [...ca] } : {}) },
-      // The receive limit bounds the wait for the reply head and every gap in its body.
+      // The request's own timer bounds the whole exchange; these bound each wait within it.
       headersTimeout: receiveTimeout,
       bodyTimeout: receiveTimeout,
     });
@@ -102,13 +105,24 @@ export class UndiciHttpClient implements HttpClient {
     const target = { method: request.method, url: request.url };
     if (this.closed) throw new HttpError('connectionError', 'The HTTP client is closed', target);
     if (request.signal?.aborted) throw abortedError(request);
+    const abort = new AbortController();
+    let timedOut = false;
+    const limitMs = this.options.receiveTimeoutMs;
+    const timer = Number.isFinite(limitMs)
+      ? clock().setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, limitMs)
+      : undefined;
+    const onAbort = () => abort.abort();
+    request.signal?.addEventListener('abort', onAbort);
     try {
       const res = await undiciFetch(request.url, {
         method: request.method,
         headers: mergeHeaders(this.options.headers, request.headers),
         body: request.body,
         dispatcher: this.agent,
-        signal: request.signal,
+        signal: abort.signal,
       });
       const response: HttpResponse = {
         status: res.status,
@@ -125,14 +139,17 @@ export class UndiciHttpClient implements HttpClient {
     } catch (e) {
       if (e instanceof HttpError) throw e;
       if (request.signal?.aborted) throw abortedError(request, e);
-      const kind = timeoutKindOf(e);
+      const kind = timedOut ? 'receiveTimeout' : timeoutKindOf(e);
       if (kind === 'connectTimeout') {
         throw new HttpError(kind, `No connection within ${this.options.connectTimeoutMs} ms`, target, undefined, { cause: e });
       }
       if (kind === 'receiveTimeout') {
-        throw new HttpError(kind, `No reply within ${this.options.receiveTimeoutMs} ms`, target, undefined, { cause: e });
+        throw new HttpError(kind, `No reply within ${limitMs} ms`, target, undefined, { cause: e });
       }
       throw new HttpError('connectionError', `Connection failed: ${innermostErrorMessage(e)}`, target, undefined, { cause: e });
+    } finally {
+      clock().clearTimeout(timer);
+      request.signal?.removeEventListener('abort', onAbort);
     }
   }
 
