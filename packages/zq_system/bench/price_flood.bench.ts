@@ -70,10 +70,9 @@ export const benchmarks: Benchmark[] = [
 
         const idle = await measured(() => new Promise((r) => setTimeout(r, FLOOD_MS)));
         // The heaps of both threads grow to their working size in the first seconds of a flood.
-        await flooding.flood(WARM_UP_MS);
         const hadBefore = had;
-        let written = 0;
-        const flood = await measured(async () => void (written = await flooding.flood(FLOOD_MS)));
+        let written = await flooding.flood(WARM_UP_MS);
+        const flood = await measured(async () => void (written += await flooding.flood(FLOOD_MS)));
         const last = await flooding.last(codes);
         await until(() => codes.every((c, i) => latest.get(c) === last[i]), 'the last lines', 60_000);
         const delivered = had - hadBefore - codes.length;
@@ -87,7 +86,7 @@ export const benchmarks: Benchmark[] = [
             'idle RSS growth MB (baseline)': idle.rssMb,
             'idle RSS peak growth MB (baseline)': idle.peakMb,
             'idle timer late ms (baseline)': idle.lateMs,
-            'lines written': written,
+            'lines written (warm-up included)': written,
             'lines delivered (without the last ones)': delivered,
             'ended on the last lines': 'yes',
           },
