@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as httpApi from '@zq/platform/http';
@@ -248,6 +248,35 @@ describe('undici client limits and headers', () => {
       expect(dripped).toBeLessThan(40);
     } finally {
       clearInterval(drip);
+    }
+  });
+
+  it.each<[string, Partial<httpApi.HttpClientOptions>]>([
+    ['trusting the platform store', {}],
+    ['pinned', { tls: { pinned: { check: () => true } } }],
+  ])('%s: closes the socket of a request aborted during the TLS handshake', async (_name, tls) => {
+    // Reads the connection (so it sees the client's end) and never answers the handshake.
+    const closed: boolean[] = [];
+    const silent = createNetServer((socket) => {
+      const i = closed.push(false) - 1;
+      socket.on('close', () => (closed[i] = true));
+      socket.on('error', () => {});
+      socket.resume();
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const client = track(new UndiciHttpClient({ connectTimeoutMs: 60_000, receiveTimeoutMs: 60_000, ...tls }));
+      const abort = new AbortController();
+      const url = `https://127.0.0.1:${(silent.address() as AddressInfo).port}/`;
+      const pending = client.request({ method: 'GET', url, signal: abort.signal }).catch((e: unknown) => e);
+      while (closed.length === 0) await new Promise((r) => setTimeout(r, 5));
+      abort.abort();
+      expect(await pending).toMatchObject({ kind: 'aborted' });
+      const end = performance.now() + 3_000;
+      while (!closed[0] && performance.now() < end) await new Promise((r) => setTimeout(r, 10));
+      expect(closed).toEqual([true]);
+    } finally {
+      silent.close();
     }
   });
 
