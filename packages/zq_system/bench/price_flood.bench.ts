@@ -21,7 +21,7 @@ import {
 } from '../test/fixtures/harness.ts';
 
 const FLOOD_MS = 30_000;
-const WARM_UP_MS = 2_000;
+const WARM_UP_MS = 5_000;
 const TICK_MS = 100;
 
 /** The greatest lateness of a `TICK_MS` timer over `during`, and the RSS growth across it (at its end and at its peak). */
