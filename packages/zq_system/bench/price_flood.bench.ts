@@ -66,7 +66,11 @@ export const benchmarks: Benchmark[] = [
             had++;
           }),
         );
-        await until(async () => (await flooding.subscriptions()) === codes.length && latest.size === codes.length, 'the subscriptions', 15_000);
+        await until(
+          async () => (await flooding.subscriptions()) === codes.length && latest.size === codes.length,
+          'the subscriptions',
+          15_000,
+        );
 
         const idle = await measured(() => new Promise((r) => setTimeout(r, FLOOD_MS)));
         // The heaps of both threads grow to their working size in the first seconds of a flood.

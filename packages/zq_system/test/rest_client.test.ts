@@ -196,7 +196,9 @@ describe('RestClient requests and replies', () => {
     const b = await server();
     a.reply(PATH, reply);
     b.reply(PATH, okReply('fine'));
-    const err = (await client([a.baseUrl, b.baseUrl]).post(PATH, body).catch((e: unknown) => e)) as Error;
+    const err = (await client([a.baseUrl, b.baseUrl])
+      .post(PATH, body)
+      .catch((e: unknown) => e)) as Error;
     expect(err.message).toBe('Reply is not JSON');
     expect(err.cause).toBeInstanceOf(cause);
     expect(a.requestsTo(PATH)).toHaveLength(1);
