@@ -342,6 +342,16 @@ describe('uploads', () => {
     return { app, store: await app.ready() };
   }
 
+  it('after a failed edge exchange, the next upload exchanges again with the same login data and goes up', async () => {
+    failExchange();
+    const { app, store } = await loaded();
+    await store.createGroup('While down');
+    expect([uploads(cloud), warnings()]).toEqual([[], expect.arrayContaining(['syncToSupabase skipped: no valid edge_jwt'])]);
+    restoreExchange();
+    await store.createGroup('Back');
+    expect(uploads(cloud)).toEqual([app.state().toJson()]);
+  });
+
   it("two edits whose first upload is slowed: the cloud ends with the second edit's container", async () => {
     const { app, store } = await loaded();
     cloud.preferences.slowNext(PREFERENCE_UPSERT, { delayMs: 300 });

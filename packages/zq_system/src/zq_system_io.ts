@@ -45,7 +45,7 @@ import { NotificationMessage, NotifMsgLvl, NotifMsgType } from './models/notific
 import './models/port_kinds.ts';
 import type { ServiceStates, ServiceType } from './models/service_state.ts';
 import { SessionData } from './models/session_data.ts';
-import { StreamEvents } from './models/stream_events.ts';
+import { StreamEvents, StreamEventsAck } from './models/stream_events.ts';
 import type { TradeClass } from './models/trade_class.ts';
 import { TranslatableException } from './models/translatable_exception.ts';
 import { ZQSystemError } from './models/zq_system_error.ts';
@@ -118,6 +118,8 @@ export class ZQSystem implements AbstractZQSystem {
   private _resolveCommandPort!: (port: Port) => void;
   private _rejectCommandPort!: (reason: Error) => void;
   private _hasCommandPort = false;
+  /** The command port once known; stream events are acknowledged on it. */
+  private _commandPortNow: Port | undefined;
   /** Ends every outstanding call and open stream. */
   private readonly _outstanding = new Set<(reason: Error) => void>();
   /** Where the events of each running stream go, by the id its command named. */
@@ -198,6 +200,7 @@ export class ZQSystem implements AbstractZQSystem {
         return;
       }
       this._hasCommandPort = true;
+      this._commandPortNow = message;
       this._resolveCommandPort(message);
     } else if (message instanceof CertValidationErrorEvent) {
       this.callback(() => this.onSystemEvent(message));
@@ -217,8 +220,19 @@ export class ZQSystem implements AbstractZQSystem {
     }
   }
 
-  /** Each event to its stream, in order; events of a stream that has ended meanwhile go nowhere. */
+  /**
+   * Each event to its stream, in order; events of a stream that has ended meanwhile go nowhere.
+   * The acknowledgement tells the worker that the listeners have had them, so that it sends more.
+   */
   private deliverStreamEvents({ ids, events }: StreamEvents): void {
+    try {
+      this.deliverEach(ids, events);
+    } finally {
+      this._commandPortNow?.postMessage(new StreamEventsAck(ids.length));
+    }
+  }
+
+  private deliverEach(ids: readonly number[], events: readonly unknown[]): void {
     let lastId = 0;
     let sink: StreamEventSink | undefined;
     for (let i = 0; i < ids.length; i++) {

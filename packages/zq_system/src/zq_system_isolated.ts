@@ -62,6 +62,7 @@ import {
 } from './models/notification/uri_rotate_notification.ts';
 import type { ZQNotification } from './models/notification/zq_notification.ts';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from './models/notification_msg.ts';
+import { StreamEventsAck } from './models/stream_events.ts';
 import './models/port_kinds.ts';
 import { ServiceState, ServiceStates, type ServiceType } from './models/service_state.ts';
 import type { SessionData } from './models/session_data.ts';
@@ -184,6 +185,11 @@ export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
     );
 
     this.stores.startSweeping();
+  }
+
+  /** The facade is behind (`true`) or has caught up: the price socket is left unread meanwhile. */
+  holdPriceReading(hold: boolean): void {
+    this._priceClient?.holdReading(hold);
   }
 
   // ------------------------------------------------------------------ state
@@ -411,7 +417,11 @@ export class IsolateLogOutput extends LogOutput {
 export const ONE_SHOT_LIMIT_MS = 60_000;
 
 /** What the command loop needs of the worker's object. */
-export type IsolatedSystem = AbstractZQSystem<'worker'> & { readonly onNotification: Observable<ZQNotification> };
+export type IsolatedSystem = AbstractZQSystem<'worker'> & {
+  readonly onNotification: Observable<ZQNotification>;
+  /** Stops (`true`) or resumes reading the price socket while the facade is behind. */
+  holdPriceReading?(hold: boolean): void;
+};
 
 export type IsolatedSystemFactory = (
   config: ZQSystemConfig,
@@ -487,7 +497,10 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
 
   uiPort.postMessage(commandSendPort);
 
-  const streamEvents = new StreamEventQueue(uiPort);
+  const streamEvents = new StreamEventQueue(uiPort, {
+    holdPriceReading: (hold) => system.holdPriceReading?.(hold),
+    warn: (text) => logger.w(text),
+  });
 
   const warn = (title: string, body: string) => notify(new NotificationMessage(NotifMsgLvl.warning, NotifMsgType.message, title, body));
 
@@ -510,7 +523,7 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
       }
       const { port1: cancelPort, port2: cancelSendPort } = createChannel();
       sendReply(replyPort, { c: cancelSendPort }, callId);
-      const outlet = streamEvents.open(command.streamId);
+      const outlet = streamEvents.open(command.streamId, command.method);
       // Every error goes to the facade; only the cancel ends the subscription.
       const subscription = stream.listen(outlet.value, { onError: outlet.error });
       cancelPort.listen(
@@ -542,6 +555,8 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
     (message) => {
       if (message instanceof InvokeParams) {
         runCommand(message);
+      } else if (message instanceof StreamEventsAck) {
+        streamEvents.acknowledge(message.count);
       } else if (message === null || message === undefined) {
         warn('mainToIsolate null Event', 'mainToIsolate to be closed.');
         notifications.unsubscribe();

@@ -28,7 +28,7 @@ import {
 import { NotificationMessage } from './notification_msg.ts';
 import { ServiceStates } from './service_state.ts';
 import { SessionData } from './session_data.ts';
-import { StreamEvents } from './stream_events.ts';
+import { StreamEvents, StreamEventsAck } from './stream_events.ts';
 import { SystemData } from './system_data.ts';
 import { SystemUser } from './system_user.ts';
 import { TradeClass } from './trade_class.ts';
@@ -42,6 +42,7 @@ const records: [string, abstract new (...args: any[]) => object][] = [
   ['zq.CallReply', CallReply],
   ['zq.Log', Log],
   ['zq.StreamEvents', StreamEvents],
+  ['zq.StreamEventsAck', StreamEventsAck],
   ['zq.NotificationMessage', NotificationMessage],
   ['zq.SessionData', SessionData],
   ['zq.ZqSystemEvent', ZqSystemEvent],

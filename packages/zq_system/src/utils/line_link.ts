@@ -39,6 +39,8 @@ export interface LinkChannel {
   /** Starts delivering what arrives; returns the cancel. */
   listen(listener: { onData(chunk: Uint8Array | string): void; onError(error: unknown): void; onEnd(): void }): () => void;
   write(text: string): void;
+  /** Stops (`true`) or resumes reading, where the transport can; a WebSocket in a page cannot. */
+  holdReading?(hold: boolean): void;
   close(): Promise<void>;
   /** Settles when the channel is closed; rejects when it closed with an error. */
   readonly done: Promise<void>;
@@ -416,6 +418,14 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       this._deliver(message as M);
     }
     if (result.rest !== '') this._debug(() => `${lp} last one, prevData=${maskSecrets(result.rest)}`);
+  }
+
+  /**
+   * Stops (`true`) or resumes reading the open connection, so that the socket's own backpressure
+   * reaches the server; a new connection is always read.
+   */
+  holdReading(hold: boolean): void {
+    this._channel?.holdReading?.(hold);
   }
 
   // ------------------------------------------------------------------ sending
