@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DbReal } from '@zq/platform';
 
-import { OldAppStorage } from './index.ts';
+import { OldAppStorage } from './old_app_storage.ts';
 import { OldAppStorageDouble } from './test_fixtures/testing.ts';
 
 describe('OldAppStorage in the browser', () => {

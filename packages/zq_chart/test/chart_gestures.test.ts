@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { BuySell, ChartOrderLimit, OrderLineState } from '@zq/zq_app_system';
 
-import { PriceSnapshot } from '../src/index.ts';
+import { PriceSnapshot } from '../src/painter_params/snapshots.ts';
 import type { ChartFrame } from '../src/interactive_chart/chart_layout.ts';
 import type { ChartViewportSnapshot } from '../src/interactive_chart/chart_viewport_snapshot.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';

@@ -27,7 +27,8 @@ import {
   type ChartOrderLine,
 } from '@zq/zq_app_system';
 
-import { orderLinePointerListener, RecordingCanvas } from '../src/index.ts';
+import { orderLinePointerListener } from '../src/interactive_chart/order_line_drag.ts';
+import { RecordingCanvas } from '../src/canvas2d_like.ts';
 import { ChartPanelItem } from '../src/chart_panel_item/chart_panel_item.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
