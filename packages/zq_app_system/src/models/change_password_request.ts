@@ -1,6 +1,6 @@
 /** The request of a password change, as the change-password page fills it. */
 import type { JsonMap } from '@zq/zq_system';
-import { recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import { recordOf, text, writeFields } from './json_codec.ts';
 
 const SPEC = {
   newPassword: text,
@@ -10,7 +10,6 @@ const SPEC = {
   traceId: text,
 };
 
-export type ChangePasswordRequestFields = RecordFields<typeof SPEC>;
 
 export class ChangePasswordRequest extends recordOf(SPEC) {
   toJson(): JsonMap {

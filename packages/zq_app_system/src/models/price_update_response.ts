@@ -10,8 +10,6 @@ import { tradeStateKey, tradeStateName } from './trade_state.ts';
 
 export { CallPut, ProductType } from './product_type.ts';
 
-/** The price server's message number of a price line. */
-export const PRICE_LINE_MESSAGE = '4210';
 /** A best bid of this value is the price server's marker, shown as "AO". */
 export const AO_BID_PRICE = 2147483647;
 /** A best ask of this value is the price server's marker, shown as "AO". */
