@@ -1,5 +1,5 @@
 /**
- * The face of `@zq/platform`: every name another package may use. Runtime adapters that the
+ * The face of `@zq/platform`: every name another package uses. Runtime adapters that the
  * package's export conditions choose for Node or the browser stay subpaths of their own
  * (`@zq/platform/http`, `/worker_runtime`, `/socket_default`, `/latency_probe_default`,
  * `/websocket_default`, `/assets`, `/device_services_default`),

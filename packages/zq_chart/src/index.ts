@@ -1,6 +1,7 @@
 /**
- * The face of `@zq/zq_chart`: the chart engine (indicator instances, chart texts) and, later, the
- * interactive chart. Other packages reach this package through this file only.
+ * The face of `@zq/zq_chart`: what the app's pages use of the chart: the interactive chart and
+ * its texts, style and snapshots, and the drawing records they store. The engine (indicators,
+ * painter, layouts) stays inside; other packages reach this package through this file only.
  */
 export { ChartLocale } from './translation/chart_locale.ts';
 export { ChartStyle, chartTextStyle } from './chart_style/chart_style.ts';

@@ -1,5 +1,5 @@
 /**
- * The face of `@zq/zq_security`: every name another package may use. The Node TLS context of a
+ * The face of `@zq/zq_security`: every name another package uses. The Node TLS context of a
  * security context stays the Node-only subpath `@zq/zq_security/zq_security_context_node`.
  */
 export { SensitiveLogSanitizer } from './sensitive_log_sanitizer.ts';
