@@ -11,6 +11,7 @@
  *   await runner.run('double', 21); // 42
  */
 import type { Port, SpawnWorker } from './worker.ts';
+import { errorMessage } from './logging.ts';
 
 /** What the worker's operations look like: one argument in, one reply out. */
 export type BackgroundOperations = Readonly<Record<string, (args: any) => Promise<unknown>>>;
@@ -92,7 +93,7 @@ export function serveBackgroundCall(port: Port, operations: BackgroundOperations
       try {
         port.postMessage(answer);
       } catch (error) {
-        const text = error instanceof Error ? error.message : String(error);
+        const text = errorMessage(error);
         port.postMessage({ ok: false, error: new Error(`The reply could not be sent: ${text}`) } satisfies BackgroundReply);
       }
     };

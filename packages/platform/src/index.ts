@@ -13,6 +13,7 @@ export { reportedErrors, reportUnhandledError } from './error_report.ts';
 export { clock, delay, PeriodicTimer, setClock, systemClock, Timer, withTimeout, type Clock, type TimerHandle } from './clock.ts';
 export {
   developerLog,
+  errorMessage,
   isDebugEnabled,
   Level,
   LevelFilter,

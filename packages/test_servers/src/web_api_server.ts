@@ -18,7 +18,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { stringify } from 'lossless-json';
-import { clock } from '@zq/platform';
+import { errorMessage, clock } from '@zq/platform';
 
 export interface WebApiRequest {
   readonly method: string;
@@ -269,7 +269,7 @@ export class WebApiServer {
     try {
       reply = handler ? await handler(request) : { status: 404, json: { result_code: -1, result_msg: `No handler for ${request.path}` } };
     } catch (e) {
-      reply = { status: 500, text: `Handler failed: ${e instanceof Error ? e.message : String(e)}` };
+      reply = { status: 500, text: `Handler failed: ${errorMessage(e)}` };
     }
     if (reply.hang) return;
     if (reply.delayMs !== undefined && reply.delayMs > 0) {

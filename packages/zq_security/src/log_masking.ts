@@ -3,7 +3,7 @@
  * for message text (a link's lines, in JSON or price-line form) and `logJson` for a request or
  * reply value. The account and user-id masking of every log line is `SensitiveLogSanitizer`'s.
  */
-import { safeString } from '@zq/platform';
+import { errorMessage } from '@zq/platform';
 
 /** Keys whose values never reach a log line: credentials, codes, tokens, session times and keys. */
 export const maskedLogKeys: readonly string[] = Object.freeze([
@@ -58,7 +58,7 @@ export function maskSecrets(text: string): string {
 
 /** The text of a thrown value for a log line: an error's message, or a failing reply's JSON; secrets masked. */
 export function maskedErrorText(error: unknown): string {
-  return maskSecrets(error instanceof Error ? error.message : safeString(error));
+  return maskSecrets(errorMessage(error));
 }
 
 // ---------------------------------------------------------------- values

@@ -17,6 +17,7 @@ import {
 } from 'rxjs';
 
 import {
+  errorMessage,
   createChannel,
   EventStream,
   fromObservable,
@@ -436,7 +437,7 @@ function sendReply(port: Port, reply: InvokeReply): void {
   try {
     port.postMessage(reply);
   } catch (e) {
-    port.postMessage({ e: new Error(`The reply could not be sent: ${e instanceof Error ? e.message : String(e)}`) });
+    port.postMessage({ e: new Error(`The reply could not be sent: ${errorMessage(e)}`) });
   }
 }
 

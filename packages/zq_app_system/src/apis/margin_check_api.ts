@@ -6,7 +6,16 @@
  * the caller always gets a reply and tests its result code.
  */
 import { format } from 'date-fns';
-import { clock, NamedLogger, registerError, registerRecord, safeString, workerRunner, type BackgroundRunner } from '@zq/platform';
+import {
+  errorMessage,
+  clock,
+  NamedLogger,
+  registerError,
+  registerRecord,
+  safeString,
+  workerRunner,
+  type BackgroundRunner,
+} from '@zq/platform';
 import { anyStatus, createHttpClient, HttpError, noTimeLimit, requestWithin } from '@zq/platform/http';
 import { spawnWorker } from '@zq/platform/worker_runtime';
 import { parseLosslessJson, stringifyLosslessJson } from '@zq/zq_system';
@@ -181,8 +190,7 @@ const accMktPlan: RequestPlan<JsonData<MarginCheckAccData>> = {
   codeKey: 'targetAccNo',
   limitMs: 3_000,
   readData: (d) => JsonData.fromJson(d, (r) => MarginCheckAccData.fromJson(r as JsonMap)),
-  failure: (error) =>
-    new ApiResponse(-1, error instanceof Error ? error.message : String(error), 0, new JsonData(MarginCheckAccData.empty())),
+  failure: (error) => new ApiResponse(-1, errorMessage(error), 0, new JsonData(MarginCheckAccData.empty())),
 };
 
 /** The operations a margin-check worker runs (also in-process, for tests). */

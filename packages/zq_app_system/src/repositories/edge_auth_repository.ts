@@ -4,7 +4,7 @@
  * signed with the app's secret when the build has one; the reply must carry the back end's
  * response signature for this request's nonce. Sent through the project's pinned client.
  */
-import { clock, NamedLogger, Provider } from '@zq/platform';
+import { errorMessage, clock, NamedLogger, Provider } from '@zq/platform';
 import { anyStatus, type HttpClient } from '@zq/platform/http';
 import { EdgeAuthSession, type EdgeServiceType } from '../models/edge_auth_session.ts';
 import { ExceptionMapper } from '../models/exception_mapper.ts';
@@ -150,7 +150,7 @@ export class EdgeAuthRepository {
     try {
       json = parseJsonKeepingNumberKinds(reply.body);
     } catch (e) {
-      throw new ExchangeFailure(`Failed to parse auth-exchange response: ${e instanceof Error ? e.message : String(e)}`);
+      throw new ExchangeFailure(`Failed to parse auth-exchange response: ${errorMessage(e)}`);
     }
     if (!isObject(json)) throw new ExchangeFailure('Invalid auth-exchange response: expected JSON object');
     if (json['ok'] !== true) {

@@ -4,6 +4,7 @@
  * read here), its check, and its confirmation by dialog or inline. A raise of a non-combo order's
  * quantity becomes, when the user agrees, a change at the old quantity and a new order for the rest.
  */
+import { errorMessage } from '@zq/platform';
 import {
   type AccountOrderData,
   AddOrderRequest,
@@ -171,7 +172,7 @@ function fillCondition(
       try {
         ticket.ocoPageController.injectEditCondOrderOCOValue(request);
       } catch (error) {
-        const text = error instanceof Error ? error.message : String(error);
+        const text = errorMessage(error);
         void DialogUtil.showGenericConfirmDialog(context, {
           title: context.tr('#orderErrors.orderErrors'),
           bodyTxt: text,
