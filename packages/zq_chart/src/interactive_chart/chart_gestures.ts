@@ -8,6 +8,7 @@ import type { ChartOffset } from '../painter_params/painter_params.ts';
 import { widthBounds } from './chart_viewport.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 import { dragOrderLine } from './order_line_drag.ts';
+import { clamp } from '../clamp.ts';
 
 /** Wheel zoom factors: in for an upward turn, out for a downward one. */
 export const WHEEL_ZOOM_IN = 1.07;
@@ -53,8 +54,6 @@ export interface ChartPointerHandlers {
   /** A wheel turn at `position`; `dy` is its vertical delta, negative upwards. */
   onWheel(position: ChartOffset, dy: number): void;
 }
-
-const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 /** The price truncated towards zero to a whole number of ticks; unchanged for a tick of 0. */
 export function priceCorrection(tickSize: number, price: number): number {

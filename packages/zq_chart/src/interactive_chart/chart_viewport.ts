@@ -6,6 +6,7 @@
 import type { CandleData } from '@zq/zq_app_system';
 
 import { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
+import { clamp } from '../clamp.ts';
 
 /** Candles the first layout shows at most. */
 export const FIRST_LAYOUT_CANDLES = 45;
@@ -40,7 +41,6 @@ export interface ViewportState {
   };
 }
 
-const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 const isPositiveFinite = (value: number) => Number.isFinite(value) && value > 0;
 
 /** The candle width's bounds: the whole list at the least, at most 30 candles (or n) in view; 50 for both without candles. */

@@ -20,6 +20,7 @@ import { candlePriceRangeForTimestamps, drawingAnchorOffset, type CandlePriceRan
 import { fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
 import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
 import type { ChartFocusNode } from './chart_focus_node.ts';
+import { clamp } from '../clamp.ts';
 
 /** Near a handle of any shape a tap may miss by this much. */
 export const HANDLE_TOLERANCE = 14;
@@ -59,7 +60,6 @@ export interface DrawingSelectionState extends DrawingHitState {
   setState(change?: () => void): void;
 }
 
-const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
 const distance = (p: ChartPoint, q: ChartPoint) => Math.hypot(p.x - q.x, p.y - q.y);
 
 // ------------------------------------------------------------------ conversions

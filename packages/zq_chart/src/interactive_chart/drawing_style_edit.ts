@@ -14,6 +14,7 @@ import {
 } from '../chart_drawing/chart_drawing.ts';
 import { fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
 import { readIntegerText } from '../chart_views/chart_form.tsx';
+import { clamp } from '../clamp.ts';
 
 /** The drawing palette as ARGB values, in the order its swatches show. */
 export const drawingPaletteColorValues: readonly number[] = Object.freeze([
@@ -29,8 +30,6 @@ export const MAX_STROKE_WIDTH = 12.0;
 export const MIN_VOLUME_PROFILE_ROWS = 12;
 export const MAX_VOLUME_PROFILE_ROWS = 160;
 export const DEFAULT_VOLUME_PROFILE_ROWS = 16;
-
-const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
 
 /** What the edits read and write of the chart's state. */
 export interface DrawingStyleEditState {
