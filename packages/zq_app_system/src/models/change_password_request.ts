@@ -2,7 +2,7 @@
 import type { JsonMap } from '@zq/zq_system';
 import { recordOf, text, writeFields } from './json_codec.ts';
 
-const SPEC = {
+const FIELDS = {
   newPassword: text,
   oldPassword: text,
   sessionToken: text,
@@ -11,8 +11,8 @@ const SPEC = {
 };
 
 
-export class ChangePasswordRequest extends recordOf(SPEC) {
+export class ChangePasswordRequest extends recordOf(FIELDS) {
   toJson(): JsonMap {
-    return writeFields(SPEC, this);
+    return writeFields(FIELDS, this);
   }
 }
