@@ -10,7 +10,7 @@ import { supabaseClientManagerProvider } from '../src/manager/supabase_client_ma
 import { PreferenceSecure } from '../src/models/preference_secure.ts';
 import type { Result } from '../src/models/result.ts';
 import { EdgePreferenceRepository, edgePreferenceRepositoryProvider } from '../src/repositories/edge_preference_repository.ts';
-import { configOf, instanceOf, managerOf, startCloud } from './cloud_harness.ts';
+import { configOf, instanceOf, managerOf, startCloud } from './fixtures/harness.ts';
 
 const alice: EdgeIdentity = { systemId: 'ZQTEST', zqId: 'zq-alice' };
 const FAVOURITES = { groups: [{ name: 'Futures', items: ['HSIZ5'] }] };
