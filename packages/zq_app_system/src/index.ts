@@ -34,6 +34,17 @@ export {
   TolerStrategy,
 } from './models/order_enums.ts';
 export {
+  orderCondRow,
+  orderCondRows,
+  type OrderCondRow,
+  type OrderFiller,
+  orderSubCondOf,
+  orderSubCondRow,
+  orderSubCondRows,
+  type OrderSubCondRow,
+  type OrderTicketText,
+} from './models/order_cond_table.ts';
+export {
   ActivateOrderRequest,
   AddOrderRequest,
   ChangeOrderRequest,
@@ -88,7 +99,7 @@ export { getNoOfDecimalPlaces, NumberUtil, roundHalfAwayFromZero } from './utils
 export { StringUtil } from './utils/string_util.ts';
 export { SupabaseUtil } from './utils/supabase_util.ts';
 export { APP_VERSION_SETTING, LOGIN_ROOT_CERT_SETTINGS, PushTokenSource, readBuildSetting, SystemManager } from './utils/system_manager.ts';
-export { isPriceOnTick, PriceStepDirection } from './utils/tick_util.ts';
+export { PriceStepDirection } from './utils/tick_util.ts';
 export { SUPABASE_ANON_KEY_SETTING, SUPABASE_PUBLISHABLE_KEY_SETTING, SUPABASE_URL_SETTING } from './manager/supabase_config.ts';
 export { APP_SECRET_SETTING } from './security/auth_exchange_request_signer.ts';
 export { CLOUD_API_DOMAIN_SETTING, CLOUD_FUNCTIONS_DOMAIN_SETTING, CLOUD_SPKI_PIN_SETTINGS } from './security/supabase_spki_pin_config.ts';
