@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DbReal, PlatformException } from '@zq/platform';
 
+// The platform side of a device without the earlier app, as loading the package's face installs it.
+import './no_old_app_side.ts';
 import { KeyPairInfo } from './key_pair_info.ts';
 import { MethodChannelOldAppStorage, OldAppStoragePlatform } from './old_app_storage_platform.ts';
 import { OldAppStorage } from './old_app_storage.ts';
