@@ -2,15 +2,39 @@
  * Positions and price records for the payoff chart's tests: a position by its signed net quantity
  * and average, a price record by the fields the payoff reads.
  */
-import { flatPosition } from '@zq/test_servers';
 import { AccountPositionData, CallPut, PriceQty, PriceUpdateResponse, ProductType } from '@zq/zq_app_system';
 
 import type { PricedPosition } from '../src/interactive_payout_chart/payout_data.ts';
 
+const zeroFields = [
+  'decInPrc',
+  'depositQty',
+  'longQty',
+  'longTotalAmount',
+  'psQty',
+  'psTotalAmount',
+  'qty',
+  'shortQty',
+  'shortTotalAmount',
+  'totalAmount',
+  'updSeqNo',
+  'covered',
+  'depositTotalAmount',
+  'mktPrice',
+  'posOptions',
+];
+
 /** A carried position of `netQty` (negative: short) at average `avg`. */
 export function position(prodCode: string, netQty: number, avg: number, decInPrc = 0): AccountPositionData {
   const side = netQty >= 0 ? { qty: netQty, totalAmount: netQty * avg } : { psQty: -netQty, psTotalAmount: -netQty * avg };
-  return AccountPositionData.fromJson(flatPosition({ accNo: 'ACC1', longShort: '', prodCode, decInPrc, updSeqNo: 0, ...side }));
+  return AccountPositionData.fromJson({
+    ...Object.fromEntries(zeroFields.map((key) => [key, 0])),
+    accNo: 'ACC1',
+    longShort: '',
+    prodCode,
+    decInPrc,
+    ...side,
+  });
 }
 
 export interface PriceFields {
