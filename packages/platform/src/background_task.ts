@@ -13,7 +13,7 @@
  *   const runner = workerPool(spawnWorker, new URL('./entry.ts', import.meta.url), 'doubler');
  *   await runner.run('double', 21); // 42
  */
-import { developerLog } from './logging.ts';
+import { developerLog, errorMessage } from './logging.ts';
 import type { Port, SpawnWorker, WorkerHandle } from './worker.ts';
 
 /** What the worker's operations look like: one argument in, one reply out. */
@@ -224,7 +224,7 @@ export function serveBackgroundCall(port: Port, operations: BackgroundOperations
       try {
         port.postMessage(answer);
       } catch (error) {
-        const text = error instanceof Error ? error.message : String(error);
+        const text = errorMessage(error);
         port.postMessage({ id, ok: false, error: new Error(`The reply could not be sent: ${text}`) } satisfies BackgroundReply);
       }
     };

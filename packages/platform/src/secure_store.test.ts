@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import 'fake-indexeddb/auto'; // idb checks values against the global IDB classes
 import { IDBFactory } from 'fake-indexeddb';
-import { MemorySecureStore, secureStore, setSecureStore, type SecureStore } from './index.ts';
+// The runtime's default backend installs itself, as it does when the package's face loads.
+import '#secure_store_default';
+import { MemorySecureStore, secureStore, setSecureStore, type SecureStore } from './secure_store.ts';
 import { IndexedDbSecureStore } from './secure_store_idb.ts';
 import { FileSecureStore } from './secure_store_node.ts';
 

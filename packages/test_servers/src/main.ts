@@ -23,6 +23,7 @@
  * listen and a demo user, and on SIGINT (Ctrl+C) or SIGTERM closes the servers, removes what it
  * wrote and exits with 0.
  */
+import { errorMessage } from '@zq/platform';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -614,7 +615,7 @@ async function main(): Promise<void> {
   try {
     servers = await startLocalServers(parseArguments(process.argv.slice(2)));
   } catch (error) {
-    console.error(`Could not start the local servers: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Could not start the local servers: ${errorMessage(error)}`);
     process.exitCode = 1;
     return;
   }

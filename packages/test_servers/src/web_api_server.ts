@@ -18,7 +18,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { stringify } from 'lossless-json';
-import { clock } from '@zq/platform';
+import { clock, errorMessage } from '@zq/platform';
 import { keepRecent } from './kept_records.ts';
 
 export interface WebApiRequest {
@@ -288,7 +288,7 @@ export class WebApiServer {
     try {
       reply = handler ? await handler(request) : { status: 404, json: { result_code: -1, result_msg: `No handler for ${request.path}` } };
     } catch (e) {
-      reply = { status: 500, text: `Handler failed: ${e instanceof Error ? e.message : String(e)}` };
+      reply = { status: 500, text: `Handler failed: ${errorMessage(e)}` };
     }
     if (reply.hang) return;
     if (reply.delayMs !== undefined && reply.delayMs > 0) {

@@ -14,7 +14,7 @@ import {
   EdgePreferenceRepository,
   edgePreferenceRepositoryProvider,
 } from '../src/repositories/edge_preference_repository.ts';
-import { configOf, instanceOf, managerOf, startCloud } from './cloud_harness.ts';
+import { configOf, instanceOf, managerOf, startCloud } from './fixtures/harness.ts';
 
 const alice: EdgeIdentity = { systemId: 'ZQTEST', zqId: 'zq-alice' };
 const FAVOURITES = { groups: [{ name: 'Futures', items: ['HSIZ5'] }] };

@@ -38,7 +38,7 @@ import { UserSession } from '../src/models/user_session.ts';
 import { asyncAccMarginCheckProvider, asyncAeMarginCheckProvider, selectedAeCodeProvider } from '../src/providers/margin_check_provider.ts';
 import { profileProvider } from '../src/providers/profile_provider.ts';
 import { userSessionProvider } from '../src/providers/user_session_provider.ts';
-import { fakeTimers, until } from './cloud_harness.ts';
+import { fakeTimers, until } from './fixtures/harness.ts';
 
 let system: TestTradingSystem;
 let profiles: ProfileServer;

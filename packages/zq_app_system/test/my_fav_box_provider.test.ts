@@ -22,7 +22,7 @@ import {
   myFavBoxProvider,
   type MyFavBoxStateNotifier,
 } from '../src/providers/my_fav_box_provider.ts';
-import { startCloud, until } from './cloud_harness.ts';
+import { newRun, type SessionSystem, startCloud, startSessionSystem, until } from './fixtures/harness.ts';
 import {
   cloudCopy,
   container,
@@ -38,7 +38,6 @@ import {
   type FavRun,
 } from './fav_store_fixture.ts';
 import { favGroup } from './favourite_fixture.ts';
-import { newRun, startSessionSystem, type SessionSystem } from './fixtures/session_harness.ts';
 import { developerEntries, logRecords, messagesOf } from './local_store_fixture.ts';
 
 let system: SessionSystem;

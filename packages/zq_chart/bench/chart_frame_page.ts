@@ -26,20 +26,14 @@ import {
   type UTCTimestamp,
 } from 'lightweight-charts';
 
-import {
-  _InteractiveChartState,
-  canvas2dOn,
-  chartFontFamily,
-  chartLabelInputs,
-  ChartPainter,
-  ChartPath,
-  ChartStyle,
-  cssColor,
-  Subchart,
-  SwingAnimation,
-  type Canvas2dLike,
-  type ChartFrame,
-} from '../src/index.ts';
+import { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
+import { canvas2dOn, ChartPath, cssColor, type Canvas2dLike } from '../src/canvas2d_like.ts';
+import { chartFontFamily, ChartStyle } from '../src/chart_style/chart_style.ts';
+import { chartLabelInputs } from '../src/chart_painter/chart_labels.ts';
+import { ChartPainter } from '../src/chart_painter/chart_painter.ts';
+import { Subchart } from '../src/subchart/subchart.ts';
+import { SwingAnimation } from '../src/interactive_chart/swing_animation.ts';
+import { type ChartFrame } from '../src/interactive_chart/chart_layout.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import { chartProps } from '../test/chart_props.ts';
 import { seededCandles } from '../test/seeded_candles.ts';

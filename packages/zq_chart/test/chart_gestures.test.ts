@@ -6,7 +6,8 @@
 import { describe, expect, it } from 'vitest';
 import { BuySell, ChartOrderLimit, OrderLineState } from '@zq/zq_app_system';
 
-import { ChartDrawingType, PriceSnapshot } from '../src/index.ts';
+import { ChartDrawingType } from '../src/chart_drawing/chart_drawing.ts';
+import { PriceSnapshot } from '../src/painter_params/snapshots.ts';
 import { onScaleUpdate } from '../src/interactive_chart/chart_gestures.ts';
 import type { ChartFrame } from '../src/interactive_chart/chart_layout.ts';
 import { ChartViewportSnapshot } from '../src/interactive_chart/chart_viewport_snapshot.ts';

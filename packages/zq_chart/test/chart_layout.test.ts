@@ -16,7 +16,10 @@ import {
 } from '@zq/zq_app_system';
 import { until } from '@zq/zq_app_system/testing';
 
-import { ChartPanelItem, ChartStyle, PriceSnapshot, RecordingCanvas } from '../src/index.ts';
+import { ChartPanelItem } from '../src/chart_panel_item/chart_panel_item.ts';
+import { ChartStyle } from '../src/chart_style/chart_style.ts';
+import { PriceSnapshot } from '../src/painter_params/snapshots.ts';
+import { RecordingCanvas } from '../src/canvas2d_like.ts';
 import type { ChartFrame, ChartLayout } from '../src/interactive_chart/chart_layout.ts';
 import { ChartViewportSnapshot } from '../src/interactive_chart/chart_viewport_snapshot.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';

@@ -17,16 +17,11 @@ import {
 import { fakeTimers, quiet, until } from '@zq/zq_app_system/testing';
 import type { WebApiReply } from '@zq/test_servers';
 
-import {
-  ChartDrawingAnchor,
-  ChartDrawingObject,
-  ChartDrawingType,
-  ChartLocale,
-  Color,
-  TickerSnapshot,
-  Translation,
-  TranslationZhHans,
-} from '../src/index.ts';
+import { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType } from '../src/chart_drawing/chart_drawing.ts';
+import { ChartLocale } from '../src/translation/chart_locale.ts';
+import { Color } from '../src/chart_drawing/color.ts';
+import { TickerSnapshot } from '../src/painter_params/snapshots.ts';
+import { Translation, TranslationZhHans } from '../src/translation/translation.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { chartProps, heldReply, mountChart, useChartServer } from './chart_state_harness.ts';
 import { openEverything } from './drawing_state_fixture.ts';

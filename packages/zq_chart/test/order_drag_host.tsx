@@ -10,16 +10,13 @@ import { ProviderScope, useContainer, useWatch } from '@zq/platform/provider/rea
 import { chartOrderProvider, ChartOrderType, OrderDetailKey, type CandleData, type ChartOrder } from '@zq/zq_app_system';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 
-import {
-  canvas2dOn,
-  ChartLocale,
-  ChartStyle,
-  PriceDragStrips,
-  chartAreaPosition,
-  _InteractiveChartState,
-  type InteractiveChartProps,
-  type PriceSnapshot,
-} from '../src/index.ts';
+import { canvas2dOn } from '../src/canvas2d_like.ts';
+import { ChartLocale } from '../src/translation/chart_locale.ts';
+import { ChartStyle } from '../src/chart_style/chart_style.ts';
+import { PriceDragStrips, chartAreaPosition } from '../src/interactive_chart/price_drag_strips.tsx';
+import { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
+import { type InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
+import { type PriceSnapshot } from '../src/painter_params/snapshots.ts';
 
 export const HOST_LABEL_WIDTH = ChartStyle.dark.priceLabelWidth;
 export const HOST_WIDTH = 400;

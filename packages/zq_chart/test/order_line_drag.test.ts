@@ -27,7 +27,7 @@ import {
   type ChartOrderLine,
 } from '@zq/zq_app_system';
 
-import { RecordingCanvas } from '../src/index.ts';
+import { RecordingCanvas } from '../src/canvas2d_like.ts';
 import { ChartDrawingType } from '../src/chart_drawing/chart_drawing.ts';
 import { ChartPanelItem } from '../src/chart_panel_item/chart_panel_item.ts';
 import { onScaleUpdate } from '../src/interactive_chart/chart_gestures.ts';

@@ -5,7 +5,7 @@
  * of `SensitiveLogSanitizer`. Every logger of this layer, the developer log and the crash reports
  * mask through `maskLogText`.
  */
-import { safeString, setDeveloperLogMask, stackText } from '@zq/platform';
+import { errorMessage, safeString, setDeveloperLogMask, stackText } from '@zq/platform';
 import { SensitiveLogSanitizer } from './sensitive_log_sanitizer.ts';
 
 /** Keys whose values never reach a log line: credentials, codes, tokens, session times and keys. */
@@ -103,7 +103,7 @@ export function maskLogError(error: unknown): unknown {
 
 /** The text of a thrown value for a log line: an error's message, or a failing reply's JSON; secrets masked. */
 export function maskedErrorText(error: unknown): string {
-  return maskSecrets(error instanceof Error ? error.message : safeString(error));
+  return maskSecrets(errorMessage(error));
 }
 
 // ---------------------------------------------------------------- values

@@ -9,6 +9,7 @@
  * other error event of a stream leaves it open (`facade_stream.ts`).
  */
 import {
+  errorMessage,
   createChannel,
   developerLog,
   isPort,
@@ -179,7 +180,7 @@ export class ZQSystem implements AbstractZQSystem {
       worker.onExit((code) => this.workerStopped(`exit code ${code}`));
       worker.port.postMessage(params);
     } catch (e) {
-      this.workerStopped(e instanceof Error ? e.message : String(e));
+      this.workerStopped(errorMessage(e));
     }
   }
 
@@ -308,7 +309,7 @@ export class ZQSystem implements AbstractZQSystem {
           const params = command();
           if (params) port.postMessage(params);
         } catch (e) {
-          fail(new ZQSystemError(`The call could not be sent: ${e instanceof Error ? e.message : String(e)}`));
+          fail(new ZQSystemError(`The call could not be sent: ${errorMessage(e)}`));
         }
       },
       (reason: Error) => fail(reason),

@@ -17,6 +17,7 @@ import {
 } from 'rxjs';
 
 import {
+  errorMessage,
   createChannel,
   EventStream,
   fromObservable,
@@ -451,7 +452,7 @@ function sendReply(port: Port, reply: InvokeReply, callId: number | null = null)
   try {
     port.postMessage(wrap(reply));
   } catch (e) {
-    port.postMessage(wrap({ e: new Error(`The reply could not be sent: ${e instanceof Error ? e.message : String(e)}`) }));
+    port.postMessage(wrap({ e: new Error(`The reply could not be sent: ${errorMessage(e)}`) }));
   }
 }
 

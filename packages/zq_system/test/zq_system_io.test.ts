@@ -1,3 +1,4 @@
+import { errorMessage } from '@zq/platform';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { EventStream, StreamSubscription } from '@zq/platform';
@@ -50,7 +51,7 @@ function batchLog(): { seen: string[]; listen(stream: EventStream<JsonMap[]>, na
     seen,
     listen: (stream, name = '') =>
       stream.listen((v) => note(`${name}${String(v[0].n)}`), {
-        onError: (e) => note(`${name}error ${e instanceof Error ? e.message : String(e)}`),
+        onError: (e) => note(`${name}error ${errorMessage(e)}`),
         onDone: () => note(`${name}done`),
       }),
   };

@@ -5,7 +5,7 @@
  * pages announce, and the landing's answer to a system back.
  */
 import LanguageIcon from '@mui/icons-material/Language';
-import { clock, DeviceOrientation, deviceServices, type ProviderContainer } from '@zq/platform';
+import { errorMessage, clock, DeviceOrientation, deviceServices, type ProviderContainer } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import { AppFlavors, totpMessageProvider, userSessionProvider } from '@zq/zq_app_system';
 import {
@@ -106,11 +106,6 @@ export function Landing(): ReactNode {
   );
 }
 
-/** The error text of a failed trial: the error's own message, else its text. */
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The trial login from a landing page: drops the keyboard focus, returns the page's navigator to
  * its first page, has the shell open on the market tab, and runs the session's demo login. A
@@ -127,7 +122,7 @@ export async function runTrialLogin(
   try {
     await container.read(userSessionProvider.notifier).oneTimeTrialLogin();
   } catch (error) {
-    const text = errorText(error);
+    const text = errorMessage(error);
     onError(text);
     await ZQAnalytics.instance.logError(text, LogSection.login, LogType.error).catch(() => {});
     return;

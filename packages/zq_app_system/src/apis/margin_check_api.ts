@@ -8,6 +8,7 @@
  */
 import { format } from 'date-fns';
 import {
+  errorMessage,
   clock,
   NamedLogger,
   registerError,
@@ -191,8 +192,7 @@ const accMktPlan: RequestPlan<JsonData<MarginCheckAccData>> = {
   codeKey: 'targetAccNo',
   limitMs: 3_000,
   readData: (d) => JsonData.fromJson(d, (r) => MarginCheckAccData.fromJson(r as JsonMap)),
-  failure: (error) =>
-    new ApiResponse(-1, error instanceof Error ? error.message : String(error), 0, new JsonData(MarginCheckAccData.empty())),
+  failure: (error) => new ApiResponse(-1, errorMessage(error), 0, new JsonData(MarginCheckAccData.empty())),
 };
 
 /** The operations a margin-check worker runs (also in-process, for tests). */

@@ -11,9 +11,6 @@ export const PriceSubscriptionDataType = defineWireEnum('PriceSubscriptionDataTy
 ]);
 export type PriceSubscriptionDataType = EnumMember<'PriceSubscriptionDataType', number>;
 
-/** The price server's message number of a ticker line. */
-export const TICKER_LINE_MESSAGE = '4111';
-
 export interface TickerUpdateFields {
   /** Seconds since the Unix epoch. */
   readonly tickerTime: number;

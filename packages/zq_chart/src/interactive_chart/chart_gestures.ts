@@ -7,6 +7,7 @@ import type { OrderLineState } from '@zq/zq_app_system';
 import type { ChartOffset } from '../painter_params/painter_params.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 import { hoveringLineStates } from './order_line_drag.ts';
+import { clamp } from '../clamp.ts';
 
 /** Wheel zoom factors: in for an upward turn, out for a downward one. */
 export const WHEEL_ZOOM_IN = 1.07;
@@ -42,7 +43,6 @@ export interface ChartPointerHandlers {
   onWheel(position: ChartOffset, dy: number): void;
 }
 
-const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 /**
  * One step of a gesture: the hint stops; a line state with an order drags the line; otherwise the

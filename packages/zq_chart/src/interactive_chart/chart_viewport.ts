@@ -9,6 +9,7 @@ import type { CandleData } from '@zq/zq_app_system';
 import type { ChartOffset } from '../painter_params/painter_params.ts';
 import type { ChartPriceRange } from './chart_price_range.ts';
 import { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
+import { clamp } from '../clamp.ts';
 
 /** Candles the first layout shows at most. */
 export const FIRST_LAYOUT_CANDLES = 45;
@@ -46,7 +47,6 @@ export interface ChartViewportHost {
   readonly changed: () => void;
 }
 
-const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 const isPositiveFinite = (value: number) => Number.isFinite(value) && value > 0;
 
 /** The candle width's bounds: the whole list at the least, at most 30 candles (or n) in view; 50 for both without candles. */

@@ -26,6 +26,7 @@ import {
   parallelChannelGeometry,
   type DrawingHitState,
 } from './drawing_hit_test.ts';
+import { clamp } from '../clamp.ts';
 
 // Code elsewhere reads the member's name: `start` is anchor 0, `end` anchor 1.
 export const _DrawingHandle = defineEnum('_DrawingHandle', ['start', 'end']);
@@ -94,7 +95,6 @@ export interface DrawingDragTarget {
   onDragCancel(): void;
 }
 
-const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
 const plus = (p: ChartOffset, q: ChartOffset) => chartPoint(p.x + q.x, p.y + q.y);
 const minus = (p: ChartOffset, q: ChartOffset) => chartPoint(p.x - q.x, p.y - q.y);
 const grown = (r: ChartRect, by: number): ChartRect => ({ left: r.left - by, top: r.top - by, right: r.right + by, bottom: r.bottom + by });

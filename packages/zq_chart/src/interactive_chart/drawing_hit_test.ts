@@ -21,6 +21,7 @@ import { fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_rend
 import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
 import type { ChartFocusNode } from './chart_focus_node.ts';
 import type { DrawingSession } from './drawing_session.ts';
+import { clamp } from '../clamp.ts';
 
 /** Near a handle of any shape a tap may miss by this much. */
 export const HANDLE_TOLERANCE = 14;
@@ -50,7 +51,6 @@ export interface DrawingSelectionState extends DrawingHitState {
   readonly drawingSession: DrawingSession;
 }
 
-const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
 const distance = (p: ChartPoint, q: ChartPoint) => Math.hypot(p.x - q.x, p.y - q.y);
 
 // ------------------------------------------------------------------ conversions

@@ -15,6 +15,7 @@ import {
 import { fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
 import { readIntegerText } from '../chart_views/chart_form.tsx';
 import type { DrawingSession } from './drawing_session.ts';
+import { clamp } from '../clamp.ts';
 
 /** The drawing palette as ARGB values, in the order its swatches show. */
 export const drawingPaletteColorValues: readonly number[] = Object.freeze([
@@ -30,8 +31,6 @@ export const MAX_STROKE_WIDTH = 12.0;
 export const MIN_VOLUME_PROFILE_ROWS = 12;
 export const MAX_VOLUME_PROFILE_ROWS = 160;
 export const DEFAULT_VOLUME_PROFILE_ROWS = 16;
-
-const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
 
 /** What the edits read and write of the chart's state. */
 export interface DrawingStyleEditState {

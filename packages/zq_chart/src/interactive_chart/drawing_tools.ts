@@ -17,6 +17,7 @@ import type { Translation } from '../translation/translation.ts';
 import type { ChartFocusNode } from './chart_focus_node.ts';
 import type { DrawingSession } from './drawing_session.ts';
 import { selectDrawingFirstPoint, selectDrawingSecondPoint, selectDrawingThirdPoint } from './drawing_texts.ts';
+import { clamp } from '../clamp.ts';
 
 /** Gives the two anchors of a volume profile spanning its candles' prices. */
 export type NormalizeVolumeProfileAnchors = (
@@ -252,8 +253,6 @@ export function handleDrawingPlacingTap(s: DrawingToolState, position: ChartOffs
 }
 
 // ------------------------------------------------------------------ the drawing cursor
-
-const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
 
 /** Puts the cursor back in the middle after the frame, while the chart is shown, in drawing mode and without one. */
 export function ensureMobileDrawingCursor(s: DrawingToolState, params: PainterParams): void {

@@ -224,11 +224,6 @@ export function useNavigator(): NavigatorState {
   return scope.navigator;
 }
 
-/** The outermost navigator above the calling view. */
-export function useRootNavigator(): NavigatorState {
-  return useNavigator().root;
-}
-
 /** The route the calling view is in, or null outside every navigator. */
 export function useRoute(): Route | null {
   return useContext(RouteContext)?.route ?? null;
