@@ -634,3 +634,54 @@ describe('command line', () => {
     }
   });
 });
+
+describe('npm run servers', () => {
+  const repoRoot = join(here, '..', '..', '..');
+  const freePortFlags = [
+    ...['--account-port', '--price-port', '--web-api-port', '--cloud-port', '--push-port', '--demo-port', '--back-office-port'],
+    ...['--profile-port', '--ip-echo-port', '--second-system-port'],
+  ].flatMap((flag) => [flag, '0']);
+
+  function isRunning(pid: number): boolean {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  it.each(['SIGINT', 'SIGTERM'] as const)('ends the servers when npm itself gets %s', async (signal) => {
+    const dir = tempDir();
+    const npm = spawn('npm', ['run', 'servers', '--', '--dir', dir, ...freePortFlags], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    npm.stdout.setEncoding('utf8');
+    npm.stderr.setEncoding('utf8');
+    npm.stderr.on('data', (t: string) => (out += t));
+    let serversPid: number | undefined;
+    try {
+      await new Promise<void>((ok, fail) => {
+        npm.stdout.on('data', (t: string) => {
+          out += t;
+          if (out.includes('Press Ctrl+C to stop.')) ok();
+        });
+        npm.once('exit', () => fail(new Error(`exited early: ${out}`)));
+      });
+      serversPid = Number(readFileSync(join(dir, 'servers.lock'), 'utf8'));
+      const account = portOf(/account server {2}(\S+)/.exec(out)![1]);
+      const ended = new Promise((ok) => npm.once('exit', ok));
+      npm.kill(signal);
+      await ended;
+      await expect.poll(() => isRunning(serversPid!), { timeout: 10_000 }).toBe(false);
+      expect(await refused(account)).toBe(true);
+      expect(existsSync(dir)).toBe(false);
+    } finally {
+      // Only what this test started, by id.
+      if (npm.exitCode === null) npm.kill('SIGKILL');
+      if (serversPid !== undefined && isRunning(serversPid)) process.kill(serversPid, 'SIGKILL');
+    }
+  });
+});
