@@ -14,6 +14,7 @@
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import react from '@vitejs/plugin-react';
@@ -27,10 +28,12 @@ const LOGIN_CERTIFICATE_ASSET = '/assets/web/certs/login_server_cert.pem';
 const BUILT_IN_LOGIN_CERTIFICATE = 'built_in_login_cert.pem';
 /** The run configuration, a key=value file served at the site's root. */
 const RUN_CONFIGURATION_ASSET = '/.env';
-/** The development server's run configuration: a developer's run. */
-const DEVELOPER_RUN_CONFIGURATION = 'MODE=DEV\n';
-/** The preview server's run configuration (a setting, so that tests can run outside development mode). */
-const PREVIEW_RUN_CONFIGURATION_SETTING = 'ZQ_LOCAL_PREVIEW_RUN_CONFIG';
+/**
+ * The local run's run configuration: the one the app ships with (a release run) unless this
+ * setting gives another, as `npm start -- --dev` does with "MODE=DEV".
+ */
+const RUN_CONFIGURATION_SETTING = 'ZQ_LOCAL_RUN_CONFIG';
+const SHIPPED_RUN_CONFIGURATION = fileURLToPath(new URL('./public/.env', import.meta.url));
 
 /** The mode of the local run. */
 export const LOCAL_RUN_MODE = 'localrun';
@@ -103,7 +106,7 @@ function readLocalRun(): LocalRun {
 }
 
 /** Serves fixed texts at fixed paths ahead of the server's own files (whose deny list names ".env" and "*.pem"). */
-function servedTexts(dev: Record<string, string>, preview: Record<string, string>): Plugin {
+function servedTexts(texts: Record<string, string>): Plugin {
   const handler = (texts: Record<string, string>) => (req: IncomingMessage, res: ServerResponse, next: () => void) => {
     const path = (req.url ?? '').split('?')[0];
     const text = Object.hasOwn(texts, path) ? texts[path] : undefined;
@@ -114,8 +117,8 @@ function servedTexts(dev: Record<string, string>, preview: Record<string, string
   };
   return {
     name: 'zq-local-run-files',
-    configureServer: (server) => void server.middlewares.use(handler(dev)),
-    configurePreviewServer: (server) => void server.middlewares.use(handler(preview)),
+    configureServer: (server) => void server.middlewares.use(handler(texts)),
+    configurePreviewServer: (server) => void server.middlewares.use(handler(texts)),
   };
 }
 
@@ -131,13 +134,10 @@ export default defineConfig(({ mode }) => {
       react(),
       ...(local
         ? [
-            servedTexts(
-              { [LOGIN_CERTIFICATE_ASSET]: local.loginCertificate, [RUN_CONFIGURATION_ASSET]: DEVELOPER_RUN_CONFIGURATION },
-              {
-                [LOGIN_CERTIFICATE_ASSET]: local.loginCertificate,
-                [RUN_CONFIGURATION_ASSET]: process.env[PREVIEW_RUN_CONFIGURATION_SETTING] ?? DEVELOPER_RUN_CONFIGURATION,
-              },
-            ),
+            servedTexts({
+              [LOGIN_CERTIFICATE_ASSET]: local.loginCertificate,
+              [RUN_CONFIGURATION_ASSET]: process.env[RUN_CONFIGURATION_SETTING] ?? readFileSync(SHIPPED_RUN_CONFIGURATION, 'utf8'),
+            }),
           ]
         : []),
     ],
