@@ -382,6 +382,43 @@ describe('local servers', () => {
     expect(JSON.parse(mains.body)[0].notification_regiter).toBe('https://127.0.0.1:5173/zq-local/push/registerToken');
   });
 
+  it('serves every page and picture its answers name, on the routes of the app when asked through them', async () => {
+    const servers = await startLocalServers({ dir: tempDir(), ...freePorts });
+    started.push(servers);
+    const ca = readFileSync(servers.files.caCert, 'utf8');
+    const throughApp = { 'x-forwarded-host': '127.0.0.1:5173', 'x-forwarded-proto': 'http' };
+    const app = 'http://127.0.0.1:5173';
+    const session = servers.system.sessions.issue('client01', 'ZQTEST');
+    const notice = JSON.stringify({
+      targetAccNo: 'C1001',
+      userId: 'CLIENT01',
+      systemId: 'ZQTEST',
+      ssoTime: session.sessionTime,
+      ssoToken: session.ssoToken,
+    });
+    const kyc = async (headers: Record<string, string>) =>
+      JSON.parse((await postHttps(servers.system.webApi.baseUrl, '/ssoApiClient/account/sendAccountNotice', ca, headers, notice)).body).data
+        .kyc_url as string;
+    expect(await kyc(throughApp)).toBe(`${app}/zq-local/web-api/kyc?systemId=ZQTEST&accNo=C1001`);
+    const direct = await kyc({});
+    expect(direct).toBe(`${servers.system.webApi.baseUrl}/kyc?systemId=ZQTEST&accNo=C1001`);
+
+    const main = JSON.parse((await getHttps(`${servers.profiles.urls[0]}${PROFILE_MAIN_PATH}?system_id=ZQTEST`, ca, {})).body)[0];
+    const pages = [direct, `${main.disclaimer_link}disclaimer.php?langid=0&system_id=ZQTEST`, main.help_link as string];
+    for (const url of pages) {
+      const reply = await getHttps(url, ca, {});
+      expect([url, reply.status, reply.body]).toEqual([url, 200, expect.stringMatching(/^<!doctype html>/)]);
+    }
+
+    const picture = (host: number, name: string) => getHttps(`${servers.profiles.urls[host]}/logo/${name}`, ca, {});
+    for (const name of ['ZQTEST.png', 'ZQTEST_BANNER.png', 'ZQTEST2_BANNER.png', 'ZQ_F_BANNER.png']) {
+      const reply = await picture(3, name);
+      expect([name, reply.status, reply.body.slice(1, 4)]).toEqual([name, 200, 'PNG']);
+    }
+    expect((await picture(0, 'NOSUCH_BANNER.png')).status).toBe(404);
+    expect((await picture(0, '..%2Fpackage.json')).status).toBe(404);
+  });
+
   it('serves the second system and the demo-account endpoint on the same certificate, behind the profiles of ZQTEST2 and ZQTEST', async () => {
     const servers = await startLocalServers({ dir: tempDir(), ...freePorts });
     started.push(servers);

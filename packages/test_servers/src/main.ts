@@ -458,6 +458,8 @@ async function startIn(
     ...Object.fromEntries(ipEchoes.map((e, i) => [`ip-echo-${i + 1}`, e.url])),
   });
   profiles.proxyRoutes = proxies;
+  system.webApi.proxyRoutes = proxies;
+  secondSystem.webApi.proxyRoutes = proxies;
   const localRun: LocalRunDescription = {
     proxies,
     settings: {
