@@ -43,6 +43,11 @@ const APP_ORIGIN_MARK = '{origin}';
 export const LOCAL_APP_HOST = '127.0.0.1';
 export const DEFAULT_LOCAL_APP_PORT = 5173;
 
+/** The setting the app reads its version from ("0.1.0"; its third part is the build number). */
+const APP_VERSION_SETTING = 'ZQ_APP_VERSION';
+/** The app's version as its package.json gives it; a `ZQ_APP_VERSION` of the environment comes first. */
+const PACKAGE_VERSION = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+
 /** The `ZQ_…` variables, less the local run's own (`ZQ_LOCAL_…`), which say how to build, not what. */
 function buildSettings(): Record<string, string> {
   return Object.fromEntries(
@@ -125,7 +130,7 @@ function servedTexts(texts: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const local = mode === LOCAL_RUN_MODE ? readLocalRun() : undefined;
   const define = {
-    'globalThis.__ZQ_BUILD_SETTINGS__': JSON.stringify({ ...buildSettings(), ...local?.settings }),
+    'globalThis.__ZQ_BUILD_SETTINGS__': JSON.stringify({ [APP_VERSION_SETTING]: PACKAGE_VERSION, ...buildSettings(), ...local?.settings }),
     __ZQ_BUILD_FILES__: JSON.stringify(local ? { [BUILT_IN_LOGIN_CERTIFICATE]: local.loginCertificate } : {}),
   };
   const localServer = local && { host: LOCAL_APP_HOST, port: local.port, strictPort: true, proxy: local.proxy };
