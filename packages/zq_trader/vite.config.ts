@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import { createLogger, defineConfig, type Logger, type Plugin, type ProxyOptions } from 'vite';
 
 /** The push service worker's file name in the build (the page registers "/firebase-messaging-sw.js"). */
 const PUSH_SERVICE_WORKER = 'firebase-messaging-sw';
@@ -110,6 +110,24 @@ function readLocalRun(): LocalRun {
   return { origin, port, proxy, settings, loginCertificate: readFileSync(description.files.loginCertificate, 'utf8') };
 }
 
+/** The errors of a socket the other side has closed: a page that reloads drops its WebSocket links. */
+const CLOSED_SOCKET_CODES = new Set(['EPIPE', 'ECONNRESET']);
+
+/**
+ * Vite's logger, quiet about a proxied WebSocket whose page went away (its "ws proxy error" and
+ * "ws proxy socket error" with a closed socket's code); every other message passes.
+ */
+function localRunLogger(): Logger {
+  const logger = createLogger();
+  const error = logger.error.bind(logger);
+  logger.error = (message, options) => {
+    const code = (options?.error as NodeJS.ErrnoException | undefined)?.code;
+    if (message.includes('ws proxy') && code !== undefined && CLOSED_SOCKET_CODES.has(code)) return;
+    error(message, options);
+  };
+  return logger;
+}
+
 /** Serves fixed texts at fixed paths ahead of the server's own files (whose deny list names ".env" and "*.pem"). */
 function servedTexts(texts: Record<string, string>): Plugin {
   const handler = (texts: Record<string, string>) => (req: IncomingMessage, res: ServerResponse, next: () => void) => {
@@ -127,7 +145,7 @@ function servedTexts(texts: Record<string, string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command, isPreview }) => {
   const local = mode === LOCAL_RUN_MODE ? readLocalRun() : undefined;
   const define = {
     'globalThis.__ZQ_BUILD_SETTINGS__': JSON.stringify({ [APP_VERSION_SETTING]: PACKAGE_VERSION, ...buildSettings(), ...local?.settings }),
@@ -147,6 +165,8 @@ export default defineConfig(({ mode }) => {
         : []),
     ],
     define,
+    // The development server of `npm start`; a preview or build keeps the level its caller asks for.
+    ...(local && command === 'serve' && !isPreview ? { customLogger: localRunLogger() } : {}),
     worker: { format: 'es' as const },
     ...(localServer ? { server: localServer, preview: localServer } : {}),
     build: {
