@@ -128,7 +128,7 @@ console.log(
     '',
     `  Open        ${APP_ORIGIN}/`,
     `  Run mode    ${developerRun ? "development (with the developer's tools)" : `release (${DEV_FLAG} for the development run)`}`,
-    `  System      ${demoUser.systemId} (the login page's system search finds it)`,
+    `  System      ${demoUser.systemId}: on the login page search for "ZQ Local" under "Search broker" and pick "Local Test System"`,
     `  Demo user   ${demoUser.userId} / ${demoUser.password} (test-server data; account ${demoUser.accNo})`,
     `  Processes   servers ${servers.pid}, app server ${app.pid}`,
     '',
