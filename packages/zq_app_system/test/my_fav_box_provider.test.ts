@@ -159,7 +159,7 @@ describe('loading', () => {
     expect(lines).toEqual([
       expect.stringMatching(
         new RegExp(
-          `^${bracket} \\(hashCode=${store.hashCode}\\) MyFavBoxStateNotifier initialized with userIdentifier=Fav/ZQTEST\\|client01$`,
+          `^${bracket} \\(hashCode=${store.hashCode}\\) MyFavBoxStateNotifier initialized with userIdentifier=F\\*+1$`,
         ),
       ),
       expect.stringMatching(
@@ -169,6 +169,8 @@ describe('loading', () => {
       expect.stringMatching(new RegExp(`^\\[\\d+\\] \\(hashCode=${store.hashCode}\\) syncToSupabase: executing sync, myBoxId=1$`)),
       expect.stringMatching(/^\[\d+\] syncToSupabase success$/),
     ]);
+    // The box's owner is a user id: masked as one.
+    expect(lines.join('\n')).not.toContain('client01');
   });
 
   it('a logged-out session stays with the empty initial container; every edit fails and nothing is written or sent', async () => {

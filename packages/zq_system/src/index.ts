@@ -59,3 +59,4 @@ export { isJsonMap, parseJsonWithNumberTexts, parseLosslessJson, stringifyLossle
 export { JsonReadError, readBool, readDoubleOr, readInt, readIntOr, readText, requireMap, truncateToInt } from './utils/json_fields.ts';
 export { fixedText, isExponentText, parseDecimalText, precisionText, shortestText } from './utils/number_text.ts';
 export { ApiResultException } from './utils/rest_client.ts';
+export { badLineWarningsPerSecond, shownPart, WarningBudget } from './utils/bad_line_warnings.ts';

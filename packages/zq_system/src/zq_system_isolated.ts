@@ -375,6 +375,10 @@ export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
     return orderRequests.changeMaxMargin(this, accNo, amount);
   }
 
+  warnOfBadPush(text: string): void {
+    this._accountClient.warnOfBadMessage(text);
+  }
+
   /** Only the first call does anything. */
   async close(): Promise<void> {
     if (this._isClosed) return;

@@ -11,7 +11,7 @@ import { clock, developerLog, isDebugEnabled, Logger, PeriodicTimer, stackText, 
 import { maskedErrorText, maskSecrets, SanitizedLogger, wrapSanitizedLogger, type RsaPublicKey } from '@zq/zq_security';
 import { ConnectionStatus, connectionStatusText } from '../models/connection_status.ts';
 import { Counter } from './counter.ts';
-import { badLineWarningsPerSecond, shownPart, WarningBudget } from './bad_line_warnings.ts';
+import { badLineShownChars, badLineWarningsPerSecond, shownPart, WarningBudget } from './bad_line_warnings.ts';
 import { decodeJsonLine, LineSplitter, maxPendingLineChars, Utf8ChunkDecoder } from './line_reader.ts';
 import { stringifyLosslessJson } from './lossless_json.ts';
 import {
@@ -216,6 +216,16 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
   /** Debug lines are built only when someone will read them. */
   protected _debug(text: () => string): void {
     if (this._debugEnabled()) this._logger.d(text());
+  }
+
+  /**
+   * Warns of a received message that its reader refused, as a bad line is warned of: cut short,
+   * masked, and within the same budget of warnings a second, however many such messages come.
+   */
+  warnOfBadMessage(text: string): void {
+    if (!this._badLines.take()) return;
+    // Masked on a cut of its own first: a value of megabytes costs no more than a short line.
+    this._logger.w(`${this.texts.prefix}: ${shownPart(maskSecrets(text.slice(0, 2 * badLineShownChars)))}`);
   }
 
   protected _now(): string {

@@ -171,7 +171,8 @@ export class CandleData {
     return oneList(candles.length, () => {
       const c = closesOf(candles);
       const ma = CandleData._sma(c, period);
-      return ma.map((m, i) => (m === null ? null : (c[i] - m) / m));
+      // Against an average of 0 the ratio has no value: a gap, not an infinite spike.
+      return ma.map((m, i) => (m === null || m === 0 ? null : (c[i] - m) / m));
     });
   }
 

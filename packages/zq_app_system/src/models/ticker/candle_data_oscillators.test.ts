@@ -107,6 +107,8 @@ describe('CandleData.computeBias', () => {
     ['no candles', [], 2, []],
     ['period 2 over 1, 2, 3: the ratio to the average, not a percentage', [1, 2, 3], 2, [_, 0.3333333333333333, 0.2]],
     ['a close below its average gives a negative ratio', [3, 1], 2, [_, -0.5]],
+    ['an average of 0 gives no value, then the ratio again', [1, -1, 1, 3], 2, [_, _, _, 0.5]],
+    ['closes of 0 throughout give no values', [0, 0, 0], 2, [_, _, _]],
   ])('%s', (_name, closes, period, expected) => {
     expect(CandleData.computeBias(candlesOfCloses(closes), period)).toEqual(expected);
   });
