@@ -18,7 +18,8 @@ export const ACCOUNT_NOTICE_PAGE_PATH = '/kyc';
 /** Under a profile host: "<system id>.png" and "<system id>_BANNER.png". */
 export const SYSTEM_PICTURE_PREFIX = '/logo/';
 
-const picturesDir = fileURLToPath(new URL('../pictures/', import.meta.url));
+/** The folder of the pictures, found when a host first serves one (view tests load this file under a page's URL). */
+const picturesDir = () => fileURLToPath(new URL('../pictures/', import.meta.url));
 /** A picture's name: letters, digits and "_" before ".png", so no path leaves the folder. */
 const PICTURE_NAME = /^[A-Za-z0-9_]+\.png$/;
 
@@ -56,7 +57,7 @@ export function installLocalPages(server: WebApiServer): void {
 export function installSystemPictures(server: WebApiServer): void {
   server.routeUnder(SYSTEM_PICTURE_PREFIX, (r) => {
     const name = r.path.slice(SYSTEM_PICTURE_PREFIX.length);
-    const file = picturesDir + name;
+    const file = picturesDir() + name;
     if (!PICTURE_NAME.test(name) || !existsSync(file)) return { status: 404, text: 'Not Found' };
     return { headers: { 'content-type': 'image/png' }, text: readFileSync(file).toString('latin1'), textEncoding: 'latin1' };
   });
