@@ -459,6 +459,8 @@ async function startIn(
     ...Object.fromEntries(ipEchoes.map((e, i) => [`ip-echo-${i + 1}`, e.url])),
   });
   profiles.proxyRoutes = proxies;
+  system.webApi.proxyRoutes = proxies;
+  secondSystem.webApi.proxyRoutes = proxies;
   const localRun: LocalRunDescription = {
     proxies,
     settings: {
@@ -610,6 +612,23 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
   return options;
 }
 
+/** How often a start looks whether the process that started it is still there. */
+const PARENT_CHECK_INTERVAL_MS = 1000;
+
+/**
+ * Runs `stop` once this process's parent has gone (it was re-parented), so that a start whose
+ * launcher died without passing a signal on does not keep the ports open.
+ */
+function endWithParent(stop: () => void): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    stop();
+  }, PARENT_CHECK_INTERVAL_MS);
+  timer.unref();
+}
+
 async function main(): Promise<void> {
   let servers: LocalServers;
   try {
@@ -632,6 +651,7 @@ async function main(): Promise<void> {
   // Handlers first: whoever reads the lines below may signal at once.
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+  endWithParent(() => stop('Parent gone'));
   console.log(servers.describe());
   console.log('Press Ctrl+C to stop.');
 }

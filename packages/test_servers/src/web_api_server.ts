@@ -13,6 +13,7 @@
  * Browsers may call it from any origin: a cross-origin preflight is answered before routing (and
  * not recorded), and every reply allows the caller's origin and exposes its own headers.
  */
+import { forwardedOrigin, throughLocalProxy, type LocalProxyRoute } from './local_proxy.ts';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -187,6 +188,18 @@ export class WebApiServer {
   /** Full URL of a path on this server. */
   url(path: string): string {
     return this.baseUrl + (path.startsWith('/') ? path : `/${path}`);
+  }
+
+  /**
+   * The local run's routes to the servers (set by the local run): an address this server hands
+   * out names the route to it when the request came through the app's proxy.
+   */
+  proxyRoutes: readonly LocalProxyRoute[] = [];
+
+  /** Full URL of a path on this server as the sender of `request` reaches it. */
+  urlFor(request: WebApiRequest, path: string): string {
+    const origin = forwardedOrigin(request.headers);
+    return origin === undefined ? this.url(path) : throughLocalProxy(this.url(path), this.proxyRoutes, origin);
   }
 
   /** Answers requests to `path` (exact match, any method) with `handler`, replacing an earlier one. */

@@ -125,7 +125,7 @@ describe('the account notice', () => {
     const data = await run.login('client01');
     const mark = system.sys.accountNotices.requests.length;
 
-    expect(await run.session.getAccountNotice()).toBe(accountNoticeUrl(TEST_SYSTEM_ID, 'C1001'));
+    expect(await run.session.getAccountNotice()).toBe(accountNoticeUrl(system.sys.webApi.baseUrl, TEST_SYSTEM_ID, 'C1001'));
 
     const [body] = system.sys.accountNotices.requests.slice(mark);
     expect(Object.entries(body)).toEqual([

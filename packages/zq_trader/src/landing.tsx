@@ -30,6 +30,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEf
 import { Alderon, alderonState } from './alderon/alderon.tsx';
 import { Corvane, corvaneState } from './corvane/corvane.tsx';
 import { appBackDispatcher, landingNavKey } from './main_necessity.tsx';
+import { LOGIN_CONTENT_MAX_WIDTH } from './pages/login/login_backround_base.tsx';
 import { LoginV2LargeButton } from './pages/login/login_widgets.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
 import { LOGO_IMAGE, MAKER_WEB_ADDRESS, POWERED_BY_TEXT, versionText } from './pages/login/version_row.tsx';
@@ -249,6 +250,11 @@ function GenericLanding({ flavor }: { flavor: AppFlavors | undefined }): ReactNo
           alignItems: 'center',
           gap: 12,
           padding: '0 24px',
+          // On a wide screen the buttons keep the login page's column width.
+          width: '100%',
+          maxWidth: LOGIN_CONTENT_MAX_WIDTH,
+          alignSelf: 'center',
+          boxSizing: 'border-box',
         }}
       >
         <LoginV2LargeButton
