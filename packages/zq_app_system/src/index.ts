@@ -274,7 +274,7 @@ export {
   type UniTablePrefKey,
 } from './providers/my_uni_table_pref_provider.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
-export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './providers/multi_leg_order_provider.ts';
+export { MultiLegOrderLeg, type MultiLegOrderLegFields } from './models/multi_leg_order_leg.ts';
 export {
   formatPriceContractYmdToOptionExpiryDate,
   instmntGroupProvider,
@@ -400,6 +400,7 @@ export {
   type FormatQuantityOptions,
   type FractionParts,
 } from './utils/number_util.ts';
+export { readBuildSetting } from './config/build_settings.ts';
 export { streamFromProvider } from './utils/stream_util.ts';
 export { StringUtil } from './utils/string_util.ts';
 export { SupabaseUtil } from './utils/supabase_util.ts';
@@ -407,7 +408,6 @@ export {
   APP_VERSION_SETTING,
   LOGIN_ROOT_CERT_SETTINGS,
   PushTokenSource,
-  readBuildSetting,
   SystemManager,
   type IpInfoLookup,
   type PlatformDeviceDetails,

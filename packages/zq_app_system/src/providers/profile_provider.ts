@@ -27,7 +27,7 @@ import { ProfileExtension, type ProfileExtensionHostLink, RawProfileExtensionDat
 import { DEMO_SYSTEM_ID, PROFILE_BOX_NAME, ProfileMacroState, ProfileMacroStateAdapter } from '../models/profile/profile_macro_state.ts';
 import { ProfileMain } from '../models/profile/profile_main.ts';
 import { DoubleExtension } from '../utils/double_extension.ts';
-import { readBuildSetting } from '../utils/system_manager.ts';
+import { readBuildSetting } from '../config/build_settings.ts';
 import { localDatabaseProvider } from './local_database_provider.ts';
 
 /** Build settings with the root URLs of the five profile hosts (scheme and host, no trailing "/"), host 1 first. */
