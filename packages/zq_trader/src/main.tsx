@@ -17,6 +17,7 @@ import { setConfirmOnlyDialogPresenter, setKitSlots, setMainScaffoldMessengerKey
 
 import { appBackDispatcher, mainScaffoldMessengerKey } from './main_necessity.tsx';
 import { MyApp } from './my_app.tsx';
+import { appRoutes } from './routes.ts';
 import { installSentryLogging, SENTRY_OPTIONS } from './sentry_logging.ts';
 import { BrowserLocalNotifications } from './services/push_notification/browser_local_notifications.ts';
 import { FirebasePushMessaging } from './services/push_notification/firebase_push_messaging.ts';
@@ -27,6 +28,7 @@ import { configureDesktopWindowIfNeeded } from './utils/app_start_utils.ts';
 import { fillKitAnalyticsSlot } from './utils/analytics.ts';
 import { presentConfirmOnly } from './utils/confirm_only_presenter.tsx';
 import { installAppPackageInfo } from './utils/package_info.ts';
+import { installRoutes } from './utils/route_table.tsx';
 import { InAppWebViewAnyLink } from './widgets/webview/inapp_webview_any_link.tsx';
 
 /** The push service worker, emitted at the site's root by the build. */
@@ -34,6 +36,7 @@ const PUSH_SERVICE_WORKER_URL = '/firebase-messaging-sw.js';
 
 /** What the lower layers take from the app: kit slots, package information, bundled workers, push ports. */
 function fillSeams(): void {
+  installRoutes(appRoutes);
   setMainScaffoldMessengerKey(mainScaffoldMessengerKey);
   fillKitAnalyticsSlot();
   setKitSlots({ inAppWebView: InAppWebViewAnyLink });
