@@ -1,0 +1,24 @@
+/**
+ * What the account-data operations check and report: whether the account link is logged on, and
+ * the text a failure is told to the user with.
+ */
+import { safeString } from '@zq/platform';
+
+import { ServiceState, type ServiceStates } from '../models/service_state.ts';
+import { ServerRefusal } from '../utils/protocol.ts';
+
+export function isAccountAuthenticated(self: { readonly serviceStates: ServiceStates }): boolean {
+  return self.serviceStates.account === ServiceState.authenticated;
+}
+
+/** The text of a failure: a message, or a failing reply's JSON text. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : safeString(error);
+}
+
+/** A refusing reply's "result_msg" when it has one, else the reply's or the failure's text. */
+export function failureMessage(error: unknown): string {
+  if (!(error instanceof ServerRefusal)) return failureText(error);
+  const msg = error.reply.result_msg;
+  return typeof msg === 'string' ? msg : safeString(error.reply);
+}
