@@ -164,7 +164,6 @@ describe('stale replies', () => {
     await until(() => chart.queries().length === 1, 'the first query');
     const next = chartProps(chart.chartLink, { prodCode: 'HHIZ5' });
     state.didUpdateWidget(next);
-    expect(state._reloadIfPending()).toBe(true);
     await until(() => state._hasData, 'the new product');
     slow.release();
     await until(() => chart.server.deliveries.length === 2, 'the late reply');
@@ -306,7 +305,7 @@ describe('new parameters', () => {
   ];
   const cases: Case[] = [
     [
-      'a product change while drawing clears every drawing field and marks a reload',
+      'a product change while drawing clears every drawing field and starts a reload',
       () => ({ prodCode: 'MHIZ5' }),
       (s) => {
         Object.assign(s, {
@@ -345,7 +344,7 @@ describe('new parameters', () => {
           s._activeDrawingHandle,
           s._mouseCursor,
         ]).toEqual(new Array(13).fill(undefined));
-        expect([s._reloadPending, s._resetPriceRangePending]).toEqual([true, true]);
+        expect([s._isLoading, s._reloadPending, s._resetPriceRangePending]).toEqual([true, false, true]);
       },
     ],
     ['a new tick size gives its decimals', () => ({ tickSize: 0.05 }), () => {}, (s) => expect(s._priceDecimals).toBe(2)],
@@ -396,13 +395,14 @@ describe('new parameters', () => {
     expect(next.tickers).toEqual([]);
   });
 
-  it('reloads after a product change behind the progress indicator', async () => {
+  it('reloads once as a product change is taken, behind the progress indicator; the build starts nothing', async () => {
     const { state } = await started();
     state.didUpdateWidget({ ...state.widget, prodCode: 'MHIZ5' });
-    expect(state._reloadIfPending()).toBe(true);
     expect([state._isLoading, state._reloadPending, state._reloadIfPending()]).toEqual([true, false, false]);
+    state.build();
     await until(() => !state._isLoading, 'the reload');
     expect(candles(state)).toEqual(serverCandles(300, 'MHIZ5'));
+    expect(chart.queries().map((q) => q.prodCode)).toEqual(['HSIZ5', 'MHIZ5']);
   });
 
   it('drops ticks that arrive before the first load ends, emptying the host list', async () => {

@@ -17,6 +17,7 @@ export {
 } from './theme/custom_colors.ts';
 export { BackDispatcher, type BackHandler } from './toolkit/navigator/back_dispatcher.ts';
 export { GlobalKey } from './toolkit/navigator/global_key.ts';
+export { type BoundViewState, useViewState } from './toolkit/view_state.ts';
 export {
   Navigator,
   Offstage,

@@ -114,7 +114,6 @@ export function isMinuteHourMode(s: _InteractiveChartState): boolean {
 
 /** Runs the reload a product change marked, then describes the column. */
 export function buildChartColumn(s: _InteractiveChartState): ChartColumn {
-  s._reloadIfPending();
   if (s._isLoading) return { kind: 'loading' };
   s._selectedSubchartIndexes = s._subcharts.map((c) => c.indicator.index);
   s._selectedMainLayerIndexes = s._additionalcharts.map((c) => c.indicator.index);

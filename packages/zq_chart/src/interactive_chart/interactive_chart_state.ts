@@ -265,7 +265,7 @@ export class _InteractiveChartState {
   readonly ref: ProviderReader | undefined;
 
   private mountedNow = true;
-  /** Set while the view hands over new parameters in its render, which builds everything anyway. */
+  /** Set while new parameters are taken: the build that follows them shows their changes. */
   private takingParameters = false;
   private readonly listeners = new Set<() => void>();
   private readonly frameScheduler: FrameScheduler;
@@ -309,7 +309,6 @@ export class _InteractiveChartState {
   /** Applies `change` and, while mounted, tells the listeners. */
   setState(change?: () => void): void {
     change?.();
-    // A listener told during a render would update its own view in the middle of another's.
     if (!this.mountedNow || this.takingParameters) return;
     for (const listener of [...this.listeners]) listener();
   }
@@ -406,8 +405,8 @@ export class _InteractiveChartState {
   }
 
   /**
-   * The reload a product change marked, run by the build: the progress indicator shows until it
-   * ends (unless a newer load has taken its place). True when a reload started.
+   * The reload a product change marked, run as the parameters are taken: the progress indicator
+   * shows until it ends (unless a newer load has taken its place). True when a reload started.
    */
   _reloadIfPending(): boolean {
     if (!this._reloadPending) return false;
@@ -419,7 +418,10 @@ export class _InteractiveChartState {
     return true;
   }
 
-  /** Takes the host's new parameters; the build that follows shows what they change. */
+  /**
+   * Takes the host's new parameters after the render that brought them and starts the reload a new
+   * product asks for; the build that follows shows what they change.
+   */
   didUpdateWidget(next: InteractiveChartProps): void {
     this.takingParameters = true;
     try {
@@ -427,6 +429,7 @@ export class _InteractiveChartState {
     } finally {
       this.takingParameters = false;
     }
+    this._reloadIfPending();
   }
 
   private takeParameters(next: InteractiveChartProps): void {
@@ -762,7 +765,7 @@ export class _InteractiveChartState {
     );
   }
 
-  /** The chart column of this build; runs a pending reload first. */
+  /** The chart column of this build; it starts nothing. */
   build(): ChartColumn {
     return buildChartColumn(this);
   }
