@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { packageRules } from './eslint.package_rules.js';
 
@@ -37,6 +38,15 @@ export default tseslint.config(
     plugins: { zq: packageRules },
     rules: { 'zq/package-boundaries': 'error' },
   },
+  {
+    // Hooks run in the same order at every render, and effects name what they read. Test code
+    // keeps the test runner's sense of "use" (a fixture a suite uses).
+    files: ['packages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test/**', '**/bench/**', '**/test_fixtures/**'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+
   {
     // Core code runs in browsers too: Node modules only in files named for Node.
     files: ['packages/{platform,zq_security,old_app_storage,zq_system,zq_app_system,zq_ui,zq_chart,zq_trader}/src/**/*.{ts,tsx}'],

@@ -21,8 +21,8 @@ import { appRoutes } from './routes.ts';
 import { installSentryLogging, SENTRY_OPTIONS } from './sentry_logging.ts';
 import { BrowserLocalNotifications } from './services/push_notification/browser_local_notifications.ts';
 import { FirebasePushMessaging } from './services/push_notification/firebase_push_messaging.ts';
-import { usePushPlatform } from './services/push_notification/push_notification_setup.ts';
-import { useBundledPushReportWorker } from './services/push_notification/push_report_worker.ts';
+import { installPushPlatform } from './services/push_notification/push_notification_setup.ts';
+import { installBundledPushReportWorker } from './services/push_notification/push_report_worker.ts';
 import { performSetup, rootOverrides, SENTRY_DSN_KEY, setIsDesktopWindow, useSentry } from './start_up.ts';
 import { configureDesktopWindowIfNeeded } from './utils/app_start_utils.ts';
 import { fillKitAnalyticsSlot } from './utils/analytics.ts';
@@ -43,11 +43,13 @@ function fillSeams(): void {
   setConfirmOnlyDialogPresenter(presentConfirmOnly);
   installAppPackageInfo();
   setZqSystemWorkerEntry(connectionWorkerUrl);
-  useBundledPushReportWorker();
-  usePushPlatform({ messaging: new FirebasePushMessaging(PUSH_SERVICE_WORKER_URL), notifications: new BrowserLocalNotifications() });
+  installBundledPushReportWorker();
+  installPushPlatform({ messaging: new FirebasePushMessaging(PUSH_SERVICE_WORKER_URL), notifications: new BrowserLocalNotifications() });
 }
 
 export async function runMainApp(flavor: AppFlavors): Promise<void> {
+  // A run-configuration flag under its given name, not a hook.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   if (useSentry()) {
     const Sentry = await import('@sentry/browser');
     Sentry.init({ dsn: dotenv.get(SENTRY_DSN_KEY), ...SENTRY_OPTIONS });

@@ -195,7 +195,7 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
   /** Loads the stored state; every restored extension is stale. A failure is logged and keeps the state. */
   async initFromBox(): Promise<void> {
     try {
-      const stored = await this.useBox(async (box) => {
+      const stored = await this.withBox(async (box) => {
         if (box.length === 0) await box.add(new ProfileMacroState());
         const entry = box.getAt(0);
         if (!entry) throw new Error(`Box "${PROFILE_BOX_NAME}" has no entry at position 0`);
@@ -212,7 +212,7 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
   /** Writes the state current when the box has opened to its position 0. A failure is logged only. */
   async saveToBox(): Promise<void> {
     try {
-      await this.useBox(async (box) => {
+      await this.withBox(async (box) => {
         const state = this.state;
         if (box.length === 0) await box.add(state);
         else await box.putAt(0, state);
@@ -222,11 +222,11 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
     }
   }
 
-  private useBox<T>(use: (box: TypedBox<ProfileMacroState>) => Promise<T>): Promise<T> {
+  private withBox<T>(work: (box: TypedBox<ProfileMacroState>) => Promise<T>): Promise<T> {
     const run = this.boxUses.then(async () => {
       const box = await this.database.openTypedBox(PROFILE_BOX_NAME, new ProfileMacroStateAdapter());
       try {
-        return await use(box);
+        return await work(box);
       } finally {
         await box.close();
       }
