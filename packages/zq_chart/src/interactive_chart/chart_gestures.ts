@@ -2,12 +2,12 @@
  * Zoom, pan and the price axis: the start and the steps of a scale gesture, the wheel, the tick
  * snap of prices, and the pointer handlers of the chart area (scale, tap, long press, hover, exit).
  */
-import { OrderLineState } from '@zq/zq_app_system';
+import type { OrderLineState } from '@zq/zq_app_system';
 
 import type { ChartOffset } from '../painter_params/painter_params.ts';
 import { widthBounds } from './chart_viewport.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
-import { dragOrderLine } from './order_line_drag.ts';
+import { dragOrderLine, hoveringLineStates } from './order_line_drag.ts';
 
 /** Wheel zoom factors: in for an upward turn, out for a downward one. */
 export const WHEEL_ZOOM_IN = 1.07;
@@ -16,15 +16,6 @@ export const WHEEL_ZOOM_OUT = 0.92;
 export const WHEEL_PRICE_AXIS_STEP_LIMIT = 30;
 /** The zoom keeps the point this many candle widths left of the right edge in place. */
 export const ZOOM_ANCHOR_CANDLES = 3;
-
-/** The order-line states in which the pointer is over a line or badge. */
-export const hoveringLineStates: readonly OrderLineState[] = [
-  OrderLineState.HOVERING_LINE_OR_BADGE,
-  OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE,
-  OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE,
-  OrderLineState.HOVERING_STOP_EARN_LINE_OR_BADGE,
-  OrderLineState.HOVERING_TRIGGER_LINE_OR_BADGE,
-];
 
 /** The chart's cursors, by their CSS names. */
 export const ChartCursor = Object.freeze({ basic: 'default', precise: 'crosshair', resizeUpDown: 'ns-resize' });

@@ -28,8 +28,16 @@ import {
 
 import { enhancedStopTolerance, updateComboCloseOrderDetailFromChartDrag } from '../combo_close_order_drag.ts';
 import type { ChartOffset } from '../painter_params/painter_params.ts';
-import { hoveringLineStates } from './chart_gestures.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
+
+/** The order-line states in which the pointer is over a line or badge. */
+export const hoveringLineStates: readonly OrderLineState[] = [
+  OrderLineState.HOVERING_LINE_OR_BADGE,
+  OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE,
+  OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE,
+  OrderLineState.HOVERING_STOP_EARN_LINE_OR_BADGE,
+  OrderLineState.HOVERING_TRIGGER_LINE_OR_BADGE,
+];
 
 /** What the chart reads of the app's providers: the ticket and exit-strategy notifiers and the ticket's state. */
 export interface ProviderReader {
