@@ -11,6 +11,7 @@ import { CertValidationErrorEvent, type ZqSystemEvent } from '../models/zq_syste
 import { ServiceState } from '../models/service_state.ts';
 import { TranslatableException } from '../models/translatable_exception.ts';
 import type { ZQSystemConfig } from '../models/zq_system_config.ts';
+import { requireInt } from '../utils/json_fields.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
 import { ServerRefusal } from '../utils/protocol.ts';
 import { onLogonSuccess, type LogonHost } from './logon.ts';
@@ -42,14 +43,6 @@ export interface CertFailureHost {
   readonly _logger: Logger;
   readonly session: SessionState;
   readonly onSystemEvent: (event: ZqSystemEvent) => void;
-}
-
-/** A JSON number read as a whole number; anything else fails the login with a type error. */
-export function requireInt(data: JsonMap, key: string): number {
-  const v = data[key];
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  throw new TypeError(`Login reply: "${key}" must be a number, got ${safeString(v)}`);
 }
 
 /** The reply's "data" object; a reply without one cannot be used. */

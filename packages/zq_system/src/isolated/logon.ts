@@ -5,7 +5,7 @@
  * load its data. A re-logon skips what the first logon loaded and hands the renewed session to
  * the UI side.
  */
-import { safeString } from '@zq/platform';
+import { safeString, stackText } from '@zq/platform';
 import { logJson } from '@zq/zq_security';
 
 import { ClientAccount } from '../models/client_account.ts';
@@ -15,10 +15,10 @@ import { SessionData } from '../models/session_data.ts';
 import { SystemData } from '../models/system_data.ts';
 import { SystemUser } from '../models/system_user.ts';
 import { TradeClass } from '../models/trade_class.ts';
+import { requireInt } from '../utils/json_fields.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
 import { accountFamilies, accountFamilyRules, getCacheKey } from './account_stores.ts';
 import { getAccountFamily, getCurrencyRates, getSystemData, type AccountDataHost } from './account_streams.ts';
-import { requireInt, stackOf } from './login.ts';
 import { loginToMarket, type PriceLoginHost } from './price_login.ts';
 import type { SessionState } from './session_state.ts';
 
@@ -59,7 +59,7 @@ export async function onLogonSuccess(self: LogonHost, reply: JsonMap, userId: st
   try {
     await runLogon(self, reply, userId);
   } catch (error) {
-    self._logger.e(`onLogonSuccess: Exception: ${safeString(error)}, StackTrace: ${stackOf(error)}`);
+    self._logger.e(`onLogonSuccess: Exception: ${safeString(error)}, StackTrace: ${stackText(error)}`);
     throw error;
   }
 }

@@ -2,6 +2,8 @@
  * Field readers for JSON records: a required key that is missing, null or of another type fails
  * the whole reading; a whole-number key takes any JSON number and truncates it toward zero.
  */
+import { safeString } from '@zq/platform';
+
 import { isJsonMap, type JsonMap } from './lossless_json.ts';
 
 /** A record reading that failed. */
@@ -54,4 +56,12 @@ export function readDoubleOr(json: JsonMap, key: string, record: string, fallbac
   const v = json[key];
   if (v === undefined || v === null) return fallback;
   return isJsonNumber(v) ? Number(v) : fail(record, key, 'a number');
+}
+
+/** A JSON number read as a whole number; anything else fails the login with a type error. */
+export function requireInt(data: JsonMap, key: string): number {
+  const v = data[key];
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  throw new TypeError(`Login reply: "${key}" must be a number, got ${safeString(v)}`);
 }
