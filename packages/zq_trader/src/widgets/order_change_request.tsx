@@ -32,7 +32,8 @@ import type { ReactNode } from 'react';
 import { bySide, instrumentFactor, parseQty, sendMoment } from '../pages/enter_order/order_common.tsx';
 import { validateChangeOrderRequest, validatePriceUpdateResponse } from '../utils/order_validation.ts';
 import { showConfirmAddChangeOrderModal } from './confirm_add_change_order_modal.tsx';
-import { confirmAddOrder, confirmChangeOrder, type OrderContext, type OrderOperationState } from './order_operation.tsx';
+import { confirmAddOrder, confirmChangeOrder, type OrderContext } from './order_confirm.tsx';
+import type { OrderOperationState } from './order_operation.tsx';
 
 /** Shown alone, untranslated, when a change is pressed without a login. */
 export const NOT_LOGGED_IN_TEXT = 'Not Logged In';

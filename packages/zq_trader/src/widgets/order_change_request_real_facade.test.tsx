@@ -39,7 +39,8 @@ import {
 } from '../../test/order_action_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { registerEditForms } from '../../test/ticket_forms.ts';
-import { confirmChangeOrder, OrderOperationState } from './order_operation.tsx';
+import { confirmChangeOrder } from './order_confirm.tsx';
+import { OrderOperationState } from './order_operation.tsx';
 
 let system: SessionSystem;
 
