@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { importLoopRules } from './eslint.import_loops.js';
 import { packageRules } from './eslint.package_rules.js';
 
 export default tseslint.config(
@@ -46,7 +47,12 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
-
+  {
+    // No import loops inside a package (see eslint.import_loops.js).
+    files: ['packages/**/*.{ts,tsx}'],
+    plugins: { 'zq-loops': importLoopRules },
+    rules: { 'zq-loops/no-import-loops': 'error' },
+  },
   {
     // Core code runs in browsers too: Node modules only in files named for Node.
     files: ['packages/{platform,zq_security,old_app_storage,zq_system,zq_app_system,zq_ui,zq_chart,zq_trader}/src/**/*.{ts,tsx}'],
