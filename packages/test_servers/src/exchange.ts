@@ -24,7 +24,6 @@
  * options' approval bit set, and comes back with the approval-request bit and status 18, to wait
  * unmatched until `decideApproval` lets it go or deletes it.
  */
-import { isPriceOnTick } from '@zq/zq_app_system';
 import { replyTo, type JsonObject } from './account_server.ts';
 import {
   bracketExitFields,
@@ -446,10 +445,13 @@ function checkLimitPrice(value: unknown, product: TestProduct): number {
   return checkOnGrid(price, product);
 }
 
-/** The price on the product's grid (a ladder checks against the tick at that price); `field` names it in the refusal. */
+/**
+ * The price on the product's grid (a ladder checks against the tick at that price); `field` names
+ * it in the refusal. The grid is the test products' own, not the client's tick rule, so that the
+ * client's checks meet an independent judge here.
+ */
 function checkOnGrid(price: number, product: TestProduct, field?: string): number {
-  const onGrid = product.ladder ? isOnTickGrid(price, product) : isPriceOnTick(price, product.tickSize);
-  if (!onGrid)
+  if (!isOnTickGrid(price, product))
     throw new Refusal(
       OrderResultCode.badPrice,
       `${field ?? 'Price'} ${price} is not on the tick ladder of ${product.prodCode} (tick ${tickAt(price, product)})`,

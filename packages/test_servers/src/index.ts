@@ -203,7 +203,7 @@ export {
   type WebApiRequest,
   type WebApiServerOptions,
 } from './web_api_server.ts';
-export { CloudError, CloudServer, PRODUCT_TABLE, productRow, type CloudRow } from './cloud_server.ts';
+export { CloudError, CloudServer, localReferenceBody, PRODUCT_TABLE, productRow, type CloudRow } from './cloud_server.ts';
 export {
   EdgePreferences,
   EdgeTokens,

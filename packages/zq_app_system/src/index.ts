@@ -120,6 +120,18 @@ export {
   TolerStrategy,
 } from './models/order_enums.ts';
 export {
+  orderCondRow,
+  orderCondRows,
+  type OrderCondRow,
+  type OrderFiller,
+  type OrderLegs,
+  orderSubCondOf,
+  orderSubCondRow,
+  orderSubCondRows,
+  type OrderSubCondRow,
+  type OrderTicketText,
+} from './models/order_cond_table.ts';
+export {
   ActivateOrderRequest,
   AddOrderRequest,
   ChangeOrderRequest,

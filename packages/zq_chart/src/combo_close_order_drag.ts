@@ -8,7 +8,7 @@ import {
   ChartOrderOCO,
   OrderCondListType,
   OrderLineState,
-  OrderSubCondType,
+  orderSubCondRow,
   type ChartOrder,
   type OrderDetailState,
   type OrderDetailStateNotifier,
@@ -39,14 +39,15 @@ export function updateComboCloseOrderDetailFromChartDrag(
   q: number,
 ): boolean {
   if (ticket.condition !== OrderCondListType.comboClose) return false;
-  const sub = ticket.subCondType;
-  if (sub === OrderSubCondType.ocoStop && order instanceof ChartOrderOCO) {
+  const closeForm = orderSubCondRow(ticket.subCondType).closeForm;
+  if (closeForm === OrderCondListType.ocoStop && order instanceof ChartOrderOCO) {
     if (line === OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE) notifier.updateStopEarnAmount(text);
     else if (line === OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE) notifier.updateStopLossAmount(text);
     else return false;
     return true;
   }
-  if ((sub === OrderSubCondType.stop || sub === OrderSubCondType.trailStop) && order instanceof ChartOrderEnhancedStop) {
+  const stopForm = closeForm === OrderCondListType.stopLoss || closeForm === OrderCondListType.trailStop;
+  if (stopForm && order instanceof ChartOrderEnhancedStop) {
     if (line === OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE) {
       notifier.updateStopLossAmount(text);
       return true;

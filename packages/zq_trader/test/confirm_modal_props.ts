@@ -2,7 +2,7 @@
 import { OrderType } from '@zq/zq_app_system';
 
 import type { ConfirmAddChangeOrderModalProps } from '../src/widgets/confirm_add_change_order_modal.tsx';
-import type { OrderContext } from '../src/widgets/order_confirm.tsx';
+import type { OrderContext } from '../src/widgets/order_operation.tsx';
 
 export function confirmModalProps(context: OrderContext, props: Partial<ConfirmAddChangeOrderModalProps>): ConfirmAddChangeOrderModalProps {
   return {

@@ -32,7 +32,7 @@ import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '
 import type { ReactNode } from 'react';
 import { afterAll, expect, onTestFinished } from 'vitest';
 
-import { type OrderContext, useOrderContext } from '../src/widgets/order_confirm.tsx';
+import { type OrderContext, useOrderContext } from '../src/widgets/order_operation.tsx';
 
 export const WAIT = { timeout: 15_000 };
 export const SYSTEM_ID = TEST_SYSTEM_ID;

@@ -1,8 +1,10 @@
 /** The forms a ticket test registers on an order ticket's state, as the forms' views do when they are created. */
 import { OrderPriceType, OrderValidType } from '@zq/zq_app_system';
 
+import { registerCondOrderBullandBear } from '../src/pages/enter_order/cond_order_bb.tsx';
 import { registerCondOrderNormal } from '../src/pages/enter_order/cond_order_normal.tsx';
 import { registerCondOrderOCO } from '../src/pages/enter_order/cond_order_oco.tsx';
+import { registerCondOrderQuick } from '../src/pages/enter_order/cond_order_quick.tsx';
 import { registerCondOrderStopLoss } from '../src/pages/enter_order/cond_order_stop_loss.tsx';
 import { registerCondOrderTrailStop } from '../src/pages/enter_order/cond_order_trail_stop.tsx';
 import { registerCondOrderTrigger } from '../src/pages/enter_order/cond_order_trigger.tsx';
@@ -71,4 +73,11 @@ export function registerEditForms(state: OrderOperationState, ocoStopLossPrice =
   });
   registerOcoForm(state, ocoStopLossPrice);
   registerCondOrderTimeToSend(state.timeToSendPageController, { ticket: state, frame: commonFrame(state) });
+}
+
+/** Every form with a filler, as the ticket has them over its life: the edit forms, the quick form and the bull-and-bear form. */
+export function registerAllForms(state: OrderOperationState, ocoStopLossPrice = ''): void {
+  registerEditForms(state, ocoStopLossPrice);
+  registerCondOrderQuick(state.quickPageController, { ticket: state, validity: { value: OrderValidType.today } });
+  registerCondOrderBullandBear(state.bullBearPageController, { ticket: state, frame: commonFrame(state) });
 }

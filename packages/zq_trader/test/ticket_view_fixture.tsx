@@ -16,7 +16,7 @@ import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '
 import { IDBFactory } from 'fake-indexeddb';
 import type { ReactNode } from 'react';
 
-import { type OrderContext, useOrderContext } from '../src/widgets/order_confirm.tsx';
+import { type OrderContext, useOrderContext } from '../src/widgets/order_operation.tsx';
 
 /** Cloud product rows by code: a row, a row held until `release`, or a failure when none is set. */
 export class ScriptedProductRows {

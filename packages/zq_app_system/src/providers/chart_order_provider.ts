@@ -18,7 +18,8 @@ import {
   OrderLineState,
   type ChartOrderLine,
 } from '../models/order/chart_order.ts';
-import { BuySell, OrderCondListType, OrderPriceType, OrderSubCondType } from '../models/order_enums.ts';
+import { orderSubCondRow } from '../models/order_cond_table.ts';
+import { BuySell, OrderCondListType, OrderPriceType } from '../models/order_enums.ts';
 import { defineEnum, type EnumMember } from '../models/wire_enum.ts';
 import { qtyInDisplayUnits } from '../utils/display_texts.ts';
 import { accountOrderOpenComboUsesPointMode, getAccOrderCond } from '../utils/get_condition.ts';
@@ -60,16 +61,10 @@ interface TicketLines {
 function ticketLines(s: OrderDetailState): TicketLines {
   const plain = { condition: s.condition, priceText: s.orderCommonPrice, ocoText: s.ocoLimitPrice };
   if (s.condition !== OrderCondListType.comboClose) return plain;
-  switch (s.subCondType) {
-    case OrderSubCondType.stop:
-      return { ...plain, condition: OrderCondListType.stopLoss, priceText: s.stopLossAmount };
-    case OrderSubCondType.trailStop:
-      return { ...plain, condition: OrderCondListType.trailStop, priceText: s.stopLossAmount };
-    case OrderSubCondType.ocoStop:
-      return { condition: OrderCondListType.ocoStop, priceText: s.stopEarnAmount, ocoText: s.stopLossAmount };
-    default:
-      return plain;
-  }
+  const closeForm = orderSubCondRow(s.subCondType).closeForm;
+  if (closeForm === undefined) return plain;
+  if (closeForm === OrderCondListType.ocoStop) return { condition: closeForm, priceText: s.stopEarnAmount, ocoText: s.stopLossAmount };
+  return { ...plain, condition: closeForm, priceText: s.stopLossAmount };
 }
 
 /** The order a ticket state stands for; none without a readable price and for quick and unmapped combo-close tickets. */
@@ -127,26 +122,10 @@ export const chartOrderProvider = Provider.autoDispose.family<ChartOrder | undef
 
 // ------------------------------------------------------------------ a working order
 
-/** The close form a combo-close order's sub-condition names. */
-const COMBO_CLOSE_FORMS: ReadonlyMap<number, OrderCondListType> = new Map([
-  [OrderSubCondType.stop.value, OrderCondListType.stopLoss],
-  [OrderSubCondType.trailStop.value, OrderCondListType.trailStop],
-  [OrderSubCondType.ocoStop.value, OrderCondListType.ocoStop],
-]);
-
-// Combo-open sub-conditions whose exit legs are prices (distances are taken from them) or points.
-const TAKE_PROFIT_AT_PRICE: ReadonlySet<number> = new Set([OrderSubCondType.stopLossByPrice.value, OrderSubCondType.ocoByPrice.value]);
-const TAKE_PROFIT_IN_POINTS: ReadonlySet<number> = new Set([OrderSubCondType.stop.value, OrderSubCondType.ocoStop.value]);
-const STOP_LOSS_AT_PRICE: ReadonlySet<number> = new Set([
-  OrderSubCondType.stopLossByPrice.value,
-  OrderSubCondType.ocoByPrice.value,
-  OrderSubCondType.trailingStopByPrice.value,
-]);
-
 function workingCondition(order: AccountOrderData): OrderCondListType {
   const [condition] = getAccOrderCond(order);
   if (condition !== OrderCondListType.comboClose) return condition;
-  return COMBO_CLOSE_FORMS.get(order.subCondType ?? OrderSubCondType.unknown.value) ?? condition;
+  return orderSubCondRow(order.subCondType).closeForm ?? condition;
 }
 
 /** The order a working order stands for; none without a price and for conditions the chart does not draw. */
@@ -186,15 +165,15 @@ function workingChartOrder(order: AccountOrderData): ChartOrder | undefined {
 }
 
 function workingOpenCombo(order: AccountOrderData, line: ChartOrderLine, price: number, buy: boolean): ChartOrderOpenCombo {
-  const sub = order.subCondType ?? OrderSubCondType.unknown.value;
+  const { legs, byPrice } = orderSubCondRow(order.subCondType);
+  // The up price is a take-profit leg unless it is the trailing step; prices are taken as distances from the order price.
   let stopEarnAmount: number | undefined;
-  if (order.upPrice !== 0) {
-    if (TAKE_PROFIT_AT_PRICE.has(sub)) stopEarnAmount = buy ? order.upPrice - price : price - order.upPrice;
-    else if (TAKE_PROFIT_IN_POINTS.has(sub)) stopEarnAmount = order.upPrice;
+  if (order.upPrice !== 0 && legs.stop && !legs.trailing) {
+    stopEarnAmount = !byPrice ? order.upPrice : buy ? order.upPrice - price : price - order.upPrice;
   }
   let stopLossAmount: number | undefined;
   if (order.downLevel !== 0) {
-    stopLossAmount = !STOP_LOSS_AT_PRICE.has(sub) ? order.downLevel : buy ? price - order.downLevel : order.downLevel - price;
+    stopLossAmount = !(byPrice && legs.stop) ? order.downLevel : buy ? price - order.downLevel : order.downLevel - price;
   }
   return new ChartOrderOpenCombo({
     ...line,

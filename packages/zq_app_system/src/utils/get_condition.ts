@@ -7,7 +7,8 @@ import { fixedText } from '@zq/zq_system';
 import { tr, trKey } from '../i18n/translations.ts';
 import type { AccountOrderData } from '../models/account_order_data.ts';
 import { ArgumentError } from '../models/json_codec.ts';
-import { BuySell, OrderCondListType, OrderCondType, OrderStopType, OrderSubCondType } from '../models/order_enums.ts';
+import { orderSubCondRow } from '../models/order_cond_table.ts';
+import { BuySell, OrderCondListType, OrderCondType, OrderStopType } from '../models/order_enums.ts';
 import type { AddOrderRequest } from '../models/order_request.ts';
 import { DateTimeUtil } from './date_time_util.ts';
 import { nameText } from './display_texts.ts';
@@ -37,21 +38,11 @@ const LABEL = {
   trailingStop: trKey('#orderOperation.#condition.trailStop'),
 } as const;
 
-const SUB = {
-  stop: OrderSubCondType.stop.value,
-  ocoStop: OrderSubCondType.ocoStop.value,
-  trailStop: OrderSubCondType.trailStop.value,
-  stopLossByPrice: OrderSubCondType.stopLossByPrice.value,
-  ocoByPrice: OrderSubCondType.ocoByPrice.value,
-  trailingStopByPrice: OrderSubCondType.trailingStopByPrice.value,
-} as const;
-
-// Sub-conditions whose exit legs are prices, not distances.
-const AT_PRICE_TAKE_PROFIT: ReadonlySet<number> = new Set([SUB.ocoByPrice]);
-const AT_PRICE_STOP_LOSS: ReadonlySet<number> = new Set([SUB.ocoByPrice, SUB.trailingStopByPrice, SUB.stopLossByPrice]);
-const WITH_TAKE_PROFIT: ReadonlySet<number> = new Set([SUB.ocoByPrice, SUB.ocoStop]);
-const WITH_STEP: ReadonlySet<number> = new Set([SUB.trailStop, SUB.trailingStopByPrice]);
-const POINT_MODE: ReadonlySet<number> = new Set([SUB.ocoStop, SUB.trailStop, SUB.stop]);
+// The combo-open texts name the legs of the sub-condition's row, with "@" before a leg given as a price.
+const withTakeProfit = (sub: number | undefined): boolean => orderSubCondRow(sub).legs.takeProfit;
+const withStep = (sub: number | undefined): boolean => orderSubCondRow(sub).legs.trailing;
+const stopLossAtPrice = (sub: number | undefined): boolean => orderSubCondRow(sub).byPrice && orderSubCondRow(sub).legs.stop;
+const takeProfitAtPrice = (sub: number | undefined): boolean => orderSubCondRow(sub).byPrice && withTakeProfit(sub);
 
 const AT = '@';
 // toFixed takes at most 100 decimals.
@@ -135,21 +126,20 @@ function orderComboOpenText(order: AccountOrderData, f: Format): string {
   let trigger = '';
   if (order.stopType === OrderStopType.downTrigger) trigger = tr(LABEL.down) + '<=' + f(order.stopPrice);
   else if (order.stopType === OrderStopType.upTrigger) trigger = tr(LABEL.up) + '>=' + f(order.stopPrice);
-  const inSet = (set: ReadonlySet<number>): boolean => sub !== undefined && set.has(sub);
-  const takeProfit = inSet(WITH_TAKE_PROFIT) ? tr(LABEL.takeProfit) + (inSet(AT_PRICE_TAKE_PROFIT) ? AT : '') + f(order.upPrice) + ' ' : '';
+  const takeProfit = withTakeProfit(sub) ? tr(LABEL.takeProfit) + (takeProfitAtPrice(sub) ? AT : '') + f(order.upPrice) + ' ' : '';
   let stopLoss = '';
   if (order.downLevel !== 0) {
-    stopLoss = tr(LABEL.loss) + (inSet(AT_PRICE_STOP_LOSS) ? AT : '') + f(order.downLevel) + '+' + f(order.downPrice);
-    if (inSet(WITH_STEP)) stopLoss += ' ' + tr(LABEL.step) + f(order.upPrice);
+    stopLoss = tr(LABEL.loss) + (stopLossAtPrice(sub) ? AT : '') + f(order.downLevel) + '+' + f(order.downPrice);
+    if (withStep(sub)) stopLoss += ' ' + tr(LABEL.step) + f(order.upPrice);
   }
   return tr(LABEL.open) + ': ' + trigger + ' (' + tr(LABEL.close) + ': ' + takeProfit + stopLoss + ')' + comboTimePart(order.schedTime);
 }
 
 function orderComboCloseText(order: AccountOrderData, buy: boolean, f: Format): string {
-  switch (order.subCondType) {
-    case SUB.stop:
+  switch (orderSubCondRow(order.subCondType).closeForm) {
+    case OrderCondListType.stopLoss:
       return stopLossText(buy, f(order.stopPrice));
-    case SUB.trailStop:
+    case OrderCondListType.trailStop:
       return (
         tr(LABEL.loss) +
         bySide(buy, '>=', '<=') +
@@ -214,13 +204,19 @@ export function getAccOrderCond(order: AccountOrderData): OrderCondText {
   }
 }
 
+/** A sub-condition with exit legs given in points. */
+function isPointSub(sub: number): boolean {
+  const row = orderSubCondRow(sub);
+  return row.legs.stop && !row.byPrice;
+}
+
 /**
  * Whether a working order's take-profit and stop-loss legs are distances in points: for a
  * combo-open order exactly with the sub-conditions stop, ocoStop and trailStop; never for a
  * combo-close order; always otherwise.
  */
 export function accountOrderOpenComboUsesPointMode(order: AccountOrderData): boolean {
-  if (order.condType === OrderCondType.comboOpen) return order.subCondType !== undefined && POINT_MODE.has(order.subCondType);
+  if (order.condType === OrderCondType.comboOpen) return order.subCondType !== undefined && isPointSub(order.subCondType);
   return order.condType !== OrderCondType.comboClose;
 }
 
@@ -266,18 +262,17 @@ function requestBracket(request: AddOrderRequest, buy: boolean): BracketPrices |
 function requestComboOpenText(request: AddOrderRequest, f: Format): string {
   const sub = request.subCondType?.value;
   const stopType = request.stopType ?? OrderStopType.none;
-  const inSet = (set: ReadonlySet<number>): boolean => sub !== undefined && set.has(sub);
   let trigger = '';
   if (stopType === OrderStopType.downTrigger) trigger = '<= ' + optionalText(request.stopPriceInDec, f);
   else if (stopType === OrderStopType.upTrigger) trigger = '>= ' + optionalText(request.stopPriceInDec, f);
-  const takeProfit = inSet(WITH_TAKE_PROFIT)
-    ? tr(LABEL.takeProfit) + (inSet(AT_PRICE_TAKE_PROFIT) ? AT : '') + optionalText(request.upPriceInDec, f)
+  const takeProfit = withTakeProfit(sub)
+    ? tr(LABEL.takeProfit) + (takeProfitAtPrice(sub) ? AT : '') + optionalText(request.upPriceInDec, f)
     : '';
   let stopLoss = '';
   const downLevel = request.downLevelInDec;
   if (downLevel !== undefined && downLevel !== 0) {
-    stopLoss = ' ' + tr(LABEL.loss) + (inSet(AT_PRICE_STOP_LOSS) ? AT : '') + f(downLevel) + '+' + f(request.downPriceInDec ?? 0);
-    if (inSet(WITH_STEP)) stopLoss += ' ' + tr(LABEL.step) + optionalText(request.upPriceInDec, f);
+    stopLoss = ' ' + tr(LABEL.loss) + (stopLossAtPrice(sub) ? AT : '') + f(downLevel) + '+' + f(request.downPriceInDec ?? 0);
+    if (withStep(sub)) stopLoss += ' ' + tr(LABEL.step) + optionalText(request.upPriceInDec, f);
   }
   return tr(LABEL.open) + ':' + trigger + '(' + tr(LABEL.close) + ':' + takeProfit + stopLoss + ')' + comboTimePart(request.schedTime);
 }

@@ -28,7 +28,7 @@ import { NotifMsgLvl } from '@zq/zq_system';
 import { cssColor, type CustomColors, DialogUtil, GenericCnfmDlgType, type ProviderReader, type ViewContext } from '@zq/zq_ui';
 import { createElement as h } from 'react';
 
-import { confirmAddOrder, type OrderContext, playAcceptedIf, showOrderFail } from '../widgets/order_confirm.tsx';
+import { confirmAddOrder, type OrderContext, playAcceptedIf, showOrderFail } from '../widgets/order_sending.ts';
 
 const LOG_NAME = 'activate_deactivate_delete_order_fn';
 

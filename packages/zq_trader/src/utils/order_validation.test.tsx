@@ -40,7 +40,15 @@ import {
   useViewContext,
   type ViewContext,
 } from '@zq/zq_ui';
-import { findTestProduct, handleOrderRequest, OrderResultCode, testProducts, type ExchangeBook } from '@zq/test_servers';
+import {
+  findTestProduct,
+  handleOrderRequest,
+  localReferenceBody,
+  OrderResultCode,
+  productRow,
+  testProducts,
+  type ExchangeBook,
+} from '@zq/test_servers';
 import { IDBFactory } from 'fake-indexeddb';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -1084,12 +1092,9 @@ describe('validateChangeOrderRequest', () => {
 // ---- a product on a tick ladder ------------------------------------------------------------------
 
 describe('ticks from the product’s spread table', () => {
-  // 0.01 below 10, 0.05 from 10; the feed's own tick is 0.01.
-  const tables = SpreadTableMap.fromJson({
-    TableCount: 1,
-    tables: [{ Name: 'Ladder', Code: '07', PriceFrom: 0, LevelCount: 2, TickSize1: 0.01, PriceTo1: 10, TickSize2: 0.05, PriceTo2: 1000 }],
-  });
-  const row = { prod_code: 'TST1', sprd_tbl_code: '07' };
+  // The local run's laddered stock: 0.01 below 10, 0.05 from 10; the feed's own tick is 0.01.
+  const tables = SpreadTableMap.fromJson(localReferenceBody());
+  const row = productRow(findTestProduct('08128')!);
   const ladderQuote = { bid: 9.99, ask: 10.05, last: 10, tickSize: 0.01 };
 
   it.each([
@@ -1170,7 +1175,9 @@ describe('the tick check and the local exchange', () => {
     return code === OrderResultCode.ok;
   }
 
-  // Prices below the bid, so that every accepted order rests.
+  // Prices below the bid, so that every accepted order rests; the client reads each product's
+  // ticks as the local run serves them (its catalogue row and the spread tables).
+  const tables = SpreadTableMap.fromJson(localReferenceBody());
   it.each([
     ['CLZ5', 60.2, 60.24, true],
     ['CLZ5', 60.205, 60.24, false],
@@ -1181,12 +1188,22 @@ describe('the tick check and the local exchange', () => {
     ['ZBZ5', 116.4, 116.46875, false],
     ['HSIZ5', 24_990, 24_999, true],
     ['HSIZ5', 24_990.5, 24_999, false],
+    // The laddered stock: on each step's own grid, between its ticks, and across the step at 10.
+    ['08128', 9.99, 10.5, true],
+    ['08128', 9.995, 10.5, false],
+    ['08128', 9.5, 10.5, true],
+    ['08128', 10, 10.5, true],
+    ['08128', 10.01, 10.5, false],
+    ['08128', 10.03, 10.5, false],
+    ['08128', 10.05, 10.5, true],
+    ['08128', 10.25, 10.5, true],
+    ['08128', 10.26, 10.5, false],
   ])('%s at %d: both say on the grid: %s', async (prodCode, price, bid, onGrid) => {
     await startApp();
     const product = findTestProduct(prodCode)!;
     const record = quote({ bid, ask: bid * 2, last: bid, tickSize: product.tickSize, lotSize: product.lotSize });
     const request = addRequest({ prodCode, priceInDec: price, qty: product.lotSize });
-    const outcome = await run((c) => validateAddOrderRequest(c, record, undefined, container, request, Cond.none, SpreadTableMap.empty));
+    const outcome = await run((c) => validateAddOrderRequest(c, record, productRow(product), container, request, Cond.none, tables));
     expect(exchangeTakes(prodCode, price, bid)).toBe(onGrid);
     expect(outcome.result).toBe(onGrid);
   });

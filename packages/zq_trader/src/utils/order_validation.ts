@@ -17,7 +17,8 @@ import {
   OrderCondListType,
   orderSheetPreferenceProvider,
   OrderStopType,
-  OrderSubCondType,
+  type OrderSubCondType,
+  orderSubCondRow,
   OrderType,
   type PriceUpdateResponse,
   ProductType,
@@ -131,19 +132,14 @@ function isOption(record: PriceUpdateResponse): boolean {
   return (record.productType === ProductType.options || record.productType === ProductType.stockOptions) && record.underlying !== '';
 }
 
-const OCO_SUBS: readonly OrderSubCondType[] = [OrderSubCondType.ocoByPrice, OrderSubCondType.ocoStop];
-const STOP_SUBS: readonly OrderSubCondType[] = [
-  OrderSubCondType.trailStop,
-  OrderSubCondType.trailingStopByPrice,
-  OrderSubCondType.stop,
-  OrderSubCondType.stopLossByPrice,
-];
-/** Sub-conditions whose stop loss, less the tolerance, must stay on the losing side of the open price. */
-const BY_PRICE_SUBS: readonly OrderSubCondType[] = [
-  OrderSubCondType.ocoByPrice,
-  OrderSubCondType.stopLossByPrice,
-  OrderSubCondType.trailingStopByPrice,
-];
+/** A combo order's exit legs: a take profit (and a stop), or a stop alone, trailing or not. */
+const hasTakeProfit = (sub: OrderSubCondType | undefined): boolean => orderSubCondRow(sub).legs.takeProfit;
+const stopOnly = (sub: OrderSubCondType | undefined): boolean => {
+  const { legs } = orderSubCondRow(sub);
+  return legs.stop && !legs.takeProfit;
+};
+/** Exit levels given as prices: the stop loss, less the tolerance, must stay on the losing side of the open price. */
+const byPrice = (sub: OrderSubCondType | undefined): boolean => orderSubCondRow(sub).byPrice;
 
 // ---- basic checks ---------------------------------------------------------------------------
 
@@ -471,10 +467,10 @@ interface ComboLevels {
 /** The take-profit or stop-loss presence and the trailing step on the order tick. */
 function comboLegs(run: Run, { sub, takeProfit, stopLoss, trailingStep }: ComboLevels, conflictText: string, open: boolean): boolean {
   const note = run.order.fractional;
-  if (sub !== undefined && OCO_SUBS.includes(sub)) {
+  if (hasTakeProfit(sub)) {
     if (!legOnItsTick(run, takeProfit, enterB(Field.stopProfitPrice, note), offTick(Field.stopProfitPrice))) return false;
-    if (open && sub === OrderSubCondType.ocoByPrice) return profitBeyondPrice(run, takeProfit, conflictText);
-  } else if (sub !== undefined && STOP_SUBS.includes(sub)) {
+    if (open && byPrice(sub)) return profitBeyondPrice(run, takeProfit, conflictText);
+  } else if (stopOnly(sub)) {
     if (stopLoss === undefined) return reject(run.context, enterB(Field.stopLossPrice, note));
     if (trailingStep !== undefined) return onTick(run.context, run.order.tick, trailingStep, offTick(Field.step));
   }
@@ -488,7 +484,7 @@ async function comboOpenAddChecks(run: Run, request: AddOrderRequest): Promise<b
   const toler = request.downPriceInDec;
   const levels = { sub, takeProfit: request.upPriceInDec, stopLoss, trailingStep: request.upPriceInDec };
   if (!comboLegs(run, levels, OrderValidationTexts.profitConflict, true)) return false;
-  if (sub !== undefined && BY_PRICE_SUBS.includes(sub) && stopLoss !== undefined) {
+  if (byPrice(sub) && stopLoss !== undefined) {
     if (!stopLossBeforePrice(run, stopLoss, toler, OrderValidationTexts.stopLossConflict)) return false;
   }
   if (stopLoss !== undefined && !onTick(context, tickAt(run.ladder, stopLoss), stopLoss, offTick(Field.stopLossPrice))) return false;
@@ -608,7 +604,7 @@ function comboChangeChecks(run: Run, request: ChangeOrderRequest, open: boolean,
       : buy
         ? DoubleExtension.advancedSubtraction(stopLoss, price)
         : DoubleExtension.advancedSubtraction(price, stopLoss);
-  if (open && sub !== undefined && BY_PRICE_SUBS.includes(sub) && stopLoss !== undefined) {
+  if (open && byPrice(sub) && stopLoss !== undefined) {
     if (!stopLossBeforePrice(run, stopLoss, toler, conflict(Field.stopLossPrice))) return false;
   }
   if (stopLoss !== undefined && !onTick(context, tickAt(run.ladder, stopLoss), stopLoss, offTick(Field.stopLossPrice))) return false;

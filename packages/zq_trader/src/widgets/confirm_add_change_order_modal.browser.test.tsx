@@ -12,7 +12,7 @@ import { page } from 'vitest/browser';
 import { confirmModalProps } from '../../test/confirm_modal_props.ts';
 import { ShellDevice } from '../../test/shell_device.tsx';
 import { CONFIRM_DIALOG_WIDTH, showConfirmAddChangeOrderModal } from './confirm_add_change_order_modal.tsx';
-import { type OrderContext, useOrderContext } from './order_confirm.tsx';
+import { type OrderContext, useOrderContext } from './order_operation.tsx';
 
 let device: ShellDevice;
 afterEach(async () => {

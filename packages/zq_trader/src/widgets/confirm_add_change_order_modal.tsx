@@ -28,7 +28,8 @@ import { AutoSizeText, cssColor, DialogUtil, MyColorScheme, useNavigator, useRou
 import { type ReactNode, useRef, useState } from 'react';
 
 import { OrderOpBtn } from './order_operation_rows.tsx';
-import { confirmAddOrder, confirmChangeOrder, type OrderContext, useOrderContext, VALIDITY_KEYS } from './order_confirm.tsx';
+import { VALIDITY_KEYS } from './order_approval_view.tsx';
+import { confirmAddOrder, confirmChangeOrder, type OrderContext, useOrderContext } from './order_sending.ts';
 
 export const CONFIRM_DIALOG_WIDTH = 320;
 const CORNER_RADIUS = 20;

@@ -2,7 +2,8 @@
  * Building a change of the ticket's working order: the change request from the working order and
  * the ticket's texts (the condition form's edit filler, or the combo-open and combo-close fields
  * read here), its check, and its confirmation by dialog or inline. A raise of a non-combo order's
- * quantity becomes, when the user agrees, a change at the old quantity and a new order for the rest.
+ * quantity becomes, when the user agrees, a change at the old quantity and, once that change has
+ * gone through, a new order for the rest with the working order's validity and status.
  */
 import {
   type AccountOrderData,
@@ -14,26 +15,44 @@ import {
   NumberUtil,
   OrderCondListType,
   OrderCondType,
+  type OrderDetailKey,
   orderDetailProvider,
   orderSheetPreferenceProvider,
+  OrderStatus,
   OrderStopType,
   OrderSubCondType,
-  OrderType,
+  orderSubCondRow,
   type PriceUpdateResponse,
   ProductType,
   sessionTokenProvider,
+  type SpreadTableMap,
   SupabaseUtil,
   userSessionProvider,
 } from '@zq/zq_app_system';
 import { type JsonMap, parseDecimalText } from '@zq/zq_system';
-import { DialogUtil, MyColorScheme, type ViewContext } from '@zq/zq_ui';
+import { DialogUtil, MyColorScheme, type ProviderReader, type ViewContext } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
-import { bySide, instrumentFactor, parseQty, sendMoment } from '../pages/enter_order/order_common.tsx';
+import { bySide, instrumentFactor, type OrderTicketTexts, parseQty, sendMoment } from '../pages/enter_order/order_common.tsx';
 import { validateChangeOrderRequest, validatePriceUpdateResponse } from '../utils/order_validation.ts';
 import { showConfirmAddChangeOrderModal } from './confirm_add_change_order_modal.tsx';
-import { confirmAddOrder, confirmChangeOrder, type OrderContext } from './order_confirm.tsx';
-import type { OrderOperationState } from './order_operation.tsx';
+import { fillChangeRequest, type OrderFormControllers } from './order_request_fill.ts';
+import { confirmAddOrder, confirmChangeOrder, type OrderContext } from './order_sending.ts';
+
+/** The ticket as a change sees it: its texts, its forms' controllers, its tick and ladder, and its inline hold. */
+export interface ChangeTicket extends OrderFormControllers {
+  readonly reader: ProviderReader;
+  /** The ticket's key; also the key of its state. */
+  readonly key: OrderDetailKey;
+  /** False once the ticket's view has gone. */
+  readonly shown: boolean;
+  readonly tickSize: number;
+  readonly spreadTableMap: SpreadTableMap;
+  readonly texts: OrderTicketTexts;
+  readonly onOrderChanged: ((success: boolean) => void) | undefined;
+  /** Holds the change for the ticket's inline confirm button. */
+  holdChangeForInlineConfirm(request: ChangeOrderRequest): void;
+}
 
 /** Shown alone, untranslated, when a change is pressed without a login. */
 export const NOT_LOGGED_IN_TEXT = 'Not Logged In';
@@ -44,11 +63,6 @@ const isCombo = (order: AccountOrderData): boolean =>
 
 /** A ticket text as a plain decimal, whatever the tick; none when it is not one. */
 const decimal = (text: { text: string }): number | undefined => parseDecimalText(text.text);
-
-/** The working order's exit kinds, by the combo-open sub-condition's wire value. */
-const OCO_SUBS: ReadonlySet<number> = new Set([OrderSubCondType.ocoStop.value, OrderSubCondType.ocoByPrice.value]);
-const TRAIL_SUBS: ReadonlySet<number> = new Set([OrderSubCondType.trailStop.value, OrderSubCondType.trailingStopByPrice.value]);
-const STOP_SUBS: ReadonlySet<number> = new Set([OrderSubCondType.stop.value, OrderSubCondType.stopLossByPrice.value]);
 
 function showNotLoggedIn(context: ViewContext): void {
   const style = { ...MyColorScheme.bodyText(context.colors), padding: 24, textAlign: 'center' as const };
@@ -69,7 +83,7 @@ function showNotLoggedIn(context: ViewContext): void {
  * except through the split of a quantity raise.
  */
 export async function createAndValidateChangeRequest(
-  ticket: OrderOperationState,
+  ticket: ChangeTicket,
   confirmWithDialog: boolean,
   record: PriceUpdateResponse | undefined,
   order: AccountOrderData,
@@ -79,7 +93,7 @@ export async function createAndValidateChangeRequest(
   const { reader } = ticket;
   const session = reader.read(userSessionProvider);
   const keepSettings = reader.read(orderSheetPreferenceProvider).isKeepSettings;
-  if (ticket.priceController.text === '' || ticket.qtyController.text === '') return;
+  if (ticket.texts.price.text === '' || ticket.texts.qty.text === '') return;
   if (!validatePriceUpdateResponse(record, context) || !record) return;
   const token = reader.read(sessionTokenProvider);
   if (!session.data || token === null || token === '') return showNotLoggedIn(context);
@@ -97,7 +111,10 @@ export async function createAndValidateChangeRequest(
     sessionToken: token,
     systemId: order.systemId,
   });
-  if (!fillCondition(ticket, context, condition, sub, order, request, record)) return;
+  const filled = fillChangeRequest(ticket, context, condition, request, record, order);
+  if (filled === 'refused') return;
+  if (filled === 'ticket' && condition === OrderCondListType.comboOpen) fillComboOpen(ticket, order, request, record);
+  if (filled === 'ticket' && condition === OrderCondListType.comboClose) fillComboClose(ticket, order, sub, request, record);
   request.deltaQty = order.qty - request.qty;
 
   const valid = await validateChangeOrderRequest(
@@ -139,109 +156,46 @@ export async function createAndValidateChangeRequest(
       });
       return;
     }
-    ticket.holdForInlineConfirm(() => (ticket.pendingChangeRequest = request));
+    ticket.holdChangeForInlineConfirm(request);
     return;
   }
   await offerSplit(ticket, context, order, request, record, token);
 }
 
-/** The condition's own fields; false when the OCO form's filler refused (its dialog then shows). */
-function fillCondition(
-  ticket: OrderOperationState,
-  context: ViewContext,
-  condition: OrderCondListType,
-  sub: OrderSubCondType | undefined,
-  order: AccountOrderData,
-  request: ChangeOrderRequest,
-  record: PriceUpdateResponse,
-): boolean {
-  switch (condition) {
-    case OrderCondListType.none:
-      ticket.normalPageController.injectEditCondOrderNormalValue(request);
-      break;
-    case OrderCondListType.trigger:
-      ticket.triggerPageController.injectEditCondOrderTriggerValue(request);
-      break;
-    case OrderCondListType.trailStop:
-      ticket.trailStopPageController.injectEditCondOrderTrailStopValue(request, record);
-      break;
-    case OrderCondListType.stopLoss:
-      ticket.stopLossPageController.injectEditCondOrderStopLossValue(request, order.orderType === OrderType.marketOrder);
-      break;
-    case OrderCondListType.ocoStop:
-      try {
-        ticket.ocoPageController.injectEditCondOrderOCOValue(request);
-      } catch (error) {
-        const text = error instanceof Error ? error.message : String(error);
-        void DialogUtil.showGenericConfirmDialog(context, {
-          title: context.tr('#orderErrors.orderErrors'),
-          bodyTxt: text,
-          confirmOnly: true,
-        });
-        return false;
-      }
-      break;
-    case OrderCondListType.scheduleTime:
-      ticket.timeToSendPageController.injectEditCondOrderTimeToSendValue(request);
-      break;
-    case OrderCondListType.comboOpen:
-      fillComboOpen(ticket, order, request, record);
-      break;
-    case OrderCondListType.comboClose:
-      fillComboClose(ticket, order, sub, request, record);
-      break;
-    default:
-      // A bull-and-bear order has no edit filler: its change keeps the working order's values.
-      break;
-  }
-  return true;
-}
-
 /** The ticket's quantity in wire units by the price record's instrument; 0 when it is not a number. */
-function comboQty(ticket: OrderOperationState, record: PriceUpdateResponse): number {
-  return parseQty(ticket.qtyController.text, instrumentFactor(record)) ?? 0;
+function comboQty(ticket: ChangeTicket, record: PriceUpdateResponse): number {
+  return parseQty(ticket.texts.qty.text, instrumentFactor(record)) ?? 0;
 }
 
-function fillComboOpen(
-  ticket: OrderOperationState,
-  order: AccountOrderData,
-  request: ChangeOrderRequest,
-  record: PriceUpdateResponse,
-): void {
+function fillComboOpen(ticket: ChangeTicket, order: AccountOrderData, request: ChangeOrderRequest, record: PriceUpdateResponse): void {
   request.qty = comboQty(ticket, record);
-  request.priceInDec = decimal(ticket.priceController);
-  if (isTrigger(order.stopType)) request.stopPriceInDec = decimal(ticket.triggerPriceController);
-  const sub = order.subCondType;
-  const stopLeg = () => {
+  request.priceInDec = decimal(ticket.texts.price);
+  if (isTrigger(order.stopType)) request.stopPriceInDec = decimal(ticket.texts.triggerPrice);
+  // The exit legs of the working order's sub-condition; the up price is the take profit, the trailing step, or 0.
+  const { legs } = orderSubCondRow(order.subCondType);
+  if (legs.stop) {
     request.upLevelInDec = 0;
-    request.downLevelInDec = decimal(ticket.stopLossAmountController);
-    request.downPriceInDec = decimal(ticket.stopLossTolerController);
-  };
-  if (sub !== undefined && OCO_SUBS.has(sub)) {
-    stopLeg();
-    request.upPriceInDec = decimal(ticket.stopEarnAmountController);
-  } else if (sub !== undefined && TRAIL_SUBS.has(sub)) {
-    stopLeg();
-    request.upPriceInDec = decimal(ticket.trailStepController);
-  } else if (sub !== undefined && STOP_SUBS.has(sub)) {
-    stopLeg();
-    request.upPriceInDec = 0;
+    request.downLevelInDec = decimal(ticket.texts.stopLossAmount);
+    request.downPriceInDec = decimal(ticket.texts.toler);
+    if (legs.takeProfit) request.upPriceInDec = decimal(ticket.texts.stopEarnAmount);
+    else request.upPriceInDec = legs.trailing ? decimal(ticket.texts.trailStep) : 0;
   }
   if (order.schedTime !== undefined && order.schedTime !== 0)
-    request.schedTime = sendMoment(ticket.dateController.value, ticket.timeController.value);
+    request.schedTime = sendMoment(ticket.texts.date.value, ticket.texts.time.value);
 }
 
 function fillComboClose(
-  ticket: OrderOperationState,
+  ticket: ChangeTicket,
   order: AccountOrderData,
   sub: OrderSubCondType | undefined,
   request: ChangeOrderRequest,
   record: PriceUpdateResponse,
 ): void {
-  const trailing = sub === OrderSubCondType.trailStop;
-  if (sub === OrderSubCondType.stop || trailing) {
-    const stop = decimal(ticket.stopLossAmountController);
-    const toler = decimal(ticket.stopLossTolerController);
+  const closeForm = orderSubCondRow(sub).closeForm;
+  const trailing = closeForm === OrderCondListType.trailStop;
+  if (closeForm === OrderCondListType.stopLoss || trailing) {
+    const stop = decimal(ticket.texts.stopLossAmount);
+    const toler = decimal(ticket.texts.toler);
     request.stopPriceInDec = stop;
     // Decimal-exact, so that the send price stays on the tick grid.
     request.priceInDec = stop === undefined || toler === undefined ? undefined : bySide(request.buySell, stop, toler);
@@ -250,12 +204,12 @@ function fillComboClose(
     const book = request.buySell === BuySell.buy ? record.askPrice : record.bidPrice;
     request.downPriceInDec = book[0]?.price;
     request.downLevelInDec = order.stopPrice;
-    request.upPriceInDec = decimal(ticket.trailStepController);
+    request.upPriceInDec = decimal(ticket.texts.trailStep);
   }
-  if (sub === OrderSubCondType.ocoStop) {
-    request.priceInDec = decimal(ticket.stopEarnAmountController);
-    request.downLevelInDec = decimal(ticket.stopLossAmountController);
-    request.downPriceInDec = decimal(ticket.stopLossTolerController);
+  if (closeForm === OrderCondListType.ocoStop) {
+    request.priceInDec = decimal(ticket.texts.stopEarnAmount);
+    request.downLevelInDec = decimal(ticket.texts.stopLossAmount);
+    request.downPriceInDec = decimal(ticket.texts.toler);
   }
   request.qty = comboQty(ticket, record);
 }
@@ -281,11 +235,12 @@ function SplitMessage({ message }: { message: string }): ReactNode {
 
 /**
  * Offers to keep the working order at its quantity and add a new order for the raise. On confirm
- * the change goes first; the new order follows once the change has completed, whatever its
- * outcome, and each send reports its own.
+ * the change goes first; only once the server has taken it does the new order follow. A refused
+ * change shows its failure and sends nothing more: an extra order beside a failed change would be
+ * a failure that looks like success.
  */
 async function offerSplit(
-  ticket: OrderOperationState,
+  ticket: ChangeTicket,
   context: OrderContext,
   order: AccountOrderData,
   request: ChangeOrderRequest,
@@ -321,12 +276,12 @@ async function offerSplit(
     condType: order.condType,
     orderType: order.orderType,
     validType: order.validType,
+    // A good-till-date order keeps its date; an inactive order's rest stays inactive too.
+    validDate: order.validDate === 0 ? undefined : order.validDate,
+    status: order.status === OrderStatus.inactive ? OrderStatus.inactive : OrderStatus.active,
     stopType: order.stopType,
     subCondType: order.subCondType === undefined ? undefined : OrderSubCondType.fromInt(order.subCondType),
   });
-  try {
-    await confirmChangeOrder(order.accOrderNo, context, context.ref, change);
-  } finally {
-    await confirmAddOrder(context, false, () => {}, add, ticket.tickSize);
-  }
+  if (!(await confirmChangeOrder(order.accOrderNo, context, context.ref, change))) return;
+  await confirmAddOrder(context, false, () => {}, add, ticket.tickSize);
 }

@@ -2,7 +2,8 @@
 /**
  * Changing working orders from the ticket on a real facade in a worker thread, logged in to the
  * local trading system as client01: a limit order's price changed inline and then sent, a raise
- * split into a change and a new order (also when the exchange refuses the change), and the new
+ * split into a change and a new order that carries the order's validity and status (and none when
+ * the exchange refuses the change), and the new
  * fields of a trigger order and of a combo-close order pushed back by the exchange.
  */
 import '../../test/node_dom_globals.ts'; // before anything that reads the document
@@ -15,6 +16,7 @@ import {
   DeleteOrderRequest,
   OrderCondType,
   orderApiProvider,
+  OrderStatus,
   orderDetailProvider,
   OrderStopType,
   OrderSubCondType,
@@ -39,8 +41,7 @@ import {
 } from '../../test/order_action_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { registerEditForms } from '../../test/ticket_forms.ts';
-import { confirmChangeOrder } from './order_confirm.tsx';
-import { OrderOperationState } from './order_operation.tsx';
+import { confirmChangeOrder, OrderOperationState } from './order_operation.tsx';
 
 let system: SessionSystem;
 
@@ -153,32 +154,22 @@ describe('a working order changed from the ticket', () => {
   });
 });
 
+/** A working buy of 1 at `price`, raised on its ticket to 3 at `price` + 1: the split is offered and waits for the user. */
+async function raiseOffered(desk: Desk, price: number, fields: Partial<AddOrderRequestFields>) {
+  const { page } = desk;
+  const record = await livePriceOf(page, 'HSIZ5');
+  const order = await placed(desk, { priceInDec: price, ...fields });
+  const state = ticket(desk, order, { price: String(price + 1), qty: '3' });
+  const changing = state.createAndValidateChangeRequest(false, record, order, page.context(), undefined);
+  await screen.findByTestId('split-order-message', {}, WAIT);
+  return { order, changing };
+}
+
 describe('a raise from 1 to 3 confirmed in the split', () => {
-  it.each([
-    ['leaves the old order at 1 and places a second working order of 2', false, 'Order changed'],
-    ['still places the order of 2 when the exchange refuses the change of the deleted order', true, 'Exception: No order'],
-  ])('%s; each send shows its own outcome', async (_c, deleteFirst, changeOutcome) => {
+  it('leaves the old order at 1 and places a second working order of 2 once the change is through; each send shows its own outcome', async () => {
     const desk = await loggedIn();
-    const { page } = desk;
-    const record = await livePriceOf(page, 'HSIZ5');
-    const price = deleteFirst ? 20_030 : 20_020;
-    const order = await placed(desk, { priceInDec: price, validType: OrderValidType.gtc });
-    const state = ticket(desk, order, { price: String(price + 1), qty: '3' });
-    const changing = state.createAndValidateChangeRequest(false, record, order, page.context(), undefined);
-    await screen.findByTestId('split-order-message', {}, WAIT);
-    if (deleteFirst) {
-      const api = page.run.container.read(orderApiProvider);
-      await api.deleteOrder(
-        new DeleteOrderRequest({
-          accNo: ACC_NO,
-          accOrderNo: order.accOrderNo,
-          buySell: BuySell.buy,
-          prodCode: 'HSIZ5',
-          sessionToken: page.token,
-          systemId: SYSTEM_ID,
-        }),
-      );
-    }
+    const price = 20_020;
+    const { order, changing } = await raiseOffered(desk, price, { validType: OrderValidType.gtc });
     // The new order waits until the change has completed.
     let changeAnswered = false;
     const addArrivals: boolean[] = [];
@@ -188,7 +179,7 @@ describe('a raise from 1 to 3 confirmed in the split', () => {
     await waitFor(() => expect(changes).toHaveLength(1), WAIT);
     await changes[0].pass();
     changeAnswered = true;
-    await screen.findByText(new RegExp(changeOutcome), {}, WAIT);
+    await screen.findByText(/Order changed/, {}, WAIT);
     await waitFor(() => expect(adds).toHaveLength(1), WAIT);
     expect(addArrivals).toEqual([true]);
     await adds[0].pass();
@@ -198,6 +189,57 @@ describe('a raise from 1 to 3 confirmed in the split', () => {
     expect(adds[0].request).toMatchObject({ qty: 2, priceInDec: price + 1, buySell: 'B', condType: 0, validType: 3, options: 0 });
     const added = await pushed(desk, (o) => o.accOrderNo !== order.accOrderNo && o.price === price + 1 && o.qty === 2);
     expect([added.condType, added.validType]).toEqual([OrderCondType.none, OrderValidType.gtc]);
-    if (!deleteFirst) await pushed(desk, (o) => o.accOrderNo === order.accOrderNo && o.qty === 1 && o.price === price + 1);
+    await pushed(desk, (o) => o.accOrderNo === order.accOrderNo && o.qty === 1 && o.price === price + 1);
+  });
+
+  it('whose change the exchange refuses (the order was deleted meanwhile) shows the refusal and sends no new order', async () => {
+    const desk = await loggedIn();
+    const { page } = desk;
+    const { order, changing } = await raiseOffered(desk, 20_030, { validType: OrderValidType.gtc });
+    const api = page.run.container.read(orderApiProvider);
+    await api.deleteOrder(
+      new DeleteOrderRequest({
+        accNo: ACC_NO,
+        accOrderNo: order.accOrderNo,
+        buySell: BuySell.buy,
+        prodCode: 'HSIZ5',
+        sessionToken: page.token,
+        systemId: SYSTEM_ID,
+      }),
+    );
+    const addsBefore = requestsOf(system, 'add_order').length;
+    press('Confirm');
+    await screen.findByText(/Exception: No order/, {}, WAIT);
+    await act(() => changing);
+    expect(requestsOf(system, 'change_order').filter((r) => r.accOrderNo === order.accOrderNo)).toHaveLength(1);
+    expect(requestsOf(system, 'add_order')).toHaveLength(addsBefore);
+    expect(screen.queryByText('Order sent')).toBeNull();
+  });
+
+  // A date well after any business date of the local exchange.
+  const VALID_DATE = 20_991_231;
+  it.each([
+    [
+      'of a good-till-date order: two working orders valid till the same date',
+      20_040,
+      { validType: OrderValidType.gtd, validDate: VALID_DATE },
+      { validType: OrderValidType.gtd, validDate: VALID_DATE, status: OrderStatus.active },
+    ],
+    [
+      'of an inactive order: the second order is inactive too',
+      20_050,
+      { status: OrderStatus.inactive },
+      { validType: OrderValidType.today, status: OrderStatus.inactive },
+    ],
+  ])('%s', async (_name, price, fields: Partial<AddOrderRequestFields>, expected: Partial<AccountOrderData>) => {
+    const desk = await loggedIn();
+    const { order, changing } = await raiseOffered(desk, price, fields);
+    expect(order).toMatchObject(expected);
+    press('Confirm');
+    await act(() => changing);
+    const changed = await pushed(desk, (o) => o.accOrderNo === order.accOrderNo && o.qty === 1 && o.price === price + 1);
+    const added = await pushed(desk, (o) => o.accOrderNo !== order.accOrderNo && o.price === price + 1 && o.qty === 2);
+    expect(changed).toMatchObject(expected);
+    expect(added).toMatchObject(expected);
   });
 });

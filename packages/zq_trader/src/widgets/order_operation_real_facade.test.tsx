@@ -38,7 +38,7 @@ import {
   SYSTEM_ID,
   WAIT,
 } from '../../test/order_action_fixture.tsx';
-import { confirmAddOrder, confirmChangeOrder } from './order_confirm.tsx';
+import { confirmAddOrder, confirmChangeOrder } from './order_operation.tsx';
 
 const ACCEPTED = 'audio/accepted.wav';
 const SENT = 'Order sent';

@@ -41,8 +41,7 @@ import {
 } from '../../test/order_action_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { registerNormalForm } from '../../test/ticket_forms.ts';
-import { confirmAddOrder } from './order_confirm.tsx';
-import { OrderOperationState } from './order_operation.tsx';
+import { confirmAddOrder, OrderOperationState } from './order_operation.tsx';
 
 const ACCOUNT = new ClientAccount(SYSTEM_ID, ACC_NO, 'client01', '');
 

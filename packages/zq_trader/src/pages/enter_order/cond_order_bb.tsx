@@ -2,21 +2,20 @@
  * The bull-and-bear form as logic: its page controller and its add filler, which runs the frame and
  * brackets the opening price with a take-profit leg and a stop-loss leg on the far side.
  */
-import { type AddOrderRequest, BuySell, OrderCondType, type PriceUpdateResponse } from '@zq/zq_app_system';
+import { type AddOrderRequest, BuySell, OrderCondListType, OrderCondType, type PriceUpdateResponse } from '@zq/zq_app_system';
 
 import {
   type AddFiller,
   bySide,
-  definePageController,
+  conditionPageController,
   type OrderCommonPageController,
   type OrderFormTicket,
   parseTickPrice,
   parseToler,
 } from './order_common.tsx';
 
-export const OrderBullandBearPageController = definePageController<{ injectCondOrderBullandBearValue: AddFiller }>(
-  'OrderBullandBearPageController',
-  ['injectCondOrderBullandBearValue'],
+export const OrderBullandBearPageController = conditionPageController<{ injectCondOrderBullandBearValue: AddFiller }>(
+  OrderCondListType.bullBear,
 );
 export type OrderBullandBearPageController = InstanceType<typeof OrderBullandBearPageController>;
 

@@ -5,6 +5,7 @@
 import {
   type AddOrderRequest,
   type ChangeOrderRequest,
+  OrderCondListType,
   OrderCondType,
   type OrderValidType,
   type PriceUpdateResponse,
@@ -13,17 +14,17 @@ import {
 import {
   type AddFiller,
   type ChangeFiller,
-  definePageController,
+  conditionPageController,
   type OrderCommonPageController,
   type OrderFormTicket,
   type ValueHolder,
   writeValidity,
 } from './order_common.tsx';
 
-export const OrderNormalPageController = definePageController<{
+export const OrderNormalPageController = conditionPageController<{
   injectCondOrderNormalValue: AddFiller;
   injectEditCondOrderNormalValue: ChangeFiller;
-}>('OrderNormalPageController', ['injectCondOrderNormalValue', 'injectEditCondOrderNormalValue']);
+}>(OrderCondListType.none);
 export type OrderNormalPageController = InstanceType<typeof OrderNormalPageController>;
 
 /** The form's holders: the ticket, its frame's controller, its validity and its date controller. */

@@ -9,6 +9,7 @@ import {
   BuySell,
   type ChangeOrderRequest,
   DoubleExtension,
+  OrderCondListType,
   OrderCondType,
   type PriceUpdateResponse,
   tr,
@@ -17,7 +18,7 @@ import {
 import {
   type AddFiller,
   type ChangeFiller,
-  definePageController,
+  conditionPageController,
   type OrderCommonPageController,
   type OrderFormTicket,
   parseTickPrice,
@@ -25,10 +26,10 @@ import {
   type TextHolder,
 } from './order_common.tsx';
 
-export const OrderOCOPageController = definePageController<{
+export const OrderOCOPageController = conditionPageController<{
   injectCondOrderOCOValue: AddFiller;
   injectEditCondOrderOCOValue: ChangeFiller;
-}>('OrderOCOPageController', ['injectCondOrderOCOValue', 'injectEditCondOrderOCOValue']);
+}>(OrderCondListType.ocoStop);
 export type OrderOCOPageController = InstanceType<typeof OrderOCOPageController>;
 
 /** The failure of a filler whose input cannot make an order; its message is the text shown to the user. */

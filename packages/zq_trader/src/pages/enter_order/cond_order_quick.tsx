@@ -6,6 +6,7 @@ import {
   type AddOrderRequest,
   BuySell,
   DoubleExtension,
+  OrderCondListType,
   OrderCondType,
   type OrderValidType,
   type PriceUpdateResponse,
@@ -15,7 +16,7 @@ import { parseDecimalText } from '@zq/zq_system';
 
 import {
   type AddFiller,
-  definePageController,
+  conditionPageController,
   instrumentFactor,
   type OrderFormTicket,
   parseQty,
@@ -23,9 +24,7 @@ import {
   type ValueHolder,
 } from './order_common.tsx';
 
-export const OrderQuickPageController = definePageController<{ injectCondOrderQuickValue: AddFiller }>('OrderQuickPageController', [
-  'injectCondOrderQuickValue',
-]);
+export const OrderQuickPageController = conditionPageController<{ injectCondOrderQuickValue: AddFiller }>(OrderCondListType.quick);
 export type OrderQuickPageController = InstanceType<typeof OrderQuickPageController>;
 
 /** The form's holders: the ticket and its validity. */

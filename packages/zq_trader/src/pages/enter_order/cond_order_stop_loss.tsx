@@ -3,12 +3,20 @@
  * the stop price; the order's price is the stop moved by the tolerance against the order's side,
  * or a market order when the form's market switch is on (for a change: when the order is one).
  */
-import { type AddOrderRequest, type ChangeOrderRequest, OrderCondType, OrderStopType, OrderType, OrderValidType } from '@zq/zq_app_system';
+import {
+  type AddOrderRequest,
+  type ChangeOrderRequest,
+  OrderCondListType,
+  OrderCondType,
+  OrderStopType,
+  OrderType,
+  OrderValidType,
+} from '@zq/zq_app_system';
 
 import {
   type AddFiller,
   bySide,
-  definePageController,
+  conditionPageController,
   type OrderFormTicket,
   parseQty,
   parseTickPrice,
@@ -19,10 +27,10 @@ import {
   yyyymmdd,
 } from './order_common.tsx';
 
-export const OrderStopLossPageController = definePageController<{
+export const OrderStopLossPageController = conditionPageController<{
   injectCondOrderStopLossValue: AddFiller;
   injectEditCondOrderStopLossValue: (request: ChangeOrderRequest, isMarketOrder: boolean) => void;
-}>('OrderStopLossPageController', ['injectCondOrderStopLossValue', 'injectEditCondOrderStopLossValue']);
+}>(OrderCondListType.stopLoss);
 export type OrderStopLossPageController = InstanceType<typeof OrderStopLossPageController>;
 
 /** The form's holders: the ticket, its validity, its date controller and its market-price switch. */

@@ -6,6 +6,7 @@ import {
   type AddOrderRequest,
   BuySell,
   type ChangeOrderRequest,
+  OrderCondListType,
   OrderCondType,
   OrderStopType,
   type PriceUpdateResponse,
@@ -14,7 +15,7 @@ import {
 import {
   type AddFiller,
   bySide,
-  definePageController,
+  conditionPageController,
   instrumentFactor,
   type OrderFormTicket,
   parseQty,
@@ -22,10 +23,10 @@ import {
   parseToler,
 } from './order_common.tsx';
 
-export const OrderTrailStopPageController = definePageController<{
+export const OrderTrailStopPageController = conditionPageController<{
   injectCondOrderTrailStopValue: AddFiller;
   injectEditCondOrderTrailStopValue: (request: ChangeOrderRequest, price: PriceUpdateResponse) => void;
-}>('OrderTrailStopPageController', ['injectCondOrderTrailStopValue', 'injectEditCondOrderTrailStopValue']);
+}>(OrderCondListType.trailStop);
 export type OrderTrailStopPageController = InstanceType<typeof OrderTrailStopPageController>;
 
 /** The form's holders: the ticket (its own indicative-price text is only shown). */

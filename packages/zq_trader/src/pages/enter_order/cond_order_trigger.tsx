@@ -5,6 +5,7 @@
 import {
   type AddOrderRequest,
   type ChangeOrderRequest,
+  OrderCondListType,
   OrderCondType,
   type OrderValidType,
   type PriceUpdateResponse,
@@ -13,7 +14,7 @@ import {
 import {
   type AddFiller,
   type ChangeFiller,
-  definePageController,
+  conditionPageController,
   type OrderCommonPageController,
   type OrderFormTicket,
   parseTickPrice,
@@ -22,10 +23,10 @@ import {
   writeValidity,
 } from './order_common.tsx';
 
-export const OrderTriggerPageController = definePageController<{
+export const OrderTriggerPageController = conditionPageController<{
   injectCondOrderTriggerValue: AddFiller;
   injectEditCondOrderTriggerValue: ChangeFiller;
-}>('OrderTriggerPageController', ['injectCondOrderTriggerValue', 'injectEditCondOrderTriggerValue']);
+}>(OrderCondListType.trigger);
 export type OrderTriggerPageController = InstanceType<typeof OrderTriggerPageController>;
 
 /** The form's holders: the ticket, its frame's controller, its validity and its date controller. */

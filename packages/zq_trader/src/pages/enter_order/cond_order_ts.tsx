@@ -2,21 +2,27 @@
  * The time-to-send form as logic: its page controller and its two fillers, which run the frame and
  * write the send moment from the ticket's date and time, at second 0 in local time.
  */
-import { type AddOrderRequest, type ChangeOrderRequest, OrderCondType, type PriceUpdateResponse } from '@zq/zq_app_system';
+import {
+  type AddOrderRequest,
+  type ChangeOrderRequest,
+  OrderCondListType,
+  OrderCondType,
+  type PriceUpdateResponse,
+} from '@zq/zq_app_system';
 
 import {
   type AddFiller,
   type ChangeFiller,
-  definePageController,
+  conditionPageController,
   type OrderCommonPageController,
   type OrderFormTicket,
   sendMoment,
 } from './order_common.tsx';
 
-export const OrderTimeToSendPageController = definePageController<{
+export const OrderTimeToSendPageController = conditionPageController<{
   injectCondOrderTimeToSendValue: AddFiller;
   injectEditCondOrderTimeToSendValue: ChangeFiller;
-}>('OrderTimeToSendPageController', ['injectCondOrderTimeToSendValue', 'injectEditCondOrderTimeToSendValue']);
+}>(OrderCondListType.scheduleTime);
 export type OrderTimeToSendPageController = InstanceType<typeof OrderTimeToSendPageController>;
 
 /** The form's holders: the ticket and its frame's controller. */

@@ -13,6 +13,7 @@ import {
   DoubleExtension,
   NumberUtil,
   OrderCondListType,
+  orderCondRow,
   type OrderDetailKey,
   orderDetailProvider,
   type OrderDetailState,
@@ -70,6 +71,16 @@ export function definePageController<S extends SlotFunctions>(name: string, slot
     });
   }
   return Controller as unknown as new () => S;
+}
+
+/**
+ * The page-controller class of a condition's form, named and slotted as the condition table's row
+ * says: its add and change slots, where its form fills them.
+ */
+export function conditionPageController<S extends SlotFunctions>(condition: OrderCondListType): new () => S {
+  const row = orderCondRow(condition);
+  const slots = [row.add, row.change].flatMap((filler) => (filler?.by === 'form' ? [filler.slot] : []));
+  return definePageController<S>(row.pageController, slots as (keyof S & string)[]);
 }
 
 /** What an add filler is called with: the request under construction and the product's price record. */

@@ -8,35 +8,23 @@
 import { developerLog, safeString } from '@zq/platform';
 import { useContainer } from '@zq/platform/provider/react';
 import {
-  AddOrderRequest,
+  type AddOrderRequest,
   type AddOrderResponse,
   AppOption,
   AppOptionEnum,
-  BuySell,
   type ChangeOrderRequest,
-  DoubleExtension,
-  getOrderReqCond,
   NumberUtil,
   orderApiProvider,
   OrderDetailKey,
   orderDetailProvider,
   orderSheetPreferenceProvider,
-  OrderValidType,
   processingAddOrderCounterProvider,
   SystemManager,
 } from '@zq/zq_app_system';
 import { NotifMsgLvl } from '@zq/zq_system';
-import {
-  AudioType,
-  AudioUtil,
-  cssColor,
-  DialogUtil,
-  MyColorScheme,
-  type ProviderReader,
-  useViewContext,
-  type ViewContext,
-} from '@zq/zq_ui';
-import type { ReactNode } from 'react';
+import { AudioType, AudioUtil, DialogUtil, type ProviderReader, useViewContext, type ViewContext } from '@zq/zq_ui';
+
+import { askForApproval } from './order_approval_view.tsx';
 
 const LOG_NAME = 'order_operation';
 
@@ -53,18 +41,6 @@ export function useOrderContext(): OrderContext {
 
 /** Bit 7 of the options asks the server to hold the order for approval. */
 const APPROVAL_REQUEST_OPTION = 128;
-export const BUY_CHIP_COLOR = 0xff0095db;
-export const SELL_CHIP_COLOR = 0xffff285c;
-export const APPROVAL_CHIP_COLOR = 0xffff9900;
-
-/** The translation key of each validity. */
-export const VALIDITY_KEYS = new Map<OrderValidType, string>([
-  [OrderValidType.today, 'today'],
-  [OrderValidType.fak, 'fak'],
-  [OrderValidType.fok, 'fok'],
-  [OrderValidType.gtc, 'gtc'],
-  [OrderValidType.gtd, 'gtd'],
-]);
 
 /** The accepted sound, when the order-sheet setting for sounds is on. */
 export function playAcceptedIf(sound: boolean): void {
@@ -123,11 +99,7 @@ export async function confirmAddOrder(
     await showOrderFail(context, reply.resultMsg);
     return reply.data;
   }
-  const approve = await DialogUtil.showGenericConfirmDialog(context, {
-    title: context.tr('#notificationMessage.orderFail'),
-    body: <ApprovalBody context={context} message={reply.resultMsg} response={reply.data} request={request} tickSize={tickSize} />,
-  });
-  if (!approve) return undefined;
+  if (!(await askForApproval(context, reply.resultMsg, reply.data, request, tickSize))) return undefined;
   try {
     const copy = request.copyWith((request.options ?? 0) + APPROVAL_REQUEST_OPTION);
     const again = await api.addOrder(copy, processingId);
@@ -137,49 +109,6 @@ export async function confirmAddOrder(
     developerLog(`Error occurred while confirming add order: ${safeString(error)}`, { name: LOG_NAME, error });
   }
   return undefined;
-}
-
-/** How the approval dialog writes the order's price: an order without one shows its order type. */
-function priceText(request: AddOrderRequest, context: ViewContext): string {
-  if (request.priceInDec !== undefined) return DoubleExtension.formatQty(request.priceInDec);
-  return request.orderType ? context.tr(`#orderType.${request.orderType.name}`) : '';
-}
-
-function Chip({ text, color }: { text: string; color: number }): ReactNode {
-  return <span style={{ background: cssColor(color), color: '#fff', borderRadius: 4, padding: '0 6px', margin: '0 4px' }}>{text}</span>;
-}
-
-interface ApprovalBodyProps {
-  context: ViewContext;
-  message: string;
-  response: AddOrderResponse | undefined;
-  request: AddOrderRequest;
-  tickSize: number;
-}
-
-/** The rejected order and the question whether to ask for approval. */
-function ApprovalBody({ context, message, response, request, tickSize }: ApprovalBodyProps): ReactNode {
-  const { tr } = context;
-  const style = { ...MyColorScheme.bodyText(context.colors), textAlign: 'center' as const };
-  const buy = request.buySell === BuySell.buy;
-  const orderNo = response?.orderNo;
-  const validity = request.validType ? VALIDITY_KEYS.get(request.validType) : undefined;
-  return (
-    <div data-testid="approval-body" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-      <div style={style}>{message}</div>
-      <div style={style}>{tr('#orderErrors.doYouRequestApproval')}</div>
-      <div style={style}>
-        {orderNo !== undefined && orderNo !== null ? `#${String(orderNo)}, ` : ''}
-        <Chip text={tr(buy ? 'buy' : 'sell')} color={buy ? BUY_CHIP_COLOR : SELL_CHIP_COLOR} />
-        {request.prodCode}
-      </div>
-      <div style={style}>{`${DoubleExtension.formatQty(request.qty ?? 0)} @ ${priceText(request, context)}`}</div>
-      <div style={style}>{`${getOrderReqCond(request, tickSize)[1]}, ${validity ? tr(validity) : ''}`}</div>
-      <div style={style}>
-        <Chip text={tr('#orderErrors.requireApproval')} color={APPROVAL_CHIP_COLOR} />
-      </div>
-    </div>
-  );
 }
 
 /** Sends a change of working order `accOrderNo` after unlocking its ticket; true when the server took it. */

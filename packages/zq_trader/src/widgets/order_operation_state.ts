@@ -1,0 +1,517 @@
+/**
+ * The order ticket's state `OrderOperationState`, created once per mount by the ticket's view and
+ * owned by it: it fills the ticket state from a working order, and builds, checks and confirms new
+ * orders and changes of the working order (the change through `order_change_request`).
+ */
+import { clock, developerLog } from '@zq/platform';
+import {
+  accountOrderOpenComboUsesPointMode,
+  type AccountOrderData,
+  AddOrderRequest,
+  BuySell,
+  type ChangeOrderRequest,
+  DoubleExtension,
+  getAccOrderCond,
+  NumberUtil,
+  OrderCondListType,
+  OrderCondType,
+  OrderDetailKey,
+  orderDetailProvider,
+  OrderDetailState,
+  OrderLineState,
+  OrderOptions,
+  OrderPriceType,
+  orderSheetPreferenceProvider,
+  OrderStatus,
+  OrderStopType,
+  orderSubCondOf,
+  orderSubCondRow,
+  OrderSubCondType,
+  OrderType,
+  OrderValidType,
+  type PriceUpdateResponse,
+  ProductType,
+  sessionTokenProvider,
+  SpreadTableMap,
+  SupabaseUtil,
+  TolerStrategy,
+  userSessionProvider,
+} from '@zq/zq_app_system';
+import { type ClientAccount, fixedText, type JsonMap, parseDecimalText } from '@zq/zq_system';
+import {
+  afterFrameWhileShown,
+  DateController,
+  GlobalKey,
+  type GlowableState,
+  TextEditingController,
+  ValueNotifier,
+  type ProviderReader,
+  type ViewContext,
+} from '@zq/zq_ui';
+
+import { OrderBullandBearPageController } from '../pages/enter_order/cond_order_bb.tsx';
+import { OrderNormalPageController } from '../pages/enter_order/cond_order_normal.tsx';
+import { OrderOCOPageController } from '../pages/enter_order/cond_order_oco.tsx';
+import { OrderOpenComboPageController } from '../pages/enter_order/cond_order_open_combo.tsx';
+import { OrderQuickPageController } from '../pages/enter_order/cond_order_quick.tsx';
+import { OrderStopLossPageController } from '../pages/enter_order/cond_order_stop_loss.tsx';
+import { OrderTrailStopPageController } from '../pages/enter_order/cond_order_trail_stop.tsx';
+import { OrderTriggerPageController } from '../pages/enter_order/cond_order_trigger.tsx';
+import { OrderTimeToSendPageController } from '../pages/enter_order/cond_order_ts.tsx';
+import {
+  instrumentFactor,
+  type OrderFormTicket,
+  type OrderTicketTexts,
+  parseQty,
+  parseTickPrice,
+  sendMoment,
+} from '../pages/enter_order/order_common.tsx';
+import { validateAddOrderRequest, validatePriceUpdateResponse } from '../utils/order_validation.ts';
+import { showConfirmAddChangeOrderModal } from './confirm_add_change_order_modal.tsx';
+import { type ChangeTicket, createAndValidateChangeRequest } from './order_change_request.tsx';
+import { fillAddRequest, showOrderError } from './order_request_fill.ts';
+import type { OrderContext } from './order_sending.ts';
+
+const LOG_NAME = 'order_operation';
+
+/** What the ticket's view gives its state when it creates it. */
+export interface OrderOperationStateInit {
+  /** The ticket's provider container. */
+  readonly reader: ProviderReader;
+  readonly prodCode: string;
+  /** The working order under change; none for a new order. */
+  readonly order?: AccountOrderData;
+  /** Told when a valid new order waits for the inline confirm button. */
+  readonly onInlineConfirm?: () => void;
+  /** Told the outcome of a change of the working order. */
+  readonly onOrderChanged?: (success: boolean) => void;
+}
+
+const isTrigger = (stopType: OrderStopType): boolean => stopType === OrderStopType.upTrigger || stopType === OrderStopType.downTrigger;
+const isBuy = (order: AccountOrderData): boolean => order.buySell === BuySell.buy;
+/** A combo close edited as an OCO: its take profit is its price. */
+const closesByOco = (order: AccountOrderData): boolean => orderSubCondRow(order.subCondType).closeForm === OrderCondListType.ocoStop;
+
+/** The session choice's bit in the options word. */
+const SESSION_BITS = new Map<number, number>([
+  [14, OrderOptions.preSession],
+  [15, OrderOptions.postSession],
+  [16, OrderOptions.nightSession],
+]);
+
+/** The combo-open exit legs by take profit and stop loss, in points or by price; a stop loss with a trailing step trails. */
+function comboExitSub(takeProfit: boolean, trailing: boolean, points: boolean): OrderSubCondType | undefined {
+  return orderSubCondOf({ takeProfit, stop: true, trailing: !takeProfit && trailing }, !points);
+}
+
+/**
+ * The order ticket's state, created once per mount by the ticket's view and owned by it: the tick
+ * and ladder the view keeps, the condition forms' page controllers, the ticket's text inputs and
+ * date and time controllers, the keys of its confirm and cancel buttons, the request that waits
+ * for the inline confirm, and whether the view is still shown. It fills the ticket state from a
+ * working order and builds, checks and confirms new orders.
+ */
+export class OrderOperationState implements OrderFormTicket, ChangeTicket {
+  readonly reader: ProviderReader;
+  readonly prodCode: string;
+  order: AccountOrderData | undefined;
+  onInlineConfirm: (() => void) | undefined;
+  onOrderChanged: ((success: boolean) => void) | undefined;
+
+  decimalPlaces = 0;
+  /** The tick at the latest trade price (at the working order's price without a trade; 1 without a price record). */
+  tickSize = 1;
+  qtyStep = 1;
+  marketDataError = false;
+  spreadTableMap = new SpreadTableMap([]);
+
+  readonly normalPageController = new OrderNormalPageController();
+  readonly quickPageController = new OrderQuickPageController();
+  readonly triggerPageController = new OrderTriggerPageController();
+  readonly trailStopPageController = new OrderTrailStopPageController();
+  readonly stopLossPageController = new OrderStopLossPageController();
+  readonly ocoPageController = new OrderOCOPageController();
+  readonly bullBearPageController = new OrderBullandBearPageController();
+  readonly timeToSendPageController = new OrderTimeToSendPageController();
+  readonly openComboPageController = new OrderOpenComboPageController();
+
+  readonly priceController = new TextEditingController();
+  readonly qtyController = new TextEditingController();
+  /** The quick form's tick count. */
+  readonly tickCountController = new TextEditingController();
+  readonly triggerPriceController = new TextEditingController();
+  readonly stopEarnAmountController = new TextEditingController();
+  readonly stopLossAmountController = new TextEditingController();
+  readonly stopLossTolerController = new TextEditingController();
+  readonly trailStepController = new TextEditingController();
+  readonly dateController = new DateController(new Date(clock().now()));
+  readonly timeController = new DateController(new Date(clock().now()));
+
+  readonly confirmKey = new GlobalKey<GlowableState>('confirmKey');
+  readonly cancelKey = new GlobalKey<GlowableState>('cancelKey');
+
+  pendingAddRequest: AddOrderRequest | undefined;
+  pendingChangeRequest: ChangeOrderRequest | undefined;
+
+  /** The condition forms' page controllers by class name, as the condition table names them. */
+  readonly pageControllers: ReadonlyMap<string, object> = new Map(
+    [
+      this.normalPageController,
+      this.quickPageController,
+      this.triggerPageController,
+      this.trailStopPageController,
+      this.stopLossPageController,
+      this.ocoPageController,
+      this.bullBearPageController,
+      this.timeToSendPageController,
+      this.openComboPageController,
+    ].map((controller) => [controller.constructor.name, controller]),
+  );
+
+  /** False once the view has gone; work after a frame is dropped then. */
+  shown = true;
+  /** Counts the state changes the view redraws for. */
+  readonly rebuild = new ValueNotifier(0);
+
+  constructor(init: OrderOperationStateInit) {
+    this.reader = init.reader;
+    this.prodCode = init.prodCode;
+    this.order = init.order;
+    this.onInlineConfirm = init.onInlineConfirm;
+    this.onOrderChanged = init.onOrderChanged;
+  }
+
+  /** The ticket: its product and working order; also the key of its state. */
+  get key(): OrderDetailKey {
+    return new OrderDetailKey(this.prodCode, this.order?.accOrderNo);
+  }
+
+  /** The texts the condition forms read. */
+  get texts(): OrderTicketTexts {
+    return {
+      price: this.priceController,
+      qty: this.qtyController,
+      tickCount: this.tickCountController,
+      triggerPrice: this.triggerPriceController,
+      stopEarnAmount: this.stopEarnAmountController,
+      stopLossAmount: this.stopLossAmountController,
+      toler: this.stopLossTolerController,
+      trailStep: this.trailStepController,
+      date: this.dateController,
+      time: this.timeController,
+    };
+  }
+
+  /** The view has gone. */
+  dispose(): void {
+    this.shown = false;
+  }
+
+  private notifier() {
+    return this.reader.read(orderDetailProvider(this.key).notifier);
+  }
+
+  // ---- ticket state from the working order ------------------------------------------------------
+
+  /** After the current frame, while still shown, puts the state made from the working order into its ticket (none without one). */
+  updateOrderDetailStateByOrder(): void {
+    const order = this.order;
+    if (order === undefined) return;
+    const [condition] = getAccOrderCond(order);
+    const decimals = order.decInPrc;
+    afterFrameWhileShown(
+      () => this.shown,
+      () => {
+        const key = new OrderDetailKey(order.prodCode, order.accOrderNo);
+        this.reader.read(orderDetailProvider(key).notifier).updateWholeState(this.orderDetailStateOf(order, condition, decimals));
+      },
+    );
+  }
+
+  /** The ticket state that starts from `order`: its side, condition, levels as texts and forms' price types; no price or quantity. */
+  private orderDetailStateOf(order: AccountOrderData, condition: OrderCondListType, decimals: number): OrderDetailState {
+    const none = condition === OrderCondListType.none;
+    let normalFormPriceType = OrderPriceType.limit;
+    if (none && order.orderType === OrderType.marketOrder) normalFormPriceType = OrderPriceType.market;
+    if (none && order.orderType === OrderType.auction) normalFormPriceType = OrderPriceType.auction;
+    const stopLossMarket = condition === OrderCondListType.stopLoss && order.orderType === OrderType.marketOrder;
+    return new OrderDetailState({
+      isLocked: false,
+      draggingType: OrderLineState.NONE,
+      buySell: order.buySell,
+      condition,
+      tolerStrategy: TolerStrategy.hit,
+      quantity: 0,
+      orderCommonPrice: '',
+      marketToler: '',
+      triggerPrice: this.getOrderTriggerPrice(order, condition, decimals),
+      trailStep: this.getOrderTrailStep(order, condition, decimals),
+      stopLossAmount: this.getOrderStopLossAmount(order, condition, decimals),
+      stopEarnAmount: this.getOrderStopEarnAmount(order, condition, decimals),
+      stopLossToler: this.getOrderStopToler(order, condition, decimals),
+      ocoLimitPrice: this.getOcoLimitPrice(condition, decimals),
+      resetController: false,
+      stopType: OrderStopType.upTrigger,
+      subCondType: order.subCondType === undefined ? undefined : OrderSubCondType.fromInt(order.subCondType),
+      normalFormPriceType,
+      bullBearFormPriceType: OrderPriceType.limit,
+      stopLossFormPriceType: stopLossMarket ? OrderPriceType.market : OrderPriceType.limit,
+      openComboFormPriceType: this.openComboFormPriceType(order),
+      openComboUseStopEarn: true,
+      openComboUseStopLoss: true,
+      openComboUseSchedTime: false,
+      openComboUsePtMode: this.getOpenComboUsePtMode(order, condition),
+      options: undefined,
+    });
+  }
+
+  getOrderTriggerPrice(order: AccountOrderData, condition: OrderCondListType, decimals: number): string {
+    const applies = condition === OrderCondListType.trigger || condition === OrderCondListType.comboOpen;
+    return applies && order.stopPrice !== 0 && isTrigger(order.stopType) ? fixedText(order.stopPrice, decimals) : '';
+  }
+
+  getOrderTrailStep(order: AccountOrderData, condition: OrderCondListType, decimals: number): string {
+    const combo = condition === OrderCondListType.comboOpen || condition === OrderCondListType.comboClose;
+    if (combo && orderSubCondRow(order.subCondType).legs.trailing) return fixedText(order.upPrice, decimals);
+    if (condition === OrderCondListType.trailStop) return fixedText(isBuy(order) ? order.downLevel : order.upLevel, decimals);
+    return '';
+  }
+
+  getOrderStopLossAmount(order: AccountOrderData, condition: OrderCondListType, decimals: number): string {
+    if (condition === OrderCondListType.comboOpen && order.downLevel !== 0) return fixedText(order.downLevel, decimals);
+    if (condition !== OrderCondListType.comboClose) return '';
+    // A combo close's stop loss is its stop price, or the down level of its OCO.
+    const closeForm = orderSubCondRow(order.subCondType).closeForm;
+    if (closeForm === OrderCondListType.stopLoss || closeForm === OrderCondListType.trailStop) return fixedText(order.stopPrice, decimals);
+    if (closeForm === OrderCondListType.ocoStop) return fixedText(order.downLevel, decimals);
+    return '';
+  }
+
+  getOrderStopEarnAmount(order: AccountOrderData, condition: OrderCondListType, decimals: number): string {
+    if (condition === OrderCondListType.comboOpen && order.upPrice !== 0) return fixedText(order.upPrice, decimals);
+    if (condition === OrderCondListType.comboClose && closesByOco(order) && order.price !== undefined) {
+      return fixedText(order.price, decimals);
+    }
+    return '';
+  }
+
+  getOrderStopToler(order: AccountOrderData, condition: OrderCondListType, decimals: number): string {
+    const buy = isBuy(order);
+    const text = (value: number) => fixedText(value, decimals);
+    // The distance between the limit and the stop, on the losing side of the order; none without a limit.
+    const limitToStop = () =>
+      order.price === undefined
+        ? ''
+        : text(
+            buy
+              ? DoubleExtension.advancedSubtraction(order.price, order.stopPrice)
+              : DoubleExtension.advancedSubtraction(order.stopPrice, order.price),
+          );
+    switch (condition) {
+      case OrderCondListType.ocoStop:
+        return text(
+          buy
+            ? DoubleExtension.advancedSubtraction(order.upPrice, order.upLevel)
+            : DoubleExtension.advancedSubtraction(order.downLevel, order.downPrice),
+        );
+      case OrderCondListType.trailStop:
+      case OrderCondListType.stopLoss:
+        return limitToStop();
+      case OrderCondListType.comboOpen:
+        return text(order.downPrice);
+      case OrderCondListType.comboClose: {
+        const closeForm = orderSubCondRow(order.subCondType).closeForm;
+        if (order.price === undefined) return '';
+        if (closeForm === OrderCondListType.stopLoss || closeForm === OrderCondListType.trailStop) return limitToStop();
+        if (closeForm === OrderCondListType.ocoStop) return text(order.downPrice);
+        return '';
+      }
+      default:
+        return '';
+    }
+  }
+
+  /** The OCO order's second price, of the ticket's own working order. */
+  getOcoLimitPrice(condition: OrderCondListType, decimals: number): string {
+    const order = this.order;
+    if (order === undefined || condition !== OrderCondListType.ocoStop) return '';
+    return fixedText(isBuy(order) ? order.upLevel : order.downLevel, decimals);
+  }
+
+  openComboFormPriceType(order: AccountOrderData): OrderPriceType {
+    return isTrigger(order.stopType) ? OrderPriceType.limitTrigger : OrderPriceType.limit;
+  }
+
+  /** Take profit and stop loss in points: for a combo-open order by its sub-condition, never for a combo close, else always. */
+  getOpenComboUsePtMode(order: AccountOrderData, condition: OrderCondListType): boolean {
+    if (condition === OrderCondListType.comboOpen || condition === OrderCondListType.comboClose)
+      return accountOrderOpenComboUsesPointMode(order);
+    return true;
+  }
+
+  // ---- add-order request building ---------------------------------------------------------------
+
+  /**
+   * Builds a new order from the ticket for the pressed side, checks it and asks for confirmation:
+   * in the dialog when `confirmWithDialog`, else by locking the ticket for its inline confirm
+   * button. Every rejection is a dialog on the ticket's screen; nothing is sent here.
+   */
+  async createAndValidateAddRequest(
+    context: OrderContext,
+    side: BuySell,
+    confirmWithDialog: boolean,
+    price: PriceUpdateResponse | undefined,
+    underlying: PriceUpdateResponse | undefined,
+    account: ClientAccount | undefined,
+    productInfoMap: JsonMap | undefined,
+  ): Promise<void> {
+    const token = this.reader.read(sessionTokenProvider);
+    this.notifier().updateBuySell(side);
+    const state = this.reader.read(orderDetailProvider(this.key));
+    const session = this.reader.read(userSessionProvider);
+    const preference = this.reader.read(orderSheetPreferenceProvider);
+    const keepSettings = preference.isKeepSettings;
+    if (!validatePriceUpdateResponse(price, context) || !price) return;
+    // Without a session token no request can go: taken as not logged in.
+    if (!session.data || token === null || token === '') return showOrderError(context, context.tr('#orderErrors.notLoggedIn'));
+    if (!account) return showOrderError(context, context.tr('#orderErrors.noAccountSelected'));
+
+    let options = !this.prodCode.startsWith('US:') && preference.isTPlus1 ? OrderOptions.tPlus1 : 0;
+    if (state.options !== undefined) options += SESSION_BITS.get(state.options.value) ?? 0;
+    const request = new AddOrderRequest({
+      systemId: account.systemId,
+      accNo: account.accNo,
+      prodCode: this.prodCode,
+      buySell: side,
+      sessionToken: token,
+      options,
+      status: preference.isInactive ? OrderStatus.inactive : OrderStatus.active,
+      orderType: OrderType.limit,
+      validType: OrderValidType.today,
+    });
+    if (!this.fillCondition(context, state, request, price)) return;
+
+    const valid = await validateAddOrderRequest(
+      context,
+      price,
+      productInfoMap,
+      this.reader,
+      request,
+      state.condition,
+      this.spreadTableMap,
+      underlying,
+    );
+    if (!valid) {
+      developerLog('Add Order Failed', { name: LOG_NAME });
+      return;
+    }
+    if (confirmWithDialog) {
+      const at = request.priceInDec ?? price.lastPrice[0]?.price ?? 0;
+      const tickSize = SupabaseUtil.getTickSizeFromInfoMap(productInfoMap, this.spreadTableMap, price.tickSize, at);
+      await showConfirmAddChangeOrderModal({
+        context,
+        addRequest: request,
+        isStock: price.productType === ProductType.stocks,
+        orderType: request.orderType,
+        accOrderNo: this.order?.accOrderNo,
+        isKeepSettings: keepSettings,
+        tickSize,
+        decimals: NumberUtil.getNoOfDecimalPlaces(tickSize),
+        afterAdd: () => {
+          if (this.shown) this.notifier().updateIsLocked(false);
+        },
+        reset: () => {
+          if (this.shown) this.notifier().toggleResetController();
+        },
+      });
+      return;
+    }
+    this.holdForInlineConfirm(() => (this.pendingAddRequest = request));
+  }
+
+  /** The condition's own fields; false when the condition's form refused its input (its dialog then shows). */
+  private fillCondition(context: ViewContext, state: OrderDetailState, request: AddOrderRequest, price: PriceUpdateResponse): boolean {
+    const outcome = fillAddRequest(this, context, state.condition, request, price);
+    if (outcome === 'ticket') this.fillComboOpen(state, request, price);
+    return outcome !== 'refused';
+  }
+
+  /** A combo-open order: its opening leg by the form's price type, its exit legs and its scheduled sending. */
+  private fillComboOpen(state: OrderDetailState, request: AddOrderRequest, price: PriceUpdateResponse): void {
+    const read = (text: string) => parseTickPrice(text, this.tickSize);
+    request.condType = OrderCondType.comboOpen;
+    request.orderType = OrderType.limit;
+    request.stopType = OrderStopType.none;
+    request.buySell = state.buySell;
+    const qty = parseQty(this.qtyController.text, instrumentFactor(price)) ?? 0;
+    request.qty = qty === 0 ? undefined : qty;
+    request.priceInDec = read(this.priceController.text);
+
+    if (state.openComboFormPriceType === OrderPriceType.market) {
+      const bid = price.bidPrice[0]?.price;
+      const ask = price.askPrice[0]?.price;
+      const best = request.buySell === BuySell.buy ? bid : ask;
+      // Decimal-exact, so that the sum stays on the tick grid.
+      request.priceInDec =
+        !bid || !ask || best === undefined ? undefined : DoubleExtension.advancedSummation(best, parseDecimalText(state.marketToler) ?? 0);
+    } else if (state.openComboFormPriceType === OrderPriceType.limitTrigger) {
+      request.stopType = state.stopType;
+      request.stopPriceInDec = read(this.triggerPriceController.text);
+    }
+
+    const takeProfit = state.openComboUseStopEarn;
+    const stopLoss = state.openComboUseStopLoss;
+    if (takeProfit || stopLoss) {
+      const trailing = !takeProfit && (parseDecimalText(this.trailStepController.text) ?? 0) !== 0;
+      request.subCondType = comboExitSub(takeProfit, trailing, state.openComboUsePtMode);
+      request.upLevelInDec = 0;
+      if (takeProfit) request.upPriceInDec = read(this.stopEarnAmountController.text);
+      else request.upPriceInDec = trailing ? read(this.trailStepController.text) : 0;
+      request.downLevelInDec = stopLoss ? read(this.stopLossAmountController.text) : 0;
+      request.downPriceInDec = stopLoss ? read(this.stopLossTolerController.text) : 0;
+    }
+    if (state.openComboUseSchedTime) request.schedTime = sendMoment(this.dateController.value, this.timeController.value);
+  }
+
+  /** Points the user at the inline buttons: the cancel button glows once, then the confirm button, each while on screen. */
+  private async glowConfirmButtons(): Promise<void> {
+    for (const key of [this.cancelKey, this.confirmKey]) {
+      const glow = key.currentState;
+      if (this.shown && glow) await glow.blinkOnce();
+    }
+  }
+
+  /**
+   * As one state change of the ticket: `hold` stores the pending request, the ticket locks, its
+   * owner is told, and its cancel and then its confirm button glow once.
+   */
+  private holdForInlineConfirm(hold: () => void): void {
+    hold();
+    this.notifier().updateIsLocked(true);
+    this.onInlineConfirm?.();
+    this.rebuild.value++;
+    void this.glowConfirmButtons();
+  }
+
+  /** The change waits for the ticket's inline confirm button. */
+  holdChangeForInlineConfirm(request: ChangeOrderRequest): void {
+    this.holdForInlineConfirm(() => (this.pendingChangeRequest = request));
+  }
+
+  // ---- change-order request building ------------------------------------------------------------
+
+  /**
+   * Builds the change of the working order `order` from the ticket, checks it and asks for
+   * confirmation: in the dialog when `confirmWithDialog`, else inline. A raise of a non-combo
+   * order's quantity is offered as a change at the old quantity and a new order for the rest.
+   */
+  createAndValidateChangeRequest(
+    confirmWithDialog: boolean,
+    price: PriceUpdateResponse | undefined,
+    order: AccountOrderData,
+    context: OrderContext,
+    productInfoMap: JsonMap | undefined,
+  ): Promise<void> {
+    return createAndValidateChangeRequest(this, confirmWithDialog, price, order, context, productInfoMap);
+  }
+}
