@@ -19,6 +19,7 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { stringify } from 'lossless-json';
 import { clock } from '@zq/platform';
+import { keepRecent } from './kept_records.ts';
 
 export interface WebApiRequest {
   readonly method: string;
@@ -82,7 +83,13 @@ export interface WebApiServerOptions {
   readonly port?: number;
   /** Serve HTTPS with this key and certificate chain (PEM). */
   readonly tls?: { readonly key: string; readonly cert: string };
+  /** The largest request body taken; a larger one is refused with 413. Default 16 MiB. */
+  readonly maxBodyBytes?: number;
 }
+
+const DEFAULT_MAX_BODY_BYTES = 16 << 20;
+// Requests and deliveries a test may read back; older ones are forgotten.
+const KEPT_EXCHANGES = 10_000;
 
 /** The trading system's success reply around `data`. */
 export function okReply(data: unknown, timestamp = clock().now()): WebApiReply {
@@ -132,9 +139,9 @@ function preflightHeaders(origin: string, requestedHeaders: string | undefined):
 }
 
 export class WebApiServer {
-  /** Every request received, in order of arrival. */
+  /** Every request received, in order of arrival (the latest ten thousand or more). */
   readonly requests: WebApiRequest[] = [];
-  /** Every reply body written or being written, in order. */
+  /** Every reply body written or being written, in order (the latest ten thousand or more). */
   readonly deliveries: WebApiDelivery[] = [];
   private readonly routes = new Map<string, WebApiHandler>();
   private readonly prefixRoutes = new Map<string, WebApiHandler>();
@@ -145,10 +152,11 @@ export class WebApiServer {
   private constructor(
     readonly host: string,
     readonly secure: boolean,
+    private readonly maxBodyBytes: number,
   ) {}
 
   static async start(options: WebApiServerOptions = {}): Promise<WebApiServer> {
-    const self = new WebApiServer(options.host ?? '127.0.0.1', options.tls !== undefined);
+    const self = new WebApiServer(options.host ?? '127.0.0.1', options.tls !== undefined, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
     const listener = (req: IncomingMessage, res: ServerResponse): void => {
       // A client that goes away mid-request only ends its own exchange.
       self.serve(req, res).catch(() => res.destroy());
@@ -238,7 +246,18 @@ export class WebApiServer {
       return;
     }
     const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
+    let size = 0;
+    for await (const chunk of req) {
+      size += (chunk as Buffer).length;
+      // Past the bound the refusal goes out at once and the rest is read and dropped.
+      if (size > this.maxBodyBytes) {
+        if (!res.headersSent) this.refuseBody(res, origin);
+        chunks.length = 0;
+      } else {
+        chunks.push(chunk as Buffer);
+      }
+    }
+    if (size > this.maxBodyBytes) return;
     const body = Buffer.concat(chunks).toString('utf8');
     // Joined rather than resolved, so that a path starting "//" stays a path.
     const url = new URL(`http://loopback${req.url ?? '/'}`);
@@ -262,7 +281,7 @@ export class WebApiServer {
       json,
       remoteAddress: req.socket.remoteAddress ?? '',
     };
-    this.requests.push(request);
+    keepRecent(this.requests, request, KEPT_EXCHANGES);
 
     const handler = this.handlerFor(request.path);
     let reply: WebApiReply;
@@ -281,6 +300,12 @@ export class WebApiServer {
       return;
     }
     await this.write(res, request.path, reply, origin);
+  }
+
+  /** A body past the bound: 413, and the connection closes after it; nothing of the body is kept. */
+  private refuseBody(res: ServerResponse, origin: string | undefined): void {
+    res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close', 'access-control-allow-origin': origin ?? '*' });
+    res.end(`Request body over ${this.maxBodyBytes} bytes`);
   }
 
   /** Resolves true after `ms`, or false when the server closes first. */
@@ -317,7 +342,7 @@ export class WebApiServer {
     }
     const times = reply.repeat ?? 1;
     const delivery: WebApiDelivery = { path, bytes: payload.length * times, written: 0, complete: false };
-    this.deliveries.push(delivery);
+    keepRecent(this.deliveries, delivery, KEPT_EXCHANGES);
     headers['content-length'] = String(delivery.bytes);
     // A reply may name further headers a browser may read (ones it sends only at times).
     const exposed = new Set([...Object.keys(headers), ...(headers['access-control-expose-headers'] ?? '').split(/,\s*/)]);

@@ -150,7 +150,6 @@ export {
 } from './ticker_table_view/chart_ticker_table.tsx';
 export {
   draggableLines,
-  orderLinePointerListener,
   type DragBox,
   type DraggableLine,
   type OrderDragArea,
@@ -184,7 +183,6 @@ export {
 export { DrawingGuideBarView } from './interactive_chart/drawing_guide_bar.tsx';
 export { DrawingToolboxRow, type DrawingToolboxHost } from './interactive_chart/drawing_toolbox_row.tsx';
 export {
-  cancelDrawingInteraction,
   getPeriodLabel,
   selectMainLayerIndexes,
   selectPeriodTab,

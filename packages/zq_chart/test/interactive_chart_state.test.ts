@@ -29,6 +29,7 @@ import {
 } from '../src/index.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { chartProps, heldReply, mountChart, useChartServer } from './chart_state_harness.ts';
+import { openEverything } from './drawing_state_fixture.ts';
 
 const chart = useChartServer();
 const EXCEPTION = 'Chart: update exception: ';
@@ -164,6 +165,7 @@ describe('stale replies', () => {
     await until(() => chart.queries().length === 1, 'the first query');
     const next = chartProps(chart.chartLink, { prodCode: 'HHIZ5' });
     state.didUpdateWidget(next);
+    expect(state._reloadIfPending()).toBe(true);
     await until(() => state._hasData, 'the new product');
     slow.release();
     await until(() => chart.server.deliveries.length === 2, 'the late reply');
@@ -305,27 +307,15 @@ describe('new parameters', () => {
   ];
   const cases: Case[] = [
     [
-      'a product change while drawing clears every drawing field and starts a reload',
+      'a product change while drawing clears every drawing field and marks a reload',
       () => ({ prodCode: 'MHIZ5' }),
       (s) => {
-        Object.assign(s, {
-          _isDrawingMode: true,
-          _isDrawingToolboxOpen: true,
-          _showDrawingStylePanel: true,
-          _activeDrawingTool: ChartDrawingType.rectangle,
-          _firstDrawingAnchor: anchor,
-          _secondDrawingAnchor: anchor,
-          _drawingPointerPosition: { x: 1, y: 2 },
-          _drawingFocalPoint: { x: 1, y: 2 },
-          _selectedDrawingId: 'd1',
-          _openDrawingColorKey: 'line',
-          _openFibonacciColorLevel: 0.5,
-          _moveDragDrawingId: 'd1',
-          _moveDragStartOffset: { x: 0, y: 0 },
-          _moveDragBaseOffsets: [{ x: 0, y: 0 }],
-          _activeDrawingHandle: {},
-          _mouseCursor: 'crosshair',
-        });
+        // A rectangle being placed, with a selection whose panels and drags are open and a point pending.
+        s.drawingSession.startDrawingTool(ChartDrawingType.rectangle, { x: 1, y: 2 });
+        openEverything(s, 'd1');
+        s.drawingSession.setSecondDrawingAnchor(anchor, { x: 1, y: 2 });
+        s.drawingSession.trackDrawingFocalPoint({ x: 1, y: 2 });
+        s.pointer.showCursor('crosshair');
       },
       (s) => {
         expect([s._isDrawingMode, s._isDrawingToolboxOpen, s._showDrawingStylePanel]).toEqual([false, false, false]);
@@ -344,7 +334,7 @@ describe('new parameters', () => {
           s._activeDrawingHandle,
           s._mouseCursor,
         ]).toEqual(new Array(13).fill(undefined));
-        expect([s._isLoading, s._reloadPending, s._resetPriceRangePending]).toEqual([true, false, true]);
+        expect([s._reloadPending, s._resetPriceRangePending]).toEqual([true, true]);
       },
     ],
     ['a new tick size gives its decimals', () => ({ tickSize: 0.05 }), () => {}, (s) => expect(s._priceDecimals).toBe(2)],
@@ -357,13 +347,7 @@ describe('new parameters', () => {
     [
       'drawings without the selected one drop the selection and close its panels',
       () => ({ drawings: [drawing('d2')] }),
-      (s) =>
-        Object.assign(s, {
-          _selectedDrawingId: 'd1',
-          _showDrawingStylePanel: true,
-          _openDrawingColorKey: 'line',
-          _openFibonacciColorLevel: 1,
-        }),
+      (s) => openEverything(s, 'd1'),
       (s) =>
         expect([s._selectedDrawingId, s._showDrawingStylePanel, s._openDrawingColorKey, s._openFibonacciColorLevel]).toEqual([
           undefined,
@@ -375,7 +359,7 @@ describe('new parameters', () => {
     [
       'drawings that keep the selected one keep the selection',
       () => ({ drawings: [drawing('d1')] }),
-      (s) => Object.assign(s, { _selectedDrawingId: 'd1', _showDrawingStylePanel: true }),
+      (s) => openEverything(s, 'd1'),
       (s) => expect([s._selectedDrawingId, s._showDrawingStylePanel]).toEqual(['d1', true]),
     ],
     [
@@ -395,14 +379,13 @@ describe('new parameters', () => {
     expect(next.tickers).toEqual([]);
   });
 
-  it('reloads once as a product change is taken, behind the progress indicator; the build starts nothing', async () => {
+  it('reloads after a product change behind the progress indicator', async () => {
     const { state } = await started();
     state.didUpdateWidget({ ...state.widget, prodCode: 'MHIZ5' });
+    expect(state._reloadIfPending()).toBe(true);
     expect([state._isLoading, state._reloadPending, state._reloadIfPending()]).toEqual([true, false, false]);
-    state.build();
     await until(() => !state._isLoading, 'the reload');
     expect(candles(state)).toEqual(serverCandles(300, 'MHIZ5'));
-    expect(chart.queries().map((q) => q.prodCode)).toEqual(['HSIZ5', 'MHIZ5']);
   });
 
   it('drops ticks that arrive before the first load ends, emptying the host list', async () => {

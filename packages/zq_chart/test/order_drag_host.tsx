@@ -14,7 +14,6 @@ import {
   canvas2dOn,
   ChartLocale,
   ChartStyle,
-  orderLinePointerListener,
   PriceDragStrips,
   chartAreaPosition,
   _InteractiveChartState,
@@ -102,7 +101,8 @@ function OrderDragHost(props: {
   const layout = column.kind === 'column' ? state._layoutChart(HOST_WIDTH, HOST_HEIGHT) : undefined;
   const frame = layout?.kind === 'chart' ? layout.frame : undefined;
   const content = frame ? state._chartContent(frame, undefined) : undefined;
-  const stripsOf = () => (frame ? state._buildPriceDragHandles(frame.isMinuteHourMode, frame.chartHeight, frame.chartWidth) : []);
+  const stripsOf = () =>
+    frame ? state.orderLineDrag.buildPriceDragHandles(frame.isMinuteHourMode, frame.chartHeight, frame.chartWidth) : [];
 
   useLayoutEffect(() => {
     const ctx = canvas.current?.getContext('2d');
@@ -118,7 +118,7 @@ function OrderDragHost(props: {
 
   if (!frame || !content) return <div data-testid="order-drag-host">loading</div>;
   const local = (event: React.PointerEvent) => chartAreaPosition(stack.current, event.clientX, event.clientY)!;
-  const mouse = orderLinePointerListener(state, frame);
+  const mouse = state.orderLineDrag.orderLinePointerListener(frame);
   return (
     <div
       ref={stack}

@@ -4,7 +4,17 @@
  */
 export { SensitiveLogSanitizer } from './sensitive_log_sanitizer.ts';
 export { SanitizedLogger, createSanitizedLogger, wrapSanitizedLogger } from './sanitized_logger.ts';
-export { leftOutText, logJson, logJsonDepthBound, maskedErrorText, maskedLogKeys, maskSecrets, maskText } from './log_masking.ts';
+export {
+  leftOutText,
+  logJson,
+  logJsonDepthBound,
+  maskedErrorText,
+  maskedLogKeys,
+  maskLogError,
+  maskLogText,
+  maskSecrets,
+  maskText,
+} from './log_masking.ts';
 export { Jwt, type JwsPayload } from './jwt.ts';
 export { JwsConfig, JwsTokenGenerator, JWS_TOKEN_LIFETIME_SECONDS } from './jws_token_generator.ts';
 export { SecureStorageKeys } from './secure_storage_keys.ts';

@@ -58,4 +58,5 @@ export { CertValidationErrorEvent, ZqSystemEvent } from './models/zq_system_even
 export { isJsonMap, parseJsonWithNumberTexts, parseLosslessJson, stringifyLosslessJson, type JsonMap } from './utils/lossless_json.ts';
 export { JsonReadError, readBool, readDoubleOr, readInt, readIntOr, readText, requireMap, truncateToInt } from './utils/json_fields.ts';
 export { fixedText, isExponentText, parseDecimalText, precisionText, shortestText } from './utils/number_text.ts';
-export { ApiResultException } from './utils/rest_client.ts';
+export { ApiResultException, restClientReceiveTimeoutMs } from './utils/rest_client.ts';
+export { badLineWarningsPerSecond, shownPart, WarningBudget } from './utils/bad_line_warnings.ts';

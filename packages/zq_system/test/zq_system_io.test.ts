@@ -92,6 +92,28 @@ describe('ZQSystem calls through a real worker thread', () => {
     expect(order).toEqual(['price', 'account']);
   });
 
+  it('routes each of many calls at once to its own caller, values and failures alike', async () => {
+    const { system } = shared;
+    const outcomes = await Promise.allSettled([
+      system.changePassword('Exception: wrong password', 'old'),
+      system.getEffectiveUri(ServiceType.account),
+      system.getTradeClasses(),
+      system.addOrder({ refuse: true }),
+      system.getEffectiveUri(ServiceType.price),
+      system.deleteUserDevices('d1'),
+      system.addOrder({ prodCode: 'HSIZ5' }),
+    ]);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : `error ${(o.reason as Error).message}`))).toEqual([
+      'error wrong password',
+      'wss://account',
+      'error no trade classes',
+      { result_code: 3, result_msg: 'Price out of range', request_id: '7' },
+      null,
+      'error Device not found',
+      { result_code: 0, data: { orderNo: 9007199254740993n, echoed: { prodCode: 'HSIZ5' } } },
+    ]);
+  });
+
   it.each<[string, (s: ZQSystem) => Promise<unknown>, string]>([
     ['every "Exception: " removed', (s) => s.changePassword('Exception: Exception: wrong password', 'old'), 'wrong password'],
     ['the "Error: " label removed', (s) => s.changePassword('User not authenticated!', 'old'), 'User not authenticated!'],
@@ -370,6 +392,8 @@ describe('ZQSystem lifetime', () => {
   it('ends calls and streams still open when it is closed, and streams listened to later', async () => {
     const { system } = start();
     const call = system.switchConnection(ServiceType.price, 'hang').catch((e: Error) => e.message);
+    // A call answered before the close keeps its answer.
+    expect(await system.getEffectiveUri(ServiceType.account)).toBe('wss://account');
     const stream = system.streamAccountOrders(null, null);
     const open = recordEvents(stream);
     await until(async () => (await workerStats(system)) !== undefined);
@@ -382,7 +406,9 @@ describe('ZQSystem lifetime', () => {
   it('ends calls and streams when the worker dies, and reports the loss as fatal', async () => {
     const h = start();
     const stream = recordEvents(h.system.streamAccountOrders('001', 'SYS'));
+    const waiting = h.system.switchConnection(ServiceType.price, 'hang').catch((e: Error) => e.message);
     const error = await h.system.switchConnection(ServiceType.price, 'die').catch((e: unknown) => e);
+    expect(await waiting).toBe('The connection worker stopped: exit code 7');
     expect(error).toBeInstanceOf(ZQSystemError);
     expect((error as Error).message).toBe('The connection worker stopped: exit code 7');
     await until(() => stream.seen.length === 2);

@@ -4,9 +4,10 @@ import { DoubleExtension } from '../utils/double_extension.ts';
 import { shortestText, type JsonMap } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
 import { intOrZero, parseIntText, realOrZero, requiredInt, requiredReal, requiredText } from './csv_fields.ts';
+import { logBadLine, type LineErrorLog } from './bad_line_log.ts';
 import { typeError } from './json_codec.ts';
 import { CallPut, ProductType } from './product_type.ts';
-import { tradeStateKey, tradeStateName } from './trade_state.ts';
+import { tradeStateDisplayName, tradeStateKey, tradeStateName } from './trade_state.ts';
 
 export { CallPut, ProductType } from './product_type.ts';
 
@@ -259,9 +260,9 @@ export class Price4102UpdateResponse extends PriceServerResponse implements Pric
     return tradeStateName(this.tradeStateNo, this.productType);
   }
 
-  /** The trade-state name in the current language. */
+  /** The trade-state name in the current language; the number for a state the type does not know. */
   get tradeStatusText(): string {
-    return tr(tradeStateKey(this.tradeStatusStr));
+    return tr(tradeStateKey(tradeStateDisplayName(this.tradeStateNo, this.productType)));
   }
 
   static getTradeStatusStrByIntAndProdType(tradeStateNo: number, productType: ProductType): string {
@@ -294,7 +295,7 @@ export class Price4102UpdateResponse extends PriceServerResponse implements Pric
       low: this.formattedLow,
       previousClose: this.formattedPreviousClose,
       previousCloseDate: this.previousCloseDateText,
-      tradeState: this.tradeStatusStr,
+      tradeState: tradeStateDisplayName(this.tradeStateNo, this.productType),
       lotSize: this.lotSize,
       tickSize: this.formattedTickSize,
     };
@@ -478,8 +479,7 @@ export function splitPriceLine(line: string): string[] | undefined {
   return fields;
 }
 
-/** Logs a line that fails to parse; the reader drops it. */
-export type LineErrorLog = (message: string, error: unknown) => void;
+export type { LineErrorLog } from './bad_line_log.ts';
 
 const developerLineLog: LineErrorLog = (message, error) => developerLog(message, { name: 'PriceUpdateResponse', error });
 
@@ -490,7 +490,12 @@ function readPriceLine<T>(line: string, parse: (fields: readonly string[], start
   try {
     return parse(fields, 2);
   } catch (error) {
-    log(`error while parsing the line: ${line}, exception:${String(error)}, stack trace:${stackText(error)}`, error);
+    logBadLine(
+      log,
+      line,
+      error,
+      (shown, errorText) => `error while parsing the line: ${shown}, exception:${errorText}, stack trace:${stackText(error)}`,
+    );
     return undefined;
   }
 }

@@ -271,6 +271,8 @@ export class MyFavBoxStateNotifier extends Notifier<MyAccountFavBox> {
       return await this.ref.read(provider.future);
     } catch (e) {
       warnBoth(`_getValidAuthSession failed: ${safeString(e)}`);
+      // A failed exchange is not kept: the next call exchanges again, whether or not the login data change.
+      this.ref.invalidate(provider);
       return undefined;
     }
   }

@@ -203,6 +203,17 @@ describe('AccountPositionUtil.massage', () => {
   });
 });
 
+describe('a trade state the product type does not know', () => {
+  // A future with trade state 9: the list row and the detail page show the number, not an empty screen.
+  const odd = () => price({ tail: { tradeStateNo: '9' } });
+  it.each([
+    ['the list row', () => util.massage([position(), odd()], rates, false, 245_700)],
+    ['the detail page', () => util.massageForDetailPage([position(), odd()], rates, false)],
+  ])('shows its number in %s', (_where, build) => {
+    expect(build().tradeState).toBe('9');
+  });
+});
+
 describe('AccountPositionUtil.massageForDetailPage', () => {
   it('gives the page entries in order', () => {
     const detail = util.massageForDetailPage([position({ depositQty: 2, depositTotalAmount: 3 }), price()], rates, false);
