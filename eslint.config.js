@@ -1,6 +1,8 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { faceRules } from './eslint.face_rules.js';
+import { importLoopRules } from './eslint.import_loops.js';
 import { packageRules } from './eslint.package_rules.js';
 
 export default tseslint.config(
@@ -43,6 +45,20 @@ export default tseslint.config(
     files: ['packages/*/src/index.ts'],
     plugins: { zqface: faceRules },
     rules: { 'zqface/face-exports-used': 'error' },
+  },
+  {
+    // Hooks run in the same order at every render, and effects name what they read. Test code
+    // keeps the test runner's sense of "use" (a fixture a suite uses).
+    files: ['packages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test/**', '**/bench/**', '**/test_fixtures/**'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    // No import loops inside a package (see eslint.import_loops.js).
+    files: ['packages/**/*.{ts,tsx}'],
+    plugins: { 'zq-loops': importLoopRules },
+    rules: { 'zq-loops/no-import-loops': 'error' },
   },
   {
     // Core code runs in browsers too: Node modules only in files named for Node.

@@ -45,6 +45,10 @@ import { CustomerServicePage } from './pages/customer_service_page.tsx';
 import { ChangePassword } from './pages/more_section/change_password.tsx';
 import { mainNavigatorIntegerProvider } from './providers/main_navigator_provider.ts';
 import { PushNotificationService, setPushNotificationService } from './services/push_notification/push_notification_service.ts';
+import { appRoutes } from './routes.ts';
+import { installRoutes, RoutedPage, type RouteName } from './utils/route_table.tsx';
+
+installRoutes(appRoutes);
 
 // The tab layout has tests of its own; here the logged-in root's rules are under test, not what it frames.
 vi.mock('./mobile_main_view.tsx', () => ({ MobileMainView: () => <div data-testid="tab-layout" /> }));
@@ -191,7 +195,11 @@ async function showApp(): Promise<void> {
 
 /** What the more tab shows above its root: the page components pushed, bottom first. */
 function morePages(): unknown[] {
-  return mainMorePageKey.currentState!.routes.slice(1).map((r) => (r.builder() as ReactElement).type);
+  return mainMorePageKey.currentState!.routes.slice(1).map((r) => {
+    const page = r.builder() as ReactElement<{ route: RouteName }>;
+    // A page opened by name stands for the page its name is registered with.
+    return page.type === RoutedPage ? appRoutes[page.props.route]() : page.type;
+  });
 }
 
 function dialogBody(): string | null {

@@ -27,11 +27,10 @@ import {
   loggedInAppNavKey,
   mainMorePageKey,
 } from './main_necessity.tsx';
-import { CustomerServicePage } from './pages/customer_service_page.tsx';
-import { ChangePassword } from './pages/more_section/change_password.tsx';
 import { mainNavigatorIntegerProvider } from './providers/main_navigator_provider.ts';
 import { processPendingMessage } from './services/push_notification/push_notification_service.ts';
 import { NavigationUtil } from './utils/navigation_util.tsx';
+import type { RouteArgs, RouteName } from './utils/route_table.tsx';
 
 const MORE_TAB_INDEX = 4;
 const PRICE_ALERT_FEATURE = 'PriceAlert';
@@ -48,10 +47,10 @@ export function loggedInBack(container: ProviderContainer): boolean {
   return true;
 }
 
-/** Selects the more tab and opens `page` on its main navigator. */
-function openOnMoreTab(container: ProviderContainer, page: ReactNode): void {
+/** Selects the more tab and opens a route's page on its main navigator. */
+function openOnMoreTab<N extends RouteName>(container: ProviderContainer, route: N, args: RouteArgs[N]): void {
   container.read(mainNavigatorIntegerProvider.notifier).state = MORE_TAB_INDEX;
-  void NavigationUtil.navigatePushOrReplace({ isMain: undefined }, mainMorePageKey.currentState, page, true);
+  void NavigationUtil.navigatePushNamedOrReplace({ isMain: undefined }, mainMorePageKey.currentState, route, args, true);
 }
 
 async function openAccountNotice(container: ProviderContainer): Promise<void> {
@@ -70,7 +69,7 @@ async function openAccountNotice(container: ProviderContainer): Promise<void> {
 async function postLoginActions(container: ProviderContainer, context: ViewContext): Promise<void> {
   try {
     if (!context.mounted()) return;
-    if (carryActionOnceLogin() === CarryActionOnceLoginType.alderonEdda) openOnMoreTab(container, <CustomerServicePage />);
+    if (carryActionOnceLogin() === CarryActionOnceLoginType.alderonEdda) openOnMoreTab(container, 'customerService', {});
     const data = container.read(userSessionProvider).data;
     const isAccountLogin = data?.isAdmin === true && data.accNo !== '';
     const status = data?.userStatus ?? 0;
@@ -82,7 +81,7 @@ async function postLoginActions(container: ProviderContainer, context: ViewConte
           : context.tr('#changePassword.passwordExpired');
       await DialogUtil.showGenericConfirmDialog(context, { bodyTxt: text, confirmOnly: true });
     }
-    if ((status & PASSWORD_CHANGE_BITS) !== 0 && !isAccountLogin) openOnMoreTab(container, <ChangePassword />);
+    if ((status & PASSWORD_CHANGE_BITS) !== 0 && !isAccountLogin) openOnMoreTab(container, 'changePassword', {});
     void openAccountNotice(container);
     if (container.read(featureFlagProvider).isFlagAvailable(PRICE_ALERT_FEATURE, data?.systemId ?? '')) container.read(priceAlertProvider);
   } finally {

@@ -27,9 +27,9 @@ import {
   userSessionProvider,
   zqSystemProvider,
 } from '@zq/zq_app_system';
-import { DialogUtil, PageRoute, scheduleFrame, useViewContext, type ViewContext } from '@zq/zq_ui';
+import { DialogUtil, PageRoute, scheduleFrame, useViewContext, useViewState, type ViewContext } from '@zq/zq_ui';
 import { ServiceState, type ServiceStates, ServiceType, type SystemData, type ZQSystem } from '@zq/zq_system';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { ConnectionStatusDrawer } from './connection_status_drawer.tsx';
 import { DesktopMainWindow } from './desktop_main_window.tsx';
@@ -81,6 +81,11 @@ function currentStates(value: AsyncValue<ServiceStates>): ServiceStates | undefi
   return value.hasValue ? value.value : undefined;
 }
 
+/** What the page's state takes from its view. */
+export interface LoggedInAppRootProps {
+  readonly context: ViewContext;
+}
+
 /** The page's state and rules, apart from the view; one per mounted page. */
 export class LoggedInAppRootState {
   serviceStates: ServiceStates | undefined;
@@ -89,12 +94,23 @@ export class LoggedInAppRootState {
   lastPausedAt = 0;
   lastBusinessDate = 0;
   /** The latest view context, for the dialogs. */
-  context: ViewContext | undefined;
+  private context: ViewContext;
   private mounted = false;
   private lifecycle: StreamSubscription | undefined;
   private watchListTimer: Timer | undefined;
 
-  constructor(private readonly container: ProviderContainer) {}
+  constructor(
+    private readonly container: ProviderContainer,
+    { context }: LoggedInAppRootProps,
+  ) {
+    this.context = context;
+  }
+
+  /** The view's newer context, for the dialogs shown after it; the view shows nothing of it. */
+  didUpdateWidget({ context }: LoggedInAppRootProps): boolean {
+    this.context = context;
+    return false;
+  }
 
   initState(): void {
     this.mounted = true;
@@ -264,27 +280,24 @@ export class LoggedInAppRootState {
   }
 
   private showDialog(title: string, text: string): void {
-    if (this.context) void DialogUtil.showGenericConfirmDialog(this.context, { title, bodyTxt: text, confirmOnly: true });
+    void DialogUtil.showGenericConfirmDialog(this.context, { title, bodyTxt: text, confirmOnly: true });
   }
 }
 
 export function LoggedInAppRoot(): ReactNode {
   const container = useContainer();
   const context = useViewContext();
-  const [root] = useState(() => new LoggedInAppRootState(container));
-  root.context = context;
-
-  useEffect(() => {
-    root.initState();
-    return () => root.dispose();
-  }, [root]);
+  const props = useMemo(() => ({ context }), [context]);
+  const root = useViewState((first: LoggedInAppRootProps) => new LoggedInAppRootState(container, first), props);
 
   useListen(serviceStateProvider, (_previous, next) => root.onServiceStates(next));
 
   const systemData = useWatch(systemDataProvider);
   const first = systemData.hasValue ? systemData.value?.[0] : undefined;
   const latest = useRef(first);
-  latest.current = first;
+  useLayoutEffect(() => {
+    latest.current = first;
+  });
   const businessDate = first?.businessDateInYMD;
   useEffect(() => {
     if (businessDate !== undefined && latest.current) void root.businessDateChanged(latest.current);

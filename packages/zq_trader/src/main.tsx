@@ -17,16 +17,18 @@ import { setConfirmOnlyDialogPresenter, setKitSlots, setMainScaffoldMessengerKey
 
 import { appBackDispatcher, mainScaffoldMessengerKey } from './main_necessity.tsx';
 import { MyApp } from './my_app.tsx';
+import { appRoutes } from './routes.ts';
 import { installSentryLogging, SENTRY_OPTIONS } from './sentry_logging.ts';
 import { BrowserLocalNotifications } from './services/push_notification/browser_local_notifications.ts';
 import { FirebasePushMessaging } from './services/push_notification/firebase_push_messaging.ts';
-import { usePushPlatform } from './services/push_notification/push_notification_setup.ts';
-import { useBundledPushReportWorker } from './services/push_notification/push_report_worker.ts';
+import { installPushPlatform } from './services/push_notification/push_notification_setup.ts';
+import { installBundledPushReportWorker } from './services/push_notification/push_report_worker.ts';
 import { performSetup, rootOverrides, SENTRY_DSN_KEY, setIsDesktopWindow, useSentry } from './start_up.ts';
 import { configureDesktopWindowIfNeeded } from './utils/app_start_utils.ts';
 import { fillKitAnalyticsSlot } from './utils/analytics.ts';
 import { presentConfirmOnly } from './utils/confirm_only_presenter.tsx';
 import { installAppPackageInfo } from './utils/package_info.ts';
+import { installRoutes } from './utils/route_table.tsx';
 import { InAppWebViewAnyLink } from './widgets/webview/inapp_webview_any_link.tsx';
 
 /** The push service worker, emitted at the site's root by the build. */
@@ -34,17 +36,20 @@ const PUSH_SERVICE_WORKER_URL = '/firebase-messaging-sw.js';
 
 /** What the lower layers take from the app: kit slots, package information, bundled workers, push ports. */
 function fillSeams(): void {
+  installRoutes(appRoutes);
   setMainScaffoldMessengerKey(mainScaffoldMessengerKey);
   fillKitAnalyticsSlot();
   setKitSlots({ inAppWebView: InAppWebViewAnyLink });
   setConfirmOnlyDialogPresenter(presentConfirmOnly);
   installAppPackageInfo();
   setZqSystemWorkerEntry(connectionWorkerUrl);
-  useBundledPushReportWorker();
-  usePushPlatform({ messaging: new FirebasePushMessaging(PUSH_SERVICE_WORKER_URL), notifications: new BrowserLocalNotifications() });
+  installBundledPushReportWorker();
+  installPushPlatform({ messaging: new FirebasePushMessaging(PUSH_SERVICE_WORKER_URL), notifications: new BrowserLocalNotifications() });
 }
 
 export async function runMainApp(flavor: AppFlavors): Promise<void> {
+  // A run-configuration flag under its given name, not a hook.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   if (useSentry()) {
     const Sentry = await import('@sentry/browser');
     Sentry.init({ dsn: dotenv.get(SENTRY_DSN_KEY), ...SENTRY_OPTIONS });

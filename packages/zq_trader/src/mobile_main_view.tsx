@@ -122,8 +122,9 @@ function TabStack({ index, isMain }: { index: number; isMain: boolean }): ReactN
 
 export function MobileMainView(): ReactNode {
   const colors = useColors();
+  const { splitDivider, splitHandle } = colors;
   // One gradient per palette, so the host is not re-attached on every build.
-  const gradient = useMemo(() => shimmerGradient(colors), [colors.splitDivider, colors.splitHandle]);
+  const gradient = useMemo(() => shimmerGradient({ splitDivider, splitHandle }), [splitDivider, splitHandle]);
   const container = useContainer();
   const index = useWatch(mainNavigatorIntegerProvider);
   const sideHidden = useWatch(tabletSidebarOffstageProvideProvider);

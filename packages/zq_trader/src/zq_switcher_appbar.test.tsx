@@ -29,6 +29,8 @@ import { AppRoot } from './app_root.tsx';
 import { rootNavigatorKey } from './main_necessity.tsx';
 import { IsMainData } from './providers/is_main_data.tsx';
 import { focusNodeOf } from './providers/onboarding/onboarding_steps_provider.ts';
+import { appRoutes } from './routes.ts';
+import { installRoutes } from './utils/route_table.tsx';
 import {
   CONNECTION_ALL_DOWN,
   CONNECTION_ALL_UP,
@@ -37,6 +39,8 @@ import {
   ZqSwitcherAppbarMode,
   type ZqSwitcherAppbarProps,
 } from './zq_switcher_appbar.tsx';
+
+installRoutes(appRoutes);
 
 const dark = MyColorScheme.colorsByBrightness(Brightness.dark);
 

@@ -8,35 +8,22 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ArrowDropUpIcon from '@mui/icons-material/ArrowDropUp';
 import BugReportIcon from '@mui/icons-material/BugReport';
-import DarkModeIcon from '@mui/icons-material/DarkMode';
-import DashboardIcon from '@mui/icons-material/Dashboard';
-import LightModeIcon from '@mui/icons-material/LightMode';
 import ScreenRotationAltRoundedIcon from '@mui/icons-material/ScreenRotationAltRounded';
 import SearchIcon from '@mui/icons-material/Search';
 import TuneIcon from '@mui/icons-material/Tune';
-import ViewListIcon from '@mui/icons-material/ViewList';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { dotenv, type AsyncValue } from '@zq/platform';
 import { useContainer, useListen, useWatch } from '@zq/platform/provider/react';
 import {
-  currentLocale,
-  FontSizeSetting,
   generalPreferenceProvider,
   marketDataPreferenceProvider,
   PriceSubscriptionDataType,
   PriceSubscriptionRequest,
   prodPriceStreamProvider,
   serviceStateProvider,
-  setLocale,
-  ThemeMode,
-  trKey,
   userSessionProvider,
   zqSystemProvider,
   type PriceUpdateResponse,
-  type SupportedLocale,
 } from '@zq/zq_app_system';
 import { ServiceState, type ServiceStates, type ZQSystem } from '@zq/zq_system';
 import {
@@ -46,7 +33,6 @@ import {
   type CustomColors,
   DialogUtil,
   FocusNode,
-  PageRoute,
   TabController,
   TabPageView,
   useViewContext,
@@ -60,15 +46,15 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppBarAccountSummaryPage, accountSummaryPageKeys, useAppBarSummaryMap } from './app_bar_account_summary.tsx';
 import { ConnectionStatusDrawer } from './connection_status_drawer.tsx';
 import { rootNavigatorKey } from './main_necessity.tsx';
-import { DebugDataPage } from './pages/debug_data_page.tsx';
-import { PushNotificationMessagePage } from './pages/push_notification_message_page.tsx';
-import { ClientAccountSelector, SwitchAccountPage } from './pages/switch_account_page.tsx';
+import { ClientAccountSelector } from './client_account_selector.tsx';
+import { DevSettingsDialog } from './dev_settings_dialog.tsx';
 import { ProductSearch } from './product_search.tsx';
 import { pushNotificationMessageProvider } from './providers/message_provider.ts';
 import { IsMainData } from './providers/is_main_data.tsx';
 import { overlayKeysProvder } from './providers/onboarding/onboarding_steps_provider.ts';
 import { SwitchLoginDialog } from './switch_login_dialog.tsx';
 import { NavigationUtil, TopDrawerPageRoute } from './utils/navigation_util.tsx';
+import { namedPageRoute, type RouteArgs, type RouteName } from './utils/route_table.tsx';
 import { FirmLogo } from './widgets/firm_logo.tsx';
 import { TintedAssetIcon } from './widgets/tinted_asset_icon.tsx';
 
@@ -141,9 +127,9 @@ export function connectionColour(facade: ZQSystem | null, states: AsyncValue<Ser
   return CONNECTION_MIXED;
 }
 
-/** Pushes a page on the root navigator; nothing while it is not there yet. */
-function pushOnRoot(page: () => ReactNode): void {
-  void rootNavigatorKey.currentState?.push(new PageRoute(page));
+/** Pushes a route by name on the root navigator; nothing while it is not there yet. */
+function pushOnRoot<N extends RouteName>(route: N, args: RouteArgs[N]): void {
+  void rootNavigatorKey.currentState?.push(namedPageRoute(route, args));
 }
 
 interface StandardButtonInputs {
@@ -169,11 +155,7 @@ function standardButtons({
   const list: AppbarActionButton[] = [];
   if (developmentRun) {
     list.push(
-      plain(
-        'debug data',
-        <BugReportIcon style={{ color: text }} />,
-        () => void context.navigator.push(new PageRoute(() => <DebugDataPage />)),
-      ),
+      plain('debug data', <BugReportIcon style={{ color: text }} />, () => void context.navigator.push(namedPageRoute('debugData', {}))),
       plain('dev settings', <TuneIcon />, () => void DialogUtil.showDialog(() => <DevSettingsDialog />, context)),
     );
   }
@@ -202,7 +184,7 @@ function standardButtons({
     ),
     {
       ...plain('notifications', <TintedAssetIcon path="assets/icons/notification.png" color={text} size={ICON_SIZE} />, () =>
-        pushOnRoot(() => <PushNotificationMessagePage />),
+        pushOnRoot('pushNotificationMessages', {}),
       ),
       badge: unread,
     },
@@ -215,7 +197,7 @@ function standardButtons({
   list.push({
     label: 'switch account',
     icon: <TintedAssetIcon path="assets/icons/account_login.png" color={text} size={ICON_SIZE} />,
-    onclick: () => pushOnRoot(() => <SwitchAccountPage />),
+    onclick: () => pushOnRoot('switchAccount', {}),
     adminOnly: true,
     focusNode: switchAccountNode,
     glow: !hasAccNo,
@@ -499,133 +481,6 @@ function WatchedPriceTitle({ prodCode, showPriceDetail }: { prodCode: string; sh
 export function buildPriceAnimatedCrossFade(prodCode: string, showPriceDetail: boolean): ReactNode {
   if (prodCode === '') return <PriceTitleForms prodCode="" price={undefined} showPriceDetail={showPriceDetail} />;
   return <WatchedPriceTitle prodCode={prodCode} showPriceDetail={showPriceDetail} />;
-}
-
-// ------------------------------------------------------------------ developer settings
-
-const languageSegments: readonly (readonly [label: string, locale: SupportedLocale])[] = [
-  ['繁中', 'zh-HK'],
-  ['简中', 'zh-CN'],
-  ['EN', 'en-US'],
-];
-
-const fontSizeSegments: readonly (readonly [FontSizeSetting, string])[] = [
-  [FontSizeSetting.xlarge, trKey('#fontSize.xlarge')],
-  [FontSizeSetting.large, trKey('#fontSize.large')],
-  [FontSizeSetting.normal, trKey('#fontSize.normal')],
-  [FontSizeSetting.smaller, trKey('#fontSize.small')],
-];
-
-function Segments<T>({
-  label,
-  value,
-  options,
-  onChange,
-}: {
-  label: string;
-  value: T;
-  options: readonly (readonly [T, ReactNode])[];
-  onChange: (value: T) => void;
-}): ReactNode {
-  const index = options.findIndex(([v]) => v === value);
-  return (
-    <div role="group" aria-label={label} style={{ padding: '6px 0' }}>
-      <div style={{ paddingBottom: 4 }}>{label}</div>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
-        value={index}
-        onChange={(_e, next: number | null) => {
-          if (next !== null && next !== index) onChange(options[next][0]);
-        }}
-      >
-        {options.map(([, content], i) => (
-          <ToggleButton key={i} value={i} sx={{ textTransform: 'none' }}>
-            {content}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
-    </div>
-  );
-}
-
-/** The developer's dialog: language, theme, font size and layout, each applied at once. */
-export function DevSettingsDialog(): ReactNode {
-  const context = useViewContext();
-  const { colors, tr } = context;
-  const container = useContainer();
-  const preference = useWatch(generalPreferenceProvider);
-  const notifier = () => container.read(generalPreferenceProvider.notifier);
-  return (
-    <div
-      role="dialog"
-      aria-label="Dev Settings"
-      style={{
-        minWidth: 280,
-        padding: '20px 24px 8px',
-        borderRadius: 4,
-        background: cssColor(colors.pageBackground),
-        color: cssColor(colors.text),
-      }}
-    >
-      <div style={{ fontSize: 20, fontWeight: 600, paddingBottom: 8 }}>Dev Settings</div>
-      <Segments
-        label="Language"
-        value={currentLocale()}
-        options={languageSegments.map(([l, locale]) => [locale, l] as const)}
-        onChange={setLocale}
-      />
-      <Segments
-        label="Theme"
-        value={preference.theme}
-        options={[
-          [
-            ThemeMode.light,
-            <>
-              <LightModeIcon fontSize="small" /> Light
-            </>,
-          ],
-          [
-            ThemeMode.dark,
-            <>
-              <DarkModeIcon fontSize="small" /> Dark
-            </>,
-          ],
-        ]}
-        onChange={(theme) => notifier().updateTheme(theme)}
-      />
-      <Segments
-        label="Font Size"
-        value={preference.fontSize}
-        options={fontSizeSegments.map(([size, key]) => [size, tr(key)] as const)}
-        onChange={(size) => notifier().updateFontSize(size)}
-      />
-      <Segments
-        label="Mode"
-        value={preference.isClassicMode}
-        options={[
-          [
-            false,
-            <>
-              <DashboardIcon fontSize="small" /> Modern
-            </>,
-          ],
-          [
-            true,
-            <>
-              <ViewListIcon fontSize="small" /> Classic
-            </>,
-          ],
-        ]}
-        onChange={(classic) => void notifier().updateIsClassicMode(classic)}
-      />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', paddingTop: 8 }}>
-        <ButtonBase sx={{ padding: '8px 12px', fontFamily: 'inherit', fontSize: 14 }} onClick={() => context.navigator.pop()}>
-          Close
-        </ButtonBase>
-      </div>
-    </div>
-  );
 }
 
 // ------------------------------------------------------------------ the bar

@@ -42,6 +42,8 @@ import { AppRoot } from '../src/app_root.tsx';
 import { pushNotificationMessageNotifier } from '../src/providers/message_provider.ts';
 import { ContainerNavigator } from '../src/services/push_notification/navigator_container.tsx';
 import { PushNotificationService, setPushNotificationService } from '../src/services/push_notification/push_notification_service.ts';
+import { appRoutes } from '../src/routes.ts';
+import { installRoutes } from '../src/utils/route_table.tsx';
 
 export const DEVICE_ID = 'DEV-1';
 export const SYSTEM = 'ZQTEST';
@@ -98,6 +100,8 @@ export async function startApp({
   settings?: Record<string, string>;
   navigatorKey?: GlobalKey<NavigatorState>;
 } = {}): Promise<PushApp> {
+  // As start-up does: the inbox's pages open by name.
+  installRoutes(appRoutes);
   const settings: Record<string, string> = {
     [ZQPUSH_USERNAME_SETTING]: push.credentials.username,
     [ZQPUSH_PASSWORD_SETTING]: push.credentials.password,

@@ -18,7 +18,7 @@ import {
   setupForFirebase,
   setupLocalNotifications,
   takeLaunchNotificationPayload,
-  usePushPlatform,
+  installPushPlatform,
 } from '../src/services/push_notification/push_notification_setup.ts';
 import { logs, ME, payload, push, routeNames, startApp, type PushApp } from './push_fixture.tsx';
 import { settle, TestClock } from './test_clock.ts';
@@ -42,11 +42,11 @@ beforeEach(() => {
   messaging = new PushMessagingDouble();
   notifications = new LocalNotificationsDouble();
   errorTarget = new EventTarget();
-  usePushPlatform({ messaging, notifications, errorTarget });
+  installPushPlatform({ messaging, notifications, errorTarget });
 });
 
 afterEach(() => {
-  usePushPlatform(undefined);
+  installPushPlatform(undefined);
   restoreClock();
 });
 

@@ -27,18 +27,18 @@ export function ProviderScope({ overrides, container, children }: ProviderScopeP
   const parent = useContext(ContainerContext);
   if (parent && !container) throw new Error('ProviderScope: nested scopes are not supported; put overrides on the root scope');
   const [own] = useState(() => (container ? null : new ProviderContainer({ overrides })));
-  const mounts = useRef(0);
+  const [mounts] = useState(() => ({ count: 0 }));
   useEffect(() => {
     if (!own) return;
-    mounts.current++;
+    mounts.count++;
     return () => {
       // Deferred, so StrictMode's unmount-and-mount-again keeps the container.
-      mounts.current--;
+      mounts.count--;
       void Promise.resolve().then(() => {
-        if (mounts.current === 0) own.dispose();
+        if (mounts.count === 0) own.dispose();
       });
     };
-  }, [own]);
+  }, [own, mounts]);
   return <ContainerContext.Provider value={container ?? own}>{children}</ContainerContext.Provider>;
 }
 

@@ -13,7 +13,8 @@ import {
   PROFILE_RECEIVE_TIMEOUT_MS,
   probeProfileHosts,
 } from '../providers/profile_provider.ts';
-import { readBuildSetting, type IpInfoLookup } from '../utils/system_manager.ts';
+import { readBuildSetting } from '../config/build_settings.ts';
+import type { IpInfoLookup } from '../utils/system_manager.ts';
 
 /** Build settings with the root URLs of the two IP echo services, the first asked first. */
 export const IP_ECHO_SETTINGS = ['ZQ_IP_ECHO_URL_1', 'ZQ_IP_ECHO_URL_2'] as const;

@@ -7,7 +7,7 @@ import { anyStatus, createHttpClient, noTimeLimit, requestWithin, type HttpClien
 import { isJsonMap, parseLosslessJson, readText, requireMap, stringifyLosslessJson, type JsonMap } from '@zq/zq_system';
 
 import { DEMO_SYSTEM_ID } from '../models/profile/profile_macro_state.ts';
-import { readBuildSetting } from '../utils/system_manager.ts';
+import { readBuildSetting } from '../config/build_settings.ts';
 
 /** The build setting naming the host of the built-in demo-login endpoint. */
 export const DEMO_LOGIN_HOST_SETTING = 'ZQ_DEMO_LOGIN_HOST';

@@ -15,7 +15,8 @@ import { messagePrefixOf, ZqPushMessage } from '../models/message/zq_push_messag
 import type { ProfileMain } from '../models/profile/profile_main.ts';
 import type { PushNotificationMessage } from '../models/push_notification_message.ts';
 import type { UserLoginData } from '../models/user_login_data.ts';
-import { PushTokenSource, readBuildSetting, SystemManager } from '../utils/system_manager.ts';
+import { readBuildSetting } from '../config/build_settings.ts';
+import { PushTokenSource, SystemManager } from '../utils/system_manager.ts';
 
 /** Build settings with the push server's Basic credentials. */
 export const ZQPUSH_USERNAME_SETTING = 'ZQ_PUSH_USERNAME';

@@ -6,7 +6,7 @@ import { developerLog } from '@zq/platform';
 import { AppId, type AppVersion } from '@zq/zq_system';
 
 import { defineEnum, type EnumMember } from '../models/wire_enum.ts';
-import { readBuildSetting } from '../utils/system_manager.ts';
+import { readBuildSetting } from './build_settings.ts';
 
 /** Build setting with the build mode: "debug", "profile" or "release"; a build without it is a debug build. */
 export const BUILD_MODE_SETTING = 'ZQ_BUILD_MODE';

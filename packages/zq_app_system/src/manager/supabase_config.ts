@@ -5,7 +5,7 @@
  */
 import { format } from 'date-fns';
 import { Provider } from '@zq/platform';
-import { readBuildSetting } from '../utils/system_manager.ts';
+import { readBuildSetting } from '../config/build_settings.ts';
 
 /** Build settings of the shipped instance (the local run points them at the local cloud server). */
 export const SUPABASE_URL_SETTING = 'ZQ_SUPABASE_URL';

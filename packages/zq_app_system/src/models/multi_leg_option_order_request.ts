@@ -1,5 +1,6 @@
-import type { MultiLegOrderLeg } from '../providers/multi_leg_order_provider.ts';
 import type { JsonMap } from '@zq/zq_system';
+
+import type { MultiLegOrderLeg } from './multi_leg_order_leg.ts';
 
 /** A multi-leg option order, shown for confirmation; it is not sent to a server. */
 export class MultiLegOptionOrderRequest {

@@ -4,7 +4,8 @@ import { ProviderContainer } from '@zq/platform';
 import { MultiLegOptionOrderRequest } from '../models/multi_leg_option_order_request.ts';
 import { BuySell, OrderCondListType, OrderValidType } from '../models/order_enums.ts';
 import { CallPut } from '../models/product_type.ts';
-import { MultiLegOrderLeg, multiLegOrderProvider, type MultiLegOrderNotifier } from './multi_leg_order_provider.ts';
+import { MultiLegOrderLeg } from '../models/multi_leg_order_leg.ts';
+import { multiLegOrderProvider, type MultiLegOrderNotifier } from './multi_leg_order_provider.ts';
 
 const leg = (side = BuySell.buy, callPut = CallPut.call) =>
   new MultiLegOrderLeg({ prodCode: 'HSI25000L4', prodName: 'HSI 25000 C', callPut, strike: 25000, expiryDate: 20241230, side, qty: 1 });

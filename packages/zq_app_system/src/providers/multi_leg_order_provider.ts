@@ -1,69 +1,13 @@
 /**
- * The multi-leg builder: `MultiLegOrderLeg` (one option leg), `MultiLegOrderState` (builder mode,
- * underlying and up to four legs) with `MultiLegOrderNotifier`, whose operations the option chain
+ * The multi-leg builder: `MultiLegOrderState` (builder mode, underlying and up to four legs of
+ * `MultiLegOrderLeg`) with `MultiLegOrderNotifier`, whose operations the option chain
  * and the builder sheet call, and `multiLegOrderProvider`, keyed by the host screen's text.
  */
 import { Notifier, NotifierProvider } from '@zq/platform';
-import type { JsonMap } from '@zq/zq_system';
 
 import { MultiLegOptionOrderRequest } from '../models/multi_leg_option_order_request.ts';
-import { BuySell, OrderCondListType, OrderValidType } from '../models/order_enums.ts';
-import type { CallPut } from '../models/product_type.ts';
-
-export interface MultiLegOrderLegFields {
-  /** Product code of the option series. */
-  readonly prodCode: string;
-  readonly prodName: string;
-  readonly callPut: CallPut;
-  readonly strike: number;
-  /** As the option master gives it. */
-  readonly expiryDate: number;
-  readonly side: BuySell;
-  /** At least 1. */
-  readonly qty: number;
-}
-
-/** One option leg of a multi-leg order; its condition is always none and its validity today. */
-export class MultiLegOrderLeg implements MultiLegOrderLegFields {
-  readonly prodCode: string;
-  readonly prodName: string;
-  readonly callPut: CallPut;
-  readonly strike: number;
-  readonly expiryDate: number;
-  readonly side: BuySell;
-  readonly qty: number;
-  readonly condition: OrderCondListType = OrderCondListType.none;
-  readonly validType: OrderValidType = OrderValidType.today;
-
-  constructor(fields: MultiLegOrderLegFields) {
-    this.prodCode = fields.prodCode;
-    this.prodName = fields.prodName;
-    this.callPut = fields.callPut;
-    this.strike = fields.strike;
-    this.expiryDate = fields.expiryDate;
-    this.side = fields.side;
-    this.qty = fields.qty;
-    Object.freeze(this);
-  }
-
-  copyWith(changes: { qty?: number; side?: BuySell } = {}): MultiLegOrderLeg {
-    return new MultiLegOrderLeg({ ...this, qty: changes.qty ?? this.qty, side: changes.side ?? this.side });
-  }
-
-  toJson(): JsonMap {
-    return {
-      prodCode: this.prodCode,
-      prodName: this.prodName,
-      callPut: this.callPut.name,
-      strike: this.strike,
-      expiryDate: this.expiryDate,
-      side: this.side.name,
-      qty: this.qty,
-      condition: this.condition.name,
-      validType: this.validType.name,
-    };
-  }
-}
+import { MultiLegOrderLeg } from '../models/multi_leg_order_leg.ts';
+import { BuySell } from '../models/order_enums.ts';
 
 /** At most this many legs. */
 export const MAX_MULTI_LEGS = 4;

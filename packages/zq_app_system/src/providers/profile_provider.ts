@@ -28,7 +28,7 @@ import { ProfileExtension, type ProfileExtensionHostLink, RawProfileExtensionDat
 import { DEMO_SYSTEM_ID, PROFILE_BOX_NAME, ProfileMacroState, ProfileMacroStateAdapter } from '../models/profile/profile_macro_state.ts';
 import { ProfileMain } from '../models/profile/profile_main.ts';
 import { DoubleExtension } from '../utils/double_extension.ts';
-import { readBuildSetting } from '../utils/system_manager.ts';
+import { readBuildSetting } from '../config/build_settings.ts';
 import { localDatabaseProvider } from './local_database_provider.ts';
 
 /** Build settings with the root URLs of the five profile hosts (scheme and host, no trailing "/"), host 1 first. */
@@ -191,7 +191,7 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
   /** Loads the stored state; every restored extension is stale. A failure is logged and keeps the state. */
   async initFromBox(): Promise<void> {
     try {
-      const stored = await this.useBox(async (box) => {
+      const stored = await this.withBox(async (box) => {
         if (box.length === 0) await box.add(new ProfileMacroState());
         const entry = box.getAt(0);
         if (!entry) throw new Error(`Box "${PROFILE_BOX_NAME}" has no entry at position 0`);
@@ -208,7 +208,7 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
   /** Writes the state current when the box has opened to its position 0. A failure is logged only. */
   async saveToBox(): Promise<void> {
     try {
-      await this.useBox(async (box) => {
+      await this.withBox(async (box) => {
         const state = this.state;
         if (box.length === 0) await box.add(state);
         else await box.putAt(0, state);
@@ -218,11 +218,11 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
     }
   }
 
-  private useBox<T>(use: (box: TypedBox<ProfileMacroState>) => Promise<T>): Promise<T> {
+  private withBox<T>(work: (box: TypedBox<ProfileMacroState>) => Promise<T>): Promise<T> {
     const run = this.boxUses.then(async () => {
       const box = await this.database.openTypedBox(PROFILE_BOX_NAME, new ProfileMacroStateAdapter());
       try {
-        return await use(box);
+        return await work(box);
       } finally {
         await box.close();
       }

@@ -7,7 +7,7 @@ import { developerLog, StreamController, StreamProvider } from '@zq/platform';
 
 import type { RestPriceList } from '../apis/product_api.ts';
 import { ArgumentError } from '../models/json_codec.ts';
-import { readBuildSetting } from '../utils/system_manager.ts';
+import { readBuildSetting } from '../config/build_settings.ts';
 import { productApiProvider } from './product_api_provider.ts';
 import { profileProvider } from './profile_provider.ts';
 

@@ -29,7 +29,6 @@ import { Biometrics } from '../utils/biometrics.ts';
 import { type PushTokenSource, SystemManager } from '../utils/system_manager.ts';
 import { generalPreferenceProvider, RetentionPeriod, SessionTime } from './general_preference_provider.ts';
 import { marketDataPreferenceProvider } from './market_data_preference_provider.ts';
-import { myFavBoxProvider } from './my_fav_box_provider.ts';
 import { oldAppMigrationProvider, OldAppMigrationStatus } from './old_app_migration_provider.ts';
 import { orderSheetPreferenceProvider } from './order_sheet_preference_provider.ts';
 import { profileProvider } from './profile_provider.ts';
@@ -115,6 +114,7 @@ export class UserSessionNotifier extends Notifier<UserSession> {
   lastLoginPassword = '';
 
   build(): UserSession {
+    this.ref.onDispose(this.ref.read(zqSystemProvider.notifier).attachSession(this));
     return new UserSession();
   }
 
@@ -493,8 +493,12 @@ export class UserSessionNotifier extends Notifier<UserSession> {
     const migration = this.ref.read(oldAppMigrationProvider.notifier);
     try {
       const groups = migration.convertWatchlistsToFavouriteGroups(systemId, userId);
-      if (groups.length > 0) await this.ref.read(myFavBoxProvider(this.state).notifier).setFavouriteGroup(groups);
-      else this.logger.info('No old app watch list to migrate');
+      if (groups.length > 0) {
+        const session = this.state;
+        // Loaded here, once per migrating login: the favourites' provider reads the session itself.
+        const { myFavBoxProvider } = await import('./my_fav_box_provider.ts');
+        await this.ref.read(myFavBoxProvider(session).notifier).setFavouriteGroup(groups);
+      } else this.logger.info('No old app watch list to migrate');
       try {
         this._applyOldAppPreferences(await migration.getAppPreferences());
       } catch (error) {

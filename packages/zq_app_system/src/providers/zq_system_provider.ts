@@ -45,7 +45,6 @@ import { SystemManager } from '../utils/system_manager.ts';
 import { notificationMessageProvider } from './notification_message_provider.ts';
 import { oldAppMigrationProvider, OldAppMigrationStatus } from './old_app_migration_provider.ts';
 import { profileProvider } from './profile_provider.ts';
-import { userSessionProvider } from './user_session_provider.ts';
 
 /** How long a login on a new facade may take, from the call to its reply. */
 export const userLoginTimeLimitMs = 30_000;
@@ -128,6 +127,12 @@ export function setZqSystemWorkerEntry(entry: URL | string | undefined): void {
   connectionWorkerEntry = entry;
 }
 
+/** What the connection tells the session of its own doings: a relogin's new tokens, and a failure that ends the login. */
+export interface ZqSystemSessionHost {
+  updateUserSesson(sessionTime: number, ssoToken: string): void;
+  logout(options: { isForceLogout: boolean }): Promise<void>;
+}
+
 export class ZQSystemNotifier extends Notifier<ZQSystem | null> {
   /** The latest event of the connection being spawned (a failed certificate check); cleared at each spawn. */
   lastSystemEvent: ZqSystemEvent | undefined;
@@ -135,9 +140,19 @@ export class ZQSystemNotifier extends Notifier<ZQSystem | null> {
   /** The facade of a successful switch login, until it becomes the state or a logout or login drops it. */
   private handOver: { readonly facade: ZQSystem; readonly timer: TimerHandle } | undefined;
   private logouts: Promise<void> = Promise.resolve();
+  /** The user session, which attaches itself when it is built (it opens every login). */
+  private session: ZqSystemSessionHost | undefined;
 
   build(): ZQSystem | null {
     return null;
+  }
+
+  /** Makes `session` the one that hears relogins and fatal failures; gives the detach. */
+  attachSession(session: ZqSystemSessionHost): () => void {
+    this.session = session;
+    return () => {
+      if (this.session === session) this.session = undefined;
+    };
   }
 
   /** The facade a successful switch login logged in on, while it waits to become the state. */
@@ -350,7 +365,7 @@ export class ZQSystemNotifier extends Notifier<ZQSystem | null> {
   }
 
   private onRelogin(session: SessionData): void {
-    this.ref.read(userSessionProvider.notifier).updateUserSesson(session.sessionTime, session.ssoToken);
+    this.session?.updateUserSesson(session.sessionTime, session.ssoToken);
   }
 
   private onFatalException(exception: FatalException): void {
@@ -361,9 +376,8 @@ export class ZQSystemNotifier extends Notifier<ZQSystem | null> {
     } catch (error) {
       this.logger.info(`onFatalException: the message is no reply: ${safeString(error)}`);
     }
-    this.ref
-      .read(userSessionProvider.notifier)
-      .logout({ isForceLogout: true })
+    this.session
+      ?.logout({ isForceLogout: true })
       .catch((error: unknown) => this.logger.warning(`onFatalException: forced logout error=${maskedErrorText(error)}`));
   }
 

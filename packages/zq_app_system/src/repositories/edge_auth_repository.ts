@@ -17,7 +17,7 @@ import { ResponseSignatureVerifier, responseSignatureHeaders } from '../security
 import { SupabasePinnedHttpClient } from '../security/supabase_pinned_http_client.ts';
 import { SupabaseSpkiPinConfig } from '../security/supabase_spki_pin_config.ts';
 import { parseJsonKeepingNumberKinds } from '../utils/number_kind_json.ts';
-import { readBuildSetting } from '../utils/system_manager.ts';
+import { readBuildSetting } from '../config/build_settings.ts';
 
 export const AUTH_EXCHANGE_PATH = '/functions/v1/auth-exchange';
 

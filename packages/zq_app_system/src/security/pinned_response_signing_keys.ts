@@ -3,7 +3,7 @@
  * current key and its backup (whose id is the current id followed by "-bak"). Each key is the
  * Base64 text of a P-256 SubjectPublicKeyInfo; ids and keys are build settings.
  */
-import { readBuildSetting } from '../utils/system_manager.ts';
+import { readBuildSetting } from '../config/build_settings.ts';
 
 /** A build setting; an empty one counts as unset. */
 const setting = (name: string): string | undefined => readBuildSetting(name) || undefined;

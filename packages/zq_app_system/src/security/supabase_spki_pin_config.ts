@@ -2,7 +2,7 @@
  * The pin configuration of a cloud back-end project: its API host and its functions host, both
  * with the deployment's built-in pins. Pins and domain suffixes are build settings.
  */
-import { readBuildSetting } from '../utils/system_manager.ts';
+import { readBuildSetting } from '../config/build_settings.ts';
 import { SpkiPinConfig, SpkiPinningMode } from './spki_pin_config.ts';
 
 /** A build setting; an empty one counts as unset. */

@@ -262,10 +262,10 @@ export abstract class PreferenceNotifier<F extends object, R extends PreferenceR
     }
   }
 
-  private async withBox<T>(use: (box: EntryBox) => T | Promise<T>): Promise<T> {
+  private async withBox<T>(work: (box: EntryBox) => T | Promise<T>): Promise<T> {
     const box = await this.database.openEntryBox(this.spec.box);
     try {
-      return await use(box);
+      return await work(box);
     } finally {
       await box.close();
     }

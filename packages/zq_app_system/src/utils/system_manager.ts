@@ -7,6 +7,7 @@ import { developerLog, NamedLogger, safeString, secureStore, stackText, type Sec
 import { SecureStorageKeys, ZQSecurityContext } from '@zq/zq_security';
 import { AppId, AppVersion, DeviceInfo, PlatformType } from '@zq/zq_system';
 import { IpInfoApi } from '../apis/ip_info_api.ts';
+import { type BuildSettingReader, defaultBuildSetting, setBuildSettingReader } from '../config/build_settings.ts';
 import { AccountIdentifier } from '../models/account_identifier.ts';
 
 const DEVICE_ID_KEY = 'device_id|';
@@ -47,17 +48,8 @@ export interface SystemManagerDeps {
   /** `IpInfoApi` unless replaced; when absent, lookups fail and are logged. */
   ipInfoApi?: IpInfoLookup;
   readPlatformDetails: () => Promise<PlatformDeviceDetails>;
-  /** A build setting by name; absent or empty when not set. */
-  buildSetting: (name: string) => string | undefined;
-}
-
-/** Build settings: the app bundle's injected values, else Vite's env, else the process environment. */
-function defaultBuildSetting(name: string): string | undefined {
-  const injected = (globalThis as { __ZQ_BUILD_SETTINGS__?: Record<string, string | undefined> }).__ZQ_BUILD_SETTINGS__;
-  const viteEnv = (import.meta as { env?: Record<string, unknown> }).env;
-  const processEnv = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-  const value = injected?.[name] ?? viteEnv?.[name] ?? processEnv?.[name];
-  return typeof value === 'string' ? value : undefined;
+  /** A build setting by name; absent or empty when not set. Every reader of build settings uses it. */
+  buildSetting: BuildSettingReader;
 }
 
 /** Browsers and Node have no build identifier of their own: a new one per gathering until one is stored. */
@@ -91,10 +83,7 @@ async function defaultPlatformDetails(): Promise<PlatformDeviceDetails> {
   };
 }
 
-/**
- * The default lookup, made on first use: `IpInfoApi` reads its settings through this module, so
- * it may not be evaluated yet when this module is.
- */
+/** The default lookup, made on first use. */
 let defaultIpInfoApi: IpInfoApi | undefined;
 const lazyIpInfoApi: IpInfoLookup = {
   getPublicIPAddress: (systemId) => (defaultIpInfoApi ??= new IpInfoApi()).getPublicIPAddress(systemId),
@@ -107,11 +96,6 @@ function defaultDeps(): SystemManagerDeps {
 let deps: SystemManagerDeps = defaultDeps();
 
 let instance: SystemManager | undefined;
-
-/** A build setting by name through the reader in force (see `SystemManager.configure`). */
-export function readBuildSetting(name: string): string | undefined {
-  return deps.buildSetting(name);
-}
 
 const utf8 = new TextEncoder();
 
@@ -157,12 +141,14 @@ export class SystemManager {
   /** Replaces platform services (start-up, tests); instances use the current ones at each call. */
   static configure(changes: Partial<SystemManagerDeps>): void {
     deps = { ...deps, ...changes };
+    setBuildSettingReader(deps.buildSetting);
   }
 
   /** Forgets the instance and restores the default services. */
   static resetForTests(): void {
     instance = undefined;
     deps = defaultDeps();
+    setBuildSettingReader(undefined);
   }
 
   // ------------------------------------------------------------ initialisation

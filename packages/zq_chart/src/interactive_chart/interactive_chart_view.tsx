@@ -52,6 +52,8 @@ export function InteractiveChart(props: InteractiveChartProps): ReactNode {
       remove();
       state.dispose();
     };
+    // Once per mount: the container above a mounted chart does not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const state = holder.current;

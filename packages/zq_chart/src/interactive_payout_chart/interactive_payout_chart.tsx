@@ -7,8 +7,8 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import IconButton from '@mui/material/IconButton';
 import { useNotifier, useWatch } from '@zq/platform/provider/react';
 import { payoutConfigProvider } from '@zq/zq_app_system';
-import { capturePointer, useTr, useViewContext } from '@zq/zq_ui';
-import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { capturePointer, useTr, useViewContext, useViewState } from '@zq/zq_ui';
+import { type PointerEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { canvas2dOn, cssColor, cssFontFamily } from '../canvas2d_like.ts';
 import { chartFontFamily } from '../chart_style/chart_style.ts';
@@ -64,10 +64,7 @@ function PayoutCanvas({ painter }: { painter: PayoutLinePainter }): ReactNode {
 export function InteractivePayoutChart(props: InteractivePayoutChartProps): ReactNode {
   const { locale, style } = props;
   const translation = useMemo(() => translationFor(locale), [locale]);
-  const [state] = useState(() => new _InteractivePayoffChartState(props));
-  state.widget = props;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => state.addListener(rebuild), [state]);
+  const state = useViewState((first: InteractivePayoutChartProps) => new _InteractivePayoffChartState(first), props);
   const config = useWatch(payoutConfigProvider);
   const notifier = useNotifier(payoutConfigProvider);
   const context = useViewContext();

@@ -54,6 +54,15 @@ export class _InteractivePayoffChartState {
     this.widget = widget;
   }
 
+  /** The view's new parameters; the build that follows draws them. */
+  didUpdateWidget(next: InteractivePayoutChartProps): void {
+    this.widget = next;
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+
   /** Calls `listener` after each pointer change; returns the call that stops it. */
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);

@@ -3,6 +3,7 @@
  * product's tickers from the ticker stream, keeps the newest of them, turns each into a row of
  * time, price with the hit side, and quantity, and follows the newest row until the user scrolls up.
  */
+import type { AsyncValue } from '@zq/platform';
 import { useContainer, useListen } from '@zq/platform/provider/react';
 import {
   DoubleExtension,
@@ -10,6 +11,7 @@ import {
   PriceSubscriptionDataType,
   PriceSubscriptionRequest,
   prodPriceStreamProvider,
+  type PriceUpdateResponse,
   SystemManager,
   tickerlistStreamProvider,
   type TickerUpdateResponse,
@@ -20,6 +22,7 @@ import {
   TickerTable,
   TickerTableType,
   useMounted,
+  useViewState,
   ValueNotifier,
   type TickerColumn,
   type TickerRow,
@@ -28,7 +31,7 @@ import {
 } from '@zq/zq_ui';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 
 import type { ChartStyle } from '../chart_style/chart_style.ts';
 
@@ -139,42 +142,69 @@ class ChartTickerTableState {
   isFractionalTick = false;
   prodCode: string;
 
-  constructor(prodCode: string) {
+  private readonly listeners = new Set<() => void>();
+
+  constructor({ prodCode }: { prodCode: string }) {
     this.prodCode = prodCode;
     this.verticalScrollController.scroll.addListener(() => {
       const atEnd = this.verticalScrollController.atEnd;
       if (this.isAtBottom.value !== atEnd) this.isAtBottom.value = atEnd;
     });
   }
+
+  /** Another product starts an empty table at once; its stream fills it from then on. */
+  didUpdateWidget({ prodCode }: { prodCode: string }): boolean {
+    if (prodCode === this.prodCode) return false;
+    this.prodCode = prodCode;
+    this.tickers.length = 0;
+    return true;
+  }
+
+  /** The latest price's tick: an error gives 1, not fractional; loading keeps both. A change shows at once. */
+  takePrice(price: AsyncValue<PriceUpdateResponse | undefined>): void {
+    const before = [this.tickSize, this.isFractionalTick];
+    if (price.hasError) {
+      this.tickSize = 1;
+      this.isFractionalTick = false;
+    } else if (price.hasValue && !price.isLoading && price.value !== undefined) {
+      this.tickSize = price.value.tickSize;
+      this.isFractionalTick = price.value.isTickSizeFractional;
+    }
+    if (before[0] !== this.tickSize || before[1] !== this.isFractionalTick) this.changed();
+  }
+
+  /** New ticks joined the rows. */
+  changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
 }
 
 export function ChartTickerTable({ prodCode, style, limit = CHART_TICKER_LIMIT }: ChartTickerTableProps): ReactNode {
-  const [state] = useState(() => new ChartTickerTableState(prodCode));
-  const [, rebuild] = useState(0);
+  const state = useViewState((first: { prodCode: string }) => new ChartTickerTableState(first), { prodCode });
   const mounted = useMounted();
   const container = useContainer();
   const latestLimit = useRef(limit);
-  latestLimit.current = limit;
+  useLayoutEffect(() => {
+    latestLimit.current = limit;
+  });
 
-  // Another product starts an empty table at once; its stream fills it from then on.
-  if (state.prodCode !== prodCode) {
-    state.prodCode = prodCode;
-    state.tickers.length = 0;
-  }
-
+  // Read, not watched: the rows built at each tick show the latest tick size.
   const price = container.read(prodPriceStreamProvider(new PriceSubscriptionRequest(prodCode, PriceSubscriptionDataType.marketPrice)));
-  if (price.hasError) {
-    state.tickSize = 1;
-    state.isFractionalTick = false;
-  } else if (price.hasValue && !price.isLoading && price.value !== undefined) {
-    state.tickSize = price.value.tickSize;
-    state.isFractionalTick = price.value.isTickSizeFractional;
-  }
+  useLayoutEffect(() => state.takePrice(price), [state, price]);
 
   useListen(tickerlistStreamProvider(new PriceSubscriptionRequest(prodCode, PriceSubscriptionDataType.ticker)), (previous, next) => {
     if (!next.hasValue || next.isLoading || next.value === undefined || next.value === previous?.value) return;
     appendTickers(state.tickers, next.value, latestLimit.current, state.limitThreshold);
-    rebuild((n) => n + 1);
+    state.changed();
     scheduleFrame(() => {
       const rows = state.verticalScrollController;
       if (mounted() && state.isAtBottom.value && rows.hasClients) rows.jumpTo(rows.maxScrollExtent);

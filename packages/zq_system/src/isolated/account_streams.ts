@@ -9,12 +9,11 @@ import { errorMessage, safeString, stackText, type Logger } from '@zq/platform';
 
 import type { ClientAccount } from '../models/client_account.ts';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
-import { ServiceState, type ServiceStates } from '../models/service_state.ts';
+import type { ServiceStates } from '../models/service_state.ts';
 import type { SystemData } from '../models/system_data.ts';
 import { readInt } from '../utils/json_fields.ts';
 import type { LineLink } from '../utils/line_link.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
-import { ServerRefusal } from '../utils/protocol.ts';
 import {
   accountFamilyRules,
   byAccOrderNoDesc,
@@ -27,6 +26,7 @@ import {
   type AccountStores,
   type InitialLoad,
 } from './account_stores.ts';
+import { failureMessage, isAccountAuthenticated } from './account_checks.ts';
 import { loadAccountDoneTrades, type DoneTradesHost } from './done_trades.ts';
 import type { LogonRecord } from './logon_record.ts';
 
@@ -46,17 +46,6 @@ export interface AccountDataHost extends DoneTradesHost {
 }
 
 // ------------------------------------------------------------------ helpers
-
-export function isAccountAuthenticated(self: { readonly serviceStates: ServiceStates }): boolean {
-  return self.serviceStates.account === ServiceState.authenticated;
-}
-
-/** A refusing reply's "result_msg" when it has one, else the reply's or the failure's text. */
-export function failureMessage(error: unknown): string {
-  if (!(error instanceof ServerRefusal)) return errorMessage(error);
-  const msg = error.reply.result_msg;
-  return typeof msg === 'string' ? msg : safeString(error.reply);
-}
 
 function notify(self: AccountDataHost, level: NotifMsgLvl, title: string, body: string): void {
   self.onNotificationMessage(new NotificationMessage(level, NotifMsgType.message, title, body));

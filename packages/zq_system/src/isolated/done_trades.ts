@@ -10,7 +10,7 @@ import type { ServiceStates } from '../models/service_state.ts';
 import { SystemData } from '../models/system_data.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
 import type { RestClient } from '../utils/rest_client.ts';
-import { failureMessage, isAccountAuthenticated } from './account_streams.ts';
+import { failureMessage, isAccountAuthenticated } from './account_checks.ts';
 import type { LogonRecord } from './logon_record.ts';
 
 /** What the done-trade load needs of the worker. */

@@ -55,3 +55,4 @@ export function readDoubleOr(json: JsonMap, key: string, record: string, fallbac
   if (v === undefined || v === null) return fallback;
   return isJsonNumber(v) ? Number(v) : fail(record, key, 'a number');
 }
+

@@ -1,30 +1,13 @@
 /**
- * `SwitchAccountPage`, the account executive's account-switching page the top bar opens, and
- * `ClientAccountSelector`, the bar's title in its account-selector mode. For now the selector shows
- * the selected client account and the page shows the selector under a back button; the account
- * screens give them their search and choice.
+ * `SwitchAccountPage`, the account executive's account-switching page the top bar opens. For now it
+ * shows the client-account selector under a back button; the account screens give it its search
+ * and choice.
  */
-import { useWatch } from '@zq/platform/provider/react';
-import { selectedClientAccountProvider } from '@zq/zq_app_system';
 import { cssColor, useColors, useTr } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
+import { ClientAccountSelector } from '../client_account_selector.tsx';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
-
-/** The selected client account: its number and, when it has one, its name; "-" while none is selected. */
-export function ClientAccountSelector(): ReactNode {
-  const colors = useColors();
-  const account = useWatch(selectedClientAccountProvider);
-  const text = account ? [account.accNo, account.displaySubName].filter((part) => part !== '').join(' ') : '-';
-  return (
-    <div
-      data-testid="client-account-selector"
-      style={{ fontSize: 16, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', color: cssColor(colors.text) }}
-    >
-      {text}
-    </div>
-  );
-}
 
 export function SwitchAccountPage(): ReactNode {
   const tr = useTr();

@@ -16,8 +16,11 @@ export function FlavorData({ flavor, children }: FlavorDataProps): ReactNode {
   return <FlavorContext.Provider value={flavor}>{children}</FlavorContext.Provider>;
 }
 
-/** The nearest carrier above the calling view (a hook), or undefined when there is none. */
-FlavorData.of = function of(): { readonly flavor: AppFlavors } | undefined {
+/** The nearest carrier above the calling view, or undefined when there is none. */
+function useFlavorData(): { readonly flavor: AppFlavors } | undefined {
   const flavor = useContext(FlavorContext);
   return flavor === undefined ? undefined : { flavor };
-};
+}
+
+/** `FlavorData.of`: the hook under the carrier's own name. */
+FlavorData.of = useFlavorData;

@@ -16,7 +16,10 @@ export function IsMainData({ isMain, children }: IsMainDataProps): ReactNode {
   return <IsMainContext.Provider value={isMain}>{children}</IsMainContext.Provider>;
 }
 
-/** The nearest flag above the calling view, or undefined when there is none (a hook). */
-IsMainData.of = function of(): boolean | undefined {
+/** The nearest flag above the calling view, or undefined when there is none. */
+function useIsMainData(): boolean | undefined {
   return useContext(IsMainContext);
-};
+}
+
+/** `IsMainData.of`: the hook under the marker's own name. */
+IsMainData.of = useIsMainData;

@@ -13,13 +13,17 @@ import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { landingNavKey, mainMarketPageKey, rootNavigatorKey } from '../main_necessity.tsx';
-import { LoginPage } from '../pages/login/login_page.tsx';
-import { ProductDetailPage } from '../pages/product_detail_page.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
+import { appRoutes } from '../routes.ts';
 import { NavigationUtil } from './navigation_util.tsx';
+import { installRoutes, RoutedPage } from './route_table.tsx';
 
 // The links are under test, not the form they open: the page only has to be the login page, with its arguments.
-vi.mock('../pages/login/login_page.tsx', () => ({ LoginPage: () => <div data-testid="login-page" /> }));
+vi.mock('../pages/login/login_page.tsx', () => ({
+  LoginPage: (props: object) => <div data-testid="login-page" data-args={JSON.stringify(props)} />,
+}));
+
+installRoutes(appRoutes);
 
 afterEach(() => {
   cleanup();
@@ -71,7 +75,7 @@ interface Expected {
   /** The dialog's title and body; none when no route comes back. */
   dialog?: { title?: string; body: string };
   landing?: 'untouched' | { login: Record<string, unknown> };
-  product?: Record<string, unknown>;
+  product?: { prodCodes: string[]; startIndex: number; flag: boolean };
   tabIndex?: number;
   toast?: string;
 }
@@ -216,13 +220,16 @@ describe('NavigationUtil.handleDeepLink', () => {
     if (expected.landing && expected.landing !== 'untouched') {
       expect(landingNavKey.currentState!.routes).toHaveLength(2);
       const page = pushedPage('landing');
-      expect(page?.type).toBe(LoginPage);
-      expect(page?.props).toEqual(expected.landing.login);
+      expect(page?.type).toBe(RoutedPage);
+      expect(page?.props).toEqual({ route: 'login', args: expected.landing.login });
+      // The page the name stands for shows, with the link's arguments.
+      expect(JSON.parse(screen.getByTestId('login-page').dataset.args!)).toEqual(expected.landing.login);
     }
     const product = pushedPage('market');
     if (expected.product) {
-      expect(product?.type).toBe(ProductDetailPage);
-      expect(product?.props).toEqual(expected.product);
+      expect(product?.type).toBe(RoutedPage);
+      expect(product?.props).toEqual({ route: 'productDetail', args: expected.product });
+      expect(screen.getByTestId('product-detail-page').textContent).toBe(expected.product.prodCodes[0]);
     } else {
       expect(product).toBeUndefined();
     }

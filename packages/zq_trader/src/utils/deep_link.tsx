@@ -4,21 +4,12 @@
  * transfer login, the product page) and the confirm-only dialog that reports the result.
  */
 import { AppFlavors, profileProvider, userSessionProvider } from '@zq/zq_app_system';
-import {
-  DialogRoute,
-  DialogUtil,
-  GenericCnfmDlgType,
-  GenericConfirmDialog,
-  PageRoute,
-  type ProviderReader,
-  type ViewContext,
-} from '@zq/zq_ui';
+import { DialogRoute, DialogUtil, GenericCnfmDlgType, GenericConfirmDialog, type ProviderReader, type ViewContext } from '@zq/zq_ui';
 import { NotifMsgLvl } from '@zq/zq_system';
 
 import { landingNavKey, mainMarketPageKey } from '../main_necessity.tsx';
-import { LoginPage } from '../pages/login/login_page.tsx';
-import { ProductDetailPage } from '../pages/product_detail_page.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
+import { namedPageRoute } from './route_table.tsx';
 
 /** The path segment after which a route name carries an action of the app. */
 export const DEEP_LINK_SEGMENT = '/zqtradera/';
@@ -96,9 +87,13 @@ function runAction(link: string, action: string, ref: ProviderReader, context: D
     const landing = landingNavKey.currentState;
     landing?.popUntilFirst();
     void landing?.push(
-      new PageRoute(() => (
-        <LoginPage initialUserId={userId} initialSystemId={systemId} fromDeepLink withBackground showVersionRow={false} />
-      )),
+      namedPageRoute('login', {
+        initialUserId: userId,
+        initialSystemId: systemId,
+        fromDeepLink: true,
+        withBackground: true,
+        showVersionRow: false,
+      }),
     );
     return getDeepLinkOkRoute(context, context.tr('#notificationMessage.deepLinkLoginOkExtraTxt', { systemId: systemId ?? 'null' }));
   }
@@ -129,9 +124,7 @@ function runAction(link: string, action: string, ref: ProviderReader, context: D
   if (isLoggedIn && action.startsWith('product?')) {
     const prodCode = required(parameter(action, 'prodCode='), 'prodCode=');
     ref.read(mainNavigatorIntegerProvider.notifier).state = MARKET_TAB_INDEX;
-    void mainMarketPageKey.currentState?.push(
-      new PageRoute(() => <ProductDetailPage prodCodes={[prodCode]} startIndex={0} flag={false} />),
-    );
+    void mainMarketPageKey.currentState?.push(namedPageRoute('productDetail', { prodCodes: [prodCode], startIndex: 0, flag: false }));
     return getDeepLinkOkRoute(context, context.tr('#notificationMessage.deepLinkProductOkExtraTxt', { prodCode }));
   }
   return confirmOnlyRoute(UNKNOWN_LINK_TEXT);

@@ -19,7 +19,9 @@ import {
 
 import { loggedInMainRootKey, mainMarketPageKey, sideMarketPageKey } from '../main_necessity.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
+import { appRoutes } from '../routes.ts';
 import { AnchoredBottomSheetRoute, NavigationUtil, type NavigationContext, useNavigationContext } from './navigation_util.tsx';
+import { installRoutes, type RouteArgs, type RouteTable, UnknownRouteError } from './route_table.tsx';
 
 afterEach(() => {
   cleanup();
@@ -122,6 +124,57 @@ describe('NavigationUtil.navigatePushOrReplace', () => {
     expect(settled).toBe(true);
     expect(mainMarketPageKey.currentState!.routes).toHaveLength(3);
     expect(screen.getByText(NEW_PAGE)).toBeTruthy();
+  });
+});
+
+describe('NavigationUtil.navigatePushNamedOrReplace', () => {
+  function ProductProbe({ prodCodes, startIndex, flag }: RouteArgs['productDetail']): ReactNode {
+    return <p data-testid="product-probe">{`${prodCodes.join(',')} at ${startIndex} ${flag}`}</p>;
+  }
+  function LoginProbe({ initialUserId }: RouteArgs['login']): ReactNode {
+    return <p data-testid="login-probe">{`login ${initialUserId}`}</p>;
+  }
+  let loadLogin: (page: typeof LoginProbe) => void = () => {};
+  const table: RouteTable = {
+    ...appRoutes,
+    productDetail: () => ProductProbe,
+    // A page that is still loading, as a split-off bundle would be.
+    login: () => new Promise((resolve) => (loadLogin = resolve)),
+  };
+
+  it('opens the page registered under the name, with its arguments, as a page from a tab', async () => {
+    installRoutes(table);
+    const contexts = mountShell();
+    const args = { prodCodes: ['AAA1', 'BBB2'], startIndex: 1, flag: true };
+    await act(() => NavigationUtil.navigatePushNamedOrReplace(contexts.side, sideMarketPageKey.currentState, 'productDetail', args));
+    expect(stacks()).toEqual({ mainRoot: ['tabs'], mainTab: untouched.mainTab, sideTab: ['side home', 'new'] });
+    expect(screen.getByTestId('product-probe').textContent).toBe('AAA1,BBB2 at 1 true');
+  });
+
+  it('shows a page that is still loading once it arrives', async () => {
+    installRoutes(table);
+    const contexts = mountShell();
+    await act(() =>
+      NavigationUtil.navigatePushNamedOrReplace(contexts.main, mainMarketPageKey.currentState, 'login', { initialUserId: 'ANN' }),
+    );
+    expect(stacks().mainTab).toEqual(['main home', 'earlier', 'new']);
+    expect(screen.queryByTestId('login-probe')).toBeNull();
+    await act(async () => loadLogin(LoginProbe));
+    expect(screen.getByTestId('login-probe').textContent).toBe('login ANN');
+  });
+
+  it('refuses a name with no page before it clears or pushes anything', async () => {
+    const { productDetail: _left, ...rest } = table;
+    installRoutes(rest as RouteTable);
+    const contexts = mountShell();
+    await expect(
+      NavigationUtil.navigatePushNamedOrReplace(contexts.side, sideMarketPageKey.currentState, 'productDetail', {
+        prodCodes: ['AAA1'],
+        startIndex: 0,
+        flag: false,
+      }),
+    ).rejects.toThrow(UnknownRouteError);
+    expect(stacks()).toEqual(untouched);
   });
 });
 

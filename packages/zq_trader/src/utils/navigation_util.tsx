@@ -1,7 +1,7 @@
 /**
- * `NavigationUtil`: the navigation operations the screens share (a page opened from a tab, which
- * stacks in the main area and replaces it from the tablet side column; a view in a bottom sheet;
- * deep links, from `deep_link.tsx`), and `TopDrawerPageRoute`, the page route that drops a panel
+ * `NavigationUtil`: the navigation operations the screens share (a page opened from a tab, by its
+ * route name or as a view, which stacks in the main area and replaces it from the tablet side
+ * column; a view in a bottom sheet; deep links, from `deep_link.tsx`), and `TopDrawerPageRoute`, the page route that drops a panel
  * down from the top of the screen.
  */
 import { type ReactNode, useEffect } from 'react';
@@ -19,6 +19,7 @@ import {
 import { loggedInMainRootKey } from '../main_necessity.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { getDeepLinkOkRoute, handleDeepLink } from './deep_link.tsx';
+import { namedPageRoute, type RouteArgs, type RouteName } from './route_table.tsx';
 
 /** What a push needs of the caller's place in the tree: the copy flag above it, if any. */
 export interface NavigationContext {
@@ -38,6 +39,22 @@ export class AnchoredBottomSheetRoute<T = unknown> extends ModalBottomSheetRoute
   readonly anchorPoint = BOTTOM_SHEET_ANCHOR;
 }
 
+function pushOrReplace(
+  context: NavigationContext,
+  navigator: NavigatorState | undefined,
+  route: () => PageRoute,
+  isMainOverrider: boolean | undefined,
+): void {
+  const isMain = isMainOverrider ?? context.isMain;
+  if (isMain === undefined || navigator === undefined) return;
+  const pushed = route();
+  if (!isMain) {
+    loggedInMainRootKey.currentState?.popUntilFirst();
+    navigator.popUntilFirst();
+  }
+  void navigator.push(pushed);
+}
+
 export const NavigationUtil = {
   /**
    * Opens `page` on `navigator`: stacked when the caller is the main copy, and from the side copy
@@ -50,13 +67,18 @@ export const NavigationUtil = {
     page: ReactNode,
     isMainOverrider?: boolean,
   ): Promise<void> {
-    const isMain = isMainOverrider ?? context.isMain;
-    if (isMain === undefined || navigator === undefined) return;
-    if (!isMain) {
-      loggedInMainRootKey.currentState?.popUntilFirst();
-      navigator.popUntilFirst();
-    }
-    void navigator.push(new PageRoute(() => page));
+    pushOrReplace(context, navigator, () => new PageRoute(() => page), isMainOverrider);
+  },
+
+  /** As `navigatePushOrReplace`, with the page of a route name and its arguments. */
+  async navigatePushNamedOrReplace<N extends RouteName>(
+    context: NavigationContext,
+    navigator: NavigatorState | undefined,
+    route: N,
+    args: RouteArgs[N],
+    isMainOverrider?: boolean,
+  ): Promise<void> {
+    pushOrReplace(context, navigator, () => namedPageRoute(route, args), isMainOverrider);
   },
 
   /** Shows `page` in a modal sheet that may take the full height, on the page background. */

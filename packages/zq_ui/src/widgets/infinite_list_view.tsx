@@ -277,6 +277,8 @@ export function InfiniteListView(props: InfiniteListViewProps): ReactNode {
   useEffect(() => () => controller.dispose(), [controller]);
 
   // After every render: place the halves, note a batch that added no length, and build what is still missing.
+  // Every render by design: a pass that finds nothing missing builds nothing, which ends the chain.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     paint();
     const v = settings.current.vertical;

@@ -23,7 +23,8 @@ export function MeasureSize({ onChange, children }: MeasureSizeProps): ReactNode
   const action = useRef(onChange);
   action.current = onChange;
   const [target, setTarget] = useState<Element | null>(null);
-  // The child element may be replaced by a rebuild: measure whichever is there now.
+  // The child element may be replaced by a rebuild: measure whichever is there now (after every render).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const child = box.current?.firstElementChild ?? null;
     if (child !== target) setTarget(child);

@@ -5,7 +5,7 @@
  */
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ArrowDropUpIcon from '@mui/icons-material/ArrowDropUp';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 import { cssColor } from '../theme/custom_colors.ts';
 import { Curves } from '../toolkit/curves.ts';
@@ -42,12 +42,12 @@ export function ScrollEdgeShortcuts({ controller }: { controller: ScrollControll
   const queued = useRef<(() => void) | undefined>(undefined);
   const alive = useRef(true);
 
-  const update = () => {
+  const update = useCallback(() => {
     if (!alive.current) return;
     queued.current = undefined;
     const next = edgeArrows(controller);
     setArrows((prev) => (prev.up === next.up && prev.down === next.down ? prev : next));
-  };
+  }, [controller]);
   const queue = () => {
     queued.current ??= scheduleFrame(update);
   };
@@ -61,7 +61,7 @@ export function ScrollEdgeShortcuts({ controller }: { controller: ScrollControll
       queued.current?.();
       queued.current = undefined;
     };
-  }, [controller]);
+  }, [controller, update]);
   // After every build (and so at start and after a new controller) the layout may have moved.
   useEffect(queue);
 

@@ -38,7 +38,7 @@ const SWEEP_TO = 1.5;
 export const SHIMMER_FRAME_MS = 16;
 
 /** The gradient the app's shimmer hosts give: base, highlight, base. */
-export function shimmerGradient(colors: CustomColors): LinearGradientSpec {
+export function shimmerGradient(colors: Pick<CustomColors, 'splitDivider' | 'splitHandle'>): LinearGradientSpec {
   const base = colors.splitDivider;
   const highlight = colors.splitHandle;
   return { colors: [base, highlight, base], stops: [0.1, 0.3, 0.4], begin: [-1.0, -0.3], end: [1.0, 0.3] };
@@ -153,12 +153,13 @@ function ShimmerHost({ linearGradient, style, children }: ShimmerProps): ReactNo
   );
 }
 
-/** A shimmer host, and `Shimmer.of`, the nearest enclosing host's state. */
-export const Shimmer = Object.assign(ShimmerHost, {
-  of(): ShimmerState | undefined {
-    return useContext(ShimmerContext);
-  },
-});
+/** The nearest enclosing host's state, or undefined. */
+function useShimmer(): ShimmerState | undefined {
+  return useContext(ShimmerContext);
+}
+
+/** A shimmer host, and `Shimmer.of`, the hook that gives the nearest enclosing host's state. */
+export const Shimmer = Object.assign(ShimmerHost, { of: useShimmer });
 
 /** An SVG image of the gradient over a host box, widened so the slide never runs past its clamped ends. */
 function gradientImage(gradient: LinearGradientSpec, size: Size): string {
@@ -205,7 +206,8 @@ export function ShimmerLoading({ isLoading, children }: ShimmerLoadingProps): Re
   const gradient = shimmer?.gradient;
   const image = useMemo(
     () => (gradient && size.width > 0 && size.height > 0 ? gradientImage(gradient, size) : undefined),
-    // The image changes with the host's size and colours only; the slide moves it.
+    // The image changes with the host's size and colours only, compared by value; the slide moves it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [size.width, size.height, gradient?.colors.join(), gradient?.stops.join(), gradient?.begin.join(), gradient?.end.join()],
   );
   if (!isLoading) return <>{children}</>;

@@ -223,10 +223,11 @@ export function TextInput(props: TextInputProps): ReactNode {
     };
   }, [node]);
 
+  // Only when first shown: what the first props asked for.
+  const [focusAtStart] = useState(() => (autofocus && !disabled ? node : undefined));
   useEffect(() => {
-    if (autofocus && !disabled) node.requestFocus();
-    // Only when first shown.
-  }, []);
+    focusAtStart?.requestFocus();
+  }, [focusAtStart]);
 
   // The caret follows the controller's selection.
   useLayoutEffect(() => {

@@ -51,6 +51,7 @@ import {
   TextInput,
   useMounted,
   useViewContext,
+  useViewState,
   type ViewContext,
   ZqIcons,
   ZqTab,
@@ -175,13 +176,22 @@ export class _LoginInterfaceState {
   _showBiometrics = false;
   _hasPublickKey = false;
   storedPassword = '';
-  surroundings!: FormSurroundings;
+  private surroundings: FormSurroundings;
 
   constructor(
     readonly props: LoginInterfaceProps,
+    surroundings: FormSurroundings,
     private readonly rebuildView: () => void,
     readonly mounted: () => boolean,
-  ) {}
+  ) {
+    this.surroundings = surroundings;
+  }
+
+  /** The view's latest context, container, edition and profile, for what the form does next; it shows none of them itself. */
+  didUpdateWidget(surroundings: FormSurroundings): boolean {
+    this.surroundings = surroundings;
+    return false;
+  }
 
   private get container(): ProviderContainer {
     return this.surroundings.container;
@@ -467,25 +477,25 @@ function Banner({ profile }: { profile: ProfileMacroState }): ReactNode {
 export function LoginInterface(props: LoginInterfaceProps): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
-  const [state] = useState(() => new _LoginInterfaceState(props, rebuild, mounted));
   const context = useViewContext();
   const container = useContainer();
   const flavor = FlavorData.of()?.flavor;
   const profile = useWatch(profileProvider);
   const isClassicMode = useWatch(generalPreferenceProvider.select((p) => p.isClassicMode));
-  state.surroundings = { context, container, flavor, profile };
+  const state = useViewState((first: FormSurroundings) => new _LoginInterfaceState(props, first, rebuild, mounted), {
+    context,
+    container,
+    flavor,
+    profile,
+  });
 
   useListen(profileProvider, (previous, next) => void state.onProfileChanged(previous, next));
   useEffect(() => {
     void SystemManager.instance().updatePublicIpAddress({ systemId: profile.selectedSystemId });
   });
   useEffect(() => {
-    state.initState();
     const frame = requestAnimationFrame(() => void state.afterFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [state]);
 
   const { tr, colors } = context;

@@ -9,9 +9,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { PeriodicTimer } from '@zq/platform';
 import { useNotifier, useWatch } from '@zq/platform/provider/react';
 import { generalPreferenceProvider } from '@zq/zq_app_system';
-import { roleVar, useMounted, useTr } from '@zq/zq_ui';
+import { roleVar, useTr, useViewState } from '@zq/zq_ui';
 import { Jwt } from '@zq/zq_security';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { deviceTotpCode } from './device_totp.ts';
 
@@ -28,17 +28,39 @@ class _TotpState {
   totpCode = '';
   _secondsLeft = COUNTDOWN_SECONDS;
   private readonly timer: PeriodicTimer;
+  private readonly listeners = new Set<() => void>();
+  private live = false;
 
-  constructor(
-    private readonly props: () => TotpProps,
-    private readonly rebuild: () => void,
-    private readonly mounted: () => boolean,
-  ) {
+  constructor(private props: TotpProps) {
     this.timer = new PeriodicTimer(1000, () => this.tick());
   }
 
+  /** The next code is made for the newest system and user; the panel shows nothing of them itself. */
+  didUpdateWidget(next: TotpProps): boolean {
+    this.props = next;
+    return false;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  initState(): void {
+    this.live = true;
+    void this.generateTotp();
+  }
+
+  private mounted(): boolean {
+    return this.live;
+  }
+
+  private rebuild(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
   async generateTotp(): Promise<void> {
-    const { systemId, userId } = this.props();
+    const { systemId, userId } = this.props;
     const code = await deviceTotpCode(systemId, userId, this._jwt);
     if (!this.mounted()) return;
     this.totpCode = code ?? '';
@@ -63,25 +85,15 @@ class _TotpState {
   }
 
   dispose(): void {
+    this.live = false;
     this.timer.cancel();
+    this.listeners.clear();
   }
 }
 
 export function Totp(props: TotpProps): ReactNode {
   const tr = useTr();
-  const mounted = useMounted();
-  const [, setBuild] = useState(0);
-  const propsRef = useRef(props);
-  propsRef.current = props;
-  const stateRef = useRef<_TotpState | null>(null);
-  const rebuild = useCallback(() => setBuild((n) => n + 1), []);
-  stateRef.current ??= new _TotpState(() => propsRef.current, rebuild, mounted);
-  const state = stateRef.current;
-
-  useEffect(() => {
-    void state.generateTotp();
-    return () => state.dispose();
-  }, [state]);
+  const state = useViewState((first: TotpProps) => new _TotpState(first), props);
 
   return (
     <div data-testid="totp-panel" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>

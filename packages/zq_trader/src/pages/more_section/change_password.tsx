@@ -25,10 +25,11 @@ import {
   type TextInputAction,
   useValueListenable,
   useViewContext,
+  useViewState,
   ValueNotifier,
   type ViewContext,
 } from '@zq/zq_ui';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 
 import { FlavorData } from '../../providers/flavor_data.tsx';
 import { KeyboardWarningPage, ThirdPartyKeyboardGuard } from '../login/third_party_keyboard_guard.ts';
@@ -56,7 +57,17 @@ export class ChangePasswordState {
   readonly confirmPasswordController = new TextEditingController();
   readonly focusNodes = [new ElementFocusNode(), new ElementFocusNode(), new ElementFocusNode()] as const;
   readonly view = new ValueNotifier<PageView>({ busy: false, error: undefined });
-  surroundings: PageSurroundings | undefined;
+  private surroundings: PageSurroundings;
+
+  constructor(surroundings: PageSurroundings) {
+    this.surroundings = surroundings;
+  }
+
+  /** The page's latest context, container and edition, for what it does next; it shows none of them itself. */
+  didUpdateWidget(surroundings: PageSurroundings): boolean {
+    this.surroundings = surroundings;
+    return false;
+  }
 
   private set(changes: Partial<PageView>): void {
     this.view.value = { ...this.view.value, ...changes };
@@ -67,13 +78,13 @@ export class ChangePasswordState {
   }
 
   askKeyboardRisk(): Promise<boolean> {
-    const { context, flavor } = this.surroundings!;
+    const { context, flavor } = this.surroundings;
     return ThirdPartyKeyboardGuard.confirmKeyboardRisk(context, KeyboardWarningPage.changePassword, flavor);
   }
 
   /** The change action; settles once the page has shown the outcome. */
   async confirmChangePassword(): Promise<void> {
-    const { context, container } = this.surroundings!;
+    const { context, container } = this.surroundings;
     if (!(await this.askKeyboardRisk()) || !context.mounted()) return;
     const sessionToken = container.read(sessionTokenProvider);
     const session = container.read(userSessionProvider);
@@ -139,15 +150,13 @@ interface FieldSpec {
 }
 
 export function ChangePassword(): ReactNode {
-  const [state] = useState(() => new ChangePasswordState());
   const context = useViewContext();
   const container = useContainer();
   const flavor = FlavorData.of()?.flavor;
+  const state = useViewState((first: PageSurroundings) => new ChangePasswordState(first), { context, container, flavor });
   useWatch(sessionTokenProvider);
   const session = useWatch(userSessionProvider);
   const { busy, error } = useValueListenable(state.view);
-  state.surroundings = { context, container, flavor };
-  useEffect(() => () => state.dispose(), [state]);
 
   const { tr, colors } = context;
   const fields: FieldSpec[] = [

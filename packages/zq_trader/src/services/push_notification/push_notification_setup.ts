@@ -69,7 +69,7 @@ const identities = new WeakMap<object, number>();
 let nextIdentity = 1;
 
 /** The ports start-up sets up; `undefined` forgets them and every process-wide value (a new run). */
-export function usePushPlatform(next: PushPlatform | undefined): void {
+export function installPushPlatform(next: PushPlatform | undefined): void {
   platform = next;
   localNotificationsReady = false;
   recentForegroundKeys.clear();

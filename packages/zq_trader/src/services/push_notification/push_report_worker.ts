@@ -5,6 +5,6 @@
 import { setZqPushWorkerEntry } from '@zq/zq_app_system';
 import zqPushWorkerUrl from '@zq/zq_app_system/zqpush_worker?worker&url';
 
-export function useBundledPushReportWorker(): void {
+export function installBundledPushReportWorker(): void {
   setZqPushWorkerEntry(zqPushWorkerUrl);
 }

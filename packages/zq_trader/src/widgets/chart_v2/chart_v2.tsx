@@ -17,9 +17,9 @@ import {
   userSessionProvider,
 } from '@zq/zq_app_system';
 import { InteractiveChart, type InteractiveChartProps, type PriceSnapshot } from '@zq/zq_chart';
-import { EdgeInsets, type FocusNode, MaterialSymbol, useBrightness, useColors, ZqTab } from '@zq/zq_ui';
+import { EdgeInsets, type FocusNode, MaterialSymbol, useBrightness, useColors, useViewState, ZqTab } from '@zq/zq_ui';
 import { from, NEVER } from 'rxjs';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useMemo, useState } from 'react';
 
 import { chartV2Style, overlayOrderTarget, toPriceSnapshot } from './chart_v2_inputs.ts';
 import { type ChartV2Props, type ChartV2Reader, ChartV2State } from './chart_v2_state.ts';
@@ -51,29 +51,23 @@ export function ChartV2(props: ChartV2Props): ReactNode {
 }
 
 /** One state per mount; the placing screens refer to this type. */
-ChartV2.createState = (widget: ChartV2Props, reader: ChartV2Reader, rebuild: () => void): ChartV2State =>
-  new ChartV2State(widget, reader, rebuild);
+ChartV2.createState = (widget: ChartV2Props, reader: ChartV2Reader): ChartV2State => new ChartV2State(widget, reader);
 
 /** The chart's inputs of one host build: the host's state of this mount, and what it watches, in build order. */
 export function useChartV2Inputs(props: ChartV2Props): InteractiveChartProps {
   const container = useContainer();
-  const [, setVersion] = useState(0);
-  const holder = useRef<ChartV2State | undefined>(undefined);
-  holder.current ??= ChartV2.createState(props, container, () => setVersion((n) => n + 1));
-  const state = holder.current;
-  if (state.widget !== props) state.didUpdateWidget(props);
+  const state = useViewState((first: ChartV2Props) => ChartV2.createState(first, container), props);
   const { prodCode, chartOrderType, accountOrder } = props;
 
   // Theme, session and the drawing store's saves.
   const brightness = useBrightness();
   const session = useWatch(userSessionProvider);
-  state.drawings._syncDrawingsForSession(session);
   const stored = useWatch(chartDrawingsProvider(state.drawings._drawingUserSession));
   const drawingSaveSummaries = useMemo(() => state.drawings._drawingSaveSummaries(stored), [state, stored]);
 
-  // The tick size is read; the price is watched for the depth column.
-  state._readTickSize();
+  // The price is watched for the depth column; its tick size, like a new session's drawings, is taken after the build.
   const price = useWatch(state.priceTarget);
+  useLayoutEffect(() => state.takeWatched(session), [state, session, price]);
   const latest = price.hasValue ? price.value : undefined;
   const priceSnapshotStream = useMemo(() => (latest === undefined ? noSnapshots : snapshotStream(toPriceSnapshot(latest))), [latest]);
 

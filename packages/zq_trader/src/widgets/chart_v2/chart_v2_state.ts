@@ -1,8 +1,9 @@
 /**
  * `ChartV2State`: what one mounted chart host keeps between builds — the period and chart link
  * read at start, the latest tick size, the pending trade ticks handed to the chart, the visible
- * price range the chart reports, and the host's drawings — with the start reads, the price and
- * ticker steps of a build, the product switch and the toolbar's preference actions.
+ * price range the chart reports, and the host's drawings — with the start reads, what a watched
+ * session, price or ticker brings, the product switch and the toolbar's preference actions. The
+ * host binds it through the kit's view-state binding; its changes reach the host as notifications.
  */
 import type { AsyncValue, ProviderContainer, Watchable } from '@zq/platform';
 import {
@@ -17,6 +18,7 @@ import {
   profileProvider,
   tickerlistStreamProvider,
   type TickerUpdateResponse,
+  type UserSession,
   userSessionProvider,
 } from '@zq/zq_app_system';
 import type { ChartDrawingObject, ChartLocale, ChartViewportSnapshot, TickerSnapshot } from '@zq/zq_chart';
@@ -70,22 +72,36 @@ export class ChartV2State {
   /** The visible (minimum, maximum) price last reported by the chart. */
   readonly _visiblePriceRange = new ValueNotifier<readonly [number, number]>([0, 0]);
   private readonly reader: ChartV2Reader;
-  private readonly rebuild: () => void;
+  private readonly listeners = new Set<() => void>();
+  /** Asks the host to build again. */
+  private readonly rebuild = (): void => {
+    for (const listener of [...this.listeners]) listener();
+  };
   private readonly drawingStore: ChartV2Drawings;
 
-  /** The start reads, once and without watching: chart link, period, and the session's drawings. */
-  constructor(widget: ChartV2Props, reader: ChartV2Reader, rebuild: () => void) {
+  /** The start reads, once and without watching: chart link, period, tick size, and the session's drawings. */
+  constructor(widget: ChartV2Props, reader: ChartV2Reader) {
     this.widget = widget;
     this.reader = reader;
-    this.rebuild = rebuild;
     this._chartLink = reader.read(profileProvider).profileMain?.chartLink ?? '';
     this.period = reader.read(chartPreferenceProvider).defTimeSlot.value;
     this.drawingStore = new ChartV2Drawings({
       reader,
       prodCode: widget.prodCode,
       session: reader.read(userSessionProvider),
-      rebuild,
+      rebuild: this.rebuild,
     });
+    this._readTickSize();
+  }
+
+  /** Runs `listener` at each change the host shows; returns its removal. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
   }
 
   get drawings(): ChartV2Drawings {
@@ -104,6 +120,16 @@ export class ChartV2State {
   didUpdateWidget(widget: ChartV2Props): void {
     this.widget = widget;
     this.drawingStore.setProdCode(widget.prodCode);
+  }
+
+  /** The watched session or price changed: a new user's drawings and the price's tick size come in. */
+  takeWatched(session: UserSession): void {
+    const userKey = this.drawingStore._drawingUserKey;
+    const tick = [this._tickSize, this._isTickSizeFractional];
+    this.drawingStore._syncDrawingsForSession(session);
+    this._readTickSize();
+    const changed = userKey !== this.drawingStore._drawingUserKey || tick[0] !== this._tickSize || tick[1] !== this._isTickSizeFractional;
+    if (changed) this.rebuild();
   }
 
   /** The price provider of the chart's product. */

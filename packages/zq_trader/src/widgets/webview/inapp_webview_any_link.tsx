@@ -89,10 +89,11 @@ export function InAppWebViewAnyLink(props: InAppWebViewAnyLinkProps): ReactNode 
       goForward: () => history()?.forward(),
     };
   }
+  // Once, when the view first exists: the first callback it was given.
+  const [created] = useState(() => onControllerCreated);
   useEffect(() => {
-    onControllerCreated?.(controller.current!);
-    // Once, when the view first exists.
-  }, []);
+    created?.(controller.current!);
+  }, [created]);
 
   // An empty frame has no page to wait for.
   const loading = frameSrc !== undefined && loadedKey !== key;

@@ -66,6 +66,8 @@ interface RowsProps {
 /** Where the body starts inside the scrolling content of `scroller` (the page when null). */
 function useBodyOffset(bodyRef: RowsProps['bodyRef'], scroller: HTMLElement | null): number {
   const [offset, setOffset] = useState(0);
+  // After every render, as anything above may have moved the body; a move under half a pixel ends it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const body = bodyRef.current;
     if (!body) return;

@@ -60,6 +60,7 @@ export function TableDataCell({ recordKey, value, record }: TableDataCellProps) 
     if (step === 'clear') clearFlash(el);
     else if (step !== 'keep') flash(el, flashRun(data, step));
     // Only a new value, column or record is a change; a rebuild with the same ones is none.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [value, recordKey, identity, data !== undefined]);
 
   useLayoutEffect(() => {

@@ -98,9 +98,10 @@ export function UniversalTableDataScope({ data, children }: { data: UniversalTab
   return <TableDataContext.Provider value={kept.current}>{children}</TableDataContext.Provider>;
 }
 
-export const UniversalTableData = {
-  /** The nearest table data above the calling view (which then rebuilds with it), or undefined. */
-  of(): UniversalTableData | undefined {
-    return useContext(TableDataContext);
-  },
-};
+/** The nearest table data above the calling view (which then rebuilds with it), or undefined. */
+function useUniversalTableData(): UniversalTableData | undefined {
+  return useContext(TableDataContext);
+}
+
+/** `UniversalTableData.of`: the hook under the data's own name. */
+export const UniversalTableData = { of: useUniversalTableData };

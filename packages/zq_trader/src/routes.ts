@@ -1,0 +1,22 @@
+/**
+ * The app's route table: every page that is opened by name, under its route name. `main.tsx`
+ * installs it at start-up; nothing else imports the pages it lists for opening them.
+ */
+import { CustomerServicePage } from './pages/customer_service_page.tsx';
+import { DebugDataPage } from './pages/debug_data_page.tsx';
+import { LoginPage } from './pages/login/login_page.tsx';
+import { ChangePassword } from './pages/more_section/change_password.tsx';
+import { ProductDetailPage } from './pages/product_detail_page.tsx';
+import { PushNotificationMessagePage } from './pages/push_notification_message_page.tsx';
+import { SwitchAccountPage } from './pages/switch_account_page.tsx';
+import type { RouteTable } from './utils/route_table.tsx';
+
+export const appRoutes: RouteTable = {
+  login: () => LoginPage,
+  productDetail: () => ProductDetailPage,
+  debugData: () => DebugDataPage,
+  pushNotificationMessages: () => PushNotificationMessagePage,
+  switchAccount: () => SwitchAccountPage,
+  customerService: () => CustomerServicePage,
+  changePassword: () => ChangePassword,
+};

@@ -1,0 +1,83 @@
+/**
+ * The app's pages by name: each route name with the arguments its page takes, the table that
+ * `routes.ts` installs at start-up, and the page route a name and its arguments build. Widgets,
+ * deep links and `NavigationUtil` push by name through it and import no page, so a page may import
+ * whatever opens others without closing an import loop.
+ */
+import { PageRoute } from '@zq/zq_ui';
+import { type ReactNode, useEffect, useState } from 'react';
+
+/** Every route name and its page's arguments. */
+export interface RouteArgs {
+  readonly login: {
+    readonly initialUserId?: string;
+    readonly initialSystemId?: string;
+    readonly fromDeepLink?: boolean;
+    readonly withBackground?: boolean;
+    readonly showVersionRow?: boolean;
+  };
+  readonly productDetail: { readonly prodCodes: readonly string[]; readonly startIndex: number; readonly flag: boolean };
+  readonly debugData: Record<string, never>;
+  readonly pushNotificationMessages: Record<string, never>;
+  readonly switchAccount: Record<string, never>;
+  readonly customerService: Record<string, never>;
+  readonly changePassword: Record<string, never>;
+}
+
+export type RouteName = keyof RouteArgs;
+
+/** A page: a component taking its route's arguments as props. */
+export type RoutePage<A> = (args: A) => ReactNode;
+
+/**
+ * What a route name builds: its page, now or once loaded (a builder may return an `import()` of
+ * the page's file, so that a bundler splits it off).
+ */
+export type RouteBuilder<A> = () => RoutePage<A> | Promise<RoutePage<A>>;
+
+export type RouteTable = { readonly [N in RouteName]: RouteBuilder<RouteArgs[N]> };
+
+/** A name pushed before the table is installed, or missing from it. */
+export class UnknownRouteError extends Error {
+  constructor(readonly route: string) {
+    super(`No page is registered under the route "${route}"`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+let installed: RouteTable | undefined;
+
+/** Installs the app's table (once at start-up; a test installs the table it needs). */
+export function installRoutes(table: RouteTable): void {
+  installed = table;
+}
+
+function builderOf<N extends RouteName>(name: N): RouteBuilder<RouteArgs[N]> {
+  const builder = installed?.[name] as RouteBuilder<RouteArgs[N]> | undefined;
+  if (!builder) throw new UnknownRouteError(name);
+  return builder;
+}
+
+/** Shows the page a route name builds with its arguments; nothing until a page still loading arrives. */
+export function RoutedPage<N extends RouteName>({ route, args }: { route: N; args: RouteArgs[N] }): ReactNode {
+  const [built] = useState(() => builderOf(route)());
+  const [loaded, setLoaded] = useState<RoutePage<RouteArgs[N]> | undefined>(() => (built instanceof Promise ? undefined : built));
+  useEffect(() => {
+    if (!(built instanceof Promise)) return;
+    let live = true;
+    void built.then((page) => {
+      if (live) setLoaded(() => page);
+    });
+    return () => {
+      live = false;
+    };
+  }, [built]);
+  const Page = loaded;
+  return Page ? <Page {...args} /> : null;
+}
+
+/** The page route of a route name with its arguments; an unknown name throws before anything is pushed. */
+export function namedPageRoute<N extends RouteName>(route: N, args: RouteArgs[N]): PageRoute {
+  builderOf(route);
+  return new PageRoute(() => <RoutedPage route={route} args={args} />);
+}
