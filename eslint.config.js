@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { faceRules } from './eslint.face_rules.js';
 import { packageRules } from './eslint.package_rules.js';
 
 export default tseslint.config(
@@ -36,6 +37,12 @@ export default tseslint.config(
     files: ['packages/**/*.{ts,tsx}'],
     plugins: { zq: packageRules },
     rules: { 'zq/package-boundaries': 'error' },
+  },
+  {
+    // A face exports only what other packages import (see eslint.face_rules.js).
+    files: ['packages/*/src/index.ts'],
+    plugins: { zqface: faceRules },
+    rules: { 'zqface/face-exports-used': 'error' },
   },
   {
     // Core code runs in browsers too: Node modules only in files named for Node.

@@ -178,6 +178,17 @@ export default defineConfig({
         },
       })),
       {
+        // Each benchmark file loaded and run once at a tiny size.
+        test: {
+          name: 'bench',
+          root: '.',
+          include: ['bench/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 180_000,
+          globalSetup: ['packages/test_servers/src/vitest_global_setup.ts'],
+        },
+      },
+      {
         // The built app in Chromium, served by `vite preview` (the test builds it first).
         test: {
           name: 'zq_trader:e2e',

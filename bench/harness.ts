@@ -7,8 +7,28 @@ export interface BenchResult {
 
 export type Benchmark = { name: string; run: () => Promise<BenchResult[]> | BenchResult[] };
 
+let smokeRun = false;
+
+/**
+ * From now on benchmarks run as a smoke run: tiny sizes, and `opsPerSecond` calls once instead of
+ * timing, so the test suite can check that each still sets up and gives its rows.
+ */
+export function startSmokeRun(): void {
+  smokeRun = true;
+}
+
+/** `full` in a measured run, `tiny` in a smoke run. */
+export function benchSize<T>(full: T, tiny: T): T {
+  return smokeRun ? tiny : full;
+}
+
 /** Runs `fn` repeatedly for about `ms` milliseconds and returns operations per second. */
 export async function opsPerSecond(fn: () => unknown | Promise<unknown>, ms = 500, batch = 1): Promise<number> {
+  if (smokeRun) {
+    const start = performance.now();
+    await fn();
+    return (batch * 1000) / Math.max(performance.now() - start, 1e-3);
+  }
   // warm-up
   for (let i = 0; i < 3; i++) await fn();
   let count = 0;

@@ -2,12 +2,14 @@
 /**
  * `npm start`: the local servers and the app's development server against them.
  *
- *   npm start                                   # fixed ports: app 5173, servers 17001 and up
- *   ZQ_LOCAL_APP_PORT=5200 npm start -- --account-port 0 --price-port 0 …   # flags go to the servers
+ *   npm start                                   # the app as its users see it; app 5173, servers 17001 and up
+ *   npm start -- --dev                          # the development run, with the developer's tools
+ *   ZQ_LOCAL_APP_PORT=5200 npm start -- --account-port 0 --price-port 0 …   # other flags go to the servers
  *
  * Both run as direct children of this process (node itself, not npm or a shell), so the ids kept
- * here are theirs and a signal reaches their own handlers. Ctrl+C (or SIGTERM), or either child
- * ending, ends both by id; the servers remove what they wrote when they stop.
+ * here are theirs and a signal reaches their own handlers. Ctrl+C (or SIGTERM), this process's
+ * parent going away, or either child ending, ends both by id; the servers remove what they wrote
+ * when they stop.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -23,6 +25,13 @@ const appDir = join(root, 'packages', 'zq_trader');
 const READY_LINE = 'Press Ctrl+C to stop.';
 const APP_PORT = Number(process.env.ZQ_LOCAL_APP_PORT ?? 5173);
 const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
+/** The flag of the development run; the run configuration the app's server then serves. */
+const DEV_FLAG = '--dev';
+const DEVELOPER_RUN_CONFIGURATION = 'MODE=DEV\n';
+const developerRun = process.argv.includes(DEV_FLAG);
+const serverFlags = process.argv.slice(2).filter((a) => a !== DEV_FLAG);
+/** How often this process looks whether its parent is still there. */
+const PARENT_CHECK_INTERVAL_MS = 1000;
 
 const dir = mkdtempSync(join(tmpdir(), 'zq-start-'));
 /** @type {Map<string, import('node:child_process').ChildProcess>} */
@@ -60,12 +69,15 @@ function watch(name, child) {
 
 process.once('SIGINT', () => end(0));
 process.once('SIGTERM', () => end(0));
+// A launcher that died without passing a signal on leaves no servers behind.
+const parent = process.ppid;
+setInterval(() => process.ppid !== parent && end(0), PARENT_CHECK_INTERVAL_MS).unref();
 
 // ------------------------------------------------------------------ the servers
 
 const servers = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'packages/test_servers/src/main.ts'), '--dir', dir, ...process.argv.slice(2)],
+  ['--import', 'tsx', join(root, 'packages/test_servers/src/main.ts'), '--dir', dir, ...serverFlags],
   {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -93,6 +105,7 @@ const app = spawn(process.execPath, [vite, '--mode', 'localrun', '--clearScreen'
     NODE_EXTRA_CA_CERTS: description.env.NODE_EXTRA_CA_CERTS,
     ZQ_LOCAL_SERVERS_DIR: dir,
     ZQ_LOCAL_APP_PORT: String(APP_PORT),
+    ...(developerRun ? { ZQ_LOCAL_RUN_CONFIG: DEVELOPER_RUN_CONFIGURATION } : {}),
   },
 });
 watch('app server', app);
@@ -114,7 +127,8 @@ console.log(
     `ZQ Trader runs at ${APP_ORIGIN}/ against the local servers.`,
     '',
     `  Open        ${APP_ORIGIN}/`,
-    `  System      ${demoUser.systemId} (the login page's system search finds it)`,
+    `  Run mode    ${developerRun ? "development (with the developer's tools)" : `release (${DEV_FLAG} for the development run)`}`,
+    `  System      ${demoUser.systemId}: on the login page search for "ZQ Local" under "Search broker" and pick "Local Test System"`,
     `  Demo user   ${demoUser.userId} / ${demoUser.password} (test-server data; account ${demoUser.accNo})`,
     `  Processes   servers ${servers.pid}, app server ${app.pid}`,
     '',

@@ -14,10 +14,11 @@
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import { createLogger, defineConfig, type Logger, type Plugin, type ProxyOptions } from 'vite';
 
 /** The push service worker's file name in the build (the page registers "/firebase-messaging-sw.js"). */
 const PUSH_SERVICE_WORKER = 'firebase-messaging-sw';
@@ -27,10 +28,12 @@ const LOGIN_CERTIFICATE_ASSET = '/assets/web/certs/login_server_cert.pem';
 const BUILT_IN_LOGIN_CERTIFICATE = 'built_in_login_cert.pem';
 /** The run configuration, a key=value file served at the site's root. */
 const RUN_CONFIGURATION_ASSET = '/.env';
-/** The development server's run configuration: a developer's run. */
-const DEVELOPER_RUN_CONFIGURATION = 'MODE=DEV\n';
-/** The preview server's run configuration (a setting, so that tests can run outside development mode). */
-const PREVIEW_RUN_CONFIGURATION_SETTING = 'ZQ_LOCAL_PREVIEW_RUN_CONFIG';
+/**
+ * The local run's run configuration: the one the app ships with (a release run) unless this
+ * setting gives another, as `npm start -- --dev` does with "MODE=DEV".
+ */
+const RUN_CONFIGURATION_SETTING = 'ZQ_LOCAL_RUN_CONFIG';
+const SHIPPED_RUN_CONFIGURATION = fileURLToPath(new URL('./public/.env', import.meta.url));
 
 /** The mode of the local run. */
 export const LOCAL_RUN_MODE = 'localrun';
@@ -39,6 +42,11 @@ export const LOCAL_RUN_MODE = 'localrun';
 const APP_ORIGIN_MARK = '{origin}';
 export const LOCAL_APP_HOST = '127.0.0.1';
 export const DEFAULT_LOCAL_APP_PORT = 5173;
+
+/** The setting the app reads its version from ("0.1.0"; its third part is the build number). */
+const APP_VERSION_SETTING = 'ZQ_APP_VERSION';
+/** The app's version as its package.json gives it; a `ZQ_APP_VERSION` of the environment comes first. */
+const PACKAGE_VERSION = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 /** The `ZQ_…` variables, less the local run's own (`ZQ_LOCAL_…`), which say how to build, not what. */
 function buildSettings(): Record<string, string> {
@@ -102,8 +110,26 @@ function readLocalRun(): LocalRun {
   return { origin, port, proxy, settings, loginCertificate: readFileSync(description.files.loginCertificate, 'utf8') };
 }
 
+/** The errors of a socket the other side has closed: a page that reloads drops its WebSocket links. */
+const CLOSED_SOCKET_CODES = new Set(['EPIPE', 'ECONNRESET']);
+
+/**
+ * Vite's logger, quiet about a proxied WebSocket whose page went away (its "ws proxy error" and
+ * "ws proxy socket error" with a closed socket's code); every other message passes.
+ */
+function localRunLogger(): Logger {
+  const logger = createLogger();
+  const error = logger.error.bind(logger);
+  logger.error = (message, options) => {
+    const code = (options?.error as NodeJS.ErrnoException | undefined)?.code;
+    if (message.includes('ws proxy') && code !== undefined && CLOSED_SOCKET_CODES.has(code)) return;
+    error(message, options);
+  };
+  return logger;
+}
+
 /** Serves fixed texts at fixed paths ahead of the server's own files (whose deny list names ".env" and "*.pem"). */
-function servedTexts(dev: Record<string, string>, preview: Record<string, string>): Plugin {
+function servedTexts(texts: Record<string, string>): Plugin {
   const handler = (texts: Record<string, string>) => (req: IncomingMessage, res: ServerResponse, next: () => void) => {
     const path = (req.url ?? '').split('?')[0];
     const text = Object.hasOwn(texts, path) ? texts[path] : undefined;
@@ -114,15 +140,15 @@ function servedTexts(dev: Record<string, string>, preview: Record<string, string
   };
   return {
     name: 'zq-local-run-files',
-    configureServer: (server) => void server.middlewares.use(handler(dev)),
-    configurePreviewServer: (server) => void server.middlewares.use(handler(preview)),
+    configureServer: (server) => void server.middlewares.use(handler(texts)),
+    configurePreviewServer: (server) => void server.middlewares.use(handler(texts)),
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command, isPreview }) => {
   const local = mode === LOCAL_RUN_MODE ? readLocalRun() : undefined;
   const define = {
-    'globalThis.__ZQ_BUILD_SETTINGS__': JSON.stringify({ ...buildSettings(), ...local?.settings }),
+    'globalThis.__ZQ_BUILD_SETTINGS__': JSON.stringify({ [APP_VERSION_SETTING]: PACKAGE_VERSION, ...buildSettings(), ...local?.settings }),
     __ZQ_BUILD_FILES__: JSON.stringify(local ? { [BUILT_IN_LOGIN_CERTIFICATE]: local.loginCertificate } : {}),
   };
   const localServer = local && { host: LOCAL_APP_HOST, port: local.port, strictPort: true, proxy: local.proxy };
@@ -131,17 +157,16 @@ export default defineConfig(({ mode }) => {
       react(),
       ...(local
         ? [
-            servedTexts(
-              { [LOGIN_CERTIFICATE_ASSET]: local.loginCertificate, [RUN_CONFIGURATION_ASSET]: DEVELOPER_RUN_CONFIGURATION },
-              {
-                [LOGIN_CERTIFICATE_ASSET]: local.loginCertificate,
-                [RUN_CONFIGURATION_ASSET]: process.env[PREVIEW_RUN_CONFIGURATION_SETTING] ?? DEVELOPER_RUN_CONFIGURATION,
-              },
-            ),
+            servedTexts({
+              [LOGIN_CERTIFICATE_ASSET]: local.loginCertificate,
+              [RUN_CONFIGURATION_ASSET]: process.env[RUN_CONFIGURATION_SETTING] ?? readFileSync(SHIPPED_RUN_CONFIGURATION, 'utf8'),
+            }),
           ]
         : []),
     ],
     define,
+    // The development server of `npm start`; a preview or build keeps the level its caller asks for.
+    ...(local && command === 'serve' && !isPreview ? { customLogger: localRunLogger() } : {}),
     worker: { format: 'es' as const },
     ...(localServer ? { server: localServer, preview: localServer } : {}),
     build: {

@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { DbReal } from '@zq/platform';
 
-import { OldAppStorage } from './index.ts';
+// The platform side of a device without the earlier app, as loading the package's face installs it.
+import './no_old_app_side.ts';
+import { OldAppStorage } from './old_app_storage.ts';
 import { OldAppStorageDouble } from './test_fixtures/testing.ts';
 
 describe('OldAppStorage in the browser', () => {

@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DbReal, PlatformException } from '@zq/platform';
 
-import {
-  KeyPairInfo,
-  MethodChannelOldAppStorage,
-  OldAppStorage,
-  OldAppStoragePlatform,
-  StoredCredentials,
-  WatchlistItem,
-  WatchlistPage,
-} from './index.ts';
+// The platform side of a device without the earlier app, as loading the package's face installs it.
+import './no_old_app_side.ts';
+import { KeyPairInfo } from './key_pair_info.ts';
+import { MethodChannelOldAppStorage, OldAppStoragePlatform } from './old_app_storage_platform.ts';
+import { OldAppStorage } from './old_app_storage.ts';
+import { StoredCredentials } from './stored_credentials.ts';
+import { WatchlistItem, WatchlistPage } from './watchlist_page.ts';
 import { OldAppStorageDouble, type OldAppData } from './test_fixtures/testing.ts';
 
 const storage = new OldAppStorage();

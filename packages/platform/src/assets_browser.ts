@@ -13,7 +13,18 @@ export async function readAssetText(path: string): Promise<string> {
   const base = (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
   const response = await fetch(`${base}/${path.replace(/^\/+/, '')}`);
   if (!response.ok) throw new Error(`Asset ${path} could not be read: HTTP ${response.status}`);
+  // A host that answers every unknown path with its start page (a single-page fallback) says 200:
+  // a page given for a file that is no page means the file is not there.
+  if (isHtml(response.headers.get('content-type')) && !HTML_FILE.test(path)) {
+    throw new Error(`Asset ${path} could not be read: the server answered with a page, not the file`);
+  }
   return response.text();
+}
+
+const HTML_FILE = /\.html?$/i;
+
+function isHtml(contentType: string | null): boolean {
+  return contentType !== null && contentType.split(';')[0].trim().toLowerCase() === 'text/html';
 }
 
 /** The text of a file the build compiled in. */

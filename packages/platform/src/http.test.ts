@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as httpApi from '@zq/platform/http';
@@ -228,6 +228,56 @@ describe('undici client limits and headers', () => {
     const client = track(new UndiciHttpClient({ connectTimeoutMs: 5_000, receiveTimeoutMs: 150 }));
     const err = await client.request({ method: 'POST', url: `${base}/slow` }).catch((e: unknown) => e);
     expect(err).toMatchObject({ kind: 'receiveTimeout', message: 'No reply within 150 ms' });
+  });
+
+  it('holds the receive limit over the whole exchange: a reply dripped a byte at a time fails at the limit, not at its end', async () => {
+    let dripped = 0;
+    let drip: ReturnType<typeof setInterval> | undefined;
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-length': '40' });
+      // Every gap far below the limit; the whole reply takes eight times the limit.
+      drip = setInterval(() => {
+        res.write('x');
+        if (++dripped === 40) clearInterval(drip);
+      }, 20);
+    };
+    try {
+      const client = track(new UndiciHttpClient({ connectTimeoutMs: 5_000, receiveTimeoutMs: 100 }));
+      const err = await client.request({ method: 'POST', url: `${base}/drip` }).catch((e: unknown) => e);
+      expect(err).toMatchObject({ kind: 'receiveTimeout', message: 'No reply within 100 ms' });
+      expect(dripped).toBeLessThan(40);
+    } finally {
+      clearInterval(drip);
+    }
+  });
+
+  it.each<[string, Partial<httpApi.HttpClientOptions>]>([
+    ['trusting the platform store', {}],
+    ['pinned', { tls: { pinned: { check: () => true } } }],
+  ])('%s: closes the socket of a request aborted during the TLS handshake', async (_name, tls) => {
+    // Reads the connection (so it sees the client's end) and never answers the handshake.
+    const closed: boolean[] = [];
+    const silent = createNetServer((socket) => {
+      const i = closed.push(false) - 1;
+      socket.on('close', () => (closed[i] = true));
+      socket.on('error', () => {});
+      socket.resume();
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const client = track(new UndiciHttpClient({ connectTimeoutMs: 60_000, receiveTimeoutMs: 60_000, ...tls }));
+      const abort = new AbortController();
+      const url = `https://127.0.0.1:${(silent.address() as AddressInfo).port}/`;
+      const pending = client.request({ method: 'GET', url, signal: abort.signal }).catch((e: unknown) => e);
+      while (closed.length === 0) await new Promise((r) => setTimeout(r, 5));
+      abort.abort();
+      expect(await pending).toMatchObject({ kind: 'aborted' });
+      const end = performance.now() + 3_000;
+      while (!closed[0] && performance.now() < end) await new Promise((r) => setTimeout(r, 10));
+      expect(closed).toEqual([true]);
+    } finally {
+      silent.close();
+    }
   });
 
   it('sends "Accept-Encoding" as given', async () => {

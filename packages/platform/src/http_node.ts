@@ -1,11 +1,15 @@
 /**
  * The Node form of `./http.ts`: the same API, with a client on an undici dispatcher that gives
- * separate connect and receive limits and honours an own trust store; reply bodies are bounded
- * as in the browser form. Importing this module makes it the default transport (the package's
- * "node" condition selects it for `@zq/platform/http`).
+ * separate connect and receive limits (the receive limit over the whole exchange, on the clock
+ * seam, so that a reply dripped a byte at a time cannot hold a request past it) and honours an
+ * own trust store; reply bodies are bounded as in the browser form, and an aborted request closes
+ * the connection it was still opening. Importing this module makes it the default transport (the
+ * package's "node" condition selects it for `@zq/platform/http`).
  */
+import type { Socket } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
+import { clock } from './clock.ts';
 import {
   HttpError,
   abortedError,
@@ -75,6 +79,33 @@ function pinnedConnector(timeout: number, check: CertificateCheck | undefined): 
     });
 }
 
+/**
+ * Keeps each socket that `connect` opens in `connecting` (by origin) until it is handed to undici
+ * or fails: undici itself lets a connection whose request was aborted finish its handshake.
+ */
+function trackedConnector(connect: buildConnector.connector, connecting: Map<string, Set<Socket>>): buildConnector.connector {
+  return (target, callback) => {
+    const origin = `${target.protocol}//${target.host}`;
+    let settled = false;
+    let tracked: Socket | undefined;
+    const socket = (connect as (...a: Parameters<buildConnector.connector>) => Socket | undefined)(target, (...args) => {
+      settled = true;
+      if (tracked) {
+        const set = connecting.get(origin);
+        set?.delete(tracked);
+        if (set?.size === 0) connecting.delete(origin);
+      }
+      (callback as (...a: typeof args) => void)(...args);
+    });
+    if (socket && !settled) {
+      tracked = socket;
+      const set = connecting.get(origin) ?? new Set<Socket>();
+      set.add(socket);
+      connecting.set(origin, set);
+    }
+  };
+}
+
 /** undici's form of a limit: 0 stands for none (and keeps its own defaults of 10 s to connect and 300 s to receive away). */
 function undiciLimit(ms: number): number {
   return Number.isFinite(ms) ? ms : 0;
@@ -83,16 +114,23 @@ function undiciLimit(ms: number): number {
 export class UndiciHttpClient implements HttpClient {
   private readonly agent: Agent;
   private closed = false;
+  /** Sockets still connecting or in their handshake, by origin. */
+  private readonly connecting = new Map<string, Set<Socket>>();
+  /** Requests in flight, by origin. */
+  private readonly requests = new Map<string, number>();
 
   constructor(private readonly options: HttpClientOptions) {
     const ca = options.tls?.trustedCertificates;
     const connectTimeout = undiciLimit(options.connectTimeoutMs);
     const receiveTimeout = undiciLimit(options.receiveTimeoutMs);
     this.agent = new Agent({
-      connect: options.tls?.pinned
-        ? pinnedConnector(connectTimeout, options.tls.pinned.check)
-        : { timeout: connectTimeout, ...(ca ? { ca: [...ca] } : {}) },
-      // The receive limit bounds the wait for the reply head and every gap in its body.
+      connect: trackedConnector(
+        options.tls?.pinned
+          ? pinnedConnector(connectTimeout, options.tls.pinned.check)
+          : buildConnector({ timeout: connectTimeout, ...(ca ? { ca: [...ca] } : {}) }),
+        this.connecting,
+      ),
+      // The request's own timer bounds the whole exchange; these bound each wait within it.
       headersTimeout: receiveTimeout,
       bodyTimeout: receiveTimeout,
     });
@@ -102,13 +140,30 @@ export class UndiciHttpClient implements HttpClient {
     const target = { method: request.method, url: request.url };
     if (this.closed) throw new HttpError('connectionError', 'The HTTP client is closed', target);
     if (request.signal?.aborted) throw abortedError(request);
+    const origin = new URL(request.url).origin;
+    this.requests.set(origin, (this.requests.get(origin) ?? 0) + 1);
+    const abort = new AbortController();
+    let timedOut = false;
+    const end = () => {
+      abort.abort();
+      // The last request of an origin takes its unfinished connections with it.
+      if (this.requests.get(origin) === 1) for (const socket of this.connecting.get(origin) ?? []) socket.destroy();
+    };
+    const limitMs = this.options.receiveTimeoutMs;
+    const timer = Number.isFinite(limitMs)
+      ? clock().setTimeout(() => {
+          timedOut = true;
+          end();
+        }, limitMs)
+      : undefined;
+    request.signal?.addEventListener('abort', end);
     try {
       const res = await undiciFetch(request.url, {
         method: request.method,
         headers: mergeHeaders(this.options.headers, request.headers),
         body: request.body,
         dispatcher: this.agent,
-        signal: request.signal,
+        signal: abort.signal,
       });
       const response: HttpResponse = {
         status: res.status,
@@ -125,14 +180,20 @@ export class UndiciHttpClient implements HttpClient {
     } catch (e) {
       if (e instanceof HttpError) throw e;
       if (request.signal?.aborted) throw abortedError(request, e);
-      const kind = timeoutKindOf(e);
+      const kind = timedOut ? 'receiveTimeout' : timeoutKindOf(e);
       if (kind === 'connectTimeout') {
         throw new HttpError(kind, `No connection within ${this.options.connectTimeoutMs} ms`, target, undefined, { cause: e });
       }
       if (kind === 'receiveTimeout') {
-        throw new HttpError(kind, `No reply within ${this.options.receiveTimeoutMs} ms`, target, undefined, { cause: e });
+        throw new HttpError(kind, `No reply within ${limitMs} ms`, target, undefined, { cause: e });
       }
       throw new HttpError('connectionError', `Connection failed: ${innermostErrorMessage(e)}`, target, undefined, { cause: e });
+    } finally {
+      clock().clearTimeout(timer);
+      request.signal?.removeEventListener('abort', end);
+      const left = (this.requests.get(origin) ?? 1) - 1;
+      if (left > 0) this.requests.set(origin, left);
+      else this.requests.delete(origin);
     }
   }
 

@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Level, LevelFilter, LogLevel, Logger, MemoryOutput, NamedLogger, developerLog, setDeveloperLogSink } from './logging.ts';
+import {
+  Level,
+  LevelFilter,
+  LogLevel,
+  Logger,
+  MemoryOutput,
+  NamedLogger,
+  developerLog,
+  errorMessage,
+  setDeveloperLogSink,
+} from './logging.ts';
 
 describe('Logger pipeline', () => {
   it.each([
@@ -58,5 +68,19 @@ describe('NamedLogger hierarchy', () => {
     developerLog('hello', { name: 'X' });
     restore();
     expect(lines).toEqual(['X|hello']);
+  });
+});
+
+describe('errorMessage', () => {
+  class ServerFailure extends Error {
+    override readonly name = 'ServerFailure';
+  }
+  it.each<[string, unknown, string]>([
+    ['an error, without its name', new ServerFailure('Order rejected'), 'Order rejected'],
+    ['a thrown text as it is', 'link closed', 'link closed'],
+    ['a thrown reply as JSON, not [object Object]', { result_code: 7, big: 12n }, '{"result_code":7,"big":"12"}'],
+    ['a thrown nothing', undefined, 'undefined'],
+  ])('shows %s', (_what, thrown, shown) => {
+    expect(errorMessage(thrown)).toBe(shown);
   });
 });

@@ -375,6 +375,11 @@ export function safeString(value: unknown): string {
   }
 }
 
+/** What a caller shows of a failure: an error's message, or the text of whatever else was thrown. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : safeString(error);
+}
+
 /** The stack trace of an error; empty for anything else. */
 export function stackText(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';

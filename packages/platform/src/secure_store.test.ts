@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import 'fake-indexeddb/auto'; // idb checks values against the global IDB classes
 import { IDBFactory } from 'fake-indexeddb';
-import { MemorySecureStore, secureStore, setSecureStore, type SecureStore } from './index.ts';
+// The runtime's default backend installs itself, as it does when the package's face loads.
+import '#secure_store_default';
+import { MemorySecureStore, secureStore, setSecureStore, type SecureStore } from './secure_store.ts';
 import { IndexedDbSecureStore } from './secure_store_idb.ts';
 import { FileSecureStore } from './secure_store_node.ts';
 
@@ -94,7 +96,7 @@ describe('FileSecureStore', () => {
     expect((await fs.readdir(dir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
-  it('uses a key given by the settings instead of a key file; another key opens nothing', async () => {
+  it('uses a key given by the settings instead of a key file; another key fails, naming the folder', async () => {
     const dir = await tempDir();
     const key = Buffer.alloc(32, 7).toString('base64');
     const store = FileSecureStore.fromSettings({ ZQ_SECURE_STORE_DIR: dir, ZQ_SECURE_STORE_KEY: key });
@@ -102,10 +104,38 @@ describe('FileSecureStore', () => {
     expect(await fs.readdir(dir)).not.toContain('store.key');
     expect(await FileSecureStore.fromSettings({ ZQ_SECURE_STORE_DIR: dir, ZQ_SECURE_STORE_KEY: key }).read('k')).toBe('v');
     const other = new FileSecureStore({ dir, key: new Uint8Array(32).fill(9) });
-    const seen = await other.readAll();
-    expect([...seen]).toEqual([]);
-    expect(seen.leftOut).toEqual((await fs.readdir(dir)).filter((n) => n.endsWith('.entry')));
+    const wrongKey = `The secure store in ${dir} was sealed under another key; its entries cannot be read with this one`;
+    await expect(other.readAll()).rejects.toThrow(wrongKey);
+    await expect(other.read('k')).rejects.toThrow(wrongKey);
+    await expect(other.write('k', 'overwritten')).rejects.toThrow(wrongKey);
+    expect(await store.read('k')).toBe('v');
     expect(() => new FileSecureStore({ dir, key: new Uint8Array(16) })).toThrow();
+  });
+
+  it('fails on a changed character of its key file, naming the folder, instead of reading no entries', async () => {
+    const { dir } = await storeWithEntries();
+    const text = await fs.readFile(join(dir, 'store.key'), 'utf8');
+    await fs.writeFile(join(dir, 'store.key'), (text[0] === 'A' ? 'B' : 'A') + text.slice(1));
+    await expect(new FileSecureStore({ dir }).readAll()).rejects.toThrow(`The secure store in ${dir} was sealed under another key`);
+  });
+
+  it('takes a store made before the check: the right key opens an entry and records it, a wrong one fails', async () => {
+    const { dir } = await storeWithEntries();
+    await fs.rm(join(dir, 'store.check'));
+    const key = await fs.readFile(join(dir, 'store.key'), 'utf8');
+    await fs.writeFile(join(dir, 'store.key'), Buffer.alloc(32, 3).toString('base64'));
+    await expect(new FileSecureStore({ dir }).readAll()).rejects.toThrow(`The secure store in ${dir} was sealed under another key`);
+    await fs.writeFile(join(dir, 'store.key'), key);
+    expect(await new FileSecureStore({ dir }).read('public_access_account|SYS1|alice01|1')).toBe('first');
+    expect(await fs.readdir(dir)).toContain('store.check');
+  });
+
+  it('makes an empty key file anew when it has no entries, and keeps what it then stores', async () => {
+    const dir = await tempDir();
+    await fs.mkdir(dir, { mode: 0o700 });
+    await fs.writeFile(join(dir, 'store.key'), '', { mode: 0o600 });
+    await new FileSecureStore({ dir }).write('k', 'v');
+    expect(await new FileSecureStore({ dir }).read('k')).toBe('v');
   });
 
   /** A store folder with the entries of user "alice01" and its own key file. */

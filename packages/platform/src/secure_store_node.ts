@@ -11,9 +11,14 @@
  * against other local users and against copies of the entries alone; a deployment that needs more
  * supplies the key from its own secret store through the setting. A key file that is missing
  * beside stored entries, or damaged, is never replaced: the store fails, naming its directory,
- * rather than seal new entries under a key that would leave the old ones unreadable.
+ * rather than seal new entries under a key that would leave the old ones unreadable. Only an
+ * empty key file in a store without entries (nothing it could open) is made anew.
+ *
+ * A check value derived from the key ("store.check") sits beside the entries, so that a wrong key
+ * (another setting, a changed character of the key file) fails, naming the directory, instead of
+ * reading as a store without entries.
  */
-import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +28,7 @@ export const SECURE_STORE_DIR_SETTING = 'ZQ_SECURE_STORE_DIR';
 export const SECURE_STORE_KEY_SETTING = 'ZQ_SECURE_STORE_KEY';
 
 const KEY_FILE = 'store.key';
+const CHECK_FILE = 'store.check';
 const ENTRY_SUFFIX = '.entry';
 const FORMAT_VERSION = 1;
 const KEY_BYTES = 32;
@@ -38,6 +44,7 @@ export interface FileSecureStoreOptions {
 interface Keys {
   seal: Buffer;
   name: Buffer;
+  check: Buffer;
 }
 
 export class FileSecureStore implements SecureStore {
@@ -73,11 +80,43 @@ export class FileSecureStore implements SecureStore {
     if (((await fs.stat(this.dir)).mode & 0o077) !== 0) await fs.chmod(this.dir, 0o700);
     const master = this.givenKey ? Buffer.from(this.givenKey) : await this.loadOrCreateKeyFile();
     const derive = (info: string) => Buffer.from(hkdfSync('sha256', master, Buffer.alloc(0), info, KEY_BYTES));
-    return { seal: derive('zq secure store seal'), name: derive('zq secure store name') };
+    const keys = { seal: derive('zq secure store seal'), name: derive('zq secure store name'), check: derive('zq secure store check') };
+    await this.verifyKey(keys);
+    return keys;
+  }
+
+  /** Fails when the key is not the one the stored entries were sealed under; records the check when none is there yet. */
+  private async verifyKey(keys: Keys): Promise<void> {
+    const path = join(this.dir, CHECK_FILE);
+    const stored = await readIfPresent(path);
+    if (stored !== undefined) {
+      if (!sameCheck(stored, keys.check)) throw this.wrongKeyError();
+      return;
+    }
+    // A store from before the check: the key is right when it opens one of the entries.
+    const names = await this.entryNames();
+    if (names.length > 0 && !(await this.opensAny(keys, names))) throw this.wrongKeyError();
+    await writeOnce(this.dir, path, keys.check.toString('hex'));
+    const recorded = await readIfPresent(path);
+    if (recorded === undefined || !sameCheck(recorded, keys.check)) throw this.wrongKeyError();
+  }
+
+  private async opensAny(keys: Keys, names: readonly string[]): Promise<boolean> {
+    for (const name of names) {
+      const data = await fs.readFile(join(this.dir, name)).catch(() => undefined);
+      if (data !== undefined && unseal(keys.seal, name, data) !== undefined) return true;
+    }
+    return false;
+  }
+
+  private wrongKeyError(): Error {
+    return new Error(`The secure store in ${this.dir} was sealed under another key; its entries cannot be read with this one`);
   }
 
   private async loadOrCreateKeyFile(): Promise<Buffer> {
     const path = join(this.dir, KEY_FILE);
+    // An empty key file opens nothing; with no entries to lose it is made anew.
+    if ((await readIfPresent(path))?.trim() === '' && (await this.entryNames()).length === 0) await fs.rm(path, { force: true });
     const existing = await this.readKeyFile(path);
     if (existing) return existing;
     // Entries without a key file: a new key would not open them. The key is in place before any
@@ -87,17 +126,9 @@ export class FileSecureStore implements SecureStore {
       if (made) return made;
       throw this.keyFileError('missing');
     }
-    // Write a temporary file, then link it into place: link fails when another thread won the
-    // race, and no reader ever sees a partly written key.
-    const tmp = join(this.dir, `${KEY_FILE}.${randomBytes(8).toString('hex')}.tmp`);
-    await fs.writeFile(tmp, randomBytes(KEY_BYTES).toString('base64'), { mode: 0o600, flag: 'wx' });
-    try {
-      await fs.link(tmp, path);
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    } finally {
-      await fs.rm(tmp, { force: true });
-    }
+    // A check left by a key that is gone belongs to no entry: the new key records its own.
+    await fs.rm(join(this.dir, CHECK_FILE), { force: true });
+    await writeOnce(this.dir, path, randomBytes(KEY_BYTES).toString('base64'));
     const key = await this.readKeyFile(path);
     if (!key) throw this.keyFileError('missing');
     return key;
@@ -188,6 +219,36 @@ export class FileSecureStore implements SecureStore {
     entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     return new SecureStoreEntries(entries, leftOut.sort());
   }
+}
+
+async function readIfPresent(path: string): Promise<string | undefined> {
+  try {
+    return await fs.readFile(path, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw e;
+  }
+}
+
+/**
+ * Writes a temporary file, then links it into place: the link fails when another thread won the
+ * race (whose file then stands), and no reader ever sees a partly written file.
+ */
+async function writeOnce(dir: string, path: string, text: string): Promise<void> {
+  const tmp = join(dir, `.${randomBytes(8).toString('hex')}.tmp`);
+  await fs.writeFile(tmp, text, { mode: 0o600, flag: 'wx' });
+  try {
+    await fs.link(tmp, path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  } finally {
+    await fs.rm(tmp, { force: true });
+  }
+}
+
+function sameCheck(text: string, check: Buffer): boolean {
+  const stored = Buffer.from(text.trim(), 'hex');
+  return stored.length === check.length && timingSafeEqual(stored, check);
 }
 
 function seal(key: Buffer, name: string, entry: { k: string; v: string }): Buffer {

@@ -23,6 +23,11 @@ export interface ClientSocket {
   listen(listener: SocketListener): () => void;
   /** Writes text as UTF-8. */
   write(text: string): void;
+  /**
+   * `true` stops reading: what the peer sends waits in the system's buffers, and once they are full
+   * the peer's writes wait too. `false` reads again.
+   */
+  holdReading(hold: boolean): void;
   /** Closes the socket at once and waits until it is closed. */
   close(): Promise<void>;
 }

@@ -143,6 +143,11 @@ class NodeClientSocket implements ClientSocket {
     if (!this.socket.destroyed) this.socket.write(text, 'utf8');
   }
 
+  holdReading(hold: boolean): void {
+    if (hold) this.socket.pause();
+    else this.socket.resume();
+  }
+
   close(): Promise<void> {
     if (this.socket.closed) return Promise.resolve();
     return new Promise((resolve) => {

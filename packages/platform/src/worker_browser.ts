@@ -14,6 +14,11 @@ import type { PortCodec } from './port_codec.ts';
 /** Browsers report no exit; a stopped worker reports this code, as Node does for `terminate`. */
 const TERMINATED_EXIT_CODE = 1;
 
+/** How many threads the machine runs at once, as the browser tells it. */
+export function processorCount(): number {
+  return navigator.hardwareConcurrency || 2;
+}
+
 export const spawnWorker: SpawnWorker = (entry: URL | string, options: SpawnOptions = {}): WorkerHandle => {
   const events = new WorkerEvents();
   let worker: Worker;

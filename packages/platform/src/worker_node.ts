@@ -3,6 +3,7 @@
  * JavaScript bootstrap that registers tsx for TypeScript sources (on Node 20 `--import tsx` in a
  * worker's execArgv does not reach the entry module) and imports built `.js` entries as they are.
  */
+import { availableParallelism } from 'node:os';
 import { isAbsolute } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker, parentPort as nodeParentPort } from 'node:worker_threads';
@@ -48,6 +49,11 @@ function workerEndpoint(worker: Worker): MessageEndpoint {
       worker.off(type, fn);
     },
   };
+}
+
+/** How many threads the machine runs at once. */
+export function processorCount(): number {
+  return availableParallelism();
 }
 
 export const spawnWorker: SpawnWorker = (entry: URL | string, options: SpawnOptions = {}): WorkerHandle => {

@@ -5,6 +5,7 @@
  *
  *   const accountList = new AccountListApi({ sessions, users }).install(webApi);
  */
+import { isJsonMap } from '@zq/zq_system';
 import type { JsonObject } from './account_server.ts';
 import type { TestSessions } from './test_sessions.ts';
 import { findTestUser, testAccountName, testUsers, type TestUser } from './test_users.ts';
@@ -17,10 +18,6 @@ export const AccountListResultCode = { ok: 0, badSession: -10020001, badRequest:
 export interface AccountListApiOptions {
   sessions: TestSessions;
   users?: readonly TestUser[];
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The search text of "keywords"; undefined when it is no text or no valid percent-encoding. */
@@ -43,7 +40,7 @@ export class AccountListApi {
   /** Serves the search on a local web-API server. */
   install(server: WebApiServer): this {
     server.route(ACCOUNT_LIST_PATH, (req) => {
-      if (req.method !== 'POST' || !isObject(req.json))
+      if (req.method !== 'POST' || !isJsonMap(req.json))
         return { status: 400, json: { result_code: AccountListResultCode.badRequest, result_msg: 'Bad request' } };
       return this.handle(req.json);
     });

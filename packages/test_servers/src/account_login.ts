@@ -6,7 +6,7 @@
  */
 import { createPublicKey, verify as cryptoVerify, constants as cryptoConstants, type KeyObject } from 'node:crypto';
 import forge from 'node-forge';
-import { testUsers, type TestUser } from './test_users.ts';
+import { findTestUser, testUsers, type TestUser } from './test_users.ts';
 import type { AccountServer, JsonObject } from './account_server.ts';
 import { TestSessions, type TestSession } from './test_sessions.ts';
 
@@ -189,7 +189,7 @@ export class AccountLoginDialogue {
       return this.reply(request, LoginResultCode.versionTooOld, VERSION_TOO_OLD_TEXT);
     }
     // User ids are typed in upper case on the login form; the server knows them in any case.
-    const user = this.users.find((u) => u.userId.toLowerCase() === creds.userId.toLowerCase());
+    const user = findTestUser(creds.userId, this.users);
     if (!user || user.password !== creds.password) {
       state.user = undefined;
       state.session = undefined;

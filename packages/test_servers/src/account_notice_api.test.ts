@@ -44,7 +44,8 @@ describe('AccountNoticeApi', () => {
     const [status, reply] = await post(body);
     expect(status).toBe(200);
     expect(reply).toMatchObject({ result_code: code });
-    if (code === 0) expect(reply).toEqual({ result_code: 0, resultMsg: '', data: { kyc_url: accountNoticeUrl('ZQTEST', 'C1001') } });
+    if (code === 0)
+      expect(reply).toEqual({ result_code: 0, resultMsg: '', data: { kyc_url: accountNoticeUrl(server.baseUrl, 'ZQTEST', 'C1001') } });
     expect(api.requests.at(-1)).toEqual(body);
   });
 

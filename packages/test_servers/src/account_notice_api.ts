@@ -1,12 +1,14 @@
 /**
  * The account-notice endpoint of the local web-API server:
  * POST /ssoApiClient/account/sendAccountNotice with the logon's single-sign-on session, answering
- * the address of the account's notice ("kyc_url"). A test can set the reply it answers with.
+ * the address of the account's notice ("kyc_url"), a page of the same server. A test can set the
+ * reply it answers with.
  */
 import type { JsonObject } from './account_server.ts';
 import { LogonData } from './logon_data.ts';
 import type { TestSessions } from './test_sessions.ts';
 import { findTestUser, testUsers, type TestUser } from './test_users.ts';
+import { ACCOUNT_NOTICE_PAGE_PATH } from './local_pages.ts';
 import type { WebApiReply, WebApiServer } from './web_api_server.ts';
 
 export const ACCOUNT_NOTICE_PATH = '/ssoApiClient/account/sendAccountNotice';
@@ -18,9 +20,14 @@ export interface AccountNoticeApiOptions {
   users?: readonly TestUser[];
 }
 
-/** The notice address of an account. */
-export function accountNoticeUrl(systemId: string, accNo: string): string {
-  return `https://notice.zq.local/kyc?systemId=${encodeURIComponent(systemId)}&accNo=${encodeURIComponent(accNo)}`;
+/** The path of an account's notice page on the web API. */
+export function accountNoticePath(systemId: string, accNo: string): string {
+  return `${ACCOUNT_NOTICE_PAGE_PATH}?systemId=${encodeURIComponent(systemId)}&accNo=${encodeURIComponent(accNo)}`;
+}
+
+/** The notice address of an account on the web API at `webApiBase` (its root, no trailing "/"). */
+export function accountNoticeUrl(webApiBase: string, systemId: string, accNo: string): string {
+  return webApiBase + accountNoticePath(systemId, accNo);
 }
 
 export class AccountNoticeApi {
@@ -41,12 +48,13 @@ export class AccountNoticeApi {
       if (req.method !== 'POST' || body === null || typeof body !== 'object' || Array.isArray(body))
         return { status: 400, json: { result_code: AccountNoticeResultCode.badRequest, resultMsg: 'Bad request' } };
       this.requests.push(body as JsonObject);
-      return this.answerWith ?? { json: this.handle(body as JsonObject) };
+      return this.answerWith ?? { json: this.handle(body as JsonObject, (path) => server.urlFor(req, path)) };
     });
     return this;
   }
 
-  handle(body: JsonObject): JsonObject {
+  /** The reply to `body`; `address` gives the full address of a path on this server. */
+  handle(body: JsonObject, address: (path: string) => string): JsonObject {
     if (!this.options.sessions.isValid(body.ssoToken, body.ssoTime, body.userId))
       return { result_code: AccountNoticeResultCode.badSession, resultMsg: 'Session expired' };
     const user = findTestUser(String(body.userId), this.users);
@@ -54,6 +62,6 @@ export class AccountNoticeApi {
     const accNo = typeof body.targetAccNo === 'string' ? body.targetAccNo : '';
     if (!user || !LogonData.mayAccess(user, systemId, accNo))
       return { result_code: AccountNoticeResultCode.noSuchAccount, resultMsg: `No account ${accNo}` };
-    return { result_code: AccountNoticeResultCode.ok, resultMsg: '', data: { kyc_url: accountNoticeUrl(systemId, accNo) } };
+    return { result_code: AccountNoticeResultCode.ok, resultMsg: '', data: { kyc_url: address(accountNoticePath(systemId, accNo)) } };
   }
 }

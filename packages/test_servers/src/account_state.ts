@@ -19,7 +19,7 @@
  */
 import { recordList, replyTo, type AccountConnection, type AccountServer, type JsonObject } from './account_server.ts';
 import { LogonResultCode } from './logon_data.ts';
-import { testApprovalLimitLots, testSystems, testUsers, type TestSystem, type TestUser } from './test_users.ts';
+import { TEST_SYSTEM_ID, testApprovalLimitLots, testSystems, testUsers, type TestSystem, type TestUser } from './test_users.ts';
 
 /** "action" of a push. */
 export const PushAction = { added: 1, change: 2, delete: 3 } as const;
@@ -449,6 +449,16 @@ export function testPosition(systemId: string, accNo: string, prodCode: string):
     posOptions: 0,
     systemId,
   };
+}
+
+/**
+ * A flat position in the encoder's shape: account "A1", product HSIZ4, every quantity, amount and
+ * price 0, update sequence 1; `fields` go over it (a test names only what its case is about).
+ */
+export function flatPosition(fields: JsonObject = {}): JsonObject {
+  const encoded = testPosition(TEST_SYSTEM_ID, 'A1', 'HSIZ4');
+  const flat = Object.fromEntries(Object.entries(encoded).map(([key, value]) => [key, typeof value === 'number' ? 0 : value]));
+  return { ...flat, updSeqNo: 1, ...fields };
 }
 
 export function testOrder(systemId: string, accNo: string, accOrderNo: number, timeStamp: number): JsonObject {

@@ -24,6 +24,7 @@
  *   cloud.setReferenceRow('2025-03-04T05:06:07.123456+00:00', body);   // the spread tables' row
  *   createClient(cloud.url, cloud.publishableKey, ...)
  */
+import { errorMessage } from '@zq/platform';
 import { AuthExchangeFunction } from './auth_exchange_function.ts';
 import type { ServerCertificate } from './certs.ts';
 import { EdgePreferences, EdgeTokens, FEATURE_FLAGS_TABLE, localFeatureFlagRows } from './cloud_remote_config.ts';
@@ -289,8 +290,7 @@ export class CloudServer {
     try {
       reply = await answer();
     } catch (e) {
-      reply =
-        e instanceof CloudError ? e.toReply() : new CloudError(500, { message: e instanceof Error ? e.message : String(e) }).toReply();
+      reply = e instanceof CloudError ? e.toReply() : new CloudError(500, { message: errorMessage(e) }).toReply();
     }
     return fault ? { ...reply, ...fault } : reply;
   }

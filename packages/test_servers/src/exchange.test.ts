@@ -20,6 +20,7 @@ import {
   OrderType,
   OrderValidType,
 } from '@zq/zq_app_system';
+import { testPosition } from './account_state.ts';
 import type { JsonObject } from './account_server.ts';
 import {
   decideApproval,
@@ -540,27 +541,8 @@ describe('fills', () => {
   });
 
   it('fills a marketable sell at the best bid against a carried long, turning the position short', () => {
-    const carried = {
-      accNo: ACC,
-      decInPrc: 0,
-      depositQty: 0,
-      longQty: 0,
-      longShort: 'B',
-      longTotalAmount: 0,
-      prodCode: 'HSIZ5',
-      psQty: 0,
-      psTotalAmount: 0,
-      qty: 2,
-      shortQty: 0,
-      shortTotalAmount: 0,
-      totalAmount: 49_000,
-      covered: 0,
-      depositTotalAmount: 0,
-      marginRatio: null,
-      mktPrice: 24_500,
-      posOptions: 0,
-      systemId: SYS,
-    };
+    // Two carried long at 24,500; nothing bought today.
+    const carried = { ...testPosition(SYS, ACC, 'HSIZ5'), longQty: 0, longTotalAmount: 0, totalAmount: 49_000, mktPrice: 24_500 };
     const r = run(add({ buySell: BuySell.sell, priceInDec: 24_950, qty: 3 }), book({ positions: new Map([['HSIZ5', carried]]) }));
     expect(eventOf(r, 'doneTrade').trade).toMatchObject({ buySell: 'S', tradePriceInDec: 24_999, tradeQty: 3 });
     const position = AccountPositionData.fromJson({ ...structuredClone(eventOf(r, 'position').position), updSeqNo: 1 });

@@ -63,7 +63,6 @@ export const ApprovalOptionBit = { allowed: 64, requested: 128 } as const;
 
 /** The order events this exchange answers. */
 export const orderEvents = ['add_order', 'change_order', 'delete_order', 'active_order', 'inactive_order'] as const;
-export type OrderEvent = (typeof orderEvents)[number];
 
 /** Wire values the exchange reads and writes. */
 export const WireOrderStatus = { active: 1, inactive: 2, traded: 9, deleted: 10, waitApproval: 18 } as const;

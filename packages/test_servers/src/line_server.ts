@@ -17,6 +17,7 @@ import { createServer as createNetServer, type AddressInfo, type Server as NetSe
 import { createServer as createTlsServer } from 'node:tls';
 import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
 import type { ServerCertificate } from './certs.ts';
+import { keepRecent, keepTail } from './kept_records.ts';
 
 export type Transport = 'tcp' | 'tls' | 'ws' | 'wss';
 
@@ -32,12 +33,18 @@ export interface LineServerOptions {
 
 const schemes: Record<Transport, string> = { tcp: 'tcp', tls: 'tcps', ws: 'ws', wss: 'wss' };
 
+// What a connection keeps of what it received, and how many closed connections the server keeps:
+// enough for any test to read back, bounded for a local run that goes on for days.
+const KEPT_LINES = 10_000;
+const KEPT_RAW_CHARS = 1 << 20;
+const KEPT_CLOSED_CONNECTIONS = 100;
+
 export class LineConnection {
-  /** Lines received on this connection, in order. */
+  /** Lines received on this connection, in order (the latest ten thousand or more). */
   readonly lines: string[] = [];
-  /** Everything received, exactly as it came (all reads, or all WebSocket messages, joined). */
+  /** Everything received, exactly as it came (all reads, or all WebSocket messages, joined; the latest mebibyte or more). */
   raw = '';
-  /** WebSocket only: each text message received, as it came. */
+  /** WebSocket only: each text message received, as it came (the latest ten thousand or more). */
   readonly messages: string[] = [];
   /** Free room for plug-ins (login state, subscriptions, …). */
   readonly state = new Map<string, unknown>();
@@ -244,6 +251,30 @@ export abstract class LineServer<C extends LineConnection> {
     return connection;
   }
 
+  private closed(connection: C): void {
+    connection.markClosed();
+    const closed = this.connectionList.filter((c) => c.closed);
+    if (closed.length <= KEPT_CLOSED_CONNECTIONS) return;
+    const forgotten = closed[0];
+    this.connectionList.splice(this.connectionList.indexOf(forgotten), 1);
+    forgotten.lines.length = 0;
+    forgotten.messages.length = 0;
+    forgotten.raw = '';
+  }
+
+  private lineCutter(connection: C): LineCutter {
+    let warned = false;
+    return new LineCutter(
+      (line) => this.dispatch(connection, line),
+      MAX_LINE_CHARS,
+      () => {
+        if (warned) return;
+        warned = true;
+        console.warn(`[${this.constructor.name}] connection ${connection.id}: a line over ${MAX_LINE_CHARS} characters was dropped`);
+      },
+    );
+  }
+
   private acceptSocket(socket: Socket): void {
     socket.setNoDelay(true);
     const connection = this.register(
@@ -255,14 +286,14 @@ export abstract class LineServer<C extends LineConnection> {
         end: () => socket.end(),
       }),
     );
-    const reader = new LineCutter((line) => this.dispatch(connection, line));
+    const reader = this.lineCutter(connection);
     socket.setEncoding('utf8');
     socket.on('data', (text: string) => {
-      connection.raw += text;
+      connection.raw = keepTail(connection.raw + text, KEPT_RAW_CHARS);
       reader.push(text);
     });
     socket.on('error', () => {});
-    socket.on('close', () => connection.markClosed());
+    socket.on('close', () => this.closed(connection));
   }
 
   private acceptWebSocket(ws: WsSocket): void {
@@ -276,22 +307,22 @@ export abstract class LineServer<C extends LineConnection> {
         end: () => ws.close(1000),
       }),
     );
-    const reader = new LineCutter((line) => this.dispatch(connection, line));
+    const reader = this.lineCutter(connection);
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString();
-      connection.raw += text;
-      connection.messages.push(text);
+      connection.raw = keepTail(connection.raw + text, KEPT_RAW_CHARS);
+      keepRecent(connection.messages, text, KEPT_LINES);
       reader.push(text);
     });
     ws.on('error', () => {});
-    ws.on('close', () => connection.markClosed());
+    ws.on('close', () => this.closed(connection));
   }
 
   private readonly queues = new WeakMap<C, Promise<void>>();
 
   // One connection's lines are handled one after another, so replies keep the order of requests.
   private dispatch(connection: C, line: string): void {
-    connection.lines.push(line);
+    keepRecent(connection.lines, line, KEPT_LINES);
     const previous = this.queues.get(connection) ?? Promise.resolve();
     const next = previous
       .then(() => this.receiveLine(connection, line))
@@ -303,23 +334,73 @@ export abstract class LineServer<C extends LineConnection> {
   }
 }
 
-/** Cuts a text stream into lines at CR LF, CR or LF. */
-export class LineCutter {
-  private pending = '';
-  private skipLf = false;
+/** The longest line a client may send; a longer one is dropped up to its line end. */
+export const MAX_LINE_CHARS = 1 << 20;
 
-  constructor(private readonly onLine: (line: string) => void) {}
+/**
+ * Cuts a text stream into lines at CR LF, CR or LF. Each chunk is scanned once (text without a line
+ * end waits in pieces, never rescanned), and a line past `maxLineChars` is dropped, not kept.
+ */
+export class LineCutter {
+  private pending: string[] = [];
+  private pendingChars = 0;
+  private skipLf = false;
+  private dropping = false;
+
+  constructor(
+    private readonly onLine: (line: string) => void,
+    private readonly maxLineChars = MAX_LINE_CHARS,
+    private readonly onOverlong: () => void = () => {},
+  ) {}
 
   push(text: string): void {
     if (text === '') return;
-    let t = text;
-    if (this.skipLf && t.startsWith('\n')) t = t.slice(1);
+    const n = text.length;
+    let from = this.skipLf && text.charCodeAt(0) === 10 ? 1 : 0;
     this.skipLf = false;
-    if (t.length === 0) return;
-    this.skipLf = t.endsWith('\r');
-    const parts = (this.pending + t).split(/\r\n|\r|\n/);
-    this.pending = parts.pop()!;
-    for (const line of parts) this.onLine(line);
+    for (let i = from; i < n; i++) {
+      const code = text.charCodeAt(i);
+      if (code !== 10 && code !== 13) continue;
+      this.end(text.slice(from, i));
+      if (code === 13) {
+        if (i + 1 === n) this.skipLf = true;
+        else if (text.charCodeAt(i + 1) === 10) i++;
+      }
+      from = i + 1;
+    }
+    if (from < n) this.keep(from === 0 ? text : text.slice(from));
+  }
+
+  private keep(part: string): void {
+    if (this.dropping) return;
+    if (this.pendingChars + part.length > this.maxLineChars) {
+      this.dropLine();
+      return;
+    }
+    this.pending.push(part);
+    this.pendingChars += part.length;
+  }
+
+  private end(last: string): void {
+    const dropped = this.dropping;
+    this.dropping = false;
+    const total = this.pendingChars + last.length;
+    const line = this.pending.length === 0 ? last : this.pending.join('') + last;
+    this.pending = [];
+    this.pendingChars = 0;
+    if (dropped) return;
+    if (total > this.maxLineChars) {
+      this.onOverlong();
+      return;
+    }
+    this.onLine(line);
+  }
+
+  private dropLine(): void {
+    this.pending = [];
+    this.pendingChars = 0;
+    this.dropping = true;
+    this.onOverlong();
   }
 }
 

@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountServer, recordList, replyTo } from './account_server.ts';
+import { LineCutter } from './line_server.ts';
 import { PriceServer } from './price_server.ts';
 
 const open: { close(): Promise<void> }[] = [];
@@ -89,5 +90,53 @@ describe('PriceServer', () => {
     await until(() => c.text().split('\r\n').length === 3);
     expect(c.text()).toBe('4,0\r\n4104,0,0,user1,0,0,20\r\n');
     c.socket.destroy();
+  });
+});
+
+describe('LineCutter', () => {
+  const text = 'a\r\nbb\rccc\n\r\nd\n\ne\r\r';
+  /** Every line of `text` read in one piece, by the rule itself: CR LF, CR or LF ends a line. */
+  const whole = ['a', 'bb', 'ccc', '', 'd', '', 'e', ''];
+
+  function cut(pieces: readonly string[], max?: number): { lines: string[]; overlong: number } {
+    const lines: string[] = [];
+    let overlong = 0;
+    const cutter = new LineCutter(
+      (line) => lines.push(line),
+      max,
+      () => overlong++,
+    );
+    for (const piece of pieces) cutter.push(piece);
+    return { lines, overlong };
+  }
+
+  it.each([...Array(text.length + 1).keys()])('gives the same lines with the text split at %i', (at) => {
+    expect(cut([text.slice(0, at), '', text.slice(at)]).lines).toEqual(whole);
+  });
+
+  it('gives the same lines one character at a time', () => {
+    expect(cut([...text]).lines).toEqual(whole);
+  });
+
+  it('drops a line past the bound, in one piece or many, and reads the next', () => {
+    expect(cut(['12345\nok\n'], 4)).toEqual({ lines: ['ok'], overlong: 1 });
+    expect(cut(['12', '34', '5', '67', '\r', '\nok\n'], 4)).toEqual({ lines: ['ok'], overlong: 1 });
+    expect(cut(['1234\n'], 4)).toEqual({ lines: ['1234'], overlong: 0 });
+  });
+});
+
+describe('what a server keeps', () => {
+  it('forgets the oldest closed connections past a hundred, and keeps the open ones', async () => {
+    const server = await PriceServer.start();
+    open.push(server);
+    const first = await client(server.port);
+    for (let i = 0; i < 103; i++) {
+      const c = await client(server.port);
+      c.socket.destroy();
+      await c.closed;
+    }
+    await until(() => server.connections.filter((c) => c.closed).length === 100 && server.connections.length === 101);
+    expect(server.connections[0].closed).toBe(false);
+    first.socket.destroy();
   });
 });

@@ -382,6 +382,43 @@ describe('local servers', () => {
     expect(JSON.parse(mains.body)[0].notification_regiter).toBe('https://127.0.0.1:5173/zq-local/push/registerToken');
   });
 
+  it('serves every page and picture its answers name, on the routes of the app when asked through them', async () => {
+    const servers = await startLocalServers({ dir: tempDir(), ...freePorts });
+    started.push(servers);
+    const ca = readFileSync(servers.files.caCert, 'utf8');
+    const throughApp = { 'x-forwarded-host': '127.0.0.1:5173', 'x-forwarded-proto': 'http' };
+    const app = 'http://127.0.0.1:5173';
+    const session = servers.system.sessions.issue('client01', 'ZQTEST');
+    const notice = JSON.stringify({
+      targetAccNo: 'C1001',
+      userId: 'CLIENT01',
+      systemId: 'ZQTEST',
+      ssoTime: session.sessionTime,
+      ssoToken: session.ssoToken,
+    });
+    const kyc = async (headers: Record<string, string>) =>
+      JSON.parse((await postHttps(servers.system.webApi.baseUrl, '/ssoApiClient/account/sendAccountNotice', ca, headers, notice)).body).data
+        .kyc_url as string;
+    expect(await kyc(throughApp)).toBe(`${app}/zq-local/web-api/kyc?systemId=ZQTEST&accNo=C1001`);
+    const direct = await kyc({});
+    expect(direct).toBe(`${servers.system.webApi.baseUrl}/kyc?systemId=ZQTEST&accNo=C1001`);
+
+    const main = JSON.parse((await getHttps(`${servers.profiles.urls[0]}${PROFILE_MAIN_PATH}?system_id=ZQTEST`, ca, {})).body)[0];
+    const pages = [direct, `${main.disclaimer_link}disclaimer.php?langid=0&system_id=ZQTEST`, main.help_link as string];
+    for (const url of pages) {
+      const reply = await getHttps(url, ca, {});
+      expect([url, reply.status, reply.body]).toEqual([url, 200, expect.stringMatching(/^<!doctype html>/)]);
+    }
+
+    const picture = (host: number, name: string) => getHttps(`${servers.profiles.urls[host]}/logo/${name}`, ca, {});
+    for (const name of ['ZQTEST.png', 'ZQTEST_BANNER.png', 'ZQTEST2_BANNER.png', 'ZQ_F_BANNER.png']) {
+      const reply = await picture(3, name);
+      expect([name, reply.status, reply.body.slice(1, 4)]).toEqual([name, 200, 'PNG']);
+    }
+    expect((await picture(0, 'NOSUCH_BANNER.png')).status).toBe(404);
+    expect((await picture(0, '..%2Fpackage.json')).status).toBe(404);
+  });
+
   it('serves the second system and the demo-account endpoint on the same certificate, behind the profiles of ZQTEST2 and ZQTEST', async () => {
     const servers = await startLocalServers({ dir: tempDir(), ...freePorts });
     started.push(servers);
@@ -631,6 +668,57 @@ describe('command line', () => {
       expect(await refused(portOf(account))).toBe(true);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  });
+});
+
+describe('npm run servers', () => {
+  const repoRoot = join(here, '..', '..', '..');
+  const freePortFlags = [
+    ...['--account-port', '--price-port', '--web-api-port', '--cloud-port', '--push-port', '--demo-port', '--back-office-port'],
+    ...['--profile-port', '--ip-echo-port', '--second-system-port'],
+  ].flatMap((flag) => [flag, '0']);
+
+  function isRunning(pid: number): boolean {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  it.each(['SIGINT', 'SIGTERM'] as const)('ends the servers when npm itself gets %s', async (signal) => {
+    const dir = tempDir();
+    const npm = spawn('npm', ['run', 'servers', '--', '--dir', dir, ...freePortFlags], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    npm.stdout.setEncoding('utf8');
+    npm.stderr.setEncoding('utf8');
+    npm.stderr.on('data', (t: string) => (out += t));
+    let serversPid: number | undefined;
+    try {
+      await new Promise<void>((ok, fail) => {
+        npm.stdout.on('data', (t: string) => {
+          out += t;
+          if (out.includes('Press Ctrl+C to stop.')) ok();
+        });
+        npm.once('exit', () => fail(new Error(`exited early: ${out}`)));
+      });
+      serversPid = Number(readFileSync(join(dir, 'servers.lock'), 'utf8'));
+      const account = portOf(/account server {2}(\S+)/.exec(out)![1]);
+      const ended = new Promise((ok) => npm.once('exit', ok));
+      npm.kill(signal);
+      await ended;
+      await expect.poll(() => isRunning(serversPid!), { timeout: 10_000 }).toBe(false);
+      expect(await refused(account)).toBe(true);
+      expect(existsSync(dir)).toBe(false);
+    } finally {
+      // Only what this test started, by id.
+      if (npm.exitCode === null) npm.kill('SIGKILL');
+      if (serversPid !== undefined && isRunning(serversPid)) process.kill(serversPid, 'SIGKILL');
     }
   });
 });

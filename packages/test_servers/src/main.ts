@@ -23,6 +23,7 @@
  * listen and a demo user, and on SIGINT (Ctrl+C) or SIGTERM closes the servers, removes what it
  * wrote and exits with 0.
  */
+import { errorMessage } from '@zq/platform';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -458,6 +459,8 @@ async function startIn(
     ...Object.fromEntries(ipEchoes.map((e, i) => [`ip-echo-${i + 1}`, e.url])),
   });
   profiles.proxyRoutes = proxies;
+  system.webApi.proxyRoutes = proxies;
+  secondSystem.webApi.proxyRoutes = proxies;
   const localRun: LocalRunDescription = {
     proxies,
     settings: {
@@ -609,12 +612,29 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
   return options;
 }
 
+/** How often a start looks whether the process that started it is still there. */
+const PARENT_CHECK_INTERVAL_MS = 1000;
+
+/**
+ * Runs `stop` once this process's parent has gone (it was re-parented), so that a start whose
+ * launcher died without passing a signal on does not keep the ports open.
+ */
+function endWithParent(stop: () => void): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    stop();
+  }, PARENT_CHECK_INTERVAL_MS);
+  timer.unref();
+}
+
 async function main(): Promise<void> {
   let servers: LocalServers;
   try {
     servers = await startLocalServers(parseArguments(process.argv.slice(2)));
   } catch (error) {
-    console.error(`Could not start the local servers: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Could not start the local servers: ${errorMessage(error)}`);
     process.exitCode = 1;
     return;
   }
@@ -631,6 +651,7 @@ async function main(): Promise<void> {
   // Handlers first: whoever reads the lines below may signal at once.
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+  endWithParent(() => stop('Parent gone'));
   console.log(servers.describe());
   console.log('Press Ctrl+C to stop.');
 }

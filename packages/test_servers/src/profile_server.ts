@@ -18,6 +18,7 @@
  *   profiles.urls                                                   // the five root URLs, host 1 first
  *   profiles.setFault(2, 'hang', 'probe');
  */
+import { installSystemPictures } from './local_pages.ts';
 import type { ServerCertificate } from './certs.ts';
 import { forwardedOrigin, throughLocalProxy, type LocalProxyRoute } from './local_proxy.ts';
 import { CHART_LINK_PATH, INFO_LINK_PATH } from './market_info_api.ts';
@@ -257,6 +258,7 @@ export class ProfileServer {
 
   private serveOn(host: WebApiServer, n: number): void {
     host.route('/', () => this.answer(n, 'probe', () => ({ text: `ZQ local profile host ${n}` })));
+    installSystemPictures(host);
     host.route(PROFILE_MAIN_PATH, (r) =>
       this.answer(n, 'profiles', () => ({ json: this.known(r) ? [localMainProfile(systemIdOf(r), this.linksFor(r))] : [] })),
     );

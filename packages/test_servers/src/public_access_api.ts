@@ -10,6 +10,7 @@
  *   publicAccess.omitJsonData('ZQTEST', 'C1005');          // its next reply has data without "jsonData"
  *   const release = publicAccess.hold('ZQTEST', 'C1005');  // its replies wait until release()
  */
+import { isJsonMap } from '@zq/zq_system';
 import { createPublicKey } from 'node:crypto';
 import { verifyCompactJws, type AccountLoginDialogue } from './account_login.ts';
 import type { JsonObject } from './account_server.ts';
@@ -33,10 +34,6 @@ export interface AcceptedSummaryRequest {
   readonly body: JsonObject;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The HTTP 401 of a token or device the server does not accept. */
 function unauthorised(resultMsg: string): WebApiReply {
   return { status: 401, json: { result_code: PublicAccessResultCode.unauthorised, result_msg: resultMsg } };
@@ -48,7 +45,7 @@ function unverifiedClaims(jws: string): JsonObject | undefined {
   if (parts.length !== 3) return undefined;
   try {
     const claims: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    return isObject(claims) ? claims : undefined;
+    return isJsonMap(claims) ? claims : undefined;
   } catch {
     return undefined;
   }
@@ -86,7 +83,7 @@ export class PublicAccessApi {
 
   async handle(request: WebApiRequest): Promise<WebApiReply> {
     const body = request.json;
-    if (request.method !== 'POST' || !isObject(body))
+    if (request.method !== 'POST' || !isJsonMap(body))
       return { status: 400, json: { result_code: PublicAccessResultCode.badRequest, result_msg: 'Bad request' } };
     const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
     if (!bearer) return unauthorised('Missing bearer token');

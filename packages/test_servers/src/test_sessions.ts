@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { sameUserId } from './test_users.ts';
+
 export interface TestSession {
   ssoToken: string;
   sessionTime: number;
@@ -30,10 +32,10 @@ export class TestSessions {
     return typeof ssoToken === 'string' ? this.byToken.get(ssoToken) : undefined;
   }
 
-  /** True when the token, session time and user id belong to one issued session. */
+  /** True when the token, session time and user id (in any case) belong to one issued session. */
   isValid(ssoToken: unknown, ssoTime: unknown, userId: unknown): boolean {
     const s = this.lookup(ssoToken);
-    return s !== undefined && s.sessionTime === ssoTime && s.userId === userId;
+    return s !== undefined && s.sessionTime === ssoTime && typeof userId === 'string' && sameUserId(s.userId, userId);
   }
 
   revoke(ssoToken: string): void {

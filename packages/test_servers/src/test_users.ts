@@ -174,8 +174,13 @@ export const testUsers: TestUser[] = [
   },
 ];
 
+/** A trading server takes a user id in any case: "CLIENT01" is client01 in every service. */
+export function sameUserId(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
 export function findTestUser(userId: string, users: readonly TestUser[] = testUsers): TestUser | undefined {
-  return users.find((u) => u.userId === userId);
+  return users.find((u) => sameUserId(u.userId, userId));
 }
 
 /** The day's done trades of an account, in the reporting service's form. */

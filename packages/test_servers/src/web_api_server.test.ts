@@ -30,6 +30,19 @@ describe('WebApiServer', () => {
     expect(s.requestsTo('/a').map((r) => r.json)).toEqual([{ i: 0 }, { i: 1 }, { i: 2 }]);
   });
 
+  it('refuses a body past its bound with 413 without taking it, and takes one at the bound', async () => {
+    const s = await start({ maxBodyBytes: 1024 });
+    let calls = 0;
+    s.route('/up', () => okReply(++calls));
+    const over = await post(s.url('/up'), 'x'.repeat(64 * 1024));
+    expect(over.status).toBe(413);
+    expect(s.requests).toEqual([]);
+    const at = await post(s.url('/up'), 'y'.repeat(1024));
+    expect(at.status).toBe(200);
+    expect(calls).toBe(1);
+    expect(s.requestsTo('/up').map((r) => r.body.length)).toEqual([1024]);
+  });
+
   it('routes to handlers with state, answers unknown paths 404 and a failing handler 500', async () => {
     const s = await start();
     let calls = 0;

@@ -13,12 +13,14 @@
  * Browsers may call it from any origin: a cross-origin preflight is answered before routing (and
  * not recorded), and every reply allows the caller's origin and exposes its own headers.
  */
+import { forwardedOrigin, throughLocalProxy, type LocalProxyRoute } from './local_proxy.ts';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { stringify } from 'lossless-json';
-import { clock } from '@zq/platform';
+import { clock, errorMessage } from '@zq/platform';
+import { keepRecent } from './kept_records.ts';
 
 export interface WebApiRequest {
   readonly method: string;
@@ -82,7 +84,13 @@ export interface WebApiServerOptions {
   readonly port?: number;
   /** Serve HTTPS with this key and certificate chain (PEM). */
   readonly tls?: { readonly key: string; readonly cert: string };
+  /** The largest request body taken; a larger one is refused with 413. Default 16 MiB. */
+  readonly maxBodyBytes?: number;
 }
+
+const DEFAULT_MAX_BODY_BYTES = 16 << 20;
+// Requests and deliveries a test may read back; older ones are forgotten.
+const KEPT_EXCHANGES = 10_000;
 
 /** The trading system's success reply around `data`. */
 export function okReply(data: unknown, timestamp = clock().now()): WebApiReply {
@@ -132,9 +140,9 @@ function preflightHeaders(origin: string, requestedHeaders: string | undefined):
 }
 
 export class WebApiServer {
-  /** Every request received, in order of arrival. */
+  /** Every request received, in order of arrival (the latest ten thousand or more). */
   readonly requests: WebApiRequest[] = [];
-  /** Every reply body written or being written, in order. */
+  /** Every reply body written or being written, in order (the latest ten thousand or more). */
   readonly deliveries: WebApiDelivery[] = [];
   private readonly routes = new Map<string, WebApiHandler>();
   private readonly prefixRoutes = new Map<string, WebApiHandler>();
@@ -145,10 +153,11 @@ export class WebApiServer {
   private constructor(
     readonly host: string,
     readonly secure: boolean,
+    private readonly maxBodyBytes: number,
   ) {}
 
   static async start(options: WebApiServerOptions = {}): Promise<WebApiServer> {
-    const self = new WebApiServer(options.host ?? '127.0.0.1', options.tls !== undefined);
+    const self = new WebApiServer(options.host ?? '127.0.0.1', options.tls !== undefined, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
     const listener = (req: IncomingMessage, res: ServerResponse): void => {
       // A client that goes away mid-request only ends its own exchange.
       self.serve(req, res).catch(() => res.destroy());
@@ -179,6 +188,18 @@ export class WebApiServer {
   /** Full URL of a path on this server. */
   url(path: string): string {
     return this.baseUrl + (path.startsWith('/') ? path : `/${path}`);
+  }
+
+  /**
+   * The local run's routes to the servers (set by the local run): an address this server hands
+   * out names the route to it when the request came through the app's proxy.
+   */
+  proxyRoutes: readonly LocalProxyRoute[] = [];
+
+  /** Full URL of a path on this server as the sender of `request` reaches it. */
+  urlFor(request: WebApiRequest, path: string): string {
+    const origin = forwardedOrigin(request.headers);
+    return origin === undefined ? this.url(path) : throughLocalProxy(this.url(path), this.proxyRoutes, origin);
   }
 
   /** Answers requests to `path` (exact match, any method) with `handler`, replacing an earlier one. */
@@ -238,7 +259,18 @@ export class WebApiServer {
       return;
     }
     const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
+    let size = 0;
+    for await (const chunk of req) {
+      size += (chunk as Buffer).length;
+      // Past the bound the refusal goes out at once and the rest is read and dropped.
+      if (size > this.maxBodyBytes) {
+        if (!res.headersSent) this.refuseBody(res, origin);
+        chunks.length = 0;
+      } else {
+        chunks.push(chunk as Buffer);
+      }
+    }
+    if (size > this.maxBodyBytes) return;
     const body = Buffer.concat(chunks).toString('utf8');
     // Joined rather than resolved, so that a path starting "//" stays a path.
     const url = new URL(`http://loopback${req.url ?? '/'}`);
@@ -262,14 +294,14 @@ export class WebApiServer {
       json,
       remoteAddress: req.socket.remoteAddress ?? '',
     };
-    this.requests.push(request);
+    keepRecent(this.requests, request, KEPT_EXCHANGES);
 
     const handler = this.handlerFor(request.path);
     let reply: WebApiReply;
     try {
       reply = handler ? await handler(request) : { status: 404, json: { result_code: -1, result_msg: `No handler for ${request.path}` } };
     } catch (e) {
-      reply = { status: 500, text: `Handler failed: ${e instanceof Error ? e.message : String(e)}` };
+      reply = { status: 500, text: `Handler failed: ${errorMessage(e)}` };
     }
     if (reply.hang) return;
     if (reply.delayMs !== undefined && reply.delayMs > 0) {
@@ -281,6 +313,12 @@ export class WebApiServer {
       return;
     }
     await this.write(res, request.path, reply, origin);
+  }
+
+  /** A body past the bound: 413, and the connection closes after it; nothing of the body is kept. */
+  private refuseBody(res: ServerResponse, origin: string | undefined): void {
+    res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close', 'access-control-allow-origin': origin ?? '*' });
+    res.end(`Request body over ${this.maxBodyBytes} bytes`);
   }
 
   /** Resolves true after `ms`, or false when the server closes first. */
@@ -317,7 +355,7 @@ export class WebApiServer {
     }
     const times = reply.repeat ?? 1;
     const delivery: WebApiDelivery = { path, bytes: payload.length * times, written: 0, complete: false };
-    this.deliveries.push(delivery);
+    keepRecent(this.deliveries, delivery, KEPT_EXCHANGES);
     headers['content-length'] = String(delivery.bytes);
     // A reply may name further headers a browser may read (ones it sends only at times).
     const exposed = new Set([...Object.keys(headers), ...(headers['access-control-expose-headers'] ?? '').split(/,\s*/)]);

@@ -2,7 +2,7 @@
 // from the facade event to the working-order provider's emission, beside reading the same maps
 // with the order codec alone.
 import type { Benchmark } from '../../../bench/harness.ts';
-import { opsPerSecond } from '../../../bench/harness.ts';
+import { benchSize, opsPerSecond } from '../../../bench/harness.ts';
 import { ProviderContainer, StreamController, type EventStream } from '@zq/platform';
 import { testOrder } from '@zq/test_servers';
 import type { JsonMap } from '@zq/zq_system';
@@ -71,7 +71,7 @@ export const benchmarks: Benchmark[] = [
       // processes on the machine falls on both alike.
       let provider = 0;
       let read = 0;
-      for (let round = 0; round < 6; round++) {
+      for (let round = 0; round < benchSize(6, 1); round++) {
         read = Math.max(read, await opsPerSecond(readAlone, 250));
         provider = Math.max(provider, await opsPerSecond(throughProvider, 250));
       }

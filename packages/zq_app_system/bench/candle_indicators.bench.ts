@@ -1,5 +1,5 @@
 // The indicator operations over a long candle list at a short and a long period: with running
-// sums the cost does not grow with the period (PSY, which sums each window afresh, aside).
+// sums the cost does not grow with the period.
 import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
 import { opsPerSecond } from '../../../bench/harness.ts';
 

@@ -13,8 +13,7 @@ import type { AccountBalanceCalendarData } from '../src/models/account_balance_c
 import { accountBalanceCalendarDataProvider } from '../src/providers/account_balance_calendar_provider.ts';
 import { minuteTimerProvider } from '../src/providers/minute_timer_provider.ts';
 import { profileProvider } from '../src/providers/profile_provider.ts';
-import { fakeTimers, until } from './cloud_harness.ts';
-import { startSessionSystem, withSelectedExtension } from './fixtures/session_harness.ts';
+import { fakeTimers, startSessionSystem, until, withSelectedExtension } from './fixtures/harness.ts';
 import { developerEntries } from './local_store_fixture.ts';
 
 const system = await startSessionSystem('tls');

@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { AdminResultCode } from '@zq/test_servers';
 
 import { asyncAccountControlsProvider, NO_FACADE_FOR_CONTROLS } from '../src/providers/account_controls_provider.ts';
-import { newRun, startSessionSystem, type SessionRun, type SessionSystem } from './fixtures/session_harness.ts';
+import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from './fixtures/harness.ts';
 
 let system: SessionSystem;
 

@@ -34,8 +34,7 @@ import {
 } from '../src/providers/account_data_provider.ts';
 import { generalPreferenceProvider } from '../src/providers/general_preference_provider.ts';
 import { zqSystemProvider } from '../src/providers/zq_system_provider.ts';
-import { client01AppOptions, newRun, startSessionSystem, type SessionRun } from './fixtures/session_harness.ts';
-import { until } from './trading_harness.ts';
+import { client01AppOptions, newRun, type SessionRun, startSessionSystem, until } from './fixtures/harness.ts';
 
 const HSIM4 = findTestProduct('HSIM4')!;
 /** A product quoted in 256ths, and one whose price line carries no readable tick size. */

@@ -14,8 +14,7 @@ import { ClientAccount, type JsonMap, type ZQSystem } from '@zq/zq_system';
 import type { AccountPositionData } from '../src/models/account_position_data.ts';
 import { accountOpenPositionsProvider } from '../src/providers/account_open_positions_provider.ts';
 import { AccountPositionLiveStream } from '../src/utils/account_position_live_stream.ts';
-import { newRun, startSessionSystem } from './fixtures/session_harness.ts';
-import { until } from './trading_harness.ts';
+import { newRun, startSessionSystem, until } from './fixtures/harness.ts';
 
 const system = await startSessionSystem('tls');
 const accounts = system.sys.accounts;

@@ -9,7 +9,7 @@ import type { DeveloperLogEntry, LogRecord } from '@zq/platform';
 import { WebApiServer } from '@zq/test_servers';
 
 import { clientAccountsProvider } from '../src/providers/account_selection_provider.ts';
-import { newRun, withSelectedExtension, type RunOptions, type SessionRun, type SessionSystem } from './fixtures/session_harness.ts';
+import { newRun, type RunOptions, type SessionRun, type SessionSystem, withSelectedExtension } from './fixtures/harness.ts';
 
 const servers: WebApiServer[] = [];
 afterAll(async () => {

@@ -10,8 +10,16 @@ import { ACCOUNT_LIST_PATH, okReply, testAccountName } from '@zq/test_servers';
 
 import { accountSearchProvider } from '../src/providers/account_search_provider.ts';
 import { profileProvider } from '../src/providers/profile_provider.ts';
-import { follow, quiet, until } from './cloud_harness.ts';
-import { newRun, startSessionSystem, withSelectedExtension, type SessionRun, type SessionSystem } from './fixtures/session_harness.ts';
+import {
+  follow,
+  newRun,
+  quiet,
+  type SessionRun,
+  type SessionSystem,
+  startSessionSystem,
+  until,
+  withSelectedExtension,
+} from './fixtures/harness.ts';
 import { logRecords, messagesOf } from './local_store_fixture.ts';
 
 let system: SessionSystem;

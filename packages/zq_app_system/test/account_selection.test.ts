@@ -16,8 +16,7 @@ import {
   selectedClientAccountProvider,
   tradeClassesProvider,
 } from '../src/providers/account_selection_provider.ts';
-import { newRun, pointedAt, startPeerSystem, startSessionSystem, type SessionRun } from './fixtures/session_harness.ts';
-import { until } from './trading_harness.ts';
+import { newRun, pointedAt, type SessionRun, startPeerSystem, startSessionSystem, until } from './fixtures/harness.ts';
 
 const system = await startSessionSystem('tls');
 

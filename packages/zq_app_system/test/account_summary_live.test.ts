@@ -12,9 +12,7 @@ import { ClientAccount, type ZQSystem } from '@zq/zq_system';
 import type { AccountSummaryData } from '../src/models/account_summary_data.ts';
 import { accountSummaryProvider } from '../src/providers/account_data_provider.ts';
 import { AccountSummaryLiveStream } from '../src/utils/account_summary_live_stream.ts';
-import { fakeTimers } from './cloud_harness.ts';
-import { client01AppOptions, newRun, startSessionSystem } from './fixtures/session_harness.ts';
-import { until } from './trading_harness.ts';
+import { client01AppOptions, fakeTimers, newRun, startSessionSystem, until } from './fixtures/harness.ts';
 
 const system = await startSessionSystem('tls');
 const SYS = TEST_SYSTEM_ID;

@@ -10,7 +10,7 @@ import { testUsers } from '@zq/test_servers';
 import { AppOption, AppOptionEnum } from '../src/models/app_option.ts';
 import { OrderCondListType } from '../src/models/order_enums.ts';
 import { availableOrderCondTypesProvider } from '../src/providers/order_detail_provider.ts';
-import { newRun, startSessionSystem, type SessionSystem } from './fixtures/session_harness.ts';
+import { newRun, type SessionSystem, startSessionSystem } from './fixtures/harness.ts';
 
 const Cond = OrderCondListType;
 const plain = [Cond.none, Cond.quick, Cond.trigger, Cond.stopLoss];

@@ -4,7 +4,7 @@ import { CloudError, CloudServer } from '@zq/test_servers';
 import { Failure, Success } from '../src/models/result.ts';
 import { NetworkException, NoAvailableInstanceException, ServerException } from '../src/models/supabase_exception.ts';
 import { BaseRepository } from '../src/repositories/base_repository.ts';
-import { configOf, instanceOf, managerOf, startCloud } from './cloud_harness.ts';
+import { configOf, instanceOf, managerOf, startCloud } from './fixtures/harness.ts';
 
 async function repository(): Promise<{ cloud: CloudServer; repo: BaseRepository; dispose: () => void }> {
   const cloud = await startCloud();

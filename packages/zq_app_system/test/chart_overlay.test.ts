@@ -16,8 +16,7 @@ import { accountOpenPositionsProvider } from '../src/providers/account_open_posi
 import { ChartTimeSlot, chartPreferenceProvider } from '../src/providers/chart_preference_provider.ts';
 import { chartPositionProvider } from '../src/providers/chart_position_provider.ts';
 import { chartTradeProvider } from '../src/providers/chart_trade_provider.ts';
-import { newRun, startSessionSystem, type SessionRun } from './fixtures/session_harness.ts';
-import { quiet, until } from './cloud_harness.ts';
+import { newRun, quiet, type SessionRun, startSessionSystem, until } from './fixtures/harness.ts';
 
 const savedTz = process.env.TZ;
 beforeAll(() => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILT_IN_DEMO_ACCOUNT_PORT, DemoAccountServer } from '@zq/test_servers';
 
 import { DEMO_LOGIN_HOST_SETTING } from '../src/apis/session_web_api.ts';
-import { newRun, startSessionSystem, withSelectedExtension, type SessionSystem } from './fixtures/session_harness.ts';
+import { newRun, type SessionSystem, startSessionSystem, withSelectedExtension } from './fixtures/harness.ts';
 
 let system: SessionSystem;
 let demo: DemoAccountServer;

@@ -23,8 +23,7 @@ import { prodTickSizeProvider, tickSizeTimeLimitMs } from '../src/providers/pric
 import { profileProvider } from '../src/providers/profile_provider.ts';
 import { doneTradeDatesFutureProvider, targetDateDoneTradeFutureProvider } from '../src/providers/done_trade_report_provider.ts';
 import { expectCleanLogs, loggedIn, ownWebApi, withWebApi } from './account_report_fixture.ts';
-import { fakeTimers, until, watchedOnce } from './cloud_harness.ts';
-import { startSessionSystem, withSelectedExtension } from './fixtures/session_harness.ts';
+import { fakeTimers, startSessionSystem, until, watchedOnce, withSelectedExtension } from './fixtures/harness.ts';
 import { developerEntries, logRecords } from './local_store_fixture.ts';
 
 const system = await startSessionSystem('tls');

@@ -9,8 +9,7 @@ import { edgeAuthWithServiceTypeProvider } from '../src/providers/edge_auth_prov
 import { APP_SECRET_SETTING } from '../src/security/auth_exchange_request_signer.ts';
 import { RESPONSE_SIGNING_KEY_ID_SETTING } from '../src/security/pinned_response_signing_keys.ts';
 import { CLOUD_SPKI_PIN_SETTINGS } from '../src/security/supabase_spki_pin_config.ts';
-import { configOf, edgeCloudSettings, instanceOf, startCloud } from './cloud_harness.ts';
-import { newRun, startSessionSystem, type SessionSystem } from './fixtures/session_harness.ts';
+import { configOf, edgeCloudSettings, instanceOf, newRun, type SessionSystem, startCloud, startSessionSystem } from './fixtures/harness.ts';
 
 let system: SessionSystem;
 let cloud: CloudServer;

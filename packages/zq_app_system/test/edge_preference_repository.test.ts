@@ -3,14 +3,18 @@
  * edge tokens the local cloud issues: the requests it sends, a round trip, and a table of the
  * functions' answers with the results they give; the document record's JSON form.
  */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@zq/platform';
 import { CloudServer, PREFERENCE_GET, PREFERENCE_UPSERT, type CloudRow, type EdgeIdentity } from '@zq/test_servers';
 import { supabaseClientManagerProvider } from '../src/manager/supabase_client_manager.ts';
 import { PreferenceSecure } from '../src/models/preference_secure.ts';
 import type { Result } from '../src/models/result.ts';
-import { EdgePreferenceRepository, edgePreferenceRepositoryProvider } from '../src/repositories/edge_preference_repository.ts';
-import { configOf, instanceOf, managerOf, startCloud } from './cloud_harness.ts';
+import {
+  edgeCallLimitMs,
+  EdgePreferenceRepository,
+  edgePreferenceRepositoryProvider,
+} from '../src/repositories/edge_preference_repository.ts';
+import { configOf, instanceOf, managerOf, startCloud } from './fixtures/harness.ts';
 
 const alice: EdgeIdentity = { systemId: 'ZQTEST', zqId: 'zq-alice' };
 const FAVOURITES = { groups: [{ name: 'Futures', items: ['HSIZ5'] }] };
@@ -70,6 +74,27 @@ describe('EdgePreferenceRepository', () => {
     expect(Object.keys(upsert.json as object)).toEqual(['preference_type', 'data']);
     expect(upsert.json).toEqual({ preference_type: 'favourite', data: FAVOURITES });
     expect([get.query.toString(), get.body]).toEqual(['preference_type=favourite', '']);
+  });
+
+  describe('a function that never answers', () => {
+    afterEach(() => void vi.useRealTimers());
+
+    it.each([
+      [PREFERENCE_GET, (t: string) => repository.getPreference(t, 'favourite'), 'getPreference'],
+      [PREFERENCE_UPSERT, (t: string) => repository.upsertPreference(FAVOURITES, t, 'favourite'), 'upsertPreference'],
+    ] as const)('%s fails at the web API limit, on the clock, and the next call is served', async (name, call, label) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      cloud.preferences.slowNext(name, { hang: true });
+      let outcome: Result<unknown> | undefined;
+      void call(token).then((r) => (outcome = r));
+      while (cloud.requestsTo(CloudServer.functionPath(name)).length === 0) await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(edgeCallLimitMs - 1);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failureText(outcome!)).toBe(`${label} failed: EdgeCallTimeout: ${name} gave no reply within 20000 ms`);
+      vi.useRealTimers();
+      expect(failureText(await call(token))).toBeUndefined();
+    });
   });
 
   type Case = [string, () => void, (r: EdgePreferenceRepository, token: string) => Promise<Result<unknown>>, string | undefined];

@@ -20,9 +20,8 @@ import {
   openFavouriteBoxes,
   type MyFavBoxStateNotifier,
 } from '../src/providers/my_fav_box_provider.ts';
-import { configOf, edgeCloudSettings, instanceOf } from './cloud_harness.ts';
+import { configOf, edgeCloudSettings, instanceOf, newRun, type SessionRun, type SessionSystem } from './fixtures/harness.ts';
 import { favGroup, favLine } from './favourite_fixture.ts';
-import { newRun, type SessionRun, type SessionSystem } from './fixtures/session_harness.ts';
 import { LocalStoreFixture } from './local_store_fixture.ts';
 
 export const USER = 'client01';

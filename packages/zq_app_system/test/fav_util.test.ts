@@ -14,9 +14,8 @@ import { MyFavouriteGroup } from '../src/models/my_favourite_group.ts';
 import type { UserLoginData } from '../src/models/user_login_data.ts';
 import { UserSession } from '../src/models/user_session.ts';
 import { FavUtil } from '../src/utils/fav_util.ts';
-import { startCloud } from './cloud_harness.ts';
+import { newRun, type SessionSystem, startCloud, startSessionSystem } from './fixtures/harness.ts';
 import { FavDevice, favRun, OLD_UPDATE, uploads, USER, USER_IDENTIFIER, type FavRun } from './fav_store_fixture.ts';
-import { newRun, startSessionSystem, type SessionSystem } from './fixtures/session_harness.ts';
 import { developerEntries } from './local_store_fixture.ts';
 
 let system: SessionSystem;

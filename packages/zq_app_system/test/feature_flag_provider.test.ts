@@ -24,7 +24,7 @@ import {
 import { supabaseClientManagerProvider } from '../src/manager/supabase_client_manager.ts';
 import { FeatureFlagState } from '../src/models/feature_flag.ts';
 import { featureFlagProvider } from '../src/providers/feature_flag_provider.ts';
-import { configOf, fakeTimers, instanceOf, managerOf, startCloud, until } from './cloud_harness.ts';
+import { configOf, fakeTimers, instanceOf, managerOf, startCloud, until } from './fixtures/harness.ts';
 
 const FLAGS_PATH = CloudServer.tablePath(FEATURE_FLAGS_TABLE);
 const FEATURES = ['PriceAlert', 'OptionStrategy', 'MultiLegMode', 'PositionShare', 'AccountOverview'];

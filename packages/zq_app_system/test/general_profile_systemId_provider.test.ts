@@ -9,7 +9,7 @@ import { CloudServer, type CloudRow } from '@zq/test_servers';
 import { supabaseClientManagerProvider } from '../src/manager/supabase_client_manager.ts';
 import { SupabaseProfileData } from '../src/models/profile/supabase_profile_data.ts';
 import { generalProfileSystemIdProvider } from '../src/providers/general_profile_systemId_provider.ts';
-import { configOf, failureWhileWatched, fakeTimers, instanceOf, managerOf, startCloud, until, watchedOnce } from './cloud_harness.ts';
+import { configOf, failureWhileWatched, fakeTimers, instanceOf, managerOf, startCloud, until, watchedOnce } from './fixtures/harness.ts';
 
 const TABLE = 'general_systemId';
 const LOG_NAME = 'generalProfileSystemIdProvider';

@@ -10,7 +10,7 @@ import { IpEchoServer, PROFILE_EXTENSION_PATH, ProfileServer, type WebApiReply, 
 import { IP_ECHO_SETTINGS, IpInfoApi } from '../src/apis/ip_info_api.ts';
 import { PROFILE_HOST_SETTINGS } from '../src/providers/profile_provider.ts';
 import { SystemManager } from '../src/utils/system_manager.ts';
-import { fakeTimers, until } from './cloud_harness.ts';
+import { fakeTimers, until } from './fixtures/harness.ts';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

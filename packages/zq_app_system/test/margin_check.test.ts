@@ -4,7 +4,8 @@
  * replies passed on; and the lists' gap cycle, single-row refreshes and update queues.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inProcessRunner, NamedLogger, ProviderContainer, type LogRecord } from '@zq/platform';
+import { inProcessRunner, NamedLogger, ProviderContainer, type LogRecord, type SpawnWorker, type WorkerHandle } from '@zq/platform';
+import { spawnWorker } from '@zq/platform/worker_runtime';
 import {
   ACC_MARGIN_CHECK_PATH,
   ACC_MKT_PATH,
@@ -24,6 +25,7 @@ import {
   GET_DATA_ERROR,
   MarginCheckSessionError,
   marginCheckOperations,
+  marginCheckWorkers,
   TIMEOUT_ERROR,
   useMarginCheckRunner,
 } from '../src/apis/margin_check_api.ts';
@@ -36,7 +38,7 @@ import { UserSession } from '../src/models/user_session.ts';
 import { asyncAccMarginCheckProvider, asyncAeMarginCheckProvider, selectedAeCodeProvider } from '../src/providers/margin_check_provider.ts';
 import { profileProvider } from '../src/providers/profile_provider.ts';
 import { userSessionProvider } from '../src/providers/user_session_provider.ts';
-import { fakeTimers, until } from './cloud_harness.ts';
+import { fakeTimers, until } from './fixtures/harness.ts';
 
 let system: TestTradingSystem;
 let profiles: ProfileServer;
@@ -122,6 +124,41 @@ describe('margin-check requests', () => {
       await expect(getAccMkt('C1001', base, new UserSession())).rejects.toBeInstanceOf(MarginCheckSessionError);
     } finally {
       useMarginCheckRunner(previous);
+    }
+  });
+
+  it('runs many accounts at once on a pool of few workers, and a worker that dies fails only its own call', async () => {
+    const workers: WorkerHandle[] = [];
+    const spawn: SpawnWorker = (entry, options) => {
+      const worker = spawnWorker(entry, options);
+      workers.push(worker);
+      return worker;
+    };
+    const previous = useMarginCheckRunner(marginCheckWorkers({ spawn, size: 2 }));
+    try {
+      // Both workers warm first, so that the two calls below reach the server together, one on each.
+      await Promise.all([getAccMkt('C1001', base, session), getAccMkt('C1002', base, session)]);
+      expect(workers).toHaveLength(2);
+      system.marginChecks.requests.length = 0;
+      system.marginChecks.answerWith(ACC_MKT_PATH, {
+        delayMs: 1_500,
+        json: { result_code: 0, result_msg: '', data: { jsonData: system.marginChecks.accountRow('C1002', 'AE01') } },
+      });
+      const lost = getAccMkt('C1001', base, session);
+      const kept = getAccMkt('C1002', base, session);
+      await until(() => sent(ACC_MKT_PATH).length === 2, 'both requests');
+      await workers[0].terminate();
+      await expect(lost).rejects.toThrow('ended without a reply');
+      expect((await kept).data!.jsonData!.accNo).toBe('C1002');
+
+      system.marginChecks.answerWith(ACC_MKT_PATH, undefined);
+      const accounts = Array.from({ length: 40 }, (_, i) => ['C1001', 'C1002', 'C1003'][i % 3]);
+      const replies = await Promise.all(accounts.map((accNo) => getAccMkt(accNo, base, session)));
+      expect(replies.map((r) => [r.resultCode, r.data!.jsonData!.accNo])).toEqual(accounts.map((accNo) => [0, accNo]));
+      expect(workers.length).toBeLessThanOrEqual(3);
+    } finally {
+      useMarginCheckRunner(previous);
+      await Promise.all(workers.map((w) => w.terminate()));
     }
   });
 

@@ -11,8 +11,7 @@ import { ClientAccount } from '@zq/zq_system';
 import { selectedClientAccountProvider } from '../src/providers/account_selection_provider.ts';
 import { marginDistributionProvider } from '../src/providers/margin_distribution_provider.ts';
 import { expectCleanLogs, loggedIn, ownWebApi, withWebApi } from './account_report_fixture.ts';
-import { watchedOnce } from './cloud_harness.ts';
-import { startSessionSystem } from './fixtures/session_harness.ts';
+import { startSessionSystem, watchedOnce } from './fixtures/harness.ts';
 import { developerEntries, logRecords } from './local_store_fixture.ts';
 
 const system = await startSessionSystem('tls');

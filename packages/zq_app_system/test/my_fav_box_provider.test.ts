@@ -22,7 +22,7 @@ import {
   myFavBoxProvider,
   type MyFavBoxStateNotifier,
 } from '../src/providers/my_fav_box_provider.ts';
-import { startCloud, until } from './cloud_harness.ts';
+import { newRun, type SessionSystem, startCloud, startSessionSystem, until } from './fixtures/harness.ts';
 import {
   cloudCopy,
   container,
@@ -38,7 +38,6 @@ import {
   type FavRun,
 } from './fav_store_fixture.ts';
 import { favGroup } from './favourite_fixture.ts';
-import { newRun, startSessionSystem, type SessionSystem } from './fixtures/session_harness.ts';
 import { developerEntries, logRecords, messagesOf } from './local_store_fixture.ts';
 
 let system: SessionSystem;
@@ -159,7 +158,7 @@ describe('loading', () => {
     expect(lines).toEqual([
       expect.stringMatching(
         new RegExp(
-          `^${bracket} \\(hashCode=${store.hashCode}\\) MyFavBoxStateNotifier initialized with userIdentifier=Fav/ZQTEST\\|client01$`,
+          `^${bracket} \\(hashCode=${store.hashCode}\\) MyFavBoxStateNotifier initialized with userIdentifier=F\\*+1$`,
         ),
       ),
       expect.stringMatching(
@@ -169,6 +168,8 @@ describe('loading', () => {
       expect.stringMatching(new RegExp(`^\\[\\d+\\] \\(hashCode=${store.hashCode}\\) syncToSupabase: executing sync, myBoxId=1$`)),
       expect.stringMatching(/^\[\d+\] syncToSupabase success$/),
     ]);
+    // The box's owner is a user id: masked as one.
+    expect(lines.join('\n')).not.toContain('client01');
   });
 
   it('a logged-out session stays with the empty initial container; every edit fails and nothing is written or sent', async () => {
@@ -339,6 +340,16 @@ describe('uploads', () => {
     const app = await start();
     return { app, store: await app.ready() };
   }
+
+  it('after a failed edge exchange, the next upload exchanges again with the same login data and goes up', async () => {
+    failExchange();
+    const { app, store } = await loaded();
+    await store.createGroup('While down');
+    expect([uploads(cloud), warnings()]).toEqual([[], expect.arrayContaining(['syncToSupabase skipped: no valid edge_jwt'])]);
+    restoreExchange();
+    await store.createGroup('Back');
+    expect(uploads(cloud)).toEqual([app.state().toJson()]);
+  });
 
   it("two edits whose first upload is slowed: the cloud ends with the second edit's container", async () => {
     const { app, store } = await loaded();

@@ -17,9 +17,8 @@ import {
 } from '../src/providers/old_app_migration_provider.ts';
 import { orderSheetPreferenceProvider } from '../src/providers/order_sheet_preference_provider.ts';
 import { SystemManager } from '../src/utils/system_manager.ts';
-import { startCloud, until } from './cloud_harness.ts';
+import { sessionDeviceId, type SessionSystem, startCloud, startSessionSystem, until } from './fixtures/harness.ts';
 import { cloudCopy, container, FavDevice, favRun, USER, view, type FavRun } from './fav_store_fixture.ts';
-import { sessionDeviceId, startSessionSystem, type SessionSystem } from './fixtures/session_harness.ts';
 import { logRecords, messagesOf } from './local_store_fixture.ts';
 import { freshPreferences, pageMap, persistedAccounts, playOldApp } from './old_app_fixture.ts';
 

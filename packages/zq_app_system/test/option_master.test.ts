@@ -47,7 +47,7 @@ import {
 import { PROFILE_HOST_SETTINGS, ProfileMacroStateNotifier, profileProvider } from '../src/providers/profile_provider.ts';
 import { serviceStateProvider } from '../src/providers/service_state_provider.ts';
 import { SystemManager } from '../src/utils/system_manager.ts';
-import { until } from './cloud_harness.ts';
+import { until } from './fixtures/harness.ts';
 
 let master: OptionMasterServer;
 let profiles: ProfileServer;

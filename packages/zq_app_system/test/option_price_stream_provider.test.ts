@@ -16,7 +16,7 @@ import {
 } from '../src/providers/option_price_stream_provider.ts';
 import { zqSystemProvider } from '../src/providers/zq_system_provider.ts';
 import { BSOptions } from '../src/utils/bs_options.ts';
-import { newFacade, startTradingSystem, until, type TradingSetup } from './trading_harness.ts';
+import { newFacade, startTradingSystem, type TradingSetup, until } from './fixtures/harness.ts';
 
 const OPTION = 'HSI26000L5';
 const UNDERLYING = 'HSIZ5';

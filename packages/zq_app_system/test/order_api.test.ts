@@ -20,8 +20,7 @@ import {
   type AddOrderRequestFields,
 } from '../src/models/order_request.ts';
 import { processingAddOrderCounterProvider, processingAddOrderProvider } from '../src/providers/processing_add_order_provider.ts';
-import { newRun, startSessionSystem, type SessionRun } from './fixtures/session_harness.ts';
-import { until } from './trading_harness.ts';
+import { newRun, type SessionRun, startSessionSystem, until } from './fixtures/harness.ts';
 
 const system = await startSessionSystem('tls');
 const server = system.sys.account;

@@ -18,7 +18,7 @@ import {
 } from '../src/models/order_request.ts';
 import { processingAddOrderCounterProvider, processingAddOrderProvider } from '../src/providers/processing_add_order_provider.ts';
 import { zqSystemProvider } from '../src/providers/zq_system_provider.ts';
-import { until } from './trading_harness.ts';
+import { until } from './fixtures/harness.ts';
 
 const LIMIT_MS = 60_000;
 const never = () => new Promise<never>(() => {});

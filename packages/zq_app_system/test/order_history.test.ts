@@ -30,8 +30,7 @@ import {
   workingOrderListsProvider,
 } from '../src/providers/order_history_provider.ts';
 import { loggedIn, ownWebApi, withWebApi } from './account_report_fixture.ts';
-import { fakeTimers, until } from './cloud_harness.ts';
-import { startSessionSystem, type SessionRun } from './fixtures/session_harness.ts';
+import { fakeTimers, type SessionRun, startSessionSystem, until } from './fixtures/harness.ts';
 import { developerEntries } from './local_store_fixture.ts';
 
 // A moving market fills resting orders whenever fake time passes, and those changes of the working

@@ -25,7 +25,7 @@ import { fundFlowDataProvider } from '../src/providers/fund_flow_data_provider.t
 import { miniChartDataProvider, type MiniChartData } from '../src/providers/mini_chart_data_provider.ts';
 import { minuteTimerProvider } from '../src/providers/minute_timer_provider.ts';
 import { profileProvider } from '../src/providers/profile_provider.ts';
-import { fakeTimers, follow, quiet, until } from './cloud_harness.ts';
+import { fakeTimers, follow, quiet, until } from './fixtures/harness.ts';
 
 const PRODUCT = 'HSIZ5';
 

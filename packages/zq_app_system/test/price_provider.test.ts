@@ -12,7 +12,7 @@ import type { PriceUpdateResponse } from '../src/models/price_update_response.ts
 import { PriceSubscriptionDataType } from '../src/models/ticker_update_response.ts';
 import { priceStreamReleaseDelayMs, prodPriceStreamProvider } from '../src/providers/price_provider.ts';
 import { zqSystemProvider } from '../src/providers/zq_system_provider.ts';
-import { newFacade, startTradingSystem, until, type TradingSetup } from './trading_harness.ts';
+import { newFacade, startTradingSystem, type TradingSetup, until } from './fixtures/harness.ts';
 
 let setup: TradingSetup;
 let facade: ZQSystem;

@@ -25,8 +25,7 @@ import {
   type PricedPosition,
   type PricedPositionWithOrdersAndTrades,
 } from '../src/providers/priced_position_provider.ts';
-import { newRun, startSessionSystem, type SessionRun } from './fixtures/session_harness.ts';
-import { until } from './trading_harness.ts';
+import { newRun, type SessionRun, startSessionSystem, until } from './fixtures/harness.ts';
 
 // Prices move only when a test sends them.
 const system = await startSessionSystem('tls', { priceFeed: { intervalMs: null } });

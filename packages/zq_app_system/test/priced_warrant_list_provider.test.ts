@@ -14,8 +14,16 @@ import { PriceQty, PriceUpdateResponse } from '../src/models/price_update_respon
 import { ProductType } from '../src/models/product_type.ts';
 import { pricedWarrantListProvider, type WarrantRow } from '../src/providers/priced_warrant_list_provider.ts';
 import { zqSystemProvider } from '../src/providers/zq_system_provider.ts';
-import { configOf, instanceOf, managerOf, startCloud, until } from './cloud_harness.ts';
-import { newFacade, startTradingSystem, type TradingSetup } from './trading_harness.ts';
+import {
+  configOf,
+  instanceOf,
+  managerOf,
+  newFacade,
+  startCloud,
+  startTradingSystem,
+  type TradingSetup,
+  until,
+} from './fixtures/harness.ts';
 
 const WARRANTS = ['13501', '13502', '13503'];
 

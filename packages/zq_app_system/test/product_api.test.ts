@@ -20,10 +20,11 @@ import {
   profileLinkProductsProvider,
 } from '../src/providers/product_api_provider.ts';
 import { zqSystemProvider } from '../src/providers/zq_system_provider.ts';
-import { fakeTimers, until } from './cloud_harness.ts';
+import { fakeTimers, productRun, productServers, until, useProductServers } from './fixtures/harness.ts';
 import { developerEntries } from './local_store_fixture.ts';
 import { PriceFacadeDouble } from './price_facade_double.ts';
-import { productRun, productServers } from './product_harness.ts';
+
+useProductServers();
 
 const en = { languageCode: 'en', countryCode: 'US' };
 const zhHK = { languageCode: 'zh', countryCode: 'HK' };

@@ -13,8 +13,10 @@ import {
 } from '../src/providers/product_margin_information_provider.ts';
 import { userSessionProvider } from '../src/providers/user_session_provider.ts';
 import { RestApiException } from '../src/apis/rest_api_client.ts';
-import { productRun, productServers } from './product_harness.ts';
+import { productRun, productServers, useProductServers } from './fixtures/harness.ts';
 import type { ProviderContainer } from '@zq/platform';
+
+useProductServers();
 
 const LOGIN = { userId: 'U1', systemId: 'ZQTEST', sessionTime: 1700000000, ssoToken: 'sso-secret' };
 

@@ -12,7 +12,7 @@ import { UserLoginData } from '../src/models/user_login_data.ts';
 import { UserSession } from '../src/models/user_session.ts';
 import { productSearchProvider, type ProductSearchState } from '../src/providers/product_search_provider.ts';
 import { userSessionProvider } from '../src/providers/user_session_provider.ts';
-import { configOf, fakeTimers, instanceOf, managerOf, startCloud, until } from './cloud_harness.ts';
+import { configOf, fakeTimers, instanceOf, managerOf, startCloud, until } from './fixtures/harness.ts';
 
 const PRODUCTS = CloudServer.rpcPath('search_products_paginated');
 const OPTIONS = CloudServer.rpcPath('search_options_instruments_paginated');

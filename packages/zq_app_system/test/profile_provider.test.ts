@@ -51,7 +51,7 @@ import {
 } from '../src/providers/profile_provider.ts';
 import { localDatabaseProvider } from '../src/providers/local_database_provider.ts';
 import { SystemManager } from '../src/utils/system_manager.ts';
-import { fakeTimers, until } from './cloud_harness.ts';
+import { fakeTimers, until } from './fixtures/harness.ts';
 
 const LOGIN_A = 'tcps://login-a.test:9001';
 const LOGIN_B = 'tcps://login-b.test:9002';

@@ -24,15 +24,18 @@ import {
   selectedOverviewAccountProvider,
   singlePublicAccountOverviewProvider,
 } from '../src/providers/public_access_overview_provider.ts';
-import { fakeTimers, follow, quiet, until } from './cloud_harness.ts';
 import {
+  fakeTimers,
+  follow,
   newRun,
+  quiet,
   registerThisDevice,
   sessionDeviceId,
-  startSessionSystem,
   type SessionRun,
   type SessionSystem,
-} from './fixtures/session_harness.ts';
+  startSessionSystem,
+  until,
+} from './fixtures/harness.ts';
 import { logRecords, messagesOf } from './local_store_fixture.ts';
 
 /** A system whose extension profile has no web-API base link. */

@@ -114,6 +114,18 @@ describe('RestApiClient', () => {
     for (const secret of ['REPLY-TOKEN-456', 'COOKIE-SECRET-789', 'TOKEN-SECRET-123']) expect(logged().join('\n')).not.toContain(secret);
   });
 
+  it('logs a failing reply that is no JSON cut to its start and masked, with its length', async () => {
+    const page = `<html><script>var login = {"password":"PAGE-SECRET-1"}; var user = {"userId":"alice01"};</script>${'x'.repeat(2_000_000)}</html>`;
+    server.reply(PATH, { status: 500, text: page });
+    const err = await new RestApiClient(headers).post(server.url(PATH), requestText).catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'badResponse', status: 500 });
+    const [data] = logged();
+    expect(data.length).toBeLessThan(2_000);
+    expect(data).toContain(`(${page.length} characters)`);
+    expect(data).toContain('<html><script>var login');
+    for (const secret of ['PAGE-SECRET-1', 'alice01']) expect(data).not.toContain(secret);
+  });
+
   it('passes a refused connection on as the HTTP error and logs the request and the failure', async () => {
     const url = await deadUrl();
     const err = (await new RestApiClient(headers).post(url, requestText).catch((e: unknown) => e)) as HttpError;

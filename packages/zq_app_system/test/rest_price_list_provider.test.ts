@@ -15,9 +15,10 @@ import {
   restfulPriceListKey,
   restfulProdPriceListStreamProvider,
 } from '../src/providers/rest_price_list_provider.ts';
-import { fakeTimers, until } from './cloud_harness.ts';
+import { fakeTimers, productRun, productServers, until, useProductServers } from './fixtures/harness.ts';
 import { developerEntries, logRecords } from './local_store_fixture.ts';
-import { productRun, productServers } from './product_harness.ts';
+
+useProductServers();
 
 const key = (codes: string, refresh = '0', password = TEST_PRICE_LIST_PASSWORD) =>
   [codes, '8.78', '1.0.5', TEST_PRICE_LIST_USER_NAME, password, refresh].join('|');

@@ -10,7 +10,7 @@ import { ServiceState, ServiceType, type ServiceStates } from '@zq/zq_system';
 
 import { serviceStateProvider, systemUriProvider } from '../src/providers/service_state_provider.ts';
 import { zqSystemProvider } from '../src/providers/zq_system_provider.ts';
-import { newFacade, startTradingSystem, until, type TradingSetup } from './trading_harness.ts';
+import { newFacade, startTradingSystem, type TradingSetup, until } from './fixtures/harness.ts';
 
 let setup: TradingSetup;
 

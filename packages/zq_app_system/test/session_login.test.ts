@@ -18,22 +18,22 @@ import { notificationMessageProvider } from '../src/providers/notification_messa
 import { sessionTokenProvider } from '../src/providers/user_session_provider.ts';
 import { CertificateRefusal, ZQSystemNotifier, zqSystemProvider } from '../src/providers/zq_system_provider.ts';
 import { LOGIN_ROOT_CERT_SETTINGS } from '../src/utils/system_manager.ts';
-import { until } from './cloud_harness.ts';
 import {
   client01AppOptions,
   newRun,
   pointedAt,
   registerThisDevice,
+  type RunOptions,
   sessionAppVersion,
   sessionDeviceId,
   sessionPackageName,
   sessionPushToken,
+  type SessionSystem,
   startPeerSystem,
   startSessionSystem,
+  until,
   withSelectedExtension,
-  type RunOptions,
-  type SessionSystem,
-} from './fixtures/session_harness.ts';
+} from './fixtures/harness.ts';
 import { developerEntries, logRecords } from './local_store_fixture.ts';
 
 /** The push server's paths requested from `mark` on, in order. */

@@ -18,15 +18,15 @@ import { ApiResponse } from '../src/models/api_response.ts';
 import type { UserLoginData } from '../src/models/user_login_data.ts';
 import { userSessionProvider } from '../src/providers/user_session_provider.ts';
 import { ZQSystemNotifier, zqSystemProvider } from '../src/providers/zq_system_provider.ts';
-import { until } from './cloud_harness.ts';
 import {
   newRun,
-  startSessionSystem,
-  startSwitchTarget,
-  withSelectedExtension,
   type SessionRun,
   type SessionSystem,
-} from './fixtures/session_harness.ts';
+  startSessionSystem,
+  startSwitchTarget,
+  until,
+  withSelectedExtension,
+} from './fixtures/harness.ts';
 
 let system: SessionSystem;
 let demo: DemoAccountServer;

@@ -11,8 +11,7 @@ import { ACCOUNT_NOTICE_PATH, accountNoticeUrl, TEST_SYSTEM_ID } from '@zq/test_
 import { ChangePasswordRequest } from '../src/models/change_password_request.ts';
 import { ChangePasswordResponse } from '../src/models/change_password_response.ts';
 import { profileProvider } from '../src/providers/profile_provider.ts';
-import { fakeTimers, until } from './cloud_harness.ts';
-import { newRun, startSessionSystem, withSelectedExtension, type SessionSystem } from './fixtures/session_harness.ts';
+import { fakeTimers, newRun, type SessionSystem, startSessionSystem, until, withSelectedExtension } from './fixtures/harness.ts';
 import { logRecords, messagesOf } from './local_store_fixture.ts';
 
 let system: SessionSystem;
@@ -126,7 +125,7 @@ describe('the account notice', () => {
     const data = await run.login('client01');
     const mark = system.sys.accountNotices.requests.length;
 
-    expect(await run.session.getAccountNotice()).toBe(accountNoticeUrl(TEST_SYSTEM_ID, 'C1001'));
+    expect(await run.session.getAccountNotice()).toBe(accountNoticeUrl(system.sys.webApi.baseUrl, TEST_SYSTEM_ID, 'C1001'));
 
     const [body] = system.sys.accountNotices.requests.slice(mark);
     expect(Object.entries(body)).toEqual([

@@ -9,8 +9,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEST_SYSTEM_ID_2 } from '@zq/test_servers';
 
 import { LoginTimeLimitError, switchLoginHandOverMs, userLoginTimeLimitMs } from '../src/providers/zq_system_provider.ts';
-import { fakeTimers, until } from './cloud_harness.ts';
-import { newRun, startSessionSystem, type SessionRun, type SessionSystem } from './fixtures/session_harness.ts';
+import { fakeTimers, newRun, type SessionRun, type SessionSystem, startSessionSystem, until } from './fixtures/harness.ts';
 
 let system: SessionSystem;
 

@@ -15,7 +15,7 @@ import { spreadTableMapProvider, spreadTableProvider } from '../src/providers/sp
 import { SpreadTableRepository, spreadTableCacheProvider } from '../src/repositories/spread_table_repository.ts';
 import { SupabaseUtil } from '../src/utils/supabase_util.ts';
 import { PriceStepDirection } from '../src/utils/tick_util.ts';
-import { configOf, fakeTimers, instanceOf, managerOf, startCloud, thrownBy, until } from './cloud_harness.ts';
+import { configOf, fakeTimers, instanceOf, managerOf, startCloud, thrownBy, until } from './fixtures/harness.ts';
 import { LocalStoreFixture, logRecords } from './local_store_fixture.ts';
 import { referenceBody, snapshotAt } from './spread_table_fixture.ts';
 

@@ -12,7 +12,7 @@ import { ProviderContainer } from '@zq/platform';
 import { SupabaseClientManager, supabaseClientManagerProvider } from '../src/manager/supabase_client_manager.ts';
 import { supabaseConfigProvider, zqSupabaseConfigProvider } from '../src/manager/supabase_config.ts';
 import { SystemManager } from '../src/utils/system_manager.ts';
-import { configOf, fakeTimers, HEALTH_PATH, instanceOf, managerLog, managerOf, startCloud, thrownBy, until } from './cloud_harness.ts';
+import { configOf, fakeTimers, HEALTH_PATH, instanceOf, managerLog, managerOf, startCloud, thrownBy, until } from './fixtures/harness.ts';
 
 const WRITES_BLOCKED = 'Primary instance is unhealthy. Write operations are blocked.';
 const HEALTH_FAILURE_TEXT = 'HealthCheckException: Instance  - All health check strategies failed';

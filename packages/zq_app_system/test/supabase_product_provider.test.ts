@@ -26,13 +26,13 @@ import {
   configOf,
   failureWhileWatched,
   fakeTimers,
+  type FutureWatchable,
   instanceOf,
   managerOf,
   startCloud,
   until,
   watchedOnce,
-  type FutureWatchable,
-} from './cloud_harness.ts';
+} from './fixtures/harness.ts';
 
 const PRODUCT_PATH = CloudServer.tablePath('product');
 const OPTION_PATH = CloudServer.tablePath('product_option');

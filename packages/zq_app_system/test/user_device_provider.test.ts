@@ -10,15 +10,15 @@ import { PUSH_DEVICE_REMOVE_PATH, replyTo, TEST_SYSTEM_ID } from '@zq/test_serve
 import { SecureStorageKeys } from '@zq/zq_security';
 
 import { asyncUserDeviceProvider, type UserDeviceList } from '../src/providers/user_device_provider.ts';
-import { until } from './cloud_harness.ts';
 import {
   newRun,
   registerThisDevice,
   sessionDeviceId,
-  startSessionSystem,
   type SessionRun,
   type SessionSystem,
-} from './fixtures/session_harness.ts';
+  startSessionSystem,
+  until,
+} from './fixtures/harness.ts';
 
 let system: SessionSystem;
 

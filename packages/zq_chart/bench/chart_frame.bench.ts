@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 
 import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
+import { benchSize } from '../../../bench/harness.ts';
 import type { BenchOutcome, PlaceFigures } from './chart_frame_page.ts';
 
 const origin = 'http://127.0.0.1:9';
@@ -98,7 +99,7 @@ async function measure(): Promise<{ outcome: BenchOutcome; version: string; shot
       page.waitForEvent('pageerror', { timeout: 30_000 }),
     ]);
     if (errors.length) throw new Error(`the bench page failed: ${errors.join('; ')}`);
-    const outcome = await page.evaluate<BenchOutcome>('globalThis.zqChartBench.run()');
+    const outcome = await page.evaluate<BenchOutcome>(`globalThis.zqChartBench.run(${benchSize(false, true)})`);
     if (errors.length) throw new Error(`the bench page failed: ${errors.join('; ')}`);
     // Both charts settle on the same window before the pictures.
     await page.waitForTimeout(200);

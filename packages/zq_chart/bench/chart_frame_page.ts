@@ -26,20 +26,14 @@ import {
   type UTCTimestamp,
 } from 'lightweight-charts';
 
-import {
-  _InteractiveChartState,
-  canvas2dOn,
-  chartFontFamily,
-  chartLabelInputs,
-  ChartPainter,
-  ChartPath,
-  ChartStyle,
-  cssColor,
-  Subchart,
-  SwingAnimation,
-  type Canvas2dLike,
-  type ChartFrame,
-} from '../src/index.ts';
+import { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
+import { canvas2dOn, ChartPath, cssColor, type Canvas2dLike } from '../src/canvas2d_like.ts';
+import { chartFontFamily, ChartStyle } from '../src/chart_style/chart_style.ts';
+import { chartLabelInputs } from '../src/chart_painter/chart_labels.ts';
+import { ChartPainter } from '../src/chart_painter/chart_painter.ts';
+import { Subchart } from '../src/subchart/subchart.ts';
+import { SwingAnimation } from '../src/interactive_chart/swing_animation.ts';
+import { type ChartFrame } from '../src/interactive_chart/chart_layout.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import { chartProps } from '../test/chart_props.ts';
 import { seededCandles } from '../test/seeded_candles.ts';
@@ -84,6 +78,11 @@ const warmUp: Step[] = Array.from({ length: 60 }, (_, i) => ({ kind: 'pan', cand
 const script: Step[] = [
   ...Array.from({ length: 300 }, (): Step => ({ kind: 'pan', candles: 3 })),
   ...Array.from({ length: 100 }, (_, i): Step => ({ kind: 'zoom', scale: i < 50 ? 0.92 : 1.07 })),
+];
+/** A step of each kind, for a run that only checks the page still works. */
+const smokeScript: Step[] = [
+  { kind: 'pan', candles: 3 },
+  { kind: 'zoom', scale: 0.92 },
 ];
 
 // ------------------------------------------------------------------ held animation frames
@@ -206,8 +205,8 @@ class OurChart implements BenchChart {
   private gesture(dx: number, scale: number): void {
     const { chartWidth, chartHeight } = this.lastFrame;
     const focal = { x: chartWidth / 2, y: chartHeight / 2 };
-    this.state._onScaleStart(focal, false);
-    this.state._onScaleUpdate(undefined, { x: focal.x + dx, y: focal.y }, false, undefined, false, scale, chartWidth, chartHeight);
+    this.state.viewport.onScaleStart(focal, false);
+    this.state.viewport.onScaleUpdate(undefined, { x: focal.x + dx, y: focal.y }, false, false, scale, chartWidth, chartHeight);
   }
 
   frame(step: Step): number {
@@ -328,7 +327,7 @@ async function loadFont(): Promise<void> {
   document.fonts.add(await face.load());
 }
 
-async function runBoth(): Promise<BenchOutcome> {
+async function runBoth(smoke = false): Promise<BenchOutcome> {
   await loadFont();
   const canvas = document.querySelector<HTMLCanvasElement>('#ours')!;
   canvas.width = WIDTH;
@@ -336,10 +335,11 @@ async function runBoth(): Promise<BenchOutcome> {
   const ours = new OurChart(canvas);
   const baseline = new BaselineChart(document.querySelector<HTMLElement>('#baseline')!, ours.state._candleWidth);
   const places = async (chart: BenchChart): Promise<PlaceFigures[]> => {
-    await runSteps(chart, warmUp, 'warm-up');
-    const newest = await runSteps(chart, script, 'newest end');
+    const steps = smoke ? smokeScript : script;
+    await runSteps(chart, smoke ? smokeScript : warmUp, 'warm-up');
+    const newest = await runSteps(chart, steps, 'newest end');
     chart.jumpBack(25_000);
-    const deep = await runSteps(chart, script, 'deep in the history');
+    const deep = await runSteps(chart, steps, 'deep in the history');
     return [newest, deep];
   };
   const ourFigures = await places(ours);
@@ -357,4 +357,4 @@ async function runBoth(): Promise<BenchOutcome> {
   };
 }
 
-(globalThis as { zqChartBench?: { run: () => Promise<BenchOutcome> } }).zqChartBench = { run: runBoth };
+(globalThis as { zqChartBench?: { run: (smoke?: boolean) => Promise<BenchOutcome> } }).zqChartBench = { run: runBoth };

@@ -1,5 +1,5 @@
 /** The recording canvas's calls as short words, so that a test compares a pass's drawing as text. */
-import type { CanvasCall, PathCommand } from '../src/index.ts';
+import type { CanvasCall, PathCommand } from '../src/canvas2d_like.ts';
 
 export const round = (n: number) => Math.round(n * 1000) / 1000;
 export const hex = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0')}`;

@@ -6,9 +6,11 @@
 import { describe, expect, it } from 'vitest';
 import { BuySell, ChartOrderLimit, OrderLineState } from '@zq/zq_app_system';
 
-import { PriceSnapshot } from '../src/index.ts';
+import { ChartDrawingType } from '../src/chart_drawing/chart_drawing.ts';
+import { PriceSnapshot } from '../src/painter_params/snapshots.ts';
+import { onScaleUpdate } from '../src/interactive_chart/chart_gestures.ts';
 import type { ChartFrame } from '../src/interactive_chart/chart_layout.ts';
-import type { ChartViewportSnapshot } from '../src/interactive_chart/chart_viewport_snapshot.ts';
+import { ChartViewportSnapshot } from '../src/interactive_chart/chart_viewport_snapshot.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { candleSeries, loadedChart, useChartServer } from './chart_state_harness.ts';
 
@@ -26,14 +28,13 @@ function areaOf(state: _InteractiveChartState, chartWidth: number, chartHeight =
 
 /** A manual price range, as a price-axis drag leaves it. */
 function manualRange(state: _InteractiveChartState, min: number, max: number): void {
-  state._autoScale = false;
-  state._minPrice = min;
-  state._maxPrice = max;
+  state.priceRange.setAutoScale(false);
+  state.priceRange.restore(min, max);
 }
 
 const pinch = (state: _InteractiveChartState, scale: number, width: number, from = { x: 100, y: 100 }, to = from) => {
-  state._onScaleStart(from, false);
-  state._onScaleUpdate(undefined, to, false, undefined, false, scale, width, 300);
+  state.viewport.onScaleStart(from, false);
+  onScaleUpdate(state, undefined, to, false, undefined, false, scale, width, 300);
 };
 
 describe('the pointer events outside drawing mode', () => {
@@ -57,8 +58,8 @@ describe('the pointer events outside drawing mode', () => {
   ])('%s sets its fields, with %i rebuilds at once and %i after the frame', async (_, act, fields, now, later) => {
     const { state, changes, frames } = await loadedChart(chart, candleSeries(100));
     const { handlers } = areaOf(state, 300);
-    state._tapPosition = { x: 1, y: 2 };
-    state._isLongPressing = true;
+    // A long press under way at (1, 2).
+    state.pointer.startLongPress({ x: 1, y: 2 });
     const before = changes();
     act(handlers);
     expect(changes() - before).toBe(now);
@@ -85,9 +86,9 @@ describe('the pointer events outside drawing mode', () => {
     const { state, changes } = await loadedChart(chart, candleSeries(100));
     const { handlers } = areaOf(state, 300);
     const viewport = [state._candleWidth, state._startOffset];
-    state._isDrawingMode = true;
-    state._tapPosition = { x: 1, y: 2 };
-    state._drawingPointerPosition = state._drawingFocalPoint = { x: 3, y: 4 };
+    state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, { x: 3, y: 4 });
+    state.drawingSession.trackDrawingFocalPoint({ x: 3, y: 4 });
+    state.pointer.startLongPress({ x: 1, y: 2 });
     const before = changes();
     act(handlers);
     expect(changes() - before).toBe(rebuilds);
@@ -98,7 +99,8 @@ describe('the pointer events outside drawing mode', () => {
   it('shows the resize cursor over a hovered order line', async () => {
     const { state } = await loadedChart(chart, candleSeries(100));
     const { handlers } = areaOf(state, 300);
-    state._orderLineState = OrderLineState.HOVERING_TRIGGER_LINE_OR_BADGE;
+    // The painter reports the line under the pointer.
+    state.orderLineDrag.onOrderLineStateChanged(OrderLineState.HOVERING_TRIGGER_LINE_OR_BADGE);
     handlers.onHover({ x: 10, y: 10 });
     expect(state._mouseCursor).toBe('ns-resize');
   });
@@ -133,7 +135,7 @@ describe('the wheel', () => {
   it('does nothing in drawing mode', async () => {
     const { state, changes } = await loadedChart(chart, candleSeries(200));
     const { handlers } = areaOf(state, 360);
-    state._isDrawingMode = true;
+    state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, undefined);
     const before = [changes(), state._candleWidth, state._minPrice, state._maxPrice];
     handlers.onWheel({ x: 100, y: 100 }, -1);
     handlers.onWheel({ x: 400, y: 100 }, 5);
@@ -174,8 +176,8 @@ describe('zoom and pan', () => {
       const { state } = await loadedChart(chart, [], { period: 0, minuteHourCandles: candleSeries(10), minuteHourCandleCount: 100 });
       areaOf(state, 300);
       const candleViewport = [state._candleWidth, state._startOffset];
-      state._onScaleStart({ x: 10, y: 10 }, true);
-      state._onScaleUpdate(undefined, { x: 0, y: 10 }, false, undefined, true, scale, 300, 300);
+      state.viewport.onScaleStart({ x: 10, y: 10 }, true);
+      onScaleUpdate(state, undefined, { x: 0, y: 10 }, false, undefined, true, scale, 300, 300);
       expect([state._minuteHourCandleWidth, state._minuteHoureStartOffset]).toEqual([50, 250]);
       expect([state._candleWidth, state._startOffset]).toEqual(candleViewport);
     },
@@ -183,10 +185,12 @@ describe('zoom and pan', () => {
 
   it('keeps the point three candle widths left of the right edge: W 900, 300 candles, width 10, offset 1000, pinch 2', async () => {
     const viewports: ChartViewportSnapshot[] = [];
-    const { state } = await loadedChart(chart, candleSeries(300), { onViewportChanged: (v) => viewports.push(v) });
+    const { state } = await loadedChart(chart, candleSeries(300), {
+      onViewportChanged: (v) => viewports.push(v),
+      initialViewport: new ChartViewportSnapshot({ period: 300, candleWidth: 10, startOffset: 1000, chartWidth: 900 }),
+    });
     areaOf(state, 900);
-    state._candleWidth = 10;
-    state._startOffset = 1000;
+    expect([state._candleWidth, state._startOffset]).toEqual([10, 1000]);
     pinch(state, 2, 900);
     expect([state._candleWidth, state._startOffset]).toEqual([20, 2840]);
     const slotAt = (x: number) => (state._startOffset + x) / state._candleWidth;
@@ -195,16 +199,17 @@ describe('zoom and pan', () => {
   });
 
   it('pans by the drag from the values at the start, without accumulating, and clamps at both ends', async () => {
-    const { state } = await loadedChart(chart, candleSeries(100));
+    const { state } = await loadedChart(chart, candleSeries(100), {
+      initialViewport: new ChartViewportSnapshot({ period: 300, candleWidth: 10, startOffset: 500, chartWidth: 300 }),
+    });
     areaOf(state, 300);
-    state._candleWidth = 10;
-    state._startOffset = 500;
-    state._onScaleStart({ x: 100, y: 100 }, false);
-    for (const x of [120, 140, 160]) state._onScaleUpdate(undefined, { x, y: 100 }, false, undefined, false, 1, 300, 300);
+    expect([state._candleWidth, state._startOffset]).toEqual([10, 500]);
+    state.viewport.onScaleStart({ x: 100, y: 100 }, false);
+    for (const x of [120, 140, 160]) onScaleUpdate(state, undefined, { x, y: 100 }, false, undefined, false, 1, 300, 300);
     expect(state._startOffset).toBe(440);
-    state._onScaleUpdate(undefined, { x: 900, y: 100 }, false, undefined, false, 1, 300, 300);
+    onScaleUpdate(state, undefined, { x: 900, y: 100 }, false, undefined, false, 1, 300, 300);
     expect(state._startOffset).toBe(0);
-    state._onScaleUpdate(undefined, { x: -2000, y: 100 }, false, undefined, false, 1, 300, 300);
+    onScaleUpdate(state, undefined, { x: -2000, y: 100 }, false, undefined, false, 1, 300, 300);
     // Only the last candle remains, at the left edge.
     expect(state._startOffset).toBe(99 * 10);
   });
@@ -222,9 +227,9 @@ describe('zoom and pan', () => {
   it('ignores a gesture before the first price range', async () => {
     const { state, changes } = await loadedChart(chart, []);
     const before = [changes(), state._candleWidth, state._startOffset, state._prevStartOffset];
-    state._onScaleStart({ x: 10, y: 10 }, false);
-    state._onScaleUpdate(undefined, { x: 50, y: 10 }, false, undefined, false, 2, 300, 300);
-    state._onScaleUpdate(undefined, { x: 50, y: 10 }, true, undefined, false, 2, 300, 300);
+    state.viewport.onScaleStart({ x: 10, y: 10 }, false);
+    onScaleUpdate(state, undefined, { x: 50, y: 10 }, false, undefined, false, 2, 300, 300);
+    onScaleUpdate(state, undefined, { x: 50, y: 10 }, true, undefined, false, 2, 300, 300);
     expect([changes(), state._candleWidth, state._startOffset, state._prevStartOffset]).toEqual(before);
   });
 
@@ -233,8 +238,8 @@ describe('zoom and pan', () => {
     const { state, changes } = await loadedChart(chart, candleSeries(100), { order });
     areaOf(state, 300);
     const before = [changes(), state._candleWidth, state._startOffset, state._minPrice];
-    state._onScaleStart({ x: 10, y: 10 }, false);
-    state._onScaleUpdate(undefined, { x: 50, y: 60 }, false, OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE, false, 2, 300, 300);
+    state.viewport.onScaleStart({ x: 10, y: 10 }, false);
+    onScaleUpdate(state, undefined, { x: 50, y: 60 }, false, OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE, false, 2, 300, 300);
     expect([changes(), state._candleWidth, state._startOffset, state._minPrice]).toEqual(before);
   });
 
@@ -242,10 +247,11 @@ describe('zoom and pan', () => {
     [false, false],
     [true, true],
   ])('stops the manual-scale hint on the first step (order line dragged: %s, hint keeps swinging: %s)', async (dragging, swinging) => {
-    const { state } = await loadedChart(chart, candleSeries(100));
+    const order = new ChartOrderLimit({ buySell: BuySell.buy, draggingType: OrderLineState.NONE, price: 101, quantity: 1 });
+    const { state } = await loadedChart(chart, candleSeries(100), { order });
     areaOf(state, 300);
     state._onAutoScaleChanged(false);
-    state._isDraggingOrderLine = dragging;
+    if (dragging) state.orderLineDrag.beginOrderPriceDrag(OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE);
     pinch(state, 1, 300);
     expect([state._showScaleArrows, state.animController.isAnimating]).toEqual([false, swinging]);
   });
@@ -259,8 +265,8 @@ describe('the price axis', () => {
     return mounted;
   }
   const drag = (state: _InteractiveChartState, dy: number, reference?: number) => {
-    state._onScaleStart({ x: 310, y: 200 }, false);
-    state._onScaleUpdate(reference, { x: 310, y: 200 + dy }, true, undefined, false, 7, 300, 300);
+    state.viewport.onScaleStart({ x: 310, y: 200 }, false);
+    onScaleUpdate(state, reference, { x: 310, y: 200 + dy }, true, undefined, false, 7, 300, 300);
   };
 
   it.each([
@@ -282,7 +288,7 @@ describe('the price axis', () => {
 
   it('turns auto scale off from the first update, even one it ignores, without a rebuild for it', async () => {
     const { state, changes } = await axisChart();
-    state._autoScale = true;
+    state.priceRange.setAutoScale(true);
     const before = changes();
     drag(state, -150);
     expect([state._autoScale, changes() - before]).toEqual([false, 0]);
@@ -300,9 +306,9 @@ describe('the price axis', () => {
   it('with the flag but no price range zooms instead', async () => {
     const { state } = await loadedChart(chart, candleSeries(200));
     areaOf(state, 360);
-    state._onScaleStart({ x: 10, y: 10 }, false);
-    state._minPrice = undefined;
-    state._onScaleUpdate(undefined, { x: 10, y: 10 }, true, undefined, false, 1.25, 360, 300);
+    state.viewport.onScaleStart({ x: 10, y: 10 }, false);
+    state.priceRange.restore(undefined, undefined);
+    onScaleUpdate(state, undefined, { x: 10, y: 10 }, true, undefined, false, 1.25, 360, 300);
     expect([state._candleWidth, state._autoScale]).toEqual([10, true]);
   });
 
@@ -313,6 +319,6 @@ describe('the price axis', () => {
     [7, 1, 7],
   ])('snaps %d at tick %d to %d, towards zero', async (price, tickSize, snapped) => {
     const { state } = await loadedChart(chart, [], { tickSize });
-    expect(state.priceCorrection(price)).toBe(snapped);
+    expect(state.priceRange.priceCorrection(price)).toBe(snapped);
   });
 });

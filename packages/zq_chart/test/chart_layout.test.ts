@@ -16,7 +16,10 @@ import {
 } from '@zq/zq_app_system';
 import { until } from '@zq/zq_app_system/testing';
 
-import { ChartPanelItem, ChartStyle, PriceSnapshot, RecordingCanvas } from '../src/index.ts';
+import { ChartPanelItem } from '../src/chart_panel_item/chart_panel_item.ts';
+import { ChartStyle } from '../src/chart_style/chart_style.ts';
+import { PriceSnapshot } from '../src/painter_params/snapshots.ts';
+import { RecordingCanvas } from '../src/canvas2d_like.ts';
 import type { ChartFrame, ChartLayout } from '../src/interactive_chart/chart_layout.ts';
 import { ChartViewportSnapshot } from '../src/interactive_chart/chart_viewport_snapshot.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
@@ -177,9 +180,13 @@ describe('the layout pass', () => {
 
   it('scrolled past the last candle shows none, keeps the price range, and takes the ranges from first to first + count', async () => {
     const { state } = await loadedChart(chart, candleSeries(20));
+    // A pan on a chart twice as wide, to 25 widths of the narrower one (at most 19 of its own).
+    layOut(state, 600);
+    state.viewport.onScaleStart({ x: 100, y: 100 }, false);
+    state.viewport.onScaleUpdate(undefined, { x: 100 - (375 - state._startOffset), y: 100 }, false, false, 1, 600, 300);
     layOut(state, 300);
     const range = [state._minPrice, state._maxPrice];
-    state._prevStartOffset = state._startOffset = 25 * state._candleWidth;
+    expect(state._startOffset).toBe(25 * state._candleWidth);
     const spy = vi.spyOn(state._additionalcharts[0], 'getRange');
     const f = frameOf(layOut(state, 300));
     expect([f.first, f.end, f.candles, f.maxVolume, f.minVolume]).toEqual([25, 25 + 20, [], 0, 0]);
@@ -215,11 +222,10 @@ describe('the layout pass', () => {
     const { state } = await loadedChart(chart, candleSeries(10));
     layOut(state, 300);
     state._onAutoScaleChanged(false);
-    state._minPrice = 10;
-    state._maxPrice = 20;
+    state.priceRange.restore(10, 20);
     layOut(state, 300);
     expect([state._minPrice, state._maxPrice, state._resetZoomPending]).toEqual([10, 20, true]);
-    state._resetPriceRangePending = true;
+    state.priceRange.markProductChanged();
     layOut(state, 300);
     expect([state._minPrice, state._maxPrice, state._resetZoomPending, state._resetPriceRangePending]).toEqual([98, 108, false, false]);
   });
@@ -286,7 +292,7 @@ describe('the painter set-up', () => {
       maxPrice: 1234.5,
     });
     const mounted = await loadedChart(chart, candleSeries(10), { tickSize: 0.1, initialViewport });
-    mounted.state._autoScale = false;
+    mounted.state.priceRange.setAutoScale(false);
     const frame = frameOf(layOut(mounted.state, 300));
     expect(frame.labelDigits).toBe(5);
     expect(mounted.state._chartContent(frame, undefined).painted?.painter.params.style.priceLabelWidth).toBe(42.5);
@@ -357,9 +363,8 @@ describe('the painter set-up', () => {
   it('keeps the mapping functions of the last paint, without a rebuild', async () => {
     const { state, painter, changes } = await painted();
     painter.paint(new RecordingCanvas());
-    state._autoScale = false;
-    state._minPrice = 0;
-    state._maxPrice = 1000;
+    state.priceRange.setAutoScale(false);
+    state.priceRange.restore(0, 1000);
     const second = state._chartContent(frameOf(layOut(state, 300)), undefined).painted?.painter;
     const before = changes();
     second?.paint(new RecordingCanvas());

@@ -2,7 +2,9 @@
 import { StreamController } from '@zq/platform';
 import { ChartOrderType } from '@zq/zq_app_system';
 
-import { ChartLocale, ChartStyle, PriceSnapshot } from '../src/index.ts';
+import { ChartLocale } from '../src/translation/chart_locale.ts';
+import { ChartStyle } from '../src/chart_style/chart_style.ts';
+import { PriceSnapshot } from '../src/painter_params/snapshots.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 
 /** A chart's parameters: product HSIZ5 at period 300 with T+1, no overlays or drawings, over `changes`. */

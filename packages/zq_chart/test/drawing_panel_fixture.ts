@@ -77,15 +77,14 @@ export function hostedChart(
       ...changes,
     }),
   );
-  state._painterParams = panelParams;
+  state._takePainterParams(panelParams);
   return {
     state,
     commits,
     drawing: (id) => state.widget.drawings.find((d) => d.id === id),
-    select: (id, open = false) =>
-      state.setState(() => {
-        state._selectedDrawingId = id;
-        state._showDrawingStylePanel = open;
-      }),
+    select: (id, open = false) => {
+      state.drawingSession.selectDrawing(id);
+      if (open) state.drawingSession.toggleDrawingStylePanel();
+    },
   };
 }

@@ -42,9 +42,11 @@ export interface HostedChart {
   readonly state: _InteractiveChartState;
   /** Every list the chart handed to the host, in order. */
   readonly handed: (readonly ChartDrawingObject[])[];
-  /** The chart's change notifications so far. */
+  /** The chart's change notifications so far (since the last `settle`). */
   notified(): number;
   focusRequests(): number;
+  /** Counts notifications and focus requests afresh from here: the set-up's own are not the test's. */
+  settle(): void;
   /** Runs the work held for the end of the frame. */
   frames(): void;
   /** The host builds the chart again with `changes` (a new product, say). */
@@ -75,7 +77,7 @@ export function hostedChart(
   });
   const state = new _InteractiveChartState(props, { frameScheduler });
   made.push(state);
-  if (built) state._painterParams = areaParams;
+  if (built) state._takePainterParams(areaParams);
   let notified = 0;
   state.addListener(() => notified++);
   let focusRequests = 0;
@@ -85,27 +87,33 @@ export function hostedChart(
     handed,
     notified: () => notified,
     focusRequests: () => focusRequests,
+    settle: () => (notified = focusRequests = 0),
     frames: () => pending.splice(0).forEach((run) => run()),
     rebuild: (next) => state.didUpdateWidget({ ...state.widget, ...next }),
   };
 }
 
-/** Opens everything a drawing edit resets: the style panel, a palette, pending points, a cursor and a move drag. */
-export function busy(state: _InteractiveChartState, selected: string | undefined): void {
-  Object.assign(state, {
-    _selectedDrawingId: selected,
-    _showDrawingStylePanel: true,
-    _openDrawingColorKey: 'line',
-    _openFibonacciColorLevel: 2,
-    _firstDrawingAnchor: at(100, 100),
-    _secondDrawingAnchor: at(200, 100),
-    _drawingPointerPosition: offset(2, 2),
-    _drawingFocalPoint: offset(3, 3),
-    _moveDragDrawingId: selected,
-    _moveDragStartOffset: offset(4, 4),
-    _moveDragBaseOffsets: [offset(5, 5)],
-    _activeDrawingHandle: {},
-  });
+/**
+ * Opens, through the drawing session, everything a drawing edit resets that can stand beside a
+ * selection: `selected` selected (none when undefined) with its style panel and a colour palette
+ * open, a body move with its base points, a dragged handle, a cursor and a focal point. Pending
+ * points never stand beside a selection (placing one clears it); the placing tests cover those.
+ */
+export function openEverything(state: _InteractiveChartState, selected: string | undefined): void {
+  const session = state.drawingSession;
+  session.selectDrawing(selected);
+  session.toggleDrawingStylePanel();
+  session.toggleDrawingColorPalette('line');
+  session.beginDrawingMoveDrag(selected ?? 'moved');
+  session.takeDrawingMoveBase(selected ?? 'moved', offset(4, 4), [offset(5, 5)]);
+  session.stepDrawingHandleDrag({}, offset(2, 2));
+  session.trackDrawingFocalPoint(offset(3, 3));
+}
+
+/** `openEverything` on a hosted chart, whose counts then start afresh. */
+export function busy(chart: HostedChart, selected: string | undefined): void {
+  openEverything(chart.state, selected);
+  chart.settle();
 }
 
 /** The drawing state a test compares. */

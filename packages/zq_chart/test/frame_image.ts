@@ -9,15 +9,10 @@ import fontUrl from '@fontsource/noto-sans-hk/files/noto-sans-hk-latin-400-norma
 import { expect } from 'vitest';
 import { commands, server } from 'vitest/browser';
 
-import {
-  canvas2dOn,
-  chartFontFamily,
-  ChartPainter,
-  ChartPath,
-  type Canvas2dLike,
-  type ChartPainterInputs,
-  type PainterParams,
-} from '../src/index.ts';
+import { canvas2dOn, ChartPath, type Canvas2dLike } from '../src/canvas2d_like.ts';
+import { chartFontFamily } from '../src/chart_style/chart_style.ts';
+import { ChartPainter, type ChartPainterInputs } from '../src/chart_painter/chart_painter.ts';
+import { type PainterParams } from '../src/painter_params/painter_params.ts';
 import { changedPixels, type CompareTolerance, type Rgba } from './image_compare.ts';
 import { painterInputs } from './painter_fixture.ts';
 

@@ -27,7 +27,7 @@ import {
 } from 'trading-signals';
 import { describe, expect, it } from 'vitest';
 
-import { Subchart } from '../src/index.ts';
+import { Subchart } from '../src/subchart/subchart.ts';
 import { seededCandles } from './seeded_candles.ts';
 
 type Series = readonly (number | null)[];

@@ -17,18 +17,14 @@ import {
 import { fakeTimers, quiet, until } from '@zq/zq_app_system/testing';
 import type { WebApiReply } from '@zq/test_servers';
 
-import {
-  ChartDrawingAnchor,
-  ChartDrawingObject,
-  ChartDrawingType,
-  ChartLocale,
-  Color,
-  TickerSnapshot,
-  Translation,
-  TranslationZhHans,
-} from '../src/index.ts';
+import { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType } from '../src/chart_drawing/chart_drawing.ts';
+import { ChartLocale } from '../src/translation/chart_locale.ts';
+import { Color } from '../src/chart_drawing/color.ts';
+import { TickerSnapshot } from '../src/painter_params/snapshots.ts';
+import { Translation, TranslationZhHans } from '../src/translation/translation.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { chartProps, heldReply, mountChart, useChartServer } from './chart_state_harness.ts';
+import { openEverything } from './drawing_state_fixture.ts';
 
 const chart = useChartServer();
 const EXCEPTION = 'Chart: update exception: ';
@@ -309,24 +305,12 @@ describe('new parameters', () => {
       'a product change while drawing clears every drawing field and marks a reload',
       () => ({ prodCode: 'MHIZ5' }),
       (s) => {
-        Object.assign(s, {
-          _isDrawingMode: true,
-          _isDrawingToolboxOpen: true,
-          _showDrawingStylePanel: true,
-          _activeDrawingTool: ChartDrawingType.rectangle,
-          _firstDrawingAnchor: anchor,
-          _secondDrawingAnchor: anchor,
-          _drawingPointerPosition: { x: 1, y: 2 },
-          _drawingFocalPoint: { x: 1, y: 2 },
-          _selectedDrawingId: 'd1',
-          _openDrawingColorKey: 'line',
-          _openFibonacciColorLevel: 0.5,
-          _moveDragDrawingId: 'd1',
-          _moveDragStartOffset: { x: 0, y: 0 },
-          _moveDragBaseOffsets: [{ x: 0, y: 0 }],
-          _activeDrawingHandle: {},
-          _mouseCursor: 'crosshair',
-        });
+        // A rectangle being placed, with a selection whose panels and drags are open and a point pending.
+        s.drawingSession.startDrawingTool(ChartDrawingType.rectangle, { x: 1, y: 2 });
+        openEverything(s, 'd1');
+        s.drawingSession.setSecondDrawingAnchor(anchor, { x: 1, y: 2 });
+        s.drawingSession.trackDrawingFocalPoint({ x: 1, y: 2 });
+        s.pointer.showCursor('crosshair');
       },
       (s) => {
         expect([s._isDrawingMode, s._isDrawingToolboxOpen, s._showDrawingStylePanel]).toEqual([false, false, false]);
@@ -358,13 +342,7 @@ describe('new parameters', () => {
     [
       'drawings without the selected one drop the selection and close its panels',
       () => ({ drawings: [drawing('d2')] }),
-      (s) =>
-        Object.assign(s, {
-          _selectedDrawingId: 'd1',
-          _showDrawingStylePanel: true,
-          _openDrawingColorKey: 'line',
-          _openFibonacciColorLevel: 1,
-        }),
+      (s) => openEverything(s, 'd1'),
       (s) =>
         expect([s._selectedDrawingId, s._showDrawingStylePanel, s._openDrawingColorKey, s._openFibonacciColorLevel]).toEqual([
           undefined,
@@ -376,7 +354,7 @@ describe('new parameters', () => {
     [
       'drawings that keep the selected one keep the selection',
       () => ({ drawings: [drawing('d1')] }),
-      (s) => Object.assign(s, { _selectedDrawingId: 'd1', _showDrawingStylePanel: true }),
+      (s) => openEverything(s, 'd1'),
       (s) => expect([s._selectedDrawingId, s._showDrawingStylePanel]).toEqual(['d1', true]),
     ],
     [

@@ -10,17 +10,13 @@ import { ProviderScope, useContainer, useWatch } from '@zq/platform/provider/rea
 import { chartOrderProvider, ChartOrderType, OrderDetailKey, type CandleData, type ChartOrder } from '@zq/zq_app_system';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 
-import {
-  canvas2dOn,
-  ChartLocale,
-  ChartStyle,
-  orderLinePointerListener,
-  PriceDragStrips,
-  chartAreaPosition,
-  _InteractiveChartState,
-  type InteractiveChartProps,
-  type PriceSnapshot,
-} from '../src/index.ts';
+import { canvas2dOn } from '../src/canvas2d_like.ts';
+import { ChartLocale } from '../src/translation/chart_locale.ts';
+import { ChartStyle } from '../src/chart_style/chart_style.ts';
+import { PriceDragStrips, chartAreaPosition } from '../src/interactive_chart/price_drag_strips.tsx';
+import { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
+import { type InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
+import { type PriceSnapshot } from '../src/painter_params/snapshots.ts';
 
 export const HOST_LABEL_WIDTH = ChartStyle.dark.priceLabelWidth;
 export const HOST_WIDTH = 400;
@@ -102,7 +98,8 @@ function OrderDragHost(props: {
   const layout = column.kind === 'column' ? state._layoutChart(HOST_WIDTH, HOST_HEIGHT) : undefined;
   const frame = layout?.kind === 'chart' ? layout.frame : undefined;
   const content = frame ? state._chartContent(frame, undefined) : undefined;
-  const stripsOf = () => (frame ? state._buildPriceDragHandles(frame.isMinuteHourMode, frame.chartHeight, frame.chartWidth) : []);
+  const stripsOf = () =>
+    frame ? state.orderLineDrag.buildPriceDragHandles(frame.isMinuteHourMode, frame.chartHeight, frame.chartWidth) : [];
 
   useLayoutEffect(() => {
     const ctx = canvas.current?.getContext('2d');
@@ -118,7 +115,7 @@ function OrderDragHost(props: {
 
   if (!frame || !content) return <div data-testid="order-drag-host">loading</div>;
   const local = (event: React.PointerEvent) => chartAreaPosition(stack.current, event.clientX, event.clientY)!;
-  const mouse = orderLinePointerListener(state, frame);
+  const mouse = state.orderLineDrag.orderLinePointerListener(frame);
   return (
     <div
       ref={stack}

@@ -27,8 +27,10 @@ import {
   type ChartOrderLine,
 } from '@zq/zq_app_system';
 
-import { orderLinePointerListener, RecordingCanvas } from '../src/index.ts';
+import { RecordingCanvas } from '../src/canvas2d_like.ts';
+import { ChartDrawingType } from '../src/chart_drawing/chart_drawing.ts';
 import { ChartPanelItem } from '../src/chart_panel_item/chart_panel_item.ts';
+import { onScaleUpdate } from '../src/interactive_chart/chart_gestures.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { candleSeries, loadedChart, useChartServer } from './chart_state_harness.ts';
@@ -73,7 +75,7 @@ function paint(state: _InteractiveChartState): void {
 /** One drag step of `lineState` with the pointer where the last paint put `price`. */
 function dragTo(state: _InteractiveChartState, lineState: OrderLineState, price: number): void {
   const y = state._priceToY!(price);
-  state._onScaleUpdate(undefined, { x: 40, y }, false, lineState, false, 1, WIDTH, HEIGHT);
+  onScaleUpdate(state, undefined, { x: 40, y }, false, lineState, false, 1, WIDTH, HEIGHT);
 }
 
 /** The fields whose values differ between two states. */
@@ -449,12 +451,12 @@ describe('a dragged line of an order ticket', () => {
 
   it('has no strips and writes nothing before the first paint', async () => {
     const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)) }, false);
-    const step = () => c.state._onScaleUpdate(undefined, { x: 5, y: 5 }, false, L.HOVERING_LIMIT_LINE_OR_BADGE, false, 1, WIDTH, HEIGHT);
+    const step = () => onScaleUpdate(c.state, undefined, { x: 5, y: 5 }, false, L.HOVERING_LIMIT_LINE_OR_BADGE, false, 1, WIDTH, HEIGHT);
     step();
-    expect([c.state._buildPriceDragHandles(false, HEIGHT, WIDTH), c.ticket().orderCommonPrice]).toEqual([[], '']);
+    expect([c.state.orderLineDrag.buildPriceDragHandles(false, HEIGHT, WIDTH), c.ticket().orderCommonPrice]).toEqual([[], '']);
     paint(c.state);
     step();
-    expect([c.state._buildPriceDragHandles(false, HEIGHT, WIDTH).length, c.ticket().orderCommonPrice]).toEqual([1, '108']);
+    expect([c.state.orderLineDrag.buildPriceDragHandles(false, HEIGHT, WIDTH).length, c.ticket().orderCommonPrice]).toEqual([1, '108']);
   });
 });
 
@@ -544,7 +546,7 @@ describe('the start and end of a drag', () => {
       const first = new ChartOrderOCO({ ...line(buy, 55), ocoLimitPrice: 45, avgPrice: 50 });
       const c = await paintedChart({ order: first, chartOrderType });
       const dragging = () => (chartOrderType === ChartOrderType.exit ? c.exit().draggingType : c.ticket().draggingType);
-      c.state._beginOrderPriceDrag(L.HOVERING_STOP_LOSS_LINE_OR_BADGE);
+      c.state.orderLineDrag.beginOrderPriceDrag(L.HOVERING_STOP_LOSS_LINE_OR_BADGE);
       expect([dragging(), c.state._draggingLineState, c.state._isDraggingOrderLine, c.state.animController.isAnimating]).toEqual([
         L.HOVERING_STOP_LOSS_LINE_OR_BADGE,
         L.HOVERING_STOP_LOSS_LINE_OR_BADGE,
@@ -553,13 +555,13 @@ describe('the start and end of a drag', () => {
       ]);
       const second = new ChartOrderOCO({ ...line(buy, 56), ocoLimitPrice: 45, avgPrice: 50 });
       c.state.didUpdateWidget({ ...c.state.widget, order: second });
-      c.state._beginOrderPriceDrag(L.HOVERING_LIMIT_LINE_OR_BADGE);
+      c.state.orderLineDrag.beginOrderPriceDrag(L.HOVERING_LIMIT_LINE_OR_BADGE);
       expect([c.state._dragStartOrder, c.state._dragStartLineState, dragging()]).toEqual([
         first,
         L.HOVERING_LIMIT_LINE_OR_BADGE,
         L.HOVERING_LIMIT_LINE_OR_BADGE,
       ]);
-      c.state._onPriceDragEnd();
+      c.state.orderLineDrag.onPriceDragEnd();
       expect([dragging(), c.state._draggingLineState, c.state._isDraggingOrderLine, c.state.animController.isAnimating]).toEqual([
         L.NONE,
         undefined,
@@ -579,23 +581,23 @@ describe('the start and end of a drag', () => {
       else c.ticketNotifier().updateIsLocked(true);
       const read = () => (exit ? c.exit() : c.ticket());
       const before = read();
-      c.state._beginOrderPriceDrag(L.HOVERING_LIMIT_LINE_OR_BADGE);
+      c.state.orderLineDrag.beginOrderPriceDrag(L.HOVERING_LIMIT_LINE_OR_BADGE);
       dragTo(c.state, L.HOVERING_LIMIT_LINE_OR_BADGE, 60);
       dragTo(c.state, L.HOVERING_STOP_LOSS_LINE_OR_BADGE, 40);
       expect([read(), c.state._isDraggingOrderLine, c.state.animController.isAnimating]).toEqual([before, true, true]);
-      c.state._onPriceDragEnd();
+      c.state.orderLineDrag.onPriceDragEnd();
       expect(read()).toBe(before);
     },
   );
 
   it('does nothing without an order, and nothing after the chart is gone', async () => {
     const c = await paintedChart({ order: undefined });
-    c.state._beginOrderPriceDrag(L.HOVERING_LIMIT_LINE_OR_BADGE);
+    c.state.orderLineDrag.beginOrderPriceDrag(L.HOVERING_LIMIT_LINE_OR_BADGE);
     expect([c.state._draggingLineState, c.ticket().draggingType]).toEqual([undefined, L.NONE]);
     const d = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)) });
-    d.state._beginOrderPriceDrag(L.HOVERING_LIMIT_LINE_OR_BADGE);
+    d.state.orderLineDrag.beginOrderPriceDrag(L.HOVERING_LIMIT_LINE_OR_BADGE);
     d.state.dispose();
-    d.state._onPriceDragEnd();
+    d.state.orderLineDrag.onPriceDragEnd();
     expect(d.ticket().draggingType).toBe(L.HOVERING_LIMIT_LINE_OR_BADGE);
   });
 });
@@ -657,12 +659,12 @@ describe('the drag strips', () => {
     ['exit trigger record', new ChartOrderTrigger({ ...line(buy, 100), triggerPrice: 102 }), ChartOrderType.exit, []],
   ])('%s', async (_name, order, chartOrderType, lines) => {
     const c = await paintedChart({ order, chartOrderType });
-    expect(c.state._buildPriceDragHandles(false, HEIGHT, WIDTH).map((h) => h.line)).toEqual(lines);
+    expect(c.state.orderLineDrag.buildPriceDragHandles(false, HEIGHT, WIDTH).map((h) => h.line)).toEqual(lines);
   });
 
   it('places each strip 20 high on its line across the whole width, in an area 10 beyond', async () => {
     const c = await paintedChart({ order: new ChartOrderEnhancedStop({ ...line(sell, 103), stopLossToler: 2 }) });
-    const [limit, stop] = c.state._buildPriceDragHandles(false, HEIGHT, WIDTH);
+    const [limit, stop] = c.state.orderLineDrag.buildPriceDragHandles(false, HEIGHT, WIDTH);
     const y = c.state._priceToY!(101);
     expect(stop).toMatchObject({
       y,
@@ -670,7 +672,7 @@ describe('the drag strips', () => {
       strip: { left: 10, top: 0, width: 300, height: 20 },
     });
     expect(limit.y).toBe(c.state._priceToY!(103));
-    expect(c.state._buildPriceDragHandles(false, HEIGHT, 0.5)).toEqual([]);
+    expect(c.state.orderLineDrag.buildPriceDragHandles(false, HEIGHT, 0.5)).toEqual([]);
   });
 
   it.each([
@@ -683,7 +685,7 @@ describe('the drag strips', () => {
     const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)) });
     const price = c.state._yToPrice!(y);
     const d = await paintedChart({ order: new ChartOrderLimit(line(buy, price)) });
-    expect(d.state._buildPriceDragHandles(false, HEIGHT, WIDTH)).toHaveLength(count);
+    expect(d.state.orderLineDrag.buildPriceDragHandles(false, HEIGHT, WIDTH)).toHaveLength(count);
   });
 
   it.each([
@@ -694,13 +696,13 @@ describe('the drag strips', () => {
     const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)), chartOrderType });
     c.state._panelVisibility = new Map([[ChartPanelItem.accountOrderSummary, false]]);
     paint(c.state);
-    expect(c.state._buildPriceDragHandles(false, HEIGHT, WIDTH)).toHaveLength(count);
+    expect(c.state.orderLineDrag.buildPriceDragHandles(false, HEIGHT, WIDTH)).toHaveLength(count);
     expect(c.state._painterParams!.order === null).toBe(count === 0);
   });
 
   it('a strip drags its line through the chart area position and ends the drag', async () => {
     const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)), tickSize: 0.5 });
-    const [strip] = c.state._buildPriceDragHandles(false, HEIGHT, WIDTH);
+    const [strip] = c.state.orderLineDrag.buildPriceDragHandles(false, HEIGHT, WIDTH);
     strip.onDragStart();
     strip.onDragUpdate(undefined);
     expect(c.ticket()).toMatchObject({ orderCommonPrice: '', draggingType: L.HOVERING_LIMIT_LINE_OR_BADGE });
@@ -725,13 +727,13 @@ describe('the drag strips', () => {
     ['a move in drawing mode', true, L.HOVERING_LIMIT_LINE_OR_BADGE, true, '', false],
   ])('the mouse path: %s', async (_name, drawingMode, dragging, primaryDown, written, ended) => {
     const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)) });
-    const listener = orderLinePointerListener(c.state, { isMinuteHourMode: false, chartWidth: WIDTH, chartHeight: HEIGHT });
-    c.state._isDrawingMode = drawingMode;
-    c.state._draggingLineState = dragging;
-    c.state._isDraggingOrderLine = true;
+    const listener = c.state.orderLineDrag.orderLinePointerListener({ isMinuteHourMode: false, chartWidth: WIDTH, chartHeight: HEIGHT });
+    if (drawingMode) c.state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, undefined);
+    if (dragging !== undefined) c.state.orderLineDrag.beginOrderPriceDrag(dragging);
+    const began = c.state._isDraggingOrderLine;
     listener.onPointerMove({ x: 30, y: c.state._priceToY!(102) }, primaryDown);
     listener.onPointerUp();
     const stillDragging: boolean = c.state._isDraggingOrderLine;
-    expect([c.ticket().orderCommonPrice, !stillDragging]).toEqual([written, ended]);
+    expect([c.ticket().orderCommonPrice, began && !stillDragging]).toEqual([written, ended]);
   });
 });

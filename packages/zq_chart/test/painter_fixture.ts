@@ -4,7 +4,10 @@
  */
 import { CandleData, ChartOrderType } from '@zq/zq_app_system';
 
-import { ChartStyle, PainterParams, Subchart, SubchartRange, type ChartPainterInputs, type PainterParamsFields } from '../src/index.ts';
+import { ChartStyle } from '../src/chart_style/chart_style.ts';
+import { PainterParams, type PainterParamsFields } from '../src/painter_params/painter_params.ts';
+import { Subchart, SubchartRange } from '../src/subchart/subchart.ts';
+import { type ChartPainterInputs } from '../src/chart_painter/chart_painter.ts';
 
 export const baseFields: PainterParamsFields = {
   candles: [],

@@ -7,7 +7,11 @@ import { ProviderScope } from '@zq/platform/provider/react';
 import type { ProviderContainer } from '@zq/platform';
 import { useSyncExternalStore, type ReactNode } from 'react';
 
-import { ChartLocale, ChartStyle, cssColor, InteractivePayoutChart, type PricedPosition } from '../src/index.ts';
+import { ChartLocale } from '../src/translation/chart_locale.ts';
+import { ChartStyle } from '../src/chart_style/chart_style.ts';
+import { cssColor } from '../src/canvas2d_like.ts';
+import { InteractivePayoutChart } from '../src/interactive_payout_chart/interactive_payout_chart.tsx';
+import { type PricedPosition } from '../src/interactive_payout_chart/payout_data.ts';
 import { mountChartApp, type ChartViewApp } from './view_fixture.tsx';
 
 /** The page's latest positions; `send` is the next position or price event. */

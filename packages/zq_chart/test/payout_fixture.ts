@@ -4,7 +4,7 @@
  */
 import { AccountPositionData, CallPut, PriceQty, PriceUpdateResponse, ProductType } from '@zq/zq_app_system';
 
-import type { PricedPosition } from '../src/index.ts';
+import type { PricedPosition } from '../src/interactive_payout_chart/payout_data.ts';
 
 const zeroFields = [
   'decInPrc',

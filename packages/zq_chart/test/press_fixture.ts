@@ -2,7 +2,10 @@
  * Shared pieces of the long-press and marker pass tests: indicator ranges with chosen values,
  * a snapshot, and readers of the recording canvas's calls.
  */
-import { IndicatorParam, PriceSnapshot, Subchart, SubchartRange, type CanvasCall, type PathCommand } from '../src/index.ts';
+import { IndicatorParam } from '../src/subchart/indicator_param.ts';
+import { PriceSnapshot } from '../src/painter_params/snapshots.ts';
+import { Subchart, SubchartRange } from '../src/subchart/subchart.ts';
+import { type CanvasCall, type PathCommand } from '../src/canvas2d_like.ts';
 import { hex, round } from './canvas_words.ts';
 
 /** A range of an instance with the given values in view and extremes. */

@@ -1,5 +1,15 @@
+import {
+  developerLog,
+  LevelFilter,
+  LogLevel,
+  MemoryOutput,
+  setDeveloperLogSink,
+  SimplePrinter,
+  type DeveloperLogEntry,
+} from '@zq/platform';
 import { describe, expect, it } from 'vitest';
-import { leftOutText, logJson, logJsonDepthBound, maskedErrorText, maskedLogKeys, maskSecrets } from './log_masking.ts';
+import { leftOutText, logJson, logJsonDepthBound, maskedErrorText, maskedLogKeys, maskLogText, maskSecrets } from './log_masking.ts';
+import { createSanitizedLogger } from './sanitized_logger.ts';
 
 describe('maskSecrets', () => {
   it.each([
@@ -40,6 +50,74 @@ describe('the one list of masked keys', () => {
     expect(maskSecrets(`{"data":{"${key}" : 12345,"n":1}}`)).toBe(`{"data":{"${key}" : ***,"n":1}}`);
     expect(logJson({ [key]: secret, n: 1 })).toBe(`{"${key}":"***","n":1}`);
     expect(logJson({ data: [{ [key]: 12345n }] })).toBe(`{"data":[{"${key}":"***"}]}`);
+  });
+});
+
+/** Every way a text reaches a log: the maskers themselves, a sanitized logger's line and the developer log. */
+const textMaskers: [string, (text: string) => string][] = [
+  ['maskSecrets', maskSecrets],
+  ['maskLogText', maskLogText],
+  [
+    'a sanitized logger',
+    (text) => {
+      const out = new MemoryOutput();
+      createSanitizedLogger(new LevelFilter(LogLevel.trace), out, new SimplePrinter()).w(text);
+      return out.lines.join('\n');
+    },
+  ],
+  [
+    'the developer log',
+    (text) => {
+      const entries: DeveloperLogEntry[] = [];
+      const restore = setDeveloperLogSink((e) => entries.push(e));
+      try {
+        developerLog(text);
+      } finally {
+        restore();
+      }
+      return entries.map((e) => e.message).join('\n');
+    },
+  ],
+];
+const keyCases = textMaskers.flatMap(([masker, mask]) => maskedLogKeys.map((key) => [masker, key, mask] as const));
+
+describe('every masker, key by key', () => {
+  const secret = 'S3cr3t-value';
+  it.each(keyCases)('%s masks %s quoted, bare, nested and with an escaped key', (_masker, key, mask) => {
+    const escaped = `\\u${key.charCodeAt(0).toString(16).padStart(4, '0')}${key.slice(1)}`;
+    for (const text of [
+      `{"${key}":"${secret}","n":1}`,
+      `{"data":{"${key}" : 123456789,"n":1}}`,
+      `{"${escaped}":"${secret}"}`,
+      `prevData={"event":"x","${key}":"${secret}`,
+    ]) {
+      const masked = mask(text);
+      expect(masked).not.toContain(secret);
+      expect(masked).not.toContain('123456789');
+    }
+  });
+
+  it.each(textMaskers)('%s masks an Authorization header and a price login key', (_masker, mask) => {
+    const masked = mask('GET /x\r\nAuthorization: Basic dXNlcjpwYXNzd29yZA==\r\n4104,0,alice01,KEY9,12');
+    expect(masked).not.toContain('dXNlcjpwYXNzd29yZA');
+    expect(masked).not.toContain('KEY9');
+    expect(masked).toContain('Authorization: ***');
+  });
+
+  // maskSecrets masks secrets only; a whole line's masker also masks who it is about.
+  it.each(textMaskers.slice(1))('%s masks the user id of a 4104 line, of "sender" and of "userIdentifier"', (_masker, mask) => {
+    const masked = mask('4104,0,alice01,KEY9,12\r\n{"sender":"bob1234"} userIdentifier=Fav/SYS1|carol99');
+    for (const id of ['alice01', 'bob1234', 'carol99']) expect(masked).not.toContain(id);
+  });
+
+  it.each(maskedLogKeys)('logJson masks %s inside a text value that holds JSON', (key) => {
+    expect(logJson({ body: `{"${key}":"${secret}"}`, note: 'kept' })).not.toContain(secret);
+    expect(logJson({ body: `{"${key}":"${secret}"}`, note: 'kept' })).toContain('kept');
+  });
+
+  it('leaves keys that only contain a listed name, and an escaped key that is none', () => {
+    const text = '{"prodCode":"HSI","result_code":0,"token_type":"bearer","\\u0061ccNote":"x"}';
+    expect(maskSecrets(text)).toBe(text);
   });
 });
 

@@ -1,5 +1,5 @@
-import { LogFilter, Logger, LogLevel, LogOutput, LogPrinter, safeString, stackText, type LogEvent, type OutputEvent } from '@zq/platform';
-import { SensitiveLogSanitizer } from './sensitive_log_sanitizer.ts';
+import { LogFilter, Logger, LogLevel, LogOutput, LogPrinter, safeString, type LogEvent, type OutputEvent } from '@zq/platform';
+import { maskLogError, maskLogText } from './log_masking.ts';
 
 type LogOpts = { error?: unknown; stackTrace?: string; time?: Date };
 
@@ -25,8 +25,8 @@ class SilentOutput extends LogOutput {
 }
 
 /**
- * A logger whose every message is masked by `SensitiveLogSanitizer` before it is filtered,
- * printed or handed on. With a delegate it only forwards; without one it logs itself.
+ * A logger whose every message is masked (`maskLogText`: account numbers, user ids and secrets)
+ * before it is filtered, printed or handed on. With a delegate it only forwards; without one it logs itself.
  */
 export class SanitizedLogger extends Logger {
   readonly delegate: Logger | undefined;
@@ -42,7 +42,7 @@ export class SanitizedLogger extends Logger {
   }
 
   override log(level: LogLevel, message: unknown, opts: LogOpts = {}): void {
-    const text = SensitiveLogSanitizer.sanitizeText(typeof message === 'string' ? message : safeString(message));
+    const text = maskLogText(typeof message === 'string' ? message : safeString(message));
     const masked = maskedOptions(opts);
     if (this.delegate) this.delegate.log(level, text, masked);
     else super.log(level, text, masked);
@@ -57,22 +57,11 @@ export class SanitizedLogger extends Logger {
 /** The options with the error's text and every stack trace masked as the message is. */
 function maskedOptions(opts: LogOpts): LogOpts {
   if (opts.error === undefined && opts.stackTrace === undefined) return opts;
-  const sanitize = SensitiveLogSanitizer.sanitizeText;
   return {
     ...opts,
-    error: opts.error === undefined ? undefined : maskedError(opts.error),
-    stackTrace: opts.stackTrace === undefined ? undefined : sanitize(opts.stackTrace),
+    error: opts.error === undefined ? undefined : maskLogError(opts.error),
+    stackTrace: opts.stackTrace === undefined ? undefined : maskLogText(opts.stackTrace),
   };
-}
-
-/** An error keeps its name with its message and stack masked; any other value becomes its masked text. */
-function maskedError(error: unknown): unknown {
-  const sanitize = SensitiveLogSanitizer.sanitizeText;
-  if (!(error instanceof Error)) return sanitize(safeString(error));
-  const copy = new Error(sanitize(error.message));
-  copy.name = error.name;
-  copy.stack = sanitize(stackText(error));
-  return copy;
 }
 
 /** The root logger of a worker: the given pipeline at level info, every line masked first. */

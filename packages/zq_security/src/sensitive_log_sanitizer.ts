@@ -2,15 +2,12 @@
  * Masks account numbers and user ids in log texts before they reach any printer.
  * The patterns are case-sensitive on purpose: the wire keys are camelCase, and a
  * differently cased word is not one of them.
- *
- * Loading this file installs the sanitiser as the mask of platform's developer log, so that those
- * lines are masked as every logger's are in each runtime that loads this layer (the worker and
- * the UI side both do, through this package's face).
+ * A 4104 price login line carries the user id in its field 2, which is masked as one.
  */
-import { setDeveloperLogMask } from '@zq/platform';
 
 const ACC_NO_KEYS = new Set(['accNo', 'targetAccNo', 'oldAccNo', 'newAccNo']);
-const USER_ID_KEY = 'userId';
+// "sender" names who sent an order or a message; "userIdentifier" is a favourite box's owner.
+const USER_ID_KEYS = new Set(['userId', 'sender', 'userIdentifier']);
 
 interface Patterns {
   cacheKey: RegExp;
@@ -18,6 +15,7 @@ interface Patterns {
   keyValue: RegExp;
   keyBracket: RegExp;
   keyParen: RegExp;
+  priceLoginUser: RegExp;
 }
 
 let compiled: Patterns | undefined;
@@ -27,9 +25,10 @@ function patterns(): Patterns {
   compiled ??= {
     cacheKey: /(\bcacheKey\b\s*[:=]\s*)([^,\s]+)/g,
     clientAccounts: /(\bclientAccounts\b\s*[:=]\s*)([^\s]+)/g,
-    keyValue: /((?:["']?)(accNo|targetAccNo|oldAccNo|newAccNo|userId)(?:["']?)\s*[:=]\s*)(["']?)([^,\s}\]]*)(["']?)/g,
-    keyBracket: /(\b(accNo|targetAccNo|oldAccNo|newAccNo|userId)\b\s*\[)([^\]]*)(\])/g,
-    keyParen: /(\b(accNo|targetAccNo|oldAccNo|newAccNo|userId)\b\s*\()([^)]*)(\))/g,
+    keyValue: /((?:["']?)(accNo|targetAccNo|oldAccNo|newAccNo|userId|sender|userIdentifier)(?:["']?)\s*[:=]\s*)(["']?)([^,\s}\]]*)(["']?)/g,
+    keyBracket: /(\b(accNo|targetAccNo|oldAccNo|newAccNo|userId|sender|userIdentifier)\b\s*\[)([^\]]*)(\])/g,
+    keyParen: /(\b(accNo|targetAccNo|oldAccNo|newAccNo|userId|sender|userIdentifier)\b\s*\()([^)]*)(\))/g,
+    priceLoginUser: /(^|[\r\n])(4104,[^,\r\n]*,)([^,\r\n]*)/g,
   };
   return compiled;
 }
@@ -46,6 +45,9 @@ export const SensitiveLogSanitizer = {
     );
     out = out.replace(p.keyBracket, (_m, g1: string, key: string, value: string, g4: string) => g1 + maskByKey(key, value) + g4);
     out = out.replace(p.keyParen, (_m, g1: string, key: string, value: string, g4: string) => g1 + maskByKey(key, value) + g4);
+    if (out.includes('4104,')) {
+      out = out.replace(p.priceLoginUser, (_m, start: string, head: string, user: string) => start + head + SensitiveLogSanitizer.maskUserId(user));
+    }
     return out;
   },
 
@@ -71,7 +73,7 @@ export const SensitiveLogSanitizer = {
 function maskByKey(key: string, value: string): string {
   if (!value) return value;
   if (ACC_NO_KEYS.has(key)) return SensitiveLogSanitizer.maskAccNo(value);
-  if (key === USER_ID_KEY) return SensitiveLogSanitizer.maskUserId(value);
+  if (USER_ID_KEYS.has(key)) return SensitiveLogSanitizer.maskUserId(value);
   return SensitiveLogSanitizer.sanitizeText(value);
 }
 
@@ -90,4 +92,3 @@ function maskAccountList(value: string): string {
     .join(',');
 }
 
-setDeveloperLogMask(SensitiveLogSanitizer.sanitizeText);

@@ -9,7 +9,7 @@ import { Jwt } from '@zq/zq_security';
 
 import { ScriptedSystem, withUnscriptedOperations } from '../test/fixtures/scripted_system.ts';
 import { testConfig, until } from '../test/fixtures/harness.ts';
-import { InvokeParams } from './models/invoke_params.ts';
+import { CallReply, InvokeParams } from './models/invoke_params.ts';
 import { IsolateParams } from './models/isolate_params.ts';
 import { Log } from './models/log.ts';
 import { NotificationMessage } from './models/notification_msg.ts';
@@ -34,7 +34,7 @@ interface Loop {
   system: ScriptedSystem;
   ui: unknown[];
   commandPort: Port;
-  /** Sends a command; gives what arrives on its reply port. */
+  /** Sends a one-shot command, as the facade does; gives the replies that arrive on the UI port under its id. */
   call(method: string, args?: unknown[]): unknown[];
   /** Sends a stream command; gives what arrives on its reply port and its events, as { v } and { e }. */
   stream(method: string, args?: unknown[]): { replies: unknown[]; events(): StreamEvent[] };
@@ -46,6 +46,7 @@ interface Loop {
 type StreamEvent = { v: unknown } | { e: unknown };
 
 let lastStreamId = 0;
+let lastCallId = 0;
 
 const ports: Port[] = [];
 
@@ -64,10 +65,12 @@ async function startLoop(): Promise<Loop> {
     ui: uiMessages,
     commandPort,
     call(method, args = []) {
-      const { port1, port2 } = createChannel();
-      ports.push(port1);
-      const replies = collect(port1);
-      commandPort.postMessage(new InvokeParams(method, args, port2));
+      const id = ++lastCallId;
+      const replies: unknown[] = [];
+      ui.listen((m) => {
+        if (m instanceof CallReply && m.id === id) replies.push(m.reply);
+      });
+      commandPort.postMessage(new InvokeParams(method, args, null, null, id));
       return replies;
     },
     stream(method, args = []) {

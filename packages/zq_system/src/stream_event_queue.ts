@@ -1,8 +1,18 @@
 /**
- * The worker's outbox of stream events: every value and error that the served streams produce
- * while one task of the event loop runs (the lines of one socket read, say) leaves as one
- * `StreamEvents` message once that task's own work is done, in a microtask. A message holds only
- * what is already there; no event waits for later ones, and no timer is involved.
+ * The worker's outbox of stream events, and its flow control towards the facade. Every value and
+ * error that the served streams produce while one task of the event loop runs (the lines of one
+ * socket read, say) leaves as one `StreamEvents` message once that task's own work is done, in a
+ * microtask; no timer delays an event.
+ *
+ * The facade acknowledges each message once its listeners have had it. While more than
+ * `STREAM_EVENTS_IN_FLIGHT` events wait for their acknowledgement the facade is behind: the host
+ * stops reading the price socket, so that the socket's own backpressure reaches the server and
+ * nothing is lost, and the outbox holds what still comes (the rest of a read, timer-driven
+ * batches, account pushes, and everything on a link that cannot stop reading, such as a page's
+ * WebSocket), keeping per stream only what a listener needs (`heldAs`): the latest line of a
+ * price stream, the trades of a ticker stream in order up to `TICKER_TRADES_HELD`, every event of
+ * the other streams. Once the facade has caught up, the socket is read again and the held events
+ * leave as one message.
  *
  * One message per task instead of one per event is what lets a thousand watched products keep
  * up with the price server: the cost of a port message is paid once for all of them, and an event
@@ -10,7 +20,31 @@
  */
 import type { Port } from '@zq/platform';
 
+import type { StreamOperation } from './abstract_zq_system.ts';
 import { StreamEvents } from './models/stream_events.ts';
+
+/** Events sent and not yet acknowledged beyond which the facade counts as behind. */
+export const STREAM_EVENTS_IN_FLIGHT = 2_000;
+/** The trades one ticker stream keeps while the facade is behind; older ones are dropped. */
+export const TICKER_TRADES_HELD = 5_000;
+
+/**
+ * What a stream keeps of its values while the facade is behind: `latest` the newest value only,
+ * `trades` its trade batches joined in order and bounded, `every` all of them.
+ */
+const heldAs: Record<StreamOperation, 'latest' | 'trades' | 'every'> = {
+  streamMarketPrice: 'latest',
+  streamTickerThrottled: 'trades',
+  onServiceStateChanged: 'every',
+  streamAccountSummaries: 'every',
+  streamAccountBalances: 'every',
+  streamAccountPositions: 'every',
+  streamAccountOrders: 'every',
+  streamAccountDoneTrades: 'every',
+  streamAccountPreviousOpenTrades: 'every',
+  streamSystemData: 'every',
+  streamCurrencyRates: 'every',
+};
 
 /** Where one served stream puts its events. */
 export interface StreamOutlet {
@@ -20,24 +54,71 @@ export interface StreamOutlet {
   close(): void;
 }
 
+/** What the outbox needs of the worker. */
+export interface StreamEventHost {
+  /** `true`: stop reading the price socket; `false`: read it again. */
+  holdPriceReading(hold: boolean): void;
+  warn(text: string): void;
+}
+
 export class StreamEventQueue {
   private ids: number[] = [];
   private events: unknown[] = [];
+  /** Per stream held as `latest` or `trades`, where in the lists its waiting value is. */
+  private waiting = new Map<number, number>();
   /** Streams cancelled while their events wait in the lists. */
   private readonly closed = new Set<number>();
-  private readonly flush = () => this.send();
+  private inFlight = 0;
+  private flushQueued = false;
+  private readingHeld = false;
+  private readonly flush = () => {
+    this.flushQueued = false;
+    if (!this.behind) this.send();
+  };
 
-  constructor(private readonly port: Port) {}
+  constructor(
+    private readonly port: Port,
+    private readonly host: StreamEventHost,
+  ) {}
 
-  /** The outlet of the stream the facade named `id` (a positive number). */
-  open(id: number): StreamOutlet {
+  private get behind(): boolean {
+    return this.inFlight > STREAM_EVENTS_IN_FLIGHT;
+  }
+
+  /** The outlet of the stream that operation `method` gave and the facade named `id` (a positive number). */
+  open(id: number, method: string): StreamOutlet {
     let open = true;
+    const kind = Object.hasOwn(heldAs, method) ? heldAs[method as StreamOperation] : 'every';
+    let dropsLogged = false;
+    const put =
+      kind === 'every'
+        ? (value: unknown) => this.put(id, value)
+        : (value: unknown) => {
+            const at = this.behind ? this.waiting.get(id) : undefined;
+            if (at === undefined) {
+              if (this.behind) this.waiting.set(id, this.ids.length);
+              this.put(id, value);
+            } else if (kind === 'latest') {
+              this.events[at] = value;
+            } else {
+              const trades = (this.events[at] as unknown[]).concat(value as unknown[]);
+              const over = trades.length - TICKER_TRADES_HELD;
+              if (over > 0 && !dropsLogged) {
+                dropsLogged = true;
+                this.host.warn(`${method}: the app fell behind; older trades were dropped`);
+              }
+              this.events[at] = over > 0 ? trades.slice(over) : trades;
+            }
+          };
     return {
       value: (value) => {
-        if (open) this.put(id, value);
+        if (open) put(value);
       },
       error: (error) => {
-        if (open) this.put(-id, error);
+        if (!open) return;
+        // A later value must not take a place before this error.
+        this.waiting.delete(id);
+        this.put(-id, error);
       },
       close: () => {
         if (!open) return;
@@ -47,8 +128,22 @@ export class StreamEventQueue {
     };
   }
 
+  /** The facade's listeners have had a message of `count` events. */
+  acknowledge(count: number): void {
+    this.inFlight = Math.max(0, this.inFlight - count);
+    if (this.behind) return;
+    if (this.readingHeld) {
+      this.readingHeld = false;
+      this.host.holdPriceReading(false);
+    }
+    if (this.ids.length > 0 && !this.flushQueued) this.send();
+  }
+
   private put(id: number, event: unknown): void {
-    if (this.ids.length === 0) queueMicrotask(this.flush);
+    if (!this.flushQueued && !this.behind) {
+      this.flushQueued = true;
+      queueMicrotask(this.flush);
+    }
     this.ids.push(id);
     this.events.push(event);
   }
@@ -58,6 +153,7 @@ export class StreamEventQueue {
     let events = this.events;
     this.ids = [];
     this.events = [];
+    if (this.waiting.size > 0) this.waiting = new Map();
     if (this.closed.size > 0) {
       const keep = ids.map((id) => !this.closed.has(Math.abs(id)));
       ids = ids.filter((_, i) => keep[i]);
@@ -65,6 +161,10 @@ export class StreamEventQueue {
       this.closed.clear();
     }
     if (ids.length > 0) this.post(ids, events);
+    if (this.behind && !this.readingHeld) {
+      this.readingHeld = true;
+      this.host.holdPriceReading(true);
+    }
   }
 
   /**
@@ -74,6 +174,7 @@ export class StreamEventQueue {
   private post(ids: number[], events: unknown[]): void {
     try {
       this.port.postMessage(new StreamEvents(ids, events));
+      this.inFlight += ids.length;
     } catch (error) {
       if (ids.length > 1) {
         const half = ids.length >> 1;
@@ -82,6 +183,7 @@ export class StreamEventQueue {
       } else {
         const e = new Error(`The event could not be sent: ${error instanceof Error ? error.message : String(error)}`);
         this.port.postMessage(new StreamEvents([-Math.abs(ids[0])], [e]));
+        this.inFlight += 1;
       }
     }
   }

@@ -1,13 +1,15 @@
 /**
  * `ZQSystem`: the UI side's handle on one trading-server connection. The connection lives in a
  * worker thread of its own; every operation here ships the operation's name and arguments to it
- * with a fresh reply port and turns the answer back into a promise or a live stream.
+ * and turns the answer back into a promise (answered on the main port under the call's id) or a
+ * live stream (with a reply port of its own).
  *
  * Unlike a bare message protocol, a facade whose worker cannot be spawned rejects `ready`, and
  * calls and streams still open when the worker is closed, stops or dies end with an error. Any
  * other error event of a stream leaves it open (`facade_stream.ts`).
  */
 import {
+  errorMessage,
   createChannel,
   developerLog,
   isPort,
@@ -36,7 +38,7 @@ import type { ConnectionStatuses } from './models/connection_status.ts';
 import { facadeStream, type FacadeStreamHost, type StreamEventSink } from './facade_stream.ts';
 import type { Device } from './models/device.ts';
 import { FatalException } from './models/fatal_error.ts';
-import { InvokeParams, type InvokeReply } from './models/invoke_params.ts';
+import { CallReply, InvokeParams, type InvokeReply } from './models/invoke_params.ts';
 import { IsolateParams } from './models/isolate_params.ts';
 import { Log } from './models/log.ts';
 import { ZQNotification } from './models/notification/zq_notification.ts';
@@ -44,7 +46,7 @@ import { NotificationMessage, NotifMsgLvl, NotifMsgType } from './models/notific
 import './models/port_kinds.ts';
 import type { ServiceStates, ServiceType } from './models/service_state.ts';
 import { SessionData } from './models/session_data.ts';
-import { StreamEvents } from './models/stream_events.ts';
+import { StreamEvents, StreamEventsAck } from './models/stream_events.ts';
 import type { TradeClass } from './models/trade_class.ts';
 import { TranslatableException } from './models/translatable_exception.ts';
 import { ZQSystemError } from './models/zq_system_error.ts';
@@ -117,11 +119,16 @@ export class ZQSystem implements AbstractZQSystem {
   private _resolveCommandPort!: (port: Port) => void;
   private _rejectCommandPort!: (reason: Error) => void;
   private _hasCommandPort = false;
+  /** The command port once known; stream events are acknowledged on it. */
+  private _commandPortNow: Port | undefined;
   /** Ends every outstanding call and open stream. */
   private readonly _outstanding = new Set<(reason: Error) => void>();
   /** Where the events of each running stream go, by the id its command named. */
   private readonly _streamEvents = new Map<number, StreamEventSink>();
   private _lastStreamId = 0;
+  /** Where the answer of each outstanding one-shot call goes, by the id its command named. */
+  private readonly _calls = new Map<number, (reply: InvokeReply) => void>();
+  private _lastCallId = 0;
   private readonly _streamHost: FacadeStreamHost = {
     stopped: () => this._stopped,
     send: (command, fail) => this.send(command, fail),
@@ -173,7 +180,7 @@ export class ZQSystem implements AbstractZQSystem {
       worker.onExit((code) => this.workerStopped(`exit code ${code}`));
       worker.port.postMessage(params);
     } catch (e) {
-      this.workerStopped(e instanceof Error ? e.message : String(e));
+      this.workerStopped(errorMessage(e));
     }
   }
 
@@ -186,12 +193,15 @@ export class ZQSystem implements AbstractZQSystem {
   private dispatch(message: unknown): void {
     if (message instanceof StreamEvents) {
       this.deliverStreamEvents(message);
+    } else if (message instanceof CallReply) {
+      this.deliverCallReply(message);
     } else if (isPort(message)) {
       if (this._hasCommandPort) {
         this.unknownMessage(message);
         return;
       }
       this._hasCommandPort = true;
+      this._commandPortNow = message;
       this._resolveCommandPort(message);
     } else if (message instanceof CertValidationErrorEvent) {
       this.callback(() => this.onSystemEvent(message));
@@ -211,8 +221,19 @@ export class ZQSystem implements AbstractZQSystem {
     }
   }
 
-  /** Each event to its stream, in order; events of a stream that has ended meanwhile go nowhere. */
+  /**
+   * Each event to its stream, in order; events of a stream that has ended meanwhile go nowhere.
+   * The acknowledgement tells the worker that the listeners have had them, so that it sends more.
+   */
   private deliverStreamEvents({ ids, events }: StreamEvents): void {
+    try {
+      this.deliverEach(ids, events);
+    } finally {
+      this._commandPortNow?.postMessage(new StreamEventsAck(ids.length));
+    }
+  }
+
+  private deliverEach(ids: readonly number[], events: readonly unknown[]): void {
     let lastId = 0;
     let sink: StreamEventSink | undefined;
     for (let i = 0; i < ids.length; i++) {
@@ -288,7 +309,7 @@ export class ZQSystem implements AbstractZQSystem {
           const params = command();
           if (params) port.postMessage(params);
         } catch (e) {
-          fail(new ZQSystemError(`The call could not be sent: ${e instanceof Error ? e.message : String(e)}`));
+          fail(new ZQSystemError(`The call could not be sent: ${errorMessage(e)}`));
         }
       },
       (reason: Error) => fail(reason),
@@ -300,29 +321,30 @@ export class ZQSystem implements AbstractZQSystem {
   private _invoke<T>(method: OneShotOperation, args: unknown[]): Promise<T> {
     if (this._stopped) return Promise.reject(this._stopped);
     const kind = ONE_SHOT_OPERATIONS[method];
-    const { port1: reply, port2: replySend } = createChannel();
+    const id = ++this._lastCallId;
     return new Promise<T>((resolve, reject) => {
       const end = (settle: () => void) => {
-        reply.close();
+        this._calls.delete(id);
         this._outstanding.delete(fail);
         settle();
       };
       const fail = (reason: Error) => end(() => reject(reason));
       this._outstanding.add(fail);
-      reply.listen(
-        (message) => {
-          const m = message as InvokeReply;
-          let outcome: { value: unknown } | { error: Error };
-          if ('e' in m) outcome = callError(kind, m.e);
-          else if ('v' in m && kind !== 'map' && isFailingReply(m.v)) outcome = { error: refusal(m.v) };
-          else if ('v' in m) outcome = { value: kind === 'none' ? undefined : m.v };
-          else outcome = { error: new ZQSystemError(`Unexpected reply to ${method}`) };
-          end(() => ('error' in outcome ? reject(outcome.error) : resolve(outcome.value as T)));
-        },
-        (error) => fail(new ZQSystemError(`The reply to ${method} could not be read: ${error.message}`)),
-      );
-      this.send(() => new InvokeParams(method, args, replySend), fail);
+      this._calls.set(id, (m) => {
+        let outcome: { value: unknown } | { error: Error };
+        if ('e' in m) outcome = callError(kind, m.e);
+        else if ('v' in m && kind !== 'map' && isFailingReply(m.v)) outcome = { error: refusal(m.v) };
+        else if ('v' in m) outcome = { value: kind === 'none' ? undefined : m.v };
+        else outcome = { error: new ZQSystemError(`Unexpected reply to ${method}`) };
+        end(() => ('error' in outcome ? reject(outcome.error) : resolve(outcome.value as T)));
+      });
+      this.send(() => new InvokeParams(method, args, null, null, id), fail);
     });
+  }
+
+  /** A one-shot call's answer to its caller; one whose call has ended meanwhile goes nowhere. */
+  private deliverCallReply({ id, reply }: CallReply): void {
+    this._calls.get(id)?.(reply);
   }
 
   /** A new stream on every call, with a worker-side stream of its own (`facade_stream.ts`). */

@@ -17,6 +17,7 @@ import {
 } from 'rxjs';
 
 import {
+  errorMessage,
   createChannel,
   EventStream,
   fromObservable,
@@ -50,7 +51,7 @@ import type { ClientAccount } from './models/client_account.ts';
 import type { ConnectionStatuses } from './models/connection_status.ts';
 import type { Device } from './models/device.ts';
 import type { FatalException } from './models/fatal_error.ts';
-import { InvokeParams, type InvokeReply } from './models/invoke_params.ts';
+import { CallReply, InvokeParams, type InvokeReply } from './models/invoke_params.ts';
 import type { IsolateParams } from './models/isolate_params.ts';
 import { Log } from './models/log.ts';
 import { SubscriptionErrorNotification } from './models/notification/subscription_notification.ts';
@@ -62,6 +63,7 @@ import {
 } from './models/notification/uri_rotate_notification.ts';
 import type { ZQNotification } from './models/notification/zq_notification.ts';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from './models/notification_msg.ts';
+import { StreamEventsAck } from './models/stream_events.ts';
 import './models/port_kinds.ts';
 import { ServiceState, ServiceStates, type ServiceType } from './models/service_state.ts';
 import type { SessionData } from './models/session_data.ts';
@@ -184,6 +186,11 @@ export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
     );
 
     this.stores.startSweeping();
+  }
+
+  /** The facade is behind (`true`) or has caught up: the price socket is left unread meanwhile. */
+  holdPriceReading(hold: boolean): void {
+    this._priceClient?.holdReading(hold);
   }
 
   // ------------------------------------------------------------------ state
@@ -375,6 +382,10 @@ export class ZQSystemIsolated implements AbstractZQSystem<'worker'> {
     return orderRequests.changeMaxMargin(this, accNo, amount);
   }
 
+  warnOfBadPush(text: string): void {
+    this._accountClient.warnOfBadMessage(text);
+  }
+
   /** Only the first call does anything. */
   async close(): Promise<void> {
     if (this._isClosed) return;
@@ -407,7 +418,11 @@ export class IsolateLogOutput extends LogOutput {
 export const ONE_SHOT_LIMIT_MS = 60_000;
 
 /** What the command loop needs of the worker's object. */
-export type IsolatedSystem = AbstractZQSystem<'worker'> & { readonly onNotification: Observable<ZQNotification> };
+export type IsolatedSystem = AbstractZQSystem<'worker'> & {
+  readonly onNotification: Observable<ZQNotification>;
+  /** Stops (`true`) or resumes reading the price socket while the facade is behind. */
+  holdPriceReading?(hold: boolean): void;
+};
 
 export type IsolatedSystemFactory = (
   config: ZQSystemConfig,
@@ -432,11 +447,12 @@ function errorDetails(error: unknown): string {
 }
 
 /** Posts a reply; a result that cannot cross the port is answered with an error instead. */
-function sendReply(port: Port, reply: InvokeReply): void {
+function sendReply(port: Port, reply: InvokeReply, callId: number | null = null): void {
+  const wrap = (r: InvokeReply) => (callId === null ? r : new CallReply(callId, r));
   try {
-    port.postMessage(reply);
+    port.postMessage(wrap(reply));
   } catch (e) {
-    port.postMessage({ e: new Error(`The reply could not be sent: ${e instanceof Error ? e.message : String(e)}`) });
+    port.postMessage(wrap({ e: new Error(`The reply could not be sent: ${errorMessage(e)}`) }));
   }
 }
 
@@ -482,28 +498,33 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
 
   uiPort.postMessage(commandSendPort);
 
-  const streamEvents = new StreamEventQueue(uiPort);
+  const streamEvents = new StreamEventQueue(uiPort, {
+    holdPriceReading: (hold) => system.holdPriceReading?.(hold),
+    warn: (text) => logger.w(text),
+  });
 
   const warn = (title: string, body: string) => notify(new NotificationMessage(NotifMsgLvl.warning, NotifMsgType.message, title, body));
 
   const runCommand = (command: InvokeParams): void => {
-    const replyPort = command.sendPort;
+    // A one-shot call without a port of its own is answered on the facade's main port, by its id.
+    const replyPort = command.sendPort ?? uiPort;
+    const callId = command.sendPort === null ? command.callId : null;
     let result: unknown;
     try {
       result = runOperation(system, command.method, command.args);
     } catch (e) {
-      sendReply(replyPort, { e });
+      sendReply(replyPort, { e }, callId);
       return;
     }
     const stream = result instanceof EventStream ? result : isObservable(result) ? fromObservable(result) : undefined;
     if (stream) {
       if (command.streamId === null) {
-        sendReply(replyPort, { e: new Error(`${command.method} gives a stream, but the command names no stream id`) });
+        sendReply(replyPort, { e: new Error(`${command.method} gives a stream, but the command names no stream id`) }, callId);
         return;
       }
       const { port1: cancelPort, port2: cancelSendPort } = createChannel();
-      sendReply(replyPort, { c: cancelSendPort });
-      const outlet = streamEvents.open(command.streamId);
+      sendReply(replyPort, { c: cancelSendPort }, callId);
+      const outlet = streamEvents.open(command.streamId, command.method);
       // Every error goes to the facade; only the cancel ends the subscription.
       const subscription = stream.listen(outlet.value, { onError: outlet.error });
       cancelPort.listen(
@@ -522,12 +543,12 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
         ONE_SHOT_LIMIT_MS,
         () => new Error(`Isolate: Timeout running ${command.method} after ${ONE_SHOT_LIMIT_MS / 1000}s`),
       ).then(
-        (v) => sendReply(replyPort, { v }),
-        (e: unknown) => sendReply(replyPort, { e }),
+        (v) => sendReply(replyPort, { v }, callId),
+        (e: unknown) => sendReply(replyPort, { e }, callId),
       );
     } else {
       warn('mainToIsolate unknown result type', `result: ${safeString(result)}`);
-      sendReply(replyPort, { v: result });
+      sendReply(replyPort, { v: result }, callId);
     }
   };
 
@@ -535,6 +556,8 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
     (message) => {
       if (message instanceof InvokeParams) {
         runCommand(message);
+      } else if (message instanceof StreamEventsAck) {
+        streamEvents.acknowledge(message.count);
       } else if (message === null || message === undefined) {
         warn('mainToIsolate null Event', 'mainToIsolate to be closed.');
         notifications.unsubscribe();

@@ -49,11 +49,15 @@ afterEach(async () => {
   await sys?.close();
 });
 
-async function start(before: (s: TestTradingSystem) => void = () => {}, options: ZQSystemOptions = {}): Promise<Harness> {
+async function start(
+  before: (s: TestTradingSystem) => void = () => {},
+  options: ZQSystemOptions = {},
+  userId = 'client01',
+): Promise<Harness> {
   sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
   before(sys);
   const h = startFacade(tradingConfig(sys, pki.authority.certPem), options);
-  const reply = await h.system.login('Pass-client01', 'client01');
+  const reply = await h.system.login('Pass-client01', userId);
   expect(reply.result_code).toBe(0);
   return h;
 }
@@ -146,6 +150,17 @@ describe('initial loads', () => {
     expect(failedLines()).toBeGreaterThan(failedBefore);
     await pause(200);
     expect(initErrors()).toHaveLength(before);
+  });
+
+  it.each(['client01', 'CLIENT01'])("loads every account's done trades without a notice for a login typed as %s", async (userId) => {
+    const h = await start(undefined, {}, userId);
+    const lists = ['C1001', 'C1002', 'C2001'].map((acc) =>
+      collect(h.system.streamAccountDoneTrades(acc, acc === 'C2001' ? 'ZQTEST2' : SYS)),
+    );
+    await until(() => lists.every((l) => l.length > 0), 'the done trades', 10_000);
+    expect(field(lists[0][0], 'tradeNo').length).toBeGreaterThan(0);
+    await pause(200);
+    expect(h.notices.filter((n) => n.title === 'Account Done Trades')).toEqual([]);
   });
 
   it('fails the currency-rate load whose count does not match its list', async () => {

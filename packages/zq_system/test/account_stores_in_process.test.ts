@@ -193,6 +193,32 @@ describe('push updates on the worker', () => {
     expect(output.lines.filter((l) => l.includes(textError))).toHaveLength(1);
   });
 
+  it("warns of pushes its readers refuse within the account link's budget, each warning short and masked", async () => {
+    const { iso: self, output } = await loggedOn();
+    const key = `${SYS}|${ACC}`;
+    await until(() => self.stores.get('positions', key)?.isLoaded === true, 'the positions');
+    // A system id that is no text: the reader's error shows the value, a password and 200 kB.
+    const systemId = { password: 'pw-in-clear', filler: 'x'.repeat(200_000) };
+    for (let i = 0; i < 40; i++)
+      await push({ event: 'account_position_push_update', data: { systemId, accNo: ACC, prodCode: 'B', updSeqNo: i } });
+    await push({ event: 'account_position_push_update', data: { systemId: SYS, accNo: ACC, prodCode: 'LAST', updSeqNo: 1 } });
+    await until(
+      () =>
+        self.stores
+          .get('positions', key)!
+          .entriesInStoreOrder()
+          .some((p) => p.prodCode === 'LAST'),
+      'the last push',
+    );
+    const warnings = output.lines.filter((l) => l.includes('Error while processing push update'));
+    // The clock stands still: one second's budget.
+    expect(warnings).toHaveLength(10);
+    for (const warning of warnings) {
+      expect(warning.length).toBeLessThan(1_000);
+      expect(warning).not.toContain('pw-in-clear');
+    }
+  });
+
   it('drops a push for an account nobody asked for, an approval push and any unknown event, even a refused order', async () => {
     const { iso: self, notices, output } = await loggedOn();
     const before = notices.length;

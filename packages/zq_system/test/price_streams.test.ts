@@ -18,7 +18,18 @@ import {
 } from '@zq/test_servers';
 
 import { ServiceState } from '../src/models/service_state.ts';
-import { closeFacades, facadeFor, loggedIn, statesOf, until, useFreshSecureStore, type Harness } from './fixtures/harness.ts';
+import { startFloodingSystem } from './fixtures/flooding_system.ts';
+import {
+  closeFacades,
+  facadeFor,
+  loggedIn,
+  startFacade,
+  statesOf,
+  tradingConfig,
+  until,
+  useFreshSecureStore,
+  type Harness,
+} from './fixtures/harness.ts';
 
 let pki: TestPki;
 let sys: TestTradingSystem;
@@ -242,6 +253,41 @@ describe('price lines in batches', () => {
       for (const [code, lines] of got) expect(lines, code).toEqual(expected.get(code));
     } finally {
       sent.mockRestore();
+    }
+  }, 120_000);
+  it('hold the price socket while slow listeners fall behind a server flooding at full rate, and end each listener on the last line sent', async () => {
+    const flooding = await startFloodingSystem();
+    try {
+      const h = startFacade(tradingConfig(flooding.addresses, flooding.ca));
+      await loggedIn(h);
+      await priceStateBecomes(h, ServiceState.authenticated);
+      const codes = testProducts.slice(0, 3).map((p) => p.prodCode);
+      const latest = new Map<string, string>();
+      let had = 0;
+      for (const code of codes) {
+        listening.push(
+          h.system.streamMarketPrice(code).listen((line) => {
+            // A listener that takes about 10,000 lines a second, far below the socket's rate.
+            const busyUntil = performance.now() + 0.1;
+            while (performance.now() < busyUntil);
+            latest.set(code, line);
+            had++;
+          }),
+        );
+      }
+      await until(async () => (await flooding.subscriptions()) === 3 && latest.size === 3, 'the subscriptions', 15_000);
+      const hadBefore = had;
+      const written = await flooding.flood(3_000);
+      // Unread lines wait in the sockets' buffers, not in the app: the server could write only a
+      // bounded amount more than the listeners had.
+      expect(written - (had - hadBefore)).toBeLessThan(150_000);
+
+      const last = await flooding.last(codes);
+      await until(() => codes.every((c, i) => latest.get(c) === last[i]), 'the last lines', 60_000);
+    } finally {
+      for (const s of listening.splice(0)) s.cancel();
+      await closeFacades();
+      await flooding.close();
     }
   }, 120_000);
 });

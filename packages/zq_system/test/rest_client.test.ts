@@ -187,12 +187,23 @@ describe('RestClient requests and replies', () => {
     expect(b.requests).toHaveLength(0);
   });
 
-  it('counts a reply that is not JSON as a failed attempt', async () => {
+  it.each([
+    ['a page that is not JSON', { text: '<html>gateway</html>' }, SyntaxError],
+    // A long number sends the reader down its exact path, which recurses per level.
+    ['JSON nested too deep to read', { text: `${'['.repeat(20_000)}12345678901234567890${']'.repeat(20_000)}` }, RangeError],
+  ])('fails once on %s: the POST goes out once and no other address is tried', async (_name, reply, cause) => {
     const a = await server();
     const b = await server();
-    a.reply(PATH, { text: '<html>gateway</html>' });
+    a.reply(PATH, reply);
     b.reply(PATH, okReply('fine'));
-    await expect(client([a.baseUrl, b.baseUrl]).post(PATH, body)).resolves.toMatchObject({ data: 'fine' });
+    const err = (await client([a.baseUrl, b.baseUrl])
+      .post(PATH, body)
+      .catch((e: unknown) => e)) as Error;
+    expect(err.message).toBe('Reply is not JSON');
+    expect(err.cause).toBeInstanceOf(cause);
+    expect(a.requestsTo(PATH)).toHaveLength(1);
+    expect(b.requests).toHaveLength(0);
+    expect(lines().filter((l) => l.startsWith('error '))).toEqual([expect.stringMatching(/^error POST response \S+ is not JSON\n/)]);
   });
 
   it('never logs the single-sign-on token, and masks the account number and user id', async () => {

@@ -1,3 +1,4 @@
+import { errorMessage } from '@zq/platform';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { EventStream, StreamSubscription } from '@zq/platform';
@@ -50,7 +51,7 @@ function batchLog(): { seen: string[]; listen(stream: EventStream<JsonMap[]>, na
     seen,
     listen: (stream, name = '') =>
       stream.listen((v) => note(`${name}${String(v[0].n)}`), {
-        onError: (e) => note(`${name}error ${e instanceof Error ? e.message : String(e)}`),
+        onError: (e) => note(`${name}error ${errorMessage(e)}`),
         onDone: () => note(`${name}done`),
       }),
   };
@@ -90,6 +91,28 @@ describe('ZQSystem calls through a real worker thread', () => {
     const price = h.system.getEffectiveUri(ServiceType.price).then((v) => (order.push('price'), v));
     expect(await Promise.all([account, price])).toEqual(['wss://account', null]);
     expect(order).toEqual(['price', 'account']);
+  });
+
+  it('routes each of many calls at once to its own caller, values and failures alike', async () => {
+    const { system } = shared;
+    const outcomes = await Promise.allSettled([
+      system.changePassword('Exception: wrong password', 'old'),
+      system.getEffectiveUri(ServiceType.account),
+      system.getTradeClasses(),
+      system.addOrder({ refuse: true }),
+      system.getEffectiveUri(ServiceType.price),
+      system.deleteUserDevices('d1'),
+      system.addOrder({ prodCode: 'HSIZ5' }),
+    ]);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : `error ${(o.reason as Error).message}`))).toEqual([
+      'error wrong password',
+      'wss://account',
+      'error no trade classes',
+      { result_code: 3, result_msg: 'Price out of range', request_id: '7' },
+      null,
+      'error Device not found',
+      { result_code: 0, data: { orderNo: 9007199254740993n, echoed: { prodCode: 'HSIZ5' } } },
+    ]);
   });
 
   it.each<[string, (s: ZQSystem) => Promise<unknown>, string]>([
@@ -370,6 +393,8 @@ describe('ZQSystem lifetime', () => {
   it('ends calls and streams still open when it is closed, and streams listened to later', async () => {
     const { system } = start();
     const call = system.switchConnection(ServiceType.price, 'hang').catch((e: Error) => e.message);
+    // A call answered before the close keeps its answer.
+    expect(await system.getEffectiveUri(ServiceType.account)).toBe('wss://account');
     const stream = system.streamAccountOrders(null, null);
     const open = recordEvents(stream);
     await until(async () => (await workerStats(system)) !== undefined);
@@ -382,7 +407,9 @@ describe('ZQSystem lifetime', () => {
   it('ends calls and streams when the worker dies, and reports the loss as fatal', async () => {
     const h = start();
     const stream = recordEvents(h.system.streamAccountOrders('001', 'SYS'));
+    const waiting = h.system.switchConnection(ServiceType.price, 'hang').catch((e: Error) => e.message);
     const error = await h.system.switchConnection(ServiceType.price, 'die').catch((e: unknown) => e);
+    expect(await waiting).toBe('The connection worker stopped: exit code 7');
     expect(error).toBeInstanceOf(ZQSystemError);
     expect((error as Error).message).toBe('The connection worker stopped: exit code 7');
     await until(() => stream.seen.length === 2);

@@ -1,7 +1,8 @@
 /**
  * The brotli size of the scripts the landing page loads before its first paint (the page's
- * module scripts and the chunks they preload, as the built index.html names them), beside React
- * and ReactDOM alone built the same way, in the same run.
+ * module scripts and the chunks they preload, as the built index.html names them), and of those
+ * the logged-in market tab needs on top (the logged-in app's chunk and what it imports, as the
+ * build manifest names them), beside React and ReactDOM alone built the same way, in the same run.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,18 +36,45 @@ function brotliBytes(path: string): number {
   return brotliCompressSync(readFileSync(path), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 }
 
+/** The logged-in app's module, entered from the landing page once a session is in. */
+const LOGGED_IN_ENTRY = 'src/logged_in_app.tsx';
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly imports?: readonly string[];
+}
+
+/** The files of a manifest entry and every chunk it imports statically. */
+function staticClosure(manifest: Record<string, ManifestChunk>, key: string, seen = new Set<string>()): Set<string> {
+  const chunk = manifest[key];
+  if (!chunk || seen.has(chunk.file)) return seen;
+  seen.add(chunk.file);
+  for (const imported of chunk.imports ?? []) staticClosure(manifest, imported, seen);
+  return seen;
+}
+
+interface StartUpFigures {
+  bytes: number;
+  scripts: number;
+  /** Landing and the logged-in market tab together; absent for a build without that module. */
+  loggedInBytes?: number;
+}
+
 /** Builds `root` into a throw-away folder and sums the brotli sizes of its start-up scripts. */
-async function startUpBytes(root: string, options: { configFile?: false }): Promise<{ bytes: number; scripts: number }> {
+async function startUpBytes(root: string, options: { configFile?: false }): Promise<StartUpFigures> {
   const outDir = mkdtempSync(join(tmpdir(), 'zq-bundle-bench-'));
   try {
     await build({
       root,
       logLevel: 'error',
       ...(options.configFile === false ? { configFile: false as const, plugins: [react()], base: './' } : {}),
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
+      build: { outDir, emptyOutDir: true, target: 'es2022', manifest: true },
     });
     const scripts = startUpScripts(outDir);
-    return { bytes: scripts.reduce((sum, path) => sum + brotliBytes(join(outDir, path)), 0), scripts: scripts.length };
+    const sum = (paths: Iterable<string>) => [...paths].reduce((total, path) => total + brotliBytes(join(outDir, path)), 0);
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+    const loggedIn = manifest[LOGGED_IN_ENTRY] ? staticClosure(manifest, LOGGED_IN_ENTRY, new Set(scripts)) : undefined;
+    return { bytes: sum(scripts), scripts: scripts.length, loggedInBytes: loggedIn && sum(loggedIn) };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -58,6 +86,7 @@ export const benchmarks: Benchmark[] = [
     async run(): Promise<BenchResult[]> {
       const baseline = await startUpBytes(reactOnlyRoot, { configFile: false });
       const app = await startUpBytes(appRoot, {});
+      if (app.loggedInBytes === undefined) throw new Error(`the build names no ${LOGGED_IN_ENTRY}`);
       return [
         {
           name: 'scripts before the first paint (brotli)',
@@ -66,6 +95,14 @@ export const benchmarks: Benchmark[] = [
             'app scripts': app.scripts,
             'React + ReactDOM alone KiB (baseline)': baseline.bytes / 1024,
             ratio: app.bytes / baseline.bytes,
+          },
+        },
+        {
+          name: 'scripts before the logged-in market tab (brotli)',
+          figures: {
+            'app KiB': app.loggedInBytes / 1024,
+            'React + ReactDOM alone KiB (baseline)': baseline.bytes / 1024,
+            ratio: app.loggedInBytes / baseline.bytes,
           },
         },
       ];

@@ -42,14 +42,6 @@ function valueOf(map: JsonMap | undefined, key: string): unknown {
   return map?.[key] ?? undefined;
 }
 
-/** Leaves out the figures that some summary holds as not available (NaN), so they show as missing rather than as "NaN". */
-function withoutUnavailable(map: JsonMap, summaries: readonly AccountSummaryData[]): JsonMap {
-  for (const summary of summaries) {
-    for (const [key, value] of Object.entries(summary.toJson())) if (typeof value === 'number' && Number.isNaN(value)) delete map[key];
-  }
-  return map;
-}
-
 /** Loading and failed lists count as empty. */
 function listOf<T>(value: AsyncValue<T[]>): T[] {
   return value.when({ data: (v) => v, loading: () => [], error: () => [] });
@@ -58,10 +50,10 @@ function listOf<T>(value: AsyncValue<T[]>): T[] {
 /** The display map: none without summaries, or for several accounts without rates. */
 export function summaryMapOf(summaries: readonly AccountSummaryData[], rates: readonly CurrencyRate[]): JsonMap | undefined {
   if (summaries.length === 0) return undefined;
-  if (summaries.length === 1) return withoutUnavailable(AccountSummaryUtil.massage(summaries[0]), summaries);
+  if (summaries.length === 1) return AccountSummaryUtil.massage(summaries[0]);
   if (rates.length === 0) return undefined;
   try {
-    return withoutUnavailable(AccountSummaryUtil.consolidateMassage(summaries, rates), summaries);
+    return AccountSummaryUtil.consolidateMassage(summaries, rates);
   } catch {
     // A currency without its rate cannot be added up: as without rates, until the rates come.
     return undefined;

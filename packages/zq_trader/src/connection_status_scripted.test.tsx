@@ -308,6 +308,19 @@ describe('the full page closing itself once', () => {
     expect(routeCount()).toBe(2);
   });
 
+  it('once only, when a logout and the links coming up arrive before the page has gone', async () => {
+    container.read(userSessionProvider.notifier).state = new UserSession({
+      data: UserLoginData.fromJson({ userId: 'U1', systemId: 'SYS' }),
+    });
+    await show(true, connecting);
+    await act(async () => {
+      container.read(userSessionProvider.notifier).state = new UserSession();
+      facade.states.add(authenticated);
+    });
+    await settle();
+    expect(routeCount()).toBe(2);
+  });
+
   it('the drawer form never closes itself', async () => {
     await show(false, authenticated);
     await act(async () => {

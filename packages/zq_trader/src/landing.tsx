@@ -5,7 +5,7 @@
  * pages announce, and the landing's answer to a system back.
  */
 import LanguageIcon from '@mui/icons-material/Language';
-import { clock, DeviceOrientation, deviceServices, type ProviderContainer } from '@zq/platform';
+import { errorMessage, clock, DeviceOrientation, deviceServices, type ProviderContainer } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import { AppFlavors, totpMessageProvider, userSessionProvider } from '@zq/zq_app_system';
 import {
@@ -30,6 +30,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEf
 import { Alderon, alderonState } from './alderon/alderon.tsx';
 import { Corvane, corvaneState } from './corvane/corvane.tsx';
 import { appBackDispatcher, landingNavKey } from './main_necessity.tsx';
+import { LOGIN_CONTENT_MAX_WIDTH } from './pages/login/login_backround_base.tsx';
 import { LoginV2LargeButton } from './pages/login/login_widgets.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
 import { LOGO_IMAGE, MAKER_WEB_ADDRESS, POWERED_BY_TEXT, versionText } from './pages/login/version_row.tsx';
@@ -106,11 +107,6 @@ export function Landing(): ReactNode {
   );
 }
 
-/** The error text of a failed trial: the error's own message, else its text. */
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The trial login from a landing page: drops the keyboard focus, returns the page's navigator to
  * its first page, has the shell open on the market tab, and runs the session's demo login. A
@@ -127,7 +123,7 @@ export async function runTrialLogin(
   try {
     await container.read(userSessionProvider.notifier).oneTimeTrialLogin();
   } catch (error) {
-    const text = errorText(error);
+    const text = errorMessage(error);
     onError(text);
     await ZQAnalytics.instance.logError(text, LogSection.login, LogType.error).catch(() => {});
     return;
@@ -254,6 +250,11 @@ function GenericLanding({ flavor }: { flavor: AppFlavors | undefined }): ReactNo
           alignItems: 'center',
           gap: 12,
           padding: '0 24px',
+          // On a wide screen the buttons keep the login page's column width.
+          width: '100%',
+          maxWidth: LOGIN_CONTENT_MAX_WIDTH,
+          alignSelf: 'center',
+          boxSizing: 'border-box',
         }}
       >
         <LoginV2LargeButton

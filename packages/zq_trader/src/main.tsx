@@ -11,7 +11,7 @@ import { createRoot } from 'react-dom/client';
 
 import { dotenv, Level, NamedLogger, ProviderContainer } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { AppFlavors, setZqSystemWorkerEntry } from '@zq/zq_app_system';
+import { AppFlavors, setZqSystemWorkerEntry, userSessionProvider } from '@zq/zq_app_system';
 import connectionWorkerUrl from '@zq/zq_system/zq_system_worker?worker&url';
 import { setConfirmOnlyDialogPresenter, setKitSlots, setMainScaffoldMessengerKey } from '@zq/zq_ui';
 
@@ -55,8 +55,9 @@ export async function runMainApp(flavor: AppFlavors): Promise<void> {
   const container = new ProviderContainer({ overrides: rootOverrides(store) });
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');
-  // The browser's back button goes through the app's one back dispatcher.
-  appBackDispatcher.installBrowserBack(window);
+  // The browser's back button and edge swipe go through the app's one back dispatcher; a back
+  // that nothing takes never leaves the page while a user is logged in.
+  appBackDispatcher.installBrowserBack(window, () => container.read(userSessionProvider).data === undefined);
   createRoot(host).render(
     <StrictMode>
       <ProviderScope container={container}>

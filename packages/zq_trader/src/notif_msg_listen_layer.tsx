@@ -27,13 +27,12 @@ import {
   userSessionProvider,
 } from '@zq/zq_app_system';
 import { cssColor, useViewContext, ZqBottomSheet, type ViewContext } from '@zq/zq_ui';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { handleConnectionMessage } from './connection_messages.tsx';
 import { WindowTitleBar } from './desktop_main_window.tsx';
 import { Landing } from './landing.tsx';
 import { AppLifecycleObserver } from './app_lifecycle.ts';
-import { LoggedInApp } from './logged_in_app.tsx';
 import { appLifecycleProvider, notifMsgListenLayerKey } from './main_necessity.tsx';
 import { TotpChallengePage } from './pages/totp_challenge_page.tsx';
 import { pushNotificationMessageNotifier } from './providers/message_provider.ts';
@@ -55,6 +54,9 @@ export const GATE_TRANSITION_MS = 200;
 export const DESKTOP_TITLE = 'ZQTrader';
 /** The busy cover: black at 80 % opacity. */
 const BUSY_COVER = 'rgba(0, 0, 0, 0.8)';
+
+/** The logged-in app loads when a session first enters it, so the landing page's first paint goes without it. */
+const LoggedInApp = lazy(async () => ({ default: (await import('./logged_in_app.tsx')).LoggedInApp }));
 
 /** The system profiles an edition preloads at start, and the one it selects. */
 export function preloadPlan(flavor: AppFlavors): { systemIds: readonly string[]; select: string | undefined } {
@@ -143,6 +145,14 @@ function showChallengeSheet(context: ViewContext, message: Parameters<typeof Tot
 }
 
 /** What the gate's key holds. */
+function LoggedInLoading(): ReactNode {
+  return (
+    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </div>
+  );
+}
+
 export interface NotifMsgListenLayerState {
   readonly ready: boolean;
 }
@@ -226,7 +236,9 @@ export function NotifMsgListenLayer({ flavor }: NotifMsgListenLayerProps): React
     </div>
   ) : (
     <div data-testid="gate-logged-in" style={{ height: '100%' }}>
-      <LoggedInApp />
+      <Suspense fallback={<LoggedInLoading />}>
+        <LoggedInApp />
+      </Suspense>
     </div>
   );
   return (

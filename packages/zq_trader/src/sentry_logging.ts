@@ -5,8 +5,8 @@
  * ids (the log sanitiser), then passwords, codes, tokens and keys in JSON text; an error keeps
  * its name with its message and stack masked the same way.
  */
-import { Level, NamedLogger, safeString, stackText, type LogRecord } from '@zq/platform';
-import { maskSecrets, SensitiveLogSanitizer } from '@zq/zq_security';
+import { Level, NamedLogger, safeString, type LogRecord } from '@zq/platform';
+import { maskLogError, maskLogText } from '@zq/zq_security';
 
 export type SentryLevel = 'info' | 'warning' | 'error' | 'fatal';
 
@@ -27,20 +27,6 @@ export const SENTRY_OPTIONS = { sendDefaultPii: true, tracesSampleRate: 0.2, ena
 
 /** The levels at which a line becomes a breadcrumb, a Sentry log and an event. */
 export const SENTRY_LOG_LEVELS = { breadcrumb: Level.INFO, log: Level.WARNING, event: Level.SEVERE } as const;
-
-/** A log text with both maskers applied. */
-export function maskLogText(text: string): string {
-  return maskSecrets(SensitiveLogSanitizer.sanitizeText(text));
-}
-
-/** An error with its message and stack masked; any other value as its masked text. */
-export function maskLogError(error: unknown): unknown {
-  if (!(error instanceof Error)) return maskLogText(safeString(error));
-  const copy = new Error(maskLogText(error.message));
-  copy.name = error.name;
-  copy.stack = maskLogText(stackText(error));
-  return copy;
-}
 
 function sentryLevel(level: Level): SentryLevel {
   if (level.value >= Level.SHOUT.value) return 'fatal';

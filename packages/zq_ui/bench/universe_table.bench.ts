@@ -11,10 +11,11 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
+import { benchSize } from '../../../bench/harness.ts';
 
-const measureMs = 4000;
-const settleMs = 1000;
-const rates = [1000, 3000];
+const measureMs = benchSize(4000, 100);
+const settleMs = benchSize(1000, 50);
+const rates = benchSize([1000, 3000], [1000]);
 const origin = 'http://127.0.0.1:9';
 const pageHtml =
   '<!doctype html><html><body style="margin:0"><div id="root"></div><script type="module" src="/bench.js"></script></body></html>';
@@ -29,9 +30,15 @@ async function bundle(): Promise<string> {
     jsx: 'automatic',
     minify: true,
     define: { 'process.env.NODE_ENV': '"production"' },
+    // The icon fonts' style sheets come along with the widgets; the table draws no glyph, so the
+    // fonts themselves are left out and the sheets go to a file the page never loads.
+    loader: { '.woff2': 'empty', '.woff': 'empty' },
+    outdir: 'bench-out',
     logLevel: 'silent',
   });
-  return out.outputFiles[0]!.text;
+  const js = out.outputFiles.find((f) => f.path.endsWith('.js'));
+  if (!js) throw new Error('the bench page built no script');
+  return js.text;
 }
 
 interface Figures {

@@ -5,7 +5,8 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { intValue, TableAxis, UniTableRecord, UniverseTable } from '../src/index.ts';
+import { intValue, TableAxis, UniTableRecord } from '../src/widgets/universe_table/uni_table_record.ts';
+import { UniverseTable } from '../src/widgets/universe_table/universe_table.tsx';
 
 const rowCount = 600;
 const columns = ['bid', 'ask', 'last', 'change', 'volume', 'pnl'];

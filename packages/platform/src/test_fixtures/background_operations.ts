@@ -8,5 +8,7 @@ export const fixtureOperations = {
     throw new CodedError('refused', code);
   },
   exit: async (code: number) => process.exit(code),
+  /** Replies `ms` after the call. */
+  later: (ms: number) => new Promise<number>((resolve) => setTimeout(() => resolve(ms), ms)),
   unsendable: async () => () => 'a function does not clone',
 };

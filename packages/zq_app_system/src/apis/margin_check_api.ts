@@ -1,14 +1,25 @@
 /**
  * The three margin-check requests of the web API: the account rows of one AE code, the AE rows,
- * and the row of one account. Each runs with its retry on a short-lived background worker, so the
- * exchange and the JSON reading never hold up the UI thread; the session record and base link are
- * copied in and the reply record copied back. None fails for a network, HTTP or time-out failure:
- * the caller always gets a reply and tests its result code.
+ * and the row of one account. Each runs with its retry on a background worker of a small warm
+ * pool, so the exchange and the JSON reading never hold up the UI thread and no call waits for a
+ * thread to start; the session record and base link are copied in and the reply record copied
+ * back, and calls share no state. None fails for a network, HTTP or time-out failure: the caller
+ * always gets a reply and tests its result code.
  */
 import { format } from 'date-fns';
-import { clock, NamedLogger, registerError, registerRecord, safeString, workerRunner, type BackgroundRunner } from '@zq/platform';
+import {
+  errorMessage,
+  clock,
+  NamedLogger,
+  registerError,
+  registerRecord,
+  safeString,
+  workerPool,
+  type BackgroundRunner,
+  type SpawnWorker,
+} from '@zq/platform';
 import { anyStatus, createHttpClient, HttpError, noTimeLimit, requestWithin } from '@zq/platform/http';
-import { spawnWorker } from '@zq/platform/worker_runtime';
+import { processorCount, spawnWorker } from '@zq/platform/worker_runtime';
 import { parseLosslessJson, stringifyLosslessJson } from '@zq/zq_system';
 
 import { ApiResponse } from '../models/api_response.ts';
@@ -181,8 +192,7 @@ const accMktPlan: RequestPlan<JsonData<MarginCheckAccData>> = {
   codeKey: 'targetAccNo',
   limitMs: 3_000,
   readData: (d) => JsonData.fromJson(d, (r) => MarginCheckAccData.fromJson(r as JsonMap)),
-  failure: (error) =>
-    new ApiResponse(-1, error instanceof Error ? error.message : String(error), 0, new JsonData(MarginCheckAccData.empty())),
+  failure: (error) => new ApiResponse(-1, errorMessage(error), 0, new JsonData(MarginCheckAccData.empty())),
 };
 
 /** The operations a margin-check worker runs (also in-process, for tests). */
@@ -202,8 +212,23 @@ export function useMarginCheckRunner(next: BackgroundRunner | undefined): Backgr
   return previous;
 }
 
+export interface MarginCheckWorkersOptions {
+  /** The worker's entry module; a bundler passes the URL it built for `margin_check_worker`. */
+  readonly entry?: URL | string;
+  readonly spawn?: SpawnWorker;
+  readonly size?: number;
+}
+
+/** A pool of margin-check workers; the requests use one with the runtime's own spawner by default. */
+export function marginCheckWorkers(options: MarginCheckWorkersOptions = {}): BackgroundRunner {
+  return workerPool(options.spawn ?? spawnWorker, options.entry ?? workerEntry, 'margin-check', {
+    size: options.size,
+    cores: processorCount(),
+  });
+}
+
 function run<R>(operation: keyof typeof marginCheckOperations, call: MarginCheckCall): Promise<R> {
-  runner ??= workerRunner(spawnWorker, workerEntry, 'margin-check');
+  runner ??= marginCheckWorkers();
   return runner.run<R>(operation, call);
 }
 

@@ -4,7 +4,7 @@
  */
 import { createHttpClient, HttpError, type HttpClientFactory, type HttpHeaders } from '@zq/platform/http';
 import { developerLog } from '@zq/platform';
-import { logJson, SensitiveLogSanitizer } from '@zq/zq_security';
+import { logJson, maskSecrets, SensitiveLogSanitizer } from '@zq/zq_security';
 import { ApiResultException, isJsonMap, parseLosslessJson, type JsonMap } from '@zq/zq_system';
 
 export const restApiConnectTimeoutMs = 10_000;
@@ -36,15 +36,23 @@ function bodyForLog(jsonText: string): string {
 /** Reply headers whose values are credentials. */
 const credentialHeaders = new Set(['set-cookie', 'cookie', 'authorization', 'proxy-authorization']);
 
-/** A reply's data for a log line: a JSON reply with its secrets masked, other text as it is. */
+/** How much of a failing reply's data a log line shows. */
+const shownReplyChars = 1024;
+
+/**
+ * A reply's data for a log line: a JSON reply with its secrets masked, other text (an error page)
+ * masked too; either cut to its start, with the whole length said.
+ */
 function replyForLog(body: string): string {
-  let parsed: unknown;
+  let text: string;
   try {
-    parsed = parseLosslessJson(body);
+    text = logJson(parseLosslessJson(body));
   } catch {
-    return body;
+    // Masked on a cut of its own: a page of megabytes costs no more than its start.
+    text = maskSecrets(body.slice(0, 2 * shownReplyChars));
   }
-  return SensitiveLogSanitizer.sanitizeText(logJson(parsed));
+  const masked = SensitiveLogSanitizer.sanitizeText(text);
+  return masked.length <= shownReplyChars ? masked : `${masked.slice(0, shownReplyChars)}… (${body.length} characters)`;
 }
 
 function headersForLog(headers: Readonly<Record<string, string>>): string {

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@zq/zq_system';
-import { double, int, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import { double, int, optional, readFields, recordOf, text, writeFields } from './json_codec.ts';
 
 const FIELDS = {
   accNo: text,
@@ -18,7 +18,6 @@ const FIELDS = {
   updateTime: int,
 };
 
-export type AccMarginBreakDownFields = RecordFields<typeof FIELDS>;
 
 /** One row of an account's margin distribution. */
 export class AccMarginBreakDown extends recordOf(FIELDS) {

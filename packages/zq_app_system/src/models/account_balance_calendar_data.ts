@@ -1,6 +1,6 @@
 import { DoubleExtension } from '../utils/double_extension.ts';
 import type { JsonMap } from '@zq/zq_system';
-import { double, int, readFields, recordOf, type RecordFields, text, typeError } from './json_codec.ts';
+import { double, int, readFields, recordOf, text, typeError } from './json_codec.ts';
 
 const DAY_FIELDS = {
   /** The day, "yyyy-MM-dd". */
@@ -29,7 +29,6 @@ const DAY_FIELDS = {
   last_stock_nav: double,
 };
 
-export type AccountBalanceChangeDataFields = RecordFields<typeof DAY_FIELDS>;
 
 // The calendar's figures are summed at 4 decimals so that sums carry no floating-point residue.
 const r = (x: number): number => DoubleExtension.roundDouble(x, 4);

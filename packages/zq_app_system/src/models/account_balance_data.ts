@@ -1,5 +1,5 @@
 import type { JsonMap } from '@zq/zq_system';
-import { double, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import { double, optional, readFields, recordOf, text, writeFields } from './json_codec.ts';
 
 const FIELDS = {
   accNo: text,
@@ -12,7 +12,6 @@ const FIELDS = {
   systemId: optional(text),
 };
 
-export type AccountBalanceDataFields = RecordFields<typeof FIELDS>;
 
 /** One currency's cash balance of an account. */
 export class AccountBalanceData extends recordOf(FIELDS) {

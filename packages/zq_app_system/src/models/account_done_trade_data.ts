@@ -15,7 +15,7 @@ import {
   optional,
   readFields,
   recordOf,
-  type RecordFields,
+ 
   text,
   typeError,
   writeFields,
@@ -56,7 +56,6 @@ const FIELDS = {
   tickSize: optional(decimal),
 };
 
-export type AccountDoneTradeDataFields = RecordFields<typeof FIELDS>;
 
 type Key = keyof typeof FIELDS;
 // The writer moves the side after the order's quantities; the tick size stays last.

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SystemManager } from '../utils/system_manager.ts';
+import { flatPosition } from '@zq/test_servers';
+
 import { AccountPositionData } from './account_position_data.ts';
 import type { JsonMap } from '@zq/zq_system';
 import { ArgumentError } from './json_codec.ts';
@@ -33,31 +35,7 @@ const READ_ORDER = [
 
 /** A flat, empty position; cases fill in the quantities and amounts they need. */
 function positionJson(overrides: JsonMap = {}): JsonMap {
-  return {
-    accNo: 'A1',
-    decInPrc: 2,
-    depositQty: 0,
-    longQty: 0,
-    longShort: 'B',
-    longTotalAmount: 0,
-    prodCode: 'HSIZ4',
-    psQty: 0,
-    psTotalAmount: 0,
-    qty: 0,
-    shortQty: 0,
-    shortTotalAmount: 0,
-    totalAmount: 0,
-    updSeqNo: 1,
-    covered: 0,
-    depositTotalAmount: 0,
-    marginRatio: null,
-    mktPrice: 0,
-    posOptions: 0,
-    systemId: 'S1',
-    openPositionQty: null,
-    openPositionAvgPrice: null,
-    ...overrides,
-  };
+  return flatPosition({ decInPrc: 2, systemId: 'S1', openPositionQty: null, openPositionAvgPrice: null, ...overrides });
 }
 
 const position = (overrides: JsonMap = {}) => AccountPositionData.fromJson(positionJson(overrides));

@@ -2,7 +2,7 @@ import { DoubleExtension } from '../utils/double_extension.ts';
 import { NumberUtil } from '../utils/number_util.ts';
 import { SystemManager } from '../utils/system_manager.ts';
 import type { JsonMap } from '@zq/zq_system';
-import { double, type FieldCodec, int, optional, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import { double, type FieldCodec, int, optional, readFields, recordOf, text, writeFields } from './json_codec.ts';
 import { PositionLongShort } from './order_enums.ts';
 import { ProductType } from './product_type.ts';
 import { wireEnumCodec } from './wire_enum.ts';
@@ -49,7 +49,6 @@ const FIELDS = {
   openPositionAvgPrice: optional(double),
 };
 
-export type AccountPositionDataFields = RecordFields<typeof FIELDS>;
 
 type Key = keyof typeof FIELDS;
 // The writer puts the long/short flag last.

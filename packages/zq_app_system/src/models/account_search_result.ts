@@ -1,5 +1,5 @@
 import type { JsonMap } from '@zq/zq_system';
-import { readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import { readFields, recordOf, text, writeFields } from './json_codec.ts';
 
 const FIELDS = {
   /** The account number. */
@@ -9,7 +9,6 @@ const FIELDS = {
   accNameUtf: text,
 };
 
-export type AccountSearchResultFields = RecordFields<typeof FIELDS>;
 
 /** One account found by an account executive's account search. */
 export class AccountSearchResult extends recordOf(FIELDS) {

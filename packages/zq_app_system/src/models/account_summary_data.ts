@@ -1,7 +1,7 @@
 import { tr, trKey } from '../i18n/translations.ts';
 import { shortestText, type JsonMap } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
-import { double, int, optional, readFields, recordOf, type RecordFields, text, withDefault, writeFields } from './json_codec.ts';
+import { double, int, optional, readFields, recordOf, text, withDefault, writeFields } from './json_codec.ts';
 
 const FIELDS = {
   accNo: text,
@@ -55,7 +55,6 @@ const FIELDS = {
   updateTime: int,
 };
 
-export type AccountSummaryDataFields = RecordFields<typeof FIELDS>;
 
 const WHOLE_NUMBER_KEYS: ReadonlySet<string> = new Set(['ctrlLevel', 'marginPeriod', 'updateTime']);
 

@@ -1,8 +1,8 @@
 /** The request of a password change, as the change-password page fills it. */
 import type { JsonMap } from '@zq/zq_system';
-import { recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import { recordOf, text, writeFields } from './json_codec.ts';
 
-const SPEC = {
+const FIELDS = {
   newPassword: text,
   oldPassword: text,
   sessionToken: text,
@@ -10,10 +10,9 @@ const SPEC = {
   traceId: text,
 };
 
-export type ChangePasswordRequestFields = RecordFields<typeof SPEC>;
 
-export class ChangePasswordRequest extends recordOf(SPEC) {
+export class ChangePasswordRequest extends recordOf(FIELDS) {
   toJson(): JsonMap {
-    return writeFields(SPEC, this);
+    return writeFields(FIELDS, this);
   }
 }

@@ -2,16 +2,16 @@
 import type { JsonMap } from '@zq/zq_system';
 import { int, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
 
-const SPEC = {
+const FIELDS = {
   returnCode: int,
   userId: text,
   reqId: int,
   errorMsg: text,
 };
 
-export type ChangePasswordResponseFields = RecordFields<typeof SPEC>;
+export type ChangePasswordResponseFields = RecordFields<typeof FIELDS>;
 
-export class ChangePasswordResponse extends recordOf(SPEC) {
+export class ChangePasswordResponse extends recordOf(FIELDS) {
   /** A map without "returnCode" is first completed in place: code 0, the target user, id 0, no message. */
   static fromJson(json: JsonMap): ChangePasswordResponse {
     if (json['returnCode'] === undefined || json['returnCode'] === null) {
@@ -20,10 +20,10 @@ export class ChangePasswordResponse extends recordOf(SPEC) {
       json['reqId'] = 0;
       json['errorMsg'] = '';
     }
-    return new ChangePasswordResponse(readFields(SPEC, json));
+    return new ChangePasswordResponse(readFields(FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this);
+    return writeFields(FIELDS, this);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIntText, parseRealText } from './csv_fields.ts';
+import { parseIntText, parseRealText, requiredInt, requiredReal } from './csv_fields.ts';
 
 describe('CSV number readers', () => {
   it.each([
@@ -20,6 +20,9 @@ describe('CSV number readers', () => {
     ['12a', NaN],
     ['0x10', NaN],
     [undefined, NaN],
+    // Past the double's range: no number, as a missing field.
+    ['1' + '0'.repeat(400), NaN],
+    ['-' + '9'.repeat(400), NaN],
   ])('parseIntText(%j) is %s', (text, value) => {
     expect(parseIntText(text)).toBe(value);
   });
@@ -48,15 +51,35 @@ describe('CSV number readers', () => {
     expect(parseRealText(text)).toBe(Number(text));
   });
 
-  it.each(['', '.', '-', 'abc', '1.2.3', '1e', '1e+', '0x10', 'NaN', 'Infinity', '1,5', '1 2', '--1'])(
-    'parseRealText(%j) is NaN',
-    (text) => {
-      expect(parseRealText(text)).toBeNaN();
-    },
-  );
+  it.each([
+    '',
+    '.',
+    '-',
+    'abc',
+    '1.2.3',
+    '1e',
+    '1e+',
+    '0x10',
+    'NaN',
+    'Infinity',
+    '1,5',
+    '1 2',
+    '--1',
+    '1e400',
+    '-1e999',
+    '9'.repeat(400),
+    '-' + '9'.repeat(400) + '.5',
+  ])('parseRealText(%j) is NaN', (text) => {
+    expect(parseRealText(text)).toBeNaN();
+  });
 
   it('reads around surrounding blanks and gives -0 for "-0"', () => {
     expect(parseRealText(' 1.5 ')).toBe(1.5);
     expect(Object.is(parseRealText('-0'), -0)).toBe(true);
+  });
+
+  it("fails a required field past the double's range, as one that is no number", () => {
+    expect(() => requiredReal(['1e400'], 0, 'bid')).toThrow();
+    expect(() => requiredInt(['1' + '0'.repeat(400)], 0, 'quantity')).toThrow();
   });
 });

@@ -39,7 +39,11 @@ export function parseIntText(s: string | undefined): number {
     if (d < 0 || d > 9) return hasOuterBlanks(s) ? parseIntText(s.trim()) : NaN;
     value = value * 10 + d;
   }
-  if (len - digitsFrom > MAX_FAST_DIGITS) value = Number(s.slice(digitsFrom));
+  if (len - digitsFrom > MAX_FAST_DIGITS) {
+    value = Number(s.slice(digitsFrom));
+    // Digits past the double's range are no number a field can hold.
+    if (value === Infinity) return NaN;
+  }
   // 0 - 0 is 0: an integer has no negative zero.
   return negative ? 0 - value : value;
 }
@@ -84,7 +88,7 @@ export function parseRealText(s: string | undefined): number {
       const value = fractionDigits === 0 ? mantissa : mantissa / POW10[fractionDigits];
       return negative ? -value : value;
     }
-    return Number(s);
+    return finiteOrNaN(Number(s));
   }
   // An exponent: e, optional sign, digits.
   code = s.charCodeAt(i);
@@ -98,7 +102,12 @@ export function parseRealText(s: string | undefined): number {
   }
   if (i === exponentFrom) return NaN;
   // Number() reads every text that passed the scan above exactly as a decimal.
-  return Number(s);
+  return finiteOrNaN(Number(s));
+}
+
+/** A text past the double's range ("1e400") reads as no number, as a missing field does. */
+function finiteOrNaN(value: number): number {
+  return value === Infinity || value === -Infinity ? NaN : value;
 }
 
 /** The value of a required integer field; fails the line when it is missing or no integer. */

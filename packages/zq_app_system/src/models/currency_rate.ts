@@ -1,5 +1,5 @@
 import type { JsonMap } from '@zq/zq_system';
-import { double, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import { double, readFields, recordOf, text, writeFields } from './json_codec.ts';
 
 const FIELDS = {
   ccy: text,
@@ -7,7 +7,6 @@ const FIELDS = {
   ccyAskRate: double,
 };
 
-export type CurrencyRateFields = RecordFields<typeof FIELDS>;
 
 /** One currency's two quoted rates against the system's base currency. */
 export class CurrencyRate extends recordOf(FIELDS) {

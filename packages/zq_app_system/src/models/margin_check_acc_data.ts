@@ -1,5 +1,5 @@
 import type { JsonMap } from '@zq/zq_system';
-import { double, int, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import { double, int, readFields, recordOf, text, writeFields } from './json_codec.ts';
 import { CtrlLevel, MarginPeriod } from './order_enums.ts';
 import { wireEnumCodec } from './wire_enum.ts';
 
@@ -51,7 +51,6 @@ const FIELDS = {
   todayCash: double,
 };
 
-export type MarginCheckAccDataFields = RecordFields<typeof FIELDS>;
 
 type Key = keyof typeof FIELDS;
 const ENUM_KEYS: readonly Key[] = ['ctrlLevel', 'marginPeriod'];

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@zq/zq_system';
-import { double, int, readFields, recordOf, type RecordFields, text, writeFields } from './json_codec.ts';
+import { double, int, readFields, recordOf, text, writeFields } from './json_codec.ts';
 
 const FIELDS = {
   aeCode: text,
@@ -27,7 +27,6 @@ const FIELDS = {
   updateTime: int,
 };
 
-export type MarginCheckAeDataFields = RecordFields<typeof FIELDS>;
 
 /** The margin-check figures of one account executive. */
 export class MarginCheckAeData extends recordOf(FIELDS) {

@@ -243,6 +243,20 @@ describe.each(lineReaders)('reading received lines with %s', (_form, read) => {
     expect(logged).toEqual([]);
   });
 
+  it('logs a flood of bad lines within its budget, each cut to the start of its line', () => {
+    const logged: string[] = [];
+    const log = (m: string) => logged.push(m);
+    const line = priceLine({ productType: '12' }) + ',9'.repeat(5_000);
+    for (let i = 0; i < 1_000; i++) expect(read(line, log)).toBeUndefined();
+    // One second's budget of ten, whatever the clock does meanwhile under load.
+    expect(logged.length).toBeGreaterThanOrEqual(10);
+    expect(logged.length).toBeLessThan(100);
+    for (const entry of logged) {
+      expect(entry).toContain(`error while parsing the line: ${line.slice(0, 256)}, exception:`);
+      expect(entry).not.toContain(line.slice(0, 300));
+    }
+  });
+
   it('drops and logs a line that fails to parse', () => {
     const logged: string[] = [];
     const line = priceLine({ productType: '12' });
@@ -527,10 +541,11 @@ describe('display values', () => {
     [ProductType.futures, 8],
     [ProductType.stocks, -1],
     [ProductType.warrants, 2.5],
-  ])('fails for %s with the trade state %s', (productType, tradeStateNo) => {
+  ])('has no name for %s with the trade state %s, and the screens show the number', (productType, tradeStateNo) => {
     const p = record(1, 1, 1, { productType, tradeStateNo });
     expect(() => p.tradeStatusStr).toThrow(RangeError);
-    expect(() => p.toInifineDetailsJson).toThrow(RangeError);
+    expect(p.tradeStatusText).toBe(String(tradeStateNo));
+    expect(p.toInifineDetailsJson.tradeState).toBe(String(tradeStateNo));
   });
 
   it('translates the trade-state name', () => {

@@ -4,14 +4,13 @@ import { DoubleExtension } from '../utils/double_extension.ts';
 import { shortestText, type JsonMap } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
 import { intOrZero, parseIntText, realOrZero, requiredInt, requiredReal, requiredText } from './csv_fields.ts';
+import { logBadLine, type LineErrorLog } from './bad_line_log.ts';
 import { typeError } from './json_codec.ts';
 import { CallPut, ProductType } from './product_type.ts';
-import { tradeStateKey, tradeStateName } from './trade_state.ts';
+import { tradeStateDisplayName, tradeStateKey, tradeStateName } from './trade_state.ts';
 
 export { CallPut, ProductType } from './product_type.ts';
 
-/** The price server's message number of a price line. */
-export const PRICE_LINE_MESSAGE = '4210';
 /** A best bid of this value is the price server's marker, shown as "AO". */
 export const AO_BID_PRICE = 2147483647;
 /** A best ask of this value is the price server's marker, shown as "AO". */
@@ -259,9 +258,9 @@ export class Price4102UpdateResponse extends PriceServerResponse implements Pric
     return tradeStateName(this.tradeStateNo, this.productType);
   }
 
-  /** The trade-state name in the current language. */
+  /** The trade-state name in the current language; the number for a state the type does not know. */
   get tradeStatusText(): string {
-    return tr(tradeStateKey(this.tradeStatusStr));
+    return tr(tradeStateKey(tradeStateDisplayName(this.tradeStateNo, this.productType)));
   }
 
   static getTradeStatusStrByIntAndProdType(tradeStateNo: number, productType: ProductType): string {
@@ -294,7 +293,7 @@ export class Price4102UpdateResponse extends PriceServerResponse implements Pric
       low: this.formattedLow,
       previousClose: this.formattedPreviousClose,
       previousCloseDate: this.previousCloseDateText,
-      tradeState: this.tradeStatusStr,
+      tradeState: tradeStateDisplayName(this.tradeStateNo, this.productType),
       lotSize: this.lotSize,
       tickSize: this.formattedTickSize,
     };
@@ -478,8 +477,7 @@ export function splitPriceLine(line: string): string[] | undefined {
   return fields;
 }
 
-/** Logs a line that fails to parse; the reader drops it. */
-export type LineErrorLog = (message: string, error: unknown) => void;
+export type { LineErrorLog } from './bad_line_log.ts';
 
 const developerLineLog: LineErrorLog = (message, error) => developerLog(message, { name: 'PriceUpdateResponse', error });
 
@@ -490,7 +488,12 @@ function readPriceLine<T>(line: string, parse: (fields: readonly string[], start
   try {
     return parse(fields, 2);
   } catch (error) {
-    log(`error while parsing the line: ${line}, exception:${String(error)}, stack trace:${stackText(error)}`, error);
+    logBadLine(
+      log,
+      line,
+      error,
+      (shown, errorText) => `error while parsing the line: ${shown}, exception:${errorText}, stack trace:${stackText(error)}`,
+    );
     return undefined;
   }
 }
@@ -598,16 +601,17 @@ export class PriceUpdateResponse extends Price4102UpdateResponse implements Pric
   }
 }
 
-const EMPTY_FIELDS: PriceUpdateFields = {
+/**
+ * A line's fields in the order of its table-row map, each with its value where a line has no
+ * prices; "prefix", the line's last field, is the row's alone. The row keys and the empty
+ * records both come from this table.
+ */
+const ROW_FIELDS = {
   prodCode: '',
   productName: '',
   productType: ProductType.unknown,
-  contractSize: 0,
-  expiryDate: 0,
   instrumentCode: '',
   currency: '',
-  strike: 0,
-  callPut: CallPut.none,
   underlying: '',
   bidPrice: NO_LEVELS,
   askPrice: NO_LEVELS,
@@ -615,71 +619,42 @@ const EMPTY_FIELDS: PriceUpdateFields = {
   openInterest: 0,
   turnoverAmount: 0,
   turnoverVolume: 0,
-  reserved1: 0.0,
-  reserved2: 0.0,
   equilibriumPrice: 0,
+  equilibriumQty: 0,
+  nominal: 0,
   open: 0,
   high: 0,
   low: 0,
   previousClose: 0,
   previousCloseDate: 0,
-  notUsed: 0.0,
+  todayClose: 0,
+  strike: 0,
+  callPut: CallPut.none,
   tradeStateNo: 0,
+  contractSize: 0,
+  expiryDate: 0,
   lotSize: 0,
   tickSize: 0,
   updateTime: 0,
   mode: 0,
+  prefix: '',
   bidAskDepth: 0,
   lastPriceDepth: 0,
   expiryDateInYMD: 0,
   contractDateInYMD: 0,
-  nominal: 0,
-  todayClose: 0,
-};
+} satisfies { [K in keyof LineFields | 'prefix']?: K extends keyof LineFields ? LineFields[K] : string };
 
-const EMPTY_LINE_FIELDS: LineFields = { ...EMPTY_FIELDS, equilibriumQty: 0, tail: 0 };
+const ROW_KEYS = Object.keys(ROW_FIELDS) as readonly (keyof typeof ROW_FIELDS)[];
+
+const { prefix: _rowOnly, ...emptyRowFields } = ROW_FIELDS;
+
+/** A line's record without prices: its row's fields, the line's reserved places and where its reading ended. */
+const EMPTY_LINE_FIELDS: LineFields = { ...emptyRowFields, reserved1: 0.0, reserved2: 0.0, notUsed: 0.0, tail: 0 };
+
+const EMPTY_FIELDS: PriceUpdateFields = EMPTY_LINE_FIELDS;
 
 // The one object every line is read into (reading is synchronous, so it is never shared).
 const scratch: LineFields = { ...EMPTY_LINE_FIELDS };
-
-/** The keys of a line's table-row map, in their order; "prefix" is the line's last field. */
-const ROW_KEYS = [
-  'prodCode',
-  'productName',
-  'productType',
-  'instrumentCode',
-  'currency',
-  'underlying',
-  'bidPrice',
-  'askPrice',
-  'lastPrice',
-  'openInterest',
-  'turnoverAmount',
-  'turnoverVolume',
-  'equilibriumPrice',
-  'equilibriumQty',
-  'nominal',
-  'open',
-  'high',
-  'low',
-  'previousClose',
-  'previousCloseDate',
-  'todayClose',
-  'strike',
-  'callPut',
-  'tradeStateNo',
-  'contractSize',
-  'expiryDate',
-  'lotSize',
-  'tickSize',
-  'updateTime',
-  'mode',
-  'prefix',
-  'bidAskDepth',
-  'lastPriceDepth',
-  'expiryDateInYMD',
-  'contractDateInYMD',
-] as const satisfies readonly (keyof LineFields | 'prefix')[];
 
 function rowMap(fields: LineFields, prefix: string): Record<string, unknown> {
   const row: Record<string, unknown> = {};

@@ -54,6 +54,15 @@ describe('TickerUpdateResponse', () => {
     expect(logged[0].startsWith(`error while parsing the line[ticker list]: ${short}, `)).toBe(true);
   });
 
+  it('logs a batch of long bad lines within its budget, each cut to the start of its line', () => {
+    const logged: string[] = [];
+    const bad = line(...trade.slice(0, 8)) + 'x'.repeat(10_000);
+    TickerUpdateResponse.fromLines(Array(500).fill(bad), (message) => logged.push(message));
+    expect(logged.length).toBeGreaterThanOrEqual(10);
+    expect(logged.length).toBeLessThan(100);
+    for (const entry of logged) expect(entry.length).toBeLessThan(1_000);
+  });
+
   it('keeps brackets, which ticker lines do not strip', () => {
     const rows = TickerUpdateResponse.fromLines([line('1704416523', '[HSIF4]', '1', '1', '1', '0', 'B', 'x', 'y')], () => {});
     expect(rows[0].prodCode).toBe('[HSIF4]');

@@ -1,4 +1,5 @@
 import { developerLog } from '@zq/platform';
+import { logBadLine, type LineErrorLog } from './bad_line_log.ts';
 import { requiredInt, requiredReal, requiredText } from './csv_fields.ts';
 import { PriceServerResponse } from './price_update_response.ts';
 import { defineWireEnum, type EnumMember } from './wire_enum.ts';
@@ -9,9 +10,6 @@ export const PriceSubscriptionDataType = defineWireEnum('PriceSubscriptionDataTy
   ['ticker', 2],
 ]);
 export type PriceSubscriptionDataType = EnumMember<'PriceSubscriptionDataType', number>;
-
-/** The price server's message number of a ticker line. */
-export const TICKER_LINE_MESSAGE = '4111';
 
 export interface TickerUpdateFields {
   /** Seconds since the Unix epoch. */
@@ -75,7 +73,7 @@ export class TickerUpdateResponse extends PriceServerResponse implements TickerU
    * The rows of a batch of ticker lines, in order: a line that is no ticker update is skipped, one
    * that fails to parse is skipped and logged; the other lines still become rows.
    */
-  static fromLines(lines: readonly string[], log: (message: string, error: unknown) => void = developerTickerLog): TickerUpdateResponse[] {
+  static fromLines(lines: readonly string[], log: LineErrorLog = developerTickerLog): TickerUpdateResponse[] {
     const rows: TickerUpdateResponse[] = [];
     for (const line of lines) {
       const fields = line.split(',');
@@ -83,7 +81,7 @@ export class TickerUpdateResponse extends PriceServerResponse implements TickerU
       try {
         rows.push(TickerUpdateResponse.fromCSV(fields, 2));
       } catch (error) {
-        log(`error while parsing the line[ticker list]: ${line}, ${String(error)}`, error);
+        logBadLine(log, line, error, (shown, errorText) => `error while parsing the line[ticker list]: ${shown}, ${errorText}`);
       }
     }
     return rows;

@@ -73,6 +73,19 @@ const tradeStateKeys: Readonly<Record<string, string>> = {
   orderCancel: trKey('#TradeState.orderCancel'),
 };
 
+/**
+ * What a screen shows for a trade state: its name, or the number itself where the type's table has
+ * no member for it, so that one odd price line cannot blank a board or a list.
+ */
+export function tradeStateDisplayName(tradeStateNo: number, productType: ProductType): string {
+  try {
+    return tradeStateName(tradeStateNo, productType);
+  } catch (error) {
+    if (error instanceof RangeError) return String(tradeStateNo);
+    throw error;
+  }
+}
+
 /** The translation key of a trade-state name. */
 export function tradeStateKey(name: string): string {
   return tradeStateKeys[name] ?? name;

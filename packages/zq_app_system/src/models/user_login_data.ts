@@ -41,7 +41,7 @@ const intList: FieldCodec<readonly number[], true> = {
   write: (list) => [...list],
 };
 
-const SPEC = {
+const FIELDS = {
   userId: text,
   isAdmin: withDefault(bool, false),
   twofaMethod: withDefault(int, 0),
@@ -65,14 +65,14 @@ const SPEC = {
   twofaReqTime: optional(int),
 };
 
-type Field = keyof typeof SPEC;
+type Field = keyof typeof FIELDS;
 
 const MASKED_FIELDS: ReadonlySet<Field> = new Set(['sessionToken', 'zqServerKey', 'ssoToken']);
 
 /** What the session changes after the login: the account, the relogin's tokens and the status. */
 const COPYABLE_FIELDS = ['accNo', 'sessionTime', 'sessionToken', 'ssoToken', 'twofaMethod', 'userStatus'] as const;
 
-export type UserLoginDataFields = RecordFields<typeof SPEC>;
+export type UserLoginDataFields = RecordFields<typeof FIELDS>;
 export type UserLoginDataChanges = Partial<Pick<UserLoginDataFields, (typeof COPYABLE_FIELDS)[number]>>;
 
 function shown(value: unknown): string {
@@ -81,7 +81,7 @@ function shown(value: unknown): string {
   return String(value);
 }
 
-export class UserLoginData extends recordOf(SPEC) {
+export class UserLoginData extends recordOf(FIELDS) {
   /**
    * Reads a login reply. The reply's "ssoToken" (absent included) is first written under
    * "sessionToken" of the given map: the session token is always the single-sign-on token.
@@ -89,7 +89,7 @@ export class UserLoginData extends recordOf(SPEC) {
   static fromJson(json: JsonMap): UserLoginData {
     try {
       json['sessionToken'] = json['ssoToken'] ?? null;
-      return new UserLoginData(readFields(SPEC, json));
+      return new UserLoginData(readFields(FIELDS, json));
     } catch (e) {
       developerLog(`exception: error=${safeString(e)}, stackTrace=${stackText(e)}`, { name: LOG_NAME });
       throw e;
@@ -97,7 +97,7 @@ export class UserLoginData extends recordOf(SPEC) {
   }
 
   toJson(): JsonMap {
-    return writeFields(SPEC, this);
+    return writeFields(FIELDS, this);
   }
 
   /** A copy with the given fields replaced; a field left out (or undefined) keeps its value. */
@@ -109,7 +109,7 @@ export class UserLoginData extends recordOf(SPEC) {
   /** One line per field, tokens masked; safe for the log. */
   override toString(): string {
     const values = this as UserLoginDataFields;
-    const lines = (Object.keys(SPEC) as Field[]).map((field) => {
+    const lines = (Object.keys(FIELDS) as Field[]).map((field) => {
       const value = values[field];
       return `  ${field}: ${MASKED_FIELDS.has(field) && value !== undefined ? MASK : shown(value)}`;
     });

@@ -7,6 +7,7 @@
  * failed download, so that their next upload first asks the cloud again.
  */
 import {
+  errorMessage,
   clock,
   developerLog,
   NamedLogger,
@@ -220,14 +221,14 @@ export class MyFavBoxStateNotifier extends Notifier<MyAccountFavBox> {
         if (existing !== undefined) {
           // Another store of this user stored a container meanwhile: that one is the user's.
           this.myBoxId = existing;
-          this.state = this.entryAt(existing).copyWith({ errMsg: errorText(e) });
+          this.state = this.entryAt(existing).copyWith({ errMsg: errorMessage(e) });
         } else {
           const fallback = this.defaultContainer();
           const position = box.length;
           await box.add(fallback);
           this.myBoxId = position;
           this.setDownloadMark(true);
-          this.state = fallback.copyWith({ errMsg: errorText(e) });
+          this.state = fallback.copyWith({ errMsg: errorMessage(e) });
         }
         this.markInitialised();
       }
@@ -271,6 +272,8 @@ export class MyFavBoxStateNotifier extends Notifier<MyAccountFavBox> {
       return await this.ref.read(provider.future);
     } catch (e) {
       warnBoth(`_getValidAuthSession failed: ${safeString(e)}`);
+      // A failed exchange is not kept: the next call exchanges again, whether or not the login data change.
+      this.ref.invalidate(provider);
       return undefined;
     }
   }
@@ -522,10 +525,6 @@ export class MyFavBoxStateNotifier extends Notifier<MyAccountFavBox> {
 
 function edgeSessionProvider() {
   return edgeAuthWithServiceTypeProvider(EdgeServiceType.preference);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : safeString(error);
 }
 
 /** The store of each session value (by identity, so every new session value gets its own); never disposed when unwatched. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { Level, type ProviderContainer } from '@zq/platform';
 
-import { until } from '../../test/cloud_harness.ts';
+import { until } from '../../test/fixtures/harness.ts';
 import { LocalStoreFixture, logRecords, messagesOf } from '../../test/local_store_fixture.ts';
 import { AppFlavors } from '../config/app_flavors.ts';
 import { uniTablePrefPresets, uniTablePrefPresetsForAlderon } from '../models/uni_table_pref_presets.ts';

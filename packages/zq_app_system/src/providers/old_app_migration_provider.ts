@@ -6,6 +6,7 @@
  * favourite groups, reads the earlier settings and marks a login done after its first logon here.
  * No step fails its caller: each logs and goes on.
  */
+import { isJsonMap } from '@zq/zq_system';
 import { NamedLogger, Notifier, NotifierProvider, preferencesStore, safeString } from '@zq/platform';
 import { KeyPairInfo, OldAppStorage, WatchlistPage, type OldAppSettings } from '@zq/old_app_storage';
 
@@ -27,10 +28,6 @@ export type OldAppMigrationStatus = (typeof OldAppMigrationStatus)[keyof typeof 
 
 /** The name of a group made from a page without a name, numbered by its position among all pages. */
 const UNNAMED_PAGE_PREFIX = 'Watchlist ';
-
-function isPlainMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown, field: string): string {
   if (value === null || value === undefined) return '';
@@ -74,7 +71,7 @@ export class OldAppAccountMigration implements OldAppAccountMigrationFields {
 
   /** Reads the JSON form; an unknown or missing status reads as `dataMigrated`. */
   static fromJson(json: unknown): OldAppAccountMigration {
-    if (!isPlainMap(json)) throw new TypeError('OldAppAccountMigration: expected a map');
+    if (!isJsonMap(json)) throw new TypeError('OldAppAccountMigration: expected a map');
     const status = json.migrationStatus;
     const pages = json.watchlistPages;
     if (pages !== null && pages !== undefined && !Array.isArray(pages)) throw new TypeError('"watchlistPages": expected a list');

@@ -6,6 +6,7 @@
  * drops the held records and fetches them all again.
  */
 import {
+  errorMessage,
   AsyncData,
   developerLog,
   Notifier,
@@ -74,8 +75,6 @@ const recNoOf = (order: AccountOrderData): number => order.recNo ?? 0;
 /** An order's place in the history: its record number, or the whole record when it has none. */
 const historyKey = (order: AccountOrderData): string =>
   order.recNo === undefined ? stringifyLosslessJson(order.toJson()) : String(order.recNo);
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export class OrderHistoryStateNotifier extends Notifier<OrderHistoryState> {
   private dirty = false;
@@ -162,7 +161,7 @@ export class OrderHistoryStateNotifier extends Notifier<OrderHistoryState> {
           ...(recNoLaterThan === undefined ? {} : { recNoLaterThan }),
         }));
       } catch (error) {
-        end([false, errorText(error), held]);
+        end([false, errorMessage(error), held]);
         return;
       }
       const systemId = login?.systemId ?? '';
@@ -175,7 +174,7 @@ export class OrderHistoryStateNotifier extends Notifier<OrderHistoryState> {
         );
       } catch (error) {
         developerLog('OrderHistory parsing error', { name: LOG_NAME, error });
-        end([false, errorText(error), held]);
+        end([false, errorMessage(error), held]);
         return;
       }
       if (decoded.some((r) => r.resultCode !== 0 || r.data === undefined)) {
@@ -204,7 +203,7 @@ export class OrderHistoryStateNotifier extends Notifier<OrderHistoryState> {
       // The flag goes only with a good fetch; a change that came while it ran goes with it.
       if (end([false, null, [...priced, ...held]])) this.dirty = false;
     } catch (error) {
-      end([false, errorText(error), held]);
+      end([false, errorMessage(error), held]);
     } finally {
       if (this.running === generation) this.running = null;
     }

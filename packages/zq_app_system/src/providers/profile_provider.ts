@@ -7,6 +7,7 @@
  * and the extension-profile request are also the public-IP lookup's.
  */
 import {
+  errorMessage,
   clock,
   delay,
   NamedLogger,
@@ -112,7 +113,7 @@ export function probeProfileHosts(client: HttpClient, limitMs: number, events: P
         () => resolve(baseUrl),
         (error: unknown) => {
           events.onFailure?.(n, error);
-          if (++failures === hosts.length) reject(new Error(failureText(error), { cause: error }));
+          if (++failures === hosts.length) reject(new Error(errorMessage(error), { cause: error }));
         },
       );
     });
@@ -127,11 +128,6 @@ async function probeHost(client: HttpClient, url: string, n: number, limitMs: nu
 /** A latency sample that took longer than its bound. */
 class LatencyTimeout extends Error {
   override readonly name = 'TimeoutException';
-}
-
-/** The text an operation fails with: an error's message, or the thrown value as text. */
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A system error of the network (refused, reset, unknown host), as Node reports it. */
@@ -415,7 +411,7 @@ export class ProfileMacroStateNotifier extends Notifier<ProfileMacroState> {
       await select();
       return true;
     } catch (error) {
-      throw new Error(failureText(error), { cause: error });
+      throw new Error(errorMessage(error), { cause: error });
     } finally {
       this.updateLoginAndPriceHostLatency().catch((error: unknown) =>
         this.logger.info(`testLatency URL: measurement failed: ${safeString(error)}`),

@@ -4,7 +4,8 @@
  * signed with the app's secret when the build has one; the reply must carry the back end's
  * response signature for this request's nonce. Sent through the project's pinned client.
  */
-import { clock, NamedLogger, Provider } from '@zq/platform';
+import { isJsonMap } from '@zq/zq_system';
+import { errorMessage, clock, NamedLogger, Provider } from '@zq/platform';
 import { anyStatus, type HttpClient } from '@zq/platform/http';
 import { EdgeAuthSession, type EdgeServiceType } from '../models/edge_auth_session.ts';
 import { ExceptionMapper } from '../models/exception_mapper.ts';
@@ -55,14 +56,10 @@ export function projectRefOf(url: string): string {
   return new URL(url).hostname.split('.')[0];
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A reply value as plain text: numbers read with their kinds show as written. */
 function plainText(value: unknown): string {
   if (typeof value === 'string') return value;
-  return JSON.stringify(value, (_k, v: unknown) => (isObject(v) && 'kind' in v && 'value' in v ? String(v.value) : v));
+  return JSON.stringify(value, (_k, v: unknown) => (isJsonMap(v) && 'kind' in v && 'value' in v ? String(v.value) : v));
 }
 
 export interface EdgeAuthRepositoryOptions {
@@ -150,9 +147,9 @@ export class EdgeAuthRepository {
     try {
       json = parseJsonKeepingNumberKinds(reply.body);
     } catch (e) {
-      throw new ExchangeFailure(`Failed to parse auth-exchange response: ${e instanceof Error ? e.message : String(e)}`);
+      throw new ExchangeFailure(`Failed to parse auth-exchange response: ${errorMessage(e)}`);
     }
-    if (!isObject(json)) throw new ExchangeFailure('Invalid auth-exchange response: expected JSON object');
+    if (!isJsonMap(json)) throw new ExchangeFailure('Invalid auth-exchange response: expected JSON object');
     if (json['ok'] !== true) {
       const error = json['error'];
       throw new ExchangeFailure(`auth-exchange failed: ${error === undefined || error === null ? 'unknown' : plainText(error)}`);
@@ -174,7 +171,7 @@ function httpFailureText(status: number, body: string): string {
   } catch {
     json = undefined;
   }
-  if (isObject(json) && json['error'] !== undefined && json['error'] !== null) {
+  if (isJsonMap(json) && json['error'] !== undefined && json['error'] !== null) {
     const details = json['details'];
     const tail = details === undefined || details === null ? '' : ` - ${plainText(details)}`;
     return `auth-exchange HTTP ${status}: ${plainText(json['error'])}${tail}`;

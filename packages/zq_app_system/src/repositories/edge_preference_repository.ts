@@ -2,11 +2,12 @@
  * `EdgePreferenceRepository`: a user's preference documents through the cloud's edge functions
  * "preference-get" and "preference-upsert", authorised with the user's edge token. Both calls
  * give a `Result` and never throw; a failure carries a fixed message and, where one caused it,
- * the error's text.
+ * the error's text. Each call has the web API's limit, so that one hung call cannot hold back the
+ * uploads queued behind it.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { Provider } from '@zq/platform';
-import { isJsonMap, type JsonMap } from '@zq/zq_system';
+import { Provider, withTimeout } from '@zq/platform';
+import { isJsonMap, restClientReceiveTimeoutMs, type JsonMap } from '@zq/zq_system';
 import { supabaseClientManagerProvider } from '../manager/supabase_client_manager.ts';
 import { requireObject } from '../models/json_codec.ts';
 import { PlainException } from '../models/plain_exception.ts';
@@ -17,6 +18,16 @@ import { textForm } from '../models/supabase_exception.ts';
 const PREFERENCE_GET = 'preference-get';
 const PREFERENCE_UPSERT = 'preference-upsert';
 const OK_STATUS = 200;
+/** The whole exchange of one call, as the web API's. */
+export const edgeCallLimitMs = restClientReceiveTimeoutMs;
+
+/** An edge function that had not answered within `edgeCallLimitMs`. */
+export class EdgeCallTimeout extends Error {
+  override readonly name = 'EdgeCallTimeout';
+  constructor(readonly functionName: string) {
+    super(`${functionName} gave no reply within ${edgeCallLimitMs} ms`);
+  }
+}
 
 /** A function's reply: its status (2xx; the client makes any other an error) and its decoded body. */
 interface EdgeReply {
@@ -72,13 +83,22 @@ export class EdgePreferenceRepository {
     }
   }
 
-  /** A POST to a function with the token; a transport failure or a status outside 200 to 299 throws. */
+  /** A POST to a function with the token; a transport failure, the time limit or a status outside 200 to 299 throws. */
   private async invoke(name: string, edgeToken: string, body?: JsonMap): Promise<EdgeReply> {
-    const { data, error, response } = await this.client.functions.invoke(name, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${edgeToken}` },
-      ...(body === undefined ? {} : { body }),
-    });
+    const abort = new AbortController();
+    const { data, error, response } = await withTimeout(
+      this.client.functions.invoke(name, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${edgeToken}` },
+        signal: abort.signal,
+        ...(body === undefined ? {} : { body }),
+      }),
+      edgeCallLimitMs,
+      () => {
+        abort.abort();
+        return new EdgeCallTimeout(name.split('?')[0]);
+      },
+    );
     if (error) throw error;
     return { status: response?.status ?? OK_STATUS, body: data };
   }

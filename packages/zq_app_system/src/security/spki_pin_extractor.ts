@@ -3,6 +3,7 @@
  * and the pin is the Base64 text of its SHA-256 digest without "=" padding. Also checks the form
  * of a configured pin.
  */
+import { errorMessage } from '@zq/platform';
 import { decodeBase64, describeCertificate, encodeBase64 } from '@zq/zq_security';
 
 const SEQUENCE = 0x30;
@@ -78,7 +79,7 @@ function findSubjectPublicKeyInfo(der: Uint8Array): Uint8Array {
     }
     throw new Error(DerTexts.notFound);
   } catch (e) {
-    throw new Error(DerTexts.failed(e instanceof Error ? e.message : String(e)));
+    throw new Error(DerTexts.failed(errorMessage(e)));
   }
 }
 

@@ -3,7 +3,7 @@
  * rule by which a pinned connection accepts a certificate: only when its pin matched.
  */
 import type { CertificateCheck, PeerCertificate } from '@zq/platform/http';
-import { NamedLogger, safeString } from '@zq/platform';
+import { errorMessage, NamedLogger, safeString } from '@zq/platform';
 import { SpkiPinConfig, SpkiPinningMode } from './spki_pin_config.ts';
 import { SpkiPinExtractor } from './spki_pin_extractor.ts';
 
@@ -94,7 +94,7 @@ export class SpkiValidator {
     try {
       computed = await SpkiPinExtractor.extractPin(certificate);
     } catch (e) {
-      const message = ValidationTexts.extractionFailed(e instanceof Error ? e.message : String(e));
+      const message = ValidationTexts.extractionFailed(errorMessage(e));
       return new SpkiValidationResult(false, message, host, undefined, expected);
     }
     if (computed.startsWith(PIN_PREFIX)) computed = computed.slice(PIN_PREFIX.length);

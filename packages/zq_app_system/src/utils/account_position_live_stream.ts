@@ -1,7 +1,7 @@
 /**
  * `AccountPositionLiveStream`: the positions of one account (or of every account of the login),
  * each with its open quantity and open average price, recomputed on every position or done-trade
- * event. The previous open trades are fetched once before anything else starts and then kept from
+ * event from the records that event changed. The previous open trades are fetched once before anything else starts and then kept from
  * their own stream; the output is a broadcast that replays nothing.
  */
 import { EventStream, NamedLogger, safeString, StreamController, stackText, type StreamSubscription } from '@zq/platform';
@@ -9,7 +9,7 @@ import type { JsonMap, ZQSystem } from '@zq/zq_system';
 
 import type { AccountDoneTradeData } from '../models/account_done_trade_data.ts';
 import type { AccountPositionData } from '../models/account_position_data.ts';
-import { enrichPositions, orderPreviousOpenTrades, readDoneTrades } from './open_position_stat.ts';
+import { OpenPositionEnricher, orderPreviousOpenTrades, readDoneTrades } from './open_position_stat.ts';
 
 const logger = NamedLogger.get('AccountPositionLiveStream');
 
@@ -81,6 +81,7 @@ export class AccountPositionLiveStream {
     let positions: readonly JsonMap[] | undefined;
     let trades: readonly JsonMap[] = [];
     let running = true;
+    const enricher = new OpenPositionEnricher();
     const inputs: StreamSubscription[] = [];
     const end = () => {
       if (!running) return;
@@ -96,7 +97,7 @@ export class AccountPositionLiveStream {
       if (!running || positions === undefined) return;
       let enriched: AccountPositionData[];
       try {
-        enriched = enrichPositions(positions, trades, this._previousOpenTrades);
+        enriched = enricher.enrich(positions, trades, this._previousOpenTrades);
       } catch (error) {
         fail(error);
         return;

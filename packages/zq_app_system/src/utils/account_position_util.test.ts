@@ -1,3 +1,4 @@
+import { flatPosition } from '@zq/test_servers';
 import type { JsonMap } from '@zq/zq_system';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { priceFields, trades, type PriceLineSpec } from '../../test/price_line_fixture.ts';
@@ -30,31 +31,18 @@ const util = new AccountPositionUtil(lastTradeValuation);
  * profit at 105 is (105 × 3 - 301) × contract size × rate.
  */
 function positionJson(overrides: JsonMap = {}): JsonMap {
-  return {
-    accNo: 'A1',
+  return flatPosition({
     decInPrc: 2,
-    depositQty: 0,
     longQty: 1,
-    longShort: 'B',
     longTotalAmount: 101,
     prodCode: 'HSIF4',
-    psQty: 0,
-    psTotalAmount: 0,
     qty: 2,
-    shortQty: 0,
-    shortTotalAmount: 0,
     totalAmount: 200,
-    updSeqNo: 1,
-    covered: 0,
-    depositTotalAmount: 0,
-    marginRatio: null,
-    mktPrice: 0,
-    posOptions: 0,
     systemId: 'S1',
     openPositionQty: 3,
     openPositionAvgPrice: 103,
     ...overrides,
-  };
+  });
 }
 
 const position = (overrides: JsonMap = {}) => AccountPositionData.fromJson(positionJson(overrides));
@@ -200,6 +188,17 @@ describe('AccountPositionUtil.massage', () => {
       false,
     );
     expect(row).toMatchObject({ qty: 2.5, psQty: 0.5, shortQty: 1, longQty: 3, depositQty: -2, covered: 1.5, identifier: '|A1|MHIF4' });
+  });
+});
+
+describe('a trade state the product type does not know', () => {
+  // A future with trade state 9: the list row and the detail page show the number, not an empty screen.
+  const odd = () => price({ tail: { tradeStateNo: '9' } });
+  it.each([
+    ['the list row', () => util.massage([position(), odd()], rates, false, 245_700)],
+    ['the detail page', () => util.massageForDetailPage([position(), odd()], rates, false)],
+  ])('shows its number in %s', (_where, build) => {
+    expect(build().tradeState).toBe('9');
   });
 });
 

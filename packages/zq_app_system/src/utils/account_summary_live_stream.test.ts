@@ -11,7 +11,7 @@ import { testSummary } from '@zq/test_servers';
 import type { JsonMap } from '@zq/zq_system';
 
 import { AccountFacadeDouble } from '../../test/account_facade_double.ts';
-import { fakeTimers } from '../../test/cloud_harness.ts';
+import { fakeTimers } from '../../test/fixtures/harness.ts';
 import { levels, priceLine, trades } from '../../test/price_line_fixture.ts';
 import type { AccountSummaryData } from '../models/account_summary_data.ts';
 import { AccountSummaryLiveStream } from './account_summary_live_stream.ts';

@@ -182,6 +182,27 @@ describe('AccountSummaryUtil.massage', () => {
   );
 });
 
+describe('a live profit that could not be computed (NaN)', () => {
+  // A summary read without the live profits holds both as NaN.
+  const noLive = () => {
+    const json = summaryJson();
+    delete json.totalPlAll;
+    delete json.todayPlAll;
+    return AccountSummaryData.fromJson(json);
+  };
+  it.each<[string, () => JsonMap]>([
+    ['one account', () => AccountSummaryUtil.massage(noLive())],
+    ['one account, masked', () => AccountSummaryUtil.massage(noLive(), true)],
+    ['two accounts, one without', () => AccountSummaryUtil.consolidateMassage([summary(), noLive()], [rate('HKD', 1)])],
+  ])('is left out of the map of %s, never written as "NaN"', (_name, build) => {
+    const map = build();
+    expect(map).not.toHaveProperty('totalPlAll');
+    expect(map).not.toHaveProperty('todayPlAll');
+    expect(Object.values(map).filter((v) => String(v).includes('NaN'))).toEqual([]);
+    expect(map.nav).toBeDefined();
+  });
+});
+
 describe('AccountSummaryUtil.consolidateMassage', () => {
   const hkdUsd = [rate('HKD', 1), rate('USD', 7.8)];
 

@@ -176,6 +176,14 @@ function markUnavailable(map: JsonMap): void {
   for (const key of negativeErrorAmountField) if (map[key] === negativeErrorAmount) map[key] = UNAVAILABLE;
 }
 
+/**
+ * A number the record holds as not available (NaN: a live profit that could not be computed) leaves
+ * the map, so a screen shows it as missing rather than as "NaN".
+ */
+function dropNotAvailable(map: JsonMap): void {
+  for (const [key, value] of Object.entries(map)) if (typeof value === 'number' && Number.isNaN(value)) delete map[key];
+}
+
 /** Amount keys holding a number become amount texts; the live profits gain a "+" above 0. */
 function writeAmounts(map: JsonMap): void {
   for (const key of numberUtilCompactField) {
@@ -208,6 +216,7 @@ function massage(summary: Summary, obscureNum = false): JsonMap {
     throw new ArgumentError(PARAMETER_KIND_MESSAGE);
   }
   for (const key of ignoringField) delete map[key];
+  dropNotAvailable(map);
   map.marginPeriod = marginPeriodText(map.marginPeriod);
   if (map.tradeLimit === 0) map.tradeLimit = tr('#MarginCheck.noLimit');
   map.imarginLevel = levelOrDash(map.imargin, map.imarginLevel);
@@ -255,6 +264,7 @@ function consolidateMassage(summaries: readonly Summary[], currencyRates: readon
     for (const map of rest) sum = addUp(sum, map[key]);
     result[key] = sum;
   }
+  dropNotAvailable(result);
   writeAmounts(result);
   if (obscureNum) mask(result);
   return result;

@@ -104,7 +104,7 @@ describe('GreekHelper.calAskIv and calBidIv', () => {
   it.each([
     ['a call ask below its intrinsic value runs off to −∞, ≤ 0', '90', ['5', '1'], '100', undefined],
     ['a call ask of 0, below its intrinsic value, runs off to +∞, ≥ 500', '50', ['0', '1'], '100', undefined],
-    ['an underlying price beyond the doubles gives a σ that is not a number', '0', ['5', '1'], '1e999', NaN],
+    ['an underlying price beyond the doubles reads as no price, with no σ', '0', ['5', '1'], '1e999', undefined],
   ])('%s: the ask volatility is %s', (_name, strike, ask, underlyingBid, expected) => {
     const o = option({ strike, ask: ask as [string, string] });
     const u = record({ prodCode: 'UND', bid: [underlyingBid, '1'], ask: ['101', '1'] });

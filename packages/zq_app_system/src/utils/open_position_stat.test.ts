@@ -1,7 +1,8 @@
 /**
  * The open-position statistic over the cases that decide it: flat, matched from valid previous
  * trades, filled from the previous-day position, mirrored for a short position, unreconcilable,
- * the signed previous-average test at its edges, and a deposit filling the gap.
+ * the signed previous-average test at its edges, and a deposit filling the gap; enrichment event
+ * after event giving what a fresh enrichment of each event gives.
  */
 import { describe, expect, it } from 'vitest';
 
@@ -9,7 +10,7 @@ import { testDoneTrade, testPosition } from '@zq/test_servers';
 
 import { AccountDoneTradeData } from '../models/account_done_trade_data.ts';
 import { AccountPositionData } from '../models/account_position_data.ts';
-import { calOpenPositionStat, enrichPositions } from './open_position_stat.ts';
+import { calOpenPositionStat, enrichPositions, OpenPositionEnricher } from './open_position_stat.ts';
 
 type Side = 'B' | 'S';
 type TradeRow = readonly [Side, number, number];
@@ -111,5 +112,52 @@ describe('enrichPositions', () => {
     ]);
     // The incoming records are left as they came.
     expect(records[0]).not.toHaveProperty('openPositionQty');
+  });
+});
+
+describe('OpenPositionEnricher', () => {
+  const first = {
+    positions: [
+      positionRecord('C1001', 'HSIM4', { qty: 0, totalAmount: 0, longQty: 2, longTotalAmount: 200 }),
+      positionRecord('C1001', 'MHIM4', { qty: 0, totalAmount: 0, longQty: 1, longTotalAmount: 100 }),
+    ],
+    today: [
+      { ...testDoneTrade('ZQTEST', 'C1001', 1, 100), tradeQty: 1, tradePriceInDec: 101 },
+      { ...testDoneTrade('ZQTEST', 'C1001', 2, 200), tradeQty: 1, tradePriceInDec: 102 },
+      { ...testDoneTrade('ZQTEST', 'C1001', 3, 300), prodCode: 'MHIM4', tradeQty: 1, tradePriceInDec: 50 },
+    ],
+    previous: [] as AccountDoneTradeData[],
+  };
+  type Event = typeof first;
+  const copy = <T>(value: T): T => structuredClone(value);
+
+  it.each<[string, (e: Event) => void]>([
+    ['the same content again', () => {}],
+    ['a position changed', (e) => Object.assign(e.positions[0], { updSeqNo: 2, longQty: 3 })],
+    ['a trade’s price changed', (e) => Object.assign(e.today[1], { tradePriceInDec: 110 })],
+    ['a trade more', (e) => e.today.push({ ...testDoneTrade('ZQTEST', 'C1001', 4, 400), tradeQty: 1, tradePriceInDec: 120 })],
+    [
+      'the previous trades replaced',
+      (e) => (e.previous = trades([['B', 1, 90]]).map((t) => AccountDoneTradeData.fromJson({ ...t.toJson(), prodCode: 'MHIM4' }))),
+    ],
+    ['a position gone', (e) => e.positions.pop()],
+  ])('after %s, gives what a fresh enrichment of the event gives', (_what, change) => {
+    const enricher = new OpenPositionEnricher();
+    const start = copy(first);
+    enricher.enrich(start.positions, start.today, start.previous);
+    const next = copy(first);
+    change(next);
+    const fresh = enrichPositions(copy(next.positions), copy(next.today), next.previous);
+    const stat = (list: AccountPositionData[]) => list.map((p) => [p.prodCode, p.longQty, p.openPositionQty, p.openPositionAvgPrice]);
+    expect(stat(enricher.enrich(next.positions, next.today, next.previous))).toEqual(stat(fresh));
+  });
+
+  it('takes a trade event that comes with the position list of the event before', () => {
+    const enricher = new OpenPositionEnricher();
+    const start = copy(first);
+    enricher.enrich(start.positions, start.today, start.previous);
+    const today = [...copy(first.today), { ...testDoneTrade('ZQTEST', 'C1001', 4, 400), tradeQty: 1, tradePriceInDec: 130 }];
+    const stat = (list: AccountPositionData[]) => list.map((p) => [p.prodCode, p.openPositionQty, p.openPositionAvgPrice]);
+    expect(stat(enricher.enrich(start.positions, today, start.previous))).toEqual(stat(enrichPositions(copy(first.positions), today, [])));
   });
 });

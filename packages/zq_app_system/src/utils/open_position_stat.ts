@@ -132,6 +132,89 @@ function groupByProduct(trades: readonly AccountDoneTradeData[]): Map<string, Ac
 }
 
 /**
+ * A record's content as one text: equal texts, equal records. Every event of the account streams
+ * brings fresh copies of its records, so content is what tells a record seen before.
+ */
+function fingerprint(record: JsonMap): string {
+  const values = Object.values(record);
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    // A join writes null, undefined and '' alike.
+    if (value === null || value === undefined) values[i] = `\u0000${String(value)}`;
+    else if (typeof value === 'object') values[i] = safeString(value);
+  }
+  return `${Object.keys(record).join('\u0001')}\u0002${values.join('\u0001')}`;
+}
+
+/**
+ * Enriches the positions of one stream event after event, keeping the reads of the records it
+ * has seen: an event costs the records it changes, not every record of the account again. Only
+ * the reads of the latest event are kept.
+ */
+export class OpenPositionEnricher {
+  private todayReads = new Map<string, AccountDoneTradeData>();
+  private positionReads = new Map<string, AccountPositionData>();
+  private lastTodayRecords: readonly JsonMap[] | undefined;
+  private todayByProduct = new Map<string, AccountDoneTradeData[]>();
+  private lastPrevious: readonly AccountDoneTradeData[] | undefined;
+  private previousByProduct = new Map<string, AccountDoneTradeData[]>();
+  /** The latest position list and the content text of each of its records. */
+  private lastPositions: readonly JsonMap[] | undefined;
+  private lastPositionKeys: string[] = [];
+
+  /** As `enrichPositions`. */
+  enrich(
+    positions: readonly JsonMap[],
+    todayTradeRecords: readonly JsonMap[],
+    previousOpenTrades: readonly AccountDoneTradeData[],
+  ): AccountPositionData[] {
+    if (previousOpenTrades !== this.lastPrevious) {
+      this.previousByProduct = groupByProduct(previousOpenTrades);
+      this.lastPrevious = previousOpenTrades;
+    }
+    if (todayTradeRecords !== this.lastTodayRecords) {
+      const reads = new Map<string, AccountDoneTradeData>();
+      const today = todayTradeRecords.map((record) => {
+        const key = fingerprint(record);
+        const trade = reads.get(key) ?? this.todayReads.get(key) ?? AccountDoneTradeData.fromJson({ ...record });
+        reads.set(key, trade);
+        return trade;
+      });
+      // A stable sort keeps the event's order among trades of the same time.
+      this.todayByProduct = groupByProduct(today.sort((a, b) => b.tradeTime - a.tradeTime));
+      this.todayReads = reads;
+      this.lastTodayRecords = todayTradeRecords;
+    }
+    const reads = new Map<string, AccountPositionData>();
+    // A trade event comes with the positions list of the event before.
+    const samePositions = positions === this.lastPositions;
+    const positionKeys = samePositions ? this.lastPositionKeys : positions.map(fingerprint);
+    const enriched = positions.map((record, i) => {
+      const recordKey = positionKeys[i];
+      const position = reads.get(recordKey) ?? this.positionReads.get(recordKey) ?? AccountPositionData.fromJson({ ...record });
+      reads.set(recordKey, position);
+      const previous = this.previousByProduct.get(position.prodCode) ?? [];
+      const today = this.todayByProduct.get(position.prodCode) ?? [];
+      streamLogger.fine(() => previous.map((t, i) => `prevOpenTrade(${i}): ${safeString(t.toJson())}`).join('\n'));
+      streamLogger.fine(() => today.map((t, i) => `todayTrade(${i}): ${safeString(t.toJson())}`).join('\n'));
+      const stat = calOpenPositionStat(position, previous, today);
+      streamLogger.fine(() => `Open Trade: netQty=${stat.qty}, avgPrice=${stat.avgPrice}, position=${safeString(record)}`);
+      const key = `${recordKey}\u0003${stat.qty}\u0003${stat.avgPrice}`;
+      const result =
+        reads.get(key) ??
+        this.positionReads.get(key) ??
+        AccountPositionData.fromJson({ ...record, openPositionQty: stat.qty, openPositionAvgPrice: stat.avgPrice });
+      reads.set(key, result);
+      return result;
+    });
+    this.positionReads = reads;
+    this.lastPositions = positions;
+    this.lastPositionKeys = positionKeys;
+    return enriched;
+  }
+}
+
+/**
  * Every position with its open quantity and average filled, in the incoming order. Trades are
  * matched to positions by product code alone, so positions of several accounts share them. Fails
  * on a record that does not read.
@@ -141,17 +224,5 @@ export function enrichPositions(
   todayTradeRecords: readonly JsonMap[],
   previousOpenTrades: readonly AccountDoneTradeData[],
 ): AccountPositionData[] {
-  const previousByProduct = groupByProduct(previousOpenTrades);
-  // A stable sort keeps the event's order among trades of the same time.
-  const todayByProduct = groupByProduct([...readDoneTrades(todayTradeRecords)].sort((a, b) => b.tradeTime - a.tradeTime));
-  return positions.map((record) => {
-    const position = AccountPositionData.fromJson({ ...record });
-    const previous = previousByProduct.get(position.prodCode) ?? [];
-    const today = todayByProduct.get(position.prodCode) ?? [];
-    streamLogger.fine(() => previous.map((t, i) => `prevOpenTrade(${i}): ${safeString(t.toJson())}`).join('\n'));
-    streamLogger.fine(() => today.map((t, i) => `todayTrade(${i}): ${safeString(t.toJson())}`).join('\n'));
-    const stat = calOpenPositionStat(position, previous, today);
-    streamLogger.fine(() => `Open Trade: netQty=${stat.qty}, avgPrice=${stat.avgPrice}, position=${safeString(record)}`);
-    return AccountPositionData.fromJson({ ...record, openPositionQty: stat.qty, openPositionAvgPrice: stat.avgPrice });
-  });
+  return new OpenPositionEnricher().enrich(positions, todayTradeRecords, previousOpenTrades);
 }

@@ -110,3 +110,39 @@ describe('a candle frame in Chromium', () => {
     expect(changedPixels(paintFrame(changes, wrap).rgba, paintFrame().rgba, tolerance)).toBeGreaterThan(allowedChangedPixels);
   });
 });
+
+describe('candles narrower than a pixel in Chromium', () => {
+  // 20,000 candles 0.015 wide from x = 0.0075 fill 300 pixel columns; y = 30 × (110 − price).
+  const many = (spikeHigh: number) =>
+    Array.from(
+      { length: 20_000 },
+      (_, i) =>
+        new CandleData({ timestamp: i * 60_000, open: 105, high: i === 12_345 ? spikeHigh : 105.5, low: 104.5, close: 105.2, volume: 100 }),
+    );
+  const painted = (spikeHigh: number) =>
+    paintFrame({
+      candles: many(spikeHigh),
+      candleWidth: 0.015,
+      firstCandleX: 0.0075,
+      priceSnapshot: null,
+      periodMs: 60_000,
+      cappedPeriodMs: 60_000,
+    }).rgba;
+
+  it('shows the high of one candle among them, in its own pixel column', () => {
+    const plain = painted(105.5);
+    const spiked = painted(109);
+    const changed: { x: number; y: number }[] = [];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if ([0, 1, 2].some((c) => Math.abs(spiked.data[i + c] - plain.data[i + c]) > 40)) changed.push({ x, y });
+      }
+    }
+    // Candle 12,345 lies at x = 185.18: its wick rises from the others' highs at y 135 to its own at y 30.
+    expect(new Set(changed.map((p) => p.x))).toEqual(new Set([185]));
+    const ys = changed.map((p) => p.y);
+    expect(Math.min(...ys)).toBeLessThanOrEqual(31);
+    expect(Math.max(...ys)).toBeGreaterThanOrEqual(133);
+  });
+});

@@ -9,6 +9,7 @@ import { roundHalfAwayFromZero } from '@zq/zq_app_system';
 import { ChartPath } from '../canvas2d_like.ts';
 import type { ChartDrawingObject } from '../chart_drawing/chart_drawing.ts';
 import { atOpacity, type DrawingRenderKit } from './drawing_render_kit.ts';
+import { clamp } from '../clamp.ts';
 
 const defaultRows = 16;
 const minRows = 12;
@@ -27,7 +28,6 @@ const selectionLineOpacity = 0.78;
 const selectionDashOpacity = 0.72;
 const selectionOutlineOpacity = 0.75;
 
-const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 const finiteOrNull = (v: number) => (Number.isFinite(v) ? v : null);
 
 /** Up and down volume per price bin (bin 0 lowest) of the candles meeting t1 … t2, within lo … hi. */

@@ -199,13 +199,13 @@ describe('band series', () => {
   });
 
   it.each([
-    [0.5, 0.8],
-    [10, 8],
-  ])('histogram bars with candle width %s are %s wide, from the zero line, skipping absent slots', (candleWidth, width) => {
+    // Half-pixel slots from x = 5: slots 0 and 2 fall into the pixel columns 5 and 6, drawn at their centres.
+    [0.5, 0.8, 'M5.5,55.5 L5.5,30 M6.5,81 L6.5,55.5'],
+    [10, 8, 'M5,55.5 L5,30 M25,55.5 L25,81'],
+  ])('histogram bars with candle width %s are %s wide, from the zero line, skipping absent slots', (candleWidth, width, bars) => {
     // ROC, range −1 .. 1: 0 at 55.5, 1 at 30, −1 at 81.
     const calls = words('series', { candleWidth, subchartRanges: [band(Subchart.roc(), [[1, null, -1]])] });
-    const x2 = round(5 + 2 * candleWidth);
-    expect(calls).toEqual(frame(`stroke #ff0caee6 ${width}: M5,55.5 L5,30 M${x2},55.5 L${x2},81`));
+    expect(calls).toEqual(frame(`stroke #ff0caee6 ${width}: ${bars}`));
   });
 
   it.each([
@@ -266,6 +266,27 @@ describe('band series', () => {
       const calls = macd({ previous: [Infinity, 5, null], next: [40, null, null] });
       const fills = calls.flatMap((c) => (c.op === 'fillPath' ? [pathText(c.path)] : []));
       expect(fills).toEqual(['M-5,96 L5,71 L15,81 L25,51 L35,41 L35,96 Z', 'M-5,96 L-5,76 L5,61 L15,61 L25,61 L25,96 Z']);
+    });
+
+    it('with slots narrower than a pixel gives each outline one point per pixel column, at the mean of its values', () => {
+      // Half-pixel slots from x = 0.25: slots 0 and 1 fall into column 0 (centre 0.5 on the grid), slots 2 and 3 into column 1.
+      const calls = run('series', {
+        candleWidth: 0.5,
+        firstCandleX: 0.25,
+        subchartRanges: [
+          band(
+            Subchart.macd(),
+            [
+              [10, null, 30, 40],
+              [20, 20, 20, 20],
+              [1, 2, 3, 4],
+            ],
+            { min: 0, max: 51 },
+          ),
+        ],
+      });
+      const fills = calls.flatMap((c) => (c.op === 'fillPath' ? [pathText(c.path)] : []));
+      expect(fills).toEqual(['M-0.25,96 L0.5,76 L1.5,46 L1.75,96 Z', 'M-0.25,96 L0.5,61 L1.5,61 L1.75,96 Z']);
     });
 
     it('builds no cloud for a band without a usable range', () => {

@@ -10,7 +10,7 @@ import { depthColumnWidth, type PainterParams } from '../painter_params/painter_
 import type { SubchartRange } from '../subchart/subchart.ts';
 import { levelValue } from '../subchart/subchart_presentation.ts';
 import { within } from './canvas_state.ts';
-import { segmentsAt } from './series_segments.ts';
+import { histogramBars, lineSegments, outlinePoints } from './series_segments.ts';
 
 // The legend row and the rule under it.
 const legendInset = 5;
@@ -101,7 +101,7 @@ function drawBand(canvas: Canvas2dLike, p: PainterParams, range: Range): void {
   const colors = subchart.colors;
   const hist = subchart.hist;
   const pair = subchart.pair;
-  const x = (k: number) => p.firstCandleX + k * cw;
+  const left = p.firstCandleX;
   const v = (value: number) => p.fitPriceForSubchart2(value, range.max, range.min);
   const outlines: ChartPath[] = [];
 
@@ -111,18 +111,15 @@ function drawBand(canvas: Canvas2dLike, p: PainterParams, range: Range): void {
     const after = range.nextValues[j] ?? null;
     const path = new ChartPath();
     if (hist.includes(j)) {
-      values.forEach((value, k) => {
-        if (value !== null) path.moveTo(x(k), v(0)).lineTo(x(k), v(value));
-      });
+      for (const g of histogramBars(values, cw, left)) path.moveTo(left + g.x0, v(g.from)).lineTo(left + g.x1, v(g.to));
       if (path.commands.length > 0) canvas.strokePath(path, { color, strokeWidth: Math.max(0.8 * cw, 0.8) });
     } else {
-      for (let k = 0; k < values.length; k++) {
-        for (const g of segmentsAt(values, k, values.length, before, after))
-          path.moveTo(x(g.fromSlot), v(g.from)).lineTo(x(g.toSlot), v(g.to));
+      for (const g of lineSegments(values, values.length, before, after, cw, left)) {
+        path.moveTo(left + g.x0, v(g.from)).lineTo(left + g.x1, v(g.to));
       }
       if (path.commands.length > 0) canvas.strokePath(path, { color, strokeWidth: 1, strokeCap: 'round' });
     }
-    if (pair.includes(j)) outlines.push(cloudOutline(values, before, after, x, v, hs, cw));
+    if (pair.includes(j)) outlines.push(cloudOutline(values, before, after, p, v, hs));
   });
 
   if (outlines.length === 2) {
@@ -137,18 +134,19 @@ function cloudOutline(
   values: readonly (number | null)[],
   before: number | null,
   after: number | null,
-  x: (k: number) => number,
+  p: PainterParams,
   v: (value: number) => number,
   bottom: number,
-  cw: number,
 ): ChartPath {
-  const path = new ChartPath().moveTo(x(0) - cw, bottom);
+  const cw = p.candleWidth;
+  const left = p.firstCandleX;
+  const path = new ChartPath().moveTo(left - cw, bottom);
   const to = (px: number, py: number) => {
     if (Number.isFinite(py)) path.lineTo(px, py);
   };
-  if (before !== null) to(x(0) - cw, v(before));
-  values.forEach((value, k) => to(x(k), v(value ?? 0)));
-  let closingX = x(values.length - 1);
+  if (before !== null) to(left - cw, v(before));
+  for (const point of outlinePoints(values, cw, left)) to(left + point.x, v(point.value));
+  let closingX = left + (values.length - 1) * cw;
   if (after !== null) {
     closingX += cw;
     to(closingX, v(after));

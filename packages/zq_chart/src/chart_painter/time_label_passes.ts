@@ -57,15 +57,16 @@ export function drawTimeLabels2(canvas: Canvas2dLike, p: PainterParams, inputs: 
   const labels: { slot: number; label: Label }[] = [];
   for (let i = 0; i < slots; i++) {
     const candle = candleAt(p, i * w);
-    if (candle !== null) labels.push({ slot: i, label: layOut(canvas, candle, style, inputs) });
+    if (candle === null) continue;
+    const label = layOut(canvas, candle, style, inputs);
+    // One label too wide for its candle settles the layout: no need to lay out thousands more.
+    if (w < 2 * label.width) {
+      drawTimeLabels(canvas, p, inputs);
+      return;
+    }
+    labels.push({ slot: i, label });
   }
-  if (labels.length === 0) return;
-  const widest = Math.max(...labels.map(({ label }) => label.width));
-  if (w >= 2 * widest) {
-    for (const { slot, label } of labels) draw(label, slot * w + p.firstCandleX - label.width / 2);
-  } else {
-    drawTimeLabels(canvas, p, inputs);
-  }
+  for (const { slot, label } of labels) draw(label, slot * w + p.firstCandleX - label.width / 2);
 }
 
 /** Labels dividing the candle area into equal parts, each with the time of the candle under it. */

@@ -2,29 +2,18 @@
  * Zoom, pan and the price axis: the start and the steps of a scale gesture, the wheel, the tick
  * snap of prices, and the pointer handlers of the chart area (scale, tap, long press, hover, exit).
  */
-import { OrderLineState } from '@zq/zq_app_system';
+import type { OrderLineState } from '@zq/zq_app_system';
 
 import type { ChartOffset } from '../painter_params/painter_params.ts';
-import { widthBounds } from './chart_viewport.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
-import { dragOrderLine } from './order_line_drag.ts';
+import { hoveringLineStates } from './order_line_drag.ts';
+import { clamp } from '../clamp.ts';
 
 /** Wheel zoom factors: in for an upward turn, out for a downward one. */
 export const WHEEL_ZOOM_IN = 1.07;
 export const WHEEL_ZOOM_OUT = 0.92;
 /** A wheel step over the price axis moves the focal point by at most this many pixels. */
 export const WHEEL_PRICE_AXIS_STEP_LIMIT = 30;
-/** The zoom keeps the point this many candle widths left of the right edge in place. */
-export const ZOOM_ANCHOR_CANDLES = 3;
-
-/** The order-line states in which the pointer is over a line or badge. */
-export const hoveringLineStates: readonly OrderLineState[] = [
-  OrderLineState.HOVERING_LINE_OR_BADGE,
-  OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE,
-  OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE,
-  OrderLineState.HOVERING_STOP_EARN_LINE_OR_BADGE,
-  OrderLineState.HOVERING_TRIGGER_LINE_OR_BADGE,
-];
 
 /** The chart's cursors, by their CSS names. */
 export const ChartCursor = Object.freeze({ basic: 'default', precise: 'crosshair', resizeUpDown: 'ns-resize' });
@@ -54,29 +43,10 @@ export interface ChartPointerHandlers {
   onWheel(position: ChartOffset, dy: number): void;
 }
 
-const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
-
-/** The price truncated towards zero to a whole number of ticks; unchanged for a tick of 0. */
-export function priceCorrection(tickSize: number, price: number): number {
-  if (tickSize === 0) return price;
-  return Math.trunc(price / tickSize) * tickSize;
-}
-
-/** Remembers where a gesture began; one before the first price range is ignored. */
-export function onScaleStart(s: _InteractiveChartState, focalPoint: ChartOffset, minuteHour: boolean): void {
-  if (s._minPrice === undefined || s._maxPrice === undefined) {
-    s._initialFocalPoint = undefined;
-    return;
-  }
-  s._prevCandleWidth = minuteHour ? s._minuteHourCandleWidth : s._candleWidth;
-  s._prevStartOffset = minuteHour ? s._minuteHoureStartOffset : s._startOffset;
-  s._prevMinMaxPrice = [s._minPrice, s._maxPrice];
-  s._initialFocalPoint = focalPoint;
-}
 
 /**
- * One step of a gesture, from the values saved at its start: the hint stops; a line state with an
- * order drags the line; over the price axis the range stretches; otherwise zoom and pan.
+ * One step of a gesture: the hint stops; a line state with an order drags the line; otherwise the
+ * viewport zooms and pans, or stretches the price range over the price axis.
  */
 export function onScaleUpdate(
   s: _InteractiveChartState,
@@ -89,79 +59,12 @@ export function onScaleUpdate(
   width: number,
   chartHeight: number,
 ): void {
-  if (s._showScaleArrows) {
-    s._showScaleArrows = false;
-    if (!s._isDraggingOrderLine) s.animController.stop();
-  }
+  s.priceRange.stopScaleHint();
   if (s._order !== undefined && lineState !== undefined) {
-    dragOrderLine(s, lineState, focalPoint);
+    s.orderLineDrag.dragOrderLine(lineState, focalPoint);
     return;
   }
-  const start = s._initialFocalPoint;
-  const startRange = s._prevMinMaxPrice;
-  if (start === undefined || startRange === undefined) return;
-  const dy = focalPoint.y - start.y;
-  if (isPriceAxis && s._minPrice !== undefined && s._maxPrice !== undefined) {
-    s._autoScale = false;
-    const delta = ((s._maxPrice - s._minPrice) / chartHeight) * dy;
-    const newMax = startRange[1] + delta;
-    const newMin = startRange[0] - delta;
-    if (!priceAxisStepAllowed(newMin, newMax, s.widget.tickSize, referencePrice)) return;
-    s.setState(() => {
-      s._maxPrice = s.priceCorrection(newMax);
-      s._minPrice = s.priceCorrection(newMin);
-    });
-    return;
-  }
-  zoomAndPan(s, focalPoint, start, startRange, isPriceAxis, minuteHour, scale, width, chartHeight);
-}
-
-/** A price-axis step keeps at least two ticks, stays finite and within ten times the reference price. */
-function priceAxisStepAllowed(newMin: number, newMax: number, tickSize: number, referencePrice: number | undefined): boolean {
-  if (newMax - newMin < 2 * tickSize || !Number.isFinite(newMax) || !Number.isFinite(newMin)) return false;
-  if (referencePrice === undefined) return true;
-  const r = Math.abs(referencePrice);
-  return !(Math.abs(newMax) / r > 10 || Math.abs(newMin) / r > 10);
-}
-
-function zoomAndPan(
-  s: _InteractiveChartState,
-  focalPoint: ChartOffset,
-  start: ChartOffset,
-  startRange: readonly [number, number],
-  isPriceAxis: boolean,
-  minuteHour: boolean,
-  scale: number,
-  width: number,
-  chartHeight: number,
-): void {
-  const n = s._candles.length;
-  const [low, high] = widthBounds(n, width);
-  const prevWidth = s._prevCandleWidth;
-  const w = clamp(prevWidth * scale, low, high);
-  // Dragging right shows earlier candles.
-  let offset = (s._prevStartOffset * w) / prevWidth - (focalPoint.x - start.x);
-  if (!isPriceAxis && s._minPrice !== undefined && s._maxPrice !== undefined) {
-    // The price window moves with the finger.
-    const delta = ((s._maxPrice - s._minPrice) / chartHeight) * (focalPoint.y - start.y);
-    s._maxPrice = s.priceCorrection(startRange[1] + delta);
-    s._minPrice = s.priceCorrection(startRange[0] + delta);
-  }
-  const anchorX = width - ZOOM_ANCHOR_CANDLES * w;
-  offset -= (width / w - width / prevWidth) * w * (anchorX / width);
-  // At the upper bound only the last candle remains in view, at the left edge.
-  offset = clamp(offset, 0, Math.max(0, n * w - width) + (width / w - 1) * w);
-  s._notifyMinMaxPriceChanged();
-  s.setState(() => {
-    if (minuteHour) {
-      s._minuteHourCandleWidth = w;
-      s._minuteHoureStartOffset = offset;
-    } else {
-      s._candleWidth = w;
-      s._startOffset = offset;
-    }
-  });
-  s._notifyViewportChanged(width);
+  s.viewport.onScaleUpdate(referencePrice, focalPoint, isPriceAxis, minuteHour, scale, width, chartHeight);
 }
 
 /** A wheel turn: over the price axis a price-axis step of dy, elsewhere a zoom step; none in drawing mode or for dy 0. */
@@ -174,15 +77,15 @@ function onWheel(
 ): void {
   if (s._isDrawingMode || dy === 0) return;
   const { chartWidth, chartHeight, isMinuteHourMode } = area;
-  s._onScaleStart(position, isMinuteHourMode);
+  s.viewport.onScaleStart(position, isMinuteHourMode);
   if (position.x >= chartWidth) {
     const shift = clamp(dy, -WHEEL_PRICE_AXIS_STEP_LIMIT, WHEEL_PRICE_AXIS_STEP_LIMIT);
     const focal = { x: position.x, y: position.y + shift };
-    s._onScaleUpdate(referencePrice, focal, true, undefined, isMinuteHourMode, dy, chartWidth, chartHeight);
+    onScaleUpdate(s, referencePrice, focal, true, undefined, isMinuteHourMode, dy, chartWidth, chartHeight);
   } else {
     // Every upward turn zooms in, however small the delta (a trackpad's fractions too).
     const scale = dy < 0 ? WHEEL_ZOOM_IN : WHEEL_ZOOM_OUT;
-    s._onScaleUpdate(referencePrice, position, false, undefined, isMinuteHourMode, scale, chartWidth, chartHeight);
+    onScaleUpdate(s, referencePrice, position, false, undefined, isMinuteHourMode, scale, chartWidth, chartHeight);
   }
 }
 
@@ -193,30 +96,28 @@ export function chartPointerHandlers(
   referencePrice: number | undefined,
 ): ChartPointerHandlers {
   const { chartWidth: w, chartHeight: h, isMinuteHourMode: mode } = area;
-  const clearTap = () => s.setState(() => (s._tapPosition = undefined));
+  const pointer = s.pointer;
+  const clearTap = () => pointer.endTap();
   const clearDrawingPointer = () => {
-    if (s._drawingPointerPosition !== undefined) s.setState(() => (s._drawingPointerPosition = undefined));
+    if (s._drawingPointerPosition !== undefined) s.drawingSession.moveDrawingCursor(undefined);
   };
   return {
     onScaleStart(focal) {
       if (s._isDrawingMode) return s._startMobileDrawingCursorDrag(focal, w, h);
-      s._isScalingPriceAxis = focal.x >= w;
-      s._onScaleStart(focal, mode);
+      pointer.startScale(focal.x >= w);
+      s.viewport.onScaleStart(focal, mode);
     },
     onScaleUpdate(focal, scale) {
       if (s._isDrawingMode) return s._updateMobileDrawingCursorByDragDelta(focal, w, h);
-      s._crosshairPosition = focal;
-      s._onScaleUpdate(referencePrice, focal, s._isScalingPriceAxis, undefined, mode, scale, w, h);
+      pointer.followScale(focal);
+      onScaleUpdate(s, referencePrice, focal, s._isScalingPriceAxis, undefined, mode, scale, w, h);
     },
     onScaleEnd() {
-      if (s._isDrawingMode) s._drawingFocalPoint = undefined;
-      else s._isScalingPriceAxis = false;
+      if (s._isDrawingMode) s.drawingSession.trackDrawingFocalPoint(undefined);
+      else pointer.endScale();
     },
     onTapDown(position) {
-      s.setState(() => {
-        s._crosshairPosition = position;
-        s._tapPosition = s._isDrawingMode ? undefined : position;
-      });
+      pointer.tapDown(position, s._isDrawingMode);
     },
     onTapUp(position) {
       // The painter has used the tap for the order badges by the end of this frame.
@@ -224,29 +125,25 @@ export function chartPointerHandlers(
     },
     onTapCancel: clearTap,
     onLongPressStart(position) {
-      s._tapPosition = position;
-      s._isLongPressing = true;
+      pointer.startLongPress(position);
     },
     onLongPressMove(position) {
-      s.setState(() => (s._crosshairPosition = s._tapPosition = position));
+      pointer.moveLongPress(position);
     },
     onLongPressEnd() {
-      s.setState(() => {
-        s._tapPosition = undefined;
-        s._isLongPressing = false;
-      });
+      pointer.endLongPress();
     },
     onLongPressCancel() {
-      s._isLongPressing = false;
+      pointer.cancelLongPress();
     },
     onHover(position) {
       if (s._isDrawingMode) {
         clearDrawingPointer();
-        if (s._mouseCursor !== ChartCursor.precise) s.setState(() => (s._mouseCursor = ChartCursor.precise));
+        if (s._mouseCursor !== ChartCursor.precise) pointer.showCursor(ChartCursor.precise, true);
         return;
       }
-      const overLine = hoveringLineStates.includes(s._orderLineState) || position.x >= w;
-      s._mouseCursor = overLine ? ChartCursor.resizeUpDown : ChartCursor.basic;
+      const overLine = hoveringLineStates.includes(s.orderLineDrag.orderLineState) || position.x >= w;
+      pointer.showCursor(overLine ? ChartCursor.resizeUpDown : ChartCursor.basic);
     },
     onExit: clearDrawingPointer,
     onWheel: (position, dy) => onWheel(s, area, referencePrice, position, dy),

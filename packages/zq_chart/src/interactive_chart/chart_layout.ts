@@ -3,7 +3,7 @@
  * with its ticker table, indicator bar), which candles a layout shows, the price, volume and
  * indicator ranges, the price range reported to the host, and the painter each price snapshot gets.
  */
-import { ChartOrderType, type CandleData, type ChartOrder, type OrderLineState } from '@zq/zq_app_system';
+import { ChartOrderType, type CandleData, type ChartOrder } from '@zq/zq_app_system';
 
 import type { Argb } from '../canvas2d_like.ts';
 import { chartLabelInputs } from '../chart_painter/chart_labels.ts';
@@ -13,9 +13,7 @@ import type { ChartStyle } from '../chart_style/chart_style.ts';
 import { depthColumnWidth, PainterParams, timeLabelStripHeight, type ChartSize } from '../painter_params/painter_params.ts';
 import type { PriceSnapshot } from '../painter_params/snapshots.ts';
 import type { SubchartRange } from '../subchart/subchart.ts';
-import { chartPointerHandlers, hoveringLineStates, type ChartPointerHandlers } from './chart_gestures.ts';
-import { EMPTY_CANDLE_WIDTH, effectiveMinuteHourTotalCandleCount } from './chart_viewport.ts';
-import { priceDragStripsMoved } from './order_line_drag.ts';
+import { chartPointerHandlers, type ChartPointerHandlers } from './chart_gestures.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 
 export const TOOLBAR_HEIGHT = 36;
@@ -26,9 +24,6 @@ export const TICKER_TABLE_WIDTH = 100;
 export const DIVIDER_WIDTH = 0.5;
 /** Pixels of price-label width per digit. */
 export const LABEL_DIGIT_WIDTH = 8.5;
-/** The zoom an auto-scale switch resets to: this many candles at most, with free slots after the newest. */
-export const RESET_ZOOM_CANDLES = 60;
-export const RESET_ZOOM_FREE_SLOTS = 5;
 export const NO_CANDLE_TEXT = 'No candle';
 export const NO_CANDLE_COLOR: Argb = 0xff2196f3;
 /** The periods that show the ticker table beside the chart. */
@@ -116,8 +111,7 @@ export function isMinuteHourMode(s: _InteractiveChartState): boolean {
 export function buildChartColumn(s: _InteractiveChartState): ChartColumn {
   s._reloadIfPending();
   if (s._isLoading) return { kind: 'loading' };
-  s._selectedSubchartIndexes = s._subcharts.map((c) => c.indicator.index);
-  s._selectedMainLayerIndexes = s._additionalcharts.map((c) => c.indicator.index);
+  s._selectionFromShownIndicators();
   const { showIndicatorBar, style, prodCode } = s.widget;
   return {
     kind: 'column',
@@ -173,33 +167,6 @@ export function labelDigits(minPrice: number | undefined, maxPrice: number | und
   return Math.max(digits(minPrice), digits(maxPrice));
 }
 
-/** The price range of the visible candles (and the order, when kept in range), widened by a margin. */
-function resetMinMax(s: _InteractiveChartState, visible: readonly CandleData[]): void {
-  if (visible.length === 0) return;
-  let max = Math.max(...visible.map((c) => c.high));
-  let min = Math.min(...visible.map((c) => c.low));
-  const orderPrice = s.widget.order?.price;
-  if (s.widget.keepOrderInRange && orderPrice !== undefined) {
-    max = Math.max(max, orderPrice);
-    min = Math.min(min, orderPrice);
-  }
-  const tick = s.widget.tickSize;
-  if (max === min) {
-    max += tick;
-    min -= tick;
-  }
-  const margin = Math.max(tick, 0.1 * (max - min));
-  s._maxPrice = max + margin;
-  s._minPrice = min - margin;
-}
-
-/** The zoom after an auto-scale switch: at most 60 candles across, the newest with 5 free slots after them. */
-function resetZoom(s: _InteractiveChartState, chartWidth: number): void {
-  const m = s._candles.length;
-  s._candleWidth = m === 0 ? EMPTY_CANDLE_WIDTH : chartWidth / Math.min(m, RESET_ZOOM_CANDLES);
-  s._startOffset = Math.max(0, (m - Math.ceil(chartWidth / s._candleWidth) + RESET_ZOOM_FREE_SLOTS) * s._candleWidth);
-}
-
 /**
  * One layout of the chart area for the given maximum size: the viewport, the candle window, the
  * ranges of overlays and subcharts, and the price range (recomputed while it follows the candles or
@@ -212,25 +179,22 @@ export function layoutChart(s: _InteractiveChartState, maxWidth: number, maxHeig
   const chartWidth = width - style.priceLabelWidth - (s._painterParams?.priceSnapshot ? depthColumnWidth : 0);
   const chartHeight = maxHeight - timeLabelStripHeight;
   const minuteHour = isMinuteHourMode(s);
-  s._handleResize(s._prevStartOffset === Infinity, chartWidth);
-  const candleWidth = minuteHour ? s._minuteHourCandleWidth : s._candleWidth;
-  const startOffset = minuteHour ? s._minuteHoureStartOffset : s._startOffset;
+  const { viewport, priceRange } = s;
+  viewport.handleResize(viewport.prevStartOffset === Infinity, chartWidth);
+  const candleWidth = minuteHour ? viewport.minuteHourCandleWidth : viewport.candleWidth;
+  const startOffset = minuteHour ? viewport.minuteHoureStartOffset : viewport.startOffset;
   if (!usable(chartWidth) || !usable(candleWidth) || !Number.isFinite(startOffset)) return { kind: 'empty' };
 
   const all = modeCandles(s, minuteHour);
   const { first, end, candles } = candleWindow(all, minuteHour, startOffset, candleWidth, chartWidth);
   const mainLayerRanges = rangesOf(s._additionalcharts, all, first, end);
   const firstCandleX = candleWidth / 2 - (startOffset - first * candleWidth);
-  if (s._minPrice === undefined || s._maxPrice === undefined || s._autoScale || s._resetPriceRangePending) {
-    if (s._resetZoomPending) {
-      resetZoom(s, chartWidth);
-      s._resetZoomPending = false;
-    }
-    s._resetPriceRangePending = false;
-    resetMinMax(s, candles);
+  if (priceRange.followsCandles) {
+    viewport.applyPendingZoomReset(chartWidth);
+    priceRange.fitCandles(candles);
   }
-  const digits = labelDigits(s._minPrice, s._maxPrice, s._priceDecimals);
-  s._notifyMinMaxPriceChanged();
+  const digits = labelDigits(priceRange.minPrice, priceRange.maxPrice, s._priceDecimals);
+  priceRange.notifyMinMaxPriceChanged();
   const volumes = candles.map((c) => c.volume);
   const subchartRanges = rangesOf(s._subcharts, all, first, end);
   const frame: ChartFrame = {
@@ -251,17 +215,6 @@ export function layoutChart(s: _InteractiveChartState, maxWidth: number, maxHeig
     labelDigits: digits,
   };
   return { kind: 'chart', frame, scrollView: showIndicatorBar ? { physics: scrollPhysics } : undefined };
-}
-
-/** Reports the price range to the host when it is a real one and differs from the last reported. */
-export function notifyMinMaxPriceChanged(s: _InteractiveChartState): void {
-  const min = s._minPrice;
-  const max = s._maxPrice;
-  if (min === undefined || max === undefined || !Number.isFinite(min) || !Number.isFinite(max)) return;
-  if (min === s._notifiedMinPrice && max === s._notifiedMaxPrice) return;
-  s._notifiedMinPrice = min;
-  s._notifiedMaxPrice = max;
-  s.widget.onMinMaxPriceChanged(min, max);
 }
 
 /** An overlay without an entry counts as shown. */
@@ -300,8 +253,8 @@ export function painterParamsOf(s: _InteractiveChartState, frame: ChartFrame, sn
     startOffset: frame.startOffset,
     cappedPeriodMs: period > 0 ? 1000 * Math.min(period, 60) : 60_000,
     periodMs: period > 0 ? 1000 * period : 60_000,
-    maxPrice: s._maxPrice ?? NaN,
-    minPrice: s._minPrice ?? NaN,
+    maxPrice: s.priceRange.maxPrice ?? NaN,
+    minPrice: s.priceRange.minPrice ?? NaN,
     maxVolume: frame.maxVolume,
     minVolume: frame.minVolume,
     firstCandleX: frame.firstCandleX,
@@ -320,26 +273,17 @@ export function painterParamsOf(s: _InteractiveChartState, frame: ChartFrame, sn
     showPriceExtremes: isChartPanelVisible(s, ChartPanelItem.visiblePriceExtremes),
     trades: isChartPanelVisible(s, ChartPanelItem.tradeHistory) ? (s._trades ?? null) : null,
     chartOrderType: w.chartOrderType,
-    isHoveringOrderLine: s._isHoveringOrderLine,
+    isHoveringOrderLine: s.orderLineDrag.isHoveringOrderLine,
     showCrosshair: s._isLongPressing,
-    onOrderLineStateChanged: (state) => onOrderLineStateChanged(s, state),
-    onYToPriceReady: (yToPrice) => (s._yToPrice = yToPrice),
+    onOrderLineStateChanged: (state) => s.orderLineDrag.onOrderLineStateChanged(state),
+    onYToPriceReady: (yToPrice) => s._takeYToPrice(yToPrice),
     onPriceToYReady: (priceToY) => {
-      const moved = priceDragStripsMoved(s, s._priceToY, priceToY);
-      s._priceToY = priceToY;
+      const moved = s.orderLineDrag.priceDragStripsMoved(s._priceToY, priceToY);
+      s._takePriceToY(priceToY);
       // The strips are placed by the scale of the paint before their build: one that moves them builds once more.
       if (moved) s.afterCurrentFrame(() => s.setState());
     },
   });
-}
-
-/** The painter reports the line under the pointer on every paint; a change of the hover flag rebuilds once, after the frame. */
-function onOrderLineStateChanged(s: _InteractiveChartState, state: OrderLineState): void {
-  s._orderLineState = state;
-  const hovering = hoveringLineStates.includes(state) && s._order !== undefined;
-  if (hovering === s._isHoveringOrderLine) return;
-  s._isHoveringOrderLine = hovering;
-  s.afterCurrentFrame(() => s.setState());
 }
 
 /**
@@ -349,8 +293,7 @@ function onOrderLineStateChanged(s: _InteractiveChartState, state: OrderLineStat
 export function chartContent(s: _InteractiveChartState, frame: ChartFrame, snapshot: PriceSnapshot | undefined): ChartContent {
   const handlers = chartPointerHandlers(s, frame, snapshot?.lastPrices[0]?.price);
   const cursor = s._mouseCursor;
-  const hasRange = s._minPrice !== undefined && s._maxPrice !== undefined;
-  if (!hasRange || modeCandles(s, frame.isMinuteHourMode).length === 0) return { painted: undefined, cursor, handlers };
+  if (!s.priceRange.hasRange || modeCandles(s, frame.isMinuteHourMode).length === 0) return { painted: undefined, cursor, handlers };
   const params = painterParamsOf(s, frame, snapshot);
   const w = s.widget;
   const painter = new ChartPainter({
@@ -360,13 +303,13 @@ export function chartContent(s: _InteractiveChartState, frame: ChartFrame, snaps
       s._priceDecimals,
     ),
     showSubcharts: w.showIndicatorBar,
-    showManualScaleHint: s._showScaleArrows,
-    showOrderDragHint: s._isDraggingOrderLine,
+    showManualScaleHint: s.priceRange.showScaleArrows,
+    showOrderDragHint: s.orderLineDrag.isDraggingOrderLine,
     hintOffset: s.arrowAnim,
     isMinuteHourMode: frame.isMinuteHourMode,
-    minuteHourCandleCount: effectiveMinuteHourTotalCandleCount(s),
+    minuteHourCandleCount: s.viewport.effectiveMinuteHourTotalCandleCount,
   });
-  s._painterParams = params;
+  s._takePainterParams(params);
   s._ensureMobileDrawingCursor(params);
   return { painted: { painter, size: frame.size, backgroundColor: w.style.backgroundColor }, cursor, handlers };
 }

@@ -4,7 +4,7 @@
  * chart below never pans; without targets the same drag reaches the chart.
  */
 import { cleanup, render } from '@testing-library/react';
-import { OrderLineState } from '@zq/zq_app_system';
+import { BuySell, ChartOrderLimit, OrderLineState, type ChartOrder } from '@zq/zq_app_system';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type MouseInput, pageMouse } from '@zq/zq_ui/browser_testing';
 
@@ -39,12 +39,13 @@ afterEach(() => {
 });
 
 /** The overlay over a stand-in chart that counts the pointer events reaching it, at (20, 30) of the page. */
-function mount({ stylePanel = false } = {}) {
+function mount({ stylePanel = false, order }: { stylePanel?: boolean; order?: ChartOrder } = {}) {
   const shapes: Xy[][] = [];
   const chartEvents: string[] = [];
   const s = new _InteractiveChartState(
     chartProps('', {
       tickSize: 0.25,
+      order,
       drawings: [trendLine],
       onDrawingsChanged: (list) => {
         shapes.push(list[0].anchors.map(shownAt));
@@ -53,9 +54,9 @@ function mount({ stylePanel = false } = {}) {
     }),
   );
   state = s;
-  s._painterParams = params;
-  s._selectedDrawingId = 'd';
-  s._showDrawingStylePanel = stylePanel;
+  s._takePainterParams(params);
+  s.drawingSession.selectDrawing('d');
+  if (stylePanel) s.drawingSession.toggleDrawingStylePanel();
   // A pan runs from a press on the chart to its release.
   let pressed = false;
   const chart = (
@@ -141,8 +142,11 @@ describe('the overlay over the chart', () => {
     ['in drawing mode leaves it', true, OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE, false],
     ['leaves a line state that hovers no line', false, OrderLineState.NONE, false],
   ])('a release over the overlay during an order-line drag %s', async (_case, drawingMode, lineState, ended) => {
-    const chart = mount();
-    Object.assign(chart.state, { _isDrawingMode: drawingMode, _draggingLineState: lineState, _isDraggingOrderLine: true });
+    const chart = mount({
+      order: new ChartOrderLimit({ buySell: BuySell.buy, draggingType: OrderLineState.NONE, price: 100, quantity: 1 }),
+    });
+    if (drawingMode) chart.state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, undefined);
+    chart.state.orderLineDrag.beginOrderPriceDrag(lineState);
     await drag([50, 180], [60, 170]);
     expect([chart.state._draggingLineState, chart.state._isDraggingOrderLine]).toEqual(ended ? [undefined, false] : [lineState, true]);
   });

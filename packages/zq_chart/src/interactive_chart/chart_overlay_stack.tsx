@@ -22,7 +22,6 @@ import { attachChartAreaElement } from './chart_area_box.ts';
 import { isMinuteHourMode } from './chart_layout.ts';
 import type { DrawingDragTarget } from './drawing_drag_handles.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
-import { orderLinePointerListener } from './order_line_drag.ts';
 
 /** The other pieces of the overlay, each positioned by its owner; absent ones take no room. */
 export interface ChartOverlayLayers {
@@ -117,14 +116,13 @@ export function orderLinePointerHandlers(state: _InteractiveChartState): {
       const a = area();
       if (a === undefined) return;
       const box = event.currentTarget.getBoundingClientRect();
-      orderLinePointerListener(state, a).onPointerMove(
-        { x: event.clientX - box.left, y: event.clientY - box.top },
-        (event.buttons & 1) !== 0,
-      );
+      state.orderLineDrag
+        .orderLinePointerListener(a)
+        .onPointerMove({ x: event.clientX - box.left, y: event.clientY - box.top }, (event.buttons & 1) !== 0);
     },
     onPointerEnd() {
       const a = area();
-      if (a !== undefined) orderLinePointerListener(state, a).onPointerUp();
+      if (a !== undefined) state.orderLineDrag.orderLinePointerListener(a).onPointerUp();
     },
   };
 }

@@ -27,7 +27,7 @@ beforeEach(async () => {
   state = new _InteractiveChartState(chartProps('', { period: 0, toolbarBuilder: () => <span style={{ width: 60, flex: 'none' }} /> }));
   state.initState();
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  const close = () => state.setState(() => (state._isDrawingToolboxOpen = false));
+  const close = () => state.drawingSession.closeDrawingToolbox();
   mountChartApp(() => (
     <ProviderScope container={container}>
       <div style={{ width: 320 }}>

@@ -21,6 +21,7 @@ import { Config } from '../config/config.ts';
 import type { Subchart } from '../subchart/subchart.ts';
 
 import { candleSeries, chartDataReply, heldReply, loadedChart, useChartServer } from '../../test/chart_state_harness.ts';
+import { openEverything } from '../../test/drawing_state_fixture.ts';
 import { mountChartApp } from '../../test/view_fixture.tsx';
 import type { InteractiveChartProps } from './interactive_chart.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
@@ -99,25 +100,19 @@ describe('a period tab', () => {
     const saved = [ChartDrawingObject.straightLine({ id: 'a', start: anchor, end: anchor, color: new Color(0xff2196f3) })];
     const onDrawingsChanged = vi.fn();
     const { state } = await mounted({ drawings: saved, onDrawingsChanged });
-    Object.assign(state, {
-      _isDrawingMode: true,
-      _showDrawingStylePanel: true,
-      _activeDrawingTool: ChartDrawingType.rectangle,
-      _firstDrawingAnchor: anchor,
-      _drawingPointerPosition: { dx: 5, dy: 5 },
-      _drawingFocalPoint: { dx: 5, dy: 5 },
-      _selectedDrawingId: 'a',
-      _openDrawingColorKey: 'line',
-      _openFibonacciColorLevel: 2,
-      _moveDragDrawingId: 'a',
-      _mouseCursor: 'crosshair',
-    });
+    // A rectangle being placed, with a selection whose panels and drags are open and a point pending.
+    state.drawingSession.startDrawingTool(ChartDrawingType.rectangle, { x: 5, y: 5 });
+    openEverything(state, 'a');
+    state.drawingSession.setSecondDrawingAnchor(anchor, { x: 5, y: 5 });
+    state.drawingSession.trackDrawingFocalPoint({ x: 5, y: 5 });
+    state.pointer.showCursor('crosshair');
     tab('1h');
     expect([
       state._isDrawingMode,
       state._showDrawingStylePanel,
       state._activeDrawingTool,
       state._firstDrawingAnchor,
+      state._secondDrawingAnchor,
       state._drawingPointerPosition,
       state._drawingFocalPoint,
       state._selectedDrawingId,
@@ -125,7 +120,7 @@ describe('a period tab', () => {
       state._openFibonacciColorLevel,
       state._moveDragDrawingId,
       state._mouseCursor,
-    ]).toEqual([false, false, ...Array<undefined>(9).fill(undefined)]);
+    ]).toEqual([false, false, ...Array<undefined>(10).fill(undefined)]);
     expect(state.widget.drawings).toBe(saved);
     expect(onDrawingsChanged).not.toHaveBeenCalled();
   });
@@ -272,7 +267,9 @@ describe('the toolbar row', () => {
       true,
       true,
     ]);
-    state._resetZoomPending = false;
+    // The next layout that fits the price range applies the reset.
+    state._layoutChart(400, 300);
+    expect(state._resetZoomPending).toBe(false);
     button('auto scale off');
     expect([state._autoScale, state._showScaleArrows, state._resetZoomPending, state.animController.isAnimating]).toEqual([
       true,

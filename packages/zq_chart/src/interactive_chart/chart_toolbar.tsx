@@ -117,7 +117,7 @@ export function ChartToolbarStrip({ state, toolboxRow }: ChartToolbarStripProps)
 export async function showChartPanelVisibilityDialog(s: _InteractiveChartState, context: ViewContext): Promise<void> {
   const visibility = await Config.showChartPanelVisibilityDialog(s.widget.style, context, s.translation, s._panelVisibility);
   if (visibility === undefined || !s.mounted) return;
-  s.setState(() => (s._panelVisibility = new Map(visibility)));
+  s._takePanelVisibility(new Map(visibility));
 }
 
 /** The gear: the indicator settings dialog; a confirmed change rebuilds the chart. */

@@ -42,19 +42,6 @@ export function getPeriodLabel(period: number, t: Translation): string {
   return dropOne(YEAR, t.yearUnit);
 }
 
-/** Ends every drawing interaction (mode, toolbox, panels, pending points, move drag); the drawings stay. */
-export function cancelDrawingInteraction(s: _InteractiveChartState): void {
-  s._isDrawingMode = s._isDrawingToolboxOpen = s._showDrawingStylePanel = false;
-  s._activeDrawingTool = undefined;
-  s._firstDrawingAnchor = s._secondDrawingAnchor = undefined;
-  s._drawingPointerPosition = s._drawingFocalPoint = undefined;
-  s._selectedDrawingId = undefined;
-  s._openDrawingColorKey = undefined;
-  s._openFibonacciColorLevel = undefined;
-  s._clearDrawingMoveDragState();
-  s._mouseCursor = undefined;
-}
-
 /**
  * The period tab at `index`: the new period, no drawing interaction, the preference's default
  * slot, then a reload without the progress indicator (the old candles show until it ends).
@@ -62,10 +49,7 @@ export function cancelDrawingInteraction(s: _InteractiveChartState): void {
 export function selectPeriodTab(s: _InteractiveChartState, index: number, preference: DefaultTimeSlotStore): void {
   const period = defaultChartPeriods[index];
   if (period === undefined) return;
-  s.periodTabController.index = index;
-  s._previousPeriod = s._period;
-  s._period = period;
-  cancelDrawingInteraction(s);
+  s._takePeriodTab(index, period);
   preference.updateDefTimeSlot(getChartTimeSlot(period));
   s._reloadCandles();
   s.setState();
@@ -73,21 +57,15 @@ export function selectPeriodTab(s: _InteractiveChartState, index: number, prefer
 
 /** The main-layer check boxes' new selection: the layer rebuilt from the offered overlays and stored. */
 export function selectMainLayerIndexes(s: _InteractiveChartState, selection: number[]): void {
-  s.setState(() => {
-    s._selectedMainLayerIndexes = selection;
-    Config.resetadditionalcharts(s._additionalcharts, selection);
-    void Config.setadditionalcharts(s._additionalcharts);
-  });
+  s._takeMainLayerSelection(selection);
+  void Config.setadditionalcharts(s._additionalcharts);
   developerLog(`==Main Chart indicators selection====>[${selection.join(', ')}]`, { name: LOG_NAME });
 }
 
 /** The subchart check boxes' new selection: the subcharts rebuilt and stored, the host told their count. */
 export function selectSubchartIndexes(s: _InteractiveChartState, selection: number[]): void {
-  s.setState(() => {
-    s._selectedSubchartIndexes = selection;
-    Config.resetsubcharts(s._subcharts, selection);
-    void Config.setsubcharts(s._subcharts);
-  });
+  s._takeSubchartSelection(selection);
+  void Config.setsubcharts(s._subcharts);
   s.widget.onSubchartCountChanged(selection.length);
   developerLog(`==Sub Charts selection====>[${selection.join(', ')}]`, { name: LOG_NAME });
 }

@@ -27,10 +27,16 @@ function loaded(n: number, changes: Partial<InteractiveChartProps> = {}) {
   state._hasData = n > 0;
   /** A layout of width W, fresh while no gesture came since the load. */
   const layout = (width: number) => {
-    state._handleResize(state._prevStartOffset === Infinity, width);
+    state.viewport.handleResize(state._prevStartOffset === Infinity, width);
     return [state._candleWidth, state._startOffset];
   };
-  return { state, reports, layout };
+  /** A one-finger gesture over a chart `width` wide: a pinch of `scale` that drags `dx` to the right. */
+  const gesture = (width: number, scale: number, dx = 0) => {
+    if (state._minPrice === undefined) state.priceRange.restore(0, 10);
+    state.viewport.onScaleStart({ x: 200, y: 50 }, false);
+    state.viewport.onScaleUpdate(undefined, { x: 200 + dx, y: 50 }, false, false, scale, width, 100);
+  };
+  return { state, reports, layout, gesture };
 }
 
 const host = (fields: Partial<ConstructorParameters<typeof ChartViewportSnapshot>[0]>) =>
@@ -44,11 +50,14 @@ describe('layouts of the candle periods', () => {
   });
 
   it('200 candles at 450: the newest 45 first; later the width stays within the whole list and 30 candles', () => {
-    const { state, layout } = loaded(200);
+    const { layout, gesture } = loaded(200);
     expect(layout(450)).toEqual([10, 1550]);
-    state._candleWidth = 1;
+    // Zoomed out to 1 on a chart 200 wide, zoomed in to 40 on one 1200 wide.
+    layout(200);
+    gesture(200, 0.01);
     expect(layout(450)[0]).toBe(2.25);
-    state._candleWidth = 40;
+    layout(1200);
+    gesture(1200, 100);
     expect(layout(450)[0]).toBe(15);
   });
 
@@ -64,20 +73,21 @@ describe('layouts of the candle periods', () => {
     ['stays just outside that band', 1509, 1509],
     ['stays where the user looks at older candles', 500, 500],
   ])('after a gesture, a tick opening a candle: %s', (_what, offset, after) => {
-    const { state, layout } = loaded(200);
+    const { state, layout, gesture } = loaded(200);
     layout(450);
     expect(layout(450)).toEqual([10, 1580]);
     // A pan ends at `offset`.
-    state._prevStartOffset = state._startOffset = offset;
+    gesture(450, 1, 1580 - offset);
+    expect(state._startOffset).toBe(offset);
     state.didUpdateWidget({ ...state.widget, tickers: [new TickerSnapshot({ time: (START + 200 * MINUTE_MS) / 1000, price: 1, qty: 1 })] });
     expect(state._candles).toHaveLength(201);
     expect(layout(450)).toEqual([10, after]);
   });
 
   it('keeps a panned offset, only not below 0', () => {
-    const { state, layout } = loaded(200);
+    const { layout, gesture } = loaded(200);
     layout(450);
-    state._prevStartOffset = state._startOffset = -30;
+    gesture(450, 1, 1550 + 30);
     expect(layout(450)).toEqual([10, 0]);
   });
 
@@ -121,9 +131,9 @@ describe("the host's viewport", () => {
       minuteHourCandleCount: 330,
       initialViewport: host({ period: 0, candleWidth: 3, startOffset: 5_000 }),
     });
-    state._handleResize(true, 330);
+    state.viewport.handleResize(true, 330);
     expect([state._minuteHourCandleWidth, state._minuteHoureStartOffset, state._minPrice]).toEqual([3, 3 * 330 - 330, 90]);
-    state._handleResize(true, 330);
+    state.viewport.handleResize(true, 330);
     expect([state._minuteHourCandleWidth, state._minuteHoureStartOffset]).toEqual([1, 0]);
   });
 });
@@ -133,10 +143,10 @@ describe('the intraday view', () => {
     const { state } = loaded(0, { period: 0, minuteHourCandleCount: 330, minuteHourCandles: candles(120) });
     void state._updateHourMinute();
     for (const width of [660, 660, 330]) {
-      state._handleResize(false, width);
+      state.viewport.handleResize(false, width);
       expect([state._minuteHourCandleWidth, state._minuteHoureStartOffset]).toEqual([width / 330, 0]);
     }
-    expect(state._effectiveMinuteHourTotalCandleCount).toBe(330);
+    expect(state.viewport.effectiveMinuteHourTotalCandleCount).toBe(330);
   });
 });
 
@@ -146,13 +156,12 @@ describe('reports', () => {
     layout(400);
     layout(400);
     layout(400);
-    state._minPrice = 1;
-    state._maxPrice = 2;
-    state._notifyViewportChanged(400);
-    state._notifyViewportChanged(400);
+    state.priceRange.restore(1, 2);
+    state.viewport.notifyViewportChanged(400);
+    state.viewport.notifyViewportChanged(400);
     layout(500);
     state._period = 120;
-    state._notifyViewportChanged(500);
+    state.viewport.notifyViewportChanged(500);
     expect(reports.map((r) => [r.period, r.candleWidth, r.startOffset, r.chartWidth, r.minPrice ?? null])).toEqual([
       [60, 40, 0, 400, null],
       [60, 40, 120, 400, null],
@@ -164,22 +173,23 @@ describe('reports', () => {
   });
 
   it.each([
-    ['a width of 0', 0, 10],
-    ['an infinite chart width', Infinity, 10],
-    ['an infinite offset', 400, Infinity],
-  ])('reports nothing for %s', (_what, width, offset) => {
-    const { state, reports } = loaded(10);
-    state._candleWidth = 40;
-    state._startOffset = offset;
-    state._notifyViewportChanged(width);
+    ['a width of 0', 0, false],
+    ['an infinite chart width', Infinity, false],
+    ['an infinite offset', 400, true],
+  ])('reports nothing for %s', (_what, width, reload) => {
+    const { state, reports, layout } = loaded(10);
+    // Width 40, offset 0; a load sends the offset to +infinity.
+    layout(400);
+    reports.length = 0;
+    if (reload) state.viewport.goToNewest();
+    state.viewport.notifyViewportChanged(width);
     expect(reports).toEqual([]);
   });
 
   it('reports an offset of 0', () => {
-    const { state, reports } = loaded(10);
-    state._candleWidth = 40;
-    state._startOffset = 0;
-    state._notifyViewportChanged(400);
+    const { state, reports, layout } = loaded(10);
+    expect(layout(400)).toEqual([40, 0]);
     expect(reports).toHaveLength(1);
+    expect(state._lastViewport).toMatchObject({ candleWidth: 40, startOffset: 0 });
   });
 });

@@ -6,13 +6,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { areaFields, hostedChart, line } from '../../test/drawing_state_fixture.ts';
 import { paramsWith } from '../../test/painter_fixture.ts';
 import { DrawingClearPanelView } from './drawing_clear_panel.tsx';
+import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 
 afterEach(() => cleanup());
 
 describe('the clear-all button view', () => {
   it('reads "Clear all (3)" 8 from the top and right, and one press removes all three drawings', () => {
     const chart = hostedChart([line('a'), line('b'), line('c')]);
-    chart.state._selectedDrawingId = 'c';
+    chart.state.drawingSession.selectDrawing('c');
     const view = () => <DrawingClearPanelView panel={chart.state._buildDrawingClearPanel(chart.state._painterParams)} />;
     const { rerender } = render(view());
     const box = screen.getByTestId('drawing-clear-panel');
@@ -23,13 +24,13 @@ describe('the clear-all button view', () => {
     expect(screen.queryByTestId('drawing-clear-panel')).toBeNull();
   });
 
-  it('follows the chart’s width and shows nothing in drawing mode', () => {
+  it('follows the chart’s width and shows nothing once a tool starts', () => {
     const chart = hostedChart([line('a')]);
-    chart.state._selectedDrawingId = 'a';
+    chart.state.drawingSession.selectDrawing('a');
     const narrow = paramsWith({ ...areaFields, size: { width: 248, height: 218 } });
     const { rerender } = render(<DrawingClearPanelView panel={chart.state._buildDrawingClearPanel(narrow)} />);
     expect(screen.getByTestId('drawing-clear-panel').style.maxWidth).toBe('184px');
-    chart.state._isDrawingMode = true;
+    chart.state._startDrawingTool(ChartDrawingType.rectangle);
     rerender(<DrawingClearPanelView panel={chart.state._buildDrawingClearPanel(narrow)} />);
     expect(screen.queryByTestId('drawing-clear-panel')).toBeNull();
   });

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 
 import { areaFields, busy, drawingFields, hostedChart, idleFields, line } from '../../test/drawing_state_fixture.ts';
 import { paramsWith } from '../../test/painter_fixture.ts';
+import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import { ChartStyle } from '../chart_style/chart_style.ts';
 import { ChartLocale } from '../translation/chart_locale.ts';
 
@@ -18,7 +19,7 @@ describe('handing drawings to the host', () => {
   it('hands over a fixed copy that later changes to the source do not reach, and changes no chart field', () => {
     const handed: unknown[] = [];
     const chart = hostedChart([], { onDrawingsChanged: (list) => handed.push(list) });
-    busy(chart.state, 'a');
+    busy(chart, 'a');
     const before = drawingFields(chart.state);
     const source = [line('a'), line('b')];
     chart.state._setDrawings(source);
@@ -35,7 +36,7 @@ describe('handing drawings to the host', () => {
 describe('deleting and clearing', () => {
   it('deleting the only drawing resets the editing state once, hands over an empty list and the clear-all button goes', () => {
     const chart = hostedChart([line('a')]);
-    busy(chart.state, 'a');
+    busy(chart, 'a');
     expect(chart.state._buildDrawingClearPanel(chart.state._painterParams)).toBeDefined();
     chart.state._deleteSelectedDrawing();
     expect(chart.handed).toEqual([[]]);
@@ -46,14 +47,14 @@ describe('deleting and clearing', () => {
 
   it('deletes every drawing of the selected id and keeps the others in order', () => {
     const chart = hostedChart([line('a'), line('twin'), line('b'), line('twin')]);
-    chart.state._selectedDrawingId = 'twin';
+    chart.state.drawingSession.selectDrawing('twin');
     chart.state._deleteSelectedDrawing();
     expect(chart.handed.map((list) => list.map((d) => d.id))).toEqual([['a', 'b']]);
   });
 
   it('clearing hands over an empty list in one update', () => {
     const chart = hostedChart([line('a'), line('b'), line('c')]);
-    busy(chart.state, 'b');
+    busy(chart, 'b');
     chart.state._clearAllDrawings();
     expect(chart.handed).toEqual([[]]);
     expect(drawingFields(chart.state)).toEqual(idleFields());
@@ -65,7 +66,7 @@ describe('deleting and clearing', () => {
     ['clearing a chart without drawings', [], 'a', 'clear'],
   ] as const)('%s does nothing', (_case, drawings, selected, action) => {
     const chart = hostedChart(drawings);
-    busy(chart.state, selected);
+    busy(chart, selected);
     const before = drawingFields(chart.state);
     if (action === 'delete') chart.state._deleteSelectedDrawing();
     else chart.state._clearAllDrawings();
@@ -75,8 +76,8 @@ describe('deleting and clearing', () => {
 
   it.each(['delete', 'clear'] as const)('%s leaves the toolbox open', (action) => {
     const chart = hostedChart([line('a')]);
-    chart.state._isDrawingToolboxOpen = true;
-    chart.state._selectedDrawingId = 'a';
+    chart.state._openDrawingToolbox();
+    chart.state.drawingSession.selectDrawing('a');
     if (action === 'delete') chart.state._deleteSelectedDrawing();
     else chart.state._clearAllDrawings();
     expect([chart.state._isDrawingToolboxOpen, chart.handed]).toEqual([true, [[]]]);
@@ -86,7 +87,7 @@ describe('deleting and clearing', () => {
 describe('the clear-all button', () => {
   it('with three drawings and one selected reads "Clear all (3)" at the top right; pressing it removes all three at once', () => {
     const chart = hostedChart([line('a'), line('b'), line('c')]);
-    chart.state._selectedDrawingId = 'b';
+    chart.state.drawingSession.selectDrawing('b');
     const panel = chart.state._buildDrawingClearPanel(chart.state._painterParams)!;
     expect([panel.label, panel.top, panel.right, panel.maxWidth]).toEqual(['Clear all (3)', 8, 8, 384]);
     panel.onPressed();
@@ -95,13 +96,13 @@ describe('the clear-all button', () => {
   });
 
   it.each<[string, (chart: ReturnType<typeof hostedChart>) => void]>([
-    ['before the first build', (c) => (c.state._painterParams = undefined)],
-    ['in drawing mode', (c) => (c.state._isDrawingMode = true)],
-    ['without a selection', (c) => (c.state._selectedDrawingId = undefined)],
-    ['when the selected id is not in the list', (c) => (c.state._selectedDrawingId = 'gone')],
+    ['before the first build', (c) => c.state._takePainterParams(undefined)],
+    ['once a tool starts', (c) => c.state._startDrawingTool(ChartDrawingType.rectangle)],
+    ['without a selection', (c) => c.state.drawingSession.selectDrawing(undefined)],
+    ['when the selected id is not in the list', (c) => c.state.drawingSession.selectDrawing('gone')],
   ])('is absent %s', (_case, change) => {
     const chart = hostedChart([line('a')]);
-    chart.state._selectedDrawingId = 'a';
+    chart.state.drawingSession.selectDrawing('a');
     change(chart);
     expect(chart.state._buildDrawingClearPanel(chart.state._painterParams)).toBeUndefined();
   });
@@ -112,7 +113,7 @@ describe('the clear-all button', () => {
     ['a narrow chart keeps 82', 90, 82],
   ])('on %s is at most %s … wide', (_case, sizeWidth, maxWidth) => {
     const chart = hostedChart([line('a')]);
-    chart.state._selectedDrawingId = 'a';
+    chart.state.drawingSession.selectDrawing('a');
     const params = paramsWith({ ...areaFields, size: { width: sizeWidth, height: 218 } });
     expect(chart.state._buildDrawingClearPanel(params)?.maxWidth).toBe(maxWidth);
   });
@@ -122,7 +123,7 @@ describe('the clear-all button', () => {
     ['light', ChartStyle.light, ChartStyle.light.panelColor, 0.98, ChartStyle.light.panelBorderColor, 1],
   ])('on the %s style takes its box colours', (_case, style, background, backgroundOpacity, border, borderOpacity) => {
     const chart = hostedChart([line('a')], { style });
-    chart.state._selectedDrawingId = 'a';
+    chart.state.drawingSession.selectDrawing('a');
     const panel = chart.state._buildDrawingClearPanel(chart.state._painterParams)!;
     const rgb = (argb: number) => argb & 0xffffff;
     const alpha = (argb: number) => (argb >>> 24) / 255;
@@ -136,7 +137,7 @@ describe('the clear-all button', () => {
     [ChartLocale.ZH_HANS, '清除所有 (2)'],
   ])('reads in the chart’s language (%s)', (locale, label) => {
     const chart = hostedChart([line('a'), line('b')], { locale });
-    chart.state._selectedDrawingId = 'a';
+    chart.state.drawingSession.selectDrawing('a');
     expect(chart.state._buildDrawingClearPanel(chart.state._painterParams)?.label).toBe(label);
   });
 });

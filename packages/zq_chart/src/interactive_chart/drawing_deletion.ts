@@ -4,11 +4,12 @@
  * each removal resets the editing state and hands the remaining list to the host.
  */
 import type { Argb } from '../canvas2d_like.ts';
-import type { ChartDrawingAnchor, ChartDrawingObject } from '../chart_drawing/chart_drawing.ts';
+import type { ChartDrawingObject } from '../chart_drawing/chart_drawing.ts';
 import { Color } from '../chart_drawing/color.ts';
 import type { ChartStyle } from '../chart_style/chart_style.ts';
-import type { ChartOffset, PainterParams } from '../painter_params/painter_params.ts';
+import type { PainterParams } from '../painter_params/painter_params.ts';
 import type { Translation } from '../translation/translation.ts';
+import type { DrawingSession } from './drawing_session.ts';
 import { clearAllDrawings } from './drawing_texts.ts';
 
 /** The clear-all button sits this far from the top and right edges of the chart's overlay. */
@@ -24,28 +25,9 @@ export interface DrawingDeletionState {
   };
   readonly translation: Translation;
   readonly _isDrawingMode: boolean;
-  _selectedDrawingId: string | undefined;
-  _showDrawingStylePanel: boolean;
-  _firstDrawingAnchor: ChartDrawingAnchor | undefined;
-  _secondDrawingAnchor: ChartDrawingAnchor | undefined;
-  _drawingPointerPosition: ChartOffset | undefined;
-  _drawingFocalPoint: ChartOffset | undefined;
-  _openDrawingColorKey: string | undefined;
-  _openFibonacciColorLevel: number | undefined;
-  _clearDrawingMoveDragState(): void;
+  readonly _selectedDrawingId: string | undefined;
+  readonly drawingSession: DrawingSession;
   _setDrawings(drawings: readonly ChartDrawingObject[]): void;
-  setState(change?: () => void): void;
-}
-
-/** The editing state a removal leaves behind: nothing selected, no pending points, no open panel or drag. */
-function resetEditing(s: DrawingDeletionState): void {
-  s._selectedDrawingId = undefined;
-  s._showDrawingStylePanel = false;
-  s._firstDrawingAnchor = s._secondDrawingAnchor = undefined;
-  s._drawingPointerPosition = s._drawingFocalPoint = undefined;
-  s._openDrawingColorKey = undefined;
-  s._openFibonacciColorLevel = undefined;
-  s._clearDrawingMoveDragState();
 }
 
 /** Deletes every drawing with the selected id, without asking; nothing without a selection. */
@@ -53,14 +35,14 @@ export function deleteSelectedDrawing(s: DrawingDeletionState): void {
   const id = s._selectedDrawingId;
   if (id === undefined) return;
   const rest = s.widget.drawings.filter((d) => d.id !== id);
-  s.setState(() => resetEditing(s));
+  s.drawingSession.resetEditing();
   s._setDrawings(rest);
 }
 
 /** Removes every drawing of the chart, without asking; nothing when there are none. */
 export function removeAllDrawings(s: DrawingDeletionState): void {
   if (s.widget.drawings.length === 0) return;
-  s.setState(() => resetEditing(s));
+  s.drawingSession.resetEditing();
   s._setDrawings([]);
 }
 

@@ -11,7 +11,14 @@ import { Color } from '../chart_drawing/color.ts';
 import type { ChartRect } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
 import type { ChartOffset, PainterParams, PainterParamsFields } from '../painter_params/painter_params.ts';
 import { attachChartAreaBox } from './chart_area_box.ts';
-import type { DrawingDragTarget } from './drawing_drag_handles.ts';
+import {
+  dragDrawingHandle,
+  dragParallelChannelHandle,
+  dragRectangleHandle,
+  dragSelectedDrawingBody,
+  type DrawingDragTarget,
+} from './drawing_drag_handles.ts';
+import { parallelChannelGeometry } from './drawing_hit_test.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 
 const mount = useLocalStates('UTC');
@@ -85,8 +92,8 @@ function chartWith(selected: ChartDrawingObject, { withBox = true, tickSize = 0.
       },
     }),
   );
-  state._painterParams = params;
-  state._selectedDrawingId = selected.id;
+  state._takePainterParams(params);
+  state.drawingSession.selectDrawing(selected.id);
   let focusRequests = 0;
   state._drawingFocusNode.onFocusRequested = () => focusRequests++;
   if (withBox) detach = attachChartAreaBox(state._chartAreaKey, { globalToLocal: (g) => ({ x: g.x - ORIGIN.x, y: g.y - ORIGIN.y }) });
@@ -120,13 +127,13 @@ const anchorsOf = (d: ChartDrawingObject) => d.anchors.map(shownAt);
 
 describe('drag targets', () => {
   it.each<[string, ChartDrawingObject, (s: _InteractiveChartState) => void]>([
-    ['before the first build', line([105, 50], [205, 100]), (s) => (s._painterParams = undefined)],
-    ['in drawing mode', line([105, 50], [205, 100]), (s) => (s._isDrawingMode = true)],
-    ['with the style panel open', line([105, 50], [205, 100]), (s) => (s._showDrawingStylePanel = true)],
-    ['with nothing selected', line([105, 50], [205, 100]), (s) => (s._selectedDrawingId = undefined)],
-    ['when the selection left the list', line([105, 50], [205, 100]), (s) => (s._selectedDrawingId = 'gone')],
+    ['before the first build', line([105, 50], [205, 100]), (s) => s._takePainterParams(undefined)],
+    ['once a tool starts', line([105, 50], [205, 100]), (s) => s._startDrawingTool(T.rectangle)],
+    ['with the style panel open', line([105, 50], [205, 100]), (s) => s.drawingSession.toggleDrawingStylePanel()],
+    ['with nothing selected', line([105, 50], [205, 100]), (s) => s.drawingSession.selectDrawing(undefined)],
+    ['when the selection left the list', line([105, 50], [205, 100]), (s) => s.drawingSession.selectDrawing('gone')],
     ['for a drawing of one anchor', drawing(T.straightLine, [105, 50]), () => {}],
-    ['without display points (no candles)', line([105, 50], [205, 100]), (s) => (s._painterParams = noCandles)],
+    ['without display points (no candles)', line([105, 50], [205, 100]), (s) => s._takePainterParams(noCandles)],
     ['for a channel without its third anchor', drawing(T.parallelChannel, [105, 150], [305, 150]), () => {}],
   ])('are none %s', (_case, selected, change) => {
     const chart = chartWith(selected);
@@ -268,10 +275,10 @@ describe('plain handles', () => {
   });
   it('ends a drag whose selection went by clearing the drag fields, committing nothing', () => {
     const chart = chartWith(profile([105, 50], [305, 150]));
-    chart.state._drawingFocalPoint = { x: 1, y: 1 };
+    chart.state.drawingSession.trackDrawingFocalPoint({ x: 1, y: 1 });
     const end = chart.target('_DrawingHandle.end');
     end.onDragStart();
-    chart.state._selectedDrawingId = undefined;
+    chart.state.drawingSession.selectDrawing(undefined);
     end.onDragEnd();
     expect([chart.state._drawingFocalPoint, chart.state._activeDrawingHandle, chart.commits]).toEqual([undefined, undefined, []]);
   });
@@ -412,7 +419,7 @@ describe('parallel channel handles', () => {
     const chart = chartWith(channel());
     chart.drag('_ParallelChannelHandle.baseMiddle', [205, 170], [205, 170], [215, 170]);
     expect(chart.commits).toHaveLength(1);
-    const g = chart.state._parallelChannelGeometry(chart.current(), params)!;
+    const g = parallelChannelGeometry(chart.current(), params)!;
     expect([g.start.y - g.parallelStart.y, g.end.y - g.parallelEnd.y]).toEqual([120, 120]);
   });
 });
@@ -511,15 +518,15 @@ describe('steps that change nothing', () => {
     ['after the drawing left the list', {}, params, (s) => s.didUpdateWidget({ ...s.widget, drawings: [otherDrawing] })],
   ];
   const drags: [string, ChartDrawingObject, string, Step][] = [
-    ['a plain handle', line([105, 50], [205, 100]), '_DrawingHandle.end', (s, t, g, p) => s._dragDrawingHandle(t.handle as never, g, p)],
+    ['a plain handle', line([105, 50], [205, 100]), '_DrawingHandle.end', (s, t, g, p) => dragDrawingHandle(s, t.handle as never, g, p)],
     [
       'a rectangle handle',
       rectangle([105, 50], [305, 150]),
       '_RectangleHandle.left',
-      (s, t, g, p) => s._dragRectangleHandle(t.handle as never, g, p),
+      (s, t, g, p) => dragRectangleHandle(s, t.handle as never, g, p),
     ],
-    ['a channel handle', channel(), '_ParallelChannelHandle.end', (s, t, g, p) => s._dragParallelChannelHandle(t.handle as never, g, p)],
-    ['the body', line([105, 50], [205, 100]), 'move', (s, _t, g, p) => s._dragSelectedDrawingBody(g, { x: 20, y: 10 }, p)],
+    ['a channel handle', channel(), '_ParallelChannelHandle.end', (s, t, g, p) => dragParallelChannelHandle(s, t.handle as never, g, p)],
+    ['the body', line([105, 50], [205, 100]), 'move', (s, _t, g, p) => dragSelectedDrawingBody(s, g, { x: 20, y: 10 }, p)],
   ];
   it.each(
     setups.flatMap(([when, options, p, change]) =>

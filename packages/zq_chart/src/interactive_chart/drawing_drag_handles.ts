@@ -14,9 +14,10 @@ import {
 } from '../chart_drawing/chart_drawing.ts';
 import { chartPoint, chartRectAround, type ChartPoint, type ChartRect } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
 import { fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
-import type { ChartOffset, PainterParams } from '../painter_params/painter_params.ts';
+import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
 import { chartAreaBoxOf } from './chart_area_box.ts';
 import type { ChartFocusNode } from './chart_focus_node.ts';
+import type { DrawingSession } from './drawing_session.ts';
 import { ChartCursor } from './chart_gestures.ts';
 import {
   drawingAnchorFromOffset,
@@ -25,6 +26,7 @@ import {
   parallelChannelGeometry,
   type DrawingHitState,
 } from './drawing_hit_test.ts';
+import { clamp } from '../clamp.ts';
 
 // Code elsewhere reads the member's name: `start` is anchor 0, `end` anchor 1.
 export const _DrawingHandle = defineEnum('_DrawingHandle', ['start', 'end']);
@@ -67,14 +69,11 @@ export interface DrawingDragState extends DrawingHitState {
   readonly _showDrawingStylePanel: boolean;
   readonly _chartAreaKey: object;
   readonly _drawingFocusNode: ChartFocusNode;
-  _activeDrawingHandle: object | undefined;
-  _drawingPointerPosition: ChartOffset | undefined;
-  _drawingFocalPoint: ChartOffset | undefined;
-  _moveDragDrawingId: string | undefined;
-  _moveDragStartOffset: ChartOffset | undefined;
-  _moveDragBaseOffsets: readonly ChartOffset[] | undefined;
+  readonly drawingSession: DrawingSession;
+  readonly _moveDragDrawingId: string | undefined;
+  readonly _moveDragStartOffset: ChartOffset | undefined;
+  readonly _moveDragBaseOffsets: readonly ChartOffset[] | undefined;
   _setDrawings(drawings: readonly ChartDrawingObject[]): void;
-  _clearDrawingMoveDragState(): void;
   _normalizeVolumeProfileAnchors(
     start: ChartDrawingAnchor,
     end: ChartDrawingAnchor,
@@ -96,7 +95,6 @@ export interface DrawingDragTarget {
   onDragCancel(): void;
 }
 
-const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
 const plus = (p: ChartOffset, q: ChartOffset) => chartPoint(p.x + q.x, p.y + q.y);
 const minus = (p: ChartOffset, q: ChartOffset) => chartPoint(p.x - q.x, p.y - q.y);
 const grown = (r: ChartRect, by: number): ChartRect => ({ left: r.left - by, top: r.top - by, right: r.right + by, bottom: r.bottom + by });
@@ -137,6 +135,12 @@ function clampedChartPosition(s: DrawingDragState, global: ChartOffset, params: 
 
 function samePoint(a: ChartOffset | undefined, b: ChartOffset): boolean {
   return a !== undefined && a.x === b.x && a.y === b.y;
+}
+
+/** The cursor at p: the one already there when it stands on p. */
+function keptPoint(s: DrawingDragState, p: ChartOffset): ChartOffset {
+  const current = s._drawingPointerPosition;
+  return current !== undefined && samePoint(current, p) ? current : p;
 }
 
 // ------------------------------------------------------------------ move area
@@ -233,7 +237,7 @@ export function buildDrawingDragHandles(s: DrawingDragState, params: PainterPara
   const handleTarget = (
     point: ChartPoint,
     handle: NonNullable<DrawingDragTarget['handle']>,
-    active: object | undefined,
+    active: PainterDrawingHandle | undefined,
     drag: (global: ChartOffset) => void,
   ): DrawingDragTarget => {
     const finish = () => finishDrawingHandleDrag(s, params);
@@ -243,7 +247,7 @@ export function buildDrawingDragHandles(s: DrawingDragState, params: PainterPara
       cursor: ChartCursor.precise,
       onDragStart: () => {
         s._drawingFocusNode.requestFocus();
-        s._activeDrawingHandle = active;
+        s.drawingSession.beginDrawingHandleDrag(active);
       },
       onDragUpdate: (global) => drag(global),
       onDragEnd: finish,
@@ -299,8 +303,7 @@ export function buildDrawingDragHandles(s: DrawingDragState, params: PainterPara
 export function dragDrawingHandle(s: DrawingDragState, handle: _DrawingHandle, global: ChartOffset, params: PainterParams): void {
   const p = clampedChartPosition(s, global, params);
   if (p === undefined) return;
-  if (!samePoint(s._drawingPointerPosition, p)) s._drawingPointerPosition = p;
-  s._activeDrawingHandle = handle;
+  s.drawingSession.stepDrawingHandleDrag(handle, keptPoint(s, p));
   updateDrawingHandle(s, handle, p, params);
 }
 
@@ -327,8 +330,7 @@ export function updateDrawingHandle(s: DrawingDragState, handle: _DrawingHandle,
 export function dragRectangleHandle(s: DrawingDragState, handle: _RectangleHandle, global: ChartOffset, params: PainterParams): void {
   const p = clampedChartPosition(s, global, params);
   if (p === undefined) return;
-  if (!samePoint(s._drawingPointerPosition, p)) s._drawingPointerPosition = p;
-  s._activeDrawingHandle = undefined;
+  s.drawingSession.stepDrawingHandleDrag(undefined, keptPoint(s, p));
   updateRectangleHandle(s, handle, p, params);
 }
 
@@ -363,8 +365,7 @@ export function dragParallelChannelHandle(
 ): void {
   const p = clampedChartPosition(s, global, params);
   if (p === undefined) return;
-  s._drawingPointerPosition = p;
-  s._activeDrawingHandle = undefined;
+  s.drawingSession.stepDrawingHandleDrag(undefined, p);
   updateParallelChannelHandle(s, handle, p, params);
 }
 
@@ -405,13 +406,8 @@ export function updateParallelChannelHandle(
 
 /** Ends or cancels any handle drag: a volume profile is fitted to its candles, and the drag fields go. */
 export function finishDrawingHandleDrag(s: DrawingDragState, params: PainterParams): void {
-  const clear = () => {
-    s._drawingPointerPosition = undefined;
-    s._drawingFocalPoint = undefined;
-    s._activeDrawingHandle = undefined;
-  };
   if (s._selectedDrawingId === undefined) {
-    s.setState(clear);
+    s.drawingSession.finishDrawingHandleDrag();
     return;
   }
   const drawing = selectedDrawing(s);
@@ -421,10 +417,8 @@ export function finishDrawingHandleDrag(s: DrawingDragState, params: PainterPara
     const anchors = [...fitted, ...drawing.anchors.slice(2)];
     if (!sameAnchors(anchors, drawing.anchors)) copy = listWith(s, drawing.copyWith({ anchors }));
   }
-  s.setState(() => {
-    clear();
-    if (copy !== undefined) s._setDrawings(copy);
-  });
+  if (copy !== undefined) s._setDrawings(copy);
+  s.drawingSession.finishDrawingHandleDrag();
 }
 
 // ------------------------------------------------------------------ body move
@@ -434,12 +428,7 @@ export function beginSelectedDrawingMoveDrag(s: DrawingDragState): void {
   const id = s._selectedDrawingId;
   if (id === undefined) return;
   s._drawingFocusNode.requestFocus();
-  s.setState(() => {
-    s._moveDragDrawingId = id;
-    s._moveDragStartOffset = undefined;
-    s._moveDragBaseOffsets = undefined;
-    s._drawingPointerPosition = undefined;
-  });
+  s.drawingSession.beginDrawingMoveDrag(id);
 }
 
 /** The points the body move translates: the shown box of a volume profile or horizontal line, else each anchor's point. */
@@ -463,15 +452,17 @@ export function dragSelectedDrawingBody(s: DrawingDragState, global: ChartOffset
   const step = minus(p, box.globalToLocal(minus(global, delta)));
   const drawing = selectedDrawing(s);
   if (drawing === undefined || drawing.anchors.length < 2) return;
-  if (s._moveDragDrawingId !== drawing.id || s._moveDragStartOffset === undefined || s._moveDragBaseOffsets === undefined) {
+  let start = s._moveDragStartOffset;
+  let baseOffsets = s._moveDragBaseOffsets;
+  if (s._moveDragDrawingId !== drawing.id || start === undefined || baseOffsets === undefined) {
     const base = moveBasePoints(s, drawing, params);
     if (base === undefined) return;
-    s._moveDragDrawingId = drawing.id;
-    s._moveDragStartOffset = minus(p, step);
-    s._moveDragBaseOffsets = base;
+    start = minus(p, step);
+    baseOffsets = base;
+    s.drawingSession.takeDrawingMoveBase(drawing.id, start, base);
   }
-  const t = minus(p, s._moveDragStartOffset);
-  const moved = s._moveDragBaseOffsets.map((q) => anchorAt(s, plus(q, t), params));
+  const t = minus(p, start);
+  const moved = baseOffsets.map((q) => anchorAt(s, plus(q, t), params));
   if (moved.some((a) => a === undefined)) return;
   let anchors = moved as ChartDrawingAnchor[];
   if (drawing.type === ChartDrawingType.fixedRangeVolumeProfile) {
@@ -485,5 +476,5 @@ export function dragSelectedDrawingBody(s: DrawingDragState, global: ChartOffset
 
 /** The end or cancel of a body move. */
 export function endSelectedDrawingMoveDrag(s: DrawingDragState): void {
-  s.setState(() => s._clearDrawingMoveDragState());
+  s.drawingSession.endDrawingMoveDrag();
 }

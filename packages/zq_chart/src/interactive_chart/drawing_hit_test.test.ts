@@ -5,12 +5,21 @@
  */
 import { describe, expect, it } from 'vitest';
 
+import { openEverything } from '../../test/drawing_state_fixture.ts';
 import { candle, paramsWith } from '../../test/painter_fixture.ts';
 import { chartProps, useLocalStates } from '../../test/chart_state_harness.ts';
 import { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingStyle, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import { Color } from '../chart_drawing/color.ts';
 import type { ChartOffset, PainterParamsFields } from '../painter_params/painter_params.ts';
 import type { InteractiveChartProps } from './interactive_chart.ts';
+import {
+  distanceToRect,
+  distanceToSegment,
+  drawingAnchorToOffset,
+  hitTestDrawing,
+  parallelChannelGeometry,
+  roundDrawingPrice,
+} from './drawing_hit_test.ts';
 
 const mount = useLocalStates('UTC');
 
@@ -53,7 +62,7 @@ const channel = (id: string) => drawing(ChartDrawingType.parallelChannel, id, [1
 
 function chartWith(changes: Partial<InteractiveChartProps> = {}) {
   const state = mount(chartProps('', changes));
-  state._painterParams = params;
+  state._takePainterParams(params);
   let notified = 0;
   state.addListener(() => notified++);
   return { state, notified: () => notified };
@@ -93,11 +102,11 @@ describe('positions to anchors and back', () => {
     [101.13, Infinity, 101.13],
     [101.13, Number.NaN, 101.13],
   ])('price %f on a tick of %f is %f', (price, tickSize, rounded) => {
-    expect(chartWith({ tickSize }).state._roundDrawingPrice(price)).toBe(rounded);
+    expect(roundDrawingPrice(price, tickSize)).toBe(rounded);
   });
 
   it('places an anchor at its candle x with the first candle x added', () => {
-    expect(chartWith().state._drawingAnchorToOffset(at(105, 50), params)).toEqual({ x: 105, y: 50 });
+    expect(drawingAnchorToOffset(at(105, 50), params)).toEqual({ x: 105, y: 50 });
   });
 
   it('has nothing to convert without candles', () => {
@@ -105,9 +114,9 @@ describe('positions to anchors and back', () => {
     const empty = paramsWith({ ...fields, candles: [] });
     expect([
       state._drawingAnchorFromOffset(offset(105, 50), empty, { clampToChart: true }),
-      state._drawingAnchorToOffset(at(105, 50), empty),
+      drawingAnchorToOffset(at(105, 50), empty),
       state._drawingObjectDisplayOffsets(line('a', [100, 50], [300, 150]), empty),
-      state._parallelChannelGeometry(channel('c'), empty),
+      parallelChannelGeometry(channel('c'), empty),
       state._drawingCandlePriceRangeForTimestamps(0, 10 * MINUTE_MS, empty),
     ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
   });
@@ -145,9 +154,9 @@ describe('display points', () => {
     ['no cursor', { ...dragged, cursor: undefined }, false],
   ])('volume profile %s', (_case, { id, handle, cursor }, followsAnchors) => {
     const { state } = chartWith();
-    state._selectedDrawingId = id;
-    state._activeDrawingHandle = handle;
-    state._drawingPointerPosition = cursor;
+    state.drawingSession.selectDrawing(id);
+    if (cursor !== undefined) state.drawingSession.stepDrawingHandleDrag(handle, cursor);
+    else state.drawingSession.beginDrawingHandleDrag(handle);
     expect(state._drawingObjectDisplayOffsets(profile([100, 50], [300, 150]), params)).toEqual(
       followsAnchors ? both([100, 50], [300, 150]) : both([100, 67.5], [300, 137.5]),
     );
@@ -162,7 +171,7 @@ describe('distances', () => {
     ['beyond the end: to the end', p(13, 4), p(0, 0), p(10, 0), 5],
     ['before the start: to the start', p(-3, -4), p(0, 0), p(10, 0), 5],
   ])('to a segment, %s', (_case, point, a, b, expected) => {
-    expect(chartWith().state._distanceToSegment(point, a, b)).toBeCloseTo(expected, 10);
+    expect(distanceToSegment(point, a, b)).toBeCloseTo(expected, 10);
   });
 
   it.each([
@@ -170,7 +179,7 @@ describe('distances', () => {
     ['outside a corner', p(13, -4), 5],
     ['beside an edge', p(-2, 5), 2],
   ])('to a rectangle, %s', (_case, point, expected) => {
-    expect(chartWith().state._distanceToRect(point, { left: 0, top: 0, right: 10, bottom: 10 })).toBe(expected);
+    expect(distanceToRect(point, { left: 0, top: 0, right: 10, bottom: 10 })).toBe(expected);
   });
 });
 
@@ -216,7 +225,7 @@ describe('hit test', () => {
     ['20 px below a channel misses', [channel('c')], offset(150, 120), undefined],
   ])('%s', (_case, drawings, tap, expected) => {
     const { state } = chartWith({ drawings });
-    expect(state._hitTestDrawing(tap, params)?.id).toBe(expected);
+    expect(hitTestDrawing(state, tap, params)?.id).toBe(expected);
   });
 
   it('skips drawings that have too few anchors or cannot be placed', () => {
@@ -232,8 +241,8 @@ describe('hit test', () => {
     });
     const placed = horizontal('placed', 100);
     const { state } = chartWith({ drawings: [single, unplaced, nowhere, placed] });
-    expect(state._hitTestDrawing(offset(105, 100), one)?.id).toBe('placed');
-    expect(chartWith({ drawings: [single, unplaced, nowhere] }).state._hitTestDrawing(offset(105, 100), one)).toBeUndefined();
+    expect(hitTestDrawing(state, offset(105, 100), one)?.id).toBe('placed');
+    expect(hitTestDrawing(chartWith({ drawings: [single, unplaced, nowhere] }).state, offset(105, 100), one)).toBeUndefined();
   });
 });
 
@@ -245,24 +254,12 @@ describe('selection by tap', () => {
   function busyChart(selected: string | undefined) {
     const chart = chartWith({ drawings: [rect, other] });
     const { state } = chart;
-    Object.assign(state, {
-      _selectedDrawingId: selected,
-      _tapPosition: offset(1, 1),
-      _showDrawingStylePanel: true,
-      _openDrawingColorKey: 'line',
-      _openFibonacciColorLevel: 2,
-      _firstDrawingAnchor: at(100, 100),
-      _secondDrawingAnchor: at(200, 100),
-      _drawingPointerPosition: offset(2, 2),
-      _drawingFocalPoint: offset(3, 3),
-      _moveDragDrawingId: 'rect',
-      _moveDragStartOffset: offset(4, 4),
-      _moveDragBaseOffsets: [offset(5, 5)],
-      _activeDrawingHandle: {},
-    });
+    openEverything(state, selected);
+    state.pointer.tapDown(offset(1, 1), false);
+    const zero = chart.notified();
     let focusRequests = 0;
     state._drawingFocusNode.onFocusRequested = () => focusRequests++;
-    return { ...chart, focusRequests: () => focusRequests };
+    return { ...chart, notified: () => chart.notified() - zero, focusRequests: () => focusRequests };
   }
 
   const fieldsOf = (state: ReturnType<typeof chartWith>['state']) => ({
@@ -301,9 +298,11 @@ describe('selection by tap', () => {
   it('a miss after the selection was cleared goes on to the chart', () => {
     const chart = busyChart('rect');
     expect(chart.state._handleDrawingTap(offset(200, 10))).toBe(true);
-    chart.state._showDrawingStylePanel = true;
+    expect(chart.notified()).toBe(1);
+    chart.state.drawingSession.toggleDrawingStylePanel();
+    const afterPanel = chart.notified();
     expect(chart.state._handleDrawingTap(offset(200, 10))).toBe(false);
-    expect([chart.notified(), chart.state._showDrawingStylePanel]).toEqual([1, true]);
+    expect([chart.notified() - afterPanel, chart.state._showDrawingStylePanel]).toEqual([0, true]);
   });
 
   it.each<[string, boolean, ChartOffset | undefined]>([
@@ -311,7 +310,7 @@ describe('selection by tap', () => {
     ['without a position', true, undefined],
   ])('is not taken %s, and changes nothing', (_case, built, tap) => {
     const chart = busyChart('other');
-    if (!built) chart.state._painterParams = undefined;
+    if (!built) chart.state._takePainterParams(undefined);
     const before = fieldsOf(chart.state);
     expect(chart.state._handleDrawingTap(tap)).toBe(false);
     expect(fieldsOf(chart.state)).toEqual(before);

@@ -20,6 +20,8 @@ import { candlePriceRangeForTimestamps, drawingAnchorOffset, type CandlePriceRan
 import { fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
 import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
 import type { ChartFocusNode } from './chart_focus_node.ts';
+import type { DrawingSession } from './drawing_session.ts';
+import { clamp } from '../clamp.ts';
 
 /** Near a handle of any shape a tap may miss by this much. */
 export const HANDLE_TOLERANCE = 14;
@@ -46,20 +48,9 @@ export interface DrawingHitState {
 export interface DrawingSelectionState extends DrawingHitState {
   readonly _painterParams: PainterParams | undefined;
   readonly _drawingFocusNode: ChartFocusNode;
-  _selectedDrawingId: string | undefined;
-  _tapPosition: ChartOffset | undefined;
-  _showDrawingStylePanel: boolean;
-  _openDrawingColorKey: string | undefined;
-  _openFibonacciColorLevel: number | undefined;
-  _firstDrawingAnchor: ChartDrawingAnchor | undefined;
-  _secondDrawingAnchor: ChartDrawingAnchor | undefined;
-  _drawingPointerPosition: ChartOffset | undefined;
-  _drawingFocalPoint: ChartOffset | undefined;
-  _clearDrawingMoveDragState(): void;
-  setState(change?: () => void): void;
+  readonly drawingSession: DrawingSession;
 }
 
-const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
 const distance = (p: ChartPoint, q: ChartPoint) => Math.hypot(p.x - q.x, p.y - q.y);
 
 // ------------------------------------------------------------------ conversions
@@ -288,15 +279,6 @@ export function handleDrawingSelectionTap(s: DrawingSelectionState, position: Ch
   const hit = hitTestDrawing(s, position, params);
   if (hit === undefined && s._selectedDrawingId === undefined) return false;
   if (hit !== undefined) s._drawingFocusNode.requestFocus();
-  s.setState(() => {
-    s._tapPosition = undefined;
-    s._selectedDrawingId = hit?.id;
-    s._showDrawingStylePanel = false;
-    s._openDrawingColorKey = undefined;
-    s._openFibonacciColorLevel = undefined;
-    s._clearDrawingMoveDragState();
-    s._firstDrawingAnchor = s._secondDrawingAnchor = undefined;
-    s._drawingPointerPosition = s._drawingFocalPoint = undefined;
-  });
+  s.drawingSession.selectDrawing(hit?.id);
   return true;
 }

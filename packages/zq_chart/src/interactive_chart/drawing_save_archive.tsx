@@ -17,6 +17,7 @@ import type { Translation } from '../translation/translation.ts';
 import { ActionsGap, DialogTextButton, useCloseDialog } from '../chart_views/chart_dialog_frame.tsx';
 import { drawingPanelColors } from './drawing_deletion.ts';
 import { deleteDrawingSaveMessage } from './drawing_texts.ts';
+import { clamp } from '../clamp.ts';
 
 /** The archive's title is the same English text in every language. */
 export const DRAWING_SAVES_TITLE = 'Drawing saves';
@@ -45,8 +46,6 @@ export interface DrawingSaveArchiveHost {
   };
   readonly translation: Translation;
 }
-
-const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
 
 /** The content width and list height of the dialog on a screen of `width` × `height` with `rows` rows. */
 export function drawingSaveArchiveSizes(width: number, height: number, rows: number): { contentWidth: number; listHeight: number } {

@@ -9,6 +9,7 @@ import { drawingAt, hostedChart } from '../../test/drawing_panel_fixture.ts';
 import { useLocalStates } from '../../test/chart_state_harness.ts';
 import { ChartDrawingObject, ChartDrawingType, defaultFibonacciLevels } from '../chart_drawing/chart_drawing.ts';
 import { Color } from '../chart_drawing/color.ts';
+import { fibonacciEnabled } from '../chart_painter/drawing_render_kit.ts';
 
 const mount = useLocalStates('UTC');
 const two: [number, number][] = [
@@ -202,8 +203,7 @@ describe('editing Fibonacci levels', () => {
   });
 
   it('reads entries that are no truth values as shown', () => {
-    const chart = hostedChart(mount, []);
-    expect(chart.state._drawingFibonacciEnabled(fib({ levelEnabled: [0, 'no', false, null] }), 5)).toEqual([true, true, false, true, true]);
+    expect(fibonacciEnabled(fib({ levelEnabled: [0, 'no', false, null] }), 5)).toEqual([true, true, false, true, true]);
   });
 
   it('appends the largest level plus one in default colour n mod 7, shown, on every press', () => {

@@ -14,6 +14,8 @@ import {
 } from '../chart_drawing/chart_drawing.ts';
 import { fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
 import { readIntegerText } from '../chart_views/chart_form.tsx';
+import type { DrawingSession } from './drawing_session.ts';
+import { clamp } from '../clamp.ts';
 
 /** The drawing palette as ARGB values, in the order its swatches show. */
 export const drawingPaletteColorValues: readonly number[] = Object.freeze([
@@ -30,15 +32,11 @@ export const MIN_VOLUME_PROFILE_ROWS = 12;
 export const MAX_VOLUME_PROFILE_ROWS = 160;
 export const DEFAULT_VOLUME_PROFILE_ROWS = 16;
 
-const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
-
 /** What the edits read and write of the chart's state. */
 export interface DrawingStyleEditState {
   readonly widget: { readonly drawings: readonly ChartDrawingObject[] };
   readonly _selectedDrawingId: string | undefined;
-  _showDrawingStylePanel: boolean;
-  _openDrawingColorKey: string | undefined;
-  _openFibonacciColorLevel: number | undefined;
+  readonly drawingSession: DrawingSession;
   _setDrawings(drawings: readonly ChartDrawingObject[]): void;
   setState(change?: () => void): void;
 }
@@ -170,37 +168,23 @@ export function addSelectedFibonacciLevel(s: DrawingStyleEditState): void {
 
 /** The style button: opens or closes the style panel; closing folds any palette. */
 export function toggleDrawingStylePanel(s: DrawingStyleEditState): void {
-  s.setState(() => {
-    s._showDrawingStylePanel = !s._showDrawingStylePanel;
-    if (!s._showDrawingStylePanel) {
-      s._openDrawingColorKey = undefined;
-      s._openFibonacciColorLevel = undefined;
-    }
-  });
+  s.drawingSession.toggleDrawingStylePanel();
 }
 
-/** A picker's swatch: unfolds its palette (folding a level palette) or folds it again. */
+/** Unfolds the palette of `key`, or folds it when it is the one unfolded; a level palette folds. */
 export function toggleDrawingColorPalette(s: DrawingStyleEditState, key: string): void {
-  s.setState(() => {
-    s._openFibonacciColorLevel = undefined;
-    s._openDrawingColorKey = s._openDrawingColorKey === key ? undefined : key;
-  });
+  s.drawingSession.toggleDrawingColorPalette(key);
 }
 
-/** A level's colour button: unfolds its palette (folding the picker's) or folds it again. */
+/** Unfolds the palette of level `index`, or folds it when it is the one unfolded; the colour palette folds. */
 export function toggleFibonacciColorPalette(s: DrawingStyleEditState, index: number): void {
-  s.setState(() => {
-    s._openDrawingColorKey = undefined;
-    s._openFibonacciColorLevel = s._openFibonacciColorLevel === index ? undefined : index;
-  });
+  s.drawingSession.toggleFibonacciColorPalette(index);
 }
 
-/** After a colour is chosen. */
 export function foldDrawingColorPalette(s: DrawingStyleEditState): void {
-  s.setState(() => (s._openDrawingColorKey = undefined));
+  s.drawingSession.foldDrawingColorPalette();
 }
 
-/** After a level colour is chosen. */
 export function foldFibonacciColorPalette(s: DrawingStyleEditState): void {
-  s.setState(() => (s._openFibonacciColorLevel = undefined));
+  s.drawingSession.foldFibonacciColorPalette();
 }

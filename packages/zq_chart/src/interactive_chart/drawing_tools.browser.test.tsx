@@ -15,6 +15,7 @@ import { mountChartApp } from '../../test/view_fixture.tsx';
 import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import { ChartStyle } from '../chart_style/chart_style.ts';
 import type { ChartFrame } from './chart_layout.ts';
+import { drawingAnchorToOffset } from './drawing_hit_test.ts';
 
 afterEach(() => cleanup());
 
@@ -97,7 +98,7 @@ describe('placing on a real chart', () => {
     content = build();
     const params = content.painted!.painter.params;
     expect(params.firstPendingAnchor).toBe(first);
-    const dot = state._drawingAnchorToOffset(first, params)!;
+    const dot = drawingAnchorToOffset(first, params)!;
     const { rgba } = paintedChartFrame(params, {});
     const at = (x: number, y: number) =>
       Array.from(rgba.data.slice((Math.round(y) * rgba.width + Math.round(x)) * 4, (Math.round(y) * rgba.width + Math.round(x)) * 4 + 3));

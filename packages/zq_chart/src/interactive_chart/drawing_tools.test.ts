@@ -12,6 +12,7 @@ import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import { ChartStyle } from '../chart_style/chart_style.ts';
 import { ChartLocale } from '../translation/chart_locale.ts';
 import { chartPointerHandlers } from './chart_gestures.ts';
+import { createDrawingObject, drawingToolDelegates, mobileDrawingCursorCenter } from './drawing_tools.ts';
 
 const T = ChartDrawingType;
 const CENTRE = offset(200, 100);
@@ -48,7 +49,7 @@ function drag(chart: HostedChart, dx: number, dy: number, from = offset(300, 40)
 
 describe('the toolbox and drawing mode', () => {
   type Setup = (chart: HostedChart) => void;
-  const selected: Setup = (c) => busy(c.state, 'a');
+  const selected: Setup = (c) => busy(c, 'a');
   const halfPlaced: Setup = (c) => {
     c.state._startDrawingTool(T.straightLine);
     tap(c);
@@ -74,7 +75,7 @@ describe('the toolbox and drawing mode', () => {
   ])('%s, in one update', (_case, setup, action, expected) => {
     const chart = hostedChart([line('a')]);
     setup(chart);
-    chart.state._mouseCursor = 'crosshair';
+    chart.state.pointer.showCursor('crosshair');
     const [notified, focus] = [chart.notified(), chart.focusRequests()];
     action(chart);
     expect(drawingFields(chart.state)).toEqual(idleFields(expected));
@@ -84,7 +85,7 @@ describe('the toolbox and drawing mode', () => {
   it('a change of product clears everything, the selection and the toolbox included', () => {
     const chart = hostedChart([line('a')]);
     halfPlaced(chart);
-    chart.state._selectedDrawingId = 'a';
+    chart.state.drawingSession.selectDrawing('a');
     chart.rebuild({ prodCode: 'MHIZ5' });
     expect(drawingFields(chart.state)).toEqual(idleFields());
   });
@@ -93,11 +94,12 @@ describe('the toolbox and drawing mode', () => {
     const chart = hostedChart([], {}, { built: false });
     chart.state._startDrawingTool(T.straightLine);
     expect(chart.state._drawingPointerPosition).toBeUndefined();
-    chart.state._painterParams = paramsWith({});
-    chart.state._ensureMobileDrawingCursor(chart.state._painterParams);
+    const params = paramsWith({});
+    chart.state._takePainterParams(params);
+    chart.state._ensureMobileDrawingCursor(params);
     expect(chart.state._drawingPointerPosition).toBeUndefined();
     chart.frames();
-    expect(chart.state._drawingPointerPosition).toEqual(chart.state._mobileDrawingCursorCenter(chart.state._painterParams));
+    expect(chart.state._drawingPointerPosition).toEqual(mobileDrawingCursorCenter(chart.state._painterParams));
   });
 
   it('a tool button is primary only while its own tool is placed', () => {
@@ -201,7 +203,7 @@ describe('placing drawings', () => {
   it('a tap outside the area sets nothing and is consumed; the cursor is back in the centre after the next frame', () => {
     const chart = hostedChart();
     chart.state._startDrawingTool(T.straightLine);
-    chart.state._drawingFocalPoint = offset(1, 1);
+    chart.state.drawingSession.trackDrawingFocalPoint(offset(1, 1));
     const notified = chart.notified();
     expect(chart.state._handleDrawingTap(offset(401, 50))).toBe(true);
     expect([chart.state._firstDrawingAnchor, chart.state._drawingPointerPosition, chart.state._drawingFocalPoint]).toEqual([
@@ -219,15 +221,14 @@ describe('placing drawings', () => {
   it('a tap on a chart without candles sets nothing and is consumed', () => {
     const chart = hostedChart();
     chart.state._startDrawingTool(T.straightLine);
-    chart.state._painterParams = paramsWith({ size: { width: 448, height: 218 } });
+    chart.state._takePainterParams(paramsWith({ size: { width: 448, height: 218 } }));
     expect(tap(chart)).toBe(true);
     expect([chart.state._firstDrawingAnchor, chart.state._drawingPointerPosition]).toEqual([undefined, undefined]);
   });
 
   it.each<[string, (chart: HostedChart) => void, boolean]>([
-    ['without an active tool', (c) => (c.state._activeDrawingTool = undefined), true],
-    ['without a position or cursor', (c) => (c.state._drawingPointerPosition = undefined), true],
-    ['before the first build', (c) => (c.state._painterParams = undefined), false],
+    ['without a position or cursor', (c) => c.state.drawingSession.moveDrawingCursor(undefined), true],
+    ['before the first build', (c) => c.state._takePainterParams(undefined), false],
   ])('a tap in drawing mode %s changes nothing (consumed: %s)', (_case, change, consumed) => {
     const chart = hostedChart();
     chart.state._startDrawingTool(T.straightLine);
@@ -242,7 +243,7 @@ describe('placing drawings', () => {
   it('the cursor returns only while the chart is in drawing mode without a cursor', () => {
     const chart = hostedChart();
     chart.state._startDrawingTool(T.straightLine);
-    chart.state._drawingPointerPosition = undefined;
+    chart.state.drawingSession.moveDrawingCursor(undefined);
     chart.state._ensureMobileDrawingCursor(chart.state._painterParams!);
     chart.state._closeDrawingToolbox();
     chart.frames();
@@ -283,7 +284,7 @@ describe('the drawing cursor under a drag', () => {
   it('a drag without a cursor starts it in the centre and moves it from there', () => {
     const chart = hostedChart();
     chart.state._startDrawingTool(T.straightLine);
-    chart.state._drawingPointerPosition = undefined;
+    chart.state.drawingSession.moveDrawingCursor(undefined);
     const g = gestures(chart);
     g.onScaleStart(offset(50, 50));
     expect(chart.state._drawingPointerPosition).toEqual(CENTRE);
@@ -308,12 +309,11 @@ describe('the guide bar and the tool names', () => {
     tap(chart);
     seen.push(prompt(chart));
     expect(seen).toEqual(toolPrompts);
-    chart.state._activeDrawingTool = chart.state._firstDrawingAnchor = undefined;
+    chart.state._closeDrawingToolbox();
     const steps = [prompt(chart)];
-    chart.state._firstDrawingAnchor = at(1, 1);
-    chart.state._secondDrawingAnchor = undefined;
+    chart.state.drawingSession.setFirstDrawingAnchor(at(1, 1), offset(1, 1));
     steps.push(prompt(chart));
-    chart.state._secondDrawingAnchor = at(2, 2);
+    chart.state.drawingSession.setSecondDrawingAnchor(at(2, 2), offset(2, 2));
     steps.push(prompt(chart));
     expect(steps).toEqual(plain);
   });
@@ -335,7 +335,7 @@ describe('the guide bar and the tool names', () => {
     [ChartLocale.ZH_HANS, ['趋势线', '平行通道', '水平线', '矩形', '价格范围', '斐波那契回撤', '固定范围成交量分布图']],
   ])('names the seven tools in %s, in the toolbox’s order', (locale, names) => {
     const chart = hostedChart([], { locale });
-    expect([...chart.state._drawingToolDelegates.values()].map((d) => d.label(chart.state.translation))).toEqual(names);
+    expect([...drawingToolDelegates().values()].map((d) => d.label(chart.state.translation))).toEqual(names);
   });
 
   it.each([
@@ -348,13 +348,13 @@ describe('the guide bar and the tool names', () => {
     [T.fixedRangeVolumeProfile, 0xff1ea7ff],
   ])('%s is drawn in %s', (type, colour) => {
     const chart = hostedChart([], { style: ChartStyle.light });
-    const made = chart.state._createDrawingObject(at(100, 50), at(200, 150), chart.state._painterParams!, type, at(150, 20));
+    const made = createDrawingObject(chart.state, at(100, 50), at(200, 150), chart.state._painterParams!, type, at(150, 20));
     expect([made.type, made.style.color.value]).toEqual([type, colour === 'primary' ? ChartStyle.light.primary : colour]);
   });
 
   it('a parallel channel cannot be made without its third point', () => {
     const chart = hostedChart();
-    expect(() => chart.state._createDrawingObject(at(1, 1), at(2, 2), chart.state._painterParams!, T.parallelChannel)).toThrow(
+    expect(() => createDrawingObject(chart.state, at(1, 1), at(2, 2), chart.state._painterParams!, T.parallelChannel)).toThrow(
       'third point',
     );
   });

@@ -12,10 +12,12 @@ import { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType, chartDrawingD
 import { Color } from '../chart_drawing/color.ts';
 import type { CandlePriceRange } from '../chart_painter/drawing_coordinates.ts';
 import type { ChartStyle } from '../chart_style/chart_style.ts';
-import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
+import type { ChartOffset, PainterParams } from '../painter_params/painter_params.ts';
 import type { Translation } from '../translation/translation.ts';
 import type { ChartFocusNode } from './chart_focus_node.ts';
+import type { DrawingSession } from './drawing_session.ts';
 import { selectDrawingFirstPoint, selectDrawingSecondPoint, selectDrawingThirdPoint } from './drawing_texts.ts';
+import { clamp } from '../clamp.ts';
 
 /** Gives the two anchors of a volume profile spanning its candles' prices. */
 export type NormalizeVolumeProfileAnchors = (
@@ -113,33 +115,23 @@ export function drawingToolDelegateForType(type: ChartDrawingType): _DrawingTool
   return found;
 }
 
-/** What placing reads and writes of the chart's state. */
+/** What placing reads of the chart's state, and the drawing session it changes. */
 export interface DrawingToolState {
   readonly widget: { readonly drawings: readonly ChartDrawingObject[]; readonly style: ChartStyle };
   readonly translation: Translation;
   readonly _painterParams: PainterParams | undefined;
   readonly _drawingFocusNode: ChartFocusNode;
-  _isDrawingToolboxOpen: boolean;
-  _isDrawingMode: boolean;
-  _activeDrawingTool: ChartDrawingType | undefined;
-  _firstDrawingAnchor: ChartDrawingAnchor | undefined;
-  _secondDrawingAnchor: ChartDrawingAnchor | undefined;
-  _drawingPointerPosition: ChartOffset | undefined;
-  _drawingFocalPoint: ChartOffset | undefined;
-  _selectedDrawingId: string | undefined;
-  _showDrawingStylePanel: boolean;
-  _openDrawingColorKey: string | undefined;
-  _openFibonacciColorLevel: number | undefined;
-  _activeDrawingHandle: PainterDrawingHandle | undefined;
-  _tapPosition: ChartOffset | undefined;
-  _mouseCursor: string | undefined;
-  /** The last drawing id given, as microseconds. */
-  _lastDrawingIdMicros: number;
-  _clearDrawingMoveDragState(): void;
+  readonly drawingSession: DrawingSession;
+  readonly _isDrawingToolboxOpen: boolean;
+  readonly _isDrawingMode: boolean;
+  readonly _activeDrawingTool: ChartDrawingType | undefined;
+  readonly _firstDrawingAnchor: ChartDrawingAnchor | undefined;
+  readonly _secondDrawingAnchor: ChartDrawingAnchor | undefined;
+  readonly _drawingPointerPosition: ChartOffset | undefined;
+  readonly _drawingFocalPoint: ChartOffset | undefined;
   _drawingAnchorFromOffset(position: ChartOffset, params: PainterParams): ChartDrawingAnchor | undefined;
   _drawingCandlePriceRangeForTimestamps(a: number, b: number, params: PainterParams): CandlePriceRange | undefined;
   _setDrawings(drawings: readonly ChartDrawingObject[]): void;
-  setState(change?: () => void): void;
   afterCurrentFrame(callback: () => void): void;
 }
 
@@ -151,9 +143,7 @@ export interface DrawingToolState {
  * given becomes that one + 1: ids made in a row always differ and always grow.
  */
 export function nextDrawingId(s: DrawingToolState): string {
-  const micros = Math.trunc(clock().now() * 1000);
-  s._lastDrawingIdMicros = micros > s._lastDrawingIdMicros ? micros : s._lastDrawingIdMicros + 1;
-  return String(s._lastDrawingIdMicros);
+  return s.drawingSession.nextDrawingId(Math.trunc(clock().now() * 1000));
 }
 
 /** The first anchor at the high and the second at the low of the candles between their times; unchanged without such candles. */
@@ -188,35 +178,15 @@ export function createDrawingObject(
 
 // ------------------------------------------------------------------ toolbox and drawing mode
 
-/** Drawing mode off and everything it collected dropped; the selection too unless kept. */
-function leavePlacing(s: DrawingToolState, keepSelection: boolean): void {
-  s._isDrawingMode = false;
-  s._showDrawingStylePanel = false;
-  s._activeDrawingTool = undefined;
-  s._firstDrawingAnchor = s._secondDrawingAnchor = undefined;
-  s._drawingPointerPosition = s._drawingFocalPoint = undefined;
-  if (!keepSelection) s._selectedDrawingId = undefined;
-  s._openDrawingColorKey = undefined;
-  s._openFibonacciColorLevel = undefined;
-  s._clearDrawingMoveDragState();
-  s._mouseCursor = undefined;
-}
-
 export function openDrawingToolbox(s: DrawingToolState): void {
   s._drawingFocusNode.requestFocus();
-  s.setState(() => {
-    leavePlacing(s, false);
-    s._isDrawingToolboxOpen = true;
-  });
+  s.drawingSession.openDrawingToolbox();
 }
 
 /** Closes the toolbox; a drawing selected before stays selected. */
 export function closeDrawingToolbox(s: DrawingToolState): void {
   s._drawingFocusNode.requestFocus();
-  s.setState(() => {
-    leavePlacing(s, true);
-    s._isDrawingToolboxOpen = false;
-  });
+  s.drawingSession.closeDrawingToolbox();
 }
 
 export function toggleDrawingToolbox(s: DrawingToolState): void {
@@ -232,12 +202,7 @@ export function mobileDrawingCursorCenter(params: PainterParams | undefined): Ch
 /** Drawing mode for `type` with the cursor in the middle; the active tool pressed again starts afresh. */
 export function startDrawingTool(s: DrawingToolState, type: ChartDrawingType): void {
   s._drawingFocusNode.requestFocus();
-  s.setState(() => {
-    leavePlacing(s, false);
-    s._isDrawingToolboxOpen = s._isDrawingMode = true;
-    s._activeDrawingTool = type;
-    s._drawingPointerPosition = mobileDrawingCursorCenter(s._painterParams);
-  });
+  s.drawingSession.startDrawingTool(type, mobileDrawingCursorCenter(s._painterParams));
 }
 
 /** The icon colour of a tool's button: the primary colour while that tool is being placed. */
@@ -260,52 +225,41 @@ export function handleDrawingPlacingTap(s: DrawingToolState, position: ChartOffs
   const at = position ?? s._drawingPointerPosition;
   if (tool === undefined || at === undefined) return true;
   const anchor = s._drawingAnchorFromOffset(at, params);
+  const session = s.drawingSession;
   if (anchor === undefined) {
     // The cursor comes back to the centre with the next build.
-    s.setState(() => {
-      s._tapPosition = s._drawingPointerPosition = s._drawingFocalPoint = undefined;
-    });
+    session.dropDrawingCursor();
     return true;
   }
   s._drawingFocusNode.requestFocus();
   const definition = chartDrawingDefinitionForType(tool);
+  const first = s._firstDrawingAnchor;
+  const second = s._secondDrawingAnchor;
   let created: ChartDrawingObject | undefined;
-  s.setState(() => {
-    s._tapPosition = undefined;
-    const first = s._firstDrawingAnchor;
-    const second = s._secondDrawingAnchor;
-    if (definition.placedByOneTap) {
-      created = createDrawingObject(s, anchor, anchor, params, tool);
-    } else if (first === undefined) {
-      s._firstDrawingAnchor = anchor;
-      s._drawingPointerPosition = at;
-      s._drawingFocalPoint = s._selectedDrawingId = undefined;
-    } else if (definition.anchorCount === 3 && second === undefined) {
-      s._secondDrawingAnchor = anchor;
-      s._drawingPointerPosition = at;
-      s._drawingFocalPoint = undefined;
-    } else {
-      created = createDrawingObject(s, first, second ?? anchor, params, tool, second === undefined ? undefined : anchor);
-    }
-    if (created !== undefined) {
-      leavePlacing(s, false);
-      s._selectedDrawingId = created.id;
-    }
-  });
-  if (created !== undefined) s._setDrawings([...s.widget.drawings, created]);
+  if (definition.placedByOneTap) {
+    created = createDrawingObject(s, anchor, anchor, params, tool);
+  } else if (first === undefined) {
+    session.setFirstDrawingAnchor(anchor, at);
+  } else if (definition.anchorCount === 3 && second === undefined) {
+    session.setSecondDrawingAnchor(anchor, at);
+  } else {
+    created = createDrawingObject(s, first, second ?? anchor, params, tool, second === undefined ? undefined : anchor);
+  }
+  if (created !== undefined) {
+    session.finishDrawing(created.id);
+    s._setDrawings([...s.widget.drawings, created]);
+  }
   return true;
 }
 
 // ------------------------------------------------------------------ the drawing cursor
-
-const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
 
 /** Puts the cursor back in the middle after the frame, while the chart is shown, in drawing mode and without one. */
 export function ensureMobileDrawingCursor(s: DrawingToolState, params: PainterParams): void {
   if (!s._isDrawingMode || s._drawingPointerPosition !== undefined) return;
   s.afterCurrentFrame(() => {
     if (!s._isDrawingMode || s._drawingPointerPosition !== undefined) return;
-    s.setState(() => (s._drawingPointerPosition = mobileDrawingCursorCenter(params)));
+    s.drawingSession.moveDrawingCursor(mobileDrawingCursorCenter(params));
   });
 }
 
@@ -317,24 +271,24 @@ function areaSize(s: DrawingToolState, width: number, height: number): { w: numb
 
 /** A drag on the chart in drawing mode begins: it will move the cursor, placed in the middle when there is none. */
 export function startMobileDrawingCursorDrag(s: DrawingToolState, focalPoint: ChartOffset, width: number, height: number): void {
-  s._drawingFocalPoint = focalPoint;
+  s.drawingSession.trackDrawingFocalPoint(focalPoint);
   if (s._drawingPointerPosition !== undefined) return;
   const { w, h } = areaSize(s, width, height);
   const centre = mobileDrawingCursorCenter(s._painterParams) ?? { x: w / 2, y: h / 2 };
-  s.setState(() => (s._drawingPointerPosition = { x: clamp(centre.x, 0, w), y: clamp(centre.y, 0, h) }));
+  s.drawingSession.moveDrawingCursor({ x: clamp(centre.x, 0, w), y: clamp(centre.y, 0, h) });
 }
 
 /** The cursor follows the finger's movement since the last step, wherever the finger is, kept on the painting area. */
 export function updateMobileDrawingCursorByDragDelta(s: DrawingToolState, focalPoint: ChartOffset, width: number, height: number): void {
   const previous = s._drawingFocalPoint;
-  s._drawingFocalPoint = focalPoint;
+  s.drawingSession.trackDrawingFocalPoint(focalPoint);
   if (previous === undefined) return startMobileDrawingCursorDrag(s, focalPoint, width, height);
   const { w, h } = areaSize(s, width, height);
   const base = s._drawingPointerPosition ?? mobileDrawingCursorCenter(s._painterParams) ?? { x: w / 2, y: h / 2 };
   const next = { x: clamp(base.x + focalPoint.x - previous.x, 0, w), y: clamp(base.y + focalPoint.y - previous.y, 0, h) };
   const current = s._drawingPointerPosition;
   if (current !== undefined && current.x === next.x && current.y === next.y) return;
-  s.setState(() => (s._drawingPointerPosition = next));
+  s.drawingSession.moveDrawingCursor(next);
 }
 
 // ------------------------------------------------------------------ the guide bar

@@ -13,7 +13,7 @@ import { shortestText } from '@zq/zq_system';
 import type { CSSProperties, ReactNode } from 'react';
 
 import { cssColor } from '../canvas2d_like.ts';
-import { argbColor, atOpacity } from '../chart_painter/drawing_render_kit.ts';
+import { argbColor, atOpacity, fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
 import type { StylePanelProps } from './basic_drawing_style_panel.tsx';
 import { numberFieldSlots, PaletteSwatches, StylePanelBox, titleStyle } from './drawing_panel_kit.tsx';
 import { finiteDecimalFromText } from './drawing_style_edit.ts';
@@ -27,10 +27,10 @@ const TICK_BOX_SIZE = 18;
 
 export function FibonacciStylePanel({ state, drawing, colors, maxHeight, width }: StylePanelProps): ReactNode {
   const t = state.translation;
-  const levels = state._drawingFibonacciLevels(drawing);
+  const levels = fibonacciLevels(drawing);
   const n = levels.length;
   const levelColors = state._drawingFibonacciColorValues(drawing, n);
-  const shown = state._drawingFibonacciEnabled(drawing, n);
+  const shown = fibonacciEnabled(drawing, n);
   const header = (label: string, style: CSSProperties) => (
     <span
       style={{

@@ -18,9 +18,7 @@ import {
 } from '@zq/zq_app_system';
 
 import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingStyle, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
-import type { ChartParallelChannelGeometry, ChartPoint, ChartRect } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
 import type { CandlePriceRange } from '../chart_painter/drawing_coordinates.ts';
-import { fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
 import type { ChartPanelItem, ChartPanelVisibility } from '../chart_panel_item/chart_panel_item.ts';
 import { Config } from '../config/config.ts';
 import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
@@ -29,14 +27,11 @@ import type { Subchart } from '../subchart/subchart.ts';
 import { translationFor } from '../translation/chart_locale.ts';
 import type { Translation } from '../translation/translation.ts';
 import { ChartFocusNode } from './chart_focus_node.ts';
-import { cancelDrawingInteraction } from './chart_toolbar_actions.ts';
-import { onScaleStart, onScaleUpdate, priceCorrection } from './chart_gestures.ts';
 import {
   buildChartColumn,
   chartContent,
   isChartPanelVisible,
   layoutChart,
-  notifyMinMaxPriceChanged,
   visibleOrder,
   type ChartColumn,
   type ChartContent,
@@ -44,44 +39,19 @@ import {
   type ChartLayout,
 } from './chart_layout.ts';
 import { chartDataAddress, CHART_DATA_TIME_LIMIT_MS, readChartData } from './chart_data_query.ts';
-import {
-  effectiveMinuteHourTotalCandleCount,
-  getMaxStartOffset,
-  handleResize,
-  notifyViewportChanged,
-  restoreInitialMinuteHourViewport,
-  restoreInitialViewport,
-} from './chart_viewport.ts';
+import { ChartPriceRange } from './chart_price_range.ts';
+import { ChartViewport } from './chart_viewport.ts';
 import type { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
 import { deleteSelectedDrawing, drawingClearPanel, removeAllDrawings, type DrawingClearPanel } from './drawing_deletion.ts';
 import {
-  distanceToFibonacciLevels,
-  distanceToRect,
-  distanceToSegment,
   drawingAnchorFromOffset,
-  drawingAnchorToOffset,
   drawingCandlePriceRange,
   drawingObjectDisplayOffsets,
   handleDrawingSelectionTap,
-  hitTestDrawing,
-  parallelChannelGeometry,
-  roundDrawingPrice,
   type DrawingDisplayOffsets,
 } from './drawing_hit_test.ts';
 import {
-  beginSelectedDrawingMoveDrag,
   buildDrawingDragHandles,
-  dragDrawingHandle,
-  dragParallelChannelHandle,
-  dragRectangleHandle,
-  dragSelectedDrawingBody,
-  drawingMoveDragRect,
-  endSelectedDrawingMoveDrag,
-  ensureMinDrawingDragRect,
-  finishDrawingHandleDrag,
-  updateDrawingHandle,
-  updateParallelChannelHandle,
-  updateRectangleHandle,
   type _DrawingHandle,
   type _ParallelChannelHandle,
   type _RectangleHandle,
@@ -89,14 +59,10 @@ import {
 } from './drawing_drag_handles.ts';
 import {
   closeDrawingToolbox,
-  createDrawingObject,
   drawingGuideBar,
   drawingToolColor,
-  drawingToolDelegateForType,
-  drawingToolDelegates,
   ensureMobileDrawingCursor,
   handleDrawingPlacingTap,
-  mobileDrawingCursorCenter,
   normalizeVolumeProfileAnchors,
   openDrawingToolbox,
   startDrawingTool,
@@ -107,14 +73,10 @@ import {
   type DrawingGuideBar,
 } from './drawing_tools.ts';
 import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
-import {
-  beginOrderPriceDrag,
-  buildPriceDragHandles,
-  notifyDraggingPanel,
-  onPriceDragEnd,
-  type PriceDragHandle,
-  type ProviderReader,
-} from './order_line_drag.ts';
+import { OrderLineDrag, type ProviderReader } from './order_line_drag.ts';
+import { DrawingSession } from './drawing_session.ts';
+import { ChartPointer } from './chart_pointer.ts';
+import { onScaleUpdate } from './chart_gestures.ts';
 import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
 import { selectedDrawingPanel, type SelectedDrawingPanel } from './selected_drawing_panel_layout.ts';
 import { SwingAnimation } from './swing_animation.ts';
@@ -180,47 +142,20 @@ export class _InteractiveChartState {
   _priceDecimals: number;
   _lastTicker: TickerSnapshot | undefined = undefined;
 
-  // Viewport
-  _candleWidth = 0;
-  _startOffset = Infinity;
-  _minuteHourCandleWidth = 0;
-  _minuteHoureStartOffset = 0;
-  _lastLayoutWidth: number | undefined = undefined;
-  _lastLayoutCandleCount = 0;
-  _initialViewportRestored = false;
-  _lastViewport: ChartViewportSnapshot | undefined = undefined;
-  _resetZoomPending = false;
+  /** The viewport: candle widths, start offsets, the last layout and the host's restored viewport. */
+  readonly viewport: ChartViewport;
+  /** The visible price range, auto scale and the price-axis hint. */
+  readonly priceRange: ChartPriceRange;
 
-  // Price range
-  _minPrice: number | undefined = undefined;
-  _maxPrice: number | undefined = undefined;
-  _notifiedMinPrice: number | undefined = undefined;
-  _notifiedMaxPrice: number | undefined = undefined;
-  _autoScale = true;
-  _showScaleArrows = false;
-  _resetPriceRangePending = false;
-
-  // Gestures and pointer
-  _prevCandleWidth = 0;
-  _prevStartOffset = Infinity;
-  _prevMinMaxPrice: readonly [number, number] | undefined = undefined;
-  _initialFocalPoint: ChartOffset | undefined = undefined;
-  _crosshairPosition: ChartOffset | undefined = undefined;
-  _isScalingPriceAxis = false;
-  _tapPosition: ChartOffset | undefined = undefined;
-  _isLongPressing = false;
-  _mouseCursor: string | undefined = undefined;
+  /** The pointer over the chart area: tap, long press, crosshair and cursor. */
+  readonly pointer: ChartPointer;
 
   // Overlays and order-line drag
   _order: ChartOrder | undefined;
   _position: ChartPosition | undefined;
   _trades: readonly ChartTrade[] | undefined;
-  _orderLineState: OrderLineState = OrderLineState.NONE;
-  _isHoveringOrderLine = false;
-  _draggingLineState: OrderLineState | undefined = undefined;
-  _isDraggingOrderLine = false;
-  _dragStartOrder: ChartOrder | undefined = undefined;
-  _dragStartLineState: OrderLineState | undefined = undefined;
+  /** The order line under the pointer and the drag of one into the ticket. */
+  readonly orderLineDrag: OrderLineDrag;
 
   // Indicators and panels
   readonly _additionalcharts: Subchart[] = [];
@@ -233,23 +168,8 @@ export class _InteractiveChartState {
   additionalChartTabController!: TabIndexHolder;
 
   // Drawings
-  _isDrawingMode = false;
-  _isDrawingToolboxOpen = false;
-  _showDrawingStylePanel = false;
-  _activeDrawingTool: ChartDrawingType | undefined = undefined;
-  _firstDrawingAnchor: ChartDrawingAnchor | undefined = undefined;
-  _secondDrawingAnchor: ChartDrawingAnchor | undefined = undefined;
-  _drawingPointerPosition: ChartOffset | undefined = undefined;
-  _drawingFocalPoint: ChartOffset | undefined = undefined;
-  _moveDragDrawingId: string | undefined = undefined;
-  _moveDragStartOffset: ChartOffset | undefined = undefined;
-  _moveDragBaseOffsets: readonly ChartOffset[] | undefined = undefined;
-  _activeDrawingHandle: PainterDrawingHandle | undefined = undefined;
-  _selectedDrawingId: string | undefined = undefined;
-  _openDrawingColorKey: string | undefined = undefined;
-  _openFibonacciColorLevel: number | undefined = undefined;
-  /** The last drawing id given, in microseconds: new ids always grow. */
-  _lastDrawingIdMicros = 0;
+  /** Drawing mode, the toolbox, the tool being placed, the selection, its panels and drags. */
+  readonly drawingSession: DrawingSession;
   /** Names the drawing layer's keyboard focus for the view. */
   readonly _drawingFocusNode = new ChartFocusNode('InteractiveChartDrawing');
   /** Identifies the chart's drawing area for the view. */
@@ -273,6 +193,8 @@ export class _InteractiveChartState {
   private translationCache: { readonly locale: InteractiveChartProps['locale']; readonly table: Translation } | undefined;
 
   constructor(widget: InteractiveChartProps, options: InteractiveChartStateOptions = {}) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the owners' hosts read the parameters the state holds now
+    const self = this;
     this.widget = widget;
     this._period = this._previousPeriod = widget.period;
     this._priceDecimals = getNoOfDecimalPlaces(widget.tickSize);
@@ -282,6 +204,178 @@ export class _InteractiveChartState {
     this.frameScheduler = options.frameScheduler ?? nextFrame;
     this.ref = options.ref;
     this.http = createHttpClient({ connectTimeoutMs: noTimeLimit, receiveTimeoutMs: noTimeLimit });
+    const changed = () => this.setState();
+    this.priceRange = new ChartPriceRange({
+      get widget() {
+        return self.widget;
+      },
+      hintAnimation: () => this.animController,
+      isDraggingOrderLine: () => this._isDraggingOrderLine,
+      changed,
+    });
+    this.viewport = new ChartViewport({ data: this, priceRange: this.priceRange, changed });
+    this.pointer = new ChartPointer({ changed });
+    this.drawingSession = new DrawingSession({
+      changed,
+      clearTapPosition: () => this.pointer.forgetTap(),
+      resetMouseCursor: () => this.pointer.showCursor(undefined),
+    });
+    this.orderLineDrag = new OrderLineDrag({
+      chart: this,
+      changed,
+      scaleStep: (line, position, area) =>
+        onScaleUpdate(this, undefined, position, false, line, area.isMinuteHourMode, 1, area.chartWidth, area.chartHeight),
+    });
+  }
+
+  // The pointer's fields, read through their owner.
+  get _crosshairPosition(): ChartOffset | undefined {
+    return this.pointer.crosshairPosition;
+  }
+  get _isScalingPriceAxis(): boolean {
+    return this.pointer.isScalingPriceAxis;
+  }
+  get _tapPosition(): ChartOffset | undefined {
+    return this.pointer.tapPosition;
+  }
+  get _isLongPressing(): boolean {
+    return this.pointer.isLongPressing;
+  }
+  get _mouseCursor(): string | undefined {
+    return this.pointer.mouseCursor;
+  }
+
+  // The drawing session's fields, read through their owner.
+  get _isDrawingMode(): boolean {
+    return this.drawingSession.isDrawingMode;
+  }
+  get _isDrawingToolboxOpen(): boolean {
+    return this.drawingSession.isDrawingToolboxOpen;
+  }
+  get _showDrawingStylePanel(): boolean {
+    return this.drawingSession.showDrawingStylePanel;
+  }
+  get _activeDrawingTool(): ChartDrawingType | undefined {
+    return this.drawingSession.activeDrawingTool;
+  }
+  get _firstDrawingAnchor(): ChartDrawingAnchor | undefined {
+    return this.drawingSession.firstDrawingAnchor;
+  }
+  get _secondDrawingAnchor(): ChartDrawingAnchor | undefined {
+    return this.drawingSession.secondDrawingAnchor;
+  }
+  get _drawingPointerPosition(): ChartOffset | undefined {
+    return this.drawingSession.drawingPointerPosition;
+  }
+  get _drawingFocalPoint(): ChartOffset | undefined {
+    return this.drawingSession.drawingFocalPoint;
+  }
+  get _moveDragDrawingId(): string | undefined {
+    return this.drawingSession.moveDragDrawingId;
+  }
+  get _moveDragStartOffset(): ChartOffset | undefined {
+    return this.drawingSession.moveDragStartOffset;
+  }
+  get _moveDragBaseOffsets(): readonly ChartOffset[] | undefined {
+    return this.drawingSession.moveDragBaseOffsets;
+  }
+  get _activeDrawingHandle(): PainterDrawingHandle | undefined {
+    return this.drawingSession.activeDrawingHandle;
+  }
+  get _selectedDrawingId(): string | undefined {
+    return this.drawingSession.selectedDrawingId;
+  }
+  get _openDrawingColorKey(): string | undefined {
+    return this.drawingSession.openDrawingColorKey;
+  }
+  get _openFibonacciColorLevel(): number | undefined {
+    return this.drawingSession.openFibonacciColorLevel;
+  }
+  /** The last drawing id given, in microseconds: new ids always grow. */
+  get _lastDrawingIdMicros(): number {
+    return this.drawingSession.lastDrawingIdMicros;
+  }
+
+  // The order-line drag's fields, read through their owner.
+  get _orderLineState(): OrderLineState {
+    return this.orderLineDrag.orderLineState;
+  }
+  get _isHoveringOrderLine(): boolean {
+    return this.orderLineDrag.isHoveringOrderLine;
+  }
+  get _draggingLineState(): OrderLineState | undefined {
+    return this.orderLineDrag.draggingLineState;
+  }
+  get _isDraggingOrderLine(): boolean {
+    return this.orderLineDrag.isDraggingOrderLine;
+  }
+  get _dragStartOrder(): ChartOrder | undefined {
+    return this.orderLineDrag.dragStartOrder;
+  }
+  get _dragStartLineState(): OrderLineState | undefined {
+    return this.orderLineDrag.dragStartLineState;
+  }
+
+  // The fields of the viewport and the price range, read through their owners.
+  get _candleWidth(): number {
+    return this.viewport.candleWidth;
+  }
+  get _startOffset(): number {
+    return this.viewport.startOffset;
+  }
+  get _minuteHourCandleWidth(): number {
+    return this.viewport.minuteHourCandleWidth;
+  }
+  get _minuteHoureStartOffset(): number {
+    return this.viewport.minuteHoureStartOffset;
+  }
+  get _lastLayoutWidth(): number | undefined {
+    return this.viewport.lastLayoutWidth;
+  }
+  get _lastLayoutCandleCount(): number {
+    return this.viewport.lastLayoutCandleCount;
+  }
+  get _initialViewportRestored(): boolean {
+    return this.viewport.initialViewportRestored;
+  }
+  get _lastViewport(): ChartViewportSnapshot | undefined {
+    return this.viewport.lastViewport;
+  }
+  get _resetZoomPending(): boolean {
+    return this.viewport.resetZoomPending;
+  }
+  get _prevCandleWidth(): number {
+    return this.viewport.prevCandleWidth;
+  }
+  get _prevStartOffset(): number {
+    return this.viewport.prevStartOffset;
+  }
+  get _initialFocalPoint(): ChartOffset | undefined {
+    return this.viewport.initialFocalPoint;
+  }
+  get _minPrice(): number | undefined {
+    return this.priceRange.minPrice;
+  }
+  get _maxPrice(): number | undefined {
+    return this.priceRange.maxPrice;
+  }
+  get _notifiedMinPrice(): number | undefined {
+    return this.priceRange.notifiedMinPrice;
+  }
+  get _notifiedMaxPrice(): number | undefined {
+    return this.priceRange.notifiedMaxPrice;
+  }
+  get _autoScale(): boolean {
+    return this.priceRange.autoScale;
+  }
+  get _showScaleArrows(): boolean {
+    return this.priceRange.showScaleArrows;
+  }
+  get _prevMinMaxPrice(): readonly [number, number] | undefined {
+    return this.priceRange.prevMinMaxPrice;
+  }
+  get _resetPriceRangePending(): boolean {
+    return this.priceRange.resetPriceRangePending;
   }
 
   get mounted(): boolean {
@@ -324,7 +418,7 @@ export class _InteractiveChartState {
   initState(): void {
     this.isDesktop = false;
     this.animController = new SwingAnimation(() => this.setState());
-    this._startOffset = this._prevStartOffset = Infinity;
+    this.viewport.goToNewest();
     const { period, tickSize, tPlus1 } = this.widget;
     this._period = this._previousPeriod = period;
     this._order = this.widget.order;
@@ -383,7 +477,7 @@ export class _InteractiveChartState {
     if (!isCurrent()) return false;
     this._candles = candles;
     this._hasData = candles.length > 0;
-    this._startOffset = this._prevStartOffset = Infinity;
+    this.viewport.goToNewest();
     this.setState();
     return true;
   }
@@ -394,15 +488,12 @@ export class _InteractiveChartState {
     this._resetResizeState();
     this._minuteHourCandles = this.widget.minuteHourCandles;
     this._hasData = this._minuteHourCandles.length > 0;
-    this._startOffset = this._prevStartOffset = Infinity;
+    this.viewport.goToNewest();
     this.setState();
   }
 
   _resetResizeState(): void {
-    this._lastLayoutWidth = undefined;
-    this._lastLayoutCandleCount = 0;
-    this._startOffset = this._prevStartOffset = Infinity;
-    this._lastViewport = undefined;
+    this.viewport.resetResizeState();
   }
 
   /**
@@ -434,23 +525,15 @@ export class _InteractiveChartState {
     this.widget = next;
     if (next.tickSize !== old.tickSize) this._priceDecimals = getNoOfDecimalPlaces(next.tickSize);
     const productChanged = next.prodCode !== old.prodCode;
-    if (productChanged) this._resetPriceRangePending = true;
+    if (productChanged) this.priceRange.markProductChanged();
     if (next.order !== old.order) this.setState(() => (this._order = next.order));
     if (next.position !== old.position) this.setState(() => (this._position = next.position));
     if (next.trades !== old.trades) this.setState(() => (this._trades = next.trades));
     if (productChanged) {
       this._reloadPending = true;
-      cancelDrawingInteraction(this);
+      this.drawingSession.cancelDrawingInteraction();
     }
-    if (next.drawings !== old.drawings && this._selectedDrawingId !== undefined) {
-      const selected = this._selectedDrawingId;
-      if (!next.drawings.some((d) => d.id === selected)) {
-        this._selectedDrawingId = undefined;
-        this._showDrawingStylePanel = false;
-        this._openDrawingColorKey = undefined;
-        this._openFibonacciColorLevel = undefined;
-      }
-    }
+    if (next.drawings !== old.drawings) this.drawingSession.dropSelectionUnlessIn(next.drawings);
     if (next.minuteHourCandles !== old.minuteHourCandles) this._minuteHourCandles = next.minuteHourCandles;
     if (next.tPlus1 !== old.tPlus1) this.setState(() => (this._includeTPlus1 = next.tPlus1));
     if (this._hasData) {
@@ -460,13 +543,6 @@ export class _InteractiveChartState {
       }
     }
     next.tickers.length = 0;
-  }
-
-  _clearDrawingMoveDragState(): void {
-    this._moveDragDrawingId = undefined;
-    this._moveDragStartOffset = undefined;
-    this._moveDragBaseOffsets = undefined;
-    this._activeDrawingHandle = undefined;
   }
 
   // Drawings in the painting area: conversions, hit test and the selecting tap (drawing_hit_test.ts).
@@ -479,51 +555,12 @@ export class _InteractiveChartState {
     return drawingAnchorFromOffset(position, params, this.widget.tickSize, clampToChart);
   }
 
-  /** The price on the chart's `tickSize`. */
-  _roundDrawingPrice(price: number): number {
-    return roundDrawingPrice(price, this.widget.tickSize);
-  }
-
-  _drawingAnchorToOffset(anchor: ChartDrawingAnchor, params: PainterParams): ChartPoint | undefined {
-    return drawingAnchorToOffset(anchor, params);
-  }
-
   _drawingObjectDisplayOffsets(drawing: ChartDrawingObject, params: PainterParams): DrawingDisplayOffsets | undefined {
     return drawingObjectDisplayOffsets(this, drawing, params);
   }
 
   _drawingCandlePriceRangeForTimestamps(a: number, b: number, params: PainterParams): CandlePriceRange | undefined {
     return drawingCandlePriceRange(a, b, params);
-  }
-
-  _parallelChannelGeometry(drawing: ChartDrawingObject, params: PainterParams): ChartParallelChannelGeometry | undefined {
-    return parallelChannelGeometry(drawing, params);
-  }
-
-  _distanceToSegment(p: ChartPoint, a: ChartPoint, b: ChartPoint): number {
-    return distanceToSegment(p, a, b);
-  }
-
-  _distanceToRect(p: ChartPoint, r: ChartRect): number {
-    return distanceToRect(p, r);
-  }
-
-  _distanceToFibonacciLevels(
-    p: ChartPoint,
-    start: ChartPoint,
-    end: ChartPoint,
-    drawing: ChartDrawingObject,
-    params: PainterParams,
-  ): number {
-    return distanceToFibonacciLevels(p, start, end, drawing, params);
-  }
-
-  _drawingFibonacciLevels(drawing: ChartDrawingObject): number[] {
-    return fibonacciLevels(drawing);
-  }
-
-  _drawingFibonacciEnabled(drawing: ChartDrawingObject, count: number): boolean[] {
-    return fibonacciEnabled(drawing, count);
   }
 
   /** The drawings on the chart: the host's list; the chart keeps none of its own. */
@@ -551,10 +588,6 @@ export class _InteractiveChartState {
     return drawingClearPanel(this, params, () => this._clearAllDrawings());
   }
 
-  _hitTestDrawing(position: ChartPoint, params: PainterParams): ChartDrawingObject | undefined {
-    return hitTestDrawing(this, position, params);
-  }
-
   /** True when the drawing feature used the tap: in drawing mode it sets a point, otherwise it selects. */
   _handleDrawingTap(position: ChartOffset | undefined): boolean {
     if (this._isDrawingMode) return handleDrawingPlacingTap(this, position);
@@ -567,73 +600,7 @@ export class _InteractiveChartState {
     return buildDrawingDragHandles(this, params);
   }
 
-  _drawingMoveDragRect(drawing: ChartDrawingObject, p0: ChartPoint, p1: ChartPoint, params: PainterParams): ChartRect | undefined {
-    return drawingMoveDragRect(drawing, p0, p1, params);
-  }
-
-  _ensureMinDrawingDragRect(rect: ChartRect): ChartRect {
-    return ensureMinDrawingDragRect(rect);
-  }
-
-  _dragDrawingHandle(handle: _DrawingHandle, global: ChartOffset, params: PainterParams): void {
-    dragDrawingHandle(this, handle, global, params);
-  }
-
-  _updateDrawingHandle(handle: _DrawingHandle, position: ChartOffset, params: PainterParams): void {
-    updateDrawingHandle(this, handle, position, params);
-  }
-
-  _dragRectangleHandle(handle: _RectangleHandle, global: ChartOffset, params: PainterParams): void {
-    dragRectangleHandle(this, handle, global, params);
-  }
-
-  _updateRectangleHandle(handle: _RectangleHandle, position: ChartOffset, params: PainterParams): void {
-    updateRectangleHandle(this, handle, position, params);
-  }
-
-  _dragParallelChannelHandle(handle: _ParallelChannelHandle, global: ChartOffset, params: PainterParams): void {
-    dragParallelChannelHandle(this, handle, global, params);
-  }
-
-  _updateParallelChannelHandle(handle: _ParallelChannelHandle, position: ChartOffset, params: PainterParams): void {
-    updateParallelChannelHandle(this, handle, position, params);
-  }
-
-  _finishDrawingHandleDrag(params: PainterParams): void {
-    finishDrawingHandleDrag(this, params);
-  }
-
-  _beginSelectedDrawingMoveDrag(): void {
-    beginSelectedDrawingMoveDrag(this);
-  }
-
-  _dragSelectedDrawingBody(global: ChartOffset, delta: ChartOffset, params: PainterParams): void {
-    dragSelectedDrawingBody(this, global, delta, params);
-  }
-
-  _endSelectedDrawingMoveDrag(): void {
-    endSelectedDrawingMoveDrag(this);
-  }
-
   // The drawing tools: the tool table, toolbox, drawing mode and cursor (drawing_tools.ts).
-
-  get _drawingToolDelegates(): ReadonlyMap<ChartDrawingType, _DrawingToolDelegate> {
-    return drawingToolDelegates();
-  }
-
-  _drawingToolDelegateForType(type: ChartDrawingType): _DrawingToolDelegate {
-    return drawingToolDelegateForType(type);
-  }
-
-  _createDrawingObject(
-    start: ChartDrawingAnchor,
-    end: ChartDrawingAnchor,
-    params: PainterParams,
-    type: ChartDrawingType,
-    third?: ChartDrawingAnchor,
-  ): ChartDrawingObject {
-    return createDrawingObject(this, start, end, params, type, third);
-  }
 
   _normalizeVolumeProfileAnchors(
     start: ChartDrawingAnchor,
@@ -661,10 +628,6 @@ export class _InteractiveChartState {
 
   _drawingToolColor(type: ChartDrawingType): number {
     return drawingToolColor(this, type);
-  }
-
-  _mobileDrawingCursorCenter(params: PainterParams | undefined): ChartOffset | undefined {
-    return mobileDrawingCursorCenter(params);
   }
 
   /** The guide bar for the view's guide-bar layer, `width` wide. */
@@ -697,48 +660,61 @@ export class _InteractiveChartState {
     this._candles.push(candleOfTick(quantity, timestamp, price));
   }
 
-  /** Sets the viewport for a layout of the chart area's `width`; `fresh` when no gesture came since the last load. */
-  _handleResize(fresh: boolean, width: number): void {
-    handleResize(this, fresh, width);
+  // The state's own fields: the period, the indicator choices and the painter's last paint.
+
+  /** A period tab: the previous period is kept, and every drawing interaction ends; the tab's reload shows the change. */
+  _takePeriodTab(index: number, period: number): void {
+    this.periodTabController.index = index;
+    this._previousPeriod = this._period;
+    this._period = period;
+    this.drawingSession.cancelDrawingInteraction();
   }
 
-  /** Applies the host's viewport once to the candle periods; true when it did. */
-  _restoreInitialViewport(width: number): boolean {
-    return restoreInitialViewport(this, width);
+  /** The main-layer check boxes' selection: the layer rebuilt from the offered overlays. */
+  _takeMainLayerSelection(selection: number[]): void {
+    this._selectedMainLayerIndexes = selection;
+    Config.resetadditionalcharts(this._additionalcharts, selection);
+    this.setState();
   }
 
-  /** Applies the host's viewport once to the intraday view; true when it did. */
-  _restoreInitialMinuteHourViewport(width: number): boolean {
-    return restoreInitialMinuteHourViewport(this, width);
+  /** The subchart check boxes' selection: the subcharts rebuilt. */
+  _takeSubchartSelection(selection: number[]): void {
+    this._selectedSubchartIndexes = selection;
+    Config.resetsubcharts(this._subcharts, selection);
+    this.setState();
   }
 
-  /** The offset that puts the newest candle at the right edge. */
-  _getMaxStartOffset(width: number, candleWidth: number): number {
-    return getMaxStartOffset(this, width, candleWidth);
+  /** The visibility dialog's confirmed map. */
+  _takePanelVisibility(visibility: ChartPanelVisibility): void {
+    this._panelVisibility = visibility;
+    this.setState();
   }
 
-  get _effectiveMinuteHourTotalCandleCount(): number {
-    return effectiveMinuteHourTotalCandleCount(this);
+  /** Each build reads the check boxes back from the indicators shown; part of the build, so it tells no one. */
+  _selectionFromShownIndicators(): void {
+    this._selectedSubchartIndexes = this._subcharts.map((c) => c.indicator.index);
+    this._selectedMainLayerIndexes = this._additionalcharts.map((c) => c.indicator.index);
   }
 
-  /** Reports the current viewport to the host when it changed. */
-  _notifyViewportChanged(width: number): void {
-    notifyViewportChanged(this, width);
+  /** The painter record of the last paint set-up; the drawing tools and panels measure by it. */
+  _takePainterParams(params: PainterParams | undefined): void {
+    this._painterParams = params;
+  }
+
+  /** The painter's y → price function of its last paint, registered for the drag handles. */
+  _takeYToPrice(yToPrice: (y: number) => number): void {
+    this._yToPrice = yToPrice;
+  }
+
+  /** The painter's price → y function of its last paint, registered for the drag handles. */
+  _takePriceToY(priceToY: (price: number) => number): void {
+    this._priceToY = priceToY;
   }
 
   /** The auto-scale button: manual scaling shows the swinging hint on the price axis. */
   _onAutoScaleChanged(value: boolean): void {
-    this.setState(() => {
-      this._autoScale = value;
-      this._showScaleArrows = !value;
-      this._resetZoomPending = true;
-    });
-    if (!value) {
-      this.animController.reset();
-      this.animController.forward();
-    } else {
-      this.animController.stop();
-    }
+    this.viewport.requestZoomReset();
+    this.priceRange.setAutoScale(value);
   }
 
   /** The T+1 button: the same period again, with or without the T+1 session. */
@@ -777,11 +753,6 @@ export class _InteractiveChartState {
     return chartContent(this, frame, snapshot);
   }
 
-  /** Reports a changed price range to the host. */
-  _notifyMinMaxPriceChanged(): void {
-    notifyMinMaxPriceChanged(this);
-  }
-
   _isChartPanelVisible(item: ChartPanelItem): boolean {
     return isChartPanelVisible(this, item);
   }
@@ -789,47 +760,6 @@ export class _InteractiveChartState {
   /** The order the painter draws and whose lines can be dragged. */
   get _visibleOrder(): ChartOrder | undefined {
     return visibleOrder(this);
-  }
-
-  _onScaleStart(focalPoint: ChartOffset, minuteHour: boolean): void {
-    onScaleStart(this, focalPoint, minuteHour);
-  }
-
-  _onScaleUpdate(
-    referencePrice: number | undefined,
-    focalPoint: ChartOffset,
-    isPriceAxis: boolean,
-    lineState: OrderLineState | undefined,
-    minuteHour: boolean,
-    scale: number,
-    width: number,
-    chartHeight: number,
-  ): void {
-    onScaleUpdate(this, referencePrice, focalPoint, isPriceAxis, lineState, minuteHour, scale, width, chartHeight);
-  }
-
-  // Order-line dragging (order_line_drag.ts).
-
-  /** The drag strips of the visible order's lines over a chart area `chartHeight` × `chartWidth`. */
-  _buildPriceDragHandles(minuteHour: boolean, chartHeight: number, chartWidth: number): PriceDragHandle[] {
-    return buildPriceDragHandles(this, minuteHour, chartHeight, chartWidth);
-  }
-
-  _beginOrderPriceDrag(line: OrderLineState): void {
-    beginOrderPriceDrag(this, line);
-  }
-
-  _notifyDraggingPanel(line: OrderLineState): void {
-    notifyDraggingPanel(this, line);
-  }
-
-  _onPriceDragEnd(): void {
-    onPriceDragEnd(this);
-  }
-
-  /** The price truncated towards zero to whole ticks. */
-  priceCorrection(price: number): number {
-    return priceCorrection(this.widget.tickSize, price);
   }
 
   // The selected drawing's panel and its style edits (selected_drawing_panel_layout.ts, drawing_style_edit.ts).

@@ -20,7 +20,9 @@ import { cdp, page } from 'vitest/browser';
 
 import { chartProps } from '../../test/chart_props.ts';
 import { loadChartFont } from '../../test/frame_image.ts';
-import { ChartViewportSnapshot, InteractiveChart, type InteractiveChartProps } from '../index.ts';
+import { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
+import { InteractiveChart } from './interactive_chart_view.tsx';
+import { type InteractiveChartProps } from './interactive_chart.ts';
 
 beforeAll(async () => {
   // Wide enough that the test frame is shown unscaled, so page and frame pixels agree.

@@ -1,7 +1,8 @@
 /**
- * Dragging the chart order's lines into the order ticket or the exit strategy: which lines can be
- * dragged and where their strips lie, the start and end of a drag, and the order-line step of a
- * scale update that turns the pointer's height into a tick price written as ticket text.
+ * Dragging the chart order's lines into the order ticket or the exit strategy: the line under the
+ * pointer, which lines can be dragged and where their strips lie, the start and end of a drag,
+ * and the order-line step of a scale update that turns the pointer's height into a tick price
+ * written as ticket text. `OrderLineDrag` owns the hover and drag state; only it changes it.
  */
 import type { Watchable } from '@zq/platform';
 import {
@@ -28,8 +29,6 @@ import {
 
 import { enhancedStopTolerance, updateComboCloseOrderDetailFromChartDrag } from '../combo_close_order_drag.ts';
 import type { ChartOffset } from '../painter_params/painter_params.ts';
-import { hoveringLineStates } from './chart_gestures.ts';
-import type { _InteractiveChartState } from './interactive_chart_state.ts';
 
 /** What the chart reads of the app's providers: the ticket and exit-strategy notifiers and the ticket's state. */
 export interface ProviderReader {
@@ -76,6 +75,15 @@ export interface PriceDragHandle {
   onDragEnd(): void;
 }
 
+/** The order-line states in which the pointer is over a line or badge. */
+export const hoveringLineStates: readonly OrderLineState[] = [
+  OrderLineState.HOVERING_LINE_OR_BADGE,
+  OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE,
+  OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE,
+  OrderLineState.HOVERING_STOP_EARN_LINE_OR_BADGE,
+  OrderLineState.HOVERING_TRIGGER_LINE_OR_BADGE,
+];
+
 const isBuy = (order: ChartOrder) => order.buySell === BuySell.buy;
 
 /** The order's draggable lines, in the order their strips stack; a line without a price has none. */
@@ -108,137 +116,240 @@ export function draggableLines(order: ChartOrder, chartOrderType: ChartOrderType
   return lines;
 }
 
-/** Whether a paint's price scale `after` puts a line of the visible order elsewhere than the scale `before`, which the last build placed its strip by. */
-export function priceDragStripsMoved(
-  s: _InteractiveChartState,
-  before: ((price: number) => number) | undefined,
-  after: (price: number) => number,
-): boolean {
-  const order = s._visibleOrder;
-  if (order === undefined) return false;
-  return draggableLines(order, s.widget.chartOrderType).some(({ price }) => before === undefined || before(price) !== after(price));
+/** What the order-line drag reads of the chart. */
+export interface OrderLineDragChart {
+  readonly widget: {
+    readonly prodCode: string;
+    readonly accOrderNo?: number;
+    readonly chartOrderType: ChartOrderType;
+    readonly tickSize: number;
+    readonly isTickSizeFractional: boolean;
+  };
+  /** The app's providers; without them a drag writes nothing. */
+  readonly ref: ProviderReader | undefined;
+  readonly mounted: boolean;
+  /** The chart's order, and the one the painter shows. */
+  readonly _order: ChartOrder | undefined;
+  readonly _visibleOrder: ChartOrder | undefined;
+  readonly _isDrawingMode: boolean;
+  /** The painter's scales of the last paint. */
+  readonly _yToPrice: ((y: number) => number) | undefined;
+  readonly _priceToY: ((price: number) => number) | undefined;
+  readonly priceRange: { readonly hasRange: boolean };
+  /** The hint's swing, which a drag shows; none before the chart is set up. */
+  readonly animController: { reset(): void; forward(): void; stop(): void } | undefined;
+  afterCurrentFrame(callback: () => void): void;
 }
 
-/** The drag strips over a chart area `chartHeight` high and `chartWidth` wide; none before the first paint. */
-export function buildPriceDragHandles(
-  s: _InteractiveChartState,
-  minuteHour: boolean,
-  chartHeight: number,
-  chartWidth: number,
-): PriceDragHandle[] {
-  const order = s._visibleOrder;
-  const priceToY = s._priceToY;
-  if (order === undefined || s._minPrice === undefined || s._maxPrice === undefined || priceToY === undefined) return [];
-  if (chartWidth < 1) return [];
-  const area: OrderDragArea = { isMinuteHourMode: minuteHour, chartWidth, chartHeight };
-  const handles: PriceDragHandle[] = [];
-  for (const { line, price } of draggableLines(order, s.widget.chartOrderType)) {
-    const y = priceToY(price);
-    if (!Number.isFinite(y) || y < -PRICE_DRAG_OUTSIDE_LIMIT || y > chartHeight + PRICE_DRAG_OUTSIDE_LIMIT) continue;
-    const half = PRICE_DRAG_STRIP_HEIGHT / 2;
-    handles.push({
-      line,
-      y,
-      area: {
-        left: -PRICE_DRAG_AREA_MARGIN,
-        top: y - half,
-        width: chartWidth + 2 * PRICE_DRAG_AREA_MARGIN,
-        height: PRICE_DRAG_STRIP_HEIGHT,
-      },
-      strip: { left: PRICE_DRAG_AREA_MARGIN, top: 0, width: chartWidth, height: PRICE_DRAG_STRIP_HEIGHT },
-      onDragStart: () => s._beginOrderPriceDrag(line),
-      onDragUpdate: (position) => {
-        if (position !== undefined) orderLineDragStep(s, area, line, position);
-      },
-      onDragEnd: () => s._onPriceDragEnd(),
-    });
+export interface OrderLineDragHost {
+  readonly chart: OrderLineDragChart;
+  /** Tells the chart's view that something it shows changed. */
+  readonly changed: () => void;
+  /** Routes one drag step through the chart's scale gesture, as a move of `line` to `position`. */
+  readonly scaleStep: (line: OrderLineState, position: ChartOffset, area: OrderDragArea) => void;
+}
+
+/** The painting area an order-line drag step works in. */
+export interface OrderDragArea {
+  readonly isMinuteHourMode: boolean;
+  readonly chartWidth: number;
+  readonly chartHeight: number;
+}
+
+/** The order-line part of the overlay's pointer listener: the mouse drags a line without a strip. */
+export interface OrderLinePointerListener {
+  /** `primaryDown`: the primary button is held. */
+  onPointerMove(position: ChartOffset, primaryDown: boolean): void;
+  /** Release and cancel. */
+  onPointerUp(): void;
+}
+
+export class OrderLineDrag {
+  private lineState: OrderLineState = OrderLineState.NONE;
+  private hovering = false;
+  private dragging: OrderLineState | undefined = undefined;
+  private dragShown = false;
+  private startOrder: ChartOrder | undefined = undefined;
+  private startLine: OrderLineState | undefined = undefined;
+
+  constructor(private readonly host: OrderLineDragHost) {}
+
+  /** The line under the pointer at the last paint. */
+  get orderLineState(): OrderLineState {
+    return this.lineState;
   }
-  return handles;
-}
-
-function ticketNotifier(s: _InteractiveChartState): OrderDetailStateNotifier | undefined {
-  const { prodCode, accOrderNo } = s.widget;
-  return s.ref?.read(orderDetailProvider(new OrderDetailKey(prodCode, accOrderNo)).notifier);
-}
-
-function ticketState(s: _InteractiveChartState): OrderDetailState | undefined {
-  const { prodCode, accOrderNo } = s.widget;
-  return s.ref?.read(orderDetailProvider(new OrderDetailKey(prodCode, accOrderNo)));
-}
-
-function exitNotifier(s: _InteractiveChartState): ExitStrategyStateNotifier | undefined {
-  return s.ref?.read(exitStrategyDetailProvider(s.widget.prodCode).notifier);
-}
-
-/** Tells the ticket or the exit strategy which line moves (`NONE` when none does). */
-export function notifyDraggingPanel(s: _InteractiveChartState, line: OrderLineState): void {
-  if (s.widget.chartOrderType === ChartOrderType.exit) exitNotifier(s)?.updateDraggingPanel(line);
-  else ticketNotifier(s)?.updateDraggingPanel(line);
-}
-
-/** A drag of `line` begins: the drag state, the arrow hint and the ticket's dragged line. */
-export function beginOrderPriceDrag(s: _InteractiveChartState, line: OrderLineState): void {
-  if (!s.mounted || s._order === undefined) return;
-  // A second start while dragging keeps the order the first one began with.
-  s._dragStartOrder ??= s._order;
-  s._dragStartLineState = line;
-  s.setState(() => {
-    s._draggingLineState = line;
-    s._isDraggingOrderLine = true;
-  });
-  s.animController.reset();
-  s.animController.forward();
-  notifyDraggingPanel(s, line);
-}
-
-/** A drag ends: the prices stay where the last move put them. */
-export function onPriceDragEnd(s: _InteractiveChartState): void {
-  if (!s.mounted) return;
-  s.setState(() => {
-    s._draggingLineState = undefined;
-    s._isDraggingOrderLine = false;
-  });
-  // A state that was never built has no hint swing to stop.
-  s.animController?.stop();
-  notifyDraggingPanel(s, OrderLineState.NONE);
-  s._dragStartOrder = undefined;
-  s._dragStartLineState = undefined;
-}
-
-/**
- * The ticket's text of a price: a fraction for the fractional ticks, else the tick's decimals. A
- * ticket chart asks the tick itself; an exit chart takes the chart's own flag.
- */
-export function dragPriceText(s: _InteractiveChartState): (value: number) => string {
-  const { tickSize, chartOrderType, isTickSizeFractional } = s.widget;
-  const fractional = chartOrderType === ChartOrderType.exit ? isTickSizeFractional : DoubleExtension.isTickSizeFractional(tickSize);
-  if (!fractional) return (value) => DoubleExtension.formatByStep(value, tickSize);
-  const denominator = roundHalfAwayFromZero(1 / tickSize);
-  return (value) => NumberUtil.formatFractionPrice(denominator, value);
-}
-
-/**
- * The order-line step of a scale update: the pointer's y as the nearest tick price, written into
- * the ticket or the exit strategy by the order's kind and the line. Nothing before the first
- * paint, and nothing for a tick that is not a positive number (it has no nearest tick).
- */
-export function dragOrderLine(s: _InteractiveChartState, line: OrderLineState, focalPoint: ChartOffset): void {
-  const order = s._order;
-  const yToPrice = s._yToPrice;
-  const tick = s.widget.tickSize;
-  if (order === undefined || yToPrice === undefined || !(tick > 0) || !Number.isFinite(tick)) return;
-  const p = yToPrice(focalPoint.y);
-  if (!Number.isFinite(p)) return;
-  const q = roundHalfAwayFromZero(p / tick) * tick;
-  const text = dragPriceText(s);
-  if (s.widget.chartOrderType === ChartOrderType.exit) {
-    const notifier = exitNotifier(s);
-    if (notifier) dragExitLine(notifier, order, line, q, text);
-    return;
+  get isHoveringOrderLine(): boolean {
+    return this.hovering;
   }
-  const notifier = ticketNotifier(s);
-  const ticket = ticketState(s);
-  if (notifier && ticket) dragTicketLine(notifier, ticket, order, line, q, text, tick);
+  get draggingLineState(): OrderLineState | undefined {
+    return this.dragging;
+  }
+  get isDraggingOrderLine(): boolean {
+    return this.dragShown;
+  }
+  get dragStartOrder(): ChartOrder | undefined {
+    return this.startOrder;
+  }
+  get dragStartLineState(): OrderLineState | undefined {
+    return this.startLine;
+  }
+
+  /** The painter reports the line under the pointer on every paint; a change of the hover flag rebuilds once, after the frame. */
+  onOrderLineStateChanged(state: OrderLineState): void {
+    this.lineState = state;
+    const hovering = hoveringLineStates.includes(state) && this.host.chart._order !== undefined;
+    if (hovering === this.hovering) return;
+    this.hovering = hovering;
+    this.host.chart.afterCurrentFrame(() => this.host.changed());
+  }
+
+  /** Whether a paint's price scale `after` puts a line of the visible order elsewhere than the scale `before`, which the last build placed its strip by. */
+  priceDragStripsMoved(before: ((price: number) => number) | undefined, after: (price: number) => number): boolean {
+    const { _visibleOrder: order, widget } = this.host.chart;
+    if (order === undefined) return false;
+    return draggableLines(order, widget.chartOrderType).some(({ price }) => before === undefined || before(price) !== after(price));
+  }
+
+  /** The drag strips over a chart area `chartHeight` high and `chartWidth` wide; none before the first paint. */
+  buildPriceDragHandles(minuteHour: boolean, chartHeight: number, chartWidth: number): PriceDragHandle[] {
+    const { _visibleOrder: order, _priceToY: priceToY, priceRange, widget } = this.host.chart;
+    if (order === undefined || !priceRange.hasRange || priceToY === undefined) return [];
+    if (chartWidth < 1) return [];
+    const area: OrderDragArea = { isMinuteHourMode: minuteHour, chartWidth, chartHeight };
+    const handles: PriceDragHandle[] = [];
+    for (const { line, price } of draggableLines(order, widget.chartOrderType)) {
+      const y = priceToY(price);
+      if (!Number.isFinite(y) || y < -PRICE_DRAG_OUTSIDE_LIMIT || y > chartHeight + PRICE_DRAG_OUTSIDE_LIMIT) continue;
+      const half = PRICE_DRAG_STRIP_HEIGHT / 2;
+      handles.push({
+        line,
+        y,
+        area: {
+          left: -PRICE_DRAG_AREA_MARGIN,
+          top: y - half,
+          width: chartWidth + 2 * PRICE_DRAG_AREA_MARGIN,
+          height: PRICE_DRAG_STRIP_HEIGHT,
+        },
+        strip: { left: PRICE_DRAG_AREA_MARGIN, top: 0, width: chartWidth, height: PRICE_DRAG_STRIP_HEIGHT },
+        onDragStart: () => this.beginOrderPriceDrag(line),
+        onDragUpdate: (position) => {
+          if (position !== undefined) this.orderLineDragStep(area, line, position);
+        },
+        onDragEnd: () => this.onPriceDragEnd(),
+      });
+    }
+    return handles;
+  }
+
+  private ticketKey(): OrderDetailKey {
+    const { prodCode, accOrderNo } = this.host.chart.widget;
+    return new OrderDetailKey(prodCode, accOrderNo);
+  }
+
+  private ticketNotifier(): OrderDetailStateNotifier | undefined {
+    return this.host.chart.ref?.read(orderDetailProvider(this.ticketKey()).notifier);
+  }
+
+  private ticketState(): OrderDetailState | undefined {
+    return this.host.chart.ref?.read(orderDetailProvider(this.ticketKey()));
+  }
+
+  private exitNotifier(): ExitStrategyStateNotifier | undefined {
+    const { ref, widget } = this.host.chart;
+    return ref?.read(exitStrategyDetailProvider(widget.prodCode).notifier);
+  }
+
+  /** Tells the ticket or the exit strategy which line moves (`NONE` when none does). */
+  notifyDraggingPanel(line: OrderLineState): void {
+    if (this.host.chart.widget.chartOrderType === ChartOrderType.exit) this.exitNotifier()?.updateDraggingPanel(line);
+    else this.ticketNotifier()?.updateDraggingPanel(line);
+  }
+
+  /** A drag of `line` begins: the drag state, the arrow hint and the ticket's dragged line. */
+  beginOrderPriceDrag(line: OrderLineState): void {
+    const chart = this.host.chart;
+    if (!chart.mounted || chart._order === undefined) return;
+    // A second start while dragging keeps the order the first one began with.
+    this.startOrder ??= chart._order;
+    this.startLine = line;
+    this.dragging = line;
+    this.dragShown = true;
+    this.host.changed();
+    chart.animController?.reset();
+    chart.animController?.forward();
+    this.notifyDraggingPanel(line);
+  }
+
+  /** A drag ends: the prices stay where the last move put them. */
+  onPriceDragEnd(): void {
+    const chart = this.host.chart;
+    if (!chart.mounted) return;
+    this.dragging = undefined;
+    this.dragShown = false;
+    this.host.changed();
+    // A state that was never built has no hint swing to stop.
+    chart.animController?.stop();
+    this.notifyDraggingPanel(OrderLineState.NONE);
+    this.startOrder = undefined;
+    this.startLine = undefined;
+  }
+
+  /**
+   * The ticket's text of a price: a fraction for the fractional ticks, else the tick's decimals. A
+   * ticket chart asks the tick itself; an exit chart takes the chart's own flag.
+   */
+  dragPriceText(): (value: number) => string {
+    const { tickSize, chartOrderType, isTickSizeFractional } = this.host.chart.widget;
+    const fractional = chartOrderType === ChartOrderType.exit ? isTickSizeFractional : DoubleExtension.isTickSizeFractional(tickSize);
+    if (!fractional) return (value) => DoubleExtension.formatByStep(value, tickSize);
+    const denominator = roundHalfAwayFromZero(1 / tickSize);
+    return (value) => NumberUtil.formatFractionPrice(denominator, value);
+  }
+
+  /**
+   * The order-line step of a scale update: the pointer's y as the nearest tick price, written into
+   * the ticket or the exit strategy by the order's kind and the line. Nothing before the first
+   * paint, and nothing for a tick that is not a positive number (it has no nearest tick).
+   */
+  dragOrderLine(line: OrderLineState, focalPoint: ChartOffset): void {
+    const { _order: order, _yToPrice: yToPrice, widget } = this.host.chart;
+    const tick = widget.tickSize;
+    if (order === undefined || yToPrice === undefined || !(tick > 0) || !Number.isFinite(tick)) return;
+    const p = yToPrice(focalPoint.y);
+    if (!Number.isFinite(p)) return;
+    const q = roundHalfAwayFromZero(p / tick) * tick;
+    const text = this.dragPriceText();
+    if (widget.chartOrderType === ChartOrderType.exit) {
+      const notifier = this.exitNotifier();
+      if (notifier) dragExitLine(notifier, order, line, q, text);
+      return;
+    }
+    const notifier = this.ticketNotifier();
+    const ticket = this.ticketState();
+    if (notifier && ticket) dragTicketLine(notifier, ticket, order, line, q, text, tick);
+  }
+
+  /** One order-line drag step at `position` of the chart area, as the strips and the mouse path call it. */
+  orderLineDragStep(area: OrderDragArea, line: OrderLineState, position: ChartOffset): void {
+    this.host.scaleStep(line, position, area);
+  }
+
+  /** The mouse path of an order-line drag over the overlay; drawing mode leaves every event to the drawings. */
+  orderLinePointerListener(area: OrderDragArea): OrderLinePointerListener {
+    const dragged = () => {
+      const line = this.dragging;
+      return !this.host.chart._isDrawingMode && line !== undefined && hoveringLineStates.includes(line) ? line : undefined;
+    };
+    return {
+      onPointerMove: (position, primaryDown) => {
+        const line = dragged();
+        if (line !== undefined && primaryDown) this.orderLineDragStep(area, line, position);
+      },
+      onPointerUp: () => {
+        if (dragged() !== undefined) this.onPriceDragEnd();
+      },
+    };
+  }
 }
 
 function dragTicketLine(
@@ -307,41 +418,4 @@ function dragExitLine(
   } else if (order instanceof ChartOrderLimit) {
     if (line === LIMIT) takeProfit();
   }
-}
-
-/** The painting area an order-line drag step works in. */
-export interface OrderDragArea {
-  readonly isMinuteHourMode: boolean;
-  readonly chartWidth: number;
-  readonly chartHeight: number;
-}
-
-/** One order-line drag step at `position` of the chart area, as the strips and the mouse path call it. */
-export function orderLineDragStep(s: _InteractiveChartState, area: OrderDragArea, line: OrderLineState, position: ChartOffset): void {
-  s._onScaleUpdate(undefined, position, false, line, area.isMinuteHourMode, 1, area.chartWidth, area.chartHeight);
-}
-
-/** The order-line part of the overlay's pointer listener: the mouse drags a line without a strip. */
-export interface OrderLinePointerListener {
-  /** `primaryDown`: the primary button is held. */
-  onPointerMove(position: ChartOffset, primaryDown: boolean): void;
-  /** Release and cancel. */
-  onPointerUp(): void;
-}
-
-/** The mouse path of an order-line drag over the overlay; drawing mode leaves every event to the drawings. */
-export function orderLinePointerListener(s: _InteractiveChartState, area: OrderDragArea): OrderLinePointerListener {
-  const dragged = () => {
-    const line = s._draggingLineState;
-    return !s._isDrawingMode && line !== undefined && hoveringLineStates.includes(line) ? line : undefined;
-  };
-  return {
-    onPointerMove(position, primaryDown) {
-      const line = dragged();
-      if (line !== undefined && primaryDown) orderLineDragStep(s, area, line, position);
-    },
-    onPointerUp() {
-      if (dragged() !== undefined) s._onPriceDragEnd();
-    },
-  };
 }

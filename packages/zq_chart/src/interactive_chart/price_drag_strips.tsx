@@ -23,7 +23,7 @@ export interface PriceDragStripsProps {
 
 /** The strips of the chart order's lines; the layer itself lets every other pointer through. */
 export function PriceDragStrips({ state, isMinuteHourMode, chartWidth, chartHeight, chartArea }: PriceDragStripsProps): ReactNode {
-  const handles = state._buildPriceDragHandles(isMinuteHourMode, chartHeight, chartWidth);
+  const handles = state.orderLineDrag.buildPriceDragHandles(isMinuteHourMode, chartHeight, chartWidth);
   return (
     <div data-testid="price-drag-strips" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       {handles.map((handle) => (

@@ -76,9 +76,9 @@ describe('buttons', () => {
     ]);
   });
 
-  it('shows nothing in drawing mode', () => {
+  it('shows nothing once a tool starts', () => {
     const chart = showPanel(drawingOf(ChartDrawingType.straightLine));
-    act(() => chart.state.setState(() => (chart.state._isDrawingMode = true)));
+    act(() => chart.state._startDrawingTool(ChartDrawingType.rectangle));
     expect(panel()).toBeNull();
   });
 });

@@ -57,13 +57,13 @@ describe('when the panel shows', () => {
   it.each<[string, (c: ReturnType<typeof hostedChart>) => void, boolean]>([
     ['a selected drawing with two points', () => {}, true],
     ['nothing selected', (c) => c.select(undefined), false],
-    ['in drawing mode', (c) => (c.state._isDrawingMode = true), false],
+    ['after a tool starts', (c) => c.state.drawingSession.startDrawingTool(ChartDrawingType.rectangle, undefined), false],
     ['the selected id not on the chart', (c) => c.select('gone'), false],
     ['a selected drawing with one anchor', (c) => c.select('s'), false],
-    ['no painter parameters', (c) => (c.state._painterParams = undefined), false],
+    ['no painter parameters', (c) => c.state._takePainterParams(undefined), false],
     [
       'anchors that cannot be placed without candles',
-      (c) => (c.state._painterParams = paramsWith({ size: { width: 448, height: 218 } })),
+      (c) => c.state._takePainterParams(paramsWith({ size: { width: 448, height: 218 } })),
       false,
     ],
   ])('%s', (_case, change, shown) => {

@@ -7,6 +7,7 @@ import type { ChartDrawingObject } from '../chart_drawing/chart_drawing.ts';
 import type { ChartPoint } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
 import type { PainterParams } from '../painter_params/painter_params.ts';
 import type { DrawingDisplayOffsets } from './drawing_hit_test.ts';
+import { clamp } from '../clamp.ts';
 
 /** The button row: two 34-square buttons side by side. */
 export const ACTION_ROW_HEIGHT = 34;
@@ -20,8 +21,6 @@ export const STYLE_PANEL_GAP = 4;
 const MAX_STYLE_PANEL_WIDTH = 360;
 const MAX_STYLE_PANEL_HEIGHT = 430;
 const MIN_STYLE_PANEL_SIZE = 48;
-
-const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
 
 export interface DrawingPanelPlacement {
   /** The whole box's top-left corner and width. */

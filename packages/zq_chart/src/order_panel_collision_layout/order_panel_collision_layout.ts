@@ -5,6 +5,7 @@
  */
 import type { ChartRect } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
 import type { ChartSize } from '../painter_params/painter_params.ts';
+import { clamp } from '../clamp.ts';
 
 /** Vertical room kept between two boxes that interact. */
 const verticalClearance = 4;
@@ -40,11 +41,6 @@ export class OrderPanelLayoutItem {
 interface Span {
   start: number;
   end: number;
-}
-
-/** `v` held inside [lo, hi]. */
-export function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(Math.max(v, lo), hi);
 }
 
 function horizontallyOverlap(a: OrderPanelLayoutItem, b: OrderPanelLayoutItem): boolean {

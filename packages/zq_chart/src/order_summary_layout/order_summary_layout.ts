@@ -4,7 +4,7 @@
  */
 import type { ChartOrder } from '@zq/zq_app_system';
 
-import { clamp } from '../order_panel_collision_layout/order_panel_collision_layout.ts';
+import { clamp } from '../clamp.ts';
 import type { ChartOffset } from '../painter_params/painter_params.ts';
 
 /** The furthest right a displaced main line leaves the panel's height. */

@@ -144,29 +144,32 @@ export interface PainterParams extends PainterParamsFields {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class PainterParams {
+  // Every price and value mapping reads the heights, so they are worked out once per frame.
+  readonly #subchartHeight: number;
+  readonly #chartHeight: number;
+
   constructor(fields: PainterParamsFields) {
     Object.assign(this, fields);
+    const n = fields.subchartRanges.length;
+    const h = fields.size.height - timeLabelStripHeight;
+    this.#subchartHeight =
+      n === 0 || h - subchartReserve * n < minMainChartHeight
+        ? 0
+        : Math.min(subchartMaxHeight, Math.max(subchartMinHeight, (h - minMainChartHeight) / n));
+    this.#chartHeight = h - n * this.#subchartHeight;
     Object.freeze(this);
   }
 
   // ------------------------------------------------------------------ heights
 
-  /** The height above the time-label strip, shared by the main chart and the subcharts. */
-  private get heightAboveTimeLabels(): number {
-    return this.size.height - timeLabelStripHeight;
-  }
-
   /** The height of each subchart, Hs: 0 without subcharts or when they leave the main chart too little. */
   get subchartHeight(): number {
-    const n = this.subchartRanges.length;
-    const h = this.heightAboveTimeLabels;
-    if (n === 0 || h - subchartReserve * n < minMainChartHeight) return 0;
-    return Math.min(subchartMaxHeight, Math.max(subchartMinHeight, (h - minMainChartHeight) / n));
+    return this.#subchartHeight;
   }
 
   /** The main chart's height, Hm: price area plus its volume band. */
   get chartHeight(): number {
-    return this.heightAboveTimeLabels - this.subchartRanges.length * this.subchartHeight;
+    return this.#chartHeight;
   }
 
   /** The subcharts' heights and the gap above them. */

@@ -272,6 +272,14 @@ describe('Subchart.getRange', () => {
     expect(range.subchart).toBe(instance);
   });
 
+  it.each([
+    ['NaN', [NaN, 2, 5]],
+    ['an infinity', [2, Infinity, 5, -Infinity]],
+  ])('skips %s as it skips a null', (_name, series) => {
+    const range = new Subchart(Indicator.BIAS, [], [series]).getRange(0, series.length);
+    expect([range.min, range.max]).toEqual([2, 5]);
+  });
+
   it('series without a value in the slice give no min and max', () => {
     const range = new Subchart(Indicator.WILLR, [], [[null, null, 7]]).getRange(0, 2);
     expect([range.min, range.max]).toEqual([null, null]);

@@ -95,7 +95,8 @@ export class Subchart {
     let max: number | null = null;
     for (const slice of visibleData) {
       for (const v of slice) {
-        if (v === null) continue;
+        // A value that is no finite number (an indicator's 0/0) is a gap, as a null is.
+        if (v === null || !Number.isFinite(v)) continue;
         if (min === null || v < min) min = v;
         if (max === null || v > max) max = v;
       }

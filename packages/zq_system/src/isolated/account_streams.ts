@@ -5,7 +5,7 @@
  */
 import { EMPTY, combineLatest, map, throwError, type Observable } from 'rxjs';
 
-import { safeString, stackText, type Logger } from '@zq/platform';
+import { errorMessage, safeString, stackText, type Logger } from '@zq/platform';
 
 import type { ClientAccount } from '../models/client_account.ts';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '../models/notification_msg.ts';
@@ -51,14 +51,9 @@ export function isAccountAuthenticated(self: { readonly serviceStates: ServiceSt
   return self.serviceStates.account === ServiceState.authenticated;
 }
 
-/** The text of a failure: a message, or a failing reply's JSON text. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : safeString(error);
-}
-
 /** A refusing reply's "result_msg" when it has one, else the reply's or the failure's text. */
 export function failureMessage(error: unknown): string {
-  if (!(error instanceof ServerRefusal)) return failureText(error);
+  if (!(error instanceof ServerRefusal)) return errorMessage(error);
   const msg = error.reply.result_msg;
   return typeof msg === 'string' ? msg : safeString(error.reply);
 }
@@ -183,7 +178,7 @@ export function streamAccountFamily(
     return self.stores.obtain(id, storeKey, initialLoad(self, family, system, accNo)).stream;
   } catch (error) {
     self._logger.w(`${family.streamName}: Exception=${safeString(error)}, stack trace=${stackText(error)}`);
-    notify(self, NotifMsgLvl.warning, family.title, `${family.title}: ${failureText(error)}`);
+    notify(self, NotifMsgLvl.warning, family.title, `${family.title}: ${errorMessage(error)}`);
     return family.streamFailsWithError ? throwError(() => error) : EMPTY;
   }
 }
@@ -247,7 +242,7 @@ export function streamCurrencyRates(self: AccountDataHost, systemId: string | nu
     return self.stores.obtain('currencyRates', currencyRateStoreKey, () => loadCurrencyRates(self, forLog)).stream;
   } catch (error) {
     self._logger.e(`Exception=${safeString(error)}, stack trace=${stackText(error)}`);
-    notify(self, NotifMsgLvl.warning, 'Currency Rates', `Currency Rates: ${failureText(error)}`);
+    notify(self, NotifMsgLvl.warning, 'Currency Rates', `Currency Rates: ${errorMessage(error)}`);
     return EMPTY;
   }
 }
@@ -333,7 +328,7 @@ export function streamSystemData(self: AccountDataHost, systemId?: string | null
     }).stream;
   } catch (error) {
     self._logger.e(`Exception=${safeString(error)}, stack trace=${stackText(error)}`);
-    notify(self, NotifMsgLvl.warning, 'System Data', `System Data: ${failureText(error)}`);
+    notify(self, NotifMsgLvl.warning, 'System Data', `System Data: ${errorMessage(error)}`);
     return EMPTY;
   }
 }

@@ -2,14 +2,13 @@
  * An account executive's switch to another client account: check the new account, move the
  * push subscription to it, clear its stores and load them afresh.
  */
-import { safeString } from '@zq/platform';
+import { safeString, stackText } from '@zq/platform';
 
 import { connectionStatusText } from '../models/connection_status.ts';
 import type { ZQSystemConfig } from '../models/zq_system_config.ts';
 import { ServiceState } from '../models/service_state.ts';
 import { accountFamilies, getCacheKey } from './account_stores.ts';
 import { getAccountFamily } from './account_streams.ts';
-import { stackOf } from './login.ts';
 import { initAccountData, logonRequestTimeoutMs, subscriptionRequest, type LogonHost } from './logon.ts';
 import { notAuthenticatedMessage } from './session_control.ts';
 
@@ -22,7 +21,7 @@ export async function switchAccount(self: AccountSwitchHost, oldAccNo: string, n
   try {
     return await runSwitch(self, oldAccNo, newAccNo);
   } catch (error) {
-    self._logger.w(`switchAccount Exception: ${safeString(error)}, stack trace: ${stackOf(error)}`);
+    self._logger.w(`switchAccount Exception: ${safeString(error)}, stack trace: ${stackText(error)}`);
     throw error;
   }
 }

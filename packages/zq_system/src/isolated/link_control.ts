@@ -40,7 +40,8 @@ interface LinkStatus {
   readonly onConnectionStatusChanged: Observable<ConnectionStatus>;
 }
 
-function errorText(error: unknown): string {
+/** An error as its message alone; a thrown reply as its JSON with secrets masked. */
+function messageOrMaskedJson(error: unknown): string {
   return error instanceof Error ? error.message : logJson(error);
 }
 
@@ -167,7 +168,7 @@ export async function setAutoReconnect(self: LinkControlHost, enabled: boolean):
         self._logger.d(`setAutoReconnect: get_system_data response=${logJson(reply)}`);
         needReconnect = false;
       } catch (error) {
-        self._logger.d(`setAutoReconnect: get_system_data response=null, error=${errorText(error)}`);
+        self._logger.d(`setAutoReconnect: get_system_data response=null, error=${messageOrMaskedJson(error)}`);
         needReconnect = true;
       }
       if (needReconnect) {

@@ -3,7 +3,7 @@
  * credentials encrypted under the login server's RSA key, then finish the logon, complete the
  * device-key second factor, or hand the reply back for the user's second factor.
  */
-import { clock, delay, LogLevel, safeString, type Logger } from '@zq/platform';
+import { clock, delay, LogLevel, safeString, stackText, type Logger } from '@zq/platform';
 import { logJson, ZqRsa, type Jwt } from '@zq/zq_security';
 
 import { ConnectionStatus, connectionStatusText } from '../models/connection_status.ts';
@@ -11,9 +11,10 @@ import { CertValidationErrorEvent, type ZqSystemEvent } from '../models/zq_syste
 import { ServiceState } from '../models/service_state.ts';
 import { TranslatableException } from '../models/translatable_exception.ts';
 import type { ZQSystemConfig } from '../models/zq_system_config.ts';
+import { readInt } from '../utils/json_fields.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
 import { ServerRefusal } from '../utils/protocol.ts';
-import { onLogonSuccess, type LogonHost } from './logon.ts';
+import { loginReplyRecord, onLogonSuccess, type LogonHost } from './logon.ts';
 import type { SessionState } from './session_state.ts';
 
 export const loginWaitSteps = 8;
@@ -24,10 +25,6 @@ export const loginRequestTimeoutMs = 15_000;
 const loginMode = 3;
 /** The device-key method that the worker completes by itself over TCP. */
 export const deviceKeyTwofaMethod = 5;
-
-export function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : (new Error().stack ?? '');
-}
 
 /** What the login needs of the worker. */
 export interface LoginHost extends LogonHost {
@@ -42,14 +39,6 @@ export interface CertFailureHost {
   readonly _logger: Logger;
   readonly session: SessionState;
   readonly onSystemEvent: (event: ZqSystemEvent) => void;
-}
-
-/** A JSON number read as a whole number; anything else fails the login with a type error. */
-export function requireInt(data: JsonMap, key: string): number {
-  const v = data[key];
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  throw new TypeError(`Login reply: "${key}" must be a number, got ${safeString(v)}`);
 }
 
 /** The reply's "data" object; a reply without one cannot be used. */
@@ -70,10 +59,10 @@ export async function login(self: LoginHost, password: string, userId: string): 
     self._setServiceStates({ account: ServiceState.offline });
     if (error instanceof ServerRefusal) {
       self._logger.w(
-        `login: Exception: result_code=${safeString(error.reply.result_code)}, result_msg=${safeString(error.reply.result_msg)}, stack trace: ${stackOf(error)}`,
+        `login: Exception: result_code=${safeString(error.reply.result_code)}, result_msg=${safeString(error.reply.result_msg)}, stack trace: ${stackText(error)}`,
       );
     } else {
-      self._logger.w(`login: Exception: ${safeString(error)}, stack trace: ${stackOf(error)}`);
+      self._logger.w(`login: Exception: ${safeString(error)}, stack trace: ${stackText(error)}`);
     }
     throw error;
   }
@@ -146,8 +135,8 @@ async function runLogin(self: LoginHost, password: string, userId: string): Prom
     (typeof hb === 'number' || typeof hb === 'bigint') && Number(hb) >= 1 ? Math.trunc(Number(hb)) : requestedHeartbeatIntervalSeconds;
   link.setHeartbeatInterval(heartbeat);
 
-  const twofaMethod = requireInt(data, 'twofaMethod');
-  const registerMethod = requireInt(data, 'registerMethod');
+  const twofaMethod = readInt(data, 'twofaMethod', loginReplyRecord);
+  const registerMethod = readInt(data, 'registerMethod', loginReplyRecord);
   self.session.loginReplied({ reply, systemId: replySystemId, userId, password, twofaMethod, registerMethod });
 
   if (twofaMethod === 0) {
@@ -155,7 +144,7 @@ async function runLogin(self: LoginHost, password: string, userId: string): Prom
     return reply;
   }
 
-  const reqTimeoutTime = requireInt(data, 'reqTimeoutTime');
+  const reqTimeoutTime = readInt(data, 'reqTimeoutTime', loginReplyRecord);
   self.session.secondFactorAsked(reqTimeoutTime);
   if (!config.tcpForAccountClient) return reply;
   if (twofaMethod !== deviceKeyTwofaMethod) throw new Error('Incorrect 2FA method!');

@@ -5,7 +5,7 @@
  * load its data. A re-logon skips what the first logon loaded and hands the renewed session to
  * the UI side.
  */
-import { safeString } from '@zq/platform';
+import { safeString, stackText } from '@zq/platform';
 import { logJson } from '@zq/zq_security';
 
 import { ClientAccount } from '../models/client_account.ts';
@@ -15,10 +15,10 @@ import { SessionData } from '../models/session_data.ts';
 import { SystemData } from '../models/system_data.ts';
 import { SystemUser } from '../models/system_user.ts';
 import { TradeClass } from '../models/trade_class.ts';
+import { readInt } from '../utils/json_fields.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
 import { accountFamilies, accountFamilyRules, getCacheKey } from './account_stores.ts';
 import { getAccountFamily, getCurrencyRates, getSystemData, type AccountDataHost } from './account_streams.ts';
-import { requireInt, stackOf } from './login.ts';
 import { loginToMarket, type PriceLoginHost } from './price_login.ts';
 import type { SessionState } from './session_state.ts';
 
@@ -32,6 +32,8 @@ export interface LogonHost extends AccountDataHost, PriceLoginHost {
 /** Summaries, balances, positions and working orders (15) and done trades (32). */
 export const subscribeDataMask = 47;
 export const logonRequestTimeoutMs = 15_000;
+/** How a login or relogin reply with a malformed field names itself in the read error. */
+export const loginReplyRecord = 'Login reply';
 
 function dataOf(reply: JsonMap | null | undefined): JsonMap {
   return reply && isJsonMap(reply.data) ? reply.data : {};
@@ -59,7 +61,7 @@ export async function onLogonSuccess(self: LogonHost, reply: JsonMap, userId: st
   try {
     await runLogon(self, reply, userId);
   } catch (error) {
-    self._logger.e(`onLogonSuccess: Exception: ${safeString(error)}, StackTrace: ${stackOf(error)}`);
+    self._logger.e(`onLogonSuccess: Exception: ${safeString(error)}, StackTrace: ${stackText(error)}`);
     throw error;
   }
 }
@@ -104,7 +106,7 @@ async function runLogon(self: LogonHost, reply: JsonMap, userId: string): Promis
   if (relogon) {
     const ssoToken = data.ssoToken;
     if (typeof ssoToken !== 'string') throw new TypeError('Re-logon reply: "ssoToken" must be text');
-    self.onRelogin(new SessionData(ssoToken, requireInt(data, 'sessionTime')));
+    self.onRelogin(new SessionData(ssoToken, readInt(data, 'sessionTime', loginReplyRecord)));
   }
 
   self._logger.i(`onLogonSuccess completed: systemId=${safeString(data.systemId)}, userId=${userId}, isAdmin=${isAdmin}`);

@@ -40,7 +40,7 @@ export const RemoveDeviceType = { all: 1, one: 2 } as const;
 const quoteSides: ReadonlySet<string> = new Set(['B', 'S', '']);
 
 /** The text of an error for a log line: a message, or a failing reply's JSON with secrets masked. */
-function errorText(error: unknown): string {
+function maskedReplyOrErrorText(error: unknown): string {
   return isJsonMap(error) ? logJson(error) : safeString(error);
 }
 
@@ -77,7 +77,7 @@ export async function quoteRequest(self: OrderRequestsHost, options: QuoteReques
   try {
     await self._accountClient.sendAndWait(request);
   } catch (error) {
-    self._logger.d(`quoteRequest: dropped failure: error=${errorText(error)}`);
+    self._logger.d(`quoteRequest: dropped failure: error=${maskedReplyOrErrorText(error)}`);
   }
   self._logger.d(`quoteRequest (end): request=${text}`);
 }
@@ -121,7 +121,7 @@ export async function getUserDevices(self: OrderRequestsHost): Promise<Device[]>
       return Device.fromJson({ ...entry, isCurrentDevice: entry.deviceId === ownId });
     });
   } catch (error) {
-    self._logger.w(`getUserDevices error=${errorText(error)}`);
+    self._logger.w(`getUserDevices error=${maskedReplyOrErrorText(error)}`);
     if (error instanceof ServerRefusal && Number(error.resultCode) === demoAccountResultCode) {
       self._logger.w(`getUserDevices result_code as ${demoAccountResultCode}, indicate demo account scenario, returning []`);
       return [];
@@ -143,7 +143,7 @@ export async function deleteUserDevices(self: OrderRequestsHost, deviceId: strin
     return removed;
   } catch (error) {
     const which = deviceId === null ? 'all user devices' : 'one user device';
-    self._logger.e(`Exception in deleteUserDevices (${which}): error=${errorText(error)}`);
+    self._logger.e(`Exception in deleteUserDevices (${which}): error=${maskedReplyOrErrorText(error)}`);
     throw error;
   }
 }

@@ -22,6 +22,8 @@ export interface PushHost extends AccountDataHost {
   readonly onFatalException: (exception: FatalException) => void;
   /** The worker's operation that ends it. */
   close(): Promise<void>;
+  /** Warns of a push that its readers refused, within the account link's budget of such warnings. */
+  warnOfBadPush(text: string): void;
 }
 
 export const defaultForcedLogoutReason = 'You have been forced logout.';
@@ -83,7 +85,7 @@ export function onPushUpdate(self: PushHost, message: unknown): void {
     if (event === 'forced_logout') onForcedLogout(self, message);
     else if (event === 'notify_to_reload') onNotifyToReload(self, message);
   } catch (error) {
-    self._logger.w(`Error while processing push update: ${safeString(error)}`);
+    self.warnOfBadPush(`Error while processing push update: ${safeString(error)}`);
   }
 }
 

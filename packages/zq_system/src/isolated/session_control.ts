@@ -3,7 +3,7 @@
  * logout that ends the server session and empties everything held for it, and the password
  * change that also keeps the re-logon password current.
  */
-import { safeString, type Logger } from '@zq/platform';
+import { safeString, stackText, type Logger } from '@zq/platform';
 import { logJson } from '@zq/zq_security';
 
 import { connectionStatusText } from '../models/connection_status.ts';
@@ -12,7 +12,6 @@ import type { ZQSystemConfig } from '../models/zq_system_config.ts';
 import type { LineLink } from '../utils/line_link.ts';
 import type { JsonMap } from '../utils/lossless_json.ts';
 import type { AccountStores } from './account_stores.ts';
-import { stackOf } from './login.ts';
 import type { PriceSubscriptions } from './price_streams.ts';
 import type { SessionState } from './session_state.ts';
 
@@ -30,7 +29,8 @@ export interface SessionControlHost {
 
 export const notAuthenticatedMessage = 'User not authenticated!';
 
-function errorText(error: unknown): string {
+/** An error as its name and message; a thrown reply as its JSON with secrets masked. */
+function namedErrorOrMaskedJson(error: unknown): string {
   return error instanceof Error ? safeString(error) : logJson(error);
 }
 
@@ -48,7 +48,7 @@ export async function loginTransfer(self: SessionControlHost, transferData: stri
     self._logger.d(`loginTransfer response: ${logJson(reply)}`);
     return reply;
   } catch (error) {
-    self._logger.w(`loginTransfer Exception: ${errorText(error)}, stack trace: ${stackOf(error)}`);
+    self._logger.w(`loginTransfer Exception: ${namedErrorOrMaskedJson(error)}, stack trace: ${stackText(error)}`);
     throw error;
   }
 }
@@ -73,7 +73,7 @@ async function runLogout(self: SessionControlHost): Promise<void> {
       await self._accountClient.sendAndWait({ event: 'logout' });
     } catch (error) {
       // The session ends here whatever the server says.
-      self._logger.d(`logout request failed, ignored: error=${errorText(error)}`);
+      self._logger.d(`logout request failed, ignored: error=${namedErrorOrMaskedJson(error)}`);
     }
   }
   // Offline before any store closes, so requests meanwhile get empty streams and create no store.
@@ -83,7 +83,7 @@ async function runLogout(self: SessionControlHost): Promise<void> {
     await self.stores.closeAll();
     self.prices.clear();
   } catch (error) {
-    self._logger.w(`logout clean-up error=${safeString(error)}, stack trace: ${stackOf(error)}`);
+    self._logger.w(`logout clean-up error=${safeString(error)}, stack trace: ${stackText(error)}`);
   }
   self._logger.d('logout ended!');
 }

@@ -2,7 +2,7 @@
  * The second factor: a "twoFA_login" carrying a JWS signed with the device key and the device's
  * public key, and "resend_twoFA" for a new passcode.
  */
-import { clock, developerLog, safeString } from '@zq/platform';
+import { clock, developerLog, safeString, stackText } from '@zq/platform';
 import { logJson, type Jwt } from '@zq/zq_security';
 
 import type { Login2FAOptions } from '../abstract_zq_system.ts';
@@ -12,7 +12,7 @@ import { ServiceState } from '../models/service_state.ts';
 import type { ZQSystemConfig } from '../models/zq_system_config.ts';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json.ts';
 import { ServerRefusal } from '../utils/protocol.ts';
-import { loginRequestTimeoutMs, stackOf } from './login.ts';
+import { loginRequestTimeoutMs } from './login.ts';
 import { onLogonSuccess, type LogonHost } from './logon.ts';
 
 /** What the second factor needs of the worker. */
@@ -145,13 +145,13 @@ async function runLogin2FA(
 
 async function onLogin2FAFailure(self: TwoFactorHost, error: unknown, userId: string): Promise<void> {
   self._setServiceStates({ account: ServiceState.offline });
-  developerLog(`Exception: error=${safeString(error)}, stackTrace=${stackOf(error)}`, { name: 'ZqSystem_login2FA' });
+  developerLog(`Exception: error=${safeString(error)}, stackTrace=${stackText(error)}`, { name: 'ZqSystem_login2FA' });
   if (!(error instanceof ServerRefusal)) {
-    self._logger.w(`login2FA: Exception: ${safeString(error)}, stack trace: ${stackOf(error)}`);
+    self._logger.w(`login2FA: Exception: ${safeString(error)}, stack trace: ${stackText(error)}`);
     return;
   }
   self._logger.w(
-    `login2FA: Exception: result_code=${safeString(error.reply.result_code)}, result_msg=${safeString(error.reply.result_msg)}, stack trace: ${stackOf(error)}`,
+    `login2FA: Exception: result_code=${safeString(error.reply.result_code)}, result_msg=${safeString(error.reply.result_msg)}, stack trace: ${stackText(error)}`,
   );
   if (error.resultCode !== deviceKeyRejectedResultCode) return;
   try {
@@ -170,7 +170,7 @@ export async function resend2FA(self: Pick<TwoFactorHost, '_accountClient' | '_l
     self._logger.i(`Resend 2FA response: ${logJson(reply)}`);
     return reply;
   } catch (error) {
-    developerLog(`Exception: error=${safeString(error)}, stackTrace=${stackOf(error)}`, { name: 'ZqSystem_resend2FA' });
+    developerLog(`Exception: error=${safeString(error)}, stackTrace=${stackText(error)}`, { name: 'ZqSystem_resend2FA' });
     throw error;
   }
 }

@@ -13,7 +13,7 @@ import { ConnectionStatuses } from './connection_status.ts';
 import { Device } from './device.ts';
 import { DeviceInfo } from './device_info.ts';
 import { FatalException } from './fatal_error.ts';
-import { InvokeParams } from './invoke_params.ts';
+import { CallReply, InvokeParams } from './invoke_params.ts';
 import { IsolateParams } from './isolate_params.ts';
 import { Log } from './log.ts';
 import {
@@ -28,7 +28,7 @@ import {
 import { NotificationMessage } from './notification_msg.ts';
 import { ServiceStates } from './service_state.ts';
 import { SessionData } from './session_data.ts';
-import { StreamEvents } from './stream_events.ts';
+import { StreamEvents, StreamEventsAck } from './stream_events.ts';
 import { SystemData } from './system_data.ts';
 import { SystemUser } from './system_user.ts';
 import { TradeClass } from './trade_class.ts';
@@ -39,8 +39,10 @@ import { CertValidationErrorEvent, ZqSystemEvent } from './zq_system_event.ts';
 const records: [string, abstract new (...args: any[]) => object][] = [
   ['zq.IsolateParams', IsolateParams],
   ['zq.InvokeParams', InvokeParams],
+  ['zq.CallReply', CallReply],
   ['zq.Log', Log],
   ['zq.StreamEvents', StreamEvents],
+  ['zq.StreamEventsAck', StreamEventsAck],
   ['zq.NotificationMessage', NotificationMessage],
   ['zq.SessionData', SessionData],
   ['zq.ZqSystemEvent', ZqSystemEvent],

@@ -17,3 +17,15 @@ export class StreamEvents {
     return `StreamEvents(${this.ids.length} events)`;
   }
 }
+
+/**
+ * The facade's answer to one `StreamEvents`, on the command port, once its listeners have had the
+ * `count` events of that message; the worker holds back what comes while too many are unanswered.
+ */
+export class StreamEventsAck {
+  constructor(readonly count: number) {}
+
+  toString(): string {
+    return `StreamEventsAck(${this.count})`;
+  }
+}

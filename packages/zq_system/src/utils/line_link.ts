@@ -11,7 +11,7 @@ import { clock, developerLog, isDebugEnabled, Logger, PeriodicTimer, stackText, 
 import { maskedErrorText, maskSecrets, SanitizedLogger, wrapSanitizedLogger, type RsaPublicKey } from '@zq/zq_security';
 import { ConnectionStatus, connectionStatusText } from '../models/connection_status.ts';
 import { Counter } from './counter.ts';
-import { badLineWarningsPerSecond, shownPart, WarningBudget } from './bad_line_warnings.ts';
+import { badLineShownChars, badLineWarningsPerSecond, shownPart, WarningBudget } from './bad_line_warnings.ts';
 import { decodeJsonLine, LineSplitter, maxPendingLineChars, Utf8ChunkDecoder } from './line_reader.ts';
 import { stringifyLosslessJson } from './lossless_json.ts';
 import {
@@ -39,6 +39,8 @@ export interface LinkChannel {
   /** Starts delivering what arrives; returns the cancel. */
   listen(listener: { onData(chunk: Uint8Array | string): void; onError(error: unknown): void; onEnd(): void }): () => void;
   write(text: string): void;
+  /** Stops (`true`) or resumes reading, where the transport can; a WebSocket in a page cannot. */
+  holdReading?(hold: boolean): void;
   close(): Promise<void>;
   /** Settles when the channel is closed; rejects when it closed with an error. */
   readonly done: Promise<void>;
@@ -216,6 +218,16 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
   /** Debug lines are built only when someone will read them. */
   protected _debug(text: () => string): void {
     if (this._debugEnabled()) this._logger.d(text());
+  }
+
+  /**
+   * Warns of a received message that its reader refused, as a bad line is warned of: cut short,
+   * masked, and within the same budget of warnings a second, however many such messages come.
+   */
+  warnOfBadMessage(text: string): void {
+    if (!this._badLines.take()) return;
+    // Masked on a cut of its own first: a value of megabytes costs no more than a short line.
+    this._logger.w(`${this.texts.prefix}: ${shownPart(maskSecrets(text.slice(0, 2 * badLineShownChars)))}`);
   }
 
   protected _now(): string {
@@ -406,6 +418,14 @@ export abstract class LineLink<M extends JsonMap | string> extends Protocol<M> {
       this._deliver(message as M);
     }
     if (result.rest !== '') this._debug(() => `${lp} last one, prevData=${maskSecrets(result.rest)}`);
+  }
+
+  /**
+   * Stops (`true`) or resumes reading the open connection, so that the socket's own backpressure
+   * reaches the server; a new connection is always read.
+   */
+  holdReading(hold: boolean): void {
+    this._channel?.holdReading?.(hold);
   }
 
   // ------------------------------------------------------------------ sending

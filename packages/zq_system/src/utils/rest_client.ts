@@ -93,7 +93,8 @@ export class RestClient {
   /**
    * POSTs `body` as JSON to the next address followed by `path`, trying each address at most once.
    * Fails with "All paths failed" when every address failed, with the server's message when the
-   * reply's "result_code" is not 0, and when the reply is not a JSON object.
+   * reply's "result_code" is not 0, and when the reply is not a JSON object. Only a failed exchange
+   * moves on to the next address; a reply that arrived is never followed by another POST.
    */
   async post(path: string, body: JsonMap): Promise<JsonMap> {
     if (this.closed) throw new Error('RestClient is closed');
@@ -101,14 +102,13 @@ export class RestClient {
     // Secrets such as "ssoToken" never reach the log; the logger masks accounts and user ids.
     const bodyLog = logJson(body);
     let tried = 0;
-    let reply: unknown;
+    let replyText: string;
     while (true) {
       const attempt = this.counter.value + 1;
       this.counter.next(attempt);
       tried++;
       try {
-        const res = await this.http.request({ method: 'POST', url: joinUrl(this.uriOf(attempt), path), body: bodyText });
-        reply = parseLosslessJson(res.body);
+        replyText = (await this.http.request({ method: 'POST', url: joinUrl(this.uriOf(attempt), path), body: bodyText })).body;
         break;
       } catch (e) {
         this._logger.log(LogLevel.error, `POST request error ${this.effectiveUri} ${path} ${bodyLog}\n${String(e)}`);
@@ -117,6 +117,14 @@ export class RestClient {
       }
     }
     this._logger.log(LogLevel.info, `POST request ${path} ${bodyLog}`);
+    // The server has answered: whatever the reply, the POST is never sent again.
+    let reply: unknown;
+    try {
+      reply = parseLosslessJson(replyText);
+    } catch (e) {
+      this._logger.log(LogLevel.error, `POST response ${path} is not JSON\n${String(e)}`);
+      throw new Error('Reply is not JSON', { cause: e });
+    }
     this._logger.log(LogLevel.info, `POST response ${path} ${logJson(reply)}`);
     if (!isJsonMap(reply)) throw new Error('Reply is not a JSON object');
     const failed = ApiResultException.check(reply);

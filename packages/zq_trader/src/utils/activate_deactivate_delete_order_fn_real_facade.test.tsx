@@ -9,7 +9,7 @@ import '../../test/node_dom_globals.ts'; // before anything that reads the docum
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { AccountOrderData, AccountPositionData, orderSheetPreferenceProvider, OrderStatus, sessionTokenProvider } from '@zq/zq_app_system';
 import { newRun, startSessionSystem, type SessionSystem } from '@zq/zq_app_system/testing';
-import { PriceFeed } from '@zq/test_servers';
+import { flatPosition, PriceFeed } from '@zq/test_servers';
 import { type LiquidationDialogBodyProps, setKitSlots } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -111,31 +111,9 @@ describe('batchDeleteOrder', () => {
 
 /** A position of HSIZ5 with every quantity and amount 0 but `fields`. */
 function position(fields: Record<string, number>): AccountPositionData {
-  const zero = [
-    'decInPrc',
-    'depositQty',
-    'longQty',
-    'longTotalAmount',
-    'psQty',
-    'psTotalAmount',
-    'qty',
-    'shortQty',
-    'shortTotalAmount',
-    'totalAmount',
-    'updSeqNo',
-    'covered',
-    'depositTotalAmount',
-    'mktPrice',
-    'posOptions',
-  ];
-  return AccountPositionData.fromJson({
-    ...Object.fromEntries(zero.map((key) => [key, 0])),
-    accNo: ACC_NO,
-    prodCode: 'HSIZ5',
-    systemId: SYSTEM_ID,
-    longShort: '',
-    ...fields,
-  });
+  return AccountPositionData.fromJson(
+    flatPosition({ accNo: ACC_NO, prodCode: 'HSIZ5', systemId: SYSTEM_ID, longShort: '', updSeqNo: 0, ...fields }),
+  );
 }
 
 describe('closePosition', () => {

@@ -3,7 +3,7 @@
  * this process), a fresh build in mode `localrun` against them, `vite preview` with the same
  * same-origin proxies, and Debian's Chromium.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,11 @@ import { type Browser, chromium } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The run configuration of a developer's run; the release run is the app's own ".env". */
+export const DEVELOPER_RUN_CONFIGURATION = 'MODE=DEV\n';
+/** The run configuration the app ships with, as `npm start` serves it. */
+export const RELEASE_RUN_CONFIGURATION = readFileSync(join(appRoot, 'public', '.env'), 'utf8');
 
 export interface LocalApp {
   readonly servers: LocalServers;
@@ -55,7 +60,7 @@ export async function startLocalApp(options: { runConfiguration?: string } = {})
   Object.assign(process.env, {
     ZQ_LOCAL_SERVERS_DIR: servers.dir,
     ZQ_LOCAL_APP_PORT: String(port),
-    ...(options.runConfiguration === undefined ? {} : { ZQ_LOCAL_PREVIEW_RUN_CONFIG: options.runConfiguration }),
+    ZQ_LOCAL_RUN_CONFIG: options.runConfiguration ?? DEVELOPER_RUN_CONFIGURATION,
   });
   let server: PreviewServer | undefined;
   let browser: Browser | undefined;
@@ -70,7 +75,7 @@ export async function startLocalApp(options: { runConfiguration?: string } = {})
     rmSync(work, { recursive: true, force: true });
     throw error;
   } finally {
-    for (const key of ['ZQ_LOCAL_SERVERS_DIR', 'ZQ_LOCAL_APP_PORT', 'ZQ_LOCAL_PREVIEW_RUN_CONFIG']) {
+    for (const key of ['ZQ_LOCAL_SERVERS_DIR', 'ZQ_LOCAL_APP_PORT', 'ZQ_LOCAL_RUN_CONFIG']) {
       if (saved[key] === undefined) delete process.env[key];
       else process.env[key] = saved[key];
     }

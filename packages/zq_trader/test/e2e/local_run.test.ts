@@ -1,7 +1,7 @@
 /**
- * The local run as a newcomer starts it: `scripts/start.mjs` (what `npm start` runs) starts the
- * local servers and the app's development server, which serves the app, its run configuration
- * and login certificate, and forwards its own paths to the servers; Ctrl+C ends both children.
+ * The local run as a newcomer starts it: `npm start` (`scripts/start.mjs`) starts the local
+ * servers and the app's development server, which serves the app, its release run configuration
+ * and login certificate, and forwards its own paths to the servers; a signal to npm ends both.
  * Every server and the app take free ports here, so a running `npm start` is not disturbed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
-import { freePort } from './local_app_fixture.ts';
+import { freePort, RELEASE_RUN_CONFIGURATION } from './local_app_fixture.ts';
 
 const repoRoot = fileURLToPath(new URL('../../../..', import.meta.url));
 const freeServerPorts = [
@@ -35,7 +35,7 @@ let pids: { servers: number; app: number };
 beforeAll(async () => {
   const port = await freePort();
   origin = `http://127.0.0.1:${port}`;
-  start = spawn(process.execPath, ['scripts/start.mjs', ...freeServerPorts], {
+  start = spawn('npm', ['start', '--', ...freeServerPorts], {
     cwd: repoRoot,
     // Coloured output, as under CI or in a terminal: the ready lines are found through the colours.
     env: { ...process.env, ZQ_LOCAL_APP_PORT: String(port), FORCE_COLOR: '1' },
@@ -66,6 +66,7 @@ afterAll(() => {
 describe('npm start', () => {
   it('prints the address, the system, a demo user and how to stop', () => {
     expect(out).toContain(`Open        ${origin}/`);
+    expect(out).toContain('Run mode    release (--dev for the development run)');
     expect(out).toContain('System      ZQTEST');
     expect(out).toContain('Demo user   client01 / Pass-client01');
   });
@@ -75,7 +76,8 @@ describe('npm start', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<div id="root">');
     // The development server's deny list names both; the local run serves them on purpose.
-    expect(await (await fetch(`${origin}/.env`)).text()).toBe('MODE=DEV\n');
+    expect(await (await fetch(`${origin}/.env`)).text()).toBe(RELEASE_RUN_CONFIGURATION);
+    expect(RELEASE_RUN_CONFIGURATION).toMatch(/^MODE=$/m);
     expect(await (await fetch(`${origin}/assets/web/certs/login_server_cert.pem`)).text()).toMatch(/^-----BEGIN CERTIFICATE-----/);
 
     const profile = await (await fetch(`${origin}/zq-local/profile-1/apiCenter/profile/url?system_id=ZQTEST`)).json();
@@ -92,10 +94,10 @@ describe('npm start', () => {
     socket.close();
   });
 
-  it('ends both children on Ctrl+C and exits cleanly', async () => {
+  it('ends both children when npm gets SIGTERM, and exits cleanly', async () => {
     const exited = new Promise<number | null>((resolve) => start.once('exit', (code) => resolve(code)));
-    start.kill('SIGINT');
+    start.kill('SIGTERM');
     expect(await exited).toBe(0);
-    expect([isRunning(pids.servers), isRunning(pids.app)]).toEqual([false, false]);
+    await expect.poll(() => [isRunning(pids.servers), isRunning(pids.app)], { timeout: 15_000 }).toEqual([false, false]);
   });
 });

@@ -3,6 +3,7 @@
  * the system-id kind's profile load with the error under the field, and the follow-ups the dialog
  * utility runs once the dialog has closed.
  */
+import { errorMessage } from '@zq/platform';
 import WarningIcon from '@mui/icons-material/Warning';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Watchable } from '@zq/platform';
@@ -73,7 +74,7 @@ export function GenericTextFieldDialog(props: GenericTextFieldDialogProps): Reac
         await notifier.updateProfileBySystemId(text, { useUpdateBaseUrl });
         close(undefined);
       } catch (e) {
-        const message = e instanceof Error ? e.message : String(e);
+        const message = errorMessage(e);
         if (mounted()) setErrorText(message === INVALID_SYSTEM_ID ? tr('invalidSystemId') : message);
       }
       return;

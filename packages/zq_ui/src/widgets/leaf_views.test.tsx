@@ -1,4 +1,5 @@
 /** The leaf views in happy-dom: the long/short mark by net quantity, developer-only content by run mode, badge taps. */
+import { flatPosition } from '@zq/test_servers';
 import { AccountPositionData, tr } from '@zq/zq_app_system';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
@@ -21,31 +22,9 @@ afterEach(() => {
 afterAll(() => removeRunConfigurationFolder());
 
 function position(quantities: Record<string, number>): AccountPositionData {
-  return AccountPositionData.fromJson({
-    accNo: 'A1',
-    decInPrc: 2,
-    depositQty: 0,
-    longQty: 0,
-    longShort: 'B',
-    longTotalAmount: 0,
-    prodCode: 'HSIZ4',
-    psQty: 0,
-    psTotalAmount: 0,
-    qty: 0,
-    shortQty: 0,
-    shortTotalAmount: 0,
-    totalAmount: 0,
-    updSeqNo: 1,
-    covered: 0,
-    depositTotalAmount: 0,
-    marginRatio: null,
-    mktPrice: 0,
-    posOptions: 0,
-    systemId: 'S1',
-    openPositionQty: null,
-    openPositionAvgPrice: null,
-    ...quantities,
-  });
+  return AccountPositionData.fromJson(
+    flatPosition({ decInPrc: 2, systemId: 'S1', openPositionQty: null, openPositionAvgPrice: null, ...quantities }),
+  );
 }
 
 function corners(el: HTMLElement): string[] {

@@ -171,7 +171,8 @@ export class CandleData {
     return oneList(candles.length, () => {
       const c = closesOf(candles);
       const ma = CandleData._sma(c, period);
-      return ma.map((m, i) => (m === null ? null : (c[i] - m) / m));
+      // Against an average of 0 the ratio has no value: a gap, not an infinite spike.
+      return ma.map((m, i) => (m === null || m === 0 ? null : (c[i] - m) / m));
     });
   }
 
@@ -451,10 +452,13 @@ export class CandleData {
     const rises = values.map((value, i) => (i > 0 && value - values[i - 1] > 0 ? 1 : 0));
     requireStep(p >= 1 && p <= n, 'an empty window or one longer than the list');
     const result = nulls(n);
+    // A running count of the rises in the window: whole numbers, so it matches a fresh sum exactly.
+    let count = 0;
+    for (let j = 1; j < p; j++) count += rises[j];
     for (let i = p; i < n; i++) {
-      let count = 0;
-      for (let j = i - p + 1; j <= i; j++) count += rises[j];
+      count += rises[i];
       result[i] = (count / p) * 100;
+      count -= rises[i - p + 1];
     }
     return result;
   }

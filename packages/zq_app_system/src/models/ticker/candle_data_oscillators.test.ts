@@ -107,6 +107,8 @@ describe('CandleData.computeBias', () => {
     ['no candles', [], 2, []],
     ['period 2 over 1, 2, 3: the ratio to the average, not a percentage', [1, 2, 3], 2, [_, 0.3333333333333333, 0.2]],
     ['a close below its average gives a negative ratio', [3, 1], 2, [_, -0.5]],
+    ['an average of 0 gives no value, then the ratio again', [1, -1, 1, 3], 2, [_, _, _, 0.5]],
+    ['closes of 0 throughout give no values', [0, 0, 0], 2, [_, _, _]],
   ])('%s', (_name, closes, period, expected) => {
     expect(CandleData.computeBias(candlesOfCloses(closes), period)).toEqual(expected);
   });
@@ -117,6 +119,12 @@ describe('CandleData.computePsy', () => {
     ['no candles', [], 2, []],
     ['period 2 over 1, 2, 2, 3: an unchanged close is no rise', [1, 2, 2, 3], 2, [_, _, 50, 50]],
     ['period 1 marks each change', [1, 2, 2, 3], 1, [_, 100, 0, 100]],
+    [
+      'period 3 slides over rises and falls: each change leaves the window after 3',
+      [1, 2, 3, 4, 3, 2, 1, 2],
+      3,
+      [_, _, _, 100, (2 / 3) * 100, (1 / 3) * 100, 0, (1 / 3) * 100],
+    ],
     ['a period as long as the list: no values', [1, 2, 3], 3, [_, _, _]],
     ['a period of 0 (an empty window) gives nulls', [1, 2, 3], 0, [_, _, _]],
   ])('%s', (_name, closes, period, expected) => {

@@ -1,6 +1,6 @@
 /**
  * In Chromium: the login frame's widths on a wide screen, the orientation lock it takes and gives
- * back (and the version row alone, which gives nothing back), and the version text once read.
+ * back (and the version row alone, which gives it back too), and the version text once read.
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
@@ -61,7 +61,8 @@ describe('LoginBackroundBase on a screen 1000 wide', () => {
     expect(lock.requests).toEqual([portrait, portrait]);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'back' })));
     expect(navigator.canPop()).toBe(false);
-    expect(lock.requests).toEqual([portrait, portrait, [...allOrientations]]);
+    // The frame and its version row each give back what they took.
+    expect(lock.requests).toEqual([portrait, portrait, [...allOrientations], [...allOrientations]]);
   });
 
   it('allows all four orientations again when the page is replaced', () => {
@@ -72,10 +73,11 @@ describe('LoginBackroundBase on a screen 1000 wide', () => {
 });
 
 describe('VersionRow', () => {
-  it('locks portrait and restores nothing when its page goes', () => {
+  it('locks portrait while shown and allows all four orientations again when its page goes', () => {
     const navigator = mount(() => <VersionRow />);
-    act(() => navigator.pop());
     expect(lock.requests).toEqual([portrait]);
+    act(() => navigator.pop());
+    expect(lock.requests).toEqual([portrait, [...allOrientations]]);
   });
 
   it('shows nothing between "[Version:" and "]" until the package information is read', async () => {

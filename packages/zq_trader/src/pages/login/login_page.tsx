@@ -10,6 +10,7 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import {
+  errorMessage,
   type BiometricAuth,
   BiometricType,
   BiometricUnavailableError,
@@ -363,10 +364,7 @@ export class _LoginInterfaceState {
 
   private async showLoginError(context: ViewContext, error: unknown): Promise<void> {
     const { tr } = context;
-    const message =
-      error instanceof TranslatableException
-        ? tr('failedConnectServer', error.namedArgs)
-        : tr(error instanceof Error ? error.message : safeString(error));
+    const message = error instanceof TranslatableException ? tr('failedConnectServer', error.namedArgs) : tr(errorMessage(error));
     this._loginError = message;
     this.setState();
     const stack = error instanceof Error ? (error.stack ?? '') : '';

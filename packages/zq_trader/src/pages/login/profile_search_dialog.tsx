@@ -12,7 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { dotenv, safeString } from '@zq/platform';
+import { dotenv, errorMessage } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import {
   currentLocale,
@@ -76,7 +76,7 @@ export function matchingRows(rows: readonly SupabaseProfileData[], search: strin
 }
 
 function errorText(error: unknown, invalidText: string): string {
-  const text = error instanceof Error ? error.message : safeString(error);
+  const text = errorMessage(error);
   return text === INVALID_SYSTEM_ID ? invalidText : text;
 }
 
@@ -150,7 +150,7 @@ function ProfileSearchDialogState(): ReactNode {
 
   const searchTab = list.when({
     loading: () => <FillerWidget type={FillerType.loading} />,
-    error: (e) => <FillerWidget type={FillerType.error} message={e instanceof Error ? e.message : safeString(e)} />,
+    error: (e) => <FillerWidget type={FillerType.error} message={errorMessage(e)} />,
     data: (rows) => {
       if (rows.length === 0) {
         return (

@@ -1,8 +1,9 @@
 /**
  * `VersionRow`: the maker line under the login pages, the logo beside "Powered by Norvale Ltd." and
- * the maker's web address with the app version read from the package information.
+ * the maker's web address with the app version read from the package information. It holds the
+ * screen in portrait while it shows.
  */
-import { DeviceOrientation, deviceServices } from '@zq/platform';
+import { allOrientations, DeviceOrientation, deviceServices } from '@zq/platform';
 import { roleVar, ZqIcons } from '@zq/zq_ui';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 
@@ -46,6 +47,8 @@ export function VersionRow(): ReactNode {
       .catch(() => {});
     return () => {
       live = false;
+      // The lock is this row's while it shows: a page that shows only the row must not keep it.
+      void deviceServices().orientationLock.setPreferredOrientations(allOrientations);
     };
   }, []);
   return (

@@ -8,7 +8,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { developerLog, safeString, type ProviderContainer } from '@zq/platform';
+import { errorMessage, developerLog, safeString, type ProviderContainer } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import { type AppFlavors, ChangePasswordRequest, sessionTokenProvider, SystemManager, userSessionProvider } from '@zq/zq_app_system';
 import { SecureStorageKeys } from '@zq/zq_security';
@@ -116,7 +116,7 @@ export class ChangePasswordState {
         context.navigator.maybePop();
       }
     } catch (error) {
-      this.set({ busy: false, error: error instanceof Error ? error.message : safeString(error) });
+      this.set({ busy: false, error: errorMessage(error) });
     }
     this.clearFields();
   }

@@ -3,6 +3,7 @@
  * at the trading server and removes one of them or all of them, after a confirmation. It keeps no
  * state of its own: it shows `asyncUserDeviceProvider`, which loads and removes.
  */
+import { errorMessage } from '@zq/platform';
 import AndroidOutlinedIcon from '@mui/icons-material/AndroidOutlined';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
@@ -144,14 +145,10 @@ async function confirmRemoveAll(context: ViewContext, notifier: AsyncDeviceListN
   if (confirmed) await notifier.removeDevice();
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function DeviceListArea({ devices, onDelete }: { devices: AsyncValue<UserDeviceList>; onDelete: (d: Device) => void }): ReactNode {
   return devices.when({
     loading: () => <FillerWidget type={FillerType.loading} />,
-    error: (error) => <FillerWidget type={FillerType.error} message={errorText(error)} />,
+    error: (error) => <FillerWidget type={FillerType.error} message={errorMessage(error)} />,
     data: (list) =>
       list === undefined || list.length === 0 ? (
         <FillerWidget type={FillerType.noData} />

@@ -4,6 +4,7 @@
  * the categories; their adapters, their JSON form, the default record, the merge of a stored record
  * with the defaults, and the name of the box "OnBoarding".
  */
+import { isJsonMap } from '@zq/zq_system';
 import { DbField, LayoutAdapter, type AdapterRegistry, type DbFieldCodec, type DbValue, type RecordLayout } from '@zq/platform';
 
 /** The box that holds the one record, at index 0. */
@@ -23,10 +24,6 @@ function jsonShapeError(what: string): TypeError {
   return new TypeError(`Onboarding record JSON: ${what}`);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** One category's steps: step name to done flag, in insertion order. */
 export class ZqOnboardingSteps {
   readonly steps: ReadonlyMap<string, boolean>;
@@ -37,7 +34,7 @@ export class ZqOnboardingSteps {
   }
 
   static fromJson(json: unknown): ZqOnboardingSteps {
-    if (!isObject(json) || !isObject(json.steps)) throw jsonShapeError('a category needs an object "steps"');
+    if (!isJsonMap(json) || !isJsonMap(json.steps)) throw jsonShapeError('a category needs an object "steps"');
     const steps = Object.entries(json.steps).map(([step, done]): [string, boolean] => {
       if (typeof done !== 'boolean') throw jsonShapeError(`the step "${step}" is not true or false`);
       return [step, done];
@@ -65,7 +62,7 @@ export class OnBoardingRecordBox {
   }
 
   static fromJson(json: unknown): OnBoardingRecordBox {
-    if (!isObject(json) || !isObject(json.categories)) throw jsonShapeError('the record needs an object "categories"');
+    if (!isJsonMap(json) || !isJsonMap(json.categories)) throw jsonShapeError('the record needs an object "categories"');
     return new OnBoardingRecordBox(
       Object.entries(json.categories).map(([category, steps]): [string, ZqOnboardingSteps] => [
         category,

@@ -3,10 +3,10 @@
  * worker, behind the push-messaging port. Set-up fails when the build carries no Firebase
  * configuration, so start-up falls back to JPush. Taps on background notifications reach the
  * page from the service worker: as a message to an open page, or in the address of the page it
- * opens (the launch message).
+ * opens (the launch message). The Firebase client loads with the set-up, not with the page.
  */
-import { getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
-import { getMessaging, getToken, isSupported, onMessage, type MessagePayload, type Messaging } from 'firebase/messaging';
+import type { FirebaseOptions } from 'firebase/app';
+import type { MessagePayload, Messaging } from 'firebase/messaging';
 import type { PushAppInfo, PushMessageListener, PushMessaging, RemoteMessage } from '@zq/platform';
 import { readBuildSetting } from '@zq/zq_app_system';
 
@@ -33,8 +33,10 @@ function remoteOf(payload: MessagePayload): RemoteMessage {
   };
 }
 
+type MessagingModule = typeof import('firebase/messaging');
+
 export class FirebasePushMessaging implements PushMessaging {
-  private messaging: Messaging | undefined;
+  private messaging: { readonly client: Messaging; readonly module: MessagingModule } | undefined;
   private registration: Promise<ServiceWorkerRegistration> | undefined;
 
   /** `serviceWorkerUrl`: the built service worker (see `firebase_messaging_sw.ts`). */
@@ -43,9 +45,10 @@ export class FirebasePushMessaging implements PushMessaging {
   async initializeApp(): Promise<PushAppInfo> {
     const options = firebaseOptions();
     if (!options) throw new Error('Firebase is not configured for this build');
-    if (!(await isSupported())) throw new Error('This browser has no push messaging');
+    const [{ getApp, getApps, initializeApp }, messaging] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
+    if (!(await messaging.isSupported())) throw new Error('This browser has no push messaging');
     const app = getApps().length > 0 ? getApp() : initializeApp(options);
-    this.messaging = getMessaging(app);
+    this.messaging = { client: messaging.getMessaging(app), module: messaging };
     this.registration = navigator.serviceWorker.register(this.serviceWorkerUrl, { type: 'module' });
     return { appCount: getApps().length, appName: app.name };
   }
@@ -55,8 +58,8 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | undefined> {
-    const messaging = this.ready();
-    const token = await getToken(messaging, {
+    const { client, module } = this.ready();
+    const token = await module.getToken(client, {
       vapidKey: readBuildSetting(FIREBASE_VAPID_KEY_SETTING),
       serviceWorkerRegistration: await this.registration,
     });
@@ -64,7 +67,8 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 
   onMessage(listener: PushMessageListener): () => void {
-    return onMessage(this.ready(), (payload) => listener(remoteOf(payload)));
+    const { client, module } = this.ready();
+    return module.onMessage(client, (payload) => listener(remoteOf(payload)));
   }
 
   onMessageOpenedApp(listener: PushMessageListener): () => void {
@@ -86,7 +90,7 @@ export class FirebasePushMessaging implements PushMessaging {
     return typeof data === 'object' && data !== null ? { data: data as Record<string, unknown> } : undefined;
   }
 
-  private ready(): Messaging {
+  private ready(): { readonly client: Messaging; readonly module: MessagingModule } {
     if (!this.messaging) throw new Error('Firebase messaging is not set up');
     return this.messaging;
   }

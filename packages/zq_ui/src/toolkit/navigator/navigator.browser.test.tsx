@@ -23,7 +23,7 @@ const nextPopState = () =>
   new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
 
 describe('navigator in the browser', () => {
-  it("sends the browser's back button through the dispatcher and keeps its guard entry", async () => {
+  it("sends the browser's back button through the dispatcher, one history entry per pushed route above its guard entry", async () => {
     const nav = mount(() => <p>home</p>);
     const back = new BackDispatcher(() => nav);
     const uninstall = back.installBrowserBack();
@@ -34,8 +34,11 @@ describe('navigator in the browser', () => {
     await closed;
     expect(screen.queryByText('dialog')).toBeNull();
     expect(nav.routes).toHaveLength(1);
-    expect(history.state).toEqual({ zqBackGuard: true });
-    expect(history.length).toBe(depth);
+    // Back at the guard entry; the dialog's entry waits ahead and the next push takes it again.
+    expect(history.state).toEqual({ zqBackEntry: 1 });
+    expect(history.length).toBe(depth + 1);
+    act(() => void nav.push(new DialogRoute(() => <p>again</p>, { barrierDismissible: false })));
+    expect([history.state, history.length]).toEqual([{ zqBackEntry: 2 }, depth + 1]);
     uninstall();
   });
 

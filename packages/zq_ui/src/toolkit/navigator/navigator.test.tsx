@@ -92,9 +92,11 @@ describe('barriers', () => {
 
   it.each([
     ['a tap outside', () => fireEvent.click(screen.getByTestId('route-barrier')), 1],
-    ['a downward swipe', () => swipe(0, 120), 1],
+    ['a downward swipe from the top', () => swipe(0, 120), 1],
+    ['a downward swipe from the top band\'s lower edge', () => swipe(48, 168), 1],
     ['a short swipe', () => swipe(0, 20), 2],
     ['an upward swipe', () => swipe(120, 0), 2],
+    ['a downward move that starts inside the content', () => swipe(49, 300), 2],
   ])('a bottom sheet after %s leaves %i route(s)', (_case, gesture, left) => {
     const nav = mount(() => <p>home</p>);
     act(() => void nav.push(new ModalBottomSheetRoute(() => <p>sheet</p>, { isScrollControlled: true })));

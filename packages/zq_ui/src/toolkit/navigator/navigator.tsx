@@ -162,6 +162,8 @@ function RouteHost({ route, navigator, hidden }: { route: Route; navigator: Navi
 
 /** A downward drag of this many pixels, or a quarter of the sheet's height, closes the sheet. */
 const SWIPE_CLOSE_PX = 80;
+/** Only a drag that starts on the sheet's top band (its header row) closes it: one inside the content must not. */
+const SWIPE_START_BAND_PX = 48;
 
 function SheetFrame({
   route,
@@ -174,7 +176,8 @@ function SheetFrame({
 }): ReactNode {
   const start = useRef<number | undefined>(undefined);
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    start.current = e.clientY;
+    const onTop = e.clientY - e.currentTarget.getBoundingClientRect().top <= SWIPE_START_BAND_PX;
+    start.current = onTop ? e.clientY : undefined;
   };
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
     const from = start.current;
@@ -219,11 +222,6 @@ export function useNavigator(): NavigatorState {
   const scope = useContext(RouteContext);
   if (!scope) throw new Error('No Navigator above this view');
   return scope.navigator;
-}
-
-/** The outermost navigator above the calling view. */
-export function useRootNavigator(): NavigatorState {
-  return useNavigator().root;
 }
 
 /** The route the calling view is in, or null outside every navigator. */

@@ -5,7 +5,16 @@
 import { OverlayState } from './overlay_state.ts';
 import type { Route } from './routes.ts';
 
+/** Listeners of every navigator's changes (the browser-history binding follows them all). */
+const anyChange = new Set<() => void>();
+
 export class NavigatorState {
+  /** Hears every push and pop of any navigator; returns a function that stops it. */
+  static subscribeAll(listener: () => void): () => void {
+    anyChange.add(listener);
+    return () => anyChange.delete(listener);
+  }
+
   private stack: readonly Route[];
   private readonly listeners = new Set<() => void>();
   /** Views above every route of this navigator. */
@@ -96,5 +105,6 @@ export class NavigatorState {
 
   private changed(): void {
     for (const l of [...this.listeners]) l();
+    for (const l of [...anyChange]) l();
   }
 }

@@ -56,10 +56,10 @@ describe('columns when the table is first shown', () => {
       ['pnl', 'qty', 'price'],
     ],
     [
-      'stored hidden columns kept in record order, hidden left out of the new keys',
+      'stored hidden columns kept in record order, a hidden new key still in the order to be shown again',
       { storedDisCols: ['pnl', 'qty', 'gone'], storedOrderedCols: ['qty'] },
       ['qty', 'pnl'],
-      ['qty', 'price'],
+      ['qty', 'price', 'pnl'],
     ],
     [
       'never-columns taken out of a stored order',
@@ -67,10 +67,15 @@ describe('columns when the table is first shown', () => {
       [],
       ['price', 'qty', 'pnl'],
     ],
-    ['stored hidden columns with no stored order', { storedDisCols: ['price'] }, ['price'], ['qty', 'pnl']],
+    ['stored hidden columns with no stored order, still in the order', { storedDisCols: ['price'] }, ['price'], ['qty', 'price', 'pnl']],
   ])('%s', (_, stored, disabled, ordered) => {
     const cols = deriveColumns({ ...base, ...stored });
     expect(cols).toEqual({ disabledCols: disabled, orderedCols: ordered });
+  });
+
+  it('shows the same columns with a hidden column in the order as without it', () => {
+    const cols = deriveColumns({ ...base, storedDisCols: ['price'] });
+    expect(displayedColumns(cols.orderedCols, cols.disabledCols)).toEqual(['qty', 'pnl']);
   });
 
   it('shows the order without the hidden columns', () => {

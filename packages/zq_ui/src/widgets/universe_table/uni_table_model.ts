@@ -24,20 +24,18 @@ export interface ColumnInputs {
   storedOrderedCols?: readonly string[];
 }
 
-/** The hidden columns and the column order the table starts with, from the first record's keys and the stored lists. */
+/**
+ * The hidden columns and the column order the table starts with, from the first record's keys and the
+ * stored lists. The order holds the hidden columns too: the settings sheet lists it, and a hidden
+ * column missing from it could never be shown again.
+ */
 export function deriveColumns(i: ColumnInputs): ColumnChoice {
   const candidates = [...(i.rawData[0]?.values.keys() ?? [])];
   const never = new Set([i.labelKey, i.identityKey, ...i.excludedKeys]);
   const disabledCols = i.storedDisCols ? candidates.filter((k) => i.storedDisCols!.includes(k)) : [i.labelKey, i.identityKey];
-  const disabled = new Set(disabledCols);
-  if (!i.storedOrderedCols) {
-    return { disabledCols, orderedCols: candidates.filter((k) => !disabled.has(k) && !never.has(k)) };
-  }
-  const stored = i.storedOrderedCols;
+  const stored = i.storedOrderedCols ?? [];
   const known = new Set(candidates);
-  const orderedCols = [...stored.filter((k) => known.has(k)), ...candidates.filter((k) => !stored.includes(k) && !disabled.has(k))].filter(
-    (k) => !never.has(k),
-  );
+  const orderedCols = [...stored.filter((k) => known.has(k)), ...candidates.filter((k) => !stored.includes(k))].filter((k) => !never.has(k));
   return { disabledCols, orderedCols };
 }
 

@@ -127,8 +127,17 @@ describe('UniversalTableSettings from the gear of a table', () => {
     const t = mount({ initialSortKey: 'qty', initialSortDirection: UniTableSortDirection.des, storedDisCols: ['chg'] });
     t.open();
     t.ok();
-    expect(t.reported()).toEqual([['des', 'qty', ['price', 'qty'], ['chg']]]);
+    expect(t.reported()).toEqual([['des', 'qty', ['price', 'qty', 'chg'], ['chg']]]);
     expect(t.labels()).toEqual(['HSIF', 'AAPL', 'MHIF']);
+  });
+
+  it('a column stored hidden without a stored order has its tile, and its eye shows it again', () => {
+    const t = mount({ storedDisCols: ['chg'] });
+    t.open();
+    expect(t.tiles()).toEqual(['price', 'qty', 'chg-']);
+    t.eye('chg');
+    t.ok();
+    expect(t.headerKeys()).toEqual(['price', 'qty', 'chg']);
   });
 
   it.each([

@@ -1,0 +1,293 @@
+/**
+ * The drawing session of the chart: drawing mode and the toolbox, the tool being placed with its
+ * pending points and cursor, the selection with its style panel and palettes, the handle and body
+ * drags of the selected drawing, and the last drawing id given. Only this class changes them; the
+ * drawing files decide what happens and call its transitions.
+ */
+import type { ChartDrawingAnchor, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
+import type { ChartOffset, PainterDrawingHandle } from '../painter_params/painter_params.ts';
+
+export interface DrawingSessionHost {
+  /** Tells the chart's view that something it shows changed. */
+  readonly changed: () => void;
+  /** The tap or long-press position goes: a drawing tap used it. */
+  readonly clearTapPosition: () => void;
+  /** The pointer's cursor goes back to the page's. */
+  readonly resetMouseCursor: () => void;
+}
+
+export class DrawingSession {
+  private drawingMode = false;
+  private toolboxOpen = false;
+  private stylePanel = false;
+  private tool: ChartDrawingType | undefined = undefined;
+  private first: ChartDrawingAnchor | undefined = undefined;
+  private second: ChartDrawingAnchor | undefined = undefined;
+  private pointer: ChartOffset | undefined = undefined;
+  private focal: ChartOffset | undefined = undefined;
+  private moveId: string | undefined = undefined;
+  private moveStart: ChartOffset | undefined = undefined;
+  private moveBase: readonly ChartOffset[] | undefined = undefined;
+  private handle: PainterDrawingHandle | undefined = undefined;
+  private selected: string | undefined = undefined;
+  private colorKey: string | undefined = undefined;
+  private fibonacciLevel: number | undefined = undefined;
+  private lastIdMicros = 0;
+
+  constructor(private readonly host: DrawingSessionHost) {}
+
+  get isDrawingMode(): boolean {
+    return this.drawingMode;
+  }
+  get isDrawingToolboxOpen(): boolean {
+    return this.toolboxOpen;
+  }
+  get showDrawingStylePanel(): boolean {
+    return this.stylePanel;
+  }
+  get activeDrawingTool(): ChartDrawingType | undefined {
+    return this.tool;
+  }
+  get firstDrawingAnchor(): ChartDrawingAnchor | undefined {
+    return this.first;
+  }
+  get secondDrawingAnchor(): ChartDrawingAnchor | undefined {
+    return this.second;
+  }
+  get drawingPointerPosition(): ChartOffset | undefined {
+    return this.pointer;
+  }
+  get drawingFocalPoint(): ChartOffset | undefined {
+    return this.focal;
+  }
+  get moveDragDrawingId(): string | undefined {
+    return this.moveId;
+  }
+  get moveDragStartOffset(): ChartOffset | undefined {
+    return this.moveStart;
+  }
+  get moveDragBaseOffsets(): readonly ChartOffset[] | undefined {
+    return this.moveBase;
+  }
+  get activeDrawingHandle(): PainterDrawingHandle | undefined {
+    return this.handle;
+  }
+  get selectedDrawingId(): string | undefined {
+    return this.selected;
+  }
+  get openDrawingColorKey(): string | undefined {
+    return this.colorKey;
+  }
+  get openFibonacciColorLevel(): number | undefined {
+    return this.fibonacciLevel;
+  }
+  get lastDrawingIdMicros(): number {
+    return this.lastIdMicros;
+  }
+
+  /** A new drawing id from the clock's microseconds: one not above the last given becomes that + 1, so ids always grow. */
+  nextDrawingId(nowMicros: number): string {
+    this.lastIdMicros = nowMicros > this.lastIdMicros ? nowMicros : this.lastIdMicros + 1;
+    return String(this.lastIdMicros);
+  }
+
+  private clearMoveDrag(): void {
+    this.moveId = this.moveStart = this.moveBase = undefined;
+    this.handle = undefined;
+  }
+
+  private closePanels(): void {
+    this.stylePanel = false;
+    this.colorKey = undefined;
+    this.fibonacciLevel = undefined;
+  }
+
+  private clearPlacing(): void {
+    this.first = this.second = undefined;
+    this.pointer = this.focal = undefined;
+  }
+
+  /** Drawing mode off and everything it collected dropped; the selection too unless kept. */
+  private leavePlacing(keepSelection: boolean): void {
+    this.drawingMode = false;
+    this.tool = undefined;
+    this.clearPlacing();
+    if (!keepSelection) this.selected = undefined;
+    this.closePanels();
+    this.clearMoveDrag();
+    this.host.resetMouseCursor();
+  }
+
+  openDrawingToolbox(): void {
+    this.leavePlacing(false);
+    this.toolboxOpen = true;
+    this.host.changed();
+  }
+
+  /** Closes the toolbox; a drawing selected before stays selected. */
+  closeDrawingToolbox(): void {
+    this.leavePlacing(true);
+    this.toolboxOpen = false;
+    this.host.changed();
+  }
+
+  /** Drawing mode for `type`, the cursor at `cursor`; the active tool pressed again starts afresh. */
+  startDrawingTool(type: ChartDrawingType, cursor: ChartOffset | undefined): void {
+    this.leavePlacing(false);
+    this.toolboxOpen = this.drawingMode = true;
+    this.tool = type;
+    this.pointer = cursor;
+    this.host.changed();
+  }
+
+  /**
+   * Ends every drawing interaction (mode, toolbox, panels, pending points, drags, selection); the
+   * drawings stay. A product or period change does this as part of its own rebuild, so it tells no one.
+   */
+  cancelDrawingInteraction(): void {
+    this.leavePlacing(false);
+    this.toolboxOpen = false;
+  }
+
+  /** The host's new drawing list no longer holds the selected drawing: the selection and its panels go. Part of taking new parameters. */
+  dropSelectionUnlessIn(drawings: readonly { readonly id: string }[]): void {
+    const id = this.selected;
+    if (id === undefined || drawings.some((d) => d.id === id)) return;
+    this.selected = undefined;
+    this.closePanels();
+  }
+
+  /** A placing tap that found no anchor: the cursor comes back to the centre with the next build. */
+  dropDrawingCursor(): void {
+    this.host.clearTapPosition();
+    this.pointer = this.focal = undefined;
+    this.host.changed();
+  }
+
+  /** The first point of a tool is set at `at`; a drawing selected before is no longer. */
+  setFirstDrawingAnchor(anchor: ChartDrawingAnchor, at: ChartOffset): void {
+    this.host.clearTapPosition();
+    this.first = anchor;
+    this.pointer = at;
+    this.focal = this.selected = undefined;
+    this.host.changed();
+  }
+
+  /** The second point of a three-point tool is set at `at`. */
+  setSecondDrawingAnchor(anchor: ChartDrawingAnchor, at: ChartOffset): void {
+    this.host.clearTapPosition();
+    this.second = anchor;
+    this.pointer = at;
+    this.focal = undefined;
+    this.host.changed();
+  }
+
+  /** The tool's last point made the drawing `id`: drawing mode ends, the toolbox stays, the new drawing is selected. */
+  finishDrawing(id: string): void {
+    this.host.clearTapPosition();
+    this.leavePlacing(false);
+    this.selected = id;
+    this.host.changed();
+  }
+
+  /** The drawing cursor stands at `position`. */
+  moveDrawingCursor(position: ChartOffset | undefined): void {
+    this.pointer = position;
+    this.host.changed();
+  }
+
+  /** Where the finger of a cursor drag was at its last step; the cursor shows the move, not the finger. */
+  trackDrawingFocalPoint(focalPoint: ChartOffset | undefined): void {
+    this.focal = focalPoint;
+  }
+
+  /** A selecting tap outside drawing mode: the drawing hit (or none) is selected, and everything pending goes. */
+  selectDrawing(id: string | undefined): void {
+    this.host.clearTapPosition();
+    this.selected = id;
+    this.closePanels();
+    this.clearMoveDrag();
+    this.clearPlacing();
+    this.host.changed();
+  }
+
+  /** A removal leaves nothing selected, no pending points, no open panel or drag. */
+  resetEditing(): void {
+    this.selected = undefined;
+    this.closePanels();
+    this.clearPlacing();
+    this.clearMoveDrag();
+    this.host.changed();
+  }
+
+  toggleDrawingStylePanel(): void {
+    this.stylePanel = !this.stylePanel;
+    if (!this.stylePanel) {
+      this.colorKey = undefined;
+      this.fibonacciLevel = undefined;
+    }
+    this.host.changed();
+  }
+
+  /** At most one palette is unfolded: a colour palette folds the level ones. */
+  toggleDrawingColorPalette(key: string): void {
+    this.fibonacciLevel = undefined;
+    this.colorKey = this.colorKey === key ? undefined : key;
+    this.host.changed();
+  }
+
+  toggleFibonacciColorPalette(index: number): void {
+    this.colorKey = undefined;
+    this.fibonacciLevel = this.fibonacciLevel === index ? undefined : index;
+    this.host.changed();
+  }
+
+  foldDrawingColorPalette(): void {
+    this.colorKey = undefined;
+    this.host.changed();
+  }
+
+  foldFibonacciColorPalette(): void {
+    this.fibonacciLevel = undefined;
+    this.host.changed();
+  }
+
+  /** A handle drag begins on `handle` (none for the box and channel handles, which the painter does not mark). */
+  beginDrawingHandleDrag(handle: PainterDrawingHandle | undefined): void {
+    this.handle = handle;
+  }
+
+  /** One handle step: the handle is at `pointer`; the drawing's new anchors go to the host and show with them. */
+  stepDrawingHandleDrag(handle: PainterDrawingHandle | undefined, pointer: ChartOffset): void {
+    this.handle = handle;
+    this.pointer = pointer;
+  }
+
+  /** A handle drag ends or is cancelled: the cursor, focal point and dragged handle go. */
+  finishDrawingHandleDrag(): void {
+    this.pointer = this.focal = undefined;
+    this.handle = undefined;
+    this.host.changed();
+  }
+
+  /** A body move of drawing `id` begins; its base points are taken at the first movement. */
+  beginDrawingMoveDrag(id: string): void {
+    this.moveId = id;
+    this.moveStart = this.moveBase = undefined;
+    this.pointer = undefined;
+    this.host.changed();
+  }
+
+  /** The first movement of a body move: where it started and the points it translates. */
+  takeDrawingMoveBase(id: string, start: ChartOffset, base: readonly ChartOffset[]): void {
+    this.moveId = id;
+    this.moveStart = start;
+    this.moveBase = base;
+  }
+
+  /** A body move ends or is cancelled. */
+  endDrawingMoveDrag(): void {
+    this.clearMoveDrag();
+    this.host.changed();
+  }
+}
