@@ -1,6 +1,7 @@
 /**
- * The store tests' set-up: local databases over one fresh fake IndexedDB per test, seeded and read
- * back through real boxes; a storage whose writes can be slowed or failed and whose opens can fail;
+ * The store tests' set-up: local databases over one fresh fake IndexedDB per test (or a storage
+ * given), seeded and read back through real boxes; a storage whose writes can be slowed or failed
+ * and whose opens can fail;
  * provider containers on that database, one per run of the app; the log records of the run; and
  * the checks every preference store shares.
  */
@@ -79,7 +80,12 @@ afterEach(() => {
 /** One device's local store; every `run` is a fresh start of the app on it. */
 export class LocalStoreFixture {
   readonly factory = new IDBFactory();
-  readonly storage = new TestStorage(new IndexedDbBoxStorage({ indexedDB: this.factory }));
+  readonly storage: TestStorage;
+
+  /** On a fresh fake IndexedDB, or on `storage` when given. */
+  constructor(storage?: BoxStorage) {
+    this.storage = new TestStorage(storage ?? new IndexedDbBoxStorage({ indexedDB: this.factory }));
+  }
 
   /** A database as a fresh start of the app sees it, on this device's storage. */
   database(): LocalDatabase {

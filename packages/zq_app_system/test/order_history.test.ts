@@ -1,8 +1,8 @@
 /**
  * The order history through the provider container on a real connection facade, its 5-second tick
- * on fake time: the first full fetch, the incremental fetch after a change of the working orders
- * and its merge, retries after failures, the fetches a reset makes, one fetch at a time, and an
- * order placed through the local exchange reaching the top of the list.
+ * on fake time, over a market that stands still: the first full fetch, the incremental fetch after
+ * a change of the working orders and its merge, retries after failures, the fetches a reset makes,
+ * one fetch at a time, and an order placed through the local exchange reaching the top of the list.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -33,7 +33,9 @@ import { loggedIn, ownWebApi, withWebApi } from './account_report_fixture.ts';
 import { fakeTimers, type SessionRun, startSessionSystem, until } from './fixtures/harness.ts';
 import { developerEntries } from './local_store_fixture.ts';
 
-const system = await startSessionSystem('tls');
+// A moving market fills resting orders whenever fake time passes, and those changes of the working
+// orders reach the history over real sockets at no fixed time: a tick could then fetch, or not.
+const system = await startSessionSystem('tls', { priceFeed: { intervalMs: null } });
 
 afterEach(() => {
   vi.useRealTimers();
@@ -82,10 +84,9 @@ async function followHistory(run: SessionRun) {
   fakeTimers();
   const subscription = run.container.listen(orderHistoryStateProvider, (_previous, next) => states.push(next), { fireImmediately: true });
   const last = () => states[states.length - 1];
-  const settled = async () => {
-    await until(() => !last()[0], 'the fetch');
-    await quiet();
-  };
+  // A fetch shows loading from the step that starts it, so a tick or a reset that starts one has
+  // shown it by the time it returns.
+  const settled = () => until(() => !last()[0], 'the fetch');
   await settled();
   return {
     states,
@@ -97,7 +98,12 @@ async function followHistory(run: SessionRun) {
     changeOrders: async (accNo: string) => {
       const { accOrderNo } = await system.sys.accounts.putOrder('ZQTEST', accNo, { price: 18_050 + orderEvents.length });
       await until(() => orderEvents.at(-1)!.some((o) => o.accOrderNo === accOrderNo), 'the order push');
-      await quiet();
+    },
+    /** Moves fake time on by `ms` and checks that no fetch started meanwhile. */
+    idle: async (ms: number) => {
+      const seen = states.length;
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(states.length, 'states after an idle wait').toBe(seen);
     },
     /** Moves fake time on to the next tick and lets the fetch it started, if any, finish. */
     tick: async () => {
@@ -109,12 +115,6 @@ async function followHistory(run: SessionRun) {
       probe.close();
     },
   };
-}
-
-/** Lets real I/O run for a while, for checks that nothing arrived. */
-async function quiet(): Promise<void> {
-  const end = performance.now() + 30;
-  while (performance.now() < end) await new Promise((r) => setImmediate(r));
 }
 
 const bodiesOf = (web: WebApiServer) => web.requestsTo(ORDER_HISTORY_PATH).map((r) => r.json as Record<string, unknown>);
@@ -136,8 +136,7 @@ describe('orderHistoryStateProvider', () => {
     ]);
 
     await history.changeOrders('C3001');
-    await vi.advanceTimersByTimeAsync(FIVE_SECONDS_MS - 1);
-    await quiet();
+    await history.idle(FIVE_SECONDS_MS - 1);
     expect(bodiesOf(web)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await history.settled();
@@ -149,8 +148,7 @@ describe('orderHistoryStateProvider', () => {
     expect(history.states.at(-2)).toEqual([true, null, history.states.at(-3)![2]]);
 
     // Nothing changed since: the ticks fetch nothing.
-    await history.tick();
-    await history.tick();
+    await history.idle(2 * FIVE_SECONDS_MS);
     expect(bodiesOf(web)).toHaveLength(2);
     history.close();
   });
@@ -201,7 +199,7 @@ describe('orderHistoryStateProvider', () => {
     const history = await followHistory(run);
     expect(history.last()).toEqual([false, expect.stringContaining('500'), []]);
     const asked = bodiesOf(web).length;
-    for (let i = 0; i < 3; i++) await history.tick();
+    await history.idle(3 * FIVE_SECONDS_MS);
     expect(bodiesOf(web)).toHaveLength(asked);
     await change(run, history);
     expect(bodiesOf(web).length).toBeGreaterThan(asked);
@@ -248,8 +246,7 @@ describe('orderHistoryStateProvider', () => {
     await vi.advanceTimersByTimeAsync(FIVE_SECONDS_MS);
     await until(() => bodiesOf(web).length === 2, 'the second fetch');
     await history.changeOrders('C3001');
-    await vi.advanceTimersByTimeAsync(FIVE_SECONDS_MS);
-    await quiet();
+    await history.idle(FIVE_SECONDS_MS);
     expect(bodiesOf(web)).toHaveLength(2);
     expect(history.last()[0]).toBe(true);
     await vi.advanceTimersByTimeAsync(2_000);
@@ -282,9 +279,7 @@ describe('orderHistoryStateProvider', () => {
     );
     const accOrderNo = (reply as { data: { accOrderNo: number } }).data.accOrderNo;
     await until(() => history.orderEvents.some((list) => list.some((o) => o.accOrderNo === accOrderNo)), 'the order push');
-    await quiet();
     await history.tick();
-    // The market moves meanwhile and may fill other resting orders: their records join the new ones on top.
     const list = history.last()[2];
     const fresh = list.slice(0, list.length - heldBefore.length);
     expect(list.slice(fresh.length).map((o) => o.recNo)).toEqual(heldBefore);

@@ -16,11 +16,12 @@ import {
   ProviderContainer,
   setClock,
   systemClock,
+  type BoxStorage,
   type LatencyProbe,
   type LogRecord,
 } from '@zq/platform';
 import { createHttpClient, type HttpClientOptions } from '@zq/platform/http';
-import { RawRecordAdapter } from '@zq/platform/testing';
+import { atEveryStepOf, MemoryBoxStorage, RawRecordAdapter } from '@zq/platform/testing';
 import {
   INCOMPLETE_PROFILE_SYSTEM_ID,
   localExtensionProfile,
@@ -137,8 +138,8 @@ interface Harness {
   readonly factory: IDBFactory;
 }
 
-function profileDatabase(factory: IDBFactory): LocalDatabase {
-  const db = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB: factory }) });
+function profileDatabase(storage: BoxStorage): LocalDatabase {
+  const db = new LocalDatabase({ storage });
   registerProfileAdapters(db.adapters);
   return db;
 }
@@ -150,10 +151,13 @@ function harness(
     probe?: LatencyProbe | 'runtime';
     downloadLimits?: ProfileDownloadLimits;
     factory?: IDBFactory;
+    /** Where the boxes are kept instead of the fake IndexedDB. */
+    storage?: BoxStorage;
   } = {},
 ): Harness {
   const factory = options.factory ?? new IDBFactory();
-  const database = profileDatabase(factory);
+  const storage = () => options.storage ?? new IndexedDbBoxStorage({ indexedDB: factory });
+  const database = profileDatabase(storage());
   cleanups.push(() => database.close());
   const clients: HttpClientOptions[] = [];
   const notifier = new ProfileMacroStateNotifier({
@@ -174,7 +178,7 @@ function harness(
   const records: LogRecord[] = [];
   cleanups.push(NamedLogger.get('ProfileMacroStateNotifier').onRecord((r) => records.push(r)));
   const stored = async () => {
-    const db = profileDatabase(factory);
+    const db = profileDatabase(storage());
     try {
       const box = await db.openTypedBox(PROFILE_BOX_NAME, new ProfileMacroStateAdapter());
       return box.getAt(0);
@@ -727,7 +731,7 @@ describe('the box "profile"', () => {
     expect(severe[0].stackTrace).toBeTruthy();
   });
 
-  it('queues overlapping saves, so that none finds its box closed, and stores the last state', async () => {
+  it('three saves started without a wait and an awaited one log nothing and store the last state', async () => {
     const h = harness();
     void h.notifier.selectLoginHost(LOGIN_A);
     void h.notifier.updateIsMemorizingUserId(true);
@@ -741,6 +745,37 @@ describe('the box "profile"', () => {
       'client01',
     ]);
   });
+
+  // A use of the box closes it for every holder, and on a storage that settles at once a close
+  // follows the last write within one job: a use started at any step of another must still find
+  // the box open.
+  type BoxUse = (notifier: ProfileMacroStateNotifier) => Promise<void>;
+  const save: BoxUse = (n) => n.updateSystemUserIdMap('ZQTEST', 'client01');
+  const otherSave: BoxUse = (n) => n.updateSystemDemoMap('demo01');
+  const load: BoxUse = (n) => n.initFromBox();
+  it.each<[string, BoxUse, BoxUse, [user: string | undefined, demo: string | undefined] | 'as loaded']>([
+    ['a save, then another save', save, otherSave, ['client01', 'demo01']],
+    ['a save, then the load', save, load, ['client01', undefined]],
+    ['the load, then a save', load, save, 'as loaded'],
+  ])(
+    '%s started at any step of the first: neither finds the box closed, and the box holds the state',
+    async (_name, first, second, ids) => {
+      const overlapping = await atEveryStepOf(
+        () => harness({ storage: new MemoryBoxStorage() }),
+        (h) => first(h.notifier),
+        (h) => second(h.notifier),
+        async (h, step) => {
+          const when = `the second use started ${step} steps into the first`;
+          const severe = h.records.filter((r) => r.level === Level.SEVERE).map((r) => r.message.split('\n')[0]);
+          expect(severe, when).toEqual([]);
+          const stored = await h.stored();
+          expect(stored, when).toEqual(h.state());
+          if (ids !== 'as loaded') expect([stored?.getUserIdFromSystemMap('ZQTEST'), stored?.getUserIdFromDemoMap()]).toEqual(ids);
+        },
+      );
+      expect(overlapping).toBeGreaterThan(10);
+    },
+  );
 
   it('saves after each operation of the notifier, and resetState empties state and box', async () => {
     const h = harness();

@@ -11,3 +11,4 @@ export {
 } from './device_services_doubles.ts';
 export { LocalNotificationsDouble, PushMessagingDouble, type ShownNotification } from './push_doubles.ts';
 export { FakeWindowManager, type WindowCall } from './window_manager_fake.ts';
+export { atEveryStepOf, MemoryBoxStorage } from './box_overlap.ts';

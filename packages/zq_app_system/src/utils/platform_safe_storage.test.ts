@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
 import { DbInt, DbReal, Level, type DbValue } from '@zq/platform';
+import { atEveryStepOf, MemoryBoxStorage } from '@zq/platform/testing';
 
 import { developerEntries, LocalStoreFixture, logRecords, messagesOf } from '../../test/local_store_fixture.ts';
-import { generalPreferenceProvider } from '../providers/general_preference_provider.ts';
+import { generalPreferenceProvider, type GeneralPreferenceNotifier } from '../providers/general_preference_provider.ts';
 import { PlatformSafeStorage, type StoredKind } from './platform_safe_storage.ts';
 
 describe('PlatformSafeStorage.getValue', () => {
@@ -42,7 +43,7 @@ describe('PlatformSafeStorage.getValue', () => {
 });
 
 describe('the preference store', () => {
-  it('stores the last value of each key after a burst of changes while writes are slow, no write finding its box closed', async () => {
+  it('stores the last value of each key after a burst of changes while writes are slow, one store at a time', async () => {
     const device = new LocalStoreFixture();
     await device.seed('generalPreference', { general_expandAccNav: true });
     const container = device.run();
@@ -71,4 +72,42 @@ describe('the preference store', () => {
       ['general_expandAccNav', false],
     ]);
   });
+
+  // Each use of the box opens and closes it, and a close closes it for every holder. On a storage
+  // that settles at once a close follows its write within one job, so a use started at any step
+  // of another must still find the box open.
+  const BOX = 'generalPreference';
+  const start = async (loaded: boolean) => {
+    const device = new LocalStoreFixture(new MemoryBoxStorage());
+    await device.seed(BOX, { general_expandAccNav: true });
+    const records = logRecords();
+    const container = device.run();
+    const notifier = container.read(generalPreferenceProvider.notifier);
+    if (loaded) await notifier.settled();
+    return { device, records, notifier, state: () => container.read(generalPreferenceProvider) };
+  };
+  it.each<[string, boolean, (notifier: GeneralPreferenceNotifier) => Promise<void>, Record<string, DbValue>]>([
+    ['a change, then a change of another key', true, (n) => n.updateDisplayCurrency('USD'), { general_displayCurrency: 'USD' }],
+    ['the load, then a change', false, (n) => n.settled(), {}],
+  ])(
+    '%s started at any step of the first: no use finds its box closed, and the box holds the state',
+    async (_name, loaded, first, stored) => {
+      const overlapping = await atEveryStepOf(
+        () => start(loaded),
+        (s) => first(s.notifier),
+        (s) => s.notifier.updateIsClassicMode(true),
+        async (s, step) => {
+          const when = `the second use started ${step} steps into the first`;
+          expect(messagesOf(s.records, 'GeneralPreferenceNotifier', Level.SEVERE), when).toEqual([]);
+          expect(s.state(), when).toMatchObject({ expandAccNav: true, isClassicMode: true, ...(loaded ? { displayCurrency: 'USD' } : {}) });
+          expect(Object.fromEntries(await s.device.entries(BOX)), when).toEqual({
+            general_expandAccNav: true,
+            general_isClassicMode: true,
+            ...stored,
+          });
+        },
+      );
+      expect(overlapping).toBeGreaterThan(5);
+    },
+  );
 });
