@@ -157,9 +157,7 @@ describe('loading', () => {
     const bracket = String.raw`\[[^\]]+\]`;
     expect(lines).toEqual([
       expect.stringMatching(
-        new RegExp(
-          `^${bracket} \\(hashCode=${store.hashCode}\\) MyFavBoxStateNotifier initialized with userIdentifier=F\\*+1$`,
-        ),
+        new RegExp(`^${bracket} \\(hashCode=${store.hashCode}\\) MyFavBoxStateNotifier initialized with userIdentifier=F\\*+1$`),
       ),
       expect.stringMatching(
         /^syncFromSupabase: no remote data found, created default fav box, myBoxId=1, favBox=\{"lastUpdate":".*","favouriteGroup":\[.*\]\}$/,

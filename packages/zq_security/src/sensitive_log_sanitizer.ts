@@ -46,7 +46,10 @@ export const SensitiveLogSanitizer = {
     out = out.replace(p.keyBracket, (_m, g1: string, key: string, value: string, g4: string) => g1 + maskByKey(key, value) + g4);
     out = out.replace(p.keyParen, (_m, g1: string, key: string, value: string, g4: string) => g1 + maskByKey(key, value) + g4);
     if (out.includes('4104,')) {
-      out = out.replace(p.priceLoginUser, (_m, start: string, head: string, user: string) => start + head + SensitiveLogSanitizer.maskUserId(user));
+      out = out.replace(
+        p.priceLoginUser,
+        (_m, start: string, head: string, user: string) => start + head + SensitiveLogSanitizer.maskUserId(user),
+      );
     }
     return out;
   },
@@ -91,4 +94,3 @@ function maskAccountList(value: string): string {
     .map((p) => SensitiveLogSanitizer.maskAccNo(p))
     .join(',');
 }
-

@@ -45,7 +45,12 @@ export function themeModeOf(flavor: AppFlavors, loggedIn: boolean, setting: Them
   return setting === ThemeMode.dark ? Brightness.dark : Brightness.light;
 }
 
-function deepLinkRoute(link: string, container: ProviderContainer, context: ViewContext, flavor: AppFlavors): DialogRoute<boolean> | undefined {
+function deepLinkRoute(
+  link: string,
+  container: ProviderContainer,
+  context: ViewContext,
+  flavor: AppFlavors,
+): DialogRoute<boolean> | undefined {
   return NavigationUtil.handleDeepLink(link, container, { ...context, flavor }, container.read(userSessionProvider).data !== undefined);
 }
 

@@ -18,7 +18,6 @@ const FIELDS = {
   updateTime: int,
 };
 
-
 /** One row of an account's margin distribution. */
 export class AccMarginBreakDown extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): AccMarginBreakDown {

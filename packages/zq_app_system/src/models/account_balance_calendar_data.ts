@@ -29,7 +29,6 @@ const DAY_FIELDS = {
   last_stock_nav: double,
 };
 
-
 // The calendar's figures are summed at 4 decimals so that sums carry no floating-point residue.
 const r = (x: number): number => DoubleExtension.roundDouble(x, 4);
 

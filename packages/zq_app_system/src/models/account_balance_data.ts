@@ -12,7 +12,6 @@ const FIELDS = {
   systemId: optional(text),
 };
 
-
 /** One currency's cash balance of an account. */
 export class AccountBalanceData extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): AccountBalanceData {

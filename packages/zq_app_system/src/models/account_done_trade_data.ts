@@ -15,7 +15,6 @@ import {
   optional,
   readFields,
   recordOf,
- 
   text,
   typeError,
   writeFields,
@@ -55,7 +54,6 @@ const FIELDS = {
   updTradedQty: int,
   tickSize: optional(decimal),
 };
-
 
 type Key = keyof typeof FIELDS;
 // The writer moves the side after the order's quantities; the tick size stays last.

@@ -49,7 +49,6 @@ const FIELDS = {
   openPositionAvgPrice: optional(double),
 };
 
-
 type Key = keyof typeof FIELDS;
 // The writer puts the long/short flag last.
 const WRITE_ORDER: readonly Key[] = [...(Object.keys(FIELDS) as Key[]).filter((k) => k !== 'longShort'), 'longShort'];

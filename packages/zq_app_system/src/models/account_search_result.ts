@@ -9,7 +9,6 @@ const FIELDS = {
   accNameUtf: text,
 };
 
-
 /** One account found by an account executive's account search. */
 export class AccountSearchResult extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): AccountSearchResult {

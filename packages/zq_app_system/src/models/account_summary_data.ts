@@ -55,7 +55,6 @@ const FIELDS = {
   updateTime: int,
 };
 
-
 const WHOLE_NUMBER_KEYS: ReadonlySet<string> = new Set(['ctrlLevel', 'marginPeriod', 'updateTime']);
 
 const MARGIN_PERIOD_KEYS: ReadonlyMap<number, string> = new Map([

@@ -10,7 +10,6 @@ const FIELDS = {
   traceId: text,
 };
 
-
 export class ChangePasswordRequest extends recordOf(FIELDS) {
   toJson(): JsonMap {
     return writeFields(FIELDS, this);

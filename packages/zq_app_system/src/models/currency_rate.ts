@@ -7,7 +7,6 @@ const FIELDS = {
   ccyAskRate: double,
 };
 
-
 /** One currency's two quoted rates against the system's base currency. */
 export class CurrencyRate extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): CurrencyRate {

@@ -51,7 +51,6 @@ const FIELDS = {
   todayCash: double,
 };
 
-
 type Key = keyof typeof FIELDS;
 const ENUM_KEYS: readonly Key[] = ['ctrlLevel', 'marginPeriod'];
 // The writer puts the two enumerations last.

@@ -27,7 +27,6 @@ const FIELDS = {
   updateTime: int,
 };
 
-
 /** The margin-check figures of one account executive. */
 export class MarginCheckAeData extends recordOf(FIELDS) {
   static fromJson(json: JsonMap): MarginCheckAeData {

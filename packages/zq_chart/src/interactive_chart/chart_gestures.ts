@@ -43,7 +43,6 @@ export interface ChartPointerHandlers {
   onWheel(position: ChartOffset, dy: number): void;
 }
 
-
 /**
  * One step of a gesture: the hint stops; a line state with an order drags the line; otherwise the
  * viewport zooms and pans, or stretches the price range over the price axis.

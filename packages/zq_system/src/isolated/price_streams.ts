@@ -266,7 +266,8 @@ class TickerBaseStream extends BaseLineStream {
       const sink = {
         next: (line: string) => self.deref()?.add(line),
         // Ticker listeners never see source errors; the end of the source is not acted on.
-        error: (error: unknown) => logger.d(`streamTicker filteredStream listen error=${safeString(error)}, stackTrace=${stackText(error)}`),
+        error: (error: unknown) =>
+          logger.d(`streamTicker filteredStream listen error=${safeString(error)}, stackTrace=${stackText(error)}`),
         complete: () => {},
       };
       host.subscriptions.add(this.subscription);

@@ -55,4 +55,3 @@ export function readDoubleOr(json: JsonMap, key: string, record: string, fallbac
   if (v === undefined || v === null) return fallback;
   return isJsonNumber(v) ? Number(v) : fail(record, key, 'a number');
 }
-

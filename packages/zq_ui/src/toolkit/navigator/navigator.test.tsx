@@ -93,7 +93,7 @@ describe('barriers', () => {
   it.each([
     ['a tap outside', () => fireEvent.click(screen.getByTestId('route-barrier')), 1],
     ['a downward swipe from the top', () => swipe(0, 120), 1],
-    ['a downward swipe from the top band\'s lower edge', () => swipe(48, 168), 1],
+    ["a downward swipe from the top band's lower edge", () => swipe(48, 168), 1],
     ['a short swipe', () => swipe(0, 20), 2],
     ['an upward swipe', () => swipe(120, 0), 2],
     ['a downward move that starts inside the content', () => swipe(49, 300), 2],

@@ -35,7 +35,9 @@ export function deriveColumns(i: ColumnInputs): ColumnChoice {
   const disabledCols = i.storedDisCols ? candidates.filter((k) => i.storedDisCols!.includes(k)) : [i.labelKey, i.identityKey];
   const stored = i.storedOrderedCols ?? [];
   const known = new Set(candidates);
-  const orderedCols = [...stored.filter((k) => known.has(k)), ...candidates.filter((k) => !stored.includes(k))].filter((k) => !never.has(k));
+  const orderedCols = [...stored.filter((k) => known.has(k)), ...candidates.filter((k) => !stored.includes(k))].filter(
+    (k) => !never.has(k),
+  );
   return { disabledCols, orderedCols };
 }
 
