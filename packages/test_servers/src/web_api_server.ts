@@ -90,7 +90,7 @@ export interface WebApiServerOptions {
 
 const DEFAULT_MAX_BODY_BYTES = 16 << 20;
 // Requests and deliveries a test may read back; older ones are forgotten.
-const KEPT_EXCHANGES = 10_000;
+const KEPT_EXCHANGES = 1_000;
 
 /** The trading system's success reply around `data`. */
 export function okReply(data: unknown, timestamp = clock().now()): WebApiReply {
@@ -140,9 +140,9 @@ function preflightHeaders(origin: string, requestedHeaders: string | undefined):
 }
 
 export class WebApiServer {
-  /** Every request received, in order of arrival (the latest ten thousand or more). */
+  /** Every request received, in order of arrival (the latest thousand or more). */
   readonly requests: WebApiRequest[] = [];
-  /** Every reply body written or being written, in order (the latest ten thousand or more). */
+  /** Every reply body written or being written, in order (the latest thousand or more). */
   readonly deliveries: WebApiDelivery[] = [];
   private readonly routes = new Map<string, WebApiHandler>();
   private readonly prefixRoutes = new Map<string, WebApiHandler>();
