@@ -14,6 +14,29 @@ afterEach(() => {
 
 const bar = () => screen.getByRole('status');
 
+/**
+ * The toast as a release leaves it, read in the page at the frame after the pointer is let go: the
+ * release starts the toast's slide-out within a second, however long the test then takes to hear
+ * that the drag has ended.
+ */
+function atRelease(): Promise<{ present: boolean; phase?: string; transform?: string }> {
+  return new Promise((resolve) => {
+    document.addEventListener(
+      'pointerup',
+      () =>
+        requestAnimationFrame(() => {
+          const toast = screen.queryByTestId('top-toast');
+          resolve({
+            present: toast !== null,
+            phase: toast?.dataset.phase,
+            transform: screen.queryByTestId('top-toast-drag')?.style.transform,
+          });
+        }),
+      { once: true },
+    );
+  });
+}
+
 /** Waits until the slide-in has put the bar in its place, 16 px below the top. */
 async function settled(): Promise<void> {
   await expect.poll(() => bar().getBoundingClientRect().top, { timeout: 3000 }).toBe(16);
@@ -47,6 +70,7 @@ describe('the top toast in the browser', () => {
     await settled();
     const rect = bar().getBoundingClientRect();
     const from = { x: rect.left + 100, y: rect.top + Math.round(rect.height * 0.8) };
+    const released = atRelease();
     await pageDrag(from, { x: from.x, y: from.y - Math.round(rect.height * share) });
     if (outcome === 'goes at once') {
       expect(screen.queryByTestId('top-toast')).toBeNull();
@@ -54,8 +78,10 @@ describe('the top toast in the browser', () => {
     }
     // Back in its place and still there; the release then starts its slide-out (which a slow
     // drag may find already begun, its three seconds being over).
-    expect(['shown', 'out']).toContain(screen.getByTestId('top-toast').dataset.phase);
-    expect(screen.getByTestId('top-toast-drag').style.transform).toBe('translateY(0px)');
+    const seen = await released;
+    expect(seen.present).toBe(true);
+    expect(['shown', 'out']).toContain(seen.phase);
+    expect(seen.transform).toBe('translateY(0px)');
     await expect.poll(() => screen.queryByTestId('top-toast'), { timeout: 3000 }).toBeNull();
   });
 });
