@@ -12,7 +12,7 @@ import { ClientAccount, type ZQSystem } from '@zq/zq_system';
 import type { AccountSummaryData } from '../src/models/account_summary_data.ts';
 import { accountSummaryProvider } from '../src/providers/account_data_provider.ts';
 import { AccountSummaryLiveStream } from '../src/utils/account_summary_live_stream.ts';
-import { client01AppOptions, fakeTimers, newRun, startSessionSystem, until } from './fixtures/harness.ts';
+import { client01AppOptions, fakeTimers, newRun, quiet, startSessionSystem, until } from './fixtures/harness.ts';
 
 const system = await startSessionSystem('tls');
 const SYS = TEST_SYSTEM_ID;
@@ -117,9 +117,14 @@ describe('the live summary on a real facade', () => {
     fakeTimers();
     const { live, lists } = await started('C1001', on);
     expect(lists).toHaveLength(2);
-    // The first tick carries what changed since the start.
-    await vi.advanceTimersByTimeAsync(500);
-    const count = lists.length;
+    // The first ticks carry what changed since the start; the position, done-trade and rate
+    // streams deliver their first lists in their own time, so tick until one brings nothing.
+    let count: number;
+    do {
+      count = lists.length;
+      await quiet();
+      await vi.advanceTimersByTimeAsync(500);
+    } while (lists.length !== count);
 
     // The moved line reaches the caches at once; the list waits for the tick.
     feed.moveTo('HSIM4', 18_300);
