@@ -29,7 +29,7 @@ export interface ZqKeyboardProps extends KeyboardTicks {
 /** How long a key is held before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
 /** How often a held key repeats. */
-export const repeatIntervals: ReadonlyMap<KeyType, number> = new Map([
+const repeatIntervals: ReadonlyMap<KeyType, number> = new Map([
   [KeyType.keyDelete, 100],
   [KeyType.keyPositive, 200],
   [KeyType.keyNegative, 200],

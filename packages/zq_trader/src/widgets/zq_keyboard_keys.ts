@@ -57,7 +57,7 @@ export type KeySlot = KeyType | null;
 const K = KeyType;
 
 /** Four rows of four, for decimal ticks. */
-export const decimalLayout: readonly (readonly KeySlot[])[] = [
+const decimalLayout: readonly (readonly KeySlot[])[] = [
   [K.key7, K.key8, K.key9, K.keyPositive],
   [K.key4, K.key5, K.key6, K.keyNegative],
   [K.key1, K.key2, K.key3, K.keyDelete],
@@ -65,7 +65,7 @@ export const decimalLayout: readonly (readonly KeySlot[])[] = [
 ];
 
 /** Four rows of five, for the binary fraction ticks. */
-export const fractionLayout: readonly (readonly KeySlot[])[] = [
+const fractionLayout: readonly (readonly KeySlot[])[] = [
   [K.key7, K.key8, K.key9, null, K.keyPositive],
   [K.key4, K.key5, K.key6, K.keySlash, K.keyNegative],
   [K.key1, K.key2, K.key3, K.keySlashGiven, K.keyDelete],
