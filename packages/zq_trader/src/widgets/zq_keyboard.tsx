@@ -43,14 +43,18 @@ const KEY_MIN_HEIGHT = 20;
 const KEY_MAX_HEIGHT = 80;
 const KEY_RADIUS = 5;
 
-/**
- * The keyboard's state: the latest inputs, the one key being pressed and the one repeat timer.
- * Nothing else writes the controller while a key is handled.
- */
+/** A key held down: whether it has become a long press, and the timer that makes it one. */
+interface Press {
+  readonly key: KeyType;
+  long: boolean;
+  timer: Timer | undefined;
+}
+
+/** The keyboard's state: the latest inputs, the one key being pressed and the one repeat timer. */
 class ZqKeyboardState {
   private props: ZqKeyboardProps;
   private shown = true;
-  private pressed: { key: KeyType; long: boolean; timer: Timer | undefined } | undefined;
+  private pressed: Press | undefined;
   private repeat: PeriodicTimer | undefined;
 
   constructor(props: ZqKeyboardProps) {
@@ -70,7 +74,7 @@ class ZqKeyboardState {
   keyDown(key: KeyType): void {
     this.cancelPress();
     const interval = repeatIntervals.get(key);
-    const press: { key: KeyType; long: boolean; timer: Timer | undefined } = { key, long: false, timer: undefined };
+    const press: Press = { key, long: false, timer: undefined };
     if (interval !== undefined) press.timer = new Timer(LONG_PRESS_MS, () => this.longPress(press, interval)).start();
     this.pressed = press;
   }
@@ -99,7 +103,7 @@ class ZqKeyboardState {
     this.props.onClose();
   }
 
-  private longPress(press: { key: KeyType; long: boolean }, interval: number): void {
+  private longPress(press: Press, interval: number): void {
     press.long = true;
     this.repeat?.cancel();
     this.handle(press.key);
