@@ -84,6 +84,8 @@ describe('the working orders of a one-account user', () => {
 
     const orders: readonly AccountOrderData[] = run.container.read(accountOrdersProvider(ACCOUNT)).value!;
     const [target, other] = orders;
+    const sessionToken = run.state().data?.sessionToken;
+    expect(sessionToken).toBeTruthy();
     const reply = await act(() =>
       run.container.read(orderApiProvider).inactivateOrder(
         new InactivateOrderRequest({
@@ -91,7 +93,7 @@ describe('the working orders of a one-account user', () => {
           accOrderNo: target!.accOrderNo,
           buySell: target!.buySell,
           prodCode: target!.prodCode,
-          sessionToken: run.state().data!.sessionToken,
+          sessionToken: sessionToken!,
           systemId: target!.systemId,
         }),
       ),
