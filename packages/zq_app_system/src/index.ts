@@ -87,7 +87,7 @@ export { serviceStateProvider, systemUriProvider } from './providers/service_sta
 export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
 export { supabaseProductProvider } from './providers/supabase_product_provider.ts';
 export { spreadTableCacheProvider } from './repositories/spread_table_repository.ts';
-export { bsOptionProvider } from './utils/bs_options.ts';
+export { bsOptionProvider, maxImpliedVol } from './utils/bs_options.ts';
 export { notificationMessageProvider } from './providers/notification_message_provider.ts';
 export { sessionTokenProvider, UserSessionNotifier, userSessionProvider } from './providers/user_session_provider.ts';
 export { setZqSystemWorkerEntry, ZQSystemNotifier, zqSystemProvider } from './providers/zq_system_provider.ts';
