@@ -66,6 +66,7 @@ export {
 export { ProfileMain } from './models/profile/profile_main.ts';
 export { PriceQty, PriceUpdateResponse } from './models/price_update_response.ts';
 export { PriceSubscriptionRequest } from './models/price_subscription_request.ts';
+export { ProductMarginInformation } from './models/product_margin_information.ts';
 export { CallPut, ProductType } from './models/product_type.ts';
 export { Sort } from './models/sort.ts';
 export { SpreadTableMap, SpreadTableSnapshot } from './models/spread_table.ts';
@@ -81,6 +82,7 @@ export { miniChartDataProvider, type MiniChartData } from './providers/mini_char
 export { uniTablePrefBoxProvider } from './providers/my_uni_table_pref_provider.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
 export { prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
+export { ProductMarginKey, productMarginInformationProvider } from './providers/product_margin_information_provider.ts';
 export { INVALID_SYSTEM_ID, PROFILE_HOST_SETTINGS, ProfileMacroStateNotifier, profileProvider } from './providers/profile_provider.ts';
 export { PRICE_LIST_PASSWORD_SETTING, PRICE_LIST_USER_NAME_SETTING } from './providers/rest_price_list_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
