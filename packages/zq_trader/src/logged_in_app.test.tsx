@@ -13,6 +13,7 @@ import { dotenv, NamedLogger, ProviderContainer, setDeviceServices } from '@zq/p
 import { ProviderScope } from '@zq/platform/provider/react';
 import { LinkLauncherDouble } from '@zq/platform/testing';
 import {
+  Announcement,
   AnnoucementStateNotifier,
   announcementProvider,
   FeatureFlag,
@@ -21,7 +22,6 @@ import {
   FeatureFlagState,
   PriceAlertNotifier,
   priceAlertProvider,
-  type PopUpAnnouncement,
   tr,
   UserLoginData,
   UserSession,
@@ -86,20 +86,36 @@ class CountedPriceAlerts extends PriceAlertNotifier {
 
 /** Announcements as scripted: what the first load answers, and what was marked as shown. */
 class ScriptedAnnouncements extends AnnoucementStateNotifier {
-  static answer: readonly PopUpAnnouncement[] | Error = [];
+  static answer: readonly Announcement[] | Error = [];
   static marked: number[][] = [];
-  override async init(): Promise<readonly PopUpAnnouncement[]> {
+  // No cloud here: the scripted load needs none.
+  override build(): readonly Announcement[] {
+    return [];
+  }
+  override async init(): Promise<readonly Announcement[]> {
     const answer = ScriptedAnnouncements.answer;
     if (answer instanceof Error) throw answer;
     return answer;
   }
-  override async setBatchReadPopUpAnnouncement(shown: readonly PopUpAnnouncement[]): Promise<void> {
+  override async setBatchReadPopUpAnnouncement(shown: readonly Announcement[]): Promise<void> {
     ScriptedAnnouncements.marked.push(shown.map((a) => a.id));
   }
 }
 
-function announcement(id: number, title: string, body: string): PopUpAnnouncement {
-  return { id, getTitleBodyByLocale: () => ({ title, body, link: '' }) };
+function announcement(id: number, title: string, body: string): Announcement {
+  return Announcement.fromJson({
+    id,
+    created_at: '2025-06-01T00:00:00Z',
+    updated_at: '2025-06-01T00:00:00Z',
+    title_en: title,
+    body_en: body,
+    title_tc: title,
+    body_tc: body,
+    title_sc: title,
+    body_sc: body,
+    show_as_bar: false,
+    show_as_pop_up: true,
+  });
 }
 
 /** Loads `text` as the run configuration from a folder of its own; the next test starts without one. */
