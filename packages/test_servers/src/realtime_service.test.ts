@@ -229,7 +229,7 @@ describe('table changes', () => {
     expect(await subscribed(channel)).toEqual({ status: 'SUBSCRIBED' });
     const wire = () =>
       received.filter((m) => m.event === 'postgres_changes').map((m) => (m.payload as { data: { type: string } }).data.type);
-    return { heard, wire };
+    return { heard, wire, received };
   }
 
   it('delivers INSERT, UPDATE and DELETE to the channels listening for each, the new row and the old row key', async () => {
@@ -253,6 +253,12 @@ describe('table changes', () => {
     ]);
     expect(all.heard[0]).toMatchObject({ schema: 'public', table: 'announcement' });
     expect(Date.parse(all.heard[0].commit_timestamp)).toBeGreaterThan(Date.now() - 60_000);
+    expect(all.received.find((m) => m.event === 'system')?.payload).toEqual({
+      extension: 'postgres_changes',
+      status: 'ok',
+      message: 'Subscribed to PostgreSQL',
+      channel: 'public:announcement:ZQTEST',
+    });
     expect([all.wire(), inserts.wire(), any.wire()]).toEqual([
       ['INSERT', 'UPDATE', 'DELETE', 'INSERT'],
       ['INSERT', 'INSERT'],
@@ -291,6 +297,72 @@ describe('token expiry', () => {
     expect(cloud.realtime.joinedCount('price_alert:ZQTEST:zq-y')).toBe(1);
     expect(cloud.realtime.broadcast('price_alert:ZQTEST:zq-y', 'price-alert-delete', { id: 2 })).toBe(1);
     await vi.waitFor(() => expect(renewed.heard).toHaveLength(1));
+  });
+});
+
+describe('access token updates', () => {
+  it.each<[string, () => string, RegExp | undefined]>([
+    ['a later token of the same user keeps the channel', () => token('zq-5'), undefined],
+    ["another user's token ends it", () => token('zq-6'), /^Unauthorized/],
+    ['an expired token of the same user ends it', () => token('zq-5', 'ZQTEST', nowSeconds() - 1), /^Token has expired/],
+  ])('%s', async (_name, next, ending) => {
+    const owner = await privateChannel('price_alert:ZQTEST:zq-5', token('zq-5'));
+    const system: { status: string; message: string }[] = [];
+    owner.channel.on('system', {}, (m: { status: string; message: string }) => system.push(m));
+    await owner.client.realtime.setAuth(next());
+    if (ending === undefined) {
+      // Acknowledged after the update on the same socket: the server has had the update by then.
+      expect(await owner.channel.send({ type: 'broadcast', event: 'after', payload: {} })).toBe('ok');
+      expect(system).toEqual([]);
+      expect(cloud.realtime.joinedCount('price_alert:ZQTEST:zq-5')).toBe(1);
+    } else {
+      await vi.waitFor(() => expect(owner.statuses).toEqual(['SUBSCRIBED', 'CLOSED']));
+      expect(system).toEqual([expect.objectContaining({ status: 'error', message: expect.stringMatching(ending) })]);
+      expect(cloud.realtime.joinedCount('price_alert:ZQTEST:zq-5')).toBe(0);
+    }
+  });
+});
+
+describe('presence and stray frames', () => {
+  it('accepts presence with an empty key and tracks nothing', async () => {
+    const tracker = await privateChannel('price_alert:ZQTEST:zq-7', token('zq-7'));
+    const peer = await privateChannel('price_alert:ZQTEST:zq-7', token('zq-7'));
+    expect(await tracker.channel.track({ online: true })).toBe('ok');
+    cloud.realtime.broadcast('price_alert:ZQTEST:zq-7', 'marker', {});
+    await vi.waitFor(() => expect(peer.heard.map((m) => m.event)).toEqual(['marker']));
+    expect(peer.received.filter((m) => m.event.startsWith('presence'))).toEqual([]);
+  });
+
+  /** A raw 2.0.0 socket: sends `frame` and resolves with the first frame back, or the close code. */
+  async function answerTo(frame: string | Buffer): Promise<unknown> {
+    const socket = new WebSocket(`${cloud.url.replace('https', 'wss')}/realtime/v1/websocket?apikey=${cloud.anonKey}&vsn=2.0.0`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const answer = new Promise((resolve) => {
+      socket.once('message', (data) => resolve(JSON.parse(String(data))));
+      socket.once('close', (code) => resolve({ closed: code }));
+    });
+    socket.send(frame);
+    const got = await answer;
+    socket.close();
+    return got;
+  }
+
+  it.each<[string, string | Buffer, unknown]>([
+    [
+      'a message to a topic the socket has not joined',
+      JSON.stringify([null, '3', 'realtime:elsewhere', 'broadcast', { type: 'broadcast', event: 'e', payload: {} }]),
+      [null, '3', 'realtime:elsewhere', 'phx_reply', { status: 'error', response: { reason: 'unmatched topic' } }],
+    ],
+    ['a text frame that is no JSON', 'heartbeat', { closed: 1007 }],
+    [
+      'a 2.0.0 text frame that is no array of five',
+      JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '1' }),
+      { closed: 1007 },
+    ],
+    ['a binary frame that is no broadcast push', Buffer.from([9, 0, 0, 0, 0, 0, 1]), { closed: 1007 }],
+    ['a broadcast push cut short', Buffer.from([3, 0, 1, 40, 1, 0, 1, 0x31]), { closed: 1007 }],
+  ])('answers %s', async (_name, frame, expected) => {
+    expect(await answerTo(frame)).toEqual(expected);
   });
 });
 

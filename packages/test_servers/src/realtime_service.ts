@@ -227,7 +227,7 @@ export class RealtimeService {
     const payload = isObject(message.payload) ? message.payload : {};
     const config = isObject(payload.config) ? payload.config : {};
     const broadcast = isObject(config.broadcast) ? config.broadcast : {};
-    const topic = message.topic.startsWith(WIRE_PREFIX) ? message.topic.slice(WIRE_PREFIX.length) : message.topic;
+    const topic = channelName(message.topic);
     let join: Join;
     try {
       const holder = config.private === true ? this.authorise(topic, payload.access_token) : undefined;
@@ -253,6 +253,10 @@ export class RealtimeService {
       ...(table === undefined ? {} : { table }),
     }));
     connection.reply(message, 'ok', { postgres_changes: postgresChanges });
+    if (join.changes.length === 0) return;
+    // The replication is ready at once here; the real service says so once its slot is.
+    const ready = { extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL', channel: topic };
+    connection.send({ joinRef: message.joinRef, ref: null, topic: message.topic, event: 'system', payload: ready });
   }
 
   /** The claims of the token that opens the private `topic`; a `Refusal` for any other token or topic. */
@@ -296,7 +300,7 @@ export class RealtimeService {
     if (!join.holder) return;
     const claims = typeof token === 'string' ? this.host.signedClaims(token) : undefined;
     if (!claims || claims.system_id !== join.holder.systemId || claims.zq_id !== join.holder.zqId) {
-      this.end(connection, join, 'Unauthorized: the access token is not the channel owner\u2019s');
+      this.end(connection, join, `Unauthorized: the access token is not one of the owner of ${channelName(join.topic)}`);
       return;
     }
     if (claims.exp * 1000 <= clock().now()) {
@@ -310,9 +314,9 @@ export class RealtimeService {
   private end(connection: Connection, join: Join, reason: string): void {
     if (connection.joins.get(join.topic) !== join) return;
     this.leave(connection, join);
-    const channel = join.topic.slice(WIRE_PREFIX.length);
     const base = { joinRef: join.joinRef, ref: null, topic: join.topic };
-    connection.send({ ...base, event: 'system', payload: { extension: 'system', status: 'error', message: reason, channel } });
+    const system = { extension: 'system', status: 'error', message: reason, channel: channelName(join.topic) };
+    connection.send({ ...base, event: 'system', payload: system });
     connection.send({ ...base, event: 'phx_close', payload: {} });
   }
 
@@ -330,6 +334,11 @@ export class RealtimeService {
     }
     return reached;
   }
+}
+
+/** The topic as the client names its channel. */
+function channelName(wireTopic: string): string {
+  return wireTopic.startsWith(WIRE_PREFIX) ? wireTopic.slice(WIRE_PREFIX.length) : wireTopic;
 }
 
 function matches(entry: ChangeEntry, change: RowChange): boolean {
