@@ -282,7 +282,8 @@ export class CloudServer {
 
   /** Adds a row at the end of `table` (made when missing); its INSERT reaches the realtime channels. */
   insertRow(table: string, row: CloudRow): this {
-    const known = this.tables.get(table) ?? this.seedTable(table, []).tables.get(table)!;
+    if (!this.tables.has(table)) this.seedTable(table, []);
+    const known = this.tables.get(table)!;
     const added = { ...row };
     known.rows.push(added);
     for (const key of Object.keys(added)) known.columns.add(key);
