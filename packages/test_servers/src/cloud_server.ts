@@ -9,6 +9,9 @@
  *                             time columns compare as moments to the microsecond
  *   /rest/v1/rpc/<name>       remote procedures, called by POST (JSON arguments) or GET (query)
  *   /functions/v1/<name>      edge functions answering with a status and a JSON body
+ *   /realtime/v1/websocket    the realtime service (`realtime_service.ts`): public channels that
+ *                             see the changes of these tables, private broadcast channels of the
+ *                             users its edge tokens name
  *
  * The local project holds the login-system list, the system announcements (the table
  * "announcement", empty at start), the product master data of the test products
@@ -24,6 +27,9 @@
  *   cloud.seedTable('general_systemId', [{ ordering: 1, system_id: 'ZQTEST' }]);
  *   cloud.setFault(CloudServer.tablePath('general_systemId'), { hang: true });
  *   cloud.setReferenceRow('2025-03-04T05:06:07.123456+00:00', body);   // the spread tables' row
+ *   cloud.insertRow('announcement', { id: 7, title: 'Hi' });   // and updateRow, deleteRow: the
+ *                                                              // change reaches realtime channels
+ *   cloud.realtime.broadcast('price_alert:ZQTEST:zq-1', 'price-alert-delete', { id: 3 });
  *   createClient(cloud.url, cloud.publishableKey, ...)
  */
 import { errorMessage } from '@zq/platform';
@@ -32,6 +38,7 @@ import type { ServerCertificate } from './certs.ts';
 import { EdgePreferences, EdgeTokens, FEATURE_FLAGS_TABLE, localFeatureFlagRows } from './cloud_remote_config.ts';
 import { platformTrustedAuthority } from './platform_trust.ts';
 import { testProducts, type TestProduct } from './products.ts';
+import { REALTIME_PATH, RealtimeService, type RowChangeType } from './realtime_service.ts';
 import { TEST_SYSTEM_ID, TEST_SYSTEM_ID_2 } from './test_users.ts';
 import { WebApiServer, type WebApiReply, type WebApiRequest, type WebApiServerOptions } from './web_api_server.ts';
 
@@ -194,6 +201,18 @@ const TIME_COLUMNS: Readonly<Record<string, readonly string[]>> = {
 /** The query key whose value is a list of filters of which a row must pass one. */
 const OR_KEY = 'or';
 
+/** The primary key that an UPDATE's or DELETE's old record carries; a table without it sends the whole old row. */
+const KEY_COLUMN = 'id';
+
+/** A column's database type, as a change message names it: the declared time columns, else by the value. */
+function columnType(table: string, column: string, value: unknown): string {
+  if (TIME_COLUMNS[table]?.includes(column)) return 'timestamptz';
+  if (typeof value === 'boolean') return 'bool';
+  if (typeof value === 'number' || typeof value === 'bigint') return Number.isInteger(Number(value)) ? 'int8' : 'float8';
+  if (value !== null && typeof value === 'object') return 'jsonb';
+  return 'text';
+}
+
 interface Table {
   rows: CloudRow[];
   /** Known columns; empty while the table has neither rows nor a declared list. */
@@ -215,6 +234,11 @@ export class CloudServer {
   readonly edgeTokens = new EdgeTokens();
   /** The users' preference documents of "preference-get" and "preference-upsert". */
   readonly preferences = new EdgePreferences(this.edgeTokens);
+  /** The realtime service: broadcasts, the sockets joined to a topic, and dropping them. */
+  readonly realtime = new RealtimeService({
+    projectKeys: [this.publishableKey, this.anonKey],
+    signedClaims: (token) => this.edgeTokens.signedClaims(token),
+  });
 
   private constructor(readonly web: WebApiServer) {}
 
@@ -229,6 +253,7 @@ export class CloudServer {
     web.routeUnder(RPC, (r) => cloud.serve(r, () => cloud.serveProcedure(r)));
     web.routeUnder(FUNCTIONS, (r) => cloud.serve(r, () => cloud.serveFunction(r)));
     web.routeUnder('/', (r) => cloud.serve(r, () => ({ status: 404, json: { message: 'no Route matched with those values' } })));
+    web.upgrade(REALTIME_PATH, (r) => cloud.realtime.upgrade(r));
     return cloud;
   }
 
@@ -288,6 +313,66 @@ export class CloudServer {
 
   rows(table: string): CloudRow[] {
     return [...(this.tables.get(table)?.rows ?? [])];
+  }
+
+  /** Adds a row at the end of `table` (made when missing); its INSERT reaches the realtime channels. */
+  insertRow(table: string, row: CloudRow): this {
+    if (!this.tables.has(table)) this.seedTable(table, []);
+    const known = this.tables.get(table)!;
+    const added = { ...row };
+    known.rows.push(added);
+    for (const key of Object.keys(added)) known.columns.add(key);
+    this.publishChange(table, 'INSERT', added, undefined);
+    return this;
+  }
+
+  /** Changes every row of `table` whose columns equal `where`'s, one UPDATE each; none is an error. */
+  updateRow(table: string, where: CloudRow, changes: CloudRow): this {
+    const known = this.matching(table, where);
+    for (const key of Object.keys(changes)) known.table.columns.add(key);
+    for (const index of known.indices) {
+      const before = known.table.rows[index];
+      const after = { ...before, ...changes };
+      known.table.rows[index] = after;
+      this.publishChange(table, 'UPDATE', after, before);
+    }
+    return this;
+  }
+
+  /** Removes every row of `table` whose columns equal `where`'s, one DELETE each; none is an error. */
+  deleteRow(table: string, where: CloudRow): this {
+    const known = this.matching(table, where);
+    const removed = known.indices.map((i) => known.table.rows[i]);
+    known.table.rows = known.table.rows.filter((_, i) => !known.indices.includes(i));
+    for (const row of removed) this.publishChange(table, 'DELETE', undefined, row);
+    return this;
+  }
+
+  private matching(name: string, where: CloudRow): { table: Table; indices: number[] } {
+    const table = this.tables.get(name);
+    const indices: number[] = [];
+    table?.rows.forEach((row, i) => {
+      if (Object.entries(where).every(([column, value]) => row[column] === value)) indices.push(i);
+    });
+    if (!table || indices.length === 0) throw new Error(`No row of ${name} has ${JSON.stringify(where)}`);
+    return { table, indices };
+  }
+
+  /** The change as the back end's replication reports it: the new row, and the old row's key columns. */
+  private publishChange(table: string, type: RowChangeType, record: CloudRow | undefined, old: CloudRow | undefined): void {
+    const columns = [...(this.tables.get(table)?.columns ?? [])].map((name) => ({
+      name,
+      type: columnType(table, name, (record ?? old)?.[name]),
+    }));
+    const oldKey = old && (KEY_COLUMN in old ? { [KEY_COLUMN]: old[KEY_COLUMN] } : old);
+    this.realtime.publish({
+      schema: 'public',
+      table,
+      type,
+      columns,
+      ...(record ? { record } : {}),
+      ...(oldKey ? { oldRecord: oldKey } : {}),
+    });
   }
 
   defineProcedure(name: string, procedure: RemoteProcedure): this {
