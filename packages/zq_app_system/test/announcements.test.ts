@@ -1,8 +1,9 @@
 /**
  * The announcement notifier against the local cloud server through real `@supabase/supabase-js`,
  * with the box "announcement" on a fake IndexedDB and the clock seam held by the test: the first
- * load and its merge, the pop-up list, its failures and time limit, the read marks, the reset, and
- * a new notifier for every session and client manager.
+ * load and its merge, the pop-up list, its failures and time limit, the read marks, the reset, the
+ * table's changes through the realtime channel, and a new notifier for every session and client
+ * manager.
  */
 import {
   type Clock,
@@ -470,5 +471,178 @@ describe('announcementProvider', () => {
     const next = app.notifier();
     expect(next).not.toBe(first);
     expect([next.systemId, next.userId, app.state()]).toEqual([systemId, userId, []]);
+  });
+});
+
+describe('the realtime channel', () => {
+  const TOPIC = `public:announcement:${SYSTEM}`;
+  const joined = () => cloud.realtime.joinedCount(TOPIC);
+
+  /** A first load of `rows` with the channel joined. */
+  async function live(rows: readonly CloudRow[]) {
+    cloud.seedTable(ANNOUNCEMENT_TABLE, rows);
+    const app = await start();
+    await app.notifier().init();
+    await until(() => joined() === 1, 'the join');
+    return app;
+  }
+
+  /** Makes `change`, then an INSERT of a marker row: once the marker is held, every change before it was handled. */
+  async function changedThenMarked(app: Awaited<ReturnType<typeof start>>, change: () => void): Promise<void> {
+    change();
+    cloud.insertRow(ANNOUNCEMENT_TABLE, row(99));
+    await until(() => app.state().some((a) => a.id === 99), 'the marker row');
+  }
+
+  it('is joined by the first load, also after a query that timed out, and is not joined with nobody logged in', async () => {
+    cloud.setFault(PATH, { hang: true });
+    const app = await start();
+    const loading = app.notifier().init();
+    await until(() => queries().length === 1, 'the query');
+    await clock.advance(5_000);
+    await loading;
+    await until(() => joined() === 1, 'the join');
+
+    ScriptedSession.first = sessionOf(undefined);
+    const nobody = await start();
+    await nobody.notifier().init();
+    await quiet();
+    expect(joined()).toBe(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['an INSERT for another system', () => cloud.insertRow(ANNOUNCEMENT_TABLE, row(5, { system_ids: ['AL_F'] }))],
+    [
+      'an INSERT that expired a millisecond ago',
+      () => cloud.insertRow(ANNOUNCEMENT_TABLE, row(5, { expiry_date: '2025-05-31T23:59:59.999Z' })),
+    ],
+    ['an INSERT of an id already held', () => cloud.insertRow(ANNOUNCEMENT_TABLE, row(1, { title_en: 'Again' }))],
+    ['a DELETE of an id not held', () => cloud.deleteRow(ANNOUNCEMENT_TABLE, { id: 3 })],
+  ])('changes nothing for %s', async (_case, change) => {
+    const app = await live([row(1), row(3, { system_ids: ['AL_F'] })]);
+    const before = seen(app.state());
+    await changedThenMarked(app, change);
+    expect(seen(app.state())).toEqual([...before, [99, 'Notice 99', undefined, undefined]]);
+    expect(warnings()).toEqual([]);
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof start>>) => Promise<void> | void, Seen[]]>([
+    [
+      'an INSERT of a new row appends it',
+      () => void cloud.insertRow(ANNOUNCEMENT_TABLE, row(5)),
+      [
+        [1, 'Notice 1', undefined, undefined],
+        [5, 'Notice 5', undefined, undefined],
+      ],
+    ],
+    ['a DELETE of a held id removes it', () => void cloud.deleteRow(ANNOUNCEMENT_TABLE, { id: 1 }), []],
+    [
+      'an UPDATE replaces the held copy, read times dropped',
+      async (app) => {
+        await app.notifier().setBatchReadPopUpAnnouncement(app.state());
+        cloud.updateRow(ANNOUNCEMENT_TABLE, { id: 1 }, { title_en: 'Edited' });
+      },
+      [[1, 'Edited', undefined, undefined]],
+    ],
+    [
+      'an UPDATE whose row no longer comes back removes it',
+      () => void cloud.updateRow(ANNOUNCEMENT_TABLE, { id: 1 }, { system_ids: ['AL_F'] }),
+      [],
+    ],
+    [
+      'an UPDATE of an id not held appends the row',
+      () => void cloud.updateRow(ANNOUNCEMENT_TABLE, { id: 3 }, { system_ids: ['AL_F', SYSTEM] }),
+      [
+        [1, 'Notice 1', undefined, undefined],
+        [3, 'Notice 3', undefined, undefined],
+      ],
+    ],
+  ])('%s, and stores the list', async (_case, change, expected) => {
+    const app = await live([row(1), row(3, { system_ids: ['AL_F'] })]);
+    const before = app.state();
+    await change(app);
+    await until(() => app.state() !== before && JSON.stringify(seen(app.state())) === JSON.stringify(expected), 'the change');
+    // The box write runs on after the state: wait until storage holds the list.
+    await expect.poll(stored, { timeout: 5_000 }).toEqual(expected);
+  });
+
+  it('asks for the updated row of this system not expired now, and applies it to the list as it is when the reply comes', async () => {
+    const app = await live([row(1), row(2)]);
+    cloud.setFault(PATH, { delayMs: 300 });
+    cloud.updateRow(ANNOUNCEMENT_TABLE, { id: 1 }, { title_en: 'Edited' });
+    await until(() => queries().length === 2, 'the update query');
+    // Dismissed on the bar while the reply is on its way.
+    await app.notifier().setReadBarAnnouncement(held(row(2)));
+    // The server's delay runs on the clock seam too.
+    await clock.advance(300);
+    await until(() => app.state()[0].titleEn === 'Edited', 'the update');
+    expect(seen(app.state())).toEqual([
+      [1, 'Edited', undefined, undefined],
+      [2, 'Notice 2', undefined, NOW],
+    ]);
+    expect(queries()[1].target).toBe(
+      '/rest/v1/announcement?select=*&system_ids=cs.%7BZQTEST%7D&id=eq.1&or=%28expiry_date.gt.2025-06-01T00%3A00%3A00.000Z%2Cexpiry_date.is.null%29',
+    );
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof start>>) => Promise<void>, RegExp]>([
+    [
+      'an INSERT whose row does not read',
+      async (app) => changedThenMarked(app, () => cloud.insertRow(ANNOUNCEMENT_TABLE, { ...row(5), created_at: null })),
+      /^Error processing announcement insert payload \(ZQTEST\): .*"created_at"/,
+    ],
+    [
+      'an UPDATE whose query fails',
+      async () => {
+        cloud.setFault(PATH, { error: new CloudError(500, { message: 'database is down' }) });
+        cloud.updateRow(ANNOUNCEMENT_TABLE, { id: 1 }, { title_en: 'Edited' });
+        await until(() => warnings().length === 1, 'the warning');
+      },
+      /^Error processing announcement update payload \(ZQTEST\): .*database is down/,
+    ],
+    [
+      'an UPDATE whose query gets no reply within 30 seconds on the clock',
+      async () => {
+        cloud.setFault(PATH, { hang: true });
+        cloud.updateRow(ANNOUNCEMENT_TABLE, { id: 1 }, { title_en: 'Edited' });
+        await until(() => queries().length === 2, 'the update query');
+        await clock.advance(29_999);
+        await quiet();
+        expect(warnings()).toEqual([]);
+        await clock.advance(1);
+        await until(() => warnings().length === 1, 'the warning');
+      },
+      /^Error processing announcement update payload \(ZQTEST\): TimeoutException: No reply within 30 seconds$/,
+    ],
+  ])('logs %s and leaves the list as it was', async (_case, fail, warning) => {
+    const app = await live([row(1)]);
+    const before = seen(app.state());
+    await fail(app);
+    expect(warnings()).toEqual([expect.stringMatching(warning)]);
+    expect(seen(app.state()).filter(([id]) => id !== 99)).toEqual(before);
+  });
+
+  it('stays joined through reset(), after which init() answers at once without a query', async () => {
+    const app = await live([row(1)]);
+    await app.notifier().reset();
+    expect(await app.notifier().init()).toEqual([]);
+    await quiet();
+    expect([queries().length, joined()]).toEqual([1, 1]);
+    // Still live: a new row arrives.
+    cloud.insertRow(ANNOUNCEMENT_TABLE, row(5));
+    await until(() => app.state().length === 1, 'the new row');
+  });
+
+  it('is left when the session changes, and the new notifier starts empty without a channel', async () => {
+    const app = await live([row(1)]);
+    const first = app.notifier();
+    app.container.read(userSessionProvider.notifier).state = sessionOf('client02');
+    expect(app.notifier()).not.toBe(first);
+    expect(app.state()).toEqual([]);
+    await until(() => joined() === 0, 'the leave');
+    // The old notifier hears nothing more and writes nothing.
+    cloud.insertRow(ANNOUNCEMENT_TABLE, row(5));
+    await quiet();
+    expect(await stored()).toEqual([[1, 'Notice 1', undefined, undefined]]);
   });
 });
