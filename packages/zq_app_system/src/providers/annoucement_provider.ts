@@ -125,19 +125,7 @@ export class AnnoucementStateNotifier extends Notifier<readonly Announcement[]> 
     const box = await this.box;
     let list = this.readStored(box, key);
     try {
-      const reply = await readWithinLimit(
-        this.requireManager(),
-        (client, signal) =>
-          client
-            .from(TABLE)
-            .select('*')
-            .contains('system_ids', [this.servedSystemId])
-            .or(unexpiredFilter(clock().now()))
-            .retry(false)
-            .abortSignal(signal)
-            .throwOnError(),
-        ANNOUNCEMENT_LOAD_LIMIT_MS,
-      );
+      const reply = await this.query(ANNOUNCEMENT_LOAD_LIMIT_MS);
       const now = clock().now();
       const fetched = rowsOf(reply)
         .map((row) => Announcement.fromJson(row))
@@ -186,6 +174,25 @@ export class AnnoucementStateNotifier extends Notifier<readonly Announcement[]> 
   private async replace(list: readonly Announcement[]): Promise<void> {
     this.state = list;
     await (await this.box).put(this.storageKey, storedAnnouncements(list));
+  }
+
+  /**
+   * The rows addressed to this system that have not expired now (only the one of `id` when given),
+   * in one request that the limit cuts off.
+   */
+  private query(limitMs: number, id?: number): Promise<unknown> {
+    return readWithinLimit(
+      this.requireManager(),
+      (client, signal) => {
+        const rows = client.from(TABLE).select('*').contains('system_ids', [this.servedSystemId]);
+        return (id === undefined ? rows : rows.eq('id', id))
+          .or(unexpiredFilter(clock().now()))
+          .retry(false)
+          .abortSignal(signal)
+          .throwOnError();
+      },
+      limitMs,
+    );
   }
 
   private requireManager(): SupabaseClientManager {
@@ -271,21 +278,7 @@ export class AnnoucementStateNotifier extends Notifier<readonly Announcement[]> 
    * is when the reply comes, so that changes made meanwhile stay.
    */
   private async updated(id: number): Promise<void> {
-    const reply = await readWithinLimit(
-      this.requireManager(),
-      (client, signal) =>
-        client
-          .from(TABLE)
-          .select('*')
-          .contains('system_ids', [this.servedSystemId])
-          .eq('id', id)
-          .or(unexpiredFilter(clock().now()))
-          .retry(false)
-          .abortSignal(signal)
-          .throwOnError(),
-      ANNOUNCEMENT_UPDATE_LIMIT_MS,
-    );
-    const rows = rowsOf(reply);
+    const rows = rowsOf(await this.query(ANNOUNCEMENT_UPDATE_LIMIT_MS, id));
     const fresh = rows.length > 0 ? Announcement.fromJson(rows[0]) : undefined;
     if (this.disposed) return;
     const list = [...this.state];
