@@ -7,10 +7,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { dotenv, NamedLogger, ProviderContainer, setDeviceServices } from '@zq/platform';
-import { ProviderScope } from '@zq/platform/provider/react';
 import { LinkLauncherDouble } from '@zq/platform/testing';
 import {
   Announcement,
@@ -28,11 +26,11 @@ import {
   UserSessionNotifier,
   userSessionProvider,
 } from '@zq/zq_app_system';
-import { appTheme, Navigator, PageRoute } from '@zq/zq_ui';
+import { PageRoute } from '@zq/zq_ui';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ANNOUNCEMENT_LOAD_ERROR_PREFIX, LoggedInApp } from './logged_in_app.tsx';
+import { ANNOUNCEMENT_LOAD_ERROR_PREFIX } from './logged_in_app.tsx';
 import {
   appBackDispatcher,
   CarryActionOnceLoginType,
@@ -47,6 +45,7 @@ import { mainNavigatorIntegerProvider } from './providers/main_navigator_provide
 import { PushNotificationService, setPushNotificationService } from './services/push_notification/push_notification_service.ts';
 import { appRoutes } from './routes.ts';
 import { installRoutes, RoutedPage, type RouteName } from './utils/route_table.tsx';
+import { LoggedInAppTree } from '../test/logged_in_app_tree.tsx';
 
 installRoutes(appRoutes);
 
@@ -182,30 +181,7 @@ async function settle(ms = 20): Promise<void> {
 
 /** The app on the root navigator, with a more tab and a market tab navigator beside it. */
 async function showApp(): Promise<void> {
-  const tab = (key: typeof mainMorePageKey, name: string) => (
-    <Navigator navigatorKey={key} initialRoutes={() => [new PageRoute(() => <p>{name}</p>, { name })]} />
-  );
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={appTheme()}>
-        <Navigator
-          navigatorKey={rootNavigatorKey}
-          initialRoutes={() => [
-            new PageRoute(
-              () => (
-                <>
-                  <LoggedInApp />
-                  {tab(mainMorePageKey, 'more-root')}
-                  {tab(mainMarketPageKey, 'market-root')}
-                </>
-              ),
-              { name: 'home' },
-            ),
-          ]}
-        />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  render(<LoggedInAppTree container={container} />);
   await settle();
 }
 

@@ -6,20 +6,16 @@
  */
 import '../test/node_dom_globals.ts'; // before anything that reads the document
 
-import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { ProviderScope } from '@zq/platform/provider/react';
 import { ANNOUNCEMENT_TABLE, CloudServer, type CloudRow, TEST_SYSTEM_ID } from '@zq/test_servers';
 import { announcementProvider, localDatabaseProvider, serviceStateProvider } from '@zq/zq_app_system';
 import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
-import { appTheme, Navigator, PageRoute } from '@zq/zq_ui';
 import { ServiceState } from '@zq/zq_system';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { LoggedInApp } from './logged_in_app.tsx';
-import { mainMarketPageKey, mainMorePageKey, rootNavigatorKey } from './main_necessity.tsx';
 import { setupForLocalStore } from './start_up.ts';
 import { favouriteOverrides } from '../test/favourite_overrides.ts';
+import { LoggedInAppTree } from '../test/logged_in_app_tree.tsx';
 
 // The tab layout has tests of its own; here the announcements at login are under test.
 vi.mock('./mobile_main_view.tsx', () => ({ MobileMainView: () => <div data-testid="tab-layout" /> }));
@@ -69,30 +65,7 @@ async function loggedIn(run: SessionRun): Promise<void> {
 }
 
 function show(run: SessionRun): void {
-  const tab = (key: typeof mainMorePageKey, name: string) => (
-    <Navigator navigatorKey={key} initialRoutes={() => [new PageRoute(() => <p>{name}</p>, { name })]} />
-  );
-  render(
-    <ProviderScope container={run.container}>
-      <ThemeProvider theme={appTheme()}>
-        <Navigator
-          navigatorKey={rootNavigatorKey}
-          initialRoutes={() => [
-            new PageRoute(
-              () => (
-                <>
-                  <LoggedInApp />
-                  {tab(mainMorePageKey, 'more-root')}
-                  {tab(mainMarketPageKey, 'market-root')}
-                </>
-              ),
-              { name: 'home' },
-            ),
-          ]}
-        />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  render(<LoggedInAppTree container={run.container} />);
 }
 
 /** The titles of the open dialogs, lowest first. */
