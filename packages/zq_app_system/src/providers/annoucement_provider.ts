@@ -93,7 +93,7 @@ export class AnnoucementStateNotifier extends Notifier<readonly Announcement[]> 
   }
 
   /** Where the user's list is stored in the box. */
-  get storageKey(): string {
+  private get storageKey(): string {
     return `${this.servedSystemId}|${this.servedUserId}`;
   }
 
