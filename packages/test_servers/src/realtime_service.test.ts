@@ -283,11 +283,13 @@ describe('table changes', () => {
 
 describe('token expiry', () => {
   it('ends a private channel when its token expires, and keeps one whose access token was renewed before', async () => {
-    const ending = await privateChannel('price_alert:ZQTEST:zq-x', token('zq-x', 'ZQTEST', nowSeconds() + 3));
-    const renewed = await privateChannel('price_alert:ZQTEST:zq-y', token('zq-y', 'ZQTEST', nowSeconds() + 2));
+    const ending = await privateChannel('price_alert:ZQTEST:zq-x', token('zq-x', 'ZQTEST', nowSeconds() + 4));
+    const renewed = await privateChannel('price_alert:ZQTEST:zq-y', token('zq-y', 'ZQTEST', nowSeconds() + 3));
     const system: unknown[] = [];
     ending.channel.on('system', {}, (m: unknown) => system.push(m));
+    // The renewed channel's first token expires no later than the other's: without the update it would be gone first.
     await renewed.client.realtime.setAuth(token('zq-y'));
+    expect(cloud.realtime.joinedCount('price_alert:ZQTEST:zq-x')).toBe(1);
 
     await vi.waitFor(() => expect(cloud.realtime.joinedCount('price_alert:ZQTEST:zq-x')).toBe(0), { timeout: 6000 });
     await vi.waitFor(() => expect(ending.statuses).toEqual(['SUBSCRIBED', 'CLOSED']));
