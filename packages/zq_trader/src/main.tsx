@@ -2,10 +2,10 @@
  * The program's entry: loads the run configuration, sets the root log level, asks whether a
  * desktop window was configured, and starts the production edition. `runMainApp` starts any
  * edition: it fills the kit's slots and the bundled worker entries, runs the ordered set-up, and
- * mounts `MyApp` in the one provider scope, whose container carries the set-up's overrides. When
- * the run configuration holds a Sentry address, the Sentry client loads once the first frame is
- * painted (its library is larger than the landing page); the log lines of the start are held for
- * it and reach it first. Another edition's build gives its own page entry that calls `runMainApp`
+ * mounts `MyApp` in the one provider scope, whose container carries the set-up's overrides, and
+ * marks the first painted frame. When the run configuration holds a Sentry address, the Sentry
+ * client loads after that frame (its library is larger than the landing page); the log lines of
+ * the start are held for it and reach it first. Another edition's build gives its own page entry that calls `runMainApp`
  * with that edition.
  */
 import { type ReactNode, StrictMode, useEffect } from 'react';
@@ -28,6 +28,7 @@ import { installBundledPushReportWorker } from './services/push_notification/pus
 import { type LocalStore, performSetup, rootOverrides, SENTRY_DSN_KEY, setIsDesktopWindow, useSentry } from './start_up.ts';
 import { configureDesktopWindowIfNeeded } from './utils/app_start_utils.ts';
 import { fillKitAnalyticsSlot } from './utils/analytics.ts';
+import { firstPaint, markFirstPaint } from './utils/first_paint.ts';
 import { presentConfirmOnly } from './utils/confirm_only_presenter.tsx';
 import { installAppPackageInfo } from './utils/package_info.ts';
 import { installRoutes } from './utils/route_table.tsx';
@@ -94,15 +95,10 @@ export async function runMainApp(flavor: AppFlavors): Promise<void> {
   // The browser's back button and edge swipe go through the app's one back dispatcher; a back
   // that nothing takes never leaves the page while a user is logged in.
   appBackDispatcher.installBrowserBack(window, () => container.read(userSessionProvider).data === undefined);
-  let painted = false;
-  const onFirstPaint = () => {
-    if (painted) return;
-    painted = true;
-    if (handOverToSentry) void startSentry(handOverToSentry);
-  };
+  if (handOverToSentry) void firstPaint().then(() => startSentry(handOverToSentry));
   createRoot(host).render(
     <StrictMode>
-      <AfterFirstPaint onPainted={onFirstPaint}>
+      <AfterFirstPaint onPainted={markFirstPaint}>
         <ProviderScope container={container}>
           <MyApp flavor={flavor} />
         </ProviderScope>
