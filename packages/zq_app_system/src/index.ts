@@ -175,7 +175,8 @@ export { generalProfileSystemIdProvider } from './providers/general_profile_syst
 export { SupabaseProfileData } from './models/profile/supabase_profile_data.ts';
 export { Biometrics } from './utils/biometrics.ts';
 export { appLifecycleProvider } from './providers/app_lifecycle_provider.ts';
-export { AnnoucementStateNotifier, announcementProvider, type PopUpAnnouncement } from './providers/annoucement_provider.ts';
+export { Announcement, AnnouncementAdapter } from './models/annoucement.ts';
+export { ANNOUNCEMENT_BOX_NAME, AnnoucementStateNotifier, announcementProvider } from './providers/annoucement_provider.ts';
 export { PriceAlertNotifier, priceAlertProvider } from './providers/price_alert_provider.ts';
 export { localeProvider } from './config/locale_provider.ts';
 export { FeatureFlagNotifier, featureFlagProvider } from './providers/feature_flag_provider.ts';

@@ -23,6 +23,8 @@ import {
   type EntryBox,
 } from '@zq/platform';
 import {
+  ANNOUNCEMENT_BOX_NAME,
+  AnnouncementAdapter,
   AppFlavors,
   BoxSpreadTableCache,
   BuildConfigReport,
@@ -97,6 +99,7 @@ const startUpAdapters: readonly ((adapters: AdapterRegistry) => void)[] = [
   registerOnboardingAdapters,
   registerProfileAdapters,
   registerChartDrawingAdapters,
+  (adapters) => adapters.register(new AnnouncementAdapter()),
 ];
 
 type BoxOpener = (database: LocalDatabase) => Promise<readonly Override[]>;
@@ -153,7 +156,8 @@ export const startUpBoxes: readonly { readonly name: string; readonly open: BoxO
   plain(LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider),
   plain('layoutJsonMemory'),
   plain('quickpref'),
-  plain('announcement'),
+  // Each user's list of announcement records under one key: a plain box that reads them with their adapter.
+  plain(ANNOUNCEMENT_BOX_NAME),
   // The favourites' store opens its download marks beside its own box.
   { name: 'allfavcontainer', open: openFavouriteBoxes },
   typed(UNI_TABLE_PREF_BOX_NAME, new UniTableBoxAdapter(), uniTablePrefBoxProvider),
