@@ -167,11 +167,13 @@ describe('universal table in the browser', () => {
     await act(() => frames(1));
     const transition = bar.getAnimations().find((a) => (a as CSSTransition).transitionProperty === 'width');
     expect(transition?.effect?.getTiming().duration).toBe(200);
-    await new Promise((r) => setTimeout(r, 100));
+    // Held half-way on the transition's own time line: a loaded machine cannot move the reading.
+    transition!.pause();
+    transition!.currentTime = 100;
     const mid = bar.getBoundingClientRect().width;
     expect(mid).toBeGreaterThan(32);
     expect(mid).toBeLessThan(holder.getBoundingClientRect().width - 10);
-    await new Promise((r) => setTimeout(r, 200));
+    transition!.finish();
     expect(bar.getBoundingClientRect().width).toBeCloseTo(holder.getBoundingClientRect().width - 5, 0);
   });
 });
