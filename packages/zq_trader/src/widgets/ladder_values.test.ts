@@ -45,7 +45,12 @@ describe('the row values', () => {
       [-1, 1],
       [2.5, 3.5],
     ],
-    ['no valid tick at all: row 0 is the start value and every step repeats it', { startValue: 4.2, tickSize: 0 }, [-2, 0, 3], [4.2, 4.2, 4.2]],
+    [
+      'no valid tick at all: row 0 is the start value and every step repeats it',
+      { startValue: 4.2, tickSize: 0 },
+      [-2, 0, 3],
+      [4.2, 4.2, 4.2],
+    ],
   ])('%s', (_case, inputs, indices, values) => {
     expect(rows(new LadderValueCache(grid(inputs)), indices)).toEqual(values);
   });
@@ -100,7 +105,7 @@ describe('the middle price', () => {
     ['bid 100, ask 102: the one between', 100, 102, 1, undefined, 101],
     ['bid and ask equal: that price', 100, 100, 1, undefined, 100],
     ['bid above ask: taken the other way round', 103, 100, 1, undefined, 102],
-    ['across the spread table\'s band: 9.98 to 10.1', 9.98, 10.1, 0.01, spread, 10],
+    ["across the spread table's band: 9.98 to 10.1", 9.98, 10.1, 0.01, spread, 10],
     ['an ask off the grid ends the walk at it', 100, 101.5, 1, undefined, 101],
     ['no valid tick: the lower price', 100, 104, 0, undefined, 100],
   ])('%s', (_case, bid, ask, tickSize, tickSizeResolver, middle) => {
@@ -109,7 +114,7 @@ describe('the middle price', () => {
 
   it.each([
     ['a walk that ends one entry short of the cap takes its middle entry', MIDDLE_PRICE_WALK_CAP - 2, 999],
-    ['a walk that reaches the ask on the cap\'s last entry takes its middle entry', MIDDLE_PRICE_WALK_CAP - 1, 1000],
+    ["a walk that reaches the ask on the cap's last entry takes its middle entry", MIDDLE_PRICE_WALK_CAP - 1, 1000],
     ['a walk that reaches the cap before the ask falls back to the halfway price on the grid', 10_001, 5001],
   ])('%s', (_case, ask, middle) => {
     expect(ladderMiddlePrice(0, ask, { tickSize: 1 })).toBe(middle);
@@ -162,7 +167,7 @@ describe('what may be picked', () => {
     expect(canPickLadderValue(value, { ...bounds, ...change })).toBe(pickable);
   });
 
-  it('the grid is taken at the value\'s own tick', () => {
+  it("the grid is taken at the value's own tick", () => {
     const inputs = { tickSize: 0.01, tickSizeResolver: spread, minValue: 0, maxValue: 100, positiveOnly: false };
     expect([9.99, 10.05, 10.02].map((v) => canPickLadderValue(v, inputs))).toEqual([true, true, false]);
   });
@@ -172,7 +177,7 @@ describe('the texts', () => {
   it.each<[string, number, number, { decimalPlaces: number; hasTickSizeResolver: boolean }, string]>([
     ['without a resolver: at most the given decimals', 10.125, 0.005, { decimalPlaces: 2, hasTickSizeResolver: false }, '10.13'],
     ['trailing zeros dropped', 10.1, 0.05, { decimalPlaces: 2, hasTickSizeResolver: false }, '10.1'],
-    ['with a resolver: at most the tick\'s decimals', 10.05, 0.05, { decimalPlaces: 0, hasTickSizeResolver: true }, '10.05'],
+    ["with a resolver: at most the tick's decimals", 10.05, 0.05, { decimalPlaces: 0, hasTickSizeResolver: true }, '10.05'],
     ['with a resolver, a whole value: no decimals', 10, 0.05, { decimalPlaces: 4, hasTickSizeResolver: true }, '10'],
     ['no grouping', 25_000, 1, { decimalPlaces: 0, hasTickSizeResolver: false }, '25000'],
   ])('a row %s', (_case, value, tick, inputs, text) => {
