@@ -31,8 +31,9 @@ export function fractionalPriceRuns(price: number, tickSize: number, prefix: str
   return whole === 0 ? { whole: undefined, fraction: prefix + fraction } : { whole: `${prefix}${whole}`, fraction };
 }
 
+// One line that never wraps: only its width can overflow (the smaller run may reach below the line box).
 function overflows(el: HTMLElement): boolean {
-  return el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5;
+  return el.scrollWidth > el.clientWidth + 0.5;
 }
 
 export function FractionalAutoSizePriceText(props: FractionalAutoSizePriceTextProps): ReactNode {

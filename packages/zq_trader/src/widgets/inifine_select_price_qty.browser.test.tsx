@@ -110,6 +110,27 @@ describe('the ladder in Chromium', () => {
     ]);
     expect(getComputedStyle(ladderRow(0).querySelector('[data-testid="ladder-value"]')!.parentElement!).textAlign).toBe('left');
   });
+
+  it('draws the rows of a fractional tick as fractions at 16 and 12, and a quick pick too', async () => {
+    const prices = new StreamController<PriceUpdateResponse>();
+    openLadder(containerWith(prices), ladderProps({ startValue: 110.1, tickSize: 1 / 32, prodCode: 'T-NOTE' }));
+    act(() => prices.add(quote(110.125, 110.1875)));
+    await waitFor(() => expect(screen.queryByTestId('ladder-pick-mid')).not.toBeNull());
+    const row = ladderRow(1);
+    const runSizes = (el: Element) =>
+      ['fractional-price-whole', 'fractional-price-fraction'].map((id) => {
+        const run = el.querySelector(`[data-testid="${id}"]`)!;
+        return [run.textContent, getComputedStyle(run).fontSize];
+      });
+    expect(runSizes(row)).toEqual([
+      ['110', '16px'],
+      ['  5/32', '12px'],
+    ]);
+    expect(runSizes(screen.getByTestId('ladder-pick-mid'))).toEqual([
+      ['110', '16px'],
+      ['  5/32', '12px'],
+    ]);
+  });
 });
 
 function quote(bid: number | undefined, ask: number | undefined): PriceUpdateResponse {
