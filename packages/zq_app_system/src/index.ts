@@ -80,7 +80,7 @@ export { defineEnum, EnumMember } from './models/wire_enum.ts';
 export { miniChartDataProvider, type MiniChartData } from './providers/mini_chart_data_provider.ts';
 export { uniTablePrefBoxProvider } from './providers/my_uni_table_pref_provider.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
-export { prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
+export { priceStreamReleaseDelayMs, prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
 export { INVALID_SYSTEM_ID, PROFILE_HOST_SETTINGS, ProfileMacroStateNotifier, profileProvider } from './providers/profile_provider.ts';
 export { PRICE_LIST_PASSWORD_SETTING, PRICE_LIST_USER_NAME_SETTING } from './providers/rest_price_list_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
