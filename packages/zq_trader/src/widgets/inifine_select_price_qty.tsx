@@ -20,7 +20,8 @@ import {
   type CustomColors,
   cssColor,
   InfiniteListView,
-  useColors,
+  MyColorScheme,
+  useBrightness,
   useNavigator,
   useRoute,
   useTr,
@@ -133,7 +134,9 @@ function LadderScreen(props: InifiniteSelectPriceQtyProps & { quote: LadderQuote
   const { quote, ...inputs } = props;
   const { height, isPrice, positiveOnly, decimalPlaces, tickSizeResolver, tickSize, minValue, maxValue } = inputs;
   const state = useViewState((p: InifiniteSelectPriceQtyProps) => new InifineSelectPriceQtyState(p), inputs);
-  const colors = useColors();
+  const brightness = useBrightness();
+  // One palette object per brightness, so the rows are not built again on every render.
+  const colors = useMemo(() => MyColorScheme.colorsByBrightness(brightness), [brightness]);
   const tr = useTr();
   const labels: PickLabels = { ask: tr('ask'), mid: tr('mid'), bid: tr('bid') };
   const navigator = useNavigator();
