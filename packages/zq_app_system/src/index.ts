@@ -81,7 +81,7 @@ export { defineEnum, EnumMember } from './models/wire_enum.ts';
 export { miniChartDataProvider, type MiniChartData } from './providers/mini_chart_data_provider.ts';
 export { uniTablePrefBoxProvider } from './providers/my_uni_table_pref_provider.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
-export { prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
+export { priceStreamReleaseDelayMs, prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
 export { ProductMarginKey, productMarginInformationProvider } from './providers/product_margin_information_provider.ts';
 export { INVALID_SYSTEM_ID, PROFILE_HOST_SETTINGS, ProfileMacroStateNotifier, profileProvider } from './providers/profile_provider.ts';
 export { PRICE_LIST_PASSWORD_SETTING, PRICE_LIST_USER_NAME_SETTING } from './providers/rest_price_list_provider.ts';
@@ -102,7 +102,15 @@ export { StringUtil } from './utils/string_util.ts';
 export { SupabaseUtil } from './utils/supabase_util.ts';
 export { APP_VERSION_SETTING, LOGIN_ROOT_CERT_SETTINGS, PushTokenSource, SystemManager } from './utils/system_manager.ts';
 export { readBuildSetting } from './config/build_settings.ts';
-export { isValidPriceTick, PriceStepDirection, stepPriceByTick, type TickSizeFn } from './utils/tick_util.ts';
+export {
+  alignPriceToTick,
+  constrainPriceToTicks,
+  isPriceOnTick,
+  isValidPriceTick,
+  PriceStepDirection,
+  stepPriceByTick,
+  type TickSizeFn,
+} from './utils/tick_util.ts';
 export { SUPABASE_ANON_KEY_SETTING, SUPABASE_PUBLISHABLE_KEY_SETTING, SUPABASE_URL_SETTING } from './manager/supabase_config.ts';
 export { APP_SECRET_SETTING } from './security/auth_exchange_request_signer.ts';
 export { CLOUD_API_DOMAIN_SETTING, CLOUD_FUNCTIONS_DOMAIN_SETTING, CLOUD_SPKI_PIN_SETTINGS } from './security/supabase_spki_pin_config.ts';
