@@ -18,6 +18,7 @@ import { until } from '@zq/zq_app_system/testing';
 
 import { ChartPanelItem } from '../src/chart_panel_item/chart_panel_item.ts';
 import { ChartStyle } from '../src/chart_style/chart_style.ts';
+import { Config } from '../src/config/config.ts';
 import { PriceSnapshot } from '../src/painter_params/snapshots.ts';
 import { RecordingCanvas } from '../src/canvas2d_like.ts';
 import type { ChartFrame, ChartLayout } from '../src/interactive_chart/chart_layout.ts';
@@ -105,15 +106,17 @@ describe('the column', () => {
     ]);
   });
 
-  it('with the indicator bar: the bar under the chart, the chart in a scroll view, the selections refreshed from the lists', async () => {
+  it('with the indicator bar: the bar under the chart, the chart in a scroll view, the selections read back from the lists', async () => {
     const physics = { kind: 'clamping' };
     const { state } = await loadedChart(chart, candleSeries(5), { showIndicatorBar: true, scrollPhysics: physics });
-    state._selectedSubchartIndexes = [];
-    state._selectedMainLayerIndexes = [];
     expect(state.build()).toMatchObject({ indicatorBarHeight: 36 });
+    expect(state._subcharts.length).toBeGreaterThan(0);
     expect(state._selectedSubchartIndexes).toEqual(state._subcharts.map((c) => c.indicator.index));
     expect(state._selectedMainLayerIndexes).toEqual(state._additionalcharts.map((c) => c.indicator.index));
-    expect(state._subcharts.length).toBeGreaterThan(0);
+    // A selection given out of order shows in the offered order of the lists it rebuilt.
+    const offered = Config.availableSubchartOptions.map((c) => c.indicator.index);
+    state._takeSubchartSelection([offered[2], offered[0]]);
+    expect(state._selectedSubchartIndexes).toEqual([offered[0], offered[2]]);
     expect(layOut(state, 300)).toMatchObject({ scrollView: { physics } });
   });
 });

@@ -160,7 +160,7 @@ describe('stale replies', () => {
     await until(() => chart.queries().length === 1, 'the first query');
     const next = chartProps(chart.chartLink, { prodCode: 'HHIZ5' });
     state.didUpdateWidget(next);
-    expect(state._reloadIfPending()).toBe(true);
+    expect([state._isLoading, state._reloadPending]).toEqual([true, false]);
     await until(() => state._hasData, 'the new product');
     slow.release();
     await until(() => chart.server.deliveries.length === 2, 'the late reply');
@@ -302,7 +302,7 @@ describe('new parameters', () => {
   ];
   const cases: Case[] = [
     [
-      'a product change while drawing clears every drawing field and marks a reload',
+      'a product change while drawing clears every drawing field and starts a reload',
       () => ({ prodCode: 'MHIZ5' }),
       (s) => {
         // A rectangle being placed, with a selection whose panels and drags are open and a point pending.
@@ -329,7 +329,7 @@ describe('new parameters', () => {
           s._activeDrawingHandle,
           s._mouseCursor,
         ]).toEqual(new Array(13).fill(undefined));
-        expect([s._reloadPending, s._resetPriceRangePending]).toEqual([true, true]);
+        expect([s._isLoading, s._reloadPending, s._resetPriceRangePending]).toEqual([true, false, true]);
       },
     ],
     ['a new tick size gives its decimals', () => ({ tickSize: 0.05 }), () => {}, (s) => expect(s._priceDecimals).toBe(2)],
@@ -377,9 +377,11 @@ describe('new parameters', () => {
   it('reloads after a product change behind the progress indicator', async () => {
     const { state } = await started();
     state.didUpdateWidget({ ...state.widget, prodCode: 'MHIZ5' });
-    expect(state._reloadIfPending()).toBe(true);
+    // The hand-over itself starts the reload; a build after it starts none.
     expect([state._isLoading, state._reloadPending, state._reloadIfPending()]).toEqual([true, false, false]);
+    expect(state.build()).toEqual({ kind: 'loading' });
     await until(() => !state._isLoading, 'the reload');
+    expect(chart.queries().map((q) => q.prodCode)).toEqual(['HSIZ5', 'MHIZ5']);
     expect(candles(state)).toEqual(serverCandles(300, 'MHIZ5'));
   });
 

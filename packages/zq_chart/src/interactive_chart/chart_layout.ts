@@ -107,11 +107,9 @@ export function isMinuteHourMode(s: _InteractiveChartState): boolean {
   return s._period === 0 || (s._previousPeriod === 0 && !s._hasData);
 }
 
-/** Runs the reload a product change marked, then describes the column. */
+/** Describes the column of a build; it starts nothing and changes nothing. */
 export function buildChartColumn(s: _InteractiveChartState): ChartColumn {
-  s._reloadIfPending();
   if (s._isLoading) return { kind: 'loading' };
-  s._selectionFromShownIndicators();
   const { showIndicatorBar, style, prodCode } = s.widget;
   return {
     kind: 'column',

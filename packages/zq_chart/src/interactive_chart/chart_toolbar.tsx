@@ -123,7 +123,7 @@ export async function showChartPanelVisibilityDialog(s: _InteractiveChartState, 
 /** The gear: the indicator settings dialog; a confirmed change rebuilds the chart. */
 export async function openIndicatorSettings(s: _InteractiveChartState, context: ViewContext): Promise<void> {
   const changed = await Config.showConfigDialog(s.widget.style, s._additionalcharts, s._subcharts, context, s.translation);
-  if (changed) s.setState();
+  if (changed) s._takeIndicatorSettings();
 }
 
 function ToolbarIcon({

@@ -185,7 +185,8 @@ export class _InteractiveChartState {
   readonly ref: ProviderReader | undefined;
 
   private mountedNow = true;
-  /** Set while the view hands over new parameters in its render, which builds everything anyway. */
+  private hintFramePending = false;
+  /** Set while the view hands over new parameters, after which it builds everything anyway. */
   private takingParameters = false;
   private readonly listeners = new Set<() => void>();
   private readonly frameScheduler: FrameScheduler;
@@ -408,6 +409,20 @@ export class _InteractiveChartState {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * The hint's swing ticks faster than a chart rebuilds: its ticks ask for one rebuild per frame,
+   * as a rebuild per tick would keep the thread busy for as long as a drag or manual scale lasts.
+   */
+  private hintMoved(): void {
+    if (this.hintFramePending) return;
+    this.hintFramePending = true;
+    this.afterCurrentFrame(() => {
+      this.hintFramePending = false;
+      // A stop told the view itself.
+      if (this.animController.isAnimating) this.setState();
+    });
+  }
+
   /** Runs `callback` after the current frame, only if the state is still mounted then. */
   afterCurrentFrame(callback: () => void): void {
     this.frameScheduler(() => {
@@ -417,7 +432,7 @@ export class _InteractiveChartState {
 
   initState(): void {
     this.isDesktop = false;
-    this.animController = new SwingAnimation(() => this.setState());
+    this.animController = new SwingAnimation(() => this.hintMoved());
     this.viewport.goToNewest();
     const { period, tickSize, tPlus1 } = this.widget;
     this._period = this._previousPeriod = period;
@@ -436,6 +451,7 @@ export class _InteractiveChartState {
     try {
       await Config.loadConfig(this._additionalcharts, this._subcharts);
       this._panelVisibility = await Config.loadChartPanelVisibility();
+      this.readSelectionBack();
       developerLog(`_subcharts.length=${this._subcharts.length}, selectlist:[${this._selectedSubchartIndexes.join(', ')}]`, {
         name: LOG_NAME,
       });
@@ -497,8 +513,8 @@ export class _InteractiveChartState {
   }
 
   /**
-   * The reload a product change marked, run by the build: the progress indicator shows until it
-   * ends (unless a newer load has taken its place). True when a reload started.
+   * The reload a product change marked, run when the new parameters are taken: the progress
+   * indicator shows until it ends (unless a newer load has taken its place). True when a reload started.
    */
   _reloadIfPending(): boolean {
     if (!this._reloadPending) return false;
@@ -510,7 +526,11 @@ export class _InteractiveChartState {
     return true;
   }
 
-  /** Takes the host's new parameters; the build that follows shows what they change. */
+  /**
+   * Takes the host's new parameters after the render that brought them (the view's binding hands
+   * them over in its effect); the build that follows shows what they change. A product change
+   * starts its reload here, never in a build.
+   */
   didUpdateWidget(next: InteractiveChartProps): void {
     this.takingParameters = true;
     try {
@@ -518,6 +538,7 @@ export class _InteractiveChartState {
     } finally {
       this.takingParameters = false;
     }
+    this._reloadIfPending();
   }
 
   private takeParameters(next: InteractiveChartProps): void {
@@ -672,15 +693,21 @@ export class _InteractiveChartState {
 
   /** The main-layer check boxes' selection: the layer rebuilt from the offered overlays. */
   _takeMainLayerSelection(selection: number[]): void {
-    this._selectedMainLayerIndexes = selection;
     Config.resetadditionalcharts(this._additionalcharts, selection);
+    this.readSelectionBack();
     this.setState();
   }
 
   /** The subchart check boxes' selection: the subcharts rebuilt. */
   _takeSubchartSelection(selection: number[]): void {
-    this._selectedSubchartIndexes = selection;
     Config.resetsubcharts(this._subcharts, selection);
+    this.readSelectionBack();
+    this.setState();
+  }
+
+  /** The settings dialog changed the indicator lists in place: the check boxes follow them. */
+  _takeIndicatorSettings(): void {
+    this.readSelectionBack();
     this.setState();
   }
 
@@ -690,8 +717,8 @@ export class _InteractiveChartState {
     this.setState();
   }
 
-  /** Each build reads the check boxes back from the indicators shown; part of the build, so it tells no one. */
-  _selectionFromShownIndicators(): void {
+  /** The check boxes read back from the indicators shown, whenever the lists change. */
+  private readSelectionBack(): void {
     this._selectedSubchartIndexes = this._subcharts.map((c) => c.indicator.index);
     this._selectedMainLayerIndexes = this._additionalcharts.map((c) => c.indicator.index);
   }
