@@ -23,6 +23,7 @@ import { PriceSnapshot } from '../src/painter_params/snapshots.ts';
 import { RecordingCanvas } from '../src/canvas2d_like.ts';
 import type { ChartFrame, ChartLayout } from '../src/interactive_chart/chart_layout.ts';
 import { ChartViewportSnapshot } from '../src/interactive_chart/chart_viewport_snapshot.ts';
+import { defaultChartPeriods } from '../src/interactive_chart/interactive_chart.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { candleSeries, chartDataReply, loadedChart, useChartServer } from './chart_state_harness.ts';
 
@@ -142,8 +143,9 @@ describe('the layout pass', () => {
   });
 
   it('gives an empty box when the intraday view kept on screen was never laid out (candle width 0)', async () => {
-    const { state } = await loadedChart(chart, []);
-    state._previousPeriod = 0;
+    const { state } = await loadedChart(chart, [], { period: 0 });
+    // A period tab away from an intraday view that never had candles.
+    state._takePeriodTab(defaultChartPeriods.indexOf(300), 300);
     expect(state._layoutChart(400, 300)).toEqual({ kind: 'empty' });
   });
 
@@ -154,8 +156,7 @@ describe('the layout pass', () => {
     let release!: () => void;
     chart.charts.script(new Promise((resolve) => (release = () => resolve(chartDataReply(candleSeries(40))))));
     // The period tab: the old period is kept, the new one loads.
-    state._previousPeriod = 0;
-    state._period = 60;
+    state._takePeriodTab(defaultChartPeriods.indexOf(60), 60);
     const loading = state._update();
     const during = frameOf(layOut(state, 300));
     expect([during.isMinuteHourMode, during.candles, during.candleWidth]).toEqual([true, intraday, 15]);
@@ -344,7 +345,7 @@ describe('the painter set-up', () => {
     ['the order summary off, an exit', [ChartPanelItem.accountOrderSummary], ChartOrderType.exit, { position, order, trades }],
   ])('with %s the record carries %o, the state its overlays', async (_, hidden, chartOrderType, expected) => {
     const mounted = await loadedChart(chart, candleSeries(10), { order, position, trades, chartOrderType });
-    for (const item of hidden) mounted.state._panelVisibility.set(item, false);
+    mounted.state._takePanelVisibility(new Map(hidden.map((item) => [item, false])));
     const params = mounted.state._chartContent(frameOf(layOut(mounted.state, 300)), undefined).painted?.painter.params;
     expect(params).toMatchObject(expected);
     expect([mounted.state._position, mounted.state._order, mounted.state._trades]).toEqual([position, order, trades]);

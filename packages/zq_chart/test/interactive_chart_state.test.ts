@@ -23,6 +23,7 @@ import { Color } from '../src/chart_drawing/color.ts';
 import { TickerSnapshot } from '../src/painter_params/snapshots.ts';
 import { Translation, TranslationZhHans } from '../src/translation/translation.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
+import { defaultChartPeriods } from '../src/interactive_chart/interactive_chart.ts';
 import { chartProps, heldReply, mountChart, useChartServer } from './chart_state_harness.ts';
 import { openEverything } from './drawing_state_fixture.ts';
 
@@ -138,8 +139,7 @@ describe('stale replies', () => {
     const { state, changes } = mountChart(chartProps(chart.chartLink, { period: 60 }));
     state.initState();
     await until(() => chart.queries().length === 1, 'the 60 query');
-    state._previousPeriod = 60;
-    state._period = 300;
+    state._takePeriodTab(defaultChartPeriods.indexOf(300), 300);
     expect(await state._update()).toBe(true);
     const seen = changes();
     slow.release(late);
@@ -253,7 +253,7 @@ describe('set-up and end', () => {
     const { state, changes } = mountChart(chartProps(chart.chartLink, { period: 0 }));
     state.initState();
     let built: unknown[] = [];
-    state.widget = { ...state.widget, toolbarBuilder: (autoScale, onAutoScale) => (built = [autoScale, onAutoScale]) };
+    state.didUpdateWidget({ ...state.widget, toolbarBuilder: (autoScale, onAutoScale) => (built = [autoScale, onAutoScale]) });
     state.buildToolbar();
     (built[1] as (v: boolean) => void)(false);
     expect([state._autoScale, state._showScaleArrows, state._resetZoomPending]).toEqual([false, true, true]);
@@ -281,7 +281,7 @@ describe('set-up and end', () => {
   it('reloads the same period with the T+1 button', async () => {
     const { state } = await started();
     let onTPlus1!: (v: boolean) => void;
-    state.widget = { ...state.widget, toolbarBuilder: (_a, _b, t) => (onTPlus1 = t) };
+    state.didUpdateWidget({ ...state.widget, toolbarBuilder: (_a, _b, t) => (onTPlus1 = t) });
     state.buildToolbar();
     onTPlus1(false);
     await until(() => chart.queries().length === 2, 'the reload');

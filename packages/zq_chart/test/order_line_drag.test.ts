@@ -694,7 +694,7 @@ describe('the drag strips', () => {
     [ChartOrderType.exit, 1],
   ])('with the order panel hidden, a %s chart has %i strips and draws lines accordingly', async (chartOrderType, count) => {
     const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)), chartOrderType });
-    c.state._panelVisibility = new Map([[ChartPanelItem.accountOrderSummary, false]]);
+    c.state._takePanelVisibility(new Map([[ChartPanelItem.accountOrderSummary, false]]));
     paint(c.state);
     expect(c.state.orderLineDrag.buildPriceDragHandles(false, HEIGHT, WIDTH)).toHaveLength(count);
     expect(c.state._painterParams!.order === null).toBe(count === 0);

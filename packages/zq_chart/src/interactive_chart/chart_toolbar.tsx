@@ -246,7 +246,8 @@ export function ChartIndicatorBar({ state }: ChartBarProps): ReactNode {
       <div data-testid="chart-main-layer-options" style={{ flex: 1, minWidth: 0 }}>
         <ToolMenuCheckBoxWidget
           options={Config.availableAdditionalChartOptions}
-          selected={state._selectedMainLayerIndexes}
+          // The check boxes edit the list they get: a copy, so the state changes only through its transition.
+          selected={[...state._selectedMainLayerIndexes]}
           onChanged={(selection) => selectMainLayerIndexes(state, selection)}
           textStyle={off}
           selectedTextStyle={on}
@@ -256,7 +257,7 @@ export function ChartIndicatorBar({ state }: ChartBarProps): ReactNode {
       <div data-testid="chart-subchart-options" style={{ flex: 2, minWidth: 0 }}>
         <ToolMenuCheckBoxWidget
           options={Config.availableSubchartOptions}
-          selected={state._selectedSubchartIndexes}
+          selected={[...state._selectedSubchartIndexes]}
           onChanged={(selection) => selectSubchartIndexes(state, selection)}
           textStyle={off}
           selectedTextStyle={on}

@@ -74,8 +74,7 @@ describe('placing on a real chart', () => {
     const { state } = chart;
     state.initState();
     await expect.poll(() => state._isLoading).toBe(false);
-    state._candles = Array.from({ length: 60 }, (_, i) => candle((i + 1) * 60_000, 100 + (i % 7), 1));
-    state._hasData = true;
+    state._takeLoadedCandles(Array.from({ length: 60 }, (_, i) => candle((i + 1) * 60_000, 100 + (i % 7), 1)));
     const build = () => {
       const layout = state._layoutChart(448, 318);
       if (layout.kind !== 'chart') throw new Error('the layout gave an empty box');
