@@ -38,7 +38,7 @@ describe('deleting and clearing', () => {
     const chart = hostedChart([line('a')]);
     busy(chart, 'a');
     expect(chart.state._buildDrawingClearPanel(chart.state._painterParams)).toBeDefined();
-    chart.state._deleteSelectedDrawing();
+    chart.state.drawingSession.deleteSelectedDrawing();
     expect(chart.handed).toEqual([[]]);
     expect(drawingFields(chart.state)).toEqual(idleFields());
     expect(chart.notified()).toBe(1);
@@ -48,14 +48,14 @@ describe('deleting and clearing', () => {
   it('deletes every drawing of the selected id and keeps the others in order', () => {
     const chart = hostedChart([line('a'), line('twin'), line('b'), line('twin')]);
     chart.state.drawingSession.selectDrawing('twin');
-    chart.state._deleteSelectedDrawing();
+    chart.state.drawingSession.deleteSelectedDrawing();
     expect(chart.handed.map((list) => list.map((d) => d.id))).toEqual([['a', 'b']]);
   });
 
   it('clearing hands over an empty list in one update', () => {
     const chart = hostedChart([line('a'), line('b'), line('c')]);
     busy(chart, 'b');
-    chart.state._clearAllDrawings();
+    chart.state.drawingSession.clearAllDrawings();
     expect(chart.handed).toEqual([[]]);
     expect(drawingFields(chart.state)).toEqual(idleFields());
     expect(chart.notified()).toBe(1);
@@ -68,8 +68,8 @@ describe('deleting and clearing', () => {
     const chart = hostedChart(drawings);
     busy(chart, selected);
     const before = drawingFields(chart.state);
-    if (action === 'delete') chart.state._deleteSelectedDrawing();
-    else chart.state._clearAllDrawings();
+    if (action === 'delete') chart.state.drawingSession.deleteSelectedDrawing();
+    else chart.state.drawingSession.clearAllDrawings();
     expect([chart.handed, chart.notified()]).toEqual([[], 0]);
     expect(drawingFields(chart.state)).toEqual(before);
   });
@@ -78,8 +78,8 @@ describe('deleting and clearing', () => {
     const chart = hostedChart([line('a')]);
     chart.state._openDrawingToolbox();
     chart.state.drawingSession.selectDrawing('a');
-    if (action === 'delete') chart.state._deleteSelectedDrawing();
-    else chart.state._clearAllDrawings();
+    if (action === 'delete') chart.state.drawingSession.deleteSelectedDrawing();
+    else chart.state.drawingSession.clearAllDrawings();
     expect([chart.state._isDrawingToolboxOpen, chart.handed]).toEqual([true, [[]]]);
   });
 });

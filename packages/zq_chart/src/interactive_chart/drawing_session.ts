@@ -1,11 +1,19 @@
 /**
  * The drawing session of the chart: drawing mode and the toolbox, the tool being placed with its
  * pending points and cursor, the selection with its style panel and palettes, the handle and body
- * drags of the selected drawing, and the last drawing id given. Only this class changes them; the
- * drawing files decide what happens and call its transitions.
+ * drags of the selected drawing, and the last drawing id given; and the edits and removals of the
+ * selected drawing, which hand the whole new list to the host. Only this class changes them; the
+ * other drawing files decide what happens and call its transitions.
  */
-import type { ChartDrawingAnchor, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
+import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingStyle, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import type { ChartOffset, PainterDrawingHandle } from '../painter_params/painter_params.ts';
+import {
+  withAddedFibonacciLevel,
+  withDrawingStyle,
+  withFibonacciLevel,
+  withVolumeProfileRows,
+  type FibonacciLevelChange,
+} from './drawing_style_edit.ts';
 
 export interface DrawingSessionHost {
   /** Tells the chart's view that something it shows changed. */
@@ -14,6 +22,10 @@ export interface DrawingSessionHost {
   readonly clearTapPosition: () => void;
   /** The pointer's cursor goes back to the page's. */
   readonly resetMouseCursor: () => void;
+  /** The host's drawings, which the chart shows. */
+  readonly drawings: () => readonly ChartDrawingObject[];
+  /** Hands a whole new drawing list to the host. */
+  readonly setDrawings: (drawings: readonly ChartDrawingObject[]) => void;
 }
 
 export class DrawingSession {
@@ -250,6 +262,57 @@ export class DrawingSession {
   foldFibonacciColorPalette(): void {
     this.fibonacciLevel = undefined;
     this.host.changed();
+  }
+
+  // ---------------------------------------------------------------- edits and removals of the host's drawings
+
+  /**
+   * Replaces the first drawing with the selected id by `transform` of it and hands the whole list
+   * to the host, even when the result equals the old drawing. Nothing happens without a selection
+   * or when the selected id is no longer on the chart.
+   */
+  updateSelectedDrawing(transform: (drawing: ChartDrawingObject) => ChartDrawingObject): void {
+    const id = this.selected;
+    if (id === undefined) return;
+    const drawings = [...this.host.drawings()];
+    const index = drawings.findIndex((d) => d.id === id);
+    if (index < 0) return;
+    drawings[index] = transform(drawings[index]);
+    this.host.setDrawings(drawings);
+    this.host.changed();
+  }
+
+  updateSelectedDrawingStyle(style: ChartDrawingStyle): void {
+    this.updateSelectedDrawing(withDrawingStyle(style));
+  }
+
+  /** The selected volume profile's row count, clamped. */
+  updateSelectedVolumeProfileRows(rows: number): void {
+    this.updateSelectedDrawing(withVolumeProfileRows(rows));
+  }
+
+  updateSelectedFibonacciLevel(index: number, change: FibonacciLevelChange): void {
+    this.updateSelectedDrawing(withFibonacciLevel(index, change));
+  }
+
+  addSelectedFibonacciLevel(): void {
+    this.updateSelectedDrawing(withAddedFibonacciLevel);
+  }
+
+  /** Deletes every drawing with the selected id, without asking; nothing without a selection. */
+  deleteSelectedDrawing(): void {
+    const id = this.selected;
+    if (id === undefined) return;
+    const rest = this.host.drawings().filter((d) => d.id !== id);
+    this.resetEditing();
+    this.host.setDrawings(rest);
+  }
+
+  /** Removes every drawing of the chart, without asking; nothing when there are none. */
+  clearAllDrawings(): void {
+    if (this.host.drawings().length === 0) return;
+    this.resetEditing();
+    this.host.setDrawings([]);
   }
 
   /** A handle drag begins on `handle` (none for the box and channel handles, which the painter does not mark). */

@@ -17,7 +17,7 @@ import {
   type ChartTrade,
 } from '@zq/zq_app_system';
 
-import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingStyle, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
+import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import type { CandlePriceRange } from '../chart_painter/drawing_coordinates.ts';
 import type { ChartPanelItem, ChartPanelVisibility } from '../chart_panel_item/chart_panel_item.ts';
 import { Config } from '../config/config.ts';
@@ -42,7 +42,7 @@ import { chartDataAddress, CHART_DATA_TIME_LIMIT_MS, readChartData } from './cha
 import { ChartPriceRange } from './chart_price_range.ts';
 import { ChartViewport } from './chart_viewport.ts';
 import type { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
-import { deleteSelectedDrawing, drawingClearPanel, removeAllDrawings, type DrawingClearPanel } from './drawing_deletion.ts';
+import { drawingClearPanel, type DrawingClearPanel } from './drawing_deletion.ts';
 import {
   drawingAnchorFromOffset,
   drawingCandlePriceRange,
@@ -80,21 +80,6 @@ import { onScaleUpdate } from './chart_gestures.ts';
 import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
 import { selectedDrawingPanel, type SelectedDrawingPanel } from './selected_drawing_panel_layout.ts';
 import { SwingAnimation } from './swing_animation.ts';
-import {
-  addSelectedFibonacciLevel,
-  drawingFibonacciColorValues,
-  drawingVolumeProfileRows,
-  foldDrawingColorPalette,
-  foldFibonacciColorPalette,
-  toggleDrawingColorPalette,
-  toggleDrawingStylePanel,
-  toggleFibonacciColorPalette,
-  updateSelectedDrawing,
-  updateSelectedDrawingStyle,
-  updateSelectedFibonacciLevel,
-  updateSelectedVolumeProfileRows,
-  type FibonacciLevelChange,
-} from './drawing_style_edit.ts';
 
 const LOG_NAME = 'interactive_chart';
 
@@ -225,6 +210,8 @@ export class _InteractiveChartState {
       changed,
       clearTapPosition: () => this.pointer.forgetTap(),
       resetMouseCursor: () => this.pointer.showCursor(undefined),
+      drawings: () => this.#widget.drawings,
+      setDrawings: (drawings) => this._setDrawings(drawings),
     });
     this.orderLineDrag = new OrderLineDrag({
       chart: this,
@@ -671,19 +658,9 @@ export class _InteractiveChartState {
     this.#widget.onDrawingsChanged(Object.freeze([...drawings]));
   }
 
-  /** Deletes the selected drawing (every drawing of its id); nothing without a selection. */
-  _deleteSelectedDrawing(): void {
-    deleteSelectedDrawing(this);
-  }
-
-  /** Removes every drawing of the chart; nothing without drawings. */
-  _clearAllDrawings(): void {
-    removeAllDrawings(this);
-  }
-
   /** The clear-all button for the view's clear-all layer, or none. */
   _buildDrawingClearPanel(params: PainterParams | undefined): DrawingClearPanel | undefined {
-    return drawingClearPanel(this, params, () => this._clearAllDrawings());
+    return drawingClearPanel(this, params, () => this.drawingSession.clearAllDrawings());
   }
 
   /** True when the drawing feature used the tap: in drawing mode it sets a point, otherwise it selects. */
@@ -874,54 +851,6 @@ export class _InteractiveChartState {
     area?: { readonly width: number; readonly height: number },
   ): SelectedDrawingPanel | undefined {
     return selectedDrawingPanel(this, params, area);
-  }
-
-  _updateSelectedDrawing(transform: (drawing: ChartDrawingObject) => ChartDrawingObject): void {
-    updateSelectedDrawing(this, transform);
-  }
-
-  _updateSelectedDrawingStyle(style: ChartDrawingStyle): void {
-    updateSelectedDrawingStyle(this, style);
-  }
-
-  _drawingVolumeProfileRows(drawing: ChartDrawingObject): number {
-    return drawingVolumeProfileRows(drawing);
-  }
-
-  _updateSelectedVolumeProfileRows(rows: number): void {
-    updateSelectedVolumeProfileRows(this, rows);
-  }
-
-  _drawingFibonacciColorValues(drawing: ChartDrawingObject, count: number): number[] {
-    return drawingFibonacciColorValues(drawing, count);
-  }
-
-  _updateSelectedFibonacciLevel(index: number, change: FibonacciLevelChange): void {
-    updateSelectedFibonacciLevel(this, index, change);
-  }
-
-  _addSelectedFibonacciLevel(): void {
-    addSelectedFibonacciLevel(this);
-  }
-
-  _toggleDrawingStylePanel(): void {
-    toggleDrawingStylePanel(this);
-  }
-
-  _toggleDrawingColorPalette(key: string): void {
-    toggleDrawingColorPalette(this, key);
-  }
-
-  _toggleFibonacciColorPalette(index: number): void {
-    toggleFibonacciColorPalette(this, index);
-  }
-
-  _foldDrawingColorPalette(): void {
-    foldDrawingColorPalette(this);
-  }
-
-  _foldFibonacciColorPalette(): void {
-    foldFibonacciColorPalette(this);
   }
 
   /** Scale start in drawing mode: the drag moves the drawing cursor. */

@@ -77,13 +77,13 @@ export function SelectedDrawingActionPanel({ state, params, areaSize }: Selected
           pressed={open}
           codePoint={SETTINGS_CODE_POINT}
           color={open ? colors.accent : colors.text}
-          onPressed={() => state._toggleDrawingStylePanel()}
+          onPressed={() => state.drawingSession.toggleDrawingStylePanel()}
         />
         <ActionButton
           tooltip={t.deleteDrawing}
           codePoint={DELETE_CODE_POINT}
           color={colors.text}
-          onPressed={() => state._deleteSelectedDrawing()}
+          onPressed={() => state.drawingSession.deleteSelectedDrawing()}
         />
       </div>
       {open && placement.panelHeight !== undefined && (
