@@ -86,7 +86,8 @@ describe('the pointer events outside drawing mode', () => {
     const { state, changes } = await loadedChart(chart, candleSeries(100));
     const { handlers } = areaOf(state, 300);
     const viewport = [state._candleWidth, state._startOffset];
-    state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, { x: 3, y: 4 });
+    state.drawingSession.startDrawingTool(ChartDrawingType.straightLine);
+    state.drawingSession.moveDrawingCursor({ x: 3, y: 4 });
     state.drawingSession.trackDrawingFocalPoint({ x: 3, y: 4 });
     state.pointer.startLongPress({ x: 1, y: 2 });
     const before = changes();
@@ -135,7 +136,7 @@ describe('the wheel', () => {
   it('does nothing in drawing mode', async () => {
     const { state, changes } = await loadedChart(chart, candleSeries(200));
     const { handlers } = areaOf(state, 360);
-    state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, undefined);
+    state.drawingSession.startDrawingTool(ChartDrawingType.straightLine);
     const before = [changes(), state._candleWidth, state._minPrice, state._maxPrice];
     handlers.onWheel({ x: 100, y: 100 }, -1);
     handlers.onWheel({ x: 400, y: 100 }, 5);

@@ -306,7 +306,8 @@ describe('new parameters', () => {
       () => ({ prodCode: 'MHIZ5' }),
       (s) => {
         // A rectangle being placed, with a selection whose panels and drags are open and a point pending.
-        s.drawingSession.startDrawingTool(ChartDrawingType.rectangle, { x: 1, y: 2 });
+        s.drawingSession.startDrawingTool(ChartDrawingType.rectangle);
+        s.drawingSession.moveDrawingCursor({ x: 1, y: 2 });
         openEverything(s, 'd1');
         s.drawingSession.setSecondDrawingAnchor(anchor, { x: 1, y: 2 });
         s.drawingSession.trackDrawingFocalPoint({ x: 1, y: 2 });

@@ -728,7 +728,7 @@ describe('the drag strips', () => {
   ])('the mouse path: %s', async (_name, drawingMode, dragging, primaryDown, written, ended) => {
     const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)) });
     const listener = c.state.orderLineDrag.orderLinePointerListener({ isMinuteHourMode: false, chartWidth: WIDTH, chartHeight: HEIGHT });
-    if (drawingMode) c.state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, undefined);
+    if (drawingMode) c.state.drawingSession.startDrawingTool(ChartDrawingType.straightLine);
     if (dragging !== undefined) c.state.orderLineDrag.beginOrderPriceDrag(dragging);
     const began = c.state._isDraggingOrderLine;
     listener.onPointerMove({ x: 30, y: c.state._priceToY!(102) }, primaryDown);

@@ -102,12 +102,12 @@ export function chartPointerHandlers(
   };
   return {
     onScaleStart(focal) {
-      if (s._isDrawingMode) return s._startMobileDrawingCursorDrag(focal, w, h);
+      if (s._isDrawingMode) return s.drawingSession.startMobileDrawingCursorDrag(focal, w, h);
       pointer.startScale(focal.x >= w);
       s.viewport.onScaleStart(focal, mode);
     },
     onScaleUpdate(focal, scale) {
-      if (s._isDrawingMode) return s._updateMobileDrawingCursorByDragDelta(focal, w, h);
+      if (s._isDrawingMode) return s.drawingSession.updateMobileDrawingCursorByDragDelta(focal, w, h);
       pointer.followScale(focal);
       onScaleUpdate(s, referencePrice, focal, s._isScalingPriceAxis, undefined, mode, scale, w, h);
     },

@@ -308,6 +308,6 @@ export function chartContent(s: _InteractiveChartState, frame: ChartFrame, snaps
     minuteHourCandleCount: s.viewport.effectiveMinuteHourTotalCandleCount,
   });
   s._takePainterParams(params);
-  s._ensureMobileDrawingCursor(params);
+  s.drawingSession.ensureMobileDrawingCursor(params);
   return { painted: { painter, size: frame.size, backgroundColor: w.style.backgroundColor }, cursor, handlers };
 }

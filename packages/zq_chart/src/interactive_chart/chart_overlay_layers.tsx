@@ -30,7 +30,7 @@ export type ChartOverlayLayerName = (typeof chartOverlayLayerNames)[number];
 export type ChartOverlayLayer = (state: _InteractiveChartState, chartWidth: number, chartHeight: number) => ReactNode;
 
 export const chartOverlayLayers: Readonly<Record<ChartOverlayLayerName, ChartOverlayLayer>> = {
-  drawingGuideBar: (state, chartWidth) => <DrawingGuideBarView bar={state._buildDrawingGuideBar(chartWidth)} />,
+  drawingGuideBar: (state, chartWidth) => <DrawingGuideBarView bar={state.drawingSession.buildDrawingGuideBar(chartWidth)} />,
   orderLineHandles: (state, chartWidth, chartHeight) => (
     <PriceDragStrips
       state={state}

@@ -75,7 +75,7 @@ export function ChartOverlayStack({
 
   const { onPointerMove, onPointerEnd } = orderLinePointerHandlers(state);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (state._handleDrawingKeyEvent(event)) event.preventDefault();
+    if (state.drawingSession.handleDrawingKeyEvent(event)) event.preventDefault();
   };
 
   return (

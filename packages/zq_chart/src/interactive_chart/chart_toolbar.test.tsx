@@ -101,7 +101,8 @@ describe('a period tab', () => {
     const onDrawingsChanged = vi.fn();
     const { state } = await mounted({ drawings: saved, onDrawingsChanged });
     // A rectangle being placed, with a selection whose panels and drags are open and a point pending.
-    state.drawingSession.startDrawingTool(ChartDrawingType.rectangle, { x: 5, y: 5 });
+    state.drawingSession.startDrawingTool(ChartDrawingType.rectangle);
+    state.drawingSession.moveDrawingCursor({ x: 5, y: 5 });
     openEverything(state, 'a');
     state.drawingSession.setSecondDrawingAnchor(anchor, { x: 5, y: 5 });
     state.drawingSession.trackDrawingFocalPoint({ x: 5, y: 5 });

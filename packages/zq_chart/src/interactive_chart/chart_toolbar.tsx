@@ -166,7 +166,7 @@ export function ChartPeriodToolbar({ state }: ChartBarProps): ReactNode {
       <ToolbarIcon label={t.chartVisibility} tooltip onClick={() => void showChartPanelVisibilityDialog(state, context)}>
         <VisibilityOutlinedIcon data-testid="chart-visibility-icon" sx={{ fontSize: ICON_SIZE, color: toolColor }} />
       </ToolbarIcon>
-      <ToolbarIcon label={t.drawingTools} tooltip onClick={() => state._toggleDrawingToolbox()}>
+      <ToolbarIcon label={t.drawingTools} tooltip onClick={() => state.drawingSession.toggleDrawingToolbox()}>
         <EditOutlinedIcon data-testid="chart-drawing-tools-icon" sx={{ fontSize: ICON_SIZE, color: toolColor }} />
       </ToolbarIcon>
       <ToolbarIcon label={t.settings} tooltip={false} onClick={() => void openIndicatorSettings(state, context)}>

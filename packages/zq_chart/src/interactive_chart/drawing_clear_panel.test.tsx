@@ -30,7 +30,7 @@ describe('the clear-all button view', () => {
     const narrow = paramsWith({ ...areaFields, size: { width: 248, height: 218 } });
     const { rerender } = render(<DrawingClearPanelView panel={chart.state._buildDrawingClearPanel(narrow)} />);
     expect(screen.getByTestId('drawing-clear-panel').style.maxWidth).toBe('184px');
-    chart.state._startDrawingTool(ChartDrawingType.rectangle);
+    chart.state.drawingSession.startDrawingTool(ChartDrawingType.rectangle);
     rerender(<DrawingClearPanelView panel={chart.state._buildDrawingClearPanel(narrow)} />);
     expect(screen.queryByTestId('drawing-clear-panel')).toBeNull();
   });

@@ -76,7 +76,7 @@ describe('deleting and clearing', () => {
 
   it.each(['delete', 'clear'] as const)('%s leaves the toolbox open', (action) => {
     const chart = hostedChart([line('a')]);
-    chart.state._openDrawingToolbox();
+    chart.state.drawingSession.openDrawingToolbox();
     chart.state.drawingSession.selectDrawing('a');
     if (action === 'delete') chart.state.drawingSession.deleteSelectedDrawing();
     else chart.state.drawingSession.clearAllDrawings();
@@ -97,7 +97,7 @@ describe('the clear-all button', () => {
 
   it.each<[string, (chart: ReturnType<typeof hostedChart>) => void]>([
     ['before the first build', (c) => c.state._takePainterParams(undefined)],
-    ['once a tool starts', (c) => c.state._startDrawingTool(ChartDrawingType.rectangle)],
+    ['once a tool starts', (c) => c.state.drawingSession.startDrawingTool(ChartDrawingType.rectangle)],
     ['without a selection', (c) => c.state.drawingSession.selectDrawing(undefined)],
     ['when the selected id is not in the list', (c) => c.state.drawingSession.selectDrawing('gone')],
   ])('is absent %s', (_case, change) => {

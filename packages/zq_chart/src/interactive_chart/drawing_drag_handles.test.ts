@@ -128,7 +128,7 @@ const anchorsOf = (d: ChartDrawingObject) => d.anchors.map(shownAt);
 describe('drag targets', () => {
   it.each<[string, ChartDrawingObject, (s: _InteractiveChartState) => void]>([
     ['before the first build', line([105, 50], [205, 100]), (s) => s._takePainterParams(undefined)],
-    ['once a tool starts', line([105, 50], [205, 100]), (s) => s._startDrawingTool(T.rectangle)],
+    ['once a tool starts', line([105, 50], [205, 100]), (s) => s.drawingSession.startDrawingTool(T.rectangle)],
     ['with the style panel open', line([105, 50], [205, 100]), (s) => s.drawingSession.toggleDrawingStylePanel()],
     ['with nothing selected', line([105, 50], [205, 100]), (s) => s.drawingSession.selectDrawing(undefined)],
     ['when the selection left the list', line([105, 50], [205, 100]), (s) => s.drawingSession.selectDrawing('gone')],

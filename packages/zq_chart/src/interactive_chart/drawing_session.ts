@@ -6,7 +6,15 @@
  * other drawing files decide what happens and call its transitions.
  */
 import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingStyle, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
-import type { ChartOffset, PainterDrawingHandle } from '../painter_params/painter_params.ts';
+import { Color } from '../chart_drawing/color.ts';
+import type { Argb } from '../canvas2d_like.ts';
+import type { ChartStyle } from '../chart_style/chart_style.ts';
+import { clamp } from '../clamp.ts';
+import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
+import type { Translation } from '../translation/translation.ts';
+import type { ChartFocusNode } from './chart_focus_node.ts';
+import { selectDrawingFirstPoint, selectDrawingSecondPoint, selectDrawingThirdPoint } from './drawing_texts.ts';
+import { drawingToolDelegateForType, GUIDE_BAR_HEIGHT, mobileDrawingCursorCenter, type DrawingGuideBar } from './drawing_tools.ts';
 import {
   withAddedFibonacciLevel,
   withDrawingStyle,
@@ -15,7 +23,17 @@ import {
   type FibonacciLevelChange,
 } from './drawing_style_edit.ts';
 
+/** What the session reads of the chart: its parameters, texts, focus, the last paint set-up and its frames. */
+export interface DrawingChart {
+  readonly widget: { readonly style: ChartStyle };
+  readonly translation: Translation;
+  readonly _painterParams: PainterParams | undefined;
+  readonly _drawingFocusNode: ChartFocusNode;
+  afterCurrentFrame(callback: () => void): void;
+}
+
 export interface DrawingSessionHost {
+  readonly chart: DrawingChart;
   /** Tells the chart's view that something it shows changed. */
   readonly changed: () => void;
   /** The tap or long-press position goes: a drawing tap used it. */
@@ -131,6 +149,7 @@ export class DrawingSession {
   }
 
   openDrawingToolbox(): void {
+    this.host.chart._drawingFocusNode.requestFocus();
     this.leavePlacing(false);
     this.toolboxOpen = true;
     this.host.changed();
@@ -138,18 +157,96 @@ export class DrawingSession {
 
   /** Closes the toolbox; a drawing selected before stays selected. */
   closeDrawingToolbox(): void {
+    this.host.chart._drawingFocusNode.requestFocus();
     this.leavePlacing(true);
     this.toolboxOpen = false;
     this.host.changed();
   }
 
-  /** Drawing mode for `type`, the cursor at `cursor`; the active tool pressed again starts afresh. */
-  startDrawingTool(type: ChartDrawingType, cursor: ChartOffset | undefined): void {
+  toggleDrawingToolbox(): void {
+    if (this.toolboxOpen) this.closeDrawingToolbox();
+    else this.openDrawingToolbox();
+  }
+
+  /** Drawing mode for `type` with the cursor in the middle of the last paint; the active tool pressed again starts afresh. */
+  startDrawingTool(type: ChartDrawingType): void {
+    this.host.chart._drawingFocusNode.requestFocus();
     this.leavePlacing(false);
     this.toolboxOpen = this.drawingMode = true;
     this.tool = type;
-    this.pointer = cursor;
+    this.pointer = mobileDrawingCursorCenter(this.host.chart._painterParams);
     this.host.changed();
+  }
+
+  /** The icon colour of a tool's button: the primary colour while that tool is being placed. */
+  drawingToolColor(type: ChartDrawingType): Argb {
+    const { style } = this.host.chart.widget;
+    return this.drawingMode && this.tool === type ? style.primary : style.onBackgroundLighter;
+  }
+
+  /** The drawing layer's key handler: it handles no key, so every key goes on. */
+  handleDrawingKeyEvent(_event: unknown): boolean {
+    return false;
+  }
+
+  /** The guide bar for the view's guide-bar layer, `width` wide: it prompts for the next point in drawing mode. */
+  buildDrawingGuideBar(width: number): DrawingGuideBar {
+    return {
+      width,
+      height: GUIDE_BAR_HEIGHT,
+      top: this.drawingMode ? 0 : -GUIDE_BAR_HEIGHT,
+      background: new Color(this.host.chart.widget.style.primary).withOpacity(0.5).value,
+      text: this.guidePrompt(),
+    };
+  }
+
+  /** The prompt for the next point: the tool's own, or the plain ones while no tool is active. */
+  private guidePrompt(): string {
+    const t = this.host.chart.translation;
+    const step = this.first === undefined ? 0 : this.second === undefined ? 1 : 2;
+    const tool = this.tool;
+    if (tool === undefined) return [t.selectFirstPoint, t.selectSecondPoint, t.selectThirdPoint][step];
+    const name = drawingToolDelegateForType(tool).label(t);
+    return [selectDrawingFirstPoint, selectDrawingSecondPoint, selectDrawingThirdPoint][step](t, name);
+  }
+
+  // ---------------------------------------------------------------- the drawing cursor, moved like a touch pad
+
+  /** Each build: a missing cursor in drawing mode comes back to the middle after the frame, while the chart is shown. */
+  ensureMobileDrawingCursor(params: PainterParams): void {
+    if (!this.drawingMode || this.pointer !== undefined) return;
+    this.host.chart.afterCurrentFrame(() => {
+      if (!this.drawingMode || this.pointer !== undefined) return;
+      this.moveDrawingCursor(mobileDrawingCursorCenter(params));
+    });
+  }
+
+  /** The painting area's size: the last build's where there is one, else the gesture layer's. */
+  private areaSize(width: number, height: number): { w: number; h: number } {
+    const params = this.host.chart._painterParams;
+    return params ? { w: params.chartWidth, h: params.chartHeight } : { w: width, h: height };
+  }
+
+  /** Scale start in drawing mode: the drag will move the cursor, placed in the middle when there is none. */
+  startMobileDrawingCursorDrag(focalPoint: ChartOffset, width: number, height: number): void {
+    this.trackDrawingFocalPoint(focalPoint);
+    if (this.pointer !== undefined) return;
+    const { w, h } = this.areaSize(width, height);
+    const centre = mobileDrawingCursorCenter(this.host.chart._painterParams) ?? { x: w / 2, y: h / 2 };
+    this.moveDrawingCursor({ x: clamp(centre.x, 0, w), y: clamp(centre.y, 0, h) });
+  }
+
+  /** Scale update in drawing mode: the cursor follows the finger's movement since the last step, kept on the painting area. */
+  updateMobileDrawingCursorByDragDelta(focalPoint: ChartOffset, width: number, height: number): void {
+    const previous = this.focal;
+    this.trackDrawingFocalPoint(focalPoint);
+    if (previous === undefined) return this.startMobileDrawingCursorDrag(focalPoint, width, height);
+    const { w, h } = this.areaSize(width, height);
+    const base = this.pointer ?? mobileDrawingCursorCenter(this.host.chart._painterParams) ?? { x: w / 2, y: h / 2 };
+    const next = { x: clamp(base.x + focalPoint.x - previous.x, 0, w), y: clamp(base.y + focalPoint.y - previous.y, 0, h) };
+    const current = this.pointer;
+    if (current !== undefined && current.x === next.x && current.y === next.y) return;
+    this.moveDrawingCursor(next);
   }
 
   /**

@@ -23,7 +23,7 @@ const rgb = (argb: number) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xf
 
 function shown(): HostedChart {
   const chart = hostedChart();
-  chart.state._openDrawingToolbox();
+  chart.state.drawingSession.openDrawingToolbox();
   mountChartApp(() => <DrawingLayers state={chart.state} />);
   return chart;
 }
@@ -81,7 +81,7 @@ describe('placing on a real chart', () => {
       return state._chartContent(layout.frame as ChartFrame, undefined);
     };
     let content = build();
-    state._startDrawingTool(ChartDrawingType.rectangle);
+    state.drawingSession.startDrawingTool(ChartDrawingType.rectangle);
     content = build();
     const { chartWidth, chartHeight } = state._painterParams!;
     expect(state._drawingPointerPosition).toEqual({ x: chartWidth / 2, y: chartHeight / 2 });

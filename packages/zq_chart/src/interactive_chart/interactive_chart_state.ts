@@ -58,19 +58,9 @@ import {
   type DrawingDragTarget,
 } from './drawing_drag_handles.ts';
 import {
-  closeDrawingToolbox,
-  drawingGuideBar,
-  drawingToolColor,
-  ensureMobileDrawingCursor,
   handleDrawingPlacingTap,
   normalizeVolumeProfileAnchors,
-  openDrawingToolbox,
-  startDrawingTool,
-  startMobileDrawingCursorDrag,
-  toggleDrawingToolbox,
-  updateMobileDrawingCursorByDragDelta,
   type _DrawingToolDelegate,
-  type DrawingGuideBar,
 } from './drawing_tools.ts';
 import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
 import { OrderLineDrag, type ProviderReader } from './order_line_drag.ts';
@@ -207,6 +197,7 @@ export class _InteractiveChartState {
     this.viewport = new ChartViewport({ data: this, priceRange: this.priceRange, changed });
     this.pointer = new ChartPointer({ changed });
     this.drawingSession = new DrawingSession({
+      chart: this,
       changed,
       clearTapPosition: () => this.pointer.forgetTap(),
       resetMouseCursor: () => this.pointer.showCursor(undefined),
@@ -685,36 +676,6 @@ export class _InteractiveChartState {
     return normalizeVolumeProfileAnchors(this, start, end, params);
   }
 
-  _toggleDrawingToolbox(): void {
-    toggleDrawingToolbox(this);
-  }
-
-  _openDrawingToolbox(): void {
-    openDrawingToolbox(this);
-  }
-
-  _closeDrawingToolbox(): void {
-    closeDrawingToolbox(this);
-  }
-
-  _startDrawingTool(type: ChartDrawingType): void {
-    startDrawingTool(this, type);
-  }
-
-  _drawingToolColor(type: ChartDrawingType): number {
-    return drawingToolColor(this, type);
-  }
-
-  /** The guide bar for the view's guide-bar layer, `width` wide. */
-  _buildDrawingGuideBar(width: number): DrawingGuideBar {
-    return drawingGuideBar(this, width);
-  }
-
-  /** The drawing layer's key handler: it handles no key, so every key goes on. */
-  _handleDrawingKeyEvent(_event: unknown): boolean {
-    return false;
-  }
-
   /** Folds one trade tick into the candles: into the newest one, or as a new candle of its bucket. The intraday view takes none. */
   addTicker(tick: TickerSnapshot): void {
     if (this.#period === 0) return;
@@ -851,21 +812,6 @@ export class _InteractiveChartState {
     area?: { readonly width: number; readonly height: number },
   ): SelectedDrawingPanel | undefined {
     return selectedDrawingPanel(this, params, area);
-  }
-
-  /** Scale start in drawing mode: the drag moves the drawing cursor. */
-  _startMobileDrawingCursorDrag(focalPoint: ChartOffset, width: number, height: number): void {
-    startMobileDrawingCursorDrag(this, focalPoint, width, height);
-  }
-
-  /** Scale update in drawing mode: the cursor moves with the focal point. */
-  _updateMobileDrawingCursorByDragDelta(focalPoint: ChartOffset, width: number, height: number): void {
-    updateMobileDrawingCursorByDragDelta(this, focalPoint, width, height);
-  }
-
-  /** Each build: a missing cursor in drawing mode comes back to the centre after the frame. */
-  _ensureMobileDrawingCursor(params: PainterParams): void {
-    ensureMobileDrawingCursor(this, params);
   }
 
   dispose(): void {

@@ -157,7 +157,7 @@ function ChartStack({ state, frame }: { state: _InteractiveChartState; frame: Ch
       onPointerUp={orderLines.onPointerEnd}
       onPointerCancel={orderLines.onPointerEnd}
       onKeyDown={(event) => {
-        if (state._handleDrawingKeyEvent(event)) event.preventDefault();
+        if (state.drawingSession.handleDrawingKeyEvent(event)) event.preventDefault();
       }}
     >
       <ChartContentLayer state={state} frame={frame} stack={stack} />

@@ -78,7 +78,7 @@ describe('buttons', () => {
 
   it('shows nothing once a tool starts', () => {
     const chart = showPanel(drawingOf(ChartDrawingType.straightLine));
-    act(() => chart.state._startDrawingTool(ChartDrawingType.rectangle));
+    act(() => chart.state.drawingSession.startDrawingTool(ChartDrawingType.rectangle));
     expect(panel()).toBeNull();
   });
 });
