@@ -9,7 +9,7 @@ import { BuySell, ChartOrderLimit, OrderLineState } from '@zq/zq_app_system';
 import { ChartDrawingType } from '../src/chart_drawing/chart_drawing.ts';
 import { PriceSnapshot } from '../src/painter_params/snapshots.ts';
 import { onScaleUpdate } from '../src/interactive_chart/chart_gestures.ts';
-import type { ChartFrame } from '../src/interactive_chart/chart_layout.ts';
+import { layoutChart, chartContent, type ChartFrame } from '../src/interactive_chart/chart_layout.ts';
 import { ChartViewportSnapshot } from '../src/interactive_chart/chart_viewport_snapshot.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { candleSeries, loadedChart, useChartServer } from './chart_state_harness.ts';
@@ -19,11 +19,11 @@ const LABELS = 48;
 
 /** Lays the chart out with a chart area `chartWidth` × `chartHeight` and gives its content's handlers for a last price. */
 function areaOf(state: _InteractiveChartState, chartWidth: number, chartHeight = 300, lastPrice?: number) {
-  const layout = state._layoutChart(chartWidth + LABELS, chartHeight + 18);
+  const layout = layoutChart(state, chartWidth + LABELS, chartHeight + 18);
   if (layout.kind !== 'chart') throw new Error('the layout gave an empty box');
   const snapshot =
     lastPrice === undefined ? undefined : new PriceSnapshot({ depth: [], tickSize: 1, lastPrices: [{ price: lastPrice, quantity: 1 }] });
-  return { frame: layout.frame as ChartFrame, handlers: state._chartContent(layout.frame, snapshot).handlers };
+  return { frame: layout.frame as ChartFrame, handlers: chartContent(state, layout.frame, snapshot).handlers };
 }
 
 /** A manual price range, as a price-axis drag leaves it. */

@@ -34,6 +34,7 @@ import { onScaleUpdate } from '../src/interactive_chart/chart_gestures.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { candleSeries, loadedChart, useChartServer } from './chart_state_harness.ts';
+import { layoutChart, chartContent } from '../src/interactive_chart/chart_layout.ts';
 
 const chart = useChartServer();
 const L = OrderLineState;
@@ -67,9 +68,9 @@ async function paintedChart(changes: Partial<InteractiveChartProps>, painted = t
 }
 
 function paint(state: _InteractiveChartState): void {
-  const layout = state._layoutChart(WIDTH + 48, HEIGHT + 18);
+  const layout = layoutChart(state, WIDTH + 48, HEIGHT + 18);
   if (layout.kind !== 'chart') throw new Error('the layout gave an empty box');
-  state._chartContent(layout.frame, undefined).painted!.painter.paint(new RecordingCanvas());
+  chartContent(state, layout.frame, undefined).painted!.painter.paint(new RecordingCanvas());
 }
 
 /** One drag step of `lineState` with the pointer where the last paint put `price`. */

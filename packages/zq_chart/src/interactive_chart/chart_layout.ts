@@ -3,7 +3,7 @@
  * with its ticker table, indicator bar), which candles a layout shows, the price, volume and
  * indicator ranges, the price range reported to the host, and the painter each price snapshot gets.
  */
-import { ChartOrderType, type CandleData, type ChartOrder } from '@zq/zq_app_system';
+import type { CandleData } from '@zq/zq_app_system';
 
 import type { Argb } from '../canvas2d_like.ts';
 import { chartLabelInputs } from '../chart_painter/chart_labels.ts';
@@ -215,17 +215,6 @@ export function layoutChart(s: _InteractiveChartState, maxWidth: number, maxHeig
   return { kind: 'chart', frame, scrollView: showIndicatorBar ? { physics: scrollPhysics } : undefined };
 }
 
-/** An overlay without an entry counts as shown. */
-export function isChartPanelVisible(s: _InteractiveChartState, item: ChartPanelItem): boolean {
-  return s._panelVisibility.get(item) ?? true;
-}
-
-/** The order the painter draws: hidden with the order panel only while a working order is changed. */
-export function visibleOrder(s: _InteractiveChartState): ChartOrder | undefined {
-  if (isChartPanelVisible(s, ChartPanelItem.accountOrderSummary)) return s._order;
-  return s.widget.chartOrderType === ChartOrderType.accOrder ? undefined : s._order;
-}
-
 /** The painter's anchor index of a dragged drawing handle: 0 for the start handle, 1 for any other. */
 function handleIndex(handle: object | undefined): number | null {
   if (handle === undefined) return null;
@@ -266,10 +255,10 @@ export function painterParamsOf(s: _InteractiveChartState, frame: ChartFrame, sn
     drawingCursor: s._drawingPointerPosition ?? null,
     draggedHandle: s._activeDrawingHandle ?? null,
     draggedHandleIndex: handleIndex(s._activeDrawingHandle),
-    position: isChartPanelVisible(s, ChartPanelItem.position) ? (s._position ?? null) : null,
-    order: visibleOrder(s) ?? null,
-    showPriceExtremes: isChartPanelVisible(s, ChartPanelItem.visiblePriceExtremes),
-    trades: isChartPanelVisible(s, ChartPanelItem.tradeHistory) ? (s._trades ?? null) : null,
+    position: s._isChartPanelVisible(ChartPanelItem.position) ? (s._position ?? null) : null,
+    order: s._visibleOrder ?? null,
+    showPriceExtremes: s._isChartPanelVisible(ChartPanelItem.visiblePriceExtremes),
+    trades: s._isChartPanelVisible(ChartPanelItem.tradeHistory) ? (s._trades ?? null) : null,
     chartOrderType: w.chartOrderType,
     isHoveringOrderLine: s.orderLineDrag.isHoveringOrderLine,
     showCrosshair: s._isLongPressing,

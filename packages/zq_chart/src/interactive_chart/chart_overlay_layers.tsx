@@ -15,6 +15,7 @@ import { DrawingGuideBarView } from './drawing_guide_bar.tsx';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 import { PriceDragStrips } from './price_drag_strips.tsx';
 import { SelectedDrawingActionPanel } from './selected_drawing_action_panel.tsx';
+import { drawingClearPanel } from './drawing_deletion.ts';
 
 export const chartOverlayLayerNames = [
   'drawingGuideBar',
@@ -41,6 +42,8 @@ export const chartOverlayLayers: Readonly<Record<ChartOverlayLayerName, ChartOve
     />
   ),
   drawingHandles: (state) => <DrawingDragTargets state={state} />,
-  clearAllPanel: (state) => <DrawingClearPanelView panel={state._buildDrawingClearPanel(state._painterParams)} />,
+  clearAllPanel: (state) => (
+    <DrawingClearPanelView panel={drawingClearPanel(state, state._painterParams, () => state.drawingSession.clearAllDrawings())} />
+  ),
   selectedDrawingPanel: (state) => <SelectedDrawingActionPanel state={state} params={state._painterParams} />,
 };

@@ -12,6 +12,7 @@ import type { ChartRect } from '../chart_drawing_geometry/chart_drawing_geometry
 import type { ChartOffset, PainterParams, PainterParamsFields } from '../painter_params/painter_params.ts';
 import { attachChartAreaBox } from './chart_area_box.ts';
 import {
+  buildDrawingDragHandles,
   dragDrawingHandle,
   dragParallelChannelHandle,
   dragRectangleHandle,
@@ -97,7 +98,7 @@ function chartWith(selected: ChartDrawingObject, { withBox = true, tickSize = 0.
   let focusRequests = 0;
   state._drawingFocusNode.onFocusRequested = () => focusRequests++;
   if (withBox) detach = attachChartAreaBox(state._chartAreaKey, { globalToLocal: (g) => ({ x: g.x - ORIGIN.x, y: g.y - ORIGIN.y }) });
-  const targets = () => state._buildDrawingDragHandles(state._painterParams);
+  const targets = () => buildDrawingDragHandles(state, state._painterParams);
   const target = (text: string) => targets().find((t) => (t.handle === undefined ? 'move' : String(t.handle)) === text)!;
   return {
     state,

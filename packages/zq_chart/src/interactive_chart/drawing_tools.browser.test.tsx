@@ -14,7 +14,7 @@ import { paintedChartFrame } from '../../test/frame_image.ts';
 import { mountChartApp } from '../../test/view_fixture.tsx';
 import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import { ChartStyle } from '../chart_style/chart_style.ts';
-import type { ChartFrame } from './chart_layout.ts';
+import { layoutChart, chartContent, type ChartFrame } from './chart_layout.ts';
 import { drawingAnchorToOffset } from './drawing_hit_test.ts';
 
 afterEach(() => cleanup());
@@ -76,9 +76,9 @@ describe('placing on a real chart', () => {
     await expect.poll(() => state._isLoading).toBe(false);
     state._takeLoadedCandles(Array.from({ length: 60 }, (_, i) => candle((i + 1) * 60_000, 100 + (i % 7), 1)));
     const build = () => {
-      const layout = state._layoutChart(448, 318);
+      const layout = layoutChart(state, 448, 318);
       if (layout.kind !== 'chart') throw new Error('the layout gave an empty box');
-      return state._chartContent(layout.frame as ChartFrame, undefined);
+      return chartContent(state, layout.frame as ChartFrame, undefined);
     };
     let content = build();
     state.drawingSession.startDrawingTool(ChartDrawingType.rectangle);

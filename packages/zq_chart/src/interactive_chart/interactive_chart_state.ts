@@ -9,6 +9,7 @@
 import { clock, developerLog, safeString } from '@zq/platform';
 import { anyStatus, createHttpClient, noTimeLimit, requestWithin, type HttpClient } from '@zq/platform/http';
 import {
+  ChartOrderType,
   getNoOfDecimalPlaces,
   OrderLineState,
   type CandleData,
@@ -19,30 +20,19 @@ import {
 
 import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import type { CandlePriceRange } from '../chart_painter/drawing_coordinates.ts';
-import type { ChartPanelItem, ChartPanelVisibility } from '../chart_panel_item/chart_panel_item.ts';
+import { ChartPanelItem, type ChartPanelVisibility } from '../chart_panel_item/chart_panel_item.ts';
 import { Config } from '../config/config.ts';
 import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
-import type { PriceSnapshot, TickerSnapshot } from '../painter_params/snapshots.ts';
+import type { TickerSnapshot } from '../painter_params/snapshots.ts';
 import type { Subchart } from '../subchart/subchart.ts';
 import { translationFor } from '../translation/chart_locale.ts';
 import type { Translation } from '../translation/translation.ts';
 import { ChartFocusNode } from './chart_focus_node.ts';
-import {
-  buildChartColumn,
-  chartContent,
-  isChartPanelVisible,
-  layoutChart,
-  visibleOrder,
-  type ChartColumn,
-  type ChartContent,
-  type ChartFrame,
-  type ChartLayout,
-} from './chart_layout.ts';
+import { buildChartColumn, type ChartColumn } from './chart_layout.ts';
 import { chartDataAddress, CHART_DATA_TIME_LIMIT_MS, readChartData } from './chart_data_query.ts';
 import { ChartPriceRange } from './chart_price_range.ts';
 import { ChartViewport } from './chart_viewport.ts';
 import type { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
-import { drawingClearPanel, type DrawingClearPanel } from './drawing_deletion.ts';
 import {
   drawingAnchorFromOffset,
   drawingCandlePriceRange,
@@ -50,25 +40,14 @@ import {
   handleDrawingSelectionTap,
   type DrawingDisplayOffsets,
 } from './drawing_hit_test.ts';
-import {
-  buildDrawingDragHandles,
-  type _DrawingHandle,
-  type _ParallelChannelHandle,
-  type _RectangleHandle,
-  type DrawingDragTarget,
-} from './drawing_drag_handles.ts';
-import {
-  handleDrawingPlacingTap,
-  normalizeVolumeProfileAnchors,
-  type _DrawingToolDelegate,
-} from './drawing_tools.ts';
+import { type _DrawingHandle, type _ParallelChannelHandle, type _RectangleHandle } from './drawing_drag_handles.ts';
+import { handleDrawingPlacingTap, normalizeVolumeProfileAnchors, type _DrawingToolDelegate } from './drawing_tools.ts';
 import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
 import { OrderLineDrag, type ProviderReader } from './order_line_drag.ts';
 import { DrawingSession } from './drawing_session.ts';
 import { ChartPointer } from './chart_pointer.ts';
 import { onScaleUpdate } from './chart_gestures.ts';
 import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
-import { selectedDrawingPanel, type SelectedDrawingPanel } from './selected_drawing_panel_layout.ts';
 import { SwingAnimation } from './swing_animation.ts';
 
 const LOG_NAME = 'interactive_chart';
@@ -649,11 +628,6 @@ export class _InteractiveChartState {
     this.#widget.onDrawingsChanged(Object.freeze([...drawings]));
   }
 
-  /** The clear-all button for the view's clear-all layer, or none. */
-  _buildDrawingClearPanel(params: PainterParams | undefined): DrawingClearPanel | undefined {
-    return drawingClearPanel(this, params, () => this.drawingSession.clearAllDrawings());
-  }
-
   /** True when the drawing feature used the tap: in drawing mode it sets a point, otherwise it selects. */
   _handleDrawingTap(position: ChartOffset | undefined): boolean {
     if (this._isDrawingMode) return handleDrawingPlacingTap(this, position);
@@ -661,10 +635,6 @@ export class _InteractiveChartState {
   }
 
   // Drag handles and the body move of the selected drawing (drawing_drag_handles.ts).
-
-  _buildDrawingDragHandles(params: PainterParams | undefined): DrawingDragTarget[] {
-    return buildDrawingDragHandles(this, params);
-  }
 
   // The drawing tools: the tool table, toolbox, drawing mode and cursor (drawing_tools.ts).
 
@@ -785,34 +755,19 @@ export class _InteractiveChartState {
     return buildChartColumn(this);
   }
 
-  /** The layout pass of the chart area for its maximum size. */
-  _layoutChart(maxWidth: number, maxHeight: number): ChartLayout {
-    return layoutChart(this, maxWidth, maxHeight);
-  }
-
-  /** The chart content of one price snapshot in a layout. */
-  _chartContent(frame: ChartFrame, snapshot: PriceSnapshot | undefined): ChartContent {
-    return chartContent(this, frame, snapshot);
-  }
-
+  /** An overlay without an entry counts as shown. */
   _isChartPanelVisible(item: ChartPanelItem): boolean {
-    return isChartPanelVisible(this, item);
+    return this.#panelVisibility.get(item) ?? true;
   }
 
   /** The order the painter draws and whose lines can be dragged. */
   get _visibleOrder(): ChartOrder | undefined {
-    return visibleOrder(this);
+    // Hidden with the order panel only while a working order is changed.
+    if (this._isChartPanelVisible(ChartPanelItem.accountOrderSummary)) return this.#order;
+    return this.#widget.chartOrderType === ChartOrderType.accOrder ? undefined : this.#order;
   }
 
   // The selected drawing's panel and its style edits (selected_drawing_panel_layout.ts, drawing_style_edit.ts).
-
-  /** The selected-drawing panel of this build and where it goes, or none; the view draws it in its top layer. */
-  _buildSelectedDrawingActionPanel(
-    params: PainterParams | undefined,
-    area?: { readonly width: number; readonly height: number },
-  ): SelectedDrawingPanel | undefined {
-    return selectedDrawingPanel(this, params, area);
-  }
 
   dispose(): void {
     this.periodTabController?.dispose();

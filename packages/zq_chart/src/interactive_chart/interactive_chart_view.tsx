@@ -14,7 +14,7 @@ import { attachChartAreaElement, chartAreaElementOf } from './chart_area_box.ts'
 import { ChartCanvasHost } from './chart_canvas_host.tsx';
 import { ChartGestureRecognizer } from './chart_gesture_recognizer.ts';
 import type { ChartPointerHandlers } from './chart_gestures.ts';
-import type { ChartArea, ChartFrame } from './chart_layout.ts';
+import { layoutChart, chartContent, type ChartArea, type ChartFrame } from './chart_layout.ts';
 import { chartOverlayLayerNames, chartOverlayLayers } from './chart_overlay_layers.tsx';
 import { orderLinePointerHandlers } from './chart_overlay_stack.tsx';
 import { ChartIndicatorBar, ChartToolbarStrip } from './chart_toolbar.tsx';
@@ -109,7 +109,7 @@ function ChartLayoutView({ state }: { state: _InteractiveChartState }): ReactNod
 
   let inner: ReactNode = null;
   if (size !== undefined) {
-    const layout = state._layoutChart(size.width, size.height);
+    const layout = layoutChart(state, size.width, size.height);
     if (layout.kind === 'empty') inner = <div style={{ width: 0, height: 0 }} />;
     else {
       const stack = <ChartStack state={state} frame={layout.frame} />;
@@ -203,7 +203,7 @@ function ChartContentLayer({
     return () => recognizer.dispose();
   }, [state, stack]);
 
-  const content = state._chartContent(frame, snapshot?.value);
+  const content = chartContent(state, frame, snapshot?.value);
   handlers.current = content.handlers;
   const painted = content.painted;
   return (
