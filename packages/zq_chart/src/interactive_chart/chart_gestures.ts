@@ -120,7 +120,7 @@ export function chartPointerHandlers(
     },
     onTapUp(position) {
       // The painter has used the tap for the order badges by the end of this frame.
-      if (!s._handleDrawingTap(s._isDrawingMode ? undefined : position)) s.afterCurrentFrame(clearTap);
+      if (!s.drawingSession.handleDrawingTap(s._isDrawingMode ? undefined : position)) s.afterCurrentFrame(clearTap);
     },
     onTapCancel: clearTap,
     onLongPressStart(position) {

@@ -19,7 +19,7 @@ import {
   dragSelectedDrawingBody,
   type DrawingDragTarget,
 } from './drawing_drag_handles.ts';
-import { parallelChannelGeometry } from './drawing_hit_test.ts';
+import { drawingAnchorFromOffset, parallelChannelGeometry } from './drawing_hit_test.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 
 const mount = useLocalStates('UTC');
@@ -500,7 +500,7 @@ describe('moving the body', () => {
   it('pins a Fibonacci retracement dragged far past the right edge at x = W', () => {
     const chart = chartWith(fibonacci(drawing(T.fibonacciRetracement, [105, 50], [205, 100])));
     chart.drag('move', [160, 80], [2000, 80]);
-    const edge = chart.state._drawingAnchorFromOffset({ x: 400, y: 0 }, params)!.timestamp;
+    const edge = drawingAnchorFromOffset({ x: 400, y: 0 }, params, chart.state.widget.tickSize, false)!.timestamp;
     expect(chart.current().anchors.map((a) => a.timestamp)).toEqual([edge, edge]);
   });
 

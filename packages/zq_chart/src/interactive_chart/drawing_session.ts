@@ -14,7 +14,15 @@ import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painte
 import type { Translation } from '../translation/translation.ts';
 import type { ChartFocusNode } from './chart_focus_node.ts';
 import { selectDrawingFirstPoint, selectDrawingSecondPoint, selectDrawingThirdPoint } from './drawing_texts.ts';
-import { drawingToolDelegateForType, GUIDE_BAR_HEIGHT, mobileDrawingCursorCenter, type DrawingGuideBar } from './drawing_tools.ts';
+import { handleDrawingSelectionTap, type DrawingSelectionState } from './drawing_hit_test.ts';
+import {
+  drawingToolDelegateForType,
+  GUIDE_BAR_HEIGHT,
+  handleDrawingPlacingTap,
+  mobileDrawingCursorCenter,
+  type DrawingGuideBar,
+  type DrawingToolState,
+} from './drawing_tools.ts';
 import {
   withAddedFibonacciLevel,
   withDrawingStyle,
@@ -23,9 +31,9 @@ import {
   type FibonacciLevelChange,
 } from './drawing_style_edit.ts';
 
-/** What the session reads of the chart: its parameters, texts, focus, the last paint set-up and its frames. */
-export interface DrawingChart {
-  readonly widget: { readonly style: ChartStyle };
+/** What the session reads of the chart: its parameters, texts, focus, the last paint set-up and its frames; and what a tap reads. */
+export interface DrawingChart extends DrawingToolState, DrawingSelectionState {
+  readonly widget: DrawingToolState['widget'] & { readonly style: ChartStyle };
   readonly translation: Translation;
   readonly _painterParams: PainterParams | undefined;
   readonly _drawingFocusNode: ChartFocusNode;
@@ -182,6 +190,12 @@ export class DrawingSession {
   drawingToolColor(type: ChartDrawingType): Argb {
     const { style } = this.host.chart.widget;
     return this.drawingMode && this.tool === type ? style.primary : style.onBackgroundLighter;
+  }
+
+  /** True when the drawing feature used the tap: in drawing mode it sets a point, otherwise it selects. */
+  handleDrawingTap(position: ChartOffset | undefined): boolean {
+    if (this.drawingMode) return handleDrawingPlacingTap(this.host.chart, position);
+    return handleDrawingSelectionTap(this.host.chart, position);
   }
 
   /** The drawing layer's key handler: it handles no key, so every key goes on. */

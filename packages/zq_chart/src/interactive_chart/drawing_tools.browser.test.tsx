@@ -15,7 +15,7 @@ import { mountChartApp } from '../../test/view_fixture.tsx';
 import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import { ChartStyle } from '../chart_style/chart_style.ts';
 import { layoutChart, chartContent, type ChartFrame } from './chart_layout.ts';
-import { drawingAnchorToOffset } from './drawing_hit_test.ts';
+import { drawingAnchorFromOffset, drawingAnchorToOffset } from './drawing_hit_test.ts';
 
 afterEach(() => cleanup());
 
@@ -61,7 +61,7 @@ describe('the toolbox and the guide bar', () => {
     await expect.poll(barTop).toBe(0);
     sampling = false;
     expect(tops.some((top) => top > -34 && top < 0)).toBe(true);
-    act(() => void chart.state._handleDrawingTap(undefined));
+    act(() => void chart.state.drawingSession.handleDrawingTap(undefined));
     expect(chart.state._effectiveDrawings).toHaveLength(1);
     expect(screen.getByTestId('drawing-guide-text').textContent).toBe('Select first point');
     await expect.poll(barTop).toBe(-34);
@@ -93,7 +93,7 @@ describe('placing on a real chart', () => {
     content = build();
     content.handlers.onTapUp({ x: 10, y: 10 });
     const first = state._firstDrawingAnchor!;
-    expect(first).toEqual(state._drawingAnchorFromOffset(cursor, state._painterParams!));
+    expect(first).toEqual(drawingAnchorFromOffset(cursor, state._painterParams!, state.widget.tickSize, false));
     content = build();
     const params = content.painted!.painter.params;
     expect(params.firstPendingAnchor).toBe(first);

@@ -12,7 +12,8 @@ import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import { ChartStyle } from '../chart_style/chart_style.ts';
 import { ChartLocale } from '../translation/chart_locale.ts';
 import { chartPointerHandlers } from './chart_gestures.ts';
-import { createDrawingObject, drawingToolDelegates, mobileDrawingCursorCenter } from './drawing_tools.ts';
+import { normalizeVolumeProfileAnchors, createDrawingObject, drawingToolDelegates, mobileDrawingCursorCenter } from './drawing_tools.ts';
+import { drawingAnchorFromOffset } from './drawing_hit_test.ts';
 
 const T = ChartDrawingType;
 const CENTRE = offset(200, 100);
@@ -35,10 +36,10 @@ const gestures = (chart: HostedChart) =>
 const prompt = (chart: HostedChart) => chart.state.drawingSession.buildDrawingGuideBar(400).text;
 /** The anchor the chart makes of a tap at (x, y). */
 const anchorAt = (chart: HostedChart, x: number, y: number) =>
-  chart.state._drawingAnchorFromOffset(offset(x, y), chart.state._painterParams!);
+  drawingAnchorFromOffset(offset(x, y), chart.state._painterParams!, chart.state.widget.tickSize, false);
 const ids = (chart: HostedChart) => chart.state._effectiveDrawings.map((d) => d.id);
 /** A tap in drawing mode: the gesture layer passes no position, the cursor is used. */
-const tap = (chart: HostedChart) => chart.state._handleDrawingTap(undefined);
+const tap = (chart: HostedChart) => chart.state.drawingSession.handleDrawingTap(undefined);
 /** Moves the cursor by (dx, dy) with a drag starting at `from`. */
 function drag(chart: HostedChart, dx: number, dy: number, from = offset(300, 40)): void {
   const g = gestures(chart);
@@ -197,7 +198,7 @@ describe('placing drawings', () => {
     const chart = hostedChart();
     const a = at(-100, 50);
     const b = at(-50, 150);
-    expect(chart.state._normalizeVolumeProfileAnchors(a, b, chart.state._painterParams!)).toEqual([a, b]);
+    expect(normalizeVolumeProfileAnchors(a, b, chart.state._painterParams!)).toEqual([a, b]);
   });
 
   it('a tap outside the area sets nothing and is consumed; the cursor is back in the centre after the next frame', () => {
@@ -205,7 +206,7 @@ describe('placing drawings', () => {
     chart.state.drawingSession.startDrawingTool(T.straightLine);
     chart.state.drawingSession.trackDrawingFocalPoint(offset(1, 1));
     const notified = chart.notified();
-    expect(chart.state._handleDrawingTap(offset(401, 50))).toBe(true);
+    expect(chart.state.drawingSession.handleDrawingTap(offset(401, 50))).toBe(true);
     expect([chart.state._firstDrawingAnchor, chart.state._drawingPointerPosition, chart.state._drawingFocalPoint]).toEqual([
       undefined,
       undefined,

@@ -10,12 +10,12 @@ import { clock } from '@zq/platform';
 import type { Argb } from '../canvas2d_like.ts';
 import { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType, chartDrawingDefinitionForType } from '../chart_drawing/chart_drawing.ts';
 import { Color } from '../chart_drawing/color.ts';
-import type { CandlePriceRange } from '../chart_painter/drawing_coordinates.ts';
 import type { ChartStyle } from '../chart_style/chart_style.ts';
 import type { ChartOffset, PainterParams } from '../painter_params/painter_params.ts';
 import type { Translation } from '../translation/translation.ts';
 import type { ChartFocusNode } from './chart_focus_node.ts';
 import type { DrawingSession } from './drawing_session.ts';
+import { drawingAnchorFromOffset, drawingCandlePriceRange } from './drawing_hit_test.ts';
 
 /** Gives the two anchors of a volume profile spanning its candles' prices. */
 export type NormalizeVolumeProfileAnchors = (
@@ -115,7 +115,7 @@ export function drawingToolDelegateForType(type: ChartDrawingType): _DrawingTool
 
 /** What placing reads of the chart's state, and the drawing session it changes. */
 export interface DrawingToolState {
-  readonly widget: { readonly drawings: readonly ChartDrawingObject[]; readonly style: ChartStyle };
+  readonly widget: { readonly drawings: readonly ChartDrawingObject[]; readonly style: ChartStyle; readonly tickSize: number };
   readonly translation: Translation;
   readonly _painterParams: PainterParams | undefined;
   readonly _drawingFocusNode: ChartFocusNode;
@@ -124,8 +124,6 @@ export interface DrawingToolState {
   readonly _firstDrawingAnchor: ChartDrawingAnchor | undefined;
   readonly _secondDrawingAnchor: ChartDrawingAnchor | undefined;
   readonly _drawingPointerPosition: ChartOffset | undefined;
-  _drawingAnchorFromOffset(position: ChartOffset, params: PainterParams): ChartDrawingAnchor | undefined;
-  _drawingCandlePriceRangeForTimestamps(a: number, b: number, params: PainterParams): CandlePriceRange | undefined;
   _setDrawings(drawings: readonly ChartDrawingObject[]): void;
 }
 
@@ -142,12 +140,11 @@ export function nextDrawingId(s: DrawingToolState): string {
 
 /** The first anchor at the high and the second at the low of the candles between their times; unchanged without such candles. */
 export function normalizeVolumeProfileAnchors(
-  s: DrawingToolState,
   start: ChartDrawingAnchor,
   end: ChartDrawingAnchor,
   params: PainterParams,
 ): readonly [ChartDrawingAnchor, ChartDrawingAnchor] {
-  const range = s._drawingCandlePriceRangeForTimestamps(start.timestamp, end.timestamp, params);
+  const range = drawingCandlePriceRange(start.timestamp, end.timestamp, params);
   return range === undefined ? [start, end] : [start.copyWith(range.high), end.copyWith(range.low)];
 }
 
@@ -166,7 +163,7 @@ export function createDrawingObject(
     third,
     params,
     style: s.widget.style,
-    normalizeVolumeProfileAnchors: (a, b, p) => normalizeVolumeProfileAnchors(s, a, b, p),
+    normalizeVolumeProfileAnchors,
   });
 }
 
@@ -188,7 +185,7 @@ export function handleDrawingPlacingTap(s: DrawingToolState, position: ChartOffs
   const tool = s._activeDrawingTool;
   const at = position ?? s._drawingPointerPosition;
   if (tool === undefined || at === undefined) return true;
-  const anchor = s._drawingAnchorFromOffset(at, params);
+  const anchor = drawingAnchorFromOffset(at, params, s.widget.tickSize, false);
   const session = s.drawingSession;
   if (anchor === undefined) {
     // The cursor comes back to the centre with the next build.

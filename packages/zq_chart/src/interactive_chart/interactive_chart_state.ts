@@ -19,7 +19,6 @@ import {
 } from '@zq/zq_app_system';
 
 import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
-import type { CandlePriceRange } from '../chart_painter/drawing_coordinates.ts';
 import { ChartPanelItem, type ChartPanelVisibility } from '../chart_panel_item/chart_panel_item.ts';
 import { Config } from '../config/config.ts';
 import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
@@ -33,15 +32,8 @@ import { chartDataAddress, CHART_DATA_TIME_LIMIT_MS, readChartData } from './cha
 import { ChartPriceRange } from './chart_price_range.ts';
 import { ChartViewport } from './chart_viewport.ts';
 import type { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
-import {
-  drawingAnchorFromOffset,
-  drawingCandlePriceRange,
-  drawingObjectDisplayOffsets,
-  handleDrawingSelectionTap,
-  type DrawingDisplayOffsets,
-} from './drawing_hit_test.ts';
 import { type _DrawingHandle, type _ParallelChannelHandle, type _RectangleHandle } from './drawing_drag_handles.ts';
-import { handleDrawingPlacingTap, normalizeVolumeProfileAnchors, type _DrawingToolDelegate } from './drawing_tools.ts';
+import { type _DrawingToolDelegate } from './drawing_tools.ts';
 import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
 import { OrderLineDrag, type ProviderReader } from './order_line_drag.ts';
 import { DrawingSession } from './drawing_session.ts';
@@ -602,22 +594,6 @@ export class _InteractiveChartState {
 
   // Drawings in the painting area: conversions, hit test and the selecting tap (drawing_hit_test.ts).
 
-  _drawingAnchorFromOffset(
-    position: ChartOffset,
-    params: PainterParams,
-    { clampToChart = false }: { clampToChart?: boolean } = {},
-  ): ChartDrawingAnchor | undefined {
-    return drawingAnchorFromOffset(position, params, this.#widget.tickSize, clampToChart);
-  }
-
-  _drawingObjectDisplayOffsets(drawing: ChartDrawingObject, params: PainterParams): DrawingDisplayOffsets | undefined {
-    return drawingObjectDisplayOffsets(this, drawing, params);
-  }
-
-  _drawingCandlePriceRangeForTimestamps(a: number, b: number, params: PainterParams): CandlePriceRange | undefined {
-    return drawingCandlePriceRange(a, b, params);
-  }
-
   /** The drawings on the chart: the host's list; the chart keeps none of its own. */
   get _effectiveDrawings(): readonly ChartDrawingObject[] {
     return this.#widget.drawings;
@@ -628,23 +604,9 @@ export class _InteractiveChartState {
     this.#widget.onDrawingsChanged(Object.freeze([...drawings]));
   }
 
-  /** True when the drawing feature used the tap: in drawing mode it sets a point, otherwise it selects. */
-  _handleDrawingTap(position: ChartOffset | undefined): boolean {
-    if (this._isDrawingMode) return handleDrawingPlacingTap(this, position);
-    return handleDrawingSelectionTap(this, position);
-  }
-
   // Drag handles and the body move of the selected drawing (drawing_drag_handles.ts).
 
   // The drawing tools: the tool table, toolbox, drawing mode and cursor (drawing_tools.ts).
-
-  _normalizeVolumeProfileAnchors(
-    start: ChartDrawingAnchor,
-    end: ChartDrawingAnchor,
-    params: PainterParams,
-  ): readonly [ChartDrawingAnchor, ChartDrawingAnchor] {
-    return normalizeVolumeProfileAnchors(this, start, end, params);
-  }
 
   /** Folds one trade tick into the candles: into the newest one, or as a new candle of its bucket. The intraday view takes none. */
   addTicker(tick: TickerSnapshot): void {
