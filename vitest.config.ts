@@ -1,4 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { configDefaults, defineConfig } from 'vitest/config';
 
@@ -95,6 +97,25 @@ const uiDeps = [
   'firebase/app',
   'firebase/messaging',
 ];
+
+/**
+ * Every MUI component and icon module the views import: a browser test that meets one the optimiser
+ * has not bundled yet makes Vite reload the page, and the test file fails to load.
+ */
+function importedMuiModules(): string[] {
+  const found = new Set<string>();
+  for (const name of [...uiPackages, 'zq_chart']) {
+    const dir = fileURLToPath(new URL(`./packages/${name}/src/`, import.meta.url));
+    for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
+      for (const match of readFileSync(join(entry.parentPath, entry.name), 'utf8').matchAll(/from '(@mui\/(?:material|icons-material)\/\w+)'/g)) {
+        found.add(match[1]);
+      }
+    }
+  }
+  return [...found].filter((module) => !uiDeps.includes(module)).sort();
+}
+uiDeps.push(...importedMuiModules());
 
 /** The app's shipped files (assets, sounds), served at the root of the kit's browser tests too. */
 const appPublicDir = fileURLToPath(new URL('./packages/zq_trader/public', import.meta.url));

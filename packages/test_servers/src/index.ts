@@ -76,3 +76,4 @@ export { testPastDoneTrades } from './test_users.ts';
 export { BROWSER_WEB_API_PATH, BROWSER_WEB_API_TARGET_ENV } from './browser_web_api_proxy.ts';
 export { startLocalServers, type LocalServers } from './main.ts';
 export { testApprovalLimitLots } from './test_users.ts';
+export { testTradeClasses } from './test_users.ts';

@@ -100,7 +100,7 @@ export { StringUtil } from './utils/string_util.ts';
 export { SupabaseUtil } from './utils/supabase_util.ts';
 export { APP_VERSION_SETTING, LOGIN_ROOT_CERT_SETTINGS, PushTokenSource, SystemManager } from './utils/system_manager.ts';
 export { readBuildSetting } from './config/build_settings.ts';
-export { PriceStepDirection } from './utils/tick_util.ts';
+export { isValidPriceTick, PriceStepDirection, stepPriceByTick, type TickSizeFn } from './utils/tick_util.ts';
 export { SUPABASE_ANON_KEY_SETTING, SUPABASE_PUBLISHABLE_KEY_SETTING, SUPABASE_URL_SETTING } from './manager/supabase_config.ts';
 export { APP_SECRET_SETTING } from './security/auth_exchange_request_signer.ts';
 export { CLOUD_API_DOMAIN_SETTING, CLOUD_FUNCTIONS_DOMAIN_SETTING, CLOUD_SPKI_PIN_SETTINGS } from './security/supabase_spki_pin_config.ts';

@@ -5,7 +5,7 @@
  * fixed keys, so the main area keeps its state when the side column comes or goes.
  */
 import MenuIcon from '@mui/icons-material/Menu';
-import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { clock } from '@zq/platform';
 import { useContainer, useNotifier, useWatch } from '@zq/platform/provider/react';
@@ -137,7 +137,9 @@ export function MobileMainView(): ReactNode {
   const press = useRef<{ x: number; dragging: boolean } | undefined>(undefined);
   const lastTap = useRef<number | undefined>(undefined);
   const latestWidth = useRef(sideWidth);
-  latestWidth.current = sideWidth;
+  useLayoutEffect(() => {
+    latestWidth.current = sideWidth;
+  }, [sideWidth]);
 
   // The stored width is read once, after the first frame.
   useEffect(() => scheduleFrame(() => setSideWidth(container.read(layoutMemoryProvider).leftColWidth)), [container]);

@@ -6,7 +6,7 @@ export { appTheme, MyApp } from './theme/app_theme.ts';
 export { appFontFamily, Brightness, cssColor, MyColorScheme, roleVar, type CustomColors, type TextStyle } from './theme/custom_colors.ts';
 export { BackDispatcher } from './toolkit/navigator/back_dispatcher.ts';
 export { GlobalKey } from './toolkit/navigator/global_key.ts';
-export { useViewState } from './toolkit/view_state.ts';
+export { type BoundViewState, useViewState } from './toolkit/view_state.ts';
 export { Navigator, PopScope, useNavigator, useRoute, type NavigatorProps } from './toolkit/navigator/navigator.tsx';
 export { NavigatorState } from './toolkit/navigator/navigator_state.ts';
 export { DialogRoute, ModalBottomSheetRoute, PageRoute } from './toolkit/navigator/routes.ts';

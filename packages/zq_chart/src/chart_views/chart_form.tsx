@@ -79,8 +79,11 @@ export function ChartTextField(props: ChartTextFieldProps): ReactNode {
   const form = useContext(FormContext);
   const [text, setText] = useState(props.initialValue);
   const [error, setError] = useState<string | undefined>(undefined);
+  // Read by the form's validate and save, which run outside render.
   const latest = useRef({ text, props });
-  latest.current = { text, props };
+  useLayoutEffect(() => {
+    latest.current = { text, props };
+  });
   useLayoutEffect(
     () =>
       form?.register({

@@ -3,11 +3,12 @@
  * arrow over content that opens and closes through `OrlinExpandChild`.
  */
 import ExpandLess from '@mui/icons-material/ExpandLess';
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 
 import { roleVar } from '../theme/custom_colors.ts';
 import { AnimationController, useAnimationValue } from '../toolkit/animation_controller.ts';
 import { GlobalKey } from '../toolkit/navigator/global_key.ts';
+import { useViewState } from '../toolkit/view_state.ts';
 import { EXPAND_MS, OrlinExpandChild, type OrlinExpandChildState } from './orlin_expand_child.tsx';
 
 export enum ExpandableAnyRowType {
@@ -26,6 +27,15 @@ class ExpandableAnyRowState {
   readonly expandChildKey = new GlobalKey<OrlinExpandChildState>('expandable row section');
   readonly expandAnimController = new AnimationController(EXPAND_MS, 0, 0.5);
 
+  /** The row's props reach it through its taps; nothing it keeps follows them. */
+  didUpdateWidget(): boolean {
+    return false;
+  }
+
+  dispose(): void {
+    this.expandAnimController.stop();
+  }
+
   /** Turns the arrow, runs the row's callback, then opens or closes the section. */
   headerTap(toggle: () => void, onTap: (() => void) | undefined): void {
     const section = this.expandChildKey.currentState;
@@ -39,9 +49,8 @@ class ExpandableAnyRowState {
 }
 
 export function ExpandableAnyRow({ title, children, onTap }: ExpandableAnyRowProps): ReactNode {
-  const [state] = useState(() => new ExpandableAnyRowState());
+  const state = useViewState(() => new ExpandableAnyRowState(), undefined);
   const turns = useAnimationValue(state.expandAnimController);
-  useLayoutEffect(() => () => state.expandAnimController.stop(), [state]);
   return (
     <div style={{ backgroundColor: roleVar('pageBackground') }}>
       <OrlinExpandChild

@@ -204,13 +204,16 @@ export function InfiniteListView(props: InfiniteListViewProps): ReactNode {
   const [view, setView] = useState({ main: 0, cross: 0 });
   const [built, setBuilt] = useState<Built>({ main: 0, negative: 0 });
   const builtRef = useRef(built);
-  builtRef.current = built;
   /** A half whose last batch added no length waits for the next scroll before growing again. */
   const stalled = useRef({ main: false, negative: false });
   /** The halves' lengths before the last growth, to tell a batch that added nothing. */
   const lengths = useRef({ main: -1, negative: -1 });
   const settings = useRef({ vertical, forward, anchor, oneDirection, view });
-  settings.current = { vertical, forward, anchor, oneDirection, view };
+  // The scroll handlers and the growth read the latest render's values; the effects below see them too.
+  useLayoutEffect(() => {
+    builtRef.current = built;
+    settings.current = { vertical, forward, anchor, oneDirection, view };
+  });
 
   /** Moves both halves by the offset. */
   const paint = useCallback(() => {

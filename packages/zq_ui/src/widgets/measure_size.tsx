@@ -21,7 +21,9 @@ export interface MeasureSizeProps {
 export function MeasureSize({ onChange, children }: MeasureSizeProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const action = useRef(onChange);
-  action.current = onChange;
+  useLayoutEffect(() => {
+    action.current = onChange;
+  });
   const [target, setTarget] = useState<Element | null>(null);
   // The child element may be replaced by a rebuild: measure whichever is there now (after every render).
   // eslint-disable-next-line react-hooks/exhaustive-deps

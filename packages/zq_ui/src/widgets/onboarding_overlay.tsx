@@ -14,6 +14,7 @@ import { createPortal } from 'react-dom';
 
 import type { FocusNode } from '../toolkit/focus_node.ts';
 import type { GlobalKey } from '../toolkit/navigator/global_key.ts';
+import { useViewState } from '../toolkit/view_state.ts';
 
 /** What a step's content and tap action may do with the overlay. */
 export interface OverlayControls {
@@ -56,7 +57,13 @@ export class OnboardingOverlayState implements OverlayControls {
   private closed: Promise<void> | undefined;
   private resolveClosed: (() => void) | undefined;
 
-  constructor(private readonly transitionMs: () => number) {}
+  constructor(private transitionMs: number) {}
+
+  /** @internal The host's new fade time; what is shown does not change with it. */
+  didUpdateWidget(next: { transitionMs: number }): boolean {
+    this.transitionMs = next.transitionMs;
+    return false;
+  }
 
   /** The step index shown now, or undefined while the overlay is hidden or closing. */
   get current(): number | undefined {
@@ -99,7 +106,7 @@ export class OnboardingOverlayState implements OverlayControls {
       this.closeTimer = undefined;
       this.set(undefined);
       this.settleClose();
-    }, this.transitionMs());
+    }, this.transitionMs);
     return this.closed;
   }
 
@@ -159,11 +166,8 @@ export function OnboardingOverlayHost({
   transitionMs = ONBOARDING_TRANSITION_MS,
   children,
 }: OnboardingOverlayHostProps): ReactNode {
-  const [durationRef] = useState(() => ({ ms: transitionMs }));
-  durationRef.ms = transitionMs;
-  const [state] = useState(() => new OnboardingOverlayState(() => durationRef.ms));
+  const state = useViewState((p: { transitionMs: number }) => new OnboardingOverlayState(p.transitionMs), { transitionMs });
   useLayoutEffect(() => hostKey?.attach(state), [hostKey, state]);
-  useEffect(() => () => state.dispose(), [state]);
   const showing = useSyncExternalStore(
     (l) => state.subscribe(l),
     () => state.snapshot,

@@ -4,11 +4,12 @@
  * through a global key to open or close it from outside. `ExpandIndicator` is the default target.
  */
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
 
 import { AnimationController } from '../toolkit/animation_controller.ts';
 import { cubic } from '../toolkit/curves.ts';
 import type { GlobalKey } from '../toolkit/navigator/global_key.ts';
+import { useViewState } from '../toolkit/view_state.ts';
 
 /** Ease in-out cubic. */
 export const easeInOutCubic = cubic(0.645, 0.045, 0.355, 1.0);
@@ -39,11 +40,25 @@ export class OrlinExpandChildState {
   readonly controller = new AnimationController(EXPAND_MS);
   private expanded: boolean;
   private readonly listeners = new Set<() => void>();
-  /** Set by the view each render. */
-  onToggle: (() => void) | undefined;
+  private onToggle: (() => void) | undefined;
 
-  constructor(readonly initiallyExpanded: boolean) {
+  constructor(
+    readonly initiallyExpanded: boolean,
+    onToggle?: () => void,
+  ) {
     this.expanded = initiallyExpanded;
+    this.onToggle = onToggle;
+  }
+
+  /** Takes the view's new callback; the open state belongs to this object, not to the props. */
+  didUpdateWidget(next: OrlinExpandChildProps): boolean {
+    this.onToggle = next.onToggle;
+    return false;
+  }
+
+  /** Stopped rather than released: nothing is left running once the view is gone. */
+  dispose(): void {
+    this.controller.stop();
   }
 
   get isExpanded(): boolean {
@@ -120,15 +135,8 @@ export function ExpandIndicator({ turns, onTap, color, icon }: ExpandIndicatorPr
 }
 
 export function OrlinExpandChild(props: OrlinExpandChildProps): ReactNode {
-  const [state] = useState(() => new OrlinExpandChildState(props.initiallyExpanded ?? false));
-  state.onToggle = props.onToggle;
-  useSyncExternalStore(
-    (fn) => state.addListener(fn),
-    () => `${state.isExpanded}:${state.controller.value}`,
-  );
+  const state = useViewState((p: OrlinExpandChildProps) => new OrlinExpandChildState(p.initiallyExpanded ?? false, p.onToggle), props);
   useLayoutEffect(() => props.stateKey?.attach(state), [props.stateKey, state]);
-  // Stopped rather than disposed: a remount in development reuses the state.
-  useLayoutEffect(() => () => state.controller.stop(), [state]);
 
   const indicator = props.indicatorBuilder ? (
     props.indicatorBuilder(state.handleTap, state.isExpanded)

@@ -189,8 +189,11 @@ export interface ShimmerLoadingProps {
 export function ShimmerLoading({ isLoading, children }: ShimmerLoadingProps): ReactNode {
   const shimmer = Shimmer.of();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Read by the host's ticks, which run outside render.
   const loading = useRef(isLoading);
-  loading.current = isLoading;
+  useLayoutEffect(() => {
+    loading.current = isLoading;
+  });
   const box = useRef<HTMLDivElement>(null);
   const filterId = `zq-shimmer-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   useEffect(() => {

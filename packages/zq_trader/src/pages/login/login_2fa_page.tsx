@@ -16,13 +16,15 @@ import {
   roleVar,
   scheduleFrame,
   TextEditingController,
+  type BoundViewState,
   useRoute,
   useViewContext,
+  useViewState,
   ZqTab,
   type ViewContext,
 } from '@zq/zq_ui';
 import type { ProviderContainer } from '@zq/platform';
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { LogSection, LogType, ZQAnalytics } from '../../utils/analytics.ts';
 import { LoginBackroundBase } from './login_backround_base.tsx';
@@ -35,7 +37,7 @@ const TICK_MS = 1000;
 const CODE_LENGTH = 6;
 const WARNING_MARGIN = EdgeInsets.symmetric({ vertical: 8 });
 
-/** What the page's state reaches around it, refreshed on every render. */
+/** What the page's state reaches around it, handed over after every render that changes it. */
 interface PageHost {
   readonly context: ViewContext;
   readonly container: ProviderContainer;
@@ -43,25 +45,42 @@ interface PageHost {
   popPage(): void;
 }
 
-export class Login2FAPageState {
+export class Login2FAPageState implements BoundViewState<PageHost> {
   readonly _twoFAController = new TextEditingController();
   _resendLocked = true;
   _secondsLeft = RESEND_LOCK_SECONDS;
   errorText: string | undefined;
   _popped = false;
   private readonly timer = new PeriodicTimer(TICK_MS, () => this.tick());
+  private readonly listeners = new Set<() => void>();
 
-  constructor(
-    private readonly host: () => PageHost,
-    private readonly rebuild: () => void,
-  ) {}
+  constructor(private host: PageHost) {}
+
+  /** The host's parts change only what the state reaches, never what the page shows. */
+  didUpdateWidget(next: PageHost): boolean {
+    this.host = next;
+    return false;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  initState(): void {
+    this.startTimer();
+  }
 
   startTimer(): void {
     this.timer.start();
   }
 
+  private rebuild(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
   private tick(): void {
-    if (!this.host().context.mounted()) return;
+    if (!this.host.context.mounted()) return;
     if (this._secondsLeft !== 0) {
       this._secondsLeft -= 1;
     } else {
@@ -73,7 +92,7 @@ export class Login2FAPageState {
   }
 
   async resendVerificationCode(): Promise<void> {
-    const { context, container } = this.host();
+    const { context, container } = this.host;
     this._resendLocked = true;
     this.errorText = undefined;
     this.rebuild();
@@ -88,7 +107,7 @@ export class Login2FAPageState {
   }
 
   async submitPasscode(): Promise<void> {
-    const { context, container } = this.host();
+    const { context, container } = this.host;
     const session = container.read(userSessionProvider);
     if (!session.data) {
       this.leave();
@@ -119,7 +138,7 @@ export class Login2FAPageState {
   /** Every pop of the page ends the pending login, once the frame is over. */
   popped(): void {
     this._popped = true;
-    scheduleFrame(() => void this.host().container.read(userSessionProvider.notifier).logout());
+    scheduleFrame(() => void this.host.container.read(userSessionProvider.notifier).logout());
   }
 
   /** The session lost its login data: the page closes itself, once. */
@@ -131,7 +150,7 @@ export class Login2FAPageState {
   private leave(): void {
     if (this._popped) return;
     this._popped = true;
-    this.host().popPage();
+    this.host.popPage();
   }
 
   dispose(): void {
@@ -143,9 +162,7 @@ export function Login2FAPage(): ReactNode {
   const context = useViewContext();
   const container = useContainer();
   const route = useRoute();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const hostRef = useRef<PageHost>(undefined as never);
-  hostRef.current = {
+  const host: PageHost = {
     context,
     container,
     popPage: () => {
@@ -155,14 +172,7 @@ export function Login2FAPage(): ReactNode {
       if (navigator.canPop()) navigator.pop();
     },
   };
-  const stateRef = useRef<Login2FAPageState | null>(null);
-  stateRef.current ??= new Login2FAPageState(() => hostRef.current, rebuild);
-  const state = stateRef.current;
-
-  useEffect(() => {
-    state.startTimer();
-    return () => state.dispose();
-  }, [state]);
+  const state = useViewState((h: PageHost) => new Login2FAPageState(h), host);
   useListen(userSessionProvider, (previous, next) => state.sessionChanged(previous, next));
 
   const { tr, colors } = context;

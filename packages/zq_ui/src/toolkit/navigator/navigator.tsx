@@ -51,12 +51,18 @@ export interface NavigatorProps {
 
 /** A stack of routes; nested navigators register with the route they live in. */
 export function Navigator({ navigatorKey, initialRoutes }: NavigatorProps): ReactNode {
-  const [state] = useState(() => new NavigatorState(initialRoutes()));
   const outer = useContext(RouteContext);
+  const [state] = useState(() => {
+    const made = new NavigatorState(initialRoutes());
+    made.parent = outer?.navigator;
+    return made;
+  });
   const visible = useContext(VisibleContext);
   const visibleRef = useRef(visible);
-  visibleRef.current = visible;
-  state.parent = outer?.navigator;
+  useLayoutEffect(() => {
+    visibleRef.current = visible;
+    state.parent = outer?.navigator;
+  });
   useLayoutEffect(() => navigatorKey?.attach(state), [navigatorKey, state]);
   useLayoutEffect(() => {
     if (!outer) return;
