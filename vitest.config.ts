@@ -108,7 +108,9 @@ function importedMuiModules(): string[] {
     const dir = fileURLToPath(new URL(`./packages/${name}/src/`, import.meta.url));
     for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
       if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
-      for (const match of readFileSync(join(entry.parentPath, entry.name), 'utf8').matchAll(/from '(@mui\/(?:material|icons-material)\/\w+)'/g)) {
+      for (const match of readFileSync(join(entry.parentPath, entry.name), 'utf8').matchAll(
+        /from '(@mui\/(?:material|icons-material)\/\w+)'/g,
+      )) {
         found.add(match[1]);
       }
     }

@@ -89,13 +89,18 @@ export class EdgeTokens {
   /** The claims of an "Authorization: Bearer <token>" header; undefined for none, one not issued here, or one expired. */
   claimsOf(request: WebApiRequest): EdgeTokenClaims | undefined {
     const token = /^Bearer (.+)$/.exec(request.headers['authorization'] ?? '')?.[1];
-    const [head, payload, mac] = token?.split('.') ?? [];
+    const claims = token === undefined ? undefined : this.signedClaims(token);
+    return claims && Math.floor(clock().now() / 1000) < claims.exp ? claims : undefined;
+  }
+
+  /** The claims of a token issued here, expired or not; undefined for any other text. */
+  signedClaims(token: string): EdgeTokenClaims | undefined {
+    const [head, payload, mac] = token.split('.');
     if (!head || !payload || !mac) return undefined;
     const expected = this.mac(`${head}.${payload}`);
     const given = Buffer.from(mac, 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as EdgeTokenClaims;
-    return Math.floor(clock().now() / 1000) < claims.exp ? claims : undefined;
+    return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as EdgeTokenClaims;
   }
 
   /** Whose token the request carries; undefined as for `claimsOf`. */

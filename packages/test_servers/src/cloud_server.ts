@@ -3,13 +3,18 @@
  * `WebApiServer` (so every request is recorded and replies can be slowed, hung or dropped):
  *
  *   /rest/v1/<table>          reads with the query forms the app uses: a column list, equality,
- *                             membership in a list, greater-than, order, limit and offset, and
+ *                             membership in a list, greater-than, "is.null", array containment
+ *                             ("cs.{a,b}"), an "or" of such filters, order, limit and offset, and
  *                             one-object replies ("Accept: application/vnd.pgrst.object+json");
  *                             time columns compare as moments to the microsecond
  *   /rest/v1/rpc/<name>       remote procedures, called by POST (JSON arguments) or GET (query)
  *   /functions/v1/<name>      edge functions answering with a status and a JSON body
+ *   /realtime/v1/websocket    the realtime service (`realtime_service.ts`): public channels that
+ *                             see the changes of these tables, private broadcast channels of the
+ *                             users its edge tokens name
  *
- * The local project holds the login-system list and the product master data of the test products
+ * The local project holds the login-system list, the system announcements (the table
+ * "announcement", empty at start), the product master data of the test products
  * (the tables "product" and "product_option" and the product procedures, at the end of this file),
  * and the app's remote configuration: the feature flags, the edge tokens it issues (through its
  * auth exchange or to a test directly) and the preference documents behind "preference-get" and
@@ -22,6 +27,9 @@
  *   cloud.seedTable('general_systemId', [{ ordering: 1, system_id: 'ZQTEST' }]);
  *   cloud.setFault(CloudServer.tablePath('general_systemId'), { hang: true });
  *   cloud.setReferenceRow('2025-03-04T05:06:07.123456+00:00', body);   // the spread tables' row
+ *   cloud.insertRow('announcement', { id: 7, title: 'Hi' });   // and updateRow, deleteRow: the
+ *                                                              // change reaches realtime channels
+ *   cloud.realtime.broadcast('price_alert:ZQTEST:zq-1', 'price-alert-delete', { id: 3 });
  *   createClient(cloud.url, cloud.publishableKey, ...)
  */
 import { errorMessage } from '@zq/platform';
@@ -30,6 +38,7 @@ import type { ServerCertificate } from './certs.ts';
 import { EdgePreferences, EdgeTokens, FEATURE_FLAGS_TABLE, localFeatureFlagRows } from './cloud_remote_config.ts';
 import { platformTrustedAuthority } from './platform_trust.ts';
 import { testProducts, type TestProduct } from './products.ts';
+import { REALTIME_PATH, RealtimeService, type RowChangeType } from './realtime_service.ts';
 import { TEST_SYSTEM_ID, TEST_SYSTEM_ID_2 } from './test_users.ts';
 import { WebApiServer, type WebApiReply, type WebApiRequest, type WebApiServerOptions } from './web_api_server.ts';
 
@@ -93,6 +102,33 @@ export const REFERENCE_TABLE = 'reference_table';
 /** The markets a system may show: rows { system_id, markets } (a list of market codes). */
 export const MARKET_BY_SYSTEM_TABLE = 'market_by_system';
 const REFERENCE_COLUMNS = ['id', 'updated_at', 'body'];
+/** The system announcements: texts in three languages, the systems addressed, where they show. */
+export const ANNOUNCEMENT_TABLE = 'announcement';
+const ANNOUNCEMENT_COLUMNS = [
+  'id',
+  'created_at',
+  'updated_at',
+  'expiry_date',
+  'title_en',
+  'body_en',
+  'web_url_en',
+  'title_sc',
+  'body_sc',
+  'web_url_sc',
+  'title_tc',
+  'body_tc',
+  'web_url_tc',
+  'system_id',
+  'system_ids',
+  'show_as_bar',
+  'show_as_pop_up',
+  'is_persistent',
+];
+/** The columns of the local schema's tables whose rows do not show them all. */
+const DECLARED_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  [REFERENCE_TABLE]: REFERENCE_COLUMNS,
+  [ANNOUNCEMENT_TABLE]: ANNOUNCEMENT_COLUMNS,
+};
 
 /** The local run's spread tables: three ladders in the reference document's shape. */
 export function localReferenceBody(): Record<string, unknown> {
@@ -145,6 +181,7 @@ export function localCloudTables(): Record<string, CloudRow[]> {
     ...localProductTables(),
     [MARKET_BY_SYSTEM_TABLE]: [],
     [FEATURE_FLAGS_TABLE]: localFeatureFlagRows(),
+    [ANNOUNCEMENT_TABLE]: [],
   };
 }
 
@@ -157,7 +194,24 @@ const NO_CONTENT = 204;
 /** Query keys that are not column filters. */
 const RESERVED = new Set(['select', 'order', 'limit', 'offset']);
 /** Columns of the local schema that hold times ("timestamp with time zone"), by table. */
-const TIME_COLUMNS: Readonly<Record<string, readonly string[]>> = { [REFERENCE_TABLE]: ['updated_at'] };
+const TIME_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  [REFERENCE_TABLE]: ['updated_at'],
+  [ANNOUNCEMENT_TABLE]: ['created_at', 'updated_at', 'expiry_date'],
+};
+/** The query key whose value is a list of filters of which a row must pass one. */
+const OR_KEY = 'or';
+
+/** The primary key that an UPDATE's or DELETE's old record carries; a table without it sends the whole old row. */
+const KEY_COLUMN = 'id';
+
+/** A column's database type, as a change message names it: the declared time columns, else by the value. */
+function columnType(table: string, column: string, value: unknown): string {
+  if (TIME_COLUMNS[table]?.includes(column)) return 'timestamptz';
+  if (typeof value === 'boolean') return 'bool';
+  if (typeof value === 'number' || typeof value === 'bigint') return Number.isInteger(Number(value)) ? 'int8' : 'float8';
+  if (value !== null && typeof value === 'object') return 'jsonb';
+  return 'text';
+}
 
 interface Table {
   rows: CloudRow[];
@@ -180,6 +234,11 @@ export class CloudServer {
   readonly edgeTokens = new EdgeTokens();
   /** The users' preference documents of "preference-get" and "preference-upsert". */
   readonly preferences = new EdgePreferences(this.edgeTokens);
+  /** The realtime service: broadcasts, the sockets joined to a topic, and dropping them. */
+  readonly realtime = new RealtimeService({
+    projectKeys: [this.publishableKey, this.anonKey],
+    signedClaims: (token) => this.edgeTokens.signedClaims(token),
+  });
 
   private constructor(readonly web: WebApiServer) {}
 
@@ -194,6 +253,7 @@ export class CloudServer {
     web.routeUnder(RPC, (r) => cloud.serve(r, () => cloud.serveProcedure(r)));
     web.routeUnder(FUNCTIONS, (r) => cloud.serve(r, () => cloud.serveFunction(r)));
     web.routeUnder('/', (r) => cloud.serve(r, () => ({ status: 404, json: { message: 'no Route matched with those values' } })));
+    web.upgrade(REALTIME_PATH, (r) => cloud.realtime.upgrade(r));
     return cloud;
   }
 
@@ -234,7 +294,7 @@ export class CloudServer {
 
   /** Replaces a table's rows; `columns` declares the columns when the rows do not show them all. */
   seedTable(name: string, rows: readonly CloudRow[], columns: readonly string[] = []): this {
-    const known = new Set(columns);
+    const known = new Set([...(DECLARED_COLUMNS[name] ?? []), ...columns]);
     for (const row of rows) for (const key of Object.keys(row)) known.add(key);
     this.tables.set(name, { rows: rows.map((r) => ({ ...r })), columns: known });
     return this;
@@ -253,6 +313,66 @@ export class CloudServer {
 
   rows(table: string): CloudRow[] {
     return [...(this.tables.get(table)?.rows ?? [])];
+  }
+
+  /** Adds a row at the end of `table` (made when missing); its INSERT reaches the realtime channels. */
+  insertRow(table: string, row: CloudRow): this {
+    if (!this.tables.has(table)) this.seedTable(table, []);
+    const known = this.tables.get(table)!;
+    const added = { ...row };
+    known.rows.push(added);
+    for (const key of Object.keys(added)) known.columns.add(key);
+    this.publishChange(table, 'INSERT', added, undefined);
+    return this;
+  }
+
+  /** Changes every row of `table` whose columns equal `where`'s, one UPDATE each; none is an error. */
+  updateRow(table: string, where: CloudRow, changes: CloudRow): this {
+    const known = this.matching(table, where);
+    for (const key of Object.keys(changes)) known.table.columns.add(key);
+    for (const index of known.indices) {
+      const before = known.table.rows[index];
+      const after = { ...before, ...changes };
+      known.table.rows[index] = after;
+      this.publishChange(table, 'UPDATE', after, before);
+    }
+    return this;
+  }
+
+  /** Removes every row of `table` whose columns equal `where`'s, one DELETE each; none is an error. */
+  deleteRow(table: string, where: CloudRow): this {
+    const known = this.matching(table, where);
+    const removed = known.indices.map((i) => known.table.rows[i]);
+    known.table.rows = known.table.rows.filter((_, i) => !known.indices.includes(i));
+    for (const row of removed) this.publishChange(table, 'DELETE', undefined, row);
+    return this;
+  }
+
+  private matching(name: string, where: CloudRow): { table: Table; indices: number[] } {
+    const table = this.tables.get(name);
+    const indices: number[] = [];
+    table?.rows.forEach((row, i) => {
+      if (Object.entries(where).every(([column, value]) => row[column] === value)) indices.push(i);
+    });
+    if (!table || indices.length === 0) throw new Error(`No row of ${name} has ${JSON.stringify(where)}`);
+    return { table, indices };
+  }
+
+  /** The change as the back end's replication reports it: the new row, and the old row's key columns. */
+  private publishChange(table: string, type: RowChangeType, record: CloudRow | undefined, old: CloudRow | undefined): void {
+    const columns = [...(this.tables.get(table)?.columns ?? [])].map((name) => ({
+      name,
+      type: columnType(table, name, (record ?? old)?.[name]),
+    }));
+    const oldKey = old && (KEY_COLUMN in old ? { [KEY_COLUMN]: old[KEY_COLUMN] } : old);
+    this.realtime.publish({
+      schema: 'public',
+      table,
+      type,
+      columns,
+      ...(record ? { record } : {}),
+      ...(oldKey ? { oldRecord: oldKey } : {}),
+    });
   }
 
   defineProcedure(name: string, procedure: RemoteProcedure): this {
@@ -312,13 +432,15 @@ export class CloudServer {
         throw new CloudError(400, { code: '42703', message: `column ${name}.${column} does not exist` });
       }
     };
+    const columnFilter = (column: string, filter: string): RowTest => {
+      checkColumn(column);
+      const test = filterOf(filter, TIME_COLUMNS[name]?.includes(column) ? timeComparison : comparison);
+      return (row) => test(row[column]);
+    };
     const filters = [...request.query]
       .filter(([k]) => !RESERVED.has(k))
-      .map(([column, filter]) => {
-        checkColumn(column);
-        return { column, test: filterOf(filter, TIME_COLUMNS[name]?.includes(column) ? timeComparison : comparison) };
-      });
-    let rows = table.rows.filter((row) => filters.every(({ column, test }) => test(row[column])));
+      .map(([key, filter]) => (key === OR_KEY ? anyOf(filter, columnFilter) : columnFilter(key, filter)));
+    let rows = table.rows.filter((row) => filters.every((test) => test(row)));
     rows = ordered(rows, request.query.get('order'), checkColumn);
     const offset = wholeNumber(request.query.get('offset')) ?? 0;
     const limit = wholeNumber(request.query.get('limit'));
@@ -474,7 +596,7 @@ function listItems(operand: string): string[] {
   return items;
 }
 
-/** A filter's test of one row value: "eq.x", "gt.x" or "in.(x,y)". */
+/** A filter's test of one row value: "eq.x", "gt.x", "in.(x,y)", "is.null" or "cs.{x,y}" (the row's list holds each). */
 function filterOf(filter: string, compare: Comparison): (value: unknown) => boolean {
   const dot = filter.indexOf('.');
   const op = dot < 0 ? filter : filter.slice(0, dot);
@@ -492,9 +614,45 @@ function filterOf(filter: string, compare: Comparison): (value: unknown) => bool
       const items = listItems(operand).map(compare);
       return (value) => items.some((against) => against(value) === 0);
     }
+    case 'is':
+      if (operand !== 'null') throw new CloudError(400, { code: 'PGRST100', message: `failed to parse filter (${filter})` });
+      return (value) => value === null || value === undefined;
+    case 'cs': {
+      const items = textArray(operand).map(comparison);
+      return (value) => Array.isArray(value) && items.every((against) => value.some((element) => against(element) === 0));
+    }
     default:
       throw new CloudError(400, { code: 'PGRST100', message: `failed to parse filter (${filter})` });
   }
+}
+
+type RowTest = (row: CloudRow) => boolean;
+
+/**
+ * "(a.gt.x,b.is.null)": a row passes when it passes one of the column filters. Commas inside
+ * double quotes belong to the operand; nested groups are not among the forms served.
+ */
+function anyOf(list: string, columnFilter: (column: string, filter: string) => RowTest): RowTest {
+  const refuse = () => new CloudError(400, { code: 'PGRST100', message: `failed to parse logic tree (${list})` });
+  if (!list.startsWith('(') || !list.endsWith(')')) throw refuse();
+  const terms: string[] = [];
+  let current = '';
+  let quoted = false;
+  for (const ch of list.slice(1, -1)) {
+    if (ch === '"') quoted = !quoted;
+    if (ch === ',' && !quoted) {
+      terms.push(current);
+      current = '';
+    } else current += ch;
+  }
+  terms.push(current);
+  const tests = terms.map((term) => {
+    const dot = term.indexOf('.');
+    if (dot <= 0 || /[()]/.test(term.slice(0, dot))) throw refuse();
+    const filter = term.slice(dot + 1).replace(/^(\w+\.)"(.*)"$/, '$1$2');
+    return columnFilter(term.slice(0, dot).trim(), filter);
+  });
+  return (row) => tests.some((test) => test(row));
 }
 
 /** "a.desc.nullslast,b": ascending by default, nulls last when ascending and first when descending. */

@@ -54,7 +54,15 @@ export type { TestSession } from './test_sessions.ts';
 export { TestTradingSystem, type TestTradingSystemOptions } from './test_trading_system.ts';
 export { findTestUser, TEST_SYSTEM_ID, TEST_SYSTEM_ID_2, testUsers, type TestTradeClass } from './test_users.ts';
 export { failReply, okReply, WebApiServer, type WebApiHandler, type WebApiReply, type WebApiRequest } from './web_api_server.ts';
-export { CloudError, CloudServer, localReferenceBody, PRODUCT_TABLE, productRow, type CloudRow } from './cloud_server.ts';
+export {
+  ANNOUNCEMENT_TABLE,
+  CloudError,
+  CloudServer,
+  localReferenceBody,
+  PRODUCT_TABLE,
+  productRow,
+  type CloudRow,
+} from './cloud_server.ts';
 export { FEATURE_FLAGS_TABLE, PREFERENCE_GET, PREFERENCE_UPSERT, type EdgeIdentity } from './cloud_remote_config.ts';
 export { IpEchoServer } from './ip_echo_server.ts';
 export { closedPort, SilentServer, UnacceptingServer } from './stalled_servers.ts';

@@ -15,23 +15,28 @@ export interface LocalProxyRoute {
   readonly path: string;
   /** The server's own root address ("wss://127.0.0.1:17001", "https://127.0.0.1:17003"), without a trailing "/". */
   readonly target: string;
-  /** A WebSocket server. */
+  /** The route carries WebSocket upgrades: a WebSocket server, or an HTTP server that takes them too. */
   readonly ws: boolean;
 }
 
 /** Only what a browser can open is routed; a TCP link ("tcp://", "tcps://") has no route. */
 const ROUTED = /^(wss?|https?):\/\/[^/]+$/;
 
+/** A server's root address, or an HTTP server's that also takes WebSocket upgrades (as the cloud's realtime socket). */
+export type LocalProxyTarget = string | { readonly address: string; readonly ws: true };
+
 /** The routes of the named root addresses, one per address; the first name given to an address wins. */
-export function localProxyRoutes(targets: Readonly<Record<string, string>>): LocalProxyRoute[] {
+export function localProxyRoutes(targets: Readonly<Record<string, LocalProxyTarget>>): LocalProxyRoute[] {
   const routes: LocalProxyRoute[] = [];
-  for (const [name, address] of Object.entries(targets)) {
-    const target = rootOf(address);
+  for (const [name, given] of Object.entries(targets)) {
+    const target = rootOf(typeof given === 'string' ? given : given.address);
     if (!ROUTED.test(target) || routes.some((r) => r.target === target)) continue;
-    routes.push({ path: `${LOCAL_PROXY_PREFIX}/${name}`, target, ws: target.startsWith('ws') });
+    routes.push({ path: `${LOCAL_PROXY_PREFIX}/${name}`, target, ws: typeof given !== 'string' || isWebSocket(target) });
   }
   return routes;
 }
+
+const isWebSocket = (address: string) => /^wss?:/.test(address);
 
 function rootOf(address: string): string {
   const url = new URL(address);
@@ -46,7 +51,7 @@ function rootOf(address: string): string {
 export function throughLocalProxy(address: string, routes: readonly LocalProxyRoute[], origin: string): string {
   for (const route of routes) {
     if (address !== route.target && !address.startsWith(`${route.target}/`) && !address.startsWith(`${route.target}?`)) continue;
-    const base = route.ws ? origin.replace(/^http/, 'ws') : origin;
+    const base = isWebSocket(address) ? origin.replace(/^http/, 'ws') : origin;
     return `${base}${route.path}${address.slice(route.target.length)}`;
   }
   return address;

@@ -339,6 +339,7 @@ describe('local servers', () => {
       '/zq-local/price',
       '/zq-local/second-account',
       '/zq-local/second-price',
+      '/zq-local/cloud',
     ]);
     expect(settings).toMatchObject({
       ZQ_SUPABASE_URL: '{origin}/zq-local/cloud',

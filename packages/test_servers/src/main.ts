@@ -452,7 +452,8 @@ async function startIn(
     'second-price': secondSystem.price.uri,
     'second-web-api': secondSystem.webApi.baseUrl,
     demo: demo.url,
-    cloud: cloud.url,
+    // The realtime socket of the cloud's client goes through the same route.
+    cloud: { address: cloud.url, ws: true },
     push: push.baseUrl,
     'back-office': backOffice.baseUrl,
     ...Object.fromEntries(profiles.urls.map((url, i) => [`profile-${i + 1}`, url])),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { expandingReply, failReply, okReply, okReplyOfSize, WebApiServer } from './web_api_server.ts';
 
 const servers: WebApiServer[] = [];
@@ -123,5 +124,54 @@ describe('WebApiServer', () => {
     expect((await fetch(s.url('/none'))).headers.get('access-control-allow-origin')).toBe('*');
     // An OPTIONS request that is no preflight goes to the routes.
     expect((await fetch(s.url('/a'), { method: 'OPTIONS' })).status).toBe(200);
+  });
+
+  describe('WebSocket upgrades', () => {
+    /** Opens a socket to `path`; resolves with its first message, or with the HTTP status that refused it. */
+    const open = (url: string) =>
+      new Promise<{ message: string } | { status: number; body: string }>((resolve, reject) => {
+        const socket = new WebSocket(url);
+        socket.once('message', (data) => {
+          resolve({ message: String(data) });
+          socket.close();
+        });
+        socket.once('unexpected-response', (_req, res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        socket.once('error', (e) => reject(e));
+      });
+
+    it.each<[string, string, { message: string } | { status: number; body: string }]>([
+      ['takes one its handler accepts, which sees the query', '/live?room=a', { message: 'room a' }],
+      ['refuses with the status and JSON body its handler gives', '/live?room=closed', { status: 403, body: '{"message":"closed"}' }],
+      ['refuses a path without a handler with 404', '/elsewhere', { status: 404, body: 'No WebSocket at /elsewhere' }],
+    ])('%s', async (_name, path, outcome) => {
+      const s = await start();
+      s.upgrade('/live', (request) =>
+        request.query.get('room') === 'closed'
+          ? { refuse: { status: 403, json: { message: 'closed' } } }
+          : { accept: (socket) => socket.send(`room ${request.query.get('room')}`) },
+      );
+      expect(await open(s.url(path).replace('http', 'ws'))).toEqual(outcome);
+      expect(s.requests).toEqual([]);
+    });
+
+    it('leaves the request routes of the same path as they are, and ends open sockets when it closes', async () => {
+      const s = await start();
+      s.route('/live', () => okReply('plain'));
+      let closed = false;
+      s.upgrade('/live', () => ({ accept: (socket) => socket.on('close', () => (closed = true)) }));
+      expect(await (await post(s.url('/live'))).json()).toMatchObject({ data: 'plain' });
+      const socket = new WebSocket(s.url('/live').replace('http', 'ws'));
+      await new Promise((resolve) => socket.once('open', resolve));
+      const ended = new Promise((resolve) => socket.once('close', resolve));
+      await s.close();
+      servers.splice(servers.indexOf(s), 1);
+      await ended;
+      expect(closed).toBe(true);
+    });
   });
 });

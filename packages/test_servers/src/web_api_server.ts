@@ -12,13 +12,17 @@
  *
  * Browsers may call it from any origin: a cross-origin preflight is answered before routing (and
  * not recorded), and every reply allows the caller's origin and exposes its own headers.
+ *
+ * A WebSocket upgrade goes to the handler of its exact path (`upgrade`), which takes the socket
+ * or refuses it with an HTTP reply; upgrades are not recorded with the requests.
  */
 import { forwardedOrigin, throughLocalProxy, type LocalProxyRoute } from './local_proxy.ts';
-import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { stringify } from 'lossless-json';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { clock, errorMessage } from '@zq/platform';
 import { keepRecent } from './kept_records.ts';
 
@@ -65,6 +69,13 @@ export interface WebApiReply {
 }
 
 export type WebApiHandler = (request: WebApiRequest) => WebApiReply | Promise<WebApiReply>;
+
+/** A handler's answer to a WebSocket upgrade: take the socket, or refuse with a status and body. */
+export type WebSocketUpgrade =
+  { readonly accept: (socket: WebSocket) => void } | { readonly refuse: Pick<WebApiReply, 'status' | 'json' | 'text'> };
+
+/** Answers an upgrade request (its body is empty). */
+export type WebSocketUpgradeHandler = (request: WebApiRequest) => WebSocketUpgrade;
 
 /** One reply body on its way out: how much of it the server handed to the connection. */
 export interface WebApiDelivery {
@@ -147,6 +158,8 @@ export class WebApiServer {
   private readonly routes = new Map<string, WebApiHandler>();
   private readonly prefixRoutes = new Map<string, WebApiHandler>();
   private readonly pending = new Set<{ cancel: () => void }>();
+  private readonly upgrades = new Map<string, WebSocketUpgradeHandler>();
+  private readonly webSockets = new WebSocketServer({ noServer: true });
 
   private server!: Server;
   private listenPort = 0;
@@ -164,6 +177,7 @@ export class WebApiServer {
     };
     const server = options.tls ? createHttpsServer({ key: options.tls.key, cert: options.tls.cert }, listener) : createHttpServer(listener);
     self.server = server;
+    server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => self.takeUpgrade(req, socket, head));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port ?? 0, self.host, () => {
@@ -237,14 +251,22 @@ export class WebApiServer {
     return best === undefined ? undefined : this.prefixRoutes.get(best);
   }
 
+  /** Hands WebSocket upgrades to `path` (exact match) to `handler`, replacing an earlier one. */
+  upgrade(path: string, handler: WebSocketUpgradeHandler): this {
+    this.upgrades.set(path, handler);
+    return this;
+  }
+
   requestsTo(path: string): WebApiRequest[] {
     return this.requests.filter((r) => r.path === path);
   }
 
-  /** Stops listening and drops every open connection, hanging exchanges included. */
+  /** Stops listening and drops every open connection, hanging exchanges and WebSockets included. */
   async close(): Promise<void> {
     for (const p of this.pending) p.cancel();
     this.pending.clear();
+    for (const socket of this.webSockets.clients) socket.terminate();
+    this.webSockets.close();
     await new Promise<void>((resolve) => {
       this.server.close(() => resolve());
       this.server.closeAllConnections();
@@ -271,29 +293,7 @@ export class WebApiServer {
       }
     }
     if (size > this.maxBodyBytes) return;
-    const body = Buffer.concat(chunks).toString('utf8');
-    // Joined rather than resolved, so that a path starting "//" stays a path.
-    const url = new URL(`http://loopback${req.url ?? '/'}`);
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(req.headers)) {
-      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-    }
-    let json: unknown;
-    try {
-      json = body === '' ? undefined : JSON.parse(body);
-    } catch {
-      json = undefined;
-    }
-    const request: WebApiRequest = {
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      target: req.url ?? '/',
-      query: url.searchParams,
-      headers,
-      body,
-      json,
-      remoteAddress: req.socket.remoteAddress ?? '',
-    };
+    const request = requestOf(req, Buffer.concat(chunks).toString('utf8'));
     keepRecent(this.requests, request, KEPT_EXCHANGES);
 
     const handler = this.handlerFor(request.path);
@@ -313,6 +313,29 @@ export class WebApiServer {
       return;
     }
     await this.write(res, request.path, reply, origin);
+  }
+
+  private takeUpgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    const request = requestOf(req, '');
+    const handler = this.upgrades.get(request.path);
+    let answer: WebSocketUpgrade;
+    try {
+      answer = handler ? handler(request) : { refuse: { status: 404, text: `No WebSocket at ${request.path}` } };
+    } catch (e) {
+      answer = { refuse: { status: 500, text: `Handler failed: ${errorMessage(e)}` } };
+    }
+    if ('refuse' in answer) {
+      const { status = 400, json, text } = answer.refuse;
+      const body = Buffer.from(json !== undefined ? (stringify(json) ?? 'null') : (text ?? ''), 'utf8');
+      const type = json !== undefined ? 'application/json' : 'text/plain';
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: ${type}; charset=utf-8\r\n` +
+          `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.toString('utf8')}`,
+      );
+      return;
+    }
+    this.webSockets.handleUpgrade(req, socket, head, (ws) => answer.accept(ws));
   }
 
   /** A body past the bound: 413, and the connection closes after it; nothing of the body is kept. */
@@ -374,6 +397,32 @@ export class WebApiServer {
     res.end();
     delivery.complete = true;
   }
+}
+
+/** The request as handlers see it; `body` is what was read of it. */
+function requestOf(req: IncomingMessage, body: string): WebApiRequest {
+  // Joined rather than resolved, so that a path starting "//" stays a path.
+  const url = new URL(`http://loopback${req.url ?? '/'}`);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  let json: unknown;
+  try {
+    json = body === '' ? undefined : JSON.parse(body);
+  } catch {
+    json = undefined;
+  }
+  return {
+    method: req.method ?? 'GET',
+    path: url.pathname,
+    target: req.url ?? '/',
+    query: url.searchParams,
+    headers,
+    body,
+    json,
+    remoteAddress: req.socket.remoteAddress ?? '',
+  };
 }
 
 /** Resolves when the response can take more, or has closed. */

@@ -7,12 +7,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { dotenv, NamedLogger, ProviderContainer, setDeviceServices } from '@zq/platform';
-import { ProviderScope } from '@zq/platform/provider/react';
 import { LinkLauncherDouble } from '@zq/platform/testing';
 import {
+  Announcement,
   AnnoucementStateNotifier,
   announcementProvider,
   FeatureFlag,
@@ -21,18 +20,17 @@ import {
   FeatureFlagState,
   PriceAlertNotifier,
   priceAlertProvider,
-  type PopUpAnnouncement,
   tr,
   UserLoginData,
   UserSession,
   UserSessionNotifier,
   userSessionProvider,
 } from '@zq/zq_app_system';
-import { appTheme, Navigator, PageRoute } from '@zq/zq_ui';
+import { PageRoute } from '@zq/zq_ui';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ANNOUNCEMENT_LOAD_ERROR_PREFIX, LoggedInApp } from './logged_in_app.tsx';
+import { ANNOUNCEMENT_LOAD_ERROR_PREFIX } from './logged_in_app.tsx';
 import {
   appBackDispatcher,
   CarryActionOnceLoginType,
@@ -47,6 +45,7 @@ import { mainNavigatorIntegerProvider } from './providers/main_navigator_provide
 import { PushNotificationService, setPushNotificationService } from './services/push_notification/push_notification_service.ts';
 import { appRoutes } from './routes.ts';
 import { installRoutes, RoutedPage, type RouteName } from './utils/route_table.tsx';
+import { LoggedInAppTree } from '../test/logged_in_app_tree.tsx';
 
 installRoutes(appRoutes);
 
@@ -86,20 +85,36 @@ class CountedPriceAlerts extends PriceAlertNotifier {
 
 /** Announcements as scripted: what the first load answers, and what was marked as shown. */
 class ScriptedAnnouncements extends AnnoucementStateNotifier {
-  static answer: readonly PopUpAnnouncement[] | Error = [];
+  static answer: readonly Announcement[] | Error = [];
   static marked: number[][] = [];
-  override async init(): Promise<readonly PopUpAnnouncement[]> {
+  // No cloud here: the scripted load needs none.
+  override build(): readonly Announcement[] {
+    return [];
+  }
+  override async init(): Promise<readonly Announcement[]> {
     const answer = ScriptedAnnouncements.answer;
     if (answer instanceof Error) throw answer;
     return answer;
   }
-  override async setBatchReadPopUpAnnouncement(shown: readonly PopUpAnnouncement[]): Promise<void> {
+  override async setBatchReadPopUpAnnouncement(shown: readonly Announcement[]): Promise<void> {
     ScriptedAnnouncements.marked.push(shown.map((a) => a.id));
   }
 }
 
-function announcement(id: number, title: string, body: string): PopUpAnnouncement {
-  return { id, getTitleBodyByLocale: () => ({ title, body, link: '' }) };
+function announcement(id: number, title: string, body: string): Announcement {
+  return Announcement.fromJson({
+    id,
+    created_at: '2025-06-01T00:00:00Z',
+    updated_at: '2025-06-01T00:00:00Z',
+    title_en: title,
+    body_en: body,
+    title_tc: title,
+    body_tc: body,
+    title_sc: title,
+    body_sc: body,
+    show_as_bar: false,
+    show_as_pop_up: true,
+  });
 }
 
 /** Loads `text` as the run configuration from a folder of its own; the next test starts without one. */
@@ -166,30 +181,7 @@ async function settle(ms = 20): Promise<void> {
 
 /** The app on the root navigator, with a more tab and a market tab navigator beside it. */
 async function showApp(): Promise<void> {
-  const tab = (key: typeof mainMorePageKey, name: string) => (
-    <Navigator navigatorKey={key} initialRoutes={() => [new PageRoute(() => <p>{name}</p>, { name })]} />
-  );
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={appTheme()}>
-        <Navigator
-          navigatorKey={rootNavigatorKey}
-          initialRoutes={() => [
-            new PageRoute(
-              () => (
-                <>
-                  <LoggedInApp />
-                  {tab(mainMorePageKey, 'more-root')}
-                  {tab(mainMarketPageKey, 'market-root')}
-                </>
-              ),
-              { name: 'home' },
-            ),
-          ]}
-        />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+  render(<LoggedInAppTree container={container} />);
   await settle();
 }
 

@@ -7,13 +7,7 @@
  */
 import { deviceServices, developerLog, dotenv, LaunchMode, type ProviderContainer, safeString } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
-import {
-  announcementProvider,
-  featureFlagProvider,
-  type PopUpAnnouncement,
-  priceAlertProvider,
-  userSessionProvider,
-} from '@zq/zq_app_system';
+import { type Announcement, announcementProvider, featureFlagProvider, priceAlertProvider, userSessionProvider } from '@zq/zq_app_system';
 import { DialogUtil, Navigator, PageRoute, scheduleFrame, useViewContext, type ViewContext } from '@zq/zq_ui';
 import { NotifMsgLvl } from '@zq/zq_system';
 import { type ReactNode, useEffect, useRef } from 'react';
@@ -92,7 +86,7 @@ async function postLoginActions(container: ProviderContainer, context: ViewConte
 /** The announcements to pop up at this login, shown after the next frame and then marked as shown. */
 async function popUpAnnouncements(container: ProviderContainer, context: ViewContext): Promise<void> {
   if (container.read(userSessionProvider).data === undefined) return;
-  let shown: readonly PopUpAnnouncement[];
+  let shown: readonly Announcement[];
   try {
     shown = await container.read(announcementProvider.notifier).init();
   } catch (error) {

@@ -136,7 +136,7 @@ describe('the local store', () => {
     const database = databaseOn(new IDBFactory());
     const store = await setupForLocalStore(database);
     const registered = Array.from({ length: 64 }, (_, id) => id).filter((id) => database.adapters.isRegistered(id));
-    expect(registered).toEqual([2, 3, 4, 5, 6, 7, 9, 10, 11, 13, 30, 31, 32, 33, 36, 37, 38, 39]);
+    expect(registered).toEqual([2, 3, 4, 5, 6, 7, 9, 10, 11, 13, 30, 31, 32, 33, 34, 36, 37, 38, 39]);
     const boxes = [
       'zqtrader',
       'layoutMemory',

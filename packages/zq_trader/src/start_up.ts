@@ -23,6 +23,8 @@ import {
   type EntryBox,
 } from '@zq/platform';
 import {
+  ANNOUNCEMENT_BOX_NAME,
+  AnnouncementAdapter,
   AppFlavors,
   BoxSpreadTableCache,
   BuildConfigReport,
@@ -58,7 +60,8 @@ import { ONBOARDING_BOX_NAME, OnBoardingRecordBoxAdapter, registerOnboardingAdap
 import { onBoardingBoxProvider } from './providers/onboarding/onboarding_steps_provider.ts';
 import { PushNotificationService, setPushNotificationService } from './services/push_notification/push_notification_service.ts';
 import { initJpush, setupForFirebase } from './services/push_notification/push_notification_setup.ts';
-import { setupAnalytics } from './utils/analytics.ts';
+import { posthogClient, setupAnalytics } from './utils/analytics.ts';
+import { firstPaint } from './utils/first_paint.ts';
 
 const mainLogger = NamedLogger.get('Main');
 
@@ -96,6 +99,7 @@ const startUpAdapters: readonly ((adapters: AdapterRegistry) => void)[] = [
   registerOnboardingAdapters,
   registerProfileAdapters,
   registerChartDrawingAdapters,
+  (adapters) => adapters.register(new AnnouncementAdapter()),
 ];
 
 type BoxOpener = (database: LocalDatabase) => Promise<readonly Override[]>;
@@ -152,7 +156,8 @@ export const startUpBoxes: readonly { readonly name: string; readonly open: BoxO
   plain(LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider),
   plain('layoutJsonMemory'),
   plain('quickpref'),
-  plain('announcement'),
+  // Each user's list of announcement records under one key: a plain box that reads them with their adapter.
+  plain(ANNOUNCEMENT_BOX_NAME),
   // The favourites' store opens its download marks beside its own box.
   { name: 'allfavcontainer', open: openFavouriteBoxes },
   typed(UNI_TABLE_PREF_BOX_NAME, new UniTableBoxAdapter(), uniTablePrefBoxProvider),
@@ -244,7 +249,7 @@ export interface StartUpSteps {
 }
 
 export const defaultStartUpSteps: StartUpSteps = {
-  setupForPosthog: () => setupAnalytics(),
+  setupForPosthog: () => setupAnalytics(posthogClient, firstPaint()),
   setupForLocalStore: () => setupForLocalStore(),
   createPushNotificationService: (url) => setPushNotificationService(new PushNotificationService(rootNavigatorKey, url ?? '')),
   setupForFirebase,

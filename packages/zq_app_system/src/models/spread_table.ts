@@ -160,7 +160,7 @@ const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?([Zz]|[+-]\d\d(?::?\d\d)?)?)?$/;
 
 /** A moment with microseconds: Dates hold milliseconds only. */
-interface UtcMoment {
+export interface UtcMoment {
   readonly date: Date;
   /** 0 to 999 beyond the date's milliseconds. */
   readonly microseconds: number;
@@ -170,7 +170,8 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-function parseIsoDateTime(text: string): UtcMoment | undefined {
+/** An ISO 8601 text as a moment (a time without a zone is local time); undefined when it is none. */
+export function parseIsoDateTime(text: string): UtcMoment | undefined {
   const m = ISO_DATE_TIME.exec(text.trim());
   if (m === null) return undefined;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];

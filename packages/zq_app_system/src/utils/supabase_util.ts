@@ -39,17 +39,19 @@ class CloudReadTimeoutException extends Error {
 
 /**
  * Runs `query` on the manager's read client and gives its data. The query throws the back end's
- * error (`throwOnError`) and takes `signal`, which aborts it when the limit passes first.
+ * error (`throwOnError`) and takes `signal`, which aborts it when the limit (30 seconds unless
+ * told) passes first.
  */
 export function readWithinLimit<T>(
   manager: SupabaseClientManager,
   query: (client: SupabaseClient, signal: AbortSignal) => PromiseLike<{ data: T }>,
+  limitMs = CLOUD_READ_LIMIT_MS,
 ): Promise<T> {
   const abort = new AbortController();
   const work = (async () => (await query(manager.getReadClient(), abort.signal)).data)();
-  return withTimeout(work, CLOUD_READ_LIMIT_MS, () => {
+  return withTimeout(work, limitMs, () => {
     abort.abort();
-    return new CloudReadTimeoutException(`No reply within ${CLOUD_READ_LIMIT_MS / 1000} seconds`);
+    return new CloudReadTimeoutException(`No reply within ${limitMs / 1000} seconds`);
   });
 }
 
