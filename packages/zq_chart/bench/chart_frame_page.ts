@@ -32,8 +32,7 @@ import { chartFontFamily, ChartStyle } from '../src/chart_style/chart_style.ts';
 import { chartLabelInputs } from '../src/chart_painter/chart_labels.ts';
 import { ChartPainter } from '../src/chart_painter/chart_painter.ts';
 import { Subchart } from '../src/subchart/subchart.ts';
-import { SwingAnimation } from '../src/interactive_chart/swing_animation.ts';
-import { type ChartFrame } from '../src/interactive_chart/chart_layout.ts';
+import { layoutChart, chartContent, type ChartFrame } from '../src/interactive_chart/chart_layout.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import { chartProps } from '../test/chart_props.ts';
 import { seededCandles } from '../test/seeded_candles.ts';
@@ -174,10 +173,7 @@ class OurChart implements BenchChart {
 
   constructor(readonly canvas: HTMLCanvasElement) {
     const s = this.state;
-    s.animController = new SwingAnimation(() => {});
-    s._candles = candles;
-    s._hasData = true;
-    s._isLoading = false;
+    s._takeLoadedCandles(candles);
     s._additionalcharts.push(Subchart.sma(), Subchart.bollinger());
     s._subcharts.push(Subchart.roc(), Subchart.rsi(), Subchart.macd());
     for (const chart of [...s._additionalcharts, ...s._subcharts]) {
@@ -193,10 +189,10 @@ class OurChart implements BenchChart {
 
   /** Layout, painter set-up and paint of the current state, as the view's frame does them. */
   paint(): void {
-    const layout = this.state._layoutChart(WIDTH, HEIGHT);
+    const layout = layoutChart(this.state, WIDTH, HEIGHT);
     if (layout.kind !== 'chart') throw new Error('the chart laid out an empty box');
     this.lastFrame = layout.frame;
-    const content = this.state._chartContent(layout.frame, undefined);
+    const content = chartContent(this.state, layout.frame, undefined);
     if (content.painted === undefined) throw new Error('the chart painted nothing');
     paintOn(this.canvas, content.painted.painter, content.painted.backgroundColor);
     flush(this.canvas);

@@ -9,7 +9,7 @@ import { BuySell, ChartOrderLimit, OrderLineState } from '@zq/zq_app_system';
 import { ChartDrawingType } from '../src/chart_drawing/chart_drawing.ts';
 import { PriceSnapshot } from '../src/painter_params/snapshots.ts';
 import { onScaleUpdate } from '../src/interactive_chart/chart_gestures.ts';
-import type { ChartFrame } from '../src/interactive_chart/chart_layout.ts';
+import { layoutChart, chartContent, type ChartFrame } from '../src/interactive_chart/chart_layout.ts';
 import { ChartViewportSnapshot } from '../src/interactive_chart/chart_viewport_snapshot.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { candleSeries, loadedChart, useChartServer } from './chart_state_harness.ts';
@@ -19,11 +19,11 @@ const LABELS = 48;
 
 /** Lays the chart out with a chart area `chartWidth` × `chartHeight` and gives its content's handlers for a last price. */
 function areaOf(state: _InteractiveChartState, chartWidth: number, chartHeight = 300, lastPrice?: number) {
-  const layout = state._layoutChart(chartWidth + LABELS, chartHeight + 18);
+  const layout = layoutChart(state, chartWidth + LABELS, chartHeight + 18);
   if (layout.kind !== 'chart') throw new Error('the layout gave an empty box');
   const snapshot =
     lastPrice === undefined ? undefined : new PriceSnapshot({ depth: [], tickSize: 1, lastPrices: [{ price: lastPrice, quantity: 1 }] });
-  return { frame: layout.frame as ChartFrame, handlers: state._chartContent(layout.frame, snapshot).handlers };
+  return { frame: layout.frame as ChartFrame, handlers: chartContent(state, layout.frame, snapshot).handlers };
 }
 
 /** A manual price range, as a price-axis drag leaves it. */
@@ -86,7 +86,8 @@ describe('the pointer events outside drawing mode', () => {
     const { state, changes } = await loadedChart(chart, candleSeries(100));
     const { handlers } = areaOf(state, 300);
     const viewport = [state._candleWidth, state._startOffset];
-    state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, { x: 3, y: 4 });
+    state.drawingSession.startDrawingTool(ChartDrawingType.straightLine);
+    state.drawingSession.moveDrawingCursor({ x: 3, y: 4 });
     state.drawingSession.trackDrawingFocalPoint({ x: 3, y: 4 });
     state.pointer.startLongPress({ x: 1, y: 2 });
     const before = changes();
@@ -135,7 +136,7 @@ describe('the wheel', () => {
   it('does nothing in drawing mode', async () => {
     const { state, changes } = await loadedChart(chart, candleSeries(200));
     const { handlers } = areaOf(state, 360);
-    state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, undefined);
+    state.drawingSession.startDrawingTool(ChartDrawingType.straightLine);
     const before = [changes(), state._candleWidth, state._minPrice, state._maxPrice];
     handlers.onWheel({ x: 100, y: 100 }, -1);
     handlers.onWheel({ x: 400, y: 100 }, 5);

@@ -18,10 +18,12 @@ import { until } from '@zq/zq_app_system/testing';
 
 import { ChartPanelItem } from '../src/chart_panel_item/chart_panel_item.ts';
 import { ChartStyle } from '../src/chart_style/chart_style.ts';
+import { Config } from '../src/config/config.ts';
 import { PriceSnapshot } from '../src/painter_params/snapshots.ts';
 import { RecordingCanvas } from '../src/canvas2d_like.ts';
-import type { ChartFrame, ChartLayout } from '../src/interactive_chart/chart_layout.ts';
+import { layoutChart, chartContent, type ChartFrame, type ChartLayout } from '../src/interactive_chart/chart_layout.ts';
 import { ChartViewportSnapshot } from '../src/interactive_chart/chart_viewport_snapshot.ts';
+import { defaultChartPeriods } from '../src/interactive_chart/interactive_chart.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { candleSeries, chartDataReply, loadedChart, useChartServer } from './chart_state_harness.ts';
 
@@ -34,7 +36,7 @@ function frameOf(layout: ChartLayout): ChartFrame {
 }
 
 /** A layout whose chart area is `chartWidth` wide (the host style's labels added) and 318 high. */
-const layOut = (state: _InteractiveChartState, chartWidth: number, height = 318) => state._layoutChart(chartWidth + LABELS, height);
+const layOut = (state: _InteractiveChartState, chartWidth: number, height = 318) => layoutChart(state, chartWidth + LABELS, height);
 
 const flat = (price: number, n: number) =>
   candleSeries(n).map((c) => new CandleData({ ...c, open: price, high: price, low: price, close: price }));
@@ -93,7 +95,7 @@ describe('the column', () => {
   it('without any data shows an empty chart that still takes gestures', async () => {
     const { state } = await loadedChart(chart, []);
     expect(state.build()).toMatchObject({ kind: 'column', area: { kind: 'chart' } });
-    const content = state._chartContent(frameOf(layOut(state, 300)), undefined);
+    const content = chartContent(state, frameOf(layOut(state, 300)), undefined);
     expect(content.painted).toBeUndefined();
     content.handlers.onTapDown({ x: 10, y: 20 });
     content.handlers.onWheel({ x: 10, y: 20 }, -1);
@@ -105,15 +107,17 @@ describe('the column', () => {
     ]);
   });
 
-  it('with the indicator bar: the bar under the chart, the chart in a scroll view, the selections refreshed from the lists', async () => {
+  it('with the indicator bar: the bar under the chart, the chart in a scroll view, the selections read back from the lists', async () => {
     const physics = { kind: 'clamping' };
     const { state } = await loadedChart(chart, candleSeries(5), { showIndicatorBar: true, scrollPhysics: physics });
-    state._selectedSubchartIndexes = [];
-    state._selectedMainLayerIndexes = [];
     expect(state.build()).toMatchObject({ indicatorBarHeight: 36 });
+    expect(state._subcharts.length).toBeGreaterThan(0);
     expect(state._selectedSubchartIndexes).toEqual(state._subcharts.map((c) => c.indicator.index));
     expect(state._selectedMainLayerIndexes).toEqual(state._additionalcharts.map((c) => c.indicator.index));
-    expect(state._subcharts.length).toBeGreaterThan(0);
+    // A selection given out of order shows in the offered order of the lists it rebuilt.
+    const offered = Config.availableSubchartOptions.map((c) => c.indicator.index);
+    state._takeSubchartSelection([offered[2], offered[0]]);
+    expect(state._selectedSubchartIndexes).toEqual([offered[0], offered[2]]);
     expect(layOut(state, 300)).toMatchObject({ scrollView: { physics } });
   });
 });
@@ -126,7 +130,7 @@ describe('the layout pass', () => {
     [400, 400],
   ])('lays a maximum width of %d out %d wide', async (maxWidth, width) => {
     const { state } = await loadedChart(chart, candleSeries(50));
-    expect(frameOf(state._layoutChart(maxWidth, 300))).toMatchObject({
+    expect(frameOf(layoutChart(state, maxWidth, 300))).toMatchObject({
       size: { width, height: 300 },
       chartWidth: width - LABELS,
       chartHeight: 282,
@@ -135,13 +139,14 @@ describe('the layout pass', () => {
 
   it('gives an empty box when the chart width is not above 0', async () => {
     const { state } = await loadedChart(chart, candleSeries(50), { style: ChartStyle.dark.copyWith({ priceLabelWidth: 150 }) });
-    expect(state._layoutChart(100, 300)).toEqual({ kind: 'empty' });
+    expect(layoutChart(state, 100, 300)).toEqual({ kind: 'empty' });
   });
 
   it('gives an empty box when the intraday view kept on screen was never laid out (candle width 0)', async () => {
-    const { state } = await loadedChart(chart, []);
-    state._previousPeriod = 0;
-    expect(state._layoutChart(400, 300)).toEqual({ kind: 'empty' });
+    const { state } = await loadedChart(chart, [], { period: 0 });
+    // A period tab away from an intraday view that never had candles.
+    state._takePeriodTab(defaultChartPeriods.indexOf(300), 300);
+    expect(layoutChart(state, 400, 300)).toEqual({ kind: 'empty' });
   });
 
   it('keeps the intraday candles from intraday to 1 minute until the minute candles load', async () => {
@@ -151,8 +156,7 @@ describe('the layout pass', () => {
     let release!: () => void;
     chart.charts.script(new Promise((resolve) => (release = () => resolve(chartDataReply(candleSeries(40))))));
     // The period tab: the old period is kept, the new one loads.
-    state._previousPeriod = 0;
-    state._period = 60;
+    state._takePeriodTab(defaultChartPeriods.indexOf(60), 60);
     const loading = state._update();
     const during = frameOf(layOut(state, 300));
     expect([during.isMinuteHourMode, during.candles, during.candleWidth]).toEqual([true, intraday, 15]);
@@ -243,7 +247,7 @@ describe('the painter set-up', () => {
   async function painted(changes: Parameters<typeof loadedChart>[2] = {}, candles = candleSeries(10)) {
     const mounted = await loadedChart(chart, candles, changes);
     const frame = frameOf(layOut(mounted.state, 300));
-    const content = mounted.state._chartContent(frame, snapshot(105));
+    const content = chartContent(mounted.state, frame, snapshot(105));
     if (!content.painted) throw new Error('nothing painted');
     return { ...mounted, frame, content, painter: content.painted.painter, params: content.painted.painter.params };
   }
@@ -295,7 +299,7 @@ describe('the painter set-up', () => {
     mounted.state.priceRange.setAutoScale(false);
     const frame = frameOf(layOut(mounted.state, 300));
     expect(frame.labelDigits).toBe(5);
-    expect(mounted.state._chartContent(frame, undefined).painted?.painter.params.style.priceLabelWidth).toBe(42.5);
+    expect(chartContent(mounted.state, frame, undefined).painted?.painter.params.style.priceLabelWidth).toBe(42.5);
   });
 
   it.each([
@@ -341,8 +345,8 @@ describe('the painter set-up', () => {
     ['the order summary off, an exit', [ChartPanelItem.accountOrderSummary], ChartOrderType.exit, { position, order, trades }],
   ])('with %s the record carries %o, the state its overlays', async (_, hidden, chartOrderType, expected) => {
     const mounted = await loadedChart(chart, candleSeries(10), { order, position, trades, chartOrderType });
-    for (const item of hidden) mounted.state._panelVisibility.set(item, false);
-    const params = mounted.state._chartContent(frameOf(layOut(mounted.state, 300)), undefined).painted?.painter.params;
+    mounted.state._takePanelVisibility(new Map(hidden.map((item) => [item, false])));
+    const params = chartContent(mounted.state, frameOf(layOut(mounted.state, 300)), undefined).painted?.painter.params;
     expect(params).toMatchObject(expected);
     expect([mounted.state._position, mounted.state._order, mounted.state._trades]).toEqual([position, order, trades]);
   });
@@ -350,13 +354,13 @@ describe('the painter set-up', () => {
   it('narrows the next layout by the depth column once a painted record carried a price snapshot', async () => {
     const { state } = await painted();
     expect(frameOf(layOut(state, 300)).chartWidth).toBe(300 - 16);
-    state._chartContent(frameOf(layOut(state, 300)), undefined);
+    chartContent(state, frameOf(layOut(state, 300)), undefined);
     expect(frameOf(layOut(state, 300)).chartWidth).toBe(300);
   });
 
   it('paints nothing without a price range or without candles of the mode', async () => {
     const { state } = await loadedChart(chart, []);
-    const content = state._chartContent(frameOf(layOut(state, 300)), snapshot(1));
+    const content = chartContent(state, frameOf(layOut(state, 300)), snapshot(1));
     expect([content.painted, state._painterParams]).toEqual([undefined, undefined]);
   });
 
@@ -365,7 +369,7 @@ describe('the painter set-up', () => {
     painter.paint(new RecordingCanvas());
     state.priceRange.setAutoScale(false);
     state.priceRange.restore(0, 1000);
-    const second = state._chartContent(frameOf(layOut(state, 300)), undefined).painted?.painter;
+    const second = chartContent(state, frameOf(layOut(state, 300)), undefined).painted?.painter;
     const before = changes();
     second?.paint(new RecordingCanvas());
     expect(changes()).toBe(before);

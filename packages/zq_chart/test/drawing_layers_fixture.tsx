@@ -17,7 +17,7 @@ export function DrawingLayers({ state }: { state: _InteractiveChartState }): Rea
         <DrawingToolboxRow chart={state} />
       </div>
       <div data-testid="chart-area" style={{ position: 'relative', width: 400, height: 200, overflow: 'hidden' }}>
-        <DrawingGuideBarView bar={state._buildDrawingGuideBar(400)} />
+        <DrawingGuideBarView bar={state.drawingSession.buildDrawingGuideBar(400)} />
       </div>
     </div>
   );

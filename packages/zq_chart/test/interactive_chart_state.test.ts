@@ -23,6 +23,7 @@ import { Color } from '../src/chart_drawing/color.ts';
 import { TickerSnapshot } from '../src/painter_params/snapshots.ts';
 import { Translation, TranslationZhHans } from '../src/translation/translation.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
+import { defaultChartPeriods } from '../src/interactive_chart/interactive_chart.ts';
 import { chartProps, heldReply, mountChart, useChartServer } from './chart_state_harness.ts';
 import { openEverything } from './drawing_state_fixture.ts';
 
@@ -138,8 +139,7 @@ describe('stale replies', () => {
     const { state, changes } = mountChart(chartProps(chart.chartLink, { period: 60 }));
     state.initState();
     await until(() => chart.queries().length === 1, 'the 60 query');
-    state._previousPeriod = 60;
-    state._period = 300;
+    state._takePeriodTab(defaultChartPeriods.indexOf(300), 300);
     expect(await state._update()).toBe(true);
     const seen = changes();
     slow.release(late);
@@ -160,7 +160,7 @@ describe('stale replies', () => {
     await until(() => chart.queries().length === 1, 'the first query');
     const next = chartProps(chart.chartLink, { prodCode: 'HHIZ5' });
     state.didUpdateWidget(next);
-    expect(state._reloadIfPending()).toBe(true);
+    expect([state._isLoading, state._reloadPending]).toEqual([true, false]);
     await until(() => state._hasData, 'the new product');
     slow.release();
     await until(() => chart.server.deliveries.length === 2, 'the late reply');
@@ -253,7 +253,7 @@ describe('set-up and end', () => {
     const { state, changes } = mountChart(chartProps(chart.chartLink, { period: 0 }));
     state.initState();
     let built: unknown[] = [];
-    state.widget = { ...state.widget, toolbarBuilder: (autoScale, onAutoScale) => (built = [autoScale, onAutoScale]) };
+    state.didUpdateWidget({ ...state.widget, toolbarBuilder: (autoScale, onAutoScale) => (built = [autoScale, onAutoScale]) });
     state.buildToolbar();
     (built[1] as (v: boolean) => void)(false);
     expect([state._autoScale, state._showScaleArrows, state._resetZoomPending]).toEqual([false, true, true]);
@@ -281,7 +281,7 @@ describe('set-up and end', () => {
   it('reloads the same period with the T+1 button', async () => {
     const { state } = await started();
     let onTPlus1!: (v: boolean) => void;
-    state.widget = { ...state.widget, toolbarBuilder: (_a, _b, t) => (onTPlus1 = t) };
+    state.didUpdateWidget({ ...state.widget, toolbarBuilder: (_a, _b, t) => (onTPlus1 = t) });
     state.buildToolbar();
     onTPlus1(false);
     await until(() => chart.queries().length === 2, 'the reload');
@@ -302,11 +302,12 @@ describe('new parameters', () => {
   ];
   const cases: Case[] = [
     [
-      'a product change while drawing clears every drawing field and marks a reload',
+      'a product change while drawing clears every drawing field and starts a reload',
       () => ({ prodCode: 'MHIZ5' }),
       (s) => {
         // A rectangle being placed, with a selection whose panels and drags are open and a point pending.
-        s.drawingSession.startDrawingTool(ChartDrawingType.rectangle, { x: 1, y: 2 });
+        s.drawingSession.startDrawingTool(ChartDrawingType.rectangle);
+        s.drawingSession.moveDrawingCursor({ x: 1, y: 2 });
         openEverything(s, 'd1');
         s.drawingSession.setSecondDrawingAnchor(anchor, { x: 1, y: 2 });
         s.drawingSession.trackDrawingFocalPoint({ x: 1, y: 2 });
@@ -329,7 +330,7 @@ describe('new parameters', () => {
           s._activeDrawingHandle,
           s._mouseCursor,
         ]).toEqual(new Array(13).fill(undefined));
-        expect([s._reloadPending, s._resetPriceRangePending]).toEqual([true, true]);
+        expect([s._isLoading, s._reloadPending, s._resetPriceRangePending]).toEqual([true, false, true]);
       },
     ],
     ['a new tick size gives its decimals', () => ({ tickSize: 0.05 }), () => {}, (s) => expect(s._priceDecimals).toBe(2)],
@@ -377,9 +378,11 @@ describe('new parameters', () => {
   it('reloads after a product change behind the progress indicator', async () => {
     const { state } = await started();
     state.didUpdateWidget({ ...state.widget, prodCode: 'MHIZ5' });
-    expect(state._reloadIfPending()).toBe(true);
+    // The hand-over itself starts the reload; a build after it starts none.
     expect([state._isLoading, state._reloadPending, state._reloadIfPending()]).toEqual([true, false, false]);
+    expect(state.build()).toEqual({ kind: 'loading' });
     await until(() => !state._isLoading, 'the reload');
+    expect(chart.queries().map((q) => q.prodCode)).toEqual(['HSIZ5', 'MHIZ5']);
     expect(candles(state)).toEqual(serverCandles(300, 'MHIZ5'));
   });
 

@@ -17,6 +17,7 @@ import { PriceDragStrips, chartAreaPosition } from '../src/interactive_chart/pri
 import { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { type InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import { type PriceSnapshot } from '../src/painter_params/snapshots.ts';
+import { layoutChart, chartContent } from '../src/interactive_chart/chart_layout.ts';
 
 export const HOST_LABEL_WIDTH = ChartStyle.dark.priceLabelWidth;
 export const HOST_WIDTH = 400;
@@ -95,9 +96,9 @@ function OrderDragHost(props: {
   });
 
   const column = state.build();
-  const layout = column.kind === 'column' ? state._layoutChart(HOST_WIDTH, HOST_HEIGHT) : undefined;
+  const layout = column.kind === 'column' ? layoutChart(state, HOST_WIDTH, HOST_HEIGHT) : undefined;
   const frame = layout?.kind === 'chart' ? layout.frame : undefined;
-  const content = frame ? state._chartContent(frame, undefined) : undefined;
+  const content = frame ? chartContent(state, frame, undefined) : undefined;
   const stripsOf = () =>
     frame ? state.orderLineDrag.buildPriceDragHandles(frame.isMinuteHourMode, frame.chartHeight, frame.chartWidth) : [];
 

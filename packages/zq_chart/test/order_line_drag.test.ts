@@ -34,6 +34,7 @@ import { onScaleUpdate } from '../src/interactive_chart/chart_gestures.ts';
 import type { InteractiveChartProps } from '../src/interactive_chart/interactive_chart.ts';
 import type { _InteractiveChartState } from '../src/interactive_chart/interactive_chart_state.ts';
 import { candleSeries, loadedChart, useChartServer } from './chart_state_harness.ts';
+import { layoutChart, chartContent } from '../src/interactive_chart/chart_layout.ts';
 
 const chart = useChartServer();
 const L = OrderLineState;
@@ -67,9 +68,9 @@ async function paintedChart(changes: Partial<InteractiveChartProps>, painted = t
 }
 
 function paint(state: _InteractiveChartState): void {
-  const layout = state._layoutChart(WIDTH + 48, HEIGHT + 18);
+  const layout = layoutChart(state, WIDTH + 48, HEIGHT + 18);
   if (layout.kind !== 'chart') throw new Error('the layout gave an empty box');
-  state._chartContent(layout.frame, undefined).painted!.painter.paint(new RecordingCanvas());
+  chartContent(state, layout.frame, undefined).painted!.painter.paint(new RecordingCanvas());
 }
 
 /** One drag step of `lineState` with the pointer where the last paint put `price`. */
@@ -694,7 +695,7 @@ describe('the drag strips', () => {
     [ChartOrderType.exit, 1],
   ])('with the order panel hidden, a %s chart has %i strips and draws lines accordingly', async (chartOrderType, count) => {
     const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)), chartOrderType });
-    c.state._panelVisibility = new Map([[ChartPanelItem.accountOrderSummary, false]]);
+    c.state._takePanelVisibility(new Map([[ChartPanelItem.accountOrderSummary, false]]));
     paint(c.state);
     expect(c.state.orderLineDrag.buildPriceDragHandles(false, HEIGHT, WIDTH)).toHaveLength(count);
     expect(c.state._painterParams!.order === null).toBe(count === 0);
@@ -728,7 +729,7 @@ describe('the drag strips', () => {
   ])('the mouse path: %s', async (_name, drawingMode, dragging, primaryDown, written, ended) => {
     const c = await paintedChart({ order: new ChartOrderLimit(line(buy, 100)) });
     const listener = c.state.orderLineDrag.orderLinePointerListener({ isMinuteHourMode: false, chartWidth: WIDTH, chartHeight: HEIGHT });
-    if (drawingMode) c.state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, undefined);
+    if (drawingMode) c.state.drawingSession.startDrawingTool(ChartDrawingType.straightLine);
     if (dragging !== undefined) c.state.orderLineDrag.beginOrderPriceDrag(dragging);
     const began = c.state._isDraggingOrderLine;
     listener.onPointerMove({ x: 30, y: c.state._priceToY!(102) }, primaryDown);

@@ -17,7 +17,7 @@ import {
   titleStyle,
   type DrawingPanelColors,
 } from './drawing_panel_kit.tsx';
-import { rowsFromText, STROKE_COLOR_KEY, strokeWidthFromText } from './drawing_style_edit.ts';
+import { drawingVolumeProfileRows, rowsFromText, STROKE_COLOR_KEY, strokeWidthFromText } from './drawing_style_edit.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 
 /** The types whose stroke width the panel edits. */
@@ -51,7 +51,7 @@ export function BasicDrawingStylePanel({ state, drawing, colors, maxHeight, widt
         label={t.color}
         colorKey={STROKE_COLOR_KEY}
         color={style.color}
-        onSelected={(value) => state._updateSelectedDrawingStyle(style.copyWith({ color: new Color(value) }))}
+        onSelected={(value) => state.drawingSession.updateSelectedDrawingStyle(style.copyWith({ color: new Color(value) }))}
       />
       {strokeWidthTypes.includes(drawing.type) && (
         <>
@@ -64,7 +64,7 @@ export function BasicDrawingStylePanel({ state, drawing, colors, maxHeight, widt
             colors={colors}
             onChanged={(text) => {
               const strokeWidth = strokeWidthFromText(text);
-              if (strokeWidth !== undefined) state._updateSelectedDrawingStyle(style.copyWith({ strokeWidth }));
+              if (strokeWidth !== undefined) state.drawingSession.updateSelectedDrawingStyle(style.copyWith({ strokeWidth }));
             }}
           />
         </>
@@ -75,12 +75,12 @@ export function BasicDrawingStylePanel({ state, drawing, colors, maxHeight, widt
           <NumberSettingInput
             key={`volume-profile-rows-${drawing.id}`}
             label={t.rows}
-            initialValue={String(state._drawingVolumeProfileRows(drawing))}
+            initialValue={String(drawingVolumeProfileRows(drawing))}
             keyboardType="numeric"
             colors={colors}
             onChanged={(text) => {
               const rows = rowsFromText(text);
-              if (rows !== undefined) state._updateSelectedVolumeProfileRows(rows);
+              if (rows !== undefined) state.drawingSession.updateSelectedVolumeProfileRows(rows);
             }}
           />
         </>
@@ -108,7 +108,7 @@ function ColorPicker(props: {
           type="button"
           aria-label={label}
           aria-expanded={open}
-          onClick={() => state._toggleDrawingColorPalette(colorKey)}
+          onClick={() => state.drawingSession.toggleDrawingColorPalette(colorKey)}
           style={{
             boxSizing: 'border-box',
             width: 34,
@@ -128,7 +128,7 @@ function ColorPicker(props: {
           style={{ marginTop: 8 }}
           onSelected={(value) => {
             onSelected(value);
-            state._foldDrawingColorPalette();
+            state.drawingSession.foldDrawingColorPalette();
           }}
         />
       )}

@@ -102,12 +102,12 @@ export function chartPointerHandlers(
   };
   return {
     onScaleStart(focal) {
-      if (s._isDrawingMode) return s._startMobileDrawingCursorDrag(focal, w, h);
+      if (s._isDrawingMode) return s.drawingSession.startMobileDrawingCursorDrag(focal, w, h);
       pointer.startScale(focal.x >= w);
       s.viewport.onScaleStart(focal, mode);
     },
     onScaleUpdate(focal, scale) {
-      if (s._isDrawingMode) return s._updateMobileDrawingCursorByDragDelta(focal, w, h);
+      if (s._isDrawingMode) return s.drawingSession.updateMobileDrawingCursorByDragDelta(focal, w, h);
       pointer.followScale(focal);
       onScaleUpdate(s, referencePrice, focal, s._isScalingPriceAxis, undefined, mode, scale, w, h);
     },
@@ -120,7 +120,7 @@ export function chartPointerHandlers(
     },
     onTapUp(position) {
       // The painter has used the tap for the order badges by the end of this frame.
-      if (!s._handleDrawingTap(s._isDrawingMode ? undefined : position)) s.afterCurrentFrame(clearTap);
+      if (!s.drawingSession.handleDrawingTap(s._isDrawingMode ? undefined : position)) s.afterCurrentFrame(clearTap);
     },
     onTapCancel: clearTap,
     onLongPressStart(position) {

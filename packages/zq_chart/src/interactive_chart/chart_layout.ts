@@ -3,7 +3,7 @@
  * with its ticker table, indicator bar), which candles a layout shows, the price, volume and
  * indicator ranges, the price range reported to the host, and the painter each price snapshot gets.
  */
-import { ChartOrderType, type CandleData, type ChartOrder } from '@zq/zq_app_system';
+import type { CandleData } from '@zq/zq_app_system';
 
 import type { Argb } from '../canvas2d_like.ts';
 import { chartLabelInputs } from '../chart_painter/chart_labels.ts';
@@ -107,11 +107,9 @@ export function isMinuteHourMode(s: _InteractiveChartState): boolean {
   return s._period === 0 || (s._previousPeriod === 0 && !s._hasData);
 }
 
-/** Runs the reload a product change marked, then describes the column. */
+/** Describes the column of a build; it starts nothing and changes nothing. */
 export function buildChartColumn(s: _InteractiveChartState): ChartColumn {
-  s._reloadIfPending();
   if (s._isLoading) return { kind: 'loading' };
-  s._selectionFromShownIndicators();
   const { showIndicatorBar, style, prodCode } = s.widget;
   return {
     kind: 'column',
@@ -217,17 +215,6 @@ export function layoutChart(s: _InteractiveChartState, maxWidth: number, maxHeig
   return { kind: 'chart', frame, scrollView: showIndicatorBar ? { physics: scrollPhysics } : undefined };
 }
 
-/** An overlay without an entry counts as shown. */
-export function isChartPanelVisible(s: _InteractiveChartState, item: ChartPanelItem): boolean {
-  return s._panelVisibility.get(item) ?? true;
-}
-
-/** The order the painter draws: hidden with the order panel only while a working order is changed. */
-export function visibleOrder(s: _InteractiveChartState): ChartOrder | undefined {
-  if (isChartPanelVisible(s, ChartPanelItem.accountOrderSummary)) return s._order;
-  return s.widget.chartOrderType === ChartOrderType.accOrder ? undefined : s._order;
-}
-
 /** The painter's anchor index of a dragged drawing handle: 0 for the start handle, 1 for any other. */
 function handleIndex(handle: object | undefined): number | null {
   if (handle === undefined) return null;
@@ -268,10 +255,10 @@ export function painterParamsOf(s: _InteractiveChartState, frame: ChartFrame, sn
     drawingCursor: s._drawingPointerPosition ?? null,
     draggedHandle: s._activeDrawingHandle ?? null,
     draggedHandleIndex: handleIndex(s._activeDrawingHandle),
-    position: isChartPanelVisible(s, ChartPanelItem.position) ? (s._position ?? null) : null,
-    order: visibleOrder(s) ?? null,
-    showPriceExtremes: isChartPanelVisible(s, ChartPanelItem.visiblePriceExtremes),
-    trades: isChartPanelVisible(s, ChartPanelItem.tradeHistory) ? (s._trades ?? null) : null,
+    position: s._isChartPanelVisible(ChartPanelItem.position) ? (s._position ?? null) : null,
+    order: s._visibleOrder ?? null,
+    showPriceExtremes: s._isChartPanelVisible(ChartPanelItem.visiblePriceExtremes),
+    trades: s._isChartPanelVisible(ChartPanelItem.tradeHistory) ? (s._trades ?? null) : null,
     chartOrderType: w.chartOrderType,
     isHoveringOrderLine: s.orderLineDrag.isHoveringOrderLine,
     showCrosshair: s._isLongPressing,
@@ -310,6 +297,6 @@ export function chartContent(s: _InteractiveChartState, frame: ChartFrame, snaps
     minuteHourCandleCount: s.viewport.effectiveMinuteHourTotalCandleCount,
   });
   s._takePainterParams(params);
-  s._ensureMobileDrawingCursor(params);
+  s.drawingSession.ensureMobileDrawingCursor(params);
   return { painted: { painter, size: frame.size, backgroundColor: w.style.backgroundColor }, cursor, handlers };
 }

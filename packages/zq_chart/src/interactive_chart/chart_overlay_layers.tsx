@@ -15,6 +15,7 @@ import { DrawingGuideBarView } from './drawing_guide_bar.tsx';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 import { PriceDragStrips } from './price_drag_strips.tsx';
 import { SelectedDrawingActionPanel } from './selected_drawing_action_panel.tsx';
+import { drawingClearPanel } from './drawing_deletion.ts';
 
 export const chartOverlayLayerNames = [
   'drawingGuideBar',
@@ -30,7 +31,7 @@ export type ChartOverlayLayerName = (typeof chartOverlayLayerNames)[number];
 export type ChartOverlayLayer = (state: _InteractiveChartState, chartWidth: number, chartHeight: number) => ReactNode;
 
 export const chartOverlayLayers: Readonly<Record<ChartOverlayLayerName, ChartOverlayLayer>> = {
-  drawingGuideBar: (state, chartWidth) => <DrawingGuideBarView bar={state._buildDrawingGuideBar(chartWidth)} />,
+  drawingGuideBar: (state, chartWidth) => <DrawingGuideBarView bar={state.drawingSession.buildDrawingGuideBar(chartWidth)} />,
   orderLineHandles: (state, chartWidth, chartHeight) => (
     <PriceDragStrips
       state={state}
@@ -41,6 +42,8 @@ export const chartOverlayLayers: Readonly<Record<ChartOverlayLayerName, ChartOve
     />
   ),
   drawingHandles: (state) => <DrawingDragTargets state={state} />,
-  clearAllPanel: (state) => <DrawingClearPanelView panel={state._buildDrawingClearPanel(state._painterParams)} />,
+  clearAllPanel: (state) => (
+    <DrawingClearPanelView panel={drawingClearPanel(state, state._painterParams, () => state.drawingSession.clearAllDrawings())} />
+  ),
   selectedDrawingPanel: (state) => <SelectedDrawingActionPanel state={state} params={state._painterParams} />,
 };

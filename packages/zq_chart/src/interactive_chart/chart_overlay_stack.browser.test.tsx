@@ -145,7 +145,7 @@ describe('the overlay over the chart', () => {
     const chart = mount({
       order: new ChartOrderLimit({ buySell: BuySell.buy, draggingType: OrderLineState.NONE, price: 100, quantity: 1 }),
     });
-    if (drawingMode) chart.state.drawingSession.startDrawingTool(ChartDrawingType.straightLine, undefined);
+    if (drawingMode) chart.state.drawingSession.startDrawingTool(ChartDrawingType.straightLine);
     chart.state.orderLineDrag.beginOrderPriceDrag(lineState);
     await drag([50, 180], [60, 170]);
     expect([chart.state._draggingLineState, chart.state._isDraggingOrderLine]).toEqual(ended ? [undefined, false] : [lineState, true]);

@@ -20,7 +20,7 @@ import {
 import type { ChartOffset } from '../painter_params/painter_params.ts';
 import { attachChartAreaElement } from './chart_area_box.ts';
 import { isMinuteHourMode } from './chart_layout.ts';
-import type { DrawingDragTarget } from './drawing_drag_handles.ts';
+import { buildDrawingDragHandles, type DrawingDragTarget } from './drawing_drag_handles.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 
 /** The other pieces of the overlay, each positioned by its owner; absent ones take no room. */
@@ -75,7 +75,7 @@ export function ChartOverlayStack({
 
   const { onPointerMove, onPointerEnd } = orderLinePointerHandlers(state);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (state._handleDrawingKeyEvent(event)) event.preventDefault();
+    if (state.drawingSession.handleDrawingKeyEvent(event)) event.preventDefault();
   };
 
   return (
@@ -129,7 +129,7 @@ export function orderLinePointerHandlers(state: _InteractiveChartState): {
 
 /** The selected drawing's drag targets (handles and move area) of the state's latest build. */
 export function DrawingDragTargets({ state }: { readonly state: _InteractiveChartState }): ReactNode {
-  const targets = state._buildDrawingDragHandles(state._painterParams);
+  const targets = buildDrawingDragHandles(state, state._painterParams);
   return targets.map((t) => <DragTarget key={targetKey(t)} target={t} />);
 }
 

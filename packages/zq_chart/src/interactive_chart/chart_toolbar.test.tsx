@@ -26,6 +26,7 @@ import { mountChartApp } from '../../test/view_fixture.tsx';
 import type { InteractiveChartProps } from './interactive_chart.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 import { ChartIndicatorBar, ChartToolbarStrip } from './chart_toolbar.tsx';
+import { layoutChart } from './chart_layout.ts';
 
 const chart = useChartServer();
 let factory: IDBFactory;
@@ -101,7 +102,8 @@ describe('a period tab', () => {
     const onDrawingsChanged = vi.fn();
     const { state } = await mounted({ drawings: saved, onDrawingsChanged });
     // A rectangle being placed, with a selection whose panels and drags are open and a point pending.
-    state.drawingSession.startDrawingTool(ChartDrawingType.rectangle, { x: 5, y: 5 });
+    state.drawingSession.startDrawingTool(ChartDrawingType.rectangle);
+    state.drawingSession.moveDrawingCursor({ x: 5, y: 5 });
     openEverything(state, 'a');
     state.drawingSession.setSecondDrawingAnchor(anchor, { x: 5, y: 5 });
     state.drawingSession.trackDrawingFocalPoint({ x: 5, y: 5 });
@@ -129,7 +131,7 @@ describe('a period tab', () => {
     const intraday = candleSeries(5);
     const { state } = await mounted({ period: 0, minuteHourCandles: intraday, minuteHourCandleCount: 30 });
     const frame = () => {
-      const layout = state._layoutChart(400, 300);
+      const layout = layoutChart(state, 400, 300);
       if (layout.kind !== 'chart') throw new Error('no chart laid out');
       return layout.frame;
     };
@@ -268,7 +270,7 @@ describe('the toolbar row', () => {
       true,
     ]);
     // The next layout that fits the price range applies the reset.
-    state._layoutChart(400, 300);
+    layoutChart(state, 400, 300);
     expect(state._resetZoomPending).toBe(false);
     button('auto scale off');
     expect([state._autoScale, state._showScaleArrows, state._resetZoomPending, state.animController.isAnimating]).toEqual([

@@ -123,7 +123,7 @@ export async function showChartPanelVisibilityDialog(s: _InteractiveChartState, 
 /** The gear: the indicator settings dialog; a confirmed change rebuilds the chart. */
 export async function openIndicatorSettings(s: _InteractiveChartState, context: ViewContext): Promise<void> {
   const changed = await Config.showConfigDialog(s.widget.style, s._additionalcharts, s._subcharts, context, s.translation);
-  if (changed) s.setState();
+  if (changed) s._takeIndicatorSettings();
 }
 
 function ToolbarIcon({
@@ -166,7 +166,7 @@ export function ChartPeriodToolbar({ state }: ChartBarProps): ReactNode {
       <ToolbarIcon label={t.chartVisibility} tooltip onClick={() => void showChartPanelVisibilityDialog(state, context)}>
         <VisibilityOutlinedIcon data-testid="chart-visibility-icon" sx={{ fontSize: ICON_SIZE, color: toolColor }} />
       </ToolbarIcon>
-      <ToolbarIcon label={t.drawingTools} tooltip onClick={() => state._toggleDrawingToolbox()}>
+      <ToolbarIcon label={t.drawingTools} tooltip onClick={() => state.drawingSession.toggleDrawingToolbox()}>
         <EditOutlinedIcon data-testid="chart-drawing-tools-icon" sx={{ fontSize: ICON_SIZE, color: toolColor }} />
       </ToolbarIcon>
       <ToolbarIcon label={t.settings} tooltip={false} onClick={() => void openIndicatorSettings(state, context)}>
@@ -246,7 +246,8 @@ export function ChartIndicatorBar({ state }: ChartBarProps): ReactNode {
       <div data-testid="chart-main-layer-options" style={{ flex: 1, minWidth: 0 }}>
         <ToolMenuCheckBoxWidget
           options={Config.availableAdditionalChartOptions}
-          selected={state._selectedMainLayerIndexes}
+          // The check boxes edit the list they get: a copy, so the state changes only through its transition.
+          selected={[...state._selectedMainLayerIndexes]}
           onChanged={(selection) => selectMainLayerIndexes(state, selection)}
           textStyle={off}
           selectedTextStyle={on}
@@ -256,7 +257,7 @@ export function ChartIndicatorBar({ state }: ChartBarProps): ReactNode {
       <div data-testid="chart-subchart-options" style={{ flex: 2, minWidth: 0 }}>
         <ToolMenuCheckBoxWidget
           options={Config.availableSubchartOptions}
-          selected={state._selectedSubchartIndexes}
+          selected={[...state._selectedSubchartIndexes]}
           onChanged={(selection) => selectSubchartIndexes(state, selection)}
           textStyle={off}
           selectedTextStyle={on}

@@ -5,7 +5,7 @@ import { CandleData } from '@zq/zq_app_system';
 import { chartProps, useLocalStates } from '../../test/chart_state_harness.ts';
 import { TickerSnapshot } from '../painter_params/snapshots.ts';
 import { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
-import type { InteractiveChartProps } from './interactive_chart.ts';
+import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 
 // A zone whose quarter-hour offset tells local buckets from UTC ones.
@@ -23,8 +23,7 @@ const candles = (n: number) =>
 function loaded(n: number, changes: Partial<InteractiveChartProps> = {}) {
   const reports: ChartViewportSnapshot[] = [];
   const state = mount(chartProps('', { period: 60, onViewportChanged: (v) => reports.push(v), ...changes }));
-  state._candles = candles(n);
-  state._hasData = n > 0;
+  state._takeLoadedCandles(candles(n));
   /** A layout of width W, fresh while no gesture came since the load. */
   const layout = (width: number) => {
     state.viewport.handleResize(state._prevStartOffset === Infinity, width);
@@ -160,7 +159,7 @@ describe('reports', () => {
     state.viewport.notifyViewportChanged(400);
     state.viewport.notifyViewportChanged(400);
     layout(500);
-    state._period = 120;
+    state._takePeriodTab(defaultChartPeriods.indexOf(120), 120);
     state.viewport.notifyViewportChanged(500);
     expect(reports.map((r) => [r.period, r.candleWidth, r.startOffset, r.chartWidth, r.minPrice ?? null])).toEqual([
       [60, 40, 0, 400, null],

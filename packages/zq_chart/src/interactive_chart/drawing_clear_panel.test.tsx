@@ -7,6 +7,7 @@ import { areaFields, hostedChart, line } from '../../test/drawing_state_fixture.
 import { paramsWith } from '../../test/painter_fixture.ts';
 import { DrawingClearPanelView } from './drawing_clear_panel.tsx';
 import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
+import { drawingClearPanel } from './drawing_deletion.ts';
 
 afterEach(() => cleanup());
 
@@ -14,7 +15,11 @@ describe('the clear-all button view', () => {
   it('reads "Clear all (3)" 8 from the top and right, and one press removes all three drawings', () => {
     const chart = hostedChart([line('a'), line('b'), line('c')]);
     chart.state.drawingSession.selectDrawing('c');
-    const view = () => <DrawingClearPanelView panel={chart.state._buildDrawingClearPanel(chart.state._painterParams)} />;
+    const view = () => (
+      <DrawingClearPanelView
+        panel={drawingClearPanel(chart.state, chart.state._painterParams, () => chart.state.drawingSession.clearAllDrawings())}
+      />
+    );
     const { rerender } = render(view());
     const box = screen.getByTestId('drawing-clear-panel');
     expect([box.style.top, box.style.right, box.style.maxWidth, box.style.pointerEvents]).toEqual(['8px', '8px', '384px', 'auto']);
@@ -28,10 +33,12 @@ describe('the clear-all button view', () => {
     const chart = hostedChart([line('a')]);
     chart.state.drawingSession.selectDrawing('a');
     const narrow = paramsWith({ ...areaFields, size: { width: 248, height: 218 } });
-    const { rerender } = render(<DrawingClearPanelView panel={chart.state._buildDrawingClearPanel(narrow)} />);
+    const { rerender } = render(
+      <DrawingClearPanelView panel={drawingClearPanel(chart.state, narrow, () => chart.state.drawingSession.clearAllDrawings())} />,
+    );
     expect(screen.getByTestId('drawing-clear-panel').style.maxWidth).toBe('184px');
-    chart.state._startDrawingTool(ChartDrawingType.rectangle);
-    rerender(<DrawingClearPanelView panel={chart.state._buildDrawingClearPanel(narrow)} />);
+    chart.state.drawingSession.startDrawingTool(ChartDrawingType.rectangle);
+    rerender(<DrawingClearPanelView panel={drawingClearPanel(chart.state, narrow, () => chart.state.drawingSession.clearAllDrawings())} />);
     expect(screen.queryByTestId('drawing-clear-panel')).toBeNull();
   });
 });

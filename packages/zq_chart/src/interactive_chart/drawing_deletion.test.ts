@@ -9,6 +9,7 @@ import { paramsWith } from '../../test/painter_fixture.ts';
 import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import { ChartStyle } from '../chart_style/chart_style.ts';
 import { ChartLocale } from '../translation/chart_locale.ts';
+import { drawingClearPanel } from './drawing_deletion.ts';
 
 describe('handing drawings to the host', () => {
   it('the chart shows the host’s own list', () => {
@@ -37,25 +38,25 @@ describe('deleting and clearing', () => {
   it('deleting the only drawing resets the editing state once, hands over an empty list and the clear-all button goes', () => {
     const chart = hostedChart([line('a')]);
     busy(chart, 'a');
-    expect(chart.state._buildDrawingClearPanel(chart.state._painterParams)).toBeDefined();
-    chart.state._deleteSelectedDrawing();
+    expect(drawingClearPanel(chart.state, chart.state._painterParams, () => chart.state.drawingSession.clearAllDrawings())).toBeDefined();
+    chart.state.drawingSession.deleteSelectedDrawing();
     expect(chart.handed).toEqual([[]]);
     expect(drawingFields(chart.state)).toEqual(idleFields());
     expect(chart.notified()).toBe(1);
-    expect(chart.state._buildDrawingClearPanel(chart.state._painterParams)).toBeUndefined();
+    expect(drawingClearPanel(chart.state, chart.state._painterParams, () => chart.state.drawingSession.clearAllDrawings())).toBeUndefined();
   });
 
   it('deletes every drawing of the selected id and keeps the others in order', () => {
     const chart = hostedChart([line('a'), line('twin'), line('b'), line('twin')]);
     chart.state.drawingSession.selectDrawing('twin');
-    chart.state._deleteSelectedDrawing();
+    chart.state.drawingSession.deleteSelectedDrawing();
     expect(chart.handed.map((list) => list.map((d) => d.id))).toEqual([['a', 'b']]);
   });
 
   it('clearing hands over an empty list in one update', () => {
     const chart = hostedChart([line('a'), line('b'), line('c')]);
     busy(chart, 'b');
-    chart.state._clearAllDrawings();
+    chart.state.drawingSession.clearAllDrawings();
     expect(chart.handed).toEqual([[]]);
     expect(drawingFields(chart.state)).toEqual(idleFields());
     expect(chart.notified()).toBe(1);
@@ -68,18 +69,18 @@ describe('deleting and clearing', () => {
     const chart = hostedChart(drawings);
     busy(chart, selected);
     const before = drawingFields(chart.state);
-    if (action === 'delete') chart.state._deleteSelectedDrawing();
-    else chart.state._clearAllDrawings();
+    if (action === 'delete') chart.state.drawingSession.deleteSelectedDrawing();
+    else chart.state.drawingSession.clearAllDrawings();
     expect([chart.handed, chart.notified()]).toEqual([[], 0]);
     expect(drawingFields(chart.state)).toEqual(before);
   });
 
   it.each(['delete', 'clear'] as const)('%s leaves the toolbox open', (action) => {
     const chart = hostedChart([line('a')]);
-    chart.state._openDrawingToolbox();
+    chart.state.drawingSession.openDrawingToolbox();
     chart.state.drawingSession.selectDrawing('a');
-    if (action === 'delete') chart.state._deleteSelectedDrawing();
-    else chart.state._clearAllDrawings();
+    if (action === 'delete') chart.state.drawingSession.deleteSelectedDrawing();
+    else chart.state.drawingSession.clearAllDrawings();
     expect([chart.state._isDrawingToolboxOpen, chart.handed]).toEqual([true, [[]]]);
   });
 });
@@ -88,23 +89,23 @@ describe('the clear-all button', () => {
   it('with three drawings and one selected reads "Clear all (3)" at the top right; pressing it removes all three at once', () => {
     const chart = hostedChart([line('a'), line('b'), line('c')]);
     chart.state.drawingSession.selectDrawing('b');
-    const panel = chart.state._buildDrawingClearPanel(chart.state._painterParams)!;
+    const panel = drawingClearPanel(chart.state, chart.state._painterParams, () => chart.state.drawingSession.clearAllDrawings())!;
     expect([panel.label, panel.top, panel.right, panel.maxWidth]).toEqual(['Clear all (3)', 8, 8, 384]);
     panel.onPressed();
     expect(chart.handed).toEqual([[]]);
-    expect(chart.state._buildDrawingClearPanel(chart.state._painterParams)).toBeUndefined();
+    expect(drawingClearPanel(chart.state, chart.state._painterParams, () => chart.state.drawingSession.clearAllDrawings())).toBeUndefined();
   });
 
   it.each<[string, (chart: ReturnType<typeof hostedChart>) => void]>([
     ['before the first build', (c) => c.state._takePainterParams(undefined)],
-    ['once a tool starts', (c) => c.state._startDrawingTool(ChartDrawingType.rectangle)],
+    ['once a tool starts', (c) => c.state.drawingSession.startDrawingTool(ChartDrawingType.rectangle)],
     ['without a selection', (c) => c.state.drawingSession.selectDrawing(undefined)],
     ['when the selected id is not in the list', (c) => c.state.drawingSession.selectDrawing('gone')],
   ])('is absent %s', (_case, change) => {
     const chart = hostedChart([line('a')]);
     chart.state.drawingSession.selectDrawing('a');
     change(chart);
-    expect(chart.state._buildDrawingClearPanel(chart.state._painterParams)).toBeUndefined();
+    expect(drawingClearPanel(chart.state, chart.state._painterParams, () => chart.state.drawingSession.clearAllDrawings())).toBeUndefined();
   });
 
   it.each([
@@ -115,7 +116,7 @@ describe('the clear-all button', () => {
     const chart = hostedChart([line('a')]);
     chart.state.drawingSession.selectDrawing('a');
     const params = paramsWith({ ...areaFields, size: { width: sizeWidth, height: 218 } });
-    expect(chart.state._buildDrawingClearPanel(params)?.maxWidth).toBe(maxWidth);
+    expect(drawingClearPanel(chart.state, params, () => chart.state.drawingSession.clearAllDrawings())?.maxWidth).toBe(maxWidth);
   });
 
   it.each([
@@ -124,7 +125,7 @@ describe('the clear-all button', () => {
   ])('on the %s style takes its box colours', (_case, style, background, backgroundOpacity, border, borderOpacity) => {
     const chart = hostedChart([line('a')], { style });
     chart.state.drawingSession.selectDrawing('a');
-    const panel = chart.state._buildDrawingClearPanel(chart.state._painterParams)!;
+    const panel = drawingClearPanel(chart.state, chart.state._painterParams, () => chart.state.drawingSession.clearAllDrawings())!;
     const rgb = (argb: number) => argb & 0xffffff;
     const alpha = (argb: number) => (argb >>> 24) / 255;
     expect([rgb(panel.background), alpha(panel.background)]).toEqual([rgb(background), Math.round(backgroundOpacity * 255) / 255]);
@@ -138,6 +139,8 @@ describe('the clear-all button', () => {
   ])('reads in the chart’s language (%s)', (locale, label) => {
     const chart = hostedChart([line('a'), line('b')], { locale });
     chart.state.drawingSession.selectDrawing('a');
-    expect(chart.state._buildDrawingClearPanel(chart.state._painterParams)?.label).toBe(label);
+    expect(drawingClearPanel(chart.state, chart.state._painterParams, () => chart.state.drawingSession.clearAllDrawings())?.label).toBe(
+      label,
+    );
   });
 });

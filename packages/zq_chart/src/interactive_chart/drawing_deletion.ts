@@ -1,7 +1,6 @@
 /**
- * Removing drawings from the chart: deleting the selected drawing, clearing them all, and the
- * clear-all button that shows beside a selected drawing. The chart keeps no list of its own, so
- * each removal resets the editing state and hands the remaining list to the host.
+ * The clear-all button that shows beside a selected drawing, and the colours of the drawing
+ * panels. The removals themselves are the drawing session's.
  */
 import type { Argb } from '../canvas2d_like.ts';
 import type { ChartDrawingObject } from '../chart_drawing/chart_drawing.ts';
@@ -9,7 +8,6 @@ import { Color } from '../chart_drawing/color.ts';
 import type { ChartStyle } from '../chart_style/chart_style.ts';
 import type { PainterParams } from '../painter_params/painter_params.ts';
 import type { Translation } from '../translation/translation.ts';
-import type { DrawingSession } from './drawing_session.ts';
 import { clearAllDrawings } from './drawing_texts.ts';
 
 /** The clear-all button sits this far from the top and right edges of the chart's overlay. */
@@ -17,8 +15,8 @@ export const CLEAR_PANEL_INSET = 8;
 /** The clear-all button is never held narrower than this. */
 const CLEAR_PANEL_MIN_MAX_WIDTH = 82;
 
-/** What a removal reads and resets of the chart's state. */
-export interface DrawingDeletionState {
+/** What the clear-all button reads of the chart's state. */
+export interface DrawingClearPanelState {
   readonly widget: {
     readonly drawings: readonly ChartDrawingObject[];
     readonly style: ChartStyle;
@@ -26,24 +24,6 @@ export interface DrawingDeletionState {
   readonly translation: Translation;
   readonly _isDrawingMode: boolean;
   readonly _selectedDrawingId: string | undefined;
-  readonly drawingSession: DrawingSession;
-  _setDrawings(drawings: readonly ChartDrawingObject[]): void;
-}
-
-/** Deletes every drawing with the selected id, without asking; nothing without a selection. */
-export function deleteSelectedDrawing(s: DrawingDeletionState): void {
-  const id = s._selectedDrawingId;
-  if (id === undefined) return;
-  const rest = s.widget.drawings.filter((d) => d.id !== id);
-  s.drawingSession.resetEditing();
-  s._setDrawings(rest);
-}
-
-/** Removes every drawing of the chart, without asking; nothing when there are none. */
-export function removeAllDrawings(s: DrawingDeletionState): void {
-  if (s.widget.drawings.length === 0) return;
-  s.drawingSession.resetEditing();
-  s._setDrawings([]);
 }
 
 /** The colours of the chart's drawing panels: dark charts get a lighter surface and a softer border. */
@@ -79,7 +59,7 @@ export interface DrawingClearPanel {
  * `chartWidth` is that of the last build's painter parameters.
  */
 export function drawingClearPanel(
-  s: DrawingDeletionState,
+  s: DrawingClearPanelState,
   params: PainterParams | undefined,
   clear: () => void,
 ): DrawingClearPanel | undefined {

@@ -12,13 +12,14 @@ import type { ChartRect } from '../chart_drawing_geometry/chart_drawing_geometry
 import type { ChartOffset, PainterParams, PainterParamsFields } from '../painter_params/painter_params.ts';
 import { attachChartAreaBox } from './chart_area_box.ts';
 import {
+  buildDrawingDragHandles,
   dragDrawingHandle,
   dragParallelChannelHandle,
   dragRectangleHandle,
   dragSelectedDrawingBody,
   type DrawingDragTarget,
 } from './drawing_drag_handles.ts';
-import { parallelChannelGeometry } from './drawing_hit_test.ts';
+import { drawingAnchorFromOffset, parallelChannelGeometry } from './drawing_hit_test.ts';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
 
 const mount = useLocalStates('UTC');
@@ -97,7 +98,7 @@ function chartWith(selected: ChartDrawingObject, { withBox = true, tickSize = 0.
   let focusRequests = 0;
   state._drawingFocusNode.onFocusRequested = () => focusRequests++;
   if (withBox) detach = attachChartAreaBox(state._chartAreaKey, { globalToLocal: (g) => ({ x: g.x - ORIGIN.x, y: g.y - ORIGIN.y }) });
-  const targets = () => state._buildDrawingDragHandles(state._painterParams);
+  const targets = () => buildDrawingDragHandles(state, state._painterParams);
   const target = (text: string) => targets().find((t) => (t.handle === undefined ? 'move' : String(t.handle)) === text)!;
   return {
     state,
@@ -128,7 +129,7 @@ const anchorsOf = (d: ChartDrawingObject) => d.anchors.map(shownAt);
 describe('drag targets', () => {
   it.each<[string, ChartDrawingObject, (s: _InteractiveChartState) => void]>([
     ['before the first build', line([105, 50], [205, 100]), (s) => s._takePainterParams(undefined)],
-    ['once a tool starts', line([105, 50], [205, 100]), (s) => s._startDrawingTool(T.rectangle)],
+    ['once a tool starts', line([105, 50], [205, 100]), (s) => s.drawingSession.startDrawingTool(T.rectangle)],
     ['with the style panel open', line([105, 50], [205, 100]), (s) => s.drawingSession.toggleDrawingStylePanel()],
     ['with nothing selected', line([105, 50], [205, 100]), (s) => s.drawingSession.selectDrawing(undefined)],
     ['when the selection left the list', line([105, 50], [205, 100]), (s) => s.drawingSession.selectDrawing('gone')],
@@ -499,7 +500,7 @@ describe('moving the body', () => {
   it('pins a Fibonacci retracement dragged far past the right edge at x = W', () => {
     const chart = chartWith(fibonacci(drawing(T.fibonacciRetracement, [105, 50], [205, 100])));
     chart.drag('move', [160, 80], [2000, 80]);
-    const edge = chart.state._drawingAnchorFromOffset({ x: 400, y: 0 }, params)!.timestamp;
+    const edge = drawingAnchorFromOffset({ x: 400, y: 0 }, params, chart.state.widget.tickSize, false)!.timestamp;
     expect(chart.current().anchors.map((a) => a.timestamp)).toEqual([edge, edge]);
   });
 

@@ -27,6 +27,7 @@ import {
   type DrawingHitState,
 } from './drawing_hit_test.ts';
 import { clamp } from '../clamp.ts';
+import { normalizeVolumeProfileAnchors } from './drawing_tools.ts';
 
 // Code elsewhere reads the member's name: `start` is anchor 0, `end` anchor 1.
 export const _DrawingHandle = defineEnum('_DrawingHandle', ['start', 'end']);
@@ -74,11 +75,6 @@ export interface DrawingDragState extends DrawingHitState {
   readonly _moveDragStartOffset: ChartOffset | undefined;
   readonly _moveDragBaseOffsets: readonly ChartOffset[] | undefined;
   _setDrawings(drawings: readonly ChartDrawingObject[]): void;
-  _normalizeVolumeProfileAnchors(
-    start: ChartDrawingAnchor,
-    end: ChartDrawingAnchor,
-    params: PainterParams,
-  ): readonly [ChartDrawingAnchor, ChartDrawingAnchor];
   setState(change?: () => void): void;
 }
 
@@ -413,7 +409,7 @@ export function finishDrawingHandleDrag(s: DrawingDragState, params: PainterPara
   const drawing = selectedDrawing(s);
   let copy: ChartDrawingObject[] | undefined;
   if (drawing?.type === ChartDrawingType.fixedRangeVolumeProfile && drawing.anchors.length >= 2) {
-    const fitted = s._normalizeVolumeProfileAnchors(drawing.anchors[0], drawing.anchors[1], params);
+    const fitted = normalizeVolumeProfileAnchors(drawing.anchors[0], drawing.anchors[1], params);
     const anchors = [...fitted, ...drawing.anchors.slice(2)];
     if (!sameAnchors(anchors, drawing.anchors)) copy = listWith(s, drawing.copyWith({ anchors }));
   }
@@ -466,7 +462,7 @@ export function dragSelectedDrawingBody(s: DrawingDragState, global: ChartOffset
   if (moved.some((a) => a === undefined)) return;
   let anchors = moved as ChartDrawingAnchor[];
   if (drawing.type === ChartDrawingType.fixedRangeVolumeProfile) {
-    anchors = [...s._normalizeVolumeProfileAnchors(anchors[0], anchors[1], params)];
+    anchors = [...normalizeVolumeProfileAnchors(anchors[0], anchors[1], params)];
   } else if (drawing.type === ChartDrawingType.horizontalLine) {
     anchors = [anchors[0], anchors[1].copyWith(anchors[0].price)];
   }

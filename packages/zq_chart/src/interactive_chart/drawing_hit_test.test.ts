@@ -13,6 +13,9 @@ import { Color } from '../chart_drawing/color.ts';
 import type { ChartOffset, PainterParamsFields } from '../painter_params/painter_params.ts';
 import type { InteractiveChartProps } from './interactive_chart.ts';
 import {
+  drawingAnchorFromOffset,
+  drawingCandlePriceRange,
+  drawingObjectDisplayOffsets,
   distanceToRect,
   distanceToSegment,
   drawingAnchorToOffset,
@@ -84,13 +87,15 @@ describe('positions to anchors and back', () => {
     ['an x that is not a number, even clamped', offset(Number.NaN, 50), true, undefined],
   ])('%s', (_case, position, clampToChart, expected) => {
     const { state } = chartWith();
-    const anchor = state._drawingAnchorFromOffset(position, params, { clampToChart });
+    const anchor = drawingAnchorFromOffset(position, params, state.widget.tickSize, clampToChart);
     expect(anchor && [anchor.timestamp, anchor.price]).toEqual(expected);
   });
 
   it('rounds the price to the chart tick: 101.13 on a tick of 0.25 is 101.25', () => {
     const { state } = chartWith({ tickSize: 0.25 });
-    expect(state._drawingAnchorFromOffset(offset(105, 88.7), params)).toEqual(new ChartDrawingAnchor(10 * MINUTE_MS, 101.25));
+    expect(drawingAnchorFromOffset(offset(105, 88.7), params, state.widget.tickSize, false)).toEqual(
+      new ChartDrawingAnchor(10 * MINUTE_MS, 101.25),
+    );
   });
 
   it.each([
@@ -113,11 +118,11 @@ describe('positions to anchors and back', () => {
     const { state } = chartWith();
     const empty = paramsWith({ ...fields, candles: [] });
     expect([
-      state._drawingAnchorFromOffset(offset(105, 50), empty, { clampToChart: true }),
+      drawingAnchorFromOffset(offset(105, 50), empty, state.widget.tickSize, true),
       drawingAnchorToOffset(at(105, 50), empty),
-      state._drawingObjectDisplayOffsets(line('a', [100, 50], [300, 150]), empty),
+      drawingObjectDisplayOffsets(state, line('a', [100, 50], [300, 150]), empty),
       parallelChannelGeometry(channel('c'), empty),
-      state._drawingCandlePriceRangeForTimestamps(0, 10 * MINUTE_MS, empty),
+      drawingCandlePriceRange(0, 10 * MINUTE_MS, empty),
     ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
   });
 });
@@ -143,7 +148,7 @@ describe('display points', () => {
     ['volume profile: its candles price range', profile([100, 50], [300, 150]), both([100, 67.5], [300, 137.5])],
     ['volume profile beyond the candles: its anchors', profile([420, 50], [430, 150]), both([420, 50], [430, 150])],
   ])('%s', (_case, d, expected) => {
-    expect(chartWith().state._drawingObjectDisplayOffsets(d, params)).toEqual(expected);
+    expect(drawingObjectDisplayOffsets(chartWith().state, d, params)).toEqual(expected);
   });
 
   const dragged = { id: 'p', handle: {}, cursor: offset(1, 1) };
@@ -157,7 +162,7 @@ describe('display points', () => {
     state.drawingSession.selectDrawing(id);
     if (cursor !== undefined) state.drawingSession.stepDrawingHandleDrag(handle, cursor);
     else state.drawingSession.beginDrawingHandleDrag(handle);
-    expect(state._drawingObjectDisplayOffsets(profile([100, 50], [300, 150]), params)).toEqual(
+    expect(drawingObjectDisplayOffsets(state, profile([100, 50], [300, 150]), params)).toEqual(
       followsAnchors ? both([100, 50], [300, 150]) : both([100, 67.5], [300, 137.5]),
     );
   });
@@ -290,18 +295,18 @@ describe('selection by tap', () => {
     ['a miss while a drawing is selected clears the selection', 'rect', offset(200, 10), undefined, 0],
   ])('%s, closes the panels and drops the pending work in one update', (_case, selected, tap, expected, focusRequests) => {
     const chart = busyChart(selected);
-    expect(chart.state._handleDrawingTap(tap)).toBe(true);
+    expect(chart.state.drawingSession.handleDrawingTap(tap)).toBe(true);
     expect(fieldsOf(chart.state)).toEqual(cleared(expected));
     expect([chart.notified(), chart.focusRequests()]).toEqual([1, focusRequests]);
   });
 
   it('a miss after the selection was cleared goes on to the chart', () => {
     const chart = busyChart('rect');
-    expect(chart.state._handleDrawingTap(offset(200, 10))).toBe(true);
+    expect(chart.state.drawingSession.handleDrawingTap(offset(200, 10))).toBe(true);
     expect(chart.notified()).toBe(1);
     chart.state.drawingSession.toggleDrawingStylePanel();
     const afterPanel = chart.notified();
-    expect(chart.state._handleDrawingTap(offset(200, 10))).toBe(false);
+    expect(chart.state.drawingSession.handleDrawingTap(offset(200, 10))).toBe(false);
     expect([chart.notified() - afterPanel, chart.state._showDrawingStylePanel]).toEqual([0, true]);
   });
 
@@ -312,7 +317,7 @@ describe('selection by tap', () => {
     const chart = busyChart('other');
     if (!built) chart.state._takePainterParams(undefined);
     const before = fieldsOf(chart.state);
-    expect(chart.state._handleDrawingTap(tap)).toBe(false);
+    expect(chart.state.drawingSession.handleDrawingTap(tap)).toBe(false);
     expect(fieldsOf(chart.state)).toEqual(before);
     expect([chart.notified(), chart.focusRequests()]).toEqual([0, 0]);
   });

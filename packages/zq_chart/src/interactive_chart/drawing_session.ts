@@ -1,19 +1,57 @@
 /**
  * The drawing session of the chart: drawing mode and the toolbox, the tool being placed with its
  * pending points and cursor, the selection with its style panel and palettes, the handle and body
- * drags of the selected drawing, and the last drawing id given. Only this class changes them; the
- * drawing files decide what happens and call its transitions.
+ * drags of the selected drawing, and the last drawing id given; and the edits and removals of the
+ * selected drawing, which hand the whole new list to the host. Only this class changes them; the
+ * other drawing files decide what happens and call its transitions.
  */
-import type { ChartDrawingAnchor, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
-import type { ChartOffset, PainterDrawingHandle } from '../painter_params/painter_params.ts';
+import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingStyle, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
+import { Color } from '../chart_drawing/color.ts';
+import type { Argb } from '../canvas2d_like.ts';
+import type { ChartStyle } from '../chart_style/chart_style.ts';
+import { clamp } from '../clamp.ts';
+import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
+import type { Translation } from '../translation/translation.ts';
+import type { ChartFocusNode } from './chart_focus_node.ts';
+import { selectDrawingFirstPoint, selectDrawingSecondPoint, selectDrawingThirdPoint } from './drawing_texts.ts';
+import { handleDrawingSelectionTap, type DrawingSelectionState } from './drawing_hit_test.ts';
+import {
+  drawingToolDelegateForType,
+  GUIDE_BAR_HEIGHT,
+  handleDrawingPlacingTap,
+  mobileDrawingCursorCenter,
+  type DrawingGuideBar,
+  type DrawingToolState,
+} from './drawing_tools.ts';
+import {
+  withAddedFibonacciLevel,
+  withDrawingStyle,
+  withFibonacciLevel,
+  withVolumeProfileRows,
+  type FibonacciLevelChange,
+} from './drawing_style_edit.ts';
+
+/** What the session reads of the chart: its parameters, texts, focus, the last paint set-up and its frames; and what a tap reads. */
+export interface DrawingChart extends DrawingToolState, DrawingSelectionState {
+  readonly widget: DrawingToolState['widget'] & { readonly style: ChartStyle };
+  readonly translation: Translation;
+  readonly _painterParams: PainterParams | undefined;
+  readonly _drawingFocusNode: ChartFocusNode;
+  afterCurrentFrame(callback: () => void): void;
+}
 
 export interface DrawingSessionHost {
+  readonly chart: DrawingChart;
   /** Tells the chart's view that something it shows changed. */
   readonly changed: () => void;
   /** The tap or long-press position goes: a drawing tap used it. */
   readonly clearTapPosition: () => void;
   /** The pointer's cursor goes back to the page's. */
   readonly resetMouseCursor: () => void;
+  /** The host's drawings, which the chart shows. */
+  readonly drawings: () => readonly ChartDrawingObject[];
+  /** Hands a whole new drawing list to the host. */
+  readonly setDrawings: (drawings: readonly ChartDrawingObject[]) => void;
 }
 
 export class DrawingSession {
@@ -119,6 +157,7 @@ export class DrawingSession {
   }
 
   openDrawingToolbox(): void {
+    this.host.chart._drawingFocusNode.requestFocus();
     this.leavePlacing(false);
     this.toolboxOpen = true;
     this.host.changed();
@@ -126,18 +165,102 @@ export class DrawingSession {
 
   /** Closes the toolbox; a drawing selected before stays selected. */
   closeDrawingToolbox(): void {
+    this.host.chart._drawingFocusNode.requestFocus();
     this.leavePlacing(true);
     this.toolboxOpen = false;
     this.host.changed();
   }
 
-  /** Drawing mode for `type`, the cursor at `cursor`; the active tool pressed again starts afresh. */
-  startDrawingTool(type: ChartDrawingType, cursor: ChartOffset | undefined): void {
+  toggleDrawingToolbox(): void {
+    if (this.toolboxOpen) this.closeDrawingToolbox();
+    else this.openDrawingToolbox();
+  }
+
+  /** Drawing mode for `type` with the cursor in the middle of the last paint; the active tool pressed again starts afresh. */
+  startDrawingTool(type: ChartDrawingType): void {
+    this.host.chart._drawingFocusNode.requestFocus();
     this.leavePlacing(false);
     this.toolboxOpen = this.drawingMode = true;
     this.tool = type;
-    this.pointer = cursor;
+    this.pointer = mobileDrawingCursorCenter(this.host.chart._painterParams);
     this.host.changed();
+  }
+
+  /** The icon colour of a tool's button: the primary colour while that tool is being placed. */
+  drawingToolColor(type: ChartDrawingType): Argb {
+    const { style } = this.host.chart.widget;
+    return this.drawingMode && this.tool === type ? style.primary : style.onBackgroundLighter;
+  }
+
+  /** True when the drawing feature used the tap: in drawing mode it sets a point, otherwise it selects. */
+  handleDrawingTap(position: ChartOffset | undefined): boolean {
+    if (this.drawingMode) return handleDrawingPlacingTap(this.host.chart, position);
+    return handleDrawingSelectionTap(this.host.chart, position);
+  }
+
+  /** The drawing layer's key handler: it handles no key, so every key goes on. */
+  handleDrawingKeyEvent(_event: unknown): boolean {
+    return false;
+  }
+
+  /** The guide bar for the view's guide-bar layer, `width` wide: it prompts for the next point in drawing mode. */
+  buildDrawingGuideBar(width: number): DrawingGuideBar {
+    return {
+      width,
+      height: GUIDE_BAR_HEIGHT,
+      top: this.drawingMode ? 0 : -GUIDE_BAR_HEIGHT,
+      background: new Color(this.host.chart.widget.style.primary).withOpacity(0.5).value,
+      text: this.guidePrompt(),
+    };
+  }
+
+  /** The prompt for the next point: the tool's own, or the plain ones while no tool is active. */
+  private guidePrompt(): string {
+    const t = this.host.chart.translation;
+    const step = this.first === undefined ? 0 : this.second === undefined ? 1 : 2;
+    const tool = this.tool;
+    if (tool === undefined) return [t.selectFirstPoint, t.selectSecondPoint, t.selectThirdPoint][step];
+    const name = drawingToolDelegateForType(tool).label(t);
+    return [selectDrawingFirstPoint, selectDrawingSecondPoint, selectDrawingThirdPoint][step](t, name);
+  }
+
+  // ---------------------------------------------------------------- the drawing cursor, moved like a touch pad
+
+  /** Each build: a missing cursor in drawing mode comes back to the middle after the frame, while the chart is shown. */
+  ensureMobileDrawingCursor(params: PainterParams): void {
+    if (!this.drawingMode || this.pointer !== undefined) return;
+    this.host.chart.afterCurrentFrame(() => {
+      if (!this.drawingMode || this.pointer !== undefined) return;
+      this.moveDrawingCursor(mobileDrawingCursorCenter(params));
+    });
+  }
+
+  /** The painting area's size: the last build's where there is one, else the gesture layer's. */
+  private areaSize(width: number, height: number): { w: number; h: number } {
+    const params = this.host.chart._painterParams;
+    return params ? { w: params.chartWidth, h: params.chartHeight } : { w: width, h: height };
+  }
+
+  /** Scale start in drawing mode: the drag will move the cursor, placed in the middle when there is none. */
+  startMobileDrawingCursorDrag(focalPoint: ChartOffset, width: number, height: number): void {
+    this.trackDrawingFocalPoint(focalPoint);
+    if (this.pointer !== undefined) return;
+    const { w, h } = this.areaSize(width, height);
+    const centre = mobileDrawingCursorCenter(this.host.chart._painterParams) ?? { x: w / 2, y: h / 2 };
+    this.moveDrawingCursor({ x: clamp(centre.x, 0, w), y: clamp(centre.y, 0, h) });
+  }
+
+  /** Scale update in drawing mode: the cursor follows the finger's movement since the last step, kept on the painting area. */
+  updateMobileDrawingCursorByDragDelta(focalPoint: ChartOffset, width: number, height: number): void {
+    const previous = this.focal;
+    this.trackDrawingFocalPoint(focalPoint);
+    if (previous === undefined) return this.startMobileDrawingCursorDrag(focalPoint, width, height);
+    const { w, h } = this.areaSize(width, height);
+    const base = this.pointer ?? mobileDrawingCursorCenter(this.host.chart._painterParams) ?? { x: w / 2, y: h / 2 };
+    const next = { x: clamp(base.x + focalPoint.x - previous.x, 0, w), y: clamp(base.y + focalPoint.y - previous.y, 0, h) };
+    const current = this.pointer;
+    if (current !== undefined && current.x === next.x && current.y === next.y) return;
+    this.moveDrawingCursor(next);
   }
 
   /**
@@ -250,6 +373,57 @@ export class DrawingSession {
   foldFibonacciColorPalette(): void {
     this.fibonacciLevel = undefined;
     this.host.changed();
+  }
+
+  // ---------------------------------------------------------------- edits and removals of the host's drawings
+
+  /**
+   * Replaces the first drawing with the selected id by `transform` of it and hands the whole list
+   * to the host, even when the result equals the old drawing. Nothing happens without a selection
+   * or when the selected id is no longer on the chart.
+   */
+  updateSelectedDrawing(transform: (drawing: ChartDrawingObject) => ChartDrawingObject): void {
+    const id = this.selected;
+    if (id === undefined) return;
+    const drawings = [...this.host.drawings()];
+    const index = drawings.findIndex((d) => d.id === id);
+    if (index < 0) return;
+    drawings[index] = transform(drawings[index]);
+    this.host.setDrawings(drawings);
+    this.host.changed();
+  }
+
+  updateSelectedDrawingStyle(style: ChartDrawingStyle): void {
+    this.updateSelectedDrawing(withDrawingStyle(style));
+  }
+
+  /** The selected volume profile's row count, clamped. */
+  updateSelectedVolumeProfileRows(rows: number): void {
+    this.updateSelectedDrawing(withVolumeProfileRows(rows));
+  }
+
+  updateSelectedFibonacciLevel(index: number, change: FibonacciLevelChange): void {
+    this.updateSelectedDrawing(withFibonacciLevel(index, change));
+  }
+
+  addSelectedFibonacciLevel(): void {
+    this.updateSelectedDrawing(withAddedFibonacciLevel);
+  }
+
+  /** Deletes every drawing with the selected id, without asking; nothing without a selection. */
+  deleteSelectedDrawing(): void {
+    const id = this.selected;
+    if (id === undefined) return;
+    const rest = this.host.drawings().filter((d) => d.id !== id);
+    this.resetEditing();
+    this.host.setDrawings(rest);
+  }
+
+  /** Removes every drawing of the chart, without asking; nothing when there are none. */
+  clearAllDrawings(): void {
+    if (this.host.drawings().length === 0) return;
+    this.resetEditing();
+    this.host.setDrawings([]);
   }
 
   /** A handle drag begins on `handle` (none for the box and channel handles, which the painter does not mark). */

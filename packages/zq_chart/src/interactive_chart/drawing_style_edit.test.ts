@@ -10,6 +10,7 @@ import { useLocalStates } from '../../test/chart_state_harness.ts';
 import { ChartDrawingObject, ChartDrawingType, defaultFibonacciLevels } from '../chart_drawing/chart_drawing.ts';
 import { Color } from '../chart_drawing/color.ts';
 import { fibonacciEnabled } from '../chart_painter/drawing_render_kit.ts';
+import { drawingFibonacciColorValues, drawingVolumeProfileRows, type FibonacciLevelChange } from './drawing_style_edit.ts';
 
 const mount = useLocalStates('UTC');
 const two: [number, number][] = [
@@ -34,7 +35,7 @@ describe('committing an edit of the selected drawing', () => {
     const chart = hostedChart(mount, [line('a'), line('b'), line('b')]);
     chart.select('b');
     const wider = (d: ChartDrawingObject) => d.copyWith({ style: d.style.copyWith({ strokeWidth: 5 }) });
-    chart.state._updateSelectedDrawing(wider);
+    chart.state.drawingSession.updateSelectedDrawing(wider);
     const [list] = chart.commits;
     expect([chart.commits.length, Object.isFrozen(list), list.map((d) => [d.id, d.style.strokeWidth])]).toEqual([
       1,
@@ -49,8 +50,8 @@ describe('committing an edit of the selected drawing', () => {
 
   it('commits even when the drawing comes back unchanged', () => {
     const chart = chartOn(line('a'));
-    chart.state._updateSelectedDrawing((d) => d);
-    chart.state._updateSelectedDrawingStyle(line('a').style);
+    chart.state.drawingSession.updateSelectedDrawing((d) => d);
+    chart.state.drawingSession.updateSelectedDrawingStyle(line('a').style);
     expect(chart.commits.map((list) => list[0].equals(line('a')))).toEqual([true, true]);
   });
 
@@ -60,10 +61,10 @@ describe('committing an edit of the selected drawing', () => {
   ])('does nothing when %s', (_case, selected) => {
     const chart = hostedChart(mount, [line('a')]);
     chart.select(selected);
-    chart.state._updateSelectedDrawingStyle(line('a').style.copyWith({ color: new Color(0xff111111) }));
-    chart.state._updateSelectedVolumeProfileRows(40);
-    chart.state._updateSelectedFibonacciLevel(0, { level: 0.3 });
-    chart.state._addSelectedFibonacciLevel();
+    chart.state.drawingSession.updateSelectedDrawingStyle(line('a').style.copyWith({ color: new Color(0xff111111) }));
+    chart.state.drawingSession.updateSelectedVolumeProfileRows(40);
+    chart.state.drawingSession.updateSelectedFibonacciLevel(0, { level: 0.3 });
+    chart.state.drawingSession.addSelectedFibonacciLevel();
     expect(chart.commits).toEqual([]);
   });
 });
@@ -79,8 +80,7 @@ describe('volume-profile rows', () => {
     ['a whole number beyond 2^53', 2n ** 60n, 160],
     ['a text', '30', 16],
   ])('"rows" %s shows as %#', (_case, rows, expected) => {
-    const chart = hostedChart(mount, []);
-    expect(chart.state._drawingVolumeProfileRows(profile(rows === undefined ? {} : { rows }))).toBe(expected);
+    expect(drawingVolumeProfileRows(profile(rows === undefined ? {} : { rows }))).toBe(expected);
   });
 
   it.each([
@@ -89,13 +89,13 @@ describe('volume-profile rows', () => {
     [40, 40],
   ])('rows %i are stored as %i, the other options kept', (rows, stored) => {
     const chart = chartOn(profile({ rows: 16, upColor: 0xff00bcd4 }));
-    chart.state._updateSelectedVolumeProfileRows(rows);
+    chart.state.drawingSession.updateSelectedVolumeProfileRows(rows);
     expect(Object.fromEntries(chart.drawing('p')!.options)).toEqual({ rows: stored, upColor: 0xff00bcd4 });
   });
 
   it('leaves another type of drawing as it is', () => {
     const chart = chartOn(line('a'));
-    chart.state._updateSelectedVolumeProfileRows(40);
+    chart.state.drawingSession.updateSelectedVolumeProfileRows(40);
     expect([chart.commits.length, chart.drawing('a')!.equals(line('a'))]).toEqual([1, true]);
   });
 });
@@ -116,9 +116,8 @@ describe('Fibonacci level colours', () => {
       [0xff8d90a0, 0xffffa000, 0xff26a65b, 0xff009688, 0xff00c8e8, 0xff8d90a0, 0xffff3040, 0xff8d90a0, 0xffffa000],
     ],
   ])('%s', (_case, levelColorValues, count, expected) => {
-    const chart = hostedChart(mount, []);
     const d = fib(levelColorValues === undefined ? {} : { levelColorValues });
-    expect(chart.state._drawingFibonacciColorValues(d, count)).toEqual(expected);
+    expect(drawingFibonacciColorValues(d, count)).toEqual(expected);
   });
 });
 
@@ -127,7 +126,7 @@ describe('editing Fibonacci levels', () => {
 
   it('writes all seven defaults, colours and flags on the first edit of a retracement without levels', () => {
     const chart = chartOn(fib({ extra: 'kept' }));
-    chart.state._updateSelectedFibonacciLevel(2, { level: 0.55 });
+    chart.state.drawingSession.updateSelectedFibonacciLevel(2, { level: 0.55 });
     const d = chart.drawing('f');
     expect([...levelOptions(d), d?.options.get('extra')]).toEqual([
       [0, 0.382, 0.55, 0.618, 0.786, 1, 2.5],
@@ -137,7 +136,7 @@ describe('editing Fibonacci levels', () => {
     ]);
   });
 
-  it.each<[string, number, Parameters<ReturnType<typeof chartOn>['state']['_updateSelectedFibonacciLevel']>[1], unknown[]]>([
+  it.each<[string, number, FibonacciLevelChange, unknown[]]>([
     [
       'a negative level stays at its place, unsorted',
       3,
@@ -191,14 +190,14 @@ describe('editing Fibonacci levels', () => {
   ])('%s', (_case, index, change, expected) => {
     // Ragged options: four levels, three colours, two flags (the second one a hidden level).
     const chart = chartOn(fib({ levels: [0, 0.5, 1, 2], levelColorValues: [1, 2, 3], levelEnabled: [true, false] }));
-    chart.state._updateSelectedFibonacciLevel(index, change);
+    chart.state.drawingSession.updateSelectedFibonacciLevel(index, change);
     expect(levelOptions(chart.drawing('f'))).toEqual(expected);
   });
 
   it.each([-1, 4, 1.5])('an index %d outside the levels changes nothing', (index) => {
     const stored = fib({ levels: [0, 0.5, 1, 2] });
     const chart = chartOn(stored);
-    chart.state._updateSelectedFibonacciLevel(index, { level: 0.3, colorValue: 1, enabled: false });
+    chart.state.drawingSession.updateSelectedFibonacciLevel(index, { level: 0.3, colorValue: 1, enabled: false });
     expect([chart.commits.length, chart.drawing('f')!.equals(stored)]).toEqual([1, true]);
   });
 
@@ -208,8 +207,8 @@ describe('editing Fibonacci levels', () => {
 
   it('appends the largest level plus one in default colour n mod 7, shown, on every press', () => {
     const chart = chartOn(fib());
-    chart.state._addSelectedFibonacciLevel();
-    chart.state._addSelectedFibonacciLevel();
+    chart.state.drawingSession.addSelectedFibonacciLevel();
+    chart.state.drawingSession.addSelectedFibonacciLevel();
     expect(levelOptions(chart.drawing('f'))).toEqual([
       [...defaultFibonacciLevels, 3.5, 4.5],
       [...defaults, 0xff8d90a0, 0xffffa000],
@@ -219,7 +218,7 @@ describe('editing Fibonacci levels', () => {
 
   it('adds above the largest level wherever it stands, the three lists at one length', () => {
     const chart = chartOn(fib({ levels: [0.5, 3, -1], levelColorValues: [1], levelEnabled: [false, false, false, false, false] }));
-    chart.state._addSelectedFibonacciLevel();
+    chart.state.drawingSession.addSelectedFibonacciLevel();
     expect(levelOptions(chart.drawing('f'))).toEqual([
       [0.5, 3, -1, 4],
       [1, 0xffffa000, 0xff26a65b, 0xff009688],
@@ -228,8 +227,8 @@ describe('editing Fibonacci levels', () => {
   });
 
   it.each<[string, (s: ReturnType<typeof chartOn>['state']) => void]>([
-    ['a level edit', (s) => s._updateSelectedFibonacciLevel(0, { level: 0.3 })],
-    ['an added level', (s) => s._addSelectedFibonacciLevel()],
+    ['a level edit', (s) => s.drawingSession.updateSelectedFibonacciLevel(0, { level: 0.3 })],
+    ['an added level', (s) => s.drawingSession.addSelectedFibonacciLevel()],
   ])('leaves another type of drawing as it is: %s', (_case, edit) => {
     const chart = chartOn(line('a'));
     edit(chart.state);
@@ -248,14 +247,14 @@ describe('style panel and palettes', () => {
     const chart = hostedChart(mount, [fib()]);
     chart.select('f');
     const seen = [];
-    chart.state._toggleDrawingStylePanel();
+    chart.state.drawingSession.toggleDrawingStylePanel();
     seen.push(open(chart));
-    chart.state._toggleFibonacciColorPalette(3);
-    chart.state._toggleDrawingStylePanel();
+    chart.state.drawingSession.toggleFibonacciColorPalette(3);
+    chart.state.drawingSession.toggleDrawingStylePanel();
     seen.push(open(chart));
-    chart.state._toggleDrawingStylePanel();
-    chart.state._toggleDrawingColorPalette('stroke');
-    chart.state._toggleDrawingStylePanel();
+    chart.state.drawingSession.toggleDrawingStylePanel();
+    chart.state.drawingSession.toggleDrawingColorPalette('stroke');
+    chart.state.drawingSession.toggleDrawingStylePanel();
     seen.push(open(chart));
     expect(seen).toEqual([
       [true, undefined, undefined],
@@ -268,13 +267,13 @@ describe('style panel and palettes', () => {
     const chart = chartOn(fib());
     const seen = [];
     for (const tap of [
-      () => chart.state._toggleDrawingColorPalette('stroke'),
-      () => chart.state._toggleFibonacciColorPalette(2),
-      () => chart.state._toggleFibonacciColorPalette(4),
-      () => chart.state._toggleDrawingColorPalette('stroke'),
-      () => chart.state._toggleDrawingColorPalette('stroke'),
-      () => chart.state._toggleFibonacciColorPalette(4),
-      () => chart.state._toggleFibonacciColorPalette(4),
+      () => chart.state.drawingSession.toggleDrawingColorPalette('stroke'),
+      () => chart.state.drawingSession.toggleFibonacciColorPalette(2),
+      () => chart.state.drawingSession.toggleFibonacciColorPalette(4),
+      () => chart.state.drawingSession.toggleDrawingColorPalette('stroke'),
+      () => chart.state.drawingSession.toggleDrawingColorPalette('stroke'),
+      () => chart.state.drawingSession.toggleFibonacciColorPalette(4),
+      () => chart.state.drawingSession.toggleFibonacciColorPalette(4),
     ]) {
       tap();
       seen.push(open(chart).slice(1));

@@ -1,8 +1,8 @@
 /**
  * Editing the selected drawing from its style panels: the 20-colour drawing palette, the reading
  * of the edited values (stroke width, volume-profile rows, Fibonacci levels, colours and flags),
- * the commits that replace the selected drawing in the host's list, and which style panel and
- * palette are open (one palette at most across the basic and Fibonacci panels).
+ * and the changes of a drawing each edit makes; the drawing session applies them to the selected
+ * drawing and keeps which style panel and palette are open.
  */
 import { parseDecimalText } from '@zq/zq_system';
 
@@ -14,7 +14,6 @@ import {
 } from '../chart_drawing/chart_drawing.ts';
 import { fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
 import { readIntegerText } from '../chart_views/chart_form.tsx';
-import type { DrawingSession } from './drawing_session.ts';
 import { clamp } from '../clamp.ts';
 
 /** The drawing palette as ARGB values, in the order its swatches show. */
@@ -31,15 +30,6 @@ export const MAX_STROKE_WIDTH = 12.0;
 export const MIN_VOLUME_PROFILE_ROWS = 12;
 export const MAX_VOLUME_PROFILE_ROWS = 160;
 export const DEFAULT_VOLUME_PROFILE_ROWS = 16;
-
-/** What the edits read and write of the chart's state. */
-export interface DrawingStyleEditState {
-  readonly widget: { readonly drawings: readonly ChartDrawingObject[] };
-  readonly _selectedDrawingId: string | undefined;
-  readonly drawingSession: DrawingSession;
-  _setDrawings(drawings: readonly ChartDrawingObject[]): void;
-  setState(change?: () => void): void;
-}
 
 // ------------------------------------------------------------------ reading
 
@@ -87,31 +77,16 @@ export function drawingFibonacciColorValues(drawing: ChartDrawingObject, count: 
 
 // ------------------------------------------------------------------ commits
 
-/**
- * Replaces the first drawing with the selected id by `transform` of it and hands the whole list to
- * the host, even when the result equals the old drawing. Nothing happens without a selection or
- * when the selected id is no longer on the chart.
- */
-export function updateSelectedDrawing(s: DrawingStyleEditState, transform: (drawing: ChartDrawingObject) => ChartDrawingObject): void {
-  const id = s._selectedDrawingId;
-  if (id === undefined) return;
-  const drawings = [...s.widget.drawings];
-  const index = drawings.findIndex((d) => d.id === id);
-  if (index < 0) return;
-  drawings[index] = transform(drawings[index]);
-  s.setState(() => s._setDrawings(drawings));
+/** The selected drawing with a new style. */
+export function withDrawingStyle(style: ChartDrawingStyle): (drawing: ChartDrawingObject) => ChartDrawingObject {
+  return (d) => d.copyWith({ style });
 }
 
-export function updateSelectedDrawingStyle(s: DrawingStyleEditState, style: ChartDrawingStyle): void {
-  updateSelectedDrawing(s, (d) => d.copyWith({ style }));
-}
-
-/** Writes the clamped row count into the selected volume profile's options; other types stay as they are. */
-export function updateSelectedVolumeProfileRows(s: DrawingStyleEditState, rows: number): void {
+/** A volume profile with the clamped row count in its options; other types stay as they are. */
+export function withVolumeProfileRows(rows: number): (drawing: ChartDrawingObject) => ChartDrawingObject {
   const clamped = clamp(rows, MIN_VOLUME_PROFILE_ROWS, MAX_VOLUME_PROFILE_ROWS);
-  updateSelectedDrawing(s, (d) =>
-    d.type === ChartDrawingType.fixedRangeVolumeProfile ? d.copyWith({ options: new Map([...d.options, ['rows', clamped]]) }) : d,
-  );
+  return (d) =>
+    d.type === ChartDrawingType.fixedRangeVolumeProfile ? d.copyWith({ options: new Map([...d.options, ['rows', clamped]]) }) : d;
 }
 
 export interface FibonacciLevelChange {
@@ -138,9 +113,9 @@ function withFibonacciLists(drawing: ChartDrawingObject, { levels, colors, flags
   });
 }
 
-/** Changes one level of the selected retracement; an index outside its levels changes nothing. */
-export function updateSelectedFibonacciLevel(s: DrawingStyleEditState, index: number, change: FibonacciLevelChange): void {
-  updateSelectedDrawing(s, (d) => {
+/** A retracement with one level changed; an index outside its levels changes nothing, other types stay. */
+export function withFibonacciLevel(index: number, change: FibonacciLevelChange): (drawing: ChartDrawingObject) => ChartDrawingObject {
+  return (d) => {
     if (d.type !== ChartDrawingType.fibonacciRetracement) return d;
     const lists = fibonacciLists(d);
     if (!Number.isInteger(index) || index < 0 || index >= lists.levels.length) return d;
@@ -148,43 +123,16 @@ export function updateSelectedFibonacciLevel(s: DrawingStyleEditState, index: nu
     if (change.colorValue !== undefined) lists.colors[index] = change.colorValue;
     if (change.enabled !== undefined) lists.flags[index] = change.enabled;
     return withFibonacciLists(d, lists);
-  });
+  };
 }
 
-/** Appends a shown level one above the largest, in default colour n mod 7. */
-export function addSelectedFibonacciLevel(s: DrawingStyleEditState): void {
-  updateSelectedDrawing(s, (d) => {
-    if (d.type !== ChartDrawingType.fibonacciRetracement) return d;
-    const lists = fibonacciLists(d);
-    const n = lists.levels.length;
-    lists.levels.push(n === 0 ? 1.0 : Math.max(...lists.levels) + 1.0);
-    lists.colors.push(defaultFibonacciColorValues[n % defaultFibonacciColorValues.length]);
-    lists.flags.push(true);
-    return withFibonacciLists(d, lists);
-  });
-}
-
-// ------------------------------------------------------------------ panel and palettes
-
-/** The style button: opens or closes the style panel; closing folds any palette. */
-export function toggleDrawingStylePanel(s: DrawingStyleEditState): void {
-  s.drawingSession.toggleDrawingStylePanel();
-}
-
-/** Unfolds the palette of `key`, or folds it when it is the one unfolded; a level palette folds. */
-export function toggleDrawingColorPalette(s: DrawingStyleEditState, key: string): void {
-  s.drawingSession.toggleDrawingColorPalette(key);
-}
-
-/** Unfolds the palette of level `index`, or folds it when it is the one unfolded; the colour palette folds. */
-export function toggleFibonacciColorPalette(s: DrawingStyleEditState, index: number): void {
-  s.drawingSession.toggleFibonacciColorPalette(index);
-}
-
-export function foldDrawingColorPalette(s: DrawingStyleEditState): void {
-  s.drawingSession.foldDrawingColorPalette();
-}
-
-export function foldFibonacciColorPalette(s: DrawingStyleEditState): void {
-  s.drawingSession.foldFibonacciColorPalette();
+/** A retracement with a shown level one above the largest, in default colour n mod 7; other types stay. */
+export function withAddedFibonacciLevel(d: ChartDrawingObject): ChartDrawingObject {
+  if (d.type !== ChartDrawingType.fibonacciRetracement) return d;
+  const lists = fibonacciLists(d);
+  const n = lists.levels.length;
+  lists.levels.push(n === 0 ? 1.0 : Math.max(...lists.levels) + 1.0);
+  lists.colors.push(defaultFibonacciColorValues[n % defaultFibonacciColorValues.length]);
+  lists.flags.push(true);
+  return withFibonacciLists(d, lists);
 }

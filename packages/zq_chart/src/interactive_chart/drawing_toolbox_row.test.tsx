@@ -28,7 +28,7 @@ const iconColour = (type: ChartDrawingType) => (screen.getByTestId(`drawing-tool
 
 function shown(changes: Parameters<typeof hostedChart>[1] = {}) {
   const chart = hostedChart([], changes);
-  chart.state._openDrawingToolbox();
+  chart.state.drawingSession.openDrawingToolbox();
   mountChartApp(() => <DrawingLayers state={chart.state} />);
   return chart;
 }

@@ -29,9 +29,11 @@ const CLOSE_ICON_SIZE = 16;
 
 /** What the row reads of the chart and calls on it. */
 export interface DrawingToolboxHost extends DrawingSaveArchiveHost {
-  _drawingToolColor(type: ChartDrawingType): Argb;
-  _startDrawingTool(type: ChartDrawingType): void;
-  _toggleDrawingToolbox(): void;
+  readonly drawingSession: {
+    drawingToolColor(type: ChartDrawingType): Argb;
+    startDrawingTool(type: ChartDrawingType): void;
+    toggleDrawingToolbox(): void;
+  };
 }
 
 interface ToolButton {
@@ -63,10 +65,10 @@ export function DrawingToolboxRow({ chart }: { chart: DrawingToolboxHost }): Rea
         <div style={{ width: 4, flex: 'none' }} />
         {toolButtons.map(({ type, icon: Icon, tooltip, mirrored }) => (
           <Tooltip key={type.name} title={tooltip(t)}>
-            <IconButton size="small" aria-label={tooltip(t)} onClick={() => chart._startDrawingTool(type)}>
+            <IconButton size="small" aria-label={tooltip(t)} onClick={() => chart.drawingSession.startDrawingTool(type)}>
               <Icon
                 data-testid={`drawing-tool-${type.name}`}
-                style={{ fontSize: TOOL_ICON_SIZE, color: cssColor(chart._drawingToolColor(type)) }}
+                style={{ fontSize: TOOL_ICON_SIZE, color: cssColor(chart.drawingSession.drawingToolColor(type)) }}
                 sx={mirrored ? { '[dir="rtl"] &': { transform: 'scaleX(-1)' } } : undefined}
               />
             </IconButton>
@@ -78,7 +80,7 @@ export function DrawingToolboxRow({ chart }: { chart: DrawingToolboxHost }): Rea
         <FolderOutlinedIcon style={{ fontSize: ARCHIVE_ICON_SIZE, color: cssColor(style.onBackground) }} />
       </IconButton>
       <Tooltip title={t.closeDrawingTools}>
-        <IconButton size="small" aria-label={t.closeDrawingTools} onClick={() => chart._toggleDrawingToolbox()}>
+        <IconButton size="small" aria-label={t.closeDrawingTools} onClick={() => chart.drawingSession.toggleDrawingToolbox()}>
           <EditOutlinedIcon style={{ fontSize: CLOSE_ICON_SIZE, color: cssColor(style.primary) }} />
         </IconButton>
       </Tooltip>

@@ -14,8 +14,8 @@ import { paintedChartFrame } from '../../test/frame_image.ts';
 import { mountChartApp } from '../../test/view_fixture.tsx';
 import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import { ChartStyle } from '../chart_style/chart_style.ts';
-import type { ChartFrame } from './chart_layout.ts';
-import { drawingAnchorToOffset } from './drawing_hit_test.ts';
+import { layoutChart, chartContent, type ChartFrame } from './chart_layout.ts';
+import { drawingAnchorFromOffset, drawingAnchorToOffset } from './drawing_hit_test.ts';
 
 afterEach(() => cleanup());
 
@@ -23,7 +23,7 @@ const rgb = (argb: number) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xf
 
 function shown(): HostedChart {
   const chart = hostedChart();
-  chart.state._openDrawingToolbox();
+  chart.state.drawingSession.openDrawingToolbox();
   mountChartApp(() => <DrawingLayers state={chart.state} />);
   return chart;
 }
@@ -61,7 +61,7 @@ describe('the toolbox and the guide bar', () => {
     await expect.poll(barTop).toBe(0);
     sampling = false;
     expect(tops.some((top) => top > -34 && top < 0)).toBe(true);
-    act(() => void chart.state._handleDrawingTap(undefined));
+    act(() => void chart.state.drawingSession.handleDrawingTap(undefined));
     expect(chart.state._effectiveDrawings).toHaveLength(1);
     expect(screen.getByTestId('drawing-guide-text').textContent).toBe('Select first point');
     await expect.poll(barTop).toBe(-34);
@@ -74,15 +74,14 @@ describe('placing on a real chart', () => {
     const { state } = chart;
     state.initState();
     await expect.poll(() => state._isLoading).toBe(false);
-    state._candles = Array.from({ length: 60 }, (_, i) => candle((i + 1) * 60_000, 100 + (i % 7), 1));
-    state._hasData = true;
+    state._takeLoadedCandles(Array.from({ length: 60 }, (_, i) => candle((i + 1) * 60_000, 100 + (i % 7), 1)));
     const build = () => {
-      const layout = state._layoutChart(448, 318);
+      const layout = layoutChart(state, 448, 318);
       if (layout.kind !== 'chart') throw new Error('the layout gave an empty box');
-      return state._chartContent(layout.frame as ChartFrame, undefined);
+      return chartContent(state, layout.frame as ChartFrame, undefined);
     };
     let content = build();
-    state._startDrawingTool(ChartDrawingType.rectangle);
+    state.drawingSession.startDrawingTool(ChartDrawingType.rectangle);
     content = build();
     const { chartWidth, chartHeight } = state._painterParams!;
     expect(state._drawingPointerPosition).toEqual({ x: chartWidth / 2, y: chartHeight / 2 });
@@ -94,7 +93,7 @@ describe('placing on a real chart', () => {
     content = build();
     content.handlers.onTapUp({ x: 10, y: 10 });
     const first = state._firstDrawingAnchor!;
-    expect(first).toEqual(state._drawingAnchorFromOffset(cursor, state._painterParams!));
+    expect(first).toEqual(drawingAnchorFromOffset(cursor, state._painterParams!, state.widget.tickSize, false));
     content = build();
     const params = content.painted!.painter.params;
     expect(params.firstPendingAnchor).toBe(first);

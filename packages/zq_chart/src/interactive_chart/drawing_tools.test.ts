@@ -12,7 +12,8 @@ import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
 import { ChartStyle } from '../chart_style/chart_style.ts';
 import { ChartLocale } from '../translation/chart_locale.ts';
 import { chartPointerHandlers } from './chart_gestures.ts';
-import { createDrawingObject, drawingToolDelegates, mobileDrawingCursorCenter } from './drawing_tools.ts';
+import { normalizeVolumeProfileAnchors, createDrawingObject, drawingToolDelegates, mobileDrawingCursorCenter } from './drawing_tools.ts';
+import { drawingAnchorFromOffset } from './drawing_hit_test.ts';
 
 const T = ChartDrawingType;
 const CENTRE = offset(200, 100);
@@ -32,13 +33,13 @@ function clockAt(ms: number): { set(next: number): void } {
 /** The gesture layer's handlers of the 400 × 200 area. */
 const gestures = (chart: HostedChart) =>
   chartPointerHandlers(chart.state, { chartWidth: 400, chartHeight: 200, isMinuteHourMode: false }, 100);
-const prompt = (chart: HostedChart) => chart.state._buildDrawingGuideBar(400).text;
+const prompt = (chart: HostedChart) => chart.state.drawingSession.buildDrawingGuideBar(400).text;
 /** The anchor the chart makes of a tap at (x, y). */
 const anchorAt = (chart: HostedChart, x: number, y: number) =>
-  chart.state._drawingAnchorFromOffset(offset(x, y), chart.state._painterParams!);
+  drawingAnchorFromOffset(offset(x, y), chart.state._painterParams!, chart.state.widget.tickSize, false);
 const ids = (chart: HostedChart) => chart.state._effectiveDrawings.map((d) => d.id);
 /** A tap in drawing mode: the gesture layer passes no position, the cursor is used. */
-const tap = (chart: HostedChart) => chart.state._handleDrawingTap(undefined);
+const tap = (chart: HostedChart) => chart.state.drawingSession.handleDrawingTap(undefined);
 /** Moves the cursor by (dx, dy) with a drag starting at `from`. */
 function drag(chart: HostedChart, dx: number, dy: number, from = offset(300, 40)): void {
   const g = gestures(chart);
@@ -51,25 +52,25 @@ describe('the toolbox and drawing mode', () => {
   type Setup = (chart: HostedChart) => void;
   const selected: Setup = (c) => busy(c, 'a');
   const halfPlaced: Setup = (c) => {
-    c.state._startDrawingTool(T.straightLine);
+    c.state.drawingSession.startDrawingTool(T.straightLine);
     tap(c);
   };
   it.each<[string, Setup, Setup, Partial<ReturnType<typeof drawingFields>>]>([
-    ['opening the toolbox clears the selection', selected, (c) => c.state._openDrawingToolbox(), { toolbox: true }],
+    ['opening the toolbox clears the selection', selected, (c) => c.state.drawingSession.openDrawingToolbox(), { toolbox: true }],
     [
       'starting a tool clears the selection',
       selected,
-      (c) => c.state._startDrawingTool(T.rectangle),
+      (c) => c.state.drawingSession.startDrawingTool(T.rectangle),
       { toolbox: true, mode: true, tool: T.rectangle, cursor: CENTRE },
     ],
-    ['closing with a tool half placed drops its points', halfPlaced, (c) => c.state._closeDrawingToolbox(), {}],
-    ['closing with a selection and no tool keeps it', selected, (c) => c.state._closeDrawingToolbox(), { selected: 'a' }],
-    ['toggling a closed toolbox opens it', selected, (c) => c.state._toggleDrawingToolbox(), { toolbox: true }],
-    ['toggling an open one closes it', halfPlaced, (c) => c.state._toggleDrawingToolbox(), {}],
+    ['closing with a tool half placed drops its points', halfPlaced, (c) => c.state.drawingSession.closeDrawingToolbox(), {}],
+    ['closing with a selection and no tool keeps it', selected, (c) => c.state.drawingSession.closeDrawingToolbox(), { selected: 'a' }],
+    ['toggling a closed toolbox opens it', selected, (c) => c.state.drawingSession.toggleDrawingToolbox(), { toolbox: true }],
+    ['toggling an open one closes it', halfPlaced, (c) => c.state.drawingSession.toggleDrawingToolbox(), {}],
     [
       'the active tool pressed again drops its points',
       halfPlaced,
-      (c) => c.state._startDrawingTool(T.straightLine),
+      (c) => c.state.drawingSession.startDrawingTool(T.straightLine),
       { toolbox: true, mode: true, tool: T.straightLine, cursor: CENTRE },
     ],
   ])('%s, in one update', (_case, setup, action, expected) => {
@@ -92,11 +93,11 @@ describe('the toolbox and drawing mode', () => {
 
   it('before the first build a tool starts without a cursor, placed after the next build’s frame', () => {
     const chart = hostedChart([], {}, { built: false });
-    chart.state._startDrawingTool(T.straightLine);
+    chart.state.drawingSession.startDrawingTool(T.straightLine);
     expect(chart.state._drawingPointerPosition).toBeUndefined();
     const params = paramsWith({});
     chart.state._takePainterParams(params);
-    chart.state._ensureMobileDrawingCursor(params);
+    chart.state.drawingSession.ensureMobileDrawingCursor(params);
     expect(chart.state._drawingPointerPosition).toBeUndefined();
     chart.frames();
     expect(chart.state._drawingPointerPosition).toEqual(mobileDrawingCursorCenter(chart.state._painterParams));
@@ -104,17 +105,17 @@ describe('the toolbox and drawing mode', () => {
 
   it('a tool button is primary only while its own tool is placed', () => {
     const chart = hostedChart();
-    const colours = () => [T.straightLine, T.rectangle].map((type) => chart.state._drawingToolColor(type));
+    const colours = () => [T.straightLine, T.rectangle].map((type) => chart.state.drawingSession.drawingToolColor(type));
     const { primary, onBackgroundLighter } = ChartStyle.dark;
     expect(colours()).toEqual([onBackgroundLighter, onBackgroundLighter]);
-    chart.state._startDrawingTool(T.rectangle);
+    chart.state.drawingSession.startDrawingTool(T.rectangle);
     expect(colours()).toEqual([onBackgroundLighter, primary]);
-    chart.state._closeDrawingToolbox();
+    chart.state.drawingSession.closeDrawingToolbox();
     expect(colours()).toEqual([onBackgroundLighter, onBackgroundLighter]);
   });
 
   it('the drawing layer lets every key pass', () => {
-    expect(hostedChart().state._handleDrawingKeyEvent({ key: 'Delete' })).toBe(false);
+    expect(hostedChart().state.drawingSession.handleDrawingKeyEvent({ key: 'Delete' })).toBe(false);
   });
 });
 
@@ -122,20 +123,20 @@ describe('placing drawings', () => {
   it('one tap with the horizontal-line tool creates a line at the cursor’s price, selects it and leaves drawing mode', () => {
     clockAt(1_700_000_000_123);
     const chart = hostedChart([line('a')]);
-    chart.state._startDrawingTool(T.horizontalLine);
+    chart.state.drawingSession.startDrawingTool(T.horizontalLine);
     expect(prompt(chart)).toBe('Select Horizontal line first point');
-    expect(chart.state._buildDrawingGuideBar(400).top).toBe(0);
+    expect(chart.state.drawingSession.buildDrawingGuideBar(400).top).toBe(0);
     expect(tap(chart)).toBe(true);
     const [, created] = chart.state._effectiveDrawings;
     expect([created.type, created.id, created.anchors.map((a) => a.price)]).toEqual([T.horizontalLine, '1700000000123000', [100, 100]]);
     expect(created.style.color.value).toBe(ChartStyle.dark.primary);
     expect(drawingFields(chart.state)).toEqual(idleFields({ toolbox: true, selected: '1700000000123000' }));
-    expect(chart.state._buildDrawingGuideBar(400)).toMatchObject({ top: -34, text: 'Select first point' });
+    expect(chart.state.drawingSession.buildDrawingGuideBar(400)).toMatchObject({ top: -34, text: 'Select first point' });
   });
 
   it('the parallel channel takes three taps, prompting for each point in turn', () => {
     const chart = hostedChart();
-    chart.state._startDrawingTool(T.parallelChannel);
+    chart.state.drawingSession.startDrawingTool(T.parallelChannel);
     const prompts = [prompt(chart)];
     tap(chart);
     prompts.push(prompt(chart));
@@ -157,7 +158,7 @@ describe('placing drawings', () => {
 
   it('two taps on one spot still create a drawing, with equal points', () => {
     const chart = hostedChart();
-    chart.state._startDrawingTool(T.straightLine);
+    chart.state.drawingSession.startDrawingTool(T.straightLine);
     tap(chart);
     tap(chart);
     const point = anchorAt(chart, 200, 100);
@@ -168,11 +169,11 @@ describe('placing drawings', () => {
     const time = clockAt(1_700_000_000_000);
     const chart = hostedChart();
     for (const _ of [1, 2]) {
-      chart.state._startDrawingTool(T.horizontalLine);
+      chart.state.drawingSession.startDrawingTool(T.horizontalLine);
       tap(chart);
     }
     time.set(1_700_000_000_001);
-    chart.state._startDrawingTool(T.horizontalLine);
+    chart.state.drawingSession.startDrawingTool(T.horizontalLine);
     tap(chart);
     expect(ids(chart)).toEqual(['1700000000000000', '1700000000000001', '1700000000001000']);
     expect(chart.state._selectedDrawingId).toBe('1700000000001000');
@@ -180,7 +181,7 @@ describe('placing drawings', () => {
 
   it('a volume profile spans the highest high and the lowest low of the candles between its points', () => {
     const chart = hostedChart();
-    chart.state._startDrawingTool(T.fixedRangeVolumeProfile);
+    chart.state.drawingSession.startDrawingTool(T.fixedRangeVolumeProfile);
     drag(chart, -95, -50); // to (105, 50): candle 10
     tap(chart);
     drag(chart, 100, 100); // to (205, 150): candle 20
@@ -197,22 +198,22 @@ describe('placing drawings', () => {
     const chart = hostedChart();
     const a = at(-100, 50);
     const b = at(-50, 150);
-    expect(chart.state._normalizeVolumeProfileAnchors(a, b, chart.state._painterParams!)).toEqual([a, b]);
+    expect(normalizeVolumeProfileAnchors(a, b, chart.state._painterParams!)).toEqual([a, b]);
   });
 
   it('a tap outside the area sets nothing and is consumed; the cursor is back in the centre after the next frame', () => {
     const chart = hostedChart();
-    chart.state._startDrawingTool(T.straightLine);
+    chart.state.drawingSession.startDrawingTool(T.straightLine);
     chart.state.drawingSession.trackDrawingFocalPoint(offset(1, 1));
     const notified = chart.notified();
-    expect(chart.state._handleDrawingTap(offset(401, 50))).toBe(true);
+    expect(chart.state.drawingSession.handleDrawingTap(offset(401, 50))).toBe(true);
     expect([chart.state._firstDrawingAnchor, chart.state._drawingPointerPosition, chart.state._drawingFocalPoint]).toEqual([
       undefined,
       undefined,
       undefined,
     ]);
     expect(chart.notified() - notified).toBe(1);
-    chart.state._ensureMobileDrawingCursor(chart.state._painterParams!);
+    chart.state.drawingSession.ensureMobileDrawingCursor(chart.state._painterParams!);
     expect(chart.state._drawingPointerPosition).toBeUndefined();
     chart.frames();
     expect(chart.state._drawingPointerPosition).toEqual(CENTRE);
@@ -220,7 +221,7 @@ describe('placing drawings', () => {
 
   it('a tap on a chart without candles sets nothing and is consumed', () => {
     const chart = hostedChart();
-    chart.state._startDrawingTool(T.straightLine);
+    chart.state.drawingSession.startDrawingTool(T.straightLine);
     chart.state._takePainterParams(paramsWith({ size: { width: 448, height: 218 } }));
     expect(tap(chart)).toBe(true);
     expect([chart.state._firstDrawingAnchor, chart.state._drawingPointerPosition]).toEqual([undefined, undefined]);
@@ -231,7 +232,7 @@ describe('placing drawings', () => {
     ['before the first build', (c) => c.state._takePainterParams(undefined), false],
   ])('a tap in drawing mode %s changes nothing (consumed: %s)', (_case, change, consumed) => {
     const chart = hostedChart();
-    chart.state._startDrawingTool(T.straightLine);
+    chart.state.drawingSession.startDrawingTool(T.straightLine);
     change(chart);
     const before = drawingFields(chart.state);
     const notified = chart.notified();
@@ -242,10 +243,10 @@ describe('placing drawings', () => {
 
   it('the cursor returns only while the chart is in drawing mode without a cursor', () => {
     const chart = hostedChart();
-    chart.state._startDrawingTool(T.straightLine);
+    chart.state.drawingSession.startDrawingTool(T.straightLine);
     chart.state.drawingSession.moveDrawingCursor(undefined);
-    chart.state._ensureMobileDrawingCursor(chart.state._painterParams!);
-    chart.state._closeDrawingToolbox();
+    chart.state.drawingSession.ensureMobileDrawingCursor(chart.state._painterParams!);
+    chart.state.drawingSession.closeDrawingToolbox();
     chart.frames();
     expect(chart.state._drawingPointerPosition).toBeUndefined();
   });
@@ -258,7 +259,7 @@ describe('the drawing cursor under a drag', () => {
     ['from the right edge', offset(390, 180)],
   ])('a drag 50 to the left %s moves the cursor 50 left, in one update, without zooming', (_case, from) => {
     const chart = hostedChart();
-    chart.state._startDrawingTool(T.straightLine);
+    chart.state.drawingSession.startDrawingTool(T.straightLine);
     const [width, offsetBefore] = [chart.state._candleWidth, chart.state._startOffset];
     const notified = chart.notified();
     drag(chart, -50, 0, from);
@@ -273,7 +274,7 @@ describe('the drawing cursor under a drag', () => {
     [-1000, 1000, offset(0, 200)],
   ])('a drag by (%s, %s) stops at the area’s edge %o; a further push there changes nothing', (dx, dy, edge) => {
     const chart = hostedChart();
-    chart.state._startDrawingTool(T.straightLine);
+    chart.state.drawingSession.startDrawingTool(T.straightLine);
     drag(chart, dx, dy);
     expect(chart.state._drawingPointerPosition).toEqual(edge);
     const notified = chart.notified();
@@ -283,7 +284,7 @@ describe('the drawing cursor under a drag', () => {
 
   it('a drag without a cursor starts it in the centre and moves it from there', () => {
     const chart = hostedChart();
-    chart.state._startDrawingTool(T.straightLine);
+    chart.state.drawingSession.startDrawingTool(T.straightLine);
     chart.state.drawingSession.moveDrawingCursor(undefined);
     const g = gestures(chart);
     g.onScaleStart(offset(50, 50));
@@ -304,12 +305,12 @@ describe('the guide bar and the tool names', () => {
     [ChartLocale.ZH_HANS, ['选择趋势线第一点', '选择趋势线第二点'], ['选择第一个点', '选择第二个点', '选择第三个点']],
   ])('in %s prompts with the tool’s name, and with the plain texts while the bar slides out', (locale, toolPrompts, plain) => {
     const chart = hostedChart([], { locale });
-    chart.state._startDrawingTool(T.straightLine);
+    chart.state.drawingSession.startDrawingTool(T.straightLine);
     const seen = [prompt(chart)];
     tap(chart);
     seen.push(prompt(chart));
     expect(seen).toEqual(toolPrompts);
-    chart.state._closeDrawingToolbox();
+    chart.state.drawingSession.closeDrawingToolbox();
     const steps = [prompt(chart)];
     chart.state.drawingSession.setFirstDrawingAnchor(at(1, 1), offset(1, 1));
     steps.push(prompt(chart));

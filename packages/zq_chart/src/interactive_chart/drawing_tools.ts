@@ -1,8 +1,8 @@
 /**
  * Placing drawings: the table of the seven drawing tools (name and how a finished drawing is
- * built), the toolbox and drawing-mode transitions, the taps that set a tool's points, the drawing
- * cursor that a drag moves like a touch pad, and the guide bar that prompts for the next point.
- * Points are aimed with the cursor on every device; a tap sets the next point where it stands.
+ * built), the taps that set a tool's points and the guide bar's layout. Points are aimed with the
+ * cursor on every device; a tap sets the next point where it stands. The toolbox, drawing mode,
+ * the cursor and the guide bar's prompt are the drawing session's.
  */
 import { ArgumentError, StateError } from '@zq/zq_app_system';
 import { clock } from '@zq/platform';
@@ -10,14 +10,12 @@ import { clock } from '@zq/platform';
 import type { Argb } from '../canvas2d_like.ts';
 import { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType, chartDrawingDefinitionForType } from '../chart_drawing/chart_drawing.ts';
 import { Color } from '../chart_drawing/color.ts';
-import type { CandlePriceRange } from '../chart_painter/drawing_coordinates.ts';
 import type { ChartStyle } from '../chart_style/chart_style.ts';
 import type { ChartOffset, PainterParams } from '../painter_params/painter_params.ts';
 import type { Translation } from '../translation/translation.ts';
 import type { ChartFocusNode } from './chart_focus_node.ts';
 import type { DrawingSession } from './drawing_session.ts';
-import { selectDrawingFirstPoint, selectDrawingSecondPoint, selectDrawingThirdPoint } from './drawing_texts.ts';
-import { clamp } from '../clamp.ts';
+import { drawingAnchorFromOffset, drawingCandlePriceRange } from './drawing_hit_test.ts';
 
 /** Gives the two anchors of a volume profile spanning its candles' prices. */
 export type NormalizeVolumeProfileAnchors = (
@@ -117,22 +115,16 @@ export function drawingToolDelegateForType(type: ChartDrawingType): _DrawingTool
 
 /** What placing reads of the chart's state, and the drawing session it changes. */
 export interface DrawingToolState {
-  readonly widget: { readonly drawings: readonly ChartDrawingObject[]; readonly style: ChartStyle };
+  readonly widget: { readonly drawings: readonly ChartDrawingObject[]; readonly style: ChartStyle; readonly tickSize: number };
   readonly translation: Translation;
   readonly _painterParams: PainterParams | undefined;
   readonly _drawingFocusNode: ChartFocusNode;
   readonly drawingSession: DrawingSession;
-  readonly _isDrawingToolboxOpen: boolean;
-  readonly _isDrawingMode: boolean;
   readonly _activeDrawingTool: ChartDrawingType | undefined;
   readonly _firstDrawingAnchor: ChartDrawingAnchor | undefined;
   readonly _secondDrawingAnchor: ChartDrawingAnchor | undefined;
   readonly _drawingPointerPosition: ChartOffset | undefined;
-  readonly _drawingFocalPoint: ChartOffset | undefined;
-  _drawingAnchorFromOffset(position: ChartOffset, params: PainterParams): ChartDrawingAnchor | undefined;
-  _drawingCandlePriceRangeForTimestamps(a: number, b: number, params: PainterParams): CandlePriceRange | undefined;
   _setDrawings(drawings: readonly ChartDrawingObject[]): void;
-  afterCurrentFrame(callback: () => void): void;
 }
 
 // ------------------------------------------------------------------ making drawings
@@ -148,12 +140,11 @@ export function nextDrawingId(s: DrawingToolState): string {
 
 /** The first anchor at the high and the second at the low of the candles between their times; unchanged without such candles. */
 export function normalizeVolumeProfileAnchors(
-  s: DrawingToolState,
   start: ChartDrawingAnchor,
   end: ChartDrawingAnchor,
   params: PainterParams,
 ): readonly [ChartDrawingAnchor, ChartDrawingAnchor] {
-  const range = s._drawingCandlePriceRangeForTimestamps(start.timestamp, end.timestamp, params);
+  const range = drawingCandlePriceRange(start.timestamp, end.timestamp, params);
   return range === undefined ? [start, end] : [start.copyWith(range.high), end.copyWith(range.low)];
 }
 
@@ -172,43 +163,13 @@ export function createDrawingObject(
     third,
     params,
     style: s.widget.style,
-    normalizeVolumeProfileAnchors: (a, b, p) => normalizeVolumeProfileAnchors(s, a, b, p),
+    normalizeVolumeProfileAnchors,
   });
-}
-
-// ------------------------------------------------------------------ toolbox and drawing mode
-
-export function openDrawingToolbox(s: DrawingToolState): void {
-  s._drawingFocusNode.requestFocus();
-  s.drawingSession.openDrawingToolbox();
-}
-
-/** Closes the toolbox; a drawing selected before stays selected. */
-export function closeDrawingToolbox(s: DrawingToolState): void {
-  s._drawingFocusNode.requestFocus();
-  s.drawingSession.closeDrawingToolbox();
-}
-
-export function toggleDrawingToolbox(s: DrawingToolState): void {
-  if (s._isDrawingToolboxOpen) closeDrawingToolbox(s);
-  else openDrawingToolbox(s);
 }
 
 /** The centre of the painting area, or none before the first build. */
 export function mobileDrawingCursorCenter(params: PainterParams | undefined): ChartOffset | undefined {
   return params && { x: params.chartWidth / 2, y: params.chartHeight / 2 };
-}
-
-/** Drawing mode for `type` with the cursor in the middle; the active tool pressed again starts afresh. */
-export function startDrawingTool(s: DrawingToolState, type: ChartDrawingType): void {
-  s._drawingFocusNode.requestFocus();
-  s.drawingSession.startDrawingTool(type, mobileDrawingCursorCenter(s._painterParams));
-}
-
-/** The icon colour of a tool's button: the primary colour while that tool is being placed. */
-export function drawingToolColor(s: DrawingToolState, type: ChartDrawingType): Argb {
-  const { style } = s.widget;
-  return s._isDrawingMode && s._activeDrawingTool === type ? style.primary : style.onBackgroundLighter;
 }
 
 // ------------------------------------------------------------------ taps in drawing mode
@@ -224,7 +185,7 @@ export function handleDrawingPlacingTap(s: DrawingToolState, position: ChartOffs
   const tool = s._activeDrawingTool;
   const at = position ?? s._drawingPointerPosition;
   if (tool === undefined || at === undefined) return true;
-  const anchor = s._drawingAnchorFromOffset(at, params);
+  const anchor = drawingAnchorFromOffset(at, params, s.widget.tickSize, false);
   const session = s.drawingSession;
   if (anchor === undefined) {
     // The cursor comes back to the centre with the next build.
@@ -252,45 +213,6 @@ export function handleDrawingPlacingTap(s: DrawingToolState, position: ChartOffs
   return true;
 }
 
-// ------------------------------------------------------------------ the drawing cursor
-
-/** Puts the cursor back in the middle after the frame, while the chart is shown, in drawing mode and without one. */
-export function ensureMobileDrawingCursor(s: DrawingToolState, params: PainterParams): void {
-  if (!s._isDrawingMode || s._drawingPointerPosition !== undefined) return;
-  s.afterCurrentFrame(() => {
-    if (!s._isDrawingMode || s._drawingPointerPosition !== undefined) return;
-    s.drawingSession.moveDrawingCursor(mobileDrawingCursorCenter(params));
-  });
-}
-
-/** The painting area's size: the last build's where there is one, else the gesture layer's. */
-function areaSize(s: DrawingToolState, width: number, height: number): { w: number; h: number } {
-  const params = s._painterParams;
-  return params ? { w: params.chartWidth, h: params.chartHeight } : { w: width, h: height };
-}
-
-/** A drag on the chart in drawing mode begins: it will move the cursor, placed in the middle when there is none. */
-export function startMobileDrawingCursorDrag(s: DrawingToolState, focalPoint: ChartOffset, width: number, height: number): void {
-  s.drawingSession.trackDrawingFocalPoint(focalPoint);
-  if (s._drawingPointerPosition !== undefined) return;
-  const { w, h } = areaSize(s, width, height);
-  const centre = mobileDrawingCursorCenter(s._painterParams) ?? { x: w / 2, y: h / 2 };
-  s.drawingSession.moveDrawingCursor({ x: clamp(centre.x, 0, w), y: clamp(centre.y, 0, h) });
-}
-
-/** The cursor follows the finger's movement since the last step, wherever the finger is, kept on the painting area. */
-export function updateMobileDrawingCursorByDragDelta(s: DrawingToolState, focalPoint: ChartOffset, width: number, height: number): void {
-  const previous = s._drawingFocalPoint;
-  s.drawingSession.trackDrawingFocalPoint(focalPoint);
-  if (previous === undefined) return startMobileDrawingCursorDrag(s, focalPoint, width, height);
-  const { w, h } = areaSize(s, width, height);
-  const base = s._drawingPointerPosition ?? mobileDrawingCursorCenter(s._painterParams) ?? { x: w / 2, y: h / 2 };
-  const next = { x: clamp(base.x + focalPoint.x - previous.x, 0, w), y: clamp(base.y + focalPoint.y - previous.y, 0, h) };
-  const current = s._drawingPointerPosition;
-  if (current !== undefined && current.x === next.x && current.y === next.y) return;
-  s.drawingSession.moveDrawingCursor(next);
-}
-
 // ------------------------------------------------------------------ the guide bar
 
 export const GUIDE_BAR_HEIGHT = 34;
@@ -303,24 +225,4 @@ export interface DrawingGuideBar {
   readonly top: number;
   readonly background: Argb;
   readonly text: string;
-}
-
-/** The prompt for the next point: the tool's own, or the plain ones while no tool is active. */
-function guidePrompt(s: DrawingToolState): string {
-  const t = s.translation;
-  const step = s._firstDrawingAnchor === undefined ? 0 : s._secondDrawingAnchor === undefined ? 1 : 2;
-  const tool = s._activeDrawingTool;
-  if (tool === undefined) return [t.selectFirstPoint, t.selectSecondPoint, t.selectThirdPoint][step];
-  const name = drawingToolDelegateForType(tool).label(t);
-  return [selectDrawingFirstPoint, selectDrawingSecondPoint, selectDrawingThirdPoint][step](t, name);
-}
-
-export function drawingGuideBar(s: DrawingToolState, width: number): DrawingGuideBar {
-  return {
-    width,
-    height: GUIDE_BAR_HEIGHT,
-    top: s._isDrawingMode ? 0 : -GUIDE_BAR_HEIGHT,
-    background: new Color(s.widget.style.primary).withOpacity(0.5).value,
-    text: guidePrompt(s),
-  };
 }

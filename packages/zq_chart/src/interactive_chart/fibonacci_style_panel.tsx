@@ -16,7 +16,7 @@ import { cssColor } from '../canvas2d_like.ts';
 import { argbColor, atOpacity, fibonacciEnabled, fibonacciLevels } from '../chart_painter/drawing_render_kit.ts';
 import type { StylePanelProps } from './basic_drawing_style_panel.tsx';
 import { numberFieldSlots, PaletteSwatches, StylePanelBox, titleStyle } from './drawing_panel_kit.tsx';
-import { finiteDecimalFromText } from './drawing_style_edit.ts';
+import { drawingFibonacciColorValues, finiteDecimalFromText } from './drawing_style_edit.ts';
 
 const VISIBLE_CELL_WIDTH = 42;
 const COLOR_CELL_WIDTH = 32;
@@ -29,7 +29,7 @@ export function FibonacciStylePanel({ state, drawing, colors, maxHeight, width }
   const t = state.translation;
   const levels = fibonacciLevels(drawing);
   const n = levels.length;
-  const levelColors = state._drawingFibonacciColorValues(drawing, n);
+  const levelColors = drawingFibonacciColorValues(drawing, n);
   const shown = fibonacciEnabled(drawing, n);
   const header = (label: string, style: CSSProperties) => (
     <span
@@ -60,7 +60,7 @@ export function FibonacciStylePanel({ state, drawing, colors, maxHeight, width }
             <Checkbox
               size="small"
               checked={visible}
-              onChange={(e) => state._updateSelectedFibonacciLevel(i, { enabled: e.target.checked })}
+              onChange={(e) => state.drawingSession.updateSelectedFibonacciLevel(i, { enabled: e.target.checked })}
               slotProps={{ input: { 'aria-label': `${t.visible} ${i + 1}` } }}
               sx={{ padding: '4px' }}
               icon={
@@ -99,7 +99,7 @@ export function FibonacciStylePanel({ state, drawing, colors, maxHeight, width }
             disabled={!visible}
             onChange={(e) => {
               const level = finiteDecimalFromText(e.target.value);
-              if (level !== undefined) state._updateSelectedFibonacciLevel(i, { level });
+              if (level !== undefined) state.drawingSession.updateSelectedFibonacciLevel(i, { level });
             }}
             slotProps={{ ...slots, htmlInput: { ...slots.htmlInput, 'aria-label': `${t.level} ${i + 1}`, inputMode: 'decimal' } }}
           />
@@ -111,7 +111,7 @@ export function FibonacciStylePanel({ state, drawing, colors, maxHeight, width }
                 aria-label={`${t.color} ${i + 1}`}
                 aria-expanded={open}
                 disabled={!visible}
-                onClick={() => state._toggleFibonacciColorPalette(i)}
+                onClick={() => state.drawingSession.toggleFibonacciColorPalette(i)}
                 style={{
                   boxSizing: 'border-box',
                   width: 32,
@@ -135,8 +135,8 @@ export function FibonacciStylePanel({ state, drawing, colors, maxHeight, width }
             current={levelColors[i]}
             style={{ padding: '0 4px 8px 42px' }}
             onSelected={(value) => {
-              state._updateSelectedFibonacciLevel(i, { colorValue: value });
-              state._foldFibonacciColorPalette();
+              state.drawingSession.updateSelectedFibonacciLevel(i, { colorValue: value });
+              state.drawingSession.foldFibonacciColorPalette();
             }}
           />
         )}
@@ -160,7 +160,7 @@ export function FibonacciStylePanel({ state, drawing, colors, maxHeight, width }
       <Button
         size="small"
         startIcon={<AddIcon style={{ fontSize: 16 }} />}
-        onClick={() => state._addSelectedFibonacciLevel()}
+        onClick={() => state.drawingSession.addSelectedFibonacciLevel()}
         style={{ minHeight: 32, padding: '0 8px', color: cssColor(colors.accent), fontSize: 12, fontWeight: 600, textTransform: 'none' }}
       >
         {t.addLevel}

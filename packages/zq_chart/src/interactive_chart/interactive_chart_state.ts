@@ -9,6 +9,7 @@
 import { clock, developerLog, safeString } from '@zq/platform';
 import { anyStatus, createHttpClient, noTimeLimit, requestWithin, type HttpClient } from '@zq/platform/http';
 import {
+  ChartOrderType,
   getNoOfDecimalPlaces,
   OrderLineState,
   type CandleData,
@@ -17,84 +18,29 @@ import {
   type ChartTrade,
 } from '@zq/zq_app_system';
 
-import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingStyle, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
-import type { CandlePriceRange } from '../chart_painter/drawing_coordinates.ts';
-import type { ChartPanelItem, ChartPanelVisibility } from '../chart_panel_item/chart_panel_item.ts';
+import type { ChartDrawingAnchor, ChartDrawingObject, ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
+import { ChartPanelItem, type ChartPanelVisibility } from '../chart_panel_item/chart_panel_item.ts';
 import { Config } from '../config/config.ts';
 import type { ChartOffset, PainterDrawingHandle, PainterParams } from '../painter_params/painter_params.ts';
-import type { PriceSnapshot, TickerSnapshot } from '../painter_params/snapshots.ts';
+import type { TickerSnapshot } from '../painter_params/snapshots.ts';
 import type { Subchart } from '../subchart/subchart.ts';
 import { translationFor } from '../translation/chart_locale.ts';
 import type { Translation } from '../translation/translation.ts';
 import { ChartFocusNode } from './chart_focus_node.ts';
-import {
-  buildChartColumn,
-  chartContent,
-  isChartPanelVisible,
-  layoutChart,
-  visibleOrder,
-  type ChartColumn,
-  type ChartContent,
-  type ChartFrame,
-  type ChartLayout,
-} from './chart_layout.ts';
+import { buildChartColumn, type ChartColumn } from './chart_layout.ts';
 import { chartDataAddress, CHART_DATA_TIME_LIMIT_MS, readChartData } from './chart_data_query.ts';
 import { ChartPriceRange } from './chart_price_range.ts';
 import { ChartViewport } from './chart_viewport.ts';
 import type { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
-import { deleteSelectedDrawing, drawingClearPanel, removeAllDrawings, type DrawingClearPanel } from './drawing_deletion.ts';
-import {
-  drawingAnchorFromOffset,
-  drawingCandlePriceRange,
-  drawingObjectDisplayOffsets,
-  handleDrawingSelectionTap,
-  type DrawingDisplayOffsets,
-} from './drawing_hit_test.ts';
-import {
-  buildDrawingDragHandles,
-  type _DrawingHandle,
-  type _ParallelChannelHandle,
-  type _RectangleHandle,
-  type DrawingDragTarget,
-} from './drawing_drag_handles.ts';
-import {
-  closeDrawingToolbox,
-  drawingGuideBar,
-  drawingToolColor,
-  ensureMobileDrawingCursor,
-  handleDrawingPlacingTap,
-  normalizeVolumeProfileAnchors,
-  openDrawingToolbox,
-  startDrawingTool,
-  startMobileDrawingCursorDrag,
-  toggleDrawingToolbox,
-  updateMobileDrawingCursorByDragDelta,
-  type _DrawingToolDelegate,
-  type DrawingGuideBar,
-} from './drawing_tools.ts';
+import { type _DrawingHandle, type _ParallelChannelHandle, type _RectangleHandle } from './drawing_drag_handles.ts';
+import { type _DrawingToolDelegate } from './drawing_tools.ts';
 import { defaultChartPeriods, type InteractiveChartProps } from './interactive_chart.ts';
 import { OrderLineDrag, type ProviderReader } from './order_line_drag.ts';
 import { DrawingSession } from './drawing_session.ts';
 import { ChartPointer } from './chart_pointer.ts';
 import { onScaleUpdate } from './chart_gestures.ts';
 import { candleOfTick, candleWithTick, isInLastCandle, tickBucketStart } from './real_time_candles.ts';
-import { selectedDrawingPanel, type SelectedDrawingPanel } from './selected_drawing_panel_layout.ts';
 import { SwingAnimation } from './swing_animation.ts';
-import {
-  addSelectedFibonacciLevel,
-  drawingFibonacciColorValues,
-  drawingVolumeProfileRows,
-  foldDrawingColorPalette,
-  foldFibonacciColorPalette,
-  toggleDrawingColorPalette,
-  toggleDrawingStylePanel,
-  toggleFibonacciColorPalette,
-  updateSelectedDrawing,
-  updateSelectedDrawingStyle,
-  updateSelectedFibonacciLevel,
-  updateSelectedVolumeProfileRows,
-  type FibonacciLevelChange,
-} from './drawing_style_edit.ts';
 
 const LOG_NAME = 'interactive_chart';
 
@@ -128,19 +74,19 @@ export interface InteractiveChartStateOptions {
 }
 
 export class _InteractiveChartState {
-  widget: InteractiveChartProps;
+  #widget: InteractiveChartProps;
 
-  // Loading and data
-  _isLoading = true;
-  _candles: CandleData[] = [];
-  _minuteHourCandles: readonly CandleData[] = [];
-  _hasData = false;
-  _reloadPending = false;
-  _includeTPlus1 = true;
-  _period: number;
-  _previousPeriod: number;
-  _priceDecimals: number;
-  _lastTicker: TickerSnapshot | undefined = undefined;
+  // Loading and data: changed by the loads, the ticks and the parameters the host hands over.
+  #isLoading = true;
+  #candles: CandleData[] = [];
+  #minuteHourCandles: readonly CandleData[] = [];
+  #hasData = false;
+  #reloadPending = false;
+  #includeTPlus1 = true;
+  #period: number;
+  #previousPeriod: number;
+  #priceDecimals: number;
+  #lastTicker: TickerSnapshot | undefined = undefined;
 
   /** The viewport: candle widths, start offsets, the last layout and the host's restored viewport. */
   readonly viewport: ChartViewport;
@@ -151,21 +97,21 @@ export class _InteractiveChartState {
   readonly pointer: ChartPointer;
 
   // Overlays and order-line drag
-  _order: ChartOrder | undefined;
-  _position: ChartPosition | undefined;
-  _trades: readonly ChartTrade[] | undefined;
+  #order: ChartOrder | undefined;
+  #position: ChartPosition | undefined;
+  #trades: readonly ChartTrade[] | undefined;
   /** The order line under the pointer and the drag of one into the ticket. */
   readonly orderLineDrag: OrderLineDrag;
 
   // Indicators and panels
   readonly _additionalcharts: Subchart[] = [];
   readonly _subcharts: Subchart[] = [];
-  _activeAdditionalChart: Subchart = Config.availableAdditionalChartOptions[0].cloneWithoutData();
-  _selectedMainLayerIndexes: number[] = Config.defaultAdditionalChartOptions.map((s) => s.indicator.index);
-  _selectedSubchartIndexes: number[] = Config.defaultSubchartOptions.map((s) => s.indicator.index);
-  _panelVisibility: ChartPanelVisibility = Config.defaultChartPanelVisibility();
-  periodTabController!: TabIndexHolder;
-  additionalChartTabController!: TabIndexHolder;
+  readonly _activeAdditionalChart: Subchart = Config.availableAdditionalChartOptions[0].cloneWithoutData();
+  #selectedMainLayerIndexes: readonly number[] = Config.defaultAdditionalChartOptions.map((s) => s.indicator.index);
+  #selectedSubchartIndexes: readonly number[] = Config.defaultSubchartOptions.map((s) => s.indicator.index);
+  #panelVisibility: ChartPanelVisibility = Config.defaultChartPanelVisibility();
+  readonly periodTabController: TabIndexHolder;
+  readonly additionalChartTabController: TabIndexHolder;
 
   // Drawings
   /** Drawing mode, the toolbox, the tool being placed, the selection, its panels and drags. */
@@ -175,17 +121,19 @@ export class _InteractiveChartState {
   /** Identifies the chart's drawing area for the view. */
   readonly _chartAreaKey: object = {};
 
-  // Painting
-  _painterParams: PainterParams | undefined = undefined;
-  _yToPrice: ((y: number) => number) | undefined = undefined;
-  _priceToY: ((price: number) => number) | undefined = undefined;
-  animController!: SwingAnimation;
-  isDesktop = false;
+  // Painting: what the last paint set-up and the painter registered.
+  #painterParams: PainterParams | undefined = undefined;
+  #yToPrice: ((y: number) => number) | undefined = undefined;
+  #priceToY: ((price: number) => number) | undefined = undefined;
+  /** The hint's swing; made with the state, started by manual scaling and order-line drags. */
+  readonly animController: SwingAnimation;
+  #isDesktop = false;
   /** The app's providers (the order ticket and exit strategy a dragged line edits). */
   readonly ref: ProviderReader | undefined;
 
   private mountedNow = true;
-  /** Set while the view hands over new parameters in its render, which builds everything anyway. */
+  private hintFramePending = false;
+  /** Set while the view hands over new parameters, after which it builds everything anyway. */
   private takingParameters = false;
   private readonly listeners = new Set<() => void>();
   private readonly frameScheduler: FrameScheduler;
@@ -195,15 +143,19 @@ export class _InteractiveChartState {
   constructor(widget: InteractiveChartProps, options: InteractiveChartStateOptions = {}) {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the owners' hosts read the parameters the state holds now
     const self = this;
-    this.widget = widget;
-    this._period = this._previousPeriod = widget.period;
-    this._priceDecimals = getNoOfDecimalPlaces(widget.tickSize);
-    this._order = widget.order;
-    this._position = widget.position;
-    this._trades = widget.trades;
+    this.#widget = widget;
+    this.#period = this.#previousPeriod = widget.period;
+    this.#priceDecimals = getNoOfDecimalPlaces(widget.tickSize);
+    this.#order = widget.order;
+    this.#position = widget.position;
+    this.#trades = widget.trades;
     this.frameScheduler = options.frameScheduler ?? nextFrame;
     this.ref = options.ref;
     this.http = createHttpClient({ connectTimeoutMs: noTimeLimit, receiveTimeoutMs: noTimeLimit });
+    // Made with the state, so that every owner and the painter can read them from the start.
+    this.animController = new SwingAnimation(() => this.hintMoved());
+    this.periodTabController = new TabIndexHolder(defaultChartPeriods.length, Math.max(0, defaultChartPeriods.indexOf(widget.period)));
+    this.additionalChartTabController = new TabIndexHolder(Config.availableAdditionalChartOptions.length, 0);
     const changed = () => this.setState();
     this.priceRange = new ChartPriceRange({
       get widget() {
@@ -216,9 +168,12 @@ export class _InteractiveChartState {
     this.viewport = new ChartViewport({ data: this, priceRange: this.priceRange, changed });
     this.pointer = new ChartPointer({ changed });
     this.drawingSession = new DrawingSession({
+      chart: this,
       changed,
       clearTapPosition: () => this.pointer.forgetTap(),
       resetMouseCursor: () => this.pointer.showCursor(undefined),
+      drawings: () => this.#widget.drawings,
+      setDrawings: (drawings) => this._setDrawings(drawings),
     });
     this.orderLineDrag = new OrderLineDrag({
       chart: this,
@@ -226,6 +181,73 @@ export class _InteractiveChartState {
       scaleStep: (line, position, area) =>
         onScaleUpdate(this, undefined, position, false, line, area.isMinuteHourMode, 1, area.chartWidth, area.chartHeight),
     });
+  }
+
+  // The state's own fields, read-only from outside: loads, ticks, tabs and the host's parameters change them.
+  get widget(): InteractiveChartProps {
+    return this.#widget;
+  }
+  get _isLoading(): boolean {
+    return this.#isLoading;
+  }
+  get _candles(): readonly CandleData[] {
+    return this.#candles;
+  }
+  get _minuteHourCandles(): readonly CandleData[] {
+    return this.#minuteHourCandles;
+  }
+  get _hasData(): boolean {
+    return this.#hasData;
+  }
+  get _reloadPending(): boolean {
+    return this.#reloadPending;
+  }
+  get _includeTPlus1(): boolean {
+    return this.#includeTPlus1;
+  }
+  get _period(): number {
+    return this.#period;
+  }
+  get _previousPeriod(): number {
+    return this.#previousPeriod;
+  }
+  get _priceDecimals(): number {
+    return this.#priceDecimals;
+  }
+  get _lastTicker(): TickerSnapshot | undefined {
+    return this.#lastTicker;
+  }
+  get _order(): ChartOrder | undefined {
+    return this.#order;
+  }
+  get _position(): ChartPosition | undefined {
+    return this.#position;
+  }
+  get _trades(): readonly ChartTrade[] | undefined {
+    return this.#trades;
+  }
+  get _selectedMainLayerIndexes(): readonly number[] {
+    return this.#selectedMainLayerIndexes;
+  }
+  get _selectedSubchartIndexes(): readonly number[] {
+    return this.#selectedSubchartIndexes;
+  }
+  get _panelVisibility(): ChartPanelVisibility {
+    return this.#panelVisibility;
+  }
+  /** The `PainterParams` of the last paint set-up; the drawing tools and panels measure by it. */
+  get _painterParams(): PainterParams | undefined {
+    return this.#painterParams;
+  }
+  /** The painter's two conversions of its last paint, registered for the drag handles. */
+  get _yToPrice(): ((y: number) => number) | undefined {
+    return this.#yToPrice;
+  }
+  get _priceToY(): ((price: number) => number) | undefined {
+    return this.#priceToY;
+  }
+  get isDesktop(): boolean {
+    return this.#isDesktop;
   }
 
   // The pointer's fields, read through their owner.
@@ -384,7 +406,7 @@ export class _InteractiveChartState {
 
   /** The text table of the chart's locale. */
   get translation(): Translation {
-    const locale = this.widget.locale;
+    const locale = this.#widget.locale;
     if (this.translationCache?.locale !== locale) this.translationCache = { locale, table: translationFor(locale) };
     return this.translationCache.table;
   }
@@ -408,6 +430,20 @@ export class _InteractiveChartState {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * The hint's swing ticks faster than a chart rebuilds: its ticks ask for one rebuild per frame,
+   * as a rebuild per tick would keep the thread busy for as long as a drag or manual scale lasts.
+   */
+  private hintMoved(): void {
+    if (this.hintFramePending) return;
+    this.hintFramePending = true;
+    this.afterCurrentFrame(() => {
+      this.hintFramePending = false;
+      // A stop told the view itself.
+      if (this.animController.isAnimating) this.setState();
+    });
+  }
+
   /** Runs `callback` after the current frame, only if the state is still mounted then. */
   afterCurrentFrame(callback: () => void): void {
     this.frameScheduler(() => {
@@ -416,18 +452,18 @@ export class _InteractiveChartState {
   }
 
   initState(): void {
-    this.isDesktop = false;
-    this.animController = new SwingAnimation(() => this.setState());
+    this.#isDesktop = false;
+    this.animController.reset();
     this.viewport.goToNewest();
-    const { period, tickSize, tPlus1 } = this.widget;
-    this._period = this._previousPeriod = period;
-    this._order = this.widget.order;
-    this._position = this.widget.position;
-    this._trades = this.widget.trades;
-    this._priceDecimals = getNoOfDecimalPlaces(tickSize);
-    this.periodTabController = new TabIndexHolder(defaultChartPeriods.length, Math.max(0, defaultChartPeriods.indexOf(period)));
-    this.additionalChartTabController = new TabIndexHolder(Config.availableAdditionalChartOptions.length, 0);
-    this._includeTPlus1 = tPlus1;
+    const { period, tickSize, tPlus1 } = this.#widget;
+    this.#period = this.#previousPeriod = period;
+    this.#order = this.#widget.order;
+    this.#position = this.#widget.position;
+    this.#trades = this.#widget.trades;
+    this.#priceDecimals = getNoOfDecimalPlaces(tickSize);
+    this.periodTabController.index = Math.max(0, defaultChartPeriods.indexOf(period));
+    this.additionalChartTabController.index = 0;
+    this.#includeTPlus1 = tPlus1;
     void this._setup();
   }
 
@@ -435,20 +471,21 @@ export class _InteractiveChartState {
   async _setup(): Promise<boolean> {
     try {
       await Config.loadConfig(this._additionalcharts, this._subcharts);
-      this._panelVisibility = await Config.loadChartPanelVisibility();
-      developerLog(`_subcharts.length=${this._subcharts.length}, selectlist:[${this._selectedSubchartIndexes.join(', ')}]`, {
+      this.#panelVisibility = await Config.loadChartPanelVisibility();
+      this.readSelectionBack();
+      developerLog(`_subcharts.length=${this._subcharts.length}, selectlist:[${this.#selectedSubchartIndexes.join(', ')}]`, {
         name: LOG_NAME,
       });
-      this.widget.onSubchartCountChanged(this._subcharts.length);
-      this._isLoading = true;
-      if (this.widget.period !== 0) await this._update();
+      this.#widget.onSubchartCountChanged(this._subcharts.length);
+      this.#isLoading = true;
+      if (this.#widget.period !== 0) await this._update();
       else void this._updateHourMinute();
       return true;
     } catch {
       return false;
     } finally {
       this.setState(() => {
-        this._isLoading = false;
+        this.#isLoading = false;
       });
     }
   }
@@ -459,14 +496,14 @@ export class _InteractiveChartState {
    * shows under a newer tab or product. Resolves true when it applied its result.
    */
   async _update(): Promise<boolean> {
-    const prodCode = this.widget.prodCode;
-    const period = this._period;
-    const isCurrent = () => this.widget.prodCode === prodCode && this._period === period;
-    this._hasData = false;
+    const prodCode = this.#widget.prodCode;
+    const period = this.#period;
+    const isCurrent = () => this.#widget.prodCode === prodCode && this.#period === period;
+    this.#hasData = false;
     this._resetResizeState();
     let candles: CandleData[];
     try {
-      const address = chartDataAddress(this.widget.chartLink, prodCode, period, this._includeTPlus1).href;
+      const address = chartDataAddress(this.#widget.chartLink, prodCode, period, this.#includeTPlus1).href;
       developerLog(`Chart url: ${address}`, { name: LOG_NAME });
       const reply = await anyStatus(requestWithin(this.http, { method: 'GET', url: address }, CHART_DATA_TIME_LIMIT_MS));
       candles = readChartData(reply.body);
@@ -475,19 +512,24 @@ export class _InteractiveChartState {
       candles = [];
     }
     if (!isCurrent()) return false;
-    this._candles = candles;
-    this._hasData = candles.length > 0;
+    this._takeLoadedCandles(candles);
+    return true;
+  }
+
+  /** A load's candles replace the chart's (the list is the chart's from now on); the next layout goes to the newest. */
+  _takeLoadedCandles(candles: CandleData[]): void {
+    this.#candles = candles;
+    this.#hasData = candles.length > 0;
     this.viewport.goToNewest();
     this.setState();
-    return true;
   }
 
   /** Takes the host's intraday candles (its list, not a copy). */
   async _updateHourMinute(): Promise<void> {
-    this._hasData = false;
+    this.#hasData = false;
     this._resetResizeState();
-    this._minuteHourCandles = this.widget.minuteHourCandles;
-    this._hasData = this._minuteHourCandles.length > 0;
+    this.#minuteHourCandles = this.#widget.minuteHourCandles;
+    this.#hasData = this.#minuteHourCandles.length > 0;
     this.viewport.goToNewest();
     this.setState();
   }
@@ -497,20 +539,24 @@ export class _InteractiveChartState {
   }
 
   /**
-   * The reload a product change marked, run by the build: the progress indicator shows until it
-   * ends (unless a newer load has taken its place). True when a reload started.
+   * The reload a product change marked, run when the new parameters are taken: the progress
+   * indicator shows until it ends (unless a newer load has taken its place). True when a reload started.
    */
   _reloadIfPending(): boolean {
-    if (!this._reloadPending) return false;
-    this._reloadPending = false;
-    this._isLoading = true;
+    if (!this.#reloadPending) return false;
+    this.#reloadPending = false;
+    this.#isLoading = true;
     void this._update().then((applied) => {
-      if (applied) this.setState(() => (this._isLoading = false));
+      if (applied) this.setState(() => (this.#isLoading = false));
     });
     return true;
   }
 
-  /** Takes the host's new parameters; the build that follows shows what they change. */
+  /**
+   * Takes the host's new parameters after the render that brought them (the view's binding hands
+   * them over in its effect); the build that follows shows what they change. A product change
+   * starts its reload here, never in a build.
+   */
   didUpdateWidget(next: InteractiveChartProps): void {
     this.takingParameters = true;
     try {
@@ -518,27 +564,28 @@ export class _InteractiveChartState {
     } finally {
       this.takingParameters = false;
     }
+    this._reloadIfPending();
   }
 
   private takeParameters(next: InteractiveChartProps): void {
-    const old = this.widget;
-    this.widget = next;
-    if (next.tickSize !== old.tickSize) this._priceDecimals = getNoOfDecimalPlaces(next.tickSize);
+    const old = this.#widget;
+    this.#widget = next;
+    if (next.tickSize !== old.tickSize) this.#priceDecimals = getNoOfDecimalPlaces(next.tickSize);
     const productChanged = next.prodCode !== old.prodCode;
     if (productChanged) this.priceRange.markProductChanged();
-    if (next.order !== old.order) this.setState(() => (this._order = next.order));
-    if (next.position !== old.position) this.setState(() => (this._position = next.position));
-    if (next.trades !== old.trades) this.setState(() => (this._trades = next.trades));
+    if (next.order !== old.order) this.setState(() => (this.#order = next.order));
+    if (next.position !== old.position) this.setState(() => (this.#position = next.position));
+    if (next.trades !== old.trades) this.setState(() => (this.#trades = next.trades));
     if (productChanged) {
-      this._reloadPending = true;
+      this.#reloadPending = true;
       this.drawingSession.cancelDrawingInteraction();
     }
     if (next.drawings !== old.drawings) this.drawingSession.dropSelectionUnlessIn(next.drawings);
-    if (next.minuteHourCandles !== old.minuteHourCandles) this._minuteHourCandles = next.minuteHourCandles;
-    if (next.tPlus1 !== old.tPlus1) this.setState(() => (this._includeTPlus1 = next.tPlus1));
-    if (this._hasData) {
+    if (next.minuteHourCandles !== old.minuteHourCandles) this.#minuteHourCandles = next.minuteHourCandles;
+    if (next.tPlus1 !== old.tPlus1) this.setState(() => (this.#includeTPlus1 = next.tPlus1));
+    if (this.#hasData) {
       for (const tick of next.tickers) {
-        this._lastTicker = tick;
+        this.#lastTicker = tick;
         this.addTicker(tick);
       }
     }
@@ -547,117 +594,38 @@ export class _InteractiveChartState {
 
   // Drawings in the painting area: conversions, hit test and the selecting tap (drawing_hit_test.ts).
 
-  _drawingAnchorFromOffset(
-    position: ChartOffset,
-    params: PainterParams,
-    { clampToChart = false }: { clampToChart?: boolean } = {},
-  ): ChartDrawingAnchor | undefined {
-    return drawingAnchorFromOffset(position, params, this.widget.tickSize, clampToChart);
-  }
-
-  _drawingObjectDisplayOffsets(drawing: ChartDrawingObject, params: PainterParams): DrawingDisplayOffsets | undefined {
-    return drawingObjectDisplayOffsets(this, drawing, params);
-  }
-
-  _drawingCandlePriceRangeForTimestamps(a: number, b: number, params: PainterParams): CandlePriceRange | undefined {
-    return drawingCandlePriceRange(a, b, params);
-  }
-
   /** The drawings on the chart: the host's list; the chart keeps none of its own. */
   get _effectiveDrawings(): readonly ChartDrawingObject[] {
-    return this.widget.drawings;
+    return this.#widget.drawings;
   }
 
   /** Every drawing change goes to the host as a fixed, read-only copy; the chart's own fields stay as they are. */
   _setDrawings(drawings: readonly ChartDrawingObject[]): void {
-    this.widget.onDrawingsChanged(Object.freeze([...drawings]));
-  }
-
-  /** Deletes the selected drawing (every drawing of its id); nothing without a selection. */
-  _deleteSelectedDrawing(): void {
-    deleteSelectedDrawing(this);
-  }
-
-  /** Removes every drawing of the chart; nothing without drawings. */
-  _clearAllDrawings(): void {
-    removeAllDrawings(this);
-  }
-
-  /** The clear-all button for the view's clear-all layer, or none. */
-  _buildDrawingClearPanel(params: PainterParams | undefined): DrawingClearPanel | undefined {
-    return drawingClearPanel(this, params, () => this._clearAllDrawings());
-  }
-
-  /** True when the drawing feature used the tap: in drawing mode it sets a point, otherwise it selects. */
-  _handleDrawingTap(position: ChartOffset | undefined): boolean {
-    if (this._isDrawingMode) return handleDrawingPlacingTap(this, position);
-    return handleDrawingSelectionTap(this, position);
+    this.#widget.onDrawingsChanged(Object.freeze([...drawings]));
   }
 
   // Drag handles and the body move of the selected drawing (drawing_drag_handles.ts).
 
-  _buildDrawingDragHandles(params: PainterParams | undefined): DrawingDragTarget[] {
-    return buildDrawingDragHandles(this, params);
-  }
-
   // The drawing tools: the tool table, toolbox, drawing mode and cursor (drawing_tools.ts).
-
-  _normalizeVolumeProfileAnchors(
-    start: ChartDrawingAnchor,
-    end: ChartDrawingAnchor,
-    params: PainterParams,
-  ): readonly [ChartDrawingAnchor, ChartDrawingAnchor] {
-    return normalizeVolumeProfileAnchors(this, start, end, params);
-  }
-
-  _toggleDrawingToolbox(): void {
-    toggleDrawingToolbox(this);
-  }
-
-  _openDrawingToolbox(): void {
-    openDrawingToolbox(this);
-  }
-
-  _closeDrawingToolbox(): void {
-    closeDrawingToolbox(this);
-  }
-
-  _startDrawingTool(type: ChartDrawingType): void {
-    startDrawingTool(this, type);
-  }
-
-  _drawingToolColor(type: ChartDrawingType): number {
-    return drawingToolColor(this, type);
-  }
-
-  /** The guide bar for the view's guide-bar layer, `width` wide. */
-  _buildDrawingGuideBar(width: number): DrawingGuideBar {
-    return drawingGuideBar(this, width);
-  }
-
-  /** The drawing layer's key handler: it handles no key, so every key goes on. */
-  _handleDrawingKeyEvent(_event: unknown): boolean {
-    return false;
-  }
 
   /** Folds one trade tick into the candles: into the newest one, or as a new candle of its bucket. The intraday view takes none. */
   addTicker(tick: TickerSnapshot): void {
-    if (this._period === 0) return;
-    if (isInLastCandle(this._candles, tick, this._period)) {
-      this.UpdateLastCandleFromTicker(this._candles.length - 1, tick.qty, tick.price);
+    if (this.#period === 0) return;
+    if (isInLastCandle(this.#candles, tick, this.#period)) {
+      this.UpdateLastCandleFromTicker(this.#candles.length - 1, tick.qty, tick.price);
       return;
     }
-    this.AddCandleFromTicker(tick.qty, tickBucketStart(tick.time, this._period), tick.price);
+    this.AddCandleFromTicker(tick.qty, tickBucketStart(tick.time, this.#period), tick.price);
   }
 
   /** Replaces the candle at `index` with one that took in a tick. */
   UpdateLastCandleFromTicker(index: number, quantity: number, price: number): void {
-    this._candles[index] = candleWithTick(this._candles[index], quantity, price);
+    this.#candles[index] = candleWithTick(this.#candles[index], quantity, price);
   }
 
   /** Appends a candle opened by a tick at `timestamp` (milliseconds). */
   AddCandleFromTicker(quantity: number, timestamp: number, price: number): void {
-    this._candles.push(candleOfTick(quantity, timestamp, price));
+    this.#candles.push(candleOfTick(quantity, timestamp, price));
   }
 
   // The state's own fields: the period, the indicator choices and the painter's last paint.
@@ -665,50 +633,56 @@ export class _InteractiveChartState {
   /** A period tab: the previous period is kept, and every drawing interaction ends; the tab's reload shows the change. */
   _takePeriodTab(index: number, period: number): void {
     this.periodTabController.index = index;
-    this._previousPeriod = this._period;
-    this._period = period;
+    this.#previousPeriod = this.#period;
+    this.#period = period;
     this.drawingSession.cancelDrawingInteraction();
   }
 
   /** The main-layer check boxes' selection: the layer rebuilt from the offered overlays. */
   _takeMainLayerSelection(selection: number[]): void {
-    this._selectedMainLayerIndexes = selection;
     Config.resetadditionalcharts(this._additionalcharts, selection);
+    this.readSelectionBack();
     this.setState();
   }
 
   /** The subchart check boxes' selection: the subcharts rebuilt. */
   _takeSubchartSelection(selection: number[]): void {
-    this._selectedSubchartIndexes = selection;
     Config.resetsubcharts(this._subcharts, selection);
+    this.readSelectionBack();
+    this.setState();
+  }
+
+  /** The settings dialog changed the indicator lists in place: the check boxes follow them. */
+  _takeIndicatorSettings(): void {
+    this.readSelectionBack();
     this.setState();
   }
 
   /** The visibility dialog's confirmed map. */
   _takePanelVisibility(visibility: ChartPanelVisibility): void {
-    this._panelVisibility = visibility;
+    this.#panelVisibility = visibility;
     this.setState();
   }
 
-  /** Each build reads the check boxes back from the indicators shown; part of the build, so it tells no one. */
-  _selectionFromShownIndicators(): void {
-    this._selectedSubchartIndexes = this._subcharts.map((c) => c.indicator.index);
-    this._selectedMainLayerIndexes = this._additionalcharts.map((c) => c.indicator.index);
+  /** The check boxes read back from the indicators shown, whenever the lists change. */
+  private readSelectionBack(): void {
+    this.#selectedSubchartIndexes = this._subcharts.map((c) => c.indicator.index);
+    this.#selectedMainLayerIndexes = this._additionalcharts.map((c) => c.indicator.index);
   }
 
   /** The painter record of the last paint set-up; the drawing tools and panels measure by it. */
   _takePainterParams(params: PainterParams | undefined): void {
-    this._painterParams = params;
+    this.#painterParams = params;
   }
 
   /** The painter's y → price function of its last paint, registered for the drag handles. */
   _takeYToPrice(yToPrice: (y: number) => number): void {
-    this._yToPrice = yToPrice;
+    this.#yToPrice = yToPrice;
   }
 
   /** The painter's price → y function of its last paint, registered for the drag handles. */
   _takePriceToY(priceToY: (price: number) => number): void {
-    this._priceToY = priceToY;
+    this.#priceToY = priceToY;
   }
 
   /** The auto-scale button: manual scaling shows the swinging hint on the price axis. */
@@ -719,19 +693,19 @@ export class _InteractiveChartState {
 
   /** The T+1 button: the same period again, with or without the T+1 session. */
   _onTPlus1Changed(value: boolean): void {
-    this._includeTPlus1 = value;
+    this.#includeTPlus1 = value;
     this._reloadCandles();
   }
 
   /** Reloads the current period without the progress indicator: the candle query above 0, the host's intraday candles at 0. */
   _reloadCandles(): void {
-    if (this._period !== 0) void this._update();
+    if (this.#period !== 0) void this._update();
     else void this._updateHourMinute();
   }
 
   /** The host's toolbar buttons, built with the current auto scale and the two callbacks. */
   buildToolbar(): unknown {
-    return this.widget.toolbarBuilder(
+    return this.#widget.toolbarBuilder(
       this._autoScale,
       (v) => this._onAutoScaleChanged(v),
       (v) => this._onTPlus1Changed(v),
@@ -743,97 +717,19 @@ export class _InteractiveChartState {
     return buildChartColumn(this);
   }
 
-  /** The layout pass of the chart area for its maximum size. */
-  _layoutChart(maxWidth: number, maxHeight: number): ChartLayout {
-    return layoutChart(this, maxWidth, maxHeight);
-  }
-
-  /** The chart content of one price snapshot in a layout. */
-  _chartContent(frame: ChartFrame, snapshot: PriceSnapshot | undefined): ChartContent {
-    return chartContent(this, frame, snapshot);
-  }
-
+  /** An overlay without an entry counts as shown. */
   _isChartPanelVisible(item: ChartPanelItem): boolean {
-    return isChartPanelVisible(this, item);
+    return this.#panelVisibility.get(item) ?? true;
   }
 
   /** The order the painter draws and whose lines can be dragged. */
   get _visibleOrder(): ChartOrder | undefined {
-    return visibleOrder(this);
+    // Hidden with the order panel only while a working order is changed.
+    if (this._isChartPanelVisible(ChartPanelItem.accountOrderSummary)) return this.#order;
+    return this.#widget.chartOrderType === ChartOrderType.accOrder ? undefined : this.#order;
   }
 
   // The selected drawing's panel and its style edits (selected_drawing_panel_layout.ts, drawing_style_edit.ts).
-
-  /** The selected-drawing panel of this build and where it goes, or none; the view draws it in its top layer. */
-  _buildSelectedDrawingActionPanel(
-    params: PainterParams | undefined,
-    area?: { readonly width: number; readonly height: number },
-  ): SelectedDrawingPanel | undefined {
-    return selectedDrawingPanel(this, params, area);
-  }
-
-  _updateSelectedDrawing(transform: (drawing: ChartDrawingObject) => ChartDrawingObject): void {
-    updateSelectedDrawing(this, transform);
-  }
-
-  _updateSelectedDrawingStyle(style: ChartDrawingStyle): void {
-    updateSelectedDrawingStyle(this, style);
-  }
-
-  _drawingVolumeProfileRows(drawing: ChartDrawingObject): number {
-    return drawingVolumeProfileRows(drawing);
-  }
-
-  _updateSelectedVolumeProfileRows(rows: number): void {
-    updateSelectedVolumeProfileRows(this, rows);
-  }
-
-  _drawingFibonacciColorValues(drawing: ChartDrawingObject, count: number): number[] {
-    return drawingFibonacciColorValues(drawing, count);
-  }
-
-  _updateSelectedFibonacciLevel(index: number, change: FibonacciLevelChange): void {
-    updateSelectedFibonacciLevel(this, index, change);
-  }
-
-  _addSelectedFibonacciLevel(): void {
-    addSelectedFibonacciLevel(this);
-  }
-
-  _toggleDrawingStylePanel(): void {
-    toggleDrawingStylePanel(this);
-  }
-
-  _toggleDrawingColorPalette(key: string): void {
-    toggleDrawingColorPalette(this, key);
-  }
-
-  _toggleFibonacciColorPalette(index: number): void {
-    toggleFibonacciColorPalette(this, index);
-  }
-
-  _foldDrawingColorPalette(): void {
-    foldDrawingColorPalette(this);
-  }
-
-  _foldFibonacciColorPalette(): void {
-    foldFibonacciColorPalette(this);
-  }
-
-  /** Scale start in drawing mode: the drag moves the drawing cursor. */
-  _startMobileDrawingCursorDrag(focalPoint: ChartOffset, width: number, height: number): void {
-    startMobileDrawingCursorDrag(this, focalPoint, width, height);
-  }
-
-  /** Scale update in drawing mode: the cursor moves with the focal point. */
-  _updateMobileDrawingCursorByDragDelta(focalPoint: ChartOffset, width: number, height: number): void {
-    updateMobileDrawingCursorByDragDelta(this, focalPoint, width, height);
-  }
-
-  /** Each build: a missing cursor in drawing mode comes back to the centre after the frame. */
-  _ensureMobileDrawingCursor(params: PainterParams): void {
-    ensureMobileDrawingCursor(this, params);
-  }
 
   dispose(): void {
     this.periodTabController?.dispose();

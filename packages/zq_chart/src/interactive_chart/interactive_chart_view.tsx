@@ -1,11 +1,11 @@
 /**
- * `InteractiveChart`, the candlestick chart's view: it owns one `_InteractiveChartState` per mount,
- * hands it every new set of parameters, rebuilds on its change notifications, and draws the column
- * its `build()` describes: the progress indicator, or the toolbar slot, the chart area (the chart
+ * `InteractiveChart`, the candlestick chart's view: it binds one `_InteractiveChartState` per mount
+ * through the kit's view-state binding (new parameters handed over after the render, rebuilds on the
+ * state's change notifications), and draws the column its `build()` describes: the progress indicator, or the toolbar slot, the chart area (the chart
  * with its overlay layers, divider and ticker table, or "No candle") and the indicator-bar slot.
  */
 import { useContainer } from '@zq/platform/provider/react';
-import { cssColor, LoadingIndicator, scheduleFrame } from '@zq/zq_ui';
+import { cssColor, LoadingIndicator, scheduleFrame, useViewState } from '@zq/zq_ui';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { PriceSnapshot } from '../painter_params/snapshots.ts';
@@ -14,7 +14,7 @@ import { attachChartAreaElement, chartAreaElementOf } from './chart_area_box.ts'
 import { ChartCanvasHost } from './chart_canvas_host.tsx';
 import { ChartGestureRecognizer } from './chart_gesture_recognizer.ts';
 import type { ChartPointerHandlers } from './chart_gestures.ts';
-import type { ChartArea, ChartFrame } from './chart_layout.ts';
+import { layoutChart, chartContent, type ChartArea, type ChartFrame } from './chart_layout.ts';
 import { chartOverlayLayerNames, chartOverlayLayers } from './chart_overlay_layers.tsx';
 import { orderLinePointerHandlers } from './chart_overlay_stack.tsx';
 import { ChartIndicatorBar, ChartToolbarStrip } from './chart_toolbar.tsx';
@@ -34,30 +34,11 @@ export function chartAreaElement(key: object): HTMLElement | undefined {
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 export function InteractiveChart(props: InteractiveChartProps): ReactNode {
-  const holder = useRef<_InteractiveChartState | undefined>(undefined);
   const ref = useContainer();
-  holder.current ??= new _InteractiveChartState(props, { frameScheduler: kitFrames, ref });
-  const latest = useRef(props);
-  latest.current = props;
-  const [version, setVersion] = useState(0);
-
-  useEffect(() => {
-    let state = holder.current!;
-    // A remount (React's strict mode) gets a fresh state, as the last one was disposed.
-    if (!state.mounted) holder.current = state = new _InteractiveChartState(latest.current, { frameScheduler: kitFrames, ref });
-    const remove = state.addListener(() => setVersion((n) => n + 1));
-    state.initState();
-    setVersion((n) => n + 1);
-    return () => {
-      remove();
-      state.dispose();
-    };
-    // Once per mount: the container above a mounted chart does not change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const state = holder.current;
-  if (state.widget !== props) state.didUpdateWidget(props);
+  const state = useViewState(
+    (first: InteractiveChartProps) => new _InteractiveChartState(first, { frameScheduler: kitFrames, ref }),
+    props,
+  );
   const column = state.build();
   if (column.kind === 'loading') {
     return (
@@ -71,7 +52,7 @@ export function InteractiveChart(props: InteractiveChartProps): ReactNode {
       <div data-testid="chart-toolbar-slot" style={{ flex: 'none', height: column.toolbarHeight }}>
         <ChartToolbarStrip state={state} />
       </div>
-      <ChartAreaView state={state} area={column.area} version={version} />
+      <ChartAreaView state={state} area={column.area} />
       {column.indicatorBarHeight === undefined ? null : (
         <div data-testid="chart-indicator-bar-slot" style={{ flex: 'none', height: column.indicatorBarHeight }}>
           <ChartIndicatorBar state={state} />
@@ -81,7 +62,7 @@ export function InteractiveChart(props: InteractiveChartProps): ReactNode {
   );
 }
 
-function ChartAreaView({ state, area, version }: { state: _InteractiveChartState; area: ChartArea; version: number }): ReactNode {
+function ChartAreaView({ state, area }: { state: _InteractiveChartState; area: ChartArea }): ReactNode {
   if (area.kind === 'noCandle') {
     return (
       <div
@@ -95,7 +76,7 @@ function ChartAreaView({ state, area, version }: { state: _InteractiveChartState
   const table = area.tickerTable;
   return (
     <div data-testid="chart-area" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'row' }}>
-      <ChartLayoutView key={area.chartKey} state={state} version={version} />
+      <ChartLayoutView key={area.chartKey} state={state} />
       {area.divider ? <div style={{ flex: 'none', width: area.divider.width, background: cssColor(area.divider.color) }} /> : null}
       <div
         data-testid="chart-ticker-slot"
@@ -108,7 +89,7 @@ function ChartAreaView({ state, area, version }: { state: _InteractiveChartState
 }
 
 /** The chart's box: measured, laid out for its size, and holding the content of the latest price snapshot. */
-function ChartLayoutView({ state, version }: { state: _InteractiveChartState; version: number }): ReactNode {
+function ChartLayoutView({ state }: { state: _InteractiveChartState }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
 
@@ -128,8 +109,7 @@ function ChartLayoutView({ state, version }: { state: _InteractiveChartState; ve
 
   let inner: ReactNode = null;
   if (size !== undefined) {
-    void version;
-    const layout = state._layoutChart(size.width, size.height);
+    const layout = layoutChart(state, size.width, size.height);
     if (layout.kind === 'empty') inner = <div style={{ width: 0, height: 0 }} />;
     else {
       const stack = <ChartStack state={state} frame={layout.frame} />;
@@ -177,7 +157,7 @@ function ChartStack({ state, frame }: { state: _InteractiveChartState; frame: Ch
       onPointerUp={orderLines.onPointerEnd}
       onPointerCancel={orderLines.onPointerEnd}
       onKeyDown={(event) => {
-        if (state._handleDrawingKeyEvent(event)) event.preventDefault();
+        if (state.drawingSession.handleDrawingKeyEvent(event)) event.preventDefault();
       }}
     >
       <ChartContentLayer state={state} frame={frame} stack={stack} />
@@ -223,7 +203,7 @@ function ChartContentLayer({
     return () => recognizer.dispose();
   }, [state, stack]);
 
-  const content = state._chartContent(frame, snapshot?.value);
+  const content = chartContent(state, frame, snapshot?.value);
   handlers.current = content.handlers;
   const painted = content.painted;
   return (

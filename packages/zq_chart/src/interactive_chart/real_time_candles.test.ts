@@ -17,8 +17,7 @@ const tickAt = (ms: number, price = 103, qty = 2) => new TickerSnapshot({ time: 
 /** A state of `period` whose loaded candles end with one at `last`, folding ticks as a build would. */
 function loaded(period: number, last: number): _InteractiveChartState {
   const state = mount(chartProps('', { period }));
-  state._candles = [candle(last - period * 1000), candle(last)];
-  state._hasData = true;
+  state._takeLoadedCandles([candle(last - period * 1000), candle(last)]);
   return state;
 }
 

@@ -88,10 +88,10 @@ describe('number fields in a real browser', () => {
     await userEvent.clear(field(t.strokeWidth));
     await userEvent.type(field(t.strokeWidth), '5');
     seen.push(field(t.strokeWidth).value);
-    chart.state._handleDrawingTap({ x: 250, y: 120 });
+    chart.state.drawingSession.handleDrawingTap({ x: 250, y: 120 });
     await userEvent.click(gear());
     seen.push(field(t.strokeWidth).value);
-    chart.state._handleDrawingTap({ x: 100, y: 60 });
+    chart.state.drawingSession.handleDrawingTap({ x: 100, y: 60 });
     await userEvent.click(gear());
     seen.push(field(t.strokeWidth).value);
     // The stored width shows with one decimal when the field is made again.

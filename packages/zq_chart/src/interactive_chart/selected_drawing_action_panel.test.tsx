@@ -78,7 +78,7 @@ describe('buttons', () => {
 
   it('shows nothing once a tool starts', () => {
     const chart = showPanel(drawingOf(ChartDrawingType.straightLine));
-    act(() => chart.state._startDrawingTool(ChartDrawingType.rectangle));
+    act(() => chart.state.drawingSession.startDrawingTool(ChartDrawingType.rectangle));
     expect(panel()).toBeNull();
   });
 });
@@ -181,7 +181,7 @@ describe('basic style panel', () => {
 
   it('opening the colour picker folds an open level palette', () => {
     const chart = showPanel(drawingOf(ChartDrawingType.rectangle));
-    act(() => chart.state._toggleFibonacciColorPalette(2));
+    act(() => chart.state.drawingSession.toggleFibonacciColorPalette(2));
     fireEvent.click(swatch());
     expect([chart.state._openFibonacciColorLevel, chart.state._openDrawingColorKey]).toEqual([undefined, 'stroke']);
   });
@@ -231,7 +231,7 @@ describe('Fibonacci style panel', () => {
 
   it('a level colour from its palette is stored and the palette folds; its button opened over the basic key', () => {
     const chart = showPanel(drawingOf(ChartDrawingType.fibonacciRetracement));
-    act(() => chart.state._toggleDrawingColorPalette('stroke'));
+    act(() => chart.state.drawingSession.toggleDrawingColorPalette('stroke'));
     fireEvent.click(colorButton(2));
     const unfolded = [
       chart.state._openDrawingColorKey,

@@ -15,7 +15,7 @@ import { BasicDrawingStylePanel } from './basic_drawing_style_panel.tsx';
 import { drawingPanelColors, useStateChanges } from './drawing_panel_kit.tsx';
 import { FibonacciStylePanel } from './fibonacci_style_panel.tsx';
 import type { _InteractiveChartState } from './interactive_chart_state.ts';
-import { ACTION_ROW_HEIGHT, ACTION_ROW_WIDTH, STYLE_PANEL_GAP } from './selected_drawing_panel_layout.ts';
+import { selectedDrawingPanel, ACTION_ROW_HEIGHT, ACTION_ROW_WIDTH, STYLE_PANEL_GAP } from './selected_drawing_panel_layout.ts';
 
 /** Glyphs of the outlined symbol font: the gear and the bin. */
 const SETTINGS_CODE_POINT = 59576;
@@ -34,7 +34,7 @@ export interface SelectedDrawingActionPanelProps {
 /** The panel at its place in the overlay, or nothing when no drawing is selected outside drawing mode. */
 export function SelectedDrawingActionPanel({ state, params, areaSize }: SelectedDrawingActionPanelProps): ReactNode {
   useStateChanges(state);
-  const panel = state._buildSelectedDrawingActionPanel(params, areaSize);
+  const panel = selectedDrawingPanel(state, params, areaSize);
   if (panel === undefined) return null;
   const { drawing, open, placement } = panel;
   const t = state.translation;
@@ -77,13 +77,13 @@ export function SelectedDrawingActionPanel({ state, params, areaSize }: Selected
           pressed={open}
           codePoint={SETTINGS_CODE_POINT}
           color={open ? colors.accent : colors.text}
-          onPressed={() => state._toggleDrawingStylePanel()}
+          onPressed={() => state.drawingSession.toggleDrawingStylePanel()}
         />
         <ActionButton
           tooltip={t.deleteDrawing}
           codePoint={DELETE_CODE_POINT}
           color={colors.text}
-          onPressed={() => state._deleteSelectedDrawing()}
+          onPressed={() => state.drawingSession.deleteSelectedDrawing()}
         />
       </div>
       {open && placement.panelHeight !== undefined && (

@@ -8,7 +8,7 @@ import { drawingAt, hostedChart, panelParams } from '../../test/drawing_panel_fi
 import { useLocalStates } from '../../test/chart_state_harness.ts';
 import { paramsWith } from '../../test/painter_fixture.ts';
 import { ChartDrawingType } from '../chart_drawing/chart_drawing.ts';
-import { drawingPanelPlacement, type DrawingPanelPlacement } from './selected_drawing_panel_layout.ts';
+import { selectedDrawingPanel, drawingPanelPlacement, type DrawingPanelPlacement } from './selected_drawing_panel_layout.ts';
 
 const mount = useLocalStates('UTC');
 const p = (x: number, y: number) => ({ x, y });
@@ -57,7 +57,7 @@ describe('when the panel shows', () => {
   it.each<[string, (c: ReturnType<typeof hostedChart>) => void, boolean]>([
     ['a selected drawing with two points', () => {}, true],
     ['nothing selected', (c) => c.select(undefined), false],
-    ['after a tool starts', (c) => c.state.drawingSession.startDrawingTool(ChartDrawingType.rectangle, undefined), false],
+    ['after a tool starts', (c) => c.state.drawingSession.startDrawingTool(ChartDrawingType.rectangle), false],
     ['the selected id not on the chart', (c) => c.select('gone'), false],
     ['a selected drawing with one anchor', (c) => c.select('s'), false],
     ['no painter parameters', (c) => c.state._takePainterParams(undefined), false],
@@ -70,7 +70,7 @@ describe('when the panel shows', () => {
     const chart = hostedChart(mount, [line, short]);
     chart.select('l');
     change(chart);
-    expect(chart.state._buildSelectedDrawingActionPanel(chart.state._painterParams) !== undefined).toBe(shown);
+    expect(selectedDrawingPanel(chart.state, chart.state._painterParams) !== undefined).toBe(shown);
   });
 
   it('acts on the first drawing with the selected id', () => {
@@ -80,7 +80,7 @@ describe('when the panel shows', () => {
     ]);
     const chart = hostedChart(mount, [line, twin]);
     chart.select('l');
-    expect(chart.state._buildSelectedDrawingActionPanel(panelParams)?.drawing).toBe(line);
+    expect(selectedDrawingPanel(chart.state, panelParams)?.drawing).toBe(line);
   });
 
   it("centres a horizontal line's panel over the chart, open or closed", () => {
@@ -90,9 +90,9 @@ describe('when the panel shows', () => {
     ]);
     const chart = hostedChart(mount, [horizontal]);
     chart.select('h');
-    const closed = chart.state._buildSelectedDrawingActionPanel(panelParams)!.placement;
+    const closed = selectedDrawingPanel(chart.state, panelParams)!.placement;
     chart.select('h', true);
-    const open = chart.state._buildSelectedDrawingActionPanel(panelParams)!.placement;
+    const open = selectedDrawingPanel(chart.state, panelParams)!.placement;
     expect([box(closed), box(open)]).toEqual([
       [166, 56, 68],
       [20, 56, 360, 146, 0, 360, 102],
@@ -102,6 +102,6 @@ describe('when the panel shows', () => {
   it("takes the view's measured area over the painter parameters' size", () => {
     const chart = hostedChart(mount, [line]);
     chart.select('l');
-    expect(box(chart.state._buildSelectedDrawingActionPanel(panelParams, { width: 50, height: 300 })!.placement)).toEqual([4, 56, 68]);
+    expect(box(selectedDrawingPanel(chart.state, panelParams, { width: 50, height: 300 })!.placement)).toEqual([4, 56, 68]);
   });
 });

@@ -6,7 +6,7 @@
 import type { ChartDrawingObject } from '../chart_drawing/chart_drawing.ts';
 import type { ChartPoint } from '../chart_drawing_geometry/chart_drawing_geometry.ts';
 import type { PainterParams } from '../painter_params/painter_params.ts';
-import type { DrawingDisplayOffsets } from './drawing_hit_test.ts';
+import { drawingObjectDisplayOffsets, type DrawingHitState } from './drawing_hit_test.ts';
 import { clamp } from '../clamp.ts';
 
 /** The button row: two 34-square buttons side by side. */
@@ -69,12 +69,9 @@ export interface SelectedDrawingPanel {
 }
 
 /** What the panel reads of the chart's state. */
-export interface SelectedDrawingPanelState {
-  readonly widget: { readonly drawings: readonly ChartDrawingObject[] };
+export interface SelectedDrawingPanelState extends DrawingHitState {
   readonly _isDrawingMode: boolean;
-  readonly _selectedDrawingId: string | undefined;
   readonly _showDrawingStylePanel: boolean;
-  _drawingObjectDisplayOffsets(drawing: ChartDrawingObject, params: PainterParams): DrawingDisplayOffsets | undefined;
 }
 
 /**
@@ -94,7 +91,7 @@ export function selectedDrawingPanel(
   const id = s._selectedDrawingId;
   const drawing = s.widget.drawings.find((d) => d.id === id);
   if (drawing === undefined || drawing.anchors.length < 2) return undefined;
-  const points = s._drawingObjectDisplayOffsets(drawing, params);
+  const points = drawingObjectDisplayOffsets(s, drawing, params);
   if (points === undefined) return undefined;
   const open = s._showDrawingStylePanel;
   return { drawing, open, placement: drawingPanelPlacement(points.start, points.end, area.width, area.height, open) };

@@ -128,9 +128,9 @@ describe('the points cache', () => {
   it('hands back the same list while only last prices move, and a new one when a position changes', () => {
     const chart = chartOf('F', [withLast(101)]);
     const first = chart.content(config(10, 5), keys)!.points;
-    chart.widget = { ...chart.widget, positions: [withLast(102)] };
+    chart.didUpdateWidget({ ...chart.widget, positions: [withLast(102)] });
     expect(chart.content(config(10, 5), keys)!.points).toBe(first);
-    chart.widget = { ...chart.widget, positions: [withLast(102, 2)] };
+    chart.didUpdateWidget({ ...chart.widget, positions: [withLast(102, 2)] });
     const changed = chart.content(config(10, 5), keys)!.points;
     expect(changed).not.toBe(first);
     expect(changed.at(-1)).toEqual([110, 200]);

@@ -8,7 +8,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactNode } from 'react';
+import { type ReactNode, startTransition, Suspense, use, useState } from 'react';
 
 import {
   AsyncData,
@@ -414,6 +414,49 @@ describe('start and product switch', () => {
     // The candle request fails at once: the chart ends its loading with no candles and asks no server.
     await waitFor(() => screen.getByTestId('interactive-chart'), { timeout: 10_000 });
     expect(queries()).toEqual([]);
+  });
+});
+
+describe('a product switch of the placed chart', () => {
+  it('starts one candle query, for the new product, when the switch commits and not while React holds it back', async () => {
+    const container = await containerFor(new Feeds());
+    let switchTo: (next: { prodCode: string; hold?: Promise<void> }) => void = () => {};
+    function Held({ hold }: { hold?: Promise<void> }): ReactNode {
+      if (hold) use(hold);
+      return null;
+    }
+    function Screen(): ReactNode {
+      const [shown, setShown] = useState<{ prodCode: string; hold?: Promise<void> }>({ prodCode: PROD });
+      switchTo = setShown;
+      return (
+        <Suspense fallback={<p>held</p>}>
+          <ChartV2 {...hostProps({ prodCode: shown.prodCode })} />
+          <Held hold={shown.hold} />
+        </Suspense>
+      );
+    }
+    render(
+      <ProviderScope container={container}>
+        <div style={{ width: 400, height: 300 }}>
+          <Navigator navigatorKey={new GlobalKey<NavigatorState>('chart')} initialRoutes={() => [new PageRoute(() => <Screen />)]} />
+        </div>
+      </ProviderScope>,
+    );
+    await waitFor(() => expect(queries().map((q) => q.prodCode)).toEqual([PROD]), { timeout: 10_000 });
+
+    // A transition whose sibling suspends: React renders the chart with the new product but commits nothing yet.
+    let release: () => void = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    await act(async () => startTransition(() => switchTo({ prodCode: 'MHIZ5', hold })));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(queries().map((q) => q.prodCode)).toEqual([PROD]);
+    expect(screen.queryByText('held')).toBeNull();
+
+    await act(async () => release());
+    await waitFor(() => expect(queries().map((q) => q.prodCode)).toEqual([PROD, 'MHIZ5']), { timeout: 10_000 });
+    // The builds that follow the commit (the chart's and the host's own) start no further query.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(queries().map((q) => q.prodCode)).toEqual([PROD, 'MHIZ5']);
   });
 });
 
