@@ -192,7 +192,13 @@ const BUTTON_STYLE: CSSProperties = {
   cursor: 'pointer',
   flexShrink: 0,
 };
-const ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', height: BAR_HEIGHT, padding: '0 4px 0 10px', boxSizing: 'border-box' };
+const ROW_STYLE: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  height: BAR_HEIGHT,
+  padding: '0 4px 0 10px',
+  boxSizing: 'border-box',
+};
 
 function useTitleOf(): (a: Announcement) => string {
   const locale = useWatch(localeProvider);
@@ -239,7 +245,12 @@ function EntryLine({
         {titleOf(announcement)}
       </span>
       {arrow && (
-        <button type="button" aria-label={arrow === 'down' ? 'open list' : 'close list'} onClick={stop(actions.onArrow)} style={BUTTON_STYLE}>
+        <button
+          type="button"
+          aria-label={arrow === 'down' ? 'open list' : 'close list'}
+          onClick={stop(actions.onArrow)}
+          style={BUTTON_STYLE}
+        >
           {arrow === 'down' ? <KeyboardArrowDown /> : <KeyboardArrowUp />}
         </button>
       )}
