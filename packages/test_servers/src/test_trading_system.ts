@@ -19,6 +19,7 @@ import { AccountState } from './account_state.ts';
 import type { ServerCertificate } from './certs.ts';
 import { DoneTradeApi } from './done_trade_api.ts';
 import { MarginCheckApi } from './margin_check_api.ts';
+import { MarginInformationApi } from './margin_information_api.ts';
 import { ExchangeDesk } from './exchange_desk.ts';
 import type { Transport } from './line_server.ts';
 import { LogonData } from './logon_data.ts';
@@ -63,6 +64,8 @@ export interface TestTradingSystemOptions {
 export class TestTradingSystem {
   /** The executives' margin-check endpoints on the web API. */
   marginChecks!: MarginCheckApi;
+  /** The web API's margin per lot of a product for an account. */
+  marginInformation!: MarginInformationApi;
   /** The web API's account search. */
   accountList!: AccountListApi;
   /** The web API's signed public-access account summary. */
@@ -167,6 +170,7 @@ export class TestTradingSystem {
       marginDist,
     );
     system.marginChecks = new MarginCheckApi({ sessions, accounts }).install(webApi);
+    system.marginInformation = new MarginInformationApi({ sessions, users }).install(webApi);
     system.accountList = new AccountListApi({ sessions, users }).install(webApi);
     system.publicAccess = new PublicAccessApi({ login, accounts }).install(webApi);
     return system;

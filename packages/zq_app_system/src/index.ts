@@ -66,6 +66,7 @@ export {
 export { ProfileMain } from './models/profile/profile_main.ts';
 export { PriceQty, PriceUpdateResponse } from './models/price_update_response.ts';
 export { PriceSubscriptionRequest } from './models/price_subscription_request.ts';
+export { ProductMarginInformation } from './models/product_margin_information.ts';
 export { CallPut, ProductType } from './models/product_type.ts';
 export { Sort } from './models/sort.ts';
 export { SpreadTableMap, SpreadTableSnapshot } from './models/spread_table.ts';
@@ -81,13 +82,14 @@ export { miniChartDataProvider, type MiniChartData } from './providers/mini_char
 export { uniTablePrefBoxProvider } from './providers/my_uni_table_pref_provider.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
 export { prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
+export { ProductMarginKey, productMarginInformationProvider } from './providers/product_margin_information_provider.ts';
 export { INVALID_SYSTEM_ID, PROFILE_HOST_SETTINGS, ProfileMacroStateNotifier, profileProvider } from './providers/profile_provider.ts';
 export { PRICE_LIST_PASSWORD_SETTING, PRICE_LIST_USER_NAME_SETTING } from './providers/rest_price_list_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
 export { supabaseProductProvider } from './providers/supabase_product_provider.ts';
 export { spreadTableCacheProvider } from './repositories/spread_table_repository.ts';
-export { bsOptionProvider } from './utils/bs_options.ts';
+export { bsOptionProvider, maxImpliedVol } from './utils/bs_options.ts';
 export { notificationMessageProvider } from './providers/notification_message_provider.ts';
 export { sessionTokenProvider, UserSessionNotifier, userSessionProvider } from './providers/user_session_provider.ts';
 export { setZqSystemWorkerEntry, ZQSystemNotifier, zqSystemProvider } from './providers/zq_system_provider.ts';
@@ -105,7 +107,7 @@ export { SUPABASE_ANON_KEY_SETTING, SUPABASE_PUBLISHABLE_KEY_SETTING, SUPABASE_U
 export { APP_SECRET_SETTING } from './security/auth_exchange_request_signer.ts';
 export { CLOUD_API_DOMAIN_SETTING, CLOUD_FUNCTIONS_DOMAIN_SETTING, CLOUD_SPKI_PIN_SETTINGS } from './security/supabase_spki_pin_config.ts';
 export { RESPONSE_SIGNING_KEY_ID_SETTING, RESPONSE_SIGNING_KEY_SETTING } from './security/pinned_response_signing_keys.ts';
-export { SelectedClientAccountNotifier, selectedClientAccountProvider } from './providers/account_selection_provider.ts';
+export { clientAccountsProvider, SelectedClientAccountNotifier, selectedClientAccountProvider } from './providers/account_selection_provider.ts';
 export {
   ChartOrder,
   ChartOrderBullAndBear,

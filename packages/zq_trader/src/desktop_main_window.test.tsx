@@ -11,7 +11,8 @@ import { appTheme } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { DesktopMainWindow, WindowTitleBar } from './desktop_main_window.tsx';
+import { DesktopMainWindow } from './desktop_main_window.tsx';
+import { WindowTitleBar } from './window_title_bar.tsx';
 
 // The window frames the tab layout, which has tests of its own; a page with state stands in for it here.
 vi.mock('./mobile_main_view.tsx', async () => {

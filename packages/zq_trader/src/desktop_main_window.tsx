@@ -1,31 +1,23 @@
 /**
  * The logged-in shell in a desktop window: `DesktopMainWindow` frames the phone and tablet layout
  * with a navigation sidebar on the left and, on the right, the window's own title bar, the page and
- * a status strip. `WindowTitleBar` (also above the landing page) holds the title in an area that
- * moves the window and the caption buttons, which follow the window manager's state.
+ * a status strip.
  */
 import AppShortcutIcon from '@mui/icons-material/AppShortcut';
-import CloseIcon from '@mui/icons-material/Close';
-import CropSquareIcon from '@mui/icons-material/CropSquare';
-import FilterNoneIcon from '@mui/icons-material/FilterNone';
-import RemoveIcon from '@mui/icons-material/Remove';
 import ButtonBase from '@mui/material/ButtonBase';
-import { windowManager, type WindowListener } from '@zq/platform';
-import { Brightness, roleVar, useBrightness, ZqIcons } from '@zq/zq_ui';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { roleVar, ZqIcons } from '@zq/zq_ui';
+import { useRef, useState, type ReactNode } from 'react';
 
 import { MobileMainView } from './mobile_main_view.tsx';
+import { WindowTitleBar } from './window_title_bar.tsx';
 
 /** The sidebar's width; the tablet layout's side-column drag subtracts it from the pointer. */
 export const DESKTOP_SIDEBAR_WIDTH = 60;
-const TITLE_BAR_HEIGHT = 32;
 const STATUS_BAR_HEIGHT = 24;
-const CAPTION_BUTTON_WIDTH = 46;
 const LOGO_ASSET = 'assets/image/logo.png';
 const TITLE_PREFIX = 'ZQTraderX - ';
 const SELECTED_BLUE = '#2196f3';
 const UNSELECTED_GREY = '#9e9e9e';
-const CLOSE_HOVER_RED = '#d32f2f';
 
 /** A sidebar entry. */
 export interface NavItem {
@@ -134,90 +126,6 @@ export function RightSide({ label, page }: RightSideProps): ReactNode {
       >
         Status Bar
       </div>
-    </div>
-  );
-}
-
-/** The fixed-height holder of the title bar's row. */
-export function WindowTitleBarBox({ children }: { children?: ReactNode }): ReactNode {
-  return (
-    <div data-testid="window-title-bar" style={{ height: TITLE_BAR_HEIGHT, flex: 'none', background: roleVar('titleBarBackground') }}>
-      {children}
-    </div>
-  );
-}
-
-export function WindowTitleBar({ title }: { title: string }): ReactNode {
-  return (
-    <WindowTitleBarBox>
-      <div style={{ display: 'flex', flexDirection: 'row', height: '100%' }}>
-        <div
-          data-testid="window-drag-area"
-          onPointerDown={(event) => {
-            if (event.button === 0) void windowManager().startDragging();
-          }}
-          style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', userSelect: 'none' }}
-        >
-          <span style={{ fontWeight: 700, color: roleVar('keyText') }}>{title}</span>
-        </div>
-        <WindowButtons />
-      </div>
-    </WindowTitleBarBox>
-  );
-}
-
-function CaptionButton({ label, onTap, icon, hover }: { label: string; onTap: () => void; icon: ReactNode; hover: string }): ReactNode {
-  return (
-    <ButtonBase
-      aria-label={label}
-      onClick={onTap}
-      sx={{ width: CAPTION_BUTTON_WIDTH, height: '100%', '&:hover': { background: hover }, '& svg': { fontSize: 16 } }}
-    >
-      {icon}
-    </ButtonBase>
-  );
-}
-
-/** The caption buttons; they show the window's maximised state for as long as they are mounted. */
-export function WindowButtons(): ReactNode {
-  const [maximized, setMaximized] = useState(false);
-  const alive = useRef(false);
-  const brightness = useBrightness();
-
-  useEffect(() => {
-    alive.current = true;
-    const manager = windowManager();
-    const listener: WindowListener = {
-      onWindowMaximize: () => alive.current && setMaximized(true),
-      onWindowUnmaximize: () => alive.current && setMaximized(false),
-    };
-    manager.addListener(listener);
-    void manager.isMaximized().then((answer) => alive.current && setMaximized(answer));
-    return () => {
-      alive.current = false;
-      manager.removeListener(listener);
-    };
-  }, []);
-
-  const maximizeOrRestore = async () => {
-    const manager = windowManager();
-    if (maximized) await manager.unmaximize();
-    else await manager.maximize();
-    const answer = await manager.isMaximized();
-    if (alive.current) setMaximized(answer);
-  };
-
-  const iconColor = brightness === Brightness.dark ? '#ffffff' : '#000000';
-  const hover = brightness === Brightness.dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.1)';
-  return (
-    <div data-testid="window-buttons" data-brightness={brightness} style={{ display: 'flex', flexDirection: 'row', color: iconColor }}>
-      <CaptionButton label="minimize" icon={<RemoveIcon />} hover={hover} onTap={() => void windowManager().minimize()} />
-      {maximized ? (
-        <CaptionButton label="restore" icon={<FilterNoneIcon />} hover={hover} onTap={() => void maximizeOrRestore()} />
-      ) : (
-        <CaptionButton label="maximize" icon={<CropSquareIcon />} hover={hover} onTap={() => void maximizeOrRestore()} />
-      )}
-      <CaptionButton label="close" icon={<CloseIcon />} hover={CLOSE_HOVER_RED} onTap={() => void windowManager().close()} />
     </div>
   );
 }

@@ -1,15 +1,17 @@
 /**
  * The program's entry: loads the run configuration, sets the root log level, asks whether a
  * desktop window was configured, and starts the production edition. `runMainApp` starts any
- * edition: under Sentry when the run configuration holds its address, it fills the kit's slots and
- * the bundled worker entries, runs the ordered set-up, and mounts `MyApp` in the one provider
- * scope, whose container carries the set-up's overrides. Another edition's build gives its own
- * page entry that calls `runMainApp` with that edition.
+ * edition: it fills the kit's slots and the bundled worker entries, runs the ordered set-up, and
+ * mounts `MyApp` in the one provider scope, whose container carries the set-up's overrides, and
+ * marks the first painted frame. When the run configuration holds a Sentry address, the Sentry
+ * client loads after that frame (its library is larger than the landing page); the log lines of
+ * the start are held for it and reach it first. Another edition's build gives its own page entry that calls `runMainApp`
+ * with that edition.
  */
-import { StrictMode } from 'react';
+import { type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { dotenv, Level, NamedLogger, ProviderContainer } from '@zq/platform';
+import { clock, dotenv, Level, NamedLogger, ProviderContainer, safeString } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import { AppFlavors, setZqSystemWorkerEntry, userSessionProvider } from '@zq/zq_app_system';
 import connectionWorkerUrl from '@zq/zq_system/zq_system_worker?worker&url';
@@ -18,18 +20,21 @@ import { setConfirmOnlyDialogPresenter, setKitSlots, setMainScaffoldMessengerKey
 import { appBackDispatcher, mainScaffoldMessengerKey } from './main_necessity.tsx';
 import { MyApp } from './my_app.tsx';
 import { appRoutes } from './routes.ts';
-import { installSentryLogging, SENTRY_OPTIONS } from './sentry_logging.ts';
+import { holdSentryLogging, SENTRY_OPTIONS, type SentryHandOver } from './sentry_logging.ts';
 import { BrowserLocalNotifications } from './services/push_notification/browser_local_notifications.ts';
 import { FirebasePushMessaging } from './services/push_notification/firebase_push_messaging.ts';
 import { installPushPlatform } from './services/push_notification/push_notification_setup.ts';
 import { installBundledPushReportWorker } from './services/push_notification/push_report_worker.ts';
-import { performSetup, rootOverrides, SENTRY_DSN_KEY, setIsDesktopWindow, useSentry } from './start_up.ts';
+import { type LocalStore, performSetup, rootOverrides, SENTRY_DSN_KEY, setIsDesktopWindow, useSentry } from './start_up.ts';
 import { configureDesktopWindowIfNeeded } from './utils/app_start_utils.ts';
 import { fillKitAnalyticsSlot } from './utils/analytics.ts';
+import { firstPaint, markFirstPaint } from './utils/first_paint.ts';
 import { presentConfirmOnly } from './utils/confirm_only_presenter.tsx';
 import { installAppPackageInfo } from './utils/package_info.ts';
 import { installRoutes } from './utils/route_table.tsx';
 import { InAppWebViewAnyLink } from './widgets/webview/inapp_webview_any_link.tsx';
+
+const mainLogger = NamedLogger.get('Main');
 
 /** The push service worker, emitted at the site's root by the build. */
 const PUSH_SERVICE_WORKER_URL = '/firebase-messaging-sw.js';
@@ -47,27 +52,57 @@ function fillSeams(): void {
   installPushPlatform({ messaging: new FirebasePushMessaging(PUSH_SERVICE_WORKER_URL), notifications: new BrowserLocalNotifications() });
 }
 
+/** Its children, and `onPainted` called once, after the first frame that shows them has been painted. */
+function AfterFirstPaint({ onPainted, children }: { onPainted: () => void; children: ReactNode }): ReactNode {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => clock().setTimeout(onPainted, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [onPainted]);
+  return children;
+}
+
+/** Loads and starts the Sentry client and hands it the lines held for it; a client that fails to load drops them. */
+async function startSentry(handOver: SentryHandOver): Promise<void> {
+  try {
+    const Sentry = await import('@sentry/browser');
+    Sentry.init({ dsn: dotenv.get(SENTRY_DSN_KEY), ...SENTRY_OPTIONS });
+    handOver(Sentry);
+  } catch (error) {
+    handOver(undefined);
+    mainLogger.warning(`Sentry could not start: ${safeString(error)}`, error);
+  }
+}
+
 export async function runMainApp(flavor: AppFlavors): Promise<void> {
   // A run-configuration flag under its given name, not a hook.
   // eslint-disable-next-line react-hooks/rules-of-hooks
-  if (useSentry()) {
-    const Sentry = await import('@sentry/browser');
-    Sentry.init({ dsn: dotenv.get(SENTRY_DSN_KEY), ...SENTRY_OPTIONS });
-    installSentryLogging(Sentry);
-  }
+  const handOverToSentry = useSentry() ? holdSentryLogging() : undefined;
   fillSeams();
-  const store = await performSetup(flavor);
+  let store: LocalStore;
+  try {
+    store = await performSetup(flavor);
+  } catch (error) {
+    // A start that fails before its first paint still reaches Sentry, with the lines before it.
+    if (handOverToSentry) {
+      mainLogger.severe(`Start-up failed: ${safeString(error)}`, error);
+      void startSentry(handOverToSentry);
+    }
+    throw error;
+  }
   const container = new ProviderContainer({ overrides: rootOverrides(store) });
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');
   // The browser's back button and edge swipe go through the app's one back dispatcher; a back
   // that nothing takes never leaves the page while a user is logged in.
   appBackDispatcher.installBrowserBack(window, () => container.read(userSessionProvider).data === undefined);
+  if (handOverToSentry) void firstPaint().then(() => startSentry(handOverToSentry));
   createRoot(host).render(
     <StrictMode>
-      <ProviderScope container={container}>
-        <MyApp flavor={flavor} />
-      </ProviderScope>
+      <AfterFirstPaint onPainted={markFirstPaint}>
+        <ProviderScope container={container}>
+          <MyApp flavor={flavor} />
+        </ProviderScope>
+      </AfterFirstPaint>
     </StrictMode>,
   );
 }

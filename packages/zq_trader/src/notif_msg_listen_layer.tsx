@@ -30,11 +30,10 @@ import { cssColor, useViewContext, ZqBottomSheet, type ViewContext } from '@zq/z
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { handleConnectionMessage } from './connection_messages.tsx';
-import { WindowTitleBar } from './desktop_main_window.tsx';
 import { Landing } from './landing.tsx';
 import { AppLifecycleObserver } from './app_lifecycle.ts';
 import { appLifecycleProvider, notifMsgListenLayerKey } from './main_necessity.tsx';
-import { TotpChallengePage } from './pages/totp_challenge_page.tsx';
+import type { TotpChallengePageProps } from './pages/totp_challenge_page.tsx';
 import { pushNotificationMessageNotifier } from './providers/message_provider.ts';
 import {
   handleNotificationClick,
@@ -45,6 +44,7 @@ import { PushNotificationConfig } from './services/push_notification/push_notifi
 import { pushLaunchMessage, takeLaunchNotificationPayload } from './services/push_notification/push_notification_setup.ts';
 import { isDesktopWindow } from './start_up.ts';
 import { NavigationUtil } from './utils/navigation_util.tsx';
+import { WindowTitleBar } from './window_title_bar.tsx';
 
 const P = '[PushNotification]';
 const mainLogger = NamedLogger.get('Main');
@@ -57,6 +57,8 @@ const BUSY_COVER = 'rgba(0, 0, 0, 0.8)';
 
 /** The logged-in app loads when a session first enters it, so the landing page's first paint goes without it. */
 const LoggedInApp = lazy(async () => ({ default: (await import('./logged_in_app.tsx')).LoggedInApp }));
+/** The sign-in challenge's page loads with the first challenge. */
+const TotpChallengePage = lazy(async () => ({ default: (await import('./pages/totp_challenge_page.tsx')).TotpChallengePage }));
 
 /** The system profiles an edition preloads at start, and the one it selects. */
 export function preloadPlan(flavor: AppFlavors): { systemIds: readonly string[]; select: string | undefined } {
@@ -134,11 +136,13 @@ function handleLaunchItems(container: ProviderContainer): void {
   }
 }
 
-function showChallengeSheet(context: ViewContext, message: Parameters<typeof TotpChallengePage>[0]['message']): void {
+function showChallengeSheet(context: ViewContext, message: TotpChallengePageProps['message']): void {
   const { colors } = context;
   void NavigationUtil.showBottomSheet(
     <ZqBottomSheet title="" backgroundColor={colors.pageBackground} buttonColor={colors.divider} textColor={colors.text}>
-      <TotpChallengePage message={message} />
+      <Suspense fallback={null}>
+        <TotpChallengePage message={message} />
+      </Suspense>
     </ZqBottomSheet>,
     context,
   );

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { NamedLogger } from '@zq/platform';
 
-import { installSentryLogging, type SentryPort } from './sentry_logging.ts';
+import { holdSentryLogging, installSentryLogging, type SentryPort } from './sentry_logging.ts';
 
 /** Everything the double was handed, as one text per call. */
 function sentryDouble() {
@@ -68,5 +68,27 @@ describe('the Sentry logging integration', () => {
     installSentryLogging(sentry.port)();
     NamedLogger.get('Main').severe('after');
     expect(sentry.seen).toEqual([]);
+  });
+});
+
+describe('the lines before the Sentry client is up', () => {
+  it('reach the client first, in their order and masked, then the later lines follow', () => {
+    const sentry = sentryDouble();
+    const handOver = holdSentryLogging();
+    const main = NamedLogger.get('Main');
+    main.info('first');
+    main.fine('below the breadcrumb level');
+    main.severe(SECRET_LINE);
+    expect(sentry.seen).toEqual([]);
+    handOver(sentry.port);
+    main.warning('after');
+    expect(sentry.kinds()).toEqual(['breadcrumb', 'breadcrumb', 'log', 'event', 'breadcrumb', 'log']);
+    const texts = sentry.seen.map((s) => s.text);
+    expect([texts[0], texts[1], texts[4]]).toEqual([
+      expect.stringContaining('"first"'),
+      expect.stringContaining('accNo=******78'),
+      expect.stringContaining('"after"'),
+    ]);
+    expect(texts.join('\n')).not.toMatch(/12345678|hunter22|below the breadcrumb level/);
   });
 });

@@ -3,7 +3,8 @@
  * the program's log lines to Sentry: INFO and above as breadcrumbs, WARNING and above as Sentry
  * logs, SEVERE and above as events. What reaches Sentry is masked twice: account numbers and user
  * ids (the log sanitiser), then passwords, codes, tokens and keys in JSON text; an error keeps
- * its name with its message and stack masked the same way.
+ * its name with its message and stack masked the same way. The client loads after the first
+ * paint; the lines logged until then are held and handed to it first, in their order.
  */
 import { Level, NamedLogger, safeString, type LogRecord } from '@zq/platform';
 import { maskLogError, maskLogText } from '@zq/zq_security';
@@ -59,4 +60,22 @@ function forward(sentry: SentryPort, record: LogRecord): void {
 /** Hands every line of the program's logger hierarchy to `sentry`, masked; returns the function that stops it. */
 export function installSentryLogging(sentry: SentryPort, root: NamedLogger = NamedLogger.root): () => void {
   return root.onRecord((record) => forward(sentry, record));
+}
+
+/** Hands the held lines to the client that has come up and forwards every later line; none drops them. */
+export type SentryHandOver = (sentry: SentryPort | undefined) => void;
+
+/** Holds the lines that Sentry would take until its client is up, to be handed to it in their order. */
+export function holdSentryLogging(root: NamedLogger = NamedLogger.root): SentryHandOver {
+  const held: LogRecord[] = [];
+  const stopHolding = root.onRecord((record) => {
+    if (record.level.value >= SENTRY_LOG_LEVELS.breadcrumb.value) held.push(record);
+  });
+  return (sentry) => {
+    stopHolding();
+    const lines = held.splice(0);
+    if (!sentry) return;
+    for (const record of lines) forward(sentry, record);
+    installSentryLogging(sentry, root);
+  };
 }

@@ -60,7 +60,8 @@ import { ONBOARDING_BOX_NAME, OnBoardingRecordBoxAdapter, registerOnboardingAdap
 import { onBoardingBoxProvider } from './providers/onboarding/onboarding_steps_provider.ts';
 import { PushNotificationService, setPushNotificationService } from './services/push_notification/push_notification_service.ts';
 import { initJpush, setupForFirebase } from './services/push_notification/push_notification_setup.ts';
-import { setupAnalytics } from './utils/analytics.ts';
+import { posthogClient, setupAnalytics } from './utils/analytics.ts';
+import { firstPaint } from './utils/first_paint.ts';
 
 const mainLogger = NamedLogger.get('Main');
 
@@ -248,7 +249,7 @@ export interface StartUpSteps {
 }
 
 export const defaultStartUpSteps: StartUpSteps = {
-  setupForPosthog: () => setupAnalytics(),
+  setupForPosthog: () => setupAnalytics(posthogClient, firstPaint()),
   setupForLocalStore: () => setupForLocalStore(),
   createPushNotificationService: (url) => setPushNotificationService(new PushNotificationService(rootNavigatorKey, url ?? '')),
   setupForFirebase,

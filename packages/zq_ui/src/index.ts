@@ -37,7 +37,7 @@ export { HalfTransparentBtn } from './widgets/half_transparent_btn.tsx';
 export { LoadingIndicator } from './widgets/loading_indicator.tsx';
 export { MaterialSymbol } from './widgets/material_symbols.tsx';
 export { MsLatencyBox } from './widgets/ms_latency_box.tsx';
-export { Shimmer, shimmerGradient } from './widgets/shimmer.tsx';
+export { Shimmer, shimmerGradient, ShimmerLoading } from './widgets/shimmer.tsx';
 export { ZqBadge } from './widgets/zq_badge.tsx';
 export { ZqIcons } from './widgets/zq_icons.ts';
 export { AnimationController, useAnimationController, useAnimationValue } from './toolkit/animation_controller.ts';

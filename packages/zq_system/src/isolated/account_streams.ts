@@ -196,22 +196,30 @@ function streamOrders(
     self._logger.w(`streamAccountOrders: _deletedAccOrderStream is null for accNo=${accNo}`);
     return orders.stream;
   }
-  return combineLatest([orders.stream, deleted.stream]).pipe(map(([working, gone]) => mergeOrders(working, gone)));
+  // The stores share one frozen list per content, so deliveries of unchanged content share one merge.
+  let merged: { working: readonly JsonMap[]; gone: readonly JsonMap[]; list: JsonMap[] } | undefined;
+  return combineLatest([orders.stream, deleted.stream]).pipe(
+    map(([working, gone]) => {
+      if (merged?.working !== working || merged.gone !== gone) merged = { working, gone, list: mergeOrders(working, gone) };
+      return merged.list;
+    }),
+  );
 }
 
 /**
  * Both lists come ordered by the order rule, so one merge gives what sorting the joined list
- * gives (working orders first among equal numbers) in a single pass.
+ * gives (working orders first among equal numbers) in a single pass. The result is frozen, as
+ * the stores' own lists are; with no deleted orders it is the working list itself.
  */
 export function mergeOrders(working: readonly JsonMap[], deleted: readonly JsonMap[]): JsonMap[] {
-  if (deleted.length === 0) return working.slice();
+  if (deleted.length === 0 && Object.isFrozen(working)) return working as JsonMap[];
   const out: JsonMap[] = [];
   let i = 0;
   let j = 0;
   while (i < working.length && j < deleted.length) out.push(byAccOrderNoDesc(working[i], deleted[j]) <= 0 ? working[i++] : deleted[j++]);
   while (i < working.length) out.push(working[i++]);
   while (j < deleted.length) out.push(deleted[j++]);
-  return out;
+  return Object.freeze(out) as JsonMap[];
 }
 
 /** Every client account's stream, combined once each has emitted; lists joined in account order. */

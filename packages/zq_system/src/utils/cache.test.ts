@@ -257,7 +257,7 @@ describe('Cache ordering', () => {
     expect(l.lists[0].map((o) => o.accOrderNo)).toEqual([9007199254740993n, 10, 2]);
   });
 
-  it('hands every delivery a list of its own, also when the content did not change between them', async () => {
+  it('lets no listener change the list another delivery carries, also when the content did not change between them', async () => {
     const cache = orderStore();
     cache.upsertBatch([
       { accOrderNo: 1, updSeqNo: 1 },
@@ -266,7 +266,8 @@ describe('Cache ordering', () => {
     const a = listen(cache);
     const b = listen(cache);
     await settle();
-    a.lists[0].reverse();
+    expect(() => a.lists[0].reverse()).toThrow(TypeError);
+    expect(() => a.lists[0].push({ accOrderNo: 3 })).toThrow(TypeError);
     cache.delete({ accOrderNo: 99 });
     await settle();
     expect([b.lists[0], a.lists[1], b.lists[1]].map((l) => l.map((o) => o.accOrderNo))).toEqual([

@@ -4,10 +4,12 @@
  * serves one stream of its whole content.
  *
  * Nothing is emitted before the load has been applied: every delivery passes a gate that starts
- * the load when it has not run yet. Deliveries are asynchronous (a microtask after the change) and
- * each one carries a fresh list of the store's content at delivery time.
+ * the load when it has not run yet. Deliveries are asynchronous (a microtask after the change,
+ * one per change) and each one carries the list of the store's content at delivery time. The list
+ * is frozen and built once per content: deliveries of unchanged content share it, so a burst of
+ * changes does not copy the whole store per delivery.
  */
-import { BehaviorSubject, Observable, asapScheduler, observeOn } from 'rxjs';
+import { BehaviorSubject, Observable, asapScheduler, type Subscriber } from 'rxjs';
 
 import { isDebugEnabled, safeString, stackText, withTimeout, type Logger } from '@zq/platform';
 import { wrapSanitizedLogger, type SanitizedLogger } from '@zq/zq_security';
@@ -69,9 +71,9 @@ export class Cache<V, K> {
   private _isInitializing = false;
   private _closed = false;
   private _listenerCount = 0;
-  /** Counts changes of the map, so deliveries of unchanged content share one ordered list. */
+  /** Counts changes of the map, so deliveries of unchanged content share one list. */
   private _version = 0;
-  private _ordered: { version: number; list: V[] } | undefined;
+  private _snapshot: { version: number; list: V[] } | undefined;
 
   constructor(
     readonly keyFn: (entry: V) => K,
@@ -110,26 +112,28 @@ export class Cache<V, K> {
   get stream(): Observable<V[]> {
     return new Observable<V[]>((subscriber) => {
       if (this._listenerCount++ === 0 && !this._closed) this._ensureInitialized();
-      const subscription = this._subject.pipe(observeOn(asapScheduler)).subscribe({
-        next: () => {
-          if (!this._ensureInitialized()) return;
-          let list: V[];
-          try {
-            list = this._orderedEntries();
-          } catch (error) {
-            subscriber.error(error);
-            return;
-          }
-          subscriber.next(list);
-        },
-        error: (error: unknown) => subscriber.error(error),
-        complete: () => subscriber.complete(),
+      const subscription = this._subject.subscribe({
+        next: () => later(subscriber, () => this._deliver(subscriber)),
+        error: (error: unknown) => later(subscriber, () => subscriber.error(error)),
+        complete: () => later(subscriber, () => subscriber.complete()),
       });
       return () => {
         this._listenerCount--;
         subscription.unsubscribe();
       };
     });
+  }
+
+  private _deliver(subscriber: Subscriber<V[]>): void {
+    if (!this._ensureInitialized()) return;
+    let list: V[];
+    try {
+      list = this._contentList();
+    } catch (error) {
+      subscriber.error(error);
+      return;
+    }
+    subscriber.next(list);
   }
 
   /**
@@ -282,17 +286,29 @@ export class Cache<V, K> {
     return [...this._map.values()];
   }
 
-  /** A fresh list of the content in stream order; sorted once per change, copied per delivery. */
-  private _orderedEntries(): V[] {
-    if (!this.sortFn) return this._entries();
-    if (this._ordered?.version !== this._version) {
-      const list = this._entries().sort(this.sortFn);
-      this._ordered = { version: this._version, list };
+  /** The content in stream order, frozen; built (and sorted) once per change, shared by its deliveries. */
+  private _contentList(): V[] {
+    if (this._snapshot?.version !== this._version) {
+      const list = this._entries();
+      if (this.sortFn) list.sort(this.sortFn);
+      this._snapshot = { version: this._version, list: Object.freeze(list) as V[] };
     }
-    return this._ordered.list.slice();
+    return this._snapshot.list;
   }
 
   private _emit(): void {
     if (!this._closed) this._subject.next(this._map);
   }
+}
+
+/**
+ * Runs `work` on the shared microtask queue of rxjs's asap scheduler (so deliveries keep their
+ * order with the links' own), unless the subscriber has gone by then. The action is not tied to
+ * the subscription: with thousands of deliveries pending, adding and removing each one there
+ * costs more than the deliveries.
+ */
+function later(subscriber: Subscriber<unknown>, work: () => void): void {
+  asapScheduler.schedule(() => {
+    if (!subscriber.closed) work();
+  });
 }

@@ -2,7 +2,7 @@
 import { type DeveloperLogEntry, setDeveloperLogSink } from '@zq/platform';
 import { SystemManager } from '@zq/zq_app_system';
 import { kitSlots } from '@zq/zq_ui';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
   type AnalyticsClient,
@@ -194,5 +194,33 @@ describe('setupAnalytics', () => {
     await analytics.logLogin(DEMO_LOGIN_TYPE);
     const target = made.length > 0 ? project : client;
     expect(target.events).toHaveLength(1);
+  });
+
+  it('given a later start, holds the events until then and hands them to the project first, in order', async () => {
+    SystemManager.configure({ buildSetting: (name) => ({ ZQ_POSTHOG_API_KEY: KEY, ZQ_POSTHOG_HOST: 'http://127.0.0.1:9' })[name] });
+    const project = new RecordingClient();
+    let start!: () => void;
+    const made: string[] = [];
+    await setupAnalytics(
+      async (apiKey) => {
+        made.push(apiKey);
+        return project;
+      },
+      new Promise<void>((resolve) => (start = resolve)),
+    );
+    await analytics.logLogin(DEMO_LOGIN_TYPE);
+    await analytics.logEvent({ trade_page_type: 'classic' });
+    expect([made, project.events, client.events]).toEqual([[], [], []]);
+    expect(lines.filter((l) => l.startsWith('PostHog'))).toEqual([]);
+    start();
+    await vi.waitFor(() => expect(lines).toContain('PostHog setup completed, apiKey len=14'));
+    await analytics.logEvent({ trade_page_type: 'modern' });
+    expect(made).toEqual([KEY]);
+    expect(project.events.map(([event, entries]) => [event, entries.at(-1)?.[1]])).toEqual([
+      ['login', DEMO_LOGIN_TYPE],
+      ['page_trade', 'classic'],
+      ['page_trade', 'modern'],
+    ]);
+    expect(client.events).toEqual([]);
   });
 });

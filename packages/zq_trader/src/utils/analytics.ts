@@ -2,9 +2,11 @@
  * `ZQAnalytics`: the app's one entry to product analytics. It sends error reports, the kind of
  * login and the trade page's layout, each tagged with the current trading system's id when one is
  * known, through a small client port: PostHog when the build names a project key and an ingestion
- * endpoint, nothing otherwise, a recording double in tests.
+ * endpoint, nothing otherwise, a recording double in tests. The PostHog client may start later
+ * than its set-up (after the first paint): the events sent before it are held and handed to it in
+ * their order.
  */
-import { developerLog } from '@zq/platform';
+import { developerLog, safeString } from '@zq/platform';
 import { readBuildSetting, SystemManager } from '@zq/zq_app_system';
 import { setKitSlots } from '@zq/zq_ui';
 
@@ -123,17 +125,38 @@ export const posthogClient: AnalyticsClientFactory = async (apiKey, host) => {
 
 /**
  * Sets up product analytics from the build settings: with a project key and an ingestion endpoint
- * events go to that project, else nowhere. The developer line gives the key's length, never the key.
+ * events go to that project, else nowhere. Given `startAfter`, the client is made once it settles
+ * and the events until then are held for it. The developer line gives the key's length, never the key.
  */
-export async function setupAnalytics(createClient: AnalyticsClientFactory = posthogClient): Promise<void> {
+export async function setupAnalytics(createClient: AnalyticsClientFactory = posthogClient, startAfter?: Promise<void>): Promise<void> {
   const apiKey = readBuildSetting(ANALYTICS_KEY_SETTING) ?? '';
   const host = readBuildSetting(ANALYTICS_HOST_SETTING) ?? '';
   if (apiKey === '' || host === '') {
     developerLog('PostHog not configured: analytics events are dropped');
     return;
   }
-  setAnalyticsClient(await createClient(apiKey, host));
-  developerLog(`PostHog setup completed, apiKey len=${apiKey.length}`);
+  const completed = () => developerLog(`PostHog setup completed, apiKey len=${apiKey.length}`);
+  if (!startAfter) {
+    setAnalyticsClient(await createClient(apiKey, host));
+    completed();
+    return;
+  }
+  const held: [string, AnalyticsProperties][] = [];
+  const putBack = setAnalyticsClient({ capture: async (event, properties) => void held.push([event, properties]) });
+  void startAfter
+    .then(() => createClient(apiKey, host))
+    .then(
+      (project) => {
+        setAnalyticsClient(project);
+        for (const [event, properties] of held.splice(0)) void project.capture(event, properties);
+        completed();
+      },
+      (error: unknown) => {
+        putBack();
+        held.length = 0;
+        developerLog(`PostHog could not start: ${safeString(error)}`);
+      },
+    );
 }
 
 /** Lets the kit report errors (its confirmation dialogs) through `ZQAnalytics.logError`. */
