@@ -62,7 +62,7 @@ function show(list: readonly Announcement[], page = () => new PageRoute(() => <S
   container = new ProviderContainer({ overrides: [announcementProvider.overrideWith(() => new ScriptedAnnouncements())] });
   render(
     <ProviderScope container={container}>
-      <ThemeProvider theme={appTheme}>
+      <ThemeProvider theme={appTheme()}>
         <Navigator navigatorKey={new GlobalKey<NavigatorState>('root')} initialRoutes={() => [page()]} />
       </ThemeProvider>
     </ProviderScope>,

@@ -60,7 +60,7 @@ function show(list: readonly Announcement[]): void {
   container = new ProviderContainer({ overrides: [announcementProvider.overrideWith(() => new ScriptedAnnouncements())] });
   render(
     <ProviderScope container={container}>
-      <ThemeProvider theme={appTheme}>
+      <ThemeProvider theme={appTheme()}>
         <Navigator navigatorKey={new GlobalKey<NavigatorState>('root')} initialRoutes={() => [new PageRoute(() => <AnnouncementRow />)]} />
       </ThemeProvider>
     </ProviderScope>,
