@@ -9,6 +9,7 @@ import { ChangePassword } from './pages/more_section/change_password.tsx';
 import { ProductDetailPage } from './pages/product_detail_page.tsx';
 import { PushNotificationMessagePage } from './pages/push_notification_message_page.tsx';
 import { SwitchAccountPage } from './pages/switch_account_page.tsx';
+import { SystemAnnouncementPage } from './pages/system_announcement_page.tsx';
 import type { RouteTable } from './utils/route_table.tsx';
 
 export const appRoutes: RouteTable = {
@@ -19,4 +20,5 @@ export const appRoutes: RouteTable = {
   switchAccount: () => SwitchAccountPage,
   customerService: () => CustomerServicePage,
   changePassword: () => ChangePassword,
+  systemAnnouncement: () => SystemAnnouncementPage,
 };

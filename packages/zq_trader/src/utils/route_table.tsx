@@ -22,6 +22,7 @@ export interface RouteArgs {
   readonly switchAccount: Record<string, never>;
   readonly customerService: Record<string, never>;
   readonly changePassword: Record<string, never>;
+  readonly systemAnnouncement: Record<string, never>;
 }
 
 export type RouteName = keyof RouteArgs;

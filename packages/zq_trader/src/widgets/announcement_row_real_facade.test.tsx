@@ -1,0 +1,134 @@
+// @vitest-environment node
+/**
+ * The announcement bar on a real facade in a worker thread, with the local store as start-up lays
+ * it out and the local cloud server: it shows the cloud's bar announcements after the login, a
+ * dismissal is stored and holds at the next login, a row the cloud inserts arrives live, and a tap
+ * on a plain-text entry opens its dialog.
+ */
+import '../../test/node_dom_globals.ts'; // before anything that reads the document
+
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ANNOUNCEMENT_TABLE, CloudServer, type CloudRow, TEST_SYSTEM_ID } from '@zq/test_servers';
+import { ANNOUNCEMENT_BOX_NAME, announcementProvider, localDatabaseProvider, serviceStateProvider } from '@zq/zq_app_system';
+import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
+import { ServiceState } from '@zq/zq_system';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { setupForLocalStore } from '../start_up.ts';
+import { favouriteOverrides } from '../../test/favourite_overrides.ts';
+import { LoggedInAppTree } from '../../test/logged_in_app_tree.tsx';
+import { AnnouncementRow } from './announcement_row.tsx';
+
+// The page after the login holds the bar alone: the tab layout has tests of its own.
+vi.mock('../mobile_main_view.tsx', () => ({ MobileMainView: () => <AnnouncementRow /> }));
+
+const WAIT = { timeout: 20_000 };
+
+let system: SessionSystem;
+let cloud: CloudServer;
+const undo: (() => void | Promise<void>)[] = [];
+
+beforeAll(async () => {
+  system = await startSessionSystem('tls');
+  cloud = await CloudServer.startTrusted();
+});
+
+afterAll(() => cloud.close());
+
+afterEach(async () => {
+  cleanup();
+  for (const fn of undo.splice(0).reverse()) await fn();
+});
+
+function barNotice(id: number, fields: Record<string, unknown> = {}): CloudRow {
+  return {
+    id,
+    created_at: '2025-05-01T00:00:00+00:00',
+    updated_at: `2025-05-0${id}T00:00:00+00:00`,
+    expiry_date: null,
+    title_en: `Notice ${id}`,
+    body_en: `The text of notice ${id}`,
+    system_id: TEST_SYSTEM_ID,
+    system_ids: [TEST_SYSTEM_ID],
+    show_as_bar: true,
+    show_as_pop_up: false,
+    is_persistent: false,
+    ...fields,
+  };
+}
+
+async function loggedIn(run: SessionRun): Promise<void> {
+  await run.login('client01');
+  await waitFor(() => {
+    const states = run.container.read(serviceStateProvider).value;
+    expect([states?.account, states?.price]).toEqual([ServiceState.authenticated, ServiceState.authenticated]);
+  }, WAIT);
+}
+
+/** The bar's entry in view, and whether it has more (its arrow). */
+function bar(): [string | null, boolean] {
+  const current = screen.queryByTestId('bar-current');
+  if (!current) return [null, false];
+  return [
+    within(current).getByTestId('announcement-title').textContent,
+    within(current).queryByRole('button', { name: 'open list' }) !== null,
+  ];
+}
+
+/** The entries as the bar's open list shows them; the list is closed again. Not for a wait: it changes the page. */
+function listed(): (string | null)[] {
+  fireEvent.click(within(screen.getByTestId('bar-current')).getByTestId('announcement-icon'));
+  const titles = screen.getAllByTestId('drop-down-row').map((r) => within(r).getByTestId('announcement-title').textContent);
+  fireEvent.click(screen.getByTestId('announcement-scrim'));
+  return titles;
+}
+
+describe('the announcement bar on a real facade', () => {
+  it('shows the cloud bar entries, keeps a dismissal across logins, takes a live insert and opens a plain entry', async () => {
+    cloud.seedTable(ANNOUNCEMENT_TABLE, [
+      barNotice(1),
+      barNotice(2, { is_persistent: true }),
+      barNotice(3, { show_as_bar: false }),
+      barNotice(4, { system_ids: ['AL_F'] }),
+    ]);
+    const { overrides, database: favourites } = await favouriteOverrides(cloud);
+    undo.push(() => favourites.close());
+    const run = newRun(system, { overrides });
+    await setupForLocalStore(run.container.read(localDatabaseProvider));
+    await loggedIn(run);
+
+    render(<LoggedInAppTree container={run.container} />);
+    await waitFor(() => expect(bar()).toEqual(['Notice 1', true]), WAIT);
+    expect(listed()).toEqual(['Notice 1', 'Notice 2']);
+
+    fireEvent.click(within(screen.getByTestId('bar-current')).getByRole('button', { name: 'dismiss' }));
+    await waitFor(() => expect(bar()).toEqual(['Notice 2', false]), WAIT);
+    const box = await run.container.read(localDatabaseProvider).openEntryBox(ANNOUNCEMENT_BOX_NAME);
+    await waitFor(() => expect(JSON.stringify(box.get(`${TEST_SYSTEM_ID}|client01`))).toContain('barReadTime'), WAIT);
+    cleanup();
+
+    const joined = () => cloud.realtime.joinedCount(`public:announcement:${TEST_SYSTEM_ID}`);
+    await run.connection.userLogout();
+    await loggedIn(run);
+    // Read after the new login, the list is built anew and the first login's channel is left:
+    // the one counted next is the new login's.
+    await waitFor(() => {
+      expect(run.container.read(announcementProvider)).toEqual([]);
+      expect(joined()).toBe(0);
+    }, WAIT);
+    render(<LoggedInAppTree container={run.container} />);
+    await waitFor(() => expect(run.container.read(announcementProvider).map((a) => a.id)).toEqual([1, 2, 3]), WAIT);
+    await waitFor(() => expect(bar()).toEqual(['Notice 2', false]), WAIT);
+
+    await waitFor(() => expect(joined()).toBe(1), WAIT);
+    cloud.insertRow(ANNOUNCEMENT_TABLE, barNotice(5));
+    await waitFor(() => expect(bar()).toEqual(['Notice 2', true]), WAIT);
+    expect(listed()).toEqual(['Notice 2', 'Notice 5']);
+
+    fireEvent.click(within(screen.getByTestId('bar-current')).getByTestId('announcement-title'));
+    await waitFor(() => {
+      const dialog = screen.getByRole('dialog', { hidden: true });
+      expect(dialog.textContent).toContain('The text of notice 2');
+    }, WAIT);
+  });
+});
