@@ -35,7 +35,12 @@ describe('margin lookup', () => {
     ['the own account and a future', 'client' as const, { accNo: 'C1001', prodCode: 'HSIZ5' }, 125_000],
     ['the own account and an option', 'client' as const, { accNo: 'C1001', prodCode: 'HSI26000L5' }, 1_250],
     ['a client account of the login', 'client' as const, { accNo: 'C1002', prodCode: 'HSIZ5' }, 125_000],
-    ['the account of another system named in the body', 'client' as const, { accNo: 'C2001', prodCode: 'HSIZ5', systemId: 'ZQTEST2' }, 125_000],
+    [
+      'the account of another system named in the body',
+      'client' as const,
+      { accNo: 'C2001', prodCode: 'HSIZ5', systemId: 'ZQTEST2' },
+      125_000,
+    ],
     ['an executive’s client account', 'executive' as const, { accNo: 'C1003', prodCode: 'MHIZ5' }, 25_000],
   ])('answers the margin per lot for %s', async (_what, who, fields, margin) => {
     const reply = await post(fields, who);

@@ -115,7 +115,11 @@ export { SUPABASE_ANON_KEY_SETTING, SUPABASE_PUBLISHABLE_KEY_SETTING, SUPABASE_U
 export { APP_SECRET_SETTING } from './security/auth_exchange_request_signer.ts';
 export { CLOUD_API_DOMAIN_SETTING, CLOUD_FUNCTIONS_DOMAIN_SETTING, CLOUD_SPKI_PIN_SETTINGS } from './security/supabase_spki_pin_config.ts';
 export { RESPONSE_SIGNING_KEY_ID_SETTING, RESPONSE_SIGNING_KEY_SETTING } from './security/pinned_response_signing_keys.ts';
-export { clientAccountsProvider, SelectedClientAccountNotifier, selectedClientAccountProvider } from './providers/account_selection_provider.ts';
+export {
+  clientAccountsProvider,
+  SelectedClientAccountNotifier,
+  selectedClientAccountProvider,
+} from './providers/account_selection_provider.ts';
 export {
   ChartOrder,
   ChartOrderBullAndBear,

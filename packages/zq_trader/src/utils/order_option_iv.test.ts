@@ -156,7 +156,10 @@ describe('the option record volatilities', () => {
   });
 
   it('the previous close after expiry gives none', () => {
-    const { option, underlying } = records({ previousClose: 300, previousCloseDate: 20251231, expiryDateInYMD: 20251230 }, { previousClose: 25800 });
+    const { option, underlying } = records(
+      { previousClose: 300, previousCloseDate: 20251231, expiryDateInYMD: 20251230 },
+      { previousClose: 25800 },
+    );
     expect(calculatePreviousCloseOptionIv(pricer, option, underlying)).toBeUndefined();
   });
 

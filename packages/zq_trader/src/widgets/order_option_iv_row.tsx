@@ -14,7 +14,12 @@ import {
 import { type TextEditingController, useTr, useValueListenable } from '@zq/zq_ui';
 import { type ReactNode, useMemo } from 'react';
 
-import { calculateCurrentOrderOptionIv, calculatePreviousCloseOptionIv, type ImpliedVolSolver, parseOrderOptionPrice } from '../utils/order_option_iv.ts';
+import {
+  calculateCurrentOrderOptionIv,
+  calculatePreviousCloseOptionIv,
+  type ImpliedVolSolver,
+  parseOrderOptionPrice,
+} from '../utils/order_option_iv.ts';
 import { MetricDivider, ProductMarginMetric } from './product_margin_row.tsx';
 
 const NO_VALUE = '-';
@@ -27,13 +32,17 @@ export interface OrderOptionIvRowProps {
 }
 
 export function OrderOptionIvRow({ rowHeight, option, priceController }: OrderOptionIvRowProps): ReactNode {
-  if (option.underlying === '') return <OrderOptionIvRowContent height={rowHeight} previousIv={NO_VALUE} orderIv={NO_VALUE} isLoading={false} />;
+  if (option.underlying === '')
+    return <OrderOptionIvRowContent height={rowHeight} previousIv={NO_VALUE} orderIv={NO_VALUE} isLoading={false} />;
   return <UnderlyingIv rowHeight={rowHeight} option={option} priceController={priceController} />;
 }
 
 /** Follows the underlying's market price; the volatilities are solved against it. */
 function UnderlyingIv({ rowHeight, option, priceController }: OrderOptionIvRowProps): ReactNode {
-  const request = useMemo(() => new PriceSubscriptionRequest(option.underlying, PriceSubscriptionDataType.marketPrice), [option.underlying]);
+  const request = useMemo(
+    () => new PriceSubscriptionRequest(option.underlying, PriceSubscriptionDataType.marketPrice),
+    [option.underlying],
+  );
   const underlying = useWatch(prodPriceStreamProvider(request));
   const calculator = useWatch(bsOptionProvider);
   const record = underlying.isLoading || underlying.hasError ? undefined : underlying.value;
@@ -42,7 +51,8 @@ function UnderlyingIv({ rowHeight, option, priceController }: OrderOptionIvRowPr
     [calculator, option, record],
   );
   if (underlying.isLoading) return <OrderOptionIvRowContent height={rowHeight} previousIv="" orderIv="" isLoading />;
-  if (record === undefined) return <OrderOptionIvRowContent height={rowHeight} previousIv={NO_VALUE} orderIv={NO_VALUE} isLoading={false} />;
+  if (record === undefined)
+    return <OrderOptionIvRowContent height={rowHeight} previousIv={NO_VALUE} orderIv={NO_VALUE} isLoading={false} />;
   return (
     <OrderIv
       rowHeight={rowHeight}

@@ -42,7 +42,14 @@ const BASE = PriceUpdateResponse.fromLine(
 const record = (fields: Partial<PriceUpdateResponse> = {}) => new PriceUpdateResponse({ ...BASE, ...fields });
 const future = (fields: Partial<PriceUpdateResponse> = {}) => record({ productType: ProductType.futures, ...fields });
 const option = (fields: Partial<PriceUpdateResponse> = {}) =>
-  record({ prodCode: 'HSI26000L5', productType: ProductType.options, strike: 26_000, callPut: CallPut.call, underlying: 'HSIZ5', ...fields });
+  record({
+    prodCode: 'HSI26000L5',
+    productType: ProductType.options,
+    strike: 26_000,
+    callPut: CallPut.call,
+    underlying: 'HSIZ5',
+    ...fields,
+  });
 
 const summary = (baseCcy: string) => AccountSummaryData.fromJson({ ...testSummary('ZQTEST', 'C1001', 0), baseCcy });
 const rate = (ccy: string, ccyRate: number) => new CurrencyRate({ ccy, ccyRate, ccyAskRate: ccyRate });
@@ -112,7 +119,14 @@ async function showMargin(
   render(
     <ProviderScope container={container}>
       <AppRoot>
-        <ProductMarginRow rowHeight={26} prodCode={prodCode} price={product} priceController={price} qtyController={qty} account={account ?? undefined} />
+        <ProductMarginRow
+          rowHeight={26}
+          prodCode={prodCode}
+          price={product}
+          priceController={price}
+          qtyController={qty}
+          account={account ?? undefined}
+        />
       </AppRoot>
     </ProviderScope>,
   );
@@ -121,14 +135,23 @@ async function showMargin(
 
 const shown = () => screen.queryByTestId('product-margin-row') !== null;
 const marginValue = () => screen.getByTestId('margin-value').textContent;
-const skeletonIn = (testId: string) => screen.getByTestId(testId).querySelector('[aria-busy="true"]')?.getAttribute('data-skeleton-width') ?? null;
+const skeletonIn = (testId: string) =>
+  screen.getByTestId(testId).querySelector('[aria-busy="true"]')?.getAttribute('data-skeleton-width') ?? null;
 const metric = (testId: string) => ({ text: screen.getByTestId(`${testId}-value`).textContent, skeleton: skeletonIn(`${testId}-value`) });
 
 describe('the margin text', () => {
   it.each([
     ['margin × quantity in the base currency', future(), { margin: 1_200 }, '3', 'HKD', [], 'HKD 3,600'],
     ['a product currency without a rate', future({ currency: 'USD' }), { margin: 1_200 }, '3', 'HKD', [rate('JPY', 0.05)], '-'],
-    ['a product currency through its rate', future({ currency: 'USD' }), { margin: 1_000 }, '2', 'HKD', [rate('JPY', 0.05), rate('USD', 7.8)], 'HKD 15,600'],
+    [
+      'a product currency through its rate',
+      future({ currency: 'USD' }),
+      { margin: 1_000 },
+      '2',
+      'HKD',
+      [rate('JPY', 0.05), rate('USD', 7.8)],
+      'HKD 15,600',
+    ],
     ['a quantity with a thousands separator', future(), { margin: 1.5 }, '1,000', 'HKD', [], 'HKD 1,500'],
     ['a quantity as a fraction', future(), { margin: 1_200 }, '1/2', 'HKD', [], 'HKD 600'],
     ['no quantity', future(), { margin: 1_200 }, '', 'HKD', [], '-'],
@@ -145,7 +168,15 @@ describe('the margin text', () => {
 
   it.each([
     ['margin and premium of an option', option(), '250', '2', { margin: 1_250 }, 'HKD 2,500', 'HKD 25,000'],
-    ['a stock option', option({ productType: ProductType.stockOptions, contractSize: 100 }), '1.5', '1,000', { margin: 2 }, 'HKD 2,000', 'HKD 150,000'],
+    [
+      'a stock option',
+      option({ productType: ProductType.stockOptions, contractSize: 100 }),
+      '1.5',
+      '1,000',
+      { margin: 2 },
+      'HKD 2,000',
+      'HKD 150,000',
+    ],
     ['contract size 0', option({ contractSize: 0 }), '250', '2', { margin: 1_250 }, 'HKD 2,500', '-'],
     ['no price', option(), '', '2', { margin: 1_250 }, 'HKD 2,500', '-'],
     ['a record without a margin', option(), '250', '2', { margin: undefined }, '-', 'HKD 25,000'],
@@ -235,7 +266,15 @@ describe('loading and failure', () => {
 describe('the developer line', () => {
   it.each([
     ['a development run', developmentRun, 1_200, 'HKD', 'HKD', [], '1,200 * 3 * 1 = 3,600'],
-    ['a development run with a rate', developmentRun, 1_000, 'USD', 'HKD', [rate('USD', 7.8123456789)], '1,000 * 3 * 7.812346 = 23,437.037037'],
+    [
+      'a development run with a rate',
+      developmentRun,
+      1_000,
+      'USD',
+      'HKD',
+      [rate('USD', 7.8123456789)],
+      '1,000 * 3 * 7.812346 = 23,437.037037',
+    ],
     ['a development run without a rate', developmentRun, 1_000, 'USD', 'HKD', [rate('JPY', 1)], '1,000 * 3 * - = -'],
     ['a development run while the summary loads', developmentRun, 1_200, 'HKD', null, [], null],
     ['another run', productionRun, 1_200, 'HKD', 'HKD', [], null],

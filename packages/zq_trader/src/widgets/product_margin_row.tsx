@@ -211,7 +211,15 @@ function _formatDebugNumber(v: number): string {
 function _formatMarginDebugText(margin: number | undefined, qty: number | undefined, rate: number | undefined): string | undefined {
   if (margin === undefined || qty === undefined) return undefined;
   const total = rate === undefined ? NO_VALUE : _formatDebugNumber(margin * qty * rate);
-  return [_formatDebugNumber(margin), ' * ', _formatDebugNumber(qty), ' * ', rate === undefined ? NO_VALUE : _formatDebugNumber(rate), ' = ', total].join('');
+  return [
+    _formatDebugNumber(margin),
+    ' * ',
+    _formatDebugNumber(qty),
+    ' * ',
+    rate === undefined ? NO_VALUE : _formatDebugNumber(rate),
+    ' = ',
+    total,
+  ].join('');
 }
 
 // ------------------------------------------------------------------ the displayed records
@@ -224,7 +232,12 @@ export interface ProductMarginSkeletonProps {
 export function ProductMarginSkeleton({ width }: ProductMarginSkeletonProps): ReactNode {
   const colors = useColors();
   return (
-    <span role="progressbar" aria-busy="true" data-skeleton-width={width} style={{ display: 'inline-block', width, height: SKELETON_HEIGHT }}>
+    <span
+      role="progressbar"
+      aria-busy="true"
+      data-skeleton-width={width}
+      style={{ display: 'inline-block', width, height: SKELETON_HEIGHT }}
+    >
       <Shimmer linearGradient={shimmerGradient(colors)}>
         <ShimmerLoading isLoading>
           <div style={{ width, height: SKELETON_HEIGHT, borderRadius: 2, background: cssColor(colors.splitDivider) }} />
@@ -248,7 +261,9 @@ function ProductMarginRowContent({ height, marginText, debugText, isLoading }: P
   return (
     <div data-testid="product-margin-row" style={{ minHeight: height, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <div style={{ display: 'flex', alignItems: 'center', height }}>
-        <span style={{ width: LABEL_WIDTH, flexShrink: 0, fontSize: 12, color: cssColor(colors.secondaryText) }}>{t('#orderOperation.margin')}</span>
+        <span style={{ width: LABEL_WIDTH, flexShrink: 0, fontSize: 12, color: cssColor(colors.secondaryText) }}>
+          {t('#orderOperation.margin')}
+        </span>
         <span data-testid="margin-value" style={{ flex: 1, textAlign: 'right', fontSize: 12, color: cssColor(colors.text) }}>
           {isLoading ? <ProductMarginSkeleton width={LINE_SKELETON_WIDTH} /> : marginText}
         </span>
@@ -275,7 +290,10 @@ export interface ProductMarginMetricProps {
 export function ProductMarginMetric({ label, value, isLoading, testId }: ProductMarginMetricProps): ReactNode {
   const colors = useColors();
   return (
-    <div data-testid={testId} style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 4, fontSize: 12 }}>
+    <div
+      data-testid={testId}
+      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 4, fontSize: 12 }}
+    >
       <span style={{ color: cssColor(colors.secondaryText) }}>{label}</span>
       <span data-testid={`${testId}-value`} style={{ color: cssColor(colors.text) }}>
         {isLoading ? <ProductMarginSkeleton width={METRIC_SKELETON_WIDTH} /> : value}
@@ -303,10 +321,19 @@ function ProductOptionMarginRowContent(props: ProductOptionMarginRowContentProps
   const t = useTr();
   return (
     <div data-testid="product-margin-row" style={{ height: props.height, display: 'flex', alignItems: 'center' }}>
-      <ProductMarginMetric testId="margin-metric" label={t('#orderOperation.margin')} value={props.marginText} isLoading={props.marginLoading} />
+      <ProductMarginMetric
+        testId="margin-metric"
+        label={t('#orderOperation.margin')}
+        value={props.marginText}
+        isLoading={props.marginLoading}
+      />
       <MetricDivider />
-      <ProductMarginMetric testId="premium-metric" label={t('#orderOperation.premium')} value={props.premiumText} isLoading={props.premiumLoading} />
+      <ProductMarginMetric
+        testId="premium-metric"
+        label={t('#orderOperation.premium')}
+        value={props.premiumText}
+        isLoading={props.premiumLoading}
+      />
     </div>
   );
 }
-

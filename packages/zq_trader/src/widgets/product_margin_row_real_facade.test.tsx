@@ -98,8 +98,12 @@ describe('the margin and volatility rows against the local servers', () => {
 
     // The previous close's volatility from both records as the price server sent them.
     const pricer = run.container.read(bsOptionProvider);
-    const option = run.container.read(prodPriceStreamProvider(new PriceSubscriptionRequest('HSI26000L5', PriceSubscriptionDataType.marketPrice))).value!;
-    const underlying = run.container.read(prodPriceStreamProvider(new PriceSubscriptionRequest('HSIZ5', PriceSubscriptionDataType.marketPrice))).value!;
+    const option = run.container.read(
+      prodPriceStreamProvider(new PriceSubscriptionRequest('HSI26000L5', PriceSubscriptionDataType.marketPrice)),
+    ).value!;
+    const underlying = run.container.read(
+      prodPriceStreamProvider(new PriceSubscriptionRequest('HSIZ5', PriceSubscriptionDataType.marketPrice)),
+    ).value!;
     expect([option.previousCloseDate, option.expiryDateInYMD]).toEqual([20251128, 20251230]);
     const previous = pricer.impliedVolNewtonRaphson('c', underlying.previousClose, 26_000, 33 / 365, option.previousClose);
     expect(text('previous-iv-metric-value')).toBe(`${(previous * 100).toFixed(2)}%`);
