@@ -15,6 +15,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type ReactNode,
+  useLayoutEffect,
 } from 'react';
 
 import type { ChartOffset } from '../painter_params/painter_params.ts';
@@ -146,7 +147,9 @@ function DragTarget({ target }: { readonly target: DrawingDragTarget }): ReactEl
   const drag = useRef<ActiveDrag | undefined>(undefined);
   // The callbacks of the latest build: the targets are rebuilt with each state change.
   const latest = useRef(target);
-  latest.current = target;
+  useLayoutEffect(() => {
+    latest.current = target;
+  });
   useEffect(
     () => () => {
       // A target that goes mid-drag cancels it, so the drag state does not outlive it.

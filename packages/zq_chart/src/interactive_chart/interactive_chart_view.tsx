@@ -204,7 +204,9 @@ function ChartContentLayer({
   }, [state, stack]);
 
   const content = chartContent(state, frame, snapshot?.value);
-  handlers.current = content.handlers;
+  useLayoutEffect(() => {
+    handlers.current = content.handlers;
+  });
   const painted = content.painted;
   return (
     <div ref={layer} data-testid="chart-layer" style={{ ...fill, cursor: content.cursor ?? '' }}>

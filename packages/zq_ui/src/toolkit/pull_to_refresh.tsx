@@ -5,7 +5,7 @@
  * alike. The header's look comes from a `RefreshHeaderStyle` (the app's is
  * `MyColorScheme.zqRefreshHeader`).
  */
-import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState, useLayoutEffect } from 'react';
 
 import type { TextStyle } from '../theme/custom_colors.ts';
 import { useAnimationController, useAnimationValue } from './animation_controller.ts';
@@ -83,7 +83,9 @@ export function PullToRefresh({
   const pull = useRef<{ pointerId: number; startY: number; active: boolean } | undefined>(undefined);
   const busy = useRef(false);
   const latest = useRef(onRefresh);
-  latest.current = onRefresh;
+  useLayoutEffect(() => {
+    latest.current = onRefresh;
+  });
 
   useEffect(() => (controller && scroller.current ? controller.attach(scroller.current) : undefined), [controller]);
 

@@ -199,7 +199,9 @@ export function TextInput(props: TextInputProps): ReactNode {
   const [focused, setFocused] = useState(false);
   // The latest callbacks, for the node listener set up once per node.
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   useLayoutEffect(() => {
     node.attach(input.current);

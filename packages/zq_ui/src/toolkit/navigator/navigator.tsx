@@ -248,7 +248,9 @@ export function PopScope({ canPop, onPopInvoked, children }: PopScopeProps): Rea
   const depth = useContext(PopScopeDepth) + 1;
   const visible = useContext(VisibleContext);
   const latest = useRef({ canPop, onPopInvoked, visible });
-  latest.current = { canPop, onPopInvoked, visible };
+  useLayoutEffect(() => {
+    latest.current = { canPop, onPopInvoked, visible };
+  });
   useLayoutEffect(() => {
     if (!scope) return;
     const entry: PopScopeEntry = {

@@ -5,7 +5,7 @@
  * the pinned header block (top row and column header) and the lazily built body.
  */
 import { UniTableSortDirection } from '@zq/zq_app_system';
-import { type ReactNode, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useReducer, useRef, useState, useLayoutEffect } from 'react';
 
 import { AutoSizeText } from '../../toolkit/auto_size_text.tsx';
 import { LinkedScrollGroup } from '../../toolkit/linked_scroll_group.ts';
@@ -134,7 +134,9 @@ export function UniverseTable(props: UniverseTableProps) {
   const state = useRef(initial).current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   const report = (): void =>
     latest.current.onTableStateChanged({
