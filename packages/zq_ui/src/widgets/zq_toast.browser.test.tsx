@@ -1,5 +1,6 @@
 /** In Chromium: the top toast's place and two-line cut, and swipes by real pointer drags in both dismissal modes. */
 import { act, cleanup, screen } from '@testing-library/react';
+import { clock, setClock } from '@zq/platform';
 import { NotifMsgLvl } from '@zq/zq_system';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -7,10 +8,23 @@ import { pageDrag } from '../test_fixtures/browser_input.ts';
 import { mountApp } from '../test_fixtures/view_harness.tsx';
 import type { ViewContext } from '../toolkit/view_context.ts';
 import { DialogUtil } from './dialog_util.tsx';
+import { TopToastTimes } from './zq_toast.tsx';
 
+let restoreClock: (() => void) | undefined;
 afterEach(() => {
   cleanup();
+  restoreClock?.();
+  restoreClock = undefined;
 });
+
+/**
+ * Holds off the toast's own three seconds on screen, so that on a loaded machine a slow drag cannot
+ * outlast them: only the release then ends the toast. Every other time runs as it is.
+ */
+function holdShownTime(): void {
+  const real = clock();
+  restoreClock = setClock({ ...real, setTimeout: (fn, ms) => real.setTimeout(fn, ms === TopToastTimes.shown ? 600_000 : ms) });
+}
 
 const bar = () => screen.getByRole('status');
 
@@ -65,6 +79,7 @@ describe('the top toast in the browser', () => {
     ['showToast', 0.4, 'goes at once', (c: ViewContext) => DialogUtil.showToast(c, NotifMsgLvl.info, 'Order sent')],
     ['showSnackbar', 0.4, 'springs back', (c: ViewContext) => DialogUtil.showSnackbar(c)],
   ] as const)('%s swiped up by %s of its height %s', async (_routine, share, outcome, show) => {
+    holdShownTime();
     const app = mountApp();
     act(() => show(app.context()));
     await settled();
@@ -76,11 +91,10 @@ describe('the top toast in the browser', () => {
       expect(screen.queryByTestId('top-toast')).toBeNull();
       return;
     }
-    // Back in its place and still there; the release then starts its slide-out (which a slow
-    // drag may find already begun, its three seconds being over).
+    // Back in its place and still there; the release then starts its slide-out.
     const seen = await released;
     expect(seen.present).toBe(true);
-    expect(['shown', 'out']).toContain(seen.phase);
+    expect(seen.phase).toBe('shown');
     expect(seen.transform).toBe('translateY(0px)');
     await expect.poll(() => screen.queryByTestId('top-toast'), { timeout: 3000 }).toBeNull();
   });
