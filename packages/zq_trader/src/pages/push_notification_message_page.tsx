@@ -5,14 +5,14 @@
  */
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import { profileProvider, ZQPushApi, type PushNotificationMessage } from '@zq/zq_app_system';
-import { cssColor, FillerType, FillerWidget, PageRoute, scheduleFrame, useColors, useMounted, useRoute, useTr } from '@zq/zq_ui';
+import { cssColor, PageRoute, scheduleFrame, useColors, useMounted, useRoute, useTr } from '@zq/zq_ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { pushNotificationMessageNotifier, pushNotificationMessageProvider } from '../providers/message_provider.ts';
 import { refreshPushNotificationMessage } from '../services/push_notification/push_notification_service.ts';
 import { rootNavigatorKey } from '../main_necessity.tsx';
-import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
 import { formatRelativeTime, NotificationWebviewPage, pushUrlOf } from './notification_webview_page.tsx';
+import { CardListPage } from './card_list_page.tsx';
 
 function MessageCard({ message }: { message: PushNotificationMessage }): ReactNode {
   const colors = useColors();
@@ -47,7 +47,6 @@ function MessageCard({ message }: { message: PushNotificationMessage }): ReactNo
 
 export function PushNotificationMessagePage(): ReactNode {
   const tr = useTr();
-  const colors = useColors();
   const container = useContainer();
   const route = useRoute();
   const mounted = useMounted();
@@ -71,25 +70,12 @@ export function PushNotificationMessagePage(): ReactNode {
 
   const newestFirst = [...messages].sort((a, b) => b.createdTime - a.createdTime);
   return (
-    <div
-      data-testid="push-message-page"
-      style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: cssColor(colors.pageBackground) }}
-    >
-      <ZqSwitcherAppbar
-        title={tr('#pushNotifMsgPage.pushNotifMsg')}
-        showLogo={false}
-        showActionBtns={false}
-        mode={ZqSwitcherAppbarMode.singleWithBackBtn}
-      />
-      {newestFirst.length === 0 ? (
-        <FillerWidget type={FillerType.noData} />
-      ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12, overflowY: 'auto' }}>
-          {newestFirst.map((m) => (
-            <MessageCard key={m.id} message={m} />
-          ))}
-        </div>
-      )}
-    </div>
+    <CardListPage
+      testId="push-message-page"
+      title={tr('#pushNotifMsgPage.pushNotifMsg')}
+      cards={newestFirst.map((m) => (
+        <MessageCard key={m.id} message={m} />
+      ))}
+    />
   );
 }

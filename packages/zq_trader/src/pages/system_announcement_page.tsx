@@ -6,10 +6,9 @@ import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useWatch } from '@zq/platform/provider/react';
 import { type Announcement, announcementProvider, type LocaleLike, localeProvider } from '@zq/zq_app_system';
-import { cssColor, DialogUtil, FillerType, FillerWidget, useColors, useTr, useViewContext } from '@zq/zq_ui';
+import { cssColor, DialogUtil, useColors, useTr, useViewContext } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
-
-import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
+import { CardListPage } from './card_list_page.tsx';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 const HTML_STARTS = ['<!DOCTYPE html>', '<html>'] as const;
@@ -79,29 +78,15 @@ function AnnouncementCard({ announcement, locale }: { announcement: Announcement
 
 export function SystemAnnouncementPage(): ReactNode {
   const tr = useTr();
-  const colors = useColors();
   const locale = useWatch(localeProvider);
   const newestFirst = [...useWatch(announcementProvider)].sort((a, b) => b.updatedAt - a.updatedAt);
   return (
-    <div
-      data-testid="system-announcement-page"
-      style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: cssColor(colors.pageBackground) }}
-    >
-      <ZqSwitcherAppbar
-        title={tr('systemAnnouncement')}
-        showLogo={false}
-        showActionBtns={false}
-        mode={ZqSwitcherAppbarMode.singleWithBackBtn}
-      />
-      {newestFirst.length === 0 ? (
-        <FillerWidget type={FillerType.noData} />
-      ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12, overflowY: 'auto' }}>
-          {newestFirst.map((a) => (
-            <AnnouncementCard key={a.id} announcement={a} locale={locale} />
-          ))}
-        </div>
-      )}
-    </div>
+    <CardListPage
+      testId="system-announcement-page"
+      title={tr('systemAnnouncement')}
+      cards={newestFirst.map((a) => (
+        <AnnouncementCard key={a.id} announcement={a} locale={locale} />
+      ))}
+    />
   );
 }
