@@ -4,7 +4,7 @@
  * body and headers the web API wants, rows in account order with tick sizes from the price server,
  * and each failure as its provider takes it.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
   DONE_TRADE_DATE_PATH,
@@ -28,6 +28,11 @@ import { developerEntries, logRecords } from './local_store_fixture.ts';
 
 const system = await startSessionSystem('tls');
 const web = system.sys.webApi;
+const feed = system.sys.priceFeed!;
+
+// Resting orders fill as the market moves, and a fill is a trade of the day: the market stands still here.
+beforeAll(() => feed.pause());
+afterAll(() => feed.resume());
 
 beforeEach(() => {
   web.requests.length = 0;
