@@ -7,20 +7,18 @@
 import '../test/node_dom_globals.ts'; // before anything that reads the document
 
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { ANNOUNCEMENT_TABLE, CloudServer, type CloudRow, TEST_SYSTEM_ID } from '@zq/test_servers';
-import { announcementProvider, localDatabaseProvider, serviceStateProvider } from '@zq/zq_app_system';
+import { ANNOUNCEMENT_TABLE, CloudServer, type CloudRow } from '@zq/test_servers';
+import { announcementProvider, localDatabaseProvider } from '@zq/zq_app_system';
 import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
-import { ServiceState } from '@zq/zq_system';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { setupForLocalStore } from './start_up.ts';
 import { favouriteOverrides } from '../test/favourite_overrides.ts';
+import { cloudAnnouncement, loggedIn, WAIT } from '../test/announcement_fixture.ts';
 import { LoggedInAppTree } from '../test/logged_in_app_tree.tsx';
 
 // The tab layout has tests of its own; here the announcements at login are under test.
 vi.mock('./mobile_main_view.tsx', () => ({ MobileMainView: () => <div data-testid="tab-layout" /> }));
-
-const WAIT = { timeout: 20_000 };
 
 let system: SessionSystem;
 let cloud: CloudServer;
@@ -39,29 +37,7 @@ afterEach(async () => {
 });
 
 function announcement(id: number, updatedAt: string, fields: Record<string, unknown> = {}): CloudRow {
-  return {
-    id,
-    created_at: '2025-05-01T00:00:00+00:00',
-    updated_at: updatedAt,
-    expiry_date: null,
-    title_en: `Notice ${id}`,
-    body_en: `The text of notice ${id}`,
-    system_id: TEST_SYSTEM_ID,
-    system_ids: [TEST_SYSTEM_ID],
-    show_as_bar: true,
-    show_as_pop_up: true,
-    is_persistent: false,
-    ...fields,
-  };
-}
-
-/** A run with the local store as start-up opens it, logged in as client01 with both links up. */
-async function loggedIn(run: SessionRun): Promise<void> {
-  await run.login('client01');
-  await waitFor(() => {
-    const states = run.container.read(serviceStateProvider).value;
-    expect([states?.account, states?.price]).toEqual([ServiceState.authenticated, ServiceState.authenticated]);
-  }, WAIT);
+  return cloudAnnouncement(id, { updated_at: updatedAt, show_as_pop_up: true, ...fields });
 }
 
 function show(run: SessionRun): void {

@@ -8,21 +8,19 @@
 import '../../test/node_dom_globals.ts'; // before anything that reads the document
 
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ANNOUNCEMENT_TABLE, CloudServer, type CloudRow, TEST_SYSTEM_ID } from '@zq/test_servers';
-import { ANNOUNCEMENT_BOX_NAME, announcementProvider, localDatabaseProvider, serviceStateProvider } from '@zq/zq_app_system';
-import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
-import { ServiceState } from '@zq/zq_system';
+import { ANNOUNCEMENT_TABLE, CloudServer, TEST_SYSTEM_ID } from '@zq/test_servers';
+import { ANNOUNCEMENT_BOX_NAME, announcementProvider, localDatabaseProvider } from '@zq/zq_app_system';
+import { newRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { setupForLocalStore } from '../start_up.ts';
 import { favouriteOverrides } from '../../test/favourite_overrides.ts';
+import { cloudAnnouncement, loggedIn, WAIT } from '../../test/announcement_fixture.ts';
 import { LoggedInAppTree } from '../../test/logged_in_app_tree.tsx';
 import { AnnouncementRow } from './announcement_row.tsx';
 
 // The page after the login holds the bar alone: the tab layout has tests of its own.
 vi.mock('../mobile_main_view.tsx', () => ({ MobileMainView: () => <AnnouncementRow /> }));
-
-const WAIT = { timeout: 20_000 };
 
 let system: SessionSystem;
 let cloud: CloudServer;
@@ -39,31 +37,6 @@ afterEach(async () => {
   cleanup();
   for (const fn of undo.splice(0).reverse()) await fn();
 });
-
-function barNotice(id: number, fields: Record<string, unknown> = {}): CloudRow {
-  return {
-    id,
-    created_at: '2025-05-01T00:00:00+00:00',
-    updated_at: `2025-05-0${id}T00:00:00+00:00`,
-    expiry_date: null,
-    title_en: `Notice ${id}`,
-    body_en: `The text of notice ${id}`,
-    system_id: TEST_SYSTEM_ID,
-    system_ids: [TEST_SYSTEM_ID],
-    show_as_bar: true,
-    show_as_pop_up: false,
-    is_persistent: false,
-    ...fields,
-  };
-}
-
-async function loggedIn(run: SessionRun): Promise<void> {
-  await run.login('client01');
-  await waitFor(() => {
-    const states = run.container.read(serviceStateProvider).value;
-    expect([states?.account, states?.price]).toEqual([ServiceState.authenticated, ServiceState.authenticated]);
-  }, WAIT);
-}
 
 /** The bar's entry in view, and whether it has more (its arrow). */
 function bar(): [string | null, boolean] {
@@ -86,10 +59,10 @@ function listed(): (string | null)[] {
 describe('the announcement bar on a real facade', () => {
   it('shows the cloud bar entries, keeps a dismissal across logins, takes a live insert and opens a plain entry', async () => {
     cloud.seedTable(ANNOUNCEMENT_TABLE, [
-      barNotice(1),
-      barNotice(2, { is_persistent: true }),
-      barNotice(3, { show_as_bar: false }),
-      barNotice(4, { system_ids: ['AL_F'] }),
+      cloudAnnouncement(1),
+      cloudAnnouncement(2, { is_persistent: true }),
+      cloudAnnouncement(3, { show_as_bar: false }),
+      cloudAnnouncement(4, { system_ids: ['AL_F'] }),
     ]);
     const { overrides, database: favourites } = await favouriteOverrides(cloud);
     undo.push(() => favourites.close());
@@ -121,7 +94,7 @@ describe('the announcement bar on a real facade', () => {
     await waitFor(() => expect(bar()).toEqual(['Notice 2', false]), WAIT);
 
     await waitFor(() => expect(joined()).toBe(1), WAIT);
-    cloud.insertRow(ANNOUNCEMENT_TABLE, barNotice(5));
+    cloud.insertRow(ANNOUNCEMENT_TABLE, cloudAnnouncement(5));
     await waitFor(() => expect(bar()).toEqual(['Notice 2', true]), WAIT);
     expect(listed()).toEqual(['Notice 2', 'Notice 5']);
 
