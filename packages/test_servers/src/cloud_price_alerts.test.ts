@@ -246,6 +246,19 @@ describe('broadcasts', () => {
     expect(cloud.priceAlerts.heldCount).toBe(0);
   });
 
+  it('holdBoth: neither the reply nor the broadcast comes before release, the broadcast first after it', async () => {
+    const heard = await channelOf(alice);
+    cloud.priceAlerts.deliver('holdBoth');
+    let replied = false;
+    const call = invoke(PRICE_ALERT_CREATE, tokenOf(alice), created).then((r) => ((replied = true), r));
+    await until(() => cloud.priceAlerts.heldCount === 2, 'both parts held');
+    await quiet();
+    expect([replied, heard.length]).toEqual([false, 0]);
+    cloud.priceAlerts.release();
+    await until(() => heard.length === 1, 'the broadcast');
+    expect((await call).status).toBe(200);
+  });
+
   it.each<PriceAlertDelivery>(['broadcastFirst', 'replyFirst'])('%s: both the reply and the broadcast arrive', async (order) => {
     const heard = await channelOf(alice);
     cloud.priceAlerts.deliver(order);

@@ -44,9 +44,9 @@ export type PriceAlertScript = EdgeFunctionReply | 'notOk' | 'withoutData';
 
 /**
  * In what order a change's broadcasts and its reply leave: broadcasts first (the default), the
- * reply first, or one of them held until `release()`.
+ * reply first, or one of them or both held until `release()` (both: the broadcasts go first).
  */
-export type PriceAlertDelivery = 'broadcastFirst' | 'replyFirst' | 'holdReply' | 'holdBroadcast';
+export type PriceAlertDelivery = 'broadcastFirst' | 'replyFirst' | 'holdReply' | 'holdBroadcast' | 'holdBoth';
 
 interface Broadcast {
   readonly event: string;
@@ -175,6 +175,10 @@ export class EdgePriceAlerts {
         return reply;
       case 'holdReply':
         broadcast();
+        await new Promise<void>((resolve) => this.held.push(resolve));
+        return reply;
+      case 'holdBoth':
+        this.held.push(broadcast);
         await new Promise<void>((resolve) => this.held.push(resolve));
         return reply;
     }
