@@ -69,7 +69,7 @@ export { PriceSubscriptionRequest } from './models/price_subscription_request.ts
 export { ProductMarginInformation } from './models/product_margin_information.ts';
 export { CallPut, ProductType } from './models/product_type.ts';
 export { Sort } from './models/sort.ts';
-export { SpreadTableMap, SpreadTableSnapshot } from './models/spread_table.ts';
+export { normalizeSpreadTableCode, SpreadTableMap, SpreadTableSnapshot } from './models/spread_table.ts';
 export { CandleData } from './models/ticker/candle_data.ts';
 export { PriceSubscriptionDataType, TickerUpdateResponse } from './models/ticker_update_response.ts';
 export { UserLoginData } from './models/user_login_data.ts';

@@ -71,11 +71,12 @@ export {
   applyFormatters,
   CharacterClassFilter,
   editingValue,
+  numericCharacterClass,
   PlainUpperCaseTextFormatter,
   readsAsDecimal,
   type TextInputFormatter,
 } from './widgets/input_formatters.ts';
-export { ElementFocusNode, TextEditingController, TextInput, type TextInputAction } from './widgets/text_input.tsx';
+export { ElementFocusNode, type FocusNodeLike, TextEditingController, TextInput, type TextInputAction } from './widgets/text_input.tsx';
 export type { ProviderReader } from './widgets/generic_text_field_dialog.tsx';
 export { ZqUrlSubject } from './widgets/zq_dialog.tsx';
 export { DateController } from './models/date_controller.ts';
@@ -86,3 +87,4 @@ export { IndexedStack } from './toolkit/indexed_stack.tsx';
 export { ConvexBottomBar } from './widgets/convex_bottom_bar.tsx';
 export { capturePointer } from './toolkit/pointer_capture.ts';
 export { afterFrameWhileShown } from './toolkit/after_frame.ts';
+export { scrollIntoView } from './toolkit/scroll_into_view.ts';
