@@ -1,11 +1,9 @@
 /**
- * The plus-minus input's view tests' set-up: a container on a fake-indexeddb device store whose
+ * The plus-minus input's view tests' set-up: a container on a device store (the given IndexedDB) whose
  * spread tables the test replaces and whose product rows come from a table it gives (each look-up
  * counted), and a page of inputs in the app theme under a root navigator that the test builds
  * again with new parameters, as a host does.
  */
-import 'fake-indexeddb/auto'; // idb checks values against the global IDB classes
-
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { IndexedDbBoxStorage, LocalDatabase, ProviderContainer, StateProvider } from '@zq/platform';
@@ -22,7 +20,6 @@ import {
 } from '@zq/zq_app_system';
 import type { JsonMap } from '@zq/zq_system';
 import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute, TextEditingController } from '@zq/zq_ui';
-import { IDBFactory } from 'fake-indexeddb';
 import { type ReactNode, useState } from 'react';
 import { afterEach } from 'vitest';
 
@@ -64,8 +61,11 @@ export class PlusMinusBench {
   readonly lookups: string[] = [];
   private readonly tablesProvider = StateProvider<SpreadTableMap>(() => ladderTables(), { name: 'benchTables' });
 
-  constructor(rows: Readonly<Record<string, JsonMap>> = { [LADDER_PRODUCT]: { prod_code: LADDER_PRODUCT, sprd_tbl_code: '3' } }) {
-    const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB: new IDBFactory() }) });
+  constructor(
+    indexedDB: IDBFactory,
+    rows: Readonly<Record<string, JsonMap>> = { [LADDER_PRODUCT]: { prod_code: LADDER_PRODUCT, sprd_tbl_code: '3' } },
+  ) {
+    const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB }) });
     this.container = new ProviderContainer({
       overrides: [
         localDatabaseProvider.overrideWithValue(database),

@@ -4,9 +4,12 @@
  * scroll on the clock seam, the own keyboard moving between fields, the ladder opened at a tap,
  * the ticket's reset and lock, the classic layout, the product-row look-up and the slider.
  */
+import 'fake-indexeddb/auto'; // idb checks values against the global IDB classes
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { PriceStepDirection } from '@zq/zq_app_system';
 import { TextEditingController } from '@zq/zq_ui';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { fixedColumnLayout, ladderRows } from '../../test/ladder_fixture.tsx';
@@ -23,6 +26,7 @@ import { TestClock } from '../../test/test_clock.ts';
 import { KeyboardStateManager } from '../providers/keyboard_state_provider.tsx';
 import { _PlusMinusState } from './plus_minus.tsx';
 
+const newBench = () => new PlusMinusBench(new IDBFactory());
 const ladderPrice: InputProps = { prodCode: LADDER_PRODUCT, isPrice: true, step: 0.01, decimalPlaces: 2 };
 const quantity: InputProps = { prodCode: 'HSIZ5', step: 1, decimalPlaces: 0 };
 
@@ -44,7 +48,7 @@ function pressKey(label: string): void {
 const focusField = (index = 0) => act(() => fieldOf(index).focus());
 
 /** Mounts one input at `text` and lets the product row load. */
-async function one(props: InputProps, text = '', bench = new PlusMinusBench()) {
+async function one(props: InputProps, text = '', bench = newBench()) {
   const mounted = bench.mount([{ ...props, controller: new TextEditingController(text) }]);
   await act(async () => {});
   return { bench, ...mounted, controller: mounted.controllers[0] };
@@ -245,7 +249,7 @@ describe('on the clock seam', () => {
 
   it('scrolls the focused field into view again 220 ms later, once the page has made room', async () => {
     let contentHeight = 200;
-    const bench = new PlusMinusBench();
+    const bench = newBench();
     bench.mount([quantity], (body) => (
       <div data-testid="scroller" style={{ overflowY: 'auto', height: 200 }}>
         {body}
@@ -271,7 +275,7 @@ describe('on the clock seam', () => {
 
   it('a focus lost before 220 ms cancels the second scroll', async () => {
     let contentHeight = 200;
-    const bench = new PlusMinusBench();
+    const bench = newBench();
     bench.mount([quantity], (body) => (
       <div data-testid="scroller" style={{ overflowY: 'auto', height: 200 }}>
         {body}
@@ -290,7 +294,7 @@ describe('on the clock seam', () => {
 
 describe('focus and the own keyboard', () => {
   it('moving the focus from one field to another leaves one keyboard, the focused field’s, and the manager shown', async () => {
-    const bench = new PlusMinusBench();
+    const bench = newBench();
     const { controllers } = bench.mount([quantity, quantity]);
     focusField(0);
     expect(keyboards()).toHaveLength(1);
@@ -380,7 +384,7 @@ describe('the ladder', () => {
 
 describe('the ticket', () => {
   it('a reset empties only the fields that ask for it', async () => {
-    const bench = new PlusMinusBench();
+    const bench = newBench();
     const { controllers } = bench.mount([
       { ...quantity, clearOnReset: true, controller: new TextEditingController('5') },
       { ...quantity, controller: new TextEditingController('6') },
@@ -390,7 +394,7 @@ describe('the ticket', () => {
   });
 
   it('a lock takes the focus and the keyboard away', async () => {
-    const bench = new PlusMinusBench();
+    const bench = newBench();
     bench.mount([quantity]);
     focusField();
     expect(keyboards()).toHaveLength(1);
@@ -408,7 +412,7 @@ describe('layout', () => {
     ['modern: a locate area and a plus area 38 wide', false, 38, true],
     ['classic: no locate area and a plus area 42 wide', true, 42, false],
   ])('%s', async (_name, classic, plusWidth, locate) => {
-    const bench = new PlusMinusBench();
+    const bench = newBench();
     await bench.classic(classic);
     bench.mount([{ ...quantity, showSteppers: false, reserveButtonSpace: true, showLocateButton: true }]);
     const area = (name: string) => screen.queryByTestId(`plus-minus-${name}-area`);
