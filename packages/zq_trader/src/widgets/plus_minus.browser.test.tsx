@@ -79,6 +79,21 @@ describe('the field and the own keyboard', () => {
     expect([keyboards().length, document.activeElement === input]).toEqual([0, false]);
   });
 
+  it('a click outside keeps the focus; a click on another field takes it there, with one keyboard', async () => {
+    await page.viewport(400, 800);
+    const bench = new PlusMinusBench(indexedDB);
+    const { controllers } = bench.mount([price, quantity], formRows);
+    await click(fieldOf(0));
+    await pageMouse('mousePressed', 200, 400, true);
+    await pageMouse('mouseReleased', 200, 400, false);
+    expect(document.activeElement).toBe(fieldOf(0));
+    await click(fieldOf(1));
+    expect(document.activeElement).toBe(fieldOf(1));
+    await waitFor(() => expect(keyboards()).toHaveLength(1));
+    await click(key('7'));
+    expect(controllers.map((c) => c.text)).toEqual(['', '7']);
+  });
+
   it('a held plus repeats and stops on release', async () => {
     await page.viewport(400, 800);
     const bench = new PlusMinusBench(indexedDB);
