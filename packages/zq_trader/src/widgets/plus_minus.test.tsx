@@ -159,7 +159,7 @@ describe('setvalue', () => {
   it('the tick rule of the host wins where it gives a valid tick and falls back to the step where not', () => {
     const controller = new TextEditingController();
     const s = state({ tickSizeResolver: (price: number) => (price >= 10 ? 0.5 : Number.NaN), step: 0.1, decimalPlaces: 1 }, controller);
-    expect([s.tickSizeFor(12, PriceStepDirection.up), s.tickSizeFor(5, PriceStepDirection.up)]).toEqual([0.5, 0.1]);
+    expect([s._tickSizeFor(12, PriceStepDirection.up), s._tickSizeFor(5, PriceStepDirection.up)]).toEqual([0.5, 0.1]);
   });
 });
 

@@ -34,7 +34,7 @@ import {
   SupabaseUtil,
   type TickSizeFn,
 } from '@zq/zq_app_system';
-import { fixedText, type JsonMap, parseDecimalText, shortestText } from '@zq/zq_system';
+import { fixedText, type JsonMap, parseDecimalText, precisionText, shortestText } from '@zq/zq_system';
 import {
   afterFrameWhileShown,
   applyFormatters,
@@ -126,9 +126,9 @@ const MARKET_HINT = 'Market';
 /** The slider's maximum when `maxValue` is unbounded. */
 const UNBOUNDED_SLIDER_MAX = 999999999;
 /** How often a held button steps; also the wait before its first step. */
-export const REPEAT_MS = 150;
+const REPEAT_MS = 150;
 /** The second scroll into view, after the page has made room for the keyboard. */
-export const SECOND_SCROLL_MS = 220;
+const SECOND_SCROLL_MS = 220;
 const SCROLL_MS = 300;
 const KEYBOARD_MAX_HEIGHT = 244;
 const KEYBOARD_SCREEN_SHARE = 0.33;
@@ -168,11 +168,12 @@ function isBinaryFraction(tick: number): boolean {
 function sliderMaximum(maxValue: number, step: number): number {
   if (!Number.isFinite(maxValue)) return UNBOUNDED_SLIDER_MAX;
   if (!isValidPriceTick(step)) return maxValue;
-  return Number(shortestText(Math.floor(maxValue / step + 1e-9) * step));
+  // Fifteen digits strip the residue of n × step (3 × 0.1).
+  return Number(precisionText(Math.floor(maxValue / step + 1e-9) * step, 15));
 }
 
 /** The hint of an empty field. */
-export function plusMinusHint(startValue: number | undefined, step: number, decimalPlaces: number): string | undefined {
+function plusMinusHint(startValue: number | undefined, step: number, decimalPlaces: number): string | undefined {
   if (startValue === MARKET_START_VALUE) return MARKET_HINT;
   if (isBinaryFraction(step)) return NumberUtil.formatFractionPrice(Math.round(1 / step), startValue ?? 0);
   if (startValue === undefined) return undefined;
@@ -218,12 +219,12 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
 
   initState(): void {
     this.shown = true;
-    this.stopListeningFocus = this.node.addListener(this.onFocusChange);
+    this.stopListeningFocus = this.node.addListener(this._onFocusChange);
     if (this.slider) {
       this.cancelSliderStart = afterFrameWhileShown(
         () => this.shown,
         () => {
-          if (this.canEdit && isValidPriceTick(this.props.step)) this.writeSliderMaximum();
+          if (this._canEdit && isValidPriceTick(this.props.step)) this.writeSliderMaximum();
         },
       );
     }
@@ -236,7 +237,7 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
     this.auctionController.text = next.auctionText;
     if (next.focusNode !== old.focusNode) {
       this.stopListeningFocus();
-      this.removeKeyboard();
+      this._removeKeyboard();
       const given = this.ownNode;
       this.node = this.adoptNode(next.focusNode);
       if (given && given !== this.ownNode)
@@ -244,17 +245,17 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
           () => true,
           () => given.dispose(),
         );
-      this.stopListeningFocus = this.node.addListener(this.onFocusChange);
+      this.stopListeningFocus = this.node.addListener(this._onFocusChange);
     }
-    if (!this.canEdit) {
-      this.stopRepeat();
-      this.removeKeyboard();
+    if (!this._canEdit) {
+      this._stopPeriodicCall();
+      this._removeKeyboard();
     }
-    if (next.pickOnTap) this.removeKeyboard();
+    if (next.pickOnTap) this._removeKeyboard();
     // The row is the one this build watched: after a new product or tick rule, none until it has loaded.
     this.tables = next.tables;
     this.productRow = next.row;
-    this.scheduleRefresh();
+    this._schedulePriceRefresh();
   }
 
   addListener(listener: () => void): () => void {
@@ -264,13 +265,13 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
 
   dispose(): void {
     this.shown = false;
-    this.stopRepeat();
+    this._stopPeriodicCall();
     this.pressTimer?.cancel();
     this.scrollTimer?.cancel();
     this.pendingRefresh?.();
     this.cancelSliderStart?.();
     this.stopListeningFocus();
-    this.removeKeyboard();
+    this._removeKeyboard();
     this.ownNode?.dispose();
     this.listeners.clear();
   }
@@ -290,9 +291,14 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
     return this.slider && isValidPriceTick(this.props.step);
   }
 
-  get canEdit(): boolean {
+  get _canEdit(): boolean {
     const { disabled, isMarket, isAuction } = this.props;
     return this.shown && !disabled && !isMarket && !isAuction;
+  }
+
+  /** Where a step from an empty field starts. */
+  get _startValue(): number {
+    return this.props.startValue ?? 0;
   }
 
   get lowerBound(): number {
@@ -304,17 +310,17 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
     return this.props.maxValue ?? Infinity;
   }
 
-  get hasDynamicTickSize(): boolean {
+  get _hasDynamicTickSize(): boolean {
     if (this.props.tickSizeResolver) return true;
     return this.productRow !== undefined && normalizeSpreadTableCode(this.productRow.sprd_tbl_code) !== undefined;
   }
 
-  get mayHaveDynamicTicks(): boolean {
+  get _mayHaveDynamicTicks(): boolean {
     return this.props.tickSizeResolver !== undefined || (!!this.props.isPrice && this.props.prodCode !== '');
   }
 
   /** The tick at a price: the host's rule, else the product's spread table for a price, else `step`. */
-  readonly tickSizeFor = (price: number, direction: PriceStepDirection): number => {
+  readonly _tickSizeFor = (price: number, direction: PriceStepDirection): number => {
     const { tickSizeResolver, isPrice, step } = this.props;
     const resolved = tickSizeResolver?.(price, direction);
     if (isValidPriceTick(resolved)) return resolved;
@@ -322,8 +328,8 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
     return step;
   };
 
-  decimalPlacesFor(tick: number): number {
-    const own = this.hasDynamicTickSize ? 0 : this.props.decimalPlaces;
+  _decimalPlacesFor(tick: number): number {
+    const own = this._hasDynamicTickSize ? 0 : this.props.decimalPlaces;
     return Math.max(own, NumberUtil.getNoOfDecimalPlaces(tick));
   }
 
@@ -339,36 +345,36 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
   // --- stepping and writing
 
   add(): void {
-    this.step(PriceStepDirection.up);
+    this._step(PriceStepDirection.up);
   }
 
   subtract(): void {
-    this.step(PriceStepDirection.down);
+    this._step(PriceStepDirection.down);
   }
 
-  private step(direction: PriceStepDirection): void {
-    const { step, controller, startValue } = this.props;
-    if (!this.canEdit || !isValidPriceTick(step)) return;
+  private _step(direction: PriceStepDirection): void {
+    const { step, controller } = this.props;
+    if (!this._canEdit || !isValidPriceTick(step)) return;
     const text = controller.text;
     const lower = this.lowerBound;
     let next: number | undefined;
     if (text === '') {
-      next = constrainPriceToTicks(startValue ?? 0, lower, this.maxValue, this.tickSizeFor, { direction });
+      next = constrainPriceToTicks(this._startValue, lower, this.maxValue, this._tickSizeFor, { direction });
     } else {
       const value = readValue(text);
       if (value === undefined) return;
-      next = stepPriceByTick(value, this.tickSizeFor, direction, { minValue: lower, maxValue: this.maxValue });
+      next = stepPriceByTick(value, this._tickSizeFor, direction, { minValue: lower, maxValue: this.maxValue });
     }
     if (next !== undefined) this.setvalue(next);
   }
 
   /** Writes `value` as the field's text and tells `onChanged`; a value outside the bounds is not clamped but left out. */
   setvalue(value: number): void {
-    if (!this.canEdit || value < (this.props.minValue ?? -Infinity) || value > this.maxValue) return;
-    const tick = this.tickSizeFor(value, PriceStepDirection.atPrice);
+    if (!this._canEdit || value < (this.props.minValue ?? -Infinity) || value > this.maxValue) return;
+    const tick = this._tickSizeFor(value, PriceStepDirection.atPrice);
     const text = isBinaryFraction(tick)
       ? NumberUtil.formatFractionPrice(Math.round(1 / tick), value)
-      : NumberUtil.formatQuantity(value, { maximumFractionDigits: this.decimalPlacesFor(tick) });
+      : NumberUtil.formatQuantity(value, { maximumFractionDigits: this._decimalPlacesFor(tick) });
     this.write(text);
   }
 
@@ -384,7 +390,7 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
     this.pressTimer?.cancel();
     this.pressTimer = new Timer(LONG_PRESS_MS, () => {
       this.pressTimer = undefined;
-      this.startRepeat(direction);
+      this._startPeriodicCall(direction);
     }).start();
   }
 
@@ -392,25 +398,25 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
   pressUp(direction: PriceStepDirection): void {
     const tapped = this.pressTimer !== undefined;
     this.pressCancel();
-    if (tapped) this.step(direction);
+    if (tapped) this._step(direction);
   }
 
   pressCancel(): void {
     this.pressTimer?.cancel();
     this.pressTimer = undefined;
-    this.stopRepeat();
+    this._stopPeriodicCall();
   }
 
-  private startRepeat(direction: PriceStepDirection): void {
-    this.stopRepeat();
-    if (!this.canEdit) return;
+  private _startPeriodicCall(direction: PriceStepDirection): void {
+    this._stopPeriodicCall();
+    if (!this._canEdit) return;
     this.repeat = new PeriodicTimer(REPEAT_MS, () => {
-      if (!this.canEdit) return this.stopRepeat();
-      this.step(direction);
+      if (!this._canEdit) return this._stopPeriodicCall();
+      this._step(direction);
     }).start();
   }
 
-  private stopRepeat(): void {
+  private _stopPeriodicCall(): void {
     this.repeat?.cancel();
     this.repeat = undefined;
   }
@@ -421,7 +427,7 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
   readonly onTyped = (): void => {
     const { controller, step, decimalPlaces, allowNegative } = this.props;
     if (!isBinaryFraction(step)) {
-      const decimals = this.mayHaveDynamicTicks ? Math.max(decimalPlaces, 1) : decimalPlaces;
+      const decimals = this._mayHaveDynamicTicks ? Math.max(decimalPlaces, 1) : decimalPlaces;
       const filter = new CharacterClassFilter(numericCharacterClass(decimals, allowNegative ?? false));
       const filtered = applyFormatters([filter], controller.value, controller.value);
       if (filtered.text !== controller.text) controller.value = filtered;
@@ -439,35 +445,39 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
 
   /** A press on the field takes the focus, also from a field that keeps its focus on outside taps. */
   fieldPressed(): void {
-    if (this.canEdit && !this.props.pickOnTap && !this.node.hasFocus) this.node.requestFocus();
+    if (this._canEdit && !this.props.pickOnTap && !this.node.hasFocus) this.node.requestFocus();
   }
 
-  private readonly onFocusChange = (): void => {
-    if (this.node.hasFocus && this.canEdit && !this.props.pickOnTap) {
-      this.showKeyboard();
-      this.ensureTextFieldVisible();
+  private readonly _onFocusChange = (): void => {
+    if (this.node.hasFocus && this._canEdit && !this.props.pickOnTap) {
+      this._showKeyboard();
+      this._ensureTextFieldVisible();
       this.scrollTimer?.cancel();
-      this.scrollTimer = new Timer(SECOND_SCROLL_MS, () => this.ensureTextFieldVisible()).start();
+      this.scrollTimer = new Timer(SECOND_SCROLL_MS, () => this._ensureTextFieldVisible()).start();
     } else {
       this.scrollTimer?.cancel();
       this.scrollTimer = undefined;
-      this.removeKeyboard();
+      this._removeKeyboard();
     }
   };
 
-  private ensureTextFieldVisible(): void {
+  private _ensureTextFieldVisible(): void {
     if (!this.shown || !this.node.hasFocus || !this.fieldBox) return;
     void scrollIntoView(this.fieldBox, { alignment: 0.5, duration: SCROLL_MS });
   }
 
-  private showKeyboard(): void {
-    if (!this.canEdit || this.props.pickOnTap) return;
-    this.removeKeyboard();
-    this.keyboard = this.props.context.overlay.insert(() => <KeyboardOverlay state={this} />);
+  private _showKeyboard(): void {
+    if (!this._canEdit || this.props.pickOnTap) return;
+    this._removeKeyboard();
+    this.keyboard = this._createKeyboardOverlay();
     updateKeyboardState(true);
   }
 
-  private removeKeyboard(): void {
+  private _createKeyboardOverlay(): { remove(): void } {
+    return this.props.context.overlay.insert(() => <KeyboardOverlay state={this} />);
+  }
+
+  private _removeKeyboard(): void {
     const entry = this.keyboard;
     if (!entry) return;
     this.keyboard = undefined;
@@ -478,25 +488,25 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
   /** The keyboard's Cancel (after it has emptied the field) and Done. */
   readonly closeKeyboard = (): void => {
     this.node.unfocus();
-    this.removeKeyboard();
+    this._removeKeyboard();
   };
 
   /** What the keyboard overlay shows with. */
   keyboardInputs(): Parameters<typeof ZqKeyboard>[0] {
-    const { controller, step, decimalPlaces, startValue, allowNegative, onNext } = this.props;
-    const dynamic = this.mayHaveDynamicTicks;
+    const { controller, step, decimalPlaces, allowNegative, onNext } = this.props;
+    const dynamic = this._mayHaveDynamicTicks;
     return {
       controller,
       onClose: this.closeKeyboard,
       onEnter: () => onNext?.(),
       tickSize: step,
       decimalPlaces,
-      startValue: startValue ?? 0,
+      startValue: this._startValue,
       minValue: this.lowerBound,
       maxValue: this.maxValue,
       allowDecimal: dynamic || this.shouldUseDecimalPoint(step),
       allowNegative: allowNegative ?? false,
-      tickSizeResolver: dynamic ? this.tickSizeFor : undefined,
+      tickSizeResolver: dynamic ? this._tickSizeFor : undefined,
     };
   }
 
@@ -513,7 +523,7 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
   toggleSlider(): void {
     if (!isValidPriceTick(this.props.step)) return;
     this.slider = !this.slider;
-    this.removeKeyboard();
+    this._removeKeyboard();
     if (this.slider) this.writeSliderMaximum();
     this.notify();
   }
@@ -536,7 +546,7 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
   /** Opens the ladder at a touch point (x, y) of the screen; a pick within the bounds and on the grid is written. */
   async showInifiniteSelect(x: number, y: number): Promise<void> {
     const { step, isPrice, controller, startValue } = this.props;
-    if (!this.canEdit || !isValidPriceTick(step)) return;
+    if (!this._canEdit || !isValidPriceTick(step)) return;
     const screenWidth = window.innerWidth;
     const screenHeight = window.innerHeight;
     const topInset = topSafeInset();
@@ -554,10 +564,10 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
       () => <LadderDialog state={this} centre={centre} left={left} top={top} height={height} />,
       this.props.context,
     );
-    if (picked === undefined || !this.canEdit) return;
+    if (picked === undefined || !this._canEdit) return;
     const rule = {
       tickSize: step,
-      tickSizeResolver: this.tickSizeFor,
+      tickSizeResolver: this._tickSizeFor,
       minValue: this.lowerBound,
       maxValue: this.maxValue,
       positiveOnly: false,
@@ -575,23 +585,25 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
       positiveOnly: !allowNegative,
       minValue: this.lowerBound,
       maxValue: this.maxValue,
-      tickSizeResolver: this.mayHaveDynamicTicks ? this.tickSizeFor : undefined,
+      tickSizeResolver: this._mayHaveDynamicTicks ? this._tickSizeFor : undefined,
       prodCode: selectorShowsProduct ? prodCode : undefined,
     };
   }
 
   // --- refreshes
 
-  private scheduleRefresh(): void {
+  private _schedulePriceRefresh(): void {
     if (this.pendingRefresh) return;
     this.pendingRefresh = afterFrameWhileShown(
       () => this.shown,
-      () => {
-        this.pendingRefresh = undefined;
-        // The open ladder and the keyboard overlay listen to the counter.
-        this.refreshCounter.value = this.refreshCounter.value + 1;
-      },
+      () => this._refreshPriceViews(),
     );
+  }
+
+  private _refreshPriceViews(): void {
+    this.pendingRefresh = undefined;
+    // The open ladder and the keyboard overlay listen to the counter.
+    this.refreshCounter.value = this.refreshCounter.value + 1;
   }
 
   private adoptNode(given: FocusNodeLike | undefined): FocusNodeLike {
@@ -651,7 +663,7 @@ export function PlusMinus(props: PlusMinusProps): ReactNode {
   const { isMarket = false, isAuction = false, pickOnTap = false } = props;
   const fieldMode = !state.showsSlider;
   const steppers = !disabled && showSteppers;
-  const active = state.canEdit;
+  const active = state._canEdit;
   const bounded = (props.minValue ?? -Infinity) === (props.maxValue ?? Infinity);
   const opensLadder = (e: { clientX: number; clientY: number }) => {
     if (!isMarket && !isAuction) void state.showInifiniteSelect(e.clientX, e.clientY);
