@@ -5,11 +5,19 @@
  * read and reports the ones that were unread, in one batch.
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { inProcessRunner } from '@zq/platform';
-import { encipherZqId } from '@zq/test_servers';
-import { MessageState, PushNotificationMessage, useZqPushRunner, zqPushOperations, type BulkReportCall } from '@zq/zq_app_system';
+import { createAuthority, encipherZqId, PushServer, type ServerCertificate } from '@zq/test_servers';
+import {
+  MessageState,
+  ProfileExtension,
+  profileProvider,
+  PushNotificationMessage,
+  useZqPushRunner,
+  zqPushOperations,
+  type BulkReportCall,
+} from '@zq/zq_app_system';
 import { PageRoute } from '@zq/zq_ui';
 
 import { rootNavigatorKey } from '../src/main_necessity.tsx';
@@ -22,18 +30,21 @@ import { DEVICE_ID, ME, openInbox, push, reports, routeNames, startApp, SYSTEM, 
 import { productionRun } from './run_mode.ts';
 import { settle } from './test_clock.ts';
 
-/** The bulk report calls, as the background runner received them. */
+/** The bulk report calls, as the background runner received them, and those it has finished. */
 let batches: BulkReportCall[];
+let finished: BulkReportCall[];
 let previousRunner: ReturnType<typeof useZqPushRunner>;
 
 beforeEach(async () => {
   await productionRun();
   batches = [];
+  finished = [];
   const inner = inProcessRunner(zqPushOperations);
   previousRunner = useZqPushRunner({
     run: (operation, args) => {
-      if (operation === '_reportInBulk') batches.push(args as BulkReportCall);
-      return inner.run(operation, args);
+      if (operation !== '_reportInBulk') return inner.run(operation, args);
+      batches.push(args as BulkReportCall);
+      return inner.run(operation, args).finally(() => finished.push(args as BulkReportCall));
     },
   });
 });
@@ -164,6 +175,49 @@ async function titlesUnder(label: string): Promise<(string | null)[] | 'filler'>
   if (page.querySelector('[data-filler]')) return 'filler';
   return [...page.querySelectorAll('[data-testid="push-message-title"]')].map((t) => t.textContent);
 }
+
+describe('the inbox reports through the pinned push address of the profile', () => {
+  let certificate: ServerCertificate;
+  let pinnedPush: PushServer;
+  beforeAll(async () => {
+    certificate = await (await createAuthority('ZQ Unlisted Push CA')).issueServerCertificate();
+  });
+  // The broker's pinned push server takes the same credentials as the default one.
+  beforeEach(async () => {
+    pinnedPush = await PushServer.start({ tls: { key: certificate.keyPem, cert: certificate.chainPem }, credentials: push.credentials });
+  });
+  afterEach(() => pinnedPush.close());
+
+  /** The selected system's extension entry naming the pinned push server with `pins`. */
+  function pinEntry(app: PushApp, pins: readonly string[]): void {
+    const notifier = app.container.read(profileProvider.notifier);
+    const entry = JSON.stringify({ url: `${pinnedPush.baseUrl}/registerToken`, tokens: pins.map((token) => ({ token })) });
+    notifier.state = notifier.state.copyWith({
+      profileExtensionList: [new ProfileExtension({ proSystemId: SYSTEM, proPushNotifFingerprints: entry, upProfileTime: 0 })],
+    });
+  }
+
+  it.each([
+    ['its pin', () => [certificate.spkiPin], ['N2|DEV-1', 'N1|DEV-1'], []],
+    ['another pin', () => ['AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'], [], []],
+    // No fingerprints: the default address of the main profile, unpinned.
+    ['no pins', () => [], [], ['N2|DEV-1', 'N1|DEV-1']],
+  ])('with %s, leaving sends the unread messages to the pinned server or to none', async (_name, pins, pinnedIds, defaultIds) => {
+    const app = await startApp({ userId: ME, navigatorKey: rootNavigatorKey });
+    pinEntry(app, pins());
+    const inbox = await openInbox(app);
+    await inbox.addBatchMessage(inboxMessages(['NEWS', 'NEWS']));
+    await openPage(app);
+    await waitFor(() => expect(titles()).toHaveLength(2));
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'back' })));
+    await waitFor(() => expect(finished.filter((b) => b.state === MessageState.READ)).toHaveLength(1), { timeout: 5000 });
+    expect(pinnedPush.received('/messageReport').map((b) => b.messageId)).toEqual(pinnedIds);
+    expect(reports().map(([id]) => id)).toEqual(defaultIds);
+    // Read locally whatever the server heard.
+    expect(inbox.data.messages.every((m) => m.read === true)).toBe(true);
+  });
+});
 
 describe('the inbox tabs and cards', () => {
   it('shows all, the two fixed tabs and each category with messages, in order; an empty tab shows the filler', async () => {
