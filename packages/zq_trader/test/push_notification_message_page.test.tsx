@@ -5,7 +5,7 @@
  * read and reports the ones that were unread, in one batch.
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { inProcessRunner } from '@zq/platform';
 import { createAuthority, encipherZqId, PushServer, type ServerCertificate } from '@zq/test_servers';
@@ -41,10 +41,10 @@ beforeEach(async () => {
   finished = [];
   const inner = inProcessRunner(zqPushOperations);
   previousRunner = useZqPushRunner({
-    run: (operation, args) => {
-      if (operation !== '_reportInBulk') return inner.run(operation, args);
+    run: <R,>(operation: string, args: unknown): Promise<R> => {
+      if (operation !== '_reportInBulk') return inner.run<R>(operation, args);
       batches.push(args as BulkReportCall);
-      return inner.run(operation, args).finally(() => finished.push(args as BulkReportCall));
+      return inner.run<R>(operation, args).finally(() => finished.push(args as BulkReportCall));
     },
   });
 });
