@@ -20,6 +20,8 @@ export const PAYOFF_CHART_HEIGHT = 140;
 const FALLBACK_WIDTH = 320;
 const ORANGE = 0xffff9800;
 const LABEL_OFFSET = 4;
+/** The width a marker label may need to the right of its line. */
+const LABEL_ROOM = 64;
 
 function ProbeStat({ label, value, colour }: { label: string; value: string; colour: number }): ReactNode {
   const colors = useColors();
@@ -178,7 +180,8 @@ export function StrategyPayoffChart(inputs: StrategyPayoffChartProps): ReactNode
               data-testid="payoff-marker-label"
               style={{
                 position: 'absolute',
-                left: x(m.price) + LABEL_OFFSET,
+                // Near the right edge a label turns to the line's left, so it stays readable.
+                ...(x(m.price) > width - LABEL_ROOM ? { right: width - x(m.price) + LABEL_OFFSET } : { left: x(m.price) + LABEL_OFFSET }),
                 ...labelPlacement(m.kind),
                 padding: '0 2px',
                 fontSize: 10,
