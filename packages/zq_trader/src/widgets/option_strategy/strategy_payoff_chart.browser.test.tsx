@@ -3,36 +3,20 @@
  * nearest the touch, a drag moves it, no tooltip shows; new inputs keep the probe price, clamped
  * into the new range, and a chart shown again starts at the spot.
  */
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { pageDrag, pageMouse } from '@zq/zq_ui/browser_testing';
 import { type ReactNode, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
-import { ShellDevice } from '../../../test/shell_device.tsx';
-import { BuySell, OptionType, PayoffPoint, StrategyLeg } from './strategy_engine.ts';
+import { longCallChart, mountOnDevice } from '../../../test/payoff_chart_fixture.tsx';
 import { StrategyPayoffChart, type StrategyPayoffChartProps } from './strategy_payoff_chart.tsx';
 import { payoffChartModel } from './strategy_payoff_geometry.ts';
-
-let device: ShellDevice;
-afterEach(async () => {
-  cleanup();
-  await device.dispose();
-});
-
-/** A long call at 100 for 5, drawn over 99 to 111. */
-const longCall: StrategyPayoffChartProps = {
-  payoff: [new PayoffPoint(50, -5), new PayoffPoint(100, -5), new PayoffPoint(105, 0), new PayoffPoint(150, 45)],
-  spot: 100,
-  targetPrice: 110,
-  breakevens: [105],
-  legs: [new StrategyLeg(OptionType.call, BuySell.buy, 100, 5)],
-};
 
 const host: { setInputs?: (p: StrategyPayoffChartProps) => void; setShown?: (v: boolean) => void } = {};
 
 function Host(): ReactNode {
-  const [inputs, setInputs] = useState(longCall);
+  const [inputs, setInputs] = useState(longCallChart);
   const [shown, setShown] = useState(true);
   host.setInputs = setInputs;
   host.setShown = setShown;
@@ -41,9 +25,7 @@ function Host(): ReactNode {
 
 async function show(): Promise<void> {
   await page.viewport(400, 600);
-  device = new ShellDevice();
-  const container = await device.start();
-  device.mount(container, <Host />);
+  await mountOnDevice(() => <Host />);
   await screen.findByTestId('payoff-chart-area');
 }
 
@@ -67,10 +49,10 @@ describe('the payoff chart probe under a real pointer', () => {
 
     await pageMouse('mousePressed', at(0.5).x, at(0.5).y, true);
     await pageMouse('mouseReleased', at(0.5).x, at(0.5).y, false);
-    await expect.poll(probePrice).toBeCloseTo(nearestDrawn(longCall, 0.5), 2);
+    await expect.poll(probePrice).toBeCloseTo(nearestDrawn(longCallChart, 0.5), 2);
 
     await pageDrag(at(0.2), at(0.8), 8);
-    await expect.poll(probePrice).toBeCloseTo(nearestDrawn(longCall, 0.8), 2);
+    await expect.poll(probePrice).toBeCloseTo(nearestDrawn(longCallChart, 0.8), 2);
     expect(document.querySelector('[role="tooltip"]')).toBeNull();
   });
 
@@ -82,7 +64,7 @@ describe('the payoff chart probe under a real pointer', () => {
     await expect.poll(probePrice).toBeGreaterThan(110);
 
     // A nearer target narrows the range to 99.4 .. 105.6.
-    const narrower = { ...longCall, targetPrice: 104 };
+    const narrower = { ...longCallChart, targetPrice: 104 };
     act(() => host.setInputs!(narrower));
     await expect.poll(probePrice).toBeCloseTo(payoffChartModel(narrower, undefined).range[1], 2);
 

@@ -3,42 +3,25 @@
  * value of exactly 0; an empty curve.
  */
 import 'fake-indexeddb/auto';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import type { ProviderContainer } from '@zq/platform';
 import { marketDataPreferenceProvider } from '@zq/zq_app_system';
 import { Brightness, cssColor, MyColorScheme } from '@zq/zq_ui';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { ShellDevice } from '../../../test/shell_device.tsx';
-import { BuySell, OptionType, PayoffPoint, StrategyLeg } from './strategy_engine.ts';
+import { longCallChart, mountOnDevice } from '../../../test/payoff_chart_fixture.tsx';
 import { StrategyPayoffChart, type StrategyPayoffChartProps } from './strategy_payoff_chart.tsx';
 
 const dark = MyColorScheme.colorsByBrightness(Brightness.dark);
 const css = (argb: number) => cssColor(argb);
 
-let device: ShellDevice;
-afterEach(async () => {
-  cleanup();
-  await device.dispose();
-});
-
-/** A long call at 100 for 5: −5 at the spot. */
-const longCall: StrategyPayoffChartProps = {
-  payoff: [new PayoffPoint(50, -5), new PayoffPoint(100, -5), new PayoffPoint(105, 0), new PayoffPoint(150, 45)],
-  spot: 100,
-  targetPrice: 110,
-  breakevens: [105],
-  legs: [new StrategyLeg(OptionType.call, BuySell.buy, 100, 5)],
-};
-
 async function show(props: StrategyPayoffChartProps, inkColor = true): Promise<ProviderContainer> {
-  device = new ShellDevice();
-  const container = await device.start();
-  const preference = container.read(marketDataPreferenceProvider.notifier);
-  await preference.settled();
-  if (container.read(marketDataPreferenceProvider).inkColor !== inkColor) preference.toggleInkColor();
-  device.mount(container, <StrategyPayoffChart {...props} />);
-  return container;
+  return mountOnDevice(async (container) => {
+    const preference = container.read(marketDataPreferenceProvider.notifier);
+    await preference.settled();
+    if (container.read(marketDataPreferenceProvider).inkColor !== inkColor) preference.toggleInkColor();
+    return <StrategyPayoffChart {...props} />;
+  });
 }
 
 const values = () => screen.getAllByTestId('payoff-probe-value').map((v) => [v.textContent, v.style.color]);
@@ -48,7 +31,7 @@ describe('StrategyPayoffChart before a touch', () => {
     ['up is green', true, dark.red],
     ['up is red', false, dark.green],
   ])('shows the spot and its loss in the loss colour when %s', async (_name, inkColor, loss) => {
-    await show(longCall, inkColor);
+    await show(longCallChart, inkColor);
     expect(values()).toEqual([
       ['100.00', css(dark.text)],
       ['-5.00', css(loss)],
@@ -58,20 +41,20 @@ describe('StrategyPayoffChart before a touch', () => {
   });
 
   it('redraws in the other colours when the convention changes', async () => {
-    const container = await show(longCall, true);
+    const container = await show(longCallChart, true);
     await act(async () => container.read(marketDataPreferenceProvider.notifier).toggleInkColor());
     expect(values()[1]).toEqual(['-5.00', css(dark.green)]);
   });
 
   it('shows a value of exactly 0 as +0.00 in the profit colour, the indicator on the profit series in the accent colour', async () => {
-    await show({ ...longCall, spot: 105 });
+    await show({ ...longCallChart, spot: 105 });
     expect(values()[1]).toEqual(['+0.00', css(dark.green)]);
     expect(screen.getByTestId('payoff-probe').dataset.series).toBe('profit');
     expect(screen.getByTestId('payoff-probe-dot').getAttribute('fill')).toBe(css(dark.accent));
   });
 
   it('is an empty area 140 high without a curve', async () => {
-    await show({ ...longCall, payoff: [] });
+    await show({ ...longCallChart, payoff: [] });
     const chart = screen.getByTestId('strategy-payoff-chart');
     expect([chart.style.height, chart.childElementCount, screen.queryByTestId('payoff-probe-row')]).toEqual(['140px', 0, null]);
   });
