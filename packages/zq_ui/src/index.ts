@@ -50,7 +50,7 @@ export { TabController } from './toolkit/tab_controller.ts';
 export { useBrightness, useColors } from './toolkit/view_context.ts';
 export { BottomPaddingNotifier, bottomPaddingProvider } from './providers/bottom_padding_provider.ts';
 export { Glowable, GLOW_MS, type GlowableState } from './widgets/glowable.tsx';
-export type { Size } from './widgets/measure_size.tsx';
+export { MeasureSize, type Size } from './widgets/measure_size.tsx';
 export { ZqBottomSheet } from './widgets/zq_bottom_sheet.tsx';
 export { ZqTab } from './widgets/zq_tab.tsx';
 export { AppBarTabGradientArrow, type AppThemeMode, ZQTabBar } from './widgets/zq_tab_bar.tsx';
