@@ -2,7 +2,7 @@
  * The report detail page in happy-dom, opened by its route name over scripted live lists: the rows
  * of each kind (lines of three, the dropped keys, the position's P/L label, number texts and
  * colours, "-" for none), the headers, the waits, and what a failed source or a record that has
- * left the live list leaves on the page.
+ * left the live list leaves on the page; and the done-trade label-and-value page.
  */
 import 'fake-indexeddb/auto';
 import { ThemeProvider } from '@mui/material/styles';
@@ -41,7 +41,7 @@ import {
 } from '@zq/zq_app_system';
 import { flatPosition, TEST_SYSTEM_ID, testDoneTrade, testOrder, testSummary } from '@zq/test_servers';
 import { ClientAccount, type JsonMap } from '@zq/zq_system';
-import { appTheme, GlobalKey, Navigator, type NavigatorState } from '@zq/zq_ui';
+import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { IDBFactory } from 'fake-indexeddb';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -50,6 +50,7 @@ import { FixedProfiles } from '../../test/chart_v2_test_page.tsx';
 import { AccountReportDetailType } from '../models/account_report_detail_type.ts';
 import { appRoutes } from '../routes.ts';
 import { installRoutes, namedPageRoute, type RouteArgs } from '../utils/route_table.tsx';
+import { DoneTradePage2, DoneTradePage2State } from './done_trade_page2.tsx';
 
 const ACC_NO = 'C3001';
 const ACCOUNT = new ClientAccount(TEST_SYSTEM_ID, ACC_NO, 'client02', '');
@@ -360,5 +361,42 @@ describe('a failing or emptied live source', () => {
     const feeds = await showPage({ detailType: AccountReportDetailType.order, liveOrder: order() });
     await pushed(feeds.orders, [order({ accNo: 'C3002' })]);
     expect(lines()).toEqual([]);
+  });
+});
+
+describe('DoneTradePage2', () => {
+  it('is created loading and without error, and shows the trade as label and value lines once mounted', async () => {
+    const tradeData = trade();
+    const created = new DoneTradePage2State({ tradeData });
+    expect([created.isLoading, created.hasError]).toEqual([true, false]);
+    const container = new ProviderContainer();
+    open.push(container);
+    await container.read(marketDataPreferenceProvider.notifier).settled();
+    render(
+      <ProviderScope container={container}>
+        <ThemeProvider theme={appTheme()}>
+          <Navigator
+            navigatorKey={new GlobalKey<NavigatorState>('root')}
+            initialRoutes={() => [new PageRoute(() => <DoneTradePage2 tradeData={tradeData} />)]}
+          />
+        </ThemeProvider>
+      </ProviderScope>,
+    );
+    expect(screen.queryByTestId('done-trade-page2')?.querySelector('[data-filler]')).toBeNull();
+    expect(lines().map((line) => within(line).getByTestId('report-detail-label').textContent)).toEqual([
+      'Order price',
+      'Trade price',
+      'Trade qty',
+      'Total qty',
+      'Trade time',
+      'Account order no.',
+      'Trade no.',
+      'Order no.',
+      'Trade ID',
+      'Sender',
+      'AE code',
+      'System ID',
+    ]);
+    expect(rowValue('Trade no.').textContent).toBe('80001');
   });
 });
