@@ -490,6 +490,7 @@ const HEADER_GAP = 16;
 const HEADER_RIGHT_SPACE = 72;
 const CODE_FONT = 20;
 const NAME_FONT = 12;
+const NAME_LINE_HEIGHT = 1.4;
 const SIDE_LINE_HEIGHT = 1.6;
 const STATUS_FONT = 11;
 const PL_FONT = 18;
@@ -506,15 +507,24 @@ function headerBox(side: BuySell, colors: CustomColors): CSSProperties {
   };
 }
 
-function ProductTitle({ prodCode, colors }: { prodCode: string; colors: CustomColors }): ReactNode {
+/** The product code over its name; the order header keeps an empty name's line, the position header drops it. */
+function ProductTitle({ prodCode, colors, dropEmptyName }: { prodCode: string; colors: CustomColors; dropEmptyName: boolean }): ReactNode {
   const name = useLocaleProdName(prodCode) ?? '';
   return (
     <>
       <div data-testid="report-detail-code" style={{ ...MyColorScheme.bodyText(colors), fontSize: CODE_FONT, fontWeight: 'bold' }}>
         {prodCode}
       </div>
-      {name === '' ? null : (
-        <div data-testid="report-detail-name" style={{ fontSize: NAME_FONT, color: cssColor(colors.secondaryText), lineHeight: 1.4 }}>
+      {name === '' && dropEmptyName ? null : (
+        <div
+          data-testid="report-detail-name"
+          style={{
+            fontSize: NAME_FONT,
+            color: cssColor(colors.secondaryText),
+            lineHeight: NAME_LINE_HEIGHT,
+            minHeight: `${NAME_LINE_HEIGHT}em`,
+          }}
+        >
           {name}
         </div>
       )}
@@ -533,7 +543,7 @@ function OrderHeader({ side, prodCode, status, statusText }: OrderHeaderProps): 
   return (
     <div data-testid="report-detail-header" data-side={side.name} style={headerBox(side, colors)}>
       <div style={{ paddingRight: HEADER_RIGHT_SPACE }}>
-        <ProductTitle prodCode={prodCode} colors={colors} />
+        <ProductTitle prodCode={prodCode} colors={colors} dropEmptyName={false} />
       </div>
       <div
         style={{
@@ -584,7 +594,7 @@ function PositionHeader({ position, pl, baseCcy }: { position: AccountPositionDa
       style={{ ...headerBox(side, colors), display: 'flex', flexDirection: 'row', alignItems: 'flex-end', gap: 8 }}
     >
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <ProductTitle prodCode={position.prodCode} colors={colors} />
+        <ProductTitle prodCode={position.prodCode} colors={colors} dropEmptyName />
         <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 }}>
           <LongShortBadge position={position} />
           <span data-testid="report-detail-net" style={MyColorScheme.bodyText(colors)}>
