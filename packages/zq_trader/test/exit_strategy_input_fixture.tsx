@@ -24,7 +24,6 @@ import {
   spreadTableMapProvider,
   supabaseProductProvider,
 } from '@zq/zq_app_system';
-import { flatPosition, TEST_SYSTEM_ID, testSummary } from '@zq/test_servers';
 import { ClientAccount, type JsonMap } from '@zq/zq_system';
 import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute, TextEditingController } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
@@ -36,7 +35,25 @@ import { ladderTables } from './plus_minus_fixture.tsx';
 
 export const EXIT_PROD = 'HSIM4';
 const ACC_NO = 'C3001';
-const ACCOUNT = new ClientAccount(TEST_SYSTEM_ID, ACC_NO, 'client02', '');
+// Literal records: the servers' encoders are Node-only and these tests also run in Chromium.
+const SYSTEM_ID = 'ZQTEST';
+const ACCOUNT = new ClientAccount(SYSTEM_ID, ACC_NO, 'client02', '');
+const accountKeys = { accNo: ACC_NO, systemId: SYSTEM_ID };
+const FLAT_POSITION = {
+  ...{ decInPrc: 0, depositQty: 0, longQty: 0, longShort: 'B', longTotalAmount: 0, psQty: 0, psTotalAmount: 0, qty: 0 },
+  ...{ shortQty: 0, shortTotalAmount: 0, totalAmount: 0, covered: 0, depositTotalAmount: 0, marginRatio: null, mktPrice: 0 },
+  ...{ posOptions: 0, updSeqNo: 1 },
+};
+const summaryOf = (baseCcy: string) =>
+  AccountSummaryData.fromJson({
+    ...accountKeys,
+    ...{ cashBal: 0, cashBf: 0, creditLimit: 0, ctrlLevel: 0, imargin: 0, marginCall: 0, marginClass: 'A', mmargin: 0, nav: 0 },
+    ...{ aeCode: 'AE01', avFund: 0, totalPl: 0, totalPlAll: 0, todayPlAll: 0, accmktName: 'Futures', accmktType: 'F', baseCcy },
+    ...{ clientId: 'CL', imarginLevel: 0, loanLimit: 0, loanToMa: 0, loanToMv: 0, marginPeriod: 0, marketValue: 0, maxLoanLimit: 0 },
+    ...{ netEquity: 0, notYetValue: 0, orderLockup: 0, posLoanLimit: 0, posTodayTrans: 0, rawMargin: 0, rawMarginLevel: 0 },
+    ...{ stockOptionValue: 0, todayCash: 0, totalCash: 0, totalEquity: 0, totalFee: 0, tradeClass: 'HKFE', tradeLimit: 0 },
+    ...{ tradingLimit: 0, unpresented: 0, updateTime: 1_735_700_000 },
+  });
 
 /** HSIM4 in HKD, contract size 50, tick 1, last 1234.5. */
 const PRICE_LINE = [
@@ -57,7 +74,7 @@ export function exitPrice(changes: { last?: number | null; tickSize?: number; co
 /** A position of `qty` (negative: short) carried at the average `avg`, with open-position figures when given. */
 export function exitPosition(qty: number, avg: number, open: JsonMap = {}): AccountPositionData {
   const side = qty > 0 ? { qty, totalAmount: qty * avg } : { psQty: -qty, psTotalAmount: -qty * avg };
-  return AccountPositionData.fromJson(flatPosition({ accNo: ACC_NO, prodCode: EXIT_PROD, systemId: TEST_SYSTEM_ID, ...side, ...open }));
+  return AccountPositionData.fromJson({ ...FLAT_POSITION, ...accountKeys, prodCode: EXIT_PROD, ...side, ...open });
 }
 
 class FixedAccount extends SelectedClientAccountNotifier {
@@ -103,7 +120,7 @@ export class ExitSectionBench {
   readonly container: ProviderContainer;
 
   constructor(options: ExitBenchOptions = {}) {
-    const summary = AccountSummaryData.fromJson({ ...testSummary(TEST_SYSTEM_ID, ACC_NO, 1_735_700_000), baseCcy: options.baseCcy ?? 'HKD' });
+    const summary = summaryOf(options.baseCcy ?? 'HKD');
     const rates = options.rates ?? [rate('HKD', 1)];
     const rows = options.rows ?? {};
     this.container = new ProviderContainer({
