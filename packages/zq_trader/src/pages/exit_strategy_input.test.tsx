@@ -9,7 +9,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { StreamController } from '@zq/platform';
 import { type CurrencyRate, ProductType } from '@zq/zq_app_system';
 import { TextEditingController } from '@zq/zq_ui';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import {
   EXIT_PROD,
@@ -164,13 +164,22 @@ describe('the header', () => {
   const priceRecord = exitPrice();
   const flag = () => screen.getByTestId('exit-strategy-input').dataset.expanded;
 
-  it('starts expanded; a tap toggles the flag and tells the page after each change', async () => {
-    const [s] = new ExitSectionBench().mount([{ position, priceRecord }]);
-    expect([flag(), screen.queryAllByTestId('plus-minus').length]).toEqual(['true', 1]);
-    act(() => void fireEvent.click(screen.getByText('Take profit')));
-    expect([flag(), screen.queryByTestId('exit-strategy-content'), s.calls]).toEqual(['false', null, ['collapse']]);
-    act(() => void fireEvent.click(screen.getByTestId('exit-strategy-header')));
-    expect(s.calls).toEqual(['collapse', 'expand']);
+  it('starts expanded; a tap toggles the flag and tells the page after each change; the content fades out in 300 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      const [s] = new ExitSectionBench().mount([{ position, priceRecord }]);
+      expect([flag(), screen.queryAllByTestId('plus-minus').length]).toEqual(['true', 1]);
+      act(() => void fireEvent.click(screen.getByText('Take profit')));
+      expect([flag(), s.calls]).toEqual(['false', ['collapse']]);
+      act(() => void vi.advanceTimersByTime(299));
+      expect(screen.queryByTestId('exit-strategy-content')).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId('exit-strategy-content')).toBeNull();
+      act(() => void fireEvent.click(screen.getByTestId('exit-strategy-header')));
+      expect([flag(), s.calls, screen.queryAllByTestId('plus-minus').length]).toEqual(['true', ['collapse', 'expand'], 1]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the switch sets the flag to its value, without the tap toggling it back', async () => {

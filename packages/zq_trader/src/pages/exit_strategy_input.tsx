@@ -7,6 +7,7 @@
  */
 import Switch from '@mui/material/Switch';
 import { keyframes } from '@mui/material/styles';
+import { clock } from '@zq/platform';
 import { useWatch } from '@zq/platform/provider/react';
 import {
   accountSummaryProvider,
@@ -40,7 +41,7 @@ import {
   useValueListenable,
   useViewState,
 } from '@zq/zq_ui';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 import { PlusMinus } from '../widgets/plus_minus.tsx';
 
@@ -84,6 +85,7 @@ const SWITCH_SCALE = 0.7;
 const COLLAPSED_BORDER = 0xff9e9e9e;
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
 /** The expanded flag and its two transitions; each tells the page after the flag has changed. */
 export class _ExitStrategyInputState implements BoundViewState<ExitStrategyInputProps> {
@@ -210,6 +212,18 @@ export function ExitStrategyInput(props: ExitStrategyInputProps): ReactNode {
     : undefined;
 
   const expanded = state.expanded;
+  // The content stays through its fade-out, then goes.
+  const [leaving, setLeaving] = useState(false);
+  const [wasExpanded, setWasExpanded] = useState(expanded);
+  if (wasExpanded !== expanded) {
+    setWasExpanded(expanded);
+    setLeaving(!expanded);
+  }
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = clock().setTimeout(() => setLeaving(false), EXIT_SECTION_ANIMATION_MS);
+    return () => clock().clearTimeout(timer);
+  }, [leaving]);
   const profit = expectedProfitOf({
     position,
     priceRecord,
@@ -259,10 +273,17 @@ export function ExitStrategyInput(props: ExitStrategyInputProps): ReactNode {
           }}
         />
       </div>
-      {expanded && (
+      {(expanded || leaving) && (
         <div
           data-testid="exit-strategy-content"
-          style={{ padding: '0 12px 8px', display: 'flex', flexDirection: 'column', gap: 6, animation: `${fadeIn} ${transition} linear both` }}
+          style={{
+            padding: '0 12px 8px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 6,
+            animation: `${expanded ? fadeIn : fadeOut} ${transition} linear both`,
+            pointerEvents: expanded ? undefined : 'none',
+          }}
         >
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <span style={labelStyle}>{props.priceLabel}</span>
