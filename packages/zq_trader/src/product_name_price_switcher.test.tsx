@@ -4,21 +4,21 @@
  * lines, and what a tap on a side puts into which order ticket (nothing for an at-auction marker).
  */
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { OrderDetailKey, orderDetailProvider, ProductType } from '@zq/zq_app_system';
-import { findTestProduct, productRow } from '@zq/test_servers';
+import { OrderDetailKey, orderDetailProvider, ProductType, SpreadTableMap } from '@zq/zq_app_system';
+import { findTestProduct, localReferenceBody, productRow } from '@zq/test_servers';
 import { cssColor } from '@zq/zq_ui';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { productionRun } from '../test/run_mode.ts';
 import { level, mountView, PriceViewSources, priceRecord } from '../test/price_view_fixture.tsx';
-import { ProductNamePriceSwitcher, SWITCHER_CROSS_FADE_MS } from './product_name_price_switcher.tsx';
+import { ProductNamePriceSwitcher, prodTypeIcon, SWITCHER_CROSS_FADE_MS } from './product_name_price_switcher.tsx';
 
 let sources: PriceViewSources;
 const tickets: (() => void)[] = [];
 
 beforeEach(async () => {
   await productionRun();
-  sources = new PriceViewSources();
+  sources = new PriceViewSources(SpreadTableMap.fromJson(localReferenceBody()));
   sources.rows.set('HSIZ5', productRow(findTestProduct('HSIZ5')!));
 });
 
@@ -91,6 +91,23 @@ describe('ProductNamePriceSwitcher faces', () => {
     expect(sources.builds).toBe(0);
     expect(text('switcher-title')).toBe(' | Hang Seng Dec');
     expect(text('switcher-code')).toBe('');
+  });
+});
+
+describe('prodTypeIcon', () => {
+  it.each([
+    [ProductType.futures, 'futures_flag.png'],
+    [ProductType.stockOptions, 'stockoption_flag.png'],
+    [ProductType.spots, 'productinstock_flag.png'],
+    [ProductType.optCombo, 'unknown_flag.png'],
+    [ProductType.bskWrnts, 'unknown_flag.png'],
+    [ProductType.unknown, 'unknown_flag.png'],
+  ])('gives %s the flag %s', (productType, file) => {
+    expect(prodTypeIcon(priceRecord({ productType }))).toBe(`assets/icons/product_type/${file}`);
+  });
+
+  it('gives no flag without a record', () => {
+    expect(prodTypeIcon(undefined)).toBeUndefined();
   });
 });
 

@@ -38,8 +38,10 @@ import {
   useViewContext,
   ZqCcyIcons,
   ZqIcons,
+  scheduleFrame,
+  shrinkFont,
 } from '@zq/zq_ui';
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { dataOf } from './widgets/product_price_slim.tsx';
 import { explainedModeBadge, priceUpdateModeExplanation } from './widgets/price_update_mode_badge.tsx';
@@ -55,22 +57,22 @@ const BID_COLOUR = 0xff0095db;
 const ASK_COLOUR = 0xffff285c;
 const TRANSPARENT = 0x00000000;
 
-/** The flag file of each product type, under "assets/icons/product_type/". */
+/** The flag of each product type. */
 const TYPE_FLAGS: ReadonlyMap<ProductType, string> = new Map([
-  [ProductType.unknown, 'unknown_flag.png'],
-  [ProductType.optCombo, 'unknown_flag.png'],
-  [ProductType.bskWrnts, 'unknown_flag.png'],
-  [ProductType.indices, 'indices_flag.png'],
-  [ProductType.futures, 'futures_flag.png'],
-  [ProductType.options, 'options_flag.png'],
-  [ProductType.spreads, 'spreads_flag.png'],
-  [ProductType.stockOptions, 'stockoption_flag.png'],
-  [ProductType.tmc, 'tmc_flag.png'],
-  [ProductType.stocks, 'stocks_flag.png'],
-  [ProductType.warrants, 'warrants_flag.png'],
-  [ProductType.bonds, 'bonds_flag.png'],
-  [ProductType.trusts, 'trusts_flag.png'],
-  [ProductType.spots, 'productinstock_flag.png'],
+  [ProductType.unknown, 'assets/icons/product_type/unknown_flag.png'],
+  [ProductType.optCombo, 'assets/icons/product_type/unknown_flag.png'],
+  [ProductType.bskWrnts, 'assets/icons/product_type/unknown_flag.png'],
+  [ProductType.indices, 'assets/icons/product_type/indices_flag.png'],
+  [ProductType.futures, 'assets/icons/product_type/futures_flag.png'],
+  [ProductType.options, 'assets/icons/product_type/options_flag.png'],
+  [ProductType.spreads, 'assets/icons/product_type/spreads_flag.png'],
+  [ProductType.stockOptions, 'assets/icons/product_type/stockoption_flag.png'],
+  [ProductType.tmc, 'assets/icons/product_type/tmc_flag.png'],
+  [ProductType.stocks, 'assets/icons/product_type/stocks_flag.png'],
+  [ProductType.warrants, 'assets/icons/product_type/warrants_flag.png'],
+  [ProductType.bonds, 'assets/icons/product_type/bonds_flag.png'],
+  [ProductType.trusts, 'assets/icons/product_type/trusts_flag.png'],
+  [ProductType.spots, 'assets/icons/product_type/productinstock_flag.png'],
 ]);
 
 /** The key of each product type's name. */
@@ -121,7 +123,7 @@ export function formatProductPrice(value: number, tick: number): string {
 
 /** The product type's flag; none without a price record. */
 export function prodTypeIcon(price: PriceUpdateResponse | undefined): string | undefined {
-  return price === undefined ? undefined : `assets/icons/product_type/${TYPE_FLAGS.get(price.productType) ?? 'unknown_flag.png'}`;
+  return price === undefined ? undefined : (TYPE_FLAGS.get(price.productType) ?? TYPE_FLAGS.get(ProductType.unknown));
 }
 
 /** The currency's flag; none without a price record or for a currency without a flag. */
@@ -205,21 +207,47 @@ function FitLine({
   testId: string;
 }): ReactNode {
   const ref = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let s = size;
-    el.style.fontSize = `${s}px`;
-    while (s > min && el.scrollWidth > el.clientWidth + 0.5) {
-      s -= 1;
-      el.style.fontSize = `${s}px`;
-    }
+    const fit = () => {
+      el.style.fontSize = `${size}px`;
+      shrinkFont(el, size, min, () => el.scrollWidth > el.clientWidth + 0.5);
+    };
+    fit();
+    // The box narrows when the book beside it fills: fit again when its width changes.
+    if (typeof ResizeObserver === 'undefined') return;
+    let width = el.clientWidth;
+    let cancel: (() => void) | undefined;
+    // Fitted on the next frame, not inside the observer's turn, which the new size would re-enter.
+    const observer = new ResizeObserver(() => {
+      cancel ??= scheduleFrame(() => {
+        cancel = undefined;
+        if (el.clientWidth === width) return;
+        width = el.clientWidth;
+        fit();
+      });
+    });
+    observer.observe(el);
+    return () => {
+      cancel?.();
+      observer.disconnect();
+    };
   }, [text, size, min]);
   return (
     <span
       ref={ref}
       data-testid={testId}
-      style={{ display: 'block', overflow: 'hidden', whiteSpace: 'pre', minWidth: 0, fontFamily: appFontFamily, fontSize: size, ...style }}
+      style={{
+        display: 'block',
+        overflow: 'hidden',
+        whiteSpace: 'pre',
+        minWidth: 0,
+        maxWidth: '100%',
+        fontFamily: appFontFamily,
+        fontSize: size,
+        ...style,
+      }}
     >
       {text}
     </span>
@@ -293,7 +321,10 @@ function Faces({
     </BadgeExplanation>
   );
   return (
-    <div data-testid="name-price-switcher" style={{ display: 'grid', margin: '0 12px', minWidth: 0, fontFamily: appFontFamily }}>
+    <div
+      data-testid="name-price-switcher"
+      style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', margin: '0 12px', minWidth: 0, fontFamily: appFontFamily }}
+    >
       {face(
         1 - shown,
         'switcher-name-view',
@@ -339,8 +370,11 @@ function Faces({
               />
             </div>
           </div>
-          <div style={{ maxWidth: '30%', marginLeft: 8, display: 'flex', flexDirection: 'row', gap: 4 }}>
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1 }}>
+          <div
+            data-testid="switcher-book"
+            style={{ flex: '0 1 auto', maxWidth: '30%', minWidth: 0, marginLeft: 8, display: 'flex', flexDirection: 'row', gap: 4 }}
+          >
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1, flex: 'none' }}>
               {sides.map((side, i) => (
                 <span
                   key={i}
@@ -362,12 +396,12 @@ function Faces({
                 </span>
               ))}
             </div>
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', minWidth: 0 }}>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0, flex: '1 1 auto' }}>
               {sides.map((side, i) => (
                 <div
                   key={i}
                   onClick={() => onTap(side)}
-                  style={{ height: 17, display: 'flex', alignItems: 'center', cursor: 'pointer', minWidth: 0 }}
+                  style={{ height: 17, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', cursor: 'pointer', minWidth: 0 }}
                 >
                   <FitLine
                     testId={i === 0 ? 'switcher-bid' : 'switcher-ask'}

@@ -1,7 +1,7 @@
 /**
- * The happy-dom set-up of the small price views: price records played per product code by the
- * test (each stream's builds counted), cloud product rows, the local run's spread tables, and the
- * view mounted under the app root on a root navigator (for the badge sheets).
+ * The set-up of the small price views (happy-dom and Chromium): price records played per product
+ * code by the test (each stream's builds counted), cloud product rows, spread tables, and the view
+ * mounted under the app root on a root navigator (for the badge sheets).
  */
 import { act, render } from '@testing-library/react';
 import { type Override, ProviderContainer, StreamController } from '@zq/platform';
@@ -14,7 +14,6 @@ import {
   spreadTableMapProvider,
   supabaseProductProvider,
 } from '@zq/zq_app_system';
-import { localReferenceBody } from '@zq/test_servers';
 import type { JsonMap } from '@zq/zq_system';
 import { FRAME_MS, Navigator, PageRoute } from '@zq/zq_ui';
 import { type ReactNode, useState } from 'react';
@@ -48,7 +47,7 @@ export class PriceViewSources {
   readonly priceBuilds = new Map<string, number>();
   readonly container: ProviderContainer;
 
-  constructor(extra: readonly Override[] = []) {
+  constructor(tables: SpreadTableMap = SpreadTableMap.empty, extra: readonly Override[] = []) {
     this.container = new ProviderContainer({
       overrides: [
         prodPriceStreamProvider.overrideWith((_ref, request) => {
@@ -60,7 +59,7 @@ export class PriceViewSources {
           if (row === undefined) throw new Error(`No product found: ${prodCode}`);
           return row;
         }),
-        spreadTableMapProvider.overrideWithValue(SpreadTableMap.fromJson(localReferenceBody())),
+        spreadTableMapProvider.overrideWithValue(tables),
         ...extra,
       ],
     });

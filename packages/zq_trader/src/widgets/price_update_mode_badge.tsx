@@ -15,13 +15,13 @@ export const PRICE_UPDATE_MODE_BADGE_COLOR = '#2990d4';
 /** The two level modes, shown only where a view asks for them. */
 const LEVEL_MODES: ReadonlySet<number> = new Set([2, 3]);
 
-/** One row per mode: its icon under "assets/icons/", its name and the key of its explanation. */
+/** One row per mode: its icon, its name and the key of its explanation. */
 const MODES: Readonly<Record<number, { readonly icon: string; readonly name: string; readonly explanation: string }>> = {
-  0: { icon: 'timer_off', name: 'none', explanation: trKey('#productDetails.#priceUpdateMode.none') },
-  1: { icon: 'timer_delay', name: 'delay', explanation: trKey('#productDetails.#priceUpdateMode.delay') },
-  2: { icon: 'timer_1', name: 'lv1', explanation: trKey('#productDetails.#priceUpdateMode.lv1') },
-  3: { icon: 'timer_2', name: 'lv2', explanation: trKey('#productDetails.#priceUpdateMode.lv2') },
-  4: { icon: 'timer_snap', name: 'snapshot', explanation: trKey('#productDetails.#priceUpdateMode.snapshot') },
+  0: { icon: 'assets/icons/timer_off.svg', name: 'none', explanation: trKey('#productDetails.#priceUpdateMode.none') },
+  1: { icon: 'assets/icons/timer_delay.svg', name: 'delay', explanation: trKey('#productDetails.#priceUpdateMode.delay') },
+  2: { icon: 'assets/icons/timer_1.svg', name: 'lv1', explanation: trKey('#productDetails.#priceUpdateMode.lv1') },
+  3: { icon: 'assets/icons/timer_2.svg', name: 'lv2', explanation: trKey('#productDetails.#priceUpdateMode.lv2') },
+  4: { icon: 'assets/icons/timer_snap.svg', name: 'snapshot', explanation: trKey('#productDetails.#priceUpdateMode.snapshot') },
 };
 
 const MODE_TITLE = trKey('#productDetails.#priceUpdateMode.mode');
@@ -61,7 +61,7 @@ function ModeBadge({ mode, showLevelModes, size, borderRadius, margin = NONE, pa
         background: PRICE_UPDATE_MODE_BADGE_COLOR,
       }}
     >
-      <TintedAssetIcon path={`assets/icons/${row.icon}.svg`} color="#ffffff" size={icon} />
+      <TintedAssetIcon path={row.icon} color="#ffffff" size={icon} />
     </span>
   );
 }
