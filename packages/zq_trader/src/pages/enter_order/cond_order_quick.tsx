@@ -168,7 +168,22 @@ export class CondOrderQuickState implements BoundViewState<CondOrderQuickProps> 
 
   constructor(props: CondOrderQuickProps) {
     this.props = props;
-    registerCondOrderQuick(props.pageController, { ticket: props.ticket, validity: this.validity });
+    // The ticks count in the form's own tick, the one its totals show.
+    const { ticket } = props;
+    const tick = () => this.props.tickSize;
+    const formTicket: OrderFormTicket = {
+      reader: ticket.reader,
+      get key() {
+        return ticket.key;
+      },
+      get texts() {
+        return ticket.texts;
+      },
+      get tickSize() {
+        return tick();
+      },
+    };
+    registerCondOrderQuick(props.pageController, { ticket: formTicket, validity: this.validity });
   }
 
   initState(): void {

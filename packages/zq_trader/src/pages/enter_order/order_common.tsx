@@ -435,6 +435,9 @@ export class OrderCommonState implements BoundViewState<OrderCommonProps> {
     };
     registerOrderCommon(props.pageController, frame);
     startOrderCommon(frame);
+    // A new order's form offers only its own types: one that offers a single type starts in it.
+    if (props.ticket.order === undefined && !props.priceTypes.includes(this.priceType.value) && props.priceTypes[0] !== undefined)
+      this.priceType.value = props.priceTypes[0];
   }
 
   initState(): void {
