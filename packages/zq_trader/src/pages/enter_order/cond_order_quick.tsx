@@ -43,6 +43,7 @@ import {
   BUY_COLOR,
   conditionPageController,
   FORM_INPUT_HEIGHT,
+  FormInput,
   FormLabel,
   FormRow,
   instrumentFactor,
@@ -237,31 +238,35 @@ export function CondOrderQuick(props: CondOrderQuickProps): ReactNode {
   return (
     <div data-testid="cond-order-quick">
       <FormRow testId="ticks-row" label={<FormLabel text={tr('#orderOperation.ticks')} style={labelStyle} />}>
-        <PlusMinus
-          {...common}
-          controller={props.tickCountController}
-          step={1}
-          startValue={1}
-          maxValue={TICKS_MAX}
-          decimalPlaces={0}
-          allowNegative
-          focusNode={state.pointFocusNode}
-          onNext={() => state.qtyFocusNode.requestFocus()}
-        />
+        <FormInput>
+          <PlusMinus
+            {...common}
+            controller={props.tickCountController}
+            step={1}
+            startValue={1}
+            maxValue={TICKS_MAX}
+            decimalPlaces={0}
+            allowNegative
+            focusNode={state.pointFocusNode}
+            onNext={() => state.qtyFocusNode.requestFocus()}
+          />
+        </FormInput>
       </FormRow>
       <FormRow testId="qty-row" label={<FormLabel text={tr('#orderOperation.quantity')} style={labelStyle} />}>
-        <PlusMinus
-          {...common}
-          controller={props.qtyController}
-          step={props.qtyStep}
-          startValue={defQty ?? 0}
-          minValue={price !== undefined ? price.lotSize : 1}
-          maxValue={QTY_MAX}
-          decimalPlaces={0}
-          focusNode={state.qtyFocusNode}
-          onChanged={(t) => state.qtyChanged(t)}
-          onNext={() => state.qtyFocusNode.unfocus()}
-        />
+        <FormInput>
+          <PlusMinus
+            {...common}
+            controller={props.qtyController}
+            step={props.qtyStep}
+            startValue={defQty ?? 0}
+            minValue={price !== undefined ? price.lotSize : 1}
+            maxValue={QTY_MAX}
+            decimalPlaces={0}
+            focusNode={state.qtyFocusNode}
+            onChanged={(t) => state.qtyChanged(t)}
+            onNext={() => state.qtyFocusNode.unfocus()}
+          />
+        </FormInput>
       </FormRow>
       <FormRow testId="strategy-row" label={<FormLabel text={tr('type')} style={labelStyle} />}>
         <div style={{ width: TOGGLE_WIDTH }} data-testid="strategy-toggle">

@@ -351,6 +351,11 @@ export function FormRow({ testId, label, style, children }: { testId: string; la
   );
 }
 
+/** The room of a row's input: the rest of the row, shrinking with it. */
+export function FormInput({ children }: { children: ReactNode }): ReactNode {
+  return <div style={{ flex: 1, minWidth: 0 }}>{children}</div>;
+}
+
 /** Rows that fade over 300 ms and take no room and no input while hidden. */
 export function FadingRows({ testId, shown, rows, children }: { testId: string; shown: boolean; rows: number; children: ReactNode }): ReactNode {
   return (
@@ -571,16 +576,18 @@ export function OrderCommon(props: OrderCommonProps): ReactNode {
             />
           )}
           <FormRow testId="trigger-price-row" label={<FormLabel text={tr('#orderOperation.triggerPrice')} style={labelStyle} paddingRight={6} />}>
-            <PlusMinus
-              {...common}
-              {...priceInput}
-              controller={triggerPriceController}
-              startValue={order !== undefined ? order.stopPrice : lastPrice}
-              textColor={detail.triggerPrice === '' ? undefined : TRIGGER_PRICE_COLOR}
-              onChanged={(t) => state.triggerPriceChanged(t)}
-              focusNode={state.triggerPriceFocusNode}
-              onNext={() => state.priceFocusNode.requestFocus()}
-            />
+            <FormInput>
+              <PlusMinus
+                {...common}
+                {...priceInput}
+                controller={triggerPriceController}
+                startValue={order !== undefined ? order.stopPrice : lastPrice}
+                textColor={detail.triggerPrice === '' ? undefined : TRIGGER_PRICE_COLOR}
+                onChanged={(t) => state.triggerPriceChanged(t)}
+                focusNode={state.triggerPriceFocusNode}
+                onNext={() => state.priceFocusNode.requestFocus()}
+              />
+            </FormInput>
           </FormRow>
         </FadingRows>
       )}
@@ -615,37 +622,41 @@ export function OrderCommon(props: OrderCommonProps): ReactNode {
       {(props.showMarketToler ?? false) && (
         <FadingRows testId="market-toler-block" shown={isMarket} rows={1}>
           <FormRow testId="market-toler-row" label={<FormLabel text={tr('#orderOperation.marketToler')} style={labelStyle} />}>
-            <PlusMinus
-              {...common}
-              controller={state.marketTolerController}
-              step={tickSize}
-              decimalPlaces={decimalPlaces}
-              startValue={sheet.defTolerPoint === undefined ? 0 : DoubleExtension.advancedMultiply(sheet.defTolerPoint, tickSize)}
-              minValue={0}
-              disabled={!isMarket}
-              clearOnReset={sheet.defTolerPoint === undefined}
-              onChanged={(t) => state.marketTolerChanged(t)}
-              focusNode={state.marketTolerFocusNode}
-              onNext={() => state.qtyFocusNode.requestFocus()}
-            />
+            <FormInput>
+              <PlusMinus
+                {...common}
+                controller={state.marketTolerController}
+                step={tickSize}
+                decimalPlaces={decimalPlaces}
+                startValue={sheet.defTolerPoint === undefined ? 0 : DoubleExtension.advancedMultiply(sheet.defTolerPoint, tickSize)}
+                minValue={0}
+                disabled={!isMarket}
+                clearOnReset={sheet.defTolerPoint === undefined}
+                onChanged={(t) => state.marketTolerChanged(t)}
+                focusNode={state.marketTolerFocusNode}
+                onNext={() => state.qtyFocusNode.requestFocus()}
+              />
+            </FormInput>
           </FormRow>
         </FadingRows>
       )}
       <FormRow testId="qty-row" label={<FormLabel text={tr('#orderOperation.quantity')} style={labelStyle} />}>
-        <PlusMinus
-          {...common}
-          controller={props.qtyController}
-          step={qtyStep}
-          decimalPlaces={DoubleExtension.decimalPlace(qtyStep)}
-          startValue={order !== undefined ? order.qty : sheet.defQty !== undefined && price !== undefined ? DoubleExtension.advancedMultiply(sheet.defQty, qtyStep) : 0}
-          minValue={price !== undefined ? qtyStep : 1}
-          maxValue={QTY_MAX}
-          showLocateButton
-          clearOnReset={sheet.defQty === undefined}
-          onChanged={(t) => state.qtyChanged(t)}
-          focusNode={state.qtyFocusNode}
-          onNext={() => state.qtyNext()}
-        />
+        <FormInput>
+          <PlusMinus
+            {...common}
+            controller={props.qtyController}
+            step={qtyStep}
+            decimalPlaces={DoubleExtension.decimalPlace(qtyStep)}
+            startValue={order !== undefined ? order.qty : sheet.defQty !== undefined && price !== undefined ? DoubleExtension.advancedMultiply(sheet.defQty, qtyStep) : 0}
+            minValue={price !== undefined ? qtyStep : 1}
+            maxValue={QTY_MAX}
+            showLocateButton
+            clearOnReset={sheet.defQty === undefined}
+            onChanged={(t) => state.qtyChanged(t)}
+            focusNode={state.qtyFocusNode}
+            onNext={() => state.qtyNext()}
+          />
+        </FormInput>
       </FormRow>
     </div>
   );
