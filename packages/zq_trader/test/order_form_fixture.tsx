@@ -29,15 +29,18 @@ const LINE = PriceUpdateResponse.fromLine(
   ].join(','),
 )!;
 
+/** A depth level of ten at `price`. */
+export const level = (price: number) => new PriceQty(price, 10, 1, 0);
+
 /** A futures record of HSIZ5 without a currency: bid 100, ask 101, last 100.5, lot 1, tick 1. */
 export function priceRecord(fields: Partial<PriceUpdateResponse> = {}): PriceUpdateResponse {
   return new PriceUpdateResponse({
     ...LINE,
     lotSize: 1,
     tickSize: 1,
-    bidPrice: [new PriceQty(100, 10)],
-    askPrice: [new PriceQty(101, 10)],
-    lastPrice: [new PriceQty(100.5, 1)],
+    bidPrice: [level(100)],
+    askPrice: [level(101)],
+    lastPrice: [new PriceQty(100.5, 1, -1, 0)],
     ...fields,
   });
 }
@@ -75,7 +78,7 @@ export async function mountForm(
 ): Promise<MountedForm> {
   let ticket: OrderOperationState | undefined;
   let notifier: OrderDetailStateNotifier | undefined;
-  let setup: Promise<void> | void;
+  let setup: Promise<void> | void = undefined;
   const app = await startTicketApp(
     [prodPriceStreamProvider.overrideWith((_ref, request) => feed(request.prodCode).stream)],
     (container) => {

@@ -27,7 +27,7 @@ import {
 import { newRun, startSessionSystem, type SessionSystem } from '@zq/zq_app_system/testing';
 import { testUsers } from '@zq/test_servers';
 import { ClientAccount } from '@zq/zq_system';
-import { appTheme, Navigator, PageRoute, type TextStyle } from '@zq/zq_ui';
+import { appTheme, Brightness, MyColorScheme, Navigator, PageRoute, type TextStyle } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 
@@ -50,7 +50,7 @@ import { CondOrderTimeToSend } from './cond_order_ts.tsx';
 
 const ACCOUNT = new ClientAccount(SYSTEM_ID, ACC_NO, 'client01', '');
 const PRODUCT = 'HSIZ5';
-const LABEL: TextStyle = { fontSize: 14 };
+const LABEL: TextStyle = MyColorScheme.bodyText(MyColorScheme.colorsByBrightness(Brightness.dark));
 
 /** The exchange's clock, which the scheduled-order test moves on. */
 let deskNow: number | undefined;
@@ -148,8 +148,9 @@ async function press(desk: Desk, state: OrderOperationState, side: BuySell) {
   const request = state.pendingAddRequest;
   expect(request).toBeDefined();
   const reply = await act(() => confirmAddOrder(page.context(), false, () => {}, request!, state.tickSize));
-  expect(reply?.accOrderNo).toBeDefined();
-  return { request: request!, accOrderNo: reply!.accOrderNo };
+  const accOrderNo = reply?.accOrderNo;
+  if (accOrderNo === undefined) throw new Error('the exchange took no order');
+  return { request: request!, accOrderNo };
 }
 
 function type(state: OrderOperationState, texts: { price?: string; qty?: string; trigger?: string; ticks?: string }): void {

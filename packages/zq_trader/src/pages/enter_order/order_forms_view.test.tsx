@@ -18,14 +18,13 @@ import {
   OrderStopType,
   OrderType,
   OrderValidType,
-  PriceQty,
   ProductType,
   TolerStrategy,
 } from '@zq/zq_app_system';
 import { Brightness, MyColorScheme, type TextStyle } from '@zq/zq_ui';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { buttonIn, choose, inputOf, mountForm, priceRecord, PRODUCT, tap } from '../../../test/order_form_fixture.tsx';
+import { buttonIn, choose, inputOf, level, mountForm, priceRecord, PRODUCT, tap } from '../../../test/order_form_fixture.tsx';
 import { TestClock } from '../../../test/test_clock.ts';
 import { flush } from '../../../test/ticket_view_fixture.tsx';
 import type { OrderOperationState } from '../../widgets/order_operation.tsx';
@@ -35,7 +34,7 @@ import { CondOrderTrigger } from './cond_order_trigger.tsx';
 import { CondOrderTimeToSend } from './cond_order_ts.tsx';
 import { OrderCommon, OrderCommonPageController, type OrderCommonProps, orderCommonPriceColor } from './order_common.tsx';
 
-const LABEL: TextStyle = { fontSize: 14 };
+const LABEL: TextStyle = MyColorScheme.bodyText(MyColorScheme.colorsByBrightness(Brightness.dark));
 
 function common(ticket: OrderOperationState, props: Partial<OrderCommonProps> = {}) {
   return (
@@ -157,7 +156,7 @@ describe('the common form', () => {
   });
 
   it.each([
-    ['the first last price', [new PriceQty(100.5, 1)], '100.5'],
+    ['the first last price', [level(100.5)], '100.5'],
     ['0 for an empty last-price list', [], '0'],
   ])('the price and trigger hints are %s', async (_name, lastPrice, hint) => {
     const mounted = await mountForm((t) =>
@@ -233,13 +232,13 @@ describe('the quick form', () => {
       productType={productType}
     />
   );
-  const request = () => new AddOrderRequest({ prodCode: PRODUCT, buySell: BuySell.buy });
+  const request = () => new AddOrderRequest({ systemId: 'ZQTEST', accNo: 'C1001', prodCode: PRODUCT, buySell: BuySell.buy });
 
   async function quickForm(ticks: string, qty: string) {
     const mounted = await mountForm(quick());
     act(() => mounted.notifier.toggleTolerStrategy());
     expect(mounted.notifier.state.tolerStrategy).toBe(TolerStrategy.join);
-    await mounted.price(priceRecord({ bidPrice: [new PriceQty(100, 1)], askPrice: [new PriceQty(101, 1)], tickSize: 1 }));
+    await mounted.price(priceRecord({ bidPrice: [level(100)], askPrice: [level(101)], tickSize: 1 }));
     act(() => {
       mounted.ticket.tickCountController.text = ticks;
       mounted.ticket.qtyController.text = qty;
@@ -252,7 +251,7 @@ describe('the quick form', () => {
     const { ticket } = await quickForm('2', '3');
     expect([text('buy-total'), text('sell-total')]).toEqual(['297', '306']);
     const add = request();
-    ticket.quickPageController.injectCondOrderQuickValue(add, priceRecord({ bidPrice: [new PriceQty(100, 1)] }));
+    ticket.quickPageController.injectCondOrderQuickValue(add, priceRecord({ bidPrice: [level(100)] }));
     expect([add.priceInDec, add.qty]).toEqual([99, 3]);
   });
 
@@ -333,7 +332,7 @@ describe('the trigger and time-to-send forms', () => {
       await flush();
       ticket.priceController.text = '100';
       ticket.qtyController.text = '1';
-      const add = new AddOrderRequest({ prodCode: PRODUCT, buySell: BuySell.buy });
+      const add = new AddOrderRequest({ systemId: 'ZQTEST', accNo: 'C1001', prodCode: PRODUCT, buySell: BuySell.buy });
       ticket.timeToSendPageController.injectCondOrderTimeToSendValue(add, priceRecord());
       // 2025-03-04 09:30 in Hong Kong (UTC+8) is 01:30 UTC.
       expect(add.schedTime).toBe(Date.UTC(2025, 2, 4, 1, 30) / 1000);
