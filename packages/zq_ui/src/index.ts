@@ -33,6 +33,7 @@ export { ColorUtil } from './widgets/color_util.ts';
 export { setConfirmOnlyDialogPresenter, showConfirmOnlyDialog, type ConfirmOnlyDialogPresenter } from './widgets/confirm_only_dialog.tsx';
 export { DevOnlyWrapper } from './widgets/dev_only_wrapper.tsx';
 export { FillerType, FillerWidget } from './widgets/filler_widget.tsx';
+export { LongShortBadge } from './widgets/long_short_badge.tsx';
 export { HalfTransparentBtn } from './widgets/half_transparent_btn.tsx';
 export { LoadingIndicator } from './widgets/loading_indicator.tsx';
 export { MaterialSymbol } from './widgets/material_symbols.tsx';
