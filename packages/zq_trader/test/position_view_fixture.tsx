@@ -20,7 +20,6 @@ import {
   SelectedClientAccountNotifier,
   selectedClientAccountProvider,
 } from '@zq/zq_app_system';
-import { flatPosition, testSummary } from '@zq/test_servers';
 import { ClientAccount, type JsonMap } from '@zq/zq_system';
 import type { Brightness } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
@@ -30,9 +29,25 @@ import { AppRoot } from '../src/app_root.tsx';
 export const ACCOUNT = new ClientAccount('ZQTEST', 'C1001', 'client01', 'Client One');
 export const OTHER_ACCOUNT = new ClientAccount('ZQTEST2', 'C2001', 'client01', 'Client Two');
 
+// The records in the account server's names, every amount 0 (the local servers' package is not for the browser).
+const POSITION_AMOUNTS = ['decInPrc', 'depositQty', 'longQty', 'longTotalAmount', 'psQty', 'psTotalAmount', 'qty', 'shortQty'].concat([
+  'shortTotalAmount',
+  'totalAmount',
+  'covered',
+  'depositTotalAmount',
+  'mktPrice',
+  'posOptions',
+]);
+const SUMMARY_AMOUNTS = ['cashBal', 'cashBf', 'creditLimit', 'ctrlLevel', 'imargin', 'marginCall', 'mmargin', 'nav', 'avFund', 'totalPl']
+  .concat(['totalPlAll', 'todayPlAll', 'imarginLevel', 'loanLimit', 'loanToMa', 'loanToMv', 'marginPeriod', 'marketValue', 'maxLoanLimit'])
+  .concat(['netEquity', 'notYetValue', 'orderLockup', 'posLoanLimit', 'posTodayTrans', 'rawMargin', 'rawMarginLevel', 'stockOptionValue'])
+  .concat(['todayCash', 'totalCash', 'totalEquity', 'totalFee', 'tradeLimit', 'tradingLimit', 'unpresented', 'updateTime']);
+const zeros = (keys: readonly string[]): JsonMap => Object.fromEntries(keys.map((k) => [k, 0]));
+
 /** A position of `prodCode`; `fields` in the account server's names. */
 export function position(prodCode: string, fields: JsonMap = {}): AccountPositionData {
-  return AccountPositionData.fromJson(flatPosition({ accNo: ACCOUNT.accNo, systemId: ACCOUNT.systemId, prodCode, ...fields }));
+  const { accNo, systemId } = ACCOUNT;
+  return AccountPositionData.fromJson({ ...zeros(POSITION_AMOUNTS), accNo, systemId, prodCode, longShort: 'B', updSeqNo: 1, ...fields });
 }
 /** Bought 1 lot today at 100. */
 export const long1At100 = (prodCode: string, fields: JsonMap = {}) => position(prodCode, { longQty: 1, longTotalAmount: 100, ...fields });
@@ -76,7 +91,9 @@ export function priced(prodCode: string, at: number, fields: Partial<PriceUpdate
 export const rate = (ccy: string, ccyRate: number) => new CurrencyRate({ ccy, ccyRate, ccyAskRate: ccyRate });
 
 export function summary(baseCcy: string): AccountSummaryData {
-  return AccountSummaryData.fromJson({ ...testSummary(ACCOUNT.systemId, ACCOUNT.accNo, 1_717_200_000), baseCcy });
+  const { accNo, systemId } = ACCOUNT;
+  const texts = { accNo, systemId, aeCode: '', accmktName: '', accmktType: '', clientId: '', tradeClass: '' };
+  return AccountSummaryData.fromJson({ ...zeros(SUMMARY_AMOUNTS), ...texts, baseCcy });
 }
 
 class FixedAccount extends SelectedClientAccountNotifier {
