@@ -1,11 +1,11 @@
 /**
- * Benchmark pages in headless Chromium: an esbuild bundle of a page module that sets
- * `globalThis.zqBench`, served from a loopback address by the page's own routing, and its frame
- * rate and the share of main-thread time spent running script once `zqBench.start(…)` has run.
+ * Benchmark pages in headless Chromium: a bundled page loaded from a loopback address by the
+ * page's own routing, an esbuild bundle of a page module that sets `globalThis.zqBench`, and the
+ * frame rate and share of main-thread time spent running script once `zqBench.start(…)` has run.
  */
 import { chromiumLaunchOptions } from '@zq/test_servers';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 const origin = 'http://127.0.0.1:9';
 const pageHtml =
@@ -49,24 +49,44 @@ export interface PageRun {
   readonly ready?: string;
 }
 
+export interface PageLoad {
+  /** The page's HTML; by default a root element and the script. */
+  readonly html?: string;
+  /** The global the page sets once it is ready; `zqBench` by default. */
+  readonly global?: string;
+  readonly timeoutMs?: number;
+}
+
+/**
+ * Opens the bench page on `page`: the HTML at "/bench.html" and `script` at "/bench.js", both
+ * served by the page's own routing from a loopback address, so module URLs resolve and nothing
+ * leaves the browser. Resolves once the page's global is set; fails on a page error. Returns the
+ * page errors, which go on being collected.
+ */
+export async function loadBenchPage(page: Page, script: string, load: PageLoad = {}): Promise<string[]> {
+  const timeout = load.timeoutMs ?? 15_000;
+  const body = load.html ?? pageHtml;
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.route(`${origin}/**`, (route) => {
+    const js = route.request().url().endsWith('.js');
+    void route.fulfill({ contentType: js ? 'text/javascript' : 'text/html', body: js ? script : body });
+  });
+  await page.goto(`${origin}/bench.html`);
+  await Promise.race([
+    page.waitForFunction(`globalThis.${load.global ?? 'zqBench'} !== undefined`, undefined, { timeout }),
+    page.waitForEvent('pageerror', { timeout }),
+  ]);
+  if (errors.length) throw new Error(`the bench page failed: ${errors.join('; ')}`);
+  return errors;
+}
+
 /** Loads `script` in a fresh browser, starts it and measures it after it settled. */
 export async function measureBenchPage(script: string, run: PageRun): Promise<PageFigures> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const page = await browser.newPage({ viewport: run.viewport ?? { width: 900, height: 700 } });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    // Served from a loopback address by the page's own routing, so module URLs resolve; nothing leaves the browser.
-    await page.route(`${origin}/**`, (route) => {
-      const js = route.request().url().endsWith('.js');
-      void route.fulfill({ contentType: js ? 'text/javascript' : 'text/html', body: js ? script : pageHtml });
-    });
-    await page.goto(`${origin}/bench.html`);
-    await Promise.race([
-      page.waitForFunction('globalThis.zqBench !== undefined', undefined, { timeout: 15_000 }),
-      page.waitForEvent('pageerror', { timeout: 15_000 }),
-    ]);
-    if (errors.length) throw new Error(`the bench page failed: ${errors.join('; ')}`);
+    const errors = await loadBenchPage(page, script);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     // Page code as text: the runner's compiler would wrap functions in helpers the page lacks.
