@@ -1,7 +1,8 @@
 /**
  * What the compact position views (the position row and the single position box) share: the inputs
  * they watch (the selected account, its base currency's rates, the general preferences and the
- * priced positions), their live P/L result with its three-valued sign, and their fixed colours.
+ * priced positions), their live P/L result with its three-valued sign and its bold text, and their
+ * fixed colours.
  */
 import type { AsyncValue } from '@zq/platform';
 import { useWatch } from '@zq/platform/provider/react';
