@@ -23,6 +23,7 @@ export {
 // The option chain's cell, apart from the universal table's cell of the same name.
 export { kitSlots, setKitSlots, type LiquidationDialogBodyProps } from './toolkit/kit_slots.ts';
 export { DialogUtil } from './widgets/dialog_util.tsx';
+export { LongShortBadge } from './widgets/long_short_badge.tsx';
 export { GenericCnfmDlgType, GenericConfirmDialog } from './widgets/generic_confirm_dialog.tsx';
 
 export { ScaffoldMessenger, ScaffoldMessengerState, setMainScaffoldMessengerKey } from './toolkit/scaffold_messenger.tsx';
@@ -33,7 +34,6 @@ export { ColorUtil } from './widgets/color_util.ts';
 export { setConfirmOnlyDialogPresenter, showConfirmOnlyDialog, type ConfirmOnlyDialogPresenter } from './widgets/confirm_only_dialog.tsx';
 export { DevOnlyWrapper } from './widgets/dev_only_wrapper.tsx';
 export { FillerType, FillerWidget } from './widgets/filler_widget.tsx';
-export { LongShortBadge } from './widgets/long_short_badge.tsx';
 export { HalfTransparentBtn } from './widgets/half_transparent_btn.tsx';
 export { LoadingIndicator } from './widgets/loading_indicator.tsx';
 export { MaterialSymbol } from './widgets/material_symbols.tsx';
