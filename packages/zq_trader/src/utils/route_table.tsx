@@ -23,6 +23,7 @@ export interface RouteArgs {
   readonly customerService: Record<string, never>;
   readonly changePassword: Record<string, never>;
   readonly systemAnnouncement: Record<string, never>;
+  readonly generalSettings: Record<string, never>;
 }
 
 export type RouteName = keyof RouteArgs;
