@@ -261,7 +261,7 @@ export class GeneralSettingsPageState {
     return (
       <div
         data-testid="setting-header"
-        style={{ position: 'sticky', top: 0, zIndex: 1, padding: `${gap}px 0`, background: cssColor(this.colors.pageBackground) }}
+        style={{ position: 'sticky', top: 0, zIndex: 1, padding: `${gap}px 0`, background: cssColor(this.colors.scaffoldBackground) }}
       >
         <BottomSheetSubHeader title={title} />
       </div>
@@ -274,7 +274,10 @@ export class GeneralSettingsPageState {
     rightSettingsGenerator: (row: SettingRow) => ReactNode,
   ): ReactNode {
     return (
-      <div data-testid="setting-card" style={{ borderRadius: CARD_RADIUS, overflow: 'hidden', background: cssColor(this.colors.surface) }}>
+      <div
+        data-testid="setting-card"
+        style={{ borderRadius: CARD_RADIUS, overflow: 'hidden', background: cssColor(this.colors.barBackground) }}
+      >
         {settingList.map((row) => (
           <div
             key={row.field}
@@ -488,7 +491,7 @@ export function GeneralSettingsPage(): ReactNode {
         display: 'flex',
         flexDirection: 'column',
         height: '100%',
-        background: cssColor(colors.pageBackground),
+        background: cssColor(colors.scaffoldBackground),
         color: cssColor(colors.text),
         fontFamily: appFontFamily,
       }}
