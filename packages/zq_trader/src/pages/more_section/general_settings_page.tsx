@@ -170,12 +170,6 @@ export const SETTING_TEXT_KEYS: readonly string[] = [
 ];
 
 const THEMES: readonly ThemeMode[] = [ThemeMode.light, ThemeMode.dark];
-const FONT_SIZES: readonly FontSizeSetting[] = [
-  FontSizeSetting.xlarge,
-  FontSizeSetting.large,
-  FontSizeSetting.normal,
-  FontSizeSetting.smaller,
-];
 
 /** The up/down colour options: 1 rises in green, 0 rises in red. */
 const INK_OPTIONS: readonly number[] = [1, 0];
@@ -187,15 +181,15 @@ function range(from: number, to: number, step: number): number[] {
 }
 
 /** The choices of a numeric order row: not set first, then the numbers. */
-export interface NumericChoices {
+interface NumericChoices {
   readonly values: readonly (number | undefined)[];
   readonly label: (value: number) => string;
 }
 
 const wholeChoices: NumericChoices = { values: [undefined, ...range(1, 100, 1)], label: (n) => String(n) };
 
-/** The numeric order rows, each with its choices and the notifier operation a choice calls. */
-export const NUMERIC_ORDER_ROWS = {
+/** The numeric order rows with their choices; the deviations are reals and show a decimal digit at least. */
+const NUMERIC_ORDER_ROWS = {
   maxPriceDeviation: { values: [undefined, ...range(1, 200, 1)], label: shortestText },
   optionIvDeviation: { values: [undefined, ...range(0, 200, 0.5)], label: shortestText },
   maxQty: wholeChoices,
@@ -416,7 +410,7 @@ export function GeneralSettingsPage(): ReactNode {
       drop<FontSizeSetting>({
         value: general.fontSize,
         onChangedFn: (size) => generalNotifier.updateFontSize(size),
-        listOfOpions: FONT_SIZES,
+        listOfOpions: FontSizeSetting.values,
         optionTxtModifier: (size) => textOf(fontSizeLabelKey(size)),
       }),
     isClassicMode: () => (
