@@ -155,11 +155,16 @@ export {
 export { exitStrategyDetailProvider, ExitStrategyStateNotifier } from './providers/exit_strategy_provider.ts';
 export { accountOrderOpenComboUsesPointMode, getAccOrderCond, getOrderReqCond } from './utils/get_condition.ts';
 export { AccountSummaryUtil } from './utils/account_summary_util.ts';
+export { AccountDoneTradeUtil } from './utils/account_done_trade_util.ts';
+export { AccountOrderUtil } from './utils/account_order_util.ts';
+export { AccountPositionUtil } from './utils/account_position_util.ts';
+export { pricedOrderdDnTradedPositionsStreamProvider } from './providers/priced_position_provider.ts';
 export { overviewAccountProvider } from './providers/public_access_overview_provider.ts';
 export {
   accountDoneTradesProvider,
   accountOrdersProvider,
   accountSummaryProvider,
+  currencyRatesProvider,
   systemDataProvider,
   systemRateProvider,
 } from './providers/account_data_provider.ts';
@@ -198,7 +203,7 @@ export { Biometrics } from './utils/biometrics.ts';
 export { appLifecycleProvider } from './providers/app_lifecycle_provider.ts';
 export { Announcement, AnnouncementAdapter } from './models/annoucement.ts';
 export { ANNOUNCEMENT_BOX_NAME, AnnoucementStateNotifier, announcementProvider } from './providers/annoucement_provider.ts';
-export { PriceAlertNotifier, priceAlertProvider } from './providers/price_alert_provider.ts';
+export { PriceAlertNotifier, priceAlertProvider, PriceAlertState } from './providers/price_alert_provider.ts';
 export { localeProvider } from './config/locale_provider.ts';
 export { FeatureFlagNotifier, featureFlagProvider } from './providers/feature_flag_provider.ts';
 export { FeatureFlag, FeatureFlagState } from './models/feature_flag.ts';

@@ -23,6 +23,7 @@ export {
 // The option chain's cell, apart from the universal table's cell of the same name.
 export { kitSlots, setKitSlots, type LiquidationDialogBodyProps } from './toolkit/kit_slots.ts';
 export { DialogUtil } from './widgets/dialog_util.tsx';
+export { LongShortBadge } from './widgets/long_short_badge.tsx';
 export { GenericCnfmDlgType, GenericConfirmDialog } from './widgets/generic_confirm_dialog.tsx';
 
 export { ScaffoldMessenger, ScaffoldMessengerState, setMainScaffoldMessengerKey } from './toolkit/scaffold_messenger.tsx';
@@ -39,11 +40,13 @@ export { MaterialSymbol } from './widgets/material_symbols.tsx';
 export { MsLatencyBox } from './widgets/ms_latency_box.tsx';
 export { Shimmer, shimmerGradient, ShimmerLoading } from './widgets/shimmer.tsx';
 export { ZqBadge } from './widgets/zq_badge.tsx';
-export { ZqIcons } from './widgets/zq_icons.ts';
+export { ZqCcyIcons, ZqIcons } from './widgets/zq_icons.ts';
+export { BadgeExplanation, type BadgeExplanationEntry } from './widgets/badge_explanation.tsx';
 export { AnimationController, useAnimationController, useAnimationValue } from './toolkit/animation_controller.ts';
 export { cssEasing, Curves } from './toolkit/curves.ts';
 export { EdgeInsets } from './toolkit/edge_insets.ts';
 export { FRAME_MS, scheduleFrame } from './toolkit/frames.ts';
+export { useFrameWatch } from './toolkit/frame_watch.ts';
 export { TabPageView } from './toolkit/page_view.tsx';
 export { ScrollController } from './toolkit/scroll_controller.ts';
 export { TabController } from './toolkit/tab_controller.ts';
@@ -80,6 +83,7 @@ export { ElementFocusNode, type FocusNodeLike, TextEditingController, TextInput,
 export type { ProviderReader } from './widgets/generic_text_field_dialog.tsx';
 export { ZqUrlSubject } from './widgets/zq_dialog.tsx';
 export { DateController } from './models/date_controller.ts';
+export { DatePicker } from './widgets/date_picker.tsx';
 export { Select } from './widgets/select.tsx';
 export { TogglingTool } from './widgets/toggling_tool.tsx';
 export { useScreenSize } from './toolkit/screen_size.ts';
