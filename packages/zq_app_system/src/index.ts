@@ -237,5 +237,5 @@ export {
   type ChartDrawingsState,
 } from './providers/chart_drawings_provider.ts';
 export { InstrumentCodePair } from './models/payout/instrument_code_pair.ts';
-export { PayoutConfigState, payoutConfigProvider } from './providers/chart_payout_provider.ts';
+export { instrumentCodePairProvider, PayoutConfigState, payoutConfigProvider } from './providers/chart_payout_provider.ts';
 export { ChartTimeSlot, getChartTimeSlot } from './providers/chart_preference_provider.ts';

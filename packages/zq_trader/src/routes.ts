@@ -12,6 +12,7 @@ import { ProductDetailPage } from './pages/product_detail_page.tsx';
 import { PushNotificationMessagePage } from './pages/push_notification_message_page.tsx';
 import { SwitchAccountPage } from './pages/switch_account_page.tsx';
 import { SystemAnnouncementPage } from './pages/system_announcement_page.tsx';
+import { PositionPayoutDiagram } from './widgets/position_payout_diagram.tsx';
 import type { RouteTable } from './utils/route_table.tsx';
 
 export const appRoutes: RouteTable = {
@@ -25,4 +26,5 @@ export const appRoutes: RouteTable = {
   systemAnnouncement: () => SystemAnnouncementPage,
   generalSettings: () => GeneralSettingsPage,
   accountReportDetail: () => AccountReportDetail,
+  positionPayoutDiagram: () => PositionPayoutDiagram,
 };

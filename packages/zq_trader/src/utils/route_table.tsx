@@ -39,6 +39,8 @@ export interface RouteArgs {
     readonly historyOrder?: AccountOrderData;
     readonly detailType: AccountReportDetailType;
   };
+  /** The payoff of the instrument group of `prodCode`. */
+  readonly positionPayoutDiagram: { readonly prodCode: string };
 }
 
 export type RouteName = keyof RouteArgs;
