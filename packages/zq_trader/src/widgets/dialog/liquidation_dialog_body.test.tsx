@@ -5,10 +5,11 @@
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AddOrderRequest, BuySell, PriceQty, PriceUpdateResponse, SystemManager } from '@zq/zq_app_system';
+import { AddOrderRequest, BuySell, type PriceUpdateResponse, SystemManager } from '@zq/zq_app_system';
 import { appTheme } from '@zq/zq_ui';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { hsiQuote, type Quote } from '../../../test/price_record.ts';
 import { LiquidationDialogBody } from './liquidation_dialog_body.tsx';
 
 afterEach(() => {
@@ -16,27 +17,8 @@ afterEach(() => {
   SystemManager.instance().setQtyDisplayFactorMap({});
 });
 
-const BASE = PriceUpdateResponse.fromLine(
-  [
-    ...['4210', '0', 'HSIZ5', 'HSI Dec', '1', '50', '20251201', '20251230', 'HSI', 'HKD', '0', '-', 'HSI'],
-    ...['1', '100', '10', '1', '101', '10', '1', '0', '', '', ''],
-    ...['0', '0', '0', '0', '0', '0', '0', '0', '0', '0', '20251128', '0', '5', '1', '1', '1735700000', '3', 'HK'],
-  ].join(','),
-)!;
-
-interface Quote {
-  bid?: number;
-  ask?: number;
-  tickSize?: number;
-  lotSize?: number;
-  instrumentCode?: string;
-}
-
-/** HSIZ5's price; a side given as undefined has no level. */
-function quote({ bid, ask, tickSize = 0.05, lotSize = 1, instrumentCode = 'HSI' }: Quote): PriceUpdateResponse {
-  const level = (price: number | undefined) => (price === undefined ? [] : [new PriceQty(price, 10, 1, 0)]);
-  return new PriceUpdateResponse({ ...BASE, tickSize, lotSize, instrumentCode, bidPrice: level(bid), askPrice: level(ask) });
-}
+/** HSIZ5's price, on a tick of 0.05 unless given. */
+const quote = (q: Quote) => hsiQuote({ tickSize: 0.05, ...q });
 
 function show(side: BuySell, qty: number, price: PriceUpdateResponse | undefined, toler: number, onTolerChange = vi.fn()) {
   const request = new AddOrderRequest({ systemId: 'ZQTEST', accNo: 'C1', prodCode: 'HSIZ5', buySell: side, qty });
@@ -127,7 +109,7 @@ describe('LiquidationDialogBody', () => {
   ])('at tolerance %d the %s button hands on %j', (toler, button, calls) => {
     const onTolerChange = show(BuySell.buy, 1, quote({ bid: 10.5, ask: 10.55 }), toler);
     fireEvent.click(screen.getByRole('button', { name: button }));
-    expect(onTolerChange.mock.calls.map(([step]: [number]) => step)).toEqual(calls);
+    expect(onTolerChange.mock.calls.map(([step]) => step as number)).toEqual(calls);
   });
 
   it.each([
