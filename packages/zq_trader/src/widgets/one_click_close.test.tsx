@@ -128,8 +128,7 @@ function order(accOrderNo: number, buySell: BuySell = BuySell.sell): AccountOrde
 /** C1's long position of 3 in HSIZ5. */
 const LONG = AccountPositionData.fromJson(flatPosition({ accNo: 'C1', prodCode: 'HSIZ5', systemId: 'ZQTEST', qty: 3 }));
 
-const client = (systemId = 'ZQTEST') =>
-  UserLoginData.fromJson({ userId: 'client01', systemId, isAdmin: false, accNo: 'C1' });
+const client = (systemId = 'ZQTEST') => UserLoginData.fromJson({ userId: 'client01', systemId, isAdmin: false, accNo: 'C1' });
 
 function values(changes: Partial<OneClickCloseValues> = {}): OneClickCloseValues {
   return {

@@ -52,8 +52,26 @@ describe('LiquidationDialogBody', () => {
     // case, side, price, toler, side label, ground, order line, market / sign / tolerance row
     ['a buy at tolerance 0', BuySell.buy, { bid: 10.5, ask: 10.55 }, 0, 'Buy', BLUE_GROUND, '3 @ 10.55', 'Market price10.55+Tolerance0.00'],
     ['a buy at tolerance 5', BuySell.buy, { bid: 10.5, ask: 10.55 }, 5, 'Buy', BLUE_GROUND, '3 @ 10.80', 'Market price10.55+Tolerance0.25'],
-    ['a sell at tolerance 0', BuySell.sell, { bid: 10.5, ask: 10.55 }, 0, 'Sell', RED_GROUND, '3 @ 10.50', 'Market price10.50-Tolerance0.00'],
-    ['a sell at tolerance 5', BuySell.sell, { bid: 10.5, ask: 10.55 }, 5, 'Sell', RED_GROUND, '3 @ 10.25', 'Market price10.50-Tolerance0.25'],
+    [
+      'a sell at tolerance 0',
+      BuySell.sell,
+      { bid: 10.5, ask: 10.55 },
+      0,
+      'Sell',
+      RED_GROUND,
+      '3 @ 10.50',
+      'Market price10.50-Tolerance0.00',
+    ],
+    [
+      'a sell at tolerance 5',
+      BuySell.sell,
+      { bid: 10.5, ask: 10.55 },
+      5,
+      'Sell',
+      RED_GROUND,
+      '3 @ 10.25',
+      'Market price10.50-Tolerance0.25',
+    ],
     [
       'a buy on a 1/32 tick, in fractions',
       BuySell.buy,
