@@ -117,6 +117,7 @@ export { CLOUD_API_DOMAIN_SETTING, CLOUD_FUNCTIONS_DOMAIN_SETTING, CLOUD_SPKI_PI
 export { RESPONSE_SIGNING_KEY_ID_SETTING, RESPONSE_SIGNING_KEY_SETTING } from './security/pinned_response_signing_keys.ts';
 export {
   clientAccountsProvider,
+  processedAccountClientProvider,
   SelectedClientAccountNotifier,
   selectedClientAccountProvider,
 } from './providers/account_selection_provider.ts';
@@ -158,6 +159,7 @@ export { overviewAccountProvider } from './providers/public_access_overview_prov
 export {
   accountDoneTradesProvider,
   accountOrdersProvider,
+  accountPositionsProvider,
   accountSummaryProvider,
   systemDataProvider,
   systemRateProvider,
