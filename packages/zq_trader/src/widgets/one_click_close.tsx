@@ -28,7 +28,7 @@ import { type OrderContext, playAcceptedIf } from './order_operation.tsx';
 const LOG_NAME = 'one_click_close';
 
 /** The body of the dialog when the market has no price to close at (the system's own words). */
-export const MARKET_PRICE_ERROR_TEXT = 'Market price error';
+const MARKET_PRICE_ERROR_TEXT = 'Market price error';
 
 /** What a position view hands the one-click close, as of its last rebuild. */
 export interface OneClickCloseValues {

@@ -11,7 +11,7 @@ import { cssColor, EdgeInsets, type LiquidationDialogBodyProps, useColors, useTr
 import type { CSSProperties, ReactNode } from 'react';
 
 /** Shown instead of the order when the market has no price on one side (the system's own words). */
-export const NO_MARKET_PRICE_TEXT = 'Market widget.price error, cannot close position with market widget.price';
+const NO_MARKET_PRICE_TEXT = 'Market widget.price error, cannot close position with market widget.price';
 
 const STEPPER_PX = 42;
 const ARROW_PX = 32;
