@@ -9,12 +9,8 @@ import { ProviderScope } from '@zq/platform/provider/react';
 import {
   AccountOrderData,
   AccountPositionData,
-  AddOrderRequest,
   BuySell,
   localDatabaseProvider,
-  OrderStatus,
-  OrderType,
-  OrderValidType,
   type PriceUpdateResponse,
   prodPriceStreamProvider,
   sessionTokenProvider,
@@ -32,7 +28,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { OnboardingDevice } from '../../test/onboarding_device.ts';
-import { hsiQuote } from '../../test/price_record.ts';
+import { hsiQuote, workingOrder } from '../../test/position_close_fixture.ts';
 import { LiquidationDialogBody } from './dialog/liquidation_dialog_body.tsx';
 import { type OrderContext, useOrderContext } from './order_operation.tsx';
 import { oneClickClose } from './one_click_close.tsx';
@@ -47,19 +43,7 @@ afterEach(async () => {
   await device.dispose();
 });
 
-function order(accOrderNo: number, buySell: BuySell): AccountOrderData {
-  const request = new AddOrderRequest({
-    systemId: 'ZQTEST',
-    accNo: 'C3001',
-    prodCode: 'HSIZ5',
-    buySell,
-    orderType: OrderType.limit,
-    priceInDec: 21_000,
-    qty: 1,
-    validType: OrderValidType.today,
-  });
-  return new AccountOrderData({ ...request.toAccountOrderData(0), accOrderNo, status: OrderStatus.active });
-}
+const order = (accOrderNo: number, buySell: BuySell) => workingOrder('C3001', accOrderNo, buySell);
 
 /** The app on a 390 × 800 screen in `brightness`, its home page's order context, and the price the dialogs see. */
 async function mountHome(price: PriceUpdateResponse, brightness: 'dark' | 'light'): Promise<OrderContext> {

@@ -6,7 +6,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { type AudioPlayer, setAudioPlayerFactory } from '@zq/platform';
 import {
-  AccountOrderData,
   AccountPositionData,
   AddOrderRequest,
   ApiResponse,
@@ -15,8 +14,6 @@ import {
   type DeleteOrderResponse,
   orderApiProvider,
   orderSheetPreferenceProvider,
-  OrderStatus,
-  OrderType,
   OrderValidType,
   prodPriceStreamProvider,
   sessionTokenProvider,
@@ -32,7 +29,7 @@ import type { ReactNode } from 'react';
 import { of } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 
-import { hsiQuote } from '../../test/price_record.ts';
+import { hsiQuote, workingOrder } from '../../test/position_close_fixture.ts';
 import { flush, ScriptedProductRows, startTicketApp, type TicketApp } from '../../test/ticket_view_fixture.tsx';
 import { LiquidationDialogBody } from './dialog/liquidation_dialog_body.tsx';
 import { type OrderContext, useOrderContext } from './order_operation.tsx';
@@ -111,19 +108,7 @@ afterEach(() => {
 });
 
 /** A working order of C1 on HSIZ5. */
-function order(accOrderNo: number, buySell: BuySell = BuySell.sell): AccountOrderData {
-  const request = new AddOrderRequest({
-    systemId: 'ZQTEST',
-    accNo: 'C1',
-    prodCode: 'HSIZ5',
-    buySell,
-    orderType: OrderType.limit,
-    priceInDec: 21_000,
-    qty: 1,
-    validType: OrderValidType.today,
-  });
-  return new AccountOrderData({ ...request.toAccountOrderData(0), accOrderNo, status: OrderStatus.active });
-}
+const order = (accOrderNo: number, buySell: BuySell = BuySell.sell) => workingOrder('C1', accOrderNo, buySell);
 
 /** C1's long position of 3 in HSIZ5. */
 const LONG = AccountPositionData.fromJson(flatPosition({ accNo: 'C1', prodCode: 'HSIZ5', systemId: 'ZQTEST', qty: 3 }));

@@ -9,7 +9,7 @@ import { AddOrderRequest, BuySell, type PriceUpdateResponse, SystemManager } fro
 import { appTheme } from '@zq/zq_ui';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { hsiQuote, type Quote } from '../../../test/price_record.ts';
+import { hsiQuote, type Quote } from '../../../test/position_close_fixture.ts';
 import { LiquidationDialogBody } from './liquidation_dialog_body.tsx';
 
 afterEach(() => {
