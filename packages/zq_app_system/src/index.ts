@@ -156,12 +156,17 @@ export {
 export { exitStrategyDetailProvider, ExitStrategyStateNotifier } from './providers/exit_strategy_provider.ts';
 export { accountOrderOpenComboUsesPointMode, getAccOrderCond, getOrderReqCond } from './utils/get_condition.ts';
 export { AccountSummaryUtil } from './utils/account_summary_util.ts';
+export { AccountDoneTradeUtil } from './utils/account_done_trade_util.ts';
+export { AccountOrderUtil } from './utils/account_order_util.ts';
+export { AccountPositionUtil } from './utils/account_position_util.ts';
+export { pricedOrderdDnTradedPositionsStreamProvider } from './providers/priced_position_provider.ts';
 export { overviewAccountProvider } from './providers/public_access_overview_provider.ts';
 export {
   accountDoneTradesProvider,
   accountOrdersProvider,
   accountPositionsProvider,
   accountSummaryProvider,
+  currencyRatesProvider,
   systemDataProvider,
   systemRateProvider,
 } from './providers/account_data_provider.ts';

@@ -23,6 +23,7 @@ export {
 // The option chain's cell, apart from the universal table's cell of the same name.
 export { kitSlots, setKitSlots, type LiquidationDialogBodyProps } from './toolkit/kit_slots.ts';
 export { DialogUtil } from './widgets/dialog_util.tsx';
+export { LongShortBadge } from './widgets/long_short_badge.tsx';
 export { GenericCnfmDlgType, GenericConfirmDialog } from './widgets/generic_confirm_dialog.tsx';
 
 export { ScaffoldMessenger, ScaffoldMessengerState, setMainScaffoldMessengerKey } from './toolkit/scaffold_messenger.tsx';
