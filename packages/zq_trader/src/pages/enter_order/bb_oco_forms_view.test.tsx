@@ -166,7 +166,7 @@ describe('the bull-and-bear distances', () => {
   });
 
   it('the change ticket of a working bull-and-bear order shows the notice and no inputs', async () => {
-    await mountWith(bullBear, OrderCondListType.bullBear, { order: workingOrder({ condType: OrderCondType.bullBear }) });
+    await mountWith(bullBear, OrderCondListType.bullBear, { order: workingOrder({}) });
     const form = screen.getByTestId('cond-order-bb');
     expect(form.textContent).toBe('Bull and Bear cannot be edited');
     expect(form.querySelector('input')).toBeNull();
