@@ -218,6 +218,7 @@ export function CondOrderBullandBear(props: CondOrderBullandBearProps): ReactNod
       <BuySellSelector prodCode={prodCode} rowHeight={FORM_ROW_HEIGHT} labelStyle={labelStyle} />
       <OrderCommon
         ticket={ticket}
+        priceLabel={tr('#orderOperation.openingPrice')}
         decimalPlaces={decimalPlaces}
         priceTypes={BULL_BEAR_PRICE_TYPES}
         showMarketToler
