@@ -255,6 +255,7 @@ export class CondOrderOpenComboState implements BoundViewState<CondOrderOpenComb
     if (!this.isNew || !notifier.state.openComboUseStopLoss) return;
     notifier.toggleOpenComboUseStopEarn();
     notifier.updateStopEarnAmount('');
+    this.props.stopEarnAmountController.text = '';
   }
 
   /** Stop loss flips only while take profit is on; the close at a time goes with it. */
@@ -265,6 +266,7 @@ export class CondOrderOpenComboState implements BoundViewState<CondOrderOpenComb
     notifier.toggleOpenComboUseStopLoss();
     if (wasOn) notifier.updateOpenComboUseSchedTime();
     notifier.updateStopLossAmount('');
+    this.props.stopLossAmountController.text = '';
   }
 
   tapCloseAtTime(): void {
