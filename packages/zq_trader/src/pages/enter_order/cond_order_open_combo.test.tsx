@@ -78,7 +78,12 @@ describe('a new combo-open ticket', () => {
   it('opens in point mode with both legs on and no schedule, its exit rows waiting for the first price', async () => {
     const mounted = await mountForm(combo);
     const s = mounted.notifier.state;
-    expect([s.openComboUsePtMode, s.openComboUseStopEarn, s.openComboUseStopLoss, s.openComboUseSchedTime]).toEqual([true, true, true, false]);
+    expect([s.openComboUsePtMode, s.openComboUseStopEarn, s.openComboUseStopLoss, s.openComboUseSchedTime]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
     expect(visibleBlocks()).toEqual([]);
     await mounted.price();
     expect(visibleBlocks()).toEqual(['take-profit-block', 'stop-loss-block']);
@@ -125,7 +130,10 @@ describe('a new combo-open ticket', () => {
 
   it.each([
     ['switching to price mode', () => tabTap('mode-tab')],
-    ['flipping the side in price mode', () => act(() => void fireEvent.click(within(screen.getByTestId('buy-sell-selector')).getByRole('switch')))],
+    [
+      'flipping the side in price mode',
+      () => act(() => void fireEvent.click(within(screen.getByTestId('buy-sell-selector')).getByRole('switch'))),
+    ],
   ])('%s clears both amounts', async (name, change) => {
     const mounted = await mountForm(combo);
     await mounted.price();
@@ -160,7 +168,9 @@ describe('a new combo-open ticket', () => {
       mounted.notifier.updateBuySell(side);
     });
     await mounted.price();
-    expect([inputOf('take-profit-row').placeholder, inputOf('stop-loss-row').placeholder, inputOf('loss-toler-row').placeholder]).toEqual(hints);
+    expect([inputOf('take-profit-row').placeholder, inputOf('stop-loss-row').placeholder, inputOf('loss-toler-row').placeholder]).toEqual(
+      hints,
+    );
   });
 
   it('in price mode follows the last price', async () => {
@@ -193,7 +203,12 @@ describe('an edited combo order', () => {
   ])('%s', async (_name, condType, subCondType, downLevel, legs, mode) => {
     const close = condType === OrderCondType.comboClose;
     await mountForm(combo, comboOrder({ condType, subCondType, downLevel }));
-    expect([shown('take-profit-block'), shown('stop-loss-block'), shown('trail-step-block'), shown('schedule-block')]).toEqual([legs.tp, legs.sl, legs.trail, false]);
+    expect([shown('take-profit-block'), shown('stop-loss-block'), shown('trail-step-block'), shown('schedule-block')]).toEqual([
+      legs.tp,
+      legs.sl,
+      legs.trail,
+      false,
+    ]);
     expect(screen.queryByTestId('order-common') !== null).toBe(!close);
     expect(screen.queryByTestId('combo-qty-row') !== null).toBe(close);
     expect(screen.queryByTestId('close-position-icon')).toBeTruthy();
@@ -224,8 +239,15 @@ describe('an edited combo order', () => {
   });
 
   it('starts a combo-close order at its own stop price and quantity', async () => {
-    await mountForm(combo, comboOrder({ condType: OrderCondType.comboClose, subCondType: 1, stopPrice: 96, downLevel: 4, downPrice: 2, qty: 3 }));
-    expect([inputOf('stop-loss-row').placeholder, inputOf('loss-toler-row').placeholder, inputOf('combo-qty-row').placeholder]).toEqual(['96', '2', '3']);
+    await mountForm(
+      combo,
+      comboOrder({ condType: OrderCondType.comboClose, subCondType: 1, stopPrice: 96, downLevel: 4, downPrice: 2, qty: 3 }),
+    );
+    expect([inputOf('stop-loss-row').placeholder, inputOf('loss-toler-row').placeholder, inputOf('combo-qty-row').placeholder]).toEqual([
+      '96',
+      '2',
+      '3',
+    ]);
   });
 });
 
@@ -235,13 +257,37 @@ describe('the value colours', () => {
     ({ draggingType: OrderLineState.NONE, stopEarnAmount: '105', stopLossAmount: '95', ...fields }) as OrderDetailState;
   const { green, red } = colors;
   it.each([
-    ['take profit, hovering its line, even empty', comboTakeProfitColor, { draggingType: OrderLineState.HOVERING_STOP_EARN_LINE_OR_BADGE, stopEarnAmount: '' }, true, 0xffff6600],
-    ['take profit, hovering the stop-loss line', comboTakeProfitColor, { draggingType: OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE }, true, green],
+    [
+      'take profit, hovering its line, even empty',
+      comboTakeProfitColor,
+      { draggingType: OrderLineState.HOVERING_STOP_EARN_LINE_OR_BADGE, stopEarnAmount: '' },
+      true,
+      0xffff6600,
+    ],
+    [
+      'take profit, hovering the stop-loss line',
+      comboTakeProfitColor,
+      { draggingType: OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE },
+      true,
+      green,
+    ],
     ['take profit, empty', comboTakeProfitColor, { stopEarnAmount: '' }, true, undefined],
     ['take profit, ink colour on', comboTakeProfitColor, {}, true, green],
     ['take profit, ink colour off', comboTakeProfitColor, {}, false, red],
-    ['stop loss, hovering its line, even empty', comboStopLossColor, { draggingType: OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE, stopLossAmount: '' }, false, 0xffff6600],
-    ['stop loss, hovering the take-profit line', comboStopLossColor, { draggingType: OrderLineState.HOVERING_STOP_EARN_LINE_OR_BADGE }, true, red],
+    [
+      'stop loss, hovering its line, even empty',
+      comboStopLossColor,
+      { draggingType: OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE, stopLossAmount: '' },
+      false,
+      0xffff6600,
+    ],
+    [
+      'stop loss, hovering the take-profit line',
+      comboStopLossColor,
+      { draggingType: OrderLineState.HOVERING_STOP_EARN_LINE_OR_BADGE },
+      true,
+      red,
+    ],
     ['stop loss, empty', comboStopLossColor, { stopLossAmount: '' }, true, undefined],
     ['stop loss, ink colour on', comboStopLossColor, {}, true, red],
     ['stop loss, ink colour off', comboStopLossColor, {}, false, green],

@@ -78,7 +78,12 @@ export interface ComboExitGroups {
 
 export function comboExitGroups(subCondType: number | undefined): ComboExitGroups {
   const { legs, byPrice } = orderSubCondRow(subCondType);
-  return { takeProfit: legs.takeProfit, stopLossKind: legs.stop && !legs.takeProfit, trailing: legs.trailing, points: legs.stop && !byPrice };
+  return {
+    takeProfit: legs.takeProfit,
+    stopLossKind: legs.stop && !legs.takeProfit,
+    trailing: legs.trailing,
+    points: legs.stop && !byPrice,
+  };
 }
 
 /** A tab of the closing header: its label and whether it is selected; none when it is not shown. */
@@ -347,7 +352,14 @@ export function CondOrderOpenCombo(props: CondOrderOpenComboProps): ReactNode {
     showLocateButton: true,
     reserveButtonSpace: true,
   };
-  const level = { ...common, isPrice: !points, allowNegative: !points, minValue: points ? tickSize : undefined, showClearButton: true, clearOnReset: true };
+  const level = {
+    ...common,
+    isPrice: !points,
+    allowNegative: !points,
+    minValue: points ? tickSize : undefined,
+    showClearButton: true,
+    clearOnReset: true,
+  };
   const notifier = () => ticket.reader.read(orderDetailProvider(ticket.key).notifier);
   const tap = (action: () => void) => (isNew ? action : undefined);
 
