@@ -398,7 +398,7 @@ export function CondOrderOpenCombo(props: CondOrderOpenComboProps): ReactNode {
         }
       />
       <FadingRows testId="take-profit-block" shown={rows.takeProfit} rows={1}>
-        <FormRow testId="take-profit-row" label={<FormLabel text={`${tr('#orderOperation.profit')}${unit}`} style={labelStyle} />}>
+        <FormRow testId="take-profit-row" label={<FormLabel text={`${tr('#orderOperation.profit')} ${unit}`} style={labelStyle} />}>
           <FormInput>
             <PlusMinus
               {...level}
@@ -413,7 +413,7 @@ export function CondOrderOpenCombo(props: CondOrderOpenComboProps): ReactNode {
         </FormRow>
       </FadingRows>
       <FadingRows testId="stop-loss-block" shown={rows.stopLoss} rows={2}>
-        <FormRow testId="stop-loss-row" label={<FormLabel text={`${tr('#orderOperation.loss')}${unit}`} style={labelStyle} />}>
+        <FormRow testId="stop-loss-row" label={<FormLabel text={`${tr('#orderOperation.loss')} ${unit}`} style={labelStyle} />}>
           <FormInput>
             <PlusMinus
               {...level}
