@@ -186,6 +186,42 @@ describe('a new combo-open ticket', () => {
   });
 });
 
+describe('the Enter key of the own keyboard', () => {
+  const focus = (testId: string) => act(() => void fireEvent.mouseDown(inputOf(testId)));
+  const enter = () => {
+    const key = screen.getByRole('button', { name: 'Enter' });
+    act(() => {
+      fireEvent.pointerDown(key, { button: 0, pointerId: 2 });
+      fireEvent.pointerUp(key, { button: 0, pointerId: 2 });
+    });
+  };
+  const EXIT_ROWS = ['take-profit-row', 'stop-loss-row', 'loss-toler-row', 'trail-step-row'] as const;
+  const focused = () => EXIT_ROWS.find((row) => document.activeElement === inputOf(row)) ?? 'none';
+
+  it('with both legs goes take profit, stop loss, tolerance, then leaves', async () => {
+    const mounted = await mountForm(combo);
+    await mounted.price();
+    focus('take-profit-row');
+    const path = [focused()];
+    for (let i = 0; i < 3; i++) {
+      enter();
+      path.push(focused());
+    }
+    expect(path).toEqual(['take-profit-row', 'stop-loss-row', 'loss-toler-row', 'none']);
+  });
+
+  it('with stop loss only goes from the tolerance to the step, which then leaves', async () => {
+    const mounted = await mountForm(combo);
+    await mounted.price();
+    tabTap('profit-tab');
+    focus('loss-toler-row');
+    enter();
+    const afterToler = focused();
+    enter();
+    expect([afterToler, focused()]).toEqual(['trail-step-row', 'none']);
+  });
+});
+
 describe('an edited combo order', () => {
   const none = { tp: false, sl: false, trail: false };
   // downLevel 5 gives a take-profit order its stop-loss leg.
