@@ -4,6 +4,7 @@
  * tests are told the chart link's path on their own origin.
  */
 import {
+  BROKER_HELP_PATH,
   BROWSER_WEB_API_PATH,
   BROWSER_WEB_API_TARGET_ENV,
   BrokerPages,
@@ -17,6 +18,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The local chart link's path on the page's origin. */
     localChartLinkPath: string;
+    /** The broker's help page on the page's origin. */
+    localBrokerHelpPath: string;
   }
 }
 
@@ -26,6 +29,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   new BrokerPages().install(server);
   process.env[BROWSER_WEB_API_TARGET_ENV] = server.baseUrl;
   project.provide('localChartLinkPath', `${BROWSER_WEB_API_PATH}${CHART_LINK_PATH}`);
+  project.provide('localBrokerHelpPath', `${BROWSER_WEB_API_PATH}${BROKER_HELP_PATH}`);
   return async () => {
     delete process.env[BROWSER_WEB_API_TARGET_ENV];
     await server.close();

@@ -14,6 +14,7 @@ import { defaultWebViewSettings, NavigationActionPolicy, type WebViewController,
 /** Scripts, forms and pop-ups run; the page may not move the app's own window. */
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 const FRAME_SCHEMES = new Set(['http:', 'https:']);
+const PAGE_CANVAS = '#ffffff';
 
 function frameable(url: string): boolean {
   try {
@@ -98,7 +99,8 @@ export function BrowserWebView(props: WebViewProps): ReactNode {
   const decide = (url: string) => latest.current.shouldOverrideUrlLoading?.(url) ?? NavigationActionPolicy.allow;
 
   useEffect(() => {
-    const stopped = (url: string) => latest.current.onLoadStop?.(url);
+    // Reported as a page's events are, after the views around have taken their first effects.
+    const stopped = (url: string) => queueMicrotask(() => latest.current.onLoadStop?.(url));
     const display = (url: string) => {
       const origin = new URL(url).origin;
       const answer = latest.current.onGeolocationPermissionsShowPrompt?.(origin);
@@ -175,7 +177,16 @@ export function BrowserWebView(props: WebViewProps): ReactNode {
       allow={shown.geolocation ? 'geolocation' : undefined}
       scrolling={scrollEnabled ? undefined : 'no'}
       onLoad={onLoad}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 'none', overflow: scrollEnabled ? undefined : 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        border: 'none',
+        // A frame is transparent; a web view's page is white until the page paints its own background.
+        background: PAGE_CANVAS,
+        overflow: scrollEnabled ? undefined : 'hidden',
+      }}
     />
   );
 }
