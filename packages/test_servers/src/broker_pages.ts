@@ -96,7 +96,8 @@ export class BrokerPages {
     const title = TITLES[request.path];
     if (title !== undefined) return linkPage(title, request);
     const rest = request.path.slice(folder.length);
-    if (rest === BROKER_SECOND_PAGE) return html('More help', ['<p>The second page of the broker.</p>', '<p><a href="./">Back to the first page</a></p>']);
+    if (rest === BROKER_SECOND_PAGE)
+      return html('More help', ['<p>The second page of the broker.</p>', '<p><a href="./">Back to the first page</a></p>']);
     if (rest === BROKER_STATEMENT_DOCUMENT) return statementDocument();
     return { status: 404, text: 'no such page' };
   }

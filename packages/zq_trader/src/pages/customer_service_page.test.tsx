@@ -63,8 +63,25 @@ describe('CustomerServicePage', () => {
     expect(first.startsWith(`${portal}?`)).toBe(true);
     const query = queryOf(first);
     const sso = Object.fromEntries(query);
-    expect(query.map(([key]) => key)).toEqual(['lang', 'theme', 'from', 'systemid', 'system_id', 'lang_id', 'user_id', 'sso_token', 'sso_time']);
-    expect([sso.lang, sso.theme, sso.from, sso.systemid, sso.system_id, sso.lang_id]).toEqual(['0', 'dark', 'zqtraderx', TEST_SYSTEM_ID, TEST_SYSTEM_ID, '0']);
+    expect(query.map(([key]) => key)).toEqual([
+      'lang',
+      'theme',
+      'from',
+      'systemid',
+      'system_id',
+      'lang_id',
+      'user_id',
+      'sso_token',
+      'sso_time',
+    ]);
+    expect([sso.lang, sso.theme, sso.from, sso.systemid, sso.system_id, sso.lang_id]).toEqual([
+      '0',
+      'dark',
+      'zqtraderx',
+      TEST_SYSTEM_ID,
+      TEST_SYSTEM_ID,
+      '0',
+    ]);
     // The token, time and user are a session the account server issued at this login.
     expect(system.sys.sessions.isValid(sso.sso_token, Number(sso.sso_time), sso.user_id)).toBe(true);
 

@@ -155,16 +155,18 @@ describe("the broker's help page in the local run", () => {
     const frame = page.frameLocator('iframe[title="web view"]');
     await frame.getByRole('heading', { name: 'Help' }).waitFor(WAIT);
     // Nobody is logged in: the themed query names no system.
-    expect(helpRequests().slice(before).map((r) => Object.fromEntries(r.query))).toEqual([
-      { lang: '0', theme: 'dark', from: 'zqtraderx', systemid: '' },
-    ]);
+    expect(
+      helpRequests()
+        .slice(before)
+        .map((r) => Object.fromEntries(r.query)),
+    ).toEqual([{ lang: '0', theme: 'dark', from: 'zqtraderx', systemid: '' }]);
     const help = page.frames().find((f) => f.url().includes('/zq-local/web-api/help/'))!;
     const helpAddress = help.url();
 
     await frame.getByRole('link', { name: 'Call the desk' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened), WAIT).toEqual([
-      ['tel:+85212345678', '_blank'],
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened), WAIT)
+      .toEqual([['tel:+85212345678', '_blank']]);
 
     const outside = page.context().waitForEvent('page', WAIT);
     await frame.getByRole('link', { name: 'May statement' }).click();

@@ -202,8 +202,18 @@ describe('the view on the web view double', () => {
     ['an unthemed view, on a language change', { locale: 'en-US' }, { locale: 'zh-CN' }, [PAGE]],
     ['an unthemed view, on a new address', {}, { url: `${PAGE}/2` }, [PAGE, `${PAGE}/2`]],
     ['an unthemed view, on new parameters', { extraParameters: { a: '1' } }, { extraParameters: { a: '2' } }, [PAGE, PAGE]],
-    ['a themed view, on new parameters', { themed: true, extraParameters: { a: '1' } }, { extraParameters: { a: '2' } }, [themedPage(0, '&a=1'), themedPage(0, '&a=2')]],
-    ['a view given equal parameters anew', { themed: true, extraParameters: { a: '1' } }, { extraParameters: { a: '1' } }, [themedPage(0, '&a=1')]],
+    [
+      'a themed view, on new parameters',
+      { themed: true, extraParameters: { a: '1' } },
+      { extraParameters: { a: '2' } },
+      [themedPage(0, '&a=1'), themedPage(0, '&a=2')],
+    ],
+    [
+      'a view given equal parameters anew',
+      { themed: true, extraParameters: { a: '1' } },
+      { extraParameters: { a: '1' } },
+      [themedPage(0, '&a=1')],
+    ],
     ['a view given the same inputs', { themed: true, locale: 'en-US' }, { locale: 'en-US' }, [themedPage(0)]],
   ] as const)('reload rule: %s loads %j', (_name, first, next, loads) => {
     const shown = show(first);

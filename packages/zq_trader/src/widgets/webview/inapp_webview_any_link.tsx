@@ -221,7 +221,14 @@ export function InAppWebViewAnyLink(props: InAppWebViewAnyLinkProps): ReactNode 
         {state.isLoading && (
           <div
             data-testid="web-view-loading"
-            style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', background: cssColor(colors.pageBackground) }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              background: cssColor(colors.pageBackground),
+            }}
           >
             <FillerWidget type={FillerType.loading} />
           </div>

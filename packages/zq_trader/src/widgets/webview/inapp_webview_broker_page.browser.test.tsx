@@ -50,7 +50,9 @@ function mount(view: React.ReactNode): void {
   );
 }
 
-async function showHelp(props: Partial<InAppWebViewAnyLinkProps> = {}): Promise<{ frame: HTMLIFrameElement; controller: WebViewController }> {
+async function showHelp(
+  props: Partial<InAppWebViewAnyLinkProps> = {},
+): Promise<{ frame: HTMLIFrameElement; controller: WebViewController }> {
   let controller: WebViewController | undefined;
   mount(<InAppWebViewAnyLink url={HELP} themed={false} showNavigationBar onControllerCreated={(c) => (controller = c)} {...props} />);
   await screen.findByTitle('web view');
@@ -87,7 +89,10 @@ describe('a broker page in the general web view', () => {
   it('a real click on the statement opens it outside: the document and its query go to the launcher', async () => {
     const { frame } = await showHelp();
     await clickLink(frame, 'May statement');
-    await waitFor(() => expect(launcher.opened.map((o) => o.url)).toEqual([`${HELP}Statement%20May.PDF?sso_token=local-statement-token&month=5`]), WAIT);
+    await waitFor(
+      () => expect(launcher.opened.map((o) => o.url)).toEqual([`${HELP}Statement%20May.PDF?sso_token=local-statement-token&month=5`]),
+      WAIT,
+    );
     expect(frameAddress()).toBe(HELP);
   });
 
