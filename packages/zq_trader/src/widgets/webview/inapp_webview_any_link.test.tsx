@@ -189,6 +189,20 @@ describe('the view on the web view double', () => {
     expect(web.views.map((v) => v.loads)).toEqual([[themedPage(1, '&subject=product-detail')], [PAGE]]);
   });
 
+  it.each([
+    ['a web address loads', PAGE, [PAGE], []],
+    [
+      'a telephone address goes to the launcher and loads nothing',
+      'tel:+85212345678',
+      [],
+      [['tel:+85212345678', LaunchMode.externalApplication]],
+    ],
+    ['an empty address is allowed', '', [''], []],
+  ])('the first address: %s', (_name, url, loads, out) => {
+    show({ url });
+    expect([web.last.loads, launched()]).toEqual([loads, out]);
+  });
+
   it('hands its controller to onControllerCreated, and the controller answers canGoBack', async () => {
     const given: unknown[] = [];
     show({ onControllerCreated: (c) => given.push(c) });
