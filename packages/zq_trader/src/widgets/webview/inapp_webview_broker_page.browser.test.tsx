@@ -2,7 +2,8 @@
  * In Chromium, the general web view on the broker's help page of the local web API, reached on
  * the page's own origin through the browser tests' proxy: a real click on the page's telephone
  * link reaches the link launcher and the frame stays on its page, a plain link loads inside, and
- * back returns to the first page. Also the location permission of the frame.
+ * back returns to the first page; the page's forms are put to the same decision. Also the location
+ * permission of the frame.
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
@@ -20,6 +21,7 @@ import { UtilWebPage } from './util_webview_page.tsx';
 
 const HELP = `${location.origin}${inject('localBrokerHelpPath')}`;
 const WAIT = { timeout: 10_000 };
+const SECOND_PAGE = `${HELP}second`;
 
 let launcher: LinkLauncherDouble;
 const undo: (() => void)[] = [];
@@ -63,10 +65,10 @@ async function showHelp(
 const frameNow = () => screen.getByTitle('web view') as HTMLIFrameElement;
 const frameAddress = () => frameNow().contentWindow!.location.href;
 
-/** A real left click on the link of `text` in the frame's page. */
-async function clickLink(frame: HTMLIFrameElement, text: string): Promise<void> {
+/** A real left click on the link or button of `text` in the frame's page. */
+async function clickControl(frame: HTMLIFrameElement, text: string): Promise<void> {
   const doc = frame.contentDocument!;
-  const link = [...doc.querySelectorAll('a')].find((a) => a.textContent === text)!;
+  const link = [...doc.querySelectorAll('a, button')].find((a) => a.textContent === text)!;
   const inner = link.getBoundingClientRect();
   const outer = frame.getBoundingClientRect();
   const x = outer.left + inner.left + inner.width / 2;
@@ -80,7 +82,7 @@ describe('a broker page in the general web view', () => {
   it('a real click on its telephone link reaches the launcher and the frame stays on its page', async () => {
     const { frame } = await showHelp();
     expect(frame.contentDocument!.title).toBe('Help');
-    await clickLink(frame, 'Call the desk');
+    await clickControl(frame, 'Call the desk');
     await waitFor(() => expect(launcher.opened).toEqual([{ url: 'tel:+85212345678', mode: LaunchMode.externalApplication }]), WAIT);
     await new Promise((r) => setTimeout(r, 300));
     expect(frameAddress()).toBe(HELP);
@@ -88,7 +90,7 @@ describe('a broker page in the general web view', () => {
 
   it('a real click on the statement opens it outside: the document and its query go to the launcher', async () => {
     const { frame } = await showHelp();
-    await clickLink(frame, 'May statement');
+    await clickControl(frame, 'May statement');
     await waitFor(
       () => expect(launcher.opened.map((o) => o.url)).toEqual([`${HELP}Statement%20May.PDF?sso_token=local-statement-token&month=5`]),
       WAIT,
@@ -98,8 +100,8 @@ describe('a broker page in the general web view', () => {
 
   it('a plain link loads inside, and back returns to the first page', async () => {
     const { frame, controller } = await showHelp();
-    await clickLink(frame, 'More help');
-    await waitFor(() => expect(frameAddress()).toBe(`${HELP}second`), WAIT);
+    await clickControl(frame, 'More help');
+    await waitFor(() => expect(frameAddress()).toBe(SECOND_PAGE), WAIT);
     await waitFor(() => expect(frameNow().contentDocument!.title).toBe('More help'), WAIT);
     await expect(controller.canGoBack()).resolves.toBe(true);
     expect(launcher.opened).toEqual([]);
@@ -107,7 +109,33 @@ describe('a broker page in the general web view', () => {
     await waitFor(() => expect(frameAddress()).toBe(HELP), WAIT);
     await expect(controller.canGoBack()).resolves.toBe(false);
     act(() => screen.getByRole('button', { name: 'forward' }).click());
-    await waitFor(() => expect(frameAddress()).toBe(`${HELP}second`), WAIT);
+    await waitFor(() => expect(frameAddress()).toBe(SECOND_PAGE), WAIT);
+  });
+
+  it('a form of the page is put to the decision before it is sent: a telephone action goes out, a page action loads inside', async () => {
+    const { frame } = await showHelp();
+    const doc = frame.contentDocument!;
+    // The page's own document is of the app's origin here, so the test may add forms to it.
+    for (const [action, label, formAction] of [
+      ['tel:+85299999999', 'Call back', undefined],
+      [SECOND_PAGE, 'Mail it', 'mailto:desk@broker.test'],
+      [SECOND_PAGE, 'Search help', undefined],
+    ]) {
+      const form = doc.createElement('form');
+      form.action = action!;
+      const button = doc.createElement('button');
+      button.textContent = label!;
+      if (formAction) button.setAttribute('formaction', formAction);
+      form.append(button);
+      doc.body.append(form);
+    }
+    await clickControl(frame, 'Call back');
+    await clickControl(frame, 'Mail it');
+    await waitFor(() => expect(launcher.opened.map((o) => o.url)).toEqual(['tel:+85299999999', 'mailto:desk@broker.test']), WAIT);
+    expect(frameAddress()).toBe(HELP);
+    await clickControl(frame, 'Search help');
+    await waitFor(() => expect(frameNow().contentDocument?.title).toBe('More help'), WAIT);
+    expect(launcher.opened).toHaveLength(2);
   });
 
   it.each([

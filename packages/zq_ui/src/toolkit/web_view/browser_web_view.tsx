@@ -142,7 +142,8 @@ export function BrowserWebView(props: WebViewProps): ReactNode {
       if (event.defaultPrevented) return;
       const form = event.target as HTMLFormElement;
       const submitter = (event as SubmitEvent).submitter as HTMLButtonElement | HTMLInputElement | null;
-      const url = submitter?.formAction || form.action;
+      // A submitter without its own action reads back the document's address, not the form's.
+      const url = submitter?.hasAttribute('formaction') ? submitter.formAction : form.action;
       if (decide(url) === NavigationActionPolicy.cancel) event.preventDefault();
     });
   };
