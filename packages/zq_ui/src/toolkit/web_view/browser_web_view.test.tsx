@@ -68,6 +68,18 @@ describe('the first address', () => {
   });
 });
 
+describe('the settings', () => {
+  it.each([
+    [{ scrollEnabled: false }, 'no', 'hidden'],
+    [{ scrollEnabled: true }, null, ''],
+    [undefined, null, ''],
+  ])('%j: scrolling %s, overflow "%s"', (settings, scrolling, overflow) => {
+    render(<BrowserWebView initialUrl="" settings={settings} />);
+    const frame = screen.getByTitle('web view') as HTMLIFrameElement;
+    expect([frame.getAttribute('scrolling'), frame.style.overflow]).toEqual([scrolling, overflow]);
+  });
+});
+
 describe('FrameHistory', () => {
   type Step = ['visit' | 'settle', string] | ['back' | 'forward'];
   it.each<[string, Step[], string | undefined, boolean]>([
