@@ -69,7 +69,7 @@ export { PriceSubscriptionRequest } from './models/price_subscription_request.ts
 export { ProductMarginInformation } from './models/product_margin_information.ts';
 export { CallPut, ProductType } from './models/product_type.ts';
 export { Sort } from './models/sort.ts';
-export { SpreadTableMap, SpreadTableSnapshot } from './models/spread_table.ts';
+export { normalizeSpreadTableCode, SpreadTableMap, SpreadTableSnapshot } from './models/spread_table.ts';
 export { CandleData } from './models/ticker/candle_data.ts';
 export { PriceSubscriptionDataType, TickerUpdateResponse } from './models/ticker_update_response.ts';
 export { UserLoginData } from './models/user_login_data.ts';
@@ -115,6 +115,7 @@ export { SUPABASE_ANON_KEY_SETTING, SUPABASE_PUBLISHABLE_KEY_SETTING, SUPABASE_U
 export { APP_SECRET_SETTING } from './security/auth_exchange_request_signer.ts';
 export { CLOUD_API_DOMAIN_SETTING, CLOUD_FUNCTIONS_DOMAIN_SETTING, CLOUD_SPKI_PIN_SETTINGS } from './security/supabase_spki_pin_config.ts';
 export { RESPONSE_SIGNING_KEY_ID_SETTING, RESPONSE_SIGNING_KEY_SETTING } from './security/pinned_response_signing_keys.ts';
+export { SpkiPinConfig, SpkiPinningMode } from './security/spki_pin_config.ts';
 export {
   clientAccountsProvider,
   SelectedClientAccountNotifier,
@@ -154,11 +155,16 @@ export {
 export { exitStrategyDetailProvider, ExitStrategyStateNotifier } from './providers/exit_strategy_provider.ts';
 export { accountOrderOpenComboUsesPointMode, getAccOrderCond, getOrderReqCond } from './utils/get_condition.ts';
 export { AccountSummaryUtil } from './utils/account_summary_util.ts';
+export { AccountDoneTradeUtil } from './utils/account_done_trade_util.ts';
+export { AccountOrderUtil } from './utils/account_order_util.ts';
+export { AccountPositionUtil } from './utils/account_position_util.ts';
+export { pricedOrderdDnTradedPositionsStreamProvider } from './providers/priced_position_provider.ts';
 export { overviewAccountProvider } from './providers/public_access_overview_provider.ts';
 export {
   accountDoneTradesProvider,
   accountOrdersProvider,
   accountSummaryProvider,
+  currencyRatesProvider,
   systemDataProvider,
   systemRateProvider,
 } from './providers/account_data_provider.ts';
@@ -182,7 +188,7 @@ export { ThemeMode } from './models/theme_mode.ts';
 export { AsyncDeviceListNotifier, asyncUserDeviceProvider, type UserDeviceList } from './providers/user_device_provider.ts';
 export { MessageState, setZqPushWorkerEntry, useZqPushRunner, zqPushOperations, type BulkReportCall } from './apis/zqpush_api.ts';
 export { messagePrefixOf } from './models/message/zq_push_message.ts';
-export { PushNotifMsgCategory } from './models/push_notification_message.ts';
+export { getPushNotifMsgCategory, PushNotifMsgCategory } from './models/push_notification_message.ts';
 export { PushNotificationMessageNotifier } from './providers/push_notification_message_notifier.ts';
 export { ChangePasswordRequest } from './models/change_password_request.ts';
 export { generalProfileSystemIdProvider } from './providers/general_profile_systemId_provider.ts';

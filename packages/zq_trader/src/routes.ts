@@ -2,6 +2,7 @@
  * The app's route table: every page that is opened by name, under its route name. `main.tsx`
  * installs it at start-up; nothing else imports the pages it lists for opening them.
  */
+import { AccountReportDetail } from './pages/account_report_detail.tsx';
 import { CustomerServicePage } from './pages/customer_service_page.tsx';
 import { DebugDataPage } from './pages/debug_data_page.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
@@ -21,4 +22,5 @@ export const appRoutes: RouteTable = {
   customerService: () => CustomerServicePage,
   changePassword: () => ChangePassword,
   systemAnnouncement: () => SystemAnnouncementPage,
+  accountReportDetail: () => AccountReportDetail,
 };

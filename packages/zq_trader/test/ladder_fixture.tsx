@@ -1,7 +1,7 @@
 /**
  * The price ladder's tests' set-up: the ladder opened in a dialog of a navigator on a given
  * container, in the dark theme, with the dialog's answer and whether it is still open, and the
- * rows as the page shows them.
+ * rows as the page shows them, and a stand-in layout for happy-dom.
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
@@ -82,4 +82,30 @@ export function ladderRow(index: number): HTMLElement {
   const row = ladderRows().find((r) => r.index === index);
   if (!row) throw new Error(`No ladder row ${index} is built`);
   return row.el;
+}
+
+/**
+ * happy-dom lays nothing out: the infinite list's view is given `viewHeight` and every other
+ * element the sum of its children's inline heights, so that the list builds the rows a view of
+ * that height shows. The row spacing itself is proven in Chromium.
+ */
+export function fixedColumnLayout(viewHeight: number): () => void {
+  const proto = HTMLElement.prototype;
+  const saved = (['clientHeight', 'offsetHeight'] as const).map((key) => [key, Object.getOwnPropertyDescriptor(proto, key)] as const);
+  const heightOf = (el: HTMLElement): number => {
+    if (el.dataset.testid === 'infinite-list-scroller') return viewHeight;
+    const inline = el.style.height;
+    if (inline.endsWith('px')) return parseFloat(inline);
+    return [...el.children].reduce((sum, child) => sum + heightOf(child as HTMLElement), 0);
+  };
+  for (const [key] of saved)
+    Object.defineProperty(proto, key, {
+      configurable: true,
+      get: function (this: HTMLElement) {
+        return heightOf(this);
+      },
+    });
+  return () => {
+    for (const [key, descriptor] of saved) if (descriptor) Object.defineProperty(proto, key, descriptor);
+  };
 }

@@ -6,7 +6,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { ProfileExtension, ProfileMacroState, ProfileMain, PushNotificationMessage } from '@zq/zq_app_system';
+import { LaunchMode, NamedLogger, setDeviceServices } from '@zq/platform';
+import { LinkLauncherDouble } from '@zq/platform/testing';
+import { ProfileExtension, ProfileMacroState, ProfileMain, PushNotificationMessage, SpkiPinningMode } from '@zq/zq_app_system';
 import { PageRoute } from '@zq/zq_ui';
 import { encipherZqId } from '@zq/test_servers';
 
@@ -74,6 +76,24 @@ describe('NotificationWebviewPage', () => {
     expect(screen.queryByTestId('external-link-webview')).toBeNull();
   });
 
+  it.each([
+    ['can', true],
+    ['cannot', false],
+  ])('under the common top bar, opens a text link outside only when the system %s open it', async (_name, can) => {
+    const launcher = new LinkLauncherDouble(() => can);
+    const restore = setDeviceServices({ linkLauncher: launcher });
+    try {
+      const app = await startApp({ userId: ME });
+      await show(app, message());
+      expect(screen.getByTestId('zq-switcher-appbar').dataset.mode).toBe('singleWithBackBtn');
+      fireEvent.click(screen.getAllByRole('link')[1]);
+      await settle();
+      expect(launcher.opened).toEqual(can ? [{ url: 'mailto:help@broker.example', mode: LaunchMode.externalApplication }] : []);
+    } finally {
+      restore();
+    }
+  });
+
   it('leaves the place of a picture that cannot be loaded empty', async () => {
     const app = await startApp({ userId: ME });
     settings.enableImageFileLoading = true;
@@ -100,11 +120,13 @@ describe('formatRelativeTime', () => {
   it.each([
     ['30 seconds', 30_000, 'Just now'],
     ['a time in the future', -5 * MIN, 'Just now'],
-    ['59 minutes', 59 * MIN, '59 min ago'],
-    ['60 minutes', 60 * MIN, '1 hr ago'],
-    ['23 hours 59 minutes', (24 * 60 - 1) * MIN, '23 hr ago'],
-    ['24 hours', 24 * 60 * MIN, '1 d ago'],
-    ['29 days', 29 * 24 * 60 * MIN, '29 d ago'],
+    ['1 minute', MIN, '1 minute ago'],
+    ['59 minutes', 59 * MIN, '59 minutes ago'],
+    ['60 minutes', 60 * MIN, '1 hour ago'],
+    ['23 hours 59 minutes', (24 * 60 - 1) * MIN, '23 hours ago'],
+    ['24 hours', 24 * 60 * MIN, '1 day ago'],
+    ['5 days', 5 * 24 * 60 * MIN, '5 days ago'],
+    ['29 days', 29 * 24 * 60 * MIN, '29 days ago'],
     ['30 days', 30 * 24 * 60 * MIN, '2025-05-03'],
   ])('gives %s ago as %j', (_name, age, text) => {
     const clock = new TestClock(Date.UTC(2025, 5, 2, 0, 30));
@@ -127,27 +149,50 @@ describe('externalLinkFrameAddress', () => {
 
 describe('pushUrlOf', () => {
   const main = ProfileMain.fromJson({ system_id: 'AL_F', notification_regiter: 'https://push-default.example/zq/registerToken' });
-  const withEntry = (entry?: object) =>
+  const withEntry = (entry?: string) =>
     new ProfileMacroState({
       selectedSystemId: 'AL_F',
       profileMainList: [main],
-      profileExtensionList: entry
-        ? [new ProfileExtension({ proSystemId: 'AL_F', proPushNotifFingerprints: JSON.stringify(entry), upProfileTime: 0 })]
-        : [],
+      profileExtensionList:
+        entry === undefined ? [] : [new ProfileExtension({ proSystemId: 'AL_F', proPushNotifFingerprints: entry, upProfileTime: 0 })],
     });
+  let lines: string[];
+  let stop: () => void;
+  beforeEach(() => {
+    lines = [];
+    stop = NamedLogger.root.onRecord((r) => void (r.loggerName === 'NotificationWebviewPage' && lines.push(r.message)));
+  });
+  afterEach(() => stop());
+
+  const pinned = JSON.stringify({ url: 'https://push-pinned.example/zq/registerToken', tokens: [{ token: 'AAAA' }, { token: 'BBBB' }] });
   it.each([
-    ['no push entry', undefined, 'https://push-default.example/zq'],
     [
-      'an entry without fingerprints',
-      { url: 'https://push-pinned.example/zq/registerToken', tokens: [] },
+      'no push entry',
+      undefined,
       'https://push-default.example/zq',
+      undefined,
+      'No push notification URL and fingerprints found in Profile, using default zqpushUrl=https://push-default.example/zq with no SPKI pinning',
     ],
     [
       'an entry with fingerprints',
-      { url: 'https://push-pinned.example/zq/registerToken', tokens: [{ token: 'AAAA' }] },
+      pinned,
       'https://push-pinned.example/zq',
+      { hosts: { 'push-pinned.example': ['AAAA', 'BBBB'] }, enabled: true, mode: SpkiPinningMode.strict },
+      'init zqpushUrl=https://push-pinned.example/zq, domainName=push-pinned.example from Profile with fingerprints=AAAA, BBBB',
     ],
-  ])('reports through the right address for %s', (_name, entry, address) => {
-    expect(pushUrlOf(withEntry(entry))).toBe(address);
+    [
+      'an entry without fingerprints',
+      JSON.stringify({ url: 'https://push-pinned.example/zq/registerToken', tokens: [] }),
+      'https://push-default.example/zq',
+      undefined,
+      'Push notification URL or fingerprints in Profile is empty, using default zqpushUrl',
+    ],
+    // Damaged pins never fall back to an unpinned client: the reports are skipped.
+    ['an entry that cannot be read', '{"url": "https://push-pinned.example", "tokens": [', '', undefined, 'cannot be read'],
+  ])('gives %s its address, pins and log line', (_name, entry, address, pins, line) => {
+    const { pushUrl, spkiConfig } = pushUrlOf(withEntry(entry));
+    expect([pushUrl, spkiConfig?.toData()]).toEqual([address, pins]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(line);
   });
 });

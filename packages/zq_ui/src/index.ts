@@ -23,6 +23,7 @@ export {
 // The option chain's cell, apart from the universal table's cell of the same name.
 export { kitSlots, setKitSlots, type LiquidationDialogBodyProps } from './toolkit/kit_slots.ts';
 export { DialogUtil } from './widgets/dialog_util.tsx';
+export { LongShortBadge } from './widgets/long_short_badge.tsx';
 export { GenericCnfmDlgType, GenericConfirmDialog } from './widgets/generic_confirm_dialog.tsx';
 
 export { ScaffoldMessenger, ScaffoldMessengerState, setMainScaffoldMessengerKey } from './toolkit/scaffold_messenger.tsx';
@@ -50,10 +51,10 @@ export { TabController } from './toolkit/tab_controller.ts';
 export { useBrightness, useColors } from './toolkit/view_context.ts';
 export { BottomPaddingNotifier, bottomPaddingProvider } from './providers/bottom_padding_provider.ts';
 export { Glowable, GLOW_MS, type GlowableState } from './widgets/glowable.tsx';
-export type { Size } from './widgets/measure_size.tsx';
+export { MeasureSize, type Size } from './widgets/measure_size.tsx';
 export { ZqBottomSheet } from './widgets/zq_bottom_sheet.tsx';
 export { ZqTab } from './widgets/zq_tab.tsx';
-export { AppBarTabGradientArrow, type AppThemeMode } from './widgets/zq_tab_bar.tsx';
+export { AppBarTabGradientArrow, type AppThemeMode, ZQTabBar } from './widgets/zq_tab_bar.tsx';
 export { AutoSizeText, shrinkFont } from './toolkit/auto_size_text.tsx';
 export { InfiniteListView } from './widgets/infinite_list_view.tsx';
 export { FocusNode } from './toolkit/focus_node.ts';
@@ -78,11 +79,12 @@ export {
   applyFormatters,
   CharacterClassFilter,
   editingValue,
+  numericCharacterClass,
   PlainUpperCaseTextFormatter,
   readsAsDecimal,
   type TextInputFormatter,
 } from './widgets/input_formatters.ts';
-export { ElementFocusNode, TextEditingController, TextInput, type TextInputAction } from './widgets/text_input.tsx';
+export { ElementFocusNode, type FocusNodeLike, TextEditingController, TextInput, type TextInputAction } from './widgets/text_input.tsx';
 export type { ProviderReader } from './widgets/generic_text_field_dialog.tsx';
 export { ZqUrlSubject } from './widgets/zq_dialog.tsx';
 export { DateController } from './models/date_controller.ts';
@@ -93,3 +95,4 @@ export { IndexedStack } from './toolkit/indexed_stack.tsx';
 export { ConvexBottomBar } from './widgets/convex_bottom_bar.tsx';
 export { capturePointer } from './toolkit/pointer_capture.ts';
 export { afterFrameWhileShown } from './toolkit/after_frame.ts';
+export { scrollIntoView } from './toolkit/scroll_into_view.ts';

@@ -16,6 +16,8 @@ import type { ProfileMain } from '../models/profile/profile_main.ts';
 import type { PushNotificationMessage } from '../models/push_notification_message.ts';
 import type { UserLoginData } from '../models/user_login_data.ts';
 import { readBuildSetting } from '../config/build_settings.ts';
+import { SpkiPinConfig, type SpkiPinConfigData } from '../security/spki_pin_config.ts';
+import { SpkiPinningInterceptor, type PinnableRestClient } from '../security/spki_pinning_interceptor.ts';
 import { PushTokenSource, SystemManager } from '../utils/system_manager.ts';
 
 /** Build settings with the push server's Basic credentials. */
@@ -43,10 +45,12 @@ export interface BulkReport {
   readonly createdTime: string;
 }
 
-/** What a bulk-report worker is handed: the client's address and headers, the state and the batch. */
+/** What a bulk-report worker is handed: the client's address, headers and pins, the state and the batch. */
 export interface BulkReportCall {
   readonly baseUrl: string;
   readonly clientOptions: HttpClientOptions;
+  /** The pins of a pinned client; the worker's client is pinned the same way. */
+  readonly spkiConfig?: SpkiPinConfigData;
   readonly state: MessageState;
   readonly reports: readonly BulkReport[];
 }
@@ -86,12 +90,15 @@ export interface ZQPushApiOptions {
   readonly httpFactory?: HttpClientFactory;
   /** Headers and limits handed over by another client (a bulk worker); read from the build otherwise. */
   readonly clientOptions?: HttpClientOptions;
+  /** Pins the client's connections (the push message pages); the runtime's trust otherwise. */
+  readonly spkiConfig?: SpkiPinConfig;
 }
 
 /** The operations a bulk-report worker runs (also in-process, for tests). */
 export const zqPushOperations = {
   _reportInBulk: async (call: BulkReportCall): Promise<void> => {
-    const api = new ZQPushApi(call.baseUrl, { clientOptions: call.clientOptions });
+    const spkiConfig = call.spkiConfig && SpkiPinConfig.fromData(call.spkiConfig);
+    const api = new ZQPushApi(call.baseUrl, { clientOptions: call.clientOptions, ...(spkiConfig ? { spkiConfig } : {}) });
     for (const { messageId, createdTime } of call.reports) {
       const ok = await api.report(messageId, createdTime, call.state);
       api.logger.info(`${LOG_PREFIX}reportInBulk ${call.state}: messageId=${messageId}, createdTime=${createdTime}, result=${ok}`);
@@ -126,9 +133,10 @@ function logRows(label: string, messages: readonly ZqPushMessage[]): string {
   return `${LOG_PREFIX}transformPushMessagesWithSorting: ${label}=[${rows.join(', ')}]`;
 }
 
-export class ZQPushApi {
+export class ZQPushApi implements PinnableRestClient {
   readonly logger = NamedLogger.get('zqpush_api');
-  private readonly httpFactory: HttpClientFactory;
+  private httpFactory: HttpClientFactory;
+  readonly spkiConfig: SpkiPinConfig | undefined;
   /** Headers (the Authorization value among them) and limits, fixed for the client's life. */
   private readonly clientOptions: HttpClientOptions;
 
@@ -139,6 +147,16 @@ export class ZQPushApi {
   ) {
     this.clientOptions = options.clientOptions ?? ZQPushApi.buildClientOptions();
     this.httpFactory = options.httpFactory ?? createHttpClient;
+    this.spkiConfig = options.spkiConfig;
+    if (this.spkiConfig) {
+      // Installs the pinned factory before its first await, so before any request of this client.
+      void SpkiPinningInterceptor.configure(this, this.spkiConfig);
+      this.logger.info(`${LOG_PREFIX}created with SPKI pinning: enabled=${this.spkiConfig.enabled}, mode=${this.spkiConfig.mode}`);
+    }
+  }
+
+  useHttpFactory(factory: HttpClientFactory): void {
+    this.httpFactory = factory;
   }
 
   private static buildClientOptions(): HttpClientOptions {
@@ -308,7 +326,13 @@ export class ZQPushApi {
   }
 
   private reportInBulk(state: MessageState, reports: readonly BulkReport[]): Promise<void> {
-    const call: BulkReportCall = { baseUrl: this.baseUrl, clientOptions: this.clientOptions, state, reports };
+    const call: BulkReportCall = {
+      baseUrl: this.baseUrl,
+      clientOptions: this.clientOptions,
+      ...(this.spkiConfig ? { spkiConfig: this.spkiConfig.toData() } : {}),
+      state,
+      reports,
+    };
     return bulkRunner().run<void>('_reportInBulk', call);
   }
 

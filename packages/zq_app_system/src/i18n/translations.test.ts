@@ -94,6 +94,20 @@ describe('tr', () => {
     expect(seen).toEqual(['en-US', 'zh-CN', 'zh-HK']);
   });
 
+  it.each([
+    ['en-US', 'day', { count: 1 }, '1 day'],
+    ['en-US', 'day', { count: 5 }, '5 days'],
+    ['zh-CN', 'day', { count: 1 }, '1天'],
+    ['zh-CN', 'day', { count: 5 }, '5天'],
+    ['zh-HK', 'day', { count: 1 }, '1日'],
+    ['zh-HK', 'day', { count: 5 }, '5日'],
+    ['en-US', 'day', { count: '1' }, '1 d'],
+    ['en-US', 'resultFound', { count: 1 }, translationResources['en-US'].resultFound.replace('{{count}}', '1')],
+  ] as const)('in %s gives %s with %o as %j', (locale, key, args, text) => {
+    setLocale(locale);
+    expect(tr(key, args)).toBe(text);
+  });
+
   it('fills named placeholders without escaping', () => {
     expect(tr('{{n}} of {{m}}', { n: '<3', m: 5 })).toBe('<3 of 5');
   });

@@ -41,11 +41,18 @@ function createTranslator(): i18n {
 
 const translator = createTranslator();
 
-/** The translated text of `key` in the current locale, with `args` filled into its {{name}} placeholders. */
+/**
+ * The translated text of `key` in the current locale, with `args` filled into its {{name}}
+ * placeholders. A numeric `count` picks the key's plural form ("day_one", "day_other") by the
+ * locale's rules, falling back to the plain key; every other value is filled in as text.
+ */
 export function tr(key: string, args?: TrArgs): string {
   if (args === undefined) return translator.t(key);
   const values: Record<string, unknown> = {};
-  for (const name of Object.keys(args)) values[name] = String(args[name]);
+  for (const name of Object.keys(args)) {
+    const value = args[name];
+    values[name] = name === 'count' && typeof value === 'number' ? value : String(value);
+  }
   return translator.t(key, values);
 }
 

@@ -14,6 +14,13 @@ export enum PinValidationStrategy {
   spkiOnly = 'spkiOnly',
 }
 
+/** A configuration as plain data, for handing it to a background worker. */
+export interface SpkiPinConfigData {
+  readonly hosts: Readonly<Record<string, readonly string[]>>;
+  readonly enabled: boolean;
+  readonly mode: SpkiPinningMode;
+}
+
 export class SpkiPinConfig {
   readonly hosts: ReadonlyMap<string, ReadonlySet<string>>;
   /** True in every configuration of this system; validation does not consult it. */
@@ -29,6 +36,14 @@ export class SpkiPinConfig {
     this.hosts = new Map(entries.map(([host, pins]) => [host, new Set(pins)]));
     this.enabled = options.enabled ?? true;
     this.mode = options.mode;
+  }
+
+  static fromData(data: SpkiPinConfigData): SpkiPinConfig {
+    return new SpkiPinConfig(data);
+  }
+
+  toData(): SpkiPinConfigData {
+    return { hosts: Object.fromEntries([...this.hosts].map(([host, pins]) => [host, [...pins]])), enabled: this.enabled, mode: this.mode };
   }
 
   /** The host's pins, by exact, case-sensitive host name. */

@@ -135,6 +135,7 @@ function massageForDetailPage(order: AccountOrderData): JsonMap {
     validDate: DateTimeUtil.formatYYYYMMDD(order.validDate),
     condType: conditionText(order),
     stopType: memberText(order.stopType),
+    openClose: memberText(order.openClose),
     validType: memberText(order.validType),
     sender: order.sender,
     aeCode: order.aeCode ?? null,

@@ -4,17 +4,24 @@
  * and reports it read to the push server. Also the age text (`formatRelativeTime`) the message
  * pages share.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import { clock, NamedLogger } from '@zq/platform';
+import { clock, deviceServices, LaunchMode, NamedLogger } from '@zq/platform';
 import { useContainer } from '@zq/platform/provider/react';
-import { profileProvider, tr, ZQPushApi, type ProfileMacroState, type PushNotificationMessage } from '@zq/zq_app_system';
-import { useNavigator, useRoute, useTr } from '@zq/zq_ui';
+import {
+  profileProvider,
+  SpkiPinConfig,
+  SpkiPinningMode,
+  tr,
+  ZQPushApi,
+  type ProfileMacroState,
+  type PushNotificationMessage,
+} from '@zq/zq_app_system';
+import { useRoute, useTr } from '@zq/zq_ui';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { pushNotificationMessageNotifier } from '../providers/message_provider.ts';
 import { InAppWebViewWithExternalLinkHandling } from '../widgets/webview/inapp_webview_external_link_handling.tsx';
+import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
 
 const logger = NamedLogger.get('NotificationWebviewPage');
 
@@ -44,33 +51,55 @@ export function formatMessageTime(createdTime: number): string {
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-/** The push server's address for the reports: the extension profile's push entry when it has fingerprints, else the default. */
-export function pushUrlOf(profile: ProfileMacroState): string {
+/** Where the message pages report to: the push server's address and, for a pinned entry, its pins. */
+export interface PushAddress {
+  /** Empty when the reports are to be skipped. */
+  readonly pushUrl: string;
+  readonly spkiConfig?: SpkiPinConfig;
+}
+
+/**
+ * The address of the message pages' reports: the extension profile's push entry, pinned to its
+ * fingerprints, when it has any; else the main profile's push address, unpinned. A push entry that
+ * cannot be read gives no address: its pins are damaged, and an unpinned client must not stand in.
+ */
+export function pushUrlOf(profile: ProfileMacroState): PushAddress {
   const fallback = ZQPushApi.baseUrlOf(profile.profileMain);
   let entry: readonly [string, readonly string[]] | undefined;
   try {
     entry = profile.pushNotifFingerprintList;
   } catch (error) {
-    logger.warning(`the push entry of the profile cannot be read: ${String(error)}`);
+    logger.warning(
+      `the push entry of the profile cannot be read, so no push reports are sent: ${String(error)}; entry=${profile.profileExtension?.proPushNotifFingerprints ?? ''}`,
+    );
+    return { pushUrl: '' };
   }
   if (!entry) {
     logger.info(`No push notification URL and fingerprints found in Profile, using default zqpushUrl=${fallback} with no SPKI pinning`);
-    return fallback;
+    return { pushUrl: fallback };
   }
   const [url, fingerprints] = entry;
   if (fingerprints.length === 0) {
     logger.info('Push notification URL or fingerprints in Profile is empty, using default zqpushUrl');
-    return fallback;
+    return { pushUrl: fallback };
   }
   const address = url.replace('/registerToken', '');
   let host = '';
   try {
     host = new URL(address).hostname;
   } catch {
-    // An address without a host pins nothing.
+    // An address without a host: the pins below match no connection, so nothing is accepted.
   }
   logger.info(`init zqpushUrl=${address}, domainName=${host} from Profile with fingerprints=${fingerprints.join(', ')}`);
-  return address;
+  return {
+    pushUrl: address,
+    spkiConfig: new SpkiPinConfig({ hosts: { [host]: fingerprints }, enabled: true, mode: SpkiPinningMode.strict }),
+  };
+}
+
+/** A push client for the pages' reports. */
+export function pushApiOf({ pushUrl, spkiConfig }: PushAddress): ZQPushApi {
+  return new ZQPushApi(pushUrl, spkiConfig ? { spkiConfig } : {});
 }
 
 const LINK = /(https?:\/\/[^\s]+|www\.[^\s]+|[\w.+-]+@[\w-]+(?:\.[\w-]+)+)/g;
@@ -78,6 +107,12 @@ const LINK = /(https?:\/\/[^\s]+|www\.[^\s]+|[\w.+-]+@[\w-]+(?:\.[\w-]+)+)/g;
 function hrefOf(text: string): string {
   if (text.includes('@') && !/^https?:/i.test(text)) return `mailto:${text}`;
   return /^https?:/i.test(text) ? text : `https://${text}`;
+}
+
+/** Opens a link of the text in the application that takes it; nothing when none can. */
+async function openOutside(url: string): Promise<void> {
+  const launcher = deviceServices().linkLauncher;
+  if (await launcher.canLaunchUrl(url)) await launcher.launchUrl(url, LaunchMode.externalApplication);
 }
 
 /** The text with its web and mail addresses as links that open outside the app. */
@@ -93,7 +128,7 @@ function LinkedText({ text, color }: { text: string; color: string }): ReactNode
             style={{ color, textDecoration: 'none' }}
             onClick={(e) => {
               e.preventDefault();
-              globalThis.open?.(hrefOf(part), '_blank', 'noopener,noreferrer');
+              void openOutside(hrefOf(part));
             }}
           >
             {part}
@@ -137,25 +172,20 @@ function MessageBody({ message }: { message: PushNotificationMessage }): ReactNo
 
 export function NotificationWebviewPage({ message }: { message: PushNotificationMessage }): ReactNode {
   const container = useContainer();
-  const navigator = useNavigator();
   const route = useRoute();
-  const [pushUrl] = useState(() => pushUrlOf(container.read(profileProvider)));
+  const [address] = useState(() => pushUrlOf(container.read(profileProvider)));
   const left = useRef(false);
   useEffect(() => {
     void route?.popped.then(async () => {
       if (left.current) return;
       left.current = true;
       await container.read(pushNotificationMessageNotifier).readSingleMessage(message.id);
-      await new ZQPushApi(pushUrl).reportMessageRead(message.id, String(message.createdTime));
+      await pushApiOf(address).reportMessageRead(message.id, String(message.createdTime));
     });
-  }, [route, container, message, pushUrl]);
+  }, [route, container, message, address]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
-        <IconButton aria-label="back" onClick={() => navigator.maybePop()}>
-          <ArrowBack />
-        </IconButton>
-      </Box>
+      <ZqSwitcherAppbar title="" showLogo={false} showActionBtns={false} mode={ZqSwitcherAppbarMode.singleWithBackBtn} />
       {message.contentUrl !== '' ? <InAppWebViewWithExternalLinkHandling url={message.contentUrl} /> : <MessageBody message={message} />}
     </Box>
   );

@@ -4,8 +4,11 @@
  * deep links and `NavigationUtil` push by name through it and import no page, so a page may import
  * whatever opens others without closing an import loop.
  */
+import type { AccountDoneTradeData, AccountOrderData, AccountPositionData } from '@zq/zq_app_system';
 import { PageRoute } from '@zq/zq_ui';
 import { type ReactNode, useEffect, useState } from 'react';
+
+import type { AccountReportDetailType } from '../models/account_report_detail_type.ts';
 
 /** Every route name and its page's arguments. */
 export interface RouteArgs {
@@ -23,6 +26,18 @@ export interface RouteArgs {
   readonly customerService: Record<string, never>;
   readonly changePassword: Record<string, never>;
   readonly systemAnnouncement: Record<string, never>;
+  /** One record of the kind `detailType`, in the field of that kind. */
+  readonly accountReportDetail: {
+    /** The position (kind `position`). */
+    readonly positionData?: AccountPositionData;
+    /** The working order (kind `order`); looked up again in the live orders. */
+    readonly liveOrder?: AccountOrderData;
+    /** The done trade (kind `doneTrade`). */
+    readonly tradeData?: AccountDoneTradeData;
+    /** The order-history row (kind `orderHistory`). */
+    readonly historyOrder?: AccountOrderData;
+    readonly detailType: AccountReportDetailType;
+  };
 }
 
 export type RouteName = keyof RouteArgs;

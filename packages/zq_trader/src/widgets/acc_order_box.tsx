@@ -1,7 +1,7 @@
 /**
  * `AccOrderBox`: the card of one working order in full (product, side, status, price, quantities,
  * condition, validity, time stamp and account order number) on its side's gradient, and the side
- * colours and card background that the report detail headers take from it. It only reads the order.
+ * colours, card background and side word that the report detail headers take from it. It only reads the order.
  */
 import { useWatch } from '@zq/platform/provider/react';
 import {
@@ -60,15 +60,30 @@ function getOrderBoxGradientDecoration(side: BuySell, context: { readonly colors
   };
 }
 
+/** The side word of an order header: white and bold over a shadow in the side's second colour. */
+function sideWordStyle(side: BuySell): CSSProperties {
+  return {
+    color: cssColor(WHITE),
+    fontSize: SIDE_FONT,
+    fontWeight: 'bold',
+    textShadow: `0px 1px 2px ${cssColor(getBuySellColors(side)[1])}`,
+  };
+}
+
 /** A quantity in the product's display units. */
 function shownQty(order: AccountOrderData, qty: number): string {
   return DoubleExtension.formatQty(qty / SystemManager.instance().getQtyDisplayFactorByProdCode(order.prodCode));
 }
 
-function ProductName({ prodCode, color }: { prodCode: string; color: number }): ReactNode {
+/** The product's name in the app language from the cloud's product row; none while the row is loading, failed or has none. */
+export function useLocaleProdName(prodCode: string): string | undefined {
   const locale = useWatch(localeProvider);
   const row = useWatch(supabaseProductProvider(prodCode));
-  const name = row.hasValue && !row.hasError ? SupabaseUtil.getLocaleProdNameFromInfoMap(locale, row.value) : undefined;
+  return row.hasValue && !row.hasError ? SupabaseUtil.getLocaleProdNameFromInfoMap(locale, row.value) : undefined;
+}
+
+function ProductName({ prodCode, color }: { prodCode: string; color: number }): ReactNode {
+  const name = useLocaleProdName(prodCode);
   return (
     <div data-testid="acc-order-box-name" style={{ fontSize: NAME_FONT, color: cssColor(color), minHeight: '1.4em' }}>
       {name ?? ''}
@@ -121,15 +136,7 @@ function AccOrderBoxView({ order, onProductTap }: AccOrderBoxProps): ReactNode {
           alignItems: 'flex-end',
         }}
       >
-        <div
-          data-testid="acc-order-box-side"
-          style={{
-            color: cssColor(WHITE),
-            fontSize: SIDE_FONT,
-            fontWeight: 'bold',
-            textShadow: `0px 1px 2px ${cssColor(getBuySellColors(side)[1])}`,
-          }}
-        >
+        <div data-testid="acc-order-box-side" style={sideWordStyle(side)}>
           {buy ? tr('buy') : tr('sell')}
         </div>
         {TradePageOrdersTab.orderStatusWidget(order.status, { colors, tr })}
@@ -138,4 +145,4 @@ function AccOrderBoxView({ order, onProductTap }: AccOrderBoxProps): ReactNode {
   );
 }
 
-export const AccOrderBox = Object.assign(AccOrderBoxView, { getBuySellColors, getOrderBoxGradientDecoration });
+export const AccOrderBox = Object.assign(AccOrderBoxView, { getBuySellColors, getOrderBoxGradientDecoration, sideWordStyle });

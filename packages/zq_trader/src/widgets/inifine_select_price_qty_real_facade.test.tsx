@@ -13,50 +13,22 @@ import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from 
 import { priceKind, type PriceFeed } from '@zq/test_servers';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { ladderProps, ladderRows, openLadder } from '../../test/ladder_fixture.tsx';
+import { fixedColumnLayout, ladderProps, ladderRows, openLadder } from '../../test/ladder_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 
 const WAIT = { timeout: 20_000 };
 const PROD = 'HSIZ5';
-/** The height the list's view takes in this page without layout. */
-const VIEW_HEIGHT = 300;
 
 let system: SessionSystem;
 let feed: PriceFeed;
 let restoreLayout: () => void;
-
-/**
- * happy-dom lays nothing out: the infinite list's view is given a fixed height and every other
- * element the sum of its children's inline heights, so that the list builds the rows a view of
- * that height shows. The row spacing itself is proven in Chromium.
- */
-function fixedColumnLayout(): () => void {
-  const proto = HTMLElement.prototype;
-  const saved = (['clientHeight', 'offsetHeight'] as const).map((key) => [key, Object.getOwnPropertyDescriptor(proto, key)] as const);
-  const heightOf = (el: HTMLElement): number => {
-    if (el.dataset.testid === 'infinite-list-scroller') return VIEW_HEIGHT;
-    const inline = el.style.height;
-    if (inline.endsWith('px')) return parseFloat(inline);
-    return [...el.children].reduce((sum, child) => sum + heightOf(child as HTMLElement), 0);
-  };
-  for (const [key] of saved)
-    Object.defineProperty(proto, key, {
-      configurable: true,
-      get: function (this: HTMLElement) {
-        return heightOf(this);
-      },
-    });
-  return () => {
-    for (const [key, descriptor] of saved) if (descriptor) Object.defineProperty(proto, key, descriptor);
-  };
-}
 
 beforeAll(async () => {
   await productionRun();
   // Lines only when the test sends them.
   system = await startSessionSystem('tls', { priceFeed: { intervalMs: null } });
   feed = system.sys.priceFeed!;
-  restoreLayout = fixedColumnLayout();
+  restoreLayout = fixedColumnLayout(300);
 });
 afterAll(() => restoreLayout());
 afterEach(() => cleanup());

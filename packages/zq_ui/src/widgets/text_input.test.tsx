@@ -213,3 +213,15 @@ describe('the focus node', () => {
     expect(dispose).not.toHaveBeenCalled();
   });
 });
+
+describe('the system keyboard the field asks for', () => {
+  it.each([
+    ['plain text when none is named', {}, 'text'],
+    ['the named keyboard', { keyboardType: 'email' }, 'email'],
+    ['no keyboard at all, for a field that brings its own', { keyboardType: 'none' }, 'none'],
+    ['a numeric field with decimals: the decimal pad, whatever is named', { numeric: true, decimals: 2, keyboardType: 'none' }, 'decimal'],
+  ] as [string, Extra, string][])('%s', (_name, extra, inputMode) => {
+    const { input } = field(extra);
+    expect(input.getAttribute('inputmode')).toBe(inputMode);
+  });
+});

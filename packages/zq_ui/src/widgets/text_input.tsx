@@ -117,8 +117,11 @@ export interface TextInputProps {
   controller: TextEditingController;
   obscureText?: boolean;
   hintText?: string;
-  /** The keyboard when not numeric (an `inputMode`); plain text when absent. */
-  keyboardType?: 'text' | 'email' | 'tel' | 'url' | 'search' | 'numeric' | 'decimal';
+  /**
+   * The keyboard when not numeric (an `inputMode`); plain text when absent. `none` opens no
+   * system keyboard, for fields that bring their own.
+   */
+  keyboardType?: 'text' | 'email' | 'tel' | 'url' | 'search' | 'numeric' | 'decimal' | 'none';
   textInputAction?: TextInputAction;
   textAlign?: 'left' | 'center' | 'right' | 'start' | 'end';
   disabled?: boolean;

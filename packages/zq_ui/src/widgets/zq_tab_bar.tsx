@@ -22,6 +22,10 @@ export interface ZQTabBarProps {
   tabs: readonly ReactNode[];
   /** 0xAARRGGBB; the accent when absent. */
   indicatorColor?: number;
+  /** The underline's thickness; 2.5 unless given. */
+  indicatorThickness?: number;
+  /** The labels' weight; 500 unless given. */
+  labelWeight?: number;
 }
 
 function useControllerIndex(controller: TabController): number {
@@ -46,7 +50,13 @@ function indicatorBetween(root: HTMLElement | null, position: number): CSSProper
   return { left: a.left - base + (b.left - a.left) * t, width: a.width + (b.width - a.width) * t, transition: 'none' };
 }
 
-export function ZQTabBar({ controller, tabs, indicatorColor }: ZQTabBarProps): ReactNode {
+export function ZQTabBar({
+  controller,
+  tabs,
+  indicatorColor,
+  indicatorThickness = INDICATOR_PX,
+  labelWeight = 500,
+}: ZQTabBarProps): ReactNode {
   const colors = useColors();
   const index = useControllerIndex(controller);
   const position = useAnimationValue(controller.animation);
@@ -56,7 +66,7 @@ export function ZQTabBar({ controller, tabs, indicatorColor }: ZQTabBarProps): R
   if (tabs.length === 0 || controller.length === 0) {
     return <span data-testid="zq-tab-bar-empty" style={{ display: 'block', width: 0, height: 0 }} />;
   }
-  const label: CSSProperties = { fontFamily: appFontFamily, fontSize: 16, fontWeight: 500 };
+  const label: CSSProperties = { fontFamily: appFontFamily, fontSize: 16, fontWeight: labelWeight };
   return (
     <Tabs
       ref={root}
@@ -66,7 +76,7 @@ export function ZQTabBar({ controller, tabs, indicatorColor }: ZQTabBarProps): R
       scrollButtons={false}
       slotProps={{
         indicator: {
-          style: { height: INDICATOR_PX, backgroundColor: cssColor(indicatorColor ?? colors.accent), ...between },
+          style: { height: indicatorThickness, backgroundColor: cssColor(indicatorColor ?? colors.accent), ...between },
         },
       }}
       sx={{ minHeight: 0, borderBottom: 'none' }}
