@@ -71,6 +71,13 @@ export {
 } from './widgets/onboarding_overlay.tsx';
 export { withArgbAlpha } from './theme/custom_colors.ts';
 export { type KitWebViewProps } from './toolkit/kit_slots.ts';
+export { WebView } from './toolkit/web_view/web_view.tsx';
+export {
+  NavigationActionPolicy,
+  type GeolocationPermissionAnswer,
+  type WebViewController,
+  type WebViewSettings,
+} from './toolkit/web_view/web_view_platform.ts';
 export {
   applyFormatters,
   CharacterClassFilter,
