@@ -15,6 +15,7 @@ import {
   type PriceAlertTriggeredRepository,
 } from '../repositories/edge/price_alert_triggered_repository.ts';
 import { PriceAlertChannel } from './price_alert_channel.ts';
+import { PriceAlertFetchState, type PriceAlertFetchFields } from './price_alert_fetch_state.ts';
 import { userSessionProvider } from './user_session_provider.ts';
 
 /** A fetch older than this is stale. */
@@ -24,28 +25,17 @@ const INITIAL_FETCH_DELAY_MS = 100;
 const LOGGER_NAME = 'PriceAlertTriggeredNotifier';
 const CHANNEL_PREFIX = 'price_alert_triggered:';
 
-export interface PriceAlertTriggeredStateChanges {
+export interface PriceAlertTriggeredStateChanges extends PriceAlertFetchFields {
   readonly notifications?: readonly PriceAlertTriggered[];
-  readonly isLoading?: boolean;
-  /** Replaced on every copy: a copy that gives none has none. */
-  readonly error?: string;
-  readonly lastFetch?: number;
 }
 
-export class PriceAlertTriggeredState {
+export class PriceAlertTriggeredState extends PriceAlertFetchState {
   /** Newest first as read; rows from the channel go in front. */
   readonly notifications: readonly PriceAlertTriggered[];
-  readonly isLoading: boolean;
-  /** Shown by the history page instead of the rows while present. */
-  readonly error?: string;
-  /** Local time of the last successful fetch, in milliseconds. */
-  readonly lastFetch?: number;
 
   constructor(fields: PriceAlertTriggeredStateChanges = {}) {
+    super(fields, false);
     this.notifications = Object.freeze([...(fields.notifications ?? [])]);
-    this.isLoading = fields.isLoading ?? false;
-    if (fields.error !== undefined) this.error = fields.error;
-    if (fields.lastFetch !== undefined) this.lastFetch = fields.lastFetch;
     Object.freeze(this);
   }
 
@@ -54,19 +44,12 @@ export class PriceAlertTriggeredState {
     return new PriceAlertTriggeredState();
   }
 
-  /** Never fetched, or fetched more than 60 seconds ago (exactly 60 is still fresh). */
-  get isStale(): boolean {
-    return this.lastFetch === undefined || clock().now() - this.lastFetch > PRICE_ALERT_TRIGGERED_STALE_MS;
+  protected get staleAfterMs(): number {
+    return PRICE_ALERT_TRIGGERED_STALE_MS;
   }
 
   copyWith(changes: PriceAlertTriggeredStateChanges): PriceAlertTriggeredState {
-    const lastFetch = changes.lastFetch ?? this.lastFetch;
-    return new PriceAlertTriggeredState({
-      notifications: changes.notifications ?? this.notifications,
-      isLoading: changes.isLoading ?? this.isLoading,
-      ...(changes.error === undefined ? {} : { error: changes.error }),
-      ...(lastFetch === undefined ? {} : { lastFetch }),
-    });
+    return new PriceAlertTriggeredState({ ...this.copiedFields(changes), notifications: changes.notifications ?? this.notifications });
   }
 }
 
