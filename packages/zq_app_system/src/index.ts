@@ -118,6 +118,7 @@ export { RESPONSE_SIGNING_KEY_ID_SETTING, RESPONSE_SIGNING_KEY_SETTING } from '.
 export { SpkiPinConfig, SpkiPinningMode } from './security/spki_pin_config.ts';
 export {
   clientAccountsProvider,
+  processedAccountClientProvider,
   SelectedClientAccountNotifier,
   selectedClientAccountProvider,
 } from './providers/account_selection_provider.ts';
@@ -158,11 +159,16 @@ export { AccountSummaryUtil } from './utils/account_summary_util.ts';
 export { AccountDoneTradeUtil } from './utils/account_done_trade_util.ts';
 export { AccountOrderUtil } from './utils/account_order_util.ts';
 export { AccountPositionUtil } from './utils/account_position_util.ts';
-export { pricedOrderdDnTradedPositionsStreamProvider } from './providers/priced_position_provider.ts';
+export {
+  type PricedPosition,
+  pricedOrderdDnTradedPositionsStreamProvider,
+  pricedPositionsStreamProvider,
+} from './providers/priced_position_provider.ts';
 export { overviewAccountProvider } from './providers/public_access_overview_provider.ts';
 export {
   accountDoneTradesProvider,
   accountOrdersProvider,
+  accountPositionsProvider,
   accountSummaryProvider,
   currencyRatesProvider,
   systemDataProvider,
