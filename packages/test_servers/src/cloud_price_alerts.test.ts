@@ -1,17 +1,22 @@
 /**
  * The local cloud's price-alert functions through the real cloud client: the rows they keep per
  * user, the refusals, the answers they can be told to give, and the broadcasts of each change on
- * the owner's private channel in the delivery order a test sets.
+ * the owner's private channel in the delivery order a test sets; the triggered table as the
+ * owner's edge token reads it, and the hooks that fire an alert and change its triggered rows.
  */
 import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
+  ALERT_TRIGGERED_INSERT,
+  ALERT_TRIGGERED_UPDATE,
   PRICE_ALERT_CREATE,
   PRICE_ALERT_DELETE,
   PRICE_ALERT_LIST,
   PRICE_ALERT_UPDATE,
+  PRICE_ALERT_TRIGGERED_TABLE,
   priceAlertTopic,
+  priceAlertTriggeredTopic,
   type PriceAlertDelivery,
   type PriceAlertFunction,
 } from './cloud_price_alerts.ts';
@@ -74,13 +79,13 @@ async function quiet(): Promise<void> {
   while (performance.now() < end) await new Promise((r) => setImmediate(r));
 }
 
-/** The user's private alert channel, joined with `token`, and what it hears. */
-async function channelOf(identity: EdgeIdentity, token = tokenOf(identity)) {
+/** The user's private alert channel (or `topic`), joined with `token`, and what it hears. */
+async function channelOf(identity: EdgeIdentity, token = tokenOf(identity), topic = priceAlertTopic(identity)) {
   const client = clientOf();
   await client.realtime.setAuth(token);
   const heard: { event: string; payload: unknown }[] = [];
   const channel = client
-    .channel(priceAlertTopic(identity), { config: { private: true, broadcast: { ack: true, self: false }, presence: { key: '' } } })
+    .channel(topic, { config: { private: true, broadcast: { ack: true, self: false }, presence: { key: '' } } })
     .on('broadcast', { event: '*' }, (m: { event: string; payload: unknown }) => heard.push({ event: m.event, payload: m.payload }));
   await new Promise<void>((resolve, reject) =>
     channel.subscribe((status, error) => (status === 'SUBSCRIBED' ? resolve() : reject(error ?? new Error(status)))),
@@ -265,5 +270,77 @@ describe('broadcasts', () => {
     expect((await invoke(PRICE_ALERT_CREATE, tokenOf(alice), created)).status).toBe(200);
     await until(() => heard.length === 1, 'the broadcast');
     expect(cloud.priceAlerts.heldCount).toBe(0);
+  });
+});
+
+describe('the triggered table', () => {
+  /** The rows a read with `token` (none: without one) gets, under the query given. */
+  async function read(token: string | undefined, query: string) {
+    const headers: Record<string, string> = { apikey: cloud.publishableKey };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    const reply = await fetch(`${cloud.url}/rest/v1/${PRICE_ALERT_TRIGGERED_TABLE}?${query}`, { headers });
+    return { status: reply.status, rows: (await reply.json()) as Record<string, unknown>[] };
+  }
+  const aliceAlert = async () => (await invoke(PRICE_ALERT_CREATE, tokenOf(alice), created)).body as { data: Record<string, unknown> };
+
+  it('fire: sets the fired price, writes the row from the alert and broadcasts on both channels', async () => {
+    const alerts = await channelOf(alice);
+    const history = await channelOf(alice, tokenOf(alice), priceAlertTriggeredTopic(alice));
+    const { data: alert } = await aliceAlert();
+    const fired = cloud.priceAlerts.fire(alice, 1, 17990.5);
+    expect(fired).toEqual({ ...alert, alert_price: 17990.5, alert_updated_at: expect.stringMatching(ISO) });
+    const now = fired.alert_updated_at;
+    const row = {
+      id: 1,
+      price_alert_id: 1,
+      system_id: 'ZQTEST',
+      zq_id: 'zq-alice',
+      prod_code: 'HSIZ5',
+      trigger_type: 100,
+      trigger_value: 18000.5,
+      trigger_interval_type: 1,
+      lang_no: 2,
+      alert_price: 17990.5,
+      alert_updated_at: now,
+      tt: now,
+      uid: 'user-zq-alice',
+      created_at: now,
+      sent_at: null,
+      read_at: null,
+      push_at: null,
+      deleted_at: null,
+    };
+    expect(cloud.priceAlerts.triggeredOf(alice)).toEqual([row]);
+    await until(() => alerts.length === 2 && history.length === 1, 'the broadcasts');
+    expect(alerts[1]).toEqual({ event: PRICE_ALERT_UPDATE, payload: { alert: fired } });
+    expect(history).toEqual([{ event: ALERT_TRIGGERED_INSERT, payload: { notification: row } }]);
+
+    const changed = cloud.priceAlerts.changeTriggered(1, { read_at: now });
+    await until(() => history.length === 2, 'the update');
+    expect(history[1]).toEqual({ event: ALERT_TRIGGERED_UPDATE, payload: { notification: { ...row, read_at: now } } });
+    expect(changed).toEqual({ ...row, read_at: now });
+    cloud.priceAlerts.deleteTriggered(1);
+    await quiet();
+    expect(history.length).toBe(2);
+    expect(cloud.priceAlerts.triggeredOf(alice)[0]).toMatchObject({ read_at: now, deleted_at: expect.stringMatching(ISO) });
+  });
+
+  it.each<[string, () => string | undefined, string, number[]]>([
+    ["the owner's token: own rows, newest first", () => tokenOf(alice), 'select=*&order=created_at.desc', [3, 2, 1]],
+    ['"is.null" as a column filter', () => tokenOf(alice), 'select=*&deleted_at=is.null&order=created_at.desc', [3, 1]],
+    ['limit', () => tokenOf(alice), 'select=*&order=created_at.desc&limit=2', [3, 2]],
+    ["another user's token: only its own", () => tokenOf(bob), 'select=*', [4]],
+    ['an expired token: none', () => tokenOf(alice, 1), 'select=*', []],
+    ['no token: none', () => undefined, 'select=*', []],
+  ])('%s', async (_name, token, query, expected) => {
+    await aliceAlert();
+    await invoke(PRICE_ALERT_CREATE, tokenOf(bob), created);
+    for (const t of [0, 1, 2]) {
+      cloud.priceAlerts.fire(alice, 1, 17000 + t);
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    cloud.priceAlerts.fire(bob, 2, 1);
+    cloud.priceAlerts.deleteTriggered(2);
+    expect(await read(token(), query)).toEqual({ status: 200, rows: expected.map((id) => expect.objectContaining({ id })) });
   });
 });

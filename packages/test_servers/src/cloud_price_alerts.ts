@@ -2,11 +2,15 @@
  * The local cloud's price alerts: one list of alerts per user (system id and cloud identity, as
  * the edge token names them), the four edge functions "price-alert-list", "price-alert-create",
  * "price-alert-update" and "price-alert-delete" over them, and the broadcast of every change on
- * the user's private channel "price_alert:" + system id + ":" + cloud identity. `CloudServer`
- * holds one `EdgePriceAlerts` and serves its functions.
+ * the user's private channel "price_alert:" + system id + ":" + cloud identity. Each firing is a
+ * row of the table "price_alert_triggered", which a read sees only for the edge token's own user,
+ * broadcast on "price_alert_triggered:" + system id + ":" + cloud identity. `CloudServer` holds
+ * one `EdgePriceAlerts` and serves its functions and its table.
  *
  *   cloud.priceAlerts.alertsOf({ systemId: 'ZQTEST', zqId: 'zq-1' });
- *   cloud.priceAlerts.fire({ systemId: 'ZQTEST', zqId: 'zq-1' }, 3, 25.5);   // "alert_price" and its time
+ *   cloud.priceAlerts.fire({ systemId: 'ZQTEST', zqId: 'zq-1' }, 3, 25.5);   // "alert_price", its time, a triggered row
+ *   cloud.priceAlerts.changeTriggered(7, { read_at: '2025-01-02T03:04:05.000Z' });   // broadcast as an update
+ *   cloud.priceAlerts.deleteTriggered(7);      // "deleted_at" now, no broadcast
  *   cloud.priceAlerts.answerWith('price-alert-update', { status: 500, json: { error: 'down' } });
  *   cloud.priceAlerts.answerWith('price-alert-list', 'notOk');      // or 'withoutData'
  *   cloud.priceAlerts.slowNext('price-alert-create', { hang: true });
@@ -28,12 +32,42 @@ export const PRICE_ALERT_CREATE = 'price-alert-create';
 export const PRICE_ALERT_UPDATE = 'price-alert-update';
 export const PRICE_ALERT_DELETE = 'price-alert-delete';
 
+/** The table of the alerts' firings, and its eighteen columns. */
+export const PRICE_ALERT_TRIGGERED_TABLE = 'price_alert_triggered';
+export const PRICE_ALERT_TRIGGERED_COLUMNS = [
+  'id',
+  'price_alert_id',
+  'system_id',
+  'zq_id',
+  'prod_code',
+  'trigger_type',
+  'trigger_value',
+  'trigger_interval_type',
+  'lang_no',
+  'alert_price',
+  'alert_updated_at',
+  'tt',
+  'uid',
+  'created_at',
+  'sent_at',
+  'read_at',
+  'push_at',
+  'deleted_at',
+] as const;
+export const ALERT_TRIGGERED_INSERT = 'alert-triggered-insert';
+export const ALERT_TRIGGERED_UPDATE = 'alert-triggered-update';
+
 export type PriceAlertFunction =
   typeof PRICE_ALERT_LIST | typeof PRICE_ALERT_CREATE | typeof PRICE_ALERT_UPDATE | typeof PRICE_ALERT_DELETE;
 
 /** The user's private channel of alert changes. */
 export function priceAlertTopic(identity: EdgeIdentity): string {
   return `price_alert:${identity.systemId}:${identity.zqId}`;
+}
+
+/** The user's private channel of fired alerts. */
+export function priceAlertTriggeredTopic(identity: EdgeIdentity): string {
+  return `price_alert_triggered:${identity.systemId}:${identity.zqId}`;
 }
 
 /**
@@ -74,6 +108,8 @@ export class EdgePriceAlerts {
   private readonly scripted = new Map<PriceAlertFunction, PriceAlertScript>();
   private readonly slow = new Map<PriceAlertFunction, PreferenceSlowness[]>();
   private nextId = 1;
+  private nextTriggeredId = 1;
+  private cloud: CloudServer | undefined;
   private delivery: PriceAlertDelivery = 'broadcastFirst';
   private readonly held: (() => void)[] = [];
 
@@ -82,8 +118,14 @@ export class EdgePriceAlerts {
     private readonly realtime: RealtimeService,
   ) {}
 
-  /** Serves the four functions on `cloud`. */
+  /** Serves the four functions and the triggered table on `cloud`. */
   install(cloud: CloudServer): void {
+    this.cloud = cloud;
+    cloud.seedTable(PRICE_ALERT_TRIGGERED_TABLE, [], PRICE_ALERT_TRIGGERED_COLUMNS);
+    cloud.secureRows(PRICE_ALERT_TRIGGERED_TABLE, (request) => {
+      const holder = this.tokens.holderOf(request);
+      return (row) => holder !== undefined && row.system_id === holder.systemId && row.zq_id === holder.zqId;
+    });
     const functions: readonly [PriceAlertFunction, (request: WebApiRequest, holder: EdgeIdentity, userId: string) => Outcome][] = [
       [PRICE_ALERT_LIST, (_r, holder) => ({ reply: { json: { ok: true, data: this.alertsOf(holder) } } })],
       [PRICE_ALERT_CREATE, (r, holder, userId) => this.create(r.json, holder, userId)],
@@ -98,13 +140,64 @@ export class EdgePriceAlerts {
     return (this.lists.get(keyOf(identity)) ?? []).map((row) => ({ ...row }));
   }
 
-  /** The back end fires alert `id` of a user at `price`, now; an update clears both again. */
+  /**
+   * The back end fires alert `id` of a user at `price`, now (an update clears both again): it
+   * writes the triggered row and broadcasts the alert on the alert channel and the row on the
+   * triggered channel. Gives the alert as changed.
+   */
   fire(identity: EdgeIdentity, id: number, price: number): CloudRow {
     const list = this.listOf(identity);
     const index = list.findIndex((row) => row.id === id);
     if (index < 0) throw new Error(`${identity.zqId} has no price alert ${id}`);
-    list[index] = { ...list[index], alert_price: price, alert_updated_at: new Date(clock().now()).toISOString() };
-    return { ...list[index] };
+    const now = new Date(clock().now()).toISOString();
+    const alert: CloudRow = { ...list[index], alert_price: price, alert_updated_at: now };
+    list[index] = alert;
+    const row: CloudRow = {
+      ...Object.fromEntries(PRICE_ALERT_TRIGGERED_COLUMNS.map((c) => [c, null])),
+      id: this.nextTriggeredId++,
+      price_alert_id: alert.id,
+      system_id: alert.system_id,
+      zq_id: alert.zq_id,
+      prod_code: alert.prod_code,
+      trigger_type: alert.trigger_type,
+      trigger_value: alert.trigger_value,
+      trigger_interval_type: alert.trigger_interval_type,
+      lang_no: alert.lang_no,
+      alert_price: price,
+      alert_updated_at: now,
+      tt: now,
+      uid: alert.uid,
+      created_at: now,
+    };
+    this.table().insertRow(PRICE_ALERT_TRIGGERED_TABLE, row);
+    this.realtime.broadcast(priceAlertTopic(identity), PRICE_ALERT_UPDATE, { alert: { ...alert } });
+    this.realtime.broadcast(priceAlertTriggeredTopic(identity), ALERT_TRIGGERED_INSERT, { notification: { ...row } });
+    return { ...alert };
+  }
+
+  /** The triggered rows of a user, deleted ones included, in the order written. */
+  triggeredOf(identity: EdgeIdentity): CloudRow[] {
+    return this.table()
+      .rows(PRICE_ALERT_TRIGGERED_TABLE)
+      .filter((row) => row.system_id === identity.systemId && row.zq_id === identity.zqId)
+      .map((row) => ({ ...row }));
+  }
+
+  /** Changes triggered row `id` and broadcasts it whole as an update on its owner's channel. */
+  changeTriggered(id: number, changes: CloudRow): CloudRow {
+    const cloud = this.table();
+    const before = cloud.rows(PRICE_ALERT_TRIGGERED_TABLE).find((row) => row.id === id);
+    if (!before) throw new Error(`No triggered price alert ${id}`);
+    cloud.updateRow(PRICE_ALERT_TRIGGERED_TABLE, { id }, changes);
+    const row = { ...before, ...changes };
+    const owner = { systemId: String(row.system_id), zqId: String(row.zq_id) };
+    this.realtime.broadcast(priceAlertTriggeredTopic(owner), ALERT_TRIGGERED_UPDATE, { notification: row });
+    return row;
+  }
+
+  /** Sets the "deleted_at" of triggered row `id` to now, without a broadcast. */
+  deleteTriggered(id: number): void {
+    this.table().updateRow(PRICE_ALERT_TRIGGERED_TABLE, { id }, { deleted_at: new Date(clock().now()).toISOString() });
   }
 
   /** Makes a function answer with `script` until cleared with `undefined`; it then changes nothing. */
@@ -182,6 +275,11 @@ export class EdgePriceAlerts {
         await new Promise<void>((resolve) => this.held.push(resolve));
         return reply;
     }
+  }
+
+  private table(): CloudServer {
+    if (!this.cloud) throw new Error('The price alerts are not installed on a cloud');
+    return this.cloud;
   }
 
   private listOf(holder: EdgeIdentity): CloudRow[] {

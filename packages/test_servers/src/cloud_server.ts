@@ -226,6 +226,7 @@ export class CloudServer {
   private readonly procedures = new Map<string, RemoteProcedure>();
   private readonly functions = new Map<string, EdgeFunction>();
   private readonly faults = new Map<string, CloudFault>();
+  private readonly rowSecurity = new Map<string, (request: WebApiRequest) => (row: CloudRow) => boolean>();
   readonly publishableKey: string = localCloudKeys.publishableKey;
   readonly anonKey: string = localCloudKeys.anonKey;
   /** The "auth-exchange" edge function: its test secret, its signing key and its script. */
@@ -302,6 +303,15 @@ export class CloudServer {
     const known = new Set([...(DECLARED_COLUMNS[name] ?? []), ...columns]);
     for (const row of rows) for (const key of Object.keys(row)) known.add(key);
     this.tables.set(name, { rows: rows.map((r) => ({ ...r })), columns: known });
+    return this;
+  }
+
+  /**
+   * Reads of `table` see only the rows `visible` lets through for the request, as a row-level
+   * security policy of the back end does, before any filter of the query.
+   */
+  secureRows(table: string, visible: (request: WebApiRequest) => (row: CloudRow) => boolean): this {
+    this.rowSecurity.set(table, visible);
     return this;
   }
 
@@ -445,7 +455,8 @@ export class CloudServer {
     const filters = [...request.query]
       .filter(([k]) => !RESERVED.has(k))
       .map(([key, filter]) => (key === OR_KEY ? anyOf(filter, columnFilter) : columnFilter(key, filter)));
-    let rows = table.rows.filter((row) => filters.every((test) => test(row)));
+    const visible = this.rowSecurity.get(name)?.(request) ?? (() => true);
+    let rows = table.rows.filter((row) => visible(row) && filters.every((test) => test(row)));
     rows = ordered(rows, request.query.get('order'), checkColumn);
     const offset = wholeNumber(request.query.get('offset')) ?? 0;
     const limit = wholeNumber(request.query.get('limit'));

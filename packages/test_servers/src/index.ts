@@ -38,6 +38,7 @@ export {
 export { OptionMasterServer } from './option_master_server.ts';
 export { CHART_DAILY_PATH, CHART_LINK_PATH, FUND_FLOW_PATH, MarketInfoApi } from './market_info_api.ts';
 export { CHART_DATA_PATH, ChartDataApi, type ChartDataQuery } from './chart_data_api.ts';
+export { BROKER_HELP_PATH, BROKER_PORTAL_PATH, BrokerPages } from './broker_pages.ts';
 export { PriceConnection, PriceServer } from './price_server.ts';
 export {
   encipherPushText,

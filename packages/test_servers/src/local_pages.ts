@@ -1,6 +1,6 @@
 /**
  * The pages and pictures that the local servers' answers point the app at, so that every address
- * they hand out is served: the web API's disclaimer, help and account-notice pages, and the
+ * they hand out is served: the web API's disclaimer and account-notice pages, and the
  * profile hosts' system logos and banners (drawn by scripts/draw_pictures.mjs into
  * `test_servers/pictures`).
  */
@@ -11,8 +11,6 @@ import type { WebApiReply, WebApiServer } from './web_api_server.ts';
 
 /** The disclaimer page the main profile's "disclaimer_link" completes to. */
 export const DISCLAIMER_PAGE_PATH = '/disclaimer.php';
-/** The main profile's "help_link". */
-export const HELP_PAGE_PATH = '/help/';
 /** The page of an account's notice ("kyc_url" of the account-notice endpoint). */
 export const ACCOUNT_NOTICE_PAGE_PATH = '/kyc';
 /** Under a profile host: "<system id>.png" and "<system id>_BANNER.png". */
@@ -39,7 +37,7 @@ function page(title: string, lines: readonly string[]): WebApiReply {
   };
 }
 
-/** Serves the disclaimer, help and account-notice pages on a trading system's web API. */
+/** Serves the disclaimer and account-notice pages on a trading system's web API (the broker pages are `BrokerPages`). */
 export function installLocalPages(server: WebApiServer): void {
   server.route(DISCLAIMER_PAGE_PATH, (r) =>
     page('Disclaimer', [
@@ -47,7 +45,6 @@ export function installLocalPages(server: WebApiServer): void {
       'The local servers are for trying the app out: their prices, accounts and trades are test data.',
     ]),
   );
-  server.route(HELP_PAGE_PATH, () => page('Help', ['The local trading system answers with test data.']));
   server.route(ACCOUNT_NOTICE_PAGE_PATH, (r) =>
     page('Account notice', [`Account ${r.query.get('accNo') ?? ''} of ${r.query.get('systemId') ?? ''} has no open notice.`]),
   );

@@ -19,6 +19,7 @@
  *   profiles.setFault(2, 'hang', 'probe');
  */
 import { installSystemPictures } from './local_pages.ts';
+import { BROKER_ABOUT_US_PATH, BROKER_ACCOUNT_OPENING_PATH, BROKER_HELP_PATH, BROKER_PORTAL_PATH } from './broker_pages.ts';
 import type { ServerCertificate } from './certs.ts';
 import { forwardedOrigin, throughLocalProxy, type LocalProxyRoute } from './local_proxy.ts';
 import { CHART_LINK_PATH, INFO_LINK_PATH } from './market_info_api.ts';
@@ -136,8 +137,9 @@ export function localMainProfile(systemId: string, links: ProfileLinks): Json {
     system_id: systemId,
     chart_link: `${links.webApi}${CHART_LINK_PATH}`,
     prodsrch_link: productLinksUnder(links.webApi).search,
-    help_link: `${links.webApi}/help/`,
+    help_link: `${links.webApi}${BROKER_HELP_PATH}`,
     disclaimer_link: `${links.webApi}/`,
+    broker_portal_link: `${links.webApi}${BROKER_PORTAL_PATH}`,
     notification_regiter: links.pushServer ? `${links.pushServer}${PUSH_REGISTER_TOKEN_PATH}` : '',
     lastupdate: '0',
     seq: '1',
@@ -154,6 +156,9 @@ export function localExtensionProfile(systemId: string, links: ProfileLinks): Js
   const serviceLinks: [number, string, string][] = [
     [2006, links.demoLogin ?? '', 'demo account login'],
     [2007, priceListLinkUnder(links.webApi), 'REST price list'],
+    [2013, `${links.webApi}${BROKER_ACCOUNT_OPENING_PATH}`, 'account opening'],
+    [2014, `${links.webApi}${BROKER_ABOUT_US_PATH}`, 'about us'],
+    [2015, `${links.webApi}${BROKER_HELP_PATH}`, 'login help'],
     [2016, productLinksUnder(links.webApi).catalog, 'product catalogue'],
     [2029, links.webApi, 'trading web API'],
     [2031, hosts(links.loginHosts, 'Login server'), 'login servers'],

@@ -13,6 +13,7 @@ import { AccountAdmin } from './account_admin.ts';
 import { AccountListApi } from './account_list_api.ts';
 import { AccountLoginDialogue } from './account_login.ts';
 import { installLocalPages } from './local_pages.ts';
+import { BrokerPages } from './broker_pages.ts';
 import { AccountNoticeApi } from './account_notice_api.ts';
 import { AccountServer } from './account_server.ts';
 import { AccountState } from './account_state.ts';
@@ -130,6 +131,7 @@ export class TestTradingSystem {
     const doneTrades = new DoneTradeApi({ sessions, users }).install(webApi);
     const accountNotices = new AccountNoticeApi({ sessions, users }).install(webApi);
     installLocalPages(webApi);
+    new BrokerPages().install(webApi);
     const accounts = AccountState.withTestData(users, { systems: logon.systems, nowSeconds: options.nowSeconds });
     accounts.install(account, {
       check: (conn, systemId, accNo) => {

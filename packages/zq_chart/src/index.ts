@@ -20,3 +20,4 @@ export type { InteractiveChartProps } from './interactive_chart/interactive_char
 export { _InteractiveChartState } from './interactive_chart/interactive_chart_state.ts';
 export { ChartViewportSnapshot } from './interactive_chart/chart_viewport_snapshot.ts';
 export { InteractiveChart } from './interactive_chart/interactive_chart_view.tsx';
+export { InteractivePayoutChart } from './interactive_payout_chart/interactive_payout_chart.tsx';

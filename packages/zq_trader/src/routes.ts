@@ -7,10 +7,12 @@ import { CustomerServicePage } from './pages/customer_service_page.tsx';
 import { DebugDataPage } from './pages/debug_data_page.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
 import { ChangePassword } from './pages/more_section/change_password.tsx';
+import { GeneralSettingsPage } from './pages/more_section/general_settings_page.tsx';
 import { ProductDetailPage } from './pages/product_detail_page.tsx';
 import { PushNotificationMessagePage } from './pages/push_notification_message_page.tsx';
 import { SwitchAccountPage } from './pages/switch_account_page.tsx';
 import { SystemAnnouncementPage } from './pages/system_announcement_page.tsx';
+import { PositionPayoutDiagram } from './widgets/position_payout_diagram.tsx';
 import type { RouteTable } from './utils/route_table.tsx';
 
 export const appRoutes: RouteTable = {
@@ -22,5 +24,7 @@ export const appRoutes: RouteTable = {
   customerService: () => CustomerServicePage,
   changePassword: () => ChangePassword,
   systemAnnouncement: () => SystemAnnouncementPage,
+  generalSettings: () => GeneralSettingsPage,
   accountReportDetail: () => AccountReportDetail,
+  positionPayoutDiagram: () => PositionPayoutDiagram,
 };

@@ -106,7 +106,7 @@ describe('NotificationWebviewPage', () => {
     const app = await startApp({ userId: ME });
     // The frame's page is asked of the loopback push server, which has none: the frame stays.
     await show(app, message({ contentUrl: `${push.baseUrl}/news/7?lang=1` }));
-    expect(screen.getByTestId('external-link-webview').getAttribute('src')).toBe(`${push.baseUrl}/news/7?lang=1`);
+    expect(screen.getByTitle('web page').getAttribute('src')).toBe(`${push.baseUrl}/news/7?lang=1`);
     expect(screen.queryByRole('heading')).toBeNull();
     expect(screen.queryByTestId('message-text')).toBeNull();
   });

@@ -54,8 +54,9 @@ export { useBrightness, useColors } from './toolkit/view_context.ts';
 export { BottomPaddingNotifier, bottomPaddingProvider } from './providers/bottom_padding_provider.ts';
 export { Glowable, GLOW_MS, type GlowableState } from './widgets/glowable.tsx';
 export { MeasureSize, type Size } from './widgets/measure_size.tsx';
-export { ZqBottomSheet } from './widgets/zq_bottom_sheet.tsx';
+export { BottomSheetSubHeader, ZqBottomSheet } from './widgets/zq_bottom_sheet.tsx';
 export { ZqTab } from './widgets/zq_tab.tsx';
+export { ZqInfoRow } from './widgets/zq_info_row.tsx';
 export { AppBarTabGradientArrow, type AppThemeMode, ZQTabBar } from './widgets/zq_tab_bar.tsx';
 export { AutoSizeText, shrinkFont } from './toolkit/auto_size_text.tsx';
 export { InfiniteListView } from './widgets/infinite_list_view.tsx';
@@ -70,6 +71,13 @@ export {
 } from './widgets/onboarding_overlay.tsx';
 export { withArgbAlpha } from './theme/custom_colors.ts';
 export { type KitWebViewProps } from './toolkit/kit_slots.ts';
+export { WebView } from './toolkit/web_view/web_view.tsx';
+export {
+  NavigationActionPolicy,
+  type GeolocationPermissionAnswer,
+  type WebViewController,
+  type WebViewSettings,
+} from './toolkit/web_view/web_view_platform.ts';
 export {
   applyFormatters,
   CharacterClassFilter,

@@ -34,6 +34,17 @@ export interface PriceAlertChannelRows {
   readonly events: readonly { readonly event: string; readonly handle: (payload: JsonMap) => void }[];
   /** The resume steps' last one, once the channel is joined again. */
   readonly resumed: () => Promise<void>;
+  /**
+   * Which edge-session states start a join: only a settled value ("data", the default), or any
+   * state that still carries a value, a reload or a failure keeping the previous one ("anyValue").
+   */
+  readonly joinOnSession?: 'data' | 'anyValue';
+  /** Whether resuming refreshes the cloud's health checks before obtaining a session (default true). */
+  readonly refreshHealthOnResume?: boolean;
+  /** How a failed join is logged (default "severe"). */
+  readonly joinFailureLevel?: 'severe' | 'warning';
+  /** Whether a failed attempt to obtain a session is also a warning, not only a developer log line. */
+  readonly warnOnSessionFailure?: boolean;
 }
 
 /** The channel held, with the client it was made on. */
@@ -72,8 +83,11 @@ export class PriceAlertChannel {
   /** Listens to the edge session and the app's lifecycle, and starts the token timer. */
   start(): void {
     this.authSubscription = this.ref.listen(edgeSessionProvider, (_previous, next) => {
-      const session = !next.isLoading && !next.hasError ? next.value : undefined;
-      if (session && !session.isExpired) void this.subscribe(session.systemId, session.zqId);
+      const anyValue = this.rows.joinOnSession === 'anyValue';
+      const session = anyValue || (!next.isLoading && !next.hasError) ? next.value : undefined;
+      if (!session || session.isExpired) return;
+      if (anyValue) this.rows.logger.info(`Session available: ${session.systemId}/${session.zqId}`);
+      void this.subscribe(session.systemId, session.zqId);
     });
     this.lifecycleSubscription = this.ref.listen(appLifecycleProvider, (previous, next) => {
       if (next === AppLifecycleState.resumed && previous !== AppLifecycleState.resumed) void this.onAppResumed();
@@ -95,6 +109,7 @@ export class PriceAlertChannel {
     } catch (e) {
       this.session = undefined;
       this.developerLog(`No valid edge session: ${textForm(e)}`);
+      if (this.rows.warnOnSessionFailure) this.rows.logger.warning(`_getValidAuthSession failed: ${textForm(e)}`);
       return undefined;
     }
   }
@@ -166,7 +181,9 @@ export class PriceAlertChannel {
       this.held = made;
       this.developerLog(`Subscribed to ${channel.topic}`);
     } catch (e) {
-      logger.severe(`Broadcast subscription failed: ${textForm(e)}`);
+      const line = `Broadcast subscription failed: ${textForm(e)}`;
+      if (this.rows.joinFailureLevel === 'warning') logger.warning(line);
+      else logger.severe(line);
       if (made) void made.client.removeChannel(made.channel).catch(() => undefined);
     }
   }
@@ -213,7 +230,7 @@ export class PriceAlertChannel {
     this.held = undefined;
     if (held) await this.leave(held).catch(() => undefined);
     this.timer.start();
-    await this.manager.refreshHealthStatus();
+    if (this.rows.refreshHealthOnResume ?? true) await this.manager.refreshHealthStatus();
     const session = await this.getValidAuthSession();
     if (session) await this.subscribe(session.systemId, session.zqId);
     if (this.mounted) await this.rows.resumed();

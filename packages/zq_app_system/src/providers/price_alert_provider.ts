@@ -13,6 +13,7 @@ import { isPriceAlertInterval, type PriceAlertTriggerType } from '../models/pric
 import { textForm } from '../models/supabase_exception.ts';
 import { edgePriceAlertRepositoryProvider, type EdgePriceAlertRepository } from '../repositories/edge/edge_price_alert_repository.ts';
 import { PriceAlertChannel } from './price_alert_channel.ts';
+import { PriceAlertFetchState, type PriceAlertFetchFields } from './price_alert_fetch_state.ts';
 import { userSessionProvider } from './user_session_provider.ts';
 
 /** A fetch older than this is stale. */
@@ -21,27 +22,16 @@ export const PRICE_ALERT_STALE_MS = 300_000;
 const INITIAL_FETCH_DELAY_MS = 100;
 const CHANNEL_PREFIX = 'price_alert:';
 
-export interface PriceAlertStateChanges {
+export interface PriceAlertStateChanges extends PriceAlertFetchFields {
   readonly alerts?: readonly PriceAlert[];
-  readonly isLoading?: boolean;
-  /** Replaced on every copy: a copy that gives none has none. */
-  readonly error?: string;
-  readonly lastFetch?: number;
 }
 
-export class PriceAlertState {
+export class PriceAlertState extends PriceAlertFetchState {
   readonly alerts: readonly PriceAlert[];
-  readonly isLoading: boolean;
-  /** Shown by the alert list instead of the list while present. */
-  readonly error?: string;
-  /** Local time of the last successful fetch, in milliseconds. */
-  readonly lastFetch?: number;
 
   constructor(fields: PriceAlertStateChanges = {}) {
+    super(fields, true);
     this.alerts = Object.freeze([...(fields.alerts ?? [])]);
-    this.isLoading = fields.isLoading ?? true;
-    if (fields.error !== undefined) this.error = fields.error;
-    if (fields.lastFetch !== undefined) this.lastFetch = fields.lastFetch;
     Object.freeze(this);
   }
 
@@ -50,18 +40,12 @@ export class PriceAlertState {
     return new PriceAlertState();
   }
 
-  /** Never fetched, or fetched more than 300 seconds ago (exactly 300 is still fresh). */
-  get isStale(): boolean {
-    return this.lastFetch === undefined || clock().now() - this.lastFetch > PRICE_ALERT_STALE_MS;
+  protected get staleAfterMs(): number {
+    return PRICE_ALERT_STALE_MS;
   }
 
   copyWith(changes: PriceAlertStateChanges): PriceAlertState {
-    return new PriceAlertState({
-      alerts: changes.alerts ?? this.alerts,
-      isLoading: changes.isLoading ?? this.isLoading,
-      ...(changes.error === undefined ? {} : { error: changes.error }),
-      ...((changes.lastFetch ?? this.lastFetch) === undefined ? {} : { lastFetch: changes.lastFetch ?? this.lastFetch }),
-    });
+    return new PriceAlertState({ ...this.copiedFields(changes), alerts: changes.alerts ?? this.alerts });
   }
 }
 

@@ -1,6 +1,6 @@
 /**
- * The base of the cloud table repositories: one way to run a read on the read client and get
- * a `Result`, never a thrown error.
+ * The base of the cloud table repositories: one way to run a read on the read client, or on the
+ * edge-authenticated client of a user's edge token, and get a `Result`, never a thrown error.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { ExceptionMapper } from '../models/exception_mapper.ts';
@@ -14,6 +14,15 @@ export class BaseRepository {
   async executeRead<T>(query: (client: SupabaseClient) => PromiseLike<T>): Promise<Result<T>> {
     try {
       return new Success(await query(this.clientManager.getReadClient()));
+    } catch (e) {
+      return new Failure(ExceptionMapper.fromException(e));
+    }
+  }
+
+  /** Runs `query` on the client that carries `edgeToken`; an empty token or no primary instance is a mapped `Failure` too. */
+  async executeEdgeRead<T>(edgeToken: string, query: (client: SupabaseClient) => PromiseLike<T>): Promise<Result<T>> {
+    try {
+      return new Success(await query(this.clientManager.getEdgeAuthClient(edgeToken)));
     } catch (e) {
       return new Failure(ExceptionMapper.fromException(e));
     }

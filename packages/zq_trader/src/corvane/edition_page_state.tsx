@@ -16,6 +16,11 @@ export class EditionPageState {
   get tabIndex(): number {
     return this.selected;
   }
+
+  /** Selects the tab at `index`. */
+  protected select(index: number): void {
+    this.selected = index;
+  }
 }
 
 /** Makes the page's state once and lets `key` reach it while the page is mounted. */

@@ -29,7 +29,6 @@ import {
   selectedClientAccountProvider,
   trKey,
 } from '@zq/zq_app_system';
-import { ChartLocale } from '@zq/zq_chart';
 import { type ClientAccount, type JsonMap } from '@zq/zq_system';
 import {
   type BoundViewState,
@@ -48,6 +47,7 @@ import {
 import { type CSSProperties, type ReactNode, useLayoutEffect } from 'react';
 
 import { AccountReportDetailType } from '../models/account_report_detail_type.ts';
+import { chartLocaleOf } from '../utils/chart_locale.ts';
 import type { RouteArgs } from '../utils/route_table.tsx';
 import { AccOrderBox, useLocaleProdName } from '../widgets/acc_order_box.tsx';
 import { ChartV2 } from '../widgets/chart_v2/chart_v2.tsx';
@@ -320,11 +320,6 @@ function liveSourceOf(kind: AccountReportDetailType, account: ClientAccount | nu
 /** Settled data of a live source, none while it loads or after it failed. */
 function settled<T>(live: AsyncValue<readonly T[] | null>): readonly T[] | undefined {
   return live.isLoading || live.hasError || !live.hasValue ? undefined : (live.value ?? undefined);
-}
-
-/** The chart's language for the app's: English, Traditional and Simplified Chinese by language number. */
-function chartLocaleOf(langNo: number): ChartLocale {
-  return ChartLocale.values[langNo] ?? ChartLocale.DEFAULT;
 }
 
 const BAR_HEIGHT = 56;

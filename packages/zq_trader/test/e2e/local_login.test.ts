@@ -2,7 +2,8 @@
  * A first login as a newcomer makes it, in Chromium against the local servers through the app's
  * own origin (the local run's build and proxies): landing, login page, the profile search, the
  * demo user's login to the market tab, the connection icon turning green; a refused password; the
- * profile kept across a reload; the one-time trial. At a phone's and a tablet's viewport.
+ * profile kept across a reload; the one-time trial. At a phone's and a tablet's viewport. Also the
+ * broker's help page that the login page opens, and its links that leave the app.
  */
 import { testUsers } from '@zq/test_servers';
 import type { ConsoleMessage, Page } from 'playwright-core';
@@ -126,6 +127,56 @@ describe('the local run', () => {
     await page.getByText('One-time trial', { exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await page.getByTestId('mobile-main-view').waitFor(WAIT);
+    await page.close();
+  });
+});
+
+describe("the broker's help page in the local run", () => {
+  it('opens from the login page on the themed address; its telephone and document links open outside while the page stays', async () => {
+    const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
+    // Headless Chromium hands a tel: address to no application and shows no page for it: the
+    // browser's window.open calls are noted on their way through.
+    await page.addInitScript(() => {
+      const noted: string[][] = [];
+      (window as unknown as { __opened: string[][] }).__opened = noted;
+      const original = window.open.bind(window);
+      window.open = (...args: Parameters<typeof window.open>) => {
+        noted.push([String(args[0]), String(args[1])]);
+        return original(...args);
+      };
+    });
+    await page.goto(`${app.origin}/`);
+    await page.getByTestId('landing-root').waitFor(WAIT);
+    await openLoginPage(page);
+    await chooseLocalSystem(page);
+    const helpRequests = () => app.servers.system.webApi.requestsTo('/help/');
+    const before = helpRequests().length;
+    await page.getByText('Get help', { exact: true }).locator('..').getByRole('button').click();
+    const frame = page.frameLocator('iframe[title="web view"]');
+    await frame.getByRole('heading', { name: 'Help' }).waitFor(WAIT);
+    // Nobody is logged in: the themed query names no system.
+    expect(
+      helpRequests()
+        .slice(before)
+        .map((r) => Object.fromEntries(r.query)),
+    ).toEqual([{ lang: '0', theme: 'dark', from: 'zqtraderx', systemid: '' }]);
+    const help = page.frames().find((f) => f.url().includes('/zq-local/web-api/help/'))!;
+    const helpAddress = help.url();
+
+    await frame.getByRole('link', { name: 'Call the desk' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened), WAIT)
+      .toEqual([['tel:+85212345678', '_blank']]);
+
+    const outside = page.context().waitForEvent('page', WAIT);
+    await frame.getByRole('link', { name: 'May statement' }).click();
+    const statement = await outside;
+    await statement.waitForLoadState();
+    expect(new URL(statement.url()).pathname).toBe('/zq-local/web-api/help/Statement%20May.PDF');
+    await statement.close();
+
+    // The frame is still on the help page, which was asked for once.
+    expect([help.url(), helpRequests().length - before]).toEqual([helpAddress, 1]);
     await page.close();
   });
 });

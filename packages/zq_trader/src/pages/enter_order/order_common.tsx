@@ -334,15 +334,39 @@ export function FormLabel({ text, style, paddingRight = 0 }: { text: string; sty
   return (
     <div
       data-testid="form-label"
-      style={{ width: FORM_LABEL_WIDTH, flexShrink: 0, height: FORM_ROW_HEIGHT, display: 'flex', alignItems: 'center', boxSizing: 'border-box', paddingRight }}
+      style={{
+        width: FORM_LABEL_WIDTH,
+        flexShrink: 0,
+        height: FORM_ROW_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        paddingRight,
+      }}
     >
-      <AutoSizeText text={text} fontSize={style.fontSize} minFontSize={LABEL_MIN_SIZE} maxLines={1} style={{ ...style, whiteSpace: 'nowrap' }} />
+      <AutoSizeText
+        text={text}
+        fontSize={style.fontSize}
+        minFontSize={LABEL_MIN_SIZE}
+        maxLines={1}
+        style={{ ...style, whiteSpace: 'nowrap' }}
+      />
     </div>
   );
 }
 
 /** A form's 34-high row: its label, then what fills the rest. */
-export function FormRow({ testId, label, style, children }: { testId: string; label?: ReactNode; style?: CSSProperties; children: ReactNode }): ReactNode {
+export function FormRow({
+  testId,
+  label,
+  style,
+  children,
+}: {
+  testId: string;
+  label?: ReactNode;
+  style?: CSSProperties;
+  children: ReactNode;
+}): ReactNode {
   return (
     <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', height: FORM_ROW_HEIGHT, ...style }}>
       {label}
@@ -357,7 +381,17 @@ export function FormInput({ children }: { children: ReactNode }): ReactNode {
 }
 
 /** Rows that fade over 300 ms and take no room and no input while hidden. */
-export function FadingRows({ testId, shown, rows, children }: { testId: string; shown: boolean; rows: number; children: ReactNode }): ReactNode {
+export function FadingRows({
+  testId,
+  shown,
+  rows,
+  children,
+}: {
+  testId: string;
+  shown: boolean;
+  rows: number;
+  children: ReactNode;
+}): ReactNode {
   return (
     <div
       data-testid={testId}
@@ -530,13 +564,41 @@ export function OrderCommon(props: OrderCommonProps): ReactNode {
   const lastPrice = price?.lastPrice[0]?.price ?? 0;
   const isMarket = priceType === OrderPriceType.market;
   const isAuction = priceType === OrderPriceType.auction;
-  const common = { prodCode, accOrderNo, pickOnTap, showClearButton: false, showSteppers: true, reserveButtonSpace: true, height: FORM_INPUT_HEIGHT };
-  const priceInput = { step: tickSize, decimalPlaces, isPrice: true, showLocateButton: true, allowNegative: true, clearOnReset: true, selectorShowsProduct: true };
+  const common = {
+    prodCode,
+    accOrderNo,
+    pickOnTap,
+    showClearButton: false,
+    showSteppers: true,
+    reserveButtonSpace: true,
+    height: FORM_INPUT_HEIGHT,
+  };
+  const priceInput = {
+    step: tickSize,
+    decimalPlaces,
+    isPrice: true,
+    showLocateButton: true,
+    allowNegative: true,
+    clearOnReset: true,
+    selectorShowsProduct: true,
+  };
   const hasTrigger = priceTypes.includes(OrderPriceType.limitTrigger) && triggerPriceController !== undefined;
   const editingNotLimit = order !== undefined && order.orderType !== OrderType.limit;
 
+  // Long labels ("Take profit price") shrink onto one line, as the row labels do.
+  const fixedLabel = (text: string) => (
+    <span data-testid="price-type-label" style={{ width: '100%', minWidth: 0 }}>
+      <AutoSizeText
+        text={text}
+        fontSize={labelStyle.fontSize}
+        minFontSize={PRICE_TYPE_MIN_SIZE}
+        maxLines={1}
+        style={{ whiteSpace: 'nowrap' }}
+      />
+    </span>
+  );
   let priceCell: ReactNode;
-  if (order !== undefined) priceCell = <span data-testid="price-type-label">{editedPriceLabel(order)}</span>;
+  if (order !== undefined) priceCell = fixedLabel(editedPriceLabel(order));
   else if (priceTypes.length > 1)
     priceCell = (
       <div data-testid="price-type-select" style={{ width: '100%' }}>
@@ -545,11 +607,13 @@ export function OrderCommon(props: OrderCommonProps): ReactNode {
           value={priceType}
           height={FORM_ROW_HEIGHT}
           onChanged={(t) => state.changePriceType(t)}
-          labelBuilder={(t) => <AutoSizeText text={priceTypeLabel(t)} fontSize={labelStyle.fontSize} minFontSize={PRICE_TYPE_MIN_SIZE} maxLines={1} />}
+          labelBuilder={(t) => (
+            <AutoSizeText text={priceTypeLabel(t)} fontSize={labelStyle.fontSize} minFontSize={PRICE_TYPE_MIN_SIZE} maxLines={1} />
+          )}
         />
       </div>
     );
-  else priceCell = <span data-testid="price-type-label">{props.priceLabel ?? priceTypeLabel(priceTypes[0] ?? OrderPriceType.limit)}</span>;
+  else priceCell = fixedLabel(props.priceLabel ?? priceTypeLabel(priceTypes[0] ?? OrderPriceType.limit));
 
   return (
     <div data-testid="order-common">
@@ -562,8 +626,20 @@ export function OrderCommon(props: OrderCommonProps): ReactNode {
                   value={detail.stopType === OrderStopType.downTrigger}
                   height={TOGGLE_HEIGHT}
                   onTap={() => state.toggleStopType()}
-                  firstLabel={<ToggleText text={tr('#orderOperation.upTrigger')} chosen={detail.stopType !== OrderStopType.downTrigger} colors={colors} />}
-                  secondLabel={<ToggleText text={tr('#orderOperation.downTrigger')} chosen={detail.stopType === OrderStopType.downTrigger} colors={colors} />}
+                  firstLabel={
+                    <ToggleText
+                      text={tr('#orderOperation.upTrigger')}
+                      chosen={detail.stopType !== OrderStopType.downTrigger}
+                      colors={colors}
+                    />
+                  }
+                  secondLabel={
+                    <ToggleText
+                      text={tr('#orderOperation.downTrigger')}
+                      chosen={detail.stopType === OrderStopType.downTrigger}
+                      colors={colors}
+                    />
+                  }
                 />
               </div>
             </FormRow>
@@ -575,7 +651,10 @@ export function OrderCommon(props: OrderCommonProps): ReactNode {
               valueBackgroundColor={colors.inputBackground}
             />
           )}
-          <FormRow testId="trigger-price-row" label={<FormLabel text={tr('#orderOperation.triggerPrice')} style={labelStyle} paddingRight={6} />}>
+          <FormRow
+            testId="trigger-price-row"
+            label={<FormLabel text={tr('#orderOperation.triggerPrice')} style={labelStyle} paddingRight={6} />}
+          >
             <FormInput>
               <PlusMinus
                 {...common}
@@ -594,7 +673,16 @@ export function OrderCommon(props: OrderCommonProps): ReactNode {
       <FormRow
         testId="price-row"
         label={
-          <div style={{ width: PRICE_TYPE_CELL_WIDTH, marginRight: PRICE_TYPE_GAP, flexShrink: 0, display: 'flex', alignItems: 'center', ...labelStyle }}>
+          <div
+            style={{
+              width: PRICE_TYPE_CELL_WIDTH,
+              marginRight: PRICE_TYPE_GAP,
+              flexShrink: 0,
+              display: 'flex',
+              alignItems: 'center',
+              ...labelStyle,
+            }}
+          >
             {priceCell}
           </div>
         }
@@ -647,7 +735,13 @@ export function OrderCommon(props: OrderCommonProps): ReactNode {
             controller={props.qtyController}
             step={qtyStep}
             decimalPlaces={DoubleExtension.decimalPlace(qtyStep)}
-            startValue={order !== undefined ? order.qty : sheet.defQty !== undefined && price !== undefined ? DoubleExtension.advancedMultiply(sheet.defQty, qtyStep) : 0}
+            startValue={
+              order !== undefined
+                ? order.qty
+                : sheet.defQty !== undefined && price !== undefined
+                  ? DoubleExtension.advancedMultiply(sheet.defQty, qtyStep)
+                  : 0
+            }
             minValue={price !== undefined ? qtyStep : 1}
             maxValue={QTY_MAX}
             showLocateButton
@@ -665,7 +759,9 @@ export function OrderCommon(props: OrderCommonProps): ReactNode {
 /** An option of a two-option toggle: primary and heavier when chosen, secondary otherwise. */
 export function ToggleText({ text, chosen, colors }: { text: string; chosen: boolean; colors: CustomColors }): ReactNode {
   return (
-    <span style={{ fontSize: TOGGLE_FONT, fontWeight: chosen ? 600 : 400, color: cssColor(chosen ? colors.text : colors.secondaryText) }}>{text}</span>
+    <span style={{ fontSize: TOGGLE_FONT, fontWeight: chosen ? 600 : 400, color: cssColor(chosen ? colors.text : colors.secondaryText) }}>
+      {text}
+    </span>
   );
 }
 

@@ -1,146 +1,256 @@
 /**
- * `InAppWebViewAnyLink`: the app's general web view: a frame on the (themed) address, an optional
- * back, reload and forward bar, and a loading cover until the page has loaded. The frame loads
- * only http and https addresses: an address of another scheme would run in the app's own origin
- * (a `javascript:` one) or belongs to another application.
+ * `InAppWebViewAnyLink`: the app's general web view: the kit's web view on the (themed) address,
+ * an optional back, reload and forward bar, a loading cover until the page has loaded, and the
+ * link decisions: telephone, mail, messaging and document links leave for their application
+ * through the link launcher, and the Alderon edition's "edda" link starts that edition's action.
+ * A themed view loads again when the app's language changes; any view when its address or its
+ * extra parameters change.
  */
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import type { ProviderContainer } from '@zq/platform';
 import { useContainer } from '@zq/platform/provider/react';
-import { cssColor, type KitWebViewProps, useViewContext } from '@zq/zq_ui';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppFlavors, readBuildSetting, userSessionProvider } from '@zq/zq_app_system';
+import {
+  type BoundViewState,
+  cssColor,
+  FillerType,
+  FillerWidget,
+  type GeolocationPermissionAnswer,
+  type KitWebViewProps,
+  NavigationActionPolicy,
+  useViewContext,
+  useViewState,
+  WebView,
+  type WebViewController,
+} from '@zq/zq_ui';
+import type { ReactNode } from 'react';
 
+import { alderonKey, CarryActionOnceLoginType, setCarryActionOnceLogin } from '../../main_necessity.tsx';
+import { FlavorData } from '../../providers/flavor_data.tsx';
+import { mainNavigatorIntegerProvider } from '../../providers/main_navigator_provider.ts';
 import { ZqWebUrlHelper } from '../../utils/zq_weburl_helper.ts';
-
-/** What the view's owner may do with it once it exists. */
-export interface InAppWebViewController {
-  goBack(): void;
-  reload(): void;
-  goForward(): void;
-}
+import { launchOutside, schemeOf } from './external_launch.ts';
 
 export interface InAppWebViewAnyLinkProps extends KitWebViewProps {
-  onControllerCreated?: (controller: InAppWebViewController) => void;
+  onControllerCreated?: (controller: WebViewController) => void;
   /** The answer to a page's requests for the device's location; no use asks for it. */
   allowGeolocation?: boolean;
 }
 
+/** The build setting of the Alderon edition's app scheme; without it no link starts that edition's action. */
+export const ALDERON_APP_SCHEME_SETTING = 'ZQ_ALDERON_APP_SCHEME';
+/** What an Alderon app-scheme link carries when it asks for the "edda" action. */
+const ALDERON_EDDA_ACTION = 'action=edda';
+/** The root tab the "edda" action opens for a logged-in user: the more tab. */
+const MORE_TAB_INDEX = 4;
 /** Schemes that leave the app for their own application. */
 const EXTERNAL_SCHEMES = new Set(['tel', 'mailto', 'sms', 'whatsapp', 'facetime']);
-const FRAME_SCHEMES = new Set(['http', 'https']);
+const DOCUMENT_ENDINGS = ['.xlsx', '.pdf'];
 
-/** The lower-cased scheme of `address`, or none when it has none. */
-function schemeOf(address: string): string | undefined {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(address.trim())?.[1].toLowerCase();
+/** What the edition page under `alderonKey` lets the web view do. */
+export interface EditionLoginTabSwitch {
+  /** Selects the page's login tab. */
+  setNavBarIndex(): void;
 }
 
-/** Where an address goes: into the frame, to the system's application for it, or nowhere. */
-export function addressRoute(address: string): 'frame' | 'external' | 'dropped' {
+/** Whether an http(s) address names a spreadsheet or PDF document, by its decoded path or last segment. */
+export function _isDocumentResource(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const decoded = (text: string) => {
+    try {
+      return decodeURIComponent(text).toLowerCase();
+    } catch {
+      return text.toLowerCase();
+    }
+  };
+  const path = decoded(url.pathname);
+  const lastSegment = decoded(url.pathname.split('/').at(-1) ?? '');
+  return DOCUMENT_ENDINGS.some((ending) => path.endsWith(ending) || lastSegment.endsWith(ending));
+}
+
+/** What the link decisions read of the app. */
+export interface UrlLoadingContext {
+  readonly container: ProviderContainer;
+  /** The running edition. */
+  readonly flavor: AppFlavors | undefined;
+}
+
+/** The "edda" action: the login tab and the action carried over the login, or the more tab when logged in. */
+function startAlderonEdda(container: ProviderContainer): void {
+  if (container.read(userSessionProvider).data === undefined) {
+    (alderonKey.currentState as EditionLoginTabSwitch | undefined)?.setNavBarIndex();
+    setCarryActionOnceLogin(CarryActionOnceLoginType.alderonEdda);
+  } else {
+    container.read(mainNavigatorIntegerProvider.notifier).state = MORE_TAB_INDEX;
+  }
+}
+
+/** The decision on a navigation request of the view. */
+export function _handleUrlLoading(address: string, context: UrlLoadingContext): NavigationActionPolicy {
+  if (address === '') return NavigationActionPolicy.allow;
   const scheme = schemeOf(address);
-  if (scheme && FRAME_SCHEMES.has(scheme)) return 'frame';
-  if (scheme && EXTERNAL_SCHEMES.has(scheme)) return 'external';
-  return 'dropped';
+  if ((scheme !== undefined && EXTERNAL_SCHEMES.has(scheme)) || _isDocumentResource(address)) {
+    launchOutside(address);
+    return NavigationActionPolicy.cancel;
+  }
+  const alderonScheme = (readBuildSetting(ALDERON_APP_SCHEME_SETTING) ?? '').toLowerCase();
+  if (alderonScheme !== '' && scheme === alderonScheme && address.includes(ALDERON_EDDA_ACTION) && context.flavor === AppFlavors.alderon) {
+    startAlderonEdda(context.container);
+    return NavigationActionPolicy.cancel;
+  }
+  return NavigationActionPolicy.allow;
 }
 
-/** Hands an address to the system to open outside the app. */
-export let launchExternalUrl = (address: string): void => {
-  window.open(address, '_blank', 'noopener,noreferrer');
-};
+interface AnyLinkInputs extends InAppWebViewAnyLinkProps, UrlLoadingContext {}
 
-/** Replaces the launcher (tests); gives back the one before. */
-export function setExternalUrlLauncher(launch: (address: string) => void): (address: string) => void {
-  const previous = launchExternalUrl;
-  launchExternalUrl = launch;
-  return previous;
+const joinedParameters = (parameters: Readonly<Record<string, string>> | undefined) =>
+  Object.entries(parameters ?? {})
+    .map(([key, value]) => `${key}=${value}`)
+    .join('&');
+
+/** Whether new inputs make a view on screen load again. */
+function needsReload(previous: AnyLinkInputs, next: AnyLinkInputs): boolean {
+  const sameAddress = previous.url === next.url && joinedParameters(previous.extraParameters) === joinedParameters(next.extraParameters);
+  return !(sameAddress && (previous.locale === next.locale || !next.themed));
+}
+
+/** The view's state: the loading flag and the controller once the web view has made it. */
+class InAppWebViewAnyLinkState implements BoundViewState<AnyLinkInputs> {
+  private loading = true;
+  private controller: WebViewController | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private inputs: AnyLinkInputs) {}
+
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  /** The address to load: themed, with the extra parameters, or as given. */
+  address(): string {
+    const { themed, locale, extraParameters, url, container } = this.inputs;
+    return themed ? ZqWebUrlHelper.themedUrl(locale ?? 'en-US', extraParameters, url, container) : url;
+  }
+
+  didUpdateWidget(next: AnyLinkInputs): boolean {
+    const previous = this.inputs;
+    this.inputs = next;
+    if (needsReload(previous, next)) this.loadUrl();
+    return true;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+
+  readonly onWebViewCreated = (controller: WebViewController): void => {
+    this.controller = controller;
+    this.inputs.onControllerCreated?.(controller);
+  };
+
+  readonly onProgressChanged = (progress: number): void => {
+    if (progress >= 100) this.setLoading(false);
+  };
+
+  readonly onLoadStop = (): void => this.setLoading(false);
+
+  readonly shouldOverrideUrlLoading = (address: string): NavigationActionPolicy => _handleUrlLoading(address, this.inputs);
+
+  readonly onGeolocationPermissionsShowPrompt = (origin: string): GeolocationPermissionAnswer => ({
+    origin,
+    allow: this.inputs.allowGeolocation ?? false,
+    retain: false,
+  });
+
+  goBack(): void {
+    this.controller?.goBack();
+  }
+
+  reload(): void {
+    this.controller?.reload();
+  }
+
+  goForward(): void {
+    this.controller?.goForward();
+  }
+
+  /** Loads the address again, under the cover; nothing before the controller exists. */
+  private loadUrl(): void {
+    if (!this.controller) return;
+    this.setLoading(true);
+    this.controller.loadUrl(this.address());
+  }
+
+  private setLoading(loading: boolean): void {
+    if (this.loading === loading) return;
+    this.loading = loading;
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 export function InAppWebViewAnyLink(props: InAppWebViewAnyLinkProps): ReactNode {
-  const { url, themed, extraParameters, showNavigationBar, locale, onControllerCreated } = props;
   const container = useContainer();
+  const flavor = FlavorData.of()?.flavor;
   const { colors } = useViewContext();
-  const address = themed ? ZqWebUrlHelper.themedUrl(locale ?? 'en-US', extraParameters, url, container) : url;
-  const route = address === '' ? 'dropped' : addressRoute(address);
-  const frameSrc = route === 'frame' ? address : undefined;
-  const [loads, setLoads] = useState(0);
-  const [loadedKey, setLoadedKey] = useState<string | undefined>(undefined);
-  const key = `${loads}|${frameSrc ?? ''}`;
-  const frame = useRef<HTMLIFrameElement | null>(null);
-
-  useEffect(() => {
-    if (route === 'external') launchExternalUrl(address);
-  }, [route, address]);
-
-  const controller = useRef<InAppWebViewController | null>(null);
-  if (!controller.current) {
-    const history = () => {
-      try {
-        return frame.current?.contentWindow?.history;
-      } catch {
-        // Another origin's history is not ours to move.
-        return undefined;
-      }
-    };
-    controller.current = {
-      goBack: () => history()?.back(),
-      reload: () => setLoads((n) => n + 1),
-      goForward: () => history()?.forward(),
-    };
-  }
-  // Once, when the view first exists: the first callback it was given.
-  const [created] = useState(() => onControllerCreated);
-  useEffect(() => {
-    created?.(controller.current!);
-  }, [created]);
-
-  // An empty frame has no page to wait for.
-  const loading = frameSrc !== undefined && loadedKey !== key;
+  const state = useViewState((inputs: AnyLinkInputs) => new InAppWebViewAnyLinkState(inputs), { ...props, container, flavor });
   return (
     <div data-testid="in-app-web-view" style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <iframe
-          key={key}
-          ref={frame}
-          title="web view"
-          src={frameSrc}
-          onLoad={() => setLoadedKey(key)}
-          allow={props.allowGeolocation ? 'geolocation' : undefined}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 'none' }}
+        <WebView
+          initialUrl={state.address()}
+          onWebViewCreated={state.onWebViewCreated}
+          onProgressChanged={state.onProgressChanged}
+          onLoadStop={state.onLoadStop}
+          shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
+          onGeolocationPermissionsShowPrompt={state.onGeolocationPermissionsShowPrompt}
         />
-        {loading && (
+        {state.isLoading && (
           <div
             data-testid="web-view-loading"
             style={{
               position: 'absolute',
               inset: 0,
               display: 'flex',
-              alignItems: 'center',
+              flexDirection: 'column',
               justifyContent: 'center',
               background: cssColor(colors.pageBackground),
             }}
           >
-            <CircularProgress size={24} />
+            <FillerWidget type={FillerType.loading} />
           </div>
         )}
       </div>
-      {showNavigationBar && (
+      {props.showNavigationBar && (
         <div
           style={{
             display: 'flex',
             justifyContent: 'space-evenly',
-            background: cssColor(colors.barBackground),
+            background: cssColor(colors.surface),
             boxShadow: '0 -1px 3px rgba(0, 0, 0, 0.12)',
+            position: 'relative',
           }}
         >
-          <IconButton aria-label="back" onClick={() => controller.current!.goBack()}>
+          <IconButton aria-label="back" onClick={() => state.goBack()}>
             <ArrowBackIcon />
           </IconButton>
-          <IconButton aria-label="reload" onClick={() => controller.current!.reload()}>
+          <IconButton aria-label="reload" onClick={() => state.reload()}>
             <RefreshIcon />
           </IconButton>
-          <IconButton aria-label="forward" onClick={() => controller.current!.goForward()}>
+          <IconButton aria-label="forward" onClick={() => state.goForward()}>
             <ArrowForwardIcon />
           </IconButton>
         </div>

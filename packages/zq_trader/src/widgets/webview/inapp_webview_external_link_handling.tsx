@@ -1,10 +1,13 @@
 /**
- * `InAppWebViewWithExternalLinkHandling`: one web page in a frame; links followed after it has
- * loaded leave for the system's browser. The address is `url` with the extra parameters appended
- * ("?" before the first even when `url` has a query), normalised. Only http(s) pages are framed.
+ * `InAppWebViewWithExternalLinkHandling`: one web page in the kit's web view; once a page has
+ * loaded, every later navigation leaves for the system's browser through the link launcher. The
+ * address is `url` with the extra parameters appended ("?" before the first even when `url` has a
+ * query), normalised. The loaded flag starts over at each render, as the view is built anew.
  */
-import { NamedLogger } from '@zq/platform';
-import { type ReactNode, useRef } from 'react';
+import { NavigationActionPolicy, WebView, type WebViewSettings } from '@zq/zq_ui';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+
+import { launchOutside } from './external_launch.ts';
 
 export interface InAppWebViewWithExternalLinkHandlingProps {
   url: string;
@@ -12,9 +15,9 @@ export interface InAppWebViewWithExternalLinkHandlingProps {
   disableScroll?: boolean;
 }
 
-const logger = NamedLogger.get('InAppWebViewWithExternalLinkHandling');
+const FIXED: WebViewSettings = { scrollEnabled: false };
 
-/** The address the frame loads, or undefined when it is no http(s) address. */
+/** The address the view loads, or undefined when it is no http(s) address. */
 export function externalLinkFrameAddress(url: string, extraParameters?: Readonly<Record<string, string>>): string | undefined {
   const params = Object.entries(extraParameters ?? {}).map(([k, v], i) => `${i === 0 ? '?' : '&'}${k}=${v}`);
   try {
@@ -25,43 +28,34 @@ export function externalLinkFrameAddress(url: string, extraParameters?: Readonly
   }
 }
 
-/** Hands an address to the system's browser, without waiting. */
-function openExternally(href: string): void {
-  globalThis.open?.(href, '_blank', 'noopener,noreferrer');
-}
-
 export function InAppWebViewWithExternalLinkHandling({
   url,
   extraParameters,
   disableScroll = false,
 }: InAppWebViewWithExternalLinkHandlingProps): ReactNode {
   const loaded = useRef(false);
+  // Every render starts over: until a page has loaded again, requests stay inside.
+  useLayoutEffect(() => {
+    loaded.current = false;
+  });
   const address = externalLinkFrameAddress(url, extraParameters);
   if (address === undefined) return null;
-  // A frame of another origin keeps its own links; one of this origin has them sent out after the first load.
-  const onLoad = (frame: HTMLIFrameElement) => {
-    if (loaded.current) return;
-    loaded.current = true;
-    try {
-      frame.contentDocument?.addEventListener('click', (event) => {
-        const link = (event.target as Element | null)?.closest?.('a[href]');
-        if (!link) return;
-        event.preventDefault();
-        openExternally((link as HTMLAnchorElement).href);
-      });
-    } catch {
-      logger.fine('the page is of another origin; its links stay in the frame');
-    }
+  const decide = (target: string): NavigationActionPolicy => {
+    if (!loaded.current) return NavigationActionPolicy.allow;
+    launchOutside(target);
+    return NavigationActionPolicy.cancel;
   };
   return (
-    <iframe
-      title="web page"
-      src={address}
-      data-testid="external-link-webview"
-      sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
-      scrolling={disableScroll ? 'no' : undefined}
-      style={{ border: 0, width: '100%', height: '100%', overflow: disableScroll ? 'hidden' : undefined }}
-      onLoad={(e) => onLoad(e.currentTarget)}
-    />
+    <div data-testid="external-link-webview" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <WebView
+        title="web page"
+        initialUrl={address}
+        settings={disableScroll ? FIXED : undefined}
+        shouldOverrideUrlLoading={decide}
+        onLoadStop={() => {
+          loaded.current = true;
+        }}
+      />
+    </div>
   );
 }
