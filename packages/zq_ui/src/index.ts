@@ -81,6 +81,7 @@ export { ElementFocusNode, type FocusNodeLike, TextEditingController, TextInput,
 export type { ProviderReader } from './widgets/generic_text_field_dialog.tsx';
 export { ZqUrlSubject } from './widgets/zq_dialog.tsx';
 export { DateController } from './models/date_controller.ts';
+export { DatePicker } from './widgets/date_picker.tsx';
 export { Select } from './widgets/select.tsx';
 export { TogglingTool } from './widgets/toggling_tool.tsx';
 export { useScreenSize } from './toolkit/screen_size.ts';
