@@ -3,8 +3,10 @@
  * ticket state inside the ticket app, its product's price stream scripted in happy-dom or live
  * on a real facade, and its rows' fields and the own keyboard's keys reached by label.
  */
-import { act, fireEvent, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ProviderContainer, StreamController } from '@zq/platform';
+import { ProviderScope } from '@zq/platform/provider/react';
 import {
   type AccountOrderData,
   OrderDetailKey,
@@ -14,7 +16,7 @@ import {
   PriceUpdateResponse,
   prodPriceStreamProvider,
 } from '@zq/zq_app_system';
-import { Brightness, MyColorScheme } from '@zq/zq_ui';
+import { appTheme, Brightness, MyColorScheme, Navigator, PageRoute } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
 import { CondOrderStopLoss } from '../src/pages/enter_order/cond_order_stop_loss.tsx';
@@ -60,6 +62,23 @@ export function stopForm(
     <CondOrderStopLoss {...common} pageController={state.stopLossPageController} />
   ) : (
     <CondOrderTrailStop {...common} pageController={state.trailStopPageController} trailStepController={state.trailStepController} />
+  );
+}
+
+/** Mounts the form of `kind` for the ticket `state` on its own page of a run's container. */
+export function mountStopForm(
+  container: ProviderContainer,
+  kind: StopFormKind,
+  state: OrderOperationState,
+  options?: StopFormOptions,
+): void {
+  const form = stopForm(kind, state, options);
+  render(
+    <ProviderScope container={container}>
+      <ThemeProvider theme={appTheme()}>
+        <Navigator initialRoutes={() => [new PageRoute(() => form)]} />
+      </ThemeProvider>
+    </ProviderScope>,
   );
 }
 
