@@ -18,7 +18,8 @@
  * (the tables "product" and "product_option" and the product procedures, at the end of this file),
  * and the app's remote configuration: the feature flags, the edge tokens it issues (through its
  * auth exchange or to a test directly) and the preference documents behind "preference-get" and
- * "preference-upsert" (`cloud_remote_config.ts`).
+ * "preference-upsert" (`cloud_remote_config.ts`), and the users' price alerts behind the four
+ * price-alert functions, each change broadcast on the owner's private channel (`cloud_price_alerts.ts`).
  *
  * Failures use the back end's error shape ({ code, details, hint, message }). Every request must
  * carry the project's publishable or anonymous key in "apikey", as the real gateway asks.
@@ -35,6 +36,7 @@
 import { errorMessage } from '@zq/platform';
 import { AuthExchangeFunction } from './auth_exchange_function.ts';
 import type { ServerCertificate } from './certs.ts';
+import { EdgePriceAlerts } from './cloud_price_alerts.ts';
 import { EdgePreferences, EdgeTokens, FEATURE_FLAGS_TABLE, localFeatureFlagRows } from './cloud_remote_config.ts';
 import { platformTrustedAuthority } from './platform_trust.ts';
 import { testProducts, type TestProduct } from './products.ts';
@@ -239,6 +241,8 @@ export class CloudServer {
     projectKeys: [this.publishableKey, this.anonKey],
     signedClaims: (token) => this.edgeTokens.signedClaims(token),
   });
+  /** The users' price alerts of the four price-alert functions, broadcast through `realtime`. */
+  readonly priceAlerts = new EdgePriceAlerts(this.edgeTokens, this.realtime);
 
   private constructor(readonly web: WebApiServer) {}
 
@@ -249,6 +253,7 @@ export class CloudServer {
     defineProductProcedures(cloud);
     await defineAuthExchange(cloud);
     cloud.preferences.install(cloud);
+    cloud.priceAlerts.install(cloud);
     web.routeUnder(REST, (r) => cloud.serve(r, () => cloud.serveTable(r)));
     web.routeUnder(RPC, (r) => cloud.serve(r, () => cloud.serveProcedure(r)));
     web.routeUnder(FUNCTIONS, (r) => cloud.serve(r, () => cloud.serveFunction(r)));

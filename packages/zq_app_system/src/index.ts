@@ -197,7 +197,7 @@ export { Biometrics } from './utils/biometrics.ts';
 export { appLifecycleProvider } from './providers/app_lifecycle_provider.ts';
 export { Announcement, AnnouncementAdapter } from './models/annoucement.ts';
 export { ANNOUNCEMENT_BOX_NAME, AnnoucementStateNotifier, announcementProvider } from './providers/annoucement_provider.ts';
-export { PriceAlertNotifier, priceAlertProvider } from './providers/price_alert_provider.ts';
+export { PriceAlertNotifier, priceAlertProvider, PriceAlertState } from './providers/price_alert_provider.ts';
 export { localeProvider } from './config/locale_provider.ts';
 export { FeatureFlagNotifier, featureFlagProvider } from './providers/feature_flag_provider.ts';
 export { FeatureFlag, FeatureFlagState } from './models/feature_flag.ts';

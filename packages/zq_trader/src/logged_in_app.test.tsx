@@ -19,6 +19,7 @@ import {
   featureFlagProvider,
   FeatureFlagState,
   PriceAlertNotifier,
+  PriceAlertState,
   priceAlertProvider,
   tr,
   UserLoginData,
@@ -74,12 +75,12 @@ class ScriptedFlags extends FeatureFlagNotifier {
   }
 }
 
-/** Counts how many times the price-alert state was made. */
+/** Counts how many times the price-alert state was made; starts no cloud work. */
 class CountedPriceAlerts extends PriceAlertNotifier {
   static builds = 0;
   override build() {
     CountedPriceAlerts.builds++;
-    return super.build();
+    return PriceAlertState.initial();
   }
 }
 

@@ -7,17 +7,17 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Provider, withTimeout } from '@zq/platform';
-import { isJsonMap, restClientReceiveTimeoutMs, type JsonMap } from '@zq/zq_system';
+import { restClientReceiveTimeoutMs, type JsonMap } from '@zq/zq_system';
 import { supabaseClientManagerProvider } from '../manager/supabase_client_manager.ts';
 import { requireObject } from '../models/json_codec.ts';
 import { PlainException } from '../models/plain_exception.ts';
 import { PreferenceSecure } from '../models/preference_secure.ts';
 import { Failure, Success, type Result } from '../models/result.ts';
 import { textForm } from '../models/supabase_exception.ts';
+import { EDGE_OK_STATUS, invokeEdgeFunction, okBody, statusFailureText, type EdgeReply } from './edge/edge_function_call.ts';
 
 const PREFERENCE_GET = 'preference-get';
 const PREFERENCE_UPSERT = 'preference-upsert';
-const OK_STATUS = 200;
 /** The whole exchange of one call, as the web API's. */
 export const edgeCallLimitMs = restClientReceiveTimeoutMs;
 
@@ -29,27 +29,8 @@ export class EdgeCallTimeout extends Error {
   }
 }
 
-/** A function's reply: its status (2xx; the client makes any other an error) and its decoded body. */
-interface EdgeReply {
-  readonly status: number;
-  readonly body: unknown;
-}
-
 function failure<T>(message: string): Failure<T> {
   return new Failure<T>(new PlainException(message));
-}
-
-/** "<name> failed: <error> - <details>", with the body's "error" ("unknown_error" when absent) and "details" (empty when absent). */
-function statusFailure<T>(name: string, body: unknown): Failure<T> {
-  const map = isJsonMap(body) ? body : {};
-  const error = map.error === undefined || map.error === null ? 'unknown_error' : textForm(map.error);
-  const details = map.details === undefined || map.details === null ? '' : textForm(map.details);
-  return failure(`${name} failed: ${error} - ${details}`);
-}
-
-/** The body when it says "ok" true; none otherwise. */
-function okBody(reply: EdgeReply): JsonMap | undefined {
-  return reply.status === OK_STATUS && isJsonMap(reply.body) && reply.body.ok === true ? reply.body : undefined;
 }
 
 export class EdgePreferenceRepository {
@@ -59,7 +40,7 @@ export class EdgePreferenceRepository {
   async getPreference(edgeToken: string, preferenceType: string): Promise<Result<PreferenceSecure | undefined>> {
     try {
       const reply = await this.invoke(`${PREFERENCE_GET}?preference_type=${encodeURIComponent(preferenceType)}`, edgeToken);
-      if (reply.status !== OK_STATUS) return statusFailure(PREFERENCE_GET, reply.body);
+      if (reply.status !== EDGE_OK_STATUS) return failure(statusFailureText(PREFERENCE_GET, reply.body));
       const body = okBody(reply);
       if (!body) return failure('Invalid response from preference-get');
       const data = body.data;
@@ -73,7 +54,7 @@ export class EdgePreferenceRepository {
   async upsertPreference(data: JsonMap, edgeToken: string, preferenceType: string): Promise<Result<PreferenceSecure>> {
     try {
       const reply = await this.invoke(PREFERENCE_UPSERT, edgeToken, { preference_type: preferenceType, data });
-      if (reply.status !== OK_STATUS) return statusFailure(PREFERENCE_UPSERT, reply.body);
+      if (reply.status !== EDGE_OK_STATUS) return failure(statusFailureText(PREFERENCE_UPSERT, reply.body));
       const body = okBody(reply);
       if (!body) return failure('Invalid response from preference-upsert');
       if (body.data === undefined || body.data === null) return failure('No data returned from preference-upsert');
@@ -84,23 +65,12 @@ export class EdgePreferenceRepository {
   }
 
   /** A POST to a function with the token; a transport failure, the time limit or a status outside 200 to 299 throws. */
-  private async invoke(name: string, edgeToken: string, body?: JsonMap): Promise<EdgeReply> {
+  private invoke(name: string, edgeToken: string, body?: JsonMap): Promise<EdgeReply> {
     const abort = new AbortController();
-    const { data, error, response } = await withTimeout(
-      this.client.functions.invoke(name, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${edgeToken}` },
-        signal: abort.signal,
-        ...(body === undefined ? {} : { body }),
-      }),
-      edgeCallLimitMs,
-      () => {
-        abort.abort();
-        return new EdgeCallTimeout(name.split('?')[0]);
-      },
-    );
-    if (error) throw error;
-    return { status: response?.status ?? OK_STATUS, body: data };
+    return withTimeout(invokeEdgeFunction(this.client, name, edgeToken, body, abort.signal), edgeCallLimitMs, () => {
+      abort.abort();
+      return new EdgeCallTimeout(name.split('?')[0]);
+    });
   }
 }
 
