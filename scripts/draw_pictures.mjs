@@ -416,6 +416,88 @@ function icon(shape, edge) {
   return c;
 }
 
+// ------------------------------------------------------------------ the product-type flags
+
+/** White glyphs on the 0..100 grid, one a type, so the flags differ in shape as well as colour. */
+const TYPE_GLYPHS = {
+  // a rising line
+  futures: polyline(
+    [
+      [24, 68],
+      [44, 48],
+      [58, 58],
+      [78, 32],
+    ],
+    STROKE,
+  ),
+  // a ring
+  options: ring(50, 50, 20, STROKE),
+  // two rising lines, one above the other
+  spreads: union(segment(26, 62, 74, 44, STROKE), segment(26, 78, 74, 60, STROKE)),
+  // a ring around a dot
+  stockoption: union(ring(50, 50, 22, STROKE), circle(50, 50, 7)),
+  // three bars rising
+  stocks: union(roundRect(24, 56, 36, 76, 2), roundRect(44, 42, 56, 76, 2), roundRect(64, 28, 76, 76, 2)),
+  // a lightning stroke
+  warrants: polyline(
+    [
+      [58, 22],
+      [40, 52],
+      [60, 50],
+      [42, 80],
+    ],
+    STROKE,
+  ),
+  // a wave over a base line
+  indices: union(arc(38, 54, 12, Math.PI, 2 * Math.PI, STROKE), arc(62, 54, 12, 0, Math.PI, STROKE), segment(24, 76, 76, 76, STROKE)),
+  // a diamond
+  tmc: polygon([
+    [50, 24],
+    [76, 50],
+    [50, 76],
+    [24, 50],
+  ]),
+  // a sheet with lines
+  bonds: subtract(
+    roundRect(28, 22, 72, 78, 4),
+    union(roundRect(36, 34, 64, 40, 1), roundRect(36, 48, 64, 54, 1), roundRect(36, 62, 56, 68, 1)),
+  ),
+  // a shield
+  trusts: polygon([
+    [50, 22],
+    [74, 32],
+    [70, 62],
+    [50, 78],
+    [30, 62],
+    [26, 32],
+  ]),
+  // a coin
+  productinstock: union(ring(50, 50, 24, STROKE), segment(50, 36, 50, 64, STROKE)),
+  // a question mark's dot and hook
+  unknown: union(arc(50, 40, 12, Math.PI, 2.5 * Math.PI, STROKE), segment(50, 52, 50, 60, STROKE), circle(50, 72, 5)),
+};
+const TYPE_COLOURS = {
+  futures: '#1e88e5',
+  options: '#8e24aa',
+  spreads: '#00897b',
+  stockoption: '#d81b60',
+  stocks: '#43a047',
+  warrants: '#f4511e',
+  indices: '#3949ab',
+  tmc: '#6d4c41',
+  bonds: '#546e7a',
+  trusts: '#c0ca33',
+  productinstock: '#fb8c00',
+  unknown: '#757575',
+};
+
+function typeFlag(name, edge) {
+  const c = canvas(edge, edge);
+  fill(c, scaled(edge, roundRect(4, 4, 96, 96, 18)), rgba(TYPE_COLOURS[name]));
+  fill(c, scaled(edge, TYPE_GLYPHS[name]), WHITE);
+  return c;
+}
+
 // ------------------------------------------------------------------ writing
 
 /** The local servers' systems and their colours. */
@@ -428,6 +510,7 @@ const SYSTEMS = [
 
 const pictures = [
   ...ICONS.map(([path, shape, edge]) => [join(appAssets, path), icon(shape, edge)]),
+  ...Object.keys(TYPE_GLYPHS).map((name) => [join(appAssets, `icons/product_type/${name}_flag.png`), typeFlag(name, 60)]),
   [join(appAssets, 'image/landing.png'), landing()],
   [join(appAssets, 'image/landing_logo.png'), landingLogo()],
   [join(appAssets, 'image/zq_logo_bg_light.png'), wordMark(rgba(BLUE))],

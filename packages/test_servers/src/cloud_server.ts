@@ -711,6 +711,9 @@ const PRODUCT_DETAILS: Readonly<Record<string, readonly [chi: string, chn: strin
   '13502': ['騰訊認沽證 550 26年6月', '腾讯认沽证 550 26年6月', 'SEHK', '1'],
   '13503': ['騰訊認購證 700 26年9月', '腾讯认购证 700 26年9月', 'SEHK', '1'],
   '08128': ['港燈集團', '港灯集团', 'SEHK', '3'],
+  HTIZ5: ['恒生科技指數期貨 25年12月', '恒生科技指数期货 25年12月', 'HKFE', '2'],
+  ESZ5: ['小型標普500指數期貨 25年12月', '小型标普500指数期货 25年12月', 'CME'],
+  TCH620L5: ['騰訊認購期權 620 25年12月', '腾讯认购期权 620 25年12月', 'HKFE'],
 };
 
 /** Seconds since the epoch of an expiry day's start (YYYYMMDD); none for 0. */

@@ -473,6 +473,12 @@ describe('local servers', () => {
     expect(await overTcp(servers.system.price.uri, '5,0')).toMatch(/^4,0/);
   });
 
+  it('refuses more generated products than it can name before it writes anything', async () => {
+    const dir = tempDir();
+    await expect(startLocalServers({ dir, ...freePorts, generatedProducts: 26 ** 3 + 1 })).rejects.toThrow(RangeError);
+    expect(existsSync(dir)).toBe(false);
+  });
+
   it('stops: closes every port and removes what it wrote, twice without harm', async () => {
     const dir = tempDir();
     const servers = await startLocalServers({ dir, ...freePorts });
@@ -563,6 +569,8 @@ describe('command line', () => {
     [['--demo-port', '18013'], { demoPort: 18013 }],
     [['--second-system-port', '18014'], { secondSystemPorts: [18014, 18015, 18016] }],
     [['--back-office-port', '18017'], { backOfficePort: 18017 }],
+    [['--generated-products', '200', '--price-rate', '2000'], { generatedProducts: 200, priceRate: 2000 }],
+    [['--generated-products', '0'], { generatedProducts: 0 }],
   ])('reads %j', (args, expected) => {
     expect(parseArguments(args)).toEqual(expected);
   });
@@ -576,6 +584,9 @@ describe('command line', () => {
     [['--ip-echo-port', '65535'], '--ip-echo-port must be a port number with one more above it'],
     [['--second-system-port', '65534'], '--second-system-port must be a port number with two more above it'],
     [['--demo-port', 'x'], '--demo-port must be a port number'],
+    [['--generated-products', '-1'], '--generated-products must be a whole number of at least 0'],
+    [['--generated-products', '2.5'], '--generated-products must be a whole number of at least 0'],
+    [['--price-rate', '0'], '--price-rate must be a whole number of at least 1'],
     [['--dir'], '--dir needs a value'],
     [['--verbose', 'yes'], 'Unknown option --verbose'],
   ])('refuses %j', (args, message) => {
@@ -688,6 +699,74 @@ describe('npm run servers', () => {
       return false;
     }
   }
+
+  /** Logs in to a plain TCP price server and collects its lines. */
+  async function priceClient(uri: string) {
+    const url = new URL(uri.replace(/^tcp:/, 'http:'));
+    const socket = createConnection({ host: url.hostname, port: Number(url.port) });
+    await new Promise((ok, fail) => socket.once('connect', ok).once('error', fail));
+    socket.setEncoding('utf8');
+    const lines: string[] = [];
+    const cutter = new LineCutter((line) => lines.push(line));
+    socket.on('data', (t: string) => cutter.push(t));
+    const send = (line: string) => socket.write(`${line}\r\n`);
+    send('4104,0,client01,zqkey-1,10,1.0,999.999,999.0,ZQTEST,1700000000000,0,30');
+    await expect.poll(() => lines.some((l) => l.startsWith('4104,')), { timeout: 10_000 }).toBe(true);
+    return { lines, send, close: () => socket.destroy() };
+  }
+
+  it('lists the generated products in servers.json and plays them at the given rate when subscribed', async () => {
+    const dir = tempDir();
+    const flags = ['--transport', 'tls', '--generated-products', '200', '--price-rate', '400'];
+    const npm = spawn('npm', ['run', 'servers', '--', '--dir', dir, ...freePortFlags, ...flags], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    npm.stdout.setEncoding('utf8');
+    npm.stderr.setEncoding('utf8');
+    npm.stderr.on('data', (t: string) => (out += t));
+    let serversPid: number | undefined;
+    try {
+      await new Promise<void>((ok, fail) => {
+        npm.stdout.on('data', (t: string) => {
+          out += t;
+          if (out.includes('Press Ctrl+C to stop.')) ok();
+        });
+        npm.once('exit', () => fail(new Error(`exited early: ${out}`)));
+      });
+      serversPid = Number(readFileSync(join(dir, 'servers.lock'), 'utf8'));
+      const description = JSON.parse(readFileSync(join(dir, 'servers.json'), 'utf8')) as {
+        price: string;
+        generatedProducts: string[];
+        priceRate: number;
+      };
+      expect(description.generatedProducts).toHaveLength(200);
+      expect(new Set(description.generatedProducts).size).toBe(200);
+      expect(description.priceRate).toBe(400);
+      expect(out).toContain(`at 400 lines a second, with 200 generated products (XAAAZ5 to ${description.generatedProducts[199]})`);
+
+      const client = await priceClient(description.price);
+      try {
+        const [first, last] = [description.generatedProducts[0], description.generatedProducts[199]];
+        client.send(`4107,0,${first},10,0,0,1`);
+        client.send(`4107,0,${last},10,0,0,1`);
+        const playedOf = (code: string) => client.lines.filter((l) => l.startsWith(`4210,0,${code},`)).length;
+        // The snapshot and then the lines of the rate, for both in turn.
+        await expect.poll(() => Math.min(playedOf(first), playedOf(last)), { timeout: 10_000 }).toBeGreaterThan(5);
+      } finally {
+        client.close();
+      }
+      const ended = new Promise((ok) => npm.once('exit', ok));
+      npm.kill('SIGTERM');
+      await ended;
+      await expect.poll(() => isRunning(serversPid!), { timeout: 10_000 }).toBe(false);
+    } finally {
+      // Only what this test started, by id.
+      if (npm.exitCode === null) npm.kill('SIGKILL');
+      if (serversPid !== undefined && isRunning(serversPid)) process.kill(serversPid, 'SIGKILL');
+    }
+  });
 
   it.each(['SIGINT', 'SIGTERM'] as const)('ends the servers when npm itself gets %s', async (signal) => {
     const dir = tempDir();

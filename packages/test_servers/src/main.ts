@@ -6,6 +6,7 @@
  *
  *   npm run servers                          # secure WebSocket account link, as the app uses
  *   npm run servers -- --transport tls       # a TLS account link, for TCP clients
+ *   npm run servers -- --generated-products 200 --price-rate 2000   # 200 more products, 2,000 price lines a second
  *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0 --push-port 0 --profile-port 0 --ip-echo-port 0 --demo-port 0 --second-system-port 0 --back-office-port 0
  *
  * Each start makes a throw-away authority and a server certificate signed by it, and writes them
@@ -15,7 +16,8 @@
  *   server/cert.pem, key.pem, chain.pem   what the servers present
  *   assets/web/certs/login_server_cert.pem   the login certificate a WebSocket client encrypts
  *                                   under (ZQ_ASSET_DIR=<folder>); the server certificate itself
- *   servers.json                    where everything listens, for tools that start after this
+ *   servers.json                    where everything listens and the generated products' codes,
+ *                                   for tools that start after this
  *   servers.lock                    the process id of the start that holds the folder
  *
  * A second start on a folder that a running start holds fails before it writes or deletes
@@ -64,6 +66,7 @@ import { PushServer } from './push_server.ts';
 import { startSecondTradingSystem } from './second_trading_system.ts';
 import { TestTradingSystem } from './test_trading_system.ts';
 import { TEST_SYSTEM_ID_2, testUsers, type TestUser } from './test_users.ts';
+import { generatedProducts, testProducts, type TestProduct } from './products.ts';
 
 /** The fixed ports of the local run. */
 export const localServerPorts = Object.freeze({ account: 17001, price: 17002, webApi: 17003, cloud: 17004 });
@@ -81,6 +84,9 @@ export const localSecondSystemPorts = Object.freeze([17014, 17015, 17016]);
 export const localBackOfficePort = 17017;
 
 export const defaultLocalServersDir = join(tmpdir(), 'zq-local-servers');
+
+/** The seed of the local run's generated products, so every start lists the same ones. */
+const LOCAL_GENERATED_SEED = 162;
 
 export interface LocalServersOptions {
   /** Where the certificates and servers.json go. */
@@ -101,6 +107,10 @@ export interface LocalServersOptions {
   secondSystemPorts?: readonly number[];
   /** The back-office service's port; 0 picks a free one. */
   backOfficePort?: number;
+  /** This many generated products beside the test products on the price server (default 0). */
+  generatedProducts?: number;
+  /** The price server plays this many price lines a second over the subscribed products; none plays its usual steps. */
+  priceRate?: number;
 }
 
 export interface LocalServersFiles {
@@ -224,6 +234,8 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
   const transport = options.transport ?? 'wss';
   const ports = { ...localServerPorts, ...options.ports };
   const secure = transport === 'tls' || transport === 'wss';
+  // Made first: a count it refuses fails the start before anything is written.
+  const generated = generatedProducts(options.generatedProducts ?? 0, LOCAL_GENERATED_SEED);
   const createdDir = !existsSync(dir);
   mkdirSync(dir, { recursive: true });
   let lock: string | undefined;
@@ -236,6 +248,8 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
       demoPort: options.demoPort ?? localDemoAccountPort,
       secondSystemPorts: options.secondSystemPorts ?? localSecondSystemPorts,
       backOfficePort: options.backOfficePort ?? localBackOfficePort,
+      generated,
+      priceRate: options.priceRate,
     });
   } catch (error) {
     // Only this start's own lock goes; one that a running start holds stays.
@@ -277,6 +291,8 @@ async function startIn(
     demoPort,
     secondSystemPorts,
     backOfficePort,
+    generated,
+    priceRate,
   }: {
     profilePorts: readonly number[];
     pushPort: number;
@@ -284,6 +300,8 @@ async function startIn(
     demoPort: number;
     secondSystemPorts: readonly number[];
     backOfficePort: number;
+    generated: readonly TestProduct[];
+    priceRate: number | undefined;
   },
 ): Promise<LocalServers> {
   const trust = await preparePlatformTrust(join(dir, 'ca'));
@@ -322,6 +340,7 @@ async function startIn(
   let system: TestTradingSystem;
   try {
     system = await TestTradingSystem.start({
+      priceFeed: { products: [...testProducts, ...generated], ...(priceRate === undefined ? {} : { rate: priceRate }) },
       transport,
       certificate: secure ? certificate : undefined,
       loginKeyPem: certificate.keyPem,
@@ -490,6 +509,8 @@ async function startIn(
         profileHosts: profiles.urls,
         ipEchoes: ipEchoes.map((e) => e.url),
         backOffice: backOffice.baseUrl,
+        generatedProducts: generated.map((p) => p.prodCode),
+        priceRate: priceRate ?? null,
         fingerprint: certificate.fingerprint,
         files,
         env,
@@ -525,7 +546,11 @@ async function startIn(
       [
         `ZQ local servers (account link over ${transport})`,
         `  account server  ${system.account.uri}`,
-        `  price server    ${system.price.uri}`,
+        `  price server    ${system.price.uri}${priceRate === undefined ? '' : ` at ${priceRate} lines a second`}${
+          generated.length === 0
+            ? ''
+            : `, with ${generated.length} generated products (${generated[0].prodCode} to ${generated.at(-1)!.prodCode})`
+        }`,
         `  web API         ${system.webApi.baseUrl}`,
         `  second system   ${TEST_SYSTEM_ID_2}: account ${secondSystem.account.uri} price ${secondSystem.price.uri} web API ${secondSystem.webApi.baseUrl}`,
         `  demo accounts   ${demo.url}`,
@@ -579,6 +604,10 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
     '--ip-echo-port': { option: 'ipEchoPorts', fixed: localIpEchoPorts },
     '--second-system-port': { option: 'secondSystemPorts', fixed: localSecondSystemPorts },
   };
+  const countFlags: Record<string, 'generatedProducts' | 'priceRate'> = {
+    '--generated-products': 'generatedProducts',
+    '--price-rate': 'priceRate',
+  };
   const pushPortFlag = '--push-port';
   const demoPortFlag = '--demo-port';
   const backOfficePortFlag = '--back-office-port';
@@ -598,6 +627,11 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
       }
       // The first of consecutive ports; 0 picks free ones.
       options[option] = fixed.map((_, i) => (first === 0 ? 0 : first + i));
+    } else if (flag in countFlags) {
+      const count = Number(value);
+      const least = flag === '--price-rate' ? 1 : 0;
+      if (!Number.isInteger(count) || count < least) throw new Error(`${flag} must be a whole number of at least ${least}`);
+      options[countFlags[flag]] = count;
     } else if (flag === pushPortFlag) {
       options.pushPort = portNumber(flag, value);
     } else if (flag === demoPortFlag) {

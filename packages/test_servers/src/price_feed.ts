@@ -11,6 +11,14 @@
  *   feed.pause(); feed.resume(); feed.detach();
  *   feed.quote('HSIZ5'); feed.moveTo('HSIZ5', 24_990);   // the best prices; a market move
  *   feed.onMove(() => …)                    // after every move (the order matching listens)
+ *   feed.setQuoteState('HSIZ5', { atAuction: true }); feed.clearQuoteState('HSIZ5');
+ *   PriceFeed.attach(server, { rate: 2_000 }); await feed.pace(); feed.sent('HSIZ5');
+ *
+ * A price line carries the product's latest trades (newest first) and as many depth levels as
+ * the product names (else the feed's `depth`). A quote state shows in every later line of its
+ * product, the snapshot on subscribe included, until it is cleared. With a `rate` the schedule
+ * plays that many price lines a second, round-robin over the subscribed products, counted on the
+ * feed's time source.
  *
  * Silence and drops are the server's own: `server.silent` / `connection.silent` stop the answers
  * and the playing alike, `connection.drop()` / `server.dropAll()` cut connections. A script can
@@ -18,6 +26,7 @@
  */
 import type { PriceConnection, PriceServer } from './price_server.ts';
 import { priceOfTicks, priceText, testProducts, tickAt, ticksOf, type TestProduct } from './products.ts';
+import { seededRandom } from './seeded_random.ts';
 
 // Taken at load, so a test's fake timers never stop the feed.
 const realSetInterval = globalThis.setInterval;
@@ -61,21 +70,66 @@ export interface PriceFeedOptions {
   products?: readonly TestProduct[];
   /** Seed of every product's walk (default 20251201). */
   seed?: number;
-  /** Period of the schedule in ms; null plays nothing on its own (default 250). */
+  /** Period of the schedule in ms; null plays nothing on its own (default 250, with a `rate` 50). */
   intervalMs?: number | null;
   /** Field 6 of the login reply, the heartbeat interval in seconds; null leaves the field out (default 20). */
   heartbeatInterval?: number | null;
-  /** Bid and ask levels per price line (default 5). */
+  /** Bid and ask levels per price line of a product that names none (default 5). */
   depth?: number;
   /** Chance of a trade per product and step (default 0.5). */
   tradeChance?: number;
+  /** The most trades a price line carries, newest first (default 3). */
+  tradesPerLine?: number;
+  /** Trades each walk makes at its start price when the feed starts; 0 starts every product without trades (default 3). */
+  openingTrades?: number;
+  /** Share of trades whose ticker line has no hit side (default 0.1). */
+  sidelessShare?: number;
+  /**
+   * Price lines a second that the schedule plays instead of its steps, round-robin over the
+   * products with price subscribers, each line a new move; null plays steps (default null).
+   */
+  rate?: number | null;
   /** Sends the current price line right after an accepted price subscription (default true). */
   snapshotOnSubscribe?: boolean;
   /** The return code of a login; the default accepts a complete login with a user id and a server key. */
   loginResultCode?: (login: PriceLogin) => number;
-  /** Time source of the lines (default Date.now). */
+  /** Time source of the lines and of the steady rate (default Date.now). */
   now?: () => number;
 }
+
+/**
+ * How a product's lines show its market until the state is cleared; a field left out leaves the
+ * walk's own value.
+ */
+export interface QuoteState {
+  /** The at-auction values: first bid level 2147483647, first ask level −2147483648. */
+  readonly atAuction?: boolean;
+  /** No trade yet today: no trades in the line (m = 0), and turnover, volume, open, high and low 0. */
+  readonly noTrades?: boolean;
+  /** A previous close of 0. */
+  readonly noPreviousClose?: boolean;
+  /** The price update mode (0 none, 1 delay, 2 level 1, 3 level 2, 4 snapshot); the walk's own is 3. */
+  readonly mode?: number;
+  /** The trade-state number; the walk's own is 5 (open). */
+  readonly tradeStateNo?: number;
+  /** Bid and ask levels per side, 0 to 10. */
+  readonly depth?: number;
+}
+
+/** Lines written to the connections, each copy counted. */
+export interface SentLines {
+  readonly price: number;
+  readonly ticker: number;
+}
+
+/** The at-auction values of the first bid and ask levels. */
+export const AT_AUCTION_BID = 2_147_483_647;
+export const AT_AUCTION_ASK = -2_147_483_648;
+
+/** The deepest book a line carries. */
+const MAX_DEPTH = 10;
+const OPEN_TRADE_STATE = 5;
+const LEVEL2_MODE = 3;
 
 interface ConnectionState {
   loggedIn: boolean;
@@ -87,43 +141,47 @@ const stateKey = 'priceFeed';
 
 const feeds = new WeakMap<PriceServer, PriceFeed>();
 
-/** mulberry32: small, fast and repeatable. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** One trade of a product's day; the time in seconds. */
+interface Trade {
+  readonly ticks: number;
+  readonly qty: number;
+  readonly timeSeconds: number;
 }
 
-/** One product's market: a random walk in whole ticks. */
+/** One field list of a line's block: the values, or one empty field, as a block keeps room for one entry. */
+function block(values: readonly string[]): readonly string[] {
+  return values.length > 0 ? values : [''];
+}
+
+/** One product's market: a random walk in whole ticks, and the day's trades. */
 class ProductWalk {
   readonly random: () => number;
   ticks: number;
-  openTicks: number;
-  highTicks: number;
-  lowTicks: number;
   readonly previousCloseTicks: number;
   volume = 0;
   turnover = 0;
   openInterest = 10_000;
-  lastQty = 0;
-  /** Seconds. */
-  lastTradeTime = 0;
+  /** Newest first, as many as a line may carry. */
+  private trades: Trade[] = [];
+  private openTicks: number | undefined;
+  private highTicks = -Infinity;
+  private lowTicks = Infinity;
 
   constructor(
     readonly product: TestProduct,
     seed: number,
+    private readonly keep: number,
+    openingTrades: number,
+    startMs: number,
   ) {
-    this.random = prng(seed);
+    this.random = seededRandom(seed);
     this.ticks = ticksOf(product.startPrice, product);
-    this.openTicks = this.ticks;
-    this.highTicks = this.ticks;
-    this.lowTicks = this.ticks;
     this.previousCloseTicks = this.ticks;
+    // A stream of its own, so the walk's moves stay those of a start without opening trades.
+    const opening = seededRandom(seed ^ 0x5bd1e995);
+    for (let i = openingTrades; i > 0; i--) {
+      this.record(this.ticks, (1 + Math.floor(opening() * 20)) * product.lotSize, Math.floor(startMs / 1000) - i * 60);
+    }
   }
 
   int(min: number, max: number): number {
@@ -133,25 +191,38 @@ class ProductWalk {
   /** Moves the price by −2 to +2 ticks, never below 10 ticks. */
   move(): void {
     this.ticks = Math.max(10, this.ticks + this.int(-2, 2));
-    this.highTicks = Math.max(this.highTicks, this.ticks);
-    this.lowTicks = Math.min(this.lowTicks, this.ticks);
   }
 
-  /** A trade at the current price: its 4111 line. */
-  trade(nowMs: number): string {
+  /** Puts the market at a number of ticks, trading there. */
+  moveTo(ticks: number, nowMs: number): void {
+    this.ticks = Math.max(10, ticks);
+    this.record(this.ticks, this.int(1, 20) * this.product.lotSize, Math.floor(nowMs / 1000));
+  }
+
+  private record(ticks: number, qty: number, timeSeconds: number): void {
+    const p = this.product;
+    this.trades = [{ ticks, qty, timeSeconds }, ...this.trades].slice(0, this.keep);
+    this.openTicks ??= ticks;
+    this.highTicks = Math.max(this.highTicks, ticks);
+    this.lowTicks = Math.min(this.lowTicks, ticks);
+    this.volume += qty;
+    this.turnover += qty * priceOfTicks(ticks, p) * p.contractSize;
+  }
+
+  /** A trade at the current price: its 4111 line, without a hit side for a share of them. */
+  trade(nowMs: number, sidelessShare: number): string {
     const p = this.product;
     const qty = this.int(1, 20) * p.lotSize;
-    const side = this.random() < 0.5 ? 'B' : 'S';
-    this.lastQty = qty;
-    this.lastTradeTime = Math.floor(nowMs / 1000);
-    this.volume += qty;
-    this.turnover += qty * priceOfTicks(this.ticks, p) * p.contractSize;
-    return tickerLine(p, this.lastTradeTime, priceOfTicks(this.ticks, p), qty, side);
+    const r = this.random();
+    const side = r < sidelessShare ? '' : r < sidelessShare + (1 - sidelessShare) / 2 ? 'B' : 'S';
+    this.record(this.ticks, qty, Math.floor(nowMs / 1000));
+    return tickerLine(p, this.trades[0].timeSeconds, priceOfTicks(this.ticks, p), qty, side);
   }
 
-  priceLine(depth: number, nowMs: number): string {
+  priceLine(depth: number, nowMs: number, state: QuoteState): string {
     const p = this.product;
-    const n = depth;
+    const n = state.depth ?? p.depth ?? depth;
+    const price = (ticks: number) => priceText(priceOfTicks(ticks, p), p);
     const bidPrices: string[] = [];
     const askPrices: string[] = [];
     const bidQty: string[] = [];
@@ -159,14 +230,21 @@ class ProductWalk {
     const bidTickets: string[] = [];
     const askTickets: string[] = [];
     for (let i = 0; i < n; i++) {
-      bidPrices.push(priceText(priceOfTicks(this.ticks - 1 - i, p), p));
-      askPrices.push(priceText(priceOfTicks(this.ticks + 1 + i, p), p));
+      bidPrices.push(price(this.ticks - 1 - i));
+      askPrices.push(price(this.ticks + 1 + i));
       bidQty.push(String(this.int(1, 50) * p.lotSize));
       askQty.push(String(this.int(1, 50) * p.lotSize));
       bidTickets.push(String(this.int(1, 9)));
       askTickets.push(String(this.int(1, 9)));
     }
-    const last = priceText(priceOfTicks(this.ticks, p), p);
+    if (state.atAuction && n > 0) {
+      bidPrices[0] = String(AT_AUCTION_BID);
+      askPrices[0] = String(AT_AUCTION_ASK);
+    }
+    const trades = state.noTrades ? [] : this.trades;
+    const traded = trades.length > 0;
+    const current = price(this.ticks);
+    const dayPrice = (ticks: number | undefined) => (traded && ticks !== undefined ? price(ticks) : priceText(0, p));
     return [
       '4210',
       '0',
@@ -182,34 +260,34 @@ class ProductWalk {
       p.callPut,
       p.underlying,
       String(n),
-      ...bidPrices,
-      ...bidQty,
-      ...bidTickets,
-      ...askPrices,
-      ...askQty,
-      ...askTickets,
-      '1',
-      last,
-      String(this.lastQty),
-      String(this.lastTradeTime),
+      ...block(bidPrices),
+      ...block(bidQty),
+      ...block(bidTickets),
+      ...block(askPrices),
+      ...block(askQty),
+      ...block(askTickets),
+      String(trades.length),
+      ...block(trades.map((t) => price(t.ticks))),
+      ...block(trades.map((t) => String(t.qty))),
+      ...block(trades.map((t) => String(t.timeSeconds))),
       String(this.openInterest),
-      this.turnover.toFixed(2),
-      String(this.volume),
+      (traded ? this.turnover : 0).toFixed(2),
+      String(traded ? this.volume : 0),
       '0',
       '0',
-      last,
-      priceText(priceOfTicks(this.openTicks, p), p),
-      priceText(priceOfTicks(this.highTicks, p), p),
-      priceText(priceOfTicks(this.lowTicks, p), p),
-      priceText(priceOfTicks(this.previousCloseTicks, p), p),
+      current,
+      dayPrice(this.openTicks),
+      dayPrice(this.highTicks),
+      dayPrice(this.lowTicks),
+      state.noPreviousClose ? priceText(0, p) : price(this.previousCloseTicks),
       '20251128',
       '0',
-      '5',
+      String(state.tradeStateNo ?? OPEN_TRADE_STATE),
       String(p.lotSize),
-      // The tick at the last price: a product on a ladder steps differently above and below.
+      // The tick at the current price: a product on a ladder steps differently above and below.
       String(tickAt(priceOfTicks(this.ticks, p), p)),
       String(nowMs),
-      '3',
+      String(state.mode ?? LEVEL2_MODE),
       p.instrumentCode,
     ].join(',');
   }
@@ -252,6 +330,15 @@ function parseLogin(fields: readonly string[]): PriceLogin {
 const defaultLoginResult = (login: PriceLogin): number =>
   login.fields.length === 12 && login.userId !== '' && login.serverKey !== '' ? PriceResultCode.ok : PriceResultCode.refused;
 
+/** A level count that a line can carry, or a RangeError. */
+function checkedDepth(depth: number, least: number, what: string): number {
+  if (!Number.isInteger(depth) || depth < least || depth > MAX_DEPTH)
+    throw new RangeError(`${what}: ${depth} levels, not ${least} to ${MAX_DEPTH}`);
+  return depth;
+}
+
+const NO_STATE: QuoteState = Object.freeze({});
+
 export class PriceFeed {
   readonly products: readonly TestProduct[];
   /** Field 6 of later login replies; null leaves it out. */
@@ -261,14 +348,24 @@ export class PriceFeed {
   snapshotOnSubscribe: boolean;
   readonly depth: number;
   readonly tradeChance: number;
+  readonly sidelessShare: number;
+  /** Price lines a second of the steady rate; null plays steps. */
+  readonly rate: number | null;
   /** Every login received, with the connection it came on. */
   readonly logins: { connectionId: number; login: PriceLogin; resultCode: number }[] = [];
   private readonly walks = new Map<string, ProductWalk>();
+  private readonly quoteStates = new Map<string, QuoteState>();
   private readonly now: () => number;
   private readonly removals: (() => void)[] = [];
   private readonly moveListeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly intervalMs: number | null;
+  /** While the steady rate counts: since when, and how many lines it has played since. */
+  private pacing: { since: number; played: number } | undefined;
+  /** Where the round-robin of the steady rate goes on. */
+  private paceTurn = 0;
+  private readonly sentTotal = { price: 0, ticker: 0 };
+  private readonly sentByProduct = new Map<string, { price: number; ticker: number }>();
 
   private constructor(
     readonly server: PriceServer,
@@ -278,12 +375,21 @@ export class PriceFeed {
     this.heartbeatInterval = options.heartbeatInterval === undefined ? 20 : options.heartbeatInterval;
     this.loginResultCode = options.loginResultCode ?? defaultLoginResult;
     this.snapshotOnSubscribe = options.snapshotOnSubscribe ?? true;
-    this.depth = options.depth ?? 5;
+    this.depth = checkedDepth(options.depth ?? 5, 1, 'The feed');
     this.tradeChance = options.tradeChance ?? 0.5;
+    this.sidelessShare = options.sidelessShare ?? 0.1;
+    this.rate = options.rate ?? null;
+    if (this.rate !== null && !(this.rate > 0)) throw new RangeError(`A rate of ${this.rate} lines a second`);
     this.now = options.now ?? Date.now;
-    this.intervalMs = options.intervalMs === undefined ? 250 : options.intervalMs;
+    this.intervalMs = options.intervalMs === undefined ? (this.rate === null ? 250 : 50) : options.intervalMs;
     const seed = options.seed ?? 20251201;
-    this.products.forEach((p, i) => this.walks.set(p.prodCode, new ProductWalk(p, seed + i * 7919)));
+    const keep = options.tradesPerLine ?? 3;
+    const opening = options.openingTrades ?? 3;
+    const start = this.now();
+    this.products.forEach((p, i) => {
+      if (p.depth !== undefined) checkedDepth(p.depth, 1, p.prodCode);
+      this.walks.set(p.prodCode, new ProductWalk(p, seed + i * 7919, keep, opening, start));
+    });
     this.removals.push(
       server.onLine('4104', (fields, _line, c) => this.login(fields, c)),
       server.onLine('4107', (fields, _line, c) => this.subscribe(fields, c)),
@@ -337,7 +443,10 @@ export class PriceFeed {
     const walk = this.walks.get(code);
     if (!walk) return reply(PriceResultCode.unknownProduct);
     state.subs.add(`${kind}|${code}`);
-    if (kind === String(priceKind) && this.snapshotOnSubscribe) return [reply(PriceResultCode.ok), walk.priceLine(this.depth, this.now())];
+    if (kind === String(priceKind) && this.snapshotOnSubscribe) {
+      this.count(code, priceKind, 1);
+      return [reply(PriceResultCode.ok), this.lineOf(walk)];
+    }
     return reply(PriceResultCode.ok);
   }
 
@@ -387,10 +496,14 @@ export class PriceFeed {
 
   /** The current price line of a product. */
   priceLine(prodCode: string): string {
-    return this.walkOf(prodCode).priceLine(this.depth, this.now());
+    return this.lineOf(this.walkOf(prodCode));
   }
 
-  /** The best prices the product's line shows now: one tick either side of the last price. */
+  private lineOf(walk: ProductWalk): string {
+    return walk.priceLine(this.depth, this.now(), this.quoteStates.get(walk.product.prodCode) ?? NO_STATE);
+  }
+
+  /** The best prices the walk stands at: one tick either side of its price (a quote state does not change them). */
   quote(prodCode: string): { bid: number; ask: number; last: number } | undefined {
     const walk = this.walks.get(prodCode);
     if (!walk) return undefined;
@@ -398,13 +511,38 @@ export class PriceFeed {
     return { bid: priceOfTicks(walk.ticks - 1, p), ask: priceOfTicks(walk.ticks + 1, p), last: priceOfTicks(walk.ticks, p) };
   }
 
-  /** Moves a product's market to a price (to its nearest tick); the next line shows it. */
+  /** Moves a product's market to a price (to its nearest tick), trading there; the next line shows it. */
   moveTo(prodCode: string, price: number): void {
     const walk = this.walkOf(prodCode);
-    walk.ticks = Math.max(10, ticksOf(price, walk.product));
-    walk.highTicks = Math.max(walk.highTicks, walk.ticks);
-    walk.lowTicks = Math.min(walk.lowTicks, walk.ticks);
+    walk.moveTo(ticksOf(price, walk.product), this.now());
     this.moved();
+  }
+
+  /**
+   * Sets how a product's lines show its market, from the next line on (the snapshot of a later
+   * subscription included); the fields given replace those set before, the others stay.
+   */
+  setQuoteState(prodCode: string, state: QuoteState): void {
+    this.walkOf(prodCode);
+    if (state.depth !== undefined) checkedDepth(state.depth, 0, `The quote state of ${prodCode}`);
+    for (const [name, value] of [
+      ['mode', state.mode],
+      ['tradeStateNo', state.tradeStateNo],
+    ] as const) {
+      if (value !== undefined && !Number.isInteger(value))
+        throw new RangeError(`The quote state of ${prodCode}: ${name} ${value} is no integer`);
+    }
+    this.quoteStates.set(prodCode, Object.freeze({ ...this.quoteStates.get(prodCode), ...state }));
+  }
+
+  /** Gives a product's lines back to its walk. */
+  clearQuoteState(prodCode: string): void {
+    this.quoteStates.delete(prodCode);
+  }
+
+  /** The quote state a product's lines show (empty when none is set). */
+  quoteState(prodCode: string): QuoteState {
+    return this.quoteStates.get(prodCode) ?? NO_STATE;
   }
 
   /** Calls `listener` after every move of the market; returns its removal. */
@@ -423,42 +561,116 @@ export class PriceFeed {
     return walk;
   }
 
-  /** One step of every subscribed product's walk: a price line, and maybe a trade line, to each subscriber. */
-  async step(): Promise<void> {
-    if (this.muted) return;
+  // ------------------------------------------------------------------ counting
+
+  /** Price and ticker lines written since the feed was attached, in total or of one product. */
+  sent(prodCode?: string): SentLines {
+    const counts = prodCode === undefined ? this.sentTotal : this.sentByProduct.get(prodCode);
+    return { price: counts?.price ?? 0, ticker: counts?.ticker ?? 0 };
+  }
+
+  private count(prodCode: string, kind: FeedKind, lines: number): void {
+    if (lines === 0) return;
+    let counts = this.sentByProduct.get(prodCode);
+    if (!counts) this.sentByProduct.set(prodCode, (counts = { price: 0, ticker: 0 }));
+    const key = kind === priceKind ? 'price' : 'ticker';
+    counts[key] += lines;
+    this.sentTotal[key] += lines;
+  }
+
+  // ------------------------------------------------------------------ playing
+
+  /** One move of a product's walk: maybe a trade line to its ticker subscribers, then, unless `priceless`, a price line to its price subscribers. */
+  private play(walk: ProductWalk, queue: (c: PriceConnection, line: string) => void, priceless = false): void {
+    const code = walk.product.prodCode;
+    walk.move();
+    if (walk.random() < this.tradeChance) {
+      const trade = walk.trade(this.now(), this.sidelessShare);
+      const tickerSubs = this.subscribers(code, tickerKind);
+      for (const c of tickerSubs) queue(c, trade);
+      this.count(code, tickerKind, tickerSubs.length);
+    }
+    if (priceless) return;
+    const priceSubs = this.subscribers(code, priceKind);
+    if (priceSubs.length === 0) return;
+    const line = this.lineOf(walk);
+    for (const c of priceSubs) queue(c, line);
+    this.count(code, priceKind, priceSubs.length);
+  }
+
+  /** Plays `fill` into per-connection queues, then writes each connection's lines in one write. */
+  private async playOut(fill: (queue: (c: PriceConnection, line: string) => void) => boolean): Promise<void> {
     const out = new Map<PriceConnection, string[]>();
-    const queue = (c: PriceConnection, line: string) => {
+    const moved = fill((c, line) => {
       const list = out.get(c);
       if (list) list.push(line);
       else out.set(c, [line]);
-    };
-    let moved = false;
-    for (const [code, walk] of this.walks) {
-      const priceSubs = this.subscribers(code, priceKind);
-      const tickerSubs = this.subscribers(code, tickerKind);
-      if (priceSubs.length === 0 && tickerSubs.length === 0) continue;
-      walk.move();
-      moved = true;
-      const now = this.now();
-      if (walk.random() < this.tradeChance) {
-        const t = walk.trade(now);
-        for (const c of tickerSubs) queue(c, t);
-      }
-      if (priceSubs.length > 0) {
-        const line = walk.priceLine(this.depth, now);
-        for (const c of priceSubs) queue(c, line);
-      }
-    }
+    });
     const sent = Promise.all([...out].map(([c, lines]) => c.sendLines(lines)));
     if (moved) this.moved();
     await sent;
+  }
+
+  /** One step of every subscribed product's walk: a price line, and maybe a trade line, to each subscriber. */
+  async step(): Promise<void> {
+    if (this.muted) return;
+    await this.playOut((queue) => {
+      let moved = false;
+      for (const walk of this.walks.values()) {
+        const code = walk.product.prodCode;
+        const priced = this.subscribers(code, priceKind).length > 0;
+        if (!priced && this.subscribers(code, tickerKind).length === 0) continue;
+        this.play(walk, queue, !priced);
+        moved = true;
+      }
+      return moved;
+    });
+  }
+
+  /**
+   * Plays the price lines the steady rate owes by the feed's time (rate × the time since it began
+   * counting, in whole lines), round-robin over the products with price subscribers; returns how
+   * many it played. Nothing is owed while paused, muted or without price subscriptions.
+   */
+  async pace(): Promise<number> {
+    if (this.rate === null || this.pacing === undefined) return 0;
+    const now = this.now();
+    const codes = this.muted ? [] : this.pricedCodes();
+    if (codes.length === 0) {
+      this.pacing = { since: now, played: 0 };
+      return 0;
+    }
+    const owed = Math.floor(((now - this.pacing.since) * this.rate) / 1000) - this.pacing.played;
+    if (owed <= 0) return 0;
+    this.pacing.played += owed;
+    await this.playOut((queue) => {
+      for (let i = 0; i < owed; i++) this.play(this.walkOf(codes[this.paceTurn++ % codes.length]), queue);
+      return true;
+    });
+    return owed;
+  }
+
+  /** The products with a price subscription on an answering connection, in product order. */
+  private pricedCodes(): string[] {
+    const subscribed = new Set<string>();
+    for (const c of this.server.connections) {
+      if (c.closed || c.silent) continue;
+      const s = c.state.get(stateKey) as ConnectionState | undefined;
+      for (const key of s?.subs ?? []) {
+        const [kind, code] = splitKey(key);
+        if (kind === priceKind) subscribed.add(code);
+      }
+    }
+    return this.products.map((p) => p.prodCode).filter((code) => subscribed.has(code));
   }
 
   /** Sends the current price line of a product to its price subscribers. */
   async sendPrice(prodCode: string): Promise<void> {
     if (this.muted) return;
     const line = this.priceLine(prodCode);
-    await Promise.all(this.subscribers(prodCode, priceKind).map((c) => c.sendLine(line)));
+    const subs = this.subscribers(prodCode, priceKind);
+    this.count(prodCode, priceKind, subs.length);
+    await Promise.all(subs.map((c) => c.sendLine(line)));
   }
 
   /** `count` trades of a product, sent to each ticker subscriber in one write; returns the lines. */
@@ -467,10 +679,14 @@ export class PriceFeed {
     const lines: string[] = [];
     for (let i = 0; i < count; i++) {
       walk.move();
-      lines.push(walk.trade(this.now()));
+      lines.push(walk.trade(this.now(), this.sidelessShare));
     }
     if (count > 0) this.moved();
-    if (!this.muted) await Promise.all(this.subscribers(prodCode, tickerKind).map((c) => c.sendLines(lines)));
+    if (!this.muted) {
+      const subs = this.subscribers(prodCode, tickerKind);
+      this.count(prodCode, tickerKind, subs.length * lines.length);
+      await Promise.all(subs.map((c) => c.sendLines(lines)));
+    }
     return lines;
   }
 
@@ -500,33 +716,40 @@ export class PriceFeed {
             const walk = this.walkOf(code);
             return Array.from({ length: variants }, () => {
               walk.move();
-              return `${walk.priceLine(this.depth, this.now())}\r\n`;
+              return `${this.lineOf(walk)}\r\n`;
             });
           });
+          const perCode = codes.map(() => 0);
           let n = 0;
           while (n < total && !c.closed) {
             let text = '';
             const end = Math.min(total, n + chunk);
-            for (; n < end; n++) text += pool[n % pool.length][Math.floor(n / pool.length) % variants];
+            for (; n < end; n++) {
+              text += pool[n % pool.length][Math.floor(n / pool.length) % variants];
+              perCode[n % pool.length]++;
+            }
             await c.sendRaw(text);
           }
+          codes.forEach((code, i) => this.count(code, priceKind, perCode[i]));
           sent.set(c.id, n);
         }),
     );
     return sent;
   }
 
-  /** Stops the schedule; the dialogue still answers. */
+  /** Stops the schedule and the steady rate's count; the dialogue still answers. */
   pause(): void {
     if (this.timer !== undefined) realClearInterval(this.timer);
     this.timer = undefined;
+    this.pacing = undefined;
   }
 
-  /** Restarts the schedule (when it has a period). */
+  /** Restarts the schedule (when it has a period); the steady rate counts again from now. */
   resume(): void {
+    if (this.rate !== null && this.pacing === undefined) this.pacing = { since: this.now(), played: 0 };
     if (this.timer !== undefined || this.intervalMs === null) return;
     this.timer = realSetInterval(() => {
-      this.step().catch(() => {});
+      (this.rate === null ? this.step() : this.pace()).catch(() => {});
     }, this.intervalMs);
     this.timer.unref?.();
   }

@@ -87,6 +87,8 @@ const chineseNames: Readonly<Record<string, readonly [string, string]>> = {
   CLZ5: ['原油期貨 25年12月', '原油期货 25年12月'],
   GCZ5: ['黃金期貨 25年12月', '黄金期货 25年12月'],
   HSIM4: ['恒生指數期貨 24年6月', '恒生指数期货 24年6月'],
+  HTIZ5: ['恒生科技指數期貨 25年12月', '恒生科技指数期货 25年12月'],
+  ESZ5: ['小型標普500指數期貨 25年12月', '小型标普500指数期货 25年12月'],
 };
 
 function nameIn(p: TestProduct, langNo: number): string {

@@ -2,7 +2,9 @@
  * The products the local servers know: the price server plays prices for them and the account
  * server's order matching prices orders on the same tick grid. Codes, names and numbers are
  * made up but shaped like the real ones (product type numbers as the price line carries them).
+ * `generatedProducts` makes long lists of futures-like products for list and load tests.
  */
+import { seededRandom } from './seeded_random.ts';
 
 /** One level of a tick ladder: its tick holds from `from` up to the next level. */
 export interface TickLevel {
@@ -14,7 +16,7 @@ export interface TestProduct {
   readonly prodCode: string;
   /** No commas: the name travels in a CSV field. */
   readonly productName: string;
-  /** The price server's product-type number: 1 futures, 2 options, 4 stocks, 6 warrants. */
+  /** The price server's product-type number: 1 futures, 2 options, 4 stocks, 5 stock options, 6 warrants. */
   readonly productType: number;
   readonly contractSize: number;
   /** YYYYMMDD. */
@@ -39,6 +41,8 @@ export interface TestProduct {
   readonly lotSize: number;
   /** Where the random walk starts, and the previous close. */
   readonly startPrice: number;
+  /** Bid and ask levels per side of its price lines (1 to 10); absent: the feed's own count. */
+  readonly depth?: number;
 }
 
 function product(
@@ -296,7 +300,97 @@ export const testProducts: readonly TestProduct[] = Object.freeze([
     lotSize: 1000,
     startPrice: 10,
   }),
+  // A future whose lines carry the deepest book, ten levels a side.
+  product({
+    prodCode: 'HTIZ5',
+    productName: 'Hang Seng TECH Index Futures Dec25',
+    productType: 1,
+    contractSize: 50,
+    contractDateYMD: 20251201,
+    expiryDateYMD: 20251230,
+    instrumentCode: 'HTI',
+    currency: 'HKD',
+    tickSize: 1,
+    decimals: 0,
+    lotSize: 1,
+    startPrice: 5_600,
+    depth: 10,
+  }),
+  // A future whose lines carry the best level only.
+  product({
+    prodCode: 'ESZ5',
+    productName: 'E-mini S&P 500 Futures Dec25',
+    productType: 1,
+    contractSize: 50,
+    contractDateYMD: 20251201,
+    expiryDateYMD: 20251219,
+    instrumentCode: 'ES',
+    currency: 'USD',
+    tickSize: 0.25,
+    decimals: 2,
+    lotSize: 1,
+    startPrice: 6_800,
+    depth: 1,
+  }),
+  // A stock option on Tencent, on a tick of its own (stock options have no candle chart).
+  product({
+    prodCode: 'TCH620L5',
+    productName: 'Tencent Call 620 Dec25',
+    productType: 5,
+    contractSize: 100,
+    contractDateYMD: 20251201,
+    expiryDateYMD: 20251230,
+    instrumentCode: 'TCH',
+    currency: 'HKD',
+    strike: 620,
+    callPut: 'C',
+    underlying: '00700',
+    tickSize: 0.01,
+    decimals: 2,
+    lotSize: 1,
+    startPrice: 18.5,
+  }),
 ]);
+
+/** The single ticks of the test products (ladders left out), each once in list order, with what goes with them. */
+const generatedTemplates: readonly TestProduct[] = testProducts.filter(
+  (p, i) => p.ladder === undefined && testProducts.findIndex((q) => q.ladder === undefined && q.tickSize === p.tickSize) === i,
+);
+
+/** The instrument of generated product i: "X" and three letters, which no test product's code starts with. */
+function generatedInstrument(i: number): string {
+  const letter = (n: number) => String.fromCharCode(65 + (n % 26));
+  return `X${letter(Math.floor(i / 676))}${letter(Math.floor(i / 26))}${letter(i)}`;
+}
+
+/**
+ * `count` futures-like products (up to 17,576) with distinct codes ("XAAAZ5", "XAABZ5", …),
+ * each its own instrument, taking in turn the ticks of the test products (1/32 among them) with
+ * their decimals and currency, and a start price of 2,000 to 50,000 ticks drawn from `seed`.
+ */
+export function generatedProducts(count: number, seed: number): TestProduct[] {
+  if (!Number.isInteger(count) || count < 0 || count > 26 ** 3) throw new RangeError(`No ${count} generated products: 0 to ${26 ** 3}`);
+  const random = seededRandom(seed);
+  return Array.from({ length: count }, (_, i) => {
+    const template = generatedTemplates[i % generatedTemplates.length];
+    const instrumentCode = generatedInstrument(i);
+    const startTicks = 2_000 + Math.floor(random() * 48_001);
+    return product({
+      prodCode: `${instrumentCode}Z5`,
+      productName: `Generated Futures ${instrumentCode} Dec25`,
+      productType: 1,
+      contractSize: 10,
+      contractDateYMD: 20251201,
+      expiryDateYMD: 20251230,
+      instrumentCode,
+      currency: template.currency,
+      tickSize: template.tickSize,
+      decimals: template.decimals,
+      lotSize: 1,
+      startPrice: Number((startTicks * template.tickSize).toFixed(template.decimals)),
+    });
+  });
+}
 
 export function findTestProduct(prodCode: string, products: readonly TestProduct[] = testProducts): TestProduct | undefined {
   return products.find((p) => p.prodCode === prodCode);

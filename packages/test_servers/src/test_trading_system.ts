@@ -59,6 +59,8 @@ export interface TestTradingSystemOptions {
   webApiTls?: { key: string; cert: string };
   /** How the price server plays prices; false leaves the price dialogue to the test's script. */
   priceFeed?: PriceFeedOptions | false;
+  /** The exchange's clock in Unix seconds: order times and the release of scheduled orders. Default: the wall clock. */
+  nowSeconds?: () => number;
 }
 
 export class TestTradingSystem {
@@ -128,7 +130,7 @@ export class TestTradingSystem {
     const doneTrades = new DoneTradeApi({ sessions, users }).install(webApi);
     const accountNotices = new AccountNoticeApi({ sessions, users }).install(webApi);
     installLocalPages(webApi);
-    const accounts = AccountState.withTestData(users, { systems: logon.systems });
+    const accounts = AccountState.withTestData(users, { systems: logon.systems, nowSeconds: options.nowSeconds });
     accounts.install(account, {
       check: (conn, systemId, accNo) => {
         const who = login.sessionOf(conn);
@@ -148,7 +150,11 @@ export class TestTradingSystem {
     );
     const admin = new AccountAdmin({ login, sessions });
     admin.install(account);
-    const exchange = new ExchangeDesk({ accounts, quote: (prodCode) => PriceFeed.of(price)?.quote(prodCode) });
+    const exchange = new ExchangeDesk({
+      accounts,
+      quote: (prodCode) => PriceFeed.of(price)?.quote(prodCode),
+      nowSeconds: options.nowSeconds,
+    });
     admin.orderHandler = exchange.orderHandler;
     if (options.priceFeed !== false)
       PriceFeed.attach(price, options.priceFeed).onMove(() => {

@@ -158,7 +158,11 @@ export { AccountSummaryUtil } from './utils/account_summary_util.ts';
 export { AccountDoneTradeUtil } from './utils/account_done_trade_util.ts';
 export { AccountOrderUtil } from './utils/account_order_util.ts';
 export { AccountPositionUtil } from './utils/account_position_util.ts';
-export { pricedOrderdDnTradedPositionsStreamProvider } from './providers/priced_position_provider.ts';
+export {
+  type PricedPosition,
+  pricedOrderdDnTradedPositionsStreamProvider,
+  pricedPositionsStreamProvider,
+} from './providers/priced_position_provider.ts';
 export { overviewAccountProvider } from './providers/public_access_overview_provider.ts';
 export {
   accountDoneTradesProvider,
@@ -182,7 +186,13 @@ export {
 export { SupabaseMultiInstanceConfig, supabaseConfigProvider } from './manager/supabase_config.ts';
 export { localDatabaseProvider } from './providers/local_database_provider.ts';
 export { oldAppMigrationProvider } from './providers/old_app_migration_provider.ts';
-export { FontSizeSetting, generalPreferenceProvider } from './providers/general_preference_provider.ts';
+export {
+  FontSizeSetting,
+  GeneralPreferenceKey,
+  generalPreferenceProvider,
+  RetentionPeriod,
+  SessionTime,
+} from './providers/general_preference_provider.ts';
 export { registerFavouriteAdapters } from './models/my_account_fav_box.ts';
 export { ThemeMode } from './models/theme_mode.ts';
 export { AsyncDeviceListNotifier, asyncUserDeviceProvider, type UserDeviceList } from './providers/user_device_provider.ts';
@@ -204,7 +214,7 @@ export { FeatureFlag, FeatureFlagState } from './models/feature_flag.ts';
 export { getSessionTime } from './providers/general_preference_provider.ts';
 export { LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider, layoutMemoryProvider } from './providers/layout_memory_provider.ts';
 export { UserLoginException } from './models/user_login_exception.ts';
-export { marketDataPreferenceProvider } from './providers/market_data_preference_provider.ts';
+export { MarketDataPreferenceKey, marketDataPreferenceProvider, PriceDepth } from './providers/market_data_preference_provider.ts';
 export { selectedAeCodeProvider } from './providers/margin_check_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';

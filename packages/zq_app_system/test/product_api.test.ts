@@ -151,8 +151,8 @@ describe('catalogue', () => {
       ['期货', '期权', '股票'],
     ]);
     expect(sub.map((c) => [c.catalogId, c.upcid, c.name(zhHK), c.subchildcount])).toEqual([
-      ['110', '100', '香港期貨', 4],
-      ['120', '100', '美國期貨', 3],
+      ['110', '100', '香港期貨', 5],
+      ['120', '100', '美國期貨', 4],
     ]);
   });
 
@@ -256,6 +256,7 @@ describe('product lists', () => {
       ['MHIZ5', '小型恒生指数期货 25年12月'],
       ['HHIZ5', '恒生中国企业指数期货 25年12月'],
       ['HSIM4', '恒生指数期货 24年6月'],
+      ['HTIZ5', '恒生科技指数期货 25年12月'],
     ]);
     productServers().products.script('productlist', { json: [{ cid: '110', total: 0 }] }, { text: '' }, { json: { list: [] } });
     expect(await productApi.getProducts('110', en)).toEqual([]);
@@ -273,6 +274,7 @@ describe('product lists', () => {
         ['ZBZ5', '美國國債期貨 25年12月'],
         ['CLZ5', '原油期貨 25年12月'],
         ['GCZ5', '黃金期貨 25年12月'],
+        ['ESZ5', '小型標普500指數期貨 25年12月'],
       ].map(([code, name]) => ({
         prod_code: code,
         prod_name: name,
@@ -359,7 +361,7 @@ describe('catalogue and product-list providers', () => {
     const hk = container.listen(productsProvider('110'), () => {});
     const us = container.listen(productsProvider('120'), () => {});
     const [hkProducts, usProducts] = await Promise.all(['110', '120'].map((c) => container.read(productsProvider(c).future)));
-    expect([hkProducts.length, usProducts.length]).toEqual([4, 3]);
+    expect([hkProducts.length, usProducts.length]).toEqual([5, 4]);
     expect(productServers().products.requests.map((r) => [r.path, r.query.get('cid')])).toEqual([
       ['/product/product.php', '110'],
       ['/product/product.php', '120'],

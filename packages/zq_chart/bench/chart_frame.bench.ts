@@ -14,11 +14,11 @@ import { chromiumLaunchOptions, chromiumPath } from '@zq/test_servers';
 import { chromium } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 
+import { loadBenchPage } from '../../../bench/chromium_page.ts';
 import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
 import { benchSize } from '../../../bench/harness.ts';
 import type { BenchOutcome, PlaceFigures } from './chart_frame_page.ts';
 
-const origin = 'http://127.0.0.1:9';
 const pageHtml = `<!doctype html><html><body style="margin:0;background:#000">
 <div style="display:flex;gap:8px"><canvas id="ours" style="width:800px;height:600px"></canvas><div id="baseline"></div></div>
 <script type="module" src="/bench.js"></script></body></html>`;
@@ -86,19 +86,7 @@ async function measure(): Promise<{ outcome: BenchOutcome; version: string; shot
   const browser = await chromium.launch(options);
   try {
     const page = await browser.newPage({ viewport: { width: 1640, height: 620 }, deviceScaleFactor: 1 });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    // Served from a loopback address by the page's own routing; nothing leaves the browser.
-    await page.route(`${origin}/**`, (route) => {
-      const js = route.request().url().endsWith('.js');
-      void route.fulfill({ contentType: js ? 'text/javascript' : 'text/html', body: js ? script : pageHtml });
-    });
-    await page.goto(`${origin}/bench.html`);
-    await Promise.race([
-      page.waitForFunction('globalThis.zqChartBench !== undefined', undefined, { timeout: 30_000 }),
-      page.waitForEvent('pageerror', { timeout: 30_000 }),
-    ]);
-    if (errors.length) throw new Error(`the bench page failed: ${errors.join('; ')}`);
+    const errors = await loadBenchPage(page, script, { html: pageHtml, global: 'zqChartBench', timeoutMs: 30_000 });
     const outcome = await page.evaluate<BenchOutcome>(`globalThis.zqChartBench.run(${benchSize(false, true)})`);
     if (errors.length) throw new Error(`the bench page failed: ${errors.join('; ')}`);
     // Both charts settle on the same window before the pictures.

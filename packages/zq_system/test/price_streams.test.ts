@@ -8,6 +8,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EventStream, StreamSubscription } from '@zq/platform';
 import {
   createTestPki,
+  findTestProduct,
   LineConnection,
   testProducts,
   TestTradingSystem,
@@ -218,6 +219,38 @@ describe('throttled ticker streams', () => {
     await until(() => batches.length === 1, 'the batch', 5_000);
     await new Promise((r) => setTimeout(r, 1_100));
     expect(batches).toEqual([lines]);
+  });
+});
+
+describe('market-screen lines', () => {
+  it('bring the ten levels a side of the deep future through the market price stream, one tick apart from the best', async () => {
+    const h = await loggedInFacade();
+    const got: string[] = [];
+    listen(h.system.streamMarketPrice('HTIZ5'), got);
+    await until(() => got.length === 1, 'the snapshot', 10_000);
+    feed.moveTo('HTIZ5', 5_650);
+    await feed.sendPrice('HTIZ5');
+    await until(() => got.length === 2, 'the moved line', 10_000);
+    // Raw fields: the level count at 13, then ten bid prices, ten quantities, ten tickets and the asks.
+    const fields = got[1].split(',');
+    const tick = findTestProduct('HTIZ5')!.tickSize;
+    expect(fields[13]).toBe('10');
+    expect(fields.slice(14, 24).map(Number)).toEqual(Array.from({ length: 10 }, (_, i) => 5_649 - i * tick));
+    expect(fields.slice(44, 54).map(Number)).toEqual(Array.from({ length: 10 }, (_, i) => 5_651 + i * tick));
+    expect(fields[74]).toBe('3');
+    expect(fields[75]).toBe('5650');
+  });
+
+  it('carry ticker trades without a hit side in the throttled batches, as the server wrote them', async () => {
+    const h = await loggedInFacade({ seed: 5 });
+    const batches: string[][] = [];
+    listen(h.system.streamTickerThrottled('HSIZ5'), batches);
+    await until(() => feed.subscriptionCount('HSIZ5', 2) === 1, 'the ticker subscription', 10_000);
+    const lines = await feed.sendTrades('HSIZ5', 40);
+    await until(() => batches.flat().length === 40, 'the trades', 10_000);
+    expect(batches.flat()).toEqual(lines);
+    // Raw field 8 is the hit side.
+    expect(new Set(batches.flat().map((l) => l.split(',')[8]))).toEqual(new Set(['B', 'S', '']));
   });
 });
 

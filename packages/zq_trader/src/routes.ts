@@ -7,6 +7,7 @@ import { CustomerServicePage } from './pages/customer_service_page.tsx';
 import { DebugDataPage } from './pages/debug_data_page.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
 import { ChangePassword } from './pages/more_section/change_password.tsx';
+import { GeneralSettingsPage } from './pages/more_section/general_settings_page.tsx';
 import { ProductDetailPage } from './pages/product_detail_page.tsx';
 import { PushNotificationMessagePage } from './pages/push_notification_message_page.tsx';
 import { SwitchAccountPage } from './pages/switch_account_page.tsx';
@@ -22,5 +23,6 @@ export const appRoutes: RouteTable = {
   customerService: () => CustomerServicePage,
   changePassword: () => ChangePassword,
   systemAnnouncement: () => SystemAnnouncementPage,
+  generalSettings: () => GeneralSettingsPage,
   accountReportDetail: () => AccountReportDetail,
 };

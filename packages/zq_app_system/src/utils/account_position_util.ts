@@ -76,16 +76,22 @@ export class AccountPositionUtil {
     return Number.isNaN(value) ? undefined : value;
   }
 
-  private profitOf(
+  /**
+   * The live profit or loss of a position in the account's base currency: valued at its local
+   * price, converted by the rate of the price's currency. None without a price, a valuation price
+   * or a rate, for an index product, or in open-position mode without an open average.
+   */
+  profitOf(
     position: AccountPositionData,
-    price: PriceUpdateResponse,
+    price: PriceUpdateResponse | undefined,
     currencyRates: readonly CurrencyRate[],
     useOpenPositionPL: boolean,
-  ): number | null {
+  ): number | undefined {
+    if (price === undefined) return undefined;
     const valuation = this.valuationOf(position, price);
-    if (valuation === undefined) return null;
+    if (valuation === undefined) return undefined;
     const fxRate = fxRateOf(currencyRates, price.currency);
-    return position.netProfitWithFxRate(fxRate, useOpenPositionPL, price.productType, valuation, price.contractSize) ?? null;
+    return position.netProfitWithFxRate(fxRate, useOpenPositionPL, price.productType, valuation, price.contractSize);
   }
 
   /**
@@ -113,7 +119,7 @@ export class AccountPositionUtil {
       row.currentPrice = currentPriceOf(price);
       row.tradeState = price.tradeStatusText;
       row.productTypeStr = productTypeText(price.productType);
-      row.pl = this.profitOf(position, price, currencyRates, useOpenPositionPL);
+      row.pl = this.profitOf(position, price, currencyRates, useOpenPositionPL) ?? null;
       row.inOut = inOutOf(position);
       const valuation = this.valuationOf(position, price);
       const fxRate = fxRateOf(currencyRates, price.currency);
@@ -157,7 +163,7 @@ export class AccountPositionUtil {
       formattedChange: `${price.formattedChange}(${price.formattedPercentageChange})`,
       tradeState: price.tradeStatusText,
       netStr: netStrOf(position, useOpenPositionPL),
-      pl: this.profitOf(position, price, currencyRates, useOpenPositionPL),
+      pl: this.profitOf(position, price, currencyRates, useOpenPositionPL) ?? null,
       netTotal: amount(position.signedNetTotalAmt),
       todayNetStr: position.todayNetStr,
       todayTotal: amount(position.longTotalAmount - position.shortTotalAmount),

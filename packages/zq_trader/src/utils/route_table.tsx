@@ -26,6 +26,7 @@ export interface RouteArgs {
   readonly customerService: Record<string, never>;
   readonly changePassword: Record<string, never>;
   readonly systemAnnouncement: Record<string, never>;
+  readonly generalSettings: Record<string, never>;
   /** One record of the kind `detailType`, in the field of that kind. */
   readonly accountReportDetail: {
     /** The position (kind `position`). */

@@ -20,6 +20,8 @@ export interface SelectProps<T> {
   rightChevron?: boolean;
   /** A current value that is not among the choices still shows its label (no menu entry is selected). */
   labelsOtherValue?: boolean;
+  /** Menu entries of the compact height. */
+  dense?: boolean;
 }
 
 function Chevron(props: { className?: string }): ReactNode {
@@ -39,6 +41,7 @@ export function Select<T>({
   height,
   rightChevron = false,
   labelsOtherValue = false,
+  dense = false,
 }: SelectProps<T>): ReactNode {
   const index = values.indexOf(value);
   return (
@@ -63,7 +66,7 @@ export function Select<T>({
       MenuProps={{ slotProps: { paper: { sx: { backgroundColor: roleVar('inputBackground') } } } }}
     >
       {values.map((v, i) => (
-        <MenuItem key={i} value={i} sx={{ fontFamily: appFontFamily, color: roleVar('text') }}>
+        <MenuItem key={i} value={i} dense={dense} sx={{ fontFamily: appFontFamily, color: roleVar('text') }}>
           {labelBuilder(v)}
         </MenuItem>
       ))}

@@ -1,27 +1,35 @@
 /**
- * The trigger form as logic: its page controller and its two fillers, which run the frame and write
- * the trigger's direction and price (and, for a new order, the validity).
+ * The trigger form: its page controller and its two fillers, which run the frame and write the
+ * trigger's direction and price (and, for a new order, the validity); its view, the frame over
+ * limitTrigger with its trigger block above the validity row, and `CondOrderTriggerState`, which
+ * owns the validity, the good-till date, the frame's controller and the rebuild on typing.
  */
 import {
   type AddOrderRequest,
   type ChangeOrderRequest,
   OrderCondListType,
   OrderCondType,
+  OrderPriceType,
   type OrderValidType,
   type PriceUpdateResponse,
 } from '@zq/zq_app_system';
+import { type BoundViewState, type TextEditingController, useViewState } from '@zq/zq_ui';
+import type { ReactNode } from 'react';
 
 import {
   type AddFiller,
   type ChangeFiller,
   conditionPageController,
-  type OrderCommonPageController,
+  OrderCommon,
+  OrderCommonPageController,
   type OrderFormTicket,
   parseTickPrice,
+  RebuildAfterTextFrames,
   ticketState,
   type ValueHolder,
   writeValidity,
 } from './order_common.tsx';
+import { FormValidity, type ValidityFormProps, ValidityRow } from './cond_order_normal.tsx';
 
 export const OrderTriggerPageController = conditionPageController<{
   injectCondOrderTriggerValue: AddFiller;
@@ -58,4 +66,62 @@ export function injectEditCondOrderTriggerValue(form: CondOrderTriggerForm, requ
 export function registerCondOrderTrigger(controller: OrderTriggerPageController, form: CondOrderTriggerForm): void {
   controller.injectCondOrderTriggerValue = (request, price) => injectCondOrderTriggerValue(form, request, price);
   controller.injectEditCondOrderTriggerValue = (request) => injectEditCondOrderTriggerValue(form, request);
+}
+
+// ---- the view -----------------------------------------------------------------------------------
+
+export interface CondOrderTriggerProps extends ValidityFormProps {
+  pageController: OrderTriggerPageController;
+  triggerPriceController: TextEditingController;
+}
+
+export class CondOrderTriggerState implements BoundViewState<CondOrderTriggerProps> {
+  readonly owned = new FormValidity();
+  readonly frame = new OrderCommonPageController();
+  private readonly rebuilds = new RebuildAfterTextFrames();
+  private props: CondOrderTriggerProps;
+
+  constructor(props: CondOrderTriggerProps) {
+    this.props = props;
+    registerCondOrderTrigger(props.pageController, { ticket: props.ticket, frame: this.frame, ...this.owned });
+  }
+
+  initState(): void {
+    this.rebuilds.start([this.props.priceController, this.props.qtyController]);
+  }
+
+  didUpdateWidget(next: CondOrderTriggerProps): void {
+    this.props = next;
+  }
+
+  addListener(listener: () => void): () => void {
+    return this.rebuilds.addListener(listener);
+  }
+
+  dispose(): void {
+    this.rebuilds.stop();
+  }
+}
+
+const TRIGGER_PRICE_TYPES = [OrderPriceType.limitTrigger];
+
+export function CondOrderTrigger(props: CondOrderTriggerProps): ReactNode {
+  const state = useViewState((p: CondOrderTriggerProps) => new CondOrderTriggerState(p), props);
+  return (
+    <div data-testid="cond-order-trigger">
+      <OrderCommon
+        ticket={props.ticket}
+        decimalPlaces={props.decimalPlaces}
+        priceTypes={TRIGGER_PRICE_TYPES}
+        qtyStep={props.qtyStep}
+        pageController={state.frame}
+        labelStyle={props.labelStyle}
+        priceController={props.priceController}
+        qtyController={props.qtyController}
+        triggerPriceController={props.triggerPriceController}
+        pickOnTap={props.pickOnTap}
+      />
+      <ValidityRow order={props.ticket.order} validity={state.owned.validity} dateController={state.owned.dateController} labelStyle={props.labelStyle} />
+    </div>
+  );
 }

@@ -2,7 +2,9 @@
  * The forms' shared frame `OrderCommon` as logic: the page-controller slots every form hands its
  * request fillers through, what the ticket hands every form, the forms' reading of price, quantity,
  * tolerance and date texts, and the frame's own price type at its start with its market-tolerance
- * text and its two fillers of the price, the quantity and the order type.
+ * text and its two fillers of the price, the quantity and the order type; and the frame's view
+ * (trigger block, price row with its type, tolerance and quantity rows) with `OrderCommonState`,
+ * which owns the price type, the four focus nodes and the tolerance text.
  */
 import {
   type AccountOrderData,
@@ -11,22 +13,50 @@ import {
   type ChangeOrderRequest,
   DateTimeUtil,
   DoubleExtension,
+  marketDataPreferenceProvider,
   NumberUtil,
   OrderCondListType,
   orderCondRow,
+  type OrderDetailStateNotifier,
   type OrderDetailKey,
   orderDetailProvider,
   type OrderDetailState,
+  OrderLineState,
   OrderPriceType,
   orderSheetPreferenceProvider,
   OrderStopType,
   OrderType,
   OrderValidType,
+  PriceSubscriptionDataType,
+  PriceSubscriptionRequest,
   type PriceUpdateResponse,
+  prodPriceStreamProvider,
   SystemManager,
+  tr,
 } from '@zq/zq_app_system';
+import { useListen, useWatch } from '@zq/platform/provider/react';
 import { parseDecimalText, shortestText } from '@zq/zq_system';
-import type { ProviderReader } from '@zq/zq_ui';
+import {
+  afterFrameWhileShown,
+  AutoSizeText,
+  type BoundViewState,
+  type CustomColors,
+  cssColor,
+  ElementFocusNode,
+  type ProviderReader,
+  Select,
+  TextEditingController,
+  type TextStyle,
+  TogglingTool,
+  useColors,
+  useValueListenable,
+  useViewState,
+  ValueNotifier,
+} from '@zq/zq_ui';
+import type { CSSProperties, ReactNode } from 'react';
+
+import { CondOrderMainRow } from '../../widgets/cond_order_main_row.tsx';
+import { PlusMinus } from '../../widgets/plus_minus.tsx';
 
 // ---- page controllers -------------------------------------------------------------------------
 
@@ -271,4 +301,410 @@ export function injectEditOrderPriceAndQty(frame: OrderCommonFrame, request: Cha
 export function registerOrderCommon(controller: OrderCommonPageController, frame: OrderCommonFrame): void {
   controller.injectOrderPriceAndQty = (request, price) => getOrderPriceAndQty(frame, request, price);
   controller.injectEditOrderPriceAndQty = (request) => injectEditOrderPriceAndQty(frame, request);
+}
+
+// ---- the frame's view ---------------------------------------------------------------------------
+
+export const FORM_ROW_HEIGHT = 34;
+export const FORM_INPUT_HEIGHT = 30;
+export const FORM_LABEL_WIDTH = 85;
+const LABEL_MIN_SIZE = 8;
+const PRICE_TYPE_CELL_WIDTH = 79;
+const PRICE_TYPE_GAP = 6;
+const PRICE_TYPE_MIN_SIZE = 12;
+/** The trigger block and the tolerance row fade in and out over this. */
+export const FORM_FADE_MS = 300;
+const TOGGLE_WIDTH = 200;
+const TOGGLE_HEIGHT = 28;
+const TOGGLE_FONT = 14;
+const QTY_MAX = 9999999;
+
+export const BUY_COLOR = 0xff0095db;
+export const SELL_COLOR = 0xffff285c;
+export const DRAGGING_COLOR = 0xffff6600;
+export const TRIGGER_PRICE_COLOR = 0xff009688;
+
+/** "#orderPriceType." and the type's name. */
+export function priceTypeLabel(type: OrderPriceType): string {
+  return tr(`#orderPriceType.${type.name}`);
+}
+
+/** A form's 85-wide row label, shrinking rather than wrapping. */
+export function FormLabel({ text, style, paddingRight = 0 }: { text: string; style: TextStyle; paddingRight?: number }): ReactNode {
+  return (
+    <div
+      data-testid="form-label"
+      style={{ width: FORM_LABEL_WIDTH, flexShrink: 0, height: FORM_ROW_HEIGHT, display: 'flex', alignItems: 'center', boxSizing: 'border-box', paddingRight }}
+    >
+      <AutoSizeText text={text} fontSize={style.fontSize} minFontSize={LABEL_MIN_SIZE} maxLines={1} style={{ ...style, whiteSpace: 'nowrap' }} />
+    </div>
+  );
+}
+
+/** A form's 34-high row: its label, then what fills the rest. */
+export function FormRow({ testId, label, style, children }: { testId: string; label?: ReactNode; style?: CSSProperties; children: ReactNode }): ReactNode {
+  return (
+    <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', height: FORM_ROW_HEIGHT, ...style }}>
+      {label}
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>{children}</div>
+    </div>
+  );
+}
+
+/** The room of a row's input: the rest of the row, shrinking with it. */
+export function FormInput({ children }: { children: ReactNode }): ReactNode {
+  return <div style={{ flex: 1, minWidth: 0 }}>{children}</div>;
+}
+
+/** Rows that fade over 300 ms and take no room and no input while hidden. */
+export function FadingRows({ testId, shown, rows, children }: { testId: string; shown: boolean; rows: number; children: ReactNode }): ReactNode {
+  return (
+    <div
+      data-testid={testId}
+      data-shown={shown}
+      inert={!shown}
+      style={{
+        opacity: shown ? 1 : 0,
+        height: shown ? rows * FORM_ROW_HEIGHT : 0,
+        overflow: 'hidden',
+        transition: `opacity ${FORM_FADE_MS}ms, height ${FORM_FADE_MS}ms`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The price text's colour (0xAARRGGBB), or none for the default text without a border; the first rule that holds wins. */
+export function orderCommonPriceColor(state: OrderDetailState, inkColor: boolean, colors: CustomColors): number | undefined {
+  if (state.draggingType === OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE) return DRAGGING_COLOR;
+  if (state.orderCommonPrice === '') return undefined;
+  if (state.condition === OrderCondListType.bullBear || state.condition === OrderCondListType.comboOpen)
+    return state.buySell === BuySell.buy ? BUY_COLOR : SELL_COLOR;
+  if (state.condition === OrderCondListType.ocoStop) return inkColor ? colors.green : colors.red;
+  return colors.contrastText;
+}
+
+/** Where the price type chosen in the selector is kept for the ticket's condition; other conditions keep none. */
+const PRICE_TYPE_STORES: ReadonlyMap<OrderCondListType, (n: OrderDetailStateNotifier, type: OrderPriceType) => void> = new Map([
+  [OrderCondListType.none, (n: OrderDetailStateNotifier, t: OrderPriceType) => n.updateNormalFormPriceType(t)],
+  [OrderCondListType.bullBear, (n: OrderDetailStateNotifier, t: OrderPriceType) => n.updateBullBearFormPriceType(t)],
+  [OrderCondListType.comboOpen, (n: OrderDetailStateNotifier, t: OrderPriceType) => n.updateOpenComboFormPriceType(t)],
+]);
+
+/** The market price record of a product, only once the stream has delivered one (not while loading, not after a failure). */
+export function usePresentPrice(prodCode: string): PriceUpdateResponse | undefined {
+  const async = useWatch(prodPriceStreamProvider(new PriceSubscriptionRequest(prodCode, PriceSubscriptionDataType.marketPrice)));
+  return async.hasValue && !async.isLoading && !async.hasError ? async.value : undefined;
+}
+
+export interface OrderCommonProps {
+  /** The ticket: its reader, key (product, edited order) and texts. */
+  ticket: OrderFormTicket;
+  /** The label of a single, fixed price type. */
+  priceLabel?: string;
+  decimalPlaces: number;
+  /** The price types offered, in display order. */
+  priceTypes: readonly OrderPriceType[];
+  showMarketToler?: boolean;
+  qtyStep: number;
+  pageController: OrderCommonPageController;
+  labelStyle: TextStyle;
+  priceController: TextEditingController;
+  qtyController: TextEditingController;
+  /** The trigger block exists only with this (and `limitTrigger` offered). */
+  triggerPriceController?: TextEditingController;
+  pickOnTap: boolean;
+  /** The quantity's next key; without it the key leaves the field. */
+  onQtyNext?: () => void;
+}
+
+export class OrderCommonState implements BoundViewState<OrderCommonProps> {
+  readonly priceType = new ValueNotifier<OrderPriceType>(OrderPriceType.limit);
+  readonly triggerPriceFocusNode = new ElementFocusNode();
+  readonly priceFocusNode = new ElementFocusNode();
+  readonly marketTolerFocusNode = new ElementFocusNode();
+  readonly qtyFocusNode = new ElementFocusNode();
+  /** Follows the ticket's `marketToler`; the state's own. */
+  readonly marketTolerController = new TextEditingController();
+  private props: OrderCommonProps;
+  private shown = false;
+
+  constructor(props: OrderCommonProps) {
+    this.props = props;
+    const frame: OrderCommonFrame = {
+      ticket: props.ticket,
+      allowMarketToler: props.showMarketToler ?? false,
+      priceType: this.priceType,
+      marketToler: this.marketTolerController,
+    };
+    registerOrderCommon(props.pageController, frame);
+    startOrderCommon(frame);
+    // A new order's form offers only its own types: one that offers a single type starts in it.
+    if (props.ticket.order === undefined && !props.priceTypes.includes(this.priceType.value) && props.priceTypes[0] !== undefined)
+      this.priceType.value = props.priceTypes[0];
+  }
+
+  initState(): void {
+    this.shown = true;
+  }
+
+  didUpdateWidget(next: OrderCommonProps): void {
+    this.props = next;
+  }
+
+  dispose(): void {
+    this.shown = false;
+    for (const node of [this.triggerPriceFocusNode, this.priceFocusNode, this.marketTolerFocusNode, this.qtyFocusNode]) node.dispose();
+  }
+
+  private get notifier(): OrderDetailStateNotifier {
+    return this.props.ticket.reader.read(orderDetailProvider(this.props.ticket.key).notifier);
+  }
+
+  /** The selector's choice: none or the current type does nothing. */
+  changePriceType(type: OrderPriceType | undefined): void {
+    if (type === undefined || type === this.priceType.value) return;
+    const notifier = this.notifier;
+    if (type === OrderPriceType.market || type === OrderPriceType.auction) notifier.setOrderCommonPriceNull();
+    this.priceType.value = type;
+    PRICE_TYPE_STORES.get(notifier.state.condition)?.(notifier, type);
+  }
+
+  priceChanged(text: string): void {
+    if (this.shown) this.notifier.updateOrderCommonPrice(text);
+  }
+
+  triggerPriceChanged(text: string): void {
+    this.notifier.updateTriggerPrice(text);
+  }
+
+  marketTolerChanged(text: string): void {
+    this.notifier.updateMarketToler(text);
+  }
+
+  qtyChanged(text: string): void {
+    this.notifier.updateQuantity(parseDecimalText(text) ?? 0);
+  }
+
+  toggleStopType(): void {
+    this.notifier.toggleStopType();
+  }
+
+  /** The ticket's tolerance changed: the own text takes it. */
+  followMarketToler(previous: string | undefined, next: string): void {
+    if (previous !== next) this.marketTolerController.text = next;
+  }
+
+  priceNext(): void {
+    const toTolerance = (this.props.showMarketToler ?? false) && this.priceType.value === OrderPriceType.market;
+    (toTolerance ? this.marketTolerFocusNode : this.qtyFocusNode).requestFocus();
+  }
+
+  qtyNext(): void {
+    if (this.props.onQtyNext) this.props.onQtyNext();
+    else this.qtyFocusNode.unfocus();
+  }
+}
+
+/** The label of an edited order's price type; an order type of no price type shows the order type's own name. */
+function editedPriceLabel(order: AccountOrderData): string {
+  const type = order.priceTypeFromOrderType;
+  return type === undefined ? tr(`#orderType.${order.orderType?.name ?? ''}`) : priceTypeLabel(type);
+}
+
+export function OrderCommon(props: OrderCommonProps): ReactNode {
+  const state = useViewState((p: OrderCommonProps) => new OrderCommonState(p), props);
+  const { ticket, labelStyle, decimalPlaces, qtyStep, pickOnTap, priceTypes, triggerPriceController } = props;
+  const { order, tickSize } = ticket;
+  const prodCode = ticket.key.prodCode;
+  const accOrderNo = order?.accOrderNo;
+  const colors = useColors();
+  const detail = useWatch(orderDetailProvider(ticket.key));
+  const price = usePresentPrice(prodCode);
+  const sheet = useWatch(orderSheetPreferenceProvider);
+  const { inkColor } = useWatch(marketDataPreferenceProvider);
+  useListen(orderDetailProvider(ticket.key), (previous, next) => state.followMarketToler(previous?.marketToler, next.marketToler));
+  const priceType = useValueListenable(state.priceType);
+
+  const lastPrice = price?.lastPrice[0]?.price ?? 0;
+  const isMarket = priceType === OrderPriceType.market;
+  const isAuction = priceType === OrderPriceType.auction;
+  const common = { prodCode, accOrderNo, pickOnTap, showClearButton: false, showSteppers: true, reserveButtonSpace: true, height: FORM_INPUT_HEIGHT };
+  const priceInput = { step: tickSize, decimalPlaces, isPrice: true, showLocateButton: true, allowNegative: true, clearOnReset: true, selectorShowsProduct: true };
+  const hasTrigger = priceTypes.includes(OrderPriceType.limitTrigger) && triggerPriceController !== undefined;
+  const editingNotLimit = order !== undefined && order.orderType !== OrderType.limit;
+
+  let priceCell: ReactNode;
+  if (order !== undefined) priceCell = <span data-testid="price-type-label">{editedPriceLabel(order)}</span>;
+  else if (priceTypes.length > 1)
+    priceCell = (
+      <div data-testid="price-type-select" style={{ width: '100%' }}>
+        <Select
+          values={priceTypes}
+          value={priceType}
+          height={FORM_ROW_HEIGHT}
+          onChanged={(t) => state.changePriceType(t)}
+          labelBuilder={(t) => <AutoSizeText text={priceTypeLabel(t)} fontSize={labelStyle.fontSize} minFontSize={PRICE_TYPE_MIN_SIZE} maxLines={1} />}
+        />
+      </div>
+    );
+  else priceCell = <span data-testid="price-type-label">{props.priceLabel ?? priceTypeLabel(priceTypes[0] ?? OrderPriceType.limit)}</span>;
+
+  return (
+    <div data-testid="order-common">
+      {hasTrigger && (
+        <FadingRows testId="trigger-block" shown={priceType === OrderPriceType.limitTrigger} rows={2}>
+          {order === undefined ? (
+            <FormRow testId="trigger-condition-row" label={<FormLabel text={tr('#orderOperation.triggerCondition')} style={labelStyle} />}>
+              <div style={{ width: TOGGLE_WIDTH }} data-testid="trigger-toggle">
+                <TogglingTool
+                  value={detail.stopType === OrderStopType.downTrigger}
+                  height={TOGGLE_HEIGHT}
+                  onTap={() => state.toggleStopType()}
+                  firstLabel={<ToggleText text={tr('#orderOperation.upTrigger')} chosen={detail.stopType !== OrderStopType.downTrigger} colors={colors} />}
+                  secondLabel={<ToggleText text={tr('#orderOperation.downTrigger')} chosen={detail.stopType === OrderStopType.downTrigger} colors={colors} />}
+                />
+              </div>
+            </FormRow>
+          ) : (
+            <CondOrderMainRow
+              title={tr('#orderOperation.triggerCondition')}
+              titleStyle={labelStyle}
+              value={tr(`#orderOperation.${order.stopType.name}`)}
+              valueBackgroundColor={colors.inputBackground}
+            />
+          )}
+          <FormRow testId="trigger-price-row" label={<FormLabel text={tr('#orderOperation.triggerPrice')} style={labelStyle} paddingRight={6} />}>
+            <FormInput>
+              <PlusMinus
+                {...common}
+                {...priceInput}
+                controller={triggerPriceController}
+                startValue={order !== undefined ? order.stopPrice : lastPrice}
+                textColor={detail.triggerPrice === '' ? undefined : TRIGGER_PRICE_COLOR}
+                onChanged={(t) => state.triggerPriceChanged(t)}
+                focusNode={state.triggerPriceFocusNode}
+                onNext={() => state.priceFocusNode.requestFocus()}
+              />
+            </FormInput>
+          </FormRow>
+        </FadingRows>
+      )}
+      <FormRow
+        testId="price-row"
+        label={
+          <div style={{ width: PRICE_TYPE_CELL_WIDTH, marginRight: PRICE_TYPE_GAP, flexShrink: 0, display: 'flex', alignItems: 'center', ...labelStyle }}>
+            {priceCell}
+          </div>
+        }
+      >
+        <div
+          data-testid="price-input"
+          inert={editingNotLimit}
+          style={{ flex: 1, minWidth: 0, opacity: editingNotLimit ? 0.5 : 1, pointerEvents: editingNotLimit ? 'none' : undefined }}
+        >
+          <PlusMinus
+            {...common}
+            {...priceInput}
+            controller={props.priceController}
+            startValue={order !== undefined ? order.price : lastPrice}
+            disabled={isMarket || isAuction}
+            isMarket={isMarket}
+            isAuction={isAuction}
+            textColor={orderCommonPriceColor(detail, inkColor, colors)}
+            onChanged={(t) => state.priceChanged(t)}
+            focusNode={state.priceFocusNode}
+            onNext={() => state.priceNext()}
+          />
+        </div>
+      </FormRow>
+      {(props.showMarketToler ?? false) && (
+        <FadingRows testId="market-toler-block" shown={isMarket} rows={1}>
+          <FormRow testId="market-toler-row" label={<FormLabel text={tr('#orderOperation.marketToler')} style={labelStyle} />}>
+            <FormInput>
+              <PlusMinus
+                {...common}
+                controller={state.marketTolerController}
+                step={tickSize}
+                decimalPlaces={decimalPlaces}
+                startValue={sheet.defTolerPoint === undefined ? 0 : DoubleExtension.advancedMultiply(sheet.defTolerPoint, tickSize)}
+                minValue={0}
+                disabled={!isMarket}
+                clearOnReset={sheet.defTolerPoint === undefined}
+                onChanged={(t) => state.marketTolerChanged(t)}
+                focusNode={state.marketTolerFocusNode}
+                onNext={() => state.qtyFocusNode.requestFocus()}
+              />
+            </FormInput>
+          </FormRow>
+        </FadingRows>
+      )}
+      <FormRow testId="qty-row" label={<FormLabel text={tr('#orderOperation.quantity')} style={labelStyle} />}>
+        <FormInput>
+          <PlusMinus
+            {...common}
+            controller={props.qtyController}
+            step={qtyStep}
+            decimalPlaces={DoubleExtension.decimalPlace(qtyStep)}
+            startValue={order !== undefined ? order.qty : sheet.defQty !== undefined && price !== undefined ? DoubleExtension.advancedMultiply(sheet.defQty, qtyStep) : 0}
+            minValue={price !== undefined ? qtyStep : 1}
+            maxValue={QTY_MAX}
+            showLocateButton
+            clearOnReset={sheet.defQty === undefined}
+            onChanged={(t) => state.qtyChanged(t)}
+            focusNode={state.qtyFocusNode}
+            onNext={() => state.qtyNext()}
+          />
+        </FormInput>
+      </FormRow>
+    </div>
+  );
+}
+
+/** An option of a two-option toggle: primary and heavier when chosen, secondary otherwise. */
+export function ToggleText({ text, chosen, colors }: { text: string; chosen: boolean; colors: CustomColors }): ReactNode {
+  return (
+    <span style={{ fontSize: TOGGLE_FONT, fontWeight: chosen ? 600 : 400, color: cssColor(chosen ? colors.text : colors.secondaryText) }}>{text}</span>
+  );
+}
+
+/**
+ * A form's rebuild after each frame in which one of the ticket's texts changed, only while the form
+ * is shown: one rebuild per frame however many keys were typed. `stop` removes the text listeners
+ * (the ticket's texts outlive the form) and drops a pending rebuild.
+ */
+export class RebuildAfterTextFrames {
+  private readonly listeners = new Set<() => void>();
+  private removals: (() => void)[] = [];
+  private cancel: (() => void) | undefined;
+  private shown = false;
+
+  start(texts: readonly { addListener(listener: () => void): () => void }[]): void {
+    this.shown = true;
+    this.removals = texts.map((text) => text.addListener(() => this.schedule()));
+  }
+
+  private schedule(): void {
+    if (this.cancel !== undefined || !this.shown) return;
+    this.cancel = afterFrameWhileShown(
+      () => this.shown,
+      () => {
+        this.cancel = undefined;
+        for (const listener of [...this.listeners]) listener();
+      },
+    );
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  stop(): void {
+    this.shown = false;
+    for (const remove of this.removals.splice(0)) remove();
+    this.cancel?.();
+    this.cancel = undefined;
+  }
 }

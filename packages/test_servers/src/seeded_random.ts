@@ -1,0 +1,16 @@
+/**
+ * The local servers' one seeded random source (mulberry32): small, fast and repeatable, so a run
+ * with the same seed plays the same market.
+ */
+
+/** Doubles in [0, 1) from a 32-bit seed. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -1,0 +1,121 @@
+/**
+ * What the compact position views (the position row and the single position box) share: the inputs
+ * they watch (the selected account, its base currency's rates, the general preferences and the
+ * priced positions), their live P/L result with its three-valued sign and its bold text, and their
+ * fixed colours.
+ */
+import type { AsyncValue } from '@zq/platform';
+import { useWatch } from '@zq/platform/provider/react';
+import {
+  type AccountPositionData,
+  AccountPositionUtil,
+  accountSummaryProvider,
+  type CurrencyRate,
+  currencyRatesProvider,
+  generalPreferenceProvider,
+  type PricedPosition,
+  pricedPositionsStreamProvider,
+  type PriceUpdateResponse,
+  selectedClientAccountProvider,
+} from '@zq/zq_app_system';
+import { cssColor, type CustomColors } from '@zq/zq_ui';
+import type { ReactNode } from 'react';
+
+import { positionPlText } from '../utils/position_pl.ts';
+
+/** How a P/L result is coloured: up, down, or the text colour. */
+export enum ProfitSign {
+  positive = 'positive',
+  notPositive = 'notPositive',
+  none = 'none',
+}
+
+export interface ProfitResult {
+  readonly text: string;
+  readonly sign: ProfitSign;
+}
+
+const NO_PROFIT: ProfitResult = { text: '-', sign: ProfitSign.none };
+const positionUtil = new AccountPositionUtil();
+
+/** A position's live P/L under the account's rates, as one view shows it. */
+export type GetProfit = (
+  position: AccountPositionData,
+  price: PriceUpdateResponse | undefined,
+  useOpenPositionPL: boolean,
+  currencyRates: readonly CurrencyRate[],
+) => ProfitResult;
+
+/**
+ * The live P/L rule of a view: "-" without an amount, the view's own `zero` for exactly zero, else
+ * the signed text, positive only above zero.
+ */
+export function profitRule(zero: ProfitResult): GetProfit {
+  return (position, price, useOpenPositionPL, currencyRates) => {
+    const amount = positionUtil.profitOf(position, price, currencyRates, useOpenPositionPL);
+    if (amount === undefined) return NO_PROFIT;
+    if (amount === 0) return zero;
+    return { text: positionPlText(amount), sign: amount > 0 ? ProfitSign.positive : ProfitSign.notPositive };
+  };
+}
+
+/** The P/L colour: fixed roles, whatever the up/down convention of the market-data settings. */
+export function profitColor(sign: ProfitSign, colors: CustomColors): number {
+  switch (sign) {
+    case ProfitSign.positive:
+      return colors.green;
+    case ProfitSign.notPositive:
+      return colors.red;
+    case ProfitSign.none:
+      return colors.text;
+  }
+}
+
+export interface SideColors {
+  /** Border (and a selected card's shadow). */
+  readonly side: number;
+  /** Background of a selected card or the box. */
+  readonly tint: number;
+}
+
+/** Long, short or flat by the signed net quantity. */
+export function sideColors(position: AccountPositionData, colors: CustomColors): SideColors {
+  const qty = position.signedNetQty;
+  if (qty > 0) return { side: colors.buyBlue, tint: colors.bidBackground };
+  if (qty < 0) return { side: colors.sellRed, tint: colors.askBackground };
+  return { side: colors.text, tint: colors.divider };
+}
+
+export interface PositionViewInputs {
+  readonly positions: AsyncValue<PricedPosition[]>;
+  readonly currencyRates: readonly CurrencyRate[];
+  readonly useOpenPositionPL: boolean;
+}
+
+const NO_RATES: readonly CurrencyRate[] = [];
+
+/** The selected account's priced positions and the rates of its base currency; no rates while they load or failed. */
+export function usePositionViewInputs(): PositionViewInputs {
+  const account = useWatch(selectedClientAccountProvider);
+  const summaries = useWatch(accountSummaryProvider(account));
+  const baseCcy = summaries.hasValue && !summaries.isLoading && !summaries.hasError ? (summaries.value?.[0]?.baseCcy ?? '') : '';
+  const rates = useWatch(currencyRatesProvider([account?.systemId ?? '', baseCcy] as const));
+  const useOpenPositionPL = useWatch(generalPreferenceProvider.select((p) => p.useOpenPositionPL));
+  const positions = useWatch(pricedPositionsStreamProvider(account));
+  const currencyRates = rates.hasValue && !rates.isLoading && !rates.hasError ? rates.value! : NO_RATES;
+  return { positions, currencyRates, useOpenPositionPL };
+}
+
+/** A P/L result in bold, in its sign's colour. */
+export function ProfitText({ profit, colors, testId }: { profit: ProfitResult; colors: CustomColors; testId: string }): ReactNode {
+  return (
+    <span data-testid={testId} data-sign={profit.sign} style={{ fontWeight: 'bold', color: cssColor(profitColor(profit.sign, colors)) }}>
+      {profit.text}
+    </span>
+  );
+}
+
+/** The listed positions; none while they load or after they failed. */
+export function settledPositions(positions: AsyncValue<PricedPosition[]>): readonly PricedPosition[] {
+  return positions.when({ data: (list) => list, loading: () => [], error: () => [] });
+}

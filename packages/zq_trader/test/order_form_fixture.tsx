@@ -1,0 +1,129 @@
+/**
+ * The order forms' view tests' set-up in happy-dom: an app on a fresh store whose market prices
+ * the test pushes per product, an order ticket's state on its container, a form mounted on that
+ * ticket as the ticket's view hands it, and the pointer taps and menu choices a user makes.
+ */
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { type ProviderContainer, StreamController } from '@zq/platform';
+import {
+  type AccountOrderData,
+  orderDetailProvider,
+  type OrderDetailStateNotifier,
+  PriceQty,
+  PriceUpdateResponse,
+  prodPriceStreamProvider,
+} from '@zq/zq_app_system';
+import type { ReactNode } from 'react';
+import { afterEach } from 'vitest';
+
+import { OrderOperationState } from '../src/widgets/order_operation.tsx';
+import { flush, startTicketApp, type TicketApp } from './ticket_view_fixture.tsx';
+
+export const PRODUCT = 'HSIZ5';
+
+const LINE = PriceUpdateResponse.fromLine(
+  [
+    ...['4210', '0', PRODUCT, 'HSI Dec25', '1', '50', '20251201', '20251230', 'HSI', '', '0', '-', ''],
+    ...['1', '100', '10', '1', '101', '10', '1', '0', '', '', ''],
+    ...['0', '0', '0', '0', '0', '0', '0', '0', '0', '0', '20251128', '0', '5', '1', '1', '1764288000', '3', 'HK'],
+  ].join(','),
+)!;
+
+/** A depth level of ten at `price`. */
+export const level = (price: number) => new PriceQty(price, 10, 1, 0);
+
+/** A futures record of HSIZ5 without a currency: bid 100, ask 101, last 100.5, lot 1, tick 1. */
+export function priceRecord(fields: Partial<PriceUpdateResponse> = {}): PriceUpdateResponse {
+  return new PriceUpdateResponse({
+    ...LINE,
+    lotSize: 1,
+    tickSize: 1,
+    bidPrice: [level(100)],
+    askPrice: [level(101)],
+    lastPrice: [new PriceQty(100.5, 1, -1, 0)],
+    ...fields,
+  });
+}
+
+const feeds = new Map<string, StreamController<PriceUpdateResponse>>();
+const apps: TicketApp[] = [];
+afterEach(() => {
+  cleanup();
+  for (const app of apps.splice(0)) app.container.dispose();
+  feeds.clear();
+});
+
+function feed(prodCode: string): StreamController<PriceUpdateResponse> {
+  let controller = feeds.get(prodCode);
+  if (controller === undefined) {
+    controller = new StreamController<PriceUpdateResponse>();
+    feeds.set(prodCode, controller);
+  }
+  return controller;
+}
+
+export interface MountedForm {
+  readonly app: TicketApp;
+  readonly ticket: OrderOperationState;
+  readonly notifier: OrderDetailStateNotifier;
+  /** Sends a market price of the product and lets the form see it. */
+  price(record?: PriceUpdateResponse): Promise<void>;
+}
+
+/** The form `view` makes of a fresh ticket of HSIZ5 (editing `order` when given). */
+export async function mountForm(
+  view: (ticket: OrderOperationState) => ReactNode,
+  order?: AccountOrderData,
+  before?: (container: ProviderContainer, ticket: OrderOperationState) => void | Promise<void>,
+): Promise<MountedForm> {
+  let ticket: OrderOperationState | undefined;
+  let notifier: OrderDetailStateNotifier | undefined;
+  let setup: Promise<void> | void = undefined;
+  const app = await startTicketApp(
+    [prodPriceStreamProvider.overrideWith((_ref, request) => feed(request.prodCode).stream)],
+    (container) => {
+      ticket = new OrderOperationState({ reader: container, prodCode: PRODUCT, order });
+      notifier = container.read(orderDetailProvider(ticket.key).notifier);
+      container.listen(orderDetailProvider(ticket.key), () => {});
+      setup = before?.(container, ticket);
+      return view(ticket);
+    },
+  );
+  apps.push(app);
+  await setup;
+  await flush();
+  return {
+    app,
+    ticket: ticket!,
+    notifier: notifier!,
+    price: async (record = priceRecord()) => {
+      act(() => feed(PRODUCT).add(record));
+      await flush();
+    },
+  };
+}
+
+/** A tap as the pointer makes it (the inputs' buttons act on pointer down and up). */
+export function tap(element: Element): void {
+  act(() => {
+    fireEvent.pointerDown(element, { button: 0, pointerId: 1 });
+    fireEvent.pointerUp(element, { button: 0, pointerId: 1 });
+  });
+}
+
+/** The input in the row of `testId`. */
+export function inputOf(testId: string): HTMLInputElement {
+  return screen.getByTestId(testId).querySelector('input')!;
+}
+
+/** The minus or plus button of the input in the row of `testId`. */
+export function buttonIn(testId: string, name: 'minus' | 'plus'): HTMLElement {
+  return screen.getByTestId(testId).querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
+}
+
+/** Opens the drop-down inside `testId` and chooses the option named `option`. */
+export async function choose(testId: string, option: string): Promise<void> {
+  act(() => void fireEvent.mouseDown(within(screen.getByTestId(testId)).getByRole('combobox')));
+  act(() => screen.getByRole('option', { name: option }).click());
+  await flush();
+}
