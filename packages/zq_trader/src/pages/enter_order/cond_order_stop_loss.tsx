@@ -55,14 +55,14 @@ import {
   type ValueHolder,
   writeValidity,
   yyyymmdd,
+  FORM_INPUT_HEIGHT,
+  FORM_ROW_HEIGHT,
 } from './order_common.tsx';
 import {
   decimalIndicativeText,
   FadingRow,
   lastPriceAndLot,
   MAX_QTY,
-  STOP_FORM_INPUT_HEIGHT,
-  STOP_FORM_ROW_HEIGHT,
   StopFormCore,
   type StopFormInputs,
   StopFormRow,
@@ -251,7 +251,7 @@ export function CondOrderStopLoss(props: CondOrderStopLossProps): ReactNode {
       {isNew && (
         <BuySellSelector
           prodCode={prodCode}
-          rowHeight={STOP_FORM_ROW_HEIGHT}
+          rowHeight={FORM_ROW_HEIGHT}
           labelStyle={labelStyle}
           onToggled={() => state.directionChanged()}
         />
@@ -361,7 +361,7 @@ export function CondOrderStopLoss(props: CondOrderStopLossProps): ReactNode {
               flexShrink: 0,
             }}
           >
-            <DatePicker controller={state.dateController} dateMode height={STOP_FORM_INPUT_HEIGHT} />
+            <DatePicker controller={state.dateController} dateMode height={FORM_INPUT_HEIGHT} />
           </div>
         </div>
       </StopFormRow>

@@ -37,11 +37,11 @@ import {
   parseQty,
   parseTickPrice,
   parseToler,
+  FORM_ROW_HEIGHT,
 } from './order_common.tsx';
 import {
   lastPriceAndLot,
   MAX_QTY,
-  STOP_FORM_ROW_HEIGHT,
   StopFormCore,
   type StopFormInputs,
   StopFormRow,
@@ -186,7 +186,7 @@ export function CondOrderTrailStop(props: CondOrderTrailStopProps): ReactNode {
       {orderData === undefined && (
         <BuySellSelector
           prodCode={prodCode}
-          rowHeight={STOP_FORM_ROW_HEIGHT}
+          rowHeight={FORM_ROW_HEIGHT}
           labelStyle={labelStyle}
           onToggled={() => state.directionChanged()}
         />

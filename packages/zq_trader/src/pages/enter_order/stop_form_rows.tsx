@@ -1,5 +1,5 @@
 /**
- * What the stop-loss and trailing-stop forms share: their labelled rows, the colour rules of the
+ * What the stop-loss and trailing-stop forms share: their labelled rows on the forms' frame, the colour rules of the
  * stop-price and tolerance texts, the indicative price, the inputs' common parameters, the live
  * price record they start from, and the state core that refreshes the indicative price one frame
  * after each change of the ticket.
@@ -17,30 +17,33 @@ import {
   prodPriceStreamProvider,
 } from '@zq/zq_app_system';
 import { parseDecimalText } from '@zq/zq_system';
-import { afterFrameWhileShown, AutoSizeText, type CustomColors, ElementFocusNode, TextEditingController, type TextStyle } from '@zq/zq_ui';
+import { afterFrameWhileShown, type CustomColors, ElementFocusNode, TextEditingController, type TextStyle } from '@zq/zq_ui';
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
 
 import type { PlusMinusProps } from '../../widgets/plus_minus.tsx';
-import { bySide, type OrderFormTicket, parseTickPrice, parseToler, ticketState } from './order_common.tsx';
+import {
+  bySide,
+  DRAGGING_COLOR,
+  FORM_FADE_MS,
+  FORM_INPUT_HEIGHT,
+  FORM_ROW_HEIGHT,
+  FormInput,
+  FormLabel,
+  FormRow,
+  type OrderFormTicket,
+  parseTickPrice,
+  parseToler,
+  ticketState,
+} from './order_common.tsx';
 
-export const STOP_FORM_ROW_HEIGHT = 34;
-export const STOP_FORM_INPUT_HEIGHT = 30;
-export const STOP_FORM_LABEL_WIDTH = 85;
-const LABEL_MIN_SIZE = 8;
-/** A value whose chart line is hovered. */
-export const HOVERED_LINE_COLOR = 0xffff6600;
-export const ROW_FADE_MS = 300;
 export const MAX_QTY = 9999999;
 
-/** One row of a stop form: its label, 85 wide and scaled down to fit, and its control. */
+/** One row of a stop form: its label, 85 wide and scaled down to fit, and its control in the rest. */
 export function StopFormRow({ label, labelStyle, children }: { label: string; labelStyle: TextStyle; children: ReactNode }): ReactNode {
   return (
-    <div data-testid="stop-form-row" style={{ display: 'flex', alignItems: 'center', height: STOP_FORM_ROW_HEIGHT }}>
-      <div style={{ width: STOP_FORM_LABEL_WIDTH, flexShrink: 0, display: 'flex', alignItems: 'center' }}>
-        <AutoSizeText text={label} fontSize={labelStyle.fontSize} minFontSize={LABEL_MIN_SIZE} maxLines={1} style={labelStyle} />
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
-    </div>
+    <FormRow testId="stop-form-row" label={<FormLabel text={label} style={labelStyle} />}>
+      <FormInput>{children}</FormInput>
+    </FormRow>
   );
 }
 
@@ -48,9 +51,9 @@ export function StopFormRow({ label, labelStyle, children }: { label: string; la
 export function FadingRow({ shown, children }: { shown: boolean; children: ReactNode }): ReactNode {
   const style: CSSProperties = {
     opacity: shown ? 1 : 0,
-    transition: `opacity ${ROW_FADE_MS}ms`,
+    transition: `opacity ${FORM_FADE_MS}ms`,
     overflow: 'hidden',
-    height: shown ? STOP_FORM_ROW_HEIGHT : 0,
+    height: shown ? FORM_ROW_HEIGHT : 0,
   };
   return (
     <div data-testid="fading-row" aria-hidden={!shown} style={style}>
@@ -61,7 +64,7 @@ export function FadingRow({ shown, children }: { shown: boolean; children: React
 
 /** Stop-price text colour: orange while the limit line is hovered, the default while empty, else the side's colour. */
 export function stopPriceTextColor(state: OrderDetailState, priceText: string, colors: CustomColors): number | undefined {
-  if (state.draggingType === OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE) return HOVERED_LINE_COLOR;
+  if (state.draggingType === OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE) return DRAGGING_COLOR;
   if (priceText === '') return undefined;
   return state.buySell === BuySell.buy ? colors.buyBlue : colors.sellRed;
 }
@@ -77,7 +80,7 @@ export function tolerTextColor(
   inkColor: boolean,
   colors: CustomColors,
 ): number | undefined {
-  if (state.draggingType === hovered) return HOVERED_LINE_COLOR;
+  if (state.draggingType === hovered) return DRAGGING_COLOR;
   if (tolerText === '') return undefined;
   return inkColor ? colors.red : colors.green;
 }
@@ -153,7 +156,7 @@ export function stopFormInput(
   return {
     prodCode: inputs.prodCode,
     accOrderNo: inputs.ticket.order?.accOrderNo,
-    height: STOP_FORM_INPUT_HEIGHT,
+    height: FORM_INPUT_HEIGHT,
     reserveButtonSpace: true,
     showClearButton: false,
     isMarket: false,
