@@ -118,6 +118,7 @@ export { RESPONSE_SIGNING_KEY_ID_SETTING, RESPONSE_SIGNING_KEY_SETTING } from '.
 export { SpkiPinConfig, SpkiPinningMode } from './security/spki_pin_config.ts';
 export {
   clientAccountsProvider,
+  processedAccountClientProvider,
   SelectedClientAccountNotifier,
   selectedClientAccountProvider,
 } from './providers/account_selection_provider.ts';
@@ -167,6 +168,7 @@ export { overviewAccountProvider } from './providers/public_access_overview_prov
 export {
   accountDoneTradesProvider,
   accountOrdersProvider,
+  accountPositionsProvider,
   accountSummaryProvider,
   currencyRatesProvider,
   systemDataProvider,

@@ -43,14 +43,20 @@ afterEach(async () => {
 /** A run logged in as client01 on a fresh local cloud, its feature flags loaded, with the clock seam held by the test. */
 async function loggedIn(flags: (rows: CloudRow[]) => CloudRow[] = (rows) => rows): Promise<{ run: SessionRun; clock: TestClock }> {
   cloud = await CloudServer.startTrusted();
-  cloud.seedTable(FEATURE_FLAGS_TABLE, flags(cloud.rows(FEATURE_FLAGS_TABLE)));
+  const seeded = flags(cloud.rows(FEATURE_FLAGS_TABLE));
+  cloud.seedTable(FEATURE_FLAGS_TABLE, seeded);
   const { overrides, database } = await favouriteOverrides(cloud);
   undo.push(() => database.close());
   const run = newRun(system, { settings: edgeCloudSettings(cloud), overrides });
   await run.login('client01');
   const flagsRead = run.container.listen(featureFlagProvider, () => {});
   undo.push(() => flagsRead.close());
-  await waitFor(() => expect(run.container.read(featureFlagProvider).flags.length).toBeGreaterThan(0), WAIT);
+  // The flags of an earlier test stay cached in the shared store: wait for this cloud's rows.
+  const priceAlertOn = seeded.some((r) => r.feature === 'PriceAlert' && r.enabled !== false);
+  await waitFor(() => {
+    const read = run.container.read(featureFlagProvider);
+    expect([read.flags.length > 0, read.isFlagAvailable('PriceAlert', 'ZQTEST')]).toEqual([true, priceAlertOn]);
+  }, WAIT);
   const clock = new TestClock(Date.now());
   undo.push(clock.install());
   return { run, clock };

@@ -32,6 +32,7 @@ import { firstPaint, markFirstPaint } from './utils/first_paint.ts';
 import { presentConfirmOnly } from './utils/confirm_only_presenter.tsx';
 import { installAppPackageInfo } from './utils/package_info.ts';
 import { installRoutes } from './utils/route_table.tsx';
+import { LiquidationDialogBody } from './widgets/dialog/liquidation_dialog_body.tsx';
 import { InAppWebViewAnyLink } from './widgets/webview/inapp_webview_any_link.tsx';
 
 const mainLogger = NamedLogger.get('Main');
@@ -44,7 +45,7 @@ function fillSeams(): void {
   installRoutes(appRoutes);
   setMainScaffoldMessengerKey(mainScaffoldMessengerKey);
   fillKitAnalyticsSlot();
-  setKitSlots({ inAppWebView: InAppWebViewAnyLink });
+  setKitSlots({ inAppWebView: InAppWebViewAnyLink, liquidationDialogBody: LiquidationDialogBody });
   setConfirmOnlyDialogPresenter(presentConfirmOnly);
   installAppPackageInfo();
   setZqSystemWorkerEntry(connectionWorkerUrl);

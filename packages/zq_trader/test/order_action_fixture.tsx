@@ -176,7 +176,7 @@ export function dialogText(): string {
 }
 
 /** Presses a button of the open dialog. */
-export function press(name: 'Confirm' | 'Cancel' | '−' | '+'): void {
+export function press(name: 'Confirm' | 'Cancel' | 'delete' | '−' | '+'): void {
   act(() => screen.getByRole('button', { name }).click());
 }
 

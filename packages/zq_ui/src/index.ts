@@ -56,6 +56,7 @@ export { Glowable, GLOW_MS, type GlowableState } from './widgets/glowable.tsx';
 export { MeasureSize, type Size } from './widgets/measure_size.tsx';
 export { BottomSheetSubHeader, ZqBottomSheet } from './widgets/zq_bottom_sheet.tsx';
 export { ZqTab } from './widgets/zq_tab.tsx';
+export { ZqInfoRow } from './widgets/zq_info_row.tsx';
 export { AppBarTabGradientArrow, type AppThemeMode, ZQTabBar } from './widgets/zq_tab_bar.tsx';
 export { AutoSizeText, shrinkFont } from './toolkit/auto_size_text.tsx';
 export { InfiniteListView } from './widgets/infinite_list_view.tsx';
