@@ -51,8 +51,11 @@ const L = {
 };
 
 let app: TicketApp | undefined;
+let ticketState: OrderOperationState | undefined;
 afterEach(() => {
   cleanup();
+  // Its work after a frame is dropped before the container goes.
+  ticketState?.dispose();
   app?.container.dispose();
   app = undefined;
 });
@@ -74,6 +77,7 @@ async function mount(kind: StopFormKind, options: StopFormOptions & { last?: num
     state = stopFormTicket(container, prodCode, options.order);
     return stopForm(kind, state, options);
   });
+  ticketState = state;
   await flush();
   state!.updateOrderDetailStateByOrder();
   await flush();
