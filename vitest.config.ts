@@ -48,6 +48,10 @@ const uiDeps = [
   '@tanstack/react-virtual',
   '@mui/material/Popper',
   'idb',
+  // Found late by the optimizer, they would reload the browser page in the middle of a run.
+  'fake-indexeddb',
+  'fake-indexeddb/auto',
+  'd3-shape',
   '@mui/icons-material/Settings',
   '@mui/icons-material/Download',
   '@mui/icons-material/SwapVert',
