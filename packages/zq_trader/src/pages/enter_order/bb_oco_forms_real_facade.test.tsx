@@ -11,60 +11,24 @@ import '../../../test/node_dom_globals.ts'; // before anything that reads the do
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { ProviderScope } from '@zq/platform/provider/react';
-import {
-  type AccountDoneTradeData,
-  accountDoneTradesProvider,
-  type AccountOrderData,
-  BuySell,
-  OrderCondListType,
-  OrderCondType,
-  orderDetailProvider,
-  OrderStatus,
-  type PriceUpdateResponse,
-} from '@zq/zq_app_system';
-import { newRun, startSessionSystem, type SessionSystem } from '@zq/zq_app_system/testing';
-import { testUsers } from '@zq/test_servers';
-import { ClientAccount } from '@zq/zq_system';
-import { appTheme, Brightness, MyColorScheme, Navigator, PageRoute, type TextStyle } from '@zq/zq_ui';
-import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { type AccountOrderData, BuySell, OrderCondListType, OrderCondType, orderDetailProvider, OrderStatus } from '@zq/zq_app_system';
+import { appTheme, Navigator, PageRoute } from '@zq/zq_ui';
+import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { inputOf } from '../../../test/order_form_fixture.tsx';
-import { ACC_NO, followWorkingOrders, livePriceOf, mountOrderPage, type OrderPage, SYSTEM_ID, WAIT } from '../../../test/order_action_fixture.tsx';
-import { productionRun } from '../../../test/run_mode.ts';
+import { WAIT } from '../../../test/order_action_fixture.tsx';
+import { FORM_ACCOUNT, FORM_LABEL, FORM_PRODUCT, formDeskSuite, type FormDesk } from '../../../test/order_form_desk.tsx';
 import { confirmAddOrder, confirmChangeOrder, OrderOperationState } from '../../widgets/order_operation.tsx';
 import { CondOrderBullandBear } from './cond_order_bb.tsx';
 import { CondOrderOCO } from './cond_order_oco.tsx';
 
-const ACCOUNT = new ClientAccount(SYSTEM_ID, ACC_NO, 'client01', '');
-const PRODUCT = 'HSIZ5';
-const LABEL: TextStyle = MyColorScheme.bodyText(MyColorScheme.colorsByBrightness(Brightness.dark));
+const suite = formDeskSuite();
+const ACCOUNT = FORM_ACCOUNT;
+const PRODUCT = FORM_PRODUCT;
+const LABEL = FORM_LABEL;
 
-let system: SessionSystem;
-
-beforeAll(async () => {
-  await productionRun();
-  // The market moves only when a test moves it.
-  system = await startSessionSystem('tls', { users: testUsers, priceFeed: { intervalMs: null } });
-});
-afterEach(() => cleanup());
-
-interface Session {
-  readonly page: OrderPage;
-  readonly orders: () => readonly AccountOrderData[];
-  readonly trades: () => readonly AccountDoneTradeData[];
-  readonly price: PriceUpdateResponse;
-}
-
-async function session(): Promise<Session> {
-  const run = newRun(system);
-  await run.login('client01');
-  const page = mountOrderPage(run);
-  let trades: readonly AccountDoneTradeData[] = [];
-  run.container.listen(accountDoneTradesProvider(ACCOUNT), (_p, next) => {
-    if (next.value) trades = next.value;
-  });
-  return { page, orders: followWorkingOrders(page), trades: () => trades, price: await livePriceOf(page, PRODUCT) };
-}
+type Session = FormDesk;
+const session = (): Promise<FormDesk> => suite.loggedIn();
 
 type Kind = 'bullBear' | 'oco';
 
@@ -130,11 +94,11 @@ async function resting(s: Session, matches: (o: AccountOrderData) => boolean): P
   return found!;
 }
 
-const quote = () => system.sys.priceFeed!.quote(PRODUCT)!;
+const quote = () => suite.system().sys.priceFeed!.quote(PRODUCT)!;
 
 /** Moves the market to `price`, and back to where it was when the test ends. */
 function moveMarket(price: number): void {
-  const feed = system.sys.priceFeed!;
+  const feed = suite.system().sys.priceFeed!;
   const back = quote().last;
   onTestFinished(() => feed.moveTo(PRODUCT, back));
   feed.moveTo(PRODUCT, price);
@@ -147,7 +111,13 @@ describe('the bull-and-bear form', () => {
     const limit = quote().bid - 100;
     typeInto({ 'price-input': String(limit), 'qty-row': '1', 'bb-take-profit-row': '50', 'bb-stop-loss-row': '30', 'bb-toler-row': '5' });
     const { request, accOrderNo } = await send(s, ticket, BuySell.buy);
-    expect(request).toMatchObject({ condType: OrderCondType.none, priceInDec: limit, upLevelInDec: limit + 50, downLevelInDec: limit - 30, downPriceInDec: limit - 35 });
+    expect(request).toMatchObject({
+      condType: OrderCondType.none,
+      priceInDec: limit,
+      upLevelInDec: limit + 50,
+      downLevelInDec: limit - 30,
+      downPriceInDec: limit - 35,
+    });
     expect((await resting(s, (o) => o.accOrderNo === accOrderNo)).price).toBe(limit);
 
     moveMarket(limit - 5);
@@ -164,7 +134,12 @@ describe('the OCO form', () => {
     const { bid, last } = quote();
     typeInto({ 'price-input': String(bid - 100), 'qty-row': '1', 'oco-stop-loss-row': String(last + 20), 'oco-toler-row': '20' });
     const { request, accOrderNo } = await send(s, ticket, BuySell.buy);
-    expect(request).toMatchObject({ condType: OrderCondType.ocoStop, priceInDec: bid - 100, upLevelInDec: last + 20, upPriceInDec: last + 40 });
+    expect(request).toMatchObject({
+      condType: OrderCondType.ocoStop,
+      priceInDec: bid - 100,
+      upLevelInDec: last + 20,
+      upPriceInDec: last + 40,
+    });
     await resting(s, (o) => o.accOrderNo === accOrderNo);
     expect(s.trades().some((t) => t.accOrderNo === accOrderNo)).toBe(false);
 

@@ -13,8 +13,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
-  type AccountDoneTradeData,
-  accountDoneTradesProvider,
   type AccountOrderData,
   BuySell,
   OrderCondListType,
@@ -22,67 +20,22 @@ import {
   orderDetailProvider,
   OrderStatus,
   OrderSubCondType,
-  type PriceUpdateResponse,
 } from '@zq/zq_app_system';
-import { newRun, startSessionSystem, type SessionSystem } from '@zq/zq_app_system/testing';
-import { testUsers } from '@zq/test_servers';
-import { ClientAccount } from '@zq/zq_system';
-import { appTheme, Brightness, MyColorScheme, Navigator, PageRoute, type TextStyle } from '@zq/zq_ui';
-import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { appTheme, Navigator, PageRoute } from '@zq/zq_ui';
+import { describe, expect, it, onTestFinished } from 'vitest';
 
-import {
-  ACC_NO,
-  followWorkingOrders,
-  livePriceOf,
-  mountOrderPage,
-  type OrderPage,
-  SYSTEM_ID,
-  WAIT,
-} from '../../../test/order_action_fixture.tsx';
-import { productionRun } from '../../../test/run_mode.ts';
+import { WAIT } from '../../../test/order_action_fixture.tsx';
+import { FORM_ACCOUNT, FORM_LABEL, FORM_PRODUCT, formDeskSuite, type FormDesk } from '../../../test/order_form_desk.tsx';
 import { confirmAddOrder, confirmChangeOrder, OrderOperationState } from '../../widgets/order_operation.tsx';
 import { CondOrderOpenCombo } from './cond_order_open_combo.tsx';
 
-const ACCOUNT = new ClientAccount(SYSTEM_ID, ACC_NO, 'client01', '');
-const PRODUCT = 'HSIZ5';
-const LABEL: TextStyle = MyColorScheme.bodyText(MyColorScheme.colorsByBrightness(Brightness.dark));
+const suite = formDeskSuite();
+const ACCOUNT = FORM_ACCOUNT;
+const PRODUCT = FORM_PRODUCT;
+const LABEL = FORM_LABEL;
 
-/** The exchange's clock, which the close-at-time test moves on. */
-let deskNow: number | undefined;
-let system: SessionSystem;
-
-beforeAll(async () => {
-  await productionRun();
-  // The market moves only when a test moves it.
-  system = await startSessionSystem('tls', {
-    users: testUsers,
-    priceFeed: { intervalMs: null },
-    nowSeconds: () => deskNow ?? Math.floor(Date.now() / 1000),
-  });
-});
-afterEach(() => {
-  cleanup();
-  deskNow = undefined;
-});
-
-interface Desk {
-  readonly page: OrderPage;
-  readonly orders: () => readonly AccountOrderData[];
-  readonly trades: () => readonly AccountDoneTradeData[];
-  readonly price: PriceUpdateResponse;
-}
-
-async function loggedIn(): Promise<Desk> {
-  const run = newRun(system);
-  await run.login('client01');
-  const page = mountOrderPage(run);
-  let trades: readonly AccountDoneTradeData[] = [];
-  run.container.listen(accountDoneTradesProvider(ACCOUNT), (_p, next) => {
-    if (next.value) trades = next.value;
-  });
-  const orders = followWorkingOrders(page);
-  return { page, orders, trades: () => trades, price: await livePriceOf(page, PRODUCT) };
-}
+type Desk = FormDesk;
+const loggedIn = (): Promise<FormDesk> => suite.loggedIn();
 
 /** The form on a new combo-open ticket of HSIZ5 (or one editing `order`), mounted on the run's container. */
 function mountCombo(desk: Desk, order?: AccountOrderData): OrderOperationState {
@@ -157,14 +110,14 @@ async function found<T>(read: () => T | undefined): Promise<T> {
   return value!;
 }
 
-const quote = () => system.sys.priceFeed!.quote(PRODUCT)!;
+const quote = () => suite.system().sys.priceFeed!.quote(PRODUCT)!;
 
 /**
  * A combo-open buy 100 under the bid rests; the market then falls to it and fills it. Gives the
  * fill's price and the combo-close order the fill left.
  */
 async function openAndFill(desk: Desk, ticket: OrderOperationState, texts: Parameters<typeof type>[1]) {
-  const feed = system.sys.priceFeed!;
+  const feed = suite.system().sys.priceFeed!;
   const last = quote().last;
   const limit = quote().bid - 100;
   type(ticket, { price: String(limit), qty: '1', ...texts });
@@ -238,7 +191,7 @@ describe('the open-combo form', () => {
   it("with the close at a time on, the close goes at its time on the exchange's clock", async () => {
     const desk = await loggedIn();
     const now = Math.floor(Date.now() / 1000);
-    deskNow = now;
+    suite.deskNow = now;
     const ticket = mountCombo(desk);
     tabTap('close-at-time-tab');
     const at = new Date((now + 3600) * 1000);
@@ -253,7 +206,7 @@ describe('the open-combo form', () => {
     expect(Number(close.schedTime)).toBe(closeAt);
     expect(desk.trades().some((t) => t.accOrderNo === close.accOrderNo)).toBe(false);
 
-    deskNow = closeAt + 1;
+    suite.deskNow = closeAt + 1;
     await found(() => desk.trades().find((t) => t.accOrderNo === close.accOrderNo));
   });
 });

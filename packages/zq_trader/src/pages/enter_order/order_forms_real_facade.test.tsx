@@ -14,7 +14,6 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   type AccountDoneTradeData,
-  accountDoneTradesProvider,
   type AccountOrderData,
   BuySell,
   OrderCondListType,
@@ -22,73 +21,27 @@ import {
   orderDetailProvider,
   OrderStatus,
   OrderType,
-  type PriceUpdateResponse,
 } from '@zq/zq_app_system';
-import { newRun, startSessionSystem, type SessionSystem } from '@zq/zq_app_system/testing';
-import { testUsers } from '@zq/test_servers';
-import { ClientAccount } from '@zq/zq_system';
-import { appTheme, Brightness, MyColorScheme, Navigator, PageRoute, type TextStyle } from '@zq/zq_ui';
+import { appTheme, Navigator, PageRoute } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { choose, inputOf } from '../../../test/order_form_fixture.tsx';
-import {
-  ACC_NO,
-  followWorkingOrders,
-  livePriceOf,
-  mountOrderPage,
-  type OrderPage,
-  SYSTEM_ID,
-  WAIT,
-} from '../../../test/order_action_fixture.tsx';
-import { productionRun } from '../../../test/run_mode.ts';
+import { WAIT } from '../../../test/order_action_fixture.tsx';
+import { FORM_ACCOUNT, FORM_LABEL, FORM_PRODUCT, formDeskSuite, type FormDesk } from '../../../test/order_form_desk.tsx';
 import { confirmAddOrder, confirmChangeOrder, OrderOperationState } from '../../widgets/order_operation.tsx';
 import { CondOrderNormal } from './cond_order_normal.tsx';
 import { CondOrderQuick } from './cond_order_quick.tsx';
 import { CondOrderTrigger } from './cond_order_trigger.tsx';
 import { CondOrderTimeToSend } from './cond_order_ts.tsx';
 
-const ACCOUNT = new ClientAccount(SYSTEM_ID, ACC_NO, 'client01', '');
-const PRODUCT = 'HSIZ5';
-const LABEL: TextStyle = MyColorScheme.bodyText(MyColorScheme.colorsByBrightness(Brightness.dark));
+const suite = formDeskSuite();
+const ACCOUNT = FORM_ACCOUNT;
+const PRODUCT = FORM_PRODUCT;
+const LABEL = FORM_LABEL;
 
-/** The exchange's clock, which the scheduled-order test moves on. */
-let deskNow: number | undefined;
-
-let system: SessionSystem;
-
-beforeAll(async () => {
-  await productionRun();
-  // The market moves only when a test moves it.
-  system = await startSessionSystem('tls', {
-    users: testUsers,
-    priceFeed: { intervalMs: null },
-    nowSeconds: () => deskNow ?? Math.floor(Date.now() / 1000),
-  });
-});
-afterEach(() => {
-  cleanup();
-  deskNow = undefined;
-});
-
-interface Desk {
-  readonly page: OrderPage;
-  readonly orders: () => readonly AccountOrderData[];
-  readonly trades: () => readonly AccountDoneTradeData[];
-  readonly price: PriceUpdateResponse;
-}
-
-async function loggedIn(): Promise<Desk> {
-  const run = newRun(system);
-  await run.login('client01');
-  const page = mountOrderPage(run);
-  let trades: readonly AccountDoneTradeData[] = [];
-  run.container.listen(accountDoneTradesProvider(ACCOUNT), (_p, next) => {
-    if (next.value) trades = next.value;
-  });
-  const orders = followWorkingOrders(page);
-  return { page, orders, trades: () => trades, price: await livePriceOf(page, PRODUCT) };
-}
+type Desk = FormDesk;
+const loggedIn = (): Promise<FormDesk> => suite.loggedIn();
 
 type Form = 'normal' | 'quick' | 'trigger' | 'timeToSend';
 const CONDITIONS: Record<Form, OrderCondListType> = {
@@ -116,9 +69,16 @@ function mountForm(desk: Desk, kind: Form, order?: AccountOrderData): OrderOpera
   };
   const forms: Record<Form, () => ReactNode> = {
     normal: () => <CondOrderNormal {...props} pageController={state.normalPageController} />,
-    trigger: () => <CondOrderTrigger {...props} pageController={state.triggerPageController} triggerPriceController={state.triggerPriceController} />,
+    trigger: () => (
+      <CondOrderTrigger {...props} pageController={state.triggerPageController} triggerPriceController={state.triggerPriceController} />
+    ),
     timeToSend: () => (
-      <CondOrderTimeToSend {...props} pageController={state.timeToSendPageController} dateController={state.dateController} timeController={state.timeController} />
+      <CondOrderTimeToSend
+        {...props}
+        pageController={state.timeToSendPageController}
+        dateController={state.dateController}
+        timeController={state.timeController}
+      />
     ),
     quick: () => (
       <CondOrderQuick
@@ -180,10 +140,17 @@ async function filled(desk: Desk, accOrderNo: number | bigint): Promise<AccountD
   return fill!;
 }
 
-const quote = () => system.sys.priceFeed!.quote(PRODUCT)!;
+const quote = () => suite.system().sys.priceFeed!.quote(PRODUCT)!;
 
 /** Changes a resting order's price from a ticket mounted on it with `kind`, inline, and waits for the exchange's push. */
-async function changePrice(desk: Desk, kind: Form, order: AccountOrderData, price: number, trigger?: number, setUp?: (state: OrderOperationState) => void) {
+async function changePrice(
+  desk: Desk,
+  kind: Form,
+  order: AccountOrderData,
+  price: number,
+  trigger?: number,
+  setUp?: (state: OrderOperationState) => void,
+) {
   const state = mountForm(desk, kind, order);
   setUp?.(state);
   type(state, { price: String(price), qty: String(order.qty), trigger: trigger === undefined ? undefined : String(trigger) });
@@ -244,7 +211,7 @@ describe('the quick form', () => {
 
 describe('the trigger form', () => {
   it('sends an up trigger that rests, changes its price, and once the market reaches it is released and fills', async () => {
-    const feed = system.sys.priceFeed!;
+    const feed = suite.system().sys.priceFeed!;
     const desk = await loggedIn();
     const last = quote().last;
     const state = mountForm(desk, 'trigger');
@@ -269,7 +236,7 @@ describe('the time-to-send form', () => {
   it("sends an order that rests until the exchange's clock passes its send time, and a resting one changes its price", async () => {
     const desk = await loggedIn();
     const now = Math.floor(Date.now() / 1000);
-    deskNow = now;
+    suite.deskNow = now;
     const state = mountForm(desk, 'timeToSend');
     const at = new Date((now + 3600) * 1000);
     const sendAtHour = (ticket: OrderOperationState) =>
@@ -290,7 +257,7 @@ describe('the time-to-send form', () => {
     await changePrice(desk, 'timeToSend', order, limit - 3, undefined, sendAtHour);
     expect(desk.orders().find((o) => o.accOrderNo === accOrderNo)?.condType).toBe(OrderCondType.scheduleTime);
 
-    deskNow = sendAt + 1;
+    suite.deskNow = sendAt + 1;
     await waitFor(() => expect(desk.orders().find((o) => o.accOrderNo === accOrderNo)?.condType).toBe(OrderCondType.none), WAIT);
     expect(screen.queryByTestId('cond-order-time-to-send')).not.toBeNull();
   });
