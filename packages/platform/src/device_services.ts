@@ -4,10 +4,13 @@
  * information has no runtime form: the app fills it from its build settings.
  */
 import {
+  createDefaultShareSheet,
   defaultBiometricAuth,
   defaultLinkLauncher,
   defaultNotificationPermission,
   defaultOrientationLock,
+  defaultTemporaryFiles,
+  defaultViewCapture,
 } from '@zq/platform/device_services_default';
 
 import type { DeviceServices, PackageInfoSource } from './device_service_ports.ts';
@@ -23,6 +26,10 @@ const services: DeviceServices = {
   orientationLock: defaultOrientationLock,
   notificationPermission: defaultNotificationPermission,
   packageInfo: missingPackageInfo,
+  viewCapture: defaultViewCapture,
+  temporaryFiles: defaultTemporaryFiles,
+  // Shares the files of the temporary files in force, installed ones too.
+  shareSheet: createDefaultShareSheet((path) => services.temporaryFiles.read(path)),
 };
 
 /** The services in force now. */

@@ -1,9 +1,14 @@
 /**
  * Browser forms of the device services: a page has no biometric check, opens links in a new
  * browsing context, locks orientation through the Screen Orientation API where the browser allows
- * it (mostly in full screen on phones), and asks notification permission through `Notification`.
- * device_services_node.ts is the Node form (selected by the package's "node" condition).
+ * it (mostly in full screen on phones), asks notification permission through `Notification`,
+ * draws a view into a PNG through `html-to-image`, keeps temporary files in memory, and shares
+ * through the Web Share API where the browser shares files, else by a download of each file with
+ * the text copied to the clipboard. device_services_node.ts is the Node form (selected by the
+ * package's "node" condition).
  */
+import { toCanvas } from 'html-to-image';
+
 import {
   type BiometricAuth,
   DeviceOrientation,
@@ -11,7 +16,12 @@ import {
   type NotificationPermission,
   type OrientationLock,
   PermissionStatus,
+  type ShareOrigin,
+  type ShareSheet,
+  ShareStatus,
+  type TemporaryFiles,
   unsupportedBiometricAuth,
+  type ViewCapture,
 } from './device_service_ports.ts';
 
 export const defaultBiometricAuth: BiometricAuth = unsupportedBiometricAuth;
@@ -102,3 +112,100 @@ export const defaultNotificationPermission: NotificationPermission = {
     return api ? statusOf(await api.requestPermission()) : PermissionStatus.permanentlyDenied;
   },
 };
+
+function pngBytesOf(canvas: HTMLCanvasElement): Promise<Uint8Array | undefined> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => {
+      if (blob === null) resolve(undefined);
+      else blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+    }, 'image/png');
+  });
+}
+
+export const defaultViewCapture: ViewCapture = {
+  capturePng: async (view, pixelRatio) => {
+    const { width, height } = view.getBoundingClientRect();
+    if (width === 0 || height === 0) return undefined;
+    return pngBytesOf(await toCanvas(view, { pixelRatio, width, height }));
+  },
+};
+
+/** A path that names no temporary file. */
+export class TemporaryFileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`No temporary file at ${path}`);
+    this.name = 'TemporaryFileNotFoundError';
+  }
+}
+
+const TEMPORARY_DIRECTORY = '/temporary';
+// A page has no file system of its own: the files live as long as the page.
+const temporaryFileBytes = new Map<string, Uint8Array>();
+
+export const defaultTemporaryFiles: TemporaryFiles = {
+  directory: async () => TEMPORARY_DIRECTORY,
+  write: async (path, bytes) => {
+    temporaryFileBytes.set(path, bytes.slice());
+  },
+  read: async (path) => {
+    const bytes = temporaryFileBytes.get(path);
+    if (bytes === undefined) throw new TemporaryFileNotFoundError(path);
+    return bytes.slice();
+  },
+  delete: async (path) => {
+    if (!temporaryFileBytes.delete(path)) throw new TemporaryFileNotFoundError(path);
+  },
+};
+
+const MIME_TYPES: Readonly<Record<string, string>> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', txt: 'text/plain' };
+
+function fileOf(path: string, bytes: Uint8Array): File {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const type = MIME_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+  return new File([new Uint8Array(bytes)], name, { type });
+}
+
+interface WebShare {
+  canShare?: (data: { files: File[] }) => boolean;
+  share?: (data: { files: File[]; text: string }) => Promise<void>;
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.click();
+  // The download has taken its copy once the click's task is over.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+/**
+ * The share sheet over the files that `read` gives for a path. A browser places its sheet itself,
+ * so the origin rectangle is not used.
+ */
+export function createDefaultShareSheet(read: (path: string) => Promise<Uint8Array>): ShareSheet {
+  return {
+    shareFiles: async (paths: readonly string[], text: string, _origin: ShareOrigin) => {
+      const files = await Promise.all(paths.map(async (path) => fileOf(path, await read(path))));
+      const web = globalThis.navigator as WebShare | undefined;
+      if (web?.share !== undefined && web.canShare?.({ files }) === true) {
+        try {
+          await web.share({ files, text });
+          return ShareStatus.success;
+        } catch (e) {
+          // The user closed the sheet without choosing a target.
+          if (e instanceof DOMException && e.name === 'AbortError') return ShareStatus.dismissed;
+          throw e;
+        }
+      }
+      for (const file of files) download(file);
+      try {
+        await globalThis.navigator.clipboard.writeText(text);
+      } catch {
+        // A page without focus or clipboard permission keeps the download without the text.
+      }
+      return ShareStatus.success;
+    },
+  };
+}
