@@ -107,10 +107,7 @@ const DC_CODE = flatCode(
   Array.from({ length: 12 }, (_, i) => i),
   4,
 );
-const AC_CODE = flatCode(
-  [0x00, 0xf0, ...Array.from({ length: 160 }, (_, i) => (Math.floor(i / 10) << 4) | ((i % 10) + 1))],
-  8,
-);
+const AC_CODE = flatCode([0x00, 0xf0, ...Array.from({ length: 160 }, (_, i) => (Math.floor(i / 10) << 4) | ((i % 10) + 1))], 8);
 
 class BitWriter {
   bytes = [];
@@ -191,8 +188,7 @@ function encodeJpeg(canvas, quality = 88) {
   for (let by = 0; by < height; by += 8)
     for (let bx = 0; bx < width; bx += 8) {
       const blocks = [new Float64Array(64), new Float64Array(64), new Float64Array(64)];
-      for (let y = 0; y < 8; y++)
-        for (let x = 0; x < 8; x++) at(bx + x, by + y).forEach((v, k) => (blocks[k][y * 8 + x] = v - 128));
+      for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) at(bx + x, by + y).forEach((v, k) => (blocks[k][y * 8 + x] = v - 128));
       blocks.forEach((block, k) => (previous[k] = encodeBlock(writer, block, tables[k === 0 ? 0 : 1], previous[k])));
     }
   const segment = (marker, body) => [0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
@@ -666,7 +662,12 @@ function bird(c, x, y, r, colour, sad) {
     rgba('#ffa000'),
   );
   fill(c, arc(x - r * 0.2, y + r * 0.05, r * 0.55, 0.6 * Math.PI, 1.3 * Math.PI, r * 0.18), rgba('#00000040'));
-  if (sad) fill(c, union(circle(x + r * 0.4, y + r * 0.05, r * 0.09), segment(x + r * 0.4, y - r * 0.1, x + r * 0.4, y + r * 0.02, r * 0.08)), rgba('#90caf9'));
+  if (sad)
+    fill(
+      c,
+      union(circle(x + r * 0.4, y + r * 0.05, r * 0.09), segment(x + r * 0.4, y - r * 0.1, x + r * 0.4, y + r * 0.02, r * 0.08)),
+      rgba('#90caf9'),
+    );
 }
 
 function sky(from, to) {
@@ -711,7 +712,15 @@ function winCar() {
     fill(c, circle(x, 690, 18), rgba('#bdbdbd'));
   }
   bird(c, 290, 452, 44, '#42a5f5', false);
-  sparkles(c, [[90, 420, 16], [470, 470, 12], [130, 300, 10]], '#fff9c4');
+  sparkles(
+    c,
+    [
+      [90, 420, 16],
+      [470, 470, 12],
+      [130, 300, 10],
+    ],
+    '#fff9c4',
+  );
   return c;
 }
 
@@ -742,7 +751,16 @@ function winPalace() {
   for (const x of [100, 175, 250, 325, 400]) fill(c, roundRect(x, 585, x + 40, 740, 6), rgba('#ffca28'));
   fill(c, roundRect(60, 740, 480, 770, 4), rgba('#ffb300'));
   bird(c, 270, 820, 48, '#42a5f5', false);
-  sparkles(c, [[90, 380, 14], [460, 360, 18], [420, 230, 10], [150, 250, 12]], '#fff9c4');
+  sparkles(
+    c,
+    [
+      [90, 380, 14],
+      [460, 360, 18],
+      [420, 230, 10],
+      [150, 250, 12],
+    ],
+    '#fff9c4',
+  );
   return c;
 }
 

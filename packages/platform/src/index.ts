@@ -113,14 +113,12 @@ export {
   BiometricType,
   BiometricUnavailableError,
   DeviceOrientation,
-  DeviceServiceUnavailableError,
   LaunchMode,
   PermissionStatus,
   ShareStatus,
   type BiometricAuth,
   type PackageInfo,
   type PackageInfoSource,
-  type ShareOrigin,
 } from './device_service_ports.ts';
 export { deviceServices, setDeviceServices } from './device_services.ts';
 export type { LaunchDetails, LocalNotifications, NotificationDetails, NotificationTap } from './push/local_notifications.ts';

@@ -165,6 +165,7 @@ export {
   pricedPositionsStreamProvider,
 } from './providers/priced_position_provider.ts';
 export { overviewAccountProvider } from './providers/public_access_overview_provider.ts';
+export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
 export {
   accountDoneTradesProvider,
   accountOrdersProvider,

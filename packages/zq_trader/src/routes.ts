@@ -8,6 +8,7 @@ import { DebugDataPage } from './pages/debug_data_page.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
 import { ChangePassword } from './pages/more_section/change_password.tsx';
 import { GeneralSettingsPage } from './pages/more_section/general_settings_page.tsx';
+import { PositionProfitPage } from './pages/position_profit_page.tsx';
 import { ProductDetailPage } from './pages/product_detail_page.tsx';
 import { PushNotificationMessagePage } from './pages/push_notification_message_page.tsx';
 import { SwitchAccountPage } from './pages/switch_account_page.tsx';
@@ -27,4 +28,5 @@ export const appRoutes: RouteTable = {
   generalSettings: () => GeneralSettingsPage,
   accountReportDetail: () => AccountReportDetail,
   positionPayoutDiagram: () => PositionPayoutDiagram,
+  positionProfit: () => PositionProfitPage,
 };

@@ -110,13 +110,13 @@ export class ViewCaptureDouble implements ViewCapture {
   /** The views and pixel ratios asked for, in order. */
   readonly captures: { view: HTMLElement; pixelRatio: number }[] = [];
 
-  /** `answer`: the bytes every capture gives (none, or the error it fails with). */
-  constructor(private readonly answer: Uint8Array | undefined | Error = new Uint8Array([0x89, 0x50, 0x4e, 0x47])) {}
+  /** `answer`: the bytes every capture gives, null for a capture that draws nothing, or the error it fails with. */
+  constructor(private readonly answer: Uint8Array | null | Error = new Uint8Array([0x89, 0x50, 0x4e, 0x47])) {}
 
   async capturePng(view: HTMLElement, pixelRatio: number): Promise<Uint8Array | undefined> {
     this.captures.push({ view, pixelRatio });
     if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
+    return this.answer ?? undefined;
   }
 }
 

@@ -41,6 +41,8 @@ export interface RouteArgs {
   };
   /** The payoff of the instrument group of `prodCode`. */
   readonly positionPayoutDiagram: { readonly prodCode: string };
+  /** The shareable profit card of the account's position in `prodCode`. */
+  readonly positionProfit: { readonly prodCode: string };
 }
 
 export type RouteName = keyof RouteArgs;
