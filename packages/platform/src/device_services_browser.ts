@@ -7,7 +7,7 @@
  * the text copied to the clipboard. device_services_node.ts is the Node form (selected by the
  * package's "node" condition).
  */
-import { toCanvas } from 'html-to-image';
+import { getFontEmbedCSS, toCanvas } from 'html-to-image';
 
 import {
   type BiometricAuth,
@@ -122,11 +122,42 @@ function pngBytesOf(canvas: HTMLCanvasElement): Promise<Uint8Array | undefined> 
   });
 }
 
+/** The code point ranges of a CSS `unicode-range` value ("U+0-FF, U+4E??"). */
+function unicodeRanges(value: string): [number, number][] {
+  return value.split(',').flatMap((part) => {
+    const token = part.trim().replace(/^u\+/i, '');
+    const [from, to] = token.includes('-') ? token.split('-') : [token.replace(/\?/g, '0'), token.replace(/\?/g, 'f')];
+    const range: [number, number] = [parseInt(from, 16), parseInt(to, 16)];
+    return Number.isNaN(range[0]) || Number.isNaN(range[1]) ? [] : [range];
+  });
+}
+
+/**
+ * The embedded font faces that can draw some character of `text`: a font shipped as many
+ * unicode-range subsets (the Chinese ones run to tens of megabytes) is drawn from the few it needs.
+ */
+function facesFor(css: string, text: string): string {
+  const codePoints = [...new Set([...text].map((c) => c.codePointAt(0)!))];
+  return css
+    .split(/(?=@font-face)/)
+    .filter((face) => {
+      const range = /unicode-range:\s*([^;}]+)/i.exec(face);
+      if (range === null) return true;
+      const ranges = unicodeRanges(range[1]);
+      return codePoints.some((c) => ranges.some(([from, to]) => c >= from && c <= to));
+    })
+    .join('');
+}
+
 export const defaultViewCapture: ViewCapture = {
   capturePng: async (view, pixelRatio) => {
     const { width, height } = view.getBoundingClientRect();
     if (width === 0 || height === 0) return undefined;
-    return pngBytesOf(await toCanvas(view, { pixelRatio, width, height }));
+    const fontEmbedCSS = facesFor(await getFontEmbedCSS(view), view.textContent ?? '');
+    const options = { pixelRatio, width, height, fontEmbedCSS };
+    // The first drawing of a copy may lay its text out before the embedded fonts are decoded; the second has them.
+    await toCanvas(view, options);
+    return pngBytesOf(await toCanvas(view, options));
   },
 };
 
