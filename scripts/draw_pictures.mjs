@@ -670,6 +670,21 @@ function bird(c, x, y, r, colour, sad) {
     );
 }
 
+/**
+ * The scene moved up by `dy` pixels, its last row repeated below: the card lays its figures over
+ * the lower middle, so the subject sits in the band between the sentence and the product.
+ */
+function raised(c, dy) {
+  const out = canvas(c.width, c.height);
+  const row = c.width * 4;
+  for (let y = 0; y < c.height; y++) {
+    const from = Math.min(y + dy, c.height - 1);
+    out.pixels.set(c.pixels.subarray(from * row, (from + 1) * row), y * row);
+  }
+  return out;
+}
+const CARD_RAISE = 200;
+
 function sky(from, to) {
   const c = canvas(CARD_W, CARD_H);
   fill(c, everywhere, gradient(0, 0, 0, CARD_H, from, to));
@@ -765,7 +780,7 @@ function winPalace() {
 }
 
 function winStock() {
-  const c = sky('#003d33', '#26a69a');
+  const c = sky('#081a33', '#1f4f80');
   for (let x = 45; x < CARD_W; x += 90) fill(c, segment(x, 0, x, CARD_H, 1.5), rgba('#ffffff1c'));
   for (let y = 60; y < CARD_H; y += 90) fill(c, segment(0, y, CARD_W, y, 1.5), rgba('#ffffff1c'));
   const points = [
@@ -872,12 +887,12 @@ function loseTakeaway() {
 }
 
 function loseWorker() {
-  const c = sky('#3d3d3d', '#a1887f');
+  const c = sky('#2b2b2b', '#6d6d6d');
   for (let row = 0; row < 9; row++)
     for (let col = -1; col < 6; col++) {
       const x = col * 100 + (row % 2) * 50;
       const y = 560 + row * 46;
-      fill(c, roundRect(x + 3, y + 3, x + 97, y + 43, 4), rgba('#8d4a3a'));
+      fill(c, roundRect(x + 3, y + 3, x + 97, y + 43, 4), rgba('#4e4e4e'));
     }
   bird(c, 270, 430, 90, '#90a4ae', true);
   fill(c, intersect(circle(262, 370, 82), roundRect(0, 0, CARD_W, 360, 0)), rgba('#fdd835'));
@@ -942,13 +957,13 @@ const pictures = [
   [join(appAssets, 'image/zq_logo_bg_light.png'), wordMark(rgba(BLUE))],
   // Shown tinted white on dark backgrounds.
   [join(appAssets, 'image/zq_logo_bg_dark.png'), wordMark(rgba('#ffffff'))],
-  [join(appAssets, 'image/bird_win_car.png'), winCar()],
-  [join(appAssets, 'image/bird_win_palace.png'), winPalace()],
-  [join(appAssets, 'image/bird_win_stock.jpg'), winStock()],
-  [join(appAssets, 'image/bird_lose_building.png'), loseBuilding()],
-  [join(appAssets, 'image/bird_lose_fastfood.png'), loseFastfood()],
-  [join(appAssets, 'image/bird_lose_takeaway.png'), loseTakeaway()],
-  [join(appAssets, 'image/bird_lose_worker.jpg'), loseWorker()],
+  [join(appAssets, 'image/bird_win_car.png'), raised(winCar(), CARD_RAISE)],
+  [join(appAssets, 'image/bird_win_palace.png'), raised(winPalace(), CARD_RAISE)],
+  [join(appAssets, 'image/bird_win_stock.jpg'), raised(winStock(), CARD_RAISE)],
+  [join(appAssets, 'image/bird_lose_building.png'), raised(loseBuilding(), CARD_RAISE)],
+  [join(appAssets, 'image/bird_lose_fastfood.png'), raised(loseFastfood(), CARD_RAISE)],
+  [join(appAssets, 'image/bird_lose_takeaway.png'), raised(loseTakeaway(), CARD_RAISE)],
+  [join(appAssets, 'image/bird_lose_worker.jpg'), raised(loseWorker(), CARD_RAISE)],
   [join(appAssets, 'image/iphone_qrcode.png'), qrCode()],
   ...SYSTEMS.flatMap(([id, from, to]) => [
     [join(serverPictures, `${id}_BANNER.png`), banner(from, to)],

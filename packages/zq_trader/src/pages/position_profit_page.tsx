@@ -67,6 +67,8 @@ const TIME_PATTERN = 'yyyy-MM-dd HH:mm';
 const FREE_BAND_SHARE = 0.2;
 const LOGO_OPACITY = 0xc3 / 0xff;
 const GREY = 'rgb(214, 214, 214)';
+// Keeps the figures legible over the bright parts of a picture.
+const FIGURE_SHADOW = '0 1px 4px rgba(0, 0, 0, 0.8)';
 const WHITE = 'rgb(255, 255, 255)';
 const FROSTED = {
   background: 'rgba(255, 255, 255, 0.15)',
@@ -244,7 +246,7 @@ export function PositionProfitPage(props: PositionProfitPageProps): ReactNode {
   const priceLabel = (key: string, text: string, testId: string) => (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, minWidth: 0 }}>
       <span style={{ ...FROSTED, padding: '2px 8px', fontSize: 12, color: WHITE, whiteSpace: 'nowrap' }}>{tr(key)}</span>
-      <span data-testid={testId} style={{ color: WHITE, fontSize: 18 }}>
+      <span data-testid={testId} style={{ color: WHITE, fontSize: 18, textShadow: FIGURE_SHADOW }}>
         {text}
       </span>
     </div>
@@ -327,7 +329,7 @@ export function PositionProfitPage(props: PositionProfitPageProps): ReactNode {
           {priceLabel('#accountPositions.avgPrice', averagePriceText(inputs), 'position-profit-average')}
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             {state.showPl && (
-              <div data-testid="position-profit-pl-line" style={{ whiteSpace: 'nowrap' }}>
+              <div data-testid="position-profit-pl-line" style={{ whiteSpace: 'nowrap', textShadow: FIGURE_SHADOW }}>
                 <span data-testid="position-profit-pl" style={{ fontSize: 30, fontWeight: 'bold', color }}>
                   {getProfit(inputs)}
                 </span>
@@ -335,7 +337,7 @@ export function PositionProfitPage(props: PositionProfitPageProps): ReactNode {
               </div>
             )}
             {state.showPercent && (
-              <div data-testid="position-profit-percent-line" style={{ whiteSpace: 'nowrap' }}>
+              <div data-testid="position-profit-percent-line" style={{ whiteSpace: 'nowrap', textShadow: FIGURE_SHADOW }}>
                 <span data-testid="position-profit-percent" style={{ fontSize: 24, fontWeight: 'bold', color }}>
                   {getProfitPercent(inputs)}
                 </span>
