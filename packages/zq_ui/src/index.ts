@@ -112,4 +112,4 @@ export {
   valueText,
 } from './widgets/universe_table/uni_table_record.ts';
 export { UniversalTableData } from './widgets/universe_table/universal_table_data.tsx';
-export { UniverseTable, type UniverseTableProps } from './widgets/universe_table/universe_table.tsx';
+export { type SettingsSubmit, UniverseTable, type UniverseTableProps } from './widgets/universe_table/universe_table.tsx';

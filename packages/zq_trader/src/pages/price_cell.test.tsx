@@ -3,9 +3,9 @@
  * each column draws (texts, lines, colours, sizes, the change box's strength, dates across time
  * zones), the tap, and the value-change flash read from the cell's running animations on fake time.
  */
-import { cleanup, fireEvent } from '@testing-library/react';
-import { FontSizeSetting } from '@zq/zq_app_system';
-import { flashAnimationId, intValue, UniTableRecord, type UniTableValue } from '@zq/zq_ui';
+import { act, cleanup, fireEvent } from '@testing-library/react';
+import { FontSizeSetting, UniTableSortDirection } from '@zq/zq_app_system';
+import { flashAnimationId, intValue, type SettingsSubmit, UniTableRecord, type UniTableValue, type UniverseTableProps } from '@zq/zq_ui';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { mountReportTable, type ReportTableOptions } from '../../test/report_cell_fixture.tsx';
@@ -295,6 +295,23 @@ describe('the value-change flash', () => {
     fireEvent.click(t.container.querySelector('[data-part="header-cell"][data-key="currentPrice"]')!);
     expect([t.texts(t.cell(0, 'pl'))[0], t.texts(t.cell(1, 'pl'))[0]]).toEqual(['+7', '+5']);
     expect([flashOf(t.cell(0, 'currentPrice')), flashOf(t.cell(1, 'currentPrice'))]).toEqual([undefined, undefined]);
+  });
+
+  it('stops the flash where a change of the columns puts another column, though its number changed too', () => {
+    let submit: ((s: SettingsSubmit) => void) | undefined;
+    const settingsButton: UniverseTableProps['settingsButton'] = ({ settingsSubmitHandler }) => {
+      submit = settingsSubmitHandler;
+      return null;
+    };
+    const t = mount([hsi({ currentPrice: 100 })], { table: { settingsButton } });
+    t.update([hsi({ currentPrice: 101 })]);
+    const place = t.cell(0, 'currentPrice');
+    expect(flashOf(place)).toBeDefined();
+    act(() =>
+      submit!({ newSortDir: UniTableSortDirection.asc, newSortKey: undefined, newDisCol: [], newOrderedCols: ['pl', 'currentPrice'] }),
+    );
+    // The same box now shows the P/L column, whose 5 differs from the 101 it showed.
+    expect([place.isConnected, place.dataset.key, flashOf(place)]).toEqual([true, 'pl', undefined]);
   });
 
   it('flashes a summary cell’s box and leaves its text colour alone', () => {
