@@ -822,17 +822,17 @@ function loseBuilding() {
     const y = (i * 251) % CARD_H;
     fill(c, segment(x, y, x - 10, y + 40, 2), rgba('#cfd8dc60'));
   }
-  fill(c, roundRect(60, 420, 150, CARD_H + 10, 0), rgba('#455a64'));
-  fill(c, roundRect(400, 380, 500, CARD_H + 10, 0), rgba('#455a64'));
-  fill(c, roundRect(160, 270, 380, CARD_H + 10, 0), rgba('#37474f'));
-  fill(c, roundRect(150, 255, 390, 275, 3), rgba('#263238'));
-  for (let row = 0; row < 10; row++)
+  fill(c, roundRect(60, 520, 150, CARD_H + 10, 0), rgba('#455a64'));
+  fill(c, roundRect(400, 480, 500, CARD_H + 10, 0), rgba('#455a64'));
+  fill(c, roundRect(160, 400, 380, CARD_H + 10, 0), rgba('#37474f'));
+  fill(c, roundRect(150, 385, 390, 405, 3), rgba('#263238'));
+  for (let row = 0; row < 9; row++)
     for (let col = 0; col < 4; col++) {
       const x = 180 + col * 50;
-      const y = 300 + row * 62;
+      const y = 430 + row * 62;
       fill(c, roundRect(x, y, x + 30, y + 38, 3), rgba((row * 4 + col) % 7 === 2 ? '#fff176' : '#263238'));
     }
-  bird(c, 300, 214, 40, '#78909c', true);
+  bird(c, 300, 344, 40, '#78909c', true);
   return c;
 }
 
@@ -960,7 +960,7 @@ const pictures = [
   [join(appAssets, 'image/bird_win_car.png'), raised(winCar(), CARD_RAISE)],
   [join(appAssets, 'image/bird_win_palace.png'), raised(winPalace(), CARD_RAISE)],
   [join(appAssets, 'image/bird_win_stock.jpg'), raised(winStock(), CARD_RAISE)],
-  [join(appAssets, 'image/bird_lose_building.png'), raised(loseBuilding(), CARD_RAISE)],
+  [join(appAssets, 'image/bird_lose_building.png'), loseBuilding()],
   [join(appAssets, 'image/bird_lose_fastfood.png'), raised(loseFastfood(), CARD_RAISE)],
   [join(appAssets, 'image/bird_lose_takeaway.png'), raised(loseTakeaway(), CARD_RAISE)],
   [join(appAssets, 'image/bird_lose_worker.jpg'), raised(loseWorker(), CARD_RAISE)],
