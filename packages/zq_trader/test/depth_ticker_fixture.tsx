@@ -14,6 +14,7 @@ import {
   tickerlistStreamProvider,
   TickerUpdateResponse,
 } from '@zq/zq_app_system';
+import { Brightness } from '@zq/zq_ui';
 import { type ReactNode, useState } from 'react';
 
 import { AppRoot } from '../src/app_root.tsx';
@@ -88,7 +89,7 @@ export async function mountTicker(
     props?: Partial<PriceDepthTickerProps>;
     width?: number;
     height?: number;
-    mode?: 'dark' | 'light';
+    mode?: Brightness;
     preferences?: readonly [string, DbValue][];
   } = {},
 ): Promise<TickerFixture> {
@@ -128,7 +129,7 @@ export async function mountTicker(
   }
   const rendered = render(
     <ProviderScope container={container}>
-      <AppRoot defaultMode={options.mode ?? 'dark'}>
+      <AppRoot defaultMode={options.mode ?? Brightness.dark}>
         <Depth />
       </AppRoot>
     </ProviderScope>,

@@ -5,7 +5,7 @@
  */
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { dotenv } from '@zq/platform';
-import { FRAME_MS } from '@zq/zq_ui';
+import { Brightness, FRAME_MS } from '@zq/zq_ui';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
@@ -53,7 +53,7 @@ describe('the depth ticker in Chromium', () => {
     ['light', 'S', 'rgb(248, 230, 234)', 'rgb(219, 0, 55)'],
     ['light', '', 'rgb(255, 255, 255)', 'rgb(51, 51, 51)'],
   ] as const)('colours a %s row hit on side %j: ground %s, text %s', async (mode, hitSide, ground, text) => {
-    const ticker = await mount({ mode, props: { tickSize: 0.5 } });
+    const ticker = await mount({ mode: mode === 'dark' ? Brightness.dark : Brightness.light, props: { tickSize: 0.5 } });
     ticker.play([trade(12, { price: 101.5, hitSide })]);
     await frames();
     const entry = entryAt(0)!;
