@@ -214,4 +214,3 @@ describe('the header and the folded strip', () => {
     expect(screen.getByTestId('depth-ticker-folded')).toBeTruthy();
   });
 });
-

@@ -140,7 +140,7 @@ export class PriceDepthTickerState implements BoundViewState<PriceDepthTickerPro
     return false;
   }
 
-  /** A non-empty seed not yet put in: trades now would stand before it, so they are dropped. */
+  /** A non-empty seed not yet put in: trades taken now would stand below the older seed put in after them. */
   private get waitsForSeed(): boolean {
     return !this.seeded && (this.props.seed?.length ?? 0) > 0;
   }
@@ -275,7 +275,13 @@ function TickerEntries({
               style={{ transform: `translateY(${Math.round(item.start)}px)`, height: Math.round(item.end) - Math.round(item.start) }}
             >
               <div className={cls.price}>
-                <AutoSizeText text={priceText(row, tickSize, fractional)} fontSize={size} minFontSize={MIN_TEXT_SIZE} maxLines={1} style={text} />
+                <AutoSizeText
+                  text={priceText(row, tickSize, fractional)}
+                  fontSize={size}
+                  minFontSize={MIN_TEXT_SIZE}
+                  maxLines={1}
+                  style={text}
+                />
               </div>
               <div className={cls.qty}>
                 <AutoSizeText text={qtyText(row)} fontSize={size} minFontSize={MIN_TEXT_SIZE} maxLines={1} style={text} />
@@ -325,7 +331,10 @@ export function PriceDepthTicker(props: PriceDepthTickerProps): ReactNode {
   }
   const title = tr('#tickerView.ticker') + (dotenv.isDevelopmentRun ? ` (${state.rows.length})` : '');
   return (
-    <div data-testid="depth-ticker" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', minHeight: 0, minWidth: 0 }}>
+    <div
+      data-testid="depth-ticker"
+      style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', minHeight: 0, minWidth: 0 }}
+    >
       <div
         className={cls.header}
         data-testid="depth-ticker-header"
