@@ -262,9 +262,7 @@ function TickerEntries({
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[count - 1 - item.index]!;
           const size = entryTextSize(item.index, step);
-          // The entry is 1.1 lines high; the text keeps the font's own line, whose glyphs would
-          // overflow a 1.1 line box and make the fitting shrink a text that fits.
-          const text = { lineHeight: 'normal', whiteSpace: 'pre' } as const;
+          const text = { lineHeight: LINE_HEIGHT, whiteSpace: 'pre' } as const;
           return (
             <div
               key={item.index}
