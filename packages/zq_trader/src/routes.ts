@@ -5,6 +5,7 @@
 import { AccountReportDetail } from './pages/account_report_detail.tsx';
 import { CustomerServicePage } from './pages/customer_service_page.tsx';
 import { DebugDataPage } from './pages/debug_data_page.tsx';
+import { FullScreenChartPage } from './pages/full_screen_chart_page.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
 import { ChangePassword } from './pages/more_section/change_password.tsx';
 import { GeneralSettingsPage } from './pages/more_section/general_settings_page.tsx';
@@ -29,4 +30,5 @@ export const appRoutes: RouteTable = {
   accountReportDetail: () => AccountReportDetail,
   positionPayoutDiagram: () => PositionPayoutDiagram,
   positionProfit: () => PositionProfitPage,
+  fullScreenChart: () => FullScreenChartPage,
 };

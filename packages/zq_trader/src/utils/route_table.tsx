@@ -43,6 +43,8 @@ export interface RouteArgs {
   readonly positionPayoutDiagram: { readonly prodCode: string };
   /** The shareable profit card of the account's position in `prodCode`. */
   readonly positionProfit: { readonly prodCode: string };
+  /** The interactive chart of `prodCode` on a page of its own. */
+  readonly fullScreenChart: { readonly prodCode: string };
 }
 
 export type RouteName = keyof RouteArgs;
