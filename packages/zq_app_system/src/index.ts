@@ -166,6 +166,8 @@ export {
 } from './providers/priced_position_provider.ts';
 export { overviewAccountProvider } from './providers/public_access_overview_provider.ts';
 export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
+export { OptionInstrument } from './models/option_master.ts';
+export { formatPriceContractYmdToOptionExpiryDate, optionSelectionProvider } from './providers/option_selection_provider.ts';
 export {
   accountDoneTradesProvider,
   accountOrdersProvider,

@@ -1,14 +1,15 @@
 /**
- * The profit card's fixture: a provider container whose open positions, summaries, rates, prices
- * and cloud product rows the test drives (the records built by the position views' fixture), the
+ * The profit card's and the product menu's fixture: a provider container whose open and raw
+ * positions, summaries, rates, prices and cloud product rows the test drives (the records built by the position views' fixture), the
  * card's page on a navigator, and readers of what the card shows.
  */
 import { act, render, screen } from '@testing-library/react';
-import { ProviderContainer, StreamController } from '@zq/platform';
+import { type Override, ProviderContainer, StreamController } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   accountOpenPositionsProvider,
   type AccountPositionData,
+  accountPositionsProvider,
   type AccountSummaryData,
   accountSummaryProvider,
   type CurrencyRate,
@@ -47,6 +48,10 @@ export interface CardView {
 
 export class ProfitCardFeeds {
   readonly positions = new StreamController<AccountPositionData[]>({ replayLatest: true });
+  /** The account's raw position records (the product menu's position flag). */
+  readonly rawPositions = new StreamController<AccountPositionData[]>({ replayLatest: true });
+  /** The product codes whose cloud row was asked for, in order. */
+  readonly productRowsAsked: string[] = [];
   readonly summaries = new StreamController<AccountSummaryData[]>({ replayLatest: true });
   readonly rates = new StreamController<CurrencyRate[]>({ replayLatest: true });
   /** The price stream of each product code asked for. */
@@ -56,15 +61,18 @@ export class ProfitCardFeeds {
   readonly container: ProviderContainer;
   readonly root = new GlobalKey<NavigatorState>('root');
 
-  constructor() {
+  constructor(extraOverrides: readonly Override[] = []) {
     this.container = new ProviderContainer({
       overrides: [
+        ...extraOverrides,
         selectedClientAccountProvider.overrideWith(() => new FixedAccount()),
         accountOpenPositionsProvider.overrideWith(() => this.positions.stream),
+        accountPositionsProvider.overrideWith(() => this.rawPositions.stream),
         accountSummaryProvider.overrideWith(() => this.summaries.stream),
         currencyRatesProvider.overrideWith(() => this.rates.stream),
         prodPriceStreamProvider.overrideWith((_ref, request) => this.priceOf(request.prodCode).stream),
         supabaseProductProvider.overrideWith(async (_ref, code) => {
+          this.productRowsAsked.push(code);
           const row = this.productRows.get(code);
           if (row === undefined) throw new Error('No product found');
           return row;
