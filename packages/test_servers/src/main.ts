@@ -20,6 +20,9 @@
  *                                   for tools that start after this
  *   servers.lock                    the process id of the start that holds the folder
  *
+ * Every server lists, plays and seeds the option series of the day the servers start (the
+ * account server's carried options too); `seriesDate` of `startLocalServers` pins another day.
+ *
  * A second start on a folder that a running start holds fails before it writes or deletes
  * anything; a lock left by a process that is gone is taken over. It prints where the servers
  * listen and a demo user, and on SIGINT (Ctrl+C) or SIGTERM closes the servers, removes what it

@@ -22,7 +22,7 @@ function erf(z: number): number {
     term *= (2 * z * z) / (2 * n + 1);
     sum += term;
   }
-  return Math.min(1, ((2 / Math.sqrt(Math.PI)) * Math.exp(-z * z) * sum));
+  return Math.min(1, (2 / Math.sqrt(Math.PI)) * Math.exp(-z * z) * sum);
 }
 
 const normal = (x: number) => (1 + erf(x / Math.SQRT2)) / 2;

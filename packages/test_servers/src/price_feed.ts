@@ -1,7 +1,9 @@
 /**
  * Makes the local price server play prices: it answers the price login (4104), subscribe (4107)
  * and unsubscribe (4108), and sends price lines (4210) and trade lines (4111) for its products on
- * a schedule, each product on its own seeded random walk, so a run is repeatable.
+ * a schedule, each product on its own seeded random walk, so a run is repeatable. The options of
+ * the series (`option_series.ts`) do not walk: each is quoted around its Black–Scholes price off
+ * its underlying's current price, so their lines follow the underlying on the next step.
  *
  *   const server = await PriceServer.start();
  *   const feed = PriceFeed.attach(server, { intervalMs: 200, heartbeatInterval: 20 });
@@ -10,6 +12,7 @@
  *   await feed.sendTrades('HSIZ5', 10);     // ten trade lines in one write
  *   feed.pause(); feed.resume(); feed.detach();
  *   feed.quote('HSIZ5'); feed.moveTo('HSIZ5', 24_990);   // the best prices; a market move
+ *   feed.bestPrices('HSI25000B7')           // an option's, without a bid under one tick
  *   feed.onMove(() => …)                    // after every move (the order matching listens)
  *   feed.setQuoteState('HSIZ5', { atAuction: true }); feed.clearQuoteState('HSIZ5');
  *   PriceFeed.attach(server, { rate: 2_000 }); await feed.pace(); feed.sent('HSIZ5');

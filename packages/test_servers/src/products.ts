@@ -2,7 +2,8 @@
  * The products the local servers know: the price server plays prices for them and the account
  * server's order matching prices orders on the same tick grid. Codes, names and numbers are
  * made up but shaped like the real ones (product type numbers as the price line carries them).
- * `generatedProducts` makes long lists of futures-like products for list and load tests.
+ * `generatedProducts` makes long lists of futures-like products for list and load tests; the
+ * option series, made from a date, is `option_series.ts`'s.
  */
 import { seededRandom } from './seeded_random.ts';
 

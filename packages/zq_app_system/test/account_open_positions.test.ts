@@ -66,12 +66,7 @@ describe('the open-position stream on a real facade', () => {
     });
     // Every account's position of 3 takes the three accounts' buys of today, 1 each at 18,000; one
     // account's own trades alone would leave 2 to the carried average of 17,950.
-    const expected = [
-      ['C1001', 3, 18_000],
-      ...CARRIED_OPTIONS,
-      ['C1002', 3, 18_000],
-      ['C2001', 3, 18_000],
-    ];
+    const expected = [['C1001', 3, 18_000], ...CARRIED_OPTIONS, ['C1002', 3, 18_000], ['C2001', 3, 18_000]];
     await until(() => stats(lists.at(-1)).toString() === expected.toString(), 'the lists of every account');
   });
 
