@@ -1,7 +1,7 @@
 /** In Chromium: the linked sideways scroll group without feedback, text shrinking to fit in 1-point steps, and flash colours. */
 import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AutoSizeText } from './auto_size_text.tsx';
 import { clearFlash, flash } from './flash.ts';
@@ -68,9 +68,9 @@ describe('linked scroll group', () => {
 });
 
 describe('auto-shrinking text', () => {
-  const box = (text: string, width: number, maxLines = 1) =>
+  const box = (text: string, width: number, maxLines = 1, lineHeight = '1.2') =>
     render(
-      <div style={{ width, fontFamily: 'monospace', lineHeight: '1.2' }}>
+      <div style={{ width, fontFamily: 'monospace', lineHeight }}>
         <AutoSizeText text={text} fontSize={20} minFontSize={8} maxLines={maxLines} />
       </div>,
     ).container.querySelector('span')!;
@@ -79,6 +79,14 @@ describe('auto-shrinking text', () => {
 
   it('keeps its size when it fits', () => {
     expect(size(box('12.5', 200))).toBe(20);
+  });
+
+  it('keeps its size on one line tighter than its glyphs (line height 1), shrinking only for width', () => {
+    const el = box('12.5 Ågy', 200, 1, '1');
+    expect(size(el)).toBe(20);
+    // Its glyphs reach beyond the line box: no reason to shrink a text that cannot wrap.
+    expect(el.scrollHeight).toBeGreaterThan(el.clientHeight);
+    expect(size(box('1234567890 1234567890', 150, 1, '1'))).toBeLessThan(20);
   });
 
   it.each([
@@ -93,6 +101,49 @@ describe('auto-shrinking text', () => {
     expect(fits(el)).toBe(true);
     el.style.fontSize = `${s + 1}px`;
     expect(fits(el)).toBe(false);
+  });
+
+  /** The text's own width at 20 px with a letter spacing, measured outside the shrinking text. */
+  const naturalWidth = (text: string, spacing: number) => {
+    const probe = render(
+      <span style={{ fontFamily: 'monospace', fontSize: 20, whiteSpace: 'nowrap', letterSpacing: spacing }}>{text}</span>,
+    ).container.firstElementChild!;
+    const width = probe.getBoundingClientRect().width;
+    cleanup();
+    return width;
+  };
+
+  it('shrinks a line a fraction of a pixel wider than its box, which whole-pixel widths would hide', () => {
+    const text = 'Turnover 12';
+    // A spacing that leaves the width more than half a pixel past a whole one, so that the text and
+    // a box 0.1 narrower round to the same whole width.
+    const spacing = [0, 0.01, 0.02, 0.03, 0.04, 0.05, 0.06, 0.07, 0.08, 0.09].find((s) => {
+      const fraction = naturalWidth(text, s) % 1;
+      return fraction > 0.65 && fraction < 0.95;
+    })!;
+    expect(spacing).toBeDefined();
+    const view = render(
+      <div style={{ width: naturalWidth(text, spacing) - 0.1, fontFamily: 'monospace', letterSpacing: spacing }}>
+        <AutoSizeText text={text} fontSize={20} minFontSize={8} maxLines={1} />
+      </div>,
+    );
+    expect(size(view.container.querySelector('span')!)).toBe(19);
+  });
+
+  it('fits again when its box narrows or widens later', async () => {
+    const view = render(
+      <div data-testid="resized" style={{ width: 300, fontFamily: 'monospace' }}>
+        <AutoSizeText text="1234567890 1234567890" fontSize={20} minFontSize={8} maxLines={1} />
+      </div>,
+    );
+    const el = view.container.querySelector('span')!;
+    const resized = view.getByTestId('resized');
+    expect(size(el)).toBe(20);
+    resized.style.width = '150px';
+    await vi.waitFor(() => expect(size(el)).toBeLessThan(20));
+    expect(fits(el)).toBe(true);
+    resized.style.width = '300px';
+    await vi.waitFor(() => expect(size(el)).toBe(20));
   });
 
   it('stops at its smallest size, cut to its line limit with an ellipsis', () => {
