@@ -1,9 +1,8 @@
 /**
  * A text that shrinks to fit its box: from its font size down in 1-point steps to a minimum, in
- * at most a given number of lines (one line only by its width), ending in an ellipsis when even the
- * minimum does not fit.
- * A change of text or sizes, or of its box's width, measures again; a text that fits at once
- * writes nothing.
+ * at most a given number of lines, ending in an ellipsis when even the minimum does not fit. A
+ * change of text or sizes, or of its box's width, measures again; a text that fits at once writes
+ * nothing.
  */
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 
@@ -36,13 +35,17 @@ export function shrinkFont(el: HTMLElement, from: number, min: number, overflows
   return size;
 }
 
-// One line cannot wrap, so only its width can overflow: its glyphs may reach beyond a line box
-// tighter than the font (line height 1) without anything being cut.
-// Whole-pixel client widths hide a line a fraction of a pixel too wide, which the browser then
-// cuts with its ellipsis: the text's own extent decides.
+/**
+ * Whether the text is wider than its box or has more lines than it may show. Lines are counted by
+ * half a line: on a tight line height (1.0) the glyphs stand out of their line by a few pixels,
+ * which is no further line. Whole-pixel client widths hide a single line a fraction of a pixel too
+ * wide, which the browser then cuts with its ellipsis: there the text's own extent decides.
+ */
 function overflows(el: HTMLElement, maxLines: number): boolean {
-  if (maxLines > 1) return el.scrollHeight > el.clientHeight + 0.5 || el.scrollWidth > el.clientWidth + 0.5;
-  if (el.scrollWidth > el.clientWidth + 0.5) return true;
+  const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+  const spare = Number.isFinite(lineHeight) ? Math.max(0.5, lineHeight / 2) : 0.5;
+  if (el.scrollHeight > el.clientHeight + spare || el.scrollWidth > el.clientWidth + 0.5) return true;
+  if (maxLines > 1) return false;
   const text = el.ownerDocument.createRange();
   text.selectNodeContents(el);
   return text.getBoundingClientRect().width > el.getBoundingClientRect().width + 0.01;

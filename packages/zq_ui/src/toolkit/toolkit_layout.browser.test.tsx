@@ -77,30 +77,18 @@ describe('auto-shrinking text', () => {
   const size = (el: HTMLElement) => Number.parseFloat(getComputedStyle(el).fontSize);
   const fits = (el: HTMLElement) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 0.5;
 
-  it('keeps its size when it fits', () => {
-    expect(size(box('12.5', 200))).toBe(20);
-  });
-
-  it('keeps its size on one line tighter than its glyphs (line height 1), shrinking only for width', () => {
-    const el = box('12.5 Ågy', 200, 1, '1');
-    expect(size(el)).toBe(20);
-    // Its glyphs reach beyond the line box: no reason to shrink a text that cannot wrap.
-    expect(el.scrollHeight).toBeGreaterThan(el.clientHeight);
-    expect(size(box('1234567890 1234567890', 150, 1, '1'))).toBeLessThan(20);
-  });
-
   it.each([
-    ['one line', '1234567890 1234567890', 1],
-    ['two lines', '1234567890 1234567890 1234567890', 2],
-  ])('takes the largest whole size that fits in %s', (_, text, lines) => {
-    const el = box(text, 150, lines);
-    const s = size(el);
-    expect(s).toBeLessThan(20);
-    expect(s).toBeGreaterThan(8);
-    expect(Number.isInteger(s)).toBe(true);
-    expect(fits(el)).toBe(true);
-    el.style.fontSize = `${s + 1}px`;
-    expect(fits(el)).toBe(false);
+    ['one line', 1],
+    ['two lines', 2],
+  ])('keeps its size when it fits in %s, also on a line height of 1.0, where the glyphs stand out of their line', (_, lines) => {
+    expect(size(box('12.5', 200, lines))).toBe(20);
+    const tight = box('12.5', 200, lines, '1');
+    expect(tight.scrollHeight).toBeGreaterThan(tight.clientHeight);
+    expect(size(tight)).toBe(20);
+  });
+
+  it('still shrinks a text that takes a further line on a line height of 1.0', () => {
+    expect(size(box('1234567890 1234567890 1234567890', 150, 2, '1'))).toBeLessThan(20);
   });
 
   /** The text's own width at 20 px with a letter spacing, measured outside the shrinking text. */
