@@ -137,18 +137,26 @@ export interface MountedTicket {
   fail(error?: Error): Promise<void>;
 }
 
-/** The ticket view of `props` (HSIZ5 for a new order unless told) on a fresh app; `before` runs on its container first. */
-export async function mountTicket(
-  props: Partial<OrderOperationProps> = {},
-  { overrides = [], before }: { overrides?: readonly Override[]; before?: (container: ProviderContainer) => void | Promise<void> } = {},
-): Promise<MountedTicket> {
+export interface MountOptions {
+  readonly overrides?: readonly Override[];
+  /** Runs on the app's container before the view is made. */
+  readonly before?: (container: ProviderContainer) => void | Promise<void>;
+}
+
+/** The ticket view of `props` (HSIZ5 for a new order unless told) on a fresh app. */
+export function mountTicket(props: Partial<OrderOperationProps> = {}, options: MountOptions = {}): Promise<MountedTicket> {
   const prodCode = props.prodCode ?? PRODUCT;
+  return mountView(<OrderOperation prodCode={prodCode} {...props} />, prodCode, options);
+}
+
+/** `view` on a fresh app whose prices the test sends for `prodCode`. */
+export async function mountView(view: ReactNode, prodCode: string, { overrides = [], before }: MountOptions = {}): Promise<MountedTicket> {
   let setup: Promise<void> | void = undefined;
   const app = await startTicketApp(
     [prodPriceStreamProvider.overrideWith((_ref, request) => feed(request.prodCode).stream), ...overrides],
     (container) => {
       setup = before?.(container);
-      return <OrderOperation prodCode={prodCode} {...props} />;
+      return view;
     },
   );
   apps.push(app);

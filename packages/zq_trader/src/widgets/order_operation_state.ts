@@ -240,6 +240,8 @@ export class OrderOperationState implements OrderFormTicket, ChangeTicket, Bound
   /** Counts the state changes the view redraws for. */
   readonly rebuild = new ValueNotifier(0);
   private removeTicksListener: (() => void) | undefined;
+  /** The cancels of the text writes waiting for the next frame. */
+  private readonly pendingTextWrites = new Set<() => void>();
   /** A change is being sent from the inline confirm button. */
   private confirmingChange = false;
 
@@ -335,6 +337,9 @@ export class OrderOperationState implements OrderFormTicket, ChangeTicket, Bound
   followTicketState(previous: OrderDetailState | undefined, next: OrderDetailState): void {
     if (previous === undefined) return;
     if (previous.resetController !== next.resetController) {
+      // Texts of the state before the reset must not land over its defaults.
+      for (const cancel of this.pendingTextWrites) cancel();
+      this.pendingTextWrites.clear();
       const { defTolerPoint, defQty } = this.reader.read(orderSheetPreferenceProvider);
       this.stopLossTolerController.text = startMarketToler(defTolerPoint, this.tickSize);
       this.qtyController.text = defQty === undefined ? '' : String(Math.trunc(defQty));
@@ -351,11 +356,15 @@ export class OrderOperationState implements OrderFormTicket, ChangeTicket, Bound
       const text = next[field] as string;
       if (previous[field] !== text) writes.push(() => (controller(this).text = text));
     }
-    if (writes.length > 0)
-      afterFrameWhileShown(
-        () => this.shown,
-        () => writes.forEach((write) => write()),
-      );
+    if (writes.length === 0) return;
+    const cancel = afterFrameWhileShown(
+      () => this.shown,
+      () => {
+        this.pendingTextWrites.delete(cancel);
+        for (const write of writes) write();
+      },
+    );
+    this.pendingTextWrites.add(cancel);
   }
 
   /**
