@@ -39,6 +39,7 @@ import {
 } from '@zq/zq_app_system';
 import { type ClientAccount, NotifMsgLvl, parseDecimalText } from '@zq/zq_system';
 import {
+  appFontFamily,
   type CustomColors,
   cssColor,
   DialogUtil,
@@ -310,10 +311,14 @@ export function OrderOperation(props: OrderOperationProps): ReactNode {
               <Settings sx={{ fontSize: 20, color: cssColor(colors.secondaryText) }} />
             </IconButton>
           )}
-          <OrderOperationSettingBtns prodCode={prodCode} rowHeight={HEADER_SETTINGS_HEIGHT} order={order} />
-          <div style={{ flex: 1 }} />
-          <OrderOperationSession order={order} prodCode={prodCode} height={HEADER_SESSION_HEIGHT} />
-          <OrderOperationCond order={order} prodCode={prodCode} height={HEADER_COND_HEIGHT} />
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start' }}>
+            <OrderOperationSettingBtns prodCode={prodCode} rowHeight={HEADER_SETTINGS_HEIGHT} order={order} />
+          </div>
+          {/* The selectors keep their own widths; the toggles give way. */}
+          <div style={{ flexShrink: 0, display: 'flex', alignItems: 'center', gap: 6 }}>
+            <OrderOperationSession order={order} prodCode={prodCode} height={HEADER_SESSION_HEIGHT} />
+            <OrderOperationCond order={order} prodCode={prodCode} height={HEADER_COND_HEIGHT} />
+          </div>
         </div>
       )}
       <div data-testid="order-operation-sections" style={{ position: 'relative' }}>
@@ -539,7 +544,8 @@ function AccountRow({ order, colors }: { order: AccountOrderData; colors: Custom
 
 /** Covers the sections while a request waits for the inline confirm: tinted by side, taking every tap. */
 function ConfirmLayer({ side }: { side: BuySell }): ReactNode {
-  const faint = { fontSize: 36, fontWeight: 700, lineHeight: 1.1, color: 'rgba(255, 255, 255, 0.25)' };
+  // Faint in either brightness: the text colour, mostly see-through.
+  const faint = { fontFamily: appFontFamily, fontSize: 36, fontWeight: 700, lineHeight: 1.1, color: roleVar('text'), opacity: 0.2 };
   return (
     <div
       data-testid="confirm-layer"
