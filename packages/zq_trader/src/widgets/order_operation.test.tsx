@@ -27,6 +27,7 @@ import {
   OrderType,
   PriceQty,
   PriceStepDirection,
+  selectedClientAccountProvider,
   ProductType,
   TolerStrategy,
   UserLoginData,
@@ -44,6 +45,8 @@ import { TestClock } from '../../test/test_clock.ts';
 import { editedOrderPriceText, quickLabel, totalString } from './order_operation.tsx';
 
 const ACCOUNT = new ClientAccount('ZQTEST', 'C1001', 'client01', '');
+const OTHER = new ClientAccount('ZQTEST', 'C1002', 'client01', '');
+const THIRD = new ClientAccount('ZQTEST', 'C1003', 'client01', '');
 const KEY = new OrderDetailKey(PRODUCT);
 
 let clock: TestClock;
@@ -417,6 +420,33 @@ describe('the new-order row', () => {
     await frame();
     expect(api.sent.map((r) => [r.buySell, r.priceInDec, r.qty])).toEqual([[BuySell.buy, 100, 1]]);
     expect(screen.queryByTestId('confirm-layer')).toBeNull();
+  });
+
+  it.each<[string, readonly ClientAccount[], ClientAccount | undefined, string | undefined]>([
+    ['the only account of the list', [OTHER], undefined, 'C1002'],
+    ['the selected one of several', [ACCOUNT, OTHER], OTHER, 'C1002'],
+    ["the login's own while none of several is selected", [OTHER, ACCOUNT], undefined, 'C1001'],
+    ['none when the login owns none of them and none is selected', [OTHER, THIRD], undefined, undefined],
+  ])('a buy goes to %s', async (_name, accounts, selected, accNo) => {
+    const { api, override } = recordingApi();
+    const ticket = await mountTicket(
+      {},
+      { overrides: [clientAccountsProvider.overrideWith(async () => [...accounts]), override], before: loggedIn },
+    );
+    act(() => void (ticket.app.container.read(selectedClientAccountProvider.notifier).state = selected ?? null));
+    await ticket.price();
+    type(priceInput(), '100');
+    type(inputOf('qty-row'), '1');
+    await frame();
+    press('buy-btn');
+    await frame();
+    if (accNo === undefined) {
+      expect(dialogText()).toContain('No account is selected');
+      return;
+    }
+    press('inline-confirm-btn');
+    await frame();
+    expect(api.sent.map((r) => r.accNo)).toEqual([accNo]);
   });
 
   it('3 points at tick 0.1 give a sell stop loss at 0.5 the price 0.2, which passes the tick check', async () => {

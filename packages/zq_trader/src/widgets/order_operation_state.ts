@@ -412,7 +412,8 @@ export class OrderOperationState implements OrderFormTicket, ChangeTicket, Bound
 
   /**
    * A buy or sell press: without a price record the no-price dialog; with the account list the new
-   * order of the only account, else of the selected one; without the list the not-tradable dialog.
+   * order of the only account, else of the selected one (of the login's own while none is
+   * selected); without the list the not-tradable dialog.
    */
   async pressSide(
     context: OrderContext,
@@ -432,9 +433,18 @@ export class OrderOperationState implements OrderFormTicket, ChangeTicket, Bound
       });
       return;
     }
-    const account = accounts.length === 1 ? accounts[0] : selected;
+    const account = accounts.length === 1 ? accounts[0] : (selected ?? this.loginAccountIn(accounts));
     const withDialog = this.reader.read(orderSheetPreferenceProvider).addOrderConfirm;
     await this.createAndValidateAddRequest(context, side, withDialog, price, underlying, account, this.productInfoMap);
+  }
+
+  /**
+   * The login's own account when the list holds it: what a new order goes to while no account is
+   * picked (the app has no account picker yet, and a login with several accounts could not trade).
+   */
+  private loginAccountIn(accounts: readonly ClientAccount[]): ClientAccount | undefined {
+    const data = this.reader.read(userSessionProvider).data;
+    return accounts.find((a) => a.systemId === data?.systemId && a.accNo === data?.accNo);
   }
 
   /** The change press: nothing for a bull-and-bear order; else the change, checked and confirmed. */
