@@ -110,14 +110,6 @@ const INLINE_DIMMED = 0.3;
 /** The quick label's stepping stops at the tick-count stepper's top, however many ticks are typed. */
 export const QUICK_LABEL_MAX_TICKS = 99;
 
-/** The conditions whose side the form itself chooses, in this order. */
-const directionalOrderCondition: readonly OrderCondListType[] = [
-  OrderCondListType.trailStop,
-  OrderCondListType.stopLoss,
-  OrderCondListType.ocoStop,
-  OrderCondListType.bullBear,
-  OrderCondListType.comboOpen,
-];
 
 const sideColor = (side: BuySell): number => (side === BuySell.buy ? BUY_COLOR : SELL_COLOR);
 const sideKey = (side: BuySell): string => (side === BuySell.buy ? 'buy' : 'sell');
@@ -376,6 +368,15 @@ export function OrderOperation(props: OrderOperationProps): ReactNode {
     </div>
   );
 }
+
+/** The conditions whose side the form itself chooses, in this order. */
+OrderOperation.directionalOrderCondition = [
+  OrderCondListType.trailStop,
+  OrderCondListType.stopLoss,
+  OrderCondListType.ocoStop,
+  OrderCondListType.bullBear,
+  OrderCondListType.comboOpen,
+] as readonly OrderCondListType[];
 
 /** What every condition form is handed. */
 interface FormInputs {
@@ -703,7 +704,7 @@ interface NewOrderRowProps {
 /** Buy, then sell; inline, the pending side's button dimmed beside the confirm button, the cancel button on its far side. */
 function NewOrderRow({ state, context, detail, inline, keepSettings, inputs, colors }: NewOrderRowProps): ReactNode {
   const pendingSide = state.pendingAddRequest?.buySell;
-  const directional = directionalOrderCondition.includes(detail.condition);
+  const directional = OrderOperation.directionalOrderCondition.includes(detail.condition);
   const shows = (side: BuySell) => (inline ? pendingSide === side : !directional || detail.buySell === side);
   const sideButton = (side: BuySell) => (
     <Slot key={sideKey(side)}>
