@@ -110,7 +110,6 @@ const INLINE_DIMMED = 0.3;
 /** The quick label's stepping stops at the tick-count stepper's top, however many ticks are typed. */
 export const QUICK_LABEL_MAX_TICKS = 99;
 
-
 const sideColor = (side: BuySell): number => (side === BuySell.buy ? BUY_COLOR : SELL_COLOR);
 const sideKey = (side: BuySell): string => (side === BuySell.buy ? 'buy' : 'sell');
 
