@@ -128,6 +128,7 @@ export { RESPONSE_SIGNING_KEY_ID_SETTING, RESPONSE_SIGNING_KEY_SETTING } from '.
 export { SpkiPinConfig, SpkiPinningMode } from './security/spki_pin_config.ts';
 export {
   clientAccountsProvider,
+  filteredClientAccountsProvider,
   processedAccountClientProvider,
   SelectedClientAccountNotifier,
   selectedClientAccountProvider,
