@@ -55,6 +55,8 @@ export { BottomPaddingNotifier, bottomPaddingProvider } from './providers/bottom
 export { Glowable, GLOW_MS, type GlowableState } from './widgets/glowable.tsx';
 export { MeasureSize, type Size } from './widgets/measure_size.tsx';
 export { BottomSheetSubHeader, ZqBottomSheet } from './widgets/zq_bottom_sheet.tsx';
+export { DraggableSheet, type DraggableSheetBinding } from './widgets/draggable_sheet.tsx';
+export { Blinkable } from './widgets/blinkable.tsx';
 export { ZqTab } from './widgets/zq_tab.tsx';
 export { ZqInfoRow } from './widgets/zq_info_row.tsx';
 export { AppBarTabGradientArrow, type AppThemeMode, ZQTabBar } from './widgets/zq_tab_bar.tsx';
