@@ -4,7 +4,15 @@
  * the content first raises the sheet to its maximum and then scrolls the content; a drag down first
  * scrolls the content back to its top and then lowers the sheet. The sheet never passes its bounds.
  */
-import { type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 /** What the sheet hands its content: where its scrolling part is, and the mark of a drag handle. */
 export interface DraggableSheetBinding {

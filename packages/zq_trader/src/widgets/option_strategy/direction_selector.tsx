@@ -74,7 +74,9 @@ interface DirectionButtonProps {
 
 function DirectionButton({ view, icon: Icon, color, selected, onTap, angle }: DirectionButtonProps): ReactNode {
   const colors = useColors();
-  const border = selected ? `2px solid ${cssColor(color)}` : `1px solid ${cssColor(withArgbAlpha(colors.divider, UNSELECTED_BORDER_ALPHA))}`;
+  const border = selected
+    ? `2px solid ${cssColor(color)}`
+    : `1px solid ${cssColor(withArgbAlpha(colors.divider, UNSELECTED_BORDER_ALPHA))}`;
   return (
     <ButtonBase
       data-testid={`direction-${view.name}`}

@@ -27,7 +27,8 @@ export const OPTION_STRATEGY_GUIDE_PATH = 'assets/docs/option_strategy_user_guid
 
 const HEIGHTS = { initial: 0.85, min: 0.5, max: 0.95 } as const;
 
-type Load = { readonly state: 'reading' } | { readonly state: 'failed'; readonly error: string } | { readonly state: 'read'; readonly text: string };
+type Load =
+  { readonly state: 'reading' } | { readonly state: 'failed'; readonly error: string } | { readonly state: 'read'; readonly text: string };
 
 export interface DocBottomSheetProps {
   title: string;
@@ -55,7 +56,10 @@ export function DocBottomSheet({ title, documentPath, sheet }: DocBottomSheetPro
   return (
     <>
       <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px 4px 16px' }}>
-        <span data-testid="doc-sheet-title" style={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 700, color: cssColor(colors.text), fontFamily: appFontFamily }}>
+        <span
+          data-testid="doc-sheet-title"
+          style={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 700, color: cssColor(colors.text), fontFamily: appFontFamily }}
+        >
           {title}
         </span>
         <IconButton aria-label="close" data-testid="doc-sheet-close" onClick={close} style={{ color: cssColor(colors.text) }}>
@@ -69,7 +73,10 @@ export function DocBottomSheet({ title, documentPath, sheet }: DocBottomSheetPro
         </div>
       )}
       {load.state === 'failed' && (
-        <div data-testid="doc-sheet-error" style={{ ...centred, padding: 16, textAlign: 'center', color: cssColor(colors.text), fontFamily: appFontFamily }}>
+        <div
+          data-testid="doc-sheet-error"
+          style={{ ...centred, padding: 16, textAlign: 'center', color: cssColor(colors.text), fontFamily: appFontFamily }}
+        >
           {load.error}
         </div>
       )}
@@ -80,7 +87,9 @@ export function DocBottomSheet({ title, documentPath, sheet }: DocBottomSheetPro
 
 /** Opens the user guide under `title`; settles when the sheet closes. */
 DocBottomSheet.show = (context: Pick<ViewContext, 'navigator'>, title: string, documentPath = OPTION_STRATEGY_GUIDE_PATH): Promise<void> =>
-  showStrategySheet(context, 'strategy-doc', HEIGHTS, (sheet) => <DocBottomSheet title={title} documentPath={documentPath} sheet={sheet} />);
+  showStrategySheet(context, 'strategy-doc', HEIGHTS, (sheet) => (
+    <DocBottomSheet title={title} documentPath={documentPath} sheet={sheet} />
+  ));
 
 /** The light ground of code, table headers and quotes. */
 const lightFill = (colors: CustomColors) => cssColor(withArgbAlpha(colors.text, 18));
@@ -112,7 +121,10 @@ function MarkdownBlockView({ block, colors }: { block: MarkdownBlock; colors: Cu
       return <div data-block="space" style={{ height: 8 }} />;
     case 'heading':
       return (
-        <div data-block={`h${block.level}`} style={{ ...HEADING_STYLE[block.level], color: cssColor(colors.text), padding: '14px 16px 6px' }}>
+        <div
+          data-block={`h${block.level}`}
+          style={{ ...HEADING_STYLE[block.level], color: cssColor(colors.text), padding: '14px 16px 6px' }}
+        >
           {block.text}
         </div>
       );
@@ -193,14 +205,19 @@ function MarkdownBlockView({ block, colors }: { block: MarkdownBlock; colors: Cu
 /** A line of inline text: bold and code runs on the base style, selectable. */
 function _richLine(line: string, colors: CustomColors, { color, bold = false }: { color?: number; bold?: boolean } = {}): ReactNode {
   return (
-    <span style={{ fontSize: 14, lineHeight: 1.5, color: cssColor(color ?? colors.text), fontWeight: bold ? 700 : 400, userSelect: 'text' }}>
+    <span
+      style={{ fontSize: 14, lineHeight: 1.5, color: cssColor(color ?? colors.text), fontWeight: bold ? 700 : 400, userSelect: 'text' }}
+    >
       {inlineRuns(line).map((run, i) =>
         run.kind === 'bold' ? (
           <strong key={i} style={{ fontWeight: 700 }}>
             {run.text}
           </strong>
         ) : run.kind === 'code' ? (
-          <code key={i} style={{ fontFamily: MONOSPACE, fontSize: 13, backgroundColor: lightFill(colors), borderRadius: 3, padding: '0 3px' }}>
+          <code
+            key={i}
+            style={{ fontFamily: MONOSPACE, fontSize: 13, backgroundColor: lightFill(colors), borderRadius: 3, padding: '0 3px' }}
+          >
             {run.text}
           </code>
         ) : (

@@ -31,7 +31,11 @@ describe('parseMarkdown', () => {
       '* item\n  - item\n12. item\n  3.  three\n12) item\n-item',
       [item('•', 'item'), item('•', 'item'), item('12.', 'item'), item('3.', 'three'), p('12) item'), p('-item')],
     ],
-    ['a quote and a blank line, trailing white space dropped', '> said  \n   \nplain\t', [{ kind: 'quote', text: 'said' }, SPACE, p('plain')]],
+    [
+      'a quote and a blank line, trailing white space dropped',
+      '> said  \n   \nplain\t',
+      [{ kind: 'quote', text: 'said' }, SPACE, p('plain')],
+    ],
     [
       'a table: header, separator skipped, data rows, short rows filled',
       '| View | Strategy |\n|---|:--:|\n| bull | Short Put |\n| x |',

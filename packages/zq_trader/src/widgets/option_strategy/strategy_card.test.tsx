@@ -62,7 +62,11 @@ function recommend(view: MarketView, spot: number, premiums: Array<[number, Opti
   return StrategyEngine.recommend(input)[0];
 }
 
-const longCallAt = (spot: number) => recommend(MarketView.strongBull, spot, [[100, OptionType.call, 5], [110, OptionType.call, 2]]);
+const longCallAt = (spot: number) =>
+  recommend(MarketView.strongBull, spot, [
+    [100, OptionType.call, 5],
+    [110, OptionType.call, 2],
+  ]);
 // One volatility move below 100 is 85: the put sold is the 85 put.
 const shortPut = () => recommend(MarketView.bull, 100, [[85, OptionType.put, 2]]);
 

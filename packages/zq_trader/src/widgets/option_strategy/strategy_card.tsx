@@ -39,7 +39,14 @@ export function StrategyCard({ result, spot, targetPrice, onTrade }: StrategyCar
   return (
     <div
       data-testid="strategy-card"
-      style={{ ...STRATEGY_CARD_FRAME, backgroundColor: cssColor(colors.surface), fontFamily: appFontFamily, display: 'flex', flexDirection: 'column', gap: 10 }}
+      style={{
+        ...STRATEGY_CARD_FRAME,
+        backgroundColor: cssColor(colors.surface),
+        fontFamily: appFontFamily,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+      }}
     >
       <Header result={result} onTrade={onTrade} />
       <Blinkable value={result.legsText} identity={result.nameKey}>
@@ -64,7 +71,13 @@ function Header({ result, onTrade }: { result: StrategyResult; onTrade: () => vo
         </span>
         <span
           data-testid="strategy-tag"
-          style={{ fontSize: 11, color: cssColor(colors.secondaryText), backgroundColor: cssColor(colors.divider), borderRadius: 4, padding: '2px 6px' }}
+          style={{
+            fontSize: 11,
+            color: cssColor(colors.secondaryText),
+            backgroundColor: cssColor(colors.divider),
+            borderRadius: 4,
+            padding: '2px 6px',
+          }}
         >
           {tr(result.tagKey)}
         </span>

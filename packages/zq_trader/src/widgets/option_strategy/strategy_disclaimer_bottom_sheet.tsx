@@ -16,7 +16,11 @@ export function StrategyDisclaimerBottomSheet({ sheet }: { sheet: DraggableSheet
   const close = useCloseSheet();
   return (
     <>
-      <div ref={sheet.scrollRef} data-testid="disclaimer-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 20px', fontFamily: appFontFamily }}>
+      <div
+        ref={sheet.scrollRef}
+        data-testid="disclaimer-scroll"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 20px', fontFamily: appFontFamily }}
+      >
         <div style={{ fontSize: 22, fontWeight: 700, color: cssColor(colors.text) }}>{tr('#optionStrategy.disclaimerTitle')}</div>
         <div style={{ height: 16 }} />
         <div style={{ fontSize: 14, lineHeight: 1.5, color: cssColor(colors.secondaryText), whiteSpace: 'pre-line' }}>

@@ -62,7 +62,9 @@ describe('DirectionSelector', () => {
 });
 
 const chips = () =>
-  screen.queryAllByTestId('expiry-chip').map((c) => ({ code: c.textContent, chosen: c.getAttribute('aria-pressed'), weight: c.style.fontWeight }));
+  screen
+    .queryAllByTestId('expiry-chip')
+    .map((c) => ({ code: c.textContent, chosen: c.getAttribute('aria-pressed'), weight: c.style.fontWeight }));
 
 describe('ExpiryFilterRow', () => {
   it.each([

@@ -57,7 +57,11 @@ function SheetSurface({ sheet, children }: { sheet: DraggableSheetBinding; child
         overflow: 'hidden',
       }}
     >
-      <div {...sheet.handle} data-testid="sheet-handle" style={{ padding: '8px 0', display: 'flex', justifyContent: 'center', cursor: 'grab' }}>
+      <div
+        {...sheet.handle}
+        data-testid="sheet-handle"
+        style={{ padding: '8px 0', display: 'flex', justifyContent: 'center', cursor: 'grab' }}
+      >
         <div style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: cssColor(colors.dragHandle) }} />
       </div>
       {children}

@@ -19,7 +19,11 @@ export function TargetPriceDropdown({ spot, target }: TargetPriceDropdownProps):
   const tr = useTr();
   const colors = useColors();
   return (
-    <div data-testid="target-price-dropdown" data-value={target} style={{ display: 'flex', alignItems: 'center', fontFamily: appFontFamily }}>
+    <div
+      data-testid="target-price-dropdown"
+      data-value={target}
+      style={{ display: 'flex', alignItems: 'center', fontFamily: appFontFamily }}
+    >
       <span style={{ width: LABEL_WIDTH, flex: '0 0 auto', fontSize: 12, color: cssColor(colors.secondaryText) }}>
         {tr('#optionStrategy.targetPrice')}
       </span>
