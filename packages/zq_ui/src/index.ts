@@ -26,7 +26,12 @@ export { DialogUtil } from './widgets/dialog_util.tsx';
 export { LongShortBadge } from './widgets/long_short_badge.tsx';
 export { GenericCnfmDlgType, GenericConfirmDialog } from './widgets/generic_confirm_dialog.tsx';
 
-export { ScaffoldMessenger, ScaffoldMessengerState, setMainScaffoldMessengerKey } from './toolkit/scaffold_messenger.tsx';
+export {
+  mainScaffoldMessenger,
+  ScaffoldMessenger,
+  ScaffoldMessengerState,
+  setMainScaffoldMessengerKey,
+} from './toolkit/scaffold_messenger.tsx';
 export { AnimatedWarningRow } from './widgets/animated_warning_row.tsx';
 export { AudioType, AudioUtil } from './widgets/audio_util.ts';
 export { CircleTonalButton } from './widgets/circle_tonal_button.tsx';
@@ -100,5 +105,6 @@ export { useScreenSize } from './toolkit/screen_size.ts';
 export { IndexedStack } from './toolkit/indexed_stack.tsx';
 export { ConvexBottomBar } from './widgets/convex_bottom_bar.tsx';
 export { capturePointer } from './toolkit/pointer_capture.ts';
+export { PullToRefresh } from './toolkit/pull_to_refresh.tsx';
 export { afterFrameWhileShown } from './toolkit/after_frame.ts';
 export { scrollIntoView } from './toolkit/scroll_into_view.ts';
