@@ -13,6 +13,8 @@ export { DialogRoute, ModalBottomSheetRoute, PageRoute } from './toolkit/navigat
 export { useMounted, useTr, useViewContext, type ViewContext } from './toolkit/view_context.ts';
 export { useValueListenable, ValueNotifier } from './toolkit/value_notifier.ts';
 export {
+  HitSide,
+  hitSideOf,
   TickerTable,
   TickerTableType,
   type TickerColumn,
@@ -52,6 +54,7 @@ export { cssEasing, Curves } from './toolkit/curves.ts';
 export { EdgeInsets } from './toolkit/edge_insets.ts';
 export { FRAME_MS, scheduleFrame } from './toolkit/frames.ts';
 export { useFrameWatch } from './toolkit/frame_watch.ts';
+export { useStylesheet } from './toolkit/stylesheet.ts';
 export { TabPageView } from './toolkit/page_view.tsx';
 export { ScrollController } from './toolkit/scroll_controller.ts';
 export { TabController } from './toolkit/tab_controller.ts';
@@ -59,6 +62,7 @@ export { useBrightness, useColors } from './toolkit/view_context.ts';
 export { BottomPaddingNotifier, bottomPaddingProvider } from './providers/bottom_padding_provider.ts';
 export { Glowable, GLOW_MS, type GlowableState } from './widgets/glowable.tsx';
 export { MeasureSize, type Size } from './widgets/measure_size.tsx';
+export { OrlinExpandChild } from './widgets/orlin_expand_child.tsx';
 export { BottomSheetSubHeader, ZqBottomSheet } from './widgets/zq_bottom_sheet.tsx';
 export { DraggableSheet, type DraggableSheetBinding } from './widgets/draggable_sheet.tsx';
 export { Blinkable } from './widgets/blinkable.tsx';
@@ -108,3 +112,16 @@ export { capturePointer } from './toolkit/pointer_capture.ts';
 export { PullToRefresh } from './toolkit/pull_to_refresh.tsx';
 export { afterFrameWhileShown } from './toolkit/after_frame.ts';
 export { scrollIntoView } from './toolkit/scroll_into_view.ts';
+export { clearFlash, flash, flashAnimationId } from './toolkit/flash.ts';
+export { cellFlashMs, flashStep } from './widgets/universe_table/table_data_cell.tsx';
+export {
+  intValue,
+  isNumberValue,
+  runTap,
+  TableAxis,
+  UniTableRecord,
+  type UniTableValue,
+  valueText,
+} from './widgets/universe_table/uni_table_record.ts';
+export { UniversalTableData } from './widgets/universe_table/universal_table_data.tsx';
+export { type SettingsSubmit, UniverseTable, type UniverseTableProps } from './widgets/universe_table/universe_table.tsx';
