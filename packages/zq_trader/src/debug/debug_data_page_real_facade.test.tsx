@@ -3,12 +3,13 @@
  * The developer page of a development run on a real facade in a worker thread, logged in to the
  * local trading system: opened from the top bar, it lists the credentials saved on this device,
  * tries the signed summary with each (the target is the credential's user id, as the server
- * records it), copies the reply, names a missing base link and a missing device key, deletes a
- * credential after asking, and shows the secure data's keys but never a value.
+ * records it), copies the reply, names a missing base link and a missing device key, drops a reply
+ * that comes after it closed, deletes a credential after asking, and shows the secure data's keys
+ * but never a value.
  */
 import '../../test/node_dom_globals.ts'; // before anything that reads the document
 
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { setDeviceServices } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import { ClipboardDouble } from '@zq/platform/testing';
@@ -110,6 +111,7 @@ async function openFromTopBar(run: SessionRun): Promise<void> {
 
 const page = () => within(screen.getByTestId('debug-data-page'));
 const summaryBodies = () => system.sys.webApi.requestsTo(ACCOUNT_SUMMARY_PATH).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+const answeredSummaries = () => system.sys.webApi.deliveries.filter((d) => d.path === ACCOUNT_SUMMARY_PATH && d.complete).length;
 const fields = () =>
   page()
     .getAllByTestId('credential-field')
@@ -141,8 +143,10 @@ describe('the developer page on a real facade', () => {
     expect(page().getByTestId('response-received').textContent).toContain('Response Received');
     expect(JSON.parse(reply)).toMatchObject({ result_code: 0 });
     expect(reply).toContain('"C1009"');
+    expect(await screen.findByText('Account summary fetched successfully')).toBeTruthy();
     fireEvent.click(within(page().getByTestId('response-received')).getByRole('button', { name: 'Copy JSON' }));
     await waitFor(() => expect(clipboard.texts).toEqual([reply]));
+    expect(await screen.findByText('Response copied to clipboard')).toBeTruthy();
 
     // Another credential clears the reply; its user id reaches no account.
     await choose('tfa01 (ZQTEST / C1005)');
@@ -155,6 +159,22 @@ describe('the developer page on a real facade', () => {
 
     await choose('C1009 (ZQTEST / C1009)');
     expect(page().queryByTestId('request-failed')).toBeNull();
+  });
+
+  it('drops a reply that arrives after the page has closed', async () => {
+    const run = await runWithSaved([ownAccount]);
+    await openFromTopBar(run);
+    const release = system.sys.publicAccess.hold(TEST_SYSTEM_ID, ownAccount.accNo);
+    const mark = summaryBodies().length;
+    fireEvent.click(await page().findByTestId('fetch-summary', undefined, WAIT));
+    await waitFor(() => expect(summaryBodies().length).toBe(mark + 1), WAIT);
+    act(() => rootNavigatorKey.currentState!.pop());
+    await waitFor(() => expect(screen.queryByTestId('debug-data-page')).toBeNull());
+    const answered = answeredSummaries();
+    release();
+    await waitFor(() => expect(answeredSummaries()).toBe(answered + 1), WAIT);
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(screen.queryByText('Account summary fetched successfully')).toBeNull();
   });
 
   it.each([
