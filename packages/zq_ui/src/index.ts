@@ -3,7 +3,16 @@
  * Its `.tsx` files are reached through this file; the package exports no other path.
  */
 export { appTheme, MyApp } from './theme/app_theme.ts';
-export { appFontFamily, Brightness, cssColor, MyColorScheme, roleVar, type CustomColors, type TextStyle } from './theme/custom_colors.ts';
+export {
+  appFontFamily,
+  Brightness,
+  cssColor,
+  monospaceFontFamily,
+  MyColorScheme,
+  roleVar,
+  type CustomColors,
+  type TextStyle,
+} from './theme/custom_colors.ts';
 export { BackDispatcher } from './toolkit/navigator/back_dispatcher.ts';
 export { GlobalKey } from './toolkit/navigator/global_key.ts';
 export { type BoundViewState, useViewState } from './toolkit/view_state.ts';

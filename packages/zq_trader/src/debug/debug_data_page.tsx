@@ -26,6 +26,7 @@ import {
   cssColor,
   DialogUtil,
   LoadingIndicator,
+  monospaceFontFamily,
   PullToRefresh,
   TabController,
   TabPageView,
@@ -46,7 +47,6 @@ import { debugCardStyle, SpreadTableDebugTab } from './spread_table_debug_tab.ts
 /** Below this width the tabs scroll from the start; from it they share the width. */
 const WIDE_TAB_BAR_PX = 600;
 const JSON_BOX_MAX_PX = 400;
-const MONOSPACE = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 const RED = 0xffe53935;
 
 const TABS: ReadonlyArray<readonly [string, ReactNode]> = [
@@ -307,7 +307,7 @@ function ApiTestTab({ state }: { state: DebugDataPageState }): ReactNode {
                 maxHeight: JSON_BOX_MAX_PX,
                 overflow: 'auto',
                 margin: '8px 0 0',
-                fontFamily: MONOSPACE,
+                fontFamily: monospaceFontFamily,
                 fontSize: 12,
                 userSelect: 'text',
               }}

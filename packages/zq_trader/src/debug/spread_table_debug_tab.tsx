@@ -11,13 +11,12 @@ import { deviceServices } from '@zq/platform';
 import { useWatch } from '@zq/platform/provider/react';
 import { spreadTableMapProvider } from '@zq/zq_app_system';
 import { shortestText } from '@zq/zq_system';
-import { appFontFamily, cssColor, mainScaffoldMessenger, useColors } from '@zq/zq_ui';
+import { appFontFamily, cssColor, mainScaffoldMessenger, monospaceFontFamily, useColors } from '@zq/zq_ui';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 
 import { spreadTableJson, spreadTableRangeText } from './debug_data_model.ts';
 
 const SNACK_BAR_MS = 4000;
-const MONOSPACE = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 /** The card look the developer pages share. */
 export function debugCardStyle(border: number): CSSProperties {
@@ -133,7 +132,7 @@ export function SpreadTableDebugTab(): ReactNode {
         );
       })}
       <FoldingCard testId="spread-table-json" title="JSON object" open={jsonOpen} onToggle={() => setJsonOpen((v) => !v)}>
-        <pre style={{ margin: 0, fontFamily: MONOSPACE, fontSize: 12, whiteSpace: 'pre-wrap', userSelect: 'text' }}>{json}</pre>
+        <pre style={{ margin: 0, fontFamily: monospaceFontFamily, fontSize: 12, whiteSpace: 'pre-wrap', userSelect: 'text' }}>{json}</pre>
       </FoldingCard>
     </div>
   );

@@ -13,6 +13,7 @@ import {
   type CustomColors,
   type DraggableSheetBinding,
   LoadingIndicator,
+  monospaceFontFamily,
   useColors,
   type ViewContext,
   withArgbAlpha,
@@ -93,7 +94,6 @@ DocBottomSheet.show = (context: Pick<ViewContext, 'navigator'>, title: string, d
 
 /** The light ground of code, table headers and quotes. */
 const lightFill = (colors: CustomColors) => cssColor(withArgbAlpha(colors.text, 18));
-const MONOSPACE = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 export function MarkdownBody({ text, scrollRef }: { text: string | undefined; scrollRef?: RefObject<HTMLDivElement | null> }): ReactNode {
   const colors = useColors();
@@ -189,7 +189,7 @@ function MarkdownBlockView({ block, colors }: { block: MarkdownBlock; colors: Cu
             borderRadius: 6,
             backgroundColor: lightFill(colors),
             color: cssColor(colors.text),
-            fontFamily: MONOSPACE,
+            fontFamily: monospaceFontFamily,
             fontSize: 12,
             lineHeight: 1.4,
             whiteSpace: 'pre-wrap',
@@ -216,7 +216,7 @@ function _richLine(line: string, colors: CustomColors, { color, bold = false }: 
         ) : run.kind === 'code' ? (
           <code
             key={i}
-            style={{ fontFamily: MONOSPACE, fontSize: 13, backgroundColor: lightFill(colors), borderRadius: 3, padding: '0 3px' }}
+            style={{ fontFamily: monospaceFontFamily, fontSize: 13, backgroundColor: lightFill(colors), borderRadius: 3, padding: '0 3px' }}
           >
             {run.text}
           </code>
