@@ -13,6 +13,8 @@ export { AccountBalanceCalendarData } from './models/account_balance_calendar_da
 export { AccountBalanceData } from './models/account_balance_data.ts';
 export { AccountDoneTradeData, AccountDoneTradeDateData } from './models/account_done_trade_data.ts';
 export { AccountIdentifier } from './models/account_identifier.ts';
+export { fetchAccountSummaryWithJws } from './apis/public_access_api.ts';
+export { JwsApiException } from './apis/jws_api_client.ts';
 export { AccountOrderData, type AccountOrderDataFields } from './models/account_order_data.ts';
 export { AccountPositionData } from './models/account_position_data.ts';
 export { AccountSummaryData } from './models/account_summary_data.ts';
@@ -70,7 +72,8 @@ export { ProductMarginInformation } from './models/product_margin_information.ts
 export { CallPut, ProductType, productTypeKey } from './models/product_type.ts';
 export { tradeStateKey } from './models/trade_state.ts';
 export { Sort } from './models/sort.ts';
-export { normalizeSpreadTableCode, SpreadTableMap, SpreadTableSnapshot } from './models/spread_table.ts';
+export { normalizeSpreadTableCode, SpreadTable, SpreadTableMap, SpreadTableSnapshot } from './models/spread_table.ts';
+export { SpreadTableLevel } from './models/spread_table_level.ts';
 export { CandleData } from './models/ticker/candle_data.ts';
 export { PriceSubscriptionDataType, TickerUpdateResponse } from './models/ticker_update_response.ts';
 export { UserLoginData } from './models/user_login_data.ts';
