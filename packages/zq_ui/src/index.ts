@@ -100,3 +100,4 @@ export { ConvexBottomBar } from './widgets/convex_bottom_bar.tsx';
 export { capturePointer } from './toolkit/pointer_capture.ts';
 export { afterFrameWhileShown } from './toolkit/after_frame.ts';
 export { scrollIntoView } from './toolkit/scroll_into_view.ts';
+export { LineChartView, type LineChartBar, type LineChartData } from './widgets/charts/line_chart_view.tsx';
