@@ -92,7 +92,9 @@ export class ChartDataApi {
     for (let k = 1; k <= DAILY_HISTORY_DAYS; k++) {
       do seconds -= DAY_SECONDS;
       while (isWeekend(seconds));
-      const open = Math.max(1, close - move * (((k * 7 + prodCode.length) % 11) - 5));
+      // Two cycles of different lengths, so that the days do not repeat every other week.
+      const swing = ((k * 7 + prodCode.length) % 11) - 5 + Math.round((((k * 5) % 13) - 6) / 2);
+      const open = Math.max(1, close - move * swing);
       const wick = move * (1 + (k % 3));
       days.unshift({
         open: priceOfTicks(open, product),
