@@ -101,3 +101,16 @@ export { capturePointer } from './toolkit/pointer_capture.ts';
 export { afterFrameWhileShown } from './toolkit/after_frame.ts';
 export { scrollIntoView } from './toolkit/scroll_into_view.ts';
 export { LineChartView, type LineChartBar, type LineChartData } from './widgets/charts/line_chart_view.tsx';
+export { clearFlash, flash, flashAnimationId } from './toolkit/flash.ts';
+export { cellFlashMs, flashStep } from './widgets/universe_table/table_data_cell.tsx';
+export {
+  intValue,
+  isNumberValue,
+  runTap,
+  TableAxis,
+  UniTableRecord,
+  type UniTableValue,
+  valueText,
+} from './widgets/universe_table/uni_table_record.ts';
+export { UniversalTableData } from './widgets/universe_table/universal_table_data.tsx';
+export { type SettingsSubmit, UniverseTable, type UniverseTableProps } from './widgets/universe_table/universe_table.tsx';

@@ -32,8 +32,15 @@ export function shrinkFont(el: HTMLElement, from: number, min: number, overflows
   return size;
 }
 
+/**
+ * Whether the text is wider than its box or has more lines than it may show. Lines are counted by
+ * half a line: on a tight line height (1.0) the glyphs stand out of their line by a few pixels,
+ * which is no further line.
+ */
 function overflows(el: HTMLElement): boolean {
-  return el.scrollHeight > el.clientHeight + 0.5 || el.scrollWidth > el.clientWidth + 0.5;
+  const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+  const spare = Number.isFinite(lineHeight) ? Math.max(0.5, lineHeight / 2) : 0.5;
+  return el.scrollHeight > el.clientHeight + spare || el.scrollWidth > el.clientWidth + 0.5;
 }
 
 export function AutoSizeText({ text, fontSize, minFontSize, maxLines, className, style }: AutoSizeTextProps) {

@@ -31,6 +31,24 @@ describe('flash', () => {
     expect(currentFlash(el)).toBe(a);
   });
 
+  it.each<[string, FlashRun, string[]]>([
+    [
+      'background only',
+      { from: { background: 'rgb(0, 128, 0)' }, to: { background: 'rgb(255, 255, 255)' }, durationMs: 1700 },
+      ['backgroundColor'],
+    ],
+    [
+      'background and border, text left alone',
+      { from: { background: 'rgb(0, 128, 0)', border: 'red' }, to: { background: 'white', border: 'transparent' }, durationMs: 1700 },
+      ['backgroundColor', 'borderColor'],
+    ],
+  ])('animates only the colours it is given: %s', (_, run, animated) => {
+    const el = document.createElement('div');
+    const frames = (flash(el, run)!.effect as KeyframeEffect).getKeyframes();
+    const colourKeys = (f: ComputedKeyframe) => ['backgroundColor', 'borderColor', 'color'].filter((k) => k in f);
+    expect(frames.map(colourKeys)).toEqual([animated, animated]);
+  });
+
   it('cancels the running flash and starts the new one from its beginning', () => {
     const el = document.createElement('div');
     const first = flash(el, rise)!;

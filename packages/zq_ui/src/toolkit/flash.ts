@@ -4,11 +4,14 @@
  * beginning; no class restart, so no forced reflow on the hot path.
  */
 
-/** The colours a flash runs between: start and end of each of background, border and text. */
+/**
+ * The colours a flash runs between: start and end of each of background, border and text. A
+ * border or text left out at both ends is not animated: the element keeps its own.
+ */
 export interface FlashColors {
   background: string;
-  border: string;
-  text: string;
+  border?: string;
+  text?: string;
 }
 
 /** How a flash runs: from `from` to `to` over `durationMs`, straight (linear) in time. */
@@ -24,7 +27,10 @@ export const flashAnimationId = 'zq-flash';
 const running = new WeakMap<Element, Animation>();
 
 function frame(c: FlashColors): Keyframe {
-  return { backgroundColor: c.background, borderColor: c.border, color: c.text };
+  const f: Keyframe = { backgroundColor: c.background };
+  if (c.border !== undefined) f.borderColor = c.border;
+  if (c.text !== undefined) f.color = c.text;
+  return f;
 }
 
 /**

@@ -68,17 +68,27 @@ describe('linked scroll group', () => {
 });
 
 describe('auto-shrinking text', () => {
-  const box = (text: string, width: number, maxLines = 1) =>
+  const box = (text: string, width: number, maxLines = 1, lineHeight = '1.2') =>
     render(
-      <div style={{ width, fontFamily: 'monospace', lineHeight: '1.2' }}>
+      <div style={{ width, fontFamily: 'monospace', lineHeight }}>
         <AutoSizeText text={text} fontSize={20} minFontSize={8} maxLines={maxLines} />
       </div>,
     ).container.querySelector('span')!;
   const size = (el: HTMLElement) => Number.parseFloat(getComputedStyle(el).fontSize);
   const fits = (el: HTMLElement) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 0.5;
 
-  it('keeps its size when it fits', () => {
-    expect(size(box('12.5', 200))).toBe(20);
+  it.each([
+    ['one line', 1],
+    ['two lines', 2],
+  ])('keeps its size when it fits in %s, also on a line height of 1.0, where the glyphs stand out of their line', (_, lines) => {
+    expect(size(box('12.5', 200, lines))).toBe(20);
+    const tight = box('12.5', 200, lines, '1');
+    expect(tight.scrollHeight).toBeGreaterThan(tight.clientHeight);
+    expect(size(tight)).toBe(20);
+  });
+
+  it('still shrinks a text that takes a further line on a line height of 1.0', () => {
+    expect(size(box('1234567890 1234567890 1234567890', 150, 2, '1'))).toBeLessThan(20);
   });
 
   it.each([
