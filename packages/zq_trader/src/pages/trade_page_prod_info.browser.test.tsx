@@ -1,7 +1,8 @@
 /**
  * The trade page's product panel in Chromium: its 6 : 4 row with the chart box 38 high, and a
  * press on the chart of a day with more candles than its point count, which shows the touched
- * candle's close grouped at the product's decimals and its own "HH:mm", with the marking dot.
+ * candle's close grouped at the product's decimals and its own "HH:mm", with the marking dot,
+ * and keeps the tap from the panel.
  */
 import { act, cleanup, screen } from '@testing-library/react';
 import { pageMouse } from '@zq/zq_ui/browser_testing';
@@ -51,5 +52,8 @@ describe('the panel in Chromium', () => {
     await page.screenshot({ path: '__screenshots__/trade_page_prod_info.png', element: screen.getByTestId('prod-info') });
     await pageMouse('mouseReleased', chart.left + 3 * step - 3, chart.top + 10, false);
     expect(tooltipTexts()).toEqual([]);
+    // The tap stayed with the chart: the product is not opened.
+    await wait(100);
+    expect(screen.queryByTestId('product-detail-page')).toBeNull();
   });
 });

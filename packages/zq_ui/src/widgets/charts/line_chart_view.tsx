@@ -3,7 +3,7 @@
  * points (straight segments, no dots) with vertical two-colour gradients and the areas below or
  * above them, over value ranges given or taken from the points; no grid, border or titles. A touch
  * picks the nearest spot of each line by x within a threshold and shows its marker and a tooltip
- * kept inside the chart. A new data set is reached from the one shown in 150 ms, linearly.
+ * kept inside the chart, and its taps stay with the chart. A new data set is reached from the one shown in 150 ms, linearly.
  */
 import { area, line } from 'd3-shape';
 import { type PointerEvent, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
@@ -380,6 +380,8 @@ export function LineChartView({ data, height }: LineChartViewProps): ReactNode {
         onPointerUp={touch ? offPointer : undefined}
         onPointerLeave={touch ? offPointer : undefined}
         onPointerCancel={touch ? offPointer : undefined}
+        // A chart that takes touches takes their taps too: the view around it does not see them.
+        onClick={touch ? (e) => e.stopPropagation() : undefined}
       >
         <svg width={size.width} height={height} style={{ display: 'block', overflow: 'visible' }}>
           <defs>
