@@ -9,11 +9,12 @@ import { area, line } from 'd3-shape';
 import { type PointerEvent, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
 
 import { appFontFamily, cssColor } from '../../theme/custom_colors.ts';
-import { AnimationController, useAnimationValue } from '../../toolkit/animation_controller.ts';
 import { MeasureSize, type Size } from '../measure_size.tsx';
+import { type ChartTooltipText, interactionHandlers, TooltipTexts } from './chart_touch.tsx';
+import { CHART_ANIMATION_MS, lerpArgb, useDataSetAnimation } from './data_set_animation.ts';
 
 /** How long a change of data set takes to draw through. */
-export const LINE_CHART_ANIMATION_MS = 150;
+export const LINE_CHART_ANIMATION_MS = CHART_ANIMATION_MS;
 /** The space between a tooltip and the spot it is about. */
 const TOOLTIP_MARGIN = 8;
 /** Used until the chart's own width is known. */
@@ -48,14 +49,7 @@ export interface LineTouchedSpot {
   readonly spot: LineChartSpot;
 }
 
-export interface LineTooltipText {
-  readonly text: string;
-  readonly color: number;
-  readonly fontSize: number;
-  readonly fontWeight?: number;
-  /** A soft shadow under the text (offset 1, 1, blur 3). */
-  readonly shadow?: boolean;
-}
+export type LineTooltipText = ChartTooltipText;
 
 /** The mark of a touched spot: a line from the chart's bottom up to it, and a dot if asked. */
 export interface LineTouchIndicator {
@@ -109,13 +103,7 @@ export function lineChartRanges(data: LineChartData): LineChartRanges {
 }
 
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
-
-/** Each channel of two 0xAARRGGBB colours in between. */
-function lerpColor(a: number, b: number, t: number): number {
-  let out = 0;
-  for (const shift of [24, 16, 8, 0]) out += Math.round(lerp((a >>> shift) & 0xff, (b >>> shift) & 0xff, t)) * 2 ** shift;
-  return out;
-}
+const lerpColor = lerpArgb;
 
 function lerpArea(a: LineChartArea | undefined, b: LineChartArea | undefined, t: number): LineChartArea | undefined {
   if (a === undefined || b === undefined) return b;
@@ -193,29 +181,6 @@ export function fitTooltip(anchor: { x: number; y: number }, tip: Size, chart: S
     left: clamp(anchor.x - tip.width / 2, chart.width - tip.width),
     top: clamp(anchor.y - TOOLTIP_MARGIN - tip.height, chart.height - tip.height),
   };
-}
-
-/** Runs the chart from the data set it shows to each new one. */
-class LineChartAnimation {
-  readonly controller = new AnimationController(LINE_CHART_ANIMATION_MS, 0, 1, 1);
-  private from: LineChartData;
-  private to: LineChartData;
-
-  constructor(data: LineChartData) {
-    this.from = data;
-    this.to = data;
-  }
-
-  shown(t: number): LineChartData {
-    return lerpLineChartData(this.from, this.to, t);
-  }
-
-  retarget(data: LineChartData): void {
-    if (data === this.to) return;
-    this.from = this.shown(this.controller.value);
-    this.to = data;
-    void this.controller.forward(0);
-  }
 }
 
 export interface LineChartViewProps {
@@ -325,34 +290,17 @@ function Tooltip({
         lineHeight: 1.2,
       }}
     >
-      {texts.map((t, i) => (
-        <div
-          key={i}
-          data-testid="line-chart-tooltip-text"
-          style={{
-            color: cssColor(t.color),
-            fontSize: t.fontSize,
-            fontWeight: t.fontWeight ?? 400,
-            textShadow: t.shadow ? '1px 1px 3px rgba(0, 0, 0, 0.5)' : undefined,
-          }}
-        >
-          {t.text}
-        </div>
-      ))}
+      <TooltipTexts texts={texts} testId="line-chart-tooltip-text" />
     </div>
   );
 }
 
 export function LineChartView({ data, height }: LineChartViewProps): ReactNode {
-  const [animation] = useState(() => new LineChartAnimation(data));
-  useLayoutEffect(() => animation.retarget(data), [animation, data]);
-  useLayoutEffect(() => () => animation.controller.stop(), [animation]);
-  const t = useAnimationValue(animation.controller);
+  const shown = useDataSetAnimation(data, lerpLineChartData);
   const [measured, setMeasured] = useState<Size | undefined>(undefined);
   const [touchX, setTouchX] = useState<number | undefined>(undefined);
   const ids = `zq-line-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
-  const shown = animation.shown(t);
   const size = { width: measured?.width ?? FALLBACK_WIDTH, height };
   const ranges = lineChartRanges(shown);
   const map = lineChartMapping(ranges, size);
@@ -375,11 +323,7 @@ export function LineChartView({ data, height }: LineChartViewProps): ReactNode {
         data-x-range={`${ranges.minX} ${ranges.maxX}`}
         data-y-range={`${ranges.minY} ${ranges.maxY}`}
         style={{ position: 'relative', width: '100%', height, touchAction: touch ? 'none' : undefined }}
-        onPointerDown={touch ? onPointer : undefined}
-        onPointerMove={touch ? onPointer : undefined}
-        onPointerUp={touch ? offPointer : undefined}
-        onPointerLeave={touch ? offPointer : undefined}
-        onPointerCancel={touch ? offPointer : undefined}
+        {...(touch ? interactionHandlers(onPointer, offPointer) : {})}
         // A chart that takes touches takes their taps too: the view around it does not see them.
         onClick={touch ? (e) => e.stopPropagation() : undefined}
       >
