@@ -77,8 +77,8 @@ export class PriceViewSources {
     await settle();
   }
 
-  /** A failure of the product's price stream, painted on the next frame. */
-  async fail(prodCode: string, error: unknown): Promise<void> {
+  /** An error on the product's price stream, delivered on the next frame. */
+  async fail(prodCode: string, error: Error): Promise<void> {
     this.streamOf(prodCode).addError(error);
     await settle();
   }
