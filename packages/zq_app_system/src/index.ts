@@ -83,6 +83,8 @@ export { registerUniTablePrefAdapters, UNI_TABLE_PREF_BOX_NAME, UniTableBoxAdapt
 export { UserSession } from './models/user_session.ts';
 export { defineEnum, EnumMember } from './models/wire_enum.ts';
 export { miniChartDataProvider, type MiniChartData } from './providers/mini_chart_data_provider.ts';
+export { fundFlowDataProvider } from './providers/fund_flow_data_provider.ts';
+export { FundFlowData } from './models/fund_flow_data.ts';
 export { uniTablePrefBoxProvider } from './providers/my_uni_table_pref_provider.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
 export { priceStreamReleaseDelayMs, prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
