@@ -1,7 +1,8 @@
 /**
  * The interfaces and values of the device services the screens call: biometric authentication,
  * the link launcher, the orientation lock, the notification permission, the package information,
- * and for sharing a picture: the view capture, the temporary files and the share sheet.
+ * the clipboard, and for sharing a picture: the view capture, the temporary files and the share
+ * sheet.
  */
 /** The kinds of biometrics a device may have enrolled. */
 export enum BiometricType {
@@ -142,12 +143,18 @@ export interface ShareSheet {
   shareFiles(paths: readonly string[], text: string, origin: ShareOrigin): Promise<ShareStatus>;
 }
 
+export interface Clipboard {
+  /** Puts `text` on the system clipboard; a runtime without one drops it. */
+  setText(text: string): Promise<void>;
+}
+
 export interface DeviceServices {
   biometricAuth: BiometricAuth;
   linkLauncher: LinkLauncher;
   orientationLock: OrientationLock;
   notificationPermission: NotificationPermission;
   packageInfo: PackageInfoSource;
+  clipboard: Clipboard;
   viewCapture: ViewCapture;
   temporaryFiles: TemporaryFiles;
   shareSheet: ShareSheet;

@@ -1,7 +1,7 @@
 /**
  * The browser forms of the device services in Chromium: no biometrics, links to a new tab, a
- * best-effort lock, the notification permission, a view drawn to PNG, temporary files in memory,
- * and sharing by the Web Share API or by a download with the text on the clipboard.
+ * best-effort lock, the notification permission, the clipboard, a view drawn to PNG, temporary
+ * files in memory, and sharing by the Web Share API or by a download with the text on the clipboard.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -9,6 +9,7 @@ import { BiometricUnavailableError, DeviceOrientation, PermissionStatus, ShareSt
 import {
   createDefaultShareSheet,
   defaultBiometricAuth,
+  defaultClipboard,
   defaultLinkLauncher,
   defaultNotificationPermission,
   defaultOrientationLock,
@@ -57,6 +58,12 @@ describe('browser device services', () => {
     await defaultOrientationLock.setPreferredOrientations(orientations);
     expect(lock.mock.calls).toEqual(lockType ? [[lockType]] : []);
     expect(unlock).toHaveBeenCalledTimes(lockType ? 0 : 1);
+  });
+
+  it('writes the clipboard through the page clipboard', async () => {
+    const written = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue(undefined);
+    await defaultClipboard.setText('{"a": 1}');
+    expect(written.mock.calls).toEqual([['{"a": 1}']]);
   });
 
   it('ignores a refused lock', async () => {
@@ -151,7 +158,11 @@ describe('the browser share sheet', () => {
     vi.restoreAllMocks();
   });
 
-  const sheet = createDefaultShareSheet(async () => new Uint8Array(PNG_HEAD));
+  let copied: string[] = [];
+  const sheet = createDefaultShareSheet(
+    async () => new Uint8Array(PNG_HEAD),
+    async (text) => void copied.push(text),
+  );
 
   it('hands the files and the text to the Web Share API where the browser shares files', async () => {
     const share = vi.fn(async (_data: { files: File[]; text: string }) => {});
@@ -176,14 +187,14 @@ describe('the browser share sheet', () => {
     ['no Web Share API', {}],
     ['a Web Share API without files', { canShare: () => false, share: async () => {} }],
   ])('downloads each file and copies the text with %s', async (_name, web) => {
-    const writeText = vi.fn(async (_text: string) => {});
-    vi.stubGlobal('navigator', { clipboard: { writeText }, ...web });
+    copied = [];
+    vi.stubGlobal('navigator', { ...web });
     const clicked: [string, string][] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push([this.download, this.href.slice(0, 5)]);
     });
     expect(await sheet.shareFiles(['/temporary/position_pl_5.png'], 'my card', ORIGIN)).toBe(ShareStatus.success);
     expect(clicked).toEqual([['position_pl_5.png', 'blob:']]);
-    expect(writeText.mock.calls).toEqual([['my card']]);
+    expect(copied).toEqual(['my card']);
   });
 });

@@ -6,6 +6,7 @@
 import {
   createDefaultShareSheet,
   defaultBiometricAuth,
+  defaultClipboard,
   defaultLinkLauncher,
   defaultNotificationPermission,
   defaultOrientationLock,
@@ -26,10 +27,14 @@ const services: DeviceServices = {
   orientationLock: defaultOrientationLock,
   notificationPermission: defaultNotificationPermission,
   packageInfo: missingPackageInfo,
+  clipboard: defaultClipboard,
   viewCapture: defaultViewCapture,
   temporaryFiles: defaultTemporaryFiles,
-  // Shares the files of the temporary files in force, installed ones too.
-  shareSheet: createDefaultShareSheet((path) => services.temporaryFiles.read(path)),
+  // Shares the files of the temporary files in force, and copies to the clipboard in force, installed ones too.
+  shareSheet: createDefaultShareSheet(
+    (path) => services.temporaryFiles.read(path),
+    (text) => services.clipboard.setText(text),
+  ),
 };
 
 /** The services in force now. */

@@ -2,15 +2,16 @@
  * Browser forms of the device services: a page has no biometric check, opens links in a new
  * browsing context, locks orientation through the Screen Orientation API where the browser allows
  * it (mostly in full screen on phones), asks notification permission through `Notification`,
- * draws a view into a PNG through `html-to-image`, keeps temporary files in memory, and shares
- * through the Web Share API where the browser shares files, else by a download of each file with
- * the text copied to the clipboard. device_services_node.ts is the Node form (selected by the
- * package's "node" condition).
+ * writes the clipboard through `navigator.clipboard`, draws a view into a PNG through
+ * `html-to-image`, keeps temporary files in memory, and shares through the Web Share API where the
+ * browser shares files, else by a download of each file with the text put on the clipboard.
+ * device_services_node.ts is the Node form (selected by the package's "node" condition).
  */
 import { getFontEmbedCSS, toCanvas } from 'html-to-image';
 
 import {
   type BiometricAuth,
+  type Clipboard,
   DeviceOrientation,
   type LinkLauncher,
   type NotificationPermission,
@@ -212,10 +213,11 @@ function download(file: File): void {
 }
 
 /**
- * The share sheet over the files that `read` gives for a path. A browser places its sheet itself,
- * so the origin rectangle is not used.
+ * The share sheet over the files that `read` gives for a path, putting the text on the clipboard
+ * with `setText` where it downloads instead. A browser places its sheet itself, so the origin
+ * rectangle is not used.
  */
-export function createDefaultShareSheet(read: (path: string) => Promise<Uint8Array>): ShareSheet {
+export function createDefaultShareSheet(read: (path: string) => Promise<Uint8Array>, setText: (text: string) => Promise<void>): ShareSheet {
   return {
     shareFiles: async (paths: readonly string[], text: string, _origin: ShareOrigin) => {
       const files = await Promise.all(paths.map(async (path) => fileOf(path, await read(path))));
@@ -232,7 +234,7 @@ export function createDefaultShareSheet(read: (path: string) => Promise<Uint8Arr
       }
       for (const file of files) download(file);
       try {
-        await globalThis.navigator.clipboard.writeText(text);
+        await setText(text);
       } catch {
         // A page without focus or clipboard permission keeps the download without the text.
       }
@@ -240,3 +242,9 @@ export function createDefaultShareSheet(read: (path: string) => Promise<Uint8Arr
     },
   };
 }
+
+export const defaultClipboard: Clipboard = {
+  setText: async (text) => {
+    await (globalThis as { navigator?: { clipboard?: { writeText(t: string): Promise<void> } } }).navigator?.clipboard?.writeText(text);
+  },
+};

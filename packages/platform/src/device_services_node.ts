@@ -1,7 +1,8 @@
 /**
  * Node forms of the device services (see device_services_browser.ts): a process has no biometric
- * check, no screen to lock or draw, no application to open links in or share with and no
- * notifications to permit; its temporary files are files in the system's temporary directory.
+ * check, no screen to lock or draw, no application to open links in or share with, no
+ * notifications to permit and no clipboard; its temporary files are files in the system's
+ * temporary directory.
  */
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import {
   DeviceServiceUnavailableError,
   type BiometricAuth,
+  type Clipboard,
   type LinkLauncher,
   type NotificationPermission,
   type OrientationLock,
@@ -50,6 +52,13 @@ export const defaultTemporaryFiles: TemporaryFiles = {
   delete: (path) => rm(path),
 };
 
-export function createDefaultShareSheet(_read: (path: string) => Promise<Uint8Array>): ShareSheet {
+export function createDefaultShareSheet(
+  _read: (path: string) => Promise<Uint8Array>,
+  _setText: (text: string) => Promise<void>,
+): ShareSheet {
   return { shareFiles: () => Promise.reject(new DeviceServiceUnavailableError('The share sheet')) };
 }
+
+export const defaultClipboard: Clipboard = {
+  setText: async () => {},
+};

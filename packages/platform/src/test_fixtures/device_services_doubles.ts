@@ -1,6 +1,7 @@
 /** Recording doubles of the device services, for tests that install them with `setDeviceServices`. */
 import {
   type BiometricAuth,
+  type Clipboard,
   BiometricType,
   LaunchMode,
   type LinkLauncher,
@@ -185,5 +186,14 @@ export class ShareSheetDouble implements ShareSheet {
     if (closer === undefined) throw new Error('No share sheet is open');
     if (answer instanceof Error) closer.reject(answer);
     else closer.resolve(answer);
+  }
+}
+
+/** A clipboard that keeps every text put on it, in order. */
+export class ClipboardDouble implements Clipboard {
+  readonly texts: string[] = [];
+
+  async setText(text: string): Promise<void> {
+    this.texts.push(text);
   }
 }
