@@ -82,7 +82,9 @@ export interface ReportMountOptions {
   withNavigator?: boolean;
   /** The copy flag above the report; the main copy without it. */
   isMain?: boolean;
+  /** Normal without it. */
   fontSize?: FontSizeSetting;
+  /** Off without it. */
   classic?: boolean;
   defaultMode?: 'light' | 'dark';
 }
@@ -120,9 +122,9 @@ export class ReportRun {
       .updateUserLoginData(UserLoginData.fromJson({ userId: ACCOUNT.userId, systemId: ACCOUNT.systemId }));
   }
 
-  /** A run on `indexedDB` (a fresh database without one). */
-  static async start(indexedDB: IDBFactory = new IDBFactory()): Promise<ReportRun> {
-    const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB }) });
+  /** A run on `indexedDB` (a fresh in-memory one without it), in the database `dbName`. */
+  static async start(indexedDB: globalThis.IDBFactory = new IDBFactory(), dbName?: string): Promise<ReportRun> {
+    const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB, dbName }) });
     registerUniTablePrefAdapters(database.adapters);
     const box = await database.openTypedBox(UNI_TABLE_PREF_BOX_NAME, new UniTableBoxAdapter());
     return new ReportRun(box, database);
@@ -147,8 +149,9 @@ export class ReportRun {
 
   async mount(o: ReportMountOptions = {}) {
     const prefs = this.container.read(generalPreferenceProvider.notifier);
-    if (o.fontSize) prefs.updateFontSize(o.fontSize);
-    if (o.classic !== undefined) await prefs.updateIsClassicMode(o.classic);
+    // The preferences store outlives a run: each mount sets what it relies on.
+    prefs.updateFontSize(o.fontSize ?? FontSizeSetting.normal);
+    await prefs.updateIsClassicMode(o.classic ?? false);
     return act(async () => render(this.tree(o)));
   }
 

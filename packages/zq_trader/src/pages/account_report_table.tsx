@@ -323,9 +323,9 @@ function ProductCell({ record }: { record: UniTableRecord }): ReactNode {
     <div
       data-testid="product-cell"
       style={{
+        // The table's label inset stands as the cell's side padding.
         height: '100%',
-        boxSizing: 'border-box',
-        padding: '0 12px',
+        width: '100%',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
@@ -356,13 +356,15 @@ function ProductCell({ record }: { record: UniTableRecord }): ReactNode {
           </BadgeExplanation>
         ) : null}
       </div>
-      <AutoSizeText
-        text={typeof name === 'string' ? name : ''}
-        fontSize={BASE_TEXT_SIZE * sizes.factor}
-        minFontSize={4}
-        maxLines={2}
-        style={{ lineHeight: 1.0, color: cssColor(colors.secondaryText) }}
-      />
+      <div style={{ width: '100%', minWidth: 0 }}>
+        <AutoSizeText
+          text={typeof name === 'string' ? name : ''}
+          fontSize={BASE_TEXT_SIZE * sizes.factor}
+          minFontSize={4}
+          maxLines={2}
+          style={{ lineHeight: 1.0, color: cssColor(colors.secondaryText) }}
+        />
+      </div>
     </div>
   );
 }
