@@ -67,7 +67,8 @@ export { ProfileMain } from './models/profile/profile_main.ts';
 export { PriceQty, PriceUpdateResponse } from './models/price_update_response.ts';
 export { PriceSubscriptionRequest } from './models/price_subscription_request.ts';
 export { ProductMarginInformation } from './models/product_margin_information.ts';
-export { CallPut, ProductType } from './models/product_type.ts';
+export { CallPut, ProductType, productTypeKey } from './models/product_type.ts';
+export { tradeStateKey } from './models/trade_state.ts';
 export { Sort } from './models/sort.ts';
 export { normalizeSpreadTableCode, SpreadTableMap, SpreadTableSnapshot } from './models/spread_table.ts';
 export { CandleData } from './models/ticker/candle_data.ts';
@@ -97,7 +98,16 @@ export { INVALID_SYSTEM_ID, PROFILE_HOST_SETTINGS, ProfileMacroStateNotifier, pr
 export { PRICE_LIST_PASSWORD_SETTING, PRICE_LIST_USER_NAME_SETTING } from './providers/rest_price_list_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
-export { supabaseProductProvider } from './providers/supabase_product_provider.ts';
+export { supabaseProductOptionCodeListProvider, supabaseProductProvider } from './providers/supabase_product_provider.ts';
+export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
+export { optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
+export {
+  instmntGroupProvider,
+  instrumentExpiryListProvider,
+  marketsProvider,
+  optionSelectionProvider,
+} from './providers/option_selection_provider.ts';
+export { optionProductsProvider } from './providers/prod_detail_option_provider.ts';
 export { spreadTableCacheProvider } from './repositories/spread_table_repository.ts';
 export { bsOptionProvider, maxImpliedVol } from './utils/bs_options.ts';
 export { notificationMessageProvider } from './providers/notification_message_provider.ts';

@@ -13,6 +13,8 @@ export { DialogRoute, ModalBottomSheetRoute, PageRoute } from './toolkit/navigat
 export { useMounted, useTr, useViewContext, type ViewContext } from './toolkit/view_context.ts';
 export { useValueListenable, ValueNotifier } from './toolkit/value_notifier.ts';
 export {
+  HitSide,
+  hitSideOf,
   TickerTable,
   TickerTableType,
   type TickerColumn,
@@ -47,6 +49,7 @@ export { cssEasing, Curves } from './toolkit/curves.ts';
 export { EdgeInsets } from './toolkit/edge_insets.ts';
 export { FRAME_MS, scheduleFrame } from './toolkit/frames.ts';
 export { useFrameWatch } from './toolkit/frame_watch.ts';
+export { useStylesheet } from './toolkit/stylesheet.ts';
 export { TabPageView } from './toolkit/page_view.tsx';
 export { ScrollController } from './toolkit/scroll_controller.ts';
 export { TabController } from './toolkit/tab_controller.ts';
@@ -54,6 +57,7 @@ export { useBrightness, useColors } from './toolkit/view_context.ts';
 export { BottomPaddingNotifier, bottomPaddingProvider } from './providers/bottom_padding_provider.ts';
 export { Glowable, GLOW_MS, type GlowableState } from './widgets/glowable.tsx';
 export { MeasureSize, type Size } from './widgets/measure_size.tsx';
+export { OrlinExpandChild } from './widgets/orlin_expand_child.tsx';
 export { BottomSheetSubHeader, ZqBottomSheet } from './widgets/zq_bottom_sheet.tsx';
 export { ZqTab } from './widgets/zq_tab.tsx';
 export { ZqInfoRow } from './widgets/zq_info_row.tsx';

@@ -4,6 +4,7 @@
  */
 import { useWatch } from '@zq/platform/provider/react';
 import { FontSizeSetting, generalPreferenceProvider } from '@zq/zq_app_system';
+import { fontSizeStep } from '../utils/font_size_step.ts';
 
 export interface ReportFontSize {
   /** Dimensions and the base text size are multiplied by it. */
@@ -12,16 +13,16 @@ export interface ReportFontSize {
   readonly step: number;
 }
 
-export const reportFontSizes: ReadonlyMap<FontSizeSetting, ReportFontSize> = new Map([
-  [FontSizeSetting.xlarge, { factor: 1.4, step: 4 }],
-  [FontSizeSetting.large, { factor: 1.2, step: 2 }],
-  [FontSizeSetting.normal, { factor: 1.0, step: 0 }],
-  [FontSizeSetting.smaller, { factor: 0.8, step: -2 }],
+const FACTORS: ReadonlyMap<FontSizeSetting, number> = new Map([
+  [FontSizeSetting.xlarge, 1.4],
+  [FontSizeSetting.large, 1.2],
+  [FontSizeSetting.normal, 1.0],
+  [FontSizeSetting.smaller, 0.8],
 ]);
 
 /** The report sizes of a font-size setting. */
 export function reportFontSize(setting: FontSizeSetting): ReportFontSize {
-  return reportFontSizes.get(setting) ?? reportFontSizes.get(FontSizeSetting.normal)!;
+  return { factor: FACTORS.get(setting) ?? 1, step: fontSizeStep(setting) };
 }
 
 /** The report sizes under the current preference; the calling view rebuilds when it changes. */

@@ -46,6 +46,8 @@ rightPaneBackground 0xFF191919 0xFFEDF2F7
 keyText 0xFFFFFFFF 0xFF0F0F0F
 splitDivider 0xFF262626 0xFFDDDDDD
 splitHandle 0xFF818181 0xFFFFFFFF
+buyHitBackground 0xFF01312A 0xFFDAF1E7
+sellHitBackground 0xFF2F0E15 0xFFF8E6EA
 `
   .trim()
   .split('\n')
@@ -54,7 +56,7 @@ splitHandle 0xFF818181 0xFFFFFFFF
 const hex = (n: number) => `0x${n.toString(16).toUpperCase().padStart(8, '0')}`;
 
 describe('CustomColors', () => {
-  it('has the 40 roles in declaration order', () => {
+  it('has the 42 roles in declaration order', () => {
     expect(colorRoles).toEqual(published.map((row) => row[0]));
   });
 

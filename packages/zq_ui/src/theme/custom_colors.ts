@@ -52,6 +52,8 @@ export const colorRoles = [
   'keyText',
   'splitDivider',
   'splitHandle',
+  'buyHitBackground',
+  'sellHitBackground',
 ] as const;
 
 export type ColorRole = (typeof colorRoles)[number];
@@ -101,6 +103,9 @@ const palette: ReadonlyArray<readonly [ColorRole, number, number]> = [
   ['keyText', 0xffffffff, 0xff0f0f0f],
   ['splitDivider', 0xff262626, 0xffdddddd],
   ['splitHandle', 0xff818181, 0xffffffff],
+  // The grounds of trades hit on the buyer's and the seller's side.
+  ['buyHitBackground', 0xff01312a, 0xffdaf1e7],
+  ['sellHitBackground', 0xff2f0e15, 0xfff8e6ea],
 ];
 
 function column(index: 1 | 2): CustomColors {

@@ -81,14 +81,25 @@ const DEFAULT_FRACTIONAL = false;
 const OVERSCAN_ROWS = 8;
 
 const HIT_SIDE_KEY = 'hitSide';
-const BUY_SIDE = 'B';
-const SELL_SIDE = 'S';
+
+/** The side of the book a trade hit. */
+export enum HitSide {
+  buy = 'buy',
+  sell = 'sell',
+}
+
+/** A trade's hit side: "B" the buyer's, "S" the seller's; any other value (none, empty) neither. */
+export function hitSideOf(side: unknown): HitSide | undefined {
+  if (side === 'B') return HitSide.buy;
+  if (side === 'S') return HitSide.sell;
+  return undefined;
+}
 
 /** The text colour of a row: by the side that hit the trade, or the surrounding text colour. */
 function rowTextColor(values: TickerValues, buyColor: number, sellColor: number): string {
-  const side = values[HIT_SIDE_KEY];
-  if (side === BUY_SIDE) return cssColor(buyColor);
-  if (side === SELL_SIDE) return cssColor(sellColor);
+  const side = hitSideOf(values[HIT_SIDE_KEY]);
+  if (side === HitSide.buy) return cssColor(buyColor);
+  if (side === HitSide.sell) return cssColor(sellColor);
   return 'inherit';
 }
 

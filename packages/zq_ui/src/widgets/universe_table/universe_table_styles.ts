@@ -2,8 +2,9 @@
  * The universal table's stylesheet: plain classes whose sizes and colours come from custom
  * properties set once on the table's root, so that hot cells carry a class name and nothing else.
  */
-import { type CSSProperties, useInsertionEffect } from 'react';
+import type { CSSProperties } from 'react';
 
+import { useStylesheet } from '../../toolkit/stylesheet.ts';
 import type { UniversalTableData } from './universal_table_data.tsx';
 
 /** The names of the table's classes. */
@@ -64,18 +65,9 @@ const sheet = `
 .${c.tappable}:active{background-image:linear-gradient(var(--ut-splash),var(--ut-splash));}
 `;
 
-let inserted: Document | undefined;
-
 /** Puts the table's stylesheet into the document once. */
 export function useTableStylesheet(): void {
-  useInsertionEffect(() => {
-    if (typeof document === 'undefined' || inserted === document) return;
-    const style = document.createElement('style');
-    style.dataset.zqUniverseTable = '';
-    style.textContent = sheet;
-    document.head.appendChild(style);
-    inserted = document;
-  }, []);
+  useStylesheet('universe-table', sheet);
 }
 
 /** A colour with its alpha replaced (0 to 255), for CSS. */
