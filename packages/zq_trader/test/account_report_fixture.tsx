@@ -30,7 +30,7 @@ import {
   userSessionProvider,
 } from '@zq/zq_app_system';
 import type { ClientAccount } from '@zq/zq_system';
-import { GlobalKey, Navigator, type NavigatorState, PageRoute, useNavigator } from '@zq/zq_ui';
+import { Brightness, GlobalKey, Navigator, type NavigatorState, PageRoute, useNavigator } from '@zq/zq_ui';
 import { IDBFactory } from 'fake-indexeddb';
 import type { ReactNode } from 'react';
 
@@ -86,7 +86,7 @@ export interface ReportMountOptions {
   fontSize?: FontSizeSetting;
   /** Off without it. */
   classic?: boolean;
-  defaultMode?: 'light' | 'dark';
+  defaultMode?: Brightness;
 }
 
 /** One run of the app: its container, driven streams and the box on a database the run shares with later runs. */
@@ -134,7 +134,7 @@ export class ReportRun {
     const report = () => <Report reportType={o.reportType ?? AccountReportType.positions} withNavigator={o.withNavigator !== false} />;
     return (
       <ProviderScope container={this.container}>
-        <AppRoot defaultMode={o.defaultMode ?? 'light'}>
+        <AppRoot defaultMode={o.defaultMode ?? Brightness.light}>
           <FlavorData flavor={AppFlavors.production}>
             <IsMainData isMain={o.isMain ?? true}>
               <div style={{ width: 560, height: 700, overflow: 'auto' }}>

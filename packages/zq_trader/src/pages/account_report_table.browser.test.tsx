@@ -5,6 +5,7 @@
  */
 import { cleanup } from '@testing-library/react';
 import { FontSizeSetting, ProductType } from '@zq/zq_app_system';
+import { Brightness } from '@zq/zq_ui';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
@@ -19,7 +20,7 @@ afterEach(async () => {
 
 const all = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 
-async function shown(o: { fontSize?: FontSizeSetting; defaultMode?: 'light' | 'dark' } = {}) {
+async function shown(o: { fontSize?: FontSizeSetting; defaultMode?: Brightness } = {}) {
   // The browser's own IndexedDB, a database per run.
   const run = await ReportRun.start(indexedDB, `i193-report-${++dbCount}`);
   runs.push(run);
@@ -49,7 +50,7 @@ describe('the positions report laid out', () => {
     for (const bar of bars) expect(bar.getBoundingClientRect().height).toBeCloseTo(barHeight, 0);
   });
 
-  it.each(['light', 'dark'] as const)('a picture in the %s theme', async (defaultMode) => {
+  it.each([Brightness.light, Brightness.dark])('a picture in the %s theme', async (defaultMode) => {
     await page.viewport(600, 480);
     await shown({ defaultMode });
     await new Promise((r) => setTimeout(r, 400));

@@ -22,7 +22,7 @@ import {
 } from '@zq/zq_app_system';
 import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
 import { type PriceFeed, priceKind, TEST_SYSTEM_ID, testPosition, testUsers } from '@zq/test_servers';
-import { flashAnimationId, GlobalKey, Navigator, type NavigatorState, PageRoute, useNavigator } from '@zq/zq_ui';
+import { Brightness, flashAnimationId, GlobalKey, Navigator, type NavigatorState, PageRoute, useNavigator } from '@zq/zq_ui';
 import { IDBFactory } from 'fake-indexeddb';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -71,7 +71,7 @@ async function shown(): Promise<SessionRun> {
   await run.login(USER);
   render(
     <ProviderScope container={run.container}>
-      <AppRoot defaultMode="light">
+      <AppRoot defaultMode={Brightness.light}>
         <FlavorData flavor={AppFlavors.production}>
           <IsMainData isMain>
             <Navigator navigatorKey={new GlobalKey<NavigatorState>('portfolio')} initialRoutes={() => [new PageRoute(() => <Report />)]} />
