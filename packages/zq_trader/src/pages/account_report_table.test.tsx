@@ -9,7 +9,7 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { FontSizeSetting, ProductType, tr, UniTableBox, UniTablePreference } from '@zq/zq_app_system';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import {
   doneTrade,
@@ -197,6 +197,29 @@ describe('a row tap', () => {
     await tapRow(0);
     const page = await screen.findByTestId('detail');
     expect([page.dataset.codes, page.dataset.index]).toEqual(['00700,HSIM4', '1']);
+  });
+});
+
+describe('the cross-fade between the table and the no-data placeholder', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('keeps the table over the placeholder for 300 ms, fading out, then drops it', async () => {
+    const run = await shownWith([hsi()]);
+    vi.useFakeTimers();
+    await act(async () => run.positions.add([]));
+    const out = screen.getByTestId('report-fade-out');
+    expect(out.querySelector('[data-part="universe-table"]')).not.toBeNull();
+    expect(report().querySelector('[data-filler="noData"]')).not.toBeNull();
+    const fades = (el: Element) => el.getAnimations().map((a) => (a.effect as KeyframeEffect).getKeyframes().map((f) => Number(f.opacity)));
+    expect(fades(out)).toEqual([[1, 0]]);
+    expect(fades(out.previousElementSibling!)).toEqual([[0, 1]]);
+    await act(async () => vi.advanceTimersByTime(299));
+    expect(screen.queryByTestId('report-fade-out')).not.toBeNull();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId('report-fade-out')).toBeNull();
+    expect(all('[data-part="universe-table"]')).toHaveLength(0);
   });
 });
 

@@ -7,7 +7,7 @@
  */
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import type { AsyncValue } from '@zq/platform';
+import { type AsyncValue, Timer } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import {
   accountSummaryProvider,
@@ -60,7 +60,7 @@ import {
   useViewContext,
   withArgbAlpha,
 } from '@zq/zq_ui';
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { mainTradePageStateKey } from '../main_necessity.tsx';
 import { FlavorData } from '../providers/flavor_data.tsx';
@@ -369,21 +369,55 @@ function ProductCell({ record }: { record: UniTableRecord }): ReactNode {
   );
 }
 
-/** Fades its content in over 300 ms whenever `which` changes. */
+function fade(el: HTMLElement | null, from: number, to: number): void {
+  if (el && typeof el.animate === 'function') {
+    el.animate([{ opacity: from }, { opacity: to }], { duration: CROSS_FADE_MS, easing: 'linear', fill: 'forwards' });
+  }
+}
+
+interface Shown {
+  readonly which: string;
+  readonly node: ReactNode;
+}
+
+/**
+ * Cross-fades over 300 ms, linearly, whenever `which` changes: the new content fades in while the
+ * one it replaces fades out over it and then goes. A new `which` mounts its content afresh.
+ */
 function CrossFade({ which, children }: { which: string; children: ReactNode }): ReactNode {
-  const box = useRef<HTMLDivElement>(null);
-  const first = useRef(true);
+  const [leaving, setLeaving] = useState<Shown | undefined>(undefined);
+  // What the last render showed; read when `which` changes, before it is brought up to date.
+  const before = useRef<Shown>({ which, node: children });
+  const incoming = useRef<HTMLDivElement>(null);
+  const outgoing = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    const el = box.current;
-    if (el && typeof el.animate === 'function') el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: CROSS_FADE_MS, easing: 'linear' });
+    if (before.current.which !== which) setLeaving(before.current);
   }, [which]);
+  useLayoutEffect(() => {
+    before.current = { which, node: children };
+  });
+  useLayoutEffect(() => {
+    if (leaving === undefined) return;
+    fade(incoming.current, 0, 1);
+    fade(outgoing.current, 1, 0);
+    const done = new Timer(CROSS_FADE_MS, () => setLeaving(undefined)).start();
+    return () => done.cancel();
+  }, [leaving]);
   return (
-    <div ref={box} data-testid="report-fade" data-showing={which}>
-      {children}
+    <div data-testid="report-fade" data-showing={which} style={{ display: 'grid' }}>
+      <div key={which} ref={incoming} style={{ gridArea: '1 / 1', minWidth: 0 }}>
+        {children}
+      </div>
+      {leaving !== undefined && leaving.which !== which ? (
+        <div
+          key={`leaving-${leaving.which}`}
+          ref={outgoing}
+          data-testid="report-fade-out"
+          style={{ gridArea: '1 / 1', minWidth: 0, pointerEvents: 'none' }}
+        >
+          {leaving.node}
+        </div>
+      ) : null}
     </div>
   );
 }
