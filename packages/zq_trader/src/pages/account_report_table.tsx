@@ -75,7 +75,7 @@ export const AccountReportType = defineEnum('AccountReportType', ['summary', 'do
 export type AccountReportType = EnumMember<'AccountReportType'>;
 
 /** The stored choices of this report sit under this table name. */
-export const POSITIONS_TABLE = 'positions';
+const POSITIONS_TABLE = 'positions';
 const TITLE_KEY = trKey('#reportTable.positions');
 const LABEL_PREFIX = '#accountPositions.';
 const ERROR_TOAST_PREFIX = 'Error getting Data ';
@@ -83,7 +83,7 @@ const ERROR_TOAST_PREFIX = 'Error getting Data ';
 const TRADE_TAB_INDEX = 2;
 const CROSS_FADE_MS = 300;
 
-/** The column labels the table builds from the prefix and a key. */
+/** The column labels the table builds from the prefix and a key, listed where the translation check reads them. */
 export const positionColumnLabels: readonly string[] = [
   trKey('#accountPositions.prodCode'),
   trKey('#accountPositions.currentPrice'),
@@ -114,7 +114,7 @@ const PRESET_LABEL_KEYS: Readonly<Record<string, string>> = {
 const PRODUCT_TYPE_UNDERLYING = trKey('#productType.underlying');
 
 /** Keys the display map carries for the cells but that are never offered as columns. */
-export const positionsExcludedKeys: readonly string[] = Object.freeze([
+const positionsExcludedKeys: readonly string[] = Object.freeze([
   'mode',
   'baseCurrency',
   'mktPrice',
@@ -166,16 +166,16 @@ const WHOLE_NUMBER_KEYS: ReadonlySet<string> = new Set(['productType', 'mode', '
 // ------------------------------------------------------------------ the view's status
 
 /** What the view shows besides the rows: set on each build from the positions' outcome. */
-export interface ReportStatus {
+interface ReportStatus {
   readonly isLoading: boolean;
   readonly isError: boolean;
   readonly errorText: string;
 }
 
-export const initialReportStatus: ReportStatus = Object.freeze({ isLoading: true, isError: false, errorText: '' });
+const initialReportStatus: ReportStatus = Object.freeze({ isLoading: true, isError: false, errorText: '' });
 
 /** The status after a build on `positions`: a value clears both flags, an error sets them, loading keeps the error. */
-export function nextReportStatus(previous: ReportStatus, positions: AsyncValue<unknown>): ReportStatus {
+function nextReportStatus(previous: ReportStatus, positions: AsyncValue<unknown>): ReportStatus {
   return positions.when<ReportStatus>({
     data: () => ({ isLoading: false, isError: false, errorText: previous.errorText }),
     error: (error) => ({ isLoading: false, isError: true, errorText: String(error) }),
@@ -186,7 +186,7 @@ export function nextReportStatus(previous: ReportStatus, positions: AsyncValue<u
 // ------------------------------------------------------------------ table inputs
 
 /** The table's sizes under the font-size factor; the first column keeps its width. */
-export function positionsTableDimensions(factor: number) {
+function positionsTableDimensions(factor: number) {
   return {
     headerHeight: 32 * factor,
     firstColumnWidth: 120,
@@ -211,7 +211,7 @@ export function positionsGroupLabel(groupKeyValue: string, tr: (key: string) => 
 }
 
 /** The presets offered for this table: every stored preset whose name holds "positions". */
-export function positionsPresets(tr: (key: string) => string): UniverseTableProps['presets'] {
+function positionsPresets(tr: (key: string) => string): UniverseTableProps['presets'] {
   return uniTablePrefPresets
     .filter((p) => p.tableKey.includes(POSITIONS_TABLE))
     .map((p) => ({
@@ -223,7 +223,7 @@ export function positionsPresets(tr: (key: string) => string): UniverseTableProp
 }
 
 /** The up and down colours and tints under the convention: on, rises green; off, rises red. */
-export function upDownColors(inkColor: boolean, colors: CustomColors, brightness: Brightness) {
+function upDownColors(inkColor: boolean, colors: CustomColors, brightness: Brightness) {
   const tints = brightness === Brightness.dark ? DARK_TINTS : LIGHT_TINTS;
   const green = { text: cssColor(colors.green), tint: cssColor(tints.green) };
   const red = { text: cssColor(colors.red), tint: cssColor(tints.red) };
@@ -246,11 +246,11 @@ function tableValue(key: string, v: unknown): UniTableValue {
 }
 
 /** A display map as table values. */
-export function displayValues(map: JsonMap): Map<string, UniTableValue> {
+function displayValues(map: JsonMap): Map<string, UniTableValue> {
   return new Map(Object.entries(map).map(([k, v]) => [k, tableValue(k, v)] as const));
 }
 
-export interface PositionRowInputs {
+interface PositionRowInputs {
   readonly currencyRates: readonly CurrencyRate[];
   readonly useOpenPositionPL: boolean;
   readonly totalNav: number | undefined;
@@ -264,7 +264,7 @@ export interface PositionRowInputs {
 const positionUtil = new AccountPositionUtil();
 
 /** One record per listed position, in the list's order. */
-export function positionRecords(list: readonly PricedPositionWithOrdersAndTrades[], inputs: PositionRowInputs): UniTableRecord[] {
+function positionRecords(list: readonly PricedPositionWithOrdersAndTrades[], inputs: PositionRowInputs): UniTableRecord[] {
   return list.map(([position, price, orders, trades], i) => {
     const map = positionUtil.massage([position, price], inputs.currencyRates, inputs.useOpenPositionPL, inputs.totalNav);
     map.baseCurrency = inputs.baseCurrency;
@@ -278,7 +278,7 @@ export function positionRecords(list: readonly PricedPositionWithOrdersAndTrades
 const ICON_SIZE = 18;
 
 /** The bar under a row: its product's working orders and done trades. */
-export function OrdersTradesBar({ orders, doneTrades }: { orders: number; doneTrades: number }): ReactNode {
+function OrdersTradesBar({ orders, doneTrades }: { orders: number; doneTrades: number }): ReactNode {
   const tr = useTr();
   const colors = useColors();
   const text = { fontWeight: 'bold', fontSize: 12, color: cssColor(colors.text), whiteSpace: 'nowrap' } as const;
