@@ -79,13 +79,29 @@ export { PriceSubscriptionDataType, TickerUpdateResponse } from './models/ticker
 export { UserLoginData } from './models/user_login_data.ts';
 export { AppFlavors } from './config/app_flavors.ts';
 export { UniTableSortDirection } from './models/uni_table_sort_direction.ts';
-export { registerUniTablePrefAdapters, UNI_TABLE_PREF_BOX_NAME, UniTableBoxAdapter } from './models/uni_table_preference.ts';
+export {
+  registerUniTablePrefAdapters,
+  UNI_TABLE_PREF_BOX_NAME,
+  UniTableBox,
+  UniTableBoxAdapter,
+  UniTablePreference,
+} from './models/uni_table_preference.ts';
 export { UserSession } from './models/user_session.ts';
 export { defineEnum, EnumMember } from './models/wire_enum.ts';
 export { miniChartDataProvider, type MiniChartData } from './providers/mini_chart_data_provider.ts';
 export { fundFlowDataProvider } from './providers/fund_flow_data_provider.ts';
 export { FundFlowData } from './models/fund_flow_data.ts';
-export { uniTablePrefBoxProvider } from './providers/my_uni_table_pref_provider.ts';
+export {
+  getSpecificTableDisCols,
+  getSpecificTableOrderedCols,
+  getSpecificTableSortDirection,
+  getSpecificTableSortingKey,
+  myUniTablePrefProvider,
+  uniTableBoxLoaded,
+  uniTablePrefBoxProvider,
+  updateSpecificTablePref,
+} from './providers/my_uni_table_pref_provider.ts';
+export { uniTablePrefPresets } from './models/uni_table_pref_presets.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
 export { priceStreamReleaseDelayMs, prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
 export { ProductMarginKey, productMarginInformationProvider } from './providers/product_margin_information_provider.ts';
@@ -178,6 +194,7 @@ export { AccountOrderUtil } from './utils/account_order_util.ts';
 export { AccountPositionUtil } from './utils/account_position_util.ts';
 export {
   type PricedPosition,
+  type PricedPositionWithOrdersAndTrades,
   pricedOrderdDnTradedPositionsStreamProvider,
   pricedPositionsStreamProvider,
 } from './providers/priced_position_provider.ts';

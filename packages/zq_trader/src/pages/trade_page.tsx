@@ -1,8 +1,9 @@
 /**
  * The trade tab page, as far as the shell relies on it: its navigator and root view under the copy
  * flag, and its state reached through `mainTradePageStateKey` or `sideTradePageStateKey`, which
- * scrolls the root view to the top. The main copy reports its layout once it is opened. Its body
- * is a product code field and, once a code is submitted, the new-order ticket of that product.
+ * scrolls the root view to the top and takes a picked product. The main copy reports its layout once
+ * it is opened. Its body is a product code field and, once a code is submitted, the new-order ticket
+ * of that product.
  */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
@@ -27,6 +28,10 @@ export function TradePage({ navigatorKey, isMain }: TabPageProps): ReactNode {
   useLayoutEffect(() => {
     const state: TradePageState = {
       scrollToTop: () => scroll.current?.scrollTo({ top: 0 }),
+      // The page shows no product yet; it marks the one picked for the views that will.
+      selectProdCode: (prodCode) => {
+        if (scroll.current) scroll.current.dataset.selectedProdCode = prodCode;
+      },
     };
     return (isMain ? mainTradePageStateKey : sideTradePageStateKey).attach(state);
   }, [isMain]);
