@@ -1109,7 +1109,12 @@ describe('the page controllers', () => {
 
   it.each(controllers)('%s starts with every slot unset, and reading one fails with its name', (name, make, slots) => {
     const controller = make() as Record<string, unknown>;
-    expect(Object.keys(Object.getPrototypeOf(controller) as object)).toEqual(slots);
+    const prototype = Object.getPrototypeOf(controller) as object;
+    expect(Object.getOwnPropertyNames(prototype).filter((n) => n !== 'constructor')).toEqual(slots);
+    // A for…in walk over the controller (as React's development profiler does with props) reads no slot.
+    expect(() => {
+      for (const key in controller) void controller[key];
+    }).not.toThrow();
     for (const slot of slots) {
       expect(() => controller[slot]).toThrow(UnsetPageControllerSlotError);
       expect(() => controller[slot]).toThrow(`${name}.${slot} is not set`);

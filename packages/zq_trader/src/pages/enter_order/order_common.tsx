@@ -88,8 +88,10 @@ export function definePageController<S extends SlotFunctions>(name: string, slot
   };
   Object.defineProperty(Controller, 'name', { value: name });
   for (const slot of slots) {
+    // Not enumerable: property walkers (React's development profiler diffs props with for…in)
+    // would read an unset slot and fail the render.
     Object.defineProperty(Controller.prototype, slot, {
-      enumerable: true,
+      enumerable: false,
       get(this: object): unknown {
         const fn = slotValues.get(this)?.get(slot);
         if (fn === undefined) throw new UnsetPageControllerSlotError(name, slot);
