@@ -174,8 +174,10 @@ export {
   pricedOrderdDnTradedPositionsStreamProvider,
   pricedPositionsStreamProvider,
 } from './providers/priced_position_provider.ts';
-export { overviewAccountProvider } from './providers/public_access_overview_provider.ts';
+export { accountOverviewsProvider, overviewAccountProvider } from './providers/public_access_overview_provider.ts';
+export { marginDistributionProvider } from './providers/margin_distribution_provider.ts';
 export {
+  accountBalancesProvider,
   accountDoneTradesProvider,
   accountOrdersProvider,
   accountPositionsProvider,
