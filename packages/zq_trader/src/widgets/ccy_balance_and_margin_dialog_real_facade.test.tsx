@@ -7,9 +7,7 @@
  */
 import '../../test/node_dom_globals.ts'; // before anything that reads the document
 
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ProviderScope } from '@zq/platform/provider/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { TEST_SYSTEM_ID, testPosition, testUsers } from '@zq/test_servers';
 import { AccountIdentifier } from '@zq/zq_app_system';
 import {
@@ -20,10 +18,10 @@ import {
   type SessionSystem,
   startSessionSystem,
 } from '@zq/zq_app_system/testing';
-import { appTheme, DialogUtil, GlobalKey, Navigator, type NavigatorState, PageRoute, useViewContext } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { showOn } from '../../test/dialog_opener.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { CcyBalanceAndMarginDialog } from './ccy_balance_and_margin_dialog.tsx';
 import { RefFxRateDialog } from './ref_fx_rate_dialog.tsx';
@@ -44,20 +42,7 @@ beforeAll(async () => {
 });
 afterEach(() => cleanup());
 
-function open(run: SessionRun, dialog: () => ReactNode): void {
-  function Opener(): ReactNode {
-    const context = useViewContext();
-    return <button onClick={() => void DialogUtil.showDialog(dialog, context)}>open</button>;
-  }
-  render(
-    <ProviderScope container={run.container}>
-      <ThemeProvider theme={appTheme()}>
-        <Navigator navigatorKey={new GlobalKey<NavigatorState>('root')} initialRoutes={() => [new PageRoute(() => <Opener />)]} />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
-  act(() => void fireEvent.click(screen.getByText('open')));
-}
+const open = (run: SessionRun, dialog: () => ReactNode) => showOn(run.container, dialog);
 
 const cellTexts = () =>
   screen.queryAllByTestId('balance-cell').map((c) => [...c.querySelectorAll('span')].map((s) => s.textContent).join('='));

@@ -70,12 +70,13 @@ function RateBody({ ccy, development }: { ccy: string; development: boolean }): 
   const { colors, tr } = useViewContext();
   const container = useContainer();
   const rates = useWatch(systemRateProvider(ccy));
+  const { isLoading, hasError, error, value } = rates;
   useEffect(() => {
-    if (rates.isLoading) return;
-    if (rates.hasError) logger.info(`currencyRatesProvider: has error=${String(rates.error)}`);
-    else logger.info(`currencyRatesProvider: has data=${rates.value!.map((r) => JSON.stringify(r.toJson())).join(', ')}`);
-  }, [rates]);
-  const rows = useMemo(() => [...rateRows(listOf(rates))], [rates]);
+    if (isLoading) return;
+    if (hasError) logger.info(`currencyRatesProvider: has error=${String(error)}`);
+    else if (value) logger.info(`currencyRatesProvider: has data=[${value.map((r) => JSON.stringify(r.toJson())).join(', ')}]`);
+  }, [isLoading, hasError, error, value]);
+  const rows = useMemo(() => [...rateRows(hasError || !value ? [] : value)], [hasError, value]);
   const codes = rows.map(([code]) => code);
   return (
     <div data-testid="ref-fx-rate-content" style={{ height: '33vh', display: 'flex', flexDirection: 'column' }}>
