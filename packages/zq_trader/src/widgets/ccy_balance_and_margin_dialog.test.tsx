@@ -73,7 +73,7 @@ describe('the cash card', () => {
     await waitFor(() => expect(cells()).toHaveLength(2));
     expect(cells()).toEqual([
       ['Cash B/F=1,234.50', 'Unsettled value=-20.00', "Today's cash=0.00"],
-      ["Today's withdrawal=1,000,000.00", 'Unpresented=0.00', ''],
+      ['Cash out today=1,000,000.00', 'Unpresented=0.00', ''],
     ]);
     expect(screen.getByText('HKD').style.fontWeight).toBe('700');
     expect(screen.queryByTestId('balance-footer')).toBeNull();

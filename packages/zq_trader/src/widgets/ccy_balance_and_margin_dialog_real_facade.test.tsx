@@ -64,7 +64,7 @@ describe('the currency balance dialog against the local servers', () => {
       'Cash B/F=1,000,000.00',
       'Unsettled value=0.00',
       "Today's cash=0.00",
-      "Today's withdrawal=0.00",
+      'Cash out today=0.00',
       'Unpresented=0.00',
       '',
     ]);

@@ -107,7 +107,7 @@ function RateBody({ ccy, development }: { ccy: string; development: boolean }): 
               display: 'flex',
               justifyContent: 'space-between',
               padding: '6px 8px',
-              background: i % 2 === 0 ? cssColor(colors.divider) : undefined,
+              background: i % 2 === 0 ? cssColor(colors.faintOverlay) : undefined,
             }}
           >
             <span>{code}</span>
