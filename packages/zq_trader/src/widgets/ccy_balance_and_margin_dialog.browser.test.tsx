@@ -86,11 +86,15 @@ describe('the currency balance dialog in Chromium', () => {
     await screen.findByTestId('margin-table');
     expect(box(screen.getByTestId('ccy-balance-content')).height).toBe(HEIGHT / 2);
     const [first, second, third] = within(screen.getAllByTestId('balance-row')[0]!).getAllByTestId('balance-cell');
-    const valueOf = (cell: HTMLElement) =>
-      box(cell.lastElementChild!.firstChild instanceof Text ? cell.lastElementChild! : cell.lastElementChild!);
-    expect(Math.abs(valueOf(first!).left - box(first!).left)).toBeLessThan(1);
-    expect(Math.abs(valueOf(second!).left - box(second!).left)).toBeLessThan(1);
-    expect(getComputedStyle(third!.lastElementChild!).textAlign).toBe('right');
+    // Where the value's glyphs sit within its cell.
+    const textOf = (cell: HTMLElement) => {
+      const range = document.createRange();
+      range.selectNodeContents(cell.lastElementChild!);
+      return range.getBoundingClientRect();
+    };
+    expect(Math.abs(textOf(first!).left - box(first!).left)).toBeLessThan(1);
+    expect(Math.abs(textOf(second!).left - box(second!).left)).toBeLessThan(1);
+    expect(Math.abs(textOf(third!).right - box(third!).right)).toBeLessThan(1);
     await page.screenshot({ path: '__screenshots__/i203_hkd_margin.png' });
   });
 

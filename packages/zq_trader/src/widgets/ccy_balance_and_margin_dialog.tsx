@@ -3,7 +3,7 @@
  * selected account or of every overview account) and, for a single account, how the margin held
  * in that currency splits over its instruments.
  */
-import { developerLog, type AsyncValue } from '@zq/platform';
+import { developerLog } from '@zq/platform';
 import { useWatch } from '@zq/platform/provider/react';
 import {
   AccMarginBreakDown,
@@ -20,6 +20,7 @@ import type { JsonMap } from '@zq/zq_system';
 import { AutoSizeText, cssColor, FillerType, FillerWidget, useViewContext, ZqIcons } from '@zq/zq_ui';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 
+import { listOf } from '../utils/async_list.ts';
 import { TitledDialog } from './dialog/titled_dialog.tsx';
 
 const LOG_NAME = 'CcyBalanceAndMarginDialog';
@@ -100,11 +101,6 @@ export function overviewBalances(overviews: readonly JsonMap[]): AccountBalanceD
     const list = overview.accBal;
     return Array.isArray(list) ? list.map((element) => AccountBalanceData.fromJson(element as JsonMap)) : [];
   });
-}
-
-/** Loading and failed lists count as empty. */
-function listOf<T>(value: AsyncValue<T[]>): T[] {
-  return value.when({ data: (v) => v, loading: () => [], error: () => [] });
 }
 
 function Flag({ ccy }: { ccy: string }): ReactNode {

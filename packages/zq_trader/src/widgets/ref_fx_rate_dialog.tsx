@@ -2,12 +2,13 @@
  * `RefFxRateDialog`: the reference rates of the connection's currencies against the display
  * currency, in the desk's fixed currency order; a development run may choose that currency.
  */
-import { dotenv, NamedLogger, type AsyncValue } from '@zq/platform';
+import { dotenv, NamedLogger } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import { accountSummaryProvider, type CurrencyRate, generalPreferenceProvider, systemRateProvider } from '@zq/zq_app_system';
 import { cssColor, Select, useViewContext } from '@zq/zq_ui';
 import { type ReactNode, useEffect, useMemo } from 'react';
 
+import { listOf } from '../utils/async_list.ts';
 import { TitledDialog } from './dialog/titled_dialog.tsx';
 
 const logger = NamedLogger.get('PortfolioCurrencyRate');
@@ -50,10 +51,6 @@ export function rateRows(rates: readonly CurrencyRate[]): Map<string, string> {
   // A currency met again replaces its text and keeps its place.
   for (const rate of ordered) rows.set(rate.ccy, Number.isNaN(rate.ccyRate) ? 'NaN' : rate.ccyRate.toFixed(RATE_DECIMALS));
   return rows;
-}
-
-function listOf<T>(value: AsyncValue<T[]>): T[] {
-  return value.when({ data: (v) => v, loading: () => [], error: () => [] });
 }
 
 /** The display currency outside a development run: the base currency of the session account's first summary. */
