@@ -74,7 +74,7 @@ describe('the currency balance dialog against the local servers', () => {
     expect(screen.queryByTestId('balance-footer')).toBeNull();
   });
 
-  it("shows a US dollar position's margin in the USD dialog, and not in the HKD one", async () => {
+  it("shows a US dollar position's margin, in US dollars, in the USD dialog", async () => {
     await system.sys.accounts.putPosition(TEST_SYSTEM_ID, ACC_NO, { ...testPosition(TEST_SYSTEM_ID, ACC_NO, 'CLZ5'), qty: 1 });
     try {
       const run = await loggedIn();
