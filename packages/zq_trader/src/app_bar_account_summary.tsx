@@ -3,7 +3,7 @@
  * its rates made into one display map (one account as it is, several added up in one currency),
  * and the three pages that each show three of its figures under the base-currency tag.
  */
-import { dotenv, type AsyncValue } from '@zq/platform';
+import { dotenv } from '@zq/platform';
 import { useWatch } from '@zq/platform/provider/react';
 import {
   AccountSummaryUtil,
@@ -19,6 +19,8 @@ import {
 import type { JsonMap } from '@zq/zq_system';
 import { AppBarTabGradientArrow, ColorUtil, type AppThemeMode, cssColor, useColors, useTr } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
+
+import { listOf } from './utils/async_list.ts';
 
 /** The keys each page shows, in order. */
 export const accountSummaryPageKeys: readonly (readonly string[])[] = [
@@ -40,11 +42,6 @@ const MISSING = '-';
 
 function valueOf(map: JsonMap | undefined, key: string): unknown {
   return map?.[key] ?? undefined;
-}
-
-/** Loading and failed lists count as empty. */
-function listOf<T>(value: AsyncValue<T[]>): T[] {
-  return value.when({ data: (v) => v, loading: () => [], error: () => [] });
 }
 
 /** The display map: none without summaries, or for several accounts without rates. */
