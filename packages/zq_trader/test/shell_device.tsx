@@ -5,7 +5,7 @@
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import { DbReal, dotenv, type ProviderContainer } from '@zq/platform';
+import { DbReal, dotenv, type Override, type ProviderContainer } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import { LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider, localDatabaseProvider } from '@zq/zq_app_system';
 import { appTheme } from '@zq/zq_ui';
@@ -33,12 +33,16 @@ export class ShellDevice {
     return value instanceof DbReal ? value.value : undefined;
   }
 
-  /** A start of the app: the run configuration loaded, the boxes open. */
-  async start(): Promise<ProviderContainer> {
+  /** A start of the app: the run configuration loaded, the boxes open, with `overrides` on top. */
+  async start(overrides: readonly Override[] = []): Promise<ProviderContainer> {
     if (!dotenv.isInitialized) await dotenv.load({ optional: true });
     const database = this.device.database();
     const layoutBox = await database.openEntryBox(LAYOUT_MEMORY_BOX);
-    return this.device.start([layoutMemoryBoxProvider.overrideWithValue(layoutBox), localDatabaseProvider.overrideWithValue(database)]);
+    return this.device.start([
+      layoutMemoryBoxProvider.overrideWithValue(layoutBox),
+      localDatabaseProvider.overrideWithValue(database),
+      ...overrides,
+    ]);
   }
 
   /** Mounts `view` over the whole screen on `container`, in the given brightness. */
