@@ -51,9 +51,13 @@ export const sideTradePageKey = new GlobalKey<NavigatorState>('sideTradePageKey'
 export const sideOptionMasterPageKey = new GlobalKey<NavigatorState>('sideOptionMasterPageKey');
 export const sideMorePageKey = new GlobalKey<NavigatorState>('sideMorePageKey');
 
-/** What the trade page offers through its key: the bottom bar and the classic title scroll it to the top. */
+/**
+ * What the trade page offers through its key: the bottom bar and the classic title scroll it to
+ * the top; the reports select a product on it.
+ */
 export interface TradePageState {
   scrollToTop(): void;
+  selectProdCode(prodCode: string): void;
 }
 
 export const mainTradePageStateKey = new GlobalKey<TradePageState>('mainTradePageStateKey');
