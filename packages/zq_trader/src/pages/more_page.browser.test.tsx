@@ -3,14 +3,7 @@
  * on the page's own navigator.
  */
 import { act, cleanup, screen } from '@testing-library/react';
-import {
-  type Announcement,
-  AnnoucementStateNotifier,
-  announcementProvider,
-  AppFlavors,
-  FontSizeSetting,
-  generalPreferenceProvider,
-} from '@zq/zq_app_system';
+import { AppFlavors, FontSizeSetting, generalPreferenceProvider } from '@zq/zq_app_system';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
@@ -23,13 +16,6 @@ import { appRoutes } from '../routes.ts';
 import { installRoutes } from '../utils/route_table.tsx';
 import { MorePage } from './more_page.tsx';
 
-/** No announcements, and no cloud to ask for them. */
-class NoAnnouncements extends AnnoucementStateNotifier {
-  override build(): readonly Announcement[] {
-    return [];
-  }
-}
-
 let device: ShellDevice;
 beforeAll(() => installRoutes(appRoutes));
 afterEach(async () => {
@@ -40,7 +26,7 @@ afterEach(async () => {
 async function openMorePage(fontSize = FontSizeSetting.normal): Promise<void> {
   await page.viewport(400, 800);
   device = new ShellDevice();
-  const container = await device.start([announcementProvider.overrideWith(() => new NoAnnouncements())]);
+  const container = await device.start();
   container.read(mainNavigatorIntegerProvider.notifier).state = 4;
   await container.read(generalPreferenceProvider.notifier).settled();
   container.read(generalPreferenceProvider.notifier).updateFontSize(fontSize);
