@@ -44,7 +44,6 @@ import {
   MorePage,
   moreHeader,
   MorePageRootState,
-  NOT_LOGGED_IN_TEXT,
   openMessengerChat,
 } from './more_page.tsx';
 
@@ -96,6 +95,8 @@ async function mountMore(flavor: AppFlavors, isMain = true): Promise<ProviderCon
 
 // ------------------------------------------------------------------ the header
 
+const NOT_LOGGED_IN = 'Not Logged In';
+
 const login = (isAdmin: boolean) =>
   UserLoginData.fromJson({ userId: isAdmin ? 'AE01' : 'CLIENT01', systemId: 'ZQTEST', isAdmin, accNo: isAdmin ? 'T1' : 'C1' });
 const account = (accNo: string, name: string) => new ClientAccount('ZQTEST', accNo, 'CLIENT01', name);
@@ -109,9 +110,9 @@ describe('the header', () => {
     ['one account, another selected', login(false), loaded([A]), B, 'System Alpha', false, 'C1'],
     ['several accounts, none selected', login(false), loaded([A, B, C]), null, 'System Alpha', false, 'C1'],
     ['several accounts, one selected', login(false), loaded([A, B, C]), C, 'System Gamma', false, 'C3'],
-    ['a loaded, empty list', login(false), loaded([]), null, '', false, NOT_LOGGED_IN_TEXT],
-    ['a loading list', login(false), new AsyncLoading(), B, 'System Beta', false, NOT_LOGGED_IN_TEXT],
-    ['a failed list', login(false), new AsyncError(new Error('down')), null, 'System ', false, NOT_LOGGED_IN_TEXT],
+    ['a loaded, empty list', login(false), loaded([]), null, '', false, NOT_LOGGED_IN],
+    ['a loading list', login(false), new AsyncLoading(), B, 'System Beta', false, NOT_LOGGED_IN],
+    ['a failed list', login(false), new AsyncError(new Error('down')), null, 'System ', false, NOT_LOGGED_IN],
   ])('%s', (_case, data, accounts, selected, systemLine, isAe, accountLine) => {
     expect(moreHeader(data, accounts, selected, 'System')).toEqual({ systemLine, isAe, accountLine });
   });
@@ -138,7 +139,7 @@ describe('editions and run mode', () => {
     expect(screen.queryByTestId('feedback-banner') !== null).toBe(own);
     expect(screen.queryByTestId('more-chat-button') !== null).toBe(own);
     expect(entryLabels()).toEqual([...CARDS.map((l) => (l === 'Customer Service' ? customerService : l)), 'Logout']);
-    expect(screen.getByTestId('more-account-line').textContent).toBe(NOT_LOGGED_IN_TEXT);
+    expect(screen.getByTestId('more-account-line').textContent).toBe(NOT_LOGGED_IN);
   });
 
   it('in a development run puts the two resets before logout, each calling its operations', async () => {

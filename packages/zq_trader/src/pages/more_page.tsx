@@ -49,6 +49,7 @@ import { NavigationUtil } from '../utils/navigation_util.tsx';
 import type { RouteName } from '../utils/route_table.tsx';
 import { AnnouncementRow } from '../widgets/announcement_row.tsx';
 import { FeedBackBanner } from '../widgets/feedback_banner.tsx';
+import { NOT_LOGGED_IN_TEXT } from '../widgets/order_change_request.tsx';
 import { TintedAssetIcon } from '../widgets/tinted_asset_icon.tsx';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
 import { MORE_BAR_SIZES, MORE_LINE_SIZES, MorePageFunctionButton } from './more_page_function_button.tsx';
@@ -56,7 +57,6 @@ import type { TabPageProps } from './tab_page_frame.tsx';
 
 /** The More tab's place among the root tabs. */
 export const MORE_TAB = 4;
-export const NOT_LOGGED_IN_TEXT = 'Not Logged In';
 export const MESSENGER_LAUNCH_FAILED_TEXT = 'Error when launching Whatsapp Deeplink';
 /** The edition's customer-service messenger number and the messenger's web chat address (the number follows it). */
 export const MESSENGER_NUMBER_SETTING = 'ZQ_CS_MESSENGER_NUMBER';
