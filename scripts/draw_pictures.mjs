@@ -443,6 +443,68 @@ const optionsMaster = union(
   roundRect(56, 66, 90, 86, 4),
 );
 
+/** A key: the password change. */
+const changePassword = union(
+  ring(32, 50, 16, STROKE),
+  segment(48, 50, 88, 50, STROKE),
+  segment(76, 50, 76, 66, STROKE),
+  segment(64, 50, 64, 62, STROKE),
+);
+
+/** A cog: the settings. */
+const setting = (() => {
+  const teeth = Array.from({ length: 8 }, (_, i) => {
+    const a = (i * Math.PI) / 4;
+    return segment(50 + 30 * Math.cos(a), 50 + 30 * Math.sin(a), 50 + 42 * Math.cos(a), 50 + 42 * Math.sin(a), 12);
+  });
+  return subtract(union(circle(50, 50, 32), ...teeth), circle(50, 50, 13));
+})();
+
+/** A headset: customer service. */
+const customerServices = union(
+  arc(50, 52, 32, Math.PI, 2 * Math.PI, STROKE),
+  roundRect(12, 50, 30, 76, 6),
+  roundRect(70, 50, 88, 76, 6),
+  arc(60, 70, 22, 0.1, Math.PI / 2, 6),
+  circle(58, 92, 5),
+);
+
+/** A shield with a tick: the device security. */
+const securityManagement = subtract(
+  polygon([
+    [50, 8],
+    [86, 20],
+    [82, 58],
+    [50, 92],
+    [18, 58],
+    [14, 20],
+  ]),
+  polyline(
+    [
+      [34, 50],
+      [46, 62],
+      [68, 38],
+    ],
+    STROKE,
+  ),
+);
+
+/** A question mark in a circle: the user guide. */
+const help = union(
+  ring(50, 50, 40, STROKE),
+  arc(50, 38, 12, Math.PI, 2.4 * Math.PI, STROKE),
+  segment(54, 49, 50, 58, STROKE),
+  circle(50, 72, 5),
+);
+
+/** A page with lines of text: the disclaimer. */
+const disclaimer = union(
+  subtract(roundRect(20, 8, 80, 92, 8), roundRect(28, 16, 72, 84, 3)),
+  segment(36, 32, 64, 32, 6),
+  segment(36, 48, 64, 48, 6),
+  segment(36, 64, 54, 64, 6),
+);
+
 const ICONS = [
   ['icons/notification.png', bell, 84],
   ['icons/lock.png', padlock(false), 84],
@@ -457,6 +519,12 @@ const ICONS = [
   ['icons/more.png', more(false), 84],
   ['icons/more_pressed.png', more(true), 84],
   ['icons/options_master.png', optionsMaster, 84],
+  ['icons/changepwd.png', changePassword, 84],
+  ['icons/setting.png', setting, 84],
+  ['icons/customer_services.png', customerServices, 84],
+  ['icons/security_management.png', securityManagement, 84],
+  ['icons/help.png', help, 84],
+  ['icons/disclaimer.png', disclaimer, 84],
 ];
 
 // ------------------------------------------------------------------ the brand pictures
@@ -557,6 +625,67 @@ function systemLogo(from, to) {
 function icon(shape, edge) {
   const c = canvas(edge, edge);
   fill(c, scaled(edge, shape), WHITE);
+  return c;
+}
+
+/** The chat button's picture: a blue speech bubble with a headset, on the white round button. */
+function csIcon() {
+  const c = canvas(96, 96);
+  const at = (shape) => scaled(96, shape);
+  fill(
+    c,
+    at(
+      union(
+        circle(50, 46, 40),
+        polygon([
+          [22, 70],
+          [14, 94],
+          [44, 82],
+        ]),
+      ),
+    ),
+    rgba('#25a244'),
+  );
+  fill(c, (x, y) => customerServices(((x - 20) * 100) / 60, ((y - 14) * 100) / 60) * 0.6, rgba('#ffffff'));
+  return c;
+}
+
+/** The survey banner's decoration: a faint clipboard with ticked lines and a pencil, drawn behind the banner's text. */
+function feedback() {
+  const c = canvas(240, 240);
+  const at = (shape) => scaled(240, shape);
+  fill(c, at(roundRect(18, 14, 74, 90, 6)), rgba('#ffffff30'));
+  fill(c, at(roundRect(34, 8, 58, 20, 4)), rgba('#ffffff50'));
+  for (const y of [34, 52, 70]) {
+    fill(
+      c,
+      at(
+        polyline(
+          [
+            [26, y],
+            [30, y + 4],
+            [37, y - 4],
+          ],
+          3,
+        ),
+      ),
+      rgba('#ffd93290'),
+    );
+    fill(c, at(segment(44, y, 66, y, 4)), rgba('#ffffff50'));
+  }
+  fill(
+    c,
+    at(
+      polygon([
+        [70, 82],
+        [92, 44],
+        [98, 48],
+        [76, 86],
+        [68, 90],
+      ]),
+    ),
+    rgba('#ff8a3d90'),
+  );
   return c;
 }
 
@@ -953,6 +1082,8 @@ const pictures = [
   ...ICONS.map(([path, shape, edge]) => [join(appAssets, path), icon(shape, edge)]),
   ...Object.keys(TYPE_GLYPHS).map((name) => [join(appAssets, `icons/product_type/${name}_flag.png`), typeFlag(name, 60)]),
   [join(appAssets, 'image/landing.png'), landing()],
+  [join(appAssets, 'image/cs_icon.png'), csIcon()],
+  [join(appAssets, 'image/feedback.png'), feedback()],
   [join(appAssets, 'image/landing_logo.png'), landingLogo()],
   [join(appAssets, 'image/zq_logo_bg_light.png'), wordMark(rgba(BLUE))],
   // Shown tinted white on dark backgrounds.

@@ -146,6 +146,10 @@ describe('BottomNavbar looks', () => {
 describe('root views', () => {
   it('show no bar in the classic mode', async () => {
     const container = await start(<MobileMainView />);
+    // The More page builds its view only while its tab is selected.
+    act(() => {
+      container.read(mainNavigatorIntegerProvider.notifier).state = 4;
+    });
     expect(screen.getByTestId('main-area').querySelectorAll('[data-testid="convex-bottom-bar"]')).toHaveLength(5);
     await act(() => container.read(generalPreferenceProvider.notifier).updateIsClassicMode(true));
     expect(screen.queryAllByTestId('convex-bottom-bar')).toHaveLength(0);

@@ -5,15 +5,18 @@
 import { AccountReportDetail } from './pages/account_report_detail.tsx';
 import { CustomerServicePage } from './pages/customer_service_page.tsx';
 import { DebugDataPage } from './debug/debug_data_page.tsx';
+import { DisclaimerPage } from './pages/disclaimer_page.tsx';
 import { FullScreenChartPage } from './pages/full_screen_chart_page.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
 import { ChangePassword } from './pages/more_section/change_password.tsx';
+import { DeviceSecurity } from './pages/more_section/device_security.tsx';
 import { GeneralSettingsPage } from './pages/more_section/general_settings_page.tsx';
 import { PositionProfitPage } from './pages/position_profit_page.tsx';
 import { ProductDetailPage } from './pages/product_detail_page.tsx';
 import { PushNotificationMessagePage } from './pages/push_notification_message_page.tsx';
 import { SwitchAccountPage } from './pages/switch_account_page.tsx';
 import { SystemAnnouncementPage } from './pages/system_announcement_page.tsx';
+import { UserGuidePage } from './pages/user_guide_page.tsx';
 import { PositionPayoutDiagram } from './widgets/position_payout_diagram.tsx';
 import type { RouteTable } from './utils/route_table.tsx';
 
@@ -27,6 +30,9 @@ export const appRoutes: RouteTable = {
   changePassword: () => ChangePassword,
   systemAnnouncement: () => SystemAnnouncementPage,
   generalSettings: () => GeneralSettingsPage,
+  deviceSecurity: () => DeviceSecurity,
+  userGuide: () => UserGuidePage,
+  disclaimer: () => DisclaimerPage,
   accountReportDetail: () => AccountReportDetail,
   positionPayoutDiagram: () => PositionPayoutDiagram,
   positionProfit: () => PositionProfitPage,

@@ -16,6 +16,13 @@ export const MORE_BAR_SIZES: ReadonlyMap<FontSizeSetting, { height: number; labe
   [FontSizeSetting.normal, { height: 50, labelSize: 14, sidePadding: 16 }],
   [FontSizeSetting.smaller, { height: 40, labelSize: 12, sidePadding: 12.8 }],
 ]);
+/** Sizes of the More page's system line and account line for each font size. */
+export const MORE_LINE_SIZES: ReadonlyMap<FontSizeSetting, { systemLine: number; accountLine: number }> = new Map([
+  [FontSizeSetting.xlarge, { systemLine: 20, accountLine: 29 }],
+  [FontSizeSetting.large, { systemLine: 18, accountLine: 27 }],
+  [FontSizeSetting.normal, { systemLine: 16, accountLine: 25 }],
+  [FontSizeSetting.smaller, { systemLine: 14, accountLine: 23 }],
+]);
 const BAR_RADIUS = 10;
 const BAR_SIDE_MARGIN = 12;
 const BAR_GAP_BELOW = 8;

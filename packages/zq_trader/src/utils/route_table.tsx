@@ -27,6 +27,9 @@ export interface RouteArgs {
   readonly changePassword: Record<string, never>;
   readonly systemAnnouncement: Record<string, never>;
   readonly generalSettings: Record<string, never>;
+  readonly deviceSecurity: Record<string, never>;
+  readonly userGuide: Record<string, never>;
+  readonly disclaimer: Record<string, never>;
   /** One record of the kind `detailType`, in the field of that kind. */
   readonly accountReportDetail: {
     /** The position (kind `position`). */

@@ -19,12 +19,10 @@ import {
   FillerType,
   FillerWidget,
   MyColorScheme,
-  PageRoute,
   roleVar,
   useTr,
   useViewContext,
   ZqBadge,
-  type NavigatorState,
   type ViewContext,
 } from '@zq/zq_ui';
 import type { AsyncValue } from '@zq/platform';
@@ -199,9 +197,4 @@ export function DeviceSecurity(): ReactNode {
       ) : null}
     </div>
   );
-}
-
-/** Opens the page on `navigator` (the more section's own); settles when it is left. */
-export function pushDeviceSecurity(navigator: NavigatorState): Promise<unknown> {
-  return navigator.push(new PageRoute(() => <DeviceSecurity />, { name: 'DeviceSecurity' }));
 }
