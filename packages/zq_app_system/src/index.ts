@@ -64,7 +64,7 @@ export {
   registerProfileAdapters,
 } from './models/profile/profile_macro_state.ts';
 export { ProfileMain } from './models/profile/profile_main.ts';
-export { PriceQty, PriceUpdateResponse } from './models/price_update_response.ts';
+export { AO_ASK_PRICE, AO_BID_PRICE, AO_TEXT, PriceQty, PriceUpdateResponse } from './models/price_update_response.ts';
 export { PriceSubscriptionRequest } from './models/price_subscription_request.ts';
 export { ProductMarginInformation } from './models/product_margin_information.ts';
 export { CallPut, ProductType } from './models/product_type.ts';
@@ -88,6 +88,11 @@ export { PRICE_LIST_PASSWORD_SETTING, PRICE_LIST_USER_NAME_SETTING } from './pro
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
 export { supabaseProductProvider } from './providers/supabase_product_provider.ts';
+export { productApiProvider } from './providers/product_api_provider.ts';
+export { optionSelectionProvider } from './providers/option_selection_provider.ts';
+export { orderHistoryStateProvider } from './providers/order_history_provider.ts';
+export { OptionInstrument } from './models/option_master.ts';
+export { Product } from './models/product.ts';
 export { spreadTableCacheProvider } from './repositories/spread_table_repository.ts';
 export { bsOptionProvider, maxImpliedVol } from './utils/bs_options.ts';
 export { notificationMessageProvider } from './providers/notification_message_provider.ts';

@@ -51,8 +51,12 @@ export const sideTradePageKey = new GlobalKey<NavigatorState>('sideTradePageKey'
 export const sideOptionMasterPageKey = new GlobalKey<NavigatorState>('sideOptionMasterPageKey');
 export const sideMorePageKey = new GlobalKey<NavigatorState>('sideMorePageKey');
 
-/** What the trade page offers through its key: the bottom bar and the classic title scroll it to the top. */
+/**
+ * What the trade page offers through its key: the bottom bar and the classic title scroll it to
+ * the top, other screens make a product its current one. Both do nothing while the copy is not shown.
+ */
 export interface TradePageState {
+  selectProdCode(prodCode: string): Promise<void>;
   scrollToTop(): void;
 }
 

@@ -1,17 +1,32 @@
 /**
  * The shell tests' device: a browser IndexedDB holding the layout memory and the first-use guides,
- * a start of the app on it (a provider container with the boxes open), the shell mounted full
- * screen in the app theme, and what storage holds for the side column's width.
+ * a start of the app on it (a provider container with the boxes open and no announcements, as no
+ * cloud is configured), the shell mounted full screen in the app theme, and what storage holds for
+ * the side column's width.
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { DbReal, dotenv, type ProviderContainer } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider, localDatabaseProvider } from '@zq/zq_app_system';
+import {
+  type Announcement,
+  AnnoucementStateNotifier,
+  announcementProvider,
+  LAYOUT_MEMORY_BOX,
+  layoutMemoryBoxProvider,
+  localDatabaseProvider,
+} from '@zq/zq_app_system';
 import { appTheme } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
 import { OnboardingDevice } from './onboarding_device.ts';
+
+/** No cloud to ask: the announcement list stays empty. */
+class NoAnnouncements extends AnnoucementStateNotifier {
+  override build(): readonly Announcement[] {
+    return [];
+  }
+}
 
 export class ShellDevice {
   /** The device's first-use guides. */
@@ -38,7 +53,11 @@ export class ShellDevice {
     if (!dotenv.isInitialized) await dotenv.load({ optional: true });
     const database = this.device.database();
     const layoutBox = await database.openEntryBox(LAYOUT_MEMORY_BOX);
-    return this.device.start([layoutMemoryBoxProvider.overrideWithValue(layoutBox), localDatabaseProvider.overrideWithValue(database)]);
+    return this.device.start([
+      layoutMemoryBoxProvider.overrideWithValue(layoutBox),
+      localDatabaseProvider.overrideWithValue(database),
+      announcementProvider.overrideWith(() => new NoAnnouncements()),
+    ]);
   }
 
   /** Mounts `view` over the whole screen on `container`, in the given brightness. */
