@@ -201,10 +201,8 @@ export class TradePageRootState implements BoundViewState<TradePageRootProps> {
       if (code !== '' && expiry !== '') this.host.showOptionInstrument(code, expiry);
       return;
     }
-    this.setProdCode(product.prodCode ?? '');
-    this.textController.text = this.code;
-    this.focusNode.unfocus();
-    this.notify();
+    // The list goes with the field's focus.
+    this.select(product.prodCode ?? '');
   };
 
   selectTab(index: number): void {
@@ -388,14 +386,7 @@ interface TradePageModernProps {
 const CARD: CSSProperties = { borderRadius: 4, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' };
 
 /** The modern layout: one column from the announcements down to the selected account list. */
-function TradePageModern({
-  state,
-  keyboardRoom,
-  show0NetPositions,
-  secondarySize,
-  lists,
-  tabs,
-}: TradePageModernProps): ReactNode {
+function TradePageModern({ state, keyboardRoom, show0NetPositions, secondarySize, lists, tabs }: TradePageModernProps): ReactNode {
   const tr = useTr();
   const colors = useColors();
   const preference = useNotifier(generalPreferenceProvider);
