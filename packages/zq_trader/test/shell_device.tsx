@@ -6,7 +6,7 @@
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import { DbReal, dotenv, type ProviderContainer } from '@zq/platform';
+import { DbReal, dotenv, type Override, type ProviderContainer } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   type Announcement,
@@ -48,8 +48,8 @@ export class ShellDevice {
     return value instanceof DbReal ? value.value : undefined;
   }
 
-  /** A start of the app: the run configuration loaded, the boxes open. */
-  async start(): Promise<ProviderContainer> {
+  /** A start of the app: the run configuration loaded, the boxes open; `overrides` come last. */
+  async start(overrides: readonly Override[] = []): Promise<ProviderContainer> {
     if (!dotenv.isInitialized) await dotenv.load({ optional: true });
     const database = this.device.database();
     const layoutBox = await database.openEntryBox(LAYOUT_MEMORY_BOX);
@@ -57,6 +57,7 @@ export class ShellDevice {
       layoutMemoryBoxProvider.overrideWithValue(layoutBox),
       localDatabaseProvider.overrideWithValue(database),
       announcementProvider.overrideWith(() => new NoAnnouncements()),
+      ...overrides,
     ]);
   }
 

@@ -9,7 +9,9 @@ import {
   appFontFamily,
   cssColor,
   type FocusNodeLike,
+  Shimmer,
   ShimmerLoading,
+  shimmerGradient,
   type TextEditingController,
   TextInput,
   useColors,
@@ -220,12 +222,14 @@ export function TradeProdSearchField(props: TradeProdSearchFieldProps): ReactNod
           }}
         >
           {view.kind === 'searching' && (
-            <ShimmerLoading isLoading>
-              <div
-                data-testid="trade-prod-searching"
-                style={{ height: SEARCHING_BLOCK_HEIGHT, borderRadius: 8, backgroundColor: cssColor(colors.fieldFill) }}
-              />
-            </ShimmerLoading>
+            <Shimmer linearGradient={shimmerGradient(colors)} style={{ height: SEARCHING_BLOCK_HEIGHT }}>
+              <ShimmerLoading isLoading>
+                <div
+                  data-testid="trade-prod-searching"
+                  style={{ height: SEARCHING_BLOCK_HEIGHT, borderRadius: 8, backgroundColor: cssColor(colors.fieldFill) }}
+                />
+              </ShimmerLoading>
+            </Shimmer>
           )}
           {view.kind === 'none' && (
             <div
