@@ -2,7 +2,7 @@
  * In Chromium: the trade page's two copies through their keys, the product search over a scripted
  * product search (submitted text, waiting, no result, failure, options and futures, the badge
  * colours), the order-history line by the session, scrolling back to the top with and without a
- * ticket, and the modern column's chip, filter switch, ticket card and tabs.
+ * ticket, and the modern column's keyboard room, chip, filter switch, ticket card and tabs.
  */
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { Override, ProviderContainer } from '@zq/platform';
@@ -24,6 +24,7 @@ import { page } from 'vitest/browser';
 import { ShellDevice } from '../../test/shell_device.tsx';
 import { mainTradePageKey, mainTradePageStateKey, sideTradePageKey, sideTradePageStateKey } from '../main_necessity.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
+import { KEYBOARD_BOTTOM_INSET, KeyboardStateManager } from '../providers/keyboard_state_provider.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { type AnalyticsProperties, setAnalyticsClient } from '../utils/analytics.ts';
 import { TradePage } from './trade_page.tsx';
@@ -314,6 +315,21 @@ describe('the modern column', () => {
     expect(copy('main').queryByTestId('trade-ticket-card')).not.toBeNull();
     await act(() => mainTradePageStateKey.currentState!.selectProdCode(''));
     expect(copy('main').queryByTestId('trade-ticket-card')).toBeNull();
+  });
+
+  it('lifts the column by the keyboard room over 200 ms, and lowers it again', async () => {
+    await start();
+    const column = copy('main').getByTestId('trade-account-list').closest<HTMLElement>('[data-tab-body="trade"]')!;
+    const room = () => getComputedStyle(column).paddingBottom;
+    // The theme holds transitions off for a moment after it mounts.
+    await expect.poll(() => getComputedStyle(column).transitionDuration).toBe('0.2s');
+    expect(room()).toBe('0px');
+    act(() => KeyboardStateManager.instance.showKeyboard());
+    expect(parseFloat(room())).toBeLessThan(KEYBOARD_BOTTOM_INSET);
+    await expect.poll(room).toBe(`${KEYBOARD_BOTTOM_INSET}px`);
+    act(() => KeyboardStateManager.instance.hideKeyboard());
+    expect(parseFloat(room())).toBeGreaterThan(0);
+    await expect.poll(room).toBe('0px');
   });
 
   it('keeps the product, the search text and the tab across a layout switch', async () => {
