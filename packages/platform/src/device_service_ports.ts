@@ -1,7 +1,7 @@
 /**
  * The interfaces and values of the device services the login and shell screens call: biometric
- * authentication, the link launcher, the orientation lock, the notification permission and the
- * package information.
+ * authentication, the link launcher, the orientation lock, the notification permission, the
+ * package information and the clipboard.
  */
 /** The kinds of biometrics a device may have enrolled. */
 export enum BiometricType {
@@ -98,10 +98,16 @@ export interface PackageInfoSource {
   fromPlatform(): Promise<PackageInfo>;
 }
 
+export interface Clipboard {
+  /** Puts `text` on the system clipboard; a runtime without one drops it. */
+  setText(text: string): Promise<void>;
+}
+
 export interface DeviceServices {
   biometricAuth: BiometricAuth;
   linkLauncher: LinkLauncher;
   orientationLock: OrientationLock;
   notificationPermission: NotificationPermission;
   packageInfo: PackageInfoSource;
+  clipboard: Clipboard;
 }

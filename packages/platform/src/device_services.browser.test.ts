@@ -1,9 +1,10 @@
-/** The browser forms of the device services in Chromium: no biometrics, links to a new tab, a best-effort lock, the notification permission. */
+/** The browser forms of the device services in Chromium: no biometrics, links to a new tab, a best-effort lock, the notification permission, the clipboard. */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { BiometricUnavailableError, DeviceOrientation, PermissionStatus, allOrientations } from './device_service_ports.ts';
 import {
   defaultBiometricAuth,
+  defaultClipboard,
   defaultLinkLauncher,
   defaultNotificationPermission,
   defaultOrientationLock,
@@ -49,6 +50,12 @@ describe('browser device services', () => {
     await defaultOrientationLock.setPreferredOrientations(orientations);
     expect(lock.mock.calls).toEqual(lockType ? [[lockType]] : []);
     expect(unlock).toHaveBeenCalledTimes(lockType ? 0 : 1);
+  });
+
+  it('writes the clipboard through the page clipboard', async () => {
+    const written = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue(undefined);
+    await defaultClipboard.setText('{"a": 1}');
+    expect(written.mock.calls).toEqual([['{"a": 1}']]);
   });
 
   it('ignores a refused lock', async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { BiometricUnavailableError, DeviceOrientation, LaunchMode, PermissionStatus } from './device_service_ports.ts';
 import { deviceServices, setDeviceServices } from './device_services.ts';
-import { BiometricAuthDouble, LinkLauncherDouble } from './test_fixtures/device_services_doubles.ts';
+import { BiometricAuthDouble, ClipboardDouble, LinkLauncherDouble } from './test_fixtures/device_services_doubles.ts';
 
 describe('device services on Node', () => {
   it('report no biometrics and fail a check', async () => {
@@ -25,6 +25,16 @@ describe('device services on Node', () => {
       PermissionStatus.permanentlyDenied,
       PermissionStatus.permanentlyDenied,
     ]);
+  });
+
+  it('drop what is put on the clipboard, and hand it to an installed one until restored', async () => {
+    await expect(deviceServices().clipboard.setText('dropped')).resolves.toBeUndefined();
+    const clipboard = new ClipboardDouble();
+    const restore = setDeviceServices({ clipboard });
+    await deviceServices().clipboard.setText('kept');
+    restore();
+    await deviceServices().clipboard.setText('dropped again');
+    expect(clipboard.texts).toEqual(['kept']);
   });
 
   it('hand over to installed services until restored', async () => {

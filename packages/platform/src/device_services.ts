@@ -5,6 +5,7 @@
  */
 import {
   defaultBiometricAuth,
+  defaultClipboard,
   defaultLinkLauncher,
   defaultNotificationPermission,
   defaultOrientationLock,
@@ -23,6 +24,7 @@ const services: DeviceServices = {
   orientationLock: defaultOrientationLock,
   notificationPermission: defaultNotificationPermission,
   packageInfo: missingPackageInfo,
+  clipboard: defaultClipboard,
 };
 
 /** The services in force now. */

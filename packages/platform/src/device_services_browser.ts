@@ -1,11 +1,13 @@
 /**
  * Browser forms of the device services: a page has no biometric check, opens links in a new
  * browsing context, locks orientation through the Screen Orientation API where the browser allows
- * it (mostly in full screen on phones), and asks notification permission through `Notification`.
+ * it (mostly in full screen on phones), asks notification permission through `Notification`, and
+ * writes the clipboard through `navigator.clipboard`.
  * device_services_node.ts is the Node form (selected by the package's "node" condition).
  */
 import {
   type BiometricAuth,
+  type Clipboard,
   DeviceOrientation,
   type LinkLauncher,
   type NotificationPermission,
@@ -100,5 +102,11 @@ export const defaultNotificationPermission: NotificationPermission = {
   request: async () => {
     const api = notificationApi();
     return api ? statusOf(await api.requestPermission()) : PermissionStatus.permanentlyDenied;
+  },
+};
+
+export const defaultClipboard: Clipboard = {
+  setText: async (text) => {
+    await (globalThis as { navigator?: { clipboard?: { writeText(t: string): Promise<void> } } }).navigator?.clipboard?.writeText(text);
   },
 };

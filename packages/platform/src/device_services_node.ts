@@ -1,9 +1,11 @@
 /**
  * Node forms of the device services (see device_services_browser.ts): a process has no biometric
- * check, no screen to lock, no application to open links in and no notifications to permit.
+ * check, no screen to lock, no application to open links in, no notifications to permit and no
+ * clipboard.
  */
 import {
   type BiometricAuth,
+  type Clipboard,
   type LinkLauncher,
   type NotificationPermission,
   type OrientationLock,
@@ -25,4 +27,8 @@ export const defaultOrientationLock: OrientationLock = {
 export const defaultNotificationPermission: NotificationPermission = {
   status: async () => PermissionStatus.permanentlyDenied,
   request: async () => PermissionStatus.permanentlyDenied,
+};
+
+export const defaultClipboard: Clipboard = {
+  setText: async () => {},
 };

@@ -42,7 +42,8 @@ async function setUp(access?: AccountAccess) {
   const server = await AccountServer.start();
   const sockets: Socket[] = [];
   opened.push({ server, sockets });
-  const state = AccountState.withTestData();
+  // Options of the series of Friday 15 January 2027: the nearest HSI expiry is February's.
+  const state = AccountState.withTestData(undefined, { seriesDate: 20270115 });
   state.install(server, access);
   return { server, state, sockets };
 }
@@ -51,7 +52,8 @@ describe('AccountState requests', () => {
   it.each([
     ['get_account_summary', 'baseCcy', ['HKD']],
     ['get_account_balance', 'ccy', ['HKD', 'USD']],
-    ['get_account_position', 'prodCode', ['HSIM4']],
+    // The carried options: a short February call and long put at the money, a long March call.
+    ['get_account_position', 'prodCode', ['HSIM4', 'HSI25000B7', 'HSI25000N7', 'HSI25000C7']],
     ['get_account_order', 'accOrderNo', [1001, 1002]],
     ['get_open_trade', 'recNo', [1]],
   ])('answers %s with one record per entry between record_start and record_end', async (event, key, keys) => {
@@ -65,6 +67,18 @@ describe('AccountState requests', () => {
     expect(records.every((r) => r.event === event && r.result_code === 0 && r.request_id === '7')).toBe(true);
     expect(records.map((r) => (r.data as JsonObject)[key])).toEqual(keys);
     expect(records.every((r) => (r.data as JsonObject).accNo === 'C1001')).toBe(true);
+  });
+
+  it("carries client01's options from the day before: the long ones in qty, the short call in psQty; other accounts none", () => {
+    // Thursday 10 December 2026: the nearest HSI expiry is January 2027's, the second February's.
+    const state = AccountState.withTestData(undefined, { seriesDate: 20261210 });
+    const carried = [...state.account('ZQTEST', 'C1001').positions.values()].slice(1);
+    expect(carried.map((p) => [p.prodCode, p.qty, p.psQty, p.longShort])).toEqual([
+      ['HSI25000A7', 0, 2, 'S'],
+      ['HSI25000M7', 1, 0, 'B'],
+      ['HSI25000B7', 1, 0, 'B'],
+    ]);
+    expect([...state.account('ZQTEST', 'C1002').positions.keys()]).toEqual(['HSIM4']);
   });
 
   it('answers get_currency_rate with one reply holding the count and the list', async () => {

@@ -19,6 +19,8 @@
  */
 import { recordList, replyTo, type AccountConnection, type AccountServer, type JsonObject } from './account_server.ts';
 import { LogonResultCode } from './logon_data.ts';
+import { optionSeries, seriesDateOf } from './option_series.ts';
+import { findTestProduct, type TestProduct } from './products.ts';
 import { TEST_SYSTEM_ID, testApprovalLimitLots, testSystems, testUsers, type TestSystem, type TestUser } from './test_users.ts';
 
 /** "action" of a push. */
@@ -73,6 +75,8 @@ export interface AccountStateOptions {
   systems?: TestSystem[];
   /** Seconds since 1970 for time stamps; default the wall clock. */
   nowSeconds?: () => number;
+  /** The option series (YYYYMMDD) the seeded option positions are of; default the day of `nowSeconds` at the start. */
+  seriesDate?: number;
 }
 
 type Failure = { result_code: number; result_msg: string; remaining: number } | { hold: true; remaining: number };
@@ -98,10 +102,12 @@ export class AccountState {
   private server: AccountServer | undefined;
   private access: AccountAccess = openAccess;
   private readonly nowSeconds: () => number;
+  private readonly seriesDate: number;
 
   constructor(options: AccountStateOptions = {}) {
     this.systems = options.systems ?? testSystems.map((s) => ({ ...s }));
     this.nowSeconds = options.nowSeconds ?? (() => Math.floor(Date.now() / 1000));
+    this.seriesDate = options.seriesDate ?? seriesDateOf(this.nowSeconds() * 1000);
   }
 
   /** A state holding a few records for every account of the test users, and three currency rates. */
@@ -346,7 +352,7 @@ export class AccountState {
       this.currencyRates.set(rate.ccy, rate);
   }
 
-  /** A summary, two balances, a position, two working orders and an open trade, stored without pushes. */
+  /** A summary, two balances, a position (and the carried options of some accounts), two working orders and an open trade, stored without pushes. */
   seedAccount(systemId: string, accNo: string): AccountData {
     const data = this.account(systemId, accNo);
     const now = this.nowSeconds();
@@ -364,6 +370,8 @@ export class AccountState {
         updSeqNo: this.nextUpdSeqNo(),
       });
     data.positions.set('HSIM4', { ...testPosition(systemId, accNo, 'HSIM4'), updSeqNo: this.nextUpdSeqNo() });
+    for (const position of seededOptionPositions(systemId, accNo, this.seriesDate))
+      data.positions.set(String(position.prodCode), { ...position, updSeqNo: this.nextUpdSeqNo() });
     for (let i = 0; i < 2; i++) {
       const no = data.nextAccOrderNo++;
       const order = { ...testOrder(systemId, accNo, no, now), updSeqNo: this.nextUpdSeqNo() };
@@ -449,6 +457,63 @@ export function testPosition(systemId: string, accNo: string, prodCode: string):
     posOptions: 0,
     systemId,
   };
+}
+
+/** Accounts that carry options of a series from the day before: lots of options near the money by expiry (0 the nearest). */
+const SERIES_POSITION_SEEDS: Readonly<Record<string, SeriesSeed>> = {
+  [accountKey(TEST_SYSTEM_ID, 'C1001')]: {
+    instrumentCode: 'HSI',
+    options: [
+      // A short call and a long put of the nearest expiry, a long call of the second.
+      { expiry: 0, callPut: 'C', lots: -2 },
+      { expiry: 0, callPut: 'P', lots: 1 },
+      { expiry: 1, callPut: 'C', lots: 1 },
+    ],
+  },
+};
+
+interface SeriesSeed {
+  readonly instrumentCode: string;
+  readonly options: readonly { readonly expiry: number; readonly callPut: 'C' | 'P'; readonly lots: number }[];
+}
+
+/** The option of a side whose strike is nearest its underlying's start price. */
+function nearTheMoney(options: readonly TestProduct[], callPut: 'C' | 'P'): TestProduct {
+  const away = (o: TestProduct) => Math.abs(o.strike - (findTestProduct(o.underlying)?.startPrice ?? 0));
+  return options.filter((o) => o.callPut === callPut).reduce((best, o) => (away(o) < away(best) ? o : best));
+}
+
+/** A position carried from the day before at a price: longs in "qty", shorts in "psQty", as the server keeps carried lots. */
+function carriedPosition(systemId: string, accNo: string, prodCode: string, lots: number, price: number): JsonObject {
+  const { updSeqNo: _, ...flat } = flatPosition();
+  const amount = Math.abs(lots) * price;
+  return {
+    ...flat,
+    accNo,
+    systemId,
+    prodCode,
+    qty: lots > 0 ? lots : 0,
+    totalAmount: lots > 0 ? amount : 0,
+    psQty: lots < 0 ? -lots : 0,
+    psTotalAmount: lots < 0 ? amount : 0,
+    longShort: lots > 0 ? 'B' : 'S',
+    mktPrice: price,
+  };
+}
+
+/** The option positions an account carries (none for most), at the start prices of the series of `seriesDate`. */
+export function seededOptionPositions(systemId: string, accNo: string, seriesDate: number): JsonObject[] {
+  const seed = SERIES_POSITION_SEEDS[accountKey(systemId, accNo)];
+  if (!seed) return [];
+  const series = optionSeries(seriesDate).filter((o) => o.instrumentCode === seed.instrumentCode);
+  const expiries = [...new Set(series.map((o) => o.expiryDateYMD))].sort((a, b) => a - b);
+  return seed.options.map(({ expiry, callPut, lots }) => {
+    const option = nearTheMoney(
+      series.filter((o) => o.expiryDateYMD === expiries[expiry]),
+      callPut,
+    );
+    return carriedPosition(systemId, accNo, option.prodCode, lots, option.startPrice);
+  });
 }
 
 /**

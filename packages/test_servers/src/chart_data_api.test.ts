@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CHART_DATA_PATH, ChartDataApi } from './chart_data_api.ts';
 import { MarketInfoApi } from './market_info_api.ts';
+import { isOnTickGrid, testProducts } from './products.ts';
 import { WebApiServer, type WebApiReply } from './web_api_server.ts';
 
 let server: WebApiServer;
@@ -30,7 +31,6 @@ describe('ChartDataApi', () => {
     ['5 minutes on the market clock', 'second=300&notplus=1', 6, OPEN, 300],
     ['1 hour from 09:00', 'second=3600&notplus=1', 1, OPEN - 15 * 60, 0],
     ['with the T+1 session', 'second=60', 40, OPEN, 60],
-    ['a day: one candle at the local midnight', 'second=86400', 1, Date.UTC(2024, 4, 2, 16) / 1000, 0],
   ])('%s', async (_what, q, count, firstTime, step) => {
     const [status, body] = await query(`prod_code=HSIZ5&${q}`);
     expect(status).toBe(200);
@@ -55,6 +55,64 @@ describe('ChartDataApi', () => {
       close: minutes[4].close,
       volume: minutes.reduce((s, c) => s + c.volume, 0),
       seconds: OPEN,
+    });
+  });
+
+  describe('daily candles', () => {
+    /** The business day's local midnight. */
+    const MIDNIGHT = Date.UTC(2024, 4, 2, 16) / 1000;
+    const dailyLines = async (prodCode: string, second: number) =>
+      candleLines((await query(`prod_code=${prodCode}&second=${second}`))[1]).map((l) => l.split(',').map(Number));
+
+    it.each(testProducts.map((p) => [p.prodCode]))(
+      '%s: 90 weekdays on its tick grid, each opening at the close before',
+      async (prodCode) => {
+        const product = testProducts.find((p) => p.prodCode === prodCode)!;
+        const lines = await dailyLines(prodCode, 86_400);
+        expect(lines).toHaveLength(90);
+        expect(lines.every((l) => l.length === 7)).toBe(true);
+        for (const [i, [open, high, low, close, volume, seconds]] of lines.entries()) {
+          const weekday = new Date((seconds + 8 * 3600) * 1000).getUTCDay();
+          expect(weekday, `day ${i}`).not.toBe(0);
+          expect(weekday, `day ${i}`).not.toBe(6);
+          expect(Math.abs((seconds - MIDNIGHT) % 86_400)).toBe(0);
+          if (i > 0) expect(seconds).toBeGreaterThan(lines[i - 1][5]);
+          if (i > 0) expect(open, `day ${i}`).toBe(lines[i - 1][3]);
+          for (const price of [open, high, low, close])
+            expect(price > 0 && isOnTickGrid(price, product), `${price} on day ${i}`).toBe(true);
+          expect(high).toBeGreaterThanOrEqual(Math.max(open, close));
+          expect(low).toBeLessThanOrEqual(Math.min(open, close));
+          expect(volume).toBeGreaterThan(0);
+        }
+      },
+    );
+
+    it("ends with the business day's minutes as one candle at its midnight", async () => {
+      const minutes = info.dailyChartOf('HSIZ5')!.candles;
+      const [open, high, low, close, volume, seconds] = (await dailyLines('HSIZ5', 86_400)).at(-1)!;
+      expect({ open, high, low, close, volume, seconds }).toEqual({
+        open: minutes[0].open,
+        high: Math.max(...minutes.map((c) => c.high)),
+        low: Math.min(...minutes.map((c) => c.low)),
+        close: minutes.at(-1)!.close,
+        volume: minutes.reduce((s, c) => s + c.volume, 0),
+        seconds: MIDNIGHT,
+      });
+    });
+
+    it('merges the days into longer periods: a week holds at most five, and the volumes add up', async () => {
+      const days = await dailyLines('HSIZ5', 86_400);
+      const weeks = await dailyLines('HSIZ5', 604_800);
+      expect(weeks.length).toBeGreaterThanOrEqual(18);
+      expect(weeks.length).toBeLessThan(days.length / 4);
+      expect(weeks.reduce((s, l) => s + l[4], 0)).toBe(days.reduce((s, l) => s + l[4], 0));
+      expect([weeks[0][0], weeks.at(-1)![3]]).toEqual([days[0][0], days.at(-1)![3]]);
+    });
+
+    it('answers scripted replies as the shorter periods do', async () => {
+      charts.script({ text: '0:0:0:0:' });
+      expect(await dailyLines('HSIZ5', 86_400)).toEqual([]);
+      expect(await dailyLines('HSIZ5', 86_400)).toHaveLength(90);
     });
   });
 

@@ -7,9 +7,11 @@
  * It answers with colon-separated sections, the fifth holding one line per candle: open, high,
  * low, close, volume, time in whole seconds, and the period's volume so far (which the app does
  * not read). The candles are the local trading day's one-minute candles of `MarketInfoApi`, merged
- * into buckets of "second" seconds on the market's clock (a day and longer: one candle at the
- * business day's midnight); without "notplus=1" the T+1 evening session follows. An unknown
- * product or a period of 0 or less has no candles. A test scripts the next replies:
+ * into buckets of "second" seconds on the market's clock; without "notplus=1" the T+1 evening
+ * session follows. A day and longer reads the daily candles instead: made-up ones of the 89
+ * weekdays before the business day, then the business day's own (its minutes as one candle at
+ * its midnight), merged into buckets of "second" seconds. An unknown product or a period of 0 or
+ * less has no candles. A test scripts the next replies:
  *
  *   const charts = new ChartDataApi().install(webApi);
  *   charts.script({ status: 500 });              // an error status, the candles still in the body
@@ -17,6 +19,7 @@
  *   charts.script(held);                          // a promise: answered when the test settles it
  */
 import { MarketInfoApi, nextScripted, CHART_LINK_PATH, type DailyCandle } from './market_info_api.ts';
+import { priceOfTicks, ticksOf } from './products.ts';
 import type { WebApiReply, WebApiRequest, WebApiServer } from './web_api_server.ts';
 
 export const CHART_DATA_PATH = `${CHART_LINK_PATH}/pserver/chartdata_query.php`;
@@ -27,6 +30,10 @@ const DAY_SECONDS = 86_400;
 const T_PLUS_1_SHIFT_SECONDS = 8 * 3600;
 /** The one-minute candles of the T+1 session so far. */
 const T_PLUS_1_CANDLES = 10;
+/** The weekdays with a daily candle before the business day. */
+export const DAILY_HISTORY_DAYS = 89;
+/** A day's move, as a share of the product's start price (in ticks, at least one). */
+const DAY_MOVE_SHARE = 0.004;
 
 /** What a query asks: the product, the period in seconds, and whether the T+1 session is left out. */
 export interface ChartDataQuery {
@@ -61,28 +68,45 @@ export class ChartDataApi {
   candlesOf({ prodCode, second, notPlus }: ChartDataQuery): DailyCandle[] {
     const day = this.info.dailyChartOf(prodCode);
     if (!day || !(second > 0)) return [];
+    if (second >= DAY_SECONDS) return this.dailyCandlesOf(prodCode, second);
     const minutes = [...day.candles];
     if (!notPlus) {
       minutes.push(...day.candles.slice(0, T_PLUS_1_CANDLES).map((c) => ({ ...c, seconds: c.seconds + T_PLUS_1_SHIFT_SECONDS })));
     }
-    const dayStart = bucketStart(day.sessions[0][0], DAY_SECONDS);
-    const buckets: DailyCandle[] = [];
-    for (const c of minutes) {
-      const seconds = second >= DAY_SECONDS ? dayStart : bucketStart(c.seconds, Math.max(second, 60));
-      const last = buckets.at(-1);
-      if (last?.seconds !== seconds) {
-        buckets.push({ ...c, seconds });
-        continue;
-      }
-      buckets[buckets.length - 1] = {
-        ...last,
-        high: Math.max(last.high, c.high),
-        low: Math.min(last.low, c.low),
-        close: c.close,
-        volume: last.volume + c.volume,
-      };
+    return merged(minutes, (c) => bucketStart(c.seconds, Math.max(second, 60)));
+  }
+
+  /**
+   * Daily candles of a known product merged into buckets of `second` seconds (a day or longer):
+   * the made-up weekdays before the business day, oldest first, each opening where the one before
+   * closed and the last closing at the business day's open, then the business day's minutes as one.
+   */
+  private dailyCandlesOf(prodCode: string, second: number): DailyCandle[] {
+    const day = this.info.dailyChartOf(prodCode)!;
+    const product = this.info.productOf(prodCode)!;
+    const today = merged(day.candles, () => bucketStart(day.sessions[0][0], DAY_SECONDS))[0];
+    const move = Math.max(1, Math.round(ticksOf(product.startPrice, product) * DAY_MOVE_SHARE));
+    const days: DailyCandle[] = [];
+    let seconds = today.seconds;
+    let close = ticksOf(today.open, product);
+    for (let k = 1; k <= DAILY_HISTORY_DAYS; k++) {
+      do seconds -= DAY_SECONDS;
+      while (isWeekend(seconds));
+      // Two cycles of different lengths, so that the days do not repeat every other week.
+      const swing = ((k * 7 + prodCode.length) % 11) - 5 + Math.round((((k * 5) % 13) - 6) / 2);
+      const open = Math.max(1, close - move * swing);
+      const wick = move * (1 + (k % 3));
+      days.unshift({
+        open: priceOfTicks(open, product),
+        high: priceOfTicks(Math.max(open, close) + wick, product),
+        low: priceOfTicks(Math.max(1, Math.min(open, close) - wick), product),
+        close: priceOfTicks(close, product),
+        volume: (500 + ((k * 37) % 400)) * product.lotSize,
+        seconds,
+      });
+      close = open;
     }
-    return buckets;
+    return merged([...days, today], (c) => bucketStart(c.seconds, second));
   }
 
   /** The reply body of a query: "1:second:count:notplus:candle lines". */
@@ -107,4 +131,31 @@ export class ChartDataApi {
 function bucketStart(seconds: number, period: number): number {
   const local = seconds + MARKET_UTC_OFFSET_SECONDS;
   return local - (local % period) - MARKET_UTC_OFFSET_SECONDS;
+}
+
+/** Candles in order, those of one bucket merged: the first open, highest high, lowest low, last close, summed volume. */
+function merged(candles: readonly DailyCandle[], bucketOf: (c: DailyCandle) => number): DailyCandle[] {
+  const buckets: DailyCandle[] = [];
+  for (const c of candles) {
+    const seconds = bucketOf(c);
+    const last = buckets.at(-1);
+    if (last?.seconds !== seconds) {
+      buckets.push({ ...c, seconds });
+      continue;
+    }
+    buckets[buckets.length - 1] = {
+      ...last,
+      high: Math.max(last.high, c.high),
+      low: Math.min(last.low, c.low),
+      close: c.close,
+      volume: last.volume + c.volume,
+    };
+  }
+  return buckets;
+}
+
+/** Whether the market-clock day holding `seconds` is a Saturday or a Sunday (the epoch's day was a Thursday). */
+function isWeekend(seconds: number): boolean {
+  const weekday = (Math.floor((seconds + MARKET_UTC_OFFSET_SECONDS) / DAY_SECONDS) + 4) % 7;
+  return weekday === 0 || weekday === 6;
 }

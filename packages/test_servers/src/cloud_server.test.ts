@@ -11,6 +11,7 @@ import {
   PRODUCT_TABLE,
   type CloudRow,
 } from './cloud_server.ts';
+import { optionSeries } from './option_series.ts';
 import { testProducts } from './products.ts';
 
 let cloud: CloudServer;
@@ -244,22 +245,38 @@ describe('faults', () => {
 });
 
 describe('the product master data', () => {
+  // Friday 15 January 2027: HSI expires at the ends of February to April, HSW on 21 and 28 January.
+  const SERIES_DATE = 20270115;
   let products: SupabaseClient;
   let productCloud: CloudServer;
 
   beforeAll(async () => {
-    productCloud = await CloudServer.startTrusted();
+    productCloud = await CloudServer.startTrusted({ tables: localCloudTables(SERIES_DATE) });
     products = clientOf(productCloud);
   });
   afterAll(() => productCloud.close());
 
-  it('holds a row of every test product, with its names in three languages, and the option series of the underlyings', async () => {
+  it('holds a row of every test product and series option, with its names in three languages, and the option series of the underlyings', async () => {
     const { data } = await products.from(PRODUCT_TABLE).select('prod_code').throwOnError();
-    expect(data.map((r) => r.prod_code)).toEqual(testProducts.map((p) => p.prodCode));
+    expect(data.map((r) => r.prod_code)).toEqual([...testProducts, ...optionSeries(SERIES_DATE)].map((p) => p.prodCode));
     const { data: tencent } = await products.from(PRODUCT_TABLE).select('*').eq('prod_code', '00700').single().throwOnError();
     expect(tencent).toMatchObject({ prod_type: 4, prod_name: 'Tencent Holdings', prod_name_1: '騰訊控股', prod_name_2: '腾讯控股' });
+    const { data: options } = await products
+      .from(PRODUCT_TABLE)
+      .select('*')
+      .in('prod_code', ['HSI25000N7', 'HSW24500A721', 'HHI9000C7'])
+      .throwOnError();
+    expect(options.map((r) => [r.prod_code, r.prod_type, r.prod_name, r.prod_name_1, r.prod_name_2, r.underlying])).toEqual([
+      ['HSI25000N7', 2, 'HSI Put 25000 Feb27', '恒指認沽期權 25000 27年2月', '恒指认沽期权 25000 27年2月', 'HSIZ5'],
+      ['HSW24500A721', 2, 'HSW Call 24500 21Jan27', '恒指周認購期權 24500 27年1月21日', '恒指周认购期权 24500 27年1月21日', 'HSIZ5'],
+      ['HHI9000C7', 2, 'HHI Call 9000 Mar27', '國指認購期權 9000 27年3月', '国指认购期权 9000 27年3月', 'HHIZ5'],
+    ]);
     const { data: series } = await products.from(PRODUCT_OPTION_TABLE).select('*').throwOnError();
-    expect(series).toEqual([{ prod_code: 'HSIZ5', option_instmnt_code: 'HSI' }]);
+    expect(series).toEqual([
+      { prod_code: 'HSIZ5', option_instmnt_code: 'HSI' },
+      { prod_code: 'HSIZ5', option_instmnt_code: 'HSW' },
+      { prod_code: 'HHIZ5', option_instmnt_code: 'HHI' },
+    ]);
   });
 
   it('lists the codes that warrants are issued on, and the warrant rows of one of them', async () => {

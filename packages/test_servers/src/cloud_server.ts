@@ -33,13 +33,14 @@
  *   cloud.realtime.broadcast('price_alert:ZQTEST:zq-1', 'price-alert-delete', { id: 3 });
  *   createClient(cloud.url, cloud.publishableKey, ...)
  */
-import { errorMessage } from '@zq/platform';
+import { clock, errorMessage } from '@zq/platform';
 import { AuthExchangeFunction } from './auth_exchange_function.ts';
 import type { ServerCertificate } from './certs.ts';
 import { EdgePriceAlerts } from './cloud_price_alerts.ts';
 import { EdgePreferences, EdgeTokens, FEATURE_FLAGS_TABLE, localFeatureFlagRows } from './cloud_remote_config.ts';
 import { platformTrustedAuthority } from './platform_trust.ts';
-import { testProducts, type TestProduct } from './products.ts';
+import { localProducts, seriesDateOf } from './option_series.ts';
+import type { TestProduct } from './products.ts';
 import { REALTIME_PATH, RealtimeService, type RowChangeType } from './realtime_service.ts';
 import { TEST_SYSTEM_ID, TEST_SYSTEM_ID_2 } from './test_users.ts';
 import { WebApiServer, type WebApiReply, type WebApiRequest, type WebApiServerOptions } from './web_api_server.ts';
@@ -165,8 +166,11 @@ export function localReferenceBody(): Record<string, unknown> {
   };
 }
 
-/** What the local run serves: the login-system list of the local trading systems, the spread tables and the test products. */
-export function localCloudTables(): Record<string, CloudRow[]> {
+/**
+ * What the local run serves: the login-system list of the local trading systems, the spread
+ * tables, and the test products with the option series of `seriesDate` (default: today).
+ */
+export function localCloudTables(seriesDate: number = seriesDateOf(clock().now())): Record<string, CloudRow[]> {
   const system = (ordering: number, systemId: string, name: string): CloudRow => ({
     ordering,
     system_id: systemId,
@@ -180,7 +184,7 @@ export function localCloudTables(): Record<string, CloudRow[]> {
   return {
     general_systemId: [system(1, TEST_SYSTEM_ID, 'Local Test'), system(2, TEST_SYSTEM_ID_2, 'Local Test 2')],
     [REFERENCE_TABLE]: [{ id: 1, updated_at: '2025-01-01T00:00:00+00:00', body: localReferenceBody() }],
-    ...localProductTables(),
+    ...localProductTables(localProducts(seriesDate)),
     [MARKET_BY_SYSTEM_TABLE]: [],
     [FEATURE_FLAGS_TABLE]: localFeatureFlagRows(),
     [ANNOUNCEMENT_TABLE]: [],
@@ -727,6 +731,27 @@ const PRODUCT_DETAILS: Readonly<Record<string, readonly [chi: string, chn: strin
   TCH620L5: ['騰訊認購期權 620 25年12月', '腾讯认购期权 620 25年12月', 'HKFE'],
 };
 
+/** The series' names in traditional and simplified Chinese, by instrument. */
+const SERIES_NAMES: Readonly<Record<string, readonly [chi: string, chn: string]>> = {
+  HSI: ['恒指', '恒指'],
+  HSW: ['恒指周', '恒指周'],
+  HHI: ['國指', '国指'],
+};
+
+/** A series option's details: "恒指認購期權 25000 27年1月", the day too for a weekly one. */
+function seriesDetails(p: TestProduct): readonly [chi: string, chn: string, market: string] | undefined {
+  const names = SERIES_NAMES[p.instrumentCode];
+  if (p.volatility === undefined || !names) return undefined;
+  const ymd = p.expiryDateYMD;
+  const date = `${Math.floor(ymd / 10_000) % 100}年${Math.floor(ymd / 100) % 100}月${p.weekly ? `${ymd % 100}日` : ''}`;
+  const call = p.callPut === 'C';
+  return [
+    `${names[0]}${call ? '認購' : '認沽'}期權 ${p.strike} ${date}`,
+    `${names[1]}${call ? '认购' : '认沽'}期权 ${p.strike} ${date}`,
+    'HKFE',
+  ];
+}
+
 /** Seconds since the epoch of an expiry day's start (YYYYMMDD); none for 0. */
 function expirySeconds(yyyymmdd: number): number | null {
   if (yyyymmdd === 0) return null;
@@ -736,7 +761,7 @@ function expirySeconds(yyyymmdd: number): number | null {
 
 /** A test product as the cloud's "product" row. */
 export function productRow(p: TestProduct): CloudRow {
-  const [chi, chn, market, spreadTable] = PRODUCT_DETAILS[p.prodCode] ?? [p.productName, p.productName, ''];
+  const [chi, chn, market, spreadTable] = PRODUCT_DETAILS[p.prodCode] ?? seriesDetails(p) ?? [p.productName, p.productName, ''];
   return {
     prod_code: p.prodCode,
     prod_type: p.productType,
@@ -757,8 +782,10 @@ export function productRow(p: TestProduct): CloudRow {
   };
 }
 
-/** The product tables of the test products; each option's instrument is a series of its underlying. */
-export function localProductTables(products: readonly TestProduct[] = testProducts): Record<string, CloudRow[]> {
+/** The product tables of the products (default: the test products and today's option series); each option's instrument is a series of its underlying. */
+export function localProductTables(
+  products: readonly TestProduct[] = localProducts(seriesDateOf(clock().now())),
+): Record<string, CloudRow[]> {
   const series = new Map<string, CloudRow>();
   for (const p of products) {
     if (p.productType !== 2 || p.underlying === '') continue;

@@ -35,7 +35,8 @@ export {
   ProfileServer,
   type ProfileLinks,
 } from './profile_server.ts';
-export { OptionMasterServer } from './option_master_server.ts';
+export { OptionMasterServer, optionExpiryText } from './option_master_server.ts';
+export { optionSeries, seriesSmile } from './option_series.ts';
 export { CHART_DAILY_PATH, CHART_LINK_PATH, FUND_FLOW_PATH, MarketInfoApi } from './market_info_api.ts';
 export { CHART_DATA_PATH, ChartDataApi, type ChartDataQuery } from './chart_data_api.ts';
 export { BROKER_HELP_PATH, BROKER_PORTAL_PATH, BrokerPages } from './broker_pages.ts';
@@ -59,6 +60,7 @@ export {
   ANNOUNCEMENT_TABLE,
   CloudError,
   CloudServer,
+  localCloudTables,
   localReferenceBody,
   PRODUCT_TABLE,
   productRow,

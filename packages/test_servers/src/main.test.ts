@@ -681,7 +681,7 @@ describe('command line', () => {
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
-  });
+  }, 90_000); // two processes compile the servers through tsx, slow on a loaded machine
 });
 
 describe('npm run servers', () => {

@@ -20,6 +20,9 @@
  *                                   for tools that start after this
  *   servers.lock                    the process id of the start that holds the folder
  *
+ * Every server lists, plays and seeds the option series of the day the servers start (the
+ * account server's carried options too); `seriesDate` of `startLocalServers` pins another day.
+ *
  * A second start on a folder that a running start holds fails before it writes or deletes
  * anything; a lock left by a process that is gone is taken over. It prints where the servers
  * listen and a demo user, and on SIGINT (Ctrl+C) or SIGTERM closes the servers, removes what it
@@ -50,7 +53,7 @@ import {
 } from '@zq/zq_app_system';
 import { BackOfficeServer } from './back_office_server.ts';
 import { writePemFiles, type ServerCertificate } from './certs.ts';
-import { CloudServer } from './cloud_server.ts';
+import { CloudServer, localCloudTables } from './cloud_server.ts';
 import { DemoAccountServer } from './demo_account_server.ts';
 import { IpEchoServer } from './ip_echo_server.ts';
 import { LOCAL_APP_ORIGIN, localProxyRoutes, throughLocalProxy, type LocalProxyRoute } from './local_proxy.ts';
@@ -66,6 +69,7 @@ import { PushServer } from './push_server.ts';
 import { startSecondTradingSystem } from './second_trading_system.ts';
 import { TestTradingSystem } from './test_trading_system.ts';
 import { TEST_SYSTEM_ID_2, testUsers, type TestUser } from './test_users.ts';
+import { optionSeries, seriesDateOf } from './option_series.ts';
 import { generatedProducts, testProducts, type TestProduct } from './products.ts';
 
 /** The fixed ports of the local run. */
@@ -111,6 +115,8 @@ export interface LocalServersOptions {
   generatedProducts?: number;
   /** The price server plays this many price lines a second over the subscribed products; none plays its usual steps. */
   priceRate?: number;
+  /** The option series' date (YYYYMMDD) every server lists, prices and seeds; default the day they start. */
+  seriesDate?: number;
 }
 
 export interface LocalServersFiles {
@@ -250,6 +256,7 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
       backOfficePort: options.backOfficePort ?? localBackOfficePort,
       generated,
       priceRate: options.priceRate,
+      seriesDate: options.seriesDate ?? seriesDateOf(Date.now()),
     });
   } catch (error) {
     // Only this start's own lock goes; one that a running start holds stays.
@@ -293,6 +300,7 @@ async function startIn(
     backOfficePort,
     generated,
     priceRate,
+    seriesDate,
   }: {
     profilePorts: readonly number[];
     pushPort: number;
@@ -302,6 +310,7 @@ async function startIn(
     backOfficePort: number;
     generated: readonly TestProduct[];
     priceRate: number | undefined;
+    seriesDate: number;
   },
 ): Promise<LocalServers> {
   const trust = await preparePlatformTrust(join(dir, 'ca'));
@@ -340,7 +349,11 @@ async function startIn(
   let system: TestTradingSystem;
   try {
     system = await TestTradingSystem.start({
-      priceFeed: { products: [...testProducts, ...generated], ...(priceRate === undefined ? {} : { rate: priceRate }) },
+      priceFeed: {
+        products: [...testProducts, ...generated, ...optionSeries(seriesDate)],
+        ...(priceRate === undefined ? {} : { rate: priceRate }),
+      },
+      seriesDate,
       transport,
       certificate: secure ? certificate : undefined,
       loginKeyPem: certificate.keyPem,
@@ -360,14 +373,18 @@ async function startIn(
   const chartData = new ChartDataApi(marketInfo).install(system.webApi);
   let cloud: CloudServer;
   try {
-    cloud = await CloudServer.start({ port: ports.cloud, tls: { key: certificate.keyPem, cert: certificate.chainPem } });
+    cloud = await CloudServer.start({
+      port: ports.cloud,
+      tls: { key: certificate.keyPem, cert: certificate.chainPem },
+      tables: localCloudTables(seriesDate),
+    });
     cloud.spkiPin = certificate.spkiPin;
   } catch (error) {
     await system.close();
     removeWritten(written, folders);
     throw error;
   }
-  const optionMaster = OptionMasterServer.serve(system.webApi, '/optionMaster/');
+  const optionMaster = OptionMasterServer.serve(system.webApi, '/optionMaster/', { seriesDate });
   let push: PushServer;
   try {
     push = await PushServer.start({ port: pushPort, tls: { key: certificate.keyPem, cert: certificate.chainPem } });
@@ -386,6 +403,7 @@ async function startIn(
       pricePort: secondSystemPorts[1],
       webApiPort: secondSystemPorts[2],
       webApiTls: secure ? tls : undefined,
+      seriesDate,
     }),
     DemoAccountServer.start({ port: demoPort, tls }),
     BackOfficeServer.start({ port: backOfficePort, tls }),

@@ -10,8 +10,10 @@ const decode = (data: unknown) => PagedData.fromJson(data, (row) => AccMarginBre
 
 describe('margin distribution report', () => {
   it.each([
-    // The seeded position: 2 lots of HSIM4 (start 18,000, 50 a point).
-    ['the seeded position', [], [['HSI', 'HKFE', 'HKD', 180_000, 1, 180_000, 2]]],
+    // The seeded positions: 2 lots of HSIM4 (start 18,000, 50 a point), and the carried options of the
+    // series: a long put HSI25000N7 (start 770) and a long call HSI25000C7 (start 1,001), each 1 lot;
+    // the short call is carried in psQty, which the report does not read.
+    ['the seeded positions', [], [['HSI', 'HKFE', 'HKD', 188_855, 1, 188_855, 4]]],
     [
       'two products of one instrument as one row, and one in US dollars at 7.8',
       [
@@ -19,7 +21,7 @@ describe('margin distribution report', () => {
         ['CLZ5', 3],
       ],
       [
-        ['HSI', 'HKFE', 'HKD', 305_000, 1, 305_000, 1],
+        ['HSI', 'HKFE', 'HKD', 313_855, 1, 313_855, 3],
         ['CL', 'NYMEX', 'USD', 18_075, 7.8, 140_985, 3],
       ],
     ],

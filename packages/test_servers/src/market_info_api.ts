@@ -123,6 +123,11 @@ export class MarketInfoApi {
     };
   }
 
+  /** A product the services know. */
+  productOf(prodCode: string): TestProduct | undefined {
+    return findTestProduct(prodCode, this.products);
+  }
+
   /** The day of a known product: one-minute candles from the first session's start, on its tick grid. */
   dailyChartOf(prodCode: string): DailyChart | undefined {
     const product = findTestProduct(prodCode, this.products);

@@ -1,11 +1,11 @@
 /**
- * The local option master: its menu and chains drawn from the test products, its languages, its
- * faults, and its routes under a base path of another server.
+ * The local option master: its menu and chains drawn from the option series of its date, its
+ * languages, its faults, and its routes under a base path of another server.
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock, systemClock } from '@zq/platform';
-import { OptionMasterServer, type OptionMasterAction, type OptionMasterFault } from './option_master_server.ts';
-import { findTestProduct } from './products.ts';
+import { OptionMasterServer, type OptionMasterAction, type OptionMasterFault, type OptionMasterOptions } from './option_master_server.ts';
+import { optionSeries } from './option_series.ts';
 import { WebApiServer } from './web_api_server.ts';
 
 const cleanups: (() => unknown)[] = [];
@@ -13,8 +13,8 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function start(): Promise<OptionMasterServer> {
-  const master = await OptionMasterServer.start();
+async function start(options: OptionMasterOptions = {}): Promise<OptionMasterServer> {
+  const master = await OptionMasterServer.start(options);
   cleanups.push(() => master.close());
   return master;
 }
@@ -41,48 +41,136 @@ describe('option master menu', () => {
     expect((await get(master, menu(langId, 'get_markets'))).json).toEqual([
       { market_code: 'HKFE', market_name: market },
       { market_code: 'COMEX', market_name: expect.any(String) },
+      { market_code: 'SGX', market_name: expect.any(String) },
     ]);
     expect((await get(master, `${menu(langId, 'get_instmnt_group')}&market_code=HKFE`)).json).toEqual([
       { instmnt_code: 'HSI', instmnt_name: instrument },
+      { instmnt_code: 'HSW', instmnt_name: expect.any(String) },
       { instmnt_code: 'HHI', instmnt_name: expect.any(String) },
     ]);
+    expect((await get(master, `${menu(langId, 'get_instmnt_group')}&market_code=SGX`)).json).toEqual([]);
   });
 
-  it('lists the expiries of the options of an instrument, with the days left by the clock, none for one without options', async () => {
-    const master = await start();
-    cleanups.push(setClock({ ...systemClock, now: () => Date.UTC(2025, 11, 16, 3) }));
-    expect((await get(master, `${menu(0, 'get_expiry')}&instmnt_code=HSI`)).json).toEqual([
-      { expiry_date: '2025-12', type: 'M', remain_day: '14' },
-      { expiry_date: '2026-01', type: 'M', remain_day: '44' },
-    ]);
-    expect((await get(master, `${menu(0, 'get_expiry')}&instmnt_code=HHI`)).json).toEqual([]);
+  it.each([
+    [
+      'Friday 15 January 2027',
+      20270115,
+      {
+        HSI: [
+          ['2027-02', 'M', '44'],
+          ['2027-03', 'M', '75'],
+          ['2027-04', 'M', '105'],
+        ],
+        HSW: [
+          ['2027-01-21', 'W', '6'],
+          ['2027-01-28', 'W', '13'],
+        ],
+        HHI: [
+          ['2027-02', 'M', '44'],
+          ['2027-03', 'M', '75'],
+        ],
+      },
+    ],
+    [
+      'Friday 30 April 2027, a month end',
+      20270430,
+      {
+        HSI: [
+          ['2027-05', 'M', '31'],
+          ['2027-06', 'M', '61'],
+          ['2027-07', 'M', '92'],
+        ],
+        HSW: [
+          ['2027-05-06', 'W', '6'],
+          ['2027-05-13', 'W', '13'],
+        ],
+        HHI: [
+          ['2027-05', 'M', '31'],
+          ['2027-06', 'M', '61'],
+        ],
+      },
+    ],
+    [
+      'Thursday 10 December 2026, the year turning',
+      20261210,
+      {
+        HSI: [
+          ['2027-01', 'M', '52'],
+          ['2027-02', 'M', '80'],
+          ['2027-03', 'M', '111'],
+        ],
+        HSW: [
+          ['2026-12-17', 'W', '7'],
+          ['2026-12-24', 'W', '14'],
+        ],
+        HHI: [
+          ['2027-01', 'M', '52'],
+          ['2027-02', 'M', '80'],
+        ],
+      },
+    ],
+  ])('lists the expiries of the series of %s with the days left from that date', async (_date, seriesDate, expected) => {
+    const master = await start({ seriesDate });
+    for (const [instrument, expiries] of Object.entries(expected)) {
+      const { json } = await get(master, `${menu(0, 'get_expiry')}&instmnt_code=${instrument}`);
+      expect((json as Record<string, string>[]).map((e) => [e.expiry_date, e.type, e.remain_day])).toEqual(expiries);
+    }
+    // The clock does not count: the days left are the series date's.
+    cleanups.push(setClock({ ...systemClock, now: () => Date.UTC(2030, 0, 1) }));
+    expect((await get(master, `${menu(0, 'get_expiry')}&instmnt_code=HSI`)).json).toContainEqual(
+      expect.objectContaining({ remain_day: expected.HSI[0][2] }),
+    );
+    expect((await get(master, `${menu(0, 'get_expiry')}&instmnt_code=GC`)).json).toEqual([]);
     expect((await get(master, menu(0, 'get_nothing'))).status).toBe(400);
+  });
+
+  it('takes its series date from the clock when none is given', async () => {
+    cleanups.push(setClock({ ...systemClock, now: () => new Date(2027, 0, 15, 10).getTime() }));
+    const master = await start();
+    expect(((await get(master, `${menu(0, 'get_expiry')}&instmnt_code=HSW`)).json as unknown[])[0]).toEqual({
+      expiry_date: '2027-01-21',
+      type: 'W',
+      remain_day: '6',
+    });
   });
 });
 
 describe('option master chains', () => {
-  it('lists a call and a put per strike, lowest first, that the price server knows by the same strike, side and underlying', async () => {
-    const master = await start();
-    const { json } = await get(master, chain('HSI', '2025-12'));
-    const { lt, un } = json as { lt: Record<string, Record<string, Record<string, string>>>; un: Record<string, unknown> };
-    expect(un).toEqual({ '2025-12': { F: 'HSIZ5', C: '50' } });
-    expect(Object.keys(lt['2025-12'])).toEqual(['25000', '25500', '26000', '26500']);
-    expect(lt['2025-12']['26000']).toEqual({
-      C: 'HSI26000L5',
-      C_prodname: 'HSI Call 26000 Dec25',
-      P: 'HSI26000X5',
-      P_prodname: 'HSI Put 26000 Dec25',
-    });
-    for (const [strike, sides] of Object.entries(lt['2025-12'])) {
-      for (const side of ['C', 'P'] as const) {
-        const product = findTestProduct(sides[side]);
-        expect(product).toMatchObject({ strike: Number(strike), callPut: side, underlying: 'HSIZ5', expiryDateYMD: 20251230 });
-        expect(product?.productName).toBe(sides[`${side}_prodname`]);
-      }
+  type Chain = { lt: Record<string, Record<string, Record<string, string>>>; un: Record<string, Record<string, string>> };
+  const SERIES_DATE = 20270115;
+
+  it('names, per instrument and expiry, exactly the codes of that expiry of the series: a call and a put per strike, lowest first', async () => {
+    const master = await start({ seriesDate: SERIES_DATE });
+    const series = optionSeries(SERIES_DATE);
+    const expiries = [...new Set(series.map((o) => `${o.instrumentCode}|${o.expiryDateYMD}`))];
+    expect(expiries).toHaveLength(7);
+    for (const key of expiries) {
+      const [instrument, ymd] = key.split('|');
+      const options = series.filter((o) => o.instrumentCode === instrument && String(o.expiryDateYMD) === ymd);
+      const expiry = `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}${instrument === 'HSW' ? `-${ymd.slice(6)}` : ''}`;
+      const { lt, un } = (await get(master, chain(instrument, expiry))).json as Chain;
+      expect(un).toEqual({ [expiry]: { F: options[0].underlying, C: '50' } });
+      const strikes = Object.keys(lt[expiry]);
+      expect(strikes.map(Number)).toEqual([...strikes.map(Number)].sort((a, b) => a - b));
+      const named = Object.entries(lt[expiry]).flatMap(([strike, sides]) =>
+        (['C', 'P'] as const).map((side) => [sides[side], Number(strike), side, sides[`${side}_prodname`]]),
+      );
+      expect(named.sort()).toEqual(options.map((o) => [o.prodCode, o.strike, o.callPut, o.productName]).sort());
     }
-    const january = (await get(master, chain('HSI', '2026-01'))).json as { lt: Record<string, Record<string, Record<string, string>>> };
-    expect(january.lt['2026-01']['25000']).toMatchObject({ C: 'HSI25000A6', P: 'HSI25000M6' });
-    expect((await get(master, chain('HSI', '2026-02'))).json).toEqual({ lt: {}, un: {} });
+  });
+
+  it('writes a weekly chain under its expiry day, and answers empty objects for an expiry it does not list', async () => {
+    const master = await start({ seriesDate: SERIES_DATE });
+    const weekly = (await get(master, chain('HSW', '2027-01-28'))).json as Chain;
+    expect(weekly.un).toEqual({ '2027-01-28': { F: 'HSIZ5', C: '50' } });
+    expect(weekly.lt['2027-01-28']['25000']).toEqual({
+      C: 'HSW25000A728',
+      C_prodname: 'HSW Call 25000 28Jan27',
+      P: 'HSW25000M728',
+      P_prodname: 'HSW Put 25000 28Jan27',
+    });
+    expect((await get(master, chain('HSI', '2027-01'))).json).toEqual({ lt: {}, un: {} });
+    expect((await get(master, chain('HSW', '2027-01'))).json).toEqual({ lt: {}, un: {} });
   });
 });
 
@@ -91,16 +179,16 @@ describe('option master faults', () => {
     markets: menu(0, 'get_markets'),
     instruments: `${menu(0, 'get_instmnt_group')}&market_code=HKFE`,
     expiries: `${menu(0, 'get_expiry')}&instmnt_code=HSI`,
-    products: chain('HSI', '2025-12'),
+    products: chain('HSI', '2027-02'),
   };
 
   it.each([
     ['markets', 'wrongShape', { status: 200, json: { data: expect.any(Array) } }],
     ['instruments', 'wrongShape', { status: 200, json: { data: expect.any(Array) } }],
     ['expiries', 'error', { status: 500, json: 'Internal Server Error' }],
-    ['products', 'wrongShape', { status: 200, json: expect.objectContaining({ un: { '2025-12': { F: 'HSIZ5' } } }) }],
+    ['products', 'wrongShape', { status: 200, json: expect.objectContaining({ un: { '2027-02': { F: 'HSIZ5' } } }) }],
   ] as const)('%s with the fault %s answer %o, the other actions as before', async (action, fault, reply) => {
-    const master = await start();
+    const master = await start({ seriesDate: 20270115 });
     master.setFault(action, fault as OptionMasterFault);
     expect(await get(master, addresses[action])).toEqual(reply);
     for (const other of Object.keys(addresses) as OptionMasterAction[]) {

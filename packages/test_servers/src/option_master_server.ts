@@ -8,9 +8,10 @@
  *   GET load_symbol.php?…&action=GetOptionProduct&inst_code=I&opt_expiry_date=E   one chain
  *
  * with names in the language of "langid" (0 English, 1 traditional, 2 simplified Chinese). The
- * expiries and chains are the options of the products it is given (`testProducts` by default),
- * so the price server plays every option it lists. Each action can be told to answer a wrong
- * shape, an error status or nothing at all.
+ * expiries and chains are the options of the products it is given (by default the test products
+ * and the option series of its series date), so the price server plays every option it lists;
+ * the days left to an expiry count from the series date. Each action can be told to answer a
+ * wrong shape, an error status or nothing at all.
  *
  *   const master = await OptionMasterServer.start();               // a server of its own
  *   const mounted = OptionMasterServer.serve(webApi, '/optionMaster/');   // routes on another
@@ -18,7 +19,8 @@
  *   master.setFault('products', 'wrongShape');
  */
 import { clock } from '@zq/platform';
-import { testProducts, type TestProduct } from './products.ts';
+import { daysBetween, localProducts, seriesDateOf } from './option_series.ts';
+import type { TestProduct } from './products.ts';
 import { WebApiServer, type WebApiReply, type WebApiRequest, type WebApiServerOptions } from './web_api_server.ts';
 
 export const OPTION_MENU_PATH = 'load_options_menu.php';
@@ -38,13 +40,14 @@ export interface OptionMasterMarket {
   readonly instruments: readonly OptionMasterInstrument[];
 }
 
-/** The markets in the order the menu lists them; only HSI has options among the test products. */
+/** The markets in the order the menu lists them; the HKFE ones have series, GC none, and the last market no instruments. */
 export const optionMasterMarkets: readonly OptionMasterMarket[] = Object.freeze([
   {
     marketCode: 'HKFE',
     names: ['HKFE Index Options', '期交所指數期權', '期交所指数期权'],
     instruments: [
       { instmntCode: 'HSI', names: ['Hang Seng Index Options', '恒生指數期權', '恒生指数期权'] },
+      { instmntCode: 'HSW', names: ['Hang Seng Index Weekly Options', '恒生指數每周期權', '恒生指数每周期权'] },
       { instmntCode: 'HHI', names: ['HSCEI Options', '國企指數期權', '国企指数期权'] },
     ],
   },
@@ -53,7 +56,19 @@ export const optionMasterMarkets: readonly OptionMasterMarket[] = Object.freeze(
     names: ['COMEX Options', '紐約商品交易所期權', '纽约商品交易所期权'],
     instruments: [{ instmntCode: 'GC', names: ['Gold Options', '黃金期權', '黄金期权'] }],
   },
+  {
+    marketCode: 'SGX',
+    names: ['SGX Options', '新加坡交易所期權', '新加坡交易所期权'],
+    instruments: [],
+  },
 ]);
+
+export interface OptionMasterOptions {
+  /** The series date (YYYYMMDD) the days left count from; default the day the server starts, by the clock seam. */
+  readonly seriesDate?: number;
+  /** Default: the test products and the option series of `seriesDate`. */
+  readonly products?: readonly TestProduct[];
+}
 
 export type OptionMasterAction = 'markets' | 'instruments' | 'expiries' | 'products';
 /**
@@ -70,12 +85,10 @@ const MENU_ACTIONS: Readonly<Record<string, OptionMasterAction>> = {
 };
 const PRODUCTS_ACTION = 'GetOptionProduct';
 
-const DAY_MS = 86_400_000;
-
-/** An expiry as the menu writes it: year and month ("2025-12"). */
-export function optionExpiryText(expiryDateYMD: number): string {
-  const ymd = String(expiryDateYMD);
-  return `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}`;
+/** An expiry as the menu writes it: year and month ("2025-12"), and the day for a weekly option ("2026-01-08"). */
+export function optionExpiryText(option: Pick<TestProduct, 'expiryDateYMD' | 'weekly'>): string {
+  const ymd = String(option.expiryDateYMD);
+  return `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}${option.weekly ? `-${ymd.slice(6, 8)}` : ''}`;
 }
 
 function nameIn(names: OptionMasterNames, request: WebApiRequest): string {
@@ -92,19 +105,23 @@ export class OptionMasterServer {
     /** The path of the link on `host`, starting and ending with "/". */
     readonly basePath: string,
     private readonly products: readonly TestProduct[],
+    /** The date the days left count from (YYYYMMDD). */
+    readonly seriesDate: number,
     private readonly ownsHost: boolean,
   ) {}
 
   /** A server of its own (plain HTTP on 127.0.0.1 unless `tls` is given), serving under "/". */
-  static async start(options: WebApiServerOptions & { readonly products?: readonly TestProduct[] } = {}): Promise<OptionMasterServer> {
+  static async start(options: WebApiServerOptions & OptionMasterOptions = {}): Promise<OptionMasterServer> {
     const host = await WebApiServer.start(options);
-    return new OptionMasterServer(host, '/', options.products ?? testProducts, true).mount();
+    const seriesDate = options.seriesDate ?? seriesDateOf(clock().now());
+    return new OptionMasterServer(host, '/', options.products ?? localProducts(seriesDate), seriesDate, true).mount();
   }
 
   /** The routes on `host` under `basePath`; closing `host` ends them. */
-  static serve(host: WebApiServer, basePath: string, products: readonly TestProduct[] = testProducts): OptionMasterServer {
+  static serve(host: WebApiServer, basePath: string, options: OptionMasterOptions = {}): OptionMasterServer {
     if (!basePath.startsWith('/') || !basePath.endsWith('/')) throw new Error(`The base path must start and end with "/": ${basePath}`);
-    return new OptionMasterServer(host, basePath, products, false).mount();
+    const seriesDate = options.seriesDate ?? seriesDateOf(clock().now());
+    return new OptionMasterServer(host, basePath, options.products ?? localProducts(seriesDate), seriesDate, false).mount();
   }
 
   /** The base URL a profile names as service link 2034, ending in "/". */
@@ -137,14 +154,14 @@ export class OptionMasterServer {
     if (this.ownsHost) await this.host.close();
   }
 
-  /** The options of an instrument, by expiry text, each list lowest strike first, calls before puts. */
+  /** The options of an instrument not expired by the series date, by expiry text, each list lowest strike first, calls before puts. */
   private chainsOf(instmntCode: string): Map<string, TestProduct[]> {
     const chains = new Map<string, TestProduct[]>();
     const options = this.products
-      .filter((p) => p.productType === 2 && p.instrumentCode === instmntCode && p.callPut !== '-')
+      .filter((p) => p.productType === 2 && p.instrumentCode === instmntCode && p.callPut !== '-' && p.expiryDateYMD >= this.seriesDate)
       .sort((a, b) => a.expiryDateYMD - b.expiryDateYMD || a.strike - b.strike);
     for (const option of options) {
-      const expiry = optionExpiryText(option.expiryDateYMD);
+      const expiry = optionExpiryText(option);
       chains.set(expiry, [...(chains.get(expiry) ?? []), option]);
     }
     return chains;
@@ -186,13 +203,12 @@ export class OptionMasterServer {
         json: (market?.instruments ?? []).map((i) => ({ instmnt_code: i.instmntCode, instmnt_name: nameIn(i.names, request) })),
       };
     }
-    const today = Math.floor(clock().now() / DAY_MS);
     return {
-      json: [...this.chainsOf(request.query.get('instmnt_code') ?? '').values()].map((chain) => {
-        const ymd = chain[0].expiryDateYMD;
-        const expiryDay = Date.UTC(Math.floor(ymd / 10_000), (Math.floor(ymd / 100) % 100) - 1, ymd % 100) / DAY_MS;
-        return { expiry_date: optionExpiryText(ymd), type: 'M', remain_day: String(Math.max(0, expiryDay - today)) };
-      }),
+      json: [...this.chainsOf(request.query.get('instmnt_code') ?? '').values()].map(([option]) => ({
+        expiry_date: optionExpiryText(option),
+        type: option.weekly ? 'W' : 'M',
+        remain_day: String(Math.max(0, daysBetween(this.seriesDate, option.expiryDateYMD))),
+      })),
     };
   }
 

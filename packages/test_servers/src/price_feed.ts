@@ -1,7 +1,9 @@
 /**
  * Makes the local price server play prices: it answers the price login (4104), subscribe (4107)
  * and unsubscribe (4108), and sends price lines (4210) and trade lines (4111) for its products on
- * a schedule, each product on its own seeded random walk, so a run is repeatable.
+ * a schedule, each product on its own seeded random walk, so a run is repeatable. The options of
+ * the series (`option_series.ts`) do not walk: each is quoted around its Black–Scholes price off
+ * its underlying's current price, so their lines follow the underlying on the next step.
  *
  *   const server = await PriceServer.start();
  *   const feed = PriceFeed.attach(server, { intervalMs: 200, heartbeatInterval: 20 });
@@ -10,6 +12,7 @@
  *   await feed.sendTrades('HSIZ5', 10);     // ten trade lines in one write
  *   feed.pause(); feed.resume(); feed.detach();
  *   feed.quote('HSIZ5'); feed.moveTo('HSIZ5', 24_990);   // the best prices; a market move
+ *   feed.bestPrices('HSI25000B7')           // an option's, without a bid under one tick
  *   feed.onMove(() => …)                    // after every move (the order matching listens)
  *   feed.setQuoteState('HSIZ5', { atAuction: true }); feed.clearQuoteState('HSIZ5');
  *   PriceFeed.attach(server, { rate: 2_000 }); await feed.pace(); feed.sent('HSIZ5');
@@ -25,7 +28,8 @@
  * still answer any line itself (`server.onLine` handlers added later run first).
  */
 import type { PriceConnection, PriceServer } from './price_server.ts';
-import { priceOfTicks, priceText, testProducts, tickAt, ticksOf, type TestProduct } from './products.ts';
+import { addDays, daysBetween, localProducts, seriesDateOf, seriesPrice, seriesYears } from './option_series.ts';
+import { priceOfTicks, priceText, tickAt, ticksOf, type TestProduct } from './products.ts';
 import { seededRandom } from './seeded_random.ts';
 
 // Taken at load, so a test's fake timers never stop the feed.
@@ -67,7 +71,10 @@ export interface FeedSubscription {
 }
 
 export interface PriceFeedOptions {
+  /** Default: the test products and the option series of `seriesDate`. */
   products?: readonly TestProduct[];
+  /** The date (YYYYMMDD) the series options are priced as of at the start; default the day of `now` at the start. */
+  seriesDate?: number;
   /** Seed of every product's walk (default 20251201). */
   seed?: number;
   /** Period of the schedule in ms; null plays nothing on its own (default 250, with a `rate` 50). */
@@ -153,11 +160,12 @@ function block(values: readonly string[]): readonly string[] {
   return values.length > 0 ? values : [''];
 }
 
-/** One product's market: a random walk in whole ticks, and the day's trades. */
-class ProductWalk {
+/** A side of a line's book: each level's price in ticks, undefined for a level the side does not have. */
+type BookSide = readonly (number | undefined)[];
+
+/** One product's market: its day's trades and volume, and the price line that shows its book. */
+abstract class ProductMarket {
   readonly random: () => number;
-  ticks: number;
-  readonly previousCloseTicks: number;
   volume = 0;
   turnover = 0;
   openInterest = 10_000;
@@ -171,35 +179,33 @@ class ProductWalk {
     readonly product: TestProduct,
     seed: number,
     private readonly keep: number,
-    openingTrades: number,
-    startMs: number,
   ) {
     this.random = seededRandom(seed);
-    this.ticks = ticksOf(product.startPrice, product);
-    this.previousCloseTicks = this.ticks;
-    // A stream of its own, so the walk's moves stay those of a start without opening trades.
-    const opening = seededRandom(seed ^ 0x5bd1e995);
-    for (let i = openingTrades; i > 0; i--) {
-      this.record(this.ticks, (1 + Math.floor(opening() * 20)) * product.lotSize, Math.floor(startMs / 1000) - i * 60);
-    }
   }
+
+  /** The price in ticks the line names as the market's own (the walk's price, the model price). */
+  abstract get ticks(): number;
+  abstract get previousCloseTicks(): number;
+  /** The best `n` bids and asks, in ticks. */
+  abstract book(n: number): { bids: BookSide; asks: BookSide };
+  /** One step of the market. */
+  abstract move(): void;
+  /** Puts the market at a number of ticks, trading there. */
+  abstract moveTo(ticks: number, nowMs: number): void;
 
   int(min: number, max: number): number {
     return min + Math.floor(this.random() * (max - min + 1));
   }
 
-  /** Moves the price by −2 to +2 ticks, never below 10 ticks. */
-  move(): void {
-    this.ticks = Math.max(10, this.ticks + this.int(-2, 2));
+  /** Trades made before the feed's start, `seed` their own stream so that the market's moves stay those of a start without them. */
+  protected openingTrades(count: number, seed: number, startMs: number, ticks: number): void {
+    const opening = seededRandom(seed ^ 0x5bd1e995);
+    for (let i = count; i > 0; i--) {
+      this.record(ticks, (1 + Math.floor(opening() * 20)) * this.product.lotSize, Math.floor(startMs / 1000) - i * 60);
+    }
   }
 
-  /** Puts the market at a number of ticks, trading there. */
-  moveTo(ticks: number, nowMs: number): void {
-    this.ticks = Math.max(10, ticks);
-    this.record(this.ticks, this.int(1, 20) * this.product.lotSize, Math.floor(nowMs / 1000));
-  }
-
-  private record(ticks: number, qty: number, timeSeconds: number): void {
+  protected record(ticks: number, qty: number, timeSeconds: number): void {
     const p = this.product;
     this.trades = [{ ticks, qty, timeSeconds }, ...this.trades].slice(0, this.keep);
     this.openTicks ??= ticks;
@@ -209,33 +215,43 @@ class ProductWalk {
     this.turnover += qty * priceOfTicks(ticks, p) * p.contractSize;
   }
 
-  /** A trade at the current price: its 4111 line, without a hit side for a share of them. */
+  /** Where a trade of this side goes through. */
+  protected tradeTicks(_side: 'B' | 'S' | ''): number {
+    return this.ticks;
+  }
+
+  /** A trade: its 4111 line, without a hit side for a share of them. */
   trade(nowMs: number, sidelessShare: number): string {
     const p = this.product;
     const qty = this.int(1, 20) * p.lotSize;
     const r = this.random();
     const side = r < sidelessShare ? '' : r < sidelessShare + (1 - sidelessShare) / 2 ? 'B' : 'S';
-    this.record(this.ticks, qty, Math.floor(nowMs / 1000));
-    return tickerLine(p, this.trades[0].timeSeconds, priceOfTicks(this.ticks, p), qty, side);
+    const ticks = this.tradeTicks(side);
+    this.record(ticks, qty, Math.floor(nowMs / 1000));
+    return tickerLine(p, this.trades[0].timeSeconds, priceOfTicks(ticks, p), qty, side);
   }
 
   priceLine(depth: number, nowMs: number, state: QuoteState): string {
     const p = this.product;
     const n = state.depth ?? p.depth ?? depth;
     const price = (ticks: number) => priceText(priceOfTicks(ticks, p), p);
+    const { bids, asks } = this.book(n);
     const bidPrices: string[] = [];
     const askPrices: string[] = [];
     const bidQty: string[] = [];
     const askQty: string[] = [];
     const bidTickets: string[] = [];
     const askTickets: string[] = [];
+    // A level a side does not have is written as zeros, as the server writes an empty level.
+    const level = (ticks: number | undefined, prices: string[], qty: string[], tickets: string[]) => {
+      const some = ticks !== undefined;
+      prices.push(some ? price(ticks) : priceText(0, p));
+      qty.push(some ? String(this.int(1, 50) * p.lotSize) : '0');
+      tickets.push(some ? String(this.int(1, 9)) : '0');
+    };
     for (let i = 0; i < n; i++) {
-      bidPrices.push(price(this.ticks - 1 - i));
-      askPrices.push(price(this.ticks + 1 + i));
-      bidQty.push(String(this.int(1, 50) * p.lotSize));
-      askQty.push(String(this.int(1, 50) * p.lotSize));
-      bidTickets.push(String(this.int(1, 9)));
-      askTickets.push(String(this.int(1, 9)));
+      level(bids[i], bidPrices, bidQty, bidTickets);
+      level(asks[i], askPrices, askQty, askTickets);
     }
     if (state.atAuction && n > 0) {
       bidPrices[0] = String(AT_AUCTION_BID);
@@ -293,6 +309,129 @@ class ProductWalk {
   }
 }
 
+/** A product on a random walk in whole ticks, quoted one tick either side of its price. */
+class ProductWalk extends ProductMarket {
+  private at: number;
+  readonly previousCloseTicks: number;
+
+  constructor(product: TestProduct, seed: number, keep: number, openingTrades: number, startMs: number) {
+    super(product, seed, keep);
+    this.at = ticksOf(product.startPrice, product);
+    this.previousCloseTicks = this.at;
+    this.openingTrades(openingTrades, seed, startMs, this.at);
+  }
+
+  get ticks(): number {
+    return this.at;
+  }
+
+  book(n: number): { bids: BookSide; asks: BookSide } {
+    return {
+      bids: Array.from({ length: n }, (_, i) => this.at - 1 - i),
+      asks: Array.from({ length: n }, (_, i) => this.at + 1 + i),
+    };
+  }
+
+  /** Moves the price by −2 to +2 ticks, never below 10 ticks. */
+  move(): void {
+    this.at = Math.max(10, this.at + this.int(-2, 2));
+  }
+
+  moveTo(ticks: number, nowMs: number): void {
+    this.at = Math.max(10, ticks);
+    this.record(this.at, this.int(1, 20) * this.product.lotSize, Math.floor(nowMs / 1000));
+  }
+}
+
+/** The open interest at the money, before its seeded spread. */
+const AT_THE_MONEY_OPEN_INTEREST = 6_000;
+/** Share of options with no open interest at all. */
+const NO_OPEN_INTEREST_SHARE = 0.15;
+
+/**
+ * An option of the series, quoted around its model price: Black–Scholes at rate 0 off its
+ * underlying's current price, at its smile volatility and the years left from the series date
+ * as the feed's clock runs on. Bid and ask lie a few ticks either side of the model price on the
+ * tick grid (wider for dearer options), with levels beyond; under one tick there is no bid.
+ */
+class OptionMarket extends ProductMarket {
+  readonly previousCloseTicks: number;
+
+  constructor(
+    product: TestProduct,
+    private readonly underlying: ProductMarket,
+    /** The series date's YYYYMMDD and the feed's start, from which the days run on. */
+    private readonly seriesDate: number,
+    private readonly startMs: number,
+    private readonly now: () => number,
+    seed: number,
+    keep: number,
+    openingTrades: number,
+  ) {
+    super(product, seed, keep);
+    this.previousCloseTicks = Math.max(1, this.center());
+    const away = Math.log(product.strike / priceOfTicks(underlying.ticks, underlying.product));
+    const spread = 0.5 + this.random();
+    this.openInterest =
+      this.random() < NO_OPEN_INTEREST_SHARE ? 0 : Math.round(AT_THE_MONEY_OPEN_INTEREST * spread * Math.exp(-((away / 0.05) ** 2)));
+    if (this.hasBid()) this.openingTrades(openingTrades, seed, startMs, this.center());
+  }
+
+  /** The model price, in ticks (not rounded). */
+  private model(): number {
+    const p = this.product;
+    const u = this.underlying;
+    const today = addDays(this.seriesDate, daysBetween(seriesDateOf(this.startMs), seriesDateOf(this.now())));
+    const years = seriesYears(p.expiryDateYMD, today);
+    const spot = priceOfTicks(u.ticks, u.product);
+    return seriesPrice(p.callPut === 'P' ? 'P' : 'C', spot, p.strike, years, p.volatility ?? 0) / p.tickSize;
+  }
+
+  private center(): number {
+    return Math.round(this.model());
+  }
+
+  private hasBid(): boolean {
+    return this.model() >= 1;
+  }
+
+  /** Ticks either side of the model price: wider as the option gets dearer. */
+  private halfSpread(center: number): number {
+    return center < 50 ? 1 : center < 300 ? 2 : 3;
+  }
+
+  get ticks(): number {
+    return this.center();
+  }
+
+  book(n: number): { bids: BookSide; asks: BookSide } {
+    const center = this.center();
+    const half = this.halfSpread(center);
+    const ask = Math.max(center, 1) + half;
+    const bid = this.hasBid() ? Math.max(1, center - half) : undefined;
+    return {
+      bids: Array.from({ length: n }, (_, i) => (bid !== undefined && bid - i >= 1 ? bid - i : undefined)),
+      asks: Array.from({ length: n }, (_, i) => ask + i),
+    };
+  }
+
+  /** A buyer takes the ask, a seller the bid (the ask when there is none); a trade without a side goes at the model price. */
+  protected override tradeTicks(side: 'B' | 'S' | ''): number {
+    const { bids, asks } = this.book(1);
+    if (side === 'S' && bids[0] !== undefined) return bids[0];
+    if (side === '' && this.hasBid()) return this.center();
+    return asks[0]!;
+  }
+
+  /** The option follows its underlying: nothing of its own moves. */
+  move(): void {}
+
+  /** A trade at that price; the quote stays the model's. */
+  moveTo(ticks: number, nowMs: number): void {
+    this.record(Math.max(1, ticks), this.int(1, 20) * this.product.lotSize, Math.floor(nowMs / 1000));
+  }
+}
+
 /** A 4111 line: time (s), code, price, qty, deal source, decimals, hit side, buy and sell broker. */
 export function tickerLine(p: TestProduct, timeSeconds: number, price: number, qty: number, side: 'B' | 'S' | ''): string {
   return [
@@ -341,6 +480,8 @@ const NO_STATE: QuoteState = Object.freeze({});
 
 export class PriceFeed {
   readonly products: readonly TestProduct[];
+  /** The date the series options were priced as of at the start. */
+  readonly seriesDate: number;
   /** Field 6 of later login replies; null leaves it out. */
   heartbeatInterval: number | null;
   /** Decides later logins. */
@@ -353,7 +494,7 @@ export class PriceFeed {
   readonly rate: number | null;
   /** Every login received, with the connection it came on. */
   readonly logins: { connectionId: number; login: PriceLogin; resultCode: number }[] = [];
-  private readonly walks = new Map<string, ProductWalk>();
+  private readonly walks = new Map<string, ProductMarket>();
   private readonly quoteStates = new Map<string, QuoteState>();
   private readonly now: () => number;
   private readonly removals: (() => void)[] = [];
@@ -371,7 +512,6 @@ export class PriceFeed {
     readonly server: PriceServer,
     options: PriceFeedOptions,
   ) {
-    this.products = options.products ?? testProducts;
     this.heartbeatInterval = options.heartbeatInterval === undefined ? 20 : options.heartbeatInterval;
     this.loginResultCode = options.loginResultCode ?? defaultLoginResult;
     this.snapshotOnSubscribe = options.snapshotOnSubscribe ?? true;
@@ -381,6 +521,8 @@ export class PriceFeed {
     this.rate = options.rate ?? null;
     if (this.rate !== null && !(this.rate > 0)) throw new RangeError(`A rate of ${this.rate} lines a second`);
     this.now = options.now ?? Date.now;
+    this.seriesDate = options.seriesDate ?? seriesDateOf(this.now());
+    this.products = options.products ?? localProducts(this.seriesDate);
     this.intervalMs = options.intervalMs === undefined ? (this.rate === null ? 250 : 50) : options.intervalMs;
     const seed = options.seed ?? 20251201;
     const keep = options.tradesPerLine ?? 3;
@@ -388,7 +530,15 @@ export class PriceFeed {
     const start = this.now();
     this.products.forEach((p, i) => {
       if (p.depth !== undefined) checkedDepth(p.depth, 1, p.prodCode);
-      this.walks.set(p.prodCode, new ProductWalk(p, seed + i * 7919, keep, opening, start));
+      if (p.volatility === undefined) this.walks.set(p.prodCode, new ProductWalk(p, seed + i * 7919, keep, opening, start));
+    });
+    // The options after every walk, as each is priced off its underlying's.
+    this.products.forEach((p, i) => {
+      if (p.volatility === undefined) return;
+      const underlying = this.walks.get(p.underlying);
+      if (!underlying) throw new Error(`The option ${p.prodCode} has no underlying ${p.underlying} among the feed's products`);
+      const market = new OptionMarket(p, underlying, this.seriesDate, start, this.now, seed + i * 7919, keep, opening);
+      this.walks.set(p.prodCode, market);
     });
     this.removals.push(
       server.onLine('4104', (fields, _line, c) => this.login(fields, c)),
@@ -499,16 +649,30 @@ export class PriceFeed {
     return this.lineOf(this.walkOf(prodCode));
   }
 
-  private lineOf(walk: ProductWalk): string {
+  private lineOf(walk: ProductMarket): string {
     return walk.priceLine(this.depth, this.now(), this.quoteStates.get(walk.product.prodCode) ?? NO_STATE);
   }
 
-  /** The best prices the walk stands at: one tick either side of its price (a quote state does not change them). */
+  /** The best prices the walk stands at: one tick either side of its price (a quote state does not change them); `bestPrices` for an option that may have no bid. */
   quote(prodCode: string): { bid: number; ask: number; last: number } | undefined {
+    const best = this.bestPrices(prodCode);
+    if (best === undefined) return undefined;
+    if (best.bid === undefined) throw new RangeError(`${prodCode} has no bid`);
+    return { bid: best.bid, ask: best.ask, last: best.last };
+  }
+
+  /**
+   * The best prices a market stands at: a walk's one tick either side of its price, an option's
+   * quote around its model price, without a bid under one tick (a quote state does not change them).
+   */
+  bestPrices(prodCode: string): { bid?: number; ask: number; last: number } | undefined {
     const walk = this.walks.get(prodCode);
     if (!walk) return undefined;
     const p = walk.product;
-    return { bid: priceOfTicks(walk.ticks - 1, p), ask: priceOfTicks(walk.ticks + 1, p), last: priceOfTicks(walk.ticks, p) };
+    const { bids, asks } = walk.book(1);
+    const ask = priceOfTicks(asks[0]!, p);
+    const last = priceOfTicks(walk.ticks, p);
+    return bids[0] === undefined ? { ask, last } : { bid: priceOfTicks(bids[0], p), ask, last };
   }
 
   /** Moves a product's market to a price (to its nearest tick), trading there; the next line shows it. */
@@ -555,7 +719,7 @@ export class PriceFeed {
     for (const listener of this.moveListeners) listener();
   }
 
-  private walkOf(prodCode: string): ProductWalk {
+  private walkOf(prodCode: string): ProductMarket {
     const walk = this.walks.get(prodCode);
     if (!walk) throw new Error(`Unknown product ${prodCode}`);
     return walk;
@@ -581,7 +745,7 @@ export class PriceFeed {
   // ------------------------------------------------------------------ playing
 
   /** One move of a product's walk: maybe a trade line to its ticker subscribers, then, unless `priceless`, a price line to its price subscribers. */
-  private play(walk: ProductWalk, queue: (c: PriceConnection, line: string) => void, priceless = false): void {
+  private play(walk: ProductMarket, queue: (c: PriceConnection, line: string) => void, priceless = false): void {
     const code = walk.product.prodCode;
     walk.move();
     if (walk.random() < this.tradeChance) {
@@ -611,16 +775,30 @@ export class PriceFeed {
     await sent;
   }
 
-  /** One step of every subscribed product's walk: a price line, and maybe a trade line, to each subscriber. */
+  /**
+   * One step of every subscribed product's market: a price line, and maybe a trade line, to each
+   * subscriber. The underlying of a subscribed option moves too, subscribed or not, and the
+   * options are priced after every underlying has moved.
+   */
   async step(): Promise<void> {
     if (this.muted) return;
     await this.playOut((queue) => {
       let moved = false;
+      const subscribed = (code: string) => this.subscribers(code, priceKind).length > 0 || this.subscribers(code, tickerKind).length > 0;
+      const driven = new Set<string>();
       for (const walk of this.walks.values()) {
+        if (walk instanceof OptionMarket && subscribed(walk.product.prodCode)) driven.add(walk.product.underlying);
+      }
+      const markets = [...this.walks.values()];
+      for (const walk of [...markets.filter((m) => !(m instanceof OptionMarket)), ...markets.filter((m) => m instanceof OptionMarket)]) {
         const code = walk.product.prodCode;
         const priced = this.subscribers(code, priceKind).length > 0;
-        if (!priced && this.subscribers(code, tickerKind).length === 0) continue;
-        this.play(walk, queue, !priced);
+        if (!priced && this.subscribers(code, tickerKind).length === 0) {
+          if (!driven.has(code)) continue;
+          walk.move();
+        } else {
+          this.play(walk, queue, !priced);
+        }
         moved = true;
       }
       return moved;

@@ -2,7 +2,8 @@
  * The products the local servers know: the price server plays prices for them and the account
  * server's order matching prices orders on the same tick grid. Codes, names and numbers are
  * made up but shaped like the real ones (product type numbers as the price line carries them).
- * `generatedProducts` makes long lists of futures-like products for list and load tests.
+ * `generatedProducts` makes long lists of futures-like products for list and load tests; the
+ * option series, made from a date, is `option_series.ts`'s.
  */
 import { seededRandom } from './seeded_random.ts';
 
@@ -43,57 +44,16 @@ export interface TestProduct {
   readonly startPrice: number;
   /** Bid and ask levels per side of its price lines (1 to 10); absent: the feed's own count. */
   readonly depth?: number;
+  /** An option of the series: the feed prices it off its underlying at this volatility instead of walking it. */
+  readonly volatility?: number;
+  /** A weekly option: its expiry is named with the day. */
+  readonly weekly?: boolean;
 }
 
 function product(
   p: Omit<TestProduct, 'strike' | 'callPut' | 'underlying'> & Partial<Pick<TestProduct, 'strike' | 'callPut' | 'underlying'>>,
 ): TestProduct {
   return Object.freeze({ strike: 0, callPut: '-' as const, underlying: '', ...p });
-}
-
-/** The future the option series is written on, and its price where the options' start prices are reckoned. */
-const HSI_OPTION_UNDERLYING = { prodCode: 'HSIZ5', price: 25_000 };
-const HSI_OPTION_STRIKES = [25_000, 25_500, 26_000, 26_500];
-/** The series' two expiries; `atTheMoney` is an option's time value at the money, less 150 for every 1,000 away from it. */
-const HSI_OPTION_EXPIRIES = [
-  { label: 'Dec25', contractDateYMD: 20251201, expiryDateYMD: 20251230, atTheMoney: 400 },
-  { label: 'Jan26', contractDateYMD: 20260101, expiryDateYMD: 20260129, atTheMoney: 550 },
-];
-
-/**
- * One option of the HSI series. Codes have the exchange's form: the strike, a month letter (calls
- * A to L, puts M to X for January to December) and the year's last digit.
- */
-function hsiOption(expiry: (typeof HSI_OPTION_EXPIRIES)[number], strike: number, callPut: 'C' | 'P'): TestProduct {
-  const month = Math.floor(expiry.expiryDateYMD / 100) % 100;
-  const letter = String.fromCharCode((callPut === 'C' ? 'A' : 'M').charCodeAt(0) + month - 1);
-  const year = Math.floor(expiry.expiryDateYMD / 10_000) % 10;
-  const away = strike - HSI_OPTION_UNDERLYING.price;
-  const intrinsic = Math.max(0, callPut === 'C' ? -away : away);
-  return product({
-    prodCode: `HSI${strike}${letter}${year}`,
-    productName: `HSI ${callPut === 'C' ? 'Call' : 'Put'} ${strike} ${expiry.label}`,
-    productType: 2,
-    contractSize: 50,
-    contractDateYMD: expiry.contractDateYMD,
-    expiryDateYMD: expiry.expiryDateYMD,
-    instrumentCode: 'HSI',
-    currency: 'HKD',
-    strike,
-    callPut,
-    underlying: HSI_OPTION_UNDERLYING.prodCode,
-    tickSize: 1,
-    decimals: 0,
-    lotSize: 1,
-    startPrice: intrinsic + expiry.atTheMoney - (150 * Math.abs(away)) / 1_000,
-  });
-}
-
-/** The whole HSI series: a call and a put at every strike of both expiries. HSI26000L5 of it is listed on its own below. */
-function hsiOptionSeries(): TestProduct[] {
-  return HSI_OPTION_EXPIRIES.flatMap((expiry) =>
-    HSI_OPTION_STRIKES.flatMap((strike) => [hsiOption(expiry, strike, 'C'), hsiOption(expiry, strike, 'P')]),
-  );
 }
 
 export const testProducts: readonly TestProduct[] = Object.freeze([
@@ -279,8 +239,6 @@ export const testProducts: readonly TestProduct[] = Object.freeze([
     lotSize: 10000,
     startPrice: 0.12,
   }),
-  // The option master's HSI series (after the products above, whose price walks keep their seeds).
-  ...hsiOptionSeries().filter((p) => p.prodCode !== 'HSI26000L5'),
   // A stock on a tick ladder, starting where its tick changes, so its walk crosses the step.
   product({
     prodCode: '08128',

@@ -8,6 +8,7 @@ import type { DoneTradeApi } from './done_trade_api.ts';
 import { DoneTradeReportApi } from './done_trade_report_api.ts';
 import { MarginDistApi } from './margin_dist_api.ts';
 import { OrderHistoryApi } from './order_history_api.ts';
+import type { TestProduct } from './products.ts';
 import type { ReportAccess } from './report_request.ts';
 import { testDoneTrades, testPastDoneTrades } from './test_users.ts';
 import type { WebApiServer } from './web_api_server.ts';
@@ -24,6 +25,7 @@ export function installReports(
   doneTrades: DoneTradeApi,
   access: ReportAccess,
   businessDateOf: (systemId: string) => number,
+  products?: readonly TestProduct[],
 ): ReportEndpoints {
   for (const data of accounts.accounts.values()) {
     const date = businessDateOf(data.systemId);
@@ -35,6 +37,6 @@ export function installReports(
   new DoneTradeReportApi(doneTrades).install(webApi);
   return {
     orderHistory: new OrderHistoryApi(accounts, access).install(webApi),
-    marginDist: new MarginDistApi(accounts, access).install(webApi),
+    marginDist: new MarginDistApi(accounts, access, products).install(webApi),
   };
 }

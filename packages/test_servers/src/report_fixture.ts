@@ -7,12 +7,15 @@ import { afterEach } from 'vitest';
 
 import { AccountState } from './account_state.ts';
 import { DoneTradeApi } from './done_trade_api.ts';
+import { localProducts } from './option_series.ts';
 import { installReports } from './report_endpoints.ts';
 import { TestSessions, type TestSession } from './test_sessions.ts';
 import { testSystems, testUsers } from './test_users.ts';
 import { WebApiServer } from './web_api_server.ts';
 
 export const BUSINESS_DATE = testSystems[0].businessDateInYMD;
+/** The option series of the seeded option positions: Friday 15 January 2027's. */
+export const SERIES_DATE = 20270115;
 
 const open: WebApiServer[] = [];
 afterEach(async () => {
@@ -30,9 +33,9 @@ export async function reportServer() {
   open.push(web);
   const sessions = new TestSessions();
   const users = testUsers;
-  const accounts = AccountState.withTestData(users);
+  const accounts = AccountState.withTestData(users, { seriesDate: SERIES_DATE });
   const doneTrades = new DoneTradeApi({ sessions, users }).install(web);
-  installReports(web, accounts, doneTrades, { sessions, users }, () => BUSINESS_DATE);
+  installReports(web, accounts, doneTrades, { sessions, users }, () => BUSINESS_DATE, localProducts(SERIES_DATE));
   const sessionOf = new Map<string, TestSession>();
   /** The identity keys of a body for the user's session (issued on first use). */
   const identity = (userId: string) => {

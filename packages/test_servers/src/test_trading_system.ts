@@ -24,6 +24,8 @@ import { MarginInformationApi } from './margin_information_api.ts';
 import { ExchangeDesk } from './exchange_desk.ts';
 import type { Transport } from './line_server.ts';
 import { LogonData } from './logon_data.ts';
+import { localProducts, seriesDateOf } from './option_series.ts';
+import type { TestProduct } from './products.ts';
 import type { MarginDistApi } from './margin_dist_api.ts';
 import type { OrderHistoryApi } from './order_history_api.ts';
 import { PriceFeed, type PriceFeedOptions } from './price_feed.ts';
@@ -62,6 +64,11 @@ export interface TestTradingSystemOptions {
   priceFeed?: PriceFeedOptions | false;
   /** The exchange's clock in Unix seconds: order times and the release of scheduled orders. Default: the wall clock. */
   nowSeconds?: () => number;
+  /**
+   * The option series' date (YYYYMMDD): the feed, the exchange, the margins and the seeded option
+   * positions all take that day's series. Default: the day of `nowSeconds` at the start.
+   */
+  seriesDate?: number;
 }
 
 export class TestTradingSystem {
@@ -73,6 +80,10 @@ export class TestTradingSystem {
   accountList!: AccountListApi;
   /** The web API's signed public-access account summary. */
   publicAccess!: PublicAccessApi;
+  /** The date of the option series this system lists and plays (YYYYMMDD). */
+  seriesDate!: number;
+  /** What the price feed plays and the exchange trades: the test products and that day's series, unless the feed was given others. */
+  products!: readonly TestProduct[];
 
   private constructor(
     readonly account: AccountServer,
@@ -102,6 +113,8 @@ export class TestTradingSystem {
     // Copies: a password change stays within this system.
     const users = (options.users ?? testUsers).map((u) => ({ ...u }));
     const sessions = new TestSessions();
+    const seriesDate = options.seriesDate ?? seriesDateOf((options.nowSeconds?.() ?? Date.now() / 1000) * 1000);
+    const products = (options.priceFeed && options.priceFeed.products) || localProducts(seriesDate);
     const priceTransport: Transport = options.transport === 'tcp' || options.transport === 'tls' ? 'tcp' : 'ws';
     const started = await Promise.allSettled([
       AccountServer.start({ transport: options.transport, certificate: options.certificate, port: options.accountPort ?? 0 }),
@@ -132,7 +145,7 @@ export class TestTradingSystem {
     const accountNotices = new AccountNoticeApi({ sessions, users }).install(webApi);
     installLocalPages(webApi);
     new BrokerPages().install(webApi);
-    const accounts = AccountState.withTestData(users, { systems: logon.systems, nowSeconds: options.nowSeconds });
+    const accounts = AccountState.withTestData(users, { systems: logon.systems, nowSeconds: options.nowSeconds, seriesDate });
     accounts.install(account, {
       check: (conn, systemId, accNo) => {
         const who = login.sessionOf(conn);
@@ -149,17 +162,19 @@ export class TestTradingSystem {
       doneTrades,
       { sessions, users },
       (systemId) => logon.systems.find((s) => s.systemId === systemId)?.businessDateInYMD ?? 0,
+      products,
     );
     const admin = new AccountAdmin({ login, sessions });
     admin.install(account);
     const exchange = new ExchangeDesk({
       accounts,
-      quote: (prodCode) => PriceFeed.of(price)?.quote(prodCode),
+      quote: (prodCode) => PriceFeed.of(price)?.bestPrices(prodCode),
       nowSeconds: options.nowSeconds,
+      products,
     });
     admin.orderHandler = exchange.orderHandler;
     if (options.priceFeed !== false)
-      PriceFeed.attach(price, options.priceFeed).onMove(() => {
+      PriceFeed.attach(price, { seriesDate, ...options.priceFeed, products }).onMove(() => {
         exchange.matchAll().catch(() => {});
       });
     const system = new TestTradingSystem(
@@ -178,7 +193,9 @@ export class TestTradingSystem {
       marginDist,
     );
     system.marginChecks = new MarginCheckApi({ sessions, accounts }).install(webApi);
-    system.marginInformation = new MarginInformationApi({ sessions, users }).install(webApi);
+    system.marginInformation = new MarginInformationApi({ sessions, users, products }).install(webApi);
+    system.seriesDate = seriesDate;
+    system.products = products;
     system.accountList = new AccountListApi({ sessions, users }).install(webApi);
     system.publicAccess = new PublicAccessApi({ login, accounts }).install(webApi);
     return system;

@@ -129,6 +129,19 @@ export const testUsers: TestUser[] = [
     clientAccounts: { [TEST_SYSTEM_ID]: ['C1006'] },
   },
   {
+    // A device-key user whose user id is also its account number, so a summary asked for the
+    // user id reaches its own account.
+    userId: 'C1009',
+    password: 'Pass-C1009',
+    systemId: TEST_SYSTEM_ID,
+    isAdmin: false,
+    accNo: 'C1009',
+    twofaMethod: 5,
+    passcode: '192837',
+    systemUsers: [{ systemId: TEST_SYSTEM_ID, displaySubName: 'Key Holder', userId: 'C1009' }],
+    clientAccounts: { [TEST_SYSTEM_ID]: ['C1009'] },
+  },
+  {
     userId: 'moved01',
     password: 'Pass-moved01',
     systemId: TEST_SYSTEM_ID,

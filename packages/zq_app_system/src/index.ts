@@ -13,6 +13,8 @@ export { AccountBalanceCalendarData } from './models/account_balance_calendar_da
 export { AccountBalanceData } from './models/account_balance_data.ts';
 export { AccountDoneTradeData, AccountDoneTradeDateData } from './models/account_done_trade_data.ts';
 export { AccountIdentifier } from './models/account_identifier.ts';
+export { fetchAccountSummaryWithJws } from './apis/public_access_api.ts';
+export { JwsApiException } from './apis/jws_api_client.ts';
 export { AccountOrderData, type AccountOrderDataFields } from './models/account_order_data.ts';
 export { AccountPositionData } from './models/account_position_data.ts';
 export { AccountSummaryData } from './models/account_summary_data.ts';
@@ -67,19 +69,39 @@ export { ProfileMain } from './models/profile/profile_main.ts';
 export { AO_ASK_PRICE, AO_BID_PRICE, AO_TEXT, PriceQty, PriceUpdateResponse } from './models/price_update_response.ts';
 export { PriceSubscriptionRequest } from './models/price_subscription_request.ts';
 export { ProductMarginInformation } from './models/product_margin_information.ts';
-export { CallPut, ProductType } from './models/product_type.ts';
+export { CallPut, ProductType, productTypeKey } from './models/product_type.ts';
+export { tradeStateKey } from './models/trade_state.ts';
 export { Sort } from './models/sort.ts';
-export { normalizeSpreadTableCode, SpreadTableMap, SpreadTableSnapshot } from './models/spread_table.ts';
+export { normalizeSpreadTableCode, SpreadTable, SpreadTableMap, SpreadTableSnapshot } from './models/spread_table.ts';
+export { SpreadTableLevel } from './models/spread_table_level.ts';
 export { CandleData } from './models/ticker/candle_data.ts';
 export { PriceSubscriptionDataType, TickerUpdateResponse } from './models/ticker_update_response.ts';
 export { UserLoginData } from './models/user_login_data.ts';
 export { AppFlavors } from './config/app_flavors.ts';
 export { UniTableSortDirection } from './models/uni_table_sort_direction.ts';
-export { registerUniTablePrefAdapters, UNI_TABLE_PREF_BOX_NAME, UniTableBoxAdapter } from './models/uni_table_preference.ts';
+export {
+  registerUniTablePrefAdapters,
+  UNI_TABLE_PREF_BOX_NAME,
+  UniTableBox,
+  UniTableBoxAdapter,
+  UniTablePreference,
+} from './models/uni_table_preference.ts';
 export { UserSession } from './models/user_session.ts';
 export { defineEnum, EnumMember } from './models/wire_enum.ts';
 export { miniChartDataProvider, type MiniChartData } from './providers/mini_chart_data_provider.ts';
-export { uniTablePrefBoxProvider } from './providers/my_uni_table_pref_provider.ts';
+export { fundFlowDataProvider } from './providers/fund_flow_data_provider.ts';
+export { FundFlowData } from './models/fund_flow_data.ts';
+export {
+  getSpecificTableDisCols,
+  getSpecificTableOrderedCols,
+  getSpecificTableSortDirection,
+  getSpecificTableSortingKey,
+  myUniTablePrefProvider,
+  uniTableBoxLoaded,
+  uniTablePrefBoxProvider,
+  updateSpecificTablePref,
+} from './providers/my_uni_table_pref_provider.ts';
+export { uniTablePrefPresets } from './models/uni_table_pref_presets.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
 export { priceStreamReleaseDelayMs, prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
 export { ProductMarginKey, productMarginInformationProvider } from './providers/product_margin_information_provider.ts';
@@ -87,9 +109,17 @@ export { INVALID_SYSTEM_ID, PROFILE_HOST_SETTINGS, ProfileMacroStateNotifier, pr
 export { PRICE_LIST_PASSWORD_SETTING, PRICE_LIST_USER_NAME_SETTING } from './providers/rest_price_list_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
-export { supabaseProductProvider } from './providers/supabase_product_provider.ts';
+export { supabaseProductOptionCodeListProvider, supabaseProductProvider } from './providers/supabase_product_provider.ts';
+export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
+export { optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
+export {
+  instmntGroupProvider,
+  instrumentExpiryListProvider,
+  marketsProvider,
+  optionSelectionProvider,
+} from './providers/option_selection_provider.ts';
+export { optionProductsProvider } from './providers/prod_detail_option_provider.ts';
 export { productApiProvider } from './providers/product_api_provider.ts';
-export { optionSelectionProvider } from './providers/option_selection_provider.ts';
 export { orderHistoryStateProvider } from './providers/order_history_provider.ts';
 export { OptionInstrument } from './models/option_master.ts';
 export { Product } from './models/product.ts';
@@ -123,6 +153,7 @@ export { RESPONSE_SIGNING_KEY_ID_SETTING, RESPONSE_SIGNING_KEY_SETTING } from '.
 export { SpkiPinConfig, SpkiPinningMode } from './security/spki_pin_config.ts';
 export {
   clientAccountsProvider,
+  filteredClientAccountsProvider,
   processedAccountClientProvider,
   SelectedClientAccountNotifier,
   selectedClientAccountProvider,
@@ -166,6 +197,7 @@ export { AccountOrderUtil } from './utils/account_order_util.ts';
 export { AccountPositionUtil } from './utils/account_position_util.ts';
 export {
   type PricedPosition,
+  type PricedPositionWithOrdersAndTrades,
   pricedOrderdDnTradedPositionsStreamProvider,
   pricedPositionsStreamProvider,
 } from './providers/priced_position_provider.ts';

@@ -16,7 +16,8 @@ import { accountOpenPositionsProvider } from '../src/providers/account_open_posi
 import { AccountPositionLiveStream } from '../src/utils/account_position_live_stream.ts';
 import { newRun, startSessionSystem, until } from './fixtures/harness.ts';
 
-const system = await startSessionSystem('tls');
+// The series of Friday 15 January 2027, whose options C1001 carries.
+const system = await startSessionSystem('tls', { seriesDate: 20270115 });
 const accounts = system.sys.accounts;
 const SYS = TEST_SYSTEM_ID;
 
@@ -25,6 +26,12 @@ const own = (accNo: string) => new ClientAccount(SYS, accNo, 'client01', '');
 /** (accNo, open quantity, open average to 6 places) of each position. */
 const stats = (list: readonly AccountPositionData[] | undefined) =>
   (list ?? []).map((p) => [p.accNo, p.openPositionQty, Number(p.openPositionAvgPrice?.toFixed(6))]);
+/** C1001's carried options, untraded today: a short call and a long put at 770, a long call at 1,001. */
+const CARRIED_OPTIONS = [
+  ['C1001', -2, 770],
+  ['C1001', 1, 770],
+  ['C1001', 1, 1_001],
+];
 
 /** The seeded account position of 3 (2 carried at 17,950, 1 bought today) against this previous open trade. */
 const openTrade = (accNo: string, tradePriceInDec: number, tradeQty: number, recNo: number) => ({
@@ -59,11 +66,7 @@ describe('the open-position stream on a real facade', () => {
     });
     // Every account's position of 3 takes the three accounts' buys of today, 1 each at 18,000; one
     // account's own trades alone would leave 2 to the carried average of 17,950.
-    const expected = [
-      ['C1001', 3, 18_000],
-      ['C1002', 3, 18_000],
-      ['C2001', 3, 18_000],
-    ];
+    const expected = [['C1001', 3, 18_000], ...CARRIED_OPTIONS, ['C1002', 3, 18_000], ['C2001', 3, 18_000]];
     await until(() => stats(lists.at(-1)).toString() === expected.toString(), 'the lists of every account');
   });
 
@@ -92,7 +95,7 @@ describe('the open-position stream on a real facade', () => {
     const s = await liveStream('C1001');
     const live = s.start();
     // The seeded open trade (1) does not match the carried 2: the carried average fills the gap.
-    const first = [['C1001', 3, Number(((18_000 + 2 * 17_950) / 3).toFixed(6))]];
+    const first = [['C1001', 3, Number(((18_000 + 2 * 17_950) / 3).toFixed(6))], ...CARRIED_OPTIONS];
     await until(() => stats(s.lists.at(-1)).toString() === first.toString(), 'the list with the done trades');
     const count = s.lists.length;
 
@@ -108,7 +111,7 @@ describe('the open-position stream on a real facade', () => {
     await accounts.addDoneTrade(SYS, 'C1001', { buySell: 'B', tradeQty: 1, tradePriceInDec: 18_200, prodCode: 'HSIM4' });
     await until(() => s.lists.length > count, 'the list after the trade');
     // Today's buys 18,200 and 18,000, then 1 of the new open trades at 18,100.
-    expect(stats(s.lists.at(-1))).toEqual([['C1001', 3, 18_100]]);
+    expect(stats(s.lists.at(-1))).toEqual([['C1001', 3, 18_100], ...CARRIED_OPTIONS]);
     sub.cancel();
     live.dispose();
   });

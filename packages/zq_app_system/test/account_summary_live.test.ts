@@ -14,7 +14,8 @@ import { accountSummaryProvider } from '../src/providers/account_data_provider.t
 import { AccountSummaryLiveStream } from '../src/utils/account_summary_live_stream.ts';
 import { client01AppOptions, fakeTimers, newRun, quiet, startSessionSystem, until } from './fixtures/harness.ts';
 
-const system = await startSessionSystem('tls');
+// The series of Friday 15 January 2027, whose options C1001 carries.
+const system = await startSessionSystem('tls', { seriesDate: 20270115 });
 const SYS = TEST_SYSTEM_ID;
 const feed = system.sys.priceFeed!;
 const accounts = system.sys.accounts;
@@ -33,6 +34,28 @@ afterEach(() => {
  * previous close 18,000) valued at m: today 150 x (m - 18,000), net 150 x m - 50 x 53,900.
  */
 const hsim4 = (m: number) => ({ today: 150 * (m - 18_000), net: 150 * m - 50 * 53_900 });
+
+/**
+ * C1001's carried options (contract 50), valued as the long future is: a long at its best bid, a
+ * short at its best ask, against their carried price, which is also their previous close. The
+ * paused market keeps their quotes where the series starts.
+ */
+function carriedOptions(): number {
+  let pl = 0;
+  for (const p of accounts.account(SYS, 'C1001').positions.values()) {
+    if (p.prodCode === 'HSIM4') continue;
+    const lots = Number(p.qty) - Number(p.psQty);
+    const quote = feed.bestPrices(String(p.prodCode))!;
+    pl += lots * ((lots > 0 ? quote.bid! : quote.ask) - Number(p.mktPrice)) * 50;
+  }
+  return pl;
+}
+
+/** The C1001 summary's figures with HSIM4 at m. */
+const c1001 = (m: number) => {
+  const { today, net } = hsim4(m);
+  return { today: today + carriedOptions(), net: net + carriedOptions() };
+};
 
 async function facade(): Promise<ZQSystem> {
   const run = newRun(system);
@@ -65,7 +88,7 @@ describe('the live summary on a real facade', () => {
       feed.moveTo('HSIM4', last);
       await feed.sendPrice('HSIM4');
       // A long is valued at the best bid, one tick under the last price.
-      const { today, net } = hsim4(last - 1);
+      const { today, net } = c1001(last - 1);
       await until(() => shows(lists.at(-1), today, net), `the summary at ${last}`);
     }
   });
@@ -79,7 +102,7 @@ describe('the live summary on a real facade', () => {
     });
     feed.moveTo('HSIM4', 18_250);
     await feed.sendPrice('HSIM4');
-    const { today, net } = hsim4(18_250 - 1);
+    const { today, net } = c1001(18_250 - 1);
     await until(() => shows(lists.at(-1), today, net), 'the provider’s summary at 18,250');
   });
 
@@ -129,7 +152,7 @@ describe('the live summary on a real facade', () => {
     // The moved line reaches the caches at once; the list waits for the tick.
     feed.moveTo('HSIM4', 18_300);
     await feed.sendPrice('HSIM4');
-    const { today, net } = hsim4(18_299);
+    const { today, net } = c1001(18_299);
     await until(() => shows(live.getLiveAccountSummaryData(), today, net), 'the moved line');
     await vi.advanceTimersByTimeAsync(499);
     expect(lists).toHaveLength(count);

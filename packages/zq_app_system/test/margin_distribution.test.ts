@@ -14,7 +14,8 @@ import { expectCleanLogs, loggedIn, ownWebApi, withWebApi } from './account_repo
 import { startSessionSystem, watchedOnce } from './fixtures/harness.ts';
 import { developerEntries, logRecords } from './local_store_fixture.ts';
 
-const system = await startSessionSystem('tls');
+// The series of Friday 15 January 2027, whose options C1001 carries.
+const system = await startSessionSystem('tls', { seriesDate: 20270115 });
 const web = system.sys.webApi;
 
 beforeEach(() => {
@@ -59,9 +60,10 @@ describe('marginDistributionProvider', () => {
         'gzip',
       ]),
     );
-    // Each account holds the seeded HSIM4 position: 2 lots of a 900,000 contract at a tenth.
+    // Each account holds the seeded HSIM4 position: 2 lots of a 900,000 contract at a tenth; C1001
+    // also carries a long put (start 770) and a long call (start 1,001) of 50 a point, a lot each.
     expect(rows.map((r) => [r.accNo, r.instCode, r.instCcyMargin, r.baseCcyMargin])).toEqual(
-      accounts.map((accNo) => [accNo, 'HSI', 180_000, 180_000]),
+      accounts.map((accNo) => (accNo === 'C1001' ? [accNo, 'HSI', 188_855, 188_855] : [accNo, 'HSI', 180_000, 180_000])),
     );
   });
 

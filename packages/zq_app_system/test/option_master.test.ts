@@ -21,7 +21,7 @@ import {
 } from '@zq/platform';
 import { createHttpClient, HttpError, type HttpClientOptions } from '@zq/platform/http';
 import { ServiceState, ServiceStates } from '@zq/zq_system';
-import { OptionMasterServer, ProfileServer, TEST_SYSTEM_ID, TEST_SYSTEM_ID_2 } from '@zq/test_servers';
+import { optionExpiryText, OptionMasterServer, optionSeries, ProfileServer, TEST_SYSTEM_ID, TEST_SYSTEM_ID_2 } from '@zq/test_servers';
 
 import { OptionMasterApi, optionMasterApiProvider } from '../src/apis/option_master_api.ts';
 import { localeProvider } from '../src/config/locale_provider.ts';
@@ -52,8 +52,26 @@ import { until } from './fixtures/harness.ts';
 let master: OptionMasterServer;
 let profiles: ProfileServer;
 
+// The series of Thursday 10 December 2026: HSI expires at the ends of January to March 2027.
+const SERIES_DATE = 20261210;
+const hsiSeries = optionSeries(SERIES_DATE).filter((o) => o.instrumentCode === 'HSI');
+const [FIRST, SECOND, THIRD] = [...new Set(hsiSeries.map((o) => optionExpiryText(o)))];
+/** A month the series does not list: the series date's own. */
+const UNLISTED = `${String(SERIES_DATE).slice(0, 4)}-${String(SERIES_DATE).slice(4, 6)}`;
+/** An expiry text's digits ("2027-01" → "202701"), for contract dates. */
+const digits = (expiry: string) => expiry.replaceAll('-', '');
+/** The chain of an HSI expiry as the series holds it: strike, call and put codes per strike. */
+const chainOf = (expiry: string) =>
+  hsiSeries
+    .filter((o) => o.callPut === 'C' && optionExpiryText(o) === expiry)
+    .map((call) => [
+      call.strike,
+      call.prodCode,
+      hsiSeries.find((o) => o.callPut === 'P' && o.strike === call.strike && o.expiryDateYMD === call.expiryDateYMD)!.prodCode,
+    ]);
+
 beforeAll(async () => {
-  master = await OptionMasterServer.start();
+  master = await OptionMasterServer.start({ seriesDate: SERIES_DATE });
   profiles = await ProfileServer.startTrusted({
     links: {
       loginHosts: ['tcps://127.0.0.1:1'],
@@ -154,28 +172,26 @@ describe('option master requests', () => {
       'load_options_menu.php?referer=mobile&format=json&langid=2&system_id=ZQTEST&appid=8&rel=8.75&ver=1.0&app_rel=11.9&app_ver=1.0&action=get_markets',
       'load_options_menu.php?referer=mobile&format=json&langid=2&system_id=ZQTEST&appid=8&rel=8.75&ver=1.0&app_rel=11.9&app_ver=1.0&action=get_instmnt_group&market_code=HKFE',
       'load_options_menu.php?referer=mobile&format=json&langid=2&system_id=ZQTEST&appid=8&rel=8.75&ver=1.0&app_rel=11.9&app_ver=1.0&action=get_expiry&instmnt_code=HSI',
-      'load_symbol.php?referer=mobile&format=json&langid=2&system_id=ZQTEST&appid=8&rel=8.75&ver=1.0&app_rel=11.9&app_ver=1.0&action=GetOptionProduct&inst_code=HSI&opt_expiry_date=2025-12',
+      `load_symbol.php?referer=mobile&format=json&langid=2&system_id=ZQTEST&appid=8&rel=8.75&ver=1.0&app_rel=11.9&app_ver=1.0&action=GetOptionProduct&inst_code=HSI&opt_expiry_date=${FIRST}`,
     ]);
     expect(container.read(marketsProvider).value?.map((m) => [m.marketCode, m.marketName])).toEqual([
       ['HKFE', '期交所指数期权'],
       ['COMEX', '纽约商品交易所期权'],
+      ['SGX', '新加坡交易所期权'],
     ]);
     expect(container.read(instrumentExpiryListProvider).value?.map(([expiry, type]) => [expiry, type])).toEqual([
-      ['2025-12', 'M'],
-      ['2026-01', 'M'],
+      [FIRST, 'M'],
+      [SECOND, 'M'],
+      [THIRD, 'M'],
     ]);
     const products = container.read(optionProductsProvider).requireValue;
-    expect([products.fromProdCode, products.contractSize, products.expiryDate]).toEqual(['HSIZ5', '50', '2025-12']);
-    expect(chainCodes(products)).toEqual([
-      [25_000, 'HSI25000L5', 'HSI25000X5'],
-      [25_500, 'HSI25500L5', 'HSI25500X5'],
-      [26_000, 'HSI26000L5', 'HSI26000X5'],
-      [26_500, 'HSI26500L5', 'HSI26500X5'],
-    ]);
-    expect(products.products[2].call.prodName).toBe('HSI Call 26000 Dec25');
+    expect([products.fromProdCode, products.contractSize, products.expiryDate]).toEqual(['HSIZ5', '50', FIRST]);
+    expect(chainCodes(products)).toEqual(chainOf(FIRST));
+    expect(chainCodes(products)).toHaveLength(61);
+    expect(products.products[2].call.prodName).toBe(hsiSeries.find((o) => o.prodCode === chainOf(FIRST)[2][1])!.productName);
     expect(logged).toEqual([
       `//===== get ExpiryDates request ${requests()[2]}`,
-      expect.stringMatching(/^response: \[\{"expiry_date":"2025-12"/),
+      expect.stringMatching(new RegExp(`^response: \\[\\{"expiry_date":"${FIRST}"`)),
     ]);
   });
 
@@ -215,7 +231,7 @@ describe('option master requests', () => {
     cleanups.push(() => api.close());
     expect(limits).toEqual([{ connectTimeoutMs: 60_000, receiveTimeoutMs: 60_000 }]);
     const requests = requestsFromNow();
-    expect((await api.getMarkets(1)).map((m) => m.marketName)).toEqual(['期交所指數期權', '紐約商品交易所期權']);
+    expect((await api.getMarkets(1)).map((m) => m.marketName)).toEqual(['期交所指數期權', '紐約商品交易所期權', '新加坡交易所期權']);
     expect(requests()).toEqual([menu(1, 'get_markets', 'Z+Q')]);
   });
 });
@@ -231,6 +247,7 @@ describe('option selection', () => {
     expect([selection.instrument, selection.expiryDate, selection.pendingInstrumentCode]).toEqual([undefined, undefined, undefined]);
     expect(instruments.map((i) => [i.instmntCode, i.instmntName, i.expiryDates])).toEqual([
       ['HSI', 'Hang Seng Index Options', []],
+      ['HSW', 'Hang Seng Index Weekly Options', []],
       ['HHI', 'HSCEI Options', []],
     ]);
     expect(container.read(instrumentExpiryListProvider)).toEqual(new AsyncData([]));
@@ -251,13 +268,13 @@ describe('option selection', () => {
     expect([selection.market, selection.instrument?.instmntCode, selection.expiryDate, selection.pendingInstrumentCode]).toEqual([
       hkfe,
       'HSI',
-      '2025-12',
+      FIRST,
       undefined,
     ]);
     expect(requests().map((r) => r.replace(/.*&action=/, ''))).toEqual([
       'get_instmnt_group&market_code=HKFE',
       'get_expiry&instmnt_code=HSI',
-      'GetOptionProduct&inst_code=HSI&opt_expiry_date=2025-12',
+      `GetOptionProduct&inst_code=HSI&opt_expiry_date=${FIRST}`,
     ]);
   });
 
@@ -289,24 +306,26 @@ describe('option selection', () => {
     const requests = requestsFromNow();
     notifierOf(container).selectInstrument(hsi);
     await expiriesAndProducts(container, requests, 2);
-    notifierOf(container).selectExpiryDate('2026-01');
-    await until(() => container.read(optionProductsProvider).value?.expiryDate === '2026-01', 'the January products');
+    notifierOf(container).selectExpiryDate(SECOND);
+    await until(() => container.read(optionProductsProvider).value?.expiryDate === SECOND, 'the second products');
     const before = selectionOf(container);
     notifierOf(container).selectInstrument(hsi);
-    notifierOf(container).selectInstrument(new OptionInstrument({ instmntCode: 'HSI', instmntName: 'HSI', expiryDates: ['20251230'] }));
+    notifierOf(container).selectInstrument(
+      new OptionInstrument({ instmntCode: 'HSI', instmntName: 'HSI', expiryDates: [`${digits(FIRST)}31`] }),
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(selectionOf(container)).toBe(before);
-    expect(before.expiryDate).toBe('2026-01');
+    expect(before.expiryDate).toBe(SECOND);
     expect(requests()).toHaveLength(3);
   });
 
   it.each([
-    ['an eight-character date prefers its year and month', 'HSI', ['20260129'], '2026-01'],
-    ['a date whose day is "00" prefers its year and month', 'HSI', ['2026-01-00'], '2026-01'],
-    ['a listed year and month is preferred as it is', 'HSI', ['2026-01'], '2026-01'],
-    ['a full date is kept whole, so it is not listed and the first expiry is selected', 'HSI', ['2026-01-29'], '2025-12'],
-    ['a month the server does not list gives the first expiry', 'HSI', ['2026-03'], '2025-12'],
-    ['two expiry texts give no preference: the first expiry', 'HSI', ['2026-01', '20260129'], '2025-12'],
+    ['an eight-character date prefers its year and month', 'HSI', [`${digits(SECOND)}15`], SECOND],
+    ['a date whose day is "00" prefers its year and month', 'HSI', [`${SECOND}-00`], SECOND],
+    ['a listed year and month is preferred as it is', 'HSI', [SECOND], SECOND],
+    ['a full date is kept whole, so it is not listed and the first expiry is selected', 'HSI', [`${SECOND}-15`], FIRST],
+    ['a month the server does not list gives the first expiry', 'HSI', [UNLISTED], FIRST],
+    ['two expiry texts give no preference: the first expiry', 'HSI', [SECOND, `${digits(SECOND)}15`], FIRST],
     ['an empty expiry list leaves the expiry the instrument was opened at', 'GC', ['20251230'], '20251230'],
   ])('opening an instrument at an expiry: %s', async (_case, instmntCode, expiryDates, selected) => {
     const container = await app();
@@ -333,7 +352,11 @@ describe('option selection', () => {
     const selection = selectionOf(container);
     expect(selection.market).toBe(container.read(marketsProvider).value?.[0]);
     expect([selection.instrument, selection.expiryDate]).toEqual([undefined, undefined]);
-    expect(container.read(instmntGroupProvider).value?.map((i) => i.instmntName)).toEqual(['恒生指數期權', '國企指數期權']);
+    expect(container.read(instmntGroupProvider).value?.map((i) => i.instmntName)).toEqual([
+      '恒生指數期權',
+      '恒生指數每周期權',
+      '國企指數期權',
+    ]);
     expect(requests()).toEqual([menu(1, 'get_markets'), `${menu(1, 'get_instmnt_group')}&market_code=HKFE`]);
 
     container.read(localeProvider.notifier).state = { languageCode: 'zh', countryCode: 'TW' };
@@ -371,15 +394,15 @@ describe('option products of the option page', () => {
     const requests = requestsFromNow();
     notifierOf(container).selectInstrument(hsi);
     await expiriesAndProducts(container, requests, 2);
-    expect(container.read(optionProductsProvider).value?.expiryDate).toBe('2025-12');
+    expect(container.read(optionProductsProvider).value?.expiryDate).toBe(FIRST);
 
-    notifierOf(container).selectExpiryDate('2026-01');
-    await until(() => requests().length === 3 && settled(container.read(optionProductsProvider)), 'the January products');
-    const january = container.read(optionProductsProvider).requireValue;
-    expect([january.expiryDate, chainCodes(january)[0]]).toEqual(['2026-01', [25_000, 'HSI25000A6', 'HSI25000M6']]);
+    notifierOf(container).selectExpiryDate(SECOND);
+    await until(() => requests().length === 3 && settled(container.read(optionProductsProvider)), 'the second products');
+    const second = container.read(optionProductsProvider).requireValue;
+    expect([second.expiryDate, chainCodes(second)]).toEqual([SECOND, chainOf(SECOND)]);
 
     master.setFault('products', 'wrongShape');
-    notifierOf(container).selectExpiryDate('2025-12');
+    notifierOf(container).selectExpiryDate(FIRST);
     await until(() => requests().length === 4 && settled(container.read(optionProductsProvider)), 'the failed products');
     const failed = container.read(optionProductsProvider);
     expect(failed.error).toBeInstanceOf(FormatError);
@@ -407,30 +430,30 @@ describe('the product detail option tab', () => {
   }
 
   it.each([
-    ['an eight-digit contract date selects its month though another is listed first', '20260115', '2026-01'],
-    ['an eight-digit contract date of the first month', '20251201', '2025-12'],
-    ['a contract month that is not listed gives the first expiry', '20260301', '2025-12'],
-    ['a contract date not of 8 characters gives the first expiry, even when it names a listed month', '2026-01', '2025-12'],
-    ['an empty contract date gives the first expiry', '', '2025-12'],
+    ['an eight-digit contract date selects its month though another is listed first', `${digits(SECOND)}15`, SECOND],
+    ['an eight-digit contract date of the first month', `${digits(FIRST)}01`, FIRST],
+    ['a contract month that is not listed gives the first expiry', `${digits(UNLISTED)}01`, FIRST],
+    ['a contract date not of 8 characters gives the first expiry, even when it names a listed month', SECOND, FIRST],
+    ['an empty contract date gives the first expiry', '', FIRST],
   ])('%s', async (_case, contractDate, selected) => {
     const { container } = await detailApp();
     const tab = openTab(container, 'HSI', contractDate);
     await until(() => tab.products().value?.expiryDate === selected && settled(tab.products()), 'the products of the selected expiry');
     expect(tab.selection()).toEqual({ instmntCode: 'HSI', expiryDate: selected });
-    expect(tab.expiries().value?.map(([expiry]) => expiry)).toEqual(['2025-12', '2026-01']);
+    expect(tab.expiries().value?.map(([expiry]) => expiry)).toEqual([FIRST, SECOND, THIRD]);
     expect(tab.products().value?.fromProdCode).toBe('HSIZ5');
   });
 
   it('fetches the products of each expiry selected, and starts again at no expiry when the link states change', async () => {
     const { container, states } = await detailApp();
-    const tab = openTab(container, 'HSI', '20251201');
-    await until(() => tab.products().value?.expiryDate === '2025-12', 'the December products');
+    const tab = openTab(container, 'HSI', `${digits(FIRST)}01`);
+    await until(() => tab.products().value?.expiryDate === FIRST, 'the first products');
     const requests = requestsFromNow();
-    container.read(prodDetailOptionSelectionProvider('HSI').notifier).selectExpiryDate('2026-01');
-    await until(() => tab.products().value?.expiryDate === '2026-01' && settled(tab.products()), 'the January products');
-    expect(chainCodes(tab.products().requireValue)[3]).toEqual([26_500, 'HSI26500A6', 'HSI26500M6']);
+    container.read(prodDetailOptionSelectionProvider('HSI').notifier).selectExpiryDate(SECOND);
+    await until(() => tab.products().value?.expiryDate === SECOND && settled(tab.products()), 'the second products');
+    expect(chainCodes(tab.products().requireValue)).toEqual(chainOf(SECOND));
     expect(requests()).toEqual([
-      'load_symbol.php?referer=mobile&format=json&langid=0&system_id=ZQTEST&appid=8&rel=8.75&ver=1.0&app_rel=11.9&app_ver=1.0&action=GetOptionProduct&inst_code=HSI&opt_expiry_date=2026-01',
+      `load_symbol.php?referer=mobile&format=json&langid=0&system_id=ZQTEST&appid=8&rel=8.75&ver=1.0&app_rel=11.9&app_ver=1.0&action=GetOptionProduct&inst_code=HSI&opt_expiry_date=${SECOND}`,
     ]);
 
     states.add(new ServiceStates(ServiceState.authenticated, ServiceState.offline));

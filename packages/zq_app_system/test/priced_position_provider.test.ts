@@ -28,11 +28,18 @@ import {
 import { newRun, type SessionRun, startSessionSystem, until } from './fixtures/harness.ts';
 
 // Prices move only when a test sends them.
-const system = await startSessionSystem('tls', { priceFeed: { intervalMs: null } });
+// C1001 carries options of the series of Friday 15 January 2027.
+const system = await startSessionSystem('tls', { priceFeed: { intervalMs: null }, seriesDate: 20270115 });
 const feed = system.sys.priceFeed!;
 const accounts = system.sys.accounts;
 const SYS = TEST_SYSTEM_ID;
 const HSIM4_NAME = 'Hang Seng Index Futures Jun24';
+/** C1001's carried options after its HSIM4 position. */
+const CARRIED = [
+  ['HSI25000B7', 'HSI Call 25000 Feb27'],
+  ['HSI25000N7', 'HSI Put 25000 Feb27'],
+  ['HSI25000C7', 'HSI Call 25000 Mar27'],
+];
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const own = (accNo: string, userId: string) => new ClientAccount(SYS, accNo, userId, '');
@@ -155,13 +162,11 @@ describe('priced positions', () => {
     await run.login('client01');
     const open = openPriceStreams(run.facade()!);
     const page = record(run, providers.positions(null));
-    await until(
-      () => priced(page.data.at(-1)).length === 3 && priced(page.data.at(-1)).every(([, name]) => name === HSIM4_NAME),
-      'the priced positions',
-    );
-    expect(open).toEqual(new Map([['HSIM4', 3]]));
+    const names = [HSIM4_NAME, ...CARRIED.map(([, name]) => name), HSIM4_NAME, HSIM4_NAME];
+    await until(() => `${priced(page.data.at(-1)).map(([, name]) => name)}` === `${names}`, 'the priced positions');
+    expect(open).toEqual(new Map([['HSIM4', 3], ...CARRIED.map(([code]) => [code, 1] as const)]));
     page.close();
-    await until(() => open.get('HSIM4') === 0, 'the trade page’s streams given up');
+    await until(() => [...open.values()].every((n) => n === 0), 'the trade page’s streams given up');
 
     const report = record(run, providers.report(null));
     const rows = () =>
@@ -172,14 +177,15 @@ describe('priced positions', () => {
         trades.length,
         orders.every((o) => o.accNo === p.accNo && o.tickSize?.toFixed() === '1') && trades.every((t) => t.accNo === p.accNo),
       ]);
-    // C1002 holds one order more; every account has two done trades of the day.
+    // C1002 holds one order more; every account has two done trades of the day, all of HSIM4.
     const expected = [
       ['C1001', HSIM4_NAME, 2, 2, true],
+      ...CARRIED.map(([, name]) => ['C1001', name, 0, 0, true]),
       ['C1002', HSIM4_NAME, 3, 2, true],
       ['C2001', HSIM4_NAME, 2, 2, true],
     ];
     await until(() => `${rows()}` === `${expected}`, 'the report rows');
-    expect(open).toEqual(new Map([['HSIM4', 1]]));
+    expect(open).toEqual(new Map([['HSIM4', 1], ...CARRIED.map(([code]) => [code, 1] as const)]));
     expect(report.errors).toEqual([]);
   });
 
@@ -210,10 +216,10 @@ describe('priced positions', () => {
     const seen = record(run, providers.report(own('C1001', 'client01')));
     const openQty = () =>
       ((seen.data.at(-1) ?? []) as readonly PricedPositionWithOrdersAndTrades[]).map(([p]) => p.openPositionQty ?? 'none');
-    await until(() => `${openQty()}` === 'none', 'the positions as the server keeps them');
+    await until(() => `${openQty()}` === 'none,none,none,none', 'the positions as the server keeps them');
     run.container.read(generalPreferenceProvider.notifier).updateUseOpenPositionPL(true);
-    // The seeded position of 3 is all open.
-    await until(() => `${openQty()}` === '3', 'the open positions');
+    // The seeded position of 3 is all open, and so are the carried options.
+    await until(() => `${openQty()}` === '3,-2,1,1', 'the open positions');
   });
 
   it.each(Object.keys(providers) as (keyof typeof providers)[])('gives up its price subscriptions when disposed (%s)', async (kind) => {

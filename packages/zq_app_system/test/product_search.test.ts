@@ -97,7 +97,11 @@ describe('the search call per type filter', () => {
   it('names option instruments after their instrument, in the language of the locale', async () => {
     container.read(localeProvider.notifier).state = { languageCode: 'zh', countryCode: 'HK' };
     const { value } = await searched('2', 'HSI');
-    expect(value().products.map((p) => [p.prodName, p.prodType?.value])).toEqual([['HSIZ5 期權', 2]]);
+    // The weekly series on the same future is an instrument of its own.
+    expect(value().products.map((p) => [p.prodCode, p.prodName, p.prodType?.value])).toEqual([
+      ['HSI', 'HSIZ5 期權', 2],
+      ['HSW', 'HSIZ5 期權', 2],
+    ]);
     expect(cloud.requestsTo(OPTIONS)[0].json).toMatchObject({ p_lang_no: 1 });
   });
 });

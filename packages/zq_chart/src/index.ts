@@ -21,3 +21,5 @@ export { _InteractiveChartState } from './interactive_chart/interactive_chart_st
 export { ChartViewportSnapshot } from './interactive_chart/chart_viewport_snapshot.ts';
 export { InteractiveChart } from './interactive_chart/interactive_chart_view.tsx';
 export { InteractivePayoutChart } from './interactive_payout_chart/interactive_payout_chart.tsx';
+export { queryChartCandles } from './interactive_chart/chart_data_query.ts';
+export { type Canvas2dLike, canvas2dOn, ChartPath, RecordingCanvas } from './canvas2d_like.ts';

@@ -54,7 +54,8 @@ async function start(
   options: ZQSystemOptions = {},
   userId = 'client01',
 ): Promise<Harness> {
-  sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server });
+  // The series of Friday 15 January 2027, whose options client01's account carries.
+  sys = await TestTradingSystem.start({ transport: 'tls', certificate: pki.server, seriesDate: 20270115 });
   before(sys);
   const h = startFacade(tradingConfig(sys, pki.authority.certPem), options);
   const reply = await h.system.login('Pass-client01', userId);
@@ -309,6 +310,8 @@ describe('an error event of a worker-side stream', () => {
   const checkedPositions = { workerEntry: new URL('./fixtures/checked_positions_worker.ts', import.meta.url) };
   const quantities = (list: JsonMap[]) => list.map((p) => `${String(p.prodCode)}=${String(p.qty)}`).join(' ');
   const cancels = (h: Harness) => h.output.lines.filter((l) => l.includes('position stream cancelled')).length;
+  // The seeded position and the carried options (the short call is carried in "psQty").
+  const SEEDED = 'HSIM4=2 HSI25000B7=0 HSI25000N7=1 HSI25000C7=1';
 
   it('reaches the listener, which then gets the next push; a later listener gets the last list; one cancel', async () => {
     const h = await start(() => {}, checkedPositions);
@@ -320,12 +323,12 @@ describe('an error event of a worker-side stream', () => {
     await sys.accounts.putPosition(SYS, ACC, { ...testPosition(SYS, ACC, 'MHIM4'), qty: 'two' });
     await until(() => first.seen.length === 2, 'the error event', 5_000);
     const second = recordEvents(stream, quantities);
-    expect(second.seen).toEqual(['HSIM4=2']);
+    expect(second.seen).toEqual([SEEDED]);
 
     await sys.accounts.putPosition(SYS, ACC, { ...testPosition(SYS, ACC, 'MHIM4'), qty: 3 });
     await until(() => first.seen.length === 3 && second.seen.length === 2, 'the next push', 5_000);
-    expect(first.seen).toEqual(['HSIM4=2', 'error Position MHIM4: "qty" is not a whole number', 'HSIM4=2 MHIM4=3']);
-    expect(second.seen).toEqual(['HSIM4=2', 'HSIM4=2 MHIM4=3']);
+    expect(first.seen).toEqual([SEEDED, 'error Position MHIM4: "qty" is not a whole number', `${SEEDED} MHIM4=3`]);
+    expect(second.seen).toEqual([SEEDED, `${SEEDED} MHIM4=3`]);
 
     first.subscription.cancel();
     await pause(200);

@@ -24,6 +24,8 @@ import {
 
 const SYS = 'ZQTEST';
 const ACC = 'C1001';
+/** The account's seeded position and its carried options of the series. */
+const SEEDED = ['HSIM4', 'HSI25000B7', 'HSI25000N7', 'HSI25000C7'];
 
 const bed = useInProcessBed();
 /** The trading system of the running test. */
@@ -32,7 +34,8 @@ let sys: TestTradingSystem | undefined;
 /** A logged-on worker object of client01 (accounts C1001, C1002 and C2001), built under fake timers. */
 async function loggedOn(before: (sys: TestTradingSystem) => void = () => {}): Promise<Worker & { t0: number }> {
   useFakeTimers();
-  sys = await bed.startSystem();
+  // The series of Friday 15 January 2027, whose options client01's account carries.
+  sys = await bed.startSystem({ seriesDate: 20270115 });
   before(sys);
   const t0 = Date.now();
   return { ...(await loggedOnWorker(sys, bed.pki)), t0 };
@@ -151,7 +154,7 @@ describe('load limits on the worker', () => {
 
     const again = collect(self.streamAccountPositions(ACC, null));
     await until(() => again.length > 0, 'the second load');
-    expect(again[0].map((p) => p.prodCode)).toEqual(['HSIM4']);
+    expect(again[0].map((p) => p.prodCode)).toEqual(SEEDED);
   });
 });
 
@@ -186,7 +189,7 @@ describe('push updates on the worker', () => {
     await push({ event: 'account_position_push_update', data: { systemId: SYS, accNo: 7, prodCode: 'A3', updSeqNo: 1 } });
     const textError = 'Error while processing push update: TypeError: "accNo" must be text';
     await until(() => output.lines.some((l) => l.includes(textError)), 'the last push');
-    expect(positions.entriesInStoreOrder().map((p) => p.prodCode)).toEqual(['HSIM4', 'A1']);
+    expect(positions.entriesInStoreOrder().map((p) => p.prodCode)).toEqual([...SEEDED, 'A1']);
     expect(
       output.lines.filter((l) => l.includes('Error while processing push update: RangeError: Unknown PushUpdateAction value: 9')),
     ).toHaveLength(1);

@@ -46,7 +46,7 @@ async function mount(classic: boolean, tab: number): Promise<void> {
 /** A trade page's handle that counts its scrolls. */
 function tradePage(key: typeof mainTradePageStateKey): { scrolls: number } {
   const page = { scrolls: 0 };
-  releases.push(key.attach({ selectProdCode: () => Promise.resolve(), scrollToTop: () => void page.scrolls++ }));
+  releases.push(key.attach({ scrollToTop: () => void page.scrolls++, selectProdCode: () => {} }));
   return page;
 }
 

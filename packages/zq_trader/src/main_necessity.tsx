@@ -53,10 +53,11 @@ export const sideMorePageKey = new GlobalKey<NavigatorState>('sideMorePageKey');
 
 /**
  * What the trade page offers through its key: the bottom bar and the classic title scroll it to
- * the top, other screens make a product its current one. Both do nothing while the copy is not shown.
+ * the top, other screens (the reports among them) make a product its current one. Both do nothing
+ * while the copy is not shown.
  */
 export interface TradePageState {
-  selectProdCode(prodCode: string): Promise<void>;
+  selectProdCode(prodCode: string): void;
   scrollToTop(): void;
 }
 

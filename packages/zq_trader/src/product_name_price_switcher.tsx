@@ -18,12 +18,12 @@ import {
   type PriceUpdateResponse,
   prodPriceStreamProvider,
   ProductType,
+  productTypeKey,
   type SpreadTableMap,
   spreadTableMapProvider,
   SupabaseUtil,
   supabaseProductProvider,
   SystemManager,
-  trKey,
 } from '@zq/zq_app_system';
 import type { JsonMap } from '@zq/zq_system';
 import {
@@ -73,24 +73,6 @@ const TYPE_FLAGS: ReadonlyMap<ProductType, string> = new Map([
   [ProductType.bonds, 'assets/icons/product_type/bonds_flag.png'],
   [ProductType.trusts, 'assets/icons/product_type/trusts_flag.png'],
   [ProductType.spots, 'assets/icons/product_type/productinstock_flag.png'],
-]);
-
-/** The key of each product type's name. */
-const TYPE_NAMES: ReadonlyMap<ProductType, string> = new Map([
-  [ProductType.unknown, trKey('#productType.unknown')],
-  [ProductType.indices, trKey('#productType.indices')],
-  [ProductType.futures, trKey('#productType.futures')],
-  [ProductType.options, trKey('#productType.options')],
-  [ProductType.spreads, trKey('#productType.spreads')],
-  [ProductType.stockOptions, trKey('#productType.stockOptions')],
-  [ProductType.optCombo, trKey('#productType.optCombo')],
-  [ProductType.tmc, trKey('#productType.tmc')],
-  [ProductType.stocks, trKey('#productType.stocks')],
-  [ProductType.warrants, trKey('#productType.warrants')],
-  [ProductType.bskWrnts, trKey('#productType.bskWrnts')],
-  [ProductType.bonds, trKey('#productType.bonds')],
-  [ProductType.trusts, trKey('#productType.trusts')],
-  [ProductType.spots, trKey('#productType.spots')],
 ]);
 
 export interface ProductNamePriceSwitcherProps {
@@ -180,7 +162,7 @@ function explanationRows(price: PriceUpdateResponse | undefined, tr: (key: strin
   rows.push({
     title: tr('#productDetails.productType'),
     badge: <FlagImage path={prodTypeIcon(price)} />,
-    explanation: tr(TYPE_NAMES.get(price.productType) ?? '#productType.unknown'),
+    explanation: tr(productTypeKey(price.productType.name)),
   });
   rows.push({ title: tr('#productDetails.currency'), badge: <FlagImage path={ccyIcon(price)} />, explanation: price.currency });
   return rows;

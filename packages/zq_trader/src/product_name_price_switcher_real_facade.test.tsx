@@ -7,52 +7,28 @@
  */
 import '../test/node_dom_globals.ts'; // before anything that reads the document
 
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ProviderScope } from '@zq/platform/provider/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { NumberUtil, OrderDetailKey, orderDetailProvider } from '@zq/zq_app_system';
-import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
+import type { SessionRun, SessionSystem } from '@zq/zq_app_system/testing';
 import { priceKind, type PriceFeed } from '@zq/test_servers';
-import { Navigator, PageRoute } from '@zq/zq_ui';
-import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { productionRun } from '../test/run_mode.ts';
-import { AppRoot } from './app_root.tsx';
-import { rootNavigatorKey } from './main_necessity.tsx';
+import { loggedInRun, mountOnRun as mount, SESSION_WAIT as WAIT, startPricedSession } from '../test/priced_session_fixture.tsx';
 import { ProductNamePriceSwitcher } from './product_name_price_switcher.tsx';
 import { ProductPriceSlim } from './widgets/product_price_slim.tsx';
-
-const WAIT = { timeout: 20_000 };
 
 let system: SessionSystem;
 let feed: PriceFeed;
 
 beforeAll(async () => {
-  await productionRun();
-  // Lines only when the test moves the market.
-  system = await startSessionSystem('tls', { priceFeed: { intervalMs: null } });
-  feed = system.sys.priceFeed!;
+  ({ system, feed } = await startPricedSession());
 });
 afterEach(() => {
   cleanup();
   feed.clearQuoteState('ZBZ5');
 });
 
-async function loggedIn(): Promise<SessionRun> {
-  const run = newRun(system);
-  await run.login('client01');
-  return run;
-}
-
-function mount(run: SessionRun, view: ReactNode): void {
-  render(
-    <ProviderScope container={run.container}>
-      <AppRoot>
-        <Navigator navigatorKey={rootNavigatorKey} initialRoutes={() => [new PageRoute(() => view)]} />
-      </AppRoot>
-    </ProviderScope>,
-  );
-}
+const loggedIn = (): Promise<SessionRun> => loggedInRun(system);
 
 const text = (id: string) => screen.getByTestId(id).textContent;
 const thirtySeconds = (price: number) => NumberUtil.formatFractionPrice(32, price);

@@ -4,7 +4,7 @@
  */
 import { AccountReportDetail } from './pages/account_report_detail.tsx';
 import { CustomerServicePage } from './pages/customer_service_page.tsx';
-import { DebugDataPage } from './pages/debug_data_page.tsx';
+import { DebugDataPage } from './debug/debug_data_page.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
 import { ChangePassword } from './pages/more_section/change_password.tsx';
 import { GeneralSettingsPage } from './pages/more_section/general_settings_page.tsx';

@@ -9,36 +9,28 @@ import '../test/node_dom_globals.ts'; // before anything that reads the document
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { ProviderScope } from '@zq/platform/provider/react';
 import { marketDataPreferenceProvider } from '@zq/zq_app_system';
-import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
+import type { SessionRun, SessionSystem } from '@zq/zq_app_system/testing';
 import { priceKind, type PriceFeed } from '@zq/test_servers';
 import { Brightness, cssColor, MyColorScheme, Navigator, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { productionRun } from '../test/run_mode.ts';
+import { loggedInRun, SESSION_WAIT as WAIT, startPricedSession } from '../test/priced_session_fixture.tsx';
 import { AppRoot } from './app_root.tsx';
 import { rootNavigatorKey } from './main_necessity.tsx';
 import { IsMainData } from './providers/is_main_data.tsx';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from './zq_switcher_appbar.tsx';
 
-const WAIT = { timeout: 20_000 };
 const dark = MyColorScheme.colorsByBrightness(Brightness.dark);
 
 let system: SessionSystem;
 let feed: PriceFeed;
 
 beforeAll(async () => {
-  await productionRun();
-  // Lines only when the test moves the market.
-  system = await startSessionSystem('tls', { priceFeed: { intervalMs: null } });
-  feed = system.sys.priceFeed!;
+  ({ system, feed } = await startPricedSession());
 });
 afterEach(() => cleanup());
 
-async function loggedIn(): Promise<SessionRun> {
-  const run = newRun(system);
-  await run.login('client01');
-  return run;
-}
+const loggedIn = (): Promise<SessionRun> => loggedInRun(system);
 
 function mount(run: SessionRun, prodCode: string, showPriceDetail: boolean): void {
   render(

@@ -1,10 +1,11 @@
 /**
  * The order forms' view tests' set-up in happy-dom: an app on a fresh store whose market prices
- * the test pushes per product, an order ticket's state on its container, a form mounted on that
- * ticket as the ticket's view hands it, and the pointer taps and menu choices a user makes.
+ * the test pushes (or fails) per product, an order ticket's state on its container, a form
+ * mounted on that ticket as the ticket's view hands it, a whole ticket view on its product, and
+ * the pointer taps and menu choices a user makes.
  */
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { type ProviderContainer, StreamController } from '@zq/platform';
+import { type Override, type ProviderContainer, StreamController } from '@zq/platform';
 import {
   type AccountOrderData,
   orderDetailProvider,
@@ -16,7 +17,7 @@ import {
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 
-import { OrderOperationState } from '../src/widgets/order_operation.tsx';
+import { OrderOperation, type OrderOperationProps, OrderOperationState } from '../src/widgets/order_operation.tsx';
 import { flush, startTicketApp, type TicketApp } from './ticket_view_fixture.tsx';
 
 export const PRODUCT = 'HSIZ5';
@@ -126,4 +127,50 @@ export async function choose(testId: string, option: string): Promise<void> {
   act(() => void fireEvent.mouseDown(within(screen.getByTestId(testId)).getByRole('combobox')));
   act(() => screen.getByRole('option', { name: option }).click());
   await flush();
+}
+
+export interface MountedTicket {
+  readonly app: TicketApp;
+  /** Sends a market price of the product and lets the ticket see it. */
+  price(record?: PriceUpdateResponse): Promise<void>;
+  /** Fails the product's price stream. */
+  fail(error?: Error): Promise<void>;
+}
+
+export interface MountOptions {
+  readonly overrides?: readonly Override[];
+  /** Runs on the app's container before the view is made. */
+  readonly before?: (container: ProviderContainer) => void | Promise<void>;
+}
+
+/** The ticket view of `props` (HSIZ5 for a new order unless told) on a fresh app. */
+export function mountTicket(props: Partial<OrderOperationProps> = {}, options: MountOptions = {}): Promise<MountedTicket> {
+  const prodCode = props.prodCode ?? PRODUCT;
+  return mountView(<OrderOperation prodCode={prodCode} {...props} />, prodCode, options);
+}
+
+/** `view` on a fresh app whose prices the test sends for `prodCode`. */
+export async function mountView(view: ReactNode, prodCode: string, { overrides = [], before }: MountOptions = {}): Promise<MountedTicket> {
+  let setup: Promise<void> | void = undefined;
+  const app = await startTicketApp(
+    [prodPriceStreamProvider.overrideWith((_ref, request) => feed(request.prodCode).stream), ...overrides],
+    (container) => {
+      setup = before?.(container);
+      return view;
+    },
+  );
+  apps.push(app);
+  await setup;
+  await flush();
+  return {
+    app,
+    price: async (record = priceRecord()) => {
+      act(() => feed(prodCode).add(record));
+      await flush();
+    },
+    fail: async (error = new Error('price link down')) => {
+      act(() => feed(prodCode).addError(error));
+      await flush();
+    },
+  };
 }

@@ -1,9 +1,11 @@
 /**
- * The payoff chart tests' set-up: a long call at 100 for 5 (−5 at the spot, drawn over 99 to 111)
- * and a started app device that each test disposes.
+ * The option strategy views' test set-up: a long call at 100 for 5 (−5 at the spot, drawn over 99
+ * to 111) for the payoff chart, and a started app device, with the up/down convention set, that
+ * each test disposes.
  */
 import { cleanup } from '@testing-library/react';
 import type { ProviderContainer } from '@zq/platform';
+import { marketDataPreferenceProvider } from '@zq/zq_app_system';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 
@@ -32,4 +34,14 @@ export async function mountOnDevice(view: (container: ProviderContainer) => Prom
   const container = await device.start();
   device.mount(container, await view(container));
   return container;
+}
+
+/** As `mountOnDevice`, with rises green when `inkColor` is true and red when false. */
+export async function mountWithInkColor(inkColor: boolean, view: (container: ProviderContainer) => ReactNode): Promise<ProviderContainer> {
+  return mountOnDevice(async (container) => {
+    const preference = container.read(marketDataPreferenceProvider.notifier);
+    await preference.settled();
+    if (container.read(marketDataPreferenceProvider).inkColor !== inkColor) preference.toggleInkColor();
+    return view(container);
+  });
 }

@@ -77,6 +77,12 @@ export class PriceViewSources {
     await settle();
   }
 
+  /** An error on the product's price stream, delivered on the next frame. */
+  async fail(prodCode: string, error: Error): Promise<void> {
+    this.streamOf(prodCode).addError(error);
+    await settle();
+  }
+
   /** How many price streams were built, over all products. */
   get builds(): number {
     return [...this.priceBuilds.values()].reduce((n, b) => n + b, 0);

@@ -8,25 +8,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { DbReal, dotenv, type Override, type ProviderContainer } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import {
-  type Announcement,
-  AnnoucementStateNotifier,
-  announcementProvider,
-  LAYOUT_MEMORY_BOX,
-  layoutMemoryBoxProvider,
-  localDatabaseProvider,
-} from '@zq/zq_app_system';
+import { LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider, localDatabaseProvider } from '@zq/zq_app_system';
 import { appTheme } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
+import { noAnnouncements } from './no_announcements.ts';
 import { OnboardingDevice } from './onboarding_device.ts';
-
-/** No cloud to ask: the announcement list stays empty. */
-class NoAnnouncements extends AnnoucementStateNotifier {
-  override build(): readonly Announcement[] {
-    return [];
-  }
-}
 
 export class ShellDevice {
   /** The device's first-use guides. */
@@ -56,7 +43,7 @@ export class ShellDevice {
     return this.device.start([
       layoutMemoryBoxProvider.overrideWithValue(layoutBox),
       localDatabaseProvider.overrideWithValue(database),
-      announcementProvider.overrideWith(() => new NoAnnouncements()),
+      noAnnouncements,
       ...overrides,
     ]);
   }

@@ -3,7 +3,16 @@
  * Its `.tsx` files are reached through this file; the package exports no other path.
  */
 export { appTheme, MyApp } from './theme/app_theme.ts';
-export { appFontFamily, Brightness, cssColor, MyColorScheme, roleVar, type CustomColors, type TextStyle } from './theme/custom_colors.ts';
+export {
+  appFontFamily,
+  Brightness,
+  cssColor,
+  monospaceFontFamily,
+  MyColorScheme,
+  roleVar,
+  type CustomColors,
+  type TextStyle,
+} from './theme/custom_colors.ts';
 export { BackDispatcher } from './toolkit/navigator/back_dispatcher.ts';
 export { GlobalKey } from './toolkit/navigator/global_key.ts';
 export { type BoundViewState, useViewState } from './toolkit/view_state.ts';
@@ -28,7 +37,12 @@ export { DialogUtil } from './widgets/dialog_util.tsx';
 export { LongShortBadge } from './widgets/long_short_badge.tsx';
 export { GenericCnfmDlgType, GenericConfirmDialog } from './widgets/generic_confirm_dialog.tsx';
 
-export { ScaffoldMessenger, ScaffoldMessengerState, setMainScaffoldMessengerKey } from './toolkit/scaffold_messenger.tsx';
+export {
+  mainScaffoldMessenger,
+  ScaffoldMessenger,
+  ScaffoldMessengerState,
+  setMainScaffoldMessengerKey,
+} from './toolkit/scaffold_messenger.tsx';
 export { AnimatedWarningRow } from './widgets/animated_warning_row.tsx';
 export { AudioType, AudioUtil } from './widgets/audio_util.ts';
 export { CircleTonalButton } from './widgets/circle_tonal_button.tsx';
@@ -49,6 +63,7 @@ export { cssEasing, Curves } from './toolkit/curves.ts';
 export { EdgeInsets } from './toolkit/edge_insets.ts';
 export { FRAME_MS, scheduleFrame } from './toolkit/frames.ts';
 export { useFrameWatch } from './toolkit/frame_watch.ts';
+export { useStylesheet } from './toolkit/stylesheet.ts';
 export { TabPageView } from './toolkit/page_view.tsx';
 export { ScrollController } from './toolkit/scroll_controller.ts';
 export { TabController } from './toolkit/tab_controller.ts';
@@ -56,7 +71,10 @@ export { useBrightness, useColors } from './toolkit/view_context.ts';
 export { BottomPaddingNotifier, bottomPaddingProvider } from './providers/bottom_padding_provider.ts';
 export { Glowable, GLOW_MS, type GlowableState } from './widgets/glowable.tsx';
 export { MeasureSize, type Size } from './widgets/measure_size.tsx';
+export { OrlinExpandChild } from './widgets/orlin_expand_child.tsx';
 export { BottomSheetSubHeader, ZqBottomSheet } from './widgets/zq_bottom_sheet.tsx';
+export { DraggableSheet, type DraggableSheetBinding } from './widgets/draggable_sheet.tsx';
+export { Blinkable } from './widgets/blinkable.tsx';
 export { ZqTab } from './widgets/zq_tab.tsx';
 export { ZqInfoRow } from './widgets/zq_info_row.tsx';
 export { AppBarTabGradientArrow, type AppThemeMode, ZQTabBar } from './widgets/zq_tab_bar.tsx';
@@ -100,9 +118,12 @@ export { useScreenSize } from './toolkit/screen_size.ts';
 export { IndexedStack } from './toolkit/indexed_stack.tsx';
 export { ConvexBottomBar } from './widgets/convex_bottom_bar.tsx';
 export { capturePointer } from './toolkit/pointer_capture.ts';
+export { PullToRefresh } from './toolkit/pull_to_refresh.tsx';
 export { afterFrameWhileShown } from './toolkit/after_frame.ts';
 export { scrollIntoView } from './toolkit/scroll_into_view.ts';
-export { useStylesheet } from './toolkit/stylesheet.ts';
+export { LineChartView, type LineChartBar, type LineChartData } from './widgets/charts/line_chart_view.tsx';
+export { RingChartView, type RingChartData } from './widgets/charts/ring_chart_view.tsx';
+export { BarChartView, type BarChartData, type BarGroup } from './widgets/charts/bar_chart_view.tsx';
 export { clearFlash, flash, flashAnimationId } from './toolkit/flash.ts';
 export { cellFlashMs, flashStep } from './widgets/universe_table/table_data_cell.tsx';
 export {
@@ -116,3 +137,4 @@ export {
 } from './widgets/universe_table/uni_table_record.ts';
 export { UniversalTableData } from './widgets/universe_table/universal_table_data.tsx';
 export { type SettingsSubmit, UniverseTable, type UniverseTableProps } from './widgets/universe_table/universe_table.tsx';
+export { universalTableSettingsButton } from './widgets/universe_table/uni_table_settings_sheet.tsx';

@@ -1,6 +1,7 @@
 /** Recording doubles of the device services, for tests that install them with `setDeviceServices`. */
 import {
   type BiometricAuth,
+  type Clipboard,
   BiometricType,
   LaunchMode,
   type LinkLauncher,
@@ -98,5 +99,14 @@ export class PackageInfoDouble implements PackageInfoSource {
 
   async fromPlatform(): Promise<PackageInfo> {
     return this.info;
+  }
+}
+
+/** A clipboard that keeps every text put on it, in order. */
+export class ClipboardDouble implements Clipboard {
+  readonly texts: string[] = [];
+
+  async setText(text: string): Promise<void> {
+    this.texts.push(text);
   }
 }

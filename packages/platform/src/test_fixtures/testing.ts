@@ -3,6 +3,7 @@ export { RawRecordAdapter } from './raw_record_adapter.ts';
 export { KeyboardDetectionDouble, type KeyboardDetectionDoubleOptions } from '../keyboard_detection_plugin/keyboard_detection_double.ts';
 export {
   BiometricAuthDouble,
+  ClipboardDouble,
   LinkLauncherDouble,
   NotificationPermissionDouble,
   OrientationLockDouble,

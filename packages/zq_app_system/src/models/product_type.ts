@@ -1,3 +1,4 @@
+import { trKey } from '../i18n/translations.ts';
 import { defineWireEnum, type EnumMember } from './wire_enum.ts';
 
 const productTypes = defineWireEnum('ProductType', [
@@ -43,6 +44,29 @@ export const ProductType = {
     return member === productTypes.unknown ? '' : String(member.value);
   },
 } as const;
+
+// The translation keys of the product-type names, one per member.
+const productTypeKeys: Readonly<Record<string, string>> = {
+  unknown: trKey('#productType.unknown'),
+  indices: trKey('#productType.indices'),
+  futures: trKey('#productType.futures'),
+  options: trKey('#productType.options'),
+  spreads: trKey('#productType.spreads'),
+  stockOptions: trKey('#productType.stockOptions'),
+  optCombo: trKey('#productType.optCombo'),
+  tmc: trKey('#productType.tmc'),
+  stocks: trKey('#productType.stocks'),
+  warrants: trKey('#productType.warrants'),
+  bskWrnts: trKey('#productType.bskWrnts'),
+  bonds: trKey('#productType.bonds'),
+  trusts: trKey('#productType.trusts'),
+  spots: trKey('#productType.spots'),
+};
+
+/** The translation key of a product-type name ("futures"); the name itself for one without a member. */
+export function productTypeKey(name: string): string {
+  return productTypeKeys[name] ?? name;
+}
 
 const callPuts = defineWireEnum('CallPut', [
   ['none', '-'],

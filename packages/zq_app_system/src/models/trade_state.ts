@@ -56,21 +56,21 @@ export function tradeStateName(tradeStateNo: number, productType: ProductType): 
 
 // The translation keys of the trade-state names, one per name of either table.
 const tradeStateKeys: Readonly<Record<string, string>> = {
-  undefined: trKey('#TradeState.undefined'),
-  preOpen: trKey('#TradeState.preOpen'),
-  preOpenAlloc: trKey('#TradeState.preOpenAlloc'),
-  openAlloc: trKey('#TradeState.openAlloc'),
-  pause: trKey('#TradeState.pause'),
-  open: trKey('#TradeState.open'),
-  close: trKey('#TradeState.close'),
-  preMarketActivity: trKey('#TradeState.preMarketActivity'),
-  orderInput: trKey('#TradeState.orderInput'),
-  noCancel: trKey('#TradeState.noCancel'),
-  matching: trKey('#TradeState.matching'),
-  blocked: trKey('#TradeState.blocked'),
-  continuousTrading: trKey('#TradeState.continuousTrading'),
-  dayClose: trKey('#TradeState.dayClose'),
-  orderCancel: trKey('#TradeState.orderCancel'),
+  undefined: trKey('#tradeState.undefined'),
+  preOpen: trKey('#tradeState.preOpen'),
+  preOpenAlloc: trKey('#tradeState.preOpenAlloc'),
+  openAlloc: trKey('#tradeState.openAlloc'),
+  pause: trKey('#tradeState.pause'),
+  open: trKey('#tradeState.open'),
+  close: trKey('#tradeState.close'),
+  preMarketActivity: trKey('#tradeState.preMarketActivity'),
+  orderInput: trKey('#tradeState.orderInput'),
+  noCancel: trKey('#tradeState.noCancel'),
+  matching: trKey('#tradeState.matching'),
+  blocked: trKey('#tradeState.blocked'),
+  continuousTrading: trKey('#tradeState.continuousTrading'),
+  dayClose: trKey('#tradeState.dayClose'),
+  orderCancel: trKey('#tradeState.orderCancel'),
 };
 
 /**

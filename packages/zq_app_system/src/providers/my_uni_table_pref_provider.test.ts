@@ -22,6 +22,7 @@ import {
   getSpecificTableSortDirection,
   getSpecificTableSortingKey,
   myUniTablePrefProvider,
+  uniTableBoxLoaded,
   uniTablePrefBoxProvider,
   updateSpecificTablePref,
 } from './my_uni_table_pref_provider.ts';
@@ -77,6 +78,7 @@ describe('myUniTablePrefProvider', () => {
     expect(table.state()).toEqual(EMPTY);
     await table.loaded();
     expect(table.seen).toEqual([EMPTY, new UniTableBox({ userKey: 'UniTablePref/ZQTEST|client01', tablePrefs: uniTablePrefPresets })]);
+    expect(table.seen.map(uniTableBoxLoaded)).toEqual([false, true]);
     expect(table.state().tablePrefs.map((p) => p.tableKey)).toEqual([
       'orders',
       'positions',

@@ -31,6 +31,11 @@ const logger = NamedLogger.get('UniTableStateNotifier');
 
 const EMPTY_RECORD = new UniTableBox({ userKey: '', tablePrefs: [] });
 
+/** Whether `record` is a user's loaded record, not the empty one a view sees before the load. */
+export function uniTableBoxLoaded(record: UniTableBox): boolean {
+  return record !== EMPTY_RECORD;
+}
+
 /** The preset set a new user's record starts from. */
 function presetsFor(flavor: AppFlavors | undefined): readonly UniTablePreference[] {
   return flavor === AppFlavors.production ? uniTablePrefPresets : uniTablePrefPresetsForAlderon;

@@ -5,13 +5,13 @@
  */
 import { Utils } from './utils.ts';
 import type { JsonMap } from '@zq/zq_system';
-import { tr, trKey } from '../i18n/translations.ts';
+import { tr } from '../i18n/translations.ts';
 import { AccountPositionData } from '../models/account_position_data.ts';
 import type { CurrencyRate } from '../models/currency_rate.ts';
 import { ArgumentError } from '../models/json_codec.ts';
 import { PositionLongShort } from '../models/order_enums.ts';
 import type { PriceUpdateResponse } from '../models/price_update_response.ts';
-import type { ProductType } from '../models/product_type.ts';
+import { productTypeKey, type ProductType } from '../models/product_type.ts';
 import { qtyDisplayText, qtyInDisplayUnits } from './display_texts.ts';
 import { DoubleExtension } from './double_extension.ts';
 import { SystemManager } from './system_manager.ts';
@@ -25,28 +25,11 @@ export type PositionWithPrice = readonly [position: AccountPositionData, price: 
  */
 export type ValuationPrice = (appOptions: readonly number[] | undefined, price: PriceUpdateResponse, signedNetQty: number) => number;
 
-const PRODUCT_TYPE_KEYS: Readonly<Record<string, string>> = {
-  unknown: trKey('#productType.unknown'),
-  indices: trKey('#productType.indices'),
-  futures: trKey('#productType.futures'),
-  options: trKey('#productType.options'),
-  spreads: trKey('#productType.spreads'),
-  stockOptions: trKey('#productType.stockOptions'),
-  optCombo: trKey('#productType.optCombo'),
-  tmc: trKey('#productType.tmc'),
-  stocks: trKey('#productType.stocks'),
-  warrants: trKey('#productType.warrants'),
-  bskWrnts: trKey('#productType.bskWrnts'),
-  bonds: trKey('#productType.bonds'),
-  trusts: trKey('#productType.trusts'),
-  spots: trKey('#productType.spots'),
-};
-
 // The position's quantities that the row shows in display units.
 const SCALED_QTY_KEYS = ['qty', 'psQty', 'shortQty', 'longQty', 'depositQty', 'covered'] as const;
 
 function productTypeText(productType: ProductType): string {
-  return tr(PRODUCT_TYPE_KEYS[productType.name] ?? productType.name);
+  return tr(productTypeKey(productType.name));
 }
 
 /** The conversion factor of a currency: the first rate quoted for it. */

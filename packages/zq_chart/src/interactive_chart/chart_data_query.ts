@@ -1,7 +1,10 @@
 /**
  * The chart data query of the profile's chart link: the address of one product's candles of one
- * period, and the reading of its reply (colon-separated sections, candles in the fifth).
+ * period, the reading of its reply (colon-separated sections, candles in the fifth), and the
+ * query itself with its log lines, which the interactive chart and the day-candle mini chart share.
  */
+import { developerLog, safeString } from '@zq/platform';
+import { anyStatus, requestWithin, type HttpClient } from '@zq/platform/http';
 import { CandleData, FormatError } from '@zq/zq_app_system';
 
 export const CHART_DATA_PATH = '/pserver/chartdata_query.php';
@@ -51,4 +54,30 @@ export function readChartData(body: string): CandleData[] {
     candles.push(new CandleData({ timestamp: seconds * MS_PER_SECOND, open, high, low, close, volume }));
   }
   return candles;
+}
+
+/** One query of a product's candles of one period. */
+export interface ChartDataRequest {
+  readonly chartLink: string;
+  readonly prodCode: string;
+  /** The candle period in seconds. */
+  readonly period: number;
+  readonly includeTPlus1: boolean;
+}
+
+/**
+ * Asks for the candles of `request` (a GET bounded by `CHART_DATA_TIME_LIMIT_MS`, which aborts
+ * it) and reads the reply, whatever its status. Every failure, an address that does not build
+ * included, gives no candles and one log line under `logName`; nothing is thrown.
+ */
+export async function queryChartCandles(http: HttpClient, request: ChartDataRequest, logName: string): Promise<CandleData[]> {
+  try {
+    const address = chartDataAddress(request.chartLink, request.prodCode, request.period, request.includeTPlus1).href;
+    developerLog(`Chart url: ${address}`, { name: logName });
+    const reply = await anyStatus(requestWithin(http, { method: 'GET', url: address }, CHART_DATA_TIME_LIMIT_MS));
+    return readChartData(reply.body);
+  } catch (error) {
+    developerLog(`Chart: update exception: ${safeString(error)}`, { name: logName, error });
+    return [];
+  }
 }

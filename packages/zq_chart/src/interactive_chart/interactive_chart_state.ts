@@ -6,8 +6,8 @@
  * from creation until `dispose`; the view makes the state when it mounts and disposes it when it
  * unmounts, calling `initState` once and `didUpdateWidget` on every new set of parameters.
  */
-import { clock, developerLog, safeString } from '@zq/platform';
-import { anyStatus, createHttpClient, noTimeLimit, requestWithin, type HttpClient } from '@zq/platform/http';
+import { clock, developerLog } from '@zq/platform';
+import { createHttpClient, noTimeLimit, type HttpClient } from '@zq/platform/http';
 import {
   ChartOrderType,
   getNoOfDecimalPlaces,
@@ -28,7 +28,7 @@ import { translationFor } from '../translation/chart_locale.ts';
 import type { Translation } from '../translation/translation.ts';
 import { ChartFocusNode } from './chart_focus_node.ts';
 import { buildChartColumn, type ChartColumn } from './chart_layout.ts';
-import { chartDataAddress, CHART_DATA_TIME_LIMIT_MS, readChartData } from './chart_data_query.ts';
+import { queryChartCandles } from './chart_data_query.ts';
 import { ChartPriceRange } from './chart_price_range.ts';
 import { ChartViewport } from './chart_viewport.ts';
 import type { ChartViewportSnapshot } from './chart_viewport_snapshot.ts';
@@ -501,16 +501,8 @@ export class _InteractiveChartState {
     const isCurrent = () => this.#widget.prodCode === prodCode && this.#period === period;
     this.#hasData = false;
     this._resetResizeState();
-    let candles: CandleData[];
-    try {
-      const address = chartDataAddress(this.#widget.chartLink, prodCode, period, this.#includeTPlus1).href;
-      developerLog(`Chart url: ${address}`, { name: LOG_NAME });
-      const reply = await anyStatus(requestWithin(this.http, { method: 'GET', url: address }, CHART_DATA_TIME_LIMIT_MS));
-      candles = readChartData(reply.body);
-    } catch (error) {
-      developerLog(`Chart: update exception: ${safeString(error)}`, { name: LOG_NAME, error });
-      candles = [];
-    }
+    const request = { chartLink: this.#widget.chartLink, prodCode, period, includeTPlus1: this.#includeTPlus1 };
+    const candles = await queryChartCandles(this.http, request, LOG_NAME);
     if (!isCurrent()) return false;
     this._takeLoadedCandles(candles);
     return true;

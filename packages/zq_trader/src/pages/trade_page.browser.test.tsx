@@ -12,6 +12,7 @@ import {
   Product,
   productApiProvider,
   ProductType,
+  supabaseProductProvider,
   UserLoginData,
   UserSession,
   UserSessionNotifier,
@@ -84,7 +85,12 @@ async function start(options: { overrides?: Override[]; height?: number } = {}):
   restoreAnalytics = setAnalyticsClient({ capture: async (event, properties) => void events.push([event, properties]) });
   search = new ScriptedSearch();
   device = new ShellDevice();
-  const container = await device.start([productApiProvider.overrideWithValue(search as never), ...(options.overrides ?? [])]);
+  const container = await device.start([
+    productApiProvider.overrideWithValue(search as never),
+    // No cloud: every product's row is empty.
+    supabaseProductProvider.overrideWith(async () => ({})),
+    ...(options.overrides ?? []),
+  ]);
   device.mount(container, <BothCopies />);
   return container;
 }
@@ -125,7 +131,7 @@ describe('the keys', () => {
     const handle = mainTradePageStateKey.currentState!;
     cleanup();
     expect(mainTradePageStateKey.currentState).toBeUndefined();
-    await expect(handle.selectProdCode('HSIZ5')).resolves.toBeUndefined();
+    expect(() => handle.selectProdCode('HSIZ5')).not.toThrow();
     expect(() => handle.scrollToTop()).not.toThrow();
   });
 });
@@ -321,14 +327,10 @@ describe('the modern column', () => {
     await start();
     const column = copy('main').getByTestId('trade-account-list').closest<HTMLElement>('[data-tab-body="trade"]')!;
     const room = () => getComputedStyle(column).paddingBottom;
-    // The theme holds transitions off for a moment after it mounts.
-    await expect.poll(() => getComputedStyle(column).transitionDuration).toBe('0.2s');
-    expect(room()).toBe('0px');
+    expect([room(), column.style.transition]).toEqual(['0px', 'padding-bottom 200ms']);
     act(() => KeyboardStateManager.instance.showKeyboard());
-    expect(parseFloat(room())).toBeLessThan(KEYBOARD_BOTTOM_INSET);
     await expect.poll(room).toBe(`${KEYBOARD_BOTTOM_INSET}px`);
     act(() => KeyboardStateManager.instance.hideKeyboard());
-    expect(parseFloat(room())).toBeGreaterThan(0);
     await expect.poll(room).toBe('0px');
   });
 

@@ -52,6 +52,7 @@ import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provid
 import { ZQAnalytics } from '../utils/analytics.ts';
 import { AccountReportChipList, AccountReportType } from '../widgets/account_report_chip_list.tsx';
 import { AnnouncementRow } from '../widgets/announcement_row.tsx';
+import { OrderOperation } from '../widgets/order_operation.tsx';
 import { PortfolioTab } from '../widgets/portfolio_tab.tsx';
 import { PositionRow } from '../widgets/position_row.tsx';
 import { PriceDepthMain } from '../widgets/price_depth_main.tsx';
@@ -258,8 +259,8 @@ export class TradePageRootState implements BoundViewState<TradePageRootProps> {
 class TradePageHandle implements TradePageState {
   readonly tradePageKey = new GlobalKey<TradePageRootState>('tradePageKey');
 
-  async selectProdCode(prodCode: string): Promise<void> {
-    await this.tradePageKey.currentState?.selectProdCode(prodCode);
+  selectProdCode(prodCode: string): Promise<void> {
+    return this.tradePageKey.currentState?.selectProdCode(prodCode) ?? Promise.resolve();
   }
 
   scrollToTop(): void {
@@ -451,7 +452,9 @@ function TradePageModern({ state, keyboardRoom, show0NetPositions, secondarySize
       {state.prodCode !== '' && (
         <div data-testid="trade-ticket-card" style={card}>
           <Glowable glowKey={state.glowableKey} color={colors.surface} glowColor={withArgbAlpha(colors.accent, GLOW_ALPHA)}>
-            <div data-testid="trade-ticket" data-prod-code={state.prodCode} style={{ minHeight: 40 }} />
+            <div data-testid="trade-ticket" data-prod-code={state.prodCode} style={{ padding: 8 }}>
+              <OrderOperation key={state.prodCode} prodCode={state.prodCode} />
+            </div>
           </Glowable>
         </div>
       )}

@@ -188,7 +188,9 @@ export function OrderOpBtn({ leading, border, backgroundColor, textColor, onTap,
       }}
     >
       {leading}
-      <span style={{ fontSize: 14, fontWeight: 700, color: cssColor(textColor), textAlign: 'center' }}>{label}</span>
+      <span style={{ fontSize: 14, fontWeight: 700, color: cssColor(textColor), textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {label}
+      </span>
     </Button>
   );
 }

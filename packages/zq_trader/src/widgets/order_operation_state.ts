@@ -1,7 +1,8 @@
 /**
  * The order ticket's state `OrderOperationState`, created once per mount by the ticket's view and
- * owned by it: it fills the ticket state from a working order, and builds, checks and confirms new
- * orders and changes of the working order (the change through `order_change_request`).
+ * owned by it: it fills the ticket state from a working order, keeps the ticket's texts and the
+ * ticket state in step, takes each price record, and builds, checks and confirms new orders and
+ * changes of the working order (the change through `order_change_request`), inline or by dialog.
  */
 import { clock, developerLog } from '@zq/platform';
 import {
@@ -29,18 +30,23 @@ import {
   OrderSubCondType,
   OrderType,
   OrderValidType,
+  PriceStepDirection,
   type PriceUpdateResponse,
   ProductType,
   sessionTokenProvider,
   SpreadTableMap,
   SupabaseUtil,
+  SystemManager,
   TolerStrategy,
+  tr,
   userSessionProvider,
 } from '@zq/zq_app_system';
 import { type ClientAccount, fixedText, type JsonMap, parseDecimalText } from '@zq/zq_system';
 import {
   afterFrameWhileShown,
+  type BoundViewState,
   DateController,
+  DialogUtil,
   GlobalKey,
   type GlowableState,
   TextEditingController,
@@ -65,27 +71,84 @@ import {
   parseQty,
   parseTickPrice,
   sendMoment,
+  startMarketToler,
 } from '../pages/enter_order/order_common.tsx';
 import { validateAddOrderRequest, validatePriceUpdateResponse } from '../utils/order_validation.ts';
 import { showConfirmAddChangeOrderModal } from './confirm_add_change_order_modal.tsx';
+import { ladderPriceText } from './ladder_values.ts';
 import { type ChangeTicket, createAndValidateChangeRequest } from './order_change_request.tsx';
 import { fillAddRequest, showOrderError } from './order_request_fill.ts';
-import type { OrderContext } from './order_sending.ts';
+import { confirmAddOrder, confirmChangeOrder, type OrderContext } from './order_sending.ts';
 
 const LOG_NAME = 'order_operation';
 
-/** What the ticket's view gives its state when it creates it. */
-export interface OrderOperationStateInit {
-  /** The ticket's provider container. */
-  readonly reader: ProviderReader;
-  readonly prodCode: string;
-  /** The working order under change; none for a new order. */
-  readonly order?: AccountOrderData;
+/** The owner's actions the ticket runs; the view hands newer ones over. */
+export interface OrderOperationCallbacks {
   /** Told when a valid new order waits for the inline confirm button. */
   readonly onInlineConfirm?: () => void;
   /** Told the outcome of a change of the working order. */
   readonly onOrderChanged?: (success: boolean) => void;
 }
+
+/** What the ticket's view gives its state when it creates it. */
+export interface OrderOperationStateInit extends OrderOperationCallbacks {
+  /** The ticket's provider container. */
+  readonly reader: ProviderReader;
+  readonly prodCode: string;
+  /** The working order under change; none for a new order. */
+  readonly order?: AccountOrderData;
+}
+
+/** What one build of the ticket read of the market: the ladders, the product's cloud row and the price record. */
+export interface TicketMarket {
+  readonly spreadTableMap: SpreadTableMap;
+  /** None while the row loads or after it failed. */
+  readonly productInfoMap: JsonMap | undefined;
+  /** None before the first record and while the stream is in error. */
+  readonly price: PriceUpdateResponse | undefined;
+}
+
+/** The tick, its decimals and the quantity step the ticket works with. */
+export interface TicketSteps {
+  readonly tickSize: number;
+  readonly decimalPlaces: number;
+  readonly qtyStep: number;
+}
+
+/**
+ * The ticket's steps at its reference price (the last trade, else the working order's price, else
+ * 0): tick 1 and a lot of 1 without a price record.
+ */
+export function ticketSteps(market: TicketMarket, order: AccountOrderData | undefined): TicketSteps {
+  const { price } = market;
+  const reference = price?.lastPrice[0]?.price ?? order?.price ?? 0;
+  const tickSize =
+    price === undefined ? 1 : SupabaseUtil.getTickSizeFromInfoMap(market.productInfoMap, market.spreadTableMap, price.tickSize, reference);
+  const factor = SystemManager.instance().getQtyDisplayFactor(price?.instrumentCode ?? '');
+  return { tickSize, decimalPlaces: NumberUtil.getNoOfDecimalPlaces(tickSize), qtyStep: (price?.lotSize ?? 1) / factor };
+}
+
+/**
+ * The price text an edited order starts with: the market or auction label, the stop price of a
+ * stop-loss or trailing-stop order, else its limit price (none without one); a number by the tick.
+ */
+export function editedOrderPriceText(order: AccountOrderData, tickSize: number): string {
+  if (order.orderType === OrderType.marketOrder) return tr('#orderOperation.marketPrice');
+  if (order.orderType === OrderType.auction) return tr('auctionPrice');
+  const [condition] = getAccOrderCond(order);
+  const stopped = condition === OrderCondListType.stopLoss || condition === OrderCondListType.trailStop;
+  const value = stopped ? order.stopPrice : order.price;
+  return value === undefined ? '' : ladderPriceText(value, tickSize);
+}
+
+/** The ticket-state texts the ticket's text inputs follow one frame later, beside the price and the quantity. */
+const FOLLOWED_TEXTS: readonly (readonly [keyof OrderDetailState & string, (s: OrderOperationState) => TextEditingController])[] = [
+  ['stopLossToler', (s) => s.stopLossTolerController],
+  ['trailStep', (s) => s.trailStepController],
+  ['triggerPrice', (s) => s.triggerPriceController],
+  ['stopEarnAmount', (s) => s.stopEarnAmountController],
+  ['stopLossAmount', (s) => s.stopLossAmountController],
+];
 
 const isTrigger = (stopType: OrderStopType): boolean => stopType === OrderStopType.upTrigger || stopType === OrderStopType.downTrigger;
 const isBuy = (order: AccountOrderData): boolean => order.buySell === BuySell.buy;
@@ -111,7 +174,7 @@ function comboExitSub(takeProfit: boolean, trailing: boolean, points: boolean): 
  * for the inline confirm, and whether the view is still shown. It fills the ticket state from a
  * working order and builds, checks and confirms new orders.
  */
-export class OrderOperationState implements OrderFormTicket, ChangeTicket {
+export class OrderOperationState implements OrderFormTicket, ChangeTicket, BoundViewState<OrderOperationCallbacks> {
   readonly reader: ProviderReader;
   readonly prodCode: string;
   order: AccountOrderData | undefined;
@@ -124,6 +187,10 @@ export class OrderOperationState implements OrderFormTicket, ChangeTicket {
   qtyStep = 1;
   marketDataError = false;
   spreadTableMap = new SpreadTableMap([]);
+  /** The product's cloud row of the latest build; none while it loads or after it failed. */
+  productInfoMap: JsonMap | undefined;
+  /** The price record of the latest build; none before the first and while the stream is in error. */
+  price: PriceUpdateResponse | undefined;
 
   readonly normalPageController = new OrderNormalPageController();
   readonly quickPageController = new OrderQuickPageController();
@@ -172,6 +239,11 @@ export class OrderOperationState implements OrderFormTicket, ChangeTicket {
   shown = true;
   /** Counts the state changes the view redraws for. */
   readonly rebuild = new ValueNotifier(0);
+  private removeTicksListener: (() => void) | undefined;
+  /** The cancels of the text writes waiting for the next frame. */
+  private readonly pendingTextWrites = new Set<() => void>();
+  /** A change is being sent from the inline confirm button. */
+  private confirmingChange = false;
 
   constructor(init: OrderOperationStateInit) {
     this.reader = init.reader;
@@ -202,9 +274,226 @@ export class OrderOperationState implements OrderFormTicket, ChangeTicket {
     };
   }
 
+  // ---- the view's life --------------------------------------------------------------------------
+
+  /**
+   * The view is mounted: the ticket state is filled from the working order, the quick buttons'
+   * labels follow the tick count, and the send date and time start at the working order's
+   * scheduled time, or now.
+   */
+  initState(): void {
+    this.updateOrderDetailStateByOrder();
+    this.removeTicksListener = this.tickCountController.addListener(() => this.rebuild.value++);
+    const schedTime = this.order?.schedTime;
+    if (schedTime !== undefined && schedTime !== 0) {
+      this.dateController.value = new Date(schedTime * 1000);
+      this.timeController.value = new Date(schedTime * 1000);
+    }
+  }
+
+  addListener(listener: () => void): () => void {
+    return this.rebuild.addListener(listener);
+  }
+
+  /** Newer actions of the owner; they change nothing the ticket shows. */
+  didUpdateWidget(next: OrderOperationCallbacks): boolean {
+    this.onInlineConfirm = next.onInlineConfirm;
+    this.onOrderChanged = next.onOrderChanged;
+    return false;
+  }
+
   /** The view has gone. */
   dispose(): void {
     this.shown = false;
+    this.removeTicksListener?.();
+    this.removeTicksListener = undefined;
+  }
+
+  /** What the latest build read of the market, and the steps made of it; the view redraws when the steps moved. */
+  takeMarket(market: TicketMarket): void {
+    this.spreadTableMap = market.spreadTableMap;
+    this.productInfoMap = market.productInfoMap;
+    this.price = market.price;
+    const steps = ticketSteps(market, this.order);
+    if (steps.tickSize === this.tickSize && steps.decimalPlaces === this.decimalPlaces && steps.qtyStep === this.qtyStep) return;
+    this.tickSize = steps.tickSize;
+    this.decimalPlaces = steps.decimalPlaces;
+    this.qtyStep = steps.qtyStep;
+    this.rebuild.value++;
+  }
+
+  /** The tick at `price` in `direction`, by the product's ladder, else the price record's tick (1 without one). */
+  tickSizeForPrice(price: number, direction: PriceStepDirection = PriceStepDirection.atPrice): number {
+    return SupabaseUtil.getTickSizeFromInfoMap(this.productInfoMap, this.spreadTableMap, this.price?.tickSize ?? 1, price, { direction });
+  }
+
+  // ---- texts and ticket state in step -----------------------------------------------------------
+
+  /**
+   * The ticket state changed. A reset puts the default tolerance and quantity into their texts at
+   * once; any other change reaches the texts one frame later, while the ticket is shown, and a
+   * quantity only when it differs from the typed one.
+   */
+  followTicketState(previous: OrderDetailState | undefined, next: OrderDetailState): void {
+    if (previous === undefined) return;
+    if (previous.resetController !== next.resetController) {
+      // Texts of the state before the reset must not land over its defaults.
+      for (const cancel of this.pendingTextWrites) cancel();
+      this.pendingTextWrites.clear();
+      const { defTolerPoint, defQty } = this.reader.read(orderSheetPreferenceProvider);
+      this.stopLossTolerController.text = startMarketToler(defTolerPoint, this.tickSize);
+      this.qtyController.text = defQty === undefined ? '' : String(Math.trunc(defQty));
+      return;
+    }
+    const writes: (() => void)[] = [];
+    if (previous.orderCommonPrice !== next.orderCommonPrice) writes.push(() => (this.priceController.text = next.orderCommonPrice));
+    if (previous.quantity !== next.quantity)
+      writes.push(() => {
+        if (next.quantity === (parseDecimalText(this.qtyController.text) ?? 0)) return;
+        this.qtyController.text = next.quantity === 0 ? '' : DoubleExtension.formatByStep(next.quantity, this.qtyStep);
+      });
+    for (const [field, controller] of FOLLOWED_TEXTS) {
+      const text = next[field] as string;
+      if (previous[field] !== text) writes.push(() => (controller(this).text = text));
+    }
+    if (writes.length === 0) return;
+    const cancel = afterFrameWhileShown(
+      () => this.shown,
+      () => {
+        this.pendingTextWrites.delete(cancel);
+        for (const write of writes) write();
+      },
+    );
+    this.pendingTextWrites.add(cancel);
+  }
+
+  /**
+   * A price record arrived. An edited order's empty quantity and price take the order's own, a new
+   * order's empty quantity the default lots; each one frame later while shown, so never over what
+   * the user has typed by then.
+   */
+  priceArrived(price: PriceUpdateResponse): void {
+    const order = this.order;
+    const factor = SystemManager.instance().getQtyDisplayFactor(price.instrumentCode);
+    const writes: (() => void)[] = [];
+    if (order !== undefined) {
+      const key = new OrderDetailKey(order.prodCode, order.accOrderNo);
+      const notifier = () => this.reader.read(orderDetailProvider(key).notifier);
+      if (this.qtyController.text === '' && order.qty !== 0) writes.push(() => notifier().updateQuantity(order.qty / factor));
+      if (this.priceController.text === '') {
+        const tick = SupabaseUtil.getTickSizeFromInfoMap(this.productInfoMap, this.spreadTableMap, price.tickSize, order.price ?? 0);
+        const text = editedOrderPriceText(order, tick);
+        writes.push(() => notifier().updateOrderCommonPrice(text));
+      }
+    } else {
+      const { defQty } = this.reader.read(orderSheetPreferenceProvider);
+      if (this.qtyController.text === '' && defQty !== undefined)
+        writes.push(() => this.notifier().updateQuantity(DoubleExtension.advancedMultiply(price.lotSize / factor, defQty)));
+    }
+    this.marketDataError = false;
+    if (writes.length > 0)
+      afterFrameWhileShown(
+        () => this.shown,
+        () => writes.forEach((write) => write()),
+      );
+  }
+
+  /** The price stream failed (true) or is loading again (false). */
+  priceStreamFailed(failed: boolean): void {
+    this.marketDataError = failed;
+  }
+
+  // ---- the buttons ------------------------------------------------------------------------------
+
+  /** The request that waits for the inline confirm button: the change in edit mode, else the new order. */
+  get pendingRequest(): AddOrderRequest | ChangeOrderRequest | undefined {
+    return this.order === undefined ? this.pendingAddRequest : this.pendingChangeRequest;
+  }
+
+  /**
+   * A buy or sell press: without a price record the no-price dialog; with the account list the new
+   * order of the only account, else of the selected one (of the login's own while none is
+   * selected); without the list the not-tradable dialog.
+   */
+  async pressSide(
+    context: OrderContext,
+    side: BuySell,
+    underlying: PriceUpdateResponse | undefined,
+    accounts: readonly ClientAccount[] | undefined,
+    selected: ClientAccount | undefined,
+  ): Promise<void> {
+    const price = this.price;
+    if (!validatePriceUpdateResponse(price, context)) return;
+    if (accounts === undefined) {
+      // A buy without the list answers as a sell does: no account can be chosen.
+      await DialogUtil.showGenericConfirmDialog(context, {
+        title: context.tr('#orderErrors.orderErrors'),
+        bodyTxt: context.tr('#orderErrors.accountNotTradable'),
+        confirmOnly: true,
+      });
+      return;
+    }
+    const account = accounts.length === 1 ? accounts[0] : (selected ?? this.loginAccountIn(accounts));
+    const withDialog = this.reader.read(orderSheetPreferenceProvider).addOrderConfirm;
+    await this.createAndValidateAddRequest(context, side, withDialog, price, underlying, account, this.productInfoMap);
+  }
+
+  /**
+   * The login's own account when the list holds it: what a new order goes to while no account is
+   * picked (the app has no account picker yet, and a login with several accounts could not trade).
+   */
+  private loginAccountIn(accounts: readonly ClientAccount[]): ClientAccount | undefined {
+    const data = this.reader.read(userSessionProvider).data;
+    return accounts.find((a) => a.systemId === data?.systemId && a.accNo === data?.accNo);
+  }
+
+  /** The change press: nothing for a bull-and-bear order; else the change, checked and confirmed. */
+  async pressChange(context: OrderContext): Promise<void> {
+    const order = this.order;
+    if (order === undefined || getAccOrderCond(order)[0] === OrderCondListType.bullBear) return;
+    const withDialog = this.reader.read(orderSheetPreferenceProvider).changeOrderConfirm;
+    await this.createAndValidateChangeRequest(withDialog, this.price, order, context, this.productInfoMap);
+  }
+
+  /** The inline cancel: the waiting request is dropped and the ticket unlocked. */
+  cancelInline(): void {
+    if (this.order === undefined) this.pendingAddRequest = undefined;
+    else this.pendingChangeRequest = undefined;
+    this.rebuild.value++;
+    this.notifier().updateIsLocked(false);
+  }
+
+  /**
+   * The inline confirm: sends the waiting change, and drops it once sent (telling the owner of a
+   * success); or drops the waiting new order, unlocks the ticket and sends it, resetting the
+   * ticket afterwards unless the settings are kept. A second press while a change is under way
+   * sends nothing.
+   */
+  async confirmInline(context: OrderContext, keepSettings: boolean): Promise<void> {
+    const order = this.order;
+    const change = this.pendingChangeRequest;
+    if (order !== undefined && change !== undefined) {
+      if (this.confirmingChange) return;
+      this.confirmingChange = true;
+      let success: boolean;
+      try {
+        success = await confirmChangeOrder(order.accOrderNo, context, this.reader, change);
+      } finally {
+        this.confirmingChange = false;
+      }
+      if (!this.shown) return;
+      this.pendingChangeRequest = undefined;
+      this.rebuild.value++;
+      if (success) this.onOrderChanged?.(true);
+      return;
+    }
+    const add = this.pendingAddRequest;
+    if (order !== undefined || add === undefined) return;
+    this.pendingAddRequest = undefined;
+    this.rebuild.value++;
+    this.notifier().updateIsLocked(false);
+    const reset = () => this.reader.read(orderDetailProvider(new OrderDetailKey(add.prodCode)).notifier).toggleResetController();
+    await confirmAddOrder(context, keepSettings, reset, add, this.tickSize);
   }
 
   private notifier() {

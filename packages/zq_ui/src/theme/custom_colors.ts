@@ -144,6 +144,8 @@ export interface TextStyle {
 
 /** The font the app ships ("NotoSansHK"), with generic fallbacks. */
 export const appFontFamily = '"Noto Sans HK", sans-serif';
+/** For code, JSON and other text whose columns must line up. */
+export const monospaceFontFamily = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 /** The palette and shared styles that every screen takes from the theme. */
 export const MyColorScheme = {

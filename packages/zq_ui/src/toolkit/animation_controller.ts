@@ -1,7 +1,8 @@
 /**
  * `AnimationController`: a value between a lower and an upper bound that runs forward or in
  * reverse over a duration on the kit's frames, with listeners for each change. `animateTo` runs
- * to any value over its own duration and curve.
+ * to any value over its own duration and curve; `repeat` runs from the lower to the upper bound
+ * over and over until stopped.
  */
 import { clock } from '@zq/platform';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -70,6 +71,18 @@ export class AnimationController {
   /** Runs to `target` over `duration` (the share of the controller's duration by default). */
   animateTo(target: number, options: AnimateOptions = {}): Promise<void> {
     return this.run(target, options.duration ?? this.spanFor(target), options.curve ?? Curves.linear);
+  }
+
+  /** Runs from the lower to the upper bound, starting again at the lower one each time, until stopped. */
+  repeat(): void {
+    this.stop();
+    if (this.disposed || this.duration <= 0) return;
+    const start = clock().now();
+    this.setValue(this.lowerBound);
+    this.stopRun = frameLoop((now) => {
+      const t = ((now - start) % this.duration) / this.duration;
+      this.setValue(this.lowerBound + (this.upperBound - this.lowerBound) * t);
+    });
   }
 
   /** Stops a run where it is; its promise settles. */

@@ -1,7 +1,7 @@
 /** In Chromium: the linked sideways scroll group without feedback, text shrinking to fit in 1-point steps, and flash colours. */
 import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AutoSizeText } from './auto_size_text.tsx';
 import { clearFlash, flash } from './flash.ts';
@@ -91,18 +91,47 @@ describe('auto-shrinking text', () => {
     expect(size(box('1234567890 1234567890 1234567890', 150, 2, '1'))).toBeLessThan(20);
   });
 
-  it.each([
-    ['one line', '1234567890 1234567890', 1],
-    ['two lines', '1234567890 1234567890 1234567890', 2],
-  ])('takes the largest whole size that fits in %s', (_, text, lines) => {
-    const el = box(text, 150, lines);
-    const s = size(el);
-    expect(s).toBeLessThan(20);
-    expect(s).toBeGreaterThan(8);
-    expect(Number.isInteger(s)).toBe(true);
+  /** The text's own width at 20 px with a letter spacing, measured outside the shrinking text. */
+  const naturalWidth = (text: string, spacing: number) => {
+    const probe = render(
+      <span style={{ fontFamily: 'monospace', fontSize: 20, whiteSpace: 'nowrap', letterSpacing: spacing }}>{text}</span>,
+    ).container.firstElementChild!;
+    const width = probe.getBoundingClientRect().width;
+    cleanup();
+    return width;
+  };
+
+  it('shrinks a line a fraction of a pixel wider than its box, which whole-pixel widths would hide', () => {
+    const text = 'Turnover 12';
+    // A spacing that leaves the width more than half a pixel past a whole one, so that the text and
+    // a box 0.1 narrower round to the same whole width.
+    const spacing = [0, 0.01, 0.02, 0.03, 0.04, 0.05, 0.06, 0.07, 0.08, 0.09].find((s) => {
+      const fraction = naturalWidth(text, s) % 1;
+      return fraction > 0.65 && fraction < 0.95;
+    })!;
+    expect(spacing).toBeDefined();
+    const view = render(
+      <div style={{ width: naturalWidth(text, spacing) - 0.1, fontFamily: 'monospace', letterSpacing: spacing }}>
+        <AutoSizeText text={text} fontSize={20} minFontSize={8} maxLines={1} />
+      </div>,
+    );
+    expect(size(view.container.querySelector('span')!)).toBe(19);
+  });
+
+  it('fits again when its box narrows or widens later', async () => {
+    const view = render(
+      <div data-testid="resized" style={{ width: 300, fontFamily: 'monospace' }}>
+        <AutoSizeText text="1234567890 1234567890" fontSize={20} minFontSize={8} maxLines={1} />
+      </div>,
+    );
+    const el = view.container.querySelector('span')!;
+    const resized = view.getByTestId('resized');
+    expect(size(el)).toBe(20);
+    resized.style.width = '150px';
+    await vi.waitFor(() => expect(size(el)).toBeLessThan(20));
     expect(fits(el)).toBe(true);
-    el.style.fontSize = `${s + 1}px`;
-    expect(fits(el)).toBe(false);
+    resized.style.width = '300px';
+    await vi.waitFor(() => expect(size(el)).toBe(20));
   });
 
   it('stops at its smallest size, cut to its line limit with an ellipsis', () => {

@@ -157,6 +157,8 @@ export function OrlinExpandChild(props: OrlinExpandChildProps): ReactNode {
       data-expand-factor={factor}
       style={{
         display: 'grid',
+        // The full width, as the content's own box asks: centred, it would shrink to its text.
+        alignSelf: 'stretch',
         // An fr share below one sizes the row to that share of the content's height.
         gridTemplateRows: `minmax(0, ${factor}fr)`,
         overflow: 'hidden',

@@ -9,19 +9,14 @@ import { marketDataPreferenceProvider } from '@zq/zq_app_system';
 import { Brightness, cssColor, MyColorScheme } from '@zq/zq_ui';
 import { describe, expect, it } from 'vitest';
 
-import { longCallChart, mountOnDevice } from '../../../test/payoff_chart_fixture.tsx';
+import { longCallChart, mountWithInkColor } from '../../../test/payoff_chart_fixture.tsx';
 import { StrategyPayoffChart, type StrategyPayoffChartProps } from './strategy_payoff_chart.tsx';
 
 const dark = MyColorScheme.colorsByBrightness(Brightness.dark);
 const css = (argb: number) => cssColor(argb);
 
 async function show(props: StrategyPayoffChartProps, inkColor = true): Promise<ProviderContainer> {
-  return mountOnDevice(async (container) => {
-    const preference = container.read(marketDataPreferenceProvider.notifier);
-    await preference.settled();
-    if (container.read(marketDataPreferenceProvider).inkColor !== inkColor) preference.toggleInkColor();
-    return <StrategyPayoffChart {...props} />;
-  });
+  return mountWithInkColor(inkColor, () => <StrategyPayoffChart {...props} />);
 }
 
 const values = () => screen.getAllByTestId('payoff-probe-value').map((v) => [v.textContent, v.style.color]);
