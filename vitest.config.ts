@@ -76,6 +76,8 @@ const uiDeps = [
   '@mui/x-date-pickers/timeViewRenderers',
   'date-fns',
   'date-fns/locale/en-US',
+  'date-fns/locale',
+  'html-to-image',
   '@mui/material/Switch',
   '@mui/icons-material/AddShoppingCart',
   '@mui/icons-material/Sell',

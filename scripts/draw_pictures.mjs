@@ -5,6 +5,9 @@
  *
  *   node scripts/draw_pictures.mjs          # writes every picture (committed with the outputs)
  *
+ * Pictures named ".jpg" are written as baseline JPEG (one plain Huffman code for every image,
+ * enough for a few committed pictures), the rest as PNG.
+ *
  * Icons are white on transparent, since the app tints them through a CSS mask; each is drawn at
  * three times the largest size the app shows it. Shapes are signed distances in pixels, so every
  * edge is anti-aliased by one pixel of coverage.
@@ -60,6 +63,147 @@ function encodePng(canvas) {
     chunk('IHDR', header),
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ------------------------------------------------------------------ JPEG
+
+/** The base quantisation tables of luminance and chrominance, row by row. */
+const LUMA_Q = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22,
+  37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+];
+const CHROMA_Q = Array.from({ length: 64 }, (_, i) => {
+  const [row, col] = [Math.floor(i / 8), i % 8];
+  const top = [17, 18, 24, 47, 18, 21, 26, 66, 24, 26, 56, 99, 47, 66, 99, 99];
+  return row < 4 && col < 4 ? top[row * 4 + col] : 99;
+});
+const ZIGZAG = (() => {
+  const order = [];
+  for (let sum = 0; sum < 15; sum++) {
+    const cells = [];
+    for (let row = 0; row < 8; row++) if (sum - row >= 0 && sum - row < 8) cells.push(row * 8 + sum - row);
+    order.push(...(sum % 2 === 0 ? cells.reverse() : cells));
+  }
+  return order;
+})();
+
+function scaledTable(base, quality) {
+  const scale = quality < 50 ? 5000 / quality : 200 - 2 * quality;
+  return base.map((q) => Math.min(255, Math.max(1, Math.floor((q * scale + 50) / 100))));
+}
+
+/**
+ * A canonical Huffman code with every symbol at one length: the 12 DC categories at 4 bits, the
+ * 162 AC run/size symbols at 8 (neither length is filled, so no code is all ones).
+ */
+function flatCode(symbols, length) {
+  const bits = Array(16).fill(0);
+  bits[length - 1] = symbols.length;
+  const codes = new Map(symbols.map((symbol, i) => [symbol, { code: i, length }]));
+  return { bits, symbols, codes };
+}
+const DC_CODE = flatCode(
+  Array.from({ length: 12 }, (_, i) => i),
+  4,
+);
+const AC_CODE = flatCode([0x00, 0xf0, ...Array.from({ length: 160 }, (_, i) => (Math.floor(i / 10) << 4) | ((i % 10) + 1))], 8);
+
+class BitWriter {
+  bytes = [];
+  current = 0;
+  count = 0;
+  write(code, length) {
+    for (let i = length - 1; i >= 0; i--) {
+      this.current = (this.current << 1) | ((code >> i) & 1);
+      if (++this.count === 8) this.flushByte();
+    }
+  }
+  flushByte() {
+    this.bytes.push(this.current);
+    if (this.current === 0xff) this.bytes.push(0);
+    this.current = 0;
+    this.count = 0;
+  }
+  finish() {
+    while (this.count !== 0) this.write(1, 1);
+    return this.bytes;
+  }
+}
+
+const COS = Array.from({ length: 64 }, (_, i) => Math.cos(((2 * (i % 8) + 1) * Math.floor(i / 8) * Math.PI) / 16));
+
+function dct(block) {
+  const out = new Float64Array(64);
+  for (let v = 0; v < 8; v++)
+    for (let u = 0; u < 8; u++) {
+      let sum = 0;
+      for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) sum += block[y * 8 + x] * COS[u * 8 + x] * COS[v * 8 + y];
+      out[v * 8 + u] = (sum * (u === 0 ? Math.SQRT1_2 : 1) * (v === 0 ? Math.SQRT1_2 : 1)) / 4;
+    }
+  return out;
+}
+
+/** The category of a coefficient and its bits, as the entropy coding writes them. */
+function magnitude(value) {
+  const size = value === 0 ? 0 : Math.floor(Math.log2(Math.abs(value))) + 1;
+  return [size, value < 0 ? value + (1 << size) - 1 : value];
+}
+
+function encodeBlock(writer, block, table, previousDc) {
+  const coefficients = dct(block);
+  const q = ZIGZAG.map((cell) => Math.round(coefficients[cell] / table[cell]));
+  const [dcSize, dcBits] = magnitude(q[0] - previousDc);
+  const dc = DC_CODE.codes.get(dcSize);
+  writer.write(dc.code, dc.length);
+  writer.write(dcBits, dcSize);
+  let run = 0;
+  for (let i = 1; i < 64; i++) {
+    if (q[i] === 0) {
+      run++;
+      continue;
+    }
+    for (; run > 15; run -= 16) writer.write(AC_CODE.codes.get(0xf0).code, 8);
+    const [size, bits] = magnitude(q[i]);
+    writer.write(AC_CODE.codes.get((run << 4) | size).code, 8);
+    writer.write(bits, size);
+    run = 0;
+  }
+  if (run > 0) writer.write(AC_CODE.codes.get(0x00).code, 8);
+  return q[0];
+}
+
+/** A baseline JPEG of the canvas, its colours over white where they are transparent. */
+function encodeJpeg(canvas, quality = 88) {
+  const { width, height, pixels } = canvas;
+  const tables = [scaledTable(LUMA_Q, quality), scaledTable(CHROMA_Q, quality)];
+  const at = (x, y) => {
+    const i = (Math.min(y, height - 1) * width + Math.min(x, width - 1)) * 4;
+    const a = pixels[i + 3];
+    const [r, g, b] = [0, 1, 2].map((k) => (pixels[i + k] * a + (1 - a)) * 255);
+    return [0.299 * r + 0.587 * g + 0.114 * b, -0.168736 * r - 0.331264 * g + 0.5 * b + 128, 0.5 * r - 0.418688 * g - 0.081312 * b + 128];
+  };
+  const writer = new BitWriter();
+  const previous = [0, 0, 0];
+  for (let by = 0; by < height; by += 8)
+    for (let bx = 0; bx < width; bx += 8) {
+      const blocks = [new Float64Array(64), new Float64Array(64), new Float64Array(64)];
+      for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) at(bx + x, by + y).forEach((v, k) => (blocks[k][y * 8 + x] = v - 128));
+      blocks.forEach((block, k) => (previous[k] = encodeBlock(writer, block, tables[k === 0 ? 0 : 1], previous[k])));
+    }
+  const segment = (marker, body) => [0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+  const huffman = (cls, id, { bits, symbols }) => [(cls << 4) | id, ...bits, ...symbols];
+  return Buffer.from([
+    0xff,
+    0xd8,
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    ...segment(0xdb, [0, ...ZIGZAG.map((cell) => tables[0][cell]), 1, ...ZIGZAG.map((cell) => tables[1][cell])]),
+    ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1]),
+    ...segment(0xc4, [...huffman(0, 0, DC_CODE), ...huffman(1, 0, AC_CODE)]),
+    ...segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]),
+    ...writer.finish(),
+    0xff,
+    0xd9,
   ]);
 }
 
@@ -498,6 +642,303 @@ function typeFlag(name, edge) {
   return c;
 }
 
+// ------------------------------------------------------------------ the profit card's pictures
+
+const CARD_W = 540;
+const CARD_H = 960;
+
+/** The app's bird: a round body, a belly, an eye and a beak, facing right; sad ones droop a tear. */
+function bird(c, x, y, r, colour, sad) {
+  fill(c, circle(x, y, r), rgba(colour));
+  fill(c, circle(x + r * 0.15, y + r * 0.3, r * 0.6), rgba('#ffffffd0'));
+  fill(c, circle(x + r * 0.35, y - r * 0.3, r * 0.16), rgba('#212121'));
+  fill(
+    c,
+    polygon([
+      [x + r * 0.85, y - r * 0.15],
+      [x + r * 1.45, y + r * 0.05],
+      [x + r * 0.85, y + r * 0.25],
+    ]),
+    rgba('#ffa000'),
+  );
+  fill(c, arc(x - r * 0.2, y + r * 0.05, r * 0.55, 0.6 * Math.PI, 1.3 * Math.PI, r * 0.18), rgba('#00000040'));
+  if (sad)
+    fill(
+      c,
+      union(circle(x + r * 0.4, y + r * 0.05, r * 0.09), segment(x + r * 0.4, y - r * 0.1, x + r * 0.4, y + r * 0.02, r * 0.08)),
+      rgba('#90caf9'),
+    );
+}
+
+/**
+ * The scene moved up by `dy` pixels, its last row repeated below: the card lays its figures over
+ * the lower middle, so the subject sits in the band between the sentence and the product.
+ */
+function raised(c, dy) {
+  const out = canvas(c.width, c.height);
+  const row = c.width * 4;
+  for (let y = 0; y < c.height; y++) {
+    const from = Math.min(y + dy, c.height - 1);
+    out.pixels.set(c.pixels.subarray(from * row, (from + 1) * row), y * row);
+  }
+  return out;
+}
+const CARD_RAISE = 200;
+
+function sky(from, to) {
+  const c = canvas(CARD_W, CARD_H);
+  fill(c, everywhere, gradient(0, 0, 0, CARD_H, from, to));
+  return c;
+}
+
+function sparkles(c, points, colour) {
+  for (const [x, y, r] of points) fill(c, union(segment(x - r, y, x + r, y, r / 3), segment(x, y - r, x, y + r, r / 3)), rgba(colour));
+}
+
+function winCar() {
+  const c = sky('#0d2a6b', '#ffb74d');
+  fill(c, circle(420, 330, 70), rgba('#fff59d'));
+  fill(c, roundRect(-10, 700, CARD_W + 10, CARD_H + 10, 0), rgba('#263238'));
+  for (let x = 20; x < CARD_W; x += 120) fill(c, roundRect(x, 820, x + 60, 832, 6), rgba('#ffffffa0'));
+  fill(
+    c,
+    polygon([
+      [160, 570],
+      [225, 495],
+      [350, 495],
+      [415, 570],
+    ]),
+    rgba('#b71c1c'),
+  );
+  fill(
+    c,
+    polygon([
+      [185, 565],
+      [235, 510],
+      [340, 510],
+      [390, 565],
+    ]),
+    rgba('#90caf9'),
+  );
+  fill(c, roundRect(80, 560, 460, 690, 36), rgba('#e53935'));
+  fill(c, roundRect(420, 600, 460, 625, 8), rgba('#fff59d'));
+  for (const x of [170, 370]) {
+    fill(c, circle(x, 690, 46), rgba('#212121'));
+    fill(c, circle(x, 690, 18), rgba('#bdbdbd'));
+  }
+  bird(c, 290, 452, 44, '#42a5f5', false);
+  sparkles(
+    c,
+    [
+      [90, 420, 16],
+      [470, 470, 12],
+      [130, 300, 10],
+    ],
+    '#fff9c4',
+  );
+  return c;
+}
+
+function winPalace() {
+  const c = sky('#3a0f6e', '#f48fb1');
+  fill(c, roundRect(-10, 760, CARD_W + 10, CARD_H + 10, 0), rgba('#5d4037'));
+  fill(c, intersect(circle(270, 440, 80), roundRect(0, 0, CARD_W, 440, 0)), rgba('#ffca28'));
+  fill(c, segment(270, 300, 270, 360, 6), rgba('#ffe082'));
+  fill(
+    c,
+    polygon([
+      [272, 300],
+      [320, 315],
+      [272, 330],
+    ]),
+    rgba('#e53935'),
+  );
+  fill(
+    c,
+    polygon([
+      [50, 560],
+      [270, 430],
+      [490, 560],
+    ]),
+    rgba('#ffb300'),
+  );
+  fill(c, roundRect(70, 560, 470, 760, 4), rgba('#ffe082'));
+  for (const x of [100, 175, 250, 325, 400]) fill(c, roundRect(x, 585, x + 40, 740, 6), rgba('#ffca28'));
+  fill(c, roundRect(60, 740, 480, 770, 4), rgba('#ffb300'));
+  bird(c, 270, 820, 48, '#42a5f5', false);
+  sparkles(
+    c,
+    [
+      [90, 380, 14],
+      [460, 360, 18],
+      [420, 230, 10],
+      [150, 250, 12],
+    ],
+    '#fff9c4',
+  );
+  return c;
+}
+
+function winStock() {
+  const c = sky('#081a33', '#1f4f80');
+  for (let x = 45; x < CARD_W; x += 90) fill(c, segment(x, 0, x, CARD_H, 1.5), rgba('#ffffff1c'));
+  for (let y = 60; y < CARD_H; y += 90) fill(c, segment(0, y, CARD_W, y, 1.5), rgba('#ffffff1c'));
+  const points = [
+    [0, 860],
+    [90, 800],
+    [170, 830],
+    [260, 700],
+    [340, 720],
+    [430, 560],
+    [540, 470],
+  ];
+  fill(c, polygon([...points, [CARD_W, CARD_H], [0, CARD_H]]), gradient(0, 450, 0, CARD_H, '#69f0ae80', '#69f0ae00'));
+  fill(c, polyline(points, 12), rgba('#69f0ae'));
+  fill(
+    c,
+    polygon([
+      [470, 400],
+      [545, 450],
+      [480, 500],
+    ]),
+    rgba('#69f0ae'),
+  );
+  bird(c, 330, 640, 46, '#42a5f5', false);
+  for (const [x, y] of [
+    [110, 420],
+    [200, 350],
+    [90, 560],
+  ]) {
+    fill(c, circle(x, y, 30), rgba('#ffca28'));
+    fill(c, ring(x, y, 20, 5), rgba('#ffa000'));
+  }
+  return c;
+}
+
+function loseBuilding() {
+  const c = sky('#1c262b', '#78909c');
+  for (let i = 0; i < 40; i++) {
+    const x = (i * 137) % CARD_W;
+    const y = (i * 251) % CARD_H;
+    fill(c, segment(x, y, x - 10, y + 40, 2), rgba('#cfd8dc60'));
+  }
+  fill(c, roundRect(60, 520, 150, CARD_H + 10, 0), rgba('#455a64'));
+  fill(c, roundRect(400, 480, 500, CARD_H + 10, 0), rgba('#455a64'));
+  fill(c, roundRect(160, 400, 380, CARD_H + 10, 0), rgba('#37474f'));
+  fill(c, roundRect(150, 385, 390, 405, 3), rgba('#263238'));
+  for (let row = 0; row < 9; row++)
+    for (let col = 0; col < 4; col++) {
+      const x = 180 + col * 50;
+      const y = 430 + row * 62;
+      fill(c, roundRect(x, y, x + 30, y + 38, 3), rgba((row * 4 + col) % 7 === 2 ? '#fff176' : '#263238'));
+    }
+  bird(c, 300, 344, 40, '#78909c', true);
+  return c;
+}
+
+function loseFastfood() {
+  const c = sky('#7f1d07', '#ff8a65');
+  fill(c, roundRect(-10, 760, CARD_W + 10, CARD_H + 10, 0), rgba('#4e342e'));
+  fill(c, intersect(circle(270, 560, 150), roundRect(0, 0, CARD_W, 560, 0)), rgba('#ffb74d'));
+  for (const [x, y] of [
+    [220, 480],
+    [280, 450],
+    [330, 500],
+    [250, 530],
+  ])
+    fill(c, circle(x, y, 6), rgba('#fff8e1'));
+  fill(c, roundRect(110, 560, 430, 590, 15), rgba('#7cb342'));
+  fill(c, roundRect(120, 590, 420, 640, 20), rgba('#5d4037'));
+  fill(c, roundRect(115, 640, 425, 660, 10), rgba('#fdd835'));
+  fill(c, roundRect(120, 660, 420, 720, 24), rgba('#ffb74d'));
+  bird(c, 400, 820, 44, '#90a4ae', true);
+  fill(c, roundRect(70, 770, 190, 900, 10), rgba('#e53935'));
+  for (const x of [85, 110, 135, 160]) fill(c, roundRect(x, 720, x + 14, 790, 4), rgba('#ffd54f'));
+  return c;
+}
+
+function loseTakeaway() {
+  const c = sky('#111a4d', '#5c6bc0');
+  fill(c, circle(110, 200, 50), rgba('#e8eaf6'));
+  fill(c, circle(135, 185, 46), rgba('#1a2566'));
+  fill(c, roundRect(-10, 780, CARD_W + 10, CARD_H + 10, 0), rgba('#212121'));
+  for (const x of [150, 390]) {
+    fill(c, circle(x, 770, 52), rgba('#111111'));
+    fill(c, circle(x, 770, 20), rgba('#9e9e9e'));
+  }
+  fill(
+    c,
+    polygon([
+      [120, 720],
+      [430, 720],
+      [410, 650],
+      [300, 650],
+      [260, 700],
+      [140, 690],
+    ]),
+    rgba('#fb8c00'),
+  );
+  fill(c, segment(400, 660, 440, 540, 14), rgba('#424242'));
+  fill(c, segment(420, 540, 470, 540, 12), rgba('#424242'));
+  fill(c, roundRect(110, 520, 260, 660, 12), rgba('#fdd835'));
+  fill(c, roundRect(130, 575, 240, 600, 6), rgba('#f57f17'));
+  bird(c, 330, 600, 42, '#90a4ae', true);
+  return c;
+}
+
+function loseWorker() {
+  const c = sky('#2b2b2b', '#6d6d6d');
+  for (let row = 0; row < 9; row++)
+    for (let col = -1; col < 6; col++) {
+      const x = col * 100 + (row % 2) * 50;
+      const y = 560 + row * 46;
+      fill(c, roundRect(x + 3, y + 3, x + 97, y + 43, 4), rgba('#4e4e4e'));
+    }
+  bird(c, 270, 430, 90, '#90a4ae', true);
+  fill(c, intersect(circle(262, 370, 82), roundRect(0, 0, CARD_W, 360, 0)), rgba('#fdd835'));
+  fill(c, roundRect(160, 350, 370, 372, 11), rgba('#f9a825'));
+  fill(c, roundRect(252, 290, 272, 350, 8), rgba('#f9a825'));
+  fill(c, segment(400, 560, 470, 380, 14), rgba('#6d4c41'));
+  fill(
+    c,
+    polygon([
+      [430, 380],
+      [510, 390],
+      [500, 420],
+    ]),
+    rgba('#9e9e9e'),
+  );
+  return c;
+}
+
+/** A stand-in for the app's download code: three finder squares and a fixed scatter of modules. */
+function qrCode() {
+  const modules = 25;
+  const edge = 150;
+  const cell = edge / modules;
+  const c = canvas(edge, edge);
+  fill(c, everywhere, rgba('#ffffff'));
+  const dark = rgba('#000000');
+  const square = (mx, my, n) => roundRect(mx * cell, my * cell, (mx + n) * cell, (my + n) * cell, 0);
+  const finders = [
+    [2, 2],
+    [16, 2],
+    [2, 16],
+  ];
+  for (const [mx, my] of finders) {
+    fill(c, subtract(square(mx, my, 7), square(mx + 1, my + 1, 5)), dark);
+    fill(c, square(mx + 2, my + 2, 3), dark);
+  }
+  const inFinder = (mx, my) => finders.some(([fx, fy]) => mx >= fx - 1 && mx < fx + 8 && my >= fy - 1 && my < fy + 8);
+  let seed = 20240601;
+  for (let my = 2; my < modules - 2; my++)
+    for (let mx = 2; mx < modules - 2; mx++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      if (!inFinder(mx, my) && seed % 5 < 2) fill(c, square(mx, my, 1), dark);
+    }
+  return c;
+}
+
 // ------------------------------------------------------------------ writing
 
 /** The local servers' systems and their colours. */
@@ -516,6 +957,14 @@ const pictures = [
   [join(appAssets, 'image/zq_logo_bg_light.png'), wordMark(rgba(BLUE))],
   // Shown tinted white on dark backgrounds.
   [join(appAssets, 'image/zq_logo_bg_dark.png'), wordMark(rgba('#ffffff'))],
+  [join(appAssets, 'image/bird_win_car.png'), raised(winCar(), CARD_RAISE)],
+  [join(appAssets, 'image/bird_win_palace.png'), raised(winPalace(), CARD_RAISE)],
+  [join(appAssets, 'image/bird_win_stock.jpg'), raised(winStock(), CARD_RAISE)],
+  [join(appAssets, 'image/bird_lose_building.png'), loseBuilding()],
+  [join(appAssets, 'image/bird_lose_fastfood.png'), raised(loseFastfood(), CARD_RAISE)],
+  [join(appAssets, 'image/bird_lose_takeaway.png'), raised(loseTakeaway(), CARD_RAISE)],
+  [join(appAssets, 'image/bird_lose_worker.jpg'), raised(loseWorker(), CARD_RAISE)],
+  [join(appAssets, 'image/iphone_qrcode.png'), qrCode()],
   ...SYSTEMS.flatMap(([id, from, to]) => [
     [join(serverPictures, `${id}_BANNER.png`), banner(from, to)],
     [join(serverPictures, `${id}.png`), systemLogo(from, to)],
@@ -524,6 +973,6 @@ const pictures = [
 
 for (const [path, picture] of pictures) {
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, encodePng(picture));
+  writeFileSync(path, path.endsWith('.jpg') ? encodeJpeg(picture) : encodePng(picture));
 }
 console.log(`Drew ${pictures.length} pictures.`);

@@ -1,7 +1,8 @@
 /**
- * The interfaces and values of the device services the login and shell screens call: biometric
- * authentication, the link launcher, the orientation lock, the notification permission, the
- * package information and the clipboard.
+ * The interfaces and values of the device services the screens call: biometric authentication,
+ * the link launcher, the orientation lock, the notification permission, the package information,
+ * the clipboard, and for sharing a picture: the view capture, the temporary files and the share
+ * sheet.
  */
 /** The kinds of biometrics a device may have enrolled. */
 export enum BiometricType {
@@ -98,6 +99,50 @@ export interface PackageInfoSource {
   fromPlatform(): Promise<PackageInfo>;
 }
 
+/** A device service that this runtime does not have. */
+export class DeviceServiceUnavailableError extends Error {
+  constructor(readonly service: string) {
+    super(`${service} is not available on this device`);
+    this.name = 'DeviceServiceUnavailableError';
+  }
+}
+
+export interface ViewCapture {
+  /**
+   * The laid-out view drawn as PNG bytes, `pixelRatio` device pixels to a layout pixel; none when
+   * nothing was drawn (a view of no size).
+   */
+  capturePng(view: HTMLElement, pixelRatio: number): Promise<Uint8Array | undefined>;
+}
+
+export interface TemporaryFiles {
+  /** The directory for files that live only while they are used, without a trailing "/". */
+  directory(): Promise<string>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  read(path: string): Promise<Uint8Array>;
+  /** Fails when there is no file at `path`. */
+  delete(path: string): Promise<void>;
+}
+
+/** Where on the screen the share sheet points from, in layout pixels. */
+export interface ShareOrigin {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** How a share ended: handed to a target, or closed by the user without one. */
+export enum ShareStatus {
+  success = 'success',
+  dismissed = 'dismissed',
+}
+
+export interface ShareSheet {
+  /** Offers the temporary files at `paths`, with `text`, to the system's share targets; settles when the sheet has closed. */
+  shareFiles(paths: readonly string[], text: string, origin: ShareOrigin): Promise<ShareStatus>;
+}
+
 export interface Clipboard {
   /** Puts `text` on the system clipboard; a runtime without one drops it. */
   setText(text: string): Promise<void>;
@@ -110,4 +155,7 @@ export interface DeviceServices {
   notificationPermission: NotificationPermission;
   packageInfo: PackageInfoSource;
   clipboard: Clipboard;
+  viewCapture: ViewCapture;
+  temporaryFiles: TemporaryFiles;
+  shareSheet: ShareSheet;
 }

@@ -1,7 +1,19 @@
-/** The device services on Node: nothing to authenticate, open, lock or permit; installed doubles take over and go again. */
+/**
+ * The device services on Node: nothing to authenticate, open, lock, permit, draw or share;
+ * temporary files on disk; installed doubles take over and go again.
+ */
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+
 import { describe, expect, it } from 'vitest';
 
-import { BiometricUnavailableError, DeviceOrientation, LaunchMode, PermissionStatus } from './device_service_ports.ts';
+import {
+  BiometricUnavailableError,
+  DeviceOrientation,
+  DeviceServiceUnavailableError,
+  LaunchMode,
+  PermissionStatus,
+} from './device_service_ports.ts';
 import { deviceServices, setDeviceServices } from './device_services.ts';
 import { BiometricAuthDouble, ClipboardDouble, LinkLauncherDouble } from './test_fixtures/device_services_doubles.ts';
 
@@ -25,6 +37,27 @@ describe('device services on Node', () => {
       PermissionStatus.permanentlyDenied,
       PermissionStatus.permanentlyDenied,
     ]);
+  });
+
+  it('draw no view and open no share sheet', async () => {
+    const { viewCapture, shareSheet } = deviceServices();
+    await expect(viewCapture.capturePng({} as HTMLElement, 2)).rejects.toBeInstanceOf(DeviceServiceUnavailableError);
+    await expect(shareSheet.shareFiles(['/tmp/a.png'], 'text', { left: 0, top: 56, width: 400, height: 744 })).rejects.toBeInstanceOf(
+      DeviceServiceUnavailableError,
+    );
+  });
+
+  it('keep temporary files in a directory of their own under the system one until deleted', async () => {
+    const files = deviceServices().temporaryFiles;
+    const directory = await files.directory();
+    expect(directory.startsWith(tmpdir())).toBe(true);
+    expect(await files.directory()).toBe(directory);
+    const path = `${directory}/position_pl_1.png`;
+    await files.write(path, new Uint8Array([1, 2, 3]));
+    expect([...(await files.read(path))]).toEqual([1, 2, 3]);
+    await files.delete(path);
+    expect(existsSync(path)).toBe(false);
+    await expect(files.delete(path)).rejects.toThrow();
   });
 
   it('drop what is put on the clipboard, and hand it to an installed one until restored', async () => {

@@ -4,11 +4,14 @@
  * information has no runtime form: the app fills it from its build settings.
  */
 import {
+  createDefaultShareSheet,
   defaultBiometricAuth,
   defaultClipboard,
   defaultLinkLauncher,
   defaultNotificationPermission,
   defaultOrientationLock,
+  defaultTemporaryFiles,
+  defaultViewCapture,
 } from '@zq/platform/device_services_default';
 
 import type { DeviceServices, PackageInfoSource } from './device_service_ports.ts';
@@ -25,6 +28,13 @@ const services: DeviceServices = {
   notificationPermission: defaultNotificationPermission,
   packageInfo: missingPackageInfo,
   clipboard: defaultClipboard,
+  viewCapture: defaultViewCapture,
+  temporaryFiles: defaultTemporaryFiles,
+  // Shares the files of the temporary files in force, and copies to the clipboard in force, installed ones too.
+  shareSheet: createDefaultShareSheet(
+    (path) => services.temporaryFiles.read(path),
+    (text) => services.clipboard.setText(text),
+  ),
 };
 
 /** The services in force now. */

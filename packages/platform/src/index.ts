@@ -115,6 +115,7 @@ export {
   DeviceOrientation,
   LaunchMode,
   PermissionStatus,
+  ShareStatus,
   type BiometricAuth,
   type PackageInfo,
   type PackageInfoSource,

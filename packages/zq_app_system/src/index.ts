@@ -113,6 +113,7 @@ export { supabaseProductOptionCodeListProvider, supabaseProductProvider } from '
 export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
 export { optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
 export {
+  formatPriceContractYmdToOptionExpiryDate,
   instmntGroupProvider,
   instrumentExpiryListProvider,
   marketsProvider,
@@ -202,6 +203,8 @@ export {
   pricedPositionsStreamProvider,
 } from './providers/priced_position_provider.ts';
 export { overviewAccountProvider } from './providers/public_access_overview_provider.ts';
+export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
+export { OptionInstrument } from './models/option_master.ts';
 export {
   accountDoneTradesProvider,
   accountOrdersProvider,

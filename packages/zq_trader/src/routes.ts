@@ -5,9 +5,11 @@
 import { AccountReportDetail } from './pages/account_report_detail.tsx';
 import { CustomerServicePage } from './pages/customer_service_page.tsx';
 import { DebugDataPage } from './debug/debug_data_page.tsx';
+import { FullScreenChartPage } from './pages/full_screen_chart_page.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
 import { ChangePassword } from './pages/more_section/change_password.tsx';
 import { GeneralSettingsPage } from './pages/more_section/general_settings_page.tsx';
+import { PositionProfitPage } from './pages/position_profit_page.tsx';
 import { ProductDetailPage } from './pages/product_detail_page.tsx';
 import { PushNotificationMessagePage } from './pages/push_notification_message_page.tsx';
 import { SwitchAccountPage } from './pages/switch_account_page.tsx';
@@ -27,4 +29,6 @@ export const appRoutes: RouteTable = {
   generalSettings: () => GeneralSettingsPage,
   accountReportDetail: () => AccountReportDetail,
   positionPayoutDiagram: () => PositionPayoutDiagram,
+  positionProfit: () => PositionProfitPage,
+  fullScreenChart: () => FullScreenChartPage,
 };

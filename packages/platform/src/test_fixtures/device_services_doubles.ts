@@ -11,6 +11,11 @@ import {
   type PackageInfo,
   type PackageInfoSource,
   PermissionStatus,
+  type ShareOrigin,
+  type ShareSheet,
+  ShareStatus,
+  type TemporaryFiles,
+  type ViewCapture,
 } from '../device_service_ports.ts';
 
 export interface BiometricAuthDoubleOptions {
@@ -99,6 +104,88 @@ export class PackageInfoDouble implements PackageInfoSource {
 
   async fromPlatform(): Promise<PackageInfo> {
     return this.info;
+  }
+}
+
+export class ViewCaptureDouble implements ViewCapture {
+  /** The views and pixel ratios asked for, in order. */
+  readonly captures: { view: HTMLElement; pixelRatio: number }[] = [];
+
+  /** `answer`: the bytes every capture gives, null for a capture that draws nothing, or the error it fails with. */
+  constructor(private readonly answer: Uint8Array | null | Error = new Uint8Array([0x89, 0x50, 0x4e, 0x47])) {}
+
+  async capturePng(view: HTMLElement, pixelRatio: number): Promise<Uint8Array | undefined> {
+    this.captures.push({ view, pixelRatio });
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer ?? undefined;
+  }
+}
+
+export interface TemporaryFilesDoubleOptions {
+  directory?: string;
+  /** What a write or a delete fails with. */
+  writeError?: Error;
+  deleteError?: Error;
+}
+
+/** Temporary files in memory, with every write and delete in order. */
+export class TemporaryFilesDouble implements TemporaryFiles {
+  readonly files = new Map<string, Uint8Array>();
+  readonly written: string[] = [];
+  readonly deleted: string[] = [];
+
+  constructor(private readonly options: TemporaryFilesDoubleOptions = {}) {}
+
+  async directory(): Promise<string> {
+    return this.options.directory ?? '/tmp/test';
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.options.writeError) throw this.options.writeError;
+    this.written.push(path);
+    this.files.set(path, bytes.slice());
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (bytes === undefined) throw new Error(`No file at ${path}`);
+    return bytes.slice();
+  }
+
+  async delete(path: string): Promise<void> {
+    this.deleted.push(path);
+    if (this.options.deleteError) throw this.options.deleteError;
+    this.files.delete(path);
+  }
+}
+
+export interface SharedFiles {
+  readonly paths: readonly string[];
+  readonly text: string;
+  readonly origin: ShareOrigin;
+}
+
+/** A share sheet that stays open until the test closes it with an answer or an error. */
+export class ShareSheetDouble implements ShareSheet {
+  readonly shares: SharedFiles[] = [];
+  private closers: { resolve: (status: ShareStatus) => void; reject: (error: Error) => void }[] = [];
+
+  async shareFiles(paths: readonly string[], text: string, origin: ShareOrigin): Promise<ShareStatus> {
+    this.shares.push({ paths: [...paths], text, origin: { ...origin } });
+    return new Promise((resolve, reject) => this.closers.push({ resolve, reject }));
+  }
+
+  /** Whether a sheet is open. */
+  get open(): boolean {
+    return this.closers.length > 0;
+  }
+
+  /** Closes the oldest open sheet with `status`, or failing with `error`. */
+  close(answer: ShareStatus | Error = ShareStatus.success): void {
+    const closer = this.closers.shift();
+    if (closer === undefined) throw new Error('No share sheet is open');
+    if (answer instanceof Error) closer.reject(answer);
+    else closer.resolve(answer);
   }
 }
 

@@ -8,7 +8,12 @@ export {
   NotificationPermissionDouble,
   OrientationLockDouble,
   PackageInfoDouble,
+  ShareSheetDouble,
+  TemporaryFilesDouble,
+  ViewCaptureDouble,
   type BiometricAuthDoubleOptions,
+  type SharedFiles,
+  type TemporaryFilesDoubleOptions,
 } from './device_services_doubles.ts';
 export { LocalNotificationsDouble, PushMessagingDouble, type ShownNotification } from './push_doubles.ts';
 export { FakeWindowManager, type WindowCall } from './window_manager_fake.ts';

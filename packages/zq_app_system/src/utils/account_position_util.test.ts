@@ -191,6 +191,28 @@ describe('AccountPositionUtil.massage', () => {
   });
 });
 
+describe('AccountPositionUtil.profitPercentOf', () => {
+  // Long 3 at a net average of 301 / 3 and an open average of 103, valued at the last trade 105.
+  it.each<[string, PriceUpdateResponse | undefined, boolean, JsonMap, number | undefined]>([
+    ['net average', price(), false, {}, (105 / (301 / 3) - 1) * 100],
+    ['open-position average', price(), true, {}, (105 / 103 - 1) * 100],
+    ['open-position mode without an open average', price(), true, { openPositionQty: null, openPositionAvgPrice: null }, undefined],
+    [
+      'short: gains as the price falls',
+      price(),
+      false,
+      { qty: 0, totalAmount: 0, longQty: 0, longTotalAmount: 0, shortQty: 1, shortTotalAmount: 110 },
+      (1 - 105 / 110) * 100,
+    ],
+    ['no price', undefined, false, {}, undefined],
+    ['no trade to value at', price({ trades: [] }), false, {}, undefined],
+  ])('%s', (_name, quote, openMode, fields, expected) => {
+    const percent = util.profitPercentOf(position(fields), quote, openMode);
+    if (expected === undefined) expect(percent).toBeUndefined();
+    else expect(percent).toBeCloseTo(expected, 9);
+  });
+});
+
 describe('a trade state the product type does not know', () => {
   // A future with trade state 9: the list row and the detail page show the number, not an empty screen.
   const odd = () => price({ tail: { tradeStateNo: '9' } });

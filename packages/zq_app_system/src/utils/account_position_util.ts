@@ -78,6 +78,16 @@ export class AccountPositionUtil {
   }
 
   /**
+   * The live profit of a position as a percentage of its average: the open-position average in
+   * open-position mode, else the net one. None without a price or a valuation price, for an index
+   * product, for a zero net average, or in open-position mode without an open average.
+   */
+  profitPercentOf(position: AccountPositionData, price: PriceUpdateResponse | undefined, useOpenPositionPL: boolean): number | undefined {
+    if (price === undefined) return undefined;
+    return position.profitPercent(useOpenPositionPL, price.productType, this.valuationOf(position, price) ?? NaN);
+  }
+
+  /**
    * The table row of a position: its price's entries when it has one (with the profit, and the
    * market value and portfolio share when a valuation price, a rate and `totalNav` are known), its
    * amounts and texts, every key of its JSON form, quantities in display units and its key.

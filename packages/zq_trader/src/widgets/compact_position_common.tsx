@@ -18,6 +18,7 @@ import {
   type PriceUpdateResponse,
   selectedClientAccountProvider,
 } from '@zq/zq_app_system';
+import type { ClientAccount } from '@zq/zq_system';
 import { cssColor, type CustomColors } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
@@ -94,15 +95,27 @@ export interface PositionViewInputs {
 
 const NO_RATES: readonly CurrencyRate[] = [];
 
-/** The selected account's priced positions and the rates of its base currency; no rates while they load or failed. */
-export function usePositionViewInputs(): PositionViewInputs {
-  const account = useWatch(selectedClientAccountProvider);
+export interface AccountRates {
+  /** The base currency of the account's first summary; "" when none has arrived. */
+  readonly baseCcy: string;
+  readonly currencyRates: readonly CurrencyRate[];
+}
+
+/** The base currency of `account` and its currency rates; none while they load or failed. */
+export function useAccountRates(account: ClientAccount | null): AccountRates {
   const summaries = useWatch(accountSummaryProvider(account));
   const baseCcy = summaries.hasValue && !summaries.isLoading && !summaries.hasError ? (summaries.value?.[0]?.baseCcy ?? '') : '';
   const rates = useWatch(currencyRatesProvider([account?.systemId ?? '', baseCcy] as const));
+  const currencyRates = rates.hasValue && !rates.isLoading && !rates.hasError ? rates.value! : NO_RATES;
+  return { baseCcy, currencyRates };
+}
+
+/** The selected account's priced positions and the rates of its base currency; no rates while they load or failed. */
+export function usePositionViewInputs(): PositionViewInputs {
+  const account = useWatch(selectedClientAccountProvider);
+  const { currencyRates } = useAccountRates(account);
   const useOpenPositionPL = useWatch(generalPreferenceProvider.select((p) => p.useOpenPositionPL));
   const positions = useWatch(pricedPositionsStreamProvider(account));
-  const currencyRates = rates.hasValue && !rates.isLoading && !rates.hasError ? rates.value! : NO_RATES;
   return { positions, currencyRates, useOpenPositionPL };
 }
 
