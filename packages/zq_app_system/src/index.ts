@@ -122,7 +122,6 @@ export {
 export { optionProductsProvider } from './providers/prod_detail_option_provider.ts';
 export { productApiProvider } from './providers/product_api_provider.ts';
 export { orderHistoryStateProvider } from './providers/order_history_provider.ts';
-export { OptionInstrument } from './models/option_master.ts';
 export { Product } from './models/product.ts';
 export { spreadTableCacheProvider } from './repositories/spread_table_repository.ts';
 export { bsOptionProvider, maxImpliedVol } from './utils/bs_options.ts';

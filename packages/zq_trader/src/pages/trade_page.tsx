@@ -59,6 +59,7 @@ import { PriceDepthMain } from '../widgets/price_depth_main.tsx';
 import { ProductPriceSlim } from '../widgets/product_price_slim.tsx';
 import { ShowFilteredAccDataSwitch } from '../widgets/show_filtered_acc_data_switch.tsx';
 import { SinglePositionBox } from '../widgets/single_position_box.tsx';
+import { TradePageDetailBtn } from '../widgets/trade_page_detail_btn.tsx';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
 import { isOptionType, ProdSuggestionsController, TradeProdSearchField } from './trade_page_search.tsx';
 
@@ -445,6 +446,7 @@ function TradePageModern({ state, keyboardRoom, show0NetPositions, secondarySize
             onSubmitted={state.submitSearchText}
             onChosen={state.chooseSuggestion}
           />
+          <TradePageDetailBtn prodCode={state.prodCode} height={MODERN_SEARCH_HEIGHT} />
         </div>
         <ProductPriceSlim prodCode={state.prodCode} oneLine={false} />
         <PriceDepthMain prodCode={state.prodCode} priceDepth={1} />
