@@ -66,7 +66,7 @@ export {
   registerProfileAdapters,
 } from './models/profile/profile_macro_state.ts';
 export { ProfileMain } from './models/profile/profile_main.ts';
-export { PriceQty, PriceUpdateResponse } from './models/price_update_response.ts';
+export { AO_ASK_PRICE, AO_BID_PRICE, AO_TEXT, PriceQty, PriceUpdateResponse } from './models/price_update_response.ts';
 export { PriceSubscriptionRequest } from './models/price_subscription_request.ts';
 export { ProductMarginInformation } from './models/product_margin_information.ts';
 export { CallPut, ProductType, productTypeKey } from './models/product_type.ts';
@@ -120,6 +120,9 @@ export {
   optionSelectionProvider,
 } from './providers/option_selection_provider.ts';
 export { optionProductsProvider } from './providers/prod_detail_option_provider.ts';
+export { productApiProvider } from './providers/product_api_provider.ts';
+export { orderHistoryStateProvider } from './providers/order_history_provider.ts';
+export { Product } from './models/product.ts';
 export { spreadTableCacheProvider } from './repositories/spread_table_repository.ts';
 export { bsOptionProvider, maxImpliedVol } from './utils/bs_options.ts';
 export { notificationMessageProvider } from './providers/notification_message_provider.ts';

@@ -83,7 +83,8 @@ describe('BottomNavbar taps', () => {
     expect(bodies.map((b) => b.scrollTop)).toEqual([500, 500]);
     await tapTab('trade', screen.getByTestId('side-copy'));
     expect(container.read(mainNavigatorIntegerProvider)).toBe(2);
-    expect(bodies.map((b) => b.scrollTop)).toEqual([0, 0]);
+    // The pages glide back to the top.
+    await expect.poll(() => bodies.map((b) => b.scrollTop)).toEqual([0, 0]);
   });
 
   it('a tap on the selected portfolio tab changes nothing visible', async () => {

@@ -53,11 +53,12 @@ export const sideMorePageKey = new GlobalKey<NavigatorState>('sideMorePageKey');
 
 /**
  * What the trade page offers through its key: the bottom bar and the classic title scroll it to
- * the top; the reports select a product on it.
+ * the top, other screens (the reports among them) make a product its current one. Both do nothing
+ * while the copy is not shown.
  */
 export interface TradePageState {
-  scrollToTop(): void;
   selectProdCode(prodCode: string): void;
+  scrollToTop(): void;
 }
 
 export const mainTradePageStateKey = new GlobalKey<TradePageState>('mainTradePageStateKey');

@@ -1,31 +1,19 @@
 /**
  * The shell tests' device: a browser IndexedDB holding the layout memory and the first-use guides,
- * a start of the app on it (a provider container with the boxes open and no announcements), the shell mounted full
- * screen in the app theme, and what storage holds for the side column's width.
+ * a start of the app on it (a provider container with the boxes open and no announcements, as no
+ * cloud is configured), the shell mounted full screen in the app theme, and what storage holds for
+ * the side column's width.
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import { DbReal, dotenv, type ProviderContainer } from '@zq/platform';
+import { DbReal, dotenv, type Override, type ProviderContainer } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import {
-  type Announcement,
-  AnnoucementStateNotifier,
-  announcementProvider,
-  LAYOUT_MEMORY_BOX,
-  layoutMemoryBoxProvider,
-  localDatabaseProvider,
-} from '@zq/zq_app_system';
+import { LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider, localDatabaseProvider } from '@zq/zq_app_system';
 import { appTheme } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
+import { noAnnouncements } from './no_announcements.ts';
 import { OnboardingDevice } from './onboarding_device.ts';
-
-/** The user's announcements without a cloud to ask: none. */
-class NoAnnouncements extends AnnoucementStateNotifier {
-  override build(): readonly Announcement[] {
-    return [];
-  }
-}
 
 export class ShellDevice {
   /** The device's first-use guides. */
@@ -47,15 +35,16 @@ export class ShellDevice {
     return value instanceof DbReal ? value.value : undefined;
   }
 
-  /** A start of the app: the run configuration loaded, the boxes open, no announcements. */
-  async start(): Promise<ProviderContainer> {
+  /** A start of the app: the run configuration loaded, the boxes open; `overrides` come last. */
+  async start(overrides: readonly Override[] = []): Promise<ProviderContainer> {
     if (!dotenv.isInitialized) await dotenv.load({ optional: true });
     const database = this.device.database();
     const layoutBox = await database.openEntryBox(LAYOUT_MEMORY_BOX);
     return this.device.start([
       layoutMemoryBoxProvider.overrideWithValue(layoutBox),
       localDatabaseProvider.overrideWithValue(database),
-      announcementProvider.overrideWith(() => new NoAnnouncements()),
+      noAnnouncements,
+      ...overrides,
     ]);
   }
 

@@ -8,15 +8,18 @@ import { GlobalKey, type NavigatorState } from '@zq/zq_ui';
 import { describe, expect, it } from 'vitest';
 
 import { mountView, priceRecord } from '../../test/order_form_fixture.tsx';
+import { noAnnouncements } from '../../test/no_announcements.ts';
 import { productionRun } from '../../test/run_mode.ts';
 import { TradePage } from './trade_page.tsx';
 
 async function tradeTab() {
   await productionRun();
-  return mountView(<TradePage navigatorKey={new GlobalKey<NavigatorState>('trade')} isMain={false} />, 'HSIZ5');
+  return mountView(<TradePage navigatorKey={new GlobalKey<NavigatorState>('trade')} isMain={false} />, 'HSIZ5', {
+    overrides: [noAnnouncements],
+  });
 }
 
-const field = () => screen.getByTestId('trade-product-field').querySelector('input')!;
+const field = () => screen.getByTestId('trade-prod-search').querySelector('input')!;
 
 function submit(text: string): void {
   act(() => void fireEvent.change(field(), { target: { value: text } }));

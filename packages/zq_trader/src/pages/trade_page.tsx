@@ -1,94 +1,485 @@
 /**
- * The trade tab page, as far as the shell relies on it: its navigator and root view under the copy
- * flag, and its state reached through `mainTradePageStateKey` or `sideTradePageStateKey`, which
- * scrolls the root view to the top and takes a picked product. The main copy reports its layout once
- * it is opened. Its body is a product code field and, once a code is submitted, the new-order ticket
- * of that product.
+ * The trade tab page: its navigator and root under the copy flag, reached through
+ * `mainTradePageStateKey` or `sideTradePageStateKey`; the root's state (the page's product, its
+ * search field, scroll, glow and tab controllers), the frame, the four account lists and the
+ * modern layout's single scrolling column. The main copy reports its layout once per creation.
  */
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
+import { useContainer, useNotifier, useWatch } from '@zq/platform/provider/react';
+import type { ProviderContainer } from '@zq/platform';
+import {
+  FontSizeSetting,
+  generalPreferenceProvider,
+  layoutMemoryProvider,
+  localeProvider,
+  OptionInstrument,
+  optionSelectionProvider,
+  type Product,
+  productApiProvider,
+  SupabaseUtil,
+  supabaseProductProvider,
+  userSessionProvider,
+} from '@zq/zq_app_system';
+import {
+  appFontFamily,
+  type BoundViewState,
+  Curves,
+  cssColor,
+  ElementFocusNode,
+  GlobalKey,
+  Glowable,
+  type GlowableState,
+  Navigator,
+  type NavigatorState,
+  PageRoute,
+  ScrollController,
+  TabController,
+  TextEditingController,
+  useColors,
+  useTr,
+  useViewState,
+  withArgbAlpha,
+  ZQTabBar,
+} from '@zq/zq_ui';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from 'react';
 
-import { useContainer } from '@zq/platform/provider/react';
-import { generalPreferenceProvider, tr } from '@zq/zq_app_system';
-import { roleVar, TextEditingController, TextInput } from '@zq/zq_ui';
-
+import { BottomNavbar } from '../bottom_navbar.tsx';
+import { ClassicModernAppBarTitle } from '../classic_modern_app_bar_title.tsx';
 import { mainTradePageStateKey, sideTradePageStateKey, type TradePageState } from '../main_necessity.tsx';
+import { MainPageRootWrapper } from '../main_page_root_wrapper.tsx';
 import { KeyboardStateBuilder } from '../providers/keyboard_state_provider.tsx';
+import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { ZQAnalytics } from '../utils/analytics.ts';
+import { AccountReportChipList, AccountReportType } from '../widgets/account_report_chip_list.tsx';
+import { AnnouncementRow } from '../widgets/announcement_row.tsx';
 import { OrderOperation } from '../widgets/order_operation.tsx';
-import { TabPageFrame, type TabPageProps } from './tab_page_frame.tsx';
-
-const PRODUCT_FIELD_HEIGHT = 30;
-const CARD_RADIUS = 8;
+import { PortfolioTab } from '../widgets/portfolio_tab.tsx';
+import { PositionRow } from '../widgets/position_row.tsx';
+import { PriceDepthMain } from '../widgets/price_depth_main.tsx';
+import { ProductPriceSlim } from '../widgets/product_price_slim.tsx';
+import { ShowFilteredAccDataSwitch } from '../widgets/show_filtered_acc_data_switch.tsx';
+import { SinglePositionBox } from '../widgets/single_position_box.tsx';
+import { TradePageDetailBtn } from '../widgets/trade_page_detail_btn.tsx';
+import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
+import { isOptionType, ProdSuggestionsController, TradeProdSearchField } from './trade_page_search.tsx';
 
 export const TRADE_PAGE_TYPE = 'trade_page_type';
+export const SCROLL_TO_TOP_MS = 300;
+export const KEYBOARD_ROOM_MS = 200;
+export const FILTER_SWITCH_FADE_MS = 300;
+export const ORDER_HISTORY_UNAVAILABLE = 'Error loading AccountOrderHistoryTable';
+const OPTION_TAB = 3;
+const APP_BAR_HEIGHT = 56;
+const MODERN_SEARCH_HEIGHT = 30;
+const LIST_BOTTOM_ROOM = 100;
+const GLOW_ALPHA = 100;
 
-export function TradePage({ navigatorKey, isMain }: TabPageProps): ReactNode {
-  const scroll = useRef<HTMLDivElement>(null);
-  const container = useContainer();
-  useLayoutEffect(() => {
-    const state: TradePageState = {
-      scrollToTop: () => scroll.current?.scrollTo({ top: 0 }),
-      // The page shows no product yet; it marks the one picked for the views that will.
-      selectProdCode: (prodCode) => {
-        if (scroll.current) scroll.current.dataset.selectedProdCode = prodCode;
-      },
-    };
-    return (isMain ? mainTradePageStateKey : sideTradePageStateKey).attach(state);
-  }, [isMain]);
-  useEffect(() => {
-    if (!isMain) return;
-    const classic = container.read(generalPreferenceProvider).isClassicMode;
-    void ZQAnalytics.instance.logEvent({ [TRADE_PAGE_TYPE]: classic ? 'classic' : 'modern' });
-  }, [container, isMain]);
+/** The main and the secondary text size by the font-size setting. */
+export const tradeFontSizes: ReadonlyMap<FontSizeSetting, readonly [main: number, secondary: number]> = new Map([
+  [FontSizeSetting.xlarge, [18, 16]],
+  [FontSizeSetting.large, [16, 14]],
+  [FontSizeSetting.normal, [14, 12]],
+  [FontSizeSetting.smaller, [12, 10]],
+]);
+
+/** The four account tabs of the modern layout, in their order. */
+const ACCOUNT_TABS = [
+  AccountReportType.positions,
+  AccountReportType.orders,
+  AccountReportType.doneTrades,
+  AccountReportType.orderHistory,
+] as const;
+
+export interface TradePageProps {
+  navigatorKey: GlobalKey<NavigatorState>;
+  /** True for the main copy, false for the tablet side copy. */
+  isMain: boolean;
+}
+
+/** What the page's root needs of the app around it. */
+export interface TradePageRootHost {
+  isClassicMode(): boolean;
+  classicModeHeight(): number;
+  searchProduct(query: string): Promise<readonly Product[]>;
+  /** Opens the option tab on one instrument with that one expiry. */
+  showOptionInstrument(instmntCode: string, expiryDate: string): void;
+  logPageType(type: 'classic' | 'modern'): void;
+}
+
+function hostOf(container: ProviderContainer): TradePageRootHost {
+  return {
+    isClassicMode: () => container.read(generalPreferenceProvider).isClassicMode,
+    classicModeHeight: () => container.read(layoutMemoryProvider).classicModeHeight,
+    searchProduct: (query) => container.read(productApiProvider).searchProduct(container.read(localeProvider), query),
+    showOptionInstrument: (instmntCode, expiryDate) => {
+      const selection = container.read(optionSelectionProvider.notifier);
+      selection.selectMarket(undefined);
+      selection.selectInstrument(new OptionInstrument({ instmntCode, instmntName: instmntCode, expiryDates: [expiryDate] }));
+      container.read(mainNavigatorIntegerProvider.notifier).state = OPTION_TAB;
+    },
+    logPageType: (type) => void ZQAnalytics.instance.logEvent({ [TRADE_PAGE_TYPE]: type }),
+  };
+}
+
+interface TradePageRootProps {
+  isMain: boolean;
+}
+
+/** The root's state: the one owner of the page's product, its controllers and its sizes. */
+export class TradePageRootState implements BoundViewState<TradePageRootProps> {
+  private code = '';
+  readonly textController = new TextEditingController();
+  readonly focusNode = new ElementFocusNode();
+  readonly suggestionsController: ProdSuggestionsController;
+  readonly scrollController = new ScrollController();
+  readonly glowableKey = new GlobalKey<GlowableState>('tradePageGlowableKey');
+  readonly tabController = new TabController(ACCOUNT_TABS.length);
+  readonly classicTopRowTabController = new TabController(2);
+  readonly classicMidRowTabController = new TabController(2);
+  readonly classicBotRowTabController = new TabController(2);
+  private tabIndex = 0;
+  private midRowHeight = 150;
+  private searchFieldHeight = 24;
+  private readonly listeners = new Set<() => void>();
+  private readonly removeTabListener: () => void;
+
+  constructor(
+    private readonly host: TradePageRootHost,
+    private readonly isMain: boolean,
+  ) {
+    this.suggestionsController = new ProdSuggestionsController((query) => host.searchProduct(query));
+    this.removeTabListener = this.tabController.addListener(() => this.selectTab(this.tabController.index));
+  }
+
+  get prodCode(): string {
+    return this.code;
+  }
+
+  get selectedTabIndex(): number {
+    return this.tabIndex;
+  }
+
+  get classicMidRowHeight(): number {
+    return this.midRowHeight;
+  }
+
+  get prodSearchTextFieldHeight(): number {
+    return this.searchFieldHeight;
+  }
+
+  initState(): void {
+    if (this.isMain) this.host.logPageType(this.host.isClassicMode() ? 'classic' : 'modern');
+    this.midRowHeight = this.host.classicModeHeight();
+  }
+
+  didUpdateWidget(): void {}
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Another screen makes `prodCode` the page's product. */
+  selectProdCode(prodCode: string): Promise<void> {
+    void this.classicBotRowTabController.animateTo(0);
+    this.select(prodCode);
+    return Promise.resolve();
+  }
+
+  /** A tap on a position card or on a row of an account list. */
+  readonly selectFromList = (prodCode: string): void => this.select(prodCode);
+
+  /** The search field's text sent from the keyboard, taken as it is. */
+  readonly submitSearchText = (text: string): void => {
+    this.setProdCode(text);
+    this.notify();
+  };
+
+  /** A chosen suggestion: an option opens the option tab on its instrument, any other product becomes the page's. */
+  readonly chooseSuggestion = (product: Product): void => {
+    if (isOptionType(product.prodType)) {
+      const code = product.instmntCode ?? '';
+      const expiry = product.expiryDate ?? '';
+      if (code !== '' && expiry !== '') this.host.showOptionInstrument(code, expiry);
+      return;
+    }
+    // The list goes with the field's focus.
+    this.select(product.prodCode ?? '');
+  };
+
+  selectTab(index: number): void {
+    if (index === this.tabIndex) return;
+    this.tabIndex = index;
+    this.notify();
+  }
+
+  /** Scrolls back to the top, then glows the order ticket when one is shown. */
+  async scrollToTop(): Promise<void> {
+    if (this.scrollController.hasClients) {
+      await this.scrollController.animateTo(0, { duration: SCROLL_TO_TOP_MS, curve: Curves.easeInOut });
+    }
+    await this.glowableKey.currentState?.blinkOnce();
+  }
+
+  updateProdSearchTextFieldHeight(height: number): void {
+    if (height === this.searchFieldHeight) return;
+    this.searchFieldHeight = height;
+    this.notify();
+  }
+
+  dispose(): void {
+    this.removeTabListener();
+    this.suggestionsController.dispose();
+    this.scrollController.dispose();
+    this.focusNode.dispose();
+    this.tabController.dispose();
+    this.classicBotRowTabController.dispose();
+    this.classicMidRowTabController.dispose();
+    this.classicTopRowTabController.dispose();
+    this.listeners.clear();
+  }
+
+  private select(prodCode: string): void {
+    this.setProdCode(prodCode);
+    this.textController.text = prodCode;
+    this.focusNode.unfocus();
+    this.suggestionsController.close();
+    this.notify();
+  }
+
+  private setProdCode(prodCode: string): void {
+    this.code = prodCode;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The handle behind the copy's key: forwards to the root while it is mounted. */
+class TradePageHandle implements TradePageState {
+  readonly tradePageKey = new GlobalKey<TradePageRootState>('tradePageKey');
+
+  selectProdCode(prodCode: string): Promise<void> {
+    return this.tradePageKey.currentState?.selectProdCode(prodCode) ?? Promise.resolve();
+  }
+
+  scrollToTop(): void {
+    void this.tradePageKey.currentState?.scrollToTop();
+  }
+}
+
+export function TradePage({ navigatorKey, isMain }: TradePageProps): ReactNode {
+  const [handle] = useState(() => new TradePageHandle());
+  useLayoutEffect(() => (isMain ? mainTradePageStateKey : sideTradePageStateKey).attach(handle), [isMain, handle]);
+  // The route is made once: the root takes its copy flag from the first build.
   return (
-    <TabPageFrame navigatorKey={navigatorKey} isMain={isMain} label="trade" scrollRef={scroll}>
-      <TradeTicket />
-    </TabPageFrame>
+    <Navigator
+      navigatorKey={navigatorKey}
+      initialRoutes={() => [new PageRoute(() => <TradePageRoot isMain={isMain} rootKey={handle.tradePageKey} />, { name: '/' })]}
+    />
   );
 }
 
-/**
- * The product field and, while a code is submitted, its new-order ticket; the own keyboard's room
- * is left below. A submitted code that names no product still gets its ticket, which then has no
- * price. Each code gets a ticket of its own.
- */
-function TradeTicket(): ReactNode {
-  const [text] = useState(() => new TextEditingController());
-  const [prodCode, setProdCode] = useState('');
+function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: GlobalKey<TradePageRootState> }): ReactNode {
+  const container = useContainer();
+  const state = useViewState((props: TradePageRootProps) => new TradePageRootState(hostOf(container), props.isMain), { isMain });
+  useLayoutEffect(() => rootKey.attach(state), [rootKey, state]);
+  const tr = useTr();
+  const colors = useColors();
+  const classic = useWatch(generalPreferenceProvider.select((p) => p.isClassicMode));
+  const fontSize = useWatch(generalPreferenceProvider.select((p) => p.fontSize));
+  const showFilteredAccData = useWatch(generalPreferenceProvider.select((p) => p.showFilteredAccData));
+  const show0NetPositions = useWatch(generalPreferenceProvider.select((p) => p.show0NetPositions));
+  const session = useWatch(userSessionProvider);
+  const filterProdCode = showFilteredAccData ? state.prodCode : undefined;
+  const [, secondarySize] = tradeFontSizes.get(fontSize) ?? [14, 12];
+
+  const data = session.data;
+  const lists: readonly ReactNode[] = [
+    <SinglePositionBox key="positions" prodCode={state.prodCode} />,
+    <AccountReportChipList
+      key="orders"
+      type={AccountReportType.orders}
+      filterProdCode={filterProdCode}
+      onProdCodeTap={state.selectFromList}
+    />,
+    <AccountReportChipList
+      key="doneTrades"
+      type={AccountReportType.doneTrades}
+      filterProdCode={filterProdCode}
+      onProdCodeTap={state.selectFromList}
+    />,
+    data && data.ssoToken && data.accNo ? (
+      <AccountReportChipList
+        key="orderHistory"
+        type={AccountReportType.orderHistory}
+        filterProdCode={filterProdCode}
+        onProdCodeTap={state.selectFromList}
+      />
+    ) : (
+      <div
+        key="orderHistory"
+        data-testid="order-history-unavailable"
+        style={{ padding: 12, fontFamily: appFontFamily, color: cssColor(colors.text) }}
+      >
+        {ORDER_HISTORY_UNAVAILABLE}
+      </div>
+    ),
+  ];
+  const tabs = ACCOUNT_TABS.map((type) => <PortfolioTab key={type} type={type} filterProdCode={filterProdCode} />);
+
   return (
-    <KeyboardStateBuilder
-      builder={(visible, inset) => (
-        <div
-          data-testid="trade-ticket"
-          style={{ padding: 8, paddingBottom: 8 + (visible ? inset : 0), display: 'flex', flexDirection: 'column', gap: 8 }}
-        >
-          <div data-testid="trade-product-field">
-            <TextInput
-              controller={text}
-              hintText={tr('enterProdCodeStartTrading')}
-              upperCase
-              showClear
-              textAlign="left"
-              height={PRODUCT_FIELD_HEIGHT}
-              textInputAction="go"
-              onSubmitted={(code) => setProdCode(code)}
+    <MainPageRootWrapper isMain={isMain}>
+      <div
+        data-tab-root="trade"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          backgroundColor: cssColor(colors.pageBackground),
+        }}
+      >
+        <div style={{ height: APP_BAR_HEIGHT, flex: 'none' }}>
+          <ZqSwitcherAppbar
+            title={tr('#pagesTitle.trade')}
+            showLogo={!classic}
+            showActionBtns={isMain}
+            mode={ZqSwitcherAppbarMode.single}
+            titleView={classic ? <ClassicModernAppBarTitle title={tr('#pagesTitle.trade')} /> : undefined}
+          />
+        </div>
+        <KeyboardStateBuilder
+          builder={(keyboardShown, keyboardInset) => (
+            <TradePageModern
+              state={state}
+              keyboardRoom={keyboardShown ? keyboardInset : 0}
+              show0NetPositions={show0NetPositions}
+              secondarySize={secondarySize}
+              lists={lists}
+              tabs={tabs}
             />
-          </div>
-          {prodCode !== '' && (
-            <div
-              data-testid="trade-ticket-card"
-              style={{
-                padding: 8,
-                borderRadius: CARD_RADIUS,
-                backgroundColor: roleVar('panelBackground'),
-                boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
-              }}
-            >
-              <OrderOperation key={prodCode} prodCode={prodCode} />
-            </div>
           )}
+        />
+        {!classic && <BottomNavbar />}
+      </div>
+    </MainPageRootWrapper>
+  );
+}
+
+/** The product's name in the app's language, from its cloud row; empty while it loads, after an error or without one. */
+function LocaleProdName({ prodCode }: { prodCode: string }): ReactNode {
+  const locale = useWatch(localeProvider);
+  const info = useWatch(supabaseProductProvider(prodCode));
+  const row = info.isLoading || info.hasError ? undefined : info.value;
+  return SupabaseUtil.getLocaleProdNameFromInfoMap(locale, row) ?? '';
+}
+
+interface TradePageModernProps {
+  state: TradePageRootState;
+  keyboardRoom: number;
+  show0NetPositions: boolean;
+  secondarySize: number;
+  lists: readonly ReactNode[];
+  tabs: readonly ReactNode[];
+}
+
+const CARD: CSSProperties = { borderRadius: 4, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' };
+
+/** The modern layout: one column from the announcements down to the selected account list. */
+function TradePageModern({ state, keyboardRoom, show0NetPositions, secondarySize, lists, tabs }: TradePageModernProps): ReactNode {
+  const tr = useTr();
+  const colors = useColors();
+  const preference = useNotifier(generalPreferenceProvider);
+  const card: CSSProperties = { ...CARD, backgroundColor: cssColor(colors.surface) };
+  const index = state.selectedTabIndex;
+  return (
+    <div
+      ref={state.scrollController.ref}
+      data-tab-body="trade"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        paddingBottom: keyboardRoom,
+        transition: `padding-bottom ${KEYBOARD_ROOM_MS}ms`,
+      }}
+    >
+      <AnnouncementRow />
+      <div data-testid="trade-positions-card" style={{ ...card, marginBottom: 4 }}>
+        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 6, padding: '6px 8px' }}>
+          <InventoryIcon style={{ fontSize: 18, color: cssColor(colors.text) }} />
+          <span style={{ flex: 1, fontFamily: appFontFamily, fontWeight: 'bold', color: cssColor(colors.text) }}>
+            {tr('#reportTable.positions')}
+          </span>
+          <button
+            type="button"
+            data-testid="zero-net-positions-chip"
+            aria-pressed={show0NetPositions}
+            onClick={() => preference.toggleShow0NetPositions()}
+            style={{
+              border: `1px solid ${cssColor(show0NetPositions ? colors.accent : colors.divider)}`,
+              borderRadius: 12,
+              padding: '2px 10px',
+              cursor: 'pointer',
+              fontFamily: appFontFamily,
+              fontSize: secondarySize,
+              color: cssColor(show0NetPositions ? colors.accent : colors.secondaryText),
+              backgroundColor: show0NetPositions ? cssColor(withArgbAlpha(colors.accent, 40)) : 'transparent',
+            }}
+          >
+            {tr('0NetPositions')}
+          </button>
+        </div>
+        <PositionRow prodCode={state.prodCode} callback={state.selectFromList} />
+      </div>
+      <div data-testid="trade-product-card" style={{ ...card, padding: 8, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+          <TradeProdSearchField
+            textController={state.textController}
+            focusNode={state.focusNode}
+            suggestions={state.suggestionsController}
+            height={MODERN_SEARCH_HEIGHT}
+            prodName={state.prodCode === '' ? undefined : <LocaleProdName prodCode={state.prodCode} />}
+            onSubmitted={state.submitSearchText}
+            onChosen={state.chooseSuggestion}
+          />
+          <TradePageDetailBtn prodCode={state.prodCode} height={MODERN_SEARCH_HEIGHT} />
+        </div>
+        <ProductPriceSlim prodCode={state.prodCode} oneLine={false} />
+        <PriceDepthMain prodCode={state.prodCode} priceDepth={1} />
+      </div>
+      {state.prodCode !== '' && (
+        <div data-testid="trade-ticket-card" style={card}>
+          <Glowable glowKey={state.glowableKey} color={colors.surface} glowColor={withArgbAlpha(colors.accent, GLOW_ALPHA)}>
+            <div data-testid="trade-ticket" data-prod-code={state.prodCode} style={{ padding: 8 }}>
+              <OrderOperation key={state.prodCode} prodCode={state.prodCode} />
+            </div>
+          </Glowable>
         </div>
       )}
-    />
+      <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <ZQTabBar controller={state.tabController} tabs={tabs} indicatorThickness={2} labelWeight={700} />
+        </div>
+        <div
+          data-testid="trade-filter-switch"
+          data-shown={index !== 0}
+          style={{
+            marginRight: 16,
+            opacity: index === 0 ? 0 : 1,
+            pointerEvents: index === 0 ? 'none' : 'auto',
+            transition: `opacity ${FILTER_SWITCH_FADE_MS}ms`,
+          }}
+        >
+          <ShowFilteredAccDataSwitch prodCode={state.prodCode} />
+        </div>
+      </div>
+      <div key={index} data-testid="trade-account-list" data-tab-index={index} style={{ ...card, marginBottom: LIST_BOTTOM_ROOM }}>
+        {lists[index]}
+      </div>
+    </div>
   );
 }
