@@ -1,0 +1,94 @@
+/**
+ * The trade tab of the built app against the local servers, in Chromium at a phone's viewport,
+ * logged in through the login page as a user with positions and working orders: the first
+ * position's product is picked after the first frame, a searched product is chosen, a tap on the
+ * current trade tab scrolls back up, and the orders tab lists the seeded working orders; the
+ * ticket takes the live price and nothing fails in the page (the run's React is a development build).
+ */
+import { findTestUser } from '@zq/test_servers';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
+
+const user = findTestUser('client02')!;
+const WAIT = { timeout: 30_000 };
+const PHONE = { width: 390, height: 844 };
+const SHOTS = process.env.ZQ_TRADE_PAGE_SHOTS;
+
+let app: LocalApp;
+let context: BrowserContext;
+let page: Page;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  app = await startLocalApp({ runConfiguration: RELEASE_RUN_CONFIGURATION });
+  context = await app.browser.newContext({ viewport: PHONE });
+  page = await context.newPage();
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+}, 180_000);
+
+afterAll(() => app?.close());
+
+const shot = async (name: string) => void (SHOTS && (await page.screenshot({ path: `${SHOTS}_${name}.png` })));
+const tradeRoot = () => page.locator('[data-tab-root="trade"]:visible').first();
+
+async function logIn(): Promise<void> {
+  await page.goto(`${app.origin}/`);
+  await page.getByTestId('landing-root').waitFor(WAIT);
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByTestId('login-form').waitFor(WAIT);
+  await page.getByRole('button', { name: 'Search broker' }).click();
+  const search = page.getByRole('dialog', { name: 'Search broker' });
+  await search.getByPlaceholder('Broker name').fill('ZQ Local', WAIT);
+  await search.getByRole('listitem').filter({ hasText: 'Local Test System' }).first().click();
+  await search.waitFor({ state: 'detached', ...WAIT });
+  const inputs = page.getByTestId('login-form').locator('input:not([type=checkbox]):not(.MuiSelect-nativeInput)');
+  await inputs.nth(0).fill(user.userId);
+  await inputs.nth(1).fill(user.password);
+  await page.getByText('Agree and log in').click();
+  await page.getByTestId('mobile-main-view').waitFor(WAIT);
+}
+
+describe('the trade tab in the local run', () => {
+  it('picks the first position, takes a searched product, scrolls up on a second tap and lists the working orders', async () => {
+    await logIn();
+    // The shell opens on the market tab; the other tabs' pages lie under it.
+    await page.locator('[data-tab-root="market"] [data-tab="trade"]:visible').first().dispatchEvent('click');
+    const root = tradeRoot();
+    await root.waitFor(WAIT);
+    const field = root.getByTestId('trade-prod-search').locator('input');
+
+    // The first listed position becomes the page's product.
+    await expect.poll(() => field.inputValue(), WAIT).toBe('HSIM4');
+    await expect.poll(() => root.getByTestId('price-depth-level').count(), WAIT).toBe(2);
+    await expect.poll(() => root.getByTestId('trade-ticket').getAttribute('data-prod-code'), WAIT).toBe('HSIM4');
+    await shot('first_position');
+
+    // A search and a chosen suggestion.
+    await field.fill('HSI');
+    await root.getByTestId('trade-prod-suggestion').filter({ hasText: 'HSIZ5' }).first().click(WAIT);
+    await expect.poll(() => field.inputValue(), WAIT).toBe('HSIZ5');
+    await expect.poll(() => root.getByTestId('trade-ticket').getAttribute('data-prod-code'), WAIT).toBe('HSIZ5');
+    await expect.poll(() => root.getByTestId('trade-prod-suggestions').count(), WAIT).toBe(0);
+    // The ticket takes the live price: its price field's hint leaves 0.
+    const priceHint = () => root.getByTestId('trade-ticket').getByTestId('price-input').locator('input').getAttribute('placeholder');
+    await expect.poll(priceHint, WAIT).not.toBe('0');
+    await shot('searched');
+
+    // The current trade tab tapped again scrolls the column back to the top.
+    // A short screen, so that the column scrolls.
+    await page.setViewportSize({ width: PHONE.width, height: 480 });
+    const column = root.locator('[data-tab-body="trade"]');
+    await column.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => column.evaluate((el) => el.scrollTop), WAIT).toBeGreaterThan(0);
+    await root.locator('[data-tab="trade"]').click();
+    await expect.poll(() => column.evaluate((el) => el.scrollTop), WAIT).toBe(0);
+
+    // The orders tab lists the seeded working orders.
+    await root.getByRole('tab').nth(1).click();
+    await expect.poll(() => root.getByTestId('account-report-row').count(), WAIT).toBeGreaterThan(0);
+    await shot('orders');
+    expect(pageErrors).toEqual([]);
+  });
+});
