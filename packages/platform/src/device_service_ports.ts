@@ -89,6 +89,9 @@ export interface NotificationPermission {
   request(): Promise<PermissionStatus>;
 }
 
+/** The camera permission: asked for before a page that may film the user, shaped like the notification one. */
+export type CameraPermission = NotificationPermission;
+
 /** The installed app's version text and build number. */
 export interface PackageInfo {
   readonly version: string;
@@ -153,6 +156,7 @@ export interface DeviceServices {
   linkLauncher: LinkLauncher;
   orientationLock: OrientationLock;
   notificationPermission: NotificationPermission;
+  cameraPermission: CameraPermission;
   packageInfo: PackageInfoSource;
   clipboard: Clipboard;
   viewCapture: ViewCapture;

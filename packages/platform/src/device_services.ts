@@ -6,6 +6,7 @@
 import {
   createDefaultShareSheet,
   defaultBiometricAuth,
+  defaultCameraPermission,
   defaultClipboard,
   defaultLinkLauncher,
   defaultNotificationPermission,
@@ -26,6 +27,7 @@ const services: DeviceServices = {
   linkLauncher: defaultLinkLauncher,
   orientationLock: defaultOrientationLock,
   notificationPermission: defaultNotificationPermission,
+  cameraPermission: defaultCameraPermission,
   packageInfo: missingPackageInfo,
   clipboard: defaultClipboard,
   viewCapture: defaultViewCapture,

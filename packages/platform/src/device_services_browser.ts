@@ -14,6 +14,7 @@ import {
   type Clipboard,
   DeviceOrientation,
   type LinkLauncher,
+  type CameraPermission,
   type NotificationPermission,
   type OrientationLock,
   PermissionStatus,
@@ -111,6 +112,32 @@ export const defaultNotificationPermission: NotificationPermission = {
   request: async () => {
     const api = notificationApi();
     return api ? statusOf(await api.requestPermission()) : PermissionStatus.permanentlyDenied;
+  },
+};
+
+/** The camera's permission as the Permissions API tells it: "prompt" may still be asked, "denied" is final. */
+async function cameraStatus(): Promise<PermissionStatus> {
+  const permissions = globalThis.navigator?.permissions;
+  if (!permissions) return PermissionStatus.permanentlyDenied;
+  const { state } = await permissions.query({ name: 'camera' as PermissionName });
+  if (state === 'granted') return PermissionStatus.granted;
+  return state === 'denied' ? PermissionStatus.permanentlyDenied : PermissionStatus.denied;
+}
+
+export const defaultCameraPermission: CameraPermission = {
+  status: cameraStatus,
+  // A browser asks only when a page opens the camera: open a stream and close it at once.
+  request: async () => {
+    const media = globalThis.navigator?.mediaDevices;
+    if (!media) return PermissionStatus.permanentlyDenied;
+    try {
+      const stream = await media.getUserMedia({ video: true });
+      for (const track of stream.getTracks()) track.stop();
+    } catch (error) {
+      // A refusal answers through the status; anything else is the request failing.
+      if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+    }
+    return cameraStatus();
   },
 };
 

@@ -13,6 +13,7 @@ import {
   type BiometricAuth,
   type Clipboard,
   type LinkLauncher,
+  type CameraPermission,
   type NotificationPermission,
   type OrientationLock,
   PermissionStatus,
@@ -37,6 +38,8 @@ export const defaultNotificationPermission: NotificationPermission = {
   status: async () => PermissionStatus.permanentlyDenied,
   request: async () => PermissionStatus.permanentlyDenied,
 };
+
+export const defaultCameraPermission: CameraPermission = defaultNotificationPermission;
 
 export const defaultViewCapture: ViewCapture = {
   capturePng: () => Promise.reject(new DeviceServiceUnavailableError('View capture')),

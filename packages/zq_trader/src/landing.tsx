@@ -5,7 +5,7 @@
  * pages announce, and the landing's answer to a system back.
  */
 import LanguageIcon from '@mui/icons-material/Language';
-import { errorMessage, clock, DeviceOrientation, deviceServices, type ProviderContainer } from '@zq/platform';
+import { clock, DeviceOrientation, deviceServices, type ProviderContainer } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import { AppFlavors, totpMessageProvider, userSessionProvider } from '@zq/zq_app_system';
 import {
@@ -18,7 +18,6 @@ import {
   EdgeInsets,
   HalfTransparentBtn,
   Navigator,
-  type NavigatorState,
   PageRoute,
   useMounted,
   useViewContext,
@@ -35,16 +34,13 @@ import { LoginV2LargeButton } from './pages/login/login_widgets.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
 import { LOGO_IMAGE, MAKER_WEB_ADDRESS, POWERED_BY_TEXT, versionText } from './pages/login/version_row.tsx';
 import { FlavorData } from './providers/flavor_data.tsx';
-import { mainNavigatorIntegerProvider } from './providers/main_navigator_provider.ts';
-import { DEMO_LOGIN_TYPE, LogSection, LogType, ZQAnalytics } from './utils/analytics.ts';
+import { runTrialLogin } from './trial_login.ts';
 import {
   type TabWebViewHistory,
   type WebviewControllerCreatedNotif,
   useWebviewControllerCreatedListener,
 } from './widgets/webview/webview_controller_created_notif.tsx';
 
-/** The tab the logged-in shell opens on after a trial login: the market tab. */
-export const TRIAL_LOGIN_TAB_INDEX = 1;
 /** The maker line's first text, with a blank before a development run's edition name. */
 export const LANDING_POWERED_BY_TEXT = `${POWERED_BY_TEXT} `;
 
@@ -105,30 +101,6 @@ export function Landing(): ReactNode {
       <Navigator navigatorKey={landingNavKey} initialRoutes={() => [landingRootRoute()]} />
     </div>
   );
-}
-
-/**
- * The trial login from a landing page: drops the keyboard focus, returns the page's navigator to
- * its first page, has the shell open on the market tab, and runs the session's demo login. A
- * failure is logged to analytics and handed to `onError`; this never fails itself.
- */
-export async function runTrialLogin(
-  container: ProviderContainer,
-  navigator: NavigatorState | undefined,
-  onError: (text: string) => void = () => {},
-): Promise<void> {
-  (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
-  navigator?.popUntilFirst();
-  container.read(mainNavigatorIntegerProvider.notifier).state = TRIAL_LOGIN_TAB_INDEX;
-  try {
-    await container.read(userSessionProvider.notifier).oneTimeTrialLogin();
-  } catch (error) {
-    const text = errorMessage(error);
-    onError(text);
-    await ZQAnalytics.instance.logError(text, LogSection.login, LogType.error).catch(() => {});
-    return;
-  }
-  await ZQAnalytics.instance.logLogin(DEMO_LOGIN_TYPE).catch(() => {});
 }
 
 /** The landing root's state: the version text (empty until read) and the last trial's error text. */

@@ -3,6 +3,7 @@ import {
   type BiometricAuth,
   type Clipboard,
   BiometricType,
+  type CameraPermission,
   LaunchMode,
   type LinkLauncher,
   type NotificationPermission,
@@ -94,6 +95,28 @@ export class NotificationPermissionDouble implements NotificationPermission {
 
   async request(): Promise<PermissionStatus> {
     this.asked += 1;
+    this.current = this.answer;
+    return this.current;
+  }
+}
+
+/** A camera permission whose request may also fail with `answer`. */
+export class CameraPermissionDouble implements CameraPermission {
+  /** How many times the user was asked. */
+  asked = 0;
+
+  constructor(
+    private current: PermissionStatus,
+    private readonly answer: PermissionStatus | Error = current,
+  ) {}
+
+  async status(): Promise<PermissionStatus> {
+    return this.current;
+  }
+
+  async request(): Promise<PermissionStatus> {
+    this.asked += 1;
+    if (this.answer instanceof Error) throw this.answer;
     this.current = this.answer;
     return this.current;
   }

@@ -6,6 +6,7 @@ export {
   ClipboardDouble,
   LinkLauncherDouble,
   NotificationPermissionDouble,
+  CameraPermissionDouble,
   OrientationLockDouble,
   PackageInfoDouble,
   ShareSheetDouble,
