@@ -125,7 +125,7 @@ export function EditionPageFrame({ testId, tabs, selected, onSelect, selectedCol
   return (
     <IsMainData isMain>
       <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <div data-testid="edition-tabs" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <IndexedStack index={selected}>
             {tabs.map((tab) => (
               <Fragment key={tab.labelKey}>{tab.content}</Fragment>

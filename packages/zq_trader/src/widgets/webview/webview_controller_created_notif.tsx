@@ -3,7 +3,7 @@
  * one of its tabs has made its controller. It travels as a bubbling DOM event, so whoever holds an
  * element above the page (the landing) hears it.
  */
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useLayoutEffect } from 'react';
 
 /** The part of a tab's web view the landing drives on a system back. */
 export interface TabWebViewHistory {
@@ -30,7 +30,8 @@ export function useWebviewControllerCreatedListener(
   ref: RefObject<HTMLElement | null>,
   onNotification: (notif: WebviewControllerCreatedNotif) => void,
 ): void {
-  useEffect(() => {
+  // Before any view's first effect: web views announce their controller from theirs.
+  useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const listener = (event: Event) => {
