@@ -158,7 +158,9 @@ export function EditionPageFrame({ testId, tabs, selected, onSelect, selectedCol
                 }}
               >
                 {tab.icon}
-                <span>{tr(tab.labelKey)}</span>
+                <span style={{ maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  {tr(tab.labelKey)}
+                </span>
               </button>
             );
           })}
