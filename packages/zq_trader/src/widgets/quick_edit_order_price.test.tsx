@@ -83,16 +83,25 @@ afterEach(() => {
   restoreClock();
 });
 
-async function mount(order: AccountOrderData, { tickSize = 1, token = TOKEN as string | null } = {}): Promise<QuickEditHost> {
+/** One spread table "3": 0.01 below 10, 0.05 from 10 to 1000. */
+const LADDER = SpreadTableMap.fromJson({
+  TableCount: 1,
+  tables: [{ Name: 'Ladder', Code: '03', PriceFrom: 0, LevelCount: 2, TickSize1: 0.01, PriceTo1: 10, TickSize2: 0.05, PriceTo2: 1000 }],
+});
+
+async function mount(
+  order: AccountOrderData,
+  { tickSize = 1, token = TOKEN as string | null, row = { prod_code: order.prodCode } as Record<string, string> } = {},
+): Promise<QuickEditHost> {
   const rows = new ScriptedProductRows();
-  rows.set(order.prodCode, { prod_code: order.prodCode });
+  rows.set(order.prodCode, row);
   const host = new QuickEditHost(order, tickSize);
   await startTicketApp(
     [
       rows.override(),
       orderApiProvider.overrideWithValue(api as never),
       sessionTokenProvider.overrideWithValue(token),
-      spreadTableMapProvider.overrideWithValue(SpreadTableMap.empty),
+      spreadTableMapProvider.overrideWithValue(LADDER),
     ],
     () => <host.View />,
   );
@@ -222,6 +231,28 @@ describe('orders it does not step', () => {
     await mount(workingOrder({ price: undefined }));
     expect(screen.queryByTestId('countdown-price-chip')).toBeNull();
     expect(screen.queryByRole('button', { name: 'plus' })).toBeNull();
+  });
+});
+
+describe('the tick of the product', () => {
+  it('follows the spread table the product row names across a band, up and back down', async () => {
+    await mount(workingOrder({ prodCode: 'LADDER', price: 9.99 }), { tickSize: 1, row: { prod_code: 'LADDER', sprd_tbl_code: '3' } });
+    await press('plus');
+    expect(shown()).toBe('10.00');
+    await press('plus');
+    expect(shown()).toBe('10.05');
+    await press('minus');
+    await press('minus');
+    await press('minus');
+    expect(shown()).toBe('9.98');
+    await advance(1_000);
+    expect(sentPrices()).toEqual([9.98]);
+  });
+
+  it('takes the order tick where the row names no table', async () => {
+    await mount(workingOrder({ prodCode: 'LADDER', price: 9.99 }), { tickSize: 1 });
+    await press('plus');
+    expect(shown()).toBe('10');
   });
 });
 
