@@ -21,7 +21,10 @@ function order(prodCode: string, price: number, status = OrderStatus.active): Ac
 const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 describe('QuickEditOrderPrice in Chromium', () => {
-  it('draws the idle, counting, faded and fraction controls', async () => {
+  it.each([
+    ['light', 'rgb(235, 235, 235)', 'rgb(217, 217, 217)'],
+    ['dark', 'rgb(38, 38, 38)', 'rgb(38, 38, 38)'],
+  ] as const)('draws the idle, counting, faded and fraction controls in the %s theme', async (mode, fill, border) => {
     const hosts = [
       new QuickEditHost(order('HSIZ5', 20_000), 1),
       new QuickEditHost(order('HSIZ5', 20_000), 1),
@@ -43,6 +46,7 @@ describe('QuickEditOrderPrice in Chromium', () => {
           ))}
         </div>
       ),
+      mode,
     );
     const plus = (i: number) => screen.getByTestId(`row-${i}`).querySelector('button[aria-label="plus"]') as HTMLButtonElement;
     const chip = (i: number) => screen.getByTestId(`row-${i}`).querySelector('[data-testid="countdown-price-chip"]') as HTMLElement;
@@ -57,6 +61,7 @@ describe('QuickEditOrderPrice in Chromium', () => {
     expect(fraction).toBeGreaterThan(0.3);
     expect(fraction).toBeLessThan(0.75);
     expect(chip(0).querySelector('[data-testid="countdown-progress"]')).toBeNull();
+    expect([getComputedStyle(chip(0)).backgroundColor, getComputedStyle(chip(0)).borderColor]).toEqual([fill, border]);
     expect(getComputedStyle(screen.getByTestId('row-2').firstElementChild!).opacity).toBe('0.5');
     expect(chip(3).textContent).toBe('110 16/32');
     // The minus button, the label above the chip, and the plus button stand in one row.
@@ -64,7 +69,7 @@ describe('QuickEditOrderPrice in Chromium', () => {
     expect(minus.getBoundingClientRect().right).toBeLessThanOrEqual(middle.getBoundingClientRect().left + 0.5);
     expect(middle.getBoundingClientRect().right).toBeLessThanOrEqual(plusButton.getBoundingClientRect().left + 0.5);
     // Saved beside the test under __screenshots__ (not kept in the history) for a look by eye.
-    await page.screenshot({ path: '__screenshots__/quick_edit_order_price.png' });
+    await page.screenshot({ path: `__screenshots__/quick_edit_order_price_${mode}.png` });
     await waitFor(() => expect(chip(1).dataset.highlighted).toBe('false'), { timeout: 3_000 });
   });
 });
