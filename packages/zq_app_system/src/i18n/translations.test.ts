@@ -2,7 +2,15 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentLocale, keysThatMayBeEmpty, onLocaleChanged, setLocale, supportedLocales, tr, translationResources } from './translations.ts';
+import {
+  currentLocale,
+  keysThatMayBeEmpty,
+  onLocaleChanged,
+  setLocale,
+  supportedLocales,
+  tr,
+  translationResources,
+} from './translations.ts';
 
 const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
 
