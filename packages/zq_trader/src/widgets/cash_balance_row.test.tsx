@@ -4,7 +4,7 @@
  * amounts, the totals flag, the state before rates and margins arrive, loading and failure, and
  * the currency dialog opened from a chip and from a row.
  */
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { fromObservable, MemoryPreferencesStore, ProviderContainer, setPreferencesStore } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
@@ -23,6 +23,7 @@ import {
   profileProvider,
   SelectedClientAccountNotifier,
   selectedClientAccountProvider,
+  setLocale,
   systemRateProvider,
 } from '@zq/zq_app_system';
 import { ClientAccount, type JsonMap } from '@zq/zq_system';
@@ -32,7 +33,7 @@ import { NEVER, type Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { AppRoot } from '../app_root.tsx';
-import { productionRun } from '../../test/run_mode.ts';
+import { developmentRun, productionRun } from '../../test/run_mode.ts';
 import { CashBalanceRow, convertedTotal, currencyLines, orderedBalances } from './cash_balance_row.tsx';
 
 const balance = (ccy: string, cashBf: number, more: JsonMap = {}): AccountBalanceData =>
@@ -263,5 +264,30 @@ describe('the block', () => {
     act(() => void fireEvent.click(screen.getAllByTestId(testId)[1]!));
     const dialog = await screen.findByTestId('ccy-balance-dialog');
     expect(dialog.textContent).toContain('USD');
+  });
+});
+
+describe('the display currency caption in a development run', () => {
+  afterEach(() => setLocale('en-US'));
+
+  it.each([
+    ['en-US', '(in HKD)'],
+    ['zh-HK', '(以HKD計)'],
+  ] as const)('reads %s as %s, with the suffix only where the language has one', async (locale, caption) => {
+    await developmentRun();
+    setLocale(locale);
+    show(false, {});
+    await waitFor(() => expect(texts('total-display-in')).toEqual([caption]));
+  });
+
+  it('stores the chosen code as the display currency', async () => {
+    await developmentRun();
+    show(false, { margins: Promise.resolve([margin('HKD', 5)]) });
+    await waitFor(() => expect(texts('totals-ccy')).toEqual(['HKD']));
+    const select = within(screen.getByTestId('display-ccy-select'));
+    act(() => void fireEvent.mouseDown(select.getByRole('combobox')));
+    act(() => void fireEvent.click(within(screen.getByRole('listbox')).getByText('USD')));
+    expect(container!.read(generalPreferenceProvider).displayCurrency).toBe('USD');
+    await waitFor(() => expect(texts('totals-ccy')).toEqual(['USD']));
   });
 });
