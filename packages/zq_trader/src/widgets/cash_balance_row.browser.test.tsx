@@ -15,7 +15,7 @@ import {
   marginDistributionProvider,
   systemRateProvider,
 } from '@zq/zq_app_system';
-import { GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
+import { Brightness, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -68,7 +68,7 @@ function show(margins: AccMarginBreakDown[]): void {
   });
   render(
     <ProviderScope container={container}>
-      <AppRoot defaultMode="light">
+      <AppRoot defaultMode={Brightness.light}>
         <Navigator
           navigatorKey={new GlobalKey<NavigatorState>('root')}
           initialRoutes={() => [new PageRoute(() => <div style={{ padding: 12 }}>{<CashBalanceRow isOverview={false} />}</div>)]}

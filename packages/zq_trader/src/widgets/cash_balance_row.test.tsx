@@ -28,7 +28,7 @@ import {
 } from '@zq/zq_app_system';
 import { ClientAccount, type JsonMap } from '@zq/zq_system';
 import { testSummary } from '@zq/test_servers';
-import { GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
+import { Brightness, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { NEVER, type Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -137,7 +137,7 @@ function show(isOverview: boolean, sources: Sources): void {
   });
   render(
     <ProviderScope container={container}>
-      <AppRoot defaultMode="light">
+      <AppRoot defaultMode={Brightness.light}>
         <Navigator
           navigatorKey={new GlobalKey<NavigatorState>('root')}
           initialRoutes={() => [new PageRoute(() => <CashBalanceRow isOverview={isOverview} />)]}
