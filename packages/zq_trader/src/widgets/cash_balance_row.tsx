@@ -249,6 +249,7 @@ function Header({ title, button }: { title: string; button: ReactNode }): ReactN
 function CashButtons(): ReactNode {
   const { tr } = useViewContext();
   // The cash in/out page is not in the route table yet: the buttons are offered and open nothing.
+  // The margin detail button waits for its page the same way.
   return (
     <>
       <SummaryButton label={tr('#menu.#account.accountDeposit')} onTap={() => {}} />
