@@ -58,6 +58,7 @@ export interface TicketApp {
 export async function startTicketApp(
   overrides: readonly Override[] = [],
   home: (container: ProviderContainer) => ReactNode = () => <p>ticket</p>,
+  defaultMode: 'light' | 'dark' = 'light',
 ): Promise<TicketApp> {
   const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB: new IDBFactory() }) });
   const container = new ProviderContainer({ overrides: [localDatabaseProvider.overrideWithValue(database), ...overrides] });
@@ -71,7 +72,7 @@ export async function startTicketApp(
   }
   render(
     <ProviderScope container={container}>
-      <ThemeProvider theme={appTheme()}>
+      <ThemeProvider theme={appTheme()} defaultMode={defaultMode}>
         <Navigator navigatorKey={key} initialRoutes={() => [new PageRoute(() => <Home />, { name: 'home' })]} />
       </ThemeProvider>
     </ProviderScope>,

@@ -2,7 +2,15 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentLocale, onLocaleChanged, setLocale, supportedLocales, tr, translationResources } from './translations.ts';
+import {
+  currentLocale,
+  keysThatMayBeEmpty,
+  onLocaleChanged,
+  setLocale,
+  supportedLocales,
+  tr,
+  translationResources,
+} from './translations.ts';
 
 const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -52,7 +60,9 @@ describe('translation files', () => {
 
   it.each(supportedLocales)('%s has a text for every key the code uses', (locale) => {
     const texts = translationResources[locale];
-    const missing = [...keysUsedByCode()].filter(([key]) => typeof texts[key] !== 'string' || texts[key] === '');
+    const missing = [...keysUsedByCode()].filter(
+      ([key]) => typeof texts[key] !== 'string' || (texts[key] === '' && !keysThatMayBeEmpty.has(key)),
+    );
     expect(missing.map(([key, file]) => `${key} (${file})`)).toEqual([]);
   });
 
@@ -64,7 +74,7 @@ describe('translation files', () => {
       expect(keys, locale).toEqual([...keys].sort());
       expect(keys, locale).toEqual(reference);
       expect(
-        Object.values(texts).filter((v) => typeof v !== 'string' || v === ''),
+        Object.entries(texts).filter(([k, v]) => typeof v !== 'string' || (v === '' && !keysThatMayBeEmpty.has(k))),
         locale,
       ).toEqual([]);
     }
@@ -73,6 +83,12 @@ describe('translation files', () => {
 
 describe('tr', () => {
   afterEach(() => setLocale('en-US'));
+
+  it('reads an allowed empty text as empty, and the same key with a text as that text', () => {
+    expect(tr('inCcySuffix')).toBe('');
+    setLocale('zh-HK');
+    expect(tr('inCcySuffix')).toBe('計');
+  });
 
   it('shows a key without a text as the key itself, dots and colons included', () => {
     expect(tr('#no.such:key')).toBe('#no.such:key');

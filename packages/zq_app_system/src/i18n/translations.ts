@@ -16,6 +16,9 @@ export const translationResources: Readonly<Record<SupportedLocale, Readonly<Rec
   'zh-HK': zhHK,
 };
 
+/** Keys whose text may be empty in a locale (a word that one language needs and another does without). */
+export const keysThatMayBeEmpty: ReadonlySet<string> = new Set(['inCcySuffix']);
+
 /** Named values for a text's {{name}} placeholders. */
 export type TrArgs = Readonly<Record<string, string | number | bigint | boolean>>;
 
@@ -32,7 +35,8 @@ function createTranslator(): i18n {
     keySeparator: false,
     nsSeparator: false,
     returnNull: false,
-    returnEmptyString: false,
+    // Only the keys of `keysThatMayBeEmpty` have empty texts, and those read as empty.
+    returnEmptyString: true,
     interpolation: { escapeValue: false },
     showSupportNotice: false,
   });

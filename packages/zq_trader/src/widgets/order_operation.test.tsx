@@ -6,6 +6,7 @@
  * without a price or with its stream in error.
  */
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import type { Override, ProviderContainer } from '@zq/platform';
 import {
   AccountOrderData,
@@ -38,11 +39,11 @@ import { ClientAccount } from '@zq/zq_system';
 import { FRAME_MS } from '@zq/zq_ui';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { inputOf, level, mountTicket, type MountedTicket, priceRecord, PRODUCT } from '../../test/order_form_fixture.tsx';
+import { inputOf, level, mountTicket, mountView, type MountedTicket, priceRecord, PRODUCT } from '../../test/order_form_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { fieldOf } from '../../test/stop_form_fixture.tsx';
 import { TestClock } from '../../test/test_clock.ts';
-import { editedOrderPriceText, quickLabel, totalString } from './order_operation.tsx';
+import { editedOrderPriceText, OrderOperation, quickLabel, totalString } from './order_operation.tsx';
 
 const ACCOUNT = new ClientAccount('ZQTEST', 'C1001', 'client01', '');
 const OTHER = new ClientAccount('ZQTEST', 'C1002', 'client01', '');
@@ -399,6 +400,26 @@ describe('the new-order row', () => {
     expect(rowButtons()).toEqual(['buy-btn', 'inline-confirm-btn', 'inline-cancel-btn']);
     expect(screen.getByTestId('buy-btn').parentElement!.dataset.dimmed).toBe('true');
     expect(ticket.app.container.read(orderDetailProvider(KEY)).isLocked).toBe(true);
+  });
+
+  // A development run renders twice and keeps one of the form states it made: the one kept must be
+  // the one registered on the ticket's controller, or a buy fails on an unset slot.
+  it('in a strict-mode tree, the buy press builds the request from the form', async () => {
+    const { override } = recordingApi();
+    const ticket = await mountView(
+      <StrictMode>
+        <OrderOperation prodCode={PRODUCT} />
+      </StrictMode>,
+      PRODUCT,
+      { overrides: [accountList, override], before: loggedIn },
+    );
+    await ticket.price();
+    type(priceInput(), '100');
+    type(inputOf('qty-row'), '1');
+    await frame();
+    press('buy-btn');
+    await frame();
+    expect(screen.getByTestId('confirm-layer').dataset.side).toBe('buy');
   });
 
   it('cancel removes the layer and unlocks', async () => {

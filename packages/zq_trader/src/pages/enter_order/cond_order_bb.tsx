@@ -147,8 +147,15 @@ export class CondOrderBullandBearState implements BoundViewState<CondOrderBullan
   readonly stopLossPtFocusNode = new ElementFocusNode();
   readonly stopLossTolerFocusNode = new ElementFocusNode();
 
+  /** Registers this form on its ticket's controller; run on mount, as a strict-mode render makes states it drops. */
+  private readonly registerOnMount: () => void;
+
   constructor(props: CondOrderBullandBearProps) {
-    registerCondOrderBullandBear(props.pageController, { ticket: props.ticket, frame: this.frame });
+    this.registerOnMount = () => registerCondOrderBullandBear(props.pageController, { ticket: props.ticket, frame: this.frame });
+  }
+
+  initState(): void {
+    this.registerOnMount();
   }
 
   didUpdateWidget(): void {}

@@ -213,8 +213,15 @@ export class CondOrderNormalState implements BoundViewState<CondOrderNormalProps
   readonly owned = new FormValidity();
   readonly frame = new OrderCommonPageController();
 
+  /** Registers this form on its ticket's controller; run on mount, as a strict-mode render makes states it drops. */
+  private readonly registerOnMount: () => void;
+
   constructor(props: CondOrderNormalProps) {
-    registerCondOrderNormal(props.pageController, { ticket: props.ticket, frame: this.frame, ...this.owned });
+    this.registerOnMount = () => registerCondOrderNormal(props.pageController, { ticket: props.ticket, frame: this.frame, ...this.owned });
+  }
+
+  initState(): void {
+    this.registerOnMount();
   }
 
   didUpdateWidget(): void {}

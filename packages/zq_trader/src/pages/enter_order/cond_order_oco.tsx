@@ -155,12 +155,16 @@ export class CondOrderOCOState implements BoundViewState<CondOrderOCOProps> {
   private readonly rebuilds = new RebuildAfterTextFrames();
   private props: CondOrderOCOProps;
 
+  /** Registers this form on its ticket's controller; run on mount, as a strict-mode render makes states it drops. */
+  private readonly registerOnMount: () => void;
+
   constructor(props: CondOrderOCOProps) {
     this.props = props;
-    registerCondOrderOCO(props.pageController, { ticket: props.ticket, frame: this.frame, stopLossPrice: this.stopLossController });
+    this.registerOnMount = () => registerCondOrderOCO(props.pageController, { ticket: props.ticket, frame: this.frame, stopLossPrice: this.stopLossController });
   }
 
   initState(): void {
+    this.registerOnMount();
     const { order } = this.props.ticket;
     if (order !== undefined) this.stopLossController.text = fixedText(orderStopLevel(order), order.decInPrc);
     this.rebuilds.start([this.props.priceController, this.props.qtyController]);

@@ -167,6 +167,9 @@ export class CondOrderQuickState implements BoundViewState<CondOrderQuickProps> 
   private readonly rebuilds = new RebuildAfterTextFrames();
   private props: CondOrderQuickProps;
 
+  /** Registers this form on its ticket's controller; run on mount, as a strict-mode render makes states it drops. */
+  private readonly registerOnMount: () => void;
+
   constructor(props: CondOrderQuickProps) {
     this.props = props;
     // The ticks count in the form's own tick, the one its totals show.
@@ -184,10 +187,11 @@ export class CondOrderQuickState implements BoundViewState<CondOrderQuickProps> 
         return tick();
       },
     };
-    registerCondOrderQuick(props.pageController, { ticket: formTicket, validity: this.validity });
+    this.registerOnMount = () => registerCondOrderQuick(props.pageController, { ticket: formTicket, validity: this.validity });
   }
 
   initState(): void {
+    this.registerOnMount();
     this.rebuilds.start([this.props.tickCountController, this.props.qtyController]);
   }
 

@@ -162,12 +162,20 @@ export class CondOrderStopLossState
   readonly lossTolerFocusNode = this.focusNode();
   readonly qtyFocusNode = this.focusNode();
 
+  /** Registers this form on its ticket's controller; run on mount, as a strict-mode render makes states it drops. */
+  private readonly registerOnMount: () => void;
+
   constructor(props: CondOrderStopLossProps) {
     super(props);
     const order = props.orderData;
     this.validity = new ValueNotifier(order?.validType ?? OrderValidType.today);
     this.dateController = new DateController(order?.validDateTime ?? new Date(clock().now()));
-    registerCondOrderStopLoss(props.pageController, this);
+    this.registerOnMount = () => registerCondOrderStopLoss(props.pageController, this);
+  }
+
+  override initState(): void {
+    this.registerOnMount();
+    super.initState();
   }
 
   get ticket(): OrderFormTicket {

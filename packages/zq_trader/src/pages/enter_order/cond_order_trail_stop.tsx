@@ -148,9 +148,17 @@ export class CondOrderTrailStopState
   readonly trailStepFocusNode = this.focusNode();
   readonly qtyFocusNode = this.focusNode();
 
+  /** Registers this form on its ticket's controller; run on mount, as a strict-mode render makes states it drops. */
+  private readonly registerOnMount: () => void;
+
   constructor(props: CondOrderTrailStopProps) {
     super(props);
-    registerCondOrderTrailStop(props.pageController, this);
+    this.registerOnMount = () => registerCondOrderTrailStop(props.pageController, this);
+  }
+
+  override initState(): void {
+    this.registerOnMount();
+    super.initState();
   }
 
   get ticket(): OrderFormTicket {

@@ -81,12 +81,16 @@ export class CondOrderTriggerState implements BoundViewState<CondOrderTriggerPro
   private readonly rebuilds = new RebuildAfterTextFrames();
   private props: CondOrderTriggerProps;
 
+  /** Registers this form on its ticket's controller; run on mount, as a strict-mode render makes states it drops. */
+  private readonly registerOnMount: () => void;
+
   constructor(props: CondOrderTriggerProps) {
     this.props = props;
-    registerCondOrderTrigger(props.pageController, { ticket: props.ticket, frame: this.frame, ...this.owned });
+    this.registerOnMount = () => registerCondOrderTrigger(props.pageController, { ticket: props.ticket, frame: this.frame, ...this.owned });
   }
 
   initState(): void {
+    this.registerOnMount();
     this.rebuilds.start([this.props.priceController, this.props.qtyController]);
   }
 

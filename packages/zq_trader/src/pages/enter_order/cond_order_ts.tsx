@@ -78,8 +78,15 @@ export interface CondOrderTimeToSendProps extends ValidityFormProps {
 export class CondOrderTimeToSendState implements BoundViewState<CondOrderTimeToSendProps> {
   readonly frame = new OrderCommonPageController();
 
+  /** Registers this form on its ticket's controller; run on mount, as a strict-mode render makes states it drops. */
+  private readonly registerOnMount: () => void;
+
   constructor(props: CondOrderTimeToSendProps) {
-    registerCondOrderTimeToSend(props.pageController, { ticket: props.ticket, frame: this.frame });
+    this.registerOnMount = () => registerCondOrderTimeToSend(props.pageController, { ticket: props.ticket, frame: this.frame });
+  }
+
+  initState(): void {
+    this.registerOnMount();
   }
 
   didUpdateWidget(): void {}

@@ -466,6 +466,9 @@ export class OrderCommonState implements BoundViewState<OrderCommonProps> {
   private props: OrderCommonProps;
   private shown = false;
 
+  /** Registers this form on its ticket's controller; run on mount, as a strict-mode render makes states it drops. */
+  private readonly registerOnMount: () => void;
+
   constructor(props: OrderCommonProps) {
     this.props = props;
     const frame: OrderCommonFrame = {
@@ -474,7 +477,7 @@ export class OrderCommonState implements BoundViewState<OrderCommonProps> {
       priceType: this.priceType,
       marketToler: this.marketTolerController,
     };
-    registerOrderCommon(props.pageController, frame);
+    this.registerOnMount = () => registerOrderCommon(props.pageController, frame);
     startOrderCommon(frame);
     // A new order's form offers only its own types: one that offers a single type starts in it.
     if (props.ticket.order === undefined && !props.priceTypes.includes(this.priceType.value) && props.priceTypes[0] !== undefined)
@@ -482,6 +485,7 @@ export class OrderCommonState implements BoundViewState<OrderCommonProps> {
   }
 
   initState(): void {
+    this.registerOnMount();
     this.shown = true;
   }
 
