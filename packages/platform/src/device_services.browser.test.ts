@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { BiometricUnavailableError, DeviceOrientation, PermissionStatus, ShareStatus, allOrientations } from './device_service_ports.ts';
 import {
+  defaultCameraPermission,
   createDefaultShareSheet,
   defaultBiometricAuth,
   defaultClipboard,
@@ -82,7 +83,38 @@ describe('browser device services', () => {
     expect(await defaultNotificationPermission.request()).toBe(status);
     expect(requestPermission).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['granted', PermissionStatus.granted],
+    ['prompt', PermissionStatus.denied],
+    ['denied', PermissionStatus.permanentlyDenied],
+  ])('reads the camera permission %s as %s', async (state, status) => {
+    vi.spyOn(navigator.permissions, 'query').mockResolvedValue({ state } as PermissionStatusResult);
+    expect(await defaultCameraPermission.status()).toBe(status);
+  });
+
+  it.each<[string, Error | undefined, PermissionStatus | 'fails']>([
+    ['an opened stream is closed at once', undefined, PermissionStatus.granted],
+    ["the user's refusal answers with the status after it", new DOMException('refused', 'NotAllowedError'), PermissionStatus.granted],
+    ['a camera that cannot open fails the request', new DOMException('no camera', 'NotFoundError'), 'fails'],
+  ])('asking for the camera: %s', async (_name, failure, expected) => {
+    const stopped: string[] = [];
+    const stream = { getTracks: () => ['front', 'back'].map((id) => ({ stop: () => stopped.push(id) })) } as unknown as MediaStream;
+    vi.spyOn(navigator.permissions, 'query').mockResolvedValue({ state: 'granted' } as PermissionStatusResult);
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockImplementation(async () => {
+      if (failure) throw failure;
+      return stream;
+    });
+    if (expected === 'fails') {
+      await expect(defaultCameraPermission.request()).rejects.toThrow('no camera');
+      return;
+    }
+    expect(await defaultCameraPermission.request()).toBe(expected);
+    expect(stopped).toEqual(failure ? [] : ['front', 'back']);
+  });
 });
+
+type PermissionStatusResult = Awaited<ReturnType<Permissions['query']>>;
 
 const ORIGIN = { left: 0, top: 56, width: 400, height: 744 };
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47];
