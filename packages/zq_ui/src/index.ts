@@ -108,7 +108,7 @@ export {
   type TextInputFormatter,
 } from './widgets/input_formatters.ts';
 export { ElementFocusNode, type FocusNodeLike, TextEditingController, TextInput, type TextInputAction } from './widgets/text_input.tsx';
-export type { ProviderReader } from './widgets/generic_text_field_dialog.tsx';
+export { GenericTextFieldDiaglogType, type ProviderReader } from './widgets/generic_text_field_dialog.tsx';
 export { ZqUrlSubject } from './widgets/zq_dialog.tsx';
 export { DateController } from './models/date_controller.ts';
 export { DatePicker } from './widgets/date_picker.tsx';
