@@ -226,7 +226,7 @@ export {
   OrderSheetPreferenceNotifier,
   orderSheetPreferenceProvider,
 } from './providers/order_sheet_preference_provider.ts';
-export { SupabaseMultiInstanceConfig, supabaseConfigProvider } from './manager/supabase_config.ts';
+export { SupabaseInstanceConfig, SupabaseMultiInstanceConfig, supabaseConfigProvider } from './manager/supabase_config.ts';
 export { localDatabaseProvider } from './providers/local_database_provider.ts';
 export { oldAppMigrationProvider } from './providers/old_app_migration_provider.ts';
 export {

@@ -305,10 +305,10 @@ export function LongPressMenu(props: LongPressMenuProps): ReactNode {
                   : {
                       width: ROW_ICON_BOX,
                       height: ROW_ICON_BOX,
-                      maxWidth: ROW_ICON_BOX,
-                      maxHeight: ROW_ICON_BOX,
                       padding: 0,
                       borderRadius: '50%',
+                      // The 40 icon keeps its size in the 38 box, spilling evenly over its edges.
+                      '& > *': { flex: 'none' },
                     }
               }
             >

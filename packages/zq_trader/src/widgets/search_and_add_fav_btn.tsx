@@ -17,26 +17,32 @@ export interface SearchAndAddFavBtnProps {
   readonly groupIdx?: number;
 }
 
+/** The header is centred across the sheet's top row: it keeps clear of the close button on either side. */
+const HEADER_MAX_WIDTH = 'calc(100% - 96px)';
+const oneLine = { fontSize: 14, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
 /** The sheet's header line: the search text and, aimed at a group, the add-to text and the group's name. */
 function SheetHeader({ context, groupName, groupIdx }: { context: ViewContext } & SearchAndAddFavBtnProps): ReactNode {
   const { colors, tr } = context;
   return (
     <div
       data-testid="search-and-add-header"
-      style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, color: cssColor(colors.text) }}
+      style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, maxWidth: HEADER_MAX_WIDTH, color: cssColor(colors.text) }}
     >
       <SearchIcon sx={{ fontSize: 22, flex: 'none' }} />
-      <span style={{ fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <span style={{ ...oneLine, flex: '0 1 auto' }}>
         {tr('searchForProducts')}
-        {groupIdx !== undefined && (
-          <>
-            {` ${tr('#myFav.addNewFav')}${tr('to')} `}
-            <span data-testid="search-and-add-group" style={{ color: cssColor(colors.accent), fontWeight: 600 }}>
-              {groupName ?? ''}
-            </span>
-          </>
-        )}
+        {groupIdx !== undefined && ` ${tr('#myFav.addNewFav')}${tr('to')} `}
       </span>
+      {groupIdx !== undefined && (
+        // The group's name keeps its room: the texts before it give way first.
+        <span
+          data-testid="search-and-add-group"
+          style={{ ...oneLine, flex: 'none', maxWidth: '50%', color: cssColor(colors.accent), fontWeight: 600 }}
+        >
+          {groupName ?? ''}
+        </span>
+      )}
     </div>
   );
 }
