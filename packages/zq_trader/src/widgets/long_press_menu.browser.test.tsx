@@ -22,18 +22,18 @@ import {
   UserSession,
   userSessionProvider,
 } from '@zq/zq_app_system';
-import { Brightness, DialogUtil, GlobalKey, Navigator, type NavigatorState, PageRoute, useViewContext } from '@zq/zq_ui';
-import type { ReactElement, ReactNode } from 'react';
+import { Brightness, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
+import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
+import { mountOpener, openDialog } from '../../test/dialog_opener.tsx';
 import { AppRoot } from '../app_root.tsx';
 import { AddProdToMyFavDialog } from './add_prod_to_my_fav_dialog.tsx';
 import { allLongPressMenuItem, LongPressMenu } from './long_press_menu.tsx';
 import { OpMasterTableFrom } from './option_master/op_master_table_from.ts';
 import { SearchAndAddFavBtn } from './search_and_add_fav_btn.tsx';
 
-const OPEN = 'open';
 let runs = 0;
 const databases: LocalDatabase[] = [];
 
@@ -85,18 +85,8 @@ async function show(
   dialog: () => ReactElement,
   { brightness = Brightness.dark, shownId = 'long-press-menu' }: { brightness?: Brightness; shownId?: string } = {},
 ): Promise<void> {
-  function Opener(): ReactNode {
-    const context = useViewContext();
-    return <button onClick={() => void DialogUtil.showDialog(dialog, context)}>{OPEN}</button>;
-  }
-  render(
-    <ProviderScope container={container}>
-      <AppRoot defaultMode={brightness}>
-        <Navigator navigatorKey={new GlobalKey<NavigatorState>('root')} initialRoutes={() => [new PageRoute(() => <Opener />)]} />
-      </AppRoot>
-    </ProviderScope>,
-  );
-  act(() => void fireEvent.click(screen.getByText(OPEN)));
+  mountOpener(container, dialog, brightness);
+  openDialog();
   await screen.findByTestId(shownId);
 }
 

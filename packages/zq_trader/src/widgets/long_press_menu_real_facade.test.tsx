@@ -8,25 +8,23 @@
  */
 import '../../test/node_dom_globals.ts'; // before anything that reads the document
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ProviderScope } from '@zq/platform/provider/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { FavouriteItem, myFavBoxProvider, setLocale } from '@zq/zq_app_system';
 import { edgeCloudSettings, type SessionRun } from '@zq/zq_app_system/testing';
-import { DialogUtil, GlobalKey, Navigator, type NavigatorState, PageRoute, useViewContext } from '@zq/zq_ui';
-import type { ReactElement, ReactNode } from 'react';
+import { Brightness } from '@zq/zq_ui';
+import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { mountOpener, openDialog } from '../../test/dialog_opener.tsx';
 import { cloudFavourites, favouriteBoxes } from '../../test/favourite_overrides.ts';
 import { optionDeskSuite } from '../../test/option_fixture.tsx';
 import { requestsOf } from '../../test/order_action_fixture.tsx';
-import { AppRoot } from '../app_root.tsx';
 import { appRoutes } from '../routes.ts';
 import { installRoutes } from '../utils/route_table.tsx';
 import { LongPressMenu } from './long_press_menu.tsx';
 import { OpMasterTableFrom } from './option_master/op_master_table_from.ts';
 
 const WAIT = { timeout: 20_000 };
-const OPEN = 'open the menu';
 const HELD_PINK = 'rgb(255, 56, 152)';
 
 const desk = optionDeskSuite();
@@ -49,21 +47,9 @@ async function loggedIn(): Promise<SessionRun> {
   return run;
 }
 
-function mount(run: SessionRun, menu: () => ReactElement): void {
-  function Opener(): ReactNode {
-    const context = useViewContext();
-    return <button onClick={() => void DialogUtil.showDialog(menu, context)}>{OPEN}</button>;
-  }
-  render(
-    <ProviderScope container={run.container}>
-      <AppRoot>
-        <Navigator navigatorKey={new GlobalKey<NavigatorState>('root')} initialRoutes={() => [new PageRoute(() => <Opener />)]} />
-      </AppRoot>
-    </ProviderScope>,
-  );
-}
+const mount = (run: SessionRun, menu: () => ReactElement) => mountOpener(run.container, menu, Brightness.dark);
 
-const open = () => act(() => void fireEvent.click(screen.getByText(OPEN)));
+const open = openDialog;
 const tap = (label: string) => act(() => void fireEvent.click(screen.getByRole('button', { name: label })));
 /** The favourites item's image, its colour and its label. */
 function favItem(): [string | undefined, string | undefined, string | null | undefined] {
