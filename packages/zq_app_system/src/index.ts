@@ -229,7 +229,7 @@ export {
   OrderSheetPreferenceNotifier,
   orderSheetPreferenceProvider,
 } from './providers/order_sheet_preference_provider.ts';
-export { SupabaseMultiInstanceConfig, supabaseConfigProvider } from './manager/supabase_config.ts';
+export { SupabaseInstanceConfig, SupabaseMultiInstanceConfig, supabaseConfigProvider } from './manager/supabase_config.ts';
 export { localDatabaseProvider } from './providers/local_database_provider.ts';
 export { oldAppMigrationProvider } from './providers/old_app_migration_provider.ts';
 export {
@@ -240,6 +240,7 @@ export {
   SessionTime,
 } from './providers/general_preference_provider.ts';
 export { registerFavouriteAdapters } from './models/my_account_fav_box.ts';
+export { FavouriteItem } from './models/favourite_item.ts';
 export { ThemeMode } from './models/theme_mode.ts';
 export { AsyncDeviceListNotifier, asyncUserDeviceProvider, type UserDeviceList } from './providers/user_device_provider.ts';
 export { MessageState, setZqPushWorkerEntry, useZqPushRunner, zqPushOperations, type BulkReportCall } from './apis/zqpush_api.ts';

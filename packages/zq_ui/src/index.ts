@@ -66,6 +66,7 @@ export { useFrameWatch } from './toolkit/frame_watch.ts';
 export { useStylesheet } from './toolkit/stylesheet.ts';
 export { TabPageView } from './toolkit/page_view.tsx';
 export { ScrollController } from './toolkit/scroll_controller.ts';
+export { LinkedScrollGroup, useLinkedScroll } from './toolkit/linked_scroll_group.ts';
 export { TabController } from './toolkit/tab_controller.ts';
 export { useBrightness, useColors } from './toolkit/view_context.ts';
 export { BottomPaddingNotifier, bottomPaddingProvider } from './providers/bottom_padding_provider.ts';
@@ -108,7 +109,7 @@ export {
   type TextInputFormatter,
 } from './widgets/input_formatters.ts';
 export { ElementFocusNode, type FocusNodeLike, TextEditingController, TextInput, type TextInputAction } from './widgets/text_input.tsx';
-export type { ProviderReader } from './widgets/generic_text_field_dialog.tsx';
+export { GenericTextFieldDiaglogType, type ProviderReader } from './widgets/generic_text_field_dialog.tsx';
 export { ZqUrlSubject } from './widgets/zq_dialog.tsx';
 export { DateController } from './models/date_controller.ts';
 export { DatePicker } from './widgets/date_picker.tsx';
