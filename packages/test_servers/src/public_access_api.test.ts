@@ -67,7 +67,7 @@ describe('the public-access account summary', () => {
     ['a T+1 order with more session bits', { options: 9 }, { tradeSession: 'T+1', options: 9 }],
     ['a scheduled order', { condType: 3, schedTime: 1_714_700_060 }, { schedTime: 1_714_700_060, condType: 3 }],
     ['a market order without a price', { orderType: 1, price: undefined }, { schedTime: 0, tradeSession: 'T' }],
-  ])('lists %s in the order-history row form beside its own fields', async (_what, fields, row) => {
+  ])('lists %s in the order-history row form beside its own fields', async (_what, fields: JsonObject, row) => {
     const placed = await accounts.putOrder('ZQTEST', 'C1001', { prodCode: 'MHIM4', ...fields });
     try {
       const { json } = await post(`Bearer ${token('client01')}`);

@@ -29,6 +29,7 @@ export {
   OrderOptionsBit,
   OrderPriceType,
   OrderStatus,
+  OrderStatusExtension,
   OrderStopType,
   OrderSubCondType,
   OrderType,
