@@ -57,6 +57,9 @@ const STATUS_ICON = 24;
 const STATUS_FONT = 12;
 const BADGE_FONT = 14;
 const BADGE_RADIUS = 6;
+const BADGE_LINE_HEIGHT = 1.2;
+/** The badge's fill reaches four of its heights (one line and the border) from its top-left corner. */
+const BADGE_FILL_RADIUS = 4 * (BADGE_FONT * BADGE_LINE_HEIGHT + 2);
 const QTY_FONT = 14;
 const TAG_FONT = 10;
 const TAG_GROUND = 0xffe25822;
@@ -68,8 +71,8 @@ const DETAIL_MIN_FONT = 6;
 const MIN_FONT = 6;
 const WHITE = 0xffffffff;
 const SHADOW = withArgbAlpha(0xff000000, 100);
-/** The chip's ground: a radial gradient from the top-left corner through the side's colours. */
-const CHIP_GRADIENT_RADIUS = '15px';
+/** The chip's ground: a radial gradient from the top-left corner, 15 times the chip's shorter side (its height). */
+const CHIP_GRADIENT_RADIUS = `${15 * CHIP_HEIGHT}px`;
 const CHIP_GRADIENT_STOPS = [0, 0.5] as const;
 /** The T+1 bit of an order's options. */
 const T_PLUS_1 = 1;
@@ -334,9 +337,10 @@ function SideBadge({ order, tr }: { order: AccountOrderData; tr: (key: string) =
         padding: '0 6px',
         borderRadius: BADGE_RADIUS,
         border: `1px solid ${cssColor(first)}`,
-        background: `radial-gradient(circle at 0 0, ${cssColor(first)} 0%, ${cssColor(second)} 100%)`,
+        background: `radial-gradient(circle ${BADGE_FILL_RADIUS}px at 0 0, ${cssColor(first)} 0%, ${cssColor(second)} 100%)`,
         color: cssColor(WHITE),
         fontSize: BADGE_FONT,
+        lineHeight: BADGE_LINE_HEIGHT,
         fontWeight: 'bold',
         textShadow: `0px 1px 2px ${cssColor(SHADOW)}`,
       }}
