@@ -92,15 +92,18 @@ export type FullScreenChartPageProps = RouteArgs['fullScreenChart'];
 export class _FullScreenChartPageState implements BoundViewState<FullScreenChartPageProps> {
   private viewport: ChartViewportSnapshot | undefined;
 
-  constructor(public widget: FullScreenChartPageProps) {}
+  constructor(public widget: FullScreenChartPageProps) {
+    // Handed to the chart as its callback.
+    this._updateChartViewport = this._updateChartViewport.bind(this);
+  }
 
   get viewportMemory(): ChartViewportSnapshot | undefined {
     return this.viewport;
   }
 
-  readonly _updateChartViewport = (viewport: ChartViewportSnapshot): void => {
+  _updateChartViewport(viewport: ChartViewportSnapshot): void {
     this.viewport = viewport;
-  };
+  }
 
   didUpdateWidget(next: FullScreenChartPageProps): void {
     this.widget = next;
@@ -113,6 +116,9 @@ export function FullScreenChartPage(props: FullScreenChartPageProps): ReactNode 
   const colors = useColors();
   const state = useViewState((first: FullScreenChartPageProps) => new _FullScreenChartPageState(first), props);
   const { prodCode } = props;
+  // The body swaps the notice and a chart host with the product type; rebuilt with it, the page
+  // hands a new host the latest viewport rather than the one of its last build.
+  useWatchedProductType(prodCode);
   return (
     <div
       data-testid="full-screen-chart-page"

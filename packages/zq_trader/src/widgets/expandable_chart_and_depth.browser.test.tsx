@@ -10,9 +10,8 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { LocalDatabase, MemoryPreferencesStore, type ProviderContainer, setPreferencesStore, StreamController } from '@zq/platform';
 import { ChartMode, chartPreferenceProvider, type PriceUpdateResponse, ProductType } from '@zq/zq_app_system';
 import { GlobalKey } from '@zq/zq_ui';
-import { pageDrag } from '@zq/zq_ui/browser_testing';
 
-import { ChartAreaPage, EXTRA_HEIGHT, priceOfType } from '../../test/chart_area_page.tsx';
+import { ChartAreaPage, EXTRA_HEIGHT, MANY_CANDLES_TAB, priceOfType, settled, zoomAndScroll } from '../../test/chart_area_page.tsx';
 import { chartHostContainer } from '../../test/chart_v2_test_page.tsx';
 import { ChartV2State } from './chart_v2/chart_v2.tsx';
 import { type ExpandableChartAndDepthProps, ExpandableChartState } from './expandable_chart_and_depth.tsx';
@@ -143,27 +142,18 @@ describe('a stock option', () => {
 });
 
 describe('the viewport memory', () => {
-  /** Zooms in over the chart with two wheel turns, then drags the candles to the right. */
-  async function zoomAndScroll(): Promise<void> {
-    const stack = document.querySelector<HTMLElement>('[data-testid="chart-stack"]')!;
-    const box = stack.getBoundingClientRect();
-    const at = { clientX: box.left + box.width / 3, clientY: box.top + box.height / 2, bubbles: true, cancelable: true };
-    for (let i = 0; i < 2; i++) act(() => void stack.dispatchEvent(new WheelEvent('wheel', { ...at, deltaY: -100 })));
-    const from = { x: box.left + box.width / 3, y: box.top + box.height / 2 };
-    await pageDrag(from, { x: from.x + 120, y: from.y }, 8);
-  }
-
   it('reopens the chart with the period, candle width and offset left behind, through fixed, full and fixed', async () => {
     const page = await openPage(ChartMode.fixed);
     await painted();
-    await act(async () => screen.getByRole('tab', { name: '5m' }).click());
-    await painted();
     const memory = () => page.areaKey.currentState!.viewportMemory;
+    await act(async () => screen.getByRole('tab', { name: MANY_CANDLES_TAB }).click());
+    await expect.poll(() => memory()?.period).toBe(86_400);
+    await settled();
     const defaults = memory()!;
     await zoomAndScroll();
     await expect.poll(() => memory()!.startOffset).not.toBe(defaults.startOffset);
     const left = memory()!;
-    expect(left.period).toBe(300);
+    expect(left.period).toBe(86_400);
     expect(left.candleWidth).toBeGreaterThan(defaults.candleWidth);
     const kept = (v = memory()!) => [v.period, v.candleWidth, v.startOffset, v.chartWidth];
 
@@ -174,9 +164,9 @@ describe('the viewport memory', () => {
       await expect.poll(() => document.querySelector('[data-testid="chart-v2"]')).not.toBe(before);
       await painted();
       // The new chart has laid itself out and reported where it opened.
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await settled();
       expect(kept()).toEqual(kept(left));
-      expect(screen.getByRole('tab', { name: '5m' }).getAttribute('aria-selected')).toBe('true');
+      expect(screen.getByRole('tab', { name: MANY_CANDLES_TAB }).getAttribute('aria-selected')).toBe('true');
     }
   });
 });
