@@ -8,7 +8,19 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 
 import { LocalDatabase, MemoryPreferencesStore, type ProviderContainer, setPreferencesStore, StreamController } from '@zq/platform';
-import { ChartMode, chartPreferenceProvider, type PriceUpdateResponse, ProductType } from '@zq/zq_app_system';
+import {
+  AccountOrderData,
+  AddOrderRequest,
+  BuySell,
+  ChartMode,
+  chartPreferenceProvider,
+  OrderDetailKey,
+  orderDetailProvider,
+  OrderLineState,
+  OrderType,
+  type PriceUpdateResponse,
+  ProductType,
+} from '@zq/zq_app_system';
 import { GlobalKey } from '@zq/zq_ui';
 
 import { ChartAreaPage, EXTRA_HEIGHT, MANY_CANDLES_TAB, priceOfType, settled, zoomAndScroll } from '../../test/chart_area_page.tsx';
@@ -168,5 +180,43 @@ describe('the viewport memory', () => {
       expect(kept()).toEqual(kept(left));
       expect(screen.getByRole('tab', { name: MANY_CANDLES_TAB }).getAttribute('aria-selected')).toBe('true');
     }
+  });
+});
+
+describe('the order being changed', () => {
+  const order = new AccountOrderData({
+    ...new AddOrderRequest({
+      systemId: 'S1',
+      accNo: 'C1',
+      prodCode: PROD,
+      buySell: BuySell.buy,
+      orderType: OrderType.limit,
+      qty: 1,
+    }).toAccountOrderData(0),
+    accOrderNo: 42,
+  });
+  /** Far above the local day's candles. */
+  const ORDER_PRICE = 30_000;
+
+  it.each([
+    ['the change-order page keeps its line in the price range', true],
+    ['the product detail page leaves the range to the candles', false],
+  ])('%s', async (_page, keepOrderInRange) => {
+    const page = await openPage(ChartMode.fixed, { accountOrder: order, keepOrderInRange });
+    // The chart draws the line of the changed order's ticket.
+    const ticket = orderDetailProvider(new OrderDetailKey(PROD, order.accOrderNo));
+    page.container.listen(ticket, () => {});
+    page.container.read(ticket.notifier).updateOrderCommonPrice(String(ORDER_PRICE));
+    await painted();
+    await settled();
+    const { minPrice, maxPrice } = page.areaKey.currentState!.viewportMemory!;
+    expect(minPrice! < ORDER_PRICE && ORDER_PRICE < maxPrice!).toBe(keepOrderInRange);
+    if (!keepOrderInRange) return;
+    // Its line is drawn inside the chart's box.
+    const strip = document.querySelector(`[data-testid="price-drag-strip-${String(OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE)}"]`);
+    const line = strip!.getBoundingClientRect();
+    const box = chartBox()!.getBoundingClientRect();
+    expect(line.top + line.height / 2).toBeGreaterThan(box.top);
+    expect(line.top + line.height / 2).toBeLessThan(box.bottom);
   });
 });
