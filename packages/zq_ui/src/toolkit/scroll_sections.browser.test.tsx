@@ -1,9 +1,12 @@
 /**
  * In Chromium: a group's pinned section sticks to the viewport's top and is pushed out by the
- * group's end, the fill section takes what the sections before it leave, and mouse drags scroll
- * the view, leave a sideways scroller inside it to itself, and do nothing when the view holds still.
+ * group's end; pinned sections stack, clip what passes under them and follow each other's size;
+ * the fill section takes what the sections before it leave; and mouse drags scroll the view, leave
+ * a sideways scroller inside it to itself, do nothing when the view holds still, and are taken by
+ * short content only in the always-scrollable form.
  */
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { pageDrag } from '../test_fixtures/browser_input.ts';
@@ -68,6 +71,73 @@ describe('a group’s pinned section', () => {
   });
 });
 
+/**
+ * Three pins of 40, 50 and 30 over 600 of content, then a group of a 20-high pinned header and
+ * 300, then 800. The stack is 120 high; the group starts at 720 and ends at 1040.
+ */
+function Stacked({ grow }: { grow?: (setter: (height: number) => void) => void }) {
+  const [second, setSecond] = useState(50);
+  grow?.(setSecond);
+  return (
+    <div style={{ height: VIEWPORT, width: 200 }}>
+      <SectionScrollView>
+        <PinnedSection height={40} testId="pin1" />
+        <PinnedSection height={second} testId="pin2" />
+        <PinnedSection height={30} testId="pin3" />
+        <ScrollSection height={600} testId="content" />
+        <SectionGroup>
+          <PinnedSection height={20} testId="header" />
+          <ScrollSection height={300} testId="rows" />
+        </SectionGroup>
+        <ScrollSection height={800} testId="tail" />
+      </SectionScrollView>
+    </div>
+  );
+}
+
+/** How much of a section's top its clip cuts away, at most all of it. */
+const cutOf = (id: string) => {
+  const el = screen.getByTestId(id);
+  const clip = el.style.clipPath;
+  return clip === '' ? 0 : Math.min(el.offsetHeight, Number(/^inset\(([\d.]+)px/.exec(clip)![1]));
+};
+
+describe('stacked pinned sections', () => {
+  it.each([
+    // offset, the three pins' and the header's tops, the content's and the rows' cuts
+    [0, [0, 40, 90, 720], 0, 0],
+    [200, [0, 40, 90, 520], 200, 0],
+    [600, [0, 40, 90, 120], 600, 0],
+    [900, [0, 40, 90, 120], 600, 300],
+    [1000, [0, 40, 90, 20], 600, 300],
+  ])('at offset %i the pins stand at %j, the content cut by %i and the group’s rows by %i', async (offset, tops, contentCut, rowsCut) => {
+    render(<Stacked />);
+    act(() => void (view().scrollTop = offset));
+    expect(['pin1', 'pin2', 'pin3', 'header'].map(top)).toEqual(tops);
+    // The content scrolled under the stack shows from its lower edge only; the rows from under the header.
+    await expect.poll(() => [cutOf('content'), cutOf('rows')]).toEqual([contentCut, rowsCut]);
+  });
+
+  it('show the content from the stack’s lower edge down, and none of it over or between them', () => {
+    render(<Stacked />);
+    act(() => void (view().scrollTop = 300));
+    const box = view().getBoundingClientRect();
+    const at = (y: number) => document.elementFromPoint(box.left + 100, box.top + y)?.getAttribute('data-testid');
+    expect([10, 45, 89, 95, 119, 121, 250].map(at)).toEqual(['pin1', 'pin2', 'pin2', 'pin3', 'pin3', 'content', 'content']);
+  });
+
+  it('move with a pin above them that grows', async () => {
+    let setSecond: (height: number) => void = () => {};
+    render(<Stacked grow={(setter) => (setSecond = setter)} />);
+    act(() => void (view().scrollTop = 700));
+    expect(['pin3', 'header'].map(top)).toEqual([90, 120]);
+    act(() => setSecond(80));
+    await expect.poll(() => ['pin3', 'header'].map(top)).toEqual([120, 150]);
+    // The rows now show from under the moved header.
+    expect(cutOf('rows')).toBe(170 - top('rows'));
+  });
+});
+
 describe('the fill section', () => {
   it.each([
     [100, 200],
@@ -112,6 +182,27 @@ describe('mouse drags on the view', () => {
     expect(controller.position).toMatchObject({ pixels: 120, viewportDimension: VIEWPORT, maxScrollExtent: 1250 - VIEWPORT });
     controller.jumpTo(500);
     expect(top('pin')).toBe(0);
+  });
+
+  it.each([
+    ['clamping', 0],
+    ['always', 1],
+  ] as const)('on content shorter than the view, in the %s form, are taken by it %i times', async (physics, taken) => {
+    let clicks = 0;
+    render(
+      <div style={{ height: VIEWPORT, width: 200 }}>
+        <SectionScrollView physics={physics}>
+          <ScrollSection height={100}>
+            <div data-testid="short" style={{ height: 100 }} onClick={() => clicks++} />
+          </ScrollSection>
+        </SectionScrollView>
+      </div>,
+    );
+    const box = screen.getByTestId('short').getBoundingClientRect();
+    const from = { x: box.left + 100, y: box.top + 50 };
+    // A drag the view takes swallows the click that ends it; one it leaves reaches the content.
+    await pageDrag(from, { x: from.x, y: from.y + 40 });
+    expect([1 - clicks, view().scrollTop]).toEqual([taken, 0]);
   });
 
   it('do nothing while the view holds still', async () => {

@@ -1,17 +1,23 @@
 /**
  * Scroll sections: one vertical scroll view whose content is a column of sections. A section is
- * a plain box; a group is one element holding sections, and its pinned children stick to the top
- * of the viewport while the rest scrolls under them, until the group's end passes and pushes them
- * out; the fill section takes the height the sections before it leave of the viewport. The pins
- * are the browser's own sticky positioning, so pinning costs no script while scrolling.
+ * a plain box; a group is one element holding sections, and its pinned children stick while the
+ * rest scrolls under them, until the group's end passes and pushes them out; the fill section
+ * takes the height the sections before it leave of the viewport. Pinned sections stack: each
+ * sticks below the pinned ones before it that are still held above it (those of its own and its
+ * enclosing containers), and a section passing under the stack is clipped at the stack's lower
+ * edge. The pins are the browser's own sticky positioning; the view only sets their offsets when
+ * a pin comes, goes or changes size, and the clip of the sections under them as it scrolls.
  */
-import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
+import { createContext, type CSSProperties, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 
 import { dragToScroll } from './drag_to_scroll.ts';
 import type { ScrollController } from './scroll_controller.ts';
 
-/** How the view answers drags and wheels: `clamping` scrolls within the content, `never` holds still. */
-export type SectionScrollPhysics = 'clamping' | 'never';
+/**
+ * How the view answers drags and wheels: `clamping` scrolls within the content, `always` also
+ * takes a drag when the content is shorter than the view, `never` holds still.
+ */
+export type SectionScrollPhysics = 'clamping' | 'always' | 'never';
 
 export interface SectionScrollViewProps {
   children?: ReactNode;
@@ -25,38 +31,115 @@ export interface SectionScrollViewProps {
 /** Sections sit in a column and never shrink: their heights add up to the scroll extent. */
 const sectionBase: CSSProperties = { flex: 'none', display: 'flex', flexDirection: 'column', minWidth: 0 };
 
+const PINNED = '[data-section="pinned"]';
+/** The sections a stack can cover: the view's and its groups' children that are not pinned. */
+const COVERABLE = ':scope > [data-section="box"], :scope > [data-section="fill"], [data-section="group"] > [data-section="box"]';
+
+/** Whether `pin` is held above `el`: it comes first and its container holds `el` too. */
+const holdsAbove = (pin: HTMLElement, el: HTMLElement): boolean =>
+  pin !== el && pin.parentElement!.contains(el) && (pin.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+
+/** The view's pinned sections: stacks their offsets as they come, go and change size, and clips what passes under them. */
+class PinStack {
+  private view: HTMLElement | undefined;
+  private readonly pins = new Set<HTMLElement>();
+  private readonly sizes = new ResizeObserver(() => this.layout());
+
+  attachView(view: HTMLElement): () => void {
+    this.view = view;
+    const clip = () => this.clip();
+    view.addEventListener('scroll', clip, { passive: true });
+    this.layout();
+    return () => {
+      view.removeEventListener('scroll', clip);
+      if (this.view === view) this.view = undefined;
+    };
+  }
+
+  add(pin: HTMLElement): () => void {
+    this.pins.add(pin);
+    this.sizes.observe(pin);
+    this.layout();
+    return () => {
+      this.pins.delete(pin);
+      this.sizes.unobserve(pin);
+      this.layout();
+    };
+  }
+
+  /** In document order, each pin sticks below the heights of the pins held above it; earlier pins lie over later ones. */
+  private layout(): void {
+    const view = this.view;
+    if (!view) return;
+    const pins = this.inOrder();
+    pins.forEach((pin, i) => {
+      const above = pins.slice(0, i).filter((p) => holdsAbove(p, pin));
+      pin.style.top = `${above.reduce((sum, p) => sum + p.offsetHeight, 0)}px`;
+      pin.style.zIndex = String(pins.length - i + 1);
+    });
+    this.clip();
+  }
+
+  /** A section under the stack is cut at the lowest edge of the pins held above it, so nothing shows through or between them. */
+  private clip(): void {
+    const view = this.view;
+    if (!view) return;
+    const pins = this.inOrder();
+    for (const section of view.querySelectorAll<HTMLElement>(COVERABLE)) {
+      const edge = pins.filter((p) => holdsAbove(p, section)).reduce((low, p) => Math.max(low, p.getBoundingClientRect().bottom), -Infinity);
+      const cut = edge - section.getBoundingClientRect().top;
+      const clipPath = cut > 0 ? `inset(${cut}px 0px 0px)` : '';
+      if (section.style.clipPath !== clipPath) section.style.clipPath = clipPath;
+    }
+  }
+
+  private inOrder(): HTMLElement[] {
+    return [...this.view!.querySelectorAll<HTMLElement>(PINNED)].filter((p) => this.pins.has(p));
+  }
+}
+
+const PinStackContext = createContext<PinStack | undefined>(undefined);
+
 export function SectionScrollView({ children, controller, physics = 'clamping', style, testId }: SectionScrollViewProps): ReactNode {
   const physicsNow = useRef(physics);
   physicsNow.current = physics;
+  const [stack] = useState(() => new PinStack());
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el) return undefined;
       const detach = controller?.attach(el);
-      const stopDrag = dragToScroll(el, 'vertical', () => physicsNow.current !== 'never');
+      const detachStack = stack.attachView(el);
+      const stopDrag = dragToScroll(el, 'vertical', () => {
+        const now = physicsNow.current;
+        return now === 'always' || (now === 'clamping' && el.scrollHeight > el.clientHeight);
+      });
       return () => {
         stopDrag();
+        detachStack();
         detach?.();
       };
     },
-    [controller],
+    [controller, stack],
   );
   return (
-    <div
-      ref={ref}
-      data-testid={testId ?? 'section-scroll-view'}
-      data-physics={physics}
-      style={{
-        height: '100%',
-        ...style,
-        display: 'flex',
-        flexDirection: 'column',
-        overflowX: 'hidden',
-        overflowY: physics === 'never' ? 'hidden' : 'auto',
-        overscrollBehavior: 'contain',
-      }}
-    >
-      {children}
-    </div>
+    <PinStackContext.Provider value={stack}>
+      <div
+        ref={ref}
+        data-testid={testId ?? 'section-scroll-view'}
+        data-physics={physics}
+        style={{
+          height: '100%',
+          ...style,
+          display: 'flex',
+          flexDirection: 'column',
+          overflowX: 'hidden',
+          overflowY: physics === 'never' ? 'hidden' : 'auto',
+          overscrollBehavior: 'contain',
+        }}
+      >
+        {children}
+      </div>
+    </PinStackContext.Provider>
   );
 }
 
@@ -78,13 +161,19 @@ export function ScrollSection({ children, height, style, testId }: ScrollSection
 }
 
 /**
- * A section of a group that sticks to the top of the viewport once it gets there; it is held
- * inside its group, so the group's end pushes it out. Give it an opaque background: what scrolls
- * under it must not show through.
+ * A section that sticks once it reaches the pinned sections above it (the viewport's top when
+ * there are none); it is held inside its container, so a group's end pushes it out.
  */
 export function PinnedSection({ children, height, style, testId }: ScrollSectionProps): ReactNode {
+  const stack = useContext(PinStackContext);
+  const ref = useCallback((el: HTMLDivElement | null) => (el && stack ? stack.add(el) : undefined), [stack]);
   return (
-    <div data-testid={testId} data-section="pinned" style={{ ...sectionBase, height, ...style, position: 'sticky', top: 0, zIndex: 1 }}>
+    <div
+      ref={ref}
+      data-testid={testId}
+      data-section="pinned"
+      style={{ ...sectionBase, height, ...style, position: 'sticky', top: 0, zIndex: 1 }}
+    >
       {children}
     </div>
   );
