@@ -3,7 +3,8 @@
  * group's end; pinned sections stack, clip what passes under them and follow each other's size;
  * the fill section takes what the sections before it leave; and mouse drags scroll the view, leave
  * a sideways scroller inside it to itself, do nothing when the view holds still, and are taken by
- * short content only in the always-scrollable form.
+ * short content only in the always-scrollable form; a list of fixed extents mounts only what is
+ * near the viewport and jumps anywhere at once, and layers scroll as one.
  */
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
@@ -11,14 +12,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { pageDrag } from '../test_fixtures/browser_input.ts';
 import { LinkedScrollGroup, useLinkedScroll } from './linked_scroll_group.ts';
+import { Curves } from './curves.ts';
 import { ScrollController } from './scroll_controller.ts';
 import {
   FillRemainingSection,
+  FixedExtentItems,
+  FixedExtentListSection,
+  LayeredSection,
   PinnedSection,
   ScrollSection,
   SectionGroup,
   type SectionScrollPhysics,
   SectionScrollView,
+  type SectionViewport,
 } from './scroll_sections.tsx';
 
 afterEach(cleanup);
@@ -231,5 +237,111 @@ describe('mouse drags on the view', () => {
     expect([group.offset, view().scrollTop]).toEqual([100, 0]);
     await pageDrag(from, { x: from.x + 6, y: from.y - 80 });
     expect([group.offset, view().scrollTop]).toEqual([100, 80]);
+  });
+});
+
+/** Rows of 50 with dividers of 0.5 between them. */
+const rowsAndDividers = new FixedExtentItems(2_000, (i) => (i % 2 === 0 ? 50 : 0.5));
+const LIST_TOP = 100;
+
+/** A 100-high section, then the 2,000 items; the builders' last reading of the view is kept. */
+function Listed({ controller, seen }: { controller: ScrollController; seen: SectionViewport[] }) {
+  return (
+    <div style={{ height: VIEWPORT, width: 200 }}>
+      <SectionScrollView controller={controller}>
+        <ScrollSection height={LIST_TOP} />
+        <FixedExtentListSection
+          items={rowsAndDividers}
+          itemBuilder={(i, viewport) => {
+            seen.push(viewport);
+            return <div data-testid={`item-${i}`} style={{ height: '100%' }} />;
+          }}
+        />
+      </SectionScrollView>
+    </div>
+  );
+}
+
+const mounted = () =>
+  [...document.querySelectorAll('[data-testid^="item-"]')].map((el) => Number(el.getAttribute('data-testid')!.slice(5)));
+const laidOutTop = (el: Element) => el.getBoundingClientRect().top - view().getBoundingClientRect().top + view().scrollTop;
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+describe('a list section of fixed extents', () => {
+  it('knows its extent and offsets, and mounts only the items near the viewport', () => {
+    render(<Listed controller={new ScrollController()} seen={[]} />);
+    expect([rowsAndDividers.extent, rowsAndDividers.offsetOf(1_500)]).toEqual([1_000 * 50.5, 750 * 50.5]);
+    expect(view().scrollHeight).toBe(LIST_TOP + 50_500);
+    // 300 of viewport shows seven items; a few more are kept on each side.
+    const items = mounted();
+    expect(items.length).toBeGreaterThan(6);
+    expect(items.length).toBeLessThan(40);
+    expect(Math.max(...items)).toBeLessThan(40);
+  });
+
+  it('jumps to the offset of item 1,500, which shows at once at its computed top, and animates to another', async () => {
+    const controller = new ScrollController();
+    render(<Listed controller={controller} seen={[]} />);
+    const target = LIST_TOP + rowsAndDividers.offsetOf(1_500);
+    act(() => controller.jumpTo(target));
+    await act(nextFrame);
+    const item = screen.getByTestId('item-1500');
+    expect(laidOutTop(item)).toBeCloseTo(target, 0);
+    expect(item.getBoundingClientRect().top - view().getBoundingClientRect().top).toBeCloseTo(0, 0);
+    expect(Math.min(...mounted())).toBeGreaterThan(1_400);
+
+    const later = LIST_TOP + rowsAndDividers.offsetOf(400);
+    await act(() => controller.animateTo(later, { duration: 300, curve: Curves.easeInOut }));
+    expect(controller.position!.pixels).toBeCloseTo(later, 0);
+    await act(nextFrame);
+    expect(laidOutTop(screen.getByTestId('item-400'))).toBeCloseTo(later, 0);
+  });
+
+  it('gives its builders the offset and viewport height the controller has after a scroll', async () => {
+    const controller = new ScrollController();
+    const seen: SectionViewport[] = [];
+    render(<Listed controller={controller} seen={seen} />);
+    act(() => controller.jumpTo(7_777));
+    await act(nextFrame);
+    const { pixels, viewportDimension } = controller.position!;
+    expect(seen.at(-1)).toEqual({ offset: pixels, viewportHeight: viewportDimension });
+    expect(viewportDimension).toBe(VIEWPORT);
+  });
+});
+
+describe('a layered section', () => {
+  it('scrolls its backdrop, both lists and the marker as one, the second list exactly over the first', async () => {
+    const controller = new ScrollController();
+    const list = (name: string) => (
+      <FixedExtentListSection
+        items={rowsAndDividers}
+        itemBuilder={(i) => <div data-testid={`${name}-${i}`} style={{ height: '100%' }} />}
+      />
+    );
+    render(
+      <div style={{ height: VIEWPORT, width: 200 }}>
+        <SectionScrollView controller={controller}>
+          <ScrollSection height={LIST_TOP} />
+          <LayeredSection height={rowsAndDividers.extent} testId="layers">
+            <div data-testid="backdrop" style={{ height: '100%' }} />
+            {list('rows')}
+            {list('over')}
+            <div data-testid="marker" style={{ position: 'absolute', top: rowsAndDividers.offsetOf(20), height: 2, width: '100%' }} />
+          </LayeredSection>
+        </SectionScrollView>
+      </div>,
+    );
+    const topOf = (id: string) => screen.getByTestId(id).getBoundingClientRect().top - view().getBoundingClientRect().top;
+    act(() => controller.jumpTo(LIST_TOP + rowsAndDividers.offsetOf(16)));
+    await act(nextFrame);
+    expect(topOf('backdrop')).toBeCloseTo(-rowsAndDividers.offsetOf(16), 0);
+    expect(topOf('marker')).toBeCloseTo(rowsAndDividers.offsetOf(20) - rowsAndDividers.offsetOf(16), 0);
+    expect(topOf('rows-20')).toBeCloseTo(topOf('marker'), 0);
+    const rows = [...document.querySelectorAll('[data-testid^="rows-"]')];
+    expect(rows.length).toBeGreaterThan(6);
+    for (const row of rows) {
+      const over = screen.getByTestId(row.getAttribute('data-testid')!.replace('rows-', 'over-')).getBoundingClientRect();
+      expect(over.toJSON()).toEqual(row.getBoundingClientRect().toJSON());
+    }
   });
 });

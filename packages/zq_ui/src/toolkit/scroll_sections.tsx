@@ -7,8 +7,23 @@
  * enclosing containers), and a section passing under the stack is clipped at the stack's lower
  * edge. The pins are the browser's own sticky positioning; the view only sets their offsets when
  * a pin comes, goes or changes size, and the clip of the sections under them as it scrolls.
+ *
+ * A list section of fixed extents per item knows its total extent and every item's offset without
+ * layout and mounts only the items near the viewport; a layered section stacks its children over
+ * one extent, so lists of the same extents lie exactly over each other and scroll as one.
  */
-import { createContext, type CSSProperties, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  Children,
+  createContext,
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { dragToScroll } from './drag_to_scroll.ts';
 import type { ScrollController } from './scroll_controller.ts';
@@ -86,7 +101,9 @@ class PinStack {
     if (!view) return;
     const pins = this.inOrder();
     for (const section of view.querySelectorAll<HTMLElement>(COVERABLE)) {
-      const edge = pins.filter((p) => holdsAbove(p, section)).reduce((low, p) => Math.max(low, p.getBoundingClientRect().bottom), -Infinity);
+      const edge = pins
+        .filter((p) => holdsAbove(p, section))
+        .reduce((low, p) => Math.max(low, p.getBoundingClientRect().bottom), -Infinity);
       const cut = edge - section.getBoundingClientRect().top;
       const clipPath = cut > 0 ? `inset(${cut}px 0px 0px)` : '';
       if (section.style.clipPath !== clipPath) section.style.clipPath = clipPath;
@@ -99,14 +116,18 @@ class PinStack {
 }
 
 const PinStackContext = createContext<PinStack | undefined>(undefined);
+/** The view's scrolling element, once mounted: the lists inside it place their items against it. */
+const ViewElementContext = createContext<HTMLElement | null>(null);
 
 export function SectionScrollView({ children, controller, physics = 'clamping', style, testId }: SectionScrollViewProps): ReactNode {
   const physicsNow = useRef(physics);
   physicsNow.current = physics;
   const [stack] = useState(() => new PinStack());
+  const [element, setElement] = useState<HTMLElement | null>(null);
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el) return undefined;
+      setElement(el);
       const detach = controller?.attach(el);
       const detachStack = stack.attachView(el);
       const stopDrag = dragToScroll(el, 'vertical', () => {
@@ -117,28 +138,31 @@ export function SectionScrollView({ children, controller, physics = 'clamping', 
         stopDrag();
         detachStack();
         detach?.();
+        setElement(null);
       };
     },
     [controller, stack],
   );
   return (
     <PinStackContext.Provider value={stack}>
-      <div
-        ref={ref}
-        data-testid={testId ?? 'section-scroll-view'}
-        data-physics={physics}
-        style={{
-          height: '100%',
-          ...style,
-          display: 'flex',
-          flexDirection: 'column',
-          overflowX: 'hidden',
-          overflowY: physics === 'never' ? 'hidden' : 'auto',
-          overscrollBehavior: 'contain',
-        }}
-      >
-        {children}
-      </div>
+      <ViewElementContext.Provider value={element}>
+        <div
+          ref={ref}
+          data-testid={testId ?? 'section-scroll-view'}
+          data-physics={physics}
+          style={{
+            height: '100%',
+            ...style,
+            display: 'flex',
+            flexDirection: 'column',
+            overflowX: 'hidden',
+            overflowY: physics === 'never' ? 'hidden' : 'auto',
+            overscrollBehavior: 'contain',
+          }}
+        >
+          {children}
+        </div>
+      </ViewElementContext.Provider>
     </PinStackContext.Provider>
   );
 }
@@ -205,6 +229,115 @@ export function FillRemainingSection({ children, style, testId }: Omit<ScrollSec
       style={{ display: 'flex', flexDirection: 'column', minWidth: 0, ...style, flex: '1 0 0px', minHeight: 0, overflow: 'hidden' }}
     >
       {children}
+    </div>
+  );
+}
+
+export interface LayeredSectionProps {
+  /** The layers, first at the bottom: each spans the section's whole extent. */
+  children?: ReactNode;
+  height: number;
+  testId?: string;
+}
+
+/** A section whose children lie over each other across one extent and scroll as one. */
+export function LayeredSection({ children, height, testId }: LayeredSectionProps): ReactNode {
+  return (
+    <div data-testid={testId} data-section="box" style={{ ...sectionBase, height, position: 'relative' }}>
+      {Children.map(children, (layer) => (
+        <div data-section="layer" style={{ position: 'absolute', inset: 0 }}>
+          {layer}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The items of a list by index, each of a fixed extent: the total and every item's offset, without layout. */
+export class FixedExtentItems {
+  private readonly starts: Float64Array;
+
+  constructor(
+    readonly count: number,
+    readonly extentOf: (index: number) => number,
+  ) {
+    this.starts = new Float64Array(count + 1);
+    for (let i = 0; i < count; i++) this.starts[i + 1] = this.starts[i] + extentOf(i);
+  }
+
+  /** The extent of all items. */
+  get extent(): number {
+    return this.starts[this.count];
+  }
+
+  /** Where item `index` starts, from the list's top. */
+  offsetOf(index: number): number {
+    return this.starts[Math.max(0, Math.min(this.count, index))];
+  }
+}
+
+/** What an item builder reads of the view when it builds. */
+export interface SectionViewport {
+  /** The view's scroll offset. */
+  readonly offset: number;
+  readonly viewportHeight: number;
+}
+
+export interface FixedExtentListSectionProps {
+  items: FixedExtentItems;
+  itemBuilder: (index: number, viewport: SectionViewport) => ReactNode;
+  /** Items mounted beyond each edge of the viewport. */
+  cacheItems?: number;
+  testId?: string;
+}
+
+/** Items beyond each edge that a list keeps mounted unless told otherwise. */
+export const DEFAULT_CACHE_ITEMS = 8;
+
+/**
+ * A list section of fixed item extents in the section view: only the items within the viewport
+ * and a few beyond it are mounted, each at its computed offset, so a jump anywhere builds only
+ * what it shows.
+ */
+export function FixedExtentListSection({
+  items,
+  itemBuilder,
+  cacheItems = DEFAULT_CACHE_ITEMS,
+  testId,
+}: FixedExtentListSectionProps): ReactNode {
+  const view = useContext(ViewElementContext);
+  const box = useRef<HTMLDivElement>(null);
+  const [top, setTop] = useState(0);
+  const v = useVirtualizer({
+    count: items.count,
+    getScrollElement: () => view,
+    estimateSize: items.extentOf,
+    overscan: cacheItems,
+    scrollMargin: top,
+  });
+  // Where the list starts in the view's content, for the virtualizer to place the viewport over
+  // it; remeasured whenever a section of the view changes size.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!view || !el) return undefined;
+    const measure = () => setTop(el.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop);
+    measure();
+    const sizes = new ResizeObserver(measure);
+    for (const section of view.children) sizes.observe(section);
+    return () => sizes.disconnect();
+  }, [view]);
+  const viewport: SectionViewport = { offset: view?.scrollTop ?? 0, viewportHeight: view?.clientHeight ?? 0 };
+  return (
+    <div ref={box} data-testid={testId} data-section="box" style={{ ...sectionBase, height: items.extent, position: 'relative' }}>
+      {v.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          style={{ position: 'absolute', left: 0, right: 0, top: items.offsetOf(item.index), height: items.extentOf(item.index) }}
+        >
+          {itemBuilder(item.index, viewport)}
+        </div>
+      ))}
     </div>
   );
 }
