@@ -185,12 +185,20 @@ export function ScrollSection({ children, height, style, testId }: ScrollSection
 }
 
 /**
+ * The ref of an element of the view's own (`data-section="pinned"`, sticky) that stacks below the
+ * pins above it; outside a section view it keeps its own offset.
+ */
+export function usePinnedRef(): (el: HTMLElement | null) => (() => void) | undefined {
+  const stack = useContext(PinStackContext);
+  return useCallback((el: HTMLElement | null) => (el && stack ? stack.add(el) : undefined), [stack]);
+}
+
+/**
  * A section that sticks once it reaches the pinned sections above it (the viewport's top when
  * there are none); it is held inside its container, so a group's end pushes it out.
  */
 export function PinnedSection({ children, height, style, testId }: ScrollSectionProps): ReactNode {
-  const stack = useContext(PinStackContext);
-  const ref = useCallback((el: HTMLDivElement | null) => (el && stack ? stack.add(el) : undefined), [stack]);
+  const ref = usePinnedRef();
   return (
     <div
       ref={ref}
