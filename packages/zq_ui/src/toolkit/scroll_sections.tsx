@@ -58,6 +58,7 @@ const holdsAbove = (pin: HTMLElement, el: HTMLElement): boolean =>
 class PinStack {
   private view: HTMLElement | undefined;
   private readonly pins = new Set<HTMLElement>();
+  private clipped = false;
   private readonly sizes = new ResizeObserver(() => this.layout());
 
   attachView(view: HTMLElement): () => void {
@@ -100,6 +101,9 @@ class PinStack {
     const view = this.view;
     if (!view) return;
     const pins = this.inOrder();
+    // A view without pins reads no layout as it scrolls.
+    if (pins.length === 0 && !this.clipped) return;
+    this.clipped = pins.length > 0;
     for (const section of view.querySelectorAll<HTMLElement>(COVERABLE)) {
       const edge = pins
         .filter((p) => holdsAbove(p, section))
