@@ -4,8 +4,9 @@
  * position's product is picked after the first frame, a searched product is chosen, a tap on the
  * current trade tab scrolls back up, and the orders tab lists the seeded working orders; the
  * ticket takes the live price, a limit buy typed on the app's own keyboard and confirmed inline
- * rests at the exchange as one more working order, and nothing fails in the page (the run's React
- * is a development build, in strict mode).
+ * rests at the exchange as one more working order; the product button's chart opens the
+ * full-screen chart page and its back returns; and nothing fails in the page (the run's React is a
+ * development build, in strict mode).
  */
 import { findTestUser } from '@zq/test_servers';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -116,6 +117,22 @@ describe('the trade tab in the local run', () => {
     await root.getByRole('tab').nth(1).click();
     await expect.poll(() => root.getByTestId('account-report-row').count(), WAIT).toBeGreaterThan(0);
     await shot('orders');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("opens the product's full-screen chart from the product button's menu, drawn from the local chart server, and its back returns", async () => {
+    await page.setViewportSize(PHONE);
+    const root = tradeRoot();
+    await root.getByTestId('trade-page-detail-btn').click();
+    await page.getByTestId('action-option').filter({ hasText: 'Chart' }).click();
+    const chartPage = page.getByTestId('full-screen-chart-page').filter({ visible: true });
+    await chartPage.waitFor(WAIT);
+    await expect.poll(() => chartPage.getByText('HSIZ5', { exact: true }).count(), WAIT).toBe(1);
+    await expect.poll(() => chartPage.getByTestId('chart-canvas').evaluate((c: HTMLCanvasElement) => c.width), WAIT).toBeGreaterThan(0);
+    await shot('full_screen_chart');
+    await chartPage.getByLabel('back').click();
+    await chartPage.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => root.getByTestId('trade-prod-search').locator('input').inputValue(), WAIT).toBe('HSIZ5');
     expect(pageErrors).toEqual([]);
   });
 });
