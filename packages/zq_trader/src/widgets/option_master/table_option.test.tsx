@@ -5,7 +5,7 @@
  * nothing out, so a tap's strip is given its width where a column matters.
  */
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { setDeveloperLogSink } from '@zq/platform';
 import {
   BuySell,
@@ -22,7 +22,7 @@ import {
   setLocale,
 } from '@zq/zq_app_system';
 import { bottomPaddingProvider, LinkedScrollGroup } from '@zq/zq_ui';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { AccountPositionData, AccountSummaryData } from '@zq/zq_app_system';
 import { flatPosition, testSummary } from '@zq/test_servers';
@@ -170,6 +170,30 @@ describe('the quote cells', () => {
     ]);
   });
 
+  it('redraws its look no sooner than 16 ms after the last redraw', async () => {
+    const d = await showRow();
+    const callSelected = () => side('call').querySelector<HTMLElement>('[data-testid="table-option"]')!.dataset.selected;
+    const pick = (option: CallOption | PutOption) =>
+      act(() => {
+        d.container.read(selectedProductCodeProvider(FROM).notifier).setSelectedProductCode(option.prodCode!);
+        d.container.read(selectedProductNameProvider(FROM).notifier).setSelectedProductName(option.prodName!);
+      });
+    await waitFor(() => expect(callSelected()).toBe('false'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    try {
+      pick(CALL);
+      expect(callSelected()).toBe('true');
+      pick(PUT);
+      act(() => void vi.advanceTimersByTime(15));
+      expect(callSelected()).toBe('true');
+      act(() => void vi.advanceTimersByTime(1));
+      expect(callSelected()).toBe('false');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('mark a call bought twice with "B x2" on its ask cell only', async () => {
     const d = await showRow();
     const leg = new MultiLegOrderLeg({ ...legFields(CALL), side: BuySell.buy, qty: 2 });
@@ -225,7 +249,7 @@ describe('a tap on a strip', () => {
       'HSI Dec 100 C',
     ]);
     expect(d.container.read(bottomPaddingProvider)).toBe(355);
-    expect(side('call').querySelector<HTMLElement>('[data-testid="table-option"]')!.dataset.selected).toBe('true');
+    await waitFor(() => expect(side('call').querySelector<HTMLElement>('[data-testid="table-option"]')!.dataset.selected).toBe('true'));
   });
 
   it('without "MultiLegMode" opens a menu of three items', async () => {
@@ -320,9 +344,10 @@ describe('the L rows', () => {
       });
     pick();
     const callFrame = () => drawnEdges(within(side('call')).getByTestId('strip-frame'));
-    expect([strips().map((s) => s.dataset.reversed), callFrame()]).toEqual([['false', 'false'], ['top', 'right', 'bottom']]);
+    // A strip redraws its look at most every 16 ms.
+    await waitFor(() => expect([strips().map((s) => s.dataset.reversed), callFrame()]).toEqual([['false', 'false'], ['top', 'right', 'bottom']]));
     act(() => d.container.read(buttonsProvider.notifier).toggle('headerLeft'));
-    expect([strips().map((s) => s.dataset.reversed), callFrame()]).toEqual([['true', 'true'], ['top', 'bottom', 'left']]);
+    await waitFor(() => expect([strips().map((s) => s.dataset.reversed), callFrame()]).toEqual([['true', 'true'], ['top', 'bottom', 'left']]));
     expect(screen.getByTestId('l-table-row').style.flexDirection).toBe('row-reverse');
   });
 
