@@ -29,6 +29,7 @@ export {
   OrderOptionsBit,
   OrderPriceType,
   OrderStatus,
+  OrderStatusExtension,
   OrderStopType,
   OrderSubCondType,
   OrderType,
@@ -112,6 +113,9 @@ export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from
 export { supabaseProductOptionCodeListProvider, supabaseProductProvider } from './providers/supabase_product_provider.ts';
 export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
 export { optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
+export { MultiLegOrderLeg } from './models/multi_leg_order_leg.ts';
+export { MultiLegOptionOrderRequest } from './models/multi_leg_option_order_request.ts';
+export { MultiLegOrderNotifier, multiLegOrderProvider } from './providers/multi_leg_order_provider.ts';
 export {
   formatPriceContractYmdToOptionExpiryDate,
   instmntGroupProvider,
@@ -205,7 +209,7 @@ export {
   pricedOrderdDnTradedPositionsStreamProvider,
   pricedPositionsStreamProvider,
 } from './providers/priced_position_provider.ts';
-export { accountOverviewsProvider, overviewAccountProvider } from './providers/public_access_overview_provider.ts';
+export { accountOverviewsProvider, OVERVIEW_POLL_INTERVAL_MS, overviewAccountProvider } from './providers/public_access_overview_provider.ts';
 export { marginDistributionProvider } from './providers/margin_distribution_provider.ts';
 export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
 export { CallOption, OptionInstrument, OptionPriceAdvanceUpdate, OptionProduct, PutOption } from './models/option_master.ts';

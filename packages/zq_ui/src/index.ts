@@ -77,6 +77,8 @@ export { OrlinExpandChild } from './widgets/orlin_expand_child.tsx';
 export { BottomSheetSubHeader, ZqBottomSheet } from './widgets/zq_bottom_sheet.tsx';
 export { DraggableSheet, type DraggableSheetBinding } from './widgets/draggable_sheet.tsx';
 export { Blinkable } from './widgets/blinkable.tsx';
+export { type ChipItem } from './models/chip_item.ts';
+export { UniversalChipList } from './widgets/universal_chip_list.tsx';
 export { ZqTab } from './widgets/zq_tab.tsx';
 export { ZqInfoRow } from './widgets/zq_info_row.tsx';
 export { AppBarTabGradientArrow, type AppThemeMode, ZQTabBar } from './widgets/zq_tab_bar.tsx';
