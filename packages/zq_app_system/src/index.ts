@@ -125,8 +125,6 @@ export {
 } from './providers/option_selection_provider.ts';
 export { isProductSelectedProvider, optionProductsProvider } from './providers/prod_detail_option_provider.ts';
 export { selectedProductCodeProvider, selectedProductNameProvider } from './providers/selected_product_provider.ts';
-export { multiLegOrderProvider } from './providers/multi_leg_order_provider.ts';
-export { MultiLegOrderLeg } from './models/multi_leg_order_leg.ts';
 export { Utils } from './utils/utils.ts';
 export { productApiProvider } from './providers/product_api_provider.ts';
 export { orderHistoryStateProvider } from './providers/order_history_provider.ts';
