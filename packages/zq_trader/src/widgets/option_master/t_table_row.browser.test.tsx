@@ -144,6 +144,17 @@ describe('T rows in Chromium', () => {
     expect(legs()[2]).toEqual(['HSI100C', 'sell']);
   });
 
+  it('a tap outside multi-leg mode opens the menu with its top-left corner left of and above the tap, inside the screen', async () => {
+    await mountTable();
+    const put = document.querySelector<HTMLElement>('[data-side="put"] [data-testid="table-option-cells"]')!;
+    const box = put.getBoundingClientRect();
+    // 850 of 900: the menu's 300 would pass the right edge, so it stands against it.
+    await page.elementLocator(put).click({ position: { x: 850 - box.left, y: 25 } });
+    const menu = (await screen.findByTestId('long-press-menu')).getBoundingClientRect();
+    expect([Math.round(menu.left), Math.round(menu.top)]).toEqual([WIDTH - 300, Math.max(0, Math.round(box.top + 25 - 120))]);
+    await page.screenshot({ path: '__screenshots__/t_table_row_menu.png' });
+  });
+
   it('show quotes, the picked call framed with its strike, and a sold put marked on its bid', async () => {
     await mountTable();
     for (const product of strikes) {
