@@ -32,6 +32,7 @@ export {
   type TickerValues,
 } from './widgets/ticker_table.tsx';
 // The option chain's cell, apart from the universal table's cell of the same name.
+export { TableDataCell as OptionChainDataCell } from './widgets/option_chain_data_cell.tsx';
 export { kitSlots, setKitSlots, type LiquidationDialogBodyProps } from './toolkit/kit_slots.ts';
 export { DialogUtil } from './widgets/dialog_util.tsx';
 export { LongShortBadge } from './widgets/long_short_badge.tsx';
