@@ -90,7 +90,7 @@ const textsOf = (state: OrderOperationState): TextEditingController[] => [
 ];
 
 describe("the ticket's product changes", () => {
-  it('resets the new product\'s ticket, empties all eight texts and starts date and time at now, once, after the frame', async () => {
+  it("resets the new product's ticket, empties all eight texts and starts date and time at now, once, after the frame", async () => {
     const { app, state } = await ticketState();
     const resets = resetsOf(app.container, new OrderDetailKey(OTHER));
     const oldResets = resetsOf(app.container, new OrderDetailKey(PRODUCT));
@@ -103,7 +103,13 @@ describe("the ticket's product changes", () => {
     expect([resets(), textsOf(state).filter((t) => t.text === '').length, state.dateController]).toEqual([0, 0, date]);
     await frame();
     await frame();
-    expect([resets(), oldResets(), textsOf(state).map((t) => t.text).join('')]).toEqual([1, 0, '']);
+    expect([
+      resets(),
+      oldResets(),
+      textsOf(state)
+        .map((t) => t.text)
+        .join(''),
+    ]).toEqual([1, 0, '']);
     expect([state.dateController === date, state.timeController === time]).toEqual([false, false]);
     expect([state.dateController.value.getTime(), state.timeController.value.getTime()]).toEqual([drawnAt, drawnAt]);
   });
@@ -129,7 +135,11 @@ describe("the ticket's product changes", () => {
 describe('the working order under change', () => {
   it.each([
     ['the same object again does not refill', (order: AccountOrderData) => order, BuySell.sell],
-    ['a new object of the same order refills, after the frame', (order: AccountOrderData) => new AccountOrderData({ ...order }), BuySell.buy],
+    [
+      'a new object of the same order refills, after the frame',
+      (order: AccountOrderData) => new AccountOrderData({ ...order }),
+      BuySell.buy,
+    ],
   ])('%s', async (_case, next, side) => {
     const order = resting();
     const { app, state } = await ticketState(order);
@@ -145,7 +155,7 @@ describe('the working order under change', () => {
 });
 
 describe("the ticket state's own members", () => {
-  it('the edited order date is there only once the ticket has been built, at the order\'s good-till date', async () => {
+  it("the edited order date is there only once the ticket has been built, at the order's good-till date", async () => {
     const { state } = await ticketState(resting({ validDate: 20250704 }));
     expect(() => state.editOrderDateController).toThrow(TicketNotBuiltError);
     state.built();
