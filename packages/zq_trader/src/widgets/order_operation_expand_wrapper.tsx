@@ -10,6 +10,7 @@ import { useContainer, useWatch } from '@zq/platform/provider/react';
 import { type AccountOrderData, BuySell, OrderDetailKey, orderDetailProvider } from '@zq/zq_app_system';
 import {
   AnimationController,
+  appFontFamily,
   AutoSizeText,
   type BoundViewState,
   cssColor,
@@ -94,8 +95,17 @@ export class OrderOperationExpandWrapperState implements BoundViewState<OrderOpe
   }
 }
 
+interface CrossFadeProps {
+  showFirst: boolean;
+  first: ReactNode;
+  second: ReactNode;
+  testId: string;
+  /** The faces keep to the end of the row's side they stand at. */
+  end?: boolean;
+}
+
 /** Two faces in one place, `first` shown while `showFirst`, fading into each other. */
-function CrossFade({ showFirst, first, second, testId }: { showFirst: boolean; first: ReactNode; second: ReactNode; testId: string }) {
+function CrossFade({ showFirst, first, second, testId, end = false }: CrossFadeProps): ReactNode {
   const face = (shown: boolean, content: ReactNode, name: string) => (
     <div
       data-testid={`${testId}-${name}`}
@@ -106,6 +116,7 @@ function CrossFade({ showFirst, first, second, testId }: { showFirst: boolean; f
         gridArea: '1 / 1',
         display: 'flex',
         alignItems: 'center',
+        justifyContent: end ? 'flex-end' : 'flex-start',
         opacity: shown ? 1 : 0,
         transition: `opacity ${HEADER_CROSS_FADE_MS}ms`,
         pointerEvents: shown ? undefined : 'none',
@@ -165,13 +176,14 @@ function Header({ state, prodCode, order, toggle, locked, buySell }: HeaderProps
               fontSize={TITLE_SIZE}
               minFontSize={TITLE_MIN_SIZE}
               maxLines={1}
-              style={{ fontWeight: 700, color: roleVar('text') }}
+              style={{ fontFamily: appFontFamily, fontWeight: 700, color: roleVar('text') }}
             />
           }
         />
         <div style={{ flexShrink: 0 }}>
           <CrossFade
             testId="ticket-header-right"
+            end
             showFirst={open}
             first={
               <div style={{ display: 'flex', alignItems: 'center' }}>
