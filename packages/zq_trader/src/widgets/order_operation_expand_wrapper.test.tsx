@@ -8,6 +8,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { type ProviderContainer } from '@zq/platform';
 import { OrderDetailKey, orderDetailProvider } from '@zq/zq_app_system';
 import { FRAME_MS, GlobalKey } from '@zq/zq_ui';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import {
@@ -54,18 +55,17 @@ interface Framed {
 }
 
 async function framedTicket(
-  props: { order?: ReturnType<typeof workingOrder>; prodCode?: string } = {},
+  props: { order?: ReturnType<typeof workingOrder>; prodCode?: string; strict?: boolean } = {},
   options: Parameters<typeof mountView>[2] = {},
 ): Promise<Framed> {
   const prodCode = props.prodCode ?? PRODUCT;
   const key = new GlobalKey<OrderOperationExpandWrapperState>('wrapper');
-  const ticket = await mountView(
+  const framed = (
     <OrderOperationExpandWrapper prodCode={prodCode} order={props.order} stateKey={key}>
       <OrderOperation prodCode={prodCode} order={props.order} hideHeader />
-    </OrderOperationExpandWrapper>,
-    prodCode,
-    options,
+    </OrderOperationExpandWrapper>
   );
+  const ticket = await mountView(props.strict === true ? <StrictMode>{framed}</StrictMode> : framed, prodCode, options);
   // An edited order fills its ticket state one frame later: that change is not the test's.
   await advance(2 * FRAME_MS);
   return { ticket, key };
@@ -121,6 +121,19 @@ describe('opening and closing', () => {
     await settleAnimations();
     await act(() => both);
     await settleAnimations();
+    expect([isOpen(), shownShare(), arrow()]).toEqual([true, 1, 'rotate(0turn)']);
+  });
+
+  // A development run mounts twice: the key must reach the state that stays, whose section is the one shown.
+  it('in a strict-mode tree, a close by the header and an expand by the key act on the section shown', async () => {
+    const framed = await framedTicket({ strict: true });
+    tapHeader();
+    await settleAnimations();
+    expect([isOpen(), shownShare()]).toEqual([false, 0]);
+    let opened: Promise<void> = Promise.resolve();
+    act(() => void (opened = framed.key.currentState!.expand()));
+    await settleAnimations();
+    await act(() => opened);
     expect([isOpen(), shownShare(), arrow()]).toEqual([true, 1, 'rotate(0turn)']);
   });
 
