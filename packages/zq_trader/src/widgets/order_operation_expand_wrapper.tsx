@@ -15,9 +15,11 @@ import {
   type BoundViewState,
   cssColor,
   GlobalKey,
+  type GlowableState,
   OrlinExpandChild,
   type OrlinExpandChildState,
   roleVar,
+  scrollIntoView,
   useAnimationValue,
   useTr,
   useViewState,
@@ -59,6 +61,8 @@ export interface OrderOperationExpandWrapperProps {
 export class OrderOperationExpandWrapperState implements BoundViewState<OrderOperationExpandWrapperProps> {
   private readonly expandAnimController = new AnimationController(TICKET_EXPAND_MS, 0, 0.5);
   readonly expandChildKey = new GlobalKey<OrlinExpandChildState>('ticket section');
+  /** The frame's element while it is in the tree, which hosts scroll into view. */
+  element: HTMLElement | null = null;
 
   /** The arrow's turn, read by the header. */
   get arrow(): AnimationController {
@@ -93,6 +97,21 @@ export class OrderOperationExpandWrapperState implements BoundViewState<OrderOpe
     if (section === undefined || section.isExpanded) return;
     await Promise.all([this.expandAnimController.reverse(0.5), section.toggle()]);
   }
+}
+
+/** How long bringing the ticket into view takes, and where in the view it comes to stand. */
+export const REVEAL_SCROLL_MS = 300;
+export const REVEAL_ALIGNMENT = 0.8;
+
+/**
+ * Shows a host's ticket: opens it through `ticket`, scrolls it into view once it is in the tree,
+ * then lets the frame at `glow` glow once.
+ */
+export async function revealTicket(ticket: GlobalKey<OrderOperationExpandWrapperState>, glow: GlobalKey<GlowableState>): Promise<void> {
+  await ticket.currentState?.expand();
+  const element = ticket.currentState?.element;
+  if (element) await scrollIntoView(element, { duration: REVEAL_SCROLL_MS, alignment: REVEAL_ALIGNMENT });
+  await glow.currentState?.blinkOnce();
 }
 
 interface CrossFadeProps {
@@ -243,7 +262,12 @@ export function OrderOperationExpandWrapper(props: OrderOperationExpandWrapperPr
   }, [container, state, prodCode, accOrderNo]);
 
   return (
-    <div data-testid="order-operation-expand-wrapper" style={{ backgroundColor: roleVar('pageBackground') }}>
+    <div
+      ref={(element) => {
+        state.element = element;
+      }}
+      data-testid="order-operation-expand-wrapper"
+      style={{ backgroundColor: roleVar('pageBackground') }}>
       <OrlinExpandChild
         stateKey={state.expandChildKey}
         initiallyExpanded
