@@ -1,11 +1,12 @@
 /**
- * What the compact position views (the position row and the single position box) share: the inputs
- * they watch (the selected account, its base currency's rates, the general preferences and the
- * priced positions), their live P/L result with its three-valued sign and its bold text, and their
- * fixed colours.
+ * What the compact position views (the position row, the position cards of the classic layout and
+ * the single position box) share: the inputs they watch (the selected account, its base currency's
+ * rates, the general preferences and the priced positions), their live P/L result with its
+ * three-valued sign and its bold text, their fixed colours, the zero-position chip, and the pick of
+ * the first position while the page has no product.
  */
 import type { AsyncValue } from '@zq/platform';
-import { useWatch } from '@zq/platform/provider/react';
+import { useNotifier, useWatch } from '@zq/platform/provider/react';
 import {
   type AccountPositionData,
   AccountPositionUtil,
@@ -19,8 +20,8 @@ import {
   selectedClientAccountProvider,
 } from '@zq/zq_app_system';
 import type { ClientAccount } from '@zq/zq_system';
-import { cssColor, type CustomColors } from '@zq/zq_ui';
-import type { ReactNode } from 'react';
+import { afterFrameWhileShown, appFontFamily, cssColor, type CustomColors, useColors, useTr, withArgbAlpha } from '@zq/zq_ui';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { positionPlText } from '../utils/position_pl.ts';
 
@@ -131,4 +132,74 @@ export function ProfitText({ profit, colors, testId }: { profit: ProfitResult; c
 /** The listed positions; none while they load or after they failed. */
 export function settledPositions(positions: AsyncValue<PricedPosition[]>): readonly PricedPosition[] {
   return positions.when({ data: (list) => list, loading: () => [], error: () => [] });
+}
+
+/**
+ * On each delivery of a non-empty list while no product is selected, one pick after the frame: it
+ * reports the first shown position's product if the view is still there, still has no product and
+ * still lists one. One pick waits at a time, so a burst of deliveries reports once.
+ */
+export function useFirstPositionPick(
+  positions: AsyncValue<PricedPosition[]>,
+  prodCode: string,
+  shownList: readonly PricedPosition[],
+  callback: (prodCode: string) => void,
+): void {
+  const latest = useRef({ prodCode, shownList });
+  useLayoutEffect(() => {
+    latest.current = { prodCode, shownList };
+  });
+  const shown = useRef(false);
+  const waiting = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (positions.isLoading || positions.hasError || !positions.hasValue) return;
+    if (prodCode !== '' || positions.value!.length === 0 || waiting.current) return;
+    waiting.current = true;
+    afterFrameWhileShown(
+      () => shown.current,
+      () => {
+        waiting.current = false;
+        const now = latest.current;
+        const first = now.shownList[0];
+        if (now.prodCode === '' && first !== undefined) callback(first[0].prodCode);
+      },
+    );
+  }, [positions, prodCode, callback]);
+}
+
+const CHIP_TINT_ALPHA = 40;
+
+/** The chip "0NetPositions": selected while flat positions are listed; a tap toggles that preference. */
+export function ZeroNetPositionsChip({ fontSize, weight }: { fontSize: number; weight?: 'normal' | 'bold' }): ReactNode {
+  const tr = useTr();
+  const colors = useColors();
+  const preference = useNotifier(generalPreferenceProvider);
+  const selected = useWatch(generalPreferenceProvider.select((p) => p.show0NetPositions));
+  return (
+    <button
+      type="button"
+      data-testid="zero-net-positions-chip"
+      aria-pressed={selected}
+      onClick={() => preference.toggleShow0NetPositions()}
+      style={{
+        border: `1px solid ${cssColor(selected ? colors.accent : colors.divider)}`,
+        borderRadius: 12,
+        padding: '2px 10px',
+        cursor: 'pointer',
+        fontFamily: appFontFamily,
+        fontSize,
+        fontWeight: weight,
+        color: cssColor(selected ? colors.accent : colors.secondaryText),
+        backgroundColor: selected ? cssColor(withArgbAlpha(colors.accent, CHIP_TINT_ALPHA)) : 'transparent',
+      }}
+    >
+      {tr('0NetPositions')}
+    </button>
+  );
 }

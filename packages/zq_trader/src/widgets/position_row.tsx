@@ -3,12 +3,10 @@
  * net position, P/L), optionally kept to one instrument pair; a tap reports the card's product, and
  * while the page has no product the first listed position becomes it once, after the frame.
  */
-import type { AsyncValue } from '@zq/platform';
 import type { AccountPositionData, CurrencyRate, InstrumentCodePair, PricedPosition, PriceUpdateResponse } from '@zq/zq_app_system';
 import { generalPreferenceProvider } from '@zq/zq_app_system';
 import { useWatch } from '@zq/platform/provider/react';
 import {
-  afterFrameWhileShown,
   cssColor,
   type CustomColors,
   FillerType,
@@ -17,7 +15,7 @@ import {
   MyColorScheme,
   useBrightness,
 } from '@zq/zq_ui';
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
 import {
   type ProfitResult,
@@ -26,6 +24,7 @@ import {
   ProfitText,
   settledPositions,
   sideColors,
+  useFirstPositionPick,
   usePositionViewInputs,
 } from './compact_position_common.tsx';
 
@@ -57,45 +56,6 @@ function filtered(list: readonly PricedPosition[], pair: InstrumentCodePair | un
   let out = pair ? list.filter(ofPair(pair)) : [...list];
   if (!show0NetPositions) out = out.filter(([position]) => position.signedNetQty !== 0);
   return out;
-}
-
-/**
- * On each delivery of a non-empty list while no product is selected, one pick after the frame: it
- * reports the first shown position's product if the view is still there, still has no product and
- * still lists one. One pick waits at a time, so a burst of deliveries reports once.
- */
-function useFirstPositionPick(
-  positions: AsyncValue<PricedPosition[]>,
-  prodCode: string,
-  shownList: readonly PricedPosition[],
-  callback: (prodCode: string) => void,
-): void {
-  const latest = useRef({ prodCode, shownList });
-  useLayoutEffect(() => {
-    latest.current = { prodCode, shownList };
-  });
-  const shown = useRef(false);
-  const waiting = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (positions.isLoading || positions.hasError || !positions.hasValue) return;
-    if (prodCode !== '' || positions.value!.length === 0 || waiting.current) return;
-    waiting.current = true;
-    afterFrameWhileShown(
-      () => shown.current,
-      () => {
-        waiting.current = false;
-        const now = latest.current;
-        const first = now.shownList[0];
-        if (now.prodCode === '' && first !== undefined) callback(first[0].prodCode);
-      },
-    );
-  }, [positions, prodCode, callback]);
 }
 
 interface CardProps {
