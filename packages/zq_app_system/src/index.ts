@@ -204,7 +204,7 @@ export {
 export { accountOverviewsProvider, overviewAccountProvider } from './providers/public_access_overview_provider.ts';
 export { marginDistributionProvider } from './providers/margin_distribution_provider.ts';
 export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
-export { OptionInstrument } from './models/option_master.ts';
+export { OptionInstrument, OptionMarket } from './models/option_master.ts';
 export {
   accountBalancesProvider,
   accountDoneTradesProvider,

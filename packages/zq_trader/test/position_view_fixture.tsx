@@ -1,12 +1,13 @@
 /**
- * The compact position views' fixture: positions and prices built from wire forms, and a provider
- * container whose account, summary, rate and priced-position streams the test drives, with the
- * rate keys it was asked for.
+ * The position views' fixture: positions and prices built from wire forms, and a provider container
+ * whose account, summary, rate, priced-position and open-position streams the test drives, with
+ * the rate keys it was asked for.
  */
 import { render } from '@testing-library/react';
 import { ProviderContainer, StreamController } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
+  accountOpenPositionsProvider,
   AccountPositionData,
   AccountSummaryData,
   accountSummaryProvider,
@@ -105,6 +106,8 @@ class FixedAccount extends SelectedClientAccountNotifier {
 /** The streams a test drives, and the rate keys asked for in order. */
 export class PositionViewFeeds {
   readonly positions = new StreamController<PricedPosition[]>({ replayLatest: true });
+  /** The open positions, as the market page's list reads them. */
+  readonly openPositions = new StreamController<AccountPositionData[]>({ replayLatest: true });
   readonly summaries = new StreamController<AccountSummaryData[]>({ replayLatest: true });
   /** The rates given for a (system id, base currency) key; a key without an entry never delivers. */
   readonly rates = new Map<string, readonly CurrencyRate[]>();
@@ -125,6 +128,7 @@ export class PositionViewFeeds {
           return out.stream;
         }),
         pricedPositionsStreamProvider.overrideWith(() => this.positions.stream),
+        accountOpenPositionsProvider.overrideWith(() => this.openPositions.stream),
       ],
     });
   }
