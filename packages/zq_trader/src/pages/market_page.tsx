@@ -9,8 +9,6 @@ import { TabController, useTr, ZQTabBar } from '@zq/zq_ui';
 import { PositionList } from '../tabs/position_list.tsx';
 import { TabPageFrame, type TabPageProps } from './tab_page_frame.tsx';
 
-const TAB_BAR_HEIGHT = 30;
-
 export interface MarketPageProps extends TabPageProps {
   /** Keeps the bottom bar away (false in the shell). */
   noBottomBar?: boolean;
@@ -31,9 +29,7 @@ function MarketTabs(): ReactNode {
   useEffect(() => () => controller.dispose(), [controller]);
   return (
     <div data-testid="market-tabs">
-      <div style={{ height: TAB_BAR_HEIGHT }}>
-        <ZQTabBar controller={controller} tabs={[tr('position')]} />
-      </div>
+      <ZQTabBar controller={controller} tabs={[tr('position')]} />
       <PositionList />
     </div>
   );

@@ -5,7 +5,8 @@
  * current trade tab scrolls back up, and the orders tab lists the seeded working orders; the
  * ticket takes the live price, a limit buy typed on the app's own keyboard and confirmed inline
  * rests at the exchange as one more working order, and nothing fails in the page (the run's React
- * is a development build, in strict mode).
+ * is a development build, in strict mode). The market tab's position list shows the position as a
+ * product card at its live price, whose tap opens the product detail page.
  */
 import { findTestUser } from '@zq/test_servers';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -46,7 +47,11 @@ async function typeOnKeyboard(field: ReturnType<Page['locator']>, keys: string):
   await expect.poll(() => input.inputValue(), WAIT).toBe(keys);
 }
 
-async function logIn(): Promise<void> {
+let loggedIn: Promise<void> | undefined;
+/** Logs in once; the tests go on in the same session. */
+const logIn = () => (loggedIn ??= logInNow());
+
+async function logInNow(): Promise<void> {
   await page.goto(`${app.origin}/`);
   await page.getByTestId('landing-root').waitFor(WAIT);
   await page.getByText('Login', { exact: true }).click();
@@ -116,6 +121,28 @@ describe('the trade tab in the local run', () => {
     await root.getByRole('tab').nth(1).click();
     await expect.poll(() => root.getByTestId('account-report-row').count(), WAIT).toBeGreaterThan(0);
     await shot('orders');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the market tab in the local run', () => {
+  it('lists the position as a product card at its live price, and a tap opens the product detail page', async () => {
+    await logIn();
+    await page.setViewportSize(PHONE);
+    await page.locator('[data-tab="market"]:visible').first().dispatchEvent('click');
+    const root = page.locator('[data-tab-root="market"]:visible').first();
+    await root.waitFor(WAIT);
+    const cards = root.getByTestId('product-card');
+    await expect.poll(() => cards.evaluateAll((list) => list.map((c) => c.getAttribute('data-code'))), WAIT).toEqual(['HSIM4']);
+    await expect.poll(() => cards.getByTestId('product-card-last').textContent(), WAIT).toMatch(/^\d/);
+    expect(await cards.getByTestId('product-card-position').textContent()).toMatch(/^-?\d+@/);
+    await shot('market_positions');
+
+    // Classic mode is off: the detail page opens over the list, on the market tab's navigator.
+    await cards.click();
+    const detail = page.getByTestId('product-detail-page').filter({ visible: true });
+    await expect.poll(() => detail.textContent(), WAIT).toBe('HSIM4');
+    await shot('market_detail');
     expect(pageErrors).toEqual([]);
   });
 });
