@@ -6,40 +6,30 @@
  */
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import { useWatch } from '@zq/platform/provider/react';
-import {
-  type AccountPositionData,
-  type CurrencyRate,
-  generalPreferenceProvider,
-  type PricedPosition,
-  type PriceUpdateResponse,
-  ThemeMode,
-} from '@zq/zq_app_system';
+import { generalPreferenceProvider, type PricedPosition, ThemeMode } from '@zq/zq_app_system';
 import {
   appFontFamily,
   Blinkable,
   type BoundViewState,
   cssColor,
-  type CustomColors,
   FillerType,
   FillerWidget,
   KeepAliveWrapper,
-  LongShortBadge,
-  MyColorScheme,
   ScrollController,
   ScrollEdgeShortcuts,
-  useBrightness,
   useTr,
   useViewState,
 } from '@zq/zq_ui';
-import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useMemo } from 'react';
 
 import {
+  PositionCard,
+  type PositionCardLook,
   type ProfitResult,
   profitRule,
   ProfitSign,
-  ProfitText,
   settledPositions,
-  sideColors,
+  useCardHost,
   useFirstPositionPick,
   usePositionViewInputs,
   ZeroNetPositionsChip,
@@ -50,7 +40,6 @@ export const POSITION_COUNT_ID = 'tradePagePositionCount';
 const EMPTY_HEIGHT = 50;
 const CARD_MIN_WIDTH = 120;
 const CARD_MAX_WIDTH = 150;
-const CARD_RADIUS = 8;
 const CARD_GAP = 6;
 /** Room at the code's left for the badge pinned to the card's corner. */
 const BADGE_INDENT = 20;
@@ -84,98 +73,18 @@ class PositionWrapState implements BoundViewState<PositionWrapProps> {
   }
 }
 
-interface CardProps {
-  readonly position: AccountPositionData;
-  readonly price: PriceUpdateResponse;
-  readonly selected: boolean;
-  readonly useOpenPositionPL: boolean;
-  readonly currencyRates: readonly CurrencyRate[];
-  readonly colors: CustomColors;
-  readonly glowBlur: number;
-  readonly mainSize: number;
-  readonly secondarySize: number;
-  readonly onSelect: (prodCode: string) => void;
-}
-
-// Only the cards whose position, price or selection changed draw again when a price moves.
-const PositionWrapCard = memo(function PositionWrapCard({
-  position,
-  price,
-  selected,
-  useOpenPositionPL,
-  currencyRates,
-  colors,
-  glowBlur,
-  mainSize,
-  secondarySize,
-  onSelect,
-}: CardProps) {
-  const flat = position.signedNetQty === 0;
-  const { side, tint } = sideColors(position, colors);
-  const profit = getProfit(position, price, useOpenPositionPL, currencyRates);
-  return (
-    <div
-      data-testid="position-wrap-card"
-      data-selected={selected}
-      onClick={() => onSelect(position.prodCode)}
-      style={{
-        position: 'relative',
-        boxSizing: 'border-box',
-        minWidth: CARD_MIN_WIDTH,
-        maxWidth: CARD_MAX_WIDTH,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        padding: '4px 6px',
-        border: `1px solid ${cssColor(side)}`,
-        borderRadius: CARD_RADIUS,
-        background: cssColor(selected ? tint : colors.pageBackground),
-        boxShadow: selected ? `0px 0px ${glowBlur}px 0px ${cssColor(side)}` : 'none',
-        color: cssColor(colors.text),
-        fontFamily: appFontFamily,
-        fontSize: secondarySize,
-        lineHeight: 1.25,
-        whiteSpace: 'nowrap',
-        cursor: 'pointer',
-      }}
-    >
-      {!flat && (
-        <div style={{ position: 'absolute', top: 0, left: 0 }}>
-          <LongShortBadge position={position} minimalistic />
-        </div>
-      )}
-      <span
-        data-testid="position-wrap-card-code"
-        style={{
-          maxWidth: '100%',
-          boxSizing: 'border-box',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          fontWeight: 'bold',
-          fontSize: mainSize,
-          paddingLeft: flat ? 0 : BADGE_INDENT,
-        }}
-      >
-        {position.prodCode}
-      </span>
-      <span data-testid="position-wrap-card-net">{position.netStr}</span>
-      <ProfitText profit={profit} colors={colors} testId="position-wrap-card-pl" />
-    </div>
-  );
-});
+const CARD_LOOK: PositionCardLook = {
+  testId: 'position-wrap-card',
+  frame: { minWidth: CARD_MIN_WIDTH, maxWidth: CARD_MAX_WIDTH, padding: '4px 6px', fontFamily: appFontFamily },
+  code: { maxWidth: '100%', boxSizing: 'border-box', overflow: 'hidden', textOverflow: 'ellipsis' },
+  badgeIndent: BADGE_INDENT,
+};
 
 function PositionWrapView(props: PositionWrapProps): ReactNode {
   const { onSelect, prodCode } = props;
   const state = useViewState(() => new PositionWrapState(), props);
   const tr = useTr();
-  const brightness = useBrightness();
-  // One palette object per brightness, so that unchanged cards are not drawn again.
-  const colors = useMemo(() => MyColorScheme.colorsByBrightness(brightness), [brightness]);
-  const latestSelect = useRef(onSelect);
-  useLayoutEffect(() => {
-    latestSelect.current = onSelect;
-  });
-  const report = useCallback((code: string) => latestSelect.current(code), []);
+  const { colors, report } = useCardHost(onSelect);
 
   const fontSize = useWatch(generalPreferenceProvider.select((p) => p.fontSize));
   const show0NetPositions = useWatch(generalPreferenceProvider.select((p) => p.show0NetPositions));
@@ -217,17 +126,19 @@ function PositionWrapView(props: PositionWrapProps): ReactNode {
                 style={{ display: 'flex', flexDirection: 'row', flexWrap: 'wrap', gap: CARD_GAP, padding: 8, boxSizing: 'border-box' }}
               >
                 {list.map(([position, price]: PricedPosition) => (
-                  <PositionWrapCard
+                  <PositionCard
                     key={position.identifier}
+                    look={CARD_LOOK}
                     position={position}
                     price={price}
                     selected={position.prodCode === prodCode}
+                    getProfit={getProfit}
                     useOpenPositionPL={useOpenPositionPL}
                     currencyRates={currencyRates}
                     colors={colors}
-                    glowBlur={darkTheme ? GLOW_BLUR_DARK : GLOW_BLUR_OTHER}
-                    mainSize={mainSize}
-                    secondarySize={secondarySize}
+                    glow={`0px 0px ${darkTheme ? GLOW_BLUR_DARK : GLOW_BLUR_OTHER}px 0px`}
+                    fontSize={secondarySize}
+                    codeSize={mainSize}
                     onSelect={report}
                   />
                 ))}

@@ -2,8 +2,8 @@
  * What the compact position views (the position row, the position cards of the classic layout and
  * the single position box) share: the inputs they watch (the selected account, its base currency's
  * rates, the general preferences and the priced positions), their live P/L result with its
- * three-valued sign and its bold text, their fixed colours, the zero-position chip, and the pick of
- * the first position while the page has no product.
+ * three-valued sign and its bold text, their fixed colours, the small position card, the
+ * zero-position chip, and the pick of the first position while the page has no product.
  */
 import type { AsyncValue } from '@zq/platform';
 import { useNotifier, useWatch } from '@zq/platform/provider/react';
@@ -20,8 +20,19 @@ import {
   selectedClientAccountProvider,
 } from '@zq/zq_app_system';
 import type { ClientAccount } from '@zq/zq_system';
-import { afterFrameWhileShown, appFontFamily, cssColor, type CustomColors, useColors, useTr, withArgbAlpha } from '@zq/zq_ui';
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  afterFrameWhileShown,
+  appFontFamily,
+  cssColor,
+  type CustomColors,
+  LongShortBadge,
+  MyColorScheme,
+  useBrightness,
+  useColors,
+  useTr,
+  withArgbAlpha,
+} from '@zq/zq_ui';
+import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { positionPlText } from '../utils/position_pl.ts';
 
@@ -127,6 +138,102 @@ export function ProfitText({ profit, colors, testId }: { profit: ProfitResult; c
       {profit.text}
     </span>
   );
+}
+
+const CARD_RADIUS = 8;
+
+/** How one view draws its small position cards. */
+export interface PositionCardLook {
+  /** The card's test id; its code, net and P/L lines add "-code", "-net" and "-pl". */
+  readonly testId: string;
+  /** The view's own frame: size, padding, layout of the lines. */
+  readonly frame: CSSProperties;
+  /** The view's own style of the code line, beyond bold and the badge's room. */
+  readonly code?: CSSProperties;
+  /** Room at the code's left for the badge pinned to the card's corner. */
+  readonly badgeIndent: number;
+}
+
+export interface PositionCardProps {
+  readonly look: PositionCardLook;
+  readonly position: AccountPositionData;
+  readonly price: PriceUpdateResponse;
+  readonly selected: boolean;
+  readonly getProfit: GetProfit;
+  readonly useOpenPositionPL: boolean;
+  readonly currencyRates: readonly CurrencyRate[];
+  readonly colors: CustomColors;
+  /** A selected card's shadow, before its side colour. */
+  readonly glow: string;
+  readonly fontSize: number;
+  /** The code line's size; the card's own when absent. */
+  readonly codeSize?: number;
+  readonly onSelect: (prodCode: string) => void;
+}
+
+/**
+ * A position's card: the side-coloured border, the side tint and glow when selected, the badge of a
+ * long or short position on the corner, then the code, the net position and the P/L. Only the cards
+ * whose position, price or selection changed draw again when a price moves.
+ */
+export const PositionCard = memo(function PositionCard(props: PositionCardProps) {
+  const { look, position, price, selected, colors, onSelect } = props;
+  const flat = position.signedNetQty === 0;
+  const { side, tint } = sideColors(position, colors);
+  const profit = props.getProfit(position, price, props.useOpenPositionPL, props.currencyRates);
+  return (
+    <div
+      data-testid={look.testId}
+      data-selected={selected}
+      onClick={() => onSelect(position.prodCode)}
+      style={{
+        position: 'relative',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        border: `1px solid ${cssColor(side)}`,
+        borderRadius: CARD_RADIUS,
+        background: cssColor(selected ? tint : colors.pageBackground),
+        boxShadow: selected ? `${props.glow} ${cssColor(side)}` : 'none',
+        color: cssColor(colors.text),
+        fontSize: props.fontSize,
+        lineHeight: 1.25,
+        whiteSpace: 'nowrap',
+        cursor: 'pointer',
+        ...look.frame,
+      }}
+    >
+      {!flat && (
+        <div style={{ position: 'absolute', top: 0, left: 0 }}>
+          <LongShortBadge position={position} minimalistic />
+        </div>
+      )}
+      <span
+        data-testid={`${look.testId}-code`}
+        style={{ ...look.code, fontWeight: 'bold', fontSize: props.codeSize, paddingLeft: flat ? 0 : look.badgeIndent }}
+      >
+        {position.prodCode}
+      </span>
+      <span data-testid={`${look.testId}-net`}>{position.netStr}</span>
+      <ProfitText profit={profit} colors={colors} testId={`${look.testId}-pl`} />
+    </div>
+  );
+});
+
+/**
+ * What a view hands its cards: one palette object per brightness and one tap handler that calls the
+ * latest `onSelect`, so that unchanged cards are not drawn again.
+ */
+export function useCardHost(onSelect: (prodCode: string) => void): { colors: CustomColors; report: (prodCode: string) => void } {
+  const brightness = useBrightness();
+  const colors = useMemo(() => MyColorScheme.colorsByBrightness(brightness), [brightness]);
+  const latest = useRef(onSelect);
+  useLayoutEffect(() => {
+    latest.current = onSelect;
+  });
+  const report = useCallback((code: string) => latest.current(code), []);
+  return { colors, report };
 }
 
 /** The listed positions; none while they load or after they failed. */
