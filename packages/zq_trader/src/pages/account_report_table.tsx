@@ -34,15 +34,13 @@ import {
   updateSpecificTablePref,
   userSessionProvider,
 } from '@zq/zq_app_system';
-import { NotifMsgLvl, type JsonMap } from '@zq/zq_system';
+import type { JsonMap } from '@zq/zq_system';
 import {
-  afterFrameWhileShown,
   AutoSizeText,
   BadgeExplanation,
   Brightness,
   cssColor,
   type CustomColors,
-  DialogUtil,
   EdgeInsets,
   FillerType,
   FillerWidget,
@@ -57,15 +55,15 @@ import {
   useBrightness,
   useColors,
   useTr,
-  useViewContext,
   withArgbAlpha,
 } from '@zq/zq_ui';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 import { mainTradePageStateKey } from '../main_necessity.tsx';
 import { FlavorData } from '../providers/flavor_data.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
+import { useBuildErrorToast } from '../utils/build_error_toast.ts';
 import { NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
 import { PriceUpdateModeBadge, priceUpdateModeExplanation } from '../widgets/price_update_mode_badge.tsx';
 import { PriceCell } from './price_cell.tsx';
@@ -458,7 +456,6 @@ function settled<T>(value: AsyncValue<T>): T | undefined {
 
 export function AccountReportTable({ reportType, navigatorState }: AccountReportTableProps): ReactNode {
   const container = useContainer();
-  const context = useViewContext();
   const navigation = useNavigationContext();
   const isMain = IsMainData.of();
   const flavor: AppFlavors | undefined = FlavorData.of()?.flavor;
@@ -485,20 +482,7 @@ export function AccountReportTable({ reportType, navigatorState }: AccountReport
   const list = status.isLoading || status.isError ? [] : (settled(positions) ?? []);
 
   // After every frame built in the error state, the error toast.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (!status.isError) return;
-    return afterFrameWhileShown(
-      () => shown.current,
-      () => DialogUtil.showToast(context, NotifMsgLvl.error, ERROR_TOAST_PREFIX + status.errorText),
-    );
-  });
+  useBuildErrorToast(status.isError, ERROR_TOAST_PREFIX + status.errorText);
 
   if (status.isLoading) {
     return (

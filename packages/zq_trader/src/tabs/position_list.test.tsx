@@ -10,7 +10,7 @@ import { DialogUtil, GlobalKey, Navigator, type NavigatorState, PageRoute } from
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { long1At100, PositionViewFeeds, short1At100 } from '../../test/position_view_fixture.tsx';
+import { long1At100, PositionViewFeeds, priced, short1At100 } from '../../test/position_view_fixture.tsx';
 import { mainMarketPageKey } from '../main_necessity.tsx';
 import { appRoutes } from '../routes.ts';
 import { installRoutes } from '../utils/route_table.tsx';
@@ -84,10 +84,13 @@ describe('the position list', () => {
   it('shows one card per position in order, each with its own position only, under the legend', async () => {
     await show();
     await act(async () => feeds.openPositions.add([long1At100('HSIM4'), short1At100('MHIM4'), long1At100('00700')]));
+    // A card shows its position line once its product has a price.
+    await act(async () => ['HSIM4', 'MHIM4', '00700'].forEach((code) => feeds.price(code).add(priced(code, 110))));
+    await frames();
     expect(screen.getByTestId('product-list-legend').textContent).toBe('ProductLastChange');
     const cards = screen.getAllByTestId('product-card');
     expect(cards.map((c) => c.dataset.code)).toEqual(['HSIM4', 'MHIM4', '00700']);
-    expect(cards.map((c) => [...c.querySelectorAll('[data-testid="product-card-position"]')].map((p) => p.textContent))).toEqual([
+    expect(cards.map((c) => [...c.querySelectorAll('[data-testid="product-card-net"]')].map((p) => p.textContent))).toEqual([
       ['1@100'],
       ['-1@100'],
       ['1@100'],

@@ -7,18 +7,11 @@
 import type { AccountPositionData } from '@zq/zq_app_system';
 import { accountOpenPositionsProvider, selectedClientAccountProvider } from '@zq/zq_app_system';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
-import { NotifMsgLvl } from '@zq/zq_system';
-import {
-  afterFrameWhileShown,
-  BottomPaddingBox,
-  DialogUtil,
-  LoadingIndicator,
-  noDataPlaceHolder,
-  useViewContext,
-} from '@zq/zq_ui';
-import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { BottomPaddingBox, LoadingIndicator, noDataPlaceHolder } from '@zq/zq_ui';
+import { memo, type ReactNode } from 'react';
 
 import { mainMarketPageKey, sideMarketPageKey } from '../main_necessity.tsx';
+import { useBuildErrorToast } from '../utils/build_error_toast.ts';
 import { useNavigationContext } from '../utils/navigation_util.tsx';
 import { MarketDetailContainer } from '../widgets/market_detail_container.tsx';
 import { productCardOnTap } from '../widgets/my_favourite_list.tsx';
@@ -41,7 +34,6 @@ const NONE: readonly AccountPositionData[] = [];
  */
 export const PositionList = memo(function PositionList(): ReactNode {
   const container = useContainer();
-  const context = useViewContext();
   const navigation = useNavigationContext();
   const account = useWatch(selectedClientAccountProvider);
   const value = useWatch(accountOpenPositionsProvider(account));
@@ -51,21 +43,7 @@ export const PositionList = memo(function PositionList(): ReactNode {
     error: () => ({ isLoading: false, hasError: true, positions: NONE }),
   });
 
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  // Every build in the error state repeats the toast.
-  useEffect(() => {
-    if (!hasError) return;
-    return afterFrameWhileShown(
-      () => shown.current,
-      () => DialogUtil.showToast(context, NotifMsgLvl.error, POSITIONS_ERROR_TOAST),
-    );
-  });
+  useBuildErrorToast(hasError, POSITIONS_ERROR_TOAST);
 
   let body: ReactNode;
   if (isLoading) {

@@ -135,7 +135,7 @@ describe('the market tab in the local run', () => {
     const cards = root.getByTestId('product-card');
     await expect.poll(() => cards.evaluateAll((list) => list.map((c) => c.getAttribute('data-code'))), WAIT).toEqual(['HSIM4']);
     await expect.poll(() => cards.getByTestId('product-card-last').textContent(), WAIT).toMatch(/^\d/);
-    expect(await cards.getByTestId('product-card-position').textContent()).toMatch(/^-?\d+@/);
+    expect(await cards.getByTestId('product-card-net').textContent()).toMatch(/^-?\d+@/);
     await shot('market_positions');
 
     // Classic mode is off: the detail page opens over the list, on the market tab's navigator.
