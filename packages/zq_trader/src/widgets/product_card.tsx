@@ -542,10 +542,9 @@ function PositionLine(props: PositionLineProps): ReactNode {
     <div data-testid="product-card-position" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
       <div className={c.position} style={{ flex: 1, minWidth: 0 }}>
         <PieChartOutlineIcon style={{ fontSize: 18, color: cssColor(colors.hintText), marginRight: 4 }} />
-        {tr('#accountPositions.netStr')}{' '}
+        <span>{tr('#accountPositions.netStr') + ' '}</span>
         <span data-testid="product-card-net">{net}</span>
-        {'    '}
-        {tr('#accountPositions.pl')}{' '}
+        <span>{'    ' + tr('#accountPositions.pl') + ' '}</span>
         {profitView}
         <span data-testid="product-card-ccy" style={{ fontSize: 11, color: cssColor(colors.secondaryText) }}>
           {' ' + props.baseCcy}
