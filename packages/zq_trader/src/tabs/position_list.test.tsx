@@ -87,7 +87,7 @@ describe('the position list', () => {
     // A card shows its position line once its product has a price.
     await act(async () => ['HSIM4', 'MHIM4', '00700'].forEach((code) => feeds.price(code).add(priced(code, 110))));
     await frames();
-    expect(screen.getByTestId('product-list-legend').textContent).toBe('ProductLastChange');
+    expect(screen.getByTestId('product-list-legend').textContent).toBe('ProductLastChg');
     const cards = screen.getAllByTestId('product-card');
     expect(cards.map((c) => c.dataset.code)).toEqual(['HSIM4', 'MHIM4', '00700']);
     expect(cards.map((c) => [...c.querySelectorAll('[data-testid="product-card-net"]')].map((p) => p.textContent))).toEqual([

@@ -89,7 +89,7 @@ async function tradePageOn(prodCode: string): Promise<void> {
 describe('the position tab against the local servers', () => {
   it("lists the seeded position as one card at the feed's price under the position tab", async () => {
     await shown(false);
-    expect(screen.getByTestId('market-tabs').querySelector('[role="tab"]')!.textContent).toBe('Positions');
+    expect(screen.getByTestId('market-tabs').querySelector('[role="tab"]')!.textContent).toBe('Position');
     await waitFor(() => expect(feed.subscriptionCount('HSIM4', priceKind)).toBeGreaterThan(0), SESSION_WAIT);
     await act(() => feed.sendPrice('HSIM4'));
     const last = feed.quote('HSIM4')!.last;
