@@ -15,7 +15,7 @@ import {
   ProductType,
   setLocale,
 } from '@zq/zq_app_system';
-import { Brightness, cssColor, DialogUtil, MyColorScheme, Navigator, PageRoute } from '@zq/zq_ui';
+import { Brightness, cssColor, DialogUtil, FRAME_MS, MyColorScheme, Navigator, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { long1At100, PositionViewFeeds, priced, rate, short1At100, summary } from '../../test/position_view_fixture.tsx';
@@ -154,18 +154,28 @@ describe('the position line', () => {
 
 describe('a failing live price', () => {
   it('gives the loading indicator only, and a toast after each build while it fails', async () => {
+    vi.useFakeTimers();
     const toast = vi.spyOn(DialogUtil, 'showToast');
-    await show();
+    const toasts = () => toast.mock.calls.map(([, , t]) => t);
+    const frame = () => act(() => vi.advanceTimersByTimeAsync(FRAME_MS));
+    feeds.mount(<Navigator initialRoutes={() => [new PageRoute(() => <ProductCard code={CODE} />)]} />, Brightness.light);
     await act(async () => feeds.price(CODE).addError(new Error('no price')));
-    await frames();
+    await frame();
     expect(byId('product-card')!.dataset.state).toBe('loading');
     expect(byId('product-card')!.querySelector('.MuiCircularProgress-root')).not.toBeNull();
-    expect(toast.mock.calls.map(([, , t]) => t)).toEqual(['Error getting Market Data: HSIM4']);
+    await frame();
+    expect(toasts()).toEqual(['Error getting Market Data: HSIM4']);
+    // Frames without a build toast nothing more; the next failing build toasts again.
+    await frame();
+    await frame();
+    expect(toast).toHaveBeenCalledTimes(1);
     await act(async () => feeds.price(CODE).addError(new Error('still none')));
-    await frames();
+    await frame();
+    await frame();
     expect(toast).toHaveBeenCalledTimes(2);
     await act(async () => feeds.price(CODE).add(priced(CODE, 101)));
-    await frames();
+    await frame();
+    await frame();
     expect(byId('product-card')!.dataset.state).toBeUndefined();
     expect(toast).toHaveBeenCalledTimes(2);
   });
