@@ -30,6 +30,7 @@ const CODE = 'HSIM4';
 
 let system: SessionSystem;
 let feed: PriceFeed;
+let info: MarketInfoApi;
 
 beforeAll(async () => {
   await productionRun();
@@ -37,7 +38,7 @@ beforeAll(async () => {
   // Lines only when the test moves the market.
   system = await startSessionSystem('tls', { users: testUsers, priceFeed: { intervalMs: null } });
   feed = system.sys.priceFeed!;
-  new MarketInfoApi().install(system.sys.webApi);
+  info = new MarketInfoApi().install(system.sys.webApi);
   installRoutes(appRoutes);
 });
 afterEach(() => cleanup());
@@ -66,8 +67,10 @@ describe('the product card against the local servers', () => {
       </ProviderScope>,
     );
     await waitFor(() => expect(feed.subscriptionCount(CODE, priceKind)).toBeGreaterThan(0), WAIT);
-    // The intraday chart's line and its previous-close baseline.
+    // The intraday chart: the served closes, then the previous-close baseline.
     await waitFor(() => expect(screen.queryAllByTestId('line-chart-bar')).toHaveLength(2), WAIT);
+    const spots = screen.getAllByTestId('line-chart-bar')[0]!.getAttribute('data-spots')!.split(' ');
+    expect(spots).toEqual(info.dailyChartOf(CODE)!.candles.map((c, i) => `${i},${c.close}`));
 
     for (const price of [18_500, 18_100]) {
       feed.moveTo(CODE, price);
