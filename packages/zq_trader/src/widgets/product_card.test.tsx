@@ -105,11 +105,20 @@ describe('the quote', () => {
     expect(byId('product-card-bid-ask')!.style.height).toBe('19.2px');
   });
 
-  it('an option-instrument entry shows the options tag, no mode badge and no bid/ask row', async () => {
-    await show({ optionInstrument: true, compact: true }, priced(CODE, 101, { previousClose: 100 }));
-    expect(byId('product-card-options-tag')).not.toBeNull();
-    expect(byId('price-update-mode-badge')).toBeNull();
-    expect(byId('product-card-bid-ask')).toBeNull();
+  // A delayed quote: a mode the small badge shows.
+  const delayed = priced(CODE, 101, { previousClose: 100, mode: 1 });
+  it.each<[string, Partial<ProductCardProps>, boolean, boolean, boolean]>([
+    ['a full card: the mode badge and the bid/ask row', {}, false, true, true],
+    ['a compact card: neither', { compact: true }, false, false, false],
+    ['before login: neither', { preLogin: true, restPrice: delayed }, false, false, false],
+    ['an option-instrument entry: the options tag, neither', { optionInstrument: true, compact: true }, true, false, false],
+  ])('%s', async (_name, props, tag, badge, bidAsk) => {
+    await show(props, delayed);
+    expect([byId('product-card-options-tag') !== null, byId('price-update-mode-badge') !== null, byId('product-card-bid-ask') !== null]).toEqual([
+      tag,
+      badge,
+      bidAsk,
+    ]);
   });
 
   it('names by the given name, else the quote’s', async () => {

@@ -31,7 +31,6 @@ import {
 import {
   AutoSizeText,
   appFontFamily,
-  BadgeExplanation,
   type BoundViewState,
   ColorUtil,
   cssColor,
@@ -57,7 +56,7 @@ import { namedPageRoute } from '../utils/route_table.tsx';
 import { useAccountRates } from './compact_position_common.tsx';
 import { FractionalAutoSizePriceText } from './fractional_auto_size_price_text.tsx';
 import { MiniChart } from './mini_chart.tsx';
-import { PriceUpdateModeBadge, priceUpdateModeExplanation } from './price_update_mode_badge.tsx';
+import { ExplainedPriceUpdateModeBadge } from './price_update_mode_badge.tsx';
 
 const COLUMN_GAP = 8;
 
@@ -383,10 +382,8 @@ function OptionsTag({ label, colors }: { label: string; colors: CustomColors }):
 }
 
 function CardModeBadge({ mode }: { mode: number }): ReactNode {
-  const tr = useTr();
-  const entry = priceUpdateModeExplanation(mode, tr);
-  const badge = (
-    <PriceUpdateModeBadge
+  return (
+    <ExplainedPriceUpdateModeBadge
       mode={mode}
       showLevelModes={false}
       size={16}
@@ -394,12 +391,6 @@ function CardModeBadge({ mode }: { mode: number }): ReactNode {
       margin={EdgeInsets.only({ right: 4 })}
       padding={EdgeInsets.all(1)}
     />
-  );
-  // The badge's own tap explains it; it does not also run the card's tap.
-  return (
-    <span style={{ display: 'inline-flex', flex: 'none' }} onClick={(e) => e.stopPropagation()}>
-      {entry ? <BadgeExplanation entries={[entry]}>{badge}</BadgeExplanation> : badge}
-    </span>
   );
 }
 
