@@ -68,9 +68,11 @@ describe('the quote', () => {
     if (!inkColor) await act(() => feeds.container.read(marketDataPreferenceProvider.notifier).toggleInkColor());
     await show({}, quote);
     expect(text('product-card-change')).toMatch(change);
-    expect([text('product-card-percentage'), byId('product-card-change-box')!.dataset.color, byId('product-card-last')!.dataset.color]).toEqual(
-      [percentage, box, last],
-    );
+    expect([
+      text('product-card-percentage'),
+      byId('product-card-change-box')!.dataset.color,
+      byId('product-card-last')!.dataset.color,
+    ]).toEqual([percentage, box, last]);
   });
 
   it('shows no last price without trades', async () => {
@@ -97,11 +99,11 @@ describe('the quote', () => {
   it('the smaller font setting: code 14, name 10, change box 12, bid/ask row 19.2 high', async () => {
     await act(() => feeds.container.read(generalPreferenceProvider.notifier).updateFontSize(FontSizeSetting.smaller));
     await show({}, priced(CODE, 101, { previousClose: 100 }));
-    expect([byId('product-card-code')!.dataset.size, byId('product-card-name')!.dataset.size, byId('product-card-change')!.dataset.size]).toEqual([
-      '14',
-      '10',
-      '12',
-    ]);
+    expect([
+      byId('product-card-code')!.dataset.size,
+      byId('product-card-name')!.dataset.size,
+      byId('product-card-change')!.dataset.size,
+    ]).toEqual(['14', '10', '12']);
     expect(byId('product-card-bid-ask')!.style.height).toBe('19.2px');
   });
 
@@ -114,11 +116,11 @@ describe('the quote', () => {
     ['an option-instrument entry: the options tag, neither', { optionInstrument: true, compact: true }, true, false, false],
   ])('%s', async (_name, props, tag, badge, bidAsk) => {
     await show(props, delayed);
-    expect([byId('product-card-options-tag') !== null, byId('price-update-mode-badge') !== null, byId('product-card-bid-ask') !== null]).toEqual([
-      tag,
-      badge,
-      bidAsk,
-    ]);
+    expect([
+      byId('product-card-options-tag') !== null,
+      byId('price-update-mode-badge') !== null,
+      byId('product-card-bid-ask') !== null,
+    ]).toEqual([tag, badge, bidAsk]);
   });
 
   it('names by the given name, else the quote’s', async () => {
@@ -135,7 +137,14 @@ describe('the position line', () => {
     ['a gain', [long1At100(CODE)], priced(CODE, 1334.5), '+1,234.50', '1@100', light.green],
     ['a loss', [short1At100(CODE)], priced(CODE, 1334.5), '-1,234.50', '-1@100', light.red],
     ['exactly zero', [long1At100(CODE)], priced(CODE, 100), '0.00', '1@100', light.text],
-    ['no rate for the quote’s currency', [long1At100(CODE), long1At100(CODE)], priced(CODE, 110, { currency: 'JPY' }), undefined, '2@100', undefined],
+    [
+      'no rate for the quote’s currency',
+      [long1At100(CODE), long1At100(CODE)],
+      priced(CODE, 110, { currency: 'JPY' }),
+      undefined,
+      '2@100',
+      undefined,
+    ],
     ['a P/L that is not a number', [long1At100(CODE)], priced(CODE, 110, { currency: 'USD' }), '-', '1@100', light.secondaryText],
     ['nothing to value at', [long1At100(CODE)], priced(CODE, 0), undefined, '1@100', undefined],
   ])('%s', async (_name, positions, quote, pl, net, color) => {

@@ -257,7 +257,12 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps): R
 
   if (failed) {
     return (
-      <div data-testid="product-card" data-code={code} data-state="loading" style={{ display: 'flex', justifyContent: 'center', padding: 4 }}>
+      <div
+        data-testid="product-card"
+        data-code={code}
+        data-state="loading"
+        style={{ display: 'flex', justifyContent: 'center', padding: 4 }}
+      >
         <LoadingIndicator />
       </div>
     );
@@ -269,7 +274,8 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps): R
   const changeColor = ColorUtil.getPlColor(quote?.change, inkColor, colors);
   const percentage = quote?.percentageChange;
   const boxColor = quote?.change === undefined || percentage === undefined ? undefined : percentage >= 0 ? up : down;
-  const cloudName = row.hasValue && !row.isLoading && !row.hasError ? SupabaseUtil.getLocaleProdNameFromInfoMap(locale, row.value) : undefined;
+  const cloudName =
+    row.hasValue && !row.isLoading && !row.hasError ? SupabaseUtil.getLocaleProdNameFromInfoMap(locale, row.value) : undefined;
   const shownName = name ?? cloudName ?? quote?.productName ?? '';
   const fractional = quote !== undefined && quote.isTickSizeFractional;
 
@@ -292,7 +298,9 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps): R
                 </div>
               </div>
               <div data-testid="product-card-chart" style={{ flex: '1 1 0', minWidth: 0, height: CHART_HEIGHT }}>
-                {!preLogin && quote !== undefined && <MiniChart prodCode={code} previousClose={quote.previousClose} height={CHART_HEIGHT} />}
+                {!preLogin && quote !== undefined && (
+                  <MiniChart prodCode={code} previousClose={quote.previousClose} height={CHART_HEIGHT} />
+                )}
               </div>
             </div>,
             <div key="price" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', minWidth: 0 }}>
@@ -403,7 +411,15 @@ interface SideProps {
 }
 
 /** A side's value: the fractional form on a fractional tick, else quantity ⨯ price, or the price alone. */
-function SideValue({ quote, qty, price, formatted, color, align, size }: {
+function SideValue({
+  quote,
+  qty,
+  price,
+  formatted,
+  color,
+  align,
+  size,
+}: {
   quote: PriceUpdateResponse | undefined;
   qty: string;
   price: number | undefined;
@@ -548,7 +564,14 @@ function PositionLine(props: PositionLineProps): ReactNode {
             e.stopPropagation();
             void navigator.push(namedPageRoute('positionPayoutDiagram', { prodCode: code }));
           }}
-          style={{ fontSize: 11, fontWeight: 'bold', color: cssColor(colors.accent), paddingLeft: 8, cursor: 'pointer', whiteSpace: 'nowrap' }}
+          style={{
+            fontSize: 11,
+            fontWeight: 'bold',
+            color: cssColor(colors.accent),
+            paddingLeft: 8,
+            cursor: 'pointer',
+            whiteSpace: 'nowrap',
+          }}
         >
           {tr('#payout.payoutDiagram')}
         </span>
