@@ -201,6 +201,7 @@ export { AccountSummaryUtil } from './utils/account_summary_util.ts';
 export { AccountDoneTradeUtil } from './utils/account_done_trade_util.ts';
 export { AccountOrderUtil } from './utils/account_order_util.ts';
 export { AccountPositionUtil } from './utils/account_position_util.ts';
+export { Utils } from './utils/utils.ts';
 export {
   type PricedPosition,
   type PricedPositionWithOrdersAndTrades,
@@ -210,7 +211,7 @@ export {
 export { accountOverviewsProvider, OVERVIEW_POLL_INTERVAL_MS, overviewAccountProvider } from './providers/public_access_overview_provider.ts';
 export { marginDistributionProvider } from './providers/margin_distribution_provider.ts';
 export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
-export { CallOption, OptionInstrument, OptionPriceAdvanceUpdate, OptionProduct, PutOption } from './models/option_master.ts';
+export { CallOption, OptionInstrument, OptionMarket, OptionPriceAdvanceUpdate, OptionProduct, PutOption } from './models/option_master.ts';
 export {
   accountBalancesProvider,
   accountDoneTradesProvider,

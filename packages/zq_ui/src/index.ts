@@ -50,7 +50,7 @@ export { CircleTonalButton } from './widgets/circle_tonal_button.tsx';
 export { ColorUtil } from './widgets/color_util.ts';
 export { setConfirmOnlyDialogPresenter, showConfirmOnlyDialog, type ConfirmOnlyDialogPresenter } from './widgets/confirm_only_dialog.tsx';
 export { DevOnlyWrapper } from './widgets/dev_only_wrapper.tsx';
-export { FillerType, FillerWidget } from './widgets/filler_widget.tsx';
+export { FillerType, FillerWidget, noDataPlaceHolder } from './widgets/filler_widget.tsx';
 export { HalfTransparentBtn } from './widgets/half_transparent_btn.tsx';
 export { LoadingIndicator } from './widgets/loading_indicator.tsx';
 export { MaterialSymbol } from './widgets/material_symbols.tsx';
@@ -79,6 +79,9 @@ export { ExpandableAnyRow, ExpandableAnyRowType } from './widgets/expandable_any
 export { BottomSheetSubHeader, ZqBottomSheet } from './widgets/zq_bottom_sheet.tsx';
 export { DraggableSheet, type DraggableSheetBinding } from './widgets/draggable_sheet.tsx';
 export { Blinkable } from './widgets/blinkable.tsx';
+export { KeepAliveWrapper } from './toolkit/keep_alive.tsx';
+export { ScrollEdgeShortcuts } from './widgets/scroll_edge_shortcuts.tsx';
+export { BottomPaddingBox } from './widgets/bottom_padding_box.tsx';
 export { type ChipItem } from './models/chip_item.ts';
 export { UniversalChipList } from './widgets/universal_chip_list.tsx';
 export { ZqTab } from './widgets/zq_tab.tsx';
