@@ -28,9 +28,14 @@ export class ShellDevice {
   }
 
   /** The side column's width in storage, read through a box of its own. */
-  async storedSideWidth(): Promise<number | undefined> {
+  storedSideWidth(): Promise<number | undefined> {
+    return this.storedLayout('leftColWidth');
+  }
+
+  /** One size of the layout memory in storage, read through a box of its own. */
+  async storedLayout(key: string): Promise<number | undefined> {
     const box = await this.device.database().openEntryBox(LAYOUT_MEMORY_BOX);
-    const value = box.get('leftColWidth');
+    const value = box.get(key);
     await box.close();
     return value instanceof DbReal ? value.value : undefined;
   }

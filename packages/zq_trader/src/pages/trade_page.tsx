@@ -31,16 +31,18 @@ import {
   Navigator,
   type NavigatorState,
   PageRoute,
+  DialogUtil,
   ScrollController,
   TabController,
   TextEditingController,
   useColors,
   useTr,
+  useViewContext,
   useViewState,
   withArgbAlpha,
   ZQTabBar,
 } from '@zq/zq_ui';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { BottomNavbar } from '../bottom_navbar.tsx';
 import { ClassicModernAppBarTitle } from '../classic_modern_app_bar_title.tsx';
@@ -63,6 +65,7 @@ import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.ts
 import { ZeroNetPositionsChip } from '../widgets/compact_position_common.tsx';
 import { tradeFontSizes } from './trade_font_sizes.ts';
 import { isOptionType, ProdSuggestionsController, TradeProdSearchField } from './trade_page_search.tsx';
+import { runTradePageSwipeTutor, SwipeTutorBody, TradePageClassic } from './trade_page_classic.tsx';
 
 export const TRADE_PAGE_TYPE = 'trade_page_type';
 export const SCROLL_TO_TOP_MS = 300;
@@ -70,10 +73,12 @@ export const KEYBOARD_ROOM_MS = 200;
 export const FILTER_SWITCH_FADE_MS = 300;
 export const ORDER_HISTORY_UNAVAILABLE = 'Error loading AccountOrderHistoryTable';
 const OPTION_TAB = 3;
+const TRADE_TAB = 2;
 const APP_BAR_HEIGHT = 56;
 const MODERN_SEARCH_HEIGHT = 30;
 const LIST_BOTTOM_ROOM = 100;
 const GLOW_ALPHA = 100;
+const CLASSIC_BOT_ROW_HEIGHT = 409;
 
 /** The four account tabs of the modern layout, in their order. */
 const ACCOUNT_TABS = [
@@ -97,6 +102,7 @@ export interface TradePageRootHost {
   /** Opens the option tab on one instrument with that one expiry. */
   showOptionInstrument(instmntCode: string, expiryDate: string): void;
   logPageType(type: 'classic' | 'modern'): void;
+  storeClassicModeHeight(height: number): void;
 }
 
 function hostOf(container: ProviderContainer): TradePageRootHost {
@@ -111,6 +117,7 @@ function hostOf(container: ProviderContainer): TradePageRootHost {
       container.read(mainNavigatorIntegerProvider.notifier).state = OPTION_TAB;
     },
     logPageType: (type) => void ZQAnalytics.instance.logEvent({ [TRADE_PAGE_TYPE]: type }),
+    storeClassicModeHeight: (height) => container.read(layoutMemoryProvider.notifier).updateclassicModeHeight(height),
   };
 }
 
@@ -132,6 +139,9 @@ export class TradePageRootState implements BoundViewState<TradePageRootProps> {
   readonly classicBotRowTabController = new TabController(2);
   private tabIndex = 0;
   private midRowHeight = 150;
+  private dragging = false;
+  private dragStart: { readonly x: number; readonly y: number } | undefined;
+  readonly classicBotRowHeight = CLASSIC_BOT_ROW_HEIGHT;
   private searchFieldHeight = 24;
   private readonly listeners = new Set<() => void>();
   private readonly removeTabListener: () => void;
@@ -154,6 +164,14 @@ export class TradePageRootState implements BoundViewState<TradePageRootProps> {
 
   get classicMidRowHeight(): number {
     return this.midRowHeight;
+  }
+
+  get isDragging(): boolean {
+    return this.dragging;
+  }
+
+  get dragStartPosition(): { readonly x: number; readonly y: number } | undefined {
+    return this.dragStart;
   }
 
   get prodSearchTextFieldHeight(): number {
@@ -181,6 +199,47 @@ export class TradePageRootState implements BoundViewState<TradePageRootProps> {
 
   /** A tap on a position card or on a row of an account list. */
   readonly selectFromList = (prodCode: string): void => this.select(prodCode);
+
+  /** A classic position card: the product panel comes back when the favourites show. */
+  readonly selectFromClassicPosition = (prodCode: string): void => {
+    if (this.classicBotRowTabController.index !== 0) void this.classicBotRowTabController.animateTo(0);
+    this.select(prodCode);
+  };
+
+  /** A favourite of the classic bottom row. */
+  readonly selectFavourite = (prodCode: string): void => {
+    void this.classicBotRowTabController.animateTo(0);
+    this.select(prodCode);
+  };
+
+  /** Where a horizontal drag on a classic row went down. */
+  storeDragStart(position: { readonly x: number; readonly y: number }): void {
+    this.dragStart = position;
+  }
+
+  /** A drag on a classic row ended at `endX`: farther than `threshold` from its start, either way, the row switches. */
+  endRowSwipe(row: TabController, endX: number, threshold: number): void {
+    const start = this.dragStart;
+    if (start === undefined || Math.abs(endX - start.x) <= threshold) return;
+    void row.animateTo(row.index === 0 ? 1 : 0);
+  }
+
+  startSplitDrag(): void {
+    this.dragging = true;
+    this.notify();
+  }
+
+  updateSplitDrag(height: number): void {
+    this.midRowHeight = height;
+    this.notify();
+  }
+
+  /** The handle let go: the height is remembered for the next page. */
+  endSplitDrag(): void {
+    this.dragging = false;
+    this.notify();
+    this.host.storeClassicModeHeight(this.midRowHeight);
+  }
 
   /** The search field's text sent from the keyboard, taken as it is. */
   readonly submitSearchText = (text: string): void => {
@@ -285,7 +344,31 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
   const showFilteredAccData = useWatch(generalPreferenceProvider.select((p) => p.showFilteredAccData));
   const session = useWatch(userSessionProvider);
   const filterProdCode = showFilteredAccData ? state.prodCode : undefined;
-  const [, secondarySize] = tradeFontSizes.get(fontSize) ?? [14, 12];
+  const [mainSize, secondarySize] = tradeFontSizes.get(fontSize) ?? [14, 12];
+  const context = useViewContext();
+  // The tutorial asks about the layout of the last build and shows its dialog from there.
+  const lastBuild = useRef({ classic, context });
+  useLayoutEffect(() => {
+    lastBuild.current = { classic, context };
+  });
+  useEffect(() => {
+    const sub = container.listen(mainNavigatorIntegerProvider, (_previous, next) => {
+      if (next !== TRADE_TAB || !lastBuild.current.classic || !isMain) return;
+      void runTradePageSwipeTutor({
+        showed: () => container.read(generalPreferenceProvider).showedTradePageSwipeTutor,
+        confirm: () => {
+          const viewContext = lastBuild.current.context;
+          return DialogUtil.showGenericConfirmDialog(viewContext, {
+            title: viewContext.tr('#onBoarding.#tradePage.swipeForPositionDoneTradeTitle'),
+            body: <SwipeTutorBody />,
+          });
+        },
+        rows: () => [state.classicTopRowTabController, state.classicMidRowTabController, state.classicBotRowTabController],
+        markShowed: () => container.read(generalPreferenceProvider.notifier).updateShowedTradePageSwipeTutor(true),
+      });
+    });
+    return () => sub.close();
+  }, [container, state, isMain]);
 
   const data = session.data;
   const lists: readonly ReactNode[] = [
@@ -343,7 +426,18 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
           />
         </div>
         <KeyboardStateBuilder
-          builder={(keyboardShown, keyboardInset) => (
+          builder={(keyboardShown, keyboardInset) =>
+            classic ? (
+              <TradePageClassic
+                state={state}
+                keyboardShown={keyboardShown}
+                keyboardHeight={keyboardInset}
+                mainSize={mainSize}
+                ordersList={lists[1]}
+                doneTradesList={lists[2]}
+                prodName={state.prodCode === '' ? '' : <LocaleProdName prodCode={state.prodCode} />}
+              />
+            ) : (
             <TradePageModern
               state={state}
               keyboardRoom={keyboardShown ? keyboardInset : 0}
@@ -351,7 +445,8 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
               lists={lists}
               tabs={tabs}
             />
-          )}
+            )
+          }
         />
         {!classic && <BottomNavbar />}
       </div>

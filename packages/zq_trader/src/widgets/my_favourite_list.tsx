@@ -1,14 +1,26 @@
 /**
  * The favourite lists' card tap, `productCardOnTap`, which the market page's lists share: an
  * option instrument opens the option tab on it, a product opens the trade tab on it in the classic
- * layout's main copy and the product detail page on the market tab's navigator otherwise.
+ * layout's main copy and the product detail page on the market tab's navigator otherwise. Also
+ * the compact favourites list of the classic trade page, `MyFavouriteListSimple`.
  */
 import type { ProviderContainer } from '@zq/platform';
-import { generalPreferenceProvider, OptionInstrument, type OptionMarket, optionSelectionProvider } from '@zq/zq_app_system';
+import { useWatch } from '@zq/platform/provider/react';
+import {
+  generalPreferenceProvider,
+  myFavBoxProvider,
+  OptionInstrument,
+  type OptionMarket,
+  optionSelectionProvider,
+  userSessionProvider,
+} from '@zq/zq_app_system';
+import { appFontFamily, cssColor, useColors, useTr } from '@zq/zq_ui';
+import { type ReactNode, useState } from 'react';
 
 import { mainMarketPageKey, mainTradePageStateKey } from '../main_necessity.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { type NavigationContext, NavigationUtil } from '../utils/navigation_util.tsx';
+import { ProductCard } from './product_card.tsx';
 
 const TRADE_TAB_INDEX = 2;
 const OPTION_TAB_INDEX = 3;
@@ -81,4 +93,66 @@ export function productCardOnTap(
   if (tradePage === undefined) return;
   tradePage.selectProdCode(code);
   container.read(mainNavigatorIntegerProvider.notifier).state = TRADE_TAB_INDEX;
+}
+
+export interface MyFavouriteListSimpleProps {
+  /** Receives the product code of a tapped card. */
+  callback: (prodCode: string) => void;
+}
+
+/** The visible favourite groups as tabs over the current group's products as compact cards. */
+export function MyFavouriteListSimple({ callback }: MyFavouriteListSimpleProps): ReactNode {
+  const tr = useTr();
+  const colors = useColors();
+  const session = useWatch(userSessionProvider);
+  const groups = useWatch(myFavBoxProvider(session)).favouriteGroup.filter((g) => g.visible !== false);
+  const [selected, setSelected] = useState(0);
+  const index = Math.min(selected, Math.max(0, groups.length - 1));
+  const group = groups[index];
+  return (
+    <div data-testid="my-favourite-list-simple" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div role="tablist" style={{ display: 'flex', flexDirection: 'row', overflowX: 'auto', flex: 'none' }}>
+        {groups.map((g, i) => (
+          <button
+            key={`${i}:${g.groupName}`}
+            type="button"
+            role="tab"
+            aria-selected={i === index}
+            onClick={() => setSelected(i)}
+            style={{
+              padding: '6px 10px',
+              border: 'none',
+              borderBottom: `2px solid ${i === index ? cssColor(colors.accent) : 'transparent'}`,
+              background: 'none',
+              color: cssColor(colors.text),
+              fontFamily: appFontFamily,
+              fontWeight: i === index ? 700 : 400,
+              whiteSpace: 'nowrap',
+              cursor: 'pointer',
+            }}
+          >
+            {g.groupName}
+          </button>
+        ))}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {group === undefined || group.productList.length === 0 ? (
+          <div data-testid="my-favourite-list-simple-empty" style={{ padding: 12, fontFamily: appFontFamily, color: cssColor(colors.secondaryText) }}>
+            {tr('noData')}
+          </div>
+        ) : (
+          group.productList.map((item) => (
+            <ProductCard
+              key={`${item.prodCode}:${item.insmntCode ?? ''}`}
+              code={item.prodCode}
+              name={item.prodName}
+              marketCode={item.marketCode}
+              compact
+              onTap={() => callback(item.prodCode)}
+            />
+          ))
+        )}
+      </div>
+    </div>
+  );
 }

@@ -24,6 +24,8 @@ export interface TabPageViewProps {
   controller: TabController;
   children: readonly ReactNode[];
   physics?: TabScrollPhysics;
+  /** False: the pages move only by the controller, never under a finger. */
+  userScrollable?: boolean;
 }
 
 interface Drag {
@@ -36,7 +38,7 @@ interface Drag {
   samples: Array<{ t: number; x: number }>;
 }
 
-export function TabPageView({ controller, children, physics: given }: TabPageViewProps): ReactNode {
+export function TabPageView({ controller, children, physics: given, userScrollable = true }: TabPageViewProps): ReactNode {
   const physics = useMemo(() => given ?? new TabScrollPhysics(), [given]);
   const value = useAnimationValue(controller.animation);
   const root = useRef<HTMLDivElement>(null);
@@ -83,7 +85,7 @@ export function TabPageView({ controller, children, physics: given }: TabPageVie
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (count < 2 || controller.indexIsChanging) return;
+    if (!userScrollable || count < 2 || controller.indexIsChanging) return;
     const width = root.current?.clientWidth ?? 0;
     if (width <= 0) return;
     stopSettle.current?.();
