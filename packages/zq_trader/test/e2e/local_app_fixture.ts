@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromiumLaunchOptions, startLocalServers, type LocalServers } from '@zq/test_servers';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -94,4 +94,31 @@ export async function startLocalApp(options: { runConfiguration?: string; editio
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * On the login page: picks the local broker unless one is kept, runs `afterBroker` (the choices that only show with a
+ * broker), types the user's id and password and logs in, up to the shell.
+ */
+export async function submitLocalLogin(
+  page: Page,
+  user: { userId: string; password: string },
+  wait = { timeout: 30_000 },
+  afterBroker?: () => Promise<void>,
+): Promise<void> {
+  // A broker chosen at an earlier login is kept.
+  const searchBroker = page.getByRole('button', { name: 'Search broker' });
+  if (await searchBroker.isVisible()) {
+    await searchBroker.click();
+    const search = page.getByRole('dialog', { name: 'Search broker' });
+    await search.getByPlaceholder('Broker name').fill('ZQ Local', wait);
+    await search.getByRole('listitem').filter({ hasText: 'Local Test System' }).first().click();
+    await search.waitFor({ state: 'detached', ...wait });
+  }
+  await afterBroker?.();
+  const inputs = page.getByTestId('login-form').locator('input:not([type=checkbox]):not(.MuiSelect-nativeInput)');
+  await inputs.nth(0).fill(user.userId);
+  await inputs.nth(1).fill(user.password);
+  await page.getByText('Agree and log in').click();
+  await page.getByTestId('mobile-main-view').waitFor(wait);
 }
