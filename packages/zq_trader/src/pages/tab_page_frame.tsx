@@ -10,6 +10,7 @@ import { generalPreferenceProvider } from '@zq/zq_app_system';
 import { type GlobalKey, Navigator, type NavigatorState, PageRoute, useTr } from '@zq/zq_ui';
 
 import { BottomNavbar, pageTitleKey } from '../bottom_navbar.tsx';
+import { ClassicModernAppBarTitle } from '../classic_modern_app_bar_title.tsx';
 import { MainPageRootWrapper } from '../main_page_root_wrapper.tsx';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
 
@@ -37,10 +38,18 @@ export function TabPageFrame({ navigatorKey, ...root }: TabPageFrameProps): Reac
 function TabRootView({ isMain, label, bottomBar = true, scrollRef, children }: Omit<TabPageFrameProps, 'navigatorKey'>): ReactNode {
   const tr = useTr();
   const classic = useWatch(generalPreferenceProvider.select((p) => p.isClassicMode));
+  const title = tr(pageTitleKey(label));
   return (
     <MainPageRootWrapper isMain={isMain}>
       <div data-tab-root={label} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <ZqSwitcherAppbar title={tr(pageTitleKey(label))} showLogo={false} showActionBtns mode={ZqSwitcherAppbarMode.single} />
+        {/* Without a bottom bar, the classic title's shortcuts are the way to the other tabs. */}
+        <ZqSwitcherAppbar
+          title={title}
+          showLogo={false}
+          showActionBtns
+          mode={ZqSwitcherAppbarMode.single}
+          titleView={classic ? <ClassicModernAppBarTitle title={title} /> : undefined}
+        />
         <div ref={scrollRef} data-tab-body={label} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {children}
         </div>
