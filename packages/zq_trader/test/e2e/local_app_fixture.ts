@@ -97,16 +97,22 @@ export async function startLocalApp(options: { runConfiguration?: string; editio
 }
 
 /**
- * On the login page: picks the local broker unless one is kept, runs `afterBroker` (the choices that only show with a
- * broker), types the user's id and password and logs in, up to the shell.
+ * From the landing page to the logged-in phone shell: the login page, the local system picked
+ * through the broker search (unless an earlier login kept it), `afterBroker` (the choices that
+ * only show with a broker), and the user's id and password.
  */
-export async function submitLocalLogin(
+export async function logInFromLanding(
   page: Page,
+  origin: string,
   user: { userId: string; password: string },
-  wait = { timeout: 30_000 },
   afterBroker?: () => Promise<void>,
 ): Promise<void> {
-  // A broker chosen at an earlier login is kept.
+  const wait = { timeout: 30_000 };
+  await page.goto(`${origin}/`);
+  await page.getByTestId('landing-root').waitFor(wait);
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByTestId('login-form').waitFor(wait);
+  await page.getByTestId('login-form').locator('input').first().waitFor(wait);
   const searchBroker = page.getByRole('button', { name: 'Search broker' });
   if (await searchBroker.isVisible()) {
     await searchBroker.click();

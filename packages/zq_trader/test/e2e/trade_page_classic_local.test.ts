@@ -9,7 +9,7 @@ import { findTestUser } from '@zq/test_servers';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RELEASE_RUN_CONFIGURATION, startLocalApp, submitLocalLogin, type LocalApp } from './local_app_fixture.ts';
+import { logInFromLanding, RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
 
 const user = findTestUser('client02')!;
 const WAIT = { timeout: 30_000 };
@@ -28,13 +28,8 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 /** Logs in from the landing page, choosing classic mode first when it is not chosen yet. */
-async function logIn(): Promise<void> {
-  await page.goto(`${app.origin}/`);
-  await page.getByTestId('landing-root').waitFor(WAIT);
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByTestId('login-form').waitFor(WAIT);
-  await page.getByTestId('login-form').locator('input').first().waitFor(WAIT);
-  await submitLocalLogin(page, user, WAIT, async () => {
+const logIn = () =>
+  logInFromLanding(page, app.origin, user, async () => {
     const chip = page.getByTestId('login-form').getByText(/^(Modern|Classic) mode$/);
     await chip.waitFor(WAIT);
     if ((await chip.textContent()) === 'Classic mode') return;
@@ -44,7 +39,6 @@ async function logIn(): Promise<void> {
     await dialog.getByText('Confirm', { exact: true }).click();
     await dialog.waitFor({ state: 'detached', ...WAIT });
   });
-}
 
 const openTrade = () => page.locator('[aria-label="logo"]:visible').first().click();
 const classic = () => page.locator('[data-testid="trade-classic"]:visible').first();

@@ -13,7 +13,7 @@ import { findTestUser } from '@zq/test_servers';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RELEASE_RUN_CONFIGURATION, startLocalApp, submitLocalLogin, type LocalApp } from './local_app_fixture.ts';
+import { logInFromLanding, RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
 
 const user = findTestUser('client02')!;
 const WAIT = { timeout: 30_000 };
@@ -53,11 +53,7 @@ let loggedIn: Promise<void> | undefined;
 const logIn = () => (loggedIn ??= logInNow());
 
 async function logInNow(): Promise<void> {
-  await page.goto(`${app.origin}/`);
-  await page.getByTestId('landing-root').waitFor(WAIT);
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByTestId('login-form').waitFor(WAIT);
-  await submitLocalLogin(page, user, WAIT);
+  await logInFromLanding(page, app.origin, user);
 }
 
 describe('the trade tab in the local run', () => {
