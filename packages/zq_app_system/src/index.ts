@@ -257,7 +257,12 @@ export { FeatureFlag, FeatureFlagState } from './models/feature_flag.ts';
 export { getSessionTime } from './providers/general_preference_provider.ts';
 export { LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider, layoutMemoryProvider } from './providers/layout_memory_provider.ts';
 export { UserLoginException } from './models/user_login_exception.ts';
-export { MarketDataPreferenceKey, marketDataPreferenceProvider, PriceDepth } from './providers/market_data_preference_provider.ts';
+export {
+  getPriceDepth,
+  MarketDataPreferenceKey,
+  marketDataPreferenceProvider,
+  PriceDepth,
+} from './providers/market_data_preference_provider.ts';
 export { selectedAeCodeProvider } from './providers/margin_check_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';

@@ -22,10 +22,16 @@ export interface SelectProps<T> {
   labelsOtherValue?: boolean;
   /** Menu entries of the compact height. */
   dense?: boolean;
+  /** No chevron, and no room kept for one: a field as small as its label. */
+  hideChevron?: boolean;
 }
 
 function Chevron(props: { className?: string }): ReactNode {
   return <KeyboardArrowDownRounded className={props.className} style={{ fontSize: 18, color: roleVar('text') }} />;
+}
+
+function NoChevron(): ReactNode {
+  return null;
 }
 
 function RightChevron(props: { className?: string }): ReactNode {
@@ -42,6 +48,7 @@ export function Select<T>({
   rightChevron = false,
   labelsOtherValue = false,
   dense = false,
+  hideChevron = false,
 }: SelectProps<T>): ReactNode {
   const index = values.indexOf(value);
   return (
@@ -56,13 +63,20 @@ export function Select<T>({
         const i = Number(e.target.value);
         if (i >= 0 && i < values.length) onChanged?.(values[i]!);
       }}
-      IconComponent={rightChevron ? RightChevron : Chevron}
+      IconComponent={hideChevron ? NoChevron : rightChevron ? RightChevron : Chevron}
       renderValue={() => (
         <div style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {index < 0 && !labelsOtherValue ? null : labelBuilder(value)}
         </div>
       )}
-      sx={{ height, color: roleVar('text'), fontFamily: appFontFamily, '& .MuiSelect-select': { padding: 0 } }}
+      sx={{
+        height,
+        color: roleVar('text'),
+        fontFamily: appFontFamily,
+        '& .MuiSelect-select': { padding: 0 },
+        // MUI keeps the chevron's room on the right at a higher precedence than the rule above.
+        ...(hideChevron ? { '& .MuiSelect-select.MuiSelect-select': { paddingRight: 0 } } : {}),
+      }}
       MenuProps={{ slotProps: { paper: { sx: { backgroundColor: roleVar('inputBackground') } } } }}
     >
       {values.map((v, i) => (
