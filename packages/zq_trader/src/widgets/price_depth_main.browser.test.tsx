@@ -80,7 +80,7 @@ describe('the price depth in Chromium', () => {
     expect(box('strength-bar').height).toBe(20);
   });
 
-  it('follows the depth that grows from one level to ten with the ticker’s box', async () => {
+  it('follows the column with the ticker’s box from one level a side to all five', async () => {
     mounted = await mountDepth({ width: 360, props: { priceDepth: 1 } });
     mounted.price(fiveLevels);
     await frames(40);
@@ -90,6 +90,18 @@ describe('the price depth in Chromium', () => {
     const five = box('price-depth-ticker-box').height;
     expect(five).toBeGreaterThan(one + 3 * 14);
     expect(five).toBeCloseTo(box('price-depth-column').height, 0);
+  });
+
+  it('measures the column again for another product whose price is already there', async () => {
+    mounted = await mountDepth({ width: 360 });
+    mounted.price(fiveLevels);
+    mounted.price(priceRecord({ ...fiveLevels, prodCode: 'MHIZ5' }));
+    await frames(40);
+    const before = box('price-depth-ticker-box').height;
+    mounted.rebuild({ prodCode: 'MHIZ5' });
+    await frames(20);
+    expect(before).toBeGreaterThan(5 * 14);
+    expect(box('price-depth-ticker-box').height).toBeCloseTo(box('price-depth-column').height, 0);
   });
 
   it('shows the selector’s count in a 25 × 25 box without chevron, beside a depth that follows it', async () => {

@@ -404,7 +404,10 @@ function WatchedPriceDepth(props: PriceDepthMainProps): ReactNode {
   );
   return (
     <div data-testid="price-depth" style={{ width: '100%', minWidth: 0, display: 'flex', flexDirection: 'row', alignItems: 'flex-start' }}>
-      <MeasureSize onChange={(size) => afterFrameWhileShown(mounted, () => state.updatePriceDepthHeight(size))}>{column}</MeasureSize>
+      {/* Measured afresh per product: the cleared height comes back even when the new column is as high as the old one. */}
+      <MeasureSize key={prodCode} onChange={(size) => afterFrameWhileShown(mounted, () => state.updatePriceDepthHeight(size))}>
+        {column}
+      </MeasureSize>
       {price !== undefined && (
         <div
           data-testid="price-depth-ticker-box"
