@@ -173,6 +173,13 @@ describe('the level rows', () => {
     ['an ask shown as AO', book([level(24_999, 7)], [level(-2147483648, 5)]), false, undefined, ''],
     ['101.5 on a 1/32 tick', book([level(101.5, 3)], [level(101.53125, 4)], { tickSize: 1 / 32 }), true, undefined, '101 16/32'],
     ['an ask for the order being changed', book([level(24_999, 7)], [level(25_001, 9)]), false, 777, '25001'],
+    [
+      '101.5 on a 1/32 tick for the order being changed',
+      book([level(101.5, 3)], [level(101.53125, 4)], { tickSize: 1 / 32 }),
+      true,
+      777,
+      '101 16/32',
+    ],
   ])('a tap on %s', async (_name, record, bid, accOrderNo, expected) => {
     const depth = await mount({ props: { accOrderNo } });
     const ticket = depth.ticket('HSIZ5', accOrderNo);
