@@ -139,11 +139,10 @@ export class PriceDepthMainState implements BoundViewState<PriceDepthMainProps> 
 
   /** Another product starts without a seed or a height; its first price replaces or hides the bar. */
   didUpdateWidget(next: PriceDepthMainProps): boolean {
-    if (next.prodCode !== this.prodCode) {
-      this.prodCode = next.prodCode;
-      this.seed = undefined;
-      this.height = undefined;
-    }
+    if (next.prodCode === this.prodCode) return false;
+    this.prodCode = next.prodCode;
+    this.seed = undefined;
+    this.height = undefined;
     return true;
   }
 
@@ -159,11 +158,11 @@ export class PriceDepthMainState implements BoundViewState<PriceDepthMainProps> 
     }
     this.builtRatio = buyRatioOf(price);
     this.cancelRatioCheck ??= afterFrameWhileShown(
-      () => shown() && !this.disposed,
       () => {
         this.cancelRatioCheck = undefined;
-        this.showRatio(this.builtRatio);
+        return shown() && !this.disposed;
       },
+      () => this.showRatio(this.builtRatio),
     );
   }
 
