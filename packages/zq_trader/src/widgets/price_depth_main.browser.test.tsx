@@ -1,7 +1,8 @@
 /**
  * The price depth in Chromium: the ticker's box takes the measured height of the depth column,
- * a third of the width unfolded and the narrow strip folded; the strength bar's two parts share
- * the width between the percentages by the buy share; and the selector's bare drop-down.
+ * a third of the width unfolded and the narrow strip folded; the sides' grounds and inks in both
+ * brightnesses; the strength bar's two parts share the width between the percentages by the buy
+ * share; and the selector's bare drop-down.
  */
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { dotenv } from '@zq/platform';
@@ -42,9 +43,9 @@ const fiveLevels = priceRecord({
 
 describe('the price depth in Chromium', () => {
   it.each([
-    ['unfolded', true, Brightness.dark],
-    ['folded', false, Brightness.light],
-  ] as const)('gives the ticker the depth column’s height, %s', async (name, unfolded, mode) => {
+    ['unfolded', true, Brightness.dark, ['rgb(20, 41, 71)', 'rgb(59, 24, 33)']],
+    ['folded', false, Brightness.light, ['rgb(225, 242, 250)', 'rgb(248, 230, 234)']],
+  ] as const)('gives the ticker the depth column’s height, %s', async (name, unfolded, mode, grounds) => {
     mounted = await mountDepth({
       width: 360,
       mode,
@@ -65,6 +66,16 @@ describe('the price depth in Chromium', () => {
       expect(column.width).toBeCloseTo(360 - FOLDED_TICKER_WIDTH, 0);
       expect(box('depth-ticker-folded').height).toBeCloseTo(column.height, 0);
     }
+    const colour = (id: string, property: 'color' | 'backgroundColor') => getComputedStyle(screen.getByTestId(id))[property];
+    expect([colour('price-depth-bids', 'backgroundColor'), colour('price-depth-asks', 'backgroundColor')]).toEqual(grounds);
+    expect([colour('strength-buy-bar', 'backgroundColor'), colour('strength-sell-bar', 'backgroundColor')]).toEqual([
+      'rgb(0, 149, 219)',
+      'rgb(255, 40, 92)',
+    ]);
+    expect(screen.getAllByTestId('price-depth-level').map((row) => getComputedStyle(row).color)).toEqual([
+      ...Array<string>(5).fill('rgb(0, 149, 219)'),
+      ...Array<string>(5).fill('rgb(255, 40, 92)'),
+    ]);
     await page.screenshot({ path: `__screenshots__/i166_depth_${name}.png` });
   });
 
@@ -118,6 +129,7 @@ describe('the price depth in Chromium', () => {
     await frames(40);
     const selector = box('price-depth-selector-box');
     expect([selector.width, selector.height]).toEqual([25, 25]);
+    expect(screen.getByTestId('price-depth-selector').textContent).toBe('Price depth levels5');
     const field = screen.getByRole('combobox');
     expect(field.textContent).toBe('5');
     const label = field.querySelector('span')!.getBoundingClientRect();
