@@ -104,6 +104,7 @@ export {
 export { uniTablePrefPresets } from './models/uni_table_pref_presets.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
 export { priceStreamReleaseDelayMs, prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
+export { pricedWarrantListProvider, type WarrantRow } from './providers/priced_warrant_list_provider.ts';
 export { ProductMarginKey, productMarginInformationProvider } from './providers/product_margin_information_provider.ts';
 export { INVALID_SYSTEM_ID, PROFILE_HOST_SETTINGS, ProfileMacroStateNotifier, profileProvider } from './providers/profile_provider.ts';
 export { PRICE_LIST_PASSWORD_SETTING, PRICE_LIST_USER_NAME_SETTING } from './providers/rest_price_list_provider.ts';

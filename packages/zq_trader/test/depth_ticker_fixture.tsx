@@ -72,16 +72,17 @@ export interface TickerFixture {
 }
 
 /**
- * happy-dom lays nothing out: the list gets the height of a view of `height`, so that the virtual
- * list builds the entries such a view shows; returns the undo. The layout itself is proven in Chromium.
+ * happy-dom lays nothing out: the list (the element of test id `list`) gets the height of a view of
+ * `height`, so that the virtual list builds the entries such a view shows; returns the undo. The
+ * layout itself is proven in Chromium.
  */
-export function listViewHeight(height: number): () => void {
+export function listViewHeight(height: number, list = 'depth-ticker-list'): () => void {
   const proto = HTMLElement.prototype;
   const saved = Object.getOwnPropertyDescriptor(proto, 'clientHeight')!;
   Object.defineProperty(proto, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.dataset.testid === 'depth-ticker-list' ? height : (saved.get!.call(this) as number);
+      return this.dataset.testid === list ? height : (saved.get!.call(this) as number);
     },
   });
   return () => Object.defineProperty(proto, 'clientHeight', saved);
