@@ -338,7 +338,16 @@ function WarrantTable(props: {
     <Paper
       elevation={CARD_ELEVATION}
       data-testid="warrant-table-card"
-      sx={{ backgroundColor: ground, flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      // No elevation tint in the dark theme: the pinned cells stand on the card's own colour.
+      sx={{
+        backgroundColor: ground,
+        backgroundImage: 'none',
+        flex: '1 1 auto',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
     >
       <div ref={scroller} className={cls.scroller} data-testid="warrant-table-scroller">
         <div className={cls.header} data-testid="warrant-header">
