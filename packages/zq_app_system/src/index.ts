@@ -202,7 +202,6 @@ export { AccountSummaryUtil } from './utils/account_summary_util.ts';
 export { AccountDoneTradeUtil } from './utils/account_done_trade_util.ts';
 export { AccountOrderUtil } from './utils/account_order_util.ts';
 export { AccountPositionUtil } from './utils/account_position_util.ts';
-export { Utils } from './utils/utils.ts';
 export {
   type PricedPosition,
   type PricedPositionWithOrdersAndTrades,
