@@ -1,6 +1,7 @@
 /**
  * The product detail tab body on a test host: the tab set each product gets, taps and what they
- * report, the strategy flag turning on, moves to other products, `setTabIdx`; and the my-related
+ * report, the strategy flag turning on, moves to other products, `setTabIdx`; the price tab's
+ * sections with and without the side column and the fund flow's link; and the my-related
  * section's chips: opening, closing, switching, the orders count and the order-history error.
  */
 import 'fake-indexeddb/auto';
@@ -17,6 +18,12 @@ import {
   featureFlagProvider,
   FeatureFlagNotifier,
   FeatureFlagState,
+  type FundFlowData,
+  fundFlowDataProvider,
+  ProfileExtension,
+  ProfileMacroState,
+  ProfileMacroStateNotifier,
+  profileProvider,
   accountOrdersProvider,
   processingAddOrderProvider,
   SelectedClientAccountNotifier,
@@ -65,6 +72,15 @@ class Session extends UserSessionNotifier {
   }
 }
 
+/** The login system's extension profile, with the fund flow's info link or without. */
+class Profiles extends ProfileMacroStateNotifier {
+  static link: string | undefined;
+  override build(): ProfileMacroState {
+    const extension = new ProfileExtension({ proSystemId: SYSTEM, upProfileTime: 0, ...(Profiles.link ? { proZQInfoLink: Profiles.link } : {}) });
+    return new ProfileMacroState({ selectedSystemId: SYSTEM, profileExtensionList: [extension] });
+  }
+}
+
 class FixedAccount extends SelectedClientAccountNotifier {
   override build(): ClientAccount | null {
     return ACCOUNT;
@@ -90,6 +106,7 @@ let orders: StreamController<AccountOrderData[]>;
 beforeEach(async () => {
   await productionRun();
   Flags.on = false;
+  Profiles.link = undefined;
   Session.data = { ssoToken: 'T', accNo: ACCOUNT.accNo };
   orders = new StreamController<AccountOrderData[]>({ replayLatest: true });
   database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB: new IDBFactory() }) });
@@ -102,6 +119,8 @@ beforeEach(async () => {
     selectedClientAccountProvider.overrideWith(() => new FixedAccount()),
     accountOrdersProvider.overrideWith(() => orders.stream),
     processingAddOrderProvider.overrideWith(() => new Sending()),
+    profileProvider.overrideWith(() => new Profiles()),
+    fundFlowDataProvider.overrideWith(() => new StreamController<FundFlowData>().stream),
   ]);
 });
 afterEach(async () => {
@@ -216,6 +235,36 @@ describe('the tab set', () => {
     expect(calls.report).not.toHaveBeenCalled();
     expect(calls.price).not.toHaveBeenCalled();
     expect(calls.other).not.toHaveBeenCalled();
+  });
+});
+
+describe('the price tab', () => {
+  /** The tab body's sections in order, each by its test id (a group by its own). */
+  const sections = () =>
+    [...screen.getByTestId('product-detail-main').children].map((el) => (el as HTMLElement).dataset.testid ?? (el as HTMLElement).dataset.section);
+  const inChartArea = () => [...screen.getByTestId('chart-and-depth').children].map((el) => (el as HTMLElement).dataset.testid);
+
+  it.each<[string, boolean, string | undefined, string[], string[]]>([
+    [
+      'side column off, with the info link',
+      false,
+      'https://info.example',
+      ['chart-and-depth', 'prod-detail-my-related', 'pricing-fund-flow', 'pricing-bottom-padding'],
+      ['pricing-ticket'],
+    ],
+    ['side column off, without the link', false, undefined, ['chart-and-depth', 'prod-detail-my-related', 'pricing-bottom-padding'], ['pricing-ticket']],
+    ['side column on, with the info link', true, 'https://info.example', ['chart-and-depth', 'pricing-bottom-padding'], ['pricing-extra']],
+    ['side column on, without the link', true, undefined, ['chart-and-depth', 'pricing-bottom-padding'], []],
+  ])('%s', async (_case, sideColumn, link, shown, extra) => {
+    Profiles.link = link;
+    await mountMain({ sideColumn });
+    // The separator, the tab row and the gap over the chart area come first.
+    expect(sections().slice(0, 2)).toEqual(['product-detail-main-separator', 'product-detail-main-tabs']);
+    expect(sections().slice(3)).toEqual(shown);
+    expect(inChartArea().filter((id) => id?.startsWith('pricing-'))).toEqual(extra);
+    expect(screen.queryAllByTestId('fund-flow-row')).toHaveLength(link ? 1 : 0);
+    expect(screen.queryAllByTestId('order-operation-expand-wrapper')).toHaveLength(sideColumn ? 0 : 1);
+    expect(screen.getByTestId('bottom-padding-box').style.height).toBe('230px');
   });
 });
 
