@@ -235,6 +235,7 @@ export function ProductDetailMain(props: ProductDetailMainProps): ReactNode {
       <ScrollSection testId="product-detail-main-tabs" height={TAB_ROW_HEIGHT} style={{ padding: `${TAB_GAP}px 0`, boxSizing: 'content-box' }}>
         <ZQTabBar
           controller={state._tabController}
+          height={TAB_ROW_HEIGHT}
           indicatorThickness={TAB_INDICATOR}
           labelWeight={700}
           tabs={tabs.map((tab) => (
