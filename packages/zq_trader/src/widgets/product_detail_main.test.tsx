@@ -7,19 +7,22 @@
 import 'fake-indexeddb/auto';
 
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { IndexedDbBoxStorage, LocalDatabase, Notifier, StreamController } from '@zq/platform';
+import { IndexedDbBoxStorage, LocalDatabase, StreamController } from '@zq/platform';
 import {
   CHART_DRAWINGS_BOX_NAME,
   chartDrawingsBoxProvider,
   ChartDrawingStoreAdapter,
   registerChartDrawingAdapters,
   AccountOrderData,
+  AddOrderRequest,
+  BuySell,
   FeatureFlag,
   featureFlagProvider,
   FeatureFlagNotifier,
   FeatureFlagState,
   type FundFlowData,
   fundFlowDataProvider,
+  OrderType,
   ProfileExtension,
   ProfileMacroState,
   ProfileMacroStateNotifier,
@@ -38,7 +41,7 @@ import { ClientAccount } from '@zq/zq_system';
 import { GlobalKey } from '@zq/zq_ui';
 import { IDBFactory } from 'fake-indexeddb';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 
 import { mountView, PriceViewSources, settle } from '../../test/price_view_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
@@ -87,13 +90,6 @@ class FixedAccount extends SelectedClientAccountNotifier {
   }
 }
 
-/** Two orders being sent, one of another product. */
-class Sending extends Notifier<readonly AccountOrderData[]> {
-  override build(): readonly AccountOrderData[] {
-    return [order(90, PROD), order(91, 'HSIZ5')];
-  }
-}
-
 function order(accOrderNo: number, prodCode: string): AccountOrderData {
   return AccountOrderData.fromJson({ ...testOrder(SYSTEM, ACCOUNT.accNo, accOrderNo, 1_700_000_000), recordUpdateTime: 1_700_000_000, prodCode });
 }
@@ -118,10 +114,13 @@ beforeEach(async () => {
     userSessionProvider.overrideWith(() => new Session()),
     selectedClientAccountProvider.overrideWith(() => new FixedAccount()),
     accountOrdersProvider.overrideWith(() => orders.stream),
-    processingAddOrderProvider.overrideWith(() => new Sending()),
     profileProvider.overrideWith(() => new Profiles()),
     fundFlowDataProvider.overrideWith(() => new StreamController<FundFlowData>().stream),
   ]);
+  // Two orders being sent, one of another product.
+  const sending = sources.container.read(processingAddOrderProvider.notifier);
+  for (const [id, prodCode] of [[90, PROD], [91, 'HSIZ5']] as const)
+    sending.addOrder(new AddOrderRequest({ systemId: SYSTEM, accNo: ACCOUNT.accNo, prodCode, buySell: BuySell.buy, orderType: OrderType.limit, qty: 1 }), id);
 });
 afterEach(async () => {
   cleanup();
@@ -135,9 +134,9 @@ const selectedTab = () => screen.getAllByRole('tab').findIndex((tab) => tab.getA
 const tapTab = (name: string) => fireEvent.click(screen.getAllByTestId('product-detail-tab').find((tab) => tab.dataset.tab === name)!);
 
 interface Calls {
-  report: ReturnType<typeof vi.fn>;
-  price: ReturnType<typeof vi.fn>;
-  other: ReturnType<typeof vi.fn>;
+  report: Mock<(index: number) => void>;
+  price: Mock<() => void>;
+  other: Mock<() => void>;
 }
 
 function main(calls: Calls, key: GlobalKey<ProductDetailMainState>, props: Partial<ProductDetailMainProps> = {}): ReactNode {
