@@ -111,7 +111,12 @@ export { INVALID_SYSTEM_ID, PROFILE_HOST_SETTINGS, ProfileMacroStateNotifier, pr
 export { PRICE_LIST_PASSWORD_SETTING, PRICE_LIST_USER_NAME_SETTING } from './providers/rest_price_list_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
-export { supabaseProductOptionCodeListProvider, supabaseProductProvider } from './providers/supabase_product_provider.ts';
+export {
+  supabaseProductListProvider,
+  supabaseProductOptionCodeListProvider,
+  supabaseProductProvider,
+  supabaseWarrantProductListProvider,
+} from './providers/supabase_product_provider.ts';
 export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
 export { optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
 export { MultiLegOrderLeg } from './models/multi_leg_order_leg.ts';

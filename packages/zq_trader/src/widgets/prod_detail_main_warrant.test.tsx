@@ -7,13 +7,17 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { type DeveloperLogEntry, setDeveloperLogSink, StreamController } from '@zq/platform';
 import { CallPut, PriceUpdateResponse, pricedWarrantListProvider, type WarrantRow } from '@zq/zq_app_system';
 import { format } from 'date-fns';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { listViewHeight } from '../../test/depth_ticker_fixture.tsx';
 import { mountView, PriceViewSources, settle, trade } from '../../test/price_view_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { compareWarrantValues, previousCloseDateText, ProdDetailMainWarrant, WARRANT_COLUMNS } from './prod_detail_main_warrant.tsx';
+import { routesWithDetailProbe } from '../../test/detail_page_probe.tsx';
+import { installRoutes } from '../utils/route_table.tsx';
+
+beforeAll(() => installRoutes(routesWithDetailProbe));
 
 const UNDERLYING = '700';
 

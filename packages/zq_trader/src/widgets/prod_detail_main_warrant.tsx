@@ -28,7 +28,6 @@ import { AutoSizeText, cssColor, FillerType, FillerWidget, MyColorScheme, useCol
 import { format } from 'date-fns';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
-import { ProductDetailPage } from '../pages/product_detail_page.tsx';
 import { NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
 
 export const FIRST_COLUMN_WIDTH = 110;
@@ -301,7 +300,7 @@ function WarrantTable(props: {
   const ground = cssColor(colors.surface);
   const subtitle = MyColorScheme.subTitleStyle(colors);
   const open = (code: string) =>
-    void NavigationUtil.navigatePushOrReplace(navigation, navigator, <ProductDetailPage prodCodes={[code]} startIndex={0} flag />);
+    void NavigationUtil.navigatePushNamedOrReplace(navigation, navigator, 'productDetail', { prodCodes: [code], startIndex: 0, flag: false });
 
   const header = state.columns.map((column, i) => {
     const sorted = column === state.sortColumn ? state.sortDirection : undefined;

@@ -17,6 +17,10 @@ import { listViewHeight } from '../../test/depth_ticker_fixture.tsx';
 import { mountOnRun, SESSION_WAIT as WAIT, startPricedSession } from '../../test/priced_session_fixture.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { ProdDetailMainWarrant } from './prod_detail_main_warrant.tsx';
+import { routesWithDetailProbe } from '../../test/detail_page_probe.tsx';
+import { installRoutes } from '../utils/route_table.tsx';
+
+beforeAll(() => installRoutes(routesWithDetailProbe));
 
 const UNDERLYING = '00700';
 const WARRANTS = ['13501', '13502', '13503'];
