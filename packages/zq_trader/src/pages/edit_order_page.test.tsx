@@ -6,7 +6,7 @@
  * closes, each going back exactly once.
  */
 import { act, screen } from '@testing-library/react';
-import { StreamController } from '@zq/platform';
+import { type LocalDatabase, StreamController } from '@zq/platform';
 import {
   type AccountOrderData,
   accountOrdersProvider,
@@ -18,6 +18,7 @@ import {
 import { FRAME_MS, GLOW_MS, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { chartDrawingsOverride } from '../../test/chart_v2_test_page.tsx';
 import { mountView, type MountedTicket, workingOrder } from '../../test/order_form_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { TestClock } from '../../test/test_clock.ts';
@@ -27,13 +28,17 @@ import { COMPACT_HEADER_OFFSET } from './edit_order_page.tsx';
 
 let clock: TestClock;
 let restoreClock: () => void;
+const databases: LocalDatabase[] = [];
 beforeEach(async () => {
   await productionRun();
   installRoutes(appRoutes);
   clock = new TestClock();
   restoreClock = clock.install();
 });
-afterEach(() => restoreClock());
+afterEach(async () => {
+  restoreClock();
+  for (const database of databases.splice(0)) await database.close();
+});
 
 const advance = (ms: number) => act(() => clock.advance(ms));
 const frames = (count = 2) => advance(count * FRAME_MS);
@@ -67,7 +72,8 @@ interface Opened {
 async function openPage(order: AccountOrderData): Promise<Opened> {
   const byRequestId = order.requestId !== undefined;
   const orders = new StreamController<AccountOrderData[]>();
-  const ticket = await mountView(<p>home</p>, order.prodCode, { overrides: [accountOrdersProvider.overrideWith(() => orders.stream)] });
+  const drawings = await chartDrawingsOverride((database) => databases.push(database));
+  const ticket = await mountView(<p>home</p>, order.prodCode, { overrides: [accountOrdersProvider.overrideWith(() => orders.stream), drawings] });
   const notifier = ticket.app.container.read(processingAddOrderProvider.notifier);
   const adds: Adds = {
     start: (id) => act(() => notifier.addOrder(addRequest(), id)),
