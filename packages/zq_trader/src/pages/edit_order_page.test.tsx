@@ -12,6 +12,7 @@ import {
   accountOrdersProvider,
   AddOrderRequest,
   BuySell,
+  OrderStatus,
   OrderType,
   processingAddOrderProvider,
 } from '@zq/zq_app_system';
@@ -133,12 +134,27 @@ describe('finding the order', () => {
     expect(await glowsOver(3 * GLOW_MS)).toBe(0);
   });
 
-  it('closes, once, when the next list no longer holds the order (filled meanwhile)', async () => {
+  const other = workingOrder({ requestId: undefined, accOrderNo: 43 });
+  const ended = (status: OrderStatus) => workingOrder({ requestId: undefined, status });
+  it.each([
+    ['leaves the list', [other]],
+    ['stays in the list filled', [ended(OrderStatus.traded), other]],
+    ['stays in the list filled and reported', [ended(OrderStatus.tradeAndReported)]],
+    ['stays in the list deleted after a part traded', [ended(OrderStatus.partialTradedAndDelete)]],
+    ['stays in the list deleted', [ended(OrderStatus.rejectedOrDeleted)]],
+  ])('closes, once, at the next list when the order %s', async (_case, next) => {
     const opened = await openPage(resting);
     await pushOrders(opened, [resting]);
-    await pushOrders(opened, [workingOrder({ requestId: undefined, accOrderNo: 43 })]);
+    await pushOrders(opened, next);
     await frames(4);
     expect([opened.shown(), opened.middleShown()]).toEqual([false, true]);
+  });
+
+  it('stays open while the order changes or trades in part', async () => {
+    const opened = await openPage(resting);
+    await pushOrders(opened, [resting]);
+    for (const status of [OrderStatus.changing, OrderStatus.partialWork, OrderStatus.inactive]) await pushOrders(opened, [ended(status)]);
+    expect(opened.shown()).toBe(true);
   });
 
   it('closes at the first list when the order was never there', async () => {

@@ -11,6 +11,8 @@ import {
   type AccountOrderData,
   accountOrdersProvider,
   chartPreferenceProvider,
+  OrderStatus,
+  OrderStatusExtension,
   processingAddOrderProvider,
   selectedClientAccountProvider,
 } from '@zq/zq_app_system';
@@ -72,6 +74,20 @@ interface Found {
   readonly arrived: boolean;
 }
 
+/**
+ * The orders list keeps a filled or deleted order under its identifier, with its last status; for
+ * this page such an order is gone, as one that left the list.
+ */
+export function hasEnded(order: AccountOrderData): boolean {
+  const { status } = order;
+  return (
+    status === OrderStatus.traded ||
+    status === OrderStatus.tradeAndReported ||
+    status === OrderStatus.partialTradedAndDelete ||
+    OrderStatusExtension.isDeleted(status)
+  );
+}
+
 /** The order of the page in the orders and placeholders of one build. */
 export function findEditedOrder(
   props: Pick<EditOrderPageProps, 'identifier' | 'requestId'>,
@@ -84,7 +100,7 @@ export function findEditedOrder(
   const list = arrived ? (orders.value ?? []) : [];
   const order =
     props.requestId === undefined
-      ? list.find((o) => o.identifier === props.identifier)
+      ? list.find((o) => o.identifier === props.identifier && !hasEnded(o))
       : placeholders.find((o) => o.requestId === props.requestId);
   return { order, loading, loadError, arrived };
 }
