@@ -52,6 +52,7 @@ const uiDeps = [
   'fake-indexeddb',
   'fake-indexeddb/auto',
   'd3-shape',
+  'lottie-web/build/player/lottie_light.js',
   '@mui/icons-material/Settings',
   '@mui/icons-material/Download',
   '@mui/icons-material/SwapVert',
