@@ -18,6 +18,7 @@ import { SwitchAccountPage } from './pages/switch_account_page.tsx';
 import { SystemAnnouncementPage } from './pages/system_announcement_page.tsx';
 import { UserGuidePage } from './pages/user_guide_page.tsx';
 import { PositionPayoutDiagram } from './widgets/position_payout_diagram.tsx';
+import { UtilWebPage } from './widgets/webview/util_webview_page.tsx';
 import type { RouteTable } from './utils/route_table.tsx';
 
 export const appRoutes: RouteTable = {
@@ -37,4 +38,5 @@ export const appRoutes: RouteTable = {
   positionPayoutDiagram: () => PositionPayoutDiagram,
   positionProfit: () => PositionProfitPage,
   fullScreenChart: () => FullScreenChartPage,
+  utilWebPage: () => UtilWebPage,
 };

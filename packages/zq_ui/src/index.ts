@@ -65,6 +65,8 @@ export { FRAME_MS, scheduleFrame } from './toolkit/frames.ts';
 export { useFrameWatch } from './toolkit/frame_watch.ts';
 export { useStylesheet } from './toolkit/stylesheet.ts';
 export { TabPageView } from './toolkit/page_view.tsx';
+export { CalendarDayKind, MonthCalendar } from './toolkit/month_calendar.tsx';
+export { LottieView } from './widgets/lottie_view.tsx';
 export { ScrollController } from './toolkit/scroll_controller.ts';
 export { TabController } from './toolkit/tab_controller.ts';
 export { useBrightness, useColors } from './toolkit/view_context.ts';
