@@ -5,57 +5,32 @@
  * month statements; the picker's choice and the chevrons' paging reported to the owner.
  */
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { fromObservable, MemoryPreferencesStore, ProviderContainer, setPreferencesStore } from '@zq/platform';
-import { ProviderScope } from '@zq/platform/provider/react';
-import {
-  AccountBalanceCalendarData,
-  accountBalanceCalendarDataProvider,
-  AccountBalanceChangeData,
-  marketDataPreferenceProvider,
-  processedAccountClientProvider,
-  ProfileExtension,
-  ProfileMacroState,
-  ProfileMacroStateNotifier,
-  profileProvider,
-  UserLoginData,
-  UserSession,
-  UserSessionNotifier,
-  userSessionProvider,
-} from '@zq/zq_app_system';
-import { ClientAccount } from '@zq/zq_system';
-import { Brightness, cssColor, MyColorScheme, Navigator, PageRoute } from '@zq/zq_ui';
+import { MemoryPreferencesStore, setPreferencesStore } from '@zq/platform';
+import { AccountBalanceCalendarData, type AccountBalanceChangeData } from '@zq/zq_app_system';
+import { Brightness, cssColor, MyColorScheme } from '@zq/zq_ui';
 import { WebViewDouble } from '@zq/zq_ui/testing';
 import { NEVER, type Observable, of, throwError } from 'rxjs';
-import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { AppRoot } from '../app_root.tsx';
 import { mainPortfolioPageKey } from '../main_necessity.tsx';
-import { IsMainData } from '../providers/is_main_data.tsx';
 import { appRoutes } from '../routes.ts';
 import { installRoutes } from '../utils/route_table.tsx';
+import {
+  balanceDay as day,
+  type CalendarRun,
+  calendarRun,
+  type CalendarSetup,
+  OFFICE_LINK as LINK,
+  oneAccount as one,
+  twoAccounts as two,
+} from '../../test/balance_calendar_fixture.tsx';
 import { developmentRun, productionRun } from '../../test/run_mode.ts';
 import { TestClock } from '../../test/test_clock.ts';
-import { AccountBalanceCalendar } from './account_balance_calendar.tsx';
 
 installRoutes(appRoutes);
 
-const LINK = 'https://office.example';
 const TODAY = new Date(2024, 4, 15, 10, 0, 0);
 const colors = MyColorScheme.colorsByBrightness(Brightness.light);
-const one = [new ClientAccount('S1', 'C1', 'client02', '')];
-const two = [...one, new ClientAccount('S1', 'C2', 'client02', '')];
-const login = UserLoginData.fromJson({ userId: 'client02', systemId: 'S1', ssoToken: 'tok-123', sessionTime: 1715731200 });
-
-/** A day whose NAV is `nav`, with `fund` moved in and `positions` updates. */
-function day(sysDate: string, nav: number, { fund = 0, positions = 1 } = {}): AccountBalanceChangeData {
-  const zero = { bal_cf: nav, realized_pl: 0, floating_pl: 0, ratio: 0, nav, stock_nav: 0, feecharge: 0, clear_unsettled: 0 };
-  const more = { unsettled_cf: 0, opt_prem: 0, cleared_unclear: 0, opt_value: 0, market_val: 0, T1_unsettled: 0, T2_unsettled: 0 };
-  return AccountBalanceChangeData.fromJson({
-    ...{ ...zero, ...more, last_nav: 0, last_stock_nav: 0 },
-    ...{ sys_date: sysDate, bal_bf: nav, fundinout: fund, position_update: positions },
-  });
-}
 
 /** A history of April and May 2024, given out of order as the back office may. */
 const history = [
@@ -71,20 +46,10 @@ const history = [
   day('2024-05-15', 700),
 ];
 
-interface Setup {
-  records?: readonly AccountBalanceChangeData[];
-  source?: Observable<AccountBalanceCalendarData>;
-  accounts?: readonly ClientAccount[];
-  link?: string;
-  month?: Date;
-  inkColor?: boolean;
-  session?: UserLoginData | undefined;
-}
+type Setup = Partial<CalendarSetup>;
 
-let container: ProviderContainer | undefined;
+let run: CalendarRun | undefined;
 let restore: Array<() => void> = [];
-let keys: string[];
-let reports: Date[];
 let clock: TestClock;
 let web: WebViewDouble;
 
@@ -93,75 +58,20 @@ beforeEach(async () => {
   clock = new TestClock(TODAY.getTime());
   web = new WebViewDouble();
   restore = [setPreferencesStore(new MemoryPreferencesStore()), clock.install(), web.install()];
-  keys = [];
-  reports = [];
 });
 afterEach(() => {
   cleanup();
-  container?.dispose();
-  container = undefined;
+  run?.container.dispose();
+  run = undefined;
   for (const undo of restore.reverse()) undo();
 });
 
-function profiles(link: string): ProfileMacroStateNotifier {
-  return new (class extends ProfileMacroStateNotifier {
-    override build(): ProfileMacroState {
-      return new ProfileMacroState({
-        selectedSystemId: 'S1',
-        profileExtensionList: [new ProfileExtension({ proSystemId: 'S1', proBackOfficeLink: link, upProfileTime: 1 })],
-      });
-    }
-  })();
-}
-
-function Owner({ initial }: { initial: Date }) {
-  const [month, setMonth] = useState(initial);
-  return (
-    <AccountBalanceCalendar
-      month={month}
-      onMonthChanged={(d) => {
-        reports.push(d);
-        setMonth(d);
-      }}
-    />
-  );
-}
-
 function show(setup: Setup = {}): void {
-  const data = new AccountBalanceCalendarData('HKD', setup.records ?? history);
-  const session = 'session' in setup ? setup.session : login;
-  container = new ProviderContainer({
-    overrides: [
-      processedAccountClientProvider.overrideWithValue([...(setup.accounts ?? one)]),
-      profileProvider.overrideWith(() => profiles(setup.link ?? LINK)),
-      userSessionProvider.overrideWith(
-        () =>
-          new (class extends UserSessionNotifier {
-            override build(): UserSession {
-              return new UserSession({ data: session });
-            }
-          })(),
-      ),
-      accountBalanceCalendarDataProvider.overrideWith((_ref: unknown, key: string) => {
-        keys.push(key);
-        return fromObservable(setup.source ?? of(data));
-      }),
-    ],
-  });
-  if (setup.inkColor === false) container.read(marketDataPreferenceProvider.notifier).toggleInkColor();
-  render(
-    <ProviderScope container={container}>
-      <AppRoot defaultMode={Brightness.light}>
-        <IsMainData isMain>
-          <Navigator
-            navigatorKey={mainPortfolioPageKey}
-            initialRoutes={() => [new PageRoute(() => <Owner initial={setup.month ?? TODAY} />)]}
-          />
-        </IsMainData>
-      </AppRoot>
-    </ProviderScope>,
-  );
+  run = calendarRun({ records: history, month: TODAY, ...setup });
+  render(run.view);
 }
+const keys = () => run!.keys;
+const reports = () => run!.reports;
 
 const shown = () => screen.findByTestId('month-header');
 const cellOf = (date: string) => document.querySelector<HTMLElement>(`[data-day="${date}"]`)!;
@@ -242,7 +152,7 @@ describe('the day cells', () => {
   ])('asks for the history of %s', async (_name, accounts, key) => {
     show({ accounts });
     await shown();
-    expect(new Set(keys)).toEqual(new Set([key]));
+    expect(new Set(keys())).toEqual(new Set([key]));
   });
 
   it('rows are 56 high, and 150 high with the two formula lines in a development run', async () => {
@@ -252,7 +162,7 @@ describe('the day cells', () => {
     expect(weekRow().style.height).toBe('56px');
     expect(within(cellOf('2024-05-06')).queryAllByTestId('day-dev-line')).toEqual([]);
     cleanup();
-    container?.dispose();
+    run?.container.dispose();
     await developmentRun();
     show();
     await shown();
@@ -371,7 +281,7 @@ describe('the owner keeps the month', () => {
     act(() => void fireEvent.click(within(sheet).getByText('April')));
     act(() => void fireEvent.click(within(sheet).getByText('Confirm')));
     await waitFor(() => expect(screen.getByTestId('month-title').textContent).toBe('April 2024'));
-    expect(reports).toEqual([new Date(2024, 3, 30)]);
+    expect(reports()).toEqual([new Date(2024, 3, 30)]);
   });
 
   it('a chevron pages over 300 ms on an ease-out curve, reporting the new month once', async () => {
@@ -382,7 +292,7 @@ describe('the owner keeps the month', () => {
     expect(position()).toBe(1);
     act(() => void fireEvent.click(screen.getByLabelText('previous month')));
     // April's page stands for the oldest day, its first selectable one.
-    expect(reports).toEqual([new Date(2024, 3, 30)]);
+    expect(reports()).toEqual([new Date(2024, 3, 30)]);
     expect(screen.getByTestId('month-title').textContent).toBe('April 2024');
     await act(() => clock.advance(150));
     // Half the time, more than half the way.
@@ -392,6 +302,6 @@ describe('the owner keeps the month', () => {
     expect(position()).toBeGreaterThan(0);
     await act(() => clock.advance(17));
     expect(position()).toBe(0);
-    expect(reports).toHaveLength(1);
+    expect(reports()).toHaveLength(1);
   });
 });

@@ -429,13 +429,13 @@ function MonthHeader({ day, history, inkColor, onPicker, onMonthReport }: MonthH
   return (
     <div data-testid="month-header" style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span data-testid="month-title" style={{ fontSize: 16, fontWeight: 600, color: cssColor(colors.text) }}>
+        <span data-testid="month-title" style={{ fontSize: 16, fontWeight: 600, color: cssColor(colors.text), whiteSpace: 'nowrap' }}>
           {monthTitle(day)}
         </span>
         <ButtonBase aria-label="choose month" onClick={onPicker} sx={{ padding: 0, color: cssColor(colors.text) }}>
           <ArrowDropDownIcon fontSize="small" />
         </ButtonBase>
-        <div style={{ position: 'relative', display: 'inline-flex' }}>
+        <div style={{ position: 'relative', display: 'inline-flex', minWidth: 0 }}>
           <ZqTab
             selected={false}
             onTap={onMonthReport}
@@ -446,7 +446,7 @@ function MonthHeader({ day, history, inkColor, onPicker, onMonthReport }: MonthH
             child={
               <span
                 data-testid="month-report"
-                style={{ display: 'inline-flex', alignItems: 'center', paddingLeft: 6, fontWeight: 600, fontSize: 13, ...caption, lineHeight: 1.4 }}
+                style={{ display: 'inline-flex', alignItems: 'center', paddingLeft: 6, ...caption, fontWeight: 600, lineHeight: 1.4, whiteSpace: 'nowrap' }}
               >
                 <FormatListBulletedIcon sx={{ fontSize: 16 }} />
                 {`${tr('#analysis.monthReport')} `}

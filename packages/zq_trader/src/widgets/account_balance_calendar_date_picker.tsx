@@ -7,6 +7,7 @@ import type { AccountBalanceChangeData } from '@zq/zq_app_system';
 import {
   AutoSizeText,
   cssColor,
+  EdgeInsets,
   LottieView,
   useNavigator,
   useRoute,
@@ -134,7 +135,7 @@ export function AccountBalanceCalendarDatePicker(props: AccountBalanceCalendarDa
     selectedColor: colors.accent,
     unselectedColor: colors.fieldFill,
     unselectedTextColor: colors.text,
-    margin: undefined,
+    margin: EdgeInsets.all(0),
   };
   return (
     <ZqBottomSheet
@@ -146,7 +147,7 @@ export function AccountBalanceCalendarDatePicker(props: AccountBalanceCalendarDa
       buttons={[[tr('confirm'), confirm]]}
     >
       <div style={{ display: 'flex', gap: 8, minHeight: 0, flex: 1 }}>
-        <div data-testid="picker-years" style={{ flex: '3 1 0', display: 'flex', flexDirection: 'column', gap: 8, overflowY: 'auto', paddingTop: 4 }}>
+        <div data-testid="picker-years" style={{ flex: '3 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8, overflowY: 'auto', paddingTop: 4 }}>
           {pickerYears(props.balanceDays).map((year) => (
             <div key={year} data-testid="picker-year" data-year={year} style={{ position: 'relative', display: 'grid' }}>
               <ZqTab {...tab} selected={year === String(state.selectedYear)} text={year} onTap={() => state.selectYear(Number(year))} />
@@ -156,7 +157,7 @@ export function AccountBalanceCalendarDatePicker(props: AccountBalanceCalendarDa
         </div>
         <div
           data-testid="picker-months"
-          style={{ flex: '7 1 0', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8, alignContent: 'start', paddingTop: 4 }}
+          style={{ flex: '7 1 0', minWidth: 0, display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8, alignContent: 'start', paddingTop: 4 }}
         >
           {MONTHS.map((month) => {
             const hasData = state.hasData(month);
