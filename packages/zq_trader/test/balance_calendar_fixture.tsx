@@ -1,8 +1,8 @@
 /**
- * The balance calendar over a scripted history, as its owner page will hold it: balance days made
- * from a NAV, the account list, back-office link, login and history of a scripted container, and
- * an owner that keeps the month and records each one the calendar reports. For the view tests in
- * happy-dom and in Chromium.
+ * The balance calendar as its owner page will hold it: an owner that keeps the month and notes each
+ * one the calendar reports, on the portfolio tab's navigator, over any container; and a scripted
+ * container of balance days made from a NAV, the account list, back-office link, login and
+ * history. For the view tests in happy-dom and in Chromium and the runs on the local servers.
  */
 import { fromObservable, ProviderContainer } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
@@ -115,14 +115,18 @@ export function calendarRun(setup: CalendarSetup): CalendarRun {
     ],
   });
   if (setup.inkColor === false) container.read(marketDataPreferenceProvider.notifier).toggleInkColor();
-  const view = (
+  return { container, keys, reports, view: calendarHost(container, setup.month, reports) };
+}
+
+/** The calendar under an owner that starts on `month` and notes each month reported in `reports`, on the portfolio tab's navigator. */
+export function calendarHost(container: ProviderContainer, month: Date, reports: Date[]): ReactNode {
+  return (
     <ProviderScope container={container}>
       <AppRoot defaultMode={Brightness.light}>
         <IsMainData isMain>
-          <Navigator navigatorKey={mainPortfolioPageKey} initialRoutes={() => [new PageRoute(() => <Owner initial={setup.month} reports={reports} />)]} />
+          <Navigator navigatorKey={mainPortfolioPageKey} initialRoutes={() => [new PageRoute(() => <Owner initial={month} reports={reports} />)]} />
         </IsMainData>
       </AppRoot>
     </ProviderScope>
   );
-  return { container, keys, reports, view };
 }
