@@ -2,7 +2,8 @@
  * The balance calendar as its owner page will hold it: an owner that keeps the month and notes each
  * one the calendar reports, on the portfolio tab's navigator, over any container; and a scripted
  * container of balance days made from a NAV, the account list, back-office link, login and
- * history. For the view tests in happy-dom and in Chromium and the runs on the local servers.
+ * history, which the bar chart's tests share. For the view tests in happy-dom and in Chromium and
+ * the runs on the local servers.
  */
 import { fromObservable, ProviderContainer } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
@@ -90,10 +91,9 @@ function Owner({ initial, reports }: { initial: Date; reports: Date[] }) {
   );
 }
 
-/** The calendar under its owner, on the portfolio tab's navigator, over a scripted container. */
-export function calendarRun(setup: CalendarSetup): CalendarRun {
+/** A container whose account list, back-office link, login and history are scripted; `keys` gets each history key asked for. */
+export function scriptedCalendarContainer(setup: Omit<CalendarSetup, 'month'>): { container: ProviderContainer; keys: string[] } {
   const keys: string[] = [];
-  const reports: Date[] = [];
   const data = new AccountBalanceCalendarData('HKD', setup.records ?? []);
   const session = 'session' in setup ? setup.session : calendarLogin;
   const container = new ProviderContainer({
@@ -115,6 +115,13 @@ export function calendarRun(setup: CalendarSetup): CalendarRun {
     ],
   });
   if (setup.inkColor === false) container.read(marketDataPreferenceProvider.notifier).toggleInkColor();
+  return { container, keys };
+}
+
+/** The calendar under its owner, on the portfolio tab's navigator, over a scripted container. */
+export function calendarRun(setup: CalendarSetup): CalendarRun {
+  const reports: Date[] = [];
+  const { container, keys } = scriptedCalendarContainer(setup);
   return { container, keys, reports, view: calendarHost(container, setup.month, reports) };
 }
 

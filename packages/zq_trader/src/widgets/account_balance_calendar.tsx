@@ -140,6 +140,15 @@ export function statementParameters(data: UserLoginData | undefined): Readonly<R
   return { userid: data.userId, ssotoken: String(data.ssoToken ?? null), ssotime: String(data.sessionTime ?? null) };
 }
 
+/** Whether the watched history is loading, and its failure's text. */
+export function historyOutcome(value: AsyncValue<AccountBalanceCalendarData>): [loading: boolean, error: string | undefined] {
+  return value.when<[boolean, string | undefined]>({
+    loading: () => [true, undefined],
+    error: (e) => [false, errorMessage(e)],
+    data: () => [false, undefined],
+  });
+}
+
 /** The history's account: the only account of the list, else none (""). */
 export function historyKey(accounts: readonly ClientAccount[]): string {
   return accounts.length === 1 ? accounts[0].accNo : '';
@@ -195,11 +204,7 @@ export class AccountBalanceCalendarState {
 
   /** Follows one outcome of the watched history. */
   historyChanged(value: AsyncValue<AccountBalanceCalendarData>): void {
-    const [loading, error] = value.when<[boolean, string | undefined]>({
-      loading: () => [true, undefined],
-      error: (e) => [false, errorMessage(e)],
-      data: () => [false, undefined],
-    });
+    const [loading, error] = historyOutcome(value);
     if (loading === this.loading && error === this.error) return;
     this.loading = loading;
     this.error = error;

@@ -1,10 +1,11 @@
 // @vitest-environment node
 /**
- * The balance calendar on a real facade in a worker thread, logged in to the local trading system
- * as client02, over the local back office that the downloaded profile names: this month's days
- * with their P/L, a chevron paging back and reporting the month, and an active day's tap opening
- * its statement page, whose address the back office answers with the day's statement. No log
- * line holds the address, which carries the sign-on token.
+ * The balance calendar and bar chart on a real facade in a worker thread, logged in to the local
+ * trading system as client02, over the local back office that the downloaded profile names: this
+ * month's days with their P/L, a chevron paging back and reporting the month, and an active day's
+ * tap opening its statement page, whose address the back office answers with the day's statement
+ * (no log line holds the address, which carries the sign-on token); a bar per record of this
+ * month, a losing day hanging down in the loss colour, and a held bar's amount and date.
  */
 import '../../test/node_dom_globals.ts'; // before anything that reads the document
 import 'fake-indexeddb/auto';
@@ -12,12 +13,16 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Level, NamedLogger, setDeveloperLogSink } from '@zq/platform';
 import { AccountBalanceCalendarData, NumberUtil, setLocale, userSessionProvider } from '@zq/zq_app_system';
+import { ProviderScope } from '@zq/platform/provider/react';
+import { Brightness, cssColor, EdgeInsets, GlobalKey, MyColorScheme, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { newRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
 import { BALANCE_CALENDAR_PATH, CLIENT_STATEMENT_PATH, testUsers } from '@zq/test_servers';
 import { format } from 'date-fns';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { balanceDayText } from './account_balance_calendar.tsx';
+import { AccountBalanceCalendarBarChart } from './account_balance_calendar_bar_chart.tsx';
+import { AppRoot } from '../app_root.tsx';
 import { calendarHost } from '../../test/balance_calendar_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { mainPortfolioPageKey } from '../main_necessity.tsx';
@@ -125,5 +130,47 @@ describe('the balance calendar against the local servers', () => {
     expect([page.status, await page.text()]).toEqual([200, expect.stringContaining(`<tr><td>${date}</td>`)]);
     expect(system.backOffice.statementQueries.at(-1)!.get('sys_date')).toBe(date);
     expect(lines.filter((line) => line.includes(CLIENT_STATEMENT_PATH) || line.includes(String(login.ssoToken)))).toEqual([]);
+  });
+});
+
+describe('the balance bar chart against the local servers', () => {
+  it("draws a bar per record of this month, a loss downwards in the loss colour, and a held bar's amount and date", async () => {
+    const run = newRun(system);
+    await run.login(USER);
+    const today = new Date();
+    render(
+      <ProviderScope container={run.container}>
+        <AppRoot defaultMode={Brightness.light}>
+          <Navigator
+            navigatorKey={new GlobalKey<NavigatorState>('analysis')}
+            initialRoutes={() => [new PageRoute(() => <AccountBalanceCalendarBarChart month={today} height={250} margin={EdgeInsets.only({ top: 20 })} />)]}
+          />
+        </AppRoot>
+      </ProviderScope>,
+    );
+    const rods = () => screen.queryAllByTestId('bar-chart-rod');
+    await waitFor(() => expect(rods()).toHaveLength(today.getDate()), WAIT);
+
+    const first = new Date(today.getFullYear(), today.getMonth(), 1);
+    const office = (await officeDays(balanceDayText(new Date(first.getTime() - 86_400_000)), balanceDayText(today))).resultData;
+    const pls = office.slice(1).map((record, i) => record.todayNav - office[i].nextDayNavBf);
+    // Past the 150 ms the bars take to rise.
+    await waitFor(() => expect(rods().map((r) => Number(r.getAttribute('data-to-y')))).toEqual(pls), WAIT);
+    const loss = pls.findIndex((pl) => pl < 0);
+    const gain = pls.findIndex((pl) => pl > 0);
+    expect([loss, gain].every((i) => i >= 0)).toBe(true);
+    const rect = (i: number) => rods()[i].querySelector('rect:last-child')!;
+    const attr = (i: number, name: string) => Number(rect(i).getAttribute(name));
+    // Both stand on the zero line: the gain's bottom is the loss's top.
+    expect(attr(loss, 'y')).toBeCloseTo(attr(gain, 'y') + attr(gain, 'height'), 6);
+    expect(attr(loss, 'height')).toBeGreaterThan(0);
+    expect(rect(loss).getAttribute('fill')).toBe(cssColor(MyColorScheme.colorsByBrightness(Brightness.light).red));
+
+    // The plot starts 42 from the chart's left.
+    fireEvent.pointerDown(screen.getByTestId('bar-chart'), { pointerId: 1, clientX: 42 + attr(loss, 'x') + 5, clientY: attr(loss, 'y') + 1 });
+    expect(screen.getAllByTestId('bar-chart-tooltip-text').map((t) => t.textContent)).toEqual([
+      NumberUtil.formatWithComma(pls[loss], 2),
+      office[loss + 1].sys_date,
+    ]);
   });
 });
