@@ -7,9 +7,10 @@
  */
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import { type AsyncValue, Timer } from '@zq/platform';
+import { type AsyncValue, type ProviderContainer, Timer } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import {
+  type AccountSummaryData,
   accountSummaryProvider,
   AccountPositionUtil,
   type AppFlavors,
@@ -25,6 +26,7 @@ import {
   marketDataPreferenceProvider,
   myUniTablePrefProvider,
   type PricedPositionWithOrdersAndTrades,
+  type UniTableBox,
   pricedOrderdDnTradedPositionsStreamProvider,
   ProductType,
   selectedClientAccountProvider,
@@ -34,7 +36,7 @@ import {
   updateSpecificTablePref,
   userSessionProvider,
 } from '@zq/zq_app_system';
-import { NotifMsgLvl, type JsonMap } from '@zq/zq_system';
+import { type ClientAccount, NotifMsgLvl, type JsonMap } from '@zq/zq_system';
 import {
   afterFrameWhileShown,
   AutoSizeText,
@@ -48,6 +50,7 @@ import {
   FillerWidget,
   intValue,
   type NavigatorState,
+  type ProviderReader,
   TableAxis,
   UniTableRecord,
   type UniTableValue,
@@ -66,10 +69,10 @@ import { mainTradePageStateKey } from '../main_necessity.tsx';
 import { FlavorData } from '../providers/flavor_data.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
-import { NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
+import { type NavigationContext, NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
 import { PriceUpdateModeBadge, priceUpdateModeExplanation } from '../widgets/price_update_mode_badge.tsx';
 import { PriceCell } from './price_cell.tsx';
-import { useReportFontSize } from './report_font_size.ts';
+import { type ReportFontSize, useReportFontSize } from './report_font_size.ts';
 
 export const AccountReportType = defineEnum('AccountReportType', ['summary', 'doneTrades', 'orders', 'positions']);
 export type AccountReportType = EnumMember<'AccountReportType'>;
@@ -166,16 +169,16 @@ const WHOLE_NUMBER_KEYS: ReadonlySet<string> = new Set(['productType', 'mode', '
 // ------------------------------------------------------------------ the view's status
 
 /** What the view shows besides the rows: set on each build from the positions' outcome. */
-interface ReportStatus {
+export interface ReportStatus {
   readonly isLoading: boolean;
   readonly isError: boolean;
   readonly errorText: string;
 }
 
-const initialReportStatus: ReportStatus = Object.freeze({ isLoading: true, isError: false, errorText: '' });
+export const initialReportStatus: ReportStatus = Object.freeze({ isLoading: true, isError: false, errorText: '' });
 
 /** The status after a build on `positions`: a value clears both flags, an error sets them, loading keeps the error. */
-function nextReportStatus(previous: ReportStatus, positions: AsyncValue<unknown>): ReportStatus {
+export function nextReportStatus(previous: ReportStatus, positions: AsyncValue<unknown>): ReportStatus {
   return positions.when<ReportStatus>({
     data: () => ({ isLoading: false, isError: false, errorText: previous.errorText }),
     error: (error) => ({ isLoading: false, isError: true, errorText: String(error) }),
@@ -246,7 +249,7 @@ function tableValue(key: string, v: unknown): UniTableValue {
 }
 
 /** A display map as table values. */
-function displayValues(map: JsonMap): Map<string, UniTableValue> {
+export function displayValues(map: JsonMap): Map<string, UniTableValue> {
   return new Map(Object.entries(map).map(([k, v]) => [k, tableValue(k, v)] as const));
 }
 
@@ -442,49 +445,11 @@ function PinnedTitle(): ReactNode {
   );
 }
 
-// ------------------------------------------------------------------ the view
+// ------------------------------------------------------------------ shared by the positions views
 
-export interface AccountReportTableProps {
-  reportType: AccountReportType;
-  /** Where detail pages are pushed; without it a row tap does nothing. */
-  navigatorState?: NavigatorState;
-}
-
-const NO_RATES: readonly CurrencyRate[] = [];
-
-function settled<T>(value: AsyncValue<T>): T | undefined {
-  return value.when({ data: (v) => v, loading: () => undefined, error: () => undefined });
-}
-
-export function AccountReportTable({ reportType, navigatorState }: AccountReportTableProps): ReactNode {
-  const container = useContainer();
+/** After every build in the error state, the error toast with the failure's text. */
+export function useErrorToast(status: ReportStatus): void {
   const context = useViewContext();
-  const navigation = useNavigationContext();
-  const isMain = IsMainData.of();
-  const flavor: AppFlavors | undefined = FlavorData.of()?.flavor;
-  const tr = useTr();
-  const colors = useColors();
-  const brightness = useBrightness();
-  const sizes = useReportFontSize();
-  const useOpenPositionPL = useWatch(generalPreferenceProvider.select((p) => p.useOpenPositionPL));
-  const inkColor = useWatch(marketDataPreferenceProvider).inkColor;
-  const account = useWatch(selectedClientAccountProvider);
-  const session = useWatch(userSessionProvider);
-  const prefs = useWatch(myUniTablePrefProvider([session, flavor] as const));
-  const summaries = settled(useWatch(accountSummaryProvider(account)));
-  const baseCurrency = summaries?.[0]?.baseCcy ?? '';
-  const currencyRates = settled(useWatch(currencyRatesProvider([account?.systemId ?? '', baseCurrency] as const))) ?? NO_RATES;
-  const totalNav = summaries?.reduce((sum, s) => sum + s.nav, 0);
-  const positions = useWatch(pricedOrderdDnTradedPositionsStreamProvider(account));
-
-  const committed = useRef(initialReportStatus);
-  const status = nextReportStatus(committed.current, positions);
-  useLayoutEffect(() => {
-    committed.current = status;
-  });
-  const list = status.isLoading || status.isError ? [] : (settled(positions) ?? []);
-
-  // After every frame built in the error state, the error toast.
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -499,10 +464,119 @@ export function AccountReportTable({ reportType, navigatorState }: AccountReport
       () => DialogUtil.showToast(context, NotifMsgLvl.error, ERROR_TOAST_PREFIX + status.errorText),
     );
   });
+}
 
+/** What opening a position's product needs of the view. */
+export interface ProductTapHost {
+  readonly ref: ProviderReader;
+  readonly navigation: NavigationContext;
+  /** Without it nothing opens. */
+  readonly navigator: NavigatorState | undefined;
+  readonly isMain: boolean | undefined;
+}
+
+/**
+ * Opens the product of the row at `index`: in the classic layout on the main copy it is selected on
+ * the trade tab, else the detail page opens over every row's product at that row.
+ */
+export async function openPositionProduct(host: ProductTapHost, prodCodes: readonly string[], index: number): Promise<void> {
+  if (host.navigator === undefined) return;
+  if (host.ref.read(generalPreferenceProvider).isClassicMode && host.isMain === true) {
+    mainTradePageStateKey.currentState?.selectProdCode(prodCodes[index]!);
+    host.ref.read(mainNavigatorIntegerProvider.notifier).state = TRADE_TAB_INDEX;
+    return;
+  }
+  await NavigationUtil.navigatePushNamedOrReplace(host.navigation, host.navigator, 'productDetail', {
+    prodCodes: [...prodCodes],
+    startIndex: index,
+    flag: false,
+  });
+}
+
+export type PositionsTableDimensions = Pick<
+  UniverseTableProps,
+  'headerHeight' | 'firstColumnWidth' | 'rowHeight' | 'columnWidth' | 'extraRowHeight'
+>;
+
+export interface PositionsUniverseTableProps {
+  readonly records: readonly UniTableRecord[];
+  readonly dimensions: PositionsTableDimensions;
+  /** The user's loaded table preferences. */
+  readonly prefs: UniTableBox;
+  readonly flavor: AppFlavors | undefined;
+}
+
+/**
+ * The universal table of position records: the code as the first column and search key, product
+ * type groups, `PriceCell` cells, and the user's stored choices for "positions", a change of which
+ * is stored under the edition.
+ */
+export function PositionsUniverseTable({ records, dimensions, prefs, flavor }: PositionsUniverseTableProps): ReactNode {
+  const container = useContainer();
+  const tr = useTr();
+  const colors = useColors();
+  const brightness = useBrightness();
+  const inkColor = useWatch(marketDataPreferenceProvider).inkColor;
+  return (
+    <UniverseTable
+      title={tr(TITLE_KEY)}
+      translationPrefix={LABEL_PREFIX}
+      rawData={records}
+      {...dimensions}
+      backgroundColor={cssColor(colors.pageBackground)}
+      dividerColor={cssColor(colors.text)}
+      textColor={cssColor(colors.text)}
+      axis={TableAxis.vertical}
+      labelKey="prodCode"
+      identityKey="identifier"
+      searchable
+      sortable
+      searchKeys={['prodCode']}
+      groupKey="productType"
+      groupLabelBuilder={({ groupKeyValue }) => positionsGroupLabel(groupKeyValue, tr)}
+      cellPadding={{ left: 4, top: 0, right: 0, bottom: 0 }}
+      {...upDownColors(inkColor, colors, brightness)}
+      accentColor={cssColor(colors.accent)}
+      tileColor={cssColor(colors.divider)}
+      excludedKeys={positionsExcludedKeys}
+      storedDisCols={getSpecificTableDisCols(prefs, POSITIONS_TABLE)}
+      storedOrderedCols={getSpecificTableOrderedCols(prefs, POSITIONS_TABLE)}
+      initialSortKey={getSpecificTableSortingKey(prefs, POSITIONS_TABLE)}
+      initialSortDirection={getSpecificTableSortDirection(prefs, POSITIONS_TABLE)}
+      presets={positionsPresets(tr)}
+      cellBuilder={({ recordKey, recordValue, record, isAlter }) => (
+        <PriceCell recordKey={recordKey} recordValue={recordValue} record={record} isAlter={isAlter} inkColor={inkColor} />
+      )}
+      recordHeaderBuilder={({ record }) => <ProductCell record={record} />}
+      onTableStateChanged={({ newDisCol, newOrderedCols, newSortDir, newSortKey }) =>
+        updateSpecificTablePref(flavor, newDisCol, newOrderedCols, newSortDir, newSortKey ?? '', container, POSITIONS_TABLE)
+      }
+      settingsButton={universalTableSettingsButton}
+    />
+  );
+}
+
+export interface PositionsViewFrameProps {
+  readonly testId: string;
+  readonly status: ReportStatus;
+  readonly prefs: UniTableBox;
+  /** The error placeholder's text. */
+  readonly errorText: string;
+  /** Without rows: the no-data placeholder in the table's place. */
+  readonly empty: boolean;
+  /** The table, built only once the preferences are loaded. */
+  readonly table: () => ReactNode;
+}
+
+/**
+ * The states of a positions view: while loading the pinned title and the loading placeholder; on an
+ * error or before the table preferences load the error placeholder; else the table (or the no-data
+ * placeholder), cross-faded in.
+ */
+export function PositionsViewFrame({ testId, status, prefs, errorText, empty, table }: PositionsViewFrameProps): ReactNode {
   if (status.isLoading) {
     return (
-      <div data-testid="account-report-table" data-state="loading">
+      <div data-testid={testId} data-state="loading">
         <PinnedTitle />
         <FillerWidget type={FillerType.loading} />
       </div>
@@ -510,82 +584,100 @@ export function AccountReportTable({ reportType, navigatorState }: AccountReport
   }
   if (status.isError || !uniTableBoxLoaded(prefs)) {
     return (
-      <div data-testid="account-report-table" data-state="error">
-        <FillerWidget type={FillerType.error} message={status.errorText} />
+      <div data-testid={testId} data-state="error">
+        <FillerWidget type={FillerType.error} message={errorText} />
       </div>
     );
   }
+  const which = empty ? 'noData' : 'table';
+  return (
+    <div data-testid={testId} data-state={which}>
+      <CrossFade which={which}>{empty ? <FillerWidget type={FillerType.noData} message="" /> : table()}</CrossFade>
+    </div>
+  );
+}
 
-  const onTap = (index: number): void => {
-    if (navigatorState === undefined) return;
-    const classic = container.read(generalPreferenceProvider).isClassicMode;
-    if (classic && isMain === true) {
-      mainTradePageStateKey.currentState?.selectProdCode(list[index]![1].prodCode);
-      container.read(mainNavigatorIntegerProvider.notifier).state = TRADE_TAB_INDEX;
-      return;
-    }
-    const prodCodes = list.map(([, price]) => price.prodCode);
-    void NavigationUtil.navigatePushNamedOrReplace(navigation, navigatorState, 'productDetail', {
-      prodCodes,
-      startIndex: index,
-      flag: false,
-    });
-  };
+// ------------------------------------------------------------------ the view
 
+export interface AccountReportTableProps {
+  reportType: AccountReportType;
+  /** Where detail pages are pushed; without it a row tap does nothing. */
+  navigatorState?: NavigatorState;
+}
+
+const NO_RATES: readonly CurrencyRate[] = [];
+
+function settled<T>(value: AsyncValue<T>): T | undefined {
+  return value.when({ data: (v) => v, loading: () => undefined, error: () => undefined });
+}
+
+/** What both positions views read on each build besides their rows. */
+export interface PositionsViewInputs {
+  readonly container: ProviderContainer;
+  readonly navigation: NavigationContext;
+  readonly isMain: boolean | undefined;
+  readonly flavor: AppFlavors | undefined;
+  readonly sizes: ReportFontSize;
+  readonly useOpenPositionPL: boolean;
+  readonly account: ClientAccount | null;
+  /** The user's table preferences for the edition. */
+  readonly prefs: UniTableBox;
+  /** The selected account's summaries; none until they load. */
+  readonly summaries: readonly AccountSummaryData[] | undefined;
+  /** The first summary's, empty without one. */
+  readonly baseCurrency: string;
+  /** Of the selected account's system in the base currency; none while loading or after a failure. */
+  readonly currencyRates: readonly CurrencyRate[];
+}
+
+export function usePositionsViewInputs(): PositionsViewInputs {
+  const container = useContainer();
+  const navigation = useNavigationContext();
+  const isMain = IsMainData.of();
+  const flavor: AppFlavors | undefined = FlavorData.of()?.flavor;
+  const sizes = useReportFontSize();
+  const useOpenPositionPL = useWatch(generalPreferenceProvider.select((p) => p.useOpenPositionPL));
+  const account = useWatch(selectedClientAccountProvider);
+  const session = useWatch(userSessionProvider);
+  const prefs = useWatch(myUniTablePrefProvider([session, flavor] as const));
+  const summaries = settled(useWatch(accountSummaryProvider(account)));
+  const baseCurrency = summaries?.[0]?.baseCcy ?? '';
+  const currencyRates = settled(useWatch(currencyRatesProvider([account?.systemId ?? '', baseCurrency] as const))) ?? NO_RATES;
+  return { container, navigation, isMain, flavor, sizes, useOpenPositionPL, account, prefs, summaries, baseCurrency, currencyRates };
+}
+
+export function AccountReportTable({ reportType, navigatorState }: AccountReportTableProps): ReactNode {
+  const { container, navigation, isMain, flavor, sizes, useOpenPositionPL, account, prefs, summaries, baseCurrency, currencyRates } =
+    usePositionsViewInputs();
+  const totalNav = summaries?.reduce((sum, s) => sum + s.nav, 0);
+  const positions = useWatch(pricedOrderdDnTradedPositionsStreamProvider(account));
+
+  const committed = useRef(initialReportStatus);
+  const status = nextReportStatus(committed.current, positions);
+  useLayoutEffect(() => {
+    committed.current = status;
+  });
+  const list = status.isLoading || status.isError ? [] : (settled(positions) ?? []);
+
+  useErrorToast(status);
+
+  const tapHost: ProductTapHost = { ref: container, navigation, navigator: navigatorState, isMain };
   const empty = reportType !== AccountReportType.positions || list.length === 0;
-  let body: ReactNode;
-  if (empty) {
-    body = <FillerWidget type={FillerType.noData} message="" />;
-  } else {
+  const table = () => {
     const rows = positionRecords(list, {
       currencyRates,
       useOpenPositionPL,
       totalNav,
       baseCurrency,
-      onTap,
+      onTap: (index) =>
+        void openPositionProduct(
+          tapHost,
+          list.map(([, price]) => price.prodCode),
+          index,
+        ),
       bar: (orders, doneTrades) => <OrdersTradesBar orders={orders} doneTrades={doneTrades} />,
     });
-    body = (
-      <UniverseTable
-        title={tr(TITLE_KEY)}
-        translationPrefix={LABEL_PREFIX}
-        rawData={rows}
-        {...positionsTableDimensions(sizes.factor)}
-        backgroundColor={cssColor(colors.pageBackground)}
-        dividerColor={cssColor(colors.text)}
-        textColor={cssColor(colors.text)}
-        axis={TableAxis.vertical}
-        labelKey="prodCode"
-        identityKey="identifier"
-        searchable
-        sortable
-        searchKeys={['prodCode']}
-        groupKey="productType"
-        groupLabelBuilder={({ groupKeyValue }) => positionsGroupLabel(groupKeyValue, tr)}
-        cellPadding={{ left: 4, top: 0, right: 0, bottom: 0 }}
-        {...upDownColors(inkColor, colors, brightness)}
-        accentColor={cssColor(colors.accent)}
-        tileColor={cssColor(colors.divider)}
-        excludedKeys={positionsExcludedKeys}
-        storedDisCols={getSpecificTableDisCols(prefs, POSITIONS_TABLE)}
-        storedOrderedCols={getSpecificTableOrderedCols(prefs, POSITIONS_TABLE)}
-        initialSortKey={getSpecificTableSortingKey(prefs, POSITIONS_TABLE)}
-        initialSortDirection={getSpecificTableSortDirection(prefs, POSITIONS_TABLE)}
-        presets={positionsPresets(tr)}
-        cellBuilder={({ recordKey, recordValue, record, isAlter }) => (
-          <PriceCell recordKey={recordKey} recordValue={recordValue} record={record} isAlter={isAlter} inkColor={inkColor} />
-        )}
-        recordHeaderBuilder={({ record }) => <ProductCell record={record} />}
-        onTableStateChanged={({ newDisCol, newOrderedCols, newSortDir, newSortKey }) =>
-          updateSpecificTablePref(flavor, newDisCol, newOrderedCols, newSortDir, newSortKey ?? '', container, POSITIONS_TABLE)
-        }
-        settingsButton={universalTableSettingsButton}
-      />
-    );
-  }
-  return (
-    <div data-testid="account-report-table" data-state="report">
-      <CrossFade which={empty ? 'noData' : 'table'}>{body}</CrossFade>
-    </div>
-  );
+    return <PositionsUniverseTable records={rows} dimensions={positionsTableDimensions(sizes.factor)} prefs={prefs} flavor={flavor} />;
+  };
+  return <PositionsViewFrame testId="account-report-table" status={status} prefs={prefs} errorText={status.errorText} empty={empty} table={table} />;
 }
