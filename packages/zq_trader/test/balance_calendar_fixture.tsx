@@ -5,7 +5,7 @@
  * history, which the bar chart's tests share. For the view tests in happy-dom and in Chromium and
  * the runs on the local servers.
  */
-import { fromObservable, ProviderContainer } from '@zq/platform';
+import { fromObservable, type Override, ProviderContainer } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   AccountBalanceCalendarData,
@@ -57,6 +57,8 @@ export interface CalendarSetup {
   inkColor?: boolean;
   /** The login data; none when the key is given as undefined. */
   session?: UserLoginData | undefined;
+  /** More scripted providers (the NAV card's sources, say). */
+  overrides?: readonly Override[];
 }
 
 /** What a mounted calendar leaves for the test: the history keys asked for and the months reported. */
@@ -112,6 +114,7 @@ export function scriptedCalendarContainer(setup: Omit<CalendarSetup, 'month'>): 
         keys.push(key);
         return fromObservable(setup.source ?? of(data));
       }),
+      ...(setup.overrides ?? []),
     ],
   });
   if (setup.inkColor === false) container.read(marketDataPreferenceProvider.notifier).toggleInkColor();
@@ -131,7 +134,10 @@ export function calendarHost(container: ProviderContainer, month: Date, reports:
     <ProviderScope container={container}>
       <AppRoot defaultMode={Brightness.light}>
         <IsMainData isMain>
-          <Navigator navigatorKey={mainPortfolioPageKey} initialRoutes={() => [new PageRoute(() => <Owner initial={month} reports={reports} />)]} />
+          <Navigator
+            navigatorKey={mainPortfolioPageKey}
+            initialRoutes={() => [new PageRoute(() => <Owner initial={month} reports={reports} />)]}
+          />
         </IsMainData>
       </AppRoot>
     </ProviderScope>

@@ -51,6 +51,8 @@ export interface RouteArgs {
   readonly fullScreenChart: { readonly prodCode: string };
   /** A titled broker page in the app's web view (a back-office statement, say). */
   readonly utilWebPage: UtilWebPageProps;
+  /** The asset analysis of the one account in view. */
+  readonly analysis: Record<string, never>;
 }
 
 export type RouteName = keyof RouteArgs;

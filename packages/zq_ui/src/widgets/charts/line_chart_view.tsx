@@ -66,6 +66,8 @@ export interface LineChartTouch {
   readonly tooltipBackground: number;
   /** Horizontal and vertical inner padding of the tooltip. */
   readonly tooltipPadding: { readonly x: number; readonly y: number };
+  /** Wider texts wrap; none keeps each on one line. */
+  readonly tooltipMaxWidth?: number;
   /** The tooltip's texts for one touched spot; none leaves the spot out of the tooltip. */
   tooltipOf(spot: LineTouchedSpot): readonly LineTooltipText[];
   /** The spot's mark; none draws nothing for it. */
@@ -292,7 +294,8 @@ function Tooltip({
         background: cssColor(touch.tooltipBackground),
         borderRadius: 4,
         pointerEvents: 'none',
-        whiteSpace: 'nowrap',
+        whiteSpace: touch.tooltipMaxWidth === undefined ? 'nowrap' : 'normal',
+        maxWidth: touch.tooltipMaxWidth,
         textAlign: 'center',
         fontFamily: appFontFamily,
         lineHeight: 1.2,
