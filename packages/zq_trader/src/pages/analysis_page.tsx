@@ -4,6 +4,7 @@
  * stays pinned until the next section's title pushes it away. The page owns the month both show.
  */
 import Paper from '@mui/material/Paper';
+import { clock } from '@zq/platform';
 import { useWatch } from '@zq/platform/provider/react';
 import { accountBalanceCalendarDataProvider, processedAccountClientProvider } from '@zq/zq_app_system';
 import { type BoundViewState, cssColor, EdgeInsets, LineChartView, useColors, useTr, useViewState } from '@zq/zq_ui';
@@ -25,7 +26,7 @@ export class AnalysisPageState implements BoundViewState<unknown> {
   #selectedMonth: Date;
   readonly #listeners = new Set<() => void>();
 
-  constructor(now: Date = new Date()) {
+  constructor(now: Date = new Date(clock().now())) {
     this.#selectedMonth = now;
   }
 
