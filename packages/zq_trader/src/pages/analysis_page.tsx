@@ -69,7 +69,7 @@ function AnalysisPageTitle({ title, suffix }: { title: string; suffix: string })
 /** A section on its card; its title is pinned to the top of the view while the card scrolls under it. */
 function Section({ testId, title, children }: { testId: string; title: ReactNode; children: ReactNode }): ReactNode {
   return (
-    <Paper data-testid={testId} elevation={6} square style={{ marginBottom: 8 }}>
+    <Paper data-testid={testId} elevation={6} square>
       <div style={{ position: 'sticky', top: 0, zIndex: 1, background: 'inherit', backgroundImage: 'inherit' }}>{title}</div>
       {children}
     </Paper>
