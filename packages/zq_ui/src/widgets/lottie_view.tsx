@@ -85,5 +85,8 @@ export function LottieView({ asset, width, height, repeat = true, progress, styl
     animation.goToAndStop(Math.min(1, Math.max(0, progress)) * last, true);
   }, [animation, progress]);
 
-  return <div ref={box} data-testid="lottie-view" data-asset={asset} style={{ width, height, flex: 'none', ...style }} />;
+  // The driven progress is written on the box, so views that drive it can be checked without a player.
+  return (
+    <div ref={box} data-testid="lottie-view" data-asset={asset} data-progress={progress} style={{ width, height, flex: 'none', ...style }} />
+  );
 }
