@@ -63,6 +63,8 @@ const uiDeps = [
   '@mui/icons-material/ArrowBack',
   '@mui/icons-material/ArrowForward',
   '@mui/icons-material/Refresh',
+  '@mui/icons-material/Star',
+  '@mui/icons-material/StarBorder',
   '@mui/material/Dialog',
   '@mui/material/MenuItem',
   '@mui/material/Paper',
