@@ -18,7 +18,7 @@ import {
   prodPriceStreamProvider,
   PutOption,
 } from '@zq/zq_app_system';
-import { GlobalKey, type GlowableState, LinkedScrollGroup, ScrollController } from '@zq/zq_ui';
+import { GlobalKey, type GlowableState, LinkedScrollGroup, ScrollController, ScrollSection, SectionScrollView } from '@zq/zq_ui';
 
 import { buttonsProvider, OptionTableChartMode } from '../src/widgets/option_master/buttons_provider.ts';
 import { OpMasterTableFrom } from '../src/widgets/option_master/op_master_table_from.ts';
@@ -104,13 +104,25 @@ export interface PlacedList {
   readonly markerKey: GlobalKey<GlowableState>;
 }
 
-/** Places the list, `tShape` or L, with the page's controller attached to `view` unless none. */
-export function placeList(desk: ChainDesk, { tShape = true, view }: { tShape?: boolean; view?: HTMLElement } = {}): PlacedList {
+/** The height the test page's section view keeps above the list, where the tables' header stands. */
+export const HEADER_SPACE = 101;
+/** The empty space the tables leave under the list. */
+export const TAIL_SPACE = 30;
+
+/**
+ * Places the list, `tShape` or L. In happy-dom, with the page's controller attached to the
+ * stand-in `view` unless none; with `viewport`, in a section view of that height under a header
+ * space, as the tables place it.
+ */
+export function placeList(
+  desk: ChainDesk,
+  { tShape = true, view, viewport }: { tShape?: boolean; view?: HTMLElement; viewport?: number } = {},
+): PlacedList {
   const controller = new ScrollController();
   if (view) controller.attach(view);
   const markerKey = new GlobalKey<GlowableState>('lastPriceIndicatorKey');
   const group = new LinkedScrollGroup();
-  mountRows(desk.container, () => (
+  const list = (
     <TableSliverList
       controllerGroup={group}
       scrollController={controller}
@@ -120,7 +132,18 @@ export function placeList(desk: ChainDesk, { tShape = true, view }: { tShape?: b
       lastPriceIndicatorKey={markerKey}
       productsProvider={desk.chainProvider}
     />
-  ));
+  );
+  mountRows(desk.container, () =>
+    viewport === undefined ? (
+      list
+    ) : (
+      <SectionScrollView controller={controller} style={{ height: viewport }}>
+        <ScrollSection height={HEADER_SPACE} testId="header-space" />
+        {list}
+        <ScrollSection height={TAIL_SPACE} />
+      </SectionScrollView>
+    ),
+  );
   return { controller, markerKey };
 }
 

@@ -162,6 +162,8 @@ export function SectionScrollView({ children, controller, physics = 'clamping', 
             overflowX: 'hidden',
             overflowY: physics === 'never' ? 'hidden' : 'auto',
             overscrollBehavior: 'contain',
+            // The offset is the view's and its controller's alone: the browser does not shift it as items come and go.
+            overflowAnchor: 'none',
           }}
         >
           {children}
