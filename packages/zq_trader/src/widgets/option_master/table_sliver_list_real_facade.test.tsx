@@ -3,7 +3,8 @@
  * The chain list on a real facade in a worker thread, client01 logged in to the local trading
  * system that plays the day's option series, with the option page's selection on HKFE, HSI and
  * its first expiry: the first HSIZ5 price centres the chain, and the rows of the live window then
- * show the server's quotes while the price server is subscribed to their options only. Happy-dom
+ * show the server's quotes while the price server is subscribed to their options only; another
+ * expiry turns them into placeholders until its chain is centred. Happy-dom
  * lays nothing out, so the page's controller is attached to a stand-in view of 600. With the feed
  * held back and the UI side on fake time, the rows stay placeholders for half a second and then
  * go live without centring.
@@ -52,7 +53,7 @@ afterEach(async () => {
 const callBid = (row: HTMLElement) => row.querySelector<HTMLElement>('[data-side="call"] [data-field="bidPriceQty"]')?.textContent;
 
 describe('the chain list against the local servers', () => {
-  it("centres on the first HSIZ5 price, then the live window's rows show the server's quotes and only their options are subscribed", async () => {
+  it("centres on the first HSIZ5 price, then the live window's rows show the server's quotes and only their options are subscribed; another expiry waits for its own centring", async () => {
     const { overrides, database } = await favouriteBoxes();
     undo.push(() => database.close());
     const run = await desk.loggedIn(overrides, edgeCloudSettings(desk.cloud()));
@@ -107,6 +108,17 @@ describe('the chain list against the local servers', () => {
     expect(live.length).toBeGreaterThan(0);
     expect(waiting.length).toBeGreaterThan(0);
     for (const row of waiting) expect(feed.subscriptionCount(productOf(row).call.prodCode!, priceKind)).toBe(0);
+
+    // Another expiry: placeholders at once, live again once the new chain has been centred.
+    const expiries = await container.read(instrumentExpiryListProvider.future);
+    const next = expiries[1]![0];
+    act(() => container.read(optionSelectionProvider.notifier).selectExpiryDate(next));
+    expect(builtRows().every((r) => !r.live)).toBe(true);
+    await waitFor(() => {
+      expect(builtRows().length).toBeGreaterThan(0);
+      expect(builtRows().every((r) => r.key.endsWith(`_${next}`))).toBe(true);
+      expect(builtRows().some((r) => r.live)).toBe(true);
+    }, WAIT);
   });
 
   it('with the feed held back, keeps every row a placeholder and the options unsubscribed for 500 ms, then goes live without centring', async () => {
