@@ -1,7 +1,8 @@
 /**
  * In Chromium: the chain chart's canvases through the real adapter. A call bar and the call's
  * haloed bid line land on the pixels the row geometry gives; a 61-strike chart in a 400-high
- * scroller keeps each canvas no larger than the visible band and paints the scrolled-to rows.
+ * scroller keeps each canvas no larger than the visible band and paints the scrolled-to rows; the
+ * labels of each single view with a tooltip, for a look by eye (screenshots under __screenshots__).
  */
 import { act, cleanup, screen } from '@testing-library/react';
 import { StreamController } from '@zq/platform';
@@ -55,12 +56,17 @@ afterEach(async () => {
   await desk.dispose();
 });
 
-const quote = (code: string, openInterest: number, bidIv?: number): OptionQuote => [
+const quote = (code: string, openInterest: number, bidIv?: number, askIv?: number): OptionQuote => [
   optionPrice(code, { openInterest }),
-  new OptionPriceAdvanceUpdate({ bidIv }),
+  new OptionPriceAdvanceUpdate({ bidIv, askIv }),
 ];
 
-async function mount(products: readonly OptionProduct[], list: readonly OptionQuote[], wrap: (chart: ReactNode) => ReactNode = (c) => c) {
+async function mount(
+  products: readonly OptionProduct[],
+  list: readonly OptionQuote[],
+  wrap: (chart: ReactNode) => ReactNode = (c) => c,
+  mode = OptionTableChartMode.combined,
+) {
   mountRows(desk.container, () =>
     wrap(
       <OptionTableChartSliver
@@ -70,7 +76,7 @@ async function mount(products: readonly OptionProduct[], list: readonly OptionQu
         lastPrice={105}
         tickSize={1}
         from={OpMasterTableFrom.opMasterPage}
-        mode={OptionTableChartMode.combined}
+        mode={mode}
       />,
     ),
   );
@@ -154,5 +160,25 @@ describe('the chart canvases', () => {
     const ground = rgbAt(call, 4, 100 + 25);
     const bar = over(ground, 0x0095db, 165);
     rgbAt(call, 10, 100 + 25).forEach((c, i) => expect(Math.abs(c - bar[i])).toBeLessThanOrEqual(2));
+  });
+
+  it.each([
+    ['volatility', OptionTableChartMode.volatility],
+    ['open_interest', OptionTableChartMode.openInterest],
+  ])('show the %s labels and a tooltip, for a look by eye', async (name, mode) => {
+    const products = [100, 110, 120, 130, 140, 150].map(strikeAt);
+    const smile = (i: number) => 0.3 - 0.04 * i + 0.006 * i * i;
+    const list = products.flatMap((p, i) => [
+      quote(p.call.prodCode!, 100 * (6 - i), smile(i) - 0.01, i === 2 ? undefined : smile(i) + 0.01),
+      quote(p.put.prodCode!, 80 * (i + 1), i === 3 ? undefined : smile(i) - 0.005, smile(i) + 0.015),
+    ]);
+    await mount(products, list, (c) => c, mode);
+    const call = document.querySelector<HTMLElement>('[data-testid="option-chart-side"][data-side="call"]')!;
+    const box = call.getBoundingClientRect();
+    await page.elementLocator(call).hover({ position: { x: 100, y: 2 * 50.5 + 20 } });
+    await frames();
+    expect(screen.getByTestId('option-chart-tooltip').textContent).toContain('Strike: 120');
+    expect(box.height).toBe(6 * 50 + 5 * 0.5);
+    await page.screenshot({ path: `__screenshots__/option_chart_${name}.png` });
   });
 });
