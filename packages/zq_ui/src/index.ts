@@ -83,6 +83,7 @@ export { LinkedScrollGroup, useLinkedScroll } from './toolkit/linked_scroll_grou
 export { TabController } from './toolkit/tab_controller.ts';
 export { useBrightness, useColors } from './toolkit/view_context.ts';
 export { BottomPaddingNotifier, bottomPaddingProvider } from './providers/bottom_padding_provider.ts';
+export { FittedText } from './widgets/fitted_text.tsx';
 export { Glowable, GLOW_MS, type GlowableState } from './widgets/glowable.tsx';
 export { MeasureSize, type Size } from './widgets/measure_size.tsx';
 export { OrlinExpandChild, type OrlinExpandChildState } from './widgets/orlin_expand_child.tsx';
