@@ -112,7 +112,7 @@ export { serviceStateProvider, systemUriProvider } from './providers/service_sta
 export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
 export { supabaseProductOptionCodeListProvider, supabaseProductProvider } from './providers/supabase_product_provider.ts';
 export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
-export { optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
+export { multiProdPriceAndGreeksStreamProvider, optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
 export { MultiLegOrderLeg } from './models/multi_leg_order_leg.ts';
 export { MultiLegOptionOrderRequest } from './models/multi_leg_option_order_request.ts';
 export { MultiLegOrderNotifier, multiLegOrderProvider } from './providers/multi_leg_order_provider.ts';
@@ -123,7 +123,7 @@ export {
   marketsProvider,
   optionSelectionProvider,
 } from './providers/option_selection_provider.ts';
-export { isProductSelectedProvider, optionProductsProvider } from './providers/prod_detail_option_provider.ts';
+export { isProductSelectedProvider, optionProductsProvider, type OptionProductsResult } from './providers/prod_detail_option_provider.ts';
 export { selectedProductCodeProvider, selectedProductNameProvider } from './providers/selected_product_provider.ts';
 export { Utils } from './utils/utils.ts';
 export { productApiProvider } from './providers/product_api_provider.ts';
