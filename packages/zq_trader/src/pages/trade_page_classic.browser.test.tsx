@@ -212,8 +212,8 @@ describe('the swipe tutorial', () => {
     await toTradeTab(container);
     const dialog = await screen.findByTestId('generic-confirm-dialog');
     expect(within(dialog).getByText('Swipe for positions and done trades')).toBeTruthy();
-    expect(within(dialog).getByTestId('lottie-animation').dataset.asset).toBe('assets/animation/swipe_left.json');
-    await expect.poll(() => within(dialog).getByTestId('lottie-animation').querySelector('svg')).not.toBeNull();
+    expect(within(dialog).getByTestId('lottie-view').dataset.asset).toBe('assets/animation/swipe_left.json');
+    await expect.poll(() => within(dialog).getByTestId('lottie-view').querySelector('svg')).not.toBeNull();
     fireEvent.click(within(dialog).getByText('Cancel'));
     await expect.poll(() => container.read(generalPreferenceProvider).showedTradePageSwipeTutor).toBe(true);
     await toTradeTab(container);

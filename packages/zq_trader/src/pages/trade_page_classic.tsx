@@ -15,15 +15,15 @@ import {
   cssColor,
   Glowable,
   KeepAliveWrapper,
+  LottieView,
   MeasureSize,
   type TabController,
   TabPageView,
   useColors,
   useTr,
   withArgbAlpha,
-  ZqIcons,
 } from '@zq/zq_ui';
-import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type PointerEvent, type ReactNode, useRef } from 'react';
 
 import { mainTradePageKey } from '../main_necessity.tsx';
 import { chartLocaleOf } from '../utils/chart_locale.ts';
@@ -110,42 +110,10 @@ export function SwipeTutorBody(): ReactNode {
         {tr('#onBoarding.#tradePage.swipeForPositionDoneTradeContent')}
       </div>
       <div style={{ height: TUTOR_ANIMATION_GAP }} />
-      <LottieAnimation path={SWIPE_TUTOR_ANIMATION} size={TUTOR_ANIMATION_SIZE} />
+      <LottieView asset={SWIPE_TUTOR_ANIMATION} width={TUTOR_ANIMATION_SIZE} height={TUTOR_ANIMATION_SIZE} />
       <div style={{ height: TUTOR_ANIMATION_GAP }} />
     </div>
   );
-}
-
-type LottiePlayer = Pick<typeof import('lottie-web').default, 'loadAnimation'>;
-
-/** A looping Lottie animation from the app's assets; the player is loaded with its first use. */
-function LottieAnimation({ path, size }: { path: string; size: number }): ReactNode {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    let gone = false;
-    void import('lottie-web/build/player/lottie_light.js')
-      .then((module: { default: unknown }) => {
-        // A CommonJS build: bundlers hand over its exports object, Node its default inside one.
-        const exported = module.default as LottiePlayer & { default?: LottiePlayer };
-        const lottie = exported.default ?? exported;
-        if (gone || !box.current) return;
-        const animation = lottie.loadAnimation({
-          container: box.current,
-          renderer: 'svg',
-          loop: true,
-          autoplay: true,
-          path: ZqIcons.getAssetImage(path),
-        });
-        stop = () => animation.destroy();
-      })
-      .catch((e: unknown) => developerLog(`Lottie animation ${path} failed: ${safeString(e)}`));
-    return () => {
-      gone = true;
-      stop?.();
-    };
-  }, [path]);
-  return <div ref={box} data-testid="lottie-animation" data-asset={path} style={{ width: size, height: size }} />;
 }
 
 /**

@@ -62,7 +62,7 @@ describe('the classic trade layout in the local run', () => {
     await openTrade();
     const dialog = page.getByTestId('generic-confirm-dialog');
     await dialog.getByText('Swipe for positions and done trades').waitFor(WAIT);
-    await expect.poll(() => dialog.getByTestId('lottie-animation').locator('svg').count(), WAIT).toBeGreaterThan(0);
+    await expect.poll(() => dialog.getByTestId('lottie-view').locator('svg').count(), WAIT).toBeGreaterThan(0);
     await dialog.getByText('Confirm', { exact: true }).click();
     await dialog.waitFor({ state: 'detached', ...WAIT });
     await classic().waitFor(WAIT);
