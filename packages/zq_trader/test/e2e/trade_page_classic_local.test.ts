@@ -14,6 +14,7 @@ import { logInFromLanding, RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalA
 const user = findTestUser('client02')!;
 const WAIT = { timeout: 30_000 };
 const PHONE = { width: 390, height: 844 };
+const SHOTS = process.env.ZQ_TRADE_PAGE_SHOTS;
 
 let app: LocalApp;
 let context: BrowserContext;
@@ -40,6 +41,7 @@ const logIn = () =>
     await dialog.waitFor({ state: 'detached', ...WAIT });
   });
 
+const shot = async (name: string) => void (SHOTS && (await page.screenshot({ path: `${SHOTS}_classic_${name}.png` })));
 const openTrade = () => page.locator('[aria-label="logo"]:visible').first().click();
 const classic = () => page.locator('[data-testid="trade-classic"]:visible').first();
 
@@ -63,6 +65,7 @@ describe('the classic trade layout in the local run', () => {
     const dialog = page.getByTestId('generic-confirm-dialog');
     await dialog.getByText('Swipe for positions and done trades').waitFor(WAIT);
     await expect.poll(() => dialog.getByTestId('lottie-view').locator('svg').count(), WAIT).toBeGreaterThan(0);
+    await shot('tutorial');
     await dialog.getByText('Confirm', { exact: true }).click();
     await dialog.waitFor({ state: 'detached', ...WAIT });
     await classic().waitFor(WAIT);
@@ -79,8 +82,10 @@ describe('the classic trade layout in the local run', () => {
     await drag('classic-mid-row', -80);
     await classic().getByTestId('classic-done-trades').getByText('Done trades', { exact: true }).waitFor({ state: 'visible', ...WAIT });
     await expect.poll(async () => (await classic().getByTestId('classic-done-trades').boundingBox())?.x, WAIT).toBe(0);
+    await shot('done_trades');
     await drag('classic-mid-row', 80);
     await expect.poll(async () => (await classic().getByTestId('classic-positions').boundingBox())?.x, WAIT).toBe(0);
+    await shot('positions');
   }, 60_000);
 
   it('keeps the split height across a reload and a new login', async () => {
