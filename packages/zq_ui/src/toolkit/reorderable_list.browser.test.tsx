@@ -19,7 +19,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount() {
+function mount(liftElevation?: number) {
   const drops: Array<[number, number]> = [];
   const taps: string[] = [];
   function Host() {
@@ -29,6 +29,7 @@ function mount() {
         items={items}
         itemKey={(k) => k}
         shadowColor={SHADOW}
+        liftElevation={liftElevation}
         onReorder={(o, n) => {
           drops.push([o, n]);
           setItems((list) => reorderedList(list, o, n));
@@ -132,6 +133,14 @@ describe.each(['mouse', 'touch'])('ReorderableList with %s', (pointerType) => {
     expect(getComputedStyle(held.firstElementChild!).boxShadow).toContain(SHADOW);
     send('pointerup', y + 40);
     expect(getComputedStyle(slot('b').firstElementChild!).boxShadow).toBe('none');
+  });
+
+  it('rises to the elevation it is given', async () => {
+    mount(6);
+    down('c');
+    await advance(LONG_PRESS_MS + LIFT_MS + 50);
+    expect(slot('c').dataset.elevation).toBe('6');
+    send('pointerup', y);
   });
 
   it('a short press does not lift, and its tap reaches the tile', async () => {

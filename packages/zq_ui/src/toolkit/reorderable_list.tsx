@@ -49,6 +49,8 @@ export interface ReorderableListProps<T> {
   onReorder: (oldIndex: number, newIndex: number) => void;
   /** The held tile's shadow colour (CSS). */
   shadowColor: string;
+  /** How high the held tile rises; `LIFT_ELEVATION` unless told. */
+  liftElevation?: number;
   style?: CSSProperties;
 }
 
@@ -78,7 +80,15 @@ function dropSlot(held: Held): number {
   return above < held.index ? above : above + 1;
 }
 
-export function ReorderableList<T>({ items, itemKey, renderItem, onReorder, shadowColor, style }: ReorderableListProps<T>): ReactNode {
+export function ReorderableList<T>({
+  items,
+  itemKey,
+  renderItem,
+  onReorder,
+  shadowColor,
+  liftElevation = LIFT_ELEVATION,
+  style,
+}: ReorderableListProps<T>): ReactNode {
   const root = useRef<HTMLDivElement>(null);
   const press = useRef<Press | undefined>(undefined);
   const held = useRef<Held | undefined>(undefined);
@@ -215,7 +225,7 @@ export function ReorderableList<T>({ items, itemKey, renderItem, onReorder, shad
         else if (h && h.index < i && i <= target) shift = -h.step;
         else if (h && target <= i && i < h.index) shift = h.step;
         const t = isHeld ? liftValue : 0;
-        const elevation = LIFT_ELEVATION * t;
+        const elevation = liftElevation * t;
         return (
           <div
             key={itemKey(item)}
