@@ -16,7 +16,7 @@ import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provid
 import { appRoutes } from '../routes.ts';
 import type { NavigationContext } from '../utils/navigation_util.tsx';
 import { installRoutes } from '../utils/route_table.tsx';
-import { productCardOnTap } from './my_favourite_list.tsx';
+import { favouriteTabStep, productCardOnTap } from './my_favourite_list.tsx';
 
 const HK = new OptionMarket({ marketCode: 'HKFE', marketName: 'HK Futures Exchange' });
 const SG = new OptionMarket({ marketCode: 'SGX', marketName: 'Singapore Exchange' });
@@ -161,5 +161,20 @@ describe('an option-instrument card', () => {
     act(() => productCardOnTap('HSIM4', CODES, 'HSI', undefined, [HSI], [HK, SG], main, run.container));
     expect(run.picks).toEqual(['HSIM4']);
     expect(run.tab()).toBe(2);
+  });
+});
+
+describe('the favourite lists\' tab rule', () => {
+  it.each<[string, number, number, number, ReturnType<typeof favouriteTabStep>]>([
+    ['a fresh store publishing one group', 0, 0, 1, { length: 1, initialIndex: 0, animateTo: 0 }],
+    ['creating a group moves to the new last tab', 0, 2, 3, { length: 3, initialIndex: 0, animateTo: 2 }],
+    ['showing a hidden group moves to the last tab', 1, 2, 3, { length: 3, initialIndex: 1, animateTo: 2 }],
+    ['hiding the current last tab moves back by one', 2, 3, 2, { length: 2, initialIndex: 1 }],
+    ['hiding the first of three while on the first keeps 0', 0, 3, 2, { length: 2, initialIndex: 0 }],
+    ['renaming keeps the index', 1, 3, 3, { length: 3, initialIndex: 1 }],
+    ['hiding every group leaves an empty controller', 0, 1, 0, { length: 0, initialIndex: 0 }],
+    ['losing two groups at once stays inside the new end', 3, 4, 2, { length: 2, initialIndex: 1 }],
+  ])('%s', (_name, index, previousCount, nextCount, expected) => {
+    expect(favouriteTabStep(index, previousCount, nextCount)).toEqual(expected);
   });
 });

@@ -5,22 +5,28 @@
  * the compact favourites list of the classic trade page, `MyFavouriteListSimple`.
  */
 import type { ProviderContainer } from '@zq/platform';
-import { useWatch } from '@zq/platform/provider/react';
+import AddIcon from '@mui/icons-material/Add';
+import { useContainer, useListen, useWatch } from '@zq/platform/provider/react';
 import {
+  FavouriteItem,
   generalPreferenceProvider,
   myFavBoxProvider,
   OptionInstrument,
   type OptionMarket,
   optionSelectionProvider,
+  type UserSession,
   userSessionProvider,
 } from '@zq/zq_app_system';
-import { appFontFamily, cssColor, useColors, useTr } from '@zq/zq_ui';
-import { type ReactNode, useState } from 'react';
+import { NotifMsgLvl } from '@zq/zq_system';
+import { appFontFamily, cssColor, DialogUtil, TabController, useViewContext, ZQTabBar } from '@zq/zq_ui';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { mainMarketPageKey, mainTradePageStateKey } from '../main_necessity.tsx';
+import { mainMarketPageKey, mainTradePageKey, mainTradePageStateKey, sideTradePageKey } from '../main_necessity.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { type NavigationContext, NavigationUtil } from '../utils/navigation_util.tsx';
+import { showCreateFavGroupDialog } from './add_prod_to_my_fav_dialog.tsx';
 import { ProductCard } from './product_card.tsx';
+import { SearchAndAddFavBtn } from './search_and_add_fav_btn.tsx';
 
 const TRADE_TAB_INDEX = 2;
 const OPTION_TAB_INDEX = 3;
@@ -95,62 +101,156 @@ export function productCardOnTap(
   container.read(mainNavigatorIntegerProvider.notifier).state = TRADE_TAB_INDEX;
 }
 
+/** The tab controller the favourite lists make after a change of their visible groups. */
+export interface FavouriteTabStep {
+  /** The new controller's length and starting index. */
+  length: number;
+  initialIndex: number;
+  /** The tab the new controller then animates to, if any. */
+  animateTo?: number;
+}
+
+const MAX_TAB_INDEX = 99999;
+
+/**
+ * More visible groups than before: the old index, then an animation to the last tab (a group
+ * was created or shown). Otherwise the old index, less one when past the new end.
+ */
+export function favouriteTabStep(index: number, previousCount: number, nextCount: number): FavouriteTabStep {
+  if (nextCount > previousCount) {
+    return { length: nextCount, initialIndex: Math.min(Math.max(0, index), nextCount - 1), animateTo: nextCount - 1 };
+  }
+  let next = index >= nextCount ? index - 1 : index;
+  next = Math.max(0, Math.min(MAX_TAB_INDEX, next));
+  // Several groups may go at once (a cloud download): the controller rejects an index past its end.
+  if (nextCount > 0) next = Math.min(next, nextCount - 1);
+  else next = 0;
+  return { length: nextCount, initialIndex: next };
+}
+
+const visibleCount = (box: { readonly favouriteGroup: readonly { readonly visible?: boolean }[] } | undefined): number =>
+  box === undefined ? 0 : box.favouriteGroup.filter((g) => g.visible !== false).length;
+
+/**
+ * The lists' tab controller: made from the store's state at start on tab 0, re-made by the tab
+ * rule on every store change; a new, non-empty `errMsg` is shown once as an info toast.
+ */
+export function useFavouriteTabs(session: UserSession): TabController {
+  const container = useContainer();
+  const context = useViewContext();
+  const box = myFavBoxProvider(session);
+  const [controller, setController] = useState(() => new TabController(visibleCount(container.read(box))));
+  const live = useRef<TabController | undefined>(undefined);
+  useEffect(() => {
+    live.current = controller;
+    return () => {
+      live.current = undefined;
+      // Disposed once no longer in use, not when the same view only remounts its effects.
+      queueMicrotask(() => {
+        if (live.current !== controller) controller.dispose();
+      });
+    };
+  }, [controller]);
+  useListen(box, (previous, next) => {
+    if (live.current !== controller) return;
+    const previousCount = previous === undefined ? visibleCount(next) : visibleCount(previous);
+    const step = favouriteTabStep(controller.index, previousCount, visibleCount(next));
+    if (step.animateTo === undefined && step.length === controller.length && step.initialIndex === controller.index) return;
+    const made = new TabController(step.length, { initialIndex: step.initialIndex });
+    live.current = made;
+    setController(made);
+    if (step.animateTo !== undefined) void made.animateTo(step.animateTo);
+  });
+  useListen(box, (previous, next) => {
+    const message = next.errMsg;
+    if (message === undefined || message === '' || message === previous?.errMsg) return;
+    DialogUtil.showToast(context, NotifMsgLvl.info, message);
+  });
+  return controller;
+}
+
+/** The button the lists show while the user has no group at all. */
+function CreateGroupButton(): ReactNode {
+  const context = useViewContext();
+  const container = useContainer();
+  const { colors, tr } = context;
+  return (
+    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <button
+        type="button"
+        data-testid="my-fav-create-group"
+        onClick={() => void showCreateFavGroupDialog(context, container)}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: 24,
+          border: 'none',
+          borderRadius: 8,
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
+          background: cssColor(colors.accent),
+          color: '#fff',
+          fontFamily: appFontFamily,
+          fontSize: 14,
+          cursor: 'pointer',
+        }}
+      >
+        <AddIcon fontSize="small" />
+        {tr('#myFav.createNewFavGroup')}
+      </button>
+    </div>
+  );
+}
+
 export interface MyFavouriteListSimpleProps {
   /** Receives the product code of a tapped card. */
   callback: (prodCode: string) => void;
 }
 
-/** The visible favourite groups as tabs over the current group's products as compact cards. */
+/**
+ * The visible favourite groups as tabs over the current group's entries as compact cards. An
+ * option instrument's card shows its instrument code and stored name; its tap selects nothing,
+ * as the trade page takes products only.
+ */
 export function MyFavouriteListSimple({ callback }: MyFavouriteListSimpleProps): ReactNode {
-  const tr = useTr();
-  const colors = useColors();
   const session = useWatch(userSessionProvider);
-  const groups = useWatch(myFavBoxProvider(session)).favouriteGroup.filter((g) => g.visible !== false);
-  const [selected, setSelected] = useState(0);
-  const index = Math.min(selected, Math.max(0, groups.length - 1));
-  const group = groups[index];
+  const box = useWatch(myFavBoxProvider(session));
+  const controller = useFavouriteTabs(session);
+  const index = useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.index,
+  );
+  const navigator = (mainTradePageKey.currentState ?? sideTradePageKey.currentState) ?? undefined;
+  const groups = box.favouriteGroup.filter((g) => g.visible !== false);
+  const group = groups.length === 0 ? undefined : groups[Math.max(0, Math.min(index, groups.length - 1))];
+  const hasGroups = box.favouriteGroup.length > 0;
   return (
     <div data-testid="my-favourite-list-simple" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div role="tablist" style={{ display: 'flex', flexDirection: 'row', overflowX: 'auto', flex: 'none' }}>
-        {groups.map((g, i) => (
-          <button
-            key={`${i}:${g.groupName}`}
-            type="button"
-            role="tab"
-            aria-selected={i === index}
-            onClick={() => setSelected(i)}
-            style={{
-              padding: '6px 10px',
-              border: 'none',
-              borderBottom: `2px solid ${i === index ? cssColor(colors.accent) : 'transparent'}`,
-              background: 'none',
-              color: cssColor(colors.text),
-              fontFamily: appFontFamily,
-              fontWeight: i === index ? 700 : 400,
-              whiteSpace: 'nowrap',
-              cursor: 'pointer',
-            }}
-          >
-            {g.groupName}
-          </button>
-        ))}
+      <div style={{ height: 40, flex: 'none', padding: '0 12px', display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        {hasGroups ? <ZQTabBar controller={controller} tabs={groups.map((g) => g.groupName)} height={28} /> : null}
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {group === undefined || group.productList.length === 0 ? (
-          <div data-testid="my-favourite-list-simple-empty" style={{ padding: 12, fontFamily: appFontFamily, color: cssColor(colors.secondaryText) }}>
-            {tr('noData')}
-          </div>
-        ) : (
-          group.productList.map((item) => (
-            <ProductCard
-              key={`${item.prodCode}:${item.insmntCode ?? ''}`}
-              code={item.prodCode}
-              name={item.prodName}
-              marketCode={item.marketCode}
-              compact
-              onTap={() => callback(item.prodCode)}
-            />
-          ))
+        {!hasGroups ? (
+          <CreateGroupButton />
+        ) : group === undefined ? null : (
+          <>
+            {group.productList.map((item) => {
+              const option = isOptionInstrumentEntry(item.prodCode, item.insmntCode, item.marketCode);
+              return (
+                <ProductCard
+                  key={FavouriteItem.keyOf(item.prodCode, item.insmntCode)}
+                  code={option ? item.insmntCode! : item.prodCode}
+                  name={item.prodName}
+                  marketCode={item.marketCode}
+                  optionInstrument={option}
+                  compact
+                  navigator={navigator}
+                  onTap={option ? undefined : () => callback(item.prodCode)}
+                />
+              );
+            })}
+            <SearchAndAddFavBtn />
+          </>
         )}
       </div>
     </div>
