@@ -1,7 +1,7 @@
 /**
  * The compact favourites list on a signed-in user's favourite store: the tabs follow the tab
  * rule through creating, hiding and showing groups; every group hidden leaves an empty bar and
- * page; after the list is gone a store change reaches nothing.
+ * page; a download error toasts once; after the list is gone a store change reaches nothing.
  */
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ProviderScope } from '@zq/platform/provider/react';
@@ -86,6 +86,16 @@ describe('the compact list\'s tabs', () => {
     await act(() => f.store().createGroup('Night'));
     expect(screen.queryByTestId('my-fav-create-group')).toBeNull();
     expect(tabs()).toEqual(['[Night]']);
+  });
+
+  it('shows a new download error once, and not again while it stays', async () => {
+    const f = (favourites = await signedInFavourites(cloud));
+    mount(f);
+    const store = f.store();
+    act(() => void (store.state = store.state.copyWith({ errMsg: 'download failed' })));
+    expect(await screen.findAllByText('download failed')).toHaveLength(1);
+    await act(() => store.createGroup('Night'));
+    expect(screen.getAllByText('download failed')).toHaveLength(1);
   });
 
   it('hears no store change once it is gone', async () => {
