@@ -88,6 +88,16 @@ describe('the classic trade layout in the local run', () => {
     await shot('positions');
   }, 60_000);
 
+  it('swipes the bottom row to the favourites and back', async () => {
+    const list = classic().getByTestId('my-favourite-list-simple');
+    await drag('classic-bot-row', -80);
+    await expect.poll(async () => (await list.boundingBox())?.x, WAIT).toBe(0);
+    await list.getByRole('tab').first().waitFor({ state: 'visible', ...WAIT });
+    await shot('favourites');
+    await drag('classic-bot-row', 80);
+    await expect.poll(async () => (await classic().getByTestId('classic-product-panel').boundingBox())?.x, WAIT).toBe(0);
+  }, 60_000);
+
   it('keeps the split height across a reload and a new login', async () => {
     const handle = (await classic().getByTestId('classic-split-handle').boundingBox())!;
     const x = handle.x + handle.width / 2;
