@@ -141,7 +141,7 @@ export { ConvexBottomBar } from './widgets/convex_bottom_bar.tsx';
 export { capturePointer } from './toolkit/pointer_capture.ts';
 export { PullToRefresh } from './toolkit/pull_to_refresh.tsx';
 export { afterFrameWhileShown } from './toolkit/after_frame.ts';
-export { scrollIntoView } from './toolkit/scroll_into_view.ts';
+export { scrollingAncestorOf, scrollIntoView } from './toolkit/scroll_into_view.ts';
 export { LineChartView, type LineChartBar, type LineChartData } from './widgets/charts/line_chart_view.tsx';
 export { RingChartView, type RingChartData } from './widgets/charts/ring_chart_view.tsx';
 export { useDataSetAnimation } from './widgets/charts/data_set_animation.ts';

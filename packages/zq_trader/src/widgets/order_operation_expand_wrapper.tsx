@@ -6,6 +6,7 @@
  * state `OrderOperationExpandWrapperState`, reached through the key the host gives it.
  */
 import ExpandLess from '@mui/icons-material/ExpandLess';
+import { clock } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import { type AccountOrderData, BuySell, OrderDetailKey, orderDetailProvider } from '@zq/zq_app_system';
 import {
@@ -19,6 +20,8 @@ import {
   OrlinExpandChild,
   type OrlinExpandChildState,
   roleVar,
+  scheduleFrame,
+  scrollingAncestorOf,
   scrollIntoView,
   useAnimationValue,
   useTr,
@@ -102,16 +105,40 @@ export class OrderOperationExpandWrapperState implements BoundViewState<OrderOpe
 /** How long bringing the ticket into view takes, and where in the view it comes to stand. */
 export const REVEAL_SCROLL_MS = 300;
 export const REVEAL_ALIGNMENT = 0.8;
+/** How long after the scroll the ticket is kept at its place while the rows above it still settle. */
+export const REVEAL_HOLD_MS = 500;
+
+/**
+ * Keeps `element` at `REVEAL_ALIGNMENT` for `REVEAL_HOLD_MS`: the depth and chart above it may
+ * still change height after the scroll. Any other move of the scroller (the user's) ends the hold.
+ */
+function holdInView(element: HTMLElement): Promise<void> {
+  const scroller = scrollingAncestorOf(element);
+  if (!scroller) return Promise.resolve();
+  const end = clock().now() + REVEAL_HOLD_MS;
+  let top = scroller.scrollTop;
+  return new Promise<void>((resolve) => {
+    const tick = (now: number) => {
+      if (scroller.scrollTop !== top || !element.isConnected) return resolve();
+      void scrollIntoView(element, { alignment: REVEAL_ALIGNMENT });
+      top = scroller.scrollTop;
+      if (now >= end) resolve();
+      else scheduleFrame(tick);
+    };
+    scheduleFrame(tick);
+  });
+}
 
 /**
  * Shows a host's ticket: opens it through `ticket`, scrolls it into view once it is in the tree,
- * then lets the frame at `glow` glow once.
+ * then lets the frame at `glow` glow once while the ticket is held at its place.
  */
 export async function revealTicket(ticket: GlobalKey<OrderOperationExpandWrapperState>, glow: GlobalKey<GlowableState>): Promise<void> {
   await ticket.currentState?.expand();
   const element = ticket.currentState?.element;
-  if (element) await scrollIntoView(element, { duration: REVEAL_SCROLL_MS, alignment: REVEAL_ALIGNMENT });
-  await glow.currentState?.blinkOnce();
+  if (!element) return void (await glow.currentState?.blinkOnce());
+  await scrollIntoView(element, { duration: REVEAL_SCROLL_MS, alignment: REVEAL_ALIGNMENT });
+  await Promise.all([holdInView(element), glow.currentState?.blinkOnce()]);
 }
 
 interface CrossFadeProps {
