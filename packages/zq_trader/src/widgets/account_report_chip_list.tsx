@@ -121,7 +121,10 @@ function OrderChips({ filterProdCode, onProdCodeTap, showHeaderRow }: Omit<Accou
     mainCell: {
       value: `${order.prodCode}|${order.qtyAndPrice}`,
       view: (
-        <div data-testid="account-report-row" style={{ flex: 1, minWidth: 0, padding: '0 6px', fontSize: 14, color: cssColor(colors.text) }}>
+        <div
+          data-testid="account-report-row"
+          style={{ flex: 1, minWidth: 0, padding: '0 6px', fontSize: 14, color: cssColor(colors.text) }}
+        >
           <button
             type="button"
             data-testid="account-report-prod"
@@ -129,7 +132,15 @@ function OrderChips({ filterProdCode, onProdCodeTap, showHeaderRow }: Omit<Accou
               event.stopPropagation();
               onProdCodeTap(order.prodCode);
             }}
-            style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', font: 'inherit', fontWeight: 'bold', color: 'inherit' }}
+            style={{
+              border: 'none',
+              background: 'none',
+              padding: 0,
+              cursor: 'pointer',
+              font: 'inherit',
+              fontWeight: 'bold',
+              color: 'inherit',
+            }}
           >
             {order.prodCode}
           </button>
@@ -145,7 +156,14 @@ function OrderChips({ filterProdCode, onProdCodeTap, showHeaderRow }: Omit<Accou
       {showHeaderRow ? (
         <div
           data-testid="orders-header-row"
-          style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 8px', fontFamily: appFontFamily, color: cssColor(colors.text) }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            padding: '4px 8px',
+            fontFamily: appFontFamily,
+            color: cssColor(colors.text),
+          }}
         >
           <span style={{ fontSize: 14, whiteSpace: 'nowrap' }}>{tr('orders')}</span>
           <span data-testid="orders-count" style={{ fontSize: 14 }}>{`(${shown.length})`}</span>

@@ -7,13 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ProviderContainer } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import {
-  AccountOrderData,
-  orderApiProvider,
-  orderSheetPreferenceProvider,
-  OrderStatus,
-  sessionTokenProvider,
-} from '@zq/zq_app_system';
+import { AccountOrderData, orderApiProvider, orderSheetPreferenceProvider, OrderStatus, sessionTokenProvider } from '@zq/zq_app_system';
 import { testOrder, TEST_SYSTEM_ID } from '@zq/test_servers';
 import { NotifMsgLvl } from '@zq/zq_system';
 import { appTheme, AudioUtil, Brightness, DialogUtil, MyColorScheme, Navigator, PageRoute } from '@zq/zq_ui';
@@ -26,7 +20,12 @@ import { BatchOrderAction, OrderCollapseToggleButton, runBatchOrderAction } from
 const COLORS = MyColorScheme.colorsByBrightness(Brightness.light);
 
 function order(accOrderNo: number, status: OrderStatus, prodCode = 'HSIZ5'): AccountOrderData {
-  return AccountOrderData.fromJson({ ...testOrder(TEST_SYSTEM_ID, 'C3001', accOrderNo, 1_735_700_000), recordUpdateTime: 0, status: status.value, prodCode } as never);
+  return AccountOrderData.fromJson({
+    ...testOrder(TEST_SYSTEM_ID, 'C3001', accOrderNo, 1_735_700_000),
+    recordUpdateTime: 0,
+    status: status.value,
+    prodCode,
+  } as never);
 }
 
 interface Api {
@@ -47,7 +46,10 @@ function apiDouble(reply: (event: string, accOrderNo: number) => Promise<unknown
   return { sent, activateOrder: call('activate'), inactivateOrder: call('inactivate'), deleteOrder: call('delete') };
 }
 
-function contextOf(api: Api, { token = 'TOKEN', mounted = () => true }: { token?: string; mounted?: () => boolean } = {}): EditOrderBtnContext & { ref: ProviderContainer } {
+function contextOf(
+  api: Api,
+  { token = 'TOKEN', mounted = () => true }: { token?: string; mounted?: () => boolean } = {},
+): EditOrderBtnContext & { ref: ProviderContainer } {
   const ref = new ProviderContainer({
     overrides: [orderApiProvider.overrideWithValue(api as never), sessionTokenProvider.overrideWithValue(token === '' ? null : token)],
   });
@@ -59,7 +61,9 @@ let sounds: number;
 beforeEach(() => {
   toasts = [];
   sounds = 0;
-  vi.spyOn(DialogUtil, 'showToast').mockImplementation((_c, level, message) => void toasts.push(`${NotifMsgLvl[level] ?? level}: ${message}`));
+  vi.spyOn(DialogUtil, 'showToast').mockImplementation(
+    (_c, level, message) => void toasts.push(`${NotifMsgLvl[level] ?? level}: ${message}`),
+  );
   vi.spyOn(AudioUtil, 'playAudio').mockImplementation(async () => void sounds++);
 });
 afterEach(() => {
@@ -72,8 +76,20 @@ const OK = async () => [true, 'ok'];
 describe('getEditOrderBtnList', () => {
   const other: SwitchAccInfo = ['ZQTEST2', 'client01'];
   it.each([
-    ['an active order, chip body', OrderStatus.active, undefined, [true, true, true, false], ['deactivate', 'changeOrder', 'delete', 'orderDetails', 'productDetail']],
-    ['an inactive order, chip body', OrderStatus.inactive, undefined, [true, true, true, false], ['activate', 'changeOrder', 'delete', 'orderDetails', 'productDetail']],
+    [
+      'an active order, chip body',
+      OrderStatus.active,
+      undefined,
+      [true, true, true, false],
+      ['deactivate', 'changeOrder', 'delete', 'orderDetails', 'productDetail'],
+    ],
+    [
+      'an inactive order, chip body',
+      OrderStatus.inactive,
+      undefined,
+      [true, true, true, false],
+      ['activate', 'changeOrder', 'delete', 'orderDetails', 'productDetail'],
+    ],
     ['an order of another login', OrderStatus.active, other, [true, true, true, false], ['switchLogin', 'productDetail']],
     ['an order of another login, no product asked', OrderStatus.active, other, [true, true, false, false], ['switchLogin']],
     ['the product page bar', OrderStatus.pending, undefined, [false, false, false, true], ['deactivate', 'bigChangeOrder', 'delete']],
@@ -119,7 +135,9 @@ describe('getEditOrderBtnList', () => {
     const confirm = vi.spyOn(DialogUtil, 'showGenericConfirmDialog').mockResolvedValue(false);
     const prefs = () => context.ref.read(orderSheetPreferenceProvider);
     if (prefs().deleteOrderConfirm) context.ref.read(orderSheetPreferenceProvider.notifier).toggleDeleteOrderConfirm();
-    const del = getEditOrderBtnList(context, undefined, order(7, OrderStatus.active), context.ref, COLORS, false).find((b) => b.name === 'delete')!;
+    const del = getEditOrderBtnList(context, undefined, order(7, OrderStatus.active), context.ref, COLORS, false).find(
+      (b) => b.name === 'delete',
+    )!;
     context.ref.read(orderSheetPreferenceProvider.notifier).toggleDeleteOrderConfirm();
     del.onPress();
     await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
@@ -129,7 +147,8 @@ describe('getEditOrderBtnList', () => {
   it('lists the page entries without a navigator; their presses do nothing', () => {
     const context = contextOf(apiDouble(OK));
     const btns = getEditOrderBtnList(context, undefined, order(1, OrderStatus.active), context.ref, COLORS, true, true, true);
-    for (const name of ['changeOrder', 'orderDetails', 'productDetail']) expect(() => btns.find((b) => b.name === name)!.onPress()).not.toThrow();
+    for (const name of ['changeOrder', 'orderDetails', 'productDetail'])
+      expect(() => btns.find((b) => b.name === name)!.onPress()).not.toThrow();
   });
 });
 
@@ -140,7 +159,13 @@ it('canDeactivateOrderStatus holds for every status but inactive', () => {
 describe('runBatchOrderAction', () => {
   const list = [order(1, OrderStatus.active), order(2, OrderStatus.inactive), order(3, OrderStatus.pending)];
   it.each([
-    ['activateAll takes the inactive orders', BatchOrderAction.activateAll, list, ['activate 2 TOKEN'], ['success: #notificationMessage.sendActivateOrderSuccess']],
+    [
+      'activateAll takes the inactive orders',
+      BatchOrderAction.activateAll,
+      list,
+      ['activate 2 TOKEN'],
+      ['success: #notificationMessage.sendActivateOrderSuccess'],
+    ],
     [
       'deactivateAll takes every order but the inactive, a pending one too',
       BatchOrderAction.deactivateAll,
@@ -148,7 +173,13 @@ describe('runBatchOrderAction', () => {
       ['inactivate 1 TOKEN', 'inactivate 3 TOKEN'],
       ['success: #notificationMessage.sendDeactOrderSuccess', 'success: #notificationMessage.sendDeactOrderSuccess'],
     ],
-    ['activateAll without an inactive order', BatchOrderAction.activateAll, [list[0]!], [], ['info: #notificationMessage.noOrderToActivate']],
+    [
+      'activateAll without an inactive order',
+      BatchOrderAction.activateAll,
+      [list[0]!],
+      [],
+      ['info: #notificationMessage.noOrderToActivate'],
+    ],
     ['deleteAll on an empty list (orders loading)', BatchOrderAction.deleteAll, [], [], ['info: #notificationMessage.noOrderToDelete']],
   ])('%s', async (_name, action, orders, sent, shown) => {
     const api = apiDouble(async (event) => (event === 'delete' ? { resultCode: 0, resultMsg: '' } : [true, '']));
@@ -163,13 +194,22 @@ describe('runBatchOrderAction', () => {
       toasts = [];
       sounds = 0;
       await runBatchOrderAction(BatchOrderAction.deactivateAll, list, sound, contextOf(api));
-      expect(toasts).toEqual(['error: #notificationMessage.sendDeactOrderFail Refused', 'success: #notificationMessage.sendDeactOrderSuccess']);
+      expect(toasts).toEqual([
+        'error: #notificationMessage.sendDeactOrderFail Refused',
+        'success: #notificationMessage.sendDeactOrderSuccess',
+      ]);
       expect(sounds).toBe(sound ? 1 : 0);
     }
   });
 
   it.each([
-    ['one failing call gives only the batch fail toast', {}, (_e: string, no: number) => (no === 3 ? Promise.reject(new Error('down')) : OK()), 2, ['error: #notificationMessage.sendDeactOrderFail']],
+    [
+      'one failing call gives only the batch fail toast',
+      {},
+      (_e: string, no: number) => (no === 3 ? Promise.reject(new Error('down')) : OK()),
+      2,
+      ['error: #notificationMessage.sendDeactOrderFail'],
+    ],
     ['no session token sends nothing', { token: '' }, OK, 0, ['error: #notificationMessage.sendDeactOrderFail']],
     ['a row gone before the replies shows nothing', { mounted: () => false }, OK, 2, []],
   ])('%s', async (_name, options, reply, sent, shown) => {

@@ -41,9 +41,7 @@ export enum BatchOrderAction {
   deleteAll = 'deleteAll',
 }
 
-const BATCH: Readonly<
-  Record<BatchOrderAction, { take: (o: AccountOrderData) => boolean; none: string; ok: string; fail: string }>
-> = {
+const BATCH: Readonly<Record<BatchOrderAction, { take: (o: AccountOrderData) => boolean; none: string; ok: string; fail: string }>> = {
   [BatchOrderAction.activateAll]: {
     take: (o) => o.status === OrderStatus.inactive,
     none: '#notificationMessage.noOrderToActivate',
@@ -70,7 +68,11 @@ class NoSessionTokenError extends Error {
 }
 
 /** Every request at once; each outcome as (success, message), in the order of `orders`. */
-function sendAll(action: BatchOrderAction, orders: readonly AccountOrderData[], context: OrderContext): Promise<(readonly [boolean, string])[]> {
+function sendAll(
+  action: BatchOrderAction,
+  orders: readonly AccountOrderData[],
+  context: OrderContext,
+): Promise<(readonly [boolean, string])[]> {
   const { ref } = context;
   if (action === BatchOrderAction.deleteAll) {
     return Promise.all(batchDeleteOrder(orders, ref)).then((replies) =>
