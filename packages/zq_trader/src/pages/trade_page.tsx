@@ -295,6 +295,7 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
       type={AccountReportType.orders}
       filterProdCode={filterProdCode}
       onProdCodeTap={state.selectFromList}
+      showHeaderRow
     />,
     <AccountReportChipList
       key="doneTrades"
