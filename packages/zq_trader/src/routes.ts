@@ -3,6 +3,7 @@
  * installs it at start-up; nothing else imports the pages it lists for opening them.
  */
 import { AccountReportDetail } from './pages/account_report_detail.tsx';
+import { CashInOutPage } from './pages/cash_in_out_page.tsx';
 import { CustomerServicePage } from './pages/customer_service_page.tsx';
 import { DebugDataPage } from './debug/debug_data_page.tsx';
 import { DisclaimerPage } from './pages/disclaimer_page.tsx';
@@ -37,4 +38,5 @@ export const appRoutes: RouteTable = {
   positionPayoutDiagram: () => PositionPayoutDiagram,
   positionProfit: () => PositionProfitPage,
   fullScreenChart: () => FullScreenChartPage,
+  cashInOut: () => CashInOutPage,
 };

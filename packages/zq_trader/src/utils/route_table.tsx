@@ -48,6 +48,8 @@ export interface RouteArgs {
   readonly positionProfit: { readonly prodCode: string };
   /** The interactive chart of `prodCode` on a page of its own. */
   readonly fullScreenChart: { readonly prodCode: string };
+  /** The broker's deposit page, or its withdrawal page. */
+  readonly cashInOut: { readonly isWithdrawal: boolean };
 }
 
 export type RouteName = keyof RouteArgs;

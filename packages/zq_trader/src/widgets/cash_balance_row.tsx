@@ -40,7 +40,9 @@ import {
 } from '@zq/zq_ui';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 
+import { mainPortfolioPageKey } from '../main_necessity.tsx';
 import { listOf } from '../utils/async_list.ts';
+import { NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
 import { CcyBalanceAndMarginDialog, overviewBalances } from './ccy_balance_and_margin_dialog.tsx';
 import { PortfolioSummaryBtn } from './portfolio_summary_btn.tsx';
 import { RATE_DISPLAY_ORDER, RefFxRateDialog } from './ref_fx_rate_dialog.tsx';
@@ -232,8 +234,9 @@ function Header({ title, button }: { title: string; button: ReactNode }): ReactN
 
 function CashButtons(): ReactNode {
   const { tr } = useViewContext();
-  // The cash in/out page is not in the route table yet: the buttons are offered and open nothing.
-  const open = (_isWithdrawal: boolean) => {};
+  const navigation = useNavigationContext();
+  const open = (isWithdrawal: boolean) =>
+    void NavigationUtil.navigatePushNamedOrReplace(navigation, mainPortfolioPageKey.currentState, 'cashInOut', { isWithdrawal });
   return (
     <>
       <PortfolioSummaryBtn icon={AddCardIcon} insets={BUTTON_INSETS} label={tr('#menu.#account.accountDeposit')} onTap={() => open(false)} />
