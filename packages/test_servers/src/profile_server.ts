@@ -8,7 +8,8 @@
  *                                                with "client_ip", the address the request came from
  *
  * for the systems of `testSystems` (complete profiles), for `INCOMPLETE_PROFILE_SYSTEM_ID` (its
- * option-master link is blanks only, and it has no back-office link) and, for any other id, with
+ * option-master link is blanks only, and it has no back-office link), for the editions' systems of
+ * `EDITION_SYSTEM_IDS` (complete, but `NO_ABOUT_US_SYSTEM_ID` has no about-us link) and, for any other id, with
  * empty lists. The profiles name the servers given as `links`, or those `systemLinks` give a system
  * (the push server's registration link in the main profile, the demo-account endpoint as service
  * link 2006). Each host can be told to drop its connections, stay silent or
@@ -37,6 +38,14 @@ export const PROFILE_EXTENSION_PATH = '/apiCenter/profile/url';
 
 /** A system whose extension lacks what a fresh, complete profile needs: its option-master link is blanks, and it has no back office. */
 export const INCOMPLETE_PROFILE_SYSTEM_ID = 'ZQTEST_NOOPT';
+
+/**
+ * The editions' local systems: Alderon's "AL_F", Corvane's "CV_F" and the "CV_O" it loads beside
+ * it. They name the main system's servers, so the main system's users log in from them.
+ */
+export const EDITION_SYSTEM_IDS = ['AL_F', 'CV_F', 'CV_O'] as const;
+/** An edition system without the about-us link (service link 2014). */
+export const NO_ABOUT_US_SYSTEM_ID = 'CV_O';
 
 /** The servers the profiles point at. */
 export interface ProfileLinks {
@@ -120,9 +129,9 @@ const MAIN_LIST_KEYS = new Set<string>(
   PROFILE_MAIN_KEYS.slice(PROFILE_MAIN_KEYS.indexOf('loginhost_desc'), PROFILE_MAIN_KEYS.indexOf('seq')),
 );
 
-/** The systems with profiles, in the order of `testSystems`, then the incomplete one. */
+/** The systems with profiles, in the order of `testSystems`, then the incomplete one, then the editions'. */
 export function profileSystemIds(): string[] {
-  return [...testSystems.map((s) => s.systemId), INCOMPLETE_PROFILE_SYSTEM_ID];
+  return [...testSystems.map((s) => s.systemId), INCOMPLETE_PROFILE_SYSTEM_ID, ...EDITION_SYSTEM_IDS];
 }
 
 /** The main-profile object of a known system, with every one of its 34 keys. */
@@ -174,7 +183,7 @@ export function localExtensionProfile(systemId: string, links: ProfileLinks): Js
     serviceLinks.push([3006, links.backOffice, 'back office']);
   return {
     systemId,
-    serviceLinks: serviceLinks.map(([id, url, description]) => ({ id, url, description })),
+    serviceLinks: serviceLinks.filter(([id]) => !(id === 2014 && systemId === NO_ABOUT_US_SYSTEM_ID)).map(([id, url, description]) => ({ id, url, description })),
   };
 }
 

@@ -1,12 +1,12 @@
 /**
  * The program's entry: loads the run configuration, sets the root log level, asks whether a
- * desktop window was configured, and starts the production edition. `runMainApp` starts any
+ * desktop window was configured, and starts the build's edition (`buildEdition`: production
+ * unless the build setting `ZQ_EDITION` names another). `runMainApp` starts any
  * edition: it fills the kit's slots and the bundled worker entries, runs the ordered set-up, and
  * mounts `MyApp` in the one provider scope, whose container carries the set-up's overrides, and
  * marks the first painted frame. When the run configuration holds a Sentry address, the Sentry
  * client loads after that frame (its library is larger than the landing page); the log lines of
- * the start are held for it and reach it first. Another edition's build gives its own page entry that calls `runMainApp`
- * with that edition.
+ * the start are held for it and reach it first.
  */
 import { type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -27,6 +27,7 @@ import { installPushPlatform } from './services/push_notification/push_notificat
 import { installBundledPushReportWorker } from './services/push_notification/push_report_worker.ts';
 import { type LocalStore, performSetup, rootOverrides, SENTRY_DSN_KEY, setIsDesktopWindow, useSentry } from './start_up.ts';
 import { configureDesktopWindowIfNeeded } from './utils/app_start_utils.ts';
+import { buildEdition } from './utils/build_edition.ts';
 import { fillKitAnalyticsSlot } from './utils/analytics.ts';
 import { firstPaint, markFirstPaint } from './utils/first_paint.ts';
 import { presentConfirmOnly } from './utils/confirm_only_presenter.tsx';
@@ -112,7 +113,7 @@ export async function main(): Promise<void> {
   await dotenv.load();
   NamedLogger.root.level = Level.INFO;
   setIsDesktopWindow(await configureDesktopWindowIfNeeded());
-  await runMainApp(AppFlavors.production);
+  await runMainApp(buildEdition());
 }
 
 void main();

@@ -40,10 +40,11 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Starts everything; `runConfiguration` is the served ".env" (a developer's run unless given).
+ * Starts everything; `runConfiguration` is the served ".env" (a developer's run unless given), and
+ * `edition` the edition the build starts (`ZQ_EDITION`: "corvane", "alderon"; production unless given).
  * The settings the build reads are this process's environment while it builds.
  */
-export async function startLocalApp(options: { runConfiguration?: string } = {}): Promise<LocalApp> {
+export async function startLocalApp(options: { runConfiguration?: string; edition?: string } = {}): Promise<LocalApp> {
   const work = mkdtempSync(join(tmpdir(), 'zq-local-app-'));
   const servers = await startLocalServers({
     dir: join(work, 'servers'),
@@ -61,6 +62,7 @@ export async function startLocalApp(options: { runConfiguration?: string } = {})
     ZQ_LOCAL_SERVERS_DIR: servers.dir,
     ZQ_LOCAL_APP_PORT: String(port),
     ZQ_LOCAL_RUN_CONFIG: options.runConfiguration ?? DEVELOPER_RUN_CONFIGURATION,
+    ZQ_EDITION: options.edition ?? '',
   });
   let server: PreviewServer | undefined;
   let browser: Browser | undefined;
@@ -75,7 +77,7 @@ export async function startLocalApp(options: { runConfiguration?: string } = {})
     rmSync(work, { recursive: true, force: true });
     throw error;
   } finally {
-    for (const key of ['ZQ_LOCAL_SERVERS_DIR', 'ZQ_LOCAL_APP_PORT', 'ZQ_LOCAL_RUN_CONFIG']) {
+    for (const key of ['ZQ_LOCAL_SERVERS_DIR', 'ZQ_LOCAL_APP_PORT', 'ZQ_LOCAL_RUN_CONFIG', 'ZQ_EDITION']) {
       if (saved[key] === undefined) delete process.env[key];
       else process.env[key] = saved[key];
     }

@@ -3,7 +3,9 @@
  * logged in through the login page as a user with positions and working orders: the first
  * position's product is picked after the first frame, a searched product is chosen, a tap on the
  * current trade tab scrolls back up, and the orders tab lists the seeded working orders; the
- * ticket takes the live price and nothing fails in the page (the run's React is a development build).
+ * ticket takes the live price, a limit buy typed on the app's own keyboard and confirmed inline
+ * rests at the exchange as one more working order, and nothing fails in the page (the run's React
+ * is a development build, in strict mode).
  */
 import { findTestUser } from '@zq/test_servers';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -32,6 +34,17 @@ afterAll(() => app?.close());
 
 const shot = async (name: string) => void (SHOTS && (await page.screenshot({ path: `${SHOTS}_${name}.png` })));
 const tradeRoot = () => page.locator('[data-tab-root="trade"]:visible').first();
+
+/** Types `keys` on the app's own keyboard into the field under `field`, after clearing it. */
+async function typeOnKeyboard(field: ReturnType<Page['locator']>, keys: string): Promise<void> {
+  await field.locator('input').click();
+  const keyboard = page.getByTestId('zq-keyboard').filter({ visible: true });
+  await keyboard.waitFor(WAIT);
+  const input = field.locator('input');
+  for (let n = (await input.inputValue()).length; n > 0; n--) await keyboard.locator('[data-key="keyDelete"]').click();
+  for (const key of keys) await keyboard.locator(`[data-key="key${key}"]`).click();
+  await expect.poll(() => input.inputValue(), WAIT).toBe(keys);
+}
 
 async function logIn(): Promise<void> {
   await page.goto(`${app.origin}/`);
@@ -75,6 +88,20 @@ describe('the trade tab in the local run', () => {
     const priceHint = () => root.getByTestId('trade-ticket').getByTestId('price-input').locator('input').getAttribute('placeholder');
     await expect.poll(priceHint, WAIT).not.toBe('0');
     await shot('searched');
+
+    // A limit buy far under the market rests: typed on the own keyboard, pressed, confirmed inline.
+    const ticket = root.getByTestId('trade-ticket');
+    const ordersTab = root.getByRole('tab').nth(1);
+    const ordersBefore = await ordersTab.textContent();
+    await typeOnKeyboard(ticket.getByTestId('price-input'), '17000');
+    await typeOnKeyboard(ticket.getByTestId('qty-row'), '1');
+    await ticket.getByTestId('buy-btn').getByRole('button').click();
+    await ticket.getByTestId('confirm-layer').waitFor(WAIT);
+    await shot('confirm');
+    await ticket.getByTestId('inline-confirm-btn').getByRole('button').click();
+    await ticket.getByTestId('confirm-layer').waitFor({ state: 'detached', ...WAIT });
+    const count = (text: string | null) => Number(/\((\d+)\)/.exec(text ?? '')?.[1] ?? 0);
+    await expect.poll(async () => count(await ordersTab.textContent()), WAIT).toBe(count(ordersBefore) + 1);
 
     // The current trade tab tapped again scrolls the column back to the top.
     // A short screen, so that the column scrolls.

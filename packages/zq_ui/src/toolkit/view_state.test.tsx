@@ -129,4 +129,47 @@ describe('useViewState', () => {
     act(() => live.click());
     expect(screen.getByTestId('view').textContent).toBe('a 1');
   });
+
+  // A parent's state owns what its children's states hold on to (a ticket's controllers, say):
+  // after the remount, the children's live states hold the parent's live objects, not the disposed one's.
+  it('makes a remounted child state from the props its remounted parent hands over', () => {
+    class Owner implements BoundViewState<object> {
+      static made: Owner[] = [];
+      readonly token = {};
+      disposed = false;
+      constructor() {
+        Owner.made.push(this);
+      }
+      didUpdateWidget(): void {}
+      dispose(): void {
+        this.disposed = true;
+      }
+    }
+    class Holder implements BoundViewState<{ token: object }> {
+      static made: Holder[] = [];
+      held: object;
+      constructor(props: { token: object }) {
+        this.held = props.token;
+        Holder.made.push(this);
+      }
+      didUpdateWidget(): void {}
+      dispose(): void {}
+    }
+    function Child(props: { token: object }): ReactNode {
+      useViewState((p: { token: object }) => new Holder(p), props);
+      return null;
+    }
+    function Parent(): ReactNode {
+      const owner = useViewState(() => new Owner(), {});
+      return <Child token={owner.token} />;
+    }
+    render(
+      <StrictMode>
+        <Parent />
+      </StrictMode>,
+    );
+    const liveOwner = Owner.made.filter((o) => !o.disposed).at(-1)!;
+    expect(Owner.made.filter((o) => !o.disposed).length).toBeGreaterThanOrEqual(1);
+    expect(Holder.made.at(-1)!.held).toBe(liveOwner.token);
+  });
 });

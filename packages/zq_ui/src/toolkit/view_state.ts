@@ -33,7 +33,8 @@ function samePropValues<P>(a: P, b: P): boolean {
 }
 
 interface Binding<S> {
-  readonly state: S;
+  /** None for a remount's state until the render after it, which makes it from that render's props. */
+  state: S | undefined;
   /** Counts the state's notifications: the snapshot React compares. */
   version: number;
   disposed: boolean;
@@ -41,50 +42,51 @@ interface Binding<S> {
 
 /**
  * The view's state object, made by `create` from the first props. A remount after an unmount
- * (React's strict mode does one) gets a fresh object, as the disposed one cannot be used again.
+ * (React's strict mode does one) gets a fresh object, as the disposed one cannot be used again;
+ * it is made in the render after the remount, so that it takes that render's props: a parent
+ * remounted with it hands over its own fresh objects there, which a state made at the remount
+ * would miss.
  */
 export function useViewState<P, S extends BoundViewState<P>>(create: (props: P) => S, props: P): S {
   const [binding, setBinding] = useState<Binding<S>>(() => ({ state: create(props), version: 0, disposed: false }));
   const handed = useRef(props);
-  const latest = useRef({ create, props });
-
-  useLayoutEffect(() => {
-    latest.current = { create, props };
-  });
+  if (binding.state === undefined) {
+    binding.state = create(props);
+    handed.current = props;
+  }
+  const state = binding.state;
 
   useLayoutEffect(() => {
     if (binding.disposed) {
-      const { create: make, props: now } = latest.current;
-      handed.current = now;
-      setBinding({ state: make(now), version: 0, disposed: false });
+      setBinding({ state: undefined, version: 0, disposed: false });
       return;
     }
-    binding.state.initState?.();
+    state.initState?.();
     return () => {
       binding.disposed = true;
-      binding.state.dispose();
+      state.dispose();
     };
-  }, [binding]);
+  }, [binding, state]);
 
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     if (binding.disposed || samePropValues(handed.current, props)) return;
     handed.current = props;
-    if (binding.state.didUpdateWidget(props) !== false) rebuild();
-  }, [binding, props]);
+    if (state.didUpdateWidget(props) !== false) rebuild();
+  }, [binding, state, props]);
 
   const subscribe = useCallback(
     (onChange: () => void) =>
-      binding.state.addListener?.(() => {
+      state.addListener?.(() => {
         binding.version++;
         onChange();
       }) ?? noRemoval,
-    [binding],
+    [binding, state],
   );
   useSyncExternalStore(
     subscribe,
     () => binding.version,
     () => binding.version,
   );
-  return binding.state;
+  return state;
 }
