@@ -7,7 +7,7 @@
  */
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import { type AsyncValue, Timer } from '@zq/platform';
+import { Timer } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import {
   accountSummaryProvider,
@@ -30,19 +30,14 @@ import {
   selectedClientAccountProvider,
   trKey,
   uniTableBoxLoaded,
-  uniTablePrefPresets,
   updateSpecificTablePref,
   userSessionProvider,
 } from '@zq/zq_app_system';
-import { NotifMsgLvl, type JsonMap } from '@zq/zq_system';
+import type { JsonMap } from '@zq/zq_system';
 import {
-  afterFrameWhileShown,
   AutoSizeText,
   BadgeExplanation,
-  Brightness,
   cssColor,
-  type CustomColors,
-  DialogUtil,
   EdgeInsets,
   FillerType,
   FillerWidget,
@@ -53,14 +48,12 @@ import {
   type UniTableValue,
   universalTableSettingsButton,
   UniverseTable,
-  type UniverseTableProps,
   useBrightness,
   useColors,
   useTr,
-  useViewContext,
   withArgbAlpha,
 } from '@zq/zq_ui';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 import { mainTradePageStateKey } from '../main_necessity.tsx';
 import { FlavorData } from '../providers/flavor_data.tsx';
@@ -69,6 +62,7 @@ import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provid
 import { NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
 import { PriceUpdateModeBadge, priceUpdateModeExplanation } from '../widgets/price_update_mode_badge.tsx';
 import { PriceCell } from './price_cell.tsx';
+import { PinnedTitle, settled, tablePresets, upDownColors, useReportStatus } from './report_table_parts.tsx';
 import { useReportFontSize } from './report_font_size.ts';
 
 export const AccountReportType = defineEnum('AccountReportType', ['summary', 'doneTrades', 'orders', 'positions']);
@@ -78,7 +72,6 @@ export type AccountReportType = EnumMember<'AccountReportType'>;
 const POSITIONS_TABLE = 'positions';
 const TITLE_KEY = trKey('#reportTable.positions');
 const LABEL_PREFIX = '#accountPositions.';
-const ERROR_TOAST_PREFIX = 'Error getting Data ';
 /** The root tab the classic layout switches to on a row tap. */
 const TRADE_TAB_INDEX = 2;
 const CROSS_FADE_MS = 300;
@@ -105,11 +98,6 @@ export const positionColumnLabels: readonly string[] = [
   trKey('#accountPositions.posOptions'),
   trKey('#accountPositions.systemId'),
 ];
-
-/** The preset labels: the preset of the table itself, and the others by their names. */
-const PRESET_LABEL_KEYS: Readonly<Record<string, string>> = {
-  default: trKey('#preferencePreset.default'),
-};
 
 const PRODUCT_TYPE_UNDERLYING = trKey('#productType.underlying');
 
@@ -163,26 +151,6 @@ const positionsExcludedKeys: readonly string[] = Object.freeze([
 /** The display-map keys that hold whole numbers; the table keeps them whole ("1", not "1.0"). */
 const WHOLE_NUMBER_KEYS: ReadonlySet<string> = new Set(['productType', 'mode', 'decInPrc', 'updSeqNo', 'posOptions', 'openPositionQty']);
 
-// ------------------------------------------------------------------ the view's status
-
-/** What the view shows besides the rows: set on each build from the positions' outcome. */
-interface ReportStatus {
-  readonly isLoading: boolean;
-  readonly isError: boolean;
-  readonly errorText: string;
-}
-
-const initialReportStatus: ReportStatus = Object.freeze({ isLoading: true, isError: false, errorText: '' });
-
-/** The status after a build on `positions`: a value clears both flags, an error sets them, loading keeps the error. */
-function nextReportStatus(previous: ReportStatus, positions: AsyncValue<unknown>): ReportStatus {
-  return positions.when<ReportStatus>({
-    data: () => ({ isLoading: false, isError: false, errorText: previous.errorText }),
-    error: (error) => ({ isLoading: false, isError: true, errorText: String(error) }),
-    loading: () => ({ ...previous, isLoading: true }),
-  });
-}
-
 // ------------------------------------------------------------------ table inputs
 
 /** The table's sizes under the font-size factor; the first column keeps its width. */
@@ -209,31 +177,6 @@ export function positionsGroupLabel(groupKeyValue: string, tr: (key: string) => 
   }
   return tr(`#productType.${type.name}`);
 }
-
-/** The presets offered for this table: every stored preset whose name holds "positions". */
-function positionsPresets(tr: (key: string) => string): UniverseTableProps['presets'] {
-  return uniTablePrefPresets
-    .filter((p) => p.tableKey.includes(POSITIONS_TABLE))
-    .map((p) => ({
-      presetKey: p.tableKey,
-      label: tr(p.tableKey === POSITIONS_TABLE ? PRESET_LABEL_KEYS.default! : `#preferencePreset.${p.tableKey}`),
-      disabledCols: p.disCols,
-      orderedCols: p.orderedCols,
-    }));
-}
-
-/** The up and down colours and tints under the convention: on, rises green; off, rises red. */
-function upDownColors(inkColor: boolean, colors: CustomColors, brightness: Brightness) {
-  const tints = brightness === Brightness.dark ? DARK_TINTS : LIGHT_TINTS;
-  const green = { text: cssColor(colors.green), tint: cssColor(tints.green) };
-  const red = { text: cssColor(colors.red), tint: cssColor(tints.red) };
-  const [up, down] = inkColor ? [green, red] : [red, green];
-  return { riseTextColor: up.text, fallTextColor: down.text, riseBackgroundColor: up.tint, fallBackgroundColor: down.tint };
-}
-
-/** The green and red backgrounds of the palette. */
-const DARK_TINTS = { green: 0xff01312a, red: 0xff2f0e15 };
-const LIGHT_TINTS = { green: 0xffdaf1e7, red: 0xfff8e6ea };
 
 // ------------------------------------------------------------------ rows
 
@@ -422,26 +365,6 @@ function CrossFade({ which, children }: { which: string; children: ReactNode }):
   );
 }
 
-/** The title row that stays at the top while the report loads. */
-function PinnedTitle(): ReactNode {
-  const tr = useTr();
-  const colors = useColors();
-  return (
-    <div
-      data-testid="report-pinned-title"
-      style={{ position: 'sticky', top: 0, zIndex: 1, padding: '13.5px 0 12px 12px', background: cssColor(colors.pageBackground) }}
-    >
-      <AutoSizeText
-        text={tr(TITLE_KEY)}
-        fontSize={16}
-        minFontSize={6}
-        maxLines={1}
-        style={{ fontWeight: 'bold', color: cssColor(colors.text), textAlign: 'left' }}
-      />
-    </div>
-  );
-}
-
 // ------------------------------------------------------------------ the view
 
 export interface AccountReportTableProps {
@@ -452,13 +375,8 @@ export interface AccountReportTableProps {
 
 const NO_RATES: readonly CurrencyRate[] = [];
 
-function settled<T>(value: AsyncValue<T>): T | undefined {
-  return value.when({ data: (v) => v, loading: () => undefined, error: () => undefined });
-}
-
 export function AccountReportTable({ reportType, navigatorState }: AccountReportTableProps): ReactNode {
   const container = useContainer();
-  const context = useViewContext();
   const navigation = useNavigationContext();
   const isMain = IsMainData.of();
   const flavor: AppFlavors | undefined = FlavorData.of()?.flavor;
@@ -477,33 +395,13 @@ export function AccountReportTable({ reportType, navigatorState }: AccountReport
   const totalNav = summaries?.reduce((sum, s) => sum + s.nav, 0);
   const positions = useWatch(pricedOrderdDnTradedPositionsStreamProvider(account));
 
-  const committed = useRef(initialReportStatus);
-  const status = nextReportStatus(committed.current, positions);
-  useLayoutEffect(() => {
-    committed.current = status;
-  });
+  const status = useReportStatus(positions, 'showLoading');
   const list = status.isLoading || status.isError ? [] : (settled(positions) ?? []);
-
-  // After every frame built in the error state, the error toast.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (!status.isError) return;
-    return afterFrameWhileShown(
-      () => shown.current,
-      () => DialogUtil.showToast(context, NotifMsgLvl.error, ERROR_TOAST_PREFIX + status.errorText),
-    );
-  });
 
   if (status.isLoading) {
     return (
       <div data-testid="account-report-table" data-state="loading">
-        <PinnedTitle />
+        <PinnedTitle title={tr(TITLE_KEY)} />
         <FillerWidget type={FillerType.loading} />
       </div>
     );
@@ -571,7 +469,7 @@ export function AccountReportTable({ reportType, navigatorState }: AccountReport
         storedOrderedCols={getSpecificTableOrderedCols(prefs, POSITIONS_TABLE)}
         initialSortKey={getSpecificTableSortingKey(prefs, POSITIONS_TABLE)}
         initialSortDirection={getSpecificTableSortDirection(prefs, POSITIONS_TABLE)}
-        presets={positionsPresets(tr)}
+        presets={tablePresets(POSITIONS_TABLE, tr)}
         cellBuilder={({ recordKey, recordValue, record, isAlter }) => (
           <PriceCell recordKey={recordKey} recordValue={recordValue} record={record} isAlter={isAlter} inkColor={inkColor} />
         )}
