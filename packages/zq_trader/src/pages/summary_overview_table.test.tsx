@@ -6,118 +6,24 @@
  */
 import 'fake-indexeddb/auto';
 
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { IndexedDbBoxStorage, LocalDatabase, ProviderContainer, StreamController, type TypedBox } from '@zq/platform';
-import { ProviderScope } from '@zq/platform/provider/react';
-import {
-  accountOverviewsProvider,
-  AppFlavors,
-  getSpecificTableDisCols,
-  myUniTablePrefProvider,
-  registerUniTablePrefAdapters,
-  UNI_TABLE_PREF_BOX_NAME,
-  type UniTableBox,
-  UniTableBoxAdapter,
-  uniTableBoxLoaded,
-  uniTablePrefBoxProvider,
-  UniTableSortDirection,
-  updateSpecificTablePref,
-  UserLoginData,
-  userSessionProvider,
-} from '@zq/zq_app_system';
-import { testSummary } from '@zq/test_servers';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { JsonMap } from '@zq/zq_system';
-import { Brightness, cssColor, flashAnimationId, GlobalKey, MyColorScheme, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
-import { IDBFactory } from 'fake-indexeddb';
+import { Brightness, cssColor, flashAnimationId, MyColorScheme } from '@zq/zq_ui';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { AppRoot } from '../app_root.tsx';
-import { FlavorData } from '../providers/flavor_data.tsx';
-import { SummaryOverviewTable } from './summary_overview_table.tsx';
+import { overviewEntry, SummaryRun } from '../../test/summary_overview_fixture.tsx';
 
 const palette = MyColorScheme.colorsByBrightness(Brightness.light);
 const dark = MyColorScheme.colorsByBrightness(Brightness.dark);
 
-/** An overview entry as the feed gives it: the account's summary under "accSummary", beside its lists. */
-function entry(accNo: string, summary: JsonMap = {}): JsonMap {
-  const clientId = `ZQTEST|client|${accNo}`;
-  return { accSummary: { ...testSummary('ZQTEST', accNo, 0), clientId, ...summary }, accBal: [], accPos: [], accOrder: [] };
-}
-
-class Run {
-  readonly feed = new StreamController<JsonMap[]>({ replayLatest: true });
-  readonly container: ProviderContainer;
-
-  constructor(
-    box: TypedBox<UniTableBox>,
-    private readonly database: LocalDatabase,
-  ) {
-    this.container = new ProviderContainer({
-      overrides: [uniTablePrefBoxProvider.overrideWithValue(box), accountOverviewsProvider.overrideWith(() => this.feed.stream)],
-    });
-    this.container.read(userSessionProvider.notifier).updateUserLoginData(UserLoginData.fromJson({ userId: 'client', systemId: 'ZQTEST' }));
-  }
-
-  static async start(): Promise<Run> {
-    const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB: new IDBFactory() }) });
-    registerUniTablePrefAdapters(database.adapters);
-    return new Run(await database.openTypedBox(UNI_TABLE_PREF_BOX_NAME, new UniTableBoxAdapter()), database);
-  }
-
-  /** The table in a host scroll view. */
-  mount(mode: Brightness = Brightness.light): Promise<unknown> {
-    return act(async () =>
-      render(
-        <ProviderScope container={this.container}>
-          <AppRoot defaultMode={mode}>
-            <FlavorData flavor={AppFlavors.production}>
-              <div data-testid="host" style={{ width: 420, height: 700, overflow: 'auto' }}>
-                <Navigator
-                  navigatorKey={new GlobalKey<NavigatorState>('summary-host')}
-                  initialRoutes={() => [new PageRoute(() => <SummaryOverviewTable />)]}
-                />
-              </div>
-            </FlavorData>
-          </AppRoot>
-        </ProviderScope>,
-      ),
-    );
-  }
-
-  private prefs(): UniTableBox {
-    const session = this.container.read(userSessionProvider);
-    return this.container.read(myUniTablePrefProvider([session, AppFlavors.production]));
-  }
-
-  /** Stores the choice "summary" as another view of it does, once the user's record is there. */
-  async store(hidden: readonly string[], ordered: readonly string[] = []): Promise<void> {
-    const session = this.container.read(userSessionProvider);
-    const subscription = this.container.listen(myUniTablePrefProvider([session, AppFlavors.production]), () => {});
-    await waitFor(() => expect(uniTableBoxLoaded(this.prefs())).toBe(true));
-    updateSpecificTablePref(AppFlavors.production, hidden, ordered, UniTableSortDirection.asc, '', this.container, 'summary');
-    await waitFor(() => expect(getSpecificTableDisCols(this.prefs(), 'summary')).toEqual(hidden));
-    subscription.close();
-  }
-
-  /** What the stored choice "summary" hides now. */
-  hidden(): readonly string[] {
-    return getSpecificTableDisCols(this.prefs(), 'summary') ?? [];
-  }
-
-  async stop(): Promise<void> {
-    this.container.dispose();
-    await this.database.close();
-  }
-}
-
-const runs: Run[] = [];
+const runs: SummaryRun[] = [];
 afterEach(async () => {
   cleanup();
   for (const run of runs.splice(0)) await run.stop();
 });
 
-async function started(): Promise<Run> {
-  const run = await Run.start();
+async function started(): Promise<SummaryRun> {
+  const run = await SummaryRun.start();
   runs.push(run);
   return run;
 }
@@ -161,7 +67,7 @@ describe('the states of the view', () => {
 
   it('a feed error: the error placeholder and the toast with the error text', async () => {
     const run = await started();
-    run.feed.add([entry('C1')]);
+    run.feed.add([overviewEntry('C1')]);
     await run.mount();
     await tableShown();
     await act(async () => run.feed.addError(new Error('web API down')));
@@ -174,7 +80,7 @@ describe('the states of the view', () => {
 describe('the table', () => {
   it('one column per account with an "accSummary", headed by its client id, in the feed’s order', async () => {
     const run = await started();
-    run.feed.add([entry('C2', { avFund: 1_234.5 }), { errorCode: 401, accNo: 'C9' }, entry('C1')]);
+    run.feed.add([overviewEntry('C2', { avFund: 1_234.5 }), { errorCode: 401, accNo: 'C9' }, overviewEntry('C1', { avFund: 930_000 })]);
     await run.mount();
     await tableShown();
     expect(heads()).toEqual(['ZQTEST|client|C2', 'ZQTEST|client|C1']);
@@ -186,7 +92,7 @@ describe('the table', () => {
 
   it('hides a field hidden through its sheet in the next view of "summary", and one hidden by another view of it', async () => {
     const run = await started();
-    run.feed.add([entry('C1')]);
+    run.feed.add([overviewEntry('C1')]);
     await run.mount();
     await tableShown();
     await hideInSheet('NAV');
@@ -208,10 +114,10 @@ describe('the table', () => {
 
   it('shows a field the stored order does not know after the ordered ones, unless it is hidden', async () => {
     const run = await started();
-    const known = Object.keys(entry('C1').accSummary as JsonMap);
+    const known = Object.keys(overviewEntry('C1').accSummary as JsonMap);
     const allBut = (...shown: string[]) => known.filter((k) => !shown.includes(k));
     await run.store(allBut('totalPlAll', 'avFund'), ['totalPlAll', 'avFund']);
-    run.feed.add([entry('C1', { newField: 'x' })]);
+    run.feed.add([overviewEntry('C1', { newField: 'x' })]);
     await run.mount();
     await tableShown();
     expect(fields()).toEqual(['Total P/L', 'Available funds', '#accountSummary.newField']);
@@ -225,7 +131,7 @@ describe('the table', () => {
 
   it('lays the first, third … rows on the surface and the others on the panel background', async () => {
     const run = await started();
-    run.feed.add([entry('C1')]);
+    run.feed.add([overviewEntry('C1')]);
     // The dark palette tells the two apart.
     await run.mount(Brightness.dark);
     await tableShown();
@@ -243,7 +149,7 @@ describe('the table', () => {
     ['a fall', -2_500, 300, palette.red, palette.green],
   ])('"+" profits in the up colour and "-" ones in the down colour: %s', async (_name, totalPlAll, todayPlAll, total, today) => {
     const run = await started();
-    run.feed.add([entry('C1', { totalPlAll, todayPlAll })]);
+    run.feed.add([overviewEntry('C1', { totalPlAll, todayPlAll })]);
     await run.mount();
     await tableShown();
     const colourOf = (field: string) => cell(field, 0).style.color;
@@ -253,10 +159,10 @@ describe('the table', () => {
 
   it('does not flash an amount that changes between two values of the feed', async () => {
     const run = await started();
-    run.feed.add([entry('C1', { avFund: 100 })]);
+    run.feed.add([overviewEntry('C1', { avFund: 100 })]);
     await run.mount();
     await tableShown();
-    await act(async () => run.feed.add([entry('C1', { avFund: 200 })]));
+    await act(async () => run.feed.add([overviewEntry('C1', { avFund: 200 })]));
     await waitFor(() => expect(cell('Available funds', 0).textContent).toBe('200.00'));
     const flashes = all('*', view()).flatMap((e) => e.getAnimations().filter((a) => a.id === flashAnimationId));
     expect(flashes).toEqual([]);
