@@ -118,7 +118,7 @@ describe('the summary overview table against the local servers', () => {
     expect(cell('Available funds', 0).textContent).toBe(amount(servers[0]!.avFund));
     await act(() => clock.advance(1));
     await waitFor(() => expect(cell('Available funds', 0).textContent).toBe('1,234,567.50'), WAIT);
-    expect(summaryRequests()).toBe(before + ACCOUNTS.length);
+    await waitFor(() => expect(summaryRequests()).toBe(before + ACCOUNTS.length), WAIT);
     expect(cell('Available funds', 2).textContent).toBe(amount(servers[2]!.avFund));
   });
 });

@@ -22,7 +22,8 @@ const ACC_NO = 'C3001';
 let system: SessionSystem;
 
 beforeAll(async () => {
-  system = await startSessionSystem('tls');
+  // A still market: a moving one may fill a working order and change the count under the test.
+  system = await startSessionSystem('tls', { priceFeed: { intervalMs: null } });
 });
 afterEach(() => cleanup());
 
@@ -57,7 +58,8 @@ describe('the orders tab label against the local servers', () => {
 
     await held[0]!.pass();
     expect((await added).resultCode).toBe(0);
-    expect(serverOrders()).toBe(seeded + 1);
+    // The exchange stores the order just after its reply.
+    await waitFor(() => expect(serverOrders()).toBe(seeded + 1), WAIT);
     await waitFor(() => expect(container.read(processingAddOrderProvider)).toEqual([]), WAIT);
     await waitFor(() => expect(label()).toBe(`Orders(${seeded + 1})`), WAIT);
   });
