@@ -111,7 +111,7 @@ function summaryTableDimensions(factor: number) {
 }
 
 /** The summary maps of the entries that carry one, in the feed's order. */
-export function overviewSummaries(overviews: readonly JsonMap[]): JsonMap[] {
+function overviewSummaries(overviews: readonly JsonMap[]): JsonMap[] {
   return overviews.flatMap((entry) => (isJsonMap(entry.accSummary) ? [entry.accSummary] : []));
 }
 
@@ -134,7 +134,7 @@ function summaryRecords(summaries: readonly JsonMap[]): UniTableRecord[] {
  * The field order: the stored order's keys that the first account has, then that account's other
  * keys, in its order, that are neither stored nor hidden.
  */
-export function summaryFieldOrder(first: UniTableRecord | undefined, stored: readonly string[], hidden: readonly string[]): string[] {
+function summaryFieldOrder(first: UniTableRecord | undefined, stored: readonly string[], hidden: readonly string[]): string[] {
   if (first === undefined) return [];
   const keys = [...first.values.keys()];
   const has = new Set(keys);
