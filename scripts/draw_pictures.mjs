@@ -505,6 +505,100 @@ const disclaimer = union(
   segment(36, 64, 54, 64, 6),
 );
 
+/** The watchlist's lines with a plus: a product not yet in a favourite group. */
+const watchlistLines = union(segment(12, 24, 62, 24, STROKE), segment(12, 46, 62, 46, STROKE), segment(12, 68, 40, 68, STROKE));
+const watchlistRemove = union(watchlistLines, segment(70, 58, 70, 90, STROKE), segment(54, 74, 86, 74, STROKE));
+/** The watchlist's lines with a heart: a product some group holds. */
+const heart = (cx, cy, r) =>
+  union(
+    circle(cx - r * 0.5, cy - r * 0.25, r * 0.55),
+    circle(cx + r * 0.5, cy - r * 0.25, r * 0.55),
+    polygon([
+      [cx - r * 1.02, cy - 0.05 * r],
+      [cx + r * 1.02, cy - 0.05 * r],
+      [cx, cy + r * 1.1],
+    ]),
+  );
+const watchlistAdd = union(watchlistLines, heart(72, 72, 17));
+
+/** A drawing pin; filled when pinned. */
+function pin(filled) {
+  const head = polygon([
+    [34, 12],
+    [66, 12],
+    [60, 22],
+    [64, 50],
+    [76, 62],
+    [24, 62],
+    [36, 50],
+    [40, 22],
+  ]);
+  const body = filled
+    ? head
+    : subtract(
+        head,
+        polygon([
+          [44, 22],
+          [56, 22],
+          [55, 52],
+          [62, 56],
+          [38, 56],
+          [45, 52],
+        ]),
+      );
+  return union(body, segment(50, 62, 50, 90, 6));
+}
+
+/** A page with a folded corner and lines: a list to edit. */
+const documentPage = union(
+  subtract(
+    polygon([
+      [20, 8],
+      [62, 8],
+      [80, 26],
+      [80, 92],
+      [20, 92],
+    ]),
+    polygon([
+      [28, 16],
+      [58, 16],
+      [58, 30],
+      [72, 30],
+      [72, 84],
+      [28, 84],
+    ]),
+  ),
+  segment(36, 46, 64, 46, 6),
+  segment(36, 60, 64, 60, 6),
+  segment(36, 74, 54, 74, 6),
+);
+
+/** Two candles, one hollow: the chart. */
+const candleStick = union(
+  segment(32, 8, 32, 92, 5),
+  roundRect(20, 26, 44, 70, 3),
+  segment(68, 14, 68, 86, 5),
+  subtract(roundRect(56, 34, 80, 64, 3), roundRect(62, 40, 74, 58, 1)),
+);
+
+/** A card with a magnifier: the product detail. */
+const productDetail = union(
+  subtract(roundRect(10, 14, 76, 78, 8), roundRect(18, 22, 68, 70, 4)),
+  segment(28, 36, 56, 36, 6),
+  segment(28, 50, 44, 50, 6),
+  ring(64, 64, 14, STROKE),
+  segment(74, 74, 90, 90, 10),
+);
+
+/** A clipboard with lines: the orders. */
+const orders = union(
+  subtract(roundRect(16, 14, 84, 92, 8), roundRect(24, 22, 76, 84, 4)),
+  roundRect(36, 6, 64, 22, 5),
+  segment(34, 40, 66, 40, 6),
+  segment(34, 56, 66, 56, 6),
+  segment(34, 72, 54, 72, 6),
+);
+
 const ICONS = [
   ['icons/notification.png', bell, 84],
   ['icons/lock.png', padlock(false), 84],
@@ -525,6 +619,14 @@ const ICONS = [
   ['icons/security_management.png', securityManagement, 84],
   ['icons/help.png', help, 84],
   ['icons/disclaimer.png', disclaimer, 84],
+  ['icons/watchlist_remove.png', watchlistRemove, 84],
+  ['icons/watchlist_add.png', watchlistAdd, 84],
+  ['icons/pin_remove.png', pin(false), 84],
+  ['icons/pin_add.png', pin(true), 84],
+  ['icons/document.png', documentPage, 84],
+  ['icons/candle_stick.png', candleStick, 84],
+  ['icons/product_detail.png', productDetail, 84],
+  ['icons/orders.png', orders, 84],
 ];
 
 // ------------------------------------------------------------------ the brand pictures

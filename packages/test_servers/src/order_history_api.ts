@@ -17,13 +17,18 @@ export const ORDER_HISTORY_PATH = '/ssoApiClient/reporting/orderHist';
 /** The "options" bit of an order for the next trading session. */
 const NEXT_SESSION_BIT = 1;
 
+/** The history report's session of an order: "T+1" for one of the next trading session, else "T". */
+export function tradeSessionOf(options: unknown): 'T+1' | 'T' {
+  return (Number(options) & NEXT_SESSION_BIT) !== 0 ? 'T+1' : 'T';
+}
+
 /** A stored order record as a history row: the report's names for the price and the session, and its record number. */
 export function orderHistoryRow(record: JsonObject): JsonObject {
   const { price, options, updSeqNo, action: _action, ...rest } = record;
   return {
     ...rest,
     orderPrice: price,
-    tradeSession: (Number(options) & NEXT_SESSION_BIT) !== 0 ? 'T+1' : 'T',
+    tradeSession: tradeSessionOf(options),
     schedTime: 0,
     recNo: updSeqNo,
     recordUpdateTime: record.timeStamp,

@@ -53,7 +53,7 @@ describe('the public-access account summary', () => {
         accSummary: [...data.summaries.values()][0],
         accBal: [...data.balances.values()],
         accPos: [...data.positions.values()],
-        accOrder: [...data.orders.values()],
+        accOrder: [...data.orders.values()].map((o) => ({ ...o, orderPrice: o.price, schedTime: 0, tradeSession: 'T' })),
       },
     });
     expect(api.accepted.slice(before)).toEqual([
@@ -70,6 +70,26 @@ describe('the public-access account summary', () => {
     const data = json.data!.jsonData as { accSummary: JsonObject; accBal: JsonObject[] };
     expect(data.accSummary).toMatchObject({ accNo, systemId, baseCcy });
     expect(data.accBal.map((b) => [b.ccy, b.cashBf])).toEqual(cash);
+  });
+
+  it.each([
+    ['a resting limit order', {}, { price: 18_000, orderPrice: 18_000, schedTime: 0, tradeSession: 'T', options: 0 }],
+    ['an order of the next session', { options: 1, price: 17_950 }, { orderPrice: 17_950, tradeSession: 'T+1', options: 1 }],
+    ['a night-session order of the day', { options: 8 }, { tradeSession: 'T', options: 8 }],
+    ['a T+1 order with more session bits', { options: 9 }, { tradeSession: 'T+1', options: 9 }],
+    ['a scheduled order', { condType: 3, schedTime: 1_714_700_060 }, { schedTime: 1_714_700_060, condType: 3 }],
+    ['a market order without a price', { orderType: 1, price: undefined }, { schedTime: 0, tradeSession: 'T' }],
+  ])('lists %s in the order-history row form beside its own fields', async (_what, fields: JsonObject, row) => {
+    const placed = await accounts.putOrder('ZQTEST', 'C1001', { prodCode: 'MHIM4', ...fields });
+    try {
+      const { json } = await post(`Bearer ${token('client01')}`);
+      const orders = ((json.data!.jsonData as JsonObject).accOrder as JsonObject[]).filter((o) => o.accOrderNo === placed.accOrderNo);
+      expect(orders).toHaveLength(1);
+      expect(orders[0]).toMatchObject({ accNo: 'C1001', prodCode: 'MHIM4', qty: 1, buySell: 'B', status: 1, ...row });
+      if (fields.price === undefined && 'price' in fields) expect(orders[0]).not.toHaveProperty('orderPrice');
+    } finally {
+      await accounts.removeOrder('ZQTEST', 'C1001', placed.accOrderNo as number);
+    }
   });
 
   it.each([

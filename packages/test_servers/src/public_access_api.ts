@@ -4,7 +4,7 @@
  * {"deviceId", "systemId", "targetAccNo"}. The JWS must verify against the public key that the
  * login dialogue registered for its subject ("sub", the user id) and the body's device; the reply's
  * "data"."jsonData" holds the account's summary, balances, positions and working orders from the
- * account state.
+ * account state, each order with the order-history report's fields beside its own.
  *
  *   const publicAccess = new PublicAccessApi({ login, accounts }).install(webApi);
  *   publicAccess.omitJsonData('ZQTEST', 'C1005');          // its next reply has data without "jsonData"
@@ -16,6 +16,7 @@ import { verifyCompactJws, type AccountLoginDialogue } from './account_login.ts'
 import type { JsonObject } from './account_server.ts';
 import { accountKey, type AccountState } from './account_state.ts';
 import { LogonData } from './logon_data.ts';
+import { tradeSessionOf } from './order_history_api.ts';
 import { findTestUser } from './test_users.ts';
 import { failReply, okReply, type WebApiReply, type WebApiRequest, type WebApiServer } from './web_api_server.ts';
 
@@ -49,6 +50,21 @@ function unverifiedClaims(jws: string): JsonObject | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A working order as the summary lists it: its stored fields, and beside them the history
+ * report's price ("orderPrice"), session ("tradeSession") and a numeric send time ("schedTime",
+ * 0 for an order without one), which the overview reads it by.
+ */
+function overviewOrderRow(order: JsonObject): JsonObject {
+  const schedTime = order.schedTime;
+  return {
+    ...order,
+    orderPrice: order.price,
+    schedTime: typeof schedTime === 'number' || typeof schedTime === 'bigint' ? schedTime : 0,
+    tradeSession: tradeSessionOf(order.options),
+  };
 }
 
 export class PublicAccessApi {
@@ -120,7 +136,7 @@ export class PublicAccessApi {
       accSummary: summary ?? {},
       accBal: copies(data?.balances.values()),
       accPos: copies(data?.positions.values()),
-      accOrder: copies(data?.orders.values()),
+      accOrder: copies(data?.orders.values()).map(overviewOrderRow),
     };
   }
 }

@@ -29,6 +29,7 @@ export {
   OrderOptionsBit,
   OrderPriceType,
   OrderStatus,
+  OrderStatusExtension,
   OrderStopType,
   OrderSubCondType,
   OrderType,
@@ -112,6 +113,9 @@ export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from
 export { supabaseProductOptionCodeListProvider, supabaseProductProvider } from './providers/supabase_product_provider.ts';
 export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
 export { optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
+export { MultiLegOrderLeg } from './models/multi_leg_order_leg.ts';
+export { MultiLegOptionOrderRequest } from './models/multi_leg_option_order_request.ts';
+export { MultiLegOrderNotifier, multiLegOrderProvider } from './providers/multi_leg_order_provider.ts';
 export {
   formatPriceContractYmdToOptionExpiryDate,
   instmntGroupProvider,
@@ -226,7 +230,7 @@ export {
   OrderSheetPreferenceNotifier,
   orderSheetPreferenceProvider,
 } from './providers/order_sheet_preference_provider.ts';
-export { SupabaseMultiInstanceConfig, supabaseConfigProvider } from './manager/supabase_config.ts';
+export { SupabaseInstanceConfig, SupabaseMultiInstanceConfig, supabaseConfigProvider } from './manager/supabase_config.ts';
 export { localDatabaseProvider } from './providers/local_database_provider.ts';
 export { oldAppMigrationProvider } from './providers/old_app_migration_provider.ts';
 export {
@@ -237,6 +241,7 @@ export {
   SessionTime,
 } from './providers/general_preference_provider.ts';
 export { registerFavouriteAdapters } from './models/my_account_fav_box.ts';
+export { FavouriteItem } from './models/favourite_item.ts';
 export { ThemeMode } from './models/theme_mode.ts';
 export { AsyncDeviceListNotifier, asyncUserDeviceProvider, type UserDeviceList } from './providers/user_device_provider.ts';
 export { MessageState, setZqPushWorkerEntry, useZqPushRunner, zqPushOperations, type BulkReportCall } from './apis/zqpush_api.ts';

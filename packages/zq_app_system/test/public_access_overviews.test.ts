@@ -124,7 +124,7 @@ describe('accountOverviewsProvider', () => {
       accSummary: { ...[...data.summaries.values()][0], clientId: 'ZQTEST|tfa01|C1005', systemId: 'ZQTEST', stockOptionValue: 0 },
       accBal: [...data.balances.values()].map((b) => ({ ...b, systemId: b.systemId ?? 'ZQTEST' })),
       accPos: [...data.positions.values()],
-      accOrder: [...data.orders.values()].map((o) => ({ ...o, userId: 'tfa01' })),
+      accOrder: [...data.orders.values()].map((o) => ({ ...o, orderPrice: o.price, schedTime: 0, tradeSession: 'T', userId: 'tfa01' })),
     });
     expect(second.accSummary).toMatchObject({ accNo: 'C2001', clientId: 'ZQTEST2|client01|C2001', systemId: 'ZQTEST2' });
     const messages = messagesOf(records, LOGGER);

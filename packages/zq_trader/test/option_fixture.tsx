@@ -26,8 +26,8 @@ export interface OptionDeskSuite {
   readonly seriesDate: () => number;
   /** That day's option series, as the servers list it. */
   readonly series: () => readonly TestProduct[];
-  /** A run of the app with the local cloud and `overrides`, client01 logged in. */
-  loggedIn(overrides?: readonly Override[]): Promise<SessionRun>;
+  /** A run of the app with the local cloud, `overrides` and build `settings` changed for it, client01 logged in. */
+  loggedIn(overrides?: readonly Override[], settings?: Readonly<Record<string, string | undefined>>): Promise<SessionRun>;
 }
 
 /** Registers the file's set-up and returns its handles; call once at the top of a test file. */
@@ -52,8 +52,11 @@ export function optionDeskSuite(): OptionDeskSuite {
     master: () => master!,
     seriesDate: () => system!.sys.seriesDate,
     series: () => series,
-    async loggedIn(overrides = []) {
-      const run = newRun(system!, { overrides: [supabaseConfigProvider.overrideWith(() => localCloudConfig(cloud!)), ...overrides] });
+    async loggedIn(overrides = [], settings = {}) {
+      const run = newRun(system!, {
+        settings,
+        overrides: [supabaseConfigProvider.overrideWith(() => localCloudConfig(cloud!)), ...overrides],
+      });
       await run.login('client01');
       return run;
     },

@@ -66,6 +66,7 @@ export { useFrameWatch } from './toolkit/frame_watch.ts';
 export { useStylesheet } from './toolkit/stylesheet.ts';
 export { TabPageView } from './toolkit/page_view.tsx';
 export { ScrollController } from './toolkit/scroll_controller.ts';
+export { LinkedScrollGroup, useLinkedScroll } from './toolkit/linked_scroll_group.ts';
 export { TabController } from './toolkit/tab_controller.ts';
 export { useBrightness, useColors } from './toolkit/view_context.ts';
 export { BottomPaddingNotifier, bottomPaddingProvider } from './providers/bottom_padding_provider.ts';
@@ -75,6 +76,8 @@ export { OrlinExpandChild } from './widgets/orlin_expand_child.tsx';
 export { BottomSheetSubHeader, ZqBottomSheet } from './widgets/zq_bottom_sheet.tsx';
 export { DraggableSheet, type DraggableSheetBinding } from './widgets/draggable_sheet.tsx';
 export { Blinkable } from './widgets/blinkable.tsx';
+export { type ChipItem } from './models/chip_item.ts';
+export { UniversalChipList } from './widgets/universal_chip_list.tsx';
 export { ZqTab } from './widgets/zq_tab.tsx';
 export { ZqInfoRow } from './widgets/zq_info_row.tsx';
 export { AppBarTabGradientArrow, type AppThemeMode, ZQTabBar } from './widgets/zq_tab_bar.tsx';
@@ -108,7 +111,7 @@ export {
   type TextInputFormatter,
 } from './widgets/input_formatters.ts';
 export { ElementFocusNode, type FocusNodeLike, TextEditingController, TextInput, type TextInputAction } from './widgets/text_input.tsx';
-export type { ProviderReader } from './widgets/generic_text_field_dialog.tsx';
+export { GenericTextFieldDiaglogType, type ProviderReader } from './widgets/generic_text_field_dialog.tsx';
 export { ZqUrlSubject } from './widgets/zq_dialog.tsx';
 export { DateController } from './models/date_controller.ts';
 export { DatePicker } from './widgets/date_picker.tsx';

@@ -7,9 +7,10 @@
  */
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import { Timer } from '@zq/platform';
+import { type ProviderContainer, Timer } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import {
+  type AccountSummaryData,
   accountSummaryProvider,
   AccountPositionUtil,
   type AppFlavors,
@@ -25,6 +26,7 @@ import {
   marketDataPreferenceProvider,
   myUniTablePrefProvider,
   type PricedPositionWithOrdersAndTrades,
+  type UniTableBox,
   pricedOrderdDnTradedPositionsStreamProvider,
   ProductType,
   selectedClientAccountProvider,
@@ -33,7 +35,7 @@ import {
   updateSpecificTablePref,
   userSessionProvider,
 } from '@zq/zq_app_system';
-import type { JsonMap } from '@zq/zq_system';
+import type { ClientAccount, JsonMap } from '@zq/zq_system';
 import {
   AutoSizeText,
   BadgeExplanation,
@@ -43,11 +45,13 @@ import {
   FillerWidget,
   intValue,
   type NavigatorState,
+  type ProviderReader,
   TableAxis,
   UniTableRecord,
   type UniTableValue,
   universalTableSettingsButton,
   UniverseTable,
+  type UniverseTableProps,
   useBrightness,
   useColors,
   useTr,
@@ -59,11 +63,11 @@ import { mainTradePageStateKey } from '../main_necessity.tsx';
 import { FlavorData } from '../providers/flavor_data.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
-import { NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
+import { type NavigationContext, NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
 import { PriceUpdateModeBadge, priceUpdateModeExplanation } from '../widgets/price_update_mode_badge.tsx';
 import { PriceCell } from './price_cell.tsx';
-import { PinnedTitle, settled, tablePresets, upDownColors, useReportStatus } from './report_table_parts.tsx';
-import { useReportFontSize } from './report_font_size.ts';
+import { type ReportFontSize, useReportFontSize } from './report_font_size.ts';
+import { PinnedTitle, type ReportStatus, settled, tablePresets, upDownColors, useReportStatus } from './report_table_parts.tsx';
 
 export const AccountReportType = defineEnum('AccountReportType', ['summary', 'doneTrades', 'orders', 'positions']);
 export type AccountReportType = EnumMember<'AccountReportType'>;
@@ -189,7 +193,7 @@ function tableValue(key: string, v: unknown): UniTableValue {
 }
 
 /** A display map as table values. */
-function displayValues(map: JsonMap): Map<string, UniTableValue> {
+export function displayValues(map: JsonMap): Map<string, UniTableValue> {
   return new Map(Object.entries(map).map(([k, v]) => [k, tableValue(k, v)] as const));
 }
 
@@ -365,6 +369,140 @@ function CrossFade({ which, children }: { which: string; children: ReactNode }):
   );
 }
 
+// ------------------------------------------------------------------ shared by the positions views
+
+/** What opening a position's product needs of the view. */
+export interface ProductTapHost {
+  readonly ref: ProviderReader;
+  readonly navigation: NavigationContext;
+  /** Without it nothing opens. */
+  readonly navigator: NavigatorState | undefined;
+  readonly isMain: boolean | undefined;
+}
+
+/**
+ * Opens the product of the row at `index`: in the classic layout on the main copy it is selected on
+ * the trade tab, else the detail page opens over every row's product at that row.
+ */
+export async function openPositionProduct(host: ProductTapHost, prodCodes: readonly string[], index: number): Promise<void> {
+  if (host.navigator === undefined) return;
+  if (host.ref.read(generalPreferenceProvider).isClassicMode && host.isMain === true) {
+    mainTradePageStateKey.currentState?.selectProdCode(prodCodes[index]!);
+    host.ref.read(mainNavigatorIntegerProvider.notifier).state = TRADE_TAB_INDEX;
+    return;
+  }
+  await NavigationUtil.navigatePushNamedOrReplace(host.navigation, host.navigator, 'productDetail', {
+    prodCodes: [...prodCodes],
+    startIndex: index,
+    flag: false,
+  });
+}
+
+export type PositionsTableDimensions = Pick<
+  UniverseTableProps,
+  'headerHeight' | 'firstColumnWidth' | 'rowHeight' | 'columnWidth' | 'extraRowHeight'
+>;
+
+export interface PositionsUniverseTableProps {
+  readonly records: readonly UniTableRecord[];
+  readonly dimensions: PositionsTableDimensions;
+  /** The user's loaded table preferences. */
+  readonly prefs: UniTableBox;
+  readonly flavor: AppFlavors | undefined;
+}
+
+/**
+ * The universal table of position records: the code as the first column and search key, product
+ * type groups, `PriceCell` cells, and the user's stored choices for "positions", a change of which
+ * is stored under the edition.
+ */
+export function PositionsUniverseTable({ records, dimensions, prefs, flavor }: PositionsUniverseTableProps): ReactNode {
+  const container = useContainer();
+  const tr = useTr();
+  const colors = useColors();
+  const brightness = useBrightness();
+  const inkColor = useWatch(marketDataPreferenceProvider).inkColor;
+  return (
+    <UniverseTable
+      title={tr(TITLE_KEY)}
+      translationPrefix={LABEL_PREFIX}
+      rawData={records}
+      {...dimensions}
+      backgroundColor={cssColor(colors.pageBackground)}
+      dividerColor={cssColor(colors.text)}
+      textColor={cssColor(colors.text)}
+      axis={TableAxis.vertical}
+      labelKey="prodCode"
+      identityKey="identifier"
+      searchable
+      sortable
+      searchKeys={['prodCode']}
+      groupKey="productType"
+      groupLabelBuilder={({ groupKeyValue }) => positionsGroupLabel(groupKeyValue, tr)}
+      cellPadding={{ left: 4, top: 0, right: 0, bottom: 0 }}
+      {...upDownColors(inkColor, colors, brightness)}
+      accentColor={cssColor(colors.accent)}
+      tileColor={cssColor(colors.divider)}
+      excludedKeys={positionsExcludedKeys}
+      storedDisCols={getSpecificTableDisCols(prefs, POSITIONS_TABLE)}
+      storedOrderedCols={getSpecificTableOrderedCols(prefs, POSITIONS_TABLE)}
+      initialSortKey={getSpecificTableSortingKey(prefs, POSITIONS_TABLE)}
+      initialSortDirection={getSpecificTableSortDirection(prefs, POSITIONS_TABLE)}
+      presets={tablePresets(POSITIONS_TABLE, tr)}
+      cellBuilder={({ recordKey, recordValue, record, isAlter }) => (
+        <PriceCell recordKey={recordKey} recordValue={recordValue} record={record} isAlter={isAlter} inkColor={inkColor} />
+      )}
+      recordHeaderBuilder={({ record }) => <ProductCell record={record} />}
+      onTableStateChanged={({ newDisCol, newOrderedCols, newSortDir, newSortKey }) =>
+        updateSpecificTablePref(flavor, newDisCol, newOrderedCols, newSortDir, newSortKey ?? '', container, POSITIONS_TABLE)
+      }
+      settingsButton={universalTableSettingsButton}
+    />
+  );
+}
+
+export interface PositionsViewFrameProps {
+  readonly testId: string;
+  readonly status: ReportStatus;
+  readonly prefs: UniTableBox;
+  /** The error placeholder's text. */
+  readonly errorText: string;
+  /** Without rows: the no-data placeholder in the table's place. */
+  readonly empty: boolean;
+  /** The table, built only once the preferences are loaded. */
+  readonly table: () => ReactNode;
+}
+
+/**
+ * The states of a positions view: while loading the pinned title and the loading placeholder; on an
+ * error or before the table preferences load the error placeholder; else the table (or the no-data
+ * placeholder), cross-faded in.
+ */
+export function PositionsViewFrame({ testId, status, prefs, errorText, empty, table }: PositionsViewFrameProps): ReactNode {
+  const tr = useTr();
+  if (status.isLoading) {
+    return (
+      <div data-testid={testId} data-state="loading">
+        <PinnedTitle title={tr(TITLE_KEY)} />
+        <FillerWidget type={FillerType.loading} />
+      </div>
+    );
+  }
+  if (status.isError || !uniTableBoxLoaded(prefs)) {
+    return (
+      <div data-testid={testId} data-state="error">
+        <FillerWidget type={FillerType.error} message={errorText} />
+      </div>
+    );
+  }
+  const which = empty ? 'noData' : 'table';
+  return (
+    <div data-testid={testId} data-state={which}>
+      <CrossFade which={which}>{empty ? <FillerWidget type={FillerType.noData} message="" /> : table()}</CrossFade>
+    </div>
+  );
+}
+
 // ------------------------------------------------------------------ the view
 
 export interface AccountReportTableProps {
@@ -375,115 +513,67 @@ export interface AccountReportTableProps {
 
 const NO_RATES: readonly CurrencyRate[] = [];
 
-export function AccountReportTable({ reportType, navigatorState }: AccountReportTableProps): ReactNode {
+/** What both positions views read on each build besides their rows. */
+export interface PositionsViewInputs {
+  readonly container: ProviderContainer;
+  readonly navigation: NavigationContext;
+  readonly isMain: boolean | undefined;
+  readonly flavor: AppFlavors | undefined;
+  readonly sizes: ReportFontSize;
+  readonly useOpenPositionPL: boolean;
+  readonly account: ClientAccount | null;
+  /** The user's table preferences for the edition. */
+  readonly prefs: UniTableBox;
+  /** The selected account's summaries; none until they load. */
+  readonly summaries: readonly AccountSummaryData[] | undefined;
+  /** The first summary's, empty without one. */
+  readonly baseCurrency: string;
+  /** Of the selected account's system in the base currency; none while loading or after a failure. */
+  readonly currencyRates: readonly CurrencyRate[];
+}
+
+export function usePositionsViewInputs(): PositionsViewInputs {
   const container = useContainer();
   const navigation = useNavigationContext();
   const isMain = IsMainData.of();
   const flavor: AppFlavors | undefined = FlavorData.of()?.flavor;
-  const tr = useTr();
-  const colors = useColors();
-  const brightness = useBrightness();
   const sizes = useReportFontSize();
   const useOpenPositionPL = useWatch(generalPreferenceProvider.select((p) => p.useOpenPositionPL));
-  const inkColor = useWatch(marketDataPreferenceProvider).inkColor;
   const account = useWatch(selectedClientAccountProvider);
   const session = useWatch(userSessionProvider);
   const prefs = useWatch(myUniTablePrefProvider([session, flavor] as const));
   const summaries = settled(useWatch(accountSummaryProvider(account)));
   const baseCurrency = summaries?.[0]?.baseCcy ?? '';
   const currencyRates = settled(useWatch(currencyRatesProvider([account?.systemId ?? '', baseCurrency] as const))) ?? NO_RATES;
+  return { container, navigation, isMain, flavor, sizes, useOpenPositionPL, account, prefs, summaries, baseCurrency, currencyRates };
+}
+
+export function AccountReportTable({ reportType, navigatorState }: AccountReportTableProps): ReactNode {
+  const { container, navigation, isMain, flavor, sizes, useOpenPositionPL, account, prefs, summaries, baseCurrency, currencyRates } =
+    usePositionsViewInputs();
   const totalNav = summaries?.reduce((sum, s) => sum + s.nav, 0);
   const positions = useWatch(pricedOrderdDnTradedPositionsStreamProvider(account));
 
   const status = useReportStatus(positions, 'showLoading');
   const list = status.isLoading || status.isError ? [] : (settled(positions) ?? []);
 
-  if (status.isLoading) {
-    return (
-      <div data-testid="account-report-table" data-state="loading">
-        <PinnedTitle title={tr(TITLE_KEY)} />
-        <FillerWidget type={FillerType.loading} />
-      </div>
-    );
-  }
-  if (status.isError || !uniTableBoxLoaded(prefs)) {
-    return (
-      <div data-testid="account-report-table" data-state="error">
-        <FillerWidget type={FillerType.error} message={status.errorText} />
-      </div>
-    );
-  }
-
-  const onTap = (index: number): void => {
-    if (navigatorState === undefined) return;
-    const classic = container.read(generalPreferenceProvider).isClassicMode;
-    if (classic && isMain === true) {
-      mainTradePageStateKey.currentState?.selectProdCode(list[index]![1].prodCode);
-      container.read(mainNavigatorIntegerProvider.notifier).state = TRADE_TAB_INDEX;
-      return;
-    }
-    const prodCodes = list.map(([, price]) => price.prodCode);
-    void NavigationUtil.navigatePushNamedOrReplace(navigation, navigatorState, 'productDetail', {
-      prodCodes,
-      startIndex: index,
-      flag: false,
-    });
-  };
-
+  const tapHost: ProductTapHost = { ref: container, navigation, navigator: navigatorState, isMain };
   const empty = reportType !== AccountReportType.positions || list.length === 0;
-  let body: ReactNode;
-  if (empty) {
-    body = <FillerWidget type={FillerType.noData} message="" />;
-  } else {
+  const table = () => {
     const rows = positionRecords(list, {
       currencyRates,
       useOpenPositionPL,
       totalNav,
       baseCurrency,
-      onTap,
+      onTap: (index) =>
+        void openPositionProduct(
+          tapHost,
+          list.map(([, price]) => price.prodCode),
+          index,
+        ),
       bar: (orders, doneTrades) => <OrdersTradesBar orders={orders} doneTrades={doneTrades} />,
     });
-    body = (
-      <UniverseTable
-        title={tr(TITLE_KEY)}
-        translationPrefix={LABEL_PREFIX}
-        rawData={rows}
-        {...positionsTableDimensions(sizes.factor)}
-        backgroundColor={cssColor(colors.pageBackground)}
-        dividerColor={cssColor(colors.text)}
-        textColor={cssColor(colors.text)}
-        axis={TableAxis.vertical}
-        labelKey="prodCode"
-        identityKey="identifier"
-        searchable
-        sortable
-        searchKeys={['prodCode']}
-        groupKey="productType"
-        groupLabelBuilder={({ groupKeyValue }) => positionsGroupLabel(groupKeyValue, tr)}
-        cellPadding={{ left: 4, top: 0, right: 0, bottom: 0 }}
-        {...upDownColors(inkColor, colors, brightness)}
-        accentColor={cssColor(colors.accent)}
-        tileColor={cssColor(colors.divider)}
-        excludedKeys={positionsExcludedKeys}
-        storedDisCols={getSpecificTableDisCols(prefs, POSITIONS_TABLE)}
-        storedOrderedCols={getSpecificTableOrderedCols(prefs, POSITIONS_TABLE)}
-        initialSortKey={getSpecificTableSortingKey(prefs, POSITIONS_TABLE)}
-        initialSortDirection={getSpecificTableSortDirection(prefs, POSITIONS_TABLE)}
-        presets={tablePresets(POSITIONS_TABLE, tr)}
-        cellBuilder={({ recordKey, recordValue, record, isAlter }) => (
-          <PriceCell recordKey={recordKey} recordValue={recordValue} record={record} isAlter={isAlter} inkColor={inkColor} />
-        )}
-        recordHeaderBuilder={({ record }) => <ProductCell record={record} />}
-        onTableStateChanged={({ newDisCol, newOrderedCols, newSortDir, newSortKey }) =>
-          updateSpecificTablePref(flavor, newDisCol, newOrderedCols, newSortDir, newSortKey ?? '', container, POSITIONS_TABLE)
-        }
-        settingsButton={universalTableSettingsButton}
-      />
-    );
-  }
-  return (
-    <div data-testid="account-report-table" data-state="report">
-      <CrossFade which={empty ? 'noData' : 'table'}>{body}</CrossFade>
-    </div>
-  );
+    return <PositionsUniverseTable records={rows} dimensions={positionsTableDimensions(sizes.factor)} prefs={prefs} flavor={flavor} />;
+  };
+  return <PositionsViewFrame testId="account-report-table" status={status} prefs={prefs} errorText={status.errorText} empty={empty} table={table} />;
 }

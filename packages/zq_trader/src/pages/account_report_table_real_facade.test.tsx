@@ -10,27 +10,16 @@ import '../../test/node_dom_globals.ts'; // before anything that reads the docum
 import 'fake-indexeddb/auto';
 
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { IndexedDbBoxStorage, LocalDatabase } from '@zq/platform';
-import { ProviderScope } from '@zq/platform/provider/react';
-import {
-  AppFlavors,
-  registerUniTablePrefAdapters,
-  setLocale,
-  UNI_TABLE_PREF_BOX_NAME,
-  UniTableBoxAdapter,
-  uniTablePrefBoxProvider,
-} from '@zq/zq_app_system';
+import { LocalDatabase } from '@zq/platform';
+import { setLocale, uniTablePrefBoxProvider } from '@zq/zq_app_system';
 import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
 import { type PriceFeed, priceKind, TEST_SYSTEM_ID, testPosition, testUsers } from '@zq/test_servers';
-import { Brightness, flashAnimationId, GlobalKey, Navigator, type NavigatorState, PageRoute, useNavigator } from '@zq/zq_ui';
-import { IDBFactory } from 'fake-indexeddb';
+import { flashAnimationId, useNavigator } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { openTablePrefBox, reportTree } from '../../test/account_report_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
-import { AppRoot } from '../app_root.tsx';
-import { FlavorData } from '../providers/flavor_data.tsx';
-import { IsMainData } from '../providers/is_main_data.tsx';
 import { appRoutes } from '../routes.ts';
 import { installRoutes } from '../utils/route_table.tsx';
 import { AccountReportTable, AccountReportType } from './account_report_table.tsx';
@@ -63,23 +52,11 @@ function Report(): ReactNode {
 }
 
 async function shown(): Promise<SessionRun> {
-  const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB: new IDBFactory() }) });
-  registerUniTablePrefAdapters(database.adapters);
+  const { box, database } = await openTablePrefBox();
   databases.push(database);
-  const box = await database.openTypedBox(UNI_TABLE_PREF_BOX_NAME, new UniTableBoxAdapter());
   const run = newRun(system, { overrides: [uniTablePrefBoxProvider.overrideWithValue(box)] });
   await run.login(USER);
-  render(
-    <ProviderScope container={run.container}>
-      <AppRoot defaultMode={Brightness.light}>
-        <FlavorData flavor={AppFlavors.production}>
-          <IsMainData isMain>
-            <Navigator navigatorKey={new GlobalKey<NavigatorState>('portfolio')} initialRoutes={() => [new PageRoute(() => <Report />)]} />
-          </IsMainData>
-        </FlavorData>
-      </AppRoot>
-    </ProviderScope>,
-  );
+  render(reportTree(run.container, () => <Report />));
   await waitFor(() => expect(document.querySelectorAll('[data-part="universe-table"]')).toHaveLength(1), WAIT);
   return run;
 }

@@ -1,8 +1,29 @@
-/** The portfolio tab page, as far as the shell relies on it: its navigator and root view under the copy flag. */
+/**
+ * The portfolio tab page, as far as the shell relies on it: its navigator and root view under the
+ * copy flag, whose content is the positions and below them the working orders of every linked account.
+ */
+import { useViewContext } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
+import { AccountOverviewOrderList } from '../widgets/account_overview_order_list.tsx';
+import { AccountOverviewPositionsTable } from './account_overview_positions_table.tsx';
 import { TabPageFrame, type TabPageProps } from './tab_page_frame.tsx';
 
+/** The table and the list on the tab's own navigator, on which their rows and chips open pages. */
+function PortfolioContent(): ReactNode {
+  const { navigator } = useViewContext();
+  return (
+    <>
+      <AccountOverviewPositionsTable navigator={navigator} />
+      <AccountOverviewOrderList navigator={navigator} firstOption={false} secondOption={false} />
+    </>
+  );
+}
+
 export function PortfolioPage({ navigatorKey, isMain }: TabPageProps): ReactNode {
-  return <TabPageFrame navigatorKey={navigatorKey} isMain={isMain} label="portfolio" />;
+  return (
+    <TabPageFrame navigatorKey={navigatorKey} isMain={isMain} label="portfolio">
+      <PortfolioContent />
+    </TabPageFrame>
+  );
 }

@@ -29,13 +29,17 @@ export interface ReportStatus {
   readonly errorText: string;
 }
 
-const initialReportStatus: ReportStatus = Object.freeze({ isLoading: true, isError: false, errorText: '' });
+export const initialReportStatus: ReportStatus = Object.freeze({ isLoading: true, isError: false, errorText: '' });
 
 /** How a report takes a feed that is loading: back to its loading state, or keeping the flags it has. */
 export type WhileLoading = 'showLoading' | 'keepFlags';
 
 /** The status after a build on `outcome`: a value clears both flags, an error sets them. */
-function nextReportStatus(previous: ReportStatus, outcome: AsyncValue<unknown>, whileLoading: WhileLoading): ReportStatus {
+export function nextReportStatus(
+  previous: ReportStatus,
+  outcome: AsyncValue<unknown>,
+  whileLoading: WhileLoading = 'showLoading',
+): ReportStatus {
   return outcome.when<ReportStatus>({
     data: () => ({ isLoading: false, isError: false, errorText: previous.errorText }),
     error: (error) => ({ isLoading: false, isError: true, errorText: String(error) }),
@@ -48,12 +52,18 @@ function nextReportStatus(previous: ReportStatus, outcome: AsyncValue<unknown>, 
  * toast "Error getting Data " and the error's text after every frame built.
  */
 export function useReportStatus(outcome: AsyncValue<unknown>, whileLoading: WhileLoading): ReportStatus {
-  const context = useViewContext();
   const committed = useRef(initialReportStatus);
   const status = nextReportStatus(committed.current, outcome, whileLoading);
   useLayoutEffect(() => {
     committed.current = status;
   });
+  useErrorToast(status);
+  return status;
+}
+
+/** After every frame built in the error state, the error toast with the failure's text. */
+export function useErrorToast(status: ReportStatus): void {
+  const context = useViewContext();
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -68,7 +78,6 @@ export function useReportStatus(outcome: AsyncValue<unknown>, whileLoading: Whil
       () => DialogUtil.showToast(context, NotifMsgLvl.error, ERROR_TOAST_PREFIX + status.errorText),
     );
   });
-  return status;
 }
 
 /** The value of a settled outcome; none while loading or after an error. */

@@ -12,7 +12,6 @@ import LinearScaleIcon from '@mui/icons-material/LinearScale';
 import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import RemoveIcon from '@mui/icons-material/Remove';
 import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
 import Slider from '@mui/material/Slider';
 import { PeriodicTimer, Provider, Timer, type AsyncValue } from '@zq/platform';
 import { useListen, useWatch } from '@zq/platform/provider/react';
@@ -58,10 +57,9 @@ import {
 } from '@zq/zq_ui';
 import { type CSSProperties, type PointerEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { updateKeyboardState } from '../providers/keyboard_state_provider.tsx';
 import { InifiniteSelectPriceQty, LADDER_WIDTH } from './inifine_select_price_qty.tsx';
 import { canPickLadderValue } from './ladder_values.ts';
-import { LONG_PRESS_MS, ZqKeyboard } from './zq_keyboard.tsx';
+import { KeyboardOverlayEntry, LONG_PRESS_MS, ZqKeyboard, ZqKeyboardSurface } from './zq_keyboard.tsx';
 
 export interface PlusMinusProps {
   /** The product; may be empty. With `isPrice` its spread table may set the tick; with `accOrderNo` it keys the ticket listened to. */
@@ -130,9 +128,6 @@ const REPEAT_MS = 150;
 /** The second scroll into view, after the page has made room for the keyboard. */
 const SECOND_SCROLL_MS = 220;
 const SCROLL_MS = 300;
-const KEYBOARD_MAX_HEIGHT = 244;
-const KEYBOARD_SCREEN_SHARE = 0.33;
-const KEYBOARD_ELEVATION = 6;
 /** The ladder's height is this share of the screen left under the top inset and two bars of 56. */
 const LADDER_HEIGHT_SHARE = 0.8;
 const BARS_HEIGHT = 56 + 56;
@@ -195,7 +190,7 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
   private repeat: PeriodicTimer | undefined;
   private pressTimer: Timer | undefined;
   private scrollTimer: Timer | undefined;
-  private keyboard: { remove(): void } | undefined;
+  private readonly keyboard = new KeyboardOverlayEntry();
   private pendingRefresh: (() => void) | undefined;
   private cancelSliderStart: (() => void) | undefined;
   private tables: SpreadTableMap;
@@ -468,21 +463,11 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
 
   private _showKeyboard(): void {
     if (!this._canEdit || this.props.pickOnTap) return;
-    this._removeKeyboard();
-    this.keyboard = this._createKeyboardOverlay();
-    updateKeyboardState(true);
-  }
-
-  private _createKeyboardOverlay(): { remove(): void } {
-    return this.props.context.overlay.insert(() => <KeyboardOverlay state={this} />);
+    this.keyboard.show(this.props.context, () => <KeyboardOverlay state={this} />);
   }
 
   private _removeKeyboard(): void {
-    const entry = this.keyboard;
-    if (!entry) return;
-    this.keyboard = undefined;
-    entry.remove();
-    updateKeyboardState(false);
+    this.keyboard.remove();
   }
 
   /** The keyboard's Cancel (after it has emptied the field) and Done. */
@@ -844,21 +829,9 @@ function SliderMiddle({ state, controller, minValue, step, decimalPlaces }: Slid
 function KeyboardOverlay({ state }: { state: _PlusMinusState }): ReactNode {
   useValueListenable(state.refreshCounter);
   return (
-    <Paper
-      data-testid="plus-minus-keyboard"
-      elevation={KEYBOARD_ELEVATION}
-      square
-      style={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: `min(${KEYBOARD_MAX_HEIGHT}px, ${KEYBOARD_SCREEN_SHARE * 100}vh)`,
-        zIndex: 1200,
-      }}
-    >
+    <ZqKeyboardSurface testId="plus-minus-keyboard">
       <ZqKeyboard {...state.keyboardInputs()} />
-    </Paper>
+    </ZqKeyboardSurface>
   );
 }
 

@@ -95,9 +95,9 @@ export const actionMenuEntries: readonly MenuEntry[] = [
         () => (
           <AddProdToMyFavDialog
             prodCode={prodCode}
-            expiryDate={price.expiryDate}
-            instrumentCode={price.instrumentCode}
-            productName={price.productName}
+            expDate={price.expiryDate}
+            insmntCode={price.instrumentCode}
+            prodName={price.productName}
           />
         ),
         context,

@@ -1,6 +1,7 @@
 /**
  * The orders tab of the trade page: for now its status badge, `TradePageOrdersTab.orderStatusWidget`,
- * the coloured pill that names an order's status, which the order box and the report details show.
+ * the coloured pill that names an order's status, which the order box and the report details show,
+ * and the same status's icon and name for views that draw them without the pill.
  * Each status's colour, icon and text key is one row of one table.
  */
 import CancelIcon from '@mui/icons-material/Cancel';
@@ -113,6 +114,17 @@ function badgeIcon(look: StatusLook, colors: CustomColors): ReactNode {
   return <Icon data-icon={icon.name} style={{ fontSize: iconSize, color, flexShrink: 0 }} />;
 }
 
+/** The translation key of a status's name. */
+function orderStatusKey(status: OrderStatus): string {
+  return STATUS_BADGES[status.name as StatusName][0];
+}
+
+/** A status's icon drawn in the status's own colour rather than on its pill, `size` high. */
+function orderStatusIcon(status: OrderStatus, colors: CustomColors, size: number): ReactNode {
+  const look = STATUS_BADGES[status.name as StatusName][1];
+  return badgeIcon({ ...look, iconSize: size, iconColor: look.color }, colors);
+}
+
 /** The badge of an order's status. */
 function orderStatusWidget(status: OrderStatus, context: StatusBadgeContext): ReactNode {
   const [key, look] = STATUS_BADGES[status.name as StatusName];
@@ -152,4 +164,4 @@ function orderStatusWidget(status: OrderStatus, context: StatusBadgeContext): Re
   );
 }
 
-export const TradePageOrdersTab = { orderStatusWidget } as const;
+export const TradePageOrdersTab = { orderStatusWidget, orderStatusKey, orderStatusIcon } as const;

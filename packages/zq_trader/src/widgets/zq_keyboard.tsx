@@ -8,10 +8,12 @@ import BackspaceIcon from '@mui/icons-material/Backspace';
 import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
 import RemoveIcon from '@mui/icons-material/Remove';
 import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
 import { PeriodicTimer, Timer } from '@zq/platform';
-import { capturePointer, editingValue, roleVar, type TextEditingController, useViewState } from '@zq/zq_ui';
+import { capturePointer, editingValue, roleVar, type TextEditingController, useViewState, type ViewContext } from '@zq/zq_ui';
 import type { CSSProperties, PointerEvent, ReactNode, SyntheticEvent } from 'react';
 
+import { updateKeyboardState } from '../providers/keyboard_state_provider.tsx';
 import { denominatorOf, type KeyboardTicks, keyLabels, KeyType, layoutFor, pressKey } from './zq_keyboard_keys.ts';
 
 export { KeyType } from './zq_keyboard_keys.ts';
@@ -254,4 +256,57 @@ export function ZqKeyboard(props: ZqKeyboardProps): ReactNode {
       </div>
     </div>
   );
+}
+
+/** The keyboard's height: at most 244, and no more than a third of the screen. */
+export const KEYBOARD_MAX_HEIGHT = 244;
+export const KEYBOARD_SCREEN_SHARE = 0.33;
+/** The surface's height as CSS, for views that make room for it. */
+export const KEYBOARD_SURFACE_HEIGHT = `min(${KEYBOARD_MAX_HEIGHT}px, ${KEYBOARD_SCREEN_SHARE * 100}vh)`;
+
+/** The raised surface a field's keyboard stands on, across the bottom of the screen. */
+export function ZqKeyboardSurface({ testId, children }: { testId: string; children: ReactNode }): ReactNode {
+  return (
+    <Paper
+      data-testid={testId}
+      elevation={6}
+      square
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: KEYBOARD_SURFACE_HEIGHT,
+        zIndex: 1200,
+      }}
+    >
+      {children}
+    </Paper>
+  );
+}
+
+/**
+ * A field's keyboard entry in the root overlay: at most one per field, and the app's keyboard
+ * state told each time it goes up or down.
+ */
+export class KeyboardOverlayEntry {
+  private entry: { remove(): void } | undefined;
+
+  get shown(): boolean {
+    return this.entry !== undefined;
+  }
+
+  show(context: ViewContext, builder: () => ReactNode): void {
+    this.remove();
+    this.entry = context.overlay.insert(builder);
+    updateKeyboardState(true);
+  }
+
+  remove(): void {
+    const entry = this.entry;
+    if (!entry) return;
+    this.entry = undefined;
+    entry.remove();
+    updateKeyboardState(false);
+  }
 }

@@ -2,6 +2,8 @@
  * A linked group of sideways scroll positions: every member element scrolls to the same offset
  * as the one the user moved, without the moves coming back as new scrolls, and a member that
  * joins starts at the group's offset. A mouse or pen drag on a member scrolls it as a finger does.
+ * The offset is the distance scrolled from a member's start: a reversed member (its content laid
+ * out from the right, where the browser counts `scrollLeft` down from 0) shows it mirrored.
  */
 import { useCallback, useRef } from 'react';
 
@@ -9,7 +11,8 @@ import { useCallback, useRef } from 'react';
 const dragSlop = 4;
 
 export class LinkedScrollGroup {
-  private readonly members = new Map<HTMLElement, () => void>();
+  /** Each member's release, and whether it runs from the right. */
+  private readonly members = new Map<HTMLElement, { release: () => void; reversed: boolean }>();
   /** Members moved by the group, with the offset they reached: their next scroll event is our own. */
   private readonly synced = new Map<HTMLElement, number>();
   private current = 0;
@@ -24,15 +27,18 @@ export class LinkedScrollGroup {
     return this.members.size;
   }
 
-  /** Adds `el` at the group's offset; returns the function that releases it. */
-  attach(el: HTMLElement): () => void {
+  /** Adds `el` at the group's offset (mirrored when `reversed`); returns the function that releases it. */
+  attach(el: HTMLElement, reversed = false): () => void {
     if (this.members.has(el)) return () => this.detach(el);
     const onScroll = (): void => this.scrolled(el);
     el.addEventListener('scroll', onScroll, { passive: true });
     const stopDrag = dragToScroll(el);
-    this.members.set(el, () => {
-      el.removeEventListener('scroll', onScroll);
-      stopDrag();
+    this.members.set(el, {
+      release: () => {
+        el.removeEventListener('scroll', onScroll);
+        stopDrag();
+      },
+      reversed,
     });
     this.moveMember(el, this.current);
     return () => this.detach(el);
@@ -45,25 +51,28 @@ export class LinkedScrollGroup {
   }
 
   private detach(el: HTMLElement): void {
-    this.members.get(el)?.();
+    this.members.get(el)?.release();
     this.members.delete(el);
     this.synced.delete(el);
   }
 
   private moveMember(el: HTMLElement, offset: number): void {
-    if (el.scrollLeft === offset) return;
-    el.scrollLeft = offset;
+    const left = this.members.get(el)?.reversed ? -offset : offset;
+    if (el.scrollLeft === left) return;
+    el.scrollLeft = left;
     // A member too narrow for the offset stops at its end; remember where, to know its echo.
     this.synced.set(el, el.scrollLeft);
   }
 
   private scrolled(el: HTMLElement): void {
-    const x = el.scrollLeft;
+    const left = el.scrollLeft;
     if (this.synced.has(el)) {
-      const echo = this.synced.get(el) === x;
+      const echo = this.synced.get(el) === left;
       this.synced.delete(el);
       if (echo) return;
     }
+    // `|| 0` keeps a reversed member at its start from giving -0.
+    const x = (this.members.get(el)?.reversed ? -left : left) || 0;
     if (x === this.current) return;
     this.current = x;
     for (const m of this.members.keys()) if (m !== el) this.moveMember(m, x);
@@ -119,14 +128,14 @@ function capture(el: HTMLElement, pointerId: number): void {
   } catch {}
 }
 
-/** A ref for an element that is a member of `group` while it is mounted. */
-export function useLinkedScroll(group: LinkedScrollGroup): (el: HTMLElement | null) => void {
+/** A ref for an element that is a member of `group` (mirrored when `reversed`) while it is mounted. */
+export function useLinkedScroll(group: LinkedScrollGroup, reversed = false): (el: HTMLElement | null) => void {
   const release = useRef<(() => void) | undefined>(undefined);
   return useCallback(
     (el: HTMLElement | null) => {
       release.current?.();
-      release.current = el ? group.attach(el) : undefined;
+      release.current = el ? group.attach(el, reversed) : undefined;
     },
-    [group],
+    [group, reversed],
   );
 }

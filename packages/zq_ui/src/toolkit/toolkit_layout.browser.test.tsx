@@ -17,11 +17,15 @@ afterEach(() => {
   cleanup();
 });
 
-function Member({ group, name, content }: { group: LinkedScrollGroup; name: string; content: number }) {
-  const ref = useLinkedScroll(group);
+function Member({ group, name, content, reversed = false }: { group: LinkedScrollGroup; name: string; content: number; reversed?: boolean }) {
+  const ref = useLinkedScroll(group, reversed);
   return (
-    <div ref={ref} data-testid={name} style={{ width: 100, overflowX: 'auto', height: 20 }}>
-      <div style={{ width: content, height: 10 }} />
+    <div
+      ref={ref}
+      data-testid={name}
+      style={{ width: 100, overflowX: 'auto', height: 20, display: 'flex', flexDirection: reversed ? 'row-reverse' : 'row' }}
+    >
+      <div style={{ flex: 'none', width: content, height: 10 }} />
     </div>
   );
 }
@@ -64,6 +68,26 @@ describe('linked scroll group', () => {
     expect(group.size).toBe(4);
     act(() => v.getByText('drop').click());
     expect(group.size).toBe(3);
+  });
+
+  it('mirrors a reversed member, which starts at its right end: it joins at the offset and moves the others by its own', async () => {
+    const group = new LinkedScrollGroup();
+    const v = render(<Member group={group} name="a" content={600} />);
+    v.getByTestId('a').scrollLeft = 120;
+    await act(() => frames());
+    v.rerender(
+      <>
+        <Member group={group} name="a" content={600} />
+        <Member group={group} name="r" content={600} reversed />
+      </>,
+    );
+    const joined = v.getByTestId('r').scrollLeft;
+    v.getByTestId('r').scrollLeft = -50;
+    await act(() => frames());
+    const moved = [v.getByTestId('a').scrollLeft, group.offset];
+    v.getByTestId('r').scrollLeft = 0;
+    await act(() => frames());
+    expect([joined, moved, Object.is(group.offset, 0), v.getByTestId('a').scrollLeft]).toEqual([-120, [50, 50], true, 0]);
   });
 });
 

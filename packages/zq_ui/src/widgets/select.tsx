@@ -6,7 +6,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import MenuItem from '@mui/material/MenuItem';
 import MuiSelect from '@mui/material/Select';
-import type { ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useMemo } from 'react';
 
 import { appFontFamily, roleVar } from '../theme/custom_colors.ts';
 
@@ -22,15 +22,22 @@ export interface SelectProps<T> {
   labelsOtherValue?: boolean;
   /** Menu entries of the compact height. */
   dense?: boolean;
+  /** The chevron's size (18 unless given) and colour (the text colour unless given). */
+  chevronSize?: number;
+  chevronColor?: string;
 }
 
-function Chevron(props: { className?: string }): ReactNode {
-  return <KeyboardArrowDownRounded className={props.className} style={{ fontSize: 18, color: roleVar('text') }} />;
-}
+const CHEVRON_SIZE = 18;
 
-function RightChevron(props: { className?: string }): ReactNode {
-  // The menu's open state turns MUI's icon upside down; a right chevron stays as it is.
-  return <ChevronRight className={props.className} style={{ fontSize: 18, color: roleVar('text'), transform: 'none' }} />;
+function chevronOf(right: boolean, fontSize: number, color: string): ComponentType<{ className?: string }> {
+  return function Chevron({ className }: { className?: string }): ReactNode {
+    return right ? (
+      // The menu's open state turns MUI's icon upside down; a right chevron stays as it is.
+      <ChevronRight className={className} style={{ fontSize, color, transform: 'none' }} />
+    ) : (
+      <KeyboardArrowDownRounded className={className} style={{ fontSize, color }} />
+    );
+  };
 }
 
 export function Select<T>({
@@ -42,8 +49,11 @@ export function Select<T>({
   rightChevron = false,
   labelsOtherValue = false,
   dense = false,
+  chevronSize = CHEVRON_SIZE,
+  chevronColor = roleVar('text'),
 }: SelectProps<T>): ReactNode {
   const index = values.indexOf(value);
+  const chevron = useMemo(() => chevronOf(rightChevron, chevronSize, chevronColor), [rightChevron, chevronSize, chevronColor]);
   return (
     <MuiSelect<number | ''>
       variant="standard"
@@ -56,7 +66,7 @@ export function Select<T>({
         const i = Number(e.target.value);
         if (i >= 0 && i < values.length) onChanged?.(values[i]!);
       }}
-      IconComponent={rightChevron ? RightChevron : Chevron}
+      IconComponent={chevron}
       renderValue={() => (
         <div style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {index < 0 && !labelsOtherValue ? null : labelBuilder(value)}

@@ -143,6 +143,7 @@ export function StrategyPayoffChart(inputs: StrategyPayoffChartProps): ReactNode
               <line
                 key={i}
                 data-testid={`payoff-marker-${m.kind}`}
+                data-price={m.price}
                 x1={x(m.price)}
                 x2={x(m.price)}
                 y1={0}
