@@ -205,7 +205,13 @@ export {
   pricedOrderdDnTradedPositionsStreamProvider,
   pricedPositionsStreamProvider,
 } from './providers/priced_position_provider.ts';
-export { accountOverviewsProvider, OVERVIEW_POLL_INTERVAL_MS, overviewAccountProvider } from './providers/public_access_overview_provider.ts';
+export {
+  accountOverviewsProvider,
+  OVERVIEW_POLL_INTERVAL_MS,
+  OVERVIEW_UNAUTHORISED_CODE,
+  overviewAccountProvider,
+  selectedOverviewAccountProvider,
+} from './providers/public_access_overview_provider.ts';
 export { marginDistributionProvider } from './providers/margin_distribution_provider.ts';
 export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
 export { OptionInstrument } from './models/option_master.ts';

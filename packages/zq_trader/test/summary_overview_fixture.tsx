@@ -4,7 +4,7 @@
  * its own, and the table mounted in a host scroll view under the theme and the edition.
  */
 import { act, render, waitFor } from '@testing-library/react';
-import { IndexedDbBoxStorage, LocalDatabase, ProviderContainer, StreamController, type TypedBox } from '@zq/platform';
+import { dotenv, IndexedDbBoxStorage, LocalDatabase, ProviderContainer, StreamController, type TypedBox } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   accountOverviewsProvider,
@@ -25,6 +25,7 @@ import {
 import type { JsonMap } from '@zq/zq_system';
 import { Brightness, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { IDBFactory } from 'fake-indexeddb';
+import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 
 import { AppRoot } from '../src/app_root.tsx';
@@ -54,22 +55,23 @@ export class SummaryRun {
 
   /** A run on `indexedDB` (a fresh in-memory one without it), in the database `dbName`. */
   static async start(indexedDB: globalThis.IDBFactory = new IDBFactory(), dbName?: string): Promise<SummaryRun> {
+    if (!dotenv.isInitialized) await dotenv.load({ optional: true });
     const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB, dbName }) });
     registerUniTablePrefAdapters(database.adapters);
     return new SummaryRun(await database.openTypedBox(UNI_TABLE_PREF_BOX_NAME, new UniTableBoxAdapter()), database);
   }
 
-  /** The table in a host scroll view. */
-  mount(mode: Brightness = Brightness.light): Promise<unknown> {
+  /** The table (or another view of the overview) in a host scroll view. */
+  mount(mode: Brightness = Brightness.light, view: () => ReactNode = () => <SummaryOverviewTable />, flavor: AppFlavors = AppFlavors.production): Promise<unknown> {
     return act(async () =>
       render(
         <ProviderScope container={this.container}>
           <AppRoot defaultMode={mode}>
-            <FlavorData flavor={AppFlavors.production}>
+            <FlavorData flavor={flavor}>
               <div data-testid="host" style={{ width: 420, height: 700, overflow: 'auto' }}>
                 <Navigator
                   navigatorKey={new GlobalKey<NavigatorState>('summary-host')}
-                  initialRoutes={() => [new PageRoute(() => <SummaryOverviewTable />)]}
+                  initialRoutes={() => [new PageRoute(view)]}
                 />
               </div>
             </FlavorData>

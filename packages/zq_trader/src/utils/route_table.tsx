@@ -50,6 +50,10 @@ export interface RouteArgs {
   readonly fullScreenChart: { readonly prodCode: string };
   /** The broker's deposit page, or its withdrawal page. */
   readonly cashInOut: { readonly isWithdrawal: boolean };
+  /** Every saved public-access account at once: their summary block, positions and working orders. */
+  readonly portfolioOverview: Record<string, never>;
+  /** The overview accounts' summaries side by side. */
+  readonly summaryDetail: Record<string, never>;
 }
 
 export type RouteName = keyof RouteArgs;
