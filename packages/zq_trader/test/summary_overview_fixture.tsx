@@ -4,7 +4,7 @@
  * its own, and the table mounted in a host scroll view under the theme and the edition.
  */
 import { act, render, waitFor } from '@testing-library/react';
-import { dotenv, IndexedDbBoxStorage, LocalDatabase, ProviderContainer, StreamController, type TypedBox } from '@zq/platform';
+import { dotenv, IndexedDbBoxStorage, LocalDatabase, type Override, ProviderContainer, StreamController, type TypedBox } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   accountOverviewsProvider,
@@ -46,19 +46,20 @@ export class SummaryRun {
   constructor(
     box: TypedBox<UniTableBox>,
     private readonly database: LocalDatabase,
+    overrides: readonly Override[] = [],
   ) {
     this.container = new ProviderContainer({
-      overrides: [uniTablePrefBoxProvider.overrideWithValue(box), accountOverviewsProvider.overrideWith(() => this.feed.stream)],
+      overrides: [uniTablePrefBoxProvider.overrideWithValue(box), accountOverviewsProvider.overrideWith(() => this.feed.stream), ...overrides],
     });
     this.container.read(userSessionProvider.notifier).updateUserLoginData(UserLoginData.fromJson({ userId: 'client', systemId: 'ZQTEST' }));
   }
 
   /** A run on `indexedDB` (a fresh in-memory one without it), in the database `dbName`. */
-  static async start(indexedDB: globalThis.IDBFactory = new IDBFactory(), dbName?: string): Promise<SummaryRun> {
+  static async start(indexedDB: globalThis.IDBFactory = new IDBFactory(), dbName?: string, overrides: readonly Override[] = []): Promise<SummaryRun> {
     if (!dotenv.isInitialized) await dotenv.load({ optional: true });
     const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB, dbName }) });
     registerUniTablePrefAdapters(database.adapters);
-    return new SummaryRun(await database.openTypedBox(UNI_TABLE_PREF_BOX_NAME, new UniTableBoxAdapter()), database);
+    return new SummaryRun(await database.openTypedBox(UNI_TABLE_PREF_BOX_NAME, new UniTableBoxAdapter()), database, overrides);
   }
 
   /** The table (or another view of the overview) in a host scroll view. */
