@@ -17,7 +17,7 @@ import {
   SystemManager,
 } from '@zq/zq_app_system';
 import type { JsonMap } from '@zq/zq_system';
-import { cssColor, DialogUtil, useTr, useViewContext } from '@zq/zq_ui';
+import { AutoSizeText, cssColor, DialogUtil, useTr, useViewContext } from '@zq/zq_ui';
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { listOf } from '../utils/async_list.ts';
@@ -25,6 +25,8 @@ import { listOf } from '../utils/async_list.ts';
 const LOG_NAME = 'overview_account_selector';
 const ITEM_HEIGHT = 48;
 const ARROW_SIZE = 26;
+const LABEL_FONT = 16;
+const LABEL_MIN_FONT = 8;
 const DISABLED_GREY = '#bdbdbd';
 
 const sameAccount = (a: AccountIdentifier, b: AccountIdentifier) => a.systemId === b.systemId && a.userId === b.userId && a.accNo === b.accNo;
@@ -84,7 +86,7 @@ export function OverviewAccountSelector(): ReactNode {
         onClick={(e) => setAnchor(e.currentTarget)}
         style={{ display: 'inline-flex', alignItems: 'center', maxWidth: '100%', color: cssColor(colors.text) }}
       >
-        <span style={{ fontWeight: 700, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+        <AutoSizeText text={label} fontSize={LABEL_FONT} minFontSize={LABEL_MIN_FONT} maxLines={1} style={{ fontWeight: 700, minWidth: 0, flex: '0 1 auto' }} />
         <KeyboardArrowDownRounded style={{ fontSize: ARROW_SIZE }} />
       </ButtonBase>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>

@@ -232,7 +232,7 @@ function Fields({ map, expanded }: { map: JsonMap; expanded: boolean }): ReactNo
   return (
     <div data-testid="overview-fields" data-expanded={expanded}>
       <div style={{ height, overflow: 'hidden', transition: `height ${ANIMATION_MS}ms ${EASE_OUT_CUBIC}` }}>
-        <div ref={inner}>
+        <div ref={inner} style={{ display: 'flow-root' }}>
           {rows.map((row, index) => (
             <div key={index} style={{ marginTop: ROW_GAP }}>
               <ReportDetailRow
