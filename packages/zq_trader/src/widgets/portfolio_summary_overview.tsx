@@ -19,9 +19,7 @@ import {
   getSpecificTableOrderedCols,
   myUniTablePrefProvider,
   systemRateProvider,
-  trKey,
   uniTableBoxLoaded,
-  uniTablePrefPresets,
   UniTableSortDirection,
   updateSpecificTablePref,
   userSessionProvider,
@@ -32,6 +30,7 @@ import { cssColor, FillerType, FillerWidget, UniversalTableColumnSettings, useTr
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { mainPortfolioPageKey } from '../main_necessity.tsx';
+import { tablePresets } from '../pages/report_table_parts.tsx';
 import { SUMMARY_TABLE } from '../pages/summary_overview_table.tsx';
 import { listOf } from '../utils/async_list.ts';
 import { NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
@@ -53,7 +52,7 @@ const REMOVED_KEYS = ['accNo', 'accmktName', 'nav', 'todayTrans'];
 /** Coloured up or down by their sign. */
 const SIGNED_KEYS = new Set(['totalPl', 'totalPlAll', 'todayPlAll']);
 const ALDERON_EDITIONS: ReadonlySet<AppFlavors> = new Set([AppFlavors.alderon, AppFlavors.al]);
-const DEFAULT_PRESET_KEY = trKey('#preferencePreset.default');
+const ALDERON_SUMMARY = 'summary_alderon';
 
 /** What the block shows for its summaries: a display map, none, or an empty area. */
 export type OverviewMap = { readonly kind: 'map'; readonly map: JsonMap } | { readonly kind: 'none' } | { readonly kind: 'failed' };
@@ -90,17 +89,13 @@ export function overviewDisplayMap(
   return { kind: 'map', map: shown };
 }
 
-/** The presets of the field settings: the main summary's in every edition but Alderon's, which has its own. */
+/**
+ * The presets of the field settings: the summary's, leaving out the main summary in the Alderon
+ * editions and the Alderon summary in the others.
+ */
 export function overviewPresets(flavor: AppFlavors | undefined, tr: (key: string) => string) {
-  const left = flavor !== undefined && ALDERON_EDITIONS.has(flavor) ? 'summary' : 'summary_alderon';
-  return uniTablePrefPresets
-    .filter((p) => p.tableKey.includes(SUMMARY_TABLE) && p.tableKey !== left)
-    .map((p) => ({
-      presetKey: p.tableKey,
-      label: tr(p.tableKey === 'summary' || p.tableKey === 'summary_alderon' ? DEFAULT_PRESET_KEY : `#preferencePreset.${p.tableKey}`),
-      disabledCols: p.disCols,
-      orderedCols: p.orderedCols,
-    }));
+  const left = flavor !== undefined && ALDERON_EDITIONS.has(flavor) ? SUMMARY_TABLE : ALDERON_SUMMARY;
+  return (tablePresets(SUMMARY_TABLE, tr) ?? []).filter((p) => p.presetKey !== left);
 }
 
 export interface PortfolioSummaryOverviewProps {
