@@ -5,19 +5,10 @@
  */
 import type { AsyncValue } from '@zq/platform';
 import { trKey, uniTablePrefPresets } from '@zq/zq_app_system';
-import { NotifMsgLvl } from '@zq/zq_system';
-import {
-  afterFrameWhileShown,
-  AutoSizeText,
-  Brightness,
-  cssColor,
-  type CustomColors,
-  DialogUtil,
-  type UniverseTableProps,
-  useColors,
-  useViewContext,
-} from '@zq/zq_ui';
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { AutoSizeText, Brightness, cssColor, type CustomColors, type UniverseTableProps, useColors } from '@zq/zq_ui';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+
+import { useBuildErrorToast } from '../utils/build_error_toast.ts';
 
 const ERROR_TOAST_PREFIX = 'Error getting Data ';
 const DEFAULT_PRESET_KEY = trKey('#preferencePreset.default');
@@ -63,21 +54,7 @@ export function useReportStatus(outcome: AsyncValue<unknown>, whileLoading: Whil
 
 /** After every frame built in the error state, the error toast with the failure's text. */
 export function useErrorToast(status: ReportStatus): void {
-  const context = useViewContext();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (!status.isError) return;
-    return afterFrameWhileShown(
-      () => shown.current,
-      () => DialogUtil.showToast(context, NotifMsgLvl.error, ERROR_TOAST_PREFIX + status.errorText),
-    );
-  });
+  useBuildErrorToast(status.isError, ERROR_TOAST_PREFIX + status.errorText);
 }
 
 /** The value of a settled outcome; none while loading or after an error. */
