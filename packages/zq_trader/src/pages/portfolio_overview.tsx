@@ -5,7 +5,7 @@
  */
 import { useWatch } from '@zq/platform/provider/react';
 import { userSessionProvider } from '@zq/zq_app_system';
-import { cssColor, PullToRefresh, TabController, useTr, useViewContext, ZqIcons, ZQTabBar } from '@zq/zq_ui';
+import { cssColor, MyColorScheme, PullToRefresh, TabController, useTr, useViewContext, ZqIcons, ZQTabBar } from '@zq/zq_ui';
 import { Paper } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
 
@@ -61,7 +61,7 @@ export function PortfolioOverview(): ReactNode {
   return (
     <div data-testid="portfolio-overview" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(colors.pageBackground) }}>
       <ZqSwitcherAppbar title={tr('#pagesTitle.overview')} showLogo={false} showActionBtns={false} mode={ZqSwitcherAppbarMode.singleWithBackBtn} />
-      <PullToRefresh onRefresh={() => undefined} style={{ flex: 1, minHeight: 0 }}>
+      <PullToRefresh onRefresh={() => undefined} header={MyColorScheme.zqRefreshHeader(colors)} style={{ flex: 1, minHeight: 0 }}>
         <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
           <div style={{ height: 0 }} />
           <AnnouncementRow />

@@ -3,7 +3,7 @@
  * (back, the centred "#pagesTitle.account"). Its pull completes at once, the figures being live.
  */
 import { IconButton } from '@mui/material';
-import { cssColor, PullToRefresh, useTr, useViewContext } from '@zq/zq_ui';
+import { cssColor, MyColorScheme, PullToRefresh, useTr, useViewContext } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
 import { TintedAssetIcon } from '../widgets/tinted_asset_icon.tsx';
@@ -28,7 +28,7 @@ export function SummaryDetailPage(): ReactNode {
           {tr('#pagesTitle.account')}
         </div>
       </header>
-      <PullToRefresh onRefresh={() => undefined} style={{ flex: 1, minHeight: 0 }}>
+      <PullToRefresh onRefresh={() => undefined} header={MyColorScheme.zqRefreshHeader(colors)} style={{ flex: 1, minHeight: 0 }}>
         <div style={{ height: 0 }} />
         <SummaryOverviewTable />
       </PullToRefresh>
