@@ -102,7 +102,7 @@ export {
   uniTablePrefBoxProvider,
   updateSpecificTablePref,
 } from './providers/my_uni_table_pref_provider.ts';
-export { uniTablePrefPresets } from './models/uni_table_pref_presets.ts';
+export { uniTablePrefPresets, uniTablePrefPresetsForAlderon } from './models/uni_table_pref_presets.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
 export { priceStreamReleaseDelayMs, prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
 export { ProductMarginKey, productMarginInformationProvider } from './providers/product_margin_information_provider.ts';

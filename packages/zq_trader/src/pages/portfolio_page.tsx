@@ -1,43 +1,34 @@
 /**
  * The portfolio tab page, as far as the shell relies on it: its navigator and root view under the
- * copy flag, whose content is the positions and below them the working orders of every linked
- * account, under a way to the overview of the saved public-access accounts.
+ * copy flag, whose content is the account block while the session has an account, then the
+ * positions and below them the working orders of every linked account.
  */
-import { cssColor, useTr, useViewContext } from '@zq/zq_ui';
-import ButtonBase from '@mui/material/ButtonBase';
+import { useWatch } from '@zq/platform/provider/react';
+import { userSessionProvider } from '@zq/zq_app_system';
+import { useViewContext } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
-import { mainPortfolioPageKey } from '../main_necessity.tsx';
-import { NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
+import { FlavorData } from '../providers/flavor_data.tsx';
 import { AccountOverviewOrderList } from '../widgets/account_overview_order_list.tsx';
+import { PortfolioSummary } from '../widgets/portfolio_summary.tsx';
 import { AccountOverviewPositionsTable } from './account_overview_positions_table.tsx';
 import { TabPageFrame, type TabPageProps } from './tab_page_frame.tsx';
 
 /** The table and the list on the tab's own navigator, on which their rows and chips open pages. */
 function PortfolioContent(): ReactNode {
   const { navigator } = useViewContext();
+  const hasAccNo = useWatch(userSessionProvider).hasAccNo;
+  const flavor = FlavorData.of()?.flavor;
   return (
     <>
-      <OverviewEntry />
+      {hasAccNo && (
+        <div style={{ paddingTop: 8 }}>
+          <PortfolioSummary flavor={flavor} />
+        </div>
+      )}
       <AccountOverviewPositionsTable navigator={navigator} />
       <AccountOverviewOrderList navigator={navigator} firstOption={false} secondOption={false} />
     </>
-  );
-}
-
-/** Opens the overview on the main portfolio navigator, so that a side copy opens it in the main area. */
-function OverviewEntry(): ReactNode {
-  const tr = useTr();
-  const { colors } = useViewContext();
-  const navigation = useNavigationContext();
-  return (
-    <ButtonBase
-      data-testid="portfolio-overview-entry"
-      onClick={() => void NavigationUtil.navigatePushNamedOrReplace(navigation, mainPortfolioPageKey.currentState, 'portfolioOverview', {})}
-      style={{ margin: '8px 12px', padding: '4px 10px', borderRadius: 4, fontWeight: 600, color: cssColor(colors.accent), border: `1px solid ${cssColor(colors.accent)}` }}
-    >
-      {tr('#pagesTitle.overview')}
-    </ButtonBase>
   );
 }
 

@@ -4,7 +4,7 @@
  * state, the title row pinned while loading, the presets of a stored table and the up/down colours.
  */
 import type { AsyncValue } from '@zq/platform';
-import { trKey, uniTablePrefPresets } from '@zq/zq_app_system';
+import { trKey, type UniTablePreference, uniTablePrefPresets } from '@zq/zq_app_system';
 import { AutoSizeText, Brightness, cssColor, type CustomColors, type UniverseTableProps, useColors } from '@zq/zq_ui';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 
@@ -82,8 +82,12 @@ export function PinnedTitle({ title }: { title: string }): ReactNode {
 }
 
 /** The presets offered for a stored table: every preset whose name holds it, its own labelled the default. */
-export function tablePresets(tableName: string, tr: (key: string) => string): UniverseTableProps['presets'] {
-  return uniTablePrefPresets
+export function tablePresets(
+  tableName: string,
+  tr: (key: string) => string,
+  presets: readonly UniTablePreference[] = uniTablePrefPresets,
+): UniverseTableProps['presets'] {
+  return presets
     .filter((p) => p.tableKey.includes(tableName))
     .map((p) => ({
       presetKey: p.tableKey,

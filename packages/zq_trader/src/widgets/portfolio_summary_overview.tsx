@@ -5,12 +5,11 @@
  * settings and the way to the summary detail page.
  */
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
-import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
-import SettingsIcon from '@mui/icons-material/Settings';
-import { Fade, IconButton, Paper } from '@mui/material';
+import { Paper } from '@mui/material';
 import { developerLog, dotenv } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import {
+  accountOverviewsProvider,
   AccountSummaryUtil,
   AppFlavors,
   type CurrencyRate,
@@ -20,38 +19,31 @@ import {
   myUniTablePrefProvider,
   systemRateProvider,
   uniTableBoxLoaded,
-  UniTableSortDirection,
-  updateSpecificTablePref,
   userSessionProvider,
-  accountOverviewsProvider,
 } from '@zq/zq_app_system';
 import { isJsonMap, type JsonMap } from '@zq/zq_system';
-import { cssColor, FillerType, FillerWidget, UniversalTableColumnSettings, useTr, useViewContext, withArgbAlpha, ZqTab } from '@zq/zq_ui';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { cssColor, useTr, useViewContext, ZqTab } from '@zq/zq_ui';
+import { type ReactNode, useEffect, useState } from 'react';
 
 import { mainPortfolioPageKey } from '../main_necessity.tsx';
 import { tablePresets } from '../pages/report_table_parts.tsx';
 import { SUMMARY_TABLE } from '../pages/summary_overview_table.tsx';
 import { listOf } from '../utils/async_list.ts';
 import { NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
-import { CashBalanceRow } from './cash_balance_row.tsx';
+import { AccountNav } from './account_nav.tsx';
 import { OverviewAccountSelector } from './overview_account_selector.tsx';
-import { ReportDetailRow } from './report_detail_row.tsx';
+import {
+  ALDERON_EDITIONS,
+  arrangeSummaryMap,
+  openSummarySettings,
+  SummaryCrossFade,
+  SummaryFields,
+  SummarySettingsButton,
+} from './summary_block_parts.tsx';
 
 const LOG_NAME = 'portfolio_summary_overview';
-const LABEL_PREFIX = '#accountSummary.';
-const ANIMATION_MS = 300;
-const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-const LOADING_HEIGHT = 150;
 const SELECTOR_MAX_WIDTH = 150;
 const SELECTOR_STRIP_HEIGHT = 30;
-const FIELDS_PER_ROW = 3;
-const ROW_GAP = 12;
-/** Shown by the NAV header or not at all. */
-const REMOVED_KEYS = ['accNo', 'accmktName', 'nav', 'todayTrans'];
-/** Coloured up or down by their sign. */
-const SIGNED_KEYS = new Set(['totalPl', 'totalPlAll', 'todayPlAll']);
-const ALDERON_EDITIONS: ReadonlySet<AppFlavors> = new Set([AppFlavors.alderon, AppFlavors.al]);
 const ALDERON_SUMMARY = 'summary_alderon';
 
 /** What the block shows for its summaries: a display map, none, or an empty area. */
@@ -81,12 +73,7 @@ export function overviewDisplayMap(
       return { kind: 'failed' };
     }
   }
-  for (const key of REMOVED_KEYS) delete map[key];
-  const keys = Object.keys(map);
-  const order = [...ordered.filter((k) => k in map), ...keys.filter((k) => !ordered.includes(k) && !hidden.includes(k))];
-  const shown: JsonMap = {};
-  for (const key of order) if (!hidden.includes(key)) shown[key] = map[key];
-  return { kind: 'map', map: shown };
+  return { kind: 'map', map: arrangeSummaryMap(map, hidden, ordered) };
 }
 
 /**
@@ -128,48 +115,24 @@ export function PortfolioSummaryOverview({ flavor }: PortfolioSummaryOverviewPro
   const ordered = getSpecificTableOrderedCols(prefs, SUMMARY_TABLE) ?? [];
   const display = overviewDisplayMap(summaries, rates, !general.expandAccNav, hidden, ordered);
 
-  const openSettings = () =>
-    void NavigationUtil.showBottomSheet(
-      <UniversalTableColumnSettings
-        initialDisCols={hidden}
-        initialOrderedCols={ordered}
-        translationPrefix={LABEL_PREFIX}
-        presets={overviewPresets(flavor, tr)}
-        onColumnsSubmitted={({ newDisCol, newOrderedCols }) =>
-          updateSpecificTablePref(flavor, newDisCol, newOrderedCols, UniTableSortDirection.asc, '', container, SUMMARY_TABLE)
-        }
-      />,
-      context,
-    );
+  const openSettings = () => openSummarySettings(context, container, { flavor, hidden, ordered, presets: overviewPresets(flavor, tr) });
 
-  let body: ReactNode;
-  if (loading) body = <FillerWidget type={FillerType.loading} height={LOADING_HEIGHT} />;
-  else if (display.kind === 'failed') body = <div data-testid="overview-block-empty" />;
-  else
-    body = (
-      <>
-        <HeaderLine />
-        <Paper elevation={2} style={{ margin: '0 12px', padding: 12, background: cssColor(colors.pageBackground) }}>
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-            <IconButton
-              data-testid="overview-settings"
-              aria-label="settings"
-              onClick={openSettings}
-              style={{ width: 24, height: 24, marginLeft: 8, background: cssColor(withArgbAlpha(colors.divider, 128)) }}
-            >
-              <SettingsIcon style={{ fontSize: 14 }} />
-            </IconButton>
-          </div>
-          {display.kind === 'map' && uniTableBoxLoaded(prefs) && <Fields map={display.map} expanded={general.expandAccSummary} />}
-        </Paper>
-      </>
-    );
   return (
-    <Fade key={loading ? 'loading' : 'content'} in appear timeout={ANIMATION_MS}>
-      <div data-testid="portfolio-summary-overview" data-state={loading ? 'loading' : display.kind}>
-        {body}
-      </div>
-    </Fade>
+    <SummaryCrossFade loading={loading} testId="portfolio-summary-overview" state={display.kind}>
+      {display.kind === 'failed' ? (
+        <div data-testid="overview-block-empty" />
+      ) : (
+        <>
+          <HeaderLine />
+          <Paper elevation={2} style={{ margin: '0 12px', padding: 12, background: cssColor(colors.pageBackground) }}>
+            <AccountNav isOverview trailing={<SummarySettingsButton testId="overview-settings" onTap={openSettings} />} />
+            {display.kind === 'map' && uniTableBoxLoaded(prefs) && (
+              <SummaryFields map={display.map} expanded={general.expandAccSummary} isOverview testIdPrefix="overview" />
+            )}
+          </Paper>
+        </>
+      )}
+    </SummaryCrossFade>
   );
 }
 
@@ -200,58 +163,6 @@ function HeaderLine(): ReactNode {
           </span>
         }
       />
-    </div>
-  );
-}
-
-/** The fields three to a row (only the first row while collapsed), growing and shrinking in step. */
-function Fields({ map, expanded }: { map: JsonMap; expanded: boolean }): ReactNode {
-  const container = useContainer();
-  const tr = useTr();
-  const entries = Object.entries(map);
-  const rows: (readonly [string, unknown])[][] = [];
-  const shown = expanded ? entries : entries.slice(0, FIELDS_PER_ROW);
-  for (let i = 0; i < shown.length; i += FIELDS_PER_ROW) rows.push(shown.slice(i, i + FIELDS_PER_ROW));
-  const inner = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const el = inner.current;
-    if (!el) return;
-    const measure = () => setHeight(el.offsetHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div data-testid="overview-fields" data-expanded={expanded}>
-      <div style={{ height, overflow: 'hidden', transition: `height ${ANIMATION_MS}ms ${EASE_OUT_CUBIC}` }}>
-        <div ref={inner} style={{ display: 'flow-root' }}>
-          {rows.map((row, index) => (
-            <div key={index} style={{ marginTop: ROW_GAP }}>
-              <ReportDetailRow
-                items={row.map(([key, value]) => [tr(`${LABEL_PREFIX}${key}`), value === null || value === undefined ? '' : String(value)] as const)}
-                coloredPositions={row.flatMap(([key], position) => (SIGNED_KEYS.has(key) ? [position] : []))}
-              />
-            </div>
-          ))}
-          {expanded && (
-            <div style={{ marginTop: ROW_GAP }}>
-              <CashBalanceRow isOverview />
-            </div>
-          )}
-        </div>
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <IconButton
-          data-testid="overview-expand"
-          aria-label={expanded ? 'collapse' : 'expand'}
-          onClick={() => container.read(generalPreferenceProvider.notifier).toggleExpandAccSummary()}
-        >
-          <KeyboardArrowDownRounded style={{ transform: expanded ? 'rotate(180deg)' : 'none', transition: `transform ${ANIMATION_MS}ms` }} />
-        </IconButton>
-      </div>
     </div>
   );
 }
