@@ -66,6 +66,8 @@ export { FRAME_MS, scheduleFrame } from './toolkit/frames.ts';
 export { useFrameWatch } from './toolkit/frame_watch.ts';
 export { useStylesheet } from './toolkit/stylesheet.ts';
 export { TabPageView } from './toolkit/page_view.tsx';
+export { CalendarDayKind, MonthCalendar } from './toolkit/month_calendar.tsx';
+export { LottieView } from './widgets/lottie_view.tsx';
 export { ScrollController } from './toolkit/scroll_controller.ts';
 export { FillRemainingSection, PinnedSection, ScrollSection, SectionGroup, SectionScrollView } from './toolkit/scroll_sections.tsx';
 export { LinkedScrollGroup, useLinkedScroll } from './toolkit/linked_scroll_group.ts';
@@ -132,7 +134,8 @@ export { afterFrameWhileShown } from './toolkit/after_frame.ts';
 export { scrollIntoView } from './toolkit/scroll_into_view.ts';
 export { LineChartView, type LineChartBar, type LineChartData } from './widgets/charts/line_chart_view.tsx';
 export { RingChartView, type RingChartData } from './widgets/charts/ring_chart_view.tsx';
-export { BarChartView, type BarChartData, type BarGroup } from './widgets/charts/bar_chart_view.tsx';
+export { useDataSetAnimation } from './widgets/charts/data_set_animation.ts';
+export { BarChartView, type BarChartData, type BarGroup, type BarTouch } from './widgets/charts/bar_chart_view.tsx';
 export { clearFlash, flash, flashAnimationId } from './toolkit/flash.ts';
 export { cellFlashMs, flashStep } from './widgets/universe_table/table_data_cell.tsx';
 export {
