@@ -119,7 +119,7 @@ export {
   supabaseWarrantProductListProvider,
 } from './providers/supabase_product_provider.ts';
 export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
-export { optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
+export { multiProdPriceAndGreeksStreamProvider, optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
 export { MultiLegOrderLeg } from './models/multi_leg_order_leg.ts';
 export { MultiLegOptionOrderRequest } from './models/multi_leg_option_order_request.ts';
 export { MultiLegOrderNotifier, multiLegOrderProvider } from './providers/multi_leg_order_provider.ts';
@@ -130,7 +130,7 @@ export {
   marketsProvider,
   optionSelectionProvider,
 } from './providers/option_selection_provider.ts';
-export { isProductSelectedProvider, optionProductsProvider } from './providers/prod_detail_option_provider.ts';
+export { isProductSelectedProvider, OptionProductsResult, optionProductsProvider } from './providers/prod_detail_option_provider.ts';
 export { selectedProductCodeProvider, selectedProductNameProvider } from './providers/selected_product_provider.ts';
 export { Utils } from './utils/utils.ts';
 export { productApiProvider } from './providers/product_api_provider.ts';

@@ -69,11 +69,21 @@ export { TabPageView } from './toolkit/page_view.tsx';
 export { CalendarDayKind, MonthCalendar } from './toolkit/month_calendar.tsx';
 export { LottieView } from './widgets/lottie_view.tsx';
 export { ScrollController } from './toolkit/scroll_controller.ts';
-export { FillRemainingSection, PinnedSection, ScrollSection, SectionGroup, SectionScrollView } from './toolkit/scroll_sections.tsx';
+export {
+  FillRemainingSection,
+  FixedExtentItems,
+  FixedExtentListSection,
+  LayeredSection,
+  PinnedSection,
+  ScrollSection,
+  SectionGroup,
+  SectionScrollView,
+} from './toolkit/scroll_sections.tsx';
 export { LinkedScrollGroup, useLinkedScroll } from './toolkit/linked_scroll_group.ts';
 export { TabController } from './toolkit/tab_controller.ts';
 export { useBrightness, useColors } from './toolkit/view_context.ts';
 export { BottomPaddingNotifier, bottomPaddingProvider } from './providers/bottom_padding_provider.ts';
+export { FittedText } from './widgets/fitted_text.tsx';
 export { Glowable, GLOW_MS, type GlowableState } from './widgets/glowable.tsx';
 export { MeasureSize, type Size } from './widgets/measure_size.tsx';
 export { OrlinExpandChild, type OrlinExpandChildState } from './widgets/orlin_expand_child.tsx';
