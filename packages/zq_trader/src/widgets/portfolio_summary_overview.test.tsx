@@ -5,7 +5,7 @@
  */
 import 'fake-indexeddb/auto';
 
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AccountSummaryUtil, AppFlavors, CurrencyRate, generalPreferenceProvider, tr } from '@zq/zq_app_system';
 import type { JsonMap } from '@zq/zq_system';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -123,5 +123,20 @@ describe('PortfolioSummaryOverview', () => {
     fireEvent.click(screen.getByTestId('overview-expand'));
     await waitFor(() => expect(rowSizes()).toEqual([3]));
     expect(screen.queryByTestId('cash-balance-row')).toBeNull();
+  });
+
+  it("carries the NAV header in its card, whose eye hides the block's amounts too", async () => {
+    const run = await SummaryRun.start();
+    runs.push(run);
+    await run.mount(undefined, () => <PortfolioSummaryOverview flavor={AppFlavors.production} />);
+    act(() => run.feed.add([overviewEntry('C1', { avFund: 1234 })]));
+    const card = await screen.findByTestId('account-nav');
+    expect(within(card).getByTestId('overview-settings')).toBeTruthy();
+    const shown = run.container.read(generalPreferenceProvider).expandAccNav;
+    const avFund = () => screen.getAllByTestId('report-detail-column').find((c) => c.textContent?.startsWith(tr('#accountSummary.avFund')))?.textContent;
+    await waitFor(() => expect(avFund()?.endsWith('******')).toBe(!shown));
+    fireEvent.click(within(screen.getByTestId('account-nav-eye')).getByRole('button'));
+    await waitFor(() => expect(run.container.read(generalPreferenceProvider).expandAccNav).toBe(!shown));
+    await waitFor(() => expect(avFund()?.endsWith('******')).toBe(shown));
   });
 });
