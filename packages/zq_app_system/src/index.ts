@@ -103,7 +103,7 @@ export {
   uniTablePrefBoxProvider,
   updateSpecificTablePref,
 } from './providers/my_uni_table_pref_provider.ts';
-export { uniTablePrefPresets } from './models/uni_table_pref_presets.ts';
+export { uniTablePrefPresets, uniTablePrefPresetsForAlderon } from './models/uni_table_pref_presets.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
 export { priceStreamReleaseDelayMs, prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
 export { pricedWarrantListProvider, type WarrantRow } from './providers/priced_warrant_list_provider.ts';
@@ -217,6 +217,7 @@ export {
 export {
   accountOverviewsProvider,
   OVERVIEW_POLL_INTERVAL_MS,
+  OVERVIEW_UNAUTHORISED_CODE,
   overviewAccountProvider,
   selectedOverviewAccountProvider,
 } from './providers/public_access_overview_provider.ts';

@@ -160,3 +160,4 @@ export {
 export { UniversalTableData } from './widgets/universe_table/universal_table_data.tsx';
 export { type SettingsSubmit, UniverseTable, type UniverseTableProps } from './widgets/universe_table/universe_table.tsx';
 export { universalTableSettingsButton } from './widgets/universe_table/uni_table_settings_sheet.tsx';
+export { UniversalTableColumnSettings } from './widgets/universe_table/column_settings_sheet.tsx';
