@@ -9,7 +9,8 @@ export { IP_ECHO_SETTINGS } from './apis/ip_info_api.ts';
 export { BoxSpreadTableCache } from './cache/spread_table_cache.ts';
 export { currentLocale, onLocaleChanged, setLocale, tr, trKey, type SupportedLocale } from './i18n/translations.ts';
 export { AccMarginBreakDown } from './models/acc_margin_break_down.ts';
-export { AccountBalanceCalendarData } from './models/account_balance_calendar_data.ts';
+export { AccountBalanceCalendarData, AccountBalanceChangeData } from './models/account_balance_calendar_data.ts';
+export { accountBalanceCalendarDataProvider } from './providers/account_balance_calendar_provider.ts';
 export { AccountBalanceData } from './models/account_balance_data.ts';
 export { AccountDoneTradeData, AccountDoneTradeDateData } from './models/account_done_trade_data.ts';
 export { AccountIdentifier } from './models/account_identifier.ts';
@@ -118,7 +119,7 @@ export {
   supabaseWarrantProductListProvider,
 } from './providers/supabase_product_provider.ts';
 export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
-export { optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
+export { multiProdPriceAndGreeksStreamProvider, optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
 export { MultiLegOrderLeg } from './models/multi_leg_order_leg.ts';
 export { MultiLegOptionOrderRequest } from './models/multi_leg_option_order_request.ts';
 export { MultiLegOrderNotifier, multiLegOrderProvider } from './providers/multi_leg_order_provider.ts';
@@ -129,7 +130,7 @@ export {
   marketsProvider,
   optionSelectionProvider,
 } from './providers/option_selection_provider.ts';
-export { isProductSelectedProvider, optionProductsProvider } from './providers/prod_detail_option_provider.ts';
+export { isProductSelectedProvider, OptionProductsResult, optionProductsProvider } from './providers/prod_detail_option_provider.ts';
 export { selectedProductCodeProvider, selectedProductNameProvider } from './providers/selected_product_provider.ts';
 export { Utils } from './utils/utils.ts';
 export { productApiProvider } from './providers/product_api_provider.ts';
@@ -213,7 +214,12 @@ export {
   pricedOrderdDnTradedPositionsStreamProvider,
   pricedPositionsStreamProvider,
 } from './providers/priced_position_provider.ts';
-export { accountOverviewsProvider, OVERVIEW_POLL_INTERVAL_MS, overviewAccountProvider } from './providers/public_access_overview_provider.ts';
+export {
+  accountOverviewsProvider,
+  OVERVIEW_POLL_INTERVAL_MS,
+  overviewAccountProvider,
+  selectedOverviewAccountProvider,
+} from './providers/public_access_overview_provider.ts';
 export { marginDistributionProvider } from './providers/margin_distribution_provider.ts';
 export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
 export { CallOption, OptionInstrument, OptionMarket, OptionPriceAdvanceUpdate, OptionProduct, PutOption } from './models/option_master.ts';
