@@ -1,6 +1,6 @@
 /**
  * The product detail page in Chromium: the phone layout, the landscape tablet's side column and
- * its handle under real pointer drags.
+ * its handle under real pointer drags, and the one ticket moving between layouts.
  */
 import { cleanup, screen } from '@testing-library/react';
 import { dotenv, IndexedDbBoxStorage, LocalDatabase } from '@zq/platform';
@@ -93,6 +93,24 @@ describe('the product detail page in Chromium', () => {
     await settle();
     expect(sources.container.read(layoutMemoryProvider).orderOpWidth).toBe(300);
     expect(box('product-detail-side-column').width).toBe(300);
+  });
+
+  it('keeps the one ticket, its field and focus when the tablet turns to portrait and back', async () => {
+    await open(1024, 768);
+    const ticket = screen.getByTestId('order-operation');
+    expect(screen.getByTestId('product-detail-side-column').contains(ticket)).toBe(true);
+    const field = ticket.querySelector('input')!;
+    field.focus();
+    await page.viewport(768, 1024);
+    await settle();
+    expect(detail().dataset.layout).toBe('normal');
+    expect(screen.getAllByTestId('order-operation')).toEqual([ticket]);
+    expect(screen.getByTestId('pricing-ticket').contains(ticket)).toBe(true);
+    expect(document.activeElement).toBe(field);
+    await page.viewport(1024, 768);
+    await settle();
+    expect(screen.getByTestId('product-detail-side-column').contains(ticket)).toBe(true);
+    expect(document.activeElement).toBe(field);
   });
 
 });
