@@ -76,11 +76,14 @@ describe('the product detail page in Chromium', () => {
     expect(detail().dataset.prodCode).toBe('HSIF6');
   });
 
-  it('on a landscape tablet: the side column, closed and reopened by dragging its handle', async () => {
+  it('on a landscape tablet: the side column holding the whole ticket, closed and reopened by dragging its handle', async () => {
     await open(1024, 768);
     expect(detail().dataset.layout).toBe('side-column');
     expect(box('product-detail-side-column').width).toBeCloseTo(350, 0);
     await page.screenshot({ path: '__screenshots__/i176_tablet.png' });
+    // The whole ticket fits the column, its Sell button included.
+    expect(box('order-operation').right).toBeLessThanOrEqual(box('product-detail-side-column').right);
+    expect(box('sell-btn').right).toBeLessThanOrEqual(box('product-detail-side-column').right);
     const handle = box('product-detail-slider');
     const y = handle.top + 100;
     await pageDrag({ x: handle.left + 8, y }, { x: 1024 - 20, y });
