@@ -92,6 +92,7 @@ export { BottomSheetSubHeader, ZqBottomSheet } from './widgets/zq_bottom_sheet.t
 export { DraggableSheet, type DraggableSheetBinding } from './widgets/draggable_sheet.tsx';
 export { Blinkable } from './widgets/blinkable.tsx';
 export { KeepAliveWrapper } from './toolkit/keep_alive.tsx';
+export { KeyedPortal, KeyedPortalHost } from './toolkit/keyed_portal.tsx';
 export { ScrollEdgeShortcuts } from './widgets/scroll_edge_shortcuts.tsx';
 export { BottomPaddingBox } from './widgets/bottom_padding_box.tsx';
 export { type ChipItem } from './models/chip_item.ts';
