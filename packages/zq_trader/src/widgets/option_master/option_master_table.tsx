@@ -80,12 +80,12 @@ function logError(layout: Layout, what: string, error: unknown): void {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Animates the page to the strike row of `price`'s last price. */
-async function scrollToLastPriceWithoutContext(
+function scrollToLastPriceWithoutContext(
   layout: Layout,
   price: PriceUpdateResponse,
   products: readonly OptionProduct[],
   controller: ScrollController,
-): Promise<void> {
+): void {
   const logger = loggers[layout.name];
   if (products.length === 0) {
     logger.fine(`${layout.name}: No products available for scrolling`);
@@ -100,8 +100,11 @@ async function scrollToLastPriceWithoutContext(
     if (last === undefined) throw new Error('no last price');
     const index = OptionScrollManager.calculateScrollIndex(products, last.price);
     const offset = OptionScrollManager.calculateTargetOffset(layout.tShape, controller, index, { showBothCallPut: layout.showBothCallPut });
-    await controller.animateTo(offset, { duration: SCROLL_MS, curve: Curves.easeInOut });
-    logger.fine(`${layout.name}: Manual scroll completed successfully without context dependencies`);
+    // The blink's half second counts from the tap, not from the end of the animation.
+    controller.animateTo(offset, { duration: SCROLL_MS, curve: Curves.easeInOut }).then(
+      () => logger.fine(`${layout.name}: Manual scroll completed successfully without context dependencies`),
+      (e: unknown) => logError(layout, 'Scroll to price operation failed', e),
+    );
   } catch (e) {
     logError(layout, 'Scroll to price operation failed', e);
   }
@@ -126,7 +129,7 @@ async function handleStrikeTap(
 ): Promise<void> {
   try {
     if (!priceValue.isLoading && priceValue.hasError) logError(layout, 'Price data error during scroll', priceValue.error);
-    else if (!priceValue.isLoading && priceValue.hasValue) await scrollToLastPriceWithoutContext(layout, priceValue.value!, products, controller);
+    else if (!priceValue.isLoading && priceValue.hasValue) scrollToLastPriceWithoutContext(layout, priceValue.value!, products, controller);
     await wait(BLINK_DELAY_MS);
     triggerPriceIndicator(layout, key);
   } catch (e) {
