@@ -1,13 +1,15 @@
 /**
  * In Chromium: the option tables in a section view over a scripted desk. The T header stays
- * pinned while the rows scroll under it and is pushed off by the table's end; the L table with
+ * pinned while the rows scroll under it and is pushed off by the table's end; one drag on its
+ * put strip moves every row's strips, the calls mirrored; the L table with
  * `headerLeft` off puts the strike button at the right with the first field next to it. Screenshots
  * of both headers are kept for a look by eye.
  */
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { AsyncValue } from '@zq/platform';
 import { setLocale } from '@zq/zq_app_system';
 import { ScrollController, ScrollSection, SectionScrollView } from '@zq/zq_ui';
+import { pageDrag } from '@zq/zq_ui/browser_testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
@@ -66,6 +68,23 @@ describe('the T table in a section view', () => {
     act(() => controller.jumpTo(ABOVE + table.height + 10));
     await expect.poll(() => topIn('t-table-header') < 0, WAIT).toBe(true);
     expect(screen.getByTestId('t-table-header').getBoundingClientRect().bottom).toBeLessThanOrEqual(screen.getByTestId('below').getBoundingClientRect().top + 0.5);
+  });
+});
+
+const scrollers = (side: 'call' | 'put') =>
+  [...document.querySelectorAll<HTMLElement>(`[data-side="${side}"] [data-testid="table-option-cells"]`)].map((s) => s.scrollLeft);
+
+describe('the T header strips', () => {
+  it("moves every row's strips with one sideways drag, the call half mirrored", async () => {
+    place();
+    await expect.poll(() => scrollers('put').length > 2, WAIT).toBe(true);
+    const strip = within(screen.getByTestId('t-header-put')).getByTestId('table-fields').getBoundingClientRect();
+    const y = strip.top + strip.height / 2;
+    await pageDrag({ x: strip.left + 300, y }, { x: strip.left + 100, y });
+    await expect.poll(() => scrollers('put')[0], WAIT).toBeGreaterThan(150);
+    const moved = scrollers('put')[0];
+    expect(new Set(scrollers('put'))).toEqual(new Set([moved]));
+    expect(new Set(scrollers('call'))).toEqual(new Set([-moved]));
   });
 });
 
