@@ -284,7 +284,7 @@ export {
   marketDataPreferenceProvider,
   PriceDepth,
 } from './providers/market_data_preference_provider.ts';
-export { asyncAccMarginCheckProvider, selectedAeCodeProvider } from './providers/margin_check_provider.ts';
+export { asyncAccMarginCheckProvider, GAP_CYCLE_MS, selectedAeCodeProvider } from './providers/margin_check_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';
 export { ChartMode, chartPreferenceProvider } from './providers/chart_preference_provider.ts';
