@@ -9,6 +9,7 @@ export { IP_ECHO_SETTINGS } from './apis/ip_info_api.ts';
 export { BoxSpreadTableCache } from './cache/spread_table_cache.ts';
 export { currentLocale, onLocaleChanged, setLocale, tr, trKey, type SupportedLocale } from './i18n/translations.ts';
 export { AccMarginBreakDown } from './models/acc_margin_break_down.ts';
+export { MarginCheckAccData } from './models/margin_check_acc_data.ts';
 export { AccountBalanceCalendarData, AccountBalanceChangeData } from './models/account_balance_calendar_data.ts';
 export { accountBalanceCalendarDataProvider } from './providers/account_balance_calendar_provider.ts';
 export { AccountBalanceData } from './models/account_balance_data.ts';
@@ -284,7 +285,7 @@ export {
   marketDataPreferenceProvider,
   PriceDepth,
 } from './providers/market_data_preference_provider.ts';
-export { selectedAeCodeProvider } from './providers/margin_check_provider.ts';
+export { asyncAccMarginCheckProvider, GAP_CYCLE_MS, selectedAeCodeProvider } from './providers/margin_check_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';
 export { ChartMode, chartPreferenceProvider } from './providers/chart_preference_provider.ts';

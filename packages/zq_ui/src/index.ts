@@ -20,6 +20,8 @@ export { Navigator, PopScope, useNavigator, useRoute, type NavigatorProps } from
 export { NavigatorState } from './toolkit/navigator/navigator_state.ts';
 export { DialogRoute, ModalBottomSheetRoute, PageRoute } from './toolkit/navigator/routes.ts';
 export { useMounted, useTr, useViewContext, type ViewContext } from './toolkit/view_context.ts';
+export { useBoxListenable } from './toolkit/box_listenable.ts';
+export { ReorderableList, reorderedList } from './toolkit/reorderable_list.tsx';
 export { useValueListenable, ValueNotifier } from './toolkit/value_notifier.ts';
 export {
   HitSide,
@@ -144,6 +146,7 @@ export { PullToRefresh } from './toolkit/pull_to_refresh.tsx';
 export { afterFrameWhileShown } from './toolkit/after_frame.ts';
 export { scrollIntoView } from './toolkit/scroll_into_view.ts';
 export { LineChartView, type LineChartBar, type LineChartData } from './widgets/charts/line_chart_view.tsx';
+export { HalfCircleGauge } from './widgets/charts/half_circle_gauge.tsx';
 export { RingChartView, type RingChartData } from './widgets/charts/ring_chart_view.tsx';
 export { useDataSetAnimation } from './widgets/charts/data_set_animation.ts';
 export { BarChartView, type BarChartData, type BarGroup, type BarTouch } from './widgets/charts/bar_chart_view.tsx';
