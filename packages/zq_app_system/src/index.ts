@@ -132,6 +132,9 @@ export {
 } from './providers/option_selection_provider.ts';
 export {
   isProductSelectedProvider,
+  prodDetailOptionExpiryProvider,
+  prodDetailOptionProductsProvider,
+  prodDetailOptionSelectionProvider,
   OptionProductsResult,
   optionProductsProvider,
 } from './providers/prod_detail_option_provider.ts';

@@ -22,9 +22,11 @@ describe('option strategy providers', () => {
 
   it('keep a product\'s choices when nobody watches, and set clears the target', async () => {
     container = new ProviderContainer();
-    const watchers = [optionStrategyViewProvider, optionStrategyTargetPriceProvider, optionStrategyExpiryProvider].map((p) =>
-      container.listen(p('HSIZ5'), () => {}),
-    );
+    const watchers = [
+      container.listen(optionStrategyViewProvider('HSIZ5'), () => {}),
+      container.listen(optionStrategyTargetPriceProvider('HSIZ5'), () => {}),
+      container.listen(optionStrategyExpiryProvider('HSIZ5'), () => {}),
+    ];
     container.read(optionStrategyViewProvider('HSIZ5').notifier).setView(MarketView.strongBear);
     container.read(optionStrategyExpiryProvider('HSIZ5').notifier).setExpiry('2026-01');
     const target = container.read(optionStrategyTargetPriceProvider('HSIZ5').notifier);

@@ -26,7 +26,7 @@ import {
 } from './option_strategy_rebuild.ts';
 import { BuySell, MarketView, OptionType, StrategyLeg, StrategyResult } from './strategy_engine.ts';
 
-const level = (price: number) => [new PriceQty(price, 1)];
+const level = (price: number) => [new PriceQty(price, 1, 0, 0)];
 
 function price(fields: { last?: number[]; prevClose?: number; bid?: number[]; ask?: number[]; contractSize?: number }): PriceUpdateResponse {
   return PriceUpdateResponse.emptyWithProdCode('X').copyWith({
