@@ -1,0 +1,85 @@
+/** The strategy tab on scripted sources: the first card at once, a view change at once, the quotes it watches, and their release. */
+import 'fake-indexeddb/auto';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { StreamController } from '@zq/platform';
+import {
+  CallOption,
+  OptionPriceAdvanceUpdate,
+  optionPriceStreamProvider,
+  OptionProduct,
+  OptionProductsResult,
+  PriceQty,
+  PriceUpdateResponse,
+  prodDetailOptionExpiryProvider,
+  prodDetailOptionProductsProvider,
+  PutOption,
+  type OptionQuote,
+} from '@zq/zq_app_system';
+import { GlobalKey, type NavigatorState } from '@zq/zq_ui';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { mountView, PriceViewSources, settle } from '../../../test/price_view_fixture.tsx';
+import { optionStrategyTargetPriceProvider } from '../../providers/option_strategy_provider.ts';
+import { ProdDetailMainOptionStrategy } from './option_strategy_tab.tsx';
+
+afterEach(cleanup);
+
+const qty = (price: number) => [new PriceQty(price, 1, 0, 0)];
+const strikes = [24000, 24500, 25000, 25500, 26000, 26500];
+
+function scripted() {
+  const opened = new Map<string, number>();
+  const live = new Set<string>();
+  const sources = new PriceViewSources(undefined, [
+    prodDetailOptionExpiryProvider.overrideWith(async () => [
+      ['2025-12', 'M', '20'],
+      ['2026-01', 'M', '50'],
+    ]),
+    prodDetailOptionProductsProvider.overrideWith(
+      async () =>
+        new OptionProductsResult({
+          contractSize: '50',
+          expiryDate: '2025-12',
+          fromProdCode: 'HSIZ5',
+          products: strikes.map((k) => new OptionProduct({ strike: k, call: new CallOption(`C${k}`), put: new PutOption(`P${k}`) })),
+        }),
+    ),
+    optionPriceStreamProvider.overrideWith((ref, request) => {
+      opened.set(request.prodCode, (opened.get(request.prodCode) ?? 0) + 1);
+      live.add(request.prodCode);
+      ref.onDispose(() => live.delete(request.prodCode));
+      const s = new StreamController<OptionQuote>({ replayLatest: true });
+      s.add([
+        PriceUpdateResponse.emptyWithProdCode(request.prodCode).copyWith({ bidPrice: qty(100), askPrice: qty(120), contractSize: 50 }),
+        new OptionPriceAdvanceUpdate({ bidIv: 0.2, askIv: 0.22 }),
+      ]);
+      return s.stream;
+    }),
+  ]);
+  return { sources, opened, live };
+}
+
+const navigatorKey = new GlobalKey<NavigatorState>();
+const tab = () => <ProdDetailMainOptionStrategy optionCodes={['HSI', 'HSW']} prodCode="HSIZ5" contractYmd={20251230} navigator={navigatorKey.currentState!} />;
+
+describe('ProdDetailMainOptionStrategy', () => {
+  it('shows the first result at once, watches only the wanted quotes, switches view at once and releases every quote when it goes', async () => {
+    const { sources, opened, live } = scripted();
+    const view = await mountView(sources, tab());
+    await sources.play(PriceUpdateResponse.emptyWithProdCode('HSIZ5').copyWith({ lastPrice: qty(25100) }));
+    await settle();
+    expect(screen.getByTestId('strategy-name').textContent).toBe('Short Put');
+    expect(screen.getByTestId('strategy-legs').textContent).toMatch(/P$/);
+    expect(opened.size).toBeGreaterThan(0);
+    expect(opened.size).toBeLessThan(strikes.length * 2);
+    expect(opened.has('C25000') && opened.has('P25000')).toBe(true);
+
+    sources.container.read(optionStrategyTargetPriceProvider('HSIZ5').notifier).state = 26000;
+    fireEvent.click(screen.getByTestId('direction-strongBull'));
+    expect(screen.getByTestId('strategy-name').textContent).toBe('Long Call');
+    expect(sources.container.read(optionStrategyTargetPriceProvider('HSIZ5'))).toBeUndefined();
+
+    view.swap(null);
+    await vi.waitFor(() => expect(live.size).toBe(0));
+  });
+});
