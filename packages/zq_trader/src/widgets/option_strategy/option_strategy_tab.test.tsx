@@ -20,14 +20,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { mountView, PriceViewSources, settle } from '../../../test/price_view_fixture.tsx';
 import { optionStrategyTargetPriceProvider } from '../../providers/option_strategy_provider.ts';
+import { NavigationUtil } from '../../utils/navigation_util.tsx';
 import { ProdDetailMainOptionStrategy } from './option_strategy_tab.tsx';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const qty = (price: number) => [new PriceQty(price, 1, 0, 0)];
 const strikes = [24000, 24500, 25000, 25500, 26000, 26500];
 
-function scripted() {
+function scripted(withPuts = true) {
   const opened = new Map<string, number>();
   const live = new Set<string>();
   const sources = new PriceViewSources(undefined, [
@@ -41,7 +45,7 @@ function scripted() {
           contractSize: '50',
           expiryDate: '2025-12',
           fromProdCode: 'HSIZ5',
-          products: strikes.map((k) => new OptionProduct({ strike: k, call: new CallOption(`C${k}`), put: new PutOption(`P${k}`) })),
+          products: strikes.map((k) => new OptionProduct({ strike: k, call: new CallOption(`C${k}`), put: new PutOption(withPuts ? `P${k}` : undefined) })),
         }),
     ),
     optionPriceStreamProvider.overrideWith((ref, request) => {
@@ -81,5 +85,22 @@ describe('ProdDetailMainOptionStrategy', () => {
 
     view.swap(null);
     await vi.waitFor(() => expect(live.size).toBe(0));
+  });
+
+  it.each([
+    ['with a code opens the product detail page on it', true, [['P']]],
+    ['without a code does nothing', false, []],
+  ])('Trade on the short put %s', async (_name, withPuts, calls) => {
+    const open = vi.spyOn(NavigationUtil, 'navigatePushNamedOrReplace').mockResolvedValue();
+    const { sources } = scripted(withPuts);
+    await mountView(sources, tab());
+    await sources.play(PriceUpdateResponse.emptyWithProdCode('HSIZ5').copyWith({ lastPrice: qty(25100) }));
+    await settle();
+    fireEvent.click(screen.getByTestId('strategy-trade'));
+    const opened = open.mock.calls.map(([, , route, args]) => {
+      expect([route, args.startIndex, args.flag]).toEqual(['productDetail', 0, false]);
+      return args.prodCodes.map((code: string) => code[0]);
+    });
+    expect(opened).toEqual(calls);
   });
 });
