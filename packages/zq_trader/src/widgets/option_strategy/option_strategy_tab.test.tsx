@@ -97,9 +97,10 @@ describe('ProdDetailMainOptionStrategy', () => {
     await sources.play(PriceUpdateResponse.emptyWithProdCode('HSIZ5').copyWith({ lastPrice: qty(25100) }));
     await settle();
     fireEvent.click(screen.getByTestId('strategy-trade'));
-    const opened = open.mock.calls.map(([, , route, args]) => {
+    const opened = open.mock.calls.map(([, , route, given]) => {
+      const args = given as { prodCodes: string[]; startIndex: number; flag: boolean };
       expect([route, args.startIndex, args.flag]).toEqual(['productDetail', 0, false]);
-      return args.prodCodes.map((code: string) => code[0]);
+      return args.prodCodes.map((code) => code[0]);
     });
     expect(opened).toEqual(calls);
   });
