@@ -31,7 +31,7 @@ afterEach(() => {
 const qty = (price: number) => [new PriceQty(price, 1, 0, 0)];
 const strikes = [24000, 24500, 25000, 25500, 26000, 26500];
 
-function scripted(withPuts = true) {
+function scripted(withPuts = true, withCalls = true) {
   const opened = new Map<string, number>();
   const live = new Set<string>();
   const sources = new PriceViewSources(undefined, [
@@ -45,7 +45,7 @@ function scripted(withPuts = true) {
           contractSize: '50',
           expiryDate: '2025-12',
           fromProdCode: 'HSIZ5',
-          products: strikes.map((k) => new OptionProduct({ strike: k, call: new CallOption(`C${k}`), put: new PutOption(withPuts ? `P${k}` : undefined) })),
+          products: strikes.map((k) => new OptionProduct({ strike: k, call: new CallOption(withCalls ? `C${k}` : undefined), put: new PutOption(withPuts ? `P${k}` : undefined) })),
         }),
     ),
     optionPriceStreamProvider.overrideWith((ref, request) => {
@@ -85,6 +85,17 @@ describe('ProdDetailMainOptionStrategy', () => {
 
     view.swap(null);
     await vi.waitFor(() => expect(live.size).toBe(0));
+  });
+
+  it('keeps the skeleton and watches no quote while every call and put code is missing', async () => {
+    const { sources, opened } = scripted(false, false);
+    await mountView(sources, tab());
+    await sources.play(PriceUpdateResponse.emptyWithProdCode('HSIZ5').copyWith({ lastPrice: qty(25100) }));
+    await settle();
+    expect(screen.getByTestId('strategy-card-skeleton')).toBeTruthy();
+    expect(screen.queryByTestId('strategy-name')).toBeNull();
+    expect(screen.queryByTestId('option-strategy-empty')).toBeNull();
+    expect(opened.size).toBe(0);
   });
 
   it.each([
