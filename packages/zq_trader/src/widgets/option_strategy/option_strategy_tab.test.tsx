@@ -12,6 +12,7 @@ import {
   PriceUpdateResponse,
   prodDetailOptionExpiryProvider,
   prodDetailOptionProductsProvider,
+  prodDetailOptionSelectionProvider,
   PutOption,
   type OptionQuote,
 } from '@zq/zq_app_system';
@@ -31,7 +32,7 @@ afterEach(() => {
 const qty = (price: number) => [new PriceQty(price, 1, 0, 0)];
 const strikes = [24000, 24500, 25000, 25500, 26000, 26500];
 
-function scripted(withPuts = true, withCalls = true) {
+function scripted(withPuts = true, withCalls = true, later?: Promise<void>) {
   const opened = new Map<string, number>();
   const live = new Set<string>();
   const sources = new PriceViewSources(undefined, [
@@ -39,15 +40,16 @@ function scripted(withPuts = true, withCalls = true) {
       ['2025-12', 'M', '20'],
       ['2026-01', 'M', '50'],
     ]),
-    prodDetailOptionProductsProvider.overrideWith(
-      async () =>
-        new OptionProductsResult({
+    prodDetailOptionProductsProvider.overrideWith(async (ref, code) => {
+      const expiryDate = ref.watch(prodDetailOptionSelectionProvider(code)).expiryDate ?? '2025-12';
+      if (expiryDate !== '2025-12') await later;
+      return new OptionProductsResult({
           contractSize: '50',
-          expiryDate: '2025-12',
+          expiryDate,
           fromProdCode: 'HSIZ5',
           products: strikes.map((k) => new OptionProduct({ strike: k, call: new CallOption(withCalls ? `C${k}` : undefined), put: new PutOption(withPuts ? `P${k}` : undefined) })),
-        }),
-    ),
+        });
+    }),
     optionPriceStreamProvider.overrideWith((ref, request) => {
       opened.set(request.prodCode, (opened.get(request.prodCode) ?? 0) + 1);
       live.add(request.prodCode);
@@ -96,6 +98,24 @@ describe('ProdDetailMainOptionStrategy', () => {
     expect(screen.queryByTestId('strategy-name')).toBeNull();
     expect(screen.queryByTestId('option-strategy-empty')).toBeNull();
     expect(opened.size).toBe(0);
+  });
+
+  it('moves the chain to a chosen expiry after the frame and shows the skeleton while that chain loads', async () => {
+    let release = () => {};
+    const { sources } = scripted(true, true, new Promise<void>((resolve) => (release = resolve)));
+    await mountView(sources, tab());
+    await sources.play(PriceUpdateResponse.emptyWithProdCode('HSIZ5').copyWith({ lastPrice: qty(25100) }));
+    await settle();
+    expect(screen.getByTestId('strategy-name').textContent).toBe('Short Put');
+
+    fireEvent.click(screen.getAllByTestId('expiry-chip')[1]);
+    expect(sources.container.read(prodDetailOptionSelectionProvider('HSI')).expiryDate).not.toBe('2026-01');
+    await vi.waitFor(() => expect(sources.container.read(prodDetailOptionSelectionProvider('HSI')).expiryDate).toBe('2026-01'));
+    await vi.waitFor(() => expect(screen.getByTestId('strategy-card-skeleton')).toBeTruthy());
+
+    release();
+    await vi.waitFor(() => expect(screen.getByTestId('strategy-name').textContent).toBe('Short Put'));
+    expect(screen.queryByTestId('strategy-card-skeleton')).toBeNull();
   });
 
   it.each([
