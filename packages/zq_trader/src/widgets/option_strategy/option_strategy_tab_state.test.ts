@@ -65,14 +65,25 @@ describe('OptionStrategyTabState', () => {
   it.each([
     ['a view change', MarketView.bear, '2025-12'],
     ['an expiry change', MarketView.bull, '2026-01'],
-  ])('%s shows that rebuild at once and drops what was pending', (_name, view, expiry) => {
+  ])('%s shows that rebuild at once, drops what was pending, then throttles again', (_name, view, expiry) => {
     tick(25240, 25000);
     vi.advanceTimersByTime(50);
     tick(25400, 25500);
     tick(25400, 26000, view, expiry);
     expect(state._shown.results[0].legs[0].strike).toBe(26000);
+    // The reset counts as a render: the next spot waits out the 300 ms.
+    tick(25450, 26000, view, expiry);
+    vi.advanceTimersByTime(299);
+    expect(state._shown.spot).toBe(25400);
+    vi.advanceTimersByTime(1);
+    expect(state._shown.spot).toBe(25450);
     vi.advanceTimersByTime(1000);
     expect(state._shown.results[0].legs[0].strike).toBe(26000);
+    tick(25600, 26500, view, expiry);
+    vi.advanceTimersByTime(799);
+    expect(state._shown.results[0].legs[0].strike).toBe(26000);
+    vi.advanceTimersByTime(1);
+    expect(state._shown.results[0].legs[0].strike).toBe(26500);
   });
 
   it('changes nothing after disposal', () => {
