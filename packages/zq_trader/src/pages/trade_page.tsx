@@ -295,6 +295,7 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
       type={AccountReportType.orders}
       filterProdCode={filterProdCode}
       onProdCodeTap={state.selectFromList}
+      showHeaderRow
     />,
     <AccountReportChipList
       key="doneTrades"
@@ -319,7 +320,7 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
       </div>
     ),
   ];
-  const tabs = ACCOUNT_TABS.map((type) => <PortfolioTab key={type} type={type} filterProdCode={filterProdCode} />);
+  const tabs = ACCOUNT_TABS.map((type) => <PortfolioTab key={type} type={type} prodCode={filterProdCode} />);
 
   return (
     <MainPageRootWrapper isMain={isMain}>
