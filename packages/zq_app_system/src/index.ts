@@ -131,7 +131,15 @@ export {
   marketsProvider,
   optionSelectionProvider,
 } from './providers/option_selection_provider.ts';
-export { isProductSelectedProvider, OptionProductsResult, optionProductsProvider } from './providers/prod_detail_option_provider.ts';
+export {
+  isProductSelectedProvider,
+  prodDetailOptionExpiryProvider,
+  prodDetailOptionProductsProvider,
+  prodDetailOptionSelectionProvider,
+  OptionProductsResult,
+  optionProductsProvider,
+} from './providers/prod_detail_option_provider.ts';
+export type { OptionExpiry } from './apis/option_master_api.ts';
 export { selectedProductCodeProvider, selectedProductNameProvider } from './providers/selected_product_provider.ts';
 export { Utils } from './utils/utils.ts';
 export { productApiProvider } from './providers/product_api_provider.ts';
