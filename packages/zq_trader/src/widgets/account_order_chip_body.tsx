@@ -9,16 +9,16 @@ import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import DoNotDisturbOnOutlinedIcon from '@mui/icons-material/DoNotDisturbOnOutlined';
 import ScreenRotationAltRoundedIcon from '@mui/icons-material/ScreenRotationAltRounded';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useWatch } from '@zq/platform/provider/react';
 import {
   type AccountOrderData,
   orderSheetPreferenceProvider,
   OrderStatus,
   OrderStatusExtension,
+  supabaseProductProvider,
   userSessionProvider,
 } from '@zq/zq_app_system';
-import { cssColor, MaterialSymbol, type NavigatorState } from '@zq/zq_ui';
+import { appFontFamily, CircleTonalButton, cssColor, MaterialSymbol, type NavigatorState, withArgbAlpha } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
 import { AccountReportDetailType } from '../models/account_report_detail_type.ts';
@@ -28,7 +28,11 @@ import { NavigationUtil, useNavigationContext } from '../utils/navigation_util.t
 import { type OrderContext, useOrderContext } from './order_sending.ts';
 
 const LABEL_FONT = 12;
-const ICON_SIZE = 20;
+const ICON_SIZE = 24;
+const BUTTON_SIZE = 36;
+const PANEL_HEIGHT = 70;
+/** The panel's ground: the divider colour at half strength. */
+const PANEL_TINT_ALPHA = 128;
 const PAGE_ICON_COLOR = 0xff666666;
 /** The Material Symbols Outlined glyph of the product page. */
 const PRODUCT_DETAIL_CODE_POINT = 59180;
@@ -61,18 +65,23 @@ interface ChipAction {
 
 export interface AccountOrderChipBodyProps {
   order: AccountOrderData;
+  /** The product the hosting list is kept to; none when it shows every product. */
+  prodCode?: string;
   /** The all-accounts overview's form: an order of another login offers to switch to it. */
   isOverview: boolean;
   /** Where the order's pages open; without one they do nothing. */
   navigator: NavigatorState | undefined;
 }
 
-export function AccountOrderChipBody({ order, isOverview, navigator }: AccountOrderChipBodyProps): ReactNode {
+export function AccountOrderChipBody({ order, prodCode, isOverview, navigator }: AccountOrderChipBodyProps): ReactNode {
   const context = useOrderContext();
   const navigation = useNavigationContext();
   const login = useWatch(userSessionProvider).data;
+  const product = useWatch(supabaseProductProvider(order.prodCode));
   const { colors, tr } = context;
   const switchTo = isOverview ? switchAccInfoOf(order, login) : undefined;
+  // A list kept to one product already is that product's page; elsewhere the page needs the product found.
+  const showProductDetail = isOverview || (prodCode === undefined && !product.isLoading && !product.hasError && product.value !== undefined);
   const icon: IconOf = (Icon, color = colors.hintText) => <Icon style={{ fontSize: ICON_SIZE, color: cssColor(color) }} />;
 
   const productDetail: ChipAction = {
@@ -86,41 +95,44 @@ export function AccountOrderChipBody({ order, isOverview, navigator }: AccountOr
         flag: false,
       }),
   };
-  const actions: ChipAction[] = switchTo
-    ? [
-        {
-          name: 'switchLogin',
-          label: tr('#switchLogin.switchLogin'),
-          icon: icon(ScreenRotationAltRoundedIcon),
-          onPress: () => void SwitchLoginDialog.switchAccount(context, context.ref, switchTo[0], switchTo[1]),
-        },
-        productDetail,
-      ]
-    : ownOrderActions(context, order, navigator, navigation, icon).concat(productDetail);
+  const actions: ChipAction[] = (
+    switchTo
+      ? [
+          {
+            name: 'switchLogin',
+            label: tr('#switchLogin.switchLogin'),
+            icon: icon(ScreenRotationAltRoundedIcon),
+            onPress: () => void SwitchLoginDialog.switchAccount(context, context.ref, switchTo[0], switchTo[1]),
+          },
+        ]
+      : ownOrderActions(context, order, navigator, navigation, icon)
+  ).concat(showProductDetail ? [productDetail] : []);
 
   return (
     <div
       data-testid="account-order-chip-body"
-      style={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-around', padding: 8 }}
+      style={{
+        height: PANEL_HEIGHT,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        backgroundColor: cssColor(withArgbAlpha(colors.divider, PANEL_TINT_ALPHA)),
+      }}
     >
       {actions.map((action) => (
-        <ButtonBase
+        <div
           key={action.name}
           data-testid="chip-body-action"
           data-action={action.name}
-          onClick={action.onPress}
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '2px',
-            padding: '4px 8px',
-            fontFamily: 'inherit',
-            opacity: action.faint ? FAINT_OPACITY : 1,
-          }}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, opacity: action.faint ? FAINT_OPACITY : 1 }}
         >
-          {action.icon}
-          <span style={{ fontSize: LABEL_FONT, color: cssColor(colors.text), textAlign: 'center' }}>{action.label}</span>
-        </ButtonBase>
+          <CircleTonalButton icon={action.icon} size={BUTTON_SIZE} iconSize={ICON_SIZE} onTap={action.onPress} />
+          <span style={{ fontSize: LABEL_FONT, fontFamily: appFontFamily, color: cssColor(colors.text), textAlign: 'center', whiteSpace: 'nowrap' }}>
+            {action.label}
+          </span>
+        </div>
       ))}
     </div>
   );
