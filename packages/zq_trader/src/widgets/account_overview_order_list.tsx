@@ -72,8 +72,8 @@ const MIN_FONT = 6;
 const WHITE = 0xffffffff;
 const SHADOW = withArgbAlpha(0xff000000, 100);
 /** The chip's ground: a radial gradient from the top-left corner, 15 times the chip's shorter side (its height). */
-const CHIP_GRADIENT_RADIUS = `${15 * CHIP_HEIGHT}px`;
-const CHIP_GRADIENT_STOPS = [0, 0.5] as const;
+export const CHIP_GRADIENT_RADIUS = `${15 * CHIP_HEIGHT}px`;
+export const CHIP_GRADIENT_STOPS = [0, 0.5] as const;
 /** The T+1 bit of an order's options. */
 const T_PLUS_1 = 1;
 
@@ -91,12 +91,12 @@ function sideColorList(side: keyof typeof SIDE_GROUNDS, context: ColorContext): 
 }
 
 /** A buy chip's ground colours: the theme's first colour, then the card colour. */
-function buyColorList(context: ColorContext): readonly number[] {
+export function buyColorList(context: ColorContext): readonly number[] {
   return sideColorList('buy', context);
 }
 
 /** A sell chip's ground colours: the theme's first colour, then the card colour. */
-function sellColorList(context: ColorContext): readonly number[] {
+export function sellColorList(context: ColorContext): readonly number[] {
   return sideColorList('sell', context);
 }
 
@@ -302,14 +302,15 @@ export function orderDetailText(order: AccountOrderData, tr: (key: string) => st
   return `${cond}${cond === '' ? '' : ' '}${tr(order.validType.name)}${validDatePart(order)}${tPlus1Part(order)}`;
 }
 
-function shownQty(order: AccountOrderData, qty: number): string {
+export function shownQty(order: AccountOrderData, qty: number): string {
   return DoubleExtension.formatQty(qty / SystemManager.instance().getQtyDisplayFactorByProdCode(order.prodCode));
 }
 
 /** The product code (bold) and quantity and price on one line, shrinking to no less than 12. */
-function CodeLine({ order, colors }: { order: AccountOrderData; colors: CustomColors }): ReactNode {
+export function CodeLine({ order, colors, rest }: { order: AccountOrderData; colors: CustomColors; rest?: string }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const text = `${order.prodCode}  ${order.qtyAndPrice}`;
+  const tail = rest ?? order.qtyAndPrice;
+  const text = `${order.prodCode}  ${tail}`;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -323,12 +324,12 @@ function CodeLine({ order, colors }: { order: AccountOrderData; colors: CustomCo
       style={{ ...MyColorScheme.bodyText(colors), whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.2 }}
     >
       <b>{`${order.prodCode}  `}</b>
-      <span>{order.qtyAndPrice}</span>
+      <span>{tail}</span>
     </div>
   );
 }
 
-function SideBadge({ order, tr }: { order: AccountOrderData; tr: (key: string) => string }): ReactNode {
+export function SideBadge({ order, tr, shadow = true }: { order: AccountOrderData; tr: (key: string) => string; shadow?: boolean }): ReactNode {
   const [first, second] = AccOrderBox.getBuySellColors(order.buySell);
   return (
     <div
@@ -342,7 +343,7 @@ function SideBadge({ order, tr }: { order: AccountOrderData; tr: (key: string) =
         fontSize: BADGE_FONT,
         lineHeight: BADGE_LINE_HEIGHT,
         fontWeight: 'bold',
-        textShadow: `0px 1px 2px ${cssColor(SHADOW)}`,
+        textShadow: shadow ? `0px 1px 2px ${cssColor(SHADOW)}` : undefined,
       }}
     >
       {tr(order.buySell === BuySell.buy ? 'buy' : 'sell')}

@@ -356,8 +356,8 @@ interface QuickEditFieldInputs {
   readonly context: OrderContext;
 }
 
-/** The price of the orders that have one, weighted by quantity; 0 when their quantities sum to 0. */
-export function averagePrice(orders: readonly AccountOrderData[]): number {
+/** The price of the orders that have one, weighted by quantity; none when their quantities sum to 0. */
+export function averagePrice(orders: readonly AccountOrderData[]): number | undefined {
   let sum = 0;
   let qty = 0;
   for (const order of orders) {
@@ -365,7 +365,7 @@ export function averagePrice(orders: readonly AccountOrderData[]): number {
     sum += order.price * order.qty;
     qty += order.qty;
   }
-  return qty === 0 ? 0 : sum / qty;
+  return qty === 0 ? undefined : sum / qty;
 }
 
 /** The text of a typed price: a fraction when it holds "/", else a decimal with "," removed. */
@@ -428,7 +428,7 @@ export class _GroupedOrderQuickEditFieldState implements BoundViewState<QuickEdi
   }
 
   get average(): number {
-    return averagePrice(this.props.orders);
+    return averagePrice(this.props.orders) ?? 0;
   }
 
   private setSubmitting(value: boolean): void {
