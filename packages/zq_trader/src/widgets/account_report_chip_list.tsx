@@ -1,7 +1,7 @@
 /**
- * `AccountReportChipList`: the account's working orders, done trades or order history as a list
- * of rows (product, side, quantity and price), kept to one product when a filter product is
- * given; tapping a row's product hands that product to the caller. `_AccountReportChipListState`
+ * `AccountReportChipList`: the account's working orders as chips, its done trades or order history
+ * as rows (product, side, quantity and price), kept to one product when a filter product is given;
+ * tapping a chip's or a row's product hands that product to the caller. `_AccountReportChipListState`
  * builds the working-order chips: one per order, or with grouping on one per group of plain
  * orders of a product and side.
  */
@@ -36,8 +36,11 @@ import {
   FillerWidget,
   type NavigatorState,
   type TextStyle,
+  UniversalChipList,
   useColors,
+  useNavigator,
   useTr,
+  useViewContext,
   type ViewContext,
 } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
@@ -46,6 +49,7 @@ import { AccountOrderChipBody } from './account_order_chip_body.tsx';
 import {
   buyColorList,
   CHIP_GRADIENT_RADIUS,
+  CHIP_HEIGHT,
   CHIP_GRADIENT_STOPS,
   CodeLine,
   orderChipText,
@@ -112,10 +116,16 @@ export function AccountReportChipList({ type, filterProdCode, onProdCodeTap }: A
 
 type RowsProps = Omit<AccountReportChipListProps, 'type'>;
 
-function OrderRows(props: RowsProps): ReactNode {
+function OrderRows({ filterProdCode, onProdCodeTap }: RowsProps): ReactNode {
+  const context = useViewContext();
+  const navigatorState = useNavigator();
   const account = useWatch(selectedClientAccountProvider);
   const orders = useWatch(accountOrdersProvider(account));
-  return <RowList rows={orders.when({ data: (list) => list, loading: () => [], error: () => [] })} {...props} />;
+  const shown = withinFilter(orders.when({ data: (list) => list, loading: () => [], error: () => [] }), filterProdCode);
+  if (shown.length === 0) return <FillerWidget type={FillerType.noData} height={120} />;
+  // Grouping waits for its toggle in the list's header.
+  const state = new _AccountReportChipListState({ collapseOrders: false, filterProdCode, navigatorState, onProdTap: onProdCodeTap, context });
+  return <UniversalChipList items={state._buildOrderChipList(shown)} height={CHIP_HEIGHT} />;
 }
 
 function DoneTradeRows(props: RowsProps): ReactNode {

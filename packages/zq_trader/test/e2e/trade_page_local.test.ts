@@ -112,9 +112,9 @@ describe('the trade tab in the local run', () => {
     await root.locator('[data-tab="trade"]').click();
     await expect.poll(() => column.evaluate((el) => el.scrollTop), WAIT).toBe(0);
 
-    // The orders tab lists the seeded working orders.
+    // The orders tab lists the seeded working orders as chips.
     await root.getByRole('tab').nth(1).click();
-    await expect.poll(() => root.getByTestId('account-report-row').count(), WAIT).toBeGreaterThan(0);
+    await expect.poll(() => root.getByTestId('account-report-chip-list').getByTestId('chip').count(), WAIT).toBeGreaterThan(0);
     await shot('orders');
     expect(pageErrors).toEqual([]);
   });
