@@ -123,7 +123,9 @@ export {
   marketsProvider,
   optionSelectionProvider,
 } from './providers/option_selection_provider.ts';
-export { optionProductsProvider } from './providers/prod_detail_option_provider.ts';
+export { isProductSelectedProvider, optionProductsProvider } from './providers/prod_detail_option_provider.ts';
+export { selectedProductCodeProvider, selectedProductNameProvider } from './providers/selected_product_provider.ts';
+export { Utils } from './utils/utils.ts';
 export { productApiProvider } from './providers/product_api_provider.ts';
 export { orderHistoryStateProvider } from './providers/order_history_provider.ts';
 export { Product } from './models/product.ts';
@@ -208,7 +210,7 @@ export {
 export { accountOverviewsProvider, OVERVIEW_POLL_INTERVAL_MS, overviewAccountProvider } from './providers/public_access_overview_provider.ts';
 export { marginDistributionProvider } from './providers/margin_distribution_provider.ts';
 export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
-export { OptionInstrument } from './models/option_master.ts';
+export { CallOption, OptionInstrument, OptionMarket, OptionPriceAdvanceUpdate, OptionProduct, PutOption } from './models/option_master.ts';
 export {
   accountBalancesProvider,
   accountDoneTradesProvider,

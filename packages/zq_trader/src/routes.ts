@@ -6,6 +6,7 @@ import { AccountReportDetail } from './pages/account_report_detail.tsx';
 import { CustomerServicePage } from './pages/customer_service_page.tsx';
 import { DebugDataPage } from './debug/debug_data_page.tsx';
 import { DisclaimerPage } from './pages/disclaimer_page.tsx';
+import { EditOrderPage } from './pages/edit_order_page.tsx';
 import { FullScreenChartPage } from './pages/full_screen_chart_page.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
 import { ChangePassword } from './pages/more_section/change_password.tsx';
@@ -37,4 +38,5 @@ export const appRoutes: RouteTable = {
   positionPayoutDiagram: () => PositionPayoutDiagram,
   positionProfit: () => PositionProfitPage,
   fullScreenChart: () => FullScreenChartPage,
+  editOrder: () => EditOrderPage,
 };

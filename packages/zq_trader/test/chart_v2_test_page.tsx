@@ -1,18 +1,32 @@
 /**
  * A test page that places the chart host the way the trade page does (the ticket's chart, the
  * order kept in range, no indicator bar), beside the ticket's price text, on a given container;
- * and the profiles a host page starts from.
+ * the profiles a host page starts from, and the container of a chart host page in the browser.
  */
-import type { ProviderContainer } from '@zq/platform';
+import { IndexedDbBoxStorage, LocalDatabase, type Override, ProviderContainer, StreamController } from '@zq/platform';
 import { ProviderScope, useWatch } from '@zq/platform/provider/react';
 import {
+  CHART_DRAWINGS_BOX_NAME,
+  chartDrawingsBoxProvider,
+  ChartDrawingStoreAdapter,
   ChartOrderType,
+  chartPositionProvider,
+  chartPreferenceProvider,
+  chartTradeProvider,
+  miniChartDataProvider,
   OrderDetailKey,
   orderDetailProvider,
+  type PriceUpdateResponse,
+  prodPriceStreamProvider,
   ProfileMacroState,
   ProfileMacroStateNotifier,
   ProfileMain,
+  profileProvider,
+  registerChartDrawingAdapters,
+  tickerlistStreamProvider,
+  type TickerUpdateResponse,
 } from '@zq/zq_app_system';
+import { NEVER } from 'rxjs';
 import { ChartLocale } from '@zq/zq_chart';
 import { GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { type ReactNode, useState } from 'react';
@@ -82,4 +96,40 @@ export class FixedProfiles extends ProfileMacroStateNotifier {
       profileMainList: [ProfileMain.fromJson({ system_id: 'S1', chart_link: this.chartLink })],
     });
   }
+}
+
+export interface ChartHostContainerOptions {
+  /** The main profile's chart link; no main profile without one. */
+  chartLink: string | undefined;
+  /** Takes the database and the container, to close them after the test. */
+  open: (item: ProviderContainer | LocalDatabase) => void;
+  /** The price stream every product's price provider gives; silent unless given. */
+  prices?: StreamController<PriceUpdateResponse>;
+  /** Replace the default of no trade markers. */
+  trades?: readonly Override[];
+}
+
+/**
+ * A container for chart host pages: the drawings on a fresh IndexedDB store, the chart link's
+ * profile, no tickers, intraday data or position, and the chart preference loaded.
+ */
+export async function chartHostContainer({ chartLink, open, prices, trades }: ChartHostContainerOptions): Promise<ProviderContainer> {
+  const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ dbName: `chart_host_${Math.random()}` }) });
+  registerChartDrawingAdapters(database.adapters);
+  open(database);
+  const box = await database.openKeyedTypedBox(CHART_DRAWINGS_BOX_NAME, new ChartDrawingStoreAdapter());
+  const container = new ProviderContainer({
+    overrides: [
+      chartDrawingsBoxProvider.overrideWithValue(box),
+      profileProvider.overrideWith(() => new FixedProfiles(chartLink)),
+      prodPriceStreamProvider.overrideWith(() => (prices ?? new StreamController<PriceUpdateResponse>()).stream),
+      tickerlistStreamProvider.overrideWith(() => new StreamController<readonly TickerUpdateResponse[]>().stream),
+      miniChartDataProvider.overrideWith(() => NEVER),
+      ...(trades ?? [chartTradeProvider.overrideWith(() => NEVER)]),
+      chartPositionProvider.overrideWith(() => undefined),
+    ],
+  });
+  open(container);
+  await container.read(chartPreferenceProvider.notifier).settled();
+  return container;
 }

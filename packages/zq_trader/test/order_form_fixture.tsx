@@ -7,13 +7,25 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { type Override, type ProviderContainer, StreamController } from '@zq/platform';
 import {
-  type AccountOrderData,
+  AccountOrderData,
+  type AccountOrderDataFields,
+  AddOrderRequest,
+  type AddOrderResponse,
+  ApiResponse,
+  BuySell,
+  clientAccountsProvider,
+  orderApiProvider,
   orderDetailProvider,
   type OrderDetailStateNotifier,
+  OrderType,
   PriceQty,
   PriceUpdateResponse,
   prodPriceStreamProvider,
+  UserLoginData,
+  UserSession,
+  userSessionProvider,
 } from '@zq/zq_app_system';
+import { ClientAccount } from '@zq/zq_system';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 
@@ -21,6 +33,45 @@ import { OrderOperation, type OrderOperationProps, OrderOperationState } from '.
 import { flush, startTicketApp, type TicketApp } from './ticket_view_fixture.tsx';
 
 export const PRODUCT = 'HSIZ5';
+/** client01's one account. */
+export const TICKET_ACCOUNT = new ClientAccount('ZQTEST', 'C1001', 'client01', '');
+
+/** A working limit buy of two HSIZ5 at 100, number 42, with two price decimals. */
+export function workingOrder(fields: Partial<AccountOrderDataFields>): AccountOrderData {
+  const base = new AddOrderRequest({
+    systemId: 'ZQTEST',
+    accNo: 'C1001',
+    prodCode: PRODUCT,
+    buySell: BuySell.buy,
+    orderType: OrderType.limit,
+    qty: 2,
+  });
+  return new AccountOrderData({ ...base.toAccountOrderData(0), accOrderNo: 42, decInPrc: 2, price: 100, ...fields });
+}
+
+/** The orders the ticket sent, recorded in place of the trading server, each answered with success. */
+export class RecordingOrderApi {
+  readonly sent: AddOrderRequest[] = [];
+  async addOrder(request: AddOrderRequest): Promise<ApiResponse<AddOrderResponse>> {
+    this.sent.push(request);
+    return new ApiResponse<AddOrderResponse>(0, '', 0, undefined);
+  }
+}
+
+/** The order API of the ticket's container replaced by a recorder. */
+export function recordingApi(): { api: RecordingOrderApi; override: Override } {
+  const api = new RecordingOrderApi();
+  return { api, override: orderApiProvider.overrideWithValue(api as never) };
+}
+
+/** Logged in as client01 with its one account. */
+export function loggedIn(container: ProviderContainer): void {
+  const data = UserLoginData.fromJson({ userId: 'client01', systemId: 'ZQTEST', accNo: 'C1001', ssoToken: 'token-of-the-test' });
+  container.read(userSessionProvider.notifier).state = new UserSession({ data });
+}
+
+/** The account list: client01's one account. */
+export const accountList = clientAccountsProvider.overrideWith(async () => [TICKET_ACCOUNT]);
 
 const LINE = PriceUpdateResponse.fromLine(
   [

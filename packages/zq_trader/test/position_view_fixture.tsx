@@ -1,12 +1,13 @@
 /**
- * The compact position views' fixture: positions and prices built from wire forms, and a provider
- * container whose account, summary, rate and priced-position streams the test drives, with the
- * rate keys it was asked for.
+ * The position views' fixture: positions and prices built from wire forms, and a provider container
+ * whose account, summary, rate, priced-position, open-position and live price streams and cloud
+ * product rows the test drives, with the rate keys it was asked for.
  */
 import { render } from '@testing-library/react';
 import { ProviderContainer, StreamController } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
+  accountOpenPositionsProvider,
   AccountPositionData,
   AccountSummaryData,
   accountSummaryProvider,
@@ -16,6 +17,8 @@ import {
   pricedPositionsStreamProvider,
   PriceQty,
   PriceUpdateResponse,
+  prodPriceStreamProvider,
+  supabaseProductProvider,
   ProductType,
   SelectedClientAccountNotifier,
   selectedClientAccountProvider,
@@ -105,11 +108,23 @@ class FixedAccount extends SelectedClientAccountNotifier {
 /** The streams a test drives, and the rate keys asked for in order. */
 export class PositionViewFeeds {
   readonly positions = new StreamController<PricedPosition[]>({ replayLatest: true });
+  /** The open positions, as the market page's list reads them. */
+  readonly openPositions = new StreamController<AccountPositionData[]>({ replayLatest: true });
   readonly summaries = new StreamController<AccountSummaryData[]>({ replayLatest: true });
   /** The rates given for a (system id, base currency) key; a key without an entry never delivers. */
   readonly rates = new Map<string, readonly CurrencyRate[]>();
   readonly rateKeys: string[] = [];
+  /** The live prices by product code, made on first use; an empty code never delivers. */
+  readonly prices = new Map<string, StreamController<PriceUpdateResponse>>();
+  /** The cloud product rows by product code; a code without one stays loading. */
+  readonly cloudRows = new Map<string, JsonMap>();
   readonly container: ProviderContainer;
+
+  price(prodCode: string): StreamController<PriceUpdateResponse> {
+    let feed = this.prices.get(prodCode);
+    if (feed === undefined) this.prices.set(prodCode, (feed = new StreamController<PriceUpdateResponse>({ replayLatest: true })));
+    return feed;
+  }
 
   constructor() {
     this.container = new ProviderContainer({
@@ -125,6 +140,12 @@ export class PositionViewFeeds {
           return out.stream;
         }),
         pricedPositionsStreamProvider.overrideWith(() => this.positions.stream),
+        accountOpenPositionsProvider.overrideWith(() => this.openPositions.stream),
+        prodPriceStreamProvider.overrideWith((_ref, request) => this.price(request.prodCode).stream),
+        supabaseProductProvider.overrideWith((_ref, prodCode) => {
+          const row = this.cloudRows.get(prodCode);
+          return row === undefined ? new Promise<JsonMap>(() => {}) : Promise.resolve(row);
+        }),
       ],
     });
   }

@@ -124,6 +124,17 @@ describe("the host's viewport", () => {
     expect(layout(450)).toEqual([10, 1550]);
   });
 
+  it('is kept by the layouts after it, as a gesture’s offset would be, until the next load', () => {
+    const { state, layout } = loaded(200, { initialViewport: host({ candleWidth: 10, startOffset: 300 }) });
+    expect(layout(450)).toEqual([10, 300]);
+    // The host's rebuilds lay the chart out again: the restored place stays.
+    expect(layout(450)).toEqual([10, 300]);
+    expect(layout(400)).toEqual([10, 300]);
+    state._resetResizeState();
+    layout(450);
+    expect(layout(450)).toEqual([10, 1580]);
+  });
+
   it('is applied to the intraday view with its own width, the offset clamped to the session', () => {
     const { state } = loaded(0, {
       period: 0,

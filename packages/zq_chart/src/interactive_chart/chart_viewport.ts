@@ -155,6 +155,9 @@ export class ChartViewport {
     this.width = clamp(v.candleWidth, low, high);
     const lastOffset = this.getMaxStartOffset(width, this.width) + (width / this.width - 1) * this.width;
     this.offset = clamp(v.startOffset, 0, lastOffset);
+    // The handed-in viewport is where the user left off, as after a gesture: later layouts keep it
+    // instead of jumping to the newest candle.
+    this.gestureOffset = this.offset;
     this.host.priceRange.restore(v.minPrice, v.maxPrice);
     this.layoutCandleCount = n;
     this.layoutWidth = width;

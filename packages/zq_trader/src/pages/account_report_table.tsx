@@ -36,15 +36,13 @@ import {
   updateSpecificTablePref,
   userSessionProvider,
 } from '@zq/zq_app_system';
-import { type ClientAccount, NotifMsgLvl, type JsonMap } from '@zq/zq_system';
+import type { ClientAccount, JsonMap } from '@zq/zq_system';
 import {
-  afterFrameWhileShown,
   AutoSizeText,
   BadgeExplanation,
   Brightness,
   cssColor,
   type CustomColors,
-  DialogUtil,
   EdgeInsets,
   FillerType,
   FillerWidget,
@@ -60,15 +58,15 @@ import {
   useBrightness,
   useColors,
   useTr,
-  useViewContext,
   withArgbAlpha,
 } from '@zq/zq_ui';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 import { mainTradePageStateKey } from '../main_necessity.tsx';
 import { FlavorData } from '../providers/flavor_data.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
+import { useBuildErrorToast } from '../utils/build_error_toast.ts';
 import { type NavigationContext, NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
 import { PriceUpdateModeBadge, priceUpdateModeExplanation } from '../widgets/price_update_mode_badge.tsx';
 import { PriceCell } from './price_cell.tsx';
@@ -449,21 +447,7 @@ function PinnedTitle(): ReactNode {
 
 /** After every build in the error state, the error toast with the failure's text. */
 export function useErrorToast(status: ReportStatus): void {
-  const context = useViewContext();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (!status.isError) return;
-    return afterFrameWhileShown(
-      () => shown.current,
-      () => DialogUtil.showToast(context, NotifMsgLvl.error, ERROR_TOAST_PREFIX + status.errorText),
-    );
-  });
+  useBuildErrorToast(status.isError, ERROR_TOAST_PREFIX + status.errorText);
 }
 
 /** What opening a position's product needs of the view. */

@@ -5,10 +5,9 @@
  * modern layout's single scrolling column. The main copy reports its layout once per creation.
  */
 import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
-import { useContainer, useNotifier, useWatch } from '@zq/platform/provider/react';
+import { useContainer, useWatch } from '@zq/platform/provider/react';
 import type { ProviderContainer } from '@zq/platform';
 import {
-  FontSizeSetting,
   generalPreferenceProvider,
   layoutMemoryProvider,
   localeProvider,
@@ -61,6 +60,8 @@ import { ShowFilteredAccDataSwitch } from '../widgets/show_filtered_acc_data_swi
 import { SinglePositionBox } from '../widgets/single_position_box.tsx';
 import { TradePageDetailBtn } from '../widgets/trade_page_detail_btn.tsx';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
+import { ZeroNetPositionsChip } from '../widgets/compact_position_common.tsx';
+import { tradeFontSizes } from './trade_font_sizes.ts';
 import { isOptionType, ProdSuggestionsController, TradeProdSearchField } from './trade_page_search.tsx';
 
 export const TRADE_PAGE_TYPE = 'trade_page_type';
@@ -73,14 +74,6 @@ const APP_BAR_HEIGHT = 56;
 const MODERN_SEARCH_HEIGHT = 30;
 const LIST_BOTTOM_ROOM = 100;
 const GLOW_ALPHA = 100;
-
-/** The main and the secondary text size by the font-size setting. */
-export const tradeFontSizes: ReadonlyMap<FontSizeSetting, readonly [main: number, secondary: number]> = new Map([
-  [FontSizeSetting.xlarge, [18, 16]],
-  [FontSizeSetting.large, [16, 14]],
-  [FontSizeSetting.normal, [14, 12]],
-  [FontSizeSetting.smaller, [12, 10]],
-]);
 
 /** The four account tabs of the modern layout, in their order. */
 const ACCOUNT_TABS = [
@@ -290,7 +283,6 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
   const classic = useWatch(generalPreferenceProvider.select((p) => p.isClassicMode));
   const fontSize = useWatch(generalPreferenceProvider.select((p) => p.fontSize));
   const showFilteredAccData = useWatch(generalPreferenceProvider.select((p) => p.showFilteredAccData));
-  const show0NetPositions = useWatch(generalPreferenceProvider.select((p) => p.show0NetPositions));
   const session = useWatch(userSessionProvider);
   const filterProdCode = showFilteredAccData ? state.prodCode : undefined;
   const [, secondarySize] = tradeFontSizes.get(fontSize) ?? [14, 12];
@@ -355,7 +347,6 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
             <TradePageModern
               state={state}
               keyboardRoom={keyboardShown ? keyboardInset : 0}
-              show0NetPositions={show0NetPositions}
               secondarySize={secondarySize}
               lists={lists}
               tabs={tabs}
@@ -379,7 +370,6 @@ function LocaleProdName({ prodCode }: { prodCode: string }): ReactNode {
 interface TradePageModernProps {
   state: TradePageRootState;
   keyboardRoom: number;
-  show0NetPositions: boolean;
   secondarySize: number;
   lists: readonly ReactNode[];
   tabs: readonly ReactNode[];
@@ -388,10 +378,9 @@ interface TradePageModernProps {
 const CARD: CSSProperties = { borderRadius: 4, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' };
 
 /** The modern layout: one column from the announcements down to the selected account list. */
-function TradePageModern({ state, keyboardRoom, show0NetPositions, secondarySize, lists, tabs }: TradePageModernProps): ReactNode {
+function TradePageModern({ state, keyboardRoom, secondarySize, lists, tabs }: TradePageModernProps): ReactNode {
   const tr = useTr();
   const colors = useColors();
-  const preference = useNotifier(generalPreferenceProvider);
   const card: CSSProperties = { ...CARD, backgroundColor: cssColor(colors.surface) };
   const index = state.selectedTabIndex;
   return (
@@ -414,24 +403,7 @@ function TradePageModern({ state, keyboardRoom, show0NetPositions, secondarySize
           <span style={{ flex: 1, fontFamily: appFontFamily, fontWeight: 'bold', color: cssColor(colors.text) }}>
             {tr('#reportTable.positions')}
           </span>
-          <button
-            type="button"
-            data-testid="zero-net-positions-chip"
-            aria-pressed={show0NetPositions}
-            onClick={() => preference.toggleShow0NetPositions()}
-            style={{
-              border: `1px solid ${cssColor(show0NetPositions ? colors.accent : colors.divider)}`,
-              borderRadius: 12,
-              padding: '2px 10px',
-              cursor: 'pointer',
-              fontFamily: appFontFamily,
-              fontSize: secondarySize,
-              color: cssColor(show0NetPositions ? colors.accent : colors.secondaryText),
-              backgroundColor: show0NetPositions ? cssColor(withArgbAlpha(colors.accent, 40)) : 'transparent',
-            }}
-          >
-            {tr('0NetPositions')}
-          </button>
+          <ZeroNetPositionsChip fontSize={secondarySize} />
         </div>
         <PositionRow prodCode={state.prodCode} callback={state.selectFromList} />
       </div>

@@ -24,7 +24,6 @@ import {
 import {
   appFontFamily,
   AutoSizeText,
-  BadgeExplanation,
   type BoundViewState,
   ColorUtil,
   cssColor,
@@ -35,7 +34,6 @@ import {
   useAnimationValue,
   useColors,
   useFrameWatch,
-  useTr,
   useViewState,
   withArgbAlpha,
 } from '@zq/zq_ui';
@@ -45,7 +43,7 @@ import { mainTradePageKey } from '../main_necessity.tsx';
 import { NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
 import { FractionalAutoSizePriceText } from '../widgets/fractional_auto_size_price_text.tsx';
 import { MINI_CHART_CYAN, MINI_CHART_FADE, ChartShimmer } from '../widgets/mini_chart.tsx';
-import { PriceUpdateModeBadge, priceUpdateModeExplanation } from '../widgets/price_update_mode_badge.tsx';
+import { ExplainedPriceUpdateModeBadge } from '../widgets/price_update_mode_badge.tsx';
 
 /** The cross-fade between the empty box and the panel. */
 export const PROD_INFO_FADE_MS = 300;
@@ -209,10 +207,8 @@ function PriceText({ price, colour }: { price: PriceUpdateResponse; colour: numb
 }
 
 function ModeBadge({ mode }: { mode: number }): ReactNode {
-  const tr = useTr();
-  const entry = priceUpdateModeExplanation(mode, tr);
-  const badge = (
-    <PriceUpdateModeBadge
+  return (
+    <ExplainedPriceUpdateModeBadge
       mode={mode}
       showLevelModes
       size={BADGE_SIZE}
@@ -220,12 +216,6 @@ function ModeBadge({ mode }: { mode: number }): ReactNode {
       margin={EdgeInsets.only({ left: 4 })}
       padding={EdgeInsets.all(1)}
     />
-  );
-  // The badge's own tap explains it; it does not also open the product.
-  return (
-    <span style={{ display: 'inline-flex', flex: 'none' }} onClick={(e) => e.stopPropagation()}>
-      {entry ? <BadgeExplanation entries={[entry]}>{badge}</BadgeExplanation> : badge}
-    </span>
   );
 }
 

@@ -5,7 +5,7 @@
  * whatever opens others without closing an import loop.
  */
 import type { AccountDoneTradeData, AccountOrderData, AccountPositionData } from '@zq/zq_app_system';
-import { PageRoute } from '@zq/zq_ui';
+import { type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { type ReactNode, useEffect, useState } from 'react';
 
 import type { AccountReportDetailType } from '../models/account_report_detail_type.ts';
@@ -48,6 +48,8 @@ export interface RouteArgs {
   readonly positionProfit: { readonly prodCode: string };
   /** The interactive chart of `prodCode` on a page of its own. */
   readonly fullScreenChart: { readonly prodCode: string };
+  /** The change of one working order, or the notice of an add still in flight (`requestId`). */
+  readonly editOrder: { readonly identifier: string; readonly requestId?: number; readonly navigator?: NavigatorState };
 }
 
 export type RouteName = keyof RouteArgs;

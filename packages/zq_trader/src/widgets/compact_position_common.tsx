@@ -1,11 +1,12 @@
 /**
- * What the compact position views (the position row and the single position box) share: the inputs
- * they watch (the selected account, its base currency's rates, the general preferences and the
- * priced positions), their live P/L result with its three-valued sign and its bold text, and their
- * fixed colours.
+ * What the compact position views (the position row, the position cards of the classic layout and
+ * the single position box) share: the inputs they watch (the selected account, its base currency's
+ * rates, the general preferences and the priced positions), their live P/L result with its
+ * three-valued sign and its bold text, their fixed colours, the small position card, the
+ * zero-position chip, and the pick of the first position while the page has no product.
  */
 import type { AsyncValue } from '@zq/platform';
-import { useWatch } from '@zq/platform/provider/react';
+import { useNotifier, useWatch } from '@zq/platform/provider/react';
 import {
   type AccountPositionData,
   AccountPositionUtil,
@@ -19,8 +20,19 @@ import {
   selectedClientAccountProvider,
 } from '@zq/zq_app_system';
 import type { ClientAccount } from '@zq/zq_system';
-import { cssColor, type CustomColors } from '@zq/zq_ui';
-import type { ReactNode } from 'react';
+import {
+  afterFrameWhileShown,
+  appFontFamily,
+  cssColor,
+  type CustomColors,
+  LongShortBadge,
+  MyColorScheme,
+  useBrightness,
+  useColors,
+  useTr,
+  withArgbAlpha,
+} from '@zq/zq_ui';
+import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { positionPlText } from '../utils/position_pl.ts';
 
@@ -128,7 +140,173 @@ export function ProfitText({ profit, colors, testId }: { profit: ProfitResult; c
   );
 }
 
+const CARD_RADIUS = 8;
+
+/** How one view draws its small position cards. */
+export interface PositionCardLook {
+  /** The card's test id; its code, net and P/L lines add "-code", "-net" and "-pl". */
+  readonly testId: string;
+  /** The view's own frame: size, padding, layout of the lines. */
+  readonly frame: CSSProperties;
+  /** The view's own style of the code line, beyond bold and the badge's room. */
+  readonly code?: CSSProperties;
+  /** Room at the code's left for the badge pinned to the card's corner. */
+  readonly badgeIndent: number;
+}
+
+export interface PositionCardProps {
+  readonly look: PositionCardLook;
+  readonly position: AccountPositionData;
+  readonly price: PriceUpdateResponse;
+  readonly selected: boolean;
+  readonly getProfit: GetProfit;
+  readonly useOpenPositionPL: boolean;
+  readonly currencyRates: readonly CurrencyRate[];
+  readonly colors: CustomColors;
+  /** A selected card's shadow, before its side colour. */
+  readonly glow: string;
+  readonly fontSize: number;
+  /** The code line's size; the card's own when absent. */
+  readonly codeSize?: number;
+  readonly onSelect: (prodCode: string) => void;
+}
+
+/**
+ * A position's card: the side-coloured border, the side tint and glow when selected, the badge of a
+ * long or short position on the corner, then the code, the net position and the P/L. Only the cards
+ * whose position, price or selection changed draw again when a price moves.
+ */
+export const PositionCard = memo(function PositionCard(props: PositionCardProps) {
+  const { look, position, price, selected, colors, onSelect } = props;
+  const flat = position.signedNetQty === 0;
+  const { side, tint } = sideColors(position, colors);
+  const profit = props.getProfit(position, price, props.useOpenPositionPL, props.currencyRates);
+  return (
+    <div
+      data-testid={look.testId}
+      data-selected={selected}
+      onClick={() => onSelect(position.prodCode)}
+      style={{
+        position: 'relative',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        border: `1px solid ${cssColor(side)}`,
+        borderRadius: CARD_RADIUS,
+        background: cssColor(selected ? tint : colors.pageBackground),
+        boxShadow: selected ? `${props.glow} ${cssColor(side)}` : 'none',
+        color: cssColor(colors.text),
+        fontSize: props.fontSize,
+        lineHeight: 1.25,
+        whiteSpace: 'nowrap',
+        cursor: 'pointer',
+        ...look.frame,
+      }}
+    >
+      {!flat && (
+        <div style={{ position: 'absolute', top: 0, left: 0 }}>
+          <LongShortBadge position={position} minimalistic />
+        </div>
+      )}
+      <span
+        data-testid={`${look.testId}-code`}
+        style={{ ...look.code, fontWeight: 'bold', fontSize: props.codeSize, paddingLeft: flat ? 0 : look.badgeIndent }}
+      >
+        {position.prodCode}
+      </span>
+      <span data-testid={`${look.testId}-net`}>{position.netStr}</span>
+      <ProfitText profit={profit} colors={colors} testId={`${look.testId}-pl`} />
+    </div>
+  );
+});
+
+/**
+ * What a view hands its cards: one palette object per brightness and one tap handler that calls the
+ * latest `onSelect`, so that unchanged cards are not drawn again.
+ */
+export function useCardHost(onSelect: (prodCode: string) => void): { colors: CustomColors; report: (prodCode: string) => void } {
+  const brightness = useBrightness();
+  const colors = useMemo(() => MyColorScheme.colorsByBrightness(brightness), [brightness]);
+  const latest = useRef(onSelect);
+  useLayoutEffect(() => {
+    latest.current = onSelect;
+  });
+  const report = useCallback((code: string) => latest.current(code), []);
+  return { colors, report };
+}
+
 /** The listed positions; none while they load or after they failed. */
 export function settledPositions(positions: AsyncValue<PricedPosition[]>): readonly PricedPosition[] {
   return positions.when({ data: (list) => list, loading: () => [], error: () => [] });
+}
+
+/**
+ * On each delivery of a non-empty list while no product is selected, one pick after the frame: it
+ * reports the first shown position's product if the view is still there, still has no product and
+ * still lists one. One pick waits at a time, so a burst of deliveries reports once.
+ */
+export function useFirstPositionPick(
+  positions: AsyncValue<PricedPosition[]>,
+  prodCode: string,
+  shownList: readonly PricedPosition[],
+  callback: (prodCode: string) => void,
+): void {
+  const latest = useRef({ prodCode, shownList });
+  useLayoutEffect(() => {
+    latest.current = { prodCode, shownList };
+  });
+  const shown = useRef(false);
+  const waiting = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (positions.isLoading || positions.hasError || !positions.hasValue) return;
+    if (prodCode !== '' || positions.value!.length === 0 || waiting.current) return;
+    waiting.current = true;
+    afterFrameWhileShown(
+      () => shown.current,
+      () => {
+        waiting.current = false;
+        const now = latest.current;
+        const first = now.shownList[0];
+        if (now.prodCode === '' && first !== undefined) callback(first[0].prodCode);
+      },
+    );
+  }, [positions, prodCode, callback]);
+}
+
+const CHIP_TINT_ALPHA = 40;
+
+/** The chip "0NetPositions": selected while flat positions are listed; a tap toggles that preference. */
+export function ZeroNetPositionsChip({ fontSize, weight }: { fontSize: number; weight?: 'normal' | 'bold' }): ReactNode {
+  const tr = useTr();
+  const colors = useColors();
+  const preference = useNotifier(generalPreferenceProvider);
+  const selected = useWatch(generalPreferenceProvider.select((p) => p.show0NetPositions));
+  return (
+    <button
+      type="button"
+      data-testid="zero-net-positions-chip"
+      aria-pressed={selected}
+      onClick={() => preference.toggleShow0NetPositions()}
+      style={{
+        border: `1px solid ${cssColor(selected ? colors.accent : colors.divider)}`,
+        borderRadius: 12,
+        padding: '2px 10px',
+        cursor: 'pointer',
+        fontFamily: appFontFamily,
+        fontSize,
+        fontWeight: weight,
+        color: cssColor(selected ? colors.accent : colors.secondaryText),
+        backgroundColor: selected ? cssColor(withArgbAlpha(colors.accent, CHIP_TINT_ALPHA)) : 'transparent',
+      }}
+    >
+      {tr('0NetPositions')}
+    </button>
+  );
 }

@@ -15,8 +15,6 @@ import {
   ProductType,
   registerFavouriteAdapters,
   setLocale,
-  SupabaseInstanceConfig,
-  SupabaseMultiInstanceConfig,
   supabaseConfigProvider,
   UserLoginData,
   UserSession,
@@ -28,6 +26,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { mountOpener, openDialog } from '../../test/dialog_opener.tsx';
+import { refusingCloudConfig } from '../../test/refusing_cloud.ts';
 import { AppRoot } from '../app_root.tsx';
 import { AddProdToMyFavDialog } from './add_prod_to_my_fav_dialog.tsx';
 import { allLongPressMenuItem, LongPressMenu } from './long_press_menu.tsx';
@@ -48,27 +47,8 @@ async function favourites(): Promise<ProviderContainer> {
   const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB }) });
   databases.push(database);
   registerFavouriteAdapters(database.adapters);
-  // A cloud that refuses every connection: the first download fails and the store starts from its default group.
-  const noCloud = new SupabaseMultiInstanceConfig({
-    instances: [
-      new SupabaseInstanceConfig({
-        id: 'primary',
-        url: 'http://127.0.0.1:9',
-        anonKey: 'anon',
-        publishableKey: 'publishable',
-        isPrimary: true,
-        isReadOnly: false,
-        priority: 10,
-        region: 'Local',
-      }),
-    ],
-    maxRetries: 0,
-    healthCheckTimeoutMs: 1_000,
-    healthCheckIntervalMs: 60_000,
-    enableReadFailover: false,
-  });
   const container = new ProviderContainer({
-    overrides: [supabaseConfigProvider.overrideWithValue(noCloud), ...(await openFavouriteBoxes(database))],
+    overrides: [supabaseConfigProvider.overrideWithValue(refusingCloudConfig()), ...(await openFavouriteBoxes(database))],
   });
   container.read(userSessionProvider.notifier).state = new UserSession({
     data: UserLoginData.fromJson({ userId: `browser${Date.now()}-${runs++}`, systemId: 'ZQTEST' }),

@@ -7,17 +7,12 @@
  */
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import type { Override, ProviderContainer } from '@zq/platform';
+import type { ProviderContainer } from '@zq/platform';
 import {
-  AccountOrderData,
   type AccountOrderDataFields,
-  AddOrderRequest,
-  type AddOrderResponse,
-  ApiResponse,
   BuySell,
   clientAccountsProvider,
   generalPreferenceProvider,
-  orderApiProvider,
   OrderCondListType,
   OrderCondType,
   OrderDetailKey,
@@ -31,21 +26,31 @@ import {
   selectedClientAccountProvider,
   ProductType,
   TolerStrategy,
-  UserLoginData,
-  UserSession,
-  userSessionProvider,
 } from '@zq/zq_app_system';
 import { ClientAccount } from '@zq/zq_system';
 import { FRAME_MS } from '@zq/zq_ui';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { inputOf, level, mountTicket, mountView, type MountedTicket, priceRecord, PRODUCT } from '../../test/order_form_fixture.tsx';
+import {
+  accountList,
+  inputOf,
+  level,
+  loggedIn,
+  mountTicket,
+  mountView,
+  type MountedTicket,
+  priceRecord,
+  PRODUCT,
+  type RecordingOrderApi,
+  recordingApi,
+  TICKET_ACCOUNT,
+  workingOrder,
+} from '../../test/order_form_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { fieldOf } from '../../test/stop_form_fixture.tsx';
 import { TestClock } from '../../test/test_clock.ts';
 import { editedOrderPriceText, OrderOperation, quickLabel, totalString } from './order_operation.tsx';
 
-const ACCOUNT = new ClientAccount('ZQTEST', 'C1001', 'client01', '');
 const OTHER = new ClientAccount('ZQTEST', 'C1002', 'client01', '');
 const THIRD = new ClientAccount('ZQTEST', 'C1003', 'client01', '');
 const KEY = new OrderDetailKey(PRODUCT);
@@ -64,41 +69,6 @@ const frame = () => act(() => clock.advance(FRAME_MS));
 
 const sheet = (container: ProviderContainer) => container.read(orderSheetPreferenceProvider.notifier);
 const ticketOf = (container: ProviderContainer, key = KEY) => container.read(orderDetailProvider(key).notifier);
-
-function workingOrder(fields: Partial<AccountOrderDataFields>): AccountOrderData {
-  const base = new AddOrderRequest({
-    systemId: 'ZQTEST',
-    accNo: 'C1001',
-    prodCode: PRODUCT,
-    buySell: BuySell.buy,
-    orderType: OrderType.limit,
-    qty: 2,
-  });
-  return new AccountOrderData({ ...base.toAccountOrderData(0), accOrderNo: 42, decInPrc: 2, price: 100, ...fields });
-}
-
-/** The orders the ticket sent, recorded in place of the trading server, each answered with success. */
-class RecordingOrderApi {
-  readonly sent: AddOrderRequest[] = [];
-  async addOrder(request: AddOrderRequest): Promise<ApiResponse<AddOrderResponse>> {
-    this.sent.push(request);
-    return new ApiResponse<AddOrderResponse>(0, '', 0, undefined);
-  }
-}
-
-/** The order API of the ticket's container replaced by a recorder. */
-function recordingApi(): { api: RecordingOrderApi; override: Override } {
-  const api = new RecordingOrderApi();
-  return { api, override: orderApiProvider.overrideWithValue(api as never) };
-}
-
-/** Logged in as client01 with its one account. */
-function loggedIn(container: ProviderContainer): void {
-  const data = UserLoginData.fromJson({ userId: 'client01', systemId: 'ZQTEST', accNo: 'C1001', ssoToken: 'token-of-the-test' });
-  container.read(userSessionProvider.notifier).state = new UserSession({ data });
-}
-
-const accountList = clientAccountsProvider.overrideWith(async () => [ACCOUNT]);
 
 const press = (testId: string) => act(() => within(screen.getByTestId(testId)).getByRole('button').click());
 const type = (input: HTMLInputElement, text: string) => act(() => void fireEvent.change(input, { target: { value: text } }));
@@ -445,8 +415,8 @@ describe('the new-order row', () => {
 
   it.each<[string, readonly ClientAccount[], ClientAccount | undefined, string | undefined]>([
     ['the only account of the list', [OTHER], undefined, 'C1002'],
-    ['the selected one of several', [ACCOUNT, OTHER], OTHER, 'C1002'],
-    ["the login's own while none of several is selected", [OTHER, ACCOUNT], undefined, 'C1001'],
+    ['the selected one of several', [TICKET_ACCOUNT, OTHER], OTHER, 'C1002'],
+    ["the login's own while none of several is selected", [OTHER, TICKET_ACCOUNT], undefined, 'C1001'],
     ['none when the login owns none of them and none is selected', [OTHER, THIRD], undefined, undefined],
   ])('a buy goes to %s', async (_name, accounts, selected, accNo) => {
     const { api, override } = recordingApi();

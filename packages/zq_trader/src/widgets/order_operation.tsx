@@ -75,8 +75,10 @@ import { ProductMarginRow } from './product_margin_row.tsx';
 
 export {
   editedOrderPriceText,
+  type OrderOperationConfig,
   OrderOperationState,
   type OrderOperationStateInit,
+  TicketNotBuiltError,
   type TicketMarket,
   ticketSteps,
 } from './order_operation_state.ts';
@@ -247,6 +249,7 @@ export function OrderOperation(props: OrderOperationProps): ReactNode {
   useWatch(userSessionProvider);
   const steps = ticketSteps({ spreadTableMap, productInfoMap, price }, order);
 
+  const accOrderNo = order?.accOrderNo;
   useEffect(() => {
     const ticketSub = container.listen(orderDetailProvider(state.key), (previous, next) => state.followTicketState(previous, next));
     const priceSub = container.listen(
@@ -262,8 +265,12 @@ export function OrderOperation(props: OrderOperationProps): ReactNode {
       ticketSub.close();
       priceSub.close();
     };
-  }, [container, state, priceProvider]);
-  useLayoutEffect(() => state.takeMarket({ spreadTableMap, productInfoMap, price }));
+    // A new product or working order is a new ticket state to follow.
+  }, [container, state, priceProvider, prodCode, accOrderNo]);
+  useLayoutEffect(() => {
+    state.built();
+    state.takeMarket({ spreadTableMap, productInfoMap, price });
+  });
   // After every build, while the stream is in error.
   useEffect(() =>
     afterFrameWhileShown(

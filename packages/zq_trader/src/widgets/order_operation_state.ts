@@ -82,6 +82,14 @@ import { confirmAddOrder, confirmChangeOrder, type OrderContext } from './order_
 
 const LOG_NAME = 'order_operation';
 
+/** A member that the ticket's first build sets was read before it. */
+export class TicketNotBuiltError extends Error {
+  constructor(member: string) {
+    super(`${member} is set by the ticket's first build`);
+    this.name = 'TicketNotBuiltError';
+  }
+}
+
 /** The owner's actions the ticket runs; the view hands newer ones over. */
 export interface OrderOperationCallbacks {
   /** Told when a valid new order waits for the inline confirm button. */
@@ -90,13 +98,17 @@ export interface OrderOperationCallbacks {
   readonly onOrderChanged?: (success: boolean) => void;
 }
 
-/** What the ticket's view gives its state when it creates it. */
-export interface OrderOperationStateInit extends OrderOperationCallbacks {
-  /** The ticket's provider container. */
-  readonly reader: ProviderReader;
+/** What the ticket's view hands its state at every build: the product, the working order and the owner's actions. */
+export interface OrderOperationConfig extends OrderOperationCallbacks {
   readonly prodCode: string;
   /** The working order under change; none for a new order. */
   readonly order?: AccountOrderData;
+}
+
+/** What the ticket's view gives its state when it creates it. */
+export interface OrderOperationStateInit extends OrderOperationConfig {
+  /** The ticket's provider container. */
+  readonly reader: ProviderReader;
 }
 
 /** What one build of the ticket read of the market: the ladders, the product's cloud row and the price record. */
@@ -174,10 +186,10 @@ function comboExitSub(takeProfit: boolean, trailing: boolean, points: boolean): 
  * for the inline confirm, and whether the view is still shown. It fills the ticket state from a
  * working order and builds, checks and confirms new orders.
  */
-export class OrderOperationState implements OrderFormTicket, ChangeTicket, BoundViewState<OrderOperationCallbacks> {
+export class OrderOperationState implements OrderFormTicket, ChangeTicket, BoundViewState<OrderOperationConfig> {
   readonly reader: ProviderReader;
-  readonly prodCode: string;
-  order: AccountOrderData | undefined;
+  private product: string;
+  private working: AccountOrderData | undefined;
   onInlineConfirm: (() => void) | undefined;
   onOrderChanged: ((success: boolean) => void) | undefined;
 
@@ -211,8 +223,12 @@ export class OrderOperationState implements OrderFormTicket, ChangeTicket, Bound
   readonly stopLossAmountController = new TextEditingController();
   readonly stopLossTolerController = new TextEditingController();
   readonly trailStepController = new TextEditingController();
-  readonly dateController = new DateController(new Date(clock().now()));
-  readonly timeController = new DateController(new Date(clock().now()));
+  private date = new DateController(new Date(clock().now()));
+  private time = new DateController(new Date(clock().now()));
+  /** Set by every build. */
+  private editOrderDate: DateController | undefined;
+  /** The validity the ticket starts with. */
+  readonly validTypeNotifier = new ValueNotifier(OrderValidType.today);
 
   readonly confirmKey = new GlobalKey<GlowableState>('confirmKey');
   readonly cancelKey = new GlobalKey<GlowableState>('cancelKey');
@@ -247,10 +263,50 @@ export class OrderOperationState implements OrderFormTicket, ChangeTicket, Bound
 
   constructor(init: OrderOperationStateInit) {
     this.reader = init.reader;
-    this.prodCode = init.prodCode;
-    this.order = init.order;
+    this.product = init.prodCode;
+    this.working = init.order;
     this.onInlineConfirm = init.onInlineConfirm;
     this.onOrderChanged = init.onOrderChanged;
+  }
+
+  /** The ticket's product; a new one resets the ticket after the frame. */
+  get prodCode(): string {
+    return this.product;
+  }
+
+  /** The working order under change; none for a new order. */
+  get order(): AccountOrderData | undefined {
+    return this.working;
+  }
+
+  /** The send date of the time-to-send and open-combo forms; replaced when the product changes. */
+  get dateController(): DateController {
+    return this.date;
+  }
+
+  /** The send time of the time-to-send and open-combo forms; replaced when the product changes. */
+  get timeController(): DateController {
+    return this.time;
+  }
+
+  /** The edited order's good-till date (now for a new order or one without a date), made anew by every build. */
+  get editOrderDateController(): DateController {
+    if (this.editOrderDate === undefined) throw new TicketNotBuiltError('editOrderDateController');
+    return this.editOrderDate;
+  }
+
+  /** The eight text inputs, in the order the condition forms list them. */
+  private get textControllers(): readonly TextEditingController[] {
+    return [
+      this.priceController,
+      this.qtyController,
+      this.tickCountController,
+      this.triggerPriceController,
+      this.stopEarnAmountController,
+      this.stopLossAmountController,
+      this.stopLossTolerController,
+      this.trailStepController,
+    ];
   }
 
   /** The ticket: its product and working order; also the key of its state. */
@@ -286,8 +342,8 @@ export class OrderOperationState implements OrderFormTicket, ChangeTicket, Bound
     this.removeTicksListener = this.tickCountController.addListener(() => this.rebuild.value++);
     const schedTime = this.order?.schedTime;
     if (schedTime !== undefined && schedTime !== 0) {
-      this.dateController.value = new Date(schedTime * 1000);
-      this.timeController.value = new Date(schedTime * 1000);
+      this.date.value = new Date(schedTime * 1000);
+      this.time.value = new Date(schedTime * 1000);
     }
   }
 
@@ -295,18 +351,58 @@ export class OrderOperationState implements OrderFormTicket, ChangeTicket, Bound
     return this.rebuild.addListener(listener);
   }
 
-  /** Newer actions of the owner; they change nothing the ticket shows. */
-  didUpdateWidget(next: OrderOperationCallbacks): boolean {
+  /**
+   * The owner built the ticket again. Newer actions are only taken. A new product resets the new
+   * product's ticket, empties every text and starts the send date and time at now, after the
+   * frame and only while the ticket is still shown; another working order object (not none)
+   * fills the ticket state from it again. Either is redrawn.
+   */
+  didUpdateWidget(next: OrderOperationConfig): boolean {
     this.onInlineConfirm = next.onInlineConfirm;
     this.onOrderChanged = next.onOrderChanged;
-    return false;
+    const newProduct = next.prodCode !== this.product;
+    const newOrder = next.order !== this.working;
+    this.product = next.prodCode;
+    this.working = next.order;
+    if (newProduct) {
+      const key = this.key;
+      afterFrameWhileShown(
+        () => this.shown,
+        () => this.restartFor(key),
+      );
+    }
+    if (newOrder && next.order !== undefined) this.updateOrderDetailStateByOrder();
+    return newProduct || newOrder;
   }
 
-  /** The view has gone. */
+  /** The ticket of `key` starts afresh: its state reset, every text empty, the send date and time at now. */
+  private restartFor(key: OrderDetailKey): void {
+    this.reader.read(orderDetailProvider(key).notifier).toggleResetController();
+    for (const controller of this.textControllers) controller.clear();
+    const now = clock().now();
+    this.date.dispose();
+    this.time.dispose();
+    this.date = new DateController(new Date(now));
+    this.time = new DateController(new Date(now));
+    this.rebuild.value++;
+  }
+
+  /** The view has gone: what the state owns is released. */
   dispose(): void {
     this.shown = false;
     this.removeTicksListener?.();
     this.removeTicksListener = undefined;
+    this.validTypeNotifier.dispose();
+    this.editOrderDate?.dispose();
+    for (const controller of this.textControllers) controller.dispose();
+    this.date.dispose();
+    this.time.dispose();
+  }
+
+  /** A build of the view: the edited order's date controller is made anew. */
+  built(): void {
+    this.editOrderDate?.dispose();
+    this.editOrderDate = new DateController(this.working?.validDateTime ?? new Date(clock().now()));
   }
 
   /** What the latest build read of the market, and the steps made of it; the view redraws when the steps moved. */

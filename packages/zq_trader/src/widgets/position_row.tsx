@@ -3,36 +3,26 @@
  * net position, P/L), optionally kept to one instrument pair; a tap reports the card's product, and
  * while the page has no product the first listed position becomes it once, after the frame.
  */
-import type { AsyncValue } from '@zq/platform';
-import type { AccountPositionData, CurrencyRate, InstrumentCodePair, PricedPosition, PriceUpdateResponse } from '@zq/zq_app_system';
+import type { InstrumentCodePair, PricedPosition } from '@zq/zq_app_system';
 import { generalPreferenceProvider } from '@zq/zq_app_system';
 import { useWatch } from '@zq/platform/provider/react';
-import {
-  afterFrameWhileShown,
-  cssColor,
-  type CustomColors,
-  FillerType,
-  FillerWidget,
-  LongShortBadge,
-  MyColorScheme,
-  useBrightness,
-} from '@zq/zq_ui';
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { FillerType, FillerWidget } from '@zq/zq_ui';
+import { type ReactNode, useMemo } from 'react';
 
 import {
+  PositionCard,
+  type PositionCardLook,
   type ProfitResult,
   profitRule,
   ProfitSign,
-  ProfitText,
   settledPositions,
-  sideColors,
+  useCardHost,
+  useFirstPositionPick,
   usePositionViewInputs,
 } from './compact_position_common.tsx';
 
 const EMPTY_HEIGHT = 50;
 const LIST_HEIGHT = 54;
-const CARD_RADIUS = 8;
-/** Room at the code's left for the badge pinned to the card's corner. */
 const BADGE_INDENT = 18;
 const CARD_GAP = 8;
 const CARD_PADDING = '2px 8px';
@@ -59,108 +49,11 @@ function filtered(list: readonly PricedPosition[], pair: InstrumentCodePair | un
   return out;
 }
 
-/**
- * On each delivery of a non-empty list while no product is selected, one pick after the frame: it
- * reports the first shown position's product if the view is still there, still has no product and
- * still lists one. One pick waits at a time, so a burst of deliveries reports once.
- */
-function useFirstPositionPick(
-  positions: AsyncValue<PricedPosition[]>,
-  prodCode: string,
-  shownList: readonly PricedPosition[],
-  callback: (prodCode: string) => void,
-): void {
-  const latest = useRef({ prodCode, shownList });
-  useLayoutEffect(() => {
-    latest.current = { prodCode, shownList };
-  });
-  const shown = useRef(false);
-  const waiting = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (positions.isLoading || positions.hasError || !positions.hasValue) return;
-    if (prodCode !== '' || positions.value!.length === 0 || waiting.current) return;
-    waiting.current = true;
-    afterFrameWhileShown(
-      () => shown.current,
-      () => {
-        waiting.current = false;
-        const now = latest.current;
-        const first = now.shownList[0];
-        if (now.prodCode === '' && first !== undefined) callback(first[0].prodCode);
-      },
-    );
-  }, [positions, prodCode, callback]);
-}
-
-interface CardProps {
-  readonly position: AccountPositionData;
-  readonly price: PriceUpdateResponse;
-  readonly selected: boolean;
-  readonly useOpenPositionPL: boolean;
-  readonly currencyRates: readonly CurrencyRate[];
-  readonly colors: CustomColors;
-  readonly callback: (prodCode: string) => void;
-}
-
-// Only the cards whose position, price or selection changed draw again when a price moves.
-const PositionCard = memo(function PositionCard({
-  position,
-  price,
-  selected,
-  useOpenPositionPL,
-  currencyRates,
-  colors,
-  callback,
-}: CardProps) {
-  const flat = position.signedNetQty === 0;
-  const { side, tint } = sideColors(position, colors);
-  const profit = getProfit(position, price, useOpenPositionPL, currencyRates);
-  return (
-    <div
-      data-testid="position-card"
-      data-selected={selected}
-      onClick={() => callback(position.prodCode)}
-      style={{
-        position: 'relative',
-        flex: '0 0 auto',
-        boxSizing: 'border-box',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'flex-start',
-        padding: CARD_PADDING,
-        border: `1px solid ${cssColor(side)}`,
-        borderRadius: CARD_RADIUS,
-        background: cssColor(selected ? tint : colors.pageBackground),
-        boxShadow: selected ? `${SHADOW} ${cssColor(side)}` : 'none',
-        color: cssColor(colors.text),
-        fontSize: LINE_FONT,
-        lineHeight: 1.25,
-        whiteSpace: 'nowrap',
-        cursor: 'pointer',
-        overflow: 'hidden',
-      }}
-    >
-      {!flat && (
-        <div style={{ position: 'absolute', top: 0, left: 0 }}>
-          <LongShortBadge position={position} minimalistic />
-        </div>
-      )}
-      <span data-testid="position-card-code" style={{ fontWeight: 'bold', paddingLeft: flat ? 0 : BADGE_INDENT }}>
-        {position.prodCode}
-      </span>
-      <span data-testid="position-card-net">{position.netStr}</span>
-      <ProfitText profit={profit} colors={colors} testId="position-card-pl" />
-    </div>
-  );
-});
+const CARD_LOOK: PositionCardLook = {
+  testId: 'position-card',
+  frame: { flex: '0 0 auto', height: '100%', justifyContent: 'center', padding: CARD_PADDING, overflow: 'hidden' },
+  badgeIndent: BADGE_INDENT,
+};
 
 export interface PositionRowProps {
   /** The page's product; may be empty. */
@@ -172,14 +65,7 @@ export interface PositionRowProps {
 }
 
 function PositionRowView({ prodCode, callback, instrumentCodePair }: PositionRowProps): ReactNode {
-  const brightness = useBrightness();
-  // One palette object per brightness, so that unchanged cards are not drawn again.
-  const colors = useMemo(() => MyColorScheme.colorsByBrightness(brightness), [brightness]);
-  const latestCallback = useRef(callback);
-  useLayoutEffect(() => {
-    latestCallback.current = callback;
-  });
-  const report = useCallback((code: string) => latestCallback.current(code), []);
+  const { colors, report } = useCardHost(callback);
   const { positions, currencyRates, useOpenPositionPL } = usePositionViewInputs();
   const show0NetPositions = useWatch(generalPreferenceProvider.select((p) => p.show0NetPositions));
   const list = useMemo(
@@ -213,13 +99,17 @@ function PositionRowView({ prodCode, callback, instrumentCodePair }: PositionRow
       {list.map(([position, price]) => (
         <PositionCard
           key={position.identifier}
+          look={CARD_LOOK}
           position={position}
           price={price}
           selected={position.prodCode === prodCode}
+          getProfit={getProfit}
           useOpenPositionPL={useOpenPositionPL}
           currencyRates={currencyRates}
           colors={colors}
-          callback={report}
+          glow={SHADOW}
+          fontSize={LINE_FONT}
+          onSelect={report}
         />
       ))}
     </div>

@@ -8,13 +8,14 @@ import '../../test/node_dom_globals.ts'; // before anything that reads the docum
 
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { type AccountPositionData, pricedPositionsStreamProvider, selectedClientAccountProvider, setLocale } from '@zq/zq_app_system';
+import { pricedPositionsStreamProvider, selectedClientAccountProvider, setLocale } from '@zq/zq_app_system';
 import { newRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
 import { type PriceFeed, priceKind, testUsers } from '@zq/test_servers';
 import { type ReactNode, useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { productionRun } from '../../test/run_mode.ts';
+import { expectedPl } from '../../test/seeded_position_pl.ts';
 import { AppRoot } from '../app_root.tsx';
 import { PositionRow } from './position_row.tsx';
 import { SinglePositionBox } from './single_position_box.tsx';
@@ -46,19 +47,6 @@ function Page({ reported }: { reported: string[] }): ReactNode {
       <SinglePositionBox prodCode={prodCode} />
     </>
   );
-}
-
-/**
- * A long position valued at the best bid (no price option on this login): its net quantity times
- * the bid less its net amount, per point of the contract (50), in HKD at rate 1; from the record's
- * own fields as the account server sent them.
- */
-function expectedPl(position: AccountPositionData, bid: number): string {
-  const p = position.toJson() as Record<string, number>;
-  const netQty = p.qty! + p.longQty! - p.psQty! - p.shortQty!;
-  const netAmount = p.totalAmount! + p.longTotalAmount! - p.psTotalAmount! - p.shortTotalAmount!;
-  const value = (bid * netQty - netAmount) * 50;
-  return `${value > 0 ? '+' : ''}${value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 }
 
 const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;

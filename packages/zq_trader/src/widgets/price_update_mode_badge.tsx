@@ -1,10 +1,10 @@
 /**
  * `PriceUpdateModeBadge`: the small square that tells how a product's prices are updated (off,
- * delayed, level 1, level 2, snapshot), its table of modes, and the explanation row a badge sheet
- * shows for a mode.
+ * delayed, level 1, level 2, snapshot), its table of modes, the explanation row a badge sheet
+ * shows for a mode, and the badge that opens that sheet.
  */
 import { trKey } from '@zq/zq_app_system';
-import { type BadgeExplanationEntry, EdgeInsets } from '@zq/zq_ui';
+import { BadgeExplanation, type BadgeExplanationEntry, EdgeInsets, useTr } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
 import { TintedAssetIcon } from './tinted_asset_icon.tsx';
@@ -84,4 +84,16 @@ export function priceUpdateModeExplanation(mode: number, tr: (key: string) => st
   const row = Object.hasOwn(MODES, mode) ? MODES[mode] : undefined;
   if (row === undefined) return undefined;
   return { title: tr(MODE_TITLE), badge: explainedModeBadge(mode), explanation: tr(row.explanation) };
+}
+
+/** The badge whose own tap opens the sheet explaining its mode, without also tapping the row it sits on. */
+export function ExplainedPriceUpdateModeBadge(props: PriceUpdateModeBadgeProps): ReactNode {
+  const tr = useTr();
+  const entry = priceUpdateModeExplanation(props.mode, tr);
+  const badge = <PriceUpdateModeBadge {...props} />;
+  return (
+    <span style={{ display: 'inline-flex', flex: 'none' }} onClick={(e) => e.stopPropagation()}>
+      {entry ? <BadgeExplanation entries={[entry]}>{badge}</BadgeExplanation> : badge}
+    </span>
+  );
 }

@@ -4,8 +4,10 @@
  * position's product is picked after the first frame, a searched product is chosen, a tap on the
  * current trade tab scrolls back up, and the orders tab lists the seeded working orders; the
  * ticket takes the live price, a limit buy typed on the app's own keyboard and confirmed inline
- * rests at the exchange as one more working order, and nothing fails in the page (the run's React
- * is a development build, in strict mode).
+ * rests at the exchange as one more working order; the product button's chart opens the
+ * full-screen chart page and its back returns; and nothing fails in the page (the run's React is a
+ * development build, in strict mode). The market tab's position list shows the position as a
+ * product card at its live price, whose tap opens the product detail page.
  */
 import { findTestUser } from '@zq/test_servers';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -46,7 +48,11 @@ async function typeOnKeyboard(field: ReturnType<Page['locator']>, keys: string):
   await expect.poll(() => input.inputValue(), WAIT).toBe(keys);
 }
 
-async function logIn(): Promise<void> {
+let loggedIn: Promise<void> | undefined;
+/** Logs in once; the tests go on in the same session. */
+const logIn = () => (loggedIn ??= logInNow());
+
+async function logInNow(): Promise<void> {
   await page.goto(`${app.origin}/`);
   await page.getByTestId('landing-root').waitFor(WAIT);
   await page.getByText('Login', { exact: true }).click();
@@ -116,6 +122,44 @@ describe('the trade tab in the local run', () => {
     await root.getByRole('tab').nth(1).click();
     await expect.poll(() => root.getByTestId('account-report-chip-list').getByTestId('chip').count(), WAIT).toBeGreaterThan(0);
     await shot('orders');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("opens the product's full-screen chart from the product button's menu, drawn from the local chart server, and its back returns", async () => {
+    await page.setViewportSize(PHONE);
+    const root = tradeRoot();
+    await root.getByTestId('trade-page-detail-btn').click();
+    await page.getByTestId('action-option').filter({ hasText: 'Chart' }).click();
+    const chartPage = page.getByTestId('full-screen-chart-page').filter({ visible: true });
+    await chartPage.waitFor(WAIT);
+    await expect.poll(() => chartPage.getByText('HSIZ5', { exact: true }).count(), WAIT).toBe(1);
+    await expect.poll(() => chartPage.getByTestId('chart-canvas').evaluate((c: HTMLCanvasElement) => c.width), WAIT).toBeGreaterThan(0);
+    await shot('full_screen_chart');
+    await chartPage.getByLabel('back').click();
+    await chartPage.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => root.getByTestId('trade-prod-search').locator('input').inputValue(), WAIT).toBe('HSIZ5');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the market tab in the local run', () => {
+  it('lists the position as a product card at its live price, and a tap opens the product detail page', async () => {
+    await logIn();
+    await page.setViewportSize(PHONE);
+    await page.locator('[data-tab="market"]:visible').first().dispatchEvent('click');
+    const root = page.locator('[data-tab-root="market"]:visible').first();
+    await root.waitFor(WAIT);
+    const cards = root.getByTestId('product-card');
+    await expect.poll(() => cards.evaluateAll((list) => list.map((c) => c.getAttribute('data-code'))), WAIT).toEqual(['HSIM4']);
+    await expect.poll(() => cards.getByTestId('product-card-last').textContent(), WAIT).toMatch(/^\d/);
+    expect(await cards.getByTestId('product-card-net').textContent()).toMatch(/^-?\d+@/);
+    await shot('market_positions');
+
+    // Classic mode is off: the detail page opens over the list, on the market tab's navigator.
+    await cards.click();
+    const detail = page.getByTestId('product-detail-page').filter({ visible: true });
+    await expect.poll(() => detail.textContent(), WAIT).toBe('HSIM4');
+    await shot('market_detail');
     expect(pageErrors).toEqual([]);
   });
 });

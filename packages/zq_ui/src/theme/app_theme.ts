@@ -91,6 +91,10 @@ export const MyApp = {
   getTheme(brightness: Brightness): Theme {
     return createTheme({ ...shared, palette: paletteOf(brightness) });
   },
+  /** The theme's primary colour of one brightness, as 0xAARRGGBB. */
+  primaryColor(brightness: Brightness): number {
+    return materialSchemes[brightness].primary;
+  },
 };
 
 /**

@@ -7,8 +7,7 @@
  */
 import { useCallback, useRef } from 'react';
 
-/** How far a pointer moves before a press counts as a drag (and its click is swallowed). */
-const dragSlop = 4;
+import { dragToScroll } from './drag_to_scroll.ts';
 
 export class LinkedScrollGroup {
   /** Each member's release, and whether it runs from the right. */
@@ -32,7 +31,7 @@ export class LinkedScrollGroup {
     if (this.members.has(el)) return () => this.detach(el);
     const onScroll = (): void => this.scrolled(el);
     el.addEventListener('scroll', onScroll, { passive: true });
-    const stopDrag = dragToScroll(el);
+    const stopDrag = dragToScroll(el, 'horizontal');
     this.members.set(el, {
       release: () => {
         el.removeEventListener('scroll', onScroll);
@@ -77,55 +76,6 @@ export class LinkedScrollGroup {
     this.current = x;
     for (const m of this.members.keys()) if (m !== el) this.moveMember(m, x);
   }
-}
-
-/** Sideways drag with a mouse or pen (touch scrolls natively); a drag swallows the click that ends it. */
-function dragToScroll(el: HTMLElement): () => void {
-  let start: { x: number; left: number; id: number } | undefined;
-  let dragged = false;
-  const down = (e: PointerEvent): void => {
-    if (e.pointerType === 'touch' || e.button !== 0) return;
-    start = { x: e.clientX, left: el.scrollLeft, id: e.pointerId };
-    dragged = false;
-  };
-  const move = (e: PointerEvent): void => {
-    if (!start || e.pointerId !== start.id) return;
-    const dx = e.clientX - start.x;
-    if (!dragged && Math.abs(dx) < dragSlop) return;
-    if (!dragged) capture(el, e.pointerId);
-    dragged = true;
-    el.scrollLeft = start.left - dx;
-  };
-  const up = (e: PointerEvent): void => {
-    if (!start || e.pointerId !== start.id) return;
-    start = undefined;
-    if (el.hasPointerCapture?.(e.pointerId)) el.releasePointerCapture(e.pointerId);
-  };
-  const click = (e: MouseEvent): void => {
-    if (!dragged) return;
-    dragged = false;
-    e.stopPropagation();
-    e.preventDefault();
-  };
-  el.addEventListener('pointerdown', down);
-  el.addEventListener('pointermove', move);
-  el.addEventListener('pointerup', up);
-  el.addEventListener('pointercancel', up);
-  el.addEventListener('click', click, true);
-  return () => {
-    el.removeEventListener('pointerdown', down);
-    el.removeEventListener('pointermove', move);
-    el.removeEventListener('pointerup', up);
-    el.removeEventListener('pointercancel', up);
-    el.removeEventListener('click', click, true);
-  };
-}
-
-/** Keeps the drag's pointer events on `el` when the pointer leaves it (a pointer the browser no longer knows is refused). */
-function capture(el: HTMLElement, pointerId: number): void {
-  try {
-    el.setPointerCapture?.(pointerId);
-  } catch {}
 }
 
 /** A ref for an element that is a member of `group` (mirrored when `reversed`) while it is mounted. */

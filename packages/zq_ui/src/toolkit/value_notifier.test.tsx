@@ -21,6 +21,18 @@ describe('ValueNotifier', () => {
     expect(seen).toEqual(['a:false', 'b:false', 'b:true']);
   });
 
+  it('once released tells nobody, neither its listeners nor later ones, and still takes values', () => {
+    const count = new ValueNotifier(0);
+    const seen: number[] = [];
+    const remove = count.addListener(() => seen.push(count.value));
+    count.value = 1;
+    count.dispose();
+    count.addListener(() => seen.push(-count.value));
+    count.value = 2;
+    remove();
+    expect([seen, count.value, count.isDisposed]).toEqual([[1], 2, true]);
+  });
+
   it('re-renders a reading view on each change', () => {
     const count = new ValueNotifier(1);
     let renders = 0;

@@ -6,10 +6,15 @@ import { useSyncExternalStore } from 'react';
 
 export type ValueListener = () => void;
 
-/** Holds one value; a set that keeps the same value (by `Object.is`) tells nobody. */
+/**
+ * Holds one value; a set that keeps the same value (by `Object.is`) tells nobody. Once its owner
+ * releases it (`dispose`) it tells nobody again: views still unsubscribing after their owner has
+ * gone may do so safely.
+ */
 export class ValueNotifier<T> {
   private current: T;
   private readonly listeners = new Set<ValueListener>();
+  private released = false;
 
   constructor(value: T) {
     this.current = value;
@@ -25,14 +30,25 @@ export class ValueNotifier<T> {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Registers `listener`; returns the function that removes it. */
+  /** Whether its owner has released it. */
+  get isDisposed(): boolean {
+    return this.released;
+  }
+
+  /** Registers `listener` (nothing once released); returns the function that removes it. */
   addListener(listener: ValueListener): () => void {
-    this.listeners.add(listener);
+    if (!this.released) this.listeners.add(listener);
     return () => this.removeListener(listener);
   }
 
   removeListener(listener: ValueListener): void {
     this.listeners.delete(listener);
+  }
+
+  /** Its owner is done with it: every listener is dropped and none is told of later values. */
+  dispose(): void {
+    this.released = true;
+    this.listeners.clear();
   }
 }
 

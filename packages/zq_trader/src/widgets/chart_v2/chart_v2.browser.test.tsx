@@ -6,11 +6,9 @@
  */
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { NEVER } from 'rxjs';
 
 import {
   type EventStream,
-  IndexedDbBoxStorage,
   LocalDatabase,
   MemoryPreferencesStore,
   type Override,
@@ -19,26 +17,15 @@ import {
   StreamController,
 } from '@zq/platform';
 import {
-  CHART_DRAWINGS_BOX_NAME,
-  chartDrawingsBoxProvider,
-  ChartDrawingStoreAdapter,
-  chartPositionProvider,
   chartPreferenceProvider,
   ChartTrade,
   chartTradeProvider,
   ChartTradingDirectionType,
-  miniChartDataProvider,
   OrderDetailKey,
   orderDetailProvider,
   OrderLineState,
-  type PriceUpdateResponse,
-  prodPriceStreamProvider,
-  profileProvider,
-  registerChartDrawingAdapters,
   SelectedClientAccountNotifier,
   selectedClientAccountProvider,
-  tickerlistStreamProvider,
-  type TickerUpdateResponse,
   UserLoginData,
   UserSession,
   UserSessionNotifier,
@@ -49,7 +36,7 @@ import {
 import { pageMouse } from '@zq/zq_ui/browser_testing';
 import { ClientAccount, type JsonMap, type ZQSystem } from '@zq/zq_system';
 
-import { ChartV2TestPage, FixedProfiles } from '../../../test/chart_v2_test_page.tsx';
+import { chartHostContainer, ChartV2TestPage } from '../../../test/chart_v2_test_page.tsx';
 
 const PROD = 'HSIZ5';
 const CANDLES = 120;
@@ -74,25 +61,8 @@ afterEach(async () => {
 });
 
 /** The page's container; with `doneTrades` the real trade provider makes the markers, for a signed-in account that has those trades. */
-async function containerFor(link: string | undefined, doneTrades?: readonly JsonMap[]): Promise<ProviderContainer> {
-  const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ dbName: `chart_v2_${Math.random()}` }) });
-  registerChartDrawingAdapters(database.adapters);
-  open.push(database);
-  const box = await database.openKeyedTypedBox(CHART_DRAWINGS_BOX_NAME, new ChartDrawingStoreAdapter());
-  const container = new ProviderContainer({
-    overrides: [
-      chartDrawingsBoxProvider.overrideWithValue(box),
-      profileProvider.overrideWith(() => new FixedProfiles(link)),
-      prodPriceStreamProvider.overrideWith(() => new StreamController<PriceUpdateResponse>().stream),
-      tickerlistStreamProvider.overrideWith(() => new StreamController<readonly TickerUpdateResponse[]>().stream),
-      miniChartDataProvider.overrideWith(() => NEVER),
-      ...(doneTrades ? signedInWith(doneTrades) : [chartTradeProvider.overrideWith(() => NEVER)]),
-      chartPositionProvider.overrideWith(() => undefined),
-    ],
-  });
-  open.push(container);
-  await container.read(chartPreferenceProvider.notifier).settled();
-  return container;
+function containerFor(link: string | undefined, doneTrades?: readonly JsonMap[]): Promise<ProviderContainer> {
+  return chartHostContainer({ chartLink: link, open: (item) => open.push(item), trades: doneTrades ? signedInWith(doneTrades) : undefined });
 }
 
 /**

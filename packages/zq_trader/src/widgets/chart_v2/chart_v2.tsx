@@ -19,7 +19,7 @@ import {
 import { InteractiveChart, type InteractiveChartProps, type PriceSnapshot } from '@zq/zq_chart';
 import { EdgeInsets, type FocusNode, MaterialSymbol, useBrightness, useColors, useViewState, ZqTab } from '@zq/zq_ui';
 import { from, NEVER } from 'rxjs';
-import { type ReactNode, useLayoutEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 
 import { chartV2Style, overlayOrderTarget, toPriceSnapshot } from './chart_v2_inputs.ts';
 import { type ChartV2Props, type ChartV2Reader, ChartV2State } from './chart_v2_state.ts';
@@ -47,7 +47,15 @@ const TAB_RADIUS = 8;
 const TAB_PADDING = EdgeInsets.symmetric({ horizontal: 4, vertical: 0 });
 
 export function ChartV2(props: ChartV2Props): ReactNode {
-  return <InteractiveChart {...useChartV2Inputs(props)} />;
+  const [inputs, state] = useChartV2Host(props);
+  const { chartKey } = props;
+  useLayoutEffect(() => chartKey?.attach(state), [chartKey, state]);
+  const box = useCallback((el: HTMLDivElement | null) => (el ? state.attachBox(el) : undefined), [state]);
+  return (
+    <div ref={box} data-testid="chart-v2" style={{ height: '100%', minHeight: 0 }}>
+      <InteractiveChart {...inputs} />
+    </div>
+  );
 }
 
 /** One state per mount; the placing screens refer to this type. */
@@ -55,6 +63,10 @@ ChartV2.createState = (widget: ChartV2Props, reader: ChartV2Reader): ChartV2Stat
 
 /** The chart's inputs of one host build: the host's state of this mount, and what it watches, in build order. */
 export function useChartV2Inputs(props: ChartV2Props): InteractiveChartProps {
+  return useChartV2Host(props)[0];
+}
+
+function useChartV2Host(props: ChartV2Props): [InteractiveChartProps, ChartV2State] {
   const container = useContainer();
   const state = useViewState((first: ChartV2Props) => ChartV2.createState(first, container), props);
   const { prodCode, chartOrderType, accountOrder } = props;
@@ -85,7 +97,7 @@ export function useChartV2Inputs(props: ChartV2Props): InteractiveChartProps {
   const inkColor = useWatch(marketDataPreferenceProvider.select((p) => p.inkColor));
   const style = useMemo(() => chartV2Style(brightness, inkColor), [brightness, inkColor]);
 
-  return {
+  const inputs: InteractiveChartProps = {
     prodCode,
     chartLink: state._chartLink,
     period: state.period,
@@ -125,6 +137,7 @@ export function useChartV2Inputs(props: ChartV2Props): InteractiveChartProps {
       />
     ),
   };
+  return [inputs, state];
 }
 
 interface ChartV2ToolbarProps {

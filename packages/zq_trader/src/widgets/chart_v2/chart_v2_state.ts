@@ -22,7 +22,7 @@ import {
   userSessionProvider,
 } from '@zq/zq_app_system';
 import type { ChartDrawingObject, ChartLocale, ChartViewportSnapshot, TickerSnapshot } from '@zq/zq_chart';
-import { type FocusNode, ValueNotifier } from '@zq/zq_ui';
+import { type FocusNode, type GlobalKey, ValueNotifier } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
 import { ChartV2Drawings } from './chart_v2_drawings.ts';
@@ -49,6 +49,8 @@ export interface ChartV2Props {
   readonly onViewportChanged?: (viewport: ChartViewportSnapshot) => void;
   /** First item of the chart's toolbar row. */
   readonly leading?: ReactNode;
+  /** Names this host, so a page can find its state and its box on screen. */
+  readonly chartKey?: GlobalKey<ChartV2State>;
 }
 
 /** How the host reads providers without watching them. */
@@ -78,6 +80,7 @@ export class ChartV2State {
     for (const listener of [...this.listeners]) listener();
   };
   private readonly drawingStore: ChartV2Drawings;
+  private element: HTMLElement | undefined;
 
   /** The start reads, once and without watching: chart link, period, tick size, and the session's drawings. */
   constructor(widget: ChartV2Props, reader: ChartV2Reader) {
@@ -102,6 +105,19 @@ export class ChartV2State {
 
   dispose(): void {
     this.listeners.clear();
+  }
+
+  /** The host's box on screen while it is mounted; a hit test reads its bounds. */
+  get box(): HTMLElement | undefined {
+    return this.element;
+  }
+
+  /** The host's view hands over its box; the returned function lets it go. */
+  attachBox(element: HTMLElement): () => void {
+    this.element = element;
+    return () => {
+      if (this.element === element) this.element = undefined;
+    };
   }
 
   get drawings(): ChartV2Drawings {

@@ -32,7 +32,6 @@ async function builderWithFourLegs(width: number, height: number): Promise<void>
 }
 
 const box = (testId: string) => screen.getByTestId(testId).getBoundingClientRect();
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 describe('the builder sheet in Chromium', () => {
   it('keeps within 70 % of the viewport, at its bottom', async () => {
@@ -44,25 +43,19 @@ describe('the builder sheet in Chromium', () => {
     expect(body.scrollHeight).toBeGreaterThan(body.clientHeight);
   });
 
-  it('collapses on a tap of the handle, its height moving over 200 ms', async () => {
+  it('collapses on a tap of the handle, its height moving over 200 ms ease-out', async () => {
     await builderWithFourLegs(400, 800);
     await expect.poll(() => box('multi-leg-sheet').height).toBeGreaterThan(250);
     const open = box('multi-leg-sheet').height;
-    expect(getComputedStyle(screen.getByTestId('multi-leg-sheet')).transitionDuration).toBe('0.2s');
+    const sheet = screen.getByTestId('multi-leg-sheet');
 
     await userEvent.click(screen.getByTestId('multi-leg-handle'));
-    const samples: [number, number][] = [];
-    const start = performance.now();
-    while (performance.now() - start < 400) samples.push([(await frame()) - start, box('multi-leg-sheet').height]);
-    const closed = samples.at(-1)![1];
     expect(screen.queryByTestId('multi-leg-body')).toBeNull();
-    expect(closed).toBeLessThan(open - 100);
-    const between = samples.filter(([, h]) => h < open - 1 && h > closed + 1);
-    expect(between.length).toBeGreaterThan(0);
-    // Settled by the end of the 200 ms, with a frame to spare.
-    const settledAt = samples.find(([, h]) => Math.abs(h - closed) < 0.5)![0];
-    expect(settledAt).toBeLessThan(300);
-    expect(settledAt).toBeGreaterThan(120);
+    // The running transition says how the height moves, whatever the machine's frame rate.
+    const moving = sheet.getAnimations().map((a) => a.effect?.getTiming());
+    expect(moving).toEqual([expect.objectContaining({ duration: 200, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' })]);
+    await expect.poll(() => sheet.getAnimations().length).toBe(0);
+    expect(box('multi-leg-sheet').height).toBeLessThan(open - 100);
   });
 
   it.each([

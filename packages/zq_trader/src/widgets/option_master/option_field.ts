@@ -20,3 +20,8 @@ export enum OptionField {
 
 /** The fields in column order. */
 export const optionFields: readonly OptionField[] = Object.values(OptionField);
+
+/** The text form of a field: "OptionField." and its member's name. */
+export function optionFieldText(field: OptionField): string {
+  return `OptionField.${field}`;
+}

@@ -1,7 +1,11 @@
-/** In Chromium: sideways drags moving all columns together, the pinned header, lazily built rows and the widening search bar. */
+/**
+ * In Chromium: sideways drags moving all columns together, the pinned header (at the page's top,
+ * and under a section view's pinned sections), lazily built rows and the widening search bar.
+ */
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { PinnedSection, ScrollSection, SectionScrollView } from '../../toolkit/scroll_sections.tsx';
 import { intValue, TableAxis, UniTableRecord } from './uni_table_record.ts';
 import { UniverseTable, type UniverseTableProps } from './universe_table.tsx';
 
@@ -131,6 +135,32 @@ describe('universal table in the browser', () => {
     await act(() => frames());
     expect(header.getBoundingClientRect().bottom).toBeLessThanOrEqual(table.getBoundingClientRect().bottom + 0.5);
     expect(header.getBoundingClientRect().top).toBeLessThan(pageTop);
+  });
+
+  it('in a section view, sticks its header under the pinned sections above it until the table’s end pushes it away', async () => {
+    const view = render(
+      <div style={{ width: 400, height: 300 }}>
+        <SectionScrollView>
+          <PinnedSection height={50} style={{ background: 'rgb(0, 0, 255)' }} />
+          <ScrollSection>
+            <UniverseTable {...props({})} />
+          </ScrollSection>
+          <ScrollSection height={600} />
+        </SectionScrollView>
+      </div>,
+    );
+    await act(() => frames());
+    const page = view.getByTestId('section-scroll-view');
+    const header = page.querySelector<HTMLElement>('[data-part="header-block"]')!;
+    const table = page.querySelector<HTMLElement>('[data-part="universe-table"]')!;
+    const top = () => header.getBoundingClientRect().top - page.getBoundingClientRect().top;
+    page.scrollTop = 200;
+    await act(() => frames());
+    expect(Math.round(top())).toBe(50);
+    page.scrollTop = table.offsetHeight;
+    await act(() => frames());
+    expect(top()).toBeLessThan(50);
+    expect(header.getBoundingClientRect().bottom).toBeLessThanOrEqual(table.getBoundingClientRect().bottom + 0.5);
   });
 
   it('sizes rows without measuring: the row, its extra row, the line under all but the last, and 30 under the body', async () => {

@@ -9,6 +9,7 @@ import { type ReactNode, useReducer, useRef, useState, useLayoutEffect } from 'r
 
 import { AutoSizeText } from '../../toolkit/auto_size_text.tsx';
 import { LinkedScrollGroup } from '../../toolkit/linked_scroll_group.ts';
+import { usePinnedRef } from '../../toolkit/scroll_sections.tsx';
 import { useTr } from '../../toolkit/view_context.ts';
 import { TableBody } from './table_body.tsx';
 import {
@@ -234,11 +235,13 @@ export function UniverseTable(props: UniverseTableProps) {
   };
   const tabs = p.groupKey === undefined ? [] : groupTabs(p.rawData, p.groupKey);
   const drawTab = p.groupTab ?? PlainGroupTab;
+  // In a section view the header stacks below the view's pinned sections.
+  const pinned = usePinnedRef();
 
   return (
     <UniversalTableDataScope data={data}>
       <div className={utClass.root} style={tableVars(data)} data-part="universe-table">
-        <div className={utClass.header} data-part="header-block">
+        <div ref={pinned} className={utClass.header} data-part="header-block" data-section="pinned">
           <div className={utClass.topRow} data-part="top-row">
             <div style={{ flex: '1 1 0', minWidth: 0 }}>
               {p.groupKey === undefined ? (

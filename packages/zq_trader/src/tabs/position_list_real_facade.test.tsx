@@ -1,0 +1,119 @@
+// @vitest-environment node
+/**
+ * The market page's position tab on a real facade in a worker thread, logged in to the local
+ * trading system as client02 (one account): the seeded HSIM4 position as one card at the feed's
+ * price, and a tap on it in each layout: the trade page's product and tab in the classic layout,
+ * the product detail page on the market navigator otherwise.
+ */
+import '../../test/node_dom_globals.ts'; // before anything that reads the document
+import 'fake-indexeddb/auto';
+
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ProviderScope } from '@zq/platform/provider/react';
+import { type PriceFeed, priceKind, testUsers } from '@zq/test_servers';
+import { AppFlavors, generalPreferenceProvider, setLocale } from '@zq/zq_app_system';
+import { newRun, type SessionRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
+import { Navigator, PageRoute } from '@zq/zq_ui';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { noAnnouncements } from '../../test/no_announcements.ts';
+import { productionRun } from '../../test/run_mode.ts';
+import { SESSION_WAIT } from '../../test/priced_session_fixture.tsx';
+import { AppRoot } from '../app_root.tsx';
+import { mainMarketPageKey, mainTradePageKey, mainTradePageStateKey, rootNavigatorKey } from '../main_necessity.tsx';
+import { MarketPage } from '../pages/market_page.tsx';
+import { TradePage } from '../pages/trade_page.tsx';
+import { FlavorData } from '../providers/flavor_data.tsx';
+import { IsMainData } from '../providers/is_main_data.tsx';
+import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
+import { appRoutes } from '../routes.ts';
+import { installRoutes } from '../utils/route_table.tsx';
+
+const USER = 'client02';
+
+let system: SessionSystem;
+let feed: PriceFeed;
+
+beforeAll(async () => {
+  // A phone: the tab pages show their own root views.
+  (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({
+    width: 400,
+    height: 800,
+  });
+  await productionRun();
+  setLocale('en-US');
+  // Lines only when the test moves the market.
+  system = await startSessionSystem('tls', { users: testUsers, priceFeed: { intervalMs: null } });
+  feed = system.sys.priceFeed!;
+  installRoutes(appRoutes);
+});
+afterEach(() => cleanup());
+
+/** The market and trade tab pages of the main copy, side by side, for a run logged in as client02. */
+async function shown(classic: boolean): Promise<SessionRun> {
+  // The trade page's announcements need a cloud that this test does not start.
+  const run = newRun(system, { overrides: [noAnnouncements] });
+  await run.login(USER);
+  await run.container.read(generalPreferenceProvider.notifier).updateIsClassicMode(classic);
+  const tabs = () => (
+    <FlavorData flavor={AppFlavors.production}>
+      <IsMainData isMain>
+        <div data-testid="market-host" style={{ position: 'relative', height: 600 }}>
+          <MarketPage navigatorKey={mainMarketPageKey} isMain noBottomBar />
+        </div>
+        <div data-testid="trade-host" style={{ position: 'relative', height: 600 }}>
+          <TradePage navigatorKey={mainTradePageKey} isMain />
+        </div>
+      </IsMainData>
+    </FlavorData>
+  );
+  render(
+    <ProviderScope container={run.container}>
+      <AppRoot>
+        <Navigator navigatorKey={rootNavigatorKey} initialRoutes={() => [new PageRoute(tabs)]} />
+      </AppRoot>
+    </ProviderScope>,
+  );
+  await waitFor(() => expect(screen.getAllByTestId('product-card').map((c) => c.dataset.code)).toEqual(['HSIM4']), SESSION_WAIT);
+  return run;
+}
+
+const tradeProduct = () => screen.queryByTestId('trade-ticket')?.dataset.prodCode;
+
+/** Gives the trade page another product first, so that only the tap can make it HSIM4. */
+async function tradePageOn(prodCode: string): Promise<void> {
+  await act(async () => mainTradePageStateKey.currentState!.selectProdCode(prodCode));
+  await waitFor(() => expect(tradeProduct()).toBe(prodCode), SESSION_WAIT);
+}
+
+describe('the position tab against the local servers', () => {
+  it("lists the seeded position as one card at the feed's price under the position tab", async () => {
+    await shown(false);
+    expect(screen.getByTestId('market-tabs').querySelector('[role="tab"]')!.textContent).toBe('Position');
+    await waitFor(() => expect(feed.subscriptionCount('HSIM4', priceKind)).toBeGreaterThan(0), SESSION_WAIT);
+    await act(() => feed.sendPrice('HSIM4'));
+    const last = feed.quote('HSIM4')!.last;
+    await waitFor(() => expect(screen.getByTestId('product-card-last').textContent).toBe(String(last)), SESSION_WAIT);
+    expect(screen.getAllByTestId('product-card-position')).toHaveLength(1);
+  });
+
+  it('in the classic layout a tap makes HSIM4 the trade page’s product and selects the trade tab', async () => {
+    const run = await shown(true);
+    await tradePageOn('MHIM4');
+    await act(async () => fireEvent.click(screen.getByTestId('product-card')));
+    await waitFor(() => expect(tradeProduct()).toBe('HSIM4'), SESSION_WAIT);
+    expect(run.container.read(mainNavigatorIntegerProvider)).toBe(2);
+    expect(screen.queryByTestId('product-detail-page')).toBeNull();
+  });
+
+  it('otherwise a tap opens the product detail page on the market navigator, the tab unchanged', async () => {
+    const run = await shown(false);
+    await tradePageOn('MHIM4');
+    await act(async () => fireEvent.click(screen.getByTestId('product-card')));
+    const page = await screen.findByTestId('product-detail-page', {}, SESSION_WAIT);
+    expect(page.textContent).toBe('HSIM4');
+    expect(screen.getByTestId('market-host').contains(page)).toBe(true);
+    expect(run.container.read(mainNavigatorIntegerProvider)).toBe(1);
+    expect(tradeProduct()).toBe('MHIM4');
+  });
+});
