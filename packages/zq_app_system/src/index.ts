@@ -211,6 +211,7 @@ export { accountOverviewsProvider, OVERVIEW_POLL_INTERVAL_MS, overviewAccountPro
 export { marginDistributionProvider } from './providers/margin_distribution_provider.ts';
 export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
 export { CallOption, OptionInstrument, OptionMarket, OptionPriceAdvanceUpdate, OptionProduct, PutOption } from './models/option_master.ts';
+export { productSearchProvider, type ProductSearchState } from './providers/product_search_provider.ts';
 export {
   accountBalancesProvider,
   accountDoneTradesProvider,

@@ -88,6 +88,11 @@ export class ProductSearchNotifier extends AsyncNotifier<ProductSearchState> {
     super();
   }
 
+  /** The query the results stand for ("" when cleared); a new one counts from its debounce. */
+  get currentQuery(): string {
+    return this._currentQuery;
+  }
+
   build(): ProductSearchState {
     const queries = new StreamController<string>({ single: true });
     this.queries = queries;

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromiumLaunchOptions, startLocalServers, type LocalServers } from '@zq/test_servers';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -94,4 +94,26 @@ export async function startLocalApp(options: { runConfiguration?: string; editio
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * From the landing page to the logged-in phone shell: the login page, the local system picked
+ * through the broker search, and the user's id and password.
+ */
+export async function logInFromLanding(page: Page, origin: string, user: { userId: string; password: string }): Promise<void> {
+  const wait = { timeout: 30_000 };
+  await page.goto(`${origin}/`);
+  await page.getByTestId('landing-root').waitFor(wait);
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByTestId('login-form').waitFor(wait);
+  await page.getByRole('button', { name: 'Search broker' }).click();
+  const search = page.getByRole('dialog', { name: 'Search broker' });
+  await search.getByPlaceholder('Broker name').fill('ZQ Local', wait);
+  await search.getByRole('listitem').filter({ hasText: 'Local Test System' }).first().click();
+  await search.waitFor({ state: 'detached', ...wait });
+  const inputs = page.getByTestId('login-form').locator('input:not([type=checkbox]):not(.MuiSelect-nativeInput)');
+  await inputs.nth(0).fill(user.userId);
+  await inputs.nth(1).fill(user.password);
+  await page.getByText('Agree and log in').click();
+  await page.getByTestId('mobile-main-view').waitFor(wait);
 }

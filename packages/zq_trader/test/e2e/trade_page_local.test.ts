@@ -13,7 +13,7 @@ import { findTestUser } from '@zq/test_servers';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
+import { logInFromLanding, RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
 
 const user = findTestUser('client02')!;
 const WAIT = { timeout: 30_000 };
@@ -53,20 +53,7 @@ let loggedIn: Promise<void> | undefined;
 const logIn = () => (loggedIn ??= logInNow());
 
 async function logInNow(): Promise<void> {
-  await page.goto(`${app.origin}/`);
-  await page.getByTestId('landing-root').waitFor(WAIT);
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByTestId('login-form').waitFor(WAIT);
-  await page.getByRole('button', { name: 'Search broker' }).click();
-  const search = page.getByRole('dialog', { name: 'Search broker' });
-  await search.getByPlaceholder('Broker name').fill('ZQ Local', WAIT);
-  await search.getByRole('listitem').filter({ hasText: 'Local Test System' }).first().click();
-  await search.waitFor({ state: 'detached', ...WAIT });
-  const inputs = page.getByTestId('login-form').locator('input:not([type=checkbox]):not(.MuiSelect-nativeInput)');
-  await inputs.nth(0).fill(user.userId);
-  await inputs.nth(1).fill(user.password);
-  await page.getByText('Agree and log in').click();
-  await page.getByTestId('mobile-main-view').waitFor(WAIT);
+  await logInFromLanding(page, app.origin, user);
 }
 
 describe('the trade tab in the local run', () => {
