@@ -456,10 +456,11 @@ export interface AccountOverviewOrderListProps {
   secondOption?: boolean;
 }
 
-function Card({ children, fullWidth }: { children: ReactNode; fullWidth?: boolean }): ReactNode {
+/** A filler's card: the card colour, rounded; full width for the no-result filler. */
+export function Card({ children, fullWidth, testId = 'overview-order-card' }: { children: ReactNode; fullWidth?: boolean; testId?: string }): ReactNode {
   return (
     <div
-      data-testid="overview-order-card"
+      data-testid={testId}
       style={{
         borderRadius: CARD_RADIUS,
         background: 'var(--mui-palette-zq-pageBackground)',
@@ -520,7 +521,7 @@ function viewStateName(state: AccountOverviewOrderListState, shown: number): str
 }
 
 /** One read of a product row, holding the row's provider only until it answers. */
-async function readProductOnce(container: ReturnType<typeof useContainer>, prodCode: string): Promise<JsonMap> {
+export async function readProductOnce(container: ReturnType<typeof useContainer>, prodCode: string): Promise<JsonMap> {
   const provider = supabaseProductProvider(prodCode);
   const hold = container.listen(provider, () => {});
   try {

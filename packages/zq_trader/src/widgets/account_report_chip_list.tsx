@@ -1,18 +1,29 @@
 /**
- * `AccountReportChipList`: the account's working orders as chips, its done trades or order history
- * as rows (product, side, quantity and price), kept to one product when a filter product is given;
- * tapping a chip's or a row's product hands that product to the caller. `_AccountReportChipListState`
- * builds the working-order chips: one per order, or with grouping on one per group of plain
- * orders of a product and side.
+ * `AccountReportChipList`: the selected account's working orders, done trades or order history as
+ * scroll sections for its host's scroll view: the header rows (the orders count, the trade-date
+ * tabs, the order-history day tabs), then the chips or compact rows, or the loading, error,
+ * no-data or no-result filler. Kept to one product when a filter product is given. Its state,
+ * `_AccountReportChipListState`, turns each watched source into the list's flags and records, keeps
+ * the chosen tab, the day ranges and the product rows looked up for the type filter, and builds the
+ * working-order chips: one per order, or with grouping on one per group of plain orders of a
+ * product and side.
  */
-import { useWatch } from '@zq/platform/provider/react';
+import ListIcon from '@mui/icons-material/List';
+import { type AsyncValue, clock, developerLog, errorMessage, stackText } from '@zq/platform';
+import { useContainer, useWatch } from '@zq/platform/provider/react';
 import {
   type AccountDoneTradeData,
+  type AccountDoneTradeDateData,
   type AccountOrderData,
   accountDoneTradesProvider,
   accountOrdersProvider,
+  accountSummaryProvider,
   BuySell,
+  type CurrencyRate,
+  currencyRatesProvider,
+  doneTradeDatesFutureProvider,
   DoubleExtension,
+  generalPreferenceProvider,
   getAccOrderCond,
   NumberUtil,
   OrderCondListType,
@@ -20,47 +31,81 @@ import {
   orderHistoryStateProvider,
   OrderStatus,
   OrderStatusExtension,
+  type PricedPositionWithOrdersAndTrades,
+  pricedOrderdDnTradedPositionsStreamProvider,
+  processingAddOrderProvider,
+  type ProductType,
   selectedClientAccountProvider,
+  systemDataProvider,
+  targetDateDoneTradeFutureProvider,
   trKey,
 } from '@zq/zq_app_system';
-import { fixedText } from '@zq/zq_system';
+import { type ClientAccount, fixedText, type JsonMap, type SystemData } from '@zq/zq_system';
 import {
   appFontFamily,
   AutoSizeText,
   Blinkable,
+  type BoundViewState,
   Brightness,
   type ChipItem,
   cssColor,
   type CustomColors,
+  DevOnlyWrapper,
   FillerType,
   FillerWidget,
   type NavigatorState,
+  ScrollSection,
+  Shimmer,
+  ShimmerLoading,
+  shimmerGradient,
   type TextStyle,
   UniversalChipList,
   useColors,
-  useNavigator,
   useTr,
   useViewContext,
+  useViewState,
   type ViewContext,
+  withArgbAlpha,
+  ZqBadge,
+  ZqTab,
 } from '@zq/zq_ui';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { AccountOrderChipBody } from './account_order_chip_body.tsx';
 import {
   buyColorList,
+  Card,
   CHIP_GRADIENT_RADIUS,
-  CHIP_HEIGHT,
   CHIP_GRADIENT_STOPS,
   CodeLine,
   orderChipText,
   orderDetailText,
+  productTypeOfRow,
+  readProductOnce,
   sellColorList,
   shownQty,
   SideBadge,
 } from './account_overview_order_list.tsx';
+import {
+  businessDateOf,
+  DAY_RANGE_SLOTS,
+  type DayRange,
+  dateTimeText,
+  isInside,
+  newestDatesFirst,
+  orderHistoryTabs,
+  type ReportTab,
+  tappedRange,
+  type TradeDateTab,
+  tradeDateTabs,
+  writeDayRanges,
+} from './account_report_chip_list_tabs.ts';
 import { _GroupedOrderCountWidget, averagePrice, GroupedAccountOrderChipBody } from './grouped_account_order_chip_body.tsx';
 import { QuickEditOrderPrice } from './quick_edit_order_price.tsx';
+import { ShowFilteredAccDataSwitch } from './show_filtered_acc_data_switch.tsx';
 import { TradePageOrdersTab } from './trade_page_orders_tab.tsx';
+
+const LOG_NAME = 'AccountReportChipList';
 
 export enum AccountReportType {
   positions = 'positions',
@@ -89,62 +134,253 @@ export function withinFilter<T extends { readonly prodCode: string }>(
   return filterProdCode === undefined ? rows : rows.filter((row) => row.prodCode === filterProdCode);
 }
 
+/** The kinds of record the list shows; the screens place the first three. */
+export enum AccountChipListType {
+  orders = 'orders',
+  doneTrades = 'doneTrades',
+  orderHistory = 'orderHistory',
+  position = 'position',
+}
+
+/** A kind's text form: "AccountChipListType." and the member. */
+export function accountChipListTypeText(type: AccountChipListType): string {
+  return `AccountChipListType.${type}`;
+}
+
 export interface AccountReportChipListProps {
-  type: AccountReportType.orders | AccountReportType.doneTrades | AccountReportType.orderHistory;
-  /** Only this product's rows; all products when absent. */
+  listType: AccountChipListType;
+  /** Only this product's records; all products when absent. */
   filterProdCode?: string;
-  onProdCodeTap: (prodCode: string) => void;
+  /** Where detail and product pages open; none opens no page. */
+  navigatorState?: NavigatorState;
+  /** Orders only: the header row with the count. */
+  showOrdersHeader?: boolean;
+  onProdTap?: (prodCode: string) => void;
+  /** Done trades only: the trade-date tabs. */
+  showDateTabs?: boolean;
+  /** Orders only: the order buttons as a row of their own. */
+  showMasterBtnRow?: boolean;
+  /** Done trades and order history only: the compact rows instead of chips. */
+  useNewDesign?: boolean;
+  /** The filtered-data switch in the orders header. */
+  showFilteredSwitch?: boolean;
+}
+
+const CHIP_ROW_HEIGHT = 57;
+const TAB_ROW_HEIGHT = 36;
+const TAB_RADIUS = 15;
+const HEADER_FONT = 14;
+const PLACEHOLDER_ALPHA = 150;
+
+/** The report list of the selected account, as scroll sections: its header rows, then its content. */
+export function AccountReportChipList(props: AccountReportChipListProps): ReactNode {
+  switch (props.listType) {
+    case AccountChipListType.orders:
+      return <OrdersKind {...props} />;
+    case AccountChipListType.doneTrades:
+      return <DoneTradesKind {...props} />;
+    case AccountChipListType.orderHistory:
+      return <OrderHistoryKind {...props} />;
+    case AccountChipListType.position:
+      return <PositionKind {...props} />;
+  }
+}
+
+/** The list's state, and the sources every kind watches; the product codes each build names are read after it. */
+function useListState(props: AccountReportChipListProps): { state: _AccountReportChipListState; account: ClientAccount | null } {
+  const container = useContainer();
+  const context = useViewContext();
+  const readProduct = useRef((code: string) => readProductOnce(container, code)).current;
+  const { filterProdCode, navigatorState, onProdTap } = props;
+  const state = useViewState((p) => new _AccountReportChipListState(p), { filterProdCode, navigatorState, onProdTap, context, readProduct });
+  const useOpenPositionPL = useWatch(generalPreferenceProvider.select((p) => p.useOpenPositionPL));
+  const account = useWatch(selectedClientAccountProvider);
+  const summaries = useWatch(accountSummaryProvider(account));
+  const baseCcy = (summaries.hasError || summaries.isLoading ? undefined : summaries.value?.[0]?.baseCcy) ?? '';
+  const rates = useWatch(currencyRatesProvider([account?.systemId ?? '', baseCcy] as const));
+  state.watched({ useOpenPositionPL, account, baseCcy, currencyRates: rates.hasError || rates.isLoading ? [] : (rates.value ?? []) });
+  useLayoutEffect(() => state.readNamedProducts());
+  return { state, account };
+}
+
+function OrdersKind(props: AccountReportChipListProps): ReactNode {
+  const { state, account } = useListState(props);
+  const orders = state.handleOrders(useWatch(accountOrdersProvider(account)));
+  const placeholders = state.handleProcessingOrders(useWatch(processingAddOrderProvider));
+  const records = [...placeholders, ...orders];
+  const chips = state.keepChips(state._buildOrderChipList(records.filter((r) => state.passesRecord(r))));
+  const { filterProdCode, showOrdersHeader = false, showMasterBtnRow = false, showFilteredSwitch = false } = props;
+  return (
+    <>
+      {showOrdersHeader && <OrdersHeader count={records.length} filterProdCode={filterProdCode} showFilteredSwitch={showFilteredSwitch} />}
+      {/* The order buttons of the master row are placed here once they are built; `showMasterBtnRow` waits for them. */}
+      {showMasterBtnRow && null}
+      <ListContent state={state} empty={records.length === 0} list={chips.length > 0 ? <UniversalChipList items={chips} height={CHIP_ROW_HEIGHT} /> : undefined} />
+    </>
+  );
+}
+
+function DoneTradesKind(props: AccountReportChipListProps): ReactNode {
+  const { state, account } = useListState(props);
+  const filter = props.filterProdCode ?? null;
+  const businessDate = state.handleSystemData(useWatch(systemDataProvider));
+  const dates = state.handleTradeDates(useWatch(doneTradeDatesFutureProvider(filter)));
+  const live = state.handleDoneTrades(useWatch(accountDoneTradesProvider(account)));
+  const past = state.pastTradeDate(businessDate);
+  // Without a past date the member answers none at once, asking nothing of the server.
+  const dated = state.handleTargetDateTrades(useWatch(targetDateDoneTradeFutureProvider([past ?? null, filter] as const)), past !== undefined);
+  const shown = past === undefined ? live : dated;
+  const tabs = props.showDateTabs
+    ? tradeDateTabs({ businessDate, selected: state.selectedTradeDate, liveCount: live.length, datesLoading: state.isDateListLoading, dates })
+    : undefined;
+  let list: ReactNode;
+  if (props.useNewDesign) list = <RowList rows={shown} onProdTap={props.onProdTap} />;
+  else {
+    const kept = shown.filter((trade) => state.passesRecord(trade));
+    list = kept.length > 0 ? <RowList rows={kept} onProdTap={props.onProdTap} /> : undefined;
+  }
+  return (
+    <>
+      {tabs && <TabRow tabs={tabs} testId="trade-date-tabs" onTap={(key) => key !== undefined && state.selectTradeDate(key)} />}
+      <ListContent state={state} pastDate={past !== undefined} empty={shown.length === 0} list={list} />
+    </>
+  );
+}
+
+function OrderHistoryKind(props: AccountReportChipListProps): ReactNode {
+  const { state } = useListState(props);
+  const rows = state.handleOrderHistory(useWatch(orderHistoryStateProvider), new Date(clock().now()));
+  const shown = state.orderHistoryFiltering(rows);
+  let list: ReactNode;
+  if (props.useNewDesign) list = <RowList rows={shown} onProdTap={props.onProdTap} />;
+  else list = shown.length > 0 ? <RowList rows={shown} onProdTap={props.onProdTap} /> : undefined;
+  return (
+    <>
+      <DevOnlyWrapper>
+        <ScrollSection testId="order-history-range-line">{`selectedOrderHistoryRange ${String(state.selectedRangeIndex)}`}</ScrollSection>
+      </DevOnlyWrapper>
+      {rows.length > 0 && (
+        <TabRow tabs={orderHistoryTabs(state.historyRanges, state.selectedRangeIndex, rows)} testId="order-history-tabs" onTap={(slot) => state.selectRange(slot)} />
+      )}
+      <ListContent state={state} empty={rows.length === 0} list={list} />
+    </>
+  );
+}
+
+/** The positions kind: its source and states; no chips are drawn for positions. */
+function PositionKind(props: AccountReportChipListProps): ReactNode {
+  const { state, account } = useListState(props);
+  const positions = state.handlePositions(useWatch(pricedOrderdDnTradedPositionsStreamProvider(account)));
+  return <ListContent state={state} empty={positions.length === 0} list={undefined} />;
+}
+
+function OrdersHeader({ count, filterProdCode, showFilteredSwitch }: { count: number; filterProdCode: string | undefined; showFilteredSwitch: boolean }): ReactNode {
+  const tr = useTr();
+  const colors = useColors();
+  return (
+    <ScrollSection testId="orders-header">
+      <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 6, padding: '6px 12px', fontFamily: appFontFamily, fontSize: HEADER_FONT, color: cssColor(colors.text) }}>
+        <ListIcon sx={{ fontSize: 20 }} />
+        <span style={{ fontWeight: 'bold' }}>{tr('orders')}</span>
+        <Blinkable value={String(count)} identity={`tradePage${filterProdCode ?? 'AllProd'}Orders`}>
+          <span data-testid="orders-count">{`(${count})`}</span>
+        </Blinkable>
+        <div style={{ flex: 1 }} />
+        {showFilteredSwitch && <ShowFilteredAccDataSwitch prodCode={filterProdCode} />}
+      </div>
+    </ScrollSection>
+  );
+}
+
+function TabRow<K>({ tabs, onTap, testId }: { tabs: readonly TradeDateTab[] | readonly ReportTab<K>[]; onTap: (key: K) => void; testId: string }): ReactNode {
+  const tr = useTr();
+  const colors = useColors();
+  const placeholder = cssColor(withArgbAlpha(colors.fieldFill, PLACEHOLDER_ALPHA));
+  const gradient = useMemo(() => shimmerGradient(colors), [colors]);
+  return (
+    <ScrollSection height={TAB_ROW_HEIGHT} testId={testId}>
+      <Shimmer linearGradient={gradient} style={{ height: TAB_ROW_HEIGHT }}>
+        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', height: TAB_ROW_HEIGHT, overflowX: 'auto', overflowY: 'hidden' }}>
+          {tabs.map((tab, i) =>
+            'placeholder' in tab && tab.placeholder ? (
+              <ShimmerLoading key={`p${i}`} isLoading>
+                <div data-testid="report-tab-placeholder" style={{ position: 'relative', flex: 'none', padding: '6px 10px 0 0' }}>
+                  <div style={{ width: 48, height: 22, borderRadius: TAB_RADIUS, background: placeholder }} />
+                  <div style={{ position: 'absolute', right: 0, top: 0, width: 16, height: 16, borderRadius: 8, background: placeholder }} />
+                </div>
+              </ShimmerLoading>
+            ) : (
+              <div key={i} data-testid="report-tab" data-selected={tab.selected} style={{ position: 'relative', flex: 'none', padding: '6px 10px 0 0' }}>
+                <ZqTab
+                  selected={tab.selected}
+                  text={tab.translate ? tr(tab.label) : tab.label}
+                  onTap={() => onTap(tab.key as K)}
+                  borderRadius={TAB_RADIUS}
+                  selectedColor={colors.accent}
+                  unselectedColor={colors.fieldFill}
+                  unselectedTextColor={colors.text}
+                  fontSize={12}
+                />
+                <ZqBadge text={String(tab.count)} color={cssColor(colors.accent)} onTap={() => onTap(tab.key as K)} />
+              </div>
+            ),
+          )}
+        </div>
+      </Shimmer>
+    </ScrollSection>
+  );
+}
+
+/** The last piece: loading, error, no data, the list, or no result when the filters left nothing. */
+function ListContent({ state, empty, list, pastDate = false }: { state: _AccountReportChipListState; empty: boolean; list: ReactNode; pastDate?: boolean }): ReactNode {
+  const loading = pastDate ? state.isTargetDateLoading : state.isListLoading;
+  const error = pastDate ? state.targetDateErrorMsg : state.listErrorText;
+  let content: ReactNode;
+  let name: string;
+  if (loading) {
+    name = 'loading';
+    content = (
+      <Card testId="report-list-card">
+        <FillerWidget type={FillerType.loading} />
+      </Card>
+    );
+  } else if (error !== undefined) {
+    name = 'error';
+    content = (
+      <Card testId="report-list-card">
+        <FillerWidget type={FillerType.error} message={error} />
+      </Card>
+    );
+  } else if (empty) {
+    name = 'noData';
+    content = <FillerWidget type={FillerType.noData} />;
+  } else if (list !== undefined) {
+    name = 'list';
+    content = list;
+  } else {
+    name = 'noResult';
+    content = (
+      <Card testId="report-list-card" fullWidth>
+        <FillerWidget type={FillerType.noResult} />
+      </Card>
+    );
+  }
+  return (
+    <ScrollSection testId="account-report-chip-list" style={{ minWidth: 0 }}>
+      <div data-testid="report-list-content" data-state={name}>
+        {content}
+      </div>
+    </ScrollSection>
+  );
 }
 
 type Row = AccountOrderData | AccountDoneTradeData;
 
-export function AccountReportChipList({ type, filterProdCode, onProdCodeTap }: AccountReportChipListProps): ReactNode {
-  const rows =
-    type === AccountReportType.orders ? (
-      <OrderRows filterProdCode={filterProdCode} onProdCodeTap={onProdCodeTap} />
-    ) : type === AccountReportType.doneTrades ? (
-      <DoneTradeRows filterProdCode={filterProdCode} onProdCodeTap={onProdCodeTap} />
-    ) : (
-      <OrderHistoryRows filterProdCode={filterProdCode} onProdCodeTap={onProdCodeTap} />
-    );
-  return (
-    <div data-testid="account-report-chip-list" data-type={type}>
-      {rows}
-    </div>
-  );
-}
-
-type RowsProps = Omit<AccountReportChipListProps, 'type'>;
-
-function OrderRows({ filterProdCode, onProdCodeTap }: RowsProps): ReactNode {
-  const context = useViewContext();
-  const navigatorState = useNavigator();
-  const account = useWatch(selectedClientAccountProvider);
-  const orders = useWatch(accountOrdersProvider(account));
-  const shown = withinFilter(orders.when({ data: (list) => list, loading: () => [], error: () => [] }), filterProdCode);
-  if (shown.length === 0) return <FillerWidget type={FillerType.noData} height={120} />;
-  // Grouping waits for its toggle in the list's header.
-  const state = new _AccountReportChipListState({ collapseOrders: false, filterProdCode, navigatorState, onProdTap: onProdCodeTap, context });
-  return <UniversalChipList items={state._buildOrderChipList(shown)} height={CHIP_HEIGHT} />;
-}
-
-function DoneTradeRows(props: RowsProps): ReactNode {
-  const account = useWatch(selectedClientAccountProvider);
-  const trades = useWatch(accountDoneTradesProvider(account));
-  return <RowList rows={trades.when({ data: (list) => list, loading: () => [], error: () => [] })} {...props} />;
-}
-
-function OrderHistoryRows(props: RowsProps): ReactNode {
-  const [, , orders] = useWatch(orderHistoryStateProvider);
-  return <RowList rows={orders} {...props} />;
-}
-
-function RowList({ rows, filterProdCode, onProdCodeTap }: RowsProps & { rows: readonly Row[] }): ReactNode {
+/** The compact rows: product, side, quantity and price; a tap on the product hands it to the caller. */
+function RowList({ rows, onProdTap }: { rows: readonly Row[]; onProdTap: ((prodCode: string) => void) | undefined }): ReactNode {
   const tr = useTr();
   const colors = useColors();
-  const shown = withinFilter(rows, filterProdCode);
-  if (shown.length === 0) return <FillerWidget type={FillerType.noData} height={120} />;
-  return shown.map((row, i) => (
+  return rows.map((row, i) => (
     <div
       key={i}
       data-testid="account-report-row"
@@ -163,13 +399,13 @@ function RowList({ rows, filterProdCode, onProdCodeTap }: RowsProps & { rows: re
       <button
         type="button"
         data-testid="account-report-prod"
-        onClick={() => onProdCodeTap(row.prodCode)}
+        onClick={() => onProdTap?.(row.prodCode)}
         style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', font: 'inherit', fontWeight: 'bold', color: 'inherit' }}
       >
         {row.prodCode}
       </button>
-      <span style={{ color: cssColor(row.buySell.value === 'B' ? colors.buyBlue : colors.sellRed) }}>
-        {tr(row.buySell.value === 'B' ? 'buy' : 'sell')}
+      <span style={{ color: cssColor(row.buySell === BuySell.buy ? colors.buyBlue : row.buySell === BuySell.sell ? colors.sellRed : colors.hintText) }}>
+        {row.buySell === BuySell.buy ? tr('buy') : row.buySell === BuySell.sell ? tr('sell') : ''}
       </span>
       <span style={{ flex: 1, textAlign: 'right' }}>{`${'tradeQty' in row ? row.tradeQty : row.qty} @ ${row.priceStr}`}</span>
     </div>
@@ -249,20 +485,270 @@ function gradient(colors: readonly number[]): ChipItem['background'] {
 }
 
 export interface AccountReportChipListInputs {
-  /** Grouping of plain orders by product and side. */
-  readonly collapseOrders: boolean;
+  /** Grouping of plain orders by product and side when the list starts; off without it. */
+  readonly collapseOrders?: boolean;
   readonly filterProdCode: string | undefined;
   readonly navigatorState: NavigatorState | undefined;
   readonly onProdTap: ((prodCode: string) => void) | undefined;
   readonly context: ViewContext;
+  /** Reads a product row once; rejects when it cannot. Without it no product is looked up. */
+  readonly readProduct?: (prodCode: string) => Promise<JsonMap>;
 }
 
-export class _AccountReportChipListState {
-  constructor(private readonly props: AccountReportChipListInputs) {}
+/** What every kind watches besides its own sources. */
+export interface AccountReportCommonSources {
+  readonly useOpenPositionPL: boolean;
+  readonly account: ClientAccount | null;
+  /** The first summary's base currency; empty without one. */
+  readonly baseCcy: string;
+  readonly currencyRates: readonly CurrencyRate[];
+}
 
-  get collapseOrders(): boolean {
-    return this.props.collapseOrders;
+const NO_COMMON: AccountReportCommonSources = { useOpenPositionPL: false, account: null, baseCcy: '', currencyRates: [] };
+
+/** The rows of `filterProdCode` when it is set. */
+const restrict = <T extends { readonly prodCode: string }>(rows: readonly T[], filterProdCode: string | undefined): T[] =>
+  filterProdCode === undefined ? [...rows] : rows.filter((row) => row.prodCode === filterProdCode);
+
+export class _AccountReportChipListState implements BoundViewState<AccountReportChipListInputs> {
+  isListLoading = true;
+  listErrorText: string | undefined;
+  isDateListLoading = true;
+  isTargetDateLoading = true;
+  targetDateErrorMsg: string | undefined;
+  chipSearchText = '';
+  buySellFilter: BuySell[] = [BuySell.buy, BuySell.sell];
+  collapseOrders: boolean;
+  selectedTradeDate: string | undefined;
+  prodTypeFilter: ProductType[] = [];
+  prodInfoList: JsonMap[] = [];
+  readonly historyRanges: (DayRange | undefined)[] = Array.from({ length: DAY_RANGE_SLOTS }, () => undefined);
+  selectedRangeIndex: number | undefined;
+  common: AccountReportCommonSources = NO_COMMON;
+
+  private props: AccountReportChipListInputs;
+  private mounted = false;
+  /** The product codes the last build named, read once it is shown. */
+  private named: Set<string> = new Set();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(props: AccountReportChipListInputs) {
+    this.props = props;
+    this.collapseOrders = props.collapseOrders ?? false;
   }
+
+  initState(): void {
+    this.mounted = true;
+  }
+
+  didUpdateWidget(next: AccountReportChipListInputs): boolean {
+    const before = this.props;
+    this.props = next;
+    // Hosts and contexts hand new callbacks and objects on every build; only these change what is shown.
+    return (
+      before.filterProdCode !== next.filterProdCode ||
+      before.navigatorState !== next.navigatorState ||
+      before.context.brightness !== next.context.brightness ||
+      before.context.navigator !== next.context.navigator
+    );
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.listeners.clear();
+  }
+
+  private setState(change: () => void): void {
+    change();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---------------------------------------------------------------- what each build hands over
+
+  watched(common: AccountReportCommonSources): void {
+    this.common = common;
+  }
+
+  /** The account's orders, restricted; loading and errors give none. */
+  handleOrders(value: AsyncValue<readonly AccountOrderData[]>): AccountOrderData[] {
+    return this.handleList(value, (orders) => {
+      this.name(orders);
+      return restrict(orders, this.props.filterProdCode);
+    });
+  }
+
+  /** The placeholders of orders being added, restricted; their codes are looked up on every build. */
+  handleProcessingOrders(placeholders: readonly AccountOrderData[]): AccountOrderData[] {
+    this.name(placeholders);
+    return restrict(placeholders, this.props.filterProdCode);
+  }
+
+  /** The positions, restricted, in the order received. */
+  handlePositions(value: AsyncValue<readonly PricedPositionWithOrdersAndTrades[]>): PricedPositionWithOrdersAndTrades[] {
+    const filter = this.props.filterProdCode;
+    return this.handleList(value, (list) => (filter === undefined ? [...list] : list.filter(([position]) => position.prodCode === filter)));
+  }
+
+  /** The live done trades, restricted and newest first; an error is logged too. */
+  handleDoneTrades(value: AsyncValue<readonly AccountDoneTradeData[]>): AccountDoneTradeData[] {
+    if (value.hasError && !value.isLoading) {
+      developerLog(`Error getting Done Trades: ${String(value.error)}, ${stackText(value.error)}`, { name: LOG_NAME, error: value.error });
+    }
+    return this.handleList(value, (trades) => this.newestTradesFirst(trades));
+  }
+
+  /** The done trades of the chosen past date, on their own flag and error; none when no past date is chosen. */
+  handleTargetDateTrades(value: AsyncValue<readonly AccountDoneTradeData[]>, chosen: boolean): AccountDoneTradeData[] {
+    if (!chosen) return [];
+    if (value.isLoading) {
+      this.isTargetDateLoading = true;
+      this.targetDateErrorMsg = undefined;
+      return [];
+    }
+    this.isTargetDateLoading = false;
+    if (value.hasError) {
+      this.targetDateErrorMsg = errorMessage(value.error);
+      return [];
+    }
+    this.targetDateErrorMsg = undefined;
+    return this.newestTradesFirst(value.value ?? []);
+  }
+
+  /** The trade dates, newest first; while they load and after a failure, none. */
+  handleTradeDates(value: AsyncValue<readonly AccountDoneTradeDateData[]>): AccountDoneTradeDateData[] {
+    if (value.isLoading) {
+      this.isDateListLoading = true;
+      return [];
+    }
+    this.isDateListLoading = false;
+    return value.hasError ? [] : newestDatesFirst(value.value ?? []);
+  }
+
+  /** The business date of the first system data; it also becomes the selected date when none is chosen yet. */
+  handleSystemData(value: AsyncValue<readonly SystemData[]>): Date | undefined {
+    if (value.isLoading || value.hasError) return undefined;
+    const first = value.value?.[0];
+    if (first === undefined) return undefined;
+    const business = businessDateOf(first);
+    if (business !== undefined && this.selectedTradeDate === undefined) this.selectedTradeDate = dateTimeText(business);
+    return business;
+  }
+
+  /** The chosen trade date when it is a day other than the known business date. */
+  pastTradeDate(businessDate: Date | undefined): string | undefined {
+    const selected = this.selectedTradeDate;
+    return selected !== undefined && businessDate !== undefined && selected !== dateTimeText(businessDate) ? selected : undefined;
+  }
+
+  /** The order-history rows, restricted, with the day ranges written at `now`. */
+  handleOrderHistory([loading, error, rows]: readonly [boolean, string | null | undefined, readonly AccountOrderData[]], now: Date): AccountOrderData[] {
+    this.isListLoading = loading;
+    this.listErrorText = error ?? undefined;
+    const restricted = restrict(rows, this.props.filterProdCode);
+    this.name(restricted);
+    writeDayRanges(this.historyRanges, restricted, now);
+    return restricted;
+  }
+
+  private handleList<T, R>(value: AsyncValue<readonly T[]>, data: (list: readonly T[]) => R[]): R[] {
+    if (value.isLoading) {
+      this.isListLoading = true;
+      this.listErrorText = undefined;
+      return [];
+    }
+    this.isListLoading = false;
+    if (value.hasError) {
+      this.listErrorText = errorMessage(value.error);
+      return [];
+    }
+    this.listErrorText = undefined;
+    return data(value.value ?? []);
+  }
+
+  private newestTradesFirst(trades: readonly AccountDoneTradeData[]): AccountDoneTradeData[] {
+    this.name(trades);
+    return restrict(trades, this.props.filterProdCode).sort((a, b) => b.tradeTime - a.tradeTime);
+  }
+
+  // ---------------------------------------------------------------- filters
+
+  /** A record of a shown side whose product, once known, is of a shown type. */
+  passesRecord(record: { readonly buySell: BuySell; readonly prodCode: string }): boolean {
+    return this.buySellFilter.includes(record.buySell) && this.passesProdType(record.prodCode);
+  }
+
+  passesProdType(prodCode: string): boolean {
+    const row = this.prodInfoList.find((r) => r.prod_code === prodCode);
+    return row === undefined || this.prodTypeFilter.includes(productTypeOfRow(row));
+  }
+
+  keepChips(chips: readonly ChipItem[]): ChipItem[] {
+    const search = this.chipSearchText.toLowerCase();
+    return search === '' ? [...chips] : chips.filter((chip) => chip.chipText.toLowerCase().includes(search));
+  }
+
+  /** The rows of the chosen day (every row when none is chosen or its slot is empty) that pass the side and type filters. */
+  orderHistoryFiltering(rows: readonly AccountOrderData[]): AccountOrderData[] {
+    const slot = this.selectedRangeIndex;
+    const range = slot === undefined ? undefined : this.historyRanges[slot];
+    return rows.filter((row) => (range === undefined || isInside(range, row.timeStampDateTime)) && this.passesRecord(row));
+  }
+
+  // ---------------------------------------------------------------- taps
+
+  selectRange(slot: number | undefined): void {
+    this.setState(() => (this.selectedRangeIndex = tappedRange(this.selectedRangeIndex, slot)));
+  }
+
+  selectTradeDate(date: string): void {
+    this.setState(() => (this.selectedTradeDate = date));
+  }
+
+  setCollapseOrders(collapse: boolean): void {
+    this.setState(() => (this.collapseOrders = collapse));
+  }
+
+  // ---------------------------------------------------------------- product information
+
+  private name(records: readonly { readonly prodCode: string }[]): void {
+    for (const record of records) this.named.add(record.prodCode);
+  }
+
+  /** Looks up the codes the last build named. */
+  readNamedProducts(): void {
+    const codes = this.named;
+    this.named = new Set();
+    if (codes.size > 0) void this._addNewProductData(codes);
+  }
+
+  /**
+   * Reads the rows of the codes not known when the call starts, one after another while the list is
+   * shown; a failed read is skipped, so the code is tried again by the next call that names it.
+   */
+  async _addNewProductData(prodCodes: ReadonlySet<string>): Promise<void> {
+    const read = this.props.readProduct;
+    if (read === undefined) return;
+    const known = new Set(this.prodInfoList.map((row) => row.prod_code));
+    for (const code of prodCodes) {
+      if (known.has(code)) continue;
+      if (!this.mounted) return;
+      const row = await read(code).catch((error: unknown): JsonMap => ({ err: errorMessage(error) }));
+      if ('err' in row) continue;
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.prodInfoList.push(row);
+        const type = productTypeOfRow(row);
+        if (!this.prodTypeFilter.includes(type)) this.prodTypeFilter.push(type);
+      });
+    }
+  }
+
+  // ---------------------------------------------------------------- working-order chips
 
   /** The grouped chips when grouping is on and asked for, else one chip per order, in order. */
   _buildOrderChipList(orders: readonly AccountOrderData[], { applyCollapse = true }: { applyCollapse?: boolean } = {}): ChipItem[] {
