@@ -4,7 +4,7 @@
  */
 import { useNotifier, useWatch } from '@zq/platform/provider/react';
 import { generalPreferenceProvider } from '@zq/zq_app_system';
-import { appFontFamily, cssColor, useTr } from '@zq/zq_ui';
+import { appFontFamily, AutoSizeText, cssColor, useTr } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
 const WIDTH = 80;
@@ -16,6 +16,7 @@ const ON_COLOR = 0xff2aa3db;
 const OFF_COLOR = 0xff1f9132;
 const WHITE = 0xffffffff;
 const MOVE_MS = 200;
+const MIN_FONT = 7;
 
 export function ShowFilteredAccDataSwitch({ prodCode }: { prodCode?: string }): ReactNode {
   const tr = useTr();
@@ -56,17 +57,16 @@ export function ShowFilteredAccDataSwitch({ prodCode }: { prodCode?: string }): 
           justifyContent: 'center',
           overflow: 'hidden',
           fontFamily: appFontFamily,
-          fontSize: filtered ? 12 : 14,
-          lineHeight: filtered ? '12px' : undefined,
-          color: cssColor(WHITE),
-          textAlign: 'center',
-          whiteSpace: filtered ? 'normal' : 'nowrap',
-          wordBreak: 'break-word',
         }}
       >
-        <span style={{ display: '-webkit-box', WebkitLineClamp: filtered ? 2 : 1, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          {filtered ? tr('showCurrentProdOnly', { prodCode: prodCode ?? 'null' }) : tr('showAllProd')}
-        </span>
+        {/* A long translation shrinks to fit the switch. */}
+        <AutoSizeText
+          text={filtered ? tr('showCurrentProdOnly', { prodCode: prodCode ?? 'null' }) : tr('showAllProd')}
+          fontSize={filtered ? 12 : 14}
+          minFontSize={MIN_FONT}
+          maxLines={filtered ? 2 : 1}
+          style={{ width: '100%', lineHeight: 1.05, color: cssColor(WHITE), textAlign: 'center' }}
+        />
       </span>
       <span
         data-testid="show-filtered-acc-data-thumb"
