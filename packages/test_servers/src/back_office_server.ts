@@ -8,12 +8,19 @@
  * "sys_date_to" ("yyyy-MM-dd"), its figures a function of the date. A test can make it answer
  * another HTTP status, a "resultCode" other than 0, or no "resultMessage".
  *
+ *   GET  /zqcenterreport/public/index.php/tools/clientstatement?client_no=…&sys_date=…
+ *
+ * the statement page the app opens in its web view: a day's statement for "yyyy-MM-dd", the
+ * month's for "yyyy-MM-00", drawn from the same rows; every query it is asked is kept.
+ *
  *   const office = await BackOfficeServer.start();
  *   office.answerWith({ resultCode: 5, resultMessage: 'No such account' });
  */
 import { WebApiServer, type WebApiReply, type WebApiServerOptions } from './web_api_server.ts';
 
 export const BALANCE_CALENDAR_PATH = '/zqclearingcenter/public/index.php/apiClientData/getSimpleReturn';
+
+export const CLIENT_STATEMENT_PATH = '/zqcenterreport/public/index.php/tools/clientstatement';
 
 export const BackOfficeResultCode = { ok: 0, badRequest: 1 } as const;
 
@@ -69,11 +76,67 @@ export function balanceDay(ms: number): Record<string, number | string> {
   };
 }
 
+const escapeHtml = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('"', '&quot;');
+
+/** The figures a statement shows of a day, with their headings. */
+const STATEMENT_COLUMNS: readonly (readonly [heading: string, field: string])[] = [
+  ['Date', 'sys_date'],
+  ['Balance b/f', 'bal_bf'],
+  ['Realized P/L', 'realized_pl'],
+  ['Fees', 'feecharge'],
+  ['Fund in/out', 'fundinout'],
+  ['Balance c/f', 'bal_cf'],
+  ['Floating P/L', 'floating_pl'],
+  ['NAV', 'nav'],
+];
+
+/** A client's statement of a day ("yyyy-MM-dd") or of a month ("yyyy-MM-00"); 400 for anything else. */
+function statementPage(query: URLSearchParams): WebApiReply {
+  const client = query.get('client_no') ?? '';
+  const date = query.get('sys_date') ?? '';
+  const month = /^(\d{4})-(\d{2})-00$/.exec(date);
+  let days: number[] = [];
+  if (month) {
+    const first = dayOf(`${month[1]}-${month[2]}-01`);
+    if (first !== null) {
+      for (let day = first; new Date(day).getUTCMonth() === new Date(first).getUTCMonth(); day += MS_PER_DAY) days.push(day);
+    }
+  } else {
+    const day = dayOf(date);
+    if (day !== null) days = [day];
+  }
+  const headers = { 'content-type': 'text/html; charset=utf-8' };
+  const title = month ? 'Monthly statement' : 'Daily statement';
+  const head = (text: string) =>
+    `<!doctype html>\n<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${text}</title></head>`;
+  if (!client || days.length === 0) {
+    return { status: 400, headers, text: `${head('No statement')}<body><p>No statement for this account and date.</p></body></html>` };
+  }
+  const rows = days.map((day) => {
+    const row = balanceDay(day);
+    return `<tr>${STATEMENT_COLUMNS.map(([, field]) => `<td>${escapeHtml(String(row[field]))}</td>`).join('')}</tr>`;
+  });
+  return {
+    headers,
+    text: [
+      head(title),
+      '<body style="font-family: sans-serif; margin: 16px">',
+      `<h1 style="font-size: 20px">${title}</h1>`,
+      `<p>Account ${escapeHtml(client)}, ${escapeHtml(date)}. The local back office answers with test data.</p>`,
+      '<table style="border-collapse: collapse; font-size: 12px" border="1" cellpadding="4">',
+      `<tr>${STATEMENT_COLUMNS.map(([heading]) => `<th>${heading}</th>`).join('')}</tr>`,
+      ...rows,
+      '</table></body></html>',
+    ].join('\n'),
+  };
+}
+
 export class BackOfficeServer {
   private fault: BackOfficeFault | null = null;
 
   private constructor(readonly server: WebApiServer) {
     server.route(BALANCE_CALENDAR_PATH, (request) => this.answer(request.method, request.json));
+    server.route(CLIENT_STATEMENT_PATH, (request) => statementPage(request.query));
   }
 
   static async start(options: WebApiServerOptions = {}): Promise<BackOfficeServer> {
@@ -88,6 +151,11 @@ export class BackOfficeServer {
   /** The bodies of the balance requests received, in order. */
   get requests(): unknown[] {
     return this.server.requestsTo(BALANCE_CALENDAR_PATH).map((r) => r.json);
+  }
+
+  /** The queries of the statement pages asked for, in order. */
+  get statementQueries(): URLSearchParams[] {
+    return this.server.requestsTo(CLIENT_STATEMENT_PATH).map((r) => r.query);
   }
 
   /** Makes the following answers go wrong this way; null answers well again. */

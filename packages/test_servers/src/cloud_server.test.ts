@@ -11,8 +11,8 @@ import {
   PRODUCT_TABLE,
   type CloudRow,
 } from './cloud_server.ts';
-import { optionSeries } from './option_series.ts';
-import { testProducts } from './products.ts';
+import { optionSeries, seriesDateOf } from './option_series.ts';
+import { findTestProduct, generatedWarrants, testProducts } from './products.ts';
 
 let cloud: CloudServer;
 let client: SupabaseClient;
@@ -308,6 +308,23 @@ describe('the product master data', () => {
   ])('refuses %s called with other arguments, as a function it does not have', async (name, args) => {
     const { error, status } = await products.rpc(name, args, { get: true });
     expect([status, error?.code]).toEqual([404, 'PGRST202']);
+  });
+
+  it('lists generated warrants after the test warrants of their underlying', async () => {
+    const warrants = generatedWarrants(findTestProduct('00700')!, 3, 1);
+    const local = await CloudServer.startTrusted({ tables: localCloudTables(seriesDateOf(Date.now()), warrants) });
+    try {
+      const { data } = await clientOf(local).rpc('get_warrant_list_by_prod_code', { prod_code_input: '00700' }, { get: true });
+      expect((data as CloudRow[]).map((r) => [r.prod_code, r.prod_name, r.call_put])).toEqual([
+        ['13501', 'Tencent Call 650 Jun26', 'C'],
+        ['13502', 'Tencent Put 550 Jun26', 'P'],
+        ['13503', 'Tencent Call 700 Sep26', 'C'],
+        ...warrants.map((w) => [w.prodCode, w.productName, w.callPut]),
+      ]);
+      expect((await clientOf(local).rpc('get_warrant_product_list')).data).toEqual(['00700']);
+    } finally {
+      await local.close();
+    }
   });
 
   it('reads the procedures over the rows the product table holds at the call', async () => {

@@ -168,9 +168,13 @@ export function localReferenceBody(): Record<string, unknown> {
 
 /**
  * What the local run serves: the login-system list of the local trading systems, the spread
- * tables, and the test products with the option series of `seriesDate` (default: today).
+ * tables, and the test products with the option series of `seriesDate` (default: today) and the
+ * `extraProducts` after them.
  */
-export function localCloudTables(seriesDate: number = seriesDateOf(clock().now())): Record<string, CloudRow[]> {
+export function localCloudTables(
+  seriesDate: number = seriesDateOf(clock().now()),
+  extraProducts: readonly TestProduct[] = [],
+): Record<string, CloudRow[]> {
   const system = (ordering: number, systemId: string, name: string): CloudRow => ({
     ordering,
     system_id: systemId,
@@ -184,7 +188,7 @@ export function localCloudTables(seriesDate: number = seriesDateOf(clock().now()
   return {
     general_systemId: [system(1, TEST_SYSTEM_ID, 'Local Test'), system(2, TEST_SYSTEM_ID_2, 'Local Test 2')],
     [REFERENCE_TABLE]: [{ id: 1, updated_at: '2025-01-01T00:00:00+00:00', body: localReferenceBody() }],
-    ...localProductTables(localProducts(seriesDate)),
+    ...localProductTables([...localProducts(seriesDate), ...extraProducts]),
     [MARKET_BY_SYSTEM_TABLE]: [],
     [FEATURE_FLAGS_TABLE]: localFeatureFlagRows(),
     [ANNOUNCEMENT_TABLE]: [],

@@ -9,6 +9,7 @@ import { connect as tlsConnect } from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { CallPut, PriceUpdateResponse, ProductType } from '@zq/zq_app_system';
 import { LineCutter } from './line_server.ts';
 import { BALANCE_CALENDAR_PATH } from './back_office_server.ts';
 import {
@@ -473,6 +474,27 @@ describe('local servers', () => {
     expect(await overTcp(servers.system.price.uri, '5,0')).toMatch(/^4,0/);
   });
 
+  it("lists the generated warrants in the cloud's warrant list of Tencent after its test warrants, and plays their prices", async () => {
+    const servers = await startLocalServers({ dir: tempDir(), ...freePorts, generatedWarrants: 4 });
+    started.push(servers);
+    const ca = readFileSync(servers.files.caCert, 'utf8');
+    const listed = await getHttps(`${servers.cloud.url}/rest/v1/rpc/get_warrant_list_by_prod_code?prod_code_input=00700`, ca, {
+      apikey: servers.env.ZQ_SUPABASE_PUBLISHABLE_KEY,
+    });
+    expect((JSON.parse(listed.body) as { prod_code: string }[]).map((row) => row.prod_code)).toEqual([
+      '13501',
+      '13502',
+      '13503',
+      '20000',
+      '20001',
+      '20002',
+      '20003',
+    ]);
+    const price = PriceUpdateResponse.fromLine(servers.system.priceFeed!.priceLine('20003'))!;
+    expect([price.prodCode, price.productType, price.underlying, price.callPut]).toEqual(['20003', ProductType.warrants, '00700', CallPut.put]);
+    expect(servers.describe()).toContain('with 4 generated warrants on 00700 (20000 to 20003)');
+  });
+
   it('refuses more generated products than it can name before it writes anything', async () => {
     const dir = tempDir();
     await expect(startLocalServers({ dir, ...freePorts, generatedProducts: 26 ** 3 + 1 })).rejects.toThrow(RangeError);
@@ -571,6 +593,7 @@ describe('command line', () => {
     [['--back-office-port', '18017'], { backOfficePort: 18017 }],
     [['--generated-products', '200', '--price-rate', '2000'], { generatedProducts: 200, priceRate: 2000 }],
     [['--generated-products', '0'], { generatedProducts: 0 }],
+    [['--generated-warrants', '200'], { generatedWarrants: 200 }],
   ])('reads %j', (args, expected) => {
     expect(parseArguments(args)).toEqual(expected);
   });
@@ -586,6 +609,7 @@ describe('command line', () => {
     [['--demo-port', 'x'], '--demo-port must be a port number'],
     [['--generated-products', '-1'], '--generated-products must be a whole number of at least 0'],
     [['--generated-products', '2.5'], '--generated-products must be a whole number of at least 0'],
+    [['--generated-warrants', '-3'], '--generated-warrants must be a whole number of at least 0'],
     [['--price-rate', '0'], '--price-rate must be a whole number of at least 1'],
     [['--dir'], '--dir needs a value'],
     [['--verbose', 'yes'], 'Unknown option --verbose'],

@@ -7,6 +7,7 @@
  *   npm run servers                          # secure WebSocket account link, as the app uses
  *   npm run servers -- --transport tls       # a TLS account link, for TCP clients
  *   npm run servers -- --generated-products 200 --price-rate 2000   # 200 more products, 2,000 price lines a second
+ *   npm run servers -- --generated-warrants 200   # 200 more warrants on Tencent (00700), listed and priced
  *   npm run servers -- --dir /tmp/zq --account-port 0 --price-port 0 --web-api-port 0 --cloud-port 0 --push-port 0 --profile-port 0 --ip-echo-port 0 --demo-port 0 --second-system-port 0 --back-office-port 0
  *
  * Each start makes a throw-away authority and a server certificate signed by it, and writes them
@@ -16,7 +17,7 @@
  *   server/cert.pem, key.pem, chain.pem   what the servers present
  *   assets/web/certs/login_server_cert.pem   the login certificate a WebSocket client encrypts
  *                                   under (ZQ_ASSET_DIR=<folder>); the server certificate itself
- *   servers.json                    where everything listens and the generated products' codes,
+ *   servers.json                    where everything listens and the generated products' and warrants' codes,
  *                                   for tools that start after this
  *   servers.lock                    the process id of the start that holds the folder
  *
@@ -70,7 +71,7 @@ import { startSecondTradingSystem } from './second_trading_system.ts';
 import { TestTradingSystem } from './test_trading_system.ts';
 import { TEST_SYSTEM_ID_2, testUsers, type TestUser } from './test_users.ts';
 import { optionSeries, seriesDateOf } from './option_series.ts';
-import { generatedProducts, testProducts, type TestProduct } from './products.ts';
+import { findTestProduct, generatedProducts, generatedWarrants, testProducts, type TestProduct } from './products.ts';
 
 /** The fixed ports of the local run. */
 export const localServerPorts = Object.freeze({ account: 17001, price: 17002, webApi: 17003, cloud: 17004 });
@@ -91,6 +92,8 @@ export const defaultLocalServersDir = join(tmpdir(), 'zq-local-servers');
 
 /** The seed of the local run's generated products, so every start lists the same ones. */
 const LOCAL_GENERATED_SEED = 162;
+/** The underlying of the local run's generated warrants: the stock whose test warrants the cloud lists. */
+export const LOCAL_WARRANT_UNDERLYING = '00700';
 
 export interface LocalServersOptions {
   /** Where the certificates and servers.json go. */
@@ -113,6 +116,8 @@ export interface LocalServersOptions {
   backOfficePort?: number;
   /** This many generated products beside the test products on the price server (default 0). */
   generatedProducts?: number;
+  /** This many generated warrants on `LOCAL_WARRANT_UNDERLYING`, in the cloud's warrant list and on the price server (default 0). */
+  generatedWarrants?: number;
   /** The price server plays this many price lines a second over the subscribed products; none plays its usual steps. */
   priceRate?: number;
   /** The option series' date (YYYYMMDD) every server lists, prices and seeds; default the day they start. */
@@ -242,6 +247,7 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
   const secure = transport === 'tls' || transport === 'wss';
   // Made first: a count it refuses fails the start before anything is written.
   const generated = generatedProducts(options.generatedProducts ?? 0, LOCAL_GENERATED_SEED);
+  const warrants = generatedWarrants(findTestProduct(LOCAL_WARRANT_UNDERLYING)!, options.generatedWarrants ?? 0, LOCAL_GENERATED_SEED);
   const createdDir = !existsSync(dir);
   mkdirSync(dir, { recursive: true });
   let lock: string | undefined;
@@ -255,6 +261,7 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
       secondSystemPorts: options.secondSystemPorts ?? localSecondSystemPorts,
       backOfficePort: options.backOfficePort ?? localBackOfficePort,
       generated,
+      warrants,
       priceRate: options.priceRate,
       seriesDate: options.seriesDate ?? seriesDateOf(Date.now()),
     });
@@ -299,6 +306,7 @@ async function startIn(
     secondSystemPorts,
     backOfficePort,
     generated,
+    warrants,
     priceRate,
     seriesDate,
   }: {
@@ -309,6 +317,7 @@ async function startIn(
     secondSystemPorts: readonly number[];
     backOfficePort: number;
     generated: readonly TestProduct[];
+    warrants: readonly TestProduct[];
     priceRate: number | undefined;
     seriesDate: number;
   },
@@ -350,7 +359,7 @@ async function startIn(
   try {
     system = await TestTradingSystem.start({
       priceFeed: {
-        products: [...testProducts, ...generated, ...optionSeries(seriesDate)],
+        products: [...testProducts, ...generated, ...warrants, ...optionSeries(seriesDate)],
         ...(priceRate === undefined ? {} : { rate: priceRate }),
       },
       seriesDate,
@@ -376,7 +385,7 @@ async function startIn(
     cloud = await CloudServer.start({
       port: ports.cloud,
       tls: { key: certificate.keyPem, cert: certificate.chainPem },
-      tables: localCloudTables(seriesDate),
+      tables: localCloudTables(seriesDate, warrants),
     });
     cloud.spkiPin = certificate.spkiPin;
   } catch (error) {
@@ -528,6 +537,7 @@ async function startIn(
         ipEchoes: ipEchoes.map((e) => e.url),
         backOffice: backOffice.baseUrl,
         generatedProducts: generated.map((p) => p.prodCode),
+        generatedWarrants: warrants.map((p) => p.prodCode),
         priceRate: priceRate ?? null,
         fingerprint: certificate.fingerprint,
         files,
@@ -572,7 +582,11 @@ async function startIn(
         `  web API         ${system.webApi.baseUrl}`,
         `  second system   ${TEST_SYSTEM_ID_2}: account ${secondSystem.account.uri} price ${secondSystem.price.uri} web API ${secondSystem.webApi.baseUrl}`,
         `  demo accounts   ${demo.url}`,
-        `  cloud           ${cloud.url}`,
+        `  cloud           ${cloud.url}${
+          warrants.length === 0
+            ? ''
+            : `, with ${warrants.length} generated warrants on ${LOCAL_WARRANT_UNDERLYING} (${warrants[0].prodCode} to ${warrants.at(-1)!.prodCode})`
+        }`,
         `  product server  ${products.links.search}/load_symbol.php ${products.links.product} ${products.links.catalog}`,
         `  price list      ${priceList.link}`,
         `  push server     ${push.baseUrl}`,
@@ -622,8 +636,9 @@ export function parseArguments(args: readonly string[]): LocalServersOptions {
     '--ip-echo-port': { option: 'ipEchoPorts', fixed: localIpEchoPorts },
     '--second-system-port': { option: 'secondSystemPorts', fixed: localSecondSystemPorts },
   };
-  const countFlags: Record<string, 'generatedProducts' | 'priceRate'> = {
+  const countFlags: Record<string, 'generatedProducts' | 'generatedWarrants' | 'priceRate'> = {
     '--generated-products': 'generatedProducts',
+    '--generated-warrants': 'generatedWarrants',
     '--price-rate': 'priceRate',
   };
   const pushPortFlag = '--push-port';

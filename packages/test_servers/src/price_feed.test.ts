@@ -1,9 +1,9 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PriceUpdateResponse, ProductType, TickerUpdateResponse } from '@zq/zq_app_system';
+import { CallPut, PriceUpdateResponse, ProductType, TickerUpdateResponse } from '@zq/zq_app_system';
 import { PriceFeed, PriceResultCode, type PriceFeedOptions, type QuoteState } from './price_feed.ts';
 import { PriceServer } from './price_server.ts';
-import { findTestProduct, generatedProducts, isOnTickGrid, testProducts, tickAt, type TestProduct } from './products.ts';
+import { findTestProduct, generatedProducts, generatedWarrants, isOnTickGrid, testProducts, tickAt, type TestProduct } from './products.ts';
 
 /** A plain socket client that collects the server's lines. */
 class Client {
@@ -439,6 +439,40 @@ describe('generated products', () => {
       for (const level of [...p.bidPrice, ...p.askPrice, ...p.lastPrice]) expect(isOnTickGrid(level.price, product)).toBe(true);
       expect(p.formattedLastPrice.formattedCurrentPrice).toMatch(/^\d+( \d+\/32)?$/);
     }
+  });
+});
+
+describe('generated warrants', () => {
+  const tencent = findTestProduct('00700')!;
+  const warrants = generatedWarrants(tencent, 40, 5);
+
+  it('are calls and puts in turn on the underlying, with strikes about its price and codes of their own', () => {
+    expect(new Set(warrants.map((w) => w.prodCode)).size).toBe(40);
+    for (const w of warrants) expect(findTestProduct(w.prodCode)).toBeUndefined();
+    expect(warrants.slice(0, 4).map((w) => w.callPut)).toEqual(['C', 'P', 'C', 'P']);
+    for (const w of warrants) {
+      expect([w.productType, w.underlying, w.instrumentCode]).toEqual([6, '00700', '00700']);
+      expect(w.productName).not.toContain(',');
+      expect(isOnTickGrid(w.strike, tencent)).toBe(true);
+      expect(w.strike / tencent.startPrice).toBeGreaterThanOrEqual(0.8);
+      expect(w.strike / tencent.startPrice).toBeLessThanOrEqual(1.2);
+      expect(isOnTickGrid(w.startPrice, w)).toBe(true);
+      expect(w.startPrice).toBeGreaterThanOrEqual(0.01);
+    }
+    expect(generatedWarrants(tencent, 40, 5)).toEqual(warrants);
+    expect(() => generatedWarrants(tencent, 10_001, 5)).toThrow(RangeError);
+  });
+
+  it('are played as warrants of their underlying', async () => {
+    const { feed } = await setUp({ products: [tencent, ...warrants] });
+    const p = read(feed.priceLine(warrants[1].prodCode));
+    expect([p.productType, p.underlying, p.callPut, p.strike, p.tickSize]).toEqual([
+      ProductType.warrants,
+      '00700',
+      CallPut.put,
+      warrants[1].strike,
+      0.001,
+    ]);
   });
 });
 

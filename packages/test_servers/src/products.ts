@@ -2,8 +2,9 @@
  * The products the local servers know: the price server plays prices for them and the account
  * server's order matching prices orders on the same tick grid. Codes, names and numbers are
  * made up but shaped like the real ones (product type numbers as the price line carries them).
- * `generatedProducts` makes long lists of futures-like products for list and load tests; the
- * option series, made from a date, is `option_series.ts`'s.
+ * `generatedProducts` makes long lists of futures-like products for list and load tests, and
+ * `generatedWarrants` long warrant lists of one underlying; the option series, made from a date,
+ * is `option_series.ts`'s.
  */
 import { seededRandom } from './seeded_random.ts';
 
@@ -346,6 +347,46 @@ export function generatedProducts(count: number, seed: number): TestProduct[] {
       decimals: template.decimals,
       lotSize: 1,
       startPrice: Number((startTicks * template.tickSize).toFixed(template.decimals)),
+    });
+  });
+}
+
+/** The expiries generated warrants take in turn (YYYYMMDD), with the month names their names carry. */
+const warrantExpiries: readonly (readonly [ymd: number, month: string])[] = [
+  [20260629, 'Jun26'],
+  [20260929, 'Sep26'],
+  [20261230, 'Dec26'],
+];
+
+/**
+ * `count` warrants (up to 10,000) on `underlying`, for long warrant lists: codes "20000",
+ * "20001", …, calls and puts in turn, strikes 80% to 120% of the underlying's start price on its
+ * tick, and start prices of 0.010 to 0.500 on the warrants' tick of 0.001, drawn from `seed`.
+ */
+export function generatedWarrants(underlying: TestProduct, count: number, seed: number): TestProduct[] {
+  if (!Number.isInteger(count) || count < 0 || count > 10_000) throw new RangeError(`No ${count} generated warrants: 0 to 10000`);
+  const random = seededRandom(seed);
+  return Array.from({ length: count }, (_, i) => {
+    const call = i % 2 === 0;
+    const [expiryDateYMD, month] = warrantExpiries[Math.floor(i / 2) % warrantExpiries.length];
+    const strikeTicks = Math.round((underlying.startPrice * (0.8 + random() * 0.4)) / underlying.tickSize);
+    const strike = Number((strikeTicks * underlying.tickSize).toFixed(underlying.decimals));
+    return product({
+      prodCode: String(20_000 + i),
+      productName: `Generated ${underlying.instrumentCode} ${call ? 'Call' : 'Put'} ${strike} ${month}`,
+      productType: 6,
+      contractSize: 1,
+      contractDateYMD: 20251201,
+      expiryDateYMD,
+      instrumentCode: underlying.instrumentCode,
+      currency: underlying.currency,
+      strike,
+      callPut: call ? 'C' : 'P',
+      underlying: underlying.prodCode,
+      tickSize: 0.001,
+      decimals: 3,
+      lotSize: 5000,
+      startPrice: Number(((10 + Math.floor(random() * 491)) * 0.001).toFixed(3)),
     });
   });
 }

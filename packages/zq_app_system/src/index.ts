@@ -9,7 +9,8 @@ export { IP_ECHO_SETTINGS } from './apis/ip_info_api.ts';
 export { BoxSpreadTableCache } from './cache/spread_table_cache.ts';
 export { currentLocale, onLocaleChanged, setLocale, tr, trKey, type SupportedLocale } from './i18n/translations.ts';
 export { AccMarginBreakDown } from './models/acc_margin_break_down.ts';
-export { AccountBalanceCalendarData } from './models/account_balance_calendar_data.ts';
+export { AccountBalanceCalendarData, AccountBalanceChangeData } from './models/account_balance_calendar_data.ts';
+export { accountBalanceCalendarDataProvider } from './providers/account_balance_calendar_provider.ts';
 export { AccountBalanceData } from './models/account_balance_data.ts';
 export { AccountDoneTradeData, AccountDoneTradeDateData } from './models/account_done_trade_data.ts';
 export { AccountIdentifier } from './models/account_identifier.ts';
@@ -105,14 +106,20 @@ export {
 export { uniTablePrefPresets } from './models/uni_table_pref_presets.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
 export { priceStreamReleaseDelayMs, prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
+export { pricedWarrantListProvider, type WarrantRow } from './providers/priced_warrant_list_provider.ts';
 export { ProductMarginKey, productMarginInformationProvider } from './providers/product_margin_information_provider.ts';
 export { INVALID_SYSTEM_ID, PROFILE_HOST_SETTINGS, ProfileMacroStateNotifier, profileProvider } from './providers/profile_provider.ts';
 export { PRICE_LIST_PASSWORD_SETTING, PRICE_LIST_USER_NAME_SETTING } from './providers/rest_price_list_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
-export { supabaseProductOptionCodeListProvider, supabaseProductProvider } from './providers/supabase_product_provider.ts';
+export {
+  supabaseProductListProvider,
+  supabaseProductOptionCodeListProvider,
+  supabaseProductProvider,
+  supabaseWarrantProductListProvider,
+} from './providers/supabase_product_provider.ts';
 export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
-export { optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
+export { multiProdPriceAndGreeksStreamProvider, optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
 export { MultiLegOrderLeg } from './models/multi_leg_order_leg.ts';
 export { MultiLegOptionOrderRequest } from './models/multi_leg_option_order_request.ts';
 export { MultiLegOrderNotifier, multiLegOrderProvider } from './providers/multi_leg_order_provider.ts';
@@ -123,7 +130,7 @@ export {
   marketsProvider,
   optionSelectionProvider,
 } from './providers/option_selection_provider.ts';
-export { isProductSelectedProvider, optionProductsProvider } from './providers/prod_detail_option_provider.ts';
+export { isProductSelectedProvider, OptionProductsResult, optionProductsProvider } from './providers/prod_detail_option_provider.ts';
 export { selectedProductCodeProvider, selectedProductNameProvider } from './providers/selected_product_provider.ts';
 export { Utils } from './utils/utils.ts';
 export { productApiProvider } from './providers/product_api_provider.ts';
@@ -207,7 +214,12 @@ export {
   pricedOrderdDnTradedPositionsStreamProvider,
   pricedPositionsStreamProvider,
 } from './providers/priced_position_provider.ts';
-export { accountOverviewsProvider, OVERVIEW_POLL_INTERVAL_MS, overviewAccountProvider } from './providers/public_access_overview_provider.ts';
+export {
+  accountOverviewsProvider,
+  OVERVIEW_POLL_INTERVAL_MS,
+  overviewAccountProvider,
+  selectedOverviewAccountProvider,
+} from './providers/public_access_overview_provider.ts';
 export { marginDistributionProvider } from './providers/margin_distribution_provider.ts';
 export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
 export { doneTradeDatesFutureProvider, targetDateDoneTradeFutureProvider } from './providers/done_trade_report_provider.ts';
@@ -266,7 +278,12 @@ export { FeatureFlag, FeatureFlagState } from './models/feature_flag.ts';
 export { getSessionTime } from './providers/general_preference_provider.ts';
 export { LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider, layoutMemoryProvider } from './providers/layout_memory_provider.ts';
 export { UserLoginException } from './models/user_login_exception.ts';
-export { MarketDataPreferenceKey, marketDataPreferenceProvider, PriceDepth } from './providers/market_data_preference_provider.ts';
+export {
+  getPriceDepth,
+  MarketDataPreferenceKey,
+  marketDataPreferenceProvider,
+  PriceDepth,
+} from './providers/market_data_preference_provider.ts';
 export { selectedAeCodeProvider } from './providers/margin_check_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';

@@ -109,4 +109,16 @@ describe('the canvas adapter', () => {
     expect(box.width).toBe(ctx.measureText(text).width);
     expect(box.height).toBeCloseTo(14.4, 9);
   });
+
+  it("blurs what a paint with a blur draws, and only that paint's drawing", () => {
+    const { ctx, port } = surface();
+    port.strokePath(new ChartPath().moveTo(0, 30).lineTo(100, 30), { color: blue, strokeWidth: 2, blurSigma: 1.5 });
+    port.strokePath(new ChartPath().moveTo(0, 70).lineTo(100, 70), { color: blue, strokeWidth: 2 });
+    const alpha = (y: number) => pixel(ctx, 50, y) >>> 24;
+    // The blurred line is fainter at its core and spreads 3 pixels beyond its 2-pixel band; the sharp one keeps its edge.
+    expect(alpha(30)).toBeGreaterThan(0);
+    expect(alpha(30)).toBeLessThan(255);
+    expect(alpha(32)).toBeGreaterThan(0);
+    expect([alpha(69), alpha(70), alpha(67), alpha(72)]).toEqual([255, 255, 0, 0]);
+  });
 });

@@ -75,4 +75,14 @@ describe('the recording canvas', () => {
     expect(() => canvas.restore()).toThrow('restore without a matching save');
     expect(canvas.saveDepth).toBe(0);
   });
+
+  it("keeps a paint's blur with the stroke and the fill it was given to, and none on a sharp paint", () => {
+    const canvas = new RecordingCanvas();
+    const dot = new ChartPath().addCircle(5, 5, 3.5);
+    canvas.strokePath(new ChartPath().moveTo(0, 0).lineTo(10, 0), { color: 0x66ffffff, strokeWidth: 3, blurSigma: 1.5 });
+    canvas.fillPath(dot, { color: 0x66ffffff, blurSigma: 1.5 });
+    canvas.fillPath(dot, { color: 0xff0095db });
+    const blurs = canvas.calls.map((c) => (c.op === 'strokePath' || c.op === 'fillPath' ? c.paint.blurSigma : 'other'));
+    expect(blurs).toEqual([1.5, 1.5, undefined]);
+  });
 });

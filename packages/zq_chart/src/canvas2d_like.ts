@@ -31,6 +31,8 @@ export interface ChartPaint {
   readonly strokeWidth?: number;
   readonly strokeCap?: 'butt' | 'round' | 'square';
   readonly shadow?: ChartShadow;
+  /** A normal blur of what the paint itself draws, by its standard deviation; sharp when absent. */
+  readonly blurSigma?: number;
 }
 
 /** The text style of a label: colour, size, family, weight and line height (a multiple of the size). */
@@ -161,6 +163,11 @@ function tracePath(ctx: CanvasRenderingContext2D, path: ChartPath): void {
   }
 }
 
+function applyBlur(ctx: CanvasRenderingContext2D, sigma: number | undefined): void {
+  // CSS blur takes the Gaussian's standard deviation.
+  ctx.filter = sigma === undefined || sigma <= 0 ? 'none' : `blur(${sigma}px)`;
+}
+
 function applyShadow(ctx: CanvasRenderingContext2D, s: ChartShadow | undefined): void {
   ctx.shadowColor = s ? cssColor(s.color) : 'rgba(0, 0, 0, 0)';
   ctx.shadowBlur = s ? s.blur : 0;
@@ -189,13 +196,17 @@ export function canvas2dOn(ctx: CanvasRenderingContext2D): Canvas2dLike {
       ctx.strokeStyle = cssColor(paint.color);
       ctx.lineWidth = paint.strokeWidth ?? 1;
       ctx.lineCap = paint.strokeCap ?? 'butt';
+      applyBlur(ctx, paint.blurSigma);
       ctx.stroke();
+      ctx.filter = 'none';
     },
     fillPath(path, paint) {
       tracePath(ctx, path);
       applyShadow(ctx, paint.shadow);
       ctx.fillStyle = cssColor(paint.color);
+      applyBlur(ctx, paint.blurSigma);
       ctx.fill();
+      ctx.filter = 'none';
     },
     measureText(text, style) {
       ctx.font = cssFont(style);

@@ -22,4 +22,4 @@ export { ChartViewportSnapshot } from './interactive_chart/chart_viewport_snapsh
 export { InteractiveChart } from './interactive_chart/interactive_chart_view.tsx';
 export { InteractivePayoutChart } from './interactive_payout_chart/interactive_payout_chart.tsx';
 export { queryChartCandles } from './interactive_chart/chart_data_query.ts';
-export { type Canvas2dLike, canvas2dOn, ChartPath, RecordingCanvas } from './canvas2d_like.ts';
+export { type Canvas2dLike, canvas2dOn, ChartPath, type ChartPaint, type ChartTextStyle, RecordingCanvas } from './canvas2d_like.ts';

@@ -15,8 +15,9 @@ import {
   type NavigatorState,
   type ScaffoldMessengerState,
   type ViewContext,
-  ZqIcons,
 } from '@zq/zq_ui';
+
+import { TintedAsset } from './widgets/tinted_asset.tsx';
 
 // ------------------------------------------------------------------ start-up keys
 
@@ -88,30 +89,10 @@ export interface ZqBotNavItemType {
   readonly label: string;
 }
 
-/** An asset image tinted with the given colour: the image serves as the mask of a filled square. */
+/** An asset image tinted with the given colour. */
 function tintedImage(path: (selected: boolean) => string, defaultSize: number): TabIconBuilder {
   function TintedImage(selected: boolean, color: string, _context: ViewContext, size = defaultSize): ReactNode {
-    const image = `url("${ZqIcons.getAssetImage(path(selected))}")`;
-    return (
-      <span
-        aria-hidden="true"
-        data-asset={path(selected)}
-        style={{
-          display: 'inline-block',
-          width: size,
-          height: size,
-          backgroundColor: color,
-          maskImage: image,
-          maskSize: 'contain',
-          maskRepeat: 'no-repeat',
-          maskPosition: 'center',
-          WebkitMaskImage: image,
-          WebkitMaskSize: 'contain',
-          WebkitMaskRepeat: 'no-repeat',
-          WebkitMaskPosition: 'center',
-        }}
-      />
-    );
+    return <TintedAsset path={path(selected)} size={size} color={color} />;
   }
   return TintedImage;
 }

@@ -25,7 +25,7 @@ import { AppRoot } from './app_root.tsx';
 import { mainMarketPageKey, mainTradePageStateKey, rootNavigatorKey } from './main_necessity.tsx';
 import { IsMainData } from './providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from './providers/main_navigator_provider.ts';
-import { appRoutes } from './routes.ts';
+import { routesWithDetailProbe } from '../test/detail_page_probe.tsx';
 import { installRoutes } from './utils/route_table.tsx';
 import {
   _allProductTypes,
@@ -242,7 +242,7 @@ describe('tapping a result of a plain search', () => {
   let container: ProviderContainer;
   const releases: (() => void)[] = [];
   beforeEach(() => {
-    installRoutes(appRoutes);
+    installRoutes(routesWithDetailProbe);
     container = new ProviderContainer({
       overrides: [marketsProvider.overrideWith(() => Promise.resolve([HKFE])), instmntGroupProvider.overrideWith(() => Promise.resolve([]))],
     });

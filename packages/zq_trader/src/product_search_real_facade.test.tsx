@@ -21,7 +21,7 @@ import { mainMarketPageKey, rootNavigatorKey } from './main_necessity.tsx';
 import { IsMainData } from './providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from './providers/main_navigator_provider.ts';
 import { ProductSearch } from './product_search.tsx';
-import { appRoutes } from './routes.ts';
+import { routesWithDetailProbe } from '../test/detail_page_probe.tsx';
 import { installRoutes } from './utils/route_table.tsx';
 
 const WAIT = { timeout: 20_000 };
@@ -30,7 +30,7 @@ const undo: (() => Promise<void> | void)[] = [];
 
 beforeAll(() => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  installRoutes(routesWithDetailProbe);
 });
 afterEach(async () => {
   cleanup();

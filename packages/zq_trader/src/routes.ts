@@ -3,6 +3,7 @@
  * installs it at start-up; nothing else imports the pages it lists for opening them.
  */
 import { AccountReportDetail } from './pages/account_report_detail.tsx';
+import { AnalysisPage } from './pages/analysis_page.tsx';
 import { CustomerServicePage } from './pages/customer_service_page.tsx';
 import { DebugDataPage } from './debug/debug_data_page.tsx';
 import { DisclaimerPage } from './pages/disclaimer_page.tsx';
@@ -19,6 +20,7 @@ import { SwitchAccountPage } from './pages/switch_account_page.tsx';
 import { SystemAnnouncementPage } from './pages/system_announcement_page.tsx';
 import { UserGuidePage } from './pages/user_guide_page.tsx';
 import { PositionPayoutDiagram } from './widgets/position_payout_diagram.tsx';
+import { UtilWebPage } from './widgets/webview/util_webview_page.tsx';
 import type { RouteTable } from './utils/route_table.tsx';
 
 export const appRoutes: RouteTable = {
@@ -38,5 +40,7 @@ export const appRoutes: RouteTable = {
   positionPayoutDiagram: () => PositionPayoutDiagram,
   positionProfit: () => PositionProfitPage,
   fullScreenChart: () => FullScreenChartPage,
+  utilWebPage: () => UtilWebPage,
+  analysis: () => AnalysisPage,
   editOrder: () => EditOrderPage,
 };

@@ -109,18 +109,24 @@ export interface ChartHostContainerOptions {
   trades?: readonly Override[];
 }
 
+/** The chart drawings' box on a fresh store, as the start-up opens it; `open` takes the database, to close it after the test. */
+export async function chartDrawingsOverride(open: (database: LocalDatabase) => void): Promise<Override> {
+  const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ dbName: `chart_host_${Math.random()}` }) });
+  registerChartDrawingAdapters(database.adapters);
+  open(database);
+  const box = await database.openKeyedTypedBox(CHART_DRAWINGS_BOX_NAME, new ChartDrawingStoreAdapter());
+  return chartDrawingsBoxProvider.overrideWithValue(box);
+}
+
 /**
  * A container for chart host pages: the drawings on a fresh IndexedDB store, the chart link's
  * profile, no tickers, intraday data or position, and the chart preference loaded.
  */
 export async function chartHostContainer({ chartLink, open, prices, trades }: ChartHostContainerOptions): Promise<ProviderContainer> {
-  const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ dbName: `chart_host_${Math.random()}` }) });
-  registerChartDrawingAdapters(database.adapters);
-  open(database);
-  const box = await database.openKeyedTypedBox(CHART_DRAWINGS_BOX_NAME, new ChartDrawingStoreAdapter());
+  const drawings = await chartDrawingsOverride(open);
   const container = new ProviderContainer({
     overrides: [
-      chartDrawingsBoxProvider.overrideWithValue(box),
+      drawings,
       profileProvider.overrideWith(() => new FixedProfiles(chartLink)),
       prodPriceStreamProvider.overrideWith(() => (prices ?? new StreamController<PriceUpdateResponse>()).stream),
       tickerlistStreamProvider.overrideWith(() => new StreamController<readonly TickerUpdateResponse[]>().stream),

@@ -124,6 +124,8 @@ export interface ScriptedDesk {
   readonly container: ProviderContainer;
   /** Every option stream opened, in order. */
   readonly opened: OptionSubscriptionRequest[];
+  /** Every option stream given up, in order. */
+  readonly released: OptionSubscriptionRequest[];
   /** The quote feed of one option; its stream opens with the option's first watcher. */
   feed(prodCode: string): StreamController<OptionQuote>;
   dispose(): Promise<void>;
@@ -140,14 +142,16 @@ export async function scriptedDesk(options: ScriptedDeskOptions = {}, more: read
     return f;
   };
   const opened: OptionSubscriptionRequest[] = [];
+  const released: OptionSubscriptionRequest[] = [];
   const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB: options.indexedDB ?? globalThis.indexedDB }) });
   registerFavouriteAdapters(database.adapters);
   const container = new ProviderContainer({
     overrides: [
       featureFlagProvider.overrideWith(() => new ScriptedFlags(options.multiLeg ?? true)),
       selectedClientAccountProvider.overrideWith(() => new FixedAccount()),
-      optionPriceStreamProvider.overrideWith((_ref, request) => {
+      optionPriceStreamProvider.overrideWith((ref, request) => {
         opened.push(request);
+        ref.onDispose(() => released.push(request));
         return feed(request.prodCode).stream;
       }),
       accountOpenPositionsProvider.overrideWith(() => fromObservable(of([...(options.positions ?? [])]))),
@@ -165,6 +169,7 @@ export async function scriptedDesk(options: ScriptedDeskOptions = {}, more: read
   return {
     container,
     opened,
+    released,
     feed,
     async dispose() {
       container.dispose();

@@ -66,12 +66,24 @@ export { FRAME_MS, scheduleFrame } from './toolkit/frames.ts';
 export { useFrameWatch } from './toolkit/frame_watch.ts';
 export { useStylesheet } from './toolkit/stylesheet.ts';
 export { TabPageView } from './toolkit/page_view.tsx';
+export { CalendarDayKind, MonthCalendar } from './toolkit/month_calendar.tsx';
+export { LottieView } from './widgets/lottie_view.tsx';
 export { ScrollController } from './toolkit/scroll_controller.ts';
-export { FillRemainingSection, PinnedSection, ScrollSection, SectionGroup, SectionScrollView } from './toolkit/scroll_sections.tsx';
+export {
+  FillRemainingSection,
+  FixedExtentItems,
+  FixedExtentListSection,
+  LayeredSection,
+  PinnedSection,
+  ScrollSection,
+  SectionGroup,
+  SectionScrollView,
+} from './toolkit/scroll_sections.tsx';
 export { LinkedScrollGroup, useLinkedScroll } from './toolkit/linked_scroll_group.ts';
 export { TabController } from './toolkit/tab_controller.ts';
 export { useBrightness, useColors } from './toolkit/view_context.ts';
 export { BottomPaddingNotifier, bottomPaddingProvider } from './providers/bottom_padding_provider.ts';
+export { FittedText } from './widgets/fitted_text.tsx';
 export { Glowable, GLOW_MS, type GlowableState } from './widgets/glowable.tsx';
 export { MeasureSize, type Size } from './widgets/measure_size.tsx';
 export { OrlinExpandChild, type OrlinExpandChildState } from './widgets/orlin_expand_child.tsx';
@@ -132,7 +144,8 @@ export { afterFrameWhileShown } from './toolkit/after_frame.ts';
 export { scrollIntoView } from './toolkit/scroll_into_view.ts';
 export { LineChartView, type LineChartBar, type LineChartData } from './widgets/charts/line_chart_view.tsx';
 export { RingChartView, type RingChartData } from './widgets/charts/ring_chart_view.tsx';
-export { BarChartView, type BarChartData, type BarGroup } from './widgets/charts/bar_chart_view.tsx';
+export { useDataSetAnimation } from './widgets/charts/data_set_animation.ts';
+export { BarChartView, type BarChartData, type BarGroup, type BarTouch } from './widgets/charts/bar_chart_view.tsx';
 export { clearFlash, flash, flashAnimationId } from './toolkit/flash.ts';
 export { cellFlashMs, flashStep } from './widgets/universe_table/table_data_cell.tsx';
 export {

@@ -2,7 +2,7 @@
  * In Chromium: the edition start pages under the landing, their bars' selected colour, label
  * weight and shadow, and the tab shown after a tap.
  */
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { setDeviceServices } from '@zq/platform';
 import { PackageInfoDouble } from '@zq/platform/testing';
 import { AppFlavors, ProfileExtension, ProfileMacroState, profileProvider } from '@zq/zq_app_system';
@@ -43,7 +43,9 @@ describe.each([
       </FlavorData>,
       'light',
     );
-    const bar = await screen.findAllByRole('tab');
+    // The edition's own bar: the market tab's lists under it have tab rows of their own.
+    await screen.findAllByRole('tab');
+    const bar = within(document.querySelector<HTMLElement>('nav[role="tablist"]')!).getAllByRole('tab');
     expect(bar).toHaveLength(tabs);
     const market = getComputedStyle(bar[1]);
     const other = getComputedStyle(bar[0]);

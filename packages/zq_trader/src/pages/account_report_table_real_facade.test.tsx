@@ -20,7 +20,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { openTablePrefBox, reportTree } from '../../test/account_report_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
-import { appRoutes } from '../routes.ts';
+import { routesWithDetailProbe } from '../../test/detail_page_probe.tsx';
 import { installRoutes } from '../utils/route_table.tsx';
 import { AccountReportTable, AccountReportType } from './account_report_table.tsx';
 
@@ -40,7 +40,7 @@ beforeAll(async () => {
   // Lines only when the test moves the market.
   system = await startSessionSystem('tls', { users: testUsers, priceFeed: { intervalMs: null } });
   feed = system.sys.priceFeed!;
-  installRoutes(appRoutes);
+  installRoutes(routesWithDetailProbe);
 });
 afterEach(async () => {
   cleanup();

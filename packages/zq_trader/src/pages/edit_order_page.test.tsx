@@ -6,18 +6,20 @@
  * closes, each going back exactly once.
  */
 import { act, screen } from '@testing-library/react';
-import { StreamController } from '@zq/platform';
+import { type LocalDatabase, StreamController } from '@zq/platform';
 import {
   type AccountOrderData,
   accountOrdersProvider,
   AddOrderRequest,
   BuySell,
+  OrderStatus,
   OrderType,
   processingAddOrderProvider,
 } from '@zq/zq_app_system';
 import { FRAME_MS, GLOW_MS, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { chartDrawingsOverride } from '../../test/chart_v2_test_page.tsx';
 import { mountView, type MountedTicket, workingOrder } from '../../test/order_form_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { TestClock } from '../../test/test_clock.ts';
@@ -27,13 +29,17 @@ import { COMPACT_HEADER_OFFSET } from './edit_order_page.tsx';
 
 let clock: TestClock;
 let restoreClock: () => void;
+const databases: LocalDatabase[] = [];
 beforeEach(async () => {
   await productionRun();
   installRoutes(appRoutes);
   clock = new TestClock();
   restoreClock = clock.install();
 });
-afterEach(() => restoreClock());
+afterEach(async () => {
+  restoreClock();
+  for (const database of databases.splice(0)) await database.close();
+});
 
 const advance = (ms: number) => act(() => clock.advance(ms));
 const frames = (count = 2) => advance(count * FRAME_MS);
@@ -67,7 +73,8 @@ interface Opened {
 async function openPage(order: AccountOrderData): Promise<Opened> {
   const byRequestId = order.requestId !== undefined;
   const orders = new StreamController<AccountOrderData[]>();
-  const ticket = await mountView(<p>home</p>, order.prodCode, { overrides: [accountOrdersProvider.overrideWith(() => orders.stream)] });
+  const drawings = await chartDrawingsOverride((database) => databases.push(database));
+  const ticket = await mountView(<p>home</p>, order.prodCode, { overrides: [accountOrdersProvider.overrideWith(() => orders.stream), drawings] });
   const notifier = ticket.app.container.read(processingAddOrderProvider.notifier);
   const adds: Adds = {
     start: (id) => act(() => notifier.addOrder(addRequest(), id)),
@@ -127,12 +134,27 @@ describe('finding the order', () => {
     expect(await glowsOver(3 * GLOW_MS)).toBe(0);
   });
 
-  it('closes, once, when the next list no longer holds the order (filled meanwhile)', async () => {
+  const other = workingOrder({ requestId: undefined, accOrderNo: 43 });
+  const ended = (status: OrderStatus) => workingOrder({ requestId: undefined, status });
+  it.each([
+    ['leaves the list', [other]],
+    ['stays in the list filled', [ended(OrderStatus.traded), other]],
+    ['stays in the list filled and reported', [ended(OrderStatus.tradeAndReported)]],
+    ['stays in the list deleted after a part traded', [ended(OrderStatus.partialTradedAndDelete)]],
+    ['stays in the list deleted', [ended(OrderStatus.rejectedOrDeleted)]],
+  ])('closes, once, at the next list when the order %s', async (_case, next) => {
     const opened = await openPage(resting);
     await pushOrders(opened, [resting]);
-    await pushOrders(opened, [workingOrder({ requestId: undefined, accOrderNo: 43 })]);
+    await pushOrders(opened, next);
     await frames(4);
     expect([opened.shown(), opened.middleShown()]).toEqual([false, true]);
+  });
+
+  it('stays open while the order changes or trades in part', async () => {
+    const opened = await openPage(resting);
+    await pushOrders(opened, [resting]);
+    for (const status of [OrderStatus.changing, OrderStatus.partialWork, OrderStatus.inactive]) await pushOrders(opened, [ended(status)]);
+    expect(opened.shown()).toBe(true);
   });
 
   it('closes at the first list when the order was never there', async () => {

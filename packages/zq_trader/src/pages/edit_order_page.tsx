@@ -1,8 +1,9 @@
 /**
  * `EditOrderPage`: the full page on which the user changes one working order. It finds the order
  * among the selected account's live working orders (or, for an add still in flight, among the
- * placeholders), shows the product's header, board and chart block holding the change ticket and
- * the order's details, and closes itself, once, when the order is gone or the change was sent.
+ * placeholders), shows the product's header, board and chart-and-depth area holding the change
+ * ticket and the order's details, and closes itself, once, when the order is gone or the change
+ * was sent. A phone in landscape with the chart preference's `defaultExpand` shows only the chart.
  */
 import { type AsyncValue, delay, type ProviderContainer } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
@@ -10,6 +11,8 @@ import {
   type AccountOrderData,
   accountOrdersProvider,
   chartPreferenceProvider,
+  OrderStatus,
+  OrderStatusExtension,
   processingAddOrderProvider,
   selectedClientAccountProvider,
 } from '@zq/zq_app_system';
@@ -23,7 +26,10 @@ import {
   type GlowableState,
   LoadingIndicator,
   type NavigatorState,
+  PinnedSection,
   ScrollController,
+  ScrollSection,
+  SectionScrollView,
   useColors,
   useScreenSize,
   useTr,
@@ -36,6 +42,8 @@ import { ProductNamePriceSwitcher } from '../product_name_price_switcher.tsx';
 import { ChartUtil } from '../utils/chart_util.ts';
 import { LayoutUtil, Orientation } from '../utils/layout_util.ts';
 import type { RouteArgs } from '../utils/route_table.tsx';
+import type { ChartV2State } from '../widgets/chart_v2/chart_v2.tsx';
+import { ExpandableChartAndDepth, type ExpandableChartState } from '../widgets/expandable_chart_and_depth.tsx';
 import { ExpandableOrderDetail } from '../widgets/expandable_order_detail.tsx';
 import { ExpandableEditOrder } from '../widgets/expandable_order_edit_order.tsx';
 import { type OrderOperationExpandWrapperState, revealTicket } from '../widgets/order_operation_expand_wrapper.tsx';
@@ -66,6 +74,20 @@ interface Found {
   readonly arrived: boolean;
 }
 
+/**
+ * The orders list keeps a filled or deleted order under its identifier, with its last status; for
+ * this page such an order is gone, as one that left the list.
+ */
+export function hasEnded(order: AccountOrderData): boolean {
+  const { status } = order;
+  return (
+    status === OrderStatus.traded ||
+    status === OrderStatus.tradeAndReported ||
+    status === OrderStatus.partialTradedAndDelete ||
+    OrderStatusExtension.isDeleted(status)
+  );
+}
+
 /** The order of the page in the orders and placeholders of one build. */
 export function findEditedOrder(
   props: Pick<EditOrderPageProps, 'identifier' | 'requestId'>,
@@ -78,7 +100,7 @@ export function findEditedOrder(
   const list = arrived ? (orders.value ?? []) : [];
   const order =
     props.requestId === undefined
-      ? list.find((o) => o.identifier === props.identifier)
+      ? list.find((o) => o.identifier === props.identifier && !hasEnded(o))
       : placeholders.find((o) => o.requestId === props.requestId);
   return { order, loading, loadError, arrived };
 }
@@ -90,10 +112,11 @@ export class EditOrderPageState implements BoundViewState<EditOrderPageProps> {
   closed = false;
   expandedOnce = false;
   private arrivalSeen = false;
-  /** Held by the chart block's chart while it shows one, for the pointer's hit test. */
-  readonly chartKey = new GlobalKey<unknown>('chartKey');
+  /** Held by the chart block's compact chart while it shows one, for the pointer's hit test. */
+  readonly chartKey = new GlobalKey<ChartV2State>('chartKey');
   readonly glowableKey = new GlobalKey<GlowableState>('glowableKey');
   readonly expandableKey = new GlobalKey<OrderOperationExpandWrapperState>('expandableKey');
+  readonly expandableChartKey = new GlobalKey<ExpandableChartState>('expandableChartKey');
   readonly _scrollController = new ScrollController();
   appBarMode2 = false;
   chartScrollLock = false;
@@ -209,6 +232,7 @@ export const EditOrderPage = memo(function EditOrderPage(props: EditOrderPagePro
 
   const tablet = LayoutUtil.useTabletLayout();
   const orientation = LayoutUtil.useOrientation();
+  const defaultExpand = useWatch(chartPreferenceProvider).defaultExpand;
   if (found.loading) {
     return (
       <div data-testid="edit-order-page" data-loading style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -217,7 +241,9 @@ export const EditOrderPage = memo(function EditOrderPage(props: EditOrderPagePro
     );
   }
   if (found.order === undefined) return <div data-testid="edit-order-page" data-empty style={{ height: '100%' }} />;
-  return <MainLayout state={state} order={found.order} navigator={props.navigator} sideBySide={tablet && orientation === Orientation.landscape} />;
+  const landscape = orientation === Orientation.landscape;
+  if (landscape && !tablet && defaultExpand) return <ChartOnlyLayout state={state} order={found.order} />;
+  return <MainLayout state={state} order={found.order} navigator={props.navigator} sideBySide={tablet && landscape} />;
 });
 
 interface LayoutProps {
@@ -225,12 +251,52 @@ interface LayoutProps {
   order: AccountOrderData;
 }
 
-/**
- * The product's chart block, holding the caller's section below the chart. The chart itself, its
- * pinning in `fixed` mode and the chart-only form come with the chart-and-depth area.
- */
-function ChartBlock({ extraSection }: { extraSection: ReactNode }): ReactNode {
-  return <div data-testid="edit-order-chart-block">{extraSection}</div>;
+/** A press anywhere on the page, seen before the views under it, locks the page's scroll while it is in the chart's top band. */
+function chartLock(state: EditOrderPageState) {
+  return {
+    onPointerDownCapture: (event: PointerEvent) => state.pointerDown(event.clientX, event.clientY),
+    onPointerUpCapture: () => state.pointerUp(),
+    onPointerCancelCapture: () => state.pointerUp(),
+  };
+}
+
+/** Only the chart, filling the view under a bar that names the product and its price. */
+function ChartOnlyLayout({ state, order }: LayoutProps): ReactNode {
+  const colors = useColors();
+  return (
+    <div data-testid="edit-order-page" data-layout="chart-only" style={pageStyle(colors.pageBackground)} {...chartLock(state)}>
+      <div style={{ height: BAR_HEIGHT, flex: 'none' }}>
+        <ZqSwitcherAppbar
+          title={order.prodCode}
+          prodCode={order.prodCode}
+          showLogo={false}
+          showActionBtns={false}
+          mode={ZqSwitcherAppbarMode.selectedProdPrice}
+        />
+      </div>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '0 env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        }}
+      >
+        <SectionScrollView controller={state._scrollController} physics="always" testId="edit-order-scroll" style={{ flex: 1, height: undefined, minHeight: 0 }}>
+          <ExpandableChartAndDepth
+            areaKey={state.expandableChartKey}
+            prodCode={order.prodCode}
+            accountOrder={order}
+            chartKey={state.chartKey}
+            keepOrderInRange
+            chartOnly
+            onAutoScaleChanged={state.rebuild}
+          />
+        </SectionScrollView>
+      </div>
+    </div>
+  );
 }
 
 function pageStyle(background: number) {
@@ -247,33 +313,44 @@ function MainLayout({ state, order, navigator, sideBySide }: LayoutProps & { nav
   );
   const nothing = () => {};
   const scroll = (
-    <div
-      ref={state._scrollController.ref}
-      data-testid="edit-order-scroll"
-      data-scroll-locked={state.chartScrollLock}
-      onPointerDown={(event: PointerEvent) => state.pointerDown(event.clientX, event.clientY)}
-      onPointerUp={() => state.pointerUp()}
-      onPointerCancel={() => state.pointerUp()}
-      style={{ flex: 1, minHeight: 0, minWidth: 0, overflowY: state.chartScrollLock ? 'hidden' : 'auto', touchAction: state.chartScrollLock ? 'none' : undefined }}
+    <SectionScrollView
+      controller={state._scrollController}
+      physics={state.chartScrollLock ? 'never' : 'clamping'}
+      testId="edit-order-scroll"
+      style={{ flex: 1, height: undefined, minHeight: 0, minWidth: 0, touchAction: state.chartScrollLock ? 'none' : undefined }}
     >
-      <div style={{ height: 0 }} />
-      <div data-testid="edit-order-header" style={{ position: 'sticky', top: 0, zIndex: 2, background: cssColor(colors.pageBackground) }}>
+      <ScrollSection height={0} />
+      <PinnedSection testId="edit-order-header" style={{ background: cssColor(colors.pageBackground) }}>
         <ProductNamePriceSwitcher prodCode={order.prodCode} accOrderNo={order.accOrderNo} priceMode={state.appBarMode2} />
-      </div>
-      <ProductDetailBoardV2 prodCode={order.prodCode} />
-      <ChartBlock
+      </PinnedSection>
+      <ScrollSection>
+        <ProductDetailBoardV2 prodCode={order.prodCode} />
+      </ScrollSection>
+      <ExpandableChartAndDepth
+        areaKey={state.expandableChartKey}
+        prodCode={order.prodCode}
+        accountOrder={order}
+        chartKey={state.chartKey}
+        keepOrderInRange
+        chartOnly={false}
+        onAutoScaleChanged={state.rebuild}
         extraSection={
-          <>
+          <ScrollSection testId="edit-order-below-chart">
             {!side && ticket}
             <ExpandableOrderDetail order={order} />
-            <div style={{ height: BOTTOM_FILLER }} />
-          </>
+            <div style={{ height: BOTTOM_FILLER, flex: 'none' }} />
+          </ScrollSection>
         }
       />
-    </div>
+    </SectionScrollView>
   );
   return (
-    <div data-testid="edit-order-page" data-layout={side ? 'side-by-side' : 'main'} style={pageStyle(colors.pageBackground)}>
+    <div
+      data-testid="edit-order-page"
+      data-layout={side ? 'side-by-side' : 'main'}
+      style={pageStyle(colors.pageBackground)}
+      {...chartLock(state)}
+    >
       <div style={{ height: BAR_HEIGHT, flex: 'none' }}>
         <ZqSwitcherAppbar
           title={tr('#accountOrders.changeOrder')}

@@ -7,9 +7,11 @@
  * and goes back when its reply comes.
  */
 import '../../test/node_dom_globals.ts'; // before anything that reads the document
+import 'fake-indexeddb/auto';
 
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { LocalDatabase } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   type AccountOrderData,
@@ -35,6 +37,7 @@ import {
   placeOrder,
   WAIT,
 } from '../../test/order_action_fixture.tsx';
+import { chartDrawingsOverride } from '../../test/chart_v2_test_page.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { appRoutes } from '../routes.ts';
 import { NavigationUtil } from '../utils/navigation_util.tsx';
@@ -54,7 +57,11 @@ beforeAll(async () => {
   ]);
 });
 afterAll(() => cloud.close());
-afterEach(() => cleanup());
+const databases: LocalDatabase[] = [];
+afterEach(async () => {
+  cleanup();
+  for (const database of databases.splice(0)) await database.close();
+});
 
 interface Desk {
   readonly page: OrderPage;
@@ -62,7 +69,8 @@ interface Desk {
 }
 
 async function loggedIn(): Promise<Desk> {
-  const run = newRun(system, { overrides: [supabaseConfigProvider.overrideWith(() => localCloudConfig(cloud))] });
+  const drawings = await chartDrawingsOverride((database) => databases.push(database));
+  const run = newRun(system, { overrides: [supabaseConfigProvider.overrideWith(() => localCloudConfig(cloud)), drawings] });
   await run.login('client01');
   const page = mountOrderPage(run);
   const orders = followWorkingOrders(page);
@@ -156,6 +164,17 @@ describe('the edit-order page on the local servers', () => {
     await waitFor(() => expect(screen.getByTestId('confirm-layer')).toBeTruthy(), WAIT);
     press('inline-confirm-btn');
     await waitFor(() => expect(desk.orders().find((o) => o.accOrderNo === order.accOrderNo)?.price).toBe(order.price! - 5), WAIT);
+    await waitFor(() => expect(opened.wentBackOnce()).toBe(true), WAIT);
+  });
+
+  it('goes back once when the market moves through the order and the exchange fills it', async () => {
+    const desk = await loggedIn();
+    const order = await restingOrder(desk);
+    const opened = openFrom(desk, order);
+    await filledFrom(order);
+    act(() => system.sys.priceFeed!.moveTo(PRODUCT, order.price! - 10));
+    // The list keeps the filled order, with its new status.
+    await waitFor(() => expect(desk.orders().find((o) => o.accOrderNo === order.accOrderNo)?.status).toBe(OrderStatus.traded), WAIT);
     await waitFor(() => expect(opened.wentBackOnce()).toBe(true), WAIT);
   });
 

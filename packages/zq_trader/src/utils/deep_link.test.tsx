@@ -14,7 +14,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { landingNavKey, mainMarketPageKey, rootNavigatorKey } from '../main_necessity.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
-import { appRoutes } from '../routes.ts';
+import { routesWithDetailProbe } from '../../test/detail_page_probe.tsx';
 import { NavigationUtil } from './navigation_util.tsx';
 import { installRoutes, RoutedPage } from './route_table.tsx';
 
@@ -23,7 +23,7 @@ vi.mock('../pages/login/login_page.tsx', () => ({
   LoginPage: (props: object) => <div data-testid="login-page" data-args={JSON.stringify(props)} />,
 }));
 
-installRoutes(appRoutes);
+installRoutes(routesWithDetailProbe);
 
 afterEach(() => {
   cleanup();

@@ -9,6 +9,7 @@ import { type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { type ReactNode, useEffect, useState } from 'react';
 
 import type { AccountReportDetailType } from '../models/account_report_detail_type.ts';
+import type { UtilWebPageProps } from '../widgets/webview/util_webview_page.tsx';
 
 /** Every route name and its page's arguments. */
 export interface RouteArgs {
@@ -48,6 +49,10 @@ export interface RouteArgs {
   readonly positionProfit: { readonly prodCode: string };
   /** The interactive chart of `prodCode` on a page of its own. */
   readonly fullScreenChart: { readonly prodCode: string };
+  /** A titled broker page in the app's web view (a back-office statement, say). */
+  readonly utilWebPage: UtilWebPageProps;
+  /** The asset analysis of the one account in view. */
+  readonly analysis: Record<string, never>;
   /** The change of one working order, or the notice of an add still in flight (`requestId`). */
   readonly editOrder: { readonly identifier: string; readonly requestId?: number; readonly navigator?: NavigatorState };
 }

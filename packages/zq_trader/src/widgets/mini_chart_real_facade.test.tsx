@@ -22,7 +22,7 @@ import { AppRoot } from '../app_root.tsx';
 import { mainTradePageKey, rootNavigatorKey } from '../main_necessity.tsx';
 import { TradePageProdInfo } from '../pages/trade_page_prod_info.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
-import { appRoutes } from '../routes.ts';
+import { routesWithDetailProbe } from '../../test/detail_page_probe.tsx';
 import { installRoutes } from '../utils/route_table.tsx';
 import { MiniChart, MiniChartDayK } from './mini_chart.tsx';
 
@@ -41,7 +41,7 @@ beforeAll(async () => {
   feed = system.sys.priceFeed!;
   info = new MarketInfoApi().install(system.sys.webApi);
   charts = new ChartDataApi(info).install(system.sys.webApi);
-  installRoutes(appRoutes);
+  installRoutes(routesWithDetailProbe);
 });
 afterEach(() => cleanup());
 

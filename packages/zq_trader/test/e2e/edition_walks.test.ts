@@ -29,7 +29,8 @@ function editionRun(edition: string) {
   return run;
 }
 
-const selectedTab = (page: Page) => page.getByRole('tablist').getByRole('tab', { selected: true }).textContent();
+// The edition's own bar; the market tab's lists have tab rows of their own.
+const selectedTab = (page: Page) => page.locator('nav[role="tablist"]').getByRole('tab', { selected: true }).textContent();
 const shot = async (page: Page, name: string) => void (SHOTS && (await page.screenshot({ path: `${SHOTS}_${name}.png` })));
 
 describe('the Corvane build', () => {

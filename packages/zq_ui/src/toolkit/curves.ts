@@ -38,6 +38,7 @@ function bounceOut(t: number): number {
 export const Curves = {
   linear: ((t) => t) as Curve,
   easeInOut: cubic(0.42, 0, 0.58, 1),
+  easeOut: cubic(0, 0, 0.58, 1),
   easeOutCubic: cubic(0.215, 0.61, 0.355, 1),
   /** Bounces at the start, settling at 1 smoothly. */
   bounceIn: ((t) => 1 - bounceOut(1 - t)) as Curve,

@@ -162,6 +162,8 @@ export function SectionScrollView({ children, controller, physics = 'clamping', 
             overflowX: 'hidden',
             overflowY: physics === 'never' ? 'hidden' : 'auto',
             overscrollBehavior: 'contain',
+            // The offset is the view's and its controller's alone: the browser does not shift it as items come and go.
+            overflowAnchor: 'none',
           }}
         >
           {children}
@@ -252,12 +254,15 @@ export interface LayeredSectionProps {
   testId?: string;
 }
 
-/** A section whose children lie over each other across one extent and scroll as one. */
+/**
+ * A section whose children lie over each other across one extent and scroll as one. A layer lets
+ * taps through to the layers under it, except where its own parts take them (`pointer-events: auto`).
+ */
 export function LayeredSection({ children, height, testId }: LayeredSectionProps): ReactNode {
   return (
     <div data-testid={testId} data-section="box" style={{ ...sectionBase, height, position: 'relative' }}>
       {Children.map(children, (layer) => (
-        <div data-section="layer" style={{ position: 'absolute', inset: 0 }}>
+        <div data-section="layer" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
           {layer}
         </div>
       ))}
@@ -326,6 +331,8 @@ export function FixedExtentListSection({
     estimateSize: items.extentOf,
     overscan: cacheItems,
     scrollMargin: top,
+    // Until the view is measured (or where there is none), the window's size stands in for it.
+    initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },
   });
   // Where the list starts in the view's content, for the virtualizer to place the viewport over
   // it; remeasured whenever a section of the view changes size.

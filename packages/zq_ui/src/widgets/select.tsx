@@ -25,6 +25,8 @@ export interface SelectProps<T> {
   /** The chevron's size (18 unless given) and colour (the text colour unless given). */
   chevronSize?: number;
   chevronColor?: string;
+  /** No chevron, and no room kept for one: a field as small as its label. */
+  hideChevron?: boolean;
 }
 
 const CHEVRON_SIZE = 18;
@@ -40,6 +42,10 @@ function chevronOf(right: boolean, fontSize: number, color: string): ComponentTy
   };
 }
 
+function NoChevron(): ReactNode {
+  return null;
+}
+
 export function Select<T>({
   values,
   value,
@@ -51,6 +57,7 @@ export function Select<T>({
   dense = false,
   chevronSize = CHEVRON_SIZE,
   chevronColor = roleVar('text'),
+  hideChevron = false,
 }: SelectProps<T>): ReactNode {
   const index = values.indexOf(value);
   const chevron = useMemo(() => chevronOf(rightChevron, chevronSize, chevronColor), [rightChevron, chevronSize, chevronColor]);
@@ -66,13 +73,20 @@ export function Select<T>({
         const i = Number(e.target.value);
         if (i >= 0 && i < values.length) onChanged?.(values[i]!);
       }}
-      IconComponent={chevron}
+      IconComponent={hideChevron ? NoChevron : chevron}
       renderValue={() => (
         <div style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {index < 0 && !labelsOtherValue ? null : labelBuilder(value)}
         </div>
       )}
-      sx={{ height, color: roleVar('text'), fontFamily: appFontFamily, '& .MuiSelect-select': { padding: 0 } }}
+      sx={{
+        height,
+        color: roleVar('text'),
+        fontFamily: appFontFamily,
+        '& .MuiSelect-select': { padding: 0 },
+        // MUI keeps the chevron's room on the right at a higher precedence than the rule above.
+        ...(hideChevron ? { '& .MuiSelect-select.MuiSelect-select': { paddingRight: 0 } } : {}),
+      }}
       MenuProps={{ slotProps: { paper: { sx: { backgroundColor: roleVar('inputBackground') } } } }}
     >
       {values.map((v, i) => (

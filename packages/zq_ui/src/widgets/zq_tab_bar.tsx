@@ -26,6 +26,8 @@ export interface ZQTabBarProps {
   indicatorThickness?: number;
   /** The labels' weight; 500 unless given. */
   labelWeight?: number;
+  /** The row's height; the tabs' own (48) unless given. */
+  height?: number;
 }
 
 function useControllerIndex(controller: TabController): number {
@@ -56,6 +58,7 @@ export function ZQTabBar({
   indicatorColor,
   indicatorThickness = INDICATOR_PX,
   labelWeight = 500,
+  height,
 }: ZQTabBarProps): ReactNode {
   const colors = useColors();
   const index = useControllerIndex(controller);
@@ -79,7 +82,7 @@ export function ZQTabBar({
           style: { height: indicatorThickness, backgroundColor: cssColor(indicatorColor ?? colors.accent), ...between },
         },
       }}
-      sx={{ minHeight: 0, borderBottom: 'none' }}
+      sx={{ minHeight: 0, height, borderBottom: 'none' }}
     >
       {tabs.map((tab, i) => (
         <Tab
@@ -91,6 +94,7 @@ export function ZQTabBar({
           sx={{
             ...label,
             minWidth: 0,
+            ...(height === undefined ? {} : { minHeight: 0, height }),
             padding: '0 8px',
             textTransform: 'none',
             color: cssColor(colors.hintText),

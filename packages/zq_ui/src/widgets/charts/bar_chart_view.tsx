@@ -1,9 +1,10 @@
 /**
  * `BarChartView`: the kit's bar chart, our own SVG: groups of rods rising from the bottom over one
- * value range, the groups centred a fixed space apart, each rod drawn as its stack items (colour
- * and border); turned a quarter turn either way when asked. A touch is resolved to the rod under
- * the finger within a margin and reported by its group; groups that keep their tooltip show it.
- * A new data set is drawn through.
+ * value range, the groups centred a fixed space apart or spread evenly, each rod drawn as its stack
+ * items (colour and border); turned a quarter turn either way when asked. Labels left of the plot
+ * (at steps of the value range) and under it (one per group) when asked, in the room kept for
+ * them; no grid or border. A touch is resolved to the rod under the finger within a margin and
+ * reported by its group; groups that keep their tooltip show it. A new data set is drawn through.
  */
 import { type PointerEvent, type ReactNode, useState } from 'react';
 
@@ -41,7 +42,23 @@ export interface BarChartTooltip {
   readonly padding: { readonly left: number; readonly right: number; readonly top: number; readonly bottom: number };
   /** Degrees clockwise, about the tooltip's centre. */
   readonly rotateAngle: number;
+  /** Wider texts wrap. */
+  readonly maxWidth?: number;
+  /** "top": always above the rod; "auto": above a rod going up from its start, below one going down. */
+  readonly direction?: 'top' | 'auto';
   textsOf(groupIndex: number): readonly ChartTooltipText[];
+}
+
+/** The labels of one side of the plot, in `reservedSize` pixels kept beside it. */
+export interface BarAxisTitles {
+  readonly reservedSize: number;
+  /** The label of a value of the range (left) or of a group's x (bottom). */
+  readonly label: (value: number) => ReactNode;
+  /** Left labels: the step between values; one that suits the plot's height otherwise. */
+  readonly interval?: number;
+  /** Left labels at the range's two ends; both shown unless left out. */
+  readonly minIncluded?: boolean;
+  readonly maxIncluded?: boolean;
 }
 
 export interface BarChartData {
@@ -54,6 +71,16 @@ export interface BarChartData {
   /** How far outside a rod a touch still hits it. */
   readonly touchMargin: number;
   readonly tooltip?: BarChartTooltip;
+  /** "center": groups `groupsSpace` apart in the middle; "spaceEvenly": equal space before, between and after them. */
+  readonly alignment?: 'center' | 'spaceEvenly';
+  readonly leftTitles?: BarAxisTitles;
+  readonly bottomTitles?: BarAxisTitles;
+}
+
+/** A pointer event on the chart: the group of the rod it hits, and whether it continues an interaction (press, drag, hover). */
+export interface BarTouch {
+  readonly groupIndex: number | undefined;
+  readonly continues: boolean;
 }
 
 /** A rod laid out in the unturned frame: its centre x, width, and top and bottom y in pixels. */
@@ -71,12 +98,20 @@ export function unturnedSize(size: Size, quarterTurns: number): Size {
   return quarterTurns % 2 === 0 ? size : { width: size.height, height: size.width };
 }
 
-/** The rods laid out in the unturned frame: groups side by side, `groupsSpace` apart, centred. */
+/** The y in pixels of a value of the chart's range in a plot `height` high. */
+function valueY(data: Pick<BarChartData, 'minY' | 'maxY'>, height: number, y: number): number {
+  const span = data.maxY - data.minY;
+  return span === 0 ? height : height - ((y - data.minY) / span) * height;
+}
+
+/** The rods laid out in the unturned plot: groups side by side, `groupsSpace` apart and centred, or spread evenly. */
 export function barRodBoxes(data: BarChartData, frame: Size): BarRodBox[] {
   const widths = data.groups.map((g) => g.rods.reduce((w, r) => w + r.width, 0));
-  const total = widths.reduce((a, b) => a + b, 0) + data.groupsSpace * Math.max(0, data.groups.length - 1);
-  const span = data.maxY - data.minY;
-  const py = (y: number) => (span === 0 ? frame.height : frame.height - ((y - data.minY) / span) * frame.height);
+  const rods = widths.reduce((a, b) => a + b, 0);
+  const even = data.alignment === 'spaceEvenly';
+  const space = even ? Math.max(0, (frame.width - rods) / (data.groups.length + 1)) : data.groupsSpace;
+  const total = rods + space * Math.max(0, data.groups.length - 1);
+  const py = (y: number) => valueY(data, frame.height, y);
   const boxes: BarRodBox[] = [];
   let left = (frame.width - total) / 2;
   data.groups.forEach((g, groupIndex) => {
@@ -87,9 +122,45 @@ export function barRodBoxes(data: BarChartData, frame: Size): BarRodBox[] {
       boxes.push({ groupIndex, rodIndex, x: x + rod.width / 2, width: rod.width, top: Math.min(a, b), bottom: Math.max(a, b) });
       x += rod.width;
     });
-    left += widths[groupIndex] + data.groupsSpace;
+    left += widths[groupIndex] + space;
   });
   return boxes;
+}
+
+/** A step of about one label per 40 pixels, rounded to 1, 2 or 5 of a power of ten. */
+export function barAxisInterval(pixels: number, span: number): number {
+  if (span <= 0) return 1;
+  const count = Math.max(1, Math.floor(pixels / 40));
+  const rough = span / count;
+  if (count <= 2) return rough;
+  const power = 10 ** Math.floor(Math.log10(rough));
+  const scaled = rough / power;
+  const step = scaled >= 7.6 ? 10 : scaled >= 2.6 ? 5 : scaled >= 1.6 ? 2 : 1;
+  return step * power;
+}
+
+/** The values of the range that get a left label: its ends as asked, and every multiple of `interval` between. */
+export function barAxisValues(minY: number, maxY: number, interval: number, { minIncluded = true, maxIncluded = true } = {}): number[] {
+  if (!(interval > 0) || !(maxY >= minY)) return [];
+  const values: number[] = [];
+  if (minIncluded) values.push(minY);
+  // Rounded against drift: 0.1 steps add up to 0.30000000000000004.
+  for (let k = Math.floor(minY / interval) + 1; k * interval < maxY; k++) {
+    const v = Number((k * interval).toPrecision(12));
+    if (v > minY && v < maxY) values.push(v);
+  }
+  if (maxIncluded && maxY !== minY) values.push(maxY);
+  return values;
+}
+
+/** Where a tooltip of `footprint` stands by its rod: centred on it, above or below, kept inside the plot. */
+export function barTooltipCentre(box: BarRodBox, footprint: Size, frame: Size, below: boolean): { x: number; y: number } {
+  const clamp = (v: number, max: number) => Math.max(0, Math.min(v, Math.max(0, max)));
+  const top = below ? box.bottom + TOOLTIP_MARGIN : box.top - TOOLTIP_MARGIN - footprint.height;
+  return {
+    x: clamp(box.x - footprint.width / 2, frame.width - footprint.width) + footprint.width / 2,
+    y: clamp(top, frame.height - footprint.height) + footprint.height / 2,
+  };
 }
 
 /** A point of the box on screen (from its top left) in the unturned frame. */
@@ -133,6 +204,8 @@ export interface BarChartViewProps {
   data: BarChartData;
   /** While a touch interacts: the group of the rod under it, or undefined; undefined when it ends. */
   onTouch?: (groupIndex: number | undefined) => void;
+  /** Every pointer event, hovering included, with the group it hits; in place of `onTouch`. */
+  onTouchEvent?: (touch: BarTouch) => void;
 }
 
 const FALLBACK_SIZE = { width: 100, height: 100 };
@@ -143,19 +216,19 @@ function Tooltip({
   groupIndex,
   box,
   frame,
+  goesDown,
 }: {
   tooltip: BarChartTooltip;
   groupIndex: number;
   box: BarRodBox;
   frame: Size;
+  goesDown: boolean;
 }): ReactNode {
   const [tip, setTip] = useState<Size>({ width: 0, height: 0 });
   const turned = Math.round(tooltip.rotateAngle / 90) % 2 !== 0;
   // The room the turned tooltip takes in the chart's frame.
   const footprint = turned ? { width: tip.height, height: tip.width } : tip;
-  const clamp = (v: number, max: number) => Math.max(0, Math.min(v, Math.max(0, max)));
-  const cx = clamp(box.x - footprint.width / 2, frame.width - footprint.width) + footprint.width / 2;
-  const cy = clamp(box.top - TOOLTIP_MARGIN - footprint.height, frame.height - footprint.height) + footprint.height / 2;
+  const centre = barTooltipCentre(box, footprint, frame, tooltip.direction === 'auto' && goesDown);
   const { padding } = tooltip;
   return (
     <div
@@ -167,13 +240,17 @@ function Tooltip({
       }}
       style={{
         position: 'absolute',
-        left: cx,
-        top: cy,
+        left: centre.x,
+        top: centre.y,
         transform: `translate(-50%, -50%) rotate(${tooltip.rotateAngle}deg)`,
         padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
         background: cssColor(tooltip.background),
         borderRadius: 4,
-        whiteSpace: 'pre',
+        whiteSpace: tooltip.maxWidth === undefined ? 'pre' : 'pre-wrap',
+        // Its own width, not what is left of the plot right of its centre.
+        width: 'max-content',
+        maxWidth: tooltip.maxWidth,
+        boxSizing: 'border-box',
         textAlign: 'center',
         pointerEvents: 'none',
         fontFamily: appFontFamily,
@@ -185,26 +262,50 @@ function Tooltip({
   );
 }
 
-export function BarChartView({ data, onTouch }: BarChartViewProps): ReactNode {
+export function BarChartView({ data, onTouch, onTouchEvent }: BarChartViewProps): ReactNode {
   const shown = useDataSetAnimation(data, lerpBarChartData);
   const [measured, setMeasured] = useState<Size | undefined>(undefined);
   const size = measured ?? FALLBACK_SIZE;
   const turns = shown.rotationQuarterTurns;
   const frame = unturnedSize(size, turns);
-  const boxes = barRodBoxes(shown, frame);
-  const touchAt = (e: PointerEvent<HTMLDivElement>) => {
+  const { leftTitles: left, bottomTitles: bottom } = shown;
+  const plotLeft = left?.reservedSize ?? 0;
+  const plot = { width: Math.max(0, frame.width - plotLeft), height: Math.max(0, frame.height - (bottom?.reservedSize ?? 0)) };
+  const boxes = barRodBoxes(shown, plot);
+  const groupAt = (e: PointerEvent<HTMLDivElement>) => {
     const rect = e.currentTarget.getBoundingClientRect();
     const p = unturnedPoint(size, turns, e.clientX - rect.left, e.clientY - rect.top);
-    onTouch?.(barGroupAt(boxes, shown.touchMargin, p.x, p.y));
+    return barGroupAt(boxes, shown.touchMargin, p.x - plotLeft, p.y);
   };
-  const end = () => onTouch?.(undefined);
+  let handlers = {};
+  if (onTouchEvent) {
+    const report = (continues: boolean) => (e: PointerEvent<HTMLDivElement>) => onTouchEvent({ groupIndex: groupAt(e), continues });
+    handlers = {
+      onPointerDown: report(true),
+      onPointerMove: report(true),
+      onPointerUp: report(false),
+      onPointerLeave: report(false),
+      onPointerCancel: report(false),
+    };
+  } else if (onTouch) {
+    handlers = interactionHandlers(
+      (e) => onTouch(groupAt(e)),
+      () => onTouch(undefined),
+    );
+  }
   const tooltip = shown.tooltip;
+  const py = (y: number) => valueY(shown, plot.height, y);
+  const leftValues = left
+    ? barAxisValues(shown.minY, shown.maxY, left.interval ?? barAxisInterval(plot.height, shown.maxY - shown.minY), left)
+    : [];
   return (
     <MeasureSize onChange={setMeasured}>
       <div
         data-testid="bar-chart"
-        style={{ position: 'relative', width: '100%', height: '100%', touchAction: onTouch ? 'none' : undefined }}
-        {...(onTouch ? interactionHandlers(touchAt, end) : {})}
+        data-min-y={shown.minY}
+        data-max-y={shown.maxY}
+        style={{ position: 'relative', width: '100%', height: '100%', touchAction: onTouch || onTouchEvent ? 'none' : undefined }}
+        {...handlers}
       >
         <div
           style={{
@@ -216,40 +317,74 @@ export function BarChartView({ data, onTouch }: BarChartViewProps): ReactNode {
             transform: turns === 0 ? undefined : `rotate(${turns * 90}deg)`,
           }}
         >
-          <svg width={frame.width} height={frame.height} style={{ display: 'block', overflow: 'visible' }}>
-            {boxes.map((b) => {
-              const rod = shown.groups[b.groupIndex].rods[b.rodIndex];
-              const span = shown.maxY - shown.minY;
-              const py = (y: number) => (span === 0 ? frame.height : frame.height - ((y - shown.minY) / span) * frame.height);
-              return (
-                <g key={`${b.groupIndex}-${b.rodIndex}`} data-testid="bar-chart-rod" data-group={b.groupIndex} data-to-y={rod.toY}>
-                  <rect x={b.x - b.width / 2} y={b.top} width={b.width} height={b.bottom - b.top} fill={cssColor(rod.color)} />
-                  {rod.stackItems.map((item, k) => {
-                    const top = Math.min(py(item.fromY), py(item.toY));
-                    const bottom = Math.max(py(item.fromY), py(item.toY));
-                    return (
-                      <rect
-                        key={k}
-                        data-testid="bar-chart-stack-item"
-                        x={b.x - b.width / 2}
-                        y={top}
-                        width={b.width}
-                        height={bottom - top}
-                        fill={cssColor(item.color)}
-                        stroke={item.borderWidth ? cssColor(item.borderColor ?? 0xffffffff) : 'none'}
-                        strokeWidth={item.borderWidth ?? 0}
-                      />
-                    );
-                  })}
-                </g>
-              );
-            })}
-          </svg>
-          {tooltip &&
-            shown.groups.map((g, i) => {
-              const box = boxes.find((b) => b.groupIndex === i);
-              return g.keepTooltip && box ? <Tooltip key={i} tooltip={tooltip} groupIndex={i} box={box} frame={frame} /> : null;
-            })}
+          {leftValues.map((v) => (
+            <div
+              key={v}
+              data-testid="bar-chart-left-title"
+              data-value={v}
+              style={{ position: 'absolute', left: 0, width: plotLeft, top: py(v), transform: 'translateY(-50%)', display: 'flex' }}
+            >
+              {left!.label(v)}
+            </div>
+          ))}
+          {bottom &&
+            boxes
+              .filter((b) => b.rodIndex === 0)
+              .map((b) => (
+                <div
+                  key={b.groupIndex}
+                  data-testid="bar-chart-bottom-title"
+                  data-group={b.groupIndex}
+                  style={{
+                    position: 'absolute',
+                    left: plotLeft + b.x,
+                    top: plot.height,
+                    height: bottom.reservedSize,
+                    transform: 'translateX(-50%)',
+                    display: 'flex',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {bottom.label(shown.groups[b.groupIndex].x)}
+                </div>
+              ))}
+          <div style={{ position: 'absolute', left: plotLeft, top: 0, width: plot.width, height: plot.height }}>
+            <svg width={plot.width} height={plot.height} style={{ display: 'block', overflow: 'visible' }}>
+              {boxes.map((b) => {
+                const rod = shown.groups[b.groupIndex].rods[b.rodIndex];
+                return (
+                  <g key={`${b.groupIndex}-${b.rodIndex}`} data-testid="bar-chart-rod" data-group={b.groupIndex} data-to-y={rod.toY}>
+                    <rect x={b.x - b.width / 2} y={b.top} width={b.width} height={b.bottom - b.top} fill={cssColor(rod.color)} />
+                    {rod.stackItems.map((item, k) => {
+                      const top = Math.min(py(item.fromY), py(item.toY));
+                      const bottom = Math.max(py(item.fromY), py(item.toY));
+                      return (
+                        <rect
+                          key={k}
+                          data-testid="bar-chart-stack-item"
+                          x={b.x - b.width / 2}
+                          y={top}
+                          width={b.width}
+                          height={bottom - top}
+                          fill={cssColor(item.color)}
+                          stroke={item.borderWidth ? cssColor(item.borderColor ?? 0xffffffff) : 'none'}
+                          strokeWidth={item.borderWidth ?? 0}
+                        />
+                      );
+                    })}
+                  </g>
+                );
+              })}
+            </svg>
+            {tooltip &&
+              shown.groups.map((g, i) => {
+                const box = boxes.find((b) => b.groupIndex === i);
+                const rod = g.rods[box?.rodIndex ?? 0];
+                return g.keepTooltip && box ? (
+                  <Tooltip key={i} tooltip={tooltip} groupIndex={i} box={box} frame={plot} goesDown={rod.toY < rod.fromY} />
+                ) : null;
+              })}
+          </div>
         </div>
       </div>
     </MeasureSize>

@@ -14,6 +14,8 @@ export interface ChartTooltipText {
   readonly fontWeight?: number;
   /** A soft shadow under the text (offset 1, 1, blur 3). */
   readonly shadow?: boolean;
+  /** Line height as a multiple of the font size; the tooltip's own otherwise. */
+  readonly lineHeight?: number;
 }
 
 /** The pointer handlers of a chart: `touchAt` while a touch interacts, `end` when it is lifted or gone. */
@@ -39,6 +41,7 @@ export function TooltipTexts({ texts, testId }: { texts: readonly ChartTooltipTe
         fontSize: t.fontSize,
         fontWeight: t.fontWeight ?? 400,
         textShadow: t.shadow ? '1px 1px 3px rgba(0, 0, 0, 0.5)' : undefined,
+        lineHeight: t.lineHeight,
       }}
     >
       {t.text}

@@ -1,6 +1,7 @@
 /**
  * The kit's charts draw a new data set through from the one they show: 150 ms, linearly, from
- * wherever a running change has got to. Each chart gives its own way of lerping two sets.
+ * wherever a running change has got to. Each chart gives its own way of lerping two sets; a view
+ * may draw another value through so, over its own time.
  */
 import { useLayoutEffect, useState } from 'react';
 
@@ -21,14 +22,16 @@ export function lerpArgb(a: number, b: number, t: number): number {
 }
 
 class DataSetAnimation<T> {
-  readonly controller = new AnimationController(CHART_ANIMATION_MS, 0, 1, 1);
+  readonly controller: AnimationController;
   private from: T;
   private to: T;
 
   constructor(
     data: T,
     private readonly lerp: (from: T, to: T, t: number) => T,
+    duration: number,
   ) {
+    this.controller = new AnimationController(duration, 0, 1, 1);
     this.from = data;
     this.to = data;
   }
@@ -45,9 +48,9 @@ class DataSetAnimation<T> {
   }
 }
 
-/** The data set to draw now: `data` itself once a change has run through, a set in between before. */
-export function useDataSetAnimation<T>(data: T, lerp: (from: T, to: T, t: number) => T): T {
-  const [animation] = useState(() => new DataSetAnimation(data, lerp));
+/** The data set to draw now: `data` itself once a change has run through (in `duration` ms), a set in between before. */
+export function useDataSetAnimation<T>(data: T, lerp: (from: T, to: T, t: number) => T, duration = CHART_ANIMATION_MS): T {
+  const [animation] = useState(() => new DataSetAnimation(data, lerp, duration));
   useLayoutEffect(() => animation.retarget(data), [animation, data]);
   useLayoutEffect(() => () => animation.controller.stop(), [animation]);
   return animation.shown(useAnimationValue(animation.controller));

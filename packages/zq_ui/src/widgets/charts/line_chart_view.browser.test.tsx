@@ -1,7 +1,7 @@
 /**
  * The line chart in Chromium: a press shows the nearest spot's mark and tooltip inside the chart
  * and lifting clears them; a chart with touch off shows nothing; a new data set is drawn through
- * from the old one over 150 ms, linearly.
+ * from the old one over 150 ms, linearly; labels sit in their reserved room beside the plot.
  */
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -130,5 +130,26 @@ describe('the line chart view', () => {
     for (const [, y] of linePoints()) expect(Math.abs(y - 25)).toBeLessThanOrEqual((16 / LINE_CHART_ANIMATION_MS) * 50 + 0.01);
     act(() => vi.advanceTimersByTime(LINE_CHART_ANIMATION_MS / 2 + 20));
     expect(linePoints().map(([, y]) => y)).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('left and bottom labels sit in their reserved room, the left ends left out where asked, one bottom label per index', async () => {
+    mount({
+      ...dataOf([10, 20, 30, 40, 50]),
+      leftTitles: { reservedSize: 30, label: (v) => <span>{v}</span>, interval: 20, minIncluded: false, maxIncluded: false },
+      bottomTitles: { reservedSize: 18, label: (v) => <span>{`d${v}`}</span> },
+    });
+    await settle();
+    const box = chartBox();
+    const lefts = screen.getAllByTestId('line-chart-left-title');
+    expect(lefts.map((t) => t.textContent)).toEqual(['20', '40']);
+    for (const t of lefts) expect(t.getBoundingClientRect().right).toBeLessThanOrEqual(box.left + 30 + 0.5);
+    const bottoms = screen.getAllByTestId('line-chart-bottom-title');
+    expect(bottoms.map((t) => t.textContent)).toEqual(['d0', 'd1', 'd2', 'd3', 'd4']);
+    for (const t of bottoms) expect(t.getBoundingClientRect().top).toBeGreaterThanOrEqual(box.top + HEIGHT - 18 - 0.5);
+    // The plot is 170 wide from x 30: index 2 lies at its middle, 115 px in, and a press there takes it.
+    expect(bottoms[2].getBoundingClientRect().left + bottoms[2].getBoundingClientRect().width / 2 - box.left).toBeCloseTo(115, 0);
+    await pageMouse('mousePressed', box.left + 118, box.top + 10, true);
+    expect(screen.getAllByTestId('line-chart-tooltip-text')[0].textContent).toBe('close 30');
+    await pageMouse('mouseReleased', box.left + 118, box.top + 10, false);
   });
 });

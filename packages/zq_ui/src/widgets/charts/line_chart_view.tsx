@@ -1,7 +1,8 @@
 /**
  * `LineChartView`: the kit's plain line chart, our own SVG on `d3-shape`. It draws lines of
  * points (straight segments, no dots) with vertical two-colour gradients and the areas below or
- * above them, over value ranges given or taken from the points; no grid, border or titles. A touch
+ * above them, over value ranges given or taken from the points; no grid or border, and left and
+ * bottom labels only when asked, in room reserved beside the plot. A touch
  * picks the nearest spot of each line by x within a threshold and shows its marker and a tooltip
  * kept inside the chart, and its taps stay with the chart. A new data set is reached from the one shown in 150 ms, linearly.
  */
@@ -10,6 +11,7 @@ import { type PointerEvent, type ReactNode, useId, useLayoutEffect, useRef, useS
 
 import { appFontFamily, cssColor } from '../../theme/custom_colors.ts';
 import { MeasureSize, type Size } from '../measure_size.tsx';
+import { type BarAxisTitles, barAxisInterval, barAxisValues } from './bar_chart_view.tsx';
 import { type ChartTooltipText, interactionHandlers, TooltipTexts } from './chart_touch.tsx';
 import { CHART_ANIMATION_MS, lerpArgb, useDataSetAnimation } from './data_set_animation.ts';
 
@@ -64,6 +66,8 @@ export interface LineChartTouch {
   readonly tooltipBackground: number;
   /** Horizontal and vertical inner padding of the tooltip. */
   readonly tooltipPadding: { readonly x: number; readonly y: number };
+  /** Wider texts wrap; none keeps each on one line. */
+  readonly tooltipMaxWidth?: number;
   /** The tooltip's texts for one touched spot; none leaves the spot out of the tooltip. */
   tooltipOf(spot: LineTouchedSpot): readonly LineTooltipText[];
   /** The spot's mark; none draws nothing for it. */
@@ -78,6 +82,10 @@ export interface LineChartData {
   readonly maxY?: number;
   /** Touches are off without it. */
   readonly touch?: LineChartTouch;
+  /** Labels of y values; `interval` defaults to a step that suits the plot's height. */
+  readonly leftTitles?: BarAxisTitles;
+  /** Labels of x values; `interval` defaults to 1, a label per index. */
+  readonly bottomTitles?: BarAxisTitles;
 }
 
 export interface LineChartRanges {
@@ -142,6 +150,8 @@ export function lerpLineChartData(from: LineChartData, to: LineChartData, t: num
     minY: lerp(a.minY, b.minY, t),
     maxY: lerp(a.maxY, b.maxY, t),
     touch: to.touch,
+    leftTitles: to.leftTitles,
+    bottomTitles: to.bottomTitles,
   };
 }
 
@@ -284,7 +294,8 @@ function Tooltip({
         background: cssColor(touch.tooltipBackground),
         borderRadius: 4,
         pointerEvents: 'none',
-        whiteSpace: 'nowrap',
+        whiteSpace: touch.tooltipMaxWidth === undefined ? 'nowrap' : 'normal',
+        maxWidth: touch.tooltipMaxWidth,
         textAlign: 'center',
         fontFamily: appFontFamily,
         lineHeight: 1.2,
@@ -301,7 +312,12 @@ export function LineChartView({ data, height }: LineChartViewProps): ReactNode {
   const [touchX, setTouchX] = useState<number | undefined>(undefined);
   const ids = `zq-line-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
-  const size = { width: measured?.width ?? FALLBACK_WIDTH, height };
+  const { leftTitles: left, bottomTitles: bottom } = shown;
+  const plotLeft = left?.reservedSize ?? 0;
+  const size = {
+    width: Math.max(0, (measured?.width ?? FALLBACK_WIDTH) - plotLeft),
+    height: Math.max(0, height - (bottom?.reservedSize ?? 0)),
+  };
   const ranges = lineChartRanges(shown);
   const map = lineChartMapping(ranges, size);
   const touch = shown.touch;
@@ -309,10 +325,14 @@ export function LineChartView({ data, height }: LineChartViewProps): ReactNode {
 
   const onPointer = (e: PointerEvent<HTMLDivElement>) => {
     if (!touch) return;
-    setTouchX(e.clientX - e.currentTarget.getBoundingClientRect().left);
+    setTouchX(e.clientX - e.currentTarget.getBoundingClientRect().left - plotLeft);
   };
   const offPointer = () => setTouchX(undefined);
 
+  const leftValues = left
+    ? barAxisValues(ranges.minY, ranges.maxY, left.interval ?? barAxisInterval(size.height, ranges.maxY - ranges.minY), left)
+    : [];
+  const bottomValues = bottom ? barAxisValues(ranges.minX, ranges.maxX, bottom.interval ?? 1, bottom) : [];
   const linePath = line<LineChartSpot>()
     .x((s) => map.px(s.x))
     .y((s) => map.py(s.y));
@@ -327,63 +347,99 @@ export function LineChartView({ data, height }: LineChartViewProps): ReactNode {
         // A chart that takes touches takes their taps too: the view around it does not see them.
         onClick={touch ? (e) => e.stopPropagation() : undefined}
       >
-        <svg width={size.width} height={height} style={{ display: 'block', overflow: 'visible' }}>
-          <defs>
+        {leftValues.map((v) => (
+          <div
+            key={v}
+            data-testid="line-chart-left-title"
+            data-value={v}
+            style={{ position: 'absolute', left: 0, width: plotLeft, top: map.py(v), transform: 'translateY(-50%)', display: 'flex' }}
+          >
+            {left!.label(v)}
+          </div>
+        ))}
+        {bottomValues.map((v) => (
+          <div
+            key={v}
+            data-testid="line-chart-bottom-title"
+            data-value={v}
+            style={{
+              position: 'absolute',
+              left: plotLeft + map.px(v),
+              top: size.height,
+              height: bottom!.reservedSize,
+              transform: 'translateX(-50%)',
+              display: 'flex',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {bottom!.label(v)}
+          </div>
+        ))}
+        <div style={{ position: 'absolute', left: plotLeft, top: 0, width: size.width, height: size.height }}>
+          <svg width={size.width} height={size.height} style={{ display: 'block', overflow: 'visible' }}>
+            <defs>
+              {shown.bars.map((bar, i) => {
+                const ys = bar.spots.map((s) => map.py(s.y));
+                const lineTop = ys.length === 0 ? 0 : Math.min(...ys);
+                const lineBottom = ys.length === 0 ? size.height : Math.max(...ys);
+                return (
+                  <g key={i}>
+                    <GradientDef id={`${ids}-${i}-line`} colors={bar.colors} y1={0} y2={size.height} />
+                    {bar.below && (
+                      <GradientDef
+                        id={`${ids}-${i}-below`}
+                        colors={bar.below.colors}
+                        y1={lineTop}
+                        y2={size.height}
+                        opacity={bar.below.opacity}
+                      />
+                    )}
+                    {bar.above && (
+                      <GradientDef id={`${ids}-${i}-above`} colors={bar.above.colors} y1={0} y2={lineBottom} opacity={bar.above.opacity} />
+                    )}
+                  </g>
+                );
+              })}
+            </defs>
             {shown.bars.map((bar, i) => {
-              const ys = bar.spots.map((s) => map.py(s.y));
-              const lineTop = ys.length === 0 ? 0 : Math.min(...ys);
-              const lineBottom = ys.length === 0 ? height : Math.max(...ys);
+              const points = bar.spots as LineChartSpot[];
+              const below =
+                bar.below &&
+                area<LineChartSpot>()
+                  .x((s) => map.px(s.x))
+                  .y0(size.height)
+                  .y1((s) => map.py(s.y))(points);
+              const above =
+                bar.above &&
+                area<LineChartSpot>()
+                  .x((s) => map.px(s.x))
+                  .y0(0)
+                  .y1((s) => map.py(s.y))(points);
               return (
-                <g key={i}>
-                  <GradientDef id={`${ids}-${i}-line`} colors={bar.colors} y1={0} y2={height} />
-                  {bar.below && (
-                    <GradientDef id={`${ids}-${i}-below`} colors={bar.below.colors} y1={lineTop} y2={height} opacity={bar.below.opacity} />
-                  )}
-                  {bar.above && (
-                    <GradientDef id={`${ids}-${i}-above`} colors={bar.above.colors} y1={0} y2={lineBottom} opacity={bar.above.opacity} />
-                  )}
+                <g
+                  key={i}
+                  data-testid="line-chart-bar"
+                  data-spots={bar.spots.map((s) => `${s.x},${s.y}`).join(' ')}
+                  data-colors={bar.colors.map((c) => cssColor(c)).join('|')}
+                  data-width={bar.width}
+                >
+                  {below && <path data-testid="line-chart-below" d={below} fill={`url(#${ids}-${i}-below)`} stroke="none" />}
+                  {above && <path data-testid="line-chart-above" d={above} fill={`url(#${ids}-${i}-above)`} stroke="none" />}
+                  <path
+                    data-testid="line-chart-line"
+                    d={linePath(points) ?? ''}
+                    fill="none"
+                    stroke={`url(#${ids}-${i}-line)`}
+                    strokeWidth={bar.width}
+                    strokeLinejoin="round"
+                  />
                 </g>
               );
             })}
-          </defs>
-          {shown.bars.map((bar, i) => {
-            const points = bar.spots as LineChartSpot[];
-            const below =
-              bar.below &&
-              area<LineChartSpot>()
-                .x((s) => map.px(s.x))
-                .y0(height)
-                .y1((s) => map.py(s.y))(points);
-            const above =
-              bar.above &&
-              area<LineChartSpot>()
-                .x((s) => map.px(s.x))
-                .y0(0)
-                .y1((s) => map.py(s.y))(points);
-            return (
-              <g
-                key={i}
-                data-testid="line-chart-bar"
-                data-spots={bar.spots.map((s) => `${s.x},${s.y}`).join(' ')}
-                data-colors={bar.colors.map((c) => cssColor(c)).join('|')}
-                data-width={bar.width}
-              >
-                {below && <path data-testid="line-chart-below" d={below} fill={`url(#${ids}-${i}-below)`} stroke="none" />}
-                {above && <path data-testid="line-chart-above" d={above} fill={`url(#${ids}-${i}-above)`} stroke="none" />}
-                <path
-                  data-testid="line-chart-line"
-                  d={linePath(points) ?? ''}
-                  fill="none"
-                  stroke={`url(#${ids}-${i}-line)`}
-                  strokeWidth={bar.width}
-                  strokeLinejoin="round"
-                />
-              </g>
-            );
-          })}
-          {touch && <TouchMarks spots={touched} touch={touch} map={map} height={height} />}
-        </svg>
-        {touch && touched.length > 0 && <Tooltip spots={touched} touch={touch} map={map} size={size} />}
+            {touch && <TouchMarks spots={touched} touch={touch} map={map} height={size.height} />}
+          </svg>
+          {touch && touched.length > 0 && <Tooltip spots={touched} touch={touch} map={map} size={size} />}
+        </div>
       </div>
     </MeasureSize>
   );

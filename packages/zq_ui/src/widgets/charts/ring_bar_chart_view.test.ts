@@ -1,12 +1,22 @@
 /**
  * The ring and bar charts' arithmetic: the ring's slices from the top, clockwise, around the
  * largest centre the widest ring allows, and the section under a point; the bars' rods centred
- * a group space apart on the value range, a turned box's points in the unturned frame, and the
- * group a point hits within the touch margin.
+ * a group space apart or spread evenly on the value range, a turned box's points in the unturned
+ * frame, and the group a point hits within the touch margin; the left labels' values and a
+ * tooltip's place by its rod.
  */
 import { describe, expect, it } from 'vitest';
 
-import { type BarChartData, barGroupAt, barRodBoxes, unturnedPoint, unturnedSize } from './bar_chart_view.tsx';
+import {
+  barAxisInterval,
+  barAxisValues,
+  type BarChartData,
+  barGroupAt,
+  barRodBoxes,
+  barTooltipCentre,
+  unturnedPoint,
+  unturnedSize,
+} from './bar_chart_view.tsx';
 import { type RingChartData, ringSectionAt, ringSlices } from './ring_chart_view.tsx';
 
 const ring = (values: number[], radii = values.map(() => 50)): RingChartData => ({
@@ -87,5 +97,36 @@ describe('the bar chart', () => {
   ])('%s', (_what, x, y, group) => {
     const boxes = barRodBoxes(bars([10, 5, 0]), { width: 200, height: 100 });
     expect(barGroupAt(boxes, 4, x, y)).toBe(group);
+  });
+});
+
+describe('the bar chart with labels', () => {
+  it('spreads the groups evenly: equal space before, between and after them', () => {
+    const boxes = barRodBoxes({ ...bars([10, 5, 0]), alignment: 'spaceEvenly' }, { width: 200, height: 100 });
+    // (200 − 36) / 4 = 41 around each 12-wide rod.
+    expect(boxes.map((b) => b.x)).toEqual([47, 100, 153]);
+  });
+
+  it.each<[string, number, number, { minIncluded?: boolean; maxIncluded?: boolean }, number[]]>([
+    ['218 pixels over −500 to 500: steps of 200, the ends left out', 218, 1000, { minIncluded: false, maxIncluded: false }, [-400, -200, 0, 200, 400]],
+    ['the ends shown', 218, 1000, {}, [-500, -400, -200, 0, 200, 400, 500]],
+    ['a small range: steps of 0.5', 218, 2, { minIncluded: false, maxIncluded: false }, [-0.5, 0, 0.5]],
+    ['76 pixels: a step of the whole range, unrounded', 76, 1000, {}, [-500, 0, 500]],
+    ['no range: only its value', 218, 0, {}, [-500]],
+  ])('%s', (_what, pixels, span, ends, expected) => {
+    const min = span === 0 ? -500 : -span / 2;
+    expect(barAxisValues(min, min + span, barAxisInterval(pixels, span), ends)).toEqual(expected);
+  });
+
+  it.each<[string, { x: number; top: number; bottom: number }, boolean, { x: number; y: number }]>([
+    ['a tooltip above a rod going up', { x: 100, top: 40, bottom: 50 }, false, { x: 100, y: 26 }],
+    ['a tooltip below a rod going down', { x: 100, top: 50, bottom: 60 }, true, { x: 100, y: 74 }],
+    ["the first rod's tooltip kept inside on the left", { x: 5, top: 40, bottom: 50 }, false, { x: 30, y: 26 }],
+    ["the last rod's tooltip kept inside on the right", { x: 195, top: 40, bottom: 50 }, false, { x: 170, y: 26 }],
+    ["a tall rod's tooltip kept inside at the top", { x: 100, top: 2, bottom: 50 }, false, { x: 100, y: 10 }],
+    ["a deep rod's tooltip kept inside at the bottom", { x: 100, top: 50, bottom: 98 }, true, { x: 100, y: 90 }],
+  ])('%s', (_what, rod, below, centre) => {
+    const box = { groupIndex: 0, rodIndex: 0, width: 10, ...rod };
+    expect(barTooltipCentre(box, { width: 60, height: 20 }, { width: 200, height: 100 }, below)).toEqual(centre);
   });
 });
