@@ -273,11 +273,11 @@ export class AccountOverviewOrderListState implements BoundViewState<OrderListIn
 // ------------------------------------------------------------------ the chip
 
 /** ", " and the valid date when one is set and the order is not for today; empty otherwise. */
-function validDatePart(order: AccountOrderData): string {
+export function validDatePart(order: AccountOrderData): string {
   return order.validDate !== 0 && order.validType !== OrderValidType.today ? `, ${order.validDateStr}` : '';
 }
 
-function tPlus1Part(order: AccountOrderData): string {
+export function tPlus1Part(order: AccountOrderData): string {
   return order.options === T_PLUS_1 ? ', T+1' : '';
 }
 
@@ -303,7 +303,12 @@ export function orderDetailText(order: AccountOrderData, tr: (key: string) => st
 }
 
 export function shownQty(order: AccountOrderData, qty: number): string {
-  return DoubleExtension.formatQty(qty / SystemManager.instance().getQtyDisplayFactorByProdCode(order.prodCode));
+  return displayQty(order.prodCode, qty);
+}
+
+/** A quantity of a product in the units the user sees. */
+export function displayQty(prodCode: string, qty: number): string {
+  return DoubleExtension.formatQty(qty / SystemManager.instance().getQtyDisplayFactorByProdCode(prodCode));
 }
 
 /** The product code (bold) and quantity and price on one line, shrinking to no less than 12. */

@@ -71,6 +71,9 @@ import {
 } from '@zq/zq_ui';
 import { type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 
+import { AccountReportDetailType } from '../models/account_report_detail_type.ts';
+import { AccountReportDetail } from '../pages/account_report_detail.tsx';
+import { type NavigationContext, NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
 import { AccountOrderChipBody } from './account_order_chip_body.tsx';
 import {
   buyColorList,
@@ -78,6 +81,7 @@ import {
   CHIP_GRADIENT_RADIUS,
   CHIP_GRADIENT_STOPS,
   CodeLine,
+  displayQty,
   orderChipText,
   orderDetailText,
   productTypeOfRow,
@@ -85,6 +89,8 @@ import {
   sellColorList,
   shownQty,
   SideBadge,
+  tPlus1Part,
+  validDatePart,
 } from './account_overview_order_list.tsx';
 import {
   businessDateOf,
@@ -100,6 +106,7 @@ import {
   tradeDateTabs,
   writeDayRanges,
 } from './account_report_chip_list_tabs.ts';
+import { DoneTradeChipNewDesignList, OrderHistoryChipNewDesignList } from './account_report_new_design_lists.tsx';
 import { _GroupedOrderCountWidget, averagePrice, GroupedAccountOrderChipBody } from './grouped_account_order_chip_body.tsx';
 import { QuickEditOrderPrice } from './quick_edit_order_price.tsx';
 import { ShowFilteredAccDataSwitch } from './show_filtered_acc_data_switch.tsx';
@@ -191,8 +198,9 @@ function useListState(props: AccountReportChipListProps): { state: _AccountRepor
   const container = useContainer();
   const context = useViewContext();
   const readProduct = useRef((code: string) => readProductOnce(container, code)).current;
+  const navigation = useNavigationContext();
   const { filterProdCode, navigatorState, onProdTap } = props;
-  const state = useViewState((p) => new _AccountReportChipListState(p), { filterProdCode, navigatorState, onProdTap, context, readProduct });
+  const state = useViewState((p) => new _AccountReportChipListState(p), { filterProdCode, navigatorState, onProdTap, context, readProduct, navigation });
   const useOpenPositionPL = useWatch(generalPreferenceProvider.select((p) => p.useOpenPositionPL));
   const account = useWatch(selectedClientAccountProvider);
   const summaries = useWatch(accountSummaryProvider(account));
@@ -234,10 +242,10 @@ function DoneTradesKind(props: AccountReportChipListProps): ReactNode {
     ? tradeDateTabs({ businessDate, selected: state.selectedTradeDate, liveCount: live.length, datesLoading: state.isDateListLoading, dates })
     : undefined;
   let list: ReactNode;
-  if (props.useNewDesign) list = <RowList rows={shown} onProdTap={props.onProdTap} />;
+  if (props.useNewDesign) list = <DoneTradeChipNewDesignList trades={shown} navigator={props.navigatorState} onProductTap={props.onProdTap} />;
   else {
-    const kept = shown.filter((trade) => state.passesRecord(trade));
-    list = kept.length > 0 ? <RowList rows={kept} onProdTap={props.onProdTap} /> : undefined;
+    const chips = state.keepChips(state._buildDoneTradesChipList(shown.filter((trade) => state.passesRecord(trade))));
+    list = chips.length > 0 ? <UniversalChipList items={chips} height={CHIP_ROW_HEIGHT} /> : undefined;
   }
   return (
     <>
@@ -252,8 +260,11 @@ function OrderHistoryKind(props: AccountReportChipListProps): ReactNode {
   const rows = state.handleOrderHistory(useWatch(orderHistoryStateProvider), new Date(clock().now()));
   const shown = state.orderHistoryFiltering(rows);
   let list: ReactNode;
-  if (props.useNewDesign) list = <RowList rows={shown} onProdTap={props.onProdTap} />;
-  else list = shown.length > 0 ? <RowList rows={shown} onProdTap={props.onProdTap} /> : undefined;
+  if (props.useNewDesign) list = <OrderHistoryChipNewDesignList records={shown} navigator={props.navigatorState} onProductTap={props.onProdTap} />;
+  else {
+    const chips = state.keepChips(state._buildOrderHistoryChipList(shown));
+    list = chips.length > 0 ? <UniversalChipList items={chips} height={CHIP_ROW_HEIGHT} /> : undefined;
+  }
   return (
     <>
       <DevOnlyWrapper>
@@ -374,44 +385,6 @@ function ListContent({ state, empty, list, pastDate = false }: { state: _Account
   );
 }
 
-type Row = AccountOrderData | AccountDoneTradeData;
-
-/** The compact rows: product, side, quantity and price; a tap on the product hands it to the caller. */
-function RowList({ rows, onProdTap }: { rows: readonly Row[]; onProdTap: ((prodCode: string) => void) | undefined }): ReactNode {
-  const tr = useTr();
-  const colors = useColors();
-  return rows.map((row, i) => (
-    <div
-      key={i}
-      data-testid="account-report-row"
-      style={{
-        display: 'flex',
-        flexDirection: 'row',
-        gap: 8,
-        alignItems: 'center',
-        padding: '8px 12px',
-        borderBottom: `1px solid ${cssColor(colors.divider)}`,
-        fontFamily: appFontFamily,
-        fontSize: 14,
-        color: cssColor(colors.text),
-      }}
-    >
-      <button
-        type="button"
-        data-testid="account-report-prod"
-        onClick={() => onProdTap?.(row.prodCode)}
-        style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', font: 'inherit', fontWeight: 'bold', color: 'inherit' }}
-      >
-        {row.prodCode}
-      </button>
-      <span style={{ color: cssColor(row.buySell === BuySell.buy ? colors.buyBlue : row.buySell === BuySell.sell ? colors.sellRed : colors.hintText) }}>
-        {row.buySell === BuySell.buy ? tr('buy') : row.buySell === BuySell.sell ? tr('sell') : ''}
-      </span>
-      <span style={{ flex: 1, textAlign: 'right' }}>{`${'tradeQty' in row ? row.tradeQty : row.qty} @ ${row.priceStr}`}</span>
-    </div>
-  ));
-}
-
 // ------------------------------------------------------------------ working-order chips
 
 const FIRST_CELL_WIDTH = 54;
@@ -425,6 +398,10 @@ const DELETED_OPACITY = 0.5;
 const FADE_MS = 200;
 const DETAIL_FONT = 14;
 const DETAIL_MIN_FONT = 6;
+const RECORD_FIRST_CELL_WIDTH = 58;
+const SIDE_FONT = 13.5;
+const RECORD_QTY_FONT = 13;
+const REC_NO_FONT = 10;
 /** A deleted order's chip ground: dark, light. */
 const DELETED_GROUNDS = [0xff292929, 0xffc5c5c5] as const;
 
@@ -491,6 +468,8 @@ export interface AccountReportChipListInputs {
   readonly navigatorState: NavigatorState | undefined;
   readonly onProdTap: ((prodCode: string) => void) | undefined;
   readonly context: ViewContext;
+  /** Where the detail pages are pushed from; an unknown copy without it. */
+  readonly navigation?: NavigationContext;
   /** Reads a product row once; rejects when it cannot. Without it no product is looked up. */
   readonly readProduct?: (prodCode: string) => Promise<JsonMap>;
 }
@@ -825,6 +804,129 @@ export class _AccountReportChipListState implements BoundViewState<AccountReport
     };
   }
 
+  // ---------------------------------------------------------------- done-trade and order-history chips
+
+  /** Opens a record's detail page when the list has a navigator. */
+  private openDetail(page: () => ReactNode): (() => void) | undefined {
+    const { navigatorState, navigation } = this.props;
+    if (navigatorState === undefined) return undefined;
+    return () => void NavigationUtil.navigatePushOrReplace(navigation ?? { isMain: undefined }, navigatorState, page());
+  }
+
+  /** One chip per trade, in order. */
+  _buildDoneTradesChipList(trades: readonly AccountDoneTradeData[]): ChipItem[] {
+    const { context } = this.props;
+    const { colors, tr } = context;
+    return trades.map((trade) => {
+      const id = trade.identifier;
+      const qty = displayQty(trade.prodCode, trade.tradeQty);
+      const side = tr(trade.buySell.name);
+      return {
+        id,
+        chipText: `${trade.prodCode}${side} ${trade.tradeQty}@${trade.priceStr}`,
+        firstCell: {
+          value: String(trade.tradeQty),
+          view: (
+            <Blinkable value={String(trade.tradeQty)} identity={id}>
+              <RecordFirstCell colors={colors}>
+                <div style={{ fontSize: SIDE_FONT, fontWeight: 600 }}>{side}</div>
+                <div data-testid="chip-qty" style={{ fontSize: RECORD_QTY_FONT, fontWeight: 600, textAlign: 'center' }}>
+                  {qty}
+                </div>
+              </RecordFirstCell>
+            </Blinkable>
+          ),
+        },
+        mainCell: {
+          value: trade.prodCode,
+          view: (
+            <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+              <Blinkable value={String(trade.accOrderNo)} identity={id}>
+                <div data-testid="chip-main-cell" style={{ width: '100%', minWidth: 0, padding: '0 6px' }}>
+                  <div data-testid="chip-main-line" style={{ ...contentTxtStyle(colors), whiteSpace: 'nowrap', overflow: 'hidden' }}>
+                    {`${trade.prodCode}  ${qty}@${trade.priceStr}`}
+                  </div>
+                  <div data-testid="chip-time" style={timeStyle(colors)}>
+                    {trade.tradeTimeStr}
+                  </div>
+                </div>
+              </Blinkable>
+            </div>
+          ),
+        },
+        lastCell: { value: OrderStatus.traded.name, view: <div style={{ padding: '0 1px' }}>{orderStatusWidget(OrderStatus.traded, context)}</div> },
+        onTap: this.openDetail(() => <AccountReportDetail detailType={AccountReportDetailType.doneTrade} tradeData={trade} />),
+        background: gradient(trade.buySell === BuySell.buy ? buyColorList(context) : sellColorList(context)),
+      };
+    });
+  }
+
+  /** One chip per order-history row, in order. */
+  _buildOrderHistoryChipList(rows: readonly AccountOrderData[]): ChipItem[] {
+    const { context } = this.props;
+    const { colors, tr } = context;
+    return rows.map((order) => {
+      const id = order.identifier;
+      const qtyText = `${displayQty(order.prodCode, order.tradedQty)}/${displayQty(order.prodCode, order.totalQty)}`;
+      const [condType, condText] = getAccOrderCond(order);
+      const line = `${order.prodCode}  ${order.qtyAndPrice}  ${tr(order.validType.name)}${validDatePart(order)}${tPlus1Part(order)}`;
+      const mainValue = [order.prodCode, order.buySell.value, order.qtyAndPrice, order.validType.name, order.validDate, order.options, condText].join('|');
+      return {
+        id,
+        chipText: orderChipText(order, tr),
+        firstCell: {
+          value: String(order.totalQty),
+          view: (
+            <Blinkable value={qtyText} identity={id}>
+              <RecordFirstCell colors={colors}>
+                <div style={{ fontSize: REC_NO_FONT, fontWeight: 600, whiteSpace: 'nowrap' }}>{`#${order.recNo ?? ''}`}</div>
+                <div style={{ fontSize: SIDE_FONT, fontWeight: 600 }}>{order.buySellStr}</div>
+                <div
+                  data-testid="chip-qty"
+                  style={{ fontSize: RECORD_QTY_FONT, fontWeight: order.tradedQty === order.totalQty ? 'bold' : 'normal', lineHeight: 1, whiteSpace: 'nowrap' }}
+                >
+                  {qtyText}
+                </div>
+              </RecordFirstCell>
+            </Blinkable>
+          ),
+        },
+        mainCell: {
+          value: order.prodCode,
+          view: (
+            <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+              <Blinkable value={mainValue} identity={id}>
+                <div data-testid="chip-main-cell" style={{ width: '100%', minWidth: 0, padding: '0 6px' }}>
+                  <div data-testid="chip-main-line">
+                    <AutoSizeText text={line} fontSize={DETAIL_FONT} minFontSize={DETAIL_MIN_FONT} maxLines={1} style={contentTxtStyle(colors)} />
+                  </div>
+                  {condType !== OrderCondListType.none && (
+                    <div data-testid="chip-condition" style={{ ...contentTxtStyle(colors), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                      {condText}
+                    </div>
+                  )}
+                  <div data-testid="chip-time" style={timeStyle(colors)}>
+                    {order.timeStampStr}
+                  </div>
+                </div>
+              </Blinkable>
+            </div>
+          ),
+        },
+        lastCell: {
+          value: order.status.name,
+          view: (
+            <Blinkable value={order.status.name} identity={id}>
+              {orderStatusWidget(order.status, context)}
+            </Blinkable>
+          ),
+        },
+        onTap: this.openDetail(() => <AccountReportDetail detailType={AccountReportDetailType.orderHistory} historyOrder={order} />),
+        background: gradient(order.buySell === BuySell.buy ? buyColorList(context) : sellColorList(context)),
+      };
+    });
+  }
+
   /** The chip of one order. */
   orderChip(order: AccountOrderData): ChipItem {
     const { context, onProdTap, filterProdCode, navigatorState } = this.props;
@@ -908,6 +1010,23 @@ function FirstCell({ colors, children }: { colors: CustomColors; children: React
       {children}
     </div>
   );
+}
+
+/** The first cell of a done-trade or order-history chip: 58 wide, 12 in from the left. */
+function RecordFirstCell({ colors, children }: { colors: CustomColors; children: ReactNode }): ReactNode {
+  return (
+    <div
+      data-testid="chip-first-cell"
+      style={{ width: RECORD_FIRST_CELL_WIDTH, boxSizing: 'border-box', paddingLeft: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', color: cssColor(colors.text), fontFamily: appFontFamily }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A record's time under its main line: 12, secondary text, line height 1.3. */
+function timeStyle(colors: CustomColors): TextStyle & { lineHeight: number } {
+  return { color: cssColor(colors.secondaryText), fontSize: 12, lineHeight: 1.3, fontFamily: appFontFamily };
 }
 
 /** A group's average price over its priced orders: "-" without one, a fraction on a binary tick, else the price order's decimals. */

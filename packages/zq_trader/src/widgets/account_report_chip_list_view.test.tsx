@@ -163,7 +163,11 @@ const tapTab = (testId: string, label: string) =>
     fireEvent.click(within(tab).getByText(label));
     await settle();
   });
-const prodCodes = () => screen.queryAllByTestId('account-report-prod').map((b) => b.textContent);
+/** The product codes of the drawn chips, or of the compact rows. */
+const prodCodes = () => [
+  ...screen.queryAllByTestId('chip-main-line').map((line) => line.textContent.split(' ')[0]),
+  ...screen.queryAllByTestId('new-design-code').map((code) => code.textContent),
+];
 
 const runs: ListRun[] = [];
 let restoreClock: () => void = () => {};
