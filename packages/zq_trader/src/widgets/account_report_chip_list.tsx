@@ -223,7 +223,7 @@ function OrdersKind(props: AccountReportChipListProps): ReactNode {
       {showOrdersHeader && <OrdersHeader count={records.length} filterProdCode={filterProdCode} showFilteredSwitch={showFilteredSwitch} />}
       {/* The order buttons of the master row are placed here once they are built; `showMasterBtnRow` waits for them. */}
       {showMasterBtnRow && null}
-      <ListContent state={state} empty={records.length === 0} list={chips.length > 0 ? <UniversalChipList items={chips} height={CHIP_ROW_HEIGHT} /> : undefined} />
+      <ListContent state={state} type={props.listType} empty={records.length === 0} list={chips.length > 0 ? <UniversalChipList items={chips} height={CHIP_ROW_HEIGHT} /> : undefined} />
     </>
   );
 }
@@ -250,7 +250,7 @@ function DoneTradesKind(props: AccountReportChipListProps): ReactNode {
   return (
     <>
       {tabs && <TabRow tabs={tabs} testId="trade-date-tabs" onTap={(key) => key !== undefined && state.selectTradeDate(key)} />}
-      <ListContent state={state} pastDate={past !== undefined} empty={shown.length === 0} list={list} />
+      <ListContent state={state} type={props.listType} pastDate={past !== undefined} empty={shown.length === 0} list={list} />
     </>
   );
 }
@@ -273,7 +273,7 @@ function OrderHistoryKind(props: AccountReportChipListProps): ReactNode {
       {rows.length > 0 && (
         <TabRow tabs={orderHistoryTabs(state.historyRanges, state.selectedRangeIndex, rows)} testId="order-history-tabs" onTap={(slot) => state.selectRange(slot)} />
       )}
-      <ListContent state={state} empty={rows.length === 0} list={list} />
+      <ListContent state={state} type={props.listType} empty={rows.length === 0} list={list} />
     </>
   );
 }
@@ -282,7 +282,7 @@ function OrderHistoryKind(props: AccountReportChipListProps): ReactNode {
 function PositionKind(props: AccountReportChipListProps): ReactNode {
   const { state, account } = useListState(props);
   const positions = state.handlePositions(useWatch(pricedOrderdDnTradedPositionsStreamProvider(account)));
-  return <ListContent state={state} empty={positions.length === 0} list={undefined} />;
+  return <ListContent state={state} type={props.listType} empty={positions.length === 0} list={undefined} />;
 }
 
 function OrdersHeader({ count, filterProdCode, showFilteredSwitch }: { count: number; filterProdCode: string | undefined; showFilteredSwitch: boolean }): ReactNode {
@@ -343,7 +343,19 @@ function TabRow<K>({ tabs, onTap, testId }: { tabs: readonly TradeDateTab[] | re
 }
 
 /** The last piece: loading, error, no data, the list, or no result when the filters left nothing. */
-function ListContent({ state, empty, list, pastDate = false }: { state: _AccountReportChipListState; empty: boolean; list: ReactNode; pastDate?: boolean }): ReactNode {
+function ListContent({
+  state,
+  type,
+  empty,
+  list,
+  pastDate = false,
+}: {
+  state: _AccountReportChipListState;
+  type: AccountChipListType;
+  empty: boolean;
+  list: ReactNode;
+  pastDate?: boolean;
+}): ReactNode {
   const loading = pastDate ? state.isTargetDateLoading : state.isListLoading;
   const error = pastDate ? state.targetDateErrorMsg : state.listErrorText;
   let content: ReactNode;
@@ -377,9 +389,11 @@ function ListContent({ state, empty, list, pastDate = false }: { state: _Account
     );
   }
   return (
-    <ScrollSection testId="account-report-chip-list" style={{ minWidth: 0 }}>
-      <div data-testid="report-list-content" data-state={name}>
-        {content}
+    <ScrollSection style={{ minWidth: 0 }}>
+      <div data-testid="account-report-chip-list" data-type={type}>
+        <div data-testid="report-list-content" data-state={name}>
+          {content}
+        </div>
       </div>
     </ScrollSection>
   );
