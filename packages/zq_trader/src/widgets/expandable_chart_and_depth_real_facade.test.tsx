@@ -87,7 +87,7 @@ const candleQueries = (prodCode: string) =>
   system.sys.webApi.requests.filter((r) => r.path === CHART_DATA_PATH && ChartDataApi.queryOf(r).prodCode === prodCode);
 const bestPrices = () =>
   ['price-depth-bids', 'price-depth-asks'].map(
-    (side) => screen.getByTestId(side).querySelector('[data-testid="price-depth-level"] span:last-child')?.textContent,
+    (side) => screen.getByTestId(side).querySelector('[data-testid="price-depth-level"] [data-part="price"]')?.textContent,
   );
 
 describe('against the local servers', () => {
