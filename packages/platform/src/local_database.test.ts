@@ -481,3 +481,38 @@ describe('opening and closing', () => {
     );
   });
 });
+
+describe('change notification', () => {
+  type Opened = { write: (n: number) => Promise<unknown>; listen: (l: (key: string | number) => void) => () => void; close: () => Promise<void> };
+  const kinds: [string, (db: LocalDatabase) => Promise<Opened>][] = [
+    ['entry box', async (db) => { const b = await db.openEntryBox('e'); return { write: (n) => b.put('k', new DbReal(n)), listen: (l) => b.listen(l), close: () => b.close() }; }],
+    ['keyed typed box', async (db) => { const b = await db.openKeyedTypedBox('k', new NoteAdapter()); return { write: (n) => b.put('k', note(String(n))), listen: (l) => b.listen(l), close: () => b.close() }; }],
+    ['typed box', async (db) => { const b = await db.openTypedBox('t', new NoteAdapter()); return { write: (n) => b.add(note(String(n))), listen: (l) => b.listen(l), close: () => b.close() }; }],
+  ];
+  const key = (kind: string): string | number => (kind === 'typed box' ? 0 : 'k');
+
+  describe.each(kinds)('%s', (kind, open) => {
+    it.each([
+      ['a write is heard with its key', 0, 'none', 1],
+      ['a failed write is heard twice: the write and its rollback', 1, 'none', 2],
+      ['nothing is heard after unsubscribing', 0, 'unsubscribe', 0],
+      ['nothing is heard after closing', 0, 'close', 0],
+    ] as const)('%s', async (_name, failures, stop, heard) => {
+      const factory = new IDBFactory();
+      const storage = new FailingStorage(new IndexedDbBoxStorage({ indexedDB: factory }));
+      const box = await open(database(factory, storage));
+      const keys: (string | number)[] = [];
+      const unsubscribe = box.listen((k) => keys.push(k));
+      if (stop === 'unsubscribe') unsubscribe();
+      if (stop === 'close') {
+        await box.close();
+        await expect(box.write(1)).rejects.toThrow('closed');
+      } else {
+        storage.failures = failures;
+        const written = box.write(1);
+        await (failures ? expect(written).rejects.toThrow('disk full') : written);
+      }
+      expect(keys).toEqual(Array(heard).fill(key(kind)));
+    });
+  });
+});

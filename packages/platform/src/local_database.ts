@@ -78,6 +78,7 @@ class BoxCore<K extends Key, V> {
   private pending: Batch<K, V> | undefined;
   private running: Promise<void> | undefined;
   private closing: Promise<void> | undefined;
+  private readonly listeners = new Set<(key: K) => void>();
 
   constructor(
     readonly name: string,
@@ -123,11 +124,21 @@ class BoxCore<K extends Key, V> {
   write(key: K, bytes: Uint8Array, value: V): Promise<void> {
     const slot: Slot<V> = { bytes, value, decoded: true };
     this.place(key, slot);
+    this.changed(key);
     const batch = (this.pending ??= newBatch());
     batch.entries.set(key, slot);
     // The drain starts after the current step, so writes made together go as one batch.
     this.running ??= Promise.resolve().then(() => this.drain());
     return batch.done;
+  }
+
+  /** Hears each change of an entry's value in memory, with its key, until unsubscribed or closed. */
+  listen(listener: (key: K) => void): () => void {
+    this.ensureOpen();
+    // A fresh wrapper so one function subscribed twice is two subscriptions.
+    const entry = (key: K): void => listener(key);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
   }
 
   ensureOpen(): void {
@@ -137,6 +148,7 @@ class BoxCore<K extends Key, V> {
   /** Closes the box for every holder once its queued writes have settled. */
   close(): Promise<void> {
     if (!this.closing) {
+      this.listeners.clear();
       this.closing = (async () => {
         while (this.running) await this.running;
         this.slots.clear();
@@ -165,6 +177,7 @@ class BoxCore<K extends Key, V> {
           const kept = this.durable.get(key);
           if (kept) this.place(key, kept);
           else this.remove(key);
+          this.changed(key);
         }
         batch.reject(error);
       }
@@ -175,6 +188,19 @@ class BoxCore<K extends Key, V> {
   /** A later write for `key` is queued. */
   private isPending(key: K): boolean {
     return this.pending?.entries.has(key) ?? false;
+  }
+
+  private changed(key: K): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(key);
+      } catch (error) {
+        // One failing listener must not stop the others nor the write.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   private place(key: K, slot: Slot<V>): void {
@@ -210,6 +236,11 @@ abstract class Box<K extends Key, V> {
   /** Closes the box for every holder, once its writes have settled. */
   close(): Promise<void> {
     return this.core.close();
+  }
+
+  /** Calls `listener` with the key of each entry whose value changes in memory; returns the unsubscribe. */
+  listen(listener: (key: K) => void): () => void {
+    return this.core.listen(listener);
   }
 
   /**

@@ -21,7 +21,15 @@ import { recordList, replyTo, type AccountConnection, type AccountServer, type J
 import { LogonResultCode } from './logon_data.ts';
 import { optionSeries, seriesDateOf } from './option_series.ts';
 import { findTestProduct, type TestProduct } from './products.ts';
-import { TEST_SYSTEM_ID, testApprovalLimitLots, testSystems, testUsers, type TestSystem, type TestUser } from './test_users.ts';
+import {
+  TEST_SYSTEM_ID,
+  testApprovalLimitLots,
+  testBaseCurrencies,
+  testSystems,
+  testUsers,
+  type TestSystem,
+  type TestUser,
+} from './test_users.ts';
 
 /** "action" of a push. */
 export const PushAction = { added: 1, change: 2, delete: 3 } as const;
@@ -352,16 +360,22 @@ export class AccountState {
       this.currencyRates.set(rate.ccy, rate);
   }
 
-  /** A summary, two balances, a position (and the carried options of some accounts), two working orders and an open trade, stored without pushes. */
+  /**
+   * A summary in the account's base currency (HKD unless `testBaseCurrencies` names another), its
+   * cash (HKD 1,000,000 and USD 20,000, or 1,000,000 of the other base currency alone), a position
+   * (and the carried options of some accounts), two working orders and an open trade, stored
+   * without pushes.
+   */
   seedAccount(systemId: string, accNo: string): AccountData {
     const data = this.account(systemId, accNo);
     const now = this.nowSeconds();
     const base = { accNo, systemId };
-    data.summaries.set('HKD', { ...testSummary(systemId, accNo, now), updSeqNo: this.nextUpdSeqNo() });
-    for (const ccy of ['HKD', 'USD'])
+    const baseCcy = testBaseCurrencies[accountKey(systemId, accNo)] ?? 'HKD';
+    data.summaries.set(baseCcy, { ...testSummary(systemId, accNo, now), baseCcy, updSeqNo: this.nextUpdSeqNo() });
+    for (const ccy of baseCcy === 'HKD' ? ['HKD', 'USD'] : [baseCcy])
       data.balances.set(ccy, {
         ...base,
-        cashBf: ccy === 'HKD' ? 1_000_000 : 20_000,
+        cashBf: ccy === baseCcy ? 1_000_000 : 20_000,
         ccy,
         notYetValue: 0,
         todayCash: 0,

@@ -40,6 +40,7 @@ export { optionSeries, seriesSmile } from './option_series.ts';
 export { CHART_DAILY_PATH, CHART_LINK_PATH, FUND_FLOW_PATH, MarketInfoApi } from './market_info_api.ts';
 export { CHART_DATA_PATH, ChartDataApi, type ChartDataQuery } from './chart_data_api.ts';
 export { BROKER_ACCOUNT_OPENING_PATH, BROKER_HELP_PATH, BROKER_PORTAL_PATH, BrokerPages } from './broker_pages.ts';
+export { CASH_IN_OUT_LINK_PATH, SETTLEMENT_PAGE_PATH, SettlementPage } from './settlement_page.ts';
 export { PriceConnection, PriceServer } from './price_server.ts';
 export {
   encipherPushText,

@@ -22,7 +22,7 @@ const picturesDir = () => fileURLToPath(new URL('../pictures/', import.meta.url)
 const PICTURE_NAME = /^[A-Za-z0-9_]+\.png$/;
 
 /** A small HTML page of a title and lines; the texts are the servers' own, so only "<" and "&" need escaping. */
-function page(title: string, lines: readonly string[]): WebApiReply {
+export function localPage(title: string, lines: readonly string[]): WebApiReply {
   const escape = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;');
   return {
     headers: { 'content-type': 'text/html; charset=utf-8' },
@@ -40,13 +40,13 @@ function page(title: string, lines: readonly string[]): WebApiReply {
 /** Serves the disclaimer and account-notice pages on a trading system's web API (the broker pages are `BrokerPages`). */
 export function installLocalPages(server: WebApiServer): void {
   server.route(DISCLAIMER_PAGE_PATH, (r) =>
-    page('Disclaimer', [
+    localPage('Disclaimer', [
       `The disclaimer of ${r.query.get('system_id') ?? 'the local trading system'}.`,
       'The local servers are for trying the app out: their prices, accounts and trades are test data.',
     ]),
   );
   server.route(ACCOUNT_NOTICE_PAGE_PATH, (r) =>
-    page('Account notice', [`Account ${r.query.get('accNo') ?? ''} of ${r.query.get('systemId') ?? ''} has no open notice.`]),
+    localPage('Account notice', [`Account ${r.query.get('accNo') ?? ''} of ${r.query.get('systemId') ?? ''} has no open notice.`]),
   );
 }
 

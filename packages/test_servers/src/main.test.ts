@@ -360,7 +360,7 @@ describe('local servers', () => {
     const serviceLinks = async (headers: Record<string, string>) => {
       const reply = await getHttps(`${servers.profiles.urls[2]}/apiCenter/profile/url?system_id=ZQTEST`, ca, headers);
       const links = JSON.parse(reply.body).data[0].serviceLinks as { id: number; url: string }[];
-      return Object.fromEntries(links.filter((l) => [2006, 2029, 2031, 2032, 2037].includes(l.id)).map((l) => [l.id, l.url]));
+      return Object.fromEntries(links.filter((l) => [2006, 2029, 2031, 2032, 2036, 2037].includes(l.id)).map((l) => [l.id, l.url]));
     };
     const proxied = await serviceLinks({ 'x-forwarded-host': '127.0.0.1:5173', 'x-forwarded-proto': 'http' });
     expect(proxied).toEqual({
@@ -368,11 +368,12 @@ describe('local servers', () => {
       2029: 'http://127.0.0.1:5173/zq-local/web-api',
       2031: JSON.stringify([{ host: 'ws://127.0.0.1:5173/zq-local/account', desc: 'Login server 1' }]),
       2032: JSON.stringify([{ host: 'ws://127.0.0.1:5173/zq-local/price', desc: 'Price server 1' }]),
+      2036: 'http://127.0.0.1:5173/zq-local/web-api/cash',
       // Fingerprints are not addresses.
       2037: JSON.stringify([{ token: servers.certificate.fingerprint }]),
     });
     const direct = await serviceLinks({});
-    expect(direct[2029]).toBe(servers.system.webApi.baseUrl);
+    expect([direct[2029], direct[2036]]).toEqual([servers.system.webApi.baseUrl, `${servers.system.webApi.baseUrl}/cash`]);
     // A forwarded origin that is not http(s) is not trusted to build addresses from.
     expect((await serviceLinks({ 'x-forwarded-host': 'evil', 'x-forwarded-proto': 'javascript' }))[2029]).toBe(
       servers.system.webApi.baseUrl,
@@ -406,7 +407,14 @@ describe('local servers', () => {
     expect(direct).toBe(`${servers.system.webApi.baseUrl}/kyc?systemId=ZQTEST&accNo=C1001`);
 
     const main = JSON.parse((await getHttps(`${servers.profiles.urls[0]}${PROFILE_MAIN_PATH}?system_id=ZQTEST`, ca, {})).body)[0];
-    const pages = [direct, `${main.disclaimer_link}disclaimer.php?langid=0&system_id=ZQTEST`, main.help_link as string];
+    const extension = JSON.parse((await getHttps(`${servers.profiles.urls[0]}/apiCenter/profile/url?system_id=ZQTEST`, ca, {})).body);
+    const cashLink = (extension.data[0].serviceLinks as { id: number; url: string }[]).find((l) => l.id === 2036)!.url;
+    const pages = [
+      direct,
+      `${main.disclaimer_link}disclaimer.php?langid=0&system_id=ZQTEST`,
+      main.help_link as string,
+      `${cashLink}/settlement.php?&lang=0&user_id=client01&acc_no=C1001`,
+    ];
     for (const url of pages) {
       const reply = await getHttps(url, ca, {});
       expect([url, reply.status, reply.body]).toEqual([url, 200, expect.stringMatching(/^<!doctype html>/)]);

@@ -31,7 +31,7 @@ describe('the local profile hosts', () => {
     ['AL_F', true],
     ['CV_F', true],
     ['CV_O', false],
-  ])('serve %s on the main servers, with account opening, demo login and about us: %s', async (systemId, aboutUs) => {
+  ])('serve %s on the main servers, with account opening, demo login, cash in/out and about us: %s', async (systemId, aboutUs) => {
     const [main] = (await get(PROFILE_MAIN_PATH, systemId)) as { system_id: string; loginhost: string[] }[];
     expect(main.system_id).toBe(systemId);
     const { data } = (await get(PROFILE_EXTENSION_PATH, systemId)) as { data: { serviceLinks: { id: number; url: string }[] }[] };
@@ -40,6 +40,7 @@ describe('the local profile hosts', () => {
     expect(serviceLink(extension, 2006)).toBe('https://demo.test');
     expect(serviceLink(extension, 2013)).toBe(`https://web.test${BROKER_ACCOUNT_OPENING_PATH}`);
     expect(serviceLink(extension, 2014)).toBe(aboutUs ? `https://web.test${BROKER_ABOUT_US_PATH}` : undefined);
+    expect(serviceLink(extension, 2036)).toBe('https://web.test/cash');
   });
 
   it('serve empty lists for a system they do not know', async () => {

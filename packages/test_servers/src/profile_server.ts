@@ -28,6 +28,7 @@ import { platformTrustedAuthority } from './platform_trust.ts';
 import { priceListLinkUnder } from './price_list_server.ts';
 import { productLinksUnder } from './product_server.ts';
 import { PUSH_REGISTER_TOKEN_PATH } from './push_server.ts';
+import { CASH_IN_OUT_LINK_PATH } from './settlement_page.ts';
 import { testSystems } from './test_users.ts';
 import { WebApiServer, type WebApiReply, type WebApiRequest } from './web_api_server.ts';
 
@@ -174,6 +175,7 @@ export function localExtensionProfile(systemId: string, links: ProfileLinks): Js
     [2032, hosts(links.priceHosts, 'Price server'), 'price servers'],
     [2033, productLinksUnder(links.webApi).product, 'product server'],
     [2034, systemId === INCOMPLETE_PROFILE_SYSTEM_ID ? '   ' : optionMaster, 'option master server'],
+    [2036, `${links.webApi}${CASH_IN_OUT_LINK_PATH}`, 'cash in/out'],
     [2037, JSON.stringify((links.fingerprints ?? []).map((token) => ({ token }))), 'server fingerprints'],
     [3007, `${links.webApi}${INFO_LINK_PATH}`, 'information service'],
   ];

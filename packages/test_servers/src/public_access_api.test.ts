@@ -18,6 +18,7 @@ beforeAll(async () => {
   server = await WebApiServer.start();
   const login = new AccountLoginDialogue({ loginKeyPem: rsa().privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() });
   login.registerDevice('client01', 'dev-1', device.publicKey.export({ type: 'spki', format: 'pem' }).toString());
+  login.registerDevice('client05', 'dev-1', device.publicKey.export({ type: 'spki', format: 'pem' }).toString());
   accounts = AccountState.withTestData();
   api = new PublicAccessApi({ login, accounts }).install(server);
 });
@@ -58,6 +59,17 @@ describe('the public-access account summary', () => {
     expect(api.accepted.slice(before)).toEqual([
       { claims: { sub: 'client01', iat: 1_714_700_000 }, body: { deviceId: 'dev-1', systemId: 'ZQTEST', targetAccNo: 'C1001' } },
     ]);
+  });
+
+  it.each([
+    ['client01', 'ZQTEST', 'C1001', 'HKD', [['HKD', 1_000_000], ['USD', 20_000]]],
+    ['client01', 'ZQTEST2', 'C2001', 'HKD', [['HKD', 1_000_000], ['USD', 20_000]]],
+    ['client05', 'ZQTEST', 'C1010', 'USD', [['USD', 1_000_000]]],
+  ])("gives %s's account %s|%s in its base currency %s with its cash %j", async (userId, systemId, accNo, baseCcy, cash) => {
+    const { json } = await post(`Bearer ${token(userId)}`, { deviceId: 'dev-1', systemId, targetAccNo: accNo });
+    const data = json.data!.jsonData as { accSummary: JsonObject; accBal: JsonObject[] };
+    expect(data.accSummary).toMatchObject({ accNo, systemId, baseCcy });
+    expect(data.accBal.map((b) => [b.ccy, b.cashBf])).toEqual(cash);
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { AccountListApi } from './account_list_api.ts';
 import { AccountLoginDialogue } from './account_login.ts';
 import { installLocalPages } from './local_pages.ts';
 import { BrokerPages } from './broker_pages.ts';
+import { SettlementPage } from './settlement_page.ts';
 import { AccountNoticeApi } from './account_notice_api.ts';
 import { AccountServer } from './account_server.ts';
 import { AccountState } from './account_state.ts';
@@ -80,6 +81,8 @@ export class TestTradingSystem {
   accountList!: AccountListApi;
   /** The web API's signed public-access account summary. */
   publicAccess!: PublicAccessApi;
+  /** The cash in/out page under service link 2036. */
+  settlement!: SettlementPage;
   /** The date of the option series this system lists and plays (YYYYMMDD). */
   seriesDate!: number;
   /** What the price feed plays and the exchange trades: the test products and that day's series, unless the feed was given others. */
@@ -198,6 +201,7 @@ export class TestTradingSystem {
     system.products = products;
     system.accountList = new AccountListApi({ sessions, users }).install(webApi);
     system.publicAccess = new PublicAccessApi({ login, accounts }).install(webApi);
+    system.settlement = new SettlementPage().install(webApi);
     return system;
   }
 

@@ -175,6 +175,17 @@ export const testUsers: TestUser[] = [
     clientAccounts: {},
   },
   {
+    userId: 'client05',
+    password: 'Pass-client05',
+    systemId: TEST_SYSTEM_ID,
+    isAdmin: false,
+    // A client whose one account is kept in US dollars (`testBaseCurrencies`).
+    accNo: 'C1010',
+    twofaMethod: 0,
+    systemUsers: [{ systemId: TEST_SYSTEM_ID, displaySubName: 'Client Five', userId: 'client05' }],
+    clientAccounts: { [TEST_SYSTEM_ID]: ['C1010'] },
+  },
+  {
     userId: 'demo01',
     password: 'Pass-demo01',
     // A demo user of the demo system, handed out by the demo-account endpoint.
@@ -285,4 +296,9 @@ export function testPastDoneTrades(systemId: string, accNo: string, businessDate
 /** The approval limits of the test accounts in lots, by "systemId|accNo"; an account not named has none. */
 export const testApprovalLimitLots: Readonly<Record<string, number>> = {
   [`${TEST_SYSTEM_ID}|C1001`]: 50,
+};
+
+/** The base currencies of the test accounts, by "systemId|accNo"; an account not named is kept in HKD. */
+export const testBaseCurrencies: Readonly<Record<string, string>> = {
+  [`${TEST_SYSTEM_ID}|C1010`]: 'USD',
 };

@@ -9,6 +9,7 @@ export { IP_ECHO_SETTINGS } from './apis/ip_info_api.ts';
 export { BoxSpreadTableCache } from './cache/spread_table_cache.ts';
 export { currentLocale, onLocaleChanged, setLocale, tr, trKey, type SupportedLocale } from './i18n/translations.ts';
 export { AccMarginBreakDown } from './models/acc_margin_break_down.ts';
+export { MarginCheckAccData } from './models/margin_check_acc_data.ts';
 export { AccountBalanceCalendarData, AccountBalanceChangeData } from './models/account_balance_calendar_data.ts';
 export { accountBalanceCalendarDataProvider } from './providers/account_balance_calendar_provider.ts';
 export { AccountBalanceData } from './models/account_balance_data.ts';
@@ -103,7 +104,7 @@ export {
   uniTablePrefBoxProvider,
   updateSpecificTablePref,
 } from './providers/my_uni_table_pref_provider.ts';
-export { uniTablePrefPresets } from './models/uni_table_pref_presets.ts';
+export { uniTablePrefPresets, uniTablePrefPresetsForAlderon } from './models/uni_table_pref_presets.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
 export { priceStreamReleaseDelayMs, prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
 export { pricedWarrantListProvider, type WarrantRow } from './providers/priced_warrant_list_provider.ts';
@@ -217,6 +218,7 @@ export {
 export {
   accountOverviewsProvider,
   OVERVIEW_POLL_INTERVAL_MS,
+  OVERVIEW_UNAUTHORISED_CODE,
   overviewAccountProvider,
   selectedOverviewAccountProvider,
 } from './providers/public_access_overview_provider.ts';
@@ -284,7 +286,7 @@ export {
   marketDataPreferenceProvider,
   PriceDepth,
 } from './providers/market_data_preference_provider.ts';
-export { selectedAeCodeProvider } from './providers/margin_check_provider.ts';
+export { asyncAccMarginCheckProvider, GAP_CYCLE_MS, selectedAeCodeProvider } from './providers/margin_check_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';
 export { ChartMode, chartPreferenceProvider } from './providers/chart_preference_provider.ts';

@@ -121,4 +121,16 @@ describe('the canvas adapter', () => {
     expect(alpha(32)).toBeGreaterThan(0);
     expect([alpha(69), alpha(70), alpha(67), alpha(72)]).toEqual([255, 255, 0, 0]);
   });
+
+  it('fills with a horizontal gradient from its first colour to its last, held beyond both ends', () => {
+    const { ctx, port } = surface();
+    const gradient = { fromX: 10, toX: 90, fromColor: 0xd20000ff, toColor: 0x230000ff };
+    port.fillPath(everything(), { color: red, horizontalGradient: gradient });
+    const alpha = (x: number) => pixel(ctx, x, 50) >>> 24;
+    expect(Math.abs(alpha(5) - 210)).toBeLessThanOrEqual(1);
+    expect(Math.abs(alpha(95) - 35)).toBeLessThanOrEqual(1);
+    expect(Math.abs(alpha(50) - (210 + 35) / 2)).toBeLessThanOrEqual(3);
+    // The gradient replaces the paint's colour: no red anywhere.
+    expect((pixel(ctx, 50, 50) >>> 16) & 0xff).toBe(0);
+  });
 });

@@ -85,4 +85,13 @@ describe('the recording canvas', () => {
     const blurs = canvas.calls.map((c) => (c.op === 'strokePath' || c.op === 'fillPath' ? c.paint.blurSigma : 'other'));
     expect(blurs).toEqual([1.5, 1.5, undefined]);
   });
+
+  it("keeps a fill's horizontal gradient with the fill it was given to", () => {
+    const canvas = new RecordingCanvas();
+    const gradient = { fromX: 8, toX: 100, fromColor: 0xd20095db, toColor: 0x230095db };
+    canvas.fillPath(new ChartPath().addRoundRect(8, 5, 92, 6, 2), { color: 0xff0095db, horizontalGradient: gradient });
+    canvas.fillPath(new ChartPath().addRect(0, 0, 1, 1), { color: 0xff0095db });
+    const gradients = canvas.calls.map((c) => (c.op === 'fillPath' ? c.paint.horizontalGradient : 'other'));
+    expect(gradients).toEqual([gradient, undefined]);
+  });
 });

@@ -24,6 +24,14 @@ export interface ChartShadow {
   readonly offsetY: number;
 }
 
+/** A horizontal linear gradient: `fromColor` at x = `fromX` running to `toColor` at x = `toX`, held beyond both ends. */
+export interface ChartHorizontalGradient {
+  readonly fromX: number;
+  readonly toX: number;
+  readonly fromColor: Argb;
+  readonly toColor: Argb;
+}
+
 /** How a path is stroked or filled. */
 export interface ChartPaint {
   readonly color: Argb;
@@ -33,6 +41,8 @@ export interface ChartPaint {
   readonly shadow?: ChartShadow;
   /** A normal blur of what the paint itself draws, by its standard deviation; sharp when absent. */
   readonly blurSigma?: number;
+  /** Fills with this gradient in place of `color`; strokes ignore it. */
+  readonly horizontalGradient?: ChartHorizontalGradient;
 }
 
 /** The text style of a label: colour, size, family, weight and line height (a multiple of the size). */
@@ -175,6 +185,15 @@ function applyShadow(ctx: CanvasRenderingContext2D, s: ChartShadow | undefined):
   ctx.shadowOffsetY = s ? s.offsetY : 0;
 }
 
+function fillStyleOf(ctx: CanvasRenderingContext2D, paint: ChartPaint): string | CanvasGradient {
+  const g = paint.horizontalGradient;
+  if (g === undefined) return cssColor(paint.color);
+  const gradient = ctx.createLinearGradient(g.fromX, 0, g.toX, 0);
+  gradient.addColorStop(0, cssColor(g.fromColor));
+  gradient.addColorStop(1, cssColor(g.toColor));
+  return gradient;
+}
+
 /** The port on a browser canvas context. */
 export function canvas2dOn(ctx: CanvasRenderingContext2D): Canvas2dLike {
   return {
@@ -203,7 +222,7 @@ export function canvas2dOn(ctx: CanvasRenderingContext2D): Canvas2dLike {
     fillPath(path, paint) {
       tracePath(ctx, path);
       applyShadow(ctx, paint.shadow);
-      ctx.fillStyle = cssColor(paint.color);
+      ctx.fillStyle = fillStyleOf(ctx, paint);
       applyBlur(ctx, paint.blurSigma);
       ctx.fill();
       ctx.filter = 'none';

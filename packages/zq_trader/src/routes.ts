@@ -4,6 +4,7 @@
  */
 import { AccountReportDetail } from './pages/account_report_detail.tsx';
 import { AnalysisPage } from './pages/analysis_page.tsx';
+import { CashInOutPage } from './pages/cash_in_out_page.tsx';
 import { CustomerServicePage } from './pages/customer_service_page.tsx';
 import { DebugDataPage } from './debug/debug_data_page.tsx';
 import { DisclaimerPage } from './pages/disclaimer_page.tsx';
@@ -13,9 +14,11 @@ import { LoginPage } from './pages/login/login_page.tsx';
 import { ChangePassword } from './pages/more_section/change_password.tsx';
 import { DeviceSecurity } from './pages/more_section/device_security.tsx';
 import { GeneralSettingsPage } from './pages/more_section/general_settings_page.tsx';
+import { PortfolioOverview } from './pages/portfolio_overview.tsx';
 import { PositionProfitPage } from './pages/position_profit_page.tsx';
 import { ProductDetailPage } from './pages/product_detail_page.tsx';
 import { PushNotificationMessagePage } from './pages/push_notification_message_page.tsx';
+import { SummaryDetailPage } from './pages/summary_detail_page.tsx';
 import { SwitchAccountPage } from './pages/switch_account_page.tsx';
 import { SystemAnnouncementPage } from './pages/system_announcement_page.tsx';
 import { UserGuidePage } from './pages/user_guide_page.tsx';
@@ -40,6 +43,9 @@ export const appRoutes: RouteTable = {
   positionPayoutDiagram: () => PositionPayoutDiagram,
   positionProfit: () => PositionProfitPage,
   fullScreenChart: () => FullScreenChartPage,
+  cashInOut: () => CashInOutPage,
+  portfolioOverview: () => PortfolioOverview,
+  summaryDetail: () => SummaryDetailPage,
   utilWebPage: () => UtilWebPage,
   analysis: () => AnalysisPage,
   editOrder: () => EditOrderPage,

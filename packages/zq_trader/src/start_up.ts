@@ -58,6 +58,7 @@ import {
 import { rootNavigatorKey } from './main_necessity.tsx';
 import { ONBOARDING_BOX_NAME, OnBoardingRecordBoxAdapter, registerOnboardingAdapters } from './providers/onboarding/onboarding_records.ts';
 import { onBoardingBoxProvider } from './providers/onboarding/onboarding_steps_provider.ts';
+import { FAV_SWITCH_ACC_BOX, favSwitchAccBoxProvider } from './widgets/starred_accounts_store.ts';
 import { PushNotificationService, setPushNotificationService } from './services/push_notification/push_notification_service.ts';
 import { initJpush, setupForFirebase } from './services/push_notification/push_notification_setup.ts';
 import { posthogClient, setupAnalytics } from './utils/analytics.ts';
@@ -165,7 +166,7 @@ export const startUpBoxes: readonly { readonly name: string; readonly open: BoxO
   typed(ONBOARDING_BOX_NAME, new OnBoardingRecordBoxAdapter(), onBoardingBoxProvider),
   awaitingAdapter('switchAccHist', SWITCH_ACCOUNT_HISTORY_TYPE_ID),
   typed(TOTP_MESSAGE_BOX_NAME, new PushNotificationMessageDataAdapter()),
-  plain('favSwitchAcc'),
+  plain(FAV_SWITCH_ACC_BOX, favSwitchAccBoxProvider),
   chartDrawingsBox,
 ];
 

@@ -228,18 +228,18 @@ describe('the leading logo', () => {
 
 describe('the pages the buttons open', () => {
   it('opens the account-switching page on the root navigator, and the selector shows the selected account', async () => {
-    logIn({ accNo: 'ACC01', isAdmin: true });
+    logIn({ accNo: 'ACC01', isAdmin: true, userId: 'ae01' });
     mount(<ZqSwitcherAppbar {...barProps} />);
     pressButton('switch account');
     await waitFor(() => expect(screen.getByTestId('switch-account-page')).toBeTruthy());
-    expect(within(screen.getByTestId('switch-account-page')).getByTestId('client-account-selector').textContent).toBe('ACC01');
+    expect(within(screen.getByTestId('switch-account-page')).getByTestId('client-account-selector').textContent).toBe('AE: ae01ACC01');
     expect(rootNavigatorKey.currentState!.routes).toHaveLength(2);
   });
 
   it('shows the client-account selector as the title of the account-selector mode', () => {
-    logIn({ accNo: 'ACC01', isAdmin: true });
+    logIn({ accNo: 'ACC01', isAdmin: true, userId: 'ae01' });
     mount(<ZqSwitcherAppbar {...barProps} mode={ZqSwitcherAppbarMode.accountSelector} />);
-    expect([screen.getByTestId('client-account-selector').textContent, screen.queryByTestId('appbar-title')]).toEqual(['ACC01', null]);
+    expect([screen.getByTestId('client-account-selector').textContent, screen.queryByTestId('appbar-title')]).toEqual(['AE: ae01ACC01', null]);
   });
 
   it('opens the product search in a sheet titled for it', async () => {

@@ -20,6 +20,8 @@ export { Navigator, PopScope, useNavigator, useRoute, type NavigatorProps } from
 export { NavigatorState } from './toolkit/navigator/navigator_state.ts';
 export { DialogRoute, ModalBottomSheetRoute, PageRoute } from './toolkit/navigator/routes.ts';
 export { useMounted, useTr, useViewContext, type ViewContext } from './toolkit/view_context.ts';
+export { useBoxListenable } from './toolkit/box_listenable.ts';
+export { ReorderableList, reorderedList } from './toolkit/reorderable_list.tsx';
 export { useValueListenable, ValueNotifier } from './toolkit/value_notifier.ts';
 export {
   HitSide,
@@ -92,6 +94,7 @@ export { BottomSheetSubHeader, ZqBottomSheet } from './widgets/zq_bottom_sheet.t
 export { DraggableSheet, type DraggableSheetBinding } from './widgets/draggable_sheet.tsx';
 export { Blinkable } from './widgets/blinkable.tsx';
 export { KeepAliveWrapper } from './toolkit/keep_alive.tsx';
+export { KeyedPortal, KeyedPortalHost } from './toolkit/keyed_portal.tsx';
 export { ScrollEdgeShortcuts } from './widgets/scroll_edge_shortcuts.tsx';
 export { BottomPaddingBox } from './widgets/bottom_padding_box.tsx';
 export { type ChipItem } from './models/chip_item.ts';
@@ -143,6 +146,7 @@ export { PullToRefresh } from './toolkit/pull_to_refresh.tsx';
 export { afterFrameWhileShown } from './toolkit/after_frame.ts';
 export { scrollIntoView } from './toolkit/scroll_into_view.ts';
 export { LineChartView, type LineChartBar, type LineChartData } from './widgets/charts/line_chart_view.tsx';
+export { HalfCircleGauge } from './widgets/charts/half_circle_gauge.tsx';
 export { RingChartView, type RingChartData } from './widgets/charts/ring_chart_view.tsx';
 export { useDataSetAnimation } from './widgets/charts/data_set_animation.ts';
 export { BarChartView, type BarChartData, type BarGroup, type BarTouch } from './widgets/charts/bar_chart_view.tsx';
@@ -160,3 +164,4 @@ export {
 export { UniversalTableData } from './widgets/universe_table/universal_table_data.tsx';
 export { type SettingsSubmit, UniverseTable, type UniverseTableProps } from './widgets/universe_table/universe_table.tsx';
 export { universalTableSettingsButton } from './widgets/universe_table/uni_table_settings_sheet.tsx';
+export { UniversalTableColumnSettings } from './widgets/universe_table/column_settings_sheet.tsx';

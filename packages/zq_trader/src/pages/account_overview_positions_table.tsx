@@ -34,16 +34,14 @@ import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { SwitchLoginDialog } from '../switch_login_dialog.tsx';
 import {
   displayValues,
-  initialReportStatus,
-  nextReportStatus,
   openPositionProduct,
   type PositionsTableDimensions,
   PositionsUniverseTable,
   PositionsViewFrame,
   type ProductTapHost,
-  useErrorToast,
   usePositionsViewInputs,
 } from './account_report_table.tsx';
+import { initialReportStatus, nextReportStatus, useErrorToast } from './report_table_parts.tsx';
 
 const SWITCH_TO_KEY = trKey('#switchLogin.switchTo');
 const SWITCH_LOGIN_KEY = trKey('#switchLogin.switchLogin');

@@ -7,7 +7,7 @@
  */
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import { type AsyncValue, type ProviderContainer, Timer } from '@zq/platform';
+import { type ProviderContainer, Timer } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import {
   type AccountSummaryData,
@@ -32,7 +32,6 @@ import {
   selectedClientAccountProvider,
   trKey,
   uniTableBoxLoaded,
-  uniTablePrefPresets,
   updateSpecificTablePref,
   userSessionProvider,
 } from '@zq/zq_app_system';
@@ -40,9 +39,7 @@ import type { ClientAccount, JsonMap } from '@zq/zq_system';
 import {
   AutoSizeText,
   BadgeExplanation,
-  Brightness,
   cssColor,
-  type CustomColors,
   EdgeInsets,
   FillerType,
   FillerWidget,
@@ -66,11 +63,11 @@ import { mainTradePageStateKey } from '../main_necessity.tsx';
 import { FlavorData } from '../providers/flavor_data.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
-import { useBuildErrorToast } from '../utils/build_error_toast.ts';
 import { type NavigationContext, NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
 import { PriceUpdateModeBadge, priceUpdateModeExplanation } from '../widgets/price_update_mode_badge.tsx';
 import { PriceCell } from './price_cell.tsx';
 import { type ReportFontSize, useReportFontSize } from './report_font_size.ts';
+import { PinnedTitle, type ReportStatus, settled, tablePresets, upDownColors, useReportStatus } from './report_table_parts.tsx';
 
 export const AccountReportType = defineEnum('AccountReportType', ['summary', 'doneTrades', 'orders', 'positions']);
 export type AccountReportType = EnumMember<'AccountReportType'>;
@@ -79,7 +76,6 @@ export type AccountReportType = EnumMember<'AccountReportType'>;
 const POSITIONS_TABLE = 'positions';
 const TITLE_KEY = trKey('#reportTable.positions');
 const LABEL_PREFIX = '#accountPositions.';
-const ERROR_TOAST_PREFIX = 'Error getting Data ';
 /** The root tab the classic layout switches to on a row tap. */
 const TRADE_TAB_INDEX = 2;
 const CROSS_FADE_MS = 300;
@@ -106,11 +102,6 @@ export const positionColumnLabels: readonly string[] = [
   trKey('#accountPositions.posOptions'),
   trKey('#accountPositions.systemId'),
 ];
-
-/** The preset labels: the preset of the table itself, and the others by their names. */
-const PRESET_LABEL_KEYS: Readonly<Record<string, string>> = {
-  default: trKey('#preferencePreset.default'),
-};
 
 const PRODUCT_TYPE_UNDERLYING = trKey('#productType.underlying');
 
@@ -164,26 +155,6 @@ const positionsExcludedKeys: readonly string[] = Object.freeze([
 /** The display-map keys that hold whole numbers; the table keeps them whole ("1", not "1.0"). */
 const WHOLE_NUMBER_KEYS: ReadonlySet<string> = new Set(['productType', 'mode', 'decInPrc', 'updSeqNo', 'posOptions', 'openPositionQty']);
 
-// ------------------------------------------------------------------ the view's status
-
-/** What the view shows besides the rows: set on each build from the positions' outcome. */
-export interface ReportStatus {
-  readonly isLoading: boolean;
-  readonly isError: boolean;
-  readonly errorText: string;
-}
-
-export const initialReportStatus: ReportStatus = Object.freeze({ isLoading: true, isError: false, errorText: '' });
-
-/** The status after a build on `positions`: a value clears both flags, an error sets them, loading keeps the error. */
-export function nextReportStatus(previous: ReportStatus, positions: AsyncValue<unknown>): ReportStatus {
-  return positions.when<ReportStatus>({
-    data: () => ({ isLoading: false, isError: false, errorText: previous.errorText }),
-    error: (error) => ({ isLoading: false, isError: true, errorText: String(error) }),
-    loading: () => ({ ...previous, isLoading: true }),
-  });
-}
-
 // ------------------------------------------------------------------ table inputs
 
 /** The table's sizes under the font-size factor; the first column keeps its width. */
@@ -210,31 +181,6 @@ export function positionsGroupLabel(groupKeyValue: string, tr: (key: string) => 
   }
   return tr(`#productType.${type.name}`);
 }
-
-/** The presets offered for this table: every stored preset whose name holds "positions". */
-function positionsPresets(tr: (key: string) => string): UniverseTableProps['presets'] {
-  return uniTablePrefPresets
-    .filter((p) => p.tableKey.includes(POSITIONS_TABLE))
-    .map((p) => ({
-      presetKey: p.tableKey,
-      label: tr(p.tableKey === POSITIONS_TABLE ? PRESET_LABEL_KEYS.default! : `#preferencePreset.${p.tableKey}`),
-      disabledCols: p.disCols,
-      orderedCols: p.orderedCols,
-    }));
-}
-
-/** The up and down colours and tints under the convention: on, rises green; off, rises red. */
-function upDownColors(inkColor: boolean, colors: CustomColors, brightness: Brightness) {
-  const tints = brightness === Brightness.dark ? DARK_TINTS : LIGHT_TINTS;
-  const green = { text: cssColor(colors.green), tint: cssColor(tints.green) };
-  const red = { text: cssColor(colors.red), tint: cssColor(tints.red) };
-  const [up, down] = inkColor ? [green, red] : [red, green];
-  return { riseTextColor: up.text, fallTextColor: down.text, riseBackgroundColor: up.tint, fallBackgroundColor: down.tint };
-}
-
-/** The green and red backgrounds of the palette. */
-const DARK_TINTS = { green: 0xff01312a, red: 0xff2f0e15 };
-const LIGHT_TINTS = { green: 0xffdaf1e7, red: 0xfff8e6ea };
 
 // ------------------------------------------------------------------ rows
 
@@ -423,32 +369,7 @@ function CrossFade({ which, children }: { which: string; children: ReactNode }):
   );
 }
 
-/** The title row that stays at the top while the report loads. */
-function PinnedTitle(): ReactNode {
-  const tr = useTr();
-  const colors = useColors();
-  return (
-    <div
-      data-testid="report-pinned-title"
-      style={{ position: 'sticky', top: 0, zIndex: 1, padding: '13.5px 0 12px 12px', background: cssColor(colors.pageBackground) }}
-    >
-      <AutoSizeText
-        text={tr(TITLE_KEY)}
-        fontSize={16}
-        minFontSize={6}
-        maxLines={1}
-        style={{ fontWeight: 'bold', color: cssColor(colors.text), textAlign: 'left' }}
-      />
-    </div>
-  );
-}
-
 // ------------------------------------------------------------------ shared by the positions views
-
-/** After every build in the error state, the error toast with the failure's text. */
-export function useErrorToast(status: ReportStatus): void {
-  useBuildErrorToast(status.isError, ERROR_TOAST_PREFIX + status.errorText);
-}
 
 /** What opening a position's product needs of the view. */
 export interface ProductTapHost {
@@ -527,7 +448,7 @@ export function PositionsUniverseTable({ records, dimensions, prefs, flavor }: P
       storedOrderedCols={getSpecificTableOrderedCols(prefs, POSITIONS_TABLE)}
       initialSortKey={getSpecificTableSortingKey(prefs, POSITIONS_TABLE)}
       initialSortDirection={getSpecificTableSortDirection(prefs, POSITIONS_TABLE)}
-      presets={positionsPresets(tr)}
+      presets={tablePresets(POSITIONS_TABLE, tr)}
       cellBuilder={({ recordKey, recordValue, record, isAlter }) => (
         <PriceCell recordKey={recordKey} recordValue={recordValue} record={record} isAlter={isAlter} inkColor={inkColor} />
       )}
@@ -558,10 +479,11 @@ export interface PositionsViewFrameProps {
  * placeholder), cross-faded in.
  */
 export function PositionsViewFrame({ testId, status, prefs, errorText, empty, table }: PositionsViewFrameProps): ReactNode {
+  const tr = useTr();
   if (status.isLoading) {
     return (
       <div data-testid={testId} data-state="loading">
-        <PinnedTitle />
+        <PinnedTitle title={tr(TITLE_KEY)} />
         <FillerWidget type={FillerType.loading} />
       </div>
     );
@@ -590,10 +512,6 @@ export interface AccountReportTableProps {
 }
 
 const NO_RATES: readonly CurrencyRate[] = [];
-
-function settled<T>(value: AsyncValue<T>): T | undefined {
-  return value.when({ data: (v) => v, loading: () => undefined, error: () => undefined });
-}
 
 /** What both positions views read on each build besides their rows. */
 export interface PositionsViewInputs {
@@ -636,14 +554,8 @@ export function AccountReportTable({ reportType, navigatorState }: AccountReport
   const totalNav = summaries?.reduce((sum, s) => sum + s.nav, 0);
   const positions = useWatch(pricedOrderdDnTradedPositionsStreamProvider(account));
 
-  const committed = useRef(initialReportStatus);
-  const status = nextReportStatus(committed.current, positions);
-  useLayoutEffect(() => {
-    committed.current = status;
-  });
+  const status = useReportStatus(positions, 'showLoading');
   const list = status.isLoading || status.isError ? [] : (settled(positions) ?? []);
-
-  useErrorToast(status);
 
   const tapHost: ProductTapHost = { ref: container, navigation, navigator: navigatorState, isMain };
   const empty = reportType !== AccountReportType.positions || list.length === 0;

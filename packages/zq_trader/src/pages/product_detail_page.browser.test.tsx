@@ -1,6 +1,6 @@
 /**
  * The product detail page in Chromium: the phone layout, the landscape tablet's side column and
- * its handle under real pointer drags.
+ * its handle under real pointer drags, and the one ticket moving between layouts.
  */
 import { cleanup, screen } from '@testing-library/react';
 import { dotenv, IndexedDbBoxStorage, LocalDatabase } from '@zq/platform';
@@ -76,11 +76,14 @@ describe('the product detail page in Chromium', () => {
     expect(detail().dataset.prodCode).toBe('HSIF6');
   });
 
-  it('on a landscape tablet: the side column, closed and reopened by dragging its handle', async () => {
+  it('on a landscape tablet: the side column holding the whole ticket, closed and reopened by dragging its handle', async () => {
     await open(1024, 768);
     expect(detail().dataset.layout).toBe('side-column');
     expect(box('product-detail-side-column').width).toBeCloseTo(350, 0);
     await page.screenshot({ path: '__screenshots__/i176_tablet.png' });
+    // The whole ticket fits the column, its Sell button included.
+    expect(box('order-operation').right).toBeLessThanOrEqual(box('product-detail-side-column').right);
+    expect(box('sell-btn').right).toBeLessThanOrEqual(box('product-detail-side-column').right);
     const handle = box('product-detail-slider');
     const y = handle.top + 100;
     await pageDrag({ x: handle.left + 8, y }, { x: 1024 - 20, y });
@@ -93,6 +96,24 @@ describe('the product detail page in Chromium', () => {
     await settle();
     expect(sources.container.read(layoutMemoryProvider).orderOpWidth).toBe(300);
     expect(box('product-detail-side-column').width).toBe(300);
+  });
+
+  it('keeps the one ticket, its field and focus when the tablet turns to portrait and back', async () => {
+    await open(1024, 768);
+    const ticket = screen.getByTestId('order-operation');
+    expect(screen.getByTestId('product-detail-side-column').contains(ticket)).toBe(true);
+    const field = ticket.querySelector('input')!;
+    field.focus();
+    await page.viewport(768, 1024);
+    await settle();
+    expect(detail().dataset.layout).toBe('normal');
+    expect(screen.getAllByTestId('order-operation')).toEqual([ticket]);
+    expect(screen.getByTestId('pricing-ticket').contains(ticket)).toBe(true);
+    expect(document.activeElement).toBe(field);
+    await page.viewport(1024, 768);
+    await settle();
+    expect(screen.getByTestId('product-detail-side-column').contains(ticket)).toBe(true);
+    expect(document.activeElement).toBe(field);
   });
 
 });

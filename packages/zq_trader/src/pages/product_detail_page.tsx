@@ -27,6 +27,8 @@ import {
   GlobalKey,
   Glowable,
   type GlowableState,
+  KeyedPortal,
+  KeyedPortalHost,
   PinnedSection,
   ScrollController,
   scrollIntoView,
@@ -406,12 +408,15 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
   const nameOf = (prodCode: string) => SupabaseUtil.getLocaleProdNameFromInfoMap(locale, rowOf(prodCode));
   const contract = rowOf(code)?.contract_ymd;
 
+  // One ticket for every layout: a typed price, the open frame and the focus survive a turn or full screen.
   const ticket = (chartFixed: boolean) => (
-    <Glowable glowKey={state.addOrdOpGlowableKey} color={colors.pageBackground} glowColor={withArgbAlpha(colors.accent, GLOW_ALPHA)}>
-      <OrderOperationExpandWrapper prodCode={code} stateKey={state.addOrdOpExpandableKey}>
-        <OrderOperation prodCode={code} hideHeader isChartFixed={chartFixed} />
-      </OrderOperationExpandWrapper>
-    </Glowable>
+    <KeyedPortal portalKey={state.addOrdOpGlowableKey}>
+      <Glowable glowKey={state.addOrdOpGlowableKey} color={colors.pageBackground} glowColor={withArgbAlpha(colors.accent, GLOW_ALPHA)}>
+        <OrderOperationExpandWrapper prodCode={code} stateKey={state.addOrdOpExpandableKey}>
+          <OrderOperation prodCode={code} hideHeader isChartFixed={chartFixed} />
+        </OrderOperationExpandWrapper>
+      </Glowable>
+    </KeyedPortal>
   );
   const myRelated = <ProductDetailMyRelatedWrapper prodCode={code} stateKey={state.myRelatedKey} glowKey={state.myRelatedOrderGlowableKey} />;
   const half = bodyWidth / 2;
@@ -531,8 +536,10 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
     >
       {topBar && <div style={{ height: TOP_BAR_HEIGHT, flex: 'none' }}>{topBar}</div>}
       <div ref={bodyRef} data-testid="product-detail-body" style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        {modes.fullScreenChart ? fullScreen : normal}
-        {!modes.fullScreenChart && modes.sideColumn && column(false)}
+        <KeyedPortalHost>
+          {modes.fullScreenChart ? fullScreen : normal}
+          {!modes.fullScreenChart && modes.sideColumn && column(false)}
+        </KeyedPortalHost>
       </div>
     </div>
   );

@@ -329,7 +329,7 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
       </div>
     ),
   ];
-  const tabs = ACCOUNT_TABS.map((type) => <PortfolioTab key={type} type={type} filterProdCode={filterProdCode} />);
+  const tabs = ACCOUNT_TABS.map((type) => <PortfolioTab key={type} type={type} prodCode={filterProdCode} />);
 
   return (
     <MainPageRootWrapper isMain={isMain}>

@@ -1,7 +1,7 @@
-/** Which actions a working order's status allows. */
+/** Which working orders a deactivate applies to. */
 import { OrderStatus } from '@zq/zq_app_system';
 
-/** Every status but inactive can be deactivated, a pending order's included. */
+/** Every order but an inactive one can be deactivated. */
 export function canDeactivateOrderStatus(status: OrderStatus): boolean {
   return status !== OrderStatus.inactive;
 }

@@ -49,6 +49,12 @@ export interface RouteArgs {
   readonly positionProfit: { readonly prodCode: string };
   /** The interactive chart of `prodCode` on a page of its own. */
   readonly fullScreenChart: { readonly prodCode: string };
+  /** The broker's deposit page, or its withdrawal page. */
+  readonly cashInOut: { readonly isWithdrawal: boolean };
+  /** Every saved public-access account at once: their summary block, positions and working orders. */
+  readonly portfolioOverview: Record<string, never>;
+  /** The overview accounts' summaries side by side. */
+  readonly summaryDetail: Record<string, never>;
   /** A titled broker page in the app's web view (a back-office statement, say). */
   readonly utilWebPage: UtilWebPageProps;
   /** The asset analysis of the one account in view. */

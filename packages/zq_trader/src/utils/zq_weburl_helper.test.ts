@@ -69,13 +69,13 @@ describe('ZqWebUrlHelper.themedUrl', () => {
       'https://pages.test/p?lang=1&theme=system&from=zqtraderx&systemid=',
     ],
     [
-      'values go in as they are',
+      'values are percent-encoded, the system id too',
       'https://pages.test/p',
       'en-US',
       ThemeMode.dark,
-      'ZQTEST',
-      { q: 'a b&c' },
-      'https://pages.test/p?lang=0&theme=dark&from=zqtraderx&systemid=ZQTEST&q=a b&c',
+      'ZQ&T=1',
+      { q: 'a b&c', t: 'a+b/c=#d' },
+      'https://pages.test/p?lang=0&theme=dark&from=zqtraderx&systemid=ZQ%26T%3D1&q=a%20b%26c&t=a%2Bb%2Fc%3D%23d',
     ],
     [
       'an empty address still gets the parameters',

@@ -9,13 +9,17 @@ import type { ProviderReader } from '@zq/zq_ui';
 const FROM_APP = 'zqtraderx';
 
 export const ZqWebUrlHelper = {
-  /** Values go in as they are, not percent-encoded: the broker's pages read them so. */
+  /**
+   * Every value is percent-encoded: a token holding "+", "&", "=", "#", "/" or a blank would
+   * otherwise reach the broker's page altered or cut.
+   */
   themedUrl(locale: LocaleLike, extraParameters: Readonly<Record<string, string>> | undefined, url: string, ref: ProviderReader): string {
     const lang = LocaleExtension.langNo(locale);
     const theme = ref.read(generalPreferenceProvider).theme.name;
     const systemId = ref.read(userSessionProvider).data?.systemId ?? '';
-    let out = `${url}${url.includes('?') ? '&' : '?'}lang=${lang}&theme=${theme}&from=${FROM_APP}&systemid=${systemId}`;
-    for (const [key, value] of Object.entries(extraParameters ?? {})) out += `&${key}=${value}`;
+    const e = encodeURIComponent;
+    let out = `${url}${url.includes('?') ? '&' : '?'}lang=${e(String(lang))}&theme=${e(theme)}&from=${FROM_APP}&systemid=${e(systemId)}`;
+    for (const [key, value] of Object.entries(extraParameters ?? {})) out += `&${key}=${e(value)}`;
     return out;
   },
 };

@@ -24,10 +24,10 @@ const actions = () => screen.queryAllByTestId('chip-body-action').map((e) => e.d
 
 describe('the product page entry', () => {
   it.each([
-    ['the overview, product not found', { isOverview: true, found: false }, ['deactivate', 'delete', 'orderDetails', 'productDetail']],
-    ['the report list, product found', { isOverview: false, found: true }, ['deactivate', 'delete', 'orderDetails', 'productDetail']],
-    ['the report list, product not found', { isOverview: false, found: false }, ['deactivate', 'delete', 'orderDetails']],
-    ['a list kept to the product', { isOverview: false, found: true, prodCode: 'HSIZ5' }, ['deactivate', 'delete', 'orderDetails']],
+    ['the overview, product not found', { isOverview: true, found: false }, ['deactivate', 'changeOrder', 'delete', 'orderDetails', 'productDetail']],
+    ['the report list, product found', { isOverview: false, found: true }, ['deactivate', 'changeOrder', 'delete', 'orderDetails', 'productDetail']],
+    ['the report list, product not found', { isOverview: false, found: false }, ['deactivate', 'changeOrder', 'delete', 'orderDetails']],
+    ['a list kept to the product', { isOverview: false, found: true, prodCode: 'HSIZ5' }, ['deactivate', 'changeOrder', 'delete', 'orderDetails']],
   ])('%s', async (_name, { isOverview, found, prodCode }: { isOverview: boolean; found: boolean; prodCode?: string }, expected) => {
     const rows = new ScriptedProductRows();
     if (found) rows.set('HSIZ5', { prod_code: 'HSIZ5' });

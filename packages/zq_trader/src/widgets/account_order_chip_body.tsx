@@ -1,13 +1,14 @@
 /**
  * `AccountOrderChipBody`: the open content of a working order's chip, its actions in a row. In the
  * all-accounts overview an order of another login (one that carries a user id) offers only switching
- * to that login and its product; the login's own orders offer activate or deactivate, delete, the
- * order details and the product.
+ * to that login and its product; the login's own orders offer activate or deactivate, change,
+ * delete, the order details and the product.
  */
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import DoNotDisturbOnOutlinedIcon from '@mui/icons-material/DoNotDisturbOnOutlined';
+import EditIcon from '@mui/icons-material/Edit';
 import ScreenRotationAltRoundedIcon from '@mui/icons-material/ScreenRotationAltRounded';
 import { useWatch } from '@zq/platform/provider/react';
 import {
@@ -155,6 +156,16 @@ function ownOrderActions(
       icon: icon(inactive ? CheckCircleOutlinedIcon : DoNotDisturbOnOutlinedIcon),
       // The preference is read at the press: a change made after the build holds.
       onPress: () => activateDeactivateOrder(colors, context, ref.read(orderSheetPreferenceProvider).actDeactOrderConfirm, order),
+    },
+    {
+      name: 'changeOrder',
+      label: tr('#accountOrders.changeOrder'),
+      icon: icon(EditIcon, PAGE_ICON_COLOR),
+      onPress: () =>
+        void NavigationUtil.navigatePushNamedOrReplace(navigation, navigator, 'editOrder', {
+          identifier: order.identifier,
+          ...(order.requestId === undefined ? {} : { requestId: order.requestId }),
+        }),
     },
     {
       name: 'delete',

@@ -240,13 +240,13 @@ describe('the body', () => {
   it.each([
     ['of another system carrying a user id', { systemId: 'ZQTEST2', userId: 'client01' }, ['switchLogin', 'productDetail']],
     ['of another user carrying its id', { userId: 'client02' }, ['switchLogin', 'productDetail']],
-    ['of the current login', {}, ['deactivate', 'delete', 'orderDetails', 'productDetail']],
+    ['of the current login', {}, ['deactivate', 'changeOrder', 'delete', 'orderDetails', 'productDetail']],
     [
       'of another system without a user id',
       { systemId: 'ZQTEST2', userId: undefined },
-      ['deactivate', 'delete', 'orderDetails', 'productDetail'],
+      ['deactivate', 'changeOrder', 'delete', 'orderDetails', 'productDetail'],
     ],
-    ['of the current login, inactive', { status: 2 }, ['activate', 'delete', 'orderDetails', 'productDetail']],
+    ['of the current login, inactive', { status: 2 }, ['activate', 'changeOrder', 'delete', 'orderDetails', 'productDetail']],
   ])('of an order %s offers %j', async (_name, fields, actions) => {
     await shown([overview('ZQTEST', [overviewRow(1, fields)])]);
     act(() => void fireEvent.click(screen.getByTestId('chip')));

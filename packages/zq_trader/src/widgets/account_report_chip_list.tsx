@@ -109,6 +109,7 @@ import {
 import { DoneTradeChipNewDesignList, OrderHistoryChipNewDesignList } from './account_report_new_design_lists.tsx';
 import { _GroupedOrderCountWidget, averagePrice, GroupedAccountOrderChipBody } from './grouped_account_order_chip_body.tsx';
 import { QuickEditOrderPrice } from './quick_edit_order_price.tsx';
+import { OrdersMasterBtnRow } from './record_master_btn_row.tsx';
 import { ShowFilteredAccDataSwitch } from './show_filtered_acc_data_switch.tsx';
 import { TradePageOrdersTab } from './trade_page_orders_tab.tsx';
 
@@ -177,6 +178,9 @@ const CHIP_ROW_HEIGHT = 57;
 const TAB_ROW_HEIGHT = 36;
 const TAB_RADIUS = 15;
 const HEADER_FONT = 14;
+/** The order buttons' labels: smaller in the header than in a row of their own. */
+const HEADER_BUTTONS_FONT = 12;
+const ROW_BUTTONS_FONT = 14;
 const PLACEHOLDER_ALPHA = 150;
 
 /** The report list of the selected account, as scroll sections: its header rows, then its content. */
@@ -220,9 +224,16 @@ function OrdersKind(props: AccountReportChipListProps): ReactNode {
   const { filterProdCode, showOrdersHeader = false, showMasterBtnRow = false, showFilteredSwitch = false } = props;
   return (
     <>
-      {showOrdersHeader && <OrdersHeader count={records.length} filterProdCode={filterProdCode} showFilteredSwitch={showFilteredSwitch} />}
-      {/* The order buttons of the master row are placed here once they are built; `showMasterBtnRow` waits for them. */}
-      {showMasterBtnRow && null}
+      {showOrdersHeader && (
+        <OrdersHeader count={records.length} filterProdCode={filterProdCode} showFilteredSwitch={showFilteredSwitch}>
+          <MasterRow state={state} filterProdCode={filterProdCode} fontSize={HEADER_BUTTONS_FONT} />
+        </OrdersHeader>
+      )}
+      {showMasterBtnRow && (
+        <ScrollSection testId="orders-master-row">
+          <MasterRow state={state} filterProdCode={filterProdCode} fontSize={ROW_BUTTONS_FONT} />
+        </ScrollSection>
+      )}
       <ListContent state={state} type={props.listType} empty={records.length === 0} list={chips.length > 0 ? <UniversalChipList items={chips} height={CHIP_ROW_HEIGHT} /> : undefined} />
     </>
   );
@@ -285,7 +296,29 @@ function PositionKind(props: AccountReportChipListProps): ReactNode {
   return <ListContent state={state} type={props.listType} empty={positions.length === 0} list={undefined} />;
 }
 
-function OrdersHeader({ count, filterProdCode, showFilteredSwitch }: { count: number; filterProdCode: string | undefined; showFilteredSwitch: boolean }): ReactNode {
+/** The order buttons over the list's orders, grouping them through the list's state. */
+function MasterRow({ state, filterProdCode, fontSize }: { state: _AccountReportChipListState; filterProdCode: string | undefined; fontSize: number }): ReactNode {
+  return (
+    <OrdersMasterBtnRow
+      fontSize={fontSize}
+      collapsed={state.collapseOrders}
+      onCollapseToggle={(collapse) => state.setCollapseOrders(collapse)}
+      {...(filterProdCode === undefined ? {} : { filterProdCode })}
+    />
+  );
+}
+
+function OrdersHeader({
+  count,
+  filterProdCode,
+  showFilteredSwitch,
+  children,
+}: {
+  count: number;
+  filterProdCode: string | undefined;
+  showFilteredSwitch: boolean;
+  children: ReactNode;
+}): ReactNode {
   const tr = useTr();
   const colors = useColors();
   return (
@@ -296,7 +329,7 @@ function OrdersHeader({ count, filterProdCode, showFilteredSwitch }: { count: nu
         <Blinkable value={String(count)} identity={`tradePage${filterProdCode ?? 'AllProd'}Orders`}>
           <span data-testid="orders-count">{`(${count})`}</span>
         </Blinkable>
-        <div style={{ flex: 1 }} />
+        <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
         {showFilteredSwitch && <ShowFilteredAccDataSwitch prodCode={filterProdCode} />}
       </div>
     </ScrollSection>

@@ -4,8 +4,11 @@
  * block's loading flag fed by the balance stream; `CashBalanceRowTotalDisplayIn`, the caption that
  * names the display currency beside each "total".
  */
+import AddCardIcon from '@mui/icons-material/AddCard';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
+import OutboundIcon from '@mui/icons-material/Outbound';
 import PaymentsIcon from '@mui/icons-material/Payments';
+import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import { type AsyncValue, developerLog, dotenv } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import {
@@ -27,18 +30,21 @@ import {
   AutoSizeText,
   cssColor,
   DialogUtil,
+  EdgeInsets,
   FillerType,
   FillerWidget,
   Select,
   useViewContext,
   useViewState,
   ZqIcons,
-  ZqTab,
 } from '@zq/zq_ui';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 
+import { mainPortfolioPageKey } from '../main_necessity.tsx';
 import { listOf } from '../utils/async_list.ts';
+import { NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
 import { CcyBalanceAndMarginDialog, overviewBalances } from './ccy_balance_and_margin_dialog.tsx';
+import { PortfolioSummaryBtn } from './portfolio_summary_btn.tsx';
 import { RATE_DISPLAY_ORDER, RefFxRateDialog } from './ref_fx_rate_dialog.tsx';
 
 const LOG_NAME = 'CashBalanceRow';
@@ -47,6 +53,7 @@ const CHIP_FLAG_PX = 18;
 const ROW_FLAG_PX = 20;
 const CHIP_GAP_PX = 8;
 const BUTTON_GAP_PX = 6;
+const BUTTON_INSETS = EdgeInsets.symmetric({ horizontal: 6, vertical: 2 });
 const AMOUNT_MIN_FONT = 6;
 const LOADING_HEIGHT_PX = 150;
 const FADE_MS = 300;
@@ -165,27 +172,6 @@ function Flag({ ccy, size }: { ccy: string; size: number }): ReactNode {
 }
 
 /** The small unselected tab that serves as the block's buttons. */
-function SummaryButton({ label, icon, onTap }: { label: string; icon?: ReactNode; onTap: () => void }): ReactNode {
-  const { colors } = useViewContext();
-  return (
-    <ZqTab
-      selected={false}
-      onTap={onTap}
-      borderRadius={6}
-      selectedColor={colors.accent}
-      unselectedColor={colors.fieldFill}
-      unselectedTextColor={colors.text}
-      margin={undefined}
-      child={
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, fontWeight: 600, lineHeight: 1, fontSize: 13 }}>
-          {icon}
-          {label}
-        </span>
-      }
-    />
-  );
-}
-
 /** "in HKD", or the development chooser of the display currency. */
 export function CashBalanceRowTotalDisplayIn(): ReactNode {
   const { tr } = useViewContext();
@@ -248,12 +234,13 @@ function Header({ title, button }: { title: string; button: ReactNode }): ReactN
 
 function CashButtons(): ReactNode {
   const { tr } = useViewContext();
-  // The cash in/out page is not in the route table yet: the buttons are offered and open nothing.
-  // The margin detail button waits for its page the same way.
+  const navigation = useNavigationContext();
+  const open = (isWithdrawal: boolean) =>
+    void NavigationUtil.navigatePushNamedOrReplace(navigation, mainPortfolioPageKey.currentState, 'cashInOut', { isWithdrawal });
   return (
     <>
-      <SummaryButton label={tr('#menu.#account.accountDeposit')} onTap={() => {}} />
-      <SummaryButton label={tr('#menu.#account.accountWithdrawal')} onTap={() => {}} />
+      <PortfolioSummaryBtn icon={AddCardIcon} insets={BUTTON_INSETS} label={tr('#menu.#account.accountDeposit')} onTap={() => open(false)} />
+      <PortfolioSummaryBtn icon={OutboundIcon} insets={BUTTON_INSETS} label={tr('#menu.#account.accountWithdrawal')} onTap={() => open(true)} />
     </>
   );
 }
@@ -265,9 +252,10 @@ function CashOnly({ data, actions }: { data: BlockData; actions: BlockActions })
       <Header
         title={tr('#accountBalances.cashBalance')}
         button={
-          <SummaryButton
+          <PortfolioSummaryBtn
             label={tr('#accountBalances.refFxRate')}
-            icon={<CurrencyExchangeIcon sx={{ fontSize: 16 }} />}
+            icon={CurrencyExchangeIcon}
+            insets={BUTTON_INSETS}
             onTap={actions.openRates}
           />
         }
@@ -364,7 +352,8 @@ function WithMargin({ data, actions }: { data: BlockData; actions: BlockActions 
     <div data-testid="margin-layout">
       <Header
         title={tr('#accountBalances.balanceAndMargin')}
-        button={<SummaryButton label={tr('#accountBalances.marginDetail')} onTap={() => {}} />}
+        // The margin detail page is not in the route table yet: the button is offered and opens nothing.
+        button={<PortfolioSummaryBtn label={tr('#accountBalances.marginDetail')} icon={QueryStatsIcon} insets={BUTTON_INSETS} onTap={() => {}} />}
       />
       <div style={{ borderRadius: 8, overflow: 'hidden', border: `1px solid ${cssColor(colors.cardBorder)}` }}>
         <div
@@ -407,9 +396,10 @@ function WithMargin({ data, actions }: { data: BlockData; actions: BlockActions 
         </TableRow>
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: BUTTON_GAP_PX, marginTop: 8 }}>
-        <SummaryButton
+        <PortfolioSummaryBtn
           label={tr('#accountBalances.refFxRate')}
-          icon={<CurrencyExchangeIcon sx={{ fontSize: 16 }} />}
+          icon={CurrencyExchangeIcon}
+          insets={BUTTON_INSETS}
           onTap={actions.openRates}
         />
         {actions.showCashButtons && <CashButtons />}

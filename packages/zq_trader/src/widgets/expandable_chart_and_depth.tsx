@@ -41,7 +41,7 @@ import { type ReactNode, useLayoutEffect } from 'react';
 import { FullScreenChart, isStockOption, useWatchedProductType } from '../pages/full_screen_chart_page.tsx';
 import { chartLocaleOf } from '../utils/chart_locale.ts';
 import { ChartV2, type ChartV2Props, type ChartV2State } from './chart_v2/chart_v2.tsx';
-import { PriceDepthMain } from './price_depth_main.tsx';
+import { PriceDepthMain, PriceDepthSelector } from './price_depth_main.tsx';
 
 /** The compact chart's height. */
 export const FIXED_CHART_HEIGHT = 250;
@@ -77,6 +77,9 @@ export interface ExpandableChartAndDepthProps {
   /** Told each flip of the chart's auto/manual toggle. */
   onAutoScaleChanged?: (autoScale: boolean) => void;
 }
+
+/** The depth's strength bar in the area; its levels are the stored preference's. */
+const DEPTH_BAR_HEIGHT = 20;
 
 /** The chart mode the selector's switch asks for; none when the switch does nothing. Turning the chart on always gives `fixed`. */
 export function switchedChartMode(mode: ChartMode, type: ProductType | undefined): ChartMode | undefined {
@@ -153,7 +156,7 @@ export class ExpandableChartState implements BoundViewState<ExpandableChartAndDe
     };
   }
 
-  /** The selector row: the chart switch (dimmed and inert for a stock option), a divider, the depth-level picker's place. */
+  /** The selector row: the chart switch (dimmed and inert for a stock option), a divider, and the depth-level picker. */
   buildSelector(colors: CustomColors, mode: ChartMode, type: ProductType | undefined): ReactNode {
     const stockOption = isStockOption(type);
     const label = tr('#prodDetailPgItems.chart');
@@ -176,7 +179,9 @@ export class ExpandableChartState implements BoundViewState<ExpandableChartAndDe
           />
         </div>
         <div style={{ width: 1, alignSelf: 'stretch', margin: '8px 0', background: cssColor(colors.divider) }} />
-        <div data-testid="chart-selector-depth-half" style={{ flex: 1 }} />
+        <div data-testid="chart-selector-depth-half" style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+          <PriceDepthSelector />
+        </div>
       </div>
     );
   }
@@ -236,7 +241,7 @@ export function ExpandableChartAndDepth(props: ExpandableChartAndDepthProps): Re
   return (
     <SectionGroup testId="chart-and-depth">
       <ScrollSection testId="chart-area-depth">
-        <PriceDepthMain prodCode={props.prodCode} />
+        <PriceDepthMain prodCode={props.prodCode} accOrderNo={props.accountOrder?.accOrderNo} barHeight={DEPTH_BAR_HEIGHT} />
       </ScrollSection>
       <ScrollSection testId="chart-area-selector">{state.buildSelector(colors, mode, type)}</ScrollSection>
       {chart === null ? null : mode === ChartMode.fixed ? (

@@ -18,6 +18,7 @@ import {
   type GlobalKey,
   Glowable,
   type GlowableState,
+  KeyedPortal,
   PinnedSection,
   ScrollController,
   ScrollSection,
@@ -302,13 +303,17 @@ function FundFlowRow({ prodCode }: { prodCode: string }): ReactNode {
 /** The order ticket of the product in its collapsible frame, inside the glowing frame the page reaches. */
 function TicketSection(props: ProdDetailMainPricingProps): ReactNode {
   const colors = useColors();
+  // The page's side column and full-screen layout show this same ticket through its key.
+  const ticket = (
+    <Glowable glowKey={props.ticketGlowKey} color={colors.pageBackground} glowColor={withArgbAlpha(colors.accent, GLOW_ALPHA)}>
+      <OrderOperationExpandWrapper prodCode={props.prodCode} stateKey={props.ticketFrameKey}>
+        <OrderOperation prodCode={props.prodCode} hideHeader onInlineConfirm={props.onAfterValidation} />
+      </OrderOperationExpandWrapper>
+    </Glowable>
+  );
   return (
     <ScrollSection testId="pricing-ticket" style={{ padding: `${TICKET_GAP}px 0` }}>
-      <Glowable glowKey={props.ticketGlowKey} color={colors.pageBackground} glowColor={withArgbAlpha(colors.accent, GLOW_ALPHA)}>
-        <OrderOperationExpandWrapper prodCode={props.prodCode} stateKey={props.ticketFrameKey}>
-          <OrderOperation prodCode={props.prodCode} hideHeader onInlineConfirm={props.onAfterValidation} />
-        </OrderOperationExpandWrapper>
-      </Glowable>
+      {props.ticketGlowKey === undefined ? ticket : <KeyedPortal portalKey={props.ticketGlowKey}>{ticket}</KeyedPortal>}
     </ScrollSection>
   );
 }

@@ -46,7 +46,7 @@ describe('the product search in the local run', () => {
     await row.click();
     await expect.poll(() => page.getByTestId('product-search').filter({ visible: true }).count(), WAIT).toBe(0);
     const detail = page.getByTestId('product-detail-page').filter({ visible: true });
-    await expect.poll(() => detail.textContent(), WAIT).toBe('HSIZ5');
+    await expect.poll(() => detail.getAttribute('data-prod-code'), WAIT).toBe('HSIZ5');
     expect(pageErrors).toEqual([]);
   });
 });

@@ -154,7 +154,7 @@ describe('the market tab in the local run', () => {
     // Classic mode is off: the detail page opens over the list, on the market tab's navigator.
     await cards.click();
     const detail = page.getByTestId('product-detail-page').filter({ visible: true });
-    await expect.poll(() => detail.textContent(), WAIT).toBe('HSIM4');
+    await expect.poll(() => detail.getAttribute('data-prod-code'), WAIT).toBe('HSIM4');
     await shot('market_detail');
     expect(pageErrors).toEqual([]);
   });

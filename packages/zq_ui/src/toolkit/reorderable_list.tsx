@@ -19,7 +19,15 @@ export const LIFT_MS = 250;
 const PRESS_SLOP_PX = 10;
 /** The held tile's look at the top of its lift. */
 export const LIFT_ELEVATION = 8;
-export const LIFT_SPACE = Object.freeze({ left: 10, top: 18, right: 10 });
+export const LIFT_SPACE: LiftSpace = Object.freeze({ left: 10, top: 18, right: 10 });
+
+/** The space the lifted tile gains around it at the full lift; `bottom` 0 when absent. */
+export interface LiftSpace {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom?: number;
+}
 export const LIFT_RADIUS = 10;
 
 /** Where a tile taken out at `oldIndex` and dropped at `newIndex` lands in the new list. */
@@ -49,6 +57,12 @@ export interface ReorderableListProps<T> {
   onReorder: (oldIndex: number, newIndex: number) => void;
   /** The held tile's shadow colour (CSS). */
   shadowColor: string;
+  /** The lifted tile's elevation at the full lift. */
+  liftElevation?: number;
+  /** The lifted tile's outer space at the full lift. */
+  liftSpace?: LiftSpace;
+  /** How long the lift takes. */
+  liftMs?: number;
   style?: CSSProperties;
 }
 
@@ -78,14 +92,24 @@ function dropSlot(held: Held): number {
   return above < held.index ? above : above + 1;
 }
 
-export function ReorderableList<T>({ items, itemKey, renderItem, onReorder, shadowColor, style }: ReorderableListProps<T>): ReactNode {
+export function ReorderableList<T>({
+  items,
+  itemKey,
+  renderItem,
+  onReorder,
+  shadowColor,
+  liftElevation = LIFT_ELEVATION,
+  liftSpace = LIFT_SPACE,
+  liftMs = LIFT_MS,
+  style,
+}: ReorderableListProps<T>): ReactNode {
   const root = useRef<HTMLDivElement>(null);
   const press = useRef<Press | undefined>(undefined);
   const held = useRef<Held | undefined>(undefined);
   /** A click that ends a drag is not a tap on the tile under it. */
   const swallowClick = useRef(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const lift = useAnimationController(LIFT_MS);
+  const lift = useAnimationController(liftMs);
   const liftValue = Curves.easeInOut(useAnimationValue(lift));
 
   const cancelPress = () => {
@@ -215,7 +239,8 @@ export function ReorderableList<T>({ items, itemKey, renderItem, onReorder, shad
         else if (h && h.index < i && i <= target) shift = -h.step;
         else if (h && target <= i && i < h.index) shift = h.step;
         const t = isHeld ? liftValue : 0;
-        const elevation = LIFT_ELEVATION * t;
+        const elevation = liftElevation * t;
+        const bottom = liftSpace.bottom ?? 0;
         return (
           <div
             key={itemKey(item)}
@@ -227,8 +252,9 @@ export function ReorderableList<T>({ items, itemKey, renderItem, onReorder, shad
               zIndex: isHeld ? 1 : 0,
               transform: shift === 0 ? undefined : `translateY(${shift}px)`,
               transition: h && !isHeld ? 'transform 150ms ease-in-out' : undefined,
-              padding: t === 0 ? undefined : `${LIFT_SPACE.top * t}px ${LIFT_SPACE.right * t}px 0 ${LIFT_SPACE.left * t}px`,
-              marginBottom: t === 0 ? undefined : -LIFT_SPACE.top * t,
+              padding: t === 0 ? undefined : `${liftSpace.top * t}px ${liftSpace.right * t}px ${bottom * t}px ${liftSpace.left * t}px`,
+              // The tile keeps its place in the list: its extra space overlaps the tiles around it.
+              marginBottom: t === 0 ? undefined : -(liftSpace.top + bottom) * t,
               touchAction: h ? 'none' : undefined,
             }}
           >

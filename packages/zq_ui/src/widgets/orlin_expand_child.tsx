@@ -161,6 +161,8 @@ export function OrlinExpandChild(props: OrlinExpandChildProps): ReactNode {
         alignSelf: 'stretch',
         // An fr share below one sizes the row to that share of the content's height.
         gridTemplateRows: `minmax(0, ${factor}fr)`,
+        // The box's own width, not the content's widest line: a ticket in a narrow column would be cut.
+        gridTemplateColumns: 'minmax(0, 1fr)',
         overflow: 'hidden',
         visibility: factor === 0 ? 'hidden' : undefined,
         maskImage: fade,

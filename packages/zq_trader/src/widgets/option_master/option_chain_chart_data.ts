@@ -3,7 +3,7 @@
  * open interest and implied volatilities, and the ranges both halves (and the T header's legend)
  * share: the open-interest maximum and the volatility axis.
  */
-import type { OptionProduct } from '@zq/zq_app_system';
+import type { OptionProduct, OptionQuote } from '@zq/zq_app_system';
 
 import { OptionTableChartMode, showsOpenInterest, showsVolatility } from './buttons_provider.ts';
 
@@ -90,4 +90,13 @@ export function optionChainCodes(products: readonly OptionProduct[]): string {
     for (const code of [p.call.prodCode, p.put.prodCode]) if (code !== undefined && code !== '') codes.add(code);
   }
   return [...codes].join(',');
+}
+
+/** One map by code per list: a later entry of a code replaces an earlier one. */
+export function quotesByCode(list: readonly OptionQuote[]): Map<string, OptionChainQuote> {
+  const out = new Map<string, OptionChainQuote>();
+  for (const [price, figures] of list) {
+    out.set(price.prodCode, { openInterest: price.openInterest, bidIv: figures.bidIv, askIv: figures.askIv });
+  }
+  return out;
 }

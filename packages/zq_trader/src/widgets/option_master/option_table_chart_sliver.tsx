@@ -10,7 +10,6 @@ import {
   multiProdPriceAndGreeksStreamProvider,
   NumberUtil,
   type OptionProduct,
-  type OptionQuote,
   OptionSubscriptionRequest,
 } from '@zq/zq_app_system';
 import { canvas2dOn } from '@zq/zq_chart';
@@ -24,8 +23,8 @@ import {
   optionChartTooltipValues,
   optionOpenInterestMax,
   optionVolatilityScale,
+  quotesByCode,
   type OptionChainChartDatum,
-  type OptionChainQuote,
   type OptionChartScale,
 } from './option_chain_chart_data.ts';
 import {
@@ -90,15 +89,6 @@ export function OptionTableChartSliver(props: OptionTableChartSliverProps): Reac
 }
 
 const NO_DATA: readonly OptionChainChartDatum[] = Object.freeze([]);
-
-/** One map by code per list: a later entry of a code replaces an earlier one. */
-function quotesByCode(list: readonly OptionQuote[]): Map<string, OptionChainQuote> {
-  const out = new Map<string, OptionChainQuote>();
-  for (const [price, figures] of list) {
-    out.set(price.prodCode, { openInterest: price.openInterest, bidIv: figures.bidIv, askIv: figures.askIv });
-  }
-  return out;
-}
 
 function StreamedChart(props: OptionTableChartSliverProps & { readonly request: OptionSubscriptionRequest }): ReactNode {
   const quotes = useWatch(multiProdPriceAndGreeksStreamProvider(props.request));

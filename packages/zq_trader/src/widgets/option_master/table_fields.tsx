@@ -126,7 +126,8 @@ export function TableHeaderCell({ width, height, text, fontSize }: TableHeaderCe
         fontSize,
         lineHeight: 1,
         textAlign: 'center',
-        whiteSpace: 'pre',
+        // Lines break at the given newlines and wrap where one is wider than the cell.
+        whiteSpace: 'pre-wrap',
         overflow: 'hidden',
       }}
     >

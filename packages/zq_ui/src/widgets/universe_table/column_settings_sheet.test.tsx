@@ -4,6 +4,7 @@
  * and the palette of each theme.
  */
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { tr } from '@zq/zq_app_system';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { mountView, type MountedView } from '../../test_fixtures/view_harness.tsx';
@@ -62,7 +63,9 @@ describe('UniversalTableColumnSettings', () => {
   it('shows the caller’s lists, labelled under the prefix, with no sort buttons', () => {
     const s = open();
     expect(s.tiles()).toEqual(['pl-', 'nav', 'cash', 'margin']);
-    expect(s.tile('nav').textContent).toContain('#accountSummary.nav');
+    // The tile shows the text of the prefixed key ("NAV"), not the bare key.
+    expect(s.tile('nav').textContent).toContain(tr('#accountSummary.nav'));
+    expect(tr('#accountSummary.nav')).not.toBe('nav');
     expect(document.querySelectorAll('[data-part="sort"]')).toHaveLength(0);
     expect(screen.getByText('Table settings')).toBeTruthy();
   });
