@@ -232,6 +232,7 @@ export {
 } from './providers/public_access_overview_provider.ts';
 export { marginDistributionProvider } from './providers/margin_distribution_provider.ts';
 export { accountOpenPositionsProvider } from './providers/account_open_positions_provider.ts';
+export { doneTradeDatesFutureProvider, targetDateDoneTradeFutureProvider } from './providers/done_trade_report_provider.ts';
 export { CallOption, OptionInstrument, OptionMarket, OptionPriceAdvanceUpdate, OptionProduct, PutOption } from './models/option_master.ts';
 export { productSearchProvider, type ProductSearchState } from './providers/product_search_provider.ts';
 export {

@@ -38,7 +38,7 @@ import { KeyboardStateBuilder } from '../providers/keyboard_state_provider.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { pendingStepIndices } from '../providers/onboarding/onboarding_overlay_steps.tsx';
 import { overlayKeysProvder } from '../providers/onboarding/onboarding_steps_provider.ts';
-import { AccountReportChipList, AccountReportType } from '../widgets/account_report_chip_list.tsx';
+import { AccountChipListType, AccountReportChipList, AccountReportType } from '../widgets/account_report_chip_list.tsx';
 import { AnnouncementRow } from '../widgets/announcement_row.tsx';
 import { PortfolioSummary } from '../widgets/portfolio_summary.tsx';
 import { PortfolioTab } from '../widgets/portfolio_tab.tsx';
@@ -155,15 +155,14 @@ function ReportView({ index }: { index: number }): ReactNode {
   const data = useWatch(userSessionProvider).data;
   // Rows open their pages on the main copy's navigator, also from the side copy.
   const navigatorState = mainPortfolioPageKey.currentState;
-  const noTap = (): void => {};
   switch (PORTFOLIO_TABS[index]) {
     case PortfolioTabType.orders:
-      return <AccountReportChipList key={1} type={AccountReportType.orders} onProdCodeTap={noTap} />;
+      return <AccountReportChipList key={1} listType={AccountChipListType.orders} navigatorState={navigatorState} />;
     case PortfolioTabType.doneTrades:
-      return <AccountReportChipList key={2} type={AccountReportType.doneTrades} onProdCodeTap={noTap} />;
+      return <AccountReportChipList key={2} listType={AccountChipListType.doneTrades} navigatorState={navigatorState} />;
     case PortfolioTabType.orderHistory:
       return data?.ssoToken && data.accNo ? (
-        <AccountReportChipList type={AccountReportType.orderHistory} onProdCodeTap={noTap} />
+        <AccountReportChipList listType={AccountChipListType.orderHistory} navigatorState={navigatorState} />
       ) : (
         <div
           key={3}

@@ -36,6 +36,7 @@ import {
   TabController,
   TextEditingController,
   useColors,
+  useNavigator,
   useTr,
   useViewContext,
   useViewState,
@@ -51,7 +52,7 @@ import { MainPageRootWrapper } from '../main_page_root_wrapper.tsx';
 import { KeyboardStateBuilder } from '../providers/keyboard_state_provider.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { ZQAnalytics } from '../utils/analytics.ts';
-import { AccountReportChipList, AccountReportType } from '../widgets/account_report_chip_list.tsx';
+import { AccountChipListType, AccountReportChipList, AccountReportType } from '../widgets/account_report_chip_list.tsx';
 import { AnnouncementRow } from '../widgets/announcement_row.tsx';
 import { OrderOperation } from '../widgets/order_operation.tsx';
 import { PortfolioTab } from '../widgets/portfolio_tab.tsx';
@@ -344,6 +345,8 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
   const showFilteredAccData = useWatch(generalPreferenceProvider.select((p) => p.showFilteredAccData));
   const session = useWatch(userSessionProvider);
   const filterProdCode = showFilteredAccData ? state.prodCode : undefined;
+  // The copy's own trade navigator: the lists' detail pages open on it.
+  const navigatorState = useNavigator();
   const [mainSize, secondarySize] = tradeFontSizes.get(fontSize) ?? [14, 12];
   const context = useViewContext();
   // The tutorial asks about the layout of the last build and shows its dialog from there.
@@ -375,23 +378,29 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
     <SinglePositionBox key="positions" prodCode={state.prodCode} />,
     <AccountReportChipList
       key="orders"
-      type={AccountReportType.orders}
+      listType={AccountChipListType.orders}
       filterProdCode={filterProdCode}
-      onProdCodeTap={state.selectFromList}
-      showHeaderRow
+      navigatorState={navigatorState}
+      onProdTap={state.selectFromList}
+      showOrdersHeader
+      showFilteredSwitch={classic}
     />,
     <AccountReportChipList
       key="doneTrades"
-      type={AccountReportType.doneTrades}
+      listType={AccountChipListType.doneTrades}
       filterProdCode={filterProdCode}
-      onProdCodeTap={state.selectFromList}
+      navigatorState={navigatorState}
+      onProdTap={state.selectFromList}
+      useNewDesign
     />,
     data && data.ssoToken && data.accNo ? (
       <AccountReportChipList
         key="orderHistory"
-        type={AccountReportType.orderHistory}
+        listType={AccountChipListType.orderHistory}
         filterProdCode={filterProdCode}
-        onProdCodeTap={state.selectFromList}
+        navigatorState={navigatorState}
+        onProdTap={state.selectFromList}
+        useNewDesign
       />
     ) : (
       <div

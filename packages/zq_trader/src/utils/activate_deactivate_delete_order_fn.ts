@@ -48,7 +48,7 @@ function requireSessionToken(ref: ProviderReader): string {
 }
 
 /** The request fields every action on one working order carries. */
-function actionFields(order: AccountOrderData, sessionToken: string) {
+export function actionFields(order: AccountOrderData, sessionToken: string) {
   return {
     accNo: order.accNo,
     accOrderNo: order.accOrderNo,

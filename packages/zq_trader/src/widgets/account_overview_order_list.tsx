@@ -72,8 +72,8 @@ const MIN_FONT = 6;
 const WHITE = 0xffffffff;
 const SHADOW = withArgbAlpha(0xff000000, 100);
 /** The chip's ground: a radial gradient from the top-left corner, 15 times the chip's shorter side (its height). */
-const CHIP_GRADIENT_RADIUS = `${15 * CHIP_HEIGHT}px`;
-const CHIP_GRADIENT_STOPS = [0, 0.5] as const;
+export const CHIP_GRADIENT_RADIUS = `${15 * CHIP_HEIGHT}px`;
+export const CHIP_GRADIENT_STOPS = [0, 0.5] as const;
 /** The T+1 bit of an order's options. */
 const T_PLUS_1 = 1;
 
@@ -91,12 +91,12 @@ function sideColorList(side: keyof typeof SIDE_GROUNDS, context: ColorContext): 
 }
 
 /** A buy chip's ground colours: the theme's first colour, then the card colour. */
-function buyColorList(context: ColorContext): readonly number[] {
+export function buyColorList(context: ColorContext): readonly number[] {
   return sideColorList('buy', context);
 }
 
 /** A sell chip's ground colours: the theme's first colour, then the card colour. */
-function sellColorList(context: ColorContext): readonly number[] {
+export function sellColorList(context: ColorContext): readonly number[] {
   return sideColorList('sell', context);
 }
 
@@ -273,11 +273,11 @@ export class AccountOverviewOrderListState implements BoundViewState<OrderListIn
 // ------------------------------------------------------------------ the chip
 
 /** ", " and the valid date when one is set and the order is not for today; empty otherwise. */
-function validDatePart(order: AccountOrderData): string {
+export function validDatePart(order: AccountOrderData): string {
   return order.validDate !== 0 && order.validType !== OrderValidType.today ? `, ${order.validDateStr}` : '';
 }
 
-function tPlus1Part(order: AccountOrderData): string {
+export function tPlus1Part(order: AccountOrderData): string {
   return order.options === T_PLUS_1 ? ', T+1' : '';
 }
 
@@ -302,14 +302,20 @@ export function orderDetailText(order: AccountOrderData, tr: (key: string) => st
   return `${cond}${cond === '' ? '' : ' '}${tr(order.validType.name)}${validDatePart(order)}${tPlus1Part(order)}`;
 }
 
-function shownQty(order: AccountOrderData, qty: number): string {
-  return DoubleExtension.formatQty(qty / SystemManager.instance().getQtyDisplayFactorByProdCode(order.prodCode));
+export function shownQty(order: AccountOrderData, qty: number): string {
+  return displayQty(order.prodCode, qty);
+}
+
+/** A quantity of a product in the units the user sees. */
+export function displayQty(prodCode: string, qty: number): string {
+  return DoubleExtension.formatQty(qty / SystemManager.instance().getQtyDisplayFactorByProdCode(prodCode));
 }
 
 /** The product code (bold) and quantity and price on one line, shrinking to no less than 12. */
-function CodeLine({ order, colors }: { order: AccountOrderData; colors: CustomColors }): ReactNode {
+export function CodeLine({ order, colors, rest }: { order: AccountOrderData; colors: CustomColors; rest?: string }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const text = `${order.prodCode}  ${order.qtyAndPrice}`;
+  const tail = rest ?? order.qtyAndPrice;
+  const text = `${order.prodCode}  ${tail}`;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -323,12 +329,12 @@ function CodeLine({ order, colors }: { order: AccountOrderData; colors: CustomCo
       style={{ ...MyColorScheme.bodyText(colors), whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.2 }}
     >
       <b>{`${order.prodCode}  `}</b>
-      <span>{order.qtyAndPrice}</span>
+      <span>{tail}</span>
     </div>
   );
 }
 
-function SideBadge({ order, tr }: { order: AccountOrderData; tr: (key: string) => string }): ReactNode {
+export function SideBadge({ order, tr, shadow = true }: { order: AccountOrderData; tr: (key: string) => string; shadow?: boolean }): ReactNode {
   const [first, second] = AccOrderBox.getBuySellColors(order.buySell);
   return (
     <div
@@ -342,7 +348,7 @@ function SideBadge({ order, tr }: { order: AccountOrderData; tr: (key: string) =
         fontSize: BADGE_FONT,
         lineHeight: BADGE_LINE_HEIGHT,
         fontWeight: 'bold',
-        textShadow: `0px 1px 2px ${cssColor(SHADOW)}`,
+        textShadow: shadow ? `0px 1px 2px ${cssColor(SHADOW)}` : undefined,
       }}
     >
       {tr(order.buySell === BuySell.buy ? 'buy' : 'sell')}
@@ -455,10 +461,11 @@ export interface AccountOverviewOrderListProps {
   secondOption?: boolean;
 }
 
-function Card({ children, fullWidth }: { children: ReactNode; fullWidth?: boolean }): ReactNode {
+/** A filler's card: the card colour, rounded; full width for the no-result filler. */
+export function Card({ children, fullWidth, testId = 'overview-order-card' }: { children: ReactNode; fullWidth?: boolean; testId?: string }): ReactNode {
   return (
     <div
-      data-testid="overview-order-card"
+      data-testid={testId}
       style={{
         borderRadius: CARD_RADIUS,
         background: 'var(--mui-palette-zq-pageBackground)',
@@ -519,7 +526,7 @@ function viewStateName(state: AccountOverviewOrderListState, shown: number): str
 }
 
 /** One read of a product row, holding the row's provider only until it answers. */
-async function readProductOnce(container: ReturnType<typeof useContainer>, prodCode: string): Promise<JsonMap> {
+export async function readProductOnce(container: ReturnType<typeof useContainer>, prodCode: string): Promise<JsonMap> {
   const provider = supabaseProductProvider(prodCode);
   const hold = container.listen(provider, () => {});
   try {

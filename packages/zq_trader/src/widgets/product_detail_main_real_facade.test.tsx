@@ -94,7 +94,7 @@ describe('the tab body against the local servers', () => {
     const seeded = workingOrdersOf('HSIM4');
     expect(seeded).toBeGreaterThan(0);
     await waitFor(() => expect(ordersChip()).toBe(`Orders(${seeded})`), WAIT);
-    await waitFor(() => expect(screen.getAllByTestId('account-report-row')).toHaveLength(seeded), WAIT);
+    await waitFor(() => expect(screen.getAllByTestId('chip')).toHaveLength(seeded), WAIT);
     expect(tabNames()).toEqual(['price']);
 
     await system.sys.accounts.putOrder(TEST_SYSTEM_ID, ACC_NO, { prodCode: 'HSIM4' });

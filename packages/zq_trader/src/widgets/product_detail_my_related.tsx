@@ -29,7 +29,7 @@ import {
 } from '@zq/zq_ui';
 import { type ReactNode, useLayoutEffect } from 'react';
 
-import { AccountReportChipList, AccountReportType, reportTitleKey, withinFilter } from './account_report_chip_list.tsx';
+import { AccountChipListType, AccountReportChipList, AccountReportType, reportTitleKey, withinFilter } from './account_report_chip_list.tsx';
 
 export enum MyRelatedTabType {
   orders = 'orders',
@@ -45,6 +45,12 @@ const REPORT_OF: Readonly<Record<MyRelatedTabType, AccountReportType.orders | Ac
   [MyRelatedTabType.orders]: AccountReportType.orders,
   [MyRelatedTabType.doneTrades]: AccountReportType.doneTrades,
   [MyRelatedTabType.orderHistory]: AccountReportType.orderHistory,
+};
+
+const LIST_OF: Readonly<Record<MyRelatedTabType, AccountChipListType>> = {
+  [MyRelatedTabType.orders]: AccountChipListType.orders,
+  [MyRelatedTabType.doneTrades]: AccountChipListType.doneTrades,
+  [MyRelatedTabType.orderHistory]: AccountChipListType.orderHistory,
 };
 
 export const CHIP_ROW_HEIGHT = 32;
@@ -155,8 +161,8 @@ function MyRelatedContent({ type, prodCode }: { type: MyRelatedTabType; prodCode
       </div>
     );
   }
-  // Every row is this product's, which the page already shows: a tap on its code leads nowhere.
-  const list = <AccountReportChipList type={REPORT_OF[type]} filterProdCode={prodCode} onProdCodeTap={() => {}} />;
+  // Every row is this product's, which the page already shows: no product callback.
+  const list = <AccountReportChipList listType={LIST_OF[type]} filterProdCode={prodCode} />;
   return type === MyRelatedTabType.orders ? <div style={{ paddingBottom: ORDERS_GAP }}>{list}</div> : list;
 }
 

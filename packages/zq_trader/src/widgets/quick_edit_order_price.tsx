@@ -53,6 +53,23 @@ function priceText(price: number, tick: number): string {
   return DoubleExtension.formatByStep(price, tick);
 }
 
+/** The change of a working order to `price`, its quantity and validity kept. */
+export function priceChangeRequest(order: AccountOrderData, price: number, sessionToken: string): ChangeOrderRequest {
+  return new ChangeOrderRequest({
+    accNo: order.accNo,
+    accOrderNo: order.accOrderNo,
+    systemId: order.systemId,
+    orderNo: String(order.orderNo),
+    buySell: order.buySell,
+    priceInDec: price,
+    prodCode: order.prodCode,
+    qty: order.qty,
+    deltaQty: 0,
+    validDate: order.validDate,
+    sessionToken,
+  });
+}
+
 export class _QuickEditOrderPriceState implements BoundViewState<QuickEditInputs> {
   private props: QuickEditInputs;
   private mounted = false;
@@ -173,20 +190,7 @@ export class _QuickEditOrderPriceState implements BoundViewState<QuickEditInputs
     let sent = price;
     // A binary-tick price goes out as the value its fraction text reads, as the user saw it.
     if (DoubleExtension.isTickSizeFractional(tick)) sent = NumberUtil.tryParseFractionalPrice(priceText(price, tick)) ?? price;
-    const request = new ChangeOrderRequest({
-      accNo: order.accNo,
-      accOrderNo: order.accOrderNo,
-      systemId: order.systemId,
-      orderNo: String(order.orderNo),
-      buySell: order.buySell,
-      priceInDec: sent,
-      prodCode: order.prodCode,
-      qty: order.qty,
-      deltaQty: 0,
-      validDate: order.validDate,
-      sessionToken: token,
-    });
-    await confirmChangeOrder(order.accOrderNo, context, context.ref, request);
+    await confirmChangeOrder(order.accOrderNo, context, context.ref, priceChangeRequest(order, sent, token));
   }
 
   private toIdle(): void {

@@ -15,7 +15,7 @@ import { appTheme, DialogUtil, Navigator, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { dialogText, press, requestsOf, WAIT } from '../../test/order_action_fixture.tsx';
-import { AccountReportChipList, AccountReportType } from './account_report_chip_list.tsx';
+import { AccountChipListType, AccountReportChipList } from './account_report_chip_list.tsx';
 
 let system: SessionSystem;
 let toasts: string[];
@@ -43,7 +43,7 @@ async function ordersList({ token = true } = {}): Promise<SessionRun> {
       <ThemeProvider theme={appTheme()}>
         <Navigator
           initialRoutes={() => [
-            new PageRoute(() => <AccountReportChipList type={AccountReportType.orders} showHeaderRow onProdCodeTap={() => {}} />),
+            new PageRoute(() => <AccountReportChipList listType={AccountChipListType.orders} showOrdersHeader />),
           ]}
         />
       </ThemeProvider>
@@ -88,15 +88,10 @@ describe('the orders list of a user with one account', () => {
       act(() => run.container.read(orderSheetPreferenceProvider.notifier).toggleDeleteOrderConfirm());
     act(() => void fireEvent.click(chips()[0]!));
     const body = await screen.findByTestId('account-order-chip-body');
-    expect(within(body).getAllByTestId('chip-body-action').map((e) => e.dataset.action)).toEqual([
-      'deactivate',
-      'changeOrder',
-      'delete',
-      'orderDetails',
-      'productDetail',
-    ]);
+    // No cloud here: the product's row is not found, so the report list offers no product page.
+    expect(within(body).getAllByTestId('chip-body-action').map((e) => e.dataset.action)).toEqual(['deactivate', 'changeOrder', 'delete', 'orderDetails']);
     const sent = requestsOf(system, 'delete_order').length;
-    act(() => void fireEvent.click(within(body).getAllByTestId('chip-body-action').find((e) => e.dataset.action === 'delete')!));
+    act(() => void fireEvent.click(within(body).getAllByTestId('chip-body-action').find((e) => e.dataset.action === 'delete')!.querySelector('button')!));
     await screen.findByTestId('generic-confirm-dialog');
     expect(requestsOf(system, 'delete_order')).toHaveLength(sent);
     press('Confirm');

@@ -4,6 +4,7 @@
  * and the same status's icon and name for views that draw them without the pill.
  * Each status's colour, icon and text key is one row of one table.
  */
+import CircularProgress from '@mui/material/CircularProgress';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
@@ -103,6 +104,57 @@ const STATUS_BADGES: Readonly<Record<StatusName, readonly [key: string, look: St
   unknownStatus: [trKey('unknownStatus'), OTHER],
 };
 
+/** A report chip's status icon: an icon in a colour, or the progress ring of an order being added. */
+type ChipStatusIcon = { readonly icon: BadgeIcon; readonly color: (colors: CustomColors) => number } | 'progress';
+
+const CHIP_HELP: ChipStatusIcon = { icon: { name: 'help', Icon: HelpIcon }, color: (c) => c.text };
+const CHIP_CANCEL: ChipStatusIcon = { icon: { name: 'cancel', Icon: CancelIcon }, color: (c) => c.text };
+const CHIP_UNDER_WAY: ChipStatusIcon = { icon: { codePoint: 0xf6bb }, color: () => 0xff20d292 };
+
+/** The icon of every status on the report chips' status column; the text is the badge table's key. */
+const CHIP_STATUS_ICONS: Readonly<Record<StatusName, ChipStatusIcon>> = {
+  unknown: CHIP_HELP,
+  sending: CHIP_HELP,
+  initial: CHIP_HELP,
+  active: { icon: { name: 'check_circle_outline', Icon: CheckCircleOutlinedIcon }, color: () => 0xff00a9f2 },
+  inactive: { icon: { name: 'do_not_disturb_on', Icon: DoNotDisturbOnIcon }, color: (c) => c.hintText },
+  pending: CHIP_UNDER_WAY,
+  inactivating: CHIP_UNDER_WAY,
+  adding: 'progress',
+  changing: CHIP_HELP,
+  deleting: CHIP_HELP,
+  partialWork: CHIP_HELP,
+  traded: { icon: { name: 'check_circle', Icon: CheckCircleIcon }, color: (c) => c.accent },
+  rejectedOrDeleted: CHIP_CANCEL,
+  partialTradedAndDelete: CHIP_CANCEL,
+  holding: CHIP_HELP,
+  waitApproval: CHIP_HELP,
+  tradeAndReported: CHIP_HELP,
+  deleteAndReported: CHIP_HELP,
+  resyncChangeOrder: CHIP_HELP,
+  partialTradedAndReported: CHIP_HELP,
+  inactiveInExchange: CHIP_HELP,
+  failed: CHIP_HELP,
+  unknownStatus: CHIP_HELP,
+};
+
+const PROGRESS_SIZE = 18;
+const PROGRESS_STROKE = 3;
+const PROGRESS_PADDING = 8;
+
+/** A status's icon on the report chips, `size` high. */
+function chipStatusIcon(status: OrderStatus, colors: CustomColors, size: number): ReactNode {
+  const row = CHIP_STATUS_ICONS[status.name as StatusName];
+  if (row === 'progress')
+    return (
+      <span data-icon="progress" style={{ padding: PROGRESS_PADDING, display: 'inline-flex' }}>
+        {/* MUI's stroke width is in units of a 44-wide box. */}
+        <CircularProgress size={PROGRESS_SIZE} thickness={(PROGRESS_STROKE * 44) / PROGRESS_SIZE} />
+      </span>
+    );
+  return badgeIcon({ color: row.color, icon: row.icon, iconSize: size, iconColor: row.color }, colors);
+}
+
 /** What the badge needs of its view. */
 export type StatusBadgeContext = Pick<ViewContext, 'colors' | 'tr'>;
 
@@ -164,4 +216,4 @@ function orderStatusWidget(status: OrderStatus, context: StatusBadgeContext): Re
   );
 }
 
-export const TradePageOrdersTab = { orderStatusWidget, orderStatusKey, orderStatusIcon } as const;
+export const TradePageOrdersTab = { orderStatusWidget, orderStatusKey, orderStatusIcon, chipStatusIcon } as const;

@@ -105,10 +105,19 @@ describe('the trade tab in the local run', () => {
     await root.locator('[data-tab="trade"]').click();
     await expect.poll(() => column.evaluate((el) => el.scrollTop), WAIT).toBe(0);
 
-    // The orders tab lists the seeded working orders.
+    // The orders tab lists the seeded working orders as chips.
     await root.getByRole('tab').nth(1).click();
-    await expect.poll(() => root.getByTestId('account-report-row').count(), WAIT).toBeGreaterThan(0);
+    await expect.poll(() => root.getByTestId('account-report-chip-list').getByTestId('chip').count(), WAIT).toBeGreaterThan(0);
+    const chips = await root.getByTestId('account-report-chip-list').getByTestId('chip').count();
+    await expect.poll(() => root.getByTestId('orders-count').textContent(), WAIT).toBe(`(${chips})`);
     await shot('orders');
+
+    // The done trades and the order history follow, each settling on its rows or its no-data filler.
+    for (const [index, name] of [[2, 'done_trades'], [3, 'order_history']] as const) {
+      await root.getByRole('tab').nth(index).click();
+      await expect.poll(() => root.getByTestId('report-list-content').getAttribute('data-state'), WAIT).toMatch(/^(list|noData)$/);
+      await shot(name);
+    }
     expect(pageErrors).toEqual([]);
   });
 
