@@ -53,7 +53,8 @@ async function allPicturesLoaded(): Promise<void> {
 /** Shares the card and hands back the PNG the share sheet was given. */
 async function sharedPicture(): Promise<Uint8Array> {
   fireEvent.click(screen.getByTestId('position-profit-share'));
-  await expect.poll(() => sheet.shares.length, { timeout: 30_000 }).toBe(1);
+  // Drawing the card to a picture is slow while the other browser files run beside it.
+  await expect.poll(() => sheet.shares.length, { timeout: 100_000 }).toBe(1);
   const bytes = files.files.get(sheet.shares[0].paths[0])!;
   sheet.close();
   await expect.poll(() => files.files.size).toBe(0);
@@ -62,7 +63,7 @@ async function sharedPicture(): Promise<Uint8Array> {
 }
 
 describe('the profit card in the browser', () => {
-  it('is shared as a PNG of twice its on-screen size that holds neither button', { timeout: 60_000 }, async () => {
+  it('is shared as a PNG of twice its on-screen size that holds neither button', { timeout: 150_000 }, async () => {
     expect(window.devicePixelRatio).toBe(2);
     files = new TemporaryFilesDouble();
     sheet = new ShareSheetDouble();

@@ -76,7 +76,7 @@ describe('the portfolio tab in the local run', () => {
     await tabs.nth(1).click();
     const list = root.locator('[data-testid="account-report-chip-list"][data-type="orders"]');
     await list.waitFor(WAIT);
-    await expect.poll(() => list.getByTestId('account-report-row').count(), WAIT).toBe(2);
+    await expect.poll(() => list.getByTestId('chip').count(), WAIT).toBe(2);
     await shot(page, `${name}_orders`);
 
     if (viewport === TABLET) {
