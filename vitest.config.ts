@@ -160,6 +160,9 @@ const browserServers: Record<string, { globalSetup: string[]; plugins: ReturnTyp
 
 export default defineConfig({
   test: {
+    // On CI half the cores run test files: the browser and real-server files time their waits, and a
+    // fully loaded machine made them fail at random.
+    maxWorkers: process.env.CI ? '50%' : undefined,
     projects: [
       ...packages.map((name) => ({
         test: {
