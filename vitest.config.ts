@@ -158,6 +158,14 @@ const browserServers: Record<string, { globalSetup: string[]; plugins: ReturnTyp
   zq_trader: { globalSetup: ['test/browser_web_api_setup.ts'], plugins: [browserWebApiProxy()] },
 };
 
+/**
+ * Waits for what a view or server brings in its own time: a loaded machine may take seconds over
+ * what takes milliseconds alone, and a wait that passes returns as soon as it does.
+ */
+const waits = { expect: { poll: { timeout: 10_000 } } };
+/** The same bound for Testing Library's `findBy…` and `waitFor`. */
+const domTestSetup = [fileURLToPath(new URL('./packages/test_servers/src/dom_test_setup.ts', import.meta.url))];
+
 export default defineConfig({
   test: {
     // On CI half the cores run test files: the browser and real-server files time their waits, and a
@@ -172,6 +180,7 @@ export default defineConfig({
           exclude,
           environment: 'node',
           testTimeout: 30_000,
+          ...waits,
           hookTimeout: 30_000,
           globalSetup,
         },
@@ -187,6 +196,8 @@ export default defineConfig({
           exclude,
           environment: 'happy-dom',
           testTimeout: 30_000,
+          ...waits,
+          setupFiles: domTestSetup,
           hookTimeout: 30_000,
           globalSetup,
         },
@@ -202,8 +213,10 @@ export default defineConfig({
           root: `packages/${name}`,
           include: [`src/${browserTests}`],
           testTimeout: 30_000,
+          ...waits,
           hookTimeout: 30_000,
           globalSetup: browserServers[name]?.globalSetup,
+          setupFiles: [...uiPackages, 'zq_chart'].includes(name) ? domTestSetup : undefined,
           browser: {
             enabled: true,
             headless: true,
@@ -220,6 +233,7 @@ export default defineConfig({
           include: ['bench/**/*.test.ts'],
           environment: 'node',
           testTimeout: 180_000,
+          ...waits,
           globalSetup: ['packages/test_servers/src/vitest_global_setup.ts'],
         },
       },
@@ -231,6 +245,7 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
+          ...waits,
           hookTimeout: 120_000,
         },
       },

@@ -19,6 +19,21 @@ const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, m
 const opacity = (testId: string) => Number(getComputedStyle(screen.getByTestId(testId)).opacity);
 const sectionHeight = () => screen.getByTestId('expand-content').getBoundingClientRect().height;
 const FACES = ['ticket-header-left-open', 'ticket-header-left-closed', 'ticket-header-right-open', 'ticket-header-right-closed'];
+/** The section's height at each frame until it has stood still for five frames. */
+const heightsUntilSettled = () =>
+  act(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const seen = [sectionHeight()];
+        const frame = () => {
+          seen.push(sectionHeight());
+          const last = seen.slice(-5);
+          if (last.length === 5 && last.every((height) => height === last[0])) resolve(seen);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 /** The header faces still fading. */
 const fading = () => FACES.filter((id) => screen.getByTestId(id).getAnimations().length > 0);
 
@@ -42,12 +57,15 @@ describe('the ticket frame in Chromium', () => {
     act(() => screen.getByTestId('ticket-expand-header').click());
     const runs = FACES.flatMap((id) => screen.getByTestId(id).getAnimations());
     expect(runs.map((run) => run.effect?.getTiming().duration)).toEqual(FACES.map(() => HEADER_CROSS_FADE_MS));
-    await pause(HEADER_CROSS_FADE_MS / 4);
+    // Held a quarter in, the faces are read between their ends however slow the machine paints.
+    for (const run of runs) {
+      run.pause();
+      run.currentTime = HEADER_CROSS_FADE_MS / 4;
+    }
     const midFade = [opacity('ticket-header-left-open'), opacity('ticket-header-right-closed')];
-    const midHeight = sectionHeight();
+    for (const run of runs) run.play();
     for (const value of midFade) expect(value > 0 && value < 1, String(value)).toBe(true);
-    expect(midHeight).toBeGreaterThan(0);
-    expect(midHeight).toBeLessThan(full);
+    expect((await heightsUntilSettled()).some((height) => height > 0 && height < full)).toBe(true);
     await act(() => Promise.all(runs.map((run) => run.finished)));
     // Done no sooner than 200 ms; a loaded machine may paint the end later.
     const took = runs.map((run) => Number(document.timeline.currentTime) - Number(run.startTime));
@@ -62,11 +80,8 @@ describe('the ticket frame in Chromium', () => {
     ]);
 
     act(() => screen.getByTestId('ticket-expand-header').click());
-    await pause(TICKET_EXPAND_MS / 2);
-    const opening = sectionHeight();
-    expect(opening).toBeGreaterThan(0);
-    expect(opening).toBeLessThan(full);
-    await pause(TICKET_EXPAND_MS);
+    expect((await heightsUntilSettled()).some((height) => height > 0 && height < full)).toBe(true);
+    await act(() => Promise.all(document.getAnimations().map((run) => run.finished)));
     expect([sectionHeight(), screen.getByTestId('order-operation') === ticketView, fading()]).toEqual([full, true, []]);
     expect([opacity('ticket-header-left-open'), opacity('ticket-header-right-open')]).toEqual([1, 1]);
   });
