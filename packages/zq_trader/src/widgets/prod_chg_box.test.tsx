@@ -9,7 +9,7 @@ import { FontSizeSetting, generalPreferenceProvider, marketDataPreferenceProvide
 import { cssColor, MyColorScheme, Brightness, withArgbAlpha } from '@zq/zq_ui';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { mountView, PriceViewSources, priceRecord, settle } from '../../test/price_view_fixture.tsx';
+import { mountView, PriceViewSources, priceRecord, settle, trade } from '../../test/price_view_fixture.tsx';
 import { ProdChgBox } from './prod_chg_box.tsx';
 import { ProdTypeTab } from './prod_type_tab.tsx';
 
@@ -52,8 +52,7 @@ describe('ProdChgBox', () => {
     setPreferences(sources, { inkColor });
     await mountView(sources, <ProdChgBox prodCode={HSI} height={40} />);
     expect(shown()).toBe('empty');
-    const record = priceRecord();
-    await sources.play(priceRecord({ lastPrice: last === undefined ? [] : [{ ...record.lastPrice[0]!, price: last }] }));
+    await sources.play(priceRecord({ lastPrice: last === undefined ? [] : [trade(last, 2)] }));
     expect(shown()).toEqual(expected);
   });
 
