@@ -1,9 +1,12 @@
 /**
- * `PriceAlertTabBarView`: one product's price alerts in three tabs (add, list, history), opening
- * on the first. The pages behind the tabs are the price-alert screens of this folder.
+ * `PriceAlertTabBarView`: the price-alert sheet's content for one product: three tabs (adding an
+ * alert for the product, the list of the user's alerts, their history), opening on the first.
  */
 import { TabController, TabPageView, useColors, useTr, ZQTabBar } from '@zq/zq_ui';
 import { type ReactNode, useState } from 'react';
+
+import { AddPriceAlertPage } from './add_price_alert_page.tsx';
+import { AlertHistoryPageV2 } from './alert_history_page_v2.tsx';
 
 export interface PriceAlertTabBarViewProps {
   prodCode: string;
@@ -34,9 +37,9 @@ export function PriceAlertTabBarView({ prodCode }: PriceAlertTabBarViewProps): R
       />
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <TabPageView controller={controller}>
-          {PRICE_ALERT_TABS.map((key) => (
-            <div key={key} data-testid="price-alert-page" data-tab={key} style={{ width: '100%', height: '100%' }} />
-          ))}
+          <AddPriceAlertPage prodCode={prodCode} />
+          <div data-testid="price-alert-list-tab" style={{ width: '100%', height: '100%' }} />
+          <AlertHistoryPageV2 />
         </TabPageView>
       </div>
     </div>
