@@ -5,7 +5,7 @@
  * the typed value, the creating flag and the field's focus.
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { clock, type ProviderContainer, type TimerHandle } from '@zq/platform';
+import type { ProviderContainer } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import {
   DoubleExtension,
@@ -27,10 +27,8 @@ import { NotifMsgLvl } from '@zq/zq_system';
 import {
   type BoundViewState,
   cssColor,
-  Curves,
   DialogUtil,
   ElementFocusNode,
-  scrollIntoView,
   TextEditingController,
   TextInput,
   useColors,
@@ -44,7 +42,7 @@ import { type ReactNode, useMemo } from 'react';
 
 import { MiniChartDayK } from '../../widgets/mini_chart.tsx';
 import { dataOf } from '../../widgets/product_price_slim.tsx';
-import { OptionSelector, parseAlertValue, priceTypeOptions, riseFallColour } from './price_alert_views.tsx';
+import { FieldFocusScroll, OptionSelector, parseAlertValue, priceTypeOptions, riseFallColour } from './price_alert_views.tsx';
 
 export interface AddPriceAlertPageProps {
   prodCode: string;
@@ -52,9 +50,6 @@ export interface AddPriceAlertPageProps {
 
 /** The header chart's height. */
 export const ADD_ALERT_CHART_HEIGHT = 48;
-/** After the field gains the focus, this long until it is scrolled into view, and how. */
-export const FOCUS_SCROLL_DELAY_MS = 700;
-export const FOCUS_SCROLL = { duration: 300, alignment: 0.4, curve: Curves.easeOut } as const;
 
 /** The last price as the header shows it: the first trade, 0 without one or without a record. */
 export function lastPriceOf(price: PriceUpdateResponse | undefined): number {
@@ -85,9 +80,7 @@ export class _AddPriceAlertPageState implements BoundViewState<AddPriceAlertPage
   private intervalValue = 0;
   private creatingValue = false;
   private mountedValue = false;
-  private focusTimer: TimerHandle | undefined;
-  /** The value field's box, scrolled into view after the field gains the focus. */
-  private fieldElement: HTMLElement | null = null;
+  readonly focusScroll = new FieldFocusScroll();
   private readonly listeners = new Set<() => void>();
   private stopFocusListener: (() => void) | undefined;
 
@@ -120,22 +113,18 @@ export class _AddPriceAlertPageState implements BoundViewState<AddPriceAlertPage
   initState(): void {
     this.mountedValue = true;
     this.stopFocusListener = this.focusNode.addListener(() => {
-      if (this.focusNode.hasFocus) this.scrollFieldSoon();
+      if (this.focusNode.hasFocus) this.focusScroll.schedule();
     });
   }
 
   dispose(): void {
     this.mountedValue = false;
     this.stopFocusListener?.();
-    if (this.focusTimer !== undefined) clock().clearTimeout(this.focusTimer);
+    this.focusScroll.cancel();
     this.focusNode.dispose();
     this.valueController.dispose();
     this.listeners.clear();
   }
-
-  readonly setFieldElement = (element: HTMLElement | null): void => {
-    this.fieldElement = element;
-  };
 
   selectTriggerType(type: PriceAlertTriggerType): void {
     this.triggerTypeValue = type;
@@ -178,15 +167,6 @@ export class _AddPriceAlertPageState implements BoundViewState<AddPriceAlertPage
         this.notify();
       }
     }
-  }
-
-  private scrollFieldSoon(): void {
-    if (this.focusTimer !== undefined) clock().clearTimeout(this.focusTimer);
-    this.focusTimer = clock().setTimeout(() => {
-      this.focusTimer = undefined;
-      const element = this.fieldElement;
-      if (this.mountedValue && element?.isConnected) void scrollIntoView(element, FOCUS_SCROLL);
-    }, FOCUS_SCROLL_DELAY_MS);
   }
 
   private notify(): void {
@@ -295,7 +275,7 @@ export function AddPriceAlertPage(props: AddPriceAlertPageProps): ReactNode {
       </div>
       <div>
         {label('#priceAlert.targetPrice')}
-        <div ref={state.setFieldElement} style={{ fontWeight: 700 }}>
+        <div ref={state.focusScroll.setElement} style={{ fontWeight: 700 }}>
           <TextInput
             controller={state.valueController}
             focusNode={state.focusNode}

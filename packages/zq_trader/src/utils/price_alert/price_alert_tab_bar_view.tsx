@@ -7,6 +7,7 @@ import { type ReactNode, useState } from 'react';
 
 import { AddPriceAlertPage } from './add_price_alert_page.tsx';
 import { AlertHistoryPageV2 } from './alert_history_page_v2.tsx';
+import { PriceAlertListPage } from './price_alert_list_page.tsx';
 
 export interface PriceAlertTabBarViewProps {
   prodCode: string;
@@ -38,7 +39,7 @@ export function PriceAlertTabBarView({ prodCode }: PriceAlertTabBarViewProps): R
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <TabPageView controller={controller}>
           <AddPriceAlertPage prodCode={prodCode} />
-          <div data-testid="price-alert-list-tab" style={{ width: '100%', height: '100%' }} />
+          <PriceAlertListPage />
           <AlertHistoryPageV2 />
         </TabPageView>
       </div>

@@ -4,9 +4,10 @@
  */
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import { clock, type TimerHandle } from '@zq/platform';
 import { useWatch } from '@zq/platform/provider/react';
 import { marketDataPreferenceProvider, PriceAlertInterval, PriceAlertTriggerType } from '@zq/zq_app_system';
-import { cssColor, type CustomColors, useColors, useTr, withArgbAlpha } from '@zq/zq_ui';
+import { cssColor, Curves, type CustomColors, scrollIntoView, useColors, useTr, withArgbAlpha } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
 import { changeColour } from '../../widgets/product_price_slim.tsx';
@@ -124,4 +125,32 @@ export function priceTypeOptions(): { value: PriceAlertTriggerType; label: React
       </>
     ),
   }));
+}
+
+/** After a field gains the focus, this long until it is scrolled into view, and how. */
+export const FOCUS_SCROLL_DELAY_MS = 700;
+export const FOCUS_SCROLL = { duration: 300, alignment: 0.4, curve: Curves.easeOut } as const;
+
+/** Scrolls a value field into view a while after it gains the focus, if it is still on screen then. */
+export class FieldFocusScroll {
+  private element: HTMLElement | null = null;
+  private timer: TimerHandle | undefined;
+
+  /** The field's box, given by its ref. */
+  readonly setElement = (element: HTMLElement | null): void => {
+    this.element = element;
+  };
+
+  schedule(): void {
+    this.cancel();
+    this.timer = clock().setTimeout(() => {
+      this.timer = undefined;
+      if (this.element?.isConnected) void scrollIntoView(this.element, FOCUS_SCROLL);
+    }, FOCUS_SCROLL_DELAY_MS);
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) clock().clearTimeout(this.timer);
+    this.timer = undefined;
+  }
 }
