@@ -96,7 +96,8 @@ describe('the price-alert sheet against the local servers', () => {
     );
 
     tab('Alerts');
-    act(() => void fireEvent.click(screen.getByRole('button', { name: `edit ${id}` })));
+    const editAgain = await screen.findByRole('button', { name: `edit ${id}` }, WAIT);
+    act(() => void fireEvent.click(editAgain));
     act(() => void fireEvent.click(screen.getByTestId('alert-delete')));
     const dialog = await screen.findByTestId('generic-confirm-dialog', {}, WAIT);
     act(() => void fireEvent.click(within(dialog).getByText('Confirm')));
