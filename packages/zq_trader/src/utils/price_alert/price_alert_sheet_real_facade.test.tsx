@@ -4,13 +4,14 @@
  * trading system with the local cloud, where "PriceAlert" is on for the system: opened from the
  * product bar of HSIZ5, its header follows the price server; an alert above the price is created,
  * listed, edited and deleted through the cloud's functions; an alert fired by the back end shows
- * its badge and is listed in the history as just fired.
+ * its badge and is listed in the history as just fired; ten alerts over three products hold one
+ * price subscription per product.
  */
 import '../../../test/node_dom_globals.ts'; // before anything that reads the document
 
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { CloudServer } from '@zq/test_servers';
-import { featureFlagProvider, myFavBoxProvider, priceAlertProvider, setLocale } from '@zq/zq_app_system';
+import { featureFlagProvider, myFavBoxProvider, priceAlertProvider, PriceAlertTriggerType, setLocale } from '@zq/zq_app_system';
 import { edgeCloudSettings, newRun, type SessionRun, type SessionSystem } from '@zq/zq_app_system/testing';
 import { type PriceFeed, priceKind } from '@zq/test_servers';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +19,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { favouriteOverrides } from '../../../test/favourite_overrides.ts';
 import { mountOnRun, SESSION_WAIT as WAIT, startPricedSession } from '../../../test/priced_session_fixture.tsx';
 import { ProdDetailEditOrderBotNavBar } from '../../widgets/prod_detail_edit_order_bot_nav_bar.tsx';
+import { PriceAlertListPage } from './price_alert_list_page.tsx';
 
 const HSI = 'HSIZ5';
 const IDENTITY = { systemId: 'ZQTEST', zqId: 'zq-ZQTEST-client01' };
@@ -103,5 +105,19 @@ describe('the price-alert sheet against the local servers', () => {
     act(() => void fireEvent.click(within(dialog).getByText('Confirm')));
     await waitFor(() => expect([alertsOnCloud(), screen.queryAllByTestId('alert-box').length]).toEqual([[], 0]), WAIT);
     expect(run.container.read(priceAlertProvider).alerts.filter((a) => a.prodCode === HSI)).toEqual([]);
+  });
+
+  it('ten alerts over three products open one price subscription per product', async () => {
+    const { overrides, database } = await favouriteOverrides(cloud);
+    undo.push(() => database.close());
+    const run = newRun(system, { settings: edgeCloudSettings(cloud), overrides });
+    await run.login('client01');
+    const alerts = run.container.read(priceAlertProvider.notifier);
+    const codes = ['MHIZ5', 'HHIZ5', 'CLZ5'];
+    for (let i = 0; i < 10; i++) await alerts.createAlert(codes[i % 3]!, PriceAlertTriggerType.priceRisesAbove, 1_000_000 + i, 0, 0);
+    mountOnRun(run, <PriceAlertListPage />);
+    await waitFor(() => expect(screen.getAllByTestId('alert-box').map((c) => c.dataset.prodCode)).toEqual(codes), WAIT);
+    await waitFor(() => expect(codes.map((code) => feed.subscriptionCount(code, priceKind))).toEqual([1, 1, 1]), WAIT);
+    expect(screen.getAllByTestId('alert-tile')).toHaveLength(10);
   });
 });
