@@ -154,6 +154,11 @@ describe('the alert list', () => {
     ]);
   });
 
+  it('a card without a product code subscribes to nothing', async () => {
+    const sources = await mountList(loaded({ alerts: [alert(1, '', T.priceRisesAbove, 10)] }));
+    expect([cards().length, sources.builds]).toEqual([1, 0]);
+  });
+
   it('opens one price stream per product for ten alerts over three products', async () => {
     const codes = [HSI, 'MHIZ5', 'HHIZ5'];
     const sources = await mountList(

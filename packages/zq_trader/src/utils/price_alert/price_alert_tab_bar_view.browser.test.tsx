@@ -1,7 +1,8 @@
 /**
  * In Chromium at phone size: the price-alert sheet's three tabs on scripted prices, alerts and
  * triggered alerts: the add tab with its header, the list with a card in edit mode (a percentage
- * alert with its "%"), and the history; each tab 36 high.
+ * alert with its "%"), and the history; each tab 36 high. The add tab's target field scrolls
+ * into view 700 ms after it gains the focus.
  */
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { dotenv } from '@zq/platform';
@@ -22,6 +23,8 @@ import { page } from 'vitest/browser';
 
 import { mountView, PriceViewSources, priceRecord, settle } from '../../../test/price_view_fixture.tsx';
 import { refusingCloudConfig } from '../../../test/refusing_cloud.ts';
+import { AddPriceAlertPage } from './add_price_alert_page.tsx';
+import { FOCUS_SCROLL, FOCUS_SCROLL_DELAY_MS } from './price_alert_views.tsx';
 import { PriceAlertTabBarView } from './price_alert_tab_bar_view.tsx';
 
 const T = PriceAlertTriggerType;
@@ -113,6 +116,32 @@ describe('the price-alert sheet in Chromium', () => {
     await new Promise((r) => setTimeout(r, 400));
     expect(screen.getAllByTestId('alert-history-time').map((t) => t.textContent?.endsWith('(3 minutes ago)'))).toEqual([true]);
     await page.screenshot({ path: '__screenshots__/i219_alert_history.png' });
+    sources.container.dispose();
+  });
+
+  it('scrolls the target field into view 700 ms after it gains the focus', async () => {
+    if (!dotenv.isInitialized) await dotenv.load({ optional: true });
+    await page.viewport(390, 700);
+    const sources = new PriceViewSources(undefined, [supabaseConfigProvider.overrideWithValue(refusingCloudConfig())]);
+    await mountView(
+      sources,
+      <div style={{ position: 'fixed', left: 0, top: 0, width: 390, height: 200, display: 'flex' }}>
+        <AddPriceAlertPage prodCode="HSIZ5" />
+      </div>,
+    );
+    await sources.play(priceRecord());
+    const scroller = screen.getByTestId('add-price-alert-page');
+    const field = screen.getByRole('textbox');
+    // The browser's own scroll on focus is held back: the page's own scroll is under test.
+    act(() => field.focus({ preventScroll: true }));
+    await new Promise((r) => setTimeout(r, FOCUS_SCROLL_DELAY_MS - 200));
+    const before = scroller.scrollTop;
+    await new Promise((r) => setTimeout(r, 200 + FOCUS_SCROLL.duration + 200));
+    await page.screenshot({ path: '__screenshots__/i219_add_alert_focused.png' });
+    const box = field.parentElement!.getBoundingClientRect();
+    const view = scroller.getBoundingClientRect();
+    expect([before, scroller.scrollTop > 0]).toEqual([0, true]);
+    expect(Math.abs(box.top - view.top - FOCUS_SCROLL.alignment * (scroller.clientHeight - box.height))).toBeLessThan(40);
     sources.container.dispose();
   });
 });
