@@ -69,6 +69,8 @@ async function mount(state: PriceAlertTriggeredState): Promise<void> {
   const mounted = mountView(sources, <AlertHistoryPageV2 />);
   await act(() => clock.advance(4 * FRAME_MS));
   await mounted;
+  // Frames asked for while the mount settled on real time.
+  await act(() => clock.advance(4 * FRAME_MS));
 }
 
 describe('formatRelativeTime', () => {
