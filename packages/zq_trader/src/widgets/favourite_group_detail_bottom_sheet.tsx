@@ -261,7 +261,7 @@ function ItemRow({ item, selected, secondLine: line, showToTop, onTick, onToTop 
         marginBottom: ROW_GAP,
         borderRadius: RADIUS,
         border: `1px solid ${selected ? cssColor(DELETE_COLOR) : 'transparent'}`,
-        background: cssColor(item.isPinned ? colors.panelBackground : colors.surface),
+        background: cssColor(item.isPinned ? colors.tonalButton : colors.fieldFill),
         display: 'flex',
         alignItems: 'center',
         gap: 8,

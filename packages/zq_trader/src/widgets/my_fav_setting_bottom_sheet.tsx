@@ -22,6 +22,7 @@ import {
 import type { ReactNode } from 'react';
 
 import { showCreateFavGroupDialog } from './add_prod_to_my_fav_dialog.tsx';
+import { TintedAssetIcon } from './tinted_asset_icon.tsx';
 
 const ROW_HEIGHT = 60;
 const ROW_GAP = 5;
@@ -71,7 +72,7 @@ export function MyFavSettingBottomSheet(): ReactNode {
                       boxSizing: 'border-box',
                       margin: `${ROW_GAP}px 0`,
                       borderRadius: RADIUS,
-                      background: cssColor(colors.surface),
+                      background: cssColor(colors.fieldFill),
                       display: 'flex',
                       alignItems: 'center',
                       gap: 8,
@@ -80,7 +81,7 @@ export function MyFavSettingBottomSheet(): ReactNode {
                     }}
                   >
                     <IconButton aria-label="rename" onClick={() => rename(index, group)}>
-                      <img src={ZqIcons.getAssetImage('assets/icons/edit.png')} alt="" style={{ width: 24, height: 24 }} />
+                      <TintedAssetIcon path="assets/icons/edit.png" color={cssColor(colors.text)} size={24} />
                     </IconButton>
                     <span data-testid="fav-group-name" style={{ flex: 1, minWidth: 0, fontSize: 17, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                       {group.groupName}
