@@ -5,17 +5,16 @@
  * its confirmation, the move-to-top button's place, an option instrument's row, and the clearing
  * of outdated items.
  */
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { fromObservable } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { CloudServer } from '@zq/test_servers';
-import { setLocale, systemDataProvider } from '@zq/zq_app_system';
+import { systemDataProvider } from '@zq/zq_app_system';
 import { SystemData } from '@zq/zq_system';
 import { cssColor, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { NEVER, of } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { signedInFavourites, type SignedInFavourites } from '../../test/favourite_overrides.ts';
+import { favouritesOnLocalCloud, type SignedInFavourites } from '../../test/favourite_overrides.ts';
 import { developmentRun } from '../../test/run_mode.ts';
 import { AppRoot } from '../app_root.tsx';
 import { FavouriteGroupDetailBottomSheet, outdatedItems } from './favourite_group_detail_bottom_sheet.tsx';
@@ -24,28 +23,16 @@ import { FavouriteGroupDetailBottomSheet, outdatedItems } from './favourite_grou
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime() / 1000;
 const BUSINESS_DAY = new SystemData('ZQTEST', 20250610);
 
-let cloud: CloudServer;
-let favourites: SignedInFavourites | undefined;
-
-beforeAll(async () => {
-  setLocale('en-US');
-  await developmentRun();
-  cloud = await CloudServer.startTrusted();
-});
-afterAll(() => cloud.close());
-afterEach(async () => {
-  cleanup();
-  await favourites?.dispose();
-  favourites = undefined;
-});
+const favourites = favouritesOnLocalCloud();
+beforeAll(() => developmentRun());
 
 type Entry = [prodCode: string, expDate?: number, insmntCode?: string, marketCode?: string, prodName?: string];
 
 /** The user's first group holding `entries` in order, `pinned` of them pinned; the sheet shown on it. */
 async function shown(entries: readonly Entry[], { pinned = [] as string[], systemData = [BUSINESS_DAY] as SystemData[] | null } = {}) {
-  const f = (favourites = await signedInFavourites(cloud, [
+  const f = await favourites.signIn([
     systemDataProvider.overrideWith(() => fromObservable(systemData === null ? NEVER : of(systemData))),
-  ]));
+  ]);
   // Each entry goes in at the head of the unpinned ones: the last first.
   for (const [code, exp, inst, market, name] of [...entries].reverse()) await f.store().addProduct(0, code, exp, inst, market, { prodName: name });
   for (const code of pinned) await f.store().setProdCodePinForAllGroup(true, code);

@@ -3,33 +3,20 @@
  * deleting the last group, the 26-unit name limit on creating and renaming (equal names allowed),
  * and the eye toggle that hides every group while the sheet still lists them all.
  */
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { CloudServer } from '@zq/test_servers';
-import { setLocale } from '@zq/zq_app_system';
 import { GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { signedInFavourites, type SignedInFavourites } from '../../test/favourite_overrides.ts';
+import { favouritesOnLocalCloud, type SignedInFavourites } from '../../test/favourite_overrides.ts';
 import { AppRoot } from '../app_root.tsx';
 import { MyFavSettingBottomSheet } from './my_fav_setting_bottom_sheet.tsx';
 
-let cloud: CloudServer;
-let favourites: SignedInFavourites | undefined;
+const favourites = favouritesOnLocalCloud();
 
-beforeAll(async () => {
-  setLocale('en-US');
-  cloud = await CloudServer.startTrusted();
-});
-afterAll(() => cloud.close());
-afterEach(async () => {
-  cleanup();
-  await favourites?.dispose();
-  favourites = undefined;
-});
 
 async function shown(...more: string[]): Promise<SignedInFavourites> {
-  const f = (favourites = await signedInFavourites(cloud));
+  const f = await favourites.signIn();
   for (const name of more) await f.store().createGroup(name);
   render(
     <ProviderScope container={f.container}>

@@ -5,14 +5,12 @@
  * group by its index among all groups, a card tap opening the product detail page over the tab's
  * codes, option cards, and no toast after the list is gone.
  */
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { CloudServer } from '@zq/test_servers';
-import { setLocale } from '@zq/zq_app_system';
 import { Navigator, PageRoute } from '@zq/zq_ui';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { signedInFavourites, type SignedInFavourites } from '../../test/favourite_overrides.ts';
+import { favouritesOnLocalCloud, type SignedInFavourites } from '../../test/favourite_overrides.ts';
 import { AppRoot } from '../app_root.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { mainMarketPageKey } from '../main_necessity.tsx';
@@ -20,22 +18,13 @@ import { appRoutes } from '../routes.ts';
 import { installRoutes } from '../utils/route_table.tsx';
 import { MyFavouriteList } from './my_favourite_list.tsx';
 
-let cloud: CloudServer;
-let favourites: SignedInFavourites | undefined;
+const favourites = favouritesOnLocalCloud();
 
-beforeAll(async () => {
-  setLocale('en-US');
+beforeAll(() => {
   installRoutes({
     ...appRoutes,
     productDetail: () => (args) => <div data-testid="detail" data-codes={args.prodCodes.join(',')} data-index={args.startIndex} />,
   });
-  cloud = await CloudServer.startTrusted();
-});
-afterAll(() => cloud.close());
-afterEach(async () => {
-  cleanup();
-  await favourites?.dispose();
-  favourites = undefined;
 });
 
 function mount(f: SignedInFavourites) {
@@ -57,7 +46,7 @@ const buttons = () => ['group detail', 'favourite settings'].filter((label) => s
 
 describe('the full list', () => {
   it('follows the tab rule, and with every group hidden keeps only the settings button and an empty page', async () => {
-    const f = (favourites = await signedInFavourites(cloud));
+    const f = await favourites.signIn();
     mount(f);
     expect([tabs(), buttons()]).toEqual([['[Favourite]'], ['group detail', 'favourite settings']]);
     await act(() => f.store().createGroup('Night'));
@@ -72,7 +61,7 @@ describe('the full list', () => {
   });
 
   it('without any group shows the create-group button, and opens the settings sheet', async () => {
-    const f = (favourites = await signedInFavourites(cloud));
+    const f = await favourites.signIn();
     await f.store().deleteGroupByGroupId(0);
     mount(f);
     expect(screen.getByTestId('my-fav-create-group').textContent).toContain('New group');
@@ -81,7 +70,7 @@ describe('the full list', () => {
   });
 
   it('opens the group sheet of the current tab by its index among all groups, past a hidden one', async () => {
-    const f = (favourites = await signedInFavourites(cloud));
+    const f = await favourites.signIn();
     await f.store().createGroup('Night');
     await f.store().createGroup('Day');
     await f.store().editFavouriteGroupVisible(0, false);
@@ -94,7 +83,7 @@ describe('the full list', () => {
   });
 
   it('opens the product detail page over the tab’s codes at the tapped card, and shows an option entry as an option card', async () => {
-    const f = (favourites = await signedInFavourites(cloud));
+    const f = await favourites.signIn();
     for (const code of ['MHIM4', '00700', 'HSIM4']) await f.store().addProduct(0, code, undefined, undefined, undefined);
     await f.store().addProduct(0, '', undefined, 'HSI', 'HKFE', { prodName: 'Hang Seng Index options' });
     mount(f);
@@ -109,7 +98,7 @@ describe('the full list', () => {
   });
 
   it('hears no store change once it is gone', async () => {
-    const f = (favourites = await signedInFavourites(cloud));
+    const f = await favourites.signIn();
     const view = mount(f);
     view.unmount();
     const store = f.store();
