@@ -9,7 +9,7 @@
 import '../../test/node_dom_globals.ts'; // before anything that reads the document
 import 'fake-indexeddb/auto';
 
-import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ProviderScope } from '@zq/platform/provider/react';
 import { MARGIN_DIST_PATH, TEST_SYSTEM_ID, testPosition } from '@zq/test_servers';
 import {
@@ -74,8 +74,6 @@ async function portfolio(): Promise<SessionRun> {
   return run;
 }
 
-// Bound at each call: the setup file loads Testing Library before this file puts up the document.
-const screen = { ...within(document.body) };
 const all = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const heads = () => all('[data-part="header-cell"]').map((e) => e.textContent);
 const instruments = () => all('[data-part="label-cell"]').map((e) => e.textContent);

@@ -9,7 +9,7 @@
  */
 import '../../test/node_dom_globals.ts'; // before anything that reads the document
 
-import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ProviderScope } from '@zq/platform/provider/react';
 import { CloudServer, type PriceFeed, TEST_SYSTEM_ID } from '@zq/test_servers';
 import { myFavBoxProvider, setLocale, userSessionProvider } from '@zq/zq_app_system';
@@ -80,8 +80,6 @@ afterEach(async () => {
   for (const end of ends.splice(0).reverse()) await end();
 });
 
-// Bound at each call: the setup file loads Testing Library before this file puts up the document.
-const screen = { ...within(document.body) };
 const tabs = () => screen.queryAllByRole('tab').map((t) => (t.getAttribute('aria-selected') === 'true' ? `[${t.textContent}]` : t.textContent));
 type Copy = { favouriteGroup: { groupName: string; visible: boolean | null; productList: { prodCode: string }[] }[] };
 const copy = () => cloudCopy(cloud) as Copy;
