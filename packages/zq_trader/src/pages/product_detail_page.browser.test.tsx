@@ -140,6 +140,18 @@ describe('the product detail page layout in Chromium', () => {
     else expect(box('product-detail-side-column').width).toBeCloseTo(column, 1);
   });
 
+  it.each([
+    [1022, false],
+    [1023, true],
+  ])("in full screen gives a body of %s the side column: %s", async (frameWidth, column) => {
+    await open(1200, 800, frameWidth);
+    const chart = screen.getAllByTestId('bot-nav-item').find((item) => item.textContent === 'Chart')!;
+    await act(() => chart.click());
+    await expect.poll(() => detail().dataset.layout, WAIT).toBe('full-screen');
+    expect(screen.queryByTestId('prod-detail-bot-nav-bar')).toBeNull();
+    expect(screen.queryByTestId('product-detail-side-column') !== null).toBe(column);
+  });
+
   it('switches the header to the price at an offset of 90 and back to the name below it', async () => {
     await open(390, 844);
     const at = async (offset: number) => {
