@@ -141,5 +141,5 @@ describe('the option strategy tab against the local servers', () => {
     act(() => leave());
     expect(held().length).toBeGreaterThan(0);
     await until(() => held().length === 0, 'every option released');
-  });
+  }, 120_000); // a long walk: the chain, two expiries and the product page on one worker
 });
