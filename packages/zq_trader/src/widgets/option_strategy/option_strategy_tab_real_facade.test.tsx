@@ -4,8 +4,8 @@
  * system that plays the day's option series, given for HSIZ5 what the product detail body gives
  * it: the cloud's option series, the contract date and the page's navigator. The first card is
  * the short put the series' smile makes of a mild bull view; the price server holds only the few
- * options discovery wants and none once the tab has gone; the expiry chips move the chain and
- * Trade opens the product detail page over the leg.
+ * options discovery wants and none once the tab has gone; the strong bull gives a long call, the
+ * expiry chips move the chain and Trade opens the product detail page over the leg.
  */
 import '../../../test/node_dom_globals.ts'; // before anything that reads the document
 
@@ -112,8 +112,10 @@ describe('the option strategy tab against the local servers', () => {
     expect(subscribed().size).toBeGreaterThan(0);
     expect(subscribed().size).toBeLessThanOrEqual(MAX_WATCHED);
 
+    // A long call once the ATM call's quote is in: on a busy machine it may come after the short put's
+    // (the same rebuild showing it is proven on scripted quotes in option_strategy_tab.test.tsx).
     fireEvent.click(screen.getByTestId('direction-strongBull'));
-    expect(screen.getAllByTestId('strategy-name')[0].textContent).toBe(tr('#optionStrategy.stratLongCall'));
+    await waitFor(() => expect(screen.getAllByTestId('strategy-name')[0].textContent).toBe(tr('#optionStrategy.stratLongCall')), WAIT);
     expect(screen.getAllByTestId('strategy-legs')[0].textContent).toMatch(/^買入\d+C$/);
 
     // The second chip moves the HSI chain to the second expiry.
