@@ -232,7 +232,11 @@ export function PositionFigures({ values, opacity }: { values: PositionViewValue
   return (
     <>
       {rows.map((row, index) => (
-        <div key={index} data-testid="position-figure-row" style={{ display: 'flex', gap: FIGURE_PAIR_GAP, marginTop: index === 0 ? GAP : 0, ...fade }}>
+        <div
+          key={index}
+          data-testid="position-figure-row"
+          style={{ display: 'flex', gap: FIGURE_PAIR_GAP, marginTop: index === 0 ? GAP : 0, ...fade }}
+        >
           {row.map((figure) => (
             <FigurePair
               key={figure.labelKey}
@@ -280,13 +284,25 @@ function ActionButton({ label, testId, onPress }: { label: ReactNode; testId: st
 }
 
 /** The action row of `plan`: text buttons sharing the width, the share icon at its own. */
-export function PositionActionRow({ plan, actions, payoutGap }: { plan: ActionRowPlan; actions: PositionActions; payoutGap: boolean }): ReactNode {
+export function PositionActionRow({
+  plan,
+  actions,
+  payoutGap,
+}: {
+  plan: ActionRowPlan;
+  actions: PositionActions;
+  payoutGap: boolean;
+}): ReactNode {
   const tr = useTr();
   const colors = useColors();
   const spacer = (testId: string) => <div data-testid={testId} style={{ flex: '1 1 0' }} />;
   return (
     <div data-testid="position-action-row" style={{ display: 'flex', gap: BUTTON_GAP, marginTop: GAP, alignItems: 'stretch' }}>
-      {plan.closeAndExit ? <ActionButton testId="position-action-close" label={tr('1clickFlatPos')} onPress={actions.close} /> : spacer('position-action-close-space')}
+      {plan.closeAndExit ? (
+        <ActionButton testId="position-action-close" label={tr('1clickFlatPos')} onPress={actions.close} />
+      ) : (
+        spacer('position-action-close-space')
+      )}
       {plan.closeAndExit ? (
         <ActionButton testId="position-action-exit" label={tr('#exitStrategy.exitStrategy')} onPress={actions.exitStrategy} />
       ) : (
@@ -310,7 +326,16 @@ export function PositionActionRow({ plan, actions, payoutGap }: { plan: ActionRo
               event.stopPropagation();
               actions.share();
             }}
-            style={{ flex: 'none', border: 'none', borderRadius: BUTTON_RADIUS, padding: 4, cursor: 'pointer', background: 'transparent', display: 'grid', placeItems: 'center' }}
+            style={{
+              flex: 'none',
+              border: 'none',
+              borderRadius: BUTTON_RADIUS,
+              padding: 4,
+              cursor: 'pointer',
+              background: 'transparent',
+              display: 'grid',
+              placeItems: 'center',
+            }}
           >
             <ShareOutlinedIcon sx={{ fontSize: SHARE_ICON }} htmlColor={cssColor(colors.accent)} />
           </button>

@@ -81,7 +81,11 @@ function positionOf(rows: readonly AccountPositionData[] | undefined): AccountPo
   return rows.length === 1 ? rows[0] : AccountPositionUtil.reducePosition(rows);
 }
 
-function marketPriceOf(appOptions: readonly number[] | undefined, price: PriceUpdateResponse | undefined, position: AccountPositionData | undefined) {
+function marketPriceOf(
+  appOptions: readonly number[] | undefined,
+  price: PriceUpdateResponse | undefined,
+  position: AccountPositionData | undefined,
+) {
   if (price === undefined || position === undefined) return undefined;
   const value = Utils.getLocalMarketPrice(appOptions, price, position.signedNetQty);
   return Number.isNaN(value) ? undefined : value;
@@ -98,7 +102,8 @@ export function derivePositionValues(src: PositionViewSources): PositionViewValu
   const { price } = src;
   const fxRate = price === undefined ? undefined : src.currencyRates.find((r) => r.ccy === price.currency)?.ccyRate;
   const marketPrice = marketPriceOf(src.appOptions, price, position);
-  const relatedOrders = rows?.length === 1 && src.orders !== undefined ? relatedWorkingOrders(src.orders, src.prodCode, rows[0]) : undefined;
+  const relatedOrders =
+    rows?.length === 1 && src.orders !== undefined ? relatedWorkingOrders(src.orders, src.prodCode, rows[0]) : undefined;
   const todayPl =
     position && price && fxRate !== undefined && marketPrice !== undefined && !Number.isNaN(price.previousClose)
       ? position.todayProfit(price.productType, marketPrice, price.contractSize, price.previousClose, { fxRate })
@@ -141,7 +146,8 @@ export interface PositionFigure {
 
 function portfolioShareText(v: PositionViewValues): string {
   const { position, price, marketPrice, fxRate, navSum } = v;
-  if (!position || !price || marketPrice === undefined || fxRate === undefined || navSum === undefined || Number.isNaN(navSum)) return NO_VALUE;
+  if (!position || !price || marketPrice === undefined || fxRate === undefined || navSum === undefined || Number.isNaN(navSum))
+    return NO_VALUE;
   const share = ((position.netQty * marketPrice * fxRate * price.contractSize) / navSum) * 100;
   // A NAV of 0 has no share to show.
   return Number.isFinite(share) ? `${share.toFixed(AMOUNT_DECIMALS)}%` : NO_VALUE;
