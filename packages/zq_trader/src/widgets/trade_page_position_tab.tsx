@@ -58,7 +58,7 @@ export function TradePagePositionTab({ prodCode, showActions }: TradePagePositio
             <span data-testid="position-tab-pl" style={{ fontWeight: 'bold' }}>
               {getProfit(values)}
             </span>
-            <span data-testid="position-tab-pl-percent" style={{ fontWeight: 'bold', fontSize: 12 }}>
+            <span data-testid="position-tab-pl-percent" style={{ fontWeight: 'bold', fontSize: 12, whiteSpace: 'pre' }}>
               {getProfitPercent(values)}
             </span>
           </div>
