@@ -2,11 +2,13 @@
 import 'fake-indexeddb/auto';
 import { cleanup, screen } from '@testing-library/react';
 import { dotenv } from '@zq/platform';
+import { supabaseConfigProvider } from '@zq/zq_app_system';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { refusingCloudConfig } from '../test/refusing_cloud.ts';
 import { ShellDevice } from '../test/shell_device.tsx';
 import { MobileMainView } from './mobile_main_view.tsx';
 
@@ -38,7 +40,8 @@ describe('the divider handle', () => {
     await runConfiguration(configuration);
     device = new ShellDevice();
     await device.storeSideWidth(412.4);
-    device.mount(await device.start(), <MobileMainView />);
+    // No cloud: the trade page's feature flags stay unknown.
+    device.mount(await device.start([supabaseConfigProvider.overrideWithValue(refusingCloudConfig())]), <MobileMainView />);
     expect(screen.getByTestId('divider-handle').textContent).toBe(text);
   });
 });
