@@ -2,13 +2,11 @@
 import 'fake-indexeddb/auto';
 import { cleanup, screen } from '@testing-library/react';
 import { dotenv } from '@zq/platform';
-import { supabaseConfigProvider } from '@zq/zq_app_system';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { refusingCloudConfig } from '../test/refusing_cloud.ts';
 import { ShellDevice } from '../test/shell_device.tsx';
 import { MobileMainView } from './mobile_main_view.tsx';
 
@@ -40,8 +38,7 @@ describe('the divider handle', () => {
     await runConfiguration(configuration);
     device = new ShellDevice();
     await device.storeSideWidth(412.4);
-    // No cloud: the trade page's feature flags stay unknown.
-    device.mount(await device.start([supabaseConfigProvider.overrideWithValue(refusingCloudConfig())]), <MobileMainView />);
+    device.mount(await device.start(), <MobileMainView />);
     expect(screen.getByTestId('divider-handle').textContent).toBe(text);
   });
 });

@@ -4,21 +4,19 @@
  * then has no price), and a ticket of its own for the next code.
  */
 import { act, fireEvent, screen } from '@testing-library/react';
-import { supabaseConfigProvider } from '@zq/zq_app_system';
 import { GlobalKey, type NavigatorState } from '@zq/zq_ui';
 import { describe, expect, it } from 'vitest';
 
 import { mountView, priceRecord } from '../../test/order_form_fixture.tsx';
 import { noAnnouncements } from '../../test/no_announcements.ts';
-import { refusingCloudConfig } from '../../test/refusing_cloud.ts';
+import { noFeatureFlags } from '../../test/no_feature_flags.ts';
 import { productionRun } from '../../test/run_mode.ts';
 import { TradePage } from './trade_page.tsx';
 
 async function tradeTab() {
   await productionRun();
   return mountView(<TradePage navigatorKey={new GlobalKey<NavigatorState>('trade')} isMain={false} />, 'HSIZ5', {
-    // No cloud: the positions tab's feature flags stay unknown.
-    overrides: [noAnnouncements, supabaseConfigProvider.overrideWithValue(refusingCloudConfig())],
+    overrides: [noAnnouncements, noFeatureFlags],
   });
 }
 
