@@ -8,7 +8,7 @@
 import '../../test/node_dom_globals.ts'; // before anything that reads the document
 import 'fake-indexeddb/auto';
 
-import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IndexedDbBoxStorage, LocalDatabase } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
@@ -96,9 +96,7 @@ async function settledOf<T>(run: SessionRun, read: () => { hasValue: boolean; va
   return value!;
 }
 
-// The queries of the document made by the import above, which the screen's may precede.
-const page = () => within(document.body);
-const text = (id: string) => page().getByTestId(id).textContent;
+const text = (id: string) => screen.getByTestId(id).textContent;
 
 describe('the position sheet of the product page against the local servers', () => {
   it('follows the price, expands to its figures and closes the seeded long in one click', async () => {
@@ -130,7 +128,7 @@ describe('the position sheet of the product page against the local servers', () 
       () => ({ hasValue: position() !== undefined, value: position() }),
       (p) => p.signedNetQty === 3,
     );
-    await waitFor(() => expect(page().getByTestId('product-detail-page').dataset.sheet).toBe('normal'), WAIT);
+    await waitFor(() => expect(screen.getByTestId('product-detail-page').dataset.sheet).toBe('normal'), WAIT);
     await waitFor(() => expect(text('position-sheet-net')).toBe(long.netStr), WAIT);
 
     // The P/L of the long at the price the server moves to, in the account's base currency.
@@ -162,22 +160,18 @@ describe('the position sheet of the product page against the local servers', () 
     }
 
     // A tap expands the sheet over a second to its six figures and the action row.
-    fireEvent.click(page().getByTestId('position-bottom-sheet'));
-    await waitFor(() => expect(page().getByTestId('product-detail-page').dataset.sheet).toBe('expanded'), WAIT);
-    await waitFor(() => expect(page().getByTestId('position-bottom-sheet').style.height).toBe('165px'), WAIT);
-    expect(page().getAllByTestId('position-figure')).toHaveLength(6);
-    expect(
-      page()
-        .getAllByTestId('position-figure-row')
-        .map((row) => row.style.opacity),
-    ).toEqual(['1', '1', '1']);
+    fireEvent.click(screen.getByTestId('position-bottom-sheet'));
+    await waitFor(() => expect(screen.getByTestId('product-detail-page').dataset.sheet).toBe('expanded'), WAIT);
+    await waitFor(() => expect(screen.getByTestId('position-bottom-sheet').style.height).toBe('165px'), WAIT);
+    expect(screen.getAllByTestId('position-figure')).toHaveLength(6);
+    expect(screen.getAllByTestId('position-figure-row').map((row) => row.style.opacity)).toEqual(['1', '1', '1']);
 
     // The seeded working orders are buys: nothing to delete before the closing sell.
-    fireEvent.click(page().getByTestId('position-action-close'));
-    await page().findByTestId('liquidation-order', {}, WAIT);
-    act(() => page().getByRole('button', { name: 'Confirm' }).click());
-    await page().findByText('Order sent', {}, WAIT);
+    fireEvent.click(screen.getByTestId('position-action-close'));
+    await screen.findByTestId('liquidation-order', {}, WAIT);
+    act(() => screen.getByRole('button', { name: 'Confirm' }).click());
+    await screen.findByText('Order sent', {}, WAIT);
     await waitFor(() => expect(position()?.signedNetQty ?? 0).toBe(0), WAIT);
-    await waitFor(() => expect(page().queryByTestId('position-action-row')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('position-action-row')).toBeNull(), WAIT);
   });
 });
