@@ -106,8 +106,9 @@ describe('the position sheet of the product page against the local servers', () 
     await waitFor(() => expect(container.read(selectedClientAccountProvider)).not.toBeNull(), WAIT);
     const account = container.read(selectedClientAccountProvider)!;
     const priceProvider = prodPriceStreamProvider(new PriceSubscriptionRequest(PROD, PriceSubscriptionDataType.marketPrice));
-    for (const source of [accountOpenPositionsProvider(account), accountSummaryProvider(account), priceProvider])
-      container.listen(source, () => {});
+    container.listen(accountOpenPositionsProvider(account), () => {});
+    container.listen(accountSummaryProvider(account), () => {});
+    container.listen(priceProvider, () => {});
 
     render(
       <ProviderScope container={container}>
