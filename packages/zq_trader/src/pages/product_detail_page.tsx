@@ -45,6 +45,7 @@ import {
 } from '@zq/zq_ui';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 
+import { mainMarketPageKey } from '../main_necessity.tsx';
 import { ProductNamePriceSwitcher } from '../product_name_price_switcher.tsx';
 import { tabletSidebarOffstageProvideProvider } from '../providers/main_navigator_provider.ts';
 import { ChartUtil } from '../utils/chart_util.ts';
@@ -56,6 +57,7 @@ import { OrderOperationExpandWrapper, type OrderOperationExpandWrapperState } fr
 import { PositionBottomSheet } from '../widgets/position_bottom_sheet.tsx';
 import { PriceDepthMain } from '../widgets/price_depth_main.tsx';
 import { ProdDetailBotSheetState } from '../widgets/prod_detail_bot_sheet_state.ts';
+import { ProdDetailEditOrderBotNavBar } from '../widgets/prod_detail_edit_order_bot_nav_bar.tsx';
 import { ProductDetailBoardV2 } from '../widgets/product_detail_board_v2.tsx';
 import { ProductDetailMain, type ProductDetailMainState } from '../widgets/product_detail_main.tsx';
 import { ProductDetailMyRelatedWrapper, type ProductDetailMyRelatedState } from '../widgets/product_detail_my_related.tsx';
@@ -539,6 +541,15 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
       </div>
       {state.sheetState !== ProdDetailBotSheetState.collasped && (
         <PositionBottomSheet prodCode={code} sheetState={state.sheetState} onSheetStateChanged={state.setSheetState} />
+      )}
+      {!modes.fullScreenChart && state.sheetState !== ProdDetailBotSheetState.collasped && (
+        <ProdDetailEditOrderBotNavBar
+          prodCode={code}
+          placeOrderAction={() => void state.placeOrderAction()}
+          relatedOrdersAction={() => void state.relatedOrdersAction()}
+          chartAction={state.chartAction}
+          navigator={mainMarketPageKey.currentState}
+        />
       )}
     </div>
   );
