@@ -2,8 +2,6 @@
  * The exit-strategy page's rules apart from its views: which settings rows show, the price range of
  * each section by side, the quantity step, and the chart pane's size under a drag of its divider.
  */
-import type { ExitStrategyState } from '@zq/zq_app_system';
-
 import { ExitLeg } from './exit_strategy_defaults.ts';
 
 /** The top bar's height. */
@@ -31,7 +29,7 @@ export interface SettingsRows {
 
 /** The rows of the settings card; `positionNetQty` raw, the state's `netQty` in display units. */
 export function settingsRows(
-  state: Pick<ExitStrategyState, 'stopEarnPrice' | 'stopLossPrice' | 'netQty'>,
+  state: { readonly stopEarnPrice: string; readonly stopLossPrice: string; readonly netQty: number },
   positionNetQty: number,
   displayFactor: number,
 ): SettingsRows {
