@@ -1,5 +1,5 @@
 /**
- * In Chromium: the product page on a phone with the position sheet at its foot, normal and then
+ * In Chromium: the product page on a phone with the position sheet above its bottom bar, normal and then
  * expanded by a tap to its figures and actions; the trade page's positions tab with its action
  * row; and the exit-strategy page opened by its route over the position's card.
  */
@@ -97,12 +97,14 @@ async function mount(view: React.ReactNode): Promise<void> {
 }
 
 describe('the position views in Chromium', () => {
-  it('on the product page: the sheet at the foot, 55 high, then 165 with its figures and actions', async () => {
+  it('on the product page: the sheet above the bottom bar, 55 high, then 165 with its figures and actions', async () => {
     await page.viewport(390, 844);
     await mount(<ProductDetailPage prodCodes={[PROD]} startIndex={0} flag={false} />);
     await expect.poll(() => screen.getByTestId('position-sheet-pl').textContent).not.toBe('-');
     expect(box('position-bottom-sheet').height).toBeCloseTo(55, 0);
-    expect(box('position-bottom-sheet').bottom).toBeCloseTo(844, 0);
+    // Right above the page's bottom bar, which ends the screen.
+    expect(box('position-bottom-sheet').bottom).toBeCloseTo(box('prod-detail-bot-nav-bar').top, 0);
+    expect(box('prod-detail-bot-nav-bar').bottom).toBeCloseTo(844, 0);
     await page.screenshot({ path: '__screenshots__/i153_sheet_normal.png' });
     fireEvent.click(screen.getByTestId('position-bottom-sheet'));
     await expect.poll(() => box('position-bottom-sheet').height, { timeout: 10_000 }).toBeCloseTo(165, 0);
