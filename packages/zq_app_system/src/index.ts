@@ -305,7 +305,6 @@ export {
 } from './providers/margin_check_provider.ts';
 export { MarginCheckAeData } from './models/margin_check_ae_data.ts';
 export { accountSearchProvider } from './providers/account_search_provider.ts';
-export { AccountSearchResult } from './models/account_search_result.ts';
 export { asyncAccountControlsProvider } from './providers/account_controls_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';

@@ -112,7 +112,7 @@ export function StarredAccountList({ switchAcc, favOnTap }: StarredAccountListPr
 }
 
 /** Watches the margin provider of `marginKey` while mounted; data replaces the list, loading empties it, an error keeps it. */
-function MarginWatch({ marginKey, onValue }: { marginKey: string; onValue: (rows: readonly MarginCheckAccData[]) => void }): ReactNode {
+export function MarginWatch({ marginKey, onValue }: { marginKey: string; onValue: (rows: readonly MarginCheckAccData[]) => void }): ReactNode {
   const value = useWatch(asyncAccMarginCheckProvider(marginKey));
   useEffect(() => {
     if (value.isLoading) onValue([]);
@@ -181,7 +181,7 @@ const FIGURES = [
   ['#accountSummary.nav', 'nav'],
 ] as const;
 
-function MarginFigures({ record, colors }: { record: MarginCheckAccData; colors: CustomColors }): ReactNode {
+export function MarginFigures({ record, colors }: { record: MarginCheckAccData; colors: CustomColors }): ReactNode {
   const t = useTr();
   const alert = isInMarginCall(record);
   const valueStyle: CSSProperties = alert ? { fontWeight: 'bold', color: cssColor(colors.red) } : { color: cssColor(colors.text) };
