@@ -1,6 +1,7 @@
 /**
- * The boxes the account switching page reads, as start-up opens them, on a database of their own:
- * the starred accounts, the layout memory and the switch history (with its adapter).
+ * The boxes the account switching page reads, as start-up opens them: the starred accounts and the
+ * layout memory on a database of their own, and the switch history (with its adapter) on the
+ * database the container provides.
  */
 import { type EntryBox, IndexedDbBoxStorage, LocalDatabase, type Override } from '@zq/platform';
 import { localDatabaseProvider } from '@zq/zq_app_system';
@@ -13,23 +14,23 @@ export interface SwitchAccountBoxes {
   readonly database: LocalDatabase;
   readonly starred: EntryBox;
   readonly layout: EntryBox;
+  /** The two entry boxes' providers. */
+  readonly boxOverrides: readonly Override[];
+  /** Those and the database's, with the history box open on it. */
   readonly overrides: readonly Override[];
 }
 
-export async function switchAccountBoxes(indexedDB: IDBFactory, name?: string): Promise<SwitchAccountBoxes> {
-  const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB, ...(name ? { dbName: name } : {}) }) });
+/** Registers the history's adapter on `database` and opens its box there, as start-up does. */
+export async function openSwitchHistory(database: LocalDatabase): Promise<void> {
   database.adapters.register(new SwitchAccountHistoryBoxAdapter());
+  await database.openTypedBox(SWITCH_ACC_HIST_BOX, new SwitchAccountHistoryBoxAdapter());
+}
+
+export async function switchAccountBoxes(indexedDB: IDBFactory): Promise<SwitchAccountBoxes> {
+  const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB }) });
   const starred = await database.openEntryBox('favSwitchAcc');
   const layout = await database.openEntryBox('layoutJsonMemory');
-  await database.openTypedBox(SWITCH_ACC_HIST_BOX, new SwitchAccountHistoryBoxAdapter());
-  return {
-    database,
-    starred,
-    layout,
-    overrides: [
-      localDatabaseProvider.overrideWithValue(database),
-      favSwitchAccBoxProvider.overrideWithValue(starred),
-      layoutJsonMemoryBoxProvider.overrideWithValue(layout),
-    ],
-  };
+  await openSwitchHistory(database);
+  const boxOverrides = [favSwitchAccBoxProvider.overrideWithValue(starred), layoutJsonMemoryBoxProvider.overrideWithValue(layout)];
+  return { database, starred, layout, boxOverrides, overrides: [localDatabaseProvider.overrideWithValue(database), ...boxOverrides] };
 }
