@@ -26,8 +26,8 @@ export async function openSwitchHistory(database: LocalDatabase): Promise<void> 
   await database.openTypedBox(SWITCH_ACC_HIST_BOX, new SwitchAccountHistoryBoxAdapter());
 }
 
-export async function switchAccountBoxes(indexedDB: IDBFactory): Promise<SwitchAccountBoxes> {
-  const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB }) });
+export async function switchAccountBoxes(indexedDB: IDBFactory, dbName?: string): Promise<SwitchAccountBoxes> {
+  const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB, ...(dbName ? { dbName } : {}) }) });
   const starred = await database.openEntryBox('favSwitchAcc');
   const layout = await database.openEntryBox('layoutJsonMemory');
   await openSwitchHistory(database);

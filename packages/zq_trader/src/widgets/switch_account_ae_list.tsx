@@ -130,6 +130,8 @@ export function SwitchAccountAeList({ switchAcc, favOnTap }: SwitchAccountAeList
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     capturePointer(event.currentTarget, event.pointerId);
+    // The drag is the handle's: the page view around must not take it for a swipe.
+    event.stopPropagation();
     event.preventDefault();
     dragHeight.current = aeListHeight;
     setIsDragging(true);
