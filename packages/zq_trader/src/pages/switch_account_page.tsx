@@ -18,7 +18,7 @@ import {
   useViewContext,
   ZQTabBar,
 } from '@zq/zq_ui';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 
 import { switchAccountHistoryProvider } from '../providers/switch_account_history_provider.ts';
 import { SearchResultAccount } from '../widgets/search_result_account.tsx';
@@ -47,9 +47,9 @@ export function SwitchAccountPage(): ReactNode {
         initialIndex: (readStarred(box, container.read(userSessionProvider))?.length ?? 0) > 0 ? STARRED_TAB : SEARCH_TAB,
       }),
   );
-  useEffect(() => () => tabs.dispose(), [tabs]);
+  // Neither holds more than its listeners, which go with the views; disposing them in an effect's
+  // clean-up would end them for good at a remount (the development run's double effects).
   const [searchController] = useState(() => new TextEditingController());
-  useEffect(() => () => searchController.dispose(), [searchController]);
   const [searchText, setSearchText] = useState('');
   const [isSwitching, setIsSwitching] = useState(false);
   const [road] = useState(

@@ -38,7 +38,7 @@ import {
   type ViewContext,
   ZqTab,
 } from '@zq/zq_ui';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 
 import { BeaconType, MarginBeacon } from './margin_beacon.tsx';
 import { MarginFigures, MarginWatch } from './starred_account_list.tsx';
@@ -141,15 +141,15 @@ function CurrentAccount({ summary, margin }: { summary: AccountSummaryData; marg
   );
 }
 
-/** A field's own controller, released with the tab, whose focus scrolls it into view. */
+/** Scrolls a field into view when it gains focus. */
 function useFocusScroll(): { ref: React.RefObject<HTMLDivElement | null>; onFocus: () => void } {
   const ref = useRef<HTMLDivElement | null>(null);
   return { ref, onFocus: () => void (ref.current && scrollIntoView(ref.current, FOCUS_SCROLL)) };
 }
 
+/** A field's controller for the tab's life; it holds only its listeners, which go with the field. */
 function useController(): TextEditingController {
   const [controller] = useState(() => new TextEditingController());
-  useEffect(() => () => controller.dispose(), [controller]);
   return controller;
 }
 
