@@ -55,6 +55,8 @@ export interface RouteArgs {
   readonly portfolioOverview: Record<string, never>;
   /** The overview accounts' summaries side by side. */
   readonly summaryDetail: Record<string, never>;
+  /** The selected account's margin by instrument. */
+  readonly marginDetail: Record<string, never>;
   /** A titled broker page in the app's web view (a back-office statement, say). */
   readonly utilWebPage: UtilWebPageProps;
   /** The asset analysis of the one account in view. */
