@@ -9,6 +9,7 @@ import { CustomerServicePage } from './pages/customer_service_page.tsx';
 import { DebugDataPage } from './debug/debug_data_page.tsx';
 import { DisclaimerPage } from './pages/disclaimer_page.tsx';
 import { EditOrderPage } from './pages/edit_order_page.tsx';
+import { ExitStrategyPage } from './pages/exit_strategy_page.tsx';
 import { FullScreenChartPage } from './pages/full_screen_chart_page.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
 import { MarginDetailPage } from './pages/margin_detail_page.tsx';
@@ -51,4 +52,5 @@ export const appRoutes: RouteTable = {
   utilWebPage: () => UtilWebPage,
   analysis: () => AnalysisPage,
   editOrder: () => EditOrderPage,
+  exitStrategy: () => ExitStrategyPage,
 };

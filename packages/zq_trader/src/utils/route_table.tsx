@@ -45,6 +45,8 @@ export interface RouteArgs {
   };
   /** The payoff of the instrument group of `prodCode`. */
   readonly positionPayoutDiagram: { readonly prodCode: string };
+  /** The take-profit and stop-loss plan of the account's position in `prodCode`. */
+  readonly exitStrategy: { readonly prodCode: string };
   /** The shareable profit card of the account's position in `prodCode`. */
   readonly positionProfit: { readonly prodCode: string };
   /** The interactive chart of `prodCode` on a page of its own. */
