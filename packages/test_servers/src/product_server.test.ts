@@ -36,6 +36,10 @@ describe('ProductServer', () => {
     expect((await get(plain, query)).map((c) => [c.catalog_id, c.subchildcount])).toEqual(counts);
   });
 
+  it('answers the Alderon landing page\'s "Home" with the top level of the catalogue document', async () => {
+    expect((await catalogue(plain, 'Home')).map((c) => c.cid)).toEqual(['100', '200', '300']);
+  });
+
   it('keeps the product count of a leaf beside "lastNode" in the catalogue document', async () => {
     expect((await catalogue(plain, '100')).map((c) => [c.cid, c.childCount, c.lastNode])).toEqual([
       ['110', 5, true],

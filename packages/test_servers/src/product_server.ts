@@ -73,6 +73,9 @@ const catalogue: readonly TestCategory[] = [
   { id: '300', parent: '0', titles: ['Stocks', '股票', '股票'], holds: (p) => p.productType === 4 },
 ];
 
+const TOP_CATEGORY = '0';
+const ALDERON_HOME_CATEGORY = 'Home';
+
 /** The category of the generated products, listed only when there are some. */
 export const GENERATED_CATEGORY_ID = '400';
 const generatedCategory: TestCategory = {
@@ -317,7 +320,9 @@ export class ProductServer {
 
   /** The nodes under a category (the top level for "0" or none), or a leaf's products. */
   private catalogueDocument(request: WebApiRequest): WebApiReply {
-    const cid = request.query.get('cid') || '0';
+    const asked = request.query.get('cid') || TOP_CATEGORY;
+    // The Alderon editions ask for their landing page's top level by name.
+    const cid = asked === ALDERON_HOME_CATEGORY ? TOP_CATEGORY : asked;
     const leaf = this.categories.find((c) => c.id === cid && this.isLeaf(c));
     const list = leaf
       ? this.listedIn(leaf).map((p) => ({
