@@ -71,7 +71,7 @@ export { FEATURE_FLAGS_TABLE, PREFERENCE_GET, PREFERENCE_UPSERT, type EdgeIdenti
 export { IpEchoServer } from './ip_echo_server.ts';
 export { closedPort, SilentServer, UnacceptingServer } from './stalled_servers.ts';
 export { expandingReply, okReplyOfSize } from './web_api_server.ts';
-export { GENERATED_CATEGORY_ID, ProductServer, type ProductRequestKind } from './product_server.ts';
+export { ProductServer, type ProductRequestKind } from './product_server.ts';
 export { PriceListServer, TEST_PRICE_LIST_PASSWORD, TEST_PRICE_LIST_USER_NAME } from './price_list_server.ts';
 export { chromiumLaunchOptions, chromiumPath } from './chromium.ts';
 export { ACCOUNT_LIST_PATH } from './account_list_api.ts';
@@ -86,6 +86,6 @@ export { MARGIN_DIST_PATH } from './margin_dist_api.ts';
 export { ORDER_HISTORY_PATH, orderHistoryRow } from './order_history_api.ts';
 export { testPastDoneTrades } from './test_users.ts';
 export { BROWSER_WEB_API_PATH, BROWSER_WEB_API_TARGET_ENV } from './browser_web_api_proxy.ts';
-export { startLocalServers, type LocalServers } from './main.ts';
+export { startLocalServers, type LocalServers, type LocalServersOptions } from './main.ts';
 export { testApprovalLimitLots } from './test_users.ts';
 export { testTradeClasses } from './test_users.ts';

@@ -1,7 +1,7 @@
 /**
  * The product server's catalogue in both forms: leaves count no sub-categories in the product
  * link's form (the catalogue document keeps its product count beside "lastNode"), the options
- * list their instrument's entry before the contracts, which carry no underlying, and generated
+ * list their instrument's entry before the contracts, which carry no underlying or market, and generated
  * products come as a category of their own only when there are some.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -47,7 +47,7 @@ describe('ProductServer', () => {
     ]);
   });
 
-  it("lists an option instrument's entry before its contracts, which name no underlying", async () => {
+  it("lists an option instrument's entry before its contracts, which name no underlying and no market", async () => {
     const [header, ...rows] = await get(plain, 'action=productlist&cid=200&lang=1');
     expect(header).toEqual({ cid: '200', total: rows.length });
     expect(rows[0]).toEqual({
@@ -59,7 +59,7 @@ describe('ProductServer', () => {
       prod_type: '2',
       market_code: 'HKFE',
     });
-    expect(rows.slice(1).map((r) => [r.prod_code, 'underlying' in r])).toEqual([['HSI26000L5', false]]);
+    expect(rows.slice(1).map((r) => [r.prod_code, r.instmnt_code, 'underlying' in r, 'market_code' in r])).toEqual([['HSI26000L5', 'HSI', false, false]]);
   });
 
   it('serves the generated products as a category of their own only when there are some', async () => {

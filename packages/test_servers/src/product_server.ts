@@ -12,7 +12,7 @@
  * The catalogue: futures (100) with Hong Kong (110) and US (120) futures below it, options (200)
  * and stocks (300), and with generated products given, a category (400) of those. A leaf counts no
  * sub-categories; the options list one entry per option instrument (its instrument, market and
- * underlying, without a product code) before its contracts. Each kind of request can be scripted
+ * underlying, without a product code) before its contracts, which carry neither. Each kind of request can be scripted
  * with replies of its own (malformed, empty, another status) until the script is cleared.
  *
  *   const products = await ProductServer.start();
@@ -140,9 +140,13 @@ function productJson(p: TestProduct, langNo: number): Json {
   };
 }
 
-/** A contract row of a catalogue list: the product without its underlying. */
+/**
+ * A contract row of a catalogue list: the product without its underlying and market, which only
+ * an option instrument's entry carries (a card's tap reads a market code beside an instrument
+ * code as an option entry).
+ */
 function contractJson(p: TestProduct, langNo: number): Json {
-  const { underlying: _underlying, ...row } = productJson(p, langNo);
+  const { underlying: _underlying, market_code: _market, ...row } = productJson(p, langNo);
   return row;
 }
 
