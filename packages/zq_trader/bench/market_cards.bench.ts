@@ -29,14 +29,14 @@ const GENERATED_TAB = 'Generated';
 const countDeliveredLines = `(() => {
   const tally = { lines: 0, codes: new Set() };
   globalThis.zqMarketBench = tally;
-  const count = (data) => {
-    const events = data && data.events;
-    if (!Array.isArray(events)) return;
-    for (const event of events) {
-      if (typeof event !== 'string') continue;
-      const code = event.split(',', 3)[2];
-      if (tally.codes.has(code)) tally.lines++;
+  // The port's records travel encoded: every price line (message 4210) inside a message counts.
+  const count = (data, depth = 0) => {
+    if (typeof data === 'string') {
+      if (data.startsWith('4210,') && tally.codes.has(data.split(',', 3)[2])) tally.lines++;
+      return;
     }
+    if (depth > 6 || data === null || typeof data !== 'object') return;
+    for (const value of Array.isArray(data) ? data : Object.values(data)) count(value, depth + 1);
   };
   const add = MessagePort.prototype.addEventListener;
   MessagePort.prototype.addEventListener = function (type, listener, options) {

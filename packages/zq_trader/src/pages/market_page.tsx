@@ -32,7 +32,6 @@ import {
   type NavigatorState,
   noDataPlaceHolder,
   PageRoute,
-  PopScope,
   TabController,
   TabPageView,
   useColors,
@@ -165,56 +164,61 @@ export const MarketPageRoot = memo(function MarketPageRoot({ isMain, preLogin }:
   const showAd = preLogin && isAlderon(flavor) && link !== '' && !dotenv.isDevelopmentRun;
 
   return (
+    // No refusing pop scope: the navigator never pops its first route, and one here would take the
+    // browser's back from the landing's web views and from the shell's own handler.
     <MainPageRootWrapper isMain={isMain}>
-      <PopScope canPop={false}>
-        <div
-          data-tab-root="market"
-          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.pageBackground) }}
-        >
-          {!preLogin && (
-            <ZqSwitcherAppbar
-              title={title}
-              showLogo={!classic}
-              showActionBtns
-              mode={ZqSwitcherAppbarMode.single}
-              titleView={classic ? <ClassicModernAppBarTitle title={title} /> : undefined}
-            />
+      <div
+        data-tab-root="market"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(colors.pageBackground) }}
+      >
+        {!preLogin && (
+          <ZqSwitcherAppbar
+            title={title}
+            showLogo={!classic}
+            showActionBtns
+            mode={ZqSwitcherAppbarMode.single}
+            titleView={classic ? <ClassicModernAppBarTitle title={title} /> : undefined}
+          />
+        )}
+        <div data-tab-body="market" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {preLogin && <PreloginSnapshotRow height={BANNER_HEIGHT} />}
+          {preLogin && flavor === AppFlavors.corvane && link !== '' && (
+            <div data-testid="market-corvane-panel" style={{ flex: 'none', height: corvanePanelHeight(width) }}>
+              <InAppWebViewWithExternalLinkHandling url={link} />
+            </div>
           )}
-          <div data-tab-body="market" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            {preLogin && <PreloginSnapshotRow height={BANNER_HEIGHT} />}
-            {preLogin && flavor === AppFlavors.corvane && link !== '' && (
-              <div data-testid="market-corvane-panel" style={{ flex: 'none', height: corvanePanelHeight(width) }}>
-                <InAppWebViewWithExternalLinkHandling url={link} />
+          {!preLogin && <AnnouncementRow />}
+          {state.loading ? (
+            <div data-testid="market-loading" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <FillerWidget type={FillerType.loading} />
+            </div>
+          ) : (
+            <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+              <div style={{ flex: 1, minHeight: 0 }}>
+                <Market categories={state.categories} preLogin={preLogin} appRel={state.appRel} appVer={state.appVer} />
               </div>
-            )}
-            {!preLogin && <AnnouncementRow />}
-            {state.loading ? (
-              <div data-testid="market-loading" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <FillerWidget type={FillerType.loading} />
-              </div>
-            ) : (
-              <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-                <div style={{ flex: 1, minHeight: 0 }}>
-                  <Market categories={state.categories} preLogin={preLogin} appRel={state.appRel} appVer={state.appVer} />
+              {showAd && (
+                <div
+                  data-testid="market-ad"
+                  style={{
+                    flex: 'none',
+                    height: marketAdHeight(width),
+                    background: cssColor(colors.panelBackground),
+                    boxShadow: PANEL_SHADOW,
+                  }}
+                >
+                  <InAppWebViewWithExternalLinkHandling
+                    url={link}
+                    disableScroll
+                    extraParameters={marketAdParameters(SystemManager.instance().deviceInfo.deviceId, locale, state.appRel, state.appVer)}
+                  />
                 </div>
-                {showAd && (
-                  <div
-                    data-testid="market-ad"
-                    style={{ flex: 'none', height: marketAdHeight(width), background: cssColor(colors.panelBackground), boxShadow: PANEL_SHADOW }}
-                  >
-                    <InAppWebViewWithExternalLinkHandling
-                      url={link}
-                      disableScroll
-                      extraParameters={marketAdParameters(SystemManager.instance().deviceInfo.deviceId, locale, state.appRel, state.appVer)}
-                    />
-                  </div>
-                )}
-              </div>
-            )}
-          </div>
-          {!preLogin && !classic && <BottomNavbar />}
+              )}
+            </div>
+          )}
         </div>
-      </PopScope>
+        {!preLogin && !classic && <BottomNavbar />}
+      </div>
     </MainPageRootWrapper>
   );
 });
