@@ -1,7 +1,8 @@
 /**
  * The shell tests' device: a browser IndexedDB holding the layout memory and the first-use guides,
- * a start of the app on it (a provider container with the boxes open, no announcements and a cloud
- * that refuses every connection, as none is configured), the shell mounted full screen in the app theme, and what storage holds for
+ * a start of the app on it (a provider container with the boxes open, no announcements or feature
+ * flags and a cloud that refuses every connection, as none is configured), the shell mounted full
+ * screen in the app theme, and what storage holds for
  * the side column's width.
  */
 import { ThemeProvider } from '@mui/material/styles';
@@ -13,6 +14,7 @@ import { appTheme } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
 import { noAnnouncements } from './no_announcements.ts';
+import { noFeatureFlags } from './no_feature_flags.ts';
 import { OnboardingDevice } from './onboarding_device.ts';
 import { refusingCloudConfig } from './refusing_cloud.ts';
 
@@ -50,6 +52,7 @@ export class ShellDevice {
       layoutMemoryBoxProvider.overrideWithValue(layoutBox),
       localDatabaseProvider.overrideWithValue(database),
       noAnnouncements,
+      noFeatureFlags,
       // The market tab's favourites and its cards' product names ask the cloud.
       supabaseConfigProvider.overrideWithValue(refusingCloudConfig()),
       ...overrides,

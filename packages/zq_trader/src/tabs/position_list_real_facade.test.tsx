@@ -19,6 +19,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { favouriteBoxes } from '../../test/favourite_overrides.ts';
 import { noAnnouncements } from '../../test/no_announcements.ts';
+import { noFeatureFlags } from '../../test/no_feature_flags.ts';
 import { refusingCloudConfig } from '../../test/refusing_cloud.ts';
 import { productionRun } from '../../test/run_mode.ts';
 import { SESSION_WAIT } from '../../test/priced_session_fixture.tsx';
@@ -55,9 +56,11 @@ afterEach(() => cleanup());
 
 /** The market and trade tab pages of the main copy, side by side, for a run logged in as client02. */
 async function shown(classic: boolean): Promise<SessionRun> {
-  // The trade page's announcements, the favourites and the cards' cloud rows need a cloud that this test does not start.
+  // The trade page's announcements and feature flags, the favourites and the cards' cloud rows need a cloud that this test does not start.
   const { overrides } = await favouriteBoxes();
-  const run = newRun(system, { overrides: [noAnnouncements, supabaseConfigProvider.overrideWithValue(refusingCloudConfig()), ...overrides] });
+  const run = newRun(system, {
+    overrides: [noAnnouncements, noFeatureFlags, supabaseConfigProvider.overrideWithValue(refusingCloudConfig()), ...overrides],
+  });
   await run.login(USER);
   await run.container.read(generalPreferenceProvider.notifier).updateIsClassicMode(classic);
   const tabs = () => (
