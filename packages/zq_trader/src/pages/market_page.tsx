@@ -12,7 +12,6 @@ import {
   AppFlavors,
   generalPreferenceProvider,
   localeProvider,
-  myFavBoxProvider,
   ProductCategoriesQuery,
   type ProductCategory,
   productCategoriesProvider,
@@ -30,7 +29,6 @@ import {
   type GlobalKey,
   Navigator,
   type NavigatorState,
-  noDataPlaceHolder,
   PageRoute,
   TabController,
   TabPageView,
@@ -48,17 +46,13 @@ import { ClassicModernAppBarTitle } from '../classic_modern_app_bar_title.tsx';
 import { MainPageRootWrapper } from '../main_page_root_wrapper.tsx';
 import { PreloginSnapshotRow } from '../prelogin_snapshot_row.tsx';
 import { FlavorData } from '../providers/flavor_data.tsx';
-import { marketPageNavigator } from '../tabs/product_card_long_press.tsx';
 import { PositionList } from '../tabs/position_list.tsx';
 import { PANEL_SHADOW, preLoginTabUnderline, ProductList, ProductListMain } from '../tabs/product_list.tsx';
 import { useBuildErrorToast } from '../utils/build_error_toast.ts';
-import { useNavigationContext } from '../utils/navigation_util.tsx';
 import { usePackageInfo } from '../utils/package_info.ts';
 import { alderonPageParameters } from '../utils/zq_weburl_helper.ts';
 import { AnnouncementRow } from '../widgets/announcement_row.tsx';
-import { MarketDetailContainer } from '../widgets/market_detail_container.tsx';
-import { productCardOnTap } from '../widgets/my_favourite_list.tsx';
-import { ProductCard } from '../widgets/product_card.tsx';
+import { MyFavouriteList } from '../widgets/my_favourite_list.tsx';
 import { InAppWebViewWithExternalLinkHandling } from '../widgets/webview/inapp_webview_external_link_handling.tsx';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
 
@@ -338,10 +332,11 @@ export function Market(props: MarketProps): ReactNode {
   }
   if (!preLogin) {
     labels.push(tr('#myFav.myfav'));
+    // Its group pages scroll on their own.
     pages.push(
-      <TabScroller key="favourites">
+      <div key="favourites" style={{ height: '100%' }}>
         <MyFavouriteList />
-      </TabScroller>,
+      </div>,
     );
   }
   for (const category of categories) {
@@ -371,41 +366,4 @@ export function Market(props: MarketProps): ReactNode {
 
 function TabScroller({ children }: { children: ReactNode }): ReactNode {
   return <div style={{ height: '100%', overflowY: 'auto' }}>{children}</div>;
-}
-
-const present = (text: string | undefined): text is string => text !== undefined && text !== '';
-
-/**
- * The favourites tab in its least form until the favourite lists' file has its own: the visible
- * groups' entries as product cards, a tap going through the lists' card tap.
- */
-function MyFavouriteList(): ReactNode {
-  const container = useContainer();
-  const navigation = useNavigationContext();
-  const session = useWatch(userSessionProvider);
-  const box = useWatch(myFavBoxProvider(session));
-  const items = box.favouriteGroup.filter((g) => g.visible !== false).flatMap((g) => g.productList);
-  const codes = items.map((item) => item.prodCode).filter(present);
-  const navigator = marketPageNavigator();
-  return (
-    <MarketDetailContainer>
-      {items.length === 0
-        ? noDataPlaceHolder()
-        : items.map((item, i) => {
-            const option = present(item.insmntCode) && (!present(item.prodCode) || present(item.marketCode));
-            return (
-              <ProductCard
-                key={`${i}|${item.prodCode}|${item.insmntCode ?? ''}`}
-                code={present(item.prodCode) ? item.prodCode : (item.insmntCode ?? '')}
-                name={item.prodName}
-                marketCode={item.marketCode}
-                optionInstrument={option}
-                compact={option}
-                navigator={navigator}
-                onTap={() => productCardOnTap(item.prodCode, codes, item.insmntCode, item.marketCode, [], [], navigation, container)}
-              />
-            );
-          })}
-    </MarketDetailContainer>
-  );
 }
