@@ -386,7 +386,7 @@ async function startIn(
     throw error;
   }
   // The product server and the price list answer on the web API's port, under the links the profiles give.
-  const products = new ProductServer(system.webApi);
+  const products = new ProductServer(system.webApi, testProducts, generated);
   const priceList = new PriceListServer(system.webApi);
   const marketInfo = new MarketInfoApi().install(system.webApi);
   const chartData = new ChartDataApi(marketInfo).install(system.webApi);
