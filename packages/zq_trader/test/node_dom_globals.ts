@@ -17,3 +17,5 @@ const before = new Map(
 );
 populateGlobal(globalThis, new Window({ url: 'http://localhost:3000/' }) as unknown as object, { bindFunctions: true });
 for (const [key, descriptor] of before) if (!documentOwned.has(key)) Object.defineProperty(globalThis, key, descriptor);
+// Testing Library's waits bound as in the other view tests, now that there is a document to bind to.
+await import('@zq/test_servers/dom_test_setup');
