@@ -95,10 +95,10 @@ export async function optionPageDesk(
 }
 
 /** The option tab's copy under the root navigator's first route, as the shell places it. */
-export function mountOptionPage(container: ProviderContainer, { isMain = true, brightness = 'dark' as 'dark' | 'light' } = {}) {
+export function mountOptionPage(container: ProviderContainer, { isMain = true } = {}) {
   return render(
     <ProviderScope container={container}>
-      <AppRoot defaultMode={brightness}>
+      <AppRoot defaultMode="dark">
         <Navigator
           navigatorKey={rootNavigatorKey}
           initialRoutes={() => [
