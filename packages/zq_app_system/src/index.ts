@@ -180,6 +180,7 @@ export {
   processedAccountClientProvider,
   SelectedClientAccountNotifier,
   selectedClientAccountProvider,
+  targetAccountProvider,
 } from './providers/account_selection_provider.ts';
 export {
   ChartOrder,
@@ -269,6 +270,7 @@ export {
 } from './providers/general_preference_provider.ts';
 export { registerFavouriteAdapters } from './models/my_account_fav_box.ts';
 export { FavouriteItem } from './models/favourite_item.ts';
+export { MyFavouriteGroup } from './models/my_favourite_group.ts';
 export { ThemeMode } from './models/theme_mode.ts';
 export { AsyncDeviceListNotifier, asyncUserDeviceProvider, type UserDeviceList } from './providers/user_device_provider.ts';
 export { MessageState, setZqPushWorkerEntry, useZqPushRunner, zqPushOperations, type BulkReportCall } from './apis/zqpush_api.ts';
@@ -299,7 +301,17 @@ export {
   marketDataPreferenceProvider,
   PriceDepth,
 } from './providers/market_data_preference_provider.ts';
-export { asyncAccMarginCheckProvider, GAP_CYCLE_MS, selectedAeCodeProvider } from './providers/margin_check_provider.ts';
+export {
+  asyncAccMarginCheckProvider,
+  asyncAeMarginCheckProvider,
+  AsyncAccMarginCheckListNotifier,
+  AsyncAeMarginCheckListNotifier,
+  GAP_CYCLE_MS,
+  selectedAeCodeProvider,
+} from './providers/margin_check_provider.ts';
+export { MarginCheckAeData } from './models/margin_check_ae_data.ts';
+export { accountSearchProvider } from './providers/account_search_provider.ts';
+export { asyncAccountControlsProvider } from './providers/account_controls_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';
 export { ChartMode, chartPreferenceProvider } from './providers/chart_preference_provider.ts';

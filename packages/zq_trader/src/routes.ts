@@ -9,8 +9,10 @@ import { CustomerServicePage } from './pages/customer_service_page.tsx';
 import { DebugDataPage } from './debug/debug_data_page.tsx';
 import { DisclaimerPage } from './pages/disclaimer_page.tsx';
 import { EditOrderPage } from './pages/edit_order_page.tsx';
+import { ExitStrategyPage } from './pages/exit_strategy_page.tsx';
 import { FullScreenChartPage } from './pages/full_screen_chart_page.tsx';
 import { LoginPage } from './pages/login/login_page.tsx';
+import { MarginDetailPage } from './pages/margin_detail_page.tsx';
 import { ChangePassword } from './pages/more_section/change_password.tsx';
 import { DeviceSecurity } from './pages/more_section/device_security.tsx';
 import { GeneralSettingsPage } from './pages/more_section/general_settings_page.tsx';
@@ -46,7 +48,9 @@ export const appRoutes: RouteTable = {
   cashInOut: () => CashInOutPage,
   portfolioOverview: () => PortfolioOverview,
   summaryDetail: () => SummaryDetailPage,
+  marginDetail: () => MarginDetailPage,
   utilWebPage: () => UtilWebPage,
   analysis: () => AnalysisPage,
   editOrder: () => EditOrderPage,
+  exitStrategy: () => ExitStrategyPage,
 };
