@@ -8,7 +8,7 @@ import 'fake-indexeddb/auto';
 
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { MemoryPreferencesStore, setPreferencesStore } from '@zq/platform';
-import { exitStrategyDetailProvider, setLocale } from '@zq/zq_app_system';
+import { exitStrategyDetailProvider, orderSheetPreferenceProvider, OrderValidType, setLocale } from '@zq/zq_app_system';
 import { FRAME_MS, GlobalKey, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -102,6 +102,7 @@ describe('the inputs and the exit state', () => {
     await frames();
     expect([exitState().stopEarnPrice, exitState().stopLossPrice, exitState().netQty]).toEqual([...prices, qty]);
     expect(priceTexts()).toEqual(prices);
+    expect(screen.getByTestId('exit-strategy-qty').querySelector('input')!.value).toBe(String(qty));
   });
 
   it('a state change reaches its input; a typed edit reaches the state and stays as typed', async () => {
@@ -138,6 +139,48 @@ describe('the inputs and the exit state', () => {
     act(() => feeds.positions.add([position(PROD, { longQty: 5, longTotalAmount: 500 })]));
     await frames();
     expect(exitState().netQty).toBe(1);
+  });
+});
+
+describe('the settings card', () => {
+  const notifier = () => feeds.container.read(exitStrategyDetailProvider(PROD).notifier);
+  const shownRows = () =>
+    ['validity', 'oco-info', 'qty-info'].filter((row) => screen.queryByTestId(`exit-strategy-${row}`) !== null);
+  const dateWidth = () => screen.queryByTestId('exit-strategy-date')?.style.width;
+
+  interface Given {
+    earn: string;
+    loss: string;
+    qty: number;
+    validity?: OrderValidType;
+  }
+  it.each<[string, Given, string[], string | undefined]>([
+    ['both prices', { earn: '110', loss: '90', qty: 10 }, ['oco-info'], undefined],
+    ['the take-profit only, gtc', { earn: '110', loss: '', qty: 10 }, ['validity'], '0px'],
+    ['the stop-loss only, gtd', { earn: '', loss: '90', qty: 10, validity: OrderValidType.gtd }, ['validity'], '150px'],
+    ['both prices, 12 on a position of 10', { earn: '110', loss: '90', qty: 12 }, ['oco-info', 'qty-info'], undefined],
+  ])('with %s the rows are as expected', async (_name, given, rows, width) => {
+    await open();
+    deliver([position(PROD, { longQty: 10, longTotalAmount: 1000 })]);
+    await frames();
+    act(() => {
+      notifier().updateStopEarnPrice(given.earn);
+      notifier().updateStopLossPrice(given.loss);
+      notifier().updateQty(given.qty);
+      if (given.validity) notifier().updateValidity(given.validity);
+    });
+    expect([shownRows(), dateWidth()]).toEqual([rows, width]);
+  });
+
+  it('T+1 shows the preference and a tap toggles it', async () => {
+    await open();
+    deliver();
+    await frames();
+    const before = feeds.container.read(orderSheetPreferenceProvider).isTPlus1;
+    expect(screen.getByTestId('exit-strategy-t1').dataset.selected).toBe(String(before));
+    fireEvent.click(screen.getByText('T+1'));
+    expect(feeds.container.read(orderSheetPreferenceProvider).isTPlus1).toBe(!before);
+    expect(screen.getByTestId('exit-strategy-t1').dataset.selected).toBe(String(!before));
   });
 });
 

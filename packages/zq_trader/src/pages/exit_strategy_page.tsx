@@ -14,8 +14,10 @@ import {
   exitStrategyDetailProvider,
   type ExitStrategyStateNotifier,
   marketDataPreferenceProvider,
+  NumberUtil,
   orderSheetPreferenceProvider,
   OrderLineState,
+  OrderValidType,
   PriceSubscriptionDataType,
   PriceSubscriptionRequest,
   type PriceUpdateResponse,
@@ -31,10 +33,12 @@ import {
   type BoundViewState,
   cssColor,
   DateController,
+  DatePicker,
   FillerType,
   FillerWidget,
   GlobalKey,
   type NavigatorState,
+  Select,
   ShimmerLoading,
   TextEditingController,
   useColors,
@@ -42,19 +46,28 @@ import {
   useTr,
   useValueListenable,
   useViewState,
+  ZqInfoRow,
+  ZqTab,
 } from '@zq/zq_ui';
 import { type ReactNode, useEffect, useMemo } from 'react';
 
+import { PlusMinus } from '../widgets/plus_minus.tsx';
 import { TradePagePositionTab } from '../widgets/trade_page_position_tab.tsx';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
 import { ExitLeg, type ExitTickSources } from './exit_strategy_defaults.ts';
 import { ExitStrategyFollower } from './exit_strategy_follow.ts';
 import { ExitStrategyInput } from './exit_strategy_input.tsx';
-import { exitPriceRange, exitQtyStep, START_CHART_HEIGHT, START_CHART_WIDTH } from './exit_strategy_rules.ts';
+import { exitPriceRange, exitQtyStep, settingsRows, START_CHART_HEIGHT, START_CHART_WIDTH } from './exit_strategy_rules.ts';
 
 const BAR_HEIGHT = 56;
 const HOVER_ORANGE = 0xffff6600;
 const FREE_BELOW = 200;
+const ROW_FADE_MS = 300;
+const DATE_GROW_MS = 200;
+const DATE_WIDTH = 150;
+const FIELD_HEIGHT = 28;
+const LABEL_WIDTH = 60;
+const VALIDITIES = [OrderValidType.today, OrderValidType.gtc, OrderValidType.gtd];
 
 type ExitState = ExitStrategyStateNotifier['state'];
 
@@ -321,6 +334,105 @@ function ExitStrategyMain({ state, prodCode, derived, gain, loss, hovered, posit
         onExpand={state.onStopLossExpandCb}
         onCollapse={state.onStopLossCollapse}
       />
+      <ExitSettingsCard state={state} prodCode={prodCode} position={position} price={price} />
+    </div>
+  );
+}
+
+/** A settings row that comes and goes; it fades as it does. */
+function FadingRow({ shown, testId, children }: { shown: boolean; testId: string; children: ReactNode }): ReactNode {
+  if (!shown) return null;
+  return (
+    <div data-testid={testId} style={{ animation: `zq-exit-row-in ${ROW_FADE_MS}ms ease` }}>
+      <style>{'@keyframes zq-exit-row-in { from { opacity: 0; } to { opacity: 1; } }'}</style>
+      {children}
+    </div>
+  );
+}
+
+interface SettingsProps {
+  state: ExitStrategyPageState;
+  prodCode: string;
+  position: AccountPositionData;
+  price: PriceUpdateResponse;
+}
+
+/** The exit quantity, the validity of a single exit, the notes on OCO and on too large a quantity, and T+1. */
+function ExitSettingsCard({ state, prodCode, position, price }: SettingsProps): ReactNode {
+  const tr = useTr();
+  const colors = useColors();
+  const container = useContainer();
+  const exit = useWatch(exitStrategyDetailProvider(prodCode));
+  const isTPlus1 = useWatch(orderSheetPreferenceProvider.select((p) => p.isTPlus1));
+  const factor = SystemManager.instance().getQtyDisplayFactorByProdCode(prodCode);
+  const rows = settingsRows(exit, position.netQty, factor);
+  const notifier = () => container.read(exitStrategyDetailProvider(prodCode).notifier);
+  const gtd = exit.validity === OrderValidType.gtd;
+  const label = { width: LABEL_WIDTH, flex: 'none', fontSize: 14, color: cssColor(colors.text) } as const;
+  return (
+    <div
+      data-testid="exit-strategy-settings"
+      style={{ margin: '8px 12px', padding: 12, borderRadius: 8, background: cssColor(colors.surface), display: 'grid', gap: 8 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={label}>{tr('#exitStrategy.exitQty')}</span>
+        <div data-testid="exit-strategy-qty" style={{ flex: 1, minWidth: 0 }}>
+          <PlusMinus
+            prodCode={prodCode}
+            controller={state.qtyController}
+            step={state.qtyStep}
+            minValue={0}
+            maxValue={position.netQty / factor}
+            decimalPlaces={NumberUtil.getNoOfDecimalPlaces(price.lotSize / factor)}
+            isPrice={false}
+            allowNegative
+            showSteppers
+            reserveButtonSpace
+            clearOnReset
+            height={FIELD_HEIGHT}
+            onChanged={state.qtyTriggerFocusLeave}
+          />
+        </div>
+      </div>
+      <FadingRow shown={rows.validity} testId="exit-strategy-validity">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span style={label}>{tr('#orderOperation.valid')}</span>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <Select
+              values={VALIDITIES}
+              value={exit.validity}
+              labelBuilder={(v) => tr(v.name)}
+              onChanged={(v) => notifier().updateValidity(v)}
+              height={FIELD_HEIGHT}
+            />
+          </div>
+          <div
+            data-testid="exit-strategy-date"
+            style={{ width: gtd ? DATE_WIDTH : 0, overflow: 'hidden', flex: 'none', transition: `width ${DATE_GROW_MS}ms`, textAlign: 'center' }}
+          >
+            <DatePicker controller={state.dateController} dateMode height={FIELD_HEIGHT} />
+          </div>
+        </div>
+      </FadingRow>
+      <FadingRow shown={rows.ocoToday} testId="exit-strategy-oco-info">
+        <ZqInfoRow text={tr('#exitStrategy.ocoValidityUseTodayInfo')} />
+      </FadingRow>
+      <FadingRow shown={rows.qtyExceeds} testId="exit-strategy-qty-info">
+        <ZqInfoRow color={colors.red} text={tr('#exitStrategy.qtyExceedPositionInfo')} />
+      </FadingRow>
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <div data-testid="exit-strategy-t1" data-selected={isTPlus1}>
+          <ZqTab
+            text="T+1"
+            selected={isTPlus1}
+            borderRadius={4}
+            selectedColor={colors.accent}
+            unselectedColor={colors.fieldFill}
+            unselectedTextColor={colors.text}
+            onTap={() => container.read(orderSheetPreferenceProvider.notifier).toggleIsTPlus1()}
+          />
+        </div>
+      </div>
     </div>
   );
 }
