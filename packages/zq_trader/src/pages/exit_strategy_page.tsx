@@ -372,7 +372,7 @@ function ExitSettingsCard({ state, prodCode, position, price }: SettingsProps): 
   return (
     <div
       data-testid="exit-strategy-settings"
-      style={{ margin: '8px 12px', padding: 12, borderRadius: 8, background: cssColor(colors.surface), display: 'grid', gap: 8 }}
+      style={{ margin: '8px 12px', padding: 12, borderRadius: 8, background: cssColor(colors.surface), display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 8 }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={label}>{tr('#exitStrategy.exitQty')}</span>
