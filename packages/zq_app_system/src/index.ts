@@ -179,6 +179,7 @@ export {
   processedAccountClientProvider,
   SelectedClientAccountNotifier,
   selectedClientAccountProvider,
+  targetAccountProvider,
 } from './providers/account_selection_provider.ts';
 export {
   ChartOrder,
@@ -299,7 +300,17 @@ export {
   marketDataPreferenceProvider,
   PriceDepth,
 } from './providers/market_data_preference_provider.ts';
-export { asyncAccMarginCheckProvider, GAP_CYCLE_MS, selectedAeCodeProvider } from './providers/margin_check_provider.ts';
+export {
+  asyncAccMarginCheckProvider,
+  asyncAeMarginCheckProvider,
+  AsyncAccMarginCheckListNotifier,
+  AsyncAeMarginCheckListNotifier,
+  GAP_CYCLE_MS,
+  selectedAeCodeProvider,
+} from './providers/margin_check_provider.ts';
+export { MarginCheckAeData } from './models/margin_check_ae_data.ts';
+export { accountSearchProvider } from './providers/account_search_provider.ts';
+export { asyncAccountControlsProvider } from './providers/account_controls_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';
 export { ChartMode, chartPreferenceProvider } from './providers/chart_preference_provider.ts';
