@@ -1,5 +1,8 @@
-import { configure } from '@testing-library/react';
+/**
+ * The set-up of every view test file. Testing Library's `screen` binds to the document it finds
+ * when first loaded: a Node-environment view test puts its document up in its first import
+ * (node_dom_globals.ts), which sets the waits itself.
+ */
+import { configureDomTestWaits } from './dom_test_waits.ts';
 
-// A loaded machine may take seconds to bring what takes milliseconds alone; a wait that passes
-// still returns as soon as it does.
-configure({ asyncUtilTimeout: 10_000 });
+if (typeof document !== 'undefined') await configureDomTestWaits();

@@ -17,3 +17,6 @@ const before = new Map(
 );
 populateGlobal(globalThis, new Window({ url: 'http://localhost:3000/' }) as unknown as object, { bindFunctions: true });
 for (const [key, descriptor] of before) if (!documentOwned.has(key)) Object.defineProperty(globalThis, key, descriptor);
+// Loaded once the document stands, as what it binds to must be.
+const { configureDomTestWaits } = await import('@zq/test_servers');
+await configureDomTestWaits();
