@@ -1,8 +1,10 @@
-/**
- * The set-up of every view test file. Testing Library's `screen` binds to the document it finds
- * when first loaded: a Node-environment view test puts its document up in its first import
- * (node_dom_globals.ts), which sets the waits itself.
- */
-import { configureDomTestWaits } from './dom_test_waits.ts';
+// A loaded machine may take seconds to bring what takes milliseconds alone; a wait that passes
+// still returns as soon as it does. Files in Node that make their own document later
+// (`node_dom_globals.ts`) set the same bound there: Testing Library's `screen` binds to the
+// document present when it is first loaded.
+export const ASYNC_UTIL_TIMEOUT_MS = 10_000;
 
-if (typeof document !== 'undefined') await configureDomTestWaits();
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: ASYNC_UTIL_TIMEOUT_MS });
+}

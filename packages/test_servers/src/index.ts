@@ -8,7 +8,6 @@ export { AdminResultCode, RemoveDeviceReqType } from './account_admin.ts';
 export { decryptLoginCredentials, LoginResultCode, parseCredentials, verifyCompactJws, VERSION_TOO_OLD_TEXT } from './account_login.ts';
 export { AccountConnection, AccountServer, readJson, recordList, replyTo, type JsonObject } from './account_server.ts';
 export { flatPosition, ReloadMask, testDoneTrade, testOrder, testPosition, testSummary } from './account_state.ts';
-export { configureDomTestWaits } from './dom_test_waits.ts';
 export { CertificateAuthority, createAuthority, createTestPki, withColons, type ServerCertificate, type TestPki } from './certs.ts';
 export { DONE_TRADE_PATH } from './done_trade_api.ts';
 export { ACC_MARGIN_CHECK_PATH, ACC_MKT_PATH, AE_MARGIN_CHECK_PATH } from './margin_check_api.ts';

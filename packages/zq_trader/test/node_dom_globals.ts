@@ -17,6 +17,5 @@ const before = new Map(
 );
 populateGlobal(globalThis, new Window({ url: 'http://localhost:3000/' }) as unknown as object, { bindFunctions: true });
 for (const [key, descriptor] of before) if (!documentOwned.has(key)) Object.defineProperty(globalThis, key, descriptor);
-// Loaded once the document stands, as what it binds to must be.
-const { configureDomTestWaits } = await import('@zq/test_servers');
-await configureDomTestWaits();
+// Testing Library's waits bound as in the other view tests, now that there is a document to bind to.
+await import('@zq/test_servers/dom_test_setup');

@@ -169,5 +169,5 @@ describe('the general settings page in the app', () => {
       true,
       false,
     ]);
-  });
+  }, 60_000); // two starts of the whole app on a real worker
 });
