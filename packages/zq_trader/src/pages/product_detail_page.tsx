@@ -45,6 +45,7 @@ import {
 } from '@zq/zq_ui';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 
+import { mainMarketPageKey } from '../main_necessity.tsx';
 import { ProductNamePriceSwitcher } from '../product_name_price_switcher.tsx';
 import { tabletSidebarOffstageProvideProvider } from '../providers/main_navigator_provider.ts';
 import { ChartUtil } from '../utils/chart_util.ts';
@@ -54,6 +55,7 @@ import { ExpandableChartAndDepth, type ExpandableChartState } from '../widgets/e
 import { OrderOperation } from '../widgets/order_operation.tsx';
 import { OrderOperationExpandWrapper, type OrderOperationExpandWrapperState } from '../widgets/order_operation_expand_wrapper.tsx';
 import { PriceDepthMain } from '../widgets/price_depth_main.tsx';
+import { ProdDetailEditOrderBotNavBar } from '../widgets/prod_detail_edit_order_bot_nav_bar.tsx';
 import { ProductDetailBoardV2 } from '../widgets/product_detail_board_v2.tsx';
 import { ProductDetailMain, type ProductDetailMainState } from '../widgets/product_detail_main.tsx';
 import { ProductDetailMyRelatedWrapper, type ProductDetailMyRelatedState } from '../widgets/product_detail_my_related.tsx';
@@ -541,6 +543,15 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
           {!modes.fullScreenChart && modes.sideColumn && column(false)}
         </KeyedPortalHost>
       </div>
+      {!modes.fullScreenChart && state.sheetState !== ProdDetailBotSheetState.collasped && (
+        <ProdDetailEditOrderBotNavBar
+          prodCode={code}
+          placeOrderAction={() => void state.placeOrderAction()}
+          relatedOrdersAction={() => void state.relatedOrdersAction()}
+          chartAction={state.chartAction}
+          navigator={mainMarketPageKey.currentState}
+        />
+      )}
     </div>
   );
 }
