@@ -38,6 +38,22 @@ describe('margin distribution report', () => {
     expect(page.recordData.every((r) => r.accNo === 'C1001' && r.baseCcyCode === 'HKD')).toBe(true);
   });
 
+  it.each([
+    // C1001 carries a long put and a long call beside its futures (the short call in psQty is not read).
+    ['futures and options of one instrument', 'C1001', [], [['HSI', 4, 'Option lots: 2']]],
+    ['futures only', 'C1002', [], [['HSI', 2, undefined]]],
+    ['a stock beside them', 'C1002', [['00700', 20_000]], [['HSI', 2, undefined], ['00700', undefined, undefined]]],
+  ] as const)('gives net delta and extended information as the lots have them: %s', async (_, accNo, positions, rows) => {
+    const { accounts, identity, post } = await reportServer();
+    for (const [prodCode, qty] of positions)
+      await accounts.putPosition('ZQTEST', accNo, { ...testPosition('ZQTEST', accNo, prodCode), qty });
+    const { json } = await post(MARGIN_DIST_PATH, { ...identity('client01'), targetAccNo: accNo });
+    const raw = (json.data as { recordData: Record<string, unknown>[] }).recordData;
+    expect(raw.map((r) => [r.instCode, r.netDelta, r.extendedInfo])).toEqual(rows);
+    // A missing field is left out of the row, not written as null.
+    expect(raw.map((r) => ['netDelta' in r, 'extendedInfo' in r])).toEqual(rows.map(([, d, e]) => [d !== undefined, e !== undefined]));
+  });
+
   it('gives no rows for an account without positions', async () => {
     const { accounts, identity, post } = await reportServer();
     accounts.account('ZQTEST', 'C3001').positions.clear();

@@ -5,7 +5,8 @@
  *
  * The margin of an instrument is a tenth of the contract value of its lots at the product's
  * starting price, in the product's currency, and in the account's base currency (HKD) at the
- * account state's rates.
+ * account state's rates. A stock's row carries no net delta; a row whose lots include options says
+ * how many in its extended information.
  */
 import { rateInto } from './exchange.ts';
 import type { JsonObject } from './account_server.ts';
@@ -20,6 +21,9 @@ export const MARGIN_DIST_PATH = '/ssoApiClient/reporting/marginDist';
 const BASE_CCY = 'HKD';
 /** The margin of a lot is the contract value divided by this. */
 const MARGIN_DIVISOR = 10;
+/** The price server's product types of a stock and of the options. */
+const STOCK_TYPE = 4;
+const OPTION_TYPES: ReadonlySet<number> = new Set([2, 5]);
 
 const cents = (amount: number) => Math.round(amount * 100) / 100;
 
@@ -28,6 +32,8 @@ interface InstrumentMargin {
   ccy: string;
   margin: number;
   netQty: number;
+  isStock: boolean;
+  optionLots: number;
 }
 
 export class MarginDistApi {
@@ -58,9 +64,17 @@ export class MarginDistApi {
       const instCode = product?.instrumentCode ?? prodCode.slice(0, -2);
       const qty = Number(position.qty ?? 0);
       const lotMargin = product ? (product.startPrice * product.contractSize) / MARGIN_DIVISOR : 0;
-      const entry = byInstrument.get(instCode) ?? { instCode, ccy: product?.currency ?? BASE_CCY, margin: 0, netQty: 0 };
+      const entry = byInstrument.get(instCode) ?? {
+        instCode,
+        ccy: product?.currency ?? BASE_CCY,
+        margin: 0,
+        netQty: 0,
+        isStock: product?.productType === STOCK_TYPE,
+        optionLots: 0,
+      };
       entry.margin += Math.abs(qty) * lotMargin;
       entry.netQty += qty;
+      if (product && OPTION_TYPES.has(product.productType)) entry.optionLots += Math.abs(qty);
       byInstrument.set(instCode, entry);
     }
     const updateTime = Math.floor(Date.now() / 1000);
@@ -76,7 +90,8 @@ export class MarginDistApi {
         instCcyMargin: cents(m.margin),
         instCode: m.instCode,
         marketCode: testTradeClasses.find((t) => t.instCode === m.instCode)?.marketCode ?? 'HKFE',
-        netDelta: m.netQty,
+        ...(m.isStock ? {} : { netDelta: m.netQty }),
+        ...(m.optionLots > 0 ? { extendedInfo: `Option lots: ${m.optionLots}` } : {}),
         updateTime,
       };
     });

@@ -268,6 +268,7 @@ export {
 } from './providers/general_preference_provider.ts';
 export { registerFavouriteAdapters } from './models/my_account_fav_box.ts';
 export { FavouriteItem } from './models/favourite_item.ts';
+export { MyFavouriteGroup } from './models/my_favourite_group.ts';
 export { ThemeMode } from './models/theme_mode.ts';
 export { AsyncDeviceListNotifier, asyncUserDeviceProvider, type UserDeviceList } from './providers/user_device_provider.ts';
 export { MessageState, setZqPushWorkerEntry, useZqPushRunner, zqPushOperations, type BulkReportCall } from './apis/zqpush_api.ts';

@@ -7,7 +7,7 @@
  */
 import { afterEach } from 'vitest';
 import type { LocalDatabase, Override } from '@zq/platform';
-import { CloudServer, PREFERENCE_GET, PREFERENCE_UPSERT, TEST_SYSTEM_ID, type CloudRow } from '@zq/test_servers';
+import { CloudServer, PREFERENCE_GET, PREFERENCE_UPSERT, TEST_SYSTEM_ID } from '@zq/test_servers';
 
 import { supabaseConfigProvider } from '../src/manager/supabase_config.ts';
 import { FAV_BOX_NAME, MyAccountFavBox, MyAccountFavBoxAdapter, registerFavouriteAdapters } from '../src/models/my_account_fav_box.ts';
@@ -21,13 +21,14 @@ import {
   type MyFavBoxStateNotifier,
 } from '../src/providers/my_fav_box_provider.ts';
 import { configOf, edgeCloudSettings, instanceOf, newRun, type SessionRun, type SessionSystem } from './fixtures/harness.ts';
+import { cloudCopy, putCloudCopy } from './fixtures/cloud_favourites.ts';
 import { favGroup, favLine } from './favourite_fixture.ts';
 import { LocalStoreFixture } from './local_store_fixture.ts';
 
+export { cloudCopy, putCloudCopy };
+
 export const USER = 'client01';
 export const USER_IDENTIFIER = MyAccountFavBox.userIdentifierOf(TEST_SYSTEM_ID, USER);
-/** Whose the local cloud's documents of the user are: the auth exchange names the user so. */
-const CLOUD_HOLDER = { systemId: TEST_SYSTEM_ID, zqId: `zq-${TEST_SYSTEM_ID}-${USER}` };
 /** A time no edit writes. */
 export const OLD_UPDATE = '2020-01-02T03:04:05.678Z';
 
@@ -94,16 +95,7 @@ export function view(box: MyAccountFavBox): string[] {
   return box.favouriteGroup.map((g) => `${g.groupName}${g.visible === false ? ' (hidden)' : ''}: ${favLine(g)}`.trimEnd());
 }
 
-/** The user's document in the cloud, its data only. */
-export function cloudCopy(cloud: CloudServer): unknown {
-  return cloud.preferences.document(CLOUD_HOLDER, 'favourite')?.data;
-}
 
-/** Gives the user a cloud document with this data. */
-export function putCloudCopy(cloud: CloudServer, data: unknown): void {
-  const row: CloudRow = { system_id: CLOUD_HOLDER.systemId, zq_id: CLOUD_HOLDER.zqId, preference_type: 'favourite', data };
-  cloud.preferences.put({ ...row, last_update: '2025-01-01T00:00:00.000Z' });
-}
 
 /** The data of every upload the cloud received, in order. */
 export function uploads(cloud: CloudServer): unknown[] {

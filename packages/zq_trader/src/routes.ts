@@ -27,7 +27,9 @@ export const appRoutes: RouteTable = {
   cashInOut: lazyPage(() => import('./pages/cash_in_out_page.tsx').then((m) => m.CashInOutPage)),
   portfolioOverview: lazyPage(() => import('./pages/portfolio_overview.tsx').then((m) => m.PortfolioOverview)),
   summaryDetail: lazyPage(() => import('./pages/summary_detail_page.tsx').then((m) => m.SummaryDetailPage)),
+  marginDetail: lazyPage(() => import('./pages/margin_detail_page.tsx').then((m) => m.MarginDetailPage)),
   utilWebPage: lazyPage(() => import('./widgets/webview/util_webview_page.tsx').then((m) => m.UtilWebPage)),
   analysis: lazyPage(() => import('./pages/analysis_page.tsx').then((m) => m.AnalysisPage)),
   editOrder: lazyPage(() => import('./pages/edit_order_page.tsx').then((m) => m.EditOrderPage)),
+  exitStrategy: lazyPage(() => import('./pages/exit_strategy_page.tsx').then((m) => m.ExitStrategyPage)),
 };

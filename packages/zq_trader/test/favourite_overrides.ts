@@ -5,10 +5,12 @@
  */
 import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbBoxStorage, LocalDatabase, type Override, ProviderContainer } from '@zq/platform';
-import { type CloudServer, TEST_SYSTEM_ID } from '@zq/test_servers';
+import { cleanup } from '@testing-library/react';
+import { CloudServer, TEST_SYSTEM_ID } from '@zq/test_servers';
 import {
   myFavBoxProvider,
   openFavouriteBoxes,
+  setLocale,
   registerFavouriteAdapters,
   supabaseConfigProvider,
   UserLoginData,
@@ -16,6 +18,7 @@ import {
   userSessionProvider,
 } from '@zq/zq_app_system';
 import { localCloudConfig } from '@zq/zq_app_system/testing';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 /** The favourite boxes alone, for a run whose cloud configuration is set elsewhere; and the database to close. */
 export async function favouriteBoxes(): Promise<{ overrides: Override[]; database: LocalDatabase }> {
@@ -70,6 +73,35 @@ export async function signedInFavourites(
     async dispose() {
       container.dispose();
       await database.close();
+    },
+  };
+}
+
+/**
+ * A test file's local cloud, started before its tests and closed after them, and the signed-in
+ * favourites of each test, disposed after it (with the views, by `cleanup` first).
+ */
+export function favouritesOnLocalCloud(): {
+  cloud: () => CloudServer;
+  signIn: (extra?: readonly Override[], userId?: string) => Promise<SignedInFavourites>;
+} {
+  let cloud: CloudServer | undefined;
+  const open: SignedInFavourites[] = [];
+  beforeAll(async () => {
+    setLocale('en-US');
+    cloud = await CloudServer.startTrusted();
+  });
+  afterAll(() => cloud?.close());
+  afterEach(async () => {
+    cleanup();
+    for (const f of open.splice(0)) await f.dispose();
+  });
+  return {
+    cloud: () => cloud!,
+    async signIn(extra = [], userId) {
+      const f = await signedInFavourites(cloud!, extra, userId);
+      open.push(f);
+      return f;
     },
   };
 }

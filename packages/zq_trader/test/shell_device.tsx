@@ -1,7 +1,7 @@
 /**
  * The shell tests' device: a browser IndexedDB holding the layout memory and the first-use guides,
- * a start of the app on it (a provider container with the boxes open and no announcements, as no
- * cloud is configured), the shell mounted full screen in the app theme, and what storage holds for
+ * a start of the app on it (a provider container with the boxes open and no announcements or
+ * feature flags, as no cloud is configured), the shell mounted full screen in the app theme, and what storage holds for
  * the side column's width.
  */
 import { ThemeProvider } from '@mui/material/styles';
@@ -13,6 +13,7 @@ import { appTheme } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
 import { noAnnouncements } from './no_announcements.ts';
+import { noFeatureFlags } from './no_feature_flags.ts';
 import { OnboardingDevice } from './onboarding_device.ts';
 
 export class ShellDevice {
@@ -49,6 +50,7 @@ export class ShellDevice {
       layoutMemoryBoxProvider.overrideWithValue(layoutBox),
       localDatabaseProvider.overrideWithValue(database),
       noAnnouncements,
+      noFeatureFlags,
       ...overrides,
     ]);
   }

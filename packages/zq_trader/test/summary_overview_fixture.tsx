@@ -3,7 +3,7 @@
  * overview feed the test drives, a logged-in session, the table-preference box in an IndexedDB of
  * its own, and the table mounted in a host scroll view under the theme and the edition.
  */
-import { act, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { dotenv, IndexedDbBoxStorage, LocalDatabase, type Override, ProviderContainer, StreamController, type TypedBox } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
@@ -39,6 +39,23 @@ export function overviewEntry(accNo: string, fields: JsonMap = {}): JsonMap {
   return { accSummary: { ...summary('HKD').toJson(), accNo, clientId, ...fields }, accBal: [], accPos: [], accOrder: [] };
 }
 
+/** A table-preference box in a fresh in-memory database as an override; `ends` gets its closing. */
+export async function tablePrefBoxOverride(ends: (() => Promise<void> | void)[]): Promise<Override> {
+  const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB: new IDBFactory() }) });
+  registerUniTablePrefAdapters(database.adapters);
+  ends.push(() => database.close());
+  return uniTablePrefBoxProvider.overrideWithValue(await database.openTypedBox(UNI_TABLE_PREF_BOX_NAME, new UniTableBoxAdapter()));
+}
+
+/** Hides the column `label` of the first universal table under `root` through its settings sheet. */
+export async function hideInSheet(label: string, root: ParentNode = document): Promise<void> {
+  const all = (sel: string, under: ParentNode = document) => [...under.querySelectorAll<HTMLElement>(sel)];
+  await act(async () => fireEvent.click(all('[data-part="settings-button"]', root)[0]!));
+  const tile = all('[data-part="column-tile"]').find((t) => t.querySelector('[data-part="column-label"]')?.textContent === label)!;
+  await act(async () => fireEvent.click(tile.querySelector('[data-part="eye"]')!));
+  await act(async () => fireEvent.click(all('[data-part="ok"]')[0]!));
+}
+
 export class SummaryRun {
   readonly feed = new StreamController<JsonMap[]>({ replayLatest: true });
   readonly container: ProviderContainer;
@@ -62,8 +79,13 @@ export class SummaryRun {
     return new SummaryRun(await database.openTypedBox(UNI_TABLE_PREF_BOX_NAME, new UniTableBoxAdapter()), database, overrides);
   }
 
-  /** The table (or another view of the overview) in a host scroll view. */
-  mount(mode: Brightness = Brightness.light, view: () => ReactNode = () => <SummaryOverviewTable />, flavor: AppFlavors = AppFlavors.production): Promise<unknown> {
+  /** The table (or another view of the overview) in a host scroll view, over the page `below` when given. */
+  mount(
+    mode: Brightness = Brightness.light,
+    view: () => ReactNode = () => <SummaryOverviewTable />,
+    flavor: AppFlavors = AppFlavors.production,
+    below?: () => ReactNode,
+  ): Promise<unknown> {
     return act(async () =>
       render(
         <ProviderScope container={this.container}>
@@ -72,7 +94,7 @@ export class SummaryRun {
               <div data-testid="host" style={{ width: 420, height: 700, overflow: 'auto' }}>
                 <Navigator
                   navigatorKey={new GlobalKey<NavigatorState>('summary-host')}
-                  initialRoutes={() => [new PageRoute(view)]}
+                  initialRoutes={() => [...(below ? [new PageRoute(below)] : []), new PageRoute(view)]}
                 />
               </div>
             </FlavorData>

@@ -90,7 +90,7 @@ export { Glowable, GLOW_MS, type GlowableState } from './widgets/glowable.tsx';
 export { MeasureSize, type Size } from './widgets/measure_size.tsx';
 export { OrlinExpandChild, type OrlinExpandChildState } from './widgets/orlin_expand_child.tsx';
 export { ExpandableAnyRow, ExpandableAnyRowType } from './widgets/expandable_any_row.tsx';
-export { BottomSheetSubHeader, ZqBottomSheet } from './widgets/zq_bottom_sheet.tsx';
+export { BottomSheetSubHeader, ZqBottomSheet, ZqBottomSheetBigBtn } from './widgets/zq_bottom_sheet.tsx';
 export { DraggableSheet, type DraggableSheetBinding } from './widgets/draggable_sheet.tsx';
 export { Blinkable } from './widgets/blinkable.tsx';
 export { KeepAliveWrapper } from './toolkit/keep_alive.tsx';

@@ -19,10 +19,6 @@ import {
   defineEnum,
   type EnumMember,
   generalPreferenceProvider,
-  getSpecificTableDisCols,
-  getSpecificTableOrderedCols,
-  getSpecificTableSortDirection,
-  getSpecificTableSortingKey,
   marketDataPreferenceProvider,
   myUniTablePrefProvider,
   type PricedPositionWithOrdersAndTrades,
@@ -32,7 +28,6 @@ import {
   selectedClientAccountProvider,
   trKey,
   uniTableBoxLoaded,
-  updateSpecificTablePref,
   userSessionProvider,
 } from '@zq/zq_app_system';
 import type { ClientAccount, JsonMap } from '@zq/zq_system';
@@ -49,7 +44,6 @@ import {
   TableAxis,
   UniTableRecord,
   type UniTableValue,
-  universalTableSettingsButton,
   UniverseTable,
   type UniverseTableProps,
   useBrightness,
@@ -67,7 +61,7 @@ import { type NavigationContext, NavigationUtil, useNavigationContext } from '..
 import { PriceUpdateModeBadge, priceUpdateModeExplanation } from '../widgets/price_update_mode_badge.tsx';
 import { PriceCell } from './price_cell.tsx';
 import { type ReportFontSize, useReportFontSize } from './report_font_size.ts';
-import { PinnedTitle, type ReportStatus, settled, tablePresets, upDownColors, useReportStatus } from './report_table_parts.tsx';
+import { PinnedTitle, type ReportStatus, settled, storedTableProps, upDownColors, useReportStatus } from './report_table_parts.tsx';
 
 export const AccountReportType = defineEnum('AccountReportType', ['summary', 'doneTrades', 'orders', 'positions']);
 export type AccountReportType = EnumMember<'AccountReportType'>;
@@ -444,19 +438,11 @@ export function PositionsUniverseTable({ records, dimensions, prefs, flavor }: P
       accentColor={cssColor(colors.accent)}
       tileColor={cssColor(colors.divider)}
       excludedKeys={positionsExcludedKeys}
-      storedDisCols={getSpecificTableDisCols(prefs, POSITIONS_TABLE)}
-      storedOrderedCols={getSpecificTableOrderedCols(prefs, POSITIONS_TABLE)}
-      initialSortKey={getSpecificTableSortingKey(prefs, POSITIONS_TABLE)}
-      initialSortDirection={getSpecificTableSortDirection(prefs, POSITIONS_TABLE)}
-      presets={tablePresets(POSITIONS_TABLE, tr)}
+      {...storedTableProps(POSITIONS_TABLE, prefs, flavor, container, tr)}
       cellBuilder={({ recordKey, recordValue, record, isAlter }) => (
         <PriceCell recordKey={recordKey} recordValue={recordValue} record={record} isAlter={isAlter} inkColor={inkColor} />
       )}
       recordHeaderBuilder={({ record }) => <ProductCell record={record} />}
-      onTableStateChanged={({ newDisCol, newOrderedCols, newSortDir, newSortKey }) =>
-        updateSpecificTablePref(flavor, newDisCol, newOrderedCols, newSortDir, newSortKey ?? '', container, POSITIONS_TABLE)
-      }
-      settingsButton={universalTableSettingsButton}
     />
   );
 }

@@ -20,6 +20,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { refusingCloudConfig } from '../../test/refusing_cloud.ts';
+import { noFeatureFlags } from '../../test/no_feature_flags.ts';
 import { mountView, PriceViewSources, priceRecord, settle } from '../../test/price_view_fixture.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { ProductDetailPage } from './product_detail_page.tsx';
@@ -38,6 +39,7 @@ beforeEach(async () => {
     layoutMemoryBoxProvider.overrideWithValue(layout),
     // No cloud: no names, option codes or warrants.
     supabaseConfigProvider.overrideWithValue(refusingCloudConfig()),
+    noFeatureFlags,
   ]);
 });
 afterEach(async () => {

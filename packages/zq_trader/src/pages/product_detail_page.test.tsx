@@ -11,7 +11,8 @@ import { tabletSidebarOffstageProvideProvider } from '../providers/main_navigato
 import type { OrderOperationExpandWrapperState } from '../widgets/order_operation_expand_wrapper.tsx';
 import type { ProductDetailMainState } from '../widgets/product_detail_main.tsx';
 import type { ProductDetailMyRelatedState } from '../widgets/product_detail_my_related.tsx';
-import { detailModes, draggedColumnWidth, ProdDetailBotSheetState, ProductDetailPageState, sideColumnWidth } from './product_detail_page.tsx';
+import { ProdDetailBotSheetState } from '../widgets/prod_detail_bot_sheet_state.ts';
+import { detailModes, draggedColumnWidth, ProductDetailPageState, sideColumnWidth } from './product_detail_page.tsx';
 
 let container: ProviderContainer;
 const pages: ProductDetailPageState[] = [];

@@ -54,7 +54,9 @@ import type { ChartV2State } from '../widgets/chart_v2/chart_v2.tsx';
 import { ExpandableChartAndDepth, type ExpandableChartState } from '../widgets/expandable_chart_and_depth.tsx';
 import { OrderOperation } from '../widgets/order_operation.tsx';
 import { OrderOperationExpandWrapper, type OrderOperationExpandWrapperState } from '../widgets/order_operation_expand_wrapper.tsx';
+import { PositionBottomSheet } from '../widgets/position_bottom_sheet.tsx';
 import { PriceDepthMain } from '../widgets/price_depth_main.tsx';
+import { ProdDetailBotSheetState } from '../widgets/prod_detail_bot_sheet_state.ts';
 import { ProdDetailEditOrderBotNavBar } from '../widgets/prod_detail_edit_order_bot_nav_bar.tsx';
 import { ProductDetailBoardV2 } from '../widgets/product_detail_board_v2.tsx';
 import { ProductDetailMain, type ProductDetailMainState } from '../widgets/product_detail_main.tsx';
@@ -68,12 +70,6 @@ export interface ProductDetailPageProps {
   startIndex: number;
   /** Passed by every caller and never read. */
   flag: boolean;
-}
-
-export enum ProdDetailBotSheetState {
-  normal = 'normal',
-  expanded = 'expanded',
-  collasped = 'collasped',
 }
 
 /** From this scroll offset the header row shows the price. */
@@ -543,6 +539,9 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
           {!modes.fullScreenChart && modes.sideColumn && column(false)}
         </KeyedPortalHost>
       </div>
+      {state.sheetState !== ProdDetailBotSheetState.collasped && (
+        <PositionBottomSheet prodCode={code} sheetState={state.sheetState} onSheetStateChanged={state.setSheetState} />
+      )}
       {!modes.fullScreenChart && state.sheetState !== ProdDetailBotSheetState.collasped && (
         <ProdDetailEditOrderBotNavBar
           prodCode={code}

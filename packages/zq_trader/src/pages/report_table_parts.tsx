@@ -3,9 +3,29 @@
  * status taken from its feed on each build, the error toast after every frame built in the error
  * state, the title row pinned while loading, the presets of a stored table and the up/down colours.
  */
-import type { AsyncValue } from '@zq/platform';
-import { trKey, type UniTablePreference, uniTablePrefPresets } from '@zq/zq_app_system';
-import { AutoSizeText, Brightness, cssColor, type CustomColors, type UniverseTableProps, useColors } from '@zq/zq_ui';
+import type { AsyncValue, ProviderContainer } from '@zq/platform';
+import {
+  type AppFlavors,
+  getSpecificTableDisCols,
+  getSpecificTableOrderedCols,
+  getSpecificTableSortDirection,
+  getSpecificTableSortingKey,
+  trKey,
+  type UniTableBox,
+  type UniTablePreference,
+  uniTablePrefPresets,
+  updateSpecificTablePref,
+} from '@zq/zq_app_system';
+import {
+  AutoSizeText,
+  Brightness,
+  cssColor,
+  type CustomColors,
+  PinnedSection,
+  universalTableSettingsButton,
+  type UniverseTableProps,
+  useColors,
+} from '@zq/zq_ui';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 
 import { useBuildErrorToast } from '../utils/build_error_toast.ts';
@@ -66,10 +86,7 @@ export function settled<T>(value: AsyncValue<T>): T | undefined {
 export function PinnedTitle({ title }: { title: string }): ReactNode {
   const colors = useColors();
   return (
-    <div
-      data-testid="report-pinned-title"
-      style={{ position: 'sticky', top: 0, zIndex: 1, padding: '13.5px 0 12px 12px', background: cssColor(colors.pageBackground) }}
-    >
+    <PinnedSection testId="report-pinned-title" style={{ padding: '13.5px 0 12px 12px', background: cssColor(colors.pageBackground) }}>
       <AutoSizeText
         text={title}
         fontSize={16}
@@ -77,7 +94,7 @@ export function PinnedTitle({ title }: { title: string }): ReactNode {
         maxLines={1}
         style={{ fontWeight: 'bold', color: cssColor(colors.text), textAlign: 'left' }}
       />
-    </div>
+    </PinnedSection>
   );
 }
 
@@ -95,6 +112,29 @@ export function tablePresets(
       disabledCols: p.disCols,
       orderedCols: p.orderedCols,
     }));
+}
+
+/** What a table stored under `tableName` takes from the user's choices, and where it stores a change of them. */
+export function storedTableProps(
+  tableName: string,
+  prefs: UniTableBox,
+  flavor: AppFlavors | undefined,
+  container: ProviderContainer,
+  tr: (key: string) => string,
+): Pick<
+  UniverseTableProps,
+  'storedDisCols' | 'storedOrderedCols' | 'initialSortKey' | 'initialSortDirection' | 'presets' | 'onTableStateChanged' | 'settingsButton'
+> {
+  return {
+    storedDisCols: getSpecificTableDisCols(prefs, tableName),
+    storedOrderedCols: getSpecificTableOrderedCols(prefs, tableName),
+    initialSortKey: getSpecificTableSortingKey(prefs, tableName),
+    initialSortDirection: getSpecificTableSortDirection(prefs, tableName),
+    presets: tablePresets(tableName, tr),
+    onTableStateChanged: ({ newDisCol, newOrderedCols, newSortDir, newSortKey }) =>
+      updateSpecificTablePref(flavor, newDisCol, newOrderedCols, newSortDir, newSortKey ?? '', container, tableName),
+    settingsButton: universalTableSettingsButton,
+  };
 }
 
 /** The green and red backgrounds of the palette. */

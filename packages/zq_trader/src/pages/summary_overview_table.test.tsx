@@ -6,12 +6,12 @@
  */
 import 'fake-indexeddb/auto';
 
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import type { JsonMap } from '@zq/zq_system';
 import { Brightness, cssColor, flashAnimationId, MyColorScheme } from '@zq/zq_ui';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { overviewEntry, SummaryRun } from '../../test/summary_overview_fixture.tsx';
+import { hideInSheet, overviewEntry, SummaryRun } from '../../test/summary_overview_fixture.tsx';
 
 const palette = MyColorScheme.colorsByBrightness(Brightness.light);
 const dark = MyColorScheme.colorsByBrightness(Brightness.dark);
@@ -39,14 +39,6 @@ const cell = (field: string, col: number) => {
   return all('[data-key]', row)[col]!;
 };
 const tableShown = () => waitFor(() => expect(view().dataset.state).toBe('table'));
-
-/** Hides `label` through the table's settings sheet. */
-async function hideInSheet(label: string): Promise<void> {
-  await act(async () => fireEvent.click(all('[data-part="settings-button"]', view())[0]!));
-  const tile = all('[data-part="column-tile"]').find((t) => t.querySelector('[data-part="column-label"]')?.textContent === label)!;
-  await act(async () => fireEvent.click(tile.querySelector('[data-part="eye"]')!));
-  await act(async () => fireEvent.click(all('[data-part="ok"]')[0]!));
-}
 
 describe('the states of the view', () => {
   it('loading: the pinned "Summary" title and the loading placeholder', async () => {
@@ -95,7 +87,7 @@ describe('the table', () => {
     run.feed.add([overviewEntry('C1')]);
     await run.mount();
     await tableShown();
-    await hideInSheet('NAV');
+    await hideInSheet('NAV', view());
     expect(fields()).not.toContain('NAV');
     await waitFor(() => expect(run.hidden()).toContain('nav'));
     cleanup();

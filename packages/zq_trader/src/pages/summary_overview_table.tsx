@@ -11,13 +11,10 @@ import {
   type AppFlavors,
   getSpecificTableDisCols,
   getSpecificTableOrderedCols,
-  getSpecificTableSortDirection,
-  getSpecificTableSortingKey,
   marketDataPreferenceProvider,
   myUniTablePrefProvider,
   trKey,
   uniTableBoxLoaded,
-  updateSpecificTablePref,
   userSessionProvider,
 } from '@zq/zq_app_system';
 import { isJsonMap, type JsonMap } from '@zq/zq_system';
@@ -29,7 +26,6 @@ import {
   TableAxis,
   UniTableRecord,
   type UniTableValue,
-  universalTableSettingsButton,
   UniverseTable,
   useBrightness,
   useColors,
@@ -40,7 +36,7 @@ import type { ReactNode } from 'react';
 import { FlavorData } from '../providers/flavor_data.tsx';
 import { SummaryCell } from './price_cell.tsx';
 import { useReportFontSize } from './report_font_size.ts';
-import { PinnedTitle, settled, tablePresets, upDownColors, useReportStatus } from './report_table_parts.tsx';
+import { PinnedTitle, settled, storedTableProps, upDownColors, useReportStatus } from './report_table_parts.tsx';
 
 /** The stored choices of this table, shared with the portfolio summary block. */
 export const SUMMARY_TABLE = 'summary';
@@ -202,18 +198,12 @@ export function SummaryOverviewTable(): ReactNode {
         accentColor={cssColor(colors.accent)}
         tileColor={cssColor(colors.divider)}
         excludedKeys={[]}
+        {...storedTableProps(SUMMARY_TABLE, prefs, flavor, container, tr)}
         storedDisCols={hidden}
         storedOrderedCols={summaryFieldOrder(rows[0], getSpecificTableOrderedCols(prefs, SUMMARY_TABLE) ?? [], hidden)}
-        initialSortKey={getSpecificTableSortingKey(prefs, SUMMARY_TABLE)}
-        initialSortDirection={getSpecificTableSortDirection(prefs, SUMMARY_TABLE)}
-        presets={tablePresets(SUMMARY_TABLE, tr)}
         cellBuilder={({ recordKey, recordValue, record, isAlter }) => (
           <SummaryCell recordKey={recordKey} recordValue={recordValue} record={record} isAlter={isAlter} inkColor={inkColor} />
         )}
-        onTableStateChanged={({ newDisCol, newOrderedCols, newSortDir, newSortKey }) =>
-          updateSpecificTablePref(flavor, newDisCol, newOrderedCols, newSortDir, newSortKey ?? '', container, SUMMARY_TABLE)
-        }
-        settingsButton={universalTableSettingsButton}
       />
     </div>
   );

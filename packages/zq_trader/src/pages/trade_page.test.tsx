@@ -9,13 +9,14 @@ import { describe, expect, it } from 'vitest';
 
 import { mountView, priceRecord } from '../../test/order_form_fixture.tsx';
 import { noAnnouncements } from '../../test/no_announcements.ts';
+import { noFeatureFlags } from '../../test/no_feature_flags.ts';
 import { productionRun } from '../../test/run_mode.ts';
 import { TradePage } from './trade_page.tsx';
 
 async function tradeTab() {
   await productionRun();
   return mountView(<TradePage navigatorKey={new GlobalKey<NavigatorState>('trade')} isMain={false} />, 'HSIZ5', {
-    overrides: [noAnnouncements],
+    overrides: [noAnnouncements, noFeatureFlags],
   });
 }
 

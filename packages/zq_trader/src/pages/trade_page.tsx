@@ -60,8 +60,8 @@ import { PositionRow } from '../widgets/position_row.tsx';
 import { PriceDepthMain } from '../widgets/price_depth_main.tsx';
 import { ProductPriceSlim } from '../widgets/product_price_slim.tsx';
 import { ShowFilteredAccDataSwitch } from '../widgets/show_filtered_acc_data_switch.tsx';
-import { SinglePositionBox } from '../widgets/single_position_box.tsx';
 import { TradePageDetailBtn } from '../widgets/trade_page_detail_btn.tsx';
+import { TradePagePositionTab } from '../widgets/trade_page_position_tab.tsx';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
 import { ZeroNetPositionsChip } from '../widgets/compact_position_common.tsx';
 import { tradeFontSizes } from './trade_font_sizes.ts';
@@ -375,7 +375,7 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
 
   const data = session.data;
   const lists: readonly ReactNode[] = [
-    <SinglePositionBox key="positions" prodCode={state.prodCode} />,
+    <TradePagePositionTab key="positions" prodCode={state.prodCode} showActions />,
     <AccountReportChipList
       key="orders"
       listType={AccountChipListType.orders}

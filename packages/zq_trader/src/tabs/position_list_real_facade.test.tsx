@@ -17,6 +17,7 @@ import { Navigator, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { noAnnouncements } from '../../test/no_announcements.ts';
+import { noFeatureFlags } from '../../test/no_feature_flags.ts';
 import { productionRun } from '../../test/run_mode.ts';
 import { SESSION_WAIT } from '../../test/priced_session_fixture.tsx';
 import { AppRoot } from '../app_root.tsx';
@@ -51,8 +52,8 @@ afterEach(() => cleanup());
 
 /** The market and trade tab pages of the main copy, side by side, for a run logged in as client02. */
 async function shown(classic: boolean): Promise<SessionRun> {
-  // The trade page's announcements need a cloud that this test does not start.
-  const run = newRun(system, { overrides: [noAnnouncements] });
+  // The trade page's announcements and feature flags need a cloud that this test does not start.
+  const run = newRun(system, { overrides: [noAnnouncements, noFeatureFlags] });
   await run.login(USER);
   await run.container.read(generalPreferenceProvider.notifier).updateIsClassicMode(classic);
   const tabs = () => (

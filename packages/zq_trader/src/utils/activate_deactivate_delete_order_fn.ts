@@ -11,7 +11,6 @@ import {
   type AddOrderResponse,
   AddOrderRequest,
   type ApiResponse,
-  BuySell,
   DeleteOrderRequest,
   type DeleteOrderResponse,
   InactivateOrderRequest,
@@ -29,6 +28,7 @@ import { cssColor, type CustomColors, DialogUtil, GenericCnfmDlgType, type Provi
 import { createElement as h } from 'react';
 
 import { confirmAddOrder, type OrderContext, playAcceptedIf, showOrderFail } from '../widgets/order_sending.ts';
+import { closingSideOf } from './position_closing.ts';
 
 const LOG_NAME = 'activate_deactivate_delete_order_fn';
 
@@ -90,12 +90,10 @@ export async function closePosition(
     await showOrderFail(context, tr('#orderErrors.notLoggedIn'));
     return undefined;
   }
-  const long = position.qty + position.longQty + Math.max(position.depositQty, 0);
-  const short = position.psQty + position.shortQty + Math.max(-position.depositQty, 0);
   const request = new AddOrderRequest({
     accNo: position.accNo,
     prodCode: position.prodCode,
-    buySell: short < long ? BuySell.sell : BuySell.buy,
+    buySell: closingSideOf(position),
     orderType: OrderType.limit,
     qty: position.netQty,
     sessionToken: token,

@@ -48,6 +48,8 @@ export interface RouteArgs {
   };
   /** The payoff of the instrument group of `prodCode`. */
   readonly positionPayoutDiagram: { readonly prodCode: string };
+  /** The take-profit and stop-loss plan of the account's position in `prodCode`. */
+  readonly exitStrategy: { readonly prodCode: string };
   /** The shareable profit card of the account's position in `prodCode`. */
   readonly positionProfit: { readonly prodCode: string };
   /** The interactive chart of `prodCode` on a page of its own. */
@@ -58,6 +60,8 @@ export interface RouteArgs {
   readonly portfolioOverview: Record<string, never>;
   /** The overview accounts' summaries side by side. */
   readonly summaryDetail: Record<string, never>;
+  /** The selected account's margin by instrument. */
+  readonly marginDetail: Record<string, never>;
   /** A titled broker page in the app's web view (a back-office statement, say). */
   readonly utilWebPage: UtilWebPageProps;
   /** The asset analysis of the one account in view. */

@@ -220,6 +220,7 @@ interface BlockActions {
   readonly amount: (value: number) => string;
   readonly openCcy: (ccy: string) => void;
   readonly openRates: () => void;
+  readonly openMarginDetail: () => void;
 }
 
 function Header({ title, button }: { title: string; button: ReactNode }): ReactNode {
@@ -352,8 +353,7 @@ function WithMargin({ data, actions }: { data: BlockData; actions: BlockActions 
     <div data-testid="margin-layout">
       <Header
         title={tr('#accountBalances.balanceAndMargin')}
-        // The margin detail page is not in the route table yet: the button is offered and opens nothing.
-        button={<PortfolioSummaryBtn label={tr('#accountBalances.marginDetail')} icon={QueryStatsIcon} insets={BUTTON_INSETS} onTap={() => {}} />}
+        button={<PortfolioSummaryBtn label={tr('#accountBalances.marginDetail')} icon={QueryStatsIcon} insets={BUTTON_INSETS} onTap={actions.openMarginDetail} />}
       />
       <div style={{ borderRadius: 8, overflow: 'hidden', border: `1px solid ${cssColor(colors.cardBorder)}` }}>
         <div
@@ -439,6 +439,7 @@ export interface CashBalanceRowProps {
 
 export function CashBalanceRow({ isOverview }: CashBalanceRowProps): ReactNode {
   const context = useViewContext();
+  const navigation = useNavigationContext();
   const state = useViewState(() => new CashBalanceRowState(), { isOverview });
   const single = useAccountBalances(!isOverview);
   const overview = useOverviewBalances();
@@ -466,6 +467,7 @@ export function CashBalanceRow({ isOverview }: CashBalanceRowProps): ReactNode {
     amount: (value) => (showAmounts ? NumberUtil.formatWithComma(value, 2) : HIDDEN_AMOUNT),
     openCcy: (ccy) => void DialogUtil.showDialog(() => <CcyBalanceAndMarginDialog ccy={ccy} isOverview={isOverview} />, context),
     openRates: () => void DialogUtil.showDialog(() => <RefFxRateDialog />, context),
+    openMarginDetail: () => void NavigationUtil.navigatePushNamedOrReplace(navigation, mainPortfolioPageKey.currentState, 'marginDetail', {}),
   };
   const loading = state.isLoading;
   return (

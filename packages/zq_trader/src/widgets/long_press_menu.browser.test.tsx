@@ -7,33 +7,22 @@
  * __screenshots__ for a look by eye.
  */
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { IndexedDbBoxStorage, LocalDatabase, ProviderContainer } from '@zq/platform';
+import { type LocalDatabase, ProviderContainer } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import {
-  myFavBoxProvider,
-  openFavouriteBoxes,
-  ProductType,
-  registerFavouriteAdapters,
-  setLocale,
-  supabaseConfigProvider,
-  UserLoginData,
-  UserSession,
-  userSessionProvider,
-} from '@zq/zq_app_system';
+import { myFavBoxProvider, ProductType, setLocale, userSessionProvider } from '@zq/zq_app_system';
 import { Brightness, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { mountOpener, openDialog } from '../../test/dialog_opener.tsx';
-import { refusingCloudConfig } from '../../test/refusing_cloud.ts';
+import { refusedCloudFavourites } from '../../test/refusing_cloud.ts';
 import { AppRoot } from '../app_root.tsx';
 import { AddProdToMyFavDialog } from './add_prod_to_my_fav_dialog.tsx';
 import { allLongPressMenuItem, LongPressMenu } from './long_press_menu.tsx';
 import { OpMasterTableFrom } from './option_master/op_master_table_from.ts';
 import { SearchAndAddFavBtn } from './search_and_add_fav_btn.tsx';
 
-let runs = 0;
 const databases: LocalDatabase[] = [];
 
 beforeAll(() => setLocale('en-US'));
@@ -43,19 +32,7 @@ afterEach(async () => {
 });
 
 /** A container whose user (new for every test) has the default group "Favourite". */
-async function favourites(): Promise<ProviderContainer> {
-  const database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB }) });
-  databases.push(database);
-  registerFavouriteAdapters(database.adapters);
-  const container = new ProviderContainer({
-    overrides: [supabaseConfigProvider.overrideWithValue(refusingCloudConfig()), ...(await openFavouriteBoxes(database))],
-  });
-  container.read(userSessionProvider.notifier).state = new UserSession({
-    data: UserLoginData.fromJson({ userId: `browser${Date.now()}-${runs++}`, systemId: 'ZQTEST' }),
-  });
-  await container.read(myFavBoxProvider(container.read(userSessionProvider)).notifier).initialisation;
-  return container;
-}
+const favourites = () => refusedCloudFavourites(databases);
 
 const store = (container: ProviderContainer) => container.read(myFavBoxProvider(container.read(userSessionProvider)).notifier);
 

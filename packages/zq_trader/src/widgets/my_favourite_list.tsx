@@ -1,30 +1,51 @@
 /**
  * The favourite lists' card tap, `productCardOnTap`, which the market page's lists share: an
  * option instrument opens the option tab on it, a product opens the trade tab on it in the classic
- * layout's main copy and the product detail page on the market tab's navigator otherwise. Also
- * the compact favourites list of the classic trade page, `MyFavouriteListSimple`.
+ * layout's main copy and the product detail page on the market tab's navigator otherwise. The
+ * market page's favourites tab, `MyFavouriteList`, and the compact favourites list of the classic
+ * trade page, `MyFavouriteListSimple`, with the tab rule both follow.
  */
 import type { ProviderContainer } from '@zq/platform';
 import AddIcon from '@mui/icons-material/Add';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import SettingsIcon from '@mui/icons-material/Settings';
+import IconButton from '@mui/material/IconButton';
 import { useContainer, useListen, useWatch } from '@zq/platform/provider/react';
 import {
+  accountOpenPositionsProvider,
   FavouriteItem,
   generalPreferenceProvider,
+  instmntGroupProvider,
+  marketsProvider,
   myFavBoxProvider,
+  type MyFavouriteGroup,
   OptionInstrument,
   type OptionMarket,
   optionSelectionProvider,
+  selectedClientAccountProvider,
+  supabaseProductListProvider,
   type UserSession,
   userSessionProvider,
 } from '@zq/zq_app_system';
 import { NotifMsgLvl } from '@zq/zq_system';
-import { appFontFamily, cssColor, DialogUtil, TabController, useViewContext, ZQTabBar } from '@zq/zq_ui';
+import { appFontFamily, cssColor, DialogUtil, TabController, TabPageView, useViewContext, ZQTabBar } from '@zq/zq_ui';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { mainMarketPageKey, mainTradePageKey, mainTradePageStateKey, sideTradePageKey } from '../main_necessity.tsx';
+import {
+  mainMarketPageKey,
+  mainTradePageKey,
+  mainTradePageStateKey,
+  sideMarketPageKey,
+  sideTradePageKey,
+} from '../main_necessity.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
-import { type NavigationContext, NavigationUtil } from '../utils/navigation_util.tsx';
+import { listOf } from '../utils/async_list.ts';
+import { type NavigationContext, NavigationUtil, useNavigationContext } from '../utils/navigation_util.tsx';
 import { showCreateFavGroupDialog } from './add_prod_to_my_fav_dialog.tsx';
+import { FavouriteGroupDetailBottomSheet } from './favourite_group_detail_bottom_sheet.tsx';
+import { MarketDetailContainer } from './market_detail_container.tsx';
+import { MyFavSettingBottomSheet } from './my_fav_setting_bottom_sheet.tsx';
+import { OptionCard } from './option_card.tsx';
 import { ProductCard } from './product_card.tsx';
 import { SearchAndAddFavBtn } from './search_and_add_fav_btn.tsx';
 
@@ -202,6 +223,122 @@ function CreateGroupButton(): ReactNode {
   );
 }
 
+/** The controller's index, followed as it changes. */
+function useTabIndex(controller: TabController): number {
+  return useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.index,
+  );
+}
+
+const BAR_HEIGHT = 40;
+const BAR_BUTTONS_WIDTH = 76;
+const BAR_ICON_SIZE = 20;
+const BAR_BUTTON_BOX = 32;
+
+/** Watches the cloud rows of a group's codes while its tab is shown: loading them caches them. */
+function CloudRowsWatch({ codes }: { codes: string }): ReactNode {
+  useWatch(supabaseProductListProvider(codes));
+  return null;
+}
+
+/**
+ * The market page's favourites: the visible groups as tabs with the group-detail and settings
+ * buttons, each page the group's entries as full product cards (with the account's positions)
+ * or option cards, then the search-and-add button aimed at the group.
+ */
+export function MyFavouriteList(): ReactNode {
+  const context = useViewContext();
+  const { colors } = context;
+  const container = useContainer();
+  const navigation = useNavigationContext();
+  const session = useWatch(userSessionProvider);
+  const box = useWatch(myFavBoxProvider(session));
+  const account = useWatch(selectedClientAccountProvider);
+  const positions = listOf(useWatch(accountOpenPositionsProvider(account)));
+  const optionMarkets = listOf(useWatch(marketsProvider));
+  const optionInstruments = listOf(useWatch(instmntGroupProvider));
+  const controller = useFavouriteTabs(session);
+  const index = useTabIndex(controller);
+  const navigator = (mainMarketPageKey.currentState ?? sideMarketPageKey.currentState) ?? undefined;
+  const groups = box.favouriteGroup.filter((g) => g.visible !== false);
+  const current = groups.length === 0 ? undefined : groups[Math.max(0, Math.min(index, groups.length - 1))];
+  const hasGroups = box.favouriteGroup.length > 0;
+
+  const openDetail = () => {
+    const groupIdx = current === undefined ? -1 : box.favouriteGroup.indexOf(current);
+    if (groupIdx < 0 || !context.mounted()) return;
+    void NavigationUtil.showBottomSheet(<FavouriteGroupDetailBottomSheet groupIdx={groupIdx} />, context);
+  };
+  const openSettings = () => void NavigationUtil.showBottomSheet(<MyFavSettingBottomSheet />, context);
+  const barButton = (label: string, icon: ReactNode, onTap: () => void, marginRight = 0) => (
+    <IconButton
+      aria-label={label}
+      onClick={onTap}
+      sx={{ width: BAR_BUTTON_BOX, height: BAR_BUTTON_BOX, padding: 0, marginRight: `${marginRight}px`, color: cssColor(colors.text) }}
+    >
+      {icon}
+    </IconButton>
+  );
+
+  const page = (group: MyFavouriteGroup) => {
+    const prodCodes = group.productList.map((item) => item.prodCode).filter((code) => code !== '');
+    const groupIdx = box.favouriteGroup.indexOf(group);
+    const tap = (item: FavouriteItem) =>
+      productCardOnTap(item.prodCode, prodCodes, item.insmntCode, item.marketCode, optionInstruments, optionMarkets, navigation, container);
+    return (
+      <div data-testid="my-fav-page" style={{ height: '100%', overflowY: 'auto' }}>
+        {group.productList.map((item, i) =>
+          item.prodCode === '' && present(item.insmntCode) ? (
+            <div key={i} role="button" tabIndex={0} onClick={() => tap(item)} style={{ cursor: 'pointer' }}>
+              <OptionCard
+                insmntCode={item.insmntCode}
+                marketCode={item.marketCode ?? ''}
+                marketName={optionMarkets.find((m) => m.marketCode === item.marketCode)?.marketName}
+                prodName={item.prodName}
+              />
+            </div>
+          ) : (
+            <ProductCard
+              key={i}
+              code={item.prodCode}
+              name={item.prodName}
+              marketCode={item.marketCode}
+              positions={positions.filter((p) => p.prodCode === item.prodCode)}
+              navigator={navigator}
+              onTap={() => tap(item)}
+            />
+          ),
+        )}
+        <SearchAndAddFavBtn groupName={group.groupName} groupIdx={groupIdx} />
+      </div>
+    );
+  };
+
+  return (
+    // A grid stretches the panel to the list's height, which the pages fill.
+    <div data-testid="my-favourite-list" style={{ height: '100%', display: 'grid', gridTemplateRows: '1fr' }}>
+      <MarketDetailContainer>
+        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          {current !== undefined && <CloudRowsWatch codes={current.productList.map((item) => item.prodCode).join(',')} />}
+          <div style={{ height: BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center' }}>
+            <div style={{ flex: 1, minWidth: 0, padding: '10px 12px 0' }}>
+              {hasGroups ? <ZQTabBar controller={controller} tabs={groups.map((g) => g.groupName)} height={BAR_HEIGHT - 10} /> : null}
+            </div>
+            <div style={{ width: BAR_BUTTONS_WIDTH, flex: 'none', display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+              {current !== undefined && barButton('group detail', <EditNoteIcon sx={{ fontSize: BAR_ICON_SIZE }} />, openDetail)}
+              {barButton('favourite settings', <SettingsIcon sx={{ fontSize: BAR_ICON_SIZE }} />, openSettings, 12)}
+            </div>
+          </div>
+          <div style={{ flex: 1, minHeight: 0 }}>
+            {!hasGroups ? <CreateGroupButton /> : <TabPageView controller={controller}>{groups.map((group) => page(group))}</TabPageView>}
+          </div>
+        </div>
+      </MarketDetailContainer>
+    </div>
+  );
+}
+
 export interface MyFavouriteListSimpleProps {
   /** Receives the product code of a tapped card. */
   callback: (prodCode: string) => void;
@@ -216,10 +353,7 @@ export function MyFavouriteListSimple({ callback }: MyFavouriteListSimpleProps):
   const session = useWatch(userSessionProvider);
   const box = useWatch(myFavBoxProvider(session));
   const controller = useFavouriteTabs(session);
-  const index = useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
-    () => controller.index,
-  );
+  const index = useTabIndex(controller);
   const navigator = (mainTradePageKey.currentState ?? sideTradePageKey.currentState) ?? undefined;
   const groups = box.favouriteGroup.filter((g) => g.visible !== false);
   const group = groups.length === 0 ? undefined : groups[Math.max(0, Math.min(index, groups.length - 1))];

@@ -3,30 +3,16 @@
  * rule through creating, hiding and showing groups; every group hidden leaves an empty bar and
  * page; a download error toasts once; after the list is gone a store change reaches nothing.
  */
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { CloudServer } from '@zq/test_servers';
-import { setLocale } from '@zq/zq_app_system';
 import { GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { signedInFavourites, type SignedInFavourites } from '../../test/favourite_overrides.ts';
+import { favouritesOnLocalCloud, type SignedInFavourites } from '../../test/favourite_overrides.ts';
 import { AppRoot } from '../app_root.tsx';
 import { MyFavouriteListSimple } from './my_favourite_list.tsx';
 
-let cloud: CloudServer;
-let favourites: SignedInFavourites | undefined;
-
-beforeAll(async () => {
-  setLocale('en-US');
-  cloud = await CloudServer.startTrusted();
-});
-afterAll(() => cloud.close());
-afterEach(async () => {
-  cleanup();
-  await favourites?.dispose();
-  favourites = undefined;
-});
+const favourites = favouritesOnLocalCloud();
 
 function mount(f: SignedInFavourites) {
   return render(
@@ -48,7 +34,7 @@ type Step = [string, (f: SignedInFavourites) => Promise<unknown>, string[]];
 
 describe('the compact list\'s tabs', () => {
   it('follow the tab rule as groups come, go and come back', async () => {
-    const f = (favourites = await signedInFavourites(cloud));
+    const f = await favourites.signIn();
     mount(f);
     expect(tabs()).toEqual(['[Favourite]']);
     const steps: Step[] = [
@@ -69,7 +55,7 @@ describe('the compact list\'s tabs', () => {
   });
 
   it('every group hidden leaves an empty bar and page', async () => {
-    const f = (favourites = await signedInFavourites(cloud));
+    const f = await favourites.signIn();
     mount(f);
     await act(() => f.store().editFavouriteGroupVisible(0, false));
     expect(tabs()).toEqual([]);
@@ -79,7 +65,7 @@ describe('the compact list\'s tabs', () => {
   });
 
   it('shows the create-group button without any group, and a tab once one is made', async () => {
-    const f = (favourites = await signedInFavourites(cloud));
+    const f = await favourites.signIn();
     await f.store().deleteGroupByGroupId(0);
     mount(f);
     expect(screen.getByTestId('my-fav-create-group').textContent).toContain('New group');
@@ -89,7 +75,7 @@ describe('the compact list\'s tabs', () => {
   });
 
   it('shows a new download error once, and not again while it stays', async () => {
-    const f = (favourites = await signedInFavourites(cloud));
+    const f = await favourites.signIn();
     mount(f);
     const store = f.store();
     act(() => void (store.state = store.state.copyWith({ errMsg: 'download failed' })));
@@ -99,7 +85,7 @@ describe('the compact list\'s tabs', () => {
   });
 
   it('hears no store change once it is gone', async () => {
-    const f = (favourites = await signedInFavourites(cloud));
+    const f = await favourites.signIn();
     const view = mount(f);
     view.unmount();
     await act(() => f.store().createGroup('Night'));

@@ -40,6 +40,8 @@ export const Curves = {
   easeInOut: cubic(0.42, 0, 0.58, 1),
   easeOut: cubic(0, 0, 0.58, 1),
   easeOutCubic: cubic(0.215, 0.61, 0.355, 1),
+  /** The older standard easing: quick to start, slow to settle. */
+  legacy: cubic(0.4, 0, 0.2, 1),
   /** Bounces at the start, settling at 1 smoothly. */
   bounceIn: ((t) => 1 - bounceOut(1 - t)) as Curve,
   /** Reaches 1 early and bounces there before settling. */
