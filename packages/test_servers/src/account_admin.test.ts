@@ -1,10 +1,11 @@
 import { generateKeyPairSync } from 'node:crypto';
 import forge from 'node-forge';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AccountAdmin, AdminResultCode } from './account_admin.ts';
 import { AccountLoginDialogue } from './account_login.ts';
 import type { AccountConnection, JsonObject } from './account_server.ts';
+import { AccountState } from './account_state.ts';
 import { TestSessions } from './test_sessions.ts';
 import { testUsers } from './test_users.ts';
 
@@ -17,11 +18,11 @@ function encrypt(text: string): string {
 }
 
 /** A dialogue, its admin plug-in and a connection logged in as client01 (on a copy of the users). */
-function loggedIn() {
+function loggedIn(accounts?: AccountState) {
   const users = testUsers.map((u) => ({ ...u }));
   const sessions = new TestSessions();
   const login = new AccountLoginDialogue({ users, sessions, loginKeyPem: keyPem });
-  const admin = new AccountAdmin({ login, sessions });
+  const admin = new AccountAdmin({ login, sessions, accounts });
   const conn = {} as AccountConnection;
   const reply = login.handle({ event: 'login', encodedData: encrypt('"client01","Pass-client01"'), deviceId: 'd', request_id: '0' }, conn);
   expect(reply?.result_code).toBe(0);
@@ -82,6 +83,22 @@ describe('AccountAdmin', () => {
       expect(ask({ event, accNo, amount })).toMatchObject({ event, result_code: code });
       expect(stored(admin).get(`ZQTEST|${accNo}`)).toBe(kept);
     });
+  });
+
+  it.each([
+    ['change_credit_limit', 'creditLimit'],
+    ['change_max_margin', 'tradeLimit'],
+  ])('after accepting "%s" puts the amount in the summary\'s "%s" and pushes it; a refusal changes nothing', async (event, field) => {
+    const accounts = AccountState.withTestData();
+    const summaryOf = () => [...accounts.account('ZQTEST', 'C1001').summaries.values()][0]!;
+    const before = summaryOf();
+    const { ask } = loggedIn(accounts);
+    expect(ask({ event, accNo: 'C1001', amount: -1 })).toMatchObject({ result_code: AdminResultCode.negativeAmount });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(summaryOf()).toBe(before);
+    expect(ask({ event, accNo: 'C1001', amount: 123456.5 })).toMatchObject({ result_code: 0 });
+    await vi.waitFor(() => expect(summaryOf()[field]).toBe(123456.5));
+    expect(summaryOf().updSeqNo).toBeGreaterThan(before.updSeqNo as number);
   });
 
   it('answers order requests through the replaceable handler', () => {

@@ -18,7 +18,7 @@
  */
 import type { AccountLoginDialogue } from './account_login.ts';
 import { replyTo, type AccountConnection, type AccountReply, type AccountServer, type JsonObject } from './account_server.ts';
-import { accountKey } from './account_state.ts';
+import { accountKey, type AccountState } from './account_state.ts';
 import { LogonData, LogonResultCode } from './logon_data.ts';
 import type { TestSessions } from './test_sessions.ts';
 import type { TestUser } from './test_users.ts';
@@ -51,6 +51,8 @@ export type OrderHandler = (request: JsonObject, connection: AccountConnection, 
 export interface AccountAdminOptions {
   login: AccountLoginDialogue;
   sessions: TestSessions;
+  /** Where an accepted credit limit or maximum margin lands in the account's summaries, which are pushed. */
+  accounts?: AccountState;
 }
 
 /** The order fields an add's scripted reply echoes, when the request has them. */
@@ -99,11 +101,13 @@ export class AccountAdmin {
 
   private readonly login: AccountLoginDialogue;
   private readonly sessions: TestSessions;
+  private readonly accounts: AccountState | undefined;
   private nextAccOrderNo = 5001;
 
   constructor(options: AccountAdminOptions) {
     this.login = options.login;
     this.sessions = options.sessions;
+    this.accounts = options.accounts;
   }
 
   install(server: AccountServer): () => void {
@@ -134,9 +138,9 @@ export class AccountAdmin {
       case 'login_transfer':
         return this.loginTransfer(request, user);
       case 'change_credit_limit':
-        return this.changeAccountControl(request, user, this.creditLimits);
+        return this.changeAccountControl(request, user, this.creditLimits, 'creditLimit');
       case 'change_max_margin':
-        return this.changeAccountControl(request, user, this.maxMargins);
+        return this.changeAccountControl(request, user, this.maxMargins, 'tradeLimit');
       case 'get_user_device_list':
         if (this.demoUsers.has(user.userId)) return fail(request, AdminResultCode.demoAccount, 'Demo account has no registered devices');
         return replyTo(request, { data: { userDeviceList: (this.devices.get(user.userId) ?? []).map((d) => ({ ...d })) } });
@@ -174,13 +178,27 @@ export class AccountAdmin {
     return replyTo(request, { data: { userId: user.userId, systemId: user.systemId, ...data } });
   }
 
-  private changeAccountControl(request: JsonObject, user: TestUser, store: Map<string, number>): JsonObject {
+  private changeAccountControl(
+    request: JsonObject,
+    user: TestUser,
+    store: Map<string, number>,
+    summaryField: 'creditLimit' | 'tradeLimit',
+  ): JsonObject {
     const { accNo, amount } = request;
     if (typeof accNo !== 'string' || typeof amount !== 'number' || !Number.isFinite(amount))
       return fail(request, AdminResultCode.badRequest, 'Invalid account or amount');
     if (!LogonData.mayAccess(user, user.systemId, accNo)) return fail(request, AdminResultCode.noSuchAccount, `No account ${accNo}`);
     if (amount < 0) return fail(request, AdminResultCode.negativeAmount, 'Amount must not be negative');
     store.set(accountKey(user.systemId, accNo), amount);
+    // After the reply, as the server sends it: the account's summaries with the new amount.
+    const accounts = this.accounts;
+    if (accounts) {
+      const systemId = user.systemId;
+      void Promise.resolve().then(async () => {
+        for (const summary of [...accounts.account(systemId, accNo).summaries.values()])
+          await accounts.putSummary(systemId, accNo, { ...summary, [summaryField]: amount });
+      });
+    }
     return replyTo(request, { data: { accNo, amount } });
   }
 

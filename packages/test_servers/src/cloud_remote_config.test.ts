@@ -45,15 +45,26 @@ async function invoke(name: string, token: string | undefined, options: { type?:
 }
 
 describe('feature flags', () => {
-  it('serves the enabled local flags by feature', async () => {
-    const { data, error } = await client.from(FEATURE_FLAGS_TABLE).select('feature,systems').eq('enabled', true).order('feature');
-    expect(error).toBeNull();
-    expect(data).toEqual([
+  it('serves the enabled local flags by feature, and no disabled one', async () => {
+    const served = await client.from(FEATURE_FLAGS_TABLE).select('feature,systems').eq('enabled', true).order('feature');
+    expect(served.error).toBeNull();
+    expect(served.data).toEqual([
+      { feature: 'AccountOverview', systems: ['ZQTEST'] },
       { feature: 'MultiLegMode', systems: ['ZQTEST'] },
       { feature: 'OptionStrategy', systems: ['ZQTEST', 'ZQTEST2'] },
       { feature: 'PositionShare', systems: ['ZQTEST', 'ZQTEST2'] },
       { feature: 'PriceAlert', systems: ['ZQTEST', 'ZQTEST2'] },
     ]);
+
+    const rows = cloud.rows(FEATURE_FLAGS_TABLE);
+    cloud.insertRow(FEATURE_FLAGS_TABLE, { ...rows[0], feature: 'RetiredFeature', enabled: false });
+    try {
+      const { data, error } = await client.from(FEATURE_FLAGS_TABLE).select('feature').eq('enabled', true).order('feature');
+      expect(error).toBeNull();
+      expect(data).toEqual(served.data!.map(({ feature }) => ({ feature })));
+    } finally {
+      cloud.seedTable(FEATURE_FLAGS_TABLE, rows);
+    }
   });
 });
 

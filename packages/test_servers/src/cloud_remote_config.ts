@@ -22,7 +22,7 @@ export const FEATURE_FLAGS_TABLE = 'feature_flags';
 export const PREFERENCE_GET = 'preference-get';
 export const PREFERENCE_UPSERT = 'preference-upsert';
 
-/** The local run's feature flags: every feature on for the local systems but the account overview, which is off. */
+/** The local run's feature flags: every feature on for the local systems, multi-leg orders and the account overview for ZQTEST only. */
 export function localFeatureFlagRows(): CloudRow[] {
   const flag = (feature: string, systems: readonly string[], enabled: boolean, description: string): CloudRow => ({
     feature,
@@ -39,7 +39,7 @@ export function localFeatureFlagRows(): CloudRow[] {
     flag('OptionStrategy', both, true, 'Option strategies on the product page'),
     flag('MultiLegMode', [TEST_SYSTEM_ID], true, 'Multi-leg orders in the option table'),
     flag('PositionShare', both, true, 'Sharing a position card'),
-    flag('AccountOverview', both, false, 'The portfolio overview'),
+    flag('AccountOverview', [TEST_SYSTEM_ID], true, 'The portfolio overview'),
   ];
 }
 

@@ -86,6 +86,6 @@ export { MARGIN_DIST_PATH } from './margin_dist_api.ts';
 export { ORDER_HISTORY_PATH, orderHistoryRow } from './order_history_api.ts';
 export { testPastDoneTrades } from './test_users.ts';
 export { BROWSER_WEB_API_PATH, BROWSER_WEB_API_TARGET_ENV } from './browser_web_api_proxy.ts';
-export { startLocalServers, type LocalServers } from './main.ts';
+export { startLocalServers, type LocalServers, type LocalServersOptions } from './main.ts';
 export { testApprovalLimitLots } from './test_users.ts';
 export { testTradeClasses } from './test_users.ts';

@@ -69,7 +69,7 @@ import { ProfileServer } from './profile_server.ts';
 import { PushServer } from './push_server.ts';
 import { startSecondTradingSystem } from './second_trading_system.ts';
 import { TestTradingSystem } from './test_trading_system.ts';
-import { TEST_SYSTEM_ID_2, testUsers, type TestUser } from './test_users.ts';
+import { findTestUser, TEST_SYSTEM_ID_2, testUsers, type TestUser } from './test_users.ts';
 import { optionSeries, seriesDateOf } from './option_series.ts';
 import { findTestProduct, generatedProducts, generatedWarrants, testProducts, type TestProduct } from './products.ts';
 
@@ -207,6 +207,15 @@ function isRunning(pid: number): boolean {
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
+}
+
+/**
+ * The local run's users: the AE logs on with app options as a client does, so the accounts it
+ * switches to bring their summaries (a logon without them leaves those screens loading).
+ */
+function localRunUsers(): TestUser[] {
+  const appOptions = findTestUser('client01')?.appOptions;
+  return testUsers.map((u) => (u.userId === 'ae01' && appOptions ? { ...u, appOptions: [...appOptions] } : u));
 }
 
 /**
@@ -358,6 +367,7 @@ async function startIn(
   let system: TestTradingSystem;
   try {
     system = await TestTradingSystem.start({
+      users: localRunUsers(),
       priceFeed: {
         products: [...testProducts, ...generated, ...warrants, ...optionSeries(seriesDate)],
         ...(priceRate === undefined ? {} : { rate: priceRate }),
@@ -376,7 +386,7 @@ async function startIn(
     throw error;
   }
   // The product server and the price list answer on the web API's port, under the links the profiles give.
-  const products = new ProductServer(system.webApi);
+  const products = new ProductServer(system.webApi, testProducts, generated);
   const priceList = new PriceListServer(system.webApi);
   const marketInfo = new MarketInfoApi().install(system.webApi);
   const chartData = new ChartDataApi(marketInfo).install(system.webApi);

@@ -4,7 +4,7 @@
  * `testProducts`, on a `WebApiServer` of its own or on a shared one (the local run's web API):
  *
  *   POST /priceList/api/prices   {"appId":10,"appRel":…,"appVer":…,"mode":1,"prodCodeList":"HSIZ5,00700","systemId":…}
- *     → {"code":0,"msg":"success","data":{"lastTimestamp":<ms>,"prodList":[{prodCode, bidPrice, …}]}}
+ *     → {"code":0,"msg":"success","data":{"lastTimestamp":<seconds>,"prodList":[{prodCode, bidPrice, …}]}}
  *
  * A request without the right credentials gets 401; replies can be scripted until cleared.
  */
@@ -113,6 +113,7 @@ export class PriceListServer {
       .map((code) => findTestProduct(code))
       .filter((p) => p !== undefined)
       .map((p) => priceJson(p, now));
-    return { json: { code: 0, msg: 'success', data: { lastTimestamp: now, prodList } } };
+    // The service stamps its list in whole seconds since 1970, as its prices' "date".
+    return { json: { code: 0, msg: 'success', data: { lastTimestamp: Math.floor(now / 1000), prodList } } };
   }
 }

@@ -10,8 +10,10 @@
  *   GET /catalog/catalog.php?cid=0&all=1                              the catalogue document (service link 2016)
  *
  * The catalogue: futures (100) with Hong Kong (110) and US (120) futures below it, options (200)
- * and stocks (300). Each kind of request can be scripted with replies of its own (malformed, empty,
- * another status) until the script is cleared.
+ * and stocks (300), and with generated products given, a category (400) of those. A leaf counts no
+ * sub-categories; the options list one entry per option instrument (its instrument, market and
+ * underlying, without a product code) before its contracts, which carry neither. Each kind of request can be scripted
+ * with replies of its own (malformed, empty, another status) until the script is cleared.
  *
  *   const products = await ProductServer.start();
  *   products.script('search', { status: 500, json: { length: 0 } });
@@ -54,6 +56,8 @@ interface TestCategory {
   readonly titles: Titles;
   /** Which products a leaf lists; a category without it has sub-categories. */
   readonly holds?: (p: TestProduct) => boolean;
+  /** A leaf of the generated products instead. */
+  readonly generated?: true;
 }
 
 const catalogue: readonly TestCategory[] = [
@@ -68,6 +72,23 @@ const catalogue: readonly TestCategory[] = [
   { id: '200', parent: '0', titles: ['Options', '期權', '期权'], holds: (p) => p.productType === 2 },
   { id: '300', parent: '0', titles: ['Stocks', '股票', '股票'], holds: (p) => p.productType === 4 },
 ];
+
+const TOP_CATEGORY = '0';
+const ALDERON_HOME_CATEGORY = 'Home';
+
+/** The category of the generated products, listed only when there are some. */
+export const GENERATED_CATEGORY_ID = '400';
+const generatedCategory: TestCategory = {
+  id: GENERATED_CATEGORY_ID,
+  parent: '0',
+  titles: ['Generated', '生成產品', '生成产品'],
+  generated: true,
+};
+
+/** The names of the option instruments' entries, in language numbers 0 to 2. */
+const instrumentNames: Readonly<Record<string, Titles>> = {
+  HSI: ['HSI Options', '恒指期權', '恒指期权'],
+};
 
 /** The search reply's groups by price-server product type, in the order the reply lists them. */
 const searchGroups: readonly (readonly [name: string, productType: number])[] = [
@@ -119,6 +140,30 @@ function productJson(p: TestProduct, langNo: number): Json {
   };
 }
 
+/**
+ * A contract row of a catalogue list: the product without its underlying and market, which only
+ * an option instrument's entry carries (a card's tap reads a market code beside an instrument
+ * code as an option entry).
+ */
+function contractJson(p: TestProduct, langNo: number): Json {
+  const { underlying: _underlying, market_code: _market, ...row } = productJson(p, langNo);
+  return row;
+}
+
+/** The catalogue entry of an option instrument: instrument, market and underlying, no product code. */
+function optionInstrumentJson(p: TestProduct): Json {
+  const names = instrumentNames[p.instrumentCode] ?? [p.instrumentCode, p.instrumentCode, p.instrumentCode];
+  return {
+    instmnt_code: p.instrumentCode,
+    instmnt_name: names[0],
+    instmnt_name_1: names[1],
+    instmnt_name_2: names[2],
+    underlying: p.underlying,
+    prod_type: String(p.productType),
+    market_code: marketCodeOf(p),
+  };
+}
+
 /** An option series of the search: the instrument and expiry, without a product code. */
 function optionSeriesJson(p: TestProduct): Json {
   return {
@@ -137,6 +182,8 @@ export class ProductServer {
   constructor(
     readonly web: WebApiServer,
     private readonly products: readonly TestProduct[] = testProducts,
+    /** Listed in a category of their own (400). */
+    private readonly generated: readonly TestProduct[] = [],
   ) {
     web.route(PRODUCT_SEARCH_PATH, (r) => this.answer('search', r, () => this.search(r)));
     web.route(PRODUCT_LINK_PATH, (r) => this.productLink(r));
@@ -217,9 +264,24 @@ export class ProductServer {
     return { json: length === 0 ? { length: 0 } : { length, Type: types, ...reply } };
   }
 
+  /** The catalogue, with the generated products' category when there are some. */
+  private get categories(): readonly TestCategory[] {
+    return this.generated.length === 0 ? catalogue : [...catalogue, generatedCategory];
+  }
+
+  private isLeaf(c: TestCategory): boolean {
+    return c.holds !== undefined || c.generated === true;
+  }
+
+  /** A leaf's products, none for an inner category. */
+  private listedIn(c: TestCategory | undefined): readonly TestProduct[] {
+    if (c?.generated) return this.generated;
+    return c?.holds ? this.products.filter(c.holds) : [];
+  }
+
   private categoriesUnder(parent: string, request: WebApiRequest): Json[] {
     const langNo = langOf(request, 'lang');
-    return catalogue
+    return this.categories
       .filter((c) => c.parent === parent)
       .map((c) => ({
         catalog_id: c.id,
@@ -230,35 +292,50 @@ export class ProductServer {
         title_2: c.titles[2],
         subCategory: [],
         productList: [],
-        subchildcount: this.childCount(c),
+        // The sub-categories: none for a leaf, whatever it lists.
+        subchildcount: this.isLeaf(c) ? 0 : this.childCount(c),
       }));
   }
 
+  /** A leaf's product count, an inner category's sub-category count (the catalogue document's "childCount"). */
   private childCount(c: TestCategory): number {
-    return c.holds ? this.products.filter(c.holds).length : catalogue.filter((child) => child.parent === c.id).length;
+    return this.isLeaf(c) ? this.listedIn(c).length : this.categories.filter((child) => child.parent === c.id).length;
   }
 
-  /** A header element (the category and its count), then the products of a leaf category. */
+  /**
+   * A header element (the category and its count), then the products of a leaf category: an
+   * option instrument's entry before the instrument's first contract.
+   */
   private productList(request: WebApiRequest): WebApiReply {
     const cid = request.query.get('cid') ?? '';
-    const holds = catalogue.find((c) => c.id === cid)?.holds;
-    const listed = holds ? this.products.filter(holds) : [];
+    const listed = this.listedIn(this.categories.find((c) => c.id === cid));
     const langNo = langOf(request, 'lang');
-    return { json: [{ cid, total: listed.length }, ...listed.map((p) => productJson(p, langNo))] };
+    const rows: Json[] = [];
+    const instruments = new Set<string>();
+    for (const p of listed) {
+      if (p.productType === 2 && p.underlying !== '' && !instruments.has(p.instrumentCode)) {
+        instruments.add(p.instrumentCode);
+        rows.push(optionInstrumentJson(p));
+      }
+      rows.push(contractJson(p, langNo));
+    }
+    return { json: [{ cid, total: rows.length }, ...rows] };
   }
 
   /** The nodes under a category (the top level for "0" or none), or a leaf's products. */
   private catalogueDocument(request: WebApiRequest): WebApiReply {
-    const cid = request.query.get('cid') || '0';
-    const leaf = catalogue.find((c) => c.id === cid && c.holds);
+    const asked = request.query.get('cid') || TOP_CATEGORY;
+    // The Alderon editions ask for their landing page's top level by name.
+    const cid = asked === ALDERON_HOME_CATEGORY ? TOP_CATEGORY : asked;
+    const leaf = this.categories.find((c) => c.id === cid && this.isLeaf(c));
     const list = leaf
-      ? this.products.filter(leaf.holds!).map((p) => ({
+      ? this.listedIn(leaf).map((p) => ({
           prodCode: p.prodCode,
           prodName0: nameIn(p, 0),
           prodName1: nameIn(p, 1),
           prodName2: nameIn(p, 2),
         }))
-      : catalogue
+      : this.categories
           .filter((c) => c.parent === cid)
           .map((c) => ({
             cid: c.id,
@@ -267,7 +344,7 @@ export class ProductServer {
             title1: c.titles[1],
             title2: c.titles[2],
             childCount: this.childCount(c),
-            lastNode: c.holds !== undefined,
+            lastNode: this.isLeaf(c),
           }));
     return { json: { result_code: 0, data: { list } } };
   }

@@ -167,7 +167,7 @@ export class TestTradingSystem {
       (systemId) => logon.systems.find((s) => s.systemId === systemId)?.businessDateInYMD ?? 0,
       products,
     );
-    const admin = new AccountAdmin({ login, sessions });
+    const admin = new AccountAdmin({ login, sessions, accounts });
     admin.install(account);
     const exchange = new ExchangeDesk({
       accounts,

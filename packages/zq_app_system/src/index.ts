@@ -110,7 +110,12 @@ export { priceStreamReleaseDelayMs, prodPriceStreamProvider, tickerlistStreamPro
 export { pricedWarrantListProvider, type WarrantRow } from './providers/priced_warrant_list_provider.ts';
 export { ProductMarginKey, productMarginInformationProvider } from './providers/product_margin_information_provider.ts';
 export { INVALID_SYSTEM_ID, PROFILE_HOST_SETTINGS, ProfileMacroStateNotifier, profileProvider } from './providers/profile_provider.ts';
-export { PRICE_LIST_PASSWORD_SETTING, PRICE_LIST_USER_NAME_SETTING } from './providers/rest_price_list_provider.ts';
+export {
+  PRICE_LIST_PASSWORD_SETTING,
+  PRICE_LIST_USER_NAME_SETTING,
+  restfulPriceListKey,
+  restfulProdPriceListStreamProvider,
+} from './providers/rest_price_list_provider.ts';
 export { serviceStateProvider, systemUriProvider } from './providers/service_state_provider.ts';
 export { SpreadTableNotifier, spreadTableMapProvider, spreadTableProvider } from './providers/spread_table_provider.ts';
 export {
@@ -139,10 +144,19 @@ export {
   OptionProductsResult,
   optionProductsProvider,
 } from './providers/prod_detail_option_provider.ts';
-export type { OptionExpiry } from './apis/option_master_api.ts';
+export type { OptionExpiry, OptionMasterApi, OptionProductsReply } from './apis/option_master_api.ts';
+export { optionMasterApiProvider } from './apis/option_master_api.ts';
 export { selectedProductCodeProvider, selectedProductNameProvider } from './providers/selected_product_provider.ts';
 export { Utils } from './utils/utils.ts';
-export { productApiProvider } from './providers/product_api_provider.ts';
+export {
+  productApiProvider,
+  productCategoriesProvider,
+  productsProvider,
+  profileLinkProdCatProvider,
+  profileLinkProductsProvider,
+} from './providers/product_api_provider.ts';
+export { ProductCategoriesQuery } from './models/product_categories_query.ts';
+export { ProductCategory } from './models/product_category.ts';
 export { orderHistoryStateProvider } from './providers/order_history_provider.ts';
 export { Product } from './models/product.ts';
 export { spreadTableCacheProvider } from './repositories/spread_table_repository.ts';
@@ -179,6 +193,7 @@ export {
   processedAccountClientProvider,
   SelectedClientAccountNotifier,
   selectedClientAccountProvider,
+  targetAccountProvider,
 } from './providers/account_selection_provider.ts';
 export {
   ChartOrder,
@@ -299,7 +314,17 @@ export {
   marketDataPreferenceProvider,
   PriceDepth,
 } from './providers/market_data_preference_provider.ts';
-export { asyncAccMarginCheckProvider, GAP_CYCLE_MS, selectedAeCodeProvider } from './providers/margin_check_provider.ts';
+export {
+  asyncAccMarginCheckProvider,
+  asyncAeMarginCheckProvider,
+  AsyncAccMarginCheckListNotifier,
+  AsyncAeMarginCheckListNotifier,
+  GAP_CYCLE_MS,
+  selectedAeCodeProvider,
+} from './providers/margin_check_provider.ts';
+export { MarginCheckAeData } from './models/margin_check_ae_data.ts';
+export { accountSearchProvider } from './providers/account_search_provider.ts';
+export { asyncAccountControlsProvider } from './providers/account_controls_provider.ts';
 export { BuildConfigReport } from './config/build_config_report.ts';
 export { zqSupabaseConfigProvider } from './manager/supabase_config.ts';
 export { ChartMode, chartPreferenceProvider } from './providers/chart_preference_provider.ts';

@@ -27,7 +27,7 @@ import { featureFlagProvider } from '../src/providers/feature_flag_provider.ts';
 import { configOf, fakeTimers, instanceOf, managerOf, startCloud, until } from './fixtures/harness.ts';
 
 const FLAGS_PATH = CloudServer.tablePath(FEATURE_FLAGS_TABLE);
-const FEATURES = ['PriceAlert', 'OptionStrategy', 'MultiLegMode', 'PositionShare', 'AccountOverview'];
+const FEATURES = ['PriceAlert', 'OptionStrategy', 'MultiLegMode', 'PositionShare', 'AccountOverview', 'RetiredFeature'];
 const HOUR = 3_600_000;
 
 let cloud: CloudServer;
@@ -90,15 +90,17 @@ describe('featureFlagProvider', () => {
     // 2025-06-10 12:00:00 local time.
     restores.push(setClock({ ...systemClock, now: () => new Date(2025, 5, 10, 12, 0, 0).getTime() }));
     store.storage.setItem(FEATURE_FLAGS_CACHE_KEY, JSON.stringify([flagRow('CachedFeature', ['ZQTEST'])]));
+    // The local rows and one switched off, which the query leaves out.
+    cloud.insertRow(FEATURE_FLAGS_TABLE, { ...flagRow('RetiredFeature', ['ZQTEST', 'ZQTEST2']), enabled: false });
     const states = watch();
     await until(timerStarted, 'the first refresh');
 
-    expect(states.map(features)).toEqual([[], ['CachedFeature'], ['MultiLegMode', 'OptionStrategy', 'PositionShare', 'PriceAlert']]);
+    expect(states.map(features)).toEqual([[], ['CachedFeature'], ['AccountOverview', 'MultiLegMode', 'OptionStrategy', 'PositionShare', 'PriceAlert']]);
     expect(states[0]).toBe(FeatureFlagState.loading);
     expect(fetches().map((r) => r.query.toString())).toEqual(['select=*&enabled=eq.true&order=feature.asc']);
     const state = states.at(-1)!;
-    expect(FEATURES.map((f) => state.isFlagAvailable(f, 'ZQTEST'))).toEqual([true, true, true, true, false]);
-    expect(FEATURES.map((f) => state.isFlagAvailable(f, 'ZQTEST2'))).toEqual([true, true, false, true, false]);
+    expect(FEATURES.map((f) => state.isFlagAvailable(f, 'ZQTEST'))).toEqual([true, true, true, true, true, false]);
+    expect(FEATURES.map((f) => state.isFlagAvailable(f, 'ZQTEST2'))).toEqual([true, true, false, true, false, false]);
     const cached = JSON.parse(store.storage.getItem(FEATURE_FLAGS_CACHE_KEY)!) as { feature: string }[];
     expect(cached.map((f) => f.feature)).toEqual(features(state));
     expect(JSON.parse(store.storage.getItem(FEATURE_FLAGS_METADATA_KEY)!)).toMatchObject({ accessCount: 0 });
@@ -107,7 +109,8 @@ describe('featureFlagProvider', () => {
       'INFO [2025-06-10 12:00:00.000] Loaded 1 flags from cache',
       'FINE Cached flag: CachedFeature for systems: [ZQTEST]',
       'FINE Refreshing feature flags from Supabase',
-      'INFO [2025-06-10 12:00:00.000] Fetched 4 flags from Supabase',
+      'INFO [2025-06-10 12:00:00.000] Fetched 5 flags from Supabase',
+      'FINE Fetched flag: AccountOverview for systems: [ZQTEST]',
       'FINE Fetched flag: MultiLegMode for systems: [ZQTEST]',
       'FINE Fetched flag: OptionStrategy for systems: [ZQTEST, ZQTEST2]',
       'FINE Fetched flag: PositionShare for systems: [ZQTEST, ZQTEST2]',
@@ -161,7 +164,7 @@ describe('featureFlagProvider', () => {
 
     cloud.setFault(FLAGS_PATH, undefined);
     await vi.advanceTimersByTimeAsync(HOUR);
-    await until(() => container.read(featureFlagProvider).flags.length === 4, 'the good fetch');
+    await until(() => container.read(featureFlagProvider).flags.length === 5, 'the good fetch');
     expect(container.read(featureFlagProvider).isFlagAvailable('PriceAlert', 'ZQTEST')).toBe(true);
   });
 

@@ -151,8 +151,8 @@ describe('catalogue', () => {
       ['期货', '期权', '股票'],
     ]);
     expect(sub.map((c) => [c.catalogId, c.upcid, c.name(zhHK), c.subchildcount])).toEqual([
-      ['110', '100', '香港期貨', 5],
-      ['120', '100', '美國期貨', 4],
+      ['110', '100', '香港期貨', 0],
+      ['120', '100', '美國期貨', 0],
     ]);
   });
 

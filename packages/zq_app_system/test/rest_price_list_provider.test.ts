@@ -37,7 +37,7 @@ async function settled(run: Awaited<ReturnType<typeof productRun>>, k: string): 
 describe('REST price list', () => {
   it("posts the key's request to the profile's link with Basic authorisation over UTF-8 and gives one price list", async () => {
     const run = await productRun();
-    const before = Date.now();
+    const before = Math.floor(Date.now() / 1000);
     const seen = await settled(run, key('HSIZ5,00700'));
     const [request] = requests();
     expect(requests()).toHaveLength(1);
@@ -51,7 +51,9 @@ describe('REST price list', () => {
     expect(request.body).toBe('{"appId":10,"appRel":"8.78","appVer":"1.0.5","mode":1,"prodCodeList":"HSIZ5,00700","systemId":"ZQTEST"}');
     const data = seen.filter((v): v is AsyncData<RestPriceList> => v instanceof AsyncData).map((v) => v.value);
     expect(data).toHaveLength(1);
+    // In seconds, as the service stamps it.
     expect(data[0].lastTimestamp).toBeGreaterThanOrEqual(before);
+    expect(data[0].lastTimestamp).toBeLessThanOrEqual(Math.ceil(Date.now() / 1000));
     expect(data[0].prices.map((p) => [p.prodCode, p.bidPrice[0].price, p.askPrice[0].price, p.lastPrice[0].price, p.tickSize])).toEqual([
       ['HSIZ5', 24_999, 25_001, 25_000, 1],
       ['00700', 599.5, 600.5, 600, 0.5],

@@ -111,7 +111,7 @@ function TabStack({ index, isMain }: { index: number; isMain: boolean }): ReactN
     <IsMainData isMain={isMain}>
       <IndexedStack index={index}>
         <PortfolioPage navigatorKey={keys.portfolio} isMain={isMain} />
-        <MarketPage navigatorKey={keys.market} isMain={isMain} noBottomBar={false} />
+        <MarketPage navigatorKey={keys.market} isMain={isMain} preLogin={false} />
         <TradePage navigatorKey={keys.trade} isMain={isMain} />
         <OptionMasterPage navigatorKey={keys.option} isMain={isMain} />
         <MorePage navigatorKey={keys.more} isMain={isMain} />

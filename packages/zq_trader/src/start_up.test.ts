@@ -20,6 +20,7 @@ import {
   registerProfileAdapters,
 } from '@zq/zq_app_system';
 
+import { SwitchAccountHistoryBoxAdapter } from './models/window/switch_account_history_box.ts';
 import { performSetup, setupForLocalStore, useSentry, zqpushUrl, type LocalStore, type StartUpSteps } from './start_up.ts';
 
 const databaseOn = (factory: IDBFactory) => new LocalDatabase({ storage: new IndexedDbBoxStorage({ indexedDB: factory }) });
@@ -132,11 +133,11 @@ describe('the crash-reporting switch', () => {
 });
 
 describe('the local store', () => {
-  it('registers the adapters of this build, opens the boxes in order, and opens a typed box before its adapter exists', async () => {
+  it('registers the adapters of this build and opens the boxes in order', async () => {
     const database = databaseOn(new IDBFactory());
     const store = await setupForLocalStore(database);
     const registered = Array.from({ length: 64 }, (_, id) => id).filter((id) => database.adapters.isRegistered(id));
-    expect(registered).toEqual([2, 3, 4, 5, 6, 7, 9, 10, 11, 13, 30, 31, 32, 33, 34, 36, 37, 38, 39]);
+    expect(registered).toEqual([2, 3, 4, 5, 6, 7, 9, 10, 11, 12, 13, 30, 31, 32, 33, 34, 36, 37, 38, 39]);
     const boxes = [
       'zqtrader',
       'layoutMemory',
@@ -155,7 +156,7 @@ describe('the local store', () => {
     expect(boxes.filter((name) => !database.isBoxOpen(name))).toEqual([]);
     // The profile box is opened for its address and closed again; its owner reopens it.
     expect(database.isBoxOpen(PROFILE_BOX_NAME)).toBe(false);
-    const history = await database.openTypedBoxOfType('switchAccHist', 12);
+    const history = await database.openTypedBox('switchAccHist', new SwitchAccountHistoryBoxAdapter());
     expect(history.length).toBe(0);
     expect(store.overrides.length).toBeGreaterThan(0);
   });

@@ -58,7 +58,9 @@ import {
 import { rootNavigatorKey } from './main_necessity.tsx';
 import { ONBOARDING_BOX_NAME, OnBoardingRecordBoxAdapter, registerOnboardingAdapters } from './providers/onboarding/onboarding_records.ts';
 import { onBoardingBoxProvider } from './providers/onboarding/onboarding_steps_provider.ts';
+import { SWITCH_ACC_HIST_BOX, SwitchAccountHistoryBoxAdapter } from './models/window/switch_account_history_box.ts';
 import { FAV_SWITCH_ACC_BOX, favSwitchAccBoxProvider } from './widgets/starred_accounts_store.ts';
+import { LAYOUT_JSON_MEMORY_BOX, layoutJsonMemoryBoxProvider } from './widgets/switch_account_ae_list_height.ts';
 import { PushNotificationService, setPushNotificationService } from './services/push_notification/push_notification_service.ts';
 import { initJpush, setupForFirebase } from './services/push_notification/push_notification_setup.ts';
 import { posthogClient, setupAnalytics } from './utils/analytics.ts';
@@ -88,9 +90,6 @@ export function zqpushUrl(): string | undefined {
 
 // ------------------------------------------------------------------ the local store
 
-/** Type ids of records whose adapters join with their own screens; their boxes open before them. */
-export const SWITCH_ACCOUNT_HISTORY_TYPE_ID = 12;
-
 /** The adapters registered at start, in one list (the owners' registrars). */
 const startUpAdapters: readonly ((adapters: AdapterRegistry) => void)[] = [
   registerFavouriteAdapters,
@@ -101,6 +100,7 @@ const startUpAdapters: readonly ((adapters: AdapterRegistry) => void)[] = [
   registerProfileAdapters,
   registerChartDrawingAdapters,
   (adapters) => adapters.register(new AnnouncementAdapter()),
+  (adapters) => adapters.register(new SwitchAccountHistoryBoxAdapter()),
 ];
 
 type BoxOpener = (database: LocalDatabase) => Promise<readonly Override[]>;
@@ -125,17 +125,6 @@ function typed<T>(name: string, adapter: TypeAdapter<T>, provider?: Provider<Typ
   };
 }
 
-/** A typed box whose adapter is not registered yet. */
-function awaitingAdapter(name: string, typeId: number): { name: string; open: BoxOpener } {
-  return {
-    name,
-    open: async (database) => {
-      await database.openTypedBoxOfType(name, typeId);
-      return [];
-    },
-  };
-}
-
 /**
  * The drawings box, opened so that one user's damaged record leaves that user without drawings
  * instead of stopping start-up; the record's bytes stay until the user's next change replaces them.
@@ -155,7 +144,7 @@ const chartDrawingsBox: { name: string; open: BoxOpener } = {
 export const startUpBoxes: readonly { readonly name: string; readonly open: BoxOpener }[] = [
   plain('zqtrader'),
   plain(LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider),
-  plain('layoutJsonMemory'),
+  plain(LAYOUT_JSON_MEMORY_BOX, layoutJsonMemoryBoxProvider),
   plain('quickpref'),
   // Each user's list of announcement records under one key: a plain box that reads them with their adapter.
   plain(ANNOUNCEMENT_BOX_NAME),
@@ -164,7 +153,8 @@ export const startUpBoxes: readonly { readonly name: string; readonly open: BoxO
   typed(UNI_TABLE_PREF_BOX_NAME, new UniTableBoxAdapter(), uniTablePrefBoxProvider),
   typed(SELECTED_PROD_HIST_BOX_NAME, new SelectedProdHistoryBoxAdapter()),
   typed(ONBOARDING_BOX_NAME, new OnBoardingRecordBoxAdapter(), onBoardingBoxProvider),
-  awaitingAdapter('switchAccHist', SWITCH_ACCOUNT_HISTORY_TYPE_ID),
+  // Read by the switch history through the database, which gives this open box again.
+  typed(SWITCH_ACC_HIST_BOX, new SwitchAccountHistoryBoxAdapter()),
   typed(TOTP_MESSAGE_BOX_NAME, new PushNotificationMessageDataAdapter()),
   plain(FAV_SWITCH_ACC_BOX, favSwitchAccBoxProvider),
   chartDrawingsBox,

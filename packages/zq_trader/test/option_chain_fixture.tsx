@@ -5,7 +5,7 @@
  * a stand-in view of a given size (happy-dom lays nothing out).
  */
 import { act } from '@testing-library/react';
-import { AsyncValue, Notifier, NotifierProvider, StreamController } from '@zq/platform';
+import { AsyncValue, Level, NamedLogger, Notifier, NotifierProvider, StreamController } from '@zq/platform';
 import {
   CallOption,
   marketsProvider,
@@ -18,6 +18,7 @@ import {
   prodPriceStreamProvider,
   PutOption,
 } from '@zq/zq_app_system';
+import { vi } from 'vitest';
 import { GlobalKey, type GlowableState, LinkedScrollGroup, ScrollController, ScrollSection, SectionScrollView } from '@zq/zq_ui';
 
 import { buttonsProvider, OptionTableChartMode } from '../src/widgets/option_master/buttons_provider.ts';
@@ -154,4 +155,37 @@ export const showSides = (desk: ScriptedDesk, call: boolean, put: boolean) =>
 /** The rows built, in order, with their keys and whether they are live. */
 export function builtRows(): { key: string; live: boolean }[] {
   return [...document.querySelectorAll<HTMLElement>('[data-row-key]')].map((el) => ({ key: el.dataset.rowKey!, live: el.dataset.live === 'true' }));
+}
+
+/** The tables' header log lines from now on, at every level; `stop` ends the recording. */
+export function headerLogLines(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const stops = ['TTableHeader', 'LTableHeader'].map((name) => {
+    const logger = NamedLogger.get(name);
+    logger.level = Level.ALL;
+    const stop = logger.onRecord((r) => lines.push(r.message));
+    return () => {
+      stop();
+      logger.level = null;
+    };
+  });
+  return { lines, stop: () => stops.forEach((stop) => stop()) };
+}
+
+/** Records each blink of the price marker's glow state (the key labelled "lastPriceIndicatorKey"), with the clock's time; `vi.restoreAllMocks` ends it. */
+export function recordBlinks(): string[] {
+  const blinks: string[] = [];
+  const attach = GlobalKey.prototype.attach;
+  vi.spyOn(GlobalKey.prototype, 'attach').mockImplementation(function (this: GlobalKey<unknown>, state: unknown) {
+    if (this.debugLabel === 'lastPriceIndicatorKey') {
+      const glow = state as GlowableState;
+      const blink = glow.blinkOnce.bind(glow);
+      glow.blinkOnce = () => {
+        blinks.push(`blink@${Date.now()}`);
+        return blink();
+      };
+    }
+    return attach.call(this, state);
+  });
+  return blinks;
 }

@@ -48,13 +48,17 @@ import { refusingCloudConfig } from './refusing_cloud.ts';
 export const ROW_SYSTEM = 'ZQTEST';
 export const ROW_ACCOUNT = new ClientAccount(ROW_SYSTEM, 'C1001', 'client01', '');
 
-/** Places `rows` on the home page of a root navigator, main copy, `width` wide. */
-export function mountRows(container: ProviderContainer, rows: () => ReactNode, { width = 900, brightness = 'dark' as Brightness | 'dark' } = {}) {
+/** Places `rows` on the home page of a root navigator (under `navigatorKey` when given), main copy, `width` wide. */
+export function mountRows(
+  container: ProviderContainer,
+  rows: () => ReactNode,
+  { width = 900, brightness = 'dark' as Brightness | 'dark', navigatorKey = new GlobalKey<NavigatorState>('root') } = {},
+) {
   return render(
     <ProviderScope container={container}>
       <AppRoot defaultMode={brightness}>
         <Navigator
-          navigatorKey={new GlobalKey<NavigatorState>('root')}
+          navigatorKey={navigatorKey}
           initialRoutes={() => [
             new PageRoute(() => (
               <IsMainData isMain>

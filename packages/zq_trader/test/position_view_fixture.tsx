@@ -4,7 +4,7 @@
  * product rows the test drives, with the rate keys it was asked for.
  */
 import { render } from '@testing-library/react';
-import { ProviderContainer, StreamController } from '@zq/platform';
+import { type Override, ProviderContainer, StreamController } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   accountOpenPositionsProvider,
@@ -126,9 +126,11 @@ export class PositionViewFeeds {
     return feed;
   }
 
-  constructor() {
+  /** `extra` overrides go before the fixture's own. */
+  constructor(extra: readonly Override[] = []) {
     this.container = new ProviderContainer({
       overrides: [
+        ...extra,
         selectedClientAccountProvider.overrideWith(() => new FixedAccount()),
         accountSummaryProvider.overrideWith(() => this.summaries.stream),
         currencyRatesProvider.overrideWith((_ref, [systemId, ccy]) => {

@@ -1,20 +1,22 @@
 /**
  * The shell tests' device: a browser IndexedDB holding the layout memory and the first-use guides,
- * a start of the app on it (a provider container with the boxes open and no announcements or
- * feature flags, as no cloud is configured), the shell mounted full screen in the app theme, and what storage holds for
+ * a start of the app on it (a provider container with the boxes open, no announcements or feature
+ * flags and a cloud that refuses every connection, as none is configured), the shell mounted full
+ * screen in the app theme, and what storage holds for
  * the side column's width.
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { DbReal, dotenv, type Override, type ProviderContainer } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider, localDatabaseProvider } from '@zq/zq_app_system';
+import { LAYOUT_MEMORY_BOX, layoutMemoryBoxProvider, localDatabaseProvider, supabaseConfigProvider } from '@zq/zq_app_system';
 import { appTheme } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 
 import { noAnnouncements } from './no_announcements.ts';
 import { noFeatureFlags } from './no_feature_flags.ts';
 import { OnboardingDevice } from './onboarding_device.ts';
+import { refusingCloudConfig } from './refusing_cloud.ts';
 
 export class ShellDevice {
   /** The device's first-use guides. */
@@ -51,6 +53,8 @@ export class ShellDevice {
       localDatabaseProvider.overrideWithValue(database),
       noAnnouncements,
       noFeatureFlags,
+      // The market tab's favourites and its cards' product names ask the cloud.
+      supabaseConfigProvider.overrideWithValue(refusingCloudConfig()),
       ...overrides,
     ]);
   }

@@ -125,6 +125,7 @@ export {
 export {
   applyFormatters,
   CharacterClassFilter,
+  DecimalTextInputFormatter,
   editingValue,
   numericCharacterClass,
   PlainUpperCaseTextFormatter,

@@ -9,16 +9,16 @@ import BarChartIcon from '@mui/icons-material/BarChart';
 import BusinessIcon from '@mui/icons-material/Business';
 import InfoIcon from '@mui/icons-material/Info';
 import PersonIcon from '@mui/icons-material/Person';
-import { deviceServices } from '@zq/platform';
 import { useWatch } from '@zq/platform/provider/react';
-import { LocaleExtension, localeProvider, profileProvider } from '@zq/zq_app_system';
-import { AppId } from '@zq/zq_system';
+import { localeProvider, profileProvider } from '@zq/zq_app_system';
 import { GlobalKey, type NavigatorState } from '@zq/zq_ui';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 
 import { alderonKey } from '../main_necessity.tsx';
 import { MarketPage } from '../pages/market_page.tsx';
+import { usePackageInfo } from '../utils/package_info.ts';
 import { PermissionHelper } from '../utils/permission_helper.ts';
+import { alderonPageParameters } from '../utils/zq_weburl_helper.ts';
 import type { EditionLoginTabSwitch } from '../widgets/webview/inapp_webview_any_link.tsx';
 import {
   EditionLoginTab,
@@ -39,8 +39,6 @@ export const ALDERON_ABOUT_US_TAB = 3;
 const LOGIN_TAB_SIDE_PADDING = 12;
 const SELECTED_COLOR = '#FD7B00';
 const BAR_SHADOW = '0 -2px 8px rgba(0, 0, 0, 0.141)';
-/** The system the firm's pages are told they are opened from. */
-const ALDERON_SYSTEM_ID = 'AL_F';
 
 export class AlderonState extends EditionPageState implements EditionLoginTabSwitch {
   /** The market tab's own navigator. */
@@ -64,42 +62,12 @@ export function alderonState(): AlderonState | undefined {
   return alderonKey.currentState as AlderonState | undefined;
 }
 
-function languageCode(langNo: number): string {
-  if (langNo === 2) return 'SChi';
-  if (langNo === 1) return 'TChi';
-  return 'Eng';
-}
-
-/** The app's version text and build number, empty until the platform has told them. */
-function usePackageInfo(): { appRel: string; appVer: string } {
-  const [info, setInfo] = useState({ appRel: '', appVer: '' });
-  useEffect(() => {
-    let live = true;
-    deviceServices()
-      .packageInfo.fromPlatform()
-      .then((read) => {
-        if (live) setInfo({ appRel: read.version, appVer: read.buildNumber });
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
-  return info;
-}
-
 export function Alderon(): ReactNode {
   const state = useEditionPageState(alderonKey, () => new AlderonState(ALDERON_INITIAL_TAB));
   const extension = useWatch(profileProvider).profileExtension;
   const locale = useWatch(localeProvider);
-  const { appRel, appVer } = usePackageInfo();
-  const extraParameters = {
-    lang_code: languageCode(LocaleExtension.langNo(locale)),
-    system_id: ALDERON_SYSTEM_ID,
-    appid: String(AppId.mobile),
-    app_rel: appRel,
-    app_ver: appVer,
-  };
+  const info = usePackageInfo();
+  const extraParameters = alderonPageParameters(locale, info?.version ?? '', info?.buildNumber ?? '');
   const webTab = (index: number, url: string | undefined) => (
     <EditionWebTab index={index} url={url} showNavigationBar extraParameters={extraParameters} />
   );
@@ -115,7 +83,7 @@ export function Alderon(): ReactNode {
         {
           labelKey: '#alderon.priceReport',
           icon: <BarChartIcon />,
-          content: <MarketPage navigatorKey={state.marketNavigatorKey} isMain noBottomBar />,
+          content: <MarketPage navigatorKey={state.marketNavigatorKey} isMain={false} preLogin />,
         },
         { labelKey: '#alderon.trade', icon: <BusinessIcon />, content: <EditionLoginTab sidePadding={LOGIN_TAB_SIDE_PADDING} /> },
         { labelKey: '#alderon.aboutUs', icon: <InfoIcon />, content: webTab(ALDERON_ABOUT_US_TAB, extension?.proAboutUsLink) },

@@ -88,7 +88,7 @@ export function Corvane(): ReactNode {
         {
           labelKey: '#corvane.marketPage',
           icon: <BarChartIcon />,
-          content: <MarketPage navigatorKey={state.marketNavigatorKey} isMain noBottomBar />,
+          content: <MarketPage navigatorKey={state.marketNavigatorKey} isMain={false} preLogin />,
         },
         { labelKey: '#corvane.loginPage', icon: <SyncAltIcon />, content: <EditionLoginTab /> },
         { labelKey: '#corvane.demoPage', icon: <EditNoteIcon />, content: null },

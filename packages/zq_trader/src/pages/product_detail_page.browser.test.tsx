@@ -1,10 +1,14 @@
 /**
  * The product detail page in Chromium: the phone layout, the landscape tablet's side column and
- * its handle under real pointer drags, and the one ticket moving between layouts.
+ * its handle under real pointer drags and a double tap, the body widths that give the column, the
+ * header's form either side of 90, the scroll lock while a pointer is down in the chart's top
+ * strip, and the one ticket moving between layouts.
  */
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, screen, within } from '@testing-library/react';
 import { dotenv, IndexedDbBoxStorage, LocalDatabase } from '@zq/platform';
 import {
+  ChartMode,
+  chartPreferenceProvider,
   CHART_DRAWINGS_BOX_NAME,
   chartDrawingsBoxProvider,
   ChartDrawingStoreAdapter,
@@ -14,7 +18,7 @@ import {
   registerChartDrawingAdapters,
   supabaseConfigProvider,
 } from '@zq/zq_app_system';
-import { pageDrag } from '@zq/zq_ui/browser_testing';
+import { pageDrag, pageMouse, pageTaps, pageWheel } from '@zq/zq_ui/browser_testing';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -48,15 +52,17 @@ afterEach(async () => {
   await database.close();
 });
 
+const WAIT = { timeout: 10_000 };
 const detail = () => screen.getByTestId('product-detail-page');
 const box = (id: string) => screen.getByTestId(id).getBoundingClientRect();
 
-async function open(width: number, height: number): Promise<void> {
+/** The page on a `width` × `height` screen, in a frame `frameWidth` wide (the whole screen unless given). */
+async function open(width: number, height: number, frameWidth?: number): Promise<void> {
   await page.viewport(width, height);
   await mountView(
     sources,
     <IsMainData isMain>
-      <div style={{ position: 'fixed', inset: 0 }}>
+      <div style={{ position: 'fixed', inset: 0, width: frameWidth }}>
         <ProductDetailPage prodCodes={['HSIZ5', 'HSIF6']} startIndex={0} flag={false} />
       </div>
     </IsMainData>,
@@ -117,5 +123,95 @@ describe('the product detail page in Chromium', () => {
     expect(screen.getByTestId('product-detail-side-column').contains(ticket)).toBe(true);
     expect(document.activeElement).toBe(field);
   });
+});
 
+const scroller = () => screen.getByTestId('product-detail-scroll');
+const priceFace = () => within(screen.getByTestId('product-detail-product-row')).getAllByTestId('switcher-price-view')[0]!;
+
+describe('the product detail page layout in Chromium', () => {
+  it.each([
+    // A landscape tablet: a body of 714 has no column, 715 one, never wider than 0.45 × body − 0.5.
+    [714, 'normal', undefined],
+    [715, 'side-column', 0.45 * 715 - 0.5],
+    [1022, 'side-column', 350],
+  ])('gives a body of %s the %s layout', async (frameWidth, layout, column) => {
+    await open(1200, 800, frameWidth);
+    expect(box('product-detail-body').width).toBe(frameWidth);
+    expect(detail().dataset.layout).toBe(layout);
+    if (column === undefined) expect(screen.queryByTestId('product-detail-side-column')).toBeNull();
+    else expect(box('product-detail-side-column').width).toBeCloseTo(column, 1);
+  });
+
+  it.each([
+    [1022, false],
+    [1023, true],
+  ])("in full screen gives a body of %s the side column: %s", async (frameWidth, column) => {
+    await open(1200, 800, frameWidth);
+    const chart = screen.getAllByTestId('bot-nav-item').find((item) => item.textContent === 'Chart')!;
+    await act(() => chart.click());
+    await expect.poll(() => detail().dataset.layout, WAIT).toBe('full-screen');
+    expect(screen.queryByTestId('prod-detail-bot-nav-bar')).toBeNull();
+    expect(screen.queryByTestId('product-detail-side-column') !== null).toBe(column);
+  });
+
+  it('switches the header to the price at an offset of 90 and back to the name below it', async () => {
+    await open(390, 844);
+    const at = async (offset: number) => {
+      await act(async () => void scroller().scrollTo({ top: offset }));
+      await settle();
+      return scroller().scrollTop;
+    };
+    // Chromium keeps whole-pixel scroll offsets at this pixel ratio: 89 is the nearest below 90.
+    expect(await at(89)).toBe(89);
+    await expect.poll(() => priceFace().dataset.opacity, WAIT).toBe('0');
+    expect(await at(90)).toBe(90);
+    await expect.poll(() => priceFace().dataset.opacity, WAIT).toBe('1');
+    await at(89);
+    await expect.poll(() => priceFace().dataset.opacity, WAIT).toBe('0');
+  });
+
+  it('restores a column of 350 on a double tap of the handle', async () => {
+    await open(1024, 768);
+    const handle = box('product-detail-slider');
+    const y = handle.top + 100;
+    await pageDrag({ x: handle.left + 8, y }, { x: 1024 - 400, y });
+    await settle();
+    // The runner scales the test's frame, so the pointer lands a hair off.
+    expect(sources.container.read(layoutMemoryProvider).orderOpWidth).toBeCloseTo(400, 2);
+    const moved = box('product-detail-slider');
+    await pageTaps(moved.left + 8, y, 2);
+    await settle();
+    expect(sources.container.read(layoutMemoryProvider).orderOpWidth).toBe(350);
+    expect(box('product-detail-side-column').width).toBeCloseTo(350, 0);
+  });
+});
+
+describe('the scroll lock of the chart strip in Chromium', () => {
+  it.each([
+    [ChartMode.fixed, false, true],
+    [ChartMode.fixed, true, false],
+    [ChartMode.full, false, false],
+    [ChartMode.collaspe, false, false],
+  ])('in chart mode %s with auto mode %s, a pointer held in the strip locks the page: %s', async (mode, auto, locked) => {
+    act(() => sources.container.read(chartPreferenceProvider.notifier).updateChartMode(mode));
+    await open(390, 844);
+    // Auto mode starts on; its switch sits in the chart's toolbar.
+    if (!auto && screen.queryByTestId('chart-v2-auto-scale') !== null) {
+      await act(() => screen.getByTestId('chart-v2-auto-scale').querySelector<HTMLElement>('button, [role="button"], input')!.click());
+      await settle();
+    }
+    const chart = screen.queryByTestId('chart-v2')?.getBoundingClientRect();
+    const board = box('product-detail-board-section');
+    // In the chart's top strip where the chart has a box; else just under the board, where the chart area starts.
+    const press = chart !== undefined && chart.height > 0 ? { x: chart.left + chart.width / 2, y: chart.top + 20 } : { x: board.left + board.width / 2, y: board.bottom + 20 };
+    const wheelAt = { x: board.left + board.width / 2, y: board.top + 10 };
+    await pageMouse('mouseMoved', press.x, press.y, false);
+    await pageMouse('mousePressed', press.x, press.y, true);
+    await pageWheel(wheelAt.x, wheelAt.y, 120, true);
+    await settle();
+    expect(scroller().scrollTop > 0).toBe(!locked);
+    await pageMouse('mouseReleased', wheelAt.x, wheelAt.y, false);
+    await pageWheel(wheelAt.x, wheelAt.y, 120);
+    await expect.poll(() => scroller().scrollTop, WAIT).toBeGreaterThan(0);
+  });
 });

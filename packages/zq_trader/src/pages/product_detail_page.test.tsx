@@ -1,18 +1,19 @@
 /**
  * The product detail page's state in-process: its modes by screen and body width, the side
- * column's widths, paging without wrap, the order sheet's states, and the place-order and
- * related-orders actions step by step under fake timers.
+ * column's widths, paging without wrap, the order sheet's states, the chart onboarding, and the
+ * place-order and related-orders actions step by step under fake timers.
  */
 import { ProviderContainer } from '@zq/platform';
-import type { GlowableState } from '@zq/zq_ui';
+import { FRAME_MS, type GlowableState, type OnboardingOverlayState } from '@zq/zq_ui';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { tabletSidebarOffstageProvideProvider } from '../providers/main_navigator_provider.ts';
+import { allNodes } from '../providers/onboarding/onboarding_steps_provider.ts';
 import type { OrderOperationExpandWrapperState } from '../widgets/order_operation_expand_wrapper.tsx';
 import type { ProductDetailMainState } from '../widgets/product_detail_main.tsx';
 import type { ProductDetailMyRelatedState } from '../widgets/product_detail_my_related.tsx';
 import { ProdDetailBotSheetState } from '../widgets/prod_detail_bot_sheet_state.ts';
-import { detailModes, draggedColumnWidth, ProductDetailPageState, sideColumnWidth } from './product_detail_page.tsx';
+import { CHART_ONBOARDING_WAIT_MS, detailModes, draggedColumnWidth, ProductDetailPageState, sideColumnWidth } from './product_detail_page.tsx';
 
 let container: ProviderContainer;
 const pages: ProductDetailPageState[] = [];
@@ -131,6 +132,45 @@ describe('paging', () => {
     expect([container.read(tabletSidebarOffstageProvideProvider), page.userDecideFullScreenMode]).toEqual([true, true]);
     page.leaveFullScreen();
     expect([container.read(tabletSidebarOffstageProvideProvider), page.userDecideFullScreenMode]).toEqual([false, false]);
+  });
+});
+
+describe('the chart onboarding', () => {
+  const overlayShowing = () => {
+    const shown: string[][] = [];
+    const overlay = { show: (steps: number[]) => void shown.push(steps.map((i) => `${allNodes[i]!.category}.${allNodes[i]!.step}`)) };
+    return { shown, overlay: overlay as unknown as OnboardingOverlayState };
+  };
+
+  it("shows the chart's unfinished steps once, a second after the frame, however often it is asked", async () => {
+    vi.useFakeTimers();
+    const page = pageOf(['HSIZ5']);
+    const { shown, overlay } = overlayShowing();
+    page.scheduleChartOnboarding(overlay, true);
+    page.scheduleChartOnboarding(overlay, true);
+    await vi.advanceTimersByTimeAsync(FRAME_MS + CHART_ONBOARDING_WAIT_MS - 1);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toEqual([['chart.fixedAndFull', 'chart.autoAndManual']]);
+    page.scheduleChartOnboarding(overlay, true);
+    await vi.advanceTimersByTimeAsync(10 * CHART_ONBOARDING_WAIT_MS);
+    expect(shown).toHaveLength(1);
+  });
+
+  it.each([
+    ['without an overlay', false, true, false],
+    ['with no unfinished chart step', true, false, false],
+    ['when the page goes during the wait', true, true, true],
+  ])('shows nothing %s', async (_name, withOverlay, pending, goes) => {
+    vi.useFakeTimers();
+    const page = pageOf(['HSIZ5']);
+    const { shown, overlay } = overlayShowing();
+    page.scheduleChartOnboarding(withOverlay ? overlay : undefined, pending);
+    await vi.advanceTimersByTimeAsync(FRAME_MS + CHART_ONBOARDING_WAIT_MS - 1);
+    if (goes) page.dispose();
+    await vi.advanceTimersByTimeAsync(10 * CHART_ONBOARDING_WAIT_MS);
+    expect(shown).toEqual([]);
+    expect(page.hasShownOnboarding).toBe(withOverlay && pending);
   });
 });
 

@@ -6,7 +6,7 @@
  * `ProductDetailPageState` owns the modes, the keys its children are reached through, and the
  * place-order, related-orders and chart actions.
  */
-import { type AsyncValue, delay, type ProviderContainer } from '@zq/platform';
+import { type AsyncValue, delay, type ProviderContainer, Timer } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import {
   ChartMode,
@@ -19,6 +19,7 @@ import {
   supabaseWarrantProductListProvider,
 } from '@zq/zq_app_system';
 import {
+  afterFrameWhileShown,
   BottomPaddingBox,
   type BoundViewState,
   cssColor,
@@ -29,6 +30,7 @@ import {
   type GlowableState,
   KeyedPortal,
   KeyedPortalHost,
+  type OnboardingOverlayState,
   PinnedSection,
   ScrollController,
   scrollIntoView,
@@ -37,16 +39,19 @@ import {
   SectionScrollView,
   TabController,
   useColors,
+  useOnboardingOverlay,
   useScreenSize,
   useViewContext,
   useViewState,
   withArgbAlpha,
   ZqUrlSubject,
 } from '@zq/zq_ui';
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
 import { mainMarketPageKey } from '../main_necessity.tsx';
 import { ProductNamePriceSwitcher } from '../product_name_price_switcher.tsx';
+import { pendingStepIndices } from '../providers/onboarding/onboarding_overlay_steps.tsx';
+import { overlayKeysProvder } from '../providers/onboarding/onboarding_steps_provider.ts';
 import { tabletSidebarOffstageProvideProvider } from '../providers/main_navigator_provider.ts';
 import { ChartUtil } from '../utils/chart_util.ts';
 import { LayoutUtil, Orientation } from '../utils/layout_util.ts';
@@ -100,6 +105,11 @@ const COLUMN_BOTTOM_PADDING = 230;
 const GLOW_ALPHA = 70;
 const TAP_SLOP = 3;
 const DOUBLE_TAP_MS = 300;
+/** The chart's onboarding: its category, its two targets, and the wait after the first frame. */
+const CHART_ONBOARDING = 'chart';
+const CHART_MODE_STEP = 'fixedAndFull';
+const AUTO_SCALE_STEP = 'autoAndManual';
+export const CHART_ONBOARDING_WAIT_MS = 1000;
 
 /** The modes one build works out from the screen, the page's body and the page's requests. */
 export interface DetailModes {
@@ -143,6 +153,8 @@ export class ProductDetailPageState implements BoundViewState<ProductDetailPageP
   isChartAutoMode = true;
   dragStartOffset: { x: number; y: number } | undefined;
   isDraggingSlider = false;
+  hasShownOnboarding = false;
+  #onboardingTimer: Timer | undefined;
   readonly _scrollController = new ScrollController();
   readonly _extralColScrollController = new ScrollController();
   readonly productDetailMainKey = new GlobalKey<ProductDetailMainState>('productDetailMainKey');
@@ -192,6 +204,7 @@ export class ProductDetailPageState implements BoundViewState<ProductDetailPageP
 
   dispose(): void {
     this.#shown = false;
+    this.#onboardingTimer?.cancel();
     for (const unlisten of this.#unlisten.splice(0)) unlisten();
     this._tabController.dispose();
   }
@@ -269,6 +282,20 @@ export class ProductDetailPageState implements BoundViewState<ProductDetailPageP
     this.sheetState = state;
     this.rebuild();
   };
+
+  /** Once per page, while a chart step is unfinished: a second after the frame, the overlay shows the chart's unfinished steps. */
+  scheduleChartOnboarding(overlay: OnboardingOverlayState | undefined, pending: boolean): void {
+    if (this.hasShownOnboarding || overlay === undefined || !pending) return;
+    this.hasShownOnboarding = true;
+    const shown = () => this.#shown;
+    afterFrameWhileShown(shown, () => {
+      this.#onboardingTimer = new Timer(CHART_ONBOARDING_WAIT_MS, () => {
+        if (!this.#shown) return;
+        const steps = pendingStepIndices(this.container.read(overlayKeysProvder), [CHART_ONBOARDING]);
+        if (steps.length > 0) overlay.show(steps);
+      }).start();
+    });
+  }
 
   pointerDown(x: number, y: number): void {
     const mode = this.container.read(chartPreferenceProvider).chartMode;
@@ -398,10 +425,21 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
   const screenWidth = useScreenSize((size) => size.width);
   const [bodyRef, bodyWidth] = useWidth();
   const cloud = useCloudRows(props.prodCodes);
+  const overlay = useOnboardingOverlay();
+  const chartTargets = useWatch(overlayKeysProvder).filter((k) => k.category === CHART_ONBOARDING);
+  const chartPending = chartTargets.some((k) => !k.done);
+  useEffect(() => state.scheduleChartOnboarding(overlay, chartPending), [state, overlay, chartPending]);
+  const chartFocus = {
+    chartModeFocusNode: chartTargets.find((k) => k.step === CHART_MODE_STEP)?.focusNode,
+    autoScaleFocusNode: chartTargets.find((k) => k.step === AUTO_SCALE_STEP)?.focusNode,
+  };
   const modes = detailModes({ tablet, landscape, bodyWidth, mainTabIdx: state.mainTabIdx, fullScreenRequest: state.userDecideFullScreenMode });
   state.sideColumn = modes.sideColumn;
 
   const code = state.prodCode;
+  // The same codes are the same inputs: a rebuild of the page keeps the option tab's chosen instrument.
+  const optionCodesText = cloud.optionPairs.filter(([prodCode]) => prodCode === code).map(([, option]) => option).join('\n');
+  const optionCodes = useMemo(() => (optionCodesText === '' ? [] : optionCodesText.split('\n')), [optionCodesText]);
   const rowOf = (prodCode: string) => cloud.productRows.find((row) => row.prod_code === prodCode);
   const nameOf = (prodCode: string) => SupabaseUtil.getLocaleProdNameFromInfoMap(locale, rowOf(prodCode));
   const contract = rowOf(code)?.contract_ymd;
@@ -481,7 +519,8 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
           onChartTap={state.chartOnTapCallBack}
           onAfterValidation={state.finalConfirmCallBack}
           onAutoScaleChanged={state.handleChartAutoModeChange}
-          optionCodes={cloud.optionPairs.filter(([prodCode]) => prodCode === code).map(([, option]) => option)}
+          {...chartFocus}
+          optionCodes={optionCodes}
           hasWarrants={cloud.warrantProducts?.includes(code) ?? false}
           contractYmd={typeof contract === 'number' ? contract : typeof contract === 'string' && contract !== '' ? Number(contract) : undefined}
         />
@@ -498,7 +537,7 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
       )}
       <div data-testid="product-detail-full-screen" style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex' }}>
         <SectionScrollView physics="never" testId="product-detail-full-screen-scroll">
-          <ExpandableChartAndDepth areaKey={state.expandableChartKey} prodCode={code} chartKey={state.chartKey} keepOrderInRange={false} chartOnly />
+          <ExpandableChartAndDepth areaKey={state.expandableChartKey} prodCode={code} chartKey={state.chartKey} keepOrderInRange={false} chartOnly {...chartFocus} />
         </SectionScrollView>
       </div>
       {modes.fullScreenColumn && column(true)}

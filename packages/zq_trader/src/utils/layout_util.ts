@@ -33,3 +33,13 @@ export const LayoutUtil = {
     return useScreenSize(getOrientation);
   },
 };
+
+/** The device's top safe-area inset in pixels (0 where there is none). */
+export function topSafeInset(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
+  document.body.appendChild(probe);
+  const inset = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return inset;
+}

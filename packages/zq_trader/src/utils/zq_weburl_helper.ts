@@ -1,9 +1,32 @@
 /**
  * `ZqWebUrlHelper.themedUrl`: a broker page's address with the app's language, theme, origin and
- * logged-in system added, then the caller's extra parameters in their order.
+ * logged-in system added, then the caller's extra parameters in their order. Also the parameters
+ * the Alderon firm's own pages are opened with, `alderonPageParameters`.
  */
 import { generalPreferenceProvider, LocaleExtension, type LocaleLike, userSessionProvider } from '@zq/zq_app_system';
+import { AppId } from '@zq/zq_system';
 import type { ProviderReader } from '@zq/zq_ui';
+
+/** The system the Alderon firm's pages are told they are opened from. */
+const ALDERON_SYSTEM_ID = 'AL_F';
+
+/** The firm's language names by language number: 2 simplified, 1 traditional Chinese, else English. */
+function alderonLanguageCode(langNo: number): string {
+  if (langNo === 2) return 'SChi';
+  if (langNo === 1) return 'TChi';
+  return 'Eng';
+}
+
+/** The query of the Alderon firm's pages, in this order; release and version "" while unknown. */
+export function alderonPageParameters(locale: LocaleLike, appRel: string, appVer: string): Record<string, string> {
+  return {
+    lang_code: alderonLanguageCode(LocaleExtension.langNo(locale)),
+    system_id: ALDERON_SYSTEM_ID,
+    appid: String(AppId.mobile),
+    app_rel: appRel,
+    app_ver: appVer,
+  };
+}
 
 /** The origin the broker's pages are told the visitor comes from. */
 const FROM_APP = 'zqtraderx';

@@ -30,6 +30,9 @@ beforeAll(async () => {
     u.userId === 'client02' ? { ...u, appOptions: [...client01AppOptions] } : u,
   );
   system = await startSessionSystem('tls', { users });
+  // The seeded working orders would pay their fees into the cash once the market crosses them.
+  for (const no of [...system.sys.accounts.account(TEST_SYSTEM_ID, ACC_NO).orders.keys()])
+    await system.sys.accounts.removeOrder(TEST_SYSTEM_ID, ACC_NO, Number(no));
   await registerThisDevice(system, 'client02');
 });
 afterEach(() => cleanup());

@@ -57,6 +57,7 @@ import {
 } from '@zq/zq_ui';
 import { type CSSProperties, type PointerEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { topSafeInset } from '../utils/layout_util.ts';
 import { InifiniteSelectPriceQty, LADDER_WIDTH } from './inifine_select_price_qty.tsx';
 import { canPickLadderValue } from './ladder_values.ts';
 import { KeyboardOverlayEntry, LONG_PRESS_MS, ZqKeyboard, ZqKeyboardSurface } from './zq_keyboard.tsx';
@@ -603,16 +604,6 @@ export class _PlusMinusState implements BoundViewState<PlusMinusInputs> {
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/** The device's top safe-area inset in pixels (0 where there is none). */
-function topSafeInset(): number {
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
-  document.body.appendChild(probe);
-  const inset = parseFloat(getComputedStyle(probe).paddingTop) || 0;
-  probe.remove();
-  return inset;
 }
 
 /** Stands for the product row where none is looked up. */

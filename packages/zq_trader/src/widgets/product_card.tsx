@@ -44,14 +44,17 @@ import {
   useNavigator,
   useStylesheet,
   useTr,
+  useViewContext,
   useViewState,
   ValueNotifier,
   withArgbAlpha,
 } from '@zq/zq_ui';
 import { memo, type ReactNode, useEffect, useMemo } from 'react';
 
+import { onProductCardLongPress, useLongPressStart } from '../tabs/product_card_long_press.tsx';
 import { positionPlText } from '../utils/position_pl.ts';
 import { useBuildErrorToast } from '../utils/build_error_toast.ts';
+import { useNavigationContext } from '../utils/navigation_util.tsx';
 import { namedPageRoute } from '../utils/route_table.tsx';
 import { useAccountRates } from './compact_position_common.tsx';
 import { FractionalAutoSizePriceText } from './fractional_auto_size_price_text.tsx';
@@ -89,7 +92,7 @@ export interface ProductCardProps {
   readonly compact?: boolean;
   /** Shows the options tag. */
   readonly optionInstrument?: boolean;
-  /** Where the card's own pages are pushed. */
+  /** Where the card's own pages are pushed; without one the card takes no long press. */
   readonly navigator?: NavigatorState;
   /** A tap, handled by the list that holds the card. */
   readonly onTap?: () => void;
@@ -234,7 +237,8 @@ const sheet = `
  * in every frame while the price fails.
  */
 export const ProductCard = memo(function ProductCard(props: ProductCardProps): ReactNode {
-  const { code, name, positions = NO_POSITIONS, preLogin = false, restPrice, compact = false, optionInstrument = false, onTap } = props;
+  const { code, name, marketCode, positions = NO_POSITIONS, preLogin = false, restPrice, compact = false, optionInstrument = false } = props;
+  const { navigator, onTap } = props;
   useStylesheet('product-card', sheet);
   const state = useViewState(() => new ProductCardState(), props);
   const tr = useTr();
@@ -248,6 +252,25 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps): R
   const account = useWatch(selectedClientAccountProvider);
   const { baseCcy, currencyRates } = useAccountRates(account);
   const locale = useWatch(localeProvider);
+  const view = useViewContext();
+  const { isMain } = useNavigationContext();
+  const quote = preLogin ? restPrice : live.isLoading || !live.hasValue ? undefined : live.value;
+  const longPress = useLongPressStart(
+    navigator === undefined
+      ? undefined
+      : (details) =>
+          onProductCardLongPress(
+            details,
+            { view, isMain },
+            optionInstrument ? '' : code,
+            quote?.instrumentCode,
+            navigator,
+            quote?.expiryDate,
+            marketCode,
+            name,
+            quote?.productType,
+          ),
+  );
 
   useEffect(() => {
     if (!preLogin) state.follow(live);
@@ -268,7 +291,6 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps): R
     );
   }
 
-  const quote = preLogin ? restPrice : live.isLoading || !live.hasValue ? undefined : live.value;
   const texts = quoteTexts(quote);
   const { up, down } = upDown(inkColor, colors);
   const changeColor = ColorUtil.getPlColor(quote?.change, inkColor, colors);
@@ -280,7 +302,14 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps): R
   const fractional = quote !== undefined && quote.isTickSizeFractional;
 
   return (
-    <div data-testid="product-card" data-code={code} className={c.card} onClick={onTap} style={{ cursor: onTap ? 'pointer' : undefined }}>
+    <div
+      data-testid="product-card"
+      data-code={code}
+      className={c.card}
+      onClick={onTap}
+      {...longPress}
+      style={{ cursor: onTap ? 'pointer' : undefined, touchAction: longPress ? 'pan-x pan-y' : undefined }}
+    >
       <div className={c.main}>
         <Row211Layout>
           {[

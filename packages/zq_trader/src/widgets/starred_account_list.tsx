@@ -2,7 +2,7 @@
  * The starred tab of the account switching page: the AE's starred accounts in their own order, each
  * with its margin lamp, gauge and figures, refreshed one account at a time by the margin provider.
  */
-import { delay } from '@zq/platform';
+import { delay, type ProviderContainer } from '@zq/platform';
 import { useContainer, useWatch } from '@zq/platform/provider/react';
 import {
   asyncAccMarginCheckProvider,
@@ -25,6 +25,7 @@ import {
   useColors,
   useTr,
   useViewContext,
+  type ViewContext,
 } from '@zq/zq_ui';
 import { type CSSProperties, type ReactNode, useEffect, useId, useState } from 'react';
 
@@ -111,13 +112,19 @@ export function StarredAccountList({ switchAcc, favOnTap }: StarredAccountListPr
 }
 
 /** Watches the margin provider of `marginKey` while mounted; data replaces the list, loading empties it, an error keeps it. */
-function MarginWatch({ marginKey, onValue }: { marginKey: string; onValue: (rows: readonly MarginCheckAccData[]) => void }): ReactNode {
+export function MarginWatch({ marginKey, onValue }: { marginKey: string; onValue: (rows: readonly MarginCheckAccData[]) => void }): ReactNode {
   const value = useWatch(asyncAccMarginCheckProvider(marginKey));
   useEffect(() => {
     if (value.isLoading) onValue([]);
     else if (!value.hasError && value.value) onValue(value.value);
   }, [value, onValue]);
   return null;
+}
+
+/** Asks for the account's margin record at once, then tells the user while the view is shown. */
+export async function refreshAccountMargin(container: ProviderContainer, context: ViewContext, marginKey: string, accNo: string): Promise<void> {
+  await container.read(asyncAccMarginCheckProvider(marginKey).notifier).singleClickRefreshAccData(accNo);
+  if (context.mounted()) DialogUtil.showToastCard(context, NotifMsgLvl.info, tr('sentRefreshAccMargin', { accNo }));
 }
 
 interface StarredRowProps {
@@ -134,9 +141,7 @@ function StarredRow({ accNo, record, marginKey, switchAcc, favOnTap }: StarredRo
   const context = useViewContext();
   const fresh = useId();
   const refreshOnTap = async () => {
-    if (marginKey === undefined) return;
-    await container.read(asyncAccMarginCheckProvider(marginKey).notifier).singleClickRefreshAccData(accNo);
-    if (context.mounted()) DialogUtil.showToastCard(context, NotifMsgLvl.info, tr('sentRefreshAccMargin', { accNo }));
+    if (marginKey !== undefined) await refreshAccountMargin(container, context, marginKey, accNo);
   };
   return (
     <SearchResultAccount
@@ -176,7 +181,7 @@ const FIGURES = [
   ['#accountSummary.nav', 'nav'],
 ] as const;
 
-function MarginFigures({ record, colors }: { record: MarginCheckAccData; colors: CustomColors }): ReactNode {
+export function MarginFigures({ record, colors }: { record: MarginCheckAccData; colors: CustomColors }): ReactNode {
   const t = useTr();
   const alert = isInMarginCall(record);
   const valueStyle: CSSProperties = alert ? { fontWeight: 'bold', color: cssColor(colors.red) } : { color: cssColor(colors.text) };

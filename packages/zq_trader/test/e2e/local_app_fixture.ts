@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromiumLaunchOptions, startLocalServers, type LocalServers } from '@zq/test_servers';
+import { chromiumLaunchOptions, startLocalServers, type LocalServers, type LocalServersOptions } from '@zq/test_servers';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 
@@ -42,9 +42,12 @@ export function freePort(): Promise<number> {
 /**
  * Starts everything; `runConfiguration` is the served ".env" (a developer's run unless given), and
  * `edition` the edition the build starts (`ZQ_EDITION`: "corvane", "alderon"; production unless given).
- * The settings the build reads are this process's environment while it builds.
+ * The settings the build reads are this process's environment while it builds. `servers` adds
+ * generated products and a steady price rate to the local servers.
  */
-export async function startLocalApp(options: { runConfiguration?: string; edition?: string } = {}): Promise<LocalApp> {
+export async function startLocalApp(
+  options: { runConfiguration?: string; edition?: string; servers?: Pick<LocalServersOptions, 'generatedProducts' | 'priceRate'> } = {},
+): Promise<LocalApp> {
   const work = mkdtempSync(join(tmpdir(), 'zq-local-app-'));
   const servers = await startLocalServers({
     dir: join(work, 'servers'),
@@ -55,6 +58,7 @@ export async function startLocalApp(options: { runConfiguration?: string; editio
     demoPort: 0,
     secondSystemPorts: [0, 0, 0],
     backOfficePort: 0,
+    ...options.servers,
   });
   const port = await freePort();
   const saved = { ...process.env };

@@ -1,8 +1,9 @@
 /**
  * The portfolio tab of the built app against the local servers, in Chromium, logged in through
  * the login page: client02 sees the account block, the positions table and, on the orders tab, its
- * working orders with their count, on a phone and on a tablet; ae01 sees the empty state and,
- * on reaching the tab, the account switcher's first-use step.
+ * working orders with their count, on a phone and on a tablet, and opens the overview page from the
+ * block's "Overview" button (the local cloud has the flag on for ZQTEST); ae01 sees the empty
+ * state and, on reaching the tab, the account switcher's first-use step.
  */
 import { findTestUser } from '@zq/test_servers';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -87,6 +88,24 @@ describe('the portfolio tab in the local run', () => {
       await detail.waitFor(WAIT);
       await shot(page, `${name}_detail`);
     }
+    expect(errors).toEqual([]);
+  }, 150_000);
+
+  it("opens the overview page from the summary block's Overview button and comes back", async () => {
+    const { page, errors } = await loggedIn('client02', PHONE);
+    await toTab(page, 'market', 'portfolio');
+    const root = page.locator('[data-tab-root="portfolio"]:visible').first();
+    const button = root.getByTestId('summary-overview-button');
+    await button.waitFor(WAIT);
+    expect(await button.textContent()).toBe('Overview');
+    await button.click();
+    const overview = page.getByTestId('portfolio-overview').filter({ visible: true }).first();
+    await overview.waitFor(WAIT);
+    await expect.poll(() => overview.textContent(), WAIT).toContain('Overview');
+    await shot(page, 'overview');
+    await page.goBack();
+    await overview.waitFor({ state: 'hidden', ...WAIT });
+    await button.waitFor(WAIT);
     expect(errors).toEqual([]);
   }, 150_000);
 

@@ -145,7 +145,9 @@ describe('the market tab in the local run', () => {
     await page.locator('[data-tab="market"]:visible').first().dispatchEvent('click');
     const root = page.locator('[data-tab-root="market"]:visible').first();
     await root.waitFor(WAIT);
-    const cards = root.getByTestId('product-card');
+    // The market opens on its first category; the positions are its first tab.
+    await root.getByTestId('market-tabs').getByRole('tab', { name: 'Position' }).click();
+    const cards = root.getByTestId('position-list').getByTestId('product-card');
     await expect.poll(() => cards.evaluateAll((list) => list.map((c) => c.getAttribute('data-code'))), WAIT).toEqual(['HSIM4']);
     await expect.poll(() => cards.getByTestId('product-card-last').textContent(), WAIT).toMatch(/^\d/);
     expect(await cards.getByTestId('product-card-net').textContent()).toMatch(/^-?\d+@/);

@@ -145,6 +145,8 @@ export interface TextInputProps {
   borderColor?: number;
   onChanged?: (text: string) => void;
   keepFocusOnTapOutside?: boolean;
+  /** The caller's edit filters, run after the field's own. */
+  inputFormatters?: readonly TextInputFormatter[];
 }
 
 const DEFAULT_FONT_SIZE = 14;
@@ -264,6 +266,7 @@ export function TextInput(props: TextInputProps): ReactNode {
   const formatters: TextInputFormatter[] = [];
   if (upperCase) formatters.push(new UpperCaseTextFormatter());
   if (numeric) formatters.push(new CharacterClassFilter(numericCharacterClass(decimals, allowNegative)));
+  if (props.inputFormatters) formatters.push(...props.inputFormatters);
 
   const onChange = (el: HTMLInputElement) => {
     const typed: TextEditingValue = {

@@ -1,8 +1,8 @@
 /**
  * In Chromium: the option tables in a section view over a scripted desk. The T header stays
  * pinned while the rows scroll under it and is pushed off by the table's end; one drag on its
- * put strip moves every row's strips, the calls mirrored; the L table with
- * `headerLeft` off puts the strike button at the right with the first field next to it. Screenshots
+ * put strip moves every row's strips, the calls mirrored; the L table filtered to calls narrows
+ * its strike button and column and draws no put strip; with `headerLeft` off puts the strike button at the right with the first field next to it. Screenshots
  * of both headers are kept for a look by eye.
  */
 import { act, cleanup, screen, within } from '@testing-library/react';
@@ -13,7 +13,7 @@ import { pageDrag } from '@zq/zq_ui/browser_testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
-import { chainDesk, chainOf, type ChainDesk, strikeLadder } from '../../../test/option_chain_fixture.tsx';
+import { chainDesk, chainOf, type ChainDesk, showSides, strikeLadder } from '../../../test/option_chain_fixture.tsx';
 import { mountRows } from '../../../test/option_row_fixture.tsx';
 import { appRoutes } from '../../routes.ts';
 import { installLoadedRoutes } from '../../../test/route_fixture.ts';
@@ -89,6 +89,20 @@ describe('the T header strips', () => {
 });
 
 describe('the L table', () => {
+  it('filtered to calls has a 60-wide strike button and column and only call strips', async () => {
+    act(() => desk.container.read(buttonsProvider.notifier).toggle('tShape'));
+    showSides(desk, true, false);
+    place();
+    await expect.poll(() => document.querySelectorAll('[data-testid="l-table-row"]').length > 2, WAIT).toBe(true);
+    expect(screen.getByTestId('l-strike-button').getBoundingClientRect().width).toBeCloseTo(60, 0);
+    const column = [...document.querySelectorAll('[data-testid="l-strike"], [data-testid="l-strike-space"]')].map((e) => Math.round(e.getBoundingClientRect().width));
+    expect(column.length).toBeGreaterThan(2);
+    expect(new Set(column)).toEqual(new Set([60]));
+    await expect.poll(() => scrollers('call').length > 2, WAIT).toBe(true);
+    expect(document.querySelectorAll('[data-side="put"]').length).toBe(0);
+    await page.screenshot({ path: '__screenshots__/option_master_table_l_calls.png' });
+  });
+
   it('with headerLeft off puts the strike button at the right and the first field next to it', async () => {
     act(() => desk.container.read(buttonsProvider.notifier).toggle('tShape'));
     act(() => desk.container.read(buttonsProvider.notifier).toggle('headerLeft'));

@@ -4,12 +4,22 @@
  */
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { AsyncValue, Level, NamedLogger } from '@zq/platform';
+import { AsyncValue } from '@zq/platform';
 import { setLocale } from '@zq/zq_app_system';
-import { GlobalKey, type GlowableState, ScrollController } from '@zq/zq_ui';
+import { ScrollController } from '@zq/zq_ui';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { chainDesk, chainOf, type ChainDesk, showSides, standInView, strikeLadder, underlyingAt } from '../../../test/option_chain_fixture.tsx';
+import {
+  chainDesk,
+  chainOf,
+  type ChainDesk,
+  headerLogLines,
+  recordBlinks,
+  showSides,
+  standInView,
+  strikeLadder,
+  underlyingAt,
+} from '../../../test/option_chain_fixture.tsx';
 import { mountRows } from '../../../test/option_row_fixture.tsx';
 import { appRoutes } from '../../routes.ts';
 import { installLoadedRoutes } from '../../../test/route_fixture.ts';
@@ -39,35 +49,9 @@ const fake = () => vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeo
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 function logLines(): string[] {
-  const lines: string[] = [];
-  for (const name of ['TTableHeader', 'LTableHeader']) {
-    const logger = NamedLogger.get(name);
-    logger.level = Level.ALL;
-    const stop = logger.onRecord((r) => lines.push(r.message));
-    stopLogs.push(() => {
-      stop();
-      logger.level = null;
-    });
-  }
+  const { lines, stop } = headerLogLines();
+  stopLogs.push(stop);
   return lines;
-}
-
-/** Records every glow state a key is given (the price marker's), with its blinks. */
-function recordGlows() {
-  const blinks: string[] = [];
-  const attach = GlobalKey.prototype.attach;
-  vi.spyOn(GlobalKey.prototype, 'attach').mockImplementation(function (this: GlobalKey<unknown>, state: unknown) {
-    if (this.debugLabel === 'lastPriceIndicatorKey') {
-      const glow = state as GlowableState;
-      const blink = glow.blinkOnce.bind(glow);
-      glow.blinkOnce = () => {
-        blinks.push(`blink@${Date.now()}`);
-        return blink();
-      };
-    }
-    return attach.call(this, state);
-  });
-  return blinks;
 }
 
 async function openTable({ tshape = true, mode = OptionTableChartMode.none, chain = true } = {}) {
@@ -161,7 +145,7 @@ describe('the strike buttons', () => {
   });
 
   it('with a price animates 300 ms to the T offset and blinks the marker 500 ms after the tap; two taps run two sequences', async () => {
-    const blinks = recordGlows();
+    const blinks = recordBlinks();
     const lines = logLines();
     const { desk, controller, animations } = await openTable();
     await act(() => desk.price.add(underlyingAt(26_000)));

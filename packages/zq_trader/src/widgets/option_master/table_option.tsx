@@ -52,6 +52,7 @@ import { type MouseEvent, type ReactNode, useCallback, useEffect, useLayoutEffec
 
 import { IsMainData } from '../../providers/is_main_data.tsx';
 import { LongPressMenu } from '../long_press_menu.tsx';
+import { MenuAt } from '../menu_at.tsx';
 import type { OpMasterTableFrom } from './op_master_table_from.ts';
 import { OptionField, optionFields } from './option_field.ts';
 import {
@@ -483,24 +484,3 @@ export function FrameOverlay({ frame }: { frame: StripFrame }): ReactNode {
   );
 }
 
-/** Places a dialog's content with its top-left corner at screen (x, y), wherever the dialog box sits. */
-function MenuAt({ x, y, children }: { x: number; y: number; children: ReactNode }): ReactNode {
-  const anchor = useRef<HTMLDivElement | null>(null);
-  const [offset, setOffset] = useState<{ left: number; top: number } | undefined>(undefined);
-  useLayoutEffect(() => {
-    const box = anchor.current?.getBoundingClientRect();
-    if (box) setOffset({ left: x - box.left, top: y - box.top });
-  }, [x, y]);
-  return (
-    <div ref={anchor} style={{ position: 'relative', width: 0, height: 0 }}>
-      <div
-        data-testid="option-menu-at"
-        data-x={x}
-        data-y={y}
-        style={{ position: 'absolute', left: offset?.left ?? 0, top: offset?.top ?? 0, visibility: offset ? 'visible' : 'hidden' }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
