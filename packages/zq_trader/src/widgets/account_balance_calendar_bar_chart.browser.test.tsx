@@ -82,18 +82,19 @@ describe('the balance bar chart in the browser', () => {
     await settled();
     await pageMouse('mouseMoved', centre(1).x, centre(1).y, false);
     await pageMouse('mousePressed', centre(1).x, centre(1).y, true);
-    expect(touched()).toEqual({ tooltip: '1', bordered: [1] });
+    await expect.poll(touched).toEqual({ tooltip: '1', bordered: [1] });
     expect(screen.getAllByTestId('bar-chart-tooltip-text').map((t) => t.textContent)).toEqual(['200.00', '2024-05-02']);
     for (const i of [2, 3, 4]) {
       await pageMouse('mouseMoved', centre(i).x, centre(i).y, true);
-      expect(touched()).toEqual({ tooltip: String(i), bordered: [i] });
+      // The move is drawn at the next frame, which a loaded machine may paint late.
+      await expect.poll(touched).toEqual({ tooltip: String(i), bordered: [i] });
     }
     await page.screenshot({ path: '__screenshots__/i201_bar_chart_touched.png' });
     await pageMouse('mouseReleased', centre(4).x, centre(4).y, false);
-    expect(touched()).toEqual({ tooltip: null, bordered: [] });
+    await expect.poll(touched).toEqual({ tooltip: null, bordered: [] });
     // Moving off the bars clears them too.
     await pageDrag(centre(5), { x: centre(5).x, y: chart().getBoundingClientRect().bottom + 40 }, 3);
-    expect(touched()).toEqual({ tooltip: null, bordered: [] });
+    await expect.poll(touched).toEqual({ tooltip: null, bordered: [] });
   });
 
   it.each<[string, number]>([
