@@ -144,7 +144,8 @@ export {
   OptionProductsResult,
   optionProductsProvider,
 } from './providers/prod_detail_option_provider.ts';
-export type { OptionExpiry } from './apis/option_master_api.ts';
+export type { OptionExpiry, OptionMasterApi, OptionProductsReply } from './apis/option_master_api.ts';
+export { optionMasterApiProvider } from './apis/option_master_api.ts';
 export { selectedProductCodeProvider, selectedProductNameProvider } from './providers/selected_product_provider.ts';
 export { Utils } from './utils/utils.ts';
 export {

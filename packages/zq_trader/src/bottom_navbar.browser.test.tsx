@@ -147,11 +147,18 @@ describe('BottomNavbar looks', () => {
 describe('root views', () => {
   it('show no bar in the classic mode', async () => {
     const container = await start(<MobileMainView />);
-    // The More page builds its view only while its tab is selected.
-    act(() => {
-      container.read(mainNavigatorIntegerProvider.notifier).state = 4;
-    });
-    expect(screen.getByTestId('main-area').querySelectorAll('[data-testid="convex-bottom-bar"]')).toHaveLength(5);
+    const main = () => screen.getByTestId('main-area');
+    // The option and More pages build their views only while their tab is selected.
+    for (const [index, label] of [
+      [3, 'option'],
+      [4, 'more'],
+    ] as const) {
+      act(() => {
+        container.read(mainNavigatorIntegerProvider.notifier).state = index;
+      });
+      expect(main().querySelectorAll('[data-testid="convex-bottom-bar"]')).toHaveLength(4);
+      expect(main().querySelector(`[data-tab-root="${label}"] [data-testid="convex-bottom-bar"]`)).not.toBeNull();
+    }
     await act(() => container.read(generalPreferenceProvider.notifier).updateIsClassicMode(true));
     expect(screen.queryAllByTestId('convex-bottom-bar')).toHaveLength(0);
   });

@@ -46,7 +46,7 @@ import {
   withArgbAlpha,
   ZqUrlSubject,
 } from '@zq/zq_ui';
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
 import { mainMarketPageKey } from '../main_necessity.tsx';
 import { ProductNamePriceSwitcher } from '../product_name_price_switcher.tsx';
@@ -437,6 +437,9 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
   state.sideColumn = modes.sideColumn;
 
   const code = state.prodCode;
+  // The same codes are the same inputs: a rebuild of the page keeps the option tab's chosen instrument.
+  const optionCodesText = cloud.optionPairs.filter(([prodCode]) => prodCode === code).map(([, option]) => option).join('\n');
+  const optionCodes = useMemo(() => (optionCodesText === '' ? [] : optionCodesText.split('\n')), [optionCodesText]);
   const rowOf = (prodCode: string) => cloud.productRows.find((row) => row.prod_code === prodCode);
   const nameOf = (prodCode: string) => SupabaseUtil.getLocaleProdNameFromInfoMap(locale, rowOf(prodCode));
   const contract = rowOf(code)?.contract_ymd;
@@ -517,7 +520,7 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
           onAfterValidation={state.finalConfirmCallBack}
           onAutoScaleChanged={state.handleChartAutoModeChange}
           {...chartFocus}
-          optionCodes={cloud.optionPairs.filter(([prodCode]) => prodCode === code).map(([, option]) => option)}
+          optionCodes={optionCodes}
           hasWarrants={cloud.warrantProducts?.includes(code) ?? false}
           contractYmd={typeof contract === 'number' ? contract : typeof contract === 'string' && contract !== '' ? Number(contract) : undefined}
         />

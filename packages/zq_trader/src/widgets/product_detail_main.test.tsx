@@ -192,7 +192,9 @@ describe('the tab set', () => {
     const { calls } = await mountMain({ optionCodes: OPTIONS });
     tapTab('optionMaster');
     await settle();
-    expect(screen.getAllByTestId('option-code').map((code) => code.textContent)).toEqual(OPTIONS);
+    // The chain tab opens on the first of the product's codes, the others in its drop-down.
+    expect(screen.getByTestId('prod-detail-option-code').getAttribute('data-code')).toBe(OPTIONS[0]);
+    expect(screen.getByTestId('prod-detail-option-codes')).toBeTruthy();
     tapTab('price');
     await settle();
     expect(calls.report.mock.calls).toEqual([[1], [0]]);

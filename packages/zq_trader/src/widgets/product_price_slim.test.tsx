@@ -41,6 +41,13 @@ describe('ProductPriceSlim', () => {
     expect(screen.getByTestId('price-update-mode-badge').getAttribute('data-mode')).toBe('3');
   });
 
+  it.each([true, false])('without the badge asked for (one line %s) shows the price and no badge', async (oneLine) => {
+    await mountView(sources, <ProductPriceSlim prodCode="HSIZ5" oneLine={oneLine} showModeBadge={false} />);
+    await sources.play(priceRecord());
+    expect(text('price-slim-last')).toBe('25000');
+    expect(screen.queryByTestId('price-update-mode-badge')).toBeNull();
+  });
+
   it('shows last, change and percentage on one line, and the change with its percentage in brackets on two', async () => {
     const view = await mountView(sources, <ProductPriceSlim prodCode="HSIZ5" oneLine />);
     await sources.play(priceRecord());

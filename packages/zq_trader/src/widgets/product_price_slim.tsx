@@ -26,6 +26,8 @@ import { explainedModeBadge, priceUpdateModeExplanation } from './price_update_m
 export interface ProductPriceSlimProps {
   prodCode?: string;
   oneLine: boolean;
+  /** False leaves out the update-mode badge; shown unless told. */
+  showModeBadge?: boolean;
 }
 
 /** The latest data of an async value; none while loading or after an error. */
@@ -60,11 +62,13 @@ const gap: CSSProperties = { margin: '0 4px' };
 function SlimForms({
   prodCode,
   oneLine,
+  showModeBadge,
   price,
   row,
 }: {
   prodCode: string;
   oneLine: boolean;
+  showModeBadge: boolean;
   price: PriceUpdateResponse | undefined;
   row: JsonMap | undefined;
 }): ReactNode {
@@ -75,7 +79,7 @@ function SlimForms({
   const colour = cssColor(changeColour(rising, inkColor, colors));
   const base: CSSProperties = { color: cssColor(colors.text), fontSize: 14, fontWeight: 600, lineHeight: 1, fontFamily: appFontFamily };
   const percentage = `${(price?.percentageChange ?? 0).toFixed(2)}%`;
-  const badge = <ExplainedBadge price={price} style={{ marginRight: 4, display: 'inline-flex' }} />;
+  const badge = showModeBadge && <ExplainedBadge price={price} style={{ marginRight: 4, display: 'inline-flex' }} />;
   if (oneLine) {
     const name = SupabaseUtil.getLocaleProdNameFromInfoMap(locale, row) ?? price?.productName ?? '';
     return (
@@ -153,14 +157,14 @@ function SlimForms({
   );
 }
 
-function WatchedPriceSlim({ prodCode, oneLine }: { prodCode: string; oneLine: boolean }): ReactNode {
+function WatchedPriceSlim({ prodCode, oneLine, showModeBadge }: { prodCode: string; oneLine: boolean; showModeBadge: boolean }): ReactNode {
   const request = useMemo(() => new PriceSubscriptionRequest(prodCode, PriceSubscriptionDataType.marketPrice), [prodCode]);
   const price = dataOf(useFrameWatch(prodPriceStreamProvider(request)));
   const row = dataOf(useWatch(supabaseProductProvider(prodCode)));
-  return <SlimForms prodCode={prodCode} oneLine={oneLine} price={price} row={row} />;
+  return <SlimForms prodCode={prodCode} oneLine={oneLine} showModeBadge={showModeBadge} price={price} row={row} />;
 }
 
-export function ProductPriceSlim({ prodCode, oneLine }: ProductPriceSlimProps): ReactNode {
+export function ProductPriceSlim({ prodCode, oneLine, showModeBadge = true }: ProductPriceSlimProps): ReactNode {
   if (prodCode === undefined || prodCode === '') {
     return oneLine ? (
       <div data-testid="price-slim" style={{ display: 'flex', flexDirection: 'row' }} />
@@ -170,5 +174,5 @@ export function ProductPriceSlim({ prodCode, oneLine }: ProductPriceSlimProps): 
       </div>
     );
   }
-  return <WatchedPriceSlim prodCode={prodCode} oneLine={oneLine} />;
+  return <WatchedPriceSlim prodCode={prodCode} oneLine={oneLine} showModeBadge={showModeBadge} />;
 }

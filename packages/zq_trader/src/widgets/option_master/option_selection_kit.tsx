@@ -33,7 +33,7 @@ export const EXPIRIES_ERROR_LINE = '//========== Error Fetching expiryDateList =
 const LOADING_TEXT = 'Loading...';
 
 /** The list of a request: empty while it loads or after it fails, when its line is printed once. */
-function useListOf<T>(value: AsyncValue<readonly T[]>, errorLine: string): readonly T[] {
+export function useListOf<T>(value: AsyncValue<readonly T[]>, errorLine: string): readonly T[] {
   const error = value.hasError ? value.error : undefined;
   useEffect(() => {
     if (error === undefined) return;
