@@ -215,3 +215,36 @@ describe('the scroll lock of the chart strip in Chromium', () => {
     await expect.poll(() => scroller().scrollTop, WAIT).toBeGreaterThan(0);
   });
 });
+
+const barItem = (text: string) => screen.getAllByTestId('bot-nav-item').find((item) => item.textContent === text)!;
+
+describe('the bottom bar and the position sheet of the product detail page in Chromium', () => {
+  it('on a phone, place order scrolls the page until the opened ticket is in view', async () => {
+    await open(390, 844);
+    await act(async () => void scroller().scrollTo({ top: 0 }));
+    const view = scroller().getBoundingClientRect();
+    await act(() => screen.getByTestId('bot-nav-raised').click());
+    await expect
+      .poll(() => {
+        const ticket = box('order-operation');
+        return ticket.top >= view.top && ticket.top < view.bottom && scroller().scrollTop > 0;
+      }, WAIT)
+      .toBe(true);
+  });
+
+  it('on a phone, the bar\'s chart goes full screen without the bar, and back brings the normal layout, the bar and the sheet again', async () => {
+    await open(390, 844);
+    expect(screen.getByTestId('position-bottom-sheet')).toBeTruthy();
+    await act(() => barItem('Chart').click());
+    await expect.poll(() => detail().dataset.layout, WAIT).toBe('full-screen');
+    expect(screen.queryByTestId('prod-detail-bot-nav-bar')).toBeNull();
+    // No cloud, so no name: the title keeps its separator.
+    expect(screen.getByTestId('appbar-title').textContent).toBe('HSIZ5 | ');
+    await page.screenshot({ path: '__screenshots__/i176_phone_full_screen.png' });
+    await act(() => screen.getByLabelText('back').click());
+    await expect.poll(() => detail().dataset.layout, WAIT).toBe('normal');
+    expect(screen.getByTestId('prod-detail-bot-nav-bar')).toBeTruthy();
+    expect(screen.getByTestId('position-bottom-sheet')).toBeTruthy();
+    expect(screen.getByTestId('bot-nav-raised')).toBeTruthy();
+  });
+});

@@ -1,7 +1,8 @@
 /**
  * The product detail page of the built app against the local servers, in Chromium, on a phone and
  * on a landscape tablet: client01 opens a product from the market tab's position cards, swipes the
- * product row to the next one, taps a depth level and sees its price in the ticket; then opens
+ * product row to the next one, taps a depth level and sees its price in the ticket, brings the
+ * ticket into view with the bar's place order, goes to the full-screen chart and back; then opens
  * HSIZ5 from the search and its "Option strategies" tab shows a strategy card over the day's
  * option series.
  */
@@ -82,6 +83,24 @@ describe('the product detail page in the local run', () => {
     const field = detail.getByTestId('order-operation').getByTestId('price-input').locator('input');
     await expect.poll(() => field.inputValue(), WAIT).toBe(price);
     await shot(page, `${name}_ticket`);
+
+    // The bar's place order brings the opened ticket into view.
+    await detail.getByTestId('bot-nav-raised').click();
+    const ticketInView = () =>
+      detail.getByTestId('order-operation').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.height > 0 && r.top >= 0 && r.top < window.innerHeight;
+      });
+    await expect.poll(ticketInView, WAIT).toBe(true);
+
+    // The bar's chart goes full screen without the bar; back brings both again.
+    await detail.getByTestId('bot-nav-item').filter({ hasText: 'Chart' }).click();
+    await expect.poll(() => detail.getAttribute('data-layout'), WAIT).toBe('full-screen');
+    expect(await detail.getByTestId('prod-detail-bot-nav-bar').count()).toBe(0);
+    await shot(page, `${name}_full_screen`);
+    await detail.getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => detail.getAttribute('data-layout'), WAIT).not.toBe('full-screen');
+    await detail.getByTestId('prod-detail-bot-nav-bar').waitFor(WAIT);
 
     // HSIZ5 from the search, on its strategy tab.
     await page.getByRole('group', { name: 'product search' }).filter({ visible: true }).first().getByRole('button').click();
