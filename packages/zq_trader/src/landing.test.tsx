@@ -14,12 +14,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { installLoadedRoutes } from '../test/route_fixture.ts';
 import { TestClock } from '../test/test_clock.ts';
 import { BouncingZqTraderLogo, Landing, LOGO_EDGE, LOGO_PRESSED_EDGE } from './landing.tsx';
 import { appBackDispatcher, landingNavKey, rootNavigatorKey } from './main_necessity.tsx';
-import { LoginPage } from './pages/login/login_page.tsx';
 import { FlavorData } from './providers/flavor_data.tsx';
 import { mainNavigatorIntegerProvider } from './providers/main_navigator_provider.ts';
+import { appRoutes } from './routes.ts';
+import { RoutedPage } from './utils/route_table.tsx';
 import { type TabWebViewHistory, WebviewControllerCreatedNotif } from './widgets/webview/webview_controller_created_notif.tsx';
 
 let container: ProviderContainer;
@@ -32,6 +34,7 @@ let releaseInfo: (info: PackageInfo) => void;
 beforeAll(async () => {
   // A production run: no run-configuration file.
   await dotenv.load({ optional: true, fileName: 'no-such.env' });
+  await installLoadedRoutes(appRoutes);
 });
 
 beforeEach(() => {
@@ -105,7 +108,7 @@ describe('back on the generic landing', () => {
     const routes = landingNavKey.currentState!.routes;
     expect(routes).toHaveLength(2);
     const page = routes[1].builder() as { type: unknown; props: unknown };
-    expect([page.type, page.props]).toEqual([LoginPage, { withBackground: true }]);
+    expect([page.type, page.props]).toEqual([RoutedPage, { route: 'login', args: { withBackground: true } }]);
 
     expect(browserBack()).toBe(false);
     expect(landingNavKey.currentState!.routes).toHaveLength(1);
@@ -134,6 +137,8 @@ describe.each([AppFlavors.corvane, AppFlavors.alderon, AppFlavors.al])('back on 
     },
   ])('$name', async ({ announced, backs }) => {
     mount(flavor);
+    // The edition's page loads with its edition.
+    await screen.findByTestId('edition-login-tab');
     const controllers = announced.map(([tab, depth]) => {
       const controller = new TabHistory(depth);
       announce(tab, controller);

@@ -24,17 +24,16 @@ import {
   type ViewContext,
   ZqIcons,
 } from '@zq/zq_ui';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, lazy, type ReactNode, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { Alderon, alderonState } from './alderon/alderon.tsx';
-import { Corvane, corvaneState } from './corvane/corvane.tsx';
-import { appBackDispatcher, landingNavKey } from './main_necessity.tsx';
+import type { EditionPageState } from './corvane/edition_page_state.tsx';
+import { alderonKey, appBackDispatcher, corvaneKey, landingNavKey } from './main_necessity.tsx';
 import { LOGIN_CONTENT_MAX_WIDTH } from './pages/login/login_backround_base.tsx';
 import { LoginV2LargeButton } from './pages/login/login_widgets.tsx';
-import { LoginPage } from './pages/login/login_page.tsx';
 import { LOGO_IMAGE, MAKER_WEB_ADDRESS, POWERED_BY_TEXT, versionText } from './pages/login/version_row.tsx';
 import { FlavorData } from './providers/flavor_data.tsx';
 import { runTrialLogin } from './trial_login.ts';
+import { namedPageRoute } from './utils/route_table.tsx';
 import {
   type TabWebViewHistory,
   type WebviewControllerCreatedNotif,
@@ -45,6 +44,10 @@ import {
 export const LANDING_POWERED_BY_TEXT = `${POWERED_BY_TEXT} `;
 
 const isAlderon = (flavor: AppFlavors | undefined) => flavor === AppFlavors.alderon || flavor === AppFlavors.al;
+
+// An edition's start page loads in that edition only: the others' first paint carries none of it.
+const Alderon = lazy(async () => ({ default: (await import('./alderon/alderon.tsx')).Alderon }));
+const Corvane = lazy(async () => ({ default: (await import('./corvane/corvane.tsx')).Corvane }));
 
 /** The landing's nested navigator: every route it is asked for, whatever its name, is the landing root. */
 export function landingRootRoute(name = '/'): PageRoute {
@@ -63,7 +66,8 @@ function landingBack(
   controllers: ReadonlyMap<number, TabWebViewHistory>,
 ): boolean {
   if (container.read(userSessionProvider).data) void container.read(userSessionProvider.notifier).logout();
-  const edition = flavor === AppFlavors.corvane ? corvaneState() : isAlderon(flavor) ? alderonState() : undefined;
+  const editionKey = flavor === AppFlavors.corvane ? corvaneKey : isAlderon(flavor) ? alderonKey : undefined;
+  const edition = editionKey?.currentState as EditionPageState | undefined;
   if (flavor === AppFlavors.corvane || isAlderon(flavor)) {
     const controller = edition === undefined ? undefined : controllers.get(edition.tabIndex);
     if (controller) {
@@ -161,7 +165,7 @@ function LandingRoot(): ReactNode {
         padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
       }}
     >
-      {content}
+      <Suspense fallback={null}>{content}</Suspense>
     </div>
   );
 }
@@ -232,7 +236,7 @@ function GenericLanding({ flavor }: { flavor: AppFlavors | undefined }): ReactNo
         <LoginV2LargeButton
           txt={tr('login')}
           bgColor={cssColor(colors.accent)}
-          onTap={() => void context.navigator.push(new PageRoute(() => <LoginPage withBackground />))}
+          onTap={() => void context.navigator.push(namedPageRoute('login', { withBackground: true }))}
         />
         <LoginV2LargeButton txt={tr('oneTimeTrial')} bgColor="#000000" border="1px solid #ffffff" onTap={() => void onTrial()} />
         <AnimatedWarningRow showWarning={state.errorText !== undefined} text={state.errorText ?? ''} margin={EdgeInsets.all(0)} />

@@ -39,7 +39,7 @@ const warningText = () => screen.queryByTestId('warning-text')?.textContent ?? '
 describe('the trial login', () => {
   it('pops to the landing root, opens the shell on the market tab and logs in on the demo user', async () => {
     const run = demoRun();
-    mountLanding(run);
+    await mountLanding(run);
     run.container.read(mainNavigatorIntegerProvider.notifier).state = 4;
 
     await confirmTrial();
@@ -63,7 +63,7 @@ describe('the trial login', () => {
   ])('a failure with %s shows its text and reports it; the next attempt clears the text first', async (_name, arrange, text) => {
     arrange();
     const run = demoRun();
-    mountLanding(run);
+    await mountLanding(run);
 
     await confirmTrial();
     await waitFor(() => expect(warningText()).toBe(text), WAIT);
@@ -89,7 +89,7 @@ describe('back while a second factor is pending', () => {
     const run = newRun(desk.system);
     await run.login('tfa01');
     expect(run.state().data?.twofaMethod).toBe(5);
-    mountLanding(run);
+    await mountLanding(run);
 
     expect(appBackDispatcher.dispatch()).toBe(false);
 

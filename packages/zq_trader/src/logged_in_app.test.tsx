@@ -45,10 +45,11 @@ import { ChangePassword } from './pages/more_section/change_password.tsx';
 import { mainNavigatorIntegerProvider } from './providers/main_navigator_provider.ts';
 import { PushNotificationService, setPushNotificationService } from './services/push_notification/push_notification_service.ts';
 import { appRoutes } from './routes.ts';
-import { installRoutes, RoutedPage, type RouteName } from './utils/route_table.tsx';
+import { RoutedPage, type RouteName } from './utils/route_table.tsx';
+import { installLoadedRoutes } from '../test/route_fixture.ts';
 import { LoggedInAppTree } from '../test/logged_in_app_tree.tsx';
 
-installRoutes(appRoutes);
+await installLoadedRoutes(appRoutes);
 
 // The tab layout has tests of its own; here the logged-in root's rules are under test, not what it frames.
 vi.mock('./mobile_main_view.tsx', () => ({ MobileMainView: () => <div data-testid="tab-layout" /> }));

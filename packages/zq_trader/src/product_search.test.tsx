@@ -26,7 +26,7 @@ import { mainMarketPageKey, mainTradePageStateKey, rootNavigatorKey } from './ma
 import { IsMainData } from './providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from './providers/main_navigator_provider.ts';
 import { routesWithDetailProbe } from '../test/detail_page_probe.tsx';
-import { installRoutes } from './utils/route_table.tsx';
+import { installLoadedRoutes } from '../test/route_fixture.ts';
 import {
   _allProductTypes,
   _ProductSearchState,
@@ -241,8 +241,8 @@ describe('tapping a result of a plain search', () => {
   const HKFE = new OptionMarket({ marketCode: 'HKFE', marketName: 'HKFE' });
   let container: ProviderContainer;
   const releases: (() => void)[] = [];
-  beforeEach(() => {
-    installRoutes(routesWithDetailProbe);
+  beforeEach(async () => {
+    await installLoadedRoutes(routesWithDetailProbe);
     container = new ProviderContainer({
       overrides: [marketsProvider.overrideWith(() => Promise.resolve([HKFE])), instmntGroupProvider.overrideWith(() => Promise.resolve([]))],
     });

@@ -22,15 +22,15 @@ import { IsMainData } from './providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from './providers/main_navigator_provider.ts';
 import { ProductSearch } from './product_search.tsx';
 import { routesWithDetailProbe } from '../test/detail_page_probe.tsx';
-import { installRoutes } from './utils/route_table.tsx';
+import { installLoadedRoutes } from '../test/route_fixture.ts';
 
 const WAIT = { timeout: 20_000 };
 const desk = optionDeskSuite();
 const undo: (() => Promise<void> | void)[] = [];
 
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(routesWithDetailProbe);
+  await installLoadedRoutes(routesWithDetailProbe);
 });
 afterEach(async () => {
   cleanup();

@@ -1,56 +1,35 @@
 /**
  * The app's route table: every page that is opened by name, under its route name. `main.tsx`
- * installs it at start-up; nothing else imports the pages it lists for opening them.
+ * installs it at start-up; nothing else imports the pages it lists for opening them. Each page
+ * loads with its first push, from a file the build splits off: a new route is one line
+ * `name: lazyPage(() => import('./pages/its_file.tsx').then((m) => m.ItsPage)),` beside its
+ * arguments in `RouteArgs`.
  */
-import { AccountReportDetail } from './pages/account_report_detail.tsx';
-import { AnalysisPage } from './pages/analysis_page.tsx';
-import { CashInOutPage } from './pages/cash_in_out_page.tsx';
-import { CustomerServicePage } from './pages/customer_service_page.tsx';
-import { DebugDataPage } from './debug/debug_data_page.tsx';
-import { DisclaimerPage } from './pages/disclaimer_page.tsx';
-import { EditOrderPage } from './pages/edit_order_page.tsx';
-import { ExitStrategyPage } from './pages/exit_strategy_page.tsx';
-import { FullScreenChartPage } from './pages/full_screen_chart_page.tsx';
-import { LoginPage } from './pages/login/login_page.tsx';
-import { MarginDetailPage } from './pages/margin_detail_page.tsx';
-import { ChangePassword } from './pages/more_section/change_password.tsx';
-import { DeviceSecurity } from './pages/more_section/device_security.tsx';
-import { GeneralSettingsPage } from './pages/more_section/general_settings_page.tsx';
-import { PortfolioOverview } from './pages/portfolio_overview.tsx';
-import { PositionProfitPage } from './pages/position_profit_page.tsx';
-import { ProductDetailPage } from './pages/product_detail_page.tsx';
-import { PushNotificationMessagePage } from './pages/push_notification_message_page.tsx';
-import { SummaryDetailPage } from './pages/summary_detail_page.tsx';
-import { SwitchAccountPage } from './pages/switch_account_page.tsx';
-import { SystemAnnouncementPage } from './pages/system_announcement_page.tsx';
-import { UserGuidePage } from './pages/user_guide_page.tsx';
-import { PositionPayoutDiagram } from './widgets/position_payout_diagram.tsx';
-import { UtilWebPage } from './widgets/webview/util_webview_page.tsx';
-import type { RouteTable } from './utils/route_table.tsx';
+import { lazyPage, type RouteTable } from './utils/route_table.tsx';
 
 export const appRoutes: RouteTable = {
-  login: () => LoginPage,
-  productDetail: () => ProductDetailPage,
-  debugData: () => DebugDataPage,
-  pushNotificationMessages: () => PushNotificationMessagePage,
-  switchAccount: () => SwitchAccountPage,
-  customerService: () => CustomerServicePage,
-  changePassword: () => ChangePassword,
-  systemAnnouncement: () => SystemAnnouncementPage,
-  generalSettings: () => GeneralSettingsPage,
-  deviceSecurity: () => DeviceSecurity,
-  userGuide: () => UserGuidePage,
-  disclaimer: () => DisclaimerPage,
-  accountReportDetail: () => AccountReportDetail,
-  positionPayoutDiagram: () => PositionPayoutDiagram,
-  positionProfit: () => PositionProfitPage,
-  fullScreenChart: () => FullScreenChartPage,
-  cashInOut: () => CashInOutPage,
-  portfolioOverview: () => PortfolioOverview,
-  summaryDetail: () => SummaryDetailPage,
-  marginDetail: () => MarginDetailPage,
-  utilWebPage: () => UtilWebPage,
-  analysis: () => AnalysisPage,
-  editOrder: () => EditOrderPage,
-  exitStrategy: () => ExitStrategyPage,
+  login: lazyPage(() => import('./pages/login/login_page.tsx').then((m) => m.LoginPage)),
+  productDetail: lazyPage(() => import('./pages/product_detail_page.tsx').then((m) => m.ProductDetailPage)),
+  debugData: lazyPage(() => import('./debug/debug_data_page.tsx').then((m) => m.DebugDataPage)),
+  pushNotificationMessages: lazyPage(() => import('./pages/push_notification_message_page.tsx').then((m) => m.PushNotificationMessagePage)),
+  switchAccount: lazyPage(() => import('./pages/switch_account_page.tsx').then((m) => m.SwitchAccountPage)),
+  customerService: lazyPage(() => import('./pages/customer_service_page.tsx').then((m) => m.CustomerServicePage)),
+  changePassword: lazyPage(() => import('./pages/more_section/change_password.tsx').then((m) => m.ChangePassword)),
+  systemAnnouncement: lazyPage(() => import('./pages/system_announcement_page.tsx').then((m) => m.SystemAnnouncementPage)),
+  generalSettings: lazyPage(() => import('./pages/more_section/general_settings_page.tsx').then((m) => m.GeneralSettingsPage)),
+  deviceSecurity: lazyPage(() => import('./pages/more_section/device_security.tsx').then((m) => m.DeviceSecurity)),
+  userGuide: lazyPage(() => import('./pages/user_guide_page.tsx').then((m) => m.UserGuidePage)),
+  disclaimer: lazyPage(() => import('./pages/disclaimer_page.tsx').then((m) => m.DisclaimerPage)),
+  accountReportDetail: lazyPage(() => import('./pages/account_report_detail.tsx').then((m) => m.AccountReportDetail)),
+  positionPayoutDiagram: lazyPage(() => import('./widgets/position_payout_diagram.tsx').then((m) => m.PositionPayoutDiagram)),
+  positionProfit: lazyPage(() => import('./pages/position_profit_page.tsx').then((m) => m.PositionProfitPage)),
+  fullScreenChart: lazyPage(() => import('./pages/full_screen_chart_page.tsx').then((m) => m.FullScreenChartPage)),
+  cashInOut: lazyPage(() => import('./pages/cash_in_out_page.tsx').then((m) => m.CashInOutPage)),
+  portfolioOverview: lazyPage(() => import('./pages/portfolio_overview.tsx').then((m) => m.PortfolioOverview)),
+  summaryDetail: lazyPage(() => import('./pages/summary_detail_page.tsx').then((m) => m.SummaryDetailPage)),
+  marginDetail: lazyPage(() => import('./pages/margin_detail_page.tsx').then((m) => m.MarginDetailPage)),
+  utilWebPage: lazyPage(() => import('./widgets/webview/util_webview_page.tsx').then((m) => m.UtilWebPage)),
+  analysis: lazyPage(() => import('./pages/analysis_page.tsx').then((m) => m.AnalysisPage)),
+  editOrder: lazyPage(() => import('./pages/edit_order_page.tsx').then((m) => m.EditOrderPage)),
+  exitStrategy: lazyPage(() => import('./pages/exit_strategy_page.tsx').then((m) => m.ExitStrategyPage)),
 };

@@ -33,7 +33,7 @@ import { rootNavigatorKey } from './main_necessity.tsx';
 import { IsMainData } from './providers/is_main_data.tsx';
 import { focusNodeOf } from './providers/onboarding/onboarding_steps_provider.ts';
 import { appRoutes } from './routes.ts';
-import { installRoutes } from './utils/route_table.tsx';
+import { installLoadedRoutes } from '../test/route_fixture.ts';
 import {
   CONNECTION_ALL_DOWN,
   CONNECTION_ALL_UP,
@@ -43,7 +43,7 @@ import {
   type ZqSwitcherAppbarProps,
 } from './zq_switcher_appbar.tsx';
 
-installRoutes(appRoutes);
+await installLoadedRoutes(appRoutes);
 
 const dark = MyColorScheme.colorsByBrightness(Brightness.dark);
 

@@ -4,14 +4,14 @@
  * whose selected system names the demo endpoint, and the landing mounted under an edition.
  */
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { dotenv } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import type { AppFlavors } from '@zq/zq_app_system';
 import { newRun, type SessionRun, type SessionSystem, startSessionSystem, withSelectedExtension } from '@zq/zq_app_system/testing';
 import { DemoAccountServer } from '@zq/test_servers';
 import { appTheme, Navigator, PageRoute } from '@zq/zq_ui';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 
 import { Landing } from '../src/landing.tsx';
 import { rootNavigatorKey } from '../src/main_necessity.tsx';
@@ -32,8 +32,8 @@ export interface DemoLandingDesk {
   readonly analytics: RecordingAnalytics;
   /** A run whose selected system names the local demo endpoint. */
   demoRun(): SessionRun;
-  /** The landing on the root navigator of `run`, under `flavor`. */
-  mount(run: SessionRun, flavor: AppFlavors): void;
+  /** The landing on the root navigator of `run`, under `flavor`, once its start page has loaded. */
+  mount(run: SessionRun, flavor: AppFlavors): Promise<void>;
 }
 
 /** Starts the servers for the file and resets the demo endpoint and analytics around each test. */
@@ -72,8 +72,8 @@ export function demoLandingSuite(): DemoLandingDesk {
       return analytics!;
     },
     demoRun: () => newRun(desk.system, { profile: withSelectedExtension(desk.system.profile, { proTrialLoginLink: desk.demo.url }) }),
-    mount: (run, flavor) =>
-      void render(
+    mount: async (run, flavor) => {
+      render(
         <ProviderScope container={run.container}>
           <ThemeProvider theme={appTheme()}>
             <FlavorData flavor={flavor}>
@@ -81,7 +81,10 @@ export function demoLandingSuite(): DemoLandingDesk {
             </FlavorData>
           </ThemeProvider>
         </ProviderScope>,
-      ),
+      );
+      // An edition's start page loads with its edition.
+      await waitFor(() => expect(screen.getByTestId('landing-root').childElementCount).toBeGreaterThan(0));
+    },
   };
   return desk;
 }

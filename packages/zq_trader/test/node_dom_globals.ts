@@ -18,4 +18,7 @@ const before = new Map(
 populateGlobal(globalThis, new Window({ url: 'http://localhost:3000/' }) as unknown as object, { bindFunctions: true });
 for (const [key, descriptor] of before) if (!documentOwned.has(key)) Object.defineProperty(globalThis, key, descriptor);
 // Testing Library's waits bound as in the other view tests, now that there is a document to bind to.
-await import('@zq/test_servers/dom_test_setup');
+// The set-up module itself ran before this file, without a document, so the bound is set here.
+const { ASYNC_UTIL_TIMEOUT_MS } = await import('@zq/test_servers/dom_test_setup');
+const { configure } = await import('@testing-library/react');
+configure({ asyncUtilTimeout: ASYNC_UTIL_TIMEOUT_MS });

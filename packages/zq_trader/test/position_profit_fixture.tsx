@@ -26,7 +26,8 @@ import { type Brightness, GlobalKey, Navigator, NavigatorState } from '@zq/zq_ui
 
 import { AppRoot } from '../src/app_root.tsx';
 import { appRoutes } from '../src/routes.ts';
-import { installRoutes, namedPageRoute } from '../src/utils/route_table.tsx';
+import { installLoadedRoutes } from './route_fixture.ts';
+import { namedPageRoute } from '../src/utils/route_table.tsx';
 import { ACCOUNT } from './position_view_fixture.tsx';
 
 class FixedAccount extends SelectedClientAccountNotifier {
@@ -95,9 +96,9 @@ export class ProfitCardFeeds {
     act(() => this.container.read(marketDataPreferenceProvider.notifier).toggleInkColor());
   }
 
-  /** The card's page for `prodCode` as the first page of a root navigator. */
-  mount(prodCode: string, mode: Brightness | 'dark' = 'dark'): void {
-    installRoutes(appRoutes);
+  /** The card's page for `prodCode` as the first page of a root navigator, its file loaded. */
+  async mount(prodCode: string, mode: Brightness | 'dark' = 'dark'): Promise<void> {
+    await installLoadedRoutes(appRoutes);
     render(
       <ProviderScope container={this.container}>
         <AppRoot defaultMode={mode}>

@@ -28,7 +28,8 @@ import { type ReactNode, useState } from 'react';
 import { AppRoot } from '../src/app_root.tsx';
 import { IsMainData } from '../src/providers/is_main_data.tsx';
 import { appRoutes } from '../src/routes.ts';
-import { installRoutes, type RouteArgs } from '../src/utils/route_table.tsx';
+import { type RouteArgs } from '../src/utils/route_table.tsx';
+import { installLoadedRoutes } from './route_fixture.ts';
 import { PositionBottomSheet } from '../src/widgets/position_bottom_sheet.tsx';
 import { ProdDetailBotSheetState } from '../src/widgets/prod_detail_bot_sheet_state.ts';
 import { ProfitCardFeeds } from './position_profit_fixture.tsx';
@@ -37,7 +38,7 @@ import { ACCOUNT } from './position_view_fixture.tsx';
 type OpenedRoute = 'exitStrategy' | 'accountReportDetail' | 'positionPayoutDiagram' | 'positionProfit';
 
 /** Each page the position actions open, as its route name and arguments. */
-export function installStubPages(): void {
+export async function installStubPages(): Promise<void> {
   const stub =
     <N extends OpenedRoute>(name: N) =>
     () =>
@@ -48,7 +49,7 @@ export function installStubPages(): void {
           : `${name} ${JSON.stringify(args)}`}
       </p>
     );
-  installRoutes({
+  await installLoadedRoutes({
     ...appRoutes,
     exitStrategy: stub('exitStrategy'),
     accountReportDetail: stub('accountReportDetail'),

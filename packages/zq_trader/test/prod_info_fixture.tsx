@@ -14,7 +14,7 @@ import { AppRoot } from '../src/app_root.tsx';
 import { mainTradePageKey, rootNavigatorKey } from '../src/main_necessity.tsx';
 import { IsMainData } from '../src/providers/is_main_data.tsx';
 import { routesWithDetailProbe } from './detail_page_probe.tsx';
-import { installRoutes } from '../src/utils/route_table.tsx';
+import { installLoadedRoutes } from './route_fixture.ts';
 import { PriceViewSources, settle } from './price_view_fixture.tsx';
 
 /** The price sources with each product's intraday data played by the test. */
@@ -54,7 +54,7 @@ export async function mountOnTradeTab(
   view: ReactNode,
   width = 360,
 ): Promise<{ change(next: ReactNode): Promise<void>; swap(next: ReactNode): void }> {
-  installRoutes(routesWithDetailProbe);
+  await installLoadedRoutes(routesWithDetailProbe);
   let swap: (next: ReactNode) => void = () => {};
   function Host(): ReactNode {
     const [shown, setShown] = useState<ReactNode>(view);

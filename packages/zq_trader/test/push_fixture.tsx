@@ -43,7 +43,7 @@ import { pushNotificationMessageNotifier } from '../src/providers/message_provid
 import { ContainerNavigator } from '../src/services/push_notification/navigator_container.tsx';
 import { PushNotificationService, setPushNotificationService } from '../src/services/push_notification/push_notification_service.ts';
 import { appRoutes } from '../src/routes.ts';
-import { installRoutes } from '../src/utils/route_table.tsx';
+import { installLoadedRoutes } from './route_fixture.ts';
 
 export const DEVICE_ID = 'DEV-1';
 export const SYSTEM = 'ZQTEST';
@@ -101,7 +101,7 @@ export async function startApp({
   navigatorKey?: GlobalKey<NavigatorState>;
 } = {}): Promise<PushApp> {
   // As start-up does: the inbox's pages open by name.
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   const settings: Record<string, string> = {
     [ZQPUSH_USERNAME_SETTING]: push.credentials.username,
     [ZQPUSH_PASSWORD_SETTING]: push.credentials.password,

@@ -48,15 +48,17 @@ export class ShellDevice {
     if (!dotenv.isInitialized) await dotenv.load({ optional: true });
     const database = this.device.database();
     const layoutBox = await database.openEntryBox(LAYOUT_MEMORY_BOX);
-    return this.device.start([
+    const defaults = [
       layoutMemoryBoxProvider.overrideWithValue(layoutBox),
       localDatabaseProvider.overrideWithValue(database),
       noAnnouncements,
       noFeatureFlags,
       // The market tab's favourites and its cards' product names ask the cloud.
       supabaseConfigProvider.overrideWithValue(refusingCloudConfig()),
-      ...overrides,
-    ]);
+    ];
+    // A test's own override of a provider takes the place of the default one.
+    const given = new Set(overrides.map((o) => o.target));
+    return this.device.start([...defaults.filter((o) => !given.has(o.target)), ...overrides]);
   }
 
   /** Mounts `view` over the whole screen on `container`, in the given brightness. */

@@ -44,7 +44,7 @@ afterEach(() => {
   for (const u of undo.splice(0).reverse()) u();
 });
 
-function mount(flavor: AppFlavors, links: { proOpenAccountLink?: string; proAboutUsLink?: string }): void {
+async function mount(flavor: AppFlavors, links: { proOpenAccountLink?: string; proAboutUsLink?: string }): Promise<void> {
   const container = new ProviderContainer();
   container.read(profileProvider.notifier).state = new ProfileMacroState({
     selectedSystemId: 'AL_F',
@@ -59,6 +59,8 @@ function mount(flavor: AppFlavors, links: { proOpenAccountLink?: string; proAbou
       </ThemeProvider>
     </ProviderScope>,
   );
+  // The edition's page loads with its edition.
+  await screen.findByTestId('edition-tabs');
 }
 
 const BOTH_LINKS = { proOpenAccountLink: OPEN_ACCOUNT, proAboutUsLink: ABOUT_US };
@@ -136,7 +138,7 @@ describe('choosing a tab on the Alderon page', () => {
   ])('$name', async ({ taps, status, answer, asked, logs: expected, ends }) => {
     const camera = new CameraPermissionDouble(status, answer);
     undo.push(setDeviceServices({ cameraPermission: camera }));
-    mount(AppFlavors.alderon, BOTH_LINKS);
+    await mount(AppFlavors.alderon, BOTH_LINKS);
 
     for (const index of taps) await tap(index);
 
@@ -151,8 +153,8 @@ describe('choosing a tab on the Alderon page', () => {
 });
 
 describe('the Alderon page', () => {
-  it('shows the login tab when the web view asks for it', () => {
-    mount(AppFlavors.al, BOTH_LINKS);
+  it('shows the login tab when the web view asks for it', async () => {
+    await mount(AppFlavors.al, BOTH_LINKS);
     expect(shown(screen.getByTestId('edition-login-tab'))).toBe(false);
 
     act(() => alderonState()!.setNavBarIndex());
@@ -163,7 +165,7 @@ describe('the Alderon page', () => {
 
   it('without an about-us link that tab is empty and the account-opening tab loads its link unchanged', async () => {
     undo.push(setDeviceServices({ cameraPermission: new CameraPermissionDouble(PermissionStatus.granted) }));
-    mount(AppFlavors.alderon, { proOpenAccountLink: OPEN_ACCOUNT });
+    await mount(AppFlavors.alderon, { proOpenAccountLink: OPEN_ACCOUNT });
 
     await tap(3);
     expect(screen.getByTestId('edition-web-tab-3').childElementCount).toBe(0);
@@ -178,7 +180,7 @@ describe('the Alderon page', () => {
 
 describe('the Corvane page', () => {
   it('the selected tab again asks nothing; the demo tab asks before anything', async () => {
-    mount(AppFlavors.corvane, BOTH_LINKS);
+    await mount(AppFlavors.corvane, BOTH_LINKS);
 
     await tap(1);
     expect(screen.queryByTestId('generic-confirm-dialog')).toBeNull();
@@ -194,7 +196,7 @@ describe.each([
 ])('back on the %s page', (flavor, webTab) => {
   it("goes back in the selected tab's web view, and does nothing on a tab without one", async () => {
     undo.push(setDeviceServices({ cameraPermission: new CameraPermissionDouble(PermissionStatus.granted) }));
-    mount(flavor, BOTH_LINKS);
+    await mount(flavor, BOTH_LINKS);
     const view = web.views[webTab === 0 ? 0 : 1];
     act(() => void view.request(`${view.current}/step-2`));
 

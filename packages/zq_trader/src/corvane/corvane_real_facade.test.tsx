@@ -33,7 +33,7 @@ const eventNames = () => desk.analytics.events.map(([event]) => event);
 describe('the demo tab', () => {
   it('declining keeps the tab and starts nothing', async () => {
     const run = demoRun();
-    mountCorvane(run);
+    await mountCorvane(run);
 
     await demoTab('Cancel');
 
@@ -44,7 +44,7 @@ describe('the demo tab', () => {
 
   it('confirming logs the demo user in, keeps the tab, opens the shell on the market tab and logs the demo login', async () => {
     const run = demoRun();
-    mountCorvane(run);
+    await mountCorvane(run);
     run.container.read(mainNavigatorIntegerProvider.notifier).state = 4;
 
     await demoTab('Confirm');
@@ -61,7 +61,7 @@ describe('the demo tab', () => {
   it("a refusal shows the service's message in an error toast card and reports it", async () => {
     desk.demo.refuseWith = { resultCode: 1002, resultMsg: 'No demo accounts today' };
     const run = demoRun();
-    mountCorvane(run);
+    await mountCorvane(run);
 
     await demoTab('Confirm');
 

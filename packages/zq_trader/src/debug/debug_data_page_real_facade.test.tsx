@@ -31,10 +31,10 @@ import { AppRoot } from '../app_root.tsx';
 import { rootNavigatorKey } from '../main_necessity.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
 
-installRoutes(appRoutes);
+await installLoadedRoutes(appRoutes);
 
 const WAIT = { timeout: 20_000 };
 /** A system whose extension profile has no web-API base link. */

@@ -23,14 +23,14 @@ import { mainTradePageStateKey } from '../main_necessity.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { appRoutes } from '../routes.ts';
 import { SwitchLoginDialog } from '../switch_login_dialog.tsx';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { overviewClientId, overviewPositionRows } from './account_overview_positions_table.tsx';
 
 const runs: ReportRun[] = [];
 const releases: (() => void)[] = [];
 
-beforeAll(() => {
-  installRoutes({
+beforeAll(async () => {
+  await installLoadedRoutes({
     ...appRoutes,
     productDetail: () => (args) => <div data-testid="detail" data-codes={args.prodCodes.join(',')} data-index={args.startIndex} />,
   });

@@ -23,7 +23,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openTablePrefBox, reportTree } from '../../test/account_report_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { routesWithDetailProbe } from '../../test/detail_page_probe.tsx';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { AccountOverviewPositionsTable } from './account_overview_positions_table.tsx';
 
 const WAIT = { timeout: 20_000 };
@@ -40,7 +40,7 @@ beforeAll(async () => {
   setLocale('en-US');
   // Over WebSocket a login without this device's key asks for the second factor.
   system = await startSessionSystem('wss');
-  installRoutes(routesWithDetailProbe);
+  await installLoadedRoutes(routesWithDetailProbe);
 });
 afterEach(async () => {
   cleanup();

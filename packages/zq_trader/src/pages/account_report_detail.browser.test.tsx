@@ -47,7 +47,8 @@ import { page } from 'vitest/browser';
 import { FixedProfiles } from '../../test/chart_v2_test_page.tsx';
 import { AccountReportDetailType } from '../models/account_report_detail_type.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes, namedPageRoute, type RouteArgs } from '../utils/route_table.tsx';
+import { namedPageRoute, type RouteArgs } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 
 const TEST_SYSTEM_ID = 'ZQTEST';
 const ACC_NO = 'C3001';
@@ -126,7 +127,7 @@ const open: (ProviderContainer | LocalDatabase)[] = [];
 let restore: () => void;
 beforeEach(async () => {
   restore = setPreferencesStore(new MemoryPreferencesStore());
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   await page.viewport(400, 800);
 });
 afterEach(async () => {

@@ -49,7 +49,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FixedProfiles } from '../../test/chart_v2_test_page.tsx';
 import { AccountReportDetailType } from '../models/account_report_detail_type.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes, namedPageRoute, type RouteArgs } from '../utils/route_table.tsx';
+import { namedPageRoute, type RouteArgs } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { DoneTradePage2, DoneTradePage2State } from './done_trade_page2.tsx';
 
 const ACC_NO = 'C3001';
@@ -119,10 +120,10 @@ interface Feeds {
 
 const open: (ProviderContainer | LocalDatabase)[] = [];
 let restore: () => void;
-beforeEach(() => {
+beforeEach(async () => {
   restore = setPreferencesStore(new MemoryPreferencesStore());
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(async () => {
   cleanup();

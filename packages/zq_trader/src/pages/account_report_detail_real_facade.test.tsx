@@ -35,7 +35,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { productionRun } from '../../test/run_mode.ts';
 import { AccountReportDetailType } from '../models/account_report_detail_type.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes, namedPageRoute, type RouteArgs } from '../utils/route_table.tsx';
+import { namedPageRoute, type RouteArgs } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 
 const WAIT = { timeout: 15_000 };
 const USER = 'client02';
@@ -53,7 +54,7 @@ beforeAll(async () => {
   new ChartDataApi().install(system.sys.webApi);
   // Resting orders fill as the market moves: the market stands still here.
   system.sys.priceFeed!.pause();
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterAll(async () => {
   system.sys.priceFeed!.resume();

@@ -24,15 +24,15 @@ import {
 import { mainTradePageStateKey } from '../main_necessity.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { AccountReportType, positionsGroupLabel } from './account_report_table.tsx';
 
 const runs: ReportRun[] = [];
 const releases: (() => void)[] = [];
 
-beforeAll(() => {
+beforeAll(async () => {
   // The product detail page shows what it was opened with.
-  installRoutes({
+  await installLoadedRoutes({
     ...appRoutes,
     productDetail: () => (args) => (
       <div data-testid="detail" data-codes={args.prodCodes.join(',')} data-index={args.startIndex} data-flag={String(args.flag)} />

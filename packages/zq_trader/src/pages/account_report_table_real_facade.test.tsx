@@ -21,7 +21,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openTablePrefBox, reportTree } from '../../test/account_report_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { routesWithDetailProbe } from '../../test/detail_page_probe.tsx';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { AccountReportTable, AccountReportType } from './account_report_table.tsx';
 
 const WAIT = { timeout: 20_000 };
@@ -40,7 +40,7 @@ beforeAll(async () => {
   // Lines only when the test moves the market.
   system = await startSessionSystem('tls', { users: testUsers, priceFeed: { intervalMs: null } });
   feed = system.sys.priceFeed!;
-  installRoutes(routesWithDetailProbe);
+  await installLoadedRoutes(routesWithDetailProbe);
 });
 afterEach(async () => {
   cleanup();

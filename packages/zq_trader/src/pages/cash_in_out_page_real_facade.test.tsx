@@ -21,7 +21,7 @@ import { AppRoot } from '../app_root.tsx';
 import { mainPortfolioPageKey } from '../main_necessity.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { mountOrderPage } from '../../test/order_action_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { CashBalanceRow } from '../widgets/cash_balance_row.tsx';
@@ -36,7 +36,7 @@ let restoreWeb: () => void;
 
 beforeAll(async () => {
   await productionRun();
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   // The account's summary, which names the currency, runs for a login with app options.
   const users = testUsers.map(({ appOptions: _local, ...u }) =>
     u.userId === 'client02' ? { ...u, appOptions: [...client01AppOptions] } : u,

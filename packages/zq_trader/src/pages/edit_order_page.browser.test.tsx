@@ -15,7 +15,8 @@ import { page } from 'vitest/browser';
 import { chartDrawingsOverride } from '../../test/chart_v2_test_page.tsx';
 import { mountView, priceRecord, workingOrder } from '../../test/order_form_fixture.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes, namedPageRoute } from '../utils/route_table.tsx';
+import { namedPageRoute } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { REVEAL_ALIGNMENT, REVEAL_SCROLL_MS, TICKET_EXPAND_MS } from '../widgets/order_operation_expand_wrapper.tsx';
 
 const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
@@ -28,7 +29,7 @@ afterEach(async () => {
 /** The page of `order` opened before its orders arrive, then given them, in `mode` (the compact chart unless told). */
 async function openPage(width: number, height: number, mode: ChartMode = ChartMode.fixed): Promise<void> {
   if (!dotenv.isInitialized) await dotenv.load({ optional: true });
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   await page.viewport(width, height);
   const orders = new StreamController<AccountOrderData[]>();
   const drawings = await chartDrawingsOverride((database) => databases.push(database));

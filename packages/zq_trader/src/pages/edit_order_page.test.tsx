@@ -24,7 +24,8 @@ import { mountView, type MountedTicket, workingOrder } from '../../test/order_fo
 import { productionRun } from '../../test/run_mode.ts';
 import { TestClock } from '../../test/test_clock.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes, namedPageRoute } from '../utils/route_table.tsx';
+import { namedPageRoute } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { COMPACT_HEADER_OFFSET } from './edit_order_page.tsx';
 
 let clock: TestClock;
@@ -32,7 +33,7 @@ let restoreClock: () => void;
 const databases: LocalDatabase[] = [];
 beforeEach(async () => {
   await productionRun();
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   clock = new TestClock();
   restoreClock = clock.install();
 });

@@ -41,7 +41,7 @@ import { chartDrawingsOverride } from '../../test/chart_v2_test_page.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { appRoutes } from '../routes.ts';
 import { NavigationUtil } from '../utils/navigation_util.tsx';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 
 const PRODUCT = 'HSIZ5';
 
@@ -50,7 +50,7 @@ let cloud: CloudServer;
 
 beforeAll(async () => {
   await productionRun();
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   [system, cloud] = await Promise.all([
     startSessionSystem('tls', { users: testUsers, priceFeed: { intervalMs: null } }),
     CloudServer.startTrusted(),

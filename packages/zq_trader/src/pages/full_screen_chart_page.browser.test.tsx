@@ -15,13 +15,14 @@ import { MANY_CANDLES_TAB, priceOfType, settled, zoomAndScroll } from '../../tes
 import { chartHostContainer } from '../../test/chart_v2_test_page.tsx';
 import { appRoutes } from '../routes.ts';
 import { _FullScreenChartPageState } from './full_screen_chart_page.tsx';
-import { installRoutes, namedPageRoute } from '../utils/route_table.tsx';
+import { namedPageRoute } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 
 const PROD = 'HSIZ5';
 
 const open: (ProviderContainer | LocalDatabase)[] = [];
 let restore: () => void;
-beforeAll(() => installRoutes(appRoutes));
+beforeAll(() => installLoadedRoutes(appRoutes));
 beforeEach(() => {
   restore = setPreferencesStore(new MemoryPreferencesStore());
 });

@@ -30,7 +30,7 @@ import { mainPortfolioPageKey } from '../main_necessity.tsx';
 import { FlavorData } from '../providers/flavor_data.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { CashBalanceRow } from '../widgets/cash_balance_row.tsx';
 
 const WAIT = { timeout: 15_000 };
@@ -42,7 +42,7 @@ const ends: (() => Promise<void> | void)[] = [];
 beforeAll(async () => {
   await productionRun();
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   system = await startSessionSystem('tls');
   // Beside the seeded 2 lots of HSIM4: a stock and 3 lots of crude in US dollars.
   for (const [prodCode, qty] of [

@@ -25,7 +25,7 @@ import { FlavorData } from '../providers/flavor_data.tsx';
 import { LONG_PRESS_MS } from '../tabs/product_card_long_press.tsx';
 import { appRoutes } from '../routes.ts';
 import { appPackageInfo } from '../utils/package_info.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { MarketPage } from './market_page.tsx';
 
 useProductServers();
@@ -37,7 +37,7 @@ beforeAll(async () => {
     height: 800,
   });
   await productionRun();
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(() => {
   cleanup();

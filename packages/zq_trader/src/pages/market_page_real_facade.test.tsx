@@ -30,7 +30,7 @@ import { IsMainData } from '../providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { LONG_PRESS_MS } from '../tabs/product_card_long_press.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { MarketPage } from './market_page.tsx';
 
 let system: SessionSystem;
@@ -47,7 +47,7 @@ beforeAll(async () => {
   feed = system.sys.priceFeed!;
   new ProductServer(system.sys.webApi);
   new PriceListServer(system.sys.webApi);
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(() => cleanup());
 

@@ -13,11 +13,11 @@ import { FlavorData } from '../providers/flavor_data.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { MorePage } from './more_page.tsx';
 
 let device: ShellDevice;
-beforeAll(() => installRoutes(appRoutes));
+beforeAll(() => installLoadedRoutes(appRoutes));
 afterEach(async () => {
   cleanup();
   await device.dispose();

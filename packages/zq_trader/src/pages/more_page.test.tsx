@@ -36,7 +36,7 @@ import { IsMainData } from '../providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { onBoardingStepsProvider } from '../providers/onboarding/onboarding_steps_provider.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { openSurvey, SURVEY_LINK_SETTINGS } from '../widgets/feedback_banner.tsx';
 import {
   MESSENGER_NUMBER_SETTING,
@@ -55,7 +55,7 @@ beforeAll(async () => {
     width: 390,
     height: 844,
   });
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   cloud = await CloudServer.startTrusted();
 });
 afterAll(() => cloud.close());

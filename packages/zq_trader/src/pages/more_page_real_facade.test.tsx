@@ -28,7 +28,7 @@ import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provid
 import { onBoardingBoxProvider } from '../providers/onboarding/onboarding_steps_provider.ts';
 import { appRoutes } from '../routes.ts';
 import { setupForLocalStore } from '../start_up.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { MorePage } from './more_page.tsx';
 
 let system: SessionSystem;
@@ -41,7 +41,7 @@ beforeAll(async () => {
     width: 390,
     height: 844,
   });
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   await productionRun();
   [system, cloud] = await Promise.all([startSessionSystem('tls'), CloudServer.startTrusted()]);
 });

@@ -23,7 +23,7 @@ import { ShellDevice } from '../../test/shell_device.tsx';
 import { MobileMainView } from '../mobile_main_view.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { OPTION_MASTER_TAB } from './option_master_page.tsx';
 
 const HSI = instrument('HSI');
@@ -38,7 +38,7 @@ let device: ShellDevice | undefined;
 beforeAll(async () => {
   if (!dotenv.isInitialized) await dotenv.load({ optional: true });
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(async () => {
   cleanup();

@@ -19,7 +19,7 @@ import { productionRun } from '../../test/run_mode.ts';
 import { rootNavigatorKey } from '../main_necessity.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { OPTION_MASTER_TAB } from './option_master_page.tsx';
 
 const HSI = instrument('HSI');
@@ -35,7 +35,7 @@ let restoreSlots: (() => void) | undefined;
 beforeAll(async () => {
   await productionRun();
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(async () => {
   cleanup();

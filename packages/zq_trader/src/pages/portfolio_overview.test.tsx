@@ -14,11 +14,11 @@ import { overviewEntry, SummaryRun } from '../../test/summary_overview_fixture.t
 import { mainPortfolioPageKey } from '../main_necessity.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { PortfolioSummaryOverview } from '../widgets/portfolio_summary_overview.tsx';
 import { PortfolioOverview } from './portfolio_overview.tsx';
 
-installRoutes(appRoutes);
+await installLoadedRoutes(appRoutes);
 
 const runs: SummaryRun[] = [];
 afterEach(async () => {

@@ -36,7 +36,7 @@ import { mainPortfolioPageKey } from '../main_necessity.tsx';
 import { FlavorData } from '../providers/flavor_data.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { PortfolioOverview } from './portfolio_overview.tsx';
 
 const WAIT = { timeout: 20_000 };
@@ -56,7 +56,7 @@ const ends: (() => Promise<void> | void)[] = [];
 beforeAll(async () => {
   await productionRun();
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   system = await startSessionSystem('tls');
   for (const a of ACCOUNTS) await registerThisDevice(system, a.userId, a.systemId);
 });

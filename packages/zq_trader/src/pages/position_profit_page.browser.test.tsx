@@ -73,7 +73,7 @@ describe('the profit card in the browser', () => {
     feeds.rates.add([rate('HKD', 1)]);
     feeds.positions.add([long1At100('HSIM4')]);
     feeds.priceOf('HSIM4').add(priced('HSIM4', 110));
-    feeds.mount('HSIM4');
+    await feeds.mount('HSIM4');
     await act(() => allPicturesLoaded());
 
     const card = screen.getByTestId('position-profit-card').getBoundingClientRect();

@@ -58,7 +58,7 @@ async function showCard(
   feeds.rates.add(rates);
   if (rows !== undefined) feeds.positions.add(rows);
   if (quote !== undefined) feeds.priceOf('HSIM4').add(quote);
-  feeds.mount('HSIM4');
+  await feeds.mount('HSIM4');
   await act(() => settle());
 }
 

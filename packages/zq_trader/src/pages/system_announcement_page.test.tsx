@@ -11,7 +11,8 @@ import { appTheme, GlobalKey, Navigator, type NavigatorState, PageRoute } from '
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { appRoutes } from '../routes.ts';
-import { installRoutes, namedPageRoute } from '../utils/route_table.tsx';
+import { namedPageRoute } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { announcementDate, SystemAnnouncementPage } from './system_announcement_page.tsx';
 
 const at = (month: number, day: number, hour: number, minute: number) => new Date(2025, month - 1, day, hour, minute).getTime();
@@ -72,8 +73,8 @@ function show(list: readonly Announcement[], page = () => new PageRoute(() => <S
 const cardTexts = (testId: string) => screen.queryAllByTestId(testId).map((e) => e.textContent);
 
 describe('SystemAnnouncementPage', () => {
-  it('is reached by its route name, and shows the no-data filler with no announcements', () => {
-    installRoutes(appRoutes);
+  it('is reached by its route name, and shows the no-data filler with no announcements', async () => {
+    await installLoadedRoutes(appRoutes);
     show([], () => namedPageRoute('systemAnnouncement', {}));
     expect(screen.getByText('System Announcement')).toBeTruthy();
     expect(screen.getByText('No data')).toBeTruthy();

@@ -28,14 +28,14 @@ import { IsMainData } from '../providers/is_main_data.tsx';
 import { KeyboardStateManager } from '../providers/keyboard_state_provider.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { TradePage } from './trade_page.tsx';
 import { classicMidRowHeightFor } from './trade_page_classic.tsx';
 
 let device: ShellDevice;
 
-beforeAll(() => {
-  installRoutes({
+beforeAll(async () => {
+  await installLoadedRoutes({
     ...appRoutes,
     productDetail: () => (args) => <div data-testid="product-detail-page">{args.prodCodes[args.startIndex]}</div>,
   });

@@ -13,15 +13,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { long1At100, PositionViewFeeds, priced, short1At100 } from '../../test/position_view_fixture.tsx';
 import { mainMarketPageKey } from '../main_necessity.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { PositionList } from './position_list.tsx';
 
 const TOAST = 'Error getting Account Positions';
 
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes({
+  await installLoadedRoutes({
     ...appRoutes,
     productDetail: () => (args) => <div data-testid="detail" data-codes={args.prodCodes.join(',')} data-index={args.startIndex} />,
   });

@@ -31,7 +31,7 @@ import { FlavorData } from '../providers/flavor_data.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { routesWithDetailProbe } from '../../test/detail_page_probe.tsx';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 
 const USER = 'client02';
 
@@ -50,7 +50,7 @@ beforeAll(async () => {
   system = await startSessionSystem('tls', { users: testUsers, priceFeed: { intervalMs: null } });
   feed = system.sys.priceFeed!;
   new ProductServer(system.sys.webApi);
-  installRoutes(routesWithDetailProbe);
+  await installLoadedRoutes(routesWithDetailProbe);
 });
 afterEach(() => cleanup());
 

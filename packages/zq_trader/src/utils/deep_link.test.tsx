@@ -16,14 +16,15 @@ import { landingNavKey, mainMarketPageKey, rootNavigatorKey } from '../main_nece
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { routesWithDetailProbe } from '../../test/detail_page_probe.tsx';
 import { NavigationUtil } from './navigation_util.tsx';
-import { installRoutes, RoutedPage } from './route_table.tsx';
+import { RoutedPage } from './route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 
 // The links are under test, not the form they open: the page only has to be the login page, with its arguments.
 vi.mock('../pages/login/login_page.tsx', () => ({
   LoginPage: (props: object) => <div data-testid="login-page" data-args={JSON.stringify(props)} />,
 }));
 
-installRoutes(routesWithDetailProbe);
+await installLoadedRoutes(routesWithDetailProbe);
 
 afterEach(() => {
   cleanup();

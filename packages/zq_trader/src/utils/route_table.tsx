@@ -2,10 +2,13 @@
  * The app's pages by name: each route name with the arguments its page takes, the table that
  * `routes.ts` installs at start-up, and the page route a name and its arguments build. Widgets,
  * deep links and `NavigationUtil` push by name through it and import no page, so a page may import
- * whatever opens others without closing an import loop.
+ * whatever opens others without closing an import loop. A page in the table loads with its first
+ * push (`lazyPage`), so start-up carries none of them.
  */
+import Button from '@mui/material/Button';
+import { NamedLogger, safeString } from '@zq/platform';
 import type { AccountDoneTradeData, AccountOrderData, AccountPositionData } from '@zq/zq_app_system';
-import { type NavigatorState, PageRoute } from '@zq/zq_ui';
+import { LoadingIndicator, type NavigatorState, PageRoute, useTr } from '@zq/zq_ui';
 import { type ReactNode, useEffect, useState } from 'react';
 
 import type { AccountReportDetailType } from '../models/account_report_detail_type.ts';
@@ -88,6 +91,27 @@ export class UnknownRouteError extends Error {
   }
 }
 
+const logger = NamedLogger.get('RouteTable');
+
+/**
+ * A page that loads on its first push (`load` imports its file, which the bundler splits off);
+ * once loaded, later pushes show it in the same render. A load that fails is tried again on the
+ * next push.
+ */
+export function lazyPage<A>(load: () => Promise<RoutePage<A>>): RouteBuilder<A> {
+  let page: RoutePage<A> | undefined;
+  let loading: Promise<RoutePage<A>> | undefined;
+  return () =>
+    page ??
+    (loading ??= load().then(
+      (loaded) => (page = loaded),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+}
+
 let installed: RouteTable | undefined;
 
 /** Installs the app's table (once at start-up; a test installs the table it needs). */
@@ -101,22 +125,52 @@ function builderOf<N extends RouteName>(name: N): RouteBuilder<RouteArgs[N]> {
   return builder;
 }
 
-/** Shows the page a route name builds with its arguments; nothing until a page still loading arrives. */
+/** Where a page that is still loading stands: its spinner, or the failure with a retry. */
+function PageLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void }): ReactNode {
+  const tr = useTr();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, height: '100%' }}>
+      {failed ? (
+        <>
+          <span>{tr('failed')}</span>
+          <Button onClick={onRetry}>{tr('reload')}</Button>
+        </>
+      ) : (
+        <LoadingIndicator />
+      )}
+    </div>
+  );
+}
+
+/** Shows the page a route name builds with its arguments; a spinner until a page still loading arrives. */
 export function RoutedPage<N extends RouteName>({ route, args }: { route: N; args: RouteArgs[N] }): ReactNode {
-  const [built] = useState(() => builderOf(route)());
+  const [built, setBuilt] = useState(() => builderOf(route)());
   const [loaded, setLoaded] = useState<RoutePage<RouteArgs[N]> | undefined>(() => (built instanceof Promise ? undefined : built));
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!(built instanceof Promise)) return;
     let live = true;
-    void built.then((page) => {
-      if (live) setLoaded(() => page);
-    });
+    built.then(
+      (page) => {
+        if (live) setLoaded(() => page);
+      },
+      (error: unknown) => {
+        logger.warning(`The page of the route "${route}" could not load: ${safeString(error)}`, error);
+        if (live) setFailed(true);
+      },
+    );
     return () => {
       live = false;
     };
-  }, [built]);
+  }, [built, route]);
+  const retry = () => {
+    const again = builderOf(route)();
+    setFailed(false);
+    if (again instanceof Promise) setBuilt(again);
+    else setLoaded(() => again);
+  };
   const Page = loaded;
-  return Page ? <Page {...args} /> : null;
+  return Page ? <Page {...args} /> : <PageLoading failed={failed} onRetry={retry} />;
 }
 
 /** The page route of a route name with its arguments; an unknown name throws before anything is pushed. */

@@ -14,7 +14,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { mainPortfolioPageKey } from '../main_necessity.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import {
   balanceDay as day,
   type CalendarRun,
@@ -27,7 +27,7 @@ import {
 import { developmentRun, productionRun } from '../../test/run_mode.ts';
 import { TestClock } from '../../test/test_clock.ts';
 
-installRoutes(appRoutes);
+await installLoadedRoutes(appRoutes);
 
 const TODAY = new Date(2024, 4, 15, 10, 0, 0);
 const colors = MyColorScheme.colorsByBrightness(Brightness.light);

@@ -27,7 +27,7 @@ import { calendarHost } from '../../test/balance_calendar_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { mainPortfolioPageKey } from '../main_necessity.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 
 const WAIT = { timeout: 20_000 };
 const USER = 'client02';
@@ -40,7 +40,7 @@ beforeAll(async () => {
   await productionRun();
   setLocale('en-US');
   system = await startSessionSystem('tls', { users: testUsers });
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(() => {
   cleanup();

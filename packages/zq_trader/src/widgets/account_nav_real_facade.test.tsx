@@ -22,7 +22,7 @@ import { mainPortfolioPageKey } from '../main_necessity.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { AccountNav } from './account_nav.tsx';
 
 const WAIT = { timeout: 20_000 };
@@ -33,7 +33,7 @@ beforeAll(async () => {
   await productionRun();
   setLocale('en-US');
   system = await startSessionSystem('tls', { users: testUsers });
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(() => cleanup());
 

@@ -18,7 +18,8 @@ import { AppRoot } from '../app_root.tsx';
 import { loggedInMainRootKey, mainMarketPageKey, mainTradePageStateKey, sideTradePageStateKey } from '../main_necessity.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes, type RouteArgs } from '../utils/route_table.tsx';
+import { type RouteArgs } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { allLongPressMenuItem, LongPressMenu, LongPressMenuItemType as T } from './long_press_menu.tsx';
 import { OpMasterTableFrom } from './option_master/op_master_table_from.ts';
 
@@ -37,7 +38,7 @@ const undo: (() => void)[] = [];
 
 beforeAll(async () => {
   setLocale('en-US');
-  installRoutes({ ...appRoutes, fullScreenChart: stub('fullScreenChart'), productDetail: stub('productDetail') });
+  await installLoadedRoutes({ ...appRoutes, fullScreenChart: stub('fullScreenChart'), productDetail: stub('productDetail') });
   cloud = await CloudServer.startTrusted();
 });
 afterAll(() => cloud.close());

@@ -20,7 +20,7 @@ import { cloudFavourites, favouriteBoxes } from '../../test/favourite_overrides.
 import { optionDeskSuite } from '../../test/option_fixture.tsx';
 import { requestsOf } from '../../test/order_action_fixture.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { LongPressMenu } from './long_press_menu.tsx';
 import { OpMasterTableFrom } from './option_master/op_master_table_from.ts';
 
@@ -30,9 +30,9 @@ const HELD_PINK = 'rgb(255, 56, 152)';
 const desk = optionDeskSuite();
 const undo: (() => Promise<void> | void)[] = [];
 
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(async () => {
   for (const fn of undo.splice(0).reverse()) await fn();

@@ -23,7 +23,7 @@ import { mainTradePageKey, rootNavigatorKey } from '../main_necessity.tsx';
 import { TradePageProdInfo } from '../pages/trade_page_prod_info.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { routesWithDetailProbe } from '../../test/detail_page_probe.tsx';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { MiniChart, MiniChartDayK } from './mini_chart.tsx';
 
 const WAIT = { timeout: 20_000 };
@@ -41,7 +41,7 @@ beforeAll(async () => {
   feed = system.sys.priceFeed!;
   info = new MarketInfoApi().install(system.sys.webApi);
   charts = new ChartDataApi(info).install(system.sys.webApi);
-  installRoutes(routesWithDetailProbe);
+  await installLoadedRoutes(routesWithDetailProbe);
 });
 afterEach(() => cleanup());
 

@@ -15,7 +15,7 @@ import { mainMarketPageKey, mainTradePageStateKey } from '../main_necessity.tsx'
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { appRoutes } from '../routes.ts';
 import type { NavigationContext } from '../utils/navigation_util.tsx';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { favouriteTabStep, productCardOnTap } from './my_favourite_list.tsx';
 
 const HK = new OptionMarket({ marketCode: 'HKFE', marketName: 'HK Futures Exchange' });
@@ -23,9 +23,9 @@ const SG = new OptionMarket({ marketCode: 'SGX', marketName: 'Singapore Exchange
 const HSI = new OptionInstrument({ instmntCode: 'HSI', instmntName: 'Hang Seng Index', expiryDates: ['2024-06', '2024-07'] });
 const CODES = ['HSIM4', '00700', 'MHIM4'];
 
-beforeAll(() => {
+beforeAll(async () => {
   // The product detail page shows what it was opened with.
-  installRoutes({
+  await installLoadedRoutes({
     ...appRoutes,
     productDetail: () => (args) => <div data-testid="detail" data-codes={args.prodCodes.join(',')} data-index={args.startIndex} />,
   });

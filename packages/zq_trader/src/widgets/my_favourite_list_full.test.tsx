@@ -15,13 +15,13 @@ import { AppRoot } from '../app_root.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { mainMarketPageKey } from '../main_necessity.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { MyFavouriteList } from './my_favourite_list.tsx';
 
 const favourites = favouritesOnLocalCloud();
 
-beforeAll(() => {
-  installRoutes({
+beforeAll(async () => {
+  await installLoadedRoutes({
     ...appRoutes,
     productDetail: () => (args) => <div data-testid="detail" data-codes={args.prodCodes.join(',')} data-index={args.startIndex} />,
   });

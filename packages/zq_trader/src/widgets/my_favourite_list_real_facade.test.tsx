@@ -32,7 +32,7 @@ import { AppRoot } from '../app_root.tsx';
 import { mainMarketPageKey } from '../main_necessity.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { MyFavouriteList } from './my_favourite_list.tsx';
 
 const WAIT = { timeout: 20_000 };
@@ -67,7 +67,7 @@ function favourites(): unknown {
 beforeAll(async () => {
   await productionRun();
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   // Lines only when the test sends them.
   system = await startSessionSystem('tls', { priceFeed: { intervalMs: null } });
   feed = system.sys.priceFeed!;

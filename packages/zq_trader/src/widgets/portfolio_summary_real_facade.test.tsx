@@ -37,7 +37,7 @@ import { mainPortfolioPageKey } from '../main_necessity.tsx';
 import { FlavorData } from '../providers/flavor_data.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { PortfolioSummary } from './portfolio_summary.tsx';
 import { ClientAccountSelector } from '../client_account_selector.tsx';
 
@@ -51,7 +51,7 @@ const ends: (() => Promise<void> | void)[] = [];
 beforeAll(async () => {
   await productionRun();
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   system = await startSessionSystem('tls');
   cloud = await CloudServer.startTrusted();
 });

@@ -36,7 +36,8 @@ import { refusingCloudConfig } from '../../test/refusing_cloud.ts';
 import { ProductDetailPage } from '../pages/product_detail_page.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes, namedPageRoute } from '../utils/route_table.tsx';
+import { namedPageRoute } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { TradePagePositionTab } from './trade_page_position_tab.tsx';
 
 const PROD = 'HSIZ5';
@@ -52,9 +53,9 @@ class FixedAccount extends SelectedClientAccountNotifier {
 let sources: PriceViewSources;
 let database: LocalDatabase;
 
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 beforeEach(async () => {
   if (!dotenv.isInitialized) await dotenv.load({ optional: true });

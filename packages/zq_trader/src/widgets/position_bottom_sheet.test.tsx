@@ -37,8 +37,8 @@ beforeAll(() => {
   restoreAudio = setAudioPlayerFactory(() => silentPlayer);
 });
 afterAll(() => restoreAudio());
-beforeEach(() => {
-  installStubPages();
+beforeEach(async () => {
+  await installStubPages();
   feeds = new PositionSheetFeeds();
 });
 afterEach(() => {

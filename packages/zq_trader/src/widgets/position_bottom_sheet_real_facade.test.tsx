@@ -40,7 +40,7 @@ import { AppRoot } from '../app_root.tsx';
 import { ProductDetailPage } from '../pages/product_detail_page.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { positionPlText } from '../utils/position_pl.ts';
 import { LiquidationDialogBody } from './dialog/liquidation_dialog_body.tsx';
 
@@ -54,7 +54,7 @@ let restoreSlots: () => void;
 
 beforeAll(async () => {
   await productionRun();
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   restoreSlots = setKitSlots({ liquidationDialogBody: LiquidationDialogBody });
   // The market moves only when a test moves it.
   [system, cloud] = await Promise.all([

@@ -12,7 +12,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { flatAt100, long1At100, PositionViewFeeds, priced, rate, short1At100, summary } from '../../test/position_view_fixture.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes, namedPageRoute } from '../utils/route_table.tsx';
+import { namedPageRoute } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { payoutChartStyle } from './position_payout_diagram.tsx';
 
 type ChartProps = ComponentProps<typeof import('@zq/zq_chart').InteractivePayoutChart>;
@@ -77,8 +78,8 @@ describe('the chart style', () => {
 });
 
 let feeds: PositionViewFeeds;
-beforeEach(() => {
-  installRoutes(appRoutes);
+beforeEach(async () => {
+  await installLoadedRoutes(appRoutes);
   setLocale('en-US');
   chartInputs.length = 0;
   feeds = new PositionViewFeeds();

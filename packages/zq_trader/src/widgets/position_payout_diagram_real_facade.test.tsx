@@ -27,7 +27,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { productionRun } from '../../test/run_mode.ts';
 import { AppRoot } from '../app_root.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes, namedPageRoute } from '../utils/route_table.tsx';
+import { namedPageRoute } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 
 const WAIT = { timeout: 20_000 };
 
@@ -37,7 +38,7 @@ let feed: PriceFeed;
 beforeAll(async () => {
   await productionRun();
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   system = await startSessionSystem('tls', { users: testUsers, priceFeed: { intervalMs: null } });
   feed = system.sys.priceFeed!;
 });

@@ -12,7 +12,7 @@ import { strikeLadder } from '../../test/option_chain_fixture.tsx';
 import { mountOptionTab, optionPageDesk, type OptionPageDesk, type OptionServiceScript } from '../../test/option_page_fixture.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { EXPIRY_ERROR_LINE } from './prod_detail_option_exp_tab.tsx';
 
 const SCRIPT: OptionServiceScript = {
@@ -31,7 +31,7 @@ let desk: OptionPageDesk | undefined;
 beforeAll(async () => {
   await productionRun();
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(async () => {
   cleanup();

@@ -15,9 +15,9 @@ import { productionRun } from '../../test/run_mode.ts';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { compareWarrantValues, previousCloseDateText, ProdDetailMainWarrant, WARRANT_COLUMNS } from './prod_detail_main_warrant.tsx';
 import { routesWithDetailProbe } from '../../test/detail_page_probe.tsx';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 
-beforeAll(() => installRoutes(routesWithDetailProbe));
+beforeAll(() => installLoadedRoutes(routesWithDetailProbe));
 
 const UNDERLYING = '700';
 

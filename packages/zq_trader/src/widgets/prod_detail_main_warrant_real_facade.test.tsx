@@ -18,9 +18,9 @@ import { mountOnRun, SESSION_WAIT as WAIT, startPricedSession } from '../../test
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { ProdDetailMainWarrant } from './prod_detail_main_warrant.tsx';
 import { routesWithDetailProbe } from '../../test/detail_page_probe.tsx';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 
-beforeAll(() => installRoutes(routesWithDetailProbe));
+beforeAll(() => installLoadedRoutes(routesWithDetailProbe));
 
 const UNDERLYING = '00700';
 const WARRANTS = ['13501', '13502', '13503'];

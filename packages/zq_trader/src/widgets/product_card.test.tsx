@@ -20,15 +20,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { long1At100, PositionViewFeeds, priced, rate, short1At100, summary } from '../../test/position_view_fixture.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { ProductCard, type ProductCardProps } from './product_card.tsx';
 
 const light = MyColorScheme.colorsByBrightness(Brightness.light);
 const CODE = 'HSIM4';
 
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes({ ...appRoutes, positionPayoutDiagram: () => (args) => <div data-testid="payout" data-code={args.prodCode} /> });
+  await installLoadedRoutes({ ...appRoutes, positionPayoutDiagram: () => (args) => <div data-testid="payout" data-code={args.prodCode} /> });
 });
 
 let feeds: PositionViewFeeds;

@@ -22,7 +22,7 @@ import { expectedPl } from '../../test/seeded_position_pl.ts';
 import { AppRoot } from '../app_root.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { ProductCard } from './product_card.tsx';
 
 const WAIT = { timeout: 20_000 };
@@ -39,7 +39,7 @@ beforeAll(async () => {
   system = await startSessionSystem('tls', { users: testUsers, priceFeed: { intervalMs: null } });
   feed = system.sys.priceFeed!;
   info = new MarketInfoApi().install(system.sys.webApi);
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(() => cleanup());
 

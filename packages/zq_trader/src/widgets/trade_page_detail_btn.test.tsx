@@ -20,7 +20,8 @@ import { mainTradePageKey } from '../main_necessity.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes, type RouteArgs } from '../utils/route_table.tsx';
+import { type RouteArgs } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { TradePageDetailBtn } from './trade_page_detail_btn.tsx';
 
 const FAV = 'Add to favourites';
@@ -49,9 +50,9 @@ class QuoteRequests {
 let feeds: ProfitCardFeeds;
 let quotes: QuoteRequests;
 
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes({
+  await installLoadedRoutes({
     ...appRoutes,
     fullScreenChart: stub('fullScreenChart'),
     productDetail: stub('productDetail'),

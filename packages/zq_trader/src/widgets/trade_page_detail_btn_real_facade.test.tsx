@@ -23,7 +23,7 @@ import { mainTradePageKey } from '../main_necessity.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { mainNavigatorIntegerProvider } from '../providers/main_navigator_provider.ts';
 import { appRoutes } from '../routes.ts';
-import { installRoutes } from '../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../test/route_fixture.ts';
 import { TradePageDetailBtn } from './trade_page_detail_btn.tsx';
 
 const WAIT = { timeout: 20_000 };
@@ -33,7 +33,7 @@ let system: SessionSystem;
 beforeAll(async () => {
   await productionRun();
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   system = await startSessionSystem('tls', { users: testUsers });
 });
 afterEach(() => cleanup());

@@ -32,7 +32,8 @@ import { mainMorePageKey } from '../../main_necessity.tsx';
 import { MyApp } from '../../my_app.tsx';
 import { IsMainData } from '../../providers/is_main_data.tsx';
 import { appRoutes } from '../../routes.ts';
-import { installRoutes, namedPageRoute } from '../../utils/route_table.tsx';
+import { namedPageRoute } from '../../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../../test/route_fixture.ts';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../../zq_switcher_appbar.tsx';
 
 const WAIT = { timeout: 20_000 };
@@ -46,7 +47,7 @@ const undo: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
   await productionRun();
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
   // Lines only when the test moves the market.
   system = await startSessionSystem('tls', { priceFeed: { intervalMs: null } });
   feed = system.sys.priceFeed!;

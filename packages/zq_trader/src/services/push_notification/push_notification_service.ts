@@ -18,7 +18,6 @@ import {
 import { PageRoute, type GlobalKey, type NavigatorState } from '@zq/zq_ui';
 import { createElement } from 'react';
 
-import { NotificationWebviewPage } from '../../pages/notification_webview_page.tsx';
 import { pushNotificationMessageNotifier } from '../../providers/message_provider.ts';
 import { containerOfNavigator } from './navigator_container.tsx';
 import { pendingMessageStateProvider } from './pending_message_state.ts';
@@ -171,7 +170,11 @@ export class PushNotificationService {
   }
 
   private async openDetailPage(message: PushNotificationMessage): Promise<void> {
-    const navigator = await this.waitForNavigator();
+    // The page's file loads with the first message that opens it, not with the app's start.
+    const [navigator, { NotificationWebviewPage }] = await Promise.all([
+      this.waitForNavigator(),
+      import('../../pages/notification_webview_page.tsx'),
+    ]);
     if (!navigator) {
       this.logger.warning(`${P} openDetailPage: navigator not available after wait`);
       return;

@@ -16,7 +16,7 @@ import { page } from 'vitest/browser';
 import { chainDesk, chainOf, type ChainDesk, showSides, strikeLadder } from '../../../test/option_chain_fixture.tsx';
 import { mountRows } from '../../../test/option_row_fixture.tsx';
 import { appRoutes } from '../../routes.ts';
-import { installRoutes } from '../../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../../test/route_fixture.ts';
 import { buttonsProvider } from './buttons_provider.ts';
 import { OpMasterTableFrom } from './op_master_table_from.ts';
 import { OptionMasterTable } from './option_master_table.tsx';
@@ -26,9 +26,9 @@ const ABOVE = 100;
 const WAIT = { timeout: 10_000 };
 
 let desk: ChainDesk;
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 beforeEach(async () => {
   await page.viewport(900, 800);

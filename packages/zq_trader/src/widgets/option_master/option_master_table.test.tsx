@@ -22,7 +22,7 @@ import {
 } from '../../../test/option_chain_fixture.tsx';
 import { mountRows } from '../../../test/option_row_fixture.tsx';
 import { appRoutes } from '../../routes.ts';
-import { installRoutes } from '../../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../../test/route_fixture.ts';
 import { buttonsProvider, OptionTableChartMode, optionTableChartModesProvider } from './buttons_provider.ts';
 import { OpMasterTableFrom } from './op_master_table_from.ts';
 import { OptionMasterTable } from './option_master_table.tsx';
@@ -30,9 +30,9 @@ import { OptionScrollManager } from './option_scroll_manager.ts';
 
 let desk: ChainDesk | undefined;
 let stopLogs: (() => void)[] = [];
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(async () => {
   cleanup();

@@ -33,7 +33,7 @@ import { builtRows, headerLogLines, recordBlinks, standInView } from '../../../t
 import { optionDeskSuite } from '../../../test/option_fixture.tsx';
 import { mountRows } from '../../../test/option_row_fixture.tsx';
 import { appRoutes } from '../../routes.ts';
-import { installRoutes } from '../../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../../test/route_fixture.ts';
 import { buttonsProvider, OptionTableChartMode, optionTableChartModesProvider } from './buttons_provider.ts';
 import { OpMasterTableFrom } from './op_master_table_from.ts';
 import { OptionMasterTable } from './option_master_table.tsx';
@@ -46,9 +46,9 @@ const COMPLETED = 'TTableHeader: Manual scroll completed successfully without co
 const desk = optionDeskSuite();
 const undo: (() => Promise<void> | void)[] = [];
 
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(async () => {
   vi.restoreAllMocks();

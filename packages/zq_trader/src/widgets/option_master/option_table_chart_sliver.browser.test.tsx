@@ -21,7 +21,7 @@ import { page } from 'vitest/browser';
 
 import { mountRows, optionPrice, scriptedDesk, type ScriptedDesk } from '../../../test/option_row_fixture.tsx';
 import { appRoutes } from '../../routes.ts';
-import { installRoutes } from '../../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../../test/route_fixture.ts';
 import { OptionTableChartMode } from './buttons_provider.ts';
 import { OptionTableChartSliver } from './option_table_chart_sliver.tsx';
 import { OpMasterTableFrom } from './op_master_table_from.ts';
@@ -42,9 +42,9 @@ const frames = (n = 3) =>
       }),
   );
 
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 beforeEach(async () => {
   await page.viewport(WIDTH, 600);

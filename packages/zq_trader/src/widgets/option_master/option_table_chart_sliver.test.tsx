@@ -20,7 +20,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { mountRows, optionPrice, scriptedDesk, type ScriptedDesk } from '../../../test/option_row_fixture.tsx';
 import { appRoutes } from '../../routes.ts';
-import { installRoutes } from '../../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../../test/route_fixture.ts';
 import { OptionTableChartMode } from './buttons_provider.ts';
 import { OptionTableChartSliver, type OptionTableChartSliverProps } from './option_table_chart_sliver.tsx';
 import { OpMasterTableFrom } from './op_master_table_from.ts';
@@ -32,9 +32,9 @@ const CHAIN = [100, 110, 120].map(strikeAt);
 let desk: ScriptedDesk | undefined;
 let chain: StreamController<readonly OptionQuote[]>;
 let requests: OptionSubscriptionRequest[];
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(async () => {
   cleanup();

@@ -17,7 +17,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { optionDeskSuite } from '../../../test/option_fixture.tsx';
 import { mountRows } from '../../../test/option_row_fixture.tsx';
 import { appRoutes } from '../../routes.ts';
-import { installRoutes } from '../../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../../test/route_fixture.ts';
 import { OptionTableChartMode } from './buttons_provider.ts';
 import { OptionTableChartSliver } from './option_table_chart_sliver.tsx';
 import { OpMasterTableFrom } from './op_master_table_from.ts';
@@ -28,9 +28,9 @@ const SMILE_TOLERANCE = 0.05;
 
 const desk = optionDeskSuite();
 
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 
 /** The strikes of the nearest HSI expiry, lowest first, each with its call and put. */

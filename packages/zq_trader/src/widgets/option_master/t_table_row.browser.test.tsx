@@ -25,7 +25,7 @@ import { page } from 'vitest/browser';
 
 import { mountRows, optionPrice, scriptedDesk, type ScriptedDesk } from '../../../test/option_row_fixture.tsx';
 import { appRoutes } from '../../routes.ts';
-import { installRoutes } from '../../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../../test/route_fixture.ts';
 import { buttonsProvider } from './buttons_provider.ts';
 import { OpMasterTableFrom } from './op_master_table_from.ts';
 import { TTableRow } from './t_table_row.tsx';
@@ -47,9 +47,9 @@ const frames = (n = 3) =>
       }),
   );
 
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 beforeEach(async () => {
   await page.viewport(WIDTH, 600);

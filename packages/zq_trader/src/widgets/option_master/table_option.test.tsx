@@ -28,7 +28,7 @@ import { AccountPositionData, AccountSummaryData } from '@zq/zq_app_system';
 import { flatPosition, testSummary } from '@zq/test_servers';
 import { HKD_AT_PAR, ROW_ACCOUNT, ROW_SYSTEM, mountRows, optionPrice, scriptedDesk, type ScriptedDesk, type ScriptedDeskOptions } from '../../../test/option_row_fixture.tsx';
 import { appRoutes } from '../../routes.ts';
-import { installRoutes } from '../../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../../test/route_fixture.ts';
 import { buttonsProvider } from './buttons_provider.ts';
 import { LTableCallPutCell, LTableRow } from './l_table_row.tsx';
 import { OpMasterTableFrom } from './op_master_table_from.ts';
@@ -43,9 +43,9 @@ const IN_THE_MONEY = 'rgba(33, 150, 243, 0.118)';
 const CELL_GROUND = 'rgb(14, 14, 14)';
 
 let desk: ScriptedDesk | undefined;
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(async () => {
   cleanup();

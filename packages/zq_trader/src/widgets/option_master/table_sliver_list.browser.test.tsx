@@ -14,7 +14,7 @@ import { page } from 'vitest/browser';
 
 import { builtRows, chainDesk, chainOf, type ChainDesk, HEADER_SPACE, placeList, strikeLadder, underlyingAt } from '../../../test/option_chain_fixture.tsx';
 import { appRoutes } from '../../routes.ts';
-import { installRoutes } from '../../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../../test/route_fixture.ts';
 import { OptionScrollManager, rowPitch } from './option_scroll_manager.ts';
 
 const VIEWPORT = 600;
@@ -27,9 +27,9 @@ const CENTRED_ROW = 10;
 const WAIT = { timeout: 10_000 };
 
 let desk: ChainDesk;
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 beforeEach(async () => {
   await page.viewport(900, 800);

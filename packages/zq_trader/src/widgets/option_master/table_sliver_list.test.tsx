@@ -24,15 +24,15 @@ import {
   underlyingAt,
 } from '../../../test/option_chain_fixture.tsx';
 import { appRoutes } from '../../routes.ts';
-import { installRoutes } from '../../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../../test/route_fixture.ts';
 import { OptionScrollManager } from './option_scroll_manager.ts';
 import { _rowKey } from './table_sliver_list.tsx';
 import { AutoScrollState, TableSliverListState } from './table_sliver_list_state.ts';
 
 let desk: ChainDesk | undefined;
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(async () => {
   cleanup();

@@ -31,7 +31,7 @@ import { favouriteBoxes } from '../../../test/favourite_overrides.ts';
 import { optionDeskSuite } from '../../../test/option_fixture.tsx';
 import { mountRows } from '../../../test/option_row_fixture.tsx';
 import { appRoutes } from '../../routes.ts';
-import { installRoutes } from '../../utils/route_table.tsx';
+import { installLoadedRoutes } from '../../../test/route_fixture.ts';
 import { OptionTableChartMode } from './buttons_provider.ts';
 import { OpMasterTableFrom } from './op_master_table_from.ts';
 import { OptionScrollManager } from './option_scroll_manager.ts';
@@ -42,9 +42,9 @@ const WAIT = { timeout: 20_000 };
 const desk = optionDeskSuite();
 const undo: (() => Promise<void> | void)[] = [];
 
-beforeAll(() => {
+beforeAll(async () => {
   setLocale('en-US');
-  installRoutes(appRoutes);
+  await installLoadedRoutes(appRoutes);
 });
 afterEach(async () => {
   for (const fn of undo.splice(0).reverse()) await fn();
