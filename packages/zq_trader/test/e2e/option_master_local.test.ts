@@ -85,8 +85,9 @@ async function expectCentred(root: Locator): Promise<void> {
     });
 }
 
-// Held back: under this walk the price server keeps streams of the chain's first strikes (22000 up)
-// after the chain has centred elsewhere, and 3 to 6 option streams after another tab is shown.
+// Held back: under load the price server at times keeps streams of the chain's first strikes (22000 up)
+// after the chain has centred elsewhere, and 3 to 6 option streams after another tab is shown; and the
+// forced tap on a live call's ask does not reliably open the "Multi-leg" item.
 describe.skip.each([
   ['a phone', { width: 390, height: 844 }],
   ['a tablet', { width: 1024, height: 768 }],

@@ -171,4 +171,61 @@ describe('the chain list against the local servers', () => {
     expect(view.scrollTop).toBe(0);
     await until(() => optionSubscriptions().length > 0, 'the live rows subscribed');
   });
+
+  it("releases the streams of rows made live before the underlying's late price once the chain centres away from them, and all of them when the list goes", async () => {
+    const { overrides, database } = await favouriteBoxes();
+    undo.push(() => database.close());
+    const run = await desk.loggedIn(overrides, edgeCloudSettings(desk.cloud()));
+    const { container } = run;
+    await container.read(myFavBoxProvider(run.state()).notifier).initialisation;
+    const hkfe = (await container.read(marketsProvider.future)).find((m) => m.marketCode === 'HKFE')!;
+    container.read(optionSelectionProvider.notifier).selectMarketWithInstrumentCode(hkfe, 'HSI');
+    await container.read(instmntGroupProvider.future);
+    await container.read(instrumentExpiryListProvider.future);
+    const held = container.listen(optionProductsProvider, () => {});
+    undo.push(() => held.close());
+    const chain = await container.read(optionProductsProvider.future);
+    const feed = desk.system().sys.priceFeed!;
+    const codesOf = (strikes: readonly { call: { prodCode?: string }; put: { prodCode?: string } }[]) =>
+      strikes.flatMap((p) => [p.call.prodCode!, p.put.prodCode!]);
+    const all = new Set(codesOf(chain.products));
+    const open = (codes: Iterable<string>) => [...codes].filter((c) => feed.subscriptionCount(c, priceKind) > 0);
+    feed.snapshotOnSubscribe = false;
+    feed.pause();
+    undo.push(() => {
+      feed.snapshotOnSubscribe = true;
+      feed.resume();
+    });
+
+    const view = standInView(600, 20_000);
+    const controller = new ScrollController();
+    controller.attach(view);
+    const mounted = mountRows(container, () => (
+      <TableSliverList
+        controllerGroup={new LinkedScrollGroup()}
+        scrollController={controller}
+        from={OpMasterTableFrom.opMasterPage}
+        isTShape
+        chartMode={OptionTableChartMode.none}
+        lastPriceIndicatorKey={new GlobalKey<GlowableState>('lastPriceIndicatorKey')}
+        productsProvider={optionProductsProvider}
+      />
+    ));
+    // The fallback makes the first strikes live; their options are subscribed.
+    const first = codesOf(chain.products.slice(0, 5));
+    await waitFor(() => expect(open(first)).toEqual(first), WAIT);
+
+    // The underlying's price arrives late: the chain centres far below the first strikes, which let go.
+    feed.snapshotOnSubscribe = true;
+    feed.resume();
+    await waitFor(() => expect(view.scrollTop).toBeGreaterThan(0), WAIT);
+    // The live window starts 15 rows above the first visible one, past the first five strikes.
+    expect(Math.floor(view.scrollTop / 50.5) - 15).toBeGreaterThan(5);
+    await waitFor(() => expect(open(first)).toEqual([]), WAIT);
+    expect(open(all).length).toBeGreaterThan(0);
+
+    // The list goes (another tab): every option stream ends.
+    mounted.unmount();
+    await waitFor(() => expect(open(all)).toEqual([]), WAIT);
+  });
 });
