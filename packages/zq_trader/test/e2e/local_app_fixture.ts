@@ -27,16 +27,24 @@ export interface LocalApp {
   close(): Promise<void>;
 }
 
-/** A loopback port that was free a moment ago. */
-export function freePort(): Promise<number> {
+/** A loopback port held open until `release`: nothing else can take it meanwhile. */
+function reservePort(): Promise<{ port: number; release: () => Promise<void> }> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+      if (!address || typeof address !== 'object') return reject(new Error('no port'));
+      resolve({ port: address.port, release: () => new Promise<void>((done) => server.close(() => done())) });
     });
   });
+}
+
+/** A loopback port that was free a moment ago. */
+export async function freePort(): Promise<number> {
+  const { port, release } = await reservePort();
+  await release();
+  return port;
 }
 
 /**
@@ -60,7 +68,10 @@ export async function startLocalApp(
     backOfficePort: 0,
     ...options.servers,
   });
-  const port = await freePort();
+  // Held through the build, which bakes the app's origin in: the servers of other files, bound to
+  // port 0 meanwhile, could otherwise be handed the same port.
+  const reserved = await reservePort();
+  const port = reserved.port;
   const saved = { ...process.env };
   Object.assign(process.env, {
     ZQ_LOCAL_SERVERS_DIR: servers.dir,
@@ -73,9 +84,11 @@ export async function startLocalApp(
   const outDir = join(work, 'dist');
   try {
     await build({ root: appRoot, mode: 'localrun', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await reserved.release();
     server = await preview({ root: appRoot, mode: 'localrun', logLevel: 'warn', build: { outDir } });
     browser = await chromium.launch(chromiumLaunchOptions());
   } catch (error) {
+    await reserved.release();
     await server?.close();
     await servers.stop();
     rmSync(work, { recursive: true, force: true });
