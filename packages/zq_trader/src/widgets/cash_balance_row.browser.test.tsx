@@ -18,7 +18,7 @@ import {
 import { Brightness, GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 
 import { AppRoot } from '../app_root.tsx';
 import { CashBalanceRow } from './cash_balance_row.tsx';
@@ -107,6 +107,8 @@ describe('the cash block in Chromium', () => {
     await waitFor(() => expect(screen.getAllByTestId('ccy-row')).toHaveLength(CODES.length));
     const flags = await loadedFlags(3);
     expect([box(flags[0]!).width, box(flags[0]!).height]).toEqual([20, 20]);
+    // The pointer is left wherever an earlier test put it; a row under it would show its hover fill.
+    await userEvent.hover(screen.getByTestId('total-balance'));
     const shades = screen.getAllByTestId('ccy-row').map((r) => getComputedStyle(r).backgroundColor);
     expect(shades[0]).not.toBe(shades[1]);
     expect(shades[2]).toBe(shades[0]);
