@@ -30,6 +30,12 @@ export async function pageMouse(type: MouseInput, x: number, y: number, pressed:
   );
 }
 
+/** A move to page point (x, y) with no button held (the protocol takes a move naming a button as one made with it down). */
+export async function pageHover(x: number, y: number): Promise<void> {
+  const at = inRunner(x, y);
+  await act(() => cdp().send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y, button: 'none', buttons: 0 }));
+}
+
 /** A left-button drag from one page point to another in `steps` moves. */
 export async function pageDrag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 5): Promise<void> {
   await pageMouse('mouseMoved', from.x, from.y, false);

@@ -22,6 +22,12 @@ export function dragToScroll(el: HTMLElement, axis: Axis, enabled: () => boolean
   };
   const move = (e: PointerEvent): void => {
     if (!start || e.pointerId !== start.id) return;
+    // Released where this element did not hear it (over a menu the press opened, say): the press is over.
+    if ((e.buttons & 1) === 0) {
+      start = undefined;
+      dragged = false;
+      return;
+    }
     const dx = e.clientX - start.x;
     const dy = e.clientY - start.y;
     const along = vertical ? dy : dx;

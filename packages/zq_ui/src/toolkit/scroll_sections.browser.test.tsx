@@ -10,7 +10,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { pageDrag } from '../test_fixtures/browser_input.ts';
+import { pageDrag, pageHover, pageMouse } from '../test_fixtures/browser_input.ts';
 import { LinkedScrollGroup, useLinkedScroll } from './linked_scroll_group.ts';
 import { Curves } from './curves.ts';
 import { ScrollController } from './scroll_controller.ts';
@@ -209,6 +209,39 @@ describe('mouse drags on the view', () => {
     // A drag the view takes swallows the click that ends it; one it leaves reaches the content.
     await pageDrag(from, { x: from.x, y: from.y + 40 });
     expect([1 - clicks, view().scrollTop]).toEqual([taken, 0]);
+  });
+
+  it('end with a press released over what it opened above the view: a move without a button then leaves the view where it is', async () => {
+    // A drop-down in the view: its press opens a menu over the page, which takes the release.
+    function WithMenu() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <div style={{ height: VIEWPORT, width: 200 }}>
+            <SectionScrollView>
+              <ScrollSection height={1250}>
+                <div data-testid="drop-down" style={{ height: 40 }} onPointerDown={() => setOpen(true)} />
+              </ScrollSection>
+            </SectionScrollView>
+          </div>
+          {open && <div data-testid="menu" style={{ position: 'fixed', inset: 0 }} onPointerUp={() => setOpen(false)} />}
+        </>
+      );
+    }
+    render(<WithMenu />);
+    const box = screen.getByTestId('drop-down').getBoundingClientRect();
+    const at = { x: box.left + 100, y: box.top + 20 };
+    await pageMouse('mouseMoved', at.x, at.y, false);
+    await pageMouse('mousePressed', at.x, at.y, true);
+    await pageMouse('mouseReleased', at.x, at.y, false);
+    expect(screen.queryByTestId('menu')).toBeNull();
+    // The choice moves the view (as a chain centres on its new price); the pointer then passes over it.
+    act(() => void (view().scrollTop = 400));
+    for (const dy of [60, 120, 180]) await pageHover(at.x, at.y + dy);
+    expect(view().scrollTop).toBe(400);
+    // A drag still scrolls it.
+    await pageDrag({ x: at.x, y: at.y + 180 }, { x: at.x, y: at.y + 60 });
+    expect(view().scrollTop).toBe(520);
   });
 
   it('do nothing while the view holds still', async () => {
