@@ -4,12 +4,12 @@
  * strikes around it, live rows with the feed's quotes and option subscriptions only for the rows
  * near the visible ones; the L table and the open-interest chart keeping the chain; a multi-leg
  * order of a bought call and a sold put, previewed and confirmed without an order reaching the
- * account server; another tab ending every option subscription, and the chain centred again on
- * return.
+ * account server; another tab ending every option subscription but those of the account's held
+ * positions, and the chain centred again on return.
  */
-import { findTestUser, priceKind } from '@zq/test_servers';
+import { findTestUser, priceKind, TEST_SYSTEM_ID } from '@zq/test_servers';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { logInFromLanding, startLocalApp, type LocalApp } from './local_app_fixture.ts';
 
@@ -18,13 +18,18 @@ const ORDER_EVENTS = ['add_order', 'change_order', 'delete_order', 'active_order
 
 let app: LocalApp;
 const contexts: BrowserContext[] = [];
+const client01 = findTestUser('client01')!;
 
 beforeAll(async () => {
   app = await startLocalApp();
 }, 180_000);
 
+// Each case's page goes with it: a page left open keeps its own chain streaming on the same price server.
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await app?.close();
 });
 
@@ -36,12 +41,49 @@ const STRIKE_STEP = 100;
 /** Rows beyond the visible ones whose options the chain streams. */
 const LIVE_MARGIN_ROWS = 15;
 
-/** The strikes of the HSI options the price server streams prices of now. */
+/** The products client01's accounts hold: the account's live profit and loss follows their prices on every tab. */
+function heldProducts(): Set<string> {
+  const accounts = client01.clientAccounts[TEST_SYSTEM_ID] ?? [];
+  return new Set(
+    accounts.flatMap((accNo) =>
+      [...app.servers.system.accounts.account(TEST_SYSTEM_ID, accNo).positions.values()].map((p) => String(p.prodCode)),
+    ),
+  );
+}
+
+/** The strikes of the HSI options the price server streams prices of now, for anything but the held positions. */
 function subscribedStrikes(): number[] {
+  const held = heldProducts();
   return app.servers.system.priceFeed!.subscriptions().flatMap((s) => {
-    const match = s.type === priceKind ? HSI_OPTION.exec(s.prodCode) : null;
+    const match = s.type === priceKind && !held.has(s.prodCode) ? HSI_OPTION.exec(s.prodCode) : null;
     return match ? [Number(match[1])] : [];
   });
+}
+
+/**
+ * A tap where a user's finger would land: the middle of the part of `target` inside its strip and
+ * the chain's view, once nothing covers it there. A forced click taps the middle of the whole box,
+ * even where the strip cuts it off or the builder's sheet lies over it.
+ */
+async function tap(page: Page, root: Locator, target: Locator): Promise<void> {
+  const at = async () =>
+    target.evaluate(
+      (el, viewEl) => {
+        const clips = [el.closest('[data-testid="table-option-cells"]'), viewEl].map((c) => c!.getBoundingClientRect());
+        const box = el.getBoundingClientRect();
+        const left = Math.max(box.left, 0, ...clips.map((c) => c.left));
+        const right = Math.min(box.right, innerWidth, ...clips.map((c) => c.right));
+        const top = Math.max(box.top, 0, ...clips.map((c) => c.top));
+        const bottom = Math.min(box.bottom, innerHeight, ...clips.map((c) => c.bottom));
+        if (right - left < 4 || bottom - top < 4) return undefined;
+        const point = { x: (left + right) / 2, y: (top + bottom) / 2 };
+        return el.contains(document.elementFromPoint(point.x, point.y)) ? point : undefined;
+      },
+      await root.getByTestId('option-master-scroll').elementHandle(),
+    );
+  await expect.poll(at, WAIT).toBeDefined();
+  const point = (await at())!;
+  await page.mouse.click(point.x, point.y);
 }
 
 interface Centring {
@@ -54,20 +96,24 @@ interface Centring {
 
 /** Where the price tag stands among the strike cells of the chain's view, read in one go. */
 function centring(root: Locator): Promise<Centring> {
-  return root.evaluate((el) => {
-    const view = el.querySelector('[data-testid="option-master-scroll"]')!.getBoundingClientRect();
-    const marker = el.querySelector('[data-testid="last-price-marker"]')?.getBoundingClientRect();
-    const cells = [...el.querySelectorAll('[data-testid="t-table-strike-cell"]')].map((cell) => {
-      const box = cell.getBoundingClientRect();
-      return { strike: Number((cell.textContent ?? '').replace(/,/g, '')), top: box.top, bottom: box.bottom };
-    });
-    const visible = cells.filter((c) => c.bottom > view.top && c.top < view.bottom).map((c) => c.strike);
-    if (!marker || marker.top < view.top || marker.bottom > view.bottom) return { around: [], visible };
-    const middle = (marker.top + marker.bottom) / 2;
-    const above = cells.filter((c) => c.bottom <= middle).at(-1)?.strike;
-    const below = cells.find((c) => c.top >= middle)?.strike;
-    return { marker: middle, around: [above, below], visible };
-  }, undefined, { timeout: 60_000 });
+  return root.evaluate(
+    (el) => {
+      const view = el.querySelector('[data-testid="option-master-scroll"]')!.getBoundingClientRect();
+      const marker = el.querySelector('[data-testid="last-price-marker"]')?.getBoundingClientRect();
+      const cells = [...el.querySelectorAll('[data-testid="t-table-strike-cell"]')].map((cell) => {
+        const box = cell.getBoundingClientRect();
+        return { strike: Number((cell.textContent ?? '').replace(/,/g, '')), top: box.top, bottom: box.bottom };
+      });
+      const visible = cells.filter((c) => c.bottom > view.top && c.top < view.bottom).map((c) => c.strike);
+      if (!marker || marker.top < view.top || marker.bottom > view.bottom) return { around: [], visible };
+      const middle = (marker.top + marker.bottom) / 2;
+      const above = cells.filter((c) => c.bottom <= middle).at(-1)?.strike;
+      const below = cells.find((c) => c.top >= middle)?.strike;
+      return { marker: middle, around: [above, below], visible };
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
 }
 
 /** Waits until the price tag stands in view between the strikes around the underlying's last price. */
@@ -75,7 +121,9 @@ async function expectCentred(root: Locator): Promise<void> {
   await expect
     .poll(async () => {
       const last = app.servers.system.priceFeed!.quote('HSIZ5')?.last;
-      const { around: [above, below] } = await centring(root);
+      const {
+        around: [above, below],
+      } = await centring(root);
       return last !== undefined && above !== undefined && below !== undefined && above <= last && last <= below;
     }, WAIT)
     .toBe(true)
@@ -85,10 +133,7 @@ async function expectCentred(root: Locator): Promise<void> {
     });
 }
 
-// Held back: under load the price server at times keeps streams of the chain's first strikes (22000 up)
-// after the chain has centred elsewhere, and 3 to 6 option streams after another tab is shown; and the
-// forced tap on a live call's ask does not reliably open the "Multi-leg" item.
-describe.skip.each([
+describe.each([
   ['a phone', { width: 390, height: 844 }],
   ['a tablet', { width: 1024, height: 768 }],
 ])('the option tab on %s', (_device, viewport) => {
@@ -98,14 +143,20 @@ describe.skip.each([
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await logInFromLanding(page, app.origin, findTestUser('client01')!);
+    // No other page's chain streams on the price server.
+    await expect.poll(() => subscribedStrikes(), WAIT).toEqual([]);
+    await logInFromLanding(page, app.origin, client01);
     await toTab(page, 'market', 'option');
     const root = page.locator('[data-testid="option-master-page"]:visible').first();
     await root.waitFor(WAIT);
 
     // HSI from the instrument drop-down: its expiries, its chain centred on HSIZ5.
     await root.getByTestId('option-instrument-select').getByRole('combobox').click(WAIT);
-    await page.getByRole('option').filter({ hasText: /^HSI(?!W)/ }).first().click();
+    await page
+      .getByRole('option')
+      .filter({ hasText: /^HSI(?!W)/ })
+      .first()
+      .click();
     await expect.poll(() => root.getByTestId('option-expiry-tab').count(), WAIT).toBe(3);
     await expectCentred(root);
 
@@ -135,18 +186,20 @@ describe.skip.each([
     });
     expect(key).toBeDefined();
     const row = root.locator(`[data-row-key="${key}"]`);
-    await row.locator('[data-side="call"] [data-field="askPriceQty"]').first().click({ force: true, timeout: 60_000 });
+    await tap(page, root, row.locator('[data-side="call"] [data-field="askPriceQty"]').first());
     await page.getByRole('button', { name: 'Multi-leg' }).dispatchEvent('click', undefined, WAIT);
     const sheet = page.getByTestId('multi-leg-sheet');
     await sheet.waitFor(WAIT);
     await expect.poll(() => sheet.getByTestId('multi-leg-leg-price').count(), WAIT).toBe(1);
     // A put's bid adds a sell leg.
-    await row.locator('[data-side="put"] [data-field="bidPriceQty"]').first().click({ force: true });
+    await tap(page, root, row.locator('[data-side="put"] [data-field="bidPriceQty"]').first());
     await expect.poll(() => sheet.getByTestId('multi-leg-leg-price').count(), WAIT).toBe(2);
     const mark = app.servers.system.account.requests.length;
     await sheet.getByTestId('multi-leg-preview').dispatchEvent('click');
     const dialog = page.getByTestId('generic-confirm-dialog');
-    const request = JSON.parse((await dialog.getByTestId('multi-leg-preview-json').textContent(WAIT)) ?? '{}') as { legs: { side: string }[] };
+    const request = JSON.parse((await dialog.getByTestId('multi-leg-preview-json').textContent(WAIT)) ?? '{}') as {
+      legs: { side: string }[];
+    };
     expect(request.legs.map((l) => l.side)).toEqual(['buy', 'sell']);
     await dialog.getByText('Send').dispatchEvent('click');
     await expect.poll(() => page.getByTestId('toast-card').first().textContent(), WAIT).toContain('not available');
@@ -155,7 +208,7 @@ describe.skip.each([
     const events = app.servers.system.account.requests.slice(mark).map((r) => String(r.request.event));
     expect(events.filter((e) => ORDER_EVENTS.includes(e))).toEqual([]);
 
-    // Another tab ends every option stream; coming back centres the chain again.
+    // Another tab ends every option stream the chain opened; coming back centres the chain again.
     await toTab(page, 'option', 'market');
     await expect.poll(() => subscribedStrikes().length, WAIT).toBe(0);
     await toTab(page, 'market', 'option');
