@@ -86,6 +86,37 @@ async function tap(page: Page, root: Locator, target: Locator): Promise<void> {
   await page.mouse.click(point.x, point.y);
 }
 
+/**
+ * Scrolls the chain with the wheel, as a user would, until `row` stands right under the pinned
+ * header, clear of the builder's sheet at the bottom of a phone's screen. The wheel turns over the
+ * middle of the chain's top row, which nothing covers.
+ */
+async function scrollRowToTop(page: Page, root: Locator, row: Locator): Promise<void> {
+  const view = await root.getByTestId('option-master-scroll').elementHandle();
+  const where = () =>
+    row.evaluate((el, viewEl) => {
+      const frame = viewEl!.getBoundingClientRect();
+      const pins = [...viewEl!.querySelectorAll('[data-section="pinned"]')].map((p) => p.getBoundingClientRect());
+      const clearTop = Math.max(frame.top, ...pins.filter((p) => p.top >= frame.top && p.bottom <= frame.bottom).map((p) => p.bottom));
+      const top = viewEl!.scrollTop;
+      return { distance: Math.round(el.getBoundingClientRect().top - clearTop), x: (frame.left + frame.right) / 2, y: clearTop + 10, top };
+    }, view);
+  let last: number | undefined;
+  await expect
+    .poll(async () => {
+      const { distance, x, y, top } = await where();
+      if (Math.abs(distance) <= 1) return true;
+      // The first turn, and another only once the view has come to rest.
+      if (last === undefined || top === last) {
+        await page.mouse.move(x, y);
+        await page.mouse.wheel(0, distance);
+      }
+      last = top;
+      return false;
+    }, WAIT)
+    .toBe(true);
+}
+
 interface Centring {
   readonly marker?: number;
   /** The strikes of the cells just above and below the price tag. */
@@ -192,6 +223,7 @@ describe.each([
     await sheet.waitFor(WAIT);
     await expect.poll(() => sheet.getByTestId('multi-leg-leg-price').count(), WAIT).toBe(1);
     // A put's bid adds a sell leg.
+    await scrollRowToTop(page, root, row);
     await tap(page, root, row.locator('[data-side="put"] [data-field="bidPriceQty"]').first());
     await expect.poll(() => sheet.getByTestId('multi-leg-leg-price').count(), WAIT).toBe(2);
     const mark = app.servers.system.account.requests.length;
@@ -224,5 +256,6 @@ describe.each([
     console.log('live after the toggles', await liveRows.count());
 
     expect(errors).toEqual([]);
-  }, 180_000);
+    // A long walk: a loaded machine draws a tablet's live chain slowly.
+  }, 300_000);
 });
