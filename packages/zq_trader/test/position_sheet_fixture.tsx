@@ -5,7 +5,7 @@
  * host that keeps its state as the product page does.
  */
 import { act, render } from '@testing-library/react';
-import { StreamController } from '@zq/platform';
+import { type Override, StreamController } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   type AccountOrderData,
@@ -87,7 +87,13 @@ export class PositionSheetFeeds extends ProfitCardFeeds {
   readonly orders: StreamController<AccountOrderData[]>;
   readonly desk: AcceptingDesk;
 
-  constructor({ accounts = [ACCOUNT], share = true }: { accounts?: readonly ClientAccount[]; share?: boolean } = {}) {
+  /** `token` the session token (none: logged out); `overrides` further providers the test sets. */
+  constructor({
+    accounts = [ACCOUNT],
+    share = true,
+    token = 'session-token',
+    overrides = [],
+  }: { accounts?: readonly ClientAccount[]; share?: boolean; token?: string | null; overrides?: readonly Override[] } = {}) {
     const orders = new StreamController<AccountOrderData[]>({ replayLatest: true });
     const desk = new AcceptingDesk();
     super([
@@ -95,8 +101,9 @@ export class PositionSheetFeeds extends ProfitCardFeeds {
       processedAccountClientProvider.overrideWith(() => [...accounts]),
       accountOrdersProvider.overrideWith(() => orders.stream),
       orderApiProvider.overrideWithValue(desk as never),
-      sessionTokenProvider.overrideWithValue('session-token'),
+      sessionTokenProvider.overrideWithValue(token),
       featureFlagProvider.overrideWith(() => (share ? new ShareOn() : new NoFlags())),
+      ...overrides,
     ]);
     this.orders = orders;
     this.desk = desk;

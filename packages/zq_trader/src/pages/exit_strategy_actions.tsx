@@ -346,11 +346,13 @@ interface ExitButtonProps {
 /** An exit button: in the side's colour once a price is typed; faint and inert unless it closes the position. */
 function ExitButton({ side, active, priced, onPress }: ExitButtonProps): ReactNode {
   const tr = useTr();
-  const colour = cssColor(priced ? (side === BuySell.buy ? BUY_COLOR : SELL_COLOR) : GREY);
+  const argb = priced ? (side === BuySell.buy ? BUY_COLOR : SELL_COLOR) : GREY;
+  const colour = cssColor(argb);
   return (
     <div
       data-testid={`exit-strategy-${sideWord(side)}`}
       data-active={active}
+      data-colour={argb.toString(16)}
       inert={!active}
       style={{ width: '100%', height: BUTTON_HEIGHT, opacity: active ? 1 : INACTIVE_OPACITY, pointerEvents: active ? undefined : 'none' }}
     >
