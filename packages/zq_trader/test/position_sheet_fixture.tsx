@@ -20,6 +20,10 @@ import {
   orderApiProvider,
   processedAccountClientProvider,
   sessionTokenProvider,
+  UserLoginData,
+  UserSession,
+  UserSessionNotifier,
+  userSessionProvider,
 } from '@zq/zq_app_system';
 import type { ClientAccount } from '@zq/zq_system';
 import { GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
@@ -72,6 +76,19 @@ class NoFlags extends FeatureFlagNotifier {
   override build(): FeatureFlagState {
     return FeatureFlagState.loading;
   }
+}
+
+/** A session of client02 whose login data are these; none: logged out. */
+export function sessionWith(data: Record<string, unknown> | undefined): Override {
+  const session = new UserSession({ data: data && UserLoginData.fromJson({ userId: 'client02', systemId: 'ZQTEST', ...data }) });
+  return userSessionProvider.overrideWith(
+    () =>
+      new (class extends UserSessionNotifier {
+        override build(): UserSession {
+          return session;
+        }
+      })(),
+  );
 }
 
 /** The order API's deletes, each accepted at once. */

@@ -9,24 +9,13 @@ import 'fake-indexeddb/auto';
 
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryPreferencesStore, setDeveloperLogSink, setPreferencesStore } from '@zq/platform';
-import {
-  BuySell,
-  exitStrategyDetailProvider,
-  orderSheetPreferenceProvider,
-  PriceUpdateResponse,
-  setLocale,
-  tr,
-  UserLoginData,
-  UserSession,
-  UserSessionNotifier,
-  userSessionProvider,
-} from '@zq/zq_app_system';
+import { BuySell, exitStrategyDetailProvider, orderSheetPreferenceProvider, PriceUpdateResponse, setLocale, tr } from '@zq/zq_app_system';
 import { cssColor, FRAME_MS, GlobalKey, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { productionRun } from '../../test/run_mode.ts';
-import { installStubPages, PositionSheetFeeds } from '../../test/position_sheet_fixture.tsx';
+import { installStubPages, PositionSheetFeeds, sessionWith } from '../../test/position_sheet_fixture.tsx';
 import { ACCOUNT, position, priced, rate, summary } from '../../test/position_view_fixture.tsx';
 import { LAYER_BUY_TINT, LAYER_SELL_TINT, type OrderContext, useOrderContext } from '../widgets/order_operation.tsx';
 import { ExitActionRow, ExitSendTexts } from './exit_strategy_actions.tsx';
@@ -38,18 +27,6 @@ const SHORT_3_AT_100 = position(PROD, { shortQty: 3, shortTotalAmount: 300 });
 const FLAT = position(PROD, { longQty: 2, longTotalAmount: 200, shortQty: 2, shortTotalAmount: 200 });
 const PRICE = priced(PROD, 110, { contractSize: 50, tickSize: 1, lotSize: 1 });
 
-/** A session whose login data are these (none: logged out). */
-function sessionOf(data: Record<string, unknown> | undefined) {
-  const session = new UserSession({ data: data && UserLoginData.fromJson({ userId: 'client02', systemId: 'ZQTEST', ...data }) });
-  return userSessionProvider.overrideWith(
-    () =>
-      new (class extends UserSessionNotifier {
-        override build(): UserSession {
-          return session;
-        }
-      })(),
-  );
-}
 const LOGGED_IN = { accNo: 'C3001' };
 
 let feeds: PositionSheetFeeds;
@@ -74,7 +51,7 @@ afterEach(() => {
 const frames = (n = 3) => act(() => new Promise<void>((done) => setTimeout(done, n * FRAME_MS)));
 
 function startFeeds(options: ConstructorParameters<typeof PositionSheetFeeds>[0] = {}): PositionSheetFeeds {
-  feeds = new PositionSheetFeeds({ overrides: [sessionOf(LOGGED_IN)], ...options });
+  feeds = new PositionSheetFeeds({ overrides: [sessionWith(LOGGED_IN)], ...options });
   return feeds;
 }
 
@@ -177,7 +154,7 @@ describe('the guards before a confirmation', () => {
   ])('%s', async (_name, guard, message, checked) => {
     startFeeds({
       token: 'token' in guard ? guard.token : 'session-token',
-      overrides: [sessionOf('session' in guard ? guard.session : LOGGED_IN)],
+      overrides: [sessionWith('session' in guard ? guard.session : LOGGED_IN)],
     });
     let context: OrderContext | undefined;
     function Home(): ReactNode {
