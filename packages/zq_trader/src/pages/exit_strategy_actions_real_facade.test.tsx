@@ -267,13 +267,21 @@ describe('exits confirmed in the order dialog', () => {
     expect(held).toHaveLength(1);
   });
 
-  it('a refusal by the exchange shows its failure dialog on the exit page, which stays open with its prices', async () => {
+  it.each([
+    ['a scripted refusal without a record', true],
+    ["the exchange's refusal carrying the refused order", false],
+  ])('%s shows its failure dialog on the exit page, which stays open with its prices', async (_name, scripted) => {
     const page = await openExitPage(true);
     const stop = String(page.last - 49.5);
     setPrices(page, '', stop, '0.5');
+    const held = scripted ? holdRequests(system, 'add_order') : [];
     pressSell();
     await sendInDialog();
-    await failureShownOnPage('is not on the tick ladder');
+    if (scripted) {
+      await waitFor(() => expect(held).toHaveLength(1), WAIT);
+      await held[0].answer({ result_code: 40_001, result_msg: 'Exit refused by script' });
+    }
+    await failureShownOnPage(scripted ? 'Exit refused by script' : 'is not on the tick ladder');
     await stillEditing(page, ['', stop]);
   });
 });

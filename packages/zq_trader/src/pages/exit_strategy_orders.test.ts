@@ -5,7 +5,8 @@
 import { BuySell, OrderCondListType, OrderCondType, OrderStatus, OrderStopType, OrderType, OrderValidType } from '@zq/zq_app_system';
 import { describe, expect, it } from 'vitest';
 
-import { buildExitOrder, type ExitOrderInputs, exitSideOf } from './exit_strategy_orders.ts';
+import { priced } from '../../test/position_view_fixture.tsx';
+import { buildExitOrder, exitRawQty, type ExitOrderInputs, exitSideOf } from './exit_strategy_orders.ts';
 
 const LONG = exitSideOf(10);
 const SHORT = exitSideOf(-10);
@@ -147,7 +148,8 @@ describe('the exit order', () => {
       status: OrderStatus.active,
       sessionToken: 'token-1',
     });
-    for (const unset of ['clOrderId', 'openClose', 'ref', 'ref2', 'schedTime', 'subCondType'] as const) expect(request[unset]).toBeUndefined();
+    for (const unset of ['clOrderId', 'openClose', 'ref', 'ref2', 'schedTime', 'subCondType'] as const)
+      expect(request[unset]).toBeUndefined();
   });
 
   it.each([
@@ -159,5 +161,15 @@ describe('the exit order', () => {
 
   it('closes a long with a sell and a short or flat position with a buy', () => {
     expect([exitSideOf(3), exitSideOf(-3), exitSideOf(0)]).toEqual([BuySell.sell, BuySell.buy, BuySell.buy]);
+  });
+
+  it.each<[string, string, boolean, number]>([
+    ['a whole number', '3', true, 3],
+    ['a decimal, truncated', '2.9', true, 2],
+    ['no number', 'x', true, 0],
+    ['empty', '', true, 0],
+    ['without a price record', '3', false, 0],
+  ])('the exit quantity in raw units: %s', (_name, text, withPrice, qty) => {
+    expect(exitRawQty(text, withPrice ? priced('HSIM4', 100) : undefined)).toBe(qty);
   });
 });
