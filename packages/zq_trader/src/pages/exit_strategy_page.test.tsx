@@ -6,12 +6,13 @@
  */
 import 'fake-indexeddb/auto';
 
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { MemoryPreferencesStore, setPreferencesStore } from '@zq/platform';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { type LocalDatabase, MemoryPreferencesStore, setPreferencesStore } from '@zq/platform';
 import { exitStrategyDetailProvider, orderSheetPreferenceProvider, OrderValidType, setLocale } from '@zq/zq_app_system';
 import { FRAME_MS, GlobalKey, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { chartDrawingsOverride } from '../../test/chart_v2_test_page.tsx';
 import { installStubPages, PositionSheetFeeds } from '../../test/position_sheet_fixture.tsx';
 import { position, priced, rate, summary } from '../../test/position_view_fixture.tsx';
 import { ExitStrategyPage, ExitStrategyPageState } from './exit_strategy_page.tsx';
@@ -22,15 +23,17 @@ const SHORT_3_AT_100 = position(PROD, { shortQty: 3, shortTotalAmount: 300 });
 
 let feeds: PositionSheetFeeds;
 let restorePreferences: () => void;
-beforeEach(() => {
+const databases: LocalDatabase[] = [];
+beforeEach(async () => {
   restorePreferences = setPreferencesStore(new MemoryPreferencesStore());
   setLocale('en-US');
-  installStubPages();
-  feeds = new PositionSheetFeeds();
+  await installStubPages();
+  feeds = new PositionSheetFeeds({ overrides: [await chartDrawingsOverride((database) => databases.push(database))] });
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   feeds.dispose();
+  for (const database of databases.splice(0)) await database.close();
   restorePreferences();
 });
 
@@ -178,7 +181,8 @@ describe('the settings card', () => {
     await frames();
     const before = feeds.container.read(orderSheetPreferenceProvider).isTPlus1;
     expect(screen.getByTestId('exit-strategy-t1').dataset.selected).toBe(String(before));
-    fireEvent.click(screen.getByText('T+1'));
+    // The chart's toolbar has a T+1 of its own, the chart's.
+    fireEvent.click(within(screen.getByTestId('exit-strategy-t1')).getByText('T+1'));
     expect(feeds.container.read(orderSheetPreferenceProvider).isTPlus1).toBe(!before);
     expect(screen.getByTestId('exit-strategy-t1').dataset.selected).toBe(String(!before));
   });

@@ -9,10 +9,12 @@ import { useContainer, useListen, useWatch } from '@zq/platform/provider/react';
 import {
   accountOpenPositionsProvider,
   type AccountPositionData,
+  bsOptionProvider,
   DoubleExtension,
   exitStrategyChartOrderProvider,
   exitStrategyDetailProvider,
   type ExitStrategyStateNotifier,
+  layoutMemoryProvider,
   marketDataPreferenceProvider,
   NumberUtil,
   orderSheetPreferenceProvider,
@@ -51,13 +53,25 @@ import {
 } from '@zq/zq_ui';
 import { type ReactNode, useEffect, useMemo } from 'react';
 
+import { isDesktopWindow } from '../main_necessity.tsx';
+import { topSafeInset } from '../utils/layout_util.ts';
+import type { ChartV2State } from '../widgets/chart_v2/chart_v2.tsx';
 import { PlusMinus } from '../widgets/plus_minus.tsx';
 import { TradePagePositionTab } from '../widgets/trade_page_position_tab.tsx';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
+import { type ExitChartPaneHost, ExitStrategyBody } from './exit_strategy_chart_pane.tsx';
 import { ExitLeg, type ExitTickSources } from './exit_strategy_defaults.ts';
 import { ExitStrategyFollower } from './exit_strategy_follow.ts';
 import { ExitStrategyInput } from './exit_strategy_input.tsx';
-import { exitPriceRange, exitQtyStep, settingsRows, START_CHART_HEIGHT, START_CHART_WIDTH } from './exit_strategy_rules.ts';
+import {
+  draggedChartHeight,
+  draggedChartWidth,
+  exitPriceRange,
+  exitQtyStep,
+  settingsRows,
+  START_CHART_HEIGHT,
+  START_CHART_WIDTH,
+} from './exit_strategy_rules.ts';
 
 const BAR_HEIGHT = 56;
 const HOVER_ORANGE = 0xffff6600;
@@ -75,21 +89,22 @@ export interface ExitStrategyPageProps {
   readonly prodCode: string;
 }
 
-export class ExitStrategyPageState implements BoundViewState<ExitStrategyPageProps> {
+export class ExitStrategyPageState implements BoundViewState<ExitStrategyPageProps>, ExitChartPaneHost {
   private props: ExitStrategyPageProps;
   private shown = false;
+  private readonly listeners = new Set<() => void>();
   navigator: NavigatorState | undefined;
   readonly stopEarnController = new TextEditingController();
   readonly stopLossController = new TextEditingController();
   readonly stopLossTolerController = new TextEditingController();
   readonly qtyController = new TextEditingController();
   readonly exitStrategyMainKey = new GlobalKey('exitStrategyMainKey');
-  readonly chartMainKey = new GlobalKey('chartMainKey');
+  readonly chartMainKey = new GlobalKey<ChartV2State>('chartMainKey');
   readonly dateController = new DateController(new Date());
   qtyStep = 1;
-  chartHeight = START_CHART_HEIGHT;
-  chartWidth = START_CHART_WIDTH;
-  dividerDragging = false;
+  #chartHeight = START_CHART_HEIGHT;
+  #chartWidth = START_CHART_WIDTH;
+  #dividerDragging = false;
   /** The tick sources of the last rebuild. */
   ticks: ExitTickSources = { productInfo: undefined, spreadTables: SpreadTableMap.empty, priceTickSize: 1 };
   readonly follower: ExitStrategyFollower;
@@ -124,8 +139,52 @@ export class ExitStrategyPageState implements BoundViewState<ExitStrategyPagePro
     this.props = next;
   }
 
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Stacked: the chart's height; 0 hides it. */
+  get chartHeight(): number {
+    return this.#chartHeight;
+  }
+
+  /** Side by side: the chart's width; 0 hides it. */
+  get chartWidth(): number {
+    return this.#chartWidth;
+  }
+
+  get dividerDragging(): boolean {
+    return this.#dividerDragging;
+  }
+
+  startDividerDrag(): void {
+    this.#dividerDragging = true;
+    this.notify();
+  }
+
+  /** The chart follows the pointer on the divider; the sizes are this page's own and are not kept. */
+  dragDivider(x: number, y: number, sideBySide: boolean): void {
+    if (sideBySide) {
+      this.#chartWidth = draggedChartWidth(x, this.container.read(layoutMemoryProvider).leftColWidth, isDesktopWindow());
+    } else {
+      this.#chartHeight = draggedChartHeight(y, topSafeInset(), isDesktopWindow());
+    }
+    this.notify();
+  }
+
+  endDividerDrag(): void {
+    this.#dividerDragging = false;
+    this.notify();
+  }
+
   dispose(): void {
     this.shown = false;
+    this.listeners.clear();
     this.dateController.dispose();
     this.stopEarnController.dispose();
     this.stopLossController.dispose();
@@ -189,6 +248,8 @@ export function ExitStrategyPage(props: ExitStrategyPageProps): ReactNode {
   useWatch(exitStrategyDetailProvider(prodCode));
   const chartOrder = useWatch(exitStrategyChartOrderProvider(prodCode));
   const inkColor = useWatch(marketDataPreferenceProvider.select((p) => p.inkColor));
+  // Watched only to keep the option pricer alive while the page is open.
+  useWatch(bsOptionProvider);
   useListen(exitStrategyDetailProvider(prodCode), (previous, next) => state.onExitState(previous, next));
 
   const price = priceValue.hasValue && !priceValue.hasError ? (priceValue.value ?? undefined) : undefined;
@@ -229,18 +290,20 @@ export function ExitStrategyPage(props: ExitStrategyPageProps): ReactNode {
           mode={ZqSwitcherAppbarMode.singleWithBackBtn}
         />
       </div>
-      <div data-testid="exit-strategy-main" style={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
-        <ExitStrategyMain
-          state={state}
-          prodCode={prodCode}
-          derived={derived}
-          gain={gain}
-          loss={loss}
-          hovered={hovered}
-          positionsFailed={positions.hasError}
-          priceFailed={priceValue.hasError}
-        />
-      </div>
+      <ExitStrategyBody host={state} prodCode={prodCode}>
+        <div data-testid="exit-strategy-main" style={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+          <ExitStrategyMain
+            state={state}
+            prodCode={prodCode}
+            derived={derived}
+            gain={gain}
+            loss={loss}
+            hovered={hovered}
+            positionsFailed={positions.hasError}
+            priceFailed={priceValue.hasError}
+          />
+        </div>
+      </ExitStrategyBody>
     </div>
   );
 }
@@ -389,6 +452,7 @@ function ExitSettingsCard({ state, prodCode, position, price }: SettingsProps): 
             showSteppers
             reserveButtonSpace
             clearOnReset
+            sliderToggle
             height={FIELD_HEIGHT}
             onChanged={state.qtyTriggerFocusLeave}
           />
