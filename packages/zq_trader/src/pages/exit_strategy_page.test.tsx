@@ -8,7 +8,7 @@ import 'fake-indexeddb/auto';
 
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { type LocalDatabase, MemoryPreferencesStore, setPreferencesStore } from '@zq/platform';
-import { exitStrategyDetailProvider, orderSheetPreferenceProvider, OrderValidType, setLocale } from '@zq/zq_app_system';
+import { exitStrategyDetailProvider, orderSheetPreferenceProvider, OrderValidType, ProductType, setLocale } from '@zq/zq_app_system';
 import { FRAME_MS, GlobalKey, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -134,6 +134,18 @@ describe('the inputs and the exit state', () => {
     expect(state.qtyController.text).toBe(shown);
   });
 
+  it('the exit quantity starts on its slider at the whole position; a move reaches the state and the slider, the switch shows the field', async () => {
+    await open();
+    deliver([position(PROD, { longQty: 10, longTotalAmount: 1000 })]);
+    await frames();
+    const qty = () => screen.getByTestId('exit-strategy-qty');
+    expect([within(qty()).getByTestId('plus-minus-slider-value').textContent, exitState().netQty]).toEqual(['10', 10]);
+    act(() => void fireEvent.change(within(qty()).getByRole('slider'), { target: { value: 4 } }));
+    expect([within(qty()).getByTestId('plus-minus-slider-value').textContent, exitState().netQty]).toEqual(['4', 4]);
+    act(() => void fireEvent.click(qty().querySelector<HTMLElement>('[aria-label="keyboard"]')!));
+    expect([within(qty()).queryByRole('slider'), qty().querySelector('input')!.value]).toEqual([null, '4']);
+  });
+
   it('a later change of the position keeps the exit quantity', async () => {
     await open();
     deliver();
@@ -185,6 +197,21 @@ describe('the settings card', () => {
     fireEvent.click(within(screen.getByTestId('exit-strategy-t1')).getByText('T+1'));
     expect(feeds.container.read(orderSheetPreferenceProvider).isTPlus1).toBe(!before);
     expect(screen.getByTestId('exit-strategy-t1').dataset.selected).toBe(String(!before));
+  });
+});
+
+describe('the underlying', () => {
+  it.each([
+    ['an option follows its underlying', ProductType.options, 'HSIZ5', ['HSIM4', 'HSIZ5']],
+    ['a stock option follows its underlying', ProductType.stockOptions, '00700', ['HSIM4', '00700']],
+    ['an option without one follows none', ProductType.options, '', ['HSIM4']],
+    ['a future follows none', ProductType.futures, 'HSIZ5', ['HSIM4']],
+  ])('%s', async (_name, productType, underlying, asked) => {
+    await open();
+    deliver();
+    act(() => feeds.priceOf(PROD).add(priced(PROD, 110, { contractSize: 50, tickSize: 1, lotSize: 1, productType, underlying })));
+    await frames();
+    expect([...feeds.prices.keys()]).toEqual(asked);
   });
 });
 

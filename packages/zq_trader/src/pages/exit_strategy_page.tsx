@@ -4,7 +4,7 @@
  * inputs follow it. Without exactly one position row, or without a price, it says so instead of
  * the sections.
  */
-import { type ProviderContainer } from '@zq/platform';
+import { type AsyncValue, Provider, type ProviderContainer } from '@zq/platform';
 import { useContainer, useListen, useWatch } from '@zq/platform/provider/react';
 import {
   accountOpenPositionsProvider,
@@ -22,6 +22,7 @@ import {
   OrderValidType,
   PriceSubscriptionDataType,
   PriceSubscriptionRequest,
+  ProductType,
   type PriceUpdateResponse,
   prodPriceStreamProvider,
   selectedClientAccountProvider,
@@ -85,6 +86,11 @@ const VALIDITIES = [OrderValidType.today, OrderValidType.gtc, OrderValidType.gtd
 
 type ExitState = ExitStrategyStateNotifier['state'];
 
+/** Products whose exit checks price against their underlying. */
+const UNDERLYING_TYPES = new Set([ProductType.options, ProductType.stockOptions]);
+/** Stands for the underlying's price where there is none to follow. */
+const noUnderlying = Provider<AsyncValue<PriceUpdateResponse> | undefined>(() => undefined, { name: 'exitStrategyNoUnderlying' });
+
 export interface ExitStrategyPageProps {
   readonly prodCode: string;
 }
@@ -105,6 +111,8 @@ export class ExitStrategyPageState implements BoundViewState<ExitStrategyPagePro
   #chartHeight = START_CHART_HEIGHT;
   #chartWidth = START_CHART_WIDTH;
   #dividerDragging = false;
+  /** The underlying's market price of an option, as of the last rebuild; none for other products. */
+  underlyingPrice: PriceUpdateResponse | undefined;
   /** The tick sources of the last rebuild. */
   ticks: ExitTickSources = { productInfo: undefined, spreadTables: SpreadTableMap.empty, priceTickSize: 1 };
   readonly follower: ExitStrategyFollower;
@@ -255,6 +263,13 @@ export function ExitStrategyPage(props: ExitStrategyPageProps): ReactNode {
   const price = priceValue.hasValue && !priceValue.hasError ? (priceValue.value ?? undefined) : undefined;
   const productInfo = productRow.hasValue && !productRow.hasError ? ((productRow.value ?? undefined) as JsonMap | undefined) : undefined;
   state.ticks = { productInfo, spreadTables, priceTickSize: price?.tickSize ?? 1 };
+  const underlyingCode = price !== undefined && UNDERLYING_TYPES.has(price.productType) ? price.underlying : '';
+  const underlyingRequest = useMemo(
+    () => (underlyingCode === '' ? undefined : new PriceSubscriptionRequest(underlyingCode, PriceSubscriptionDataType.marketPrice)),
+    [underlyingCode],
+  );
+  const underlying = useWatch(underlyingRequest === undefined ? noUnderlying : prodPriceStreamProvider(underlyingRequest));
+  state.underlyingPrice = underlying?.hasValue && !underlying.hasError ? (underlying.value ?? undefined) : undefined;
   state.qtyStep = exitQtyStep(price?.lotSize, SystemManager.instance().getQtyDisplayFactor(price?.instrumentCode ?? ''));
 
   const openRows = positions.hasValue && !positions.hasError ? positions.value : undefined;
