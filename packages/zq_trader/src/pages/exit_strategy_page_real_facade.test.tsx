@@ -5,7 +5,7 @@
  * control opens the page of the seeded HSIM4 long of 3 on the trade tab's navigator, both sections
  * at ten ticks from the average, 3 to close and the chart given the OCO order at those prices; a
  * sell of 3 at the best bid through the order service, which the exchange fills, closes the page
- * once.
+ * once. The default prices walk the ladder of the cloud's spread table for the stock 08128.
  */
 import '../../test/node_dom_globals.ts'; // before anything that reads the document
 import 'fake-indexeddb/auto';
@@ -13,21 +13,27 @@ import 'fake-indexeddb/auto';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { LocalDatabase } from '@zq/platform';
+import type { JsonMap } from '@zq/zq_system';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   accountOpenPositionsProvider,
   type AccountPositionData,
   AddOrderRequest,
+  BoxSpreadTableCache,
   BuySell,
   ChartOrderOCO,
   exitStrategyChartOrderProvider,
   exitStrategyDetailProvider,
+  localDatabaseProvider,
   orderApiProvider,
   OrderType,
   OrderValidType,
   processingAddOrderCounterProvider,
   selectedClientAccountProvider,
+  spreadTableCacheProvider,
+  spreadTableMapProvider,
   supabaseConfigProvider,
+  supabaseProductProvider,
 } from '@zq/zq_app_system';
 import { localCloudConfig, newRun, type SessionRun, type SessionSystem, startSessionSystem } from '@zq/zq_app_system/testing';
 import { CloudServer, testUsers } from '@zq/test_servers';
@@ -41,6 +47,7 @@ import { mainTradePageKey } from '../main_necessity.tsx';
 import { IsMainData } from '../providers/is_main_data.tsx';
 import { appRoutes } from '../routes.ts';
 import { TradePagePositionTab } from '../widgets/trade_page_position_tab.tsx';
+import { defaultExitPrice, ExitLeg } from './exit_strategy_defaults.ts';
 
 const WAIT = { timeout: 20_000 };
 const USER = 'client02';
@@ -69,7 +76,13 @@ afterEach(async () => {
 
 async function loggedIn(): Promise<SessionRun> {
   const drawings = await chartDrawingsOverride((database) => databases.push(database));
-  const run = newRun(system, { overrides: [supabaseConfigProvider.overrideWith(() => localCloudConfig(cloud)), drawings] });
+  const run = newRun(system, {
+    overrides: [
+      supabaseConfigProvider.overrideWith(() => localCloudConfig(cloud)),
+      spreadTableCacheProvider.overrideWith((ref) => new BoxSpreadTableCache(cloud.url, ref.watch(localDatabaseProvider))),
+      drawings,
+    ],
+  });
   await run.login(USER);
   return run;
 }
@@ -153,5 +166,27 @@ describe('the exit page of the seeded position', () => {
     expect(mainTradePageKey.currentState!.canPop()).toBe(true);
     await new Promise((done) => setTimeout(done, 500));
     expect(mainTradePageKey.currentState!.canPop()).toBe(true);
+  });
+
+  it.each([
+    // 9.97 → 10.00 on 0.01, then the 0.05 band from its bound upwards.
+    ['up across the band', 9.97, ExitLeg.takeProfit, 5, '10.10'],
+    // 10.05 → 10.00 on 0.05, then its own band's 0.01 downwards.
+    ['down across the band', 10.05, ExitLeg.stopLoss, 3, '9.98'],
+  ])('a default walks 08128’s ladder from the cloud %s', async (_name, netAvg, leg, points, text) => {
+    const run = await loggedIn();
+    const row = supabaseProductProvider('08128');
+    run.container.listen(row, () => {});
+    run.container.listen(spreadTableMapProvider, () => {});
+    await waitFor(() => {
+      expect(run.container.read(row).hasValue).toBe(true);
+      expect(run.container.read(spreadTableMapProvider).isEmpty).toBe(false);
+    }, WAIT);
+    const ticks = {
+      productInfo: run.container.read(row).value as JsonMap,
+      spreadTables: run.container.read(spreadTableMapProvider),
+      priceTickSize: 0.01,
+    };
+    expect(defaultExitPrice(ticks, { netAvg, long: true, leg, points }).text).toBe(text);
   });
 });
