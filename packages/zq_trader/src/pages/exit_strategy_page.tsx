@@ -52,7 +52,7 @@ import {
   ZqInfoRow,
   ZqTab,
 } from '@zq/zq_ui';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo } from 'react';
 
 import { isDesktopWindow } from '../main_necessity.tsx';
 import { topSafeInset } from '../utils/layout_util.ts';
@@ -107,14 +107,12 @@ export class ExitStrategyPageState implements BoundViewState<ExitStrategyPagePro
   readonly exitStrategyMainKey = new GlobalKey('exitStrategyMainKey');
   readonly chartMainKey = new GlobalKey<ChartV2State>('chartMainKey');
   readonly dateController = new DateController(new Date());
-  qtyStep = 1;
+  #qtyStep = 1;
   #chartHeight = START_CHART_HEIGHT;
   #chartWidth = START_CHART_WIDTH;
   #dividerDragging = false;
-  /** The underlying's market price of an option, as of the last rebuild; none for other products. */
-  underlyingPrice: PriceUpdateResponse | undefined;
-  /** The tick sources of the last rebuild. */
-  ticks: ExitTickSources = { productInfo: undefined, spreadTables: SpreadTableMap.empty, priceTickSize: 1 };
+  #underlyingPrice: PriceUpdateResponse | undefined;
+  #ticks: ExitTickSources = { productInfo: undefined, spreadTables: SpreadTableMap.empty, priceTickSize: 1 };
   readonly follower: ExitStrategyFollower;
 
   constructor(
@@ -131,7 +129,7 @@ export class ExitStrategyPageState implements BoundViewState<ExitStrategyPagePro
         const pref = this.container.read(orderSheetPreferenceProvider);
         return leg === ExitLeg.takeProfit ? pref.defTPPoint : pref.defSLPoint;
       },
-      ticks: () => this.ticks,
+      ticks: () => this.#ticks,
     });
   }
 
@@ -145,6 +143,23 @@ export class ExitStrategyPageState implements BoundViewState<ExitStrategyPagePro
 
   didUpdateWidget(next: ExitStrategyPageProps): void {
     this.props = next;
+  }
+
+  /** What the last rebuild derived, handed over after it. */
+  takeRebuild(derived: Rebuilt): void {
+    this.#ticks = derived.ticks;
+    this.#qtyStep = derived.qtyStep;
+    this.#underlyingPrice = derived.underlyingPrice;
+  }
+
+  /** The lot size in display units, as of the last rebuild. */
+  get qtyStep(): number {
+    return this.#qtyStep;
+  }
+
+  /** The underlying's market price of an option, as of the last rebuild; none for other products. */
+  get underlyingPrice(): PriceUpdateResponse | undefined {
+    return this.#underlyingPrice;
   }
 
   addListener(listener: () => void): () => void {
@@ -232,11 +247,19 @@ function readQty(text: string): number {
   return text.trim() === '' || !Number.isFinite(qty) ? 0 : qty;
 }
 
+/** The values a rebuild derives that the page's operations read later. */
+interface Rebuilt {
+  readonly ticks: ExitTickSources;
+  readonly qtyStep: number;
+  readonly underlyingPrice: PriceUpdateResponse | undefined;
+}
+
 interface Derived {
   readonly positionsLoading: boolean;
   readonly priceLoading: boolean;
   readonly position: AccountPositionData | undefined;
   readonly price: PriceUpdateResponse | undefined;
+  readonly qtyStep: number;
 }
 
 export function ExitStrategyPage(props: ExitStrategyPageProps): ReactNode {
@@ -262,15 +285,16 @@ export function ExitStrategyPage(props: ExitStrategyPageProps): ReactNode {
 
   const price = priceValue.hasValue && !priceValue.hasError ? (priceValue.value ?? undefined) : undefined;
   const productInfo = productRow.hasValue && !productRow.hasError ? ((productRow.value ?? undefined) as JsonMap | undefined) : undefined;
-  state.ticks = { productInfo, spreadTables, priceTickSize: price?.tickSize ?? 1 };
+  const ticks: ExitTickSources = { productInfo, spreadTables, priceTickSize: price?.tickSize ?? 1 };
   const underlyingCode = price !== undefined && UNDERLYING_TYPES.has(price.productType) ? price.underlying : '';
   const underlyingRequest = useMemo(
     () => (underlyingCode === '' ? undefined : new PriceSubscriptionRequest(underlyingCode, PriceSubscriptionDataType.marketPrice)),
     [underlyingCode],
   );
   const underlying = useWatch(underlyingRequest === undefined ? noUnderlying : prodPriceStreamProvider(underlyingRequest));
-  state.underlyingPrice = underlying?.hasValue && !underlying.hasError ? (underlying.value ?? undefined) : undefined;
-  state.qtyStep = exitQtyStep(price?.lotSize, SystemManager.instance().getQtyDisplayFactor(price?.instrumentCode ?? ''));
+  const underlyingPrice = underlying?.hasValue && !underlying.hasError ? (underlying.value ?? undefined) : undefined;
+  const qtyStep = exitQtyStep(price?.lotSize, SystemManager.instance().getQtyDisplayFactor(price?.instrumentCode ?? ''));
+  useLayoutEffect(() => state.takeRebuild({ ticks, qtyStep, underlyingPrice }));
 
   const openRows = positions.hasValue && !positions.hasError ? positions.value : undefined;
   useEffect(() => {
@@ -286,6 +310,7 @@ export function ExitStrategyPage(props: ExitStrategyPageProps): ReactNode {
     priceLoading: priceValue.isLoading && !priceValue.hasValue && !priceValue.hasError,
     position: rows.length === 1 ? rows[0] : undefined,
     price,
+    qtyStep,
   };
   const gain = inkColor ? colors.green : colors.red;
   const loss = inkColor ? colors.red : colors.green;
@@ -412,7 +437,7 @@ function ExitStrategyMain({ state, prodCode, derived, gain, loss, hovered, posit
         onExpand={state.onStopLossExpandCb}
         onCollapse={state.onStopLossCollapse}
       />
-      <ExitSettingsCard state={state} prodCode={prodCode} position={position} price={price} />
+      <ExitSettingsCard state={state} prodCode={prodCode} position={position} price={price} qtyStep={derived.qtyStep} />
     </div>
   );
 }
@@ -433,10 +458,11 @@ interface SettingsProps {
   prodCode: string;
   position: AccountPositionData;
   price: PriceUpdateResponse;
+  qtyStep: number;
 }
 
 /** The exit quantity, the validity of a single exit, the notes on OCO and on too large a quantity, and T+1. */
-function ExitSettingsCard({ state, prodCode, position, price }: SettingsProps): ReactNode {
+function ExitSettingsCard({ state, prodCode, position, price, qtyStep }: SettingsProps): ReactNode {
   const tr = useTr();
   const colors = useColors();
   const container = useContainer();
@@ -458,7 +484,7 @@ function ExitSettingsCard({ state, prodCode, position, price }: SettingsProps): 
           <PlusMinus
             prodCode={prodCode}
             controller={state.qtyController}
-            step={state.qtyStep}
+            step={qtyStep}
             minValue={0}
             maxValue={position.netQty / factor}
             decimalPlaces={NumberUtil.getNoOfDecimalPlaces(price.lotSize / factor)}
