@@ -8,7 +8,7 @@ import 'fake-indexeddb/auto';
 
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { type LocalDatabase, MemoryPreferencesStore, setPreferencesStore } from '@zq/platform';
-import { exitStrategyDetailProvider, orderSheetPreferenceProvider, OrderValidType, ProductType, setLocale } from '@zq/zq_app_system';
+import { exitStrategyDetailProvider, localeProvider, orderSheetPreferenceProvider, OrderValidType, ProductType, setLocale } from '@zq/zq_app_system';
 import { FRAME_MS, GlobalKey, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -197,6 +197,20 @@ describe('the settings card', () => {
     fireEvent.click(within(screen.getByTestId('exit-strategy-t1')).getByText('T+1'));
     expect(feeds.container.read(orderSheetPreferenceProvider).isTPlus1).toBe(!before);
     expect(screen.getByTestId('exit-strategy-t1').dataset.selected).toBe(String(!before));
+  });
+});
+
+describe('the chart', () => {
+  it.each([
+    ['en', 'US', 'Intraday'],
+    ['zh', 'HK', '盤中'],
+    ['zh', 'CN', '盘中'],
+  ])('speaks the language of %s-%s', async (languageCode, countryCode, intraday) => {
+    act(() => void (feeds.container.read(localeProvider.notifier).state = { languageCode, countryCode }));
+    await open();
+    deliver();
+    await frames();
+    expect(within(screen.getByTestId('exit-strategy-chart')).getAllByRole('tab')[0]!.textContent).toBe(intraday);
   });
 });
 
