@@ -170,7 +170,7 @@ export class SupabaseClientManager {
     if (token === '') throw new RangeError('Edge JWT cannot be empty');
     const primary = this.requirePrimary();
     const library = await this.loaded();
-    const hash = sha256Hex(token);
+    const hash = await sha256Hex(token);
     const key = `${primary.id}:${hash}`;
     const cached = this.tokenClients.get(key);
     if (cached) return cached;
@@ -188,7 +188,7 @@ export class SupabaseClientManager {
     if (token === '') throw new RangeError('Edge JWT cannot be empty for broadcast client');
     const primary = this.requirePrimary();
     const library = await this.loaded();
-    const hash = sha256Hex(token);
+    const hash = await sha256Hex(token);
     const key = `${BROADCAST_PREFIX}${primary.id}:${hash}`;
     const cached = this.tokenClients.get(key);
     if (cached) return cached;
