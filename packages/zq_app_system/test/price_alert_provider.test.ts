@@ -362,7 +362,7 @@ describe('a refused join', () => {
     );
     await quiet();
     const manager = run.container.read(supabaseClientManagerProvider);
-    expect(manager.getBroadcastClient(await edgeToken()).getChannels()).toEqual([]);
+    expect((await manager.getBroadcastClient(await edgeToken())).getChannels()).toEqual([]);
     expect(joins).toEqual([0]);
   });
 });
@@ -376,12 +376,8 @@ describe('one channel', () => {
     // Two channels made for one topic on one client would end one of the joins in failure.
     expect(logs.filter((l) => l.startsWith('Broadcast subscription failed'))).toEqual([]);
     const manager = run.container.read(supabaseClientManagerProvider);
-    expect(
-      manager
-        .getBroadcastClient(await edgeToken())
-        .getChannels()
-        .map((c) => c.topic),
-    ).toEqual([`realtime:${TOPIC}`]);
+    const client = await manager.getBroadcastClient(await edgeToken());
+    expect(client.getChannels().map((c) => c.topic)).toEqual([`realtime:${TOPIC}`]);
   });
 });
 
