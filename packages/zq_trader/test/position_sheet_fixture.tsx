@@ -114,13 +114,13 @@ export class PositionSheetFeeds extends ProfitCardFeeds {
     const orders = new StreamController<AccountOrderData[]>({ replayLatest: true });
     const desk = new AcceptingDesk();
     super([
+      ...overrides,
       clientAccountsProvider.overrideWith(async () => [...accounts]),
       processedAccountClientProvider.overrideWith(() => [...accounts]),
       accountOrdersProvider.overrideWith(() => orders.stream),
       orderApiProvider.overrideWithValue(desk as never),
       sessionTokenProvider.overrideWithValue(token),
       featureFlagProvider.overrideWith(() => (share ? new ShareOn() : new NoFlags())),
-      ...overrides,
     ]);
     this.orders = orders;
     this.desk = desk;

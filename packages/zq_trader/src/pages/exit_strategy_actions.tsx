@@ -15,11 +15,7 @@ import {
   exitStrategyDetailProvider,
   NumberUtil,
   orderSheetPreferenceProvider,
-  PriceSubscriptionDataType,
-  PriceSubscriptionRequest,
   type PriceUpdateResponse,
-  prodPriceStreamProvider,
-  ProductType,
   selectedClientAccountProvider,
   sessionTokenProvider,
   userSessionProvider,
@@ -38,7 +34,7 @@ import {
   useValueListenable,
   ValueNotifier,
 } from '@zq/zq_ui';
-import { type ReactNode, useMemo } from 'react';
+import type { ReactNode } from 'react';
 
 import { validateAddOrderRequest, validatePriceUpdateResponse } from '../utils/order_validation.ts';
 import { showConfirmAddChangeOrderModal } from '../widgets/confirm_add_change_order_modal.tsx';
@@ -82,6 +78,8 @@ export interface ExitSendHost {
   validDate(): Date;
   /** The tick sources of the last rebuild. */
   ticks(): ExitTickSources;
+  /** An option's underlying price as of the last rebuild; none for other products. */
+  underlying(): PriceUpdateResponse | undefined;
   readonly cancelKey: GlobalKey<GlowableState>;
   readonly confirmKey: GlobalKey<GlowableState>;
 }
@@ -119,13 +117,12 @@ export class ExitOrderSending {
     context: OrderContext,
     side: BuySell,
     price: PriceUpdateResponse | undefined,
-    underlying: PriceUpdateResponse | undefined,
     account: ClientAccount | undefined,
   ): Promise<void> {
     if (this.busy) return;
     const qty = exitRawQty(this.host.texts().qty, price);
     const withDialog = this.host.reader.read(orderSheetPreferenceProvider).addOrderConfirm;
-    await this.addOrder(context, side, qty, withDialog, price, underlying, account, this.host.ticks().productInfo);
+    await this.addOrder(context, side, qty, withDialog, price, this.host.underlying(), account, this.host.ticks().productInfo);
   }
 
   /** Builds the exit order, checks it and asks for its confirmation; every refusal is told on the page. */
@@ -388,26 +385,6 @@ export interface ExitActionRowProps {
   priced: boolean;
 }
 
-const isOption = (price: PriceUpdateResponse): boolean =>
-  (price.productType === ProductType.options || price.productType === ProductType.stockOptions) && price.underlying !== '';
-
-/** The action row; for an option with an underlying, its checks also get the underlying's price. */
-export function ExitActionRow(props: ExitActionRowProps): ReactNode {
-  if (!isOption(props.price)) return <ActionRow {...props} underlying={undefined} />;
-  return <WithUnderlying {...props} code={props.price.underlying} />;
-}
-
-function WithUnderlying(props: ExitActionRowProps & { code: string }): ReactNode {
-  const { code } = props;
-  const provider = useMemo(
-    () => prodPriceStreamProvider(new PriceSubscriptionRequest(code, PriceSubscriptionDataType.marketPrice)),
-    [code],
-  );
-  const value = useWatch(provider);
-  const underlying = value.hasValue && !value.hasError ? (value.value ?? undefined) : undefined;
-  return <ActionRow {...props} underlying={underlying} />;
-}
-
 /** A place of the row taking an equal share; `children` none leaves it empty. */
 function Place({ children, name }: { children?: ReactNode; name: string }): ReactNode {
   return (
@@ -417,15 +394,8 @@ function Place({ children, name }: { children?: ReactNode; name: string }): Reac
   );
 }
 
-function ActionRow({
-  sending,
-  cancelBtn,
-  confirmKey,
-  position,
-  price,
-  priced,
-  underlying,
-}: ExitActionRowProps & { underlying: PriceUpdateResponse | undefined }): ReactNode {
+/** The exit buttons at the sides; the cancel and send buttons between while an exit waits. */
+export function ExitActionRow({ sending, cancelBtn, confirmKey, position, price, priced }: ExitActionRowProps): ReactNode {
   const tr = useTr();
   // Mounted while the page is: a refusal is told on the page even if this row has gone meanwhile.
   const context: OrderContext = { ...useOrderContext(), mounted: sending.shown };
@@ -435,12 +405,7 @@ function ActionRow({
   const net = position.signedNetQty;
   const idle = pending === undefined && !dialogSending;
   const button = (side: BuySell, closes: boolean) => (
-    <ExitButton
-      side={side}
-      active={closes && idle}
-      priced={priced}
-      onPress={() => void sending.press(context, side, price, underlying, account)}
-    />
+    <ExitButton side={side} active={closes && idle} priced={priced} onPress={() => void sending.press(context, side, price, account)} />
   );
   const cancelPlace = (name: string) => <Place name={name}>{pending !== undefined && cancelBtn}</Place>;
   return (
