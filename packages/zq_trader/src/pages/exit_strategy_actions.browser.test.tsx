@@ -5,12 +5,22 @@
  * words above its lower edge, beside the cancel and send buttons.
  */
 import { act, cleanup, screen, within } from '@testing-library/react';
-import { dotenv, MemoryPreferencesStore, setPreferencesStore } from '@zq/platform';
-import { orderSheetPreferenceProvider, setLocale } from '@zq/zq_app_system';
+import { dotenv, type LocalDatabase, MemoryPreferencesStore, setPreferencesStore, StreamController } from '@zq/platform';
+import {
+  chartTradeProvider,
+  miniChartDataProvider,
+  orderSheetPreferenceProvider,
+  profileProvider,
+  setLocale,
+  tickerlistStreamProvider,
+  type TickerUpdateResponse,
+} from '@zq/zq_app_system';
+import { NEVER } from 'rxjs';
 import { FRAME_MS, GlobalKey, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
+import { chartDrawingsOverride, FixedProfiles } from '../../test/chart_v2_test_page.tsx';
 import { installStubPages, PositionSheetFeeds, sessionWith } from '../../test/position_sheet_fixture.tsx';
 import { position, priced, rate, summary } from '../../test/position_view_fixture.tsx';
 import { ExitStrategyPage } from './exit_strategy_page.tsx';
@@ -18,18 +28,30 @@ import { ExitStrategyPage } from './exit_strategy_page.tsx';
 const PROD = 'HSIM4';
 let feeds: PositionSheetFeeds;
 let restorePreferences: () => void;
+const databases: LocalDatabase[] = [];
 beforeAll(async () => {
   if (!dotenv.isInitialized) await dotenv.load({ optional: true });
 });
-beforeEach(() => {
+beforeEach(async () => {
   restorePreferences = setPreferencesStore(new MemoryPreferencesStore());
   setLocale('en-US');
   void installStubPages();
-  feeds = new PositionSheetFeeds({ overrides: [sessionWith({ accNo: 'C3001' })] });
+  // The page's chart: its drawings' box, a chart link that is never asked, and no live chart data.
+  feeds = new PositionSheetFeeds({
+    overrides: [
+      sessionWith({ accNo: 'C3001' }),
+      await chartDrawingsOverride((database) => databases.push(database)),
+      profileProvider.overrideWith(() => new FixedProfiles(`${location.origin}/no-chart`)),
+      tickerlistStreamProvider.overrideWith(() => new StreamController<readonly TickerUpdateResponse[]>().stream),
+      miniChartDataProvider.overrideWith(() => NEVER),
+      chartTradeProvider.overrideWith(() => NEVER),
+    ],
+  });
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   feeds.dispose();
+  for (const database of databases.splice(0)) await database.close();
   restorePreferences();
 });
 
@@ -81,5 +103,6 @@ it('a long of 2: the row shares its width, and a sell waits under the red cover 
   expect(within(row).getByTestId('exit-strategy-send')).toBeTruthy();
   expect(within(row).getByTestId('exit-strategy-cancel')).toBeTruthy();
   await new Promise((done) => setTimeout(done, 800));
+  row.scrollIntoView({ block: 'end' });
   await page.screenshot({ path: '__screenshots__/i159_exit_inline_confirm.png' });
 });

@@ -8,12 +8,13 @@
 import 'fake-indexeddb/auto';
 
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { MemoryPreferencesStore, setDeveloperLogSink, setPreferencesStore } from '@zq/platform';
+import { type LocalDatabase, MemoryPreferencesStore, setDeveloperLogSink, setPreferencesStore } from '@zq/platform';
 import { BuySell, exitStrategyDetailProvider, orderSheetPreferenceProvider, PriceUpdateResponse, setLocale, tr } from '@zq/zq_app_system';
 import { cssColor, FRAME_MS, GlobalKey, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { chartDrawingsOverride } from '../../test/chart_v2_test_page.tsx';
 import { productionRun } from '../../test/run_mode.ts';
 import { installStubPages, PositionSheetFeeds, sessionWith } from '../../test/position_sheet_fixture.tsx';
 import { ACCOUNT, position, priced, rate, summary } from '../../test/position_view_fixture.tsx';
@@ -30,6 +31,7 @@ const PRICE = priced(PROD, 110, { contractSize: 50, tickSize: 1, lotSize: 1 });
 const LOGGED_IN = { accNo: 'C3001' };
 
 let feeds: PositionSheetFeeds;
+const databases: LocalDatabase[] = [];
 beforeAll(productionRun);
 let restorePreferences: () => void;
 let restoreLog: () => void;
@@ -41,9 +43,10 @@ beforeEach(() => {
   setLocale('en-US');
   void installStubPages();
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   feeds?.dispose();
+  for (const database of databases.splice(0)) await database.close();
   restorePreferences();
   restoreLog();
 });
@@ -67,7 +70,8 @@ function deliver(rows = [LONG_2_AT_100]): void {
 
 /** The exit page over a home page, with its position and price and the dialog preference as given. */
 async function openPage(rows = [LONG_2_AT_100], withDialog = false): Promise<GlobalKey<NavigatorState>> {
-  startFeeds();
+  // The page's chart keeps its drawings in a box of its own.
+  startFeeds({ overrides: [sessionWith(LOGGED_IN), await chartDrawingsOverride((database) => databases.push(database))] });
   const key = new GlobalKey<NavigatorState>('exit-home');
   feeds.show(<p data-testid="home">home</p>, key);
   if (feeds.container.read(orderSheetPreferenceProvider).addOrderConfirm !== withDialog)

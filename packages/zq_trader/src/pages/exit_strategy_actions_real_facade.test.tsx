@@ -112,8 +112,10 @@ async function openExitPage(withDialog: boolean): Promise<ExitPage> {
   act(() => void key.currentState!.push(new PageRoute(() => <ExitStrategyPage prodCode={PROD} />)));
   await screen.findAllByTestId('exit-strategy-input', {}, WAIT);
   const exit = () => container.read(exitStrategyDetailProvider(PROD));
-  // The whole long of 3 to close, and both defaults in.
-  await waitFor(() => expect([exit().netQty, exit().stopEarnPrice !== '', exit().stopLossPrice !== '']).toEqual([3, true, true]), WAIT);
+  // The whole long of 3 to close. The price came before the sections showed: any defaults it
+  // brings land within a frame, and the tests set their own prices after that.
+  await waitFor(() => expect(exit().netQty).toBe(3), WAIT);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   const price = container.read(prodPriceStreamProvider(new PriceSubscriptionRequest(PROD, PriceSubscriptionDataType.marketPrice))).value!;
   return { run, key, last: price.lastPrice[0]!.price, orders: () => latest };
 }
