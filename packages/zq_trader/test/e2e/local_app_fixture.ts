@@ -16,7 +16,7 @@ import {
   type LocalServers,
   type LocalServersOptions,
 } from '@zq/test_servers';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, errors, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -132,15 +132,27 @@ export function closeAccountNotices(page: Page): void {
   if (noticesClosed.has(page)) return;
   noticesClosed.add(page);
   page.on('popup', (popup) => {
-    if (!new URL(popup.url()).pathname.endsWith(ACCOUNT_NOTICE_PAGE_PATH)) return;
     // A test may close its page as soon as it is logged in, before the notice is gone.
-    void popup
-      .close()
-      .then(() => page.bringToFront())
-      .catch((error: unknown) => {
-        if (!page.isClosed()) throw error;
-      });
+    closeIfNotice(page, popup).catch((error: unknown) => {
+      if (!page.isClosed() && !popup.isClosed()) throw error;
+    });
   });
+}
+
+async function closeIfNotice(page: Page, popup: Page): Promise<void> {
+  // Under load a window opened with "noopener" can be announced before it has an address; one
+  // that never gets one (a tel: address) is no notice.
+  while (!URL.canParse(popup.url()) || popup.url() === 'about:blank') {
+    try {
+      await popup.waitForEvent('framenavigated', { predicate: (frame) => frame === popup.mainFrame(), timeout: 30_000 });
+    } catch (error) {
+      if (error instanceof errors.TimeoutError) return;
+      throw error;
+    }
+  }
+  if (!new URL(popup.url()).pathname.endsWith(ACCOUNT_NOTICE_PAGE_PATH)) return;
+  await popup.close();
+  await page.bringToFront();
 }
 
 /**
