@@ -11,7 +11,7 @@ import { findTestUser, priceKind, TEST_SYSTEM_ID } from '@zq/test_servers';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { logInFromLanding, startLocalApp, type LocalApp } from './local_app_fixture.ts';
+import { logInFromLanding, openAppPage, startLocalApp, type LocalApp } from './local_app_fixture.ts';
 
 const WAIT = { timeout: 30_000 };
 const ORDER_EVENTS = ['add_order', 'change_order', 'delete_order', 'active_order', 'inactive_order'];
@@ -169,11 +169,8 @@ describe.each([
   ['a tablet', { width: 1024, height: 768 }],
 ])('the option tab on %s', (_device, viewport) => {
   it("shows HSI's chain centred and live, builds a two-leg order that sends nothing, and ends its subscriptions elsewhere", async () => {
-    const context = await app.browser.newContext({ viewport });
+    const { context, page, errors } = await openAppPage(app, viewport);
     contexts.push(context);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
     // No other page's chain streams on the price server.
     await expect.poll(() => subscribedStrikes(), WAIT).toEqual([]);
     await logInFromLanding(page, app.origin, client01);
