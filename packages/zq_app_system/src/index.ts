@@ -263,7 +263,8 @@ export {
 export { PushNotificationMessage } from './models/push_notification_message.ts';
 export { PushNotificationMessageDataAdapter, registerPushMessageAdapters } from './models/message/push_notification_message_data.ts';
 export { TOTP_MESSAGE_BOX_NAME, totpMessageNotifier, totpMessageProvider } from './providers/totp_message_provider.ts';
-export { myFavBoxProvider, openFavouriteBoxes } from './providers/my_fav_box_provider.ts';
+export { myFavBoxProvider } from './providers/my_fav_box_provider.ts';
+export { openFavouriteBoxes } from './providers/my_fav_boxes.ts';
 export { FavUtil } from './utils/fav_util.ts';
 export {
   OrderSheetPreference,
