@@ -296,8 +296,8 @@ export { generalProfileSystemIdProvider } from './providers/general_profile_syst
 export { SupabaseProfileData } from './models/profile/supabase_profile_data.ts';
 export { Biometrics } from './utils/biometrics.ts';
 export { appLifecycleProvider } from './providers/app_lifecycle_provider.ts';
-export { Announcement, AnnouncementAdapter } from './models/annoucement.ts';
-export { ANNOUNCEMENT_BOX_NAME, AnnoucementStateNotifier, announcementProvider } from './providers/annoucement_provider.ts';
+export { Announcement, AnnouncementAdapter, ANNOUNCEMENT_BOX_NAME } from './models/annoucement.ts';
+export { AnnoucementStateNotifier, announcementProvider } from './providers/annoucement_provider.ts';
 export { PriceAlertNotifier, priceAlertProvider, PriceAlertState } from './providers/price_alert_provider.ts';
 export { PriceAlertTriggeredNotifier, priceAlertTriggeredProvider, PriceAlertTriggeredState } from './providers/price_alert_triggered_provider.ts';
 export { PriceAlert } from './models/price_alert/price_alert.ts';

@@ -4,9 +4,7 @@
  * close-position kind whose confirm fixes the closing limit price from the live best bid or ask.
  */
 import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
-import { useNotifier, useWatch } from '@zq/platform/provider/react';
-import { type AddOrderRequest, orderSheetPreferenceProvider } from '@zq/zq_app_system';
+import type { AddOrderRequest } from '@zq/zq_app_system';
 import { lazy, type ReactNode, Suspense } from 'react';
 
 import { cssColor } from '../theme/custom_colors.ts';
@@ -42,6 +40,9 @@ const DIALOG_WIDTH_PX = 320;
 const MIN_SIDE_INSET_PX = 12;
 const BUTTON_HEIGHT_PX = 45;
 const LINE_COLOR = 'rgba(158, 158, 158, 0.5)';
+
+/** The "stop asking" box of the order kinds loads with the first of them. */
+const StopAskingRow = lazy(async () => ({ default: (await import('./stop_asking_row.tsx')).StopAskingRow }));
 
 /** The close-position kind reads live prices and tick tables; it loads with the first such dialog. */
 const ClosePositionConfirm = lazy(async () => ({ default: (await import('./close_position_confirm.tsx')).ClosePositionConfirm }));
@@ -102,7 +103,11 @@ export function ConfirmFrame({ title, trailing, body, confirmOnly, confirmTxtOve
         {trailing}
         {title !== undefined && <div style={{ fontSize: 16, fontWeight: 600, textAlign: 'center', marginBottom: 8 }}>{title}</div>}
         <div style={{ display: 'flex', justifyContent: 'center', padding: title === undefined ? '16px 0' : 0 }}>{body}</div>
-        {stopAsking && <StopAskingRow type={type} label={tr('dontConfirmAgain')} />}
+        {stopAsking && (
+          <Suspense fallback={null}>
+            <StopAskingRow type={type} label={tr('dontConfirmAgain')} />
+          </Suspense>
+        )}
       </div>
       <div style={{ display: 'flex' }}>
         {!confirmOnly && (
@@ -121,23 +126,5 @@ export function ConfirmFrame({ title, trailing, body, confirmOnly, confirmTxtOve
         </ButtonBase>
       </div>
     </div>
-  );
-}
-
-/** The box that stops the confirmation of this kind: ticked while the preference switch is off. */
-function StopAskingRow({ type, label }: { type: GenericCnfmDlgType; label: string }): ReactNode {
-  const preference = useWatch(orderSheetPreferenceProvider);
-  const notifier = useNotifier(orderSheetPreferenceProvider);
-  const actDeact = type === GenericCnfmDlgType.actDeactOrder;
-  const asking = actDeact ? preference.actDeactOrderConfirm : preference.deleteOrderConfirm;
-  return (
-    <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14 }}>
-      <Checkbox
-        size="small"
-        checked={!asking}
-        onChange={() => (actDeact ? notifier.toggleActDeactOrderConfirm() : notifier.toggleDeleteOrderConfirm())}
-      />
-      {label}
-    </label>
   );
 }
