@@ -5,7 +5,7 @@
  * host that keeps its state as the product page does.
  */
 import { act, render } from '@testing-library/react';
-import { StreamController } from '@zq/platform';
+import { type Override, StreamController } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   type AccountOrderData,
@@ -87,10 +87,15 @@ export class PositionSheetFeeds extends ProfitCardFeeds {
   readonly orders: StreamController<AccountOrderData[]>;
   readonly desk: AcceptingDesk;
 
-  constructor({ accounts = [ACCOUNT], share = true }: { accounts?: readonly ClientAccount[]; share?: boolean } = {}) {
+  constructor({
+    accounts = [ACCOUNT],
+    share = true,
+    overrides = [],
+  }: { accounts?: readonly ClientAccount[]; share?: boolean; overrides?: readonly Override[] } = {}) {
     const orders = new StreamController<AccountOrderData[]>({ replayLatest: true });
     const desk = new AcceptingDesk();
     super([
+      ...overrides,
       clientAccountsProvider.overrideWith(async () => [...accounts]),
       processedAccountClientProvider.overrideWith(() => [...accounts]),
       accountOrdersProvider.overrideWith(() => orders.stream),

@@ -9,7 +9,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromiumLaunchOptions, startLocalServers, type LocalServers, type LocalServersOptions } from '@zq/test_servers';
+import {
+  ACCOUNT_NOTICE_PAGE_PATH,
+  chromiumLaunchOptions,
+  startLocalServers,
+  type LocalServers,
+  type LocalServersOptions,
+} from '@zq/test_servers';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 
@@ -113,10 +119,27 @@ export async function startLocalApp(
   };
 }
 
+/** Pages whose account notices are closed as they open. */
+const noticesClosed = new WeakSet<Page>();
+
+/**
+ * After a logon the logged-in root opens the account's notice in a window of its own, over the
+ * app's. Chromium draws a covered window about once a second, and every pointer action waits for
+ * frames, so the notice is closed as a user does, back to the app.
+ */
+function closeAccountNotices(page: Page): void {
+  if (noticesClosed.has(page)) return;
+  noticesClosed.add(page);
+  page.on('popup', (popup) => {
+    if (new URL(popup.url()).pathname.endsWith(ACCOUNT_NOTICE_PAGE_PATH)) void popup.close().then(() => page.bringToFront());
+  });
+}
+
 /**
  * From the landing page to the logged-in phone shell: the login page, the local system picked
  * through the broker search (unless an earlier login kept it), `afterBroker` (the choices that
- * only show with a broker), and the user's id and password.
+ * only show with a broker), and the user's id and password. The account notice that opens after
+ * the logon is closed.
  */
 export async function logInFromLanding(
   page: Page,
@@ -142,6 +165,7 @@ export async function logInFromLanding(
   const inputs = page.getByTestId('login-form').locator('input:not([type=checkbox]):not(.MuiSelect-nativeInput)');
   await inputs.nth(0).fill(user.userId);
   await inputs.nth(1).fill(user.password);
+  closeAccountNotices(page);
   await page.getByText('Agree and log in').click();
   await page.getByTestId('mobile-main-view').waitFor(wait);
 }
