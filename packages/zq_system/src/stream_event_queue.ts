@@ -26,13 +26,12 @@ import type { StreamOperation } from './abstract_zq_system.ts';
 import { StreamEvents } from './models/stream_events.ts';
 
 /**
- * Events sent and not yet acknowledged beyond which the facade counts as behind. The window is
- * what a flood can send while one acknowledgement travels back: the reading stops at the window,
- * so at 2,000 a busy moment of the facade's thread (a few milliseconds) already stopped a
- * thousand watched products at every other read. 20,000 price lines are a few megabytes, and
- * many seconds of a real market.
+ * Events sent and not yet acknowledged beyond which the facade counts as behind. The window must
+ * hold what a flood sends while one acknowledgement travels back, or the reading stops at every
+ * other read (at 2,000, a busy moment of the facade's thread stopped a thousand watched products
+ * so); it also bounds the backlog the facade's thread works through when it gets to its port.
  */
-export const STREAM_EVENTS_IN_FLIGHT = 20_000;
+export const STREAM_EVENTS_IN_FLIGHT = 8_000;
 /** The trades one ticker stream keeps while the facade is behind; older ones are dropped. */
 export const TICKER_TRADES_HELD = 5_000;
 
