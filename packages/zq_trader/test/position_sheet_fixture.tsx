@@ -20,6 +20,10 @@ import {
   orderApiProvider,
   processedAccountClientProvider,
   sessionTokenProvider,
+  UserLoginData,
+  UserSession,
+  UserSessionNotifier,
+  userSessionProvider,
 } from '@zq/zq_app_system';
 import type { ClientAccount } from '@zq/zq_system';
 import { GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
@@ -74,6 +78,19 @@ class NoFlags extends FeatureFlagNotifier {
   }
 }
 
+/** A session of client02 whose login data are these; none: logged out. */
+export function sessionWith(data: Record<string, unknown> | undefined): Override {
+  const session = new UserSession({ data: data && UserLoginData.fromJson({ userId: 'client02', systemId: 'ZQTEST', ...data }) });
+  return userSessionProvider.overrideWith(
+    () =>
+      new (class extends UserSessionNotifier {
+        override build(): UserSession {
+          return session;
+        }
+      })(),
+  );
+}
+
 /** The order API's deletes, each accepted at once. */
 export class AcceptingDesk {
   readonly deletes: DeleteOrderRequest[] = [];
@@ -87,11 +104,13 @@ export class PositionSheetFeeds extends ProfitCardFeeds {
   readonly orders: StreamController<AccountOrderData[]>;
   readonly desk: AcceptingDesk;
 
+  /** `token` the session token (none: logged out); `overrides` further providers the test sets. */
   constructor({
     accounts = [ACCOUNT],
     share = true,
+    token = 'session-token',
     overrides = [],
-  }: { accounts?: readonly ClientAccount[]; share?: boolean; overrides?: readonly Override[] } = {}) {
+  }: { accounts?: readonly ClientAccount[]; share?: boolean; token?: string | null; overrides?: readonly Override[] } = {}) {
     const orders = new StreamController<AccountOrderData[]>({ replayLatest: true });
     const desk = new AcceptingDesk();
     super([
@@ -100,7 +119,7 @@ export class PositionSheetFeeds extends ProfitCardFeeds {
       processedAccountClientProvider.overrideWith(() => [...accounts]),
       accountOrdersProvider.overrideWith(() => orders.stream),
       orderApiProvider.overrideWithValue(desk as never),
-      sessionTokenProvider.overrideWithValue('session-token'),
+      sessionTokenProvider.overrideWithValue(token),
       featureFlagProvider.overrideWith(() => (share ? new ShareOn() : new NoFlags())),
     ]);
     this.orders = orders;

@@ -33,6 +33,7 @@ import {
 } from '@zq/zq_app_system';
 import type { JsonMap } from '@zq/zq_system';
 import {
+  afterFrameWhileShown,
   type BoundViewState,
   cssColor,
   DateController,
@@ -40,6 +41,7 @@ import {
   FillerType,
   FillerWidget,
   GlobalKey,
+  type GlowableState,
   type NavigatorState,
   Select,
   ShimmerLoading,
@@ -60,6 +62,7 @@ import type { ChartV2State } from '../widgets/chart_v2/chart_v2.tsx';
 import { PlusMinus } from '../widgets/plus_minus.tsx';
 import { TradePagePositionTab } from '../widgets/trade_page_position_tab.tsx';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
+import { ExitActionRow, ExitCancelBtn, ExitConfirmCover, ExitOrderSending } from './exit_strategy_actions.tsx';
 import { type ExitChartPaneHost, ExitStrategyBody } from './exit_strategy_chart_pane.tsx';
 import { ExitLeg, type ExitTickSources } from './exit_strategy_defaults.ts';
 import { ExitStrategyFollower } from './exit_strategy_follow.ts';
@@ -122,7 +125,7 @@ export class ExitStrategyPageState implements BoundViewState<ExitStrategyPagePro
     this.props = props;
     this.follower = new ExitStrategyFollower({
       shown: () => this.shown,
-      pop: () => this.navigator?.pop(),
+      pop: () => this.popOnce(),
       exit: this.exit,
       displayFactor: () => SystemManager.instance().getQtyDisplayFactorByProdCode(this.props.prodCode),
       points: (leg) => {
@@ -131,7 +134,47 @@ export class ExitStrategyPageState implements BoundViewState<ExitStrategyPagePro
       },
       ticks: () => this.#ticks,
     });
+    this.sending = new ExitOrderSending({
+      prodCode: () => this.props.prodCode,
+      reader: this.container,
+      shown: () => this.shown,
+      closeLater: () =>
+        afterFrameWhileShown(
+          () => this.shown,
+          () => this.popOnce(),
+        ),
+      texts: () => ({
+        takeProfit: this.stopEarnController.text,
+        stopLoss: this.stopLossController.text,
+        toler: this.stopLossTolerController.text,
+        qty: this.qtyController.text,
+      }),
+      validDate: () => this.dateController.value,
+      ticks: () => this.#ticks,
+      underlying: () => this.#underlyingPrice,
+      cancelKey: this.cancelKey,
+      confirmKey: this.confirmKey,
+    });
   }
+
+  // ---- sending the exit order
+  readonly confirmKey = new GlobalKey<GlowableState>('confirmKey');
+  readonly cancelKey = new GlobalKey<GlowableState>('cancelKey');
+  /** The page has asked its navigator to close it; every later close is skipped. */
+  private closed = false;
+  readonly sending: ExitOrderSending;
+  readonly addOrder: ExitOrderSending['addOrder'] = (...args) => this.sending.addOrder(...args);
+
+  buildCancelBtn(): ReactNode {
+    return <ExitCancelBtn sending={this.sending} glowKey={this.cancelKey} />;
+  }
+
+  private popOnce(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.navigator?.pop();
+  }
+  // ----
 
   private get exit() {
     return this.container.read(exitStrategyDetailProvider(this.props.prodCode).notifier);
@@ -395,6 +438,7 @@ function ExitStrategyMain({ state, prodCode, derived, gain, loss, hovered, posit
   const long = position.signedNetQty > 0;
   const takeProfit = exitPriceRange(ExitLeg.takeProfit, long, position.netAvg);
   const stopLoss = exitPriceRange(ExitLeg.stopLoss, long, position.netAvg);
+  const priced = stopEarnText !== '' || stopLossText !== '';
   const highlight = (hover: OrderLineState, text: string, accent: number) =>
     hovered === hover ? HOVER_ORANGE : text === '' ? undefined : accent;
   return (
@@ -402,42 +446,52 @@ function ExitStrategyMain({ state, prodCode, derived, gain, loss, hovered, posit
       <div style={{ margin: '8px 12px', borderRadius: 8, background: cssColor(colors.surface) }}>
         <TradePagePositionTab prodCode={prodCode} showActions={false} />
       </div>
-      <ExitStrategyInput
-        prodCode={prodCode}
+      <ExitConfirmCover sending={state.sending}>
+        <ExitStrategyInput
+          prodCode={prodCode}
+          position={position}
+          priceRecord={price}
+          accentColor={gain}
+          highlightColor={highlight(OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE, stopEarnText, gain)}
+          title={tr('#exitStrategy.takeProfit')}
+          priceLabel={tr('#exitStrategy.trigger')}
+          tolerLabel=""
+          lowerBound={takeProfit.min}
+          upperBound={takeProfit.max}
+          priceController={state.stopEarnController}
+          onPriceCommitted={state.stopEarnTriggerFocusLeave}
+          onTolerCommitted={() => {}}
+          onExpand={state.onStopEarnExpandCb}
+          onCollapse={state.onStopEarnCollapseCb}
+        />
+        <ExitStrategyInput
+          prodCode={prodCode}
+          position={position}
+          priceRecord={price}
+          accentColor={loss}
+          highlightColor={highlight(OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE, stopLossText, loss)}
+          title={tr('#exitStrategy.stopLoss')}
+          priceLabel={tr('#exitStrategy.trigger')}
+          tolerLabel={tr('#exitStrategy.toler')}
+          lowerBound={stopLoss.min}
+          upperBound={stopLoss.max}
+          priceController={state.stopLossController}
+          tolerController={state.stopLossTolerController}
+          onPriceCommitted={state.stopLossTriggerFocusLeave}
+          onTolerCommitted={state.stopLossTolerFocusLeave}
+          onExpand={state.onStopLossExpandCb}
+          onCollapse={state.onStopLossCollapse}
+        />
+        <ExitSettingsCard state={state} prodCode={prodCode} position={position} price={price} qtyStep={derived.qtyStep} />
+      </ExitConfirmCover>
+      <ExitActionRow
+        sending={state.sending}
+        cancelBtn={state.buildCancelBtn()}
+        confirmKey={state.confirmKey}
         position={position}
-        priceRecord={price}
-        accentColor={gain}
-        highlightColor={highlight(OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE, stopEarnText, gain)}
-        title={tr('#exitStrategy.takeProfit')}
-        priceLabel={tr('#exitStrategy.trigger')}
-        tolerLabel=""
-        lowerBound={takeProfit.min}
-        upperBound={takeProfit.max}
-        priceController={state.stopEarnController}
-        onPriceCommitted={state.stopEarnTriggerFocusLeave}
-        onTolerCommitted={() => {}}
-        onExpand={state.onStopEarnExpandCb}
-        onCollapse={state.onStopEarnCollapseCb}
+        price={price}
+        priced={priced}
       />
-      <ExitStrategyInput
-        prodCode={prodCode}
-        position={position}
-        priceRecord={price}
-        accentColor={loss}
-        highlightColor={highlight(OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE, stopLossText, loss)}
-        title={tr('#exitStrategy.stopLoss')}
-        priceLabel={tr('#exitStrategy.trigger')}
-        tolerLabel={tr('#exitStrategy.toler')}
-        lowerBound={stopLoss.min}
-        upperBound={stopLoss.max}
-        priceController={state.stopLossController}
-        tolerController={state.stopLossTolerController}
-        onPriceCommitted={state.stopLossTriggerFocusLeave}
-        onTolerCommitted={state.stopLossTolerFocusLeave}
-        onExpand={state.onStopLossExpandCb}
-        onCollapse={state.onStopLossCollapse}
-      />
-      <ExitSettingsCard state={state} prodCode={prodCode} position={position} price={price} qtyStep={derived.qtyStep} />
     </div>
   );
 }
@@ -476,7 +530,15 @@ function ExitSettingsCard({ state, prodCode, position, price, qtyStep }: Setting
   return (
     <div
       data-testid="exit-strategy-settings"
-      style={{ margin: '8px 12px', padding: 12, borderRadius: 8, background: cssColor(colors.surface), display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 8 }}
+      style={{
+        margin: '8px 12px',
+        padding: 12,
+        borderRadius: 8,
+        background: cssColor(colors.surface),
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        gap: 8,
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={label}>{tr('#exitStrategy.exitQty')}</span>
@@ -513,7 +575,13 @@ function ExitSettingsCard({ state, prodCode, position, price, qtyStep }: Setting
           </div>
           <div
             data-testid="exit-strategy-date"
-            style={{ width: gtd ? DATE_WIDTH : 0, overflow: 'hidden', flex: 'none', transition: `width ${DATE_GROW_MS}ms`, textAlign: 'center' }}
+            style={{
+              width: gtd ? DATE_WIDTH : 0,
+              overflow: 'hidden',
+              flex: 'none',
+              transition: `width ${DATE_GROW_MS}ms`,
+              textAlign: 'center',
+            }}
           >
             <DatePicker controller={state.dateController} dateMode height={FIELD_HEIGHT} />
           </div>

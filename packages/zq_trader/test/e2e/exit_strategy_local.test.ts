@@ -4,13 +4,15 @@
  * (long 3, more once the moving market fills the seeded buys), its positions tab's exit control
  * opens the page over the trade tab with both sections ten ticks from the average, the chart drawn
  * from the local chart server above the content, and the quantity at the whole position; its back
- * returns to the trade tab, and nothing fails in the page.
+ * returns to the trade tab, and nothing fails in the page. Opened again, both sections opened anew
+ * at their defaults, a sell waits under the inline cover and its send closes the page once the
+ * exchange has taken it (a refusal would hold the page under its failure dialog).
  */
 import { findTestUser } from '@zq/test_servers';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { logInFromLanding, RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
+import { logInFromLanding, openAppPage, RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
 
 const user = findTestUser('client02')!;
 const WAIT = { timeout: 30_000 };
@@ -18,15 +20,12 @@ const PHONE = { width: 390, height: 844 };
 const SHOTS = process.env.ZQ_EXIT_STRATEGY_SHOTS;
 
 let app: LocalApp;
-let context: BrowserContext;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[];
 
 beforeAll(async () => {
   app = await startLocalApp({ runConfiguration: RELEASE_RUN_CONFIGURATION });
-  context = await app.browser.newContext({ viewport: PHONE });
-  page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  ({ page, errors: pageErrors } = await openAppPage(app, PHONE));
 }, 180_000);
 
 afterAll(() => app?.close());
@@ -75,4 +74,28 @@ describe('the exit strategy page in the local run', () => {
     await expect.poll(() => root.getByTestId('trade-prod-search').locator('input').inputValue(), WAIT).toBe('HSIM4');
     expect(pageErrors).toEqual([]);
   });
+
+  it('sends an OCO exit confirmed inline, and closes once the exchange has taken it', async () => {
+    const root = page.locator('[data-tab-root="trade"]:visible').first();
+    await root.getByTestId('position-action-exit').click(WAIT);
+    const exitPage = page.getByTestId('exit-strategy-page').filter({ visible: true });
+    await exitPage.waitFor(WAIT);
+    // Each section closed and opened again starts at its default price.
+    for (const section of await exitPage.getByTestId('exit-strategy-input').all()) {
+      const header = section.getByTestId('exit-strategy-header');
+      await header.click();
+      await section.getByTestId('exit-strategy-content').waitFor({ state: 'detached', ...WAIT });
+      await header.click();
+      await expect.poll(() => section.getByTestId('exit-strategy-content').locator('input').first().inputValue(), WAIT).not.toBe('');
+    }
+    await exitPage.getByTestId('exit-strategy-sell').getByRole('button').click();
+    // A fresh preference confirms new orders inline.
+    await exitPage.getByTestId('exit-strategy-cover').waitFor(WAIT);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}_exit_confirm.png` });
+    await exitPage.getByTestId('exit-strategy-send').getByRole('button').click();
+    // The toast may have gone by then on a busy machine; the closing tells the exchange took it.
+    await exitPage.waitFor({ state: 'detached', timeout: 60_000 });
+    expect(await page.getByTestId('generic-confirm-dialog').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  }, 180_000);
 });
