@@ -75,6 +75,7 @@ export {
   FillRemainingSection,
   FixedExtentItems,
   FixedExtentListSection,
+  KeyedSections,
   LayeredSection,
   PinnedSection,
   ScrollSection,

@@ -30,6 +30,7 @@ import {
   type GlowableState,
   KeyedPortal,
   KeyedPortalHost,
+  KeyedSections,
   type OnboardingOverlayState,
   PinnedSection,
   ScrollController,
@@ -46,7 +47,7 @@ import {
   withArgbAlpha,
   ZqUrlSubject,
 } from '@zq/zq_ui';
-import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { mainMarketPageKey } from '../main_necessity.tsx';
 import { ProductNamePriceSwitcher } from '../product_name_price_switcher.tsx';
@@ -397,6 +398,30 @@ function useCloudRows(prodCodes: readonly string[]) {
   return { productRows: settled(rows) ?? [], optionPairs, warrantProducts: settled(warrants) };
 }
 
+/**
+ * The pointer listener around the main area. It listens on the element itself: the chart area is
+ * a keyed view rendered elsewhere in the tree, so its presses reach this element only as the
+ * document's own events.
+ */
+function useChartPressListener(state: ProductDetailPageState): (element: HTMLElement | null) => (() => void) | undefined {
+  return useCallback(
+    (element: HTMLElement | null) => {
+      if (!element) return undefined;
+      const down = (event: globalThis.PointerEvent) => state.pointerDown(event.clientX, event.clientY);
+      const up = () => state.pointerUp();
+      element.addEventListener('pointerdown', down);
+      element.addEventListener('pointerup', up);
+      element.addEventListener('pointercancel', up);
+      return () => {
+        element.removeEventListener('pointerdown', down);
+        element.removeEventListener('pointerup', up);
+        element.removeEventListener('pointercancel', up);
+      };
+    },
+    [state],
+  );
+}
+
 /** The width of the element `ref` is given to, followed as it changes. */
 function useWidth(): [(element: HTMLElement | null) => void, number] {
   const [width, setWidth] = useState(0);
@@ -424,6 +449,7 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
   const landscape = LayoutUtil.useOrientation() === Orientation.landscape;
   const screenWidth = useScreenSize((size) => size.width);
   const [bodyRef, bodyWidth] = useWidth();
+  const mainAreaRef = useChartPressListener(state);
   const cloud = useCloudRows(props.prodCodes);
   const overlay = useOnboardingOverlay();
   const chartTargets = useWatch(overlayKeysProvder).filter((k) => k.category === CHART_ONBOARDING);
@@ -444,7 +470,8 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
   const nameOf = (prodCode: string) => SupabaseUtil.getLocaleProdNameFromInfoMap(locale, rowOf(prodCode));
   const contract = rowOf(code)?.contract_ymd;
 
-  // One ticket for every layout: a typed price, the open frame and the focus survive a turn or full screen.
+  // One ticket, tab body, chart area and my-related section for every layout: a typed price, the
+  // chosen chip, the chart's viewport and the focus survive a turn or full screen.
   const ticket = (chartFixed: boolean) => (
     <KeyedPortal portalKey={state.addOrdOpGlowableKey}>
       <Glowable glowKey={state.addOrdOpGlowableKey} color={colors.pageBackground} glowColor={withArgbAlpha(colors.accent, GLOW_ALPHA)}>
@@ -454,7 +481,11 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
       </Glowable>
     </KeyedPortal>
   );
-  const myRelated = <ProductDetailMyRelatedWrapper prodCode={code} stateKey={state.myRelatedKey} glowKey={state.myRelatedOrderGlowableKey} />;
+  const myRelated = (
+    <KeyedSections portalKey={state.myRelatedKey}>
+      <ProductDetailMyRelatedWrapper prodCode={code} stateKey={state.myRelatedKey} glowKey={state.myRelatedOrderGlowableKey} />
+    </KeyedSections>
+  );
   const half = bodyWidth / 2;
   const columnWidth = sideColumnWidth(bodyWidth, orderOpWidth);
   const column = (fullScreen: boolean) => (
@@ -479,10 +510,8 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
 
   const normal = (
     <div
+      ref={mainAreaRef}
       data-testid="product-detail-main-area"
-      onPointerDown={(event: PointerEvent) => state.pointerDown(event.clientX, event.clientY)}
-      onPointerUp={() => state.pointerUp()}
-      onPointerCancel={() => state.pointerUp()}
       style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex' }}
     >
       <SectionScrollView controller={state._scrollController} physics={state.scrollLocked ? 'never' : 'clamping'} testId="product-detail-scroll">
@@ -503,7 +532,8 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
             <DevBlocks optionPairs={cloud.optionPairs} productRows={cloud.productRows} />
           </DevOnlyWrapper>
         </ScrollSection>
-        <ProductDetailMain
+        <KeyedSections portalKey={state.productDetailMainKey}>
+          <ProductDetailMain
           stateKey={state.productDetailMainKey}
           prodCode={code}
           onTabReport={state.onTabReport}
@@ -524,6 +554,7 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
           hasWarrants={cloud.warrantProducts?.includes(code) ?? false}
           contractYmd={typeof contract === 'number' ? contract : typeof contract === 'string' && contract !== '' ? Number(contract) : undefined}
         />
+        </KeyedSections>
       </SectionScrollView>
     </div>
   );
@@ -537,7 +568,9 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
       )}
       <div data-testid="product-detail-full-screen" style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex' }}>
         <SectionScrollView physics="never" testId="product-detail-full-screen-scroll">
-          <ExpandableChartAndDepth areaKey={state.expandableChartKey} prodCode={code} chartKey={state.chartKey} keepOrderInRange={false} chartOnly {...chartFocus} />
+          <KeyedSections portalKey={state.expandableChartKey}>
+            <ExpandableChartAndDepth areaKey={state.expandableChartKey} prodCode={code} chartKey={state.chartKey} keepOrderInRange={false} chartOnly {...chartFocus} />
+          </KeyedSections>
         </SectionScrollView>
       </div>
       {modes.fullScreenColumn && column(true)}
