@@ -111,6 +111,8 @@ const CHART_ONBOARDING = 'chart';
 const CHART_MODE_STEP = 'fixedAndFull';
 const AUTO_SCALE_STEP = 'autoAndManual';
 export const CHART_ONBOARDING_WAIT_MS = 1000;
+/** A scroll view takes its row's whole width, not the width of its widest section. */
+const FILL_ROW = { flex: 1, minWidth: 0 } as const;
 
 /** The modes one build works out from the screen, the page's body and the page's requests. */
 export interface DetailModes {
@@ -492,7 +494,7 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
     <>
       <SliderBar state={state} screenWidth={screenWidth} half={half} />
       <div data-testid="product-detail-side-column" style={{ width: columnWidth, flex: 'none', paddingLeft: columnWidth > 0 ? COLUMN_INSET : 0, boxSizing: 'border-box', display: 'flex', minHeight: 0 }}>
-        <SectionScrollView controller={state._extralColScrollController} physics="always" testId="product-detail-side-scroll">
+        <SectionScrollView controller={state._extralColScrollController} physics="always" style={FILL_ROW} testId="product-detail-side-scroll">
           {fullScreen && (
             <ScrollSection testId="product-detail-side-depth" style={{ paddingBottom: DEPTH_GAP }}>
               <PriceDepthMain prodCode={code} barHeight={DEPTH_BAR_HEIGHT} />
@@ -514,7 +516,7 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
       data-testid="product-detail-main-area"
       style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex' }}
     >
-      <SectionScrollView controller={state._scrollController} physics={state.scrollLocked ? 'never' : 'clamping'} testId="product-detail-scroll">
+      <SectionScrollView controller={state._scrollController} physics={state.scrollLocked ? 'never' : 'clamping'} style={FILL_ROW} testId="product-detail-scroll">
         <ScrollSection height={0} />
         <SectionGroup testId="product-detail-header">
           <ScrollSection testId="product-detail-dots" style={{ background: cssColor(colors.pageBackground) }}>
@@ -567,7 +569,7 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
         </div>
       )}
       <div data-testid="product-detail-full-screen" style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex' }}>
-        <SectionScrollView physics="never" testId="product-detail-full-screen-scroll">
+        <SectionScrollView physics="never" style={FILL_ROW} testId="product-detail-full-screen-scroll">
           <KeyedSections portalKey={state.expandableChartKey}>
             <ExpandableChartAndDepth areaKey={state.expandableChartKey} prodCode={code} chartKey={state.chartKey} keepOrderInRange={false} chartOnly {...chartFocus} />
           </KeyedSections>
@@ -604,7 +606,11 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
       data-prod-code={code}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(colors.pageBackground) }}
     >
-      {topBar && <div style={{ height: TOP_BAR_HEIGHT, flex: 'none' }}>{topBar}</div>}
+      {topBar && (
+        <div data-testid="product-detail-top-bar" style={{ height: TOP_BAR_HEIGHT, flex: 'none' }}>
+          {topBar}
+        </div>
+      )}
       <div ref={bodyRef} data-testid="product-detail-body" style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <KeyedPortalHost>
           {modes.fullScreenChart ? fullScreen : normal}
