@@ -246,6 +246,7 @@ describe('the bottom bar and the position sheet of the product detail page in Ch
     await act(() => barItem('Chart').click());
     await expect.poll(() => detail().dataset.layout, WAIT).toBe('full-screen');
     expect(screen.queryByTestId('prod-detail-bot-nav-bar')).toBeNull();
+    expect(screen.queryByTestId('position-bottom-sheet')).toBeNull();
     // No cloud, so no name: the title keeps its separator.
     expect(screen.getByTestId('appbar-title').textContent).toBe('HSIZ5 | ');
     await page.screenshot({ path: '__screenshots__/i176_phone_full_screen.png' });

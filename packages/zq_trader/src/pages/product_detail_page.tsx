@@ -209,7 +209,9 @@ export class ProductDetailPageState implements BoundViewState<ProductDetailPageP
     this.#shown = false;
     this.#onboardingTimer?.cancel();
     for (const unlisten of this.#unlisten.splice(0)) unlisten();
+    this._scrollController.dispose();
     this._tabController.dispose();
+    this._extralColScrollController.dispose();
   }
 
   addListener(listener: () => void): () => void {
@@ -617,7 +619,8 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
           {!modes.fullScreenChart && modes.sideColumn && column(false)}
         </KeyedPortalHost>
       </div>
-      {state.sheetState !== ProdDetailBotSheetState.collasped && (
+      {/* Neither the sheet nor the bar in full screen or while the sheet is collapsed. */}
+      {!modes.fullScreenChart && state.sheetState !== ProdDetailBotSheetState.collasped && (
         <PositionBottomSheet prodCode={code} sheetState={state.sheetState} onSheetStateChanged={state.setSheetState} />
       )}
       {!modes.fullScreenChart && state.sheetState !== ProdDetailBotSheetState.collasped && (
