@@ -145,6 +145,34 @@ describe('KeyedPortal', () => {
     errors.mockRestore();
   });
 
+  it('keeps two keys of one label apart, as a view state made again makes new keys', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const [first, second] = [new GlobalKey<unknown>('ticket'), new GlobalKey<unknown>('ticket')];
+    const Two = ({ swap }: { swap: boolean }) => (
+      <KeyedPortalHost>
+        <div data-testid="one">
+          <KeyedPortal portalKey={swap ? second : first}>
+            <Field label={swap ? 'second' : 'first'} />
+          </KeyedPortal>
+        </div>
+        <div data-testid="two">
+          <KeyedPortal portalKey={swap ? first : second}>
+            <Field label={swap ? 'first' : 'second'} />
+          </KeyedPortal>
+        </div>
+      </KeyedPortalHost>
+    );
+    const { rerender } = render(<Two swap={false} />);
+    await act(async () => await Promise.resolve());
+    await userEvent.click(screen.getByRole('button', { name: 'first 0' }));
+    act(() => rerender(<Two swap />));
+    await act(async () => await Promise.resolve());
+    expect(screen.getByTestId('two').textContent).toBe('first 1');
+    expect(screen.getByTestId('one').textContent).toBe('second 0');
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('refuses one key in two places at once', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Layouts layout="both" />)).toThrow('ticket is shown in two places at once');

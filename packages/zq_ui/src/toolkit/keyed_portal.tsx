@@ -14,6 +14,8 @@ interface Place {
 }
 
 interface Entry {
+  /** Unique per key: two keys may share a label (a view state made again builds new keys). */
+  readonly id: number;
   readonly node: HTMLDivElement;
   /** The content the host renders. */
   content: ReactNode;
@@ -35,6 +37,7 @@ class PortalRegistry {
   private readonly byNode = new WeakMap<Element, Entry>();
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  private made = 0;
 
   entry(key: GlobalKey<unknown>): Entry {
     let entry = this.entries.get(key);
@@ -42,7 +45,8 @@ class PortalRegistry {
       const node = document.createElement('div');
       node.dataset.portalKey = key.debugLabel;
       node.style.display = 'contents';
-      const made: Entry = { node, content: null, latest: null, rendered: null, place: undefined, waiting: new Map(), focused: undefined, listeners: new Set() };
+      this.made += 1;
+      const made: Entry = { id: this.made, node, content: null, latest: null, rendered: null, place: undefined, waiting: new Map(), focused: undefined, listeners: new Set() };
       node.addEventListener('focusin', (event) => {
         if (event.target instanceof HTMLElement) made.focused = event.target;
       });
@@ -178,8 +182,8 @@ export function KeyedPortalHost({ children }: { children?: ReactNode }): ReactNo
   return (
     <PortalContext.Provider value={registry}>
       {children}
-      {[...registry.entries].map(([key, entry]) => (
-        <PortalContent key={key.debugLabel} registry={registry} entry={entry} />
+      {[...registry.entries.values()].map((entry) => (
+        <PortalContent key={entry.id} registry={registry} entry={entry} />
       ))}
     </PortalContext.Provider>
   );
