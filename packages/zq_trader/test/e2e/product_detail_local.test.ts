@@ -3,8 +3,8 @@
  * on a landscape tablet: client01 opens a product from the market tab's position cards, swipes the
  * product row to the next one, taps a depth level and sees its price in the ticket, brings the
  * ticket into view with the bar's place order, goes to the full-screen chart and back; then opens
- * HSIZ5 from the search and its "Option strategies" tab, with neither sheet nor bar, shows a strategy card over the day's
- * option series.
+ * HSIZ5 from the search and its "Option strategies" tab, with neither sheet nor bar, shows a
+ * strategy card over the day's option series.
  */
 import { findTestUser } from '@zq/test_servers';
 import type { BrowserContext, Page } from 'playwright-core';
