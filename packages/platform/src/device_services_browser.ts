@@ -3,12 +3,10 @@
  * browsing context, locks orientation through the Screen Orientation API where the browser allows
  * it (mostly in full screen on phones), asks notification permission through `Notification`,
  * writes the clipboard through `navigator.clipboard`, draws a view into a PNG through
- * `html-to-image`, keeps temporary files in memory, and shares through the Web Share API where the
+ * `html-to-image` (loaded with the first picture), keeps temporary files in memory, and shares through the Web Share API where the
  * browser shares files, else by a download of each file with the text put on the clipboard.
  * device_services_node.ts is the Node form (selected by the package's "node" condition).
  */
-import { getFontEmbedCSS, toCanvas } from 'html-to-image';
-
 import {
   type BiometricAuth,
   type Clipboard,
@@ -181,6 +179,7 @@ export const defaultViewCapture: ViewCapture = {
   capturePng: async (view, pixelRatio) => {
     const { width, height } = view.getBoundingClientRect();
     if (width === 0 || height === 0) return undefined;
+    const { getFontEmbedCSS, toCanvas } = await import('html-to-image');
     const fontEmbedCSS = facesFor(await getFontEmbedCSS(view), view.textContent ?? '');
     const options = { pixelRatio, width, height, fontEmbedCSS };
     // The first drawing of a copy may lay its text out before the embedded fonts are decoded; the second has them.

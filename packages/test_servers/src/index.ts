@@ -79,6 +79,7 @@ export { ACCOUNT_SUMMARY_PATH } from './public_access_api.ts';
 export { testAccountName } from './test_users.ts';
 export { BUILT_IN_DEMO_ACCOUNT_PORT, DemoAccountServer } from './demo_account_server.ts';
 export { ACCOUNT_NOTICE_PATH, accountNoticeUrl } from './account_notice_api.ts';
+export { ACCOUNT_NOTICE_PAGE_PATH } from './local_pages.ts';
 export { secondSystemTradeClasses, secondSystemUsers } from './second_trading_system.ts';
 export { BALANCE_CALENDAR_PATH, BackOfficeServer, CLIENT_STATEMENT_PATH, type BackOfficeFault } from './back_office_server.ts';
 export { DONE_TRADE_DATE_PATH, DONE_TRADE_REPORT_PATH } from './done_trade_report_api.ts';

@@ -86,7 +86,9 @@ async function started(options: { ttlSeconds?: number; exchangeFails?: boolean }
     overrides: [supabaseConfigProvider.overrideWithValue(localCloudConfig(cloud))],
   });
   await run.login('client01');
-  clock = new TestClock(Date.now());
+  // A whole second: the server stamps the session's expiry in seconds of this clock, and a start late in
+  // its second put the expiry a second later, so the token tick at 90 s left found 91.
+  clock = new TestClock(Math.floor(Date.now() / 1000) * 1000);
   stops.push(clock.install());
   logs = [];
   records = [];
@@ -362,7 +364,7 @@ describe('a refused join', () => {
     );
     await quiet();
     const manager = run.container.read(supabaseClientManagerProvider);
-    expect(manager.getBroadcastClient(await edgeToken()).getChannels()).toEqual([]);
+    expect((await manager.getBroadcastClient(await edgeToken())).getChannels()).toEqual([]);
     expect(joins).toEqual([0]);
   });
 });
@@ -376,12 +378,8 @@ describe('one channel', () => {
     // Two channels made for one topic on one client would end one of the joins in failure.
     expect(logs.filter((l) => l.startsWith('Broadcast subscription failed'))).toEqual([]);
     const manager = run.container.read(supabaseClientManagerProvider);
-    expect(
-      manager
-        .getBroadcastClient(await edgeToken())
-        .getChannels()
-        .map((c) => c.topic),
-    ).toEqual([`realtime:${TOPIC}`]);
+    const client = await manager.getBroadcastClient(await edgeToken());
+    expect(client.getChannels().map((c) => c.topic)).toEqual([`realtime:${TOPIC}`]);
   });
 });
 

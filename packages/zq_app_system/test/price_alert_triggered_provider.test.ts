@@ -78,7 +78,9 @@ async function loggedIn(options: { ttlSeconds?: number; exchangeFails?: boolean 
     overrides: [supabaseConfigProvider.overrideWithValue(localCloudConfig(cloud))],
   });
   await run.login('client01');
-  clock = new TestClock(Date.now());
+  // A whole second: the server stamps the session's expiry in seconds of this clock, and a start late in
+  // its second put the expiry a second later, so the token tick at 90 s left found 91.
+  clock = new TestClock(Math.floor(Date.now() / 1000) * 1000);
   stops.push(clock.install());
   records = [];
   stops.push(NamedLogger.root.onRecord((r) => records.push(r)));

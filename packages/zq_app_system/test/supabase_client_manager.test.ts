@@ -1,7 +1,7 @@
 /**
  * The cloud client manager through real `@supabase/supabase-js` against the local cloud server:
  * health passes and their time limit on fake timers, read and write client choice, the token
- * clients, and the configuration errors.
+ * clients, the configuration errors and a cloud library that fails to load.
  */
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
@@ -12,22 +12,24 @@ import { ProviderContainer } from '@zq/platform';
 import { SupabaseClientManager, supabaseClientManagerProvider } from '../src/manager/supabase_client_manager.ts';
 import { supabaseConfigProvider, zqSupabaseConfigProvider } from '../src/manager/supabase_config.ts';
 import { SystemManager } from '../src/utils/system_manager.ts';
-import { configOf, fakeTimers, HEALTH_PATH, instanceOf, managerLog, managerOf, startCloud, thrownBy, until } from './fixtures/harness.ts';
+import { BaseRepository } from '../src/repositories/base_repository.ts';
+import { Failure } from '../src/models/result.ts';
+import { configOf, fakeTimers, HEALTH_PATH, instanceOf, managerLog, managerOf, rejectionOf, startCloud, thrownBy, until } from './fixtures/harness.ts';
 
 const WRITES_BLOCKED = 'Primary instance is unhealthy. Write operations are blocked.';
 const HEALTH_FAILURE_TEXT = 'HealthCheckException: Instance  - All health check strategies failed';
 
-function writesPass(manager: SupabaseClientManager): boolean {
+async function writesPass(manager: SupabaseClientManager): Promise<boolean> {
   try {
-    manager.getWriteClient();
+    await manager.getWriteClient();
     return true;
   } catch {
     return false;
   }
 }
 
-function writeRefusal(manager: SupabaseClientManager): NoAvailableInstanceException {
-  const e = thrownBy(() => manager.getWriteClient());
+async function writeRefusal(manager: SupabaseClientManager): Promise<NoAvailableInstanceException> {
+  const e = await rejectionOf(manager.getWriteClient());
   expect(e).toBeInstanceOf(NoAvailableInstanceException);
   expect((e as Error).message).toBe(WRITES_BLOCKED);
   return e as NoAvailableInstanceException;
@@ -37,10 +39,10 @@ describe('health passes', () => {
   it('before the first pass ends, reads go to the primary and writes are blocked', async () => {
     const cloud = await startCloud();
     const manager = managerOf(configOf([instanceOf(cloud)]));
-    const refusal = writeRefusal(manager);
+    const refusal = await writeRefusal(manager);
     expect(refusal.details).toMatchObject({ instanceId: 'primary', status: 'unknown' });
     expect(refusal.details).not.toHaveProperty('errorMessage');
-    expect((await manager.getReadClient().from('general_systemId').select('system_id').limit(1)).error).toBeNull();
+    expect((await (await manager.getReadClient()).from('general_systemId').select('system_id').limit(1)).error).toBeNull();
     expect(cloud.requestsTo(HEALTH_PATH).map((r) => r.query.toString())).toEqual(['select=system_id&limit=1', 'select=system_id&limit=1']);
   });
 
@@ -49,16 +51,16 @@ describe('health passes', () => {
     cloud.setFault(HEALTH_PATH, { hang: true });
     fakeTimers();
     const manager = managerOf(configOf([instanceOf(cloud)]));
-    const primaryClient = manager.getReadClient();
+    const primaryClient = await manager.getReadClient();
     await until(() => cloud.requestsTo(HEALTH_PATH).length === 1, 'the first health query');
 
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(writeRefusal(manager).details).toMatchObject({ status: 'unknown' });
+    expect((await writeRefusal(manager)).details).toMatchObject({ status: 'unknown' });
     await vi.advanceTimersByTimeAsync(1);
-    const refusal = writeRefusal(manager);
+    const refusal = await writeRefusal(manager);
     expect(refusal.details).toMatchObject({ status: 'unhealthy', errorMessage: HEALTH_FAILURE_TEXT });
     expect(refusal.details).not.toHaveProperty('responseTimeMs');
-    expect(manager.getReadClient()).toBe(primaryClient);
+    expect(await manager.getReadClient()).toBe(primaryClient);
 
     cloud.setFault(HEALTH_PATH, undefined);
     await vi.advanceTimersByTimeAsync(49_999);
@@ -66,7 +68,7 @@ describe('health passes', () => {
     await vi.advanceTimersByTimeAsync(1);
     await until(() => cloud.requestsTo(HEALTH_PATH).length === 2, 'the timer pass');
     await until(() => writesPass(manager), 'writes let through');
-    expect(manager.getWriteClient()).toBe(primaryClient);
+    expect(await manager.getWriteClient()).toBe(primaryClient);
   });
 
   it('a failing health query is recorded, never thrown; the details keep its error', async () => {
@@ -74,10 +76,10 @@ describe('health passes', () => {
     cloud.setFault(HEALTH_PATH, { error: new CloudError(503, { code: '503', message: 'maintenance' }) });
     const manager = managerOf(configOf([instanceOf(cloud)]));
     await manager.refreshHealthStatus();
-    expect(writeRefusal(manager).details).toMatchObject({ status: 'unhealthy', errorMessage: HEALTH_FAILURE_TEXT });
+    expect((await writeRefusal(manager)).details).toMatchObject({ status: 'unhealthy', errorMessage: HEALTH_FAILURE_TEXT });
     cloud.setFault(HEALTH_PATH, undefined);
     await manager.refreshHealthStatus();
-    expect(manager.getWriteClient()).toBe(manager.getReadClient());
+    expect(await manager.getWriteClient()).toBe(await manager.getReadClient());
   });
 
   it('reads take a healthy instance by priority, else fall back to the primary whatever its health', async () => {
@@ -91,7 +93,7 @@ describe('health passes', () => {
     for (const c of [primaryCloud, replicaCloud]) c.seedTable('reads', [{ n: 1 }]);
     const countReads = () => [primaryCloud, replicaCloud].map((c) => c.requestsTo(CloudServer.tablePath('reads')).length);
     const read = async () => {
-      const { error } = await manager.getReadClient().from('reads').select('n');
+      const { error } = await (await manager.getReadClient()).from('reads').select('n');
       expect(error).toBeNull();
     };
 
@@ -108,20 +110,23 @@ describe('health passes', () => {
     await manager.refreshHealthStatus();
     await read();
     expect(countReads()).toEqual([2, 1]);
-    writeRefusal(manager);
+    await writeRefusal(manager);
   });
 
-  it('after dispose no client is handed out and no timer is left', async () => {
+  it.each([
+    ['before the cloud library is loaded', 0],
+    ['once the first health query went out', 1],
+  ])('after dispose %s, no client is handed out and no timer is left', async (_when, queriesBefore) => {
     const cloud = await startCloud();
     fakeTimers();
     const manager = managerOf(configOf([instanceOf(cloud)]));
+    if (queriesBefore > 0) await until(() => cloud.requestsTo(HEALTH_PATH).length === queriesBefore, 'the first health query');
     manager.dispose();
-    const e = thrownBy(() => manager.getReadClient());
+    const e = await rejectionOf(manager.getReadClient());
     expect(e).toBeInstanceOf(NoAvailableInstanceException);
     expect((e as Error).message).toBe('No Supabase instances available');
-    await until(() => cloud.requestsTo(HEALTH_PATH).length === 1, 'the first health query');
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(cloud.requestsTo(HEALTH_PATH)).toHaveLength(1);
+    expect(cloud.requestsTo(HEALTH_PATH)).toHaveLength(queriesBefore);
   });
 });
 
@@ -132,27 +137,27 @@ describe('token clients', () => {
 
   it('the same token gives the same client; a new token empties every cached edge and broadcast client', async () => {
     const manager = managerOf(configOf([instanceOf(await startCloud())]));
-    const edgeA = manager.getEdgeAuthClient(tokenA);
-    expect(manager.getEdgeAuthClient(tokenA)).toBe(edgeA);
-    const broadcastA = manager.getBroadcastClient(tokenA);
+    const edgeA = await manager.getEdgeAuthClient(tokenA);
+    expect(await manager.getEdgeAuthClient(tokenA)).toBe(edgeA);
+    const broadcastA = await manager.getBroadcastClient(tokenA);
     expect(broadcastA).not.toBe(edgeA);
-    expect(manager.getBroadcastClient(tokenA)).toBe(broadcastA);
+    expect(await manager.getBroadcastClient(tokenA)).toBe(broadcastA);
 
-    const edgeB = manager.getEdgeAuthClient(tokenB);
+    const edgeB = await manager.getEdgeAuthClient(tokenB);
     expect(edgeB).not.toBe(edgeA);
-    expect(manager.getBroadcastClient(tokenA)).not.toBe(broadcastA);
-    expect(manager.getEdgeAuthClient(tokenA)).not.toBe(edgeA);
+    expect(await manager.getBroadcastClient(tokenA)).not.toBe(broadcastA);
+    expect(await manager.getEdgeAuthClient(tokenA)).not.toBe(edgeA);
   });
 
   it('a new broadcast token replaces only the broadcast client, authorising its realtime connection', async () => {
     const manager = managerOf(configOf([instanceOf(await startCloud())]));
-    const edge = manager.getEdgeAuthClient(tokenA);
-    const broadcastA = manager.getBroadcastClient(tokenA);
-    const broadcastB = manager.getBroadcastClient(tokenB);
+    const edge = await manager.getEdgeAuthClient(tokenA);
+    const broadcastA = await manager.getBroadcastClient(tokenA);
+    const broadcastB = await manager.getBroadcastClient(tokenB);
     expect(broadcastB).not.toBe(broadcastA);
     expect(broadcastB.realtime.accessTokenValue).toBe(tokenB);
-    expect(manager.getEdgeAuthClient(tokenA)).toBe(edge);
-    expect(manager.getBroadcastClient(tokenB)).toBe(broadcastB);
+    expect(await manager.getEdgeAuthClient(tokenA)).toBe(edge);
+    expect(await manager.getBroadcastClient(tokenB)).toBe(broadcastB);
   });
 
   it('the edge client sends "Bearer " and the token on every request; the log names only its hash', async () => {
@@ -160,8 +165,8 @@ describe('token clients', () => {
     cloud.defineFunction('whoami', (r) => ({ json: { auth: r.headers.authorization } }));
     const manager = managerOf(configOf([instanceOf(cloud)]));
     const log = managerLog();
-    const edge = manager.getEdgeAuthClient(tokenA);
-    manager.getBroadcastClient(tokenA);
+    const edge = await manager.getEdgeAuthClient(tokenA);
+    await manager.getBroadcastClient(tokenA);
 
     expect((await edge.functions.invoke('whoami')).data).toEqual({ auth: `Bearer ${tokenA}` });
     await edge.from('general_systemId').select('system_id');
@@ -181,17 +186,17 @@ describe('token clients', () => {
     ['broadcast', (m: SupabaseClientManager) => m.getBroadcastClient(''), 'Edge JWT cannot be empty for broadcast client'],
   ])('an empty %s token fails before any lookup or log line', async (_kind, call, message) => {
     const manager = managerOf(configOf([instanceOf(await startCloud())]));
-    const cached = manager.getEdgeAuthClient(tokenA);
+    const cached = await manager.getEdgeAuthClient(tokenA);
     const log = managerLog();
-    expect(() => call(manager)).toThrow(new RangeError(message));
+    await expect(call(manager)).rejects.toThrow(new RangeError(message));
     expect(log).toEqual([]);
-    expect(manager.getEdgeAuthClient(tokenA)).toBe(cached);
+    expect(await manager.getEdgeAuthClient(tokenA)).toBe(cached);
   });
 
   it('on Node, with no global WebSocket, every client is built on ws', async () => {
     expect((globalThis as { WebSocket?: unknown }).WebSocket).toBeUndefined();
     const manager = managerOf(configOf([instanceOf(await startCloud())]));
-    for (const client of [manager.getReadClient(), manager.getEdgeAuthClient(tokenA), manager.getBroadcastClient(tokenA)]) {
+    for (const client of [await manager.getReadClient(), await manager.getEdgeAuthClient(tokenA), await manager.getBroadcastClient(tokenA)]) {
       expect(client.realtime.transport).toBe(WebSocket);
     }
   });
@@ -210,10 +215,46 @@ describe('configuration errors', () => {
     expect((e as ConfigException).details).toEqual(config.toJson());
   });
 
-  it('an instance whose client cannot be made is named', async () => {
-    const e = thrownBy(() => new SupabaseClientManager(configOf([instanceOf(CloudServerStub, { id: 'broken', url: 'not a url' })])));
-    expect(e).toBeInstanceOf(ConfigException);
-    expect(String(e)).toMatch(/^ConfigException: Failed to initialize instance broken\nDetails: Error: Invalid supabaseUrl/);
+  it('an instance whose client cannot be made is named by every getter', async () => {
+    const manager = managerOf(configOf([instanceOf(CloudServerStub, { id: 'broken', url: 'not a url' })]));
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhIn0.token-a';
+    for (const call of [manager.getReadClient(), manager.getWriteClient(), manager.getEdgeAuthClient(token), manager.getBroadcastClient(token)]) {
+      const e = await rejectionOf(call);
+      expect(e).toBeInstanceOf(ConfigException);
+      expect(String(e)).toMatch(/^ConfigException: Failed to initialize instance broken\nDetails: Error: Invalid supabaseUrl/);
+    }
+  });
+});
+
+describe('loading the cloud library', () => {
+  it("a failed load is each getter's and each read's error and an unhealthy record, never a client; the next call loads again", async () => {
+    const cloud = await startCloud();
+    const offline = new TypeError('Failed to fetch dynamically imported module');
+    let loads = 0;
+    let online = false;
+    const load = async () => {
+      loads += 1;
+      if (!online) throw offline;
+      return import('@supabase/supabase-js');
+    };
+    const manager = managerOf(configOf([instanceOf(cloud)]), load);
+    await manager.refreshHealthStatus();
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhIn0.token-a';
+    for (const call of [manager.getReadClient(), manager.getWriteClient(), manager.getEdgeAuthClient(token), manager.getBroadcastClient(token)]) {
+      expect(await rejectionOf(call)).toBe(offline);
+    }
+    const read = await new BaseRepository(manager).executeRead((client) => client.from('general_systemId').select('system_id'));
+    expect(read).toBeInstanceOf(Failure);
+    expect((read as Failure<unknown>).exception.message).toBe(`Unexpected error: ${String(offline)}`);
+    expect(cloud.requestsTo(HEALTH_PATH)).toEqual([]);
+    const failedLoads = loads;
+
+    online = true;
+    expect((await writeRefusal(manager)).details).toMatchObject({ status: 'unhealthy', errorMessage: HEALTH_FAILURE_TEXT });
+    expect(loads).toBe(failedLoads + 1);
+    await manager.refreshHealthStatus();
+    expect(await manager.getWriteClient()).toBe(await manager.getReadClient());
+    expect(loads).toBe(failedLoads + 1);
   });
 });
 
@@ -226,7 +267,7 @@ describe('supabaseClientManagerProvider', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(container.read(supabaseClientManagerProvider)).toBe(manager);
     container.dispose();
-    expect(() => manager.getReadClient()).toThrow('No Supabase instances available');
+    await expect(manager.getReadClient()).rejects.toThrow('No Supabase instances available');
     await until(() => cloud.requestsTo(HEALTH_PATH).length === 1, 'the first health query');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(cloud.requestsTo(HEALTH_PATH)).toHaveLength(1);
@@ -246,7 +287,7 @@ describe('supabaseClientManagerProvider', () => {
     try {
       const manager = container.read(supabaseClientManagerProvider);
       await manager.refreshHealthStatus();
-      expect(manager.getWriteClient()).toBe(manager.getReadClient());
+      expect(await manager.getWriteClient()).toBe(await manager.getReadClient());
       expect(cloud.requestsTo(HEALTH_PATH).at(-1)?.headers.apikey).toBe(cloud.publishableKey);
     } finally {
       container.dispose();

@@ -15,9 +15,10 @@ async function serve(certPem: string, keyPem: string): Promise<number> {
   return (server.address() as AddressInfo).port;
 }
 
-function handshake(port: number, sm: SystemManager): Promise<void> {
+async function handshake(port: number, sm: SystemManager): Promise<void> {
+  const secureContext = await nodeSecureContext(sm.loginSecurityContext!);
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port, secureContext: nodeSecureContext(sm.loginSecurityContext!) }, () => {
+    const socket = connect({ host: '127.0.0.1', port, secureContext }, () => {
       socket.destroy();
       resolve();
     });

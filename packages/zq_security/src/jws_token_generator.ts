@@ -1,5 +1,4 @@
-/** Short JWT-shaped tokens ({sub, iat}) signed with the device private key. */
-import { CompactSign, importPKCS8 } from 'jose';
+/** Short JWT-shaped tokens ({sub, iat}) signed with the device private key; `jose` loads with the first. */
 import { clock, developerLog, safeString } from '@zq/platform';
 
 const LOG_NAME = 'JwsTokenGenerator';
@@ -17,6 +16,7 @@ export class JwsTokenGenerator {
 
   async generateToken(userId: string): Promise<string> {
     try {
+      const { CompactSign, importPKCS8 } = await import('jose');
       const key = await importPKCS8(this.privateKey, KEY_ALGORITHM);
       const claims = { sub: userId, iat: Math.floor(clock().now() / 1000) };
       const token = await new CompactSign(encoder.encode(JSON.stringify(claims)))

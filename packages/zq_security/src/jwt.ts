@@ -4,8 +4,8 @@
  * A `Jwt` holds no state: every call goes to the secure store of the thread it runs on, so an
  * instance copied into the connection worker works there on the same key pair as the UI side.
  * Neither the private key, its JWK form nor a JWS ever reaches a log line or an error message.
+ * `jose` loads with the first key or JWS, not with the app's first paint.
  */
-import { CompactSign, exportPKCS8, exportSPKI, generateKeyPair, importPKCS8 } from 'jose';
 import { clock, developerLog, safeString, secureStore, stackText } from '@zq/platform';
 import { SecureStorageKeys } from './secure_storage_keys.ts';
 
@@ -22,6 +22,7 @@ export class Jwt {
   async generateKey(systemId: string, userId: string): Promise<void> {
     try {
       log(`generateKey: start userId=${userId}, systemId=${systemId}`);
+      const { exportPKCS8, exportSPKI, generateKeyPair } = await import('jose');
       const { publicKey, privateKey } = await generateKeyPair(KEY_ALGORITHM, { modulusLength: MODULUS_LENGTH, extractable: true });
       const privatePem = await exportPKCS8(privateKey);
       const publicPem = await exportSPKI(publicKey);
@@ -56,6 +57,7 @@ export class Jwt {
   async generateJws(userId: string, systemId: string, payload: JwsPayload): Promise<string> {
     try {
       const pem = (await this.readPrivateKey(systemId, userId)) ?? '';
+      const { CompactSign, importPKCS8 } = await import('jose');
       const key = await importPKCS8(pem, KEY_ALGORITHM);
       const iat = clock().now() / 1000;
       return await new CompactSign(encoder.encode(JSON.stringify(payload)))

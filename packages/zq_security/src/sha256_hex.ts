@@ -1,11 +1,7 @@
-/**
- * SHA-256 of a text (its UTF-8 bytes) as 64 lower-case hexadecimal digits, computed synchronously:
- * callers that key caches by a secret's hash keep their synchronous shape. WebCrypto's digest is
- * asynchronous only, so node-forge serves both runtimes: its SHA-256 module alone, so that a page
- * hashing a text does not load the whole of node-forge.
- */
-import sha256 from 'node-forge/lib/sha256.js';
+/** SHA-256 of a text (its UTF-8 bytes) as 64 lower-case hexadecimal digits, through WebCrypto. */
+const utf8 = new TextEncoder();
 
-export function sha256Hex(text: string): string {
-  return sha256.create().update(text, 'utf8').digest().toHex();
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', utf8.encode(text)));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -2,6 +2,6 @@ import { createSecureContext, type SecureContext } from 'node:tls';
 import type { ZQSecurityContext } from './zq_security_context.ts';
 
 /** A Node TLS context that trusts exactly the listed certificates. */
-export function nodeSecureContext(context: ZQSecurityContext): SecureContext {
-  return createSecureContext({ ca: [...context.securityContext.ca] });
+export async function nodeSecureContext(context: ZQSecurityContext): Promise<SecureContext> {
+  return createSecureContext({ ca: [...(await context.securityContext).ca] });
 }

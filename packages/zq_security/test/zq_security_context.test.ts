@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connect, createServer, type Server } from 'node:tls';
 import type { AddressInfo } from 'node:net';
 import { setDeveloperLogSink, type DeveloperLogEntry } from '@zq/platform';
@@ -26,9 +26,10 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-function handshake(context: ZQSecurityContext): Promise<string> {
+async function handshake(context: ZQSecurityContext): Promise<string> {
+  const secureContext = await nodeSecureContext(context);
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port, secureContext: nodeSecureContext(context) }, () => {
+    const socket = connect({ host: '127.0.0.1', port, secureContext }, () => {
       socket.once('data', (d) => {
         resolve(String(d).trim());
         socket.destroy();
@@ -39,25 +40,25 @@ function handshake(context: ZQSecurityContext): Promise<string> {
 }
 
 describe('ZQSecurityContext', () => {
-  it('lists the certificate bytes in order and builds a new context on every call', () => {
+  it('lists the certificate bytes in order and builds a new context on every call', async () => {
     const ctx = new ZQSecurityContext();
     const pem = utf8.encode(ca.certPem);
     ctx.addTrustedCertificate(pem);
     ctx.addTrustedCertificate(otherCa.certDer);
     expect(ctx.trustedCertificatesBytes).toEqual([pem, otherCa.certDer]);
-    const a = ctx.securityContext;
-    expect(a).not.toBe(ctx.securityContext);
+    const a = await ctx.securityContext;
+    expect(a).not.toBe(await ctx.securityContext);
     expect(a.ca).toHaveLength(2);
     expect(a.ca[0]).toContain('-----BEGIN CERTIFICATE-----');
   });
 
-  it('skips a certificate that cannot be loaded, logging it under its name, and keeps the others', () => {
+  it('skips a certificate that cannot be loaded, logging it under its name, and keeps the others', async () => {
     const log: DeveloperLogEntry[] = [];
     const restore = setDeveloperLogSink((e) => log.push(e));
     try {
       const ctx = new ZQSecurityContext([{ bytes: utf8.encode('not a certificate') }, { bytes: ca.certDer }]);
       const squash = (pem: string) => pem.replace(/\s/g, '');
-      expect(ctx.securityContext.ca.map(squash)).toEqual([squash(ca.certPem)]);
+      expect((await ctx.securityContext).ca.map(squash)).toEqual([squash(ca.certPem)]);
       expect(log).toHaveLength(1);
       expect(log[0].name).toBe('ZQSecurityContext');
       expect(log[0].message).toMatch(/^Exception in get securityContext: error=.+, stackTrace=/s);
@@ -75,5 +76,35 @@ describe('ZQSecurityContext', () => {
     const ctx = new ZQSecurityContext(certs().map((bytes) => ({ bytes })));
     if (succeeds) await expect(handshake(ctx)).resolves.toBe('hello');
     else await expect(handshake(ctx)).rejects.toThrow();
+  });
+});
+
+describe('without the X.509 library', () => {
+  it('a failed load trusts no certificate, logs each, and the next context loads it again', async () => {
+    vi.resetModules();
+    vi.doMock('@peculiar/x509', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    // The fresh modules log through a fresh platform.
+    const platform = await import('@zq/platform');
+    const log: DeveloperLogEntry[] = [];
+    const restore = platform.setDeveloperLogSink((e) => log.push(e));
+    try {
+      const fresh = await import('../src/zq_security_context.ts');
+      const { describeCertificate } = await import('../src/certificate_description.ts');
+      const ctx = new fresh.ZQSecurityContext([{ bytes: utf8.encode(ca.certPem) }, { bytes: ca.certDer }]);
+      expect((await ctx.securityContext).ca).toEqual([]);
+      expect(log.map((e) => e.name)).toEqual(['ZQSecurityContext', 'ZQSecurityContext']);
+      expect(log[0].message).toMatch(/^Exception in get securityContext: error=.+, stackTrace=/s);
+      expect(await describeCertificate(ca.certDer)).toEqual({ subject: '', issuer: '', notBefore: '', notAfter: '' });
+
+      vi.doUnmock('@peculiar/x509');
+      expect((await ctx.securityContext).ca).toHaveLength(2);
+      expect((await describeCertificate(ca.certDer)).subject).toBe('CN=Login Root 1');
+    } finally {
+      restore();
+      vi.doUnmock('@peculiar/x509');
+      vi.resetModules();
+    }
   });
 });

@@ -5,7 +5,7 @@
  * host that keeps its state as the product page does.
  */
 import { act, render } from '@testing-library/react';
-import { StreamController } from '@zq/platform';
+import { type Override, StreamController } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
 import {
   type AccountOrderData,
@@ -20,6 +20,10 @@ import {
   orderApiProvider,
   processedAccountClientProvider,
   sessionTokenProvider,
+  UserLoginData,
+  UserSession,
+  UserSessionNotifier,
+  userSessionProvider,
 } from '@zq/zq_app_system';
 import type { ClientAccount } from '@zq/zq_system';
 import { GlobalKey, Navigator, type NavigatorState, PageRoute } from '@zq/zq_ui';
@@ -74,6 +78,19 @@ class NoFlags extends FeatureFlagNotifier {
   }
 }
 
+/** A session of client02 whose login data are these; none: logged out. */
+export function sessionWith(data: Record<string, unknown> | undefined): Override {
+  const session = new UserSession({ data: data && UserLoginData.fromJson({ userId: 'client02', systemId: 'ZQTEST', ...data }) });
+  return userSessionProvider.overrideWith(
+    () =>
+      new (class extends UserSessionNotifier {
+        override build(): UserSession {
+          return session;
+        }
+      })(),
+  );
+}
+
 /** The order API's deletes, each accepted at once. */
 export class AcceptingDesk {
   readonly deletes: DeleteOrderRequest[] = [];
@@ -87,15 +104,22 @@ export class PositionSheetFeeds extends ProfitCardFeeds {
   readonly orders: StreamController<AccountOrderData[]>;
   readonly desk: AcceptingDesk;
 
-  constructor({ accounts = [ACCOUNT], share = true }: { accounts?: readonly ClientAccount[]; share?: boolean } = {}) {
+  /** `token` the session token (none: logged out); `overrides` further providers the test sets. */
+  constructor({
+    accounts = [ACCOUNT],
+    share = true,
+    token = 'session-token',
+    overrides = [],
+  }: { accounts?: readonly ClientAccount[]; share?: boolean; token?: string | null; overrides?: readonly Override[] } = {}) {
     const orders = new StreamController<AccountOrderData[]>({ replayLatest: true });
     const desk = new AcceptingDesk();
     super([
+      ...overrides,
       clientAccountsProvider.overrideWith(async () => [...accounts]),
       processedAccountClientProvider.overrideWith(() => [...accounts]),
       accountOrdersProvider.overrideWith(() => orders.stream),
       orderApiProvider.overrideWithValue(desk as never),
-      sessionTokenProvider.overrideWithValue('session-token'),
+      sessionTokenProvider.overrideWithValue(token),
       featureFlagProvider.overrideWith(() => (share ? new ShareOn() : new NoFlags())),
     ]);
     this.orders = orders;

@@ -2,7 +2,6 @@
  * Turns any error of a cloud call into one `SupabaseException`: the back end's query errors by
  * their code and message, other errors by the words of their text.
  */
-import { PostgrestError } from '@supabase/supabase-js';
 import {
   AuthException,
   ConflictException,
@@ -25,9 +24,12 @@ export interface DatabaseError {
   readonly hint?: unknown;
 }
 
-/** The client throws `PostgrestError`s and returns the same fields as a plain record. */
+/**
+ * The client throws `PostgrestError`s and returns the same fields as a plain record. Known by its
+ * name, so that the cloud library stays unloaded until a cloud call.
+ */
 function isDatabaseError(error: unknown): error is DatabaseError {
-  if (error instanceof PostgrestError) return true;
+  if (error instanceof Error && error.name === 'PostgrestError') return true;
   return (
     typeof error === 'object' && error !== null && !(error instanceof Error) && typeof (error as { message?: unknown }).message === 'string'
   );

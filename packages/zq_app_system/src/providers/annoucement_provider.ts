@@ -225,7 +225,7 @@ export class AnnoucementStateNotifier extends Notifier<readonly Announcement[]> 
 
   /** Joins "public:announcement:" + system id for the table's row changes; a channel held before is removed first. */
   private async openChannel(): Promise<void> {
-    const client = this.requireManager().getReadClient();
+    const client = await this.requireManager().getReadClient();
     const name = ANNOUNCEMENT_CHANNEL_PREFIX + this.servedSystemId;
     if (this.channel) {
       await client.removeChannel(this.channel);

@@ -158,7 +158,7 @@ export class PriceAlertChannel {
         return;
       }
       if (!this.mounted || this.held) return;
-      const client = this.manager.getBroadcastClient(session.edgeJwt);
+      const client = await this.manager.getBroadcastClient(session.edgeJwt);
       const name = `${this.rows.channelPrefix}${systemId}:${zqId}`;
       // The client hands out the channel it holds under a name: one a former notifier is still leaving goes first.
       const leaving = client.getChannels().find((c) => c.topic === `realtime:${name}`);

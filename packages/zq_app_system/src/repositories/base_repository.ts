@@ -13,7 +13,7 @@ export class BaseRepository {
   /** Runs `query` on the read client; any error on the way, the client choice included, is a mapped `Failure`. */
   async executeRead<T>(query: (client: SupabaseClient) => PromiseLike<T>): Promise<Result<T>> {
     try {
-      return new Success(await query(this.clientManager.getReadClient()));
+      return new Success(await query(await this.clientManager.getReadClient()));
     } catch (e) {
       return new Failure(ExceptionMapper.fromException(e));
     }
@@ -22,7 +22,7 @@ export class BaseRepository {
   /** Runs `query` on the client that carries `edgeToken`; an empty token or no primary instance is a mapped `Failure` too. */
   async executeEdgeRead<T>(edgeToken: string, query: (client: SupabaseClient) => PromiseLike<T>): Promise<Result<T>> {
     try {
-      return new Success(await query(this.clientManager.getEdgeAuthClient(edgeToken)));
+      return new Success(await query(await this.clientManager.getEdgeAuthClient(edgeToken)));
     } catch (e) {
       return new Failure(ExceptionMapper.fromException(e));
     }

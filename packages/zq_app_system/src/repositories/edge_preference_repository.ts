@@ -34,7 +34,10 @@ function failure<T>(message: string): Failure<T> {
 }
 
 export class EdgePreferenceRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  private client: SupabaseClient | undefined;
+
+  /** `readClient` is asked once, on the first call that gets it; a failure is asked again by the next call. */
+  constructor(private readonly readClient: () => Promise<SupabaseClient>) {}
 
   /** The user's document of `preferenceType`; a `Success` with none when the user has no such document. */
   async getPreference(edgeToken: string, preferenceType: string): Promise<Result<PreferenceSecure | undefined>> {
@@ -65,17 +68,21 @@ export class EdgePreferenceRepository {
   }
 
   /** A POST to a function with the token; a transport failure, the time limit or a status outside 200 to 299 throws. */
-  private invoke(name: string, edgeToken: string, body?: JsonMap): Promise<EdgeReply> {
+  private async invoke(name: string, edgeToken: string, body?: JsonMap): Promise<EdgeReply> {
+    const client = (this.client ??= await this.readClient());
     const abort = new AbortController();
-    return withTimeout(invokeEdgeFunction(this.client, name, edgeToken, body, abort.signal), edgeCallLimitMs, () => {
+    return withTimeout(invokeEdgeFunction(client, name, edgeToken, body, abort.signal), edgeCallLimitMs, () => {
       abort.abort();
       return new EdgeCallTimeout(name.split('?')[0]);
     });
   }
 }
 
-/** The repository over the read client the client manager gives when it is made; kept for the app's life. */
+/** The repository over the read client the client manager gives on its first call; kept for the app's life. */
 export const edgePreferenceRepositoryProvider = Provider<EdgePreferenceRepository>(
-  (ref) => new EdgePreferenceRepository(ref.watch(supabaseClientManagerProvider).getReadClient()),
+  (ref) => {
+    const manager = ref.watch(supabaseClientManagerProvider);
+    return new EdgePreferenceRepository(() => manager.getReadClient());
+  },
   { name: 'edgePreferenceRepositoryProvider' },
 );

@@ -50,7 +50,7 @@ describe('SpkiPinExtractor.extractPin', () => {
 
   it('writes an extraction failure with the certificate subject and the cause', async () => {
     const cert = await authority.issueServerCertificate({ commonName: 'pinned.example' });
-    expect(String(new SpkiExtractionException(cert.der, new Error('boom')))).toBe(
+    expect(String(await SpkiExtractionException.describing(cert.der, new Error('boom')))).toBe(
       'SpkiExtractionException: Failed to extract SPKI pin from certificate\nCertificate: CN=pinned.example, O=ZQ Test\nCause: Error: boom',
     );
   });

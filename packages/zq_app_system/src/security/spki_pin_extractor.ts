@@ -83,7 +83,10 @@ function findSubjectPublicKeyInfo(der: Uint8Array): Uint8Array {
   }
 }
 
-/** A certificate whose pin cannot be computed; `cause` says why. */
+/**
+ * A certificate whose pin cannot be computed; `cause` says why. The subject is read when it is
+ * made (`describing`), as reading it loads the X.509 library.
+ */
 export class SpkiExtractionException extends Error {
   override readonly name = 'SpkiExtractionException';
 
@@ -91,12 +94,19 @@ export class SpkiExtractionException extends Error {
     /** The certificate's DER. */
     readonly certificate: Uint8Array,
     override readonly cause: unknown,
+    /** The certificate's subject; empty when it cannot be read. */
+    readonly certificateSubject = '',
   ) {
     super('Failed to extract SPKI pin from certificate', { cause });
   }
 
+  /** The exception for `certificate`, its subject read. */
+  static async describing(certificate: Uint8Array, cause: unknown): Promise<SpkiExtractionException> {
+    return new SpkiExtractionException(certificate, cause, (await describeCertificate(certificate)).subject);
+  }
+
   override toString(): string {
-    return `SpkiExtractionException: ${this.message}\nCertificate: ${describeCertificate(this.certificate).subject}\nCause: ${String(this.cause)}`;
+    return `SpkiExtractionException: ${this.message}\nCertificate: ${this.certificateSubject}\nCause: ${String(this.cause)}`;
   }
 }
 
@@ -108,7 +118,7 @@ export const SpkiPinExtractor = {
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', spki as Uint8Array<ArrayBuffer>));
       return encodeBase64(digest).replaceAll('=', '');
     } catch (e) {
-      throw new SpkiExtractionException(certificate, e);
+      throw await SpkiExtractionException.describing(certificate, e);
     }
   },
 

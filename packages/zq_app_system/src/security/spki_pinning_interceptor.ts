@@ -16,8 +16,8 @@ export interface PinnableRestClient {
 const logger = NamedLogger.get('SpkiPinningInterceptor');
 
 const checkLog: PinnedCheckLog = {
-  before({ der, host, port }) {
-    const cert = describeCertificate(der);
+  async before({ der, host, port }) {
+    const cert = await describeCertificate(der);
     logger.info(
       `Validating certificate for ${host}:${port}: subject=${cert.subject}, issuer=${cert.issuer}, valid ${cert.notBefore} to ${cert.notAfter}`,
     );

@@ -120,7 +120,8 @@ export class SpkiValidator {
 
 /** What a pinned client's check logs around one validation. */
 export interface PinnedCheckLog {
-  before(peer: PeerCertificate): void;
+  /** May describe the certificate first; the validation waits for it. */
+  before(peer: PeerCertificate): void | Promise<void>;
   accepted(peer: PeerCertificate): void;
   refused(peer: PeerCertificate, result: SpkiValidationResult): void;
 }
@@ -128,7 +129,7 @@ export interface PinnedCheckLog {
 /** The certificate check of a pinned connection: validate, log, and accept only a matched pin. */
 export function spkiCertificateCheck(validator: SpkiValidator, log: PinnedCheckLog): CertificateCheck {
   return async (peer) => {
-    log.before(peer);
+    await log.before(peer);
     const result = await validator.validate(peer.der, peer.host);
     if (acceptsConnection(result)) {
       log.accepted(peer);

@@ -16,8 +16,8 @@ const logger = NamedLogger.get('SupabasePinnedHttpClient');
 
 function checkLog(mode: SpkiPinningMode): PinnedCheckLog {
   return {
-    before({ der, host, port }) {
-      const cert = describeCertificate(der);
+    async before({ der, host, port }) {
+      const cert = await describeCertificate(der);
       logger.info(`TLS validation for ${host}:${port}: subject=${cert.subject}, issuer=${cert.issuer}`);
     },
     accepted({ host, port }) {

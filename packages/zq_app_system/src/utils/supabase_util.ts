@@ -48,7 +48,7 @@ export function readWithinLimit<T>(
   limitMs = CLOUD_READ_LIMIT_MS,
 ): Promise<T> {
   const abort = new AbortController();
-  const work = (async () => (await query(manager.getReadClient(), abort.signal)).data)();
+  const work = (async () => (await query(await manager.getReadClient(), abort.signal)).data)();
   return withTimeout(work, limitMs, () => {
     abort.abort();
     return new CloudReadTimeoutException(`No reply within ${limitMs / 1000} seconds`);
@@ -76,8 +76,8 @@ const REFERENCE_TIME_LIMIT_MS = 5_000;
  * none is given); undefined when no row matches. The time goes out to the microsecond.
  */
 async function getSpreadTableReference(manager: SupabaseClientManager, updatedAfter?: SpreadTableTime): Promise<JsonMap | undefined> {
-  const client = manager.getReadClient();
   const abort = new AbortController();
+  const client = await manager.getReadClient();
   let query = client.from(REFERENCE_TABLE).select(REFERENCE_COLUMNS).eq('id', REFERENCE_TABLE_ID);
   if (updatedAfter) query = query.gt('updated_at', spreadTableTimeText(updatedAfter));
   // One request: the time limit covers it, and the client's own retries would outlast it.

@@ -144,7 +144,7 @@ export class Tcp<M extends JsonMap | string> extends LineLink<M> {
     const socket = await this.socketFactory({
       host,
       port,
-      tls: this._isSecuredSocket ? { trustedCertificatesPem: this.loginSecurityContext?.securityContext.ca } : undefined,
+      tls: this._isSecuredSocket ? { trustedCertificatesPem: (await this.loginSecurityContext?.securityContext)?.ca } : undefined,
       connectTimeoutMs: tcpConnectTimeoutMs,
       signal,
     });

@@ -109,18 +109,20 @@ export class WebSocket<M extends JsonMap | string> extends LineLink<M> {
   protected override async _open(uri: string, signal: AbortSignal): Promise<LinkChannel> {
     const p = this.texts.prefix;
     const tlsPath = this.loginSecurityContext !== undefined && uri.startsWith('wss://');
+    const trusted = tlsPath ? await this.loginSecurityContext!.securityContext : undefined;
     const channel = this.factory(
-      tlsPath
+      trusted
         ? {
             url: uri,
-            trustedCertificatesPem: this.loginSecurityContext!.securityContext.ca,
+            trustedCertificatesPem: trusted.ca,
             handshakeTimeoutMs: webSocketHandshakeTimeoutMs,
           }
         : { url: uri },
     );
-    // A disconnection during the opening ends the channel at once, not at the ready limit.
+    // A disconnection during the opening (reading the trust store included) ends the channel at once, not at the ready limit.
     const onAbort = () => void channel.close().catch(() => {});
-    signal.addEventListener('abort', onAbort, { once: true });
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
     try {
       await withTimeout(
         channel.ready,

@@ -6,12 +6,13 @@
  */
 import 'fake-indexeddb/auto';
 
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { MemoryPreferencesStore, setPreferencesStore } from '@zq/platform';
-import { exitStrategyDetailProvider, orderSheetPreferenceProvider, OrderValidType, setLocale } from '@zq/zq_app_system';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { type LocalDatabase, MemoryPreferencesStore, setPreferencesStore } from '@zq/platform';
+import { exitStrategyDetailProvider, localeProvider, orderSheetPreferenceProvider, OrderValidType, ProductType, setLocale } from '@zq/zq_app_system';
 import { FRAME_MS, GlobalKey, type NavigatorState, PageRoute } from '@zq/zq_ui';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { chartDrawingsOverride } from '../../test/chart_v2_test_page.tsx';
 import { installStubPages, PositionSheetFeeds } from '../../test/position_sheet_fixture.tsx';
 import { position, priced, rate, summary } from '../../test/position_view_fixture.tsx';
 import { ExitStrategyPage, ExitStrategyPageState } from './exit_strategy_page.tsx';
@@ -22,15 +23,17 @@ const SHORT_3_AT_100 = position(PROD, { shortQty: 3, shortTotalAmount: 300 });
 
 let feeds: PositionSheetFeeds;
 let restorePreferences: () => void;
-beforeEach(() => {
+const databases: LocalDatabase[] = [];
+beforeEach(async () => {
   restorePreferences = setPreferencesStore(new MemoryPreferencesStore());
   setLocale('en-US');
-  installStubPages();
-  feeds = new PositionSheetFeeds();
+  await installStubPages();
+  feeds = new PositionSheetFeeds({ overrides: [await chartDrawingsOverride((database) => databases.push(database))] });
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   feeds.dispose();
+  for (const database of databases.splice(0)) await database.close();
   restorePreferences();
 });
 
@@ -131,6 +134,18 @@ describe('the inputs and the exit state', () => {
     expect(state.qtyController.text).toBe(shown);
   });
 
+  it('the exit quantity starts on its slider at the whole position; a move reaches the state and the slider, the switch shows the field', async () => {
+    await open();
+    deliver([position(PROD, { longQty: 10, longTotalAmount: 1000 })]);
+    await frames();
+    const qty = () => screen.getByTestId('exit-strategy-qty');
+    expect([within(qty()).getByTestId('plus-minus-slider-value').textContent, exitState().netQty]).toEqual(['10', 10]);
+    act(() => void fireEvent.change(within(qty()).getByRole('slider'), { target: { value: 4 } }));
+    expect([within(qty()).getByTestId('plus-minus-slider-value').textContent, exitState().netQty]).toEqual(['4', 4]);
+    act(() => void fireEvent.click(qty().querySelector<HTMLElement>('[aria-label="keyboard"]')!));
+    expect([within(qty()).queryByRole('slider'), qty().querySelector('input')!.value]).toEqual([null, '4']);
+  });
+
   it('a later change of the position keeps the exit quantity', async () => {
     await open();
     deliver();
@@ -178,9 +193,39 @@ describe('the settings card', () => {
     await frames();
     const before = feeds.container.read(orderSheetPreferenceProvider).isTPlus1;
     expect(screen.getByTestId('exit-strategy-t1').dataset.selected).toBe(String(before));
-    fireEvent.click(screen.getByText('T+1'));
+    // The chart's toolbar has a T+1 of its own, the chart's.
+    fireEvent.click(within(screen.getByTestId('exit-strategy-t1')).getByText('T+1'));
     expect(feeds.container.read(orderSheetPreferenceProvider).isTPlus1).toBe(!before);
     expect(screen.getByTestId('exit-strategy-t1').dataset.selected).toBe(String(!before));
+  });
+});
+
+describe('the chart', () => {
+  it.each([
+    ['en', 'US', 'Intraday'],
+    ['zh', 'HK', '盤中'],
+    ['zh', 'CN', '盘中'],
+  ])('speaks the language of %s-%s', async (languageCode, countryCode, intraday) => {
+    act(() => void (feeds.container.read(localeProvider.notifier).state = { languageCode, countryCode }));
+    await open();
+    deliver();
+    await frames();
+    expect(within(screen.getByTestId('exit-strategy-chart')).getAllByRole('tab')[0]!.textContent).toBe(intraday);
+  });
+});
+
+describe('the underlying', () => {
+  it.each([
+    ['an option follows its underlying', ProductType.options, 'HSIZ5', ['HSIM4', 'HSIZ5']],
+    ['a stock option follows its underlying', ProductType.stockOptions, '00700', ['HSIM4', '00700']],
+    ['an option without one follows none', ProductType.options, '', ['HSIM4']],
+    ['a future follows none', ProductType.futures, 'HSIZ5', ['HSIM4']],
+  ])('%s', async (_name, productType, underlying, asked) => {
+    await open();
+    deliver();
+    act(() => feeds.priceOf(PROD).add(priced(PROD, 110, { contractSize: 50, tickSize: 1, lotSize: 1, productType, underlying })));
+    await frames();
+    expect([...feeds.prices.keys()]).toEqual(asked);
   });
 });
 

@@ -4,15 +4,17 @@
  * inputs follow it. Without exactly one position row, or without a price, it says so instead of
  * the sections.
  */
-import { type ProviderContainer } from '@zq/platform';
+import { type AsyncValue, Provider, type ProviderContainer } from '@zq/platform';
 import { useContainer, useListen, useWatch } from '@zq/platform/provider/react';
 import {
   accountOpenPositionsProvider,
   type AccountPositionData,
+  bsOptionProvider,
   DoubleExtension,
   exitStrategyChartOrderProvider,
   exitStrategyDetailProvider,
   type ExitStrategyStateNotifier,
+  layoutMemoryProvider,
   marketDataPreferenceProvider,
   NumberUtil,
   orderSheetPreferenceProvider,
@@ -20,6 +22,7 @@ import {
   OrderValidType,
   PriceSubscriptionDataType,
   PriceSubscriptionRequest,
+  ProductType,
   type PriceUpdateResponse,
   prodPriceStreamProvider,
   selectedClientAccountProvider,
@@ -30,6 +33,7 @@ import {
 } from '@zq/zq_app_system';
 import type { JsonMap } from '@zq/zq_system';
 import {
+  afterFrameWhileShown,
   type BoundViewState,
   cssColor,
   DateController,
@@ -37,6 +41,7 @@ import {
   FillerType,
   FillerWidget,
   GlobalKey,
+  type GlowableState,
   type NavigatorState,
   Select,
   ShimmerLoading,
@@ -49,15 +54,28 @@ import {
   ZqInfoRow,
   ZqTab,
 } from '@zq/zq_ui';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo } from 'react';
 
+import { isDesktopWindow } from '../main_necessity.tsx';
+import { topSafeInset } from '../utils/layout_util.ts';
+import type { ChartV2State } from '../widgets/chart_v2/chart_v2.tsx';
 import { PlusMinus } from '../widgets/plus_minus.tsx';
 import { TradePagePositionTab } from '../widgets/trade_page_position_tab.tsx';
 import { ZqSwitcherAppbar, ZqSwitcherAppbarMode } from '../zq_switcher_appbar.tsx';
+import { ExitActionRow, ExitCancelBtn, ExitConfirmCover, ExitOrderSending } from './exit_strategy_actions.tsx';
+import { type ExitChartPaneHost, ExitStrategyBody } from './exit_strategy_chart_pane.tsx';
 import { ExitLeg, type ExitTickSources } from './exit_strategy_defaults.ts';
 import { ExitStrategyFollower } from './exit_strategy_follow.ts';
 import { ExitStrategyInput } from './exit_strategy_input.tsx';
-import { exitPriceRange, exitQtyStep, settingsRows, START_CHART_HEIGHT, START_CHART_WIDTH } from './exit_strategy_rules.ts';
+import {
+  draggedChartHeight,
+  draggedChartWidth,
+  exitPriceRange,
+  exitQtyStep,
+  settingsRows,
+  START_CHART_HEIGHT,
+  START_CHART_WIDTH,
+} from './exit_strategy_rules.ts';
 
 const BAR_HEIGHT = 56;
 const HOVER_ORANGE = 0xffff6600;
@@ -71,27 +89,33 @@ const VALIDITIES = [OrderValidType.today, OrderValidType.gtc, OrderValidType.gtd
 
 type ExitState = ExitStrategyStateNotifier['state'];
 
+/** Products whose exit checks price against their underlying. */
+const UNDERLYING_TYPES = new Set([ProductType.options, ProductType.stockOptions]);
+/** Stands for the underlying's price where there is none to follow. */
+const noUnderlying = Provider<AsyncValue<PriceUpdateResponse> | undefined>(() => undefined, { name: 'exitStrategyNoUnderlying' });
+
 export interface ExitStrategyPageProps {
   readonly prodCode: string;
 }
 
-export class ExitStrategyPageState implements BoundViewState<ExitStrategyPageProps> {
+export class ExitStrategyPageState implements BoundViewState<ExitStrategyPageProps>, ExitChartPaneHost {
   private props: ExitStrategyPageProps;
   private shown = false;
+  private readonly listeners = new Set<() => void>();
   navigator: NavigatorState | undefined;
   readonly stopEarnController = new TextEditingController();
   readonly stopLossController = new TextEditingController();
   readonly stopLossTolerController = new TextEditingController();
   readonly qtyController = new TextEditingController();
   readonly exitStrategyMainKey = new GlobalKey('exitStrategyMainKey');
-  readonly chartMainKey = new GlobalKey('chartMainKey');
+  readonly chartMainKey = new GlobalKey<ChartV2State>('chartMainKey');
   readonly dateController = new DateController(new Date());
-  qtyStep = 1;
-  chartHeight = START_CHART_HEIGHT;
-  chartWidth = START_CHART_WIDTH;
-  dividerDragging = false;
-  /** The tick sources of the last rebuild. */
-  ticks: ExitTickSources = { productInfo: undefined, spreadTables: SpreadTableMap.empty, priceTickSize: 1 };
+  #qtyStep = 1;
+  #chartHeight = START_CHART_HEIGHT;
+  #chartWidth = START_CHART_WIDTH;
+  #dividerDragging = false;
+  #underlyingPrice: PriceUpdateResponse | undefined;
+  #ticks: ExitTickSources = { productInfo: undefined, spreadTables: SpreadTableMap.empty, priceTickSize: 1 };
   readonly follower: ExitStrategyFollower;
 
   constructor(
@@ -101,16 +125,56 @@ export class ExitStrategyPageState implements BoundViewState<ExitStrategyPagePro
     this.props = props;
     this.follower = new ExitStrategyFollower({
       shown: () => this.shown,
-      pop: () => this.navigator?.pop(),
+      pop: () => this.popOnce(),
       exit: this.exit,
       displayFactor: () => SystemManager.instance().getQtyDisplayFactorByProdCode(this.props.prodCode),
       points: (leg) => {
         const pref = this.container.read(orderSheetPreferenceProvider);
         return leg === ExitLeg.takeProfit ? pref.defTPPoint : pref.defSLPoint;
       },
-      ticks: () => this.ticks,
+      ticks: () => this.#ticks,
+    });
+    this.sending = new ExitOrderSending({
+      prodCode: () => this.props.prodCode,
+      reader: this.container,
+      shown: () => this.shown,
+      closeLater: () =>
+        afterFrameWhileShown(
+          () => this.shown,
+          () => this.popOnce(),
+        ),
+      texts: () => ({
+        takeProfit: this.stopEarnController.text,
+        stopLoss: this.stopLossController.text,
+        toler: this.stopLossTolerController.text,
+        qty: this.qtyController.text,
+      }),
+      validDate: () => this.dateController.value,
+      ticks: () => this.#ticks,
+      underlying: () => this.#underlyingPrice,
+      cancelKey: this.cancelKey,
+      confirmKey: this.confirmKey,
     });
   }
+
+  // ---- sending the exit order
+  readonly confirmKey = new GlobalKey<GlowableState>('confirmKey');
+  readonly cancelKey = new GlobalKey<GlowableState>('cancelKey');
+  /** The page has asked its navigator to close it; every later close is skipped. */
+  private closed = false;
+  readonly sending: ExitOrderSending;
+  readonly addOrder: ExitOrderSending['addOrder'] = (...args) => this.sending.addOrder(...args);
+
+  buildCancelBtn(): ReactNode {
+    return <ExitCancelBtn sending={this.sending} glowKey={this.cancelKey} />;
+  }
+
+  private popOnce(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.navigator?.pop();
+  }
+  // ----
 
   private get exit() {
     return this.container.read(exitStrategyDetailProvider(this.props.prodCode).notifier);
@@ -124,8 +188,69 @@ export class ExitStrategyPageState implements BoundViewState<ExitStrategyPagePro
     this.props = next;
   }
 
+  /** What the last rebuild derived, handed over after it. */
+  takeRebuild(derived: Rebuilt): void {
+    this.#ticks = derived.ticks;
+    this.#qtyStep = derived.qtyStep;
+    this.#underlyingPrice = derived.underlyingPrice;
+  }
+
+  /** The lot size in display units, as of the last rebuild. */
+  get qtyStep(): number {
+    return this.#qtyStep;
+  }
+
+  /** The underlying's market price of an option, as of the last rebuild; none for other products. */
+  get underlyingPrice(): PriceUpdateResponse | undefined {
+    return this.#underlyingPrice;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Stacked: the chart's height; 0 hides it. */
+  get chartHeight(): number {
+    return this.#chartHeight;
+  }
+
+  /** Side by side: the chart's width; 0 hides it. */
+  get chartWidth(): number {
+    return this.#chartWidth;
+  }
+
+  get dividerDragging(): boolean {
+    return this.#dividerDragging;
+  }
+
+  startDividerDrag(): void {
+    this.#dividerDragging = true;
+    this.notify();
+  }
+
+  /** The chart follows the pointer on the divider; the sizes are this page's own and are not kept. */
+  dragDivider(x: number, y: number, sideBySide: boolean): void {
+    if (sideBySide) {
+      this.#chartWidth = draggedChartWidth(x, this.container.read(layoutMemoryProvider).leftColWidth, isDesktopWindow());
+    } else {
+      this.#chartHeight = draggedChartHeight(y, topSafeInset(), isDesktopWindow());
+    }
+    this.notify();
+  }
+
+  endDividerDrag(): void {
+    this.#dividerDragging = false;
+    this.notify();
+  }
+
   dispose(): void {
     this.shown = false;
+    this.listeners.clear();
     this.dateController.dispose();
     this.stopEarnController.dispose();
     this.stopLossController.dispose();
@@ -165,11 +290,19 @@ function readQty(text: string): number {
   return text.trim() === '' || !Number.isFinite(qty) ? 0 : qty;
 }
 
+/** The values a rebuild derives that the page's operations read later. */
+interface Rebuilt {
+  readonly ticks: ExitTickSources;
+  readonly qtyStep: number;
+  readonly underlyingPrice: PriceUpdateResponse | undefined;
+}
+
 interface Derived {
   readonly positionsLoading: boolean;
   readonly priceLoading: boolean;
   readonly position: AccountPositionData | undefined;
   readonly price: PriceUpdateResponse | undefined;
+  readonly qtyStep: number;
 }
 
 export function ExitStrategyPage(props: ExitStrategyPageProps): ReactNode {
@@ -189,12 +322,22 @@ export function ExitStrategyPage(props: ExitStrategyPageProps): ReactNode {
   useWatch(exitStrategyDetailProvider(prodCode));
   const chartOrder = useWatch(exitStrategyChartOrderProvider(prodCode));
   const inkColor = useWatch(marketDataPreferenceProvider.select((p) => p.inkColor));
+  // Watched only to keep the option pricer alive while the page is open.
+  useWatch(bsOptionProvider);
   useListen(exitStrategyDetailProvider(prodCode), (previous, next) => state.onExitState(previous, next));
 
   const price = priceValue.hasValue && !priceValue.hasError ? (priceValue.value ?? undefined) : undefined;
   const productInfo = productRow.hasValue && !productRow.hasError ? ((productRow.value ?? undefined) as JsonMap | undefined) : undefined;
-  state.ticks = { productInfo, spreadTables, priceTickSize: price?.tickSize ?? 1 };
-  state.qtyStep = exitQtyStep(price?.lotSize, SystemManager.instance().getQtyDisplayFactor(price?.instrumentCode ?? ''));
+  const ticks: ExitTickSources = { productInfo, spreadTables, priceTickSize: price?.tickSize ?? 1 };
+  const underlyingCode = price !== undefined && UNDERLYING_TYPES.has(price.productType) ? price.underlying : '';
+  const underlyingRequest = useMemo(
+    () => (underlyingCode === '' ? undefined : new PriceSubscriptionRequest(underlyingCode, PriceSubscriptionDataType.marketPrice)),
+    [underlyingCode],
+  );
+  const underlying = useWatch(underlyingRequest === undefined ? noUnderlying : prodPriceStreamProvider(underlyingRequest));
+  const underlyingPrice = underlying?.hasValue && !underlying.hasError ? (underlying.value ?? undefined) : undefined;
+  const qtyStep = exitQtyStep(price?.lotSize, SystemManager.instance().getQtyDisplayFactor(price?.instrumentCode ?? ''));
+  useLayoutEffect(() => state.takeRebuild({ ticks, qtyStep, underlyingPrice }));
 
   const openRows = positions.hasValue && !positions.hasError ? positions.value : undefined;
   useEffect(() => {
@@ -210,6 +353,7 @@ export function ExitStrategyPage(props: ExitStrategyPageProps): ReactNode {
     priceLoading: priceValue.isLoading && !priceValue.hasValue && !priceValue.hasError,
     position: rows.length === 1 ? rows[0] : undefined,
     price,
+    qtyStep,
   };
   const gain = inkColor ? colors.green : colors.red;
   const loss = inkColor ? colors.red : colors.green;
@@ -229,18 +373,20 @@ export function ExitStrategyPage(props: ExitStrategyPageProps): ReactNode {
           mode={ZqSwitcherAppbarMode.singleWithBackBtn}
         />
       </div>
-      <div data-testid="exit-strategy-main" style={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
-        <ExitStrategyMain
-          state={state}
-          prodCode={prodCode}
-          derived={derived}
-          gain={gain}
-          loss={loss}
-          hovered={hovered}
-          positionsFailed={positions.hasError}
-          priceFailed={priceValue.hasError}
-        />
-      </div>
+      <ExitStrategyBody host={state} prodCode={prodCode}>
+        <div data-testid="exit-strategy-main" style={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+          <ExitStrategyMain
+            state={state}
+            prodCode={prodCode}
+            derived={derived}
+            gain={gain}
+            loss={loss}
+            hovered={hovered}
+            positionsFailed={positions.hasError}
+            priceFailed={priceValue.hasError}
+          />
+        </div>
+      </ExitStrategyBody>
     </div>
   );
 }
@@ -292,6 +438,7 @@ function ExitStrategyMain({ state, prodCode, derived, gain, loss, hovered, posit
   const long = position.signedNetQty > 0;
   const takeProfit = exitPriceRange(ExitLeg.takeProfit, long, position.netAvg);
   const stopLoss = exitPriceRange(ExitLeg.stopLoss, long, position.netAvg);
+  const priced = stopEarnText !== '' || stopLossText !== '';
   const highlight = (hover: OrderLineState, text: string, accent: number) =>
     hovered === hover ? HOVER_ORANGE : text === '' ? undefined : accent;
   return (
@@ -299,42 +446,52 @@ function ExitStrategyMain({ state, prodCode, derived, gain, loss, hovered, posit
       <div style={{ margin: '8px 12px', borderRadius: 8, background: cssColor(colors.surface) }}>
         <TradePagePositionTab prodCode={prodCode} showActions={false} />
       </div>
-      <ExitStrategyInput
-        prodCode={prodCode}
+      <ExitConfirmCover sending={state.sending}>
+        <ExitStrategyInput
+          prodCode={prodCode}
+          position={position}
+          priceRecord={price}
+          accentColor={gain}
+          highlightColor={highlight(OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE, stopEarnText, gain)}
+          title={tr('#exitStrategy.takeProfit')}
+          priceLabel={tr('#exitStrategy.trigger')}
+          tolerLabel=""
+          lowerBound={takeProfit.min}
+          upperBound={takeProfit.max}
+          priceController={state.stopEarnController}
+          onPriceCommitted={state.stopEarnTriggerFocusLeave}
+          onTolerCommitted={() => {}}
+          onExpand={state.onStopEarnExpandCb}
+          onCollapse={state.onStopEarnCollapseCb}
+        />
+        <ExitStrategyInput
+          prodCode={prodCode}
+          position={position}
+          priceRecord={price}
+          accentColor={loss}
+          highlightColor={highlight(OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE, stopLossText, loss)}
+          title={tr('#exitStrategy.stopLoss')}
+          priceLabel={tr('#exitStrategy.trigger')}
+          tolerLabel={tr('#exitStrategy.toler')}
+          lowerBound={stopLoss.min}
+          upperBound={stopLoss.max}
+          priceController={state.stopLossController}
+          tolerController={state.stopLossTolerController}
+          onPriceCommitted={state.stopLossTriggerFocusLeave}
+          onTolerCommitted={state.stopLossTolerFocusLeave}
+          onExpand={state.onStopLossExpandCb}
+          onCollapse={state.onStopLossCollapse}
+        />
+        <ExitSettingsCard state={state} prodCode={prodCode} position={position} price={price} qtyStep={derived.qtyStep} />
+      </ExitConfirmCover>
+      <ExitActionRow
+        sending={state.sending}
+        cancelBtn={state.buildCancelBtn()}
+        confirmKey={state.confirmKey}
         position={position}
-        priceRecord={price}
-        accentColor={gain}
-        highlightColor={highlight(OrderLineState.HOVERING_LIMIT_LINE_OR_BADGE, stopEarnText, gain)}
-        title={tr('#exitStrategy.takeProfit')}
-        priceLabel={tr('#exitStrategy.trigger')}
-        tolerLabel=""
-        lowerBound={takeProfit.min}
-        upperBound={takeProfit.max}
-        priceController={state.stopEarnController}
-        onPriceCommitted={state.stopEarnTriggerFocusLeave}
-        onTolerCommitted={() => {}}
-        onExpand={state.onStopEarnExpandCb}
-        onCollapse={state.onStopEarnCollapseCb}
+        price={price}
+        priced={priced}
       />
-      <ExitStrategyInput
-        prodCode={prodCode}
-        position={position}
-        priceRecord={price}
-        accentColor={loss}
-        highlightColor={highlight(OrderLineState.HOVERING_STOP_LOSS_LINE_OR_BADGE, stopLossText, loss)}
-        title={tr('#exitStrategy.stopLoss')}
-        priceLabel={tr('#exitStrategy.trigger')}
-        tolerLabel={tr('#exitStrategy.toler')}
-        lowerBound={stopLoss.min}
-        upperBound={stopLoss.max}
-        priceController={state.stopLossController}
-        tolerController={state.stopLossTolerController}
-        onPriceCommitted={state.stopLossTriggerFocusLeave}
-        onTolerCommitted={state.stopLossTolerFocusLeave}
-        onExpand={state.onStopLossExpandCb}
-        onCollapse={state.onStopLossCollapse}
-      />
-      <ExitSettingsCard state={state} prodCode={prodCode} position={position} price={price} />
     </div>
   );
 }
@@ -355,10 +512,11 @@ interface SettingsProps {
   prodCode: string;
   position: AccountPositionData;
   price: PriceUpdateResponse;
+  qtyStep: number;
 }
 
 /** The exit quantity, the validity of a single exit, the notes on OCO and on too large a quantity, and T+1. */
-function ExitSettingsCard({ state, prodCode, position, price }: SettingsProps): ReactNode {
+function ExitSettingsCard({ state, prodCode, position, price, qtyStep }: SettingsProps): ReactNode {
   const tr = useTr();
   const colors = useColors();
   const container = useContainer();
@@ -372,7 +530,15 @@ function ExitSettingsCard({ state, prodCode, position, price }: SettingsProps): 
   return (
     <div
       data-testid="exit-strategy-settings"
-      style={{ margin: '8px 12px', padding: 12, borderRadius: 8, background: cssColor(colors.surface), display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 8 }}
+      style={{
+        margin: '8px 12px',
+        padding: 12,
+        borderRadius: 8,
+        background: cssColor(colors.surface),
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        gap: 8,
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={label}>{tr('#exitStrategy.exitQty')}</span>
@@ -380,7 +546,7 @@ function ExitSettingsCard({ state, prodCode, position, price }: SettingsProps): 
           <PlusMinus
             prodCode={prodCode}
             controller={state.qtyController}
-            step={state.qtyStep}
+            step={qtyStep}
             minValue={0}
             maxValue={position.netQty / factor}
             decimalPlaces={NumberUtil.getNoOfDecimalPlaces(price.lotSize / factor)}
@@ -389,6 +555,7 @@ function ExitSettingsCard({ state, prodCode, position, price }: SettingsProps): 
             showSteppers
             reserveButtonSpace
             clearOnReset
+            sliderToggle
             height={FIELD_HEIGHT}
             onChanged={state.qtyTriggerFocusLeave}
           />
@@ -408,7 +575,13 @@ function ExitSettingsCard({ state, prodCode, position, price }: SettingsProps): 
           </div>
           <div
             data-testid="exit-strategy-date"
-            style={{ width: gtd ? DATE_WIDTH : 0, overflow: 'hidden', flex: 'none', transition: `width ${DATE_GROW_MS}ms`, textAlign: 'center' }}
+            style={{
+              width: gtd ? DATE_WIDTH : 0,
+              overflow: 'hidden',
+              flex: 'none',
+              transition: `width ${DATE_GROW_MS}ms`,
+              textAlign: 'center',
+            }}
           >
             <DatePicker controller={state.dateController} dateMode height={FIELD_HEIGHT} />
           </div>

@@ -6,10 +6,10 @@
  * bar chart; nothing fails in the page.
  */
 import { findTestUser } from '@zq/test_servers';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
+import { logInFromLanding, openAppPage, RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
 
 const user = findTestUser('client02')!;
 const WAIT = { timeout: 30_000 };
@@ -17,43 +17,23 @@ const PHONE = { width: 390, height: 844 };
 const SHOTS = process.env.ZQ_ANALYSIS_SHOTS;
 
 let app: LocalApp;
-let context: BrowserContext;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[];
 
 beforeAll(async () => {
   app = await startLocalApp({ runConfiguration: RELEASE_RUN_CONFIGURATION });
-  context = await app.browser.newContext({ viewport: PHONE });
-  page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  ({ page, errors: pageErrors } = await openAppPage(app, PHONE));
 }, 180_000);
 
 afterAll(() => app?.close());
 
 const shot = async (name: string) => void (SHOTS && (await page.screenshot({ path: `${SHOTS}_${name}.png` })));
 
-async function logIn(): Promise<void> {
-  await page.goto(`${app.origin}/`);
-  await page.getByTestId('landing-root').waitFor(WAIT);
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByTestId('login-form').waitFor(WAIT);
-  await page.getByRole('button', { name: 'Search broker' }).click();
-  const search = page.getByRole('dialog', { name: 'Search broker' });
-  await search.getByPlaceholder('Broker name').fill('ZQ Local', WAIT);
-  await search.getByRole('listitem').filter({ hasText: 'Local Test System' }).first().click();
-  await search.waitFor({ state: 'detached', ...WAIT });
-  const inputs = page.getByTestId('login-form').locator('input:not([type=checkbox]):not(.MuiSelect-nativeInput)');
-  await inputs.nth(0).fill(user.userId);
-  await inputs.nth(1).fill(user.password);
-  await page.getByText('Agree and log in').click();
-  await page.getByTestId('mobile-main-view').waitFor(WAIT);
-}
-
 const monthTitle = (d: Date) => d.toLocaleString('en-US', { month: 'long', year: 'numeric' });
 
 describe('the NAV card and the analysis page in the local run', () => {
   it('shows the NAV with its curve, masks it, and opens the analysis page that pages back a month', async () => {
-    await logIn();
+    await logInFromLanding(page, app.origin, user);
     await page.locator('[data-tab-root="market"] [data-tab="portfolio"]:visible').first().dispatchEvent('click');
     const card = page.getByTestId('account-nav').filter({ visible: true }).first();
     await card.waitFor(WAIT);

@@ -9,7 +9,7 @@ import { BROKER_ACCOUNT_OPENING_PATH, findTestUser } from '@zq/test_servers';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
+import { closeAccountNotices, RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
 
 const WAIT = { timeout: 30_000 };
 const PHONE = { width: 390, height: 844 };
@@ -22,6 +22,7 @@ function editionRun(edition: string) {
     run.app = await startLocalApp({ runConfiguration: RELEASE_RUN_CONFIGURATION, edition });
     run.page = await run.app.browser.newPage({ viewport: PHONE });
     run.page.on('pageerror', (e) => run.errors.push(e.message));
+    closeAccountNotices(run.page);
     await run.page.goto(`${run.app.origin}/`);
     await run.page.getByTestId('landing-root').waitFor(WAIT);
   }, 180_000);

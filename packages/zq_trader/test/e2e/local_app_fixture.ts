@@ -9,8 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromiumLaunchOptions, startLocalServers, type LocalServers, type LocalServersOptions } from '@zq/test_servers';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import {
+  ACCOUNT_NOTICE_PAGE_PATH,
+  chromiumLaunchOptions,
+  startLocalServers,
+  type LocalServers,
+  type LocalServersOptions,
+} from '@zq/test_servers';
+import { type Browser, type BrowserContext, chromium, errors, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -113,10 +119,47 @@ export async function startLocalApp(
   };
 }
 
+/** Pages whose account notices are closed as they open. */
+const noticesClosed = new WeakSet<Page>();
+
+/**
+ * After a logon the logged-in root opens the account's notice in a window of its own, over the
+ * app's. Chromium draws a covered window about once a second, and every pointer action waits for
+ * frames, so the notice is closed as a user does, back to the app. For a test that logs in with
+ * steps of its own; call it before the logon.
+ */
+export function closeAccountNotices(page: Page): void {
+  if (noticesClosed.has(page)) return;
+  noticesClosed.add(page);
+  page.on('popup', (popup) => {
+    // A test may close its page as soon as it is logged in, before the notice is gone.
+    closeIfNotice(page, popup).catch((error: unknown) => {
+      if (!page.isClosed() && !popup.isClosed()) throw error;
+    });
+  });
+}
+
+async function closeIfNotice(page: Page, popup: Page): Promise<void> {
+  // Under load a window opened with "noopener" can be announced before it has an address; one
+  // that never gets one (a tel: address) is no notice.
+  while (!URL.canParse(popup.url()) || popup.url() === 'about:blank') {
+    try {
+      await popup.waitForEvent('framenavigated', { predicate: (frame) => frame === popup.mainFrame(), timeout: 30_000 });
+    } catch (error) {
+      if (error instanceof errors.TimeoutError) return;
+      throw error;
+    }
+  }
+  if (!new URL(popup.url()).pathname.endsWith(ACCOUNT_NOTICE_PAGE_PATH)) return;
+  await popup.close();
+  await page.bringToFront();
+}
+
 /**
  * From the landing page to the logged-in phone shell: the login page, the local system picked
  * through the broker search (unless an earlier login kept it), `afterBroker` (the choices that
- * only show with a broker), and the user's id and password.
+ * only show with a broker), and the user's id and password. The account notice that opens after
+ * the logon is closed.
  */
 export async function logInFromLanding(
   page: Page,
@@ -142,6 +185,34 @@ export async function logInFromLanding(
   const inputs = page.getByTestId('login-form').locator('input:not([type=checkbox]):not(.MuiSelect-nativeInput)');
   await inputs.nth(0).fill(user.userId);
   await inputs.nth(1).fill(user.password);
+  closeAccountNotices(page);
   await page.getByText('Agree and log in').click();
   await page.getByTestId('mobile-main-view').waitFor(wait);
+}
+
+export interface OpenedPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The page's uncaught errors, as they come. */
+  readonly errors: string[];
+}
+
+/** A page in a browser context of its own at `viewport`; the browser's close closes it. */
+export async function openAppPage(app: LocalApp, viewport: { width: number; height: number }): Promise<OpenedPage> {
+  const context = await app.browser.newContext({ viewport });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
+}
+
+/** `openAppPage`, logged in through `logInFromLanding`. */
+export async function loggedInPage(
+  app: LocalApp,
+  user: { userId: string; password: string },
+  viewport: { width: number; height: number },
+): Promise<OpenedPage> {
+  const opened = await openAppPage(app, viewport);
+  await logInFromLanding(opened.page, app.origin, user);
+  return opened;
 }

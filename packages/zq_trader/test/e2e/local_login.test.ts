@@ -9,7 +9,7 @@ import { testUsers } from '@zq/test_servers';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startLocalApp, type LocalApp } from './local_app_fixture.ts';
+import { closeAccountNotices, startLocalApp, type LocalApp } from './local_app_fixture.ts';
 
 const demoUser = testUsers[0];
 const GREEN = 'rgb(38, 197, 130)';
@@ -33,6 +33,7 @@ async function open(viewport: { width: number; height: number }): Promise<Viewed
   const console: string[] = [];
   page.on('console', (m: ConsoleMessage) => console.push(m.text()));
   page.on('pageerror', (e) => console.push(e.message));
+  closeAccountNotices(page);
   await page.goto(`${app.origin}/`);
   await page.getByTestId('landing-root').waitFor(WAIT);
   return { page, console };

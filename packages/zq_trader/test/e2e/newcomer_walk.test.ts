@@ -11,7 +11,7 @@ import { testUsers } from '@zq/test_servers';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
+import { closeAccountNotices, RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
 
 const demoUser = testUsers[0];
 const WAIT = { timeout: 30_000 };
@@ -64,6 +64,7 @@ beforeAll(async () => {
       problems.push(`not a picture: ${r.url()}`);
   });
   page = await context.newPage();
+  closeAccountNotices(page);
 }, 180_000);
 
 afterAll(() => app?.close());

@@ -6,10 +6,10 @@
  * state and, on reaching the tab, the account switcher's first-use step.
  */
 import { findTestUser } from '@zq/test_servers';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
+import { loggedInPage, RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
 
 const WAIT = { timeout: 30_000 };
 const PHONE = { width: 390, height: 844 };
@@ -17,40 +17,14 @@ const TABLET = { width: 1024, height: 768 };
 const SHOTS = process.env.ZQ_PORTFOLIO_SHOTS;
 
 let app: LocalApp;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   app = await startLocalApp({ runConfiguration: RELEASE_RUN_CONFIGURATION });
 }, 180_000);
 
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await app?.close();
-});
+afterAll(() => app?.close());
 
-async function loggedIn(userId: string, viewport: { width: number; height: number }): Promise<{ page: Page; errors: string[] }> {
-  const user = findTestUser(userId)!;
-  const context = await app.browser.newContext({ viewport });
-  contexts.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${app.origin}/`);
-  await page.getByTestId('landing-root').waitFor(WAIT);
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByTestId('login-form').waitFor(WAIT);
-  await page.getByRole('button', { name: 'Search broker' }).click();
-  const search = page.getByRole('dialog', { name: 'Search broker' });
-  await search.getByPlaceholder('Broker name').fill('ZQ Local', WAIT);
-  await search.getByRole('listitem').filter({ hasText: 'Local Test System' }).first().click();
-  await search.waitFor({ state: 'detached', ...WAIT });
-  const inputs = page.getByTestId('login-form').locator('input:not([type=checkbox]):not(.MuiSelect-nativeInput)');
-  await inputs.nth(0).fill(user.userId);
-  await inputs.nth(1).fill(user.password);
-  await page.getByText('Agree and log in').click();
-  await page.getByTestId('mobile-main-view').waitFor(WAIT);
-  return { page, errors };
-}
+const loggedIn = (userId: string, viewport: { width: number; height: number }) => loggedInPage(app, findTestUser(userId)!, viewport);
 
 const toTab = (page: Page, from: string, to: string) =>
   page.locator(`[data-tab-root="${from}"] [data-tab="${to}"]:visible`).first().dispatchEvent('click');

@@ -4,10 +4,10 @@
  * product on the market tab.
  */
 import { findTestUser } from '@zq/test_servers';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { logInFromLanding, RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
+import { logInFromLanding, openAppPage, RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
 
 const user = findTestUser('client01')!;
 const WAIT = { timeout: 30_000 };
@@ -15,15 +15,12 @@ const PHONE = { width: 390, height: 844 };
 const SHOTS = process.env.ZQ_SEARCH_SHOTS;
 
 let app: LocalApp;
-let context: BrowserContext;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[];
 
 beforeAll(async () => {
   app = await startLocalApp({ runConfiguration: RELEASE_RUN_CONFIGURATION });
-  context = await app.browser.newContext({ viewport: PHONE });
-  page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  ({ page, errors: pageErrors } = await openAppPage(app, PHONE));
 }, 180_000);
 
 afterAll(() => app?.close());

@@ -6,49 +6,21 @@
  * account's data; opened again, the history lists the account.
  */
 import { findTestUser } from '@zq/test_servers';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
+import { loggedInPage, RELEASE_RUN_CONFIGURATION, startLocalApp, type LocalApp } from './local_app_fixture.ts';
 
 const WAIT = { timeout: 30_000 };
 const SHOTS = process.env.ZQ_SWITCH_ACCOUNT_SHOTS;
 
 let app: LocalApp;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   app = await startLocalApp({ runConfiguration: RELEASE_RUN_CONFIGURATION });
 }, 180_000);
 
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await app?.close();
-});
-
-async function loggedIn(userId: string): Promise<{ page: Page; errors: string[] }> {
-  const user = findTestUser(userId)!;
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${app.origin}/`);
-  await page.getByTestId('landing-root').waitFor(WAIT);
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByTestId('login-form').waitFor(WAIT);
-  await page.getByRole('button', { name: 'Search broker' }).click();
-  const search = page.getByRole('dialog', { name: 'Search broker' });
-  await search.getByPlaceholder('Broker name').fill('ZQ Local', WAIT);
-  await search.getByRole('listitem').filter({ hasText: 'Local Test System' }).first().click();
-  await search.waitFor({ state: 'detached', ...WAIT });
-  const inputs = page.getByTestId('login-form').locator('input:not([type=checkbox]):not(.MuiSelect-nativeInput)');
-  await inputs.nth(0).fill(user.userId);
-  await inputs.nth(1).fill(user.password);
-  await page.getByText('Agree and log in').click();
-  await page.getByTestId('mobile-main-view').waitFor(WAIT);
-  return { page, errors };
-}
+afterAll(() => app?.close());
 
 const shot = async (page: Page, name: string) => void (SHOTS && (await page.screenshot({ path: `${SHOTS}_${name}.png` })));
 
@@ -65,7 +37,7 @@ async function openPage(page: Page) {
 
 describe('the account switching page in the local run', () => {
   it('opens from the top bar, searches and switches to C1002, and lists it in the history when opened again', async () => {
-    const { page, errors } = await loggedIn('ae01');
+    const { page, errors } = await loggedInPage(app, findTestUser('ae01')!, { width: 390, height: 844 });
     const switching = await openPage(page);
     await expect.poll(() => switching.getByRole('tab', { selected: true }).textContent(), WAIT).toBe('Search account');
     await switching.getByTestId('switch-account-search').getByRole('textbox').fill('C1002');

@@ -103,7 +103,7 @@ export class EdgePriceAlertRepository {
     dataRequired = false,
   ): Promise<Result<T>> {
     try {
-      const reply: EdgeReply = await invokeEdgeFunction(this.manager.getWriteClient(), name, edgeToken, body);
+      const reply: EdgeReply = await invokeEdgeFunction(await this.manager.getWriteClient(), name, edgeToken, body);
       if (reply.status === NOT_FOUND_STATUS && name === PRICE_ALERT_UPDATE) return failure('Alert not found or unauthorized');
       if (reply.status !== EDGE_OK_STATUS) return failure(statusFailureText(name, reply.body));
       const ok = okBody(reply);
