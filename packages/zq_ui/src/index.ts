@@ -76,6 +76,7 @@ export {
   FillRemainingSection,
   FixedExtentItems,
   FixedExtentListSection,
+  KeyedSections,
   LayeredSection,
   PinnedSection,
   ScrollSection,
