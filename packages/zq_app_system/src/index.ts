@@ -263,7 +263,8 @@ export {
 export { PushNotificationMessage } from './models/push_notification_message.ts';
 export { PushNotificationMessageDataAdapter, registerPushMessageAdapters } from './models/message/push_notification_message_data.ts';
 export { TOTP_MESSAGE_BOX_NAME, totpMessageNotifier, totpMessageProvider } from './providers/totp_message_provider.ts';
-export { myFavBoxProvider, openFavouriteBoxes } from './providers/my_fav_box_provider.ts';
+export { myFavBoxProvider } from './providers/my_fav_box_provider.ts';
+export { openFavouriteBoxes } from './providers/my_fav_boxes.ts';
 export { FavUtil } from './utils/fav_util.ts';
 export {
   OrderSheetPreference,
@@ -295,8 +296,8 @@ export { generalProfileSystemIdProvider } from './providers/general_profile_syst
 export { SupabaseProfileData } from './models/profile/supabase_profile_data.ts';
 export { Biometrics } from './utils/biometrics.ts';
 export { appLifecycleProvider } from './providers/app_lifecycle_provider.ts';
-export { Announcement, AnnouncementAdapter } from './models/annoucement.ts';
-export { ANNOUNCEMENT_BOX_NAME, AnnoucementStateNotifier, announcementProvider } from './providers/annoucement_provider.ts';
+export { Announcement, AnnouncementAdapter, ANNOUNCEMENT_BOX_NAME } from './models/annoucement.ts';
+export { AnnoucementStateNotifier, announcementProvider } from './providers/annoucement_provider.ts';
 export { PriceAlertNotifier, priceAlertProvider, PriceAlertState } from './providers/price_alert_provider.ts';
 export { PriceAlertTriggeredNotifier, priceAlertTriggeredProvider, PriceAlertTriggeredState } from './providers/price_alert_triggered_provider.ts';
 export { PriceAlert } from './models/price_alert/price_alert.ts';

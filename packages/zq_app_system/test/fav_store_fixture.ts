@@ -13,13 +13,8 @@ import { supabaseConfigProvider } from '../src/manager/supabase_config.ts';
 import { FAV_BOX_NAME, MyAccountFavBox, MyAccountFavBoxAdapter, registerFavouriteAdapters } from '../src/models/my_account_fav_box.ts';
 import type { UserLoginData } from '../src/models/user_login_data.ts';
 import { UserSession } from '../src/models/user_session.ts';
-import {
-  allFavContainerBoxProvider,
-  FAV_DOWNLOAD_MARK_BOX_NAME,
-  myFavBoxProvider,
-  openFavouriteBoxes,
-  type MyFavBoxStateNotifier,
-} from '../src/providers/my_fav_box_provider.ts';
+import { myFavBoxProvider, type MyFavBoxStateNotifier } from '../src/providers/my_fav_box_provider.ts';
+import { allFavContainerBoxProvider, FAV_DOWNLOAD_MARK_BOX_NAME, openFavouriteBoxes } from '../src/providers/my_fav_boxes.ts';
 import { configOf, edgeCloudSettings, instanceOf, newRun, type SessionRun, type SessionSystem } from './fixtures/harness.ts';
 import { cloudCopy, putCloudCopy } from './fixtures/cloud_favourites.ts';
 import { favGroup, favLine } from './favourite_fixture.ts';

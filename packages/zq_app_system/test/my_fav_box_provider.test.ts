@@ -16,8 +16,8 @@ import type { MyAccountFavBox } from '../src/models/my_account_fav_box.ts';
 import type { UserLoginData } from '../src/models/user_login_data.ts';
 import { UserSession } from '../src/models/user_session.ts';
 import { edgeAuthWithServiceTypeProvider } from '../src/providers/edge_auth_provider.ts';
+import { favDownloadMarkBoxProvider } from '../src/providers/my_fav_boxes.ts';
 import {
-  favDownloadMarkBoxProvider,
   FavSyncErrors,
   myFavBoxProvider,
   type MyFavBoxStateNotifier,

@@ -55,6 +55,25 @@ describe('StreamEventQueue', () => {
     expect(o.holds).toEqual([]);
   });
 
+  it('sends the price lines of one round of input as one message, in order, and an account event at the end of its task', async () => {
+    const o = outbox();
+    const price = o.queue.open(1, 'streamMarketPrice');
+    const account = o.queue.open(2, 'streamAccountOrders');
+    // Three tasks of one round, as three socket reads that were ready together.
+    for (const line of ['p1', 'p2', 'p3']) setImmediate(() => price.value(line));
+    await until(() => o.messages.length === 1, 'the price lines');
+    await settle();
+    o.queue.acknowledge(3);
+    setImmediate(() => account.value('a1'));
+    setImmediate(() => price.value('p4'));
+    await until(() => o.messages.length === 3, 'the account event and the next line');
+    expect(o.messages.map((m) => [m.ids, m.events])).toEqual([
+      [[1, 1, 1], ['p1', 'p2', 'p3']],
+      [[2], ['a1']],
+      [[1], ['p4']],
+    ]);
+  });
+
   it('while behind: holds the price socket, keeps the latest price line, the trades in order and every account event; sends them in one message once caught up', async () => {
     const o = outbox();
     const price = o.queue.open(2, 'streamMarketPrice');

@@ -2,7 +2,9 @@
  * The worker's outbox of stream events, and its flow control towards the facade. Every value and
  * error that the served streams produce while one task of the event loop runs (the lines of one
  * socket read, say) leaves as one `StreamEvents` message once that task's own work is done, in a
- * microtask; no timer delays an event.
+ * microtask; no timer delays an event. Price lines alone wait for the rest of the event loop's
+ * round of input (on Node, the socket reads that were ready together), so that a flood's reads
+ * share one message; in a browser the round is the task.
  *
  * The facade acknowledges each message once its listeners have had it. While more than
  * `STREAM_EVENTS_IN_FLIGHT` events wait for their acknowledgement the facade is behind: the host
@@ -23,10 +25,25 @@ import type { Port } from '@zq/platform';
 import type { StreamOperation } from './abstract_zq_system.ts';
 import { StreamEvents } from './models/stream_events.ts';
 
-/** Events sent and not yet acknowledged beyond which the facade counts as behind. */
-export const STREAM_EVENTS_IN_FLIGHT = 2_000;
+/**
+ * Events sent and not yet acknowledged beyond which the facade counts as behind. The window must
+ * hold what a flood sends while one acknowledgement travels back, or the reading stops at every
+ * other read (at 2,000, a busy moment of the facade's thread stopped a thousand watched products
+ * so); it also bounds the backlog the facade's thread works through when it gets to its port.
+ */
+export const STREAM_EVENTS_IN_FLIGHT = 8_000;
 /** The trades one ticker stream keeps while the facade is behind; older ones are dropped. */
 export const TICKER_TRADES_HELD = 5_000;
+
+/** The streams whose values wait for the end of the round of input (see the header). */
+const sentPerRound: ReadonlySet<string> = new Set<StreamOperation>(['streamMarketPrice']);
+
+/**
+ * Runs `fn` once the event loop has taken in its round of input: `setImmediate` where there is
+ * one (looked up once, so test fake timers do not hold it), else at the end of the task.
+ */
+const setImmediateOnce = globalThis.setImmediate as ((fn: () => void) => unknown) | undefined;
+const afterRound: (fn: () => void) => void = setImmediateOnce ? (fn) => void setImmediateOnce(fn) : queueMicrotask;
 
 /**
  * What a stream keeps of its values while the facade is behind: `latest` the newest value only,
@@ -70,10 +87,15 @@ export class StreamEventQueue {
   private readonly closed = new Set<number>();
   private inFlight = 0;
   private flushQueued = false;
+  private roundQueued = false;
   private readingHeld = false;
   private readonly flush = () => {
     this.flushQueued = false;
     if (!this.behind) this.send();
+  };
+  private readonly roundFlush = () => {
+    this.roundQueued = false;
+    if (!this.behind && this.ids.length > 0) this.send();
   };
 
   constructor(
@@ -89,15 +111,16 @@ export class StreamEventQueue {
   open(id: number, method: string): StreamOutlet {
     let open = true;
     const kind = Object.hasOwn(heldAs, method) ? heldAs[method as StreamOperation] : 'every';
+    const perRound = sentPerRound.has(method);
     let dropsLogged = false;
     const put =
       kind === 'every'
-        ? (value: unknown) => this.put(id, value)
+        ? (value: unknown) => this.put(id, value, perRound)
         : (value: unknown) => {
             const at = this.behind ? this.waiting.get(id) : undefined;
             if (at === undefined) {
               if (this.behind) this.waiting.set(id, this.ids.length);
-              this.put(id, value);
+              this.put(id, value, perRound);
             } else if (kind === 'latest') {
               this.events[at] = value;
             } else {
@@ -118,7 +141,7 @@ export class StreamEventQueue {
         if (!open) return;
         // A later value must not take a place before this error.
         this.waiting.delete(id);
-        this.put(-id, error);
+        this.put(-id, error, false);
       },
       close: () => {
         if (!open) return;
@@ -139,10 +162,16 @@ export class StreamEventQueue {
     if (this.ids.length > 0 && !this.flushQueued) this.send();
   }
 
-  private put(id: number, event: unknown): void {
+  /** Queues an event; it leaves at the end of the task, or of the round when `perRound`. */
+  private put(id: number, event: unknown, perRound: boolean): void {
     if (!this.flushQueued && !this.behind) {
-      this.flushQueued = true;
-      queueMicrotask(this.flush);
+      if (!perRound) {
+        this.flushQueued = true;
+        queueMicrotask(this.flush);
+      } else if (!this.roundQueued) {
+        this.roundQueued = true;
+        afterRound(this.roundFlush);
+      }
     }
     this.ids.push(id);
     this.events.push(event);

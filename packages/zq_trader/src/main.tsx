@@ -8,7 +8,7 @@
  * client loads after that frame (its library is larger than the landing page); the log lines of
  * the start are held for it and reach it first.
  */
-import { type ReactNode, StrictMode, useEffect } from 'react';
+import { lazy, type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { clock, dotenv, Level, NamedLogger, ProviderContainer, safeString } from '@zq/platform';
@@ -33,10 +33,12 @@ import { firstPaint, markFirstPaint } from './utils/first_paint.ts';
 import { presentConfirmOnly } from './utils/confirm_only_presenter.tsx';
 import { installAppPackageInfo } from './utils/package_info.ts';
 import { installRoutes } from './utils/route_table.tsx';
-import { LiquidationDialogBody } from './widgets/dialog/liquidation_dialog_body.tsx';
-import { InAppWebViewAnyLink } from './widgets/webview/inapp_webview_any_link.tsx';
 
 const mainLogger = NamedLogger.get('Main');
+
+/** The kit's web view and close-position body load with their first use rather than with the landing. */
+const InAppWebViewAnyLink = lazy(async () => ({ default: (await import('./widgets/webview/inapp_webview_any_link.tsx')).InAppWebViewAnyLink }));
+const LiquidationDialogBody = lazy(async () => ({ default: (await import('./widgets/dialog/liquidation_dialog_body.tsx')).LiquidationDialogBody }));
 
 /** The push service worker, emitted at the site's root by the build. */
 const PUSH_SERVICE_WORKER_URL = '/firebase-messaging-sw.js';

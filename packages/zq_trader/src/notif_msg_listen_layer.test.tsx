@@ -6,13 +6,17 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { Level, setAudioPlayerFactory, type AudioPlayer } from '@zq/platform';
+import { Level, NamedLogger, setAudioPlayerFactory, type AudioPlayer } from '@zq/platform';
 import {
   AppFlavors,
+  chartPreferenceProvider,
+  featureFlagProvider,
+  marketDataPreferenceProvider,
   notificationMessageProvider,
   orderSheetPreferenceProvider,
   PushNotificationMessage,
   PushTokenSource,
+  supabaseConfigProvider,
   SystemManager,
   totpMessageNotifier,
   UserSession,
@@ -21,6 +25,7 @@ import { encipherZqId } from '@zq/test_servers';
 import { NotificationMessage, NotifMsgLvl, NotifMsgType } from '@zq/zq_system';
 
 import { loginData, mountApp, type AppRun } from '../test/app_fixture.tsx';
+import { refusingCloudConfig } from '../test/refusing_cloud.ts';
 
 // The gate's choice of tree is under test; the logged-in app's own start (cloud reads, post-login actions) has tests of its own.
 vi.mock('./logged_in_app.tsx', () => ({ LoggedInApp: () => <div data-testid="logged-in-app" /> }));
@@ -78,6 +83,26 @@ describe('the gate', () => {
     const run = await mountApp({ flavor, storedSystems });
     await screen.findByTestId('gate-landing');
     expect(run.profiles.preloads).toEqual([preload]);
+  });
+
+  it('starts the shared providers and the old app check, which the landing does not wait for', async () => {
+    const level = NamedLogger.root.level;
+    NamedLogger.root.level = Level.INFO;
+    try {
+      // A cloud that refuses every connection: the feature flags start from their defaults.
+      const run = await mountApp({
+        flavor: AppFlavors.production,
+        extraOverrides: [supabaseConfigProvider.overrideWithValue(refusingCloudConfig())],
+      });
+      await screen.findByTestId('gate-landing');
+      await waitFor(() => expect(run.logs.map((r) => `${r.loggerName} ${r.message}`)).toContain('Main initProviders: initialized'));
+      expect(run.logs.some((r) => r.message.startsWith('checkAndLoadMigrationData:'))).toBe(true);
+      for (const provider of [featureFlagProvider, chartPreferenceProvider, marketDataPreferenceProvider]) {
+        expect(run.container.exists(provider)).toBe(true);
+      }
+    } finally {
+      NamedLogger.root.level = level;
+    }
   });
 
   it('logs a preload failure and still becomes ready', async () => {

@@ -7,22 +7,16 @@
  * login runs.
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { clock, developerLog, NamedLogger, safeString, type ProviderContainer, type Watchable } from '@zq/platform';
+import { clock, developerLog, NamedLogger, safeString, type ProviderContainer } from '@zq/platform';
 import { useContainer, useListen, useWatch } from '@zq/platform/provider/react';
 import {
   AppFlavors,
-  chartPreferenceProvider,
   currentLocale,
-  featureFlagProvider,
-  generalPreferenceProvider,
   localeProvider,
-  marketDataPreferenceProvider,
   notificationMessageProvider,
-  oldAppMigrationProvider,
   orderSheetPreferenceProvider,
   profileProvider,
   PushNotificationMessageNotifier,
-  totpMessageNotifier,
   totpMessageProvider,
   userSessionProvider,
 } from '@zq/zq_app_system';
@@ -35,18 +29,10 @@ import { AppLifecycleObserver } from './app_lifecycle.ts';
 import { appLifecycleProvider, notifMsgListenLayerKey } from './main_necessity.tsx';
 import type { TotpChallengePageProps } from './pages/totp_challenge_page.tsx';
 import { pushNotificationMessageNotifier } from './providers/message_provider.ts';
-import {
-  handleNotificationClick,
-  pushNotificationService,
-  refreshPushNotificationMessage,
-} from './services/push_notification/push_notification_service.ts';
-import { PushNotificationConfig } from './services/push_notification/push_notification_config.ts';
-import { pushLaunchMessage, takeLaunchNotificationPayload } from './services/push_notification/push_notification_setup.ts';
 import { isDesktopWindow } from './start_up.ts';
 import { NavigationUtil } from './utils/navigation_util.tsx';
 import { WindowTitleBar } from './window_title_bar.tsx';
 
-const P = '[PushNotification]';
 const mainLogger = NamedLogger.get('Main');
 
 /** The landing's fade between pages, and its title on a desktop window. */
@@ -60,27 +46,14 @@ const LoggedInApp = lazy(async () => ({ default: (await import('./logged_in_app.
 /** The sign-in challenge's page loads with the first challenge. */
 const TotpChallengePage = lazy(async () => ({ default: (await import('./pages/totp_challenge_page.tsx')).TotpChallengePage }));
 
+/** The start-up work the landing does not wait for. */
+const loadStartWork = () => import('./notif_msg_listen_start.ts');
+
 /** The system profiles an edition preloads at start, and the one it selects. */
 export function preloadPlan(flavor: AppFlavors): { systemIds: readonly string[]; select: string | undefined } {
   if (flavor === AppFlavors.alderon || flavor === AppFlavors.al) return { systemIds: ['AL_O', 'AL_F', 'AL_F-2', 'AL_F-1'], select: 'AL_F' };
   if (flavor === AppFlavors.corvane) return { systemIds: ['CV_F', 'CV_O'], select: 'CV_F' };
   return { systemIds: [], select: undefined };
-}
-
-/** Creates the shared providers, then runs the old app's migration check. */
-export async function initProviders(container: ProviderContainer): Promise<void> {
-  const shared: readonly Watchable<unknown>[] = [
-    featureFlagProvider,
-    chartPreferenceProvider,
-    orderSheetPreferenceProvider,
-    generalPreferenceProvider,
-    marketDataPreferenceProvider,
-  ];
-  for (const provider of shared) container.read(provider);
-  const migration = container.read(oldAppMigrationProvider.notifier);
-  await migration.init();
-  await migration.checkAndLoadMigrationData();
-  mainLogger.info('initProviders: initialized');
 }
 
 /** Restores the stored profiles and preloads the edition's systems not stored yet; a failure is logged only. */
@@ -95,44 +68,6 @@ export async function initProfile(container: ProviderContainer, flavor: AppFlavo
     await profiles.preloadProfiles(remaining, { selectSystemId: plan.select });
   } catch (error) {
     mainLogger.warning(`error preloading profiles: ${safeString(error)}`, error);
-  }
-}
-
-/** A launching push item: a challenge stored, the message handled, then the inbox refreshed. */
-async function handleLaunchData(container: ProviderContainer, data: Readonly<Record<string, unknown>>, unparsable: string): Promise<void> {
-  const message = pushNotificationService()?.parseMessageData(data);
-  if (!message) {
-    developerLog(`${P} ${unparsable}`);
-    return;
-  }
-  if (message.category === PushNotificationConfig.signInChallenge) container.read(totpMessageNotifier).addMessage(message);
-  await handleNotificationClick(message);
-  await refreshPushNotificationMessage();
-}
-
-/** The push message and the local-notification payload that launched the app, each handled once. */
-function handleLaunchItems(container: ProviderContainer): void {
-  const launch = pushLaunchMessage();
-  if (launch) {
-    developerLog(`${P} launched by a push message: ${safeString(launch.data)}`);
-    void handleLaunchData(container, launch.data, 'Failed to parse initialMessage data').catch((e: unknown) =>
-      developerLog(`${P} launch message handling failed: ${safeString(e)}`),
-    );
-  }
-  const payload = takeLaunchNotificationPayload();
-  if (payload) {
-    let data: Record<string, unknown>;
-    try {
-      const value: unknown = JSON.parse(payload);
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError('not a JSON object');
-      data = value as Record<string, unknown>;
-    } catch (error) {
-      developerLog(`${P} Launch local notification payload invalid JSON; error=${safeString(error)} payload=${payload}`);
-      return;
-    }
-    void handleLaunchData(container, data, 'Failed to parse local-notification launch payload').catch((e: unknown) =>
-      developerLog(`${P} launch payload handling failed: ${safeString(e)}`),
-    );
   }
 }
 
@@ -173,13 +108,19 @@ export function NotifMsgListenLayer({ flavor }: NotifMsgListenLayerProps): React
 
   useLayoutEffect(() => notifMsgListenLayerKey.attach({ ready } satisfies NotifMsgListenLayerState), [ready]);
 
-  // Once, after the first frame.
+  // Once, after the first frame. The profiles are the landing's own need and start at once; the
+  // launch items and the shared providers start, in that order, as soon as their module is in.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     AppLifecycleObserver.init(container.read(appLifecycleProvider.notifier));
-    handleLaunchItems(container);
-    void initProviders(container).catch((error: unknown) => mainLogger.warning(`initProviders failed: ${safeString(error)}`, error));
+    void loadStartWork().then(
+      ({ handleLaunchItems, initProviders }) => {
+        handleLaunchItems(container);
+        void initProviders(container).catch((error: unknown) => mainLogger.warning(`initProviders failed: ${safeString(error)}`, error));
+      },
+      (error: unknown) => mainLogger.warning(`initProviders failed: ${safeString(error)}`, error),
+    );
     void initProfile(container, flavor).then(() => setReady(true));
   }, [container, flavor]);
 
@@ -211,7 +152,7 @@ export function NotifMsgListenLayer({ flavor }: NotifMsgListenLayerProps): React
     void container
       .read(pushNotificationMessageNotifier)
       .setUserIdentifier(identifier)
-      .then(() => refreshPushNotificationMessage());
+      .then(async () => (await loadStartWork()).refreshPushNotificationMessage());
   });
 
   useListen(notificationMessageProvider, (_previous, next) => {

@@ -21,7 +21,8 @@ export { NavigatorState } from './toolkit/navigator/navigator_state.ts';
 export { DialogRoute, ModalBottomSheetRoute, PageRoute } from './toolkit/navigator/routes.ts';
 export { useMounted, useTr, useViewContext, type ViewContext } from './toolkit/view_context.ts';
 export { useBoxListenable } from './toolkit/box_listenable.ts';
-export { ReorderableList, reorderedList } from './toolkit/reorderable_list.tsx';
+export { ReorderableList } from './toolkit/reorderable_list.tsx';
+export { reorderedList } from './toolkit/reorder_rule.ts';
 export { useValueListenable, ValueNotifier } from './toolkit/value_notifier.ts';
 export {
   HitSide,
@@ -75,6 +76,7 @@ export {
   FillRemainingSection,
   FixedExtentItems,
   FixedExtentListSection,
+  KeyedSections,
   LayeredSection,
   PinnedSection,
   ScrollSection,

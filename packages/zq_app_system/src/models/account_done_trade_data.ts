@@ -5,9 +5,9 @@ import { DateTimeUtil } from '../utils/date_time_util.ts';
 import { DoubleExtension } from '../utils/double_extension.ts';
 import { shortestText, type JsonMap } from '@zq/zq_system';
 import { NumberUtil } from '../utils/number_util.ts';
+import { decimal } from './decimal_codec.ts';
 import {
   bool,
-  decimal,
   double,
   FormatError,
   int,

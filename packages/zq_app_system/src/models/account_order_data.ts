@@ -5,8 +5,8 @@ import { DoubleExtension } from '../utils/double_extension.ts';
 import { fixedText, type JsonMap } from '@zq/zq_system';
 import { formatQuantity, NumberUtil } from '../utils/number_util.ts';
 import { SystemManager } from '../utils/system_manager.ts';
+import { decimal } from './decimal_codec.ts';
 import {
-  decimal,
   double,
   int,
   int64,

@@ -25,6 +25,9 @@ import {
 import { jsonList, textElement } from './profile/profile_json.ts';
 import { parseIsoDateTime } from './spread_table.ts';
 
+/** The local box of each user's stored announcements. */
+export const ANNOUNCEMENT_BOX_NAME = 'announcement';
+
 export const ANNOUNCEMENT_TYPE_ID = 34;
 
 export interface AnnouncementFields {

@@ -1,5 +1,4 @@
 import { parseISO } from 'date-fns';
-import { Decimal } from 'decimal.js';
 import type { JsonMap } from '@zq/zq_system';
 
 /** A whole number that may exceed 2^53 (64-bit order numbers). */
@@ -56,7 +55,8 @@ export type RecordFields<S extends FieldTable> = {
   readonly [K in keyof S as S[K] extends FieldCodec<any, false> ? never : K]?: CodecValue<S[K]>;
 };
 
-function required<T>(read: (value: unknown, key: string) => T, write: (value: T) => unknown = (v) => v): FieldCodec<T, false> {
+/** A codec for a key that must be present and not null. */
+export function required<T>(read: (value: unknown, key: string) => T, write: (value: T) => unknown = (v) => v): FieldCodec<T, false> {
   return { optional: false, read, write };
 }
 
@@ -119,27 +119,6 @@ export const isoDateTime = required<Date>(
 
 /** A JSON object, kept as it is. */
 export const jsonObject = required<JsonMap>((value, key) => requireObject(value, key));
-
-/** An exact decimal read from its decimal text and written back as that text. */
-export const decimal = required<Decimal>(
-  (value, key) => {
-    if (typeof value !== 'string') throw typeError(key, 'decimal text', value);
-    return parseDecimal(value, key);
-  },
-  (d) => d.toFixed(),
-);
-
-// Decimal text only: the decimal library would also take "0x10", "0b11" and "1_000".
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** An exact decimal from its text; a FormatError when the text spells none. */
-export function parseDecimal(textValue: string, key = 'value'): Decimal {
-  if (DECIMAL_TEXT.test(textValue)) {
-    const d = new Decimal(textValue);
-    if (d.isFinite()) return d;
-  }
-  throw new FormatError(`"${key}": not a decimal number: ${JSON.stringify(textValue)}`);
-}
 
 /** True when `value` is a whole JSON number (an integral number or a bigint). */
 export function isWholeNumber(value: unknown): value is Int64 {

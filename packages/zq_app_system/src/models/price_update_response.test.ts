@@ -247,10 +247,14 @@ describe.each(lineReaders)('reading received lines with %s', (_form, read) => {
     const logged: string[] = [];
     const log = (m: string) => logged.push(m);
     const line = priceLine({ productType: '12' }) + ',9'.repeat(5_000);
-    for (let i = 0; i < 1_000; i++) expect(read(line, log)).toBeUndefined();
-    // One second's budget of ten, whatever the clock does meanwhile under load.
-    expect(logged.length).toBeGreaterThanOrEqual(10);
-    expect(logged.length).toBeLessThan(100);
+    // Within one second of a still clock: a loaded machine took over ten real seconds for the flood.
+    const restore = setClock({ ...systemClock, now: () => 1_700_000_000_123 });
+    try {
+      for (let i = 0; i < 1_000; i++) expect(read(line, log)).toBeUndefined();
+    } finally {
+      restore();
+    }
+    expect(logged).toHaveLength(10);
     for (const entry of logged) {
       expect(entry).toContain(`error while parsing the line: ${line.slice(0, 256)}, exception:`);
       expect(entry).not.toContain(line.slice(0, 300));

@@ -1,3 +1,4 @@
+import { setClock, systemClock } from '@zq/platform';
 import { describe, expect, it } from 'vitest';
 import { PriceSubscriptionDataType, TickerUpdateResponse } from './ticker_update_response.ts';
 
@@ -57,9 +58,14 @@ describe('TickerUpdateResponse', () => {
   it('logs a batch of long bad lines within its budget, each cut to the start of its line', () => {
     const logged: string[] = [];
     const bad = line(...trade.slice(0, 8)) + 'x'.repeat(10_000);
-    TickerUpdateResponse.fromLines(Array(500).fill(bad), (message) => logged.push(message));
-    expect(logged.length).toBeGreaterThanOrEqual(10);
-    expect(logged.length).toBeLessThan(100);
+    // Within one second of a still clock, whatever the machine's load.
+    const restore = setClock({ ...systemClock, now: () => 1_700_000_000_123 });
+    try {
+      TickerUpdateResponse.fromLines(Array(500).fill(bad), (message) => logged.push(message));
+    } finally {
+      restore();
+    }
+    expect(logged).toHaveLength(10);
     for (const entry of logged) expect(entry.length).toBeLessThan(1_000);
   });
 

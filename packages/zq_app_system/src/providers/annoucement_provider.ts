@@ -10,14 +10,14 @@ import { clock, type EntryBox, type LocalDatabase, NamedLogger, Notifier, Notifi
 import type { JsonMap } from '@zq/zq_system';
 
 import { type SupabaseClientManager, supabaseClientManagerProvider } from '../manager/supabase_client_manager.ts';
-import { Announcement, storedAnnouncement, storedAnnouncements } from '../models/annoucement.ts';
+import { Announcement, ANNOUNCEMENT_BOX_NAME, storedAnnouncement, storedAnnouncements } from '../models/annoucement.ts';
 import { int, requireObject, StateError } from '../models/json_codec.ts';
 import { textForm } from '../models/supabase_exception.ts';
 import { readWithinLimit, rowsOf } from '../utils/supabase_util.ts';
 import { localDatabaseProvider } from './local_database_provider.ts';
 import { userSessionProvider } from './user_session_provider.ts';
 
-export const ANNOUNCEMENT_BOX_NAME = 'announcement';
+export { ANNOUNCEMENT_BOX_NAME };
 const TABLE = 'announcement';
 export const ANNOUNCEMENT_CHANNEL_PREFIX = 'public:announcement:';
 /** How long the first load's query may take. */

@@ -13,11 +13,8 @@ import {
   NamedLogger,
   Notifier,
   NotifierProvider,
-  Provider,
   safeString,
   type EntryBox,
-  type LocalDatabase,
-  type Override,
   type ProviderSubscription,
   type TypedBox,
 } from '@zq/platform';
@@ -25,7 +22,7 @@ import {
 import { tr } from '../i18n/translations.ts';
 import { type EdgeAuthSession, EdgeServiceType } from '../models/edge_auth_session.ts';
 import type { FavouriteItem } from '../models/favourite_item.ts';
-import { FAV_BOX_NAME, MyAccountFavBox, MyAccountFavBoxAdapter } from '../models/my_account_fav_box.ts';
+import { FAV_BOX_NAME, MyAccountFavBox } from '../models/my_account_fav_box.ts';
 import { elementAt, type MyFavouriteGroup } from '../models/my_favourite_group.ts';
 import { PlainException } from '../models/plain_exception.ts';
 import { Failure } from '../models/result.ts';
@@ -34,9 +31,8 @@ import { supabaseClientManagerProvider } from '../manager/supabase_client_manage
 import { edgePreferenceRepositoryProvider } from '../repositories/edge_preference_repository.ts';
 import { DateTimeUtil } from '../utils/date_time_util.ts';
 import { edgeAuthWithServiceTypeProvider } from './edge_auth_provider.ts';
+import { allFavContainerBoxProvider, favDownloadMarkBoxProvider } from './my_fav_boxes.ts';
 
-/** The plain-entry box of the download marks: user identifier to true while the mark is set. */
-export const FAV_DOWNLOAD_MARK_BOX_NAME = 'favDownloadPending';
 /** The preference type of the cloud copy. */
 export const FAVOURITE_PREFERENCE_TYPE = 'favourite';
 /** The translation key of the default group's name. */
@@ -50,29 +46,6 @@ export const FavSyncErrors = {
   noSession: 'Error in syncing favourite list from cloud: no valid authentication session.',
   download: 'Error in syncing favourite list from cloud.',
 } as const;
-
-/** The open box "allfavcontainer". The start-up set-up opens it and overrides this provider with it. */
-export const allFavContainerBoxProvider = Provider<TypedBox<MyAccountFavBox>>(
-  () => {
-    throw new Error(`The box "${FAV_BOX_NAME}" is not open: the start-up set-up opens it and provides it here`);
-  },
-  { name: 'allFavContainerBoxProvider' },
-);
-
-/** The open box of the download marks. The start-up set-up opens it beside "allfavcontainer". */
-export const favDownloadMarkBoxProvider = Provider<EntryBox>(
-  () => {
-    throw new Error(`The box "${FAV_DOWNLOAD_MARK_BOX_NAME}" is not open: the start-up set-up opens it and provides it here`);
-  },
-  { name: 'favDownloadMarkBoxProvider' },
-);
-
-/** Opens both boxes of the store on `database`, whose favourite adapters are registered, and gives the overrides that provide them. */
-export async function openFavouriteBoxes(database: LocalDatabase): Promise<Override[]> {
-  const favBox = await database.openTypedBox(FAV_BOX_NAME, new MyAccountFavBoxAdapter());
-  const markBox = await database.openEntryBox(FAV_DOWNLOAD_MARK_BOX_NAME);
-  return [allFavContainerBoxProvider.overrideWithValue(favBox), favDownloadMarkBoxProvider.overrideWithValue(markBox)];
-}
 
 /** "Fav/" + system id + "|" + user id; the empty text without login data. */
 export function favUserIdentifierOf(session: UserSession): string {

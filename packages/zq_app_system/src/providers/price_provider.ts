@@ -20,7 +20,8 @@ import {
 } from '@zq/platform';
 import { shortestText } from '@zq/zq_system';
 
-import { ArgumentError, FormatError, parseDecimal, StateError } from '../models/json_codec.ts';
+import { parseDecimal } from '../models/decimal_codec.ts';
+import { ArgumentError, FormatError, StateError } from '../models/json_codec.ts';
 import type { PriceSubscriptionRequest } from '../models/price_subscription_request.ts';
 import { PriceUpdateResponse, ProductType, splitPriceLine, type LineErrorLog } from '../models/price_update_response.ts';
 import { TickerUpdateResponse } from '../models/ticker_update_response.ts';

@@ -2,13 +2,16 @@
  * The price-subscription owner on its own: a line source the test feeds, requests recorded as
  * they are written, fake time for the shared tick and a finaliser the test runs by hand.
  */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Logger, LogLevel, MemoryOutput } from '@zq/platform';
 
 import { Subscription, SubscriptionType } from '../models/subscription.ts';
-import { marketPriceWaitLimitMs, PriceSubscriptions } from './price_streams.ts';
+import { heldStreamLines, marketPriceWaitLimitMs, PriceSubscriptions } from './price_streams.ts';
 
 /** A finalizer that runs only when the test says an object was reclaimed. */
 class ManualFinalizer {
@@ -351,5 +354,32 @@ describe('reclaimed base streams', () => {
     manual.entries[stale].cleanUp();
     expect(prices.hasStream(key)).toBe(true);
     expect(prices.isWanted(key)).toBe(true);
+  });
+});
+
+describe('dropped base streams and the collector', () => {
+  it.each([
+    ['price', (p: PriceSubscriptions, code: string) => p.streamMarketPrice(code), price],
+    ['ticker', (p: PriceSubscriptions, code: string) => p.streamTicker(code), trade],
+  ])('can collect a %s stream its lines reached, once further lines have passed', async (_name, request, line) => {
+    vi.useRealTimers();
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const { prices, manual, receive } = makeHost();
+    request(prices, 'HSI').subscribe(() => {}); // listened and then dropped without cancelling
+    await settle();
+    receive(line('HSI', 1));
+    const dropped = manual.entries[0].target;
+    const kept = request(prices, 'HHI');
+    const seen: string[] = [];
+    const keptSubscription = kept.subscribe((l) => seen.push(l));
+    await settle();
+    for (let i = 0; i < heldStreamLines; i++) receive(line('HHI', i));
+    // Past the task that reached it, as a weak reference's own hold lasts to the end of the task.
+    await new Promise((r) => setImmediate(r));
+    gc();
+    expect(dropped.deref()).toBeUndefined();
+    expect(seen).toHaveLength(heldStreamLines);
+    keptSubscription.unsubscribe();
   });
 });

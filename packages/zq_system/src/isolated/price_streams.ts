@@ -52,7 +52,68 @@ interface Registry {
   readonly finalizer: StreamFinalizer;
   readonly tickerTick: Observable<number>;
   readonly priceLines: PriceLineRouter;
+  readonly heldStreams: HeldStreams;
   readonly logger: Logger;
+}
+
+/** How many routed lines a stream reached by its source stays held before it is let go. */
+export const heldStreamLines = 10_000;
+
+/**
+ * The streams the line source reached lately, held strongly for a while. The source reaches its
+ * streams through weak references, and a `deref` keeps its target to the end of the task by a set
+ * insertion, which for a thousand products in turn was a good part of a line's cost in the
+ * worker. A stream once reached stays held until `heldStreamLines` more lines have been routed;
+ * a stream that everybody dropped is then reclaimed as before, only a little later.
+ */
+class HeldStreams {
+  private held: WeakSource<object>[] = [];
+  private lines = 0;
+
+  /** Counts one routed line; at the limit, every held stream is let go. */
+  count(): void {
+    if (++this.lines < heldStreamLines) return;
+    this.lines = 0;
+    const held = this.held;
+    this.held = [];
+    for (let i = 0; i < held.length; i++) held[i].release();
+  }
+
+  hold(source: WeakSource<object>): void {
+    this.held.push(source);
+  }
+}
+
+/** A source's weak reference to its stream, with the stream held while `HeldStreams` keeps it. */
+class WeakSource<T extends object> {
+  private strong: T | undefined;
+
+  constructor(
+    private readonly ref: WeakRef<T>,
+    private readonly holder: HeldStreams,
+  ) {}
+
+  /** The stream for a line, unless it was reclaimed. */
+  forLine(): T | undefined {
+    this.holder.count();
+    const held = this.strong;
+    if (held !== undefined) return held;
+    const target = this.ref.deref();
+    if (target !== undefined) {
+      this.strong = target;
+      this.holder.hold(this);
+    }
+    return target;
+  }
+
+  /** The stream for a rare event (an error, the end), without holding it. */
+  get(): T | undefined {
+    return this.strong ?? this.ref.deref();
+  }
+
+  release(): void {
+    this.strong = undefined;
+  }
 }
 
 /**
@@ -197,7 +258,8 @@ class PriceBaseStream extends BaseLineStream {
     const { host, prodCode } = this;
     if (this._closed) return;
     try {
-      this.res.sourceCancel = host.priceLines.add(priceLineMessage, prodCode, new PriceSourceSink(new WeakRef(this), host.logger));
+      const source = new WeakSource(new WeakRef(this), host.heldStreams);
+      this.res.sourceCancel = host.priceLines.add(priceLineMessage, prodCode, new PriceSourceSink(source, host.logger));
       host.logger.d(`streamMarketPrice stream listener initialized: prodCode=${prodCode}`);
     } catch (error) {
       host.logger.w(`_createMarketPriceStream: streamMarketPrice exception: prodCode=${prodCode}, error=${safeString(error)}`);
@@ -219,25 +281,25 @@ class PriceBaseStream extends BaseLineStream {
 
 /**
  * What the price link's router holds of a price stream: a weak reference, so that the source
- * never keeps the stream alive. One small object, as it is reached for every line.
+ * never keeps the stream alive for long. One small object, as it is reached for every line.
  */
 class PriceSourceSink implements LineSink {
   constructor(
-    private readonly stream: WeakRef<PriceBaseStream>,
+    private readonly stream: WeakSource<PriceBaseStream>,
     private readonly logger: Logger,
   ) {}
 
   next(line: string): void {
-    this.stream.deref()?.add(line);
+    this.stream.forLine()?.add(line);
   }
 
   error(error: unknown): void {
     this.logger.d(`streamMarketPrice filteredStream listen error=${safeString(error)}, stackTrace=${stackText(error)}`);
-    this.stream.deref()?.addError(error);
+    this.stream.get()?.addError(error);
   }
 
   complete(): void {
-    this.stream.deref()?.close();
+    this.stream.get()?.close();
   }
 }
 
@@ -261,10 +323,10 @@ class TickerBaseStream extends BaseLineStream {
   protected onFirstListener(): void {
     const { host, prodCode } = this;
     try {
-      const self = new WeakRef<TickerBaseStream>(this);
+      const self = new WeakSource(new WeakRef<TickerBaseStream>(this), host.heldStreams);
       const logger = host.logger;
       const sink = {
-        next: (line: string) => self.deref()?.add(line),
+        next: (line: string) => self.forLine()?.add(line),
         // Ticker listeners never see source errors; the end of the source is not acted on.
         error: (error: unknown) =>
           logger.d(`streamTicker filteredStream listen error=${safeString(error)}, stackTrace=${stackText(error)}`),
@@ -496,6 +558,7 @@ export class PriceSubscriptions {
         return () => timer.cancel();
       }).pipe(share()),
       priceLines: new PriceLineRouter(host.lines),
+      heldStreams: new HeldStreams(),
       logger: host.logger,
     };
   }

@@ -2,10 +2,11 @@
  * The product detail page in Chromium: the phone layout, the landscape tablet's side column and
  * its handle under real pointer drags and a double tap, the body widths that give the column, the
  * header's form either side of 90, the scroll lock while a pointer is down in the chart's top
- * strip, and the one ticket moving between layouts.
+ * strip, the one ticket, tab body, chart area and my-related section moving between layouts, and
+ * the bar's chart while the tab body shows its second tab.
  */
 import { cleanup, screen, within } from '@testing-library/react';
-import { dotenv, IndexedDbBoxStorage, LocalDatabase } from '@zq/platform';
+import { dotenv, IndexedDbBoxStorage, LocalDatabase, type Override } from '@zq/platform';
 import {
   ChartMode,
   chartPreferenceProvider,
@@ -17,6 +18,7 @@ import {
   layoutMemoryProvider,
   registerChartDrawingAdapters,
   supabaseConfigProvider,
+  supabaseWarrantProductListProvider,
 } from '@zq/zq_app_system';
 import { pageDrag, pageMouse, pageTaps, pageWheel } from '@zq/zq_ui/browser_testing';
 import { act } from 'react';
@@ -32,19 +34,25 @@ import { ProductDetailPage } from './product_detail_page.tsx';
 let sources: PriceViewSources;
 let database: LocalDatabase;
 
-beforeEach(async () => {
-  if (!dotenv.isInitialized) await dotenv.load({ optional: true });
-  database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ dbName: `product_detail_page_${Math.random()}` }) });
-  registerChartDrawingAdapters(database.adapters);
+/** The test's sources, with `extra` overrides beside the boxes and the refused cloud. */
+async function makeSources(extra: Override[] = []): Promise<PriceViewSources> {
   const drawings = await database.openKeyedTypedBox(CHART_DRAWINGS_BOX_NAME, new ChartDrawingStoreAdapter());
   const layout = await database.openEntryBox(LAYOUT_MEMORY_BOX);
-  sources = new PriceViewSources(undefined, [
+  return new PriceViewSources(undefined, [
     chartDrawingsBoxProvider.overrideWithValue(drawings),
     layoutMemoryBoxProvider.overrideWithValue(layout),
     // No cloud: no names, option codes or warrants.
     supabaseConfigProvider.overrideWithValue(refusingCloudConfig()),
     noFeatureFlags,
+    ...extra,
   ]);
+}
+
+beforeEach(async () => {
+  if (!dotenv.isInitialized) await dotenv.load({ optional: true });
+  database = new LocalDatabase({ storage: new IndexedDbBoxStorage({ dbName: `product_detail_page_${Math.random()}` }) });
+  registerChartDrawingAdapters(database.adapters);
+  sources = await makeSources();
 });
 afterEach(async () => {
   cleanup();
@@ -238,6 +246,7 @@ describe('the bottom bar and the position sheet of the product detail page in Ch
     await act(() => barItem('Chart').click());
     await expect.poll(() => detail().dataset.layout, WAIT).toBe('full-screen');
     expect(screen.queryByTestId('prod-detail-bot-nav-bar')).toBeNull();
+    expect(screen.queryByTestId('position-bottom-sheet')).toBeNull();
     // No cloud, so no name: the title keeps its separator.
     expect(screen.getByTestId('appbar-title').textContent).toBe('HSIZ5 | ');
     await page.screenshot({ path: '__screenshots__/i176_phone_full_screen.png' });
@@ -246,5 +255,90 @@ describe('the bottom bar and the position sheet of the product detail page in Ch
     expect(screen.getByTestId('prod-detail-bot-nav-bar')).toBeTruthy();
     expect(screen.getByTestId('position-bottom-sheet')).toBeTruthy();
     expect(screen.getByTestId('bot-nav-raised')).toBeTruthy();
+  });
+});
+
+/** The product's warrants are known, so its second tab is the warrants tab, whose tap keeps the sheet and the bar. */
+async function withWarrants(): Promise<void> {
+  sources.container.dispose();
+  sources = await makeSources([supabaseWarrantProductListProvider.overrideWith(() => ['HSIZ5'])]);
+}
+const tab = (name: string) => screen.getAllByTestId('product-detail-tab').find((item) => item.dataset.tab === name)!;
+const chip = (type: string) => screen.getAllByTestId('my-related-tab').find((item) => item.dataset.type === type)!;
+const chartNode = () => document.querySelector('[data-portal-key="expandableChartKey"]');
+
+describe('the keyed views of the product detail page through layout changes in Chromium', () => {
+  beforeEach(withWarrants);
+
+  it('keeps the one tab body, chart area and my-related section through a turn, full screen and back', async () => {
+    await open(768, 1024);
+    expect(detail().dataset.layout).toBe('normal');
+    await act(() => chip('doneTrades').querySelector<HTMLElement>('[aria-pressed]')!.click());
+    await settle();
+    expect(chip('doneTrades').dataset.selected).toBe('true');
+    const related = screen.getByTestId('prod-detail-my-related');
+    const tabBody = screen.getByTestId('product-detail-main');
+    const chart = chartNode();
+    expect(tabBody.contains(related) && tabBody.contains(chart)).toBe(true);
+
+    // Turned: the section goes to the column, the chart area and the tab body stay.
+    await page.viewport(1024, 768);
+    await expect.poll(() => detail().dataset.layout, WAIT).toBe('side-column');
+    expect(screen.getByTestId('prod-detail-my-related')).toBe(related);
+    expect(screen.getByTestId('product-detail-side-column').contains(related)).toBe(true);
+    expect(chip('doneTrades').dataset.selected).toBe('true');
+    expect(screen.getByTestId('product-detail-main')).toBe(tabBody);
+    await page.screenshot({ path: '__screenshots__/i176_turned_keyed.png' });
+
+    // Full screen with its column: the chart area moves to the main area, the section stays in the column.
+    await act(() => barItem('Chart').click());
+    await expect.poll(() => detail().dataset.layout, WAIT).toBe('full-screen');
+    expect(chartNode()).toBe(chart);
+    expect(screen.getByTestId('product-detail-full-screen').contains(chart)).toBe(true);
+    expect(screen.getByTestId('prod-detail-my-related')).toBe(related);
+    expect(chip('doneTrades').dataset.selected).toBe('true');
+
+    await act(() => screen.getByLabelText('back').click());
+    await expect.poll(() => detail().dataset.layout, WAIT).toBe('side-column');
+    expect(chartNode()).toBe(chart);
+    expect(screen.getByTestId('product-detail-main').contains(chart)).toBe(true);
+
+    // Turned back: the section returns into the price tab with its chip.
+    await page.viewport(768, 1024);
+    await expect.poll(() => detail().dataset.layout, WAIT).toBe('normal');
+    const body = screen.getByTestId('product-detail-main');
+    expect(screen.getByTestId('prod-detail-my-related')).toBe(related);
+    expect(body.contains(related)).toBe(true);
+    expect(chip('doneTrades').dataset.selected).toBe('true');
+
+    // The tab body keeps its tab through a turn.
+    await act(() => tab('warrant_cbbc').click());
+    await settle();
+    await page.viewport(1024, 768);
+    await expect.poll(() => detail().dataset.layout, WAIT).toBe('side-column');
+    expect(screen.getByTestId('product-detail-main')).toBe(body);
+    expect(screen.getByTestId('product-detail-tab-content').contains(screen.getByTestId('prod-detail-main-warrant'))).toBe(true);
+  });
+
+  it.each([
+    // Portrait: nothing changes; landscape: only the top bar goes.
+    [390, 844, 'normal', true],
+    [1024, 768, 'side-column', false],
+  ])('on a %i × %i screen the bar\'s chart on the warrants tab keeps the %s layout, the top bar shown: %s, and the price tab then goes full screen', async (width, height, layout, topBar) => {
+    await open(width, height);
+    await act(() => tab('warrant_cbbc').click());
+    await settle();
+    await act(() => barItem('Chart').click());
+    await settle();
+    expect(detail().dataset.layout).toBe(layout);
+    expect(screen.queryByTestId('product-detail-top-bar') !== null).toBe(topBar);
+    expect(screen.getByTestId('prod-detail-bot-nav-bar')).toBeTruthy();
+    // The page's sections take the main area's width, whatever the tab shows.
+    expect(box('product-detail-board-section').width).toBeCloseTo(box('product-detail-main-area').width, 0);
+    await page.screenshot({ path: `__screenshots__/i176_warrants_chart_${width}.png` });
+    await act(() => tab('price').click());
+    await expect.poll(() => detail().dataset.layout, WAIT).toBe('full-screen');
+    expect(screen.getByTestId('product-detail-top-bar')).toBeTruthy();
+    expect(screen.queryByTestId('prod-detail-bot-nav-bar')).toBeNull();
   });
 });

@@ -30,6 +30,7 @@ import {
   type GlowableState,
   KeyedPortal,
   KeyedPortalHost,
+  KeyedSections,
   type OnboardingOverlayState,
   PinnedSection,
   ScrollController,
@@ -46,7 +47,7 @@ import {
   withArgbAlpha,
   ZqUrlSubject,
 } from '@zq/zq_ui';
-import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { mainMarketPageKey } from '../main_necessity.tsx';
 import { ProductNamePriceSwitcher } from '../product_name_price_switcher.tsx';
@@ -110,6 +111,8 @@ const CHART_ONBOARDING = 'chart';
 const CHART_MODE_STEP = 'fixedAndFull';
 const AUTO_SCALE_STEP = 'autoAndManual';
 export const CHART_ONBOARDING_WAIT_MS = 1000;
+/** A scroll view takes its row's whole width, not the width of its widest section. */
+const FILL_ROW = { flex: 1, minWidth: 0 } as const;
 
 /** The modes one build works out from the screen, the page's body and the page's requests. */
 export interface DetailModes {
@@ -206,7 +209,9 @@ export class ProductDetailPageState implements BoundViewState<ProductDetailPageP
     this.#shown = false;
     this.#onboardingTimer?.cancel();
     for (const unlisten of this.#unlisten.splice(0)) unlisten();
+    this._scrollController.dispose();
     this._tabController.dispose();
+    this._extralColScrollController.dispose();
   }
 
   addListener(listener: () => void): () => void {
@@ -397,6 +402,30 @@ function useCloudRows(prodCodes: readonly string[]) {
   return { productRows: settled(rows) ?? [], optionPairs, warrantProducts: settled(warrants) };
 }
 
+/**
+ * The pointer listener around the main area. It listens on the element itself: the chart area is
+ * a keyed view rendered elsewhere in the tree, so its presses reach this element only as the
+ * document's own events.
+ */
+function useChartPressListener(state: ProductDetailPageState): (element: HTMLElement | null) => (() => void) | undefined {
+  return useCallback(
+    (element: HTMLElement | null) => {
+      if (!element) return undefined;
+      const down = (event: globalThis.PointerEvent) => state.pointerDown(event.clientX, event.clientY);
+      const up = () => state.pointerUp();
+      element.addEventListener('pointerdown', down);
+      element.addEventListener('pointerup', up);
+      element.addEventListener('pointercancel', up);
+      return () => {
+        element.removeEventListener('pointerdown', down);
+        element.removeEventListener('pointerup', up);
+        element.removeEventListener('pointercancel', up);
+      };
+    },
+    [state],
+  );
+}
+
 /** The width of the element `ref` is given to, followed as it changes. */
 function useWidth(): [(element: HTMLElement | null) => void, number] {
   const [width, setWidth] = useState(0);
@@ -424,6 +453,7 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
   const landscape = LayoutUtil.useOrientation() === Orientation.landscape;
   const screenWidth = useScreenSize((size) => size.width);
   const [bodyRef, bodyWidth] = useWidth();
+  const mainAreaRef = useChartPressListener(state);
   const cloud = useCloudRows(props.prodCodes);
   const overlay = useOnboardingOverlay();
   const chartTargets = useWatch(overlayKeysProvder).filter((k) => k.category === CHART_ONBOARDING);
@@ -444,7 +474,8 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
   const nameOf = (prodCode: string) => SupabaseUtil.getLocaleProdNameFromInfoMap(locale, rowOf(prodCode));
   const contract = rowOf(code)?.contract_ymd;
 
-  // One ticket for every layout: a typed price, the open frame and the focus survive a turn or full screen.
+  // One ticket, tab body, chart area and my-related section for every layout: a typed price, the
+  // chosen chip, the chart's viewport and the focus survive a turn or full screen.
   const ticket = (chartFixed: boolean) => (
     <KeyedPortal portalKey={state.addOrdOpGlowableKey}>
       <Glowable glowKey={state.addOrdOpGlowableKey} color={colors.pageBackground} glowColor={withArgbAlpha(colors.accent, GLOW_ALPHA)}>
@@ -454,14 +485,18 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
       </Glowable>
     </KeyedPortal>
   );
-  const myRelated = <ProductDetailMyRelatedWrapper prodCode={code} stateKey={state.myRelatedKey} glowKey={state.myRelatedOrderGlowableKey} />;
+  const myRelated = (
+    <KeyedSections portalKey={state.myRelatedKey}>
+      <ProductDetailMyRelatedWrapper prodCode={code} stateKey={state.myRelatedKey} glowKey={state.myRelatedOrderGlowableKey} />
+    </KeyedSections>
+  );
   const half = bodyWidth / 2;
   const columnWidth = sideColumnWidth(bodyWidth, orderOpWidth);
   const column = (fullScreen: boolean) => (
     <>
       <SliderBar state={state} screenWidth={screenWidth} half={half} />
       <div data-testid="product-detail-side-column" style={{ width: columnWidth, flex: 'none', paddingLeft: columnWidth > 0 ? COLUMN_INSET : 0, boxSizing: 'border-box', display: 'flex', minHeight: 0 }}>
-        <SectionScrollView controller={state._extralColScrollController} physics="always" testId="product-detail-side-scroll">
+        <SectionScrollView controller={state._extralColScrollController} physics="always" style={FILL_ROW} testId="product-detail-side-scroll">
           {fullScreen && (
             <ScrollSection testId="product-detail-side-depth" style={{ paddingBottom: DEPTH_GAP }}>
               <PriceDepthMain prodCode={code} barHeight={DEPTH_BAR_HEIGHT} />
@@ -479,13 +514,11 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
 
   const normal = (
     <div
+      ref={mainAreaRef}
       data-testid="product-detail-main-area"
-      onPointerDown={(event: PointerEvent) => state.pointerDown(event.clientX, event.clientY)}
-      onPointerUp={() => state.pointerUp()}
-      onPointerCancel={() => state.pointerUp()}
       style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex' }}
     >
-      <SectionScrollView controller={state._scrollController} physics={state.scrollLocked ? 'never' : 'clamping'} testId="product-detail-scroll">
+      <SectionScrollView controller={state._scrollController} physics={state.scrollLocked ? 'never' : 'clamping'} style={FILL_ROW} testId="product-detail-scroll">
         <ScrollSection height={0} />
         <SectionGroup testId="product-detail-header">
           <ScrollSection testId="product-detail-dots" style={{ background: cssColor(colors.pageBackground) }}>
@@ -503,7 +536,8 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
             <DevBlocks optionPairs={cloud.optionPairs} productRows={cloud.productRows} />
           </DevOnlyWrapper>
         </ScrollSection>
-        <ProductDetailMain
+        <KeyedSections portalKey={state.productDetailMainKey}>
+          <ProductDetailMain
           stateKey={state.productDetailMainKey}
           prodCode={code}
           onTabReport={state.onTabReport}
@@ -524,6 +558,7 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
           hasWarrants={cloud.warrantProducts?.includes(code) ?? false}
           contractYmd={typeof contract === 'number' ? contract : typeof contract === 'string' && contract !== '' ? Number(contract) : undefined}
         />
+        </KeyedSections>
       </SectionScrollView>
     </div>
   );
@@ -536,8 +571,10 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
         </div>
       )}
       <div data-testid="product-detail-full-screen" style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex' }}>
-        <SectionScrollView physics="never" testId="product-detail-full-screen-scroll">
-          <ExpandableChartAndDepth areaKey={state.expandableChartKey} prodCode={code} chartKey={state.chartKey} keepOrderInRange={false} chartOnly {...chartFocus} />
+        <SectionScrollView physics="never" style={FILL_ROW} testId="product-detail-full-screen-scroll">
+          <KeyedSections portalKey={state.expandableChartKey}>
+            <ExpandableChartAndDepth areaKey={state.expandableChartKey} prodCode={code} chartKey={state.chartKey} keepOrderInRange={false} chartOnly {...chartFocus} />
+          </KeyedSections>
         </SectionScrollView>
       </div>
       {modes.fullScreenColumn && column(true)}
@@ -571,14 +608,19 @@ export function ProductDetailPage(props: ProductDetailPageProps): ReactNode {
       data-prod-code={code}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(colors.pageBackground) }}
     >
-      {topBar && <div style={{ height: TOP_BAR_HEIGHT, flex: 'none' }}>{topBar}</div>}
+      {topBar && (
+        <div data-testid="product-detail-top-bar" style={{ height: TOP_BAR_HEIGHT, flex: 'none' }}>
+          {topBar}
+        </div>
+      )}
       <div ref={bodyRef} data-testid="product-detail-body" style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <KeyedPortalHost>
           {modes.fullScreenChart ? fullScreen : normal}
           {!modes.fullScreenChart && modes.sideColumn && column(false)}
         </KeyedPortalHost>
       </div>
-      {state.sheetState !== ProdDetailBotSheetState.collasped && (
+      {/* Neither the sheet nor the bar in full screen or while the sheet is collapsed. */}
+      {!modes.fullScreenChart && state.sheetState !== ProdDetailBotSheetState.collasped && (
         <PositionBottomSheet prodCode={code} sheetState={state.sheetState} onSheetStateChanged={state.setSheetState} />
       )}
       {!modes.fullScreenChart && state.sheetState !== ProdDetailBotSheetState.collasped && (

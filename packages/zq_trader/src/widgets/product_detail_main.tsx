@@ -19,6 +19,7 @@ import {
   Glowable,
   type GlowableState,
   KeyedPortal,
+  KeyedSections,
   PinnedSection,
   ScrollController,
   ScrollSection,
@@ -313,7 +314,7 @@ function TicketSection(props: ProdDetailMainPricingProps): ReactNode {
   );
   return (
     <ScrollSection testId="pricing-ticket" style={{ padding: `${TICKET_GAP}px 0` }}>
-      {props.ticketGlowKey === undefined ? ticket : <KeyedPortal portalKey={props.ticketGlowKey}>{ticket}</KeyedPortal>}
+      <KeyedPortal portalKey={props.ticketGlowKey}>{ticket}</KeyedPortal>
     </ScrollSection>
   );
 }
@@ -326,18 +327,25 @@ export function ProdDetailMainPricing(props: ProdDetailMainPricingProps): ReactN
   return (
     <>
       <ScrollSection height={CHART_GAP} />
-      <ExpandableChartAndDepth
-        areaKey={props.chartAreaKey}
-        prodCode={prodCode}
-        chartKey={props.chartKey}
-        keepOrderInRange={false}
-        chartOnly={false}
-        chartModeFocusNode={props.chartModeFocusNode}
-        autoScaleFocusNode={props.autoScaleFocusNode}
-        extraSection={extra}
-        onAutoScaleChanged={props.onAutoScaleChanged}
-      />
-      {!sideColumn && <ProductDetailMyRelatedWrapper prodCode={prodCode} stateKey={props.myRelatedKey} glowKey={props.myRelatedGlowKey} />}
+      {/* The page's full-screen layout and side column show this same chart area and section through their keys. */}
+      <KeyedSections portalKey={props.chartAreaKey}>
+        <ExpandableChartAndDepth
+          areaKey={props.chartAreaKey}
+          prodCode={prodCode}
+          chartKey={props.chartKey}
+          keepOrderInRange={false}
+          chartOnly={false}
+          chartModeFocusNode={props.chartModeFocusNode}
+          autoScaleFocusNode={props.autoScaleFocusNode}
+          extraSection={extra}
+          onAutoScaleChanged={props.onAutoScaleChanged}
+        />
+      </KeyedSections>
+      {!sideColumn && (
+        <KeyedSections portalKey={props.myRelatedKey}>
+          <ProductDetailMyRelatedWrapper prodCode={prodCode} stateKey={props.myRelatedKey} glowKey={props.myRelatedGlowKey} />
+        </KeyedSections>
+      )}
       {!sideColumn && fundFlow && <ScrollSection testId="pricing-fund-flow">{fundFlow}</ScrollSection>}
       <ScrollSection testId="pricing-bottom-padding">
         <BottomPaddingBox height={PRICING_BOTTOM_PADDING} sliver />

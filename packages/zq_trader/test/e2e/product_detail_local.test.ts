@@ -3,8 +3,8 @@
  * on a landscape tablet: client01 opens a product from the market tab's position cards, swipes the
  * product row to the next one, taps a depth level and sees its price in the ticket, brings the
  * ticket into view with the bar's place order, goes to the full-screen chart and back; then opens
- * HSIZ5 from the search and its "Option strategies" tab shows a strategy card over the day's
- * option series.
+ * HSIZ5 from the search and its "Option strategies" tab, with neither sheet nor bar, shows a
+ * strategy card over the day's option series.
  */
 import { findTestUser } from '@zq/test_servers';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -39,12 +39,17 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 describe('the product detail page in the local run', () => {
-  it.each(SIZES)('on a %s: opens a position card, swipes to the next product, a depth tap prices the ticket, and HSIZ5 shows its strategies', async (name, viewport) => {
+  it.each(SIZES)('on a %s: opens a position card, swipes to the next product, a depth tap prices the ticket, and the strategy tab of HSIZ5 shows its strategies without the sheet', async (name, viewport) => {
     const context = await app.browser.newContext({ viewport });
     contexts.push(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // The app runs in strict mode, which makes the page's state, and so its keys, twice.
+    const keyFaults: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /same key|two places at once/.test(m.text())) keyFaults.push(m.text().slice(0, 300));
+    });
     await logInFromLanding(page, app.origin, user);
 
     await page.locator('[data-tab="market"]:visible').first().dispatchEvent('click');
@@ -97,6 +102,7 @@ describe('the product detail page in the local run', () => {
     await detail.getByTestId('bot-nav-item').filter({ hasText: 'Chart' }).click();
     await expect.poll(() => detail.getAttribute('data-layout'), WAIT).toBe('full-screen');
     expect(await detail.getByTestId('prod-detail-bot-nav-bar').count()).toBe(0);
+    expect(await detail.getByTestId('position-bottom-sheet').count()).toBe(0);
     await shot(page, `${name}_full_screen`);
     await detail.getByRole('button', { name: 'back' }).click();
     await expect.poll(() => detail.getAttribute('data-layout'), WAIT).not.toBe('full-screen');
@@ -110,11 +116,16 @@ describe('the product detail page in the local run', () => {
     const hsi = page.locator('[data-testid="product-detail-page"][data-prod-code="HSIZ5"]:visible').first();
     await hsi.waitFor(WAIT);
     await hsi.getByRole('tab', { name: 'Option strategies' }).dispatchEvent('click');
+    // Another tab of a product with option codes collapses the sheet: neither sheet nor bar.
+    await expect.poll(() => hsi.getAttribute('data-sheet'), WAIT).toBe('collasped');
+    expect(await hsi.getByTestId('prod-detail-bot-nav-bar').count()).toBe(0);
+    expect(await hsi.getByTestId('position-bottom-sheet').count()).toBe(0);
     const strategies = hsi.getByTestId('prod-detail-main-option-strategy');
     await strategies.getByTestId('strategy-card').first().waitFor(WAIT);
     await expect.poll(() => strategies.getByTestId('strategy-name').first().textContent(), WAIT).toBe('Short Put');
     await strategies.scrollIntoViewIfNeeded();
     await shot(page, `${name}_strategies`);
     expect(errors).toEqual([]);
+    expect(keyFaults).toEqual([]);
   }, 400_000);
 });

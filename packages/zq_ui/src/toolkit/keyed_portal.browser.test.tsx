@@ -88,6 +88,91 @@ describe('KeyedPortal', () => {
     expect(screen.getByTestId('plain').contains(screen.getByRole('button', { name: 'plain 0' }))).toBe(true);
   });
 
+  // The chart area holds a place of the ticket; the ticket's other place is the side column's.
+  const chartKey = new GlobalKey<unknown>('chart');
+  function Nested({ chartAt, ticketIn }: { chartAt: 'body' | 'full' | 'none'; ticketIn: 'chart' | 'side' | 'both' }) {
+    const chart = (
+      <KeyedPortal portalKey={chartKey}>
+        <Field label="chart" />
+        {ticketIn !== 'side' && (
+          <KeyedPortal portalKey={key}>
+            <Field label="ticket" />
+          </KeyedPortal>
+        )}
+      </KeyedPortal>
+    );
+    return (
+      <KeyedPortalHost>
+        <div data-testid="body">{chartAt === 'body' && chart}</div>
+        <div data-testid="full">{chartAt === 'full' && chart}</div>
+        <div data-testid="side">
+          {ticketIn !== 'chart' && (
+            <KeyedPortal portalKey={key}>
+              <Field label="ticket" />
+            </KeyedPortal>
+          )}
+        </div>
+      </KeyedPortalHost>
+    );
+  }
+
+  it('moves a view out of and back into another keyed view, whose content follows a build later', async () => {
+    mounts.mockClear();
+    const { rerender } = render(<Nested chartAt="body" ticketIn="chart" />);
+    await userEvent.click(screen.getByRole('button', { name: 'ticket 0' }));
+    await userEvent.click(screen.getByRole('button', { name: 'chart 0' }));
+    const steps: [Parameters<typeof Nested>[0], string, string][] = [
+      // A tablet turning: the ticket leaves the chart area for the side column, and comes back.
+      [{ chartAt: 'body', ticketIn: 'side' }, 'side', 'body'],
+      [{ chartAt: 'body', ticketIn: 'chart' }, 'body', 'body'],
+      // Full screen: the chart area moves and the ticket goes to the column in the same build.
+      [{ chartAt: 'full', ticketIn: 'side' }, 'side', 'full'],
+      [{ chartAt: 'body', ticketIn: 'chart' }, 'body', 'body'],
+    ];
+    for (const [layout, ticketAt, chartAt] of steps) {
+      act(() => rerender(<Nested {...layout} />));
+      await act(async () => await Promise.resolve());
+      expect(screen.getByTestId(ticketAt).contains(screen.getByRole('button', { name: 'ticket 1' }))).toBe(true);
+      expect(screen.getByTestId(chartAt).contains(screen.getByRole('button', { name: 'chart 1' }))).toBe(true);
+    }
+    expect(mounts).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses a view shown in another keyed view and elsewhere once both stay', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { rerender } = render(<Nested chartAt="body" ticketIn="chart" />);
+    expect(() => act(() => rerender(<Nested chartAt="body" ticketIn="both" />))).toThrow('ticket is shown in two places at once');
+    errors.mockRestore();
+  });
+
+  it('keeps two keys of one label apart, as a view state made again makes new keys', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const [first, second] = [new GlobalKey<unknown>('ticket'), new GlobalKey<unknown>('ticket')];
+    const Two = ({ swap }: { swap: boolean }) => (
+      <KeyedPortalHost>
+        <div data-testid="one">
+          <KeyedPortal portalKey={swap ? second : first}>
+            <Field label={swap ? 'second' : 'first'} />
+          </KeyedPortal>
+        </div>
+        <div data-testid="two">
+          <KeyedPortal portalKey={swap ? first : second}>
+            <Field label={swap ? 'first' : 'second'} />
+          </KeyedPortal>
+        </div>
+      </KeyedPortalHost>
+    );
+    const { rerender } = render(<Two swap={false} />);
+    await act(async () => await Promise.resolve());
+    await userEvent.click(screen.getByRole('button', { name: 'first 0' }));
+    act(() => rerender(<Two swap />));
+    await act(async () => await Promise.resolve());
+    expect(screen.getByTestId('two').textContent).toBe('first 1');
+    expect(screen.getByTestId('one').textContent).toBe('second 0');
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('refuses one key in two places at once', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Layouts layout="both" />)).toThrow('ticket is shown in two places at once');

@@ -1,7 +1,7 @@
 /** The drop rule of the reorderable list: where a tile taken from one index and dropped at a slot lands. */
 import { describe, expect, it } from 'vitest';
 
-import { reorderedList, reorderTarget } from './reorderable_list.tsx';
+import { reorderedList, reorderTarget } from './reorder_rule.ts';
 
 describe('reorderedList', () => {
   const list = ['a', 'b', 'c', 'd'] as const;

@@ -7,7 +7,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LIFT_MS, LONG_PRESS_MS, ReorderableList, reorderedList } from './reorderable_list.tsx';
+import { reorderedList } from './reorder_rule.ts';
+import { LIFT_MS, LONG_PRESS_MS, ReorderableList } from './reorderable_list.tsx';
 
 const SHADOW = 'rgb(32, 32, 32)';
 

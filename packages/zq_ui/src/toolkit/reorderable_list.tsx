@@ -10,6 +10,7 @@ import { type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode,
 import { useAnimationController, useAnimationValue } from './animation_controller.ts';
 import { Curves } from './curves.ts';
 import { capturePointer } from './pointer_capture.ts';
+import { reorderTarget } from './reorder_rule.ts';
 
 /** A press held this long without moving lifts its tile. */
 export const LONG_PRESS_MS = 500;
@@ -29,19 +30,6 @@ export interface LiftSpace {
   readonly bottom?: number;
 }
 export const LIFT_RADIUS = 10;
-
-/** Where a tile taken out at `oldIndex` and dropped at `newIndex` lands in the new list. */
-export function reorderTarget(oldIndex: number, newIndex: number): number {
-  return oldIndex < newIndex ? newIndex - 1 : newIndex;
-}
-
-/** A new list with the item at `oldIndex` moved by the drop at `newIndex`. */
-export function reorderedList<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] {
-  const next = [...list];
-  const [moved] = next.splice(oldIndex, 1);
-  next.splice(reorderTarget(oldIndex, newIndex), 0, moved as T);
-  return next;
-}
 
 /** A shadow for an elevation in `color`; none at rest. */
 function elevationShadow(elevation: number, color: string): string {

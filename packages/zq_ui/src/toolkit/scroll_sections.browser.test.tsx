@@ -7,17 +7,20 @@
  * near the viewport and jumps anywhere at once, and layers scroll as one.
  */
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { pageDrag, pageHover, pageMouse } from '../test_fixtures/browser_input.ts';
 import { LinkedScrollGroup, useLinkedScroll } from './linked_scroll_group.ts';
 import { Curves } from './curves.ts';
+import { KeyedPortalHost } from './keyed_portal.tsx';
+import { GlobalKey } from './navigator/global_key.ts';
 import { ScrollController } from './scroll_controller.ts';
 import {
   FillRemainingSection,
   FixedExtentItems,
   FixedExtentListSection,
+  KeyedSections,
   LayeredSection,
   PinnedSection,
   ScrollSection,
@@ -141,6 +144,64 @@ describe('stacked pinned sections', () => {
     await expect.poll(() => ['pin3', 'header'].map(top)).toEqual([120, 150]);
     // The rows now show from under the moved header.
     expect(cutOf('rows')).toBe(170 - top('rows'));
+  });
+});
+
+describe('keyed sections', () => {
+  const sectionsKey = new GlobalKey<unknown>('sections');
+  let mounts = 0;
+  function Counted() {
+    const [count, setCount] = useState(0);
+    useEffect(() => void (mounts += 1), []);
+    return <button onClick={() => setCount(count + 1)}>{`taps ${count}`}</button>;
+  }
+  /** Two views, the left with a 40-high pin at its top; the keyed sections (50, a 30-high pin, 600) in one of them. */
+  function TwoViews({ at }: { at: 'left' | 'right' }) {
+    const keyed = (
+      <KeyedSections portalKey={sectionsKey}>
+        <ScrollSection height={50} />
+        <PinnedSection height={30} testId="keyed-pin" />
+        <ScrollSection height={600} testId="keyed-rows">
+          <Counted />
+        </ScrollSection>
+      </KeyedSections>
+    );
+    return (
+      <KeyedPortalHost>
+        <div style={{ display: 'flex', height: VIEWPORT, width: 400 }}>
+          <SectionScrollView testId="left" style={{ width: 200 }}>
+            <PinnedSection height={40} testId="left-pin" />
+            {at === 'left' && keyed}
+          </SectionScrollView>
+          <SectionScrollView testId="right" style={{ width: 200 }}>
+            <ScrollSection height={20} />
+            {at === 'right' && keyed}
+          </SectionScrollView>
+        </div>
+      </KeyedPortalHost>
+    );
+  }
+  const topIn = (viewId: string, id: string) => screen.getByTestId(id).getBoundingClientRect().top - screen.getByTestId(viewId).getBoundingClientRect().top;
+
+  it('keep their state when they move to another view, and pin and clip against the view they are in', async () => {
+    mounts = 0;
+    const { rerender } = render(<TwoViews at="left" />);
+    act(() => screen.getByRole('button', { name: 'taps 0' }).click());
+    for (const [at, pinTop] of [
+      ['left', 40],
+      ['right', 0],
+      ['left', 40],
+    ] as const) {
+      act(() => rerender(<TwoViews at={at} />));
+      await act(async () => await Promise.resolve());
+      expect(screen.getByTestId(at).contains(screen.getByRole('button', { name: 'taps 1' }))).toBe(true);
+      act(() => void (screen.getByTestId(at).scrollTop = 300));
+      // Below the view's own pin where it has one; the rows show from the keyed pin's lower edge.
+      await expect.poll(() => topIn(at, 'keyed-pin')).toBe(pinTop);
+      await expect.poll(() => cutOf('keyed-rows')).toBe(pinTop + 30 - topIn(at, 'keyed-rows'));
+      act(() => void (screen.getByTestId(at).scrollTop = 0));
+    }
+    expect(mounts).toBe(1);
   });
 });
 

@@ -8,6 +8,10 @@
  * edge. The pins are the browser's own sticky positioning; the view only sets their offsets when
  * a pin comes, goes or changes size, and the clip of the sections under them as it scrolls.
  *
+ * A keyed view of sections (`KeyedSections`) moves between views and groups through the keyed
+ * portal and is, wherever it is shown, sections of that view: the wrappers it moves in make no box
+ * and are looked through.
+ *
  * A list section of fixed extents per item knows its total extent and every item's offset without
  * layout and mounts only the items near the viewport; a layered section stacks its children over
  * one extent, so lists of the same extents lie exactly over each other and scroll as one.
@@ -26,6 +30,8 @@ import {
 } from 'react';
 
 import { dragToScroll } from './drag_to_scroll.ts';
+import { KeyedPortal } from './keyed_portal.tsx';
+import type { GlobalKey } from './navigator/global_key.ts';
 import type { ScrollController } from './scroll_controller.ts';
 
 /**
@@ -47,12 +53,26 @@ export interface SectionScrollViewProps {
 const sectionBase: CSSProperties = { flex: 'none', display: 'flex', flexDirection: 'column', minWidth: 0 };
 
 const PINNED = '[data-section="pinned"]';
-/** The sections a stack can cover: the view's and its groups' children that are not pinned. */
-const COVERABLE = ':scope > [data-section="box"], :scope > [data-section="fill"], [data-section="group"] > [data-section="box"]';
+const SECTIONS = '[data-section="box"], [data-section="fill"]';
+
+/** A wrapper that makes no box of its own (a keyed view's place and node) is no container. */
+const boxless = (el: HTMLElement): boolean => el.style.display === 'contents';
+
+/** The view or group whose column holds `el`, past the wrappers that make no box. */
+function columnOf(el: HTMLElement): HTMLElement | null {
+  let parent = el.parentElement;
+  while (parent !== null && boxless(parent)) parent = parent.parentElement;
+  return parent;
+}
+
+/** The sections of a column: its children, and the children of its boxless wrappers. */
+function sectionsIn(column: HTMLElement): HTMLElement[] {
+  return [...column.children].flatMap((child) => (child instanceof HTMLElement ? (boxless(child) ? sectionsIn(child) : [child]) : []));
+}
 
 /** Whether `pin` is held above `el`: it comes first and its container holds `el` too. */
 const holdsAbove = (pin: HTMLElement, el: HTMLElement): boolean =>
-  pin !== el && pin.parentElement!.contains(el) && (pin.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  pin !== el && columnOf(pin)!.contains(el) && (pin.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
 
 /** The view's pinned sections: stacks their offsets as they come, go and change size, and clips what passes under them. */
 class PinStack {
@@ -104,7 +124,12 @@ class PinStack {
     // A view without pins reads no layout as it scrolls.
     if (pins.length === 0 && !this.clipped) return;
     this.clipped = pins.length > 0;
-    for (const section of view.querySelectorAll<HTMLElement>(COVERABLE)) {
+    // The sections a stack can cover: those in the view's column and in its groups' columns.
+    const coverable = [...view.querySelectorAll<HTMLElement>(SECTIONS)].filter((section) => {
+      const column = columnOf(section);
+      return column === view || column?.dataset.section === 'group';
+    });
+    for (const section of coverable) {
       const edge = pins
         .filter((p) => holdsAbove(p, section))
         .reduce((low, p) => Math.max(low, p.getBoundingClientRect().bottom), -Infinity);
@@ -170,6 +195,22 @@ export function SectionScrollView({ children, controller, physics = 'clamping', 
         </div>
       </ViewElementContext.Provider>
     </PinStackContext.Provider>
+  );
+}
+
+/**
+ * Sections reached through `portalKey` (see `KeyedPortal`): one instance, moved between the views
+ * and groups that show them, and pinned and listed against the view they are in now.
+ */
+export function KeyedSections({ portalKey, children }: { portalKey?: GlobalKey<unknown>; children?: ReactNode }): ReactNode {
+  const stack = useContext(PinStackContext);
+  const view = useContext(ViewElementContext);
+  return (
+    <KeyedPortal portalKey={portalKey}>
+      <PinStackContext.Provider value={stack}>
+        <ViewElementContext.Provider value={view}>{children}</ViewElementContext.Provider>
+      </PinStackContext.Provider>
+    </KeyedPortal>
   );
 }
 
@@ -342,7 +383,7 @@ export function FixedExtentListSection({
     const measure = () => setTop(el.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop);
     measure();
     const sizes = new ResizeObserver(measure);
-    for (const section of view.children) sizes.observe(section);
+    for (const section of sectionsIn(view)) sizes.observe(section);
     return () => sizes.disconnect();
   }, [view]);
   const viewport: SectionViewport = { offset: view?.scrollTop ?? 0, viewportHeight: view?.clientHeight ?? 0 };

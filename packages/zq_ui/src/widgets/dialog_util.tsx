@@ -16,13 +16,7 @@ import type { OverlayState } from '../toolkit/navigator/overlay_state.ts';
 import { DialogRoute, PageRoute } from '../toolkit/navigator/routes.ts';
 import type { ViewContext } from '../toolkit/view_context.ts';
 import { GenericCnfmDlgType, GenericConfirmDialog, type GenericConfirmDialogProps } from './generic_confirm_dialog.tsx';
-import {
-  GenericTextFieldDialog,
-  type GenericTextFieldDiaglogType,
-  type ProviderReader,
-  textFieldFollowUp,
-} from './generic_text_field_dialog.tsx';
-import { TextEditingController } from './text_input.tsx';
+import type { GenericTextFieldDiaglogType, ProviderReader } from './generic_text_field_dialog.tsx';
 import {
   HtmlDocumentFrame,
   LanguageDialog,
@@ -189,6 +183,11 @@ export const DialogUtil = {
       titleFontSize = 18,
     }: { groupIdxForEditFavGpName?: number; obscureText?: boolean; titleFontSize?: number } = {},
   ): Promise<string | undefined> {
+    // The text field and its dialog load with the first such dialog.
+    const [{ GenericTextFieldDialog, textFieldFollowUp }, { TextEditingController }] = await Promise.all([
+      import('./generic_text_field_dialog.tsx'),
+      import('./text_input.tsx'),
+    ]);
     const controller = new TextEditingController();
     const followUp = textFieldFollowUp(type, ref, context, DialogUtil.showToast, groupIdxForEditFavGpName);
     const answer = await DialogUtil.showDialog<string>(

@@ -7,7 +7,7 @@ import { errorMessage } from '@zq/platform';
 import WarningIcon from '@mui/icons-material/Warning';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Watchable } from '@zq/platform';
-import { INVALID_SYSTEM_ID, myFavBoxProvider, profileProvider, userSessionProvider } from '@zq/zq_app_system';
+import { INVALID_SYSTEM_ID, profileProvider, userSessionProvider } from '@zq/zq_app_system';
 import { NotifMsgLvl } from '@zq/zq_system';
 import { type ReactNode, useState } from 'react';
 
@@ -182,20 +182,24 @@ export function textFieldFollowUp(
   showError: (context: ViewContext, level: NotifMsgLvl, message: string) => void,
   groupIdx: number | undefined,
 ): TextFieldFollowUp {
-  const favourites = ref.read(myFavBoxProvider(ref.read(userSessionProvider)).notifier);
-  const storeName = (store: (name: string) => Promise<void>) => async (text: string) => {
+  // The favourites' provider loads with the dialog rather than with the app; it is made as the dialog opens, as before.
+  const session = ref.read(userSessionProvider);
+  const loading = import('./favourite_groups_store.ts').then((module) => module.favouriteGroupsOf(ref, session));
+  loading.catch(() => undefined);
+  type Favourites = Awaited<typeof loading>;
+  const storeName = (store: (favourites: Favourites, name: string) => Promise<void>) => async (text: string) => {
     if (text === '') return;
     if (text.length > MAX_FAV_GROUP_NAME_UNITS) {
       showError(context, NotifMsgLvl.error, FAV_GROUP_NAME_TOO_LONG);
       return;
     }
-    await store(text);
+    await store(await loading, text);
   };
   switch (type) {
     case GenericTextFieldDiaglogType.createNewFavGp:
-      return storeName((name) => favourites.createGroup(name));
+      return storeName((favourites, name) => favourites.createGroup(name));
     case GenericTextFieldDiaglogType.editFavGpName:
-      return storeName(async (name) => {
+      return storeName(async (favourites, name) => {
         if (groupIdx !== undefined) await favourites.editFavouriteGroupName(groupIdx, name);
       });
     default:

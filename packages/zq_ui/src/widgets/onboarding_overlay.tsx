@@ -6,7 +6,7 @@
  * action and moves on.
  */
 import Box from '@mui/material/Box';
-import Popper from '@mui/material/Popper';
+import type PopperComponent from '@mui/material/Popper';
 import { keyframes } from '@mui/material/styles';
 import { clock, type TimerHandle } from '@zq/platform';
 import { createContext, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -160,6 +160,39 @@ export interface OnboardingOverlayHostProps {
 }
 
 /** Holds the overlay above `children`, which reach it through `useOnboardingOverlay`. */
+type Popper = typeof PopperComponent;
+let loadedPopper: Popper | undefined;
+let popperLoad: Promise<Popper> | undefined;
+
+/** The label's placement library is larger than the rest of the overlay; it loads once a host is on screen. */
+function loadPopper(): Promise<Popper> {
+  popperLoad ??= import('@mui/material/Popper').then(
+    (module) => (loadedPopper = module.default),
+    (error: unknown) => {
+      popperLoad = undefined;
+      throw error;
+    },
+  );
+  return popperLoad;
+}
+
+/** MUI's popper once loaded; until then, or when it fails to load, undefined. */
+function usePopper(): Popper | undefined {
+  const [popper, setPopper] = useState(() => loadedPopper);
+  useEffect(() => {
+    if (popper) return;
+    let live = true;
+    loadPopper().then(
+      (loaded) => live && setPopper(() => loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [popper]);
+  return popper;
+}
+
 export function OnboardingOverlayHost({
   hostKey,
   steps,
@@ -168,6 +201,7 @@ export function OnboardingOverlayHost({
 }: OnboardingOverlayHostProps): ReactNode {
   const state = useViewState((p: { transitionMs: number }) => new OnboardingOverlayState(p.transitionMs), { transitionMs });
   useLayoutEffect(() => hostKey?.attach(state), [hostKey, state]);
+  useEffect(() => void loadPopper().catch(() => undefined), []);
   const showing = useSyncExternalStore(
     (l) => state.subscribe(l),
     () => state.snapshot,
@@ -235,6 +269,7 @@ interface OverlayLayerProps {
 function OverlayLayer({ step, controls, closing, transitionMs }: OverlayLayerProps): ReactNode {
   const element = useAttachedElement(step.target);
   const rect = useRect(element);
+  const Popper = usePopper();
   // Faded in after the first paint, so that the opacity transition runs.
   const [entered, setEntered] = useState(false);
   useEffect(() => {
@@ -270,6 +305,14 @@ function OverlayLayer({ step, controls, closing, transitionMs }: OverlayLayerPro
     pointerEvents: 'none',
     transition: `left ${move}, top ${move}, width ${move}, height ${move}`,
   } as const;
+  const label = (
+    <Box
+      data-testid="onboarding-label"
+      sx={{ bgcolor: 'rgba(33, 33, 33, 0.95)', color: '#ffffff', borderRadius: '8px', p: 1.5, boxShadow: 6 }}
+    >
+      {step.content(controls)}
+    </Box>
+  );
   return createPortal(
     <Box
       data-testid="onboarding-overlay"
@@ -287,21 +330,21 @@ function OverlayLayer({ step, controls, closing, transitionMs }: OverlayLayerPro
         data-testid="onboarding-pulse"
         sx={{ ...hole, border: '2px solid rgba(255, 255, 255, 0.9)', animation: `${pulse} 1.5s ease-out infinite` }}
       />
-      <Popper
-        open
-        anchorEl={element}
-        placement="auto"
-        disablePortal
-        modifiers={[{ name: 'offset', options: { offset: [0, HOLE_PADDING + 8] } }]}
-        style={{ zIndex: OVERLAY_Z_INDEX + 1, pointerEvents: 'auto' }}
-      >
-        <Box
-          data-testid="onboarding-label"
-          sx={{ bgcolor: 'rgba(33, 33, 33, 0.95)', color: '#ffffff', borderRadius: '8px', p: 1.5, boxShadow: 6 }}
+      {Popper ? (
+        <Popper
+          open
+          anchorEl={element}
+          placement="auto"
+          disablePortal
+          modifiers={[{ name: 'offset', options: { offset: [0, HOLE_PADDING + 8] } }]}
+          style={{ zIndex: OVERLAY_Z_INDEX + 1, pointerEvents: 'auto' }}
         >
-          {step.content(controls)}
-        </Box>
-      </Popper>
+          {label}
+        </Popper>
+      ) : (
+        // Until the popper has loaded the label waits, unseen, where it cannot be placed yet.
+        <div style={{ position: 'fixed', left: 0, top: 0, visibility: 'hidden' }}>{label}</div>
+      )}
     </Box>,
     element.ownerDocument.body,
   );

@@ -91,6 +91,20 @@ describe('a card', () => {
     expect(within(card).getByText('card text')).toBeTruthy();
   });
 
+  it('says "Close" in a tooltip over its close button', async () => {
+    // The tooltip loads with the first card: real time for the module to arrive.
+    vi.useRealTimers();
+    const app = mountApp();
+    act(() => DialogUtil.showToastCard(app.context(), NotifMsgLvl.info, 'card text'));
+    await vi.waitFor(
+      () => {
+        fireEvent.mouseOver(within(screen.getByRole('alert')).getByRole('button', { name: 'Close' }));
+        expect(screen.getByRole('tooltip').textContent).toBe('Close');
+      },
+      { timeout: 5000, interval: 150 },
+    );
+  });
+
   it('is not shown for a view that is gone', () => {
     const app = mountApp();
     const gone = app.goneContext();

@@ -8,10 +8,19 @@ import CloseIcon from '@mui/icons-material/Close';
 import InfoIcon from '@mui/icons-material/InfoOutlined';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import type TooltipComponent from '@mui/material/Tooltip';
 import { Timer } from '@zq/platform';
 import { NotifMsgLvl } from '@zq/zq_system';
-import { type ComponentType, type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { createPortal } from 'react-dom';
 
 import { appFontFamily, cssColor } from '../theme/custom_colors.ts';
@@ -47,6 +56,39 @@ export const toastCardLooks: Readonly<Record<NotifMsgLvl, ToastCardLook>> = Obje
   [NotifMsgLvl.error]: { accent: 0xffe84d4d, icon: CloseIcon, title: 'Error' },
   [NotifMsgLvl.success]: { accent: 0xff4ad66d, icon: CheckIcon, title: 'Success' },
 });
+
+type Tooltip = typeof TooltipComponent;
+let loadedTooltip: Tooltip | undefined;
+let tooltipLoad: Promise<Tooltip> | undefined;
+
+/** MUI's tooltip (with its popper) weighs more than the rest of the card, so it loads with the first card; a failed load is tried again by the next. */
+function loadTooltip(): Promise<Tooltip> {
+  tooltipLoad ??= import('@mui/material/Tooltip').then(
+    (module) => (loadedTooltip = module.default),
+    (error: unknown) => {
+      tooltipLoad = undefined;
+      throw error;
+    },
+  );
+  return tooltipLoad;
+}
+
+/** The close button's "Close" tooltip; until the tooltip has loaded, the button alone. */
+function CloseTooltip({ children }: { children: ReactElement }): ReactNode {
+  const [Tip, setTip] = useState(() => loadedTooltip);
+  useEffect(() => {
+    if (Tip) return;
+    let live = true;
+    loadTooltip().then(
+      (loaded) => live && setTip(() => loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [Tip]);
+  return Tip ? <Tip title="Close">{children}</Tip> : children;
+}
 
 export interface ToastCardProps {
   level: NotifMsgLvl;
@@ -109,11 +151,11 @@ export function ToastCard({ level, message, onClose }: ToastCardProps): ReactNod
           {message}
         </div>
       </div>
-      <Tooltip title="Close">
+      <CloseTooltip>
         <IconButton aria-label="Close" onClick={onClose} sx={{ minWidth: 32, minHeight: 32, color: cssColor(CLOSE_ICON_COLOR) }}>
           <CloseIcon />
         </IconButton>
-      </Tooltip>
+      </CloseTooltip>
     </div>
   );
 }
@@ -163,6 +205,7 @@ export class ToastCardManager {
   /** Puts a card on top; past the limit the oldest cards are dismissed. */
   add(level: NotifMsgLvl, message: string): void {
     this.entryRemoval.cancel();
+    void loadTooltip().catch(() => undefined);
     if (!this.entry) this.entry = this.overlay.insert(() => <ToastCardStack manager={this} />);
     const id = nextCardId++;
     this.cards = [{ id, level, message, leaving: false }, ...this.cards];

@@ -6,7 +6,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ButtonBase from '@mui/material/ButtonBase';
 import { setLocale, type SupportedLocale } from '@zq/zq_app_system';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, Suspense } from 'react';
 
 import { cssColor } from '../theme/custom_colors.ts';
 import { kitSlots, type KitWebViewProps } from '../toolkit/kit_slots.ts';
@@ -196,8 +196,12 @@ export function TitledPage({ title, children }: { title: string; children: React
   );
 }
 
-/** The app's web view from the kit's slot; nothing when the app filled none. */
+/** The app's web view from the kit's slot (the app may load it on first use); nothing when the app filled none. */
 export function SlotWebView(props: KitWebViewProps): ReactNode {
   const WebView = kitSlots().inAppWebView;
-  return WebView ? <WebView {...props} /> : null;
+  return WebView ? (
+    <Suspense fallback={null}>
+      <WebView {...props} />
+    </Suspense>
+  ) : null;
 }

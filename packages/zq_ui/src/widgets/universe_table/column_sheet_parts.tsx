@@ -16,7 +16,8 @@ import { appFontFamily, cssColor, withArgbAlpha } from '../../theme/custom_color
 import { Curves } from '../../toolkit/curves.ts';
 import { EdgeInsets } from '../../toolkit/edge_insets.ts';
 import { GlobalKey } from '../../toolkit/navigator/global_key.ts';
-import { ReorderableList, reorderedList } from '../../toolkit/reorderable_list.tsx';
+import { reorderedList } from '../../toolkit/reorder_rule.ts';
+import { ReorderableList } from '../../toolkit/reorderable_list.tsx';
 import { ScrollController } from '../../toolkit/scroll_controller.ts';
 import { useTr } from '../../toolkit/view_context.ts';
 import { Glowable, type GlowableState } from '../glowable.tsx';
