@@ -84,6 +84,8 @@ export async function startLocalApp(
     ZQ_LOCAL_APP_PORT: String(port),
     ZQ_LOCAL_RUN_CONFIG: options.runConfiguration ?? DEVELOPER_RUN_CONFIGURATION,
     ZQ_EDITION: options.edition ?? '',
+    // The build a user is served: vitest's NODE_ENV of "test" would give React's development build, several times slower.
+    NODE_ENV: 'production',
   });
   let server: PreviewServer | undefined;
   let browser: Browser | undefined;
@@ -100,7 +102,7 @@ export async function startLocalApp(
     rmSync(work, { recursive: true, force: true });
     throw error;
   } finally {
-    for (const key of ['ZQ_LOCAL_SERVERS_DIR', 'ZQ_LOCAL_APP_PORT', 'ZQ_LOCAL_RUN_CONFIG', 'ZQ_EDITION']) {
+    for (const key of ['ZQ_LOCAL_SERVERS_DIR', 'ZQ_LOCAL_APP_PORT', 'ZQ_LOCAL_RUN_CONFIG', 'ZQ_EDITION', 'NODE_ENV']) {
       if (saved[key] === undefined) delete process.env[key];
       else process.env[key] = saved[key];
     }
