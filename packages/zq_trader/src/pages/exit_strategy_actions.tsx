@@ -41,6 +41,7 @@ import { showConfirmAddChangeOrderModal } from '../widgets/confirm_add_change_or
 import {
   CONFIRM_COLOR,
   confirmAddOrder,
+  InlineCancelBtn,
   LAYER_BUY_TINT,
   LAYER_SELL_TINT,
   OrderOpBtn,
@@ -315,21 +316,8 @@ export function ExitConfirmCover({ sending, children }: { sending: ExitOrderSend
 
 /** The inline cancel button, glowing through the page's cancel key. */
 export function ExitCancelBtn({ sending, glowKey }: { sending: ExitOrderSending; glowKey: GlobalKey<GlowableState> }): ReactNode {
-  const tr = useTr();
   const colors = useColors();
-  return (
-    <Glowable glowKey={glowKey} color={0} glowColor={colors.text} style={{ width: '100%' }}>
-      <div data-testid="exit-strategy-cancel" style={{ height: BUTTON_HEIGHT }}>
-        <OrderOpBtn
-          label={tr('cancel')}
-          backgroundColor={colors.pageBackground}
-          textColor={colors.text}
-          border={`1px solid ${cssColor(colors.text)}`}
-          onTap={() => sending.cancel()}
-        />
-      </div>
-    </Glowable>
-  );
+  return <InlineCancelBtn glowKey={glowKey} testId="exit-strategy-cancel" colors={colors} onTap={() => sending.cancel()} />;
 }
 
 interface ExitButtonProps {

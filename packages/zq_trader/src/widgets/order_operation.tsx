@@ -43,7 +43,9 @@ import {
   type CustomColors,
   cssColor,
   DialogUtil,
+  type GlobalKey,
   Glowable,
+  type GlowableState,
   MyColorScheme,
   roleVar,
   type TextStyle,
@@ -680,21 +682,33 @@ export function buildConfirmBtn(state: OrderOperationState, context: OrderContex
   );
 }
 
-/** The cancel button, glowing once through the ticket's cancel key. */
-export function buildCancelBtn(state: OrderOperationState, colors: CustomColors): ReactNode {
+interface InlineCancelBtnProps {
+  glowKey: GlobalKey<GlowableState>;
+  testId: string;
+  colors: CustomColors;
+  onTap: () => void;
+}
+
+/** An inline confirmation's cancel button, glowing once through `glowKey`. */
+export function InlineCancelBtn({ glowKey, testId, colors, onTap }: InlineCancelBtnProps): ReactNode {
   return (
-    <Glowable glowKey={state.cancelKey} color={0} glowColor={colors.text} style={{ width: '100%' }}>
-      <div data-testid="inline-cancel-btn" style={{ height: BUTTON_HEIGHT }}>
+    <Glowable glowKey={glowKey} color={0} glowColor={colors.text} style={{ width: '100%' }}>
+      <div data-testid={testId} style={{ height: BUTTON_HEIGHT }}>
         <OrderOpBtn
           label={tr('cancel')}
           backgroundColor={colors.pageBackground}
           textColor={colors.text}
           border={`1px solid ${cssColor(colors.text)}`}
-          onTap={() => state.cancelInline()}
+          onTap={onTap}
         />
       </div>
     </Glowable>
   );
+}
+
+/** The ticket's cancel button, glowing once through its cancel key. */
+export function buildCancelBtn(state: OrderOperationState, colors: CustomColors): ReactNode {
+  return <InlineCancelBtn glowKey={state.cancelKey} testId="inline-cancel-btn" colors={colors} onTap={() => state.cancelInline()} />;
 }
 
 interface NewOrderRowProps {
