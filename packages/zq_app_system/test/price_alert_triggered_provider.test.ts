@@ -440,9 +440,14 @@ describe('the differences from the alert list', () => {
       1,
       0,
     ],
-  ])('%s', async (_aspect, observe, list, history) => {
-    expect(await observe(kinds.list)).toEqual(list);
-    for (const stop of stops.splice(0).reverse()) stop();
-    expect(await observe(kinds.history)).toEqual(history);
-  });
+  ])(
+    '%s',
+    async (_aspect, observe, list, history) => {
+      expect(await observe(kinds.list)).toEqual(list);
+      for (const stop of stops.splice(0).reverse()) stop();
+      expect(await observe(kinds.history)).toEqual(history);
+    },
+    // Each case logs in and starts a cloud twice.
+    60_000,
+  );
 });
