@@ -355,9 +355,11 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
     lastBuild.current = { classic, context };
   });
   useEffect(() => {
+    // Coming back to the tab while the tutorial still plays must not start it again: it is marked shown only at its end.
+    let running: Promise<void> | undefined;
     const sub = container.listen(mainNavigatorIntegerProvider, (_previous, next) => {
-      if (next !== TRADE_TAB || !lastBuild.current.classic || !isMain) return;
-      void runTradePageSwipeTutor({
+      if (next !== TRADE_TAB || !lastBuild.current.classic || !isMain || running) return;
+      running = runTradePageSwipeTutor({
         showed: () => container.read(generalPreferenceProvider).showedTradePageSwipeTutor,
         confirm: () => {
           const viewContext = lastBuild.current.context;
@@ -368,7 +370,7 @@ function TradePageRoot({ isMain, rootKey }: TradePageRootProps & { rootKey: Glob
         },
         rows: () => [state.classicTopRowTabController, state.classicMidRowTabController, state.classicBotRowTabController],
         markShowed: () => container.read(generalPreferenceProvider.notifier).updateShowedTradePageSwipeTutor(true),
-      });
+      }).finally(() => (running = undefined));
     });
     return () => sub.close();
   }, [container, state, isMain]);
