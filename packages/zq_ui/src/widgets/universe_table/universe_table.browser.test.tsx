@@ -80,9 +80,10 @@ function drag(el: HTMLElement, dx: number): void {
   const x = r.left + r.width / 2;
   const y = r.top + r.height / 2;
   const opts = { bubbles: true, pointerType: 'mouse', pointerId: 1, button: 0, clientY: y };
-  el.dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: x }));
-  el.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x + dx / 2 }));
-  el.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x + dx }));
+  // The left button is held from the press to the release, as a real mouse reports it.
+  el.dispatchEvent(new PointerEvent('pointerdown', { ...opts, buttons: 1, clientX: x }));
+  el.dispatchEvent(new PointerEvent('pointermove', { ...opts, buttons: 1, clientX: x + dx / 2 }));
+  el.dispatchEvent(new PointerEvent('pointermove', { ...opts, buttons: 1, clientX: x + dx }));
   el.dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: x + dx }));
 }
 
