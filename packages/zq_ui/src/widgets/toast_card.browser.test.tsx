@@ -19,14 +19,17 @@ afterEach(() => {
 function layout(): Record<string, number> {
   const card = screen.getByRole('alert').getBoundingClientRect();
   const button = within(screen.getByRole('alert')).getByRole('button', { name: 'Close' }).getBoundingClientRect();
-  return {
-    cardWidth: card.width,
-    cardHeight: card.height,
-    buttonLeft: button.left - card.left,
-    buttonTop: button.top - card.top,
-    buttonWidth: button.width,
-    buttonHeight: button.height,
-  };
+  // Whole pixels: while the card slides, the two boxes' differences carry float noise (341.99999 for 342).
+  return Object.fromEntries(
+    Object.entries({
+      cardWidth: card.width,
+      cardHeight: card.height,
+      buttonLeft: button.left - card.left,
+      buttonTop: button.top - card.top,
+      buttonWidth: button.width,
+      buttonHeight: button.height,
+    }).map(([k, v]) => [k, Math.round(v)]),
+  );
 }
 
 describe('a toast card in the browser', () => {
