@@ -165,6 +165,9 @@ const browserServers: Record<string, { globalSetup: string[]; plugins: ReturnTyp
 const waits = { expect: { poll: { timeout: 10_000 } } };
 /** The same bound for Testing Library's `findBy…` and `waitFor`. */
 const domTestSetup = [fileURLToPath(new URL('./packages/test_servers/src/dom_test_setup.ts', import.meta.url))];
+/** Every locale's texts in before a test, in the packages that switch locales. */
+const localeSetup = [fileURLToPath(new URL('./packages/zq_app_system/test/fixtures/all_locales_setup.ts', import.meta.url))];
+const localePackages = ['zq_app_system', 'zq_ui', 'zq_trader'];
 
 export default defineConfig({
   test: {
@@ -181,6 +184,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 30_000,
           ...waits,
+          setupFiles: localePackages.includes(name) ? localeSetup : undefined,
           hookTimeout: 30_000,
           globalSetup,
         },
@@ -197,7 +201,7 @@ export default defineConfig({
           environment: 'happy-dom',
           testTimeout: 30_000,
           ...waits,
-          setupFiles: domTestSetup,
+          setupFiles: [...domTestSetup, ...localeSetup],
           hookTimeout: 30_000,
           globalSetup,
         },
@@ -216,7 +220,10 @@ export default defineConfig({
           ...waits,
           hookTimeout: 30_000,
           globalSetup: browserServers[name]?.globalSetup,
-          setupFiles: [...uiPackages, 'zq_chart'].includes(name) ? domTestSetup : undefined,
+          setupFiles: [
+            ...([...uiPackages, 'zq_chart'].includes(name) ? domTestSetup : []),
+            ...(localePackages.includes(name) ? localeSetup : []),
+          ],
           browser: {
             enabled: true,
             headless: true,

@@ -7,7 +7,7 @@
 export { APP_PACKAGE_NAME_SETTING, ZQPUSH_PASSWORD_SETTING, ZQPUSH_USERNAME_SETTING, ZQPushApi } from './apis/zqpush_api.ts';
 export { IP_ECHO_SETTINGS } from './apis/ip_info_api.ts';
 export { BoxSpreadTableCache } from './cache/spread_table_cache.ts';
-export { currentLocale, onLocaleChanged, setLocale, tr, trKey, type SupportedLocale } from './i18n/translations.ts';
+export { currentLocale, onLocaleChanged, preloadLocales, setLocale, tr, trKey, type SupportedLocale } from './i18n/translations.ts';
 export { AccMarginBreakDown } from './models/acc_margin_break_down.ts';
 export { MarginCheckAccData } from './models/margin_check_acc_data.ts';
 export { AccountBalanceCalendarData, AccountBalanceChangeData } from './models/account_balance_calendar_data.ts';

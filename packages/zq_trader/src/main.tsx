@@ -6,14 +6,14 @@
  * mounts `MyApp` in the one provider scope, whose container carries the set-up's overrides, and
  * marks the first painted frame. When the run configuration holds a Sentry address, the Sentry
  * client loads after that frame (its library is larger than the landing page); the log lines of
- * the start are held for it and reach it first.
+ * the start are held for it and reach it first. The other locales' texts load after that frame too.
  */
 import { lazy, type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { clock, dotenv, Level, NamedLogger, ProviderContainer, safeString } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { AppFlavors, setZqSystemWorkerEntry, userSessionProvider } from '@zq/zq_app_system';
+import { AppFlavors, preloadLocales, setZqSystemWorkerEntry, userSessionProvider } from '@zq/zq_app_system';
 import connectionWorkerUrl from '@zq/zq_system/zq_system_worker?worker&url';
 import { setConfirmOnlyDialogPresenter, setKitSlots, setMainScaffoldMessengerKey } from '@zq/zq_ui';
 
@@ -37,8 +37,12 @@ import { installRoutes } from './utils/route_table.tsx';
 const mainLogger = NamedLogger.get('Main');
 
 /** The kit's web view and close-position body load with their first use rather than with the landing. */
-const InAppWebViewAnyLink = lazy(async () => ({ default: (await import('./widgets/webview/inapp_webview_any_link.tsx')).InAppWebViewAnyLink }));
-const LiquidationDialogBody = lazy(async () => ({ default: (await import('./widgets/dialog/liquidation_dialog_body.tsx')).LiquidationDialogBody }));
+const InAppWebViewAnyLink = lazy(async () => ({
+  default: (await import('./widgets/webview/inapp_webview_any_link.tsx')).InAppWebViewAnyLink,
+}));
+const LiquidationDialogBody = lazy(async () => ({
+  default: (await import('./widgets/dialog/liquidation_dialog_body.tsx')).LiquidationDialogBody,
+}));
 
 /** The push service worker, emitted at the site's root by the build. */
 const PUSH_SERVICE_WORKER_URL = '/firebase-messaging-sw.js';
@@ -100,6 +104,8 @@ export async function runMainApp(flavor: AppFlavors): Promise<void> {
   // that nothing takes never leaves the page while a user is logged in.
   appBackDispatcher.installBrowserBack(window, () => container.read(userSessionProvider).data === undefined);
   if (handOverToSentry) void firstPaint().then(() => startSentry(handOverToSentry));
+  // The landing starts in the default locale; the others come in after it, before a user picks one.
+  void firstPaint().then(preloadLocales);
   createRoot(host).render(
     <StrictMode>
       <AfterFirstPaint onPainted={markFirstPaint}>

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   currentLocale,
   keysThatMayBeEmpty,
@@ -126,5 +126,33 @@ describe('tr', () => {
 
   it('fills named placeholders without escaping', () => {
     expect(tr('{{n}} of {{m}}', { n: '<3', m: 5 })).toBe('<3 of 5');
+  });
+});
+
+describe('a locale whose texts are not in yet', () => {
+  /** The module as the app starts with it: the default locale's texts only. */
+  async function freshTranslations(): Promise<typeof import('./translations.ts')> {
+    vi.resetModules();
+    return import('./translations.ts');
+  }
+
+  it('keeps the current texts until its own have loaded, then switches', async () => {
+    const t = await freshTranslations();
+    const seen: string[] = [];
+    t.onLocaleChanged((l) => seen.push(l));
+    const switched = t.setLocale('zh-HK');
+    expect([t.currentLocale(), t.tr('inCcySuffix')]).toEqual(['en-US', '']);
+    await switched;
+    expect([t.currentLocale(), t.tr('inCcySuffix'), seen]).toEqual(['zh-HK', '計', ['zh-HK']]);
+  });
+
+  it('drops a switch that a later one overtook while it loaded', async () => {
+    const t = await freshTranslations();
+    const first = t.setLocale('zh-CN');
+    await t.setLocale('en-US');
+    await first;
+    expect(t.currentLocale()).toBe('en-US');
+    await t.setLocale('zh-CN');
+    expect(t.tr('day', { count: 5 })).toBe('5天');
   });
 });
