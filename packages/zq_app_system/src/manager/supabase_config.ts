@@ -3,9 +3,9 @@
  * records of each instance, and the providers through which the app's start-up supplies it
  * (`supabaseConfigProvider`, overridden with the shipped `zqSupabaseConfigProvider`).
  */
-import { format } from 'date-fns';
 import { Provider } from '@zq/platform';
 import { readBuildSetting } from '../config/build_settings.ts';
+import { localTimeText } from '../utils/local_time_text.ts';
 
 /** Build settings of the shipped instance (the local run points them at the local cloud server). */
 export const SUPABASE_URL_SETTING = 'ZQ_SUPABASE_URL';
@@ -144,7 +144,7 @@ export class InstanceHealthInfo {
     return {
       instanceId: this.id,
       status: this.status,
-      lastCheck: format(this.lastCheck, "yyyy-MM-dd'T'HH:mm:ss.SSS"),
+      lastCheck: localTimeText(this.lastCheck),
       ...(this.responseTimeMs !== undefined ? { responseTimeMs: Math.trunc(this.responseTimeMs) } : {}),
       ...(this.errorMessage !== undefined ? { errorMessage: this.errorMessage } : {}),
     };

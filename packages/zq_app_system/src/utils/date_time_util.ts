@@ -1,11 +1,9 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
+import { localTimeText } from './local_time_text.ts';
+
 export const defaultDateTimePattern = 'yyyy-MM-dd HH:mm:ss';
-/** ISO 8601 local time without a zone, to the millisecond. */
-const LOCAL_ISO_PATTERN = "yyyy-MM-dd'T'HH:mm:ss.SSS";
-/** A local time's plain text form, to the millisecond. */
-const LOCAL_TEXT_PATTERN = 'yyyy-MM-dd HH:mm:ss.SSS';
 
 function convertToDateTime(seconds: number): Date {
   const date = new Date(seconds * 1000);
@@ -33,9 +31,9 @@ function formatYYYYMMDD(yyyymmdd: number): string {
 /** Texts and date-times of the servers' Unix times (seconds) and yyyymmdd dates, in local time. */
 export const DateTimeUtil = {
   /** "2025-06-01T10:00:00.000": a moment (milliseconds since the epoch) as ISO 8601 local time without a zone. */
-  localIsoText: (ms: number): string => format(new Date(ms), LOCAL_ISO_PATTERN),
+  localIsoText: (ms: number): string => localTimeText(new Date(ms)),
   /** "2025-06-01 10:00:00.000": a moment as local date and time in plain text. */
-  localText: (ms: number): string => format(new Date(ms), LOCAL_TEXT_PATTERN),
+  localText: (ms: number): string => localTimeText(new Date(ms), ' '),
   /** Local date-time text of a Unix time in seconds (default "yyyy-MM-dd HH:mm:ss"); empty for 0. */
   formatUnixTime,
   /** The moment `seconds` after the Unix epoch; throws beyond the range of dates. */
