@@ -6,14 +6,15 @@
  * mounts `MyApp` in the one provider scope, whose container carries the set-up's overrides, and
  * marks the first painted frame. When the run configuration holds a Sentry address, the Sentry
  * client loads after that frame (its library is larger than the landing page); the log lines of
- * the start are held for it and reach it first. The other locales' texts load after that frame too.
+ * the start are held for it and reach it first. The other locales' texts and the login machinery
+ * load after that frame too.
  */
 import { lazy, type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { clock, dotenv, Level, NamedLogger, ProviderContainer, safeString } from '@zq/platform';
 import { ProviderScope } from '@zq/platform/provider/react';
-import { AppFlavors, preloadLocales, setZqSystemWorkerEntry, userSessionProvider } from '@zq/zq_app_system';
+import { AppFlavors, preloadLocales, preloadSessionActions, setZqSystemWorkerEntry, userSessionProvider } from '@zq/zq_app_system';
 import connectionWorkerUrl from '@zq/zq_system/zq_system_worker?worker&url';
 import { setConfirmOnlyDialogPresenter, setKitSlots, setMainScaffoldMessengerKey } from '@zq/zq_ui';
 
@@ -104,8 +105,12 @@ export async function runMainApp(flavor: AppFlavors): Promise<void> {
   // that nothing takes never leaves the page while a user is logged in.
   appBackDispatcher.installBrowserBack(window, () => container.read(userSessionProvider).data === undefined);
   if (handOverToSentry) void firstPaint().then(() => startSentry(handOverToSentry));
-  // The landing starts in the default locale; the others come in after it, before a user picks one.
-  void firstPaint().then(preloadLocales);
+  // The landing starts in the default locale and shows the session only; the other locales and the
+  // login machinery come in after it, before a user picks a locale or logs in.
+  void firstPaint().then(() => {
+    preloadSessionActions();
+    return preloadLocales();
+  });
   createRoot(host).render(
     <StrictMode>
       <AfterFirstPaint onPainted={markFirstPaint}>

@@ -5,7 +5,7 @@
  * payloads with the tokens masked, never the credentials. The bulk reports run on a short-lived
  * background worker; the conversion of fetched copies into inbox messages touches no network.
  */
-import { NamedLogger, safeString, workerRunner, type BackgroundRunner } from '@zq/platform';
+import { NamedLogger, safeString, workerRunner } from '@zq/platform';
 import { createHttpClient, type HttpClientFactory, type HttpClientOptions } from '@zq/platform/http';
 import { spawnWorker } from '@zq/platform/worker_runtime';
 import { encodeBase64, logJson } from '@zq/zq_security';
@@ -19,6 +19,9 @@ import { readBuildSetting } from '../config/build_settings.ts';
 import { SpkiPinConfig, type SpkiPinConfigData } from '../security/spki_pin_config.ts';
 import { SpkiPinningInterceptor, type PinnableRestClient } from '../security/spki_pinning_interceptor.ts';
 import { PushTokenSource, SystemManager } from '../utils/system_manager.ts';
+import { bulkRunner } from './zqpush_runner.ts';
+
+export { setZqPushWorkerEntry, useZqPushRunner } from './zqpush_runner.ts';
 
 /** Build settings with the push server's Basic credentials. */
 export const ZQPUSH_USERNAME_SETTING = 'ZQ_PUSH_USERNAME';
@@ -105,28 +108,6 @@ export const zqPushOperations = {
     }
   },
 };
-
-const workerFile = `./zqpush_worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`;
-let workerEntry: URL | string = new URL(workerFile, import.meta.url);
-let runner: BackgroundRunner | undefined;
-
-/** Replaces where the bulk reports run (in-process in tests); returns the previous runner. */
-export function useZqPushRunner(next: BackgroundRunner | undefined): BackgroundRunner | undefined {
-  const previous = runner;
-  runner = next;
-  return previous;
-}
-
-/** The bulk worker's entry as the app's bundler emits it (the browser build hands it in). */
-export function setZqPushWorkerEntry(entry: URL | string): void {
-  workerEntry = entry;
-  runner = undefined;
-}
-
-function bulkRunner(): BackgroundRunner {
-  runner ??= workerRunner(spawnWorker, workerEntry, 'zqpush-report');
-  return runner;
-}
 
 function logRows(label: string, messages: readonly ZqPushMessage[]): string {
   const rows = messages.map((m) => `(${m.messageId}, ${messagePrefixOf(m.messageId)}, ${m.createdDate}, ${m.deviceId ?? ''})`);
@@ -333,7 +314,7 @@ export class ZQPushApi implements PinnableRestClient {
       state,
       reports,
     };
-    return bulkRunner().run<void>('_reportInBulk', call);
+    return bulkRunner((entry) => workerRunner(spawnWorker, entry, 'zqpush-report')).run<void>('_reportInBulk', call);
   }
 
   private emptyBase(): boolean {

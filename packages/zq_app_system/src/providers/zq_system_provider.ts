@@ -44,6 +44,7 @@ import { LoggingPrinter } from '../utils/logging_printer.ts';
 import { SystemManager } from '../utils/system_manager.ts';
 import { notificationMessageProvider } from './notification_message_provider.ts';
 import { oldAppMigrationProvider, OldAppMigrationStatus } from './old_app_migration_provider.ts';
+import { zqSystemWorkerEntry } from './zq_system_worker_entry.ts';
 import { profileProvider } from './profile_provider.ts';
 
 /** How long a login on a new facade may take, from the call to its reply. */
@@ -117,14 +118,6 @@ function decodeLoginReply(reply: JsonMap): ApiResponse<UserLoginData> {
 function isRedirect(reply: JsonMap): boolean {
   const code = reply.result_code;
   return (typeof code === 'bigint' || (typeof code === 'number' && Number.isInteger(code))) && Number(code) === REDIRECT_RESULT_CODE;
-}
-
-/** The connection worker's entry; the built-in one unless the app's bundler hands in its own. */
-let connectionWorkerEntry: URL | string | undefined;
-
-/** The connection worker's entry as the app's bundler emits it (the browser build hands it in at start-up). */
-export function setZqSystemWorkerEntry(entry: URL | string | undefined): void {
-  connectionWorkerEntry = entry;
 }
 
 /** What the connection tells the session of its own doings: a relogin's new tokens, and a failure that ends the login. */
@@ -345,7 +338,7 @@ export class ZQSystemNotifier extends Notifier<ZQSystem | null> {
       (message) => this.onNotificationMessage(message),
       (session) => this.onRelogin(session),
       (event) => this.onSystemEvent(event),
-      { workerEntry: connectionWorkerEntry },
+      { workerEntry: zqSystemWorkerEntry() },
     );
   }
 

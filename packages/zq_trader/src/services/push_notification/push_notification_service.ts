@@ -7,12 +7,12 @@
  */
 import { clock, delay, NamedLogger, safeString, type ProviderContainer } from '@zq/platform';
 import {
+  loadZqPushApi,
   messagePrefixOf,
   profileProvider,
   PushNotificationMessage,
   SystemManager,
   userSessionProvider,
-  ZQPushApi,
   type UserLoginData,
 } from '@zq/zq_app_system';
 import { PageRoute, type GlobalKey, type NavigatorState } from '@zq/zq_ui';
@@ -184,7 +184,7 @@ export class PushNotificationService {
 
   private async report(message: PushNotificationMessage, what: 'arrived' | 'read'): Promise<void> {
     try {
-      const api = new ZQPushApi(this.zqpushUrl);
+      const api = new (await loadZqPushApi())(this.zqpushUrl);
       const time = String(message.createdTime);
       if (what === 'arrived') await api.reportMessageArrived(message.id, time);
       else await api.reportMessageRead(message.id, time);
@@ -257,6 +257,7 @@ export async function refreshPushNotificationMessage(): Promise<void> {
     return;
   }
   try {
+    const ZQPushApi = await loadZqPushApi();
     const { userId, systemId } = data;
     const deviceId = (await SystemManager.instance().getInitializedDeviceInfo()).deviceId;
     const notifier = container.read(pushNotificationMessageNotifier);
