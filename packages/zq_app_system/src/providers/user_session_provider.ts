@@ -40,13 +40,17 @@ export interface SessionLoginOptions {
 type SessionActions = typeof import('./user_session_actions.ts');
 
 let sessionActionsLoad: Promise<SessionActions> | undefined;
+let loadedSessionActions: SessionActions | undefined;
 
 /** The login machinery; a failed load is forgotten, so that the next action tries again. */
 function loadSessionActions(): Promise<SessionActions> {
-  sessionActionsLoad ??= import('./user_session_actions.ts').catch((error: unknown) => {
-    sessionActionsLoad = undefined;
-    throw error;
-  });
+  sessionActionsLoad ??= import('./user_session_actions.ts').then(
+    (actions) => (loadedSessionActions = actions),
+    (error: unknown) => {
+      sessionActionsLoad = undefined;
+      throw error;
+    },
+  );
   return sessionActionsLoad;
 }
 
@@ -127,7 +131,10 @@ export class UserSessionNotifier extends Notifier<UserSession> {
    * fatal failures; every connection is made through an action, so none comes before this.
    */
   private async actions(): Promise<SessionActions> {
-    const actions = await loadSessionActions();
+    return this.attached(loadedSessionActions ?? (await loadSessionActions()));
+  }
+
+  private attached(actions: SessionActions): SessionActions {
     if (!this.disposed) this.detachConnection ??= actions.attachToConnection(this);
     return actions;
   }
@@ -175,10 +182,16 @@ export class UserSessionNotifier extends Notifier<UserSession> {
     this.state = new UserSession({ data, isLoggingIn, isForceLogout });
   }
 
-  /** The session changes first, so its watchers stop before the connection goes. */
+  /**
+   * The session changes first, so its watchers stop before the connection goes. Before the
+   * machinery has loaded no login was made through it, and a session disposed while it loads has
+   * nothing left to log out.
+   */
   async logout({ isForceLogout = false }: { isForceLogout?: boolean } = {}): Promise<void> {
     this.state = new UserSession({ isForceLogout });
-    await (await this.actions()).logout(this, isForceLogout);
+    const actions = loadedSessionActions ? this.attached(loadedSessionActions) : await this.actions();
+    if (this.disposed) return;
+    await actions.logout(this, isForceLogout);
   }
 
   // ------------------------------------------------------------ second factor, demo, transfer and switch
