@@ -7,7 +7,8 @@
 import { clock, NamedLogger, preferencesStore, Provider, safeString } from '@zq/platform';
 import { isJsonMap, type JsonMap } from '@zq/zq_system';
 import { FeatureFlag } from '../models/feature_flag.ts';
-import { FormatError, isoDateTime, requireObject } from '../models/json_codec.ts';
+import { FormatError, requireObject } from '../models/json_codec.ts';
+import { isoDateTime } from '../models/iso_date_codec.ts';
 import { DateTimeUtil } from '../utils/date_time_util.ts';
 
 export const FEATURE_FLAGS_CACHE_KEY = 'feature_flags_cache';

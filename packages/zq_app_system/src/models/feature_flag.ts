@@ -7,7 +7,6 @@ import type { JsonMap } from '@zq/zq_system';
 import {
   bool,
   column,
-  isoDateTime,
   jsonObject,
   optional,
   readColumns,
@@ -17,6 +16,7 @@ import {
   writeColumns,
   type Column,
 } from './json_codec.ts';
+import { isoDateTime } from './iso_date_codec.ts';
 import { jsonList, textElement } from './profile/profile_json.ts';
 
 export interface FeatureFlagFields {

@@ -1,4 +1,3 @@
-import { parseISO } from 'date-fns';
 import type { JsonMap } from '@zq/zq_system';
 
 /** A whole number that may exceed 2^53 (64-bit order numbers). */
@@ -105,17 +104,6 @@ export const bool = required((value, key) => {
   if (typeof value === 'boolean') return value;
   throw typeError(key, 'true or false', value);
 });
-
-/** A moment read from ISO 8601 text (a time without a zone is local) and written as ISO 8601 text in UTC. */
-export const isoDateTime = required<Date>(
-  (value, key) => {
-    if (typeof value !== 'string') throw typeError(key, 'ISO 8601 text', value);
-    const date = parseISO(value);
-    if (Number.isNaN(date.getTime())) throw new FormatError(`"${key}": invalid date format: ${JSON.stringify(value)}`);
-    return date;
-  },
-  (date) => date.toISOString(),
-);
 
 /** A JSON object, kept as it is. */
 export const jsonObject = required<JsonMap>((value, key) => requireObject(value, key));

@@ -4,7 +4,8 @@
  * itself and the time of its last update.
  */
 import type { JsonMap } from '@zq/zq_system';
-import { column, isoDateTime, jsonObject, optional, readColumns, requireObject, text, writeColumns, type Column } from './json_codec.ts';
+import { column, jsonObject, optional, readColumns, requireObject, text, writeColumns, type Column } from './json_codec.ts';
+import { isoDateTime } from './iso_date_codec.ts';
 
 export interface PreferenceSecureFields {
   readonly systemId: string;

@@ -12,7 +12,6 @@ import {
   column,
   double,
   int,
-  isoDateTime,
   optional,
   readColumns,
   requireObject,
@@ -21,6 +20,7 @@ import {
   writeColumns,
   type Column,
 } from '../json_codec.ts';
+import { isoDateTime } from '../iso_date_codec.ts';
 import { PriceAlertInterval, PriceAlertTriggerType } from './price_alert_trigger_type.ts';
 
 /** The language number an alert carries when the wire gives none. */

@@ -9,7 +9,6 @@ import {
   column,
   double,
   int,
-  isoDateTime,
   optional,
   readColumns,
   requireObject,
@@ -18,6 +17,7 @@ import {
   writeColumns,
   type Column,
 } from '../json_codec.ts';
+import { isoDateTime } from '../iso_date_codec.ts';
 
 export interface PriceAlertTriggeredFields {
   readonly id: number;
