@@ -101,9 +101,9 @@ export {
   getSpecificTableSortingKey,
   myUniTablePrefProvider,
   uniTableBoxLoaded,
-  uniTablePrefBoxProvider,
   updateSpecificTablePref,
 } from './providers/my_uni_table_pref_provider.ts';
+export { uniTablePrefBoxProvider } from './providers/uni_table_pref_box.ts';
 export { uniTablePrefPresets, uniTablePrefPresetsForAlderon } from './models/uni_table_pref_presets.ts';
 export { ZqResponseError } from './models/zq_response_error.ts';
 export { priceStreamReleaseDelayMs, prodPriceStreamProvider, tickerlistStreamProvider } from './providers/price_provider.ts';
@@ -125,7 +125,11 @@ export {
   supabaseWarrantProductListProvider,
 } from './providers/supabase_product_provider.ts';
 export { OptionSubscriptionRequest } from './models/option_subscription_request.ts';
-export { multiProdPriceAndGreeksStreamProvider, optionPriceStreamProvider, type OptionQuote } from './providers/option_price_stream_provider.ts';
+export {
+  multiProdPriceAndGreeksStreamProvider,
+  optionPriceStreamProvider,
+  type OptionQuote,
+} from './providers/option_price_stream_provider.ts';
 export { MultiLegOrderLeg } from './models/multi_leg_order_leg.ts';
 export { MultiLegOptionOrderRequest } from './models/multi_leg_option_order_request.ts';
 export { MultiLegOrderNotifier, multiLegOrderProvider } from './providers/multi_leg_order_provider.ts';
@@ -159,10 +163,15 @@ export { ProductCategoriesQuery } from './models/product_categories_query.ts';
 export { ProductCategory } from './models/product_category.ts';
 export { orderHistoryStateProvider } from './providers/order_history_provider.ts';
 export { Product } from './models/product.ts';
-export { spreadTableCacheProvider } from './repositories/spread_table_repository.ts';
+export { spreadTableCacheProvider } from './repositories/spread_table_cache_provider.ts';
 export { bsOptionProvider, maxImpliedVol } from './utils/bs_options.ts';
 export { notificationMessageProvider } from './providers/notification_message_provider.ts';
-export { preloadSessionActions, sessionTokenProvider, UserSessionNotifier, userSessionProvider } from './providers/user_session_provider.ts';
+export {
+  preloadSessionActions,
+  sessionTokenProvider,
+  UserSessionNotifier,
+  userSessionProvider,
+} from './providers/user_session_provider.ts';
 export { ZQSystemNotifier, zqSystemProvider } from './providers/zq_system_provider.ts';
 export { setZqSystemWorkerEntry } from './providers/zq_system_worker_entry.ts';
 export { DateTimeUtil } from './utils/date_time_util.ts';
@@ -302,7 +311,11 @@ export { appLifecycleProvider } from './providers/app_lifecycle_provider.ts';
 export { Announcement, AnnouncementAdapter, ANNOUNCEMENT_BOX_NAME } from './models/annoucement.ts';
 export { AnnoucementStateNotifier, announcementProvider } from './providers/annoucement_provider.ts';
 export { PriceAlertNotifier, priceAlertProvider, PriceAlertState } from './providers/price_alert_provider.ts';
-export { PriceAlertTriggeredNotifier, priceAlertTriggeredProvider, PriceAlertTriggeredState } from './providers/price_alert_triggered_provider.ts';
+export {
+  PriceAlertTriggeredNotifier,
+  priceAlertTriggeredProvider,
+  PriceAlertTriggeredState,
+} from './providers/price_alert_triggered_provider.ts';
 export { PriceAlert } from './models/price_alert/price_alert.ts';
 export { PriceAlertTriggered } from './models/price_alert/price_alert_triggered.ts';
 export { PriceAlertInterval, priceAlertIntervals, PriceAlertTriggerType } from './models/price_alert/price_alert_trigger_type.ts';

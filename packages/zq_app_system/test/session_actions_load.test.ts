@@ -4,6 +4,7 @@
 import { ProviderContainer } from '@zq/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { ChangePasswordRequest } from '../src/models/change_password_request.ts';
 import { UserLoginData } from '../src/models/user_login_data.ts';
 
 const ACTIONS = '../src/providers/user_session_actions.ts';
@@ -30,7 +31,14 @@ describe('a session action whose machinery does not load', () => {
     ['login2FA', (s: Session) => s.login2FA('123456', '', undefined, 30), 'UserLoginException'],
     ['logout', (s: Session) => s.logout(), 'Error'],
     ['switchLogin', (s: Session) => s.switchLogin('pw', '', undefined, 'SYS', 'u1'), 'Error'],
-    ['changePassword', (s: Session) => s.changePassword({ newPassword: 'a', oldPassword: 'b' }), 'Error'],
+    [
+      'changePassword',
+      (s: Session) =>
+        s.changePassword(
+          new ChangePasswordRequest({ newPassword: 'a', oldPassword: 'b', sessionToken: 't', targetUserId: 'u1', traceId: 'x' }),
+        ),
+      'Error',
+    ],
   ] as const)('%s fails with the load failure and leaves the session not logging in', async (_name, act, failure) => {
     const { container, session } = await sessionWithLostMachinery();
     const error = await act(session).then(

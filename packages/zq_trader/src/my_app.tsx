@@ -1,14 +1,14 @@
 /**
  * `MyApp`, the root of the view tree: it keeps the spread table loaded (refreshed once when a
- * login completes), picks the theme mode from the edition, the session and the theme setting, hands
+ * login completes; that part loads beside the landing, which shows no prices), picks the theme mode from the edition, the session and the theme setting, hands
  * the start address to the deep links once the gate is on screen (then puts the address back to
  * the app's root), and makes the onboarding host around the root gate its only first route, with
  * the edition carried down the tree and an empty area in place of a view that fails.
  */
 import { useColorScheme } from '@mui/material/styles';
 import { NamedLogger, safeString, type ProviderContainer } from '@zq/platform';
-import { useContainer, useListen, useWatch } from '@zq/platform/provider/react';
-import { AppFlavors, generalPreferenceProvider, spreadTableProvider, ThemeMode, userSessionProvider } from '@zq/zq_app_system';
+import { useContainer, useWatch } from '@zq/platform/provider/react';
+import { AppFlavors, generalPreferenceProvider, ThemeMode, userSessionProvider } from '@zq/zq_app_system';
 import {
   Brightness,
   type GlobalKey,
@@ -19,7 +19,7 @@ import {
   useViewContext,
   type ViewContext,
 } from '@zq/zq_ui';
-import { Component, type ErrorInfo, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { Component, type ErrorInfo, lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { AppRoot } from './app_root.tsx';
 import { MyApp as AppKeys, onboardingKey, rootNavigatorKey } from './main_necessity.tsx';
@@ -28,6 +28,17 @@ import { FlavorData } from './providers/flavor_data.tsx';
 import { OnboardingStepsHost } from './providers/onboarding/onboarding_overlay_steps.tsx';
 import { ContainerNavigator } from './services/push_notification/navigator_container.tsx';
 import { NavigationUtil } from './utils/navigation_util.tsx';
+
+/** A lost file leaves the app without fresh spread tables, as a failed cloud read does: logged, nothing shown. */
+const SpreadTableUpkeep = lazy(() =>
+  import('./spread_table_upkeep.tsx').then(
+    (m) => ({ default: m.SpreadTableUpkeep }),
+    (error: unknown) => {
+      NamedLogger.get('MyApp').warning(`The spread table upkeep did not load: ${safeString(error)}`);
+      return { default: () => null };
+    },
+  ),
+);
 
 const logger = NamedLogger.get('MyApp');
 
@@ -106,11 +117,6 @@ export interface MyAppProps {
 }
 
 export function MyApp({ flavor, startAddress }: MyAppProps): ReactNode {
-  const container = useContainer();
-  useWatch(spreadTableProvider);
-  useListen(userSessionProvider, (previous, next) => {
-    if (next.data?.sessionToken && !previous?.data?.sessionToken) void container.read(spreadTableProvider.notifier).refresh();
-  });
   const loggedIn = useWatch(userSessionProvider).data !== undefined;
   const setting = useWatch(generalPreferenceProvider.select((p) => p.theme));
   const mode = themeModeOf(flavor, loggedIn, setting);
@@ -119,6 +125,9 @@ export function MyApp({ flavor, startAddress }: MyAppProps): ReactNode {
     <FlavorData flavor={flavor}>
       <AppRoot defaultMode={mode}>
         <ThemeModeSwitch mode={mode} />
+        <Suspense fallback={null}>
+          <SpreadTableUpkeep />
+        </Suspense>
         <ScaffoldMessenger messengerKey={AppKeys.rootScaffoldMessengerKey}>
           <div
             data-testid="app-root"

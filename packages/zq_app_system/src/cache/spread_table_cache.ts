@@ -6,7 +6,7 @@
  */
 import type { EntryBox, LocalDatabase } from '@zq/platform';
 import { FormatError } from '../models/json_codec.ts';
-import { isUpdatedLater, SpreadTableSnapshot } from '../models/spread_table.ts';
+import type { SpreadTableSnapshot } from '../models/spread_table.ts';
 import type { JsonMap } from '@zq/zq_system';
 
 export const SPREAD_TABLE_BOX = 'spreadTableReference';
@@ -42,7 +42,10 @@ async function box(database: LocalDatabase): Promise<EntryBox> {
   return openedBoxes.get(database) === kept ? openBox(database) : box(database);
 }
 
-function parseSaved(value: unknown): SpreadTableSnapshot {
+/** The snapshot model, with the tick tables; loaded with the first read or write, after the landing's first paint. */
+const snapshotModel = () => import('../models/spread_table.ts');
+
+async function parseSaved(value: unknown): Promise<SpreadTableSnapshot> {
   let json: unknown;
   try {
     json = typeof value === 'string' ? JSON.parse(value) : undefined;
@@ -50,7 +53,7 @@ function parseSaved(value: unknown): SpreadTableSnapshot {
     json = undefined;
   }
   if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new FormatError(INVALID_SAVED);
-  return SpreadTableSnapshot.fromJson(json as JsonMap);
+  return (await snapshotModel()).SpreadTableSnapshot.fromJson(json as JsonMap);
 }
 
 export class BoxSpreadTableCache implements SpreadTableCache {
@@ -84,7 +87,7 @@ export class BoxSpreadTableCache implements SpreadTableCache {
       // An unreadable copy is replaced; any other failure fails this write.
       if (!(e instanceof FormatError)) throw e;
     }
-    if (saved && !isUpdatedLater(snapshot, saved)) return saved;
+    if (saved && !(await snapshotModel()).isUpdatedLater(snapshot, saved)) return saved;
     await (await box(this.database)).put(this.key, JSON.stringify(snapshot.toJson()));
     return snapshot;
   }

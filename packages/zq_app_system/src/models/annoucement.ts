@@ -23,7 +23,7 @@ import {
   withDefault,
 } from './json_codec.ts';
 import { jsonList, textElement } from './profile/profile_json.ts';
-import { parseIsoDateTime } from './spread_table.ts';
+import { parseIsoDateTime } from './iso_moment.ts';
 
 /** The local box of each user's stored announcements. */
 export const ANNOUNCEMENT_BOX_NAME = 'announcement';

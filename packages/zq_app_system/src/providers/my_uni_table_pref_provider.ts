@@ -4,25 +4,17 @@
  * "uniTablePref" and stores changes to it; and the functions through which the tables read and
  * change one table's preference.
  */
-import { NamedLogger, Notifier, NotifierProvider, Provider, safeString, stackText, type Ref, type TypedBox } from '@zq/platform';
+import { NamedLogger, Notifier, NotifierProvider, safeString, stackText, type Ref } from '@zq/platform';
 
 import { AppFlavors } from '../config/app_flavors.ts';
 import { UniTableSortDirection } from '../models/uni_table_sort_direction.ts';
-import { UNI_TABLE_PREF_BOX_NAME, UniTableBox, UniTablePreference } from '../models/uni_table_preference.ts';
+import { UniTableBox, UniTablePreference } from '../models/uni_table_preference.ts';
 import { uniTablePrefPresets, uniTablePrefPresetsForAlderon } from '../models/uni_table_pref_presets.ts';
 import type { UserSession } from '../models/user_session.ts';
+import { uniTablePrefBoxProvider } from './uni_table_pref_box.ts';
 import { userSessionProvider } from './user_session_provider.ts';
 
-/**
- * The open box "uniTablePref". The start-up set-up opens it and overrides this provider with it;
- * nothing here closes it.
- */
-export const uniTablePrefBoxProvider = Provider<TypedBox<UniTableBox>>(
-  () => {
-    throw new Error(`The box "${UNI_TABLE_PREF_BOX_NAME}" is not open: the start-up set-up opens it and provides it here`);
-  },
-  { name: 'uniTablePrefBoxProvider' },
-);
+export { uniTablePrefBoxProvider } from './uni_table_pref_box.ts';
 
 /** The session (by identity) and the edition (none when the tables have no edition to give). */
 export type UniTablePrefKey = readonly [session: UserSession, flavor: AppFlavors | undefined];

@@ -9,6 +9,9 @@ import type { SpreadTableCache } from '../cache/spread_table_cache.ts';
 import { supabaseClientManagerProvider } from '../manager/supabase_client_manager.ts';
 import { isUpdatedLater, SpreadTableSnapshot, spreadTableTimeText, type SpreadTableTime } from '../models/spread_table.ts';
 import { SupabaseUtil } from '../utils/supabase_util.ts';
+import { spreadTableCacheProvider } from './spread_table_cache_provider.ts';
+
+export { spreadTableCacheProvider } from './spread_table_cache_provider.ts';
 
 /** The cloud's reference row, only when updated after the given time (any row without one); undefined for none. */
 export type SpreadTableFetch = (updatedAfter: SpreadTableTime | undefined) => Promise<JsonMap | undefined>;
@@ -54,14 +57,6 @@ export class SpreadTableRepository {
     }
   }
 }
-
-/** The saved copy; the app's start-up overrides it with a `BoxSpreadTableCache` of the primary cloud instance. */
-export const spreadTableCacheProvider = Provider<SpreadTableCache>(
-  () => {
-    throw new Error('Override spreadTableCacheProvider at app startup.');
-  },
-  { name: 'spreadTableCacheProvider' },
-);
 
 /** The app's repository, kept for the run; fetches through the current client manager. */
 export const spreadTableRepositoryProvider = Provider<SpreadTableRepository>(
