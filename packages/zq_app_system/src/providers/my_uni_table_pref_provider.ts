@@ -4,7 +4,7 @@
  * "uniTablePref" and stores changes to it; and the functions through which the tables read and
  * change one table's preference.
  */
-import { NamedLogger, Notifier, NotifierProvider, safeString, stackText, type Ref } from '@zq/platform';
+import { NamedLogger, Notifier, NotifierProvider, safeString, stackText, type Ref, type TypedBox } from '@zq/platform';
 
 import { AppFlavors } from '../config/app_flavors.ts';
 import { UniTableSortDirection } from '../models/uni_table_sort_direction.ts';
