@@ -300,7 +300,7 @@ export { AsyncDeviceListNotifier, asyncUserDeviceProvider, type UserDeviceList }
 export { MessageState, zqPushOperations, type BulkReportCall } from './apis/zqpush_api.ts';
 export { setZqPushWorkerEntry, useZqPushRunner } from './apis/zqpush_runner.ts';
 export { loadZqPushApi } from './apis/zqpush_api_load.ts';
-export { messagePrefixOf } from './models/message/zq_push_message.ts';
+export { messagePrefixOf } from './models/message/message_prefix.ts';
 export { getPushNotifMsgCategory, PushNotifMsgCategory } from './models/push_notification_message.ts';
 export { PushNotificationMessageNotifier } from './providers/push_notification_message_notifier.ts';
 export { ChangePasswordRequest } from './models/change_password_request.ts';
@@ -356,12 +356,8 @@ export {
   ChartDrawingStyleData,
   registerChartDrawingAdapters,
 } from './models/chart/chart_drawing_data.ts';
-export {
-  chartDrawingsBoxProvider,
-  chartDrawingsProvider,
-  chartDrawingsUserKey,
-  type ChartDrawingsState,
-} from './providers/chart_drawings_provider.ts';
+export { chartDrawingsProvider, chartDrawingsUserKey, type ChartDrawingsState } from './providers/chart_drawings_provider.ts';
+export { chartDrawingsBoxProvider } from './providers/chart_drawings_box.ts';
 export { InstrumentCodePair } from './models/payout/instrument_code_pair.ts';
 export { instrumentCodePairProvider, PayoutConfigState, payoutConfigProvider } from './providers/chart_payout_provider.ts';
 export { ChartTimeSlot, getChartTimeSlot } from './providers/chart_preference_provider.ts';

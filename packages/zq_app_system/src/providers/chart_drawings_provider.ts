@@ -3,24 +3,19 @@
  * change: the user key of a session, the open box "chartDrawings" that start-up provides, the
  * notifier of one user key and the family that gives every session of that key the same notifier.
  */
-import { Notifier, NotifierProvider, Provider, type KeyedTypedBox, type ValueKey } from '@zq/platform';
+import { Notifier, NotifierProvider, type ValueKey } from '@zq/platform';
 
-import { CHART_DRAWINGS_BOX_NAME, ChartDrawingStore, type ChartDrawingObjectData } from '../models/chart/chart_drawing_data.ts';
+import { ChartDrawingStore, type ChartDrawingObjectData } from '../models/chart/chart_drawing_data.ts';
 import type { UserSession } from '../models/user_session.ts';
+import { chartDrawingsBoxProvider } from './chart_drawings_box.ts';
+
+export { chartDrawingsBoxProvider } from './chart_drawings_box.ts';
 
 /** The user key of a session without a usable login. */
 export const GUEST_DRAWINGS_USER_KEY = 'guest';
 
 /** One user's drawings: product code to its drawings; a product without drawings has no entry. */
 export type ChartDrawingsState = ReadonlyMap<string, readonly ChartDrawingObjectData[]>;
-
-/** The box "chartDrawings", opened by start-up for the whole run. */
-export const chartDrawingsBoxProvider = Provider<KeyedTypedBox<ChartDrawingStore>>(
-  () => {
-    throw new Error(`The box "${CHART_DRAWINGS_BOX_NAME}" is not open: the start-up set-up opens it and provides it here`);
-  },
-  { name: 'chartDrawingsBoxProvider' },
-);
 
 /** The trimmed system id and user id, empty ones left out, joined by "|"; "guest" when none is left. */
 export function chartDrawingsUserKey(session: UserSession): string {

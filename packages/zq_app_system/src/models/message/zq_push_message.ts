@@ -7,14 +7,11 @@ import { NamedLogger, safeString } from '@zq/platform';
 import { isJsonMap, parseLosslessJson, type JsonMap } from '@zq/zq_system';
 
 import { findPushNotifMsgCategory, PushNotificationMessage, type PushNotifMsgCategory } from '../push_notification_message.ts';
+import { messagePrefixOf } from './message_prefix.ts';
+
+export { messagePrefixOf } from './message_prefix.ts';
 
 const logger = NamedLogger.get('ZqPushMessage');
-
-/** The message id up to its first vertical bar (all of it when there is none). */
-export function messagePrefixOf(messageId: string): string {
-  const bar = messageId.indexOf('|');
-  return bar < 0 ? messageId : messageId.slice(0, bar);
-}
 
 function text(json: JsonMap, key: string): string {
   const value = json[key];
