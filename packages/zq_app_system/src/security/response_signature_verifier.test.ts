@@ -175,7 +175,8 @@ describe('ResponseSignatureVerifier', () => {
   it.each<[string, () => Promise<Record<string, string>>, string]>([
     [
       'a signature of 63 bytes',
-      async () => headersFor((await signRaw(signedText(BODY_TEXT))).subarray(1)),
+      // A cut real signature started like a DER sequence about once in 256 runs.
+      async () => headersFor(new Uint8Array(63).fill(0x01)),
       'Invalid ECDSA signature format',
     ],
     [
