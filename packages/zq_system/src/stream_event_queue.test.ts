@@ -8,7 +8,7 @@ import { createChannel, type Port } from '@zq/platform';
 
 import { until } from '../test/fixtures/harness.ts';
 import { StreamEvents } from './models/stream_events.ts';
-import { STREAM_EVENTS_IN_FLIGHT, StreamEventQueue, TICKER_TRADES_HELD } from './stream_event_queue.ts';
+import { STREAM_EVENTS_IN_FLIGHT, STREAM_EVENTS_PER_MESSAGE, StreamEventQueue, TICKER_TRADES_HELD } from './stream_event_queue.ts';
 
 const ports: Port[] = [];
 
@@ -42,17 +42,39 @@ async function fallBehind(o: ReturnType<typeof outbox>, id: number): Promise<num
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('StreamEventQueue', () => {
-  it('sends every event while the facade keeps up, and neither holds the price socket nor drops a line', async () => {
+  it('sends every event while the facade keeps up, in messages of at most its size, and neither holds the price socket nor drops a line', async () => {
     const o = outbox();
     const price = o.queue.open(1, 'streamMarketPrice');
+    let acked = 0;
     for (let round = 0; round < 3; round++) {
       for (let i = 0; i < STREAM_EVENTS_IN_FLIGHT; i++) price.value(`L${round}.${i}`);
-      await until(() => o.messages.length === round + 1, 'the message');
-      o.queue.acknowledge(o.messages[round].ids.length);
+      await until(() => o.eventsOf(1).length === (round + 1) * STREAM_EVENTS_IN_FLIGHT, 'the round');
+      for (const m of o.messages.slice(acked)) o.queue.acknowledge(m.ids.length);
+      acked = o.messages.length;
     }
-    expect(o.eventsOf(1)).toHaveLength(3 * STREAM_EVENTS_IN_FLIGHT);
-    expect(o.eventsOf(1).at(-1)).toBe(`L2.${STREAM_EVENTS_IN_FLIGHT - 1}`);
+    const lines = o.eventsOf(1);
+    expect(lines).toEqual([0, 1, 2].flatMap((round) => Array.from({ length: STREAM_EVENTS_IN_FLIGHT }, (_, i) => `L${round}.${i}`)));
+    expect(Math.max(...o.messages.map((m) => m.ids.length))).toBe(STREAM_EVENTS_PER_MESSAGE);
     expect(o.holds).toEqual([]);
+  });
+
+  it('sends full messages of price lines within the window, and the rest of the round at its end', async () => {
+    const o = outbox();
+    const price = o.queue.open(1, 'streamMarketPrice');
+    const total = STREAM_EVENTS_IN_FLIGHT + STREAM_EVENTS_PER_MESSAGE + 5;
+    setImmediate(() => {
+      for (let i = 0; i < total; i++) price.value(`L${i}`);
+    });
+    await until(() => o.eventsOf(1).length === total, 'the round');
+    await settle();
+    const full = STREAM_EVENTS_IN_FLIGHT / STREAM_EVENTS_PER_MESSAGE;
+    expect(o.messages.map((m) => m.ids.length)).toEqual([
+      ...Array<number>(full).fill(STREAM_EVENTS_PER_MESSAGE),
+      total - STREAM_EVENTS_IN_FLIGHT,
+    ]);
+    // Nothing merged or dropped: the socket was held instead, once the round's end went past the window.
+    expect(o.eventsOf(1)).toEqual(Array.from({ length: total }, (_, i) => `L${i}`));
+    expect(o.holds).toEqual([true]);
   });
 
   it('sends the price lines of one round of input as one message, in order, and an account event at the end of its task', async () => {
@@ -68,7 +90,10 @@ describe('StreamEventQueue', () => {
     setImmediate(() => price.value('p4'));
     await until(() => o.messages.length === 3, 'the account event and the next line');
     expect(o.messages.map((m) => [m.ids, m.events])).toEqual([
-      [[1, 1, 1], ['p1', 'p2', 'p3']],
+      [
+        [1, 1, 1],
+        ['p1', 'p2', 'p3'],
+      ],
       [[2], ['a1']],
       [[1], ['p4']],
     ]);

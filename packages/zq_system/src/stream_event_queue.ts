@@ -4,7 +4,9 @@
  * socket read, say) leaves as one `StreamEvents` message once that task's own work is done, in a
  * microtask; no timer delays an event. Price lines alone wait for the rest of the event loop's
  * round of input (on Node, the socket reads that were ready together), so that a flood's reads
- * share one message; in a browser the round is the task.
+ * share messages; in a browser the round is the task. A round's message leaves as soon as it holds
+ * `STREAM_EVENTS_PER_MESSAGE` events, while the window allows: the facade's thread then works
+ * through a flood in short slices, and its first lines need not wait for the whole round.
  *
  * The facade acknowledges each message once its listeners have had it. While more than
  * `STREAM_EVENTS_IN_FLIGHT` events wait for their acknowledgement the facade is behind: the host
@@ -32,6 +34,12 @@ import { StreamEvents } from './models/stream_events.ts';
  * so); it also bounds the backlog the facade's thread works through when it gets to its port.
  */
 export const STREAM_EVENTS_IN_FLIGHT = 8_000;
+/**
+ * The events a message of price lines holds at most while the window allows. Smaller messages cost
+ * more per event; the whole round in one (about 6,500 lines in a flood) kept the facade's thread
+ * busy for milliseconds at a time while the worker waited for its acknowledgement.
+ */
+export const STREAM_EVENTS_PER_MESSAGE = 1_000;
 /** The trades one ticker stream keeps while the facade is behind; older ones are dropped. */
 export const TICKER_TRADES_HELD = 5_000;
 
@@ -162,7 +170,7 @@ export class StreamEventQueue {
     if (this.ids.length > 0 && !this.flushQueued) this.send();
   }
 
-  /** Queues an event; it leaves at the end of the task, or of the round when `perRound`. */
+  /** Queues an event; it leaves at the end of the task, or of the round (or a full message) when `perRound`. */
   private put(id: number, event: unknown, perRound: boolean): void {
     if (!this.flushQueued && !this.behind) {
       if (!perRound) {
@@ -175,6 +183,11 @@ export class StreamEventQueue {
     }
     this.ids.push(id);
     this.events.push(event);
+    // Never past the window here: once behind, the rest of this read would be kept as each
+    // product's latest line only, where the round's end holds the socket and loses nothing.
+    if (perRound && this.ids.length >= STREAM_EVENTS_PER_MESSAGE && this.inFlight + this.ids.length <= STREAM_EVENTS_IN_FLIGHT) {
+      this.send();
+    }
   }
 
   private send(): void {
