@@ -31,9 +31,10 @@ import { StreamEvents } from './models/stream_events.ts';
  * Events sent and not yet acknowledged beyond which the facade counts as behind. The window must
  * hold what a flood sends while one acknowledgement travels back, or the reading stops at every
  * other read (at 2,000, a busy moment of the facade's thread stopped a thousand watched products
- * so); it also bounds the backlog the facade's thread works through when it gets to its port.
+ * so); it also bounds the backlog the facade's thread works through when it gets to its port. It
+ * holds sixteen messages of `STREAM_EVENTS_PER_MESSAGE`, so a flood's worker seldom waits.
  */
-export const STREAM_EVENTS_IN_FLIGHT = 8_000;
+export const STREAM_EVENTS_IN_FLIGHT = 16_000;
 /**
  * The events a message of price lines holds at most while the window allows. Smaller messages cost
  * more per event; the whole round in one (about 6,500 lines in a flood) kept the facade's thread
