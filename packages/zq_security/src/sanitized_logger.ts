@@ -42,6 +42,8 @@ export class SanitizedLogger extends Logger {
   }
 
   override log(level: LogLevel, message: unknown, opts: LogOpts = {}): void {
+    // Masking costs more than the rest of a line: one that nobody prints is not masked.
+    if (level !== LogLevel.all && level !== LogLevel.off && !this.wouldLog(level)) return;
     const text = maskLogText(typeof message === 'string' ? message : safeString(message));
     const masked = maskedOptions(opts);
     if (this.delegate) this.delegate.log(level, text, masked);
