@@ -26,7 +26,6 @@ import {
   cssColor,
   DialogUtil,
   type GlobalKey,
-  Glowable,
   type GlowableState,
   type ProviderReader,
   useColors,
@@ -39,12 +38,11 @@ import type { ReactNode } from 'react';
 import { validateAddOrderRequest, validatePriceUpdateResponse } from '../utils/order_validation.ts';
 import { showConfirmAddChangeOrderModal } from '../widgets/confirm_add_change_order_modal.tsx';
 import {
-  CONFIRM_COLOR,
   confirmAddOrder,
+  GlowingConfirmBtn,
   InlineCancelBtn,
   LAYER_BUY_TINT,
   LAYER_SELL_TINT,
-  OrderOpBtn,
   type OrderContext,
   useOrderContext,
 } from '../widgets/order_operation.tsx';
@@ -405,16 +403,12 @@ export function ExitActionRow({ sending, cancelBtn, confirmKey, position, price,
       {net >= 0 && cancelPlace('cancel')}
       <Place name="send">
         {pending !== undefined && (
-          <Glowable glowKey={confirmKey} color={0} glowColor={CONFIRM_COLOR} style={{ width: '100%' }}>
-            <div data-testid="exit-strategy-send" style={{ height: BUTTON_HEIGHT }}>
-              <OrderOpBtn
-                label={tr('send')}
-                backgroundColor={CONFIRM_COLOR}
-                textColor={WHITE}
-                onTap={() => void sending.send(context, price)}
-              />
-            </div>
-          </Glowable>
+          <GlowingConfirmBtn
+            glowKey={confirmKey}
+            testId="exit-strategy-send"
+            label={tr('send')}
+            onTap={() => void sending.send(context, price)}
+          />
         )}
       </Place>
       {net <= 0 && cancelPlace('cancel')}

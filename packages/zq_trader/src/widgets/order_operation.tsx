@@ -666,19 +666,33 @@ function Dimmed({ dimmed, children }: { dimmed: boolean; children: ReactNode }):
   );
 }
 
+interface GlowingConfirmBtnProps {
+  readonly glowKey: GlobalKey<GlowableState>;
+  readonly testId: string;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+/** A full-width button in the confirm colour that glows once through `glowKey`. */
+export function GlowingConfirmBtn({ glowKey, testId, label, onTap }: GlowingConfirmBtnProps): ReactNode {
+  return (
+    <Glowable glowKey={glowKey} color={0} glowColor={CONFIRM_COLOR} style={{ width: '100%' }}>
+      <div data-testid={testId} style={{ height: BUTTON_HEIGHT }}>
+        <OrderOpBtn label={label} backgroundColor={CONFIRM_COLOR} textColor={WHITE} onTap={onTap} />
+      </div>
+    </Glowable>
+  );
+}
+
 /** The confirm button, glowing once through the ticket's confirm key. */
 export function buildConfirmBtn(state: OrderOperationState, context: OrderContext, keepSettings: boolean): ReactNode {
   return (
-    <Glowable glowKey={state.confirmKey} color={0} glowColor={CONFIRM_COLOR} style={{ width: '100%' }}>
-      <div data-testid="inline-confirm-btn" style={{ height: BUTTON_HEIGHT }}>
-        <OrderOpBtn
-          label={tr('confirm')}
-          backgroundColor={CONFIRM_COLOR}
-          textColor={WHITE}
-          onTap={() => void state.confirmInline(context, keepSettings)}
-        />
-      </div>
-    </Glowable>
+    <GlowingConfirmBtn
+      glowKey={state.confirmKey}
+      testId="inline-confirm-btn"
+      label={tr('confirm')}
+      onTap={() => void state.confirmInline(context, keepSettings)}
+    />
   );
 }
 
