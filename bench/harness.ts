@@ -22,6 +22,13 @@ export function benchSize<T>(full: T, tiny: T): T {
   return smokeRun ? tiny : full;
 }
 
+/** The middle value (the mean of the two middle ones for an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 /** Runs `fn` repeatedly for about `ms` milliseconds and returns operations per second. */
 export async function opsPerSecond(fn: () => unknown | Promise<unknown>, ms = 500, batch = 1): Promise<number> {
   if (smokeRun) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PeriodicTimer, Timer, clock, delay, systemClock, withTimeout } from './clock.ts';
+import { PeriodicTimer, Timer, clock, delay, setClock, settleWithin, systemClock, withTimeout } from './clock.ts';
 
 describe('clock seam under fake timers', () => {
   beforeEach(() => {
@@ -93,5 +93,25 @@ describe('withTimeout', () => {
     expect(outcome).toEqual(expected);
     expect(vi.getTimerCount()).toBe(0);
     expect(onTimeout).not.toHaveBeenCalled();
+  });
+
+  it('starts a timer only for a promise still pending after its callbacks had their turn', async () => {
+    const setTimeout = vi.fn(systemClock.setTimeout);
+    const restore = setClock({ ...systemClock, setTimeout });
+    try {
+      const seen: unknown[] = [];
+      settleWithin(Promise.resolve('ready'), 10_000, () => 'late', seen.push.bind(seen), seen.push.bind(seen));
+      let finish!: (v: string) => void;
+      settleWithin(new Promise<string>((r) => (finish = r)), 10_000, () => 'late', seen.push.bind(seen), seen.push.bind(seen));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual(['ready']);
+      expect(setTimeout).toHaveBeenCalledTimes(1);
+      finish('done');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(seen).toEqual(['ready', 'done']);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      restore();
+    }
   });
 });

@@ -59,19 +59,46 @@ export function delay(ms: number): Promise<void> {
  * goes either way.
  */
 export function withTimeout<T>(promise: PromiseLike<T>, ms: number, onTimeout: () => unknown): Promise<T> {
+  return new Promise<T>((resolve, reject) => settleWithin(promise, ms, onTimeout, resolve, reject));
+}
+
+/**
+ * `withTimeout` for a caller that wants the outcome in callbacks: exactly one of them runs, with
+ * no promise of its own in between (a worker answers each call this way). A promise that has
+ * settled already is passed on without a timer.
+ */
+export function settleWithin<T>(
+  promise: PromiseLike<T>,
+  ms: number,
+  onTimeout: () => unknown,
+  onValue: (value: T) => void,
+  onError: (error: unknown) => void,
+): void {
   const c = clock();
-  return new Promise<T>((resolve, reject) => {
-    const timer = c.setTimeout(() => reject(onTimeout()), ms);
-    Promise.resolve(promise).then(
-      (value) => {
-        c.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        c.clearTimeout(timer);
-        reject(error);
-      },
-    );
+  let settled = false;
+  let timer: TimerHandle | undefined;
+  Promise.resolve(promise).then(
+    (value) => {
+      if (settled) return;
+      settled = true;
+      c.clearTimeout(timer);
+      onValue(value);
+    },
+    (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      c.clearTimeout(timer);
+      onError(error);
+    },
+  );
+  // The callbacks of a settled promise run before this job; only a pending one needs the timer.
+  queueMicrotask(() => {
+    if (settled) return;
+    timer = c.setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      onError(onTimeout());
+    }, ms);
   });
 }
 

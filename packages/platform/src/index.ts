@@ -10,7 +10,18 @@
 import '#secure_store_default';
 
 export { reportedErrors, reportUnhandledError } from './error_report.ts';
-export { clock, delay, PeriodicTimer, setClock, systemClock, Timer, withTimeout, type Clock, type TimerHandle } from './clock.ts';
+export {
+  clock,
+  delay,
+  PeriodicTimer,
+  setClock,
+  systemClock,
+  Timer,
+  settleWithin,
+  withTimeout,
+  type Clock,
+  type TimerHandle,
+} from './clock.ts';
 export {
   developerLog,
   errorMessage,

@@ -28,6 +28,28 @@ class Secret {
   }
 }
 
+/** Own fields named like accessors of the prototype chain (a setter here, `__proto__` above). */
+class Shadowed {
+  constructor(label: string, proto: unknown) {
+    Object.defineProperty(this, 'label', { value: label, writable: true, enumerable: true, configurable: true });
+    Object.defineProperty(this, '__proto__', { value: proto, writable: true, enumerable: true, configurable: true });
+  }
+  set label(_v: string) {
+    throw new Error('the setter ran');
+  }
+}
+
+/** A record laid out by position. */
+class Call {
+  constructor(
+    readonly id: number,
+    readonly args: readonly unknown[],
+    freeze = false,
+  ) {
+    if (freeze) Object.freeze(this);
+  }
+}
+
 class Refused extends Error {
   constructor(
     message: string,
@@ -41,6 +63,8 @@ function makeCodec(): PortCodec {
   const codec = new PortCodec();
   codec.registerRecord('Point', Point);
   codec.registerRecord('Frozen', Frozen);
+  codec.registerRecord('Shadowed', Shadowed);
+  codec.registerRecord('Call', Call, { positional: ['id', 'args'] });
   codec.registerRecord('Secret', Secret, { toFields: (s) => ({ hidden: s.hidden }), fromFields: (f) => new Secret(f.hidden as string) });
   codec.registerError('Refused', Refused);
   return codec;
@@ -72,6 +96,15 @@ describe('port codec', () => {
     expect(Object.isFrozen(frozen)).toBe(true);
   });
 
+  it('rebuilds a field named like an accessor of the prototype as an own field, without running the accessor', () => {
+    for (let i = 0; i < 2; i++) {
+      const out = cross(new Shadowed(`l${i}`, { p: i }));
+      expect(Object.getPrototypeOf(out)).toBe(Shadowed.prototype);
+      expect(Object.getOwnPropertyDescriptor(out, 'label')).toMatchObject({ value: `l${i}`, enumerable: true });
+      expect(Object.getOwnPropertyDescriptor(out, '__proto__')).toMatchObject({ value: { p: i }, enumerable: true });
+    }
+  });
+
   it('uses the custom field mapping of a kind (private state)', () => {
     const out = cross(new Secret('s3'));
     expect(out).toBeInstanceOf(Secret);
@@ -95,6 +128,37 @@ describe('port codec', () => {
     expect(point).toEqual({ x: 1, y: 2 });
     expect(refused.constructor).toBe(Error);
     expect(refused.reply).toEqual({ a: 1 });
+  });
+
+  it('sends a positional kind as a short array and rebuilds it, frozen or not, records inside included', () => {
+    const value = new Call(1, [new Point(1, 2), new Call(2, [], true)]);
+    const { data } = makeCodec().encode(value);
+    expect(Array.isArray(data)).toBe(true);
+    const out = cross(value);
+    expect(out).toBeInstanceOf(Call);
+    expect(out).toEqual(value);
+    expect(out.args[0]).toBeInstanceOf(Point);
+    expect(out.args[1]).toBeInstanceOf(Call);
+    expect(Object.isFrozen(out.args[1])).toBe(true);
+    expect(Object.isFrozen(out)).toBe(false);
+  });
+
+  it('sends a positional record with other fields than its list in the usual form, losing none', () => {
+    const value = Object.assign(new Call(1, ['a']), { extra: 'x' });
+    expect(Array.isArray(makeCodec().encode(value).data)).toBe(false);
+    const out = cross(value);
+    expect(out).toBeInstanceOf(Call);
+    expect({ ...out }).toEqual({ id: 1, args: ['a'], extra: 'x' });
+  });
+
+  it('keeps a plain array that starts like the short form as it is', () => {
+    const lookalike = makeCodec().encode(new Call(1, [])).data as unknown[];
+    expect(cross(lookalike)).toEqual(lookalike);
+    expect(cross({ nested: [lookalike] })).toEqual({ nested: [lookalike] });
+  });
+
+  it('gives the values of a positional record by position where the receiver does not know its layout', () => {
+    expect(cross(new Call(1, ['a']), makeCodec(), new PortCodec())).toEqual({ 0: 1, 1: ['a'] });
   });
 
   it('ships an unregistered class instance as a plain object, as a structured clone would', () => {

@@ -12,6 +12,12 @@
 /** Key of the tagged forms. A plain object that happens to carry it travels escaped. */
 const TAG = '__zqTag';
 
+/**
+ * First item of a record in its short form: `[RECORD, tag, frozen ? 1 : 0, ...values]`. A plain
+ * array that happens to start with it travels escaped.
+ */
+const RECORD = '\u0000zq.record';
+
 /** Objects that stand for a native port (the port wrappers) expose it under this key. */
 export const NATIVE_PORT: unique symbol = Symbol.for('zq.nativePort') as never;
 
@@ -23,6 +29,12 @@ export interface KindOptions<T> {
   toFields?(value: T): Fields;
   /** Rebuilds the value; by default an object of the class's prototype carrying the fields. */
   fromFields?(fields: Fields): T;
+  /**
+   * For records that cross often: their fields in a fixed order. A record whose shipped fields
+   * are exactly these crosses as a short array of their values, which a port copies faster than
+   * an object; any other crosses in the usual form. Both ends must register the same list.
+   */
+  positional?: readonly string[];
 }
 
 interface Kind {
@@ -31,6 +43,13 @@ interface Kind {
   readonly isError: boolean;
   readonly toFields?: (value: any) => Fields;
   readonly fromFields?: (fields: Fields) => unknown;
+  readonly positional?: readonly string[];
+  /**
+   * Per field name: true where a plain assignment makes the same own field as a definition, that
+   * is where no prototype (up to `Object.prototype`) has the name. A definition turns the object
+   * into a slow dictionary; an assignment keeps its shape.
+   */
+  readonly assignable: Map<string, boolean>;
 }
 
 export interface Encoded {
@@ -68,9 +87,31 @@ function define(target: object, key: string, value: unknown, enumerable: boolean
   Object.defineProperty(target, key, { value, writable: true, enumerable, configurable: true });
 }
 
+/** True when `fields` has exactly the own fields `names`. */
+function hasExactly(fields: Fields, names: readonly string[]): boolean {
+  if (Object.keys(fields).length !== names.length) return false;
+  for (let i = 0; i < names.length; i++) if (!Object.hasOwn(fields, names[i])) return false;
+  return true;
+}
+
+/** An own field of a fresh copy; a field named `__proto__` (JSON.parse makes them) stays a field. */
+function setField(out: Fields, key: string, value: unknown): void {
+  if (key === '__proto__') define(out, key, value, true);
+  else out[key] = value;
+}
+
 interface EncodeContext {
-  readonly path: Set<object>;
-  readonly transfer: Set<Transferable>;
+  /** The objects being encoded, outermost first: a value met again inside itself is a cycle. */
+  readonly path: object[];
+  /** Made on the first native port met. */
+  transfer: Transferable[] | null;
+}
+
+const NO_TRANSFER: Transferable[] = Object.freeze([]) as never;
+
+function addTransfer(ctx: EncodeContext, native: Transferable): void {
+  ctx.transfer ??= [];
+  if (!ctx.transfer.includes(native)) ctx.transfer.push(native);
 }
 
 export class PortCodec {
@@ -104,7 +145,16 @@ export class PortCodec {
     if (isError !== proto instanceof Error) {
       throw new TypeError(`${type.name} must be registered as ${isError ? 'a record' : 'an error'}`);
     }
-    const kind: Kind = { tag, proto, isError, toFields: options.toFields, fromFields: options.fromFields };
+    if (options.positional && isError) throw new TypeError(`${type.name}: errors cross in the usual form only`);
+    const kind: Kind = {
+      tag,
+      proto,
+      isError,
+      toFields: options.toFields,
+      fromFields: options.fromFields,
+      positional: options.positional,
+      assignable: new Map(),
+    };
     this.byTag.set(tag, kind);
     this.byProto.set(proto, kind);
     this.lookup.clear();
@@ -130,29 +180,31 @@ export class PortCodec {
 
   /** The form of `value` to post, with the native ports to transfer. Never changes `value`. */
   encode(value: unknown): Encoded {
-    const ctx: EncodeContext = { path: new Set(), transfer: new Set() };
+    if (value === null || typeof value !== 'object') return { data: value, transfer: NO_TRANSFER };
+    const ctx: EncodeContext = { path: [], transfer: null };
     const data = this.enc(value, ctx);
-    return { data, transfer: [...ctx.transfer] };
+    return { data, transfer: ctx.transfer ?? NO_TRANSFER };
   }
 
   private enc(value: unknown, ctx: EncodeContext): unknown {
     if (value === null || typeof value !== 'object') return value;
     const native = (value as { [NATIVE_PORT]?: Transferable })[NATIVE_PORT];
     if (native !== undefined) {
-      ctx.transfer.add(native);
+      addTransfer(ctx, native);
       return { [TAG]: 'p', v: native };
     }
     if (isNativePort(value)) {
-      ctx.transfer.add(value as Transferable);
+      addTransfer(ctx, value as Transferable);
       return value;
     }
     if (isPassThrough(value)) return value;
-    if (ctx.path.has(value)) throw new TypeError('A cyclic value cannot cross a port');
-    ctx.path.add(value);
+    const path = ctx.path;
+    if (path.includes(value)) throw new TypeError('A cyclic value cannot cross a port');
+    path.push(value);
     try {
       return this.encObject(value, ctx);
     } finally {
-      ctx.path.delete(value);
+      path.pop();
     }
   }
 
@@ -187,16 +239,30 @@ export class PortCodec {
     }
     const kind = this.kindOf(proto);
     if (kind) {
-      const raw = kind.toFields ? kind.toFields(value) : ownFields(value);
+      // encFields copies, so the record's own fields need no copy first.
+      const raw = kind.toFields ? kind.toFields(value) : (value as Fields);
+      if (kind.positional && hasExactly(raw, kind.positional)) return this.encPositional(kind, raw, value, ctx);
       const shipped: Fields = { [TAG]: 'r', t: kind.tag, f: this.encFields(raw, ctx, true) };
       if (Object.isFrozen(value)) shipped.z = 1;
       return shipped;
     }
     // An unregistered class instance: what a structured clone would make of it.
-    return this.encFields(ownFields(value), ctx, true);
+    return this.encFields(value as Fields, ctx, true);
   }
 
-  private encArray(value: unknown[], ctx: EncodeContext): unknown[] {
+  private encPositional(kind: Kind, raw: Fields, value: object, ctx: EncodeContext): unknown[] {
+    const names = kind.positional!;
+    const out: unknown[] = [RECORD, kind.tag, Object.isFrozen(value) ? 1 : 0];
+    for (let i = 0; i < names.length; i++) out.push(this.enc(raw[names[i]], ctx));
+    return out;
+  }
+
+  private encArray(value: unknown[], ctx: EncodeContext): unknown {
+    const encoded = this.encItems(value, ctx);
+    return value.length > 0 && value[0] === RECORD ? { [TAG]: 'a', v: encoded } : encoded;
+  }
+
+  private encItems(value: unknown[], ctx: EncodeContext): unknown[] {
     let out: unknown[] | undefined;
     for (let i = 0; i < value.length; i++) {
       const v = value[i];
@@ -218,9 +284,9 @@ export class PortCodec {
       const ev = this.enc(v, ctx);
       if (ev !== v && !out) {
         out = {};
-        for (let j = 0; j < i; j++) out[keys[j]] = value[keys[j]];
+        for (let j = 0; j < i; j++) setField(out, keys[j], value[keys[j]]);
       }
-      if (out) out[k] = ev;
+      if (out) setField(out, k, ev);
     }
     return out ?? value;
   }
@@ -256,13 +322,8 @@ export class PortCodec {
 
   private dec(value: unknown, wrapPort: ((native: MessagePort) => unknown) | undefined): unknown {
     if (value === null || typeof value !== 'object') return value;
-    if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) {
-        const v: unknown = value[i];
-        if (v !== null && typeof v === 'object') value[i] = this.dec(v, wrapPort);
-      }
-      return value;
-    }
+    if (Array.isArray(value))
+      return value.length > 0 && value[0] === RECORD ? this.decPositional(value, wrapPort) : this.decItems(value, wrapPort);
     if (value instanceof Map) {
       const entries = [...value];
       value.clear();
@@ -283,6 +344,8 @@ export class PortCodec {
         return this.decFields(obj, wrapPort);
       case 'o':
         return this.decFields(obj.v as Fields, wrapPort);
+      case 'a':
+        return this.decItems(obj.v as unknown[], wrapPort);
       case 'p':
         return wrapPort ? wrapPort(obj.v as MessagePort) : obj.v;
       case 'r':
@@ -294,8 +357,20 @@ export class PortCodec {
     }
   }
 
+  private decItems(value: unknown[], wrapPort: ((native: MessagePort) => unknown) | undefined): unknown[] {
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      if (v !== null && typeof v === 'object') value[i] = this.dec(v, wrapPort);
+    }
+    return value;
+  }
+
   private decFields(obj: Fields, wrapPort: ((native: MessagePort) => unknown) | undefined): Fields {
-    for (const k of Object.keys(obj)) obj[k] = this.dec(obj[k], wrapPort);
+    const keys = Object.keys(obj);
+    for (let i = 0; i < keys.length; i++) {
+      const v = obj[keys[i]];
+      if (v !== null && typeof v === 'object') obj[keys[i]] = this.dec(v, wrapPort);
+    }
     return obj;
   }
 
@@ -303,10 +378,35 @@ export class PortCodec {
     const fields = this.decFields(obj.f as Fields, wrapPort);
     const kind = this.byTag.get(obj.t as string);
     if (!kind || kind.isError) return fields;
+    return this.build(kind, fields, obj.z === 1);
+  }
+
+  private decPositional(arr: unknown[], wrapPort: ((native: MessagePort) => unknown) | undefined): unknown {
+    const kind = this.byTag.get(arr[1] as string);
+    const names = kind?.positional;
+    const fields: Fields = {};
+    // A kind this end lays out otherwise (or not at all) gets its values by position.
+    const known = names !== undefined && names.length === arr.length - 3;
+    for (let i = 3; i < arr.length; i++) setField(fields, known ? names[i - 3] : String(i - 3), this.dec(arr[i], wrapPort));
+    return known ? this.build(kind!, fields, arr[2] === 1) : fields;
+  }
+
+  /** The record of `kind` carrying `fields`. */
+  private build(kind: Kind, fields: Fields, frozen: boolean): unknown {
     if (kind.fromFields) return kind.fromFields(fields);
-    const out = Object.create(kind.proto) as object;
-    for (const k of Object.keys(fields)) define(out, k, fields[k], true);
-    if (obj.z === 1) Object.freeze(out);
+    const out = Object.create(kind.proto) as Fields;
+    const keys = Object.keys(fields);
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      let plain = kind.assignable.get(k);
+      if (plain === undefined) {
+        plain = !(k in kind.proto);
+        kind.assignable.set(k, plain);
+      }
+      if (plain) out[k] = fields[k];
+      else define(out, k, fields[k], true);
+    }
+    if (frozen) Object.freeze(out);
     return out;
   }
 
@@ -329,10 +429,6 @@ export class PortCodec {
     if ('c' in obj) define(error, 'cause', this.dec(obj.c, wrapPort), false);
     return error;
   }
-}
-
-function ownFields(value: object): Fields {
-  return { ...(value as Fields) };
 }
 
 /** The codec every port uses unless given another. */

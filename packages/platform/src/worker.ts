@@ -145,7 +145,10 @@ class EndpointPort implements Port {
       this.reportError(e instanceof Error ? e : new Error(String(e)));
       return;
     }
-    for (const fn of [...this.messageListeners]) fn(message);
+    const listeners = this.messageListeners;
+    // Most ports have one listener; a copy keeps those added meanwhile for the next message.
+    if (listeners.size === 1) listeners.values().next().value!(message);
+    else for (const fn of [...listeners]) fn(message);
   };
 
   private readonly onNativeMessageError = (): void => {

@@ -8,7 +8,7 @@
  * in a task of its own. The worker runs with its production log level (info), so debug lines cost
  * what they cost there.
  */
-import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
+import { median, type Benchmark, type BenchResult } from '../../../bench/harness.ts';
 
 import { LevelFilter, Logger, LogLevel, LogOutput, SimplePrinter } from '@zq/platform';
 import { Jwt, ZQSecurityContext } from '@zq/zq_security';
@@ -129,11 +129,10 @@ function mapRun(pushes: JsonMap[]): number {
   return ms;
 }
 
-async function median(runs: number, fn: () => Promise<number> | number): Promise<number> {
+async function medianOf(runs: number, fn: () => Promise<number> | number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) times.push(await fn());
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 export const benchmarks: Benchmark[] = [
@@ -141,14 +140,14 @@ export const benchmarks: Benchmark[] = [
     name: 'order pushes into one account store',
     async run(): Promise<BenchResult[]> {
       const pushes = Array.from({ length: PUSHES }, (_, i) => orderPush(i));
-      const baseline = await median(5, () => mapRun(pushes));
+      const baseline = await medianOf(5, () => mapRun(pushes));
       const results: BenchResult[] = [];
       for (const [label, chunked] of [
         [`${PUSHES} pushes, one burst`, false],
         [`${PUSHES} pushes, chunks of ${CHUNK}`, true],
       ] as const) {
         let emissions = 0;
-        const ms = await median(3, async () => {
+        const ms = await medianOf(3, async () => {
           const r = await pushRun(pushes, chunked);
           emissions = r.emissions;
           return r.ms;

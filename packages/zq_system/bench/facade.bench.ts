@@ -7,13 +7,15 @@ import { Worker } from 'node:worker_threads';
 import { Jwt } from '@zq/zq_security';
 import { Logger, LogLevel, MemoryOutput } from '@zq/platform';
 
-import type { Benchmark, BenchResult } from '../../../bench/harness.ts';
-import { opsPerSecond } from '../../../bench/harness.ts';
+import { median, opsPerSecond, type Benchmark, type BenchResult } from '../../../bench/harness.ts';
 import { ZQSystem } from '../src/zq_system_io.ts';
 import { testConfig } from '../test/fixtures/harness.ts';
 import { BURST_PAYLOAD } from '../test/fixtures/scripted_system.ts';
 
 const BURST = 20_000;
+/** One-shot calls are timed in short turns, facade and bare ports by turns, so that a slow spell of the machine falls on both. */
+const ROUNDS = 15;
+const TURN_MS = 100;
 const PRICE_LINE = 'HSI,4210,100';
 
 function startFacade(): ZQSystem {
@@ -80,9 +82,23 @@ export const benchmarks: Benchmark[] = [
       const raw = await startRawEcho();
       try {
         await system.ready;
-        const facadeCalls = await opsPerSecond(() => system.getMarketPrice('HSI'), 1000);
-        const rawCalls = await opsPerSecond(() => rawRoundTrip(raw.port, { echo: PRICE_LINE }), 1000);
-        const rawFreshCalls = await opsPerSecond(() => rawRoundTripFreshPort(raw.port, PRICE_LINE), 1000);
+        const turns = {
+          facade: [] as number[],
+          raw: [] as number[],
+          fresh: [] as number[],
+          ratio: [] as number[],
+          freshRatio: [] as number[],
+        };
+        for (let round = 0; round < ROUNDS; round++) {
+          const facade = await opsPerSecond(() => system.getMarketPrice('HSI'), TURN_MS);
+          const bare = await opsPerSecond(() => rawRoundTrip(raw.port, { echo: PRICE_LINE }), TURN_MS);
+          const fresh = await opsPerSecond(() => rawRoundTripFreshPort(raw.port, PRICE_LINE), TURN_MS);
+          turns.facade.push(facade);
+          turns.raw.push(bare);
+          turns.fresh.push(fresh);
+          turns.ratio.push(facade / bare);
+          turns.freshRatio.push(facade / fresh);
+        }
 
         const facadeEvents = await timeEvents((done) => {
           let n = 0;
@@ -102,13 +118,14 @@ export const benchmarks: Benchmark[] = [
         });
         return [
           {
+            // Medians over the rounds; each ratio is the median of the rounds' own ratios.
             name: 'one-shot round trips (getMarketPrice)',
             figures: {
-              'facade calls/s': facadeCalls,
-              'bare port calls/s (baseline)': rawCalls,
-              ratio: facadeCalls / rawCalls,
-              'bare port + fresh reply port calls/s': rawFreshCalls,
-              'ratio to that': facadeCalls / rawFreshCalls,
+              'facade calls/s': median(turns.facade),
+              'bare port calls/s (baseline)': median(turns.raw),
+              ratio: median(turns.ratio),
+              'bare port + fresh reply port calls/s': median(turns.fresh),
+              'ratio to that': median(turns.freshRatio),
             },
           },
           {

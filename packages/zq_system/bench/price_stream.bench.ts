@@ -9,7 +9,7 @@ import type { StreamSubscription } from '@zq/platform';
 
 import { createTestPki, testProducts, TestTradingSystem, type PriceConnection, type PriceFeed, type TestProduct } from '@zq/test_servers';
 
-import { benchSize, type Benchmark, type BenchResult } from '../../../bench/harness.ts';
+import { benchSize, median, type Benchmark, type BenchResult } from '../../../bench/harness.ts';
 import { ServiceState } from '../src/models/service_state.ts';
 import {
   closeFacades,
@@ -118,12 +118,6 @@ async function workerReader(
       await until(() => mine() === 0, 'the unsubscriptions', 60_000);
     },
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export const benchmarks: Benchmark[] = [

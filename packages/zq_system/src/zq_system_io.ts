@@ -107,6 +107,27 @@ function callError(kind: ResultKind, error: unknown): { value: unknown } | { err
   return { error: refusal(error) };
 }
 
+/** An outstanding one-shot call: how its reply is read, and its caller's promise. */
+class OneShotCall {
+  constructor(
+    readonly method: OneShotOperation,
+    readonly resolve: (value: unknown) => void,
+    readonly reject: (reason: Error) => void,
+  ) {}
+
+  /** Settles the caller's promise with what the worker answered. */
+  answer(m: InvokeReply): void {
+    const kind = ONE_SHOT_OPERATIONS[this.method];
+    let outcome: { value: unknown } | { error: Error };
+    if ('e' in m) outcome = callError(kind, m.e);
+    else if ('v' in m && kind !== 'map' && isFailingReply(m.v)) outcome = { error: refusal(m.v) };
+    else if ('v' in m) outcome = { value: kind === 'none' ? undefined : m.v };
+    else outcome = { error: new ZQSystemError(`Unexpected reply to ${this.method}`) };
+    if ('error' in outcome) this.reject(outcome.error);
+    else this.resolve(outcome.value);
+  }
+}
+
 export class ZQSystem implements AbstractZQSystem {
   private _isClosed = false;
   /** Set once the worker is gone or going: every call made from then on fails with it. */
@@ -121,14 +142,16 @@ export class ZQSystem implements AbstractZQSystem {
   private _hasCommandPort = false;
   /** The command port once known; stream events are acknowledged on it. */
   private _commandPortNow: Port | undefined;
-  /** Ends every outstanding call and open stream. */
+  /** Ends every open stream (outstanding one-shot calls are in `_calls`). */
   private readonly _outstanding = new Set<(reason: Error) => void>();
   /** Where the events of each running stream go, by the id its command named. */
   private readonly _streamEvents = new Map<number, StreamEventSink>();
   private _lastStreamId = 0;
   /** Where the answer of each outstanding one-shot call goes, by the id its command named. */
-  private readonly _calls = new Map<number, (reply: InvokeReply) => void>();
+  private readonly _calls = new Map<number, OneShotCall>();
   private _lastCallId = 0;
+  /** Commands waiting for the command port; until they have gone, later ones wait behind them. */
+  private _queuedSends = 0;
   private readonly _streamHost: FacadeStreamHost = {
     stopped: () => this._stopped,
     send: (command, fail) => this.send(command, fail),
@@ -297,54 +320,69 @@ export class ZQSystem implements AbstractZQSystem {
     if (!this._hasCommandPort) this._rejectCommandPort(reason);
     const ends = [...this._outstanding];
     this._outstanding.clear();
+    const calls = [...this._calls.values()];
+    this._calls.clear();
     for (const end of ends) end(reason);
+    for (const call of calls) call.reject(reason);
   }
 
-  /** Sends a command once the command port is known; a command that cannot be sent fails `fail`. */
+  /**
+   * Sends a command once the command port is known, in the order of the calls; a command that
+   * cannot be sent fails `fail`. Once the port is known and nothing waits, it goes at once.
+   */
   private send(command: () => InvokeParams | undefined, fail: (reason: Error) => void): void {
+    const port = this._commandPortNow;
+    if (port !== undefined && this._queuedSends === 0) {
+      this.post(port, command, fail);
+      return;
+    }
+    this._queuedSends++;
     this._commandPort.then(
       (port) => {
-        if (this._stopped) return fail(this._stopped);
-        try {
-          const params = command();
-          if (params) port.postMessage(params);
-        } catch (e) {
-          fail(new ZQSystemError(`The call could not be sent: ${errorMessage(e)}`));
-        }
+        this._queuedSends--;
+        this.post(port, command, fail);
       },
-      (reason: Error) => fail(reason),
+      (reason: Error) => {
+        this._queuedSends--;
+        fail(reason);
+      },
     );
+  }
+
+  private post(port: Port, command: () => InvokeParams | undefined, fail: (reason: Error) => void): void {
+    if (this._stopped) return fail(this._stopped);
+    try {
+      const params = command();
+      if (params) port.postMessage(params);
+    } catch (e) {
+      fail(new ZQSystemError(`The call could not be sent: ${errorMessage(e)}`));
+    }
   }
 
   // ---------------------------------------------------------------- calls
 
   private _invoke<T>(method: OneShotOperation, args: unknown[]): Promise<T> {
     if (this._stopped) return Promise.reject(this._stopped);
-    const kind = ONE_SHOT_OPERATIONS[method];
     const id = ++this._lastCallId;
     return new Promise<T>((resolve, reject) => {
-      const end = (settle: () => void) => {
-        this._calls.delete(id);
-        this._outstanding.delete(fail);
-        settle();
-      };
-      const fail = (reason: Error) => end(() => reject(reason));
-      this._outstanding.add(fail);
-      this._calls.set(id, (m) => {
-        let outcome: { value: unknown } | { error: Error };
-        if ('e' in m) outcome = callError(kind, m.e);
-        else if ('v' in m && kind !== 'map' && isFailingReply(m.v)) outcome = { error: refusal(m.v) };
-        else if ('v' in m) outcome = { value: kind === 'none' ? undefined : m.v };
-        else outcome = { error: new ZQSystemError(`Unexpected reply to ${method}`) };
-        end(() => ('error' in outcome ? reject(outcome.error) : resolve(outcome.value as T)));
-      });
-      this.send(() => new InvokeParams(method, args, null, null, id), fail);
+      this._calls.set(id, new OneShotCall(method, resolve as (value: unknown) => void, reject));
+      this.send(
+        () => new InvokeParams(method, args, null, null, id),
+        (reason) => this.endCall(id)?.reject(reason),
+      );
     });
+  }
+
+  /** Takes an outstanding call off the books; `undefined` once it has ended. */
+  private endCall(id: number): OneShotCall | undefined {
+    const call = this._calls.get(id);
+    if (call !== undefined) this._calls.delete(id);
+    return call;
   }
 
   /** A one-shot call's answer to its caller; one whose call has ended meanwhile goes nowhere. */
   private deliverCallReply({ id, reply }: CallReply): void {
-    this._calls.get(id)?.(reply);
+    this.endCall(id)?.answer(reply);
   }
 
   /** A new stream on every call, with a worker-side stream of its own (`facade_stream.ts`). */

@@ -27,7 +27,7 @@ import {
   LogOutput,
   safeString,
   SimplePrinter,
-  withTimeout,
+  settleWithin,
   type OutputEvent,
   type Port,
 } from '@zq/platform';
@@ -448,11 +448,11 @@ function errorDetails(error: unknown): string {
 
 /** Posts a reply; a result that cannot cross the port is answered with an error instead. */
 function sendReply(port: Port, reply: InvokeReply, callId: number | null = null): void {
-  const wrap = (r: InvokeReply) => (callId === null ? r : new CallReply(callId, r));
   try {
-    port.postMessage(wrap(reply));
+    port.postMessage(callId === null ? reply : new CallReply(callId, reply));
   } catch (e) {
-    port.postMessage(wrap({ e: new Error(`The reply could not be sent: ${errorMessage(e)}`) }));
+    const failed = { e: new Error(`The reply could not be sent: ${errorMessage(e)}`) };
+    port.postMessage(callId === null ? failed : new CallReply(callId, failed));
   }
 }
 
@@ -538,13 +538,12 @@ export async function newIsolate(params: IsolateParams<ZQSystemConfig, Jwt>, opt
     } else if (typeof (result as PromiseLike<unknown> | null)?.then === 'function') {
       logger.d(`mainToIsolate run ${command.method}`);
       // The operation itself runs on after the limit.
-      withTimeout(
+      settleWithin(
         result as PromiseLike<unknown>,
         ONE_SHOT_LIMIT_MS,
         () => new Error(`Isolate: Timeout running ${command.method} after ${ONE_SHOT_LIMIT_MS / 1000}s`),
-      ).then(
         (v) => sendReply(replyPort, { v }, callId),
-        (e: unknown) => sendReply(replyPort, { e }, callId),
+        (e) => sendReply(replyPort, { e }, callId),
       );
     } else {
       warn('mainToIsolate unknown result type', `result: ${safeString(result)}`);

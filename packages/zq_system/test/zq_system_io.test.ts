@@ -128,6 +128,14 @@ describe('ZQSystem calls through a real worker thread', () => {
     expect((error as Error).message).toBe(text);
   });
 
+  it('fails a call whose arguments cannot cross the port, and the next call goes through', async () => {
+    const { system } = shared;
+    const error = await system.getMarketPrice((() => 'HSI') as never).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ZQSystemError);
+    expect((error as Error).message).toMatch(/^The call could not be sent: /);
+    expect(await system.getMarketPrice('HSI')).toBe('HSI,4210,100');
+  });
+
   it('passes a TranslatableException on unchanged, with its key and arguments', async () => {
     const { system } = shared;
     const error = await system.resend2FA().catch((e: unknown) => e);

@@ -75,5 +75,13 @@ const errors: [string, abstract new (...args: any[]) => Error][] = [
   ['zq.ServerRefusal', ServerRefusal],
 ];
 
-for (const [tag, type] of records) portCodec.registerRecord(tag, type);
+// What crosses with every call and every batch of events goes in the short form.
+const positional = new Map<abstract new (...args: any[]) => object, readonly string[]>([
+  [InvokeParams, ['method', 'args', 'sendPort', 'streamId', 'callId']],
+  [CallReply, ['id', 'reply']],
+  [StreamEvents, ['ids', 'events']],
+  [StreamEventsAck, ['count']],
+]);
+
+for (const [tag, type] of records) portCodec.registerRecord(tag, type, { positional: positional.get(type) });
 for (const [tag, type] of errors) portCodec.registerError(tag, type);
